@@ -13,6 +13,12 @@ export default {
   appName: edition.appName,
   webDir: `dist/android/${edition.id}`,
   appendUserAgent: edition.appId,
+  plugins: {
+    // The web view's fetch stays its own: the app's requests call the native HTTP plugin
+    // directly (app/platform/native_http.ts), and nothing else is to go around the page's rules.
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
+  },
   android: {
     flavor: edition.id,
     // The background location plugin's own requirement: without it a shift's position updates stop

@@ -21,6 +21,8 @@ import { OUTSIDE_SCHEMES } from '../app/platform/launcher.ts';
 import { PHOTO_DIR, SHARE_DIR, THUMB_DIR } from '../app/services/photo_files.ts';
 import { parsePairLink } from '../core/src/deeplink.ts';
 import {
+  APP_GRADLE,
+  appVersion,
   EDITIONS,
   type Edition,
   editionEnv,
@@ -29,6 +31,8 @@ import {
   nodeRunsCli,
   ROOT,
   syncAndroid,
+  versionCodeOf,
+  writeVersion,
 } from './android_tools.ts';
 
 const ANDROID = join(ROOT, 'app', 'android');
@@ -37,12 +41,15 @@ const LINK_HOST_SETTING = 'https://WWW.Links.Example:8443/some/path';
 /** What one edition's sync left in the copy. */
 interface Synced {
   output: string;
-  config: { appId: string; appName: string };
+  /** The synced copy's Android project. */
+  androidDir: string;
+  config: { appId: string; appName: string; plugins?: Record<string, { enabled?: boolean }> };
   plugins: { pkg: string; classpath: string }[];
   webIndex: string;
   linkHost: Document;
   settingsGradle: string;
   buildGradle: string;
+  appGradle: string;
 }
 
 let work = '';
@@ -101,12 +108,14 @@ beforeAll(() => {
     const assets = join(app, 'android', 'app', 'src', 'main', 'assets');
     synced.set(edition, {
       output,
+      androidDir: join(app, 'android'),
       config: JSON.parse(read(join(assets, 'capacitor.config.json'))),
       plugins: JSON.parse(read(join(assets, 'capacitor.plugins.json'))),
       webIndex: read(join(assets, 'public', 'index.html')),
       linkHost: xml(read(join(app, 'android', LINK_HOST_FILE))),
       settingsGradle: read(join(app, 'android', 'capacitor.settings.gradle')),
       buildGradle: read(join(app, 'android', 'app', 'capacitor.build.gradle')),
+      appGradle: read(join(app, 'android', APP_GRADLE)),
     });
   }
 }, 300_000);
@@ -221,6 +230,102 @@ describe('the Android project', () => {
     expect(service?.getAttribute('android:foregroundServiceType')).toBe('location');
   });
 
+  it('asks Android, with what its plugins ask for, for what the app uses and nothing more', () => {
+    // What the phone is asked for: the app's manifests merged with those of every Gradle project
+    // the sync includes (the plugins, the Cordova plugin folder), less what the app removes.
+    const dir = sync('zarnel').androidDir;
+    const projects = [...sync('zarnel').settingsGradle.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(
+      (m) => join(dir, m[1] as string),
+    );
+    projects.push(join(dir, 'capacitor-cordova-android-plugins'));
+    const manifests = [
+      join(dir, 'app/src/main/AndroidManifest.xml'),
+      ...EDITIONS.map((e) => join(dir, `app/src/${e}/AndroidManifest.xml`)),
+      ...projects.map((p) => join(p, 'src/main/AndroidManifest.xml')),
+    ].filter((f) => existsSync(f));
+    expect(manifests.length).toBeGreaterThan(15);
+    const asked = new Set<string>();
+    const removed = new Set<string>();
+    for (const file of manifests) {
+      for (const e of xml(read(file)).querySelectorAll('uses-permission, uses-permission-sdk-23')) {
+        const name = e.getAttribute('android:name') ?? '';
+        (e.getAttribute('tools:node') === 'remove' ? removed : asked).add(name);
+      }
+    }
+    const phone = [...asked].filter((p) => !removed.has(p)).sort();
+    expect(phone).toEqual(
+      [
+        // The app's own manifest.
+        'INTERNET',
+        'CAMERA',
+        'RECORD_AUDIO',
+        'MODIFY_AUDIO_SETTINGS',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+        'REQUEST_INSTALL_PACKAGES',
+        // Reminders as exact alarms, kept across a restart of the phone.
+        'SCHEDULE_EXACT_ALARM',
+        'RECEIVE_BOOT_COMPLETED',
+        'WAKE_LOCK',
+        // Whether the phone has a network.
+        'ACCESS_NETWORK_STATE',
+      ]
+        .map((p) => `android.permission.${p}`)
+        .sort(),
+    );
+  });
+
+  it('speaks cleartext only to what the security config allows, trusting the system authorities only', () => {
+    const app = xml(android('app/src/main/AndroidManifest.xml')).querySelector('manifest > application');
+    expect(app?.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(app?.getAttribute('android:usesCleartextTraffic')).toBeNull();
+    const config = xml(android('app/src/main/res/xml/network_security_config.xml'));
+    // A shop paired over http is reached at the address it gave, whatever its host.
+    const base = config.querySelector('network-security-config > base-config');
+    expect(base?.getAttribute('cleartextTrafficPermitted')).toBe('true');
+    expect([...config.querySelectorAll('certificates')].map((c) => c.getAttribute('src'))).toEqual([
+      'system',
+    ]);
+    expect(config.querySelectorAll('domain-config, debug-overrides')).toHaveLength(0);
+  });
+
+  it('keeps every file of the app, the sealed pairings among them, out of backups and transfers', () => {
+    const app = xml(android('app/src/main/AndroidManifest.xml')).querySelector('manifest > application');
+    expect(app?.getAttribute('android:allowBackup')).toBe('false');
+    expect(app?.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = xml(android('app/src/main/res/xml/data_extraction_rules.xml'));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.querySelector(`data-extraction-rules > ${kind}`);
+      expect(section?.querySelectorAll('include')).toHaveLength(0);
+      const excluded = [...(section?.querySelectorAll('exclude') ?? [])];
+      expect(excluded.map((e) => [e.getAttribute('domain'), e.getAttribute('path')])).toContainEqual([
+        'root',
+        null,
+      ]);
+    }
+  });
+
+  it("carries the app's version and the version code it gives", () => {
+    const version = appVersion();
+    const hint = "the Android version is not the app's: run npm run android -- zarnel and commit app/android";
+    const gradle = android(APP_GRADLE);
+    expect(/^\s*versionName "([^"]*)"$/m.exec(gradle)?.[1], hint).toBe(version);
+    expect(Number(/^\s*versionCode (\d+)$/m.exec(gradle)?.[1]), hint).toBe(versionCodeOf(version));
+    // The sync writes what git keeps.
+    expect(sync('zarnel').appGradle).toBe(gradle);
+    expect(sync('morva').appGradle).toBe(gradle);
+  });
+
+  it("leaves the web view's own fetch unpatched", () => {
+    for (const edition of EDITIONS) {
+      expect(sync(edition).config.plugins?.CapacitorHttp?.enabled).toBe(false);
+    }
+  });
+
   it('opens the app from the edition link scheme', () => {
     const manifest = xml(android('app/src/main/AndroidManifest.xml'));
     const filters = [...manifest.querySelectorAll('activity > intent-filter')].filter((f) =>
@@ -308,6 +413,40 @@ describe('the Android steps', () => {
     ['24.3.0', 'transform', true],
   ])('Node %s (type stripping %s) runs the CLI itself: %s', (version, typescript, runs) => {
     expect(nodeRunsCli(version, typescript)).toBe(runs);
+  });
+
+  it.each([
+    ['0.1.0', 1_000],
+    ['1.2.3', 1_002_003],
+    ['1.999.999', 1_999_999],
+    ['2.0.0', 2_000_000],
+    ['2100.0.0', 2_100_000_000],
+  ])('gives version %s the version code %i', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['0.0.0', '1.2', '1.2.3-beta.1', 'v1.2.3', '01.2.3', '1.1000.0', '1.0.1000', '2100.0.1'])(
+    'gives version %s no version code',
+    (version) => {
+      expect(() => versionCodeOf(version)).toThrow(version);
+    },
+  );
+
+  it('writes a version and its code into the Gradle build, leaving the rest of it', () => {
+    const project = mkdtempSync(join(tmpdir(), 'ulv-android-version-'));
+    try {
+      mkdirSync(join(project, 'app'));
+      const gradle = android(APP_GRADLE);
+      writeFileSync(join(project, APP_GRADLE), gradle);
+      writeVersion(project, '1.2.3');
+      const written = read(join(project, APP_GRADLE));
+      expect(written).toContain('        versionCode 1002003\n        versionName "1.2.3"\n');
+      const rest = (g: string) => g.replace(/versionCode \d+/, '').replace(/versionName "[^"]*"/, '');
+      expect(rest(written)).toBe(rest(gradle));
+      expect(() => writeVersion(project, '1.2.3-beta')).toThrow('1.2.3-beta');
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 
   it('builds the web for push only when the project holds the Firebase file', () => {

@@ -128,9 +128,50 @@ export function writeLinkHost(androidDir: string, host: string): void {
   );
 }
 
+/** The app's version, from app/package.json: what the phone reports and the version code follows. */
+export function appVersion(appDir: string = join(ROOT, 'app')): string {
+  return (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+/**
+ * The Android version code of a version "major.minor.patch": major × 1 000 000 + minor × 1 000 +
+ * patch, so a later version always has a higher code (self-update compares codes). Throws for any
+ * other form, a part above its room (minor and patch up to 999, the code up to Android's
+ * 2 100 000 000) or version 0.0.0.
+ */
+export function versionCodeOf(version: string): number {
+  const m = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(version);
+  if (!m) throw new Error(`the app version "${version}" is not major.minor.patch`);
+  const [major, minor, patch] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const code = major * 1_000_000 + minor * 1_000 + patch;
+  if (minor > 999 || patch > 999 || code > 2_100_000_000 || code < 1) {
+    throw new Error(`the app version "${version}" has no Android version code`);
+  }
+  return code;
+}
+
+/** The Gradle build file of the app module, which carries the version. */
+export const APP_GRADLE = join('app', 'build.gradle');
+
+/** Writes the version and its version code into the Android project's Gradle build. */
+export function writeVersion(androidDir: string, version: string): void {
+  const file = join(androidDir, APP_GRADLE);
+  const gradle = readFileSync(file, 'utf8');
+  const code = /^(\s*)versionCode \d+$/m;
+  const name = /^(\s*)versionName "[^"]*"$/m;
+  if (!code.test(gradle) || !name.test(gradle))
+    throw new Error(`${file} has no versionCode and versionName lines`);
+  writeFileSync(
+    file,
+    gradle
+      .replace(code, `$1versionCode ${versionCodeOf(version)}`)
+      .replace(name, `$1versionName "${version}"`),
+  );
+}
+
 /**
  * The CLI's sync of the edition into the Android project of `appDir` (its web build copied in, the
- * plugin list and Gradle includes written), after the link host. Throws when the CLI fails. The
+ * plugin list and Gradle includes written), after the link host and the version. Throws when the CLI fails. The
  * CLI's standard input is closed, so it never prompts (nor, asking nobody, sends usage data).
  */
 export function syncAndroid(
@@ -140,6 +181,7 @@ export function syncAndroid(
   env: NodeJS.ProcessEnv,
 ): { output: string } {
   writeLinkHost(join(appDir, 'android'), linkHostOf(env));
+  writeVersion(join(appDir, 'android'), appVersion(appDir));
   const run = spawnSync(runner.node, [runner.cli, 'sync', 'android'], {
     cwd: appDir,
     env: { ...env, VITE_EDITION: edition },

@@ -1,7 +1,11 @@
 // The periodic background task through @transistorsoft/capacitor-background-fetch: about every 15
-// minutes with a network of any kind, kept across app exits and phone restarts. Each event goes to
-// the dispatcher with the task's input, and the plugin is told the run is finished whatever the
-// dispatcher answered. The browser has no scheduler: `schedule` rejects there with a sentence.
+// minutes with a network of any kind, while the app's process lives (in the background too). The
+// schedule itself is kept across restarts of the app and the phone, but a pass runs only in a live
+// process: once the app is swiped away or ended by the system, its events would go to the plugin's
+// headless mode, which runs native code only and is left off, so no pass runs until the app is
+// opened again. Each event goes to the dispatcher with the task's input, and the plugin is told
+// the run is finished whatever the dispatcher answered. The browser has no scheduler: `schedule`
+// rejects there with a sentence.
 
 import { Capacitor } from '@capacitor/core';
 import type { BackgroundRun, BackgroundScheduler, PeriodicTask } from './definitions';

@@ -1,9 +1,15 @@
-// A plain HTTP GET with a streamed body, over the app's one HTTP fetch (the native HTTP plugin on
-// Android, which hands the body over whole once it has it; fetch in a browser). One client per
-// batch of downloads; closing it aborts whatever it still has open.
+// A plain HTTP GET with a streamed body, over fetch in a browser and natively on Android. One
+// client per batch of downloads; closing it aborts whatever it still has open.
+//
+// What such a GET fetches (language packs, checked against their published SHA-256) must arrive
+// byte for byte, which the native HTTP plugin does not promise: it hands a JSON file over parsed.
+// So on Android the file is downloaded natively into the cache by the Filesystem plugin, read back
+// and deleted. That download answers a file only for a success; a refusal or a failure rejects.
 
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { b64Decode } from '@ulv/core/bytes';
 import { eitherSignal } from './abort';
-import { httpFetch, limitsWithin } from './native_http';
+import { DEFAULT_LIMITS, httpFetch, limitsWithin, usesNativeHttp } from './native_http';
 
 export interface HttpGetReply {
   status: number;
@@ -18,11 +24,72 @@ export interface HttpGetClient {
   close(): void;
 }
 
-export function fetchGetClient(): HttpGetClient {
+/** The part of the Filesystem plugin a native download uses. */
+export interface DownloadFiles {
+  downloadFile(options: {
+    url: string;
+    path: string;
+    directory: Directory;
+    recursive: boolean;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<unknown>;
+  readFile(options: { path: string; directory: Directory }): Promise<{ data: string | Blob }>;
+  deleteFile(options: { path: string; directory: Directory }): Promise<void>;
+}
+
+let downloads = 0;
+
+/** GETs downloaded natively into the cache and read back whole (see the head of this file). */
+export function nativeDownloadClient(files: DownloadFiles = Filesystem): HttpGetClient {
   const closed = new AbortController();
   return {
     async get(url, signal) {
-      const reply = await httpFetch(url, {
+      const stop = eitherSignal(signal, closed.signal);
+      if (stop.aborted) throw stop.reason ?? new DOMException('aborted', 'AbortError');
+      const file = { path: `http_get/${Date.now()}-${++downloads}.part`, directory: Directory.Cache };
+      const removed = () => files.deleteFile(file).catch(() => undefined);
+      const read = (async () => {
+        await files.downloadFile({
+          url,
+          ...file,
+          recursive: true,
+          connectTimeout: DEFAULT_LIMITS.connectMs,
+          readTimeout: DEFAULT_LIMITS.readMs,
+        });
+        const { data } = await files.readFile(file);
+        return typeof data === 'string' ? b64Decode(data) : new Uint8Array(await data.arrayBuffer());
+      })();
+      // Whatever ends first, the cached copy goes once the download has ended.
+      void read.then(removed, removed);
+      let onAbort = () => {};
+      const aborted = new Promise<never>((_, reject) => {
+        onAbort = () => reject(new DOMException('aborted', 'AbortError'));
+        stop.addEventListener('abort', onAbort, { once: true });
+      });
+      // A close after the answer rejects this wait with nobody left to hear it.
+      aborted.catch(() => undefined);
+      let body: Uint8Array;
+      try {
+        body = await Promise.race([read, aborted]);
+      } finally {
+        stop.removeEventListener('abort', onAbort);
+      }
+      return { status: 200, body: new Response(body as Uint8Array<ArrayBuffer>).body };
+    },
+    close() {
+      closed.abort();
+    },
+  };
+}
+
+/** The GET client of this platform: fetch in a browser, the native download on Android. */
+export function fetchGetClient(): HttpGetClient {
+  if (usesNativeHttp) return nativeDownloadClient();
+  const closed = new AbortController();
+  return {
+    async get(url, signal) {
+      const reply = await fetch(url, {
         method: 'GET',
         signal: eitherSignal(signal, closed.signal),
         redirect: 'follow',

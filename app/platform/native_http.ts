@@ -2,7 +2,8 @@
 // global fetch is left off: it drops the abort signal and writes JSON bodies out again). Requests
 // made natively meet no CORS, carry the headers they are given (the User-Agent too) and reach http
 // shops. `nativeFetch` has the shape of the fetch the transports use, so a reply is read by the
-// same code whichever carried it: a signed shop post, the plain requests and the GETs.
+// same code whichever carried it: the signed shop posts, the plain requests, the text GETs and
+// self-update's (the GETs of files that must arrive byte for byte are http_get's downloads).
 //
 // What the plugin hands over is shaped by its Android side: a body whose type is JSON comes back
 // parsed (a text when it did not parse), any other body of a failure status comes back as text,
@@ -17,6 +18,7 @@ import {
   type HttpResponse,
 } from '@capacitor/core';
 import { b64Decode, fromUtf8, utf8Bytes } from '@ulv/core/bytes';
+import { httpPost, type Transport } from '@ulv/core/client';
 
 /** The part of the native HTTP plugin used here. */
 export interface NativeHttpPlugin {
@@ -95,7 +97,8 @@ export function replyBytes(reply: HttpResponse): Uint8Array {
   const failed = (reply as { error?: unknown }).error === true || reply.status >= 400;
   const data: unknown = reply.data;
   if (type.includes('application/json') || (failed && type.includes('application/vnd.api+json'))) {
-    // A text is a body that did not parse (or none); anything else is the parsed value.
+    // A text is a body that did not parse (or none); anything else is the parsed value. A JSON text
+    // alone comes over without its quotes, so it reads as a body that is not JSON.
     if (data === undefined || data === '') return new Uint8Array(0);
     return utf8Bytes(typeof data === 'string' ? data : JSON.stringify(data));
   }
@@ -130,8 +133,8 @@ function toResponse(reply: HttpResponse): Response {
  * A fetch over the native HTTP plugin. The body goes over as the very text given; a body with no
  * "Content-Type" gets fetch's own for text, since the plugin writes none without one. The signal
  * and `limits.wholeMs` end the wait (the native request then runs out unheard). A reply that sets
- * cookies empties the native jar, so no request carries a cookie the way fetch without credentials
- * would not.
+ * cookies empties the native jar, so requests carry no cookies, as fetch without credentials sends
+ * none.
  */
 export function nativeFetch({
   http = CapacitorHttp,
@@ -156,8 +159,7 @@ export function nativeFetch({
         responseType: 'arraybuffer',
         connectTimeout: limits.connectMs,
         readTimeout: limits.readMs,
-        disableRedirects: init.redirect === 'manual' || init.redirect === 'error',
-        shouldEncodeUrlParams: false,
+        disableRedirects: init.redirect === 'manual',
       };
     } catch (e) {
       return Promise.reject(e);
@@ -224,4 +226,9 @@ export function fetchWithin(
 ): (url: string, init: RequestInit) => Promise<Response> {
   const limits = limitsWithin(timeoutMs);
   return (url, init) => send(url, init, limits);
+}
+
+/** The signed client's transport of this platform with a time-out in ms: over `httpFetch`. */
+export function shopTransport(timeoutMs: number): Transport {
+  return httpPost(timeoutMs, fetchWithin(timeoutMs));
 }

@@ -188,6 +188,12 @@ describe('BackgroundSync.start', () => {
     ]);
   });
 
+  it('registers the field edition under its own application id', async () => {
+    const r = running();
+    await r.sync.start({ id: 'morva', storageName: 'ulv-morva' } as Flavor);
+    expect(r.scheduler.tasks.map((t) => t.uniqueName)).toEqual(['com.quibstone.ulvmorva.sync']);
+  });
+
   it('without a scheduler logs why and keeps the port and the watch', async () => {
     const r = running();
     r.scheduler.fail = new Error('this platform has no background task scheduler');

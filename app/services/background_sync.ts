@@ -6,7 +6,7 @@
 
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { Flavor } from '../frame/flavor';
-import type { ModuleEdition } from '../frame/module_entry';
+import type { FlavorId, ModuleEdition } from '../frame/module_entry';
 import type { BackgroundRun, BackgroundScheduler, PeriodicTask } from '../platform/definitions';
 import { isSendPort, type PortRegistry, processPorts, ReceivePort } from '../platform/ports';
 import { ApiLog } from './api_log';
@@ -19,8 +19,11 @@ import { PushService } from './push_service';
 
 export const SYNC_PORT = 'ulv-zarnel-main-sync';
 export const SYNC_TASK = 'ulv-sync';
-/** The application id the app is built under. */
-export const APP_ID = 'com.quibstone.ulvzarnel';
+/** The application id each edition is built under. */
+export const APP_IDS: Readonly<Record<FlavorId, string>> = {
+  zarnel: 'com.quibstone.ulvzarnel',
+  morva: 'com.quibstone.ulvmorva',
+};
 export const SYNC_PERIOD_S = 900;
 /** The longest a run of the task waits for the running app's pass. */
 export const HANDOFF_MS = 25_000;
@@ -219,7 +222,7 @@ export class BackgroundSync {
     this.#listen();
     this.#watchConnection();
     const task: PeriodicTask = {
-      uniqueName: `${APP_ID}.sync`,
+      uniqueName: `${APP_IDS[edition.id]}.sync`,
       taskName: SYNC_TASK,
       periodSeconds: SYNC_PERIOD_S,
       needsNetwork: true,

@@ -7,7 +7,6 @@ import {
   ClockStore,
   errorText,
   fastAddressAllowed,
-  httpPost,
   type Pairing,
   type PostResult,
   pageOfResult,
@@ -49,7 +48,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../frame/flavor';
 import { type ThemeMode, themeModes, UlvTextSize } from '../frame/theme';
 import { Lang, t } from '../l10n/lang';
-import { fetchWithin } from '../platform/native_http';
+import { shopTransport } from '../platform/native_http';
 import { ApiLog } from './api_log';
 import { lazyResume } from './lazy_resume';
 import { NetStatus } from './net_status';
@@ -86,7 +85,7 @@ export interface CentralDeps {
   lang?: LangSource;
   apiLog?: ApiLog;
   netStatus?: NetStatus;
-  /** The HTTP transport with a time-out in ms (`httpPost` over the app's HTTP unless given). */
+  /** The HTTP transport with a time-out in ms (the platform's `shopTransport` unless given). */
   transportFor?: (timeoutMs: number) => Transport;
   /** Registers a resume handler of the app's lifecycle; the answer removes it. */
   onResume?: (handler: () => void) => () => void;
@@ -228,7 +227,7 @@ export class ZarnelService extends Listenable {
     this.#lang = deps.lang ?? Lang.instance;
     this.#apiLog = deps.apiLog ?? ApiLog.instance;
     this.#net = deps.netStatus ?? NetStatus.instance;
-    this.#transportFor = deps.transportFor ?? ((timeoutMs) => httpPost(timeoutMs, fetchWithin(timeoutMs)));
+    this.#transportFor = deps.transportFor ?? shopTransport;
     this.#onResume = deps.onResume ?? lazyResume;
     this.#clock = deps.clock ?? systemClock;
   }
