@@ -457,6 +457,35 @@ describe('locking on idle time and on return', () => {
     expect(kit.lock.locked).toBe(false);
   });
 
+  it('while it stands open locks by itself neither at start nor on idle time nor on return, and Lock now still locks', async () => {
+    const kit = await start();
+    running.push(kit.lock);
+    await kit.lock.enable('pin', PIN);
+    await kit.lock.setAutoLock(0);
+    let open = true;
+    kit.lock.standOpenWhile(() => open);
+    await kit.lock.init(kit.kv, PREFIX, kit.secure);
+    running.push(kit.lock);
+    expect(kit.lock.locked).toBe(false);
+    kit.lifecycle(false);
+    kit.lifecycle(true);
+    await kit.lock.setAutoLock(1);
+    vi.advanceTimersByTime(10 * MIN);
+    expect(kit.lock.locked).toBe(false);
+    expect(await kit.lock.provePin('1111')).toBe(false);
+    expect(await kit.lock.provePin(PIN)).toBe(true);
+    kit.lock.lock();
+    expect(kit.lock.locked).toBe(true);
+    await kit.lock.unlockWithPin(PIN);
+
+    // Once it no longer stands open (another shop active), the lock is itself again.
+    open = false;
+    vi.advanceTimersByTime(2 * MIN);
+    expect(kit.lock.locked).toBe(true);
+    await kit.lock.init(kit.kv, PREFIX, kit.secure);
+    expect(kit.lock.locked).toBe(true);
+  });
+
   it('never locks while the lock is off or has no PIN', async () => {
     const kv = new MemoryKeyValueStore();
     kv.map.set(KEYS.mode, 'pin');
