@@ -457,7 +457,7 @@ describe('locking on idle time and on return', () => {
     expect(kit.lock.locked).toBe(false);
   });
 
-  it('while it stands open locks by itself neither at start nor on idle time nor on return, and Lock now still locks', async () => {
+  it('while it stands open locks by itself neither at start nor on idle time nor on return, but Lock now and staff pages do', async () => {
     const kit = await start();
     running.push(kit.lock);
     await kit.lock.enable('pin', PIN);
@@ -477,6 +477,16 @@ describe('locking on idle time and on return', () => {
     kit.lock.lock();
     expect(kit.lock.locked).toBe(true);
     await kit.lock.unlockWithPin(PIN);
+
+    // A staff page opened past the PIN and left open locks on idle time; closed, the app stands open again.
+    const closed = kit.lock.staffPageOpened();
+    vi.advanceTimersByTime(2 * MIN);
+    expect(kit.lock.locked).toBe(true);
+    await kit.lock.unlockWithPin(PIN);
+    closed();
+    closed();
+    vi.advanceTimersByTime(2 * MIN);
+    expect(kit.lock.locked).toBe(false);
 
     // Once it no longer stands open (another shop active), the lock is itself again.
     open = false;

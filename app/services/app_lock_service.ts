@@ -247,6 +247,8 @@ export class AppLockService extends Listenable {
   #checks: Promise<unknown> = Promise.resolve();
   /** Whether the app must stay open for whoever stands at it; see `standOpenWhile`. */
   #standsOpen: () => boolean = () => false;
+  /** Staff pages shown past the PIN while the app stands open; see `staffPageOpened`. */
+  #staffPages = 0;
 
   constructor(deps: AppLockDeps = {}) {
     super();
@@ -307,7 +309,22 @@ export class AppLockService extends Listenable {
     this.#standsOpen = test;
   }
 
+  /**
+   * A staff page opened past the PIN: while it is shown the lock locks by itself as ever, so a
+   * staff page left open does not stay open to the public. The answer says it was closed.
+   */
+  staffPageOpened(): () => void {
+    this.#staffPages += 1;
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      this.#staffPages -= 1;
+    };
+  }
+
   #mayLockByItself(): boolean {
+    if (this.#staffPages > 0) return true;
     try {
       return !this.#standsOpen();
     } catch {
