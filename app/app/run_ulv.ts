@@ -8,7 +8,7 @@ import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { str } from '@ulv/core/warehouse/json';
 import { markStartup } from '../frame/boot_splash';
-import type { Flavor } from '../frame/flavor';
+import { type Flavor, opensDropoffForm } from '../frame/flavor';
 import { ModuleIO } from '../frame/module_io';
 import { VersionInfo } from '../frame/version_info';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
@@ -230,8 +230,10 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await central.dropStrayPasscodes().catch(() => 0);
   markStartup('central');
 
-  // With the lock on, the app starts locked: before any screen is shown.
+  // With the lock on, the app starts locked: before any screen is shown. A drop-off phone's
+  // check-in form is for its customers: there the PIN guards Shops and Settings only.
   const appLock = deps.appLock ?? AppLockService.instance;
+  appLock.standOpenWhile(() => opensDropoffForm(flavor, central.active));
   await appLock.init(store, flavor.storageName, deps.secure ?? SecureService.instance);
   markStartup('app-lock');
 

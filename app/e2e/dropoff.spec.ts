@@ -197,3 +197,20 @@ test('Shops and Settings open only with the staff PIN chosen at pairing; the wai
   await pinDialog.getByTestId('pin-field-ok').click();
   await expect(page.getByTestId('shops-screen')).toBeVisible();
 });
+
+test('after a reload the check-in form opens for the next customer, and Shops still asks for the staff PIN', async ({
+  page,
+  request,
+}) => {
+  await pairDropoff(page, request);
+  await page.reload();
+  await expect(page.getByTestId('dropoff-form')).toBeVisible();
+  await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
+  await field(page, 'do-name').fill('Ann Lee');
+  await expect(field(page, 'do-name')).toHaveValue('Ann Lee');
+
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Shops', { exact: true }).click();
+  await givePin(page, ['Staff only: enter the app lock PIN']);
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
+});

@@ -184,7 +184,7 @@ test('a status change answered by a web page stays queued and reaches the shop o
   expect(second?.type).toBe('application/json; charset=utf-8');
   expect(second?.key).toBe(first?.key);
   // The same change: the queued send carries the body without the plain call's "v".
-  const { v: _v, ...change } = first?.body as Record<string, unknown>;
+  const { v: _v, ...change } = (first?.body ?? {}) as Record<string, unknown>;
   expect(second?.body).toEqual(change);
   expect(await applied()).toEqual([{ id: 101, status: 'ready', key: first?.key }]);
   await expect(page.getByTestId('swipe-wo-101-ready')).toBeVisible();

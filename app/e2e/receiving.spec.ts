@@ -106,3 +106,26 @@ test('without the shop the scans and the posting wait on the phone, and go in or
     .toEqual(['start', 'scan', 'scan', 'post']);
   expect((await applied(request, keyId)).at(-1)?.scansBefore).toBe(2);
 });
+
+test('a scan kept on the phone stops saying so once the shop took it, and says what it counted', async ({
+  page,
+  context,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await openDockReceipt(page);
+  const shop = `${SHOP_ORIGIN}/shop/**`;
+  await page.route(shop, (route) => route.abort('internetdisconnected'));
+  await scan(page, 'SCR-40');
+  const status = page.getByTestId('rcv-receipt').getByTestId('scan-status');
+  await expect(status).toHaveText('SCR-40 saved on the phone - sent when online');
+
+  await context.setOffline(true);
+  await page.unroute(shop);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => routes(await applied(request, keyId)), { timeout: 20_000 })
+    .toEqual(['start', 'scan']);
+  await expect(status).toHaveText('+1 SCR-40');
+  await expect(page.getByTestId('rcv-waiting')).toHaveCount(0);
+});

@@ -22,6 +22,16 @@ export interface DropoffHomeProps {
 /** Builds the home page of a drop-off pairing. */
 export type DropoffHome = ComponentType<DropoffHomeProps>;
 
+/** Whether the shop opens on the drop-off check-in form: a drop-off pairing not revoked, in an edition with that form. */
+export function opensDropoffForm(flavor: Pick<Flavor, 'dropoffHome'>, shop: ShopRecord | undefined): boolean {
+  return (
+    shop !== undefined &&
+    shop.kind === 'dropoff' &&
+    shop.revoked === undefined &&
+    flavor.dropoffHome !== undefined
+  );
+}
+
 interface FlavorFields {
   id: FlavorId;
   appName: string;

@@ -37,6 +37,8 @@ export interface ModuleIO {
   readonly activeShopId: string | undefined;
   /** A fresh idem for one user action: 32 lower-case hex digits. */
   newIdem(): string;
+  /** The shop's reply to a queued change it took, by the change's key, while the phone remembers it. */
+  deliveredReply?(key: string): JsonObject | undefined;
 }
 
 let slot: ModuleIO | undefined;

@@ -41,6 +41,7 @@ import { toast } from '../frame/dialogs';
 import { FailedBoundary } from '../frame/failed_boundary';
 import { FailedMessage, FailedPlace, failedText } from '../frame/failed_views';
 import { useAfterFirstRows } from '../frame/first_rows';
+import { opensDropoffForm } from '../frame/flavor';
 import { ModuleContext, type ModuleEntry } from '../frame/module_entry';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
@@ -293,7 +294,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
   }, [shouldAsk, asked, service, shop.id, shown]);
 
   const dropoffHome = flavor.dropoffHome;
-  if (shop.kind === 'dropoff' && dropoffHome && shop.revoked === undefined) {
+  if (dropoffHome && opensDropoffForm(flavor, shop)) {
     const Home = dropoffHome;
     return (
       <FailedBoundary

@@ -457,6 +457,45 @@ describe('locking on idle time and on return', () => {
     expect(kit.lock.locked).toBe(false);
   });
 
+  it('while it stands open locks by itself neither at start nor on idle time nor on return, but Lock now and staff pages do', async () => {
+    const kit = await start();
+    running.push(kit.lock);
+    await kit.lock.enable('pin', PIN);
+    await kit.lock.setAutoLock(0);
+    let open = true;
+    kit.lock.standOpenWhile(() => open);
+    await kit.lock.init(kit.kv, PREFIX, kit.secure);
+    running.push(kit.lock);
+    expect(kit.lock.locked).toBe(false);
+    kit.lifecycle(false);
+    kit.lifecycle(true);
+    await kit.lock.setAutoLock(1);
+    vi.advanceTimersByTime(10 * MIN);
+    expect(kit.lock.locked).toBe(false);
+    expect(await kit.lock.provePin('1111')).toBe(false);
+    expect(await kit.lock.provePin(PIN)).toBe(true);
+    kit.lock.lock();
+    expect(kit.lock.locked).toBe(true);
+    await kit.lock.unlockWithPin(PIN);
+
+    // A staff page opened past the PIN and left open locks on idle time; closed, the app stands open again.
+    const closed = kit.lock.staffPageOpened();
+    vi.advanceTimersByTime(2 * MIN);
+    expect(kit.lock.locked).toBe(true);
+    await kit.lock.unlockWithPin(PIN);
+    closed();
+    closed();
+    vi.advanceTimersByTime(2 * MIN);
+    expect(kit.lock.locked).toBe(false);
+
+    // Once it no longer stands open (another shop active), the lock is itself again.
+    open = false;
+    vi.advanceTimersByTime(2 * MIN);
+    expect(kit.lock.locked).toBe(true);
+    await kit.lock.init(kit.kv, PREFIX, kit.secure);
+    expect(kit.lock.locked).toBe(true);
+  });
+
   it('never locks while the lock is off or has no PIN', async () => {
     const kv = new MemoryKeyValueStore();
     kv.map.set(KEYS.mode, 'pin');

@@ -245,6 +245,10 @@ export class AppLockService extends Listenable {
   #triesChain: Promise<void> = Promise.resolve();
   /** The last counted PIN check; each new one starts once it has counted. */
   #checks: Promise<unknown> = Promise.resolve();
+  /** Whether the app must stay open for whoever stands at it; see `standOpenWhile`. */
+  #standsOpen: () => boolean = () => false;
+  /** Staff pages shown past the PIN while the app stands open; see `staffPageOpened`. */
+  #staffPages = 0;
 
   constructor(deps: AppLockDeps = {}) {
     super();
@@ -296,6 +300,38 @@ export class AppLockService extends Listenable {
     return lockKeys(this.#need().prefix);
   }
 
+  /**
+   * While the test holds, the lock never closes the app by itself (at start, on idle time or on
+   * return), for a page the public fills in, such as a drop-off phone's check-in form: the PIN
+   * then guards only the staff's own pages, which ask for it (`provePin`). "Lock now" still locks.
+   */
+  standOpenWhile(test: () => boolean): void {
+    this.#standsOpen = test;
+  }
+
+  /**
+   * A staff page opened past the PIN: while it is shown the lock locks by itself as ever, so a
+   * staff page left open does not stay open to the public. The answer says it was closed.
+   */
+  staffPageOpened(): () => void {
+    this.#staffPages += 1;
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      this.#staffPages -= 1;
+    };
+  }
+
+  #mayLockByItself(): boolean {
+    if (this.#staffPages > 0) return true;
+    try {
+      return !this.#standsOpen();
+    } catch {
+      return true;
+    }
+  }
+
   /** Loads the settings, locks when the lock is on, and starts the idle timer and the lifecycle. */
   async init(kv: KeyValueStore, prefix: string, secure: SecureStore): Promise<void> {
     this.stop();
@@ -317,7 +353,7 @@ export class AppLockService extends Listenable {
     this.#lastActivity = now;
     this.#triesStored = false;
     if (this.isOn) await this.#loadTries(secure, keys.tries, now);
-    this.#locked = this.isOn;
+    this.#locked = this.isOn && this.#mayLockByItself();
     this.#stopLifecycle = this.#lifecycle((resumed) => (resumed ? this.cameBack() : this.wentAway()));
     const timer = setInterval(() => this.checkIdle(), IDLE_CHECK_MS);
     // A timer of a process that ends must not hold it (Node).
@@ -471,7 +507,7 @@ export class AppLockService extends Listenable {
 
   /** The idle timer's check: locks once the delay has passed since the last activity. */
   checkIdle(): void {
-    if (!this.isOn || this.#locked || this.#autoLockMinutes === 0) return;
+    if (!this.isOn || this.#locked || this.#autoLockMinutes === 0 || !this.#mayLockByItself()) return;
     if (this.#clock() - this.#lastActivity >= this.#autoLockMinutes * 60_000) this.lock();
   }
 
@@ -484,7 +520,7 @@ export class AppLockService extends Listenable {
   cameBack(): void {
     const away = this.#wentAwayAt;
     this.#wentAwayAt = undefined;
-    if (!this.isOn || this.#locked) return;
+    if (!this.isOn || this.#locked || !this.#mayLockByItself()) return;
     if (this.#autoLockMinutes !== 0 || away === undefined) this.checkIdle();
     else this.lock();
   }

@@ -74,6 +74,10 @@ export class OutboxModuleIO implements ModuleIO {
     return this.#outbox.pendingItems();
   }
 
+  deliveredReply(key: string): JsonObject | undefined {
+    return this.#outbox.deliveredReply(key);
+  }
+
   get changes(): Listenable {
     return this.#outbox;
   }

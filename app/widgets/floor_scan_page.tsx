@@ -6,7 +6,7 @@
 import './floor_scan_page.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject } from '@ulv/core/queue';
+import { itemKey, type JsonObject } from '@ulv/core/queue';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleIO } from '../frame/module_io';
 import { usePage } from '../frame/navigator';
@@ -28,10 +28,61 @@ export interface FloorPageHooks {
   reload: () => Promise<void>;
 }
 
+/** A scan kept on the phone that the line under the scan field tells of. */
+interface KeptScan {
+  /** Its outbox key (the scan's "idem"). */
+  key: string;
+  /** The line once the shop took it, from the shop's reply; empty says nothing. */
+  delivered: (reply: JsonObject) => string;
+}
+
 /** The state of a floor scan page: changed through `set`, it takes each new answer of the read. */
 export abstract class FloorPageState extends Listenable {
-  message = '';
+  #message = '';
+  #kept: KeptScan | undefined;
   busy = false;
+
+  /** The line under the scan field. */
+  get message(): string {
+    return this.#message;
+  }
+
+  set message(text: string) {
+    this.#message = text;
+    this.#kept = undefined;
+  }
+
+  /**
+   * Says that a scan was kept on the phone. Once it has left the phone the line no longer says
+   * so: it tells what the shop made of it, or nothing while the phone does not know.
+   */
+  sayKept(text: string, key: string, delivered: (reply: JsonObject) => string): void {
+    this.message = text;
+    this.#kept = { key, delivered };
+  }
+
+  /** After a new answer of the page's read: the line of a kept scan that has left the phone changes. */
+  async settleKept(io: Pick<ModuleIO, 'pending' | 'deliveredReply'>, shown: () => boolean): Promise<void> {
+    const kept = this.#kept;
+    if (kept === undefined) return;
+    let waiting: boolean;
+    try {
+      waiting = (await io.pending()).some((item) => itemKey(item) === kept.key);
+    } catch {
+      return;
+    }
+    if (waiting || this.#kept !== kept || !shown()) return;
+    const reply = io.deliveredReply?.(kept.key);
+    this.set(() => {
+      if (reply !== undefined) {
+        this.message = kept.delivered(reply);
+      } else {
+        // Not known yet (the reply may be stored after the flush) or refused: it waits no more,
+        // and a later answer may still bring the shop's reply.
+        this.#message = '';
+      }
+    });
+  }
 
   /** Makes the change and tells the page. */
   set(change: () => void): void {
@@ -88,7 +139,10 @@ export function useFloorPage<S extends FloorPageState>(
   const { route, body, record, enabled } = read(held.state);
   const load = useFloorShopLoad(route, body, io, { record, ...(enabled === undefined ? {} : { enabled }) });
   reload.current = load.reload;
-  useFloorAnswer(load, (reply) => held.state.took(reply));
+  useFloorAnswer(load, (reply) => {
+    held.state.took(reply);
+    void held.state.settleKept(io, () => held.shown.now);
+  });
   return { state: held.state, load };
 }
 

@@ -213,6 +213,7 @@ describe('parseCode', () => {
     'https://shop.example/index.php?rest_route=/',
     'https://werkstätte.example/wp-json',
     'https://shop.example/a%20b/(x)',
+    'http://shop_pc.local:8080/',
   ])('takes the shop address %j', (u) => {
     expect(parseCode(withPayload({ u }), ZARNEL).url).toBe(u);
   });

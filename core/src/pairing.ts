@@ -25,13 +25,14 @@ export const KEY_ID_PATTERN = /^[a-z0-9]{8,32}$/;
 export const NAMESPACE_PATTERN = /^[a-z0-9-]+\/v[0-9]+$/;
 export const SHOP_KIND_PATTERN = /^[a-z0-9-]{1,32}$/;
 /**
- * A whole shop address: http or https, a host name (letters, digits and inner "-" in dot-separated
- * labels) or a bracketed IPv6 address, an optional port, then an optional path and query of the
- * characters an address carries as they are (percent escapes included). No user part, no fragment,
- * no white space and nothing of markup ("<", ">", quotes, "{", "}", "\\", "^", "`", "|").
+ * A whole shop address: http or https, a host name (letters, digits and inner "-" or "_" in
+ * dot-separated labels) or a bracketed IPv6 address, an optional port, then an optional path and
+ * query of the characters an address carries as they are (percent escapes included). No user
+ * part, no fragment, no white space and nothing of markup ("<", ">", quotes, "{", "}", "\\", "^",
+ * "`", "|").
  */
 export const SHOP_ADDRESS_PATTERN =
-  /^https?:\/\/(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*\.?|\[[0-9a-f:.]+\])(?::\d{1,5})?(?:\/[\p{L}\p{N}\-._~%!$&()*+,;=:@/]*)?(?:\?[\p{L}\p{N}\-._~%!$&()*+,;=:@/?]*)?$/iu;
+  /^https?:\/\/(?:[\p{L}\p{N}](?:[\p{L}\p{N}_-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}_-]*[\p{L}\p{N}])?)*\.?|\[[0-9a-f:.]+\])(?::\d{1,5})?(?:\/[\p{L}\p{N}\-._~%!$&()*+,;=:@/]*)?(?:\?[\p{L}\p{N}\-._~%!$&()*+,;=:@/?]*)?$/iu;
 export const INVOICE_ACTION_PATTERN = /^invoices\/\d+\/(reminder|mark-paid)$/;
 
 export const DEFAULT_NS = 'qzr/v1';

@@ -126,6 +126,19 @@ describe('scanning a pool load', () => {
     expect(s.mult).toBe('');
   });
 
+  it('once a kept scan left the phone, says what went on as the latest answer counts it', async () => {
+    const { s, io } = await loaded();
+    io.offline = true;
+    await s.onCode('code-mlk');
+    io.delivered.set(String(io.submitted[0]?.body.idem), { units: 1 });
+    const totals = [...(REPLY.totals as JsonObject[])];
+    totals[1] = total(2, 'MLK', { qty: 2, loaded: 1 });
+    io.on('app/distributor/pool', { ...REPLY, totals });
+    await s.deps.reload();
+    await s.settleKept(io, () => true);
+    expect(s.message).toBe('1 MLK on - total 1 of 2, 1 left');
+  });
+
   it.each([
     [
       'the line the reply names',

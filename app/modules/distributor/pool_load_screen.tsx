@@ -141,10 +141,11 @@ export class PoolLoadState extends FloorScanState {
     });
     try {
       const { io } = this.deps;
+      const idem = io.newIdem();
       const body = poolScanBody({
         code,
         gsSub: this.deps.gsSub(),
-        idem: io.newIdem(),
+        idem,
         loadId: this.loadId,
         truck: truck ? { code: truck.code, plate: truck.plate } : null,
         mult,
@@ -161,7 +162,11 @@ export class PoolLoadState extends FloorScanState {
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {
-          this.message = poolScanText(code, total, 0, false, true);
+          // Once delivered, the line reads the total as the screen's latest answer has it.
+          this.sayKept(poolScanText(code, total, 0, false, true), idem, (reply) => {
+            const now = total ? (this.totals.find((x) => x.lineId === total.lineId) ?? total) : undefined;
+            return poolScanText(code, now, toInt(reply.units), reply.duplicate === true);
+          });
           this.mult = '';
         });
         return;

@@ -385,4 +385,23 @@ describe('the load screen', () => {
     fireEvent.click(screen.getByTestId('load-stops-toggle'));
     expect(screen.getByTestId('load-stop-201').textContent).toContain('1. Customer 1');
   });
+
+  it('once a kept scan left the phone, says what went on the truck instead of that it waits', async () => {
+    const io = show(REPLY, 'TRK-5');
+    await act(async () => {});
+    io.offline = true;
+    await sendScan('SKU-301');
+    expect(screen.getByTestId('scan-status').textContent).toBe(
+      'SKU-301 saved on the phone - loaded when online',
+    );
+    io.delivered.set(String(io.submitted.at(-1)?.body.idem), {
+      units: 3,
+      scan: { type: 'product', item: { sku: 'SKU-301' } },
+    });
+    await act(async () => {
+      io.changes.tell();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('scan-status').textContent).toBe('3 SKU-301 on');
+  });
 });

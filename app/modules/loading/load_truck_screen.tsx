@@ -231,10 +231,11 @@ export class LoadTruckState extends FloorScanState {
     try {
       const { io } = this.deps;
       const stopId = current && !this.pool ? toInt(current.id) : 0;
+      const idem = io.newIdem();
       const body = loadScanBody({
         code,
         gsSub: this.deps.gsSub(),
-        idem: io.newIdem(),
+        idem,
         loadId: this.loadId,
         truck: truck ? { code: truck.code, plate: truck.plate } : null,
         mult,
@@ -254,7 +255,14 @@ export class LoadTruckState extends FloorScanState {
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {
-          this.message = t('{code} saved on the phone - loaded when online', { code });
+          this.sayKept(t('{code} saved on the phone - loaded when online', { code }), idem, (reply) => {
+            const seen = scanSeen(reply.scan);
+            const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
+            const units = toInt(reply.units);
+            return reply.duplicate === true
+              ? t('{units} {what} on (already scanned)', { units, what })
+              : t('{units} {what} on', { units, what });
+          });
           this.mult = '';
         });
         return;

@@ -437,6 +437,29 @@ describe('the pick list screen', () => {
     expect(io.bodies('app/picking/list')).toHaveLength(3);
   });
 
+  it('says a kept scan waits until it left the phone, then what the shop made of it once known', async () => {
+    const io = show({ list: HEADER, lines: [line(1)] });
+    await act(async () => {});
+    io.offline = true;
+    const status = () => screen.queryByTestId('scan-status')?.textContent ?? '';
+    await sendScan('SKU-1');
+    const key = String(io.submitted[0]?.body.idem);
+    io.waiting = [{ kind: 'pick_scan', body: { idem: key } }];
+    await delivered();
+    expect(status()).toBe('SKU-1 saved on the phone - picked when online');
+    io.waiting = [];
+    io.delivered.set(key, { units: 2, scan: { type: 'product', item: { sku: 'SKU-1', name: 'Item 1' } } });
+    await delivered();
+    expect(status()).toBe('Picked 2 SKU-1');
+    // Gone from the outbox before its reply is known: it no longer says it waits; a later read brings the reply.
+    await sendScan('SKU-2');
+    await delivered();
+    expect(status()).toBe('');
+    io.delivered.set(String(io.submitted.at(-1)?.body.idem), { units: 1, duplicate: true, scan: {} });
+    await delivered();
+    expect(status()).toBe('Picked 1 SKU-2 (already picked)');
+  });
+
   it('shows a failed first load’s words in place of the list', async () => {
     const io = new FakeFloorIo().on('app/picking/list', () => {
       throw refusal(409, 'qzr_pick_list_gone', 'No such pick list.');

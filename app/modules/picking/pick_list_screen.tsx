@@ -287,11 +287,12 @@ export class PickListState extends FloorScanState {
     });
     try {
       const { io } = this.deps;
+      const idem = io.newIdem();
       const body = pickScanBody({
         binId: this.currentBin?.id ?? 0,
         code,
         gsSub: this.deps.gsSub(),
-        idem: io.newIdem(),
+        idem,
         mult,
         pickListId: this.listId,
       });
@@ -307,7 +308,15 @@ export class PickListState extends FloorScanState {
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {
-          this.message = t('{code} saved on the phone - picked when online', { code });
+          this.sayKept(t('{code} saved on the phone - picked when online', { code }), idem, (reply) => {
+            const seen = scanSeen(reply.scan);
+            if (seen instanceof ScanSeenBin) return '';
+            const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
+            const n = toInt(reply.units);
+            return reply.duplicate === true
+              ? t('Picked {n} {what} (already picked)', { n, what })
+              : t('Picked {n} {what}', { n, what });
+          });
           this.mult = '';
         });
         return;

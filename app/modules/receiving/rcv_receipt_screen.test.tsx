@@ -334,4 +334,23 @@ describe('the receipt screen', () => {
     );
     expect(screen.getByTestId('rcv-waiting').textContent).toBe('1 scan waiting to send');
   });
+
+  it('once a kept scan left the phone, says what the shop counted instead of that it waits', async () => {
+    const io = new FakeFloorIo().on('app/receiving/receipt', { receipt: RECEIPT });
+    io.offline = true;
+    showScreen(5, io);
+    await act(async () => {});
+    await sendScan('SCR-40');
+    const key = String(io.submitted[0]?.body.idem);
+    io.delivered.set(key, {
+      units: 4,
+      duplicate: true,
+      scan: { type: 'product', item: { sku: 'SCR', name: 'Screws' } },
+    });
+    await act(async () => {
+      io.changes.tell();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('scan-status').textContent).toBe('+4 SCR (already counted)');
+  });
 });

@@ -270,12 +270,13 @@ export class RcvReceiptState extends FloorScanState {
     });
     try {
       const { io } = this.deps;
+      const idem = io.newIdem();
       const body = rcvScanBody({
         binId: this.putAway?.id ?? 0,
         code,
         damaged,
         gsSub: this.deps.gsSub(),
-        idem: io.newIdem(),
+        idem,
         mult,
         receiptId: this.receiptId,
         undo,
@@ -291,7 +292,12 @@ export class RcvReceiptState extends FloorScanState {
         this.set(() => {
           this.waiting += 1;
           this.undoNext = false;
-          this.message = t('{code} saved on the phone - sent when online', { code });
+          this.sayKept(t('{code} saved on the phone - sent when online', { code }), idem, (reply) => {
+            const seen = scanSeen(reply.scan);
+            if (seen instanceof ScanSeenBin) return '';
+            const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
+            return countedText(toInt(reply.units), what, damaged, reply.duplicate === true);
+          });
           this.mult = '';
         });
         return;

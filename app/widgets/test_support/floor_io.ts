@@ -1,6 +1,7 @@
 // A module transport for the floor screens' jsdom tests: reads answer through scripted handlers
 // (a reply, or a thrown error), every read and submitted change is recorded, changes answer as
-// delivered (with the test's reply) or as kept on the phone, and the waiting items are the test's.
+// delivered (with the test's reply) or as kept on the phone, and the waiting items and the replies
+// to kept changes the shop took are the test's.
 
 import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
@@ -27,6 +28,8 @@ export class FakeFloorIo implements ModuleIO {
   readonly replies = new Map<string, JsonObject | (() => JsonObject | Promise<JsonObject>)>();
   submitError: unknown;
   waiting: Pick<QueueItem, 'kind' | 'body'>[] = [];
+  /** The shop's replies to queued changes it took, by key. */
+  readonly delivered = new Map<string, JsonObject>();
   #idems = 0;
   readonly activeShopId = 's1';
 
@@ -64,6 +67,10 @@ export class FakeFloorIo implements ModuleIO {
 
   async pending(): Promise<QueueItem[]> {
     return this.waiting as QueueItem[];
+  }
+
+  deliveredReply(key: string): JsonObject | undefined {
+    return this.delivered.get(key);
   }
 
   newIdem(): string {

@@ -302,6 +302,14 @@ describe('scripted answers', () => {
     expect([fast.status, (await post(HELLO)).status]).toEqual([500, 200]);
   });
 
+  it('applies only to the device it names', async () => {
+    shop.script('app/hello', { status: 503, keyId: other.keyId, times: 1 });
+    expect((await post(HELLO)).status).toBe(200);
+    expect([(await post(HELLO, { key: other })).status, (await post(HELLO, { key: other })).status]).toEqual([
+      503, 200,
+    ]);
+  });
+
   it('waits delayMs before answering', async () => {
     shop.script('app/hello', { delayMs: 150, times: 1 });
     const started = Date.now();

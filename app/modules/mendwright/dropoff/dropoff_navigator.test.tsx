@@ -97,6 +97,7 @@ describe('the staff-only entries', () => {
           if (right) steps++;
           return right;
         },
+        staffPageOpened: () => lock.staffPageOpened(),
       },
       ask: async (title) => {
         titles.push(title);

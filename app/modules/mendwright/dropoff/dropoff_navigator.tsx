@@ -44,7 +44,7 @@ export function dropoffSubtitle(partnerName: string): string {
 
 /** How the staff-only entries reach the lock: the PIN dialog and short messages. */
 export interface StaffGateDeps extends PinProofDeps {
-  lock: Pick<AppLockService, 'isOn' | 'waitSeconds' | 'provePin'>;
+  lock: Pick<AppLockService, 'isOn' | 'waitSeconds' | 'provePin' | 'staffPageOpened'>;
 }
 
 /**
@@ -81,8 +81,15 @@ export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopReco
     void closeDrawer(menu.current).catch(() => undefined);
     run();
   };
-  const staffOnly = async (open: () => void) => {
-    if ((await staffPinPassed(gate)) && shown()) open();
+  /** Opens a staff page after the PIN; while it is shown the lock may close the app on idle time again. */
+  const staffOnly = async (open: () => Promise<unknown>) => {
+    if (!(await staffPinPassed(gate)) || !shown()) return;
+    const closed = gate.lock.staffPageOpened();
+    try {
+      await open();
+    } finally {
+      closed();
+    }
   };
   const entry = (
     key: string | undefined,
@@ -124,14 +131,14 @@ export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopReco
               storefrontOutline,
               t('Shops'),
               false,
-              () => void staffOnly(() => void nav.push(<ShopsScreen />)),
+              () => void staffOnly(() => nav.push(<ShopsScreen />)),
             )}
             {entry(
               undefined,
               settingsOutline,
               t('Settings'),
               false,
-              () => void staffOnly(() => void SettingsScreen.open(nav)),
+              () => void staffOnly(() => SettingsScreen.open(nav)),
             )}
           </IonList>
         </IonContent>
