@@ -244,6 +244,7 @@ describe('the lead sheet', () => {
     expect(sent('app/leads/touch')).toEqual([]);
   });
 
+
   it('records a booking and hands the new customer over to the check-in', async () => {
     const onBooked = vi.fn(async (_c: unknown, _id: number, _l: Lead) => {});
     await openLead(701, undefined, onBooked);
@@ -274,6 +275,22 @@ describe('the lead sheet', () => {
     expect(dialogs.choose.mock.calls[0]?.[0].message).toBe(question);
     expect(sent('app/leads/touch')[0]).toMatchObject({ kind: 'reopen' });
     expect(sheetPill()).toBe(status);
+  });
+
+  it.each([2, 3])('%i taps on Reopen ask once and record one contact', async (taps) => {
+    await grant({ lead_reopen: true });
+    shop.script('app/leads', {
+      reply: { leads: [{ id: 704, name: 'Jo Ray', status: 'lost', touches: 0 }], total: 1 },
+      times: 1,
+    });
+    shop.script('app/leads/touch', { reply: {}, times: taps });
+    await openLead(704);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('lead-reopen-704'));
+    });
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Reopened'));
+    expect(titles()).toEqual(['Reopen this lead?']);
+    expect(sent('app/leads/touch')).toHaveLength(1);
   });
 
   it('shows a lost lead without the reopen grant as lost, with nothing to reopen', async () => {
