@@ -244,7 +244,6 @@ describe('the lead sheet', () => {
     expect(sent('app/leads/touch')).toEqual([]);
   });
 
-
   it('records a booking and hands the new customer over to the check-in', async () => {
     const onBooked = vi.fn(async (_c: unknown, _id: number, _l: Lead) => {});
     await openLead(701, undefined, onBooked);
