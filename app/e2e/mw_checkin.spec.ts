@@ -97,3 +97,25 @@ test('a returning customer checks a laptop in and its work order opens; offline,
   expect(JSON.stringify(second)).not.toContain(PASSCODE);
   expect(errors).toEqual([]);
 });
+
+test('a double tap on Check in makes one work order', async ({ page, request }) => {
+  const issued = await pairFirstShop(page, request, {
+    script: (i) => checkinState(request, i.keyId, { hello: 'full' }),
+  });
+  await page.getByTestId('mw-tab-checkin').click();
+  await field(page, 'ci-find').fill('Ann');
+  await page.getByTestId('ci-found-801').click();
+  await page.getByTestId('ci-device-61').click();
+  await page.getByTestId('ci-preset-Will not power on').click();
+  await field(page, 'passcode').fill(PASSCODE);
+  await page.getByTestId('data-important').click();
+  await expect(page.getByTestId('ci-submit')).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('ci-submit').dblclick();
+
+  await expect(page.getByTestId('done-number')).toHaveText('WO-9101');
+  await page.getByTestId('next-checkin').click();
+  await expect(field(page, 'ci-find')).toHaveValue('');
+  const state = await checkinState(request, issued.keyId);
+  expect(state.received).toHaveLength(1);
+  expect(state.received[0]).toMatchObject({ customer_id: 801, device_id: 61 });
+});

@@ -104,6 +104,21 @@ test('a pick list completed online leaves "To pick" without a reload', async ({ 
   await expect(page.getByTestId('pick-list-11')).toContainText('3 / 3');
 });
 
+test('a double tap on Pick books one pick', async ({ page, request }) => {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-picking').getByRole('button').click();
+  await page.getByTestId('pick-list-11').click();
+  await expect(page.getByTestId('pick-go')).toHaveText('Go to Shelf A1');
+  await input(page.getByTestId('pick-qty')).fill('4');
+  await page.getByTestId('pick-pick').dblclick();
+  await expect(page.getByTestId('pick-list').getByTestId('scan-status')).toHaveText(
+    'Picked 4 BOLT-8 · Bolt M8',
+  );
+  await expect(page.getByTestId('pick-line-111')).toContainText('4 of 4 picked');
+  const log = await applied(request, 'picking', keyId);
+  expect(log.map((e) => [e.route, e.body.line_id, e.body.qty])).toEqual([['app/picking/pick', 111, 4]]);
+});
+
 test('without the shop the picks wait on the phone, and the completion goes after them once it is back', async ({
   page,
   context,

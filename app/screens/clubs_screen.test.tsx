@@ -221,6 +221,16 @@ describe('the member sheet', () => {
     expect(sent('app/clubs/members')).toHaveLength(1);
   });
 
+  it.each([2, 3])('%i taps on Call open the phone once and record one call', async (taps) => {
+    await openMember('expiring', 502);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('club-member-call-502'));
+    });
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Call recorded'));
+    expect(launched).toEqual(['tel:5550100599']);
+    expect(sent('app/clubs/touch')).toHaveLength(1);
+  });
+
   it('asks before texting a member who replied STOP; "Do not text" ends it', async () => {
     dialogs.choose.mockImplementation(async () => false);
     await openMember('expiring', 503);

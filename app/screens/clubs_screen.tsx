@@ -34,6 +34,7 @@ import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from '../widgets/adoption_corner';
+import { useBusy } from '../widgets/busy';
 import { pickDayDialog } from '../widgets/day_picker';
 import { Muted } from '../widgets/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
@@ -420,7 +421,10 @@ export function ClubMemberSheet({
   close,
 }: ClubMemberSheetProps) {
   const [m, setM] = useState(given);
-  const [busy, setBusy] = useState(false);
+  const [working, setBusy] = useState(false);
+  // One contact or renewal at a time, from the tap (the app it opens and its question included).
+  const acting = useBusy();
+  const busy = working || acting.busy;
   const shown = useStillShown();
   const context: ClubContext = { shown };
   const contactable = clubsHooks.campaignOn() && m.contactPhone !== '';
@@ -625,7 +629,7 @@ export function ClubMemberSheet({
               style={{ flex: 1 }}
               disabled={busy}
               data-testid={`club-member-call-${m.membershipId}`}
-              onClick={() => void call()}
+              onClick={() => void acting.run(call)}
             >
               <IonIcon slot="start" icon={callOutline} />
               {t('Call')}
@@ -635,13 +639,16 @@ export function ClubMemberSheet({
               style={{ flex: 1 }}
               disabled={busy}
               data-testid={`club-member-text-${m.membershipId}`}
-              onClick={() => void text()}
+              onClick={() => void acting.run(text)}
             >
               <IonIcon slot="start" icon={m.smsOptedOut ? warningOutline : chatbubbleOutline} />
               {m.smsOptedOut ? t('Text (STOP)') : t('Text')}
             </IonButton>
           </div>
-          <SendOwnTextButton blocked={ownTextBlocked(m.contactPhone)} onPress={() => void textOwn()} />
+          <SendOwnTextButton
+            blocked={ownTextBlocked(m.contactPhone)}
+            onPress={() => void acting.run(textOwn)}
+          />
         </>
       ) : null}
       {contactable ? (
@@ -656,7 +663,7 @@ export function ClubMemberSheet({
           expand="block"
           disabled={busy}
           data-testid={`club-member-renew-${m.membershipId}`}
-          onClick={() => void renew()}
+          onClick={() => void acting.run(renew)}
         >
           <IonIcon slot="start" icon={refreshOutline} />
           {clubRenewLabel(m.renewPrice, m.renewMonths, currency.code, currency.symbol)}

@@ -276,6 +276,22 @@ describe('the lead sheet', () => {
     expect(sheetPill()).toBe(status);
   });
 
+  it.each([2, 3])('%i taps on Reopen ask once and record one contact', async (taps) => {
+    await grant({ lead_reopen: true });
+    shop.script('app/leads', {
+      reply: { leads: [{ id: 704, name: 'Jo Ray', status: 'lost', touches: 0 }], total: 1 },
+      times: 1,
+    });
+    shop.script('app/leads/touch', { reply: {}, times: taps });
+    await openLead(704);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('lead-reopen-704'));
+    });
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Reopened'));
+    expect(titles()).toEqual(['Reopen this lead?']);
+    expect(sent('app/leads/touch')).toHaveLength(1);
+  });
+
   it('shows a lost lead without the reopen grant as lost, with nothing to reopen', async () => {
     await openLead(704, 'lost');
     expect(screen.queryByTestId('lead-reopen-704')).toBeNull();

@@ -38,6 +38,7 @@ import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
+import { useBusy } from '../widgets/busy';
 import { Muted } from '../widgets/floor_bits';
 import { smsBodyUri } from '../widgets/message_flow';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
@@ -329,7 +330,10 @@ function LeadOutcome({
 
 export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) {
   const [l, setL] = useState(lead);
-  const [busy, setBusy] = useState(false);
+  const [working, setBusy] = useState(false);
+  // One contact or outcome at a time, from the tap (its question and the app it opens included).
+  const acting = useBusy();
+  const busy = working || acting.busy;
   const [changed, setChanged] = useState(false);
   const shown = useStillShown();
   const context: LeadContext = { shown };
@@ -548,11 +552,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             disabled={busy}
             data-testid={`lead-call-${l.id}`}
             onClick={() =>
-              void contact(
-                'called',
-                clubTelUri(phone),
-                t('No phone app opened on this device. The number is {phone}.', { phone }),
-                t('Did you reach them?'),
+              void acting.run(() =>
+                contact(
+                  'called',
+                  clubTelUri(phone),
+                  t('No phone app opened on this device. The number is {phone}.', { phone }),
+                  t('Did you reach them?'),
+                ),
               )
             }
           >
@@ -565,7 +571,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             fill="outline"
             disabled={busy}
             data-testid={`lead-text-${l.id}`}
-            onClick={() => void text()}
+            onClick={() => void acting.run(text)}
           >
             <IonIcon slot="start" icon={chatbubbleOutline} />
             {t('Text')}
@@ -575,12 +581,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
           <SendOwnTextButton
             blocked={ownTextBlocked(phone)}
             onPress={() => {
-              if (busy) return;
-              void contact(
-                'texted',
-                ownTextUri(phone),
-                t('No messages app opened on this device.'),
-                t('Did you send a text?'),
+              void acting.run(() =>
+                contact(
+                  'texted',
+                  ownTextUri(phone),
+                  t('No messages app opened on this device.'),
+                  t('Did you send a text?'),
+                ),
               );
             }}
           />
@@ -591,11 +598,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             disabled={busy}
             data-testid={`lead-email-${l.id}`}
             onClick={() =>
-              void contact(
-                'emailed',
-                leadMailUri(l.email),
-                t('No mail app opened on this device.'),
-                t('Did you send an e-mail?'),
+              void acting.run(() =>
+                contact(
+                  'emailed',
+                  leadMailUri(l.email),
+                  t('No mail app opened on this device.'),
+                  t('Did you send an e-mail?'),
+                ),
               )
             }
           >
@@ -610,11 +619,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             data-testid={`lead-reply-${l.id}`}
             onClick={() =>
               // Only an http or https page is opened; any other link opens nothing and says so.
-              void contact(
-                'emailed',
-                l.replyLink,
-                t('The reply page could not be opened.'),
-                t('Did you reply?'),
+              void acting.run(() =>
+                contact(
+                  'emailed',
+                  l.replyLink,
+                  t('The reply page could not be opened.'),
+                  t('Did you reply?'),
+                ),
               )
             }
           >
@@ -631,9 +642,9 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
         lead={l}
         busy={busy}
         reopenable={reopenable}
-        onBooked={booked}
-        onLost={lost}
-        onReopen={reopen}
+        onBooked={() => acting.run(booked)}
+        onLost={() => acting.run(lost)}
+        onReopen={() => acting.run(reopen)}
       />
       {changed ? (
         <IonButton fill="clear" data-testid="lead-sheet-done" onClick={() => close(true)}>

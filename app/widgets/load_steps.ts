@@ -20,6 +20,8 @@ export interface LoadStepHost {
   shown: () => boolean;
   /** Sets the sentence under the scan bar. */
   say: (text: string) => void;
+  /** Whether a step is under way: a second tap starts nothing. */
+  busy: () => boolean;
   setBusy: (busy: boolean) => void;
   close: () => void;
 }
@@ -119,10 +121,12 @@ export async function allOnStep(
   question: string,
   reload: () => Promise<void>,
 ): Promise<void> {
-  const yes = await confirmDialog(t('Mark everything on?'), question, t('truck loading\u0004All on'));
-  if (!yes || !host.shown()) return;
+  // Busy from the tap on, so a double tap asks once and records once.
+  if (host.busy()) return;
   host.setBusy(true);
   try {
+    const yes = await confirmDialog(t('Mark everything on?'), question, t('truck loading\u0004All on'));
+    if (!yes || !host.shown()) return;
     const { io } = host;
     const answer = await io.submit({
       kind: 'load_all_on',
@@ -161,15 +165,17 @@ export async function dispatchStep(
   number: string,
   texts: DispatchTexts,
 ): Promise<void> {
-  const yes = await confirmDialog(
-    texts.question,
-    t("The truck leaves: the load becomes the driver's route on Ulv Morva."),
-    t('Dispatch'),
-    t('Not yet'),
-  );
-  if (!yes || !host.shown()) return;
+  // Busy from the tap on, so a double tap asks once and dispatches once.
+  if (host.busy()) return;
   host.setBusy(true);
   try {
+    const yes = await confirmDialog(
+      texts.question,
+      t("The truck leaves: the load becomes the driver's route on Ulv Morva."),
+      t('Dispatch'),
+      t('Not yet'),
+    );
+    if (!yes || !host.shown()) return;
     const { io } = host;
     const refs = refsFor(await io.pending(), ['load_scan', 'load_all_on'], 'load_id', [loadId]);
     const answer = await io.submit({

@@ -9,6 +9,7 @@ import {
   DeclineForm,
   declinePayText,
   declinePendingPayment,
+  PendingConfirmButtons,
   PendingForRecord,
   pendingRowsOf,
   pendingSubtitle,
@@ -115,6 +116,19 @@ describe('confirming and declining', () => {
     expect(await confirmPendingPayment(pay({}), money)).toBe(ok);
     expect(shop.calls).toEqual([['app/pay/confirm', { id: 4, idem: 'idem-1' }]]);
     expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ title, message }));
+  });
+
+  it.each([2, 3])('%i taps on Confirm received ask once and confirm once', async (taps) => {
+    shop.answers = [reply(200, { ok: true, result: 'applied' })];
+    const done = vi.fn();
+    render(<PendingConfirmButtons payment={pay({})} money={money} onDone={done} />);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('pending-confirm-4'));
+    });
+    await flush();
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    expect(shop.calls).toHaveLength(1);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing after a cancelled question, or when the screen went away meanwhile', async () => {

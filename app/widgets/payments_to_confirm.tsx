@@ -16,6 +16,7 @@ import { useStillShown } from '../frame/navigator';
 import { failureText, useShopQuery } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { shopDate } from '../services/date_format';
+import { useBusy } from './busy';
 
 type JsonMap = Record<string, unknown>;
 type Money = (amount: number) => string;
@@ -272,9 +273,12 @@ export function PendingConfirmButtons({
   onDone: () => void;
 }) {
   const shown = useStillShown();
-  const run = async (flow: typeof confirmPendingPayment) => {
-    if ((await flow(payment, money, shown)) && shown()) onDone();
-  };
+  // One answer at a time, from the tap (its question included).
+  const acting = useBusy();
+  const run = (flow: typeof confirmPendingPayment) =>
+    acting.run(async () => {
+      if ((await flow(payment, money, shown)) && shown()) onDone();
+    });
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>
       <IonButton
@@ -282,6 +286,7 @@ export function PendingConfirmButtons({
         color="primary"
         fill="solid"
         data-testid={`pending-confirm-${payment.id}`}
+        disabled={acting.busy}
         onClick={() => void run(confirmPendingPayment)}
       >
         <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
@@ -291,6 +296,7 @@ export function PendingConfirmButtons({
         size="small"
         fill="outline"
         data-testid={`pending-decline-${payment.id}`}
+        disabled={acting.busy}
         onClick={() => void run(declinePendingPayment)}
       >
         <IonIcon slot="start" icon={banOutline} aria-hidden="true" />

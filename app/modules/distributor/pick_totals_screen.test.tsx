@@ -172,13 +172,27 @@ describe('the pick list by totals', () => {
     expect(io.bodies('app/distributor/pick_totals')).toHaveLength(2);
   });
 
-  it('stops when the question is not answered yes', async () => {
+  it('stops when the question is not answered yes, and can be asked again', async () => {
     dialogs.confirm.mockImplementation(async () => false);
     const { io } = show();
     await flush();
     fireEvent.click(screen.getByTestId('extras-picked'));
     await flush();
     expect(io.submitted).toEqual([]);
+    fireEvent.click(screen.getByTestId('extras-picked'));
+    await flush();
+    expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([2, 3])('%i taps on Extras picked ask once and record once', async (taps) => {
+    const io = new FakeFloorIo();
+    io.replies.set('app/distributor/extras_picked', { units: 6 });
+    show(REPLY, { io });
+    await flush();
+    for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('extras-picked'));
+    await flush();
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    expect(io.submittedTo('app/distributor/extras_picked')).toHaveLength(1);
   });
 
   it('shows a failed first read alone, and keeps the last reply under a failed later one', async () => {

@@ -86,6 +86,9 @@ export class PickTotalsState extends FloorPageState {
 
   /** Asks, then records the truck stock as taken off the shelves. */
   async extrasPicked(): Promise<void> {
+    // Busy from the tap on, so a double tap asks once and records once.
+    if (this.busy) return;
+    this.set(() => (this.busy = true));
     const yes = await confirmDialog(
       t('Extras picked?'),
       t(
@@ -94,8 +97,10 @@ export class PickTotalsState extends FloorPageState {
       t('Extras picked'),
       t('Not yet'),
     );
-    if (!yes || !this.deps.shown()) return;
-    this.set(() => (this.busy = true));
+    if (!yes || !this.deps.shown()) {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+      return;
+    }
     try {
       const { io } = this.deps;
       const number = str(this.list.number);

@@ -90,6 +90,7 @@ export class PoolLoadState extends FloorScanState {
       io: this.deps.io,
       shown: this.deps.shown,
       say: (text) => this.say(text),
+      busy: () => this.busy,
       setBusy: (busy) => this.set(() => (this.busy = busy)),
       close: this.deps.close,
     };

@@ -281,7 +281,12 @@ describe('reviewing and placing', () => {
     const { io } = await open({ reply: { ...REPLY, ship_to: 0, date: '' }, shipToId: 0 });
     await toReview([1]);
     await tap('qo-save');
-    expect(Object.keys(placeBodies(io)[0] ?? {})).toEqual(['idem', 'customer_id', 'lines', 'idempotency_key']);
+    expect(Object.keys(placeBodies(io)[0] ?? {})).toEqual([
+      'idem',
+      'customer_id',
+      'lines',
+      'idempotency_key',
+    ]);
     expect(io.submitted[0]).toMatchObject({ kind: 'dist_place', route: 'app/distributor/place' });
     expect(io.submitted[0]?.label).toBe('Order for Three Stores: 1 line · 3 boxes');
 
@@ -314,7 +319,11 @@ describe('reviewing and placing', () => {
     });
     expect(placeBodies(io)).toHaveLength(1);
     io.submitError = undefined;
-    io.replies.set('app/distributor/place', { ok: true, order: { number: 'SO-4', lines: 1 }, duplicate: true });
+    io.replies.set('app/distributor/place', {
+      ok: true,
+      order: { number: 'SO-4', lines: 1 },
+      duplicate: true,
+    });
     await tap('qo-save');
     const [first, second] = placeBodies(io);
     expect([second?.idem, second?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);

@@ -76,8 +76,8 @@ export function failText(error: unknown): string {
 /**
  * Hands one change to the shop through the outbox: the body gets an "idem" first, then the given
  * entries in their order. The "idem" is fresh, or with `kept` the one the screen keeps for this
- * route and body (with its "idempotency_key" at the end), until the change was taken. A `ShopError`
- * of the submit reaches the caller unchanged.
+ * route and body (with its "idempotency_key" at the end), until the change was taken or refused. A
+ * `ShopError` of the submit reaches the caller unchanged.
  */
 export async function estWrite(
   route: string,
@@ -90,9 +90,15 @@ export async function estWrite(
   const sent: JsonObject = { idem: keys?.idem ?? io.newIdem() };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
   if (keys !== undefined) sent.idempotency_key = keys.idempotencyKey;
-  const result = await io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
-  kept?.made();
-  return result;
+  try {
+    const result = await io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
+    kept?.made();
+    return result;
+  } catch (error) {
+    // The shop refused this very change: the next send is a new one.
+    if (error instanceof ShopError && error.status >= 400 && error.status <= 499) kept?.made();
+    throw error;
+  }
 }
 
 /** The shop's refusal of a change that would take the order above what the customer authorised. */

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -364,6 +364,15 @@ describe('the listing screen', () => {
     await list();
     expect(error()).toBe('The title is 81 characters; 80 at most.');
     expect(sent()).toEqual([]);
+  });
+
+  it.each([2, 3])('%i taps on List make one listing', async (taps) => {
+    io.replies.set('app/adoption/listing', { listing: { status: 'active', url: 'https://etsy.com/l/1' } });
+    await open('etsy');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('btn-List on Etsy'));
+    });
+    expect(sent()).toHaveLength(1);
   });
 
   it('lists on Etsy at a fixed price without format, days or category', async () => {

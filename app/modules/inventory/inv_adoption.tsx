@@ -42,7 +42,7 @@ import { uuidV4 } from '@ulv/core/sync';
 import { ulvT } from '@ulv/core/translate';
 import { cut, jsNumber, obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import { openOutline, shareSocialOutline, storefrontOutline } from 'ionicons/icons';
-import { type Ref, useState } from 'react';
+import { type Ref, useRef, useState } from 'react';
 import { modal } from '../../frame/dialogs';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
@@ -540,6 +540,8 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
   const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
   const [result, setResult] = useState<JsonObject | undefined>();
   const [idem] = useState(() => uuidV4());
+  // Busy from the tap: a second press while the listing is made sends nothing.
+  const listingNow = useRef(false);
 
   const auction = ebay && format === 'auction';
 
@@ -560,6 +562,8 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
       setError(checked.problem);
       return;
     }
+    if (listingNow.current) return;
+    listingNow.current = true;
     setBusy(true);
     setError(undefined);
     try {
@@ -575,6 +579,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
     } catch (failure) {
       if (shown()) setError(errorWords(failure));
     } finally {
+      listingNow.current = false;
       if (shown()) setBusy(false);
     }
   };

@@ -273,6 +273,14 @@ describe('loading a truck', () => {
     expect(s.message).toBe('1 line still off the truck');
   });
 
+  it.each([2, 3])('%i taps on All on and on Dispatch ask once and send once each', async (taps) => {
+    const { s, io } = await loaded();
+    await Promise.all(Array.from({ length: taps }, () => s.allOn()));
+    await Promise.all(Array.from({ length: taps }, () => s.dispatch()));
+    expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+    expect(io.submitted.map((i) => i.kind)).toEqual(['load_all_on', 'load_dispatch']);
+  });
+
   it('marks all on after its confirm and reads the load again', async () => {
     const { s, io } = await loaded();
     dialogs.confirm.mockImplementationOnce(async () => false);

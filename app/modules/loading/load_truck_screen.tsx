@@ -206,6 +206,7 @@ export class LoadTruckState extends FloorScanState {
       io: this.deps.io,
       shown: this.deps.shown,
       say: (text) => this.say(text),
+      busy: () => this.busy,
       setBusy: (busy) => this.set(() => (this.busy = busy)),
       close: this.deps.close,
     };

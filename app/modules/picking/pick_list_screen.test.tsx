@@ -220,23 +220,26 @@ describe('the pick list’s logic', () => {
     expect(io.submitted).toEqual([]);
   });
 
-  it.each([2, 3])('%i taps on Pick book one pick, and a pick the shop did not take goes again with its keys', async (taps) => {
-    const { s, io } = state([line(1, { qty: 4, left: 4 })]);
-    io.submitError = refusal(503, 'qzr_unavailable', 'Try again.');
-    s.picked = '4';
-    await Promise.all(Array.from({ length: taps }, () => s.pickQty()));
-    expect(io.submitted).toHaveLength(1);
-    io.submitError = undefined;
-    io.replies.set('app/picking/pick', { line: line(1, { qty: 4, picked: 4, left: 0, status: 'picked' }) });
-    await Promise.all(Array.from({ length: taps }, () => s.pickQty()));
-    const keys = io.submitted.map((i) => [i.body.idem, i.body.idempotency_key]);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toEqual(keys[0]);
-    expect(s.lines[0]).toMatchObject({ picked: 4, left: 0 });
-    s.picked = '4';
-    await s.pickQty();
-    expect(io.submitted[2]?.body.idempotency_key).not.toBe(keys[0]?.[1]);
-  });
+  it.each([2, 3])(
+    '%i taps on Pick book one pick, and a pick the shop did not take goes again with its keys',
+    async (taps) => {
+      const { s, io } = state([line(1, { qty: 4, left: 4 })]);
+      io.submitError = refusal(503, 'qzr_unavailable', 'Try again.');
+      s.picked = '4';
+      await Promise.all(Array.from({ length: taps }, () => s.pickQty()));
+      expect(io.submitted).toHaveLength(1);
+      io.submitError = undefined;
+      io.replies.set('app/picking/pick', { line: line(1, { qty: 4, picked: 4, left: 0, status: 'picked' }) });
+      await Promise.all(Array.from({ length: taps }, () => s.pickQty()));
+      const keys = io.submitted.map((i) => [i.body.idem, i.body.idempotency_key]);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toEqual(keys[0]);
+      expect(s.lines[0]).toMatchObject({ picked: 4, left: 0 });
+      s.picked = '4';
+      await s.pickQty();
+      expect(io.submitted[2]?.body.idempotency_key).not.toBe(keys[0]?.[1]);
+    },
+  );
 
   it.each([2, 3])('%i taps on the short record one short', async (taps) => {
     const { s, io } = state([line(1, { left: 3 })]);

@@ -39,6 +39,7 @@ import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
+import { keyed } from '../../widgets/busy';
 import {
   activeHello,
   confirmDialog,
@@ -52,7 +53,6 @@ import {
 } from '../../widgets/floor_bits';
 import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
-import { keyed } from '../../widgets/busy';
 import { VirtualRows } from '../../widgets/virtual_rows';
 
 /** One short-pick reason: the key sent to the shop and the label shown. */

@@ -234,6 +234,14 @@ describe('posting', () => {
 });
 
 describe('starting', () => {
+  it.each([2, 3])('%i taps on Start open one receipt', async (taps) => {
+    const { s, io } = state(new FakeFloorIo(), undefined);
+    s.receiptId = 0;
+    io.replies.set('app/receiving/start', { receipt: { ...RECEIPT } });
+    await Promise.all(Array.from({ length: taps }, () => s.start()));
+    expect(io.submittedTo('app/receiving/start')).toHaveLength(1);
+  });
+
   it('sends neither blank carrier nor reference, and a long carrier cut to 120', async () => {
     const { s, io } = state(new FakeFloorIo(), undefined);
     s.receiptId = 0;

@@ -177,6 +177,7 @@ export class RcvReceiptState extends FloorScanState {
 
   /** Opens the order's receipt on the shop. */
   async start(): Promise<void> {
+    if (this.busy) return;
     this.set(() => {
       this.startError = undefined;
       this.busy = true;

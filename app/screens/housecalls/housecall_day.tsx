@@ -512,7 +512,19 @@ export function useHousecallDay({
     if (d !== undefined) void promptNext(hcNextAfter(d.visits, visit.hcId, skip), visit.number);
   };
 
+  // A completion runs from the tap to its end once: a second tap meanwhile asks and records nothing.
+  const completing = useRef(false);
   const complete = async (visit: HcVisit): Promise<void> => {
+    if (completing.current) return;
+    completing.current = true;
+    try {
+      await completeOnce(visit);
+    } finally {
+      completing.current = false;
+    }
+  };
+
+  const completeOnce = async (visit: HcVisit): Promise<void> => {
     if (!visit.stepsDone) {
       await _alert(t('Not yet'), t('Tick every visit step first.'));
       return;

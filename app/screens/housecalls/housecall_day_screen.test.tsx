@@ -492,6 +492,17 @@ describe('visit steps', () => {
     expect(text('hc-line-1')).toContain('steps 1/2');
   });
 
+  it.each([2, 3])('%i taps on Complete visit ask for the payment once and record it once', async (taps) => {
+    hcDayHooks.askPayment = vi.fn(async () => ({ method: 'cash', amount: 40 }));
+    await open(dayOf([visit(1, { steps_done: true, invoice: { id: 77, number: 'INV-77', balance: 40 } })]));
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('hc-complete-1'));
+    });
+    await settle();
+    expect(hcDayHooks.askPayment).toHaveBeenCalledTimes(1);
+    expect(items.filter((i) => i.kind === 'invoice_paid')).toHaveLength(1);
+  });
+
   it('keeps the tick when the reply has no steps, and labels an untick', async () => {
     await open(dayOf([visit(1, { steps: [{ key: 'look', label: 'Look at it', done: true }] })]));
     await act(async () => fireEvent.click(screen.getByTestId('hc-step-1-look')));

@@ -345,6 +345,17 @@ describe('saving, start time and best order', () => {
     expect(page.closed).toEqual({ value: true });
   });
 
+  it.each([2, 3])('%i taps on Save save the route once', async (taps) => {
+    const io = shopIo({ stops: STOPS });
+    await show(io);
+    await click('tr-remove-c6');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('tr-save'));
+    });
+    await act(async () => undefined);
+    expect(io.submitted.filter((i) => i.kind === 'hc_route_save')).toHaveLength(1);
+  });
+
   it('"No times" clears the open stops\' minutes and saves untimed', async () => {
     const io = shopIo({ stops: STOPS }).on('app/housecalls/route/times', { start_ts: 1 });
     await show(io, { routePlan2: true });

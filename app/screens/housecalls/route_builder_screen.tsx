@@ -68,6 +68,7 @@ import { t, tn } from '../../l10n/lang';
 import { handoffLaunch } from '../../services/demo_guard';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox_service';
 import { routeAlarmScheduler, routeAlarmText } from '../../services/route_alarms';
+import { useBusy } from '../../widgets/busy';
 import { HelpExitBar } from '../../widgets/help_exit_bar';
 import { PageHeader } from '../../widgets/page_header';
 import { type MapDot, type Point, RouteMap } from '../../widgets/route_map';
@@ -180,6 +181,8 @@ export function RouteBuilderScreen({
   const [date, setDate] = useState(dateArg);
   const [canEdit, setCanEdit] = useState(false);
   const [busy, setBusy] = useState(false);
+  // One of Best order, Set times and Save at a time, from the tap (its question included).
+  const acting = useBusy();
   const [dirty, setDirty] = useState(false);
   const [route, setRoute] = useState<TapRoute | undefined>(undefined);
   const [visitDefault, setVisitDefault] = useState(45);
@@ -821,7 +824,7 @@ export function RouteBuilderScreen({
                 data-testid="tr-best"
                 fill="outline"
                 disabled={busy || !canEdit || stops.length < 2}
-                onClick={() => void best()}
+                onClick={() => void acting.run(best)}
               >
                 {t('Best order')}
               </IonButton>
@@ -830,7 +833,7 @@ export function RouteBuilderScreen({
                   data-testid="tr-times"
                   fill="outline"
                   disabled={busy}
-                  onClick={() => void setStart()}
+                  onClick={() => void acting.run(setStart)}
                 >
                   {t('Start time')}
                 </IonButton>
@@ -838,7 +841,7 @@ export function RouteBuilderScreen({
               <IonButton
                 data-testid="tr-save"
                 disabled={busy || !canEdit || !dirty}
-                onClick={() => void save()}
+                onClick={() => void acting.run(save)}
               >
                 {t('Save')}
               </IonButton>

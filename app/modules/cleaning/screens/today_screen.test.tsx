@@ -139,6 +139,17 @@ describe('the day list', () => {
     expect(screen.getByTestId('clean-visit-41').textContent).toMatch(/Arrived \d\d:\d\d/);
   });
 
+  it.each([2, 3])('%i taps on On my way send one', async (taps) => {
+    await openToday();
+    await act(async () => {
+      for (let n = 0; n < taps; n++) screen.getByTestId('clean-omw-42').click();
+    });
+    await waitFor(() =>
+      expect(dialogs.toast).toHaveBeenCalledWith('On my way - the text to the customer goes out shortly.'),
+    );
+    expect(sentOn(kit.shop, 'app/cleaning/on_my_way')).toHaveLength(1);
+  });
+
   it('says the shop reply of on my way, and only my team asks with "mine"', async () => {
     await openToday();
     await press('clean-omw-42');

@@ -168,9 +168,18 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   };
   const openEveryone = useCallback(() => void openPage(<CleaningClockScreen ctx={ctx} />), [openPage, ctx]);
 
+  // The visits whose quick action runs, from the tap on: a second tap on that row starts nothing.
+  const running = useRef(new Set<number>());
   const quick = async (id: number, action: () => Promise<boolean>) => {
+    if (running.current.has(id)) return;
+    running.current.add(id);
     setBusy((b) => new Set([...b, id]));
-    const reload = await action();
+    let reload: boolean;
+    try {
+      reload = await action();
+    } finally {
+      running.current.delete(id);
+    }
     if (!shown()) return;
     setBusy((b) => {
       const next = new Set(b);

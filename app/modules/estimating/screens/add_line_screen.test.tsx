@@ -126,6 +126,7 @@ describe('adding', () => {
         'kind',
         'part_id',
         'qty',
+        'idempotency_key',
       ]);
       expect(io.submitted[0]?.label).toBe('Added Brake pad set');
       expect(await outcome).toMatchObject({ text: 'Added Brake pad set', result: { queued: false } });
@@ -148,6 +149,18 @@ describe('adding', () => {
       ['Enter a number.', '1.2345'],
     ]);
     expect(io.submitted.map((x) => (x.body as JsonObject).qty)).toEqual([2.5]);
+  });
+
+  it.each([2, 3])('%i taps on Add make one free line', async (taps) => {
+    await show();
+    await tab('free');
+    fireEvent.change(screen.getByTestId('add-free-name'), { target: { value: 'Towing' } });
+    fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: '45' } });
+    await act(async () => {
+      for (let n = 0; n < taps; n++) screen.getByTestId('add-free-add').click();
+    });
+    await flush();
+    expect(io.submitted).toHaveLength(1);
   });
 
   it('sends a free line without a quantity as qty 1, and refuses one without a readable price', async () => {
@@ -190,6 +203,7 @@ describe('adding', () => {
       name: 'Towing',
       unit_price: 45.5,
       qty: 1,
+      idempotency_key: expect.any(String),
     });
   });
 

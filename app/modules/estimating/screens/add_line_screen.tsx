@@ -28,6 +28,7 @@ import { type UlvNavigator, usePage, useStillShown } from '../../../frame/naviga
 import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
+import { useBusy, useKeptKey } from '../../../widgets/busy';
 import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
 import { SearchBar } from '../../../widgets/search_bar';
@@ -104,6 +105,9 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const [tab, setTab] = useState<AddTab>('labour');
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
+  // One line at a time from the tap (its quantity question included); sent again, the same line.
+  const acting = useBusy();
+  const kept = useKeptKey({ idem: () => io.newIdem() });
   const [kind, setKind] = useState<'fee' | 'sublet'>('fee');
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
@@ -135,7 +139,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const add = async (route: string, body: JsonObject, done: string) => {
     setBusy(true);
     try {
-      const result = await estWrite(route, { order_id: orderId, ...body }, done, io);
+      const result = await estWrite(route, { order_id: orderId, ...body }, done, io, kept);
       if (shown()) onDone({ result, text: done });
     } catch (e) {
       const refusal = OverCeiling.from(e);
@@ -252,7 +256,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
               detail={false}
               lines={index < rows.length - 1 ? 'full' : 'none'}
               data-testid={`add-row-${index}`}
-              onClick={() => void pick(row)}
+              onClick={() => void acting.run(() => pick(row))}
             >
               <IonLabel>
                 <div>{text(m(row, 'name'))}</div>
@@ -342,7 +346,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
             ) : null}
           </div>
         </div>
-        <IonButton data-testid="add-free-add" disabled={busy} onClick={() => void addFree()}>
+        <IonButton data-testid="add-free-add" disabled={busy} onClick={() => void acting.run(addFree)}>
           {t('Add to the estimate')}
         </IonButton>
       </div>

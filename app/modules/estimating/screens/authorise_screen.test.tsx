@@ -98,6 +98,7 @@ describe('recording the answer', () => {
         approved_line_ids: [11, 13],
         declined_line_ids: [12],
         urgency: 'soon',
+        idempotency_key: expect.any(String),
       },
     ]);
     expect(Object.keys(sent()[0] ?? {})).toEqual([
@@ -109,6 +110,7 @@ describe('recording the answer', () => {
       'approved_line_ids',
       'declined_line_ids',
       'urgency',
+      'idempotency_key',
     ]);
     expect([io.submitted[0]?.route, io.submitted[0]?.kind, io.submitted[0]?.label]).toEqual([
       AUTH,
@@ -116,6 +118,16 @@ describe('recording the answer', () => {
       'Customer answer for RO-102',
     ]);
     expect(await answer).toEqual({ queued: false, reply: { ok: true } });
+  });
+
+  it.each([2, 3])('%i taps on Save record one answer', async (taps) => {
+    await show();
+    await press('auth-yes-rest');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) screen.getByTestId('auth-save').click();
+    });
+    await settle();
+    expect(sent()).toHaveLength(1);
   });
 
   it('sends the agreed amount as a number in its place, and "urgency" soon with nothing declined', async () => {

@@ -29,6 +29,7 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
+import { useBusy, useKeptKey } from '../../../widgets/busy';
 import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
 import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
@@ -102,6 +103,9 @@ export function AuthoriseScreen({
   const [method, setMethod] = useState('phone');
   const [urgency, setUrgency] = useState('soon');
   const [saving, setSaving] = useState(false);
+  // One save at a time from the tap; sent again, the same answer.
+  const acting = useBusy();
+  const kept = useKeptKey({ idem: () => io.newIdem() });
   const methods = methodsOf(ctx);
   // Leaving writes nothing: once an answer is entered it is asked first.
   useDiscardGuard(
@@ -155,6 +159,7 @@ export function AuthoriseScreen({
         body,
         t('Customer answer for {number}', { number: text(m(order, 'number')) }),
         io,
+        kept,
       );
       if (shown()) page.close(result);
     } catch (e) {
@@ -273,7 +278,7 @@ export function AuthoriseScreen({
             value={said}
             onIonInput={(e) => setSaid(String(e.detail.value ?? ''))}
           />
-          <IonButton data-testid="auth-save" disabled={saving} onClick={() => void save()}>
+          <IonButton data-testid="auth-save" disabled={saving} onClick={() => void acting.run(save)}>
             {saving ? (
               <IonSpinner slot="start" style={{ width: 18, height: 18 }} data-testid="auth-saving" />
             ) : (

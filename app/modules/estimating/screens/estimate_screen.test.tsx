@@ -315,7 +315,13 @@ describe("adding, the inspection and the customer's answer", () => {
     await act(async () => screen.getByTestId('add-row-0').click());
     await settle();
     expect(io.submitted.map((x) => x.body)).toEqual([
-      { idem: expect.any(String), order_id: 12, kind: 'labour', op_id: 31 },
+      {
+        idem: expect.any(String),
+        order_id: 12,
+        kind: 'labour',
+        op_id: 31,
+        idempotency_key: expect.any(String),
+      },
     ]);
     expect(screen.queryByTestId('add-screen')).toBeNull();
     expect(dialogs.toast).toHaveBeenLastCalledWith('Added Replace pads');

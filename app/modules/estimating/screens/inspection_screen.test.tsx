@@ -147,7 +147,13 @@ describe('the inspection', () => {
     await act(async () => screen.getByTestId('insp-note-7').click());
     await settle();
     expect(io.writes('app/estimating/inspection/item')).toEqual([
-      { idem: expect.any(String), item_id: 7, note: '', measurement: '', idempotency_key: expect.stringMatching(UUID) },
+      {
+        idem: expect.any(String),
+        item_id: 7,
+        note: '',
+        measurement: '',
+        idempotency_key: expect.stringMatching(UUID),
+      },
     ]);
     expect(screen.queryByTestId('insp-facts-7')).toBeNull();
   });
@@ -235,7 +241,9 @@ describe('the inspection', () => {
     await act(async () => screen.getByTestId('insp-thumb-7-0').click());
     await settle();
     expect(vi.mocked(dialogs.confirm).mock.calls[0]?.[0].message).toBe('Delete this photo / video?');
-    expect(io.writes('app/estimating/media/delete')).toEqual([{ idem: expect.any(String), id: 1, idempotency_key: expect.stringMatching(UUID) }]);
+    expect(io.writes('app/estimating/media/delete')).toEqual([
+      { idem: expect.any(String), id: 1, idempotency_key: expect.stringMatching(UUID) },
+    ]);
     expect(io.submitted.at(-1)?.label).toBeUndefined();
     expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets + 1);
   });

@@ -178,7 +178,13 @@ export function InspectionScreen({
 
   const start = async () => {
     try {
-      await estWrite('app/estimating/inspection/start', { order_id: orderId }, t('Start inspection'), io, kept);
+      await estWrite(
+        'app/estimating/inspection/start',
+        { order_id: orderId },
+        t('Start inspection'),
+        io,
+        kept,
+      );
       await load();
     } catch (e) {
       if (shown()) say(failText(e));

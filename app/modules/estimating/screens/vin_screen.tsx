@@ -25,6 +25,7 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
+import { useBusy, useKeptKey } from '../../../widgets/busy';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
 import { PageHeader } from '../../../widgets/page_header';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
@@ -80,6 +81,9 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   const error = decoded.failure === undefined ? '' : failText(decoded.failure);
   const [saving, setSaving] = useState(false);
   const busy = decoded.loading || saving;
+  // One save at a time from the tap; sent again, the same change.
+  const acting = useBusy();
+  const kept = useKeptKey({ idem: () => io.newIdem() });
 
   const decode = (vinText: string) => {
     if (vinText === asked) void decoded.reload();
@@ -108,6 +112,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
         { vehicle_id: vehicleId, vin: field, overwrite: false },
         t('VIN {vin}', { vin: field }),
         io,
+        kept,
       );
       if (!shown()) return;
       void toast(savedText(result.queued, result.reply));
@@ -163,7 +168,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
             reply={reply}
             vehicleId={vehicleId}
             busy={busy}
-            onSave={() => void save()}
+            onSave={() => void acting.run(save)}
             openOrder={openOrder}
           />
         ) : null}

@@ -9,6 +9,7 @@ import { lineForShop, paidCorrectionResult } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { createElement } from 'react';
 import { notice } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
@@ -73,6 +74,8 @@ export interface InvoiceSavePage {
   /** The work order the document belongs to (0 for none), and its page beneath when still open. */
   readonly woId: number;
   readonly origin: WoRoute | undefined;
+  /** The new document's keys, the same for every save of the same document until it is made. */
+  readonly createKey: KeptKey;
   close(result: unknown): void;
   setBusy(on: boolean): void;
   setError(text: string | undefined): void;
@@ -197,16 +200,18 @@ async function createDocument(page: InvoiceSavePage, st: EditState, fields: Json
   const type = s(st.doc.doc_type) === 'estimate' ? 'estimate' : 'invoice';
   const owner: JsonMap =
     page.customerIdem !== '' ? { customer_idem: page.customerIdem } : { customer_id: ni(st.doc.customer_id) };
+  const body = page.createKey.stamp({
+    idem: '',
+    invoice: { ...fields, doc_type: type, ...owner },
+    lines: wire,
+  });
   const sent = await invoiceEditDeps.submit({
     kind: 'invoice_create',
     route: 'app/invoices/create',
-    body: {
-      idem: invoiceEditDeps.newIdem(),
-      invoice: { ...fields, doc_type: type, ...owner },
-      lines: wire,
-    } as never,
+    body: body as never,
     label: t('{doc} for {customer}', { doc: type, customer: st.customerName }),
   });
+  page.createKey.made();
   if (!page.stillShown()) return;
   page.saved();
   invoiceEditDeps.say(savedText(sent.queued, t('Saved')));

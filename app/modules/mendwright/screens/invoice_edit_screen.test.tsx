@@ -359,6 +359,30 @@ describe('the editor page', () => {
     expect(result.closed).toBe(closed);
   });
 
+  it.each([2, 3])(
+    '%i taps on Save make one new document; a save the shop did not answer goes again with its keys',
+    async (taps) => {
+      let n = 0;
+      invoiceEditDeps.newIdem = () => String(++n).padStart(32, '0');
+      submitAnswer = async () => {
+        throw new Error('No answer.');
+      };
+      await open(0, 701);
+      await press('newdoc-estimate');
+      await act(async () => {
+        for (let i = 0; i < taps; i++) fireEvent.click(screen.getByTestId('save-return'));
+      });
+      await act(async () => undefined);
+      expect(submits).toHaveLength(1);
+      submitAnswer = async () => ({ queued: false, reply: { ok: true, id: 88 } });
+      await press('save-return');
+      const keys = submits.map((i) => [i.body.idem, i.body.idempotency_key]);
+      expect(keys[1]).toEqual(keys[0]);
+      expect(keys[0]?.[1]).toEqual(expect.any(String));
+      expect(shown).toEqual([88]);
+    },
+  );
+
   it('"Save, print and return" prints, checks the work order and goes back below it', async () => {
     hello = { can: { document_printing: true } };
     docs[5] = paidDoc({ status: 'sent', workorder: { id: 101 } });

@@ -48,6 +48,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
+import { useKeptKey } from '../../../widgets/busy';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { documentPrintingOn } from '../../../widgets/shop_print';
@@ -119,6 +120,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   );
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
+  const createKey = useKeptKey({ idem: () => invoiceEditDeps.newIdem() });
   const [saved, setSaved] = useState(false);
   const [thenPrint, setThenPrint] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -175,6 +177,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
       stillShown,
       woId,
       origin,
+      createKey,
       close: (result) => page.close(result),
       setBusy,
       setError,

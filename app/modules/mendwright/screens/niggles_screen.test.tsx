@@ -158,6 +158,16 @@ describe('the niggles screen', () => {
     );
   });
 
+  it.each([2, 3])('%i taps on Send ask once and send once', async (taps) => {
+    await show();
+    await press('niggle-select-all');
+    for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('niggle-send'));
+    await sheetPress('niggle-preview-send');
+    await sheetPress('niggle-results-done');
+    await act(async () => undefined);
+    expect(calls.map((c) => c.route)).toEqual(['app/niggles/preview', 'app/niggles/send']);
+  });
+
   it('shows "Every niggle is switched off" without types', async () => {
     types = [];
     await show();

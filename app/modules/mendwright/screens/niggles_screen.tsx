@@ -465,6 +465,8 @@ export function NigglesScreen() {
   const [override, setOverride] = useState<number | undefined>(undefined);
   const [picked, setPicked] = useState<number[]>([]);
   const [busy, setBusy] = useState(false);
+  // Busy from the tap: a second Send while the first asks or sends starts nothing.
+  const sending = useRef(false);
   // The two loaders' states, kept across drawings so a send that ends later reloads the ones shown.
   const typesRef = useRef<ShopLoadState | undefined>(undefined);
   const listRef = useRef<ShopLoadState | undefined>(undefined);
@@ -489,7 +491,8 @@ export function NigglesScreen() {
   };
 
   const send = async (type: JsonMap, rows: JsonMap[]) => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       const sent = await runNiggle(
@@ -504,6 +507,7 @@ export function NigglesScreen() {
         void typesRef.current?.reload();
       }
     } finally {
+      sending.current = false;
       if (stillShown()) setBusy(false);
     }
   };

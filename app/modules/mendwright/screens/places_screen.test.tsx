@@ -166,6 +166,16 @@ describe('the Locations screen', () => {
     expect([fetches, hellos]).toEqual([2, 1]);
   });
 
+  it.each([2, 3])('%i taps on Save add one place', async (taps) => {
+    await show();
+    await click('places-add');
+    type('place-name', 'Bench C');
+    answer = () => postResult(200, { ok: true });
+    for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('place-save'));
+    await settle();
+    expect(calls.filter((c) => c.route === 'app/places/create')).toHaveLength(1);
+  });
+
   it('keeps the form open with the reason when the call cannot be made at all', async () => {
     placesDeps.call = async () => {
       throw new Error('This phone is not paired with a shop yet.');

@@ -195,6 +195,8 @@ export function PlaceForm({
   }));
   const idem = useOwned(() => placesDeps.newIdem());
   const [busy, setBusy] = useState(false);
+  // Busy from the tap: a second Save while the first is on its way sends nothing.
+  const pressing = useRef(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
   const text = (key: 'name' | 'address' | 'phone' | 'note') => (e: { detail: { value?: string | null } }) =>
@@ -204,6 +206,8 @@ export function PlaceForm({
       setError(t('Give the place a name.'));
       return;
     }
+    if (pressing.current) return;
+    pressing.current = true;
     setBusy(true);
     setError(undefined);
     let done = false;
@@ -212,6 +216,8 @@ export function PlaceForm({
     } catch (failure) {
       // A call that could not even be made: said here, as no write step could say it.
       if (shown()) setError(errorText(failure));
+    } finally {
+      pressing.current = false;
     }
     if (!shown()) return;
     if (done) onDone(true);
@@ -330,6 +336,8 @@ export function SiteForm({
   }));
   const idem = useOwned(() => placesDeps.newIdem());
   const [busy, setBusy] = useState(false);
+  // Busy from the tap: a second Save while the first is on its way sends nothing.
+  const pressing = useRef(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
   const onSave = async () => {
@@ -337,6 +345,8 @@ export function SiteForm({
       setError(t('A location needs a name.'));
       return;
     }
+    if (pressing.current) return;
+    pressing.current = true;
     setBusy(true);
     setError(undefined);
     let done = false;
@@ -345,6 +355,8 @@ export function SiteForm({
     } catch (failure) {
       // A call that could not even be made: said here, as no write step could say it.
       if (shown()) setError(errorText(failure));
+    } finally {
+      pressing.current = false;
     }
     if (!shown()) return;
     if (done) onDone(true);

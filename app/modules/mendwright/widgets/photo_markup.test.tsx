@@ -123,6 +123,16 @@ describe('the mark-up screen', () => {
     expect(disabled('markup-undo')).toBe(true);
   });
 
+  it.each([2, 3])('%i taps on Save send one marked-up copy', async (taps) => {
+    markupSteps.markupFlatten = async () => new Uint8Array([7]);
+    const { canvas, send } = await open(pngOf(40, 30));
+    await draw(canvas);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('markup-save'));
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the flattened copy with clamped points, and closes with true', async () => {
     const strokes: unknown[] = [];
     markupSteps.markupFlatten = async (_bytes, s) => {

@@ -149,6 +149,7 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const idem = useOwned(() => ModuleIO.instance.newIdem());
+  const pressing = useRef(false);
   const [size] = useState(() => pictureSize(bytes) ?? { width: 4, height: 3 });
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [broken, setBroken] = useState(false);
@@ -192,6 +193,9 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
   };
 
   const save = async () => {
+    // One save at a time from the tap: flattening takes a while, and a second tap sends nothing.
+    if (pressing.current) return;
+    pressing.current = true;
     setSaving(true);
     setError(undefined);
     try {
@@ -205,6 +209,7 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
       if (!shown()) return;
       setError(failure instanceof NotAPicture ? t('The photo could not be read.') : errorText(failure));
     } finally {
+      pressing.current = false;
       if (shown()) setSaving(false);
     }
   };
