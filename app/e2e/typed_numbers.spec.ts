@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 /** The work-order changes the shop received from this device. */
@@ -9,6 +9,13 @@ async function updates(request: APIRequestContext, keyId: string): Promise<Recor
   return ((await res.json()) as { updates: { fields: Record<string, unknown> }[] }).updates.map(
     (u) => u.fields,
   );
+}
+
+/** The trips the field phone claimed. */
+async function trips(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva-expense?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { trips: Record<string, unknown>[] }).trips;
 }
 
 test.describe('on a phone set to German', () => {
@@ -46,5 +53,21 @@ test.describe('on a phone set to German', () => {
     await page.getByTestId('wo-edit-save').click();
     await expect(page.getByTestId('wo-details-edit')).toHaveCount(0);
     await expect.poll(() => updates(request, issued.keyId)).toEqual([{ estimate_amount: 1234.5 }]);
+  });
+
+  test('trip miles start with a decimal comma, and 41,2 is claimed as 41.2 miles', async ({
+    page,
+    request,
+  }) => {
+    const issued = await pairFieldPhone(page, request);
+    await page.getByTestId('morva-expense').click();
+    const form = page.getByTestId('expense-screen');
+    const miles = form.locator('[data-testid^="trip-miles-"]').first().locator(INPUT);
+    await expect(miles).toHaveValue(/^\d+,\d$/);
+    await miles.fill('41,2');
+    await form.locator('[data-testid^="trip-log-"]').first().click();
+    await expect(page.getByTestId('toast').last()).toContainText('41,2');
+    await page.screenshot({ path: test.info().outputPath('trip-miles-360.png') });
+    await expect.poll(() => trips(request, issued.keyId)).toEqual([expect.objectContaining({ miles: 41.2 })]);
   });
 });
