@@ -11,7 +11,7 @@ import {
   artistRows,
   artistTaken,
 } from '@ulv/core/artist/index';
-import { readAmount } from '@ulv/core/invoice/lines';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
@@ -367,4 +367,13 @@ export const artistAttempts = new ArtistAttemptStore();
 export function parseTendered(text: string): number | undefined {
   const read = readAmount(text.replaceAll("'", ''));
   return read.ok ? read.amount : undefined;
+}
+
+/** Why the typed cash handed over cannot be taken: the amount reader's sentence, else the field's; none when empty or read. */
+export function tenderedProblem(text: string): string | undefined {
+  if (text.trim() === '' || parseTendered(text) !== undefined) return undefined;
+  return (
+    amountRefusalText(readAmount(text.replaceAll("'", ''))) ??
+    t('Enter the cash handed over as an amount, or leave it empty.')
+  );
 }

@@ -1,5 +1,6 @@
 import { Bin } from '@ulv/core/warehouse/warehouse';
 import { describe, expect, it, vi } from 'vitest';
+import { resetMoneyStyle, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import {
   InvTarget,
   invConfig,
@@ -24,6 +25,15 @@ describe('item texts', () => {
     [2.675, '2.68'],
   ])('invQty(%j) is %j', (value, text) => {
     expect(invQty(value)).toBe(text);
+  });
+
+  it('writes a quantity with the decimal comma of a phone that writes one', () => {
+    useMoneyStyle('comma');
+    try {
+      expect([invQty(2.5), invQty(-0.125), invQty(1234)]).toEqual(['2,50', '-0,13', '1234']);
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // the phone" wording, and the three parts of every inventory form (field, button, discard guard).
 
 import { IonButton } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { jsNumber, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { asBin, Bin } from '@ulv/core/warehouse/warehouse';
@@ -92,14 +93,14 @@ export function itemBins(item: unknown): ItemBin[] {
 // ---------------------------------------------------------------------------
 // Wording of items
 
-/** A quantity: a whole number with its digits only, any other with two decimals. */
+/**
+ * A quantity: a whole number with its digits only, any other rounded half away from zero to two
+ * decimals after the decimal mark of the style typed numbers are read in.
+ */
 export function invQty(value: unknown): string {
   const n = jsNumber(value) ?? 0;
   if (Number.isInteger(n)) return String(n === 0 ? 0 : n);
-  // Rounded half away from zero to cents; the precision step keeps 2.675 from reading 2.67.
-  const cents = Math.round(Number((Math.abs(n) * 100).toPrecision(12)));
-  const sign = n < 0 && cents > 0 ? '-' : '';
-  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return numberText(n, 2, { fixed: true });
 }
 
 const field = (item: unknown, key: string): unknown =>

@@ -285,7 +285,7 @@ describe('purchase order', () => {
 });
 
 describe('free receive', () => {
-  it.each(['', '0', '-1', 'abc', '1,255'])('refuses a quantity of %j and sends nothing', async (typed) => {
+  it.each(['', '0', '-1', 'abc', '1.255'])('refuses a quantity of %j and sends nothing', async (typed) => {
     await show(<InvFreeReceiveScreen target={target()} />);
     typeIn('Received', typed);
     await press('btn-Receive & return');

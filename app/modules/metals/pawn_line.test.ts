@@ -83,6 +83,12 @@ describe('a collateral line’s problem', () => {
     ],
     [{ category: 'tool', description: 'Old gun case', notFirearm: true }, ''],
     [{ category: 'tool', description: 'Gunmetal box' }, ''],
+    [{ description: 'Ring', stoneType: 'none', karat: '14k' }, 'Karat: Enter a number.'],
+    [
+      { description: 'Ring', stoneType: 'none', weight: '1.234,5' },
+      'Weight (g): Write the number the way this phone writes it, as in 1,234.5.',
+    ],
+    [{ description: 'Ring', stoneType: 'none', karat: '14', weight: '2,5' }, ''],
   ] as const)('%j: %j', (fields, want) => {
     expect(line(fields).problem(vocab)).toBe(want);
   });

@@ -1,6 +1,7 @@
 // One piece of collateral as the counter describes it, the body it is sent as, the first problem
 // that keeps it from being pawned, and the body of a new loan as a whole. No screens here.
 
+import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { t } from '../../l10n/lang';
 import { cents2, type MetalsVocab, typedAmount, typedQuantity } from './api';
@@ -56,6 +57,17 @@ export class PawnLine {
 
   /** The first problem of the line, or the empty text. */
   problem(vocab: MetalsVocab): string {
+    if (vocab.isMetal(this.category)) {
+      // A typed karat or weight that does not read would be left out of the line: it is refused.
+      for (const [field, text] of [
+        [t('Karat'), this.karat],
+        [t('Weight ({unit})', { unit: vocab.weightUnit }), this.weight],
+      ] as const) {
+        if (text.trim() === '' || typedQuantity(text) !== undefined) continue;
+        const read = readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+        return t('{field}: {problem}', { field, problem: numberRefusalText(read) ?? t('Enter a number.') });
+      }
+    }
     const weight = typedQuantity(this.weight);
     if (this.description.trim() === '' && !(weight !== undefined && weight > 0))
       return t('Describe the piece.');

@@ -111,6 +111,19 @@ describe('typed quantities', () => {
     },
   );
 
+  it('the line dialog starts a quantity of 2.5 in the phone style', () => {
+    useMoneyStyle('comma');
+    render(
+      <LineDialog
+        line={QsLine.ofItem(item(), { qty: 2.5 })}
+        config={config({ qty_decimals: 2 })}
+        money={money}
+        onDone={() => undefined}
+      />,
+    );
+    expect((screen.getByTestId('qs-line-qty') as HTMLInputElement).value).toBe('2,5');
+  });
+
   it('the typed-line dialog with a decimal comma refuses a grouped quantity and a grouped price', async () => {
     useMoneyStyle('comma');
     const onDone = vi.fn<(l: QsLine | undefined) => void>();

@@ -26,6 +26,7 @@ import {
   activeMoneyStyle,
   amountFieldText,
   amountRefusalText,
+  numberFieldText,
   numberRefusalText,
   readAmount,
   readTypedNumber,
@@ -69,8 +70,8 @@ export function _readQty(text: string, places: number): TypedNumber {
   return readTypedNumber(text, activeMoneyStyle(), { places: Math.max(0, places), max: AMOUNT_MAX });
 }
 
-/** The quantity as it is shown in a field: whole without a point. */
-const qtyText = (qty: number): string => String(qsQty(qty));
+/** The quantity as it is shown in a field: whole without a mark, else after the phone's decimal mark. */
+const qtyText = (qty: number): string => numberFieldText(qsQty(qty));
 
 /** Asks before a line goes out for nothing; true only for "Yes, sell for {zero}". */
 export async function _confirmZero(name: string, money: Money): Promise<boolean> {

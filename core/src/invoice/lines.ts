@@ -318,6 +318,21 @@ export function typedAmountRefusal(
 }
 
 /**
+ * Why a typed quantity or hours that `parseNumber` reads (a leading minus allowed) cannot be
+ * taken: the number reader's own sentence, else `fallback`. None for a blank text and for a text
+ * that reads.
+ */
+export function typedQtyRefusal(
+  text: string,
+  fallback: string,
+  style: MoneyStyle = activeMoneyStyle(),
+): string | undefined {
+  if (text.trim() === '' || parseNumber(text, style) !== undefined) return undefined;
+  const read = readTypedNumber(text, style, { places: 2, max: AMOUNT_MAX, noise: AMOUNT_NOISE });
+  return numberRefusalText(read) ?? fallback;
+}
+
+/**
  * An amount as the app writes it into a money field, so that the field's reader takes it back as
  * the same amount: a whole amount without decimals ("43") unless `cents` asks for them, any other
  * rounded to cents with two decimals after the style's mark ("43,50" with a decimal comma; 99.999

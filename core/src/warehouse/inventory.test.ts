@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_COMMA, DECIMAL_POINT, numberFieldText } from '../invoice/lines';
 import {
   adjustProblems,
   countBody,
@@ -76,32 +77,47 @@ describe('reasonOptions', () => {
 });
 
 describe('parseQty', () => {
-  it.each<[string, boolean, number | undefined]>([
-    [' 3,50 ', false, 3.5],
-    ['1234567.89', false, 1234567.89],
-    ['12345678', false, undefined],
-    ['-2', false, undefined],
-    ['-2', true, -2],
-    ['+2', true, 2],
-    ['+2', false, undefined],
-    ['2.0', false, 2],
-    ['2.345', false, undefined],
-    ['', false, undefined],
-    ['-0', true, 0],
-    ['1,5,0', false, undefined],
-  ])('parseQty(%j, signed %s) is %j', (text, signed, out) => {
-    expect(parseQty(text, signed)).toBe(out);
-  });
+  it.each<[string, boolean, number | undefined, number | undefined]>([
+    // text, signed, with a decimal point, with a decimal comma
+    [' 3,50 ', false, 3.5, 3.5],
+    ['1234567.89', false, 1234567.89, 1234567.89],
+    ['1.234.567,89', false, undefined, 1234567.89],
+    ['1,500', false, 1500, undefined],
+    ['1.500', false, 1.5, undefined],
+    ['12345678', false, undefined, undefined],
+    ['-2', false, undefined, undefined],
+    ['-2', true, -2, -2],
+    ['-2,5', true, -2.5, -2.5],
+    ['+2', true, 2, 2],
+    ['+2', false, undefined, undefined],
+    ['2.0', false, 2, 2],
+    ['2.345', false, undefined, undefined],
+    ['', false, undefined, undefined],
+    ['-0', true, 0, 0],
+    ['1,5,0', false, undefined, undefined],
+  ])(
+    'parseQty(%j, signed %s) is %j with a decimal point and %j with a decimal comma',
+    (text, signed, point, comma) => {
+      expect(parseQty(text, signed, DECIMAL_POINT)).toBe(point);
+      expect(parseQty(text, signed, DECIMAL_COMMA)).toBe(comma);
+    },
+  );
 
-  it('never throws, and a number read is the number its whole text spells', () => {
+  it('never throws, and a quantity the phone writes reads back as itself in either style', () => {
+    const styles = fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA);
     const numberish = fc.oneof(fc.string(), fc.stringMatching(/^ ?[+-]?\d{0,9}([.,]\d{0,3})? ?$/));
     fc.assert(
-      fc.property(numberish, fc.boolean(), (text, signed) => {
-        const n = parseQty(text, signed);
+      fc.property(numberish, fc.boolean(), styles, (text, signed, style) => {
+        const n = parseQty(text, signed, style);
         if (n === undefined) return;
-        const t = text.trim().replace(',', '.');
-        expect((signed ? /^[+-]?\d{1,7}(\.\d{1,2})?$/ : /^\d{1,7}(\.\d{1,2})?$/).test(t)).toBe(true);
-        expect(n).toBe(Number(t) || 0);
+        expect(Math.abs(n) <= 9999999.99 && Number.isInteger(Math.round(n * 100))).toBe(true);
+        if (!signed) expect(n >= 0).toBe(true);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: -999999999, max: 999999999 }), styles, (c, style) => {
+        const qty = c / 100;
+        expect(parseQty(numberFieldText(qty, { places: 2, style }), true, style)).toBe(qty + 0);
       }),
     );
   });

@@ -4,6 +4,7 @@
 // "inv_count") and "app/inventory/move" (kind "inv_move"), the received lines of
 // "app/inventory/receive" (kind "inv_receive"), and the sentence after a count.
 
+import { activeMoneyStyle, type MoneyStyle, readTypedNumber } from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { cut, type JsonObject, jsNumber, obj, str, toNum, truthy } from './json';
@@ -63,16 +64,26 @@ export function reasonOptions(value: unknown): ReasonOption[] | undefined {
   return out;
 }
 
+/** The most a typed stock quantity may be: seven whole digits and two decimals. */
+const STOCK_QTY_MAX = 9_999_999.99;
+
 /**
- * A typed stock quantity: a comma counts as the decimal point; up to seven digits and two
- * decimals, with the signed flag a leading "+" or "-" too; else nothing.
+ * A typed stock quantity, read as every typed number is in the style typed amounts are read in
+ * (the phone's decimal mark; a grouping only where it cannot be a decimal mark): at most two
+ * decimals and 9999999.99, with the signed flag a leading "+" or "-" too; else nothing.
  */
-export function parseQty(text: string, signed = false): number | undefined {
-  const t = text.trim().replace(',', '.');
-  const rx = signed ? /^[+-]?\d{1,7}(\.\d{1,2})?$/ : /^\d{1,7}(\.\d{1,2})?$/;
-  if (!rx.test(t)) return undefined;
-  const n = Number(t.startsWith('+') ? t.slice(1) : t);
-  return n === 0 ? 0 : n;
+export function parseQty(
+  text: string,
+  signed = false,
+  style: MoneyStyle = activeMoneyStyle(),
+): number | undefined {
+  const t = text.trim();
+  const read = readTypedNumber(signed && t.startsWith('+') ? t.slice(1) : t, style, {
+    places: 2,
+    max: STOCK_QTY_MAX,
+  });
+  if (read.ok) return read.value;
+  return signed && read.problem === 'negative' ? -read.size : undefined;
 }
 
 /** The sentences that stop an adjustment. */

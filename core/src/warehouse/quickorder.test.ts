@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_COMMA, DECIMAL_POINT, numberFieldText, setActiveMoneyStyle } from '../invoice/lines';
 import {
   _numText,
   addItems,
@@ -48,36 +49,62 @@ function quickError(fn: () => unknown): string {
 }
 
 describe('parseQty', () => {
-  it.each([
-    ['', 0],
-    ['  ', 0],
-    ['2,5', 2.5],
-    ['3.0', 3],
-    [' 12.125 ', 12.125],
-    ['99999', 99999],
-    ['1.2345', undefined],
-    ['123456', undefined],
-    ['-1', undefined],
-    ['99999.5', undefined],
-    ['1,2,3', undefined],
-    ['.5', undefined],
-    ['5.', undefined],
-  ])('parseQty(%j) is %j', (text, out) => {
-    expect(parseQty(text)).toBe(out);
+  it.each<[string, number | undefined, number | undefined]>([
+    // text, with a decimal point, with a decimal comma
+    ['', 0, 0],
+    ['  ', 0, 0],
+    ['2,5', 2.5, 2.5],
+    ['3.0', 3, 3],
+    [' 12.125 ', 12.125, undefined],
+    ['12,125', 12125, undefined],
+    ['1,500', 1500, undefined],
+    ['1.500', 1.5, undefined],
+    ['1.234,5', undefined, 1234.5],
+    ['1,234.5', 1234.5, undefined],
+    ['99999', 99999, 99999],
+    ['1.2345', undefined, undefined],
+    ['123456', undefined, undefined],
+    ['-1', undefined, undefined],
+    ['99999.5', undefined, undefined],
+    ['1,2,3', undefined, undefined],
+    ['.5', undefined, undefined],
+    ['5.', 5, 5],
+  ])('parseQty(%j) is %j with a decimal point and %j with a decimal comma', (text, point, comma) => {
+    expect(parseQty(text, DECIMAL_POINT)).toBe(point);
+    expect(parseQty(text, DECIMAL_COMMA)).toBe(comma);
   });
 
-  it('never throws, and a number read is the number its whole text spells', () => {
+  it('never throws, and a quantity the phone writes reads back as itself in either style', () => {
     const numberish = fc.oneof(fc.string(), fc.stringMatching(/^ ?[+-]?\d{0,7}([.,]\d{0,4})? ?$/));
     fc.assert(
-      fc.property(numberish, (text) => {
-        const n = parseQty(text);
-        const t = text.trim();
-        if (n === undefined || t === '') return;
-        expect(/^\d{1,5}(?:[.,]\d{1,3})?$/.test(t)).toBe(true);
-        expect(n).toBe(Number(t.replace(',', '.')));
-        expect(n).toBeLessThanOrEqual(99999);
+      fc.property(numberish, fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA), (text, style) => {
+        const n = parseQty(text, style);
+        if (n !== undefined)
+          expect(n >= 0 && n <= 99999 && Number.isInteger(Math.round(n * 1000))).toBe(true);
       }),
     );
+    fc.assert(
+      fc.property(
+        // Two decimals: three after a decimal comma read as a grouping that cannot be told apart.
+        fc.integer({ min: 0, max: 9999900 }),
+        fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA),
+        (m, style) => {
+          const qty = m / 100;
+          expect(parseQty(numberFieldText(qty, { style }), style)).toBe(qty);
+        },
+      ),
+    );
+  });
+
+  it("names the reader's own sentence for a quantity in the other style", () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      const bolts = item();
+      const problems = orderProblems([bolts], new Map([[1, new Tick(true, '1,234.5', 'box')]]));
+      expect(problems[0]).toBe('SKU1: Write the number the way this phone writes it, as in 1.234,5.');
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
   });
 });
 

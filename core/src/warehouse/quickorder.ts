@@ -7,6 +7,14 @@
 // screen can compare the encoded body of an unchanged order and keep its idem on a retry.
 
 import { parseYmd } from '../dates';
+import {
+  activeMoneyStyle,
+  type MoneyStyle,
+  numberRefusalText,
+  numberText,
+  readTypedNumber,
+  type TypedNumber,
+} from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { cut, idemRx, type JsonObject, str, toInt, toNum, truthy } from './json';
@@ -237,15 +245,20 @@ export function itemMeta(item: QoItem): string {
 // ---------------------------------------------------------------------------
 // Quantities and lines
 
-const _qtyRx = /^\d{1,5}(?:[.,]\d{1,3})?$/;
+/** A typed quantity read as every typed number is, in the style; blank is 0. */
+function readQty(text: string, style: MoneyStyle): TypedNumber {
+  if (text.trim() === '') return { ok: true, value: 0 };
+  return readTypedNumber(text, style, { places: 3, max: MAX_QTY });
+}
 
-/** A typed quantity: blank is 0; up to five digits and three decimals (point or comma), at most 99999. */
-export function parseQty(text: string): number | undefined {
-  const t = text.trim();
-  if (t === '') return 0;
-  if (!_qtyRx.test(t)) return undefined;
-  const n = Number(t.replace(',', '.'));
-  return n > MAX_QTY ? undefined : n;
+/**
+ * A typed quantity: blank is 0; read as every typed number is in the style typed amounts are read
+ * in (the phone's decimal mark, a grouping only where it cannot be a decimal mark), with at most
+ * three decimals and at most 99999.
+ */
+export function parseQty(text: string, style: MoneyStyle = activeMoneyStyle()): number | undefined {
+  const read = readQty(text, style);
+  return read.ok ? read.value : undefined;
 }
 
 const perOf = (tick: Tick, item: QoItem): Per =>
@@ -333,12 +346,12 @@ export function qtyText(amount: number, per: Per): string {
   return one ? ulvT('{n} box', { n }) : ulvT('{n} boxes', { n });
 }
 
-/** A whole amount as it is; any other with at most three decimals, trailing zeros dropped. */
+/**
+ * A whole amount as it is; any other rounded half away from zero to at most three decimals,
+ * trailing zeros dropped, after the decimal mark of the style typed numbers are read in.
+ */
 export function _numText(amount: number): string {
-  if (Number.isInteger(amount)) return String(amount);
-  // Rounded half away from zero at three decimals; String() then drops the trailing zeros.
-  const rounded = (Math.sign(amount) * Math.round(Math.abs(amount) * 1000)) / 1000;
-  return String(rounded === 0 ? 0 : rounded);
+  return numberText(amount, 3);
 }
 
 // ---------------------------------------------------------------------------
@@ -386,8 +399,11 @@ export function orderProblems(
     if (!tick?.ticked) continue;
     const n = parseQty(tick.qty);
     if (n === undefined) {
+      const own = numberRefusalText(readQty(tick.qty, activeMoneyStyle()));
       out.push(
-        ulvT('{item}: the quantity must be a number up to {max}.', { item: label(item), max: MAX_QTY }),
+        own !== undefined
+          ? ulvT('{field}: {problem}', { field: label(item), problem: own })
+          : ulvT('{item}: the quantity must be a number up to {max}.', { item: label(item), max: MAX_QTY }),
       );
     } else if (n > 0) {
       const problem = partProblem(item, n, perOf(tick, item));

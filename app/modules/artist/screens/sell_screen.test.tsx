@@ -167,10 +167,17 @@ describe('a direct sale', () => {
     expect(sells()).toHaveLength(1);
   });
 
-  it('leaves an unreadable cash amount out and still sells', async () => {
+  it('says an unreadable cash amount under its field and sells nothing until it reads or is emptied', async () => {
     const { work, piece } = await freshPiece();
     await open(newKit(), work, piece);
     type('artist-tendered', '12,34.5');
+    expect(text('artist-tendered-problem')).toBe(
+      'Enter the cash handed over as an amount, or leave it empty.',
+    );
+    await press('artist-sell-go');
+    expect(sells()).toEqual([]);
+    type('artist-tendered', '');
+    expect(screen.queryByTestId('artist-tendered-problem')).toBeNull();
     await press('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-sold'));
     expect(sells()[0]).not.toHaveProperty('tendered');

@@ -54,6 +54,7 @@ import {
   maybeSent,
   parseTendered,
   pieceJson,
+  tenderedProblem,
   wasTaken,
   workJson,
 } from '../api';
@@ -369,6 +370,8 @@ export function SellScreen({
   const go = async () => {
     if (s.sending || s.linkLost) return;
     const paylink = s.method === 'paylink';
+    // Cash handed over that does not read is said under its field; nothing is sold with it.
+    if (!paylink && s.method === 'cash' && tenderedProblem(s.tendered) !== undefined) return;
     const cash = parseTendered(s.tendered);
     const body = s.unanswered && s.kept !== undefined ? s.kept : buildBody(cash, paylink);
     s.kept = body;
@@ -638,6 +641,16 @@ export function SellScreen({
             disabled={locked}
             onIonInput={(e) => set({ tendered: String(e.detail.value ?? '') })}
           />
+        ) : null}
+        {s.method === 'cash' && tenderedProblem(s.tendered) !== undefined ? (
+          <p
+            className="ion-padding-horizontal"
+            data-testid="artist-tendered-problem"
+            role="alert"
+            style={{ color: 'var(--ion-color-danger)', margin: '4px 0 0' }}
+          >
+            {tenderedProblem(s.tendered)}
+          </p>
         ) : null}
         <IonInput
           data-testid="artist-buyer-name"

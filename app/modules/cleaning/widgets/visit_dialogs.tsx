@@ -2,6 +2,7 @@
 // that zooms and moves with the fingers.
 
 import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { t, tn } from '../../../l10n/lang';
@@ -11,18 +12,20 @@ function Buttons({
   onOk,
   ok,
   okTestId,
+  disabled = false,
 }: {
   onCancel: () => void;
   onOk: () => void;
   ok: string;
   okTestId: string;
+  disabled?: boolean;
 }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
       <IonButton fill="clear" data-testid={`${okTestId}-cancel`} onClick={onCancel}>
         {t('Cancel')}
       </IonButton>
-      <IonButton data-testid={okTestId} onClick={onOk}>
+      <IonButton data-testid={okTestId} disabled={disabled} onClick={onOk}>
         {ok}
       </IonButton>
     </div>
@@ -54,8 +57,17 @@ export function LockoutDialog({ close }: { close: (note: string | undefined) => 
 }
 
 export interface DoneAnswer {
+  /** The whole minutes read from the field, as digits; empty when it was left empty. */
   minutes: string;
   notes: string;
+}
+
+/** The typed minutes on site: whole minutes, or the reader's sentence for a text it refuses; empty is none. */
+export function doneMinutes(text: string): { minutes: string } | { problem: string } {
+  if (text.trim() === '') return { minutes: '' };
+  const read = readTypedNumber(text, activeMoneyStyle(), { places: 0, max: 100_000 });
+  if (read.ok) return { minutes: String(read.value) };
+  return { problem: numberRefusalText(read) ?? t('Enter whole minutes, or leave it empty.') };
 }
 
 /** "Done - leaving the home": the open tasks' warning, minutes and notes for the office. */
@@ -71,6 +83,7 @@ export function DoneDialog({
 }) {
   const [minutes, setMinutes] = useState('');
   const [notes, setNotes] = useState('');
+  const read = doneMinutes(minutes);
   return (
     <IonContent className="ion-padding" data-testid="clean-done-dialog">
       <h2 className="ulv-title-medium">{t('Done - leaving the home')}</h2>
@@ -94,6 +107,11 @@ export function DoneDialog({
         }
         onIonInput={(e) => setMinutes(String(e.detail.value ?? ''))}
       />
+      {'problem' in read ? (
+        <p data-testid="clean-done-minutes-problem" role="alert" style={{ color: 'var(--ion-color-danger)' }}>
+          {read.problem}
+        </p>
+      ) : null}
       <div style={{ height: 12 }} />
       <IonInput
         data-testid="clean-done-notes"
@@ -106,8 +124,11 @@ export function DoneDialog({
       <Buttons
         ok={t('Done')}
         okTestId="clean-done-save"
+        disabled={'problem' in read}
         onCancel={() => close(undefined)}
-        onOk={() => close({ minutes, notes })}
+        onOk={() => {
+          if ('minutes' in read) close({ minutes: read.minutes, notes });
+        }}
       />
     </IonContent>
   );

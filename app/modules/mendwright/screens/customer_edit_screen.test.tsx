@@ -237,7 +237,7 @@ describe('CustomerEditScreen', () => {
     expect(said).toEqual([]);
   });
 
-  it('an existing customer sends only the changed keys; "abc" days send -1; a refused billing e-mail shows under it', async () => {
+  it('an existing customer sends only the changed keys; "abc" days are refused under the field and sent once they read', async () => {
     reply = async (item) => {
       if ('billing_email' in (item.body.customer as JsonMap))
         throw new ShopError({
@@ -253,9 +253,19 @@ describe('CustomerEditScreen', () => {
     await type('cust-name', 'Ann ');
     await type('cust-phone', '556');
     await type('cust-terms-days', 'abc');
+    expect(screen.getByTestId('cust-terms-days-problem').textContent).toBe(
+      'Enter the days to pay as a whole number from 0 to 365.',
+    );
+    await save();
+    expect(items).toEqual([]);
+    expect(
+      screen.getByText('Days to pay: Enter the days to pay as a whole number from 0 to 365.'),
+    ).toBeTruthy();
+    await type('cust-terms-days', '30');
+    expect(screen.queryByTestId('cust-terms-days-problem')).toBeNull();
     await save();
     expect(items[0]).toMatchObject({ kind: 'customer_update', route: 'app/customers/update', label: 'Ann ' });
-    expect(items[0]?.body).toEqual({ id: 5, customer: { name: 'Ann ', phone: '556', terms_days: -1 } });
+    expect(items[0]?.body).toEqual({ id: 5, customer: { name: 'Ann ', phone: '556', terms_days: 30 } });
     expect(said).toEqual(['Customer saved']);
   });
 

@@ -346,6 +346,11 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
       terms: hasTerms ? { days: termsNow(terms, customDays.text), cert: cert.text, expires } : undefined,
     });
   const dirty = loaded !== undefined && isDirty(pickOf(loaded), now());
+  // Custom days that do not read as a whole number are said under the field and never sent.
+  const daysProblem =
+    hasTerms && terms === CUSTOM_TERMS && termsNow(terms, customDays.text) < 0
+      ? t('Enter the days to pay as a whole number from 0 to 365.')
+      : undefined;
 
   const leave = () => {
     leftRef.current = true;
@@ -384,6 +389,10 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
     const v = now();
     if (s(v.name).trim() === '' && s(v.company).trim() === '') {
       setError(t('A customer needs a name or a company.'));
+      return;
+    }
+    if (daysProblem !== undefined) {
+      setError(t('{field}: {problem}', { field: t('Days to pay'), problem: daysProblem }));
       return;
     }
     const mail = s(v.billing_email);
@@ -573,6 +582,11 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
                 value={customDays.text}
                 onIonInput={(e) => customDays.setText(String(e.detail.value ?? ''))}
               />
+            ) : null}
+            {daysProblem !== undefined ? (
+              <p data-testid="cust-terms-days-problem" role="alert" className="mw-field-problem">
+                {daysProblem}
+              </p>
             ) : null}
           </>
         ) : null}

@@ -289,6 +289,28 @@ describe('the editor page', () => {
     },
   );
 
+  it.each<[string, 'point' | 'comma', string]>([
+    ['1e3', 'point', 'Enter a number.'],
+    ['1.500', 'comma', 'Write the number without grouping marks, as in 1500 or 1,5.'],
+    ['1,234.5', 'comma', 'Write the number the way this phone writes it, as in 1.234,5.'],
+  ])(
+    'a quantity typed %j in %s style is refused with its sentence and nothing is sent',
+    async (typed, style, sentence) => {
+      useMoneyStyle(style);
+      try {
+        docs[5] = paidDoc({ status: 'sent' });
+        await open(5);
+        type('line-qty-1', typed);
+        expect(screen.getByTestId('line-qty-problem-1').textContent).toBe(sentence);
+        await press('save-return');
+        expect(screen.getByTestId('error-text').textContent).toBe(`Screen: ${sentence}`);
+        expect(submits).toEqual([]);
+      } finally {
+        resetMoneyStyle();
+      }
+    },
+  );
+
   it('on a decimal-comma phone a loaded price starts as "39,90" and a typed "12,50" is sent as 12.5', async () => {
     useMoneyStyle('comma');
     try {

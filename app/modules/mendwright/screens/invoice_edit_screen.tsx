@@ -31,6 +31,7 @@ import {
   parseNumber,
   round2,
   typedAmountRefusal,
+  typedQtyRefusal,
 } from '@ulv/core/invoice/lines';
 import {
   keptTax,
@@ -504,6 +505,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
   const rate = p.state.labor;
   const taxed = shopTaxes(line, r.rule);
   const priceProblem = typedAmountRefusal(e.price, t('Enter a price.'));
+  const qtyProblem = typedQtyRefusal(e.qty, t('Enter a number.'));
   return (
     <div
       data-testid={`line-${key}`}
@@ -555,6 +557,11 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
           {fmt(lineTotal(line))}
         </strong>
       </div>
+      {qtyProblem !== undefined ? (
+        <p data-testid={`line-qty-problem-${key}`} role="alert" className="mw-field-problem">
+          {qtyProblem}
+        </p>
+      ) : null}
       {priceProblem !== undefined ? (
         <p data-testid={`line-price-problem-${key}`} role="alert" className="mw-field-problem">
           {priceProblem}

@@ -18,6 +18,7 @@ import {
   parseNumber,
   taxRuleOf,
   typedAmountRefusal,
+  typedQtyRefusal,
 } from '@ulv/core/invoice/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import type { PriceRights } from '@ulv/core/mendwright/prices';
@@ -283,13 +284,15 @@ export function badQtyText(lines: readonly Line[]): string | undefined {
   return t('The quantity must be more than 0: {join}. A credit is a Discount line.', { join });
 }
 
-/** The sentence that stops a save with a typed price or discount the amount reader refuses; none when all read. */
+/** The sentence that stops a save with a typed quantity, price or discount the reader refuses; none when all read. */
 export function badAmountText(state: EditState): string | undefined {
   for (const e of state.lines) {
+    const field = e.line.description.trim() === '' ? t('(no description)') : e.line.description;
+    const qty = typedQtyRefusal(e.qty, t('Enter a number.'));
+    if (qty !== undefined) return t('{field}: {problem}', { field, problem: qty });
     if (e.key === state.hoursKey && !(e.line.qty > 0)) continue;
     const problem = typedAmountRefusal(e.price, t('Enter a price.'));
     if (problem === undefined) continue;
-    const field = e.line.description.trim() === '' ? t('(no description)') : e.line.description;
     return t('{field}: {problem}', { field, problem });
   }
   const discount = typedAmountRefusal(state.fields.discount, t('Enter an amount.'));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import type { JsonMap } from '../widgets/kit_read';
 
 vi.mock('@ionic/react', async (original) => {
@@ -59,14 +60,27 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetMoneyStyle();
   Object.assign(woEditDeps, real);
 });
 
 describe('what a change sends', () => {
+  it.each<[string, 'point' | 'comma', string]>([
+    ['abc', 'point', 'Qty: Enter a number.'],
+    ['-2', 'point', 'Qty: Enter a number.'],
+    ['1.2345', 'point', 'Qty: Enter a number.'],
+    ['1.500', 'comma', 'Qty: Write the number without grouping marks, as in 1500 or 1,5.'],
+    ['1,234.5', 'comma', 'Qty: Write the number the way this phone writes it, as in 1.234,5.'],
+  ])('a part with the quantity %j (decimal %s) is refused with %j', (qty, style, problem) => {
+    useMoneyStyle(style);
+    const made = woEditItem({ ...PROPS, what: 'part' }, { ...FORM, description: ' SSD ', qty }, 'idem-1');
+    expect(made).toEqual({ problem });
+  });
+
   it.each<[string, unknown]>([
     ['2.0', 2],
     ['1.5', 1.5],
-    ['abc', 1],
+    ['1,5', 1.5],
     ['', 1],
   ])('a part with the quantity %j sends %j', (qty, expected) => {
     const made = woEditItem({ ...PROPS, what: 'part' }, { ...FORM, description: ' SSD ', qty }, 'idem-1');
@@ -200,6 +214,18 @@ describe('the change page', () => {
     });
     expect(sent).toEqual([]);
     expect(screen.getByText('Enter the minutes spent.')).toBeTruthy();
+  });
+
+  it('shows a refused part quantity under its field and on Save, and sends nothing', async () => {
+    await open('part');
+    fireEvent.change(screen.getByTestId('woedit-part'), { target: { value: 'SSD' } });
+    fireEvent.change(screen.getByTestId('woedit-qty'), { target: { value: '1e3' } });
+    expect(screen.getByTestId('woedit-qty-problem').textContent).toBe('Enter a number.');
+    await act(async () => {
+      fireEvent.click(save());
+    });
+    expect(sent).toEqual([]);
+    expect(screen.getByText('Qty: Enter a number.')).toBeTruthy();
   });
 
   it('shows a refused status in an alert and under the fields, and stays open', async () => {

@@ -11,7 +11,13 @@ import {
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
-import { parseNumber } from '@ulv/core/invoice/lines';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  numberRefusalText,
+  parseNumber,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import { isDirty, saveAndReturn, saveReturnText, savingText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -94,9 +100,18 @@ export function woEditReady(
   }
 }
 
-/** The part's quantity: the typed number, 1 when it does not read as one. */
-export function woEditQty(text: string): number {
-  return parseNumber(text) ?? 1;
+/** The part's quantity: 1 for an empty field, else the typed number (up to three decimals); none when it does not read. */
+export function woEditQty(text: string): number | undefined {
+  if (text.trim() === '') return 1;
+  const read = readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+  return read.ok ? read.value : undefined;
+}
+
+/** Why the part's typed quantity cannot be sent: the reader's own sentence, else the field's; none when it reads. */
+export function woEditQtyProblem(text: string): string | undefined {
+  if (woEditQty(text) !== undefined) return undefined;
+  const read = readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+  return numberRefusalText(read) ?? t('Enter a number.');
 }
 
 /** The minutes to send: the typed number rounded to a whole one (0 when it does not read). */
@@ -121,15 +136,20 @@ export function woEditItem(
           label: t('{number} note', { number: props.number }),
         },
       };
-    case 'part':
+    case 'part': {
+      const qty = woEditQty(form.qty);
+      if (qty === undefined) {
+        return { problem: t('{field}: {problem}', { field: t('Qty'), problem: woEditQtyProblem(form.qty) }) };
+      }
       return {
         item: {
           kind: 'wo_part',
           route: 'app/workorders/part',
-          body: { ...base, description: form.description.trim(), qty: woEditQty(form.qty) },
+          body: { ...base, description: form.description.trim(), qty },
           label: t('{number} part', { number: props.number }),
         },
       };
+    }
     case 'time': {
       const minutes = woEditMinutes(form.minutes);
       if (minutes < 1) return { problem: t('Enter the minutes spent.') };
@@ -312,6 +332,11 @@ export function WoEditScreen(props: WoEditProps) {
                         onIonInput={(e) => set('qty', String(e.detail.value ?? ''))}
                       />
                     </IonItem>
+                    {woEditQtyProblem(form.qty) !== undefined ? (
+                      <p data-testid="woedit-qty-problem" role="alert" className="mw-field-problem">
+                        {woEditQtyProblem(form.qty)}
+                      </p>
+                    ) : null}
                     <Muted text={t("It goes on the work order's parts list for the shop to order.")} />
                   </>
                 ) : null}

@@ -357,7 +357,7 @@ describe('work-line rules', () => {
   it.each([
     ['2', 2],
     [' 0.5 ', 0.5],
-    ['abc', 1],
+    ['abc', undefined],
     ['', 1],
     ['1,5', 1.5],
     ['-2', -2],
@@ -396,6 +396,10 @@ describe('the work-line sheet', () => {
     expect(screen.getByText('Say what was done.')).toBeTruthy();
     await tap('work-preset-Reinstalled OS');
     expect(screen.queryByText('Say what was done.')).toBeNull();
+    await tap('work-save');
+    expect(screen.getByText('Qty: Enter a number.')).toBeTruthy();
+    expect(got).toEqual([]);
+    await type('work-qty', '');
     await type('work-vendor', 'Acme ');
     await act(async () => {
       fireEvent.change(screen.getByTestId('work-component'), { target: { value: 'psu' } });

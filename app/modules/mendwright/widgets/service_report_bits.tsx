@@ -18,7 +18,7 @@ import {
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
-import { AMOUNT_MAX, activeMoneyStyle, readTypedNumber } from '@ulv/core/invoice/lines';
+import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   DiagComponent,
@@ -318,9 +318,16 @@ export function typedQty(typed: string): number | undefined {
   return read.problem === 'negative' ? -read.size : undefined;
 }
 
-/** A work line's typed quantity: the number it reads as, or 1 when it reads as none. */
-export function draftQty(typed: string): number {
-  return typedQty(typed) ?? 1;
+/** A work line's typed quantity: 1 for an empty field, else the number it reads as; none when it does not read. */
+export function draftQty(typed: string): number | undefined {
+  return typed.trim() === '' ? 1 : typedQty(typed);
+}
+
+/** Why a work line's typed quantity cannot be taken: the number reader's sentence, else the field's; none when it reads. */
+export function draftQtyProblem(typed: string): string | undefined {
+  if (draftQty(typed) !== undefined) return undefined;
+  const read = readTypedNumber(typed.trim(), activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+  return numberRefusalText(read) ?? t('Enter a number.');
 }
 
 /** A scanned serial is taken when not blank and at most 120 characters long. */
@@ -503,13 +510,18 @@ export function WorkLineSheet({
       setError(t('Say what was done.'));
       return;
     }
+    const count = draftQty(qty);
+    if (count === undefined) {
+      setError(t('{field}: {problem}', { field: t('Qty'), problem: draftQtyProblem(qty) }));
+      return;
+    }
     onDone({
       what,
       detail,
       component,
       itemId,
       partDesc: part,
-      qty: draftQty(qty),
+      qty: count,
       serialOut,
       serialIn,
       vendor,

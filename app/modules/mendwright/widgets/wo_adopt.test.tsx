@@ -41,9 +41,18 @@ describe('the adoption sheet', () => {
   it.each<[string, JsonMap]>([
     ['$1,250', { condition: 'fair', price: 1250 }],
     ['0', { condition: 'fair' }],
-    ['abc', { condition: 'fair' }],
   ])('the price %j gives %j', (price, body) => {
     expect(confirmWith(price)).toEqual(body);
+  });
+
+  it.each([
+    ['abc', 'Enter the asking price as an amount, or leave it empty for Ask.'],
+    ['-5', 'Enter the asking price as an amount, or leave it empty for Ask.'],
+    ['12.345', 'Enter the amount with at most two decimals.'],
+    ['1.234,50', 'Write the amount the way this phone writes it, as in 1,234.50.'],
+  ])('refuses the price %j under the field with %j and gives nothing', (price, sentence) => {
+    expect(confirmWith(price)).toBeUndefined();
+    expect(screen.getByTestId('wo-adopt-price-problem').textContent).toBe(sentence);
   });
 
   it('leaves a description of spaces out and offers no "Not said" chip', () => {

@@ -3,6 +3,7 @@
 
 import { IonButton, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
 import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
 import { useState } from 'react';
 import { confirm as confirmDialog, modal, toast } from '../../../frame/dialogs';
@@ -35,12 +36,21 @@ export const woAdoptDeps = {
     (await import('../../../screens/adoption_corner_screen')).openAdoptionCorner(navigator),
 };
 
+/** Why a typed asking price cannot be taken: the amount reader's sentence, else the field's; none when empty or read. */
+export function askingPriceProblem(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  const read = readAmount(text);
+  if (read.ok) return undefined;
+  return amountRefusalText(read) ?? t('Enter the asking price as an amount, or leave it empty for Ask.');
+}
+
 /** The details sheet: condition, asking price and public description. */
 export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: JsonMap) => void }) {
   const [condition, setCondition] = useState('fair');
   const [price, setPrice] = useState('');
   const [blurb, setBlurb] = useState('');
   // The empty key ("Not said") is not offered: a unit handed over always gets a condition.
+  const priceProblem = askingPriceProblem(price);
   const options = adoptionConditions()
     .filter((c) => c.key !== '')
     .map((c) => [c.key, c.label] as const);
@@ -67,6 +77,11 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
           onIonInput={(e) => setPrice(String(e.detail.value ?? ''))}
         />
       </IonItem>
+      {priceProblem !== undefined ? (
+        <p data-testid="wo-adopt-price-problem" role="alert" className="mw-field-problem">
+          {priceProblem}
+        </p>
+      ) : null}
       <IonItem>
         <IonTextarea
           data-testid="wo-adopt-blurb"
@@ -81,7 +96,10 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
       <IonButton
         expand="block"
         data-testid="wo-adopt-save"
-        onClick={() => onDone(woAdoptBody(blurb, condition, price) as JsonMap)}
+        disabled={priceProblem !== undefined}
+        onClick={() => {
+          if (priceProblem === undefined) onDone(woAdoptBody(blurb, condition, price) as JsonMap);
+        }}
       >
         {t('Move to Adoption corner')}
       </IonButton>

@@ -374,12 +374,18 @@ describe('the part-need page', () => {
     expect(text('part-need-error')).toBe('Type the part, or pick it from the catalog.');
   });
 
-  it.each([['0'], ['-1'], ['abc'], ['']])('refuses a quantity of %j', async (qty) => {
+  it.each([
+    ['0', 'The quantity must be 1 or more.'],
+    ['-1', 'The quantity must be 1 or more.'],
+    ['abc', 'The quantity must be 1 or more.'],
+    ['', 'The quantity must be 1 or more.'],
+    ['1.234,5', 'Write the number the way this phone writes it, as in 1,234.5.'],
+  ])('refuses a quantity of %j with %j', async (qty, sentence) => {
     await showNeed();
     await type('part-name', 'Fan');
     await type('part-qty', qty);
     await tap('part-need-send');
-    expect(text('part-need-error')).toBe('The quantity must be 1 or more.');
+    expect(text('part-need-error')).toBe(sentence);
   });
 
   it('takes a quantity of 0.5 and closes with the body', async () => {

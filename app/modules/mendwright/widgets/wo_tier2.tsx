@@ -19,6 +19,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { partNeedBody, pellowRequestBody, pellowTestLabel, pellowTests } from '@ulv/core/mendwright/tier2';
 import { savedText } from '@ulv/core/save_return';
@@ -389,13 +390,17 @@ export function PartNeedScreen({ number }: { number: string }) {
   };
 
   const send = () => {
-    const quantity = typedQty(qty) ?? 0;
+    const quantity = typedQty(qty);
     if (part.trim() === '') {
       setError(t('Type the part, or pick it from the catalog.'));
       return;
     }
-    if (quantity <= 0) {
-      setError(t('The quantity must be 1 or more.'));
+    if (quantity === undefined || quantity <= 0) {
+      const own =
+        quantity === undefined
+          ? numberRefusalText(readTypedNumber(qty.trim(), activeMoneyStyle(), { places: 3, max: AMOUNT_MAX }))
+          : undefined;
+      setError(own ?? t('The quantity must be 1 or more.'));
       return;
     }
     page.close(partNeedBody({ itemId, name: part, note, qty: quantity }));

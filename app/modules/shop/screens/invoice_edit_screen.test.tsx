@@ -136,6 +136,25 @@ describe('the hours row', () => {
     expect(JSON.stringify(hours?.qty)).toBe(typed);
   });
 
+  it('says a quantity the number reader refuses under its field and sends nothing', async () => {
+    await open();
+    await type('ivc-qty-1', '1,2.5');
+    expect(screen.getByTestId('ivc-qty-problem-1').textContent).toBe('Enter a number.');
+    await type('ivc-qty-1', '1.234,5');
+    expect(screen.getByTestId('ivc-qty-problem-1').textContent).toBe(
+      'Write the number the way this phone writes it, as in 1,234.5.',
+    );
+    await press('ivc-save');
+    expect(error()).toBe('Check the quantity and price: Pads.');
+    expect(io.items).toHaveLength(0);
+    await type('ivc-qty-1', '1');
+    await type('ivc-qty-2', '1e3');
+    expect(screen.getByTestId('ivc-qty-problem-2').textContent).toBe('Enter a number.');
+    await press('ivc-save');
+    expect(error()).toBe('Check the quantity and price: Bench labor.');
+    expect(io.items).toHaveLength(0);
+  });
+
   it('comes back as one row of 2 hours after "+ Labor hour" twice on a removed row', async () => {
     await open();
     await press('ivc-remove-2');

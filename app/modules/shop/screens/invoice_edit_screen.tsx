@@ -35,6 +35,7 @@ import {
   lineQtyPrice,
   lineTotal,
   numberFieldText,
+  numberRefusalText,
   parseNumber,
   readTypedNumber,
   round2,
@@ -77,6 +78,14 @@ export function _readQty(text: string): number | undefined {
   const read = readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
   if (read.ok) return read.value;
   return read.problem === 'negative' ? -read.size : undefined;
+}
+
+/** Why a typed quantity or hours cannot be read: the number reader's sentence, else `fallback`; none when empty or read. */
+export function _qtyProblem(text: string, fallback: string): string | undefined {
+  if (text.trim() === '' || _readQty(text) !== undefined) return undefined;
+  return (
+    numberRefusalText(readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX })) ?? fallback
+  );
 }
 
 /** One line on screen. */
@@ -327,7 +336,8 @@ export class InvoiceEditor {
   }
 
   #counted(r: _Row): boolean {
-    return !(this.isHours(r) && !(r.line.qty > 0));
+    // An hours line whose typed hours do not read is kept, so that the save stops on it.
+    return !(this.isHours(r) && !(r.line.qty > 0) && !this.#unreadable(r));
   }
 
   snapshot(): string {
@@ -658,6 +668,7 @@ function EditRow({
   const hours = editor.isHours(row);
   const n = row.n;
   const priceProblem = typedAmountRefusal(row.priceText, t('Enter a price.'));
+  const qtyProblem = _qtyProblem(row.qtyText, t('Enter a number.'));
   const change = (fn: () => void) => {
     fn();
     redraw();
@@ -704,6 +715,11 @@ function EditRow({
           {labor ? <span data-testid={`ivc-per-${n}`}>{` ${editor.per(row)}`}</span> : null}
           <span className="ivc-line-total shop-bold">{money(lineTotal(l))}</span>
         </div>
+        {qtyProblem !== undefined ? (
+          <p className="shop-field-problem" data-testid={`ivc-qty-problem-${n}`} role="alert">
+            {qtyProblem}
+          </p>
+        ) : null}
         {priceProblem !== undefined ? (
           <p className="shop-field-problem" data-testid={`ivc-price-problem-${n}`} role="alert">
             {priceProblem}
@@ -819,9 +835,11 @@ function AddLaborDialog({
   const [desc, setDesc] = useState(description);
   const [error, setError] = useState('');
   const ok = () => {
-    const h = _readQty(hours.trim()) ?? 0;
-    if (!(h > 0)) {
-      setError(t('Enter the hours (more than 0).'));
+    const h = _readQty(hours.trim());
+    if (h === undefined || !(h > 0)) {
+      setError(
+        _qtyProblem(hours.trim(), t('Enter the hours (more than 0).')) ?? t('Enter the hours (more than 0).'),
+      );
       return;
     }
     const typed = rateText.trim();

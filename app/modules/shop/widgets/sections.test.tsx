@@ -10,6 +10,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { setPickPhotoBytes } from '../../../widgets/photo_source';
 import { _forgetUnanswered, takeShopPayment } from '../../../widgets/shop_take_payment';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/signature_pad';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { ShopManifest } from '../manifest';
 import {
   _nowIso,
@@ -274,32 +275,43 @@ describe('paymentTaken', () => {
     return () => answer as Promise<boolean>;
   }
 
-  it.each<[unknown, string]>([
-    [0, ''],
-    [-4, ''],
-    ['12.50', '12.50'],
-  ])('a suggested %j starts the field with "%s"', async (suggested, text) => {
-    const done = await start(suggested);
-    expect((screen.getByTestId('pay-amount') as HTMLInputElement).value).toBe(text);
-    await press('pay-cancel');
-    expect(await done()).toBe(false);
+  it.each<[unknown, 'point' | 'comma', string]>([
+    [0, 'point', ''],
+    [-4, 'point', ''],
+    ['12.50', 'point', '12.50'],
+    ['12.50', 'comma', '12,50'],
+    [1234.5, 'comma', '1234,50'],
+  ])('a suggested %j starts the field with a decimal %s as "%s"', async (suggested, style, text) => {
+    useMoneyStyle(style);
+    try {
+      const done = await start(suggested);
+      expect((screen.getByTestId('pay-amount') as HTMLInputElement).value).toBe(text);
+      await press('pay-cancel');
+      expect(await done()).toBe(false);
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
-  it.each<[string, number | undefined]>([
+  it.each<[string, number | string]>([
     ['12.5', 12.5],
     [' $1,234.50 ', 1234.5],
-    ['12.346', undefined],
-    ['0', undefined],
-    ['abc', undefined],
+    ['12.346', 'Enter the amount with at most two decimals.'],
+    ['1.234,50', 'Write the amount the way this phone writes it, as in 1,234.50.'],
+    ['0', 'Enter the amount taken.'],
+    ['abc', 'Enter the amount taken.'],
   ])('reads "%s" with the one amount reader', async (typed, sent) => {
     const done = await start('');
     await type('pay-amount', typed);
     await press('pay-save');
-    await done();
-    if (sent === undefined) {
-      expect(toasts()).toEqual(['Enter the amount taken.']);
+    if (typeof sent === 'string') {
+      expect(screen.getByTestId('pay-amount-problem').textContent).toBe(sent);
+      expect((screen.getByTestId('pay-amount') as HTMLInputElement).value).toBe(typed);
+      await press('pay-cancel');
+      expect(await done()).toBe(false);
       expect(io.items).toEqual([]);
     } else {
+      await done();
       expect(io.items[0]?.body).toEqual({
         idem: 'b'.repeat(32),
         ref_type: 'job',

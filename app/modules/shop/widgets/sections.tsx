@@ -17,7 +17,14 @@ import {
 } from '@ionic/react';
 import { b64Encode, hex, sha256 } from '@ulv/core/bytes';
 import { ymdOf } from '@ulv/core/dates';
-import { parseNumber, round2 } from '@ulv/core/invoice/lines';
+import {
+  amountFieldText,
+  amountRefusalText,
+  numOf,
+  parseNumber,
+  readAmount,
+  round2,
+} from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
@@ -461,35 +468,52 @@ function PaidDialog({
   onDone: (answer: PaidAnswer | undefined) => void;
 }) {
   const [amount, setAmount] = useState(suggested);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  // An amount the reader refuses keeps the dialog open with its sentence under the field.
+  const save = (answer: TakenAnswer) => {
+    const read = readAmount(amount);
+    if (read.ok && read.amount > 0) onDone({ amount, ...answer });
+    else setProblem(amountRefusalText(read) ?? t('Enter the amount taken.'));
+  };
   return (
     <TakenPaymentForm
       prefix="pay"
       title={t('Payment taken')}
       amount={
-        <IonInput
-          data-testid="pay-amount"
-          label={t('Amount')}
-          labelPlacement="stacked"
-          inputmode="decimal"
-          value={amount}
-          onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
-        >
-          <span slot="start">$</span>
-        </IonInput>
+        <>
+          <IonInput
+            data-testid="pay-amount"
+            label={t('Amount')}
+            labelPlacement="stacked"
+            inputmode="decimal"
+            value={amount}
+            onIonInput={(e) => {
+              setAmount(String(e.detail.value ?? ''));
+              setProblem(undefined);
+            }}
+          >
+            <span slot="start">$</span>
+          </IonInput>
+          {problem !== undefined ? (
+            <p className="shop-field-problem" data-testid="pay-amount-problem" role="alert">
+              {problem}
+            </p>
+          ) : null}
+        </>
       }
       methods={manifest.payMethods}
       pending={(method) => pendingMethods.has(method)}
       offer={offer}
-      onSave={(answer) => onDone({ amount, ...answer })}
+      onSave={save}
       onCancel={() => onDone(undefined)}
     />
   );
 }
 
-/** The suggested amount as the field's first text: only a number above 0. */
+/** The suggested amount as the field's first text, written as the phone reads one: only a number above 0. */
 function suggestedText(suggested: unknown): string {
-  const n = parseNumber(suggested);
-  return n !== undefined && n > 0 ? s(suggested).trim() : '';
+  const n = typeof suggested === 'string' ? numOf(suggested) : parseNumber(suggested);
+  return n !== undefined && n > 0 ? amountFieldText(n) : '';
 }
 
 /**
