@@ -18,13 +18,16 @@
 // without the marker cannot be collected: `--dynamic` lists those calls so they can be marked.
 // A key may carry a context before U+0004 ("app update\u0004Check"); it is looked up whole.
 //
-// Beside the missing texts it names three faults of wording:
+// Beside the missing texts it names these faults of wording:
 //  - a glossary term (app/l10n/glossary/<code>.json) that a pack names otherwise: every entry whose
 //    English names the thing carries one of the term's words in each of its translations;
 //  - a sentence the code puts together from a translated text and an English word: a placeholder
 //    filled with a literal word, a literal word glued to a translated text (`+`, a template, JSX);
 //  - a number written with the wrong decimal mark: a placeholder filled through `toFixed` (always
 //    a point), or a decimal number in a pack whose language writes the other mark.
+//  - a translation that leaves an English word in its sentence, or shows a raw key
+//    ("waiting_approval") where a person reads words; quoted names, codes in brackets and product
+//    names stay as written.
 //
 //   node scripts/check_texts.mjs              fails naming the keys a shipped pack lacks
 //   node scripts/check_texts.mjs --dynamic    also lists the calls whose texts cannot be collected
@@ -520,10 +523,97 @@ export function decimalFaults(name, pack) {
   return out;
 }
 
+// English words that are no word of the translated languages: one of them left in a translation
+// is a sentence half translated ("Dieser Monat bisher gegen last month so far").
+const ENGLISH_WORDS = [
+  'the',
+  'and',
+  'with',
+  'from',
+  'this',
+  'that',
+  'these',
+  'those',
+  'is',
+  'are',
+  'was not',
+  'not yet',
+  'yet',
+  'your',
+  'you',
+  'will',
+  'has',
+  'have',
+  'been',
+  'which',
+  'last',
+  'next',
+  'month',
+  'week',
+  'today',
+  'paid',
+  'due',
+  'cash',
+  'card',
+  'invoice',
+  'quote',
+  'estimate',
+  'pickup',
+  'ready',
+  'waiting',
+  'in progress',
+  'checked in',
+  'labor',
+  'labour',
+  'discount',
+  'rush',
+  'high',
+  'so far',
+];
+const ENGLISH = new RegExp(`(?<!\\p{L})(?:${ENGLISH_WORDS.map(literally).join('|')})(?!\\p{L})`, 'iu');
+// What a translation may keep as written: its placeholders, quoted names (a permission, a button
+// of another app), a product's name and a code in brackets.
+const KEPT_AS_WRITTEN = [
+  PLACEHOLDER,
+  /"[^"]*"|„[^“”]*[“”]|“[^”]*”|«[^»]*»|'[^']*'/g,
+  /\([^()]*\)/g,
+  /Square Point of Sale|Point of Sale API|Play Store|Ulv Zarnel|Ulv Morva/g,
+];
+const RAW_KEY = /(?<![\p{L}\d])[a-z]+(?:_[a-z0-9]+)+(?![\p{L}\d])/u;
+
+/** The words of a translation that it shows as translated text: what it keeps as written left out. */
+const ownWords = (form) => KEPT_AS_WRITTEN.reduce((text, rx) => text.replace(rx, ' '), form);
+
+/**
+ * The entries of a translated pack (any but English) that leave an English word in a translation,
+ * or show a raw key ("waiting_approval") where a person reads a word.
+ */
+export function untranslatedFaults(name, pack) {
+  const code = PACK_NAME.exec(name)?.[1] ?? 'en';
+  const out = [];
+  for (const { key, forms } of entriesOf(pack)) {
+    for (const form of forms) {
+      const own = ownWords(form);
+      const raw = RAW_KEY.exec(own)?.[0];
+      if (raw !== undefined) {
+        out.push(`${name} shows the raw key "${raw}" in ${JSON.stringify(key)}: ${JSON.stringify(form)}`);
+        continue;
+      }
+      const english = code === 'en' ? undefined : ENGLISH.exec(own)?.[0];
+      if (english !== undefined)
+        out.push(
+          `${name} leaves the English "${english}" in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+        );
+    }
+  }
+  return out;
+}
+
 /**
  * One line per fault: a missing text (naming the pack, the key and where the code uses it), a
  * glossary term named otherwise, a sentence put together with an English word or a fixed decimal
- * point (naming where), a pack's number with the wrong decimal mark.
+ * point (naming where), a pack's number with the wrong decimal mark, an English word or a raw key
+ * left in a translation.
  */
 export function checkTexts(root) {
   const { keys, glued } = collectTexts(root);
@@ -536,6 +626,7 @@ export function checkTexts(root) {
   for (const [name, pack] of packs) {
     problems.push(...glossaryFaults(name, pack, terms.get(PACK_NAME.exec(name)?.[1] ?? '') ?? []));
     problems.push(...decimalFaults(name, pack));
+    problems.push(...untranslatedFaults(name, pack));
   }
   for (const g of glued) {
     problems.push(

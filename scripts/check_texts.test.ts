@@ -251,6 +251,39 @@ describe('the wording of the packs and of the sentences the code puts together',
     ]);
   });
 
+  it('names a translation that leaves English in its sentence or shows a raw key, but not names, quotes or codes', () => {
+    const strings = {
+      'This month so far against {label}': 'Dieser Monat bisher gegen last month so far',
+      '{amount} by {method}': '{amount} per cash',
+      '{number} -> waiting_approval': '{number} -> waiting_approval',
+      Rush: 'Rush',
+      'Needs the "plan trucks and loads" permission (qvx_dispatch)':
+        'Braucht die Berechtigung „plan trucks and loads“ (qvx_dispatch)',
+      'Install Square Point of Sale from the Play Store':
+        'Square Point of Sale aus dem Play Store installieren',
+      '{number} -> closed': '{number} -> abgeschlossen',
+      'What was done': 'Was gemacht wurde',
+    };
+    const root = tree({
+      'app/screens/a.tsx': `export const a = () => [${Object.keys(strings)
+        .map((k) => `t(${JSON.stringify(k)})`)
+        .join(', ')}];`,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack(strings),
+      'app/l10n/assets/lang/ulv-apps-en.json': pack({
+        ...strings,
+        Rush: 'Rush',
+        '{amount} by {method}': '{amount} by cash',
+      }),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-de.json leaves the English "last" in "This month so far against {label}": "Dieser Monat bisher gegen last month so far"',
+      'ulv-apps-de.json leaves the English "cash" in "{amount} by {method}": "{amount} per cash"',
+      'ulv-apps-de.json shows the raw key "waiting_approval" in "{number} -> waiting_approval": "{number} -> waiting_approval"',
+      'ulv-apps-de.json leaves the English "Rush" in "Rush": "Rush"',
+      'ulv-apps-en.json shows the raw key "waiting_approval" in "{number} -> waiting_approval": "{number} -> waiting_approval"',
+    ]);
+  });
+
   it('names a number of a pack written with the other decimal mark, but not versions, groups or dates', () => {
     const strings = {
       'Enter the miles, like 23.4': 'Meilen eingeben, etwa 23.4',

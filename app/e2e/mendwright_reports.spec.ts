@@ -55,17 +55,22 @@ test('the Reports tab: a figure, a house call moved to another technician, a com
   // The shop works its figures out from its invoices: the tab shows what it answered.
   const answered = shopAnswer(page, 'app/reports/summary');
   await page.getByTestId('mw-tab-reports').click();
-  const periods = (await answered).periods as { id: string; amount: number }[];
+  const periods = (await answered).periods as { id: string; amount: number; count: number }[];
   const month = usd(periods.find((p) => p.id === 'this_month')?.amount ?? Number.NaN);
   await expect(page.getByTestId('reports-sales-this_month-amount')).toHaveText(month);
 
-  const detail = shopAnswer(page, 'app/reports/detail');
-  await page.getByTestId('reports-sales-this_month-tap').click();
-  await expect(page.getByTestId('report-detail-title')).toHaveText('Sales - This month to date');
-  const sold = ((await detail).rows as { id: number; number: string; customer_name: string }[])[0];
+  // The latest month the world's paid invoices fall in opens what makes up its figure.
+  const sold = ['this_month', 'last_month', 'month_ago_2'].find((id) =>
+    periods.some((p) => p.id === id && p.count > 0),
+  );
   expect(sold).toBeDefined();
-  await expect(page.getByTestId(`report-row-${String(sold?.id)}`)).toContainText(
-    `${String(sold?.number)} - ${String(sold?.customer_name)}`,
+  const detail = shopAnswer(page, 'app/reports/detail');
+  await page.getByTestId(`reports-sales-${String(sold)}-tap`).click();
+  await expect(page.getByTestId('report-detail-title')).toHaveText(/^Sales - /);
+  const row = ((await detail).rows as { id: number; number: string; customer_name: string }[])[0];
+  expect(row).toBeDefined();
+  await expect(page.getByTestId(`report-row-${String(row?.id)}`)).toContainText(
+    `${String(row?.number)} - ${String(row?.customer_name)}`,
   );
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('report-detail-title')).toHaveCount(0);

@@ -166,7 +166,7 @@ describe('counted texts', () => {
       '{n} stop',
       '{n} stops',
       {},
-      ['0 Stopps', '1 Stopp', '2 Stopps', '5 Stopps'],
+      ['0 Halte', '1 Halt', '2 Halte', '5 Halte'],
       ['0 paradas', '1 parada', '2 paradas', '5 paradas'],
     ],
     [
@@ -203,10 +203,10 @@ describe('counted texts', () => {
       '{done} of {total} stops done',
       { done: 0 },
       [
-        '0 von 0 Stopps erledigt',
-        '0 von 1 Stopp erledigt',
-        '0 von 2 Stopps erledigt',
-        '0 von 5 Stopps erledigt',
+        '0 von 0 Halten erledigt',
+        '0 von 1 Halt erledigt',
+        '0 von 2 Halten erledigt',
+        '0 von 5 Halten erledigt',
       ],
       ['0 de 0 paradas hechas', '0 de 1 parada hecha', '0 de 2 paradas hechas', '0 de 5 paradas hechas'],
     ],

@@ -153,8 +153,8 @@ describe('the progress strip in the shipped languages', () => {
   // Two stages that one language words alike would share a React key if the strip keyed its
   // columns by label; the test set-up fails a test on React's duplicate-key warning.
   it.each([
-    ['de', ['Angenommen', 'Diagnose', 'Freigegeben', 'Teile', 'Reparatur', 'Abholbereit']],
-    ['es', ['Recepción registrada', 'Diagnosticado', 'Aprobado', 'Piezas', 'Reparación', 'Listo']],
+    ['de', ['Angenommen', 'Diagnose', 'Freigegeben', 'Teile', 'Reparatur', 'Fertig']],
+    ['es', ['Recibido', 'Diagnosticado', 'Aprobado', 'Piezas', 'Reparación', 'Listo']],
   ])('in %s shows six different stage words', async (code, words) => {
     await showShippedLang(code);
     render(<JobProgressStrip job={job('approved')} busy={false} textScale={1} onMove={() => {}} />);
