@@ -145,9 +145,15 @@ describe('the unchecked card payments chip', () => {
       });
     await deliver('s1', 'app/workorders/12/notes');
     await deliver('s2', 'app/pay/record');
-    expect([reads, screen.getByTestId('home-unchecked').textContent]).toEqual([1, '1 card payment unchecked']);
+    expect([reads, screen.getByTestId('home-unchecked').textContent]).toEqual([
+      1,
+      '1 card payment unchecked',
+    ]);
     await deliver('s1', 'app/invoices/7/terminal');
-    expect([reads, screen.getByTestId('home-unchecked').textContent]).toEqual([2, '2 card payments unchecked']);
+    expect([reads, screen.getByTestId('home-unchecked').textContent]).toEqual([
+      2,
+      '2 card payments unchecked',
+    ]);
     // A failed read keeps the count shown.
     uncheckedDeps.call = async () => postResult(500, {});
     await deliver('s1', 'app/pay/record');
