@@ -12,13 +12,20 @@ import {
   IonText,
   IonToggle,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { toast } from '../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useFormRead } from '../frame/shop_query';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { activeMailTest, fetchMailTest, mailTestAddressProblem, sendMailTest } from '../services/mail_test';
+import {
+  activeMailTest,
+  fetchMailTest,
+  MAIL_TEST_GET,
+  mailTestAddressProblem,
+  sendMailTest,
+} from '../services/mail_test';
 import { PageHeader } from '../widgets/page_header';
 
 /** What the page shows and does; kept apart from the page so that its logic can be driven alone. */
@@ -30,30 +37,33 @@ export function useMailTestPage(service: ZarnelService) {
   const [on, setOn] = useState(first?.on ?? false);
   // The address the shop's test mode sends to while it is on; empty while it is off.
   const [saved, setSaved] = useState(first?.on === true ? first.to : '');
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
+  // The words of the last save or of an address refused before it; once one is tried, a failed
+  // read of the mode is no longer shown.
+  const [error, setError] = useState<string | undefined>(undefined);
   // One save at a time, also between two taps of the same render.
   const busy = useRef(false);
-  // The shop is asked once per page, also when React runs the effect twice (its development check).
-  const asked = useRef(false);
 
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void fetchMailTest(service).then((answer) => {
-      if (!shown()) return;
-      setLoading(false);
-      if (!answer.ok) {
-        setError(answer.error);
-        return;
-      }
+  // The shop is asked once per page; from then on the fields are the page's own.
+  const read = useFormRead<{ on: boolean; to: string }, { v: 1 }>(
+    MAIL_TEST_GET,
+    { v: 1 },
+    (answer) => {
       setOn(answer.on);
       setTo(answer.to);
       setSaved(answer.on ? answer.to : '');
-      setError('');
-    });
-  }, [service, shown]);
+    },
+    {
+      shopId: service.activeId ?? '',
+      get: async () => {
+        const answer = await fetchMailTest(service);
+        if (!answer.ok) throw new Error(answer.error);
+        return answer;
+      },
+    },
+  );
+  const loading = read.loading;
+  const shownError = error ?? read.error ?? '';
 
   const state = activeMailTest(service);
   const canSet = state?.canSet ?? false;
@@ -91,7 +101,7 @@ export function useMailTestPage(service: ZarnelService) {
   // The address button is offered only for an address that is not the one the shop already has.
   const canSaveAddress = on && canSet && to.trim() !== saved;
 
-  return { state, canSet, to, setTo, on, loading, saving, error, save, canSaveAddress };
+  return { state, canSet, to, setTo, on, loading, saving, error: shownError, save, canSaveAddress };
 }
 
 export function MailTestScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {

@@ -23,16 +23,17 @@ import {
   decodeReportsCache,
   type ReportCard,
   type ReportCardSection,
-  type ReportGroup,
   ReportsSummary,
   reportCardSections,
   reportCardsOrdered,
   reportsKeepKey,
 } from '@ulv/core/mendwright/reports';
+import type { JsonObject } from '@ulv/core/queue';
 import { closeCircle, reorderTwoOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { UlvNavigator } from '../frame/navigator';
-import { useStillShown } from '../frame/navigator';
+import { ShopError } from '../frame/shop_error';
+import { failureText, useShopQuery } from '../frame/shop_query';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
@@ -55,6 +56,25 @@ export function reportCardsMoved(ids: readonly string[], from: number, to: numbe
   return moved;
 }
 
+/** The Reports tab's last answer kept on this phone, when it names cards. */
+function keptSummary(service: ZarnelService, shopId: string): ReportsSummary | undefined {
+  try {
+    const copy = decodeReportsCache(service.kv.getItem(reportsKeepKey(service.flavor.storageName, shopId)));
+    const saved = copy ? ReportsSummary.parse(copy.reply) : undefined;
+    return saved && saved.cards.length > 0 ? saved : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the shop's cards could not be read. */
+function cardsReadError(failure: unknown): string {
+  if (!(failure instanceof ShopError)) return failureText(failure);
+  return failure.status === 0
+    ? t('No connection to the shop - open this again when online.')
+    : errorText(failure.result.code, failure.reply, failure.status);
+}
+
 export function ReportCardsSettingsScreen({
   service = ZarnelService.instance,
   prefs = ReportCardsPrefs.instance,
@@ -63,53 +83,40 @@ export function ReportCardsSettingsScreen({
   prefs?: ReportCardsPrefs;
 }) {
   useListenable(prefs);
-  const shown = useStillShown();
   const [shopId] = useState(() => service.activeId);
-  const [cards, setCards] = useState<readonly ReportCard[]>([]);
-  const [groups, setGroups] = useState<readonly ReportGroup[] | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
   const [query, setQuery] = useState('');
-  const asked = useRef(false);
+  // The cards kept from the Reports tab's last answer, shown until the shop answers.
+  // The phone's choices are read with it, for the first frame.
+  const [kept] = useState(() => {
+    if (shopId === undefined) return undefined;
+    prefs.loadNow(shopId);
+    return keptSummary(service, shopId);
+  });
 
-  useEffect(() => {
-    if (asked.current || shopId === undefined) return;
-    asked.current = true;
-    void (async () => {
-      await prefs.load(shopId);
-      let fromCopy = false;
-      try {
-        const copy = decodeReportsCache(
-          service.kv.getItem(reportsKeepKey(service.flavor.storageName, shopId)),
-        );
-        const saved = copy ? ReportsSummary.parse(copy.reply) : undefined;
-        if (saved && saved.cards.length > 0 && shown()) {
-          setCards(saved.cards);
-          setGroups(saved.groups);
-          fromCopy = true;
-        }
-      } catch {
-        // No saved copy to show first.
-      }
-      const result = await service.call('app/reports/summary', { v: 1 }, { shopId });
-      if (!shown()) return;
-      const summary = result.ok ? ReportsSummary.parse(result.reply) : undefined;
-      if (summary) {
-        await prefs.noteCards(shopId, summary.cards);
-        if (!shown()) return;
-        setCards(summary.cards);
-        setGroups(summary.groups);
-        setError('');
-      } else if (!fromCopy) {
-        setError(
-          result.status === 0
-            ? t('No connection to the shop - open this again when online.')
-            : errorText(result.code, result.reply, result.status),
-        );
-      }
-      setLoading(false);
-    })();
-  }, [service, prefs, shopId, shown]);
+  // Read once when the page opens.
+  const read = useShopQuery<ReportsSummary, JsonObject>(
+    'app/reports/summary',
+    { v: 1 },
+    {
+      shopId: shopId ?? '',
+      enabled: shopId !== undefined,
+      manual: true,
+      get: async (route, body) => {
+        // The phone's choices are loaded before the shop's cards are taken, so that the new ones are told.
+        if (shopId !== undefined) await prefs.load(shopId);
+        const result = await service.call(route, body, { shopId });
+        const summary = result.ok ? ReportsSummary.parse(result.reply) : undefined;
+        if (summary === undefined) throw new ShopError(result);
+        if (shopId !== undefined) await prefs.noteCards(shopId, summary.cards);
+        return summary;
+      },
+    },
+  );
+  const summary = read.data ?? kept;
+  const cards = summary?.cards ?? [];
+  const groups = summary?.groups;
+  const loading = read.data === undefined && read.failure === undefined;
+  const error = read.failure === undefined || kept !== undefined ? '' : cardsReadError(read.failure);
 
   // The new cards count as seen when the page really closes, not at React's development remount.
   useShownEffect(

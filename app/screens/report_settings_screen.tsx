@@ -17,12 +17,13 @@ import {
 import { errorText, type PostResult } from '@ulv/core/client';
 import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { ReportsSettings } from '@ulv/core/mendwright/reports';
+import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
+import { useFormRead, useShopQuery } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { moneyText, shopCurrency } from '../services/money_format';
@@ -126,6 +127,19 @@ function fieldTexts(s: ReportsSettings): { goals: Map<string, string>; days: str
 
 const NOT_ADMIN = () => t("Reports settings are for the shop's administrators. This account is not one.");
 
+/** The settings read when the page opens, and the route that answered them. */
+interface ReportSettingsRead {
+  route: string;
+  settings: ReportsSettings;
+}
+
+/** A read of the settings that brought none: the page says why from the shop's answer. */
+class ReportSettingsRefused extends Error {
+  constructor(readonly answer: ReportSettingsAnswer) {
+    super(answer.route);
+  }
+}
+
 function readError(answer: ReportSettingsAnswer): string {
   const { status, code, reply } = answer.result;
   if (status === 403) return NOT_ADMIN();
@@ -137,14 +151,12 @@ function readError(answer: ReportSettingsAnswer): string {
 export function ReportSettingsScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
   const shown = useStillShown();
   const [route, setRoute] = useState(SETTINGS_ROUTE);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [pageError, setPageError] = useState('');
   const [settings, setSettings] = useState<ReportsSettings | undefined>(undefined);
   const [goals, setGoals] = useState<ReadonlyMap<string, string>>(new Map());
   const [days, setDays] = useState('');
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
-  const asked = useRef(false);
   const busy = useRef(false);
   const fill = useRef((s: ReportsSettings): void => {
     const texts = fieldTexts(s);
@@ -152,20 +164,27 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
     if (texts.days !== undefined) setDays(texts.days);
   }).current;
 
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void readReportSettings(undefined, service).then((answer) => {
-      if (!shown()) return;
-      setLoading(false);
+  // Read once when the page opens; from then on the fields are the page's own.
+  const read = useFormRead<ReportSettingsRead, JsonObject>(
+    SETTINGS_ROUTE,
+    { v: 1 },
+    (answer) => {
       setRoute(answer.route);
-      if (answer.settings) {
-        setSettings(answer.settings);
-        fill(answer.settings);
-        setPageError('');
-      } else setPageError(readError(answer));
-    });
-  }, [service, shown, fill]);
+      setSettings(answer.settings);
+      fill(answer.settings);
+    },
+    {
+      shopId: service.activeId ?? '',
+      get: async () => {
+        const answer = await readReportSettings(undefined, service);
+        if (answer.settings === undefined) throw new ReportSettingsRefused(answer);
+        return { route: answer.route, settings: answer.settings };
+      },
+    },
+  );
+  const loading = read.loading;
+  const readFailure =
+    read.failure instanceof ReportSettingsRefused ? readError(read.failure.answer) : (read.error ?? '');
 
   const save = async (): Promise<void> => {
     if (!settings || busy.current) return;
@@ -217,9 +236,9 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
           )}
         </p>
         {loading && <IonProgressBar type="indeterminate" data-testid="report-settings-loading" />}
-        {pageError !== '' && (
+        {(pageError || readFailure) !== '' && (
           <p data-testid="report-settings-error">
-            <IonText color="danger">{pageError}</IonText>
+            <IonText color="danger">{pageError || readFailure}</IonText>
           </p>
         )}
         {settings && (
@@ -308,19 +327,21 @@ export function ReportSettingsTile({
   service?: ZarnelService;
 }) {
   const nav = useNavigator();
-  const [answered, setAnswered] = useState(() => reportSettingsAnswered.get(shopId));
-  useShownEffect(() => {
-    let live = true;
-    void readReportSettings(shopId, service).then((answer) => {
-      const has = answer.settings !== undefined;
-      reportSettingsAnswered.set(shopId, has);
-      // Setting the same value again redraws nothing.
-      if (live) setAnswered(has);
-    });
-    return () => {
-      live = false;
-    };
-  }, [shopId, service]);
+  // Asked each time the row is drawn; until the answer, what the shop said last time stands.
+  const read = useShopQuery<boolean, JsonObject>(
+    SETTINGS_ROUTE,
+    { v: 1 },
+    {
+      shopId,
+      manual: true,
+      get: async () => {
+        const has = (await readReportSettings(shopId, service)).settings !== undefined;
+        reportSettingsAnswered.set(shopId, has);
+        return has;
+      },
+    },
+  );
+  const answered = read.data ?? reportSettingsAnswered.get(shopId);
   if (answered !== true) return null;
   return (
     <IonItem

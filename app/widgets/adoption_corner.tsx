@@ -9,10 +9,10 @@ import { adoptionPriceText, normaliseListingUrl, PriceGuide } from '@ulv/core/ad
 import type { JsonObject } from '@ulv/core/queue';
 import { jsNumber, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { modal, toast } from '../frame/dialogs';
 import { ModuleIO } from '../frame/module_io';
-import { useShownEffect } from '../frame/use_owned';
+import { useShopQuery } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { copyText } from '../platform/clipboard';
 import { hasShareSheet } from '../platform/share';
@@ -167,24 +167,11 @@ function PriceGuideDialog({
   condition: string;
   close: () => void;
 }) {
-  const [guide, setGuide] = useState<PriceGuide | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  useShownEffect(() => {
-    let shown = true;
-    const body: JsonObject = { q: query };
-    if (condition !== '') body.condition = condition;
-    ModuleIO.instance.get(PRICE_GUIDE_ROUTE, body).then(
-      (reply) => {
-        if (shown) setGuide(PriceGuide.parse(reply));
-      },
-      (failure: unknown) => {
-        if (shown) setError(errorWords(failure));
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [query, condition]);
+  const body: JsonObject = condition === '' ? { q: query } : { q: query, condition };
+  // Asked once for this name and condition: nothing this phone sends changes the marketplace.
+  const read = useShopQuery(PRICE_GUIDE_ROUTE, body, { readsAgainFor: () => false });
+  const guide = read.data === undefined ? undefined : PriceGuide.parse(read.data);
+  const error = read.failure === undefined ? undefined : errorWords(read.failure);
   const sold = guide === undefined ? '' : normaliseListingUrl(guide.soldUrl);
   return (
     <div data-testid="price-guide" style={{ padding: 16, maxWidth: 420, width: '100%' }}>

@@ -95,6 +95,23 @@ describe('the pay screen', () => {
     expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(0);
   });
 
+  it("says in the picker's place why the crew could not be read, and reads it again on refresh", async () => {
+    kit.shop.script('app/cleaning/clock', {
+      status: 500,
+      code: 'qzr_down',
+      message: 'The shop is down.',
+      times: 1,
+    });
+    await openPay();
+    await waitFor(() => expect(text('pay-who-error')).toBe('The shop is down.'));
+    expect(has('pay-who')).toBe(false);
+    await waitFor(() => screen.getByTestId('pay-total'));
+    await press('pay-refresh');
+    await waitFor(() => screen.getByTestId('pay-who'));
+    expect(has('pay-who-error')).toBe(false);
+    expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(2);
+  });
+
   it('keeps the figures while a reload runs and replaces them with the error when it fails', async () => {
     await openPay();
     await waitFor(() => screen.getByTestId('pay-total'));

@@ -41,7 +41,6 @@ import { cleanMoney, cleanRead, cleanSay, failCode, failText } from '../api';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
-import { useShownEffect } from '../../../frame/use_owned';
 import { TapChip } from '../../../widgets/tap_chip';
 
 function periodLabel(p: Period): string {
@@ -125,7 +124,6 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
   const [today] = useState(() => new Date());
   const [period, setPeriod] = useState(Period.thisMonth);
   const [customRange, setCustomRange] = useState<DayRange | undefined>(undefined);
-  const [people, setPeople] = useState<CleaningClock[]>([]);
   const [cleanerId, setCleanerId] = useState(0);
   const shownRange = range(period, today, customRange);
 
@@ -145,15 +143,21 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
   const errorCode = read.failure === undefined ? '' : failCode(read.failure);
   const loading = read.loading;
 
-  useShownEffect(() => {
-    if (!m.canAllPay) return;
-    void cleanRead('app/cleaning/clock', { all: 1 }).then(
-      (reply) => {
-        if (shown()) setPeople(cleaningClocks(reply));
-      },
-      () => {},
-    );
-  }, [m, shown]);
+  // The crew to pick from, for a user who may see everyone's pay: read once, since no change this
+  // phone sends adds or removes a cleaner; a failed read says so where the picker would be.
+  const crew = useShopQuery<CleaningClock[], { all: number }>(
+    'app/cleaning/clock',
+    { all: 1 },
+    {
+      get: async (route, body) => cleaningClocks(await cleanRead(route, body)),
+      enabled: m.canAllPay,
+      readsAgainFor: () => false,
+    },
+  );
+  const people = crew.data ?? [];
+  const crewError = crew.failure === undefined ? '' : failText(crew.failure);
+  /** Reads the figures again, and the crew too when it could not be read. */
+  const reload = () => Promise.all([load(), crewError === '' ? undefined : crew.reload()]);
 
   const pick = async (p: Period) => {
     if (p === Period.custom) {
@@ -202,16 +206,21 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
             data-testid="pay-refresh"
             title={t('Refresh')}
             aria-label={t('Refresh')}
-            onClick={() => void load()}
+            onClick={() => void reload()}
           >
             <IonIcon slot="icon-only" icon={refreshOutline} />
           </IonButton>
         }
       />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
+        {m.canAllPay && crewError !== '' ? (
+          <p className="clean-error ion-padding-horizontal" data-testid="pay-who-error">
+            {crewError}
+          </p>
+        ) : null}
         {m.canAllPay && people.length > 0 ? (
           <IonItem lines="none">
             <IonSelect

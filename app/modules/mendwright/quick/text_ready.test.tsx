@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownTextHooks } from '../../../widgets/send_own_text';
+import { customerReadDeps } from '../widgets/customer_read';
 import type { JsonMap } from '../widgets/kit';
 import { readyMessage, smsUri, TextReadyButton, textableNumber, textReadyDeps } from './text_ready';
 
@@ -27,6 +28,7 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const deps = { ...textReadyDeps };
+const reads = { ...customerReadDeps };
 const hooks = { ...ownTextHooks };
 let launched: string[];
 let opens: boolean;
@@ -42,14 +44,16 @@ beforeEach(() => {
       launched.push(uri);
       return opens;
     },
-    getCustomer: (id: number) => new Promise((resolve, reject) => customers.set(id, { resolve, reject })),
     demoActive: () => false,
     hello: () => ({ shop: { name: 'Corner Repairs' } }),
   });
+  customerReadDeps.getCustomer = (id: number) =>
+    new Promise((resolve, reject) => customers.set(id, { resolve, reject }));
 });
 afterEach(() => {
   cleanup();
   Object.assign(textReadyDeps, deps);
+  Object.assign(customerReadDeps, reads);
   Object.assign(ownTextHooks, hooks);
   ui.dialogs.length = 0;
   ui.toasts.length = 0;

@@ -5,21 +5,19 @@
 import { IonButton, IonIcon, IonNote, IonTextarea } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import { chatbubbleOutline } from 'ionicons/icons';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { demoActive, handoffLaunch } from '../../../services/demo_guard';
-import { OutboxService } from '../../../services/outbox_service';
 import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../widgets/send_own_text';
+import { useCustomer } from '../widgets/customer_read';
 import { type JsonMap, ni, obj, s } from '../widgets/kit';
 import { activeHello } from '../widgets/mw_context';
 
 /** The edges of the button; tests replace them. */
 export const textReadyDeps = {
   launchSms: (uri: string): Promise<boolean> => handoffLaunch(uri),
-  getCustomer: (id: number) => OutboxService.instance.get('app/customers/get', { id }),
   demoActive: (): boolean => demoActive(),
   hello: (): JsonMap => activeHello(),
   openOwnText,
@@ -120,27 +118,12 @@ export async function textReady(stillShown: () => boolean, number: string, messa
 export function TextReadyButton({ workOrder }: { workOrder: JsonMap }): ReactElement | null {
   const stillShown = useStillShown();
   const customerId = ni(obj(workOrder.customer).id);
-  const [loaded, setLoaded] = useState<{ id: number; customer: JsonMap } | undefined>(undefined);
-  const wanted = useRef(0);
-  useShownEffect(() => {
-    wanted.current = customerId;
-    if (customerId <= 0) return;
-    textReadyDeps.getCustomer(customerId).then(
-      (reply) => {
-        if (stillShown() && wanted.current === customerId)
-          setLoaded({ id: customerId, customer: obj(reply.customer) });
-      },
-      () => {
-        // The button stays hidden; the load is tried again when the customer changes.
-      },
-    );
-  }, [customerId, stillShown]);
-  if (loaded === undefined || loaded.id !== customerId || textReadyDeps.demoActive()) return null;
-  const number = textableNumber(loaded.customer);
+  const customer = useCustomer(customerId);
+  if (customer === undefined || textReadyDeps.demoActive()) return null;
+  const number = textableNumber(customer);
   if (number === '') return null;
   const open = () => {
-    const name =
-      loaded.customer.name === undefined ? s(obj(workOrder.customer).name) : s(loaded.customer.name);
+    const name = customer.name === undefined ? s(obj(workOrder.customer).name) : s(customer.name);
     const message = readyMessage(
       name,
       s(obj(workOrder.device).label),

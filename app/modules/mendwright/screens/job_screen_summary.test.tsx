@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { contactDeps } from '../quick/contact_sheet';
+import { customerReadDeps } from '../widgets/customer_read';
 import type { JsonMap } from '../widgets/kit_read';
 import { jobClock } from './job_facts';
 import { JobSummary, JobTextButton, summaryDeps, UpdatedAgo } from './job_screen_summary';
@@ -15,6 +16,7 @@ vi.mock('../widgets/mw_context', async (original) => ({
 const calls: string[] = [];
 
 const real = { ...summaryDeps };
+const realReads = { ...customerReadDeps };
 const realLaunch = contactDeps.contactLaunch;
 let asked: number[] = [];
 let answers: Map<number, (reply: JsonMap) => void>;
@@ -23,7 +25,7 @@ beforeEach(() => {
   asked = [];
   calls.length = 0;
   answers = new Map();
-  summaryDeps.getCustomer = (id) => {
+  customerReadDeps.getCustomer = (id) => {
     asked.push(id);
     return new Promise((resolve) => answers.set(id, resolve));
   };
@@ -33,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   Object.assign(summaryDeps, real);
+  Object.assign(customerReadDeps, realReads);
   contactDeps.contactLaunch = realLaunch;
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -6,12 +6,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
-import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
-import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/demo_guard';
 import { LangBadge } from '../../../widgets/lang_badge';
@@ -19,6 +17,7 @@ import { AgeTag } from '../../../widgets/status_bits';
 import { openCustomer } from '../nav_hooks';
 import { contactDeps, contactTextNumber } from '../quick/contact_sheet';
 import { messagesOn, showStatusMessages } from '../quick/status_messages';
+import { useCustomer } from '../widgets/customer_read';
 import { statusColorOf, statusColors, WaitingCloud } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
@@ -36,7 +35,6 @@ import {
 
 /** What the summary and its text button read of the shop; tests swap them. */
 export const summaryDeps = {
-  getCustomer: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/customers/get', { id }),
   demoActive: (): boolean => demoActive(),
   say: (text: string): void => void toast(text),
 };
@@ -116,27 +114,12 @@ export function UpdatedAgo({ moment }: { moment: Date }) {
 /** The button that texts the customer; hidden without a number to text or on a demo shop. */
 export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: number }) {
   const id = ni(customer.id);
-  const [record, setRecord] = useState<{ id: number; customer: JsonMap } | undefined>(undefined);
   const stillShown = useStillShown();
-  const current = useRef(id);
-  current.current = id;
-  useShownEffect(() => {
-    if (id <= 0 || summaryDeps.demoActive()) return;
-    let gone = false;
-    summaryDeps.getCustomer(id).then(
-      (reply) => {
-        if (!gone && current.current === id) setRecord({ id, customer: obj(reply.customer) });
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-    };
-  }, [id]);
-  if (record === undefined || record.id !== id || summaryDeps.demoActive()) return null;
-  const number = contactTextNumber(record.customer);
+  const record = useCustomer(id, { enabled: !summaryDeps.demoActive() });
+  if (record === undefined || summaryDeps.demoActive()) return null;
+  const number = contactTextNumber(record);
   if (number === '') return null;
-  const name = s(record.customer.name);
+  const name = s(record.name);
   const tip = t('Text {customer}', { customer: name === '' ? t('the customer') : name });
   const templates = messagesOn(activeHello()) && pairedAndLive() && woId >= 1;
   const tap = async () => {

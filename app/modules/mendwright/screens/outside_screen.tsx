@@ -8,11 +8,9 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -22,7 +20,7 @@ import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useOwned } from '../../../frame/use_owned';
-import { t, tn } from '../../../l10n/lang';
+import { markText, t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import { pushPage } from '../nav';
@@ -32,6 +30,7 @@ import { Choice } from '../widgets/kit_parts';
 import { type JsonMap, maps } from '../widgets/kit_read';
 import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '../widgets/outside_bits';
 import { backIn } from '../widgets/outside_bits.tsx';
+import { type TextFieldSpec, TextFields } from '../widgets/text_fields';
 
 export type OutsideTab = 'sent' | 'returned' | 'vendors';
 
@@ -359,6 +358,14 @@ export function vendorSaveBody(
   return body;
 }
 
+const VENDOR_FIELDS: readonly TextFieldSpec<'name' | 'address' | 'phone' | 'email' | 'notes'>[] = [
+  { key: 'name', label: markText('Name') },
+  { key: 'address', label: markText('Address'), kind: 'lines', rows: 2 },
+  { key: 'phone', label: markText('Phone'), kind: 'tel' },
+  { key: 'email', label: markText('E-mail'), kind: 'email' },
+  { key: 'notes', label: markText('Notes'), kind: 'lines', rows: 2 },
+];
+
 /**
  * Adds or edits one vendor. The dialog makes one idem when it opens and sends it with every Save,
  * so a Save pressed again after a lost answer cannot add the vendor twice.
@@ -381,8 +388,7 @@ function VendorDialog({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
-  const set = (key: keyof typeof typed) => (e: { detail: { value?: string | null } }) =>
-    setTyped((v) => ({ ...v, [key]: String(e.detail.value ?? '') }));
+  const set = (key: keyof typeof typed, value: string) => setTyped((v) => ({ ...v, [key]: value }));
 
   const save = async () => {
     if (typed.name.trim() === '') {
@@ -411,47 +417,7 @@ function VendorDialog({
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonInput
-          data-testid="vendor-name"
-          label={t('Name')}
-          labelPlacement="stacked"
-          value={typed.name}
-          onIonInput={set('name')}
-        />
-        <IonTextarea
-          data-testid="vendor-address"
-          label={t('Address')}
-          labelPlacement="stacked"
-          rows={2}
-          value={typed.address}
-          onIonInput={set('address')}
-        />
-        <IonInput
-          data-testid="vendor-phone"
-          label={t('Phone')}
-          labelPlacement="stacked"
-          type="tel"
-          inputmode="tel"
-          value={typed.phone}
-          onIonInput={set('phone')}
-        />
-        <IonInput
-          data-testid="vendor-email"
-          label={t('E-mail')}
-          labelPlacement="stacked"
-          type="email"
-          inputmode="email"
-          value={typed.email}
-          onIonInput={set('email')}
-        />
-        <IonTextarea
-          data-testid="vendor-notes"
-          label={t('Notes')}
-          labelPlacement="stacked"
-          rows={2}
-          value={typed.notes}
-          onIonInput={set('notes')}
-        />
+        <TextFields prefix="vendor" fields={VENDOR_FIELDS} values={typed} onChange={set} />
         <ErrorText text={error} />
       </IonContent>
       <IonFooter>

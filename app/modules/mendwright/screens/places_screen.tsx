@@ -11,12 +11,10 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonPage,
   IonProgressBar,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -71,6 +69,7 @@ import {
 } from '../widgets/kit';
 import { s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
+import { type TextFieldSpec, TextFields } from '../widgets/text_fields';
 
 /** What the screen reaches outside this file; tests replace them. */
 export const placesDeps = {
@@ -199,8 +198,8 @@ export function PlaceForm({
   const pressing = useRef(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
-  const text = (key: 'name' | 'address' | 'phone' | 'note') => (e: { detail: { value?: string | null } }) =>
-    setInput((v) => ({ ...v, [key]: String(e.detail.value ?? '') }));
+  const text = (key: 'name' | 'address' | 'phone' | 'note', value: string) =>
+    setInput((v) => ({ ...v, [key]: value }));
   const onSave = async () => {
     if (input.name.trim() === '') {
       setError(t('Give the place a name.'));
@@ -231,40 +230,12 @@ export function PlaceForm({
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonInput
-          data-testid="place-name"
-          label={t('Name')}
-          labelPlacement="stacked"
-          value={input.name}
-          onIonInput={text('name')}
-        />
-        <ErrorText text={error} />
-        <IonTextarea
-          data-testid="place-address"
-          label={t('Address')}
-          labelPlacement="stacked"
-          rows={1}
-          autoGrow
-          value={input.address}
-          onIonInput={text('address')}
-        />
-        <IonInput
-          data-testid="place-phone"
-          label={t('Phone')}
-          labelPlacement="stacked"
-          type="tel"
-          inputmode="tel"
-          value={input.phone}
-          onIonInput={text('phone')}
-        />
-        <IonTextarea
-          data-testid="place-note"
-          label={t('Note')}
-          labelPlacement="stacked"
-          rows={1}
-          autoGrow
-          value={input.note}
-          onIonInput={text('note')}
+        <TextFields
+          prefix="place"
+          fields={PLACE_FIELDS}
+          values={input}
+          onChange={text}
+          after={{ name: <ErrorText text={error} /> }}
         />
         <IonItem lines="none">
           <IonCheckbox
@@ -303,15 +274,22 @@ export function _placeForm(
   }).then((saved) => saved === true);
 }
 
-const SITE_FIELDS: readonly (readonly [keyof SiteInput, string])[] = [
-  ['name', markText('Name')],
-  ['address1', markText('Address')],
-  ['address2', markText('Address line 2')],
-  ['city', markText('City')],
-  ['state', markText('State')],
-  ['zip', markText('ZIP')],
-  ['country', markText('Country')],
-  ['phone', markText('Phone')],
+const SITE_FIELDS: readonly TextFieldSpec<keyof SiteInput>[] = [
+  { key: 'name', label: markText('Name') },
+  { key: 'address1', label: markText('Address') },
+  { key: 'address2', label: markText('Address line 2') },
+  { key: 'city', label: markText('City') },
+  { key: 'state', label: markText('State') },
+  { key: 'zip', label: markText('ZIP') },
+  { key: 'country', label: markText('Country') },
+  { key: 'phone', label: markText('Phone'), kind: 'tel' },
+];
+
+const PLACE_FIELDS: readonly TextFieldSpec<'name' | 'address' | 'phone' | 'note'>[] = [
+  { key: 'name', label: markText('Name') },
+  { key: 'address', label: markText('Address'), kind: 'lines', rows: 1, autoGrow: true },
+  { key: 'phone', label: markText('Phone'), kind: 'tel' },
+  { key: 'note', label: markText('Note'), kind: 'lines', rows: 1, autoGrow: true },
 ];
 
 /** The site form's body; its idem is made once, when it opens. */
@@ -370,19 +348,13 @@ export function SiteForm({
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        {SITE_FIELDS.map(([key, label]) => (
-          <div key={key}>
-            <IonInput
-              data-testid={`site-${key}`}
-              label={t(label)}
-              labelPlacement="stacked"
-              {...(key === 'phone' ? { type: 'tel' as const, inputmode: 'tel' as const } : {})}
-              value={input[key]}
-              onIonInput={(e) => setInput((v) => ({ ...v, [key]: String(e.detail.value ?? '') }))}
-            />
-            {key === 'name' ? <ErrorText text={error} /> : null}
-          </div>
-        ))}
+        <TextFields
+          prefix="site"
+          fields={SITE_FIELDS}
+          values={input}
+          onChange={(key, value) => setInput((v) => ({ ...v, [key]: value }))}
+          after={{ name: <ErrorText text={error} /> }}
+        />
         <Muted
           text={t('The code, numbering, hours, booking and drop-off commission are changed on the website.')}
         />

@@ -1,14 +1,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { loadSalesChipText, SalesChip, salesChipDeps, saleTag } from './sales_chip';
 import { UncheckedPaymentsChip } from './unchecked_chip';
 import { _unsupported, uncheckedDeps } from './unchecked_payments';
 
 const originals = { sales: { ...salesChipDeps }, unchecked: { ...uncheckedDeps } };
+const realIO = ModuleIO.instance;
 afterEach(() => {
   cleanup();
+  ModuleIO.resetForTests(realIO);
   // The list opens in a sheet of its own, outside the rendered tree.
   for (const left of document.querySelectorAll('ion-modal')) left.remove();
   Object.assign(salesChipDeps, originals.sales);
@@ -119,5 +122,41 @@ describe('the unchecked card payments chip', () => {
       fireEvent.click(first);
     });
     await vi.waitFor(() => expect(picked).toEqual([expect.objectContaining({ invoice_id: 7 })]));
+  });
+
+  it('reads again after a delivered change that touches card payments, and only then', async () => {
+    ModuleIO.resetForTests({ ...realIO, activeShopId: 's1' } as ModuleIO);
+    uncheckedDeps.shopId = () => 's1';
+    let rows = [{ id: 1 }];
+    let reads = 0;
+    uncheckedDeps.call = async () => {
+      reads += 1;
+      return postResult(200, { rows });
+    };
+    await act(async () => {
+      stackKit().showRoot(<UncheckedPaymentsChip />);
+    });
+    expect(screen.getByTestId('home-unchecked').textContent).toBe('1 card payment unchecked');
+    rows = [{ id: 1 }, { id: 2 }];
+    const deliver = (shopId: string, route: string) =>
+      act(async () => {
+        DeliveredChanges.instance.announce({ shopId, queued: false, count: 1, routes: [route] });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    await deliver('s1', 'app/workorders/12/notes');
+    await deliver('s2', 'app/pay/record');
+    expect([reads, screen.getByTestId('home-unchecked').textContent]).toEqual([
+      1,
+      '1 card payment unchecked',
+    ]);
+    await deliver('s1', 'app/invoices/7/terminal');
+    expect([reads, screen.getByTestId('home-unchecked').textContent]).toEqual([
+      2,
+      '2 card payments unchecked',
+    ]);
+    // A failed read keeps the count shown.
+    uncheckedDeps.call = async () => postResult(500, {});
+    await deliver('s1', 'app/pay/record');
+    expect(screen.getByTestId('home-unchecked').textContent).toBe('2 card payments unchecked');
   });
 });

@@ -4,9 +4,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { currentSales, salesChipText } from '@ulv/core/mendwright/promos';
 import { pricetagOutline } from 'ionicons/icons';
-import { type ReactElement, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
-import { useShownEffect } from '../../../frame/use_owned';
 import { OutboxService } from '../../../services/outbox_service';
 import type { JsonMap } from './kit_read';
 
@@ -27,18 +27,16 @@ export async function loadSalesChipText(now: Date): Promise<string | undefined> 
 
 /** The home's chip of the sales running now; nothing until the shop named some. */
 export function SalesChip({ onTap, now = () => new Date() }: { onTap: () => void; now?: () => Date }) {
-  const [text, setText] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the chip loads once, when it is created
-  useShownEffect(() => {
-    shown.current = true;
-    void loadSalesChipText(now()).then((next) => {
-      if (shown.current && next !== undefined) setText(next);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Read when first shown: no change this phone sends touches the shop's sales.
+  const read = useShopQuery<string | null, JsonMap>(
+    'app/sales',
+    {},
+    {
+      get: async () => (await loadSalesChipText(now())) ?? null,
+      readsAgainFor: () => false,
+    },
+  );
+  const text = read.data ?? undefined;
   if (text === undefined) return null;
   return (
     <IonButton

@@ -4,16 +4,16 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { money } from '@ulv/core/mendwright/lines';
 import { cardOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import { Muted } from './kit';
 import { type JsonMap, n, s } from './kit_read';
-import { loadUnchecked } from './unchecked_payments';
+import { _unsupported, loadUnchecked, touchesCardPayments, uncheckedDeps } from './unchecked_payments';
 
 const given = (v: unknown): boolean => v !== undefined && v !== null;
 
@@ -26,6 +26,13 @@ export function uncheckedWhat(p: JsonMap): string {
   return [amount, given(numberOf) ? s(numberOf) : '', given(day) && s(day) !== '' ? shopDate(day) : '']
     .filter((x) => x !== '')
     .join(' - ');
+}
+
+/** The loader's read of the list: a failure (or a shop without it) keeps the rows shown. */
+async function readUnchecked(): Promise<JsonMap[]> {
+  const rows = await loadUnchecked();
+  if (rows === undefined) throw new Error('app/payments-unchecked');
+  return rows;
 }
 
 /** A row opens its record when it names an invoice or a work order. */
@@ -69,17 +76,19 @@ function UncheckedSheet({ rows, onPick }: { rows: readonly JsonMap[]; onPick: (p
 /** The home chip of unchecked card payments; nothing while there are none. */
 export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) => void }) {
   const context = useOpenContext();
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const shown = useRef(true);
-  useShownEffect(() => {
-    shown.current = true;
-    void loadUnchecked().then((next) => {
-      if (shown.current && next !== undefined) setRows(next);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
+  // Read when first shown and again after each delivered change that may touch a card payment; a
+  // shop that has no list is not asked again.
+  const read = useShopQuery<JsonMap[], JsonMap>(
+    'app/payments-unchecked',
+    {},
+    {
+      get: readUnchecked,
+      enabled: !_unsupported.has(uncheckedDeps.shopId()),
+      readsAgainFor: touchesCardPayments,
+    },
+  );
+  const rows = read.data ?? [];
   if (rows.length === 0) return null;
   const open = (p: JsonMap) => {
     if (onOpen !== undefined) {
@@ -95,7 +104,7 @@ export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) 
       testId: 'unchecked-modal',
       content: (close) => <UncheckedSheet rows={rows} onPick={close} />,
     });
-    if (picked !== undefined && picked !== null && shown.current) open(picked);
+    if (picked !== undefined && picked !== null && stillShown()) open(picked);
   };
   return (
     <IonButton

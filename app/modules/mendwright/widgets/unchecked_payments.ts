@@ -57,6 +57,17 @@ export async function loadUnchecked(): Promise<JsonMap[] | undefined> {
   }
 }
 
+/** The last step of a record's route that takes, moves or reopens its money. */
+const MONEY_STEP = /\/(terminal|deposit-terminal|take-deposit|pay-link|paid-already|reopen-unpaid)$/;
+
+/**
+ * A delivered change that may add or settle an unchecked card payment: a payment taken, confirmed
+ * or cancelled ("app/pay/..."), or a record's card, deposit, pay-link or paid-already step.
+ */
+export function touchesCardPayments(route: string): boolean {
+  return route.startsWith('app/pay/') || MONEY_STEP.test(route);
+}
+
 /** A recorded card payment the shop has not confirmed with Square. */
 export function paymentUnchecked(payment: unknown): boolean {
   return s(obj(payment).square_status) === 'unchecked';

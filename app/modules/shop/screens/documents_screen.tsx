@@ -22,7 +22,7 @@ import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
 import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
@@ -212,11 +212,19 @@ interface Pay {
 
 const NO_PAY: Pay = { module: undefined, payable: undefined };
 
+/** The way to pay a document with a balance: its payable in the phone's pay module, if any. */
+async function findDocumentPay(loaded: JsonMap): Promise<Pay> {
+  const module = activePayModule();
+  const balance = _num(loaded.balance) ?? 0;
+  if (module === undefined || !(balance > 0)) return NO_PAY;
+  const found = await findPayable(s(loaded.number), balance);
+  return found === undefined ? NO_PAY : { module, payable: found };
+}
+
 /** One document of the shop, read-only, with the ways on from it. */
 export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest; type: string; id: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [pay, setPay] = useState<Pay>(NO_PAY);
   const ctx: PayContext = { nav, shown };
 
   const read = useShopQuery<JsonObject, { type: string; id: number }>(
@@ -236,22 +244,13 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
     answers.current = { reply: read.data, count: answers.current.count + 1 };
   const loads = answers.current.count;
   const reply = read.data;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per answer
-  useEffect(() => {
-    if (reply === undefined) return;
-    const loaded = asMap(reply.document);
-    setPay(NO_PAY);
-    const module = activePayModule();
-    const balance = _num(loaded.balance) ?? 0;
-    if (module === undefined || !(balance > 0)) return;
-    let newest = true;
-    void findPayable(s(loaded.number), balance).then((found) => {
-      if (newest && shown()) setPay(found === undefined ? NO_PAY : { module, payable: found });
-    });
-    return () => {
-      newest = false;
-    };
-  }, [reply]);
+  const chained = { type, id, answer: loads };
+  const payRead = useShopQuery<Pay, typeof chained>('app/pay/payables', chained, {
+    get: () => findDocumentPay(asMap(reply?.document)),
+    enabled: reply !== undefined,
+    readsAgainFor: () => false,
+  });
+  const pay = (payRead.body.answer === loads ? payRead.data : undefined) ?? NO_PAY;
 
   const option = manifest.docTypes.find((o) => o.key === type);
   const typeLabel = option?.label ?? humanizeKey(type);

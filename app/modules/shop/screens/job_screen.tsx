@@ -36,7 +36,7 @@ import {
   pencilOutline,
   personOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -219,6 +219,68 @@ function OnMyWaySheet({
   );
 }
 
+const NO_NAMES: JsonMap = {};
+
+/**
+ * The names a job's staff and lookup fields lack, by "<field>_label": staff from the manifest,
+ * lookups asked of the shop; a look-up that fails leaves its field to what the job holds.
+ */
+async function lookUpNames(manifest: ShopManifest, fields: JsonMap): Promise<JsonMap> {
+  const found: JsonMap = {};
+  for (const field of manifest.fields) {
+    if (field.type !== 'staff' && field.type !== 'lookup') continue;
+    const value = wholeOf(fields[field.key]);
+    const key = `${field.key}_label`;
+    if (value < 1 || s(fields[key]) !== '') continue;
+    if (field.type === 'staff') {
+      const name = manifest.staffMembers.find((m) => m.id === value)?.name ?? '';
+      if (name !== '') found[key] = name;
+      continue;
+    }
+    if (field.lookupKind === '') continue;
+    try {
+      const reply = await shopRead('app/lookup', { kind: field.lookupKind, q: '', id: value });
+      const label = s(asRows(reply.rows).find((r) => i(r.id) === value)?.label);
+      if (label !== '') found[key] = label;
+    } catch {
+      // The field shows what the job's own fields hold.
+    }
+  }
+  return found;
+}
+
+/** The job's unpaid documents and its own number as payables of the phone's pay module. */
+async function findJobPayables(manifest: ShopManifest, jobId: number, loaded: JsonMap): Promise<PayState> {
+  const module = activePayModule();
+  if (module === undefined) return NO_PAY;
+  const payables: Payable[] = [];
+  const docs = new Map<number, { docId: number; type: string }>();
+  if (manifest.docs) {
+    for (const type of manifest.docTypes) {
+      let rows: JsonMap[];
+      try {
+        rows = asRows((await shopRead('app/documents/list', { type: type.key, job_id: jobId })).rows);
+      } catch {
+        continue;
+      }
+      for (const row of rows) {
+        const balance = numberOf(row.balance) ?? 0;
+        if (!(balance > 0)) continue;
+        const found = await findPayable(s(row.number), balance);
+        if (found === undefined || docs.has(found.id)) continue;
+        payables.push(found);
+        docs.set(found.id, { docId: i(row.id), type: type.key });
+      }
+    }
+  }
+  const number = s(loaded.number).trim();
+  if (number !== '') {
+    const own = payableForNumber(await findPayables(number), number);
+    if (own !== undefined && !payables.some((p) => p.id === own.id)) payables.push(own);
+  }
+  return { module: payables.length > 0 ? module : undefined, payables, docs };
+}
+
 /** One job of the shop. */
 export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: number }) {
   const nav = useNavigator();
@@ -228,8 +290,6 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   // The shop's own actions send from the tap on, before their question: a double tap sends once.
   const acting = useBusy();
   const [pending, setPending] = useState('');
-  const [names, setNames] = useState<JsonMap>({});
-  const [pay, setPay] = useState<PayState>(NO_PAY);
   const ctx: PayContext = { nav, shown };
 
   const read = useShopQuery<JsonObject, { id: number }>(
@@ -252,83 +312,26 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   const loads = answers.current.count;
   const readReply = answers.current.reply;
 
-  const resolveNames = useCallback(
-    async (loaded: JsonMap, newest: () => boolean) => {
-      const fields = asMap(loaded.fields);
-      const found: JsonMap = {};
-      for (const field of manifest.fields) {
-        if (field.type !== 'staff' && field.type !== 'lookup') continue;
-        const value = wholeOf(fields[field.key]);
-        const key = `${field.key}_label`;
-        if (value < 1 || s(fields[key]) !== '') continue;
-        if (field.type === 'staff') {
-          const name = manifest.staffMembers.find((m) => m.id === value)?.name ?? '';
-          if (name !== '') found[key] = name;
-          continue;
-        }
-        if (field.lookupKind === '') continue;
-        try {
-          const reply = await shopRead('app/lookup', { kind: field.lookupKind, q: '', id: value });
-          const label = s(asRows(reply.rows).find((r) => i(r.id) === value)?.label);
-          if (label !== '') found[key] = label;
-        } catch {
-          // The field shows what the job's own fields hold.
-        }
-      }
-      if (shown() && newest() && Object.keys(found).length > 0) setNames(found);
-    },
-    [manifest, shown],
-  );
+  // Each job the shop answered looks up, for itself, the names its fields lack and the ways to pay
+  // it; only the newest answer's land. A failed look-up keeps what was found before.
+  const chained = { id: jobId, answer: loads };
+  const loaded = asMap(readReply?.job);
+  const namesRead = useShopQuery<JsonMap, typeof chained>('app/lookup', chained, {
+    get: () => lookUpNames(manifest, asMap(loaded.fields)),
+    enabled: readReply !== undefined,
+    readsAgainFor: () => false,
+  });
+  const names = namesRead.data ?? NO_NAMES;
+  const payRead = useShopQuery<PayState, typeof chained>('app/documents/list', chained, {
+    get: () => findJobPayables(manifest, jobId, loaded),
+    enabled: readReply !== undefined,
+    readsAgainFor: () => false,
+  });
+  const pay = payRead.data ?? NO_PAY;
 
-  const findJobPayables = useCallback(
-    async (loaded: JsonMap, newest: () => boolean) => {
-      const module = activePayModule();
-      if (module === undefined) return;
-      const payables: Payable[] = [];
-      const docs = new Map<number, { docId: number; type: string }>();
-      if (manifest.docs) {
-        for (const type of manifest.docTypes) {
-          let rows: JsonMap[];
-          try {
-            rows = asRows((await shopRead('app/documents/list', { type: type.key, job_id: jobId })).rows);
-          } catch {
-            continue;
-          }
-          for (const row of rows) {
-            const balance = numberOf(row.balance) ?? 0;
-            if (!(balance > 0)) continue;
-            const found = await findPayable(s(row.number), balance);
-            if (found === undefined || docs.has(found.id)) continue;
-            payables.push(found);
-            docs.set(found.id, { docId: i(row.id), type: type.key });
-          }
-        }
-      }
-      const number = s(loaded.number).trim();
-      if (number !== '') {
-        const own = payableForNumber(await findPayables(number), number);
-        if (own !== undefined && !payables.some((p) => p.id === own.id)) payables.push(own);
-      }
-      if (!shown() || !newest()) return;
-      setPay({ module: payables.length > 0 ? module : undefined, payables, docs });
-    },
-    [manifest, jobId, shown],
-  );
-
-  // Each job the shop answered: a stage change still waiting is settled by it, and the names the
-  // job lacks and the ways to pay are looked up for it (only the newest answer's land).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per answer read
+  // A stage change still waiting is settled by each job the shop answered.
   useEffect(() => {
-    if (readReply === undefined) return undefined;
-    const loaded = asMap(readReply.job);
-    let newest = true;
-    const still = () => newest;
-    setPending('');
-    void resolveNames(loaded, still);
-    void findJobPayables(loaded, still);
-    return () => {
-      newest = false;
-    };
+    if (readReply !== undefined) setPending('');
   }, [readReply]);
 
   const setBusyBoth = (on: boolean) => {
