@@ -29,6 +29,7 @@ import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { activeShopHello } from '../../../widgets/active_hello';
+import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { PendingForRecord } from '../../../widgets/payments_to_confirm';
 import { payCardWays } from '../../../widgets/shop_square_pos';
@@ -216,6 +217,8 @@ const NO_PAY: Pay = { module: undefined, payable: undefined };
 export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest; type: string; id: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
+  // One payment or labor line at a time, from the tap (its dialog included).
+  const acting = useBusy();
   const [pay, setPay] = useState<Pay>(NO_PAY);
   const ctx: PayContext = { nav, shown };
 
@@ -286,9 +289,11 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         key="labor"
         fill="outline"
         data-testid="doc-add-labor"
-        onClick={async () => {
-          if ((await addLaborToDocument({ shown }, id, type)) && shown()) void load();
-        }}
+        onClick={() =>
+          void acting.run(async () => {
+            if ((await addLaborToDocument({ shown }, id, type)) && shown()) void load();
+          })
+        }
       >
         <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
         {t('Add labor')}
@@ -322,9 +327,11 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
     payButton = (
       <IonButton
         data-testid="doc-pay"
-        onClick={async () => {
-          if ((await paymentTaken(ctx, manifest, 'document', id, document.balance)) && shown()) void load();
-        }}
+        onClick={() =>
+          void acting.run(async () => {
+            if ((await paymentTaken(ctx, manifest, 'document', id, document.balance)) && shown()) void load();
+          })
+        }
       >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
         {t('Payment taken')}
