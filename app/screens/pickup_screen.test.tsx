@@ -354,6 +354,25 @@ describe('completing the pickup', () => {
     expect(screen.getByTestId('pickup-done')).toBeTruthy();
   });
 
+  it('sends an unchanged pickup again with the keys of its first send', async () => {
+    shop.script('app/pickup/lookup', {
+      reply: {
+        ticket: { id: 1046, number: 'WO-1046', status: 'ready', qc_ok: false },
+        pickup_code_required: true,
+        balance: 0,
+      },
+      times: 1,
+    });
+    await openPage();
+    await found('WO-1046', '5555');
+    await done();
+    dialogs.alert.mockClear();
+    await done();
+    const [first, second] = sent('app/pickup/complete');
+    expect(second?.idempotency_key).toEqual(expect.any(String));
+    expect([second?.idem, second?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+  });
+
   it('keeps a pickup the shop cannot be reached for, labelled with its payment, its code not in the stored queue', async () => {
     shop.script('app/pickup/lookup', {
       reply: {

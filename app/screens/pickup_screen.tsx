@@ -62,7 +62,7 @@ import { shopDate } from '../services/date_format';
 import { handoffLaunch } from '../services/demo_guard';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { activeShopHello, currencyOf } from '../widgets/active_hello';
-import { useBusy } from '../widgets/busy';
+import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/busy';
 import { pickDayDialog } from '../widgets/day_picker';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
@@ -379,6 +379,7 @@ export function PickupScreen({
   const [done, setDone] = useState(false);
   const [statusRefused, setStatusRefused] = useState(false);
   const applyNowAsked = useRef(false);
+  const kept = useKeptKey({ idem: () => newIdem() });
   // The values the async steps read, as of the last render.
   const now = useRef({
     ticket,
@@ -471,17 +472,14 @@ export function PickupScreen({
     return canChangeStatusIn(pickupHooks.hello(), flag === undefined ? [] : [{ can_change_status: flag }]);
   };
 
-  const item = (payment: JsonObject | undefined, idem: string): NewItem => {
+  const item = (payment: JsonObject | undefined, idem: string, key?: string): NewItem => {
     const s = now.current;
     const found = s.lookup;
     if (!found) throw new Error('no ticket');
     const clean = withoutMarkers(payment);
     const sig = s.signature;
     const number = found.ticket.number;
-    return {
-      kind: 'pickup_complete',
-      route: 'app/pickup/complete',
-      body: pickupCompleteBody({
+    const body = pickupCompleteBody({
         idem,
         ticketId: found.ticket.id,
         code: found.codeVerified ? '' : s.code,
@@ -492,7 +490,13 @@ export function PickupScreen({
         note: s.note,
         printReceipt: s.printReceipt,
         textReceipt: s.textReceipt,
-      }) as JsonObject,
+      }) as JsonObject;
+    // A pickup sent again unchanged carries the key of its first send.
+    if (key !== undefined) body.idempotency_key = key;
+    return {
+      kind: 'pickup_complete',
+      route: 'app/pickup/complete',
+      body,
       label:
         clean === undefined
           ? t('{number} picked up', { number })
@@ -559,10 +563,15 @@ export function PickupScreen({
     if (shown()) page.close(true);
   };
 
-  const send = async (payment: JsonObject | undefined, idem: string): Promise<string | undefined> => {
+  const send = async (
+    payment: JsonObject | undefined,
+    idem: string,
+    key?: string,
+  ): Promise<string | undefined> => {
     applyNowAsked.current = payment !== undefined && member(payment, '_apply_now') === true;
     try {
-      const submitted = await pickupHooks.submit(item(payment, idem));
+      const submitted = await pickupHooks.submit(item(payment, idem, key));
+      kept.made();
       if (!shown()) return undefined;
       setDone(true);
       now.current = { ...now.current, done: true };
@@ -643,7 +652,9 @@ export function PickupScreen({
         if (onSquare) await onSquare(nav, found, choice.squareAmount, send, item);
         return;
       }
-      const sentence = await send(choice?.payment, newIdem());
+      // The same pickup, sent again after no answer, keeps its keys: the shop records it once.
+      const keys = kept.keysFor(item(choice?.payment, BLANK_IDEM).body);
+      const sentence = await send(choice?.payment, keys.idem, keys.idempotencyKey);
       if (sentence !== undefined && shown()) await _alert(t('Not done'), sentence);
     } finally {
       if (shown()) setBusy(false);

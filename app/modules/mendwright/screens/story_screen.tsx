@@ -24,6 +24,7 @@ import { useWindowSize } from '../../../frame/window_size';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { type TidyPrivate, tidyStory } from '../../../services/story_tidy';
+import { useBusy } from '../../../widgets/busy';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -195,6 +196,8 @@ export function StoryScreen(p: StoryParams) {
   const [removed, setRemoved] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // Delete asks first: busy from the tap, so a double tap asks once.
+  const deleting = useBusy();
   const [left, setLeft] = useState(false);
   const [hint, setHint] = useState<string | undefined>(undefined);
   const [saved, setSaved] = useState({ title: '', body: '', transcript: '', photos: [] as number[] });
@@ -622,7 +625,12 @@ export function StoryScreen(p: StoryParams) {
     <>
       <div className="story-actions">
         {!isNew && storyDeletable(story, hello, manager) ? (
-          <IonButton fill="clear" data-testid="story-delete" disabled={saving} onClick={() => void remove()}>
+          <IonButton
+            fill="clear"
+            data-testid="story-delete"
+            disabled={saving}
+            onClick={() => void deleting.run(remove)}
+          >
             <IonIcon slot="start" icon={trashOutline} />
             {t('Delete')}
           </IonButton>

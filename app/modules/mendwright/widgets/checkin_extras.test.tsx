@@ -122,6 +122,18 @@ describe('the deposit-link box', () => {
     expect(asked[0]?.body).toMatchObject({ action: 'send', channel });
   });
 
+  it.each([2, 3])('%i taps on Send deposit link ask once and send once', async (taps) => {
+    answer = async () => ({});
+    dialogs.sheet.mockClear();
+    dialogs.sheet.mockImplementation((async () => 'sms') as never);
+    render(<DepositLinkBox woId={7} deposit={{ amount: 25, paid: false }} />);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('done-deposit-send'));
+    });
+    expect(dialogs.sheet).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveLength(1);
+  });
+
   it('sends each press with a new key, and keeps the words after a failure', async () => {
     answer = async () => ({});
     render(<DepositLinkBox woId={7} deposit={{ amount: 25, paid: false }} />);

@@ -31,6 +31,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PhotoService } from '../../../services/photo_files';
+import { useBusy } from '../../../widgets/busy';
 import {
   type PhotoSource,
   photoSourceLabel,
@@ -337,6 +338,8 @@ export const depositLinkDeps = {
 export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: DepositLink }) {
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
+  // One send at a time, from the tap (its choice of channel included).
+  const acting = useBusy();
   const [sent, setSent] = useState('');
   const c = currencyOf(depositLinkDeps.hello());
   const amt = money(deposit.amount, c.code, c.symbol);
@@ -381,7 +384,7 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
             color="light"
             data-testid="done-deposit-send"
             disabled={busy}
-            onClick={() => void send()}
+            onClick={() => void acting.run(send)}
           >
             <IonIcon slot="start" icon={sendOutline} />
             {busy ? t('Sending...') : sent !== '' ? t('Send it again') : t('Send deposit link')}

@@ -154,6 +154,15 @@ describe('RemindersSheet', () => {
     expect(alerts).toEqual([['Reminders sent', 'To: a@x.example']]);
   });
 
+  it.each([2, 3])('%i taps on Send ask once and send one post', async (taps) => {
+    sheet();
+    await act(async () => {
+      for (let k = 0; k < taps; k++) fireEvent.click(screen.getByTestId('reminders-send'));
+    });
+    expect(asked).toHaveLength(1);
+    expect(calls).toHaveLength(1);
+  });
+
   it('nothing sendable disables every box and Send', () => {
     sheet({ ...BLOCK, invoices: [{ id: 3, number: '1003', sendable: false }] });
     expect((screen.getByTestId('reminder-inv-3-box') as HTMLInputElement).disabled).toBe(true);

@@ -21,6 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
+import { useBusy } from '../../../widgets/busy';
 import { alert, confirm } from './kit';
 import { Choice } from './kit_parts';
 import { type JsonMap, maps, n, ni, obj, s } from './kit_read';
@@ -143,7 +144,10 @@ export function RemindersSheet({
     rows.filter((r) => r.sendable === true).map((r) => Math.trunc(n(r.id))),
   );
   const [mode, setMode] = useState('statement');
-  const [busy, setBusy] = useState(false);
+  const [sending, setBusy] = useState(false);
+  // One send at a time, from the tap (its question included).
+  const acting = useBusy();
+  const busy = sending || acting.busy;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -258,7 +262,7 @@ export function RemindersSheet({
           expand="block"
           data-testid="reminders-send"
           disabled={busy || ticked.length === 0 || recipients.length === 0}
-          onClick={() => void send()}
+          onClick={() => void acting.run(send)}
         >
           {busy ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
           {ticked.length === 0 ? t('Send') : t('Send ({ticked})', { ticked: ticked.length })}

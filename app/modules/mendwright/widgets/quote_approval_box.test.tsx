@@ -127,6 +127,15 @@ describe('the quote approval box', () => {
     for (const id of absent) expect(shown(id)).toBe(false);
   });
 
+  it.each([2, 3])('%i taps on Text the quote ask once and send once', async (taps) => {
+    const reload = vi.fn();
+    render(<QuoteApprovalBox id={721} quote={quote({ status: 'sent' })} reload={reload} />);
+    for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('quote-send-sms'));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    expect(asked).toHaveLength(1);
+    expect(calls).toHaveLength(1);
+  });
+
   it('asks about "the customer" without a phone, sends the channel and names the one the shop used', async () => {
     answer = new PostResult(200, { ok: true, sent_via: 'email' });
     const reload = vi.fn();

@@ -15,6 +15,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/demo_guard';
 import { OutboxService } from '../../../services/outbox_service';
+import { useBusy } from '../../../widgets/busy';
 import { Box, confirm, Muted } from './kit';
 import { type JsonMap, obj, s } from './kit_read';
 import { pairedAndLive, shareText } from './mw_context';
@@ -47,7 +48,10 @@ export function quoteSendFailText(result: PostResult): string {
 
 export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: JsonMap; reload: () => void }) {
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  const [sending, setBusy] = useState(false);
+  // One send at a time, from the tap (its question included).
+  const acting = useBusy();
+  const busy = sending || acting.busy;
   const d = quoteApprovalDeps;
   const approval = obj(quote.approval);
   const status = s(approval.status);
@@ -143,7 +147,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
                   size="small"
                   data-testid="quote-send-sms"
                   disabled={busy}
-                  onClick={() => void send('sms')}
+                  onClick={() => void acting.run(() => send('sms'))}
                 >
                   {t('Text the quote')}
                 </IonButton>
@@ -153,7 +157,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
                 fill="outline"
                 data-testid="quote-send-email"
                 disabled={busy}
-                onClick={() => void send('email')}
+                onClick={() => void acting.run(() => send('email'))}
               >
                 {t('E-mail the quote')}
               </IonButton>

@@ -312,13 +312,19 @@ export function BoardScreen({
 
   const toggleShift = async () => {
     if (busyRef.current) return;
+    // Busy from the tap on, so a double tap asks once.
+    busyRef.current = true;
     if (onShift) {
-      const yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
-        destructive: true,
-      });
+      let yes = false;
+      try {
+        yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
+          destructive: true,
+        });
+      } finally {
+        if (!yes || !shown()) busyRef.current = false;
+      }
       if (!yes || !shown()) return;
     }
-    busyRef.current = true;
     setBusy(true);
     try {
       if (onShift) {

@@ -147,6 +147,27 @@ describe('the routes board', () => {
     expect(opened).toEqual([]);
   });
 
+  it.each([2, 3])('%i taps on an open route ask once and claim once', async (taps) => {
+    await setup({}, { mine: [], open: [summary('C', { title: 'North loop' })] });
+    await k.svc._saveShift(startShift(ShiftState.fromJson(undefined), k.platform.now(), 's1'), k.shopId);
+    let claims = 0;
+    k.http.answer('morva/route/claim', () => {
+      claims += 1;
+      return {
+        status: 409,
+        reply: { code: 'qzr_route_taken', message: 'Taken by Sam.' } as unknown as HttpReply['reply'],
+      };
+    });
+    await open();
+    await waitFor(() => expect(screen.getByTestId('claim-route-C')).toBeTruthy());
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('claim-route-C'));
+    });
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    expect(claims).toBe(1);
+  });
+
   it('shows the phone copy with the offline note when the shop cannot be reached', async () => {
     k = await routeKit({ api: '1.0', routes: {} });
     k.http.answer('morva/routes', () => ({ status: 0, reply: {} as HttpReply['reply'] }));

@@ -139,11 +139,17 @@ export function RoutesScreen({
     text += tn('{n} stop', '{n} stops', summary.stopsTotal);
     if (summary.routeDate !== '') text += ` · ${summary.routeDate}`;
     text += `\n\n${t('You take the WHOLE route, in the order the office planned.')}`;
-    const yes = await bits.ask(t('Take {number}?', { number: summary.number }), text, t('Take route'), {
-      no: t('Cancel'),
-    });
-    if (!yes || !shown()) return;
+    // Busy from the tap on, so a double tap asks once and claims once.
     running.current = true;
+    let yes = false;
+    try {
+      yes = await bits.ask(t('Take {number}?', { number: summary.number }), text, t('Take route'), {
+        no: t('Cancel'),
+      });
+    } finally {
+      if (!yes || !shown()) running.current = false;
+    }
+    if (!yes || !shown()) return;
     setBusy(true);
     try {
       const result = await routes.claim(summary.id);

@@ -4,6 +4,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { offeredTabs, shopHomeItems } from '../home_tabs';
 import { ShopManifest } from '../manifest';
 import { DocumentScreen, DocumentsScreen, documentsListBody } from './documents_screen';
@@ -291,6 +292,19 @@ describe('one document', () => {
     fake.payable = payable;
     await open(m());
     expect([has('shop-take-payment'), has('doc-pay')]).toEqual(shown);
+  });
+
+  it.each([2, 3])('%i taps on Payment taken open one payment dialog', async (taps) => {
+    fake.cardWays = false;
+    fake.pay = module();
+    fake.payable = payable;
+    await open(recording());
+    dialogs.modal.mockClear();
+    dialogs.modal.mockImplementation(async () => undefined);
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('doc-pay'));
+    });
+    expect(dialogs.modal).toHaveBeenCalledTimes(1);
   });
 
   it('drops a late payable answer after a newer load', async () => {

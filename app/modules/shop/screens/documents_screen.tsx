@@ -29,6 +29,7 @@ import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { activeShopHello } from '../../../widgets/active_hello';
+import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { PendingForRecord } from '../../../widgets/payments_to_confirm';
 import { payCardWays } from '../../../widgets/shop_square_pos';
@@ -225,6 +226,8 @@ async function findDocumentPay(loaded: JsonMap): Promise<Pay> {
 export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest; type: string; id: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
+  // One payment or labor line at a time, from the tap (its dialog included).
+  const acting = useBusy();
   const ctx: PayContext = { nav, shown };
 
   const read = useShopQuery<JsonObject, { type: string; id: number }>(
@@ -285,9 +288,11 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         key="labor"
         fill="outline"
         data-testid="doc-add-labor"
-        onClick={async () => {
-          if ((await addLaborToDocument({ shown }, id, type)) && shown()) void load();
-        }}
+        onClick={() =>
+          void acting.run(async () => {
+            if ((await addLaborToDocument({ shown }, id, type)) && shown()) void load();
+          })
+        }
       >
         <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
         {t('Add labor')}
@@ -321,9 +326,11 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
     payButton = (
       <IonButton
         data-testid="doc-pay"
-        onClick={async () => {
-          if ((await paymentTaken(ctx, manifest, 'document', id, document.balance)) && shown()) void load();
-        }}
+        onClick={() =>
+          void acting.run(async () => {
+            if ((await paymentTaken(ctx, manifest, 'document', id, document.balance)) && shown()) void load();
+          })
+        }
       >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
         {t('Payment taken')}

@@ -599,10 +599,12 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         key="pay"
         fill="outline"
         data-testid="job-pay"
-        onClick={async () => {
-          const balance = totals.find(([key]) => key === 'balance')?.[1];
-          if ((await paymentTaken(ctx, manifest, 'job', jobId, balance)) && shown()) void load();
-        }}
+        onClick={() =>
+          void acting.run(async () => {
+            const balance = totals.find(([key]) => key === 'balance')?.[1];
+            if ((await paymentTaken(ctx, manifest, 'job', jobId, balance)) && shown()) void load();
+          })
+        }
       >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
         {t('Payment taken')}
