@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-import { INPUT } from './typing_kit';
+import { typingField as field, INPUT } from './typing_kit';
 
 /** The work-order changes the shop received from this device. */
 async function updates(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -9,6 +9,19 @@ async function updates(request: APIRequestContext, keyId: string): Promise<Recor
   return ((await res.json()) as { updates: { fields: Record<string, unknown> }[] }).updates.map(
     (u) => u.fields,
   );
+}
+
+/** The check-ins the shop received from this device, after the scripting asked in the query. */
+async function checkins(
+  request: APIRequestContext,
+  keyId: string,
+  query: Record<string, string> = {},
+): Promise<Record<string, unknown>[]> {
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/mw-checkin?${new URLSearchParams({ key: keyId, ...query })}`,
+  );
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { received: Record<string, unknown>[] }).received;
 }
 
 /** The trips the field phone claimed. */
@@ -69,5 +82,39 @@ test.describe('on a phone set to German', () => {
     await expect(page.getByTestId('toast').last()).toContainText('41,2');
     await page.screenshot({ path: test.info().outputPath('trip-miles-360.png') });
     await expect.poll(() => trips(request, issued.keyId)).toEqual([expect.objectContaining({ miles: 41.2 })]);
+  });
+
+  test('a quoted estimate the reader refuses stops Check in, a double tap included, and 1.234,50 is checked in', async ({
+    page,
+    request,
+  }) => {
+    const issued = await pairFirstShop(page, request, {
+      script: (i) => checkins(request, i.keyId, { hello: 'full' }),
+    });
+    await page.getByTestId('mw-tab-checkin').click();
+    await field(page, 'ci-find').fill('Ann');
+    await page.getByTestId('ci-found-801').click();
+    await page.getByTestId('ci-device-61').click();
+    await page.getByTestId('ci-preset-Will not power on').click();
+    await field(page, 'passcode').fill('ann 4321');
+    await page.getByTestId('data-important').click();
+    await page.getByTestId('section-Auftrag & Kostenvoranschlag').click();
+    const estimate = field(page, 'ci-estimate');
+    await estimate.fill('12.345');
+    const problem = page.getByTestId('ci-estimate-problem');
+    await expect(problem).toHaveText(
+      'Schreiben Sie den Betrag ohne Tausendertrennzeichen, etwa 1500 oder 1500,50.',
+    );
+    await page.getByTestId('ci-submit').dblclick();
+    await expect(page.getByTestId('error-text')).toContainText('Kostenvoranschlag');
+    await page.screenshot({ path: test.info().outputPath('checkin-estimate-refused-360.png') });
+    expect(await checkins(request, issued.keyId)).toEqual([]);
+
+    await estimate.fill('1.234,50');
+    await expect(problem).toHaveCount(0);
+    await page.getByTestId('ci-submit').click();
+    await expect(page.getByTestId('checkin-done')).toBeVisible();
+    const received = await checkins(request, issued.keyId);
+    expect(received.map((r) => r.estimate_amount)).toEqual([1234.5]);
   });
 });

@@ -157,6 +157,22 @@ describe('checking the typed settings', () => {
     if (body) expect(check.body).toEqual(body);
   });
 
+  it.each<[string, 'point' | 'comma', number | string]>([
+    ['1,000', 'point', 'Between 30 and 365 days.'],
+    ['1,000', 'comma', 'Write the number without grouping marks, as in 1500 or 1,5.'],
+    ['120', 'comma', 120],
+    ['30,5', 'comma', 'A whole number of days.'],
+  ])('reads the days %j with a decimal %s as %j', (text, style, want) => {
+    useMoneyStyle(style);
+    try {
+      const check = checkReportSettings(settings, new Map(), text);
+      if (typeof want === 'number') expect(check.body.lapsed_days).toBe(want);
+      else expect(Object.fromEntries(check.errors)).toEqual({ lapsed_days: want });
+    } finally {
+      resetMoneyStyle();
+    }
+  });
+
   it.each(AMOUNT_CASES)('reads the goal %j where the shop writes a decimal %s as %j', (text, style, want) => {
     useMoneyStyle(style);
     try {

@@ -15,7 +15,15 @@ import {
   IonText,
 } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
-import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountFieldText,
+  amountRefusalText,
+  numberRefusalText,
+  readAmount,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import { ReportsSettings } from '@ulv/core/mendwright/reports';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
@@ -77,9 +85,6 @@ export function goalFieldText(goal: number | undefined): string {
   return amountFieldText(goal);
 }
 
-/** A whole number, with commas only between groups of three digits. */
-const WHOLE = /^-?(?:\d{1,3}(?:,\d{3})+|\d+)$/;
-
 export interface ReportSettingsCheck {
   errors: Map<string, string>;
   body: { goals: Record<string, number | null>; lapsed_days?: number };
@@ -106,10 +111,13 @@ export function checkReportSettings(
   }
   const body: ReportSettingsCheck['body'] = { goals };
   if (settings.lapsedDays !== undefined) {
-    const text = daysText.trim();
-    const days = WHOLE.test(text) ? Number(text.replaceAll(',', '')) : Number.NaN;
+    // Whole days read as every typed number is, in the phone's style (1,000 is 1000 only where the
+    // phone writes a decimal point); a leading minus is kept for the range to refuse.
+    const read = readTypedNumber(daysText, activeMoneyStyle(), { places: 0, max: AMOUNT_MAX });
+    const days = read.ok ? read.value : read.problem === 'negative' ? -read.size : Number.NaN;
     const range = settings.lapsedRange;
-    if (!Number.isSafeInteger(days)) errors.set('lapsed_days', t('A whole number of days.'));
+    if (!Number.isSafeInteger(days))
+      errors.set('lapsed_days', numberRefusalText(read) ?? t('A whole number of days.'));
     else if (range !== undefined && (days < range.min || days > range.max)) {
       errors.set('lapsed_days', t('Between {min} and {max} days.', { min: range.min, max: range.max }));
     } else body.lapsed_days = days;

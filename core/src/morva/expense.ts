@@ -6,7 +6,9 @@
 import { _monthsShort } from '../dates';
 import {
   AMOUNT_NOISE,
+  type AmountRead,
   activeMoneyStyle,
+  amountRefusalText,
   type MoneyStyle,
   numberRefusalText,
   numberText,
@@ -225,11 +227,20 @@ export class ExpenseDraft {
   check(maxBytes: number): Map<string, string> {
     const out = new Map<string, string>();
     const amount = parseMoney(this.amount);
-    if (amount === undefined || amount <= 0) out.set('amount', 'Enter the amount paid, like 41.20');
+    if (amount === undefined || amount <= 0)
+      out.set(
+        'amount',
+        amountRefusalText(readMoney(this.amount, activeMoneyStyle())) ?? 'Enter the amount paid, like 41.20',
+      );
     else if (amount > EXPENSE_MAX) out.set('amount', 'That amount is too large - check it');
     if (this.tax.trim() !== '') {
       const tax = parseMoney(this.tax);
-      if (tax === undefined) out.set('tax', 'Enter the tax like 2.10, or leave it empty');
+      if (tax === undefined)
+        out.set(
+          'tax',
+          amountRefusalText(readMoney(this.tax, activeMoneyStyle())) ??
+            'Enter the tax like 2.10, or leave it empty',
+        );
       else if (amount !== undefined && tax > amount) out.set('tax', 'The tax cannot be more than the amount');
     }
     if (this.category.trim() === '') out.set('category', 'Pick a category');
@@ -280,9 +291,14 @@ export class ExpenseDraft {
  * cannot be a decimal mark), or none; a leading point reads as "0." ("12,50" is 12.5, never 1250).
  */
 export function parseMoney(text: string, style: MoneyStyle = activeMoneyStyle()): number | undefined {
-  const s = text.replace(AMOUNT_NOISE, '');
-  const read = readAmount(s.startsWith('.') || s.startsWith(',') ? `0${s}` : s, style);
+  const read = readMoney(text, style);
   return read.ok ? read.amount : undefined;
+}
+
+/** A typed money text read as `parseMoney` reads it, with the reader's refusal. */
+function readMoney(text: string, style: MoneyStyle): AmountRead {
+  const s = text.replace(AMOUNT_NOISE, '');
+  return readAmount(s.startsWith('.') || s.startsWith(',') ? `0${s}` : s, style);
 }
 
 /** A typed miles text read as every typed number is, in the style; a leading mark reads as "0" before it. */

@@ -6,7 +6,7 @@
 // the page then goes back to the route's page and opens the next stop.
 
 import { IonButton, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
-import { amountFieldText } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
 import {
   isStopDone,
@@ -499,7 +499,7 @@ export function RouteProofScreen({
             />
             {collected.amount !== '' && parseAmount(collected.amount) === undefined ? (
               <div data-testid="amount-hint" style={routeMeta()}>
-                {t('Type an amount like 145.00')}
+                {amountRefusalText(readAmount(collected.amount)) ?? t('Type an amount like 145.00')}
               </div>
             ) : null}
             <Chips

@@ -272,17 +272,17 @@ describe('collected payment', () => {
     expect(screen.getByTestId('collected-amount').getAttribute('placeholder')).toBe('0.00');
   });
 
-  it.each([
-    ['145.', '145.', false],
-    ['1,50', '1,50', false],
-    ['1,500', '1,500', false],
-    ['abc', 'abc', true],
-  ])('reads %s as typed and keeps it', async (typed, kept, bad) => {
+  it.each<[string, string, string | undefined]>([
+    ['145.', '145.', undefined],
+    ['1,50', '1,50', undefined],
+    ['1,500', '1,500', undefined],
+    ['abc', 'abc', 'Type an amount like 145.00'],
+    ['145.005', '145.005', 'Enter the amount with at most two decimals.'],
+  ])('reads %s as typed and keeps it', async (typed, kept, said) => {
     await show({ requires: ['collect'] });
     await type('collected-amount', typed);
     await waitFor(() => expect(evidence()?.collected?.amount).toBe(kept));
-    expect(screen.queryByTestId('amount-error') !== null).toBe(bad);
-    if (bad) expect(text('amount-error')).toBe('Type an amount like 145.00');
+    expect(screen.queryByTestId('amount-error')?.textContent).toBe(said);
   });
 
   it('asks for the check number and names whom to pay', async () => {

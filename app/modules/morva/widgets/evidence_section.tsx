@@ -6,7 +6,7 @@
 // through the field service, and the call screen draws the section again with the new evidence.
 
 import { IonButton, IonInput, IonLabel, IonTextarea } from '@ionic/react';
-import { amountFieldText } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
   ageCheckOk,
@@ -640,7 +640,7 @@ export function EvidenceSection({
               />
               {typedBad ? (
                 <div data-testid="amount-error" style={errorNote}>
-                  {t('Type an amount like 145.00')}
+                  {amountRefusalText(readAmount(amount)) ?? t('Type an amount like 145.00')}
                 </div>
               ) : null}
               <div style={{ display: 'flex', flexWrap: 'wrap' }}>
