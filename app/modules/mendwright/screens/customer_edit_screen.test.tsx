@@ -135,30 +135,27 @@ describe('CustomerEditScreen', () => {
     expect(opened).toEqual(['customer 77']);
   });
 
-  it.each([2, 3])(
-    '%i taps on Save make one customer; a save the shop did not take goes again with its keys',
-    async (taps) => {
-      let answer: () => void = () => {};
-      reply = () =>
-        new Promise((resolve, reject) => {
-          answer = () => reject(new Error('No answer from the shop.'));
-        });
-      await act(async () => stackKit().showRoot(<CustomerEditScreen />));
-      await type('cust-name', 'Bo');
-      await act(async () => {
-        for (let i = 0; i < taps; i++) fireEvent.click(screen.getByTestId('save-return'));
+  it.each([2, 3])('%i taps on Save make one customer; a save the shop did not take goes again with its keys', async (taps) => {
+    let answer: () => void = () => {};
+    reply = () =>
+      new Promise((resolve, reject) => {
+        answer = () => reject(new Error('No answer from the shop.'));
       });
-      await act(async () => answer());
-      expect(items).toHaveLength(1);
-      reply = async () => ({ queued: false, reply: { id: 80 }, behind: false });
-      await save();
-      expect(items.map((i) => [i.body.idem, i.body.idempotency_key])).toEqual([
-        ['idem1', expect.any(String)],
-        ['idem1', items[0]?.body.idempotency_key],
-      ]);
-      expect(opened).toEqual(['customer 80']);
-    },
-  );
+    await act(async () => stackKit().showRoot(<CustomerEditScreen />));
+    await type('cust-name', 'Bo');
+    await act(async () => {
+      for (let i = 0; i < taps; i++) fireEvent.click(screen.getByTestId('save-return'));
+    });
+    await act(async () => answer());
+    expect(items).toHaveLength(1);
+    reply = async () => ({ queued: false, reply: { id: 80 }, behind: false });
+    await save();
+    expect(items.map((i) => [i.body.idem, i.body.idempotency_key])).toEqual([
+      ['idem1', expect.any(String)],
+      ['idem1', items[0]?.body.idempotency_key],
+    ]);
+    expect(opened).toEqual(['customer 80']);
+  });
 
   it('refuses a form without name or company, and a billing e-mail that is no address', async () => {
     await act(async () => stackKit().showRoot(<CustomerEditScreen />));
