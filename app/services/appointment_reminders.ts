@@ -9,7 +9,6 @@ import { errorText } from '@ulv/core/client';
 import { dialDigits } from '@ulv/core/clubs';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject } from '@ulv/core/text_form';
 import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
@@ -42,6 +41,7 @@ import {
 import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { LocalNotify } from './local_notify';
+import { decodeHeld, decodeRecords, encodeHeld, ShopRuns } from './reminder_records';
 import { settledRootNavigator, sleep } from './root_navigator';
 
 const PAGE_SIZE = 50;
@@ -71,35 +71,7 @@ async function openOutsideLink(uri: string): Promise<unknown> {
 }
 
 function decodeCache(text: string | null | undefined): ApptInfo[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.map((v) => ApptInfo.fromJson(v)).filter((v): v is ApptInfo => v !== undefined);
-  } catch {
-    return [];
-  }
-}
-
-/** Notification ids to key texts; any damage gives an empty map. */
-export function decodeHeld(text: string | null | undefined): Map<number, string> {
-  const held = new Map<number, string>();
-  if (!text) return held;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return new Map();
-    for (const [key, item] of Object.entries(value)) {
-      if (!/^-?\d+$/.test(key)) return new Map();
-      held.set(Number(key), typeof item === 'string' ? item : JSON.stringify(item));
-    }
-    return held;
-  } catch {
-    return new Map();
-  }
-}
-
-function encodeHeld(held: ReadonlyMap<number, string>): string {
-  return JSON.stringify(Object.fromEntries([...held].map(([id, key]) => [String(id), key])));
+  return decodeRecords(text, (v) => ApptInfo.fromJson(v));
 }
 
 export class AppointmentReminders extends Listenable {
@@ -126,7 +98,7 @@ export class AppointmentReminders extends Listenable {
   readonly #overrides = new Map<string, Map<number, ApptOverride>>();
   readonly #cache = new Map<string, ApptInfo[]>();
   readonly #held = new Map<string, Map<number, string>>();
-  readonly #running = new Map<string, Promise<string | undefined>>();
+  readonly #runs = new ShopRuns<string | undefined>();
   #loading: Promise<void> | undefined;
   #lastSync: number | undefined;
   #started = false;
@@ -240,11 +212,7 @@ export class AppointmentReminders extends Listenable {
 
   /** One shop's sync; callers during a run share it, whatever their fetch flag. */
   sync(shopId: string, { fetch = true }: { fetch?: boolean } = {}): Promise<string | undefined> {
-    const running = this.#running.get(shopId);
-    if (running) return running;
-    const run = this.#sync(shopId, fetch).finally(() => this.#running.delete(shopId));
-    this.#running.set(shopId, run);
-    return run;
+    return this.#runs.run(shopId, () => this.#sync(shopId, fetch));
   }
 
   /** Harvests, then brings every paired shop up to date, one after the other. */

@@ -8,7 +8,6 @@ import { errorText } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject } from '@ulv/core/queue';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject } from '@ulv/core/text_form';
 import { DateTime } from 'luxon';
 import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
@@ -26,6 +25,7 @@ import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { LocalNotify } from './local_notify';
 import { OutboxService } from './outbox_service';
+import { decodeHeld, decodeRecords, encodeHeld, ShopRuns } from './reminder_records';
 import { settledRootNavigator, sleep } from './root_navigator';
 import { TechNoteHooks } from './technote_hooks';
 
@@ -344,30 +344,7 @@ function stampOf(reminder: NoteReminder): string {
 }
 
 function decodeNotes(text: string | null | undefined): NoteInfo[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.map((v) => NoteInfo.fromJson(v)).filter((n): n is NoteInfo => n !== undefined);
-  } catch {
-    return [];
-  }
-}
-
-function decodeStamps(text: string | null | undefined): Map<number, string> {
-  const held = new Map<number, string>();
-  if (!text) return held;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return new Map();
-    for (const [key, item] of Object.entries(value)) {
-      if (!/^-?\d+$/.test(key)) return new Map();
-      held.set(Number(key), typeof item === 'string' ? item : JSON.stringify(item));
-    }
-    return held;
-  } catch {
-    return new Map();
-  }
+  return decodeRecords(text, (v) => NoteInfo.fromJson(v));
 }
 
 export class TechNoteReminders extends Listenable {
@@ -388,7 +365,7 @@ export class TechNoteReminders extends Listenable {
   readonly #cache = new Map<string, NoteInfo[]>();
   readonly #held = new Map<string, Map<number, string>>();
   readonly #zones = new Map<string, string>();
-  readonly #running = new Map<string, Promise<string | undefined>>();
+  readonly #runs = new ShopRuns<string | undefined>();
   /** How many reminders the phone refused to arm in the last re-plan of each shop. */
   readonly #refused = new Map<string, number>();
   #lastSyncAll: number | undefined;
@@ -476,7 +453,7 @@ export class TechNoteReminders extends Listenable {
     if (this.#held.has(shopId)) return;
     if (!this.#cache.has(shopId)) this.#cache.set(shopId, decodeNotes(this.#read(`cache:${shopId}`)));
     if (!this.#zones.has(shopId)) this.#zones.set(shopId, this.#read(`zone:${shopId}`) ?? '');
-    this.#held.set(shopId, decodeStamps(this.#read(`held:${shopId}`)));
+    this.#held.set(shopId, decodeHeld(this.#read(`held:${shopId}`)));
   }
 
   /** Follows resumes and the outbox, takes taps and the launch, and plans every shop. */
@@ -545,11 +522,7 @@ export class TechNoteReminders extends Listenable {
 
   /** Re-plans one shop, fetching its notes first when asked; callers during a run share it. */
   sync(shopId: string, { fetch = true }: { fetch?: boolean } = {}): Promise<string | undefined> {
-    const running = this.#running.get(shopId);
-    if (running) return running;
-    const run = this.#sync(shopId, fetch).finally(() => this.#running.delete(shopId));
-    this.#running.set(shopId, run);
-    return run;
+    return this.#runs.run(shopId, () => this.#sync(shopId, fetch));
   }
 
   async #sync(shopId: string, fetch: boolean): Promise<string | undefined> {
@@ -638,10 +611,7 @@ export class TechNoteReminders extends Listenable {
     }
     this.#refused.set(shopId, refused);
     this.#held.set(shopId, held);
-    await this.#store(
-      `held:${shopId}`,
-      JSON.stringify(Object.fromEntries([...held].map(([id, s]) => [String(id), s]))),
-    );
+    await this.#store(`held:${shopId}`, encodeHeld(held));
   }
 
   /** Cancels and forgets everything of one shop; its zone stays. */

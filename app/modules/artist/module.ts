@@ -1,11 +1,10 @@
 // The booth-sales module's declaration. Its screens live in their own chunks and load when the
 // module opens: the home and the named screen "work" are drawn as soon as their chunk is in.
 
-import { moduleTable } from '@ulv/core/modules';
 import { colorPaletteOutline } from 'ionicons/icons';
 import { createElement } from 'react';
+import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 
 export const ARTIST_ID = 'artist';
 
@@ -18,32 +17,22 @@ export function argNumber(value: unknown): number {
 // The home and the work screen load together, the first time either is shown.
 const loadScreens = () => Promise.all([import('./screens/booth_home'), import('./screens/work_screen')]);
 
-function ArtistHome(props: ModuleHomeProps) {
-  const screens = useChunk(loadScreens);
-  return screens ? createElement(screens[0].BoothHome, props) : null;
-}
+const ArtistHome = chunkView(loadScreens, ([home], props: ModuleHomeProps) =>
+  createElement(home.BoothHome, props),
+);
 
 /** The named screen "work": the work of "work_id" at the show of "show_id". */
-function ArtistWorkScreen({ ctx, args }: ModuleScreenProps) {
-  const screens = useChunk(loadScreens);
-  return screens
-    ? createElement(screens[1].WorkScreen, {
-        ctx,
-        workId: argNumber(args.work_id),
-        showId: argNumber(args.show_id),
-        pieceId: 0,
-      })
-    : null;
-}
-
-function info() {
-  const row = moduleTable.get(ARTIST_ID);
-  if (!row) throw new Error('the module table has no artist row');
-  return row;
-}
+const ArtistWorkScreen = chunkView(loadScreens, ([, work], { ctx, args }: ModuleScreenProps) =>
+  createElement(work.WorkScreen, {
+    ctx,
+    workId: argNumber(args.work_id),
+    showId: argNumber(args.show_id),
+    pieceId: 0,
+  }),
+);
 
 export const artistModule: ModuleEntry = new ModuleEntry({
-  info: info(),
+  info: moduleRow(ARTIST_ID),
   icon: colorPaletteOutline,
   home: ArtistHome,
   screens: new Map([['work', ArtistWorkScreen]]),

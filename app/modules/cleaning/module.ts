@@ -1,49 +1,37 @@
 // The cleaning module's declaration. Its screens load with their own chunk the first time one of
 // them is shown; the declaration itself holds nothing else.
 
-import { moduleTable } from '@ulv/core/modules';
 import { sparklesOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
+import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 
 const loadScreens = () => import('./screens/today_screen');
 // The route screen comes in a chunk of its own (it brings the map), after the screens' chunk.
 const loadRoute = () => loadScreens().then((m) => m.loadRouteScreen());
 
-function CleaningHome(props: ModuleHomeProps) {
-  const chunk = useChunk(loadScreens);
-  return chunk ? createElement(chunk.CleaningTodayScreen, props) : null;
-}
+const CleaningHome = chunkView(loadScreens, (m, props: ModuleHomeProps) =>
+  createElement(m.CleaningTodayScreen, props),
+);
 
-function CleaningVisit(props: ModuleScreenProps) {
-  const chunk = useChunk(loadScreens);
-  return chunk ? createElement(chunk.CleaningVisitScreen, props) : null;
-}
+const CleaningVisit = chunkView(loadScreens, (m, props: ModuleScreenProps) =>
+  createElement(m.CleaningVisitScreen, props),
+);
 
-function CleaningPay({ ctx }: ModuleScreenProps) {
-  const chunk = useChunk(loadScreens);
-  return chunk ? createElement(chunk.CleaningPayScreen, { ctx }) : null;
-}
+const CleaningPay = chunkView(loadScreens, (m, { ctx }: ModuleScreenProps) =>
+  createElement(m.CleaningPayScreen, { ctx }),
+);
 
-function CleaningClock({ ctx }: ModuleScreenProps) {
-  const chunk = useChunk(loadScreens);
-  return chunk ? createElement(chunk.CleaningClockScreen, { ctx }) : null;
-}
+const CleaningClock = chunkView(loadScreens, (m, { ctx }: ModuleScreenProps) =>
+  createElement(m.CleaningClockScreen, { ctx }),
+);
 
-function CleaningRoute({ ctx }: ModuleScreenProps) {
-  const view = useChunk(loadRoute);
-  return view ? createElement(view, { ctx }) : null;
-}
-
-function info() {
-  const row = moduleTable.get('cleaning');
-  if (!row) throw new Error('the module table has no cleaning row');
-  return row;
-}
+const CleaningRoute = chunkView(loadRoute, (view, { ctx }: ModuleScreenProps) =>
+  createElement(view, { ctx }),
+);
 
 export const cleaningModule: ModuleEntry = new ModuleEntry({
-  info: info(),
+  info: moduleRow('cleaning'),
   icon: sparklesOutline,
   home: CleaningHome,
   screens: new Map<string, ComponentType<ModuleScreenProps>>([

@@ -3,13 +3,11 @@
 // customer's order), "TruckPool" (the loads by totals at the dock), "PoolLoad" (one of them,
 // scanned box by box) and "PickTotals" (a pick list summed per product, with the truck stock). Each view loads with the module's own chunk the first time it is shown.
 
-import { IonContent, IonPage } from '@ionic/react';
-import { moduleTable } from '@ulv/core/modules';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { gitNetworkOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
+import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 
 const loadHome = () => import('./distributor_home');
 const loadQuickOrder = () => import('./quick_order_screen');
@@ -19,57 +17,60 @@ const loadPool = () => import('./pool_load_screen');
 const loadPickTotals = () => import('./pick_totals_screen');
 
 // A page stands in while a screen's chunk comes in, so the navigator has a page to show.
-const standIn = () => createElement(IonPage, null, createElement(IonContent));
-
-function DistributorHomeView(props: ModuleHomeProps) {
-  const chunk = useChunk(loadHome);
-  return chunk ? createElement(chunk.DistributorHome, props) : null;
-}
+const DistributorHomeView = chunkView(loadHome, (m, props: ModuleHomeProps) =>
+  createElement(m.DistributorHome, props),
+);
 
 /** "QuickOrder", without arguments. */
-function QuickOrderView({ ctx }: ModuleScreenProps) {
-  const chunk = useChunk(loadQuickOrder);
-  return chunk ? createElement(chunk.QuickOrderScreen, { ctx }) : standIn();
-}
+const QuickOrderView = chunkView(
+  loadQuickOrder,
+  (m, { ctx }: ModuleScreenProps) => createElement(m.QuickOrderScreen, { ctx }),
+  standInPage,
+);
 
 /** "QoOrder" with "customer_id", "ship_to_id", "company" and "code". */
-function QoOrderView({ ctx, args }: ModuleScreenProps) {
-  const chunk = useChunk(loadOrder);
-  if (!chunk) return standIn();
-  return createElement(chunk.QoOrderScreen, {
-    ctx,
-    customerId: toInt(args.customer_id),
-    shipToId: toInt(args.ship_to_id),
-    company: str(args.company),
-    code: str(args.code),
-  });
-}
+const QoOrderView = chunkView(
+  loadOrder,
+  (m, { ctx, args }: ModuleScreenProps) =>
+    createElement(m.QoOrderScreen, {
+      ctx,
+      customerId: toInt(args.customer_id),
+      shipToId: toInt(args.ship_to_id),
+      company: str(args.company),
+      code: str(args.code),
+    }),
+  standInPage,
+);
 
 /** "TruckPool", without arguments. */
-function TruckPoolView({ ctx }: ModuleScreenProps) {
-  const chunk = useChunk(loadTruckPool);
-  return chunk ? createElement(chunk.TruckPoolScreen, { ctx }) : standIn();
-}
+const TruckPoolView = chunkView(
+  loadTruckPool,
+  (m, { ctx }: ModuleScreenProps) => createElement(m.TruckPoolScreen, { ctx }),
+  standInPage,
+);
 
 /** "PoolLoad" with "id", "number" and "truck" (the label already read, if any). */
-function PoolLoadView({ ctx, args }: ModuleScreenProps) {
-  const chunk = useChunk(loadPool);
-  if (!chunk) return standIn();
-  return createElement(chunk.PoolLoadScreen, {
-    ctx,
-    loadId: toInt(args.id),
-    number: str(args.number),
-    truck: str(args.truck),
-  });
-}
+const PoolLoadView = chunkView(
+  loadPool,
+  (m, { ctx, args }: ModuleScreenProps) =>
+    createElement(m.PoolLoadScreen, {
+      ctx,
+      loadId: toInt(args.id),
+      number: str(args.number),
+      truck: str(args.truck),
+    }),
+  standInPage,
+);
 
 /** "PickTotals" with "list_id" (else "id") and "from". */
-function PickTotalsView({ ctx, args }: ModuleScreenProps) {
-  const chunk = useChunk(loadPickTotals);
-  if (!chunk) return standIn();
-  const listId = args.list_id === undefined || args.list_id === null ? args.id : args.list_id;
-  return createElement(chunk.PickTotalsScreen, { ctx, listId: toInt(listId), from: str(args.from) });
-}
+const PickTotalsView = chunkView(
+  loadPickTotals,
+  (m, { ctx, args }: ModuleScreenProps) => {
+    const listId = args.list_id === undefined || args.list_id === null ? args.id : args.list_id;
+    return createElement(m.PickTotalsScreen, { ctx, listId: toInt(listId), from: str(args.from) });
+  },
+  standInPage,
+);
 
 const DISTRIBUTOR_ID = 'distributor';
 
@@ -77,8 +78,7 @@ let made: ModuleEntry | undefined;
 
 /** The declaration, built on first use. */
 export function distributorModuleEntry(): ModuleEntry {
-  const info = moduleTable.get(DISTRIBUTOR_ID);
-  if (!info) throw new Error('the module table has no distributor row');
+  const info = moduleRow(DISTRIBUTOR_ID);
   made ??= new ModuleEntry({
     info,
     icon: gitNetworkOutline,

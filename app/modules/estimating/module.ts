@@ -2,11 +2,10 @@
 // list as its home, the named screen "estimate" and its home items. The screens and the home items
 // load in their own chunks the first time they are needed.
 
-import { moduleTable } from '@ulv/core/modules';
 import { receiptOutline } from 'ionicons/icons';
 import { createElement } from 'react';
+import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 
 const EST_ID = 'estimating';
 
@@ -14,27 +13,20 @@ const loadOrders = () => import('./screens/orders_screen');
 // The estimate screen with the module's reader of the order id it is opened for.
 const loadEstimate = () => Promise.all([import('./screens/estimate_screen'), import('./api')]);
 
-function EstimatingHome({ ctx }: ModuleHomeProps) {
-  const chunk = useChunk(loadOrders);
-  return chunk ? createElement(chunk.OrdersScreen, { ctx }) : null;
-}
+const EstimatingHome = chunkView(loadOrders, (m, { ctx }: ModuleHomeProps) =>
+  createElement(m.OrdersScreen, { ctx }),
+);
 
 /** A pushed page must be a page from the start; it stays empty until its chunk is in. */
-function EstimateNamed({ ctx, args }: ModuleScreenProps) {
-  const chunk = useChunk(loadEstimate);
-  if (!chunk) return createElement('div', { className: 'ion-page', 'data-testid': 'est-page-loading' });
-  const [{ EstimateScreen }, { orderIdArg }] = chunk;
-  return createElement(EstimateScreen, { ctx, orderId: orderIdArg(args) });
-}
-
-function info() {
-  const row = moduleTable.get(EST_ID);
-  if (!row) throw new Error('the module table has no estimating row');
-  return row;
-}
+const EstimateNamed = chunkView(
+  loadEstimate,
+  ([{ EstimateScreen }, { orderIdArg }], { ctx, args }: ModuleScreenProps) =>
+    createElement(EstimateScreen, { ctx, orderId: orderIdArg(args) }),
+  () => createElement('div', { className: 'ion-page', 'data-testid': 'est-page-loading' }),
+);
 
 export const estimatingModule: ModuleEntry = new ModuleEntry({
-  info: info(),
+  info: moduleRow(EST_ID),
   icon: receiptOutline,
   home: EstimatingHome,
   screens: new Map([['estimate', EstimateNamed]]),

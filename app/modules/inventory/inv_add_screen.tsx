@@ -22,20 +22,18 @@ import { t } from '../../l10n/lang';
 import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';
-import { ScanButton } from '../../widgets/scan_button';
 import { adoptionNow } from './inv_adoption';
-import {
-  appMessenger,
-  InvButton,
-  InvDiscardGuard,
-  InvField,
-  type InvKeyboard,
-  invCan,
-  savedOnPhone,
-  toast,
-} from './inv_common';
+import { appMessenger, InvButton, InvDiscardGuard, invCan, savedOnPhone, toast } from './inv_common';
 import { skuAccepted } from './inv_edit_screen';
 import { InvItemScreen } from './inv_item_screen';
+import {
+  adoptionDetails,
+  fieldPair,
+  type ItemFieldOptions,
+  itemField,
+  SaveItemButton,
+  SkuRow,
+} from './item_form_parts';
 
 export const CREATE_ROUTE = 'app/inventory/create';
 
@@ -182,28 +180,9 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
     }
   };
 
-  const field = (
-    key: TextKey,
-    label: string,
-    opts: { keyboard?: InvKeyboard; multiline?: boolean; hint?: string; autofocus?: boolean } = {},
-  ): ReactNode => (
-    <InvField
-      key={key}
-      label={label}
-      value={texts[key]}
-      onChange={(v) => setText(key, v)}
-      {...(opts.keyboard ? { keyboard: opts.keyboard } : {})}
-      {...(opts.multiline ? { multiline: true } : {})}
-      {...(opts.hint !== undefined ? { hint: opts.hint } : {})}
-      {...(opts.autofocus ? { autofocus: true } : {})}
-    />
-  );
-  const pair = (a: ReactNode, b: ReactNode): ReactNode => (
-    <div style={{ display: 'flex', gap: 8, width: '100%' }}>
-      <div style={{ flex: 1, minWidth: 0 }}>{a}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>{b}</div>
-    </div>
-  );
+  const field = (key: TextKey, label: string, opts: ItemFieldOptions = {}): ReactNode =>
+    itemField(key, label, texts[key], (v) => setText(key, v), opts);
+  const pair = fieldPair;
 
   return (
     <InvDiscardGuard dirty={dirty && !saving}>
@@ -235,19 +214,15 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                   ))}
                 </IonSelect>
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  {field('sku', t('SKU / barcode'), { hint: t('Scan the barcode or type the part number') })}
-                </div>
-                <ScanButton
-                  testId="add-scan"
-                  hint={t("Point at the item's barcode")}
-                  tooltip={t('Scan the barcode')}
-                  accept={skuAccepted}
-                  enabled={!saving}
-                  onCode={(code) => setText('sku', code)}
-                />
-              </div>
+              <SkuRow
+                field={field('sku', t('SKU / barcode'), {
+                  hint: t('Scan the barcode or type the part number'),
+                })}
+                testId="add-scan"
+                accept={skuAccepted}
+                enabled={!saving}
+                onCode={(code) => setText('sku', code)}
+              />
               {prices ? (
                 pair(
                   field('price', t('Price'), { keyboard: 'decimal', hint: '0.00' }),
@@ -306,12 +281,10 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                     ))}
                   </IonSelect>
                 </div>
-                {field('year', t('Year made'), { keyboard: 'digits', hint: t('e.g. 2019') })}
-                {pair(field('make', t('Make')), field('model', t('Model')))}
-                {field('serial', t('Serial number'), { hint: t("The unit's serial (optional)") })}
-                {pair(field('cpu', t('CPU')), field('ram', t('RAM')))}
-                {pair(field('storage', t('Storage')), field('os', t('OS')))}
-                {field('blurb', t('Public description'), { multiline: true, hint: t('What a buyer reads') })}
+                {adoptionDetails((detail, label, opts) => field(detail, label, opts), {
+                  serial: t("The unit's serial (optional)"),
+                  blurb: t('What a buyer reads'),
+                })}
                 <Muted text={t('Photos: add them on the item once it is saved.')} />
               </FloorCard>
             ) : null}
@@ -323,11 +296,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                   onPressed={() => void nav.replace(<InvItemScreen ctx={ctx} id={duplicate} />)}
                 />
               ) : null}
-              {saving ? (
-                <InvButton label={t('Saving...')} primary />
-              ) : (
-                <InvButton label={t('Save item')} primary onPressed={() => void save()} />
-              )}
+              <SaveItemButton saving={saving} label={t('Save item')} onPress={() => void save()} />
             </FloorCard>
           </div>
         </IonContent>

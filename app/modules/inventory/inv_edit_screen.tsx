@@ -30,19 +30,24 @@ import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
 import { PageHeader } from '../../widgets/page_header';
-import { ScanButton } from '../../widgets/scan_button';
 import { adoptionNow } from './inv_adoption';
 import {
   appMessenger,
   InvButton,
   InvDiscardGuard,
-  InvField,
-  type InvKeyboard,
   invCan,
   invPages,
   savedOnPhone,
   toast,
 } from './inv_common';
+import {
+  adoptionDetails,
+  fieldPair,
+  type ItemFieldOptions,
+  itemField,
+  SaveItemButton,
+  SkuRow,
+} from './item_form_parts';
 
 export const ITEM_ROUTE = 'app/inventory/item';
 export const UPDATE_ROUTE = 'app/inventory/update';
@@ -305,22 +310,8 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
     if (build) void nav.replace(build({ ctx, id: duplicate }));
   };
 
-  const box = (
-    key: string,
-    label: string,
-    opts: { keyboard?: InvKeyboard; multiline?: boolean; hint?: string } = {},
-  ): ReactNode =>
-    form.has(key) ? (
-      <InvField
-        key={key}
-        label={label}
-        value={text(key)}
-        onChange={(v) => set(key, v)}
-        {...(opts.keyboard ? { keyboard: opts.keyboard } : {})}
-        {...(opts.multiline ? { multiline: true } : {})}
-        {...(opts.hint !== undefined ? { hint: opts.hint } : {})}
-      />
-    ) : null;
+  const box = (key: string, label: string, opts: ItemFieldOptions = {}): ReactNode =>
+    form.has(key) ? itemField(key, label, text(key), (v) => set(key, v), opts) : null;
   const toggle = (key: string, label: string, second?: string): ReactNode =>
     form.has(key) ? (
       <IonToggle
@@ -369,13 +360,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
       </div>
     );
   };
-  const pair = (a: ReactNode, b: ReactNode): ReactNode =>
-    a === null && b === null ? null : (
-      <div style={{ display: 'flex', gap: 8, width: '100%' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{a}</div>
-        <div style={{ flex: 1, minWidth: 0 }}>{b}</div>
-      </div>
-    );
+  const pair = fieldPair;
 
   const kinds = form.kinds.map((k) => ({ value: k.key, label: k.label }));
   const taxClasses = [
@@ -402,18 +387,11 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
         <>
           {box('adoption_price', t('Asking price (blank = Ask)'), { keyboard: 'decimal' })}
           {drop('adoption_condition', t('Condition'), conditions)}
-          {box('adoption_year', t('Year made'), { keyboard: 'digits', hint: t('e.g. 2019') })}
-          {pair(box('adoption_make', t('Make')), box('adoption_model', t('Model')))}
-          {box('adoption_serial', t('Serial number'), {
-            hint: adoptionSerialMasked(loaded.item)
+          {adoptionDetails((detail, label, opts) => box(`adoption_${detail}`, label, opts), {
+            serial: adoptionSerialMasked(loaded.item)
               ? t('You see the last 4 - type a new serial to replace it')
               : t("The unit's serial (optional)"),
-          })}
-          {pair(box('adoption_cpu', t('CPU')), box('adoption_ram', t('RAM')))}
-          {pair(box('adoption_storage', t('Storage')), box('adoption_os', t('OS')))}
-          {box('adoption_blurb', t('Public description'), {
-            multiline: true,
-            hint: t('What a buyer reads (blank = the description)'),
+            blurb: t('What a buyer reads (blank = the description)'),
           })}
           <div style={{ marginTop: 8 }}>{t('Photos (the first one is the cover)')}</div>
           <div style={{ width: '100%' }} key={`edit-photos-${itemId}`} data-testid={`edit-photos-${itemId}`}>
@@ -437,19 +415,15 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
               {box('name', t('Name *'))}
               {drop('kind', t('Kind'), kinds)}
               {form.has('sku') ? (
-                <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    {box('sku', t('SKU / barcode'), { hint: t('Scan the barcode or type the part number') })}
-                  </div>
-                  <ScanButton
-                    testId="edit-scan"
-                    hint={t("Point at the item's barcode")}
-                    tooltip={t('Scan the barcode')}
-                    accept={skuAccepted}
-                    enabled={!saving}
-                    onCode={(code) => set('sku', code)}
-                  />
-                </div>
+                <SkuRow
+                  field={box('sku', t('SKU / barcode'), {
+                    hint: t('Scan the barcode or type the part number'),
+                  })}
+                  testId="edit-scan"
+                  accept={skuAccepted}
+                  enabled={!saving}
+                  onCode={(code) => set('sku', code)}
+                />
               ) : null}
               {box('description', t('Description (printed on the invoice line)'), { multiline: true })}
             </FloorCard>
@@ -518,11 +492,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
               {duplicate > 0 ? (
                 <InvButton label={t('Open the item with this SKU')} onPressed={openDuplicate} />
               ) : null}
-              {saving ? (
-                <InvButton label={t('Saving...')} primary />
-              ) : (
-                <InvButton label={t('Save changes')} primary onPressed={() => void save()} />
-              )}
+              <SaveItemButton saving={saving} label={t('Save changes')} onPress={() => void save()} />
             </FloorCard>
           </div>
         </IonContent>

@@ -1,12 +1,10 @@
 // The repair-shop module's declaration: how the module frame presents it. Its shell, its named
 // screen, its home items and its start hook each load from chunks of their own.
 
-import { IonContent, IonPage } from '@ionic/react';
-import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 import { MW_ID, mendwrightHelpAnchor } from './mw_live';
 import { loadMendwrightShell, shellLoaded } from './shell_chunk';
 
@@ -44,25 +42,19 @@ const loadPlaces = () => import('./screens/places_screen');
 const loadStart = () => import('./mw_start');
 
 /** The named screen "places": the Locations screen, in its own chunk. */
-function PlacesView(_props: ModuleScreenProps) {
-  const chunk = useChunk(loadPlaces);
+const PlacesView = chunkView(
+  loadPlaces,
+  (m, _props: ModuleScreenProps) => createElement(m.PlacesScreen),
   // A page stands in while the screen's chunk comes in, so the navigator has a page to show.
-  if (!chunk) return createElement(IonPage, null, createElement(IonContent));
-  return createElement(chunk.PlacesScreen);
-}
+  standInPage,
+);
 
 let made: ModuleEntry | undefined;
-
-function info() {
-  const row = moduleTable.get(MW_ID);
-  if (!row) throw new Error('the module table has no mendwright row');
-  return row;
-}
 
 /** The declaration, built on first use. */
 export function mendwrightModuleEntry(): ModuleEntry {
   made ??= new ModuleEntry({
-    info: info(),
+    info: moduleRow(MW_ID),
     icon: buildOutline,
     home: MendwrightHome,
     screens: new Map([['places', PlacesView]]),

@@ -2,12 +2,12 @@
 // the start hook loads the field services lazily as well, and leaves them for after the first
 // page's rows on a phone none of whose shops shows the field module.
 
-import { moduleTable } from '@ulv/core/modules';
 import { carOutline } from 'ionicons/icons';
 import { createElement } from 'react';
+import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { FirstRows } from '../../frame/first_rows';
 import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../frame/module_entry';
-import { loadedChunk, useChunk } from '../../frame/use_chunk';
+import { loadedChunk } from '../../frame/use_chunk';
 import { ZarnelService } from '../../services/central';
 
 const MORVA_ID = 'morva';
@@ -30,10 +30,7 @@ const loadHome = async () => {
 };
 
 /** The home, drawn once its chunk is in; a chunk that did not load fails the page. */
-function MorvaHomeEntry(props: ModuleHomeProps) {
-  const chunk = useChunk(loadHome);
-  return chunk ? createElement(chunk.MorvaHome, props) : null;
-}
+const MorvaHomeEntry = chunkView(loadHome, (m, props: ModuleHomeProps) => createElement(m.MorvaHome, props));
 
 /** Whether a paired shop shows the field module: its changes may wait in the outbox. */
 function anyShopShows(service: ZarnelService): boolean {
@@ -58,18 +55,12 @@ export async function startMorvaHook(
   );
 }
 
-function info() {
-  const row = moduleTable.get(MORVA_ID);
-  if (!row) throw new Error('the module table has no morva row');
-  return row;
-}
-
 let made: ModuleEntry | undefined;
 
 /** The declaration, built on first use. */
 export function morvaModuleEntry(): ModuleEntry {
   made ??= new ModuleEntry({
-    info: info(),
+    info: moduleRow(MORVA_ID),
     icon: carOutline,
     home: MorvaHomeEntry,
     start: (given) => startMorvaHook(given),

@@ -3,11 +3,10 @@
 // of the manifest, load lazily from their own chunks when the module is first opened; so do the
 // home items.
 
-import { moduleTable } from '@ulv/core/modules';
 import { storefrontOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
+import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 
 const SHOP_ID = 'shop';
 
@@ -43,30 +42,17 @@ const loadCustomerView = async () => {
 };
 
 /** The module's home: the manifest's home screen. */
-function ShopHome(props: ModuleHomeProps) {
-  const view = useChunk(loadHomeView);
-  return view ? createElement(view, props) : null;
-}
+const ShopHome = chunkView(loadHomeView, (view, props: ModuleHomeProps) => createElement(view, props));
 
-function ShopJob(props: ModuleScreenProps) {
-  const view = useChunk(loadJobView);
-  return view ? createElement(view, props) : null;
-}
+const ShopJob = chunkView(loadJobView, (view, props: ModuleScreenProps) => createElement(view, props));
 
-function ShopCustomer(props: ModuleScreenProps) {
-  const view = useChunk(loadCustomerView);
-  return view ? createElement(view, props) : null;
-}
-
-function info() {
-  const row = moduleTable.get(SHOP_ID);
-  if (!row) throw new Error('the module table has no shop row');
-  return row;
-}
+const ShopCustomer = chunkView(loadCustomerView, (view, props: ModuleScreenProps) =>
+  createElement(view, props),
+);
 
 /** The declaration (the module list's `shop_module`). */
 export const shopModule: ModuleEntry = new ModuleEntry({
-  info: info(),
+  info: moduleRow(SHOP_ID),
   icon: storefrontOutline,
   home: ShopHome,
   screens: new Map<string, ComponentType<ModuleScreenProps>>([

@@ -3,19 +3,17 @@
 // the truck field). The home's view and the home items load with their own chunks the first time
 // they are needed.
 
-import { moduleTable } from '@ulv/core/modules';
 import { businessOutline } from 'ionicons/icons';
 import { createElement } from 'react';
+import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps } from '../../frame/module_entry';
-import { useChunk } from '../../frame/use_chunk';
 
 const loadHome = () => import('./warehouse_home');
 
 /** The warehouse home, drawn once its chunk is in. */
-function WholesaleHome(props: ModuleHomeProps) {
-  const chunk = useChunk(loadHome);
-  return chunk ? createElement(chunk.WarehouseHome, props) : null;
-}
+const WholesaleHome = chunkView(loadHome, (m, props: ModuleHomeProps) =>
+  createElement(m.WarehouseHome, props),
+);
 
 const WHOLESALE_ID = 'wholesale';
 
@@ -23,8 +21,7 @@ let made: ModuleEntry | undefined;
 
 /** The declaration, built on first use. */
 export function wholesaleModuleEntry(): ModuleEntry {
-  const info = moduleTable.get(WHOLESALE_ID);
-  if (!info) throw new Error('the module table has no wholesale row');
+  const info = moduleRow(WHOLESALE_ID);
   made ??= new ModuleEntry({
     info,
     icon: businessOutline,

@@ -4,17 +4,7 @@
 // job for them. The customer is read again after every change the shop took; a reply without the
 // customer is a failed read, never an empty customer.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { pencilOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -26,7 +16,7 @@ import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest } from '../manifest';
 import { MailStatusTile } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
-import { fieldText, LoadState, SectionTitle, StagePill, stagePill } from '../widgets/kit';
+import { fieldText, RefreshedLoad, SectionTitle, StagePill, stagePill } from '../widgets/kit';
 import { NotesSection, PhotosSection, PrivacyRules } from '../widgets/sections';
 import { CustomerEditScreen } from './customer_edit_screen';
 import { JobEditScreen } from './job_edit_screen';
@@ -126,15 +116,7 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
         }
       />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={read.data !== undefined}
-          onRetry={() => void load()}
-        >
+        <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
           <PrivacyRules manifest={manifest} />
           <IonList lines="none">{fieldRows}</IonList>
           {MailStatusTile.shows(customer) ? (
@@ -202,7 +184,7 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
             <PhotosSection manifest={manifest} refType="customer" refId={customerId} />
           ) : null}
           <div style={{ height: 24 }} />
-        </LoadState>
+        </RefreshedLoad>
       </IonContent>
     </IonPage>
   );

@@ -3,17 +3,7 @@
 // settings let the phone show), and a button to add one. The list is read again whenever it is
 // seen again and after every change the shop took; only the newest search's answer is shown.
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberOfText } from '@ulv/core/warehouse/json';
@@ -31,7 +21,7 @@ import { failText, i, s } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
 import { mailStatusChip } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
-import { LoadState } from '../widgets/kit';
+import { RefreshedLoad } from '../widgets/kit';
 import { CustomerEditScreen } from './customer_edit_screen';
 import { CustomerScreen } from './customer_screen';
 
@@ -137,15 +127,7 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
       />
       <CloseMatchNote shown={closeMatches && rows.length > 0} q={lastQuery} controller={controller} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={list.data !== undefined}
-          onRetry={() => void load()}
-        >
+        <RefreshedLoad loading={loading} error={error} answered={list.data !== undefined} reload={load}>
           {rows.length === 0 ? (
             <p className="shop-center" data-testid="cust-none">
               {t('No {nouns} match.', { nouns: noun.lowerMany })}
@@ -154,7 +136,7 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
             <IonList>{rows.map((row) => customerTile(manifest, row, () => void open(i(row.id))))}</IonList>
           )}
           <div style={{ height: 80 }} />
-        </LoadState>
+        </RefreshedLoad>
         {manifest.customersEdit ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonButton data-testid="cust-add" className="ulv-fab-extended" onClick={() => void add()}>

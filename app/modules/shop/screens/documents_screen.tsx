@@ -5,17 +5,7 @@
 // every change the shop took (the list also whenever it is seen again); only the newest read's
 // answer is shown, and a document reply without its document is a failed read.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { dueOf } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
@@ -39,7 +29,7 @@ import { failText, moneyIn, shopRead } from '../api';
 import { _num, documentTotalRows } from '../doc_totals';
 import { InvoicesModule } from '../invoices';
 import { asMap, asRows, b, i, type Option, type ShopManifest, s } from '../manifest';
-import { LoadState, SectionTitle } from '../widgets/kit';
+import { RefreshedLoad, SectionTitle } from '../widgets/kit';
 import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 import '../documents.css';
@@ -143,15 +133,7 @@ export function DocumentsScreen({
         </div>
       ) : null}
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={read.data !== undefined}
-          onRetry={() => void load()}
-        >
+        <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
           {rows.length === 0 ? (
             <div className="shop-center">
               <p data-testid="docs-empty">{t('No {docs} here.', { docs })}</p>
@@ -163,7 +145,7 @@ export function DocumentsScreen({
               ))}
             </IonList>
           )}
-        </LoadState>
+        </RefreshedLoad>
       </IonContent>
     </div>
   );
@@ -346,15 +328,7 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
     <IonPage data-testid="shop-document-screen">
       <PageHeader title={<TopBarTitle testId="doc-title" text={number !== '' ? number : typeLabel} />} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={read.data !== undefined}
-          onRetry={() => void load()}
-        >
+        <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
           <IonList lines="none">
             <IonItem data-testid="doc-head">
               <IonLabel className="ion-text-wrap">
@@ -436,7 +410,7 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
             />
           ) : null}
           {payButton !== null ? <div className="shop-doc-pay">{payButton}</div> : null}
-        </LoadState>
+        </RefreshedLoad>
       </IonContent>
     </IonPage>
   );

@@ -13,8 +13,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
   IonTabBar,
   IonTabButton,
 } from '@ionic/react';
@@ -49,7 +47,7 @@ import { useTextController } from '../../../widgets/text_controller';
 import { failText, i, s, shopRead } from '../api';
 import { offeredTabs, SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from '../home_tabs';
 import { asRows, type ShopManifest } from '../manifest';
-import { LoadState, SectionTitle } from '../widgets/kit';
+import { RefreshedLoad, SectionTitle } from '../widgets/kit';
 import { PrivacyRules } from '../widgets/sections';
 import { CustomerScreen } from './customer_screen';
 import { CustomersScreen } from './customers_screen';
@@ -316,15 +314,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
       <HomeShowAll listKey={SHOP_ID} view={view} />
       <ModuleButtons />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={read.data !== undefined}
-          onRetry={() => void load()}
-        >
+        <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
           <PrivacyRules manifest={manifest} />
           {confirmPaymentsOn(activeShopHello()) ? (
             <PaymentsToConfirmChip money={(a) => moneyText(a)} />
@@ -388,7 +378,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
             </>
           ) : null}
           <div style={{ height: 80 }} />
-        </LoadState>
+        </RefreshedLoad>
         {newJobOn ? (
           <NewJobButton manifest={manifest} testId="home-new-job" onClick={() => void startNew()} />
         ) : null}

@@ -7,17 +7,7 @@
 // The job is read again after every change the shop took; a reply without the job is a failed
 // read, never an empty job.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { type Payable, type PayModule, payableForNumber } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
@@ -73,7 +63,7 @@ import { CampaignEditScreen } from '../marketer/campaign_edit';
 import { CampaignResultsSection } from '../marketer/campaign_results';
 import { marketerFlag } from '../marketer/campaign_screens';
 import { type OnMyWayOffer, onMyWayOffer, onMyWayOutcome } from '../on_my_way';
-import { confirm, fieldText, LoadState, SectionTitle, StagePill, stagePill, toast } from '../widgets/kit';
+import { confirm, fieldText, RefreshedLoad, SectionTitle, StagePill, stagePill, toast } from '../widgets/kit';
 import {
   GeneralNote,
   NotesSection,
@@ -671,15 +661,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         }
       />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={read.data !== undefined}
-          onRetry={() => void load()}
-        >
+        <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
           <div className="shop-job-head">
             <h2 className="shop-job-title" data-testid="job-title">
               {s(job.title)}
@@ -830,7 +812,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
             <PhotosSection manifest={manifest} refType="job" refId={jobId} />
           ) : null}
           <div style={{ height: 24 }} />
-        </LoadState>
+        </RefreshedLoad>
       </IonContent>
     </IonPage>
   );

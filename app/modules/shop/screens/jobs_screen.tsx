@@ -3,17 +3,7 @@
 // shared with the module's home, as are the ways to open a job and to start a new one. Only the
 // newest request's answer is shown. The list only reads.
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
@@ -29,7 +19,7 @@ import { TapChip } from '../../../widgets/tap_chip';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
 import { MarketerMoreBar } from '../marketer/marketer_more';
-import { fieldText, LoadState, StagePill, stagePill } from '../widgets/kit';
+import { fieldText, RefreshedLoad, StagePill, stagePill } from '../widgets/kit';
 import { JobEditScreen } from './job_edit_screen';
 import { JobScreen } from './job_screen';
 
@@ -283,18 +273,10 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
           {stageChips(manifest.stages).map((st) => chip(st.key, st.label, `stage-${st.key}`))}
         </div>
         <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-            <IonRefresherContent />
-          </IonRefresher>
-          <LoadState
-            loading={loading}
-            error={error}
-            answered={read.data !== undefined}
-            onRetry={() => void load()}
-          >
+          <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
             {list}
             {manifest.jobsCreate ? <div style={{ height: 80 }} /> : null}
-          </LoadState>
+          </RefreshedLoad>
           {manifest.jobsCreate ? (
             <NewJobButton manifest={manifest} testId="job-add" onClick={() => void startNew()} />
           ) : null}

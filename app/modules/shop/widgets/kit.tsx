@@ -3,9 +3,10 @@
 // one newest-answer guard the module's loads and searches use.
 
 import '../shop.css';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { meaningColors, statusMeaning } from '@ulv/core/status_colors';
-import { useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
@@ -18,6 +19,36 @@ type JsonMap = Record<string, unknown>;
 // The load wrapper and the section heading are the app's shared pieces; the shop's screens take
 // them from here.
 export { LoadState, SectionTitle };
+
+/**
+ * A page's read as its content shows it: pulled down it reads again, and what it shows stands in
+ * the load wrapper of that read (a spinner, the failure with "Try again", else the children).
+ */
+export function RefreshedLoad({
+  loading,
+  error,
+  answered,
+  reload,
+  children,
+}: {
+  loading: boolean;
+  error: string;
+  /** The read has an answer to show under a failure to read again. */
+  answered: boolean;
+  reload: () => Promise<void>;
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <LoadState loading={loading} error={error} answered={answered} onRetry={() => void reload()}>
+        {children}
+      </LoadState>
+    </>
+  );
+}
 
 /** Shows a short message in place of the one shown now. */
 export function toast(text: string): Promise<void> {
