@@ -9,6 +9,8 @@
 // (`usePartChunk`), which the part draws in its own place.
 
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+// Installs the loader every import of the app's code goes through (see fresh_import.ts).
+import '../platform/fresh_import';
 
 type Load<T> = () => Promise<T>;
 
