@@ -1,19 +1,11 @@
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { createElement, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
 import { markStartup, removeBootSplash } from './frame/boot_splash';
 import { type DropoffHomeProps, Flavor } from './frame/flavor';
+import { setupIonic } from './frame/ionic_setup';
 import type { UlvNavigator } from './frame/navigator';
 import { useChunk } from './frame/use_chunk';
 import { t } from './l10n/lang';
@@ -140,7 +132,7 @@ const flavor =
 for (const entry of flavor.modules) entry.fetchStartChunk();
 runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
-  setupIonicReact({ mode: 'md' });
+  setupIonic();
   removeBootSplash();
   root?.render(
     <NotStarted name={flavor.appName} why={error instanceof Error ? error.message : String(error)} />,

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { firstLoadReport } from '../scripts/vite_first_load_report';
+import { importAgainPlugin } from '../scripts/vite_import_again';
 import { ionicPerComponent } from '../scripts/vite_ionic_per_component';
 
 /**
@@ -42,7 +43,13 @@ const edition = process.env.VITE_EDITION === 'morva' ? 'morva' : 'zarnel';
 export default defineConfig({
   root: import.meta.dirname,
   cacheDir: `node_modules/.vite/${edition}`,
-  plugins: [react(), ionicPerComponent(), editionPage(), firstLoadReport(import.meta.dirname)],
+  plugins: [
+    react(),
+    ionicPerComponent(),
+    editionPage(),
+    importAgainPlugin(),
+    firstLoadReport(import.meta.dirname),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -9,6 +9,7 @@ import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { str } from '@ulv/core/warehouse/json';
 import { markStartup } from '../frame/boot_splash';
 import { type Flavor, opensDropoffForm } from '../frame/flavor';
+import { setupIonic } from '../frame/ionic_setup';
 import { ModuleIO } from '../frame/module_io';
 import { VersionInfo } from '../frame/version_info';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
@@ -102,8 +103,7 @@ export interface RunDeps {
 }
 
 async function initIonic(): Promise<void> {
-  const { setupIonicReact } = await import('@ionic/react');
-  setupIonicReact({ mode: 'md' });
+  setupIonic();
 }
 
 async function platformVersion(): Promise<AppPackageInfo> {

@@ -121,6 +121,56 @@ async function readsOf(request: APIRequestContext, keyId: string): Promise<Read[
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
+test('a photo taken while the connection is gone is kept on the phone and reaches the shop when it returns', async ({
+  page,
+  context,
+  request,
+}) => {
+  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
+  expect(res.ok()).toBe(true);
+  const issued = (await res.json()) as { text: string; keyId: string };
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await openDrawer(page);
+  await page.getByTestId('drawer-cleaning').click();
+  await page.getByTestId('clean-open-41').click();
+  const visit = page.getByTestId('clean-visit-screen');
+  const chip = visit.getByTestId('clean-photo-kitchen-before');
+  await expect(chip).toHaveText('Before');
+  const picture = await jpegFile(page);
+
+  // The picture worker's script cannot be fetched: the page makes the picture ready itself.
+  await context.setOffline(true);
+  await chip.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('clean-photo-src-gallery').click();
+  await (await chooser).setFiles(picture);
+  await expect(page.getByTestId('toast').last()).toContainText(
+    'Saved on the phone - it goes to the shop when there is a signal.',
+  );
+  await expect(chip).toHaveText('Before · +1 waiting');
+
+  await context.setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (await writesOf(request, issued.keyId)).filter((w) => w.route === 'app/cleaning/photo').length,
+    )
+    .toBe(1);
+  await expect(chip).toHaveText('Before · 1');
+
+  // Back online the next photo is made by a worker of its own again.
+  const worker = page.waitForEvent('worker');
+  await chip.click();
+  const again = page.waitForEvent('filechooser');
+  await page.getByTestId('clean-photo-src-gallery').click();
+  await (await again).setFiles(picture);
+  await worker;
+  await expect(page.getByTestId('toast').last()).toContainText('Before photo saved.');
+  await expect(chip).toHaveText('Before · 2');
+});
+
 test('a cleaner clocks in, follows the route on its map, opens a stop and reads last month’s pay', async ({
   page,
   request,

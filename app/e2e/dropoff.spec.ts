@@ -46,12 +46,8 @@ async function fillForm(page: Page) {
   await field(page, 'do-model').fill('XPS 13');
   await field(page, 'do-problem').fill('Will not power on');
   await field(page, 'passcode').fill(PASSCODE);
-  // On a loaded machine the form may still be drawing what was typed, and move under the tap: the
-  // choice is tapped again until the form shows it taken (tapping a chosen one keeps it).
-  await expect(async () => {
-    await page.getByTestId('data-keep').click();
-    await expect(page.getByTestId('data-keep')).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
-  }).toPass();
+  await page.getByTestId('data-keep').click();
+  await expect(page.getByTestId('data-keep')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('terms-row').click();
   await page.getByTestId('terms-tick').click();
   await page.getByTestId('terms-done').click();

@@ -15,7 +15,7 @@ test('a later part of the home lost with the connection says so in its place, an
     held = resolve;
   });
   let asked = 0;
-  await page.route(/\/assets\/notification_bell-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/notification_bell-[\w-]+\.js(?:\?[^/]*)?$/, async (route) => {
     asked += 1;
     if (held) {
       const first = held;

@@ -143,13 +143,9 @@ for (const size of SIZES) {
       await page.goto('/');
       await expect(page.getByTestId('setup-screen')).toBeVisible();
       const button = page.getByTestId('check-code');
-      // Ionic follows the keyboard only from an idle period after the page has loaded (later on a
-      // busy machine): the Tab is pressed again until it does.
-      await expect(async () => {
-        await codeField(page).focus();
-        await page.keyboard.press('Tab');
-        await expect(button).toHaveClass(/ion-focused/, { timeout: 1000 });
-      }).toPass();
+      await codeField(page).focus();
+      await page.keyboard.press('Tab');
+      await expect(button).toHaveClass(/ion-focused/);
       const outline = await button.evaluate((el) => {
         const native = el.shadowRoot?.querySelector('.button-native');
         return native ? getComputedStyle(native).outlineStyle : '';

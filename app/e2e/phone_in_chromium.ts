@@ -15,6 +15,9 @@ export const phoneInChromium: Partial<PlaywrightTestOptions & PlaywrightWorkerOp
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // The browser keeps a module whose fetch failed and answers every later import of its URL
+      // with that failure, as the Chromium of many phones does: the roads meet what they meet.
+      '--disable-features=ModuleMapDoNotCacheFailedFetch',
     ],
   },
 };

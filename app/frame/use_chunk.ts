@@ -1,14 +1,18 @@
 // The chunks of pages and of parts of views: loaded on first use and kept for every later mount.
 //
-// A chunk that did not load stays failed until it is tried again with a fresh call of its loader
-// (a new `import()`, which the browser fetches anew): when a view that wants it is mounted anew,
-// when the user asks ("Try again", `retryChunk`), and when the connection returns
-// (`retryFailedChunks`). Nothing tries again by itself after a failure, so a failing load never
-// runs in a loop. A page's chunk that failed fails the page (`useChunk` throws `ChunkLoadError`,
-// which the page's boundary draws in the page's place); a part's chunk answers its failure
-// (`usePartChunk`), which the part draws in its own place.
+// A chunk that did not load stays failed until it is tried again with a fresh call of its loader:
+// when a view that wants it is mounted anew, when the user asks ("Try again", `retryChunk`), and
+// when the connection returns (`retryFailedChunks`). The browser keeps a module whose fetch
+// failed, so the loader's `import()` then takes the module from a fresh copy (and the modules it
+// imports that failed with it): see platform/fresh_import.ts, which every import of the app's code
+// goes through. Nothing tries again by itself after a failure, so a failing load never runs in a
+// loop. A page's chunk that failed fails the page (`useChunk` throws `ChunkLoadError`, which the
+// page's boundary draws in the page's place); a part's chunk answers its failure (`usePartChunk`),
+// which the part draws in its own place.
 
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+// Installs the loader every import of the app's code goes through (see fresh_import.ts).
+import '../platform/fresh_import';
 
 type Load<T> = () => Promise<T>;
 

@@ -39,4 +39,17 @@ describe('a picture job', () => {
     expect(worker.terminated).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('whose worker could not start runs on the page, with the bytes the caller gave', async () => {
+    const worker = new FakeWorker();
+    const here = vi.fn(
+      async (): Promise<PictureAnswer> => ({ ok: true, bytes: new Uint8Array([5]), step: 1 }),
+    );
+    const answered = runPictureJob(job, () => worker.asWorker, here);
+    worker.dispatchEvent(new ErrorEvent('error', { message: 'the script did not load', cancelable: true }));
+    expect(await answered).toEqual({ ok: true, bytes: new Uint8Array([5]), step: 1 });
+    expect(here).toHaveBeenCalledWith(job);
+    expect(worker.terminated).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

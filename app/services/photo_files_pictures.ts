@@ -7,6 +7,7 @@ import { t } from '../l10n/lang';
 import type { PhotoFs } from '../platform/definitions';
 import { HeicChannelError, heicToJpegNative } from '../platform/heic';
 import type { PictureAnswer, PictureJob } from '../platform/picture_jobs';
+import { runPictureJob } from '../platform/picture_worker';
 
 export type { Shrunk } from '@ulv/core/picture';
 export { isHeic, NotAPicture } from '@ulv/core/picture';
@@ -48,8 +49,10 @@ export async function _nativeHeicToJpeg(
   }
 }
 
+// The job runner comes with this module (not on first use), so a picture taken while the
+// connection is gone is still made ready: the page runs the job when its worker cannot start.
 async function platformJob(job: PictureJob): Promise<PictureAnswer> {
-  return (await import('../platform/picture_worker')).runPictureJob(job);
+  return runPictureJob(job);
 }
 
 async function platformFs(): Promise<PhotoFs> {

@@ -5,8 +5,11 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { cardOutline, checkmarkCircleOutline, helpCircleOutline, hourglassOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { confirm } from '../frame/dialogs';
+import { PartFailed } from '../frame/failed_views';
 import { useNavigator, useStillShown } from '../frame/navigator';
+import { usePartChunk } from '../frame/use_chunk';
 import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
@@ -64,6 +67,9 @@ export async function _nothing(shown: () => boolean, line: SquareAttention, outb
 const rowStyle = { display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px' } as const;
 const buttonsStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' } as const;
 
+/** The vouch dialog's chunk, loaded on the first tap of "Charge was made". */
+const loadVouchDialog = () => import('./square_vouch_dialog');
+
 function AttentionRow({
   line,
   outbox,
@@ -87,6 +93,15 @@ function AttentionRow({
     vouching && waiting === undefined && !declined && mark !== 'sent'
       ? SquareVouchSubject.ofAttention(line)
       : undefined;
+  // The dialog opens once its chunk is in; a chunk that did not load says so in the button's place.
+  const [asked, setAsked] = useState(false);
+  const dialog = usePartChunk(loadVouchDialog, asked);
+  const chunk = dialog.chunk;
+  useEffect(() => {
+    if (!asked || chunk === undefined || subject === undefined) return;
+    setAsked(false);
+    void chunk.askSquareVouch(shown, subject, { outbox });
+  }, [asked, chunk, subject, shown, outbox]);
   const words = squareAttentionLine(line);
   let text = words;
   if (waiting === 'pending') text = `${words} ${t('Charge was made - waiting to send.')}`;
@@ -125,16 +140,14 @@ function AttentionRow({
             {t('OK')}
           </IonButton>
         )}
-        {subject && (
+        {subject && dialog.failed && <PartFailed part={dialog} />}
+        {subject && !dialog.failed && (
           <IonButton
             size="small"
             fill="clear"
             disabled={sending}
             data-testid={`square-attention-vouch-${key}`}
-            // The dialog's chunk loads on the first tap.
-            onClick={() =>
-              void import('./square_vouch_dialog').then((m) => m.askSquareVouch(shown, subject, { outbox }))
-            }
+            onClick={() => setAsked(true)}
           >
             {t('Charge was made')}
           </IonButton>

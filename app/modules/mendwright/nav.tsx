@@ -144,6 +144,9 @@ const loadJobScreen = () => import('./screens/job_screen');
 const loadWorkOrderPage = () => import('./screens/work_order_screen');
 const loadPurchaseOrders = () => import('./screens/purchase_orders_screen');
 const loadDocList = () => import('./screens/doc_list_screen');
+const loadWoEdit = () => import('./screens/wo_edit_screen');
+const loadSales = () => import('./screens/sales_screen');
+const loadPellowReports = () => import('./screens/pellow_reports_screen');
 
 /**
  * The opening context of a view: its navigator, whether it is still shown, and the detail pane
@@ -209,13 +212,11 @@ export async function openWoEdit(
   navigator: UlvNavigator,
   o: { id: number; number: string; status: string; settable: readonly string[]; what: string },
 ): Promise<unknown> {
-  const { WoEditScreen } = await import('./screens/wo_edit_screen');
   const what = o.what === 'part' || o.what === 'time' || o.what === 'status' ? o.what : 'note';
-  return WoOrigin.push(
-    navigator,
-    o.id,
-    <WoEditScreen id={o.id} number={o.number} what={what} status={o.status} settable={o.settable} />,
-  );
+  const page = await pageOfChunk(loadWoEdit, ({ WoEditScreen }) => (
+    <WoEditScreen id={o.id} number={o.number} what={what} status={o.status} settable={o.settable} />
+  ));
+  return WoOrigin.push(navigator, o.id, page);
 }
 
 /** Pushes the job screen of a work order, so that later screens can return below it. */
@@ -237,14 +238,14 @@ export async function openPurchaseOrder(context: OpenContext, id: number): Promi
 
 /** Pushes the shop's sales running now or coming up; completes when the page is closed. */
 export async function openSales(navigator: UlvNavigator): Promise<unknown> {
-  const { SalesScreen } = await import('./screens/sales_screen');
-  return navigator.push(<SalesScreen now={() => new Date()} />);
+  return navigator.push(
+    await pageOfChunk(loadSales, ({ SalesScreen }) => <SalesScreen now={() => new Date()} />),
+  );
 }
 
 /** Pushes the unclaimed kit reports; completes when they are closed. */
 export async function openPellowReports(navigator: UlvNavigator): Promise<unknown> {
-  const m = await import('./screens/pellow_reports_screen');
-  return pushPage(navigator, <m.PellowReportsScreen />);
+  return pushPage(navigator, await pageOfChunk(loadPellowReports, (m) => <m.PellowReportsScreen />));
 }
 
 // ---------------------------------------------------------------------------

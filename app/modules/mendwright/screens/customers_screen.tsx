@@ -32,6 +32,7 @@ import { SearchBar } from '../../../widgets/search_bar';
 import { useTextController } from '../../../widgets/text_controller';
 import type { MwTabArgs } from '../mw_tabs';
 import { navHooks, type OpenContext, openCustomer } from '../nav_hooks';
+import { openFleetPage } from '../nav_pages';
 import { mwCan } from '../search';
 import { clubPillFor } from '../widgets/club_bits';
 import { customerValueChip } from '../widgets/customer_value';
@@ -291,7 +292,7 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
               fill="outline"
               style={{ flex: 'none' }}
               data-testid="customers-fleet"
-              onClick={() => void import('./fleet_screen').then((m) => m.openFleet(navigator))}
+              onClick={() => void openFleetPage(navigator)}
             >
               {t('Fleet')}
             </IonButton>

@@ -7,11 +7,11 @@ import { ClubRenewalsMonth } from '@ulv/core/clubs';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
 import { warningOutline } from 'ionicons/icons';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
-import { openInvoice, openWorkOrder, pushPage } from '../nav';
+import { openInvoice, openWorkOrder } from '../nav';
 import { _Line, DayLoadContent, PickDayButton, useDayLoad } from '../widgets/day_bits';
 import {
   ERROR_COLOR,
@@ -258,9 +258,4 @@ export function DayCloseScreen({ date }: { date?: Date }) {
       <HelpExitBar anchor="day-close" />
     </IonPage>
   );
-}
-
-/** Pushes the day close for the day (none = today); completes when it is closed. */
-export function openDayClose(navigator: UlvNavigator, date: Date | undefined): Promise<unknown> {
-  return pushPage(navigator, <DayCloseScreen date={date} />);
 }

@@ -5,12 +5,11 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic
 import { type HealthWord, ragOf } from '@ulv/core/mendwright/tier2';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';
-import { pushPage } from '../nav';
 import { openCustomer } from '../nav_hooks';
 import {
   Box,
@@ -173,8 +172,3 @@ export function FleetScreen() {
 }
 
 const FLEET_BODY: JsonMap = {};
-
-/** Pushes the fleet screen; completes when it is closed. */
-export function openFleet(navigator: UlvNavigator): Promise<unknown> {
-  return pushPage(navigator, <FleetScreen />);
-}

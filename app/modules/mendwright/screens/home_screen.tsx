@@ -55,6 +55,7 @@ import {
   openWorkOrderScreen,
   useOpenContext,
 } from '../nav';
+import { openNotificationsPage } from '../nav_pages';
 import { canScanOpen, ScanOpenButton } from '../quick/scan_open';
 import { mwCan, purchaseOrdersOn, serviceCallsOn } from '../search';
 import { HomeLists } from '../widgets/home_lists';
@@ -402,9 +403,7 @@ function StatusStrip({ today }: { today: boolean }) {
       <span style={{ flex: 1 }} />
       {day.chunk ? <day.chunk.TodayDateButton /> : <PartFailed part={day} />}
       {bell.chunk ? (
-        <bell.chunk.NotificationBell
-          onOpen={() => void import('./notifications_screen').then((m) => m.openNotifications(navigator))}
-        />
+        <bell.chunk.NotificationBell onOpen={() => void openNotificationsPage(navigator)} />
       ) : (
         <PartFailed part={bell} />
       )}

@@ -267,8 +267,3 @@ export function NotificationsScreen({ events = EventsService.instance }: { event
     </IonPage>
   );
 }
-
-/** Pushes the events list; completes when it is closed. */
-export function openNotifications(navigator: UlvNavigator): Promise<unknown> {
-  return navigator.push(<NotificationsScreen />);
-}

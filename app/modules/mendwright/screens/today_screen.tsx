@@ -8,6 +8,7 @@ import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { pushPage } from '../nav';
+import { openDayClosePage } from '../nav_pages';
 import { _Line, DayLoadContent, PickDayButton, useDayLoad } from '../widgets/day_bits';
 import {
   countOf,
@@ -135,7 +136,7 @@ export function TodayScreen() {
                 data-testid="today-dayclose"
                 title={t('Day close')}
                 aria-label={t('Day close')}
-                onClick={() => void import('./dayclose_screen').then((m) => m.openDayClose(navigator, day))}
+                onClick={() => void openDayClosePage(navigator, day)}
               >
                 <IonIcon slot="icon-only" icon={cashOutline} />
               </IonButton>

@@ -8,10 +8,10 @@ import { ListSortX, waitingPartsBody } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { ulvT } from '@ulv/core/translate';
 import { useRef, useState } from 'react';
-import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
+import { useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
-import { openWorkOrder, pushPage, useOpenContext } from '../nav';
+import { openWorkOrder, useOpenContext } from '../nav';
 import {
   ErrorText,
   Label,
@@ -32,11 +32,6 @@ import { PrepaidBadge } from '../widgets/payment_lines';
 
 /** Rows a page. */
 export const WAITING_PER = 25;
-
-/** Pushes the waiting-on-parts list; completes when it is closed. */
-export function openWaitingParts(navigator: UlvNavigator): Promise<unknown> {
-  return pushPage(navigator, <WaitingPartsScreen />);
-}
 
 function WaitingRow({ row, hello, onBack }: { row: JsonMap; hello: unknown; onBack: () => void }) {
   const id = s(row.id);

@@ -86,6 +86,8 @@ export {
   woStatusFilters,
 } from '../widgets/wo_list_plan';
 
+import { openWaitingPartsPage } from '../nav_pages';
+
 /** The problem text as a row shows it: its first 70 characters. */
 function problemShown(text: string): string {
   const chars = [...text];
@@ -439,7 +441,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
       fill="clear"
       size="small"
       data-testid="wo-waiting-parts"
-      onClick={() => void import('./waiting_parts_screen').then((m) => m.openWaitingParts(navigator))}
+      onClick={() => void openWaitingPartsPage(navigator)}
     >
       {t('Waiting on parts')}
     </IonButton>

@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
 import { useNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { openDayClosePage } from '../nav_pages';
 import { activeHello } from './mw_context';
 import { dayCloseOn } from './shop_offers';
 
@@ -17,9 +18,7 @@ export function DayCloseLink() {
       fill="clear"
       size="small"
       data-testid="home-dayclose"
-      onClick={() =>
-        void import('../screens/dayclose_screen').then((m) => m.openDayClose(navigator, undefined))
-      }
+      onClick={() => void openDayClosePage(navigator, undefined)}
     >
       <IonIcon slot="start" icon={cashOutline} style={{ fontSize: 18 }} />
       {t('Day close')}

@@ -45,6 +45,7 @@ export {
   sortOptions,
 } from './home_list_plan';
 
+import { openWaitingPartsPage } from '../nav_pages';
 import { partsWaitingPill } from './parts_waiting_pill';
 import { PrepaidBadge } from './payment_lines';
 import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from './pending_changes';
@@ -215,9 +216,7 @@ function AllWaitingPartsButton({ total }: { total: number }) {
       fill="clear"
       size="small"
       data-testid="home-wp-all"
-      onClick={() =>
-        void import('../screens/waiting_parts_screen').then((m) => m.openWaitingParts(navigator))
-      }
+      onClick={() => void openWaitingPartsPage(navigator)}
     >
       {t('All {total} waiting on parts', { total })}
     </IonButton>

@@ -8,6 +8,7 @@ import { busOutline, hourglassOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { openWaitingPartsPage } from '../nav_pages';
 import { openOutsideScreen } from './home_lists';
 import { MwShopLoad, type ShopLoadState } from './kit';
 import { type JsonMap, ni } from './kit_read';
@@ -30,7 +31,7 @@ export function HomeQuickFilters({
   const outside = outsideOn(hello) && view.shown('outside', { showAll });
   if (!waiting && !outside) return null;
   const openWaiting = async () => {
-    await (await import('../screens/waiting_parts_screen')).openWaitingParts(navigator);
+    await openWaitingPartsPage(navigator);
     if (stillShown()) void count.current?.reload();
   };
   return (

@@ -29,14 +29,7 @@ import { RouteService } from '../services/route_service';
 import { bits, errorWords } from '../widgets/bits';
 import { EvidenceImage, Thumb } from '../widgets/evidence_section';
 import { takePhoto } from '../widgets/photo_capture';
-import {
-  proofPageName,
-  RouteCard,
-  routeMeta,
-  routeMuted,
-  routePageName,
-  stopTitle,
-} from '../widgets/route_bits';
+import { RouteCard, routeMeta, routeMuted, routePageName, stopTitle } from '../widgets/route_bits';
 import { openSignaturePad } from '../widgets/signature_pad';
 
 const GREEN = 0xff2e7d32;
@@ -653,17 +646,4 @@ export function RouteProofScreen({
       <IonContent>{body}</IonContent>
     </IonPage>
   );
-}
-
-/** Pushes a stop's proof of delivery, named after the stop's page; completes when it closes. */
-export function openRouteProof(
-  nav: UlvNavigator,
-  routeId: string,
-  stopId: string,
-  openStop: OpenStop,
-): Promise<unknown> {
-  const name = proofPageName(routeId, stopId);
-  return nav.push(<RouteProofScreen key={name} routeId={routeId} stopId={stopId} openStop={openStop} />, {
-    name,
-  });
 }

@@ -26,6 +26,7 @@ import { navLabel, openNavigation } from '../services/navigate';
 import { RouteService } from '../services/route_service';
 import { bits, CollectPill } from '../widgets/bits';
 import {
+  proofPageName,
   RouteCard,
   RouteHeading,
   routeMeta,
@@ -41,6 +42,7 @@ const DARK_GREEN = '#1b5e20';
 const BLUE = '#4264fb';
 
 const loadMap = () => import('./map_screen');
+const loadProof = () => import('./route_proof_screen');
 
 /** What the page does outside itself; tests replace them. */
 export const stopHooks = {
@@ -49,10 +51,15 @@ export const stopHooks = {
   openMap: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {
     return nav.push(await pageOfChunk(loadMap, (m) => <m.MapScreen routeId={routeId} stopId={stopId} />));
   },
-  /** Opens the proof of delivery of the stop. */
+  /** Opens the proof of delivery of the stop (in its place, saying so, when its code did not load). */
   openProof: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {
-    const { openRouteProof } = await import('./route_proof_screen');
-    return openRouteProof(nav, routeId, stopId, openRouteStop);
+    const name = proofPageName(routeId, stopId);
+    const page = await pageOfChunk(
+      loadProof,
+      (m) => <m.RouteProofScreen key={name} routeId={routeId} stopId={stopId} openStop={openRouteStop} />,
+      name,
+    );
+    return nav.push(page, { name });
   },
 };
 

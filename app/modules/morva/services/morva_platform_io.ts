@@ -20,6 +20,7 @@ import {
 import { canOpenOutside, openOutside } from '../../../platform/launcher';
 import { CapacitorPhotoFs } from '../../../platform/picture_files';
 import type { PictureAnswer, PictureJob } from '../../../platform/picture_jobs';
+import { runPictureJob } from '../../../platform/picture_worker';
 import { LocalNotify } from '../../../services/local_notify';
 import { fileNameOf, pathOf } from '../../../services/photo_files';
 import type {
@@ -281,8 +282,9 @@ export class UrlLauncher implements MorvaLauncher {
 /** How long a kept file stays after its last change whatever refers to it. */
 export const KEPT_FILE_GRACE_MS = 3_600_000;
 
+// The job runner comes with this module, so a picture taken offline is still made ready.
 async function platformPictureJob(job: PictureJob): Promise<PictureAnswer> {
-  return (await import('../../../platform/picture_worker')).runPictureJob(job);
+  return runPictureJob(job);
 }
 
 /**

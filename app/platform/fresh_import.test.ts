@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { failedModuleUrl, freshUrl, importAgain } from './fresh_import';
+
+describe('failedModuleUrl', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://h/assets/a-1.js', 'http://h/assets/a-1.js'],
+    ['error loading dynamically imported module: http://h/b.tsx?t=1', 'http://h/b.tsx?t=1'],
+    ['Importing a module script failed.', undefined],
+    ['x is not a function', undefined],
+  ])('%s', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
+  });
+
+  it('reads only errors', () => {
+    expect(failedModuleUrl('Failed to fetch dynamically imported module: http://h/a.js')).toBeUndefined();
+  });
+});
+
+describe('freshUrl', () => {
+  it.each([
+    ['http://h/assets/a-1.js', 'http://h/assets/a-1.js?t=1798585443489'],
+    ['http://h/deps/b.js?v=9', 'http://h/deps/b.js?v=9&t=1798585443489'],
+    ['http://h/c.tsx?t=1700000000000', 'http://h/c.tsx?t=1798585443489'],
+  ])('%s', (url, fresh) => {
+    expect(freshUrl(url, 1798585443489)).toBe(fresh);
+  });
+});
+
+describe('importAgain', () => {
+  it("answers the load's answer, and a first failure as it is", async () => {
+    await expect(importAgain(() => Promise.resolve({ a: 1 }), 'ok:0')).resolves.toEqual({ a: 1 });
+    const lost = new TypeError('Failed to fetch dynamically imported module: http://h/a.js');
+    await expect(importAgain(() => Promise.reject(lost), 'lost:0')).rejects.toBe(lost);
+    const broken = new Error('x is not a function');
+    await expect(importAgain(() => Promise.reject(broken), 'broken:0')).rejects.toBe(broken);
+  });
+});
