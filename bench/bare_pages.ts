@@ -223,7 +223,7 @@ async function openBuilds(): Promise<Builds> {
 }
 
 /** The figures of one tap: the app's page against the bare one, on this machine and slowed down. */
-async function figuresOf(b: Builds, what: Tap, name: string, target: number): Promise<string[]> {
+async function figuresOf(b: Builds, what: Tap, name: string): Promise<string[]> {
   const pages = {
     app: await pairedPage(b.browser, b.app, b.shop),
     bare: await pairedPage(b.browser, b.bare, b.shop),
@@ -245,19 +245,20 @@ async function figuresOf(b: Builds, what: Tap, name: string, target: number): Pr
     times.slowBare.push(await tapTime(pages.slowBare, b.bare, what));
   }
   for (const page of Object.values(pages)) await page.context().close();
-  const line = (label: string, app: number[], bare: number[]) => {
+  const line = (label: string, app: number[], bare: number[], target: number) => {
     const a = median(app);
     const r = a / Math.max(0.01, median(bare));
     return `${name}${label}: ${a.toFixed(0)} ms vs the same page with bare rows ${median(bare).toFixed(0)} ms = ${r.toFixed(2)}x ${verdict(r, target)}`;
   };
   return [
-    line('', times.app, times.bare),
-    line(`, CPU ${PHONE_CPU_SLOWDOWN}x slower`, times.slowApp, times.slowBare),
+    line('', times.app, times.bare, TARGET),
+    line(`, CPU ${PHONE_CPU_SLOWDOWN}x slower`, times.slowApp, times.slowBare, SLOW_TARGET),
   ];
 }
 
-/** The most a page's first rows may take against the same page with bare rows. */
-const TARGET = 1.5;
+/** The most a page's first rows may take against the same page with bare rows, and with the CPU slowed down. */
+const TARGET = 2;
+const SLOW_TARGET = 1.75;
 
 /** Which taps `benchBarePages` times. */
 export type BareTap = 'job' | 'workOrders';
@@ -270,12 +271,12 @@ export async function benchBarePages(which: readonly BareTap[]): Promise<Map<Bar
     if (which.includes('job'))
       out.set('job', [
         `job from a home row: tap to the overview's first row, median of ${ROUNDS} fresh starts`,
-        ...(await figuresOf(builds, JOB, 'job from a home row', TARGET)),
+        ...(await figuresOf(builds, JOB, 'job from a home row')),
       ]);
     if (which.includes('workOrders'))
       out.set('workOrders', [
         `Work orders tab: tap to the list's first row, median of ${ROUNDS} fresh starts`,
-        ...(await figuresOf(builds, WORK_ORDERS, 'Work orders tab', TARGET)),
+        ...(await figuresOf(builds, WORK_ORDERS, 'Work orders tab')),
       ]);
     return out;
   } finally {

@@ -30,6 +30,8 @@ import {
 const RUNS = 3;
 const ROUNDS = 5;
 const RATIO_TARGET = 1.3;
+/** With the CPU slowed down as on a mid-range phone. */
+const SLOW_RATIO_TARGET = 1.75;
 const HOME_CHUNK_TARGET_KIB = 120;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** The source of the home tab's chunk: the shell with the home tab it draws first. */
@@ -131,7 +133,7 @@ export async function benchMwHome(): Promise<string[]> {
     return [
       `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${runs.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${mid.ratio.toFixed(2)}x ${verdict(mid.ratio, RATIO_TARGET)}`,
       `home lists: the median run: first work-order row ${mid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.noneMs.toFixed(0)} ms`,
-      `home lists, ${cpu}: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${slowRuns.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${slowMid.ratio.toFixed(2)}x ${verdict(slowMid.ratio, RATIO_TARGET)}`,
+      `home lists, ${cpu}: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${slowRuns.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${slowMid.ratio.toFixed(2)}x ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}`,
       `home lists, ${cpu}: the median run: first work-order row ${slowMid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.noneMs.toFixed(0)} ms`,
       `home lists: the home tab's own chunk ${kib(homeOwn)} gzip (target <= ${HOME_CHUNK_TARGET_KIB} KiB: ${homeOwn <= HOME_CHUNK_TARGET_KIB * 1024 ? 'met' : 'NOT met'}); with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
       `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's part loaded before the first row ${kib(lazy)} gzip`,

@@ -27,13 +27,18 @@ export interface StoreFiles {
   writeTextDurable(path: string, text: string): Promise<void>;
   /** Renames a file, replacing any file at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Appends UTF-8 text, creating the file when missing, flushed to the device before answering.
+   * Files that have it let the store journal small changes.
+   */
+  append?(path: string, text: string): Promise<void>;
+  /** Deletes the file; a missing file is no error. */
+  remove?(path: string): Promise<void>;
 }
 
 /** Files of the app's own that several writers append to and one reader takes whole. */
 export interface InboxFiles extends StoreFiles {
-  /** Appends UTF-8 text, creating the file when missing, flushed before answering. */
   append(path: string, text: string): Promise<void>;
-  /** Deletes the file; a missing file is no error. */
   remove(path: string): Promise<void>;
 }
 

@@ -71,4 +71,20 @@ export class CapacitorStoreFiles implements StoreFiles {
   async rename(from: string, to: string): Promise<void> {
     await Filesystem.rename({ from, to, directory: BASE, toDirectory: BASE });
   }
+
+  async append(path: string, text: string): Promise<void> {
+    if (!(await this.exists(path))) {
+      await this.writeTextDurable(path, text);
+      return;
+    }
+    await Filesystem.appendFile({ path, data: text, directory: BASE, encoding: Encoding.UTF8 });
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path, directory: BASE });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
 }

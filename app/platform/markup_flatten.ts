@@ -9,7 +9,7 @@ import { NOT_A_PICTURE_TEXT, NotAPicture, sizeForSide } from '@ulv/core/picture'
 import { ulvT } from '@ulv/core/translate';
 import { applyPaletteSync, buildPaletteSync, utils } from 'image-q';
 import { CanvasCodec } from './picture_codec';
-import { writeIndexedPng, writeRgbPng } from './png';
+import { pngWithin, writeIndexedPng, writeRgbPng } from './png';
 
 export interface MarkupStrokeData {
   /** 32-bit ARGB. */
@@ -112,7 +112,15 @@ export function burnStrokes(pic: RgbPicture, strokes: readonly MarkupStrokeData[
   }
 }
 
-/** The picture reduced to 256 colours (neural-network quantisation, no dithering), as an indexed PNG. */
+/** The picture as an RGB PNG, fully searched when the quick one is over the byte limit. */
+export function encodeRgbPng(pic: RgbPicture): Uint8Array {
+  return pngWithin(MARKUP_MAX_BYTES, (options) => writeRgbPng(pic, options));
+}
+
+/**
+ * The picture reduced to 256 colours (neural-network quantisation, no dithering), as an indexed PNG
+ * (fully searched when the quick one is over the byte limit).
+ */
 export function encodeIndexedPng(pic: RgbPicture): Uint8Array {
   const count = pic.width * pic.height;
   const rgba = new Uint8Array(count * 4);
@@ -137,7 +145,8 @@ export function encodeIndexedPng(pic: RgbPicture): Uint8Array {
   mapped.getPointArray().forEach((p, i) => {
     indices[i] = indexOf.get((p.r << 16) | (p.g << 8) | p.b) ?? 0;
   });
-  return writeIndexedPng({ width: pic.width, height: pic.height, palette: table, indices });
+  const picture = { width: pic.width, height: pic.height, palette: table, indices };
+  return pngWithin(MARKUP_MAX_BYTES, (options) => writeIndexedPng(picture, options));
 }
 
 export type RgbResize = (pic: RgbPicture, width: number, height: number) => Promise<RgbPicture>;
@@ -152,7 +161,7 @@ export async function fitMarkupPng(
   resize: RgbResize,
   encoders: { rgb?: (p: RgbPicture) => Uint8Array; indexed?: (p: RgbPicture) => Uint8Array } = {},
 ): Promise<Uint8Array> {
-  const rgb = encoders.rgb ?? writeRgbPng;
+  const rgb = encoders.rgb ?? encodeRgbPng;
   const indexed = encoders.indexed ?? encodeIndexedPng;
   let pic = start;
   for (;;) {

@@ -1,6 +1,6 @@
 // The key-value store's file access over the real file system, for Node (tests, tools, the bench).
 // Not part of the app bundle: nothing the app loads imports it.
-import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { NotTextError, type StoreFiles } from './definitions';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -64,5 +64,27 @@ export class NodeStoreFiles extends NodeFilesBase implements StoreFiles {
     } finally {
       await handle.close();
     }
+  }
+
+  /** The files appended to, each kept open for its next append until it is removed. */
+  readonly #appending = new Map<string, Promise<FileHandle>>();
+
+  async append(path: string, text: string): Promise<void> {
+    let handle = this.#appending.get(path);
+    if (!handle) {
+      handle = open(path, 'a');
+      this.#appending.set(path, handle);
+      handle.catch(() => this.#appending.delete(path));
+    }
+    const file = await handle;
+    await file.write(text);
+    await file.datasync();
+  }
+
+  async remove(path: string): Promise<void> {
+    const handle = this.#appending.get(path);
+    this.#appending.delete(path);
+    await handle?.then((file) => file.close()).catch(() => {});
+    await rm(path, { force: true });
   }
 }

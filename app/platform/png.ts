@@ -4,6 +4,11 @@
 // encoders choose the filter and the colour type themselves and deflate at the default level, so the
 // rows are filtered and deflated here and only its chunk writer is used. Pure byte work: it runs in
 // workers and in Node.
+//
+// The deflate looks for runs only (zlib's RLE strategy): on a photo's Paeth-filtered rows that is
+// some fifteen times faster than the full match search and a fifth or so larger. Where a size limit
+// counts, `pngWithin` writes the runs-only PNG first and searches fully only when that one is over
+// the limit, so a picture is kept as it would be with the full search alone.
 
 import UpngModule from '@pdf-lib/upng';
 // pako is CommonJS: its default export is the one every loader (Vite, Vitest, Node) hands over.
@@ -61,6 +66,14 @@ interface UpngWriter {
 
 const writer = UPNG as unknown as UpngWriter;
 const PAETH = 4;
+/** zlib's strategies: every match (the default), or runs of the same byte only. */
+const Z_DEFAULT_STRATEGY = 0;
+const Z_RLE = 3;
+
+export interface PngOptions {
+  /** The full match search: smaller, and many times slower. */
+  readonly dense?: boolean;
+}
 
 function write(
   width: number,
@@ -69,28 +82,41 @@ function write(
   rows: Uint8Array,
   ctype: number,
   plte: number[],
+  options: PngOptions,
 ) {
   const rowBytes = width * pixelBytes;
   const filtered = new Uint8Array(height * (rowBytes + 1));
   for (let y = 0; y < height; y++) writer.encode._filterLine(filtered, rows, y, rowBytes, pixelBytes, PAETH);
-  const frame = { rect: { x: 0, y: 0, width, height }, cimg: pako.deflate(filtered, { level: 9 }) };
+  const strategy = options.dense ? Z_DEFAULT_STRATEGY : Z_RLE;
+  const frame = { rect: { x: 0, y: 0, width, height }, cimg: pako.deflate(filtered, { level: 9, strategy }) };
   return new Uint8Array(writer.encode._main({ ctype, depth: 8, plte, frames: [frame] }, width, height));
 }
 
 /** An RGB PNG (colour type 2, no alpha). */
-export function writeRgbPng(picture: PngRgb): Uint8Array {
-  return write(picture.width, picture.height, 3, picture.rgb, 2, []);
+export function writeRgbPng(picture: PngRgb, options: PngOptions = {}): Uint8Array {
+  return write(picture.width, picture.height, 3, picture.rgb, 2, [], options);
 }
 
 /** An indexed PNG (colour type 3) of the palette and the indices. */
-export function writeIndexedPng(picture: PngIndexed): Uint8Array {
+export function writeIndexedPng(picture: PngIndexed, options: PngOptions = {}): Uint8Array {
   const plte: number[] = [];
   for (let i = 0; i + 2 < picture.palette.length; i += 3) {
     const [r = 0, g = 0, b = 0] = picture.palette.subarray(i, i + 3);
     // UPNG keeps a colour as ABGR in 32 bits; an opaque one writes no transparency chunk.
     plte.push(((255 << 24) | (b << 16) | (g << 8) | r) >>> 0);
   }
-  return write(picture.width, picture.height, 1, picture.indices, 3, plte);
+  return write(picture.width, picture.height, 1, picture.indices, 3, plte, options);
+}
+
+/**
+ * The runs-only PNG when it is at most `limit` bytes; else the fully searched one, or the runs-only
+ * one should that still be the smaller.
+ */
+export function pngWithin(limit: number, write: (options: PngOptions) => Uint8Array): Uint8Array {
+  const quick = write({});
+  if (quick.length <= limit) return quick;
+  const dense = write({ dense: true });
+  return dense.length <= quick.length ? dense : quick;
 }
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

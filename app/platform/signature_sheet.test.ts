@@ -86,6 +86,18 @@ describe('fitSignatureSheet', () => {
     }
   });
 
+  it('keeps the whole sheet, with the same pixels, when only the fully searched PNG fits', async () => {
+    const strokes = png(600, 200, (x, y) => Math.abs(((x * 7 + y * 13) % 97) - y / 3) < 4);
+    const quick = await fitSignatureSheet(strokes, 10_000_000);
+    const sheet = read(quick);
+    const rgb = sheet.data.filter((_, i) => i % 4 !== 3);
+    const dense = writeRgbPng({ width: 800, height: 300, rgb }, { dense: true });
+    expect(dense.length).toBeLessThan(quick.length);
+    const fitted = await fitSignatureSheet(strokes, dense.length);
+    expect(fitted.length).toBe(dense.length);
+    expect(read(fitted)).toEqual(sheet);
+  });
+
   it('hands bytes that are not a PNG back as they are', async () => {
     const junk = new Uint8Array([1, 2, 3, 4, 5]);
     expect(await fitSignatureSheet(junk, 2)).toBe(junk);

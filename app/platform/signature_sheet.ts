@@ -6,7 +6,7 @@
 
 import type { PictureCodec, PictureSize } from '@ulv/core/picture';
 import { fitPng } from '@ulv/core/picture';
-import { readPng, writeRgbPng } from './png';
+import { pngWithin, readPng, writeRgbPng } from './png';
 
 export const SHEET_WIDTH = 800;
 export const SHEET_HEIGHT = 300;
@@ -21,9 +21,13 @@ export interface RawImage {
   readonly data: Uint8Array;
 }
 
-/** The pixels as an RGB PNG laid over white, Paeth filter, zlib level 9. */
-export function encodeRgbPng(image: RawImage): Uint8Array {
-  return writeRgbPng({ width: image.width, height: image.height, rgb: rgbOnWhite(image.data) });
+/**
+ * The pixels as an RGB PNG laid over white, Paeth filter, zlib level 9, fully searched when the
+ * quick one is over `limit` bytes.
+ */
+export function encodeRgbPng(image: RawImage, limit: number): Uint8Array {
+  const picture = { width: image.width, height: image.height, rgb: rgbOnWhite(image.data) };
+  return pngWithin(limit, (options) => writeRgbPng(picture, options));
 }
 
 function rgbOnWhite(data: Uint8Array): Uint8Array {
@@ -148,6 +152,9 @@ export function pasteOnSheet(image: RawImage, x: number, y: number): RawImage {
 
 /** The codec of the PNG fitting over raw pixels: PNG only, averaging resampler, RGB PNG out. */
 export class RawPngCodec implements PictureCodec<RawImage> {
+  /** The byte limit the PNGs it writes are fitted under. */
+  constructor(readonly limit: number) {}
+
   async decodeUpright(bytes: Uint8Array): Promise<RawImage> {
     const image = readPng(bytes);
     if (!image) throw new Error('not a PNG');
@@ -171,7 +178,7 @@ export class RawPngCodec implements PictureCodec<RawImage> {
   }
 
   async encodePng(picture: RawImage): Promise<Uint8Array> {
-    return encodeRgbPng(picture);
+    return encodeRgbPng(picture, this.limit);
   }
 }
 
@@ -180,7 +187,7 @@ export class RawPngCodec implements PictureCodec<RawImage> {
  * the PNG fitting lets it. Bytes that are not a PNG are only handed to that fitting.
  */
 export async function fitSignatureSheet(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-  const codec = new RawPngCodec();
+  const codec = new RawPngCodec(maxBytes);
   const picture = readPng(bytes);
   if (!picture) return fitPng(bytes, maxBytes, codec);
   const place = sheetPlacement(picture);
@@ -188,6 +195,6 @@ export async function fitSignatureSheet(bytes: Uint8Array, maxBytes: number): Pr
     place.width === picture.width && place.height === picture.height
       ? picture
       : resizeAveraging(picture, place);
-  const sheet = encodeRgbPng(pasteOnSheet(scaled, place.x, place.y));
+  const sheet = encodeRgbPng(pasteOnSheet(scaled, place.x, place.y), maxBytes);
   return fitPng(sheet, maxBytes, codec);
 }

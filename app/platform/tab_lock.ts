@@ -122,6 +122,7 @@ export class WebTabLock implements TabLock {
       running.then(done, done);
       return running;
     };
+    const { append, remove } = files;
     return {
       appSupportDir: () => files.appSupportDir(),
       mkdirs: (path) => write(() => files.mkdirs(path)),
@@ -129,6 +130,8 @@ export class WebTabLock implements TabLock {
       readText: (path) => files.readText(path),
       writeTextDurable: (path, text) => write(() => files.writeTextDurable(path, text)),
       rename: (from, to) => write(() => files.rename(from, to)),
+      ...(append && { append: (path, text) => write(() => append.call(files, path, text)) }),
+      ...(remove && { remove: (path) => write(() => remove.call(files, path)) }),
     };
   }
 

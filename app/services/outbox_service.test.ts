@@ -202,3 +202,34 @@ describe('the held passcode of a queued check-in', () => {
     await expect(readPasscode(item)).rejects.toThrow('keystore locked');
   });
 });
+
+describe('the counts during a flush', () => {
+  it('follow each stored send while the flush goes on, without the flush waiting for them', async () => {
+    const { shop } = await pair('https://a.example');
+    await kit.svc.switchShop(shop.id);
+    for (const n of [1, 2, 3]) {
+      await svc.keepFor(
+        shop.id,
+        { kind: 'note', route: 'app/notes/add', body: { idem: `n${n}` } },
+        { flush: false },
+      );
+    }
+    await svc.refreshCounts();
+    expect(svc.counts.pending).toBe(3);
+    const third = deferred();
+    let sends = 0;
+    shopHttp.answer('app/notes/add', async () => {
+      sends += 1;
+      if (sends === 3) await third.promise;
+      return { status: 200, reply: { ok: true } };
+    });
+    const heard: number[] = [];
+    svc.addListener(() => heard.push(svc.counts.pending));
+    const flushing = svc.flushAll();
+    await vi.waitFor(() => expect(svc.counts.pending).toBe(1));
+    third.resolve();
+    await flushing;
+    await vi.waitFor(() => expect(svc.counts.pending).toBe(0));
+    expect(heard).toContain(1);
+  });
+});

@@ -197,6 +197,8 @@ function refOf(reply: JsonObject | undefined): string {
 }
 
 const ZERO_COUNTS = new QueueCounts(0, 0, 0, 0);
+/** How often the counts follow a running flush: once a frame. */
+const FRAME_MS = 16;
 
 export class OutboxService extends OutboxSquare {
   static #instance: OutboxService | undefined;
@@ -214,6 +216,9 @@ export class OutboxService extends OutboxSquare {
   #flushRun: Promise<FlushReport | undefined> | undefined;
   #rerun = false;
   #counts: QueueCounts = ZERO_COUNTS;
+  /** The shops whose flush stored a send since the counts last followed. */
+  readonly #settledShops = new Set<string>();
+  #settledTimer: ReturnType<typeof setTimeout> | undefined;
   #shopsSignature = '';
   #started = false;
   #stops: Array<() => void> = [];
@@ -944,12 +949,29 @@ export class OutboxService extends OutboxSquare {
     this.notify();
   }
 
-  /** One send of a flush was stored: the active shop's counts follow it, and so do the screens. */
-  async #settled(id: string): Promise<void> {
-    const central = this.#central;
-    if (!central.ready || central.activeId !== id) return;
-    this.#counts = await this.boxFor(id).counts();
-    this.notify();
+  /**
+   * One send of a flush was stored: the active shop's counts follow it, and so do the screens, once
+   * a frame however many sends were stored in it. The flush does not wait for them.
+   */
+  #settled(id: string): void {
+    this.#settledShops.add(id);
+    if (this.#settledTimer !== undefined) return;
+    this.#settledTimer = setTimeout(() => {
+      this.#settledTimer = undefined;
+      const shops = [...this.#settledShops];
+      this.#settledShops.clear();
+      const central = this.#central;
+      const id = central.ready ? central.activeId : undefined;
+      if (id === undefined || !shops.includes(id)) return;
+      this.boxFor(id)
+        .counts()
+        .then((counts) => {
+          if (!central.ready || central.activeId !== id) return;
+          this.#counts = counts;
+          this.notify();
+        })
+        .catch(() => {});
+    }, FRAME_MS);
   }
 
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */

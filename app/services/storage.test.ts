@@ -274,6 +274,86 @@ describe('StorageService file', () => {
   });
 });
 
+describe('StorageService journal', () => {
+  const journal = () => readFile(`${storeFile()}.journal`, 'utf8');
+
+  it('appends a journalled value as one line, and a new instance reads it over the file', async () => {
+    const files = new SpyFiles(root);
+    const store = await create(files);
+    await store.setItem('big', 'x'.repeat(1000));
+    files.log.length = 0;
+    await store.journalItem('k', 'one');
+    await store.journalItem('k', 'zwei ü 🙂');
+    expect(files.log).toEqual([]);
+    expect(await fileText()).toBe(`{"big":"${'x'.repeat(1000)}"}`);
+    // ASCII only, so a line cut short never splits a character.
+    expect(await journal()).toBe('\n["k","one"]\n["k","zwei \\u00fc \\ud83d\\ude42"]');
+    const again = await create();
+    expect([again.getItem('big')?.length, again.getItem('k')]).toEqual([1000, 'zwei ü 🙂']);
+  });
+
+  it('folds the journal into the next whole write and removes it', async () => {
+    const store = await create();
+    await store.journalItem('a', '1');
+    await Promise.all([store.setItem('b', '2'), store.removeItem('a')]);
+    expect(await fileText()).toBe('{"b":"2"}');
+    expect(await readdir(root)).toEqual(['ulv-kv.json']);
+    await store.journalItem('c', '3');
+    expect([(await create()).getItem('b'), (await create()).getItem('c')]).toEqual(['2', '3']);
+  });
+
+  it.each([
+    // A stop after the whole write landed, before the journal was removed: the journal replays
+    // to the file it was folded into, since every change went to it as well.
+    ['folded', '{"a":"2","b":"x"}', '\n["a","1"]\n["b","x"]\n["a","2"]', { a: '2', b: 'x' }],
+    ['cut short mid-line', '{"a":"0"}', '\n["a","1"]\n["b","x\n["a","2"]', { a: '2', b: undefined }],
+    ['with a removal', '{"a":"0","b":"1"}', '\n["a"]', { a: undefined, b: '1' }],
+    ['beside no file yet', undefined, '\n["a","1"]', { a: '1', b: undefined }],
+  ])('replays a journal %s', async (_what, file, lines, want) => {
+    if (file !== undefined) await writeFile(storeFile(), file);
+    await writeFile(`${storeFile()}.journal`, lines);
+    const store = await create();
+    expect({ a: store.getItem('a'), b: store.getItem('b') }).toEqual(want);
+    await store.setItem('c', 'later');
+    expect(await readdir(root)).toEqual(['ulv-kv.json']);
+    const again = await create();
+    expect({ a: again.getItem('a'), b: again.getItem('b'), c: again.getItem('c') }).toEqual({
+      ...want,
+      c: 'later',
+    });
+  });
+
+  it('writes the whole file where the files cannot append', async () => {
+    const plain = new NodeStoreFiles(root);
+    const files: StoreFiles = {
+      appSupportDir: () => plain.appSupportDir(),
+      mkdirs: (path) => plain.mkdirs(path),
+      exists: (path) => plain.exists(path),
+      readText: (path) => plain.readText(path),
+      writeTextDurable: (path, text) => plain.writeTextDurable(path, text),
+      rename: (from, to) => plain.rename(from, to),
+    };
+    const store = await create(files);
+    await store.journalItem('k', 'v');
+    expect(await fileText()).toBe('{"k":"v"}');
+    expect(await readdir(root)).toEqual(['ulv-kv.json']);
+  });
+
+  it('rejects a failed append; the value stays in memory and the next whole write carries it', async () => {
+    const files = new SpyFiles(root);
+    const store = await create(files);
+    files.append = async () => {
+      throw new Error('disk full');
+    };
+    await expect(store.journalItem('k', 'v')).rejects.toBeInstanceOf(StoreWriteError);
+    expect(store.failing).toBe(true);
+    files.append = NodeStoreFiles.prototype.append.bind(files);
+    await store.setItem('other', 'w');
+    expect(await fileText()).toBe('{"k":"v","other":"w"}');
+    expect(store.failing).toBe(false);
+  });
+});
+
 describe('StorageService damaged file', () => {
   const now = 1_700_000_000_123;
   const aside = () => `${storeFile()}.corrupt-${now}`;

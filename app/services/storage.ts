@@ -47,6 +47,8 @@ export class StoreReadError extends Error {
 
 export const STORE_FILE_SUFFIX = '-kv.json';
 export const TEMP_SUFFIX = '.tmp';
+/** Beside the store file: the changes stored since its last whole write, one JSON line each. */
+export const JOURNAL_SUFFIX = '.journal';
 export const CORRUPT_INFIX = '.corrupt-';
 
 async function platformFiles(): Promise<StoreFiles> {
@@ -59,6 +61,12 @@ async function platformFiles(): Promise<StoreFiles> {
  * from the in-memory map; every change rewrites the whole file, one write after another. A write
  * that fails rejects its caller; the value stays in memory, so the next write that lands carries
  * it. Listeners hear when writes start or stop failing.
+ *
+ * Where the files can append, `journalItem` stores a small change as one line appended to the
+ * journal beside the file instead of the whole file; the load replays the journal over the file.
+ * While the journal holds lines every change is appended to it too, before the whole file is
+ * written and the journal removed, so a journal left behind by a stop between those two steps
+ * replays to the file it was folded into.
  */
 export class StorageService extends Listenable {
   static #instance: StorageService | undefined;
@@ -81,6 +89,8 @@ export class StorageService extends Listenable {
   /** The last write that ended failed; cleared by the next one that lands. */
   #failing = false;
   #failureNoticeTaken = false;
+  /** The journal file may hold lines (or will, once the appends scheduled have landed). */
+  #journaled = false;
 
   private constructor(file: string, files: StoreFiles, options: StorageOptions) {
     super();
@@ -179,14 +189,32 @@ export class StorageService extends Listenable {
   setItem(key: string, value: string): Promise<void> {
     this.#map.set(key, value);
     this.#members.set(key, encodeMember(key, value));
-    return this._flush();
+    return this._flush(journalLine(key, value));
+  }
+
+  /**
+   * Sets the value at once, like `setItem`, and lands it as one line appended to the journal, which
+   * costs the size of the value rather than of the whole store. Files that cannot append get the
+   * whole file written.
+   */
+  journalItem(key: string, value: string): Promise<void> {
+    const files = this.#files;
+    if (!files.append || this.#held) return this.setItem(key, value);
+    this.#map.set(key, value);
+    this.#members.set(key, encodeMember(key, value));
+    this.#journaled = true;
+    return this.#chained(() => files.append!(this.journalFile, journalLine(key, value)));
   }
 
   /** Removes the key at once (a missing key is no error) and rewrites the file. */
   removeItem(key: string): Promise<void> {
     this.#map.delete(key);
     this.#members.delete(key);
-    return this._flush();
+    return this._flush(journalLine(key));
+  }
+
+  get journalFile(): string {
+    return this.file + JOURNAL_SUFFIX;
   }
 
   /**
@@ -201,7 +229,12 @@ export class StorageService extends Listenable {
     this.#members = new Map();
     this.#setAsidePath = undefined;
     this.#held = false;
-    if (!(await this.#tryRead(() => this.#files.exists(this.file)))) return;
+    this.#journaled = false;
+    if (!(await this.#tryRead(() => this.#files.exists(this.file)))) {
+      await this.#replayJournal();
+      this.#encodeMembers();
+      return;
+    }
     let text: string | undefined;
     try {
       text = await this.#tryRead(() => this.#files.readText(this.file));
@@ -217,10 +250,42 @@ export class StorageService extends Listenable {
     }
     if (decoded) {
       this.#map = decoded;
-      for (const [key, value] of decoded) this.#members.set(key, encodeMember(key, value));
+      await this.#replayJournal();
+      this.#encodeMembers();
       return;
     }
     await this.#setAside();
+    // The journal's lines belong to the file moved aside: the next whole write removes them.
+    this.#journaled = this.#files.append !== undefined;
+  }
+
+  #encodeMembers(): void {
+    for (const [key, value] of this.#map) this.#members.set(key, encodeMember(key, value));
+  }
+
+  /**
+   * Applies the journal's lines over the map, in order. A line cut short by a stop mid-append, or
+   * otherwise not one entry, is passed over: each line begins with its own line break, so the
+   * lines after it are whole. The lines are ASCII, so a cut never splits a character.
+   */
+  async #replayJournal(): Promise<void> {
+    if (!this.#files.append) return;
+    if (!(await this.#tryRead(() => this.#files.exists(this.journalFile)))) return;
+    this.#journaled = true;
+    let text: string;
+    try {
+      text = await this.#tryRead(() => this.#files.readText(this.journalFile));
+    } catch (error) {
+      if (!(error instanceof NotTextError)) throw error;
+      // Bytes no append of ours writes: nothing in it can be trusted, the next whole write removes it.
+      return;
+    }
+    for (const line of text.split('\n')) {
+      const entry = journalEntry(line);
+      if (!entry) continue;
+      if (entry.value === undefined) this.#map.delete(entry.key);
+      else this.#map.set(entry.key, entry.value);
+    }
   }
 
   /** Runs a read step, trying it again after a growing wait; bytes that are no text are no failure to retry. */
@@ -240,14 +305,33 @@ export class StorageService extends Listenable {
 
   /**
    * Chains a write of the whole map as it is now after the previous write. The answer rejects
-   * with `StoreWriteError` when this write fails; the chain goes on with the next write.
+   * with `StoreWriteError` when this write fails; the chain goes on with the next write. While
+   * the journal holds lines, the change (`line`) is appended to it first and the journal is
+   * removed once the file is written.
    */
-  _flush(): Promise<void> {
+  _flush(line?: string): Promise<void> {
     const text = joinMembers(this.#members.values());
+    const files = this.#files;
+    if (!this.#journaled || !files.append || !files.remove) return this.#chained(() => this.#write(text));
+    this.#journaled = false;
+    return this.#chained(async () => {
+      try {
+        if (line !== undefined) await files.append!(this.journalFile, line);
+        await this.#write(text);
+        await files.remove!(this.journalFile);
+      } catch (error) {
+        this.#journaled = true;
+        throw error;
+      }
+    });
+  }
+
+  /** Runs a write after the previous one; rejects with `StoreWriteError` when it fails. */
+  #chained(write: () => Promise<void>): Promise<void> {
     this.#writes += 1;
     const link = this.#chain.then(async () => {
       try {
-        await this.#write(text);
+        await write();
       } catch (error) {
         this.#setFailing(true);
         throw new StoreWriteError(error);
@@ -297,6 +381,26 @@ export class StorageService extends Listenable {
     // Keep the damaged bytes: this process runs from memory only.
     if (stillThere) this.#held = true;
   }
+}
+
+/** One journal line: the key and its value, or the key alone when it was removed. */
+function journalLine(key: string, value?: string): string {
+  const json = JSON.stringify(value === undefined ? [key] : [key, value]);
+  return `\n${json.replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}`;
+}
+
+function journalEntry(line: string): { key: string; value: string | undefined } | undefined {
+  if (line === '') return undefined;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(entry) || typeof entry[0] !== 'string') return undefined;
+  if (entry.length === 1) return { key: entry[0], value: undefined };
+  if (entry.length === 2 && typeof entry[1] === 'string') return { key: entry[0], value: entry[1] };
+  return undefined;
 }
 
 function encodeMember(key: string, value: string): string {

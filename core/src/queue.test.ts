@@ -322,6 +322,65 @@ describe('enqueue', () => {
     expect((await outbox.pending()).map(itemKey)).toEqual(['idem1']);
   });
 
+  it('stores each outcome as a small value beside the queue, journalled where the store can', async () => {
+    const kv = new MemoryKeyValueStore();
+    const writes: string[] = [];
+    const logged = (what: string, key: string, write: Promise<void>) => {
+      writes.push(`${what} ${key}`);
+      return write;
+    };
+    const store: KeyValueStore = {
+      getItem: (key) => kv.getItem(key),
+      setItem: (key, value) => logged('set', key, kv.setItem(key, value)),
+      removeItem: (key) => logged('remove', key, kv.removeItem(key)),
+      journalItem: (key, value) => logged('journal', key, kv.setItem(key, value)),
+    };
+    const outbox = new Outbox(store, KEY);
+    await outbox.enqueueBatch([change(1), change(2), change(3)], TARGET);
+    writes.length = 0;
+    expect((await outbox.flush(TARGET, sender().send)).sent).toBe(3);
+    const settled = `journal ${outbox.settledKey}`;
+    expect(writes).toEqual([settled, settled, settled, `set ${KEY}`, `remove ${outbox.settledKey}`]);
+    expect(kv.map.has(outbox.settledKey)).toBe(false);
+  });
+
+  it('reads the outcomes of a flush stopped mid-way into the queue, and a later write takes them in', async () => {
+    const { kv, outbox } = setup();
+    await outbox.enqueueBatch([change(1), change(2), change(3, { lane: 'c' }), change(4)], TARGET);
+    const g = gate();
+    const s = sender({
+      idem2: outcome('rejected', { text: 'refused' }),
+      idem3: outcome('retry', { text: 'busy', serverFailed: true }),
+      idem4: () => g.hold(outcome('delivered')),
+    });
+    const flushing = outbox.flush(TARGET, s.send);
+    await g.reached;
+    // What was stored when the phone stopped, while idem4 was on its way.
+    const left = new MemoryKeyValueStore();
+    for (const [key, value] of kv.map) left.map.set(key, value);
+    g.release();
+    await flushing;
+
+    const again = new Outbox(left, KEY, { now: () => 1_000_000 });
+    const view = async () => [
+      (await again.pending()).map((i) => [itemKey(i), i.attempts, i.lastError]),
+      (await again.held()).map(itemKey),
+    ];
+    expect(await view()).toEqual([
+      [
+        ['idem3', 1, 'busy'],
+        ['idem4', 0, undefined],
+      ],
+      ['idem2'],
+    ]);
+    // Retrying the held change writes the queue: it stays retried, and the outcomes are taken in.
+    const [held] = await again.held();
+    expect(await again.retryHeld(held?.id ?? '')).toBe(true);
+    expect(left.map.has(again.settledKey)).toBe(false);
+    expect((await again.pending()).map(itemKey)).toEqual(['idem2', 'idem3', 'idem4']);
+    expect(await again.held()).toEqual([]);
+  });
+
   it('starts a second flush only after the first has merged, so nothing is sent twice', async () => {
     const { outbox } = setup();
     await outbox.enqueueBatch([change(1, { lane: 'a' }), change(2), change(3, { lane: 'a' })], TARGET);

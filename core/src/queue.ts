@@ -7,7 +7,7 @@ import { routeName } from './client';
 import type { Clock, KeyValueStore } from './storage_port';
 import { systemClock, writeOrRestore } from './storage_port';
 import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
-import { afterOwnChange } from './syncstatus';
+import { afterOwnChange, changedRecordOf } from './syncstatus';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -414,7 +414,10 @@ interface Fate {
 }
 
 /**
- * One shop's queue. Holds nothing in memory; every operation reads the stored value.
+ * One shop's queue. Holds nothing in memory; every operation reads the stored value. A flush
+ * stores each send's outcome as it comes under a key of its own beside the queue (`settledKey`),
+ * small enough for the store to append; every read merges those outcomes into the queue, and
+ * every write of the queue takes them in and removes that key.
  *
  * Two chains order the work. The lock covers each read-modify-write of the stored value and is held
  * only while that runs, so a change is stored at once even while a flush is sending. The turn puts
@@ -427,6 +430,8 @@ export class Outbox {
   readonly now: Clock;
   readonly #newId: (() => string) | undefined;
   readonly #random: RandomSource | undefined;
+  /** The outcomes of the running flush so far, or of one that was stopped before its end. */
+  readonly settledKey: string;
   #tail: Promise<unknown> = Promise.resolve();
   #turn: Promise<unknown> = Promise.resolve();
 
@@ -439,6 +444,7 @@ export class Outbox {
     this.now = options.now ?? systemClock;
     this.#newId = options.newId;
     this.#random = options.random;
+    this.settledKey = `${key}:settled`;
   }
 
   async _read(): Promise<Stored> {
@@ -462,7 +468,29 @@ export class Outbox {
     for (const item of [...stored.items, ...stored.held]) {
       if (item.seq >= stored.nextSeq) stored.nextSeq = item.seq + 1;
     }
+    mergeFates(stored, this.#settledFates());
     return stored;
+  }
+
+  /** The outcomes a flush stored before the queue was written again; none when unreadable. */
+  #settledFates(): Fate[] {
+    const text = this.store.getItem(this.settledKey);
+    if (text === undefined || text === null || text === '') return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(decoded)) return [];
+    const fates: Fate[] = [];
+    for (const entry of decoded) {
+      if (!isJsonObject(entry)) continue;
+      const to = member(entry, 'to');
+      const item = QueueItem.fromJson(member(entry, 'item'));
+      if (item && (to === 'queue' || to === 'held' || to === 'gone')) fates.push({ item, to });
+    }
+    return fates;
   }
 
   async #damaged(text: string): Promise<Stored> {
@@ -488,6 +516,11 @@ export class Outbox {
       held: s.held.map((i) => i.toJson()),
     };
     await this.store.setItem(this.key, JSON.stringify(value));
+    // The queue written holds every outcome stored beside it (each read merges them). Should the
+    // removal not land, merging them once more changes nothing, and the next write carries it.
+    const settled = this.store.getItem(this.settledKey);
+    if (settled !== undefined && settled !== null)
+      await this.store.removeItem(this.settledKey).catch(() => {});
   }
 
   /**
@@ -655,13 +688,17 @@ export class Outbox {
   ): Promise<FlushReport> {
     return this.#inTurn(async () => {
       const taken = await this._locked(() => this._read());
+      const stored: JsonObject[] = [];
       const settle = async (fates: readonly Fate[]) => {
+        for (const { item, to } of fates)
+          stored.push({ to, item: to === 'gone' ? { id: item.id } : item.toJson() });
+        const text = JSON.stringify(stored);
         try {
-          await this._locked(async () => {
-            const s = await this._read();
-            mergeFates(s, fates);
-            await this._write(s);
-          });
+          await this._locked(() =>
+            this.store.journalItem
+              ? this.store.journalItem(this.settledKey, text)
+              : this.store.setItem(this.settledKey, text),
+          );
         } catch {
           // The end of the flush merges this outcome again.
           return;
@@ -703,6 +740,15 @@ export class Outbox {
     let sends = 0;
     const heldKeys = new Set(taken.held.map(itemKey).filter((k) => k !== ''));
     let tgt = target;
+    // The queued changes by the record they change, in queue order, for the stamps a delivery moves.
+    const byRecord = new Map<string, QueueItem[]>();
+    for (const item of queue) {
+      const record = changedRecordOf(item.route, item.body);
+      if (record === undefined) continue;
+      const same = byRecord.get(record);
+      if (same) same.push(item);
+      else byRecord.set(record, [item]);
+    }
 
     const stay = (item: QueueItem) => {
       fates.push({ item, to: 'queue' });
@@ -828,7 +874,10 @@ export class Outbox {
           if (k !== '') report.replies.set(k, outcome.reply ?? {});
           // The later changes of the same record were made before this one reached the shop: they
           // carry what the shop answered, not the stamp this change has just moved on.
-          for (const later of queue.slice(queue.indexOf(item) + 1)) {
+          const record = changedRecordOf(item.route, item.body);
+          const same = record === undefined ? [] : (byRecord.get(record) ?? []);
+          const at = same.indexOf(item);
+          for (const later of at >= 0 ? same.slice(at + 1) : same.filter((l) => l.seq > item.seq)) {
             const body = afterOwnChange(later, item, outcome.reply);
             if (body !== undefined) later.body = body;
           }

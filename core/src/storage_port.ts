@@ -9,6 +9,11 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   /** Removes the key (a missing key is no error); completes when written. */
   removeItem(key: string): Promise<void>;
+  /**
+   * Sets the value like `setItem`, with the same promise, at the cost of the value's size rather
+   * than the whole store's, where the store can (by appending it to a journal).
+   */
+  journalItem?(key: string, value: string): Promise<void>;
 }
 
 /**

@@ -36,4 +36,14 @@ export class FailingStoreFiles extends NodeStoreFiles {
     this.#refuse(this.refuseWrites, 'rename');
     await super.rename(from, to);
   }
+
+  override async append(path: string, text: string): Promise<void> {
+    this.#refuse(this.refuseWrites, 'append');
+    await super.append(path, text);
+  }
+
+  override async remove(path: string): Promise<void> {
+    this.#refuse(this.refuseWrites, 'remove');
+    await super.remove(path);
+  }
 }
