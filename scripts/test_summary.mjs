@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// Prints one line "N passed, N failed" summed over the Vitest and Playwright runs of `npm test`,
-// followed by "; not run: ..." with the stages of `npm test` that never ran (it stops at the first
-// stage that fails; a failed install runs none).
+// Prints one line "N passed, N failed" summed over the Vitest and Playwright runs of `npm test`, with
+// ", N skipped" when tests were skipped or left to do (a skipped suite then shows), followed by
+// "; not run: ..." with the stages of `npm test` that never ran (it stops at the first stage that
+// fails; a failed install runs none).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = join(process.cwd(), '.test-results');
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function read(name) {
   const path = join(dir, name);
@@ -24,6 +26,7 @@ const vitest = read('vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
+  skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
 }
 // The built app's roads, then the one through the dev server.
 for (const name of ['playwright.json', 'playwright-dev.json']) {
@@ -31,6 +34,7 @@ for (const name of ['playwright.json', 'playwright-dev.json']) {
   if (pw?.stats) {
     passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
     failed += pw.stats.unexpected ?? 0;
+    skipped += pw.stats.skipped ?? 0;
     if (pw.errors?.length) failed += pw.errors.length;
   }
 }
@@ -56,4 +60,5 @@ function testStages() {
 const stages = existsSync(join(dir, 'stages.json')) ? read('stages.json') : undefined;
 const notRun = stages ? (stages.notRun ?? []) : exitCode !== 0 ? testStages() : [];
 const tail = notRun.length > 0 ? `; not run: ${notRun.join(', ')}` : '';
-console.log(`${passed} passed, ${failed} failed${tail}`);
+const skips = skipped > 0 ? `, ${skipped} skipped` : '';
+console.log(`${passed} passed, ${failed} failed${skips}${tail}`);

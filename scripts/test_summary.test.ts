@@ -1,5 +1,5 @@
 // `npm test`'s stages and CI's closing line: the run stops at the first stage that fails, and the
-// line "N passed, N failed" names the stages that never ran.
+// line "N passed, N failed" counts the skipped tests and names the stages that never ran.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +87,26 @@ describe('npm test', () => {
       },
       1,
       '40 passed, 3 failed; not run: e2e, e2e:dev',
+    ],
+    [
+      'skipped tests of Vitest and of both browser runs are counted apart',
+      {
+        'stages.json': { passed: ['unit', 'e2e'], failed: [], notRun: [] },
+        'vitest.json': { ...vitest, numPendingTests: 2, numTodoTests: 1 },
+        'playwright.json': playwright,
+        'playwright-dev.json': { stats: { expected: 0, flaky: 0, unexpected: 0, skipped: 3 }, errors: [] },
+      },
+      0,
+      '48 passed, 0 failed, 6 skipped',
+    ],
+    [
+      'skipped tests in a run that stopped',
+      {
+        'stages.json': { passed: ['lint'], failed: ['unit'], notRun: ['e2e', 'e2e:dev'] },
+        'vitest.json': { ...vitest, numFailedTests: 3, numPendingTests: 1 },
+      },
+      1,
+      '40 passed, 3 failed, 1 skipped; not run: e2e, e2e:dev',
     ],
     ['the install failed before npm test began', {}, 1, '0 passed, 1 failed; not run: unit, e2e, e2e:dev'],
   ])('%s', (_name, reports, exitCode, line) => {

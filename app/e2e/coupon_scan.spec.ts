@@ -34,16 +34,39 @@ test("a coupon's QR code scanned inside a work order's payment dialog is checked
     await page.getByTestId('take-pay-amount').locator(INPUT).fill('20.00');
 
     // The scanner opens above the dialog, reads the code and closes; the dialog kept its amount.
+    // It stands only until the camera's first frames are read, so the page itself notes what it
+    // showed while it stood, for the road to read once it has closed.
+    await page.evaluate(() => {
+      const seen = { hint: '', camera: false, aboveDialog: false };
+      (window as { scannerSeen?: typeof seen }).scannerSeen = seen;
+      const note = () => {
+        const scanner = document.querySelector<HTMLElement>('[data-testid="camera-scan-overlay"]');
+        const under = document.querySelector('[data-testid="take-pay-dialog"]')?.closest('ion-modal');
+        if (!scanner || !under) return;
+        seen.hint = scanner.querySelector('[data-testid="camera-hint"]')?.textContent || seen.hint;
+        seen.camera ||= scanner.querySelector('[data-testid="camera-view"]') !== null;
+        seen.aboveDialog ||=
+          Number(getComputedStyle(scanner).zIndex) > Number(getComputedStyle(under).zIndex);
+      };
+      new MutationObserver(note).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
     await dialog.getByTestId('coupon-scan-button').click();
     const scanner = page.getByTestId('camera-scan-overlay');
-    await expect(scanner.getByTestId('camera-hint')).toHaveText('Point at the coupon QR code');
-    await expect(scanner.getByTestId('camera-view')).toBeVisible();
-    await page.screenshot({ path: info.outputPath('coupon-scanner-over-dialog.png') });
-    await expect(scanner).toHaveCount(0, { timeout: 15_000 });
+    await expect(dialog.getByTestId('coupon-code').locator(INPUT)).toHaveValue('SAVE10', { timeout: 15_000 });
+    await expect(scanner).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { scannerSeen?: unknown }).scannerSeen)).toEqual({
+      hint: 'Point at the coupon QR code',
+      camera: true,
+      aboveDialog: true,
+    });
     await expect(dialog.getByTestId('coupon-msg')).toHaveText(
       'SAVE10 is good: 10 off ($10.00 off). It is taken off when the invoice is made.',
     );
-    await expect(dialog.getByTestId('coupon-code').locator(INPUT)).toHaveValue('SAVE10');
     await expect(page.getByTestId('take-pay-amount').locator(INPUT)).toHaveValue('20.00');
     await page.screenshot({ path: info.outputPath('coupon-scanned.png') });
 

@@ -47,6 +47,8 @@ const box = (page: Page, key: string) => row(page, key).locator('ion-checkbox');
 test('the demo shops screen lists the site in order, pairs two and closes to the home shell under the demo band', async ({
   page,
 }) => {
+  // The list, the ticks, then two pairings and the home: more than one road's budget on a busy machine.
+  test.slow();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   let release!: () => void;
@@ -96,8 +98,10 @@ test('the demo shops screen lists the site in order, pairs two and closes to the
   release();
 
   // Both are on the phone: the page closes to the home shell of the last one paired, the active
-  // shop, and the band carries its hello's "demo_label".
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // shop, and the band carries its hello's "demo_label". Two pairings, each a signed hello with its
+  // stores written, come before the home draws: on a busy machine that takes three times one
+  // wait's budget.
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('demo-shops-screen')).toHaveCount(0);
   await expect(page.getByTestId('demo-band')).toHaveText(`${BAND} (Sparkle demo)`);
   expect(errors).toEqual([]);

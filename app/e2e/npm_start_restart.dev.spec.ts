@@ -10,6 +10,11 @@ const MORVA_ADDRESS = `http://127.0.0.1:${process.env.MORVA_APP_PORT}/`;
 /** What the dev servers print when they fight over a cache or throw a page's modules away. */
 const UNCLEAN = /Re-optimizing dependencies|optimized dependencies changed|error while updating dependencies/;
 const NOTE = 'Kept across the restart';
+/**
+ * A dev server compiles a page's modules on its first request, and again after a restart (it keeps
+ * its dependency cache, not its compiled modules): the first draw of each edition waits that long.
+ */
+const COLD = { timeout: 60_000 };
 
 /**
  * A page of the context that counts its own document loads, the chunks its dev server refused and
@@ -41,7 +46,7 @@ async function pair(context: BrowserContext, request: APIRequestContext, app: st
 
 async function openNotes(page: Page): Promise<void> {
   await page.getByTestId('home-wo-101').click();
-  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101', COLD);
   await page.getByTestId('job-tab-work').click();
 }
 
@@ -51,15 +56,18 @@ test('started again, both editions draw their homes without reloading, and the p
   baseURL,
   npmStart,
 }) => {
+  // Two editions compiled cold, a restart and both compiled again: more than one road's budget on
+  // a busy machine.
+  test.slow();
   const context = await browser.newContext();
   const counter = await pair(context, request, `${baseURL}/`, 'zarnel');
-  await expect(counter.getByTestId('home-shell')).toBeVisible();
+  await expect(counter.getByTestId('home-shell')).toBeVisible(COLD);
   await openNotes(counter);
   await counter.getByTestId('job-note-text').locator(TEXTAREA).pressSequentially(NOTE);
   await counter.getByTestId('job-note-save').click();
   await expect(counter.getByTestId(/^job-work-note-/).filter({ hasText: NOTE })).toHaveCount(1);
   const field = await pair(context, request, MORVA_ADDRESS, 'morva');
-  await expect(field.getByTestId('module-morva')).toBeVisible();
+  await expect(field.getByTestId('module-morva')).toBeVisible(COLD);
   // The phones are put down while the servers restart; what they keep stays in the context.
   await counter.close();
   await field.close();
@@ -68,7 +76,7 @@ test('started again, both editions draw their homes without reloading, and the p
 
   const again = await counted(context);
   await again.page.goto(`${baseURL}/`);
-  await expect(again.page.getByTestId('home-shell')).toBeVisible();
+  await expect(again.page.getByTestId('home-shell')).toBeVisible(COLD);
   await openNotes(again.page);
   await expect(again.page.getByTestId(/^job-work-note-/).filter({ hasText: NOTE })).toHaveCount(1);
   await again.page.goBack();
@@ -78,12 +86,12 @@ test('started again, both editions draw their homes without reloading, and the p
     ['mw-tab-workOrders', 'wo-101'],
   ] as const) {
     await again.page.getByTestId(tab).click();
-    await expect(again.page.getByTestId(shown)).toBeVisible();
+    await expect(again.page.getByTestId(shown)).toBeVisible(COLD);
   }
   const fieldAgain = await counted(context);
   const board = fieldAgain.page.waitForResponse((r) => r.url().includes('morva/calls'));
   await fieldAgain.page.goto(MORVA_ADDRESS);
-  await expect(fieldAgain.page.getByTestId('module-morva')).toBeVisible();
+  await expect(fieldAgain.page.getByTestId('module-morva')).toBeVisible(COLD);
   expect((await board).status()).toBe(200);
 
   expect([again.seen, fieldAgain.seen]).toEqual([
