@@ -42,7 +42,7 @@ test('a later part of the home lost with the connection says so in its place, an
   await expect(page.getByTestId('app-failed')).toHaveCount(0);
 
   // The bands a slide uncovers come once the first rows are drawn.
-  await expect(row.locator('ion-item-options')).toHaveCount(2);
+  await expect(row.locator('ion-item-option')).toHaveCount(2);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();
   await page.getByTestId('swipe-to-completed').click();

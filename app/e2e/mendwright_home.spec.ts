@@ -81,7 +81,7 @@ async function swipeRow(page: Page, testId: string): Promise<void> {
   const row = page.getByTestId(testId);
   await expect(row).toBeVisible();
   // The bands a slide uncovers come once the first rows are drawn.
-  await expect(row.locator('ion-item-options')).toHaveCount(2);
+  await expect(row.locator('ion-item-option')).toHaveCount(2);
   const box = await row.boundingBox();
   if (!box) throw new Error('the row has no box');
   const y = box.y + box.height / 2;
@@ -102,6 +102,33 @@ async function swipeRow(page: Page, testId: string): Promise<void> {
   }
   await expect(sheet).toBeVisible();
 }
+
+test('a slide on a row drawn before its bands asks for the status, not the job', async ({
+  page,
+  request,
+}) => {
+  // A busy start: each idle period comes 3 s late, so the rows show well before their bands.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = (run) =>
+      window.setTimeout(() => run({ didTimeout: true, timeRemaining: () => 0 }), 3000);
+  });
+  await pairFirstShop(page, request);
+  const row = page.getByTestId('swipe-wo-101-in_progress');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await row.scrollIntoViewIfNeeded();
+  const box = await restingBox(row);
+  await expect(row.locator('.mw-swipe-band')).toHaveCount(0);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+  await page.mouse.up();
+  await expect(page.getByTestId('swipe-cancel')).toBeVisible();
+  await page.getByTestId('swipe-cancel').click();
+  await expect(page.getByTestId('swipe-cancel')).toHaveCount(0);
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  await expect(page.getByTestId('job-money')).toHaveCount(0);
+});
 
 test('a swipe changes a repair status through the outbox, undoes it, and queues it offline', async ({
   page,

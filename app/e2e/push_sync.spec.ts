@@ -62,7 +62,7 @@ test('back online, one sync pass sends the change queued offline and polls the s
   await homeSettled(page);
 
   // The bands a slide uncovers come once the first rows are drawn.
-  await expect(row.locator('ion-item-options')).toHaveCount(2);
+  await expect(row.locator('ion-item-option')).toHaveCount(2);
   await context.setOffline(true);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();

@@ -242,11 +242,12 @@ describe('the sliding row', () => {
     expect(sliding !== null).toBe(slides);
     if (!sliding) return;
     expect(sliding.getAttribute('data-testid')).toBe('swipe-wo-7-in_progress');
-    // The bands (one each side) join the row in idle time once the first rows are on screen.
-    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(0);
+    // Both sides are there from the first drawing, so a slide can start at once; the bands inside
+    // them join the row in idle time once the first rows are on screen.
+    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
+    expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(0);
     act(() => firstRows.pageShown());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
     expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(2);
   });
 
@@ -254,8 +255,8 @@ describe('the sliding row', () => {
     FirstRows.resetForTests(new FirstRows({ idle: () => undefined }));
     const { container } = draw({ id: 7, status: 'in_progress' });
     const sliding = container.querySelector('ion-item-sliding') as HTMLElement;
-    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(0);
+    expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(0);
     fireEvent.pointerDown(sliding);
-    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
+    expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(2);
   });
 });

@@ -146,7 +146,8 @@ export async function changeStatusBySwipe(
 /**
  * A list row that slides to change the work order's status; the row alone when no move applies.
  * The bands under the row join it after its first drawing (the sliding item takes them up as they
- * come), so a list's first rows are on screen without waiting for the bands no one sees yet.
+ * come), so a list's first rows are on screen without waiting for the bands no one sees yet; a
+ * slide works from the first drawing all the same.
  */
 export function SwipeStatus({
   workOrder,
@@ -180,12 +181,16 @@ export function SwipeStatus({
       asking.current = false;
     });
   };
+  // The sliding item learns its sides from the options it holds when it connects, so both sides
+  // are there from the row's first drawing; only the band inside each waits.
   const band = (side: 'start' | 'end') => (
     <IonItemOptions side={side} onIonSwipe={run}>
-      <IonItemOption expandable className="mw-swipe-band" onClick={run}>
-        <IonIcon slot="start" icon={swapHorizontalOutline} />
-        {t('Change status')}
-      </IonItemOption>
+      {drawn ? (
+        <IonItemOption expandable className="mw-swipe-band" onClick={run}>
+          <IonIcon slot="start" icon={swapHorizontalOutline} />
+          {t('Change status')}
+        </IonItemOption>
+      ) : null}
     </IonItemOptions>
   );
   return (
@@ -194,9 +199,9 @@ export function SwipeStatus({
       data-testid={`swipe-wo-${id}-${status}`}
       onPointerDownCapture={drawn ? undefined : () => setTouched(true)}
     >
-      {drawn ? band('start') : null}
+      {band('start')}
       {row}
-      {drawn ? band('end') : null}
+      {band('end')}
     </IonItemSliding>
   );
 }
