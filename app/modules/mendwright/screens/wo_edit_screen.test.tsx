@@ -228,6 +228,21 @@ describe('the change page', () => {
     expect(screen.getByText('Qty: Enter a number.')).toBeTruthy();
   });
 
+  it.each<[string, 'point' | 'comma', string]>([
+    ['abc', 'point', 'Enter the minutes spent.'],
+    ['1.500', 'comma', 'Write the number without grouping marks, as in 1500 or 1,5.'],
+  ])(
+    'says minutes of %j (decimal %s) do not read, under the field, with Save off',
+    async (minutes, style, said) => {
+      useMoneyStyle(style);
+      await open('time');
+      fireEvent.change(screen.getByTestId('woedit-minutes'), { target: { value: minutes } });
+      expect(screen.getByTestId('woedit-minutes-problem').textContent).toBe(said);
+      expect(save().disabled).toBe(true);
+      expect(sent).toEqual([]);
+    },
+  );
+
   it('shows a refused status in an alert and under the fields, and stays open', async () => {
     woEditDeps.submit = async () => {
       throw new Error('The work order changed meanwhile.');

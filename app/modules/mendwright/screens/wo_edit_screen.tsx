@@ -119,6 +119,13 @@ export function woEditMinutes(text: string): number {
   return Math.round(parseNumber(text) ?? 0);
 }
 
+/** Why the typed minutes do not read as a number: the number reader's sentence, else the field's; none when empty or read. */
+export function woEditMinutesProblem(text: string): string | undefined {
+  if (text.trim() === '' || parseNumber(text) !== undefined) return undefined;
+  const read = readTypedNumber(text, activeMoneyStyle(), { places: 2, max: AMOUNT_MAX });
+  return numberRefusalText(read) ?? t('Enter the minutes spent.');
+}
+
 /** The outbox item of the change; none (with the reason) when nothing is to be sent. */
 export function woEditItem(
   props: WoEditProps,
@@ -352,6 +359,11 @@ export function WoEditScreen(props: WoEditProps) {
                       onIonInput={(e) => set('minutes', String(e.detail.value ?? ''))}
                     />
                   </IonItem>
+                ) : null}
+                {what === 'time' && woEditMinutesProblem(form.minutes) !== undefined ? (
+                  <p data-testid="woedit-minutes-problem" role="alert" className="mw-field-problem">
+                    {woEditMinutesProblem(form.minutes)}
+                  </p>
                 ) : null}
                 {what === 'status' && canStatus ? (
                   <>
