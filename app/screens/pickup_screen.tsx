@@ -480,17 +480,17 @@ export function PickupScreen({
     const sig = s.signature;
     const number = found.ticket.number;
     const body = pickupCompleteBody({
-        idem,
-        ticketId: found.ticket.id,
-        code: found.codeVerified ? '' : s.code,
-        signaturePng: sig ? b64Encode(sig.png) : '',
-        signerName: sig ? sig.signerName.trim() || found.customer?.name || '' : '',
-        payment: clean as Parameters<typeof pickupCompleteBody>[0]['payment'],
-        allowBalance: s.allowBalance,
-        note: s.note,
-        printReceipt: s.printReceipt,
-        textReceipt: s.textReceipt,
-      }) as JsonObject;
+      idem,
+      ticketId: found.ticket.id,
+      code: found.codeVerified ? '' : s.code,
+      signaturePng: sig ? b64Encode(sig.png) : '',
+      signerName: sig ? sig.signerName.trim() || found.customer?.name || '' : '',
+      payment: clean as Parameters<typeof pickupCompleteBody>[0]['payment'],
+      allowBalance: s.allowBalance,
+      note: s.note,
+      printReceipt: s.printReceipt,
+      textReceipt: s.textReceipt,
+    }) as JsonObject;
     // A pickup sent again unchanged carries the key of its first send.
     if (key !== undefined) body.idempotency_key = key;
     return {
