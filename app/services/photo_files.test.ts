@@ -274,3 +274,21 @@ describe('cache and shared files', () => {
     ]);
   });
 });
+
+describe('the photo files', () => {
+  it('whose making failed (their code did not load) are made again on the next use', async () => {
+    const fs = new MemoryPhotoFs();
+    let makings = 0;
+    const photos = new PhotoService({
+      fs: async () => {
+        makings += 1;
+        if (makings === 1) throw new TypeError('Failed to fetch dynamically imported module: http://h/a.js');
+        return fs;
+      },
+    });
+    await expect(photos.photoDir()).rejects.toThrow('Failed to fetch');
+    expect(await photos.photoDir()).toBe('support/zarnel');
+    await photos.photoDir();
+    expect(makings).toBe(2);
+  });
+});

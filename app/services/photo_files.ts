@@ -149,7 +149,13 @@ export class PhotoService {
   constructor(deps: PhotoServiceDeps = {}) {
     const fs = deps.fs ?? platformFs;
     let made: Promise<PhotoFs> | undefined;
-    this.#fs = typeof fs === 'function' ? () => (made ??= fs()) : async () => fs;
+    // Made once; a making that failed (its code did not load) is tried again on the next use.
+    const make = (f: () => Promise<PhotoFs>) =>
+      f().catch((error: unknown) => {
+        made = undefined;
+        throw error;
+      });
+    this.#fs = typeof fs === 'function' ? () => (made ??= make(fs)) : async () => fs;
     this.#pictures = deps.pictures ?? Pictures.instance;
     this.#clock = deps.clock ?? systemClock;
     this.#random = deps.random ?? randomBytes;

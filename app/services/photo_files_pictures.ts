@@ -82,7 +82,13 @@ export class Pictures {
     this.heicToJpeg = deps.heicToJpeg ?? ((input) => _nativeHeicToJpeg(input));
     const fs = deps.fs ?? platformFs;
     let made: Promise<PhotoFs> | undefined;
-    this.#fs = typeof fs === 'function' ? () => (made ??= fs()) : async () => fs;
+    // Made once; a making that failed (its code did not load) is tried again on the next use.
+    const make = (f: () => Promise<PhotoFs>) =>
+      f().catch((error: unknown) => {
+        made = undefined;
+        throw error;
+      });
+    this.#fs = typeof fs === 'function' ? () => (made ??= make(fs)) : async () => fs;
   }
 
   static get instance(): Pictures {

@@ -32,10 +32,17 @@ let noble: Promise<typeof import('@noble/curves/ed25519.js').ed25519> | undefine
 async function signNoble(seed: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
   // A wider table of base-point multiples (a curve constant, built once) makes
   // each signature about 40% faster than the library's default for about 0.1 s once.
-  noble ??= import('@noble/curves/ed25519.js').then(({ ed25519 }) => {
-    ed25519.Point.BASE.precompute(8, false);
-    return ed25519;
-  });
+  // A load that failed is tried again by the next signature.
+  noble ??= import('@noble/curves/ed25519.js').then(
+    ({ ed25519 }) => {
+      ed25519.Point.BASE.precompute(8, false);
+      return ed25519;
+    },
+    (error: unknown) => {
+      noble = undefined;
+      throw error;
+    },
+  );
   return (await noble).sign(message, seed);
 }
 

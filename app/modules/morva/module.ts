@@ -17,9 +17,15 @@ let started: Promise<void> | undefined;
 /** The edition the start hook was given. */
 let edition: ModuleEdition | undefined;
 
-/** Brings the field services up, once per process. */
+/** Brings the field services up, once per process; a start whose chunk did not load is tried again on the next call. */
 function startOnce(given: ModuleEdition): Promise<void> {
-  started ??= import('./services/morva_start').then((m) => m.startMorva(given));
+  started ??= import('./services/morva_start').then(
+    (m) => m.startMorva(given),
+    (error: unknown) => {
+      started = undefined;
+      throw error;
+    },
+  );
   return started;
 }
 
