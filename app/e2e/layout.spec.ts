@@ -86,17 +86,30 @@ for (const locale of LOCALES) {
       await expect(page.getByTestId('home-pellow-inbox')).toBeVisible();
       await expect(page.getByTestId('mw-bar')).toBeVisible();
       await c.check('repair home');
-      // The status strip and the alarm warning lead the home's list and scroll away with it.
+      // The status strip and the alarm warning stand over the home's scrolling body, which keeps
+      // most of a small phone's screen and scrolls under them.
       await page.setViewportSize(PHONES[0]);
       await settle(page);
       const body = page.getByTestId('mw-page-home').locator('ion-content.mw-home-tab');
-      const top = await body.evaluate((el) => el.getBoundingClientRect().top);
+      const box = await body.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      expect(box.height).toBeGreaterThan(PHONES[0].height / 2);
+      const above = async () =>
+        Promise.all(
+          ['home-strip', 'alarm-warning'].map((id) =>
+            page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().bottom),
+          ),
+        );
+      const before = await above();
+      for (const bottom of before) expect(bottom).toBeLessThanOrEqual(box.top);
       await body.evaluate(async (el: HTMLIonContentElement) =>
         (await el.getScrollElement()).scrollBy(0, 400),
       );
       await expect
-        .poll(() => page.getByTestId('alarm-warning').evaluate((el) => el.getBoundingClientRect().bottom))
-        .toBeLessThanOrEqual(top);
+        .poll(() =>
+          body.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop),
+        )
+        .toBeGreaterThan(0);
+      expect(await above()).toEqual(before);
       await body.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTo(0, 0));
       for (const tab of ['checkin', 'workOrders', 'customers', 'invoices']) {
         await page.getByTestId(`mw-tab-${tab}`).click();

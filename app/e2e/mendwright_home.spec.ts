@@ -103,6 +103,35 @@ async function swipeRow(page: Page, testId: string): Promise<void> {
   await expect(sheet).toBeVisible();
 }
 
+test('a shop that no longer knows the phone is said once over the lists, with a way to pair again', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  // The shop started afresh: every signed request of this phone is refused for its key.
+  await page.route(`${SHOP_ORIGIN}/**`, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        ok: false,
+        code: 'qzr_device_auth',
+        message: 'This device key is not paired here.',
+      }),
+    });
+  });
+  await page.reload();
+  const sentence = "The shop does not know this phone's key - pair again.";
+  await expect(page.getByTestId('home-pair-again')).toContainText(sentence);
+  await expect(page.getByTestId('home-list-invoices')).toBeVisible();
+  await expect(page.getByTestId('mw-loading')).toHaveCount(0);
+  await expect(page.getByText(sentence)).toHaveCount(1);
+  await page.getByTestId('home-pair-again-button').click();
+  await expect(page.getByTestId('add-shop')).toBeVisible();
+});
+
 test('a slide on a row drawn before its bands asks for the status, not the job', async ({
   page,
   request,

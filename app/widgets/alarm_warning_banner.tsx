@@ -13,10 +13,13 @@ import { AppointmentReminders } from '../services/appointment_reminders';
 export function AlarmWarningBanner({
   reminders = AppointmentReminders.instance,
   openSettings,
+  compact = false,
 }: {
   reminders?: AppointmentReminders;
   /** Opens the reminder settings page; the app's own unless given. */
   openSettings?: () => void;
+  /** A smaller strip, for a screen that keeps it above its scrolling body. */
+  compact?: boolean;
 }) {
   useListenable(reminders);
   const navigator = useContext(NavigatorContext);
@@ -33,22 +36,31 @@ export function AlarmWarningBanner({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        margin: 8,
-        padding: '4px 4px 4px 12px',
+        gap: compact ? 4 : 8,
+        margin: compact ? '2px 8px' : 8,
+        padding: compact ? '0 0 0 10px' : '4px 4px 4px 12px',
         borderRadius: 8,
+        fontSize: compact ? 13 : undefined,
+        lineHeight: compact ? 1.25 : undefined,
         background: 'var(--ion-color-danger-tint, var(--ion-color-danger))',
         color: 'var(--ion-color-danger-contrast)',
       }}
     >
       <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
       <span style={{ flex: 1 }}>{warning}</span>
-      <IonButton fill="clear" color="light" data-testid="alarm-warning-allow" onClick={() => void allow()}>
+      <IonButton
+        fill="clear"
+        color="light"
+        size={compact ? 'small' : undefined}
+        data-testid="alarm-warning-allow"
+        onClick={() => void allow()}
+      >
         {t('Allow')}
       </IonButton>
       <IonButton
         fill="clear"
         color="light"
+        size={compact ? 'small' : undefined}
         data-testid="alarm-warning-close"
         title={t('Not now')}
         aria-label={t('Not now')}

@@ -395,10 +395,7 @@ function StatusStrip({ today }: { today: boolean }) {
   const bell = usePartChunk(loadBell);
   const day = usePartChunk(loadToday, today);
   return (
-    <div
-      data-testid="home-strip"
-      style={{ display: 'flex', alignItems: 'center', minHeight: 40, padding: '0 4px 0 12px' }}
-    >
+    <div data-testid="home-strip" className="mw-home-strip">
       <SyncChip onOpen={() => void openOutbox(navigator)} />
       <span style={{ flex: 1 }} />
       {day.chunk ? <day.chunk.TodayDateButton /> : <PartFailed part={day} />}
@@ -633,19 +630,22 @@ export function HomeScreen() {
     </>
   );
 
-  // The offline banner stays over the home; the status strip, the labour timer and the alarm
-  // warning lead the scrolling body, so on a small phone they scroll away with it.
+  // The offline banner, the status strip, the labour timer and the alarm warning stand over the
+  // scrolling body. The strip keeps its place from the first drawing, so the lists under it do
+  // not move down as its parts come in.
   const list = (
     <div className="mw-home-column">
       {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
-      <IonContent className="mw-home-tab" style={{ flex: 1 }}>
-        {rest ? <StatusStrip today={summary} /> : null}
+      <div className="mw-home-top">
+        {rest ? <StatusStrip today={summary} /> : <div className="mw-home-strip" />}
         {rest && clockOn(hello) ? (
           <div className="mw-home-clock">
             <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
           </div>
         ) : null}
-        {banner ? <banner.AlarmWarningBanner /> : <PartFailed part={bannerPart} />}
+        {banner ? <banner.AlarmWarningBanner compact /> : <PartFailed part={bannerPart} />}
+      </div>
+      <IonContent className="mw-home-tab" style={{ flex: 1 }}>
         <div style={{ padding: 12 }}>
           <HomeSearch
             hello={hello}

@@ -1,5 +1,6 @@
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import type { ZarnelService } from '../../../services/central';
 import {
   _cut,
@@ -7,6 +8,7 @@ import {
   askHomeListsEarly,
   effectiveSort,
   homeListRequest,
+  pairingRefusalOf,
   sortOptions,
 } from './home_lists';
 import { type JsonMap, shopLoadDeps } from './kit';
@@ -150,5 +152,27 @@ describe('the home lists asked for early', () => {
     shops.helloIn = true;
     shops.changed();
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a read refused for the pairing', () => {
+  const refusal = (status: number, code: string) =>
+    new ShopError({ ok: false, status, code, reply: { ok: false, code, message: 'No.' } } as never);
+  it.each([
+    [
+      'an unknown key',
+      refusal(401, 'qzr_device_auth'),
+      "The shop does not know this phone's key - pair again.",
+    ],
+    [
+      'a removed pairing',
+      refusal(403, 'qzr_device_revoked'),
+      'The shop has disconnected this phone - pair again with a new code.',
+    ],
+    ['another refusal', refusal(403, 'qzr_forbidden'), undefined],
+    ['no answer', refusal(0, ''), undefined],
+    ['a failure that is no refusal', new Error('qzr_device_auth'), undefined],
+  ])('%s', (_name, failure, sentence) => {
+    expect(pairingRefusalOf(failure)).toBe(sentence);
   });
 });

@@ -9,10 +9,12 @@ import { money } from '@ulv/core/mendwright/lines';
 import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { AppPages } from '../../../frame/app_pages';
 import { PartFailed } from '../../../frame/failed_views';
 import { FIRST_DRAWN_ROWS, useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { Lang, t } from '../../../l10n/lang';
@@ -407,6 +409,52 @@ function WoRows({
   );
 }
 
+/** The codes with which a shop refuses this phone's pairing itself, whatever is asked. */
+const PAIRING_REFUSALS: ReadonlySet<string> = new Set(['qzr_device_auth', 'qzr_device_revoked']);
+
+/** The sentence of a read the shop refused because it no longer knows this phone; none otherwise. */
+export function pairingRefusalOf(failure: unknown): string | undefined {
+  return failure instanceof ShopError && PAIRING_REFUSALS.has(failure.result.code)
+    ? failure.message
+    : undefined;
+}
+
+/** Tells the home lists whether this list's newest read was refused for the pairing. */
+function PairingRefused({
+  list,
+  sentence,
+  onRefused,
+}: {
+  list: HomeList;
+  sentence: string | undefined;
+  onRefused: (list: HomeList, sentence: string | undefined) => void;
+}) {
+  useEffect(() => onRefused(list, sentence), [list, sentence, onRefused]);
+  useEffect(() => () => onRefused(list, undefined), [list, onRefused]);
+  return null;
+}
+
+/**
+ * Once over the lists, for all of them: the shop no longer knows this phone (a shop started afresh,
+ * a pairing removed), and the way to pair again: the shops list, where a shop is added.
+ */
+function PairAgain({ sentence }: { sentence: string }) {
+  const navigator = useNavigator();
+  return (
+    <div className="mw-pair-again" data-testid="home-pair-again">
+      <ErrorText text={sentence} />
+      <IonButton
+        fill="solid"
+        size="small"
+        data-testid="home-pair-again-button"
+        onClick={() => void AppPages.shops(navigator, ZarnelService.instance)}
+      >
+        {t('Pair again')}
+      </IonButton>
+    </div>
+  );
+}
+
 /** Tells that its list shows its first answer, once it is drawn. */
 function FirstAnswer({ list, lists }: { list: HomeList; lists: readonly HomeList[] }) {
   useEffect(() => firstAnswerShown(lists, list), [list, lists]);
@@ -417,11 +465,14 @@ function HomeListView({
   list,
   hello,
   first: firstLists,
+  onRefused,
 }: {
   list: HomeList;
   hello: unknown;
   /** The lists drawn at first, while their first answers are awaited; none after. */
   first?: readonly HomeList[];
+  /** Told whether the list's read was refused for the pairing, which the lists then say once. */
+  onRefused: (list: HomeList, sentence: string | undefined) => void;
 }) {
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
@@ -445,28 +496,34 @@ function HomeListView({
         followsReturn
         builder={(state) => {
           const reload = () => void state.reload();
-          const shown =
-            firstLists !== undefined && (state.data !== undefined || state.error !== undefined) ? (
-              <FirstAnswer list={list} lists={firstLists} />
-            ) : null;
+          const refusal = pairingRefusalOf(state.failure);
+          const error = refusal === undefined ? state.error : undefined;
+          const shown = (
+            <>
+              {firstLists !== undefined && (state.data !== undefined || state.error !== undefined) ? (
+                <FirstAnswer list={list} lists={firstLists} />
+              ) : null}
+              <PairingRefused list={list} sentence={refusal} onRefused={onRefused} />
+            </>
+          );
           if (state.data === undefined)
             return (
               <>
                 {shown}
-                {requests ? <ErrorText text={state.error} /> : loadingOr(state)}
+                {requests || refusal !== undefined ? <ErrorText text={error} /> : loadingOr(state)}
               </>
             );
           if (requests)
             return (
               <>
                 {shown}
-                <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />
+                <ServiceRequestRows data={state.data} error={error} show={show} reload={reload} />
               </>
             );
           return (
             <>
               {shown}
-              <ErrorText text={state.error} />
+              <ErrorText text={error} />
               <ListBody list={list} data={state.data} hello={hello} show={show} reload={reload} />
             </>
           );
@@ -494,13 +551,26 @@ export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) 
     homeListsDrawn();
     if (firstLists?.length === 0) firstAnswerShown([]);
   }, [firstLists]);
+  // The lists whose reads the shop refused for the pairing, with its sentence: said once for all.
+  const [refused, setRefused] = useState<ReadonlyMap<HomeList, string>>(new Map());
+  const onRefused = useCallback((list: HomeList, sentence: string | undefined) => {
+    setRefused((was) => {
+      if (was.get(list) === sentence) return was;
+      const next = new Map(was);
+      if (sentence === undefined) next.delete(list);
+      else next.set(list, sentence);
+      return next;
+    });
+  }, []);
   if (lists.length === 0) {
     return <Muted testId="home-no-lists" text={t('No lists chosen - Settings > Show on home screen.')} />;
   }
+  const sentence = [...refused.values()][0];
   return (
     <div className="mw-home-lists">
+      {sentence === undefined ? null : <PairAgain sentence={sentence} />}
       {lists.map((l) => (
-        <HomeListView key={l} list={l} hello={hello} first={firstLists} />
+        <HomeListView key={l} list={l} hello={hello} first={firstLists} onRefused={onRefused} />
       ))}
     </div>
   );

@@ -378,6 +378,8 @@ export interface ShopLoadState {
   /** The body that produced `data`. */
   readonly body: JsonMap;
   readonly error: string | undefined;
+  /** The newest read's failure itself (a shop refusal carries its code); none after a good read. */
+  readonly failure: unknown;
   readonly loading: boolean;
   /** Fetches again; completes when this fetch has ended. Never fails. */
   reload(): Promise<void>;
@@ -430,11 +432,11 @@ export function useMwShopLoad(path: string, body: JsonMap, options: MwLoadOption
     enabled: options.enabled,
     listen: onStatusRefusals,
   });
-  const { data, error, loading, reload, replace } = load;
+  const { data, error, failure, loading, reload, replace } = load;
   const asked = load.body;
   return useMemo(
-    () => ({ data, body: asked, error, loading, reload, replace }),
-    [data, asked, error, loading, reload, replace],
+    () => ({ data, body: asked, error, failure, loading, reload, replace }),
+    [data, asked, error, failure, loading, reload, replace],
   );
 }
 
