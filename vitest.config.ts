@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, getPriority, setPriority } from 'node:os';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -25,6 +25,9 @@ function appProject(name: string, files: { include: string[]; exclude?: string[]
     test: {
       name,
       environment: 'jsdom' as const,
+      // A fresh worker thread per file: the module graph and the document start anew, as a page load
+      // does, and a thread starts sooner than a process.
+      pool: 'threads' as const,
       hookTimeout,
       testTimeout,
       ...files,
@@ -33,16 +36,26 @@ function appProject(name: string, files: { include: string[]; exclude?: string[]
   };
 }
 
+// Under CI (`npm test`) the unit tests run beside the browser roads, which mostly wait for the app
+// and the shop, but whose pages must answer at once when a road does act. The unit tests take a
+// worker per core at a lower priority (their worker threads, and the processes they start, take it
+// from this one): they use what the roads leave idle while both run, and the whole machine once
+// the roads are done.
+const UNDER_ROADS = 5;
+if (process.env.CI) setPriority(Math.max(getPriority(), UNDER_ROADS));
+
 export default defineConfig({
   test: {
-    // Under CI (`npm test`) the unit tests run beside the browser roads, which mostly wait for the
-    // app and the shop: half the cores are theirs, the rest keep the roads' pages answering.
-    ...(process.env.CI ? { maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)) } : {}),
+    ...(process.env.CI ? { maxWorkers: availableParallelism() } : {}),
     projects: [
       {
         test: {
           name: 'core',
           environment: 'node',
+          // Pure functions over their inputs, with no module state a file leaves behind: the files
+          // share their workers and what those workers have loaded.
+          pool: 'threads',
+          isolate: false,
           hookTimeout,
           testTimeout,
           include: ['core/src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
@@ -52,6 +65,8 @@ export default defineConfig({
         test: {
           name: 'test-shop',
           environment: 'node',
+          // Each file a worker of its own: a world's module state stays with the file that made it.
+          pool: 'threads',
           hookTimeout,
           testTimeout,
           include: ['tools/test-shop/src/**/*.test.ts'],

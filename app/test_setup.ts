@@ -30,25 +30,30 @@ if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'fun
 }
 
 // Ionic's app element finishes its set-up in a timer (about 32 ms without requestIdleCallback) that
-// reads `window`; let it run before the test environment is torn down.
+// reads `window`; let it run before the test environment is torn down. A file that never defined
+// the element has no such timer to wait for.
 afterAll(async () => {
+  if (typeof customElements === 'undefined' || customElements.get('ion-app') === undefined) return;
   await new Promise((resolve) => setTimeout(resolve, 150));
 });
 
-// Screens wait on the test shop over loopback; on a loaded machine an answer can take longer than
-// Testing Library's one-second default for `waitFor` and `findBy…`. Every `render` and
+// Screens wait on the test shop over loopback and on the chunks they load; on a loaded machine, or
+// under CI where the unit tests yield the processor to the browser roads, an answer can take far
+// longer than Testing Library's one-second default for `waitFor` and `findBy…`. A wait ends as soon
+// as what it waits for holds, so only a failing one waits this long. Every `render` and
 // `renderHook` mounts under StrictMode, as the app's root does: an effect whose clean-up breaks
 // on React's development remount fails its test instead of the dev server.
+const WAIT_MS = 10_000;
 if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5_000, reactStrictMode: true });
+  configure({ asyncUtilTimeout: WAIT_MS, reactStrictMode: true });
 }
 // The same for Vitest's own `vi.waitFor`, whose default is one second.
 const viWaitFor = vi.waitFor;
 vi.waitFor = ((callback, options) =>
   viWaitFor(
     callback,
-    typeof options === 'number' ? options : { timeout: 5_000, ...options },
+    typeof options === 'number' ? options : { timeout: WAIT_MS, ...options },
   )) as typeof vi.waitFor;
 
 // React's warnings of a list child without a key, of two children with the same key (a list keyed

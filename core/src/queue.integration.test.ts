@@ -303,18 +303,21 @@ describe('flushing to the test shop', () => {
 });
 
 describe('a slow shop', () => {
-  it('stores a change made during a flush of 50 at once, and the shop applies every change once', {
-    timeout: 60_000,
-  }, async () => {
+  it('stores a change made during a flush of 50 at once, and the shop applies every change once', async () => {
     const { outbox, send, target } = setup();
     const route = 'app/slow';
     let reached: () => void = () => {};
     const firstArrived = new Promise<void>((resolve) => {
       reached = resolve;
     });
+    // The shop holds its first answer of the flush until the change made meanwhile is stored.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     shop.route(route, async (request) => {
       reached();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await answered;
       return countingHandler(request);
     });
     await outbox.enqueueBatch(
@@ -332,6 +335,7 @@ describe('a slow shop', () => {
     expect(flushed).toBe(false);
     expect(applied.size).toBe(0);
     expect((await outbox.pending()).at(-1)?.id).toBe(saved.id);
+    answer();
 
     expect(await flushing).toMatchObject({ sent: 50, waiting: 1 });
     expect(await outbox.flush(target, send)).toMatchObject({ sent: 1, waiting: 0 });

@@ -156,7 +156,7 @@ describe('the home', () => {
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
-    const button = await screen.findByTestId('home-niggles').catch(() => null);
+    const button = screen.queryByTestId('home-niggles');
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
     await vi.waitFor(() => expect(ctx.openNiggles).toHaveBeenCalledTimes(shown ? 1 : 0));
