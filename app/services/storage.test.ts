@@ -323,6 +323,23 @@ describe('StorageService journal', () => {
     });
   });
 
+  it('takes a write whose journal could not be removed as landed, and removes it with the next', async () => {
+    const files = new SpyFiles(root);
+    const store = await create(files);
+    await store.journalItem('a', '1');
+    files.remove = async () => {
+      throw new Error('busy');
+    };
+    await store.setItem('b', '2');
+    expect(await fileText()).toBe('{"a":"1","b":"2"}');
+    expect((await create()).getItem('b')).toBe('2');
+    files.remove = NodeStoreFiles.prototype.remove.bind(files);
+    await store.setItem('c', '3');
+    expect(await readdir(root)).toEqual(['ulv-kv.json']);
+    const again = await create();
+    expect([again.getItem('a'), again.getItem('b'), again.getItem('c')]).toEqual(['1', '2', '3']);
+  });
+
   it('writes the whole file where the files cannot append', async () => {
     const plain = new NodeStoreFiles(root);
     const files: StoreFiles = {

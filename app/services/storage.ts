@@ -318,11 +318,14 @@ export class StorageService extends Listenable {
       try {
         if (line !== undefined) await files.append!(this.journalFile, line);
         await this.#write(text);
-        await files.remove!(this.journalFile);
       } catch (error) {
         this.#journaled = true;
         throw error;
       }
+      // The file has landed; a journal left in place replays to it, and the next write removes it.
+      await files.remove!(this.journalFile).catch(() => {
+        this.#journaled = true;
+      });
     });
   }
 
