@@ -103,6 +103,22 @@ async function swipeRow(page: Page, testId: string): Promise<void> {
   await expect(sheet).toBeVisible();
 }
 
+test('the message of a new pairing stands above the tab bar that comes after it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await pairFirstShop(page, request);
+  const message = page.getByTestId('toast').filter({ hasText: 'Paired with Test Repair Shop.' });
+  await expect(message).toBeVisible();
+  const bar = page.getByTestId('mw-bar');
+  await expect(bar).toBeVisible();
+  const barTop = await bar.evaluate((el) => el.getBoundingClientRect().top);
+  await expect
+    .poll(() => message.locator('.toast-wrapper').evaluate((el) => el.getBoundingClientRect().bottom))
+    .toBeLessThanOrEqual(barTop);
+});
+
 test('a shop that no longer knows the phone is said once over the lists, with a way to pair again', async ({
   page,
   request,

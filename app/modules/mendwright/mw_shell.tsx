@@ -16,6 +16,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
+import { useBottomBarRoom } from '../../frame/bottom_bar';
 import { FailedPlace } from '../../frame/failed_views';
 import { FirstRows } from '../../frame/first_rows';
 import { ShownScope, type UlvNavigator, useNavigator } from '../../frame/navigator';
@@ -361,8 +362,9 @@ export function MwBottomBar({
   width: number;
 }) {
   const room = width / Math.max(1, tabs.length) - BAR_TAB_EDGES;
+  const barRoom = useBottomBarRoom();
   return (
-    <div className="mw-bar" data-testid="mw-bar" data-bottom-bar role="tablist">
+    <div className="mw-bar" data-testid="mw-bar" data-bottom-bar role="tablist" ref={barRoom}>
       {tabs.map((tab) => (
         <TabButton
           key={tab}
