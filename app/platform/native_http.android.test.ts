@@ -24,7 +24,7 @@ vi.mock('@capacitor/filesystem', async (original) => ({
 vi.mock('@capacitor/core', async (original) => {
   const { fakeNativeHttp: make } = await import('./test_support/fake_native_http');
   native.fake = make(
-    { status: 200, type: 'text/plain', body: 'pack' },
+    { status: 200, type: 'application/json', body: '{"ok":true}' },
     { status: 200, type: 'text/plain', body: 'pack' },
     { status: 200, type: 'text/plain', body: 'pack' },
     { status: 302, headers: { Location: 'https://cdn.example/app.apk' } },

@@ -46,8 +46,8 @@ describe('the loan screen', () => {
     expect(text('pawn-subtitle')).toBe(
       'Active · opened 2026-11-27 · due 2026-12-27 · forfeitable after 2027-01-11',
     );
-    expect(screen.getByTestId('pawn-owed').textContent).toContain('Interest (1 period at 10%)$6.00');
-    expect(text('pawn-owed-payoff')).toBe('Redeem for$307.25');
+    expect(screen.getByTestId('pawn-owed').textContent).toContain('Interest (1 period at 10%)$30.00');
+    expect(text('pawn-owed-payoff')).toBe('Redeem for$335.00');
     expect(['renew', 'payment', 'redeem'].map((k) => screen.queryByTestId(`pawn-pay-${k}`) !== null)).toEqual(
       [true, true, true],
     );
@@ -71,7 +71,7 @@ describe('the loan screen', () => {
     expect(screen.getByTestId('pawn-pay-payment')).toBeTruthy();
   });
 
-  it('a pay-down of 50 on 7.25 accrued sends "amount" 50 and "expected" 57.25 and shows the shop’s answer', async () => {
+  it('a pay-down of 50 on 35 accrued sends "amount" 50 and "expected" 85 and shows the shop’s answer', async () => {
     await show(501);
     await press('pawn-pay-payment');
     expect(text('pawn-pay-owed')).toBe('Enter the amount.');
@@ -79,9 +79,9 @@ describe('the loan screen', () => {
     await type('pawn-pay-amount', '1e3');
     expect(text('pawn-pay-owed')).toBe('Enter the amount.');
     await type('pawn-pay-amount', '500');
-    expect(text('pawn-pay-owed')).toBe('To take now: $307.25');
+    expect(text('pawn-pay-owed')).toBe('To take now: $335.00');
     await type('pawn-pay-amount', '50');
-    expect(text('pawn-pay-ok')).toBe('Take $57.25');
+    expect(text('pawn-pay-ok')).toBe('Take $85.00');
     await type('pawn-pay-note', '  left in cash ');
     await press('pawn-pay-receipt');
     await press('pawn-pay-ok');
@@ -91,19 +91,19 @@ describe('the loan screen', () => {
       id: 501,
       method: 'cash',
       amount: 50,
-      expected: 57.25,
+      expected: 85,
       note: 'left in cash',
       receipt: true,
     });
-    expect(io.submitted[0]?.label).toBe('Pay down PL-1001: $57.25');
-    expect(dialogs.toast).toHaveBeenCalledWith('Received $57.25. Receipt e-mailed.');
+    expect(io.submitted[0]?.label).toBe('Pay down PL-1001: $85.00');
+    expect(dialogs.toast).toHaveBeenCalledWith('Received $85.00. Receipt e-mailed.');
     expect(text('pawn-owed-principal')).toBe('Principal$250.00');
   });
 
   it.each([
     ['12.345', 'Enter the amount with at most two decimals.', undefined],
-    ['12,50', 'To take now: $19.75', 12.5],
-    ['1,500', 'To take now: $307.25', 1500],
+    ['12,50', 'To take now: $47.50', 12.5],
+    ['1,500', 'To take now: $335.00', 1500],
     ['100000000000000000000', 'Enter an amount of at most 1000000000.', undefined],
   ])('a pay-down typed as %j shows %j and sends %j', async (typed, owed, amount) => {
     await show(501);
