@@ -98,7 +98,7 @@ test.describe('on a phone set to German', () => {
     await page.getByTestId('ci-preset-Will not power on').click();
     await field(page, 'passcode').fill('ann 4321');
     await page.getByTestId('data-important').click();
-    await page.getByTestId('section-Auftrag & Kostenvoranschlag').click();
+    await page.getByTestId('section-Auftrag & Angebot').click();
     const estimate = field(page, 'ci-estimate');
     await estimate.fill('12.345');
     const problem = page.getByTestId('ci-estimate-problem');
@@ -106,7 +106,7 @@ test.describe('on a phone set to German', () => {
       'Schreiben Sie den Betrag ohne Tausendertrennzeichen, etwa 1500 oder 1500,50.',
     );
     await page.getByTestId('ci-submit').dblclick();
-    await expect(page.getByTestId('error-text')).toContainText('Kostenvoranschlag');
+    await expect(page.getByTestId('error-text')).toContainText('Genanntes Angebot');
     await page.screenshot({ path: test.info().outputPath('checkin-estimate-refused-360.png') });
     expect(await checkins(request, issued.keyId)).toEqual([]);
 
