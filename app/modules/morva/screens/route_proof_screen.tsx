@@ -492,7 +492,8 @@ export function RouteProofScreen({
             />
             {collected.amount !== '' && parseAmount(collected.amount) === undefined ? (
               <div data-testid="amount-hint" style={routeMeta()}>
-                {amountRefusalText(readAmount(collected.amount)) ?? t('Type an amount like 145.00')}
+                {amountRefusalText(readAmount(collected.amount)) ??
+                  t('Type an amount like {amount}', { amount: amountFieldText(145, { cents: true }) })}
               </div>
             ) : null}
             <Chips
