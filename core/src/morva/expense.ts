@@ -246,9 +246,12 @@ export class ExpenseDraft {
         out.set(
           'tax',
           amountRefusalText(readMoney(this.tax, style)) ??
-            ulvT('Enter the tax like {amount}, or leave it empty', { amount: amountFieldText(2.1, { style }) }),
+            ulvT('Enter the tax like {amount}, or leave it empty', {
+              amount: amountFieldText(2.1, { style }),
+            }),
         );
-      else if (amount !== undefined && tax > amount) out.set('tax', ulvT('The tax cannot be more than the amount'));
+      else if (amount !== undefined && tax > amount)
+        out.set('tax', ulvT('The tax cannot be more than the amount'));
     }
     if (this.category.trim() === '') out.set('category', 'Pick a category');
     if (this.method.trim() === '') out.set('method', 'How was it paid?');
