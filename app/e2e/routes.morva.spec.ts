@@ -75,7 +75,10 @@ test('a driver works a route in the field edition: arrival, a part delivery with
   await expect(proof.getByTestId('record-pod')).toHaveText(
     "Record: Delivered (needs receiver's name, signature)",
   );
+  await proof.getByTestId('line-l1').locator(INPUT).fill('1,5');
+  await expect(proof.getByTestId('line-l1-count-problem')).toHaveText('Enter a whole number of units.');
   await proof.getByTestId('line-l1-minus').click();
+  await expect(proof.getByTestId('line-l1-count-problem')).toHaveCount(0);
   await expect(proof.getByTestId('line-l1-short')).toHaveText('1 short - why?');
   await expect(proof.getByTestId('outcome-partial')).toHaveAttribute('data-selected', 'true');
   await proof.getByTestId('line-l1-reason-damaged').click();

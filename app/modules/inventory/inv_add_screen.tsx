@@ -4,6 +4,7 @@
 
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { adoptionConditions } from '@ulv/core/adoption';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import {
   type AdoptionDraft,
   createdItemId,
@@ -225,8 +226,14 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
               />
               {prices ? (
                 pair(
-                  field('price', t('Price'), { keyboard: 'decimal', hint: '0.00' }),
-                  field('cost', t('Cost'), { keyboard: 'decimal', hint: '0.00' }),
+                  field('price', t('Price'), {
+                    keyboard: 'decimal',
+                    hint: amountFieldText(0, { cents: true }),
+                  }),
+                  field('cost', t('Cost'), {
+                    keyboard: 'decimal',
+                    hint: amountFieldText(0, { cents: true }),
+                  }),
                 )
               ) : (
                 <Muted

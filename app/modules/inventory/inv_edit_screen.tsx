@@ -6,6 +6,7 @@
 
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { adoptionConditions, adoptionSerialMasked } from '@ulv/core/adoption';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import { duplicateItemId } from '@ulv/core/item_create';
 import {
   type EditValue,
@@ -430,8 +431,11 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
             <FloorCard title={t('Price and tax')}>
               {form.has('price') || form.has('cost') ? (
                 pair(
-                  box('price', t('Price'), { keyboard: 'decimal', hint: '0.00' }),
-                  box('cost', t('Cost'), { keyboard: 'decimal', hint: '0.00' }),
+                  box('price', t('Price'), {
+                    keyboard: 'decimal',
+                    hint: amountFieldText(0, { cents: true }),
+                  }),
+                  box('cost', t('Cost'), { keyboard: 'decimal', hint: amountFieldText(0, { cents: true }) }),
                 )
               ) : (
                 <Muted

@@ -29,6 +29,7 @@ vi.mock('./inv_item_screen', () => ({
 import { confirm, toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { resetMoneyStyle, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import { press, type } from '../../widgets/test_support/screen_kit';
 import { InvAddScreen } from './inv_add_screen';
 import { adoptionClock } from './inv_adoption';
@@ -298,6 +299,17 @@ describe('the add form', () => {
     expect(screen.getByTestId('field-Opening quantity')).toBeTruthy();
     choose('add-kind', 'service');
     expect(screen.queryByTestId('field-Opening quantity')).toBeNull();
+  });
+
+  it("hints the price and cost in the phone's money style", async () => {
+    useMoneyStyle('comma');
+    try {
+      await add();
+      for (const id of ['field-Price', 'field-Cost'])
+        expect(screen.getByTestId(id).getAttribute('placeholder')).toBe('0,00');
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('shows an empty name and a negative price in one line and sends nothing', async () => {

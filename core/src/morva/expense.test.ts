@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DECIMAL_COMMA, DECIMAL_POINT } from '../invoice/lines';
+import { DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '../invoice/lines';
+import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
 import {
   DEFAULT_CATEGORIES,
   DEFAULT_MAX_BYTES,
@@ -225,6 +226,28 @@ describe('ExpenseDraft.check', () => {
     ],
   ])('%s', (_name, fields, want) => {
     expect(Object.fromEntries(draft(fields).check(DEFAULT_MAX_BYTES))).toEqual(want);
+  });
+
+  it("says what to type in the phone's language and money style", () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    setUlvTranslate((text, args) => `[${ulvFill(text, args)}]`);
+    try {
+      const d = draft({ amount: 'x', tax: '2,1x' });
+      expect(Object.fromEntries(d.check(DEFAULT_MAX_BYTES))).toEqual({
+        amount: '[Enter the amount paid, like 41,20]',
+        tax: '[Enter the tax like 2,10, or leave it empty]',
+      });
+      d.amount = '100.000,01';
+      d.tax = '100.000,01';
+      expect(Object.fromEntries(d.check(DEFAULT_MAX_BYTES))).toEqual({
+        amount: '[That amount is too large - check it]',
+      });
+      d.amount = '1,00';
+      expect(d.check(DEFAULT_MAX_BYTES).get('tax')).toBe('[The tax cannot be more than the amount]');
+    } finally {
+      resetTranslateHooks();
+      setActiveMoneyStyle(undefined);
+    }
   });
 
   it('gives the sentences in field order', () => {

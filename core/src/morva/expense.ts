@@ -8,6 +8,7 @@ import {
   AMOUNT_NOISE,
   type AmountRead,
   activeMoneyStyle,
+  amountFieldText,
   amountRefusalText,
   type MoneyStyle,
   numberRefusalText,
@@ -223,25 +224,34 @@ export class ExpenseDraft {
     public date: string,
   ) {}
 
-  /** The sentence to show under each field that is not right; empty when the expense may be saved. */
+  /**
+   * The sentence to show under each field that is not right; empty when the expense may be saved.
+   * The amount and tax say the amount reader's sentence where it has one, else what to type, in the
+   * phone's language and money style, as the reader's own sentences are.
+   */
   check(maxBytes: number): Map<string, string> {
     const out = new Map<string, string>();
-    const amount = parseMoney(this.amount);
+    const style = activeMoneyStyle();
+    const amount = parseMoney(this.amount, style);
     if (amount === undefined || amount <= 0)
       out.set(
         'amount',
-        amountRefusalText(readMoney(this.amount, activeMoneyStyle())) ?? 'Enter the amount paid, like 41.20',
+        amountRefusalText(readMoney(this.amount, style)) ??
+          ulvT('Enter the amount paid, like {amount}', { amount: amountFieldText(41.2, { style }) }),
       );
-    else if (amount > EXPENSE_MAX) out.set('amount', 'That amount is too large - check it');
+    else if (amount > EXPENSE_MAX) out.set('amount', ulvT('That amount is too large - check it'));
     if (this.tax.trim() !== '') {
-      const tax = parseMoney(this.tax);
+      const tax = parseMoney(this.tax, style);
       if (tax === undefined)
         out.set(
           'tax',
-          amountRefusalText(readMoney(this.tax, activeMoneyStyle())) ??
-            'Enter the tax like 2.10, or leave it empty',
+          amountRefusalText(readMoney(this.tax, style)) ??
+            ulvT('Enter the tax like {amount}, or leave it empty', {
+              amount: amountFieldText(2.1, { style }),
+            }),
         );
-      else if (amount !== undefined && tax > amount) out.set('tax', 'The tax cannot be more than the amount');
+      else if (amount !== undefined && tax > amount)
+        out.set('tax', ulvT('The tax cannot be more than the amount'));
     }
     if (this.category.trim() === '') out.set('category', 'Pick a category');
     if (this.method.trim() === '') out.set('method', 'How was it paid?');

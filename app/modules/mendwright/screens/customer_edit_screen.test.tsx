@@ -25,6 +25,7 @@ const {
   createCustomer,
   customerEditDeps,
   termsChoiceOf,
+  termsDaysProblem,
   termsNow,
   pickOf,
 } = await import('./customer_edit_screen');
@@ -80,11 +81,23 @@ describe('the editor rules', () => {
 
   it.each([
     [1000, 'abc', -1],
-    [1000, ' 400 ', 365],
-    [1000, '45', 45],
-    [1000, '-3', 0],
+    [1000, ' 400 ', -1],
+    [1000, ' 45 ', 45],
+    [1000, '365', 365],
+    [1000, '0', 0],
+    [1000, '-3', -1],
+    [1000, '30,5', -1],
     [30, 'x', 30],
   ])('terms now of %s/%j is %s', (choice, days, want) => expect(termsNow(choice, days)).toBe(want));
+
+  const RANGE = 'Enter the days to pay as a whole number from 0 to 365.';
+  it.each<[string, string | undefined]>([
+    ['30', undefined],
+    ['366', RANGE],
+    ['-3', RANGE],
+    ['30,5', RANGE],
+    ['1,000', RANGE],
+  ])('custom days %j say %j', (days, want) => expect(termsDaysProblem(days)).toBe(want));
 
   it('a new customer carries only the filled texts and the switches on, in order', () => {
     expect(
@@ -237,7 +250,7 @@ describe('CustomerEditScreen', () => {
     expect(said).toEqual([]);
   });
 
-  it('an existing customer sends only the changed keys; "abc" days are refused under the field and sent once they read', async () => {
+  it('an existing customer sends only the changed keys; "abc" and 400 days are refused under the field and sent once they read', async () => {
     reply = async (item) => {
       if ('billing_email' in (item.body.customer as JsonMap))
         throw new ShopError({
@@ -261,6 +274,12 @@ describe('CustomerEditScreen', () => {
     expect(
       screen.getByText('Days to pay: Enter the days to pay as a whole number from 0 to 365.'),
     ).toBeTruthy();
+    await type('cust-terms-days', '400');
+    expect(screen.getByTestId('cust-terms-days-problem').textContent).toBe(
+      'Enter the days to pay as a whole number from 0 to 365.',
+    );
+    await save();
+    expect(items).toEqual([]);
     await type('cust-terms-days', '30');
     expect(screen.queryByTestId('cust-terms-days-problem')).toBeNull();
     await save();
@@ -286,10 +305,16 @@ describe('CustomerEditScreen', () => {
     expect((screen.getByTestId('save-return') as HTMLElement).textContent).toBe('Save & return');
   });
 
-  it('a stored 400 days counts as a change at once and is sent as 365', async () => {
+  it('a stored 400 days is said to be out of range and sent once days in range are typed', async () => {
     stored = { id: 5, name: 'Ann', terms_days: 400 };
     await act(async () => stackKit().showRoot(<CustomerEditScreen id={5} />));
     await screen.findByTestId('cust-edit-form');
+    expect(screen.getByTestId('cust-terms-days-problem').textContent).toBe(
+      'Enter the days to pay as a whole number from 0 to 365.',
+    );
+    await save();
+    expect(items).toEqual([]);
+    await type('cust-terms-days', '365');
     await save();
     expect(items[0]?.body).toEqual({ id: 5, customer: { terms_days: 365 } });
   });

@@ -19,6 +19,12 @@ import {
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
+import {
+  activeMoneyStyle,
+  numberRefusalText,
+  readTypedNumber,
+  type TypedNumber,
+} from '@ulv/core/invoice/lines';
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { isDirty, savedText } from '@ulv/core/save_return';
@@ -124,12 +130,23 @@ export function termsChoiceOf(record: JsonMap): { choice: number; days: string }
   return { choice: CUSTOM_TERMS, days: String(d) };
 }
 
-/** The terms to send: the choice, or the custom days read and kept within 0 to 365 (-1 when no number). */
+/** The custom days to pay as typed, read as a whole number from 0 to 365 in the phone's style. */
+function readTermsDays(days: string): TypedNumber {
+  return readTypedNumber(days, activeMoneyStyle(), { places: 0, max: 365 });
+}
+
+/** The terms to send: the choice, or the custom days read as a whole number from 0 to 365 (-1 when they do not read). */
 export function termsNow(choice: number, days: string): number {
   if (choice !== CUSTOM_TERMS) return choice;
-  const text = days.trim();
-  if (!/^[+-]?\d+$/.test(text)) return -1;
-  return Math.min(365, Math.max(0, Number.parseInt(text, 10)));
+  const read = readTermsDays(days);
+  return read.ok ? read.value : -1;
+}
+
+/** Why typed custom days are not taken: the number reader's own sentence, else the range; none when they read. */
+export function termsDaysProblem(days: string): string | undefined {
+  const read = readTermsDays(days);
+  if (read.ok) return undefined;
+  return numberRefusalText(read) ?? t('Enter the days to pay as a whole number from 0 to 365.');
 }
 
 /** The form's values, in sending order. */
@@ -346,11 +363,8 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
       terms: hasTerms ? { days: termsNow(terms, customDays.text), cert: cert.text, expires } : undefined,
     });
   const dirty = loaded !== undefined && isDirty(pickOf(loaded), now());
-  // Custom days that do not read as a whole number are said under the field and never sent.
-  const daysProblem =
-    hasTerms && terms === CUSTOM_TERMS && termsNow(terms, customDays.text) < 0
-      ? t('Enter the days to pay as a whole number from 0 to 365.')
-      : undefined;
+  // Custom days that do not read as a whole number from 0 to 365 are said under the field and never sent.
+  const daysProblem = hasTerms && terms === CUSTOM_TERMS ? termsDaysProblem(customDays.text) : undefined;
 
   const leave = () => {
     leftRef.current = true;

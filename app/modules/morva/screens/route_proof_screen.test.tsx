@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
+import { DECIMAL_COMMA, DECIMAL_POINT, type MoneyStyle } from '@ulv/core/invoice/lines';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -137,6 +138,19 @@ describe('reading a typed count', () => {
   ])('%j for a quantity of %d reads %d and leaves the field %j', (typed, qty, n, field) => {
     expect(readCount(typed, qty)).toEqual({ n, field });
   });
+
+  it.each<[string, MoneyStyle, ReturnType<typeof readCount>]>([
+    ['a', DECIMAL_POINT, { n: 0, field: '0' }],
+    ['1,000', DECIMAL_POINT, { n: 10, field: '10' }],
+    ['2,0', DECIMAL_COMMA, { n: 2, field: '2' }],
+    ['99999999999999999999', DECIMAL_COMMA, { n: 10, field: '10' }],
+    ['2,5', DECIMAL_POINT, { refusal: 'Enter a whole number of units.' }],
+    ['2.5', DECIMAL_COMMA, { refusal: 'Enter a whole number of units.' }],
+    ['1.000', DECIMAL_COMMA, { refusal: 'Write the number without grouping marks, as in 1500 or 1,5.' }],
+    ['1,000.0', DECIMAL_COMMA, { refusal: 'Write the number the way this phone writes it, as in 1.234,5.' }],
+  ])('%j in %j for a quantity of 10 gives %j', (typed, style, want) => {
+    expect(readCount(typed, 10, style)).toEqual(want);
+  });
 });
 
 describe('the proof of delivery', () => {
@@ -167,6 +181,22 @@ describe('the proof of delivery', () => {
     expect(text('record-pod')).toBe('Record: Part delivered (needs why 1 line is short)');
     await type('line-L1-why', 'Broken');
     expect(text('record-pod')).toBe('Record: Part delivered');
+  });
+
+  it('keeps a count it cannot read with its sentence, holding the stop until the count reads', async () => {
+    await setup();
+    await open();
+    await type('line-L1', '2,5');
+    expect(value('line-L1')).toBe('2,5');
+    expect(text('line-L1-count-problem')).toBe('Enter a whole number of units.');
+    expect(text('record-pod')).toBe('Record: Delivered');
+    expect(off('record-pod')).toBe(true);
+    expect((await stored()).lines.get('L1')?.delivered ?? 10).toBe(10);
+    await type('line-L1', '10');
+    expect(screen.queryByTestId('line-L1-count-problem')).toBeNull();
+    expect(off('record-pod')).toBe(false);
+    await type('line-L1', '2');
+    await waitFor(async () => expect((await stored()).lines.get('L1')?.delivered).toBe(2));
   });
 
   it('with "Skipped (not made)" keeps only the photos, the notes and the reason', async () => {

@@ -6,7 +6,15 @@
 // the page then goes back to the route's page and opens the next stop.
 
 import { IonButton, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
-import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import {
+  activeMoneyStyle,
+  amountFieldText,
+  amountRefusalText,
+  type MoneyStyle,
+  numberRefusalText,
+  readAmount,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
 import {
   isStopDone,
@@ -47,11 +55,22 @@ export function outcomeLabel(): ReadonlyMap<string, string> {
   ]);
 }
 
-/** The count typed into a line's field: digits only, at most the quantity; the field's new text. */
-export function readCount(text: string, qty: number): { n: number; field: string } {
-  const digits = text.replace(/[^0-9]/g, '');
-  const n = Math.min(digits === '' ? 0 : Number.parseInt(digits, 10), qty);
-  return { n, field: text !== '' && text !== String(n) ? String(n) : text };
+/** What a line's typed count gives: the count and the field's new text, or why it is refused. */
+export type CountRead = { n: number; field: string } | { refusal: string };
+
+/**
+ * The count typed into a line's field, read as every typed number is, in the phone's style, as a
+ * whole number (letters and signs left out, nothing 0) and at most the quantity, with the field's
+ * new text; a count with decimals or marks the reader cannot tell apart is refused with its
+ * sentence ("2,5" is never 25).
+ */
+export function readCount(text: string, qty: number, style: MoneyStyle = activeMoneyStyle()): CountRead {
+  const kept = text.replace(/[^0-9.,]/g, '');
+  if (kept === '') return { n: 0, field: text === '' ? '' : '0' };
+  const read = readTypedNumber(kept, style, { places: 0, max: Number.POSITIVE_INFINITY });
+  if (!read.ok) return { refusal: numberRefusalText(read) ?? t('Enter a whole number of units.') };
+  const n = Math.min(read.value, qty);
+  return { n, field: text !== String(n) ? String(n) : text };
 }
 
 const heading = {
@@ -302,6 +321,10 @@ export function RouteProofScreen({
     const notMade = outcome === 'refused' || outcome === 'skipped';
     const label = labels.get(outcome) ?? outcome;
     const blockers = podBlockers(s, d, outcome, outcomeReason);
+    // A count the reader refuses holds the stop until it reads: the draft keeps the count before it.
+    const countRefused =
+      !notMade &&
+      s.lines.some((line) => 'refusal' in readCount(fields[`count:${line.lineId}`] ?? '', line.qty));
     const caps = service.uploadCapsOf();
     const photoLimit = Math.min(caps.photosMax, 6);
     const needs = new Set(s.requires);
@@ -492,7 +515,8 @@ export function RouteProofScreen({
             />
             {collected.amount !== '' && parseAmount(collected.amount) === undefined ? (
               <div data-testid="amount-hint" style={routeMeta()}>
-                {amountRefusalText(readAmount(collected.amount)) ?? t('Type an amount like 145.00')}
+                {amountRefusalText(readAmount(collected.amount)) ??
+                  t('Type an amount like {amount}', { amount: amountFieldText(145, { cents: true }) })}
               </div>
             ) : null}
             <Chips
@@ -540,7 +564,7 @@ export function RouteProofScreen({
           <IonButton
             data-testid="record-pod"
             expand="block"
-            disabled={blockers.length > 0 || busy}
+            disabled={blockers.length > 0 || countRefused || busy}
             style={{ '--background': argbToCss(notMade ? RED : GREEN), '--color': '#fff' }}
             onClick={() =>
               void run(async () => {
@@ -570,6 +594,7 @@ export function RouteProofScreen({
     const coded = reasons.has(reason);
     const unit = line.unit !== '' ? ` ${line.unit}` : '';
     const id = line.lineId;
+    const typed = readCount(fields[`count:${id}`] ?? '', qty);
     return (
       <div
         key={id}
@@ -590,6 +615,10 @@ export function RouteProofScreen({
             onIonInput={(e) => {
               const text = String(e.detail.value ?? '');
               const read = readCount(text, qty);
+              if ('refusal' in read) {
+                setField(`count:${id}`, text);
+                return;
+              }
               setField(`count:${id}`, read.field);
               // The field itself shows what was typed until it is told otherwise.
               const el = (e as { target?: { value?: unknown } }).target;
@@ -602,6 +631,15 @@ export function RouteProofScreen({
           </IonButton>
           <span style={routeMeta()}>{t('of {qty}{unit}', { qty: String(qty), unit })}</span>
         </div>
+        {'refusal' in typed ? (
+          <div
+            data-testid={`line-${id}-count-problem`}
+            role="alert"
+            style={{ fontSize: 12, color: 'var(--ion-color-danger)' }}
+          >
+            {typed.refusal}
+          </div>
+        ) : null}
         {n < qty ? (
           <div>
             <div

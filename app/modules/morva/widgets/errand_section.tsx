@@ -4,6 +4,7 @@
 // service; the errand goes to the shop with the call's completion.
 
 import { IonButton, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import { type ErrandItem, errandHowLabels } from '@ulv/core/morva/errand';
 import { type ErrandTick, type Evidence, errandOverLimit, parseAmount } from '@ulv/core/morva/evidence';
@@ -234,7 +235,7 @@ export function ErrandSection({
       <IonInput
         data-testid="errand-amount"
         fill="outline"
-        placeholder="0.00"
+        placeholder={amountFieldText(0, { cents: true })}
         inputmode="decimal"
         disabled={busy}
         value={amountText}

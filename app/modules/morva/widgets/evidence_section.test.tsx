@@ -13,6 +13,7 @@ import {
   makeKit,
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
@@ -283,6 +284,18 @@ describe('collected payment', () => {
     await type('collected-amount', typed);
     await waitFor(() => expect(evidence()?.collected?.amount).toBe(kept));
     expect(screen.queryByTestId('amount-error')?.textContent).toBe(said);
+  });
+
+  it("writes its hint and example in the phone's money style", async () => {
+    useMoneyStyle('comma');
+    try {
+      await show({ requires: ['collect'] });
+      expect(screen.getByTestId('collected-amount').getAttribute('placeholder')).toBe('0,00');
+      await type('collected-amount', 'abc');
+      expect(text('amount-error')).toBe('Type an amount like 145,00');
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('asks for the check number and names whom to pay', async () => {

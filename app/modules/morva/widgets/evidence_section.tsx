@@ -640,7 +640,8 @@ export function EvidenceSection({
               />
               {typedBad ? (
                 <div data-testid="amount-error" style={errorNote}>
-                  {amountRefusalText(readAmount(amount)) ?? t('Type an amount like 145.00')}
+                  {amountRefusalText(readAmount(amount)) ??
+                    t('Type an amount like {amount}', { amount: amountFieldText(145, { cents: true }) })}
                 </div>
               ) : null}
               <div style={{ display: 'flex', flexWrap: 'wrap' }}>
