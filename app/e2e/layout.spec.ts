@@ -223,6 +223,14 @@ for (const locale of LOCALES) {
         await settle(page);
         const under = await overlapped(page, 'home-new-job');
         expect(under.filter((id) => id.startsWith('job-'))).toEqual([]);
+        // And an invoice still owed, whose amount stands at the row's end, the same way.
+        const owed = page
+          .getByTestId('shop-home-tab')
+          .getByTestId(/^payable-/)
+          .filter({ hasText: 'INV-0046' });
+        await owed.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await settle(page);
+        expect(await overlapped(page, 'home-new-job')).not.toContain(await owed.getAttribute('data-testid'));
         expect(await coveredControls(page, page.getByTestId('shop-home-tab'))).toEqual([]);
       }
       await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
