@@ -6,7 +6,7 @@
 // the page then goes back to the route's page and opens the next stop.
 
 import { IonButton, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
-import { amountFieldText } from '@ulv/core/invoice/lines';
+import { amountFieldText, numberText } from '@ulv/core/invoice/lines';
 import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
 import {
   isStopDone,
@@ -607,7 +607,7 @@ export function RouteProofScreen({
           <IonButton data-testid={`line-${id}-plus`} fill="outline" onClick={() => setCount(s, line, n + 1)}>
             +
           </IonButton>
-          <span style={routeMeta()}>{t('of {qty}{unit}', { qty: String(qty), unit })}</span>
+          <span style={routeMeta()}>{t('of {qty}{unit}', { qty: numberText(qty, 6), unit })}</span>
         </div>
         {n < qty ? (
           <div>

@@ -16,7 +16,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { dueOf } from '@ulv/core/invoice/lines';
+import { dueOf, sentNumberText } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
@@ -201,7 +201,7 @@ function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
 export function lineSubText(document: JsonMap, line: JsonMap): string {
   const qtyPrice = s(line.qty_price);
   if (qtyPrice !== '') return qtyPrice;
-  const qty = s(line.qty);
+  const qty = sentNumberText(line.qty);
   return qty !== '' ? `${qty} × ${moneyIn(document, line.unit_price)}` : '';
 }
 
