@@ -5,7 +5,7 @@
 // narrower than its first word, and the bottom bars stay on screen. On a wide screen the
 // notifications banner lies over nothing and the job's bottom bar hides no button.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { coveredControls, layoutFaults, overlapped, settle } from './layout_kit';
+import { coveredControls, cutTexts, layoutFaults, overlapped, settle } from './layout_kit';
 import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -71,6 +71,15 @@ function collector(page: Page) {
     check: async (where: string, mayCut: readonly string[] = []) => {
       all.push(...(await faultsAt(page, where, mayCut)));
     },
+    /** The texts the selector finds that are cut, at both phone sizes. */
+    cuts: async (where: string, selector: string) => {
+      for (const size of PHONES) {
+        await page.setViewportSize(size);
+        await settle(page);
+        for (const fault of await cutTexts(page, selector))
+          all.push(`${where} at ${size.width}x${size.height}: ${fault}`);
+      }
+    },
     done: () => expect(all).toEqual([]),
   };
 }
@@ -79,7 +88,11 @@ for (const locale of LOCALES) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test('the repair shop: home, its tabs, check-in, the inventory and a job', async ({ page, request }) => {
+    test('the repair shop: home, its tabs, check-in, the inventory and a job', async ({
+      page,
+      context,
+      request,
+    }) => {
       test.setTimeout(120_000);
       const c = collector(page);
       await pair(page, request);
@@ -127,6 +140,20 @@ for (const locale of LOCALES) {
         await page.getByTestId(`job-tab-${tab}`).click();
         await c.check(`job ${tab} tab`);
       }
+      // The job's words that are cut on a small phone sooner than elsewhere (its tabs are labels,
+      // checked above): its title, its device, the offline banner and the title of the part form.
+      await page.getByTestId('job-tab-overview').click();
+      await c.cuts('job', '[data-testid="job-title"], [data-testid="job-device"]');
+      await context.setOffline(true);
+      const offline = page.getByTestId('job-screen').getByTestId('outbox-banner-text');
+      await expect(offline).toBeVisible();
+      await c.cuts('job offline', '[data-testid="job-screen"] [data-testid="outbox-banner-text"]');
+      await context.setOffline(false);
+      await expect(offline).toHaveCount(0);
+      await page.getByTestId('job-tab-parts').click();
+      await page.getByTestId('job-part-add').click();
+      await expect(page.getByTestId('wo-edit-screen')).toBeVisible();
+      await c.cuts('part form', '[data-testid="wo-edit-screen"] ion-title');
       c.done();
     });
 
@@ -196,6 +223,14 @@ for (const locale of LOCALES) {
         await settle(page);
         const under = await overlapped(page, 'home-new-job');
         expect(under.filter((id) => id.startsWith('job-'))).toEqual([]);
+        // And an invoice still owed, whose amount stands at the row's end, the same way.
+        const owed = page
+          .getByTestId('shop-home-tab')
+          .getByTestId(/^payable-/)
+          .filter({ hasText: 'INV-0046' });
+        await owed.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await settle(page);
+        expect(await overlapped(page, 'home-new-job')).not.toContain(await owed.getAttribute('data-testid'));
         expect(await coveredControls(page, page.getByTestId('shop-home-tab'))).toEqual([]);
       }
       await page.getByTestId('shop-home-tab').getByTestId('job-42').click();

@@ -414,3 +414,46 @@ export async function overlapped(page: Page, testId: string): Promise<string[]> 
     return out;
   }, testId);
 }
+
+/**
+ * The texts among the shown elements the selector finds whose words are cut: drawn past the box
+ * of a parent that clips them (sideways, or below its last line), or ended with an ellipsis.
+ */
+export async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const up = (node: Node): Node | null => {
+      if ((node instanceof Element || node instanceof Text) && node.assignedSlot) return node.assignedSlot;
+      if (node.parentNode instanceof ShadowRoot) return node.parentNode.host;
+      return node.parentNode;
+    };
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width >= 0.5);
+      if (rects.length === 0) continue;
+      const text = {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+      let cut = false;
+      for (let n: Node | null = el; n !== null && !cut; n = up(n)) {
+        if (!(n instanceof Element)) continue;
+        const style = getComputedStyle(n);
+        // Beyond a row that scrolls sideways the text can be scrolled into view.
+        if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && n.scrollWidth > n.clientWidth + 1)
+          break;
+        const box = n.getBoundingClientRect();
+        if (style.overflowX !== 'visible' && (text.left < box.left - 1 || text.right > box.right + 1))
+          cut = true;
+        if (style.overflowY !== 'visible' && text.bottom > box.bottom + 1) cut = true;
+        if (n === el && style.textOverflow === 'ellipsis' && n.scrollWidth > n.clientWidth + 1) cut = true;
+      }
+      if (cut) faults.push(`"${(el.textContent ?? '').trim()}" is cut`);
+    }
+    return faults;
+  }, selector);
+}

@@ -1,3 +1,4 @@
+import './page_header.css';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useContext } from 'react';
 import { NavigatorContext, usePage } from '../frame/navigator';
@@ -26,7 +27,9 @@ export function PageHeader({ title, end, below }: { title: ReactNode; end?: Reac
         <IonButtons slot="start" onClickCapture={back}>
           <IonBackButton defaultHref="#" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="ulv-page-title">{title}</span>
+        </IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
       {below}

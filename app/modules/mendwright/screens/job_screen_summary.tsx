@@ -248,7 +248,12 @@ export function JobSummary({
         </div>
       ) : null}
       <div className="job-summary-unit">
-        <span className="job-ellipsis job-muted" data-testid="job-device" style={{ flex: '0 1 auto' }}>
+        <span
+          className="job-ellipsis job-muted"
+          data-testid="job-device"
+          // The sentence for no device is short and never cut; a device's own name gives way.
+          style={{ flex: devices.length > 0 ? '0 1 auto' : 'none' }}
+        >
           {devices.length > 0 ? devices.join(', ') : t('No device recorded')}
         </span>
         {problem !== '' ? (

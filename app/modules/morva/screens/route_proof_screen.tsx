@@ -12,6 +12,7 @@ import {
   amountRefusalText,
   type MoneyStyle,
   numberRefusalText,
+  numberText,
   readAmount,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
@@ -629,7 +630,7 @@ export function RouteProofScreen({
           <IonButton data-testid={`line-${id}-plus`} fill="outline" onClick={() => setCount(s, line, n + 1)}>
             +
           </IonButton>
-          <span style={routeMeta()}>{t('of {qty}{unit}', { qty: String(qty), unit })}</span>
+          <span style={routeMeta()}>{t('of {qty}{unit}', { qty: numberText(qty, 6), unit })}</span>
         </div>
         {'refusal' in typed ? (
           <div

@@ -4,6 +4,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { offeredTabs, shopHomeItems } from '../home_tabs';
 import { ShopManifest } from '../manifest';
@@ -196,6 +197,7 @@ describe('one document', () => {
         { description: 'Brakes', qty_price: '2 hrs @ $80', total: 160 },
         { description: 'Pads', qty: 2, unit_price: 9.5, line_total: 19 },
         { description: 'Note' },
+        { description: 'Cable', qty: 1.5, unit_price: 2, line_total: 3 },
       ],
     };
     await open();
@@ -204,6 +206,18 @@ describe('one document', () => {
     expect(text('doc-line-qp-1')).toBe('2 × $9.50');
     expect(text('doc-line-1')).toContain('$19.00');
     expect(has('doc-line-qp-2')).toBe(false);
+    expect(text('doc-line-qp-3')).toBe('1.5 × $2.00');
+  });
+
+  it("writes a line's quantity with the phone's decimal mark", async () => {
+    document = { ...document, lines: [{ description: 'Cable', qty: 1.5, unit_price: 2, line_total: 3 }] };
+    useMoneyStyle('comma');
+    try {
+      await open();
+      expect(text('doc-line-qp-0')).toBe('1,5 × $2.00');
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it.each<[string, () => void, boolean]>([

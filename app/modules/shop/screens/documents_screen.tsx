@@ -6,7 +6,7 @@
 // answer is shown, and a document reply without its document is a failed read.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { dueOf } from '@ulv/core/invoice/lines';
+import { dueOf, sentNumberText } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
@@ -184,7 +184,7 @@ function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
 export function lineSubText(document: JsonMap, line: JsonMap): string {
   const qtyPrice = s(line.qty_price);
   if (qtyPrice !== '') return qtyPrice;
-  const qty = s(line.qty);
+  const qty = sentNumberText(line.qty);
   return qty !== '' ? `${qty} × ${moneyIn(document, line.unit_price)}` : '';
 }
 

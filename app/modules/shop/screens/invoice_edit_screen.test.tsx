@@ -333,19 +333,37 @@ describe('kinds and places', () => {
     expect(rowKeys()).toEqual(order);
   });
 
-  it('shows read-only lines without prices for a login without money', async () => {
-    io.reply = reply(
-      { lines: [PADS, { id: 8, kind: 'labor', description: 'Labor', qty: 1.5, unit_price: 80 }] },
-      { money: false },
-    );
-    await open();
-    expect(screen.getByTestId('ivc-no-money').textContent).toBe(
-      'Prices are hidden for your login, so the lines are read only.',
-    );
-    expect(screen.getByTestId('ivc-qp-1').textContent).toBe('Qty 1');
-    expect(screen.getByTestId('ivc-qp-2').textContent).toBe('1.5 hrs');
-    expect([has('ivc-totals'), has('ivc-save'), has('ivc-price-1')]).toEqual([false, false, false]);
-  });
+  it.each([
+    ['point', '1.5 hrs', 'Qty 2.25'],
+    ['comma', '1,5 hrs', 'Qty 2,25'],
+  ] as const)(
+    'shows read-only lines without prices for a login without money, in the %s style',
+    async (style, hours, qty) => {
+      useMoneyStyle(style);
+      try {
+        io.reply = reply(
+          {
+            lines: [
+              PADS,
+              { id: 8, kind: 'labor', description: 'Labor', qty: 1.5, unit_price: 80 },
+              { ...PADS, id: 9, qty: 2.25 },
+            ],
+          },
+          { money: false },
+        );
+        await open();
+        expect(screen.getByTestId('ivc-no-money').textContent).toBe(
+          'Prices are hidden for your login, so the lines are read only.',
+        );
+        expect(screen.getByTestId('ivc-qp-1').textContent).toBe('Qty 1');
+        expect(screen.getByTestId('ivc-qp-2').textContent).toBe(hours);
+        expect(screen.getByTestId('ivc-qp-3').textContent).toBe(qty);
+        expect([has('ivc-totals'), has('ivc-save'), has('ivc-price-1')]).toEqual([false, false, false]);
+      } finally {
+        resetMoneyStyle();
+      }
+    },
+  );
 });
 
 describe('adding labour', () => {

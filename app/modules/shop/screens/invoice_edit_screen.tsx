@@ -36,6 +36,7 @@ import {
   lineTotal,
   numberFieldText,
   numberRefusalText,
+  numberText,
   parseNumber,
   readTypedNumber,
   round2,
@@ -63,9 +64,12 @@ import { useFormRead } from '../../../frame/shop_query';
 
 type JsonMap = Record<string, unknown>;
 
-/** A number as short text: 2 for 2.0, else the shortest decimal (1.5). */
+/**
+ * A number as short text: 2 for 2.0, else its decimals with none at the end (1.5), written with the
+ * decimal mark of the phone's number style as the line's quantity-and-price text writes it.
+ */
 export function _num2(n: number): string {
-  return String(Number.isFinite(n) ? n + 0 : 0);
+  return numberText(Number.isFinite(n) ? n : 0, 6);
 }
 
 /** A number as sent: a whole value below 10^15 as an integer, any other as a decimal. */
