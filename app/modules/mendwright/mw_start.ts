@@ -19,6 +19,7 @@ import { TechNoteHooks } from '../../services/technote_hooks';
 import { translateHook } from '../../widgets/translate_hook';
 import { MW_ID } from './mw_live';
 import { navHooks } from './nav_hooks';
+import { openMendwrightScreen } from './quick/widget_links';
 import { loadShellChunk } from './shell_chunk';
 import { nigglesOn } from './widgets/niggle_rules';
 
@@ -47,7 +48,7 @@ export async function startMendwright(
   OpenLinks.opener = async (navigator, link) =>
     (await import('./quick/open_link_handler')).openMendwrightLink(navigator, link);
   AppHooks.widgetScreenOpener = (navigator, name) => {
-    void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
+    void openMendwrightScreen(navigator, name);
   };
   navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
   translateHook.translateCall = async (navigator, lang, name) =>

@@ -23,6 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
@@ -50,6 +51,7 @@ import {
   openInvoice,
   openInvoiceScreen,
   openOutbox,
+  openPellowReports,
   openSales,
   openWorkOrder,
   openWorkOrderScreen,
@@ -340,7 +342,7 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-pellow-reports',
     text: markText('Unclaimed reports'),
     when: (f) => item(f, 'pellow_reports'),
-    open: (n) => import('../nav').then((m) => m.openPellowReports(n)),
+    open: openPellowReports,
   },
 ];
 
@@ -388,6 +390,7 @@ const loadPellowSticks = () => import('../widgets/pellow_sticks');
 const loadRecent = () => import('../quick/recent_customers');
 const loadQuickFilters = () => import('../widgets/home_quick_filters');
 const loadClubBits = () => import('../widgets/club_bits');
+const loadPickupBits = () => import('../widgets/pickup_bits');
 
 /** The strip over the home: the sync chip, today's date and the events bell. */
 function StatusStrip({ today }: { today: boolean }) {
@@ -557,7 +560,9 @@ export function HomeScreen() {
         testId="home-pickup"
         fill="solid"
         text={t('Pickup')}
-        onClick={() => void import('../widgets/pickup_bits').then((m) => m.openPickup(navigator))}
+        onClick={() =>
+          void pageOfChunk(loadPickupBits, (m) => m.pickupPage()).then((page) => navigator.push(page))
+        }
       />,
     );
   const currency = currencyOf(hello);
