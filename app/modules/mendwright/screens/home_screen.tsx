@@ -254,6 +254,18 @@ const loadStories = () => import('./stories_screen');
 const loadDeposits = () => import('./deposits_screen');
 const loadPellowInbox = () => import('../widgets/pellow_inbox_button');
 
+/**
+ * Pushes the page `draw` makes of the chunk `load` brings, through the page opener: a page whose
+ * code cannot be had opens in its place saying so, with "Try again".
+ */
+async function openChunkPage<T>(
+  navigator: UlvNavigator,
+  load: () => Promise<T>,
+  draw: (chunk: T) => ReactElement,
+): Promise<unknown> {
+  return navigator.push(await pageOfChunk(load, draw));
+}
+
 // The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
 // offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
 // capability tests, whose code stays in the screens' chunks.
@@ -288,19 +300,19 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-appointments',
     text: markText('Appointments'),
     when: (f) => appointmentsOn(f.hello) && item(f, 'appointments') && f.live,
-    open: (n) => loadAppointments().then((m) => m.openAppointments(n)),
+    open: (n) => openChunkPage(n, loadAppointments, (m) => <m.AppointmentsScreen />),
   },
   {
     key: 'home-technotes',
     text: markText('Tech notes'),
     when: (f) => technotesOn(f.hello) && item(f, 'tech_notes') && f.live,
-    open: (n) => loadTechNotes().then((m) => m.openTechNotes(n)),
+    open: (n) => openChunkPage(n, loadTechNotes, (m) => <m.TechNotesScreen />),
   },
   {
     key: 'home-stories',
     text: markText('My stories'),
     when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
-    open: (n) => loadStories().then((m) => m.openStories(n)),
+    open: (n) => openChunkPage(n, loadStories, (m) => <m.StoriesScreen />),
   },
   {
     key: 'home-blog',
@@ -336,7 +348,7 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-deposits',
     text: markText('Deposits'),
     when: (f) => item(f, 'deposits') && f.live,
-    open: (n) => loadDeposits().then((m) => m.openDeposits(n)),
+    open: (n) => openChunkPage(n, loadDeposits, (m) => <m.DepositsScreen />),
   },
   {
     key: 'home-pellow-reports',
@@ -560,9 +572,7 @@ export function HomeScreen() {
         testId="home-pickup"
         fill="solid"
         text={t('Pickup')}
-        onClick={() =>
-          void pageOfChunk(loadPickupBits, (m) => m.pickupPage()).then((page) => navigator.push(page))
-        }
+        onClick={() => void openChunkPage(navigator, loadPickupBits, (m) => m.pickupPage())}
       />,
     );
   const currency = currencyOf(hello);
