@@ -1,7 +1,9 @@
 // Starts one short-lived worker per mark-up flattening, hands it the picture and the strokes and
 // ends it once it answered; where the worker cannot start, the page flattens the picture itself.
-// A picture that cannot be read rejects with `NotAPicture`.
+// A picture that cannot be read rejects with `NotAPicture`, any other failure with a sentence in
+// the phone's language (the flattening's own words go along as its cause).
 import { NotAPicture } from '@ulv/core/picture';
+import { ulvT } from '@ulv/core/translate';
 import { type MarkupAnswer, type MarkupJob, type MarkupStrokeData, markupAnswer } from './markup_flatten';
 import { runWorkerJob } from './worker_job';
 
@@ -31,5 +33,6 @@ export async function runMarkupJob(
     },
   });
   if (answer.ok) return answer.bytes;
-  throw answer.notAPicture ? new NotAPicture(answer.message) : new Error(answer.message);
+  if (answer.notAPicture) throw new NotAPicture(answer.message);
+  throw new Error(ulvT('The marked-up photo could not be made.'), { cause: answer.message });
 }

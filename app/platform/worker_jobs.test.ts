@@ -13,20 +13,23 @@ type Run = (makeWorker: () => Worker, runHere: (job: object) => Promise<Answer>)
 const bytes = new Uint8Array([1, 2, 3]);
 const strokes = [{ colour: 0xff000000, width: 0.01, points: [[0.5, 0.5]] as const }];
 
-const runs: [string, Run, object][] = [
+// Each job, the job the page is handed, and what a failure on the page rejects with.
+const runs: [string, Run, object, string][] = [
   [
     'mark-up',
     (make, here) => runMarkupJob(bytes, strokes, make, here as (job: MarkupJob) => Promise<MarkupAnswer>),
     { bytes, strokes },
+    'The marked-up photo could not be made.',
   ],
   [
     'signature sheet',
     (make, here) => runSheetJob(bytes, 4000, make, here as (job: SheetJob) => Promise<SheetAnswer>),
     { bytes, maxBytes: 4000 },
+    'no room left',
   ],
 ];
 
-describe.each(runs)('a %s job', (_name, run, job) => {
+describe.each(runs)('a %s job', (_name, run, job, failsWith) => {
   it('whose worker could not start runs on the page, and the next job starts a worker again', async () => {
     const workers: FakeWorker<Answer>[] = [];
     const make = () => {
@@ -48,12 +51,12 @@ describe.each(runs)('a %s job', (_name, run, job) => {
     expect(here).toHaveBeenCalledTimes(1);
   });
 
-  it('run on the page that fails rejects with what the page said', async () => {
+  it('run on the page that fails rejects with a sentence of its own', async () => {
     const worker = new FakeWorker<Answer>();
     const here = async (): Promise<Answer> => ({ ok: false, notAPicture: false, message: 'no room left' });
     const answered = run(() => worker.asWorker, here);
     worker.failToStart();
-    await expect(answered).rejects.toThrow('no room left');
+    await expect(answered).rejects.toThrow(failsWith);
   });
 });
 
