@@ -28,7 +28,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppHooks } from '../frame/app_hooks';
-import { RootNavigator } from '../frame/app_pages';
+import { AppPages, RootNavigator } from '../frame/app_pages';
 import { markStartup } from '../frame/boot_splash';
 import { prepareDialogs, toast } from '../frame/dialogs';
 import { FailedBoundary } from '../frame/failed_boundary';
@@ -341,8 +341,7 @@ export function UlvApp({
   useEffect(() => {
     const push = PushService.instance;
     const ready = () => push.appReady();
-    push.noticesOpener = (nav) =>
-      import('../screens/shop_notifications_screen').then((m) => m.ShopNotificationsScreen.open(nav));
+    push.noticesOpener = (nav) => AppPages.shopNotifications(nav);
     AppHooks.appReady = ready;
     return () => {
       if (AppHooks.appReady === ready) AppHooks.appReady = undefined;

@@ -89,3 +89,15 @@ test('a picture too heavy as RGB is sent indexed, a fifth narrower at a time unt
   expect(got.width).toBeLessThan(1280);
   expect(got.height).toBe(Math.round((960 * got.width) / 1280));
 });
+
+test('where the mark-up worker cannot start, the page flattens the picture itself', async ({ page }) => {
+  let cut = 0;
+  await page.context().route(/\/markup\.worker[-.]/, (route) => {
+    cut += 1;
+    return route.abort('internetdisconnected');
+  });
+  const got = await flatten(page, 1280, 720, 'bands', 'image/jpeg');
+  expect(cut).toBeGreaterThan(0);
+  expect([got.width, got.height, got.colourType]).toEqual([1280, 720, 2]);
+  expect(got.centre).toEqual([0xe5, 0x39, 0x35]);
+});

@@ -19,6 +19,34 @@ async function completedOf(request: APIRequestContext, keyId: string): Promise<R
   return ((await res.json()) as { completed: Record<string, unknown>[] }).completed;
 }
 
+test('the pickup page whose code was lost once while online comes back on "Try again" without a reload', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  let cutting = true;
+  let aborted = 0;
+  await page.route(/\/assets\/pickup_bits-[\w-]+\.js(?:\?[^/]*)?$/, (route) => {
+    if (!cutting) return route.continue();
+    aborted += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.getByTestId('home-pickup').click();
+  const failed = page.getByTestId('place-failed');
+  await expect(failed).toContainText('This page did not load. Check the connection and try again.');
+  expect(aborted).toBeGreaterThan(0);
+
+  cutting = false;
+  await failed.getByTestId('place-failed-retry').click();
+  await expect(page.getByTestId('pickup-page')).toBeVisible();
+  await expect(page.getByTestId('place-failed')).toHaveCount(0);
+});
+
 test('a ticket looked up by number, signed with the mouse, paid in cash and picked up', async ({
   page,
   request,

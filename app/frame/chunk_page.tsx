@@ -3,18 +3,21 @@
 // the back button and "Try again") and is the page once its chunk is in.
 
 import type { ReactElement } from 'react';
+import { standInPage } from './chunk_view';
 import { FailedPageView } from './navigator';
 import { ChunkLoadError, usePartChunk } from './use_chunk';
 
 type Load<T> = () => Promise<T>;
 
 /**
- * A page whose chunk did not load as it was opened: it loads it afresh (on "Try again", and when
- * the connection returns) and says so until it is in.
+ * A page whose chunk did not load as it was opened: it loads it afresh as it is drawn (on
+ * "Try again", and when the connection returns), and says so once that load failed, until it is
+ * in. While its own load is under way it is a bare page: a "Try again" then would do nothing.
  */
 function ChunkPage<T>({ load, draw }: { load: Load<T>; draw: (chunk: T) => ReactElement }) {
   const part = usePartChunk(load);
   if (part.chunk !== undefined) return draw(part.chunk);
+  if (!part.failed) return <>{standInPage()}</>;
   const failure = new ChunkLoadError(load, undefined);
   if (!FailedPageView.draw) throw failure;
   return FailedPageView.draw(part.retry, failure);

@@ -138,8 +138,10 @@ describe('a page opened while its chunk cannot be had', () => {
     await c.fail(0);
     await kit.push(await opening);
     expect(kit.navigator.depth).toBe(1);
-    // The page's own load is a fresh import; it fails too while the connection is gone.
+    // The page's own load is a fresh import; it fails too while the connection is gone, and
+    // until it did the page says nothing of a failure.
     expect(c.calls).toBe(2);
+    expect(screen.queryByTestId('page-failed')).toBeNull();
     await c.fail(1);
     expect(screen.getByTestId('page-failed').textContent).toContain(
       'This page did not load. Check the connection and try again.',

@@ -1,11 +1,6 @@
 // One mark-up flattening in a worker of its own: the picture's bytes and the strokes come in, the
 // PNG goes back (or why it failed).
-import { NotAPicture } from '@ulv/core/picture';
-import { flattenMarkup, type MarkupStrokeData } from './markup_flatten';
-
-export type MarkupJob = { bytes: Uint8Array; strokes: MarkupStrokeData[] };
-export type MarkupAnswer =
-  { ok: true; bytes: Uint8Array } | { ok: false; notAPicture: boolean; message: string };
+import { type MarkupAnswer, type MarkupJob, markupAnswer } from './markup_flatten';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<MarkupJob>) => void): void;
@@ -15,19 +10,9 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 scope.addEventListener('message', (event) => {
-  void flattenMarkup(event.data.bytes, event.data.strokes).then(
-    (bytes) => {
-      const own = bytes.slice();
-      scope.postMessage({ ok: true, bytes: own }, [own.buffer]);
-    },
-    (error: unknown) =>
-      scope.postMessage(
-        {
-          ok: false,
-          notAPicture: error instanceof NotAPicture,
-          message: error instanceof Error ? error.message : String(error),
-        },
-        [],
-      ),
-  );
+  void markupAnswer(event.data).then((answer) => {
+    if (!answer.ok) return scope.postMessage(answer, []);
+    const own = answer.bytes.slice();
+    scope.postMessage({ ok: true, bytes: own }, [own.buffer]);
+  });
 });

@@ -228,3 +228,17 @@ export async function flattenMarkup(
     rgbFromCanvas(await codec.resize(canvasFromRgb(p), { width, height })),
   );
 }
+
+export type MarkupJob = { bytes: Uint8Array; strokes: MarkupStrokeData[] };
+export type MarkupAnswer =
+  { ok: true; bytes: Uint8Array } | { ok: false; notAPicture: boolean; message: string };
+
+/** One flattening's answer, where it is run: in the mark-up worker, or on the page. */
+export async function markupAnswer(job: MarkupJob): Promise<MarkupAnswer> {
+  try {
+    return { ok: true, bytes: await flattenMarkup(job.bytes, job.strokes) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, notAPicture: error instanceof NotAPicture, message };
+  }
+}

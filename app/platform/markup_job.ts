@@ -1,31 +1,38 @@
 // Starts one short-lived worker per mark-up flattening, hands it the picture and the strokes and
-// ends it once it answered. A picture the worker cannot read rejects with `NotAPicture`.
+// ends it once it answered; where the worker cannot start, the page flattens the picture itself.
+// A picture that cannot be read rejects with `NotAPicture`, any other failure with a sentence in
+// the phone's language (the flattening's own words go along as its cause).
 import { NotAPicture } from '@ulv/core/picture';
-import type { MarkupAnswer } from './markup.worker';
-import type { MarkupStrokeData } from './markup_flatten';
+import { ulvT } from '@ulv/core/translate';
+import { type MarkupAnswer, type MarkupJob, type MarkupStrokeData, markupAnswer } from './markup_flatten';
+import { runWorkerJob } from './worker_job';
 
 export type { MarkupStrokeData } from './markup_flatten';
 
-export function runMarkupJob(bytes: Uint8Array, strokes: readonly MarkupStrokeData[]): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./markup.worker.ts', import.meta.url), { type: 'module' });
-    const done = () => worker.terminate();
-    worker.addEventListener('message', (event: MessageEvent<MarkupAnswer>) => {
-      done();
-      const answer = event.data;
-      if (answer.ok) resolve(answer.bytes);
-      else reject(answer.notAPicture ? new NotAPicture(answer.message) : new Error(answer.message));
-    });
-    worker.addEventListener('error', (event: ErrorEvent) => {
-      done();
-      reject(new Error(event.message || 'the mark-up worker failed'));
-    });
-    const own = bytes.slice();
-    const copy = strokes.map((s) => ({
+export async function runMarkupJob(
+  bytes: Uint8Array,
+  strokes: readonly MarkupStrokeData[],
+  makeWorker: () => Worker = () =>
+    new Worker(new URL('./markup.worker.ts', import.meta.url), { type: 'module' }),
+  runHere: (job: MarkupJob) => Promise<MarkupAnswer> = markupAnswer,
+): Promise<Uint8Array> {
+  const job: MarkupJob = {
+    bytes,
+    strokes: strokes.map((s) => ({
       colour: s.colour,
       width: s.width,
       points: s.points.map((p) => [p[0], p[1]] as const),
-    }));
-    worker.postMessage({ bytes: own, strokes: copy }, [own.buffer]);
+    })),
+  };
+  const answer = await runWorkerJob(job, {
+    makeWorker,
+    runHere,
+    message: (j) => {
+      const own = j.bytes.slice();
+      return { data: { ...j, bytes: own }, transfer: [own.buffer] };
+    },
   });
+  if (answer.ok) return answer.bytes;
+  if (answer.notAPicture) throw new NotAPicture(answer.message);
+  throw new Error(ulvT('The marked-up photo could not be made.'), { cause: answer.message });
 }

@@ -4,6 +4,7 @@
 import { ulvT } from '@ulv/core/translate';
 import type { PictureAnswer, PictureJob } from './picture_jobs';
 import { runPictureJobHere } from './picture_run';
+import { runWorkerJob } from './worker_job';
 
 export type { PictureAnswer, PictureJob } from './picture_jobs';
 
@@ -20,27 +21,17 @@ export function runPictureJob(
     new Worker(new URL('./picture.worker.ts', import.meta.url), { type: 'module' }),
   runHere: (job: PictureJob) => Promise<PictureAnswer> = runPictureJobHere,
 ): Promise<PictureAnswer> {
-  return new Promise((resolve) => {
-    const worker = makeWorker();
-    const done = () => {
-      clearTimeout(timer);
-      worker.terminate();
-    };
-    const timer = setTimeout(() => {
-      done();
-      resolve({ ok: false, notAPicture: true, message: ulvT('the picture job took too long') });
-    }, PICTURE_JOB_TIMEOUT_MS);
-    worker.addEventListener('message', (event: MessageEvent<PictureAnswer>) => {
-      done();
-      resolve(event.data);
-    });
-    worker.addEventListener('error', (event: ErrorEvent) => {
-      event.preventDefault();
-      done();
-      resolve(runHere(job));
-    });
+  return runWorkerJob(job, {
+    makeWorker,
+    runHere,
     // The worker takes a copy of the bytes for its own; the caller keeps its array.
-    const bytes = job.bytes.slice();
-    worker.postMessage({ ...job, bytes }, [bytes.buffer]);
+    message: (j) => {
+      const bytes = j.bytes.slice();
+      return { data: { ...j, bytes }, transfer: [bytes.buffer] };
+    },
+    timeout: {
+      ms: PICTURE_JOB_TIMEOUT_MS,
+      answer: () => ({ ok: false, notAPicture: true, message: ulvT('the picture job took too long') }),
+    },
   });
 }

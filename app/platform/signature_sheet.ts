@@ -198,3 +198,15 @@ export async function fitSignatureSheet(bytes: Uint8Array, maxBytes: number): Pr
   const sheet = encodeRgbPng(pasteOnSheet(scaled, place.x, place.y), maxBytes);
   return fitPng(sheet, maxBytes, codec);
 }
+
+export type SheetJob = { bytes: Uint8Array; maxBytes: number };
+export type SheetAnswer = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
+
+/** One sheet's answer, where it is made: in the signature sheet's worker, or on the page. */
+export async function sheetAnswer(job: SheetJob): Promise<SheetAnswer> {
+  try {
+    return { ok: true, bytes: await fitSignatureSheet(job.bytes, job.maxBytes) };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,9 +1,6 @@
 // One signature sheet in a worker of its own: the strokes picture and the limit come in, the
 // fitted sheet goes back (or the reason it failed).
-import { fitSignatureSheet } from './signature_sheet';
-
-export type SheetJob = { bytes: Uint8Array; maxBytes: number };
-export type SheetAnswer = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
+import { type SheetAnswer, type SheetJob, sheetAnswer } from './signature_sheet';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SheetJob>) => void): void;
@@ -13,12 +10,9 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 scope.addEventListener('message', (event) => {
-  void fitSignatureSheet(event.data.bytes, event.data.maxBytes).then(
-    (bytes) => {
-      const own = bytes.slice();
-      scope.postMessage({ ok: true, bytes: own }, [own.buffer]);
-    },
-    (error: unknown) =>
-      scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }, []),
-  );
+  void sheetAnswer(event.data).then((answer) => {
+    if (!answer.ok) return scope.postMessage(answer, []);
+    const own = answer.bytes.slice();
+    scope.postMessage({ ok: true, bytes: own }, [own.buffer]);
+  });
 });

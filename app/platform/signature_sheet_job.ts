@@ -1,21 +1,26 @@
 // Starts one short-lived worker per signature sheet, hands it the strokes picture and ends it once
-// it answered.
-import type { SheetAnswer } from './signature_sheet.worker';
+// it answered; where the worker cannot start, the page makes the sheet itself.
+import { type SheetAnswer, type SheetJob, sheetAnswer } from './signature_sheet';
+import { runWorkerJob } from './worker_job';
 
-export function runSheetJob(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./signature_sheet.worker.ts', import.meta.url), { type: 'module' });
-    const done = () => worker.terminate();
-    worker.addEventListener('message', (event: MessageEvent<SheetAnswer>) => {
-      done();
-      if (event.data.ok) resolve(event.data.bytes);
-      else reject(new Error(event.data.message));
-    });
-    worker.addEventListener('error', (event: ErrorEvent) => {
-      done();
-      reject(new Error(event.message || 'the signature worker failed'));
-    });
-    const own = bytes.slice();
-    worker.postMessage({ bytes: own, maxBytes }, [own.buffer]);
-  });
+export async function runSheetJob(
+  bytes: Uint8Array,
+  maxBytes: number,
+  makeWorker: () => Worker = () =>
+    new Worker(new URL('./signature_sheet.worker.ts', import.meta.url), { type: 'module' }),
+  runHere: (job: SheetJob) => Promise<SheetAnswer> = sheetAnswer,
+): Promise<Uint8Array> {
+  const answer = await runWorkerJob(
+    { bytes, maxBytes },
+    {
+      makeWorker,
+      runHere,
+      message: (j) => {
+        const own = j.bytes.slice();
+        return { data: { ...j, bytes: own }, transfer: [own.buffer] };
+      },
+    },
+  );
+  if (answer.ok) return answer.bytes;
+  throw new Error(answer.message);
 }

@@ -19,6 +19,7 @@ import { b64Encode } from '@ulv/core/bytes';
 import { type PointerEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
+import { fitSignatureSheet as fitSheetHere } from '../platform/signature_sheet';
 import { runSheetJob } from '../platform/signature_sheet_job';
 import { Pictures } from '../services/photo_files_pictures';
 import { ct } from './customer_text';
@@ -52,11 +53,11 @@ export function pngDataUrl(png: Uint8Array): string {
 }
 
 /**
- * The sheet of a strokes picture, fitted under the limit (here, on the calling thread; its pixel
- * code loads on first use).
+ * The sheet of a strokes picture, fitted under the limit here, on the calling thread (its pixel
+ * code comes with the pad, which makes the sheet on the page where its worker cannot start).
  */
-export async function fitSignatureSheet(png: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-  return (await import('../platform/signature_sheet')).fitSignatureSheet(png, maxBytes);
+export function fitSignatureSheet(png: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+  return fitSheetHere(png, maxBytes);
 }
 
 /** The sheet of a strokes picture, fitted under the limit in a one-off background worker. */

@@ -19,7 +19,16 @@ import { TechNoteHooks } from '../../services/technote_hooks';
 import { translateHook } from '../../widgets/translate_hook';
 import { MW_ID } from './mw_live';
 import { navHooks } from './nav_hooks';
+import { openMendwrightScreen } from './quick/widget_links';
 import { loadShellChunk } from './shell_chunk';
+import {
+  openAppointmentEditPage,
+  openCustomerEditPage,
+  openInvoiceEditPage,
+  openNigglesPage,
+  openStoryPage,
+  openTranslatePage,
+} from './start_pages';
 import { nigglesOn } from './widgets/niggle_rules';
 
 const loadAppointmentReminders = () => import('../../services/appointment_reminders');
@@ -47,11 +56,10 @@ export async function startMendwright(
   OpenLinks.opener = async (navigator, link) =>
     (await import('./quick/open_link_handler')).openMendwrightLink(navigator, link);
   AppHooks.widgetScreenOpener = (navigator, name) => {
-    void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
+    void openMendwrightScreen(navigator, name);
   };
   navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
-  translateHook.translateCall = async (navigator, lang, name) =>
-    (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
+  translateHook.translateCall = openTranslatePage;
   // A shop without the job hub opens its work orders on the work-order page.
   navHooks.workOrderScreen = async (context, id) => (await import('./nav')).openWorkOrderScreen(context, id);
   // A shop without the job hub opens its invoices, quotes and service requests on the invoice page.
@@ -64,23 +72,19 @@ export async function startMendwright(
   navHooks.quotes = async (navigator, q) => (await import('./nav')).openQuotes(navigator, { q });
   navHooks.serviceCalls = async (navigator, q) => (await import('./nav')).openServiceCalls(navigator, { q });
   // The niggles list, from the home's button.
-  navHooks.niggles = async (navigator) => (await import('./screens/niggles_screen')).openNiggles(navigator);
+  navHooks.niggles = openNigglesPage;
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   // The invoice and estimate editor, from the work order, the job hub, the invoice and the customer.
-  navHooks.invoiceEdit = async (navigator, o) =>
-    (await import('./screens/invoice_edit_screen')).openInvoiceEdit(navigator, o);
-  navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
+  navHooks.invoiceEdit = openInvoiceEditPage;
+  navHooks.story = openStoryPage;
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
-  navHooks.appointmentEdit = async (navigator, prefill) =>
-    (await import('./screens/appointment_edit_screen')).openAppointmentEdit(navigator, { prefill });
-  navHooks.translate = async (navigator, lang, name) =>
-    (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
+  navHooks.appointmentEdit = openAppointmentEditPage;
+  navHooks.translate = openTranslatePage;
   // The customer screen, its editor and the list as a picker.
   navHooks.invoice = async (context, id) => (await import('./nav')).openInvoice(context, id);
   navHooks.customer = async (context, id) =>
     (await import('./screens/customer_screen')).openCustomerScreen(context, id);
-  navHooks.customerEdit = async (navigator, o) =>
-    (await import('./screens/customer_edit_screen')).openCustomerEdit(navigator, o);
+  navHooks.customerEdit = openCustomerEditPage;
   navHooks.customerPicker = async (context) =>
     (await import('./screens/customers_screen')).pickCustomerFromList(context);
   navHooks.invoiceCustomerPicker = async (navigator) =>

@@ -2,6 +2,7 @@
 // and the screens other parts of the module hand in through their hooks. The job screen opens
 // through these, so it never imports the navigation that loads it.
 
+import { AppPages } from '../../frame/app_pages';
 import type { UlvNavigator } from '../../frame/navigator';
 import type { ListDetailState } from '../../widgets/list_detail';
 
@@ -101,9 +102,9 @@ export interface ApptPrefill {
   readonly address: string;
 }
 
-/** The outbox as a page of its own; the page loads its chunk on first use. */
-export async function openOutbox(navigator: UlvNavigator): Promise<unknown> {
-  return (await import('../../screens/outbox_screen')).OutboxScreen.open(navigator);
+/** The outbox as a page of its own, through the app's opener (the page loads its chunk on first use). */
+export function openOutbox(navigator: UlvNavigator): Promise<unknown> {
+  return AppPages.outbox(navigator);
 }
 
 /** Opens a customer; nothing while the customer screen is not in. */

@@ -1,8 +1,8 @@
-// A picture worker that answers only when told to, and records what it was sent and whether it
+// A job worker that answers only when told to, and records what it was sent and whether it
 // was ended.
 import type { PictureAnswer } from '../picture_jobs';
 
-export class FakeWorker extends EventTarget {
+export class FakeWorker<Answer = PictureAnswer> extends EventTarget {
   terminated = 0;
   readonly posted: unknown[] = [];
 
@@ -14,8 +14,13 @@ export class FakeWorker extends EventTarget {
     this.terminated++;
   }
 
-  answer(data: PictureAnswer): void {
+  answer(data: Answer): void {
     this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+
+  /** The worker's script did not load: it fails as it starts. */
+  failToStart(): void {
+    this.dispatchEvent(new ErrorEvent('error', { message: 'the script did not load', cancelable: true }));
   }
 
   /** This fake where a `Worker` is asked for. */

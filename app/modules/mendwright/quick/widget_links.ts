@@ -1,9 +1,11 @@
-// The home-screen widget opener: a widget link names a tab of the repair-shop shell.
+// The home-screen widget opener: a widget link names a tab of the repair-shop shell. It comes with
+// the module's start hook, and the shell's chunk is the one the module's home loads.
 
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ZarnelService } from '../../../services/central';
-import { MW_ID } from '../home_items';
+import { MW_ID } from '../mw_live';
 import type { MwTab } from '../mw_tabs';
+import { loadShellChunk } from '../shell_chunk';
 
 /** The tab a widget's screen name opens; any other name goes home. */
 export function widgetTab(name: string): MwTab {
@@ -33,7 +35,7 @@ export async function openMendwrightScreen(
 ): Promise<void> {
   const shop = service.active;
   if (!shop || !service.modulesFor(shop).shown.some((m) => m.id === MW_ID)) return;
-  const { MendwrightShellState } = await import('../mw_shell');
+  const { MendwrightShellState } = await loadShellChunk();
   for (let i = 0; i < WIDGET_TRIES; i++) {
     if (!navigator.attached) return;
     const shell = MendwrightShellState.of();

@@ -57,15 +57,13 @@ const ctx = vi.hoisted(() => ({
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
   openPlanHousecalls: vi.fn(),
-  openTechNotes: vi.fn(),
-  openStories: vi.fn(),
   openBlogEntry: vi.fn(),
   openNiggles: vi.fn(),
 }));
 vi.mock('./niggles_screen', () => ({ openNiggles: ctx.openNiggles }));
-vi.mock('./technotes_screen', () => ({ openTechNotes: ctx.openTechNotes }));
+vi.mock('./technotes_screen', () => ({ TechNotesScreen: () => <p data-testid="technotes-page" /> }));
 vi.mock('./stories_screen', () => ({
-  openStories: ctx.openStories,
+  StoriesScreen: () => <p data-testid="stories-page" />,
   openBlogEntry: ctx.openBlogEntry,
 }));
 vi.mock('../widgets/mw_context', async (original) => ({
@@ -175,9 +173,10 @@ describe('the home', () => {
     stackKit().showRoot(<Home args={{}} />);
     const button = screen.queryByTestId('home-technotes');
     expect(button !== null).toBe(shown);
-    if (button) fireEvent.click(button);
-    await vi.waitFor(() => expect(ctx.openTechNotes).toHaveBeenCalledTimes(shown ? 1 : 0));
-    ctx.openTechNotes.mockClear();
+    if (button) {
+      fireEvent.click(button);
+      expect(await screen.findByTestId('technotes-page')).toBeTruthy();
+    }
   });
 
   it.each([
@@ -193,11 +192,12 @@ describe('the home', () => {
     const list = screen.queryByTestId('home-stories');
     const blog = screen.queryByTestId('home-blog');
     expect(list !== null && blog !== null).toBe(shown);
-    if (list) fireEvent.click(list);
-    await vi.waitFor(() => expect(ctx.openStories).toHaveBeenCalledTimes(shown ? 1 : 0));
+    if (list) {
+      fireEvent.click(list);
+      expect(await screen.findByTestId('stories-page')).toBeTruthy();
+    }
     if (blog) fireEvent.click(screen.getByTestId('home-blog'));
     await vi.waitFor(() => expect(ctx.openBlogEntry).toHaveBeenCalledTimes(shown ? 1 : 0));
-    ctx.openStories.mockClear();
     ctx.openBlogEntry.mockClear();
   });
 

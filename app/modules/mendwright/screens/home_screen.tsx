@@ -23,6 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
@@ -50,6 +51,7 @@ import {
   openInvoice,
   openInvoiceScreen,
   openOutbox,
+  openPellowReports,
   openSales,
   openWorkOrder,
   openWorkOrderScreen,
@@ -252,6 +254,18 @@ const loadStories = () => import('./stories_screen');
 const loadDeposits = () => import('./deposits_screen');
 const loadPellowInbox = () => import('../widgets/pellow_inbox_button');
 
+/**
+ * Pushes the page `draw` makes of the chunk `load` brings, through the page opener: a page whose
+ * code cannot be had opens in its place saying so, with "Try again".
+ */
+async function openChunkPage<T>(
+  navigator: UlvNavigator,
+  load: () => Promise<T>,
+  draw: (chunk: T) => ReactElement,
+): Promise<unknown> {
+  return navigator.push(await pageOfChunk(load, draw));
+}
+
 // The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
 // offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
 // capability tests, whose code stays in the screens' chunks.
@@ -286,19 +300,19 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-appointments',
     text: markText('Appointments'),
     when: (f) => appointmentsOn(f.hello) && item(f, 'appointments') && f.live,
-    open: (n) => loadAppointments().then((m) => m.openAppointments(n)),
+    open: (n) => openChunkPage(n, loadAppointments, (m) => <m.AppointmentsScreen />),
   },
   {
     key: 'home-technotes',
     text: markText('Tech notes'),
     when: (f) => technotesOn(f.hello) && item(f, 'tech_notes') && f.live,
-    open: (n) => loadTechNotes().then((m) => m.openTechNotes(n)),
+    open: (n) => openChunkPage(n, loadTechNotes, (m) => <m.TechNotesScreen />),
   },
   {
     key: 'home-stories',
     text: markText('My stories'),
     when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
-    open: (n) => loadStories().then((m) => m.openStories(n)),
+    open: (n) => openChunkPage(n, loadStories, (m) => <m.StoriesScreen />),
   },
   {
     key: 'home-blog',
@@ -334,13 +348,13 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-deposits',
     text: markText('Deposits'),
     when: (f) => item(f, 'deposits') && f.live,
-    open: (n) => loadDeposits().then((m) => m.openDeposits(n)),
+    open: (n) => openChunkPage(n, loadDeposits, (m) => <m.DepositsScreen />),
   },
   {
     key: 'home-pellow-reports',
     text: markText('Unclaimed reports'),
     when: (f) => item(f, 'pellow_reports'),
-    open: (n) => import('../nav').then((m) => m.openPellowReports(n)),
+    open: openPellowReports,
   },
 ];
 
@@ -388,6 +402,7 @@ const loadPellowSticks = () => import('../widgets/pellow_sticks');
 const loadRecent = () => import('../quick/recent_customers');
 const loadQuickFilters = () => import('../widgets/home_quick_filters');
 const loadClubBits = () => import('../widgets/club_bits');
+const loadPickupBits = () => import('../widgets/pickup_bits');
 
 /** The strip over the home: the sync chip, today's date and the events bell. */
 function StatusStrip({ today }: { today: boolean }) {
@@ -557,7 +572,7 @@ export function HomeScreen() {
         testId="home-pickup"
         fill="solid"
         text={t('Pickup')}
-        onClick={() => void import('../widgets/pickup_bits').then((m) => m.openPickup(navigator))}
+        onClick={() => void openChunkPage(navigator, loadPickupBits, (m) => m.pickupPage())}
       />,
     );
   const currency = currencyOf(hello);

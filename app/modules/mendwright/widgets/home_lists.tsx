@@ -11,6 +11,7 @@ import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AppPages } from '../../../frame/app_pages';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { FIRST_DRAWN_ROWS, useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -169,9 +170,14 @@ function InvoiceRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; o
   );
 }
 
-/** Pushes the Outside screen, whose chunk loads on first use; completes when it is closed. */
+const loadOutside = () => import('../screens/outside_screen');
+
+/**
+ * Pushes the Outside screen, whose chunk loads on first use (in its place, saying so, when it did
+ * not load); completes when it is closed.
+ */
 export async function openOutsideScreen(navigator: UlvNavigator): Promise<unknown> {
-  return (await import('../screens/outside_screen')).openOutside(navigator);
+  return navigator.push(await pageOfChunk(loadOutside, (m) => <m.OutsideScreen />));
 }
 
 function OutsideRow({ item, onChanged }: { item: OffsiteItem; onChanged: () => void }) {

@@ -14,6 +14,7 @@ import {
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PickupLookup } from '@ulv/core/pickup';
 import type { JsonObject } from '@ulv/core/queue';
+import type { ReactElement } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
@@ -113,10 +114,15 @@ export function pickupOn(hello: unknown): boolean {
 /** Pushes the pickup page; true when a pickup was completed or kept on the phone. */
 export function openPickup(
   nav: UlvNavigator,
-  { ticketNumber = '' }: { ticketNumber?: string } = {},
+  options: { ticketNumber?: string } = {},
 ): Promise<boolean | undefined> {
+  return nav.push<boolean>(pickupPage(options));
+}
+
+/** The pickup page for the active shop. */
+export function pickupPage({ ticketNumber = '' }: { ticketNumber?: string } = {}): ReactElement {
   const hello = activeHello();
-  return nav.push<boolean>(
+  return (
     <PickupScreen
       ticketNumber={ticketNumber}
       payMethods={payMethodsOf(hello)}
@@ -125,6 +131,6 @@ export function openPickup(
       canApplyNow={confirmPaymentsOn(hello)}
       onSquare={zarnelPickupSquare(hello)}
       onTerminal={zarnelPickupTerminal(hello)}
-    />,
+    />
   );
 }

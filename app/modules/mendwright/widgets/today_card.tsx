@@ -5,6 +5,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
@@ -14,9 +15,11 @@ import { type JsonMap, maps, n, obj } from './kit_read';
 import { activeHello } from './mw_context';
 import { dayCloseOn } from './shop_offers';
 
-/** Pushes the today screen; completes when it is closed. */
-function openTodayScreen(navigator: UlvNavigator): Promise<unknown> {
-  return import('../screens/today_screen').then((m) => m.openToday(navigator));
+const loadToday = () => import('../screens/today_screen');
+
+/** Pushes the today screen (in its place, saying so, when its code did not load); completes when it is closed. */
+async function openTodayScreen(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(await pageOfChunk(loadToday, (m) => <m.TodayScreen />));
 }
 
 /** The home's date button: today's short date, opening the today screen. */

@@ -6,6 +6,7 @@ import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
 import { useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { confirm as confirmDialog, modal, toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
@@ -15,6 +16,8 @@ import { Choice } from './kit_parts';
 import { type JsonMap, obj, s } from './kit_read';
 
 /** What the move reads, sends and opens; tests swap them. */
+const loadCorner = () => import('../../../screens/adoption_corner_screen');
+
 export const woAdoptDeps = {
   ask: (number: string): Promise<JsonMap | undefined> =>
     modal<JsonMap>({
@@ -31,9 +34,9 @@ export const woAdoptDeps = {
       ok: t('Open in Adoption corner'),
       okTestId: 'wo-adopt-open',
     }),
-  /** The Adoption corner's browse screen, whose chunk loads on first use. */
+  /** The Adoption corner's browse screen, whose chunk loads on first use (in its place, saying so, when it did not load). */
   openCorner: async (navigator: UlvNavigator): Promise<unknown> =>
-    (await import('../../../screens/adoption_corner_screen')).openAdoptionCorner(navigator),
+    navigator.push(await pageOfChunk(loadCorner, (m) => <m.AdoptionCornerScreen />)),
 };
 
 /** Why a typed asking price cannot be taken: the amount reader's sentence, else the field's; none when empty or read. */
