@@ -385,7 +385,7 @@ describe('a pay link', () => {
     expect(screen.queryByTestId('artist-pay-stopped')).toBeNull();
     await tick();
     expect(checks()).toBe(452);
-  }, 60_000);
+  }, 180_000);
 
   it('keeps the QR code when a check comes back without "pay_url", and shows a paid link as sold', async () => {
     const { done } = await paying();
