@@ -53,8 +53,11 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   const day15 = picker.locator(
     `.calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
   );
-  await day15.click();
-  await expect(day15).toHaveClass(/calendar-day-active/);
+  // A tap while the calendar still settles its month into view can be lost: tap until the day is picked.
+  await expect(async () => {
+    await day15.click();
+    await expect(day15).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
+  }).toPass();
   await picker.locator('#confirm-button').click();
   const due = editor.getByTestId('f-due_on').locator(INPUT);
   await expect(due).toHaveValue(/^\d{4}-\d{2}-15$/);

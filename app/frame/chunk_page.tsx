@@ -3,7 +3,6 @@
 // the back button and "Try again") and is the page once its chunk is in.
 
 import type { ReactElement } from 'react';
-import { standInPage } from './chunk_view';
 import { FailedPageView } from './navigator';
 import { ChunkLoadError, usePartChunk } from './use_chunk';
 
@@ -14,10 +13,18 @@ type Load<T> = () => Promise<T>;
  * "Try again", and when the connection returns), and says so once that load failed, until it is
  * in. While its own load is under way it is a bare page: a "Try again" then would do nothing.
  */
+/**
+ * The bare page that holds the chunk's place meanwhile: the page element the navigator shows, in
+ * the page background. Plain elements, so that the frame's openers load no component library.
+ */
+function StandIn() {
+  return <div className="ion-page" style={{ background: 'var(--ion-background-color, #fff)' }} />;
+}
+
 function ChunkPage<T>({ load, draw }: { load: Load<T>; draw: (chunk: T) => ReactElement }) {
   const part = usePartChunk(load);
   if (part.chunk !== undefined) return draw(part.chunk);
-  if (!part.failed) return <>{standInPage()}</>;
+  if (!part.failed) return <StandIn />;
   const failure = new ChunkLoadError(load, undefined);
   if (!FailedPageView.draw) throw failure;
   return FailedPageView.draw(part.retry, failure);
