@@ -8,8 +8,9 @@ process.env.TZ = 'America/New_York';
 // Test shops and in-memory builds start in hooks; a loaded machine may take longer than the default.
 const hookTimeout = 30_000;
 // A screen test draws real Ionic pages over real files and a live test shop: a second alone, many
-// on a machine busy with other builds. The cap only ends a test that hangs.
-const testTimeout = 20_000;
+// on a machine busy with other builds, and more under CI on a few cores, where the unit tests yield
+// the processor to the browser roads. The cap only ends a test that hangs.
+const testTimeout = process.env.CI ? 60_000 : 20_000;
 /** Tests of the app on an Android phone (see app/test_android_setup.ts). */
 const ANDROID_TESTS = 'app/**/*.android.test.{ts,tsx}';
 
