@@ -6,10 +6,12 @@
 
 import { hex, randomBytes } from '@ulv/core/bytes';
 import { classify, type PostResult, routeName } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
 import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import { routeAllowed } from '@ulv/core/mode';
+import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import {
   cutWhole,
   LocalPhoto,
@@ -48,11 +50,19 @@ import { logTextOf } from './error_log';
 import { lazyResume } from './lazy_resume';
 import { moneyText } from './money_format';
 import { sharedOutbox } from './outbox_boxes';
-import { OutboxSquare, SquareFlushNotes } from './outbox_square';
+import {
+  OutboxSquare,
+  type SquareHost,
+  type SquareMark,
+  type SquareVouchSent,
+  type VouchedCharge,
+} from './outbox_square';
+import { SquareFlushNotes } from './outbox_square_flush';
 import type { Submitted } from './outbox_submitted';
 import { type DocCapture, PhotoService } from './photo_files';
 import type { SquarePosService } from './square_pos_service';
-import { vouchedIn } from './square_vouch';
+import type { SquareAttention, SquareNames } from './square_records';
+import { type SquareVouchResult, type SquareVouchSubjectFields, vouchedIn } from './square_vouch';
 
 export type { Submitted } from './outbox_submitted';
 
@@ -200,7 +210,7 @@ const ZERO_COUNTS = new QueueCounts(0, 0, 0, 0);
 /** How often the counts follow a running flush: once a frame. */
 const FRAME_MS = 16;
 
-export class OutboxService extends OutboxSquare {
+export class OutboxService extends Listenable {
   static #instance: OutboxService | undefined;
 
   readonly #central: ZarnelService;
@@ -234,6 +244,9 @@ export class OutboxService extends OutboxSquare {
   /** Whole flushes end with the photo-file clean-up; the background sync pass switches it off. */
   collectFiles = true;
 
+  /** The card-payment half: card charges taken through Square reach the shop exactly once. */
+  readonly square: OutboxSquare;
+
   constructor(deps: OutboxDeps = {}) {
     super();
     this.#central = deps.central ?? ZarnelService.instance;
@@ -243,28 +256,26 @@ export class OutboxService extends OutboxSquare {
     this.#onResume = deps.onResume ?? lazyResume;
     this.#files = deps.files;
     this.#delivered = deps.delivered ?? DeliveredChanges.instance;
-    if (deps.squarePos) this.squarePos = deps.squarePos;
+    this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
   }
 
-  // What the card-payment side uses of the service.
-  protected get _central(): ZarnelService {
-    return this.#central;
-  }
-
-  protected get _log(): ApiLog {
-    return this.#log;
-  }
-
-  protected get _clock(): Clock {
-    return this.#clock;
-  }
-
-  protected get _secureStore(): SecureStore {
-    return this.#secure;
-  }
-
-  protected _shopRefusal(error: unknown): PostResult | undefined {
-    return error instanceof ShopError ? error.result : undefined;
+  /** What the card-payment half is lent of this service. */
+  #squareHost(): SquareHost {
+    const outbox = this;
+    return {
+      central: this.#central,
+      log: this.#log,
+      clock: this.#clock,
+      get secure() {
+        return outbox.#secure;
+      },
+      boxFor: (id) => this.boxFor(id),
+      keepFor: (shopId, item, options) => this.keepFor(shopId, item, options),
+      submit: (item) => this.submit(item),
+      get: (route, body) => this.get(route, body),
+      refreshCounts: () => this.refreshCounts(),
+      notify: () => this.notify(),
+    };
   }
 
   static get instance(): OutboxService {
@@ -316,6 +327,127 @@ export class OutboxService extends OutboxSquare {
     return id === undefined ? [] : this.boxFor(id).pending();
   }
 
+  // -------------------------------------------------------------------------
+  // Card payments: what screens use of the card-payment half
+
+  /** The bridge to the point-of-sale app the card flows of the outbox use. */
+  get squarePos(): SquarePosService {
+    return this.square.squarePos;
+  }
+
+  set squarePos(bridge: SquarePosService) {
+    this.square.squarePos = bridge;
+  }
+
+  /** Shop id + "|" + call id of card takes a screen is handing off right now. */
+  get squareHandling(): Set<string> {
+    return this.square.squareHandling;
+  }
+
+  /** Client transaction ids a screen is recording with the shop right now. */
+  get squareRecording(): Set<string> {
+    return this.square.squareRecording;
+  }
+
+  /** Charges of all paired shops whose answer is missing and must be checked in Square. */
+  get squareAttention(): readonly SquareAttention[] {
+    return this.square.squareAttention;
+  }
+
+  /** The active shop's card payments waiting to be recorded. */
+  get squareWaiting(): number {
+    return this.square.squareWaiting;
+  }
+
+  /** The active shop's vouches still in its outbox, by request id. */
+  get squareVouchWaiting(): ReadonlyMap<string, 'held' | 'pending'> {
+    return this.square.squareVouchWaiting;
+  }
+
+  get squareVouched(): readonly VouchedCharge[] {
+    return this.square.squareVouched;
+  }
+
+  get squareDeclined(): ReadonlySet<string> {
+    return this.square.squareDeclined;
+  }
+
+  get squareMarks(): ReadonlyMap<string, SquareMark> {
+    return this.square.squareMarks;
+  }
+
+  /** Shop id + "|" + request id of the vouches being sent right now. */
+  get squareVouchClaims(): ReadonlySet<string> {
+    return this.square.squareVouchClaims;
+  }
+
+  _squareFlow(shop: string): SquarePosFlow {
+    return this.square._squareFlow(shop);
+  }
+
+  squareNamesOf(shop: string): Map<string, SquareNames> {
+    return this.square.squareNamesOf(shop);
+  }
+
+  rememberSquareNames(
+    shop: string,
+    write: NewItem,
+    customer: string,
+    document: string,
+    started: number,
+  ): Promise<void> {
+    return this.square.rememberSquareNames(shop, write, customer, document, started);
+  }
+
+  squareRecordOf(shop: string, write: NewItem): Promise<JsonObject> {
+    return this.square.squareRecordOf(shop, write);
+  }
+
+  squareRecordedOutcome(write: NewItem): SquareVouchResult {
+    return this.square.squareRecordedOutcome(write);
+  }
+
+  squareWaitsForVouch(write: NewItem): boolean {
+    return this.square.squareWaitsForVouch(write);
+  }
+
+  squareSettledByVouch(write: NewItem): boolean {
+    return this.square.squareSettledByVouch(write);
+  }
+
+  squarePickupOnVouch(shop: string, write: NewItem): Promise<boolean> {
+    return this.square.squarePickupOnVouch(shop, write);
+  }
+
+  squareRealAnswered(
+    shop: string,
+    block: JsonObject,
+    result: SquareVouchResult,
+    options?: { item?: NewItem },
+  ) {
+    return this.square.squareRealAnswered(shop, block, result, options);
+  }
+
+  reportSquareDiscard(shop: string, item: QueueItem): Promise<void> {
+    return this.square.reportSquareDiscard(shop, item);
+  }
+
+  sendSquareVouch(subject: SquareVouchSubjectFields, item: NewItem): Promise<SquareVouchSent> {
+    return this.square.sendSquareVouch(subject, item);
+  }
+
+  squareVouchClaimed(shop: string, requestId: string): boolean {
+    return this.square.squareVouchClaimed(shop, requestId);
+  }
+
+  dismissSquareVouched(shop: string, requestId: string): Promise<void> {
+    return this.square.dismissSquareVouched(shop, requestId);
+  }
+
+  squareNothingCharged(line: SquareAttention): Promise<void> {
+    return this.square.squareNothingCharged(line);
+  }
+
   get #prefix(): string {
     return this.#central.flavor.storageName;
   }
@@ -354,7 +486,7 @@ export class OutboxService extends OutboxSquare {
       const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
-        this._noteSquareRefusal(item, result);
+        this.square._noteSquareRefusal(item, result);
       if (verdict.outcome === 'delivered') {
         this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
@@ -373,14 +505,14 @@ export class OutboxService extends OutboxSquare {
     const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
     switch (failureKind(result)) {
       case 'none':
-        this._noteSquareRefusal(item, result);
+        this.square._noteSquareRefusal(item, result);
         this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
         return { queued: true, reply: undefined, behind: false };
       default:
-        this._noteSquareRefusal(item, result);
+        this.square._noteSquareRefusal(item, result);
         throw new ShopError(result, { change: true });
     }
   }
@@ -549,7 +681,7 @@ export class OutboxService extends OutboxSquare {
       if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
       // A vouch thrown away no longer claims its charge.
       if (removed.kind === 'square_vouch') {
-        await this._setSquareMark(
+        await this.square._setSquareMark(
           shopId,
           str(member(vouchedIn(removed.body) ?? {}, 'request_id')),
           undefined,
@@ -855,7 +987,7 @@ export class OutboxService extends OutboxSquare {
   }
 
   appResumed(): Promise<FlushReport | undefined> {
-    this.squareRetried.clear();
+    this.square.squareRetried.clear();
     return this.flushAll();
   }
 
@@ -906,7 +1038,7 @@ export class OutboxService extends OutboxSquare {
   async _flushAll(): Promise<FlushReport | undefined> {
     const central = this.#central;
     if (!central.ready) return undefined;
-    await this._squareCardSteps();
+    await this.square._squareCardSteps();
     const activeId = central.activeId;
     let activeReport: FlushReport | undefined;
     for (const shop of central.shops) {
@@ -945,7 +1077,7 @@ export class OutboxService extends OutboxSquare {
     const central = this.#central;
     const id = central.ready ? central.activeId : undefined;
     this.#counts = id === undefined ? ZERO_COUNTS : await this.boxFor(id).counts();
-    await this._refreshSquareValues(id);
+    await this.square._refreshSquareValues(id);
     this.notify();
   }
 
@@ -1035,7 +1167,7 @@ export class OutboxService extends OutboxSquare {
       : undefined;
     const woIds = this._checkinWoIds(id);
     const cards = new SquareFlushNotes();
-    await this._retrySquareWaiting(id);
+    await this.square._retrySquareWaiting(id);
     const report = await this.boxFor(id).flush(
       target,
       (item) => this.#sendOne(id, record, woIds, cards, item),
@@ -1048,7 +1180,7 @@ export class OutboxService extends OutboxSquare {
         // The field-work module's own failure; the flush is done.
       }
     }
-    await this._squareAfterFlush(id, cards);
+    await this.square._squareAfterFlush(id, cards);
     if (report.replies.size > 0) {
       for (const [key, reply] of report.replies) this.#deliveredReplies.set(key, reply);
       for (const key of this.#deliveredReplies.keys()) {
@@ -1103,7 +1235,7 @@ export class OutboxService extends OutboxSquare {
     const status = result === undefined ? '-' : String(result.status);
     this.#log.add(`outbox ${record.ns} ${queued.kind} -> ${status} ${result?.code ?? ''}`.trim(), shopId);
     if (result) this._noteStatusRefusal(shopId, queued.route, result);
-    const outcome = this._squareSendRule(shopId, queued, sent, cards);
+    const outcome = this.square._squareSendRule(shopId, queued, sent, cards);
 
     if (outcome.result === 'delivered') {
       const key = itemKey(queued);

@@ -38,12 +38,12 @@ describe('the stored card values keep their limits, the oldest going first', () 
     for (let i = 0; i < 21; i += 1) {
       await outbox.squareRealAnswered(shopId, { request_id: `v${i}`, amount: 1 }, 'settled');
     }
-    const vouched = outbox._squareVouchedOf(shopId).map((v) => v.requestId);
+    const vouched = outbox.square.store.vouchedOf(shopId).map((v) => v.requestId);
     expect(vouched).toHaveLength(20);
     expect(vouched[0]).toBe('v1');
-    for (let i = 0; i < 51; i += 1) await outbox._setSquareMark(shopId, `m${i}`, 'sending');
-    await outbox._setSquareMark(shopId, 'm1', 'sent');
-    const marks = [...outbox._squareMarksOf(shopId).keys()];
+    for (let i = 0; i < 51; i += 1) await outbox.square._setSquareMark(shopId, `m${i}`, 'sending');
+    await outbox.square._setSquareMark(shopId, 'm1', 'sent');
+    const marks = [...outbox.square.store.marksOf(shopId).keys()];
     expect(marks).toHaveLength(50);
     expect(marks[0]).toBe('m2');
     expect(marks.at(-1)).toBe('m1');

@@ -1,30 +1,28 @@
-// The card-payment side of the outbox service, kept in its own file as the service's base class:
-// every card charge taken on this phone through the outside Square Point of Sale app reaches the
-// shop exactly once. Before each whole flush the sweep asks Square again for every broken
-// hand-off, queues the payments taken but not recorded as outbox items of their shop and builds
-// the attention lines of charges a person must check in Square. Inside each shop's flush the
-// shop's answers to card-payment writes and to "Charge was made" vouches are read, and after it
-// the fate of each vouch is noted. Staff vouch for a charge whose answer never came through
-// `sendSquareVouch`.
-//
-// Every stored map of this side (the per-shop marks, declined list, vouched lines, names and
-// discard reports) is read, changed and written back under one lock per storage key, the same
-// process-wide lock map the card-payment flows use, so two changes never overwrite each other.
+// The card-payment half of the outbox, held by the outbox service: every card charge taken on
+// this phone through the outside Square Point of Sale app reaches the shop exactly once. Before
+// each whole flush the sweep asks Square again for every broken hand-off, queues the payments
+// taken but not recorded as outbox items of their shop and builds the attention lines of charges
+// a person must check in Square. Inside each shop's flush the shop's answers to card-payment
+// writes and to "Charge was made" vouches are read, and after it the fate of each vouch is noted.
+// Staff vouch for a charge whose answer never came through `sendSquareVouch`. What it needs of
+// the outbox service it is given as a `SquareHost`; its stored values live in a `SquareStore`.
 
 import type { PostResult } from '@ulv/core/client';
-import { Listenable } from '@ulv/core/listenable';
 import { formatMoney } from '@ulv/core/morva/evidence';
-import { _serial, type SquarePendingAttempt, type SquarePosFlow } from '@ulv/core/morva/squarepos';
-import { itemKey, type NewItem, type Outbox, type QueueItem, SendOutcome } from '@ulv/core/queue';
-import { stripSecret } from '@ulv/core/secrets';
+import { _serial, type SquarePosFlow } from '@ulv/core/morva/squarepos';
+import { itemKey, type NewItem, type Outbox, type QueueItem, type SendOutcome } from '@ulv/core/queue';
+import { secretKey, stripSecret } from '@ulv/core/secrets';
 import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
 import type { Clock, SecureStore } from '@ulv/core/storage_port';
-import { isJsonObject, member, textForm } from '@ulv/core/text_form';
-import { t } from '../l10n/lang';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import { ShopError } from '../frame/shop_error';
 import type { ApiLog } from './api_log';
 import type { ZarnelService } from './central';
 import { logTextOf } from './error_log';
+import { SQUARE_RETRY_PERIOD_MS, type SquareFlushNotes, squareSendOutcome } from './outbox_square_flush';
+import { type SquareMark, SquareStore, text, trimOldest, type VouchedCharge } from './outbox_square_store';
+import { SquareSweep } from './outbox_square_sweep';
 import type { Submitted } from './outbox_submitted';
 import {
   SquarePosService,
@@ -34,8 +32,7 @@ import {
 } from './square_pos_service';
 import {
   amountOf,
-  fillSquareRecord,
-  SquareAttention,
+  type SquareAttention,
   type SquareNames,
   squareBlockIn,
   squareDocCustomer,
@@ -46,14 +43,12 @@ import {
   type SquareVouchResult,
   type SquareVouchSend,
   type SquareVouchSubjectFields,
-  squareKeptForVouchText,
   squareRecordedOutcomeOf,
   squareSettledByVouchReply,
   squareVouchDeclinedReply,
   squareVouchRefusalText,
   squareVouchReplyText,
   squareVouchResultOf,
-  squareVouchRowStatus,
   squareWaitingItem,
   squareWaitsForVouchReply,
   VOUCHED_CODE,
@@ -61,17 +56,9 @@ import {
   vouchResultNamed,
 } from './square_vouch';
 
+export type { SquareMark, VouchedCharge } from './outbox_square_store';
+
 type JsonMap = Record<string, unknown>;
-
-export type SquareMark = 'sending' | 'sent';
-
-/** A vouched line as the active shop's banner reads it. */
-export interface VouchedCharge {
-  readonly amount: string;
-  readonly document: string;
-  readonly requestId: string;
-  readonly result: SquareVouchResult;
-}
 
 /** How a vouch send ended. */
 export interface SquareVouchSent {
@@ -81,53 +68,42 @@ export interface SquareVouchSent {
   readonly result: SquareVouchResult | undefined;
 }
 
-/** The card-payment follow-ups one shop's flush collects for after its queue flush. */
-export class SquareFlushNotes {
-  readonly declined: string[] = [];
-  readonly accepted: { body: JsonMap; reply: JsonMap | undefined }[] = [];
-  readonly superseded: JsonMap[] = [];
-  readonly answered: { block: JsonMap; reply: JsonMap | undefined }[] = [];
-  readonly settled: JsonMap[] = [];
-  readonly kept: JsonMap[] = [];
-  readonly pickup: JsonMap[] = [];
+/** What the card-payment half uses of the outbox service that holds it. */
+export interface SquareHost {
+  readonly central: ZarnelService;
+  readonly log: ApiLog;
+  readonly clock: Clock;
+  /** Secure storage of held passcodes. */
+  readonly secure: SecureStore;
+  boxFor(id: string): Outbox;
+  keepFor(shopId: string, item: NewItem, options?: { flush?: boolean }): Promise<void>;
+  submit(item: NewItem): Promise<Submitted>;
+  get(route: string, body?: Readonly<JsonMap>): Promise<JsonMap>;
+  refreshCounts(): Promise<void>;
+  /** Tells the outbox service's listeners. */
+  notify(): void;
 }
 
 export const SQUARE_REPLIES_MAX = 20;
-export const SQUARE_MARKS_MAX = 50;
-export const SQUARE_DECLINED_MAX = 50;
-export const SQUARE_VOUCHED_MAX = 20;
-export const SQUARE_NAMES_MAX = 100;
-/** A held card payment waiting for a manager is put back this long after its last try. */
-export const SQUARE_RETRY_PERIOD_MS = 1_800_000;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 const idemOfWrite = (body: JsonMap): string => {
   const idem = text(member(body, 'idem'));
   return idem !== '' ? idem : text(member(body, 'idempotency_key'));
 };
 /** A request id in a log line: its first 8 characters. */
 const logId = (id: string): string => (id.length > 8 ? id.slice(0, 8) : id);
-const DOC_KEY = /^(workorder|invoice):(\d+)$/;
 
-/** Drops the oldest keys of a map while it holds more than `max`. */
-function trimOldest<V>(map: Map<string, V>, max: number): void {
-  for (const key of map.keys()) {
-    if (map.size <= max) break;
-    map.delete(key);
-  }
-}
-
-export abstract class OutboxSquare extends Listenable {
+export class OutboxSquare {
   /** The bridge to the point-of-sale app the card flows of the outbox use. */
-  squarePos = new SquarePosService();
+  squarePos: SquarePosService;
 
-  #attention: readonly SquareAttention[] = Object.freeze([]);
+  readonly #host: SquareHost;
+  readonly #store: SquareStore;
   /** Shop id + "|" + call id of card takes a screen is handing off right now. */
   readonly squareHandling = new Set<string>();
   /** Client transaction ids a screen is recording with the shop right now. */
   readonly squareRecording = new Set<string>();
-  readonly #lookupNames = new Map<string, { customer: string; document: string }>();
-  readonly #lookedUp = new Set<string>();
+  readonly #sweep: SquareSweep;
   readonly #replies = new Map<string, PostResult>();
   readonly #claims = new Set<string>();
   /** Shops whose waiting card payments were put back since the start or the last resume. */
@@ -139,26 +115,40 @@ export abstract class OutboxSquare extends Listenable {
   #declined: ReadonlySet<string> = new Set();
   #marks: ReadonlyMap<string, SquareMark> = new Map();
 
-  // What the outbox service lends this side.
-  protected abstract get _central(): ZarnelService;
-  protected abstract get _log(): ApiLog;
-  protected abstract get _clock(): Clock;
-  protected abstract get _secureStore(): SecureStore;
-  /** The result a refused submit carried, when the failure is the shop's refusal. */
-  protected abstract _shopRefusal(error: unknown): PostResult | undefined;
-  abstract boxFor(id: string): Outbox;
-  abstract keepFor(shopId: string, item: NewItem, options?: { flush?: boolean }): Promise<void>;
-  abstract submit(item: NewItem): Promise<Submitted>;
-  abstract get(route: string, body?: Readonly<JsonMap>): Promise<JsonMap>;
-  abstract refreshCounts(): Promise<void>;
-  abstract _secretKey(idem: string): string;
+  constructor(host: SquareHost, squarePos: SquarePosService = new SquarePosService()) {
+    this.#host = host;
+    this.#store = new SquareStore(host.central);
+    this.squarePos = squarePos;
+    this.#sweep = new SquareSweep({
+      central: host.central,
+      log: host.log,
+      flow: (shop) => this._squareFlow(shop),
+      handling: this.squareHandling,
+      recording: this.squareRecording,
+      keepFor: (shopId, item, options) => host.keepFor(shopId, item, options),
+      get: (route, body) => host.get(route, body),
+      notify: () => host.notify(),
+    });
+  }
+
+  get #central(): ZarnelService {
+    return this.#host.central;
+  }
+
+  get #log(): ApiLog {
+    return this.#host.log;
+  }
+
+  #secretKey(idem: string): string {
+    return secretKey(idem, this.#central.flavor.storageName);
+  }
 
   // -------------------------------------------------------------------------
   // What screens read
 
   /** Charges of all paired shops whose answer is missing and must be checked in Square. */
   get squareAttention(): readonly SquareAttention[] {
-    return this.#attention;
+    return this.#sweep.lines;
   }
 
   /** The active shop's card payments waiting to be recorded. */
@@ -188,34 +178,15 @@ export abstract class OutboxSquare extends Listenable {
     return this.#claims;
   }
 
-  get #prefix(): string {
-    return this._central.flavor.storageName;
-  }
-
-  _marksKey(shop: string): string {
-    return `${this.#prefix}:squareVouchMarks:${shop}`;
-  }
-
-  _declinedKey(shop: string): string {
-    return `${this.#prefix}:squareVouchDeclined:${shop}`;
-  }
-
-  _vouchedKey(shop: string): string {
-    return `${this.#prefix}:squareVouched:${shop}`;
-  }
-
-  _namesKey(shop: string): string {
-    return `${this.#prefix}:squareNames:${shop}`;
-  }
-
-  _discardKey(shop: string): string {
-    return `${this.#prefix}:squareDiscardReports:${shop}`;
+  /** The stored values of this half. */
+  get store(): SquareStore {
+    return this.#store;
   }
 
   /** The card flow of a shop, over its three card stores. */
   _squareFlow(shop: string): SquarePosFlow {
     return this.squarePos.flow(
-      this._central.kv,
+      this.#central.kv,
       zarnelSquareLedgerKey(shop),
       zarnelSquarePendingKey(shop),
       zarnelSquareUnrecordedKey(shop),
@@ -223,163 +194,46 @@ export abstract class OutboxSquare extends Listenable {
   }
 
   // -------------------------------------------------------------------------
-  // Stored values, read leniently and changed under their key's lock
-
-  #readJson(key: string): unknown {
-    try {
-      const value = this._central.kv.getItem(key);
-      return value === undefined || value === null || value === '' ? undefined : JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-
-  #readObject(key: string): Map<string, unknown> {
-    const value = this.#readJson(key);
-    return new Map(isJsonObject(value) ? Object.entries(value) : []);
-  }
-
-  #readList(key: string): unknown[] {
-    const value = this.#readJson(key);
-    return Array.isArray(value) ? value : [];
-  }
-
-  /** Reads, changes and writes back one stored value under its lock. */
-  #change<T>(key: string, read: () => T, change: (value: T) => unknown): Promise<void> {
-    return _serial(`kv|${key}`, async () => {
-      const value = read();
-      const out = change(value) ?? value;
-      const json = out instanceof Map ? Object.fromEntries(out) : out;
-      await this._central.kv.setItem(key, JSON.stringify(json));
-    });
-  }
-
-  _squareMarksOf(shop: string): Map<string, SquareMark> {
-    const marks = new Map<string, SquareMark>();
-    for (const [k, v] of this.#readObject(this._marksKey(shop)))
-      if (v === 'sending' || v === 'sent') marks.set(k, v);
-    return marks;
-  }
+  // Stored values
 
   /** Sets or removes one vouch mark; the newest last, at most 50. */
   async _setSquareMark(shop: string, requestId: string, mark: SquareMark | undefined): Promise<void> {
     if (requestId === '') return;
     try {
-      await this.#change(
-        this._marksKey(shop),
-        () => this._squareMarksOf(shop),
-        (marks) => {
-          marks.delete(requestId);
-          if (mark) marks.set(requestId, mark);
-          trimOldest(marks, SQUARE_MARKS_MAX);
-          if (shop === this._central.activeId) this.#marks = new Map(marks);
-        },
-      );
+      await this.#store.setMark(shop, requestId, mark, (marks) => {
+        if (shop === this.#central.activeId) this.#marks = marks;
+      });
     } catch (error) {
-      this._log.add(`square ${shop}: charge was made mark not kept: ${logTextOf(error)}`);
+      this.#log.add(`square ${shop}: charge was made mark not kept: ${logTextOf(error)}`);
     }
-  }
-
-  _squareDeclinedOf(shop: string): Set<string> {
-    return new Set(
-      this.#readList(this._declinedKey(shop))
-        .map(text)
-        .filter((v) => v !== ''),
-    );
-  }
-
-  async _markSquareDeclined(shop: string, requestId: string): Promise<void> {
-    if (requestId === '') return;
-    await this.#change(
-      this._declinedKey(shop),
-      () => this.#readList(this._declinedKey(shop)).map(text),
-      (list) => {
-        const next = list.filter((v) => v !== requestId);
-        next.push(requestId);
-        return next.slice(-SQUARE_DECLINED_MAX);
-      },
-    );
-  }
-
-  _squareVouchedRaw(shop: string): JsonMap[] {
-    return this.#readList(this._vouchedKey(shop)).filter(isJsonObject);
-  }
-
-  _squareVouchedOf(shop: string): VouchedCharge[] {
-    return this._squareVouchedRaw(shop).map((e) => ({
-      amount: text(member(e, 'amount')),
-      document: text(member(e, 'document')),
-      requestId: text(member(e, 'request_id')),
-      result: vouchResultNamed(member(e, 'result')),
-    }));
-  }
-
-  /** Writes a vouched line, replacing the request's earlier one; at most 20, the oldest dropped. */
-  async #writeVouched(
-    shop: string,
-    entry: { requestId: string; amount: string; document: string; result: SquareVouchResult },
-  ): Promise<void> {
-    await this.#change(
-      this._vouchedKey(shop),
-      () => this._squareVouchedRaw(shop),
-      (list) => {
-        const next = list.filter((e) => text(member(e, 'request_id')) !== entry.requestId);
-        next.push({
-          request_id: entry.requestId,
-          amount: entry.amount,
-          document: entry.document,
-          result: entry.result,
-          at: this._clock(),
-        });
-        return next.slice(-SQUARE_VOUCHED_MAX);
-      },
-    );
-  }
-
-  _squareNamesRaw(shop: string): Map<string, unknown> {
-    return this.#readObject(this._namesKey(shop));
   }
 
   /** The remembered names of card payments, by the idem of their write. */
   squareNamesOf(shop: string): Map<string, SquareNames> {
-    const names = new Map<string, SquareNames>();
-    for (const [idem, v] of this._squareNamesRaw(shop)) {
-      if (!isJsonObject(v)) continue;
-      const started = member(v, 'started');
-      names.set(idem, {
-        document: text(member(v, 'document')),
-        customer: text(member(v, 'customer')),
-        started: typeof started === 'number' && Number.isFinite(started) ? started : 0,
-      });
-    }
-    return names;
+    return this.#store.namesOf(shop);
   }
 
   /** Remembers the document, customer and start of a card payment under its write's idem. */
-  async rememberSquareNames(
+  rememberSquareNames(
     shop: string,
     write: NewItem,
     customer: string,
     document: string,
     started: number,
   ): Promise<void> {
-    const idem = text(member(write.body, 'idem'));
-    const doc = document.trim();
-    const who = customer.trim();
-    if (idem === '' || (doc === '' && who === '' && !(started > 0))) return;
-    await this.#change(
-      this._namesKey(shop),
-      () => this._squareNamesRaw(shop),
-      (names) => {
-        names.delete(idem);
-        names.set(idem, { document: doc, customer: who, ...(started > 0 ? { started } : {}) });
-        trimOldest(names, SQUARE_NAMES_MAX);
-      },
-    );
+    return this.#store.rememberNames(shop, write, customer, document, started);
+  }
+
+  /** Writes a vouched line at the time of the phone's clock. */
+  #writeVouched(
+    shop: string,
+    entry: { requestId: string; amount: string; document: string; result: SquareVouchResult },
+  ): Promise<void> {
+    return this.#store.writeVouched(shop, entry, this.#host.clock());
   }
 
   async #items(shop: string): Promise<{ pending: QueueItem[]; held: QueueItem[] }> {
-    const box = this.boxFor(shop);
+    const box = this.#host.boxFor(shop);
     return { pending: await box.pending(), held: await box.held() };
   }
 
@@ -387,7 +241,7 @@ export abstract class OutboxSquare extends Listenable {
   async _squareVouchWaitingOf(shop: string): Promise<Map<string, 'held' | 'pending'>> {
     const map = new Map<string, 'held' | 'pending'>();
     try {
-      const box = this.boxFor(shop);
+      const box = this.#host.boxFor(shop);
       for (const [items, state] of [
         [await box.held(), 'held'],
         [await box.pending(), 'pending'],
@@ -435,9 +289,9 @@ export abstract class OutboxSquare extends Listenable {
     }
     this.#waiting = await this._squareWaitingOf(shop);
     this.#vouchWaiting = await this._squareVouchWaitingOf(shop);
-    this.#vouched = Object.freeze(this._squareVouchedOf(shop));
-    this.#declined = this._squareDeclinedOf(shop);
-    this.#marks = this._squareMarksOf(shop);
+    this.#vouched = Object.freeze(this.#store.vouchedOf(shop));
+    this.#declined = this.#store.declinedOf(shop);
+    this.#marks = this.#store.marksOf(shop);
   }
 
   // -------------------------------------------------------------------------
@@ -447,7 +301,7 @@ export abstract class OutboxSquare extends Listenable {
   async squareRecordOf(shop: string, write: NewItem): Promise<JsonMap> {
     const { body, secret } = stripSecret(write.route, write.body);
     const idem = text(member(write.body, 'idem'));
-    if (secret !== undefined && idem !== '') await this._secureStore.write(this._secretKey(idem), secret);
+    if (secret !== undefined && idem !== '') await this.#host.secure.write(this.#secretKey(idem), secret);
     const record: JsonMap = { shop, kind: write.kind, route: write.route, body };
     if (write.label !== undefined) record.label = write.label;
     return record;
@@ -487,7 +341,7 @@ export abstract class OutboxSquare extends Listenable {
     const r = this.#reply(write);
     if (!r || r.status !== 409 || r.code !== 'qzr_already_picked_up') return false;
     const requestId = text(member(squareBlockIn(write.body) ?? {}, 'request_id'));
-    return requestId !== '' && this._squareMarksOf(shop).get(requestId) === 'sent';
+    return requestId !== '' && this.#store.marksOf(shop).get(requestId) === 'sent';
   }
 
   // -------------------------------------------------------------------------
@@ -499,131 +353,20 @@ export abstract class OutboxSquare extends Listenable {
       await this.adoptSquareUnrecorded();
       await this.sweepSquarePending();
       await this.adoptSquareUnrecorded();
-      for (const shop of this._central.shops) await this._sendDiscardReports(shop.id);
+      for (const shop of this.#central.shops) await this._sendDiscardReports(shop.id);
     } catch (error) {
-      this._log.add(`square notes: ${logTextOf(error)}`);
+      this.#log.add(`square notes: ${logTextOf(error)}`);
     }
   }
 
   /** Asks Square again for every open attempt of every shop; the rest become attention lines. */
-  async sweepSquarePending(): Promise<void> {
-    const lines: SquareAttention[] = [];
-    for (const shop of this._central.shops) {
-      let flow: SquarePosFlow;
-      let attempts: SquarePendingAttempt[];
-      try {
-        flow = this._squareFlow(shop.id);
-        attempts = await flow.pendingAll();
-      } catch {
-        continue;
-      }
-      for (const attempt of attempts) {
-        const key = `${shop.id}|${attempt.callId}`;
-        if (this.squareHandling.has(key)) continue;
-        let kind: string | undefined;
-        try {
-          const outcome = await flow.recoverPending(attempt.callId, {
-            record: (payment, a) => (a.record ? fillSquareRecord(a.record, payment) : undefined),
-          });
-          kind = outcome?.kind;
-        } catch (error) {
-          this._log.add(`square ${shop.id} ${attempt.callId}: recover failed: ${logTextOf(error)}`);
-        }
-        if (kind !== undefined) {
-          this._log.add(`square ${shop.id} ${attempt.callId}: recovered ${kind}`);
-          continue;
-        }
-        let line = SquareAttention.of(shop.id, attempt);
-        const names = this.#lookupNames.get(key);
-        if (names) line = line.filled(names.customer, names.document);
-        lines.push(line);
-      }
-    }
-    this.#attention = Object.freeze(lines);
-    void this._lookUpSquareNames();
+  sweepSquarePending(): Promise<void> {
+    return this.#sweep.sweepPending();
   }
 
   /** Queues every unrecorded payment with a usable record as an outbox item of its shop. */
-  async adoptSquareUnrecorded(): Promise<number> {
-    let count = 0;
-    for (const shop of this._central.shops) {
-      let flow: SquarePosFlow;
-      let entries: Awaited<ReturnType<SquarePosFlow['unrecorded']>>;
-      try {
-        flow = this._squareFlow(shop.id);
-        entries = await flow.unrecorded();
-      } catch {
-        continue;
-      }
-      for (const entry of entries) {
-        const record = entry.record;
-        if (this.squareRecording.has(entry.payment.clientTransactionId) || !record) continue;
-        const body = member(record, 'body');
-        const route = text(member(record, 'route'));
-        if (text(member(record, 'shop')) !== shop.id || !isJsonObject(body) || route === '') continue;
-        const label = member(record, 'label');
-        const item: NewItem = {
-          kind: text(member(record, 'kind')),
-          route,
-          body,
-          label: typeof label === 'string' ? label : undefined,
-        };
-        try {
-          await this.keepFor(shop.id, item, { flush: false });
-          await flow.markRecorded(entry.payment.clientTransactionId);
-          await flow.clearPendingOf(entry.key, entry.payment);
-          count += 1;
-          this._log.add(`square ${shop.id} ${entry.key}: card payment kept in the outbox`);
-        } catch (error) {
-          this._log.add(`square ${shop.id} ${entry.key}: not kept yet: ${logTextOf(error)}`);
-        }
-      }
-    }
-    return count;
-  }
-
-  /** Fills missing document and customer names of the active shop's attention lines, once per line. */
-  async _lookUpSquareNames(): Promise<void> {
-    const active = this._central.activeId;
-    if (active === undefined) return;
-    let found = false;
-    for (const line of this.#attention) {
-      if (line.shop !== active || this._central.activeId !== active) continue;
-      if (line.named && line.customer !== '') continue;
-      const key = `${line.shop}|${line.callId}`;
-      if (this.#lookedUp.has(key)) continue;
-      const m = DOC_KEY.exec(line.callId);
-      if (!m) continue;
-      this.#lookedUp.add(key);
-      const what = m[1] as 'workorder' | 'invoice';
-      try {
-        const reply = await this.get(`app/${what}s/get`, { id: Number(m[2]) });
-        const doc = member(reply, what);
-        const record = isJsonObject(doc) ? doc : {};
-        const number = text(member(record, 'number')).trim();
-        const who = member(record, 'customer');
-        const customer = text(isJsonObject(who) ? member(who, 'name') : undefined).trim();
-        if (number === '' && customer === '') continue;
-        const document =
-          number === ''
-            ? ''
-            : what === 'workorder'
-              ? t('Work order {number}', { number })
-              : t('Invoice {number}', { number });
-        this.#lookupNames.set(key, { customer, document });
-        found = true;
-      } catch (error) {
-        this._log.add(`square ${key}: names not looked up: ${logTextOf(error)}`);
-      }
-    }
-    if (!found) return;
-    this.#attention = Object.freeze(
-      this.#attention.map((line) => {
-        const names = this.#lookupNames.get(`${line.shop}|${line.callId}`);
-        return names ? line.filled(names.customer, names.document) : line;
-      }),
-    );
-    this.notify();
+  adoptSquareUnrecorded(): Promise<number> {
+    return this.#sweep.adoptUnrecorded();
   }
 
   /** Forgets the open attempt of a charge and its attention lines (a vouch settled it). */
@@ -640,19 +383,13 @@ export abstract class OutboxSquare extends Listenable {
         });
       }
     } catch (error) {
-      this._log.add(`square ${shop}: charge was made, attempt not cleared yet: ${logTextOf(error)}`);
+      this.#log.add(`square ${shop}: charge was made, attempt not cleared yet: ${logTextOf(error)}`);
     }
-    this.#attention = Object.freeze(
-      this.#attention.filter((l) => !(l.shop === shop && l.charge.requestId === requestId)),
-    );
+    this.#sweep.drop((l) => l.shop === shop && l.charge.requestId === requestId);
   }
 
   // -------------------------------------------------------------------------
   // Discard reports
-
-  _discardReports(shop: string): JsonMap[] {
-    return this.#readList(this._discardKey(shop)).filter(isJsonObject);
-  }
 
   /** Tells the shop that a held card payment was thrown away on the phone: logged, stored, sent. */
   async reportSquareDiscard(shop: string, item: QueueItem): Promise<void> {
@@ -661,20 +398,16 @@ export abstract class OutboxSquare extends Listenable {
     const amount = words?.amount ?? '';
     const ref = words?.ref ?? '';
     const line = `square ${shop}: card payment THROWN AWAY on the phone - ${label} ${amount} ref ${ref}`;
-    this._log.add(line);
+    this.#log.add(line);
     const report: JsonMap = {
-      app: this._central.flavor.app,
-      app_version: this._central.version,
+      app: this.#central.flavor.app,
+      app_version: this.#central.version,
       platform: 'phone',
       device_model: '',
       message: `A card payment taken in Square was thrown away on the phone without being recorded: ${label}, ${amount}, Square ref ${ref}. The customer WAS charged - record it by hand or refund it.`,
       log: line,
     };
-    await this.#change(
-      this._discardKey(shop),
-      () => this._discardReports(shop),
-      (list) => [...list, report],
-    );
+    await this.#store.addDiscardReport(shop, report);
     await this._sendDiscardReports(shop);
   }
 
@@ -683,41 +416,27 @@ export abstract class OutboxSquare extends Listenable {
    * shop's reports runs at a time; a report stored while they are sent is kept.
    */
   _sendDiscardReports(shop: string): Promise<void> {
-    const key = this._discardKey(shop);
-    return _serial(`send|${key}`, async () => {
-      const reports = this._discardReports(shop);
+    return _serial(`send|${this.#store.discardKey(shop)}`, async () => {
+      const reports = this.#store.discardReports(shop);
       if (reports.length === 0) return;
       const done: string[] = [];
       for (const report of reports) {
         let result: PostResult | undefined;
         try {
-          result = await this._central.call('app/client-report', { v: 1, ...report }, { shopId: shop });
+          result = await this.#central.call('app/client-report', { v: 1, ...report }, { shopId: shop });
         } catch {
           result = undefined;
         }
         const status = result?.status ?? 0;
         if (status === 0 || !result) continue;
         if (!result.ok) {
-          this._log.add(
+          this.#log.add(
             `square ${shop}: the discard could not be told to the shop (${status} ${result.code}) - kept in this log only`,
           );
         }
         done.push(JSON.stringify(report));
       }
-      if (done.length === 0) return;
-      await this.#change(
-        key,
-        () => this._discardReports(shop),
-        (list) => {
-          const left = [...done];
-          return list.filter((r) => {
-            const at = left.indexOf(JSON.stringify(r));
-            if (at < 0) return true;
-            left.splice(at, 1);
-            return false;
-          });
-        },
-      );
+      if (done.length > 0) await this.#store.dropDiscardReports(shop, done);
     });
   }
 
@@ -729,91 +448,32 @@ export abstract class OutboxSquare extends Listenable {
     try {
       const first = !this.squareRetried.has(shop);
       this.squareRetried.add(shop);
-      const box = this.boxFor(shop);
+      const box = this.#host.boxFor(shop);
       for (const item of await box.held()) {
         if (!squareWaitingItem(item)) continue;
-        if (first || this._clock() >= (item.lastTriedAt ?? 0) + SQUARE_RETRY_PERIOD_MS)
+        if (first || this.#host.clock() >= (item.lastTriedAt ?? 0) + SQUARE_RETRY_PERIOD_MS)
           await box.retryHeld(item.id);
       }
     } catch (error) {
-      this._log.add(`square ${shop}: held Square answers not put back: ${logTextOf(error)}`);
+      this.#log.add(`square ${shop}: held Square answers not put back: ${logTextOf(error)}`);
     }
   }
 
-  /**
-   * The shop's card-payment answers to one send of its flush: a refusal that says a vouch already
-   * booked the payment, or a superseded vouch, counts as delivered; a payment the shop holds for a
-   * manager stays held with its own words. What needs a follow-up is noted.
-   */
+  /** The shop's card-payment answers to one send of its flush (see `squareSendOutcome`). */
   _squareSendRule(shop: string, item: QueueItem, sent: SentItem, notes: SquareFlushNotes): SendOutcome {
-    const vouch = item.kind === 'square_vouch';
-    const block = vouch ? undefined : squareBlockIn(item.body);
-    const post = sent.postResult;
-    const status = post?.status ?? 0;
-    const code = post?.code ?? '';
-    const reply = post?.reply;
-    const rejected = sent.result === 'rejected';
-    let outcome: SendOutcome = sent;
-    let superseded = false;
-    if (block && rejected && squareSettledByVouchReply(status, code, reply)) {
-      outcome = new SendOutcome({
-        result: 'delivered',
-        text: t('already booked from "Charge was made"'),
-        reply,
-      });
-      notes.settled.push(block);
-    } else if (block && rejected && squareWaitsForVouchReply(status, code, reply)) {
-      outcome = new SendOutcome({
-        result: 'rejected',
-        text: squareKeptForVouchText(),
-        code: VOUCHED_CODE,
-        reply,
-      });
-      notes.kept.push(block);
-    } else if (
-      block &&
-      rejected &&
-      status === 409 &&
-      code === 'qzr_already_picked_up' &&
-      this._squareMarksOf(shop).get(text(member(block, 'request_id'))) === 'sent'
-    ) {
-      outcome = new SendOutcome({
-        result: 'delivered',
-        text: t('the pickup was recorded on "Charge was made"'),
-        reply,
-      });
-      notes.pickup.push(block);
-    } else if (block && sent.result === 'delivered') {
-      notes.answered.push({ block, reply: sent.reply });
-    }
-    if (
-      vouch &&
-      rejected &&
-      status === 409 &&
-      code === VOUCHED_CODE &&
-      squareVouchRowStatus(reply) === 'superseded'
-    ) {
-      outcome = new SendOutcome({
-        result: 'delivered',
-        text: t('not needed: Square confirmed it itself'),
-        reply,
-      });
-      notes.superseded.push(item.body);
-      superseded = true;
-    }
-    if (vouch && outcome.result === 'delivered' && !superseded)
-      notes.accepted.push({ body: item.body, reply: outcome.reply });
-    if (vouch && squareVouchDeclinedReply(code, reply)) {
-      notes.declined.push(text(member(vouchedIn(item.body) ?? {}, 'request_id')));
-    }
-    return outcome;
+    return squareSendOutcome(
+      item,
+      sent,
+      notes,
+      (requestId) => this.#store.marksOf(shop).get(requestId) === 'sent',
+    );
   }
 
   /** The follow-ups of one shop's flush, each entry on its own. */
   async _squareAfterFlush(shop: string, notes: SquareFlushNotes): Promise<void> {
     for (const requestId of notes.declined) {
       try {
-        await this._markSquareDeclined(shop, requestId);
+        await this.#store.markDeclined(shop, requestId);
         await this._setSquareMark(shop, requestId, undefined);
       } catch {
         // The next refusal of the same vouch notes it again.
@@ -823,14 +483,14 @@ export abstract class OutboxSquare extends Listenable {
       try {
         await this._squareVouchAccepted(shop, body, reply);
       } catch (error) {
-        this._log.add(`square ${shop}: charge was made accepted, not noted: ${logTextOf(error)}`);
+        this.#log.add(`square ${shop}: charge was made accepted, not noted: ${logTextOf(error)}`);
       }
     }
     for (const body of notes.superseded) {
       try {
         await this._squareVouchSuperseded(shop, body);
       } catch (error) {
-        this._log.add(`square ${shop}: charge was made superseded, not noted: ${logTextOf(error)}`);
+        this.#log.add(`square ${shop}: charge was made superseded, not noted: ${logTextOf(error)}`);
       }
     }
     const real: [JsonMap, SquareVouchResult][] = [
@@ -846,7 +506,7 @@ export abstract class OutboxSquare extends Listenable {
       try {
         await this.squareRealAnswered(shop, block, result);
       } catch (error) {
-        this._log.add(`square ${shop}: Square answer after charge was made, not noted: ${logTextOf(error)}`);
+        this.#log.add(`square ${shop}: Square answer after charge was made, not noted: ${logTextOf(error)}`);
       }
     }
   }
@@ -864,8 +524,8 @@ export abstract class OutboxSquare extends Listenable {
     const idem = item ? text(member(item.body, 'idem')) : '';
     if (idem !== '' && [...pending, ...held].some((i) => i.kind !== 'square_vouch' && itemKey(i) === idem))
       return;
-    const entries = this._squareVouchedRaw(shop).filter((e) => text(member(e, 'request_id')) === requestId);
-    const marked = this._squareMarksOf(shop).has(requestId);
+    const entries = this.#store.vouchedRaw(shop).filter((e) => text(member(e, 'request_id')) === requestId);
+    const marked = this.#store.marksOf(shop).has(requestId);
     const vouches = held.filter(
       (i) => i.kind === 'square_vouch' && text(member(vouchedIn(i.body) ?? {}, 'request_id')) === requestId,
     );
@@ -875,7 +535,7 @@ export abstract class OutboxSquare extends Listenable {
       return;
     if (result !== 'squareKept') {
       await this._clearSquareAttemptOf(shop, requestId);
-      for (const v of vouches) await this.boxFor(shop).discardHeld(v.id);
+      for (const v of vouches) await this.#host.boxFor(shop).discardHeld(v.id);
       await this._setSquareMark(shop, requestId, undefined);
     }
     const last = entries[entries.length - 1];
@@ -889,10 +549,10 @@ export abstract class OutboxSquare extends Listenable {
         ? lastAmount
         : this.#money(block);
     await this.#writeVouched(shop, { requestId, amount, document, result });
-    this._log.add(
+    this.#log.add(
       `square ${shop}: Square answered after "charge was made" - ${result} for request ${logId(requestId)}`,
     );
-    await this.refreshCounts();
+    await this.#host.refreshCounts();
   }
 
   #money(block: JsonMap): string {
@@ -909,11 +569,11 @@ export abstract class OutboxSquare extends Listenable {
   /** Sends a vouch; one at a time per shop and charge. */
   async sendSquareVouch(subject: SquareVouchSubjectFields, item: NewItem): Promise<SquareVouchSent> {
     const shop = subject.shop;
-    if (shop !== this._central.activeId) throw new StateError('not the active shop');
+    if (shop !== this.#central.activeId) throw new StateError('not the active shop');
     const claim = `${shop}|${subject.requestId}`;
     if (this.#claims.has(claim)) return { code: '', kind: 'busy', message: '', result: undefined };
     this.#claims.add(claim);
-    this.notify();
+    this.#host.notify();
     try {
       await this.rememberSquareNames(shop, item, subject.customer, subject.document, subject.started).catch(
         () => undefined,
@@ -921,17 +581,17 @@ export abstract class OutboxSquare extends Listenable {
       await this._setSquareMark(shop, subject.requestId, 'sending');
       let answer: Submitted;
       try {
-        answer = await this.submit(item);
+        answer = await this.#host.submit(item);
       } catch (error) {
-        const refusal = this._shopRefusal(error);
+        const refusal = error instanceof ShopError ? error.result : undefined;
         if (!refusal) throw error;
-        this._log.add(
+        this.#log.add(
           `square ${shop} ${subject.callId}: charge was made - refused ${refusal.status} ${refusal.code}`,
         );
         await this._setSquareMark(shop, subject.requestId, undefined);
         if (squareVouchDeclinedReply(refusal.code, refusal.reply))
-          await this._markSquareDeclined(shop, subject.requestId);
-        await this.refreshCounts();
+          await this.#store.markDeclined(shop, subject.requestId);
+        await this.#host.refreshCounts();
         return {
           code: refusal.code,
           kind: 'refused',
@@ -940,15 +600,15 @@ export abstract class OutboxSquare extends Listenable {
         };
       }
       if (answer.queued) {
-        this._log.add(`square ${shop} ${subject.callId}: charge was made - kept in the outbox`);
-        await this.refreshCounts();
+        this.#log.add(`square ${shop} ${subject.callId}: charge was made - kept in the outbox`);
+        await this.#host.refreshCounts();
         return { code: '', kind: 'queued', message: '', result: undefined };
       }
       const result = await this._squareVouchAccepted(shop, item.body, answer.reply);
       return { code: '', kind: 'accepted', message: squareVouchReplyText(result), result };
     } finally {
       this.#claims.delete(claim);
-      this.notify();
+      this.#host.notify();
     }
   }
 
@@ -961,17 +621,19 @@ export abstract class OutboxSquare extends Listenable {
     const result = squareVouchResultOf(reply);
     const block = vouchedIn(body);
     if (!block) {
-      await this.refreshCounts();
+      await this.#host.refreshCounts();
       return result;
     }
     const requestId = text(member(block, 'request_id'));
-    const answeredFirst = this._squareVouchedRaw(shop).some(
-      (e) =>
-        text(member(e, 'request_id')) === requestId &&
-        SQUARE_ANSWERED_FIRST.has(vouchResultNamed(member(e, 'result'))),
-    );
+    const answeredFirst = this.#store
+      .vouchedRaw(shop)
+      .some(
+        (e) =>
+          text(member(e, 'request_id')) === requestId &&
+          SQUARE_ANSWERED_FIRST.has(vouchResultNamed(member(e, 'result'))),
+      );
     if (answeredFirst) {
-      this._log.add(
+      this.#log.add(
         `square ${shop}: charge was made answered again (${result}) after Square's answer - line kept`,
       );
       return result;
@@ -980,13 +642,13 @@ export abstract class OutboxSquare extends Listenable {
     if (result !== 'pending') await this._clearSquareAttemptOf(shop, requestId);
     const clientId = text(member(block, 'client_transaction_id'));
     if (clientId !== '') {
-      const box = this.boxFor(shop);
+      const box = this.#host.boxFor(shop);
       for (const held of await box.held()) {
         if (held.kind === 'square_vouch') continue;
         if (text(member(squareBlockIn(held.body) ?? {}, 'client_transaction_id')) !== clientId) continue;
         await box.discardHeld(held.id);
         const idem = text(member(held.body, 'idem'));
-        if (idem !== '') await this._secureStore.delete(this._secretKey(idem)).catch(() => undefined);
+        if (idem !== '') await this.#host.secure.delete(this.#secretKey(idem)).catch(() => undefined);
       }
     }
     const names = this.squareNamesOf(shop).get(text(member(body, 'idem')));
@@ -996,11 +658,9 @@ export abstract class OutboxSquare extends Listenable {
       document: squareDocCustomer(names?.document, names?.customer) ?? '',
       result,
     });
-    this.#attention = Object.freeze(
-      this.#attention.filter((l) => !(l.shop === shop && l.charge.requestId === requestId)),
-    );
-    this._log.add(`square ${shop}: charge was made accepted (${result}) for request ${logId(requestId)}`);
-    await this.refreshCounts();
+    this.#sweep.drop((l) => l.shop === shop && l.charge.requestId === requestId);
+    this.#log.add(`square ${shop}: charge was made accepted (${result}) for request ${logId(requestId)}`);
+    await this.#host.refreshCounts();
     return result;
   }
 
@@ -1011,11 +671,13 @@ export abstract class OutboxSquare extends Listenable {
     const requestId = text(member(block, 'request_id'));
     await this._clearSquareAttemptOf(shop, requestId);
     await this._setSquareMark(shop, requestId, undefined);
-    const answeredFirst = this._squareVouchedRaw(shop).some(
-      (e) =>
-        text(member(e, 'request_id')) === requestId &&
-        SQUARE_ANSWERED_FIRST.has(vouchResultNamed(member(e, 'result'))),
-    );
+    const answeredFirst = this.#store
+      .vouchedRaw(shop)
+      .some(
+        (e) =>
+          text(member(e, 'request_id')) === requestId &&
+          SQUARE_ANSWERED_FIRST.has(vouchResultNamed(member(e, 'result'))),
+      );
     if (!answeredFirst) {
       const names = this.squareNamesOf(shop).get(text(member(body, 'idem')));
       await this.#writeVouched(shop, {
@@ -1024,11 +686,11 @@ export abstract class OutboxSquare extends Listenable {
         document: squareDocCustomer(names?.document, names?.customer) ?? '',
         result: 'superseded',
       });
-      this._log.add(
+      this.#log.add(
         `square ${shop}: charge was made not needed (Square recorded it) for request ${logId(requestId)}`,
       );
     }
-    await this.refreshCounts();
+    await this.#host.refreshCounts();
   }
 
   /** Whether a charge may not be charged again from the phone: a vouch for it is being sent, waits or was sent. */
@@ -1036,34 +698,28 @@ export abstract class OutboxSquare extends Listenable {
     if (requestId === '') return false;
     if (this.#declined.has(requestId)) return false;
     if (this.#claims.has(`${shop}|${requestId}`)) return true;
-    if (shop !== this._central.activeId) return false;
+    if (shop !== this.#central.activeId) return false;
     return this.#vouchWaiting.has(requestId) || this.#marks.has(requestId);
   }
 
   /** Staff read a vouched line: it goes; for a sent vouch the phone also stops waiting for Square. */
   async dismissSquareVouched(shop: string, requestId: string): Promise<void> {
-    await this.#change(
-      this._vouchedKey(shop),
-      () => this._squareVouchedRaw(shop),
-      (list) => list.filter((e) => text(member(e, 'request_id')) !== requestId),
-    );
-    if (this._squareMarksOf(shop).get(requestId) === 'sent') {
+    await this.#store.dropVouched(shop, requestId);
+    if (this.#store.marksOf(shop).get(requestId) === 'sent') {
       await this._clearSquareAttemptOf(shop, requestId);
       await this._setSquareMark(shop, requestId, undefined);
-      this._log.add(
+      this.#log.add(
         `square ${shop}: charge was made line read - no longer waiting for Square for request ${logId(requestId)}`,
       );
     }
-    await this.refreshCounts();
+    await this.#host.refreshCounts();
   }
 
   /** Staff checked the Square app and nothing was charged: the attempt and its lines go. */
   async squareNothingCharged(line: SquareAttention): Promise<void> {
     await this._squareFlow(line.shop).clearPending(line.callId);
-    this.#attention = Object.freeze(
-      this.#attention.filter((l) => !(l.shop === line.shop && l.callId === line.callId)),
-    );
-    this._log.add(`square ${line.shop} ${line.callId}: checked in Square - nothing was charged`);
-    this.notify();
+    this.#sweep.drop((l) => l.shop === line.shop && l.callId === line.callId);
+    this.#log.add(`square ${line.shop} ${line.callId}: checked in Square - nothing was charged`);
+    this.#host.notify();
   }
 }

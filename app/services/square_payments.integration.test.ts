@@ -366,9 +366,9 @@ describe('card payments against the test shop', () => {
     await phone.outbox.discardHeld(held.id);
     await phone.outbox.reportSquareDiscard(phone.shopId, held);
     expect(clientReportsOf(shop)).toHaveLength(before);
-    expect(phone.outbox._discardReports(phone.shopId)).toHaveLength(1);
+    expect(phone.outbox.square.store.discardReports(phone.shopId)).toHaveLength(1);
     await phone.outbox.flushAll();
-    expect(phone.outbox._discardReports(phone.shopId)).toEqual([]);
+    expect(phone.outbox.square.store.discardReports(phone.shopId)).toEqual([]);
     const report = clientReportsOf(shop).at(-1);
     expect(report?.message).toMatch(
       /^A card payment taken in Square was thrown away on the phone without being recorded: Invoice INV-12, \$30\.00, Square ref .{8}\. The customer WAS charged - record it by hand or refund it\.$/,

@@ -129,7 +129,7 @@ describe('a card take on this phone', () => {
     const p = await phone('uncertain', { square_vouch: true });
     await runSquareTake(p.inputs);
     const attempt = await p.inputs.flow.pendingFor('invoice:7');
-    await p.outbox._setSquareMark(p.shopId, attempt?.charge.requestId ?? '', 'sent');
+    await p.outbox.square._setSquareMark(p.shopId, attempt?.charge.requestId ?? '', 'sent');
     await p.outbox.refreshCounts();
     expect(await runSquareTake(p.inputs)).toBe('none');
     expect(p.said.at(-1)).toMatch(

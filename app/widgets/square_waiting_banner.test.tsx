@@ -87,13 +87,13 @@ describe('the card-payment waiting banner', () => {
     const p = await phone({});
     await unanswered(p);
     const rid = p.outbox.squareAttention[0]?.charge.requestId ?? '';
-    await p.outbox._setSquareMark(p.shopId, rid, 'sent');
+    await p.outbox.square._setSquareMark(p.shopId, rid, 'sent');
     await p.outbox.squareRealAnswered(
       p.shopId,
       { request_id: rid, amount: 20, currency: 'USD' },
       'squareUnchecked',
     );
-    await p.outbox._setSquareMark(p.shopId, rid, 'sent');
+    await p.outbox.square._setSquareMark(p.shopId, rid, 'sent');
     await p.outbox.keepFor(
       p.shopId,
       {
