@@ -19,7 +19,6 @@ import {
 import { setActiveDateStyle } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
-import { routeAllowed } from '@ulv/core/mode';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
 import { MORVA_PENDING_KEY, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import {
@@ -53,6 +52,7 @@ import { ApiLog } from './api_log';
 import { lazyResume } from './lazy_resume';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
+import { routeRefusal } from './route_check';
 import { deviceLocale, keptShopDateStyle } from './shop_date_style';
 import {
   zarnelSquareLedgerKey,
@@ -528,9 +528,10 @@ export class ZarnelService extends Listenable {
     const pairing = id === undefined ? undefined : await this.store.get(id);
     if (id === undefined || !pairing) return postResult(0, { code: 'not_paired' });
     const record = pairing.record;
-    if (!routeAllowed(record.kind, route)) {
+    const refused = routeRefusal(record.kind, route);
+    if (refused) {
       this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`, id);
-      return postResult(403, { code: 'qzr_device_scope' });
+      return refused;
     }
     const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
       fast: !change,

@@ -4,7 +4,6 @@
 
 import { classify, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import { routeAllowed } from '@ulv/core/mode';
 import {
   itemKey,
   type JsonObject,
@@ -12,7 +11,6 @@ import {
   type Outbox,
   type QueueItem,
   type QueueTarget,
-  SendOutcome,
 } from '@ulv/core/queue';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
@@ -21,13 +19,11 @@ import type { SecureStore } from '@ulv/core/storage_port';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import {
   DeliveredChanges,
-  deviceScopeResult,
   ModuleIO,
   notPairedResult,
   readOrThrow,
   type SubmitResult,
 } from '../frame/module_io';
-import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import {
@@ -40,6 +36,7 @@ import {
   sharedOutbox,
   withKey,
 } from './outbox_service';
+import { routeRefusal, routeRefusedSend } from './route_check';
 
 /** The transport of the running app: everything goes through the outbox service. */
 export class OutboxModuleIO implements ModuleIO {
@@ -65,7 +62,8 @@ export class OutboxModuleIO implements ModuleIO {
   async submit(item: NewItem): Promise<SubmitResult> {
     const shop = this.#central.active;
     if (!shop) throw new ShopError(notPairedResult());
-    if (!routeAllowed(shop.kind, item.route)) throw new ShopError(deviceScopeResult());
+    const refused = routeRefusal(shop.kind, item.route);
+    if (refused) throw new ShopError(refused);
     const answer = await this.#outbox.submit(item);
     return { queued: answer.queued, reply: answer.reply };
   }
@@ -170,7 +168,8 @@ export class ServiceModuleIO implements ModuleIO {
     const shop = this.#central.active;
     const box = this._box();
     if (!shop || !box) throw new ShopError(notPairedResult());
-    if (!routeAllowed(shop.kind, given.route)) throw new ShopError(deviceScopeResult());
+    const refused = routeRefusal(shop.kind, given.route);
+    if (refused) throw new ShopError(refused);
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const hasFile = typeof item.file === 'string' && item.file !== '';
     if ((await box.pending()).length === 0 && !hasFile) {
@@ -232,9 +231,8 @@ export class ServiceModuleIO implements ModuleIO {
         () => this.#prefix,
       );
       const report = await box.flush(target, async (item) => {
-        if (!routeAllowed(shop.kind, item.route)) {
-          return new SendOutcome({ result: 'rejected', text: t('not possible with this pairing') });
-        }
+        const refused = routeRefusedSend(shop.kind, item.route);
+        if (refused) return refused;
         const sent = await sendQueued(
           (route, body) => this.#central.call(route, body, { shopId: shop.id, change: true }),
           item,

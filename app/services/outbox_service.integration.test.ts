@@ -118,11 +118,26 @@ describe('submit against the test shop', () => {
   it('refuses without a shop or for a route the pairing may not use', async () => {
     const kit = await makeKit();
     const lone = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
-    await expect(lone.submit(note('x'))).rejects.toThrow(new StateError('not paired with a shop'));
     const { svc } = await paired();
-    await expect(svc.submit(note('y', { route: 'dropoff/checkin' }))).rejects.toThrow(
-      new StateError('this change is not possible with this pairing'),
-    );
+    const sends = [
+      (o: OutboxService, item: NewItem) => o.submit(item),
+      (o: OutboxService, item: NewItem) => o.submitCheckinFull(item, () => []),
+      (o: OutboxService, item: NewItem) => o.sendOrKeep(item),
+    ];
+    for (const send of sends) {
+      await expect(send(lone, note('x'))).rejects.toThrow(new StateError('not paired with a shop'));
+    }
+    for (const send of sends.slice(0, 2)) {
+      await expect(send(svc, note('y', { route: 'dropoff/checkin' }))).rejects.toThrow(
+        new StateError('this change is not possible with this pairing'),
+      );
+    }
+    // Sent first, the change meets the central service's check and fails as the shop's refusal.
+    const scope = await svc.sendOrKeep(note('z', { route: 'dropoff/checkin' })).catch((e: unknown) => e);
+    expect(scope).toBeInstanceOf(ShopError);
+    expect(scope).toMatchObject({ status: 403, code: 'qzr_device_scope' });
+    expect(received('dropoff/checkin')).toEqual([]);
+    expect(await svc.pendingItems()).toEqual([]);
   });
 
   it('sendOrKeep queues only when no answer came', async () => {

@@ -10,7 +10,6 @@ import { Listenable } from '@ulv/core/listenable';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
 import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
-import { routeAllowed } from '@ulv/core/mode';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import {
   cutWhole,
@@ -60,6 +59,7 @@ import {
 import { SquareFlushNotes } from './outbox_square_flush';
 import type { Submitted } from './outbox_submitted';
 import { type DocCapture, PhotoService } from './photo_files';
+import { routeRefusal, routeRefusedSend } from './route_check';
 import type { SquarePosService } from './square_pos_service';
 import type { SquareAttention, SquareNames } from './square_records';
 import { type SquareVouchResult, type SquareVouchSubjectFields, vouchedIn } from './square_vouch';
@@ -204,6 +204,17 @@ function refOf(reply: JsonObject | undefined): string {
     if (v !== undefined && v !== null) return str(v);
   }
   return '';
+}
+
+/** A change about to be sent or kept: the shop it is for and the item with its key. */
+interface OpenedChange {
+  readonly shop: ShopRecord;
+  readonly item: NewItem;
+}
+
+/** The route check of the outbox's own sends: a refused route is a state error for the caller. */
+function checkRouteFor(shop: ShopRecord, route: string): void {
+  if (routeRefusal(shop.kind, route)) throw new StateError(NOT_POSSIBLE_TEXT);
 }
 
 const ZERO_COUNTS = new QueueCounts(0, 0, 0, 0);
@@ -475,12 +486,20 @@ export class OutboxService extends Listenable {
   // -------------------------------------------------------------------------
   // Sending a change
 
-  /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
-  async submit(given: NewItem): Promise<Submitted> {
+  /**
+   * What every send of a change begins with: the active shop (a state error without one), the
+   * route checked against its pairing, and the idempotency key where the route carries one.
+   */
+  #opening(given: NewItem, { checkRoute = true }: { checkRoute?: boolean } = {}): OpenedChange {
     const shop = this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
-    if (!routeAllowed(shop.kind, given.route)) throw new StateError(NOT_POSSIBLE_TEXT);
-    const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
+    if (checkRoute) checkRouteFor(shop, given.route);
+    return { shop, item: carriesIdempotencyKey(given.route) ? withKey(given) : given };
+  }
+
+  /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
+  async submit(given: NewItem): Promise<Submitted> {
+    const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0 && !hasFile(item)) {
       const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
@@ -499,9 +518,9 @@ export class OutboxService extends Listenable {
 
   /** Sends first; keeps the change only when the phone got no answer at all. */
   async sendOrKeep(given: NewItem): Promise<Submitted> {
-    const shop = this.#central.active;
-    if (!shop) throw new StateError(NOT_PAIRED_TEXT);
-    const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
+    // A route the pairing may not use comes back from the central service's check as the shop's
+    // refusal, and is thrown as one.
+    const { shop, item } = this.#opening(given, { checkRoute: false });
     const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
     switch (failureKind(result)) {
       case 'none':
@@ -522,10 +541,7 @@ export class OutboxService extends Listenable {
    * like), built by `followUps` from the work-order id (0 while the shop has not made it).
    */
   async submitCheckinFull(given: NewItem, followUps: (workOrderId: number) => NewItem[]): Promise<Submitted> {
-    const shop = this.#central.active;
-    if (!shop) throw new StateError(NOT_PAIRED_TEXT);
-    if (!routeAllowed(shop.kind, given.route)) throw new StateError(NOT_POSSIBLE_TEXT);
-    const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
+    const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0) {
       const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
@@ -603,7 +619,7 @@ export class OutboxService extends Listenable {
     const shop = to ?? this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     const prepared = items.map((item) => {
-      if (!routeAllowed(shop.kind, item.route)) throw new StateError(NOT_POSSIBLE_TEXT);
+      checkRouteFor(shop, item.route);
       const { body, secret } = stripSecret(item.route, item.body);
       const idem = secret === undefined ? '' : idemOf(item.body);
       if (secret !== undefined && idem === '') throw new StateError(CHECKIN_WITHOUT_IDEM_TEXT);
@@ -702,7 +718,7 @@ export class OutboxService extends Listenable {
   async reapply(item: QueueItem): Promise<QueueItem | undefined> {
     const shop = this.#central.active;
     if (!shop) return undefined;
-    if (!routeAllowed(shop.kind, item.route)) throw new StateError(NOT_POSSIBLE_TEXT);
+    checkRouteFor(shop, item.route);
     const body = reapplyBody(item.body);
     const oldIdem = idemOf(item.body);
     const nextIdem = idemOf(body);
@@ -1204,9 +1220,8 @@ export class OutboxService extends Listenable {
     queued: QueueItem,
   ): Promise<SendOutcome> {
     if (!record) return new SendOutcome({ result: 'retry', text: t('not paired') });
-    if (!routeAllowed(record.kind, queued.route)) {
-      return new SendOutcome({ result: 'rejected', text: t('not possible with this pairing') });
-    }
+    const refused = routeRefusedSend(record.kind, queued.route);
+    if (refused) return refused;
     const resolved = resolveFollowUp(queued.body, woIds);
     if (resolved) queued.body = resolved;
     const files = this.#files;
