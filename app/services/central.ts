@@ -52,6 +52,7 @@ import { ApiLog } from './api_log';
 import { lazyResume } from './lazy_resume';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
+import { checkinWoKey } from './outbox_checkin_wo';
 import { routeRefusal } from './route_check';
 import { deviceLocale, keptShopDateStyle } from './shop_date_style';
 import {
@@ -998,14 +999,9 @@ export class ZarnelService extends Listenable {
   }
 }
 
-/** The key of a shop's check-in work-order map, beside its outbox. */
 /** The counter side's card stores of a shop: ledger, pending attempts, unrecorded payments. */
 function shopCardKeys(id: string): string[] {
   return [zarnelSquareLedgerKey(id), zarnelSquarePendingKey(id), zarnelSquareUnrecordedKey(id)];
-}
-
-function checkinWoKey(outboxKey: string): string {
-  return `${outboxKey}:checkin-wo`;
 }
 
 /** The outbox keys of the stored registry (a JSON list); none when it cannot be read. */

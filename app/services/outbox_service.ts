@@ -4,21 +4,12 @@
 // queued change. One whole flush runs at a time; one flush per shop at a time. Customer passcodes
 // of queued check-ins wait in secure storage, never in the key-value file.
 
-import { hex, randomBytes } from '@ulv/core/bytes';
 import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
-import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
-import {
-  cutWhole,
-  LocalPhoto,
-  type PhotoCapture,
-  type PhotoTarget,
-  photoMeta,
-  photoRefs,
-} from '@ulv/core/photos';
+import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
 import {
   type FlushReport,
   itemKey,
@@ -32,13 +23,13 @@ import {
   SendOutcome,
 } from '@ulv/core/queue';
 import { hasSecret, secretKey, stripSecret } from '@ulv/core/secrets';
-import { type SentItem, type ShrinkResult, sendQueued } from '@ulv/core/send';
+import { type SentItem, sendQueued } from '@ulv/core/send';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
-import { carriesIdempotencyKey, failureKind, withIdempotencyKey } from '@ulv/core/sync';
+import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
 import { reapplyBody, type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
-import { isJsonObject, member } from '@ulv/core/text_form';
+import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { DeliveredChanges } from '../frame/module_io';
 import { ShopError } from '../frame/shop_error';
@@ -47,8 +38,31 @@ import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import { logTextOf } from './error_log';
 import { lazyResume } from './lazy_resume';
-import { moneyText } from './money_format';
+import {
+  answeredNote,
+  RECENT_ANSWERS_MAX,
+  RECENT_CHECKINS_MAX,
+  type RecentAnswer,
+  type RecentCheckin,
+  refOf,
+} from './outbox_answers';
 import { sharedOutbox } from './outbox_boxes';
+import { checkinWoIds, rememberCheckinWo } from './outbox_checkin_wo';
+import {
+  CHECKIN_WITHOUT_IDEM_TEXT,
+  checkRouteFor,
+  FOLLOW_UPS_NOT_SAVED_TEXT,
+  hasFile,
+  heldPasscodeReader,
+  idemOf,
+  NOT_PAIRED_TEXT,
+  NOT_SAVED_TEXT,
+  NOT_THAT_SHOP_TEXT,
+  NotSavedError,
+  wholeOf,
+  withKey,
+} from './outbox_items';
+import { type OutboxFiles, OutboxPhotos } from './outbox_photos';
 import {
   OutboxSquare,
   type SquareHost,
@@ -59,73 +73,42 @@ import {
 import { SquareFlushNotes } from './outbox_square_flush';
 import type { Submitted } from './outbox_submitted';
 import { type DocCapture, PhotoService } from './photo_files';
-import { routeRefusal, routeRefusedSend } from './route_check';
+import { routeRefusedSend } from './route_check';
 import type { SquarePosService } from './square_pos_service';
 import type { SquareAttention, SquareNames } from './square_records';
 import { type SquareVouchResult, type SquareVouchSubjectFields, vouchedIn } from './square_vouch';
 
+export {
+  RECENT_ANSWERS_MAX,
+  RECENT_CHECKINS_MAX,
+  type RecentAnswer,
+  type RecentCheckin,
+} from './outbox_answers';
+export { sharedOutbox } from './outbox_boxes';
+export { CHECKIN_WO_MAX } from './outbox_checkin_wo';
+export {
+  CHECKIN_WITHOUT_IDEM_TEXT,
+  FOLLOW_UPS_NOT_SAVED_TEXT,
+  heldPasscodeReader,
+  idemOf,
+  isoWithOffset,
+  NOT_PAIRED_TEXT,
+  NOT_POSSIBLE_TEXT,
+  NOT_SAVED_TEXT,
+  NOT_THAT_SHOP_TEXT,
+  NotSavedError,
+  newIdem,
+  withKey,
+} from './outbox_items';
+export { LOCAL_PHOTOS_MAX, type OutboxFiles } from './outbox_photos';
 export type { Submitted } from './outbox_submitted';
+export { ShopError };
 
 /** The period of the flush timer. */
 export const FLUSH_PERIOD_MS = 120_000;
 /** The most passes one whole flush makes (the first and two reruns). */
 export const FLUSH_PASSES = 3;
-export const RECENT_ANSWERS_MAX = 50;
-export const RECENT_CHECKINS_MAX = 20;
 export const DELIVERED_REPLIES_MAX = 100;
-export const CHECKIN_WO_MAX = 50;
-
-// The service's state errors are shown as they are (plain English).
-export const NOT_PAIRED_TEXT = 'not paired with a shop';
-export const NOT_POSSIBLE_TEXT = 'this change is not possible with this pairing';
-export const NOT_THAT_SHOP_TEXT = 'not paired with that shop';
-export const CHECKIN_WITHOUT_IDEM_TEXT = 'a check-in without its idem cannot be queued';
-export const NOT_SAVED_TEXT =
-  'The phone could not save this change - it was not sent and is not kept. Try again.';
-export const FOLLOW_UPS_NOT_SAVED_TEXT =
-  'The check-in was sent, but the phone could not save the changes that go with it (photos, signature and the like) - they are not kept. Add them again.';
-
-/** A change the phone could not keep because its storage failed; the message is for the user. */
-export class NotSavedError extends StateError {
-  constructor(message: string, cause: unknown) {
-    super(message);
-    this.name = 'NotSavedError';
-    this.cause = cause;
-  }
-}
-
-export { ShopError };
-
-/** One delivered queued change as the service remembers it. */
-export interface RecentAnswer {
-  /** When the answer came, ms since the epoch. */
-  readonly at: number;
-  readonly kind: string;
-  readonly label: string;
-  readonly note: string;
-  readonly ref: string;
-}
-
-/** A full check-in delivered from the queue: its label and the shop's number for it. */
-export interface RecentCheckin {
-  readonly label: string;
-  readonly number: string;
-}
-
-/** The photo files of the phone, as the flush uses them (the photo service lends them). */
-export interface OutboxFiles {
-  readBytes(file: string): Promise<Uint8Array>;
-  shrinkPhoto(file: string, step: number | undefined): Promise<ShrinkResult | null | undefined>;
-  /** Deletes the files no outbox refers to any more. */
-  collectGarbage(inUse: ReadonlySet<string>): Promise<unknown>;
-  /** Stores a document's bytes as they are; the file is held until `release`. */
-  keepDocument(bytes: Uint8Array): Promise<DocCapture>;
-  /** Gives up the hold a kept photo or document has until its upload is queued. */
-  release(file: string): void;
-}
-
-/** The most photos taken on this phone a shop's list remembers. */
-export const LOCAL_PHOTOS_MAX = 200;
 
 export type GoneHook = (shopId: string, items: QueueItem[]) => Promise<void>;
 
@@ -144,77 +127,10 @@ export interface OutboxDeps {
   delivered?: DeliveredChanges;
 }
 
-export { sharedOutbox } from './outbox_boxes';
-
-/**
- * Reads the passcode held for a queued item's idem; none when the entry is gone. A read that fails
- * rejects, so the check-in is tried again later instead of going out without its passcode.
- */
-export function heldPasscodeReader(
-  secure: () => SecureStore,
-  prefix: () => string,
-): (item: QueueItem) => Promise<string | null | undefined> {
-  return async (item) => secure().read(secretKey(idemOf(item.body), prefix()));
-}
-
-/** The item with an idempotency key in its body (kept when it has a non-empty one). */
-export function withKey(item: NewItem): NewItem {
-  return { ...item, body: withIdempotencyKey(item.body) };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local time with its offset from UTC, as the app sends "at" times: 2026-03-03T14:05:09.250-05:00. */
-export function isoWithOffset(time: Date | number): string {
-  const d = typeof time === 'number' ? new Date(time) : time;
-  const offset = Math.trunc(-d.getTimezoneOffset());
-  const m = Math.abs(offset);
-  const date = `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  const clock = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-  const ms = String(d.getMilliseconds()).padStart(3, '0');
-  return `${date}T${clock}.${ms}${offset < 0 ? '-' : '+'}${two(Math.trunc(m / 60))}:${two(m % 60)}`;
-}
-
-/** A fresh idem for one user action: 16 secure random bytes as 32 lower-case hex digits. */
-export function newIdem(): string {
-  return hex(randomBytes(16));
-}
-
-/** A whole number from a number (truncated) or from a text that reads as one; else 0. */
-function wholeOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const text = str(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/** The body's "idem" as text (empty when absent). */
-export function idemOf(body: JsonObject): string {
-  return str(member(body, 'idem'));
-}
-
-function hasFile(item: NewItem): boolean {
-  return typeof item.file === 'string' && item.file !== '';
-}
-
-/** The reply's "number", else "workorder_id", else "invoice_id", else "id", as text. */
-function refOf(reply: JsonObject | undefined): string {
-  if (!reply) return '';
-  for (const key of ['number', 'workorder_id', 'invoice_id', 'id']) {
-    const v = member(reply, key);
-    if (v !== undefined && v !== null) return str(v);
-  }
-  return '';
-}
-
 /** A change about to be sent or kept: the shop it is for and the item with its key. */
 interface OpenedChange {
   readonly shop: ShopRecord;
   readonly item: NewItem;
-}
-
-/** The route check of the outbox's own sends: a refused route is a state error for the caller. */
-function checkRouteFor(shop: ShopRecord, route: string): void {
-  if (routeRefusal(shop.kind, route)) throw new StateError(NOT_POSSIBLE_TEXT);
 }
 
 const ZERO_COUNTS = new QueueCounts(0, 0, 0, 0);
@@ -257,6 +173,8 @@ export class OutboxService extends Listenable {
 
   /** The card-payment half: card charges taken through Square reach the shop exactly once. */
   readonly square: OutboxSquare;
+  /** The photos and documents kept on the phone, their uploads queued here. */
+  readonly photos: OutboxPhotos;
 
   constructor(deps: OutboxDeps = {}) {
     super();
@@ -268,6 +186,14 @@ export class OutboxService extends Listenable {
     this.#files = deps.files;
     this.#delivered = deps.delivered ?? DeliveredChanges.instance;
     this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
+    this.photos = new OutboxPhotos({
+      central: this.#central,
+      clock: this.#clock,
+      files: this.#files,
+      boxFor: (id) => this.boxFor(id),
+      queue: (item) => this.queue(item),
+      notify: () => this.notify(),
+    });
   }
 
   /** What the card-payment half is lent of this service. */
@@ -786,94 +712,39 @@ export class OutboxService extends Listenable {
   }
 
   // -------------------------------------------------------------------------
-  // Photos and documents kept on the phone
+  // Photos and documents kept on the phone (the photo half answers)
 
-  #photosKey(shopId: string): string {
-    return this.#central.store.shopKeys(shopId).photos;
+  photoItem(target: PhotoTarget, capture: PhotoCapture, caption: string, stage?: string | null): NewItem {
+    return this.photos.photoItem(target, capture, caption, stage);
   }
 
-  /** The upload of a kept photo for its target. */
-  photoItem(
-    target: PhotoTarget,
-    capture: PhotoCapture,
-    caption: string,
-    stage?: string | null | undefined,
-  ): NewItem {
-    const checkin = target.checkinIdem !== undefined && target.checkinIdem !== '';
-    const trimmed = caption.trim();
-    return {
-      kind: checkin ? 'dropoff_photo' : 'photo_upload',
-      route: checkin ? 'dropoff/photos/upload' : 'app/photos/upload',
-      body: photoMeta(target, capture, caption, stage),
-      label: trimmed === '' ? t('Photo') : t('Photo: {caption}', { caption: trimmed }),
-      file: capture.path,
-      refs: photoRefs(target),
-      step: capture.step,
-    };
-  }
-
-  /**
-   * Captures a photo, queues its upload and remembers it for the shop. The capture's hold on its
-   * file is given up once the upload is queued (or could not be).
-   */
-  async addPhoto(
+  addPhoto(
     capture: () => Promise<PhotoCapture>,
     target: PhotoTarget,
-    { caption = '', stage }: { caption?: string; stage?: string | null | undefined } = {},
+    options?: { caption?: string; stage?: string | null | undefined },
   ): Promise<PhotoCapture> {
-    if (!this.#central.active) throw new StateError(NOT_PAIRED_TEXT);
-    const photo = await capture();
-    try {
-      await this.queue(this.photoItem(target, photo, caption, stage));
-    } finally {
-      this.#files?.release(photo.path);
-    }
-    await this.rememberLocalPhotos([[photo, caption]], target);
-    return photo;
+    return this.photos.addPhoto(capture, target, options);
   }
 
-  /** Appends the photos to the active shop's list (the newest 200 kept). */
-  async rememberLocalPhotos(
+  rememberLocalPhotos(
     pairs: readonly (readonly [PhotoCapture, string])[],
     target: PhotoTarget,
   ): Promise<void> {
-    const shop = this.#central.active;
-    if (!shop || pairs.length === 0) return;
-    const at = this.#clock();
-    const list = [
-      ...(await this._allLocal(shop.id)),
-      ...pairs.map(([c, caption]) => new LocalPhoto(c.id, c.path, caption, target.key, at)),
-    ].slice(-LOCAL_PHOTOS_MAX);
-    await this.#kv.setItem(this.#photosKey(shop.id), JSON.stringify(list.map((p) => p.toJson())));
-    this.notify();
+    return this.photos.rememberLocalPhotos(pairs, target);
   }
 
-  /** A shop's remembered photos, oldest first; a damaged list reads as empty. */
-  async _allLocal(shopId: string): Promise<LocalPhoto[]> {
-    try {
-      const value: unknown = JSON.parse(this.#kv.getItem(this.#photosKey(shopId)) ?? '[]');
-      if (!Array.isArray(value)) return [];
-      return value.map((v) => LocalPhoto.fromJson(v)).filter((p): p is LocalPhoto => p !== undefined);
-    } catch {
-      return [];
-    }
+  _allLocal(shopId: string): Promise<LocalPhoto[]> {
+    return this.photos._allLocal(shopId);
   }
 
-  /** The active shop's remembered photos taken for one of the target keys, in stored order. */
-  async localPhotos(keys: readonly string[]): Promise<LocalPhoto[]> {
-    const id = this.#central.activeId;
-    if (id === undefined) return [];
-    const wanted = new Set(keys);
-    return (await this._allLocal(id)).filter((p) => wanted.has(p.target));
+  localPhotos(keys: readonly string[]): Promise<LocalPhoto[]> {
+    return this.photos.localPhotos(keys);
   }
 
-  /** "pending" while an upload of the photo waits, "held" while one is held, else none. */
-  async photoState(photoId: string): Promise<'pending' | 'held' | undefined> {
-    const id = this.#central.activeId;
-    return id === undefined ? undefined : this.boxFor(id).photoState(photoId);
+  photoState(photoId: string): Promise<'pending' | 'held' | undefined> {
+    return this.photos.photoState(photoId);
   }
 
-  /** The upload of a kept document for its target. */
   documentItem(
     target: PhotoTarget,
     capture: DocCapture,
@@ -881,57 +752,15 @@ export class OutboxService extends Listenable {
     mime: string,
     note: string,
   ): NewItem {
-    const body: JsonObject = { v: 1, ...target.toJson(), filename: fileName };
-    if (mime !== '') body.mime = mime;
-    body.bytes = capture.bytes;
-    body.sha256 = capture.sha256;
-    const text = cutWhole(note.trim(), 255);
-    if (text !== '') body.note = text;
-    body.idem = newIdem();
-    return {
-      kind: 'file_upload',
-      route: 'app/files/upload',
-      body,
-      label: t('Document: {filename}', { filename: fileName }),
-      file: capture.path,
-      refs: photoRefs(target),
-    };
+    return this.photos.documentItem(target, capture, fileName, mime, note);
   }
 
-  /** Keeps the document's bytes as a file and queues its upload. */
-  async addDocument(
-    target: PhotoTarget,
-    bytes: Uint8Array,
-    fileName: string,
-    mime: string,
-    note: string,
-  ): Promise<QueueItem> {
-    if (!this.#central.active) throw new StateError(NOT_PAIRED_TEXT);
-    const files = this.#files;
-    if (!files) throw new Error(t('photo files cannot be sent from this phone yet'));
-    const capture = await files.keepDocument(bytes);
-    try {
-      return await this.queue(this.documentItem(target, capture, fileName, mime, note));
-    } finally {
-      files.release(capture.path);
-    }
+  addDocument(target: PhotoTarget, bytes: Uint8Array, fileName: string, mime: string, note: string) {
+    return this.photos.addDocument(target, bytes, fileName, mime, note);
   }
 
-  /** The active shop's document uploads for the target: pending ones, then held ones. */
-  async localDocuments(target: PhotoTarget): Promise<[QueueItem, 'pending' | 'held'][]> {
-    const id = this.#central.activeId;
-    if (id === undefined) return [];
-    const box = this.boxFor(id);
-    const type = str(target.docType);
-    const docId = str(target.docId);
-    const matches = (i: QueueItem) =>
-      i.kind === 'file_upload' &&
-      str(member(i.body, 'doc_type')) === type &&
-      str(member(i.body, 'doc_id')) === docId;
-    return [
-      ...(await box.pending()).filter(matches).map((i): [QueueItem, 'pending'] => [i, 'pending']),
-      ...(await box.held()).filter(matches).map((i): [QueueItem, 'held'] => [i, 'held']),
-    ];
+  localDocuments(target: PhotoTarget): Promise<[QueueItem, 'pending' | 'held'][]> {
+    return this.photos.localDocuments(target);
   }
 
   // -------------------------------------------------------------------------
@@ -1282,79 +1111,25 @@ export class OutboxService extends Listenable {
     return outcome;
   }
 
-  /**
-   * The note a delivered change's recent answer carries: a paid-already entry dated in a closed
-   * day, or the payments a reopened invoice kept (in the money style of the item's shop).
-   */
+  /** The note a delivered change's recent answer carries, in the money style of the item's shop. */
   _answeredNote(item: QueueItem, reply: JsonObject | undefined, shopId?: string): string {
-    if (item.kind === 'paid_already') {
-      return reply !== undefined && member(reply, 'in_closed_day') === true
-        ? t(
-            'The shop answered: its date is in a day that is already closed. The saved numbers of that day stay as they were.',
-          )
-        : '';
-    }
-    if (item.kind === 'invoice_reopen_unpaid') {
-      const sent = member(item.body, 'payment_ids');
-      const still = reopenUnpaidStillOn(reply, Array.isArray(sent) ? sent : []);
-      if (still.length === 0) return '';
-      const central = this.#central;
-      const source = {
-        activeId: shopId ?? central.activeId,
-        appHelloOf: (id: string) => central.appHelloOf(id),
-        deviceHelloOf: (id: string) => central.deviceHelloOf(id),
-      };
-      const payments = still
-        .map((p) => {
-          const what = p.method !== '' ? p.method : `#${p.id}`;
-          const why = p.why !== '' ? p.why : t('not tried - the shop stopped at the one before');
-          return `${what} ${moneyText(p.amount, {}, source)} (${why})`;
-        })
-        .join('; ');
-      return t('The shop answered: not every payment came off. Still on the invoice: {payments}.', {
-        payments,
-      });
-    }
-    return '';
+    const central = this.#central;
+    return answeredNote(item, reply, {
+      activeId: shopId ?? central.activeId,
+      appHelloOf: (id: string) => central.appHelloOf(id),
+      deviceHelloOf: (id: string) => central.deviceHelloOf(id),
+    });
   }
 
   // -------------------------------------------------------------------------
   // Check-in work orders
 
-  #woKey(shopId: string): string {
-    return `${this.#central.store.shopKeys(shopId).outbox}:checkin-wo`;
-  }
-
   /** Check-in idem to the work order the shop made for it. */
   _checkinWoIds(shopId: string): Map<string, number> {
-    const map = new Map<string, number>();
-    try {
-      const value: unknown = JSON.parse(this.#kv.getItem(this.#woKey(shopId)) ?? '{}');
-      if (!isJsonObject(value)) return map;
-      for (const [key, v] of Object.entries(value)) map.set(key, wholeOf(v));
-    } catch {
-      // An unreadable map reads as empty.
-    }
-    return map;
+    return checkinWoIds(this.#kv, this.#central.store.shopKeys(shopId).outbox);
   }
 
-  async _rememberWo(
-    shopId: string,
-    idem: string,
-    workOrderId: number,
-    given?: Map<string, number>,
-  ): Promise<void> {
-    try {
-      const map = new Map(given ?? this._checkinWoIds(shopId));
-      map.delete(idem);
-      map.set(idem, workOrderId);
-      for (const key of map.keys()) {
-        if (map.size <= CHECKIN_WO_MAX) break;
-        map.delete(key);
-      }
-      await this.#kv.setItem(this.#woKey(shopId), JSON.stringify(Object.fromEntries(map)));
-    } catch {
-      // The work order is known again after the next delivery of the shop's check-ins.
-    }
+  _rememberWo(shopId: string, idem: string, workOrderId: number, given?: Map<string, number>): Promise<void> {
+    return rememberCheckinWo(this.#kv, this.#central.store.shopKeys(shopId).outbox, idem, workOrderId, given);
   }
 }
