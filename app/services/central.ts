@@ -6,7 +6,6 @@
 import {
   ClockStore,
   errorText,
-  fastAddressAllowed,
   type Pairing,
   type PostResult,
   pageOfResult,
@@ -20,18 +19,15 @@ import { setActiveDateStyle } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
-import { MORVA_PENDING_KEY, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import {
   type DeviceKind,
   kindFromHello,
   type ParsedPairing,
   parseCode,
-  SHOP_KIND_PATTERN,
   shopKindFromHello,
   shopNameFromHello,
 } from '@ulv/core/pairing';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
-import { markedSecretKeysIn } from '@ulv/core/secrets';
 import {
   type KeyChange,
   passcodeKeysIn,
@@ -42,7 +38,7 @@ import {
   shopId,
 } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject, member, parseJson, textForm } from '@ulv/core/text_form';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../frame/flavor';
 import { type ThemeMode, themeModes, UlvTextSize } from '../frame/theme';
@@ -53,14 +49,33 @@ import { lazyResume } from './lazy_resume';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
 import { checkinWoKey } from './outbox_checkin_wo';
+import { QuietHellos } from './quiet_hellos';
 import { routeRefusal } from './route_check';
 import { deviceLocale, keptShopDateStyle } from './shop_date_style';
 import {
-  zarnelSquareLedgerKey,
-  zarnelSquarePendingKey,
-  zarnelSquareUnrecordedKey,
-} from './square_pos_service';
-import { StorageService } from './storage';
+  appHelloCorrections,
+  decodeReply,
+  type HelloAnswer,
+  type PairAnswer,
+  PairFailed,
+  pairRefusalText,
+} from './shop_hellos';
+import {
+  cardSecretsIn,
+  dropStrayPasscodes,
+  type ShopWaiting,
+  shopCardKeys,
+  shopWaitingOf,
+} from './shop_leftovers';
+import {
+  type FastPath,
+  fastPathOf,
+  isSlowRoute,
+  type LangSource,
+  langHeaderValue,
+  NO_FAST,
+  userAgentOf,
+} from './shop_requests';
 
 /** Request time-outs in ms. */
 export const CALL_TIMEOUT_MS = 45_000;
@@ -69,18 +84,6 @@ export const SLOW_CALL_TIMEOUT_MS = 170_000;
 export const HELLO_AGE_MS = 600_000;
 
 const DEFAULT_VERSION = '1.0.0-dev';
-const PLATFORM_NAME = 'android';
-const QUIET_HELLO_KINDS: ReadonlySet<DeviceKind> = new Set(['zarnel', 'staff', 'dropoff']);
-
-/** What the central service reads of the language service. */
-export interface LangSource {
-  readonly ready: boolean;
-  /** The language shown. */
-  readonly code: string;
-  /** The stored choice: "phone", "en" or a language code. */
-  readonly choice: string;
-  addListener(fn: () => void): () => void;
-}
 
 export interface CentralDeps {
   lang?: LangSource;
@@ -94,71 +97,10 @@ export interface CentralDeps {
   clock?: Clock;
 }
 
+export { type HelloAnswer, type PairAnswer, PairFailed } from './shop_hellos';
+export type { ShopWaiting } from './shop_leftovers';
+export { isSlowRoute, type LangSource, langHeaderValue, skipFastForLang } from './shop_requests';
 export { type ThemeMode, themeModes, UlvTextSize };
-
-/** The failure of `pair` when the shop refused the new key: one sentence for the user. */
-export class PairFailed extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PairFailed';
-  }
-}
-
-/** What waits for a shop on this phone and is dropped when the shop is forgotten. */
-export interface ShopWaiting {
-  /** Changes in its outbox, queued and held for the user. */
-  readonly changes: number;
-  /** Card payments Square took that the shop has not recorded. */
-  readonly cardPayments: number;
-  /** Card charges handed to Square whose answer never came back. */
-  readonly cardAttempts: number;
-}
-
-export interface PairAnswer {
-  /** The shop was not reached; the pairing is kept unverified. */
-  offline: boolean;
-  /** The shop id was already paired and its entry was overwritten. */
-  replaced: boolean;
-  shop: ShopRecord;
-}
-
-export interface HelloAnswer {
-  message: string;
-  ok: boolean;
-}
-
-/** The value of the "X-Ulv-Lang" header and of the hello's "lang": none for English the phone chose. */
-export function langHeaderValue(lang: LangSource = Lang.instance): string | undefined {
-  if (!lang.ready || lang.code === '') return undefined;
-  if (lang.code !== 'en') return lang.code;
-  return lang.choice === 'en' ? 'en' : undefined;
-}
-
-/** Requests that may take the long time-out. */
-export function isSlowRoute(url: string): boolean {
-  return url.includes('app/marketer/suggest');
-}
-
-/** Whether reads stay off the fast path because a non-English language is sent to a shop that serves it. */
-export function skipFastForLang(value: string | undefined, appHello: unknown, deviceHello: unknown): boolean {
-  const v = (value ?? '').trim().toLowerCase();
-  if (v === '' || v === 'en' || v.startsWith('en-')) return false;
-  for (const hello of [appHello, deviceHello]) {
-    if (isJsonObject(hello) && isJsonObject(member(hello, 'app_lang'))) return true;
-  }
-  return false;
-}
-
-/** A stored hello reply: the JSON object (cut at the readers' depth), else the empty object. */
-function decodeReply(text: string | null | undefined): JsonObject {
-  if (text === undefined || text === null) return {};
-  try {
-    const value: unknown = parseJson(text);
-    return isJsonObject(value) ? (value as JsonObject) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** A whole decimal number, else the fallback. */
 function wholeOf(text: string | null | undefined, fallback: number): number {
@@ -167,21 +109,6 @@ function wholeOf(text: string | null | undefined, fallback: number): number {
 }
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
-
-/** The text form of `parent.key` when parent is an object and key is present and not null. */
-function namedText(reply: JsonObject, parent: string): string | undefined {
-  const p = member(reply, parent);
-  if (!isJsonObject(p)) return undefined;
-  const v = member(p, 'name');
-  return v === undefined || v === null ? undefined : textForm(v);
-}
-
-interface FastPath {
-  url: string | undefined;
-  routes: ReadonlySet<string>;
-}
-
-const NO_FAST: FastPath = { url: undefined, routes: new Set() };
 
 export class ZarnelService extends Listenable {
   static #instance: ZarnelService | undefined;
@@ -204,15 +131,9 @@ export class ZarnelService extends Listenable {
   readonly #clocks = new Map<string, ClockStore>();
   #ready = false;
   readonly #helloTimes = new Map<string, number>();
-  readonly #helloFailedAt = new Map<string, number>();
   readonly #lastHelloStatus = new Map<string, number>();
-  readonly #helloRuns = new Map<string, Promise<boolean>>();
   readonly #pendingHellos = new Set<string>();
-  #autoHello = false;
-  #lifecycleStop: (() => void) | undefined;
-  #langStop: (() => void) | undefined;
-  #lastLang = 'en';
-  #helloAgainQueued = false;
+  readonly #quiet: QuietHellos;
 
   #showJobTimer = false;
   #themeMode: ThemeMode = 'system';
@@ -231,6 +152,24 @@ export class ZarnelService extends Listenable {
     this.#transportFor = deps.transportFor ?? shopTransport;
     this.#onResume = deps.onResume ?? lazyResume;
     this.#clock = deps.clock ?? systemClock;
+    const central = this;
+    this.#quiet = new QuietHellos({
+      get activeId() {
+        return central.#activeId;
+      },
+      clock: this.#clock,
+      lang: this.#lang,
+      onResume: this.#onResume,
+      recordOf: async (id) => (await this.store.get(id))?.record,
+      helloAt: (id) => this.#helloTimes.get(id),
+      lastHelloStatus: (id) => this.#lastHelloStatus.get(id),
+      clearHelloStatus: (id) => {
+        this.#lastHelloStatus.set(id, 0);
+      },
+      refreshHello: (options) => this.refreshHello(options),
+      refreshQuietly: () => this.refreshHelloQuietly(),
+      helloOnResume: () => this.helloOnResume(),
+    });
   }
 
   static get instance(): ZarnelService {
@@ -288,7 +227,7 @@ export class ZarnelService extends Listenable {
   }
 
   get autoHello(): boolean {
-    return this.#autoHello;
+    return this.#quiet.auto;
   }
 
   get showJobTimer(): boolean {
@@ -332,16 +271,10 @@ export class ZarnelService extends Listenable {
     const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
     this.#http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
     this.#version = version;
-    for (const map of [
-      this.#appHellos,
-      this.#deviceHellos,
-      this.#clocks,
-      this.#helloTimes,
-      this.#helloFailedAt,
-    ]) {
+    for (const map of [this.#appHellos, this.#deviceHellos, this.#clocks, this.#helloTimes]) {
       map.clear();
     }
-    this.#helloRuns.clear();
+    this.#quiet.reset();
     this.#pendingHellos.clear();
     setActiveDateStyle(() => keptShopDateStyle(this));
     // No hello names a decimal mark: typed amounts are read the way the phone's locale writes them.
@@ -363,11 +296,7 @@ export class ZarnelService extends Listenable {
 
   /** Stops the automatic hello: no resume or language hellos until `startAutoHello` again. */
   stopAutoHello(): void {
-    this.#autoHello = false;
-    this.#lifecycleStop?.();
-    this.#lifecycleStop = undefined;
-    this.#langStop?.();
-    this.#langStop = undefined;
+    this.#quiet.stop();
   }
 
   /** Re-reads the shops, the active id, and each shop's hellos and clock offset. */
@@ -392,7 +321,7 @@ export class ZarnelService extends Listenable {
     await this.store.setActive(id);
     this.#activeId = id;
     this.notify();
-    if (this.#autoHello) void this.refreshHelloQuietly({ id, ifOlderThan: HELLO_AGE_MS });
+    if (this.#quiet.auto) void this.refreshHelloQuietly({ id, ifOlderThan: HELLO_AGE_MS });
   }
 
   modulesFor(record: ShopRecord): ModuleVisibility {
@@ -451,29 +380,14 @@ export class ZarnelService extends Listenable {
   // -------------------------------------------------------------------------
   // Signed calls
 
-  #ua(): string {
-    const token = this.flavor.id === 'morva' ? 'Ulv-Morva' : 'Ulv-Zarnel';
-    return `${token}/${this.#version} (${PLATFORM_NAME})`;
-  }
-
   /** The fast path of a shop from its hellos; none unless every condition holds. */
   _fastFor(id: string, shopUrl = this.#shopList.find((s) => s.id === id)?.url ?? ''): FastPath {
-    const app = this.#appHellos.get(id) ?? {};
-    const device = this.#deviceHellos.get(id) ?? {};
-    let fast = member(app, 'fast');
-    if (!isJsonObject(fast)) fast = member(device, 'fast');
-    if (!isJsonObject(fast) || member(fast, 'enabled') !== true) return NO_FAST;
-    if (skipFastForLang(langHeaderValue(this.#lang), app, device)) return NO_FAST;
-    const url = member(fast, 'url');
-    // Signed reads go to this address: https, or http only on this machine beside a local shop.
-    if (typeof url !== 'string' || !fastAddressAllowed(url, shopUrl)) return NO_FAST;
-    const reads = member(fast, 'reads');
-    if (!Array.isArray(reads)) return NO_FAST;
-    const routes = new Set(
-      reads.filter((r): r is string => typeof r === 'string' && r !== '').map((r) => r.toLowerCase()),
+    return fastPathOf(
+      this.#appHellos.get(id),
+      this.#deviceHellos.get(id),
+      langHeaderValue(this.#lang),
+      shopUrl,
     );
-    if (routes.size === 0) return NO_FAST;
-    return { url, routes };
   }
 
   /** A signed client for one shop; only its clock offset is shared between calls. */
@@ -511,7 +425,7 @@ export class ZarnelService extends Listenable {
           // The offset holds in memory for this run.
         });
       },
-      userAgent: this.#ua(),
+      userAgent: userAgentOf(this.flavor.id, this.#version),
     });
   }
 
@@ -629,18 +543,7 @@ export class ZarnelService extends Listenable {
       }
       if (!this.#isPaired(shop)) return notPaired;
       await kv.setItem(keys.hello, JSON.stringify(r.reply));
-      corrections.verified = true;
-      const shopName = namedText(r.reply, 'shop');
-      if (shopName !== undefined) corrections.shop = shopName;
-      const userName = namedText(r.reply, 'user');
-      if (userName !== undefined) corrections.userName = userName;
-      const partnerName = namedText(r.reply, 'partner');
-      if (partnerName !== undefined) corrections.partnerName = partnerName;
-      const shopObj = member(r.reply, 'shop');
-      const shopKind = isJsonObject(shopObj) ? member(shopObj, 'kind') : undefined;
-      if (typeof shopKind === 'string' && SHOP_KIND_PATTERN.test(shopKind)) {
-        corrections.shopKind = shopKind;
-      }
+      Object.assign(corrections, appHelloCorrections(r.reply));
     }
 
     await this.store.update(shop, (rec) => {
@@ -656,73 +559,17 @@ export class ZarnelService extends Listenable {
   }
 
   /** The background hello of a shop; one run per shop at a time. Never throws. */
-  refreshHelloQuietly({ id, ifOlderThan }: { id?: string; ifOlderThan?: number } = {}): Promise<boolean> {
-    const shop = id ?? this.#activeId;
-    if (shop === undefined) return Promise.resolve(false);
-    if (ifOlderThan !== undefined) {
-      const now = this.#clock();
-      const at = this.#helloTimes.get(shop);
-      if (at !== undefined && now - at < ifOlderThan) return Promise.resolve(false);
-      const failed = this.#helloFailedAt.get(shop);
-      if (failed !== undefined && now - failed < ifOlderThan) return Promise.resolve(false);
-    }
-    const running = this.#helloRuns.get(shop);
-    if (running) return running;
-    const run: Promise<boolean> = this.#quietRun(shop)
-      .catch(() => false)
-      .finally(() => {
-        if (this.#helloRuns.get(shop) === run) this.#helloRuns.delete(shop);
-      });
-    this.#helloRuns.set(shop, run);
-    return run;
-  }
-
-  async #quietRun(shop: string): Promise<boolean> {
-    const pairing = await this.store.get(shop);
-    if (!pairing || pairing.record.revoked !== undefined) return false;
-    if (!QUIET_HELLO_KINDS.has(pairing.record.kind)) return false;
-    this.#lastHelloStatus.set(shop, 0);
-    const answer = await this.refreshHello({ id: shop });
-    if (answer.ok) this.#helloFailedAt.delete(shop);
-    else if ((this.#lastHelloStatus.get(shop) ?? 0) !== 0) this.#helloFailedAt.set(shop, this.#clock());
-    return answer.ok;
+  refreshHelloQuietly(options: { id?: string; ifOlderThan?: number } = {}): Promise<boolean> {
+    return this.#quiet.run(options);
   }
 
   /** The quiet hellos at start, on resume and after a change of language. Called once by start-up. */
   startAutoHello(): void {
-    if (this.#autoHello) return;
-    this.#autoHello = true;
-    this.#lifecycleStop = this.#onResume(() => {
-      void this.helloOnResume();
-    });
-    this.#lastLang = this.#lang.code;
-    this.#langStop = this.#lang.addListener(() => this.#langChanged());
-    void this.refreshHelloQuietly();
+    this.#quiet.start();
   }
 
   helloOnResume(): Promise<boolean> {
     return this.refreshHelloQuietly({ ifOlderThan: HELLO_AGE_MS });
-  }
-
-  #langChanged(): void {
-    const code = this.#lang.code;
-    if (code === this.#lastLang) return;
-    this.#lastLang = code;
-    if (!this.#autoHello) return;
-    const active = this.#activeId;
-    const running = active === undefined ? undefined : this.#helloRuns.get(active);
-    if (running) {
-      if (this.#helloAgainQueued) return;
-      this.#helloAgainQueued = true;
-      void running.then(() => {
-        this.#helloAgainQueued = false;
-        queueMicrotask(() => {
-          if (this.#autoHello) void this.refreshHelloQuietly();
-        });
-      });
-      return;
-    }
-    void this.refreshHelloQuietly();
   }
 
   // -------------------------------------------------------------------------
@@ -821,7 +668,8 @@ export class ZarnelService extends Listenable {
     for (const key of cards) also.push([key, undefined]);
     const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock)._locked(async () => {
       const held = passcodeKeysIn(store.kv.getItem(keys.outbox), this.flavor.storageName);
-      for (const key of cards) for (const secret of this.#cardSecretsIn(key)) held.add(secret);
+      for (const key of cards)
+        for (const secret of cardSecretsIn(store.kv, key, this.flavor.storageName)) held.add(secret);
       try {
         await store.remove(id, { also });
       } catch (error) {
@@ -842,7 +690,7 @@ export class ZarnelService extends Listenable {
     this.#appHellos.delete(id);
     this.#deviceHellos.delete(id);
     this.#helloTimes.delete(id);
-    this.#helloFailedAt.delete(id);
+    this.#quiet.forget(id);
     await this._reload();
     this.notify();
   }
@@ -852,72 +700,16 @@ export class ZarnelService extends Listenable {
    * user), the card payments Square took that the shop has not recorded, and the card charges
    * whose answer never came back.
    */
-  async waitingFor(id: string): Promise<ShopWaiting> {
-    const box = sharedOutbox(this.store.kv, this.store.shopKeys(id).outbox, this.#clock);
-    const counts = await box.counts();
-    const cards = new SquarePosFlow({
-      native: undefined,
-      env: { supported: false, enabled: false },
-      storage: this.store.kv,
-      now: this.#clock,
-      newId: () => '',
-      ledgerKey: zarnelSquareLedgerKey(id),
-      pendingKey: zarnelSquarePendingKey(id),
-      unrecordedKey: zarnelSquareUnrecordedKey(id),
-    });
-    return {
-      changes: counts.pending + counts.held,
-      cardPayments: (await cards.unrecorded()).length,
-      cardAttempts: (await cards.pendingAll()).length,
-    };
-  }
-
-  /** The secure keys of the secrets that the card records stored under a key wait for. */
-  #cardSecretsIn(key: string): Set<string> {
-    const text = this.store.kv.getItem(key);
-    if (text === undefined || text === null || text === '') return new Set();
-    try {
-      return markedSecretKeysIn(JSON.parse(text), this.flavor.storageName);
-    } catch {
-      return new Set();
-    }
+  waitingFor(id: string): Promise<ShopWaiting> {
+    return shopWaitingOf(this.store, id, this.#clock);
   }
 
   /**
    * Deletes the held passcodes that no stored change refers to any more (left by a forgotten shop,
-   * a failed enqueue or an interrupted delivery). Start-up runs it before anything is queued; it
-   * leaves everything alone when the store file was found damaged, since the changes that refer
-   * to the passcodes may still be in the damaged copy.
+   * a failed enqueue or an interrupted delivery). Start-up runs it before anything is queued.
    */
-  async dropStrayPasscodes(): Promise<number> {
-    const store = this.store;
-    const kv = store.kv;
-    if (kv instanceof StorageService && kv.damaged) return 0;
-    const prefix = this.flavor.storageName;
-    const outboxKeys = new Set([`${prefix}:outbox`, ...registryKeys(kv.getItem(`${prefix}:outboxes`))]);
-    for (const shop of store.list()) outboxKeys.add(store.shopKeys(shop.id).outbox);
-    const referred = new Set<string>();
-    for (const key of outboxKeys)
-      for (const secret of passcodeKeysIn(kv.getItem(key), prefix)) referred.add(secret);
-    // A card payment's stored write waits in its flow's pending attempt or unrecorded payment until
-    // the outbox adopts it; its secret is referred there meanwhile.
-    const cardKeys = [MORVA_PENDING_KEY];
-    for (const shop of store.list()) {
-      cardKeys.push(...shopCardKeys(shop.id), `${prefix}:squareUnrecorded:${shop.id}`);
-    }
-    for (const key of cardKeys) for (const secret of this.#cardSecretsIn(key)) referred.add(secret);
-    const mark = `${prefix}.passcode.`;
-    let dropped = 0;
-    for (const key of Object.keys(await store.secure.readAll())) {
-      if (!key.startsWith(mark) || referred.has(key)) continue;
-      try {
-        await store.secure.delete(key);
-        dropped++;
-      } catch {
-        // Tried again at the next start.
-      }
-    }
-    return dropped;
+  dropStrayPasscodes(): Promise<number> {
+    return dropStrayPasscodes(this.store, this.flavor.storageName);
   }
 
   // -------------------------------------------------------------------------
@@ -999,31 +791,7 @@ export class ZarnelService extends Listenable {
   }
 }
 
-/** The counter side's card stores of a shop: ledger, pending attempts, unrecorded payments. */
-function shopCardKeys(id: string): string[] {
-  return [zarnelSquareLedgerKey(id), zarnelSquarePendingKey(id), zarnelSquareUnrecordedKey(id)];
-}
-
-/** The outbox keys of the stored registry (a JSON list); none when it cannot be read. */
-function registryKeys(text: string | null | undefined): string[] {
-  try {
-    const value: unknown = JSON.parse(text ?? '[]');
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 /** A list size as a whole number from 1 to 50 (20 for a value that is no number). */
 function clampRows(n: number): number {
   return Number.isFinite(n) ? clamp(Math.trunc(n), 1, 50) : 20;
-}
-
-/** The sentence of a refused pairing. */
-function pairRefusalText(result: PostResult): string {
-  if (result.code === 'qzr_device_revoked') return t('the shop has revoked this code - ask for a new one');
-  if (result.code === 'qzr_device_auth') {
-    return t('the shop did not accept this code (unknown or wrong key) - ask for a new one');
-  }
-  return `${t('the shop refused the pairing: ')}${errorText(result.code, result.reply, result.status)}`;
 }
