@@ -277,9 +277,9 @@ describe('photos and documents kept on the phone', () => {
       at: i,
     }));
     await kit.kv.setItem(key, JSON.stringify([...old.slice(0, 199), 'junk', old[199]]));
-    expect((await svc._allLocal(kit.svc.activeId ?? '')).length).toBe(200);
+    expect((await svc.photos._allLocal(kit.svc.activeId ?? '')).length).toBe(200);
     await svc.rememberLocalPhotos([[capture('new'), '']], WO);
-    const ids = (await svc._allLocal(kit.svc.activeId ?? '')).map((p) => p.photoId);
+    const ids = (await svc.photos._allLocal(kit.svc.activeId ?? '')).map((p) => p.photoId);
     expect(ids.length).toBe(200);
     expect(ids[0]).toBe('o1');
     expect(ids.at(-1)).toBe('new');

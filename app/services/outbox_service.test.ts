@@ -46,7 +46,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 describe('one whole flush at a time', () => {
   it('calls during a pass share its promise and cause one more pass', async () => {
     const gate = deferred();
-    const passes = vi.spyOn(svc, '_flushAll').mockImplementation(async () => {
+    const passes = vi.spyOn(svc.flushes, '_flushAll').mockImplementation(async () => {
       await gate.promise;
       return undefined;
     });
@@ -60,7 +60,7 @@ describe('one whole flush at a time', () => {
   });
 
   it('makes at most three passes even when calls keep coming', async () => {
-    const passes = vi.spyOn(svc, '_flushAll').mockImplementation(async () => {
+    const passes = vi.spyOn(svc.flushes, '_flushAll').mockImplementation(async () => {
       void svc.flushAll();
       return undefined;
     });
@@ -76,7 +76,7 @@ describe('one whole flush at a time', () => {
     const b = await pair('https://b.example');
     await kit.svc.switchShop(a.shop.id);
     const flushed: string[] = [];
-    vi.spyOn(svc, '_flushShop').mockImplementation(async (id) => {
+    vi.spyOn(svc.flushes, '_flushShop').mockImplementation(async (id) => {
       flushed.push(id);
       if (id === a.shop.id) throw new Error('disk full');
       return new FlushReport();
@@ -88,7 +88,7 @@ describe('one whole flush at a time', () => {
 
   it('does nothing before the central service is ready', async () => {
     const fresh = new OutboxService({ central: new ZarnelService() });
-    expect(await fresh._flushAll()).toBeUndefined();
+    expect(await fresh.flushes._flushAll()).toBeUndefined();
   });
 });
 
@@ -96,7 +96,7 @@ describe('what starts a flush', () => {
   it('the start, every 120 s, each resume and a change of the shops, but not a revoked mark', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const a = await pair('https://a.example');
-    const flushes = vi.spyOn(svc, 'flushAll').mockResolvedValue(undefined);
+    const flushes = vi.spyOn(svc.flushes, 'flushAll').mockResolvedValue(undefined);
     svc.start();
     svc.start();
     expect(flushes).toHaveBeenCalledTimes(1);
@@ -133,7 +133,7 @@ describe('what starts a flush', () => {
     const a = await pair('https://a.example');
     svc.boxFor(a.shop.id);
     svc.boxFor('other');
-    await svc._remember('ulv-zarnel:outbox:other');
+    await svc.flushes._remember('ulv-zarnel:outbox:other');
     expect(JSON.parse(kit.kv.getItem('ulv-zarnel:outboxes') ?? '')).toEqual([
       `ulv-zarnel:outbox:${a.shop.id}`,
       'ulv-zarnel:outbox:other',

@@ -6,7 +6,6 @@
 
 import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
@@ -14,21 +13,18 @@ import {
   type FlushReport,
   itemKey,
   type JsonObject,
-  mergedPolicy,
   type NewItem,
-  Outbox,
-  QueueCounts,
+  type Outbox,
+  type QueueCounts,
   type QueueItem,
   type QueueTarget,
-  SendOutcome,
 } from '@ulv/core/queue';
-import { hasSecret, secretKey, stripSecret } from '@ulv/core/secrets';
-import { type SentItem, sendQueued } from '@ulv/core/send';
+import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
 import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
-import { reapplyBody, type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
+import { type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { DeliveredChanges } from '../frame/module_io';
@@ -36,24 +32,14 @@ import { ShopError } from '../frame/shop_error';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
-import { logTextOf } from './error_log';
 import { lazyResume } from './lazy_resume';
-import {
-  answeredNote,
-  RECENT_ANSWERS_MAX,
-  RECENT_CHECKINS_MAX,
-  type RecentAnswer,
-  type RecentCheckin,
-  refOf,
-} from './outbox_answers';
-import { sharedOutbox } from './outbox_boxes';
-import { checkinWoIds, rememberCheckinWo } from './outbox_checkin_wo';
+import type { RecentAnswer, RecentCheckin } from './outbox_answers';
+import { type GoneHook, OutboxFlushes } from './outbox_flush';
 import {
   CHECKIN_WITHOUT_IDEM_TEXT,
   checkRouteFor,
   FOLLOW_UPS_NOT_SAVED_TEXT,
   hasFile,
-  heldPasscodeReader,
   idemOf,
   NOT_PAIRED_TEXT,
   NOT_SAVED_TEXT,
@@ -63,6 +49,7 @@ import {
   withKey,
 } from './outbox_items';
 import { type OutboxFiles, OutboxPhotos } from './outbox_photos';
+import { reapplyHeld } from './outbox_reapply';
 import {
   OutboxSquare,
   type SquareHost,
@@ -70,10 +57,8 @@ import {
   type SquareVouchSent,
   type VouchedCharge,
 } from './outbox_square';
-import { SquareFlushNotes } from './outbox_square_flush';
 import type { Submitted } from './outbox_submitted';
 import { type DocCapture, PhotoService } from './photo_files';
-import { routeRefusedSend } from './route_check';
 import type { SquarePosService } from './square_pos_service';
 import type { SquareAttention, SquareNames } from './square_records';
 import { type SquareVouchResult, type SquareVouchSubjectFields, vouchedIn } from './square_vouch';
@@ -86,6 +71,7 @@ export {
 } from './outbox_answers';
 export { sharedOutbox } from './outbox_boxes';
 export { CHECKIN_WO_MAX } from './outbox_checkin_wo';
+export { DELIVERED_REPLIES_MAX, FLUSH_PASSES, FLUSH_PERIOD_MS, type GoneHook } from './outbox_flush';
 export {
   CHECKIN_WITHOUT_IDEM_TEXT,
   FOLLOW_UPS_NOT_SAVED_TEXT,
@@ -104,14 +90,6 @@ export { LOCAL_PHOTOS_MAX, type OutboxFiles } from './outbox_photos';
 export type { Submitted } from './outbox_submitted';
 export { ShopError };
 
-/** The period of the flush timer. */
-export const FLUSH_PERIOD_MS = 120_000;
-/** The most passes one whole flush makes (the first and two reruns). */
-export const FLUSH_PASSES = 3;
-export const DELIVERED_REPLIES_MAX = 100;
-
-export type GoneHook = (shopId: string, items: QueueItem[]) => Promise<void>;
-
 export interface OutboxDeps {
   central?: ZarnelService;
   apiLog?: ApiLog;
@@ -127,16 +105,6 @@ export interface OutboxDeps {
   delivered?: DeliveredChanges;
 }
 
-/** A change about to be sent or kept: the shop it is for and the item with its key. */
-interface OpenedChange {
-  readonly shop: ShopRecord;
-  readonly item: NewItem;
-}
-
-const ZERO_COUNTS = new QueueCounts(0, 0, 0, 0);
-/** How often the counts follow a running flush: once a frame. */
-const FRAME_MS = 16;
-
 export class OutboxService extends Listenable {
   static #instance: OutboxService | undefined;
 
@@ -148,33 +116,14 @@ export class OutboxService extends Listenable {
   readonly #files: OutboxFiles | undefined;
   readonly #delivered: DeliveredChanges;
 
-  readonly #boxes = new Map<string, Outbox>();
-  readonly #shopFlushes = new Map<string, Promise<FlushReport | undefined>>();
-  #flushRun: Promise<FlushReport | undefined> | undefined;
-  #rerun = false;
-  #counts: QueueCounts = ZERO_COUNTS;
-  /** The shops whose flush stored a send since the counts last followed. */
-  readonly #settledShops = new Set<string>();
-  #settledTimer: ReturnType<typeof setTimeout> | undefined;
-  #shopsSignature = '';
-  #started = false;
-  #stops: Array<() => void> = [];
-  #registryWrites: Promise<void> = Promise.resolve();
   #statusRefusals = 0;
-  #recentAnswers: RecentAnswer[] = [];
-  #recentCheckins: RecentCheckin[] = [];
-  readonly #syncStates = new Map<string, SyncState>();
-  readonly #deliveredReplies = new Map<string, JsonObject>();
-
-  /** Told about the items a flush found gone; the field-work module sets it at its start. */
-  onGone: GoneHook | undefined;
-  /** Whole flushes end with the photo-file clean-up; the background sync pass switches it off. */
-  collectFiles = true;
 
   /** The card-payment half: card charges taken through Square reach the shop exactly once. */
   readonly square: OutboxSquare;
   /** The photos and documents kept on the phone, their uploads queued here. */
   readonly photos: OutboxPhotos;
+  /** The flushes, the shops' outboxes and what the shops took. */
+  readonly flushes: OutboxFlushes;
 
   constructor(deps: OutboxDeps = {}) {
     super();
@@ -186,6 +135,22 @@ export class OutboxService extends Listenable {
     this.#files = deps.files;
     this.#delivered = deps.delivered ?? DeliveredChanges.instance;
     this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
+    const outbox = this;
+    this.flushes = new OutboxFlushes({
+      central: this.#central,
+      log: this.#log,
+      clock: this.#clock,
+      files: this.#files,
+      get secure() {
+        return outbox.#secure;
+      },
+      delivered: this.#delivered,
+      square: this.square,
+      onResume: this.#onResume,
+      noteStatusRefusal: (shopId, route, result) => this._noteStatusRefusal(shopId, route, result),
+      dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
+      notify: () => this.notify(),
+    });
     this.photos = new OutboxPhotos({
       central: this.#central,
       clock: this.#clock,
@@ -230,7 +195,7 @@ export class OutboxService extends Listenable {
 
   /** Counts of the active shop's outbox. */
   get counts(): QueueCounts {
-    return this.#counts;
+    return this.flushes.counts;
   }
 
   /** Bumped after each refusal of a status change; shop pages reload on it. */
@@ -240,22 +205,22 @@ export class OutboxService extends Listenable {
 
   /** Delivered queued changes, newest last, at most 50. */
   get recentAnswers(): readonly RecentAnswer[] {
-    return this.#recentAnswers;
+    return this.flushes.recentAnswers;
   }
 
   /** Full check-ins delivered from the queue, newest last, at most 20. */
   get recentCheckins(): readonly RecentCheckin[] {
-    return this.#recentCheckins;
+    return this.flushes.recentCheckins;
   }
 
   /** The shop's view of waiting changes, by item key. */
   get syncStates(): ReadonlyMap<string, SyncState> {
-    return this.#syncStates;
+    return this.flushes.syncStates;
   }
 
   /** The reply remembered for a delivered queued change, or none. */
   deliveredReply(key: string): JsonObject | undefined {
-    return this.#deliveredReplies.get(key);
+    return this.flushes.deliveredReply(key);
   }
 
   /** The pending items of the active shop's outbox (none without an active shop). */
@@ -416,7 +381,10 @@ export class OutboxService extends Listenable {
    * What every send of a change begins with: the active shop (a state error without one), the
    * route checked against its pairing, and the idempotency key where the route carries one.
    */
-  #opening(given: NewItem, { checkRoute = true }: { checkRoute?: boolean } = {}): OpenedChange {
+  #opening(
+    given: NewItem,
+    { checkRoute = true }: { checkRoute?: boolean } = {},
+  ): { shop: ShopRecord; item: NewItem } {
     const shop = this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     if (checkRoute) checkRouteFor(shop, given.route);
@@ -475,7 +443,7 @@ export class OutboxService extends Listenable {
       if (verdict.outcome === 'delivered') {
         const id = wholeOf(member(result.reply, 'id'));
         const idem = idemOf(item.body);
-        if (id > 0 && idem !== '') await this._rememberWo(shop.id, idem, id);
+        if (id > 0 && idem !== '') await this.flushes._rememberWo(shop.id, idem, id);
         const later = followUps(id < 1 ? 0 : id);
         if (later.length > 0) {
           try {
@@ -485,7 +453,7 @@ export class OutboxService extends Listenable {
               throw new NotSavedError(t(FOLLOW_UPS_NOT_SAVED_TEXT), error.cause);
             throw error;
           }
-          this.#kick();
+          this.flushes.kick();
         }
         this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
@@ -493,7 +461,7 @@ export class OutboxService extends Listenable {
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
     await this._enqueueAll([item, ...followUps(0)], { to: shop });
-    this.#kick();
+    this.flushes.kick();
     return { queued: true, reply: undefined, behind: false };
   }
 
@@ -509,7 +477,7 @@ export class OutboxService extends Listenable {
   /** Queues the change for the active shop and starts a flush. */
   async queue(item: NewItem): Promise<QueueItem> {
     const stored = await this._enqueueOnly(item);
-    this.#kick();
+    this.flushes.kick();
     return stored;
   }
 
@@ -517,7 +485,7 @@ export class OutboxService extends Listenable {
   // the user switched shops meanwhile.
   async #queueFor(shop: ShopRecord, item: NewItem): Promise<void> {
     await this._enqueueAll([item], { to: shop });
-    this.#kick();
+    this.flushes.kick();
   }
 
   /** Queues for a given shop, once per idem: a change already waiting there is not queued again. */
@@ -527,7 +495,7 @@ export class OutboxService extends Listenable {
     const key = str(member(item.body, 'idem') ?? member(item.body, 'idempotency_key'));
     if (key !== '' && (await this.#waits(shopId, key))) return;
     await this._enqueueAll([item], { to: shop });
-    if (flush) this.#kick();
+    if (flush) this.flushes.kick();
   }
 
   async _enqueueOnly(item: NewItem): Promise<QueueItem> {
@@ -634,61 +602,25 @@ export class OutboxService extends Listenable {
     return removed;
   }
 
-  /**
-   * Sends a held change again as a new change (new idem and idempotency key, no references, the
-   * shop's own "updated" and "base_status" left out). The held item goes and the new one is queued
-   * in one write. A held check-in's passcode moves to the new idem, so the new change carries it:
-   * it is written under the new idem before the swap and the old entry is deleted after it. None
-   * when the item is no longer held.
-   */
+  /** Sends a held change of the active shop again as a new change (see `reapplyHeld`). */
   async reapply(item: QueueItem): Promise<QueueItem | undefined> {
     const shop = this.#central.active;
     if (!shop) return undefined;
-    checkRouteFor(shop, item.route);
-    const body = reapplyBody(item.body);
-    const oldIdem = idemOf(item.body);
-    const nextIdem = idemOf(body);
-    const carriesPasscode = hasSecret(item.body) && oldIdem !== '' && nextIdem !== '';
-    let moved = false;
-    if (carriesPasscode) {
-      // A passcode that cannot be read or written leaves the held change as it is.
-      const passcode = await this.#secure.read(this._secretKey(oldIdem));
-      if (passcode !== undefined && passcode !== null) {
-        await this.#secure.write(this._secretKey(nextIdem), passcode);
-        moved = true;
-      }
-    }
-    const dropMoved = async () => {
-      if (moved) await this.#secure.delete(this._secretKey(nextIdem)).catch(() => undefined);
-    };
-    const target: QueueTarget = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
-    let swapped: { added: QueueItem } | undefined;
-    try {
-      swapped = await this.boxFor(shop.id).replaceHeld(
-        item.id,
-        (held) => ({
-          kind: held.kind,
-          route: held.route,
-          body,
-          label: held.label,
-          file: held.file,
-          step: held.step,
-          lane: held.lane,
-        }),
-        target,
-      );
-    } catch (error) {
-      await dropMoved();
-      throw new NotSavedError(t(NOT_SAVED_TEXT), error);
-    }
-    if (!swapped) {
-      await dropMoved();
-      return undefined;
-    }
-    if (carriesPasscode) await this.#dropSecretUnlessWaiting(shop.id, oldIdem);
-    await this.refreshCounts().catch(() => undefined);
-    this.#kick();
-    return swapped.added;
+    const outbox = this;
+    return reapplyHeld(
+      {
+        get secure() {
+          return outbox.#secure;
+        },
+        secretKey: (idem) => this._secretKey(idem),
+        boxFor: (id) => this.boxFor(id),
+        dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
+        refreshCounts: () => this.refreshCounts(),
+        kick: () => this.flushes.kick(),
+      },
+      shop,
+      item,
+    );
   }
 
   /**
@@ -705,8 +637,9 @@ export class OutboxService extends Listenable {
     const result = await this.call('app/sync/status', syncStatusBody(keys));
     if (!result.ok) throw new ShopError(result);
     const states = syncStatesOf(result.reply);
-    this.#syncStates.clear();
-    for (const [key, state] of states) this.#syncStates.set(key, state);
+    const known = this.flushes.syncStates;
+    known.clear();
+    for (const [key, state] of states) known.set(key, state);
     this.notify();
     return states;
   }
@@ -731,10 +664,6 @@ export class OutboxService extends Listenable {
     target: PhotoTarget,
   ): Promise<void> {
     return this.photos.rememberLocalPhotos(pairs, target);
-  }
-
-  _allLocal(shopId: string): Promise<LocalPhoto[]> {
-    return this.photos._allLocal(shopId);
   }
 
   localPhotos(keys: readonly string[]): Promise<LocalPhoto[]> {
@@ -807,329 +736,60 @@ export class OutboxService extends Listenable {
   }
 
   // -------------------------------------------------------------------------
-  // Timers and triggers
+  // Timers, triggers and flushes (the flushes answer)
 
   /** Starts the timer and the listeners, once; the first reaction to the shops flushes at once. */
   start(): void {
-    if (this.#started) return;
-    this.#started = true;
-    this.#stops.push(this.#onResume(() => void this.appResumed().catch(() => undefined)));
-    const timer = setInterval(() => this.#kick(), FLUSH_PERIOD_MS);
-    this.#stops.push(() => clearInterval(timer));
-    this.#stops.push(this.#central.addListener(() => this._onShops()));
-    this._onShops();
+    this.flushes.start();
   }
 
   /** Stops the timer and the listeners (tests; the running app never stops them). */
   stop(): void {
-    for (const stop of this.#stops) stop();
-    this.#stops = [];
-    this.#started = false;
+    this.flushes.stop();
   }
 
   get started(): boolean {
-    return this.#started;
+    return this.flushes.started;
   }
 
   appResumed(): Promise<FlushReport | undefined> {
-    this.square.squareRetried.clear();
-    return this.flushAll();
+    return this.flushes.appResumed();
   }
-
-  /** Flushes when the active shop, the list of shops or a shop's key id changed. */
-  _onShops(): void {
-    const central = this.#central;
-    const signature = `${central.activeId ?? ''}|${central.shops.map((s) => `${s.id}:${s.keyId}`).join(',')}`;
-    if (signature === this.#shopsSignature) return;
-    this.#shopsSignature = signature;
-    void this.refreshCounts().catch(() => undefined);
-    this.#kick();
-  }
-
-  #kick(): void {
-    void this.flushAll().catch((error: unknown) => {
-      this.#log.add(`outbox flush failed: ${logTextOf(error)}`);
-    });
-  }
-
-  // -------------------------------------------------------------------------
-  // Flushing
 
   /** The whole flush; a call while one runs shares it and marks one more pass (at most 3 in all). */
   flushAll(): Promise<FlushReport | undefined> {
-    if (this.#flushRun) {
-      this.#rerun = true;
-      return this.#flushRun;
-    }
-    const run = (async () => {
-      // The run is stored before its first pass begins, so calls made by that pass share it.
-      await Promise.resolve();
-      let report: FlushReport | undefined;
-      let passes = 0;
-      do {
-        this.#rerun = false;
-        report = await this._flushAll();
-        passes += 1;
-      } while (this.#rerun && passes < FLUSH_PASSES);
-      return report;
-    })().finally(() => {
-      this.#flushRun = undefined;
-    });
-    this.#flushRun = run;
-    return run;
-  }
-
-  /** One pass: every paired shop in list order, then the file clean-up and the counts. */
-  async _flushAll(): Promise<FlushReport | undefined> {
-    const central = this.#central;
-    if (!central.ready) return undefined;
-    await this.square._squareCardSteps();
-    const activeId = central.activeId;
-    let activeReport: FlushReport | undefined;
-    for (const shop of central.shops) {
-      let report: FlushReport | undefined;
-      try {
-        report = await this.flushShop(shop.id);
-      } catch (error) {
-        this.#log.add(`outbox flush failed: ${logTextOf(error)}`);
-        report = undefined;
-      }
-      if (shop.id === activeId) activeReport = report;
-    }
-    if (this.collectFiles && this.#files) {
-      try {
-        await this.#files.collectGarbage(await this._filesInUseEverywhere());
-      } catch {
-        // The next pass cleans up.
-      }
-    }
-    await this.refreshCounts();
-    return activeReport;
+    return this.flushes.flushAll();
   }
 
   /** The shop's running flush, else a new one; shared by the whole flush and other callers. */
   flushShop(id: string): Promise<FlushReport | undefined> {
-    const running = this.#shopFlushes.get(id);
-    if (running) return running;
-    const run = this._flushShop(id).finally(() => {
-      if (this.#shopFlushes.get(id) === run) this.#shopFlushes.delete(id);
-    });
-    this.#shopFlushes.set(id, run);
-    return run;
+    return this.flushes.flushShop(id);
   }
 
-  async refreshCounts(): Promise<void> {
-    const central = this.#central;
-    const id = central.ready ? central.activeId : undefined;
-    this.#counts = id === undefined ? ZERO_COUNTS : await this.boxFor(id).counts();
-    await this.square._refreshSquareValues(id);
-    this.notify();
-  }
-
-  /**
-   * One send of a flush was stored: the active shop's counts follow it, and so do the screens, once
-   * a frame however many sends were stored in it. The flush does not wait for them.
-   */
-  #settled(id: string): void {
-    this.#settledShops.add(id);
-    if (this.#settledTimer !== undefined) return;
-    this.#settledTimer = setTimeout(() => {
-      this.#settledTimer = undefined;
-      const shops = [...this.#settledShops];
-      this.#settledShops.clear();
-      const central = this.#central;
-      const id = central.ready ? central.activeId : undefined;
-      if (id === undefined || !shops.includes(id)) return;
-      this.boxFor(id)
-        .counts()
-        .then((counts) => {
-          if (!central.ready || central.activeId !== id) return;
-          this.#counts = counts;
-          this.notify();
-        })
-        .catch(() => {});
-    }, FRAME_MS);
+  refreshCounts(): Promise<void> {
+    return this.flushes.refreshCounts();
   }
 
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
   boxFor(id: string): Outbox {
-    let box = this.#boxes.get(id);
-    if (!box) {
-      const key = this.#central.store.shopKeys(id).outbox;
-      box = sharedOutbox(this.#kv, key, this.#clock);
-      this._remember(key);
-      this.#boxes.set(id, box);
-    }
-    return box;
+    return this.flushes.boxFor(id);
   }
 
-  _remember(key: string): Promise<void> {
-    this.#registryWrites = this.#registryWrites
-      .then(async () => {
-        const list = await this._registry();
-        if (list.includes(key)) return;
-        await this.#kv.setItem(this._registryKey, JSON.stringify([...list, key]));
-      })
-      .catch(() => undefined);
-    return this.#registryWrites;
+  /** Told about the items a flush found gone; the field-work module sets it at its start. */
+  get onGone(): GoneHook | undefined {
+    return this.flushes.onGone;
   }
 
-  async _registry(): Promise<string[]> {
-    try {
-      const value: unknown = JSON.parse(this.#kv.getItem(this._registryKey) ?? '[]');
-      return Array.isArray(value) ? value.map((v) => str(v)) : [];
-    } catch {
-      return [];
-    }
+  set onGone(hook: GoneHook | undefined) {
+    this.flushes.onGone = hook;
   }
 
-  /** Every file that a queued or held upload of any outbox ever registered still refers to. */
-  async _filesInUseEverywhere(): Promise<Set<string>> {
-    await this.#registryWrites;
-    const store = this.#central.store;
-    const keys = new Set([
-      ...(await this._registry()),
-      `${this.#prefix}:outbox`,
-      ...[...this.#boxes.values()].map((b) => b.key),
-      ...this.#central.shops.map((s) => store.shopKeys(s.id).outbox),
-    ]);
-    const files = new Set<string>();
-    for (const key of keys) {
-      const box = new Outbox(this.#kv, key, { policy: mergedPolicy, now: this.#clock });
-      for (const file of await box.filesInUse()) files.add(file);
-    }
-    return files;
+  /** Whole flushes end with the photo-file clean-up; the background sync pass switches it off. */
+  get collectFiles(): boolean {
+    return this.flushes.collectFiles;
   }
 
-  // -------------------------------------------------------------------------
-  // One shop's flush
-
-  async _flushShop(id: string): Promise<FlushReport> {
-    const pairing = await this.#central.store.get(id);
-    const record = pairing?.record;
-    const target: QueueTarget | undefined = record
-      ? { url: record.url, keyId: record.keyId, ns: record.ns, revoked: record.revoked !== undefined }
-      : undefined;
-    const woIds = this._checkinWoIds(id);
-    const cards = new SquareFlushNotes();
-    await this.square._retrySquareWaiting(id);
-    const report = await this.boxFor(id).flush(
-      target,
-      (item) => this.#sendOne(id, record, woIds, cards, item),
-      { onSettled: () => this.#settled(id) },
-    );
-    if (report.gone.length > 0 && this.onGone) {
-      try {
-        await this.onGone(id, report.gone);
-      } catch {
-        // The field-work module's own failure; the flush is done.
-      }
-    }
-    await this.square._squareAfterFlush(id, cards);
-    if (report.replies.size > 0) {
-      for (const [key, reply] of report.replies) this.#deliveredReplies.set(key, reply);
-      for (const key of this.#deliveredReplies.keys()) {
-        if (this.#deliveredReplies.size <= DELIVERED_REPLIES_MAX) break;
-        this.#deliveredReplies.delete(key);
-      }
-      this.notify();
-    }
-    // A delivered check-in's passcode is not needed any more, unless another change still waits
-    // under the same idem.
-    for (const key of report.replies.keys()) await this.#dropSecretUnlessWaiting(id, key);
-    this.#delivered.announce({ shopId: id, queued: true, count: report.sent, routes: report.routes });
-    return report;
-  }
-
-  async #sendOne(
-    shopId: string,
-    record: ShopRecord | undefined,
-    woIds: Map<string, number>,
-    cards: SquareFlushNotes,
-    queued: QueueItem,
-  ): Promise<SendOutcome> {
-    if (!record) return new SendOutcome({ result: 'retry', text: t('not paired') });
-    const refused = routeRefusedSend(record.kind, queued.route);
-    if (refused) return refused;
-    const resolved = resolveFollowUp(queued.body, woIds);
-    if (resolved) queued.body = resolved;
-    const files = this.#files;
-    const sent: SentItem = await sendQueued(
-      (route, body) => this.#central.call(route, body, { shopId, change: true }),
-      queued,
-      files
-        ? (file) => files.readBytes(file)
-        : async () => {
-            throw new Error(t('photo files cannot be sent from this phone yet'));
-          },
-      {
-        policy: mergedPolicy,
-        deps: {
-          ...(files
-            ? { shrink: (file: string, step: number | undefined) => files.shrinkPhoto(file, step) }
-            : {}),
-          passcodeOf: heldPasscodeReader(
-            () => this.#secure,
-            () => this.#prefix,
-          ),
-        },
-      },
-    );
-    const result = sent.postResult;
-    const status = result === undefined ? '-' : String(result.status);
-    this.#log.add(`outbox ${record.ns} ${queued.kind} -> ${status} ${result?.code ?? ''}`.trim(), shopId);
-    if (result) this._noteStatusRefusal(shopId, queued.route, result);
-    const outcome = this.square._squareSendRule(shopId, queued, sent, cards);
-
-    if (outcome.result === 'delivered') {
-      const key = itemKey(queued);
-      this.#recentAnswers = [
-        ...this.#recentAnswers,
-        {
-          at: this.#clock(),
-          kind: queued.kind,
-          label: queued.label || queued.kind,
-          note: this._answeredNote(queued, outcome.reply, shopId),
-          ref: refOf(outcome.reply),
-        },
-      ].slice(-RECENT_ANSWERS_MAX);
-      this.#syncStates.delete(key);
-      if (isCheckinItem(queued.kind, routeName(queued.route))) {
-        const wo = wholeOf(member(outcome.reply ?? {}, 'id'));
-        if (wo > 0 && key !== '') {
-          woIds.set(key, wo);
-          await this._rememberWo(shopId, key, wo, woIds);
-        }
-        if (queued.kind === 'checkin_full') {
-          this.#recentCheckins = [
-            ...this.#recentCheckins,
-            { label: queued.label || t('Check-in'), number: str(member(outcome.reply ?? {}, 'number')) },
-          ].slice(-RECENT_CHECKINS_MAX);
-        }
-      }
-    }
-    return outcome;
-  }
-
-  /** The note a delivered change's recent answer carries, in the money style of the item's shop. */
-  _answeredNote(item: QueueItem, reply: JsonObject | undefined, shopId?: string): string {
-    const central = this.#central;
-    return answeredNote(item, reply, {
-      activeId: shopId ?? central.activeId,
-      appHelloOf: (id: string) => central.appHelloOf(id),
-      deviceHelloOf: (id: string) => central.deviceHelloOf(id),
-    });
-  }
-
-  // -------------------------------------------------------------------------
-  // Check-in work orders
-
-  /** Check-in idem to the work order the shop made for it. */
-  _checkinWoIds(shopId: string): Map<string, number> {
-    return checkinWoIds(this.#kv, this.#central.store.shopKeys(shopId).outbox);
-  }
-
-  _rememberWo(shopId: string, idem: string, workOrderId: number, given?: Map<string, number>): Promise<void> {
-    return rememberCheckinWo(this.#kv, this.#central.store.shopKeys(shopId).outbox, idem, workOrderId, given);
+  set collectFiles(on: boolean) {
+    this.flushes.collectFiles = on;
   }
 }
