@@ -2,7 +2,10 @@
 // when nothing of that shop waits before it, else kept in the shop's outbox (the core `Outbox`)
 // and sent by the flushes: every 120 s, on resume, when the paired shops change and after every
 // queued change. One whole flush runs at a time; one flush per shop at a time. Customer passcodes
-// of queued check-ins wait in secure storage, never in the key-value file.
+// of queued check-ins wait in secure storage, never in the key-value file. Callers use this class
+// only; it holds its parts and answers for them: the flushes (`flushes`, outbox_flush.ts), the
+// card-payment half (`square`, outbox_square.ts) and the photos and documents kept on the phone
+// (`photos`, outbox_photos.ts).
 
 import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
