@@ -16,7 +16,7 @@ vi.mock('../widgets/mw_context', async (original) => ({
   pairedAndLive: () => true,
 }));
 
-const { JobStep, jobNextStep } = await import('./job_facts');
+const { JobStep, jobNextStep } = await import('./job_steps');
 const { _doStep, jobNextDeps } = await import('./job_next');
 const { jobMovesDeps } = await import('./job_moves');
 const { JobScreen, jobScreenDeps } = await import('./job_screen');

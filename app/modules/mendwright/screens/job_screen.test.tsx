@@ -9,7 +9,7 @@ import { CounterKeys } from '../../../widgets/counter_keys';
 import { shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 import { woActionDeps } from '../widgets/wo_actions';
-import { JobCounts } from './job_facts';
+import { JobCounts } from './job_counts.ts';
 import type { JobSeen } from './job_seen';
 
 const dialogs = vi.hoisted(() => ({

@@ -51,21 +51,10 @@ import { jobReopenOn } from '../widgets/reopen_bits';
 import { isStatusRefusal, mayChangeStatus } from '../widgets/status_perm';
 import { WoActions } from '../widgets/wo_actions';
 import { _actions, _convertQuote, _convertWorkorder, type JobActionsHost } from './job_actions';
-import {
-  _reopenOffers,
-  JobCounts,
-  type JobDoc,
-  type JobQuick,
-  type JobStep,
-  jobActiveDoc,
-  jobBadges,
-  jobClock,
-  jobEditBlocked,
-  jobNextStep,
-  jobQuickStatuses,
-  type MoneyFormat,
-  seenAfter,
-} from './job_facts';
+import { JobCounts, jobBadges, seenAfter } from './job_counts';
+import { jobClock } from './job_days';
+import { type JobDoc, jobActiveDoc, jobEditBlocked } from './job_docs';
+import { _reopenOffers, type MoneyFormat } from './job_facts';
 import { JobHistoryTab } from './job_history';
 import { JobMoneyTab } from './job_money';
 import { _more, _whereTap, type JobMoreHost } from './job_more';
@@ -77,6 +66,7 @@ import { _reopen } from './job_reopen';
 import { JobSummary } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
+import { type JobQuick, type JobStep, jobNextStep, jobQuickStatuses } from './job_steps';
 import { jobWithWaiting, useJobWaiting } from './job_waiting';
 import { type JobTabHost, JobWorkTab } from './job_work';
 
