@@ -32,7 +32,7 @@ export class JobCounts {
   }
 }
 
-export const clamp99 = (x: number) => Math.min(99, Math.max(0, x));
+const clamp99 = (x: number) => Math.min(99, Math.max(0, x));
 
 /** The badge numbers of the Work and History tabs. */
 export function jobBadges(now: JobCounts, seen: JobCounts | undefined): { work: number; history: number } {

@@ -33,7 +33,7 @@ export function _ymd(value: unknown): Date | undefined {
 
 export const ymdText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-export const sameDay = (a: Date, b: Date) =>
+const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** Short weekday and short date of a date text, or the empty text. */

@@ -124,7 +124,7 @@ export function _jobQuote(job: JsonMap): JsonMap | undefined {
  * Why a void document cannot be edited: a whole sentence for a quote and for an invoice, whose
  * words take their own article and endings in other languages.
  */
-export function voidEditText(doc: JobDoc): string {
+function voidEditText(doc: JobDoc): string {
   if (doc.kind === 'quote') return t('A void quote cannot be edited.');
   if (doc.kind === 'invoice') return t('A void invoice cannot be edited.');
   return t('A void {word} cannot be edited.', { word: doc.word });

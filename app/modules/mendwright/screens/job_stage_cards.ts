@@ -39,14 +39,14 @@ export function _statusSentence(record: JsonMap): string {
   return _sentence(blank(record.status_label) ? s(record.status) : s(record.status_label));
 }
 
-export const dotJoin = (parts: readonly string[]) =>
+const dotJoin = (parts: readonly string[]) =>
   parts
     .map((p) => p.trim())
     .filter((p) => p !== '')
     .join(' · ');
 
 /** The due line of an invoice: only with money rights, not void, and with a balance. */
-export function _dueLine(invoice: JsonMap, job: JsonMap, money: MoneyFormat): string {
+function _dueLine(invoice: JsonMap, job: JsonMap, money: MoneyFormat): string {
   if (job.money !== true || invoice.void === true || absent(invoice, 'balance')) return '';
   const due = dueOf(n(invoice.balance), money, { status: s(invoice.status) });
   return due.amount === '' ? due.label : `${due.label} ${due.amount}`;
