@@ -39,7 +39,8 @@ vi.mock('../widgets/mw_context', async (original) => ({
   pairedAndLive: () => true,
 }));
 
-const { JobScreen, jobScreenDeps } = await import('./job_screen');
+const { JobScreen } = await import('./job_screen');
+const { jobScreenDeps } = await import('./job_screen_deps');
 const { jobWorkDeps } = await import('./job_work');
 const { jobStripDeps } = await import('./job_strip');
 // jsdom has no canvas to measure the stage strip's labels with.
