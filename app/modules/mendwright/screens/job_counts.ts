@@ -4,9 +4,6 @@
 import { type JsonMap, maps, ni } from '../widgets/kit_read';
 import { jobNotes, wo } from './job_facts';
 
-// ---------------------------------------------------------------------------
-// Seen counts
-
 /** How many notes, photos and events of a job were counted. */
 export class JobCounts {
   constructor(

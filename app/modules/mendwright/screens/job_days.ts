@@ -10,9 +10,6 @@ export const jobClock = { now: (): Date => new Date() };
 
 const two = (v: number) => String(v).padStart(2, '0');
 
-// ---------------------------------------------------------------------------
-// Day texts
-
 /** The seven short day names, Monday first. */
 export function _weekdays(): string[] {
   return [t('Mon'), t('Tue'), t('Wed'), t('Thu'), t('Fri'), t('Sat'), t('Sun')];

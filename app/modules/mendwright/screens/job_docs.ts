@@ -6,9 +6,6 @@ import { type JsonMap, maps, ni, s } from '../widgets/kit_read';
 import { woEditBlocked } from '../widgets/wo_edit_fields';
 import { wo } from './job_facts';
 
-// ---------------------------------------------------------------------------
-// Documents
-
 export type JobDocKind = 'workorder' | 'quote' | 'invoice' | 'request' | 'online';
 
 /** One document of a job. */

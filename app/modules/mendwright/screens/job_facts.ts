@@ -1,7 +1,8 @@
 // The pure readers of a repair job's bundle ("job" of "app/job/get"): start, promise, deposits,
-// facts and chips, progress, status line, pinned balance, notes, timeline kinds, day texts, the
-// job's documents and the seen counts of its tabs. None draws, calls the shop or keeps state; a
-// missing or mistyped member gives the reader's empty result.
+// facts and chips, progress, status line, pinned balance, notes, timeline kinds, reopen offers,
+// lines, parts and labor, and the job key after a deletion. Its day texts, documents, seen counts,
+// stage cards, progress strip and next steps have files of their own beside it. None draws, calls
+// the shop or keeps state; a missing or mistyped member gives the reader's empty result.
 
 import { listDate, numberText } from '@ulv/core/invoice/lines';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';

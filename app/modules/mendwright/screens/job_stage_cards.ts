@@ -8,9 +8,6 @@ import { type JsonMap, maps, n, obj, s } from '../widgets/kit_read';
 import { _jobQuote, jobActiveDoc, jobDocStage } from './job_docs';
 import { _jobInvoice, _sentence, absent, blank, empty, type MoneyFormat, wo } from './job_facts';
 
-// ---------------------------------------------------------------------------
-// Stage cards
-
 /** The word of a stage's state; an unknown state as it is. */
 export function _stageStateWord(state: string): string {
   switch (state) {

@@ -5,9 +5,6 @@ import { t } from '../../../l10n/lang';
 import { type JsonMap, ni, s } from '../widgets/kit_read';
 import { wo } from './job_facts';
 
-// ---------------------------------------------------------------------------
-// Stage moves, the progress strip, quick statuses and the next step
-
 /** The six stages of the progress strip, by index. */
 export function jobStageLabels(): string[] {
   return [t('Checked in'), t('Diagnosed'), t('Approved'), t('Parts'), t('Repair'), t('Ready')];

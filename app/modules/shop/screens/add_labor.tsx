@@ -14,9 +14,6 @@ import { asMap, s } from '../manifest';
 import { toast } from '../widgets/kit';
 import { _jsNum, _qtyProblem, _readQty } from './invoice_editor';
 
-// ---------------------------------------------------------------------------
-// Adding labour to a document
-
 /** What the add-labour dialog answers. */
 export interface LaborAnswer {
   readonly hours: number;
