@@ -3,16 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
-import {
-  InvoiceActionsSheet,
-  InvoiceScreen,
-  invoiceFacts,
-  invoiceScreenDeps,
-  issuedLine,
-  setInvoiceStatus,
-  statusQuestion,
-  statusRowTitle,
-} from './invoice_screen';
+import { InvoiceActionsSheet, setInvoiceStatus } from './invoice_actions';
+import { invoiceFacts, issuedLine, statusQuestion, statusRowTitle } from './invoice_facts';
+import { InvoiceScreen } from './invoice_screen';
+import { invoiceScreenDeps } from './invoice_screen_deps';
 import { ReopenPick } from './work_order_screen_bits';
 
 const HELLO: JsonMap = {

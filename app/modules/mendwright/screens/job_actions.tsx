@@ -52,7 +52,8 @@ import {
 } from '../widgets/reopen_paid_bits';
 import { quoteSmsOn } from '../widgets/shop_offers';
 import type { WoActions } from '../widgets/wo_actions';
-import { _jobInvoice, _jobQuote, _sameKey, jobKeyAfterDelete, type MoneyFormat } from './job_facts';
+import { _jobQuote } from './job_docs.ts';
+import { _jobInvoice, _sameKey, jobKeyAfterDelete, type MoneyFormat } from './job_facts';
 import type { JobMoreHost } from './job_more';
 
 /** What the document actions use of the job screen besides the More sheet's host. */

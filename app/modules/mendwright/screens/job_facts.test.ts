@@ -1,19 +1,14 @@
 import { listDate } from '@ulv/core/invoice/lines';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JobCounts, jobBadges, seenAfter } from './job_counts';
+import { _clockTime, _dayText, _ymd, jobClock, noteWhen, timelineDay, updatedAgo } from './job_days';
+import { jobActiveDoc, jobEditBlocked } from './job_docs';
 import {
-  _clockTime,
-  _dayText,
   _depositsInPayments,
   _sameKey,
   _sentence,
-  _ymd,
-  JobCounts,
-  jobActiveDoc,
-  jobBadges,
   jobCheckinFacts,
-  jobClock,
   jobDepositsHeld,
-  jobEditBlocked,
   jobKeyAfterDelete,
   jobKeyFacts,
   jobNotes,
@@ -23,12 +18,8 @@ import {
   jobPromised,
   jobStarted,
   jobStatusLine,
-  noteWhen,
-  seenAfter,
   skippedStageNotes,
-  timelineDay,
   timelineKind,
-  updatedAgo,
 } from './job_facts';
 
 type J = Record<string, unknown>;

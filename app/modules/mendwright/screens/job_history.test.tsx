@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ShopLoadState, shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
-import { jobClock, timelineKept } from './job_facts';
+import { jobClock } from './job_days';
+import { timelineKept } from './job_facts';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
 vi.mock('../widgets/mw_context', async (original) => ({

@@ -17,16 +17,8 @@ import type { ShopLoadState } from '../widgets/kit';
 import { type JsonMap, ni, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { WhereMovesBox } from '../widgets/where_moves_box';
-import {
-  _clockTime,
-  jobCheckinFacts,
-  jobClock,
-  type MoneyFormat,
-  timelineDay,
-  timelineEntries,
-  timelineKept,
-  timelineKind,
-} from './job_facts';
+import { _clockTime, jobClock, timelineDay } from './job_days';
+import { jobCheckinFacts, type MoneyFormat, timelineEntries, timelineKept, timelineKind } from './job_facts';
 import { JobKv, JobSection } from './job_screen_summary';
 import type { JobTabHost } from './job_work';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
-import { JobDoc } from './job_facts';
+import { JobDoc } from './job_docs';
 import { _more, type JobMoreHost, jobMoreDeps, jobMoreRows } from './job_more';
 import { jobMovesDeps } from './job_moves';
 

@@ -47,7 +47,8 @@ import { storiesOn } from '../widgets/story_bits';
 import { moveUnit } from '../widgets/where_bits.tsx';
 import type { WoActions } from '../widgets/wo_actions';
 import { woEditBlocked } from '../widgets/wo_edit_fields';
-import { _jobInvoice, _jobQuote, type JobDoc, type MoneyFormat } from './job_facts';
+import { _jobQuote, type JobDoc } from './job_docs.ts';
+import { _jobInvoice, type MoneyFormat } from './job_facts';
 import { _canStatus, _setStatus, _statusWhy, type MoveHost } from './job_moves';
 import { _noteOn as noteOn } from './job_work';
 

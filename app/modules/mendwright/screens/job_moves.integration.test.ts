@@ -14,7 +14,7 @@ vi.mock('../../../frame/dialogs', async (original) => ({
   },
 }));
 
-const { JobQuick } = await import('./job_facts');
+const { JobQuick } = await import('./job_steps');
 const { _jumpTo, _quickStatus, _setStatus, jobMovesDeps } = await import('./job_moves');
 
 let shop: TestShop;

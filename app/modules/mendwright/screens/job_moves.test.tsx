@@ -21,7 +21,7 @@ vi.mock('../../../frame/dialogs', async (original) => ({
   },
 }));
 
-const { JobQuick, JobStep, jobQuickConfirm, jobQuickStatuses } = await import('./job_facts');
+const { JobQuick, JobStep, jobQuickConfirm, jobQuickStatuses } = await import('./job_steps');
 const moves = await import('./job_moves');
 const { _jumpTo, _moveStatus, _quickStatus, _setStatus, jobMovesDeps, TellDialog } = moves;
 

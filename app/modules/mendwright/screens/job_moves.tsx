@@ -22,16 +22,10 @@ import { activeHello, pairedAndLive } from '../widgets/mw_context';
 import { isQuoteOut } from '../widgets/quote_out_bits';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { mwCanValue } from '../widgets/wo_edit_fields';
-import {
-  JOB_STAGE_STATUSES,
-  type JobQuick,
-  jobProgress,
-  jobQuickConfirm,
-  jobStageLabels,
-  jobStageWords,
-  type MoneyFormat,
-} from './job_facts';
+import { jobProgress, type MoneyFormat } from './job_facts';
 import { cleanSay } from './job_screen_summary';
+import { JOB_STAGE_STATUSES, jobStageLabels, jobStageWords } from './job_stage_strip';
+import { type JobQuick, jobQuickConfirm } from './job_steps';
 
 /** What the moves send and ask with; tests swap them. */
 export const jobMovesDeps = {

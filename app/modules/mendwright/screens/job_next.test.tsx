@@ -16,10 +16,11 @@ vi.mock('../widgets/mw_context', async (original) => ({
   pairedAndLive: () => true,
 }));
 
-const { JobStep, jobNextStep } = await import('./job_facts');
+const { JobStep, jobNextStep } = await import('./job_steps');
 const { _doStep, jobNextDeps } = await import('./job_next');
 const { jobMovesDeps } = await import('./job_moves');
-const { JobScreen, jobScreenDeps } = await import('./job_screen');
+const { JobScreen } = await import('./job_screen');
+const { jobScreenDeps } = await import('./job_screen_deps');
 const { jobStripDeps } = await import('./job_strip');
 // jsdom has no canvas to measure the stage strip's labels with.
 jobStripDeps.measure = (text, size) => text.length * size * 0.6;

@@ -20,8 +20,10 @@ import { pairedAndLive } from '../widgets/mw_context';
 import { openPickup, pickupOn } from '../widgets/pickup_bits';
 import { isQuoteOut } from '../widgets/quote_out_bits';
 import { quoteSmsOn } from '../widgets/shop_offers';
-import { _jobInvoice, _jobQuote, type JobStep, jobEstimateMovesStatus, type MoneyFormat } from './job_facts';
+import { _jobQuote } from './job_docs.ts';
+import { _jobInvoice, type MoneyFormat } from './job_facts';
 import { _moveStatus, _quoteMovesJob, _setStatus, _tellWays, jobMovesDeps, type MoveHost } from './job_moves';
+import { type JobStep, jobEstimateMovesStatus } from './job_steps.ts';
 
 /** What the steps read and open with; tests swap them. */
 export const jobNextDeps = {

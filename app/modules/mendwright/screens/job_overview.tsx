@@ -14,19 +14,18 @@ import { type JobWaiting, NOTHING_WAITS } from '../widgets/pending_changes';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { StoryStatusPill, storiesOn, storyAuthorName } from '../widgets/story_bits';
 import { mwCanValue } from '../widgets/wo_edit_fields';
+import { jobClock, noteWhen } from './job_days';
 import {
   _storyTime,
-  jobClock,
   jobKeyFacts,
   jobLatestNote,
   jobProblem,
   jobProblemChips,
-  jobStripMovable,
   type MoneyFormat,
-  noteWhen,
   skippedStageNotes,
 } from './job_facts';
 import { JobKv, JobSection, UpdatedAgo } from './job_screen_summary';
+import { jobStripMovable } from './job_stage_strip';
 import { JobProgressStrip } from './job_strip';
 
 /** The login may not change this open work order's status, on a live pairing that allows work orders. */

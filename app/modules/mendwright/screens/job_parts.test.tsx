@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 import type { WoActions } from '../widgets/wo_actions';
-import { _qty, jobClock, jobLaborLines, partLine } from './job_facts';
+import { jobClock } from './job_days';
+import { _qty, jobLaborLines, partLine } from './job_facts';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, live: true }));
 vi.mock('../widgets/mw_context', async (original) => ({

@@ -11,7 +11,8 @@ import { Muted, MwRow, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';
 import { mwCanValue } from '../widgets/wo_edit_fields';
-import { _qty, jobClock, jobLaborLines, type MoneyFormat, partLine } from './job_facts';
+import { jobClock } from './job_days';
+import { _qty, jobLaborLines, type MoneyFormat, partLine } from './job_facts';
 import { JobSection } from './job_screen_summary';
 import { _woDo, type JobTabHost } from './job_work';
 

@@ -9,7 +9,7 @@ import { CounterKeys } from '../../../widgets/counter_keys';
 import { shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 import { woActionDeps } from '../widgets/wo_actions';
-import { JobCounts } from './job_facts';
+import { JobCounts } from './job_counts.ts';
 import type { JobSeen } from './job_seen';
 
 const dialogs = vi.hoisted(() => ({
@@ -39,7 +39,8 @@ vi.mock('../widgets/mw_context', async (original) => ({
   pairedAndLive: () => true,
 }));
 
-const { JobScreen, jobScreenDeps } = await import('./job_screen');
+const { JobScreen } = await import('./job_screen');
+const { jobScreenDeps } = await import('./job_screen_deps');
 const { jobWorkDeps } = await import('./job_work');
 const { jobStripDeps } = await import('./job_strip');
 // jsdom has no canvas to measure the stage strip's labels with.

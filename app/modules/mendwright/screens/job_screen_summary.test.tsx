@@ -4,7 +4,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { contactDeps } from '../quick/contact_sheet';
 import { customerReadDeps } from '../widgets/customer_read';
 import type { JsonMap } from '../widgets/kit_read';
-import { jobClock } from './job_facts';
+import { jobClock } from './job_days';
 import { JobSummary, JobTextButton, summaryDeps, UpdatedAgo } from './job_screen_summary';
 
 vi.mock('../widgets/mw_context', async (original) => ({

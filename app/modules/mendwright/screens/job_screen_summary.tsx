@@ -23,15 +23,8 @@ import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
 import { type JobWaiting, NOTHING_WAITS } from '../widgets/pending_changes';
 import { WhereChip } from '../widgets/where_bits.tsx';
-import {
-  jobClock,
-  jobPinnedBalance,
-  jobProblem,
-  jobPromised,
-  jobStatusLine,
-  type MoneyFormat,
-  updatedAgo,
-} from './job_facts';
+import { jobClock, updatedAgo } from './job_days.ts';
+import { jobPinnedBalance, jobProblem, jobPromised, jobStatusLine, type MoneyFormat } from './job_facts';
 
 /** What the summary and its text button read of the shop; tests swap them. */
 export const summaryDeps = {

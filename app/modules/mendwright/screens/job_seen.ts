@@ -4,7 +4,7 @@
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { ZarnelService } from '../../../services/central';
 import { s } from '../widgets/kit_read';
-import { JobCounts } from './job_facts';
+import { JobCounts } from './job_counts';
 
 /** The seen key of a job: the active shop's id, "|" and the job number; empty without a number. */
 export function jobSeenKey(

@@ -10,7 +10,7 @@ vi.mock('../widgets/mw_context', async (original) => ({
   pairedAndLive: () => true,
 }));
 
-const { paymentsCardSummary, stageSummary } = await import('./job_facts');
+const { paymentsCardSummary, stageSummary } = await import('./job_stage_cards');
 const { editStacked, jobStageCard, stageMemoryKey, useStageMemory } = await import('./job_stage');
 
 const money = (x: number) => `$${x.toFixed(2)}`;

@@ -25,18 +25,15 @@ import { Muted, MwRow, type ShopLoadState, StatusPill } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';
 import { takePaymentOn } from '../widgets/payment_bits';
+import { JobDoc, jobEditBlocked } from './job_docs';
+import { _depositsInPayments, type MoneyFormat, stageLabel } from './job_facts';
 import {
-  _depositsInPayments,
   _relationWord,
   _requestTitle,
-  JobDoc,
   jobCurrentStageKey,
-  jobEditBlocked,
   jobStageOf,
-  type MoneyFormat,
-  stageLabel,
   stageSummary,
-} from './job_facts';
+} from './job_stage_cards';
 
 /** The colour of a card's edge: success for done, primary for the current stage, else the outline. */
 export function stageStripColor(state: string): string {

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import type { JsonMap } from '../widgets/kit_read';
-import { jobStripLast, jobStripLimits, jobStripNeed, jobStripTwoLines } from './job_facts';
+import { jobStripLast, jobStripLimits, jobStripNeed, jobStripTwoLines } from './job_stage_strip';
 import { JobProgressStrip, jobStripDeps, stripStageAt } from './job_strip';
 
 vi.mock('../widgets/mw_context', async (original) => ({

@@ -13,14 +13,14 @@ import { Pill, statusColorOf, statusColors } from '../widgets/kit';
 import { type JsonMap, obj } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { WaitingMark } from '../widgets/pending_changes';
+import { jobProgress } from './job_facts';
 import {
   JOB_STAGE_STATUSES,
-  jobProgress,
   jobStageLabels,
   jobStripFit,
   jobStripNeed,
   jobStripTwoLines,
-} from './job_facts';
+} from './job_stage_strip';
 
 const GREEN = '#1b5e20';
 const QUIET = 'var(--ion-color-step-250, #c4c7c5)';

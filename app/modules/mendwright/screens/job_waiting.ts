@@ -10,7 +10,7 @@ import {
   useWaitingDrawn,
   withWaitingStatus,
 } from '../widgets/pending_changes';
-import { jobStageWords } from './job_facts';
+import { jobStageWords } from './job_stage_strip';
 
 /** The job as it stands once its waiting status and diagnosis have arrived. */
 export function jobWithWaiting(job: JsonMap, waiting: JobWaiting, hello: unknown): JsonMap {

@@ -39,7 +39,8 @@ import { annotateOn } from '../widgets/photo_markup';
 import { PhotoStrip, type PhotoStripHandle } from '../widgets/photo_strip';
 import type { WoActions } from '../widgets/wo_actions';
 import { mwCanValue, woEditBlocked } from '../widgets/wo_edit_fields';
-import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible, noteWhen } from './job_facts';
+import { noteWhen } from './job_days';
+import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible } from './job_facts';
 import { cleanSay, JobSection } from './job_screen_summary';
 import { JobTechNotes } from './job_technotes';
 

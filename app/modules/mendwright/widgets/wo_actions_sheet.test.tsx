@@ -13,7 +13,8 @@ vi.mock('../quick/text_ready', () => ({
   TextReadyButton: () => <button type="button" data-testid="wo-text-ready" />,
 }));
 
-const { WoActions, WoActionsSheet, woActionDeps } = await import('./wo_actions');
+const { WoActions, woActionDeps } = await import('./wo_actions');
+const { WoActionsSheet } = await import('./wo_actions_sheet');
 const { WoMadeDocs } = await import('./wo_make_doc');
 const { navHooks } = await import('../nav_hooks');
 const { ShopError } = await import('../../../frame/module_io');

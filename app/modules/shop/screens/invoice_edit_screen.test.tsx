@@ -10,7 +10,8 @@ import {
   resetMoneyStyle,
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
-import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
+import { addLaborToDocument } from './add_labor';
+import { ShopInvoiceEditScreen } from './invoice_edit_screen';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();

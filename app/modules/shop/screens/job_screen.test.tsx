@@ -10,7 +10,8 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/central';
 import { ModuleNav } from '../../../widgets/module_nav';
 import { ShopManifest } from '../manifest';
-import { JobScreen, jobFirstLineFields, jobTotalsShown } from './job_screen';
+import { jobFirstLineFields, jobTotalsShown } from './job_fields';
+import { JobScreen } from './job_screen';
 
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),

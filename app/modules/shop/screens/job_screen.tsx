@@ -9,10 +9,9 @@
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
-import { type Payable, type PayModule, payableForNumber } from '@ulv/core/pay/pay_module';
+import type { Payable } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
-import { numberOfText } from '@ulv/core/warehouse/json';
 import {
   arrowForwardOutline,
   cashOutline,
@@ -38,15 +37,9 @@ import { useBusy } from '../../../widgets/busy';
 import { ModuleNav } from '../../../widgets/module_nav';
 import { PageHeader } from '../../../widgets/page_header';
 import { PendingForRecord } from '../../../widgets/payments_to_confirm';
-import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../widgets/send_own_text';
+import { openOwnText } from '../../../widgets/send_own_text';
 import { payCardWays } from '../../../widgets/shop_square_pos';
-import {
-  activePayModule,
-  findPayable,
-  findPayables,
-  type PayContext,
-  recordPayable,
-} from '../../../widgets/shop_take_payment';
+import { type PayContext, recordPayable } from '../../../widgets/shop_take_payment';
 import { TopBarTitle } from '../../../widgets/top_bar_title';
 import { b, currencyKeys, failText, isStale, moneyIn, queuedText, s, shopRead, shopWrite } from '../api';
 import {
@@ -75,201 +68,9 @@ import {
 } from '../widgets/sections';
 import { DocumentsScreen } from './documents_screen';
 import { JobEditScreen } from './job_edit_screen';
-
-type JsonMap = Record<string, unknown>;
-
-/** The job fields a campaign kept as a job shows in its own editor, not as tiles. */
-const CAMPAIGN_KEYS: ReadonlySet<string> = new Set([
-  'body',
-  'cta_mode',
-  'cta_label',
-  'cta_url',
-  'heading',
-  'header_title',
-  'preheader',
-  'subject_b',
-  'name',
-]);
-
-/** The job fields the first line may already show. */
-const FIRST_LINE_KEYS: ReadonlySet<string> = new Set([
-  'description',
-  'quantity',
-  'qty',
-  'unit',
-  'price',
-  'unit_price',
-  'harvest_lot',
-]);
-
-/** A JSON number, or a text that reads as one; none otherwise. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = s(value).trim();
-  return text === '' ? undefined : numberOfText(text);
-}
-
-/**
- * The totals shown, in the shop's order, as [key, value] pairs: all of them except a "total" of 0
- * while something is still owed ("balance" above half a cent).
- */
-export function jobTotalsShown(totals: unknown): [string, unknown][] {
-  const entries = Object.entries(asMap(totals));
-  const map = asMap(totals);
-  const balance = numberOf(map.balance) ?? 0;
-  return entries.filter(([key, value]) => {
-    if (key !== 'total') return true;
-    const total = numberOf(value);
-    return !(total !== undefined && Math.abs(total) < 0.005 && balance > 0.005);
-  });
-}
-
-/**
- * The job fields the first of two or more lines already shows, in manifest order: the ones that
- * cannot be edited among description, quantity and price, when that line starts with the job's
- * description; none otherwise.
- */
-export function jobFirstLineFields(manifest: ShopManifest, fields: unknown, lines: unknown): string[] {
-  const rows = asRows(lines);
-  const description = s(asMap(fields).description).trim();
-  if (rows.length < 2 || description === '') return [];
-  if (!s(rows[0]?.description).trim().startsWith(description)) return [];
-  return manifest.fields.filter((f) => FIRST_LINE_KEYS.has(f.key) && !f.edit).map((f) => f.key);
-}
-
-/** The staff name of a job: an object's "name", else the text. */
-function staffName(value: unknown): string {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? s(asMap(value).name)
-    : s(value);
-}
-
-/** The whole number of a field value: a number cut, a text read; 0 otherwise. */
-function wholeOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const n = numberOf(value);
-  return n === undefined ? 0 : Math.trunc(n);
-}
-
-interface PayState {
-  module: PayModule | undefined;
-  payables: Payable[];
-  docs: Map<number, { docId: number; type: string }>;
-}
-
-const NO_PAY: PayState = { module: undefined, payables: [], docs: new Map() };
-
-type OmwChoice = 'send' | 'own';
-
-function OnMyWaySheet({
-  manifest,
-  offer,
-  who,
-  phone,
-  onDone,
-}: {
-  manifest: ShopManifest;
-  offer: OnMyWayOffer;
-  who: string;
-  phone: string;
-  onDone: (choice: OmwChoice | undefined) => void;
-}) {
-  const customer = manifest.customerNoun.lower;
-  const to = [who, phone].filter((p) => p !== '').join(' - ');
-  return (
-    <div className="ion-padding" data-testid="omw-sheet">
-      <h2 className="shop-title-small">
-        {who === ''
-          ? t('Text the {customer} that you are on your way?', { customer })
-          : t('Text {who} that you are on your way?', { who })}
-      </h2>
-      <p data-testid="omw-who">
-        {to !== ''
-          ? t("Goes to {to}, in the shop's words.", { to })
-          : t("The text goes to the {customer} on this {noun}, in the shop's words.", {
-              customer,
-              noun: manifest.jobNoun.lower,
-            })}
-      </p>
-      {offer.testMode ? (
-        <p className="shop-muted" data-testid="omw-test">
-          {t('The shop is in test mode: the text is logged, not sent.')}
-        </p>
-      ) : null}
-      <div className="ion-text-end">
-        <IonButton fill="clear" data-testid="omw-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton data-testid="omw-send" onClick={() => onDone('send')}>
-          {t('Send the text')}
-        </IonButton>
-      </div>
-      <SendOwnTextButton blocked={ownTextBlocked(phone)} onPress={() => onDone('own')} />
-    </div>
-  );
-}
-
-const NO_NAMES: JsonMap = {};
-
-/**
- * The names a job's staff and lookup fields lack, by "<field>_label": staff from the manifest,
- * lookups asked of the shop; a look-up that fails leaves its field to what the job holds.
- */
-async function lookUpNames(manifest: ShopManifest, fields: JsonMap): Promise<JsonMap> {
-  const found: JsonMap = {};
-  for (const field of manifest.fields) {
-    if (field.type !== 'staff' && field.type !== 'lookup') continue;
-    const value = wholeOf(fields[field.key]);
-    const key = `${field.key}_label`;
-    if (value < 1 || s(fields[key]) !== '') continue;
-    if (field.type === 'staff') {
-      const name = manifest.staffMembers.find((m) => m.id === value)?.name ?? '';
-      if (name !== '') found[key] = name;
-      continue;
-    }
-    if (field.lookupKind === '') continue;
-    try {
-      const reply = await shopRead('app/lookup', { kind: field.lookupKind, q: '', id: value });
-      const label = s(asRows(reply.rows).find((r) => i(r.id) === value)?.label);
-      if (label !== '') found[key] = label;
-    } catch {
-      // The field shows what the job's own fields hold.
-    }
-  }
-  return found;
-}
-
-/** The job's unpaid documents and its own number as payables of the phone's pay module. */
-async function findJobPayables(manifest: ShopManifest, jobId: number, loaded: JsonMap): Promise<PayState> {
-  const module = activePayModule();
-  if (module === undefined) return NO_PAY;
-  const payables: Payable[] = [];
-  const docs = new Map<number, { docId: number; type: string }>();
-  if (manifest.docs) {
-    for (const type of manifest.docTypes) {
-      let rows: JsonMap[];
-      try {
-        rows = asRows((await shopRead('app/documents/list', { type: type.key, job_id: jobId })).rows);
-      } catch {
-        continue;
-      }
-      for (const row of rows) {
-        const balance = numberOf(row.balance) ?? 0;
-        if (!(balance > 0)) continue;
-        const found = await findPayable(s(row.number), balance);
-        if (found === undefined || docs.has(found.id)) continue;
-        payables.push(found);
-        docs.set(found.id, { docId: i(row.id), type: type.key });
-      }
-    }
-  }
-  const number = s(loaded.number).trim();
-  if (number !== '') {
-    const own = payableForNumber(await findPayables(number), number);
-    if (own !== undefined && !payables.some((p) => p.id === own.id)) payables.push(own);
-  }
-  return { module: payables.length > 0 ? module : undefined, payables, docs };
-}
+import { CAMPAIGN_KEYS, type JsonMap, jobFirstLineFields, jobTotalsShown, staffName } from './job_fields';
+import { findJobPayables, lookUpNames, NO_NAMES, NO_PAY, type PayState } from './job_lookups';
+import { type OmwChoice, OnMyWaySheet } from './on_my_way_sheet';
 
 /** One job of the shop. */
 export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: number }) {

@@ -1,0 +1,158 @@
+// The quick way to put worked hours on a shop document without opening its editor: the hours and
+// rate dialog and the save of the labour line.
+
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { amountFieldText, parseNumber, typedAmountRefusal } from '@ulv/core/invoice/lines';
+import type { JsonObject } from '@ulv/core/queue';
+import { useState } from 'react';
+import * as dialogs from '../../../frame/dialogs';
+import { t } from '../../../l10n/lang';
+import { activeShopHello } from '../../../widgets/active_hello';
+import { failText, queuedText, shopRead, shopWrite } from '../api';
+import { InvoicesModule } from '../invoices';
+import { asMap, s } from '../manifest';
+import { toast } from '../widgets/kit';
+import { _jsNum, _qtyProblem, _readQty } from './invoice_editor';
+
+/** What the add-labour dialog answers. */
+export interface LaborAnswer {
+  readonly hours: number;
+  readonly rate: number | undefined;
+  readonly description: string;
+}
+
+/** The add-labour dialog: hours, rate and description, with the error line under them. */
+function AddLaborDialog({
+  rate,
+  description,
+  unitWord,
+  onDone,
+}: {
+  rate: number | undefined;
+  description: string;
+  unitWord: string;
+  onDone: (answer: LaborAnswer | undefined) => void;
+}) {
+  const [hours, setHours] = useState('1');
+  const [rateText, setRateText] = useState(rate === undefined ? '' : amountFieldText(rate));
+  const [desc, setDesc] = useState(description);
+  const [error, setError] = useState('');
+  const ok = () => {
+    const h = _readQty(hours.trim());
+    if (h === undefined || !(h > 0)) {
+      setError(
+        _qtyProblem(hours.trim(), t('Enter the hours (more than 0).')) ?? t('Enter the hours (more than 0).'),
+      );
+      return;
+    }
+    const typed = rateText.trim();
+    const r = typed === '' ? undefined : parseNumber(typed);
+    const refused = typedAmountRefusal(typed, t('Enter the rate as a number, or leave it empty.'));
+    if (refused !== undefined) {
+      setError(refused);
+      return;
+    }
+    const d = desc.trim();
+    onDone({ hours: h, rate: r, description: d !== '' ? d : 'Labor' });
+  };
+  return (
+    <IonContent className="ion-padding" data-testid="addlabor-dialog">
+      <h2>{t('Add labor')}</h2>
+      <IonInput
+        fill="outline"
+        data-testid="addlabor-hours"
+        label={t('Hours ({unit})', { unit: unitWord })}
+        labelPlacement="stacked"
+        inputmode="decimal"
+        value={hours}
+        onIonInput={(e) => setHours(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        fill="outline"
+        data-testid="addlabor-rate"
+        label={t('Rate an hour')}
+        labelPlacement="stacked"
+        inputmode="decimal"
+        value={rateText}
+        onIonInput={(e) => setRateText(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        fill="outline"
+        data-testid="addlabor-desc"
+        label={t('Description')}
+        labelPlacement="stacked"
+        value={desc}
+        onIonInput={(e) => setDesc(String(e.detail.value ?? ''))}
+      />
+      {error !== '' ? (
+        <p className="shop-error-text ivc-error" data-testid="addlabor-hours-error">
+          {error}
+        </p>
+      ) : null}
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="addlabor-cancel" onClick={() => onDone(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="addlabor-ok" onClick={ok}>
+          {t('Add')}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The add-labour dialog, by its own name. */
+export const _AddLaborDialog = AddLaborDialog;
+
+/**
+ * Puts worked hours on a document through the shop; true when the labour was sent or queued,
+ * false when the user cancelled, the page went away or the shop refused it.
+ */
+export async function addLaborToDocument(
+  ctx: { shown: () => boolean },
+  id: number,
+  kind: string,
+): Promise<boolean> {
+  const mod = InvoicesModule.of(activeShopHello()) ?? InvoicesModule.defaults;
+  let rate = mod.laborRate;
+  let description = 'Labor';
+  let number = '';
+  try {
+    const reply = await shopRead('app/invoices/get', { kind, id });
+    const invoice = asMap(reply.invoice);
+    number = s(invoice.number);
+    const own = asMap(invoice.labor);
+    const labor = Object.keys(own).length > 0 ? own : asMap(reply.labor);
+    if (typeof labor.rate === 'number' && Number.isFinite(labor.rate)) rate = labor.rate;
+    if (s(labor.description) !== '') description = s(labor.description);
+  } catch {
+    // The shop's defaults stand.
+  }
+  if (!ctx.shown()) return false;
+  const answer = await dialogs.modal<LaborAnswer | undefined>({
+    centred: true,
+    testId: 'addlabor-modal',
+    content: (close) => (
+      <AddLaborDialog rate={rate} description={description} unitWord={mod.unitWord} onDone={close} />
+    ),
+  });
+  if (answer === undefined || !ctx.shown()) return false;
+  const body: JsonObject = { kind, id, hours: _jsNum(answer.hours) };
+  if (answer.rate !== undefined) body.rate = _jsNum(answer.rate);
+  body.description = answer.description;
+  const label = number !== '' ? t('{number} labor', { number }) : t('Invoice labor');
+  try {
+    const sent = await shopWrite('app/invoices/add_labor', body, label);
+    if (ctx.shown()) void toast(sent.queued ? queuedText() : t('Labor added'));
+    return true;
+  } catch (e) {
+    if (ctx.shown())
+      await dialogs.choose({
+        title: t('Labor not added'),
+        message: failText(e),
+        messageTestId: 'addlabor-error',
+        choices: [{ label: t('OK'), value: true, testId: 'addlabor-error-ok', filled: true }],
+      });
+    return false;
+  }
+}
