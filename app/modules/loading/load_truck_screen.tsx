@@ -17,7 +17,6 @@ import {
   field,
   loadScanBody,
   missingLines,
-  parseMult,
   ScanSeenProduct,
   scanSeen,
 } from '@ulv/core/warehouse/warehouse';
@@ -28,7 +27,6 @@ import {
   stillToLoad,
   stopsFromLines,
   type Truck,
-  truckChecked,
 } from '@ulv/core/warehouse/wholesale';
 import type { ModuleContext, ScreenArgs } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
@@ -46,21 +44,10 @@ import {
   FloorRow,
   Muted,
 } from '../../widgets/floor_bits';
-import {
-  type FloorPageHooks,
-  FloorScanBar,
-  FloorScanPage,
-  FloorScanState,
-  useFloorPage,
-} from '../../widgets/floor_scan_page';
-import {
-  allOnStep,
-  dispatchStep,
-  type LoadStepHost,
-  loadScanFailed,
-  truckLabelStep,
-} from '../../widgets/load_steps';
+import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
+import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import { type TruckLoadDeps, TruckLoadState } from '../../widgets/truck_load_state';
 
 /** The line's item sku and name, the empty ones dropped, joined with " · ". */
 export function lineName(line: JsonObject): string {
@@ -98,12 +85,7 @@ export interface StopChoice {
 }
 
 /** What the load screen needs of the app around it (its page's hooks among them). */
-export interface LoadTruckDeps extends FloorPageHooks {
-  io: ModuleIO;
-  hello: () => unknown;
-  shopKind: string;
-  /** The keyboard scanner's substitute for the GS separator. */
-  gsSub: () => string;
+export interface LoadTruckDeps extends TruckLoadDeps {
   /** Whether a load by totals goes to the pool load screen. */
   poolShown: () => boolean;
   /** Puts the pool load screen in place of this one. */
@@ -111,24 +93,13 @@ export interface LoadTruckDeps extends FloorPageHooks {
 }
 
 /** The state of one load screen. */
-export class LoadTruckState extends FloorScanState {
+export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   reply: JsonObject | undefined;
   lines: JsonObject[] = [];
   stops: JsonObject[] = [];
-  truckOk: string;
   selected = '';
   stopsShown = false;
   redirected = false;
-
-  constructor(
-    readonly loadId: number,
-    readonly number: string,
-    truckLabel: string,
-    readonly deps: LoadTruckDeps,
-  ) {
-    super();
-    this.truckOk = truckLabel;
-  }
 
   get load(): JsonObject {
     return obj(this.reply?.load);
@@ -154,10 +125,6 @@ export class LoadTruckState extends FloorScanState {
     return this.order.find((s) => String(toInt(s.id)) === this.selected);
   }
 
-  get truckPasses(): boolean {
-    return truckChecked(this.truck, this.truckOk);
-  }
-
   /** The stops with units left (and the selected one), in loading order, then "Any stop". */
   get choices(): StopChoice[] {
     const out: StopChoice[] = [];
@@ -172,10 +139,6 @@ export class LoadTruckState extends FloorScanState {
     }
     out.push({ key: 'any', label: t('Any stop') });
     return out;
-  }
-
-  say(text: string): void {
-    if (this.deps.shown()) this.set(() => (this.message = text));
   }
 
   afterLines(changed: readonly JsonObject[]): void {
@@ -200,35 +163,15 @@ export class LoadTruckState extends FloorScanState {
     }
   }
 
-  /** This screen as the shared loading steps see it. */
-  get host(): LoadStepHost {
-    return {
-      io: this.deps.io,
-      shown: this.deps.shown,
-      say: (text) => this.say(text),
-      busy: () => this.busy,
-      setBusy: (busy) => this.set(() => (this.busy = busy)),
-      close: this.deps.close,
-    };
-  }
-
   /** A code from the scan bar: the truck's label, or a carton going on the truck. */
   async onCode(code: string): Promise<void> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load it.', { code: truck.code }) : '';
-    const passed = (label: string) => this.set(() => (this.truckOk = label));
-    if (await truckLabelStep(this.host, code, truck, this.truckOk, passed, checked)) return;
-    const mult = parseMult(this.mult);
-    if (mult === undefined) {
-      this.say(t('The multiplier must be a whole number 1 to 9999.'));
-      return;
-    }
+    if (await this.truckStep(code, checked)) return;
     const current = this.currentStop;
     const profile = toInt(this.load.gs1_profile);
-    this.set(() => {
-      this.busy = true;
-      this.gs1 = { code, profileId: profile, weightUnit: '' };
-    });
+    const mult = this.startScan({ code, profileId: profile, weightUnit: '' });
+    if (mult === undefined) return;
     try {
       const { io } = this.deps;
       const stopId = current && !this.pool ? toInt(current.id) : 0;
@@ -381,16 +324,7 @@ function LoadCard({ state }: { state: LoadTruckState }) {
   const measure = obj(state.reply?.measure);
   const pallets = toInt(measure.pallets);
   const morva = str(field(load.morva_route, 'number'));
-  let truckLine = '';
-  if (state.isOpen && truck) {
-    if (state.truckPasses) truckLine = t('Truck {code} checked.', { code: truck.code });
-    else if (truck.plate !== '')
-      truckLine = t('Scan the label on truck {code} ({plate}) before loading.', {
-        code: truck.code,
-        plate: truck.plate,
-      });
-    else truckLine = t('Scan the label on truck {code} before loading.', { code: truck.code });
-  }
+  const truckLine = state.truckLine;
   return (
     <FloorCard title={dot([str(load.number), routeName(load.route), truck?.code ?? ''])}>
       <Muted

@@ -1,0 +1,83 @@
+// The state the two truck loading screens (a load by its stops, a load by totals) share: the load
+// they work on, the truck label read at the dock and the check it passes, the loading steps' view
+// of the screen, and the line the load's card says about the truck.
+
+import type { Truck } from '@ulv/core/warehouse/wholesale';
+import { truckChecked } from '@ulv/core/warehouse/wholesale';
+import type { ModuleIO } from '../frame/module_io';
+import { t } from '../l10n/lang';
+import { type FloorPageHooks, FloorScanState } from './floor_scan_page';
+import { type LoadStepHost, truckLabelStep } from './load_steps';
+
+/** What a truck loading screen needs of the app around it (its page's hooks among them). */
+export interface TruckLoadDeps extends FloorPageHooks {
+  io: ModuleIO;
+  hello: () => unknown;
+  shopKind: string;
+  /** The keyboard scanner's substitute for the GS separator. */
+  gsSub: () => string;
+}
+
+/** The state of a screen that loads one truck at the dock. */
+export abstract class TruckLoadState<D extends TruckLoadDeps = TruckLoadDeps> extends FloorScanState {
+  /** The truck label read at the dock; empty before one was. */
+  truckOk: string;
+
+  constructor(
+    readonly loadId: number,
+    readonly number: string,
+    truckLabel: string,
+    readonly deps: D,
+  ) {
+    super();
+    this.truckOk = truckLabel;
+  }
+
+  /** The load's truck, once the load names one. */
+  abstract get truck(): Truck | undefined;
+
+  /** The load is worked at the dock (planned or being loaded). */
+  abstract get isOpen(): boolean;
+
+  get truckPasses(): boolean {
+    return truckChecked(this.truck, this.truckOk);
+  }
+
+  /** This screen as the shared loading steps see it. */
+  get host(): LoadStepHost {
+    return {
+      io: this.deps.io,
+      shown: this.deps.shown,
+      say: (text) => this.say(text),
+      busy: () => this.busy,
+      setBusy: (busy) => this.set(() => (this.busy = busy)),
+      close: this.deps.close,
+    };
+  }
+
+  say(text: string): void {
+    if (this.deps.shown()) this.set(() => (this.message = text));
+  }
+
+  /**
+   * The truck check of a scanned code (saying `checked` once the truck's own label is read): true
+   * when the code was handled as the truck's label or held back until the truck is checked.
+   */
+  truckStep(code: string, checked: string): Promise<boolean> {
+    const passed = (label: string) => this.set(() => (this.truckOk = label));
+    return truckLabelStep(this.host, code, this.truck, this.truckOk, passed, checked);
+  }
+
+  /** What the load's card says about the truck while the load is open: checked, or which label to scan. */
+  get truckLine(): string {
+    const truck = this.truck;
+    if (!this.isOpen || !truck) return '';
+    if (this.truckPasses) return t('Truck {code} checked.', { code: truck.code });
+    if (truck.plate !== '')
+      return t('Scan the label on truck {code} ({plate}) before loading.', {
+        code: truck.code,
+        plate: truck.plate,
+      });
+    return t('Scan the label on truck {code} before loading.', { code: truck.code });
+  }
+}
