@@ -3,7 +3,7 @@
 // missed-payment buttons, and the flows that send each correction through the outbox.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
@@ -14,12 +14,14 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
+import { reasonOk } from './correction_checks';
 import {
   CorrectionAmount,
   CorrectionDate,
+  CorrectionDialog,
   CorrectionError,
   CorrectionMethod,
-  CorrectionReason,
+  useCorrectionForm,
 } from './correction_fields';
 import {
   _today,
@@ -31,7 +33,6 @@ import {
   paymentCorrectionBody,
   paymentFixCheck,
   paymentFixStart,
-  reasonOk,
 } from './invoice_corrections';
 import { alert, confirm, Muted } from './kit';
 import { type JsonMap, n, ni, s } from './kit_read';
@@ -113,44 +114,69 @@ export interface PaymentFixDialogProps {
 export function PaymentFixDialog({ payment, methods, money, today, onDone }: PaymentFixDialogProps) {
   const [start] = useState(() => paymentFixStart(payment, methods, today));
   const fix = start.fix;
-  const [v, setV] = useState<PaymentFixValues>(() => ({
-    amount: start.amount,
-    date: start.date,
-    note: start.note,
-    reason: start.reason,
-    method: start.method,
-  }));
-  const [error, setError] = useState<string | undefined>();
-  const set = (part: Partial<PaymentFixValues>) => setV((was) => ({ ...was, ...part }));
+  const {
+    values: v,
+    set,
+    error,
+    finish,
+  } = useCorrectionForm<PaymentFixValues, PaymentFixResult | undefined>(
+    () => ({
+      amount: start.amount,
+      date: start.date,
+      note: start.note,
+      reason: start.reason,
+      method: start.method,
+    }),
+    onDone,
+  );
   const adding = payment === undefined;
   const anyField = fix.amount || fix.method || fix.date || fix.note;
-
-  const done = (action: PaymentFixAction) => {
-    const checked = paymentFixCheck(action, payment, fix, v, today);
-    if ('error' in checked) setError(checked.error);
-    else onDone(checked.result);
-  };
+  const done = (action: PaymentFixAction) => finish(paymentFixCheck(action, payment, fix, v, today));
 
   return (
-    <div className="ion-padding" data-testid="pay-fix-dialog">
-      <h2>{adding ? t('Add a missed payment') : t('Correct payment')}</h2>
-      {payment !== undefined ? (
-        <Muted
-          testId="pay-fix-now"
-          text={t('Now: {paid_on} {method} {amount}', {
-            paid_on: s(payment.paid_on) === '' ? '' : shopDate(payment.paid_on),
-            method: s(payment.method),
-            amount: money(n(payment.amount)),
-          })
-            .replace(/ {2,}/g, ' ')
-            .trim()}
-        />
-      ) : null}
-      {fix.why === '' ? null : (
-        <p data-testid="pay-fix-why" style={{ marginTop: 6 }}>
-          {fix.why}
-        </p>
-      )}
+    <CorrectionDialog
+      prefix="pay-fix"
+      title={adding ? t('Add a missed payment') : t('Correct payment')}
+      now={
+        payment !== undefined
+          ? t('Now: {paid_on} {method} {amount}', {
+              paid_on: s(payment.paid_on) === '' ? '' : shopDate(payment.paid_on),
+              method: s(payment.method),
+              amount: money(n(payment.amount)),
+            })
+          : undefined
+      }
+      why={fix.why}
+      reason={{
+        value: v.reason,
+        placeholder: adding ? undefined : t('Needed unless you only change the date'),
+        onText: (reason) => set({ reason }),
+      }}
+      error={error}
+      onCancel={() => onDone(undefined)}
+      buttons={
+        <>
+          {!adding && fix.delete ? (
+            <IonButton
+              fill="outline"
+              color="danger"
+              data-testid="pay-fix-void"
+              onClick={() => done('payment_void')}
+            >
+              {t('Take it off')}
+            </IonButton>
+          ) : null}
+          {adding || anyField ? (
+            <IonButton
+              data-testid="pay-fix-save"
+              onClick={() => done(adding ? 'payment_add' : 'payment_edit')}
+            >
+              {adding ? t('Add payment') : t('Save')}
+            </IonButton>
+          ) : null}
+        </>
+      }
+    >
       {fix.amount ? (
         <CorrectionAmount prefix="pay-fix" value={v.amount} onText={(amount) => set({ amount })} />
       ) : null}
@@ -176,34 +202,7 @@ export function PaymentFixDialog({ payment, methods, money, today, onDone }: Pay
           onIonInput={(e) => set({ note: String(e.detail.value ?? '') })}
         />
       ) : null}
-      <CorrectionReason
-        prefix="pay-fix"
-        value={v.reason}
-        placeholder={adding ? undefined : t('Needed unless you only change the date')}
-        onText={(reason) => set({ reason })}
-      />
-      <CorrectionError prefix="pay-fix" text={error} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
-        <IonButton fill="clear" data-testid="pay-fix-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        {!adding && fix.delete ? (
-          <IonButton
-            fill="outline"
-            color="danger"
-            data-testid="pay-fix-void"
-            onClick={() => done('payment_void')}
-          >
-            {t('Take it off')}
-          </IonButton>
-        ) : null}
-        {adding || anyField ? (
-          <IonButton data-testid="pay-fix-save" onClick={() => done(adding ? 'payment_add' : 'payment_edit')}>
-            {adding ? t('Add payment') : t('Save')}
-          </IonButton>
-        ) : null}
-      </div>
-    </div>
+    </CorrectionDialog>
   );
 }
 
@@ -238,9 +237,12 @@ export function DepositCorrectForm({
   const [text, setText] = useState(() =>
     typeof deposit === 'number' ? amountFieldText(deposit) : s(deposit),
   );
+  const [error, setError] = useState<string | undefined>();
+  // A deposit may become 0; a text the reader refuses stays in the field with its sentence.
   const next = () => {
-    const value = parseNumber(text);
-    if (value !== undefined && value >= 0) onDone(value);
+    const read = readAmount(text);
+    if (read.ok) onDone(read.amount);
+    else setError(amountRefusalText(read) ?? t('Enter the deposit amount.'));
   };
   return (
     <div className="ion-padding" data-testid="corr-deposit-dialog">
@@ -255,6 +257,7 @@ export function DepositCorrectForm({
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
       />
+      <CorrectionError prefix="corr-deposit" text={error} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" data-testid="corr-deposit-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}

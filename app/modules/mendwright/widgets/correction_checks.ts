@@ -1,0 +1,41 @@
+// The checks a correction of recorded money shares, whether it corrects a deposit or a payment:
+// the reason the shop logs (which a change of the day paid alone may leave out), the typed amount
+// read with the phone's amount reader, and the day paid.
+
+import { amountRefusalText, parseNumber, readAmount } from '@ulv/core/invoice/lines';
+
+/** A reason the shop logs: at least 3 characters once trimmed. */
+export function reasonOk(text: string): boolean {
+  return text.trim().length >= 3;
+}
+
+/**
+ * The reason to log for a correction: the typed one, or "Date corrected" when only the day paid
+ * changed and nothing was typed; none when the person must still say why.
+ */
+export function loggedReason(typed: string, onlyDate: boolean): string | undefined {
+  const reason = typed.trim();
+  if (reasonOk(reason)) return reason;
+  return reason === '' && onlyDate ? 'Date corrected' : undefined;
+}
+
+/** The typed amount is the recorded one (to the cent); false when it does not read. */
+export function sameTypedAmount(text: string, was: number): boolean {
+  const typed = parseNumber(text);
+  return typed !== undefined && Math.abs(typed - was) < 0.005;
+}
+
+/**
+ * A typed amount above zero, or the sentence that keeps the dialog open: the amount reader's own
+ * sentence for a text it refuses for its marks or size, else `missing`.
+ */
+export function typedCorrectionAmount(text: string, missing: string): { amount: number } | { error: string } {
+  const read = readAmount(text);
+  if (read.ok && read.amount > 0) return { amount: read.amount };
+  return { error: amountRefusalText(read) ?? missing };
+}
+
+/** A day paid as "YYYY-MM-DD", not after `today`. */
+export function paidDayOk(day: string, today: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) && day <= today;
+}
