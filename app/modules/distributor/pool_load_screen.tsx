@@ -5,7 +5,6 @@
 // read through the floor loader, again after every change the shop took.
 
 import { IonButton } from '@ionic/react';
-import { moduleCan } from '@ulv/core/modules';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import {
   applyScanLines,
@@ -19,17 +18,22 @@ import {
   totalsAsLines,
 } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
-import { dispatchState, field } from '@ulv/core/warehouse/warehouse';
+import { field } from '@ulv/core/warehouse/warehouse';
 import { asTruck, type Truck } from '@ulv/core/warehouse/wholesale';
-import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { activeHello, dot, FloorCard, FloorDispatchCard, FloorRow, Muted } from '../../widgets/floor_bits';
+import { activeHello, dot, FloorCard, FloorRow, Muted } from '../../widgets/floor_bits';
 import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
 import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
 import type { ScanGs1 } from '../../widgets/scan_bar';
-import { type TruckLoadDeps, TruckLoadState } from '../../widgets/truck_load_state';
+import {
+  TruckLoadActions,
+  type TruckLoadDeps,
+  type TruckLoadScreenProps,
+  TruckLoadState,
+  truckLoadDeps,
+} from '../../widgets/truck_load_state';
 
 /** The total's item sku and name, the empty ones dropped, joined with " · ". */
 export const totalName = (total: Pick<PoolTotal, 'item'>): string => dot([total.item.sku, total.item.name]);
@@ -210,18 +214,11 @@ function LoadCard({ state }: { state: PoolLoadState }) {
 }
 
 function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSource }) {
-  const hello = state.deps.hello();
   const open = state.isOpen;
   const truck = state.truck;
-  const kind = { shopKind: state.deps.shopKind };
   const { ordinary, truckStock } = groupTotals(state.totals);
   const ordered = poolProgress(ordinary);
   const extras = poolProgress(truckStock);
-  const dispatch = dispatchState(
-    moduleCan(hello, 'loading', 'dispatch', kind),
-    totalsAsLines(state.totals),
-    state.load?.status,
-  );
   const camera =
     !truck || state.truckPasses
       ? t('Scan each box as it goes on the truck')
@@ -271,17 +268,12 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
           </FloorCard>
         </div>
       ) : null}
-      {open ? (
-        <FloorDispatchCard
-          testId="pool-actions"
-          allOnTestId="pool-all-on"
-          allOnShown={moduleCan(hello, 'loading', 'all_on', kind)}
-          busy={state.busy}
-          dispatch={dispatch}
-          onAllOn={() => void state.allOn()}
-          onDispatch={() => void state.dispatch()}
-        />
-      ) : null}
+      <TruckLoadActions
+        state={state}
+        prefix="pool"
+        lines={totalsAsLines(state.totals)}
+        status={state.load?.status}
+      />
       <div style={{ margin: '8px 10px 0' }}>
         <IonButton fill="clear" data-testid="pool-refresh" onClick={() => void state.deps.reload()}>
           {t('Refresh')}
@@ -291,16 +283,7 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
   );
 }
 
-export interface PoolLoadScreenProps {
-  ctx: ModuleContext;
-  loadId: number;
-  number: string;
-  /** The truck label already read before opening; empty when none. */
-  truck: string;
-  io?: ModuleIO;
-  hello?: () => unknown;
-  source?: HidScanSource;
-}
+export type PoolLoadScreenProps = TruckLoadScreenProps;
 
 /** The pool load screen of one load by totals; works on the active shop. */
 export function PoolLoadScreen({
@@ -313,14 +296,7 @@ export function PoolLoadScreen({
   source = HidScanSource.instance,
 }: PoolLoadScreenProps) {
   const { state, load } = useFloorPage(
-    (hooks) =>
-      new PoolLoadState(loadId, number, truck, {
-        io,
-        hello,
-        shopKind: ctx.shop.shopKind,
-        gsSub: () => source.gsSub,
-        ...hooks,
-      }),
+    (hooks) => new PoolLoadState(loadId, number, truck, truckLoadDeps(ctx, io, hello, source, hooks)),
     () => ({ route: 'app/distributor/pool', body: { load_id: loadId }, record: 'load' }),
     io,
   );

@@ -6,14 +6,12 @@
 // through the floor loader, again after every change the shop took.
 
 import { IonButton } from '@ionic/react';
-import { moduleCan } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import {
   applyLoaded,
-  dispatchState,
   field,
   loadScanBody,
   missingLines,
@@ -28,7 +26,7 @@ import {
   stopsFromLines,
   type Truck,
 } from '@ulv/core/warehouse/wholesale';
-import type { ModuleContext, ScreenArgs } from '../../frame/module_entry';
+import type { ScreenArgs } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
@@ -40,14 +38,19 @@ import {
   errorWords,
   FloorCard,
   FloorChoiceChips,
-  FloorDispatchCard,
   FloorRow,
   Muted,
 } from '../../widgets/floor_bits';
 import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
 import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
-import { type TruckLoadDeps, TruckLoadState } from '../../widgets/truck_load_state';
+import {
+  TruckLoadActions,
+  type TruckLoadDeps,
+  type TruckLoadScreenProps,
+  TruckLoadState,
+  truckLoadDeps,
+} from '../../widgets/truck_load_state';
 
 /** The line's item sku and name, the empty ones dropped, joined with " · ". */
 export function lineName(line: JsonObject): string {
@@ -402,12 +405,6 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
   const current = state.currentStop;
   const choices = state.choices;
   const missing = missingLines(state.lines);
-  const kind = { shopKind: state.deps.shopKind };
-  const dispatch = dispatchState(
-    moduleCan(hello, 'loading', 'dispatch', kind),
-    state.lines,
-    state.load.status,
-  );
   let camera: string;
   if (truck && !state.truckPasses) camera = t('Scan the label on truck {code} first', { code: truck.code });
   else if (current && !state.pool)
@@ -435,17 +432,7 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
           </IonButton>
         </FloorCard>
       </div>
-      {open ? (
-        <FloorDispatchCard
-          testId="load-actions"
-          allOnTestId="load-all-on"
-          allOnShown={moduleCan(hello, 'loading', 'all_on', kind)}
-          busy={state.busy}
-          dispatch={dispatch}
-          onAllOn={() => void state.allOn()}
-          onDispatch={() => void state.dispatch()}
-        />
-      ) : null}
+      <TruckLoadActions state={state} prefix="load" lines={state.lines} status={state.load.status} />
       <div style={{ margin: '8px 10px 0', display: 'flex', flexWrap: 'wrap' }}>
         <IonButton
           fill="clear"
@@ -486,15 +473,7 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
   );
 }
 
-export interface LoadTruckScreenProps {
-  ctx: ModuleContext;
-  loadId: number;
-  number: string;
-  /** The truck label already read before opening; empty when none. */
-  truck: string;
-  io?: ModuleIO;
-  hello?: () => unknown;
-  source?: HidScanSource;
+export interface LoadTruckScreenProps extends TruckLoadScreenProps {
   nav?: PoolNav & Pick<ModuleNavigation, 'open'>;
 }
 
@@ -513,11 +492,7 @@ export function LoadTruckScreen({
   const { state, load } = useFloorPage(
     (hooks) =>
       new LoadTruckState(loadId, number, truck, {
-        io,
-        hello,
-        shopKind: ctx.shop.shopKind,
-        gsSub: () => source.gsSub,
-        ...hooks,
+        ...truckLoadDeps(ctx, io, hello, source, hooks),
         poolShown: () => poolScreenShown(ctx.shop, nav),
         openPool: (args) =>
           void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),
