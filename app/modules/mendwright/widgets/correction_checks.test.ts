@@ -40,10 +40,8 @@ describe('typedCorrectionAmount', () => {
   it.each([
     [DECIMAL_POINT, '$1,250.00', { amount: 1250 }],
     [DECIMAL_COMMA, '1.250,50', { amount: 1250.5 }],
-    [DECIMAL_COMMA, '1.500', { error: 'Write the amount without grouping marks, as in 1500 or 1500,50.' }],
-    [DECIMAL_POINT, '1.234,50', { error: 'Write the amount the way this phone writes it, as in 1,234.50.' }],
-    [DECIMAL_POINT, '12.345', { error: 'Enter the amount with at most two decimals.' }],
-    [DECIMAL_POINT, '2000000000', { error: 'Enter an amount of at most 1000000000.' }],
+    [DECIMAL_COMMA, '1.500', { error: missing }],
+    [DECIMAL_POINT, '120.004', { error: missing }],
     [DECIMAL_POINT, '0', { error: missing }],
     [DECIMAL_POINT, '-5', { error: missing }],
     [DECIMAL_POINT, 'abc', { error: missing }],

@@ -1,8 +1,8 @@
 // The checks a correction of recorded money shares, whether it corrects a deposit or a payment:
 // the reason the shop logs (which a change of the day paid alone may leave out), the typed amount
-// read with the phone's amount reader, and the day paid.
+// read with the one amount reader, and the day paid.
 
-import { amountRefusalText, parseNumber, readAmount } from '@ulv/core/invoice/lines';
+import { parseNumber } from '@ulv/core/invoice/lines';
 
 /** A reason the shop logs: at least 3 characters once trimmed. */
 export function reasonOk(text: string): boolean {
@@ -25,14 +25,10 @@ export function sameTypedAmount(text: string, was: number): boolean {
   return typed !== undefined && Math.abs(typed - was) < 0.005;
 }
 
-/**
- * A typed amount above zero, or the sentence that keeps the dialog open: the amount reader's own
- * sentence for a text it refuses for its marks or size, else `missing`.
- */
+/** A typed amount above zero (read with the amount reader), or `missing` that keeps the dialog open. */
 export function typedCorrectionAmount(text: string, missing: string): { amount: number } | { error: string } {
-  const read = readAmount(text);
-  if (read.ok && read.amount > 0) return { amount: read.amount };
-  return { error: amountRefusalText(read) ?? missing };
+  const amount = parseNumber(text);
+  return amount !== undefined && amount > 0 ? { amount } : { error: missing };
 }
 
 /** A day paid as "YYYY-MM-DD", not after `today`. */

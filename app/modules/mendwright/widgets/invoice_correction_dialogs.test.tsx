@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import { DECIMAL_COMMA, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../services/outbox_service';
@@ -17,14 +16,8 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
-const {
-  correctDeposit,
-  correctPayment,
-  CorrectablePaymentLine,
-  DepositCorrectForm,
-  invoiceCorrectionDeps,
-  PaymentFixDialog,
-} = await import('./invoice_correction_dialogs');
+const { correctDeposit, correctPayment, CorrectablePaymentLine, invoiceCorrectionDeps, PaymentFixDialog } =
+  await import('./invoice_correction_dialogs');
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const context = { stillShown: () => true };
@@ -126,28 +119,6 @@ describe('correctDeposit', () => {
       body: { idem: 'idem-c', action: 'deposit', deposit: 470, was: 350, reason: 'was 470, not 350' },
     });
     expect(Object.keys(items[0]?.body as JsonMap)).toEqual(['idem', 'action', 'deposit', 'was', 'reason']);
-  });
-});
-
-describe('DepositCorrectForm', () => {
-  afterEach(() => setActiveMoneyStyle(undefined));
-
-  it.each([
-    ['1.500', 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
-    ['-5', 'Enter the deposit amount.'],
-    ['abc', 'Enter the deposit amount.'],
-  ])('keeps %j with its sentence and goes on with the amount once it reads', (typed, sentence) => {
-    setActiveMoneyStyle(() => DECIMAL_COMMA);
-    const done = vi.fn();
-    render(<DepositCorrectForm deposit={350.5} money={money} onDone={done} />);
-    expect((screen.getByTestId('corr-deposit') as HTMLInputElement).value).toBe('350,50');
-    fireEvent.change(screen.getByTestId('corr-deposit'), { target: { value: typed } });
-    fireEvent.click(screen.getByTestId('corr-deposit-next'));
-    expect(done).not.toHaveBeenCalled();
-    expect(screen.getByTestId('corr-deposit-err').textContent).toBe(sentence);
-    fireEvent.change(screen.getByTestId('corr-deposit'), { target: { value: '0' } });
-    fireEvent.click(screen.getByTestId('corr-deposit-next'));
-    expect(done).toHaveBeenCalledWith(0);
   });
 });
 

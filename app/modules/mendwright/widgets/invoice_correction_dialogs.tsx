@@ -3,7 +3,7 @@
 // missed-payment buttons, and the flows that send each correction through the outbox.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
@@ -19,7 +19,6 @@ import {
   CorrectionAmount,
   CorrectionDate,
   CorrectionDialog,
-  CorrectionError,
   CorrectionMethod,
   useCorrectionForm,
 } from './correction_fields';
@@ -237,12 +236,9 @@ export function DepositCorrectForm({
   const [text, setText] = useState(() =>
     typeof deposit === 'number' ? amountFieldText(deposit) : s(deposit),
   );
-  const [error, setError] = useState<string | undefined>();
-  // A deposit may become 0; a text the reader refuses stays in the field with its sentence.
   const next = () => {
-    const read = readAmount(text);
-    if (read.ok) onDone(read.amount);
-    else setError(amountRefusalText(read) ?? t('Enter the deposit amount.'));
+    const value = parseNumber(text);
+    if (value !== undefined && value >= 0) onDone(value);
   };
   return (
     <div className="ion-padding" data-testid="corr-deposit-dialog">
@@ -257,7 +253,6 @@ export function DepositCorrectForm({
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
       />
-      <CorrectionError prefix="corr-deposit" text={error} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" data-testid="corr-deposit-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
