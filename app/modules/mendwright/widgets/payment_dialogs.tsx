@@ -91,6 +91,31 @@ export function payMethodDropdown(
   );
 }
 
+/** The box that asks for a receipt e-mailed to the customer. */
+export function ReceiptCheck({
+  testId,
+  checked,
+  onChange,
+}: {
+  testId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}): ReactElement {
+  return (
+    <IonItem lines="none" style={{ '--padding-start': '0px' }}>
+      <IonCheckbox
+        data-testid={testId}
+        labelPlacement="end"
+        justify="start"
+        checked={checked}
+        onIonChange={(e) => onChange(e.detail.checked === true)}
+      >
+        {t('E-mail a receipt to the customer')}
+      </IonCheckbox>
+    </IonItem>
+  );
+}
+
 /** The box to apply a waiting transfer payment at once. */
 export function applyNowTile(key: string, onChange: (on: boolean) => void, value: boolean): ReactElement {
   return (
@@ -650,17 +675,7 @@ export function RecordPaymentDialog({
           </>
         ) : null}
         {inputs.customerHasEmail ? (
-          <IonItem lines="none" style={{ '--padding-start': '0px' }}>
-            <IonCheckbox
-              data-testid="mark-paid-receipt"
-              labelPlacement="end"
-              justify="start"
-              checked={receipt}
-              onIonChange={(e) => setReceipt(e.detail.checked === true)}
-            >
-              {t('E-mail a receipt to the customer')}
-            </IonCheckbox>
-          </IonItem>
+          <ReceiptCheck testId="mark-paid-receipt" checked={receipt} onChange={setReceipt} />
         ) : null}
         <ErrorLine testId="mark-paid-error" text={error} />
       </IonList>
