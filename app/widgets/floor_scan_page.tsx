@@ -7,11 +7,13 @@ import './floor_scan_page.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import { itemKey, type JsonObject } from '@ulv/core/queue';
+import { parseMult } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleIO } from '../frame/module_io';
 import { usePage } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
+import { t } from '../l10n/lang';
 import { HidScanSource } from '../services/scanner_hub';
 import { ErrorText, LoadingView } from './floor_bits';
 import { type FloorShopLoad, useFloorAnswer, useFloorShopLoad } from './floor_load';
@@ -101,6 +103,23 @@ export abstract class FloorScanState extends FloorPageState {
 
   /** A code from the scan bar. */
   abstract onCode(code: string): Promise<void>;
+
+  /**
+   * Starts sending a scan: the multiplier typed, with the bar busy and showing `gs1`; undefined,
+   * said under the field, when the multiplier is not a whole number 1 to 9999.
+   */
+  startScan(gs1: ScanGs1): number | undefined {
+    const mult = parseMult(this.mult);
+    if (mult === undefined) {
+      this.set(() => (this.message = t('The multiplier must be a whole number 1 to 9999.')));
+      return undefined;
+    }
+    this.set(() => {
+      this.busy = true;
+      this.gs1 = gs1;
+    });
+    return mult;
+  }
 }
 
 /** What the page reads: its route and body, the member of the answer that holds its record. */

@@ -5,7 +5,6 @@
 // read through the floor loader, again after every change the shop took.
 
 import { IonButton } from '@ionic/react';
-import { moduleCan } from '@ulv/core/modules';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import {
   applyScanLines,
@@ -19,58 +18,35 @@ import {
   totalsAsLines,
 } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
-import { dispatchState, field, parseMult } from '@ulv/core/warehouse/warehouse';
-import { asTruck, type Truck, truckChecked } from '@ulv/core/warehouse/wholesale';
-import type { ModuleContext } from '../../frame/module_entry';
+import { field } from '@ulv/core/warehouse/warehouse';
+import { asTruck, type Truck } from '@ulv/core/warehouse/wholesale';
 import { ModuleIO } from '../../frame/module_io';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { activeHello, dot, FloorCard, FloorDispatchCard, FloorRow, Muted } from '../../widgets/floor_bits';
-import {
-  type FloorPageHooks,
-  FloorScanBar,
-  FloorScanPage,
-  FloorScanState,
-  useFloorPage,
-} from '../../widgets/floor_scan_page';
-import {
-  allOnStep,
-  dispatchStep,
-  type LoadStepHost,
-  loadScanFailed,
-  truckLabelStep,
-} from '../../widgets/load_steps';
+import { activeHello, dot, FloorCard, FloorRow, Muted } from '../../widgets/floor_bits';
+import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
+import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
 import type { ScanGs1 } from '../../widgets/scan_bar';
+import {
+  TruckLoadActions,
+  type TruckLoadDeps,
+  type TruckLoadScreenProps,
+  TruckLoadState,
+  truckLoadDeps,
+} from '../../widgets/truck_load_state';
 
 /** The total's item sku and name, the empty ones dropped, joined with " · ". */
 export const totalName = (total: Pick<PoolTotal, 'item'>): string => dot([total.item.sku, total.item.name]);
 
 /** What the pool load screen needs of the app around it (its page's hooks among them). */
-export interface PoolLoadDeps extends FloorPageHooks {
-  io: ModuleIO;
-  hello: () => unknown;
-  shopKind: string;
-  /** The keyboard scanner's substitute for the GS separator. */
-  gsSub: () => string;
-}
+export type PoolLoadDeps = TruckLoadDeps;
 
 /** The state of one pool load screen. */
-export class PoolLoadState extends FloorScanState {
+export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
   load: JsonObject | undefined;
   totals: PoolTotal[] = [];
   /** The weight unit of each total row that names one, by line id. */
   readonly weightUnits = new Map<number, string>();
-  truckOk: string;
-
-  constructor(
-    readonly loadId: number,
-    readonly number: string,
-    truckLabel: string,
-    readonly deps: PoolLoadDeps,
-  ) {
-    super();
-    this.truckOk = truckLabel;
-  }
 
   get truck(): Truck | undefined {
     return asTruck(this.load?.truck);
@@ -79,25 +55,6 @@ export class PoolLoadState extends FloorScanState {
   get isOpen(): boolean {
     const status = str(this.load?.status);
     return status === 'planning' || status === 'loading';
-  }
-
-  get truckPasses(): boolean {
-    return truckChecked(this.truck, this.truckOk);
-  }
-
-  get host(): LoadStepHost {
-    return {
-      io: this.deps.io,
-      shown: this.deps.shown,
-      say: (text) => this.say(text),
-      busy: () => this.busy,
-      setBusy: (busy) => this.set(() => (this.busy = busy)),
-      close: this.deps.close,
-    };
-  }
-
-  say(text: string): void {
-    if (this.deps.shown()) this.set(() => (this.message = text));
   }
 
   /** Takes a new answer of "app/distributor/pool": the load and its totals. */
@@ -128,18 +85,10 @@ export class PoolLoadState extends FloorScanState {
   async onCode(code: string): Promise<void> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load the totals.', { code: truck.code }) : '';
-    const passed = (label: string) => this.set(() => (this.truckOk = label));
-    if (await truckLabelStep(this.host, code, truck, this.truckOk, passed, checked)) return;
-    const mult = parseMult(this.mult);
-    if (mult === undefined) {
-      this.say(t('The multiplier must be a whole number 1 to 9999.'));
-      return;
-    }
+    if (await this.truckStep(code, checked)) return;
     const total = matchTotal(code, this.totals);
-    this.set(() => {
-      this.busy = true;
-      this.gs1 = this.gs1Of(code, total);
-    });
+    const mult = this.startScan(this.gs1Of(code, total));
+    if (mult === undefined) return;
     try {
       const { io } = this.deps;
       const idem = io.newIdem();
@@ -235,18 +184,9 @@ function LoadCard({ state }: { state: PoolLoadState }) {
   const load = state.load ?? {};
   const truck = state.truck;
   const progress = poolProgress(state.totals);
-  let truckLine = '';
-  if (state.isOpen && truck) {
-    if (state.truckPasses) truckLine = t('Truck {code} checked.', { code: truck.code });
-    else if (truck.plate !== '')
-      truckLine = t('Scan the label on truck {code} ({plate}) before loading.', {
-        code: truck.code,
-        plate: truck.plate,
-      });
-    else truckLine = t('Scan the label on truck {code} before loading.', { code: truck.code });
-  } else if (state.isOpen) {
+  let truckLine = state.truckLine;
+  if (state.isOpen && !truck)
     truckLine = t('This load has no truck yet - the office chooses it before loading.');
-  }
   return (
     <FloorCard title={dot([str(load.number), truck?.code ?? '', str(field(load.route, 'name'))])}>
       <Muted
@@ -274,18 +214,11 @@ function LoadCard({ state }: { state: PoolLoadState }) {
 }
 
 function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSource }) {
-  const hello = state.deps.hello();
   const open = state.isOpen;
   const truck = state.truck;
-  const kind = { shopKind: state.deps.shopKind };
   const { ordinary, truckStock } = groupTotals(state.totals);
   const ordered = poolProgress(ordinary);
   const extras = poolProgress(truckStock);
-  const dispatch = dispatchState(
-    moduleCan(hello, 'loading', 'dispatch', kind),
-    totalsAsLines(state.totals),
-    state.load?.status,
-  );
   const camera =
     !truck || state.truckPasses
       ? t('Scan each box as it goes on the truck')
@@ -335,17 +268,12 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
           </FloorCard>
         </div>
       ) : null}
-      {open ? (
-        <FloorDispatchCard
-          testId="pool-actions"
-          allOnTestId="pool-all-on"
-          allOnShown={moduleCan(hello, 'loading', 'all_on', kind)}
-          busy={state.busy}
-          dispatch={dispatch}
-          onAllOn={() => void state.allOn()}
-          onDispatch={() => void state.dispatch()}
-        />
-      ) : null}
+      <TruckLoadActions
+        state={state}
+        prefix="pool"
+        lines={totalsAsLines(state.totals)}
+        status={state.load?.status}
+      />
       <div style={{ margin: '8px 10px 0' }}>
         <IonButton fill="clear" data-testid="pool-refresh" onClick={() => void state.deps.reload()}>
           {t('Refresh')}
@@ -355,16 +283,7 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
   );
 }
 
-export interface PoolLoadScreenProps {
-  ctx: ModuleContext;
-  loadId: number;
-  number: string;
-  /** The truck label already read before opening; empty when none. */
-  truck: string;
-  io?: ModuleIO;
-  hello?: () => unknown;
-  source?: HidScanSource;
-}
+export type PoolLoadScreenProps = TruckLoadScreenProps;
 
 /** The pool load screen of one load by totals; works on the active shop. */
 export function PoolLoadScreen({
@@ -377,14 +296,7 @@ export function PoolLoadScreen({
   source = HidScanSource.instance,
 }: PoolLoadScreenProps) {
   const { state, load } = useFloorPage(
-    (hooks) =>
-      new PoolLoadState(loadId, number, truck, {
-        io,
-        hello,
-        shopKind: ctx.shop.shopKind,
-        gsSub: () => source.gsSub,
-        ...hooks,
-      }),
+    (hooks) => new PoolLoadState(loadId, number, truck, truckLoadDeps(ctx, io, hello, source, hooks)),
     () => ({ route: 'app/distributor/pool', body: { load_id: loadId }, record: 'load' }),
     io,
   );

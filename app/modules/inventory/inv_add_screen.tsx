@@ -2,9 +2,8 @@
 // the Adoption corner, the unit's public facts. One create goes through the module transport; a
 // delivered one opens the new item's screen in place of this one, with the label offer.
 
-import { IonContent, IonPage, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { adoptionConditions } from '@ulv/core/adoption';
-import { amountFieldText } from '@ulv/core/invoice/lines';
 import {
   type AdoptionDraft,
   createdItemId,
@@ -14,7 +13,7 @@ import {
   itemCreateProblems,
   itemKinds,
 } from '@ulv/core/item_create';
-import { cut, str } from '@ulv/core/warehouse/json';
+import { cut } from '@ulv/core/warehouse/json';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../frame/module_io';
@@ -25,13 +24,14 @@ import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor_bit
 import { PageHeader } from '../../widgets/page_header';
 import { adoptionNow } from './inv_adoption';
 import { appMessenger, InvButton, InvDiscardGuard, invCan, savedOnPhone, toast } from './inv_common';
-import { skuAccepted } from './inv_edit_screen';
 import { InvItemScreen } from './inv_item_screen';
 import {
   adoptionDetails,
-  fieldPair,
+  ItemChoice,
   type ItemFieldOptions,
+  ItemSwitch,
   itemField,
+  priceCostPair,
   SaveItemButton,
   SkuRow,
 } from './item_form_parts';
@@ -183,7 +183,6 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
 
   const field = (key: TextKey, label: string, opts: ItemFieldOptions = {}): ReactNode =>
     itemField(key, label, texts[key], (v) => setText(key, v), opts);
-  const pair = fieldPair;
 
   return (
     <InvDiscardGuard dirty={dirty && !saving}>
@@ -193,48 +192,25 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
           <div data-testid="inv-add-form" style={{ paddingBottom: 16 }}>
             <FloorCard title={t('New item')}>
               {field('name', t('Name *'), { autofocus: true })}
-              <div style={{ width: '100%' }}>
-                <IonSelect
-                  data-testid="add-kind"
-                  label={t('Kind')}
-                  labelPlacement="floating"
-                  fill="outline"
-                  value={kind}
-                  disabled={saving}
-                  interface="popover"
-                  style={{ marginTop: 8 }}
-                  onIonChange={(e) => {
-                    edited();
-                    setKind(str(e.detail.value) || 'part');
-                  }}
-                >
-                  {itemKinds().map((k) => (
-                    <IonSelectOption key={k.key} value={k.key}>
-                      {k.label}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-              </div>
+              <ItemChoice
+                testId="add-kind"
+                label={t('Kind')}
+                value={kind}
+                options={itemKinds().map((k) => ({ value: k.key, label: k.label }))}
+                disabled={saving}
+                onChoose={(value) => {
+                  edited();
+                  setKind(value || 'part');
+                }}
+              />
               <SkuRow
-                field={field('sku', t('SKU / barcode'), {
-                  hint: t('Scan the barcode or type the part number'),
-                })}
+                field={(label, opts) => field('sku', label, opts)}
                 testId="add-scan"
-                accept={skuAccepted}
                 enabled={!saving}
                 onCode={(code) => setText('sku', code)}
               />
               {prices ? (
-                pair(
-                  field('price', t('Price'), {
-                    keyboard: 'decimal',
-                    hint: amountFieldText(0, { cents: true }),
-                  }),
-                  field('cost', t('Cost'), {
-                    keyboard: 'decimal',
-                    hint: amountFieldText(0, { cents: true }),
-                  }),
-                )
+                priceCostPair(field)
               ) : (
                 <Muted
                   text={t('The price starts at 0 - your account may not change prices (Change prices).')}
@@ -246,48 +222,33 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                     hint: t('On the shelf now (blank = no stock kept)'),
                   })
                 : null}
-              <IonToggle
-                data-testid="add-taxable"
+              <ItemSwitch
+                testId="add-taxable"
+                label={t('Taxable')}
                 checked={taxable}
                 disabled={saving}
-                labelPlacement="start"
-                justify="space-between"
-                style={{ width: '100%', marginTop: 8 }}
-                onIonChange={(e) => {
+                onChange={(checked) => {
                   edited();
-                  setTaxable(e.detail.checked);
+                  setTaxable(checked);
                 }}
-              >
-                {t('Taxable')}
-              </IonToggle>
+              />
             </FloorCard>
             {adoption ? (
               <FloorCard title={t('Adoption corner')}>
                 {prices
                   ? field('askingPrice', t('Asking price (blank = Ask)'), { keyboard: 'decimal' })
                   : null}
-                <div style={{ width: '100%' }}>
-                  <IonSelect
-                    data-testid="add-condition"
-                    label={t('Condition')}
-                    labelPlacement="floating"
-                    fill="outline"
-                    value={condition}
-                    disabled={saving}
-                    interface="popover"
-                    style={{ marginTop: 8 }}
-                    onIonChange={(e) => {
-                      edited();
-                      setCondition(str(e.detail.value));
-                    }}
-                  >
-                    {adoptionConditions().map((c) => (
-                      <IonSelectOption key={c.key} value={c.key}>
-                        {c.label}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </div>
+                <ItemChoice
+                  testId="add-condition"
+                  label={t('Condition')}
+                  value={condition}
+                  options={adoptionConditions().map((c) => ({ value: c.key, label: c.label }))}
+                  disabled={saving}
+                  onChoose={(value) => {
+                    edited();
+                    setCondition(value);
+                  }}
+                />
                 {adoptionDetails((detail, label, opts) => field(detail, label, opts), {
                   serial: t("The unit's serial (optional)"),
                   blurb: t('What a buyer reads'),

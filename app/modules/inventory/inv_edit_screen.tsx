@@ -4,9 +4,8 @@
 // someone else's; after such a refusal the screen names the fields changed there and can take the
 // shop's version into the form.
 
-import { IonContent, IonPage, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { adoptionConditions, adoptionSerialMasked } from '@ulv/core/adoption';
-import { amountFieldText } from '@ulv/core/invoice/lines';
 import { duplicateItemId } from '@ulv/core/item_create';
 import {
   type EditValue,
@@ -44,8 +43,11 @@ import {
 import {
   adoptionDetails,
   fieldPair,
+  ItemChoice,
   type ItemFieldOptions,
+  ItemSwitch,
   itemField,
+  priceCostPair,
   SaveItemButton,
   SkuRow,
 } from './item_form_parts';
@@ -92,11 +94,6 @@ export const SWITCH_KEYS = [
  * A scanned SKU: trimmed, not empty, at most 80 characters. The scan buttons read every symbology
  * the app knows (EAN-13, EAN-8, UPC-A, UPC-E, Code 128, Code 39, QR codes and Data Matrix).
  */
-export const skuAccepted = (code: string): boolean => {
-  const c = code.trim();
-  return c !== '' && c.length <= 80;
-};
-
 const FIELD_WORDS: Readonly<Record<string, () => string>> = {
   sku: () => t('SKU'),
   low_stock: () => t('low-stock level'),
@@ -315,19 +312,15 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
     form.has(key) ? itemField(key, label, text(key), (v) => set(key, v), opts) : null;
   const toggle = (key: string, label: string, second?: string): ReactNode =>
     form.has(key) ? (
-      <IonToggle
+      <ItemSwitch
         key={`${key}-${flag(key)}`}
-        data-testid={`edit-${key}`}
+        testId={`edit-${key}`}
+        label={label}
+        second={second}
         checked={flag(key)}
         disabled={saving}
-        labelPlacement="start"
-        justify="space-between"
-        style={{ width: '100%', marginTop: 8 }}
-        onIonChange={(e) => set(key, e.detail.checked)}
-      >
-        <div style={{ whiteSpace: 'normal' }}>{label}</div>
-        {second !== undefined ? <Muted text={second} /> : null}
-      </IonToggle>
+        onChange={(checked) => set(key, checked)}
+      />
     ) : null;
   const drop = (
     key: string,
@@ -340,25 +333,16 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
       ? options
       : [{ value, label: value === '' ? '-' : value }, ...options];
     return (
-      <div key={`edit-${key}-${value}`} data-testid={`edit-${key}-${value}`} style={{ width: '100%' }}>
-        <IonSelect
-          data-testid={`edit-${key}`}
-          label={label}
-          labelPlacement="floating"
-          fill="outline"
-          value={value}
-          disabled={saving}
-          interface="popover"
-          style={{ marginTop: 8 }}
-          onIonChange={(e) => set(key, str(e.detail.value))}
-        >
-          {all.map((o) => (
-            <IonSelectOption key={o.value} value={o.value}>
-              {o.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </div>
+      <ItemChoice
+        key={`edit-${key}-${value}`}
+        testId={`edit-${key}`}
+        boxTestId={`edit-${key}-${value}`}
+        label={label}
+        value={value}
+        options={all}
+        disabled={saving}
+        onChoose={(chosen) => set(key, chosen)}
+      />
     );
   };
   const pair = fieldPair;
@@ -417,11 +401,8 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
               {drop('kind', t('Kind'), kinds)}
               {form.has('sku') ? (
                 <SkuRow
-                  field={box('sku', t('SKU / barcode'), {
-                    hint: t('Scan the barcode or type the part number'),
-                  })}
+                  field={(label, opts) => box('sku', label, opts)}
                   testId="edit-scan"
-                  accept={skuAccepted}
                   enabled={!saving}
                   onCode={(code) => set('sku', code)}
                 />
@@ -430,13 +411,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
             </FloorCard>
             <FloorCard title={t('Price and tax')}>
               {form.has('price') || form.has('cost') ? (
-                pair(
-                  box('price', t('Price'), {
-                    keyboard: 'decimal',
-                    hint: amountFieldText(0, { cents: true }),
-                  }),
-                  box('cost', t('Cost'), { keyboard: 'decimal', hint: amountFieldText(0, { cents: true }) }),
-                )
+                priceCostPair(box)
               ) : (
                 <Muted
                   text={t('Prices stay as they are - your account may not change prices (Change prices).')}

@@ -1,8 +1,13 @@
-// The parts the item forms (add and edit) draw alike: a typed field, two fields side by side, the
-// SKU field with its scan button, the Adoption corner's details of a unit and the save button.
+// The parts the item forms (add and edit) draw alike: a typed field, two fields side by side, a
+// choice, a switch, the SKU field with its scan button, the price and cost, the Adoption corner's
+// details of a unit and the save button.
 
+import { IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { amountFieldText } from '@ulv/core/invoice/lines';
+import { str } from '@ulv/core/warehouse/json';
 import type { ReactNode } from 'react';
 import { t } from '../../l10n/lang';
+import { Muted } from '../../widgets/floor_bits';
 import { ScanButton } from '../../widgets/scan_button';
 import { InvButton, InvField, type InvKeyboard } from './inv_common';
 
@@ -46,33 +51,120 @@ export function fieldPair(a: ReactNode, b: ReactNode): ReactNode {
   );
 }
 
-/** The SKU field with the scan button beside it, which types what it reads into the field. */
+/** One choice of an item form, in a box the form's width. */
+export function ItemChoice({
+  testId,
+  boxTestId,
+  label,
+  value,
+  options,
+  disabled,
+  onChoose,
+}: {
+  testId: string;
+  boxTestId?: string;
+  label: string;
+  value: string;
+  options: readonly { value: string; label: string }[];
+  disabled: boolean;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <div data-testid={boxTestId} style={{ width: '100%' }}>
+      <IonSelect
+        data-testid={testId}
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        value={value}
+        disabled={disabled}
+        interface="popover"
+        style={{ marginTop: 8 }}
+        onIonChange={(e) => onChoose(str(e.detail.value))}
+      >
+        {options.map((o) => (
+          <IonSelectOption key={o.value} value={o.value}>
+            {o.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+/** One switch of an item form, its label before it and an optional second line under the label. */
+export function ItemSwitch({
+  testId,
+  label,
+  second,
+  checked,
+  disabled,
+  onChange,
+}: {
+  testId: string;
+  label: string;
+  second?: string | undefined;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <IonToggle
+      data-testid={testId}
+      checked={checked}
+      disabled={disabled}
+      labelPlacement="start"
+      justify="space-between"
+      style={{ width: '100%', marginTop: 8 }}
+      onIonChange={(e) => onChange(e.detail.checked)}
+    >
+      <div style={{ whiteSpace: 'normal' }}>{label}</div>
+      {second !== undefined ? <Muted text={second} /> : null}
+    </IonToggle>
+  );
+}
+
+/** A SKU the scan button types into the field: not blank, at most 80 characters. */
+function skuAccepted(code: string): boolean {
+  const c = code.trim();
+  return c !== '' && c.length <= 80;
+}
+
+/** The SKU field (drawn by `field` with its label and hint) with the scan button beside it, which types what it reads into the field. */
 export function SkuRow({
   field,
   testId,
-  accept,
   enabled,
   onCode,
 }: {
-  field: ReactNode;
+  field: (label: string, opts: ItemFieldOptions) => ReactNode;
   testId: string;
-  accept: (code: string) => boolean;
   enabled: boolean;
   onCode: (code: string) => void;
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
-      <div style={{ flex: 1, minWidth: 0 }}>{field}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {field(t('SKU / barcode'), { hint: t('Scan the barcode or type the part number') })}
+      </div>
       <ScanButton
         testId={testId}
         hint={t("Point at the item's barcode")}
         tooltip={t('Scan the barcode')}
-        accept={accept}
+        accept={skuAccepted}
         enabled={enabled}
         onCode={onCode}
       />
     </div>
   );
+}
+
+/** The price and cost side by side, each hinting an amount in the phone's style; nothing when neither is drawn. */
+export function priceCostPair(
+  field: (key: 'price' | 'cost', label: string, opts: ItemFieldOptions) => ReactNode,
+): ReactNode {
+  const money: ItemFieldOptions = { keyboard: 'decimal', hint: amountFieldText(0, { cents: true }) };
+  return fieldPair(field('price', t('Price'), money), field('cost', t('Cost'), money));
 }
 
 export type AdoptionDetail =

@@ -6,18 +6,15 @@
 // through the floor loader, again after every change the shop took.
 
 import { IonButton } from '@ionic/react';
-import { moduleCan } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import {
   applyLoaded,
-  dispatchState,
   field,
   loadScanBody,
   missingLines,
-  parseMult,
   ScanSeenProduct,
   scanSeen,
 } from '@ulv/core/warehouse/warehouse';
@@ -28,9 +25,8 @@ import {
   stillToLoad,
   stopsFromLines,
   type Truck,
-  truckChecked,
 } from '@ulv/core/warehouse/wholesale';
-import type { ModuleContext, ScreenArgs } from '../../frame/module_entry';
+import type { ScreenArgs } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
@@ -42,25 +38,19 @@ import {
   errorWords,
   FloorCard,
   FloorChoiceChips,
-  FloorDispatchCard,
   FloorRow,
   Muted,
 } from '../../widgets/floor_bits';
-import {
-  type FloorPageHooks,
-  FloorScanBar,
-  FloorScanPage,
-  FloorScanState,
-  useFloorPage,
-} from '../../widgets/floor_scan_page';
-import {
-  allOnStep,
-  dispatchStep,
-  type LoadStepHost,
-  loadScanFailed,
-  truckLabelStep,
-} from '../../widgets/load_steps';
+import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
+import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import {
+  TruckLoadActions,
+  type TruckLoadDeps,
+  type TruckLoadScreenProps,
+  TruckLoadState,
+  truckLoadDeps,
+} from '../../widgets/truck_load_state';
 
 /** The line's item sku and name, the empty ones dropped, joined with " · ". */
 export function lineName(line: JsonObject): string {
@@ -98,12 +88,7 @@ export interface StopChoice {
 }
 
 /** What the load screen needs of the app around it (its page's hooks among them). */
-export interface LoadTruckDeps extends FloorPageHooks {
-  io: ModuleIO;
-  hello: () => unknown;
-  shopKind: string;
-  /** The keyboard scanner's substitute for the GS separator. */
-  gsSub: () => string;
+export interface LoadTruckDeps extends TruckLoadDeps {
   /** Whether a load by totals goes to the pool load screen. */
   poolShown: () => boolean;
   /** Puts the pool load screen in place of this one. */
@@ -111,24 +96,13 @@ export interface LoadTruckDeps extends FloorPageHooks {
 }
 
 /** The state of one load screen. */
-export class LoadTruckState extends FloorScanState {
+export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   reply: JsonObject | undefined;
   lines: JsonObject[] = [];
   stops: JsonObject[] = [];
-  truckOk: string;
   selected = '';
   stopsShown = false;
   redirected = false;
-
-  constructor(
-    readonly loadId: number,
-    readonly number: string,
-    truckLabel: string,
-    readonly deps: LoadTruckDeps,
-  ) {
-    super();
-    this.truckOk = truckLabel;
-  }
 
   get load(): JsonObject {
     return obj(this.reply?.load);
@@ -154,10 +128,6 @@ export class LoadTruckState extends FloorScanState {
     return this.order.find((s) => String(toInt(s.id)) === this.selected);
   }
 
-  get truckPasses(): boolean {
-    return truckChecked(this.truck, this.truckOk);
-  }
-
   /** The stops with units left (and the selected one), in loading order, then "Any stop". */
   get choices(): StopChoice[] {
     const out: StopChoice[] = [];
@@ -172,10 +142,6 @@ export class LoadTruckState extends FloorScanState {
     }
     out.push({ key: 'any', label: t('Any stop') });
     return out;
-  }
-
-  say(text: string): void {
-    if (this.deps.shown()) this.set(() => (this.message = text));
   }
 
   afterLines(changed: readonly JsonObject[]): void {
@@ -200,35 +166,15 @@ export class LoadTruckState extends FloorScanState {
     }
   }
 
-  /** This screen as the shared loading steps see it. */
-  get host(): LoadStepHost {
-    return {
-      io: this.deps.io,
-      shown: this.deps.shown,
-      say: (text) => this.say(text),
-      busy: () => this.busy,
-      setBusy: (busy) => this.set(() => (this.busy = busy)),
-      close: this.deps.close,
-    };
-  }
-
   /** A code from the scan bar: the truck's label, or a carton going on the truck. */
   async onCode(code: string): Promise<void> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load it.', { code: truck.code }) : '';
-    const passed = (label: string) => this.set(() => (this.truckOk = label));
-    if (await truckLabelStep(this.host, code, truck, this.truckOk, passed, checked)) return;
-    const mult = parseMult(this.mult);
-    if (mult === undefined) {
-      this.say(t('The multiplier must be a whole number 1 to 9999.'));
-      return;
-    }
+    if (await this.truckStep(code, checked)) return;
     const current = this.currentStop;
     const profile = toInt(this.load.gs1_profile);
-    this.set(() => {
-      this.busy = true;
-      this.gs1 = { code, profileId: profile, weightUnit: '' };
-    });
+    const mult = this.startScan({ code, profileId: profile, weightUnit: '' });
+    if (mult === undefined) return;
     try {
       const { io } = this.deps;
       const stopId = current && !this.pool ? toInt(current.id) : 0;
@@ -381,16 +327,7 @@ function LoadCard({ state }: { state: LoadTruckState }) {
   const measure = obj(state.reply?.measure);
   const pallets = toInt(measure.pallets);
   const morva = str(field(load.morva_route, 'number'));
-  let truckLine = '';
-  if (state.isOpen && truck) {
-    if (state.truckPasses) truckLine = t('Truck {code} checked.', { code: truck.code });
-    else if (truck.plate !== '')
-      truckLine = t('Scan the label on truck {code} ({plate}) before loading.', {
-        code: truck.code,
-        plate: truck.plate,
-      });
-    else truckLine = t('Scan the label on truck {code} before loading.', { code: truck.code });
-  }
+  const truckLine = state.truckLine;
   return (
     <FloorCard title={dot([str(load.number), routeName(load.route), truck?.code ?? ''])}>
       <Muted
@@ -468,12 +405,6 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
   const current = state.currentStop;
   const choices = state.choices;
   const missing = missingLines(state.lines);
-  const kind = { shopKind: state.deps.shopKind };
-  const dispatch = dispatchState(
-    moduleCan(hello, 'loading', 'dispatch', kind),
-    state.lines,
-    state.load.status,
-  );
   let camera: string;
   if (truck && !state.truckPasses) camera = t('Scan the label on truck {code} first', { code: truck.code });
   else if (current && !state.pool)
@@ -501,17 +432,7 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
           </IonButton>
         </FloorCard>
       </div>
-      {open ? (
-        <FloorDispatchCard
-          testId="load-actions"
-          allOnTestId="load-all-on"
-          allOnShown={moduleCan(hello, 'loading', 'all_on', kind)}
-          busy={state.busy}
-          dispatch={dispatch}
-          onAllOn={() => void state.allOn()}
-          onDispatch={() => void state.dispatch()}
-        />
-      ) : null}
+      <TruckLoadActions state={state} prefix="load" lines={state.lines} status={state.load.status} />
       <div style={{ margin: '8px 10px 0', display: 'flex', flexWrap: 'wrap' }}>
         <IonButton
           fill="clear"
@@ -552,15 +473,7 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
   );
 }
 
-export interface LoadTruckScreenProps {
-  ctx: ModuleContext;
-  loadId: number;
-  number: string;
-  /** The truck label already read before opening; empty when none. */
-  truck: string;
-  io?: ModuleIO;
-  hello?: () => unknown;
-  source?: HidScanSource;
+export interface LoadTruckScreenProps extends TruckLoadScreenProps {
   nav?: PoolNav & Pick<ModuleNavigation, 'open'>;
 }
 
@@ -579,11 +492,7 @@ export function LoadTruckScreen({
   const { state, load } = useFloorPage(
     (hooks) =>
       new LoadTruckState(loadId, number, truck, {
-        io,
-        hello,
-        shopKind: ctx.shop.shopKind,
-        gsSub: () => source.gsSub,
-        ...hooks,
+        ...truckLoadDeps(ctx, io, hello, source, hooks),
         poolShown: () => poolScreenShown(ctx.shop, nav),
         openPool: (args) =>
           void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),

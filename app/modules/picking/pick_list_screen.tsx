@@ -20,7 +20,6 @@ import {
   field,
   findBin,
   nextPickLine,
-  parseMult,
   parseUnits,
   pickBody,
   pickProgress,
@@ -275,16 +274,9 @@ export class PickListState extends FloorScanState {
       this.atBin(bin);
       return;
     }
-    const mult = parseMult(this.mult);
-    if (mult === undefined) {
-      this.say(t('The multiplier must be a whole number 1 to 9999.'));
-      return;
-    }
     const profile = toInt(this.header?.gs1_profile);
-    this.set(() => {
-      this.busy = true;
-      this.gs1 = { code, profileId: profile };
-    });
+    const mult = this.startScan({ code, profileId: profile });
+    if (mult === undefined) return;
     try {
       const { io } = this.deps;
       const idem = io.newIdem();

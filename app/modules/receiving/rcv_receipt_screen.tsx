@@ -15,7 +15,6 @@ import {
   binsOf,
   field,
   findBin,
-  parseMult,
   rcvPostBody,
   rcvScanBody,
   rcvStartBody,
@@ -257,18 +256,11 @@ export class RcvReceiptState extends FloorScanState {
       this.atBin(bin);
       return;
     }
-    const mult = parseMult(this.mult);
-    if (mult === undefined) {
-      this.say(t('The multiplier must be a whole number 1 to 9999.'));
-      return;
-    }
     const damaged = this.damaged;
     const undo = this.undoNext;
     const profile = this.gs1Profile;
-    this.set(() => {
-      this.busy = true;
-      this.gs1 = { code, profileId: profile, weightUnit: '' };
-    });
+    const mult = this.startScan({ code, profileId: profile, weightUnit: '' });
+    if (mult === undefined) return;
     try {
       const { io } = this.deps;
       const idem = io.newIdem();

@@ -24,7 +24,7 @@ import {
 } from '@ionic/react';
 import { ArtistManifest, ArtistPiece, ArtistWork, artistLabelCode } from '@ulv/core/artist/index';
 import type { JsonObject } from '@ulv/core/queue';
-import { keypadOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import { keypadOutline, qrCodeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -33,6 +33,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { SearchBar } from '../../../widgets/search_bar';
 import {
   type ArtistAttempt,
@@ -306,14 +307,7 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
           >
             <IonIcon slot="icon-only" icon={keypadOutline} />
           </IonButton>
-          <IonButton
-            data-testid="artist-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void load()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
+          <RefreshButton testId="artist-refresh" onRefresh={() => void load()} />
         </IonButtons>
       </IonToolbar>
       <IonContent>

@@ -26,7 +26,7 @@ import {
 import { minutesText } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue';
 import { KeptKey } from '@ulv/core/sync';
-import { peopleOutline, refreshOutline, timerOutline } from 'ionicons/icons';
+import { peopleOutline, timerOutline } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
@@ -37,6 +37,7 @@ import { keyed, useKeptKey } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import './cleaning.css';
+import { RefreshButton } from '../../../widgets/refresh_button';
 
 /** A clock that is not running: the stopwatch crossed out. */
 const CLOCK_OFF = 'clean-clock-off';
@@ -266,16 +267,7 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
     <IonPage data-testid="clean-everyone-screen">
       <PageHeader
         title={t("Everyone's clock")}
-        end={
-          <IonButton
-            data-testid="clean-everyone-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void load()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        end={<RefreshButton testId="clean-everyone-refresh" onRefresh={() => void load()} />}
       />
       <IonContent>
         {loading ? (

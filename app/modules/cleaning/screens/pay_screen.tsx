@@ -29,7 +29,7 @@ import {
 } from '@ulv/core/cleaning/records';
 import { minutesText } from '@ulv/core/cleaning/texts';
 import { parseYmd, ymdOf } from '@ulv/core/dates';
-import { handLeftOutline, refreshOutline } from 'ionicons/icons';
+import { handLeftOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -41,6 +41,7 @@ import { cleanMoney, cleanRead, cleanSay, failCode, failText } from '../api';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { TapChip } from '../../../widgets/tap_chip';
 
 function periodLabel(p: Period): string {
@@ -201,16 +202,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
     <IonPage data-testid="pay-screen">
       <PageHeader
         title={title}
-        end={
-          <IonButton
-            data-testid="pay-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void reload()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        end={<RefreshButton testId="pay-refresh" onRefresh={() => void reload()} />}
       />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>

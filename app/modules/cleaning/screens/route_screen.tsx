@@ -25,14 +25,7 @@ import {
 } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, minutesText } from '@ulv/core/cleaning/texts';
 import { ymdOf } from '@ulv/core/dates';
-import {
-  checkmark,
-  chevronBack,
-  chevronForward,
-  ellipsisVertical,
-  homeOutline,
-  refreshOutline,
-} from 'ionicons/icons';
+import { checkmark, chevronBack, chevronForward, ellipsisVertical, homeOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -44,6 +37,7 @@ import { cleanRead, failText } from '../api';
 import { map, stopDone, stopState, stopTitle } from './route_bits';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { TapChip } from '../../../widgets/tap_chip';
 
 const DAY_MS = 86_400_000;
@@ -107,16 +101,7 @@ export function CleaningRouteScreen({ ctx, day: given }: { ctx: ModuleContext; d
     <IonPage data-testid="route-screen">
       <PageHeader
         title={t('Route')}
-        end={
-          <IonButton
-            data-testid="route-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void load()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        end={<RefreshButton testId="route-refresh" onRefresh={() => void load()} />}
       />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>

@@ -27,7 +27,6 @@ import {
   mapOutline,
   peopleOutline,
   personOutline,
-  refreshOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
@@ -43,6 +42,7 @@ import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './
 import { CleaningPayScreen } from './pay_screen';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
+import { RefreshButton } from '../../../widgets/refresh_button';
 
 /** The route screen's chunk (it brings the map): loaded when the route is first opened. */
 export function loadRouteScreen() {
@@ -242,15 +242,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
             <IonIcon slot="icon-only" icon={mine ? personOutline : peopleOutline} />
           </IonButton>
         ) : null}
-        <IonButton
-          fill="clear"
-          data-testid="clean-refresh"
-          title={t('Refresh')}
-          aria-label={t('Refresh')}
-          onClick={() => void refresh()}
-        >
-          <IonIcon slot="icon-only" icon={refreshOutline} />
-        </IonButton>
+        <RefreshButton testId="clean-refresh" fill="clear" onRefresh={() => void refresh()} />
       </div>
       {m.canClock ? (
         <CleaningClockCard ref={card} m={m} onEveryone={m.canClockOthers ? openEveryone : undefined} />

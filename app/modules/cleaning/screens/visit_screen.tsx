@@ -43,7 +43,6 @@ import {
   keyOutline,
   locationOutline,
   lockClosedOutline,
-  refreshOutline,
 } from 'ionicons/icons';
 import {
   createElement,
@@ -70,6 +69,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { TapChip } from '../../../widgets/tap_chip';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
@@ -576,16 +576,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     <IonPage data-testid="clean-visit-screen">
       <PageHeader
         title={title}
-        end={
-          <IonButton
-            data-testid="clean-visit-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void load()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        end={<RefreshButton testId="clean-visit-refresh" onRefresh={() => void load()} />}
       />
       <IonContent>
         {loading && !visit ? (

@@ -29,7 +29,6 @@ import {
   clipboardOutline,
   linkOutline,
   mailOutline,
-  refreshOutline,
   sendOutline,
   timeOutline,
 } from 'ionicons/icons';
@@ -44,6 +43,7 @@ import { markText, t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import {
   asMap,
@@ -481,14 +481,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
             >
               <IonIcon slot="icon-only" icon={clipboardOutline} />
             </IonButton>
-            <IonButton
-              data-testid="est-refresh"
-              title={t('Refresh')}
-              aria-label={t('Refresh')}
-              onClick={() => void load()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <RefreshButton testId="est-refresh" onRefresh={() => void load()} />
           </>
         }
       />

@@ -28,7 +28,6 @@ import {
   imagesOutline,
   listOutline,
   playCircleOutline,
-  refreshOutline,
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
@@ -50,6 +49,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { TapChip } from '../../../widgets/tap_chip';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
 import { recordShortVideo } from '../widgets/video_recorder';
@@ -426,16 +426,7 @@ export function InspectionScreen({
     <IonPage data-testid="insp-screen">
       <PageHeader
         title={t('Inspection')}
-        end={
-          <IonButton
-            data-testid="insp-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void load()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
-        }
+        end={<RefreshButton testId="insp-refresh" onRefresh={() => void load()} />}
       />
       <IonContent>{body}</IonContent>
     </IonPage>

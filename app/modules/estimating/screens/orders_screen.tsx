@@ -19,7 +19,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
 import { member } from '@ulv/core/text_form';
-import { barcodeOutline, refreshOutline } from 'ionicons/icons';
+import { barcodeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
@@ -38,6 +38,7 @@ import { estimatingHomeItems } from '../home_items';
 import { EstimateScreen } from './estimate_screen';
 import { openVinScreen, VIN_FORMATS } from './vin_screen';
 import './orders_screen.css';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { SearchBar } from '../../../widgets/search_bar';
 import { TapChip } from '../../../widgets/tap_chip';
 
@@ -228,14 +229,7 @@ export function OrdersScreen({
               <IonIcon slot="icon-only" icon={barcodeOutline} />
             </IonButton>
           ) : null}
-          <IonButton
-            data-testid="est-orders-refresh"
-            title={t('Refresh')}
-            aria-label={t('Refresh')}
-            onClick={() => void load()}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
+          <RefreshButton testId="est-orders-refresh" onRefresh={() => void load()} />
         </IonButtons>
       </IonToolbar>
       <SearchBar

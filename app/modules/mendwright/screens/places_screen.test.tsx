@@ -176,6 +176,15 @@ describe('the Locations screen', () => {
     expect(calls.filter((c) => c.route === 'app/places/create')).toHaveLength(1);
   });
 
+  it.each([2, 3])('%i taps on Save change a site once', async (taps) => {
+    await show();
+    await click('places-site-edit-2');
+    type('site-city', 'Shelbyville');
+    for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('site-save'));
+    await settle();
+    expect(calls.filter((c) => c.route === 'app/sites/update')).toHaveLength(1);
+  });
+
   it('keeps the form open with the reason when the call cannot be made at all', async () => {
     placesDeps.call = async () => {
       throw new Error('This phone is not paired with a shop yet.');

@@ -173,6 +173,47 @@ function Actions({
 /** The save step of a form: true when the change is done (or there was none). */
 export type SaveStep<I> = (input: I, idem: string) => Promise<boolean>;
 
+/**
+ * The Save of a place or site form, with the form's one idem made when it opens: a form without a
+ * name says `noName`; busy from the tap, so a second Save while the first is on its way sends
+ * nothing; a call that could not even be made is said under the name; closes once saved.
+ */
+function useFormSave<I extends { name: string }>(
+  input: I,
+  save: SaveStep<I>,
+  onDone: (saved: boolean) => void,
+  noName: string,
+) {
+  const idem = useOwned(() => placesDeps.newIdem());
+  const [busy, setBusy] = useState(false);
+  const pressing = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const shown = useStillShown();
+  const onSave = async () => {
+    if (input.name.trim() === '') {
+      setError(noName);
+      return;
+    }
+    if (pressing.current) return;
+    pressing.current = true;
+    setBusy(true);
+    setError(undefined);
+    let done = false;
+    try {
+      done = await save(input, idem);
+    } catch (failure) {
+      // No write step could say it, so it is said here.
+      if (shown()) setError(errorText(failure));
+    } finally {
+      pressing.current = false;
+    }
+    if (!shown()) return;
+    if (done) onDone(true);
+    else setBusy(false);
+  };
+  return { busy, error, onSave };
+}
+
 /** The place form's body; its idem is made once, when it opens. */
 export function PlaceForm({
   title,
@@ -192,36 +233,9 @@ export function PlaceForm({
     note: place?.note ?? '',
     vendor: place?.vendor ?? false,
   }));
-  const idem = useOwned(() => placesDeps.newIdem());
-  const [busy, setBusy] = useState(false);
-  // Busy from the tap: a second Save while the first is on its way sends nothing.
-  const pressing = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useStillShown();
+  const { busy, error, onSave } = useFormSave(input, save, onDone, t('Give the place a name.'));
   const text = (key: 'name' | 'address' | 'phone' | 'note', value: string) =>
     setInput((v) => ({ ...v, [key]: value }));
-  const onSave = async () => {
-    if (input.name.trim() === '') {
-      setError(t('Give the place a name.'));
-      return;
-    }
-    if (pressing.current) return;
-    pressing.current = true;
-    setBusy(true);
-    setError(undefined);
-    let done = false;
-    try {
-      done = await save(input, idem);
-    } catch (failure) {
-      // A call that could not even be made: said here, as no write step could say it.
-      if (shown()) setError(errorText(failure));
-    } finally {
-      pressing.current = false;
-    }
-    if (!shown()) return;
-    if (done) onDone(true);
-    else setBusy(false);
-  };
   return (
     <div className="ion-page" data-testid="place-form">
       <IonHeader>
@@ -312,34 +326,7 @@ export function SiteForm({
     country: site.country,
     phone: site.phone,
   }));
-  const idem = useOwned(() => placesDeps.newIdem());
-  const [busy, setBusy] = useState(false);
-  // Busy from the tap: a second Save while the first is on its way sends nothing.
-  const pressing = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useStillShown();
-  const onSave = async () => {
-    if (input.name.trim() === '') {
-      setError(t('A location needs a name.'));
-      return;
-    }
-    if (pressing.current) return;
-    pressing.current = true;
-    setBusy(true);
-    setError(undefined);
-    let done = false;
-    try {
-      done = await save(input, idem);
-    } catch (failure) {
-      // A call that could not even be made: said here, as no write step could say it.
-      if (shown()) setError(errorText(failure));
-    } finally {
-      pressing.current = false;
-    }
-    if (!shown()) return;
-    if (done) onDone(true);
-    else setBusy(false);
-  };
+  const { busy, error, onSave } = useFormSave(input, save, onDone, t('A location needs a name.'));
   return (
     <div className="ion-page" data-testid="site-form">
       <IonHeader>

@@ -26,7 +26,6 @@ import { useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
-import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
@@ -34,6 +33,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { confirm, ErrorText, type JsonMap, Muted, MwPager, maps, n, ni, obj, perOf, s } from '../widgets/kit';
 import { Choice } from '../widgets/kit_parts';
 import { activeHello } from '../widgets/mw_context';
+import { type PendingCounts, useOnPendingMoves } from '../widgets/outbox_moves';
 import {
   pendingStoryRow,
   StoryStatusPill,
@@ -61,8 +61,7 @@ export function storyListBody(mine: boolean, page: number, status: string): Json
 export const storiesDeps = {
   get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   pendingItems: (): Promise<readonly QueueItem[]> => OutboxService.instance.pendingItems(),
-  outbox: (): { readonly counts: { readonly pending: number }; addListener(l: () => void): () => void } =>
-    OutboxService.instance,
+  outbox: (): PendingCounts => OutboxService.instance,
   say: (text: string): void => void toast(text),
 };
 
@@ -218,17 +217,7 @@ export function StoriesScreen() {
     setPlan((p) => ({ ...p, page }));
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: listens while the screen is open
-  useShownEffect(() => {
-    const outbox = storiesDeps.outbox();
-    let seen = outbox.counts.pending;
-    return outbox.addListener(() => {
-      const count = outbox.counts.pending;
-      if (count === seen) return;
-      seen = count;
-      void load();
-    });
-  }, []);
+  useOnPendingMoves(storiesDeps.outbox, () => void load());
 
   const _open = async (row: JsonMap) => {
     const result = await openStory(navigator, { story: row, manager });

@@ -32,7 +32,6 @@ import {
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
-import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
@@ -60,6 +59,7 @@ import {
 } from '../widgets/kit';
 import { Choice } from '../widgets/kit_parts';
 import { pairedAndLive } from '../widgets/mw_context';
+import { type PendingCounts, useOnPendingMoves } from '../widgets/outbox_moves';
 import {
   callbackLine,
   convertNote,
@@ -108,8 +108,7 @@ export const technotesDeps = {
   get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   pendingItems: (): Promise<readonly QueueItem[]> => OutboxService.instance.pendingItems(),
   /** The outbox's change notices and the active shop's pending count. */
-  outbox: (): { readonly counts: { readonly pending: number }; addListener(l: () => void): () => void } =>
-    OutboxService.instance,
+  outbox: (): PendingCounts => OutboxService.instance,
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   learnZone: (shopId: string, zone: string): Promise<void> =>
     TechNoteReminders.instance.learnZone(shopId, zone),
@@ -216,17 +215,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
     setPlan((p) => ({ ...p, page }));
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: listens once while shown
-  useShownEffect(() => {
-    const outbox = technotesDeps.outbox();
-    let seen = outbox.counts.pending;
-    return outbox.addListener(() => {
-      const count = outbox.counts.pending;
-      if (count === seen) return;
-      seen = count;
-      void load();
-    });
-  }, []);
+  useOnPendingMoves(technotesDeps.outbox, () => void load());
 
   const _toggle = async (note: JsonMap): Promise<boolean> => {
     const result = await markNoteDone(stillShown, note, !noteDone(note));

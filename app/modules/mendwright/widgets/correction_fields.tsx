@@ -1,13 +1,81 @@
-// The fields a correction of recorded money asks, shared by the deposit and payment dialogs: the
-// amount, the way it was paid (keeping a method the shop no longer lists), the day it was paid,
-// the logged reason and the line that says why the dialog stays open. Each field's test id is
-// the dialog's prefix and the field's name.
+// The dialog a correction of recorded money opens, shared by the deposit and payment dialogs: its
+// values and the sentence that keeps it open, its frame (the record as it is now, the shop's word
+// on what may change, the logged reason, Cancel beside the dialog's own buttons), and its fields:
+// the amount, the way it was paid (keeping a method the shop no longer lists), the day it was
+// paid. Each part's test id is the dialog's prefix and the part's name.
 
-import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
+import { type ReactNode, useState } from 'react';
 import { t } from '../../../l10n/lang';
 import { _parseYmd } from '../../../services/date_format';
 import { ShopDateField } from '../../../widgets/shop_date_field';
+import { Muted } from './kit';
+
+/** What a correction check answers: the dialog's result, or the sentence that keeps it open. */
+export type CorrectionChecked<R> = { result: R } | { error: string };
+
+/** A correction dialog's values from `start`, changed a part at a time, and its check's outcome. */
+export function useCorrectionForm<V extends object, R>(start: () => V, onDone: (result: R) => void) {
+  const [values, setValues] = useState<V>(start);
+  const [error, setError] = useState<string | undefined>();
+  const set = (part: Partial<V>) => setValues((was) => ({ ...was, ...part }));
+  /** Closes with the result, or keeps the dialog open with the check's sentence. */
+  const finish = (checked: CorrectionChecked<R>) => {
+    if ('error' in checked) setError(checked.error);
+    else onDone(checked.result);
+  };
+  return { values, set, error, finish };
+}
+
+/**
+ * The frame of a correction dialog: the title, the record as it is now (when there is one), the
+ * shop's word on what may change, the dialog's fields, the logged reason, the sentence that keeps
+ * it open, and Cancel before the dialog's own buttons.
+ */
+export function CorrectionDialog({
+  prefix,
+  title,
+  now,
+  why,
+  reason,
+  error,
+  onCancel,
+  buttons,
+  children,
+}: {
+  prefix: string;
+  title: string;
+  /** "Now: ..." with its empty parts left out; none hides the line. */
+  now: string | undefined;
+  why: string;
+  reason: { value: string; placeholder: string | undefined; onText: (text: string) => void };
+  error: string | undefined;
+  onCancel: () => void;
+  buttons: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className="ion-padding" data-testid={`${prefix}-dialog`}>
+      <h2>{title}</h2>
+      {now !== undefined ? <Muted testId={`${prefix}-now`} text={now.replace(/ {2,}/g, ' ').trim()} /> : null}
+      {why === '' ? null : (
+        <p data-testid={`${prefix}-why`} style={{ marginTop: 6 }}>
+          {why}
+        </p>
+      )}
+      {children}
+      <CorrectionReason prefix={prefix} {...reason} />
+      <CorrectionError prefix={prefix} text={error} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
+        <IonButton fill="clear" data-testid={`${prefix}-cancel`} onClick={onCancel}>
+          {t('Cancel')}
+        </IonButton>
+        {buttons}
+      </div>
+    </div>
+  );
+}
 
 export function CorrectionAmount({
   prefix,

@@ -4,6 +4,7 @@
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
+import { loggedReason, paidDayOk, sameTypedAmount, typedCorrectionAmount } from './correction_checks';
 import { type JsonMap, n, obj, s } from './kit_read';
 import { mwFlagOn } from './reopen_bits';
 
@@ -42,11 +43,6 @@ export class DepositFix {
   }
 }
 
-/** A day as "YYYY-MM-DD", exactly. */
-export function _ymd(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text);
-}
-
 /** What the deposit edit dialog holds. */
 export interface DepositEditValues {
   readonly amount: string;
@@ -77,10 +73,7 @@ export interface DepositEditResult {
 /** Only the day paid changed: every other field the fix allows is as the row has it. */
 export function depositOnlyDate(row: JsonMap, fix: DepositFix, v: DepositEditValues): boolean {
   if (!fix.date || v.date.trim() === s(row.paid_on).trim()) return false;
-  if (fix.amount) {
-    const typed = parseNumber(v.amount);
-    if (typed === undefined || Math.abs(typed - n(row.amount)) >= 0.005) return false;
-  }
+  if (fix.amount && !sameTypedAmount(v.amount, n(row.amount))) return false;
   if (fix.method && v.method !== s(row.method)) return false;
   if (fix.reference && v.reference.trim() !== s(row.reference).trim()) return false;
   return true;
@@ -93,9 +86,8 @@ export function depositEditSave(
   v: DepositEditValues,
   today: string,
 ): { result: DepositEditResult } | { error: string } {
-  const reason = v.reason.trim();
-  const onlyDate = depositOnlyDate(row, fix, v);
-  if (!(reason.length >= 3 || (reason === '' && onlyDate))) {
+  const reason = loggedReason(v.reason, depositOnlyDate(row, fix, v));
+  if (reason === undefined) {
     return {
       error: t(
         'Say why in a few words - every change to a deposit is logged (not needed when you only change the date).',
@@ -104,18 +96,18 @@ export function depositEditSave(
   }
   const fields: JsonMap = {};
   if (fix.amount) {
-    const amount = parseNumber(v.amount);
-    if (amount === undefined || !(amount > 0)) return { error: t('Enter the deposit amount.') };
-    fields.amount = amount;
+    const amount = typedCorrectionAmount(v.amount, t('Enter the deposit amount.'));
+    if ('error' in amount) return amount;
+    fields.amount = amount.amount;
   }
   if (fix.method && v.method !== '') fields.method = v.method;
   if (fix.date) {
     const day = v.date.trim();
-    if (!_ymd(day) || day > today) return { error: t('Pick the day it was paid (not in the future).') };
+    if (!paidDayOk(day, today)) return { error: t('Pick the day it was paid (not in the future).') };
     fields.paid_on = day;
   }
   if (fix.reference) fields.reference = v.reference.trim();
-  return { result: { fields, reason: reason === '' ? 'Date corrected' : reason } };
+  return { result: { fields, reason } };
 }
 
 // ---------------------------------------------------------------------------

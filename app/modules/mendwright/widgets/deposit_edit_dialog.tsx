@@ -10,18 +10,11 @@ import { shopDate } from '../../../services/date_format';
 import {
   CorrectionAmount,
   CorrectionDate,
-  CorrectionError,
+  CorrectionDialog,
   CorrectionMethod,
-  CorrectionReason,
+  useCorrectionForm,
 } from './correction_fields';
-import {
-  type DepositEditResult,
-  type DepositEditValues,
-  DepositFix,
-  depositEditSave,
-  depositEditStart,
-} from './deposit_corrections';
-import { Muted } from './kit';
+import { type DepositEditResult, DepositFix, depositEditSave, depositEditStart } from './deposit_corrections';
 import { type JsonMap, n, s } from './kit_read';
 
 type Money = (amount: number) => string;
@@ -37,33 +30,33 @@ export interface DepositEditDialogProps {
 
 export function DepositEditDialog({ row, methods, money, today, onDone }: DepositEditDialogProps) {
   const [fix] = useState(() => DepositFix.of(row));
-  const [v, setV] = useState<DepositEditValues>(() => depositEditStart(row));
-  const [error, setError] = useState<string | undefined>();
-  const set = (part: Partial<DepositEditValues>) => setV((was) => ({ ...was, ...part }));
+  const { values: v, set, error, finish } = useCorrectionForm(() => depositEditStart(row), onDone);
   const paidOn = s(row.paid_on);
   const now = t('Now: {amount} {method_label} {paid_on}', {
     amount: money(n(row.amount)),
     method_label: s(row.method_label),
     paid_on: paidOn === '' ? '' : shopDate(paidOn, { time: false }),
-  })
-    .replace(/ {2,}/g, ' ')
-    .trim();
-
-  const save = () => {
-    const checked = depositEditSave(row, fix, v, today);
-    if ('error' in checked) setError(checked.error);
-    else onDone(checked.result);
-  };
+  });
 
   return (
-    <div className="ion-padding" data-testid="dep-edit-dialog">
-      <h2>{t('Edit deposit {number}', { number: s(row.number) })}</h2>
-      <Muted text={now} testId="dep-edit-now" />
-      {fix.why === '' ? null : (
-        <p data-testid="dep-edit-why" style={{ marginTop: 6 }}>
-          {fix.why}
-        </p>
-      )}
+    <CorrectionDialog
+      prefix="dep-edit"
+      title={t('Edit deposit {number}', { number: s(row.number) })}
+      now={now}
+      why={fix.why}
+      reason={{
+        value: v.reason,
+        placeholder: t('Needed unless you only change the date'),
+        onText: (reason) => set({ reason }),
+      }}
+      error={error}
+      onCancel={() => onDone(undefined)}
+      buttons={
+        <IonButton data-testid="dep-edit-save" onClick={() => finish(depositEditSave(row, fix, v, today))}>
+          {t('Save')}
+        </IonButton>
+      }
+    >
       {fix.amount ? (
         <CorrectionAmount prefix="dep-edit" value={v.amount} onText={(amount) => set({ amount })} />
       ) : null}
@@ -89,22 +82,7 @@ export function DepositEditDialog({ row, methods, money, today, onDone }: Deposi
           onIonInput={(e) => set({ reference: String(e.detail.value ?? '') })}
         />
       ) : null}
-      <CorrectionReason
-        prefix="dep-edit"
-        value={v.reason}
-        placeholder={t('Needed unless you only change the date')}
-        onText={(reason) => set({ reason })}
-      />
-      <CorrectionError prefix="dep-edit" text={error} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
-        <IonButton fill="clear" data-testid="dep-edit-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton data-testid="dep-edit-save" onClick={save}>
-          {t('Save')}
-        </IonButton>
-      </div>
-    </div>
+    </CorrectionDialog>
   );
 }
 

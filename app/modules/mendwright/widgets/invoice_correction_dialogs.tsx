@@ -14,12 +14,13 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
+import { reasonOk } from './correction_checks';
 import {
   CorrectionAmount,
   CorrectionDate,
-  CorrectionError,
+  CorrectionDialog,
   CorrectionMethod,
-  CorrectionReason,
+  useCorrectionForm,
 } from './correction_fields';
 import {
   _today,
@@ -31,7 +32,6 @@ import {
   paymentCorrectionBody,
   paymentFixCheck,
   paymentFixStart,
-  reasonOk,
 } from './invoice_corrections';
 import { alert, confirm, Muted } from './kit';
 import { type JsonMap, n, ni, s } from './kit_read';
@@ -113,44 +113,69 @@ export interface PaymentFixDialogProps {
 export function PaymentFixDialog({ payment, methods, money, today, onDone }: PaymentFixDialogProps) {
   const [start] = useState(() => paymentFixStart(payment, methods, today));
   const fix = start.fix;
-  const [v, setV] = useState<PaymentFixValues>(() => ({
-    amount: start.amount,
-    date: start.date,
-    note: start.note,
-    reason: start.reason,
-    method: start.method,
-  }));
-  const [error, setError] = useState<string | undefined>();
-  const set = (part: Partial<PaymentFixValues>) => setV((was) => ({ ...was, ...part }));
+  const {
+    values: v,
+    set,
+    error,
+    finish,
+  } = useCorrectionForm<PaymentFixValues, PaymentFixResult | undefined>(
+    () => ({
+      amount: start.amount,
+      date: start.date,
+      note: start.note,
+      reason: start.reason,
+      method: start.method,
+    }),
+    onDone,
+  );
   const adding = payment === undefined;
   const anyField = fix.amount || fix.method || fix.date || fix.note;
-
-  const done = (action: PaymentFixAction) => {
-    const checked = paymentFixCheck(action, payment, fix, v, today);
-    if ('error' in checked) setError(checked.error);
-    else onDone(checked.result);
-  };
+  const done = (action: PaymentFixAction) => finish(paymentFixCheck(action, payment, fix, v, today));
 
   return (
-    <div className="ion-padding" data-testid="pay-fix-dialog">
-      <h2>{adding ? t('Add a missed payment') : t('Correct payment')}</h2>
-      {payment !== undefined ? (
-        <Muted
-          testId="pay-fix-now"
-          text={t('Now: {paid_on} {method} {amount}', {
-            paid_on: s(payment.paid_on) === '' ? '' : shopDate(payment.paid_on),
-            method: s(payment.method),
-            amount: money(n(payment.amount)),
-          })
-            .replace(/ {2,}/g, ' ')
-            .trim()}
-        />
-      ) : null}
-      {fix.why === '' ? null : (
-        <p data-testid="pay-fix-why" style={{ marginTop: 6 }}>
-          {fix.why}
-        </p>
-      )}
+    <CorrectionDialog
+      prefix="pay-fix"
+      title={adding ? t('Add a missed payment') : t('Correct payment')}
+      now={
+        payment !== undefined
+          ? t('Now: {paid_on} {method} {amount}', {
+              paid_on: s(payment.paid_on) === '' ? '' : shopDate(payment.paid_on),
+              method: s(payment.method),
+              amount: money(n(payment.amount)),
+            })
+          : undefined
+      }
+      why={fix.why}
+      reason={{
+        value: v.reason,
+        placeholder: adding ? undefined : t('Needed unless you only change the date'),
+        onText: (reason) => set({ reason }),
+      }}
+      error={error}
+      onCancel={() => onDone(undefined)}
+      buttons={
+        <>
+          {!adding && fix.delete ? (
+            <IonButton
+              fill="outline"
+              color="danger"
+              data-testid="pay-fix-void"
+              onClick={() => done('payment_void')}
+            >
+              {t('Take it off')}
+            </IonButton>
+          ) : null}
+          {adding || anyField ? (
+            <IonButton
+              data-testid="pay-fix-save"
+              onClick={() => done(adding ? 'payment_add' : 'payment_edit')}
+            >
+              {adding ? t('Add payment') : t('Save')}
+            </IonButton>
+          ) : null}
+        </>
+      }
+    >
       {fix.amount ? (
         <CorrectionAmount prefix="pay-fix" value={v.amount} onText={(amount) => set({ amount })} />
       ) : null}
@@ -176,34 +201,7 @@ export function PaymentFixDialog({ payment, methods, money, today, onDone }: Pay
           onIonInput={(e) => set({ note: String(e.detail.value ?? '') })}
         />
       ) : null}
-      <CorrectionReason
-        prefix="pay-fix"
-        value={v.reason}
-        placeholder={adding ? undefined : t('Needed unless you only change the date')}
-        onText={(reason) => set({ reason })}
-      />
-      <CorrectionError prefix="pay-fix" text={error} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
-        <IonButton fill="clear" data-testid="pay-fix-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        {!adding && fix.delete ? (
-          <IonButton
-            fill="outline"
-            color="danger"
-            data-testid="pay-fix-void"
-            onClick={() => done('payment_void')}
-          >
-            {t('Take it off')}
-          </IonButton>
-        ) : null}
-        {adding || anyField ? (
-          <IonButton data-testid="pay-fix-save" onClick={() => done(adding ? 'payment_add' : 'payment_edit')}>
-            {adding ? t('Add payment') : t('Save')}
-          </IonButton>
-        ) : null}
-      </div>
-    </div>
+    </CorrectionDialog>
   );
 }
 

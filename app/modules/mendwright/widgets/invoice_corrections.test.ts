@@ -9,7 +9,6 @@ import {
   paymentEditOn,
   paymentFixCheck,
   paymentFixStart,
-  reasonOk,
 } from './invoice_corrections';
 
 describe('paymentEditOn', () => {
@@ -37,17 +36,6 @@ describe('correctionsAllowed', () => {
     [{ corrections: { allowed: true } }, { can: {} }, false],
   ])('%j under %j gives %s', (doc, h, on) => {
     expect(correctionsAllowed(doc, h)).toBe(on);
-  });
-});
-
-describe('reasonOk', () => {
-  it.each([
-    ['ab ', false],
-    [' abc ', true],
-    ['', false],
-    ['   ', false],
-  ])('%j gives %s', (text, ok) => {
-    expect(reasonOk(text)).toBe(ok);
   });
 });
 

@@ -2,9 +2,9 @@
 // on which invoices the shop allows them, what makes a reason acceptable, what may change on one
 // recorded payment, and the values the payment correction dialog starts from.
 
-import { parseNumber } from '@ulv/core/invoice/lines';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { t } from '../../../l10n/lang';
+import { loggedReason, paidDayOk, sameTypedAmount, typedCorrectionAmount } from './correction_checks';
 import { type JsonMap, n, ni, obj, s } from './kit_read';
 import { mwFlagOn } from './reopen_bits';
 
@@ -16,11 +16,6 @@ export function paymentEditOn(hello: unknown): boolean {
 /** The login may correct payments and the invoice's "corrections"."allowed" is exactly true. */
 export function correctionsAllowed(document: unknown, hello: unknown): boolean {
   return paymentEditOn(hello) && obj(obj(document).corrections).allowed === true;
-}
-
-/** A reason the shop logs: at least 3 characters once trimmed. */
-export function reasonOk(text: string): boolean {
-  return text.trim().length >= 3;
 }
 
 /** What may be corrected on one recorded payment. */
@@ -136,16 +131,11 @@ export function paymentFixOnlyDate(
 ): boolean {
   if (payment === undefined || !fix.date) return false;
   if (v.date.trim() === s(payment.paid_on).trim()) return false;
-  if (fix.amount) {
-    const typed = parseNumber(v.amount);
-    if (typed === undefined || Math.abs(typed - n(payment.amount)) >= 0.005) return false;
-  }
+  if (fix.amount && !sameTypedAmount(v.amount, n(payment.amount))) return false;
   if (fix.method && (v.method ?? '') !== s(payment.method_key)) return false;
   if (fix.note && v.note.trim() !== s(payment.note).trim()) return false;
   return true;
 }
-
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The dialog's check for an action: the answer, or the one sentence that keeps it open. */
 export function paymentFixCheck(
@@ -155,26 +145,26 @@ export function paymentFixCheck(
   v: PaymentFixValues,
   today: string,
 ): { result: PaymentFixResult } | { error: string } {
-  const dateOnly = action === 'payment_edit' && paymentFixOnlyDate(payment, fix, v) && v.reason.trim() === '';
-  if (!reasonOk(v.reason) && !dateOnly)
-    return { error: t('Say why in a few words - every correction is logged.') };
+  const onlyDate = action === 'payment_edit' && paymentFixOnlyDate(payment, fix, v);
+  const reason = loggedReason(v.reason, onlyDate);
+  if (reason === undefined) return { error: t('Say why in a few words - every correction is logged.') };
   const fields: JsonMap = {};
   if (action !== 'payment_void') {
     if (fix.amount) {
-      const amount = parseNumber(v.amount);
-      if (amount === undefined || !(amount > 0)) return { error: t('Enter the amount the customer paid.') };
-      fields.amount = amount;
+      const amount = typedCorrectionAmount(v.amount, t('Enter the amount the customer paid.'));
+      if ('error' in amount) return amount;
+      fields.amount = amount.amount;
     }
     if (fix.method && v.method !== undefined) fields.method = v.method;
     if (fix.date) {
       const day = v.date.trim();
-      if (!YMD.test(day) || day > today) return { error: t('Pick the day it was paid (not in the future).') };
+      if (!paidDayOk(day, today)) return { error: t('Pick the day it was paid (not in the future).') };
       fields.paid_on = day;
     }
     if (fix.note) fields.note = v.note.trim();
     if (action === 'payment_add' && v.method === undefined) return { error: t('Pick how it was paid.') };
   }
-  return { result: { action, fields, reason: dateOnly ? 'Date corrected' : v.reason.trim() } };
+  return { result: { action, fields, reason } };
 }
 
 /** The correction of a payment without its "idem": the action, the payment it changes, the fields, the reason. */

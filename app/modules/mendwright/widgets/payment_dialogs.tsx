@@ -33,7 +33,7 @@ import { type Coupon, couponsOf } from '@ulv/core/mendwright/promos';
 import type { TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
@@ -91,23 +91,59 @@ export function payMethodDropdown(
   );
 }
 
-/** The box to apply a waiting transfer payment at once. */
-export function applyNowTile(key: string, onChange: (on: boolean) => void, value: boolean): ReactElement {
+/** A box of a payment dialog, its label after it. */
+function CheckTile({
+  testId,
+  checked,
+  onChange,
+  children,
+}: {
+  testId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  children: ReactNode;
+}): ReactElement {
   return (
     <IonItem lines="none" style={{ '--padding-start': '0px' }}>
       <IonCheckbox
-        data-testid={key}
+        data-testid={testId}
         labelPlacement="end"
         justify="start"
-        checked={value}
+        checked={checked}
         onIonChange={(e) => onChange(e.detail.checked === true)}
       >
-        <IonLabel className="ion-text-wrap">
-          {t('Apply payment now - I can see it in our account')}
-          <p>{t('Recorded and put on the balance now. Needs a connection.')}</p>
-        </IonLabel>
+        {children}
       </IonCheckbox>
     </IonItem>
+  );
+}
+
+/** The box that asks for a receipt e-mailed to the customer. */
+export function ReceiptCheck({
+  testId,
+  checked,
+  onChange,
+}: {
+  testId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}): ReactElement {
+  return (
+    <CheckTile testId={testId} checked={checked} onChange={onChange}>
+      {t('E-mail a receipt to the customer')}
+    </CheckTile>
+  );
+}
+
+/** The box to apply a waiting transfer payment at once. */
+export function applyNowTile(key: string, onChange: (on: boolean) => void, value: boolean): ReactElement {
+  return (
+    <CheckTile testId={key} checked={value} onChange={onChange}>
+      <IonLabel className="ion-text-wrap">
+        {t('Apply payment now - I can see it in our account')}
+        <p>{t('Recorded and put on the balance now. Needs a connection.')}</p>
+      </IonLabel>
+    </CheckTile>
   );
 }
 
@@ -650,17 +686,7 @@ export function RecordPaymentDialog({
           </>
         ) : null}
         {inputs.customerHasEmail ? (
-          <IonItem lines="none" style={{ '--padding-start': '0px' }}>
-            <IonCheckbox
-              data-testid="mark-paid-receipt"
-              labelPlacement="end"
-              justify="start"
-              checked={receipt}
-              onIonChange={(e) => setReceipt(e.detail.checked === true)}
-            >
-              {t('E-mail a receipt to the customer')}
-            </IonCheckbox>
-          </IonItem>
+          <ReceiptCheck testId="mark-paid-receipt" checked={receipt} onChange={setReceipt} />
         ) : null}
         <ErrorLine testId="mark-paid-error" text={error} />
       </IonList>

@@ -19,7 +19,7 @@ import { shopDate, ymdOf } from '../../../services/date_format';
 import { pickDayDialog } from '../../../widgets/day_picker';
 import { Muted } from './kit';
 import { applyNowShown } from './payment_bits';
-import { applyNowTile, payMethodDropdown, pendingMethodNote } from './payment_dialogs';
+import { applyNowTile, payMethodDropdown, pendingMethodNote, ReceiptCheck } from './payment_dialogs';
 import { _day, _numStr, _payText } from './reopen_paid_rules';
 
 type Money = (amount: number) => string;
@@ -380,19 +380,7 @@ export function PaidAlreadyDialog({
         value={note}
         onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
       />
-      {receiptOffered ? (
-        <IonItem lines="none" style={{ '--padding-start': '0px' }}>
-          <IonCheckbox
-            data-testid="pa-receipt"
-            labelPlacement="end"
-            justify="start"
-            checked={receipt}
-            onIonChange={(e) => setReceipt(e.detail.checked === true)}
-          >
-            {t('E-mail a receipt to the customer')}
-          </IonCheckbox>
-        </IonItem>
-      ) : null}
+      {receiptOffered ? <ReceiptCheck testId="pa-receipt" checked={receipt} onChange={setReceipt} /> : null}
       {error === undefined ? null : (
         <p data-testid="pa-error" style={{ ...errorStyle, marginTop: 6 }}>
           {error}

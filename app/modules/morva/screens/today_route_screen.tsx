@@ -47,6 +47,7 @@ import { ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { type MessageChannel, previewAndSendMessage, smsBodyUri } from '../../../widgets/message_flow';
 import { PageHeader } from '../../../widgets/page_header';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { MorvaService } from '../services/morva_service';
 import { morvaEndpoints } from '../services/morva_shift';
 import { navigate as handOff } from '../services/navigate';
@@ -473,15 +474,11 @@ export function TodayRouteScreen({
             >
               <IonIcon slot="icon-only" icon={locateOutline} />
             </IonButton>
-            <IonButton
-              data-testid="today-refresh"
-              title={t('Refresh')}
-              aria-label={t('Refresh')}
+            <RefreshButton
+              testId="today-refresh"
               disabled={working}
-              onClick={() => void guard(() => load())}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+              onRefresh={() => void guard(() => load())}
+            />
           </>
         }
       />
