@@ -14,6 +14,19 @@ const testTimeout = process.env.CI ? 60_000 : 20_000;
 /** Tests of the app on an Android phone (see app/test_android_setup.ts). */
 const ANDROID_TESTS = 'app/**/*.android.test.{ts,tsx}';
 
+/** Every address by which the app and its tests import Ionic: all of them go into one bundle, so no
+ * component module is loaded twice. */
+const IONIC_ENTRIES = [
+  '@ionic/react',
+  '@ionic/core/components',
+  '@ionic/core/components/ion-action-sheet.js',
+  '@ionic/core/components/ion-alert.js',
+  '@ionic/core/components/ion-modal.js',
+  '@ionic/core/components/ion-popover.js',
+  '@ionic/core/components/ion-toast.js',
+  'ionicons/icons',
+];
+
 /** A project of the app's tests, in jsdom. */
 function appProject(name: string, files: { include: string[]; exclude?: string[]; setupFiles: string[] }) {
   return {
@@ -33,6 +46,9 @@ function appProject(name: string, files: { include: string[]; exclude?: string[]
       testTimeout,
       ...files,
       server: { deps: { inline: ['@stencil/react-output-target'] } },
+      // Ionic's components are hundreds of small modules, which every file's fresh worker would
+      // otherwise resolve, transform and evaluate one by one: they are bundled once per run.
+      deps: { optimizer: { client: { enabled: true, include: IONIC_ENTRIES } } },
     },
   };
 }

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -53,11 +54,13 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   const day15 = picker.locator(
     `.calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
   );
-  // A tap while the calendar still settles its month into view can be lost: tap until the day is picked.
-  await expect(async () => {
-    await day15.click();
-    await expect(day15).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
-  }).toPass();
+  // The calendar counts itself ready while its dialog still comes in and before it has scrolled its
+  // month into view (until then it shows the month before): a tap then lands on a moving grid. The
+  // tap waits until the day rests, whole, in the calendar's view.
+  await restingBox(day15);
+  await expect(day15).toBeInViewport({ ratio: 1 });
+  await day15.click();
+  await expect(day15).toHaveClass(/calendar-day-active/);
   await picker.locator('#confirm-button').click();
   const due = editor.getByTestId('f-due_on').locator(INPUT);
   await expect(due).toHaveValue(/^\d{4}-\d{2}-15$/);
