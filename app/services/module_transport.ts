@@ -231,17 +231,18 @@ export class ServiceModuleIO implements ModuleIO {
         () => this.#secure,
         () => this.#prefix,
       );
-      const report = await box.flush(target, async (item) => {
+      const report = await box.flush(target, async (item, options) => {
         if (!routeAllowed(shop.kind, item.route)) {
           return new SendOutcome({ result: 'rejected', text: t('not possible with this pairing') });
         }
         const sent = await sendQueued(
-          (route, body) => this.#central.call(route, body, { shopId: shop.id, change: true }),
+          (route, body, posting) =>
+            this.#central.call(route, body, { shopId: shop.id, change: true, before: posting?.before }),
           item,
           async () => {
             throw new StateError('no files');
           },
-          { deps: { passcodeOf } },
+          { deps: { passcodeOf }, before: options?.before },
         );
         const result = sent.postResult;
         const status = result === undefined ? '-' : String(result.status);

@@ -28,6 +28,7 @@ import {
   QueueCounts,
   type QueueItem,
   type QueueTarget,
+  type SendOptions,
   SendOutcome,
 } from '@ulv/core/queue';
 import { hasSecret, secretKey, stripSecret } from '@ulv/core/secrets';
@@ -1038,7 +1039,7 @@ export class OutboxService extends OutboxSquare {
     await this._retrySquareWaiting(id);
     const report = await this.boxFor(id).flush(
       target,
-      (item) => this.#sendOne(id, record, woIds, cards, item),
+      (item, options) => this.#sendOne(id, record, woIds, cards, item, options),
       { onSettled: () => this.#settled(id) },
     );
     if (report.gone.length > 0 && this.onGone) {
@@ -1070,6 +1071,7 @@ export class OutboxService extends OutboxSquare {
     woIds: Map<string, number>,
     cards: SquareFlushNotes,
     queued: QueueItem,
+    options?: SendOptions,
   ): Promise<SendOutcome> {
     if (!record) return new SendOutcome({ result: 'retry', text: t('not paired') });
     if (!routeAllowed(record.kind, queued.route)) {
@@ -1079,7 +1081,8 @@ export class OutboxService extends OutboxSquare {
     if (resolved) queued.body = resolved;
     const files = this.#files;
     const sent: SentItem = await sendQueued(
-      (route, body) => this.#central.call(route, body, { shopId, change: true }),
+      (route, body, posting) =>
+        this.#central.call(route, body, { shopId, change: true, before: posting?.before }),
       queued,
       files
         ? (file) => files.readBytes(file)
@@ -1088,6 +1091,7 @@ export class OutboxService extends OutboxSquare {
           },
       {
         policy: mergedPolicy,
+        before: options?.before,
         deps: {
           ...(files
             ? { shrink: (file: string, step: number | undefined) => files.shrinkPhoto(file, step) }
