@@ -696,7 +696,11 @@ export class Outbox {
     { onSettled }: { onSettled?: () => unknown } = {},
   ): Promise<FlushReport> {
     return this.#inTurn(async () => {
-      const taken = await this._locked(() => this._read());
+      let takenText: string | null | undefined;
+      const taken = await this._locked(() => {
+        takenText = this.store.getItem(this.key);
+        return this._read();
+      });
       const stored: JsonObject[] = [];
       /** Stores the outcomes; resolves once the write has ended, landed or not, and then tells the listener. */
       const settle = (fates: readonly Fate[]): Promise<void> => {
@@ -726,7 +730,10 @@ export class Outbox {
       };
       const { report, fates } = await this.#sendTaken(taken, target ?? undefined, send, settle);
       return this._locked(async () => {
-        const s = await this._read();
+        // A queue nobody changed since it was taken is the one taken, whose items the flush has
+        // brought up to date (each has its fate), so it need not be read again.
+        const text = this.store.getItem(this.key);
+        const s = text === takenText && text !== undefined && text !== null ? taken : await this._read();
         // Merging an outcome again changes nothing: an item that left stays out, one that was
         // held is no longer queued.
         mergeFates(s, fates);
