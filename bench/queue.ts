@@ -20,6 +20,7 @@ import {
   Outbox,
   type QueueItem,
   type QueueTarget,
+  type SendOptions,
 } from '../core/src/queue';
 import { sendQueued } from '../core/src/send';
 import { line, ratioLine, type Timing } from './measure';
@@ -67,15 +68,21 @@ function pairedDevice(shop: TestShop) {
   const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
   const clockStore = new ClockStore();
   const transport = httpPost(5000);
-  const post = (route: string, body: JsonObject) =>
+  const post = (route: string, body: JsonObject, options?: { before?: Promise<unknown> | undefined }) =>
     new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/bench (android)' }).post(
       route,
       body,
+      options,
     );
-  const send = (item: QueueItem) =>
-    sendQueued(post, item, async () => {
-      throw new Error('notes carry no file');
-    });
+  const send = (item: QueueItem, options?: SendOptions) =>
+    sendQueued(
+      post,
+      item,
+      async () => {
+        throw new Error('notes carry no file');
+      },
+      { before: options?.before },
+    );
   return { target, post, send };
 }
 

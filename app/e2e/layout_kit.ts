@@ -405,8 +405,18 @@ export async function overlapped(page: Page, testId: string): Promise<string[]> 
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll('[data-testid]'))) {
       if (el === over || over.contains(el) || el.contains(over) || el.closest('.ion-page-hidden')) continue;
-      const b = el.getBoundingClientRect();
-      if (b.width < 1 || b.height < 1) continue;
+      const drawn = el.getBoundingClientRect();
+      if (drawn.width < 1 || drawn.height < 1) continue;
+      // Only the part of it its scrolling body shows: what is scrolled out of it is not drawn.
+      const body = el.closest('ion-content')?.getBoundingClientRect();
+      const b = body
+        ? {
+            left: Math.max(drawn.left, body.left),
+            right: Math.min(drawn.right, body.right),
+            top: Math.max(drawn.top, body.top),
+            bottom: Math.min(drawn.bottom, body.bottom),
+          }
+        : drawn;
       const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
       if (x > 1 && y > 1) out.push(el.getAttribute('data-testid') ?? '');

@@ -437,7 +437,11 @@ export class ZarnelService extends Listenable {
   async call(
     route: string,
     body?: Readonly<Record<string, unknown>> | null,
-    { shopId: given, change = false }: { shopId?: string; change?: boolean } = {},
+    {
+      shopId: given,
+      change = false,
+      before,
+    }: { shopId?: string; change?: boolean; before?: Promise<unknown> | undefined } = {},
   ): Promise<PostResult> {
     const id = given ?? this.#activeId;
     const pairing = id === undefined ? undefined : await this.store.get(id);
@@ -452,7 +456,7 @@ export class ZarnelService extends Listenable {
       fast: !change,
     });
     // A list answers no more than the page asked for, so no screen draws thousands of rows.
-    const result = pageOfResult(body ?? {}, await client.post(route, body ?? {}));
+    const result = pageOfResult(body ?? {}, await client.post(route, body ?? {}, { before }));
     const status = result.status === 0 ? 'no answer' : String(result.status);
     this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim(), id);
     if (id === this.#activeId) this.#net.sawShop(result.status);

@@ -230,16 +230,17 @@ export class ServiceModuleIO implements ModuleIO {
         () => this.#secure,
         () => this.#prefix,
       );
-      const report = await box.flush(target, async (item) => {
+      const report = await box.flush(target, async (item, options) => {
         const refused = routeRefusedSend(shop.kind, item.route);
         if (refused) return refused;
         const sent = await sendQueued(
-          (route, body) => this.#central.call(route, body, { shopId: shop.id, change: true }),
+          (route, body, posting) =>
+            this.#central.call(route, body, { shopId: shop.id, change: true, before: posting?.before }),
           item,
           async () => {
             throw new StateError('no files');
           },
-          { deps: { passcodeOf } },
+          { deps: { passcodeOf }, before: options?.before },
         );
         const result = sent.postResult;
         const status = result === undefined ? '-' : String(result.status);

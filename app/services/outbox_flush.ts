@@ -17,6 +17,7 @@ import {
   QueueCounts,
   type QueueItem,
   type QueueTarget,
+  type SendOptions,
   SendOutcome,
 } from '@ulv/core/queue';
 import { type SentItem, sendQueued } from '@ulv/core/send';
@@ -380,7 +381,7 @@ export class OutboxFlushes {
     await this.#host.square._retrySquareWaiting(id);
     const report = await this.boxFor(id).flush(
       target,
-      (item) => this.#sendOne(id, record, woIds, cards, item),
+      (item, options) => this.#sendOne(id, record, woIds, cards, item, options),
       { onSettled: () => this.#settled(id) },
     );
     if (report.gone.length > 0 && this.onGone) {
@@ -412,6 +413,7 @@ export class OutboxFlushes {
     woIds: Map<string, number>,
     cards: SquareFlushNotes,
     queued: QueueItem,
+    options?: SendOptions,
   ): Promise<SendOutcome> {
     if (!record) return new SendOutcome({ result: 'retry', text: t('not paired') });
     const refused = routeRefusedSend(record.kind, queued.route);
@@ -420,7 +422,8 @@ export class OutboxFlushes {
     if (resolved) queued.body = resolved;
     const files = this.#files;
     const sent: SentItem = await sendQueued(
-      (route, body) => this.#central.call(route, body, { shopId, change: true }),
+      (route, body, posting) =>
+        this.#central.call(route, body, { shopId, change: true, before: posting?.before }),
       queued,
       files
         ? (file) => files.readBytes(file)
@@ -429,6 +432,7 @@ export class OutboxFlushes {
           },
       {
         policy: mergedPolicy,
+        before: options?.before,
         deps: {
           ...(files
             ? { shrink: (file: string, step: number | undefined) => files.shrinkPhoto(file, step) }

@@ -216,6 +216,23 @@ describe('ShopClient.post', () => {
     expect(calls[0]!.url).toBe('https://shop.example/qzr/v1/app/hello');
   });
 
+  it('holds the request back until `before` has settled, resolved or rejected', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      const { calls, transport } = fakeTransport(OK);
+      let open: (() => void) | undefined;
+      const before = new Promise<void>((resolve, reject) => {
+        open = settle === 'resolve' ? resolve : () => reject(new Error('write failed'));
+      });
+      const posting = client(transport).post('app/notes/add', { n: 1 }, { before });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(calls).toHaveLength(0);
+      open?.();
+      expect((await posting).ok).toBe(true);
+      expect(calls).toHaveLength(1);
+      checkSigned(calls[0]!, '/qzr/v1/app/notes/add', '{"n":1}');
+    }
+  });
+
   it('sends null like no body, and a body as compact UTF-8 JSON in key order', async () => {
     const { calls, transport } = fakeTransport(OK);
     await client(transport).post('x', null);

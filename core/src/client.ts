@@ -205,8 +205,15 @@ export class ShopClient {
     this.#userAgent = options.userAgent;
   }
 
-  /** Signs and posts one JSON object (none sends {}) to a route; always answers. */
-  async post(route: string, body?: Readonly<Record<string, unknown>> | null): Promise<PostResult> {
+  /**
+   * Signs and posts one JSON object (none sends {}) to a route; always answers. With `before`, the
+   * request is signed at once and leaves once that has resolved (or rejected).
+   */
+  async post(
+    route: string,
+    body?: Readonly<Record<string, unknown>> | null,
+    { before }: { readonly before?: Promise<unknown> | undefined } = {},
+  ): Promise<PostResult> {
     const path = routeFor(this.pairing.ns, route);
     const bodyText = JSON.stringify(body ?? {});
     const bodyBytes = bytes.utf8Bytes(bodyText);
@@ -222,7 +229,14 @@ export class ShopClient {
       idemKey === undefined &&
       fastAddressAllowed(fastUrl, this.pairing.url)
     ) {
-      const fast = await this._send(this._withParam(fastUrl, name), path, bodyBytes, bodyText, idemKey);
+      const fast = await this._send(
+        this._withParam(fastUrl, name),
+        path,
+        bodyBytes,
+        bodyText,
+        idemKey,
+        before,
+      );
       const served = fast.status >= 200 && fast.status <= 299;
       if (
         fast.status !== 0 &&
@@ -233,7 +247,7 @@ export class ShopClient {
         return fast;
       }
     }
-    return this._send(signing.routeUrl(this.pairing.url, path), path, bodyBytes, bodyText, idemKey);
+    return this._send(signing.routeUrl(this.pairing.url, path), path, bodyBytes, bodyText, idemKey, before);
   }
 
   /** The fast-path url for a route name. */
@@ -252,6 +266,7 @@ export class ShopClient {
     bodyBytes: Uint8Array,
     bodyText: string,
     idemKey: string | undefined,
+    before: Promise<unknown> | undefined,
   ): Promise<PostResult> {
     let wrapped = false;
     let last: HttpReply = { status: 0, reply: {} };
@@ -268,6 +283,7 @@ export class ShopClient {
       if (wrapped) sent = bytes.utf8Bytes(JSON.stringify({ ulv_device: header, payload: bodyText }));
       else headers['X-Ulv-Device'] = header;
 
+      if (before) await before.catch(() => undefined);
       try {
         last = await this.#transport(url, sent, headers);
         // However the transport read the reply, no part of it nests deeper than the readers go.

@@ -9,6 +9,7 @@ import {
   type QueueItem,
   QueueItem as QueueItemClass,
   type QueueTarget,
+  type SendOptions,
   SendOutcome,
   type SendResult,
   serverFailDelay,
@@ -39,12 +40,16 @@ const change = (n: number, extra: Partial<NewItem> = {}): NewItem => ({
 
 const checkin = (n: number): NewItem => ({ kind: 'checkin', route: 'device/checkin', body: { n } });
 
-/** A send function answering from a script keyed by item key (or kind), "delivered" otherwise. */
+/**
+ * A send function answering from a script keyed by item key (or kind), "delivered" otherwise. Like
+ * a real post it sends only once the outcome before it is stored.
+ */
 function sender(
   script: Record<string, SendOutcome | ((item: QueueItem) => SendOutcome | Promise<SendOutcome>)> = {},
 ) {
   const sent: QueueItem[] = [];
-  const send = async (item: QueueItem) => {
+  const send = async (item: QueueItem, options?: SendOptions) => {
+    await options?.before;
     sent.push(item);
     const answer = script[itemKey(item)] ?? script[item.kind];
     if (typeof answer === 'function') return answer(item);
@@ -342,6 +347,35 @@ describe('enqueue', () => {
     const settled = `journal ${outbox.settledKey}`;
     expect(writes).toEqual([settled, settled, settled, `set ${KEY}`, `remove ${outbox.settledKey}`]);
     expect(kv.map.has(outbox.settledKey)).toBe(false);
+  });
+
+  it('lets the next send prepare while an outcome is stored, and send only once it is', async () => {
+    const kv = new MemoryKeyValueStore();
+    const writing = gate();
+    const store: KeyValueStore = {
+      getItem: (key) => kv.getItem(key),
+      setItem: (key, value) => kv.setItem(key, value),
+      removeItem: (key) => kv.removeItem(key),
+      journalItem: async (key, value) => {
+        await writing.hold(outcome('delivered'));
+        await kv.setItem(key, value);
+      },
+    };
+    const outbox = new Outbox(store, KEY);
+    await outbox.enqueueBatch([change(1), change(2)], TARGET);
+    const events: string[] = [];
+    const flushing = outbox.flush(TARGET, async (item, options) => {
+      events.push(`prepare ${itemKey(item)}`);
+      await options?.before;
+      events.push(`send ${itemKey(item)} (idem1 stored: ${kv.map.has(outbox.settledKey)})`);
+      return outcome('delivered');
+    });
+    await writing.reached;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['prepare idem1', 'send idem1 (idem1 stored: false)', 'prepare idem2']);
+    writing.release();
+    expect(await flushing).toMatchObject({ sent: 2, waiting: 0 });
+    expect(events.at(-1)).toBe('send idem2 (idem1 stored: true)');
   });
 
   it('reads the outcomes of a flush stopped mid-way into the queue, and a later write takes them in', async () => {

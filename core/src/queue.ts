@@ -357,7 +357,16 @@ export class FlushReport {
   }
 }
 
-export type SendFunction = (item: QueueItem) => Promise<SendOutcome>;
+/**
+ * What a flush lends one send: `before` resolves once the outcome of the send before it is stored,
+ * and no request of this send may leave the phone earlier. The send may prepare its request (read
+ * its passcode, sign it) meanwhile, so that work overlaps the storage write.
+ */
+export interface SendOptions {
+  readonly before: Promise<void>;
+}
+
+export type SendFunction = (item: QueueItem, options?: SendOptions) => Promise<SendOutcome>;
 
 /** The key that identifies a queued change across the system. */
 export function itemKey(item: QueueItem): string {
@@ -687,31 +696,44 @@ export class Outbox {
     { onSettled }: { onSettled?: () => unknown } = {},
   ): Promise<FlushReport> {
     return this.#inTurn(async () => {
-      const taken = await this._locked(() => this._read());
+      let takenText: string | null | undefined;
+      const taken = await this._locked(() => {
+        takenText = this.store.getItem(this.key);
+        return this._read();
+      });
       const stored: JsonObject[] = [];
-      const settle = async (fates: readonly Fate[]) => {
+      /** Stores the outcomes; resolves once the write has ended, landed or not, and then tells the listener. */
+      const settle = (fates: readonly Fate[]): Promise<void> => {
         for (const { item, to } of fates)
           stored.push({ to, item: to === 'gone' ? { id: item.id } : item.toJson() });
         const text = JSON.stringify(stored);
-        try {
-          await this._locked(() =>
-            this.store.journalItem
-              ? this.store.journalItem(this.settledKey, text)
-              : this.store.setItem(this.settledKey, text),
-          );
-        } catch {
+        const written = this._locked(() =>
+          this.store.journalItem
+            ? this.store.journalItem(this.settledKey, text)
+            : this.store.setItem(this.settledKey, text),
+        ).then(
+          () => true,
           // The end of the flush merges this outcome again.
-          return;
+          () => false,
+        );
+        if (onSettled) {
+          void written.then(async (landed) => {
+            if (!landed) return;
+            try {
+              await onSettled();
+            } catch {
+              // A listener's failure does not stop the flush.
+            }
+          });
         }
-        try {
-          await onSettled?.();
-        } catch {
-          // A listener's failure does not stop the flush.
-        }
+        return written.then(() => undefined);
       };
       const { report, fates } = await this.#sendTaken(taken, target ?? undefined, send, settle);
       return this._locked(async () => {
-        const s = await this._read();
+        // A queue nobody changed since it was taken is the one taken, whose items the flush has
+        // brought up to date (each has its fate), so it need not be read again.
+        const text = this.store.getItem(this.key);
+        const s = text === takenText && text !== undefined && text !== null ? taken : await this._read();
         // Merging an outcome again changes nothing: an item that left stays out, one that was
         // held is no longer queued.
         mergeFates(s, fates);
@@ -771,19 +793,21 @@ export class Outbox {
       else blockedLanes.add(item.lane);
     };
 
-    // The fates not yet stored, and whether a send decided one of them.
+    // The fates not yet stored, and whether a send decided one of them. `stored` resolves once
+    // the last write of them has ended: the next send prepares meanwhile and sends after it.
     let settled = 0;
     let sentSince = false;
-    const settleSent = async () => {
+    let stored: Promise<void> = Promise.resolve();
+    const settleSent = () => {
       if (!sentSince) return;
       sentSince = false;
       const batch = fates.slice(settled);
       settled = fates.length;
-      await settle(batch);
+      stored = settle(batch);
     };
 
     for (const item of queue) {
-      await settleSent();
+      settleSent();
       if (stop || (item.lane !== undefined && blockedLanes.has(item.lane))) {
         stay(item);
         continue;
@@ -830,10 +854,12 @@ export class Outbox {
       try {
         const copy = QueueItem.fromJson(jsonCopy(item.toJson()));
         if (!copy) throw new Error('the item could not be copied');
-        outcome = await send(copy);
+        outcome = await send(copy, { before: stored });
       } catch (e) {
         outcome = new SendOutcome({ result: 'retry', text: `send failed: ${errorText(e)}` });
       }
+      // The outcome before is stored before this one is decided, whatever the send did.
+      await stored;
       const now = this.now();
       if (outcome.update) {
         item.body = isJsonObject(outcome.update.body) ? jsonCopy(outcome.update.body) : item.body;
@@ -911,7 +937,8 @@ export class Outbox {
         }
       }
     }
-    await settleSent();
+    settleSent();
+    await stored;
     return { report, fates };
   }
 

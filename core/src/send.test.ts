@@ -250,6 +250,28 @@ describe('sendQueued', () => {
     }
   });
 
+  it("hands `before` to every post it makes, its own or a kind sender's", async () => {
+    const before = Promise.resolve();
+    const seen: unknown[] = [];
+    const post: PostFunction = async (_route, _body, options) => {
+      seen.push(options?.before);
+      return new PostResult(200, { ok: true });
+    };
+    const senders = new Map([
+      [
+        'pod',
+        async (it: QueueItem, p: PostFunction) => {
+          await p(it.route, {});
+          return new SendOutcome({ result: 'delivered', text: 'by sender' });
+        },
+      ],
+    ]);
+    await sendQueued(post, item({}), readFile, { before });
+    await sendQueued(post, item({ kind: 'pod' }), readFile, { deps: { senders }, before });
+    await sendQueued(post, item({}), readFile);
+    expect(seen).toEqual([before, before, undefined]);
+  });
+
   it('lets a failing post function fail', async () => {
     const post: PostFunction = async () => {
       throw new Error('boom');

@@ -15,7 +15,12 @@ import {
 } from './queue';
 import { hasSecret, withSecret } from './secrets';
 
-export type PostFunction = (route: string, body: JsonObject) => Promise<PostResult>;
+/** A post; with `before`, the request leaves only once it has resolved (it may be signed meanwhile). */
+export type PostFunction = (
+  route: string,
+  body: JsonObject,
+  options?: { readonly before?: Promise<unknown> | undefined },
+) => Promise<PostResult>;
 export type { FileReader };
 
 /** Sends one item of a kind in its own way. */
@@ -148,14 +153,15 @@ export async function sendQueued(
   post: PostFunction,
   item: QueueItem,
   readFile: FileReader,
-  options: { deps?: SendDeps; policy?: QueuePolicy } = {},
+  options: { deps?: SendDeps; policy?: QueuePolicy; before?: Promise<unknown> | undefined } = {},
 ): Promise<SentItem> {
   const deps = options.deps ?? {};
   const policy = options.policy ?? mergedPolicy;
+  const before = options.before;
 
   const sender = deps.senders?.get(item.kind) ?? _registered.get(item.kind);
   if (sender) {
-    const sent = await sender(item, post, readFile);
+    const sent = await sender(item, before ? (route, body) => post(route, body, { before }) : post, readFile);
     // A sender that answers with its own post result keeps it.
     return sent instanceof SentItem ? sent : new SentItem(sent, undefined);
   }
@@ -197,7 +203,7 @@ export async function sendQueued(
         return new SentItem(new SendOutcome({ result: 'rejected', text, update }), undefined);
       }
     }
-    result = await post(item.route, toSend);
+    result = await post(item.route, toSend, before ? { before } : undefined);
 
     const shrinkable =
       upload &&

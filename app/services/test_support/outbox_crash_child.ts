@@ -10,7 +10,13 @@
 // start of every idem this child makes), SHOP_URL, SHOP_KEY_ID and SHOP_SEED (base64url).
 import { join } from 'node:path';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
-import { type FlushReport, Outbox, type QueueItem, type QueueTarget } from '@ulv/core/queue';
+import {
+  type FlushReport,
+  Outbox,
+  type QueueItem,
+  type QueueTarget,
+  type SendOptions,
+} from '@ulv/core/queue';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { NodeStoreFiles } from '../../platform/node_files';
@@ -52,20 +58,20 @@ async function main(): Promise<void> {
     () => secure,
     () => STORAGE_NAME,
   );
-  const send = (item: QueueItem) =>
+  const send = (item: QueueItem, options?: SendOptions) =>
     sendQueued(
-      (route, body) =>
+      (route, body, posting) =>
         new ShopClient({
           pairing,
           transport: httpPost(5000),
           clockStore,
           userAgent: 'Ulv-Zarnel/crash-test (android)',
-        }).post(route, body),
+        }).post(route, body, posting),
       item,
       async (name) => {
         throw new Error(`these changes carry no file (${name})`);
       },
-      { deps: { passcodeOf } },
+      { deps: { passcodeOf }, before: options?.before },
     );
   const flush = async (): Promise<FlushReport> => {
     const report = await outbox.flush(target, send);

@@ -79,6 +79,7 @@ import {
 } from '../widgets/shop_offers';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { storiesOn } from '../widgets/story_bits';
+import { useKeptPlace } from './home_kept_place';
 import { HomeSearch } from './home_search';
 
 /** The focus action of the home that is mounted; the shell's search key calls it. */
@@ -433,6 +434,11 @@ export function HomeScreen() {
   const controller = useTextController();
   const field = useRef<HTMLInputElement>(null);
   const [buttonsRef, buttonsRoom] = useDrawnWidth();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const listsRef = useRef<HTMLDivElement>(null);
+  // The lists are drawn first; the parts above them join later and must not push them away.
+  useKeptPlace(contentRef, bodyRef, listsRef);
   const view = mwHomeView(hello, prefs);
   const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
 
@@ -660,8 +666,8 @@ export function HomeScreen() {
         ) : null}
         {banner ? <banner.AlarmWarningBanner compact /> : <PartFailed part={bannerPart} />}
       </div>
-      <IonContent className="mw-home-tab" style={{ flex: 1 }}>
-        <div style={{ padding: 12 }}>
+      <IonContent ref={contentRef} className="mw-home-tab" style={{ flex: 1 }}>
+        <div ref={bodyRef} style={{ padding: 12 }}>
           <HomeSearch
             hello={hello}
             controller={controller}
@@ -698,7 +704,9 @@ export function HomeScreen() {
             ) : (
               <PartFailed part={recentPart} />
             )}
-            <HomeLists hello={hello} />
+            <div ref={listsRef}>
+              <HomeLists hello={hello} />
+            </div>
           </HomeSearch>
         </div>
       </IonContent>

@@ -283,11 +283,13 @@ export abstract class MorvaStore extends Listenable {
       const files = this.platform.files;
       report = await this.outboxOf(shopId).flush(
         target,
-        async (item) => {
+        async (item, options) => {
           const sent = await sendQueued(
-            (route, body) => central.call(route, body, { shopId, change: true }),
+            (route, body, posting) =>
+              central.call(route, body, { shopId, change: true, before: posting?.before }),
             item,
             (file) => files.read(pathOf(file)),
+            { before: options?.before },
           );
           const head = `outbox ${item.kind} ${routeName(item.route)} -> `;
           const result = sent.postResult;
