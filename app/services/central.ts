@@ -68,6 +68,7 @@ import {
   shopWaitingOf,
 } from './shop_leftovers';
 import {
+  type CallOptions,
   type FastPath,
   fastPathOf,
   isSlowRoute,
@@ -437,11 +438,7 @@ export class ZarnelService extends Listenable {
   async call(
     route: string,
     body?: Readonly<Record<string, unknown>> | null,
-    {
-      shopId: given,
-      change = false,
-      before,
-    }: { shopId?: string; change?: boolean; before?: Promise<unknown> | undefined } = {},
+    { shopId: given, change = false, before }: CallOptions = {},
   ): Promise<PostResult> {
     const id = given ?? this.#activeId;
     const pairing = id === undefined ? undefined : await this.store.get(id);

@@ -7,6 +7,16 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { Lang } from '../l10n/lang';
 
 /** What the central service reads of the language service. */
+/**
+ * How a shop call is made: for which shop (the active one unless named), whether it changes a
+ * record (a change takes no fast path), and what must have settled before its request leaves.
+ */
+export interface CallOptions {
+  shopId?: string;
+  change?: boolean;
+  before?: Promise<unknown> | undefined;
+}
+
 export interface LangSource {
   readonly ready: boolean;
   /** The language shown. */
