@@ -29,7 +29,8 @@ import { t, tn } from '../../l10n/lang';
 import { OutboxService, ShopError } from '../../services/outbox_service';
 import { HelpExitBar } from '../../widgets/help_exit_bar';
 import { PageHeader } from '../../widgets/page_header';
-import { RouteBuilderScreen, type RouteIo } from './route_builder_screen';
+import type { RouteIo } from './route_builder';
+import { RouteBuilderScreen } from './route_builder_screen';
 import { pickRouteLocation, trLocate } from './route_plan2_bits';
 
 export const PLAN_MAX = 60;

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotify } from '../../services/local_notify';
 import { routeCamera } from '../../widgets/route_map';
-import { type RouteBuilderProps, RouteBuilderScreen, routeTitle } from './route_builder_screen';
+import type { RouteBuilderProps } from './route_builder';
+import { RouteBuilderScreen, routeTitle } from './route_builder_screen';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, pushScreen, refusal } from './test_support/route_io';
 
