@@ -57,7 +57,9 @@ import {
 import { requireHouseCallAddress } from '../../widgets/address_bits';
 import { activeShopHello } from '../../widgets/payments_to_confirm';
 import { SignaturePadScreen, type SignatureResult } from '../../widgets/signature_pad';
-import { _money, askPickupPayment, PickupScreen, type PickupSquareHook } from '../pickup_screen';
+import type { PickupSquareHook } from '../pickup_hooks';
+import { _money, askPickupPayment } from '../pickup_payment';
+import { PickupScreen } from '../pickup_screen';
 import { PlanHousecallsScreen } from './plan_housecalls_screen';
 import { openRouteBuilder } from './route_builder_screen';
 
