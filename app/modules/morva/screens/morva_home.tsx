@@ -7,7 +7,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import type { HcVisit } from '@ulv/core/housecalls';
 import { helloCan } from '@ulv/core/modules';
 import { CompletionError } from '@ulv/core/morva/checklist';
-import { parseStopWatchId } from '@ulv/core/morva/multistop';
+import { parseStopWatchId } from '@ulv/core/morva/multistop_progress';
 import {
   bagHandleOutline,
   buildOutline,
