@@ -7,19 +7,9 @@ import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonSpin
 import { addDays, startOfDay } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { LatLng } from '@ulv/core/morva/calls';
-import {
-  type PlanCandidate,
-  PlanCandidates,
-  type PlanTech,
-  planDefaultDay,
-  planYmd,
-  type TapLocation,
-  TapPlan,
-  trCandidatesBody,
-  trPlan2Body,
-  trPlanBody,
-  trRefusalText,
-} from '@ulv/core/taproute';
+import { planDefaultDay, planYmd, type TapLocation, trRefusalText } from '@ulv/core/taproute';
+import { trCandidatesBody, trPlan2Body, trPlanBody } from '@ulv/core/taproute_bodies';
+import { type PlanCandidate, PlanCandidates, type PlanTech, TapPlan } from '@ulv/core/taproute_plan';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { alert, toast } from '../../frame/dialogs';

@@ -14,20 +14,22 @@ import {
   TapCustomer,
   TapDraft,
   TapLocation,
-  type TapPlan,
   TapRoute,
   TapStop,
   TapTimes,
   TapTotals,
+  trRefusalText,
+} from '@ulv/core/taproute';
+import {
   trBestBody,
   trCustomersBody,
   trLocateBody,
-  trRefusalText,
   trRouteBody,
   trSaveBody,
   trStartBody,
   trTimesBody,
-} from '@ulv/core/taproute';
+} from '@ulv/core/taproute_bodies';
+import type { TapPlan } from '@ulv/core/taproute_plan';
 import { obj, objs, str, toNum } from '@ulv/core/warehouse/json';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';

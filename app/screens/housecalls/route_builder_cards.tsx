@@ -3,7 +3,8 @@
 
 import { IonIcon, IonItem, IonReorder } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
-import { type TapCall, type TapCustomer, type TapStop, type TapTimes, wazeUrl } from '@ulv/core/taproute';
+import type { TapCall, TapCustomer, TapStop, TapTimes } from '@ulv/core/taproute';
+import { wazeUrl } from '@ulv/core/taproute_links';
 import {
   addCircleOutline,
   briefcaseOutline,

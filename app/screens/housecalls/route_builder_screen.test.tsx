@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
-import { TapPlan } from '@ulv/core/taproute';
+import { TapPlan } from '@ulv/core/taproute_plan';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotify } from '../../services/local_notify';

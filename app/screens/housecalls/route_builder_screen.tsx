@@ -6,7 +6,9 @@
 // answers true after a save and false when left without one.
 
 import { IonButton, IonContent, IonIcon, IonPage, IonReorderGroup, IonSpinner } from '@ionic/react';
-import { draftWholeRoute, TapDraft, type TapPlan } from '@ulv/core/taproute';
+import { TapDraft } from '@ulv/core/taproute';
+import { draftWholeRoute } from '@ulv/core/taproute_links';
+import type { TapPlan } from '@ulv/core/taproute_plan';
 import { arrowForward, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { UlvNavigator } from '../../frame/navigator';

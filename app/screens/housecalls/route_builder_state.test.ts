@@ -1,4 +1,5 @@
-import { TapPlan, TapRoute, TapStop } from '@ulv/core/taproute';
+import { TapRoute, TapStop } from '@ulv/core/taproute';
+import { TapPlan } from '@ulv/core/taproute_plan';
 import { describe, expect, it } from 'vitest';
 import { routeBuilderReducer, routeBuilderStart } from './route_builder_state';
 

@@ -9,12 +9,12 @@ import {
   type TapCall,
   type TapCustomer,
   TapDraft,
-  type TapPlan,
   type TapRoute,
   type TapStop,
   type TapTimes,
   type TapTotals,
 } from '@ulv/core/taproute';
+import type { TapPlan } from '@ulv/core/taproute_plan';
 import { useCallback, useState } from 'react';
 
 export interface RouteBuilderState {
