@@ -31,7 +31,7 @@ import {
   resolveSquarePos,
   type SquarePosConfig,
   squareBlockOf,
-} from '@ulv/core/morva/squarepos';
+} from '@ulv/core/morva/squarepos_setup';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
