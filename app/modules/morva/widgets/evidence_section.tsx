@@ -9,22 +9,19 @@ import { IonButton, IonInput, IonLabel, IonTextarea } from '@ionic/react';
 import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
-  ageCheckOk,
-  allowedMethods,
   checkPayableToText,
-  collectedOk,
   defaultPurpose,
   type Evidence,
   formatMoney,
   methodLabel,
   parseAmount,
-  photosNeeded,
   purposeCount,
   referenceLabel,
   referenceRequired,
   referenceSuggested,
   type SquarePayment,
 } from '@ulv/core/morva/evidence';
+import { ageCheckOk, allowedMethods, collectedOk, photosNeeded } from '@ulv/core/morva/evidence_finish';
 import { offersProofPhoto, purposeOf } from '@ulv/core/morva/genericjob';
 import {
   readSquarePhoneSetting,
