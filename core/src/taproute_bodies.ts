@@ -1,3 +1,5 @@
+// The bodies of the requests under "app/housecalls/route" and of the planner's requests.
+
 import { knownNumber, type TapDraft } from './taproute';
 import type { JsonObject } from './warehouse/json';
 

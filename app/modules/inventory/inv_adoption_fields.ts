@@ -1,3 +1,6 @@
+// The Adoption corner's routes, the module's clock of the corner's year rules, and an item's
+// corner entry as the card's form shows it.
+
 import { adoptionSerial, adoptionSerialMasked } from '@ulv/core/adoption';
 import { amountFieldText } from '@ulv/core/invoice/lines';
 import { jsNumber, obj, str, toInt, truthy } from '@ulv/core/warehouse/json';

@@ -1,3 +1,6 @@
+// The pick list's words: the short-pick reasons the picking module announces (or the four
+// defaults), a line's name, and the sentences of a delivered completion and short pick.
+
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey } from '@ulv/core/warehouse/status_words';

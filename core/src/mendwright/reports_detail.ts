@@ -1,3 +1,7 @@
+// The report detail of the repair shop: its sale, house-call and request rows, the tax head and the
+// technicians, and the pay words of a technician change. Readers never fail on the shop's data: a
+// wrong type gives the default.
+
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import type { JsonObject } from '../warehouse/json';

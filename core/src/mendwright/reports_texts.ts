@@ -1,3 +1,6 @@
+// The repair-shop reports' period lines and their labels, the texts beside the figures, and a
+// report card's CSV.
+
 import { _monthsLong, _monthsShort, isoMoment } from '../dates';
 import { ulvT, ulvTn } from '../translate';
 import { money as shopMoney } from './lines';
