@@ -1,7 +1,9 @@
 // The phone's whole work for one floor scan the shop has not decoded (decode, the box's lines and
 // the box's weight) against JSON.parse of the shop's own "gs1" block for the same label, for a
 // typical carton label and for the capped worst case.
-import { decode, describeFields, type Gs1Result } from '../core/src/gs1';
+import type { Gs1Result } from '../core/src/gs1';
+import { decode } from '../core/src/gs1_decode';
+import { describeFields } from '../core/src/gs1_profiles';
 import { boxWeight } from '../core/src/warehouse/catchweight';
 import { compare, line, ratioLine } from './measure';
 

@@ -19,7 +19,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
-import { QoOrderState, QoOrderView } from '../../modules/distributor/qo_order_screen';
+import { QoOrderView } from '../../modules/distributor/qo_order_screen';
+import { QoOrderState } from '../../modules/distributor/qo_order_state';
 import { HidScanSource } from '../../services/scanner_hub';
 setupIonicReact({ mode: 'md' });
 const item = (i) => ({

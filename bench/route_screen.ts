@@ -18,7 +18,9 @@ const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 const MAIN = `import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
-import { parseRouteSummary, parseStop, RouteDoc, RouteRefresh, RouteState } from '@ulv/core/morva/multistop';
+import { parseRouteSummary, parseStop, RouteDoc } from '@ulv/core/morva/multistop';
+import { RouteState } from '@ulv/core/morva/multistop_store';
+import { RouteRefresh } from '@ulv/core/morva/multistop_fetch';
 import { QueueCounts } from '@ulv/core/queue';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { RouteScreen } from '../../modules/morva/screens/route_screen';

@@ -8,7 +8,7 @@ import { round2 } from '@ulv/core/mendwright/lines';
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
-import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos';
+import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos_setup';
 import type { NewItem } from '@ulv/core/queue';
 import { useEffect, useState } from 'react';
 import { choose, confirm } from '../frame/dialogs';

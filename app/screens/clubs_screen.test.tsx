@@ -7,7 +7,9 @@ import type { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
-import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods, runClubRenew } from './clubs_screen';
+import { clubsHooks } from './club_contacts';
+import { ClubPaymentForm, morvaClubPayMethods, runClubRenew } from './club_renewal';
+import { ClubsScreen } from './clubs_screen';
 
 vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>

@@ -44,7 +44,7 @@ import { smsBodyUri } from '../widgets/message_flow';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
 import { RowLines, TabbedListPage } from '../widgets/tabbed_list_page';
 import { useTabbedSearch } from '../widgets/tabbed_search';
-import { Pill } from './clubs_screen';
+import { Pill } from './club_pills';
 
 /** Where a lead action runs: whether its view is still shown, and the navigator below it. */
 export interface LeadContext {

@@ -16,7 +16,9 @@ import {
 } from '../widgets/test_support/amount_cases';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
-import { PickupPayChoice, PickupPaymentForm, PickupScreen, pickupHooks } from './pickup_screen';
+import { pickupHooks } from './pickup_hooks';
+import { PickupPayChoice, PickupPaymentForm } from './pickup_payment';
+import { PickupScreen } from './pickup_screen';
 
 vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>

@@ -14,23 +14,19 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
-import type { PostResult } from '@ulv/core/client';
 import { clubSmsUri } from '@ulv/core/clubs';
 import { numberText } from '@ulv/core/invoice/lines';
-import { money as moneyText } from '@ulv/core/mendwright/lines';
-import { fallbackPayMethods, type PayMethod } from '@ulv/core/mendwright/payments';
+import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { canChangeStatusIn } from '@ulv/core/mendwright/status_perm';
-import { applyNowLabel, pendingPaymentNotice } from '@ulv/core/mendwright/take_payment';
+import { pendingPaymentNotice } from '@ulv/core/mendwright/take_payment';
 import {
   type PickupCandidate,
   PickupLookup,
   pickupBalanceAfter,
   pickupBalanceDueOf,
-  pickupCandidatesOf,
   pickupCodeOk,
   pickupCompleteBody,
   pickupLookupBody,
@@ -45,255 +41,36 @@ import {
   cardOutline,
   checkmarkCircleOutline,
   closeOutline,
-  constructOutline,
   createOutline,
-  searchOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
-import { alert as alertDialog, choose, confirm, modal, toast } from '../frame/dialogs';
-import { ShopError as ModuleShopError } from '../frame/module_io';
-import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { alert as alertDialog, choose, confirm, toast } from '../frame/dialogs';
+import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useShopSearch } from '../frame/shop_query';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { shopDate } from '../services/date_format';
-import { handoffLaunch } from '../services/demo_guard';
-import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { activeShopHello, currencyOf } from '../widgets/active_hello';
+import { newIdem } from '../services/outbox_service';
 import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/busy';
-import { pickDayDialog } from '../widgets/day_picker';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
-import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
 import { applyPendingNow } from '../widgets/payments_to_confirm';
-import { ScanButton } from '../widgets/scan_button';
 import { documentPrintingOn } from '../widgets/shop_print';
-import { SignaturePadScreen, type SignatureResult } from '../widgets/signature_pad';
+import type { SignatureResult } from '../widgets/signature_pad';
+import {
+  type PickupSquareHook,
+  type PickupTerminalHook,
+  pickupHelloWait,
+  pickupHooks,
+  pickupQuoteOutText,
+  QUOTE_OUT,
+  refusalOf,
+} from './pickup_hooks';
+import { lookupErrorText, PickupLookupForm } from './pickup_lookup_form';
+import { _money, askPickupPayment, PickupPayChoice, withoutMarkers } from './pickup_payment';
+import { muted, PickupTicketCard, READY_GREEN } from './pickup_ticket_card';
 
-const READY_GREEN = '#1B5E20';
-const WAITING_BROWN = '#8A5300';
-const QUOTE_OUT = 'customer_has_device_quote';
 const TOLERANCE = 0.005;
-
-/** The card way through the outside point-of-sale app: charges, then completes through `send`. */
-export type PickupSquareHook = (
-  nav: UlvNavigator,
-  lookup: PickupLookup,
-  amount: number,
-  send: (payment: JsonObject | undefined, idem: string) => Promise<string | undefined>,
-  item: (payment: JsonObject | undefined, idem: string) => NewItem,
-) => Promise<boolean>;
-/** The shop's card terminal: true when it took the payment. */
-export type PickupTerminalHook = (
-  nav: UlvNavigator,
-  lookup: PickupLookup,
-  amount: number,
-) => Promise<boolean>;
-
-/** Replaceable reach of the page: the signature pad, the other apps, the platform, the shop. */
-export const pickupHooks = {
-  signatureCapture: (nav: UlvNavigator, signerName: string): Promise<SignatureResult | undefined> =>
-    SignaturePadScreen.open(nav, signerName, {
-      maxBytes: 300_000,
-      title: t('Pickup signature'),
-      prompt: t('Ask the customer to sign that they collected the device.'),
-      doneLabel: t('Done'),
-      sheet: true,
-    }),
-  launch: (uri: string): Promise<boolean> => handoffLaunch(uri),
-  os: (): string => 'android',
-  hello: (): JsonObject => activeShopHello() as JsonObject,
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem) => OutboxService.instance.submit(item),
-  refreshHello: (): Promise<unknown> => ZarnelService.instance.refreshHelloQuietly(),
-  /** Picks a day between the bounds; none when the picker is closed. */
-  pickDay: (start: Date, min: Date, max: Date): Promise<Date | undefined> => pickDayDialog(start, min, max),
-  today: (): Date => new Date(),
-};
-
-/** The longest wait for a fresh hello before a card charge, in milliseconds. */
-export const pickupHelloWait = 4000;
-
-export function pickupQuoteOutText(number: string): string {
-  return t(
-    '{number}: the customer has the unit while considering the quote - it cannot be picked up here. When they bring it back, use Change status on the job.',
-    { number },
-  );
-}
-
-/** The money text of the active shop's currency. */
-export function _money(amount: number, hello: unknown = pickupHooks.hello()): string {
-  const c = currencyOf(hello);
-  return moneyText(amount, c.code === '' ? 'USD' : c.code, c.symbol);
-}
-
-export function _payLabel(method: PayMethod): string {
-  switch (method.key) {
-    case 'cash':
-      return t('Cash');
-    case 'check':
-      return t('payment method\u0004Check');
-    case 'card':
-      return t('Credit card');
-    case 'other':
-      return t('Other');
-    default:
-      return method.label;
-  }
-}
-
-/** A payment chosen for the pickup: recorded another way, or a card charged in Square at Done. */
-export class PickupPayChoice {
-  constructor(
-    readonly payment: JsonObject | undefined,
-    readonly square: boolean,
-    readonly squareAmount: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** What it pays of the balance. */
-  get paid(): number {
-    return this.square ? this.squareAmount : toNum(member(this.payment ?? {}, 'amount'));
-  }
-
-  text(money: (a: number) => string): string {
-    if (this.square) return t('Card in Square at Done: {amount}', { amount: money(this.squareAmount) });
-    const p = this.payment ?? {};
-    const reference = str(member(p, 'reference'));
-    const args = {
-      amount: money(toNum(member(p, 'amount'))),
-      method: str(member(p, 'method')),
-      ref: reference === '' ? '' : ` (${reference})`,
-    };
-    const paidOn = str(member(p, 'paid_on'));
-    return paidOn === ''
-      ? t('{amount} by {method}{ref}', args)
-      : t('{amount} by {method}{ref} on {date}', { ...args, date: shopDate(paidOn, { time: false }) });
-  }
-}
-
-/** The payment map without its page markers (keys beginning with "_"). */
-function withoutMarkers(payment: JsonObject | undefined): JsonObject | undefined {
-  if (payment === undefined) return undefined;
-  return Object.fromEntries(Object.entries(payment).filter(([k]) => !k.startsWith('_'))) as JsonObject;
-}
-
-const APPLY_NOW_METHODS = new Set(['zelle', 'venmo', 'paypal']);
-
-function offersApplyNow(method: string, canApplyNow: boolean, pending: ReadonlySet<string>): boolean {
-  return canApplyNow && APPLY_NOW_METHODS.has(method) && pending.has(method);
-}
-
-// ---------------------------------------------------------------------------
-// The payment dialog
-
-export interface PickupPaymentFormProps {
-  methods: readonly PayMethod[];
-  balance: number;
-  canApplyNow: boolean;
-  pendingMethods: ReadonlySet<string>;
-  onDone: (payment: JsonObject | undefined) => void;
-}
-
-export function PickupPaymentForm({
-  methods,
-  balance,
-  canApplyNow,
-  pendingMethods,
-  onDone,
-}: PickupPaymentFormProps) {
-  const list = methods.length > 0 ? methods : fallbackPayMethods();
-  const money = (a: number) => _money(a);
-  const form = usePaymentFields({
-    methods: list,
-    owed: balance,
-    tooMuch: () => t('Amount cannot be more than the balance of {amount}.', { amount: money(balance) }),
-    today: () => pickupHooks.today(),
-    pickDay: (start, min, max) => pickupHooks.pickDay(start, min, max),
-  });
-  const [applyNow, setApplyNow] = useState(false);
-  const applyOffered = offersApplyNow(form.method, canApplyNow, pendingMethods);
-
-  const use = () => {
-    const payment = form.payment();
-    if (payment === undefined) return;
-    if (applyNow && applyOffered) payment._apply_now = true;
-    onDone(payment);
-  };
-
-  return (
-    <div className="ion-padding" data-testid="pickup-pay-dialog">
-      <h2>{t('Payment at pickup')}</h2>
-      <p data-testid="pickup-pay-summary">
-        {t('Balance {amount}. The shop records it on the invoice when the pickup is done.', {
-          amount: money(balance),
-        })}
-      </p>
-      <PaymentFields
-        form={form}
-        testId="pickup-pay"
-        methods={list}
-        methodLabel={_payLabel}
-        amountHelper={t('Less than the balance leaves the rest owing')}
-        onMethod={(next) => {
-          if (!offersApplyNow(next, canApplyNow, pendingMethods)) setApplyNow(false);
-        }}
-        afterMethod={
-          applyOffered ? (
-            <IonItem lines="none">
-              <IonCheckbox
-                data-testid="pickup-pay-apply-now"
-                labelPlacement="end"
-                justify="start"
-                checked={applyNow}
-                onIonChange={(e) => setApplyNow(e.detail.checked)}
-              >
-                <IonLabel className="ion-text-wrap">
-                  {applyNowLabel()}
-                  <p>{t('Confirmed as soon as the pickup reaches the shop. Needs a connection.')}</p>
-                </IonLabel>
-              </IonCheckbox>
-            </IonItem>
-          ) : null
-        }
-      />
-      <PaymentFormEnd
-        testId="pickup-pay"
-        error={form.error}
-        confirmLabel={t('Use this payment')}
-        onCancel={() => onDone(undefined)}
-        onConfirm={use}
-      />
-    </div>
-  );
-}
-
-/** The payment dialog; the payment map, or none when cancelled. */
-export async function askPickupPayment(
-  methods: readonly PayMethod[],
-  balance: number,
-  {
-    canApplyNow = false,
-    pendingMethods = new Set<string>(),
-  }: { canApplyNow?: boolean; pendingMethods?: ReadonlySet<string> } = {},
-): Promise<JsonObject | undefined> {
-  const got = await modal<JsonObject | undefined>({
-    testId: 'pickup-pay-modal',
-    content: (close) => (
-      <PickupPaymentForm
-        methods={methods}
-        balance={balance}
-        canApplyNow={canApplyNow}
-        pendingMethods={pendingMethods}
-        onDone={close}
-      />
-    ),
-  });
-  return got ?? undefined;
-}
 
 /** A dialog with the title, the text and one "OK" button. */
 export function _alert(title: string, text: string): Promise<void> {
@@ -341,14 +118,6 @@ function Tick({
     </IonItem>
   );
 }
-
-/** The shop's answer carried by a refusal of the outbox or the module transport. */
-function refusalOf(e: unknown): PostResult | undefined {
-  return e instanceof ShopError || e instanceof ModuleShopError ? e.result : undefined;
-}
-
-const muted = { color: 'var(--ion-color-medium)' };
-const danger = { color: 'var(--ion-color-danger)' };
 
 export function PickupScreen({
   ticketNumber = '',
@@ -745,81 +514,22 @@ export function PickupScreen({
   });
 
   const lookupForm = (
-    <IonList lines="none">
-      <p style={muted}>
-        {t(
-          'Scan the label on the device or its ticket, type the ticket number, or ask the customer for their 4-digit pickup code.',
-        )}
-      </p>
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
-        <div style={{ flex: 1 }}>
-          <IonInput
-            data-testid="pickup-ticket"
-            label={t('Ticket number')}
-            labelPlacement="stacked"
-            placeholder="WO-1042"
-            enterkeyhint="search"
-            value={ticket}
-            onIonInput={(e) => setTicket(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void find();
-            }}
-          />
-        </div>
-        <ScanButton
-          testId="pickup-scan"
-          hint={t('Point at the label on the device or the ticket')}
-          tooltip={t('Scan the label')}
-          formats={['qr_code', 'code_128', 'code_39', 'data_matrix', 'ean_13', 'upc_a']}
-          enabled={!busy}
-          onCode={(c) => void find(c.trim())}
-        />
-      </div>
-      <IonInput
-        data-testid="pickup-code"
-        label={t('Pickup code')}
-        labelPlacement="stacked"
-        placeholder="0000"
-        maxlength={4}
-        inputmode="numeric"
-        enterkeyhint="search"
-        className="ulv-code-input"
-        value={code}
-        onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void find();
-        }}
-      />
-      <IonButton expand="block" data-testid="pickup-find" disabled={busy} onClick={() => void find()}>
-        <IonIcon slot="start" icon={searchOutline} />
-        {busy ? t('Looking up...') : t('Look up')}
-      </IonButton>
-      {error !== undefined && error !== '' ? (
-        <p data-testid="pickup-error" style={danger}>
-          {error}
-        </p>
-      ) : null}
-      {candidates.map((c) => (
-        <IonItem
-          key={c.id}
-          button
-          detail={false}
-          disabled={busy}
-          data-testid={`pickup-candidate-${c.id}`}
-          onClick={() => void find(c.number)}
-        >
-          <IonIcon slot="start" icon={constructOutline} />
-          <IonLabel>{c.text}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+    <PickupLookupForm
+      ticket={ticket}
+      code={code}
+      busy={busy}
+      error={error}
+      candidates={candidates}
+      onTicket={setTicket}
+      onCode={setCode}
+      find={find}
+    />
   );
 
   const found = lookup;
   const body = found === undefined ? lookupForm : foundView(found);
 
   function foundView(l: PickupLookup) {
-    const tk = l.ticket;
     const customer = l.customer;
     const owing = l.balance > TOLERANCE;
     const textPhone = customer?.textPhone ?? '';
@@ -828,64 +538,7 @@ export function PickupScreen({
     const qty = (q: number) => numberText(q, 2);
     return (
       <>
-        <IonCard>
-          <IonCardContent>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <span style={{ fontSize: '1.5em', fontWeight: 700 }}>{tk.number}</span>
-              <span
-                data-testid="pickup-status"
-                style={{
-                  fontSize: 'small',
-                  fontWeight: 700,
-                  color: '#ffffff',
-                  background: tk.ready ? READY_GREEN : WAITING_BROWN,
-                  borderRadius: 12,
-                  padding: '2px 8px',
-                }}
-              >
-                {tk.statusLabel}
-              </span>
-            </div>
-            {customer ? (
-              <p data-testid="pickup-customer">
-                {customer.phone !== '' ? `${customer.name} - ${customer.phone}` : customer.name}
-              </p>
-            ) : null}
-            {tk.deviceLabel !== '' ? (
-              <p style={muted}>
-                {tk.deviceSerial !== '' ? `${tk.deviceLabel} - ${tk.deviceSerial}` : tk.deviceLabel}
-              </p>
-            ) : null}
-            {tk.problem !== '' ? <p style={muted}>{tk.problem}</p> : null}
-            {tk.resolution !== '' ? (
-              <p style={muted}>{t('Work done: {what}', { what: tk.resolution })}</p>
-            ) : null}
-            {l.alreadyPickedUp ? (
-              <p data-testid="pickup-already" style={{ ...danger, fontWeight: 700 }}>
-                {tk.pickedUpAt !== ''
-                  ? t('Already picked up {when}.', { when: shopDate(tk.pickedUpAt) })
-                  : t('Already picked up.')}
-              </p>
-            ) : null}
-            {!tk.qcOk ? (
-              <p data-testid="pickup-qc" style={danger}>
-                {t('The quality check is not done - the shop refuses the pickup until it is.')}
-              </p>
-            ) : null}
-            {l.codeRequired && !l.codeVerified ? (
-              <p data-testid="pickup-code-unverified" style={danger}>
-                {t('The pickup code was not checked - ask the customer for it.')}
-              </p>
-            ) : null}
-            {l.codeVerified ? (
-              <p style={muted}>
-                {l.verifiedAt !== ''
-                  ? t('Pickup code verified {when}.', { when: shopDate(l.verifiedAt) })
-                  : t('Pickup code verified.')}
-              </p>
-            ) : null}
-          </IonCardContent>
-        </IonCard>
+        <PickupTicketCard lookup={l} />
         <IonCard>
           <IonCardContent>
             {l.items.map((it, i) => (
@@ -1058,26 +711,4 @@ export function PickupScreen({
       <HelpExitBar anchor={helpAnchor} />
     </IonPage>
   );
-}
-
-/** The error line of a failed lookup; sets the candidates of an ambiguous code. */
-function lookupErrorText(e: unknown, setCandidates: (c: PickupCandidate[]) => void): string {
-  const refusal = refusalOf(e);
-  const message = e instanceof Error ? e.message : String(e);
-  if (!refusal) return message;
-  if (refusal.code === 'qzr_ambiguous') {
-    const statuses = obj(member(obj(member(pickupHooks.hello(), 'workorder')), 'statuses'));
-    const outLabel = str(member(statuses, QUOTE_OUT)).trim();
-    const left = pickupCandidatesOf(refusal.reply).filter(
-      (c) => outLabel === '' || c.statusLabel.trim() !== outLabel,
-    );
-    if (left.length > 0) {
-      setCandidates(left);
-      return t('Several open jobs carry that code - pick the ticket:');
-    }
-    return pickupRefusalText(refusal.code, refusal.reply) ?? message;
-  }
-  if (refusal.status === 404 && refusal.code === 'rest_no_route')
-    return t('This shop has no pickup flow for the app yet (needs Mendwright 1.41.0).');
-  return pickupRefusalText(refusal.code, refusal.reply) ?? message;
 }

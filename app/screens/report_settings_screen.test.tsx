@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ReportsSettings } from '@ulv/core/mendwright/reports';
+import { ReportsSettings } from '@ulv/core/mendwright/reports_settings';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { reportsRoutes, reportsState } from '@ulv/test-shop/routes/reports';
 import type { ShopRequest, ShopView } from '@ulv/test-shop/types';

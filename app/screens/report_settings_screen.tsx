@@ -24,7 +24,7 @@ import {
   readAmount,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
-import { ReportsSettings } from '@ulv/core/mendwright/reports';
+import { ReportsSettings } from '@ulv/core/mendwright/reports_settings';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';

@@ -1,7 +1,7 @@
 // The navigation app for house calls, one value for the whole app, kept in the key-value store.
 // Which apps are offered depends on the phone's system and on in-app voice navigation.
 
-import { type HcNav, hcNavOf } from '@ulv/core/taproute';
+import { type HcNav, hcNavOf } from '@ulv/core/taproute_links';
 import { ZarnelService } from './central';
 
 function keyOf(central: ZarnelService): string {

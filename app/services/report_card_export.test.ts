@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { ReportCard, reportCardCsv } from '@ulv/core/mendwright/reports';
+import { ReportCard } from '@ulv/core/mendwright/reports';
+import { reportCardCsv } from '@ulv/core/mendwright/reports_texts';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShareRequest } from '../platform/share';

@@ -2,7 +2,8 @@
 // shares a file and opens a card's desktop link.
 
 import { numberText } from '@ulv/core/invoice/lines';
-import { type MoneyText, type ReportCard, reportCardCsv, reportGoalText } from '@ulv/core/mendwright/reports';
+import type { MoneyText, ReportCard } from '@ulv/core/mendwright/reports';
+import { reportCardCsv, reportGoalText } from '@ulv/core/mendwright/reports_texts';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { t } from '../l10n/lang';
 import { openOutside } from '../platform/launcher';

@@ -3,7 +3,7 @@
 // a payment for its currency.
 
 import type { PostResult } from '@ulv/core/client';
-import { squareBlockOf } from '@ulv/core/morva/squarepos';
+import { squareBlockOf } from '@ulv/core/morva/squarepos_setup';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';
 

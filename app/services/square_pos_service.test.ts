@@ -1,4 +1,4 @@
-import { NativeChargeResult, SquareCharge, SquareNativeException } from '@ulv/core/morva/squarepos';
+import { NativeChargeResult, SquareCharge, SquareNativeException } from '@ulv/core/morva/squarepos_charge';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { describe, expect, it } from 'vitest';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';

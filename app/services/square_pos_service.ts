@@ -3,14 +3,13 @@
 // keys of the counter side's card stores.
 
 import { hex, randomBytes } from '@ulv/core/bytes';
+import { type SquareNative, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import {
   NativeChargeResult,
   type SquareCharge,
-  type SquareEnv,
-  type SquareNative,
   SquareNativeException,
-  SquarePosFlow,
-} from '@ulv/core/morva/squarepos';
+} from '@ulv/core/morva/squarepos_charge';
+import type { SquareEnv } from '@ulv/core/morva/squarepos_offer';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';

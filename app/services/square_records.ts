@@ -6,7 +6,8 @@
 import { shortWeekdays } from '@ulv/core/dates';
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import { formatMoney, SquarePayment } from '@ulv/core/morva/evidence';
-import type { SquareCharge, SquarePendingAttempt } from '@ulv/core/morva/squarepos';
+import type { SquarePendingAttempt } from '@ulv/core/morva/squarepos';
+import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import type { QueueItem } from '@ulv/core/queue';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { jsNumber } from '@ulv/core/warehouse/json';

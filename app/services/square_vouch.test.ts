@@ -1,4 +1,4 @@
-import { SquareCharge } from '@ulv/core/morva/squarepos';
+import { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import { describe, expect, it } from 'vitest';
 import { SQUARE_TEMPLATE_ID } from './square_records';
 import {

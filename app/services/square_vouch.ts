@@ -7,7 +7,7 @@ import { errorText, routeName } from '@ulv/core/client';
 import { round2 } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { formatMoney } from '@ulv/core/morva/evidence';
-import type { SquareCharge } from '@ulv/core/morva/squarepos';
+import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import type { NewItem, QueueItem } from '@ulv/core/queue';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { numberOfText } from '@ulv/core/warehouse/json';

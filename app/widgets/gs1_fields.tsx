@@ -3,7 +3,9 @@
 // the scan counts when its reply carries one; otherwise the phone decodes the scan with the shop's
 // profile and says so.
 import { IonNote, IonText } from '@ionic/react';
-import { configFromHello, decode, describeFields, type Gs1Result, serverGs1 } from '@ulv/core/gs1';
+import type { Gs1Result } from '@ulv/core/gs1';
+import { decode } from '@ulv/core/gs1_decode';
+import { configFromHello, describeFields, serverGs1 } from '@ulv/core/gs1_profiles';
 import { boxWeight, weightText } from '@ulv/core/warehouse/catchweight';
 import type { CSSProperties } from 'react';
 import { t } from '../l10n/lang';

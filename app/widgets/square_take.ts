@@ -9,7 +9,9 @@
 // `shown` after every wait that the caller's screen is still there.
 
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
-import type { SquareCharge, SquarePosConfig, SquarePosFlow } from '@ulv/core/morva/squarepos';
+import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
+import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
+import type { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import type { NewItem } from '@ulv/core/queue';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';

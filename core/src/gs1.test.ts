@@ -1,34 +1,23 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  _aiAt,
   _jsString,
-  _looksGs1,
   _toInt,
-  aiLength,
   builtinSeparators,
-  checkOk,
-  configFromHello,
-  dateValue,
-  decimalValue,
-  decode,
   defaults,
-  describeFields,
   Gs1Error,
   Gs1Field,
-  Gs1Line,
   type Gs1Result,
   gs1ErrorText,
-  gs1Hello,
   MappingRow,
   normalizeFields,
   normalizeRow,
   normalizeSeparators,
-  places,
-  predefinedLength,
-  serverGs1,
   visible,
 } from './gs1';
+import { _aiAt, _looksGs1, decode } from './gs1_decode';
+import { configFromHello, describeFields, Gs1Line, gs1Hello, serverGs1 } from './gs1_profiles';
+import { aiLength, checkOk, dateValue, decimalValue, places, predefinedLength } from './gs1_rules';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from './translate';
 import { boxWeight } from './warehouse/catchweight';
 

@@ -8,7 +8,7 @@ import { allModules } from '../index';
 import { distributorHomeItems } from './home_items';
 import { distributorModule } from './module';
 import { totalName } from './pool_load_screen';
-import { itemName } from './qo_order_screen';
+import { itemName } from './qo_order_state';
 
 const shop = { id: 's1', shopKind: 'wholesale' } as ShopRecord;
 const ctx = new ModuleContext(shop, new HelloModule('distributor', '1.0', {}, {}));

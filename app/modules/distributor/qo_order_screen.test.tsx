@@ -10,7 +10,8 @@ import { ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { HidScanSource } from '../../services/scanner_hub';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
-import { QoOrderScreen, QoOrderState, QoOrderView } from './qo_order_screen';
+import { QoOrderScreen, QoOrderView } from './qo_order_screen';
+import { QoOrderState } from './qo_order_state';
 
 const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),

@@ -22,7 +22,7 @@ import { t } from '../../l10n/lang';
 import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';
-import { adoptionNow } from './inv_adoption';
+import { adoptionNow } from './inv_adoption_fields';
 import { appMessenger, InvButton, InvDiscardGuard, invCan, savedOnPhone, toast } from './inv_common';
 import { InvItemScreen } from './inv_item_screen';
 import {

@@ -49,14 +49,10 @@ import { ModuleIO, ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { adoptionHooks } from '../../widgets/adoption_corner';
 import { press, type } from '../../widgets/test_support/screen_kit';
-import {
-  AdoptionFields,
-  adoptionClock,
-  InvAdoptionCard,
-  InvListingScreen,
-  InvListingsCard,
-  recordLinkDialog,
-} from './inv_adoption';
+import { InvAdoptionCard, recordLinkDialog } from './inv_adoption';
+import { AdoptionFields, adoptionClock } from './inv_adoption_fields';
+import { InvListingScreen } from './inv_listing_screen';
+import { InvListingsCard } from './inv_listings_card';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 
 const NOW = new Date(2026, 5, 1, 12, 0);

@@ -1,21 +1,14 @@
 // An item's place in the Adoption corner, on its inventory screen: the card that switches it in or
 // out and keeps its public facts (asking price, condition, year made, serial, description), its
 // photos, price guide and label, and puts it up on a marketplace - listed by the shop on eBay or
-// Etsy (the listing screen), or shared to another app and its link recorded by hand; and the card
-// of its listings, from which a live direct listing can be ended. Also the module's clock of the
-// corner's year rules.
-
+// Etsy (`inv_listing_screen`), or shared to another app and its link recorded by hand; below it the
+// card of its listings (`inv_listings_card`).
 import {
   IonButton,
-  IonContent,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
-  IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
   IonSelect,
   IonSelectOption,
   IonToggle,
@@ -25,136 +18,30 @@ import {
   adoptionConditions,
   adoptionPlatformLabel,
   adoptionPlatforms,
-  adoptionPriceText,
-  adoptionSerial,
-  adoptionSerialMasked,
   adoptionSetBody,
-  adoptionStatusLabel,
-  directListingBody,
-  listingEndable,
   manualListingBody,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
-import { amountFieldText } from '@ulv/core/invoice/lines';
 import { _moneyOk, ASKING_PRICE_PROBLEM, yearProblem } from '@ulv/core/item_create';
 import type { JsonObject } from '@ulv/core/queue';
-import { uuidV4 } from '@ulv/core/sync';
 import { ulvT } from '@ulv/core/translate';
-import { cut, jsNumber, obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
-import { openOutline, shareSocialOutline, storefrontOutline } from 'ionicons/icons';
-import { type Ref, useRef, useState } from 'react';
+import { obj, str } from '@ulv/core/warehouse/json';
+import { shareSocialOutline, storefrontOutline } from 'ionicons/icons';
+import { type Ref, useState } from 'react';
 import { modal } from '../../frame/dialogs';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
-import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
-import { t, tn } from '../../l10n/lang';
-import {
-  adoptionCurrency,
-  adoptionHooks,
-  shareAdoptionItem,
-  showPriceGuide,
-} from '../../widgets/adoption_corner';
+import { useNavigator, useStillShown } from '../../frame/navigator';
+import { t } from '../../l10n/lang';
+import { shareAdoptionItem, showPriceGuide } from '../../widgets/adoption_corner';
 import { useDiscardGuard } from '../../widgets/discard_guard';
-import {
-  confirmDialog,
-  dot,
-  ErrorText,
-  errorWords,
-  FloorCard,
-  FloorRow,
-  Muted,
-  tellDialog,
-} from '../../widgets/floor_bits';
-import { useFloorLoad } from '../../widgets/floor_load';
-import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { ErrorText, errorWords, FloorCard, Muted, tellDialog } from '../../widgets/floor_bits';
 import { ItemLabelButton } from '../../widgets/item_label';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
-import { PageHeader } from '../../widgets/page_header';
-import { TapChip } from '../../widgets/tap_chip';
+import { AdoptionFields, adoptionNow, LISTING_ROUTE, SET_ROUTE, wholeYear } from './inv_adoption_fields';
 import { appMessenger, InvButton, InvField, invCan, savedOnPhone, toast } from './inv_common';
-
-export const SET_ROUTE = 'app/adoption/set';
-export const LISTING_ROUTE = 'app/adoption/listing';
-export const LISTINGS_ROUTE = 'app/adoption/listings';
-export const CATEGORIES_ROUTE = 'app/adoption/categories';
-export const END_ROUTE = 'app/adoption/end';
-
-/** The present local time of the corner's year rules; replaceable, the system clock by default. */
-export const adoptionClock: { now: () => Date } = { now: () => new Date() };
-
-/** The present local time for the Adoption corner's year rules. */
-export function adoptionNow(): Date {
-  return adoptionClock.now();
-}
-
-/** A stored amount as its field shows it: empty for none or 0 and less, whole or with two decimals. */
-export function _num(value: unknown): string {
-  const n = jsNumber(value);
-  if (n === undefined || !(n > 0)) return '';
-  return amountFieldText(n);
-}
-
-function yearText(value: unknown): string {
-  const y = toInt(value);
-  return y < 1 ? '' : String(y);
-}
-
-/** The card's copy of the shop's Adoption corner entry of an item, as the form shows it. */
-export class AdoptionFields {
-  constructor(
-    readonly adoption: boolean,
-    readonly price: string,
-    readonly condition: string,
-    readonly year: string,
-    readonly blurb: string,
-    /** None: the item has no Adoption corner serial field. */
-    readonly serial: string | undefined,
-    readonly serialMasked: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The year as a whole number; none when it is not one. */
-  get yearInt(): number | undefined {
-    const t = this.year.trim();
-    return /^-?\d+$/.test(t) ? Number(t) : undefined;
-  }
-
-  static ofItem(item: unknown): AdoptionFields {
-    const it = obj(item);
-    return new AdoptionFields(
-      truthy(it.adoption),
-      _num(it.adoption_price),
-      str(it.adoption_condition),
-      yearText(it.adoption_year),
-      str(it.adoption_blurb),
-      adoptionSerial(it),
-      adoptionSerialMasked(it),
-    );
-  }
-
-  /** The shop's row after a save: each key it holds, else the fallback's; the blurb always the fallback's. */
-  static ofRow(row: unknown, fallback: AdoptionFields): AdoptionFields {
-    const r = obj(row);
-    const has = (key: string) => Object.hasOwn(r, key);
-    const serialToo = has('adoption_serial');
-    return new AdoptionFields(
-      has('adoption') ? truthy(r.adoption) : fallback.adoption,
-      has('price') ? _num(r.price) : fallback.price,
-      has('condition') ? str(r.condition) : fallback.condition,
-      has('year') ? yearText(r.year) : fallback.year,
-      fallback.blurb,
-      serialToo ? adoptionSerial(r) : fallback.serial,
-      serialToo ? adoptionSerialMasked(r) : fallback.serialMasked,
-    );
-  }
-}
-
-/** A typed year as a whole number; none when it is not one. */
-function wholeYear(text: string): number | undefined {
-  const t = text.trim();
-  return /^-?\d+$/.test(t) ? Number(t) : undefined;
-}
+import { InvListingScreen } from './inv_listing_screen';
+import { InvListingsCard } from './inv_listings_card';
 
 // ---------------------------------------------------------------------------
 // The adoption card
@@ -506,307 +393,3 @@ function RecordLinkDialog({ platform, close }: { platform: string; close: (link:
 }
 
 export { RecordLinkDialog as _RecordLinkDialog };
-
-// ---------------------------------------------------------------------------
-// The direct listing
-
-export interface InvListingArgs {
-  itemId: number;
-  platform: string;
-  name: string;
-  description: string;
-  price: string;
-  condition: string;
-}
-
-const AUCTION_DAYS = [3, 5, 7, 10] as const;
-
-export function InvListingScreen({ itemId, platform, name, description, price, condition }: InvListingArgs) {
-  const page = usePage();
-  const shown = useStillShown();
-  const ebay = platform === 'ebay';
-  const where = adoptionPlatformLabel(platform);
-  const [title, setTitle] = useState(() => cut(name, 80));
-  const [body, setBody] = useState(description);
-  const [fixed, setFixed] = useState(price);
-  const [start, setStart] = useState('');
-  const [reserve, setReserve] = useState('');
-  const [category, setCategory] = useState('');
-  const [format, setFormat] = useState<'fixed' | 'auction'>('fixed');
-  const [days, setDays] = useState(7);
-  const [busy, setBusy] = useState(false);
-  const [asking, setAsking] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
-  const [result, setResult] = useState<JsonObject | undefined>();
-  const [idem] = useState(() => uuidV4());
-  // Busy from the tap: a second press while the listing is made sends nothing.
-  const listingNow = useRef(false);
-
-  const auction = ebay && format === 'auction';
-
-  const list = async () => {
-    const checked = directListingBody({
-      itemId,
-      platform,
-      format: ebay ? format : 'fixed',
-      title,
-      body,
-      price: auction ? '' : fixed,
-      startPrice: start,
-      reserve,
-      days: format === 'auction' ? days : 0,
-      categoryId: ebay ? category : '',
-    });
-    if ('problem' in checked) {
-      setError(checked.problem);
-      return;
-    }
-    if (listingNow.current) return;
-    listingNow.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const reply = await ModuleIO.instance.get(LISTING_ROUTE, { ...checked.body, idempotency_key: idem });
-      if (!shown()) return;
-      const listing = obj(reply.listing);
-      const failure = str(listing.error);
-      if (str(listing.status) === 'failed' || (failure !== '' && str(listing.url) === '')) {
-        setError(failure !== '' ? failure : t('The listing failed.'));
-      } else {
-        setResult(listing);
-      }
-    } catch (failure) {
-      if (shown()) setError(errorWords(failure));
-    } finally {
-      listingNow.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
-
-  const suggest = async () => {
-    setAsking(true);
-    try {
-      const reply = await ModuleIO.instance.get(CATEGORIES_ROUTE, { q: title.trim() });
-      if (!shown()) return;
-      const found = objs(reply.categories);
-      setSuggestions(found);
-      if (found.length === 0) toast(appMessenger, t('eBay suggested nothing - type the category number.'));
-    } catch (failure) {
-      if (shown()) setError(errorWords(failure));
-    } finally {
-      if (shown()) setAsking(false);
-    }
-  };
-
-  const heading = t('List on {name}', { name: where });
-  const url = result === undefined ? '' : str(result.url);
-  const open = normaliseListingUrl(url);
-  return (
-    <IonPage data-testid="inv-listing-page">
-      <PageHeader title={heading} below={busy ? <IonProgressBar type="indeterminate" /> : undefined} />
-      <IonContent>
-        <div data-testid="listing-form">
-          {result === undefined ? (
-            <FloorCard>
-              <InvField
-                label={t('Title ({n} characters at most)', { n: '80' })}
-                value={title}
-                onChange={setTitle}
-              />
-              <InvField label={t('Description')} value={body} onChange={setBody} multiline />
-              {ebay ? (
-                <IonSegment
-                  data-testid="listing-format"
-                  value={format}
-                  style={{ marginTop: 8 }}
-                  onIonChange={(e) => setFormat(e.detail.value === 'auction' ? 'auction' : 'fixed')}
-                >
-                  <IonSegmentButton value="fixed" data-testid="listing-format-fixed">
-                    <IonLabel>{t('Fixed price')}</IonLabel>
-                  </IonSegmentButton>
-                  <IonSegmentButton value="auction" data-testid="listing-format-auction">
-                    <IonLabel>{t('Auction')}</IonLabel>
-                  </IonSegmentButton>
-                </IonSegment>
-              ) : null}
-              {auction ? (
-                <>
-                  <InvField
-                    label={t('Starting price')}
-                    value={start}
-                    onChange={setStart}
-                    keyboard="decimal"
-                  />
-                  <InvField
-                    label={t('Reserve (optional)')}
-                    value={reserve}
-                    onChange={setReserve}
-                    keyboard="decimal"
-                  />
-                  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
-                    {AUCTION_DAYS.map((n) => (
-                      <TapChip
-                        key={n}
-                        data-testid={`listing-days-${n}`}
-                        outline={days !== n}
-                        color={days === n ? 'primary' : undefined}
-                        aria-pressed={days === n ? 'true' : 'false'}
-                        onClick={() => setDays(n)}
-                      >
-                        {tn('{n} day', '{n} days', n)}
-                      </TapChip>
-                    ))}
-                  </div>
-                </>
-              ) : (
-                <>
-                  <InvField label={t('Price')} value={fixed} onChange={setFixed} keyboard="decimal" />
-                  <Muted text={t('Runs until it sells or you end it (Good Til Cancelled).')} />
-                </>
-              )}
-              <InvButton
-                label={t('Price guide')}
-                onPressed={() => void showPriceGuide(title.trim(), condition)}
-              />
-              {ebay ? (
-                <>
-                  <InvField
-                    label={t('eBay category number')}
-                    value={category}
-                    onChange={setCategory}
-                    keyboard="digits"
-                  />
-                  <InvButton
-                    label={asking ? t('Asking eBay...') : t('Suggest a category')}
-                    onPressed={asking ? undefined : () => void suggest()}
-                  />
-                  {suggestions.map((c) => {
-                    const id = str(c.id);
-                    return (
-                      <FloorRow
-                        key={id}
-                        testId={`listing-cat-${id}`}
-                        title={str(c.name)}
-                        {...(str(c.path) !== '' ? { subtitle: str(c.path) } : {})}
-                        trailing={id}
-                        onTap={() => {
-                          setCategory(id);
-                          setSuggestions([]);
-                        }}
-                      />
-                    );
-                  })}
-                </>
-              ) : null}
-              <ErrorText text={error} />
-              <InvButton label={heading} primary onPressed={busy ? undefined : () => void list()} />
-            </FloorCard>
-          ) : (
-            <FloorCard title={t('Listed on {name}', { name: where })}>
-              <Muted text={adoptionStatusLabel(str(result.status))} />
-              {url !== '' ? (
-                <div data-testid="listing-url-done" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
-                  {url}
-                </div>
-              ) : null}
-              {open !== '' ? (
-                <InvButton
-                  label={t('Open')}
-                  primary
-                  onPressed={() => void adoptionHooks.openExternal(open)}
-                />
-              ) : null}
-              <InvButton label={t('Done')} onPressed={() => page.close(true)} />
-            </FloorCard>
-          )}
-        </div>
-      </IonContent>
-      <HelpExitBar anchor="adoption" />
-    </IonPage>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// The listings card
-
-/** The second line of a listing: its price (above 0), when it was made and its error. */
-export function listingSubtitle(listing: JsonObject): string {
-  const { code, symbol } = adoptionCurrency();
-  const n = jsNumber(listing.price);
-  const price = n !== undefined && n > 0 ? adoptionPriceText(listing, code, symbol) : '';
-  return dot([price, str(listing.created), str(listing.error)]);
-}
-
-export function InvListingsCard({ itemId }: { itemId: number }) {
-  const load = useFloorLoad(LISTINGS_ROUTE, { item_id: itemId });
-  const shown = useStillShown();
-  const rows = objs(load.data?.listings);
-
-  const end = async (listing: JsonObject) => {
-    const where = adoptionPlatformLabel(str(listing.platform));
-    const yes = await confirmDialog(
-      t('End this listing?'),
-      t('It is taken down on {where} now. Bids or watchers there are lost.', { where }),
-      t('End listing'),
-      t('Keep it'),
-    );
-    if (!yes) return;
-    try {
-      await ModuleIO.instance.get(END_ROUTE, { listing_id: toInt(listing.id), idempotency_key: uuidV4() });
-      toast(appMessenger, t('Listing ended on {where}', { where }));
-      if (shown()) void load.reload();
-    } catch (failure) {
-      await tellDialog(t('Not ended'), errorWords(failure));
-    }
-  };
-
-  return (
-    <FloorCard title={t('Listings')}>
-      <ErrorText text={load.error} />
-      {load.data === undefined && load.loading ? <Muted text={t('Loading...')} /> : null}
-      {load.data !== undefined && rows.length === 0 ? <Muted text={t('Not listed anywhere yet.')} /> : null}
-      {rows.map((l, i) => {
-        const id = Math.trunc(jsNumber(l.id) ?? 0);
-        const open = normaliseListingUrl(str(l.url));
-        return (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a listing recorded on the phone may lack an id
-            key={i}
-            data-testid={`listing-${id}`}
-            style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', gap: 4, padding: '4px 0' }}
-          >
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div data-testid={`listing-${id}-title`}>
-                {`${adoptionPlatformLabel(str(l.platform))} · ${adoptionStatusLabel(str(l.status))}`}
-              </div>
-              <Muted text={listingSubtitle(l)} />
-            </div>
-            {listingEndable(l) ? (
-              <IonButton
-                fill="clear"
-                size="small"
-                data-testid={`listing-end-${id}`}
-                onClick={() => void end(l)}
-              >
-                {t('End listing')}
-              </IonButton>
-            ) : null}
-            {open !== '' ? (
-              <IonButton
-                fill="clear"
-                size="small"
-                title={t('Open')}
-                aria-label={t('Open')}
-                data-testid={`listing-open-${id}`}
-                onClick={() => void adoptionHooks.openExternal(open)}
-              >
-                <IonIcon slot="icon-only" icon={openOutline} />
-              </IonButton>
-            ) : null}
-          </div>
-        );
-      })}
-    </FloorCard>
-  );
-}

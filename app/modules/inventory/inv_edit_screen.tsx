@@ -30,7 +30,7 @@ import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
 import { PageHeader } from '../../widgets/page_header';
-import { adoptionNow } from './inv_adoption';
+import { adoptionNow } from './inv_adoption_fields';
 import {
   appMessenger,
   InvButton,

@@ -32,7 +32,7 @@ import { stackKit } from '../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import { press, type } from '../../widgets/test_support/screen_kit';
 import { InvAddScreen } from './inv_add_screen';
-import { adoptionClock } from './inv_adoption';
+import { adoptionClock } from './inv_adoption_fields';
 import { invPages } from './inv_common';
 import { fieldWords, InvEditScreen } from './inv_edit_screen';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';

@@ -7,7 +7,8 @@ import { ModuleContext } from '../../frame/module_entry';
 import { DeliveredChanges } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
-import { type PickListDeps, PickListScreen, PickListState, pickShortReasons } from './pick_list_screen';
+import { type PickListDeps, PickListScreen, PickListState } from './pick_list_screen';
+import { pickShortReasons } from './pick_list_words';
 
 const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),

@@ -8,9 +8,7 @@
 
 import { IonButton, IonInput } from '@ionic/react';
 import { KeptKey } from '@ulv/core/sync';
-import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
-import { whHumanizeKey, whStatusLabel } from '@ulv/core/warehouse/status_words';
 import {
   asBin,
   type Bin,
@@ -32,96 +30,32 @@ import {
   shortProblems,
   WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
-import { memo, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
-import { t, tn } from '../../l10n/lang';
+import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
 import { keyed } from '../../widgets/busy';
 import {
   activeHello,
   confirmDialog,
-  dot,
   errorWords,
   FloorCard,
   FloorChoiceChips,
-  FloorRow,
   Muted,
   tellDialog,
 } from '../../widgets/floor_bits';
 import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
-import { VirtualRows } from '../../widgets/virtual_rows';
-
-/** One short-pick reason: the key sent to the shop and the label shown. */
-export interface ShortReason {
-  key: string;
-  label: string;
-}
-
-const defaultReasons = (): ShortReason[] => [
-  { key: 'empty', label: t('Bin empty') },
-  { key: 'not_enough', label: t('Not enough in the bin') },
-  { key: 'damaged', label: t('Damaged in the bin') },
-  { key: 'wrong_item', label: t('Wrong product in the bin') },
-];
-
-const textOf = (value: unknown): string => str(value).trim();
-
-/** The short-pick reasons of the picking module's announcement ("short_reasons"), else the four defaults. */
-export function pickShortReasons(announcement: unknown): ShortReason[] {
-  const given = field(announcement, 'short_reasons');
-  const out: ShortReason[] = [];
-  if (isJsonObject(given)) {
-    for (const [rawKey, value] of Object.entries(given)) {
-      const key = rawKey.trim();
-      if (key === '') continue;
-      const label = textOf(value);
-      out.push({ key, label: label !== '' ? label : whHumanizeKey(key) });
-    }
-  } else if (Array.isArray(given)) {
-    for (const element of given) {
-      if (isJsonObject(element)) {
-        const key = ['key', 'id', 'value'].map((k) => textOf(field(element, k))).find((k) => k !== '');
-        if (key === undefined) continue;
-        const label = textOf(field(element, 'label'));
-        out.push({ key, label: label !== '' ? label : whHumanizeKey(key) });
-      } else if (typeof element === 'string') {
-        const key = element.trim();
-        if (key !== '') out.push({ key, label: whHumanizeKey(key) });
-      }
-    }
-  }
-  return out.length > 0 ? out : defaultReasons();
-}
-
-/** The line's item sku and name, the non-empty ones joined by " · ". */
-export function pickLineName(line: JsonObject): string {
-  return dot([str(field(line.item, 'sku')), str(field(line.item, 'name'))]);
-}
-
-/** The sentence of a delivered completion. */
-export function completedText(reply: JsonObject): string {
-  const count = (key: string) => (Array.isArray(reply[key]) ? (reply[key] as unknown[]).length : 0);
-  let text = tn('{n} order picked', '{n} orders picked', count('picked'));
-  if (count('split') > 0)
-    text += `, ${tn('{n} split with a backorder', '{n} split with a backorder', count('split'))}`;
-  if (count('waiting') > 0) text += `, ${tn('{n} still waiting', '{n} still waiting', count('waiting'))}`;
-  return `${text}.`;
-}
-
-/** The sentence of a delivered short pick. */
-export function shortText(reply: JsonObject): string {
-  const parts: string[] = [];
-  const replanned = toInt(reply.replanned);
-  const backordered = toInt(reply.backordered);
-  if (replanned !== 0)
-    parts.push(tn('{n} re-planned from another bin', '{n} re-planned from another bin', replanned));
-  if (backordered !== 0) parts.push(tn('{n} backordered', '{n} backordered', backordered));
-  const head = t('Short recorded; the bin was counted.');
-  return parts.length > 0 ? `${head} ${parts.join(', ')}.` : head;
-}
+import { PickLinesCard, PickListSummary } from './pick_list_cards';
+import {
+  completedText,
+  pickLineName,
+  pickShortReasons,
+  type ShortReason,
+  shortText,
+} from './pick_list_words';
 
 /** What the pick list needs of the app around it. */
 export interface PickListDeps {
@@ -659,37 +593,6 @@ function FocusCard({ state, line }: { state: PickListState; line: JsonObject }) 
   );
 }
 
-/** One row of the lines card; drawn again only when its line, its waiting mark or the hello change. */
-const LineRow = memo(function LineRow({
-  state,
-  line,
-  waiting,
-  hello,
-}: {
-  state: PickListState;
-  line: JsonObject;
-  waiting: boolean;
-  hello: unknown;
-}) {
-  const id = toInt(line.id);
-  const short = toInt(line.short);
-  const open = str(line.status) === 'open';
-  return (
-    <FloorRow
-      testId={`pick-line-${id}`}
-      title={`${asBin(line.bin)?.label ?? t('(no bin)')} \u00b7 ${pickLineName(line)}`}
-      subtitle={dot([
-        t('{done} of {qty} picked', { done: toInt(line.picked), qty: toInt(line.qty) }),
-        short !== 0 ? tn('{n} short', '{n} short', short) : '',
-        t('order {number}', { number: str(field(line.order, 'number')) }),
-        waiting ? t('waiting to send') : '',
-      ])}
-      trailing={whStatusLabel(line, hello, 'pick_line')}
-      {...(open ? { onTap: () => state.set(() => (state.chosenLine = id)) } : {})}
-    />
-  );
-});
-
 export function PickListView({
   state,
   source,
@@ -707,44 +610,16 @@ export function PickListView({
   const open = state.isOpen;
   const progress = pickProgress(state.lines);
   const focused = open ? state.focused : undefined;
+  // One function for the life of the view, so that a row is drawn again only when its line changes.
+  const choose = useCallback((id: number) => state.set(() => (state.chosenLine = id)), [state]);
   return (
     <div data-testid="pick-list" style={{ paddingBottom: 24 }}>
-      <FloorCard title={dot([str(header.number), str(header.warehouse)])}>
-        <span data-testid="pick-progress">
-          <Muted
-            text={`${whStatusLabel(header, hello, 'pick_list')} \u00b7 ${tn(
-              '{done} of {total} line done',
-              '{done} of {total} lines done',
-              progress.total,
-              {
-                done: progress.done,
-                total: progress.total,
-              },
-            )}`}
-          />
-        </span>
-        {totals ? (
-          <IonButton data-testid="pick-by-totals" fill="outline" onClick={totals}>
-            {t('Pick by totals')}
-          </IonButton>
-        ) : null}
-      </FloorCard>
+      <PickListSummary header={header} hello={hello} progress={progress} totals={totals} />
       {focused ? <FocusCard state={state} line={focused} /> : null}
       {open ? (
         <FloorScanBar state={state} label={t('Scan the bin label, then the product')} source={source} />
       ) : null}
-      <FloorCard title={t('Lines')}>
-        <div style={{ alignSelf: 'stretch' }}>
-          <VirtualRows
-            items={state.lines}
-            keyOf={(line, i) => `${toInt(line.id)}-${i}`}
-            row={(line) => (
-              <LineRow state={state} line={line} waiting={state.waiting.has(toInt(line.id))} hello={hello} />
-            )}
-            estimate={56}
-          />
-        </div>
-      </FloorCard>
+      <PickLinesCard lines={state.lines} waiting={state.waiting} hello={hello} onChoose={choose} />
       <div style={{ margin: '8px 10px 0', display: 'flex', flexDirection: 'column' }}>
         {open ? (
           <>

@@ -24,6 +24,7 @@ import { markPaidBody, type PayMethod } from '@ulv/core/mendwright/payments';
 import { HousecallRoutes, MwRoutes } from '@ulv/core/mendwright/routes';
 import { pickNavCandidate } from '@ulv/core/morva/navapps';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { TapLeg } from '@ulv/core/taproute';
 import {
   type HcNav,
   hcNavCandidates,
@@ -31,8 +32,7 @@ import {
   hcNavOffered,
   hcNextAfter,
   hcWholeRoute,
-  type TapLeg,
-} from '@ulv/core/taproute';
+} from '@ulv/core/taproute_links';
 import { member } from '@ulv/core/text_form';
 import { str, toNum } from '@ulv/core/warehouse/json';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
@@ -57,7 +57,9 @@ import {
 import { requireHouseCallAddress } from '../../widgets/address_bits';
 import { activeShopHello } from '../../widgets/payments_to_confirm';
 import { SignaturePadScreen, type SignatureResult } from '../../widgets/signature_pad';
-import { _money, askPickupPayment, PickupScreen, type PickupSquareHook } from '../pickup_screen';
+import type { PickupSquareHook } from '../pickup_hooks';
+import { _money, askPickupPayment } from '../pickup_payment';
+import { PickupScreen } from '../pickup_screen';
 import { PlanHousecallsScreen } from './plan_housecalls_screen';
 import { openRouteBuilder } from './route_builder_screen';
 

@@ -7,19 +7,9 @@ import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonSpin
 import { addDays, startOfDay } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { LatLng } from '@ulv/core/morva/calls';
-import {
-  type PlanCandidate,
-  PlanCandidates,
-  type PlanTech,
-  planDefaultDay,
-  planYmd,
-  type TapLocation,
-  TapPlan,
-  trCandidatesBody,
-  trPlan2Body,
-  trPlanBody,
-  trRefusalText,
-} from '@ulv/core/taproute';
+import { planDefaultDay, planYmd, type TapLocation, trRefusalText } from '@ulv/core/taproute';
+import { trCandidatesBody, trPlan2Body, trPlanBody } from '@ulv/core/taproute_bodies';
+import { type PlanCandidate, PlanCandidates, type PlanTech, TapPlan } from '@ulv/core/taproute_plan';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { alert, toast } from '../../frame/dialogs';
@@ -29,7 +19,8 @@ import { t, tn } from '../../l10n/lang';
 import { OutboxService, ShopError } from '../../services/outbox_service';
 import { HelpExitBar } from '../../widgets/help_exit_bar';
 import { PageHeader } from '../../widgets/page_header';
-import { RouteBuilderScreen, type RouteIo } from './route_builder_screen';
+import type { RouteIo } from './route_builder';
+import { RouteBuilderScreen } from './route_builder_screen';
 import { pickRouteLocation, trLocate } from './route_plan2_bits';
 
 export const PLAN_MAX = 60;

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
-import { TapPlan } from '@ulv/core/taproute';
+import { TapPlan } from '@ulv/core/taproute_plan';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotify } from '../../services/local_notify';
 import { routeCamera } from '../../widgets/route_map';
-import { type RouteBuilderProps, RouteBuilderScreen, routeTitle } from './route_builder_screen';
+import type { RouteBuilderProps } from './route_builder';
+import { RouteBuilderScreen, routeTitle } from './route_builder_screen';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, pushScreen, refusal } from './test_support/route_io';
 

@@ -1,9 +1,9 @@
 // The quick sale's state and operations for one showing of the screen, over its host's
 // `QsSession`, which outlives it: what the showing keeps (the find text, the customer fields, the
 // found items, the timers and the busy flags) and everything the screen's controls do, from
-// finding and adding items through pricing and charging to taking the payment, checking the made
-// sale again, cancelling it and sending its receipt. `SaleScreen` draws it; `QsHost` is what a
-// business module hands both.
+// finding and adding items through pricing and charging to taking the payment and checking the
+// made sale again (cancelling it and its receipt are in `sale_after`). `SaleScreen` draws it;
+// `QsHost` is what a business module hands both.
 
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
@@ -21,8 +21,7 @@ import {
   qsZero,
 } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
-import { member } from '@ulv/core/text_form';
-import { choose, modal, notice } from '../../frame/dialogs';
+import { choose, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
@@ -31,8 +30,6 @@ import type { PayContext } from '../../widgets/shop_take_payment';
 import { TextController } from '../../widgets/text_controller';
 import {
   type _LineEdit,
-  AddressDialog,
-  CancelDialog,
   ChargeDialog,
   CustomerSheet,
   LineDialog,
@@ -40,64 +37,9 @@ import {
   RecentList,
   TypedDialog,
 } from './sale_dialogs';
+import type { FlowRead, QsHost, SaleFlowDeps } from './sale_host';
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
-
-/** What a business module hands the quick-sale screen. */
-export interface QsHost {
-  /** The session's key: the shop's id and the module. */
-  readonly key: string;
-  /** The shop's quick-sale settings; none when the sale is off for this shop and user. */
-  config(): QsConfig | undefined;
-  findCustomers(q: string): Promise<QsCustomer[]>;
-  /** Runs the module's payment flow for the made sale; completes when it is over. */
-  takePayment(ctx: PayContext, result: QsResult): Promise<void>;
-  /** The made sale read again (balance, bill, canceled); none when it could not be read. */
-  refresh(result: QsResult): Promise<QsResult | undefined>;
-  /** Shows the made bill for printing. */
-  printBill?: (ctx: PayContext, result: QsResult) => Promise<void>;
-}
-
-export interface SaleFlowDeps {
-  io?: () => ModuleIO;
-  net?: () => NetStatus;
-}
-
-const unreadableText = () => t("The shop's answer could not be read. Try again.");
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** A short message in place of the one shown. */
-const say = (message: string) => void notice({ message });
-
-/** A kind chip's word: the known kinds translated, any other with its first letter in upper case. */
-export function _kindWord(kind: string): string {
-  switch (kind) {
-    case 'part':
-      return t('Parts');
-    case 'service':
-      return t('Services');
-    case 'labor':
-      return t('Labor');
-    case 'fee':
-      return t('Fees');
-    case 'product':
-      return t('Products');
-    default:
-      return kind === '' ? kind : `${kind[0]?.toUpperCase()}${kind.slice(1)}`;
-  }
-}
-
-/** Who a sale is for, in the charge dialog. */
-export function _whoText(c: QsCustomer): string {
-  if (c.id < 1 && !c.isNew) return t('Walk-in customer');
-  if (!c.isNew) return c.name;
-  const email = c.email.trim();
-  return email === '' ? c.shown : `${c.shown} (${email})`;
-}
-
-/** What one read of the flow brought: the shop's reply, or why there is none. */
-export type FlowRead =
-  { readonly ok: true; readonly reply: JsonObject } | { readonly ok: false; readonly failure: unknown };
+import { _kindWord, _whoText, say, textOf, unreadableText } from './sale_words';
 
 /** The screen's state and operations, for one showing of the screen over its host's session. */
 export class SaleFlow extends Listenable {
@@ -289,7 +231,13 @@ export class SaleFlow extends Listenable {
     return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body) : io.get(path, body);
   }
 
-  #offlineStop(): boolean {
+  /** A new idempotency key of the module transport. */
+  newIdem(): string {
+    return this.#io().newIdem();
+  }
+
+  /** Says the sale cannot reach the shop and answers true when the phone has no network. */
+  offlineStop(): boolean {
     if (!this.offline) return false;
     this.s.error = qsOfflineText();
     this.s.changed();
@@ -317,7 +265,7 @@ export class SaleFlow extends Listenable {
       this.rebuild();
       return;
     }
-    if (this.#offlineStop()) return;
+    if (this.offlineStop()) return;
     const body: JsonObject = {};
     if (code === '' && q !== '') body.q = q;
     if (this.kindFilter !== '') body.kind = this.kindFilter;
@@ -614,7 +562,7 @@ export class SaleFlow extends Listenable {
       say(t('Check the e-mail address.'));
       return;
     }
-    if (this.#offlineStop()) return;
+    if (this.offlineStop()) return;
     const key = s.bodyKey;
     const total = quote.total;
     const zero = qsZero(total);
@@ -757,95 +705,5 @@ export class SaleFlow extends Listenable {
     if (made === undefined) return;
     this.s.reset();
     say(t('{number} stays open - take payment on it later.', { number: made.number }));
-  }
-
-  async _cancelSale(): Promise<void> {
-    const s = this.s;
-    const made = s.result;
-    const cfg = this.cfg;
-    if (made === undefined || cfg === undefined || !cfg.cancel || this.busy || this._otherShop()) return;
-    const answer = await modal<{ reason: string } | undefined>({
-      centred: true,
-      testId: 'qs-cancel-ask',
-      content: (close) => <CancelDialog number={made.number} onDone={close} />,
-    });
-    if (answer === undefined || !this.#shown) return;
-    if (this.#offlineStop()) return;
-    this.working = true;
-    this.rebuild();
-    try {
-      const body: JsonObject = { idem: this.#io().newIdem(), id: made.id };
-      if (answer.reason !== '') body.reason = answer.reason;
-      const reply = await this.#call('app/pay/sale-cancel', body);
-      if (!this.#shown) return;
-      if (member(reply, 'state') === 'void') {
-        s.reset();
-        say(t('Sale canceled - nothing is owed.'));
-      } else {
-        s.error = unreadableText();
-        s.changed();
-      }
-    } catch (error) {
-      if (!this.#shown) return;
-      s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
-      s.changed();
-    } finally {
-      this.working = false;
-      this.rebuild();
-    }
-  }
-
-  async _receipt(channel: 'email' | 'sms'): Promise<void> {
-    const s = this.s;
-    if (s.result === undefined || this.busy || this._otherShop()) return;
-    let to: string | undefined;
-    const walkIn = s.soldTo.id < 1 && !s.soldTo.isNew;
-    if (walkIn) {
-      if (channel === 'email' && s.receiptEmail !== '') to = s.receiptEmail;
-      else {
-        to = await this._askAddress(channel);
-        if (to === undefined) return;
-      }
-    }
-    await this._sendReceipt(channel, to, true);
-  }
-
-  async _sendReceipt(channel: 'email' | 'sms', to: string | undefined, ask: boolean): Promise<void> {
-    const s = this.s;
-    const made = s.result;
-    if (made === undefined || !this.#shown) return;
-    if (this.#offlineStop()) return;
-    this.working = true;
-    this.rebuild();
-    try {
-      const body: JsonObject = { idem: this.#io().newIdem(), id: made.id, channel };
-      if (to !== undefined) body.to = to;
-      const reply = await this.#call('app/pay/sale-receipt', body);
-      if (!this.#shown) return;
-      const sentTo = textOf(member(reply, 'sent_to')).trim();
-      say(sentTo === '' ? t('Receipt sent.') : t('Receipt sent to {to}.', { to: sentTo }));
-    } catch (error) {
-      if (!this.#shown) return;
-      if (error instanceof ShopError && error.code === 'qzr_no_channel' && ask) {
-        this.working = false;
-        this.rebuild();
-        const address = await this._askAddress(channel);
-        if (address !== undefined && this.#shown) await this._sendReceipt(channel, address, false);
-        return;
-      }
-      s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
-      s.changed();
-    } finally {
-      this.working = false;
-      this.rebuild();
-    }
-  }
-
-  _askAddress(channel: 'email' | 'sms'): Promise<string | undefined> {
-    return modal<string | undefined>({
-      centred: true,
-      testId: 'qs-receipt-to',
-      content: (close) => <AddressDialog channel={channel} onDone={close} />,
-    }).then((a) => (a === undefined || a.trim() === '' ? undefined : a.trim()));
   }
 }

@@ -7,7 +7,7 @@ import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { NetStatus } from '../../services/net_status';
 import { dialogs, type } from '../../widgets/test_support/screen_kit';
-import type { QsHost } from './sale_flow';
+import type { QsHost } from './sale_host';
 import { SaleScreen } from './sale_screen';
 import { qsSessionOf, qsSessions } from './sale_session';
 

@@ -42,8 +42,11 @@ import { HidScanListener } from '../../widgets/hid_scan_listener';
 import { ScanButton } from '../../widgets/scan_button';
 import { TapChip } from '../../widgets/tap_chip';
 import type { TextController } from '../../widgets/text_controller';
+import { cancelSale, sendSaleReceipt } from './sale_after';
 import { RecentList } from './sale_dialogs';
-import { _kindWord, type FlowRead, type QsHost, SaleFlow, type SaleFlowDeps } from './sale_flow';
+import { SaleFlow } from './sale_flow';
+import type { FlowRead, QsHost, SaleFlowDeps } from './sale_host';
+import { _kindWord } from './sale_words';
 
 // ---------------------------------------------------------------------------
 // The views
@@ -511,7 +514,7 @@ function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             color="danger"
             data-testid="qs-cancel"
             disabled={busy}
-            onClick={() => void flow._cancelSale()}
+            onClick={() => void cancelSale(flow)}
           >
             {t('Cancel sale')}
           </IonButton>
@@ -543,7 +546,7 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             fill="outline"
             data-testid="qs-receipt-email"
             disabled={busy}
-            onClick={() => void flow._receipt('email')}
+            onClick={() => void sendSaleReceipt(flow, 'email')}
           >
             {t('E-mail receipt')}
           </IonButton>
@@ -553,7 +556,7 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             fill="outline"
             data-testid="qs-receipt-sms"
             disabled={busy}
-            onClick={() => void flow._receipt('sms')}
+            onClick={() => void sendSaleReceipt(flow, 'sms')}
           >
             {t('Text receipt')}
           </IonButton>

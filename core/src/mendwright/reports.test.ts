@@ -3,43 +3,43 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../dates';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
 import {
-  _csvCell,
   decodeReportsCache,
   encodeReportsCache,
   ReportCard,
   ReportCardRow,
   ReportCompare,
   ReportCountPeriod,
-  ReportDetail,
   ReportGroup,
   ReportOtherCurrency,
   ReportPeriod,
-  ReportsSettings,
   ReportsSummary,
-  reportCardCsv,
-  reportCardFileName,
   reportCardSections,
   reportCardsInOrder,
   reportCardsOrdered,
   reportCardsShown,
+  reportMonthsClamp,
+  reportsKeepKey,
+} from './reports';
+import { ReportDetail, reportPayChangeText, reportPayStateText } from './reports_detail';
+import { ReportsSettings } from './reports_settings';
+import {
+  _csvCell,
+  reportCardCsv,
+  reportCardFileName,
   reportCountText,
   reportCsvSafe,
   reportExcludedText,
   reportGoalText,
   reportMonthsBack,
-  reportMonthsClamp,
   reportOtherCurrencyText,
-  reportPayChangeText,
-  reportPayStateText,
   reportRangeText,
   reportSavedText,
-  reportsKeepKey,
   reportsLineLabel,
   reportsMonthLabels,
   reportsSalesLineIds,
   reportsTaxLineIds,
   reportTaxableText,
-} from './reports';
+} from './reports_texts';
 
 afterEach(() => resetTranslateHooks());
 

@@ -1,69 +1,29 @@
 // The repair-shop reports: the summary of "app/reports/summary" with its periods, counts and
 // report cards, the comparison choice and the months setting, the offline copy of the last
-// summary; which cards show in which order and sections, the period lines and their labels, the
-// texts beside the figures, a card's CSV; the report detail with its rows and tax head, the pay
-// words of a technician change, and the shop's report settings. Readers never fail on the shop's
-// data: a wrong type gives the default.
+// summary, and which cards show in which order and sections. The period lines, the texts beside
+// the figures and a card's CSV are in `reports_texts`, the report detail in `reports_detail`, the
+// shop's report settings in `reports_settings`. Readers never fail on the shop's data: a wrong type
+// gives the default.
 
 import { webLinkOf } from '../clubs';
-import { _monthsLong, _monthsShort, daysBetween, isoMoment } from '../dates';
+import { daysBetween, isoMoment } from '../dates';
 import { isJsonObject, member, parseJson } from '../text_form';
-import { ulvT, ulvTn } from '../translate';
-import { type JsonObject, numberOfText, str } from '../warehouse/json';
-import { money as shopMoney } from './lines';
+import { ulvT } from '../translate';
+import type { JsonObject } from '../warehouse/json';
+import {
+  fieldOf,
+  isTrue,
+  listOf,
+  objOf,
+  parsedNumber,
+  readNumber,
+  readNumberOrNone,
+  readText,
+  readWhole,
+} from './reports_read';
 
 /** The money text of an amount in the summary's currency; handed in by the caller. */
 export type MoneyText = (amount: number) => string;
-
-// ---------------------------------------------------------------------------
-// Lenient readers
-
-/** "" for none, a text unchanged, any other value its text form (12 gives "12"). */
-function _str(value: unknown): string {
-  return str(value);
-}
-
-/** The number a value's text spells (blanks around it allowed); nothing when it spells none. */
-function parsedNumber(value: unknown): number | undefined {
-  const n = numberOfText(_str(value).trim());
-  return n !== undefined && Number.isFinite(n) ? n : undefined;
-}
-
-/** A number unchanged; any other value parsed from its text; 0 when it is no number. */
-function _num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return parsedNumber(value) ?? 0;
-}
-
-/** Nothing for null (or a missing key); a number unchanged; else parsed from its text. */
-function _numOrNull(value: unknown): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return parsedNumber(value);
-}
-
-/** `_num` cut toward zero. */
-function _whole(value: unknown): number {
-  return Math.trunc(_num(value)) + 0;
-}
-
-const isTrue = (value: unknown): boolean => value === true;
-
-function objOf(value: unknown): JsonObject {
-  return isJsonObject(value) ? (Object.fromEntries(Object.entries(value)) as JsonObject) : {};
-}
-
-const at = (m: JsonObject, key: string): unknown => member(m, key);
-
-function listOf<T>(value: unknown, read: (item: unknown) => T | undefined): T[] {
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  for (const item of value) {
-    const r = read(item);
-    if (r !== undefined) out.push(r);
-  }
-  return out;
-}
 
 // ---------------------------------------------------------------------------
 // The summary
@@ -83,10 +43,15 @@ export class ReportOtherCurrency {
   static parse(value: unknown): ReportOtherCurrency | undefined {
     if (!isJsonObject(value)) return undefined;
     const m = objOf(value);
-    const code = _str(at(m, 'code')).toUpperCase();
-    const count = _whole(at(m, 'count'));
+    const code = readText(fieldOf(m, 'code')).toUpperCase();
+    const count = readWhole(fieldOf(m, 'count'));
     if (code === '' || count <= 0) return undefined;
-    return new ReportOtherCurrency(code, count, _str(at(m, 'symbol')), _num(at(m, 'total')));
+    return new ReportOtherCurrency(
+      code,
+      count,
+      readText(fieldOf(m, 'symbol')),
+      readNumber(fieldOf(m, 'total')),
+    );
   }
 }
 
@@ -116,24 +81,24 @@ export class ReportPeriod {
   static parse(value: unknown): ReportPeriod | undefined {
     if (!isJsonObject(value)) return undefined;
     const m = objOf(value);
-    const id = _str(at(m, 'id'));
+    const id = readText(fieldOf(m, 'id'));
     if (id === '') return undefined;
-    const excluded = objOf(at(m, 'excluded'));
+    const excluded = objOf(fieldOf(m, 'excluded'));
     return new ReportPeriod(
       id,
-      _str(at(m, 'label')),
-      _str(at(m, 'from')),
-      _str(at(m, 'to')),
-      _num(at(m, 'amount')),
-      _num(at(m, 'tax')),
-      _whole(at(m, 'count')),
-      _numOrNull(at(m, 'taxable')),
-      isTrue(at(m, 'drill')),
-      _whole(at(excluded, 'count')),
-      _num(at(excluded, 'amount')),
-      _num(at(excluded, 'tax')),
-      _numOrNull(at(excluded, 'taxable')),
-      listOf(at(m, 'other_currencies'), (c) => ReportOtherCurrency.parse(c)),
+      readText(fieldOf(m, 'label')),
+      readText(fieldOf(m, 'from')),
+      readText(fieldOf(m, 'to')),
+      readNumber(fieldOf(m, 'amount')),
+      readNumber(fieldOf(m, 'tax')),
+      readWhole(fieldOf(m, 'count')),
+      readNumberOrNone(fieldOf(m, 'taxable')),
+      isTrue(fieldOf(m, 'drill')),
+      readWhole(fieldOf(excluded, 'count')),
+      readNumber(fieldOf(excluded, 'amount')),
+      readNumber(fieldOf(excluded, 'tax')),
+      readNumberOrNone(fieldOf(excluded, 'taxable')),
+      listOf(fieldOf(m, 'other_currencies'), (c) => ReportOtherCurrency.parse(c)),
     );
   }
 }
@@ -160,18 +125,18 @@ export class ReportCountPeriod {
   static parse(value: unknown): ReportCountPeriod | undefined {
     if (!isJsonObject(value)) return undefined;
     const m = objOf(value);
-    const id = _str(at(m, 'id'));
+    const id = readText(fieldOf(m, 'id'));
     if (id === '') return undefined;
     return new ReportCountPeriod(
       id,
-      _str(at(m, 'label')),
-      _str(at(m, 'from')),
-      _str(at(m, 'to')),
-      _whole(at(m, 'count')),
-      _num(at(m, 'amount')),
-      _whole(at(m, 'converted')),
-      _whole(at(m, 'open')),
-      isTrue(at(m, 'drill')),
+      readText(fieldOf(m, 'label')),
+      readText(fieldOf(m, 'from')),
+      readText(fieldOf(m, 'to')),
+      readWhole(fieldOf(m, 'count')),
+      readNumber(fieldOf(m, 'amount')),
+      readWhole(fieldOf(m, 'converted')),
+      readWhole(fieldOf(m, 'open')),
+      isTrue(fieldOf(m, 'drill')),
     );
   }
 
@@ -185,12 +150,12 @@ export type ReportValueFormat = 'money' | 'count' | 'days' | 'pct' | 'text';
 export const reportValueFormats: readonly ReportValueFormat[] = ['money', 'count', 'days', 'pct', 'text'];
 
 function formatOf(value: unknown): ReportValueFormat {
-  const name = _str(value);
+  const name = readText(value);
   return name === 'money' || name === 'count' || name === 'days' || name === 'pct' ? name : 'text';
 }
 
 /** A whole number without a point, any other with one decimal rounded half away from zero. */
-function numberText(n: number): string {
+export function numberText(n: number): string {
   if (n === Math.round(n)) return String(n + 0);
   const tenths = Math.sign(n) * Math.round(Math.abs(n) * 10);
   const abs = Math.abs(tenths);
@@ -216,15 +181,15 @@ export class ReportCardRow {
   static parse(value: unknown): ReportCardRow | undefined {
     if (!isJsonObject(value)) return undefined;
     const m = objOf(value);
-    const label = _str(at(m, 'label'));
+    const label = readText(fieldOf(m, 'label'));
     if (label === '') return undefined;
-    const v = at(m, 'value');
+    const v = fieldOf(m, 'value');
     return new ReportCardRow(
       label,
       v === undefined ? null : v,
-      formatOf(at(m, 'format')),
-      _str(at(m, 'sub')),
-      isTrue(at(m, 'strong')),
+      formatOf(fieldOf(m, 'format')),
+      readText(fieldOf(m, 'sub')),
+      isTrue(fieldOf(m, 'strong')),
     );
   }
 
@@ -233,7 +198,7 @@ export class ReportCardRow {
     const v = this.value;
     if (v === null || v === undefined || v === '') return '';
     const n = typeof v === 'number' ? v : parsedNumber(v);
-    if (n === undefined) return _str(v);
+    if (n === undefined) return readText(v);
     switch (this.format) {
       case 'money':
         return money(n);
@@ -302,24 +267,27 @@ export class ReportCard {
   static parse(value: unknown): ReportCard | undefined {
     if (!isJsonObject(value)) return undefined;
     const m = objOf(value);
-    const id = _str(at(m, 'id'));
-    const title = _str(at(m, 'title'));
+    const id = readText(fieldOf(m, 'id'));
+    const title = readText(fieldOf(m, 'title'));
     if (id === '' || title === '') return undefined;
-    const changeValue = at(m, 'change');
+    const changeValue = fieldOf(m, 'change');
     const change = isJsonObject(changeValue)
-      ? new ReportCardChange(_str(member(changeValue, 'label')), _numOrNull(member(changeValue, 'pct')))
+      ? new ReportCardChange(
+          readText(member(changeValue, 'label')),
+          readNumberOrNone(member(changeValue, 'pct')),
+        )
       : undefined;
     return new ReportCard(
       id,
       title,
-      _str(at(m, 'subtitle')),
-      _str(at(m, 'group')),
-      _str(at(m, 'empty')),
-      isTrue(at(m, 'on')),
-      listOf(at(m, 'rows'), (r) => ReportCardRow.parse(r)),
+      readText(fieldOf(m, 'subtitle')),
+      readText(fieldOf(m, 'group')),
+      readText(fieldOf(m, 'empty')),
+      isTrue(fieldOf(m, 'on')),
+      listOf(fieldOf(m, 'rows'), (r) => ReportCardRow.parse(r)),
       change,
-      linkOf(at(m, 'link')),
-      goalOf(at(m, 'goal')),
+      linkOf(fieldOf(m, 'link')),
+      goalOf(fieldOf(m, 'goal')),
     );
   }
 
@@ -330,18 +298,18 @@ export class ReportCard {
 
 function linkOf(value: unknown): ReportCardLink | undefined {
   if (!isJsonObject(value)) return undefined;
-  const url = webLinkOf(_str(member(value, 'url')));
+  const url = webLinkOf(readText(member(value, 'url')));
   if (url === '') return undefined;
-  const label = _str(member(value, 'label'));
+  const label = readText(member(value, 'label'));
   return new ReportCardLink(url, label !== '' ? label : ulvT('Open the desktop report'));
 }
 
 function goalOf(value: unknown): ReportCardGoal | undefined {
   if (!isJsonObject(value)) return undefined;
-  const target = _numOrNull(member(value, 'target'));
+  const target = readNumberOrNone(member(value, 'target'));
   if (target === undefined || !(target > 0)) return undefined;
-  const done = _num(member(value, 'done'));
-  return new ReportCardGoal(target, done, _numOrNull(member(value, 'pct')) ?? (done / target) * 100);
+  const done = readNumber(member(value, 'done'));
+  return new ReportCardGoal(target, done, readNumberOrNone(member(value, 'pct')) ?? (done / target) * 100);
 }
 
 /** A group of cards the shop names. */
@@ -358,9 +326,9 @@ export class ReportGroup {
     if (!Array.isArray(value)) return undefined;
     return listOf(value, (g) => {
       if (!isJsonObject(g)) return undefined;
-      const id = _str(member(g, 'id'));
+      const id = readText(member(g, 'id'));
       if (id === '') return undefined;
-      const label = _str(member(g, 'label'));
+      const label = readText(member(g, 'label'));
       return new ReportGroup(id, label !== '' ? label : id);
     });
   }
@@ -394,12 +362,12 @@ export class ReportCompare {
   /** Nothing unless the value is an object; a mode of its own reads as "last_period". */
   static parse(value: unknown): ReportCompare | undefined {
     if (!isJsonObject(value)) return undefined;
-    const mode = _str(member(value, 'mode'));
+    const mode = readText(member(value, 'mode'));
     return new ReportCompare(
       mode === 'last_year' || mode === 'custom' || mode === 'last_period' ? mode : 'last_period',
-      _str(member(value, 'from')),
-      _str(member(value, 'to')),
-      _str(member(value, 'label')),
+      readText(member(value, 'from')),
+      readText(member(value, 'to')),
+      readText(member(value, 'label')),
     );
   }
 
@@ -454,20 +422,20 @@ export class ReportsSummary {
   static parse(reply: unknown): ReportsSummary | undefined {
     if (!isJsonObject(reply)) return undefined;
     const m = objOf(reply);
-    const periods = at(m, 'periods');
+    const periods = fieldOf(m, 'periods');
     if (!Array.isArray(periods)) return undefined;
     return new ReportsSummary(
-      _str(at(m, 'currency')),
-      _str(at(m, 'today')),
-      _str(at(m, 'basis')),
-      _str(at(m, 'source')),
-      _str(at(m, 'exclude_tag')),
+      readText(fieldOf(m, 'currency')),
+      readText(fieldOf(m, 'today')),
+      readText(fieldOf(m, 'basis')),
+      readText(fieldOf(m, 'source')),
+      readText(fieldOf(m, 'exclude_tag')),
       listOf(periods, (p) => ReportPeriod.parse(p)),
-      ReportCountPeriod.parseList(at(m, 'housecalls')),
-      ReportCountPeriod.parseList(at(m, 'service_requests')),
-      ReportCard.parseList(at(m, 'cards')),
-      ReportCompare.parse(at(m, 'compare')),
-      ReportGroup.parseList(at(m, 'groups')),
+      ReportCountPeriod.parseList(fieldOf(m, 'housecalls')),
+      ReportCountPeriod.parseList(fieldOf(m, 'service_requests')),
+      ReportCard.parseList(fieldOf(m, 'cards')),
+      ReportCompare.parse(fieldOf(m, 'compare')),
+      ReportGroup.parseList(fieldOf(m, 'groups')),
     );
   }
 
@@ -482,7 +450,7 @@ export function reportMonthsClamp(value: unknown): number {
   let n: number | undefined;
   if (typeof value === 'number' && Number.isInteger(value)) n = value;
   else {
-    const t = _str(value).trim();
+    const t = readText(value).trim();
     n = /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
   }
   if (n === undefined || !Number.isFinite(n)) return 3;
@@ -514,7 +482,7 @@ export function decodeReportsCache(
     if (!isJsonObject(value)) return undefined;
     const reply = member(value, 'reply');
     if (!isJsonObject(reply)) return undefined;
-    const savedAt = isoMoment(_str(member(value, 'saved_at')));
+    const savedAt = isoMoment(readText(member(value, 'saved_at')));
     if (savedAt === undefined) return undefined;
     return { reply: objOf(reply), savedAt };
   } catch {
@@ -611,559 +579,4 @@ export function reportCardsInOrder(
   order: readonly string[],
 ): ReportCard[] {
   return reportCardSections(reportCardsShown(cards, choices), groups, order).flatMap((s) => [...s.cards]);
-}
-
-// ---------------------------------------------------------------------------
-// Period lines and labels
-
-const MONTH_AGO = /^month_ago_(\d+)$/;
-
-/** How many months back "month_ago_N" lies: N when above 1; else nothing. */
-export function _monthAgo(id: string): number | undefined {
-  const m = MONTH_AGO.exec(id);
-  if (!m) return undefined;
-  const n = Number(m[1]);
-  return n > 1 ? n : undefined;
-}
-
-/** How far back a line lies: "this_month" 0, "last_month" 1, "month_ago_N" N; others nothing. */
-export function reportMonthsBack(id: string): number | undefined {
-  if (id === 'this_month') return 0;
-  if (id === 'last_month') return 1;
-  return _monthAgo(id);
-}
-
-/** The month lines older than last month, each once, nearest first (or farthest first). */
-export function _olderMonths(ids: readonly string[], nearestFirst: boolean): string[] {
-  const seen = new Set<string>();
-  const older: { id: string; back: number }[] = [];
-  for (const id of ids) {
-    const back = reportMonthsBack(id);
-    if (back === undefined || back <= 1 || seen.has(id)) continue;
-    seen.add(id);
-    older.push({ id, back });
-  }
-  older.sort((a, b) => a.back - b.back);
-  const list = older.map((o) => o.id);
-  return nearestFirst ? list : list.reverse();
-}
-
-/** The lines of the sales block: the weeks, the older months farthest first, last and this month. */
-export function reportsSalesLineIds(ids: readonly string[]): string[] {
-  return ['this_week', 'last_week', ..._olderMonths(ids, false), 'last_month', 'this_month'];
-}
-
-/** The lines of the sales-tax and count blocks: this and last month, then older months nearest first. */
-export function reportsTaxLineIds(ids: readonly string[]): string[] {
-  return ['this_month', 'last_month', ..._olderMonths(ids, true)];
-}
-
-/** The labels of the count lines. */
-export function reportsMonthLabels(): Readonly<Record<string, string>> {
-  return { this_month: ulvT('This month'), last_month: ulvT('Last month') };
-}
-
-/**
- * The heading of one line: the map's label for the weeks and the two latest months; for an older
- * month the period's own label, else its month name (with the year when not this year).
- */
-export function reportsLineLabel(
-  id: string,
-  labels: Readonly<Record<string, string>>,
-  from: string,
-  label: string,
-  now?: Date,
-): string {
-  const back = reportMonthsBack(id);
-  if (back === undefined || back < 2) return Object.hasOwn(labels, id) ? labels[id]! : id;
-  if (label.trim() !== '') return label.trim();
-  const start = isoMoment(from);
-  if (start === undefined) return ulvT('{n} months ago', { n: back });
-  const today = now ?? new Date();
-  const name = _monthsLong()[start.getMonth()]!;
-  return start.getFullYear() === today.getFullYear() ? name : `${name} ${start.getFullYear()}`;
-}
-
-// ---------------------------------------------------------------------------
-// Texts beside the figures
-
-const dayText = (d: Date): string => `${_monthsShort()[d.getMonth()]} ${d.getDate()}`;
-
-/** The short date range of a line or detail: "May 1 - May 31, 2024". */
-export function reportRangeText(from: string, to: string): string {
-  const a = isoMoment(from);
-  const b = isoMoment(to);
-  if (a === undefined || b === undefined) return [from, to].filter((t) => t !== '').join(' - ');
-  if (a.getTime() === b.getTime()) return `${dayText(a)}, ${a.getFullYear()}`;
-  if (a.getFullYear() === b.getFullYear()) return `${dayText(a)} - ${dayText(b)}, ${b.getFullYear()}`;
-  return `${dayText(a)}, ${a.getFullYear()} - ${dayText(b)}, ${b.getFullYear()}`;
-}
-
-export function reportCountText(n: number): string {
-  return ulvTn('{n} invoice', '{n} invoices', n);
-}
-
-export function reportHousecallsText(n: number): string {
-  return ulvTn('{n} house call', '{n} house calls', n);
-}
-
-/** "Taxable sales {amount}"; empty when the shop sends no taxable figure. */
-export function reportTaxableText(amount: number | undefined, money: MoneyText): string {
-  return amount === undefined ? '' : ulvT('Taxable sales {amount}', { amount: money(amount) });
-}
-
-/** The sales in other currencies that are not counted; shown as it is, in every language. */
-export function reportOtherCurrencyText(period: ReportPeriod): string {
-  if (period.otherCurrencies.length === 0) return '';
-  const entries = period.otherCurrencies.map(
-    (c) => `${shopMoney(c.total, c.code, c.symbol === '' ? undefined : c.symbol)} (${c.count} in ${c.code})`,
-  );
-  return `Not counted, in another currency: ${entries.join(', ')}`;
-}
-
-/** The sales left out by the exclude tag; empty when none was. */
-export function reportExcludedText(tag: string, period: ReportPeriod, money: MoneyText): string {
-  if (period.excludedCount < 1) return '';
-  const args = {
-    tag,
-    count: reportCountText(period.excludedCount),
-    sales: money(period.excludedAmount),
-    tax: money(period.excludedTax),
-    taxable: period.excludedTaxable === undefined ? '' : money(period.excludedTaxable),
-  };
-  const withTaxable = period.excludedTaxable !== undefined;
-  if (tag !== '') {
-    return withTaxable
-      ? ulvT('Left out (tag {tag}): {count}, {sales} sales, {tax} tax, {taxable} taxable', args)
-      : ulvT('Left out (tag {tag}): {count}, {sales} sales, {tax} tax', args);
-  }
-  return withTaxable
-    ? ulvT('Left out: {count}, {sales} sales, {tax} tax, {taxable} taxable', args)
-    : ulvT('Left out: {count}, {sales} sales, {tax} tax', args);
-}
-
-/** The local date and time of the offline copy: "Mar 3, 2024 2:05 PM". */
-export function reportSavedText(time: Date): string {
-  const h = time.getHours();
-  const hour = h % 12 === 0 ? 12 : h % 12;
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  const half = h < 12 ? ulvT('AM') : ulvT('PM');
-  return `${dayText(time)}, ${time.getFullYear()} ${hour}:${minutes} ${half}`;
-}
-
-/** The line under a card's goal bar; shown as it is, in every language. */
-export function reportGoalText(goal: ReportCardGoal, money: MoneyText): string {
-  return `${numberText(goal.pct)}% of the ${money(goal.target)} goal (${money(goal.done)} so far)`;
-}
-
-// ---------------------------------------------------------------------------
-// CSV
-
-/** The card's data rows as (label, value, format, note) cells. */
-export function reportCardTable(card: ReportCard): unknown[][] {
-  const rows: unknown[][] = card.rows.map((r) => {
-    let value = r.value;
-    if (r.format !== 'text' && typeof value !== 'number') value = parsedNumber(value ?? '') ?? value;
-    return [r.label, value, r.format, r.sub];
-  });
-  if (card.rows.length === 0 && card.empty !== '') rows.push([card.empty, '', 'text', '']);
-  if (card.goal !== undefined) {
-    rows.push(['Goal', card.goal.target, 'money', '']);
-    rows.push(['Goal reached', card.goal.pct, 'pct', '']);
-  }
-  if (card.change !== undefined) rows.push(['Change', card.change.pct ?? '', 'pct', card.change.label]);
-  return rows;
-}
-
-/** The text with an apostrophe in front when a spreadsheet would read it as a formula. */
-export function reportCsvSafe(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
-
-const WHOLE_LIMIT = 1e15;
-
-function csvNumber(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  if (Number.isInteger(n)) {
-    if (Math.abs(n) < WHOLE_LIMIT) return String(n + 0);
-    // A whole real number from 10^15 on keeps one decimal, from 10^21 on takes the exponent form.
-    const text = String(n);
-    return text.includes('e') ? text : `${text}.0`;
-  }
-  return String(n);
-}
-
-// A spreadsheet whose list separator is ";" splits a cell there, and one that reads the file with
-// the other separator splits it at a comma: each part is guarded as a cell of its own.
-const LIST_MARK = /([;,])/;
-
-/** One CSV cell: numbers bare, anything else guarded and quoted when it needs to be. */
-export function _csvCell(value: unknown): string {
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') return csvNumber(value);
-  const text = _str(value)
-    .split(LIST_MARK)
-    .map((part, i) => (i % 2 === 0 ? reportCsvSafe(part) : part))
-    .join('');
-  if (!/[",;\r\n]/.test(text) && !/^\s|\s$/.test(text)) return text;
-  return `"${text.replaceAll('"', '""')}"`;
-}
-
-/** The CSV text of one card: title line, header line, the table; CR LF after every line. */
-export function reportCardCsv(card: ReportCard): string {
-  const lines: unknown[][] = [card.subtitle !== '' ? [card.title, card.subtitle] : [card.title]];
-  lines.push(['label', 'value', 'format', 'note'], ...reportCardTable(card));
-  return lines.map((cells) => `${cells.map((c) => _csvCell(c)).join(',')}\r\n`).join('');
-}
-
-/** The file name of an exported card: its id reduced to letters, digits, "_" and "-", or "report". */
-export function reportCardFileName(card: ReportCard, extension: string): string {
-  const base = card.id.replace(/[^A-Za-z0-9_-]/g, '');
-  return `${base === '' ? 'report' : base}.${extension}`;
-}
-
-// ---------------------------------------------------------------------------
-// The report detail
-
-/** A row of the metrics "sales" and "tax". */
-export class ReportSaleRow {
-  constructor(
-    readonly id: number,
-    /** The invoice number. */
-    readonly number: string,
-    readonly date: string,
-    readonly customerName: string,
-    readonly tax: number,
-    readonly total: number,
-    readonly taxable: number | undefined,
-    /** Left out of the figures by the exclude tag. */
-    readonly excluded: boolean,
-    /** The invoice can be opened to correct it. */
-    readonly editable: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static parse(value: unknown): ReportSaleRow | undefined {
-    const m = objOf(value);
-    const id = _whole(at(m, 'id'));
-    if (id <= 0) return undefined;
-    return new ReportSaleRow(
-      id,
-      _str(at(m, 'number')),
-      _str(at(m, 'date')),
-      _str(at(m, 'customer_name')),
-      _num(at(m, 'tax')),
-      _num(at(m, 'total')),
-      _numOrNull(at(m, 'taxable')),
-      isTrue(at(m, 'excluded')),
-      isTrue(at(m, 'editable')),
-    );
-  }
-}
-
-/** A row of the metric "housecalls". */
-export class ReportHousecallRow {
-  constructor(
-    readonly id: number,
-    readonly number: string,
-    readonly date: string,
-    readonly customerName: string,
-    readonly summary: string,
-    readonly technicianId: number,
-    readonly technicianName: string,
-    readonly status: string,
-    readonly statusLabel: string,
-    /** 0 when the call has no invoice. */
-    readonly invoiceId: number,
-    readonly invoiceNumber: string,
-    readonly invoiceTotal: number,
-    /** The technician's pay for the call. */
-    readonly techPay: number,
-    /** "paid", "owed", "waiting" or "when_paid". */
-    readonly techPayState: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static parse(value: unknown): ReportHousecallRow | undefined {
-    const m = objOf(value);
-    const id = _whole(at(m, 'id'));
-    if (id <= 0) return undefined;
-    return new ReportHousecallRow(
-      id,
-      _str(at(m, 'number')),
-      _str(at(m, 'date')),
-      _str(at(m, 'customer_name')),
-      _str(at(m, 'summary')),
-      _whole(at(m, 'technician_id')),
-      _str(at(m, 'technician_name')),
-      _str(at(m, 'status')),
-      _str(at(m, 'status_label')),
-      _whole(at(m, 'invoice_id')),
-      _str(at(m, 'invoice_number')),
-      _num(at(m, 'invoice_total')),
-      _num(at(m, 'tech_pay')),
-      _str(at(m, 'tech_pay_state')),
-    );
-  }
-}
-
-/** A row of the metric "service_requests". */
-export class ReportRequestRow {
-  constructor(
-    readonly id: number,
-    readonly date: string,
-    readonly customerName: string,
-    readonly summary: string,
-    readonly source: string,
-    readonly status: string,
-    readonly statusLabel: string,
-    /** 0 when the request has not become a work order. */
-    readonly workOrderId: number,
-    readonly workOrderNumber: string,
-    readonly request: JsonObject | undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  static parse(value: unknown): ReportRequestRow | undefined {
-    const m = objOf(value);
-    const id = _whole(at(m, 'id'));
-    if (id <= 0) return undefined;
-    const request = at(m, 'request');
-    return new ReportRequestRow(
-      id,
-      _str(at(m, 'date')),
-      _str(at(m, 'customer_name')),
-      _str(at(m, 'summary')),
-      _str(at(m, 'source')),
-      _str(at(m, 'status')),
-      _str(at(m, 'status_label')),
-      _whole(at(m, 'work_order_id')),
-      _str(at(m, 'work_order_number')),
-      isJsonObject(request) ? objOf(request) : undefined,
-    );
-  }
-}
-
-/** The head of the tax view. */
-export class ReportTaxTotals {
-  constructor(
-    readonly taxable: number,
-    readonly nontaxable: number,
-    readonly tax: number,
-    readonly excludedCount: number,
-    readonly excludedTaxable: number,
-    readonly excludedTax: number,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-/** A technician a house call can be moved to. */
-export class ReportTechnician {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-/** The reply of "app/reports/detail". */
-export class ReportDetail {
-  constructor(
-    readonly from: string,
-    readonly to: string,
-    readonly currency: string,
-    readonly excludeTag: string,
-    readonly totals: Readonly<JsonObject>,
-    readonly excluded: Readonly<JsonObject>,
-    /** The shop sent only the first rows. */
-    readonly truncated: boolean,
-    readonly rows: readonly JsonObject[],
-    readonly technicians: readonly ReportTechnician[],
-  ) {
-    Object.freeze(this);
-  }
-
-  /** Nothing when the reply is not an object or its "rows" is not a list. */
-  static parse(reply: unknown): ReportDetail | undefined {
-    if (!isJsonObject(reply)) return undefined;
-    const m = objOf(reply);
-    const rows = at(m, 'rows');
-    if (!Array.isArray(rows)) return undefined;
-    const period = objOf(at(m, 'period'));
-    return new ReportDetail(
-      _str(at(period, 'from')),
-      _str(at(period, 'to')),
-      _str(at(m, 'currency')),
-      _str(at(m, 'exclude_tag')),
-      objOf(at(m, 'totals')),
-      objOf(at(m, 'excluded')),
-      isTrue(at(m, 'truncated')),
-      listOf(rows, (r) => (isJsonObject(r) ? objOf(r) : undefined)),
-      listOf(at(m, 'technicians'), (t) => {
-        if (!isJsonObject(t)) return undefined;
-        const id = _whole(member(t, 'id'));
-        return id >= 1 ? new ReportTechnician(id, _str(member(t, 'name'))) : undefined;
-      }),
-    );
-  }
-
-  total(key: string): number {
-    return _num(at(this.totals, key));
-  }
-
-  excludedTotal(key: string): number {
-    return _num(at(this.excluded, key));
-  }
-
-  get sales(): ReportSaleRow[] {
-    return listOf(this.rows, (r) => ReportSaleRow.parse(r));
-  }
-
-  get housecalls(): ReportHousecallRow[] {
-    return listOf(this.rows, (r) => ReportHousecallRow.parse(r));
-  }
-
-  get requests(): ReportRequestRow[] {
-    return listOf(this.rows, (r) => ReportRequestRow.parse(r));
-  }
-
-  /** The tax head; nothing when the shop sent no taxable figure. */
-  get taxTotals(): ReportTaxTotals | undefined {
-    const taxable = _numOrNull(at(this.totals, 'taxable'));
-    if (taxable === undefined) return undefined;
-    const inner = at(this.totals, 'excluded');
-    const left = isJsonObject(inner) ? objOf(inner) : this.excluded;
-    const nontaxable = _numOrNull(at(this.totals, 'nontaxable')) ?? _num(at(this.totals, 'amount')) - taxable;
-    return new ReportTaxTotals(
-      taxable,
-      nontaxable,
-      _num(at(this.totals, 'tax')),
-      _whole(at(left, 'count')),
-      _num(at(left, 'taxable')),
-      _num(at(left, 'tax')),
-    );
-  }
-}
-
-/** The words for a technician's pay state; empty for a state it does not know. */
-export function reportPayStateText(state: string): string {
-  switch (state) {
-    case 'paid':
-      return ulvT('paid');
-    case 'owed':
-      return ulvT('owed');
-    case 'waiting':
-      return ulvT('once the invoice is payable');
-    case 'when_paid':
-      return ulvT('once the invoice is paid');
-    default:
-      return '';
-  }
-}
-
-/** The pay effect of moving a house call: the shop's message, else each technician's change. */
-export function reportPayChangeText(reply: unknown, money: MoneyText): string {
-  const m = objOf(reply);
-  const message = _str(at(m, 'message')).trim();
-  if (message !== '') return message;
-  const parts: string[] = [];
-  for (const key of ['new_tech', 'old_tech']) {
-    const tech = at(m, key);
-    if (!isJsonObject(tech)) continue;
-    const change = _num(member(tech, 'change'));
-    const name = _str(member(tech, 'name'));
-    if (name === '' || Math.abs(change) < 0.005) continue;
-    parts.push(`${name} ${change < 0 ? '-' : '+'}${money(Math.abs(change))}`);
-  }
-  return parts.length > 0 ? parts.join(', ') : ulvT('No change in pay.');
-}
-
-// ---------------------------------------------------------------------------
-// Report settings
-
-/** A goal key the shop offers. */
-export class ReportGoalKey {
-  constructor(
-    readonly id: string,
-    readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-/** The allowed lost-customer days and the shop's starting value. */
-export class ReportLapsedRange {
-  constructor(
-    readonly def: number,
-    readonly max: number,
-    readonly min: number,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-/** The shop's settings of the Reports tab. */
-export class ReportsSettings {
-  constructor(
-    /** The sales goal per card key; keys without a goal are absent. */
-    readonly goals: ReadonlyMap<string, number>,
-    readonly keys: readonly ReportGoalKey[],
-    readonly currency: string,
-    /** After how many days without a visit a regular customer counts as lost. */
-    readonly lapsedDays: number | undefined,
-    readonly lapsedRange: ReportLapsedRange | undefined,
-    readonly groups: readonly ReportGroup[] | undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** Nothing unless the reply is an object whose "goals" is an object or a list. */
-  static parse(reply: unknown): ReportsSettings | undefined {
-    if (!isJsonObject(reply)) return undefined;
-    const m = objOf(reply);
-    const goalsValue = at(m, 'goals');
-    if (!isJsonObject(goalsValue) && !Array.isArray(goalsValue)) return undefined;
-    const goals = new Map<string, number>();
-    if (isJsonObject(goalsValue)) {
-      for (const [k, v] of Object.entries(goalsValue)) {
-        const n = _numOrNull(v);
-        if (n !== undefined && n > 0) goals.set(k, n);
-      }
-    }
-    const keys = listOf(at(m, 'keys'), (k) => {
-      if (!isJsonObject(k)) return undefined;
-      const id = _str(member(k, 'id'));
-      if (id === '') return undefined;
-      const label = _str(member(k, 'label'));
-      return new ReportGoalKey(id, label !== '' ? label : id);
-    });
-    const days = _numOrNull(at(m, 'lapsed_days'));
-    const rangeValue = at(m, 'lapsed_range');
-    let range: ReportLapsedRange | undefined;
-    if (days !== undefined && isJsonObject(rangeValue)) {
-      const min = _numOrNull(member(rangeValue, 'min'));
-      const max = _numOrNull(member(rangeValue, 'max'));
-      if (min !== undefined && max !== undefined) {
-        const def = _numOrNull(member(rangeValue, 'default'));
-        range = new ReportLapsedRange(
-          def === undefined ? Math.trunc(min) + 0 : Math.trunc(def) + 0,
-          Math.trunc(max) + 0,
-          Math.trunc(min) + 0,
-        );
-      }
-    }
-    return new ReportsSettings(
-      goals,
-      keys,
-      _str(at(m, 'currency')),
-      days === undefined ? undefined : Math.trunc(days) + 0,
-      range,
-      ReportGroup.parseList(at(m, 'groups')),
-    );
-  }
 }

@@ -13,7 +13,8 @@ import {
   tick,
   untick,
 } from './checklist';
-import { Capture, Collected, ErrandEvidence, Evidence, type Ticks } from './evidence';
+import { Capture, Collected, ErrandEvidence, Evidence } from './evidence';
+import type { Ticks } from './evidence_finish';
 
 afterEach(resetTranslateHooks);
 

@@ -5,19 +5,13 @@
 import { ulvT, ulvTn } from '../translate';
 import type { JsonObject } from '../warehouse/json';
 import type { ChecklistItem, HouseCall } from './calls';
-import {
-  _isoMs,
-  completionEvidence,
-  type Evidence,
-  errandUnmet,
-  type Ticks,
-  unmetRequirements,
-  unsupportedText,
-} from './evidence';
+import { _isoMs, type Evidence } from './evidence';
+import { completionEvidence } from './evidence_completion';
+import { errandUnmet, type Ticks, unmetRequirements, unsupportedText } from './evidence_finish';
 import { morvaCodeRx } from './genericjob';
 import type { Position } from './geo';
 
-export type { Ticks } from './evidence';
+export type { Ticks } from './evidence_finish';
 
 /** Where the phone was when the job was finished. */
 export interface CompletionFix extends Position {

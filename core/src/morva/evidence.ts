@@ -1,14 +1,14 @@
 // Field-work evidence: the records of what a worker collected on a job, the money functions
-// that read typed amounts, turn amounts into cents and write them as money, and the finish rules
-// that judge the evidence, word what still stands in the way and turn it into the evidence part
-// of the completion body and the upload metadata.
+// that read typed amounts, turn amounts into cents and write them as money, the payee panels,
+// upload limits and the words of what a job asks for. The finish rules that judge the evidence are
+// in `evidence_finish`; its part of the completion body and the upload metadata in
+// `evidence_completion`.
 
 import { activeMoneyStyle, type MoneyStyle, readAmount } from '../invoice/lines';
 import { isJsonObject, member, textForm } from '../text_form';
-import { ulvT, ulvTn } from '../translate';
+import { ulvT } from '../translate';
 import { type JsonObject, jsNumber } from '../warehouse/json';
-import type { ChecklistItem, Collect, HouseCall, Pay, Payee } from './calls';
-import type { ErrandInfo } from './errand';
+import type { Collect, HouseCall, Pay, Payee } from './calls';
 import { numOrNull, roundHalfAway } from './readers';
 
 // ---------------------------------------------------------------------------
@@ -316,7 +316,7 @@ export class AgeCheck {
 }
 
 const ERRAND_TICK_STATUSES: ReadonlySet<string> = new Set(['got', 'na', 'substituted']);
-const ERRAND_PAY_METHODS: ReadonlySet<string> = new Set(['card', 'float', 'account', 'own']);
+export const ERRAND_PAY_METHODS: ReadonlySet<string> = new Set(['card', 'float', 'account', 'own']);
 
 /** What became of one errand item. */
 export class ErrandTick {
@@ -474,6 +474,13 @@ export class Evidence {
   }
 }
 
+/** How many photos have exactly this purpose. */
+export function purposeCount(evidence: Evidence, purpose: string): number {
+  let n = 0;
+  for (const p of evidence.photos) if (p.purpose === purpose) n++;
+  return n;
+}
+
 // ---------------------------------------------------------------------------
 // Payee panels and upload limits
 
@@ -557,301 +564,6 @@ export function _jsNum(x: number): string {
 /** A number read the way a web page would: none, "" and blanks give 0, true 1, a numeric text its value. */
 export function _jsNumber(value: unknown): number | undefined {
   return jsNumber(value);
-}
-
-// ---------------------------------------------------------------------------
-// Finish rules
-
-/** Ticks of a checklist: item id to the tick time in milliseconds; 0 counts as not ticked. */
-export type Ticks = ReadonlyMap<string, number>;
-
-const ALL_METHODS: readonly string[] = Object.freeze([
-  'cash',
-  'card',
-  'check',
-  'other',
-  'zelle',
-  'venmo',
-  'paypal',
-]);
-
-/** Photos the call needs: 0 unless it requires photos, else its minimum, at least 1. */
-export function photosNeeded(call: HouseCall): number {
-  if (!call.requires.includes('photos')) return 0;
-  return Math.max(1, call.photosMin ?? 1);
-}
-
-/** How many photos have exactly this purpose. */
-export function purposeCount(evidence: Evidence, purpose: string): number {
-  let n = 0;
-  for (const p of evidence.photos) if (p.purpose === purpose) n++;
-  return n;
-}
-
-/** Checklist items without a tick (a tick of 0 is none). */
-export function _untickedCount(items: readonly ChecklistItem[], ticks: Ticks): number {
-  let n = 0;
-  for (const item of items) if ((ticks.get(item.id) ?? 0) === 0) n++;
-  return n;
-}
-
-function requirementMet(word: string, call: HouseCall, evidence: Evidence): boolean {
-  switch (word) {
-    case 'signature':
-      return evidence.signature !== null;
-    case 'photos':
-      return evidence.photos.length >= photosNeeded(call);
-    case 'before_after':
-      return purposeCount(evidence, 'before') > 0 && purposeCount(evidence, 'after') > 0;
-    case 'collect':
-      return collectedOk(call.collect, evidence.collected);
-    case 'age_check':
-      return ageCheckOk(evidence.ageCheck);
-    default:
-      return true;
-  }
-}
-
-/** The call's requirement words that the evidence does not meet, in the call's order, then the errand's. */
-export function unmetRequirements(call: HouseCall, evidence: Evidence): string[] {
-  const unmet = call.requires.filter((word) => !requirementMet(word, call, evidence));
-  return [...unmet, ...errandUnmet(call, evidence)];
-}
-
-function hasErrandDetail(errand: ErrandInfo | null): errand is ErrandInfo {
-  return errand?.detail === true;
-}
-
-/**
- * What the errand still lacks: "errand_items", "errand_spent" (only for a completed finish),
- * "errand_method" and "receipt" (when money was spent).
- */
-export function errandUnmet(
-  call: HouseCall,
-  evidence: Evidence,
-  options: { readonly completed?: boolean } = {},
-): string[] {
-  const errand = call.errand;
-  if (!hasErrandDetail(errand)) return [];
-  const done = evidence.errand;
-  const amount = parseAmount(done.amount);
-  const unmet: string[] = [];
-  if (options.completed ?? true) {
-    if (errand.items.some((item) => !done.ticks.has(item.id))) unmet.push('errand_items');
-    if (amount === undefined && [...done.ticks.values()].some((t) => t.status !== 'na')) {
-      unmet.push('errand_spent');
-    }
-  }
-  if (amount === undefined || !(amount > 0)) return unmet;
-  if (!ERRAND_PAY_METHODS.has(done.method)) unmet.push('errand_method');
-  if (purposeCount(evidence, 'receipt') === 0) unmet.push('receipt');
-  return unmet;
-}
-
-/** Whether the amount spent is above the errand's limit (equal is not over). */
-export function errandOverLimit(errand: ErrandInfo | null, done: ErrandEvidence): boolean {
-  if (errand === null || errand.limit === null) return false;
-  const amount = parseAmount(done.amount);
-  if (amount === undefined) return false;
-  return toCents(amount) > toCents(errand.limit);
-}
-
-/** The collect's methods when it lists any, else all seven. */
-export function allowedMethods(collect: Collect | null): readonly string[] {
-  return collect !== null && collect.methods.length > 0 ? collect.methods : ALL_METHODS;
-}
-
-/** Whether the collected payment is complete: amount, an allowed method, a check number, enough money. */
-export function collectedOk(collect: Collect | null, collected: Collected | null): boolean {
-  if (collected === null) return false;
-  const amount = parseAmount(collected.amount);
-  if (amount === undefined) return false;
-  if (collected.method === '' || !allowedMethods(collect).includes(collected.method)) return false;
-  if (referenceRequired(collected.method) && (collected.reference ?? '').trim() === '') return false;
-  return toCents(amount) >= toCents(collect?.amount ?? 0);
-}
-
-/** Whether the ID was checked: present, over age and with its kind named. */
-export function ageCheckOk(check: AgeCheck | null): boolean {
-  return check?.overAge === true && check.idType !== '';
-}
-
-function blockerOf(word: string, call: HouseCall, evidence: Evidence): string {
-  switch (word) {
-    case 'signature':
-      return ulvT('signature');
-    case 'photos': {
-      const n = photosNeeded(call) - evidence.photos.length;
-      return ulvTn('{n} photo', '{n} photos', n);
-    }
-    case 'collect': {
-      const c = evidence.collected;
-      return c !== null && c.method === 'check' && (c.reference ?? '').trim() === ''
-        ? ulvT('check number')
-        : ulvT('amount collected');
-    }
-    case 'before_after': {
-      const missing: string[] = [];
-      if (purposeCount(evidence, 'before') === 0) missing.push(ulvT('before photo'));
-      if (purposeCount(evidence, 'after') === 0) missing.push(ulvT('after photo'));
-      return missing.join(' + ');
-    }
-    case 'age_check':
-      return ulvT('ID check');
-    case 'errand_items': {
-      const ticks = evidence.errand.ticks;
-      const n = call.errand?.items.filter((item) => !ticks.has(item.id)).length ?? 0;
-      return ulvTn('{n} item to tick', '{n} items to tick', n);
-    }
-    case 'errand_spent':
-      return ulvT('amount spent');
-    case 'errand_method':
-      return ulvT('how it was paid');
-    case 'receipt':
-      return ulvT('receipt photo');
-    default:
-      return word;
-  }
-}
-
-/** Short phrases, in order, of what still stops the job from being finished; empty when nothing does. */
-export function finishBlockers(call: HouseCall, ticks: Ticks, evidence: Evidence): string[] {
-  const blockers: string[] = [];
-  if (call.requiresOther.length > 0) blockers.push(ulvT('update the app'));
-  const unticked = _untickedCount(call.checklist, ticks);
-  if (unticked > 0) blockers.push(ulvT('{n} to tick', { n: unticked }));
-  for (const word of unmetRequirements(call, evidence)) blockers.push(blockerOf(word, call, evidence));
-  return blockers;
-}
-
-/** True exactly when `finishBlockers` is empty. */
-export function canFinish(call: HouseCall, ticks: Ticks, evidence: Evidence): boolean {
-  return (
-    call.requiresOther.length === 0 &&
-    _untickedCount(call.checklist, ticks) === 0 &&
-    unmetRequirements(call, evidence).length === 0
-  );
-}
-
-/** The sentence for a job that needs what this version cannot do; null when it needs nothing unknown. */
-export function unsupportedText(call: HouseCall): string | null {
-  if (call.requiresOther.length === 0) return null;
-  return ulvT('This job needs {what}, which this version of Ulv Morva cannot do - update the app.', {
-    what: call.requiresOther.join(', '),
-  });
-}
-
-// ---------------------------------------------------------------------------
-// Completion evidence and upload metadata
-
-const REFERENCE_SENT_MAX = 80;
-
-/** An amount rounded to cents: a whole number when the cents make whole units (40), else the real (40.5). */
-function centsAmount(amount: number): number {
-  return toCents(amount) / 100 + 0;
-}
-
-/** The "collected" object of a card payment taken through the point-of-sale app: ten keys. */
-export function squareCollected(payment: SquarePayment): JsonObject {
-  return {
-    amount: centsAmount(payment.amount),
-    currency: payment.currency,
-    method: 'card',
-    processor: 'square_pos',
-    transaction_id: payment.transactionId ?? null,
-    client_transaction_id: payment.clientTransactionId,
-    request_id: payment.requestId,
-    reference: payment.reference,
-    location_id: payment.locationId ?? null,
-    paid_at: payment.paidAt,
-  };
-}
-
-/** The collected payment of a card payment: its amount to the cent with two decimals, method "card". */
-export function collectedFromSquare(payment: SquarePayment): Collected {
-  const cents = toCents(payment.amount);
-  const abs = Math.abs(cents);
-  const text = `${cents < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return new Collected(text, 'card', null, payment);
-}
-
-function collectedBody(call: HouseCall, collected: Collected | null): JsonObject | null {
-  if (collected === null) return null;
-  if (collected.square !== null) return squareCollected(collected.square);
-  const amount = parseAmount(collected.amount);
-  if (amount === undefined || collected.method === '') return null;
-  const body: JsonObject = {
-    amount: centsAmount(amount),
-    currency: call.collect?.currency ?? 'USD',
-    method: collected.method,
-  };
-  const reference = (collected.reference ?? '').trim().slice(0, REFERENCE_SENT_MAX);
-  if (reference !== '') body.reference = reference;
-  return body;
-}
-
-/** The errand part of the completion body; null unless the call's errand has items or a limit. */
-export function errandBody(call: HouseCall, evidence: Evidence): JsonObject | null {
-  const errand = call.errand;
-  if (!hasErrandDetail(errand)) return null;
-  const done = evidence.errand;
-  const items: JsonObject[] = [];
-  for (const item of errand.items) {
-    const tick = done.ticks.get(item.id);
-    if (tick !== undefined) items.push({ id: item.id, status: tick.status, note: tick.note.trim() });
-  }
-  const body: JsonObject = { items };
-  const amount = parseAmount(done.amount);
-  if (amount !== undefined) {
-    body.spent = { amount: centsAmount(amount), method: done.method, currency: errand.currency };
-  }
-  return body;
-}
-
-/** The evidence part of the completion body, keys in their fixed order. */
-export function completionEvidence(call: HouseCall, evidence: Evidence): JsonObject {
-  const signature = evidence.signature;
-  const body: JsonObject = {
-    kind: call.kind,
-    signature:
-      signature === null
-        ? null
-        : { upload_id: signature.uploadId, signed_by: (signature.signedBy ?? '').trim() },
-    photos: evidence.photos.map((p) => ({ upload_id: p.uploadId, purpose: p.purpose })),
-    collected: collectedBody(call, evidence.collected),
-  };
-  const errand = errandBody(call, evidence);
-  if (errand !== null) body.errand = errand;
-  body.condition_notes = evidence.conditionNotes.trim();
-  const onDevice = new Set(call.device?.accessories ?? []);
-  body.accessories_received = evidence.accessories.filter((a) => onDevice.has(a));
-  const check = evidence.ageCheck;
-  if (check !== null && ageCheckOk(check)) {
-    body.age_check = { over_age: true, id_type: check.idType, checked_at: _isoMs(check.checkedAt) };
-  }
-  return body;
-}
-
-/** The upload ids the completion refers to: the photos' in order, then the signature's. */
-export function evidenceIds(evidence: Evidence): string[] {
-  const ids = evidence.photos.map((p) => p.uploadId);
-  if (evidence.signature !== null) ids.push(evidence.signature.uploadId);
-  return ids;
-}
-
-/** The metadata sent with one photo or signature upload. */
-export function uploadMeta(callId: string, type: 'photo' | 'signature', capture: Capture): JsonObject {
-  return {
-    v: 1,
-    upload_id: capture.uploadId,
-    call_id: callId,
-    type,
-    purpose: type === 'signature' ? 'customer' : capture.purpose,
-    mime: capture.mime,
-    bytes: capture.bytes,
-    sha256: capture.sha256,
-    taken_at: _isoMs(capture.takenAt),
-  };
 }
 
 // The widest instant a date can hold, in milliseconds either side of the epoch.

@@ -5,40 +5,38 @@ import { type KeyValueStore, MemoryKeyValueStore } from '../storage_port';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
 import { ShopMorvaInfo } from './kinds';
 import {
-  _jsString,
-  _str,
-  _strMap,
-  claimWholeRoute,
-  fetchWholeRoute,
-  isStopDone,
-  loadRoutes,
-  mergeRoute,
-  nextStop,
   parseRouteSummary,
   parseRoutesList,
   parseStop,
-  parseStopWatchId,
-  progressText,
+  RouteDoc,
+  RoutesBoard,
+  routesInfoFrom,
+} from './multistop';
+import {
+  claimWholeRoute,
+  fetchWholeRoute,
+  loadRoutes,
   pruneRoutes,
   RouteClaimKind,
-  RouteDoc,
   RouteFetched,
   RouteFetchFailed,
-  RouteProgress,
-  RouteState,
-  RouteStore,
-  RoutesBoard,
   refreshRoute,
   routeClaimFrom,
+} from './multistop_fetch';
+import {
+  isStopDone,
+  nextStop,
+  parseStopWatchId,
+  progressText,
+  RouteProgress,
   routeProgress,
-  routesInfoFrom,
-  StopDone,
-  StopLocal,
   stopDoneStatuses,
   stopLane,
   stopStatus,
   stopWatchId,
-} from './multistop';
+} from './multistop_progress';
+import { _jsString, _str, _strMap } from './multistop_read';
+import { mergeRoute, RouteState, RouteStore, StopDone, StopLocal } from './multistop_store';
 
 afterEach(resetTranslateHooks);
 

@@ -7,15 +7,8 @@ import { QueueItem } from '../queue';
 import { MemoryKeyValueStore } from '../storage_port';
 import { resetTranslateHooks, setUlvTranslatePlural } from '../translate';
 import { Capture, Collected, SignatureCapture } from './evidence';
-import {
-  parseRouteSummary,
-  parseStop,
-  RouteDoc,
-  type RouteStop,
-  RouteStore,
-  StopDone,
-  StopLocal,
-} from './multistop';
+import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from './multistop';
+import { RouteStore, StopDone, StopLocal } from './multistop_store';
 import {
   _errText,
   _jsStr,

@@ -14,20 +14,13 @@ import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { cut, str } from '../warehouse/json';
 import { Collect } from './calls';
-import { _isoMs, Capture, Collected, collectedOk, parseAmount, SignatureCapture, toCents } from './evidence';
-import {
-  type JsonMap,
-  parseRouteSummary,
-  type RoutePost,
-  type RouteRefresh,
-  type RouteState,
-  type RouteStop,
-  type RouteStore,
-  refreshRoute,
-  StopDone,
-  StopLocal,
-  stopLane,
-} from './multistop';
+import { _isoMs, Capture, Collected, parseAmount, SignatureCapture, toCents } from './evidence';
+import { collectedOk } from './evidence_finish';
+import { parseRouteSummary, type RouteStop } from './multistop';
+import { type RouteRefresh, refreshRoute } from './multistop_fetch';
+import { stopLane } from './multistop_progress';
+import type { JsonMap, RoutePost } from './multistop_read';
+import { type RouteState, type RouteStore, StopDone, StopLocal } from './multistop_store';
 import { decimalOfText } from './readers';
 
 // ---------------------------------------------------------------------------

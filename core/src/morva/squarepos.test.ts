@@ -2,28 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../storage_port';
 import { type HouseCall, normalizeCall } from './calls';
 import { SquarePayment } from './evidence';
+import { _handOffLocks, type SquareNative, SquarePosFlow } from './squarepos';
 import {
-  _handOffLocks,
   buildSquareCharge,
   type ChargeOutcome,
   interpretSquareResult,
   NativeChargeResult,
+  SquareCharge,
+  SquareNativeException,
+  squareChargeNote,
+  squarePaidText,
+} from './squarepos_charge';
+import { type SquareEnv, squareAmountOffer, squareOffer } from './squarepos_offer';
+import {
   parseSquarePosConfig,
   readSquarePhoneSetting,
   resolveSquarePos,
   SQUARE_PHONE_SETTING_KEY,
-  SquareCharge,
-  type SquareEnv,
-  type SquareNative,
-  SquareNativeException,
   SquarePosConfig,
-  SquarePosFlow,
   saveSquarePhoneSetting,
-  squareAmountOffer,
-  squareChargeNote,
-  squareOffer,
-  squarePaidText,
-} from './squarepos';
+} from './squarepos_setup';
 
 const APP = 'sq0idp-abc123';
 const config = new SquarePosConfig(APP, 'USD', 'L123', 'shop');

@@ -5,7 +5,8 @@
 import { isJsonObject, member } from '../text_form';
 import type { JsonObject } from '../warehouse/json';
 import { type HouseCall, normalizeCall } from './calls';
-import { Evidence, type Ticks } from './evidence';
+import { Evidence } from './evidence';
+import type { Ticks } from './evidence_finish';
 
 /** A number cut to a whole number; anything else null. */
 function wholeOrNull(value: unknown): number | null {

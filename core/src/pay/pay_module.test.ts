@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { payLinkBody, terminalBody } from '../mendwright/take_payment';
-import { SquarePosConfig } from '../morva/squarepos';
+import { SquarePosConfig } from '../morva/squarepos_setup';
 import {
   looseNumber,
   Payable,

@@ -5,7 +5,7 @@
 
 import { type TakePaymentOptions, takePaymentOptionsFrom } from '../mendwright/take_payment';
 import { moduleOf } from '../modules';
-import { parseSquarePosConfig, SquarePosConfig } from '../morva/squarepos';
+import { parseSquarePosConfig, SquarePosConfig } from '../morva/squarepos_setup';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { _num, _object, _text, _whole, type QsConfig, qsConfigFrom, qsRound } from './sale';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decode, Gs1Field, Gs1Result, serverGs1 } from '../gs1';
+import { Gs1Field, Gs1Result } from '../gs1';
+import { decode } from '../gs1_decode';
+import { serverGs1 } from '../gs1_profiles';
 import { BoxWeight, boxWeight, builtinWeight, convertWeight, round3, weightText } from './catchweight';
 
 const GS = '\u001d';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import { ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/reports';
+import { ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/reports_detail';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';

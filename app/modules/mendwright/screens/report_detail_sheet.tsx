@@ -25,12 +25,10 @@ import {
   type ReportRequestRow,
   type ReportSaleRow,
   type ReportTechnician,
-  reportCountText,
-  reportHousecallsText,
   reportPayChangeText,
   reportPayStateText,
-  reportRangeText,
-} from '@ulv/core/mendwright/reports';
+} from '@ulv/core/mendwright/reports_detail';
+import { reportCountText, reportHousecallsText, reportRangeText } from '@ulv/core/mendwright/reports_texts';
 import type { JsonObject } from '@ulv/core/queue';
 import { checkmarkOutline, constructOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';

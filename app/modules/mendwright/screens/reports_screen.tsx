@@ -27,9 +27,12 @@ import {
   type ReportCountPeriod,
   type ReportPeriod,
   ReportsSummary,
-  reportCardFileName,
   reportCardsInOrder,
   reportCompareLabels,
+  reportsKeepKey,
+} from '@ulv/core/mendwright/reports';
+import {
+  reportCardFileName,
   reportCountText,
   reportExcludedText,
   reportGoalText,
@@ -37,13 +40,12 @@ import {
   reportOtherCurrencyText,
   reportRangeText,
   reportSavedText,
-  reportsKeepKey,
   reportsLineLabel,
   reportsMonthLabels,
   reportsSalesLineIds,
   reportsTaxLineIds,
   reportTaxableText,
-} from '@ulv/core/mendwright/reports';
+} from '@ulv/core/mendwright/reports_texts';
 import type { JsonObject } from '@ulv/core/queue';
 import {
   chevronForward,

@@ -33,7 +33,8 @@ import { choose, modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import type { ClubContext, ClubRenewFlow } from '../../../screens/clubs_screen';
+import type { ClubContext } from '../../../screens/club_contacts';
+import type { ClubRenewFlow } from '../../../screens/club_renewal';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import { TapChip } from '../../../widgets/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from './kit';
@@ -110,7 +111,7 @@ export const clubDeps = {
     modal<T>({ content, testId }),
   now: (): Date => new Date(),
   runPaid: async (context: ClubContext, member: ClubMember, flow: ClubRenewFlow): Promise<unknown> =>
-    (await import('../../../screens/clubs_screen')).runClubRenew(context, member, flow),
+    (await import('../../../screens/club_renewal')).runClubRenew(context, member, flow),
   choose,
   square: takeSquarePayment,
 };
@@ -439,7 +440,7 @@ export function _cardPayment(payment: SquarePayment): JsonObject {
  */
 export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
   const manual: ClubRenewFlow = async (context, member, send) =>
-    (await import('../../../screens/clubs_screen')).manualClubRenewFlow(payMethodsOf(hello))(
+    (await import('../../../screens/club_renewal')).manualClubRenewFlow(payMethodsOf(hello))(
       context,
       member,
       send,
@@ -457,7 +458,7 @@ export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
     });
     if (way === undefined || !context.shown()) return false;
     if (way === 'other') return manual(context, member, send);
-    const { clubRenewItem } = await import('../../../screens/clubs_screen');
+    const { clubRenewItem } = await import('../../../screens/club_renewal');
     if (!context.shown()) return false;
     const currency = currencyOf(hello);
     const names = squareChargeNames('club', member.membershipId, member.number);

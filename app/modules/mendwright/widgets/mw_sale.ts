@@ -6,7 +6,7 @@ import { parseNumber } from '@ulv/core/invoice/lines';
 import { QsCustomer, type QsResult, qsConfigOfHello } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
-import type { QsHost } from '../../../screens/sale/sale_flow';
+import type { QsHost } from '../../../screens/sale/sale_host';
 import { moneyText } from '../../../services/money_format';
 import { takeInvoicePayment } from './doc_actions.tsx';
 import { type JsonMap, obj, s } from './kit_read';

@@ -4,7 +4,7 @@
 // the card payment afterwards.
 
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
-import { parseSquarePosConfig, SquarePosConfig, squareBlockOf } from '@ulv/core/morva/squarepos';
+import { parseSquarePosConfig, SquarePosConfig, squareBlockOf } from '@ulv/core/morva/squarepos_setup';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { notice } from '../../../frame/dialogs';

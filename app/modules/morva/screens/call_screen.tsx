@@ -7,7 +7,7 @@ import './call_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
 import type { HouseCall, LatLng } from '@ulv/core/morva/calls';
 import { remaining } from '@ulv/core/morva/checklist';
-import { canFinish, finishBlockers, unsupportedText } from '@ulv/core/morva/evidence';
+import { canFinish, finishBlockers, unsupportedText } from '@ulv/core/morva/evidence_finish';
 import { purposeOf, type ReasonOption, reasonDisplay, reasonsFor } from '@ulv/core/morva/genericjob';
 import { distanceMeters, formatDistance, isNearDestination } from '@ulv/core/morva/geo';
 import { callKindStyle, isPlainHouseCall } from '@ulv/core/morva/kinds';

@@ -7,7 +7,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import type { HcVisit } from '@ulv/core/housecalls';
 import { helloCan } from '@ulv/core/modules';
 import { CompletionError } from '@ulv/core/morva/checklist';
-import { parseStopWatchId } from '@ulv/core/morva/multistop';
+import { parseStopWatchId } from '@ulv/core/morva/multistop_progress';
 import {
   bagHandleOutline,
   buildOutline,
@@ -48,9 +48,10 @@ const loadMileage = () => import('./mileage_screen');
 const loadAdoption = () => import('../../../screens/adoption_corner_screen');
 const loadClubs = () => import('../../../screens/clubs_screen');
 const loadLeads = () => import('../../../screens/leads_screen');
-const loadPickup = () => Promise.all([import('../../../screens/pickup_screen'), loadClubs()]);
+const loadRenewal = () => import('../../../screens/club_renewal');
+const loadPickup = () => Promise.all([import('../../../screens/pickup_screen'), loadRenewal()]);
 const loadHousecallDay = () =>
-  Promise.all([import('../../../screens/housecalls/housecall_day_screen'), loadClubs()]);
+  Promise.all([import('../../../screens/housecalls/housecall_day_screen'), loadRenewal()]);
 const loadPlanHousecalls = () => import('../../../screens/housecalls/plan_housecalls_screen');
 const loadMap = () => import('./map_screen');
 
@@ -185,10 +186,10 @@ function Bar({
       icon: bagHandleOutline,
       open: async () =>
         push(
-          await pageOfChunk(loadPickup, ([pickup, clubs]) => (
+          await pageOfChunk(loadPickup, ([pickup, renewal]) => (
             <pickup.PickupScreen
               ticketNumber=""
-              payMethods={clubs.morvaClubPayMethods()}
+              payMethods={renewal.morvaClubPayMethods()}
               helpAnchor="pickup"
               pendingMethods={new Set()}
               canApplyNow={false}
@@ -204,9 +205,9 @@ function Bar({
       icon: buildOutline,
       open: async () =>
         push(
-          await pageOfChunk(loadHousecallDay, ([day, clubs]) => (
+          await pageOfChunk(loadHousecallDay, ([day, renewal]) => (
             <day.HousecallDayScreen
-              payMethods={clubs.morvaClubPayMethods()}
+              payMethods={renewal.morvaClubPayMethods()}
               showEveryone={false}
               helpAnchor="housecall-day"
               canBuildRoute={can('tap_route')}

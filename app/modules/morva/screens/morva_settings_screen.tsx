@@ -12,7 +12,7 @@ import {
   type SquarePosConfig,
   saveSquarePhoneSetting,
   squareBlockOf,
-} from '@ulv/core/morva/squarepos';
+} from '@ulv/core/morva/squarepos_setup';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';

@@ -3,7 +3,7 @@
 // the board of single jobs. Without a route in progress the home is the board itself.
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { routeProgress } from '@ulv/core/morva/multistop';
+import { routeProgress } from '@ulv/core/morva/multistop_progress';
 import { listOutline, navigateOutline } from 'ionicons/icons';
 import { type ReactElement, useCallback, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';

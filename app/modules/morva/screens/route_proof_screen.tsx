@@ -17,13 +17,9 @@ import {
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
 import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
-import {
-  isStopDone,
-  nextStop,
-  type RouteLine,
-  type RouteState,
-  type RouteStop,
-} from '@ulv/core/morva/multistop';
+import type { RouteLine, RouteStop } from '@ulv/core/morva/multistop';
+import { isStopDone, nextStop } from '@ulv/core/morva/multistop_progress';
+import type { RouteState } from '@ulv/core/morva/multistop_store';
 import { LineDraft, lineDelivered, type PodDraft, podBlockers, suggestOutcome } from '@ulv/core/morva/pod';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';

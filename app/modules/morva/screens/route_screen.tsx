@@ -4,13 +4,9 @@
 // from the shop; the proof of delivery comes back to this page by its name.
 
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import {
-  nextStop,
-  type RouteState,
-  type RouteStop,
-  routeProgress,
-  stopStatus,
-} from '@ulv/core/morva/multistop';
+import type { RouteStop } from '@ulv/core/morva/multistop';
+import { nextStop, routeProgress, stopStatus } from '@ulv/core/morva/multistop_progress';
+import type { RouteState } from '@ulv/core/morva/multistop_store';
 import { QueueCounts } from '@ulv/core/queue';
 import { type ReactElement, useCallback, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';

@@ -3,13 +3,10 @@
 // one of the driver's routes or takes an open one. It always works on the active shop.
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import {
-  RouteClaimKind,
-  type RouteState,
-  type RouteSummary,
-  RoutesBoard,
-  routeProgress,
-} from '@ulv/core/morva/multistop';
+import { type RouteSummary, RoutesBoard } from '@ulv/core/morva/multistop';
+import { RouteClaimKind } from '@ulv/core/morva/multistop_fetch';
+import { routeProgress } from '@ulv/core/morva/multistop_progress';
+import type { RouteState } from '@ulv/core/morva/multistop_store';
 import { QueueCounts } from '@ulv/core/queue';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';

@@ -12,7 +12,8 @@ import {
   parseBoard,
 } from '@ulv/core/morva/calls';
 import { buildCompletion, CompletionError } from '@ulv/core/morva/checklist';
-import { Capture, evidenceIds, uploadMeta } from '@ulv/core/morva/evidence';
+import { Capture } from '@ulv/core/morva/evidence';
+import { evidenceIds, uploadMeta } from '@ulv/core/morva/evidence_completion';
 import {
   type NotCompletedFields,
   notCompletedFields,

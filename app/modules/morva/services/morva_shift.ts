@@ -7,7 +7,7 @@ import {
   onExit,
 } from '@ulv/core/morva/arrival';
 import { type HouseCall, LatLng } from '@ulv/core/morva/calls';
-import { parseStopWatchId } from '@ulv/core/morva/multistop';
+import { parseStopWatchId } from '@ulv/core/morva/multistop_progress';
 import { type NavApp, normalizeNavApp } from '@ulv/core/morva/navapps';
 import {
   CheckinEvent,

@@ -4,13 +4,13 @@ import {
   type Caps,
   Capture,
   Collected,
-  collectedFromSquare,
   ErrandTick,
   type Evidence,
   effectiveCaps,
   SignatureCapture,
   type SquarePayment,
 } from '@ulv/core/morva/evidence';
+import { collectedFromSquare } from '@ulv/core/morva/evidence_completion';
 import { type ShopWords, shopWords } from '@ulv/core/morva/kinds';
 import type { Visit } from '@ulv/core/morva/visits';
 import { fileFacts } from '@ulv/core/photos';

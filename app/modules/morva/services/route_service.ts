@@ -10,29 +10,26 @@ import { Listenable } from '@ulv/core/listenable';
 import type { ArrivalWatch } from '@ulv/core/morva/arrival';
 import { LatLng, type LatLng as LatLngType } from '@ulv/core/morva/calls';
 import type { Capture, SignatureCapture } from '@ulv/core/morva/evidence';
+import { type RouteStop, RoutesBoard, type RoutesInfo, routesInfoFrom } from '@ulv/core/morva/multistop';
 import {
   claimWholeRoute,
-  isStopDone,
   loadRoutes,
-  nextStop,
-  parseStopWatchId,
   pruneRoutes,
   RouteClaim,
   RouteClaimKind,
-  type RoutePost,
   RouteRefresh,
-  type RouteState,
-  type RouteStop,
-  RouteStore,
-  RoutesBoard,
-  type RoutesInfo,
   type RoutesLoad,
   refreshRoute,
-  routesInfoFrom,
-  StopDone,
+} from '@ulv/core/morva/multistop_fetch';
+import {
+  isStopDone,
+  nextStop,
+  parseStopWatchId,
   stopDoneStatuses,
   stopWatchId,
-} from '@ulv/core/morva/multistop';
+} from '@ulv/core/morva/multistop_progress';
+import type { RoutePost } from '@ulv/core/morva/multistop_read';
+import { type RouteState, RouteStore, StopDone } from '@ulv/core/morva/multistop_store';
 import {
   arrivalItem,
   buildPod,

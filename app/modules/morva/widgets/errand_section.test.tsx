@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { HttpReply } from '@ulv/core/client';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import { parseErrand } from '@ulv/core/morva/errand';
-import { ErrandEvidence, errandOverLimit } from '@ulv/core/morva/evidence';
+import { ErrandEvidence } from '@ulv/core/morva/evidence';
+import { errandOverLimit } from '@ulv/core/morva/evidence_finish';
 import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { useEffect, useState } from 'react';

@@ -9,29 +9,26 @@ import { IonButton, IonInput, IonLabel, IonTextarea } from '@ionic/react';
 import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
-  ageCheckOk,
-  allowedMethods,
   checkPayableToText,
-  collectedOk,
   defaultPurpose,
   type Evidence,
   formatMoney,
   methodLabel,
   parseAmount,
-  photosNeeded,
   purposeCount,
   referenceLabel,
   referenceRequired,
   referenceSuggested,
   type SquarePayment,
 } from '@ulv/core/morva/evidence';
+import { ageCheckOk, allowedMethods, collectedOk, photosNeeded } from '@ulv/core/morva/evidence_finish';
 import { offersProofPhoto, purposeOf } from '@ulv/core/morva/genericjob';
 import {
   readSquarePhoneSetting,
   resolveSquarePos,
   type SquarePosConfig,
   squareBlockOf,
-} from '@ulv/core/morva/squarepos';
+} from '@ulv/core/morva/squarepos_setup';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';

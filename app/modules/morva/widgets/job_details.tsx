@@ -3,7 +3,8 @@
 // its data; without any the panel takes no room.
 
 import type { HouseCall } from '@ulv/core/morva/calls';
-import { allowedMethods, collectText, methodLabel, payText } from '@ulv/core/morva/evidence';
+import { collectText, methodLabel, payText } from '@ulv/core/morva/evidence';
+import { allowedMethods } from '@ulv/core/morva/evidence_finish';
 import { kindStyle } from '@ulv/core/morva/kinds';
 import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';

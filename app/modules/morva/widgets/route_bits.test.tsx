@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { parseStop, RouteProgress, type RouteStop } from '@ulv/core/morva/multistop';
+import { parseStop, type RouteStop } from '@ulv/core/morva/multistop';
+import { RouteProgress } from '@ulv/core/morva/multistop_progress';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteCard, RouteProgressBar, StopBadge, stopTitle, stopWindowText, WarnBox } from './route_bits';
 

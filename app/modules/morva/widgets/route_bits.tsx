@@ -2,7 +2,8 @@
 // progress bar, the card, the heading, the note strip, the message box, two text styles and two
 // text functions.
 
-import { progressText, type RouteProgress, type RouteStop } from '@ulv/core/morva/multistop';
+import type { RouteStop } from '@ulv/core/morva/multistop';
+import { progressText, type RouteProgress } from '@ulv/core/morva/multistop_progress';
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';

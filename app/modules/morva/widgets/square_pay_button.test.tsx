@@ -1,12 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import { SquarePayment } from '@ulv/core/morva/evidence';
-import {
-  ChargeOutcome,
-  SquareCharge,
-  SquarePosConfig,
-  type SquareUnrecorded,
-} from '@ulv/core/morva/squarepos';
+import type { SquareUnrecorded } from '@ulv/core/morva/squarepos';
+import { ChargeOutcome, SquareCharge } from '@ulv/core/morva/squarepos_charge';
+import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SquarePosService } from '../../../services/square_pos_service';

@@ -9,15 +9,10 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
 import { callKindStyle } from '@ulv/core/morva/kinds';
-import {
-  type ChargeOutcome,
-  type SquareCharge,
-  type SquareOffer,
-  type SquarePosConfig,
-  type SquarePosFlow,
-  squareOffer,
-  squarePaidText,
-} from '@ulv/core/morva/squarepos';
+import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
+import { type ChargeOutcome, type SquareCharge, squarePaidText } from '@ulv/core/morva/squarepos_charge';
+import { type SquareOffer, squareOffer } from '@ulv/core/morva/squarepos_offer';
+import type { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { cardOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';

@@ -31,7 +31,7 @@ import { useWindowSize } from '../../../frame/window_size';
 import { t } from '../../../l10n/lang';
 import { ShopPayablesCard } from '../../../screens/payables_screen';
 import { PaymentsToConfirmChip } from '../../../screens/payments_to_confirm_screen';
-import type { QsHost } from '../../../screens/sale/sale_flow';
+import type { QsHost } from '../../../screens/sale/sale_host';
 import { SaleScreen } from '../../../screens/sale/sale_screen';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';

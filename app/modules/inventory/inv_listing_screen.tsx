@@ -1,0 +1,241 @@
+// The direct listing: an Adoption corner item listed by the shop on eBay or Etsy, with its title,
+// category, price, condition and (on eBay) the auction's days.
+
+import { IonContent, IonLabel, IonPage, IonProgressBar, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  adoptionPlatformLabel,
+  adoptionStatusLabel,
+  directListingBody,
+  normaliseListingUrl,
+} from '@ulv/core/adoption';
+import type { JsonObject } from '@ulv/core/queue';
+import { uuidV4 } from '@ulv/core/sync';
+import { cut, obj, objs, str } from '@ulv/core/warehouse/json';
+import { useRef, useState } from 'react';
+import { ModuleIO } from '../../frame/module_io';
+import { usePage, useStillShown } from '../../frame/navigator';
+import { t, tn } from '../../l10n/lang';
+import { adoptionHooks, showPriceGuide } from '../../widgets/adoption_corner';
+import { ErrorText, errorWords, FloorCard, FloorRow, Muted } from '../../widgets/floor_bits';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { PageHeader } from '../../widgets/page_header';
+import { TapChip } from '../../widgets/tap_chip';
+import { CATEGORIES_ROUTE, LISTING_ROUTE } from './inv_adoption_fields';
+import { appMessenger, InvButton, InvField, toast } from './inv_common';
+
+export interface InvListingArgs {
+  itemId: number;
+  platform: string;
+  name: string;
+  description: string;
+  price: string;
+  condition: string;
+}
+
+const AUCTION_DAYS = [3, 5, 7, 10] as const;
+
+export function InvListingScreen({ itemId, platform, name, description, price, condition }: InvListingArgs) {
+  const page = usePage();
+  const shown = useStillShown();
+  const ebay = platform === 'ebay';
+  const where = adoptionPlatformLabel(platform);
+  const [title, setTitle] = useState(() => cut(name, 80));
+  const [body, setBody] = useState(description);
+  const [fixed, setFixed] = useState(price);
+  const [start, setStart] = useState('');
+  const [reserve, setReserve] = useState('');
+  const [category, setCategory] = useState('');
+  const [format, setFormat] = useState<'fixed' | 'auction'>('fixed');
+  const [days, setDays] = useState(7);
+  const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
+  const [result, setResult] = useState<JsonObject | undefined>();
+  const [idem] = useState(() => uuidV4());
+  // Busy from the tap: a second press while the listing is made sends nothing.
+  const listingNow = useRef(false);
+
+  const auction = ebay && format === 'auction';
+
+  const list = async () => {
+    const checked = directListingBody({
+      itemId,
+      platform,
+      format: ebay ? format : 'fixed',
+      title,
+      body,
+      price: auction ? '' : fixed,
+      startPrice: start,
+      reserve,
+      days: format === 'auction' ? days : 0,
+      categoryId: ebay ? category : '',
+    });
+    if ('problem' in checked) {
+      setError(checked.problem);
+      return;
+    }
+    if (listingNow.current) return;
+    listingNow.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const reply = await ModuleIO.instance.get(LISTING_ROUTE, { ...checked.body, idempotency_key: idem });
+      if (!shown()) return;
+      const listing = obj(reply.listing);
+      const failure = str(listing.error);
+      if (str(listing.status) === 'failed' || (failure !== '' && str(listing.url) === '')) {
+        setError(failure !== '' ? failure : t('The listing failed.'));
+      } else {
+        setResult(listing);
+      }
+    } catch (failure) {
+      if (shown()) setError(errorWords(failure));
+    } finally {
+      listingNow.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const suggest = async () => {
+    setAsking(true);
+    try {
+      const reply = await ModuleIO.instance.get(CATEGORIES_ROUTE, { q: title.trim() });
+      if (!shown()) return;
+      const found = objs(reply.categories);
+      setSuggestions(found);
+      if (found.length === 0) toast(appMessenger, t('eBay suggested nothing - type the category number.'));
+    } catch (failure) {
+      if (shown()) setError(errorWords(failure));
+    } finally {
+      if (shown()) setAsking(false);
+    }
+  };
+
+  const heading = t('List on {name}', { name: where });
+  const url = result === undefined ? '' : str(result.url);
+  const open = normaliseListingUrl(url);
+  return (
+    <IonPage data-testid="inv-listing-page">
+      <PageHeader title={heading} below={busy ? <IonProgressBar type="indeterminate" /> : undefined} />
+      <IonContent>
+        <div data-testid="listing-form">
+          {result === undefined ? (
+            <FloorCard>
+              <InvField
+                label={t('Title ({n} characters at most)', { n: '80' })}
+                value={title}
+                onChange={setTitle}
+              />
+              <InvField label={t('Description')} value={body} onChange={setBody} multiline />
+              {ebay ? (
+                <IonSegment
+                  data-testid="listing-format"
+                  value={format}
+                  style={{ marginTop: 8 }}
+                  onIonChange={(e) => setFormat(e.detail.value === 'auction' ? 'auction' : 'fixed')}
+                >
+                  <IonSegmentButton value="fixed" data-testid="listing-format-fixed">
+                    <IonLabel>{t('Fixed price')}</IonLabel>
+                  </IonSegmentButton>
+                  <IonSegmentButton value="auction" data-testid="listing-format-auction">
+                    <IonLabel>{t('Auction')}</IonLabel>
+                  </IonSegmentButton>
+                </IonSegment>
+              ) : null}
+              {auction ? (
+                <>
+                  <InvField
+                    label={t('Starting price')}
+                    value={start}
+                    onChange={setStart}
+                    keyboard="decimal"
+                  />
+                  <InvField
+                    label={t('Reserve (optional)')}
+                    value={reserve}
+                    onChange={setReserve}
+                    keyboard="decimal"
+                  />
+                  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
+                    {AUCTION_DAYS.map((n) => (
+                      <TapChip
+                        key={n}
+                        data-testid={`listing-days-${n}`}
+                        outline={days !== n}
+                        color={days === n ? 'primary' : undefined}
+                        aria-pressed={days === n ? 'true' : 'false'}
+                        onClick={() => setDays(n)}
+                      >
+                        {tn('{n} day', '{n} days', n)}
+                      </TapChip>
+                    ))}
+                  </div>
+                </>
+              ) : (
+                <>
+                  <InvField label={t('Price')} value={fixed} onChange={setFixed} keyboard="decimal" />
+                  <Muted text={t('Runs until it sells or you end it (Good Til Cancelled).')} />
+                </>
+              )}
+              <InvButton
+                label={t('Price guide')}
+                onPressed={() => void showPriceGuide(title.trim(), condition)}
+              />
+              {ebay ? (
+                <>
+                  <InvField
+                    label={t('eBay category number')}
+                    value={category}
+                    onChange={setCategory}
+                    keyboard="digits"
+                  />
+                  <InvButton
+                    label={asking ? t('Asking eBay...') : t('Suggest a category')}
+                    onPressed={asking ? undefined : () => void suggest()}
+                  />
+                  {suggestions.map((c) => {
+                    const id = str(c.id);
+                    return (
+                      <FloorRow
+                        key={id}
+                        testId={`listing-cat-${id}`}
+                        title={str(c.name)}
+                        {...(str(c.path) !== '' ? { subtitle: str(c.path) } : {})}
+                        trailing={id}
+                        onTap={() => {
+                          setCategory(id);
+                          setSuggestions([]);
+                        }}
+                      />
+                    );
+                  })}
+                </>
+              ) : null}
+              <ErrorText text={error} />
+              <InvButton label={heading} primary onPressed={busy ? undefined : () => void list()} />
+            </FloorCard>
+          ) : (
+            <FloorCard title={t('Listed on {name}', { name: where })}>
+              <Muted text={adoptionStatusLabel(str(result.status))} />
+              {url !== '' ? (
+                <div data-testid="listing-url-done" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
+                  {url}
+                </div>
+              ) : null}
+              {open !== '' ? (
+                <InvButton
+                  label={t('Open')}
+                  primary
+                  onPressed={() => void adoptionHooks.openExternal(open)}
+                />
+              ) : null}
+              <InvButton label={t('Done')} onPressed={() => page.close(true)} />
+            </FloorCard>
+          )}
+        </div>
+      </IonContent>
+      <HelpExitBar anchor="adoption" />
+    </IonPage>
+  );
+}

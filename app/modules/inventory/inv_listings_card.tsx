@@ -1,0 +1,111 @@
+// The card of an item's listings, from which a live direct listing can be ended.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  adoptionPlatformLabel,
+  adoptionPriceText,
+  adoptionStatusLabel,
+  listingEndable,
+  normaliseListingUrl,
+} from '@ulv/core/adoption';
+import type { JsonObject } from '@ulv/core/queue';
+import { uuidV4 } from '@ulv/core/sync';
+import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { openOutline } from 'ionicons/icons';
+import { ModuleIO } from '../../frame/module_io';
+import { useStillShown } from '../../frame/navigator';
+import { t } from '../../l10n/lang';
+import { adoptionCurrency, adoptionHooks } from '../../widgets/adoption_corner';
+import {
+  confirmDialog,
+  dot,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  Muted,
+  tellDialog,
+} from '../../widgets/floor_bits';
+import { useFloorLoad } from '../../widgets/floor_load';
+import { END_ROUTE, LISTINGS_ROUTE } from './inv_adoption_fields';
+import { appMessenger, toast } from './inv_common';
+
+/** The second line of a listing: its price (above 0), when it was made and its error. */
+export function listingSubtitle(listing: JsonObject): string {
+  const { code, symbol } = adoptionCurrency();
+  const n = jsNumber(listing.price);
+  const price = n !== undefined && n > 0 ? adoptionPriceText(listing, code, symbol) : '';
+  return dot([price, str(listing.created), str(listing.error)]);
+}
+
+export function InvListingsCard({ itemId }: { itemId: number }) {
+  const load = useFloorLoad(LISTINGS_ROUTE, { item_id: itemId });
+  const shown = useStillShown();
+  const rows = objs(load.data?.listings);
+
+  const end = async (listing: JsonObject) => {
+    const where = adoptionPlatformLabel(str(listing.platform));
+    const yes = await confirmDialog(
+      t('End this listing?'),
+      t('It is taken down on {where} now. Bids or watchers there are lost.', { where }),
+      t('End listing'),
+      t('Keep it'),
+    );
+    if (!yes) return;
+    try {
+      await ModuleIO.instance.get(END_ROUTE, { listing_id: toInt(listing.id), idempotency_key: uuidV4() });
+      toast(appMessenger, t('Listing ended on {where}', { where }));
+      if (shown()) void load.reload();
+    } catch (failure) {
+      await tellDialog(t('Not ended'), errorWords(failure));
+    }
+  };
+
+  return (
+    <FloorCard title={t('Listings')}>
+      <ErrorText text={load.error} />
+      {load.data === undefined && load.loading ? <Muted text={t('Loading...')} /> : null}
+      {load.data !== undefined && rows.length === 0 ? <Muted text={t('Not listed anywhere yet.')} /> : null}
+      {rows.map((l, i) => {
+        const id = Math.trunc(jsNumber(l.id) ?? 0);
+        const open = normaliseListingUrl(str(l.url));
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a listing recorded on the phone may lack an id
+            key={i}
+            data-testid={`listing-${id}`}
+            style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', gap: 4, padding: '4px 0' }}
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div data-testid={`listing-${id}-title`}>
+                {`${adoptionPlatformLabel(str(l.platform))} · ${adoptionStatusLabel(str(l.status))}`}
+              </div>
+              <Muted text={listingSubtitle(l)} />
+            </div>
+            {listingEndable(l) ? (
+              <IonButton
+                fill="clear"
+                size="small"
+                data-testid={`listing-end-${id}`}
+                onClick={() => void end(l)}
+              >
+                {t('End listing')}
+              </IonButton>
+            ) : null}
+            {open !== '' ? (
+              <IonButton
+                fill="clear"
+                size="small"
+                title={t('Open')}
+                aria-label={t('Open')}
+                data-testid={`listing-open-${id}`}
+                onClick={() => void adoptionHooks.openExternal(open)}
+              >
+                <IonIcon slot="icon-only" icon={openOutline} />
+              </IonButton>
+            ) : null}
+          </div>
+        );
+      })}
+    </FloorCard>
+  );
+}
