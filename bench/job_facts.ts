@@ -1,9 +1,9 @@
 // The job screen's per-build readers of a large job bundle (2,000 timeline entries, 500 notes,
 // 200 invoices): key facts, notes, badge counts, status line and active document, against a bare
 // JSON.parse of the same reply in the same run.
-import { JobCounts } from '../app/modules/mendwright/screens/job_counts';
-import { jobActiveDoc } from '../app/modules/mendwright/screens/job_docs';
-import { jobKeyFacts, jobNotes, jobStatusLine } from '../app/modules/mendwright/screens/job_facts';
+import { JobCounts } from '../app/modules/mendwright/job/job_counts';
+import { jobActiveDoc } from '../app/modules/mendwright/job/job_docs';
+import { jobKeyFacts, jobNotes, jobStatusLine } from '../app/modules/mendwright/job/job_facts';
 import { compare, line, ratioLine } from './measure';
 
 const RUN = { warmup: 20, count: 60, rounds: 7 };

@@ -4,12 +4,12 @@
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../frame/flavor';
+import { DocPickProblem, docLimits, pickDocumentAndroid } from '../modules/mendwright/kit/docs/doc_files';
 import {
   addToPhoneCalendar,
   addToPhoneClock,
   appointmentHooks,
-} from '../modules/mendwright/widgets/appointment_bits';
-import { DocPickProblem, docLimits, pickDocumentAndroid } from '../modules/mendwright/widgets/doc_files';
+} from '../modules/mendwright/kit/notes/appointment_bits';
 import { appPlatform } from '../platform/app_platform';
 import { pushChannelPlugin } from '../platform/push_channel';
 import { browserVideoCapture, videoCapture } from '../platform/video_capture';

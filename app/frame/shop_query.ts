@@ -22,7 +22,7 @@
 //  - the floor kit's loader, `useFloorShopLoad` / `useFloorLoad` (`FloorShopLoad`, in
 //    app/widgets/floor_load.ts), which also reads again on the module transport's change signal;
 //  - the repair-shop kit's loader view, `useMwShopLoad` / `MwShopLoad` (`ShopLoadState`, in
-//    app/modules/mendwright/widgets/kit.tsx), which also reads again after a status refusal.
+//    app/modules/mendwright/kit/kit.tsx), which also reads again after a status refusal.
 // A screen reads through this loader or one of those two, never with its own rows, error and
 // loading state or its own newest-wins counter.
 //

@@ -4,7 +4,7 @@
 
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { mwSquareService } from '../modules/mendwright/widgets/square_pay';
+import { mwSquareService } from '../modules/mendwright/kit/pay/square_pay';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
 import { SquarePosService } from '../services/square_pos_service';
 

@@ -24,7 +24,7 @@ vi.mock('./mw_shell', () => {
   chunk.loaded = true;
   return { default: () => <div data-testid="shell-stub" /> };
 });
-vi.mock('./widgets/home_list_plan', () => ({
+vi.mock('./home/home_list_plan', () => ({
   askHomeListsEarly: (service: unknown, drawn: () => void) => {
     chunk.early.push(service);
     if (chunk.drawnAtOnce) drawn();
@@ -102,7 +102,7 @@ describe('the module start hook', () => {
   it('installs the events list opener, which opens an appointment event on its appointment', async () => {
     const { EventHooks } = await import('../../services/events_service');
     const { AppEvent } = await import('@ulv/core/mendwright/events');
-    const { eventOpeners } = await import('./screens/notifications_screen');
+    const { eventOpeners } = await import('./home/notifications_screen');
     const before = eventOpeners.appointment;
     const seen: number[] = [];
     eventOpeners.appointment = async (_n, id) => seen.push(id);
@@ -118,14 +118,14 @@ describe('the module start hook', () => {
   });
 
   it('hands work orders of a shop without the job hub to the work-order page and its change page', async () => {
-    const { navHooks } = await import('./nav_hooks');
+    const { navHooks } = await import('./kit/nav_hooks');
     await startMendwright(flavor, showing(['inventory']));
     expect(navHooks.workOrderScreen).toBeDefined();
     expect(navHooks.woEdit).toBeDefined();
   });
 
   it('opens the invoice editor through its hook with the document and the customer', async () => {
-    const { navHooks } = await import('./nav_hooks');
+    const { navHooks } = await import('./kit/nav_hooks');
     await startMendwright(flavor, showing(['inventory']));
     const pushed: unknown[] = [];
     const navigator = { push: async (page: { props: unknown }) => pushed.push(page.props) } as never;
@@ -138,7 +138,7 @@ describe('the module start hook', () => {
   });
 
   it("fills the work-order actions' niggle hooks", async () => {
-    const { navHooks } = await import('./nav_hooks');
+    const { navHooks } = await import('./kit/nav_hooks');
     await startMendwright(flavor, showing(['inventory']));
     expect([navHooks.nigglesOn?.({ can: { niggles: 1 } }), navHooks.nigglesOn?.({ can: {} })]).toEqual([
       true,

@@ -5,7 +5,7 @@ import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { MW_ID, mendwrightHelpAnchor } from './mw_live';
+import { MW_ID, mendwrightHelpAnchor } from './kit/mw_live';
 import { loadMendwrightShell, shellLoaded } from './shell_chunk';
 
 /**
@@ -38,7 +38,7 @@ function MendwrightHome(_props: ModuleHomeProps) {
   return shell.view ? createElement(shell.view) : null;
 }
 
-const loadPlaces = () => import('./screens/places_screen');
+const loadPlaces = () => import('./outside/places_screen');
 const loadStart = () => import('./mw_start');
 
 /** The named screen "places": the Locations screen, in its own chunk. */
@@ -62,7 +62,7 @@ export function mendwrightModuleEntry(): ModuleEntry {
     startChunk: loadStart,
     helpAnchor: mendwrightHelpAnchor,
     homeCatalog: async () => {
-      const m = await import('./home_items');
+      const m = await import('./kit/home_items');
       return { items: () => m.mwHomeItems(), extras: m.mwHomeExtras, maxTabs: m.MW_MAX_TABS };
     },
   });

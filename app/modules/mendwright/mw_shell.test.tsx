@@ -5,12 +5,12 @@ import { FirstRows } from '../../frame/first_rows';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { CounterKeys } from '../../widgets/counter_keys';
 import { labelMeasure } from '../../widgets/label_fit';
-import { mendwrightHelpAnchor } from './mw_live';
+import { shopLoadDeps } from './kit/kit_load';
+import type { JsonMap } from './kit/kit_read';
+import { mendwrightHelpAnchor } from './kit/mw_live';
+import type { MwTabArgs } from './kit/mw_tabs';
 import { MendwrightShell, MendwrightShellState, OpenRequestsBadge, warmHomeRoads } from './mw_shell';
-import type { MwTabArgs } from './mw_tabs';
-import { shopLoadDeps } from './widgets/kit_load';
-import type { JsonMap } from './widgets/kit_read';
-import { _resetAskedReads } from './widgets/tap_reads';
+import { _resetAskedReads } from './work_orders/tap_reads';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -71,7 +71,7 @@ describe('MendwrightShellState.go', () => {
       firstRows.pageShown();
       warmHomeRoads();
       await act(async () => {
-        await import('./screens/work_orders_screen');
+        await import('./work_orders/work_orders_screen');
         for (let i = 0; i < 5; i++) await Promise.resolve();
       });
       asked.length = 0;
@@ -160,7 +160,7 @@ describe('the shell keys', () => {
 
 describe('the service-requests badge', () => {
   it('starts unknown with the shell and follows the count of open requests', async () => {
-    const { openRequestsCount } = await import('./widgets/open_requests');
+    const { openRequestsCount } = await import('./quick/open_requests');
     openRequestsCount.value = 12;
     showShell();
     expect(openRequestsCount.value).toBeUndefined();

@@ -30,14 +30,21 @@ import { KeyActions } from '../../widgets/counter_keys';
 import { barLabelFit, barLabelSize, labelScale } from '../../widgets/label_fit';
 import { ListDetail } from '../../widgets/list_detail';
 import { PageHeader } from '../../widgets/page_header';
-import { mwHomeView } from './home_items';
-import { liveShell, registerShell, unregisterShell } from './mw_live';
-import { argsGiven, MwShellContext, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
-import { loadWorkOrderScreen } from './nav';
-import { HomeScreen, homeSearchFocus } from './screens/home_screen';
-import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
+import { HomeScreen, homeSearchFocus } from './home/home_screen';
+import { mwHomeView } from './kit/home_items';
+import { liveShell, registerShell, unregisterShell } from './kit/mw_live';
+import {
+  argsGiven,
+  MwShellContext,
+  type MwShellHandle,
+  type MwTab,
+  type MwTabArgs,
+  mwTabs,
+} from './kit/mw_tabs';
+import { loadWorkOrderScreen } from './kit/nav';
+import { openRequestsBadge, openRequestsCount } from './quick/open_requests';
 
-export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
+export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './kit/mw_tabs';
 
 interface TabInfo {
   title: string;
@@ -102,20 +109,20 @@ export function mwTabLabel(tab: MwTab): string {
 
 export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 
-const loadSaleTab = () => import('./screens/sale_tab');
-const loadReports = () => import('./screens/reports_screen');
-const loadTechNotes = () => import('./screens/technotes_screen');
-const loadCustomers = () => import('./screens/customers_screen');
-const loadCheckin = () => import('./screens/checkin_screen');
+const loadSaleTab = () => import('./quick/sale_tab');
+const loadReports = () => import('./reports/reports_screen');
+const loadTechNotes = () => import('./technotes/technotes_screen');
+const loadCustomers = () => import('./customers/customers_screen');
+const loadCheckin = () => import('./checkin/checkin_screen');
 /** The Work orders list's chunk once it is in. */
-let workOrdersChunk: typeof import('./screens/work_orders_screen') | undefined;
+let workOrdersChunk: typeof import('./work_orders/work_orders_screen') | undefined;
 const loadWorkOrders = () =>
-  import('./screens/work_orders_screen').then((chunk) => {
+  import('./work_orders/work_orders_screen').then((chunk) => {
     workOrdersChunk = chunk;
     return chunk;
   });
-const loadInvoices = () => import('./screens/invoices_screen');
-const loadServiceRequests = () => import('./screens/service_request_screen');
+const loadInvoices = () => import('./invoices/invoices_screen');
+const loadServiceRequests = () => import('./quick/service_request_screen');
 
 /** The Sale tab: the quick-sale screen, in a chunk of its own loaded when the tab is first opened. */
 function SaleTab() {

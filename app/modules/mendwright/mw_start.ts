@@ -17,9 +17,9 @@ import { EventHooks } from '../../services/event_hooks';
 import { NoticeHooks, type ShopNotice } from '../../services/shop_notifications';
 import { TechNoteHooks } from '../../services/technote_hooks';
 import { translateHook } from '../../widgets/translate_hook';
-import { MW_ID } from './mw_live';
-import { navHooks } from './nav_hooks';
-import { openMendwrightScreen } from './quick/widget_links';
+import { MW_ID } from './kit/mw_live';
+import { navHooks } from './kit/nav_hooks';
+import { nigglesOn } from './quick/niggle_rules';
 import { loadShellChunk } from './shell_chunk';
 import {
   openAppointmentEditPage,
@@ -29,7 +29,7 @@ import {
   openStoryPage,
   openTranslatePage,
 } from './start_pages';
-import { nigglesOn } from './widgets/niggle_rules';
+import { openMendwrightScreen } from './widget_links';
 
 const loadAppointmentReminders = () => import('../../services/appointment_reminders');
 const loadTechNoteReminders = () => import('../../services/technote_reminders');
@@ -58,47 +58,49 @@ export async function startMendwright(
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void openMendwrightScreen(navigator, name);
   };
-  navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
+  navHooks.workOrder = async (context, id) => (await import('./kit/nav')).openWorkOrder(context, id);
   translateHook.translateCall = openTranslatePage;
   // A shop without the job hub opens its work orders on the work-order page.
-  navHooks.workOrderScreen = async (context, id) => (await import('./nav')).openWorkOrderScreen(context, id);
+  navHooks.workOrderScreen = async (context, id) =>
+    (await import('./kit/nav')).openWorkOrderScreen(context, id);
   // A shop without the job hub opens its invoices, quotes and service requests on the invoice page.
   navHooks.invoiceScreen = async (context, id) =>
-    (await import('./screens/invoice_screen')).openInvoicePage(context, id);
-  navHooks.purchaseOrder = async (context, id) => (await import('./nav')).openPurchaseOrder(context, id);
+    (await import('./invoices/invoice_screen')).openInvoicePage(context, id);
+  navHooks.purchaseOrder = async (context, id) => (await import('./kit/nav')).openPurchaseOrder(context, id);
   navHooks.purchaseOrders = async (navigator, q) =>
-    (await import('./nav')).openPurchaseOrders(navigator, { q });
+    (await import('./kit/nav')).openPurchaseOrders(navigator, { q });
   // The quote and service-call lists, from the home's buttons and its search's show-all.
-  navHooks.quotes = async (navigator, q) => (await import('./nav')).openQuotes(navigator, { q });
-  navHooks.serviceCalls = async (navigator, q) => (await import('./nav')).openServiceCalls(navigator, { q });
+  navHooks.quotes = async (navigator, q) => (await import('./kit/nav')).openQuotes(navigator, { q });
+  navHooks.serviceCalls = async (navigator, q) =>
+    (await import('./kit/nav')).openServiceCalls(navigator, { q });
   // The niggles list, from the home's button.
   navHooks.niggles = openNigglesPage;
-  navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
+  navHooks.woEdit = async (navigator, o) => (await import('./kit/nav')).openWoEdit(navigator, o);
   // The invoice and estimate editor, from the work order, the job hub, the invoice and the customer.
   navHooks.invoiceEdit = openInvoiceEditPage;
   navHooks.story = openStoryPage;
-  navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
+  navHooks.pellowInbox = () => import('./pellow/pellow_inbox_screen');
   navHooks.appointmentEdit = openAppointmentEditPage;
   navHooks.translate = openTranslatePage;
   // The customer screen, its editor and the list as a picker.
-  navHooks.invoice = async (context, id) => (await import('./nav')).openInvoice(context, id);
+  navHooks.invoice = async (context, id) => (await import('./kit/nav')).openInvoice(context, id);
   navHooks.customer = async (context, id) =>
-    (await import('./screens/customer_screen')).openCustomerScreen(context, id);
+    (await import('./customers/customer_screen')).openCustomerScreen(context, id);
   navHooks.customerEdit = openCustomerEditPage;
   navHooks.customerPicker = async (context) =>
-    (await import('./screens/customers_screen')).pickCustomerFromList(context);
+    (await import('./customers/customers_screen')).pickCustomerFromList(context);
   navHooks.invoiceCustomerPicker = async (navigator) =>
-    (await import('./screens/customers_screen')).openInvoiceCustomerPicker(navigator);
+    (await import('./customers/customers_screen')).openInvoiceCustomerPicker(navigator);
   // Niggles: the work-order actions' "Niggle the customer".
   navHooks.nigglesOn = nigglesOn;
   navHooks.niggleWorkOrder = async (navigator, niggles, id) =>
-    (await import('./screens/niggles_screen')).niggleWorkOrder(
+    (await import('./quick/niggles_screen')).niggleWorkOrder(
       { navigator, stillShown: () => navigator.attached },
       niggles,
       id,
     );
   EventHooks.opener = async (navigator, event) =>
-    (await import('./screens/notifications_screen')).openMwEvent(navigator, event);
+    (await import('./home/notifications_screen')).openMwEvent(navigator, event);
   ApptHooks.apptOpener = (navigator, id, from) => openAppointmentFor(navigator, id, from);
   TechNoteHooks.techNoteOpener = openTechNoteFor;
   NoticeHooks.opener = openMwNotice;
@@ -112,7 +114,7 @@ export async function startMendwright(
   const shown = activeShows(service);
   if (shown) {
     const drawn = FirstRows.instance.hold();
-    void import('./widgets/home_list_plan')
+    void import('./home/home_list_plan')
       .then((m) => m.askHomeListsEarly(service, drawn))
       .catch(() => drawn());
   }
@@ -123,7 +125,7 @@ export async function startMendwright(
 
 /** A tapped call-back reminder's note: its screen for an id of 1 or more, else the list as a page. */
 export async function openTechNoteFor(navigator: UlvNavigator, noteId: number): Promise<unknown> {
-  const m = await import('./screens/technotes_screen');
+  const m = await import('./technotes/technotes_screen');
   if (noteId >= 1) return m.openTechNote({ navigator }, noteId);
   return m.openTechNotes(navigator);
 }
@@ -134,7 +136,7 @@ export async function openAppointmentFor(
   id: number,
   from?: ApptPayload,
 ): Promise<unknown> {
-  const m = await import('./screens/appointment_screen');
+  const m = await import('./appointments/appointment_screen');
   return m.openAppointment({ navigator }, id, from);
 }
 
@@ -152,7 +154,7 @@ export async function openMwNotice(navigator: UlvNavigator, notice: ShopNotice):
     const { ServiceRequest } = await import('@ulv/core/mendwright/service_requests');
     const request = ServiceRequest.fromJson(notice.request);
     if (request === undefined) return t("Open the request on the shop's website (Service requests).");
-    const m = await import('./screens/service_request_screen');
+    const m = await import('./quick/service_request_screen');
     await m.openServiceRequest({ navigator }, request);
   }
   return null;

@@ -4,16 +4,16 @@
 
 import { pageOfChunk } from '../../frame/chunk_page';
 import type { UlvNavigator } from '../../frame/navigator';
-import type { ApptPrefill } from './nav_hooks';
-import type { StoryParams } from './screens/story_screen';
-import type { JsonMap } from './widgets/kit';
+import type { JsonMap } from './kit/kit';
+import type { ApptPrefill } from './kit/nav_hooks';
+import type { StoryParams } from './stories/story_screen';
 
-const loadNiggles = () => import('./screens/niggles_screen');
-const loadInvoiceEdit = () => import('./screens/invoice_edit_screen');
-const loadStory = () => import('./screens/story_screen');
-const loadAppointmentEdit = () => import('./screens/appointment_edit_screen');
-const loadTranslate = () => import('./screens/translate_screen');
-const loadCustomerEdit = () => import('./screens/customer_edit_screen');
+const loadNiggles = () => import('./quick/niggles_screen');
+const loadInvoiceEdit = () => import('./invoices/invoice_edit_screen');
+const loadStory = () => import('./stories/story_screen');
+const loadAppointmentEdit = () => import('./appointments/appointment_edit_screen');
+const loadTranslate = () => import('./quick/translate_screen');
+const loadCustomerEdit = () => import('./customers/customer_edit_screen');
 
 /** Pushes the niggles list. */
 export async function openNigglesPage(navigator: UlvNavigator): Promise<unknown> {

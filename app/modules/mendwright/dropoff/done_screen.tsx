@@ -8,9 +8,9 @@ import { usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PageHeader } from '../../../widgets/page_header';
-import { alert, Box, errorText, Heading, type JsonMap, Muted, s } from '../widgets/kit';
-import { sharePdf } from '../widgets/mw_context';
-import { checkinPhotoTarget, PhotoStrip } from '../widgets/photo_strip';
+import { alert, Box, errorText, Heading, type JsonMap, Muted, s } from '../kit/kit';
+import { checkinPhotoTarget, PhotoStrip } from '../kit/media/photo_strip';
+import { sharePdf } from '../kit/mw_context';
 
 /** How often the page looks at the clock again (ms). */
 export const DONE_CLOCK_MS = 15_000;

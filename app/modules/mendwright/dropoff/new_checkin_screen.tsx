@@ -30,16 +30,16 @@ import { PendingBanner } from '../../../widgets/pending_banner';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import { TextController } from '../../../widgets/text_controller';
 import { ControllerField } from '../../../widgets/text_field';
-import { BrandPicker } from '../widgets/brand_picker';
-import { SERIAL_FORMATS, showTerms, TermsRow } from '../widgets/checkin_bits';
+import { BrandPicker } from '../kit/checkin/brand_picker';
+import { SERIAL_FORMATS, showTerms, TermsRow } from '../kit/checkin/checkin_bits';
 import {
   AccessoryChoice,
   BackupChoice,
   CheckInButton,
   ProblemBlock,
   SignatureButton,
-} from '../widgets/checkin_blocks';
-import { PasscodeDataCard } from '../widgets/checkin_extras';
+} from '../kit/checkin/checkin_blocks';
+import { PasscodeDataCard } from '../kit/checkin/checkin_extras';
 import {
   Box,
   confirmDiscard,
@@ -53,9 +53,9 @@ import {
   ni,
   obj,
   s,
-} from '../widgets/kit';
-import { Choice, Section } from '../widgets/kit_parts';
-import { activeHello } from '../widgets/mw_context';
+} from '../kit/kit';
+import { Choice, Section } from '../kit/kit_parts';
+import { activeHello } from '../kit/mw_context';
 import { DoneScreen } from './done_screen';
 
 // ---------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { OpenLink } from '../../../frame/open_links';
 import type { ZarnelService } from '../../../services/central';
-import { LabelTarget } from './label_lookup';
+import { LabelTarget } from '../kit/quick/label_lookup';
 import { openLinkDeps, openMendwrightLink } from './open_link_handler';
 
 const saved = { ...openLinkDeps };

@@ -5,10 +5,10 @@ import type { UlvNavigator } from '../../../frame/navigator';
 import type { OpenLink } from '../../../frame/open_links';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { MW_ID } from '../home_items';
-import type { OpenContext } from '../nav_hooks';
-import { errorText } from '../widgets/kit';
-import { type LabelTarget, lookupLabel } from './label_lookup';
+import { MW_ID } from '../kit/home_items';
+import { errorText } from '../kit/kit';
+import type { OpenContext } from '../kit/nav_hooks';
+import { type LabelTarget, lookupLabel } from '../kit/quick/label_lookup';
 
 /** A work-order reference that is the work order's id itself. */
 const WO_ID = /^\d{1,10}$/;
@@ -18,9 +18,9 @@ export const openLinkDeps = {
   lookup: (label: string): Promise<LabelTarget | undefined> => lookupLabel(label),
   // Links open the work-order and invoice pages, whatever the shop's job-hub setting.
   openWorkOrder: async (context: OpenContext, id: number): Promise<unknown> =>
-    (await import('../nav')).openWorkOrderScreen(context, id),
+    (await import('../kit/nav')).openWorkOrderScreen(context, id),
   openInvoice: async (context: OpenContext, id: number): Promise<unknown> =>
-    (await import('../screens/invoice_screen')).openInvoicePage(context, id),
+    (await import('../invoices/invoice_screen')).openInvoicePage(context, id),
 };
 
 /**

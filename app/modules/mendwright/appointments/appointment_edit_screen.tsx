@@ -1,0 +1,562 @@
+// The appointment editor: books a new appointment or changes one on the active shop (customer, the
+// day and time on the shop's wall clock, length, kind, the address of an on-site visit, technician,
+// staff notes, whether the shop tells the customer). The shop's dry run of the same request comes
+// first and its warnings are shown; only then is the appointment written. Online only: nothing is
+// ever queued. It closes with the saved record, or nothing when left unsaved.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
+import type { PostResult } from '@ulv/core/client';
+import type { JsonObject } from '@ulv/core/queue';
+import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { modal, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
+import { t } from '../../../l10n/lang';
+import { AppointmentReminders } from '../../../services/appointment_reminders';
+import { ZarnelService } from '../../../services/central';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
+import { KeyActions } from '../../../widgets/counter_keys';
+import { PageHeader } from '../../../widgets/page_header';
+import { Box, ErrorText, type JsonMap, Label, Muted, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
+import { Choice, DiscardGuard } from '../kit/kit_parts';
+import { activeHello } from '../kit/mw_context';
+import { type ApptPrefill, pickCustomer } from '../kit/nav_hooks';
+import { apptKinds, dayLabel, durationLabel, hm, wallOf } from '../kit/notes/appointment_bits';
+import { contactAddress } from '../kit/quick/contact_sheet';
+import {
+  type NoteDay,
+  type NoteTime,
+  noteDayPicker,
+  noteTimePicker,
+  technicianChoices,
+  ymdText,
+} from '../technotes/technote_edit_screen';
+
+export type { ApptPrefill } from '../kit/nav_hooks';
+
+const EMPTY_PREFILL: ApptPrefill = {
+  customerId: 0,
+  customerName: '',
+  deviceId: 0,
+  deviceLabel: '',
+  workOrderId: 0,
+  workOrderNumber: '',
+  address: '',
+};
+
+const DURATIONS: readonly number[] = [15, 30, 45, 60, 90, 120, 180, 240, 480];
+
+/** What the editor reaches outside itself; tests replace them. */
+export const apptEditDeps = {
+  now: (): Date => new Date(),
+  newIdem: (): string => newIdem(),
+  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  hello: (): unknown => activeHello(),
+  activeShopId: (): string | undefined => ZarnelService.instance.activeId,
+  applyRow: (shopId: string, row: JsonMap): Promise<void> =>
+    AppointmentReminders.instance.applyRow(shopId, row),
+  say: (text: string): void => void toast(text),
+  pickCustomer: (navigator: UlvNavigator, stillShown: () => boolean) =>
+    pickCustomer({ navigator, stillShown }),
+  warn: (title: string, lines: readonly string[], yes: string): Promise<boolean> =>
+    warnDialog(title, lines, yes),
+  pickDate: noteDayPicker('appt-date-picker'),
+  pickTime: noteTimePicker('appt-time-picker'),
+};
+
+/** The dry run's warnings as a dialog; true for the book-anyway button. */
+function warnDialog(title: string, lines: readonly string[], yes: string): Promise<boolean> {
+  return modal<boolean>({
+    centred: true,
+    testId: 'appt-warnings',
+    content: (done) => (
+      <div className="ion-padding">
+        <h2>{title}</h2>
+        {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
+          <p key={i} data-testid="appt-warning">
+            <IonIcon icon={warningOutline} color="warning" /> {line}
+          </p>
+        ))}
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+          <IonButton fill="clear" data-testid="appt-warn-change" onClick={() => done(false)}>
+            {t('Change')}
+          </IonButton>
+          <IonButton data-testid="appt-warn-book" onClick={() => done(true)}>
+            {yes}
+          </IonButton>
+        </div>
+      </div>
+    ),
+  }).then((v) => v === true);
+}
+
+/** The proposed start of a new appointment: the next full hour of one hour from now. */
+export function proposedStart(now: Date): { day: NoteDay; time: NoteTime } {
+  const at = new Date(now.getTime() + 3_600_000);
+  return {
+    day: { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() },
+    time: { hour: at.getHours(), minute: 0 },
+  };
+}
+
+/** The durations offered: the standard ones and the record's own, ascending. */
+export function durationChoices(existing: JsonMap | undefined): number[] {
+  const own = existing === undefined ? 60 : ni(existing.duration, 60);
+  return [...new Set([...DURATIONS, own])].sort((a, b) => a - b);
+}
+
+/** The kinds offered: the five, and the record's own kind when it is none of them. */
+export function kindChoices(kind: string, existing: JsonMap | undefined): [string, string][] {
+  const kinds = apptKinds().map(([k, l]): [string, string] => [k, l]);
+  if (!kinds.some(([k]) => k === kind)) {
+    const label = s(existing?.kind_label);
+    kinds.push([kind, label === '' ? kind : label]);
+  }
+  return kinds;
+}
+
+interface Fields {
+  customerId: number;
+  day: NoteDay;
+  time: NoteTime;
+  duration: number;
+  kind: string;
+  technicianId: number;
+  deviceId: number;
+  workOrderId: number;
+  address: string;
+  notes: string;
+  notify: boolean;
+}
+
+/** The request body of the fields; a change carries the record's id last. */
+export function apptFields(f: Fields, existing: JsonMap | undefined): JsonObject {
+  const body: JsonObject = {
+    customer_id: f.customerId,
+    starts: `${ymdText(f.day)} ${hm(f.time.hour, f.time.minute)}`,
+    duration: f.duration,
+    kind: f.kind,
+    technician_id: f.technicianId,
+    device_id: f.deviceId,
+    workorder_id: f.workOrderId,
+    address: f.kind === 'onsite' ? f.address.trim() : s(existing?.address),
+    notes: f.notes.trim(),
+    notify_customer: f.notify,
+  };
+  if (existing !== undefined) body.id = ni(existing.id);
+  return body;
+}
+
+/** The sentence of a refused or unanswered booking. */
+function sayFailure(result: PostResult): string {
+  if (result.status === 0) {
+    return t(
+      'Not saved - there is no connection to the shop. Appointments are booked online only (never queued), so try again when connected.',
+    );
+  }
+  return new ShopError(result).message;
+}
+
+const SHOWN_FIELDS = new Set(['customer_id', 'starts', 'technician_id']);
+
+export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMap; prefill?: ApptPrefill }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const isNew = existing === undefined;
+  const p = prefill ?? EMPTY_PREFILL;
+  const idem = useOwned(() => apptEditDeps.newIdem());
+  const [start] = useState(() => {
+    if (existing === undefined) return proposedStart(apptEditDeps.now());
+    const at = wallOf(s(existing.starts)) ?? apptEditDeps.now();
+    return {
+      day: { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() },
+      time: { hour: at.getHours(), minute: at.getMinutes() },
+    };
+  });
+  const durations = durationChoices(existing);
+  const [customer, setCustomer] = useState(() =>
+    isNew
+      ? { id: p.customerId, name: p.customerName }
+      : { id: ni(existing.customer_id), name: s(existing.customer_name) },
+  );
+  const [device, setDevice] = useState(() =>
+    isNew
+      ? { id: p.deviceId, label: p.deviceLabel }
+      : { id: ni(existing.device_id), label: s(existing.device_label) },
+  );
+  const [workOrder, setWorkOrder] = useState(() =>
+    isNew
+      ? { id: p.workOrderId, number: p.workOrderNumber }
+      : { id: ni(existing.workorder_id), number: s(existing.workorder_number) },
+  );
+  const [day, setDay] = useState<NoteDay>(start.day);
+  const [time, setTime] = useState<NoteTime>(start.time);
+  const [duration, setDuration] = useState(() => {
+    const d = isNew ? 60 : ni(existing.duration, 60);
+    return durations.includes(d) ? d : 60;
+  });
+  const [kind, setKind] = useState(() => (isNew ? 'dropoff' : s(existing.kind, 'dropoff') || 'dropoff'));
+  const [technicianId, setTechnicianId] = useState(() =>
+    isNew ? ni(obj(obj(apptEditDeps.hello()).user).id) : ni(existing.technician_id),
+  );
+  const [address, setAddress] = useState(() => (isNew ? p.address : s(existing.address)));
+  const addressRef = useRef(address);
+  addressRef.current = address;
+  const [notes, setNotes] = useState(() => (isNew ? '' : s(existing.notes)));
+  const [notify, setNotify] = useState(isNew);
+  const [notifyTouched, setNotifyTouched] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+
+  const startsText = (d: NoteDay, tm: NoteTime) => `${ymdText(d)} ${hm(tm.hour, tm.minute)}`;
+
+  const movedWith = (o: {
+    day?: NoteDay;
+    time?: NoteTime;
+    duration?: number;
+    kind?: string;
+    address?: string;
+  }) => {
+    if (existing === undefined) return false;
+    return (
+      startsText(o.day ?? day, o.time ?? time) !== s(existing.starts) ||
+      (o.duration ?? duration) !== ni(existing.duration, 60) ||
+      (o.kind ?? kind) !== s(existing.kind) ||
+      (o.address ?? address).trim() !== s(existing.address)
+    );
+  };
+  const moved = movedWith({});
+
+  /** The notify rule: for a change whose switch is untouched, notify follows whether it moved. */
+  const touchedWhen = (o: Parameters<typeof movedWith>[0]) => {
+    if (!isNew && !notifyTouched) setNotify(movedWith(o));
+  };
+
+  const dirty = isNew
+    ? !(customer.id === 0 && notes === '')
+    : moved ||
+      notes !== s(existing.notes) ||
+      technicianId !== ni(existing.technician_id) ||
+      customer.id !== ni(existing.customer_id);
+
+  const fillAddress = async (customerId: number) => {
+    if (customerId <= 0) return;
+    try {
+      const answer = await apptEditDeps.get('app/customers/get', { id: customerId });
+      const line = contactAddress(obj(answer.customer));
+      if (stillShown() && line !== '' && addressRef.current.trim() === '') {
+        addressRef.current = line;
+        setAddress(line);
+      }
+    } catch {
+      // The address stays for the user to type.
+    }
+  };
+
+  const chooseKind = (k: string) => {
+    setKind(k);
+    touchedWhen({ kind: k });
+    if (k === 'onsite' && address.trim() === '') void fillAddress(customer.id);
+  };
+
+  const pickTheCustomer = async () => {
+    const picked = await apptEditDeps.pickCustomer(navigator, stillShown);
+    if (picked === undefined || !stillShown()) return;
+    if (picked.id !== customer.id) {
+      setDevice({ id: 0, label: '' });
+      setWorkOrder({ id: 0, number: '' });
+    }
+    setCustomer({ id: picked.id, name: picked.name });
+    setFieldErrors((fe) => {
+      const { customer_id: _, ...rest } = fe;
+      return rest;
+    });
+    if (kind === 'onsite' && addressRef.current.trim() === '') await fillAddress(picked.id);
+  };
+
+  const pickDate = async () => {
+    const now = apptEditDeps.now();
+    const picked = await apptEditDeps.pickDate(day, now.getFullYear() - 1, now.getFullYear() + 3);
+    if (picked === undefined || !stillShown()) return;
+    setDay(picked);
+    touchedWhen({ day: picked });
+  };
+
+  const pickTime = async () => {
+    const picked = await apptEditDeps.pickTime(time);
+    if (picked === undefined || !stillShown()) return;
+    setTime(picked);
+    touchedWhen({ time: picked });
+  };
+
+  const save = async () => {
+    if (busyRef.current) return;
+    setFieldErrors({});
+    if (customer.id <= 0) {
+      setFieldErrors({ customer_id: t('Pick the customer.') });
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    const route = isNew ? 'app/appointments/create' : 'app/appointments/update';
+    const body = apptFields(
+      {
+        customerId: customer.id,
+        day,
+        time,
+        duration,
+        kind,
+        technicianId,
+        deviceId: device.id,
+        workOrderId: workOrder.id,
+        address,
+        notes,
+        notify,
+      },
+      existing,
+    );
+    try {
+      const dry = await apptEditDeps.call(route, { ...body, check_only: true });
+      if (!stillShown()) return;
+      if (!dry.ok) {
+        const sentence = sayFailure(dry);
+        setError(sentence);
+        const field = s(obj(dry.reply.data).field);
+        if (SHOWN_FIELDS.has(field)) setFieldErrors({ [field]: sentence });
+        return;
+      }
+      const warnings = Array.isArray(dry.reply.warnings) ? dry.reply.warnings.map(obj) : [];
+      if (warnings.length > 0) {
+        setBusy(false);
+        const yes = await apptEditDeps.warn(
+          isNew ? t('Book it anyway?') : t('Save it anyway?'),
+          warnings.map((w) => (s(w.message) === '' ? s(w.code) : s(w.message))),
+          isNew ? t('Book anyway') : t('Save anyway'),
+        );
+        if (!yes || !stillShown()) return;
+        setBusy(true);
+      }
+      const write = await apptEditDeps.call(
+        route,
+        isNew ? { ...body, idem } : { ...body, updated: s(existing.updated) },
+      );
+      if (!stillShown()) return;
+      if (!write.ok) {
+        setError(
+          write.code === 'qzr_stale'
+            ? t(
+                'Someone changed this appointment on the shop since you opened it. Go back and open it again.',
+              )
+            : sayFailure(write),
+        );
+        return;
+      }
+      const record = obj(write.reply.appointment);
+      const shopId = apptEditDeps.activeShopId();
+      if (shopId !== undefined) void apptEditDeps.applyRow(shopId, record).catch(() => undefined);
+      setSaved(true);
+      apptEditDeps.say(
+        isNew
+          ? write.reply.notified === true
+            ? t('Booked - confirmation sent to the customer')
+            : t('Booked')
+          : t('Saved'),
+      );
+      page.close(record);
+    } finally {
+      busyRef.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const choices = technicianChoices(apptEditDeps.hello(), technicianId, existing, {
+    nobody: t('Nobody yet'),
+    gone: (tech, row) => {
+      const name = s(row?.technician_name);
+      return name === '' ? t('Technician {tech}', { tech }) : name;
+    },
+  });
+  const shownTech = choices.some((c) => c.id === technicianId) ? technicianId : 0;
+  const linked = [
+    device.label,
+    workOrder.number === '' ? '' : t('Work order {workorderNumber}', { workorderNumber: workOrder.number }),
+  ]
+    .filter((x) => x !== '')
+    .join(' - ');
+
+  return (
+    <DiscardGuard dirty={dirty} saved={saved}>
+      <IonPage data-testid="appointment-edit">
+        <KeyActions onSave={busy ? undefined : () => void save()}>
+          <PageHeader title={isNew ? t('New appointment') : t('Change appointment')} />
+          <IonContent className="ion-padding">
+            <Box>
+              <Label text={t('Customer')} />
+              <IonButton
+                fill="outline"
+                expand="block"
+                data-testid="appt-customer"
+                disabled={busy}
+                onClick={() => void pickTheCustomer()}
+              >
+                {customer.id > 0 ? customer.name : t('Find the customer')}
+              </IonButton>
+              <NeedText text={fieldErrors.customer_id} />
+              {linked === '' ? null : <Muted text={linked} testId="appt-linked" />}
+              <Label text={t("When (the shop's time)")} />
+              <div style={{ display: 'flex', gap: 8 }}>
+                <IonButton
+                  fill="outline"
+                  style={{ flex: 1 }}
+                  data-testid="appt-date"
+                  disabled={busy}
+                  onClick={() => void pickDate()}
+                >
+                  <IonIcon slot="start" icon={calendarOutline} />
+                  {dayLabel(ymdText(day))}
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  style={{ flex: 1 }}
+                  data-testid="appt-time"
+                  disabled={busy}
+                  onClick={() => void pickTime()}
+                >
+                  <IonIcon slot="start" icon={timeOutline} />
+                  {hm(time.hour, time.minute)}
+                </IonButton>
+              </div>
+              <NeedText text={fieldErrors.starts} />
+              <Label text={t('How long')} />
+              <IonSelect
+                data-testid="appt-duration"
+                fill="outline"
+                interface="popover"
+                disabled={busy}
+                value={duration}
+                onIonChange={(e) => {
+                  const d = ni(e.detail.value, 60);
+                  setDuration(d);
+                  touchedWhen({ duration: d });
+                }}
+              >
+                {durations.map((d) => (
+                  <IonSelectOption key={d} value={d}>
+                    {durationLabel(d)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <Label text={t('What')} />
+              <Choice
+                options={kindChoices(kind, existing)}
+                value={kind}
+                keyPrefix="appt-kind"
+                onPick={chooseKind}
+              />
+              {kind === 'onsite' ? (
+                <>
+                  <Label text={t('Address for the visit')} />
+                  <IonInput
+                    data-testid="appt-address"
+                    fill="outline"
+                    autocapitalize="words"
+                    placeholder={t('Street, city')}
+                    value={address}
+                    onIonInput={(e) => {
+                      const a = String(e.detail.value ?? '');
+                      addressRef.current = a;
+                      setAddress(a);
+                      touchedWhen({ address: a });
+                    }}
+                  />
+                </>
+              ) : null}
+              <Label text={t('Technician')} />
+              <IonSelect
+                data-testid="appt-tech"
+                fill="outline"
+                interface="popover"
+                disabled={busy}
+                value={shownTech}
+                onIonChange={(e) => setTechnicianId(ni(e.detail.value))}
+              >
+                {choices.map((c) => (
+                  <IonSelectOption key={c.id} value={c.id}>
+                    {c.label}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <NeedText text={fieldErrors.technician_id} />
+              <Label text={t('Notes (staff only)')} />
+              <IonTextarea
+                data-testid="appt-notes"
+                fill="outline"
+                rows={2}
+                autoGrow
+                placeholder={t('Gate code, what to bring...')}
+                value={notes}
+                onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
+              />
+              <IonItem lines="none">
+                <IonToggle
+                  data-testid="appt-notify"
+                  checked={notify}
+                  disabled={busy}
+                  onIonChange={(e) => {
+                    setNotify(e.detail.checked);
+                    setNotifyTouched(true);
+                  }}
+                >
+                  <IonLabel className="ion-text-wrap">
+                    {isNew ? t('Send confirmation to customer') : t('Send the new details to the customer')}
+                    <p>
+                      {t("The shop's own appointment e-mail (and text, when the shop texts appointments).")}
+                    </p>
+                  </IonLabel>
+                </IonToggle>
+              </IonItem>
+            </Box>
+            <ErrorText text={error} />
+            <SaveButton
+              testId="appt-save"
+              busy={busy}
+              label={isNew ? t('Book appointment') : t('Save changes')}
+              onSave={() => void save()}
+            />
+          </IonContent>
+        </KeyActions>
+      </IonPage>
+    </DiscardGuard>
+  );
+}
+
+/** Pushes the editor (a change of `existing`, else a new one with the prefill); the saved record, or none. */
+export async function openAppointmentEdit(
+  navigator: UlvNavigator,
+  { existing, prefill }: { existing?: JsonMap; prefill?: ApptPrefill } = {},
+): Promise<JsonMap | undefined> {
+  const result = await navigator.push<JsonMap>(
+    <AppointmentEditScreen {...(existing ? { existing } : {})} {...(prefill ? { prefill } : {})} />,
+  );
+  return result ?? undefined;
+}

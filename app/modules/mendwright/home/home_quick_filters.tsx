@@ -1,0 +1,71 @@
+// The home's quick filters: the work orders waiting on parts, with their count, and the units out
+// at outside vendors, each where the shop offers it and its home item shows.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import type { HomeView } from '@ulv/core/home_items';
+import { canFlag, outsideOn, waitingPartsBody } from '@ulv/core/mendwright/outside';
+import { busOutline, hourglassOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { t } from '../../../l10n/lang';
+import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { type JsonMap, ni } from '../kit/kit_read';
+import { openWaitingPartsPage } from '../kit/nav_pages';
+import { openOutsideScreen } from './home_lists';
+
+const COUNT_BODY = waitingPartsBody(1) as JsonMap;
+
+export function HomeQuickFilters({
+  hello,
+  view,
+  showAll,
+}: {
+  hello: unknown;
+  view: HomeView;
+  showAll: boolean;
+}) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const count = useRef<ShopLoadState | undefined>(undefined);
+  const waiting = canFlag(hello, 'wo_statuses_filter') && view.shown('waiting_parts', { showAll });
+  const outside = outsideOn(hello) && view.shown('outside', { showAll });
+  if (!waiting && !outside) return null;
+  const openWaiting = async () => {
+    await openWaitingPartsPage(navigator);
+    if (stillShown()) void count.current?.reload();
+  };
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+      {waiting ? (
+        <MwShopLoad
+          path="app/workorders/list"
+          body={COUNT_BODY}
+          stateRef={count}
+          followsReturn
+          builder={(state) => (
+            <IonButton
+              size="small"
+              fill="outline"
+              data-testid="home-waiting-parts"
+              onClick={() => void openWaiting()}
+            >
+              <IonIcon slot="start" icon={hourglassOutline} />
+              {t('Waiting on parts ({n})', { n: ni(state.data?.total) })}
+            </IonButton>
+          )}
+        />
+      ) : null}
+      {outside ? (
+        <IonButton
+          size="small"
+          fill="outline"
+          data-testid="home-outside"
+          onClick={() => void openOutsideScreen(navigator)}
+        >
+          <IonIcon slot="start" icon={busOutline} />
+          {t('Outside')}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}

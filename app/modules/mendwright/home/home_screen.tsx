@@ -1,0 +1,715 @@
+// The repair shop's home: the status strip (waiting changes, today's date, the events bell, the
+// labour timer, alarm warnings), one card with the universal search, the buttons to the module's
+// other screens and the chips that count what needs attention, then today's card, staff alerts,
+// recent customers and the home lists. Which of them show follows the shop's capabilities, the
+// home items and whether the pairing is live. The first drawing holds the search card and the
+// lists; the rest joins right after it, most of it from chunks of its own.
+
+import { IonButton, IonContent } from '@ionic/react';
+import type { HomeView } from '@ulv/core/home_items';
+import { money } from '@ulv/core/mendwright/lines';
+import { outsideOn } from '@ulv/core/mendwright/outside';
+import { salesOn } from '@ulv/core/mendwright/promos';
+import { confirmPaymentsOn, type PendingPayment } from '@ulv/core/mendwright/take_payment';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
+import { PartFailed } from '../../../frame/failed_views';
+import { useAfterFirstRows } from '../../../frame/first_rows';
+import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
+import { usePartChunk } from '../../../frame/use_chunk';
+import { useListenable } from '../../../frame/use_listenable';
+import { markText, t, tn } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { currencyOf } from '../../../widgets/active_hello';
+import { KeyActions } from '../../../widgets/counter_keys';
+import { HomeShowAll } from '../../../widgets/home_show_all';
+import { MIN_LABEL_PX, textWidth } from '../../../widgets/label_fit';
+import { ListDetail } from '../../../widgets/list_detail';
+import { useHomeButtons } from '../../../widgets/module_nav';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { SyncChip } from '../../../widgets/sync_chip';
+import { useTextController } from '../../../widgets/text_controller';
+import {
+  housecallDayOn,
+  openHousecallDay,
+  openPlanHousecalls,
+  planHousecallsOn,
+} from '../kit/counter/housecall_bits';
+import { ClockBanner, clockOn } from '../kit/counter/labor_clock';
+import { MW_ID, mwHomeView } from '../kit/home_items';
+import { activeHello, pairedAndLive } from '../kit/mw_context';
+import { type MwTab, useMwShellHandle } from '../kit/mw_tabs';
+import {
+  navHooks,
+  openClubs,
+  openCustomer,
+  openInvoice,
+  openInvoiceScreen,
+  openOutbox,
+  openPellowReports,
+  openSales,
+  openWorkOrder,
+  openWorkOrderScreen,
+  useOpenContext,
+} from '../kit/nav';
+import { openNotificationsPage } from '../kit/nav_pages';
+import { storiesOn } from '../kit/notes/story_bits';
+import { canScanOpen, ScanOpenButton } from '../kit/quick/scan_open';
+import { mwCan, purchaseOrdersOn, serviceCallsOn } from '../kit/search';
+import { appointmentsOn, clubCampaignHelloOn, clubsOn, dayCloseOn, technotesOn } from '../kit/shop_offers';
+import { mayChangeStatus } from '../kit/status_perm';
+import { staffEventsOn } from './alerts';
+import { useKeptPlace } from './home_kept_place';
+import { HomeLists } from './home_lists';
+import { HomeSearch } from './home_search';
+import { LeadsButton, leadsLabel, leadsOn, openLeads } from './lead_bits';
+
+/** The focus action of the home that is mounted; the shell's search key calls it. */
+export const homeSearchFocus: { action: (() => void) | undefined } = { action: undefined };
+
+/** The style of every home button: a compact label, 40 high, shrunk to the button. */
+export const _compact: CSSProperties = {
+  fontSize: 12,
+  fontWeight: 500,
+  textTransform: 'none',
+  letterSpacing: 'normal',
+  height: 40,
+  minHeight: 40,
+  minWidth: 0,
+  margin: 0,
+  width: '100%',
+  ['--padding-start' as string]: '6px',
+  ['--padding-end' as string]: '6px',
+  ['--padding-top' as string]: '2px',
+  ['--padding-bottom' as string]: '2px',
+};
+
+/** The room a compact button takes around its label: its inner space, its border and a little air. */
+const COMPACT_EDGES = 6 + 6 + 2 + 4;
+/** The room the icon of a button with one takes before its label. */
+const ICON_ROOM = 18 + 8;
+
+/** The width a compact button needs to show its label on one line at 12 px. */
+export function compactNeed(label: string, { bold = false, icon = false } = {}): number {
+  return Math.ceil(textWidth(label, MIN_LABEL_PX, bold ? 700 : 500)) + COMPACT_EDGES + (icon ? ICON_ROOM : 0);
+}
+
+/**
+ * One line of text that never wraps and is scaled down to fit its button, but never below 12 px:
+ * the rows of the home give a button the room its label needs at that size.
+ */
+function OneLine({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || text === '') return;
+    // The text's natural width over the room the button gives it, measured again as the button
+    // comes to its size (Ionic draws it after the first layout).
+    const fit = () => {
+      const room = el.clientWidth;
+      const natural = el.scrollWidth / Number(el.dataset.scale ?? 1);
+      const next = room > 0 && natural > room ? Math.max(MIN_LABEL_PX / 12, room / natural) : 1;
+      el.dataset.scale = String(next);
+      setScale(next);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [text]);
+  return (
+    <span
+      ref={ref}
+      style={{
+        display: 'block',
+        width: '100%',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        // Room above the capitals for their accents (Ó), which a tighter line would cut.
+        lineHeight: 1.3,
+        fontSize: scale === 1 ? undefined : `${(12 * scale).toFixed(2)}px`,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export const _OneLine = OneLine;
+
+/** The controls with an empty box of the gap's width between each two neighbours. */
+export function _spaced(controls: readonly ReactNode[], gap: number): ReactNode[] {
+  return controls.flatMap((control, i) =>
+    i === 0
+      ? [<Fragment key="control-0">{control}</Fragment>]
+      : [
+          <span key={`gap-${String(i)}`} style={{ width: gap, flex: 'none' }} />,
+          <Fragment key={`control-${String(i)}`}>{control}</Fragment>,
+        ],
+  );
+}
+
+const GAP = 6;
+
+/**
+ * Rows of at most four buttons, each of equal width in its row, 6 apart, rows 6 apart. Given the
+ * width each button needs and the room of the rows, a row takes no more buttons than leave each of
+ * them that width, so a long label gets a wider button in a row of fewer.
+ */
+export function _packed(
+  buttons: readonly ReactElement[],
+  needs: readonly number[] = [],
+  room?: number,
+): ReactNode[] {
+  const rows: ReactElement[][] = [];
+  let row: ReactElement[] = [];
+  let widest = 0;
+  buttons.forEach((button, i) => {
+    const need = needs[i] ?? 0;
+    const n = row.length + 1;
+    const share = room === undefined ? Number.POSITIVE_INFINITY : (room - GAP * (n - 1)) / n;
+    if (row.length > 0 && (n > 4 || Math.max(widest, need) > share)) {
+      rows.push(row);
+      row = [];
+      widest = 0;
+    }
+    row.push(button);
+    widest = Math.max(widest, need);
+  });
+  if (row.length > 0) rows.push(row);
+  return rows.flatMap((row, i) => {
+    const first = String(row[0]?.key ?? i);
+    const grid = (
+      <div
+        key={`r-${first}`}
+        data-testid={`home-row-${i}`}
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`, gap: GAP }}
+      >
+        {row}
+      </div>
+    );
+    return i === 0 ? [grid] : [<div key={`s-${first}`} style={{ height: GAP }} />, grid];
+  });
+}
+
+/** The width of an element as it is drawn, measured again when it changes; none until measured. */
+function useDrawnWidth(): [(el: HTMLDivElement | null) => void, number | undefined] {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const watch = useRef<ResizeObserver | undefined>(undefined);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    watch.current?.disconnect();
+    watch.current = undefined;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const take = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    take();
+    watch.current = new ResizeObserver(take);
+    watch.current.observe(el);
+  }, []);
+  return [ref, width];
+}
+
+/** What decides which home controls show. */
+interface HomeFacts {
+  readonly hello: unknown;
+  readonly view: HomeView;
+  readonly showAll: boolean;
+  readonly live: boolean;
+}
+
+const item = (f: HomeFacts, id: string) => f.view.shown(id, { showAll: f.showAll });
+
+/** A home button: when it shows, its key, text and what it opens. */
+interface HomeButtonRow {
+  readonly key: string;
+  readonly text: string;
+  readonly when: (f: HomeFacts) => boolean;
+  readonly open: (navigator: UlvNavigator) => unknown;
+}
+
+const loadTechNotes = () => import('../technotes/technotes_screen');
+const loadAppointments = () => import('../appointments/appointments_screen');
+const loadStories = () => import('../stories/stories_screen');
+const loadDeposits = () => import('../invoices/deposits_screen');
+const loadPellowInbox = () => import('../kit/notes/pellow_inbox_button');
+
+/**
+ * Pushes the page `draw` makes of the chunk `load` brings, through the page opener: a page whose
+ * code cannot be had opens in its place saying so, with "Try again".
+ */
+async function openChunkPage<T>(
+  navigator: UlvNavigator,
+  load: () => Promise<T>,
+  draw: (chunk: T) => ReactElement,
+): Promise<unknown> {
+  return navigator.push(await pageOfChunk(load, draw));
+}
+
+// The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
+// offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
+// capability tests, whose code stays in the screens' chunks.
+/** The first group's buttons, in order; the leads and kit-inbox buttons are widgets of their own. */
+export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] = [
+  {
+    key: 'home-quotes',
+    text: markText('Quotes'),
+    when: (f) => item(f, 'quotes') && navHooks.quotes !== undefined,
+    open: (n) => navHooks.quotes?.(n, ''),
+  },
+  {
+    key: 'home-services',
+    text: markText('Service calls'),
+    when: (f) => serviceCallsOn(f.hello) && item(f, 'service_calls') && navHooks.serviceCalls !== undefined,
+    open: (n) => navHooks.serviceCalls?.(n, ''),
+  },
+  {
+    key: 'home-clubs',
+    text: markText('Clubs'),
+    when: (f) => clubsOn(f.hello) && item(f, 'clubs'),
+    open: (n) => openClubs(n),
+  },
+  {
+    key: 'home-pos',
+    text: markText('Purchase orders'),
+    when: (f) =>
+      purchaseOrdersOn(f.hello) && item(f, 'purchase_orders') && navHooks.purchaseOrders !== undefined,
+    open: (n) => navHooks.purchaseOrders?.(n, ''),
+  },
+  {
+    key: 'home-appointments',
+    text: markText('Appointments'),
+    when: (f) => appointmentsOn(f.hello) && item(f, 'appointments') && f.live,
+    open: (n) => openChunkPage(n, loadAppointments, (m) => <m.AppointmentsScreen />),
+  },
+  {
+    key: 'home-technotes',
+    text: markText('Tech notes'),
+    when: (f) => technotesOn(f.hello) && item(f, 'tech_notes') && f.live,
+    open: (n) => openChunkPage(n, loadTechNotes, (m) => <m.TechNotesScreen />),
+  },
+  {
+    key: 'home-stories',
+    text: markText('My stories'),
+    when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
+    open: (n) => openChunkPage(n, loadStories, (m) => <m.StoriesScreen />),
+  },
+  {
+    key: 'home-blog',
+    text: markText('Record a blog entry'),
+    when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
+    open: (n) => loadStories().then((m) => m.openBlogEntry(n)),
+  },
+  'leads',
+  {
+    key: 'home-housecalls',
+    text: markText('House calls'),
+    when: (f) => housecallDayOn(f.hello) && item(f, 'housecalls_today') && f.live,
+    open: (n) => openHousecallDay(n),
+  },
+  {
+    key: 'home-plan-housecalls',
+    text: markText('Plan house calls'),
+    when: (f) => planHousecallsOn(f.hello) && item(f, 'plan_housecalls') && f.live,
+    open: (n) => openPlanHousecalls(n),
+  },
+  'pellowInbox',
+  {
+    key: 'home-niggles',
+    text: markText('Niggles'),
+    when: (f) =>
+      navHooks.nigglesOn?.(f.hello) === true &&
+      item(f, 'niggles') &&
+      f.live &&
+      navHooks.niggles !== undefined,
+    open: (n) => navHooks.niggles?.(n),
+  },
+  {
+    key: 'home-deposits',
+    text: markText('Deposits'),
+    when: (f) => item(f, 'deposits') && f.live,
+    open: (n) => openChunkPage(n, loadDeposits, (m) => <m.DepositsScreen />),
+  },
+  {
+    key: 'home-pellow-reports',
+    text: markText('Unclaimed reports'),
+    when: (f) => item(f, 'pellow_reports'),
+    open: openPellowReports,
+  },
+];
+
+/** Whether the leads button shows. */
+const leadsShown = (f: HomeFacts) => leadsOn(f.hello) && item(f, 'leads') && f.live;
+/** Whether the kit-inbox button shows. */
+const pellowInboxShown = (f: HomeFacts) => item(f, 'pellow_inbox') && f.live;
+
+/** Whether the pickup button shows. */
+const pickupShown = (f: HomeFacts) =>
+  mwCan(f.hello, 'pickup') && item(f, 'pickup') && f.live && mayChangeStatus(f.hello);
+
+function HomeButton({
+  testId,
+  text,
+  onClick,
+  fill = 'outline',
+}: {
+  testId: string;
+  text: string;
+  onClick: () => void;
+  fill?: 'outline' | 'solid';
+}) {
+  return (
+    <IonButton
+      fill={fill}
+      color={fill === 'solid' ? 'secondary' : undefined}
+      data-testid={testId}
+      style={_compact}
+      onClick={onClick}
+    >
+      <OneLine text={text} />
+    </IonButton>
+  );
+}
+
+const loadAlarmBanner = () => import('../../../widgets/alarm_warning_banner');
+const loadBell = () => import('../../../widgets/notification_bell');
+const loadAlertsCard = () => import('./alerts_screen');
+const loadMoneyChips = () => import('./home_money_chips');
+const loadConfirmChip = () => import('../../../screens/payments_to_confirm_screen');
+const loadToday = () => import('./today_card');
+const loadDayClose = () => import('./day_close_link');
+const loadPellowSticks = () => import('./pellow_sticks');
+const loadRecent = () => import('../kit/quick/recent_customers');
+const loadQuickFilters = () => import('./home_quick_filters');
+const loadClubBits = () => import('../kit/counter/club_bits');
+const loadPickupBits = () => import('../kit/counter/pickup_bits');
+
+/** The strip over the home: the sync chip, today's date and the events bell. */
+function StatusStrip({ today }: { today: boolean }) {
+  const navigator = useNavigator();
+  const bell = usePartChunk(loadBell);
+  const day = usePartChunk(loadToday, today);
+  return (
+    <div data-testid="home-strip" className="mw-home-strip">
+      <SyncChip onOpen={() => void openOutbox(navigator)} />
+      <span style={{ flex: 1 }} />
+      {day.chunk ? <day.chunk.TodayDateButton /> : <PartFailed part={day} />}
+      {bell.chunk ? (
+        <bell.chunk.NotificationBell onOpen={() => void openNotificationsPage(navigator)} />
+      ) : (
+        <PartFailed part={bell} />
+      )}
+    </div>
+  );
+}
+
+export function HomeScreen() {
+  useListenable(ZarnelService.instance);
+  const prefs = useListenable(HomeItemsPrefs.instance);
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const context = useOpenContext();
+  const shell = useMwShellHandle();
+  const controller = useTextController();
+  const field = useRef<HTMLInputElement>(null);
+  const [buttonsRef, buttonsRoom] = useDrawnWidth();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const listsRef = useRef<HTMLDivElement>(null);
+  // The lists are drawn first; the parts above them join later and must not push them away.
+  useKeptPlace(contentRef, bodyRef, listsRef);
+  const view = mwHomeView(hello, prefs);
+  const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
+
+  const _focusSearch = () => field.current?.focus();
+  const _go = (tab: MwTab, scan = false) =>
+    shell?.go(tab, { query: controller.text.trim(), scan, customerId: 0 });
+
+  useEffect(() => {
+    const action = () => field.current?.focus();
+    homeSearchFocus.action = action;
+    return () => {
+      if (homeSearchFocus.action === action) homeSearchFocus.action = undefined;
+    };
+  }, []);
+
+  // The events feed is polled once per mounting of the home, as soon as the active shop is known
+  // to offer it (a first pairing learns that from the hello that follows).
+  const polled = useRef(false);
+  useEffect(() => {
+    if (polled.current) return;
+    void import('../../../services/events_service')
+      .then(({ EventsService }) => {
+        if (polled.current || !EventsService.instance.activeSupported) return undefined;
+        polled.current = true;
+        return EventsService.instance.poll();
+      })
+      .catch(() => undefined);
+  });
+
+  // The lists come first: the rest joins them in a render of its own, which yields to the browser
+  // so the first drawing reaches the screen (a passive effect may still run before the paint).
+  const [rest, setRest] = useState(false);
+  useEffect(() => startTransition(() => setRest(true)), []);
+
+  const summary = mwCan(hello, 'summary');
+  const todayItem = item(facts, 'today');
+  const alertsOn = staffEventsOn(hello) && !mwCan(hello, 'events') && item(facts, 'alerts');
+  const sales = salesOn(hello) && item(facts, 'sales') && facts.live;
+  const unchecked = item(facts, 'unchecked_payments') && facts.live;
+  const confirm = confirmPaymentsOn(hello) && item(facts, 'payments_to_confirm') && facts.live;
+  const sticksOn = mwCan(hello, 'pellow_sticks') && item(facts, 'pellow_sticks') && facts.live;
+  const clubChip = clubsOn(hello) && clubCampaignHelloOn(hello) && item(facts, 'club_campaign') && facts.live;
+  const waitingParts = item(facts, 'waiting_parts');
+  const outside = outsideOn(hello) && item(facts, 'outside');
+
+  // The alarm warning is the reminders' (which start after the first rows), so is its banner.
+  // Each later part that does not load says so in its own place; the lists and the rest stay.
+  const bannerPart = usePartChunk(loadAlarmBanner, useAfterFirstRows() && rest);
+  const alertsPart = usePartChunk(loadAlertsCard, rest && alertsOn);
+  const chipsPart = usePartChunk(loadMoneyChips, rest && (sales || unchecked));
+  const confirmPart = usePartChunk(loadConfirmChip, rest && confirm);
+  const todayPart = usePartChunk(loadToday, rest && todayItem && summary);
+  const dayClosePart = usePartChunk(loadDayClose, rest && todayItem && !summary && dayCloseOn(hello));
+  const inboxPart = usePartChunk(loadPellowInbox, rest && pellowInboxShown(facts));
+  const sticksPart = usePartChunk(loadPellowSticks, rest && sticksOn);
+  const recentPart = usePartChunk(loadRecent, rest && item(facts, 'recent_customers'));
+  const filtersPart = usePartChunk(loadQuickFilters, rest && (waitingParts || outside));
+  const clubsPart = usePartChunk(loadClubBits, rest && clubChip);
+  const banner = bannerPart.chunk;
+  const alerts = alertsPart.chunk;
+  const chips = chipsPart.chunk;
+  const confirmChip = confirmPart.chunk;
+  const today = todayPart.chunk;
+  const dayClose = dayClosePart.chunk;
+  const inbox = inboxPart.chunk;
+  const sticks = sticksPart.chunk;
+  const recent = recentPart.chunk;
+  const filters = filtersPart.chunk;
+  const clubs = clubsPart.chunk;
+
+  const shop = ZarnelService.instance.active;
+  const others = useHomeButtons(shop, MW_ID, rest);
+  const first: ReactElement[] = [];
+  // The width each first-group button needs for its label on one line; the two that show counts
+  // are measured with a two-digit count, bold.
+  const needs: number[] = [];
+  if (rest) {
+    for (const row of FIRST_GROUP) {
+      if (row === 'leads') {
+        if (leadsShown(facts)) {
+          first.push(<LeadsButton key="leads" style={_compact} onOpen={() => void openLeads(navigator)} />);
+          needs.push(
+            Math.max(
+              compactNeed(leadsLabel(99), { bold: true, icon: true }),
+              compactNeed(leadsLabel(0), { icon: true }),
+            ),
+          );
+        }
+      } else if (row === 'pellowInbox') {
+        if (inbox && pellowInboxShown(facts)) {
+          first.push(<inbox.PellowInboxButton key="inbox" style={_compact} />);
+          needs.push(
+            compactNeed(tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', 99), {
+              bold: true,
+              icon: true,
+            }),
+          );
+        } else if (inboxPart.failed) {
+          first.push(<PartFailed key="inbox" part={inboxPart} />);
+          needs.push(compactNeed(`${t('This part did not load.')} ${t('Try again')}`));
+        }
+      } else if (row.when(facts)) {
+        const text = t(row.text);
+        first.push(
+          <HomeButton key={row.key} testId={row.key} text={text} onClick={() => void row.open(navigator)} />,
+        );
+        needs.push(compactNeed(text));
+      }
+    }
+    for (const button of others) {
+      first.push(
+        <HomeButton
+          key={button.key}
+          testId={button.key}
+          text={button.label}
+          onClick={() => void button.open(navigator)}
+        />,
+      );
+      needs.push(compactNeed(button.label));
+    }
+  }
+  const second: ReactElement[] = [];
+  if (rest && item(facts, 'scan'))
+    second.push(
+      <HomeButton
+        key="scan"
+        testId="home-scan"
+        fill="solid"
+        text={t('Scan a label')}
+        onClick={() => _go('workOrders', true)}
+      />,
+    );
+  if (rest && pickupShown(facts))
+    second.push(
+      <HomeButton
+        key="pickup"
+        testId="home-pickup"
+        fill="solid"
+        text={t('Pickup')}
+        onClick={() => void openChunkPage(navigator, loadPickupBits, (m) => m.pickupPage())}
+      />,
+    );
+  const currency = currencyOf(hello);
+  const openPending = async (p: PendingPayment) => {
+    if (p.invoiceId < 1) await openWorkOrderScreen(context, p.workorderId);
+    else await openInvoiceScreen(context, p.invoiceId);
+  };
+  const third = rest ? (
+    <>
+      {unchecked && chips ? (
+        <chips.UncheckedPaymentsChip
+          onOpen={(row) => {
+            const invoiceId = Math.trunc(Number(row.invoice_id) || 0);
+            if (invoiceId >= 1) void openInvoice(context, invoiceId);
+            else void openWorkOrder(context, Math.trunc(Number(row.workorder_id) || 0));
+          }}
+        />
+      ) : null}
+      {confirm && confirmChip ? (
+        <confirmChip.PaymentsToConfirmChip
+          money={(a) => money(a, currency.code, currency.symbol)}
+          onOpen={openPending}
+        />
+      ) : null}
+      {sales && chips ? <chips.SalesChip onTap={() => void openSales(navigator)} /> : null}
+      {sticksOn && sticks ? (
+        <div style={{ flexBasis: '100%' }}>
+          <sticks.PellowSticksCard />
+        </div>
+      ) : null}
+      {clubChip && clubs ? (
+        <clubs.ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} />
+      ) : null}
+      <PartFailed part={chipsPart} />
+      <PartFailed part={confirmPart} />
+      <PartFailed part={sticksPart} />
+      <PartFailed part={clubsPart} />
+    </>
+  ) : null;
+
+  const card = (
+    <>
+      <HomeShowAll listKey={MW_ID} view={view} />
+      {first.length > 0 ? (
+        <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
+          {_packed(first, needs, buttonsRoom)}
+        </div>
+      ) : null}
+      {second.length > 0 ? (
+        <div
+          data-testid="home-buttons-second"
+          style={{
+            marginTop: 6,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${second.length}, minmax(0, 1fr))`,
+            gap: 8,
+          }}
+        >
+          {second}
+        </div>
+      ) : null}
+      {filters ? (
+        <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} />
+      ) : (
+        <PartFailed part={filtersPart} />
+      )}
+      <div className="mw-home-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
+        {third}
+      </div>
+    </>
+  );
+
+  // The offline banner, the status strip, the labour timer and the alarm warning stand over the
+  // scrolling body. The strip keeps its place from the first drawing, so the lists under it do
+  // not move down as its parts come in.
+  const list = (
+    <div className="mw-home-column">
+      {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
+      <div className="mw-home-top">
+        {rest ? <StatusStrip today={summary} /> : <div className="mw-home-strip" />}
+        {rest && clockOn(hello) ? (
+          <div className="mw-home-clock">
+            <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
+          </div>
+        ) : null}
+        {banner ? <banner.AlarmWarningBanner compact /> : <PartFailed part={bannerPart} />}
+      </div>
+      <IonContent ref={contentRef} className="mw-home-tab" style={{ flex: 1 }}>
+        <div ref={bodyRef} style={{ padding: 12 }}>
+          <HomeSearch
+            hello={hello}
+            controller={controller}
+            inputRef={field}
+            idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
+            goTab={(tab, args) => shell?.go(tab, args)}
+            card={card}
+          >
+            {today && todayItem && summary ? (
+              <div data-testid="home-today">
+                <today.TodayCard />
+              </div>
+            ) : (
+              <PartFailed part={todayPart} />
+            )}
+            {dayClose && todayItem && !summary ? (
+              <div style={{ textAlign: 'left' }}>
+                <dayClose.DayCloseLink />
+              </div>
+            ) : (
+              <PartFailed part={dayClosePart} />
+            )}
+            {alerts && alertsOn ? (
+              <div data-testid="home-alerts">
+                <alerts.AlertsCard />
+              </div>
+            ) : (
+              <PartFailed part={alertsPart} />
+            )}
+            {recent && item(facts, 'recent_customers') ? (
+              <div data-testid="home-recent-customers">
+                <recent.RecentCustomersCard onOpen={(id) => void openCustomer(context, id)} />
+              </div>
+            ) : (
+              <PartFailed part={recentPart} />
+            )}
+            <div ref={listsRef}>
+              <HomeLists hello={hello} />
+            </div>
+          </HomeSearch>
+        </div>
+      </IonContent>
+    </div>
+  );
+  return (
+    // The search key acts here only while the home is the shell's current tab.
+    <KeyActions onSearch={shell === undefined || shell.current === 'home' ? _focusSearch : undefined}>
+      <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />
+    </KeyActions>
+  );
+}

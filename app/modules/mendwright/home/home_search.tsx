@@ -1,0 +1,256 @@
+// The repair-shop home's search field and its state: which types are chosen, the general switch,
+// the shown result and the type it is narrowed to. A search runs on submit only; the newest one
+// wins, and a clear drops any search under way. While a result or a search is shown it takes the
+// place of the home's cards and lists.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { closeOutline, searchOutline } from 'ionicons/icons';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { t } from '../../../l10n/lang';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
+import { Box } from '../kit/kit';
+import { type JsonMap, ni, s } from '../kit/kit_read';
+import type { MwTab, MwTabArgs } from '../kit/mw_tabs';
+import { navHooks, openCustomer, openPurchaseOrder, useOpenContext } from '../kit/nav';
+import { invoiceOpener, workOrderOpener } from '../kit/quick/scan_open';
+import {
+  loadSearchGeneral,
+  loadSearchTypes,
+  NewestSearch,
+  type SearchResult,
+  saveSearchGeneral,
+  saveSearchTypes,
+  searchTypesFor,
+  universalSearchOn,
+} from '../kit/search';
+import { SearchChips, SearchResults } from './search_panel';
+
+const SHOW_ALL_TABS: Readonly<Record<string, MwTab>> = {
+  customer: 'customers',
+  invoice: 'invoices',
+  workorder: 'workOrders',
+};
+
+/** The lists a group's show-all opens with the search text, where the shop's tabs do not hold them. */
+const SHOW_ALL_LISTS: Readonly<
+  Record<string, () => ((navigator: UlvNavigator, q: string) => unknown) | undefined>
+> = {
+  estimate: () => navHooks.quotes,
+  service: () => navHooks.serviceCalls,
+  po: () => navHooks.purchaseOrders,
+};
+
+export function HomeSearch({
+  hello,
+  idleTrailing,
+  goTab,
+  controller: given,
+  inputRef,
+  card,
+  children,
+}: {
+  hello: unknown;
+  /** The field's text; the home keeps it to hand the text to the tabs it opens. */
+  controller?: TextController;
+  /** The field itself, for the home's focus action. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** What the search card holds under the chips (the home's buttons and chips). */
+  card?: ReactNode;
+  /** Switches the shell to a tab (the shell's `go`). */
+  goTab?: (tab: MwTab, args: MwTabArgs) => void;
+  /** The control at the end of the field while no result is shown (the scan-to-open button). */
+  idleTrailing?: ReactNode;
+  /** The home's cards and lists, shown while no result is. */
+  children?: ReactNode;
+}) {
+  const offered = useMemo(() => searchTypesFor(hello), [hello]);
+  const [stored, setStored] = useState<ReadonlySet<string> | undefined>(undefined);
+  const [general, setGeneralState] = useState(false);
+  const [result, setResult] = useState<SearchResult | undefined>(undefined);
+  const [focus, setFocus] = useState<string | undefined>(undefined);
+  const [searching, setSearching] = useState(false);
+  const own = useTextController();
+  const controller = useListenable(given ?? own);
+  const search = useRef(new NewestSearch()).current;
+  const context = useOpenContext();
+  const { stillShown } = context;
+
+  useEffect(() => {
+    const types = loadSearchTypes(offered);
+    const on = loadSearchGeneral();
+    setStored(types);
+    setGeneralState(on);
+  }, [offered]);
+
+  const chosen = (from: ReadonlySet<string> | undefined = stored): Set<string> =>
+    new Set(offered.filter((type) => (from ?? new Set(offered)).has(type)));
+
+  const clear = () => {
+    search.cancel();
+    setSearching(false);
+    setResult(undefined);
+    setFocus(undefined);
+    controller.setText('');
+  };
+
+  const run = async (types: ReadonlySet<string>, on: boolean, narrow?: string) => {
+    const q = controller.text.trim();
+    if (q === '') {
+      clear();
+      return;
+    }
+    setSearching(true);
+    const outcome = await search.run(hello, q, types, on);
+    if (outcome === undefined || !stillShown()) return;
+    setSearching(false);
+    setResult(outcome);
+    setFocus(narrow);
+  };
+
+  const choose = (types: Set<string>) => {
+    setStored(types);
+    void saveSearchTypes(types).catch(() => undefined);
+  };
+
+  const onChip = (type: string) => {
+    if (result) {
+      if (result.types.has(type)) {
+        setFocus(focus === type ? undefined : type);
+        return;
+      }
+      const next = chosen();
+      next.add(type);
+      choose(next);
+      void run(next, general, type);
+      return;
+    }
+    const next = chosen();
+    if (offered.every((k) => next.has(k))) {
+      choose(new Set([type]));
+    } else if (next.has(type)) {
+      if (next.size === 1) return;
+      next.delete(type);
+      choose(next);
+    } else {
+      next.add(type);
+      choose(next);
+    }
+  };
+
+  const onAll = () => {
+    const all = new Set(offered);
+    choose(all);
+    setFocus(undefined);
+    if (result) void run(all, general);
+  };
+
+  const onGeneral = (on: boolean) => {
+    setGeneralState(on);
+    void saveSearchGeneral(on).catch(() => undefined);
+    if (result) void run(chosen(), on);
+  };
+
+  const onOpen = (row: JsonMap) => {
+    const id = ni(row.id);
+    const type = s(row.type);
+    if (type === 'workorder') void workOrderOpener()?.(context, id);
+    else if (type === 'customer') void openCustomer(context, id);
+    else if (type === 'po') void (navHooks.purchaseOrder ?? openPurchaseOrder)(context, id);
+    else void invoiceOpener()?.(context, id);
+  };
+
+  const onShowAll = (type: string) => {
+    const q = controller.text.trim();
+    const tab = SHOW_ALL_TABS[type];
+    if (tab) {
+      goTab?.(tab, { query: q });
+      return;
+    }
+    void SHOW_ALL_LISTS[type]?.()?.(context.navigator, q);
+  };
+
+  const shownTypes = focus !== undefined ? new Set([focus]) : (result?.types ?? new Set<string>());
+  const selected = result ? shownTypes : chosen();
+  const busy = result !== undefined || searching;
+  const tip = t('Clear the search');
+  return (
+    <>
+      <Box>
+        <form
+          className="mw-home-search"
+          style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 0 16px' }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run(chosen(), general);
+          }}
+        >
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            ref={inputRef}
+            data-testid="home-search"
+            type="search"
+            enterKeyHint="search"
+            placeholder={t('Search everything: number, name, phone (last 4), serial')}
+            value={controller.text}
+            onChange={(e) => {
+              // Emptied by hand: the result of words no longer in the field goes with them.
+              if (e.target.value.trim() === '' && busy) clear();
+              else controller.setText(e.target.value);
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              font: 'inherit',
+              padding: '8px 4px',
+              border: 'none',
+              background: 'none',
+            }}
+          />
+          {busy ? (
+            <IonButton
+              fill="clear"
+              data-testid="home-search-clear"
+              title={tip}
+              aria-label={tip}
+              onClick={clear}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          ) : (
+            idleTrailing
+          )}
+        </form>
+        <SearchChips
+          types={offered}
+          chosen={selected}
+          counts={result?.counts}
+          onChip={onChip}
+          onAll={onAll}
+          general={general}
+          onGeneral={universalSearchOn(hello) ? onGeneral : undefined}
+        />
+        {card}
+      </Box>
+      {searching ? (
+        <div className="mw-center" data-testid="home-searching">
+          <IonSpinner name="circular" />
+        </div>
+      ) : result ? (
+        <SearchResults
+          result={result}
+          shown={shownTypes}
+          hello={hello}
+          onOpen={onOpen}
+          onShowAll={onShowAll}
+          types={offered}
+          onSearchEverything={onAll}
+          controller={controller}
+        />
+      ) : (
+        children
+      )}
+    </>
+  );
+}

@@ -1,0 +1,75 @@
+// The home card of the shop's diagnostic sticks, read only: a one-line summary and a warning dot,
+// opening the list of every stick with its reports and flags (in its own chunk).
+
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { PellowSticks } from '@ulv/core/pellowinbox';
+import { chevronForward } from 'ionicons/icons';
+import { useRef } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { pushPage } from '../kit/nav';
+import { FLAG, flagged, STICKS_BODY, UsbIcon } from '../kit/notes/pellow_stick_bits';
+
+/** The home card: the summary with a warning dot; nothing while it has no answer. */
+export function PellowSticksCard() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const loader = useRef<ShopLoadState | undefined>(undefined);
+  return (
+    <MwShopLoad
+      path="app/pellows/sticks"
+      body={STICKS_BODY}
+      stateRef={loader}
+      builder={(state) => {
+        if (state.data === undefined) return null;
+        const sticks = PellowSticks.parse(state.data);
+        const flags = flagged(sticks);
+        const open = async () => {
+          await pushPage(
+            navigator,
+            await pageOfChunk(loadSticksScreen, ({ PellowSticksScreen }) => (
+              <PellowSticksScreen sticks={sticks} />
+            )),
+          );
+          if (stillShown()) void loader.current?.reload();
+        };
+        return (
+          <div className="mw-box" data-testid="home-pellow-sticks">
+            <IonItem button detail={false} lines="none" className="mw-dense" onClick={() => void open()}>
+              <span slot="start" style={{ position: 'relative', display: 'inline-flex' }}>
+                <UsbIcon />
+                {flags ? (
+                  <span
+                    data-testid="pellow-sticks-flag"
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      right: -2,
+                      width: 10,
+                      height: 10,
+                      borderRadius: '50%',
+                      background: FLAG,
+                    }}
+                  />
+                ) : null}
+              </span>
+              <IonLabel className="ion-text-wrap">
+                <div data-testid="pellow-sticks-text">{sticks.cardText}</div>
+                {flags ? (
+                  <div data-testid="pellow-sticks-flags" style={{ color: FLAG, fontSize: 13 }}>
+                    {sticks.flagText}
+                  </div>
+                ) : null}
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} />
+            </IonItem>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadSticksScreen = () => import('../pellow/pellow_sticks_screen');

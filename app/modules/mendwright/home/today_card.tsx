@@ -1,0 +1,115 @@
+// The home's part of today's counter: the date button and the card of the shop's day, opening the
+// today screen (in its own chunk); kept apart from the screen so that the home draws them without
+// loading it.
+
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
+import { pageOfChunk } from '../../../frame/chunk_page';
+import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { t, tn } from '../../../l10n/lang';
+import {
+  countOf,
+  ERROR_COLOR,
+  shopMoney,
+  shortDate,
+  summaryBody,
+  summaryOn,
+  todayDeps,
+} from '../kit/counter/day_facts';
+import { type JsonMap, maps, n, obj } from '../kit/kit_read';
+import { activeHello } from '../kit/mw_context';
+import { dayCloseOn } from '../kit/shop_offers';
+import { DayCloseLink } from './day_close_link';
+
+const loadToday = () => import('../reports/today_screen');
+
+/** Pushes the today screen (in its place, saying so, when its code did not load); completes when it is closed. */
+async function openTodayScreen(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(await pageOfChunk(loadToday, (m) => <m.TodayScreen />));
+}
+
+/** The home's date button: today's short date, opening the today screen. */
+export function TodayDateButton({ clock = () => new Date() }: { clock?: () => Date }) {
+  const navigator = useNavigator();
+  if (!summaryOn(activeHello())) return null;
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      data-testid="home-today-date"
+      onClick={() => void openTodayScreen(navigator)}
+    >
+      <IonIcon slot="start" icon={todayOutline} style={{ fontSize: 18 }} />
+      {shortDate(clock())}
+    </IonButton>
+  );
+}
+
+/** The home's card of today's summary; nothing while there is no reply. */
+export function TodayCard() {
+  const hello = activeHello();
+  const navigator = useNavigator();
+  // Read again whenever the home is seen again and after every change the shop took; a failed
+  // read shows no card.
+  const read = useShopQuery<JsonMap, JsonObject>('app/summary/today', summaryBody(undefined), {
+    get: (route, body) => todayDeps.get(route, body),
+    enabled: summaryOn(hello),
+    followsReturn: true,
+  });
+  const data = read.failure === undefined ? read.data : undefined;
+  if (!summaryOn(hello) || data === undefined) return null;
+  const pay = obj(data.payments);
+  const checkins = countOf(data.checkins);
+  const pickups = countOf(data.pickups);
+  const timers = maps(data.open_timers).length;
+  const parts = [
+    tn('{n} check-in', '{n} check-ins', checkins),
+    tn('{n} pickup', '{n} pickups', pickups),
+    t('{amount} in', { amount: shopMoney(n(pay.total), hello) }),
+  ];
+  if (timers > 0) parts.push(tn('{n} timer running', '{n} timers running', timers));
+  const warn = countOf(data.unchecked_card_payments) + countOf(data.incoming_bank_unmatched);
+  return (
+    <div className="mw-box" data-testid="home-today-card" style={{ marginTop: 8 }}>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        data-testid="home-today-open"
+        onClick={() => void openTodayScreen(navigator).then(() => read.reload())}
+      >
+        <IonIcon slot="start" icon={statsChartOutline} />
+        <IonLabel className="ion-text-wrap">
+          <div style={{ fontWeight: 'bold' }}>{t('Today')}</div>
+          <div data-testid="home-today-line">{parts.join(' - ')}</div>
+          {warn > 0 ? (
+            <div data-testid="home-today-warn" style={{ color: ERROR_COLOR, fontSize: 12 }}>
+              {t('{warn} to check', { warn })}
+            </div>
+          ) : null}
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} />
+      </IonItem>
+      {dayCloseOn(hello) ? <DayCloseLink /> : null}
+    </div>
+  );
+}
+
+/**
+ * What the home shows of the day: the date button and the card when the shop offers the summary,
+ * else the day-close link alone when it offers the day close.
+ */
+export function TodayHome() {
+  const hello = activeHello();
+  if (summaryOn(hello)) {
+    return (
+      <div data-testid="home-today">
+        <TodayDateButton />
+        <TodayCard />
+      </div>
+    );
+  }
+  return dayCloseOn(hello) ? <DayCloseLink /> : null;
+}

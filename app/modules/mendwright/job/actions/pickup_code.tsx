@@ -1,0 +1,161 @@
+// The work order's pickup code with its "Verify pickup" button, and the sheet where the counter
+// types the code the customer says and the shop answers whether the device may be handed over.
+// The check is online only and changes nothing on the shop.
+
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { pickupCodeOk } from '@ulv/core/pickup';
+import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { modal } from '../../../../frame/dialogs';
+import { t } from '../../../../l10n/lang';
+import { OutboxService, ShopError } from '../../../../services/outbox_service';
+import type { JsonMap } from '../../kit/kit_read';
+import { pickupVerifyBody } from './pickup_code';
+
+/** What the sheet asks with; tests swap it. */
+export const pickupCodeDeps = {
+  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
+  open: (id: number): Promise<unknown> =>
+    modal<void>({ testId: 'pickup-verify-sheet', content: () => <VerifySheet id={id} /> }),
+};
+
+/** The sentence of a failed check. */
+export function pickupVerifyError(error: unknown): string {
+  if (error instanceof ShopError) {
+    return error.status === 404 ? t('This shop cannot check pickup codes yet.') : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens the verify sheet for the work order; completes when it closes. */
+export async function showVerifyPickup(id: number): Promise<void> {
+  await pickupCodeDeps.open(id);
+}
+
+/** The pickup code, when there is one, and the button that checks the customer's code. */
+export function PickupCodeRow({ id, code, enabled }: { id: number; code: string; enabled: boolean }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 4 }}>
+      {code !== '' ? (
+        <strong data-testid="wo-pickup-code" style={{ fontSize: 16, letterSpacing: 2 }}>
+          {t('Pickup code: {code}', { code })}
+        </strong>
+      ) : null}
+      <IonButton
+        fill="outline"
+        size="small"
+        data-testid="wo-pickup-verify"
+        disabled={!enabled}
+        onClick={() => void showVerifyPickup(id)}
+      >
+        <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+        {t('Verify pickup')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The sheet's body: the code field, the check button and the shop's verdict. */
+export function VerifySheet({ id }: { id: number }) {
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [verdict, setVerdict] = useState<boolean | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const open = useRef(true);
+  const running = useRef(false);
+  const field = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    open.current = true;
+    const focus = setTimeout(() => void field.current?.setFocus(), 150);
+    return () => {
+      open.current = false;
+      clearTimeout(focus);
+    };
+  }, []);
+  const ready = !busy && pickupCodeOk(code);
+
+  const verify = async () => {
+    if (running.current || !pickupCodeOk(code)) return;
+    running.current = true;
+    setBusy(true);
+    setVerdict(undefined);
+    setError(undefined);
+    try {
+      const reply = await pickupCodeDeps.get('app/workorders/pickup-verify', pickupVerifyBody(id, code));
+      if (open.current) setVerdict(reply.verified === true);
+    } catch (e) {
+      if (open.current) setError(pickupVerifyError(e));
+    } finally {
+      running.current = false;
+      if (open.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div data-testid="pickup-verify" style={{ padding: 16 }}>
+      <h2 style={{ marginTop: 0 }}>{t('Verify pickup')}</h2>
+      <p className="mw-muted">
+        {t('Ask the customer for the 4-digit pickup code on their receipt or text.')}
+      </p>
+      <IonInput
+        ref={field}
+        data-testid="pickup-code-input"
+        inputmode="numeric"
+        enterkeyhint="go"
+        maxlength={4}
+        autofocus
+        placeholder="0000"
+        value={code}
+        style={{ fontSize: 32, fontWeight: 700, letterSpacing: 12, textAlign: 'center' }}
+        onIonInput={(e) => {
+          setCode(String(e.detail.value ?? ''));
+          setVerdict(undefined);
+          setError(undefined);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void verify();
+        }}
+      />
+      <IonButton
+        expand="block"
+        data-testid="pickup-verify-go"
+        disabled={!ready}
+        onClick={() => void verify()}
+        style={{ marginTop: 12 }}
+      >
+        {busy ? t('Checking...') : t('Verify')}
+      </IonButton>
+      {verdict === undefined ? null : (
+        <div
+          data-testid={verdict ? 'pickup-ok' : 'pickup-bad'}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            marginTop: 12,
+            padding: 12,
+            borderRadius: 8,
+            fontWeight: 700,
+            fontSize: 18,
+            background: verdict ? 'var(--ulv-success-bg)' : 'var(--ion-color-danger-tint, #fde0dc)',
+            color: verdict ? 'var(--ulv-success-text)' : 'var(--ion-color-danger-shade, #8c1d18)',
+          }}
+        >
+          <IonIcon
+            icon={verdict ? checkmarkCircle : closeCircle}
+            style={{ fontSize: 32 }}
+            aria-hidden="true"
+          />
+          <span>
+            {verdict ? t('Code matches - hand the device over.') : t('Wrong code - do not hand it over.')}
+          </span>
+        </div>
+      )}
+      {error !== undefined ? (
+        <div className="mw-error-text" data-testid="pickup-verify-error" style={{ marginTop: 8 }}>
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,478 @@
+// The job's More sheet: everything a job offers besides its tabs' own work, each row shown only
+// when the shop and the job allow it, and greyed with its reason when it is not allowed now. The
+// sheet closes before the chosen row runs, so a row's dialog or screen stands over the job.
+
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
+import { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
+import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
+import {
+  arrowUndoOutline,
+  busOutline,
+  cameraOutline,
+  chatbubbleOutline,
+  closeCircleOutline,
+  constructOutline,
+  createOutline,
+  documentTextOutline,
+  imagesOutline,
+  languageOutline,
+  linkOutline,
+  menuOutline,
+  micOutline,
+  printOutline,
+  receiptOutline,
+  swapHorizontalOutline,
+  trashOutline,
+  walkOutline,
+} from 'ionicons/icons';
+import type { ReactNode, RefObject } from 'react';
+import { modal } from '../../../frame/dialogs';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { t } from '../../../l10n/lang';
+import { translateOn } from '../../../widgets/lang_badge';
+import { type PhotoSource, photoSourceLabel, photoSources } from '../../../widgets/photo_source';
+import { labelPrintingOn, PrintLabelButton } from '../../../widgets/shop_print';
+import { workorderDeleteOn } from '../kit/docs/delete_doc';
+import { deleteDocument } from '../kit/docs/delete_doc.tsx';
+import { alert, type ShopLoadState } from '../kit/kit';
+import { type JsonMap, ni, obj, s } from '../kit/kit_read';
+import type { PhotoStripHandle } from '../kit/media/photo_strip';
+import { activeHello, pairedAndLive } from '../kit/mw_context';
+import { navHooks, openInvoiceScreen } from '../kit/nav_hooks';
+import { storiesOn } from '../kit/notes/story_bits';
+import { backIn, sendOut } from '../kit/places/outside_bits.tsx';
+import { moveUnit } from '../kit/places/where_bits.tsx';
+import { messagesOn, showStatusMessages } from '../kit/quick/status_messages';
+import { woEditBlocked } from '../kit/wo_edit_fields';
+import { quoteOutListed, quoteOutOn } from './actions/quote_out_bits';
+import type { WoActions } from './actions/wo_actions';
+import { _jobQuote, type JobDoc } from './job_docs.ts';
+import { _jobInvoice, type MoneyFormat } from './job_facts';
+import { _canStatus, _setStatus, _statusWhy, type MoveHost } from './job_moves';
+import { _noteOn as noteOn } from './job_work';
+
+/** What the More sheet and its job-level actions use of the job screen. */
+export interface JobMoreHost extends MoveHost {
+  /** The screen is busy, or a guarded action runs. */
+  readonly idle: () => boolean;
+  readonly setBusy: (flag: boolean) => void;
+  readonly loadWo: (id: number) => Promise<WoActions | undefined>;
+  readonly edit: (doc: JobDoc) => Promise<void>;
+  readonly openStory: (job: JsonMap) => Promise<void>;
+  /** The job's document actions (quote, invoice, work order). */
+  readonly actions: (job: JsonMap, load: ShopLoadState, money: MoneyFormat) => Promise<void>;
+  readonly convertQuote: (job: JsonMap, quoteId: number, money: MoneyFormat) => Promise<void>;
+  readonly convertWorkorder: (job: JsonMap, woId: number) => Promise<void>;
+  readonly noteFocus: RefObject<(() => void) | null>;
+  readonly photoStrip: RefObject<PhotoStripHandle | null>;
+}
+
+/** One row of the sheet: shown, and greyed with `why` when it is not allowed now. */
+export interface MoreRow {
+  readonly key: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly why?: string;
+  readonly danger?: boolean;
+  readonly run: () => Promise<unknown>;
+}
+
+/** What the sheet needs besides the job: the load state, money, the active document and its edit reason. */
+export interface MoreInput {
+  readonly job: JsonMap;
+  readonly load: ShopLoadState;
+  readonly money: MoneyFormat;
+  readonly doc?: JobDoc;
+  readonly editWhy?: string;
+}
+
+/** The sheet's waits and openers; tests swap them. */
+export const jobMoreDeps = {
+  hello: (): unknown => activeHello(),
+  live: (): boolean => pairedAndLive(),
+  sources: (): PhotoSource[] => photoSources(),
+  translate: async (navigator: UlvNavigator, lang: string, name: string): Promise<unknown> =>
+    navHooks.translate?.(navigator, lang, name),
+  settle: (): Promise<void> => new Promise((done) => setTimeout(done, 350)),
+  showSheet: (content: (pick: (run: (() => Promise<unknown>) | undefined) => void) => ReactNode) =>
+    modal<(() => Promise<unknown>) | undefined>({
+      testId: 'job-more-modal',
+      content: (close) => <>{content(close)}</>,
+    }),
+};
+
+const pairing = () => t("This phone's pairing was removed by the shop - pair it again.");
+const DONE_STATUSES = new Set(['closed', 'completed', 'cancelled']);
+
+/** Runs one work-order action, then reloads the job; nothing while busy or when the load fails. */
+async function woDo(
+  host: JobMoreHost,
+  woId: number,
+  load: ShopLoadState,
+  action: (a: WoActions) => Promise<unknown>,
+): Promise<void> {
+  const actions = await host.loadWo(woId);
+  if (actions === undefined || !host.stillShown()) return;
+  await action(actions);
+  if (host.stillShown()) void load.reload();
+}
+
+/** The rows of the More sheet, in order (the label-print button is drawn apart). */
+export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
+  const { job, load, money, doc, editWhy } = input;
+  const hello = jobMoreDeps.hello();
+  const live = jobMoreDeps.live();
+  const w = obj(job.workorder);
+  const woId = ni(w.id);
+  const hasWo = woId >= 1;
+  const woNumber = s(w.number) !== '' ? s(w.number) : s(job.number);
+  const mayStatus = hasWo && _canStatus(hello, job, live);
+  const statusWhy = mayStatus ? undefined : (_statusWhy(hello, job, live) ?? pairing());
+  const quote = _jobQuote(job);
+  const invoice = _jobInvoice(job);
+  const item = OffsiteItem.fromJson(w.offsite);
+  const techWhy = woEditBlocked(hello, live);
+  const notLive = live ? undefined : pairing();
+  const status = s(w.status);
+  const reloaded = (action: () => Promise<unknown>) => async () => {
+    await action();
+    if (host.stillShown()) void load.reload();
+  };
+  const rows: MoreRow[] = [];
+  const add = (row: MoreRow) => rows.push(row);
+
+  if (hasWo) {
+    add({
+      key: 'job-more-share',
+      icon: linkOutline,
+      label: t('Share status link'),
+      why: notLive,
+      run: () => woDo(host, woId, load, (a) => a.shareStatusLink()),
+    });
+    add({
+      key: 'job-more-status',
+      icon: swapHorizontalOutline,
+      label: t('Change status'),
+      why: statusWhy,
+      run: () => woDo(host, woId, load, (a) => a.edit('status')),
+    });
+  }
+  if (
+    mayStatus &&
+    quoteOutOn(hello) &&
+    quoteOutListed(hello) &&
+    (status === 'waiting_approval' || status === 'diagnosing')
+  ) {
+    add({
+      key: 'job-more-took-unit',
+      icon: walkOutline,
+      label: t('Customer took the unit (considering quote)'),
+      run: () => _tookUnit(host, job, load),
+    });
+  }
+  if (doc !== undefined) {
+    add({
+      key: 'job-more-edit',
+      icon: createOutline,
+      label: doc.editLabel,
+      why: editWhy,
+      run: () => host.edit(doc),
+    });
+  }
+  if (translateOn(hello)) {
+    const customer = obj(job.customer);
+    add({
+      key: 'job-translate',
+      icon: languageOutline,
+      label: t('Translate'),
+      run: () => jobMoreDeps.translate(host.navigator, s(customer.lang), s(customer.name)),
+    });
+  }
+  if (hasWo) {
+    add({
+      key: 'job-more-print',
+      icon: printOutline,
+      label: t('Print / PDF (work order)'),
+      run: () => _printWo(host, woId, load),
+    });
+  }
+  if (invoice !== undefined) {
+    add({
+      key: 'job-more-convert',
+      icon: receiptOutline,
+      label: t('Open invoice {number}', { number: s(invoice.number) }),
+      run: reloaded(() => openInvoiceScreen(host, ni(invoice.id))),
+    });
+  } else if (quote !== undefined && s(quote.status) === 'approved') {
+    add({
+      key: 'job-more-convert',
+      icon: receiptOutline,
+      label: t('Convert to invoice'),
+      why: notLive,
+      run: reloaded(() => host.convertQuote(job, ni(quote.id), money)),
+    });
+  } else if (hasWo) {
+    add({
+      key: 'job-more-convert',
+      icon: receiptOutline,
+      label: t('Convert to invoice'),
+      why: notLive,
+      run: reloaded(() => host.convertWorkorder(job, woId)),
+    });
+  }
+  if (hasWo && messagesOn(hello)) {
+    add({
+      key: 'job-more-message',
+      icon: chatbubbleOutline,
+      label: t('Send message'),
+      why: notLive,
+      run: reloaded(() => showStatusMessages(host.stillShown, woNumber, woId)),
+    });
+  }
+  if (hasWo && outsideOn(hello)) {
+    const out = item?.out === true;
+    const vendor = item === undefined || item.vendor.trim() === '' ? 'vendor' : item.vendor;
+    add({
+      key: 'job-more-vendor',
+      icon: out ? arrowUndoOutline : busOutline,
+      label: out ? t('Returned from {vendor}', { vendor }) : t('Send to outside vendor'),
+      why: notLive,
+      run: reloaded(() => (out && item !== undefined ? backIn(host, item) : sendOut(host, woNumber, woId))),
+    });
+  }
+  if (hasWo) {
+    const sources = jobMoreDeps.sources();
+    const main = sources.includes('camera') ? 'camera' : sources[0];
+    if (main !== undefined) {
+      add({
+        key: 'job-more-photo',
+        icon: cameraOutline,
+        label: t('Add photo'),
+        why: notLive,
+        run: () => addPhoto(host, main),
+      });
+    }
+    for (const source of sources) {
+      if (source === main) continue;
+      add({
+        key: `job-more-photo-${source}`,
+        icon: imagesOutline,
+        label: t('Add photo: {toLowerCase}', { toLowerCase: photoSourceLabel(source).toLowerCase() }),
+        why: notLive,
+        run: () => addPhoto(host, source),
+      });
+    }
+  }
+  if (noteOn(job, hello, live)) {
+    add({
+      key: 'job-more-note',
+      icon: documentTextOutline,
+      label: t('Add note'),
+      run: async () => {
+        host.goTab?.('work');
+        await jobMoreDeps.settle();
+        if (host.stillShown()) host.noteFocus.current?.();
+      },
+    });
+  }
+  if (hasWo) {
+    add({
+      key: 'job-more-tech',
+      icon: constructOutline,
+      label: t('Assign technician'),
+      why: techWhy,
+      run: () => woDo(host, woId, load, (a) => a.editDetails()),
+    });
+  }
+  if (hasWo && storiesOn(hello)) {
+    add({
+      key: 'job-more-story',
+      icon: micOutline,
+      label: t('Tell the story'),
+      why: notLive,
+      run: () => host.openStory(job),
+    });
+  }
+  if (hasWo && !DONE_STATUSES.has(status)) {
+    add({
+      key: 'job-more-cancel',
+      icon: closeCircleOutline,
+      label: t('Cancel job'),
+      why: statusWhy,
+      run: () =>
+        _setStatus(
+          host,
+          job,
+          load,
+          t('Job cancelled.'),
+          t('Work order {number} goes to Cancelled. Its documents stay as they are.', { number: woNumber }),
+          t('Cancel this job?'),
+          'cancelled',
+          { ok: t('Cancel job'), cancel: t('Keep job') },
+        ),
+    });
+  }
+  if (hasWo || quote !== undefined || invoice !== undefined) {
+    add({
+      key: 'job-actions',
+      icon: menuOutline,
+      label: hasWo ? t('All actions (quote, invoice, work order, pickup ...)') : t('All actions'),
+      run: () => host.actions(job, load, money),
+    });
+  }
+  if (hasWo && workorderDeleteOn(hello)) {
+    add({
+      key: 'job-more-delete',
+      icon: trashOutline,
+      label: t('Delete work order'),
+      why: notLive,
+      danger: true,
+      run: () => _deleteWo(host, woId, woNumber),
+    });
+  }
+  return rows;
+}
+
+/** Adds a photo from the source through the Work tab's photo strip. */
+async function addPhoto(host: JobMoreHost, source: PhotoSource): Promise<void> {
+  host.goTab?.('work');
+  await jobMoreDeps.settle();
+  if (!host.stillShown()) return;
+  await host.photoStrip.current?._add(source);
+}
+
+/** The sheet: its title, the label-print button when offered, then the rows. */
+export function JobMoreSheet({
+  job,
+  rows,
+  labelWoId,
+  pick,
+  onPrinted,
+}: {
+  job: JsonMap;
+  rows: readonly MoreRow[];
+  labelWoId: number;
+  pick: (run: (() => Promise<unknown>) | undefined) => void;
+  onPrinted: () => void;
+}) {
+  return (
+    <IonList
+      lines="none"
+      data-testid="job-more-sheet"
+      className="job-more-sheet"
+      style={{ paddingBottom: 12 }}
+    >
+      <IonListHeader data-testid="job-more-title">
+        {t('Job {number}', { number: s(job.number) })}
+      </IonListHeader>
+      {labelWoId >= 1 ? (
+        <div data-testid="job-more-label" className="job-more-label">
+          <PrintLabelButton woId={labelWoId} onPrinted={onPrinted} />
+        </div>
+      ) : null}
+      {rows.map((row) => (
+        <IonItem
+          key={row.key}
+          data-testid={row.key}
+          button={row.why === undefined}
+          disabled={row.why !== undefined}
+          detail={false}
+          className="job-more-row"
+          onClick={row.why === undefined ? () => pick(row.run) : undefined}
+        >
+          <IonIcon
+            slot="start"
+            icon={row.icon}
+            color={row.danger ? 'danger' : undefined}
+            style={{ fontSize: 20 }}
+            aria-hidden="true"
+          />
+          <IonLabel color={row.danger ? 'danger' : undefined} className="ion-text-wrap">
+            {row.label}
+            {row.why === undefined ? null : (
+              <IonNote
+                color="medium"
+                data-testid={`${row.key}-why`}
+                style={{ display: 'block', fontSize: 13 }}
+              >
+                {row.why}
+              </IonNote>
+            )}
+          </IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+/** Opens the More sheet; the chosen row runs through the screen's guard once the sheet is gone. */
+export async function _more(host: JobMoreHost, input: MoreInput): Promise<void> {
+  if (!host.idle()) return;
+  const hello = jobMoreDeps.hello();
+  const woId = ni(obj(input.job.workorder).id);
+  const rows = jobMoreRows(host, input);
+  const labelWoId = woId >= 1 && labelPrintingOn(hello) && jobMoreDeps.live() ? woId : 0;
+  const run = await jobMoreDeps.showSheet((pick) => (
+    <JobMoreSheet
+      job={input.job}
+      rows={rows}
+      labelWoId={labelWoId}
+      pick={pick}
+      onPrinted={() => {
+        pick(undefined);
+        if (host.stillShown()) void input.load.reload();
+      }}
+    />
+  ));
+  if (run !== undefined && host.stillShown()) await host.guard(run);
+}
+
+/** Records that the customer took the unit back while considering the quote. */
+export async function _tookUnit(host: JobMoreHost, job: JsonMap, load: ShopLoadState): Promise<void> {
+  const woId = ni(obj(job.workorder).id);
+  if (woId < 1) return;
+  const actions = await host.loadWo(woId);
+  if (actions === undefined || !host.stillShown()) return;
+  const offer = QuoteOutBlock.of(actions.wo, actions.data);
+  if (offer === undefined || !offer.offered) {
+    const why = offer?.why.trim() ?? '';
+    await alert(
+      t('Customer took the unit (considering quote)'),
+      why !== '' ? why : t('The shop does not offer this on this job now.'),
+    );
+    return;
+  }
+  await actions.customerTookUnitNow();
+  if (host.stillShown()) void load.reload();
+}
+
+/** Prints or shares the work order as PDF; the job reloads afterwards. */
+export function _printWo(host: JobMoreHost, woId: number, load: ShopLoadState): Promise<void> {
+  return woDo(host, woId, load, (a) => a.pdf());
+}
+
+/** Deletes the work order after asking; the job screen closes once it is gone. */
+export async function _deleteWo(host: JobMoreHost, woId: number, number: string): Promise<void> {
+  const gone = await deleteDocument(host.stillShown, woId, false, number);
+  if (gone && host.stillShown()) void host.navigator.back();
+}
+
+/** The whereabouts chip's tap: moving the unit, or none when the shop does not offer it here. */
+export function _whereTap(host: JobMoreHost, job: JsonMap, load: ShopLoadState): (() => void) | undefined {
+  const w = obj(job.workorder);
+  const id = ni(w.id);
+  if (id < 1 || !whereOn(jobMoreDeps.hello())) return undefined;
+  return () =>
+    void host.guard(() =>
+      moveUnit(
+        host,
+        WhereNow.of(w),
+        () => void load.reload(),
+        (flag) => host.setBusy(flag),
+        id,
+        w,
+        { job },
+      ),
+    );
+}

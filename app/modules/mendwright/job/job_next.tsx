@@ -1,0 +1,340 @@
+// The next step of the job screen: the one large button for the most useful thing to do next
+// (start the diagnosis, send the estimate, mark it approved, order parts, start the repair, mark
+// it ready, take the payment, hand the unit over) or the shop's own suggestion, and what pressing
+// it does.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
+import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
+import { savedText } from '@ulv/core/save_return';
+import { labelForKey } from '@ulv/core/status';
+import { arrowForwardOutline } from 'ionicons/icons';
+import { t } from '../../../l10n/lang';
+import { OutboxService } from '../../../services/outbox_service';
+import { openPickup, pickupOn } from '../kit/counter/pickup_bits';
+import { emailBlocked } from '../kit/docs/doc_actions';
+import { emailDocToCustomer, takeInvoicePayment } from '../kit/docs/doc_actions.tsx';
+import type { ShopLoadState } from '../kit/kit';
+import { type JsonMap, ni, obj, s } from '../kit/kit_read';
+import { pairedAndLive } from '../kit/mw_context';
+import { navHooks, openInvoiceEdit, openInvoiceScreen } from '../kit/nav_hooks';
+import { quoteSmsOn } from '../kit/shop_offers';
+import { isQuoteOut } from './actions/quote_out_bits';
+import { _jobQuote } from './job_docs.ts';
+import { _jobInvoice, type MoneyFormat } from './job_facts';
+import { _moveStatus, _quoteMovesJob, _setStatus, _tellWays, jobMovesDeps, type MoveHost } from './job_moves';
+import { type JobStep, jobEstimateMovesStatus } from './job_steps.ts';
+
+/** What the steps read and open with; tests swap them. */
+export const jobNextDeps = {
+  getInvoice: (id: number): Promise<JsonMap> => OutboxService.instance.get('app/invoices/get', { id }),
+  emailBlocked: (doc: JsonMap, hello: unknown): string | undefined =>
+    emailBlocked(doc, hello, pairedAndLive()),
+  emailDoc: (host: MoveHost, doc: JsonMap, id: number) =>
+    emailDocToCustomer({ nav: host.navigator, shown: host.stillShown }, doc, id),
+  takePayment: (host: MoveHost, invoice: JsonMap, id: number, money: MoneyFormat) =>
+    takeInvoicePayment(
+      { nav: host.navigator, shown: host.stillShown },
+      invoice,
+      id,
+      money,
+      () => undefined,
+      () => undefined,
+    ),
+  openInvoice: (host: MoveHost, id: number): Promise<unknown> =>
+    openInvoiceScreen({ navigator: host.navigator, stillShown: host.stillShown }, id),
+  openWorkOrder: (host: MoveHost, id: number): Promise<unknown> | undefined =>
+    navHooks.workOrderScreen?.({ navigator: host.navigator, stillShown: host.stillShown }, id),
+  openEditor: (host: MoveHost, id: number): Promise<unknown> => openInvoiceEdit(host.navigator, { id }),
+  openPickup: (host: MoveHost, ticketNumber: string): Promise<unknown> =>
+    openPickup(host.navigator, { ticketNumber }),
+  pickupOn: (hello: unknown): boolean => pickupOn(hello),
+};
+
+const wo = (job: JsonMap) => obj(job.workorder);
+const woNumber = (job: JsonMap) => (s(wo(job).number) === '' ? s(job.number) : s(wo(job).number));
+
+/** Does the step. */
+export async function _doStep(
+  host: MoveHost,
+  step: JobStep,
+  job: JsonMap,
+  load: ShopLoadState,
+  money: MoneyFormat,
+): Promise<void> {
+  const hello = jobMovesDeps.hello();
+  const live = jobMovesDeps.live();
+  const w = wo(job);
+  switch (step.key) {
+    case 'shop':
+      await _next(host, job, load);
+      return;
+    case 'diagnose':
+      await _setStatus(host, job, load, t('Diagnosis started.'), '', t('Start diagnosis'), 'diagnosing', {
+        quick: true,
+      });
+      return;
+    case 'send_estimate':
+      await sendEstimate(host, step, job, load);
+      return;
+    case 'approve': {
+      const text = isQuoteOut(w.status)
+        ? t(
+            'The customer said yes. The customer has the unit: ask them to bring it back. While parts are still to come, the job goes to "{label}".',
+            { label: labelForKey('customer_has_device', hello, 'workorder') },
+          )
+        : t('The customer said yes. The job goes to Approved.');
+      const moves = _quoteMovesJob(job);
+      const ways = _tellWays(job, hello);
+      const choice = await jobMovesDeps.tell(
+        t('Mark approved?'),
+        text,
+        { email: ways.email && !moves, sms: ways.sms && !moves },
+        t('Mark approved'),
+      );
+      if (choice === undefined || !host.stillShown()) return;
+      await _moveStatus(host, job, load, true, choice.email, choice.sms, t('Mark approved'), 'approved', {
+        done: t('Marked approved.'),
+      });
+      return;
+    }
+    case 'order_parts': {
+      const made = await _setStatus(
+        host,
+        job,
+        load,
+        t('Waiting for parts.'),
+        t('The job goes to Waiting for parts. Order the part on the work order (Parts) or a purchase order.'),
+        t('Order parts?'),
+        'waiting_parts',
+        { ok: t('Order parts'), tell: true },
+      );
+      if (made && host.stillShown()) host.goTab?.('parts');
+      return;
+    }
+    case 'start_repair':
+      await _setStatus(host, job, load, t('Repair started.'), '', t('Start repair'), 'in_progress', {
+        quick: true,
+      });
+      return;
+    case 'ready':
+      if (readyNotifyOn(hello) && live) {
+        const result = await jobMovesDeps.readyNotify(
+          host.stillShown,
+          readyGatewayOn(hello),
+          woNumber(job),
+          ni(w.id),
+        );
+        if (result !== undefined) await load.reload();
+        return;
+      }
+      await _setStatus(
+        host,
+        job,
+        load,
+        t('Marked ready.'),
+        t('The job goes to Ready for pickup.'),
+        t('Mark ready?'),
+        'ready',
+        { ok: t('Mark ready'), tell: true },
+      );
+      return;
+    case 'pay': {
+      const live_ = _jobInvoice(job);
+      if (live_ === undefined) return;
+      const id = ni(live_.id);
+      host.setBusy(true);
+      let invoice: JsonMap | undefined;
+      try {
+        invoice = obj((await jobNextDeps.getInvoice(id)).invoice);
+      } catch {
+        invoice = undefined;
+      }
+      host.setBusy(false);
+      if (!host.stillShown()) return;
+      if (invoice === undefined || Object.keys(invoice).length === 0 || !live) {
+        await jobNextDeps.openInvoice(host, id);
+      } else {
+        await jobNextDeps.takePayment(host, invoice, id, money);
+      }
+      if (host.stillShown()) await load.reload();
+      return;
+    }
+    case 'picked_up':
+      if (jobNextDeps.pickupOn(hello) && live) {
+        await jobNextDeps.openPickup(host, woNumber(job));
+        if (host.stillShown()) await load.reload();
+        return;
+      }
+      await _setStatus(
+        host,
+        job,
+        load,
+        t('Picked up.'),
+        t('The customer has the device. The job is complete.'),
+        t('Mark picked up?'),
+        'completed',
+        { ok: t('Picked up'), cancel: t('Not yet') },
+      );
+      return;
+  }
+}
+
+/** Sends the live quote: by text through its screen, by e-mail, or through its screen. */
+async function sendEstimate(host: MoveHost, step: JobStep, job: JsonMap, load: ShopLoadState): Promise<void> {
+  const quote = _jobQuote(job);
+  if (quote === undefined) return;
+  const id = ni(quote.id);
+  const hello = jobMovesDeps.hello();
+  if (quoteSmsOn(hello) || !emailInvoiceOn(hello)) {
+    await jobNextDeps.openInvoice(host, id);
+    if (host.stillShown()) await load.reload();
+    return;
+  }
+  host.setBusy(true);
+  let record: JsonMap | undefined;
+  let failure: unknown;
+  try {
+    record = obj((await jobNextDeps.getInvoice(id)).invoice);
+  } catch (error) {
+    failure = error;
+  }
+  host.setBusy(false);
+  if (!host.stillShown()) return;
+  if (record === undefined) {
+    await host.problem(step.label, failure, () => sendEstimate(host, step, job, load));
+    return;
+  }
+  const blocked = jobNextDeps.emailBlocked(record, hello);
+  if (blocked !== undefined) {
+    await jobMovesDeps.alert(step.label, blocked);
+    return;
+  }
+  const sent = await jobNextDeps.emailDoc(host, record, id);
+  if (sent !== undefined && host.stillShown() && jobEstimateMovesStatus(job, hello)) {
+    await waitingMove(host, step, job);
+  }
+  if (host.stillShown()) await load.reload();
+}
+
+/** Moves the work order to waiting for approval after its estimate was e-mailed. */
+async function waitingMove(host: MoveHost, step: JobStep, job: JsonMap): Promise<void> {
+  host.setBusy(true);
+  let failure: unknown;
+  try {
+    await jobMovesDeps.submit({
+      kind: 'wo_status',
+      route: 'app/workorders/status',
+      body: {
+        id: ni(wo(job).id),
+        idem: jobMovesDeps.newIdem(),
+        status: 'waiting_approval',
+        base_status: s(wo(job).status),
+      },
+      label: t('{number} -> waiting_approval', { number: s(job.number) }),
+    });
+  } catch (error) {
+    host.setBusy(false);
+    if (!isShopFailure(error)) throw error;
+    failure = error;
+  }
+  host.setBusy(false);
+  if (failure !== undefined && host.stillShown()) {
+    await host.problem(step.label, failure, () => waitingMove(host, step, job));
+  }
+}
+
+const isShopFailure = (e: unknown) => e instanceof Error && e.name === 'ShopError';
+
+/** Carries out the shop's own suggestion. */
+export async function _next(host: MoveHost, job: JsonMap, load: ShopLoadState): Promise<void> {
+  const next = obj(job.next);
+  const action = s(next.action);
+  const id = ni(next.id);
+  const type = s(next.doc_type);
+  if (action === 'approve_quote' || action === 'start_work') {
+    const approve = action === 'approve_quote';
+    const yes = await jobMovesDeps.confirm(
+      approve ? t('Approve the quote?') : t('Start work?'),
+      approve ? t('The customer said yes to it.') : t('The work order goes to In progress.'),
+      {},
+    );
+    if (!yes || !host.stillShown()) return;
+    host.setBusy(true);
+    try {
+      const status = approve ? 'approved' : 'in_progress';
+      const body: JsonMap = approve
+        ? { id, status }
+        : {
+            id,
+            idem: jobMovesDeps.newIdem(),
+            status,
+            ...(s(wo(job).status) === '' ? {} : { base_status: s(wo(job).status) }),
+          };
+      const sent = await jobMovesDeps.submit({
+        kind: approve ? 'invoice_status' : 'wo_status',
+        route: approve ? 'app/invoices/status' : 'app/workorders/status',
+        body: body as never,
+        label: `${s(job.number)} -> ${status}`,
+      });
+      if (host.stillShown()) {
+        jobMovesDeps.say(
+          sent.queued
+            ? savedText(true, approve ? t('Quote approval') : t('Start work'))
+            : approve
+              ? t('Quote approved.')
+              : t('Work started.'),
+        );
+      }
+    } catch (error) {
+      host.setBusy(false);
+      if (!isShopFailure(error)) throw error;
+      if (host.stillShown()) await host.problem(s(next.label), error, () => _next(host, job, load));
+      return;
+    }
+    host.setBusy(false);
+    await load.reload();
+    return;
+  }
+  if (action === 'finish_invoice' && type === 'invoice' && id >= 1) {
+    await jobNextDeps.openEditor(host, id);
+    await load.reload();
+    return;
+  }
+  // Making the invoice opens the document it is made from, where its own actions make it.
+  if (id >= 1) {
+    if (type === 'workorder') await jobNextDeps.openWorkOrder(host, id);
+    else if (['invoice', 'estimate', 'service'].includes(type)) await jobNextDeps.openInvoice(host, id);
+  }
+  await load.reload();
+}
+
+/** The next-step button. */
+export function NextButton({
+  step,
+  busy,
+  onStep,
+}: {
+  step: JobStep | undefined;
+  busy: boolean;
+  onStep: (step: JobStep) => void;
+}) {
+  if (step === undefined) return null;
+  return (
+    <IonButton
+      expand="block"
+      className="job-next"
+      data-testid="job-next"
+      data-step={step.key}
+      disabled={busy}
+      onClick={() => onStep(step)}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" slot="start" data-testid="job-next-busy" />
+      ) : (
+        <IonIcon slot="start" icon={arrowForwardOutline} aria-hidden="true" />
+      )}
+      {step.label}
+    </IonButton>
+  );
+}

@@ -1,0 +1,373 @@
+// The job screen: one repair job loaded as one bundle ("app/job/get") and shown as a header card
+// and five tabs with badges for what is new since this phone last looked. It holds the shared
+// operations of every part of the screen: the busy flag, the action guard, the problem dialog
+// with "Try again", tab switching, the work order's actions and the edit of the active document.
+// What it draws of a loaded job is `JobView`.
+
+import './job_screen.css';
+import { statusLabel } from '@ulv/core/status';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { confirm } from '../../../frame/dialogs';
+import { ShopError as ModuleShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { t } from '../../../l10n/lang';
+import { ShopError as OutboxShopError } from '../../../services/outbox_service';
+import { paidCorrectable } from '../kit/docs/invoice_screen';
+import { jobReopenOn } from '../kit/docs/reopen_bits';
+import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { type JsonMap, n, ni, obj } from '../kit/kit_read';
+import type { PhotoStripHandle } from '../kit/media/photo_strip';
+import { activeHello, pairedAndLive } from '../kit/mw_context';
+import { navHooks, openInvoiceEdit, openOutbox } from '../kit/nav_hooks';
+import { isStatusRefusal } from '../kit/status_perm';
+import { WoActions } from './actions/wo_actions';
+import { _actions, _convertQuote, _convertWorkorder, type JobActionsHost } from './job_actions';
+import { JobCounts, seenAfter } from './job_counts';
+import { type JobDoc, jobEditBlocked } from './job_docs';
+import { _reopenOffers, type MoneyFormat } from './job_facts';
+import { _more, _whereTap, type JobMoreHost } from './job_more';
+import { _jumpTo, _quickStatus, type MoveHost } from './job_moves';
+import { _doStep } from './job_next';
+import { _reopen } from './job_reopen';
+import { jobScreenDeps } from './job_screen_deps';
+import { jobSeenKey } from './job_seen';
+import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
+import { JOB_TABS, type JobActions, type JobMenu, type JobTab, JobView } from './job_view';
+import type { JobTabHost } from './job_work';
+
+/** The sentence for a failed call: the shop's own, else that the shop could not be reached. */
+export function jobErrorText(error: unknown): string {
+  if (error instanceof ModuleShopError || error instanceof OutboxShopError) {
+    const text = error.message.trim();
+    if (text !== '') return text;
+  }
+  return t('Could not reach the shop. Check that this phone is online, then try again.');
+}
+
+/** The request body: the override, else the work order, else the invoice, else an empty job key. */
+export function jobBody(wo: number, invoice: number, override?: JsonMap): JsonMap {
+  if (override !== undefined) return override;
+  if (wo > 0) return { wo };
+  if (invoice > 0) return { invoice };
+  return { job: '' };
+}
+
+export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; job: string }) {
+  void job;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const guardedRef = useRef(false);
+  const [tab, setTabState] = useState<JobTab>('overview');
+  const tabRef = useRef<JobTab>('overview');
+  const [seen, setSeenState] = useState<JobCounts | undefined>(undefined);
+  const seenRef = useRef<JobCounts | undefined>(undefined);
+  const [override, setOverride] = useState<JsonMap | undefined>(undefined);
+  const lastLoaded = useRef<JsonMap>({});
+  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
+  const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
+
+  const reload = useCallback(() => void loadRef.current?.reload(), []);
+
+  const _setBusy = useCallback(
+    (flag: boolean) => {
+      if (!stillShown()) return;
+      busyRef.current = flag;
+      setBusyState(flag);
+    },
+    [stillShown],
+  );
+
+  const _guard = useCallback(async (action: () => Promise<unknown>): Promise<void> => {
+    if (busyRef.current || guardedRef.current) return;
+    guardedRef.current = true;
+    try {
+      await action();
+    } finally {
+      guardedRef.current = false;
+    }
+  }, []);
+
+  const _problem = useCallback(
+    async (title: string, error: unknown, retry: () => Promise<unknown>): Promise<void> => {
+      if (isStatusRefusal(error)) {
+        await alert(title, errorText(error));
+        return;
+      }
+      const again = await confirm({
+        title,
+        message: jobErrorText(error),
+        cancel: t('Close'),
+        ok: t('Try again'),
+        testId: 'job-error',
+        cancelTestId: 'job-error-close',
+        okTestId: 'job-try-again',
+        messageTestId: 'job-error-text',
+      });
+      if (again && stillShown()) await retry();
+    },
+    [stillShown],
+  );
+
+  const _loadWo = useCallback(
+    async function loadWo(
+      id: number,
+      { say = true }: { say?: boolean } = {},
+    ): Promise<WoActions | undefined> {
+      _setBusy(true);
+      let reply: JsonMap | undefined;
+      let failure: unknown;
+      try {
+        reply = await jobScreenDeps.getWo(id);
+      } catch (error) {
+        failure = error;
+      }
+      _setBusy(false);
+      if (!stillShown()) return undefined;
+      if (reply !== undefined) {
+        return new WoActions(context, id, reply, reload, () => busyRef.current, _setBusy);
+      }
+      if (!say) return undefined;
+      let retried: WoActions | undefined;
+      await _problem(t('Work order'), failure, async () => {
+        retried = await loadWo(id, { say });
+      });
+      return retried;
+    },
+    [_setBusy, _problem, context, reload, stillShown],
+  );
+
+  const _edit = useCallback(
+    async function edit(doc: JobDoc): Promise<void> {
+      const hello = activeHello();
+      const blocked = jobEditBlocked(doc, hello, pairedAndLive());
+      if (blocked !== undefined) {
+        await alert(doc.editLabel, blocked);
+        return;
+      }
+      if (doc.kind === 'workorder') {
+        const actions = await _loadWo(doc.id);
+        if (actions !== undefined && stillShown()) await actions.editDetails();
+        return;
+      }
+      _setBusy(true);
+      let record: JsonMap | undefined;
+      let failure: unknown;
+      try {
+        record = obj((await jobScreenDeps.getInvoice(doc.id)).invoice);
+      } catch (error) {
+        failure = error;
+      }
+      _setBusy(false);
+      if (!stillShown()) return;
+      if (record === undefined) {
+        await _problem(doc.editLabel, failure, () => edit(doc));
+        return;
+      }
+      if (n(record.editable) !== 0 || paidCorrectable(record, hello)) {
+        await openInvoiceEdit(navigator, { id: doc.id });
+        if (stillShown()) reload();
+        return;
+      }
+      const word = doc.word.charAt(0).toUpperCase() + doc.word.slice(1);
+      await alert(
+        doc.editLabel,
+        t(
+          '{doc} {number} is {status} - the shop does not let it be changed. Open it and use Actions (Reopen) first if it needs a change.',
+          { doc: word, number: doc.number, status: statusLabel(record, hello, 'invoice').toLowerCase() },
+        ),
+      );
+    },
+    [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
+  );
+
+  // Stage cards: the remembered expansion, the deposit taken from the payments card.
+  const stageMemory = useStageMemory();
+  const _takeDeposit = useCallback(
+    async (woId: number): Promise<void> => {
+      if (busyRef.current) return;
+      const actions = await _loadWo(woId);
+      if (actions !== undefined && stillShown()) await actions.takePayment();
+    },
+    [_loadWo, stillShown],
+  );
+  const _stageCard = useCallback(
+    (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat): ReactNode => {
+      const host: StageHost = {
+        ...stageMemory,
+        context,
+        busy: busyRef.current,
+        textScale: jobScreenDeps.textScale(),
+        edit: (doc) => void _guard(() => _edit(doc)),
+        takeDeposit: (woId) => void _takeDeposit(woId),
+      };
+      return jobStageCard(host, job, load, key, money);
+    },
+    [stageMemory, context, _guard, _edit, _takeDeposit],
+  );
+
+  // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
+  // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
+  const noteFocus = useRef<(() => void) | null>(null);
+  const photoStrip = useRef<PhotoStripHandle | null>(null);
+  const [timelineAll, setTimelineAll] = useState(false);
+  const tabHost: Omit<JobTabHost, 'stageCard'> = useMemo(
+    () => ({
+      navigator,
+      stillShown,
+      busy,
+      setBusy: _setBusy,
+      guard: _guard,
+      problem: _problem,
+      loadWo: (id: number) => _loadWo(id),
+      noteFocus,
+      photoStrip,
+    }),
+    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
+  );
+
+  // Status moves, the next step and stories; the undo bar stands above the screen's foot.
+  const goTabRef = useRef<(name: JobTab) => void>(() => undefined);
+  const footRef = useRef<HTMLIonFooterElement | null>(null);
+  const moveHost: MoveHost = useMemo(
+    () => ({
+      navigator,
+      stillShown,
+      setBusy: _setBusy,
+      guard: _guard,
+      problem: _problem,
+      goTab: (name: string) => {
+        if ((JOB_TABS as readonly string[]).includes(name)) goTabRef.current(name as JobTab);
+      },
+      foot: () => footRef.current ?? undefined,
+    }),
+    [navigator, stillShown, _setBusy, _guard, _problem],
+  );
+  const _openStory = useCallback(
+    async (job: JsonMap, id = 0): Promise<void> => {
+      const open = navHooks.story;
+      if (open === undefined) return;
+      const w = obj(job.workorder);
+      const woNumber = typeof w.number === 'string' ? w.number : String(job.number ?? '');
+      const saved = await open(navigator, id > 0 ? { id } : { woId: ni(w.id), woNumber, job });
+      if (saved !== undefined && saved !== null && stillShown()) reload();
+    },
+    [navigator, reload, stillShown],
+  );
+  // The More sheet, the document actions, moving the unit and reopening.
+  const bodyRef = useRef<JsonMap>(body);
+  bodyRef.current = body;
+  const docHost = useMemo(() => {
+    const host: JobActionsHost & JobMoreHost = {
+      ...moveHost,
+      idle: () => !busyRef.current && !guardedRef.current,
+      busy: () => busyRef.current,
+      loadWo: (id: number) => _loadWo(id),
+      loadWoQuiet: (id: number, say: boolean) => _loadWo(id, { say }),
+      edit: (doc: JobDoc) => _edit(doc),
+      openStory: (job: JsonMap) => _openStory(job),
+      noteFocus,
+      photoStrip,
+      key: () => bodyRef.current,
+      setKey: (key: JsonMap) => {
+        if (stillShown()) setOverride(key);
+      },
+      actions: (job, load, money) => _actions(host, job, load, money),
+      convertQuote: (job, quoteId, money) => _convertQuote(host, job, quoteId, money),
+      convertWorkorder: (job, woId) => _convertWorkorder(host, job, woId),
+    };
+    return host;
+  }, [moveHost, _loadWo, _edit, _openStory, stillShown]);
+  const jobMenu: JobMenu = useMemo(
+    () => ({
+      more: (input) => void _more(docHost, input),
+      whereTap: (job, load) => _whereTap(docHost, job, load),
+      reopen: (hello, job) =>
+        jobReopenOn(hello) && _reopenOffers(job, hello).length > 0
+          ? (anchor, load) => void _guard(() => _reopen(docHost, anchor, job, load))
+          : undefined,
+    }),
+    [docHost, _guard],
+  );
+  const jobActions: JobActions = useMemo(
+    () => ({
+      jump: (job, load, stage) => void _jumpTo(moveHost, job, load, stage),
+      step: (step, job, load, money) => void _guard(() => _doStep(moveHost, step, job, load, money)),
+      quick: (quick, job, load, money) => void _guard(() => _quickStatus(moveHost, quick, job, load, money)),
+      story: navHooks.story === undefined ? undefined : (job, id) => void _guard(() => _openStory(job, id)),
+    }),
+    [moveHost, _guard, _openStory],
+  );
+
+  const _markSeen = useCallback(() => {
+    const shown = lastLoaded.current;
+    const key = jobSeenKey(shown);
+    if (key === '') return;
+    const now = JobCounts.of(shown);
+    const held = seenRef.current;
+    if (held === undefined) {
+      void jobScreenDeps.seen().write(key, now);
+      return;
+    }
+    const next = seenAfter(now, held, tabRef.current);
+    void jobScreenDeps.seen().write(key, next);
+    seenRef.current = next;
+    setSeenState(next);
+  }, []);
+
+  const _loaded = useCallback(
+    async (shown: JsonMap) => {
+      lastLoaded.current = shown;
+      const key = jobSeenKey(shown);
+      if (key === '') return;
+      const stored = await jobScreenDeps.seen().read(key);
+      if (!stillShown() || lastLoaded.current !== shown) return;
+      const counts = stored ?? JobCounts.of(shown);
+      seenRef.current = counts;
+      setSeenState(counts);
+      _markSeen();
+    },
+    [_markSeen, stillShown],
+  );
+
+  const goTab = useCallback(
+    (name: JobTab) => {
+      if (tabRef.current === name) return;
+      tabRef.current = name;
+      setTabState(name);
+      _markSeen();
+    },
+    [_markSeen],
+  );
+  goTabRef.current = goTab;
+
+  return (
+    <MwShopLoad
+      path="app/job/get"
+      record="job"
+      body={body}
+      stateRef={loadRef}
+      builder={(state) => (
+        <JobView
+          state={state}
+          busy={busy}
+          tab={tab}
+          seen={seen}
+          onTab={goTab}
+          onAnswer={(bundle) => void _loaded(bundle)}
+          onEdit={(doc) => void _guard(() => _edit(doc))}
+          menu={jobMenu}
+          onOutbox={() => void openOutbox(navigator)}
+          stageCard={_stageCard}
+          tabHost={tabHost}
+          timelineAll={timelineAll}
+          onToggleTimeline={() => setTimelineAll((all) => !all)}
+          actions={jobActions}
+          footRef={footRef}
+        />
+      )}
+    />
+  );
+}

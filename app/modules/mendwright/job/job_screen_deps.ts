@@ -1,0 +1,21 @@
+// What the job screen reads with, in one place so that tests can swap them.
+
+import { ModuleIO } from '../../../frame/module_io';
+import { textScaleFactor } from '../../../frame/theme';
+import { ZarnelService } from '../../../services/central';
+import type { JsonMap } from '../kit/kit_read';
+import { JobSeen } from './job_seen';
+
+/** What the screen reads with; tests swap them. */
+export const jobScreenDeps = {
+  getWo: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/workorders/get', { id }),
+  getInvoice: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/invoices/get', { id }),
+  textScale: (): number => {
+    try {
+      return textScaleFactor(ZarnelService.instance.textSize);
+    } catch {
+      return 1;
+    }
+  },
+  seen: (): JobSeen => JobSeen.instance,
+};

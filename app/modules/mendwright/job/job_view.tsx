@@ -1,0 +1,397 @@
+// What the job screen draws of a loaded job: the top bar, the header card, the five tabs with their
+// badges, the next-step panel and the foot, in the narrow, compact and wide layouts.
+
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
+import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { readyNotifyOn } from '@ulv/core/ready';
+import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useNavigator } from '../../../frame/navigator';
+import { markText, t } from '../../../l10n/lang';
+import { CounterKeys, KeyActions, keyHint } from '../../../widgets/counter_keys';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
+import { pickupOn } from '../kit/counter/pickup_bits';
+import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
+import { type JsonMap, n, ni, obj } from '../kit/kit_read';
+import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
+import { mayChangeStatus } from '../kit/status_perm';
+import { JobCounts, jobBadges } from './job_counts';
+import { jobClock } from './job_days';
+import { type JobDoc, jobActiveDoc, jobEditBlocked } from './job_docs';
+import type { MoneyFormat } from './job_facts';
+import { JobHistoryTab } from './job_history';
+import { jobSidePanelWidth, jobTabsScroll, useJobLayout } from './job_layout';
+import { JobMoneyTab } from './job_money';
+import { _canStatus, QuickRow } from './job_moves';
+import { NextButton } from './job_next';
+import { JobOverview } from './job_overview';
+import { JobPartsTab } from './job_parts';
+import { jobScreenDeps } from './job_screen_deps';
+import { JobSummary } from './job_screen_summary';
+import { type JobQuick, type JobStep, jobNextStep, jobQuickStatuses } from './job_steps';
+import { jobWithWaiting, useJobWaiting } from './job_waiting';
+import { type JobTabHost, JobWorkTab } from './job_work';
+
+/** The five tabs, in bar order. */
+export const JOB_TABS = ['overview', 'work', 'parts', 'money', 'history'] as const;
+
+export type JobTab = (typeof JOB_TABS)[number];
+
+const TAB_LABELS: Readonly<Record<JobTab, string>> = {
+  overview: markText('Overview'),
+  work: markText('Work'),
+  parts: markText('Parts & labor'),
+  money: markText('Money'),
+  history: markText('History'),
+};
+
+/** The More sheet, the whereabouts tap and the reopen menu, as the views use them. */
+export interface JobMenu {
+  more: (input: {
+    job: JsonMap;
+    load: ShopLoadState;
+    money: MoneyFormat;
+    doc?: JobDoc;
+    editWhy?: string;
+  }) => void;
+  whereTap: (job: JsonMap, load: ShopLoadState) => (() => void) | undefined;
+  reopen: (hello: unknown, job: JsonMap) => ((anchor: Element, load: ShopLoadState) => void) | undefined;
+}
+
+/** The screen's moves the views run. */
+export interface JobActions {
+  jump: (job: JsonMap, load: ShopLoadState, stage: number) => void;
+  step: (step: JobStep, job: JsonMap, load: ShopLoadState, money: MoneyFormat) => void;
+  quick: (quick: JobQuick, job: JsonMap, load: ShopLoadState, money: MoneyFormat) => void;
+  /** Opens the story editor; none while it is not in. */
+  story?: (job: JsonMap, id?: number) => void;
+}
+
+/** One tab body: its list inside pull-to-refresh. */
+function JobTabBody({ name, load, children }: { name: JobTab; load: ShopLoadState; children?: ReactNode }) {
+  return (
+    <IonContent className="job-tab-body">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void load.reload().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="job-list" data-testid={`job-list-${name}`}>
+        {children}
+      </div>
+    </IonContent>
+  );
+}
+
+export function JobView({
+  state,
+  busy,
+  tab,
+  seen,
+  onTab,
+  onAnswer,
+  onEdit,
+  menu,
+  onOutbox,
+  stageCard,
+  tabHost,
+  timelineAll,
+  onToggleTimeline,
+  actions,
+  footRef,
+}: {
+  state: ShopLoadState;
+  busy: boolean;
+  tab: JobTab;
+  seen: JobCounts | undefined;
+  onTab: (tab: JobTab) => void;
+  onAnswer: (job: JsonMap) => void;
+  onEdit: (doc: JobDoc) => void;
+  menu: JobMenu;
+  onOutbox: () => void;
+  /** The card of one stage of the job (or nothing), for the tabs that show it. */
+  stageCard: (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat) => ReactNode;
+  tabHost: Omit<JobTabHost, 'stageCard'>;
+  timelineAll: boolean;
+  onToggleTimeline: () => void;
+  actions: JobActions;
+  /** The screen's foot, where the next-step bar stands. */
+  footRef: { current: HTMLIonFooterElement | null };
+}) {
+  const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
+  const answer = state.data;
+  const bundle = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  const hello = activeHello();
+  // The job is drawn as it stands once what waits on the phone for it has arrived.
+  const waiting = useJobWaiting(ni(obj(bundle.workorder).id), answer);
+  const job = useMemo(() => jobWithWaiting(bundle, waiting, hello), [bundle, waiting, hello]);
+  // The moment each new answer was first drawn; seen markers follow once it is on screen.
+  const moment = useRef<{ answer: JsonMap; at: Date } | undefined>(undefined);
+  if (answer !== undefined && moment.current?.answer !== answer) {
+    moment.current = { answer, at: jobClock.now() };
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per new answer
+  useEffect(() => {
+    if (answer !== undefined) onAnswer(bundle);
+  }, [answer]);
+  const layout = useJobLayout();
+  const cur = currencyOf(hello);
+  const money: MoneyFormat = useCallback(
+    (x: number) => moneyText(n(x), cur.code, cur.symbol),
+    [cur.code, cur.symbol],
+  );
+  const doc = answer === undefined ? undefined : jobActiveDoc(job);
+  const blocked = doc === undefined ? undefined : jobEditBlocked(doc, hello, pairedAndLive());
+  const number = typeof job.number === 'string' ? job.number.trim() : '';
+  const title = answer === undefined || number === '' ? t('Job') : t('Job {number}', { number });
+  const search = CounterKeys.handler('search');
+  const compact = layout.kind === 'compact';
+  const side = compact ? jobSidePanelWidth(layout.width) : 0;
+  const tabsWidth = compact ? layout.width - side - 1 : layout.width;
+  const scroll = jobTabsScroll(tabsWidth, jobScreenDeps.textScale());
+  const badges = jobBadges(JobCounts.of(job), seen);
+  const navigator = useNavigator();
+  // Caught on the way down, so the navigator's back action (and a page's leave guard) runs.
+  const back = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    void navigator.back();
+  };
+
+  const live = pairedAndLive();
+  const canStatus = answer !== undefined && _canStatus(hello, job, live);
+  const step =
+    answer === undefined
+      ? undefined
+      : jobNextStep(job, canStatus, mayChangeStatus(hello, { job, workorder: obj(job.workorder) }), money);
+  const quicks =
+    answer === undefined
+      ? []
+      : jobQuickStatuses(job, hello, canStatus, step, {
+          readyNotice: readyNotifyOn(hello) && live,
+          pickup: pickupOn(hello) && live,
+        });
+  const openMore = () => menu.more({ job, load: state, money, doc, editWhy: blocked });
+  const whereTap = answer === undefined || busy ? undefined : menu.whereTap(job, state);
+  const reopenTap = answer === undefined ? undefined : menu.reopen(hello, job);
+  const nextPanel =
+    step === undefined && quicks.length === 0 ? null : (
+      <div className="job-next-panel">
+        <div className="job-next-line">
+          <NextButton step={step} busy={busy} onStep={(chosen) => actions.step(chosen, job, state, money)} />
+          {step !== undefined ? (
+            <IonButton
+              data-testid="job-more-bottom"
+              fill="outline"
+              title={t('More')}
+              aria-label={t('More')}
+              disabled={busy}
+              onClick={openMore}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          ) : null}
+        </div>
+        <QuickRow quicks={quicks} busy={busy} onQuick={(q) => actions.quick(q, job, state, money)} />
+      </div>
+    );
+  const header = (
+    <>
+      <JobSummary job={job} money={money} onWhereTap={whereTap} waiting={waiting} />
+      {compact ? nextPanel : null}
+    </>
+  );
+  const tabs = (
+    <div className="job-tabs-views">
+      <OutboxBanner onOpen={onOutbox} />
+      <IonSegment
+        data-testid="job-tabs"
+        value={tab}
+        scrollable={scroll}
+        className={scroll ? 'job-tabs job-tabs-scroll' : 'job-tabs'}
+        onIonChange={(e) => {
+          const v = String(e.detail.value ?? '');
+          if ((JOB_TABS as readonly string[]).includes(v)) onTab(v as JobTab);
+        }}
+      >
+        {JOB_TABS.map((name) => {
+          const count = name === 'work' ? badges.work : name === 'history' ? badges.history : 0;
+          return (
+            <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-end">
+              <IonLabel>{t(TAB_LABELS[name])}</IonLabel>
+              {count > 0 ? (
+                <IonBadge color="secondary" data-testid={`job-badge-${name}`}>
+                  {count}
+                </IonBadge>
+              ) : null}
+            </IonSegmentButton>
+          );
+        })}
+      </IonSegment>
+      <div className="job-tab-view">
+        <JobTabBody key={tab} name={tab} load={state}>
+          {tab === 'overview' && answer !== undefined ? (
+            <JobOverview
+              job={job}
+              hello={hello}
+              moment={state.error === undefined ? moment.current?.at : undefined}
+              waiting={waiting}
+              busy={busy}
+              canStatus={canStatus}
+              blocked={blocked}
+              money={money}
+              textScale={jobScreenDeps.textScale()}
+              onJump={(stage) => actions.jump(job, state, stage)}
+              onTab={onTab}
+              onStory={actions.story === undefined ? undefined : (id) => actions.story?.(job, id)}
+              onReopen={reopenTap === undefined ? undefined : (anchor) => reopenTap(anchor, state)}
+            />
+          ) : null}
+          {tab === 'work' ? (
+            <JobWorkTab host={host} job={job} load={state} money={money} waiting={waiting} />
+          ) : null}
+          {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'history' ? (
+            <JobHistoryTab
+              host={host}
+              job={job}
+              load={state}
+              money={money}
+              allShown={timelineAll}
+              onToggleAll={onToggleTimeline}
+            />
+          ) : null}
+        </JobTabBody>
+      </div>
+    </div>
+  );
+
+  return (
+    <IonPage className={compact ? 'job-screen job-compact' : 'job-screen'} data-testid="job-screen">
+      <KeyActions
+        global={false}
+        onRefresh={() => void state.reload()}
+        onNext={step === undefined ? undefined : () => actions.step(step, job, state, money)}
+        onTab={
+          answer === undefined
+            ? undefined
+            : (index) => {
+                const name = JOB_TABS[index];
+                if (name !== undefined) onTab(name);
+              }
+        }
+      >
+        <IonHeader>
+          <IonToolbar className="job-toolbar" data-testid="job-toolbar">
+            <IonButtons slot="start" onClickCapture={back}>
+              <IonBackButton defaultHref="#" />
+            </IonButtons>
+            <div className="job-title-box" slot="start">
+              <TopBarTitle text={title} testId="job-title" className="job-title" />
+            </div>
+            <IonButtons slot="end">
+              {search !== undefined ? (
+                <IonButton
+                  data-testid="job-search"
+                  title={keyHint(t('Search'), 'Ctrl+F')}
+                  aria-label={t('Search')}
+                  onClick={() => CounterKeys.handler('search')?.()}
+                >
+                  <IonIcon slot="icon-only" icon={searchOutline} />
+                </IonButton>
+              ) : null}
+              {doc !== undefined ? (
+                <IonButton
+                  data-testid="job-edit-top"
+                  title={doc.editLabel}
+                  aria-label={doc.editLabel}
+                  color={blocked === undefined ? undefined : 'medium'}
+                  data-blocked={blocked === undefined ? undefined : 'true'}
+                  disabled={busy}
+                  onClick={() => onEdit(doc)}
+                >
+                  <IonIcon slot="icon-only" icon={createOutline} />
+                </IonButton>
+              ) : null}
+              {answer !== undefined ? (
+                <IonButton
+                  data-testid="job-more"
+                  title={t('More')}
+                  aria-label={t('More')}
+                  disabled={busy}
+                  onClick={openMore}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                </IonButton>
+              ) : null}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false} className="job-content">
+          {answer === undefined ? (
+            <div className="job-loading">
+              {loadingOr(state)}
+              {state.error !== undefined ? (
+                <IonButton
+                  fill="outline"
+                  data-testid="job-load-again"
+                  disabled={state.loading}
+                  onClick={() => void state.reload()}
+                >
+                  {t('Try again')}
+                </IonButton>
+              ) : null}
+            </div>
+          ) : compact ? (
+            <div className="job-row">
+              <div className="job-side" data-testid="job-side" style={{ width: side, flex: `0 0 ${side}px` }}>
+                {header}
+              </div>
+              <div className="job-divider" />
+              <div className="job-main" style={{ width: tabsWidth }}>
+                <ErrorText text={state.error} />
+                {tabs}
+              </div>
+            </div>
+          ) : (
+            <div className="job-column">
+              {header}
+              <ErrorText text={state.error} />
+              {tabs}
+            </div>
+          )}
+        </IonContent>
+        <IonFooter ref={footRef}>
+          {answer !== undefined && !compact && nextPanel !== null ? (
+            <div className="job-next-bar" data-testid="job-next-bar">
+              {nextPanel}
+            </div>
+          ) : null}
+          <HelpExitBar anchor="work-orders" />
+        </IonFooter>
+      </KeyActions>
+    </IonPage>
+  );
+}

@@ -1,0 +1,581 @@
+// The work-order details editor: one field per detail the login may edit, starting from the work
+// order's values; saving sends only the fields that changed ("wo_update" through the outbox; a
+// change of a device password is posted at once and never kept on the phone), and the work order
+// can be deleted from here.
+
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonPage,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/react';
+import { classify, type PostResult } from '@ulv/core/client';
+import { savedText } from '@ulv/core/save_return';
+import { statusLabel } from '@ulv/core/status';
+import { ulvT } from '@ulv/core/translate';
+import { calendarOutline, eyeOffOutline, eyeOutline, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { modal, toast } from '../../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import { useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
+import { useShopQuery } from '../../../../frame/shop_query';
+import { t } from '../../../../l10n/lang';
+import { OutboxService } from '../../../../services/outbox_service';
+import { KeyActions } from '../../../../widgets/counter_keys';
+import { PageHeader } from '../../../../widgets/page_header';
+import { usePrivateScreen } from '../../../../widgets/private_screen';
+import { type TextController, useTextController } from '../../../../widgets/text_controller';
+import { workorderDeleteOn } from '../../kit/docs/delete_doc';
+import { deleteDocument } from '../../kit/docs/delete_doc.tsx';
+import { alert, ErrorText, Label, Muted } from '../../kit/kit';
+import { Choice, DiscardGuard, type Options } from '../../kit/kit_parts';
+import { entries, type JsonMap, maps, ni, obj, s } from '../../kit/kit_read';
+import { DictateButton } from '../../kit/media/dictation';
+import {
+  WO_EDIT_KEYS,
+  WO_SECRET_KEYS,
+  WO_TEXT_KEYS,
+  type WoEditKey,
+  woChangedFields,
+  woEditableFields,
+  woEditInitial,
+  woEditLabels,
+  woEditPrices,
+  woFieldNames,
+  woNotTaken,
+  woQuoteProblem,
+  woStatusLocked,
+} from '../../kit/wo_edit_fields';
+
+/** What the editor reads, sends and asks with; tests swap them. */
+export const woDetailsDeps = {
+  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
+  call: (route: string, body: JsonMap): Promise<PostResult> =>
+    OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1]),
+  submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
+  newIdem: (): string => ModuleIO.instance.newIdem(),
+  say: (text: string): void => void toast(text),
+  notAllSaved: (title: string, text: string): Promise<void> => alert(title, text),
+  pickDate: (initial: Date, min: string, max: string): Promise<Date | undefined> =>
+    modal<Date>({
+      centred: true,
+      testId: 'wo-edit-due-picker',
+      content: (close) => (
+        <IonDatetime
+          presentation="date"
+          min={min}
+          max={max}
+          value={isoDay(initial)}
+          showDefaultButtons
+          onIonChange={(e) => {
+            const raw = e.detail.value;
+            if (typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}/.test(raw)) {
+              const [y, m, d] = raw.slice(0, 10).split('-').map(Number);
+              close(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1));
+            }
+          }}
+        />
+      ),
+    }),
+  now: (): Date => new Date(),
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day as the due field holds it: year, two-digit month and day. */
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The due text as a date, or none when it is not one. */
+function parseDue(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+const STALE = () =>
+  t(
+    'This work order was changed on the shop since you opened it, so nothing was saved. Your changes are still here: note them, go back (the work order reloads) and make them again.',
+  );
+const SECRET_OFFLINE = () =>
+  t(
+    'Could not reach the shop. A device password is never kept on the phone, so nothing was saved - try again when the phone is online (or save without changing the password).',
+  );
+
+const LONG: ReadonlySet<WoEditKey> = new Set([
+  'problem',
+  'condition_in',
+  'diagnosis',
+  'resolution',
+  'notes_internal',
+]);
+const INTAKE: readonly WoEditKey[] = [
+  'device_id',
+  'device_passcode',
+  'problem',
+  'passcode',
+  'condition_in',
+  'accessories',
+];
+
+/** The technician choices: unassigned, the hello's technicians, and the work order's own when missing. */
+export function techOptions(wo: JsonMap, hello: unknown, start: string): Options {
+  const out: [string, string][] = [['0', t('Unassigned')]];
+  for (const tech of maps(obj(obj(hello).checkin).technicians)) out.push([s(tech.id), s(tech.name)]);
+  if (start !== '0' && !out.some(([k]) => k === start)) {
+    const name = s(obj(wo.technician).name);
+    out.push([start, name !== '' ? name : t('Technician {technician_id}', { technician_id: start })]);
+  }
+  return out;
+}
+
+/** The device choices: none, the customer's devices, and the work order's own when missing. */
+export function deviceOptions(wo: JsonMap, devices: Options, start: string): Options {
+  const out: [string, string][] = [
+    ['0', t('No device')],
+    ...devices.map(([k, l]): [string, string] => [k, l]),
+  ];
+  if (start !== '0' && !out.some(([k]) => k === start)) {
+    const label = s(obj(wo.device).label);
+    out.push([start, label !== '' ? label : t('This device')]);
+  }
+  return out;
+}
+
+const entryOptions = (value: unknown): Options =>
+  entries(obj(value)).map(([k, v]): [string, string] => [k, s(v)]);
+
+/** The status choices: the work order's own list when it has one, else the hello's. */
+export function statusOptions(wo: JsonMap, hello: unknown): Options {
+  const own = entryOptions(obj(wo.edit).statuses);
+  return own.length > 0 ? own : entryOptions(obj(obj(hello).workorder).statuses);
+}
+
+const NO_OPTIONS: Options = [];
+
+export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const initial = useMemo(() => woEditInitial(wo), [wo]);
+  const editable = useMemo(() => woEditableFields(hello, wo), [hello, wo]);
+  const statusLocked = useMemo(() => woStatusLocked(hello, wo), [hello, wo]);
+  const prices = useMemo(() => woEditPrices(hello, wo), [hello, wo]);
+  const labels = woEditLabels();
+  const [text, setText] = useState<Record<string, string>>(() =>
+    Object.fromEntries(WO_TEXT_KEYS.map((k) => [k, initial[k] ?? ''])),
+  );
+  const [tech, setTech] = useState(initial.technician_id);
+  const [device, setDevice] = useState(initial.device_id);
+  const [status, setStatus] = useState(initial.status);
+  const [priority, setPriority] = useState(initial.priority);
+  const [urgency, setUrgency] = useState(initial.urgency);
+  const [shown, setShown] = useState<ReadonlySet<string>>(new Set());
+  usePrivateScreen(shown.size > 0);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+  const number = s(wo.number);
+
+  const current: Record<string, string> = {
+    ...text,
+    technician_id: tech,
+    device_id: device,
+    status,
+    priority,
+    urgency,
+  };
+  const changes = woChangedFields(initial, current, editable, prices);
+  const quoteProblem =
+    prices && editable.has('estimate_amount') ? woQuoteProblem(text.estimate_amount ?? '') : undefined;
+  const dirty = Object.keys(changes).length > 0 || quoteProblem !== undefined;
+
+  // The customer's devices are the device choices; a failed read leaves them empty.
+  const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
+  const devicesRead = useShopQuery<Options, JsonMap>(
+    'app/customers/get',
+    { id: customer },
+    {
+      get: async (route, body) =>
+        maps((await woDetailsDeps.get(route, body)).devices).map((d): [string, string] => [
+          s(d.id),
+          s(d.label) === '' ? t('Device {id}', { id: s(d.id) }) : s(d.label),
+        ]),
+      enabled: editable.has('device_id') && customer > 0,
+      manual: true,
+    },
+  );
+  const devices = devicesRead.data ?? NO_OPTIONS;
+
+  // Dictation writes into the problem and the diagnosis through controllers of their own.
+  const dictated: Record<string, TextController> = {
+    problem: useTextController(initial.problem),
+    diagnosis: useTextController(initial.diagnosis),
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controllers live as long as the page
+  useEffect(() => {
+    const stops = Object.entries(dictated).map(([key, c]) =>
+      c.addListener(() => setText((v) => ({ ...v, [key]: c.text }))),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
+
+  const set = (key: string, value: string) => {
+    dictated[key]?.setText(value);
+    setText((v) => ({ ...v, [key]: value }));
+  };
+  const dictate = (key: 'problem' | 'diagnosis') => (
+    <div slot="end">
+      <DictateButton controller={dictated[key] as TextController} testId="woedit-dictate" />
+    </div>
+  );
+
+  const succeed = (queued: boolean, reply: JsonMap | undefined) => {
+    const lost = queued ? [] : woNotTaken(changes, reply?.workorder);
+    setDone(true);
+    const close = () => page.close(true);
+    if (lost.length > 0) {
+      void woDetailsDeps
+        .notAllSaved(
+          t('Not all saved'),
+          t(
+            'The shop did not save: {lost}. Its Mendwright does not take these from the phone yet - change them on the website.',
+            { lost: woFieldNames(lost) },
+          ),
+        )
+        .then(close);
+      return;
+    }
+    woDetailsDeps.say(savedText(queued, t('Work order saved')));
+    close();
+  };
+
+  const save = async () => {
+    if (!dirty || busy.current) return;
+    if (quoteProblem !== undefined) {
+      setError(t('{field}: {problem}', { field: labels.estimate_amount, problem: quoteProblem }));
+      return;
+    }
+    busy.current = true;
+    setError(undefined);
+    setSaving(true);
+    const body: JsonMap = { id: ni(wo.id), idem: woDetailsDeps.newIdem(), fields: changes };
+    const updated = s(wo.updated);
+    if (updated !== '') body.updated = updated;
+    try {
+      if (Object.keys(changes).some((k) => WO_SECRET_KEYS.has(k))) {
+        const result = await woDetailsDeps.call('app/workorders/update', body);
+        const verdict = classify(result);
+        if (verdict.outcome === 'rejected') throw new ShopError(result);
+        if (verdict.outcome !== 'delivered') {
+          if (stillShown()) setError(SECRET_OFFLINE());
+          return;
+        }
+        if (stillShown()) succeed(false, result.reply as JsonMap);
+      } else {
+        const answer = await woDetailsDeps.submit({
+          kind: 'wo_update',
+          route: 'app/workorders/update',
+          body: body as Parameters<ModuleIO['submit']>[0]['body'],
+          label: `${number} edit`,
+        });
+        if (stillShown()) succeed(answer.queued, answer.reply as JsonMap | undefined);
+      }
+    } catch (failure) {
+      if (!stillShown()) return;
+      if (failure instanceof ShopError) {
+        setError(failure.result.code === 'qzr_stale' ? STALE() : failure.message);
+      } else {
+        setError(failure instanceof Error ? failure.message : String(failure));
+      }
+    } finally {
+      busy.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    setDeleting(true);
+    const gone = await deleteDocument(stillShown, ni(wo.id), false, number);
+    if (!stillShown()) return;
+    setDeleting(false);
+    if (gone) {
+      setDone(true);
+      page.close('deleted');
+    }
+  };
+
+  const pickDue = async () => {
+    const now = woDetailsDeps.now();
+    const min = `${now.getFullYear() - 2}-01-01`;
+    const max = `${now.getFullYear() + 3}-01-01`;
+    const parsed = parseDue(text.due ?? '');
+    const inRange = parsed !== undefined && isoDay(parsed) >= min && isoDay(parsed) <= max;
+    const picked = await woDetailsDeps.pickDate(inRange ? parsed : now, min, max);
+    if (picked !== undefined && stillShown()) set('due', isoDay(picked));
+  };
+
+  const field = (
+    key: WoEditKey,
+    o: { hint?: string; end?: ReactNode; decimal?: boolean; disabled?: boolean } = {},
+  ) => {
+    const common = {
+      label: labels[key],
+      labelPlacement: 'stacked' as const,
+      value: text[key] ?? '',
+      placeholder: o.hint,
+      disabled: o.disabled === true,
+      'data-testid': `wo-edit-${key}`,
+    };
+    return (
+      <IonItem key={key}>
+        {LONG.has(key) ? (
+          <IonTextarea
+            {...common}
+            autoGrow
+            inputmode="text"
+            onIonInput={(e) => set(key, e.detail.value ?? '')}
+          />
+        ) : (
+          <IonInput
+            {...common}
+            type="text"
+            inputmode={o.decimal ? 'decimal' : 'text'}
+            onIonInput={(e) => set(key, String(e.detail.value ?? ''))}
+          />
+        )}
+        {o.end}
+      </IonItem>
+    );
+  };
+
+  const secret = (key: WoEditKey) => {
+    const open = shown.has(key);
+    return (
+      <IonItem key={key}>
+        <IonInput
+          label={labels[key]}
+          labelPlacement="stacked"
+          type={open ? 'text' : 'password'}
+          autocorrect={false}
+          autocapitalize="off"
+          spellcheck={false}
+          autocomplete="off"
+          value={text[key] ?? ''}
+          data-testid={`wo-edit-${key}`}
+          onIonInput={(e) => set(key, String(e.detail.value ?? ''))}
+        />
+        <IonButton
+          slot="end"
+          fill="clear"
+          data-testid={`wo-edit-${key}-show`}
+          title={open ? t('Hide') : t('Show')}
+          aria-label={open ? t('Hide') : t('Show')}
+          onClick={() =>
+            setShown((now) => {
+              const next = new Set(now);
+              if (open) next.delete(key);
+              else next.add(key);
+              return next;
+            })
+          }
+        >
+          <IonIcon slot="icon-only" icon={open ? eyeOffOutline : eyeOutline} />
+        </IonButton>
+      </IonItem>
+    );
+  };
+
+  const statuses = statusOptions(wo, hello);
+  const priorities = entryOptions(obj(obj(hello).workorder).priorities);
+  const urgencies = entryOptions(obj(obj(hello).workorder).urgency);
+  const notHere = WO_EDIT_KEYS.filter((k) => k !== 'status' && !editable.has(k));
+  const card = (title: string, children: ReactNode) => (
+    <div className="mw-box" style={{ margin: 8 }}>
+      <h3 className="mw-heading">{title}</h3>
+      {children}
+    </div>
+  );
+
+  return (
+    <DiscardGuard dirty={dirty} saved={done}>
+      <KeyActions onSave={() => void save()}>
+        <IonPage data-testid="wo-details-edit">
+          <PageHeader
+            title={`${t('Edit')}${number === '' ? '' : ` - ${number}`}`}
+            end={
+              workorderDeleteOn(hello) ? (
+                <IonButton
+                  data-testid="wo-delete"
+                  title={t('Delete')}
+                  aria-label={t('Delete')}
+                  disabled={deleting}
+                  onClick={() => void remove()}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              ) : undefined
+            }
+          />
+          <IonContent>
+            {INTAKE.some((k) => editable.has(k))
+              ? card(
+                  t('Device & intake'),
+                  <>
+                    {editable.has('device_id') ? (
+                      <>
+                        <Label text={labels.device_id} />
+                        <Choice
+                          options={deviceOptions(wo, devices, initial.device_id)}
+                          value={device}
+                          onPick={setDevice}
+                          keyPrefix="wo-edit-device"
+                        />
+                      </>
+                    ) : s(obj(wo.device).label) !== '' ? (
+                      <Muted text={s(obj(wo.device).label)} />
+                    ) : null}
+                    {editable.has('device_passcode') && device !== '0' ? secret('device_passcode') : null}
+                    {editable.has('problem') ? field('problem', { end: dictate('problem') }) : null}
+                    {editable.has('passcode') ? secret('passcode') : null}
+                    {editable.has('condition_in') ? field('condition_in') : null}
+                    {editable.has('accessories')
+                      ? field('accessories', { hint: t('charger, case, ...') })
+                      : null}
+                  </>,
+                )
+              : null}
+            {card(
+              t('Diagnosis & work'),
+              <>
+                {field('diagnosis', { end: dictate('diagnosis') })}
+                {field('resolution')}
+                {field('estimate_amount', { decimal: true, disabled: !prices })}
+                {quoteProblem !== undefined ? (
+                  <p data-testid="wo-edit-estimate_amount-problem" role="alert" className="mw-field-problem">
+                    {quoteProblem}
+                  </p>
+                ) : null}
+                {prices ? null : (
+                  <Muted text={t('The quoted price needs "Change prices" on the shop - ask the owner.')} />
+                )}
+              </>,
+            )}
+            {card(
+              t('Job'),
+              <>
+                {editable.has('status') && statuses.length > 0 ? (
+                  <>
+                    <Label text={labels.status} />
+                    <Choice options={statuses} value={status} onPick={setStatus} keyPrefix="wo-edit-status" />
+                    <Muted
+                      text={t(
+                        'Set here, the customer is not e-mailed or texted - use Change status for that.',
+                      )}
+                    />
+                  </>
+                ) : statusLocked ? (
+                  <>
+                    <Label text={labels.status} />
+                    <div data-testid="wo-edit-status-readonly">{statusLabel(wo, hello)}</div>
+                    <Muted
+                      testId="wo-edit-status-not-allowed"
+                      text={t("This shop does not let your login change a repair's status in the app.")}
+                    />
+                  </>
+                ) : null}
+                <Label text={labels.technician_id} />
+                <Choice
+                  options={techOptions(wo, hello, initial.technician_id)}
+                  value={tech}
+                  onPick={setTech}
+                  keyPrefix="wo-edit-tech"
+                />
+                {field('due', {
+                  hint: t('YYYY-MM-DD'),
+                  end: (
+                    <IonButton
+                      slot="end"
+                      fill="clear"
+                      data-testid="wo-edit-due-pick"
+                      title={t('Pick a date')}
+                      aria-label={t('Pick a date')}
+                      onClick={() => void pickDue()}
+                    >
+                      <IonIcon slot="icon-only" icon={calendarOutline} />
+                    </IonButton>
+                  ),
+                })}
+                {priorities.length > 0 ? (
+                  <>
+                    <Label text={labels.priority} />
+                    <Choice
+                      options={priorities}
+                      value={priority}
+                      onPick={setPriority}
+                      keyPrefix="wo-edit-priority"
+                    />
+                  </>
+                ) : null}
+                {urgencies.length > 0 ? (
+                  <>
+                    <Label text={labels.urgency} />
+                    <Choice
+                      options={urgencies}
+                      value={urgency}
+                      onPick={setUrgency}
+                      keyPrefix="wo-edit-urgency"
+                    />
+                  </>
+                ) : null}
+                {editable.has('notes_internal')
+                  ? field('notes_internal', { hint: t('only the shop sees these') })
+                  : null}
+              </>,
+            )}
+            {notHere.length > 0 ? (
+              <Muted
+                testId="wo-edit-not-here"
+                text={t(
+                  '{fields}: change on the website (this shop does not take them from the phone yet). Notes, parts and time have their own buttons on the work order.',
+                  { fields: woFieldNames(notHere) },
+                )}
+              />
+            ) : null}
+            <ErrorText text={error} />
+          </IonContent>
+          <IonFooter>
+            <IonToolbar>
+              <div style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
+                <IonButton fill="outline" style={{ flex: 1 }} onClick={() => void navigator.back()}>
+                  {t('Cancel')}
+                </IonButton>
+                <IonButton
+                  style={{ flex: 2 }}
+                  disabled={saving || !dirty}
+                  data-testid="wo-edit-save"
+                  onClick={() => void save()}
+                >
+                  {saving ? ulvT('Saving...') : ulvT('Save & return')}
+                </IonButton>
+              </div>
+            </IonToolbar>
+          </IonFooter>
+        </IonPage>
+      </KeyActions>
+    </DiscardGuard>
+  );
+}

@@ -1,0 +1,429 @@
+// The labor clock: one timer at a time for the logged-in user of the active shop, kept by the shop
+// ("app/clock/status", started and stopped as outbox changes) and mirrored here by one shared
+// `LaborClock`. A change that has to wait in the outbox is assumed locally until the shop has it.
+// Two views show it: `ClockChip` (start or stop the timer of one work order) and `ClockBanner`
+// (the running timer and today's total on the repair-shop home).
+
+import './labor_clock.css';
+import { IonButton, IonIcon } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
+import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { stop as stopIcon, timerOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { confirm, toast } from '../../../../frame/dialogs';
+import { useStillShown } from '../../../../frame/navigator';
+import { useListenable } from '../../../../frame/use_listenable';
+import { useOwned, useShownEffect } from '../../../../frame/use_owned';
+import { markText, t } from '../../../../l10n/lang';
+import { ZarnelService } from '../../../../services/central';
+import type { Submitted } from '../../../../services/outbox_service';
+import { isoWithOffset, OutboxService, ShopError } from '../../../../services/outbox_service';
+import { alert } from '../kit';
+import { type JsonMap, ni, obj, s } from '../kit_read';
+import { mwCan } from '../search';
+
+/** The clock's views are offered only while the shop's hello grants "clock". */
+export function clockOn(hello: unknown): boolean {
+  return mwCan(hello, 'clock');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM:SS" of a duration in seconds; negative counts as zero, hours above 99 keep every digit. */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  return `${two(h)}:${two(m)}:${two(whole % 60)}`;
+}
+
+/** "{m} min" below an hour, else "{h} h {mm} min". */
+export function clockTotalText(seconds: number): string {
+  const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds / 60) : 0;
+  if (minutes < 60) return t('{m} min', { m: String(minutes) });
+  return t('{h} h {m} min', { h: String(Math.floor(minutes / 60)), m: two(minutes % 60) });
+}
+
+/** A timer as last known: its work order, the seconds it had run when it was taken, and when. */
+export class RunningClock {
+  constructor(
+    readonly woId: number,
+    readonly elapsedS: number,
+    readonly takenAt: number,
+    readonly rawLabel: string,
+  ) {}
+
+  /** The work order's number, else "WO #{woId}". */
+  get label(): string {
+    return this.rawLabel !== '' ? this.rawLabel : t('WO #{woId}', { woId: String(this.woId) });
+  }
+
+  /** Seconds run: those reported plus the whole seconds since they were taken. */
+  elapsed(now: number): number {
+    return this.elapsedS + Math.floor((now - this.takenAt) / 1000);
+  }
+}
+
+/** What the clock reads and sends with; tests hand in fakes. */
+export interface LaborClockDeps {
+  clock: Clock;
+  /** The active shop's id, or none. */
+  shopId: () => string | undefined;
+  outbox: () => Pick<OutboxService, 'get' | 'submit' | 'pendingItems' | 'addListener'>;
+}
+
+const defaultDeps = (): LaborClockDeps => ({
+  clock: systemClock,
+  shopId: () => {
+    try {
+      return ZarnelService.instance.activeId;
+    } catch {
+      return undefined;
+    }
+  },
+  outbox: () => OutboxService.instance,
+});
+
+export const BUSY_TEXT = markText('The timer is being changed - a moment.');
+
+/** The one clock state of the app. */
+export class LaborClock extends Listenable {
+  static #instance: LaborClock | undefined;
+
+  readonly deps: LaborClockDeps;
+  /** The shop the state belongs to; none until a status or a change was first taken. */
+  shopId: string | undefined;
+  #running: RunningClock | undefined;
+  #totalS = 0;
+  #totalAt: number;
+  readonly #names = new Map<number, string>();
+  #busy = false;
+  #unwatch: (() => void) | undefined;
+
+  constructor(deps: Partial<LaborClockDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.#totalAt = this.deps.clock();
+  }
+
+  static get instance(): LaborClock {
+    LaborClock.#instance ??= new LaborClock();
+    return LaborClock.#instance;
+  }
+
+  /** Replaces (or drops) the one instance; tests only. */
+  static resetForTests(instance?: LaborClock): void {
+    LaborClock.#instance?._unwatch();
+    LaborClock.#instance = instance;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  get watching(): boolean {
+    return this.#unwatch !== undefined;
+  }
+
+  #mine(): boolean {
+    return this.shopId !== undefined && this.shopId === this.deps.shopId();
+  }
+
+  /** The running timer when the state belongs to the active shop. */
+  get running(): RunningClock | undefined {
+    return this.#mine() ? this.#running : undefined;
+  }
+
+  /** Today's total at the moment (default now), with the running timer's time since it was taken. */
+  todayTotalS(at: number = this.deps.clock()): number {
+    if (!this.#mine()) return 0;
+    const extra = this.#running !== undefined ? Math.max(0, Math.floor((at - this.#totalAt) / 1000)) : 0;
+    return this.#totalS + extra;
+  }
+
+  /** Remembers a work order's number for labels. */
+  nameWorkOrder(woId: number, number: string): void {
+    if (woId > 0 && number !== '') this.#names.set(woId, number);
+  }
+
+  nameOf(woId: number): string {
+    return this.#names.get(woId) ?? '';
+  }
+
+  /** Fetches the shop's status unless a clock change waits in the outbox; failures are ignored. */
+  async refresh(): Promise<void> {
+    if (await this._clockWaiting()) return;
+    let reply: JsonObject;
+    try {
+      reply = await this.deps.outbox().get('app/clock/status', {});
+    } catch {
+      return;
+    }
+    this._take(reply);
+  }
+
+  _take(reply: JsonMap): void {
+    const now = this.deps.clock();
+    this.shopId = this.deps.shopId();
+    const running = reply.running;
+    const r = obj(running);
+    const id = typeof running === 'object' && running !== null && !Array.isArray(running) ? ni(r.wo_id) : 0;
+    if (id >= 1) {
+      const label =
+        r.number !== undefined && r.number !== null
+          ? s(r.number)
+          : r.wo_number !== undefined && r.wo_number !== null
+            ? s(r.wo_number)
+            : this.nameOf(id);
+      this.#running = new RunningClock(id, ni(r.elapsed_s), now, label);
+    } else {
+      this.#running = undefined;
+    }
+    this.#totalS = ni(reply.today_total_s);
+    this.#totalAt = now;
+    this.notify();
+  }
+
+  static _isClock(item: Pick<QueueItem, 'kind' | 'route'>): boolean {
+    return item.kind === 'wo_time' && item.route.startsWith('app/clock/');
+  }
+
+  async _clockWaiting(): Promise<boolean> {
+    try {
+      return (await this.deps.outbox().pendingItems()).some((item) => LaborClock._isClock(item));
+    } catch {
+      return false;
+    }
+  }
+
+  start(woId: number, at: number): Promise<string | undefined> {
+    return this._post('app/clock/start', woId, { wo_id: woId }, at);
+  }
+
+  stop(woId: number, at: number): Promise<string | undefined> {
+    return this._post('app/clock/stop', woId, { wo_id: woId }, at);
+  }
+
+  async _post(route: string, woId: number, body: JsonObject, at: number): Promise<string | undefined> {
+    if (this.#busy) return t(BUSY_TEXT);
+    this.#busy = true;
+    const number = this.nameOf(woId) || `WO #${woId}`;
+    const label =
+      route === 'app/clock/start'
+        ? t('{number} timer start', { number })
+        : t('{number} timer stop', { number });
+    let sent: Submitted;
+    try {
+      sent = await this.deps
+        .outbox()
+        .submit({ kind: 'wo_time', route, body: { ...body, at: isoWithOffset(at) }, label });
+    } catch (error) {
+      if (error instanceof ShopError) return error.message;
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      this.#busy = false;
+    }
+    if (sent.queued) {
+      this._assume(route === 'app/clock/start', woId, at);
+      this._watch();
+      return undefined;
+    }
+    const reply = sent.reply ?? {};
+    if ('running' in reply || 'today_total_s' in reply) this._take(reply);
+    else await this.refresh();
+    return undefined;
+  }
+
+  _assume(start: boolean, woId: number, at: number): void {
+    if (!this.#mine()) {
+      // Another shop's state counts as empty: its timer does not carry over.
+      this.#running = undefined;
+      this.#totalS = 0;
+    }
+    this.#totalS = this.todayTotalS(at);
+    this.#totalAt = at;
+    this.shopId = this.deps.shopId();
+    if (start) this.#running = new RunningClock(woId, 0, at, this.nameOf(woId));
+    else if (this.#running?.woId === woId) this.#running = undefined;
+    this.notify();
+  }
+
+  _watch(): void {
+    if (this.#unwatch !== undefined) return;
+    this.#unwatch = this.deps.outbox().addListener(() => {
+      void (async () => {
+        if (this.#unwatch === undefined || (await this._clockWaiting())) return;
+        if (this.#unwatch === undefined) return;
+        this._unwatch();
+        await this.refresh();
+      })();
+    });
+  }
+
+  _unwatch(): void {
+    const off = this.#unwatch;
+    this.#unwatch = undefined;
+    off?.();
+  }
+}
+
+/** The one-second ticker of a clock view: runs only while asked to, rebuilding the view each second. */
+export class _Ticking {
+  #timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly rebuild: () => void) {}
+
+  tickWhile(flag: boolean): void {
+    if (flag && this.#timer === undefined) this.#timer = setInterval(this.rebuild, 1000);
+    else if (!flag) this.dispose();
+  }
+
+  dispose(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+}
+
+/** Listens to the clock, refreshes it once when shown, and ticks while `tick` says so. */
+function useClockView(tick: (clock: LaborClock) => boolean): LaborClock {
+  const clock = useListenable(LaborClock.instance);
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const ticking = useOwned(() => new _Ticking(rebuild), { release: (t) => t.dispose() });
+  useShownEffect(() => {
+    void clock.refresh();
+  }, [clock]);
+  const flag = tick(clock);
+  useEffect(() => {
+    ticking.tickWhile(flag);
+  }, [ticking, flag]);
+  return clock;
+}
+
+const TIMER = markText('Timer');
+
+/** Start or stop the timer of one work order; `onChanged` runs after every start or stop it made. */
+export function ClockChip({
+  woId,
+  number,
+  onChanged,
+}: {
+  woId: number;
+  number: string;
+  onChanged?: () => void;
+}) {
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const clock = LaborClock.instance;
+  const named = useRef(false);
+  if (!named.current) {
+    clock.nameWorkOrder(woId, number);
+    named.current = true;
+  }
+  useClockView((c) => c.running?.woId === woId);
+  const running = clock.running;
+  const mine = running !== undefined && running.woId === woId;
+  const now = clock.deps.clock();
+
+  const turn = (flag: boolean) => {
+    busyRef.current = flag;
+    if (stillShown()) setBusy(flag);
+  };
+
+  const start = async () => {
+    const at = clock.deps.clock();
+    const other = clock.running;
+    if (other !== undefined && other.woId !== woId) {
+      const yes = await confirm({
+        title: t('Stop the other timer?'),
+        message: t('A timer is running on {label} ({elapsed}). Stop it and start one on {order}?', {
+          label: other.label,
+          elapsed: clockText(other.elapsed(at)),
+          order: number !== '' ? number : t('this work order'),
+        }),
+        ok: t('Stop it and start'),
+        cancel: t('Keep it running'),
+      });
+      if (!yes || !stillShown()) return;
+      turn(true);
+      const failed = await clock.stop(other.woId, at);
+      turn(false);
+      if (failed !== undefined) {
+        if (stillShown()) await alert(t(TIMER), failed);
+        return;
+      }
+    }
+    turn(true);
+    const failed = await clock.start(woId, at);
+    turn(false);
+    if (!stillShown()) return;
+    if (failed === undefined) void toast(t('Timer started'));
+    else await alert(t(TIMER), failed);
+    if (stillShown()) onChanged?.();
+  };
+
+  const stop = async () => {
+    const at = clock.deps.clock();
+    turn(true);
+    const failed = await clock.stop(woId, at);
+    turn(false);
+    if (!stillShown()) return;
+    if (failed === undefined) void toast(t('Timer stopped'));
+    else await alert(t(TIMER), failed);
+    if (stillShown()) onChanged?.();
+  };
+
+  const tap = () => {
+    if (busyRef.current) return;
+    void (mine ? stop() : start());
+  };
+
+  return mine ? (
+    <IonButton fill="solid" data-testid="wo-clock-stop" disabled={busy} onClick={tap}>
+      <IonIcon slot="start" icon={stopIcon} />
+      {t('Stop {elapsed}', { elapsed: clockText(running.elapsed(now)) })}
+    </IonButton>
+  ) : (
+    <IonButton fill="outline" data-testid="wo-clock-start" disabled={busy} onClick={tap}>
+      <IonIcon slot="start" icon={timerOutline} />
+      {t('Start timer')}
+    </IonButton>
+  );
+}
+
+/** The home's band of the running timer and today's total; a tap hands over the timer's work order. */
+export function ClockBanner({ onOpen }: { onOpen: (woId: number) => void }) {
+  const clock = useClockView((c) => c.running !== undefined);
+  const running = clock.running;
+  const now = clock.deps.clock();
+  const today = clock.todayTotalS(now);
+  if (running === undefined) {
+    if (today < 1) return null;
+    return (
+      <div className="clock-today-line" data-testid="home-clock-today">
+        <IonIcon icon={timerOutline} className="clock-today-icon" />
+        <span>{t('Today: {today}', { today: clockTotalText(today) })}</span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="clock-banner"
+      data-testid="home-clock-banner"
+      onClick={() => onOpen(running.woId)}
+    >
+      <IonIcon icon={timerOutline} className="clock-banner-icon" />
+      <span className="clock-banner-text" data-testid="home-clock-text">
+        {t('Working on {label} · {elapsed}', {
+          label: running.label,
+          elapsed: clockText(running.elapsed(now)),
+        })}
+      </span>
+      <span className="clock-banner-today" data-testid="home-clock-today">
+        {t('Today {today}', { today: clockTotalText(today) })}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,319 @@
+// Correcting a paid document: recording a payment that was made but never recorded ("paid
+// already") on an invoice or a work order, and reopening a paid invoice as unpaid with the
+// payments that come off. The rules are in `reopen_paid_rules`, the dialogs in
+// `reopen_paid_dialogs`; these flows ask, send and tell the shop's answer.
+
+import { errorText as shopErrorText } from '@ulv/core/client';
+import {
+  type PaidAlreadyBlock,
+  paidAlreadyBody,
+  ReopenUnpaidResult,
+  reopenUnpaidBody,
+} from '@ulv/core/mendwright/reopen_paid';
+import { MwRoutes } from '@ulv/core/mendwright/routes';
+import { confirmPaymentsOn, paymentPendingConfirmation } from '@ulv/core/mendwright/take_payment';
+import type { NewItem } from '@ulv/core/queue';
+import { savedText } from '@ulv/core/save_return';
+import { toast } from '../../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import { t } from '../../../../l10n/lang';
+import { OutboxService } from '../../../../services/outbox_service';
+import { alert, confirm } from '../kit';
+import { type JsonMap, n, ni, obj, s } from '../kit_read';
+import { activeHello, pairedAndLive } from '../mw_context';
+import { mwApplyNowTitle } from '../pay/payment_bits';
+import { askPaidAlready, askReopenUnpaid } from './reopen_paid_dialogs';
+import {
+  _leftOnQuote,
+  _namedPayment,
+  _payText,
+  _withClosedDay,
+  paidAlreadyOutcomeUnknown,
+  reopenUnpaidConfirmText,
+  reopenUnpaidOf,
+  shopWords,
+} from './reopen_paid_rules';
+
+export { PaidAlreadyDialog, ReopenUnpaidDialog } from './reopen_paid_dialogs';
+export {
+  _day,
+  _leftOnQuote,
+  _namedPayment,
+  _numStr,
+  _payText,
+  _withClosedDay,
+  paidAlreadyOf,
+  paidAlreadyOn,
+  paidAlreadyOutcomeUnknown,
+  reopenUnpaidBlocked,
+  reopenUnpaidConfirmText,
+  reopenUnpaidOf,
+  reopenUnpaidOn,
+  reopenUnpaidShown,
+  shopWords,
+} from './reopen_paid_rules';
+
+type Money = (amount: number) => string;
+type Context = { readonly stillShown: () => boolean };
+
+/** What the flows ask, send and say; tests swap them. */
+export const reopenPaidDeps = {
+  askPaidAlready,
+  askReopen: askReopenUnpaid,
+  alert,
+  confirm,
+  hello: (): unknown => activeHello(),
+  live: (): boolean => pairedAndLive(),
+  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  newIdem: (): string => ModuleIO.instance.newIdem(),
+  say: (text: string): void => void toast(text),
+};
+
+const refusalText = (result: { status: number; code: string; reply: unknown }): string => {
+  const words = s(obj(result.reply).message).trim();
+  return words !== '' ? words : shopErrorText(result.code, obj(result.reply), result.status);
+};
+
+/**
+ * Records a payment made earlier on a work order (`workorderId` 1 or more) or an invoice; true
+ * when it was sent, kept or possibly recorded, false when the user stopped, the pairing was
+ * removed or the shop refused.
+ */
+export async function paidAlready(
+  context: Context,
+  block: PaidAlreadyBlock,
+  money: Money,
+  number: string,
+  {
+    canEmailReceipt = false,
+    invoiceId = 0,
+    workorderId = 0,
+  }: { canEmailReceipt?: boolean; invoiceId?: number; workorderId?: number } = {},
+): Promise<boolean> {
+  const d = reopenPaidDeps;
+  const title = t('Paid already');
+  if (!d.live()) {
+    await d.alert(
+      title,
+      t("This phone's pairing was removed by the shop - pair it again to record a payment."),
+    );
+    return false;
+  }
+  const forWorkOrder = workorderId >= 1;
+  const answer = await d.askPaidAlready({
+    block,
+    money,
+    forWorkOrder,
+    receiptOffered: canEmailReceipt && !forWorkOrder,
+    confirmPayments: confirmPaymentsOn(d.hello()),
+  });
+  const shown = context.stillShown;
+  if (answer === undefined || !shown()) return false;
+  const route = forWorkOrder
+    ? MwRoutes.workorderPaidAlready(workorderId)
+    : MwRoutes.invoicePaidAlready(invoiceId);
+  const waits = block.method(answer.method)?.confirm === true;
+  const makeBody = () =>
+    paidAlreadyBody({
+      applyNow: answer.applyNow,
+      idem: d.newIdem(),
+      methodKey: answer.method,
+      note: answer.note,
+      paidOn: answer.paidOn,
+      receipt: answer.receipt,
+      amount: answer.amount,
+      reference: answer.reference,
+    });
+
+  if (answer.applyNow) {
+    // One body for every try: the shop records a payment with the same "idem" only once.
+    const body = makeBody();
+    for (;;) {
+      const result = await d.call(route, body);
+      if (!shown()) return true;
+      if (!paidAlreadyOutcomeUnknown(result)) {
+        if (result.ok) {
+          await d.alert(
+            mwApplyNowTitle(result.reply),
+            _withClosedDay(s(obj(result.reply).message), result.reply),
+          );
+          return true;
+        }
+        await d.alert(title, refusalText(result));
+        return false;
+      }
+      const again =
+        result.status === 0
+          ? await d.confirm(
+              t('No answer from the shop'),
+              t(
+                'The shop did not answer, so it is not known whether the payment was recorded. Try again sends the same payment - the shop records it only once. If you close this, check the invoice before you record it again.',
+              ),
+              { ok: t('Try again'), cancel: t('Close') },
+            )
+          : await d.confirm(
+              t('Not known whether it was recorded'),
+              t(
+                'The shop has not said yet, so it is not known whether the payment was recorded (it may still be handling it). Try again sends the same payment - the shop records it only once. If you close this, check the invoice before you record it again.',
+              ),
+              { ok: t('Try again'), cancel: t('Close') },
+            );
+      if (!again || !shown()) return true;
+    }
+  }
+
+  let sent: Awaited<ReturnType<typeof d.submit>>;
+  try {
+    sent = await d.submit({
+      kind: 'paid_already',
+      route,
+      body: makeBody() as NewItem['body'],
+      label: t('{number} paid already {amount}', { number, amount: money(answer.amount) }),
+    });
+  } catch (error) {
+    if (shown()) {
+      await d.alert(
+        title,
+        error instanceof ShopError
+          ? shopWords(error)
+          : error instanceof Error
+            ? error.message
+            : String(error),
+      );
+    }
+    return false;
+  }
+  if (!shown()) return true;
+  if (sent.queued) {
+    d.say(
+      savedText(
+        true,
+        waits ? t('Payment saved (not paid until the office confirms it)') : t('Payment saved'),
+      ),
+    );
+    return true;
+  }
+  const reply = obj(sent.reply);
+  if (paymentPendingConfirmation(reply) || reply.pending === true) {
+    await d.alert(
+      t('Waiting for the office to confirm'),
+      _withClosedDay(
+        t(
+          "Not paid yet: Zelle, Venmo and PayPal wait for the office to confirm the money reached the shop's account. The balance stays until then; the office is told.",
+        ),
+        reply,
+      ),
+    );
+    return true;
+  }
+  if (typeof reply.result === 'string') {
+    await d.alert(
+      reply.result === 'declined' ? t('Marked not received') : mwApplyNowTitle(reply),
+      _withClosedDay(s(reply.message), reply),
+    );
+    return true;
+  }
+  let text: string;
+  if (s(reply.target) === 'take_payment') {
+    const inFull = reply.in_full;
+    const left = _leftOnQuote(reply);
+    if (
+      inFull === true ||
+      ((inFull === undefined || inFull === null) &&
+        (block.balance === undefined || answer.amount >= block.balance - 0.005))
+    ) {
+      text = t('Recorded as paid in full - taken off the invoice when it is made.');
+    } else if (inFull === false && left !== undefined) {
+      text = t('Payment of {amount} recorded. {left} is still owed on the quote.', {
+        amount: money(answer.amount),
+        left: money(left),
+      });
+    } else text = t('Payment recorded.');
+  } else if (reply.balance !== undefined && reply.balance !== null) {
+    const balance = n(reply.balance);
+    text =
+      balance > 0
+        ? t('Payment recorded. Balance now {newBal}.', { newBal: money(balance) })
+        : t('Paid in full - balance now {money}.', { money: money(0) });
+  } else text = t('Payment recorded.');
+  if (reply.in_closed_day === true) await d.alert(t('Payment recorded'), _withClosedDay(text, reply));
+  else d.say(text);
+  return true;
+}
+
+/**
+ * Reopens a paid invoice as unpaid with the payments the user ticks; true when the request was
+ * sent or kept, false when the user stopped, it was refused on the phone or by the shop.
+ */
+export async function reopenAsUnpaid(context: Context, invoice: unknown, money: Money): Promise<boolean> {
+  const d = reopenPaidDeps;
+  const title = t('Reopen as unpaid');
+  const doc = obj(invoice);
+  const block = reopenUnpaidOf(doc, d.hello());
+  if (block === undefined || !block.offered) {
+    await d.alert(
+      title,
+      block !== undefined && block.why !== ''
+        ? block.why
+        : t('This shop does not offer it for this invoice.'),
+    );
+    return false;
+  }
+  if (!d.live()) {
+    await d.alert(title, t("This phone's pairing was removed by the shop - pair it again to reopen."));
+    return false;
+  }
+  const number = s(doc.number);
+  const answer = await d.askReopen(block, number, money);
+  const shown = context.stillShown;
+  if (answer === undefined || !shown()) return false;
+  const go = await d.confirm(
+    t('Reopen {number} as unpaid?', { number }),
+    reopenUnpaidConfirmText(block, answer.ids, money),
+    { ok: t('Reopen as unpaid'), cancel: t('Leave it as it is') },
+  );
+  if (!go || !shown()) return false;
+  let sent: Awaited<ReturnType<typeof d.submit>>;
+  try {
+    sent = await d.submit({
+      kind: 'invoice_reopen_unpaid',
+      route: MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
+      body: reopenUnpaidBody(block, d.newIdem(), answer.ids, answer.reason) as NewItem['body'],
+      label: t('{number} reopened as unpaid', { number }),
+    });
+  } catch (error) {
+    if (!shown()) return false;
+    if (error instanceof ShopError) {
+      const named = _namedPayment(block, error.reply);
+      await d.alert(
+        named !== undefined ? t('Reopen as unpaid: {payment}', { payment: _payText(named, money) }) : title,
+        shopWords(error),
+      );
+    } else await d.alert(title, error instanceof Error ? error.message : String(error));
+    return false;
+  }
+  if (!shown()) return true;
+  if (sent.queued) {
+    await d.alert(
+      t('Saved on the device'),
+      t(
+        'It is sent to the shop when you are online. Until the shop has done it, the invoice shows as the shop has it now.',
+      ),
+    );
+    return true;
+  }
+  const result = ReopenUnpaidResult.of(sent.reply);
+  if (result.complete) {
+    d.say(t('Invoice reopened as unpaid. Balance now {balance}.', { balance: money(result.balance) }));
+  } else {
+    await d.alert(
+      t('Not every payment came off'),
+      t(
+        'The invoice was reopened, but the shop could not take a payment off: {message} It is still on the invoice - look at it again.',
+        { message: result.failedMessage },
+      ),
+    );
+  }
+  return true;
+}

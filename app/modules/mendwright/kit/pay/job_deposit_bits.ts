@@ -1,0 +1,196 @@
+// Deposits on repair-shop documents: whether the shop takes deposits on jobs, whether a job's work
+// order is still open for one, and taking a deposit on a quote or an invoice (it lands on the
+// document's work order, which the shop opens for a quote that has none).
+
+import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { payMethodsOf, takePaymentBody } from '@ulv/core/mendwright/payments';
+import {
+  confirmPaymentsOn,
+  depositTerminalOn,
+  paymentPendingConfirmation,
+  pendingConfirmationMethods,
+  takePaymentOptions,
+} from '@ulv/core/mendwright/take_payment';
+import type { NewItem } from '@ulv/core/queue';
+import { savedText } from '@ulv/core/save_return';
+import { toast } from '../../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { UlvNavigator } from '../../../../frame/navigator';
+import { t } from '../../../../l10n/lang';
+import { shopDate } from '../../../../services/date_format';
+import { OutboxService } from '../../../../services/outbox_service';
+import { mwFlagOn } from '../docs/reopen_bits';
+import { alert, confirm } from '../kit';
+import { type JsonMap, ni, obj, s } from '../kit_read';
+import { currencyOf, pairedAndLive } from '../mw_context';
+import {
+  convertedText,
+  mwApplyNowOfflineText,
+  mwApplyNowTitle,
+  mwPendingSentence,
+  payRefusalText,
+} from './payment_bits';
+import { askTakePayment } from './payment_dialogs';
+import { openDepositTerminal } from './take_payment';
+
+/** The shop takes deposits on jobs. */
+export function jobDepositsOn(hello: unknown): boolean {
+  return mwFlagOn(hello, 'job_deposits');
+}
+
+/** The job's work order exists and is neither closed, completed nor cancelled. */
+export function woOpen(job: unknown): boolean {
+  const wo = obj(obj(job).workorder);
+  return ni(wo.id) >= 1 && !['closed', 'completed', 'cancelled'].includes(s(wo.status));
+}
+
+/** A work-order deposit's second line: its state words, method and the day paid. */
+export function depositLine(deposit: JsonMap): string {
+  const state = s(deposit.state);
+  const on = s(deposit.credited_number);
+  const words =
+    state === 'credited'
+      ? t('credited on {invoice}', { invoice: on !== '' ? on : t('the invoice') })
+      : state === 'held'
+        ? t('held - credited on the final invoice')
+        : t('asked for, not paid yet');
+  const paidOn = s(deposit.paid_on);
+  return [words, s(deposit.method_label), paidOn === '' ? '' : shopDate(paidOn, { time: false })]
+    .filter((p) => p !== '')
+    .join(' · ');
+}
+
+/** A job deposit's second line. */
+export function jobDepositLine(deposit: JsonMap): string {
+  const status = s(deposit.status);
+  if (deposit.void === true || status === 'void') return t('moved onto the invoice, or canceled');
+  if (status === 'paid' || status === 'partial') return t('held - credited on the final invoice');
+  return t('asked for, not paid yet');
+}
+
+/** Where a deposit on a quote or an invoice is sent. */
+export function invoiceTakeDepositRoute(id: number): string {
+  return `app/invoices/${id}/take-deposit`;
+}
+
+/** What a document deposit asks, opens and sends; tests swap them. */
+export const docDepositDeps = {
+  confirm,
+  ask: askTakePayment,
+  openTerminal: openDepositTerminal,
+  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  newIdem: (): string => ModuleIO.instance.newIdem(),
+  say: (text: string): void => void toast(text),
+};
+
+const joinLines = (...lines: (string | undefined)[]): string =>
+  lines.filter((l): l is string => l !== undefined && l !== '').join('\n\n');
+
+/**
+ * Takes a deposit on a quote or an invoice; true when it was recorded, kept on the phone, waits
+ * for the office or went to the terminal page; false when the user stopped, an apply-now send
+ * found no connection or the shop refused.
+ */
+export async function takeDocDeposit(
+  context: { readonly navigator: UlvNavigator; readonly stillShown: () => boolean },
+  hello: unknown,
+  document: unknown,
+): Promise<boolean> {
+  const doc = obj(document);
+  const id = ni(doc.id);
+  const target = obj(doc.deposit_target);
+  const cur = currencyOf(hello);
+  const money = (amount: number) => moneyText(amount, cur.code, cur.symbol);
+  const shown = context.stillShown;
+  if (target.creates === true) {
+    const go = await docDepositDeps.confirm(
+      t('Take a deposit?'),
+      t(
+        'This quote has no work order yet - taking a deposit opens one for it. The deposit is credited on the final invoice.',
+      ),
+      { ok: t('Continue') },
+    );
+    if (!go || !shown()) return false;
+  }
+  const answer = await docDepositDeps.ask({
+    confirmPayments: confirmPaymentsOn(hello),
+    couponsOn: true,
+    estimate: 0,
+    methods: payMethodsOf(hello),
+    money,
+    terminalReachable: pairedAndLive(),
+    pendingMethods: pendingConfirmationMethods(hello),
+    prepaid: { amount: 0, full: false, lastDate: '' },
+    devices: takePaymentOptions(hello).devices,
+    terminalOn: depositTerminalOn(hello),
+    terminalFirst: false,
+  });
+  if (answer === undefined || !shown()) return false;
+  const targetNumber = s(target.number).trim();
+  if (answer.terminal) {
+    await docDepositDeps.openTerminal(
+      context.navigator,
+      money,
+      targetNumber !== '' ? targetNumber : s(doc.number),
+      `app/invoices/${id}/deposit-terminal`,
+      answer.amount,
+      { couponCode: answer.couponCode, deviceId: answer.deviceId },
+    );
+    return true;
+  }
+  const route = invoiceTakeDepositRoute(id);
+  // A deposit never settles the document, whatever the dialog's "Paid in full" says.
+  const body = takePaymentBody(false, docDepositDeps.newIdem(), answer.method, answer.amount, {
+    applyNow: answer.applyNow,
+    couponCode: answer.couponCode,
+    paidOn: answer.paidOn,
+    reference: answer.reference,
+  });
+  const title = t('Take a deposit');
+  if (answer.applyNow) {
+    const result = await docDepositDeps.call(route, body);
+    if (!shown()) return result.ok;
+    if (result.status === 0) {
+      await alert(t('Record and apply'), mwApplyNowOfflineText());
+      return false;
+    }
+    if (!result.ok) {
+      await alert(title, payRefusalText(result.status, result.code, result.reply));
+      return false;
+    }
+    await alert(
+      mwApplyNowTitle(result.reply),
+      joinLines(s(obj(result.reply).message), convertedText(result.reply)),
+    );
+    return true;
+  }
+  let sent: Awaited<ReturnType<typeof docDepositDeps.submit>>;
+  try {
+    sent = await docDepositDeps.submit({
+      kind: 'wo_payment',
+      route,
+      body: body as NewItem['body'],
+      label: t('{number} deposit {amount}', { number: s(doc.number), amount: money(answer.amount) }),
+    });
+  } catch (error) {
+    if (!(error instanceof ShopError)) throw error;
+    if (shown()) await alert(title, error.message);
+    return false;
+  }
+  if (!shown()) return true;
+  const reply = obj(sent.reply);
+  if (!sent.queued && paymentPendingConfirmation(reply)) {
+    await alert(t('Waiting for the office to confirm'), mwPendingSentence());
+    return true;
+  }
+  const note =
+    reply.duplicate === true
+      ? t('Deposit was already saved')
+      : (convertedText(reply) ??
+        (targetNumber !== ''
+          ? t('Deposit saved on work order {number}', { number: targetNumber })
+          : t('Deposit saved')));
+  docDepositDeps.say(savedText(sent.queued, note));
+  return true;
+}

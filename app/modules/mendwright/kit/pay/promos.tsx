@@ -1,0 +1,224 @@
+// The coupon section of a repair-shop document: the coupons on an invoice, each with a remove
+// button, and a field with a scan button that applies a new code to the invoice, or, without an
+// invoice, only checks it and tells the owner the good code. Every call goes to the shop at once;
+// nothing waits on the phone.
+
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import type { Coupon } from '@ulv/core/mendwright/promos';
+import { couponBody } from '@ulv/core/mendwright/promos';
+import { MwRoutes } from '@ulv/core/mendwright/routes';
+import { closeCircleOutline, pricetagOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { toast } from '../../../../frame/dialogs';
+import { t } from '../../../../l10n/lang';
+import { OutboxService } from '../../../../services/outbox_service';
+import { CouponScanButton } from '../../../../widgets/scan_button';
+import { type JsonMap, n, obj, s } from '../kit_read';
+import { couponProblem } from './payment_bits';
+
+export { couponProblem };
+
+type Money = (amount: number) => string;
+
+/** What the row sends and says; tests swap them. */
+export const couponRowDeps = {
+  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  say: (text: string): void => void toast(text),
+};
+
+export interface CouponRowProps {
+  /** The invoice the coupons are on; none for checking a code only. */
+  invoiceId: number | undefined;
+  coupons: readonly Coupon[];
+  money: Money;
+  /** Told the changed invoice of the shop's answer. */
+  onInvoice?: (invoice: JsonMap) => void;
+  /** The code field and remove buttons are offered. */
+  live: boolean;
+  /** Without an invoice: told the good code after a check, or none when there is no good code. */
+  onCode?: (code: string | undefined) => void;
+}
+
+export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }: CouponRowProps) {
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ text: string; bad: boolean } | undefined>();
+  const shown = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const say = (text: string, bad = false) => {
+    if (!shown.current) return;
+    setMessage({ text, bad });
+    couponRowDeps.say(text);
+  };
+  const took = (reply: unknown) => {
+    const invoice = obj(reply).invoice;
+    if (invoice !== null && typeof invoice === 'object' && !Array.isArray(invoice))
+      onInvoice?.(invoice as JsonMap);
+  };
+  const begin = (): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    if (!shown.current) return;
+    running.current = false;
+    setBusy(false);
+  };
+
+  const apply = async (typed = code) => {
+    const text = typed.trim();
+    if (text === '' || !begin()) return;
+    try {
+      const result = await couponRowDeps.call(
+        invoiceId === undefined ? 'app/coupons/check' : MwRoutes.invoiceCoupon(invoiceId),
+        couponBody(text),
+      );
+      if (!shown.current) return;
+      if (!result.ok) {
+        if (invoiceId === undefined) onCode?.(undefined);
+        say(couponProblem(result), true);
+      } else if (invoiceId === undefined) {
+        onCode?.(text);
+        const reply = obj(result.reply);
+        const offer = s(reply.offer);
+        const amount = n(reply.amount);
+        const off = money(amount);
+        say(
+          offer !== '' && amount > 0
+            ? t('{code} is good: {offer} ({off} off). It is taken off when the invoice is made.', {
+                code: text,
+                offer,
+                off,
+              })
+            : offer !== ''
+              ? t('{code} is good: {offer}. It is taken off when the invoice is made.', { code: text, offer })
+              : amount > 0
+                ? t('{code} is good ({off} off). It is taken off when the invoice is made.', {
+                    code: text,
+                    off,
+                  })
+                : t('{code} is good. It is taken off when the invoice is made.', { code: text }),
+        );
+      } else {
+        took(result.reply);
+        const coupon = obj(obj(result.reply).coupon);
+        const named = s(coupon.code);
+        const amount = n(coupon.amount);
+        setCode('');
+        say(
+          t('Coupon {code} applied{off}.', {
+            code: named !== '' ? named : text,
+            off: amount > 0 ? t(': {amount} off', { amount: money(amount) }) : '',
+          }),
+        );
+      }
+    } catch (error) {
+      say(error instanceof Error ? error.message : String(error), true);
+    } finally {
+      end();
+    }
+  };
+
+  const remove = async (coupon: Coupon) => {
+    if (invoiceId === undefined || !begin()) return;
+    try {
+      const result = await couponRowDeps.call(MwRoutes.invoiceCouponRemove(invoiceId), {
+        coupon_id: coupon.id,
+      });
+      if (!shown.current) return;
+      if (!result.ok) say(couponProblem(result), true);
+      else {
+        took(result.reply);
+        say(t('Coupon {code} removed.', { code: coupon.code }));
+      }
+    } catch (error) {
+      say(error instanceof Error ? error.message : String(error), true);
+    } finally {
+      end();
+    }
+  };
+
+  return (
+    <div data-testid="coupon-row" style={{ width: '100%' }}>
+      {coupons.map((c) => (
+        <div
+          key={c.id}
+          data-testid={`coupon-applied-${c.id}`}
+          style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+        >
+          <IonIcon icon={pricetagOutline} aria-hidden="true" />
+          <span style={{ flex: 1 }}>{c.offer !== '' ? `${c.code} - ${c.offer}` : c.code}</span>
+          <span>{`-${money(c.amount)}`}</span>
+          {live && invoiceId !== undefined ? (
+            <IonButton
+              fill="clear"
+              size="small"
+              title={t('Remove coupon {code}', { code: c.code })}
+              aria-label={t('Remove coupon {code}', { code: c.code })}
+              data-testid={`coupon-remove-${c.id}`}
+              disabled={busy}
+              onClick={() => void remove(c)}
+            >
+              <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+            </IonButton>
+          ) : null}
+        </div>
+      ))}
+      {live ? (
+        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 4 }}>
+          <IonInput
+            style={{ flex: 1 }}
+            data-testid="coupon-code"
+            label={t('Coupon code')}
+            labelPlacement="stacked"
+            enterkeyhint="done"
+            value={code}
+            onIonInput={(e) => {
+              setCode(String(e.detail.value ?? ''));
+              if (invoiceId === undefined) onCode?.(undefined);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void apply();
+            }}
+          />
+          <span data-testid="coupon-scan">
+            <CouponScanButton
+              enabled={!busy}
+              onCode={(scanned) => {
+                setCode(scanned);
+                if (invoiceId === undefined) onCode?.(undefined);
+                void apply(scanned);
+              }}
+            />
+          </span>
+          <IonButton
+            fill="outline"
+            data-testid="coupon-apply"
+            disabled={busy}
+            style={{ marginInlineStart: 8 }}
+            onClick={() => void apply()}
+          >
+            {invoiceId === undefined ? t('Check code') : t('Apply')}
+          </IonButton>
+        </div>
+      ) : null}
+      {message === undefined ? null : (
+        <p
+          data-testid="coupon-msg"
+          style={{ marginTop: 4, color: message.bad ? 'var(--ion-color-danger)' : undefined }}
+        >
+          {message.text}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+// The ways of paying a repair-shop invoice and the pages that follow a counter-terminal or pay-link
+// payment: whether the invoice screen asks the way at all, the shared take-payment sheet for an
+// invoice, and the openers of the terminal page for an invoice and for a deposit.
+
+import { MwRoutes } from '@ulv/core/mendwright/routes';
+import {
+  depositTerminalBody,
+  payLinkBody,
+  takePaymentOptions,
+  terminalBody,
+} from '@ulv/core/mendwright/take_payment';
+import type { ReactElement } from 'react';
+import type { UlvNavigator } from '../../../../frame/navigator';
+import { t } from '../../../../l10n/lang';
+import { newIdem, OutboxService } from '../../../../services/outbox_service';
+import {
+  askTakePayment as askTakeSheet,
+  payWatchPage,
+  type TakeAnswer,
+} from '../../../../widgets/take_payment_core';
+import { type JsonMap, obj, s } from '../kit_read';
+import { activeHello } from '../mw_context';
+import { mwSquareOn } from './square_pay';
+
+type Money = (amount: number) => string;
+
+/** The invoice dialog shows the terminal switch: the terminal is on and the method is "card". */
+export function terminalShown(terminalOn: boolean, method: string): boolean {
+  return terminalOn && method === 'card';
+}
+
+/** The invoice screen asks the way of paying: the card app, the counter terminal or the pay link is on. */
+export function invoiceTakePaymentOn(hello: unknown): boolean {
+  const options = takePaymentOptions(hello);
+  return mwSquareOn(hello) || options.terminalOn || options.linkOn;
+}
+
+/** Asks the amount and the way of paying an invoice's balance; none when the sheet is closed. */
+export function askInvoicePayment(
+  amount: number,
+  hello: unknown,
+  money: Money,
+): Promise<TakeAnswer | undefined> {
+  return askTakeSheet(amount, money, takePaymentOptions(hello), mwSquareOn(hello));
+}
+
+/** What the payment-watch page of a repair-shop document is given. */
+export interface PayWatchScreenProps {
+  /** The invoice; 0 for a deposit. */
+  invoiceId: number;
+  number: string;
+  amount: number;
+  terminal: boolean;
+  deviceId: string | undefined;
+  money: Money;
+  /** For a deposit: the route to post and the body for an idem. */
+  route?: string;
+  body?: (idem: string) => JsonMap;
+}
+
+/** The page that sends a payment to the counter terminal (or makes a pay link) and follows it. */
+export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
+  // A deposit brings its own route and body; the invoice's come only together with neither.
+  const given = p.route !== undefined && p.body !== undefined;
+  const startRoute = given
+    ? (p.route as string)
+    : p.terminal
+      ? MwRoutes.invoiceTerminal(p.invoiceId)
+      : MwRoutes.invoicePayLink(p.invoiceId);
+  const startBody = given
+    ? (p.body as (idem: string) => JsonMap)
+    : (idem: string) => (p.terminal ? terminalBody(p.deviceId, idem, p.amount) : payLinkBody(idem, p.amount));
+  return payWatchPage({
+    number: p.number,
+    amount: p.amount,
+    terminal: p.terminal,
+    money: p.money,
+    startRoute,
+    startBody,
+    call: (route, body) => OutboxService.instance.call(route, body as never),
+    newIdem,
+    options: () => takePaymentOptions(activeHello()),
+    shopName: () => s(obj(activeHello().shop).name),
+    inProgressText: given
+      ? t('A payment for this job was already on a terminal - showing that payment.')
+      : t('This invoice was already on a terminal - showing that payment.'),
+  });
+}
+
+/** Pushes the watch page and answers whether it closed with true (the payment went through). */
+async function watch(navigator: UlvNavigator, props: PayWatchScreenProps): Promise<boolean> {
+  const paid = await navigator.push<boolean>(PayWatchScreen(props));
+  return paid === true;
+}
+
+/** Sends an invoice's amount to the counter terminal; true when it went through. */
+export function openInvoiceTerminal(
+  navigator: UlvNavigator,
+  invoiceId: number,
+  money: Money,
+  number: string,
+  amount: number,
+  { deviceId }: { deviceId?: string | undefined } = {},
+): Promise<boolean> {
+  return watch(navigator, { invoiceId, number, amount, terminal: true, deviceId, money });
+}
+
+/** Sends a deposit to the counter terminal on the given route; true when it went through. */
+export function openDepositTerminal(
+  navigator: UlvNavigator,
+  money: Money,
+  number: string,
+  route: string,
+  amount: number,
+  { couponCode, deviceId }: { couponCode?: string | undefined; deviceId?: string | undefined } = {},
+): Promise<boolean> {
+  return watch(navigator, {
+    invoiceId: 0,
+    number,
+    amount,
+    terminal: true,
+    deviceId,
+    money,
+    route,
+    body: (idem) => depositTerminalBody(couponCode, deviceId, idem, amount),
+  });
+}

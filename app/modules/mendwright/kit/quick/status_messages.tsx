@@ -1,0 +1,209 @@
+// Status messages: the shop's message templates for telling a customer how a repair stands. From
+// a work order the staff pick a template, the shop fills it in, and the preview sends it from the
+// phone's own messages or mail app; or they write their own text in the messages app.
+
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { modal } from '../../../../frame/dialogs';
+import { useStillShown } from '../../../../frame/navigator';
+import { t } from '../../../../l10n/lang';
+import { handoffLaunch } from '../../../../services/demo_guard';
+import { OutboxService } from '../../../../services/outbox_service';
+import { previewAndSendMessage } from '../../../../widgets/message_flow';
+import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/send_own_text';
+import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
+import { mwCan } from '../search';
+
+/** The outside world of the flow; tests replace it. */
+export const statusMessageDeps = {
+  get: (route: string, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
+  launch: (uri: string): Promise<boolean> => handoffLaunch(uri),
+  preview: previewAndSendMessage,
+  openOwnText,
+};
+
+export type TemplateChannel = 'sms' | 'email' | 'both';
+
+/** One of the shop's message templates. */
+export class MessageTemplate {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+    readonly channel: TemplateChannel,
+    readonly subject: string,
+    readonly body: string,
+  ) {}
+
+  /** A template of a listed entry; none when its key is empty. Any other channel counts as both. */
+  static fromJson(map: JsonMap): MessageTemplate | undefined {
+    const key = s(map.key);
+    if (key === '') return undefined;
+    const label = s(map.label, key);
+    const raw = s(map.channel, 'both');
+    const channel: TemplateChannel = raw === 'sms' || raw === 'email' ? raw : 'both';
+    return new MessageTemplate(key, label, channel, s(map.subject), s(map.body));
+  }
+
+  get sms(): boolean {
+    return this.channel !== 'email';
+  }
+
+  get email(): boolean {
+    return this.channel !== 'sms';
+  }
+}
+
+/** The shop offers status messages. */
+export function messagesOn(hello: unknown): boolean {
+  return mwCan(hello, 'messages');
+}
+
+/** The templates of a reply: the first of "templates", "data" and "rows" that holds a list. */
+export function parseTemplates(reply: unknown): MessageTemplate[] {
+  const r = obj(reply);
+  const list = ['templates', 'data', 'rows'].map((k) => r[k]).find((v) => Array.isArray(v));
+  if (list === undefined) return [];
+  return maps(list).flatMap((m) => MessageTemplate.fromJson(m) ?? []);
+}
+
+const NO_TEMPLATES = (): string => t('The shop has no message templates yet (Mendwright > Settings).');
+
+const channelIcon: Record<TemplateChannel, string> = {
+  sms: chatbubbleEllipsesOutline,
+  email: mailOutline,
+  both: chatbubblesOutline,
+};
+
+type Choice = { template: MessageTemplate } | { own: true };
+
+function TemplateSheet({
+  templates,
+  number,
+  blocked,
+  close,
+}: {
+  templates: readonly MessageTemplate[];
+  number: string;
+  blocked: string | undefined;
+  close: (choice: Choice) => void;
+}): ReactElement {
+  return (
+    <IonList data-testid="msg-templates" style={{ padding: '8px 0' }}>
+      <h2 style={{ padding: '0 16px' }}>{t('Send the customer a message')}</h2>
+      {templates.length === 0 && (
+        <IonNote data-testid="msg-no-templates" style={{ display: 'block', padding: '0 16px' }}>
+          {NO_TEMPLATES()}
+        </IonNote>
+      )}
+      {templates.map((tpl) => (
+        <IonItem
+          key={tpl.key}
+          button
+          data-testid={`msg-tpl-${tpl.key}`}
+          onClick={() => close({ template: tpl })}
+        >
+          <IonIcon slot="start" icon={channelIcon[tpl.channel]} data-channel={tpl.channel} />
+          <IonLabel>
+            <h3>{tpl.label}</h3>
+            {tpl.body !== '' && (
+              <p
+                style={{
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  whiteSpace: 'normal',
+                }}
+              >
+                {tpl.body}
+              </p>
+            )}
+          </IonLabel>
+        </IonItem>
+      ))}
+      <SendOwnTextTile phone={number} blocked={blocked} onTap={() => close({ own: true })} />
+    </IonList>
+  );
+}
+
+/**
+ * The whole flow from a work order: fetch the templates, let the staff pick one (or their own
+ * text), have the shop fill it in and hand it to the preview. `stillShown` tells whether the
+ * calling page is still shown; nothing further happens once it is gone.
+ */
+export async function showStatusMessages(
+  stillShown: () => boolean,
+  number: string,
+  workOrderId: number,
+): Promise<void> {
+  let templates: MessageTemplate[];
+  try {
+    templates = parseTemplates(await statusMessageDeps.get('app/message-templates', { v: 1 }));
+  } catch (error) {
+    if (stillShown()) await alert(t('Message'), errorText(error));
+    return;
+  }
+  if (!stillShown()) return;
+  const blocked = ownTextBlocked(number);
+  if (templates.length === 0 && blocked !== undefined) {
+    await alert(t('Message'), NO_TEMPLATES());
+    return;
+  }
+  const choice = await modal<Choice>({
+    testId: 'msg-sheet',
+    content: (close) => (
+      <TemplateSheet templates={templates} number={number} blocked={blocked} close={close} />
+    ),
+  });
+  if (choice === undefined || !stillShown()) return;
+  const logTarget = { wo_id: workOrderId };
+  if ('own' in choice) {
+    await statusMessageDeps.openOwnText(stillShown, number, { launch: statusMessageDeps.launch, logTarget });
+    return;
+  }
+  const tpl = choice.template;
+  let rendered: JsonMap;
+  try {
+    rendered = await statusMessageDeps.get('app/message-render', { wo_id: workOrderId, key: tpl.key });
+  } catch (error) {
+    if (stillShown()) await alert(tpl.label, errorText(error));
+    return;
+  }
+  if (!stillShown()) return;
+  await statusMessageDeps.preview(
+    stillShown,
+    tpl.email,
+    tpl.label,
+    statusMessageDeps.launch,
+    rendered,
+    tpl.sms,
+    logTarget,
+    tpl.key,
+    { fallbackSubject: tpl.subject, fallbackBody: tpl.body, os: 'android' },
+  );
+}
+
+/** The work order's "Message" button; shown disabled when it may not be used. */
+export function MessageButton({
+  workOrderId,
+  enabled,
+  number,
+}: {
+  workOrderId: number;
+  enabled: boolean;
+  number: string;
+}): ReactElement {
+  const stillShown = useStillShown();
+  return (
+    <IonButton
+      fill="outline"
+      data-testid="wo-message"
+      disabled={!enabled}
+      onClick={enabled ? () => void showStatusMessages(stillShown, number, workOrderId) : undefined}
+    >
+      <IonIcon slot="start" icon={chatbubblesOutline} />
+      {t('Message')}
+    </IonButton>
+  );
+}

@@ -1,0 +1,648 @@
+// The Locations screen: the shop's own sites, its built-in places and the outside places it added,
+// each with the units there now. A manager adds, edits, switches off and on and deletes outside
+// places and corrects a site's address. Every change is one direct call, never queued; after each
+// the list is read again and the shop's hello refreshed (moving a unit offers the hello's places).
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFab,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { PostResult } from '@ulv/core/client';
+import {
+  type OutsidePlace,
+  type PlaceBuiltin,
+  type PlaceInput,
+  type PlaceSite,
+  PlacesList,
+  placeChanges,
+  placeCreateBody,
+  placeDeleteBody,
+  placesManageOn,
+  placeUpdateBody,
+  type SiteInput,
+  siteChanges,
+  siteUpdateBody,
+} from '@ulv/core/mendwright/where';
+import type { JsonObject } from '@ulv/core/queue';
+import {
+  addOutline,
+  businessOutline,
+  busOutline,
+  createOutline,
+  ellipsisVertical,
+  personOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { choose, modal, sheet, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
+import { markText, t, tn } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
+import {
+  alert,
+  Box,
+  confirm,
+  ErrorText,
+  errorText,
+  guarded,
+  Heading,
+  loadingOr,
+  Muted,
+  MwShopLoad,
+  type ShopLoadState,
+} from '../kit/kit';
+import { s } from '../kit/kit_read';
+import { activeHello } from '../kit/mw_context';
+import { type TextFieldSpec, TextFields } from '../kit/text_fields';
+
+/** What the screen reaches outside this file; tests replace them. */
+export const placesDeps = {
+  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  newIdem: (): string => newIdem(),
+  refreshHello: (): void => {
+    const service = ZarnelService.instance;
+    const id = service.activeId;
+    if (id !== undefined) void service.refreshHelloQuietly({ id }).catch(() => false);
+  },
+  hello: (): unknown => activeHello(),
+};
+
+/** A direct write counts as done only when the answer is ok and its "ok" is exactly true. */
+export function writeDone(result: PostResult): boolean {
+  return result.ok && result.reply.ok === true;
+}
+
+/** The sentence for a failed Locations change. */
+export function placesFailText(result: PostResult): string {
+  if (result.status === 0) {
+    return t(
+      'No connection to the shop - nothing was saved. Places are changed online only, so try again when connected.',
+    );
+  }
+  const message = s(result.reply.message).trim();
+  if (message !== '') return message;
+  return new ShopError(result).message;
+}
+
+/** "{n} unit here" / "{n} units here". */
+export function unitsHere(n: number): string {
+  return tn('{n} unit here', '{n} units here', n, { n });
+}
+
+/** A site's title: its name, "(drop-off)" and "(inactive)" as they apply. */
+export function siteTitle(site: PlaceSite): string {
+  return [site.name, site.kind === 'dropoff' ? t('(drop-off)') : '', site.active ? '' : t('(inactive)')]
+    .filter((p) => p !== '')
+    .join(' ');
+}
+
+/** A built-in place's line: its units, and that only the shop sets it when it is not pickable. */
+export function builtinLine(place: PlaceBuiltin): string {
+  const units = unitsHere(place.units);
+  return place.pickable ? units : `${units} · ${t('Set by the shop only')}`;
+}
+
+function builtinIcon(key: string): string {
+  if (key === 'customer') return personOutline;
+  if (key === 'transit') return busOutline;
+  if (key === 'outside') return businessOutline;
+  return storefrontOutline;
+}
+
+function Lines({ lines }: { lines: readonly string[] }) {
+  return (
+    <>
+      {lines
+        .filter((l) => l !== '')
+        .map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in order
+          <div key={i} className="mw-row-sub">
+            {l}
+          </div>
+        ))}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The forms
+
+function Actions({
+  busy,
+  saveId,
+  onCancel,
+  onSave,
+}: {
+  busy: boolean;
+  saveId: string;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <IonFooter>
+      <IonToolbar>
+        <div className="mw-dialog-actions">
+          <IonButton fill="clear" disabled={busy} onClick={onCancel} data-testid={`${saveId}-cancel`}>
+            {t('Cancel')}
+          </IonButton>
+          <IonButton disabled={busy} onClick={onSave} data-testid={saveId}>
+            {t('Save')}
+          </IonButton>
+        </div>
+      </IonToolbar>
+    </IonFooter>
+  );
+}
+
+/** The save step of a form: true when the change is done (or there was none). */
+export type SaveStep<I> = (input: I, idem: string) => Promise<boolean>;
+
+/**
+ * The Save of a place or site form, with the form's one idem made when it opens: a form without a
+ * name says `noName`; busy from the tap, so a second Save while the first is on its way sends
+ * nothing; a call that could not even be made is said under the name; closes once saved.
+ */
+function useFormSave<I extends { name: string }>(
+  input: I,
+  save: SaveStep<I>,
+  onDone: (saved: boolean) => void,
+  noName: string,
+) {
+  const idem = useOwned(() => placesDeps.newIdem());
+  const [busy, setBusy] = useState(false);
+  const pressing = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const shown = useStillShown();
+  const onSave = async () => {
+    if (input.name.trim() === '') {
+      setError(noName);
+      return;
+    }
+    if (pressing.current) return;
+    pressing.current = true;
+    setBusy(true);
+    setError(undefined);
+    let done = false;
+    try {
+      done = await save(input, idem);
+    } catch (failure) {
+      // No write step could say it, so it is said here.
+      if (shown()) setError(errorText(failure));
+    } finally {
+      pressing.current = false;
+    }
+    if (!shown()) return;
+    if (done) onDone(true);
+    else setBusy(false);
+  };
+  return { busy, error, onSave };
+}
+
+/** The place form's body; its idem is made once, when it opens. */
+export function PlaceForm({
+  title,
+  place,
+  save,
+  onDone,
+}: {
+  title: string;
+  place: OutsidePlace | undefined;
+  save: SaveStep<PlaceInput>;
+  onDone: (saved: boolean) => void;
+}) {
+  const [input, setInput] = useState<PlaceInput>(() => ({
+    name: place?.name ?? '',
+    address: place?.address ?? '',
+    phone: place?.phone ?? '',
+    note: place?.note ?? '',
+    vendor: place?.vendor ?? false,
+  }));
+  const { busy, error, onSave } = useFormSave(input, save, onDone, t('Give the place a name.'));
+  const text = (key: 'name' | 'address' | 'phone' | 'note', value: string) =>
+    setInput((v) => ({ ...v, [key]: value }));
+  return (
+    <div className="ion-page" data-testid="place-form">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <TextFields
+          prefix="place"
+          fields={PLACE_FIELDS}
+          values={input}
+          onChange={text}
+          after={{ name: <ErrorText text={error} /> }}
+        />
+        <IonItem lines="none">
+          <IonCheckbox
+            data-testid="place-vendor"
+            labelPlacement="end"
+            justify="start"
+            checked={input.vendor}
+            onIonChange={(e) => setInput((v) => ({ ...v, vendor: e.detail.checked }))}
+          >
+            <span className="ion-text-wrap" style={{ whiteSpace: 'normal' }}>
+              {t('We send work here (vendor)')}
+              <br />
+              <small>
+                {t(
+                  'Ticked: a move there records a send-out. Its turnaround and work kind are set on the website.',
+                )}
+              </small>
+            </span>
+          </IonCheckbox>
+        </IonItem>
+      </IonContent>
+      <Actions busy={busy} saveId="place-save" onCancel={() => onDone(false)} onSave={() => void onSave()} />
+    </div>
+  );
+}
+
+/** Shows the place form; true when it closed saved. */
+export function _placeForm(
+  title: string,
+  place: OutsidePlace | undefined,
+  save: SaveStep<PlaceInput>,
+): Promise<boolean> {
+  return modal<boolean>({
+    centred: true,
+    content: (close) => <PlaceForm title={title} place={place} save={save} onDone={close} />,
+  }).then((saved) => saved === true);
+}
+
+const SITE_FIELDS: readonly TextFieldSpec<keyof SiteInput>[] = [
+  { key: 'name', label: markText('Name') },
+  { key: 'address1', label: markText('Address') },
+  { key: 'address2', label: markText('Address line 2') },
+  { key: 'city', label: markText('City') },
+  { key: 'state', label: markText('State') },
+  { key: 'zip', label: markText('ZIP') },
+  { key: 'country', label: markText('Country') },
+  { key: 'phone', label: markText('Phone'), kind: 'tel' },
+];
+
+const PLACE_FIELDS: readonly TextFieldSpec<'name' | 'address' | 'phone' | 'note'>[] = [
+  { key: 'name', label: markText('Name') },
+  { key: 'address', label: markText('Address'), kind: 'lines', rows: 1, autoGrow: true },
+  { key: 'phone', label: markText('Phone'), kind: 'tel' },
+  { key: 'note', label: markText('Note'), kind: 'lines', rows: 1, autoGrow: true },
+];
+
+/** The site form's body; its idem is made once, when it opens. */
+export function SiteForm({
+  site,
+  save,
+  onDone,
+}: {
+  site: PlaceSite;
+  save: SaveStep<SiteInput>;
+  onDone: (saved: boolean) => void;
+}) {
+  const [input, setInput] = useState<SiteInput>(() => ({
+    name: site.name,
+    address1: site.address1,
+    address2: site.address2,
+    city: site.city,
+    state: site.state,
+    zip: site.zip,
+    country: site.country,
+    phone: site.phone,
+  }));
+  const { busy, error, onSave } = useFormSave(input, save, onDone, t('A location needs a name.'));
+  return (
+    <div className="ion-page" data-testid="site-form">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('Edit location')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <TextFields
+          prefix="site"
+          fields={SITE_FIELDS}
+          values={input}
+          onChange={(key, value) => setInput((v) => ({ ...v, [key]: value }))}
+          after={{ name: <ErrorText text={error} /> }}
+        />
+        <Muted
+          text={t('The code, numbering, hours, booking and drop-off commission are changed on the website.')}
+        />
+      </IonContent>
+      <Actions busy={busy} saveId="site-save" onCancel={() => onDone(false)} onSave={() => void onSave()} />
+    </div>
+  );
+}
+
+/** Shows the site form; true when it closed saved. */
+export function _siteForm(site: PlaceSite, save: SaveStep<SiteInput>): Promise<boolean> {
+  return modal<boolean>({
+    centred: true,
+    content: (close) => <SiteForm site={site} save={save} onDone={close} />,
+  }).then((saved) => saved === true);
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+export function PlacesScreen() {
+  const [busy, setBusy] = useState(false);
+  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const stillShown = useStillShown();
+  const manage = placesManageOn(placesDeps.hello());
+
+  /** Sends one change; says why it failed. The result, or none when the screen went away. */
+  const _write = async (title: string, route: string, body: JsonObject): Promise<PostResult | undefined> => {
+    setBusy(true);
+    let result: PostResult;
+    try {
+      result = await placesDeps.call(route, body);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+    if (!stillShown()) return undefined;
+    if (!writeDone(result)) void alert(title, placesFailText(result));
+    return result;
+  };
+  const wrote = (result: PostResult | undefined) => result !== undefined && writeDone(result);
+
+  /** After a change: the list again, then the hello in the background. */
+  const _changed = async () => {
+    await loader.current?.reload();
+    placesDeps.refreshHello();
+  };
+
+  const said = (text: string) => {
+    if (stillShown()) void toast(text);
+  };
+
+  const add = async () => {
+    const title = t('Add an outside place');
+    const saved = await _placeForm(title, undefined, async (input, idem) =>
+      wrote(await _write(title, 'app/places/create', placeCreateBody(idem, input))),
+    );
+    if (!saved || !stillShown()) return;
+    said(t('Place added.'));
+    await _changed();
+  };
+
+  const edit = async (place: OutsidePlace) => {
+    const title = t('Edit place');
+    const saved = await _placeForm(title, place, async (input, idem) => {
+      const changes = placeChanges(place, input);
+      if (Object.keys(changes).length === 0) return true;
+      return wrote(await _write(title, 'app/places/update', placeUpdateBody(place.id, idem, changes)));
+    });
+    if (!saved || !stillShown()) return;
+    said(t('Saved'));
+    await _changed();
+  };
+
+  const deactivate = async (place: OutsidePlace, title: string) => {
+    const result = await _write(
+      title,
+      'app/places/update',
+      placeUpdateBody(place.id, placesDeps.newIdem(), { active: false }),
+    );
+    if (!wrote(result)) return;
+    said(t('{name} is no longer offered.', { name: place.name }));
+    await _changed();
+  };
+
+  const _setActive = async (place: OutsidePlace, on: boolean) => {
+    if (!on) {
+      const yes = await confirm(
+        t('Deactivate {name}?', { name: place.name }),
+        t(
+          'It is no longer offered when moving a unit. Units there now keep it as their place (shown as inactive).',
+        ),
+        { ok: t('Deactivate') },
+      );
+      if (!yes || !stillShown()) return;
+      await deactivate(place, t('Deactivate'));
+      return;
+    }
+    const result = await _write(
+      t('Activate'),
+      'app/places/update',
+      placeUpdateBody(place.id, placesDeps.newIdem(), { active: true }),
+    );
+    if (!wrote(result)) return;
+    said(t('{name} is offered again.', { name: place.name }));
+    await _changed();
+  };
+
+  const _delete = async (place: OutsidePlace) => {
+    const yes = await confirm(
+      t('Delete {name}?', { name: place.name }),
+      t('The place is removed from the list. Moves already recorded keep its name.'),
+      { ok: t('Delete'), cancel: t('Keep') },
+    );
+    if (!yes || !stillShown()) return;
+    setBusy(true);
+    let result: PostResult;
+    try {
+      result = await placesDeps.call('app/places/delete', placeDeleteBody(place.id, placesDeps.newIdem()));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+    if (!stillShown()) return;
+    if (writeDone(result)) {
+      said(t('{name} deleted.', { name: place.name }));
+      await _changed();
+      return;
+    }
+    if (result.code === 'qzr_place_in_use' && place.active) {
+      const instead = await choose<boolean>({
+        title: t('Cannot delete {name}', { name: place.name }),
+        message: placesFailText(result),
+        testId: 'place-in-use',
+        choices: [
+          { label: t('Close'), value: false, testId: 'place-in-use-close' },
+          { label: t('Deactivate instead'), value: true, testId: 'place-in-use-deactivate', filled: true },
+        ],
+      });
+      if (instead === true && stillShown()) await deactivate(place, t('Deactivate'));
+      return;
+    }
+    void alert(t('Delete'), placesFailText(result));
+  };
+
+  const menu = async (place: OutsidePlace) => {
+    const id = place.id;
+    const pick = await sheet<'edit' | 'off' | 'on' | 'delete'>({
+      title: place.name,
+      testId: `places-place-sheet-${id}`,
+      entries: [
+        { label: t('Edit'), value: 'edit', testId: `places-place-edit-${id}` },
+        place.active
+          ? { label: t('Deactivate'), value: 'off', testId: `places-place-off-${id}` }
+          : { label: t('Activate'), value: 'on', testId: `places-place-on-${id}` },
+        { label: t('Delete'), value: 'delete', testId: `places-place-delete-${id}` },
+      ],
+      cancel: t('Cancel'),
+    });
+    if (pick === undefined || !stillShown()) return;
+    if (pick === 'edit') await edit(place);
+    else if (pick === 'off') await _setActive(place, false);
+    else if (pick === 'on') await _setActive(place, true);
+    else await _delete(place);
+  };
+
+  const editSite = async (site: PlaceSite) => {
+    const title = t('Edit location');
+    const saved = await _siteForm(site, async (input, idem) => {
+      const changes = siteChanges(site, input);
+      if (Object.keys(changes).length === 0) return true;
+      return wrote(await _write(title, 'app/sites/update', siteUpdateBody(site.id, idem, changes)));
+    });
+    if (!saved || !stillShown()) return;
+    said(t('Saved'));
+    await _changed();
+  };
+
+  const body = (state: ShopLoadState) => {
+    if (state.data === undefined) return loadingOr(state);
+    const list = PlacesList.of(state.data);
+    const rights = manage && list.canManage;
+    const editTip = t('Edit location');
+    return (
+      <div data-testid="places-list" style={{ paddingBottom: 88 }}>
+        <ErrorText text={state.error} />
+        {busy ? <IonProgressBar type="indeterminate" data-testid="places-busy" /> : null}
+        <Box>
+          <Heading text={t('Your shops')} />
+          <Muted
+            text={t('Adding or turning off a shop location is done on the website (Settings > Locations).')}
+          />
+          {list.sites.map((site) => (
+            <IonItem key={site.key} lines="full" data-testid={`places-site-${site.id}`}>
+              <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+              <IonLabel className="ion-text-wrap">
+                <div className="mw-row-title" data-testid={`places-site-title-${site.id}`}>
+                  {siteTitle(site)}
+                </div>
+                <Lines lines={[site.addressLine, site.phone, unitsHere(site.units)]} />
+              </IonLabel>
+              {rights && site.editable ? (
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  title={editTip}
+                  aria-label={editTip}
+                  data-testid={`places-site-edit-${site.id}`}
+                  disabled={busy}
+                  onClick={() => void editSite(site)}
+                >
+                  <IonIcon slot="icon-only" icon={createOutline} />
+                </IonButton>
+              ) : null}
+            </IonItem>
+          ))}
+          {list.sites.some((site) => site.id === 0) ? (
+            <Muted
+              testId="places-own-address"
+              text={t("Your shop's own address is changed on the website (Settings > Store).")}
+            />
+          ) : null}
+        </Box>
+        <Box>
+          <Heading text={t('Built in')} />
+          {list.builtin.map((place) => (
+            <IonItem key={place.key} lines="full" data-testid={`places-builtin-${place.key}`}>
+              <IonIcon slot="start" icon={builtinIcon(place.key)} aria-hidden="true" />
+              <IonLabel className="ion-text-wrap">
+                <div className="mw-row-title">{place.name}</div>
+                <div className="mw-row-sub">{builtinLine(place)}</div>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </Box>
+        <Box>
+          <Heading text={t('Outside places')} />
+          {list.places.length === 0 ? <Muted text={t('None yet.')} /> : null}
+          {list.places.map((place) => (
+            <IonItem key={place.key} lines="full" data-testid={`places-place-${place.id}`}>
+              <IonIcon
+                slot="start"
+                icon={businessOutline}
+                aria-hidden="true"
+                style={place.active ? undefined : { color: 'var(--ion-color-medium)' }}
+              />
+              <IonLabel className="ion-text-wrap" style={place.active ? undefined : { opacity: 0.6 }}>
+                <div className="mw-row-title" data-testid={`places-place-title-${place.id}`}>
+                  {place.active ? place.name : `${place.name} ${t('(inactive)')}`}
+                </div>
+                <Lines
+                  lines={[
+                    place.vendor ? t('Vendor - a move there is a send-out') : t('Plain place'),
+                    place.address,
+                    place.phone,
+                    unitsHere(place.units),
+                  ]}
+                />
+              </IonLabel>
+              {rights ? (
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label={t('More')}
+                  data-testid={`places-place-menu-${place.id}`}
+                  disabled={busy}
+                  onClick={() => void guarded(stillShown, place.name, () => menu(place))}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                </IonButton>
+              ) : null}
+            </IonItem>
+          ))}
+          {list.places.some((p) => p.vendor) ? (
+            <Muted
+              text={t(
+                "A vendor's usual turnaround and work kind are set on the website's Outside vendors page.",
+              )}
+            />
+          ) : null}
+        </Box>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage data-testid="places-screen">
+      <PageHeader title={t('Locations')} />
+      <IonContent>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
+        <MwShopLoad path="app/places/list" body={LIST_BODY} stateRef={loader} builder={body} />
+        {manage ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonButton shape="round" data-testid="places-add" disabled={busy} onClick={() => void add()}>
+              <IonIcon slot="start" icon={addOutline} />
+              {t('Add outside place')}
+            </IonButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+      <HelpExitBar anchor="where-places" />
+    </IonPage>
+  );
+}
+
+const LIST_BODY: JsonObject = {};

@@ -1,0 +1,159 @@
+// Today's counter: the summary of the shop's day in full, on a screen that can also show an
+// earlier day (the home's date button and card open it).
+
+import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
+import { cashOutline } from 'ionicons/icons';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { t, tn } from '../../../l10n/lang';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { PageHeader } from '../../../widgets/page_header';
+import {
+  countOf,
+  ERROR_COLOR,
+  elapsedText,
+  methodAmount,
+  pickDay,
+  SUCCESS_COLOR,
+  shopMoney,
+  shortDate,
+  summaryBody,
+} from '../kit/counter/day_facts';
+import { Box, Heading, Muted } from '../kit/kit';
+import { maps, n, obj, s } from '../kit/kit_read';
+import { activeHello } from '../kit/mw_context';
+import { pushPage } from '../kit/nav';
+import { openDayClosePage } from '../kit/nav_pages';
+import { dayCloseOn } from '../kit/shop_offers';
+import { _Line, DayLoadContent, PickDayButton, useDayLoad } from './day_bits';
+
+const noSummaryText = () => t('This shop has no daily summary yet.');
+
+export function TodayScreen() {
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const { day, reply, error, loading, reload, choose } = useDayLoad(
+    'app/summary/today',
+    summaryBody,
+    noSummaryText,
+    undefined,
+  );
+
+  const pick = async () => {
+    const { picked, day: next } = await pickDay(day, 'today-date-picker');
+    if (!picked || !shown()) return;
+    choose(next);
+  };
+
+  const body = () => {
+    if (reply === undefined) return null;
+    const pay = obj(reply.payments);
+    const unchecked = countOf(reply.unchecked_card_payments);
+    const bank = countOf(reply.incoming_bank_unmatched);
+    const timers = maps(reply.open_timers);
+    const count = (label: string, key: string, id: string) => (
+      <_Line label={label} value={String(countOf(reply[key]))} testId={`today-${id}`} />
+    );
+    return (
+      <>
+        {s(reply.date) === '' ? null : <Muted text={t('Day: {date}', { date: s(reply.date) })} />}
+        <Box>
+          <Heading text={t('Counter')} />
+          {count(t('Check-ins'), 'checkins', 'checkins')}
+          {count(t('Pickups'), 'pickups', 'pickups')}
+          {count(t('Invoices sent'), 'invoices_sent', 'invoices')}
+          {count(t('Waiting on parts'), 'waiting_on_parts', 'parts')}
+          {count(t('House calls today'), 'house_calls_today', 'housecalls')}
+          {count(t('New leads'), 'leads_new', 'leads')}
+        </Box>
+        <Box>
+          <Heading text={t('Money in')} />
+          <_Line
+            label={tn('Total ({n} payment)', 'Total ({n} payments)', countOf(pay.count))}
+            value={shopMoney(n(pay.total), hello)}
+            testId="today-total"
+          />
+          {(
+            [
+              ['cash', t('Cash')],
+              ['card', t('Card')],
+              ['zelle', t('Zelle')],
+              ['other', t('Other')],
+            ] as const
+          ).map(([method, label]) => {
+            const amount = methodAmount(pay[method]);
+            if (amount === 0) return null;
+            return (
+              <_Line
+                key={method}
+                label={label}
+                value={shopMoney(amount, hello)}
+                testId={`today-pay-${method}`}
+              />
+            );
+          })}
+          <_Line
+            label={t('Card payments not checked with Square')}
+            value={String(unchecked)}
+            color={unchecked >= 1 ? ERROR_COLOR : undefined}
+            testId="today-unchecked"
+          />
+          <_Line
+            label={t('Bank deposits not matched')}
+            value={String(bank)}
+            color={bank >= 1 ? ERROR_COLOR : undefined}
+            testId="today-bank"
+          />
+        </Box>
+        <Box>
+          <Heading text={t('Timers running')} />
+          {timers.length === 0 ? <Muted text={t('None.')} /> : null}
+          {timers.map((timer, i) => (
+            <_Line
+              // biome-ignore lint/suspicious/noArrayIndexKey: timers have no id of their own
+              key={i}
+              label={s(timer.wo_number)}
+              sub={s(timer.user)}
+              value={elapsedText(Math.trunc(n(timer.elapsed_s)))}
+              color={SUCCESS_COLOR}
+              testId={`today-timer-${i}`}
+            />
+          ))}
+        </Box>
+      </>
+    );
+  };
+
+  const dayClose = dayCloseOn(hello);
+  return (
+    <IonPage data-testid="today-screen">
+      <PageHeader
+        title={day === undefined ? t('Today') : shortDate(day)}
+        end={
+          <IonButtons>
+            {dayClose ? (
+              <IonButton
+                data-testid="today-dayclose"
+                title={t('Day close')}
+                aria-label={t('Day close')}
+                onClick={() => void openDayClosePage(navigator, day)}
+              >
+                <IonIcon slot="icon-only" icon={cashOutline} />
+              </IonButton>
+            ) : null}
+            <PickDayButton testId="today-pick-date" onPick={() => void pick()} />
+          </IonButtons>
+        }
+      />
+      <DayLoadContent loading={loading} answered={reply !== undefined} error={error} reload={reload}>
+        {body()}
+      </DayLoadContent>
+      <HelpExitBar anchor="home" />
+    </IonPage>
+  );
+}
+
+/** Pushes the today screen; completes when it is closed. */
+export function openToday(navigator: UlvNavigator): Promise<unknown> {
+  return pushPage(navigator, <TodayScreen />);
+}

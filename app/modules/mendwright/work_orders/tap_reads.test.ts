@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { shopLoadDeps } from '../kit/kit_load';
+import type { JsonMap } from '../kit/kit_read';
+import { _resetAskedReads, askAtTap, takeAskedRead } from './tap_reads';
+
+const realGet = shopLoadDeps.get;
+afterEach(() => {
+  shopLoadDeps.get = realGet;
+  _resetAskedReads();
+});
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('a read asked for at a tap', () => {
+  it('stands for the first read of its page only: same request and shop, recent, taken in one drawing', async () => {
+    const asked: JsonMap[] = [];
+    shopLoadDeps.get = async (_path, body) => {
+      asked.push(body);
+      return { job: { id: 7 } };
+    };
+    let now = 1000;
+    const clock = () => now;
+    askAtTap('app/job/get', { wo: 7 }, 'shop-a', clock);
+    await flush();
+    expect(asked).toEqual([{ wo: 7 }]);
+    // Not for another request, another shop or after its time.
+    expect(takeAskedRead('app/job/get', { wo: 8 }, 'shop-a', clock)).toBeUndefined();
+    expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-b', clock)).toBeUndefined();
+    now += 10_001;
+    expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a', clock)).toBeUndefined();
+    now -= 10_001;
+    // Twice within one drawing, then gone.
+    const first = takeAskedRead('app/job/get', { wo: 7 }, 'shop-a', clock);
+    expect(first?.data).toEqual({ job: { id: 7 } });
+    expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a', clock)?.reply).toBe(first?.reply);
+    await flush();
+    expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a', clock)).toBeUndefined();
+    expect(asked).toHaveLength(1);
+  });
+
+  it("that failed is the first read's failure, and stands for nothing after it", async () => {
+    shopLoadDeps.get = async () => {
+      throw new Error('busy');
+    };
+    askAtTap('app/job/get', { wo: 7 }, 'shop-a');
+    const taken = takeAskedRead('app/job/get', { wo: 7 }, 'shop-a');
+    expect(taken?.firstRead).toBe(true);
+    await expect(taken?.reply).rejects.toThrow('busy');
+    askAtTap('app/job/get', { wo: 7 }, 'shop-a');
+    await flush();
+    expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a')).toBeUndefined();
+  });
+});

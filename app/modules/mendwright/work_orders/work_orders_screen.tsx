@@ -1,0 +1,564 @@
+// The shop's work orders a page at a time: a search field whose text settles after a pause, the
+// open/all choice, status and whereabouts chips and a sort kept for the whole app. A scanned or
+// typed code finds its work order; a code the shop cannot match becomes a search over every status.
+
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { closeMatchesOf } from '@ulv/core/close_matches';
+import { numberCustomerDate } from '@ulv/core/invoice/lines';
+import { waitingPartsOn } from '@ulv/core/mendwright/outside';
+import { prepaidOf } from '@ulv/core/mendwright/payments';
+import { statusLabelPlain, WhereNow, whereOn } from '@ulv/core/mendwright/where';
+import { classifyScan, isLabelQr, parseLabelQr, ScanKind } from '@ulv/core/scan/scan';
+import { statusLabel } from '@ulv/core/status';
+import { pillTextOn } from '@ulv/core/status_bits';
+import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
+import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { useRowsDrawn } from '../../../frame/first_rows';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
+import { isShortLandscape, useWindowSize } from '../../../frame/window_size';
+import { t, tn } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { KeyActions } from '../../../widgets/counter_keys';
+import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
+import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
+import { useListDetailTitle } from '../../../widgets/list_detail';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { SearchBar } from '../../../widgets/search_bar';
+import { TapChip } from '../../../widgets/tap_chip';
+import { useTextController } from '../../../widgets/text_controller';
+import { isReturnRow, returnPill } from '../kit/counter/return_bits';
+import {
+  alert,
+  ErrorText,
+  loadingOr,
+  Muted,
+  MwPager,
+  MwRow,
+  MwShopLoad,
+  PILL_DEFAULT,
+  Pill,
+  perOf,
+  rowAge,
+  type ShopLoadState,
+} from '../kit/kit';
+import { SortBar } from '../kit/kit_parts';
+import { type JsonMap, maps, ni, s } from '../kit/kit_read';
+import { activeHello } from '../kit/mw_context';
+import { liveShell } from '../kit/mw_live';
+import type { MwShellHandle } from '../kit/mw_tabs';
+import { openWorkOrder, useOpenContext } from '../kit/nav';
+import { openOutbox } from '../kit/nav_hooks';
+import { PrepaidBadge } from '../kit/pay/payment_lines';
+import { whereRowTag } from '../kit/places/where_bits';
+import { WhereRowTag } from '../kit/places/where_bits.tsx';
+import { SwipeStatus } from '../kit/quick/swipe_status';
+import { takeAskedRead } from './tap_reads';
+
+import {
+  _woSortKey,
+  _woSortOptions,
+  keptWoSort,
+  type SortDir,
+  WO_LIST_PATH,
+  type WoListState,
+  woListBody,
+  woListStart,
+  woStatusFilters,
+} from './wo_list_plan';
+
+export {
+  _readSort,
+  _statuses,
+  _woSortKey,
+  _woSortOptions,
+  askWoListAtTap,
+  type SortDir,
+  type WoListState,
+  type WoStatusFilter,
+  woListBody,
+  woStatusFilters,
+} from './wo_list_plan';
+
+import { openWaitingPartsPage } from '../kit/nav_pages';
+
+/** The problem text as a row shows it: its first 70 characters. */
+function problemShown(text: string): string {
+  const chars = [...text];
+  return chars.length <= 70 ? text : chars.slice(0, 70).join('');
+}
+
+/** A row's sub-line: the device, the problem and the photo count. */
+export function woRowSub(row: JsonMap): string {
+  let sub = `${s(row.device_label)} - ${problemShown(s(row.problem))}`;
+  const photos = ni(row.photos);
+  if (photos >= 1) sub += ` - ${tn('{n} photo', '{n} photos', photos)}`;
+  return sub;
+}
+
+/** The status pill's text: the plain label of a unit with a place while whereabouts are on. */
+export function woRowStatusText(row: JsonMap, hello: unknown): string {
+  if (whereOn(hello) && WhereNow.of(row) !== undefined) {
+    const plain = statusLabelPlain(row);
+    if (plain !== '') return plain;
+  }
+  return statusLabel(row, hello, 'workorder');
+}
+
+/** A row's badges: where the unit is, the customer's language, the prepaid amount, a return. */
+export function _badges(row: JsonMap, hello: unknown): ReactNode {
+  const id = s(row.id);
+  const badges: ReactNode[] = [];
+  if (whereRowTag(row, hello) !== undefined) badges.push(<WhereRowTag key="where" row={row} hello={hello} />);
+  const lang = s(row.customer_lang);
+  if (langBadgeShows(lang, hello)) {
+    badges.push(
+      <span key="lang" data-testid={`wo-lang-${id}`}>
+        <LangBadge code={lang} hello={hello} />
+      </span>,
+    );
+  }
+  if (prepaidOf(row).amount > 0)
+    badges.push(<PrepaidBadge key="prepaid" document={row} testId={`wo-prepaid-${id}`} />);
+  if (isReturnRow(row)) badges.push(<span key="return">{returnPill(row, 'wo')}</span>);
+  if (badges.length === 0) return undefined;
+  if (badges.length === 1) return badges[0];
+  return (
+    <span className="mw-wo-badges" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4 }}>
+      {badges}
+    </span>
+  );
+}
+
+/** What the screen reads, stores and opens with; tests swap them. */
+export const workOrdersDeps = {
+  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
+  getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => ZarnelService.instance.kv.setItem(key, value),
+  storageName: (): string => ZarnelService.instance.flavor.storageName,
+  camera: CameraScanScreen.open,
+  /** The pause after typing before the list follows the search field. */
+  debounceMs: 350,
+};
+
+function StatusChips({
+  filter,
+  where,
+  hello,
+  compact,
+  onFilter,
+  onWhere,
+}: {
+  filter: string;
+  where: string;
+  hello: unknown;
+  compact: boolean;
+  onFilter: (key: string) => void;
+  onWhere: (key: '' | 'customer' | 'away') => void;
+}) {
+  const chips = woStatusFilters().map((f) => {
+    const selected = f.key === filter;
+    const color = f.statuses.length === 0 ? undefined : statusColorFor(f.statuses[0], hello);
+    const tip =
+      f.key === 'all' ? t('Every status') : t('Only {toLowerCase}', { toLowerCase: f.label.toLowerCase() });
+    const shown = f.key === 'all' ? undefined : (color ?? PILL_DEFAULT);
+    const onColor = shown === undefined ? undefined : argbToCss(pillTextOn(shown));
+    return (
+      <TapChip
+        key={f.key}
+        data-testid={`wo-filter-${f.key}`}
+        title={tip}
+        aria-pressed={selected ? 'true' : 'false'}
+        outline={!selected}
+        color={selected && shown === undefined ? 'primary' : undefined}
+        className={compact ? 'mw-chip-compact' : undefined}
+        style={
+          shown === undefined
+            ? { flexShrink: 0 }
+            : {
+                flexShrink: 0,
+                background: selected ? argbToCss(shown) : undefined,
+                border: `${selected ? 1 : 1.5}px solid ${argbToCss(shown)}`,
+                color: selected ? onColor : undefined,
+                fontWeight: selected ? 600 : undefined,
+              }
+        }
+        onClick={() => onFilter(f.key)}
+      >
+        {shown === undefined ? null : (
+          <span
+            aria-hidden="true"
+            style={{
+              display: 'inline-block',
+              flexShrink: 0,
+              width: 12,
+              height: 12,
+              borderRadius: 6,
+              marginRight: 6,
+              background: selected ? onColor : argbToCss(shown),
+            }}
+          />
+        )}
+        <IonLabel>{f.label}</IonLabel>
+      </TapChip>
+    );
+  });
+  const whereChips = whereOn(hello)
+    ? (
+        [
+          ['customer', t('With customer'), t('Only units the customer has'), personCircleOutline],
+          [
+            'away',
+            t('Away'),
+            t('Only units not at one of your shops (with the customer, outside or on the way)'),
+            businessOutline,
+          ],
+        ] as const
+      ).map(([key, label, tip, icon]) => (
+        <TapChip
+          key={key}
+          data-testid={`wo-where-${key}`}
+          title={tip}
+          style={{ flexShrink: 0 }}
+          aria-pressed={where === key ? 'true' : 'false'}
+          outline={where !== key}
+          color={where === key ? 'primary' : undefined}
+          onClick={() => onWhere(where === key ? '' : key)}
+        >
+          <IonIcon icon={icon} />
+          <IonLabel>{label}</IonLabel>
+        </TapChip>
+      ))
+    : [];
+  return (
+    <>
+      {chips}
+      {whereChips}
+    </>
+  );
+}
+
+/** The chips of the status filters and the whereabouts, in one row. */
+export function _statusChips(props: Parameters<typeof StatusChips>[0]) {
+  return <StatusChips {...props} />;
+}
+
+function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
+  const id = s(row.id);
+  const stillShown = useStillShown();
+  const context = useOpenContext();
+  const selected = useListDetailTitle() === `wo:${ni(row.id)}`;
+  const open = async () => {
+    await openWorkOrder(context, ni(row.id));
+    if (stillShown()) onChanged();
+  };
+  const shown = (
+    <MwRow
+      testId={`wo-${id}`}
+      selected={selected}
+      onTap={() => void open()}
+      title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
+      sub={woRowSub(row)}
+      status={
+        <Pill
+          text={woRowStatusText(row, hello)}
+          color={statusColorOfRow(row, hello, 'workorder')}
+          testId={`wo-status-${id}`}
+        />
+      }
+      age={rowAge(row, 'wo')}
+      badge={_badges(row, hello)}
+    />
+  );
+  return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
+}
+
+/** A page's rows: about a screen of them as the list first shows, the rest once those are drawn. */
+function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; onChanged: () => void }) {
+  return useRowsDrawn(rows).map((row) => (
+    <WoListRow key={s(row.id)} row={row} hello={hello} onChanged={onChanged} />
+  ));
+}
+
+export function WorkOrdersScreen({ query = '', scan = false }: { query?: string; scan?: boolean }) {
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const context = useOpenContext();
+  const { stillShown } = context;
+  const shell = liveShell() as MwShellHandle | undefined;
+  const { width, height } = useWindowSize();
+  const controller = useListenable(useTextController(query));
+  // The kept sort from the start, so that the first read asks for the order the list shows.
+  const [state, setState] = useState<WoListState>(() =>
+    woListStart(query, keptWoSort(workOrdersDeps.getItem, workOrdersDeps.storageName)),
+  );
+  // The first rows, asked for as the tab was tapped.
+  const [first] = useState(() => takeAskedRead(WO_LIST_PATH, woListBody(state, hello)));
+  const current = useRef(state);
+  current.current = state;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLIonSearchbarElement>(null);
+  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const change = (patch: Partial<WoListState>) => setState((s0) => ({ ...s0, page: 1, ...patch }));
+
+  const find = async (code: string): Promise<void> => {
+    const scanned = classifyScan(code);
+    if (scanned.kind === ScanKind.empty) return;
+    const id = parseLabelQr(scanned.code);
+    if (id !== undefined) {
+      try {
+        await workOrdersDeps.get('app/workorders/get', { id });
+        if (!stillShown()) return;
+        await openWorkOrder(context, id);
+        return;
+      } catch {
+        if (!stillShown()) return;
+      }
+    }
+    const now = current.current;
+    try {
+      const reply = await workOrdersDeps.get('app/workorders/find', {
+        scan: scanned.code,
+        sort: now.sort,
+        dir: now.dir,
+      });
+      if (!stillShown()) return;
+      await openWorkOrder(context, ni(reply.id));
+    } catch (error) {
+      if (!stillShown()) return;
+      if (scanned.kind === ScanKind.label) {
+        await alert(t('Not found'), error instanceof ShopError ? error.message : String(error));
+        return;
+      }
+      controller.setText(scanned.code);
+      change({ query: scanned.code, filter: 'all' });
+    }
+  };
+
+  const camera = async () => {
+    const code = await workOrdersDeps.camera(
+      navigator,
+      t('Point at the QR code on the work-order label'),
+      undefined,
+      isLabelQr,
+    );
+    if (code !== undefined && stillShown()) await find(code);
+  };
+
+  // When asked, the camera: once, when the list is first shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
+  useShownEffect(() => {
+    if (scan) void camera();
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  const _typed = (text: string) => {
+    controller.setText(text);
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    const trimmed = text.trim();
+    if (trimmed === current.current.query) return;
+    if (trimmed === '') {
+      change({ query: '' });
+      return;
+    }
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      if (stillShown()) change({ query: trimmed });
+    }, workOrdersDeps.debounceMs);
+  };
+
+  const submit = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    setState((s0) => ({ ...s0, page: 1 }));
+    void find(controller.text.trim());
+  };
+
+  const _setSort = (sort: string, dir: SortDir) => {
+    change({ sort, dir });
+    void workOrdersDeps
+      .setItem(_woSortKey(workOrdersDeps.storageName()), JSON.stringify({ sort, dir }))
+      .catch(() => undefined);
+  };
+
+  const checkIn = shell === undefined ? undefined : () => shell.go('checkin');
+  const body = woListBody(state, hello);
+  const compact = isShortLandscape(width, height);
+
+  const search = (
+    <SearchBar
+      ref={field}
+      data-testid="wo-q"
+      value={controller.text}
+      placeholder={t('WO number, customer, phone, serial')}
+      enterkeyhint="search"
+      inputmode="search"
+      debounce={0}
+      style={compact ? { padding: 0, minHeight: 36 } : undefined}
+      onIonInput={(e) => _typed(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') submit();
+      }}
+    />
+  );
+  const scanButton = (
+    <IonButton fill="outline" size="small" data-testid="wo-scan" onClick={() => void camera()}>
+      <IonIcon slot="start" icon={scanOutline} />
+      {t('Scan')}
+    </IonButton>
+  );
+  const openChoice = (
+    <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
+      {(
+        [
+          ['open', t('work orders\u0004Open')],
+          ['all', t('work orders\u0004All')],
+        ] as const
+      ).map(([key, label]) => (
+        <TapChip
+          key={key}
+          data-testid={`wo-open-${key}`}
+          outline={state.open !== key}
+          color={state.open === key ? 'primary' : undefined}
+          aria-pressed={state.open === key ? 'true' : 'false'}
+          onClick={() => change({ open: key })}
+        >
+          <IonLabel>{label}</IonLabel>
+        </TapChip>
+      ))}
+    </span>
+  );
+  const waitingButton = waitingPartsOn(hello) ? (
+    <IonButton
+      fill="clear"
+      size="small"
+      data-testid="wo-waiting-parts"
+      onClick={() => void openWaitingPartsPage(navigator)}
+    >
+      {t('Waiting on parts')}
+    </IonButton>
+  ) : null;
+  const checkInButton = (
+    <IonButton fill="clear" size="small" onClick={checkIn}>
+      <IonIcon slot="start" icon={logInOutline} />
+      {t('Check in')}
+    </IonButton>
+  );
+  const chips = (
+    <StatusChips
+      filter={state.filter}
+      where={state.where}
+      hello={hello}
+      compact={compact}
+      onFilter={(key) => change({ filter: key })}
+      onWhere={(key) => change({ where: key })}
+    />
+  );
+  const sortBar = (
+    <>
+      <span className="mw-label" style={{ padding: '0 4px 0 8px' }}>
+        {t('Sort')}
+      </span>
+      <SortBar
+        options={_woSortOptions()}
+        sort={state.sort}
+        dir={state.dir}
+        onSort={(key, dir) => _setSort(key, dir)}
+        keyPrefix="wo-sort"
+      />
+    </>
+  );
+  const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' } as const;
+  const scrollStyle = { ...rowStyle, overflowX: 'auto', flexWrap: 'nowrap', whiteSpace: 'nowrap' } as const;
+  const controls = compact ? (
+    <>
+      <div style={rowStyle}>
+        <div style={{ flex: 1 }}>{search}</div>
+        {scanButton}
+        {openChoice}
+        {waitingButton}
+        {checkInButton}
+      </div>
+      <div style={scrollStyle} data-testid="wo-status-filters">
+        {chips}
+        {sortBar}
+      </div>
+    </>
+  ) : (
+    <>
+      <div style={rowStyle}>
+        <div style={{ flex: 1 }}>{search}</div>
+        {scanButton}
+      </div>
+      <div style={{ ...rowStyle, flexWrap: 'wrap' }}>
+        {openChoice}
+        {waitingButton}
+        {checkInButton}
+      </div>
+      <div style={scrollStyle} data-testid="wo-status-filters">
+        {chips}
+      </div>
+      <div style={scrollStyle}>{sortBar}</div>
+    </>
+  );
+
+  return (
+    <KeyActions onSearch={() => void field.current?.setFocus()} onNew={checkIn}>
+      <BtScanListener onScan={(code) => void find(code)} priority={0}>
+        <div
+          className="mw-work-orders"
+          data-testid="work-orders"
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
+          <OutboxBanner onOpen={() => void openOutbox(navigator)} />
+          {controls}
+          <div style={{ flex: 1, overflowY: 'auto' }}>
+            <MwShopLoad
+              path={WO_LIST_PATH}
+              body={body}
+              early={first}
+              stateRef={loader}
+              followsReturn
+              builder={(load) => {
+                if (load.data === undefined) return loadingOr(load);
+                const rows = maps(load.data.rows);
+                const total = ni(load.data.total);
+                const per = perOf(load.data, 25);
+                const pager = (
+                  <MwPager
+                    page={state.page}
+                    per={per}
+                    total={total}
+                    onPage={(page) => setState((s0) => ({ ...s0, page }))}
+                  />
+                );
+                return (
+                  <div data-testid={`workorders-page-${state.page}`}>
+                    <ErrorText text={load.error} />
+                    <CloseMatchNote
+                      shown={closeMatchesOf(load.data) && rows.length > 0}
+                      q={s(load.body.q)}
+                      controller={controller}
+                    />
+                    {pager}
+                    {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
+                    <WoRows rows={rows} hello={hello} onChanged={() => void loader.current?.reload()} />
+                    {pager}
+                  </div>
+                );
+              }}
+            />
+          </div>
+        </div>
+      </BtScanListener>
+    </KeyActions>
+  );
+}
