@@ -24,7 +24,7 @@ const BARE_SRC = join(APP_ROOT, 'node_modules', '.ulv-bare-pages-bench');
 /** The job screen as the home's rows open it: the same read, its texts as bare rows. */
 const BARE_JOB = `import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { PageHeader } from '../../widgets/page_header';
-import { MwShopLoad } from '../../modules/mendwright/widgets/kit';
+import { MwShopLoad } from '../../modules/mendwright/kit/kit';
 type Map = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const map = (v: unknown): Map => (typeof v === 'object' && v !== null ? (v as Map) : {});
@@ -69,9 +69,9 @@ export function JobScreen({ wo }: { wo: number; invoice: number; job: string }) 
 /** The work-order list as the tab shows it first: the same read, its rows as bare items. */
 const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { MwShopLoad } from '../../modules/mendwright/widgets/kit';
-import { takeAskedRead } from '../../modules/mendwright/widgets/tap_reads';
-export { askWoListAtTap } from '../../modules/mendwright/widgets/wo_list_plan';
+import { MwShopLoad } from '../../modules/mendwright/kit/kit';
+import { takeAskedRead } from '../../modules/mendwright/work_orders/tap_reads';
+export { askWoListAtTap } from '../../modules/mendwright/work_orders/wo_list_plan';
 type Row = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 export function WorkOrdersScreen({ query = '' }: { query?: string; scan?: boolean }) {
@@ -112,7 +112,7 @@ function barePages(): Plugin {
     ['/modules/mendwright/nav.tsx', './screens/job_screen', join(BARE_SRC, 'job_screen.tsx')],
     [
       '/modules/mendwright/mw_shell.tsx',
-      './screens/work_orders_screen',
+      './work_orders/work_orders_screen',
       join(BARE_SRC, 'work_orders_screen.tsx'),
     ],
   ];

@@ -21,7 +21,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
-import { CustomerTimeline, timelineDeps } from '../../modules/mendwright/widgets/customer_timeline';
+import { CustomerTimeline, timelineDeps } from '../../modules/mendwright/customers/customer_timeline';
 setupIonicReact({ mode: 'md' });
 const PER = ${PER};
 const PAGES = ${PAGES};

@@ -20,8 +20,8 @@ const MAIN = `import { IonApp, IonContent, IonItem, IonLabel, IonPage, setupIoni
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { invoiceFacts } from '../../modules/mendwright/screens/invoice_facts';
-import { InvoiceBody } from '../../modules/mendwright/screens/invoice_screen';
+import { invoiceFacts } from '../../modules/mendwright/invoices/invoice_facts';
+import { InvoiceBody } from '../../modules/mendwright/invoices/invoice_screen';
 setupIonicReact({ mode: 'md' });
 const lines = Array.from({ length: ${LINES} }, (_, i) => ({
   id: i + 1, description: 'Part ' + i, kind: i % 3 === 0 ? 'labor' : 'part', qty: 1 + (i % 4),

@@ -21,7 +21,7 @@ import { timeOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { JobHistoryTab } from '../../modules/mendwright/screens/job_history';
+import { JobHistoryTab } from '../../modules/mendwright/job/job_history';
 setupIonicReact({ mode: 'md' });
 const kinds = ['note', 'payment', 'message', 'status', 'log'];
 const two = (n) => String(n).padStart(2, '0');

@@ -20,7 +20,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
-import { WaitingList } from '../../modules/mendwright/screens/niggles_screen';
+import { WaitingList } from '../../modules/mendwright/quick/niggles_screen';
 setupIonicReact({ mode: 'md' });
 const rows = Array.from({ length: ${ROWS} }, (_, i) => ({
   work_order_id: 1000 + i, sendable: i % 7 !== 0, number: 'WO-' + (1000 + i), customer_name: 'Customer ' + i,

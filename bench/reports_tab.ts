@@ -23,7 +23,7 @@ import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { Listenable } from '@ulv/core/listenable';
 import { ReportCardsPrefs } from '../../services/report_cards_prefs';
-import { reportsDeps, ReportsScreen } from '../../modules/mendwright/screens/reports_screen';
+import { reportsDeps, ReportsScreen } from '../../modules/mendwright/reports/reports_screen';
 setupIonicReact({ mode: 'md' });
 const periods = Array.from({ length: ${PERIODS} }, (_, i) => {
   const id = i === 0 ? 'this_week' : i === 1 ? 'last_week' : i === 2 ? 'this_month' : i === 3 ? 'last_month' : 'month_ago_' + (i - 2);

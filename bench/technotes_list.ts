@@ -21,8 +21,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
-import { pendingNoteRow, TechNotesScreen, technotesDeps } from '../../modules/mendwright/screens/technotes_screen';
-import { NoteTile } from '../../modules/mendwright/widgets/technote_bits';
+import { pendingNoteRow, TechNotesScreen, technotesDeps } from '../../modules/mendwright/technotes/technotes_screen';
+import { NoteTile } from '../../modules/mendwright/kit/notes/technote_bits';
 setupIonicReact({ mode: 'md' });
 const notes = Array.from({ length: ${NOTES} }, (_, i) => ({
   id: 100 + i, status: i % 7 === 0 ? 'done' : 'open', body: 'Call back about the quote ' + i,
