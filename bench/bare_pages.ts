@@ -109,7 +109,7 @@ export function WorkOrdersScreen({ query = '' }: { query?: string; scan?: boolea
 /** Stands the bare pages in for the job screen the home's rows open and the tab's list. */
 function barePages(): Plugin {
   const swaps: [string, string, string][] = [
-    ['/modules/mendwright/nav.tsx', './screens/job_screen', join(BARE_SRC, 'job_screen.tsx')],
+    ['/modules/mendwright/nav_chunks.ts', './job/job_screen', join(BARE_SRC, 'job_screen.tsx')],
     [
       '/modules/mendwright/mw_shell.tsx',
       './work_orders/work_orders_screen',

@@ -19,6 +19,7 @@ import { TechNoteHooks } from '../../services/technote_hooks';
 import { translateHook } from '../../widgets/translate_hook';
 import { MW_ID } from './kit/mw_live';
 import { navHooks } from './kit/nav_hooks';
+import { installNavChunks } from './nav_chunks';
 import { nigglesOn } from './quick/niggle_rules';
 import { loadShellChunk } from './shell_chunk';
 import {
@@ -53,6 +54,7 @@ export async function startMendwright(
   flavor: ModuleEdition,
   service = ZarnelService.instance,
 ): Promise<void> {
+  installNavChunks();
   OpenLinks.opener = async (navigator, link) =>
     (await import('./quick/open_link_handler')).openMendwrightLink(navigator, link);
   AppHooks.widgetScreenOpener = (navigator, name) => {

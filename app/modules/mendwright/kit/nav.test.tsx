@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ListDetail, ListDetailState } from '../../../widgets/list_detail';
+import { installNavChunks } from '../nav_chunks';
 import {
   canOpenInvoice,
   canOpenWorkOrder,
@@ -36,6 +37,9 @@ vi.mock('../job/work_order/wo_edit_screen', () => ({
     <div data-testid="wo-edit-page">{`${p.id} ${p.what} ${p.status}`}</div>
   ),
 }));
+
+// The module's start installs the feature chunks the openers load.
+installNavChunks();
 
 afterEach(() => {
   cleanup();

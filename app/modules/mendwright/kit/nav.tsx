@@ -8,7 +8,7 @@ import { pageOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useListDetailMaybe } from '../../../widgets/list_detail';
 import { activeHello, jobScreenOn } from './mw_context';
-import { navHooks, type OpenContext } from './nav_hooks';
+import { navChunks, navHooks, type OpenContext } from './nav_hooks';
 
 export {
   navHooks,
@@ -140,13 +140,13 @@ function jobPage(o: { wo?: number; invoice?: number }, key: string): Promise<Rea
 }
 
 // The chunks of the pages opened from here, each one loader (a chunk is known by its loader).
-const loadJobScreen = () => import('../job/job_screen');
-const loadWorkOrderPage = () => import('../job/work_order/work_order_screen');
-const loadPurchaseOrders = () => import('../work_orders/purchase_orders_screen');
-const loadDocList = () => import('../invoices/doc_list_screen');
-const loadWoEdit = () => import('../job/work_order/wo_edit_screen');
-const loadSales = () => import('../invoices/sales_screen');
-const loadPellowReports = () => import('../pellow/pellow_reports_screen');
+const loadJobScreen = () => navChunks.job();
+const loadWorkOrderPage = () => navChunks.workOrder();
+const loadPurchaseOrders = () => navChunks.purchaseOrders();
+const loadDocList = () => navChunks.docList();
+const loadWoEdit = () => navChunks.woEdit();
+const loadSales = () => navChunks.sales();
+const loadPellowReports = () => navChunks.pellowReports();
 
 /**
  * The opening context of a view: its navigator, whether it is still shown, and the detail pane

@@ -2,6 +2,7 @@
 // and the screens other parts of the module hand in through their hooks. The job screen opens
 // through these, so it never imports the navigation that loads it.
 
+import type { ComponentType } from 'react';
 import { AppPages } from '../../../frame/app_pages';
 import type { UlvNavigator } from '../../../frame/navigator';
 import type { ListDetailState } from '../../../widgets/list_detail';
@@ -143,3 +144,57 @@ export interface PellowInboxChunk {
     o: { customerId?: number; workorderId?: number; workorderNumber?: string },
   ): Promise<unknown>;
 }
+
+/** A screen the openers put on a page, as its feature's chunk exports it. */
+type Screen<P = Record<string, never>> = ComponentType<P>;
+
+/**
+ * The chunks of the feature screens the openers here put on pages: the module's root fills them
+ * (`installNavChunks`) before anything opens, so that the kit names no feature. Each stays one
+ * loader while the app runs, since a chunk is known by its loader; an empty one fails as a chunk
+ * that could not be had.
+ */
+export interface NavChunks {
+  job(): Promise<{ JobScreen: Screen<{ wo: number; invoice: number; job: string }> }>;
+  workOrder(): Promise<{ WorkOrderScreen: Screen<{ id: number }> }>;
+  purchaseOrders(): Promise<{
+    PurchaseOrderScreen: Screen<{ id: number }>;
+    PurchaseOrdersScreen: Screen<{ q?: string }>;
+  }>;
+  docList(): Promise<{
+    DocKind: { readonly quotes: 'quotes'; readonly serviceCalls: 'serviceCalls' };
+    DocListScreen: Screen<{ kind: 'quotes' | 'serviceCalls'; q?: string }>;
+  }>;
+  woEdit(): Promise<{
+    WoEditScreen: Screen<{
+      id: number;
+      number: string;
+      what: 'note' | 'part' | 'time' | 'status';
+      status: string;
+      settable: readonly string[];
+    }>;
+  }>;
+  sales(): Promise<{ SalesScreen: Screen<{ now: () => Date }> }>;
+  pellowReports(): Promise<{ PellowReportsScreen: Screen }>;
+  waitingParts(): Promise<{ WaitingPartsScreen: Screen }>;
+  notifications(): Promise<{ NotificationsScreen: Screen }>;
+  dayClose(): Promise<{ DayCloseScreen: Screen<{ date?: Date }> }>;
+  fleet(): Promise<{ FleetScreen: Screen }>;
+}
+
+const notInstalled = () => Promise.reject(new Error('the repair-shop screens are not installed'));
+
+/** The feature chunks the openers load; see `NavChunks`. */
+export const navChunks: NavChunks = {
+  job: notInstalled,
+  workOrder: notInstalled,
+  purchaseOrders: notInstalled,
+  docList: notInstalled,
+  woEdit: notInstalled,
+  sales: notInstalled,
+  pellowReports: notInstalled,
+  waitingParts: notInstalled,
+  notifications: notInstalled,
+  dayClose: notInstalled,
+  fleet: notInstalled,
+};

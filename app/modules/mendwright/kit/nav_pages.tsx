@@ -1,14 +1,16 @@
 // Repair-shop pages whose own screens open repair-shop screens through nav.tsx: each loads its
-// chunk on first use, and one that cannot be had opens in its place saying so, with "Try again".
+// chunk (installed by the module's root) on first use, and one that cannot be had opens in its
+// place saying so, with "Try again".
 
 import { pageOfChunk } from '../../../frame/chunk_page';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { pushPage } from './nav';
+import { navChunks } from './nav_hooks';
 
-const loadWaitingParts = () => import('../work_orders/waiting_parts_screen');
-const loadNotifications = () => import('../home/notifications_screen');
-const loadDayClose = () => import('../reports/dayclose_screen');
-const loadFleet = () => import('../customers/fleet_screen');
+const loadWaitingParts = () => navChunks.waitingParts();
+const loadNotifications = () => navChunks.notifications();
+const loadDayClose = () => navChunks.dayClose();
+const loadFleet = () => navChunks.fleet();
 
 /** Pushes the work orders waiting for parts. */
 export async function openWaitingPartsPage(navigator: UlvNavigator): Promise<unknown> {
