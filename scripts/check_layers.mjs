@@ -12,7 +12,12 @@
 //    app/main.tsx), modules, screens, widgets, services, frame, l10n and help, platform, core. A
 //    file may import its own layer; a type-only import counts. The harness and tests stand apart;
 //  - app/widgets/ holds parts of screens only: a whole screen (a file named "..._screen.tsx"), with its
-//    tests, lives in app/screens/, where the screens several modules open are kept.
+//    tests, lives in app/screens/, where the screens several modules open are kept;
+//  - inside a module organised by feature (its folder has a kit/), imports point one way: the
+//    module's root files (module.ts, the shell, ...) may import the features and the kit; a feature
+//    (a folder beside kit/) imports its own files, the kit, and another feature only through that
+//    feature's entry files (its screens, "..._screen.tsx", or its index.ts); the kit imports no
+//    feature and no root file. A type-only import counts.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -162,6 +167,35 @@ export function layerOf(rel) {
 /** A screen's component file or its test by name: "pickup_screen.tsx", "sale_screen.test.tsx". */
 const SCREEN_FILE = /_screen(\.integration)?(\.test)?\.tsx$/;
 
+/** A shipped file's part of a module organised by feature: "root", "kit" or its feature's folder name. */
+function modulePartOf(root, rel) {
+  const parts = rel.split(sep);
+  if (parts.length < 4 || parts[0] !== 'app' || parts[1] !== 'modules') return undefined;
+  if (!existsSync(join(root, 'app', 'modules', parts[2], 'kit'))) return undefined;
+  return parts.length === 4 ? 'root' : parts[3];
+}
+
+/** An entry of a feature, which other features may import: a screen, or the feature's index. */
+function isFeatureEntry(rel) {
+  const parts = rel.split(sep);
+  const name = parts.at(-1);
+  return /_screen\.tsx$/.test(name) || (parts.length === 5 && /^index\.tsx?$/.test(name));
+}
+
+/** The complaint about an import between two parts of one module organised by feature, or none. */
+function modulePartProblem(from, to, targetRel) {
+  if (from === 'root' || from === to) return undefined;
+  if (from === 'kit')
+    return to === 'root'
+      ? "from the module's root: the kit imports no root file"
+      : `from the feature ${to}/: the kit imports no feature`;
+  if (to === 'kit') return undefined;
+  if (to === 'root')
+    return `from the module's root: a feature imports its own files, the kit and other features' entries`;
+  if (isFeatureEntry(targetRel)) return undefined;
+  return `from inside the feature ${to}/: another feature is entered through its screens or its index.ts`;
+}
+
 /** Files outside the module folders that may import them: the module list, the entry, the harness. */
 function mayEnterModules(rel) {
   const parts = rel.split(sep);
@@ -208,6 +242,16 @@ export function checkLayers(root) {
       for (const spec of importsOf(text)) {
         const target = shipped ? resolveImport(root, file, spec) : undefined;
         if (target) edges.add(target);
+        if (shipped && target && moduleOf(rel) !== undefined) {
+          const targetRel = relative(root, target);
+          const from = modulePartOf(root, rel);
+          const to = moduleOf(targetRel) === moduleOf(rel) ? modulePartOf(root, targetRel) : undefined;
+          const problem = from && to ? modulePartProblem(from, to, targetRel) : undefined;
+          if (problem)
+            problems.push(
+              `${rel}: ${from === 'kit' || from === 'root' ? `the ${from}` : `the feature ${from}/`} imports "${spec}" ${problem}`,
+            );
+        }
         if (shipped && spec.startsWith('.')) {
           const into = moduleOf(relative(root, resolve(dirname(file), spec)));
           if (into !== undefined && into !== moduleOf(rel) && !mayEnterModules(rel))

@@ -206,6 +206,64 @@ describe('layer check', () => {
     expect(checkLayers(root)).toEqual([]);
   });
 
+  describe('inside a module organised by feature', () => {
+    const module: Record<string, string> = {
+      'app/l10n/lang.ts': 'export const t = 1;\n',
+      'app/modules/shop/module.ts':
+        "import { open } from './nav_chunks';\nimport { kit } from './kit/kit';\n",
+      'app/modules/shop/nav_chunks.ts': "export const open = () => import('./job/job_screen');\n",
+      'app/modules/shop/kit/kit.ts': "import { t } from '../../../l10n/lang';\nexport const kit = t;\n",
+      'app/modules/shop/kit/pay/pay_bits.ts': "import { kit } from '../kit';\n",
+      'app/modules/shop/job/job_screen.tsx':
+        "import { kit } from '../kit/kit';\nimport { bits } from './job_bits';\nimport type { Stage } from './stage/stage_bits';\n",
+      'app/modules/shop/job/job_bits.ts': "import { pay } from '../kit/pay/pay_bits';\n",
+      'app/modules/shop/job/stage/stage_bits.ts': 'export type Stage = 1;\n',
+      'app/modules/shop/invoices/index.ts': "export const openInvoice = () => import('./invoice_screen');\n",
+      'app/modules/shop/invoices/invoice_screen.tsx': "import { kit } from '../kit/kit';\n",
+      'app/modules/shop/home/home_screen.tsx':
+        "import { JobScreen } from '../job/job_screen';\nimport { openInvoice } from '../invoices';\n",
+      // Tests reach into any part.
+      'app/modules/shop/home/home_screen.test.tsx':
+        "import { bits } from '../job/job_bits';\nimport { open } from '../nav_chunks';\n",
+    };
+
+    it('passes a root over features over the kit, features entered through their screens and index', () => {
+      expect(checkLayers(tree(module))).toEqual([]);
+    });
+
+    it.each([
+      [
+        'app/modules/shop/invoices/invoice_bits.ts',
+        "import { bits } from '../job/job_bits';",
+        'the feature invoices/ imports "../job/job_bits" from inside the feature job/: another feature is entered through its screens or its index.ts',
+      ],
+      [
+        'app/modules/shop/home/home_bits.ts',
+        "import type { Stage } from '../job/stage/stage_bits';",
+        'the feature home/ imports "../job/stage/stage_bits" from inside the feature job/',
+      ],
+      [
+        'app/modules/shop/home/home_bits.ts',
+        "import { open } from '../nav_chunks';",
+        'the feature home/ imports "../nav_chunks" from the module\'s root',
+      ],
+      [
+        'app/modules/shop/kit/open.ts',
+        "export const open = () => import('../job/job_screen');",
+        'the kit imports "../job/job_screen" from the feature job/: the kit imports no feature',
+      ],
+      [
+        'app/modules/shop/kit/pay/tabs.ts',
+        "import type { open } from '../../nav_chunks';",
+        'the kit imports "../../nav_chunks" from the module\'s root',
+      ],
+    ])('refuses %s with %s', (path, text, what) => {
+      const problems = checkLayers(tree({ ...module, [path]: `${text}\n` }));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(`${path}: ${what}`);
+    });
+  });
+
   it('passes on this code base', () => {
     expect(checkLayers(resolve(import.meta.dirname, '..'))).toEqual([]);
   });
