@@ -15,7 +15,7 @@ export default {
   appendUserAgent: edition.appId,
   plugins: {
     // The web view's fetch stays its own: the app's requests call the native HTTP plugin
-    // directly (app/platform/native_http.ts), and nothing else is to go around the page's rules.
+    // directly (app/platform/http/native_http.ts), and nothing else is to go around the page's rules.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
   },

@@ -10,7 +10,7 @@ import type { UlvNavigator } from './frame/navigator';
 import { useChunk } from './frame/use_chunk';
 import { t } from './l10n/lang';
 import { allModules } from './modules/index';
-import { errorLogRootOptions } from './services/error_log';
+import { errorLogRootOptions } from './services/logs/error_log';
 
 markStartup('script');
 const element = document.getElementById('root');
@@ -100,16 +100,16 @@ function showOtherTab(page: OtherTabShown): void {
 // Start-up reaches these platform modules one step after another; fetching them all now lets the
 // steps find them loaded instead of waiting for each in turn.
 for (const load of [
-  () => import('./platform/app_info'),
-  () => import('./platform/tab_lock'),
-  () => import('./platform/files'),
-  () => import('./platform/lang_files'),
+  () => import('./platform/device/app_info'),
+  () => import('./platform/storage/tab_lock'),
+  () => import('./platform/storage/files'),
+  () => import('./platform/storage/lang_files'),
   () => import('./l10n/lang_assets'),
-  () => import('./platform/secure_storage'),
-  () => import('./platform/rn_legacy_secure'),
-  () => import('./platform/app_lifecycle'),
-  () => import('./platform/network'),
-  () => import('./platform/app_links'),
+  () => import('./platform/storage/secure_storage'),
+  () => import('./platform/storage/rn_legacy_secure'),
+  () => import('./platform/lifecycle/app_lifecycle'),
+  () => import('./platform/http/network'),
+  () => import('./platform/lifecycle/app_links'),
 ]) {
   load().catch(() => {});
 }

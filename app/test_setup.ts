@@ -2,7 +2,7 @@ import { format } from 'node:util';
 import { afterAll, afterEach, vi } from 'vitest';
 // The module transport's fallback registers itself with the services, as the running app's start-up
 // loads them.
-import './services/module_transport';
+import './services/outbox/module_transport';
 import { installAppPages } from './app/lazy_pages';
 import { resetShopQueriesForTests } from './frame/shop_query';
 

@@ -3,8 +3,8 @@
 import { mkdtemp, open, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeStoreFiles } from '../app/platform/node_files';
-import { encodeStore, StorageService } from '../app/services/storage';
+import { NodeStoreFiles } from '../app/platform/storage/node_files';
+import { encodeStore, StorageService } from '../app/services/storage/storage';
 
 const ROUNDS = 40;
 const WARMUP = 5;

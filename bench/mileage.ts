@@ -4,7 +4,7 @@
 
 import { MILEAGE_DAYS_MAX, MileageService } from '../app/modules/morva/services/mileage_service';
 import { MorvaService } from '../app/modules/morva/services/morva_service';
-import type { ZarnelService } from '../app/services/central';
+import type { ZarnelService } from '../app/services/shops/central';
 import { MileageDay, MileageFix } from '../core/src/morva/onsite';
 import { CheckinFix } from '../core/src/morva/schedule';
 import { compare, line, ratioLine } from './measure';

@@ -11,8 +11,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
-import { NodeStoreFiles } from '../app/platform/node_files';
-import { StorageService } from '../app/services/storage';
+import { NodeStoreFiles } from '../app/platform/storage/node_files';
+import { StorageService } from '../app/services/storage/storage';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '../core/src/client';
 import {
   FLUSH_SEND_LIMIT,

@@ -17,8 +17,8 @@ import { dirname, join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOpenLink } from '../app/frame/open_links.ts';
-import { OUTSIDE_SCHEMES } from '../app/platform/launcher.ts';
-import { PHOTO_DIR, SHARE_DIR, THUMB_DIR } from '../app/services/photo_files.ts';
+import { OUTSIDE_SCHEMES } from '../app/platform/outside/launcher.ts';
+import { PHOTO_DIR, SHARE_DIR, THUMB_DIR } from '../app/services/storage/photo_files.ts';
 import { parsePairLink } from '../core/src/deeplink.ts';
 import {
   APP_GRADLE,

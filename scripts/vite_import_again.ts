@@ -1,5 +1,5 @@
 // A Vite plugin that hands every dynamic `import()` of the app's own code to `importAgain`
-// (app/platform/fresh_import.ts, which the first load installs as `globalThis.__ulvImportAgain`),
+// (app/platform/lifecycle/fresh_import.ts, which the first load installs as `globalThis.__ulvImportAgain`),
 // in the dev server and the build alike: a module whose load failed once then loads again from a
 // fresh URL when it is asked for again, without a reload. Each import keeps its place and its
 // specifier, so Vite still resolves it and fetches what its chunk needs as before; only the call

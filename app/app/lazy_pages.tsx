@@ -7,8 +7,8 @@ import type { ParsedPairing } from '@ulv/core/pairing';
 import { AppPages } from '../frame/app_pages';
 import { pageOfChunk } from '../frame/chunk_page';
 import type { UlvNavigator } from '../frame/navigator';
-import type { ZarnelService } from '../services/central';
-import { OutboxPage } from '../widgets/outbox_open';
+import type { ZarnelService } from '../services/shops/central';
+import { OutboxPage } from '../widgets/outbox/outbox_open';
 import { openHelp } from './open_help';
 import { openShops } from './open_shops';
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLockService, hashPin, lockKeys } from '../services/app_lock_service';
-import { BtScanService } from '../services/keyboard_scanner';
+import { AppLockService, hashPin, lockKeys } from '../services/lifecycle/app_lock_service';
+import { BtScanService } from '../services/scanning/keyboard_scanner';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { AppLockGate, FROZEN_CLASS, LOCK_BACK_PRIORITY } from './lock_gate';
 

@@ -11,8 +11,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useListenable } from '../frame/use_listenable';
 import { LockScreen } from '../screens/lock_screen';
-import { AppLockService } from '../services/app_lock_service';
-import { BtScanService } from '../services/keyboard_scanner';
+import { AppLockService } from '../services/lifecycle/app_lock_service';
+import { BtScanService } from '../services/scanning/keyboard_scanner';
 
 /** The class of what lies frozen under the lock. */
 export const FROZEN_CLASS = 'ulv-lock-frozen';

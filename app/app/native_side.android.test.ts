@@ -10,16 +10,16 @@ import {
   addToPhoneClock,
   appointmentHooks,
 } from '../modules/mendwright/kit/notes/appointment_bits';
-import { appPlatform } from '../platform/app_platform';
-import { pushChannelPlugin } from '../platform/push_channel';
-import { browserVideoCapture, videoCapture } from '../platform/video_capture';
-import { AlarmPerms } from '../services/appointment_notify';
-import { MethodWidgetChannel } from '../services/home_widget_service';
-import { _nativeHeicToJpeg, NotAPicture } from '../services/photo_files_pictures';
-import { RnLegacyService } from '../services/rn_legacy_service';
-import { AppUpdateService } from '../services/self_update';
-import { UpdateHost } from '../services/self_update_host';
-import { SquarePosService } from '../services/square_pos_service';
+import { browserVideoCapture, videoCapture } from '../platform/camera/video_capture';
+import { appPlatform } from '../platform/device/app_platform';
+import { pushChannelPlugin } from '../platform/notifications/push_channel';
+import { SquarePosService } from '../services/card_payments/square_pos_service';
+import { RnLegacyService } from '../services/lifecycle/rn_legacy_service';
+import { MethodWidgetChannel } from '../services/notifications/home_widget_service';
+import { AlarmPerms } from '../services/reminders/appointment_notify';
+import { AppUpdateService } from '../services/self_update/self_update';
+import { UpdateHost } from '../services/self_update/self_update_host';
+import { _nativeHeicToJpeg, NotAPicture } from '../services/storage/photo_files_pictures';
 import { latestText, noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // screen holds the setup screen, which opens those pages.
 
 import type { UlvNavigator } from '../frame/navigator';
-import type { ZarnelService } from '../services/central';
+import type { ZarnelService } from '../services/shops/central';
 
 /** The shops screen's chunk. */
 export const loadShopsScreen = () => import('../screens/shops_screen');

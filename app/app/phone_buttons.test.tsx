@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPhoneWidth, isShortLandscape } from '../frame/window_size';
-import { APP_CHIP_SCHEME, chipLabelStyle } from '../widgets/chip_label';
+import { APP_CHIP_SCHEME, chipLabelStyle } from '../widgets/forms/chip_label';
 import { PHONE_BUTTONS_CLASS, PhoneButtons } from './phone_buttons';
 
 function setWindow(width: number, height: number): void {

@@ -5,7 +5,7 @@
 import './phone_buttons.css';
 import { type ReactNode, useEffect } from 'react';
 import { isPhoneWidth, useWindowSize } from '../frame/window_size';
-import { startPhoneBack } from '../platform/phone_back';
+import { startPhoneBack } from '../platform/lifecycle/phone_back';
 
 /** The class on the document's root that puts the phone-sized buttons in force. */
 export const PHONE_BUTTONS_CLASS = 'ulv-phone-buttons';

@@ -13,24 +13,24 @@ import { setupIonic } from '../frame/ionic_setup';
 import { ModuleIO } from '../frame/module_io';
 import { VersionInfo } from '../frame/version_info';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
-import type { AppPackageInfo } from '../platform/app_info';
-import type { LinkStream } from '../platform/app_links';
 import type { StoreFiles } from '../platform/definitions';
-import type { TabLock } from '../platform/tab_lock';
-import { AppLockService } from '../services/app_lock_service';
-import { ZarnelService } from '../services/central';
-import { ConnectivityWatch } from '../services/connectivity_watch';
-import { ErrorLog } from '../services/error_log';
-import { HomeWidgetService } from '../services/home_widget_service';
-import { BtScanService } from '../services/keyboard_scanner';
-import { OutboxModuleIO } from '../services/module_transport';
-import { OutboxService } from '../services/outbox_service';
-import { PushService } from '../services/push_service';
-import { RnLegacyService } from '../services/rn_legacy_service';
-import { HidScanSource, HubScanSource } from '../services/scanner_hub';
-import { AppUpdateService } from '../services/self_update';
-import { ShopNotifications } from '../services/shop_notifications';
-import { SecureService, StorageService } from '../services/storage';
+import type { AppPackageInfo } from '../platform/device/app_info';
+import type { LinkStream } from '../platform/lifecycle/app_links';
+import type { TabLock } from '../platform/storage/tab_lock';
+import { AppLockService } from '../services/lifecycle/app_lock_service';
+import { RnLegacyService } from '../services/lifecycle/rn_legacy_service';
+import { ErrorLog } from '../services/logs/error_log';
+import { HomeWidgetService } from '../services/notifications/home_widget_service';
+import { PushService } from '../services/notifications/push_service';
+import { ShopNotifications } from '../services/notifications/shop_notifications';
+import { OutboxModuleIO } from '../services/outbox/module_transport';
+import { OutboxService } from '../services/outbox/outbox_service';
+import { BtScanService } from '../services/scanning/keyboard_scanner';
+import { HidScanSource, HubScanSource } from '../services/scanning/scanner_hub';
+import { AppUpdateService } from '../services/self_update/self_update';
+import { ZarnelService } from '../services/shops/central';
+import { ConnectivityWatch } from '../services/shops/connectivity_watch';
+import { SecureService, StorageService } from '../services/storage/storage';
 import { installAppPages } from './lazy_pages';
 
 /** The version the app reports when the platform cannot tell its own. */
@@ -107,18 +107,18 @@ async function initIonic(): Promise<void> {
 }
 
 async function platformVersion(): Promise<AppPackageInfo> {
-  return (await import('../platform/app_info')).readAppInfo();
+  return (await import('../platform/device/app_info')).readAppInfo();
 }
 
 async function platformTabLock(storageName: string): Promise<TabLock | undefined> {
-  return (await import('../platform/tab_lock')).platformTabLock(storageName);
+  return (await import('../platform/storage/tab_lock')).platformTabLock(storageName);
 }
 
 async function openPlatformStore(
   storageName: string,
   guard: (files: StoreFiles) => StoreFiles,
 ): Promise<KeyValueStore> {
-  const { CapacitorStoreFiles } = await import('../platform/files');
+  const { CapacitorStoreFiles } = await import('../platform/storage/files');
   return StorageService.open(storageName, guard(new CapacitorStoreFiles()));
 }
 
@@ -148,7 +148,7 @@ async function ownStore(
 }
 
 async function platformLinks(): Promise<LinkStream | undefined> {
-  return (await import('../platform/app_links')).appLinkStream();
+  return (await import('../platform/lifecycle/app_links')).appLinkStream();
 }
 
 /** The app's version from the platform, else "1.0.0-dev". */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { ScanFormat } from '../platform/barcode_camera';
+import type { ScanFormat } from '../platform/camera/barcode_camera';
 import { browserWithCamera, codeVideoFile, type WriterFormat } from './fake_camera';
 import { openDrawer, pairFirstShop } from './pairing_kit';
 

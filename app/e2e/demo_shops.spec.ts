@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEFAULT_DEMO_PREFIX } from '../services/demo_site';
+import { DEFAULT_DEMO_PREFIX } from '../services/shops/demo_site';
 import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
 const BAND = 'Demo shop - sample data, rebuilt every night';

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { readPng } from '../platform/png';
+import { readPng } from '../platform/pictures/png';
 import { restingBox } from './motion_kit';
 import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';

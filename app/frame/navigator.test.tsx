@@ -1,6 +1,6 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageHistory } from '../platform/page_history';
+import type { PageHistory } from '../platform/lifecycle/page_history';
 import { NavigatorProvider, UlvNavigator, useLeaveGuard } from './navigator';
 import { fakeNav } from './test_support/fake_nav';
 

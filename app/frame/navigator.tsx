@@ -19,7 +19,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { type PageHistory, platformPageHistory } from '../platform/page_history';
+import { type PageHistory, platformPageHistory } from '../platform/lifecycle/page_history';
 import { FailedBoundary } from './failed_boundary';
 import { watchPageFocus } from './page_focus';
 import { useShownEffect } from './use_owned';

@@ -20,7 +20,7 @@
 //
 // Two kits wrap it for their screens, each under its own name:
 //  - the floor kit's loader, `useFloorShopLoad` / `useFloorLoad` (`FloorShopLoad`, in
-//    app/widgets/floor_load.ts), which also reads again on the module transport's change signal;
+//    app/widgets/floor/floor_load.ts), which also reads again on the module transport's change signal;
 //  - the repair-shop kit's loader view, `useMwShopLoad` / `MwShopLoad` (`ShopLoadState`, in
 //    app/modules/mendwright/kit/kit.tsx), which also reads again after a status refusal.
 // A screen reads through this loader or one of those two, never with its own rows, error and

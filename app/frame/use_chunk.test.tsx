@@ -3,7 +3,7 @@
 // when a view wants it anew and when the connection returns, and never by itself in a loop.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FailedPage } from '../widgets/failed_page';
+import { FailedPage } from '../widgets/page/failed_page';
 import { pageOfChunk } from './chunk_page';
 import { FailedPlace, PartFailed } from './failed_views';
 import { FailedPageView } from './navigator';

@@ -12,7 +12,7 @@
 
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 // Installs the loader every import of the app's code goes through (see fresh_import.ts).
-import '../platform/fresh_import';
+import '../platform/lifecycle/fresh_import';
 
 type Load<T> = () => Promise<T>;
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Activity, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TextController, useTextController } from '../widgets/text_controller';
+import { TextController, useTextController } from '../widgets/forms/text_controller';
 import { stackKit } from './test_support/fake_nav';
 import { useListenable } from './use_listenable';
 import { type OwnedLife, useOwned, useShownEffect } from './use_owned';

@@ -4,11 +4,11 @@
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { t } from '../l10n/lang';
-import type { AppPackageInfo } from '../platform/app_info';
+import type { AppPackageInfo } from '../platform/device/app_info';
 import type { Flavor } from './flavor';
 
 async function platformInfo(): Promise<AppPackageInfo> {
-  return (await import('../platform/app_info')).readAppInfo();
+  return (await import('../platform/device/app_info')).readAppInfo();
 }
 
 /** The installed app's version and build number. */

@@ -6,8 +6,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { morvaSquare } from '../modules/morva/services/morva_start';
-import { ScriptedSquarePos, type ScriptedSquareStep } from '../platform/square_pos/scripted';
-import { SquarePosService } from '../services/square_pos_service';
+import { ScriptedSquarePos, type ScriptedSquareStep } from '../platform/outside/square_pos/scripted';
+import { SquarePosService } from '../services/card_payments/square_pos_service';
 
 const scripted = new ScriptedSquarePos();
 const STEPS: readonly ScriptedSquareStep[] = ['paid', 'lost', 'cancelled'];

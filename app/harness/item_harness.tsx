@@ -3,8 +3,8 @@
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { pickPhotoBytes } from '../widgets/photo_source';
-import { ShopPhotoImage } from '../widgets/shop_photos';
+import { pickPhotoBytes } from '../widgets/photos/photo_source';
+import { ShopPhotoImage } from '../widgets/photos/shop_photos';
 
 // A 1x1 JPEG.
 const DOT =

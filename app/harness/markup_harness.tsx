@@ -4,7 +4,7 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { runMarkupJob } from '../platform/markup_job';
+import { runMarkupJob } from '../platform/pictures/markup_job';
 
 declare global {
   interface Window {

@@ -5,8 +5,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { mwSquareService } from '../modules/mendwright/kit/pay/square_pay';
-import { ScriptedSquarePos } from '../platform/square_pos/scripted';
-import { SquarePosService } from '../services/square_pos_service';
+import { ScriptedSquarePos } from '../platform/outside/square_pos/scripted';
+import { SquarePosService } from '../services/card_payments/square_pos_service';
 
 const scripted = new ScriptedSquarePos().play('paid');
 

@@ -14,14 +14,14 @@ import { useEffect, useState } from 'react';
 import { choose, confirm } from '../frame/dialogs';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
-import { ScriptedSquarePos, type ScriptedSquareStep } from '../platform/square_pos/scripted';
+import { ScriptedSquarePos, type ScriptedSquareStep } from '../platform/outside/square_pos/scripted';
 import { OutboxScreen } from '../screens/outbox_screen';
-import { ZarnelService } from '../services/central';
-import { OutboxService, ShopError } from '../services/outbox_service';
-import { SquarePosService } from '../services/square_pos_service';
-import { OutboxBadgeButton } from '../widgets/outbox_badge';
-import { runSquareTake, type SquareTake, zarnelWords } from '../widgets/square_take';
-import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
+import { SquarePosService } from '../services/card_payments/square_pos_service';
+import { OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { ZarnelService } from '../services/shops/central';
+import { OutboxBadgeButton } from '../widgets/outbox/outbox_badge';
+import { runSquareTake, type SquareTake, zarnelWords } from '../widgets/payments/square_take';
+import { SquareWaitingBanner } from '../widgets/payments/square_waiting_banner';
 
 /** The point-of-sale app the harness plays, the same for the page and the outbox's sweeps. */
 const scripted = new ScriptedSquarePos();

@@ -2,7 +2,7 @@
 import { hex, sha256 } from '@ulv/core/bytes';
 import { type KeyValueStore, MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpGetClient } from '../platform/http_get';
+import type { HttpGetClient } from '../platform/http/http_get';
 import { Lang, type LangDeps, localeParts } from './lang';
 import { FakeLangAssets, FakeLangFiles } from './test_support/fake_lang_files';
 

@@ -16,8 +16,8 @@ import {
   withoutContext,
 } from '@ulv/core/translate';
 import type { LangFiles } from '../platform/definitions';
-import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http_get';
-import { platformLocales } from '../platform/locales';
+import { platformLocales } from '../platform/device/locales';
+import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http/http_get';
 import type { LangAssets } from './lang_assets';
 import { buildLangBase } from './lang_host';
 import { isLangCode, KEY_SEPARATOR, LangIndex, LangPack } from './lang_pack';
@@ -172,7 +172,7 @@ function drain(reply: HttpGetReply): void {
 }
 
 async function platformLangFiles(): Promise<LangFiles> {
-  const { CapacitorLangFiles } = await import('../platform/lang_files');
+  const { CapacitorLangFiles } = await import('../platform/storage/lang_files');
   return new CapacitorLangFiles();
 }
 

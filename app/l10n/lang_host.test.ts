@@ -3,7 +3,7 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LANG_PREFIX, langListener } from '@ulv/test-shop/routes/lang';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchGetClient } from '../platform/http_get';
+import { fetchGetClient } from '../platform/http/http_get';
 import { Lang } from './lang';
 import { bundledLangAssets } from './lang_assets';
 import { DEFAULT_LANG_BASE, langBaseOf } from './lang_host';

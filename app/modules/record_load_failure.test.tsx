@@ -13,7 +13,7 @@ import * as dialogs from '../frame/dialogs';
 import { ModuleContext } from '../frame/module_entry';
 import { DeliveredChanges, ModuleIO, ShopError, type SubmitResult } from '../frame/module_io';
 import { stackKit } from '../frame/test_support/fake_nav';
-import { HomeItemsPrefs } from '../services/home_items_prefs';
+import { HomeItemsPrefs } from '../services/prefs/home_items_prefs';
 import { BoothHome } from './artist/screens/booth_home';
 import { WorkScreen } from './artist/screens/work_screen';
 import { EstimateScreen } from './estimating/screens/estimate_screen';
@@ -40,8 +40,8 @@ vi.mock('../frame/dialogs', () =>
     fields: vi.fn(async () => undefined),
   })),
 );
-vi.mock('../widgets/payments_to_confirm', async (original) => ({
-  ...(await original<typeof import('../widgets/payments_to_confirm')>()),
+vi.mock('../widgets/payments/payments_to_confirm', async (original) => ({
+  ...(await original<typeof import('../widgets/payments/payments_to_confirm')>()),
   PendingForRecord: () => null,
 }));
 

@@ -8,18 +8,18 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('./test_support/plain_ion_fields');
   return { ...ionic, IonInput: plain.PlainIonInput };
 });
-vi.mock('../widgets/shop_photos', async (original) => ({
-  ...(await original<typeof import('../widgets/shop_photos')>()),
+vi.mock('../widgets/photos/shop_photos', async (original) => ({
+  ...(await original<typeof import('../widgets/photos/shop_photos')>()),
   ShopPhotoImage: ({ testId }: { testId?: string }) => <img alt="" data-testid={testId} />,
 }));
-vi.mock('../widgets/item_label', async (original) => ({
-  ...(await original<typeof import('../widgets/item_label')>()),
+vi.mock('../widgets/printing/item_label', async (original) => ({
+  ...(await original<typeof import('../widgets/printing/item_label')>()),
   itemLabelOn: vi.fn(() => true),
 }));
 
 import { ModuleIO } from '../frame/module_io';
 import { stackKit } from '../frame/test_support/fake_nav';
-import { ZarnelService } from '../services/central';
+import { ZarnelService } from '../services/shops/central';
 import { FakeFloorIo } from '../widgets/test_support/floor_io';
 import { AdoptionCornerScreen, AdoptionShowScreen, adoptionColumns } from './adoption_corner_screen';
 

@@ -28,13 +28,13 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ModuleIO } from '../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
-import { adoptionCover, adoptionPrice, LIST_ROUTE, shareAdoptionItem } from '../widgets/adoption_corner';
-import { ErrorText, errorWords, LoadingView, Muted } from '../widgets/floor_bits';
-import { useFloorLoad } from '../widgets/floor_load';
-import { HelpExitBar } from '../widgets/help_exit_bar';
-import { itemLabelOn, printItemLabel, toastContext } from '../widgets/item_label';
-import { PageHeader } from '../widgets/page_header';
-import { ShopPhotoImage } from '../widgets/shop_photos';
+import { ErrorText, errorWords, LoadingView, Muted } from '../widgets/floor/floor_bits';
+import { useFloorLoad } from '../widgets/floor/floor_load';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
+import { PageHeader } from '../widgets/page/page_header';
+import { ShopPhotoImage } from '../widgets/photos/shop_photos';
+import { itemLabelOn, printItemLabel, toastContext } from '../widgets/printing/item_label';
+import { adoptionCover, adoptionPrice, LIST_ROUTE, shareAdoptionItem } from '../widgets/shop/adoption_corner';
 
 const HELP_ANCHOR = 'adoption';
 

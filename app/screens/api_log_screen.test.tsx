@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ApiLog } from '../services/api_log';
+import { ApiLog } from '../services/logs/api_log';
 import { ApiLogScreen } from './api_log_screen';
 
 describe('ApiLogScreen', () => {

@@ -2,8 +2,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { ApiLog } from '../services/api_log';
-import { PageHeader } from '../widgets/page_header';
+import { ApiLog } from '../services/logs/api_log';
+import { PageHeader } from '../widgets/page/page_header';
 
 const lineStyle = {
   fontFamily: 'monospace',

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
-import { ApptRing } from '../services/appointment_history';
-import { ApptHooks } from '../services/appointment_hooks';
-import { AppointmentReminders } from '../services/appointment_reminders';
-import { ApptPayload } from '../services/appointment_schedule';
-import { LocalNotify } from '../services/local_notify';
+import { LocalNotify } from '../services/notifications/local_notify';
+import { ApptRing } from '../services/reminders/appointment_history';
+import { ApptHooks } from '../services/reminders/appointment_hooks';
+import { AppointmentReminders } from '../services/reminders/appointment_reminders';
+import { ApptPayload } from '../services/reminders/appointment_schedule';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { AppointmentHistoryScreen, historySubtitle, historyWhen } from './appointment_history_screen';
 

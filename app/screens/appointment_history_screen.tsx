@@ -9,11 +9,11 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigat
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-import type { ApptOutcome, ApptRing } from '../services/appointment_history';
-import { ApptHooks } from '../services/appointment_hooks';
-import { AppointmentReminders } from '../services/appointment_reminders';
-import { ZarnelService } from '../services/central';
-import { PageHeader } from '../widgets/page_header';
+import type { ApptOutcome, ApptRing } from '../services/reminders/appointment_history';
+import { ApptHooks } from '../services/reminders/appointment_hooks';
+import { AppointmentReminders } from '../services/reminders/appointment_reminders';
+import { ZarnelService } from '../services/shops/central';
+import { PageHeader } from '../widgets/page/page_header';
 
 const OUTCOME_WORDS: Record<ApptOutcome, string> = {
   missed: 'Rang (no action seen)',

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
-import { AppointmentReminders } from '../services/appointment_reminders';
-import { LocalNotify } from '../services/local_notify';
-import { TechNoteReminders } from '../services/technote_reminders';
+import { LocalNotify } from '../services/notifications/local_notify';
+import { AppointmentReminders } from '../services/reminders/appointment_reminders';
+import { TechNoteReminders } from '../services/reminders/technote_reminders';
 import { makeKit } from '../services/test_support/central_test_kit';
 import { AppointmentReminderSettingsScreen, LeadPicker } from './appointment_reminder_settings_screen';
 

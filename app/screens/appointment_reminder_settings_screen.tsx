@@ -34,14 +34,18 @@ import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
-import { appPlatform } from '../platform/app_platform';
-import { AlarmPerms } from '../services/appointment_notify';
-import { AppointmentReminders } from '../services/appointment_reminders';
-import { type ApptReminderPrefs, cleanOffsets, reminderLabel } from '../services/appointment_schedule';
-import { lazyResume } from '../services/lazy_resume';
-import { TechNoteReminders } from '../services/technote_reminders';
-import { PageHeader } from '../widgets/page_header';
-import { SwitchItem } from '../widgets/switch_item';
+import { appPlatform } from '../platform/device/app_platform';
+import { lazyResume } from '../services/lifecycle/lazy_resume';
+import { AlarmPerms } from '../services/reminders/appointment_notify';
+import { AppointmentReminders } from '../services/reminders/appointment_reminders';
+import {
+  type ApptReminderPrefs,
+  cleanOffsets,
+  reminderLabel,
+} from '../services/reminders/appointment_schedule';
+import { TechNoteReminders } from '../services/reminders/technote_reminders';
+import { PageHeader } from '../widgets/page/page_header';
+import { SwitchItem } from '../widgets/settings/switch_item';
 import { AppointmentHistoryScreen } from './appointment_history_screen';
 
 /** The lead times the picker offers, in order. */

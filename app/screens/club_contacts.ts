@@ -10,11 +10,11 @@ import { str, truthy } from '@ulv/core/warehouse/json';
 import { alert as alertDialog, toast } from '../frame/dialogs';
 import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { demoActive, handoffLaunch } from '../services/demo_guard';
-import { isoWithOffset, newIdem, OutboxService } from '../services/outbox_service';
-import { adoptionCurrency } from '../widgets/adoption_corner';
-import { pickDayDialog } from '../widgets/day_picker';
+import { isoWithOffset, newIdem, OutboxService } from '../services/outbox/outbox_service';
+import { ZarnelService } from '../services/shops/central';
+import { demoActive, handoffLaunch } from '../services/shops/demo_guard';
+import { pickDayDialog } from '../widgets/forms/day_picker';
+import { adoptionCurrency } from '../widgets/shop/adoption_corner';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
 export interface ClubContext {

@@ -8,10 +8,10 @@ import { useState } from 'react';
 import { choose } from '../frame/dialogs';
 import { useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
-import { adoptionCurrency } from '../widgets/adoption_corner';
-import { useBusy } from '../widgets/busy';
-import { Muted } from '../widgets/floor_bits';
-import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
+import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/customers/send_own_text';
+import { Muted } from '../widgets/floor/floor_bits';
+import { useBusy } from '../widgets/forms/busy';
+import { adoptionCurrency } from '../widgets/shop/adoption_corner';
 import {
   _alert,
   _money,

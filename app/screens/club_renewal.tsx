@@ -10,9 +10,9 @@ import { toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import { modal } from '../frame/dialogs';
 import { t, tn } from '../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { Muted } from '../widgets/floor_bits';
-import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
+import { newIdem, OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { Muted } from '../widgets/floor/floor_bits';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payments/payment_fields';
 import { _alert, _money, _toast, type ClubContext, clubsHooks, sentenceOf, whoOf } from './club_contacts';
 
 /** Submits the renewal with the payment; nothing when submitted, else the sentence to show. */

@@ -4,8 +4,8 @@ import { b64urlEncode, concat, utf8Bytes } from '@ulv/core/bytes';
 import { checksum } from '@ulv/core/pairing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import type { PlainHttpClient } from '../platform/plain_http';
-import { DemoShopsApi } from '../services/demo_shops';
+import type { PlainHttpClient } from '../platform/http/plain_http';
+import { DemoShopsApi } from '../services/shops/demo_shops';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { DemoShopsScreen, useDemoShopsPage } from './demo_shops_screen';
 

@@ -20,7 +20,7 @@ import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
+import { ZarnelService } from '../services/shops/central';
 import {
   type DemoProgress,
   type DemoShop,
@@ -30,9 +30,9 @@ import {
   pairDemoLink,
   pairedDemoShop,
   runDemoPairing,
-} from '../services/demo_shops';
-import { HelpExitBar } from '../widgets/help_exit_bar';
-import { PageHeader } from '../widgets/page_header';
+} from '../services/shops/demo_shops';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
+import { PageHeader } from '../widgets/page/page_header';
 
 export interface DemoShopsScreenProps {
   service?: ZarnelService;

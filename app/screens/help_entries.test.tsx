@@ -12,8 +12,8 @@ import { Flavor } from '../frame/flavor';
 import { ModuleEntry } from '../frame/module_entry';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { VersionInfo } from '../frame/version_info';
-import { AppUpdateService } from '../services/self_update';
-import { UpdateHost } from '../services/self_update_host';
+import { AppUpdateService } from '../services/self_update/self_update';
+import { UpdateHost } from '../services/self_update/self_update_host';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import {
   latestText,
@@ -21,7 +21,7 @@ import {
   RecordingInstaller,
   scriptedClient,
 } from '../services/test_support/self_update_fakes';
-import { HelpExitBar } from '../widgets/help_exit_bar';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { HelpScreen } from './help_screen';
 import { HomeShell } from './home_shell';
 import { ReportProblemScreen } from './report_problem_screen';

@@ -22,8 +22,8 @@ import { useShownEffect } from '../frame/use_owned';
 import { HelpDoc, helpAssetFor } from '../help/help_doc';
 import { markdownHtml } from '../help/markdown';
 import { t, tn } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { PageHeader } from '../widgets/page_header';
+import { ZarnelService } from '../services/shops/central';
+import { PageHeader } from '../widgets/page/page_header';
 
 /** How long a jump from the contents and "Back to contents" take (ms). */
 export const HELP_SCROLL_MS = 250;

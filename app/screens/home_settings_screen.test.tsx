@@ -6,8 +6,8 @@ import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../frame/module_entry';
-import { HomeItemsPrefs } from '../services/home_items_prefs';
-import { HomePrefs } from '../services/home_prefs';
+import { HomeItemsPrefs } from '../services/prefs/home_items_prefs';
+import { HomePrefs } from '../services/prefs/home_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { HomeSettingsScreen, loadHomeSettingsModules } from './home_settings_screen';
 

@@ -21,11 +21,11 @@ import { type HomeCatalog, ModuleContext, type ModuleEntry } from '../frame/modu
 import type { UlvNavigator } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { HomeItemsPrefs } from '../services/home_items_prefs';
-import { HomePrefs } from '../services/home_prefs';
-import { PageHeader } from '../widgets/page_header';
-import { TapChip } from '../widgets/tap_chip';
+import { HomeItemsPrefs } from '../services/prefs/home_items_prefs';
+import { HomePrefs } from '../services/prefs/home_prefs';
+import { ZarnelService } from '../services/shops/central';
+import { TapChip } from '../widgets/forms/tap_chip';
+import { PageHeader } from '../widgets/page/page_header';
 
 /** One module of the page: its declaration, its loaded home catalogue and what it works for. */
 export interface HomeSettingsModule {

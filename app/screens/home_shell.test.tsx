@@ -4,7 +4,7 @@ import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { isShortLandscape, isWideLayout } from '../frame/window_size';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
-import { translateHook } from '../widgets/translator';
+import { translateHook } from '../widgets/customers/translator';
 import { HomeShell } from './home_shell';
 
 const toasts = vi.hoisted(() => [] as string[]);

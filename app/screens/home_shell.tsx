@@ -47,17 +47,17 @@ import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { isShortLandscape, isWideLayout, useWindowSize } from '../frame/window_size';
 import { t } from '../l10n/lang';
-import { AppExit } from '../services/app_exit';
-import { ZarnelService } from '../services/central';
-import { StorageService } from '../services/storage';
-import { AppUpdateBanner } from '../widgets/app_update_banner';
-import { closeDrawer } from '../widgets/drawer';
-import { MailTestBanner } from '../widgets/mail_test_banner';
-import { NotificationsBellButton } from '../widgets/notifications_bell';
-import { OutboxBadgeButton } from '../widgets/outbox_badge';
-import { openOutboxPage } from '../widgets/outbox_open';
-import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
-import { translateHook, translateOn } from '../widgets/translate_hook';
+import { AppExit } from '../services/lifecycle/app_exit';
+import { ZarnelService } from '../services/shops/central';
+import { StorageService } from '../services/storage/storage';
+import { translateHook, translateOn } from '../widgets/customers/translate_hook';
+import { AppUpdateBanner } from '../widgets/notices/app_update_banner';
+import { MailTestBanner } from '../widgets/notices/mail_test_banner';
+import { NotificationsBellButton } from '../widgets/notices/notifications_bell';
+import { OutboxBadgeButton } from '../widgets/outbox/outbox_badge';
+import { openOutboxPage } from '../widgets/outbox/outbox_open';
+import { closeDrawer } from '../widgets/page/drawer';
+import { SquareWaitingBanner } from '../widgets/payments/square_waiting_banner';
 import { shopAddressLine, switchShopAndSay } from './shops_texts';
 
 /** Where the help opens when the shown module names no section of its own. */

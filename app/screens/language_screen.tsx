@@ -15,7 +15,7 @@ import type { UlvNavigator } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { Lang } from '../l10n/lang';
-import { PageHeader } from '../widgets/page_header';
+import { PageHeader } from '../widgets/page/page_header';
 
 /** The subtitle of a language row: none for complete or unknown completeness. */
 export function completenessLine(lang: Lang, completeness: number | undefined): string | undefined {

@@ -35,15 +35,15 @@ import { useState } from 'react';
 import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { t, tn } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { demoActive, handoffLaunch } from '../services/demo_guard';
-import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { useBusy } from '../widgets/busy';
-import { Muted } from '../widgets/floor_bits';
-import { smsBodyUri } from '../widgets/message_flow';
-import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { RowLines, TabbedListPage } from '../widgets/tabbed_list_page';
-import { useTabbedSearch } from '../widgets/tabbed_search';
+import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { ZarnelService } from '../services/shops/central';
+import { demoActive, handoffLaunch } from '../services/shops/demo_guard';
+import { smsBodyUri } from '../widgets/customers/message_flow';
+import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/customers/send_own_text';
+import { Muted } from '../widgets/floor/floor_bits';
+import { useBusy } from '../widgets/forms/busy';
+import { RowLines, TabbedListPage } from '../widgets/lists/tabbed_list_page';
+import { useTabbedSearch } from '../widgets/lists/tabbed_search';
 import { Pill } from './club_pills';
 
 /** Where a lead action runs: whether its view is still shown, and the navigator below it. */

@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLockService, type BiometricAuth, hashPin, lockKeys } from '../services/app_lock_service';
+import {
+  AppLockService,
+  type BiometricAuth,
+  hashPin,
+  lockKeys,
+} from '../services/lifecycle/app_lock_service';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { LockScreen } from './lock_screen';
 

@@ -10,7 +10,7 @@ import { backspaceOutline, checkmark, fingerPrint, lockClosed } from 'ionicons/i
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { AppLockService } from '../services/app_lock_service';
+import { AppLockService } from '../services/lifecycle/app_lock_service';
 import './lock_screen.css';
 
 /** The most digits a PIN has; dots 5 and 6 stand for the optional ones. */

@@ -4,7 +4,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
-import { MailTestBanner } from '../widgets/mail_test_banner';
+import { MailTestBanner } from '../widgets/notices/mail_test_banner';
 import { MailTestScreen, useMailTestPage } from './mail_test_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);

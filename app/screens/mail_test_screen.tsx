@@ -18,15 +18,15 @@ import { type UlvNavigator, useStillShown } from '../frame/navigator';
 import { useFormRead } from '../frame/shop_query';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
+import { ZarnelService } from '../services/shops/central';
 import {
   activeMailTest,
   fetchMailTest,
   MAIL_TEST_GET,
   mailTestAddressProblem,
   sendMailTest,
-} from '../services/mail_test';
-import { PageHeader } from '../widgets/page_header';
+} from '../services/shops/mail_test';
+import { PageHeader } from '../widgets/page/page_header';
 
 /** What the page shows and does; kept apart from the page so that its logic can be driven alone. */
 export function useMailTestPage(service: ZarnelService) {

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
-import { EventsService } from '../services/events_service';
-import { LocalNotify } from '../services/local_notify';
+import { EventsService } from '../services/notifications/events_service';
+import { LocalNotify } from '../services/notifications/local_notify';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 

@@ -18,9 +18,9 @@ import { type UlvNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { markText, t } from '../l10n/lang';
-import { EventsService } from '../services/events_service';
-import { PageHeader } from '../widgets/page_header';
-import { SwitchItem } from '../widgets/switch_item';
+import { EventsService } from '../services/notifications/events_service';
+import { PageHeader } from '../widgets/page/page_header';
+import { SwitchItem } from '../widgets/settings/switch_item';
 
 /** The event kinds offered, in order, with their labels (English keys). */
 export const EVENT_KINDS: readonly (readonly [string, string])[] = [

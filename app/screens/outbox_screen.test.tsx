@@ -4,9 +4,9 @@ import { SyncState } from '@ulv/core/syncstatus';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { ScriptedSquarePos } from '../platform/square_pos/scripted';
-import { OutboxService } from '../services/outbox_service';
-import { SquarePosService } from '../services/square_pos_service';
+import { ScriptedSquarePos } from '../platform/outside/square_pos/scripted';
+import { SquarePosService } from '../services/card_payments/square_pos_service';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import {
   leftBehindHeld,
@@ -26,7 +26,7 @@ vi.mock('../frame/dialogs', () => ({
   toast: async () => undefined,
 }));
 const vouches = vi.hoisted(() => [] as unknown[]);
-vi.mock('../widgets/square_vouch_dialog', () => ({
+vi.mock('../widgets/payments/square_vouch_dialog', () => ({
   askSquareVouch: async (_shown: unknown, subject: unknown) => {
     vouches.push(subject);
     return undefined;

@@ -22,17 +22,17 @@ import { type UlvNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { kindLabel } from '../services/outbox_kinds';
-import { OutboxService, type RecentAnswer, ShopError } from '../services/outbox_service';
-import { type SquareNames, squareItemLine, squareItemWords } from '../services/square_records';
-import { squareVouchOn, squareWaitingItem } from '../services/square_vouch';
-import { HelpExitBar } from '../widgets/help_exit_bar';
-import { OutboxPage } from '../widgets/outbox_open';
-import { PageHeader } from '../widgets/page_header';
-import { askSquareVouch } from '../widgets/square_vouch_dialog';
-import { SquareVouchSubject } from '../widgets/square_vouch_subject';
-import { VirtualRows } from '../widgets/virtual_rows';
+import { type SquareNames, squareItemLine, squareItemWords } from '../services/card_payments/square_records';
+import { squareVouchOn, squareWaitingItem } from '../services/card_payments/square_vouch';
+import { kindLabel } from '../services/outbox/outbox_kinds';
+import { OutboxService, type RecentAnswer, ShopError } from '../services/outbox/outbox_service';
+import { ZarnelService } from '../services/shops/central';
+import { VirtualRows } from '../widgets/lists/virtual_rows';
+import { OutboxPage } from '../widgets/outbox/outbox_open';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
+import { PageHeader } from '../widgets/page/page_header';
+import { askSquareVouch } from '../widgets/payments/square_vouch_dialog';
+import { SquareVouchSubject } from '../widgets/payments/square_vouch_subject';
 
 export interface TitlePiece {
   readonly text: string;

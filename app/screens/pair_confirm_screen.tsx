@@ -35,8 +35,8 @@ import { toast } from '../frame/dialogs';
 import { usePage, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { AppLockService } from '../services/app_lock_service';
-import { PairFailed, ZarnelService } from '../services/central';
+import { AppLockService } from '../services/lifecycle/app_lock_service';
+import { PairFailed, ZarnelService } from '../services/shops/central';
 import { type AskPin, askPin, provePinAsked, securityActions } from './security_screen';
 
 function Fact({

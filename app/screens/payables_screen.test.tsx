@@ -8,8 +8,8 @@ import { PayablesScreen, ShopPayablesCard } from './payables_screen';
 vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
 
 const hello = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
-vi.mock('../widgets/payments_to_confirm', async (original) => ({
-  ...(await original<typeof import('../widgets/payments_to_confirm')>()),
+vi.mock('../widgets/payments/payments_to_confirm', async (original) => ({
+  ...(await original<typeof import('../widgets/payments/payments_to_confirm')>()),
   activeShopHello: () => hello.value,
 }));
 
@@ -20,7 +20,7 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput };
 });
 
-const { confirmCall } = await import('../widgets/payments_to_confirm');
+const { confirmCall } = await import('../widgets/payments/payments_to_confirm');
 
 const flush = () => act(async () => {});
 const shop = scriptConfirmCalls();

@@ -20,10 +20,15 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useShopQuery, useShopSearch } from '../frame/shop_query';
 import { t } from '../l10n/lang';
-import { PageHeader } from '../widgets/page_header';
-import { payCardWays } from '../widgets/shop_square_pos';
-import { activePayModule, type PayContext, payableTile, readPayables } from '../widgets/shop_take_payment';
-import { ListRefresher } from '../widgets/tabbed_list';
+import { ListRefresher } from '../widgets/lists/tabbed_list';
+import { PageHeader } from '../widgets/page/page_header';
+import { payCardWays } from '../widgets/payments/shop_square_pos';
+import {
+  activePayModule,
+  type PayContext,
+  payableTile,
+  readPayables,
+} from '../widgets/payments/shop_take_payment';
 
 type Money = (amount: number) => string;
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { confirmCall } from '../widgets/payments_to_confirm';
+import { confirmCall } from '../widgets/payments/payments_to_confirm';
 import { money, reply, scriptConfirmCalls } from '../widgets/test_support/confirm_calls';
 import { PaymentsToConfirmChip, PaymentsToConfirmScreen } from './payments_to_confirm_screen';
 

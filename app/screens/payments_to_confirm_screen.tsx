@@ -21,15 +21,15 @@ import { useContext } from 'react';
 import { NavigatorContext, useStillShown } from '../frame/navigator';
 import { useShopQuery } from '../frame/shop_query';
 import { t, tn } from '../l10n/lang';
-import { PageHeader } from '../widgets/page_header';
+import { ListRefresher } from '../widgets/lists/tabbed_list';
+import { PageHeader } from '../widgets/page/page_header';
 import {
   type OpenPayment,
   PendingConfirmButtons,
   pendingFailureText,
   pendingSubtitle,
   readPending,
-} from '../widgets/payments_to_confirm';
-import { ListRefresher } from '../widgets/tabbed_list';
+} from '../widgets/payments/payments_to_confirm';
 
 type Money = (amount: number) => string;
 

@@ -8,12 +8,12 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { ShopError as ModuleShopError } from '../frame/module_io';
 import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { handoffLaunch } from '../services/demo_guard';
-import { OutboxService, ShopError } from '../services/outbox_service';
-import { activeShopHello } from '../widgets/active_hello';
-import { pickDayDialog } from '../widgets/day_picker';
-import { SignaturePadScreen, type SignatureResult } from '../widgets/signature_pad';
+import { OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { ZarnelService } from '../services/shops/central';
+import { handoffLaunch } from '../services/shops/demo_guard';
+import { pickDayDialog } from '../widgets/forms/day_picker';
+import { SignaturePadScreen, type SignatureResult } from '../widgets/photos/signature_pad';
+import { activeShopHello } from '../widgets/shop/active_hello';
 
 /** The status of a ticket whose unit the customer has while considering its quote. */
 export const QUOTE_OUT = 'customer_has_device_quote';

@@ -8,7 +8,7 @@ import { member } from '@ulv/core/text_form';
 import { obj, str } from '@ulv/core/warehouse/json';
 import { constructOutline, searchOutline } from 'ionicons/icons';
 import { t } from '../l10n/lang';
-import { ScanButton } from '../widgets/scan_button';
+import { ScanButton } from '../widgets/scanning/scan_button';
 import { pickupHooks, QUOTE_OUT, refusalOf } from './pickup_hooks';
 import { danger, muted } from './pickup_ticket_card';
 

@@ -11,9 +11,9 @@ import { str, toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import { modal } from '../frame/dialogs';
 import { t } from '../l10n/lang';
-import { shopDate } from '../services/date_format';
-import { currencyOf } from '../widgets/active_hello';
-import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
+import { shopDate } from '../services/shops/date_format';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payments/payment_fields';
+import { currencyOf } from '../widgets/shop/active_hello';
 import { pickupHooks } from './pickup_hooks';
 
 /** The money text of the active shop's currency. */

@@ -3,11 +3,11 @@ import { PayMethod } from '@ulv/core/mendwright/payments';
 import { resetRepairWorld, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
-import { ZarnelService } from '../services/central';
-import { handoffLaunch } from '../services/demo_guard';
-import type { OutboxService } from '../services/outbox_service';
-import { confirmCall } from '../widgets/payments_to_confirm';
-import { SignatureResult } from '../widgets/signature_pad';
+import type { OutboxService } from '../services/outbox/outbox_service';
+import { ZarnelService } from '../services/shops/central';
+import { handoffLaunch } from '../services/shops/demo_guard';
+import { confirmCall } from '../widgets/payments/payments_to_confirm';
+import { SignatureResult } from '../widgets/photos/signature_pad';
 import {
   AMOUNT_CASES,
   ROOMY_BALANCE,

@@ -50,13 +50,13 @@ import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/na
 import { useShopSearch } from '../frame/shop_query';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-import { newIdem } from '../services/outbox_service';
-import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/busy';
-import { HelpExitBar } from '../widgets/help_exit_bar';
-import { PageHeader } from '../widgets/page_header';
-import { applyPendingNow } from '../widgets/payments_to_confirm';
-import { documentPrintingOn } from '../widgets/shop_print';
-import type { SignatureResult } from '../widgets/signature_pad';
+import { newIdem } from '../services/outbox/outbox_service';
+import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/forms/busy';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
+import { PageHeader } from '../widgets/page/page_header';
+import { applyPendingNow } from '../widgets/payments/payments_to_confirm';
+import type { SignatureResult } from '../widgets/photos/signature_pad';
+import { documentPrintingOn } from '../widgets/printing/shop_print';
 import {
   type PickupSquareHook,
   type PickupTerminalHook,

@@ -5,7 +5,7 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import type { PickupLookup } from '@ulv/core/pickup';
 import { t } from '../l10n/lang';
-import { shopDate } from '../services/date_format';
+import { shopDate } from '../services/shops/date_format';
 
 export const READY_GREEN = '#1B5E20';
 const WAITING_BROWN = '#8A5300';

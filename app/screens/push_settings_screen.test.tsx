@@ -5,8 +5,8 @@ import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import type { ZarnelService } from '../services/central';
-import { MethodPushChannel, PushService } from '../services/push_service';
+import { MethodPushChannel, PushService } from '../services/notifications/push_service';
+import type { ZarnelService } from '../services/shops/central';
 import { shopRecord } from '../services/test_support/fake_notices_central';
 import { PushSettingsScreen } from './push_settings_screen';
 

@@ -19,9 +19,9 @@ import { toast } from '../frame/dialogs';
 import { useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { PushService } from '../services/push_service';
-import { PageHeader } from '../widgets/page_header';
+import { PushService } from '../services/notifications/push_service';
+import { ZarnelService } from '../services/shops/central';
+import { PageHeader } from '../widgets/page/page_header';
 
 export function PushSettingsScreen({
   push = PushService.instance,

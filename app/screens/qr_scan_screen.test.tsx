@@ -6,7 +6,7 @@ import { type NavElement, UlvNavigator } from '../frame/navigator';
 import { firstCode, QrScanScreen } from './qr_scan_screen';
 
 // A browser without a camera: opening one is refused.
-vi.mock('../platform/barcode_camera', () => ({
+vi.mock('../platform/camera/barcode_camera', () => ({
   scansNatively: () => false,
   scanQrNatively: async () => undefined,
   browserQrDecoder: async () => async () => [],

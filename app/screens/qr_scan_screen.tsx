@@ -13,8 +13,8 @@ import {
   openCamera,
   scanQrNatively,
   scansNatively,
-} from '../platform/barcode_camera';
-import { PageHeader } from '../widgets/page_header';
+} from '../platform/camera/barcode_camera';
+import { PageHeader } from '../widgets/page/page_header';
 
 const FRAME_GAP_MS = 120;
 

@@ -4,9 +4,9 @@ import { encodeReportsCache, ReportCard } from '@ulv/core/mendwright/reports';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ReportCardsPrefs } from '../services/report_cards_prefs';
+import { ReportCardsPrefs } from '../services/prefs/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
-import { ReportMonthsTile } from '../widgets/report_months_tile';
+import { ReportMonthsTile } from '../widgets/settings/report_months_tile';
 import { ReportCardsSettingsScreen, reportCardsMoved } from './report_cards_settings_screen';
 
 // jsdom does not hand React's properties and Ionic events to <ion-input>, <ion-select> and

@@ -37,9 +37,9 @@ import { failureText, useShopQuery } from '../frame/shop_query';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { ReportCardsPrefs } from '../services/report_cards_prefs';
-import { PageHeader } from '../widgets/page_header';
+import { ReportCardsPrefs } from '../services/prefs/report_cards_prefs';
+import { ZarnelService } from '../services/shops/central';
+import { PageHeader } from '../widgets/page/page_header';
 
 /** Whether the card matches the trimmed, lower-cased query (an empty query matches every card). */
 export function reportCardMatches(card: ReportCard, query: string): boolean {

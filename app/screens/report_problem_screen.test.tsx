@@ -1,9 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiLog } from '../services/api_log';
-import { ErrorLog } from '../services/error_log';
-import type { ReportAbout, ReportBody, ReportResult } from '../services/problem_report';
+import { ApiLog } from '../services/logs/api_log';
+import { ErrorLog } from '../services/logs/error_log';
+import type { ReportAbout, ReportBody, ReportResult } from '../services/logs/problem_report';
 import { makeKit } from '../services/test_support/central_test_kit';
 import { ReportProblemScreen } from './report_problem_screen';
 

@@ -18,9 +18,8 @@ import { toast } from '../frame/dialogs';
 import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
-import { ApiLog } from '../services/api_log';
-import { ZarnelService } from '../services/central';
-import { ErrorLog } from '../services/error_log';
+import { ApiLog } from '../services/logs/api_log';
+import { ErrorLog } from '../services/logs/error_log';
 import {
   clientReportBody,
   type ReportAbout,
@@ -29,8 +28,9 @@ import {
   reportAudience,
   reportLog,
   sendClientReport,
-} from '../services/problem_report';
-import { PageHeader } from '../widgets/page_header';
+} from '../services/logs/problem_report';
+import { ZarnelService } from '../services/shops/central';
+import { PageHeader } from '../widgets/page/page_header';
 
 export const REPORT_MESSAGE_MAX = 2000;
 

@@ -6,7 +6,7 @@ import { reportsRoutes, reportsState } from '@ulv/test-shop/routes/reports';
 import type { ShopRequest, ShopView } from '@ulv/test-shop/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { reportSettingsSaved } from '../services/report_cards_prefs';
+import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../widgets/test_support/amount_cases';
 import {

@@ -33,10 +33,10 @@ import { toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { useFormRead, useShopQuery } from '../frame/shop_query';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { moneyText, shopCurrency } from '../services/money_format';
-import { reportSettingsSaved } from '../services/report_cards_prefs';
-import { PageHeader } from '../widgets/page_header';
+import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
+import { ZarnelService } from '../services/shops/central';
+import { moneyText, shopCurrency } from '../services/shops/money_format';
+import { PageHeader } from '../widgets/page/page_header';
 
 export const SETTINGS_ROUTE = 'app/reports/settings';
 export const GOALS_ROUTE = 'app/reports/goals';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLockService, hashPin, type LockMode, lockKeys } from '../services/app_lock_service';
+import { AppLockService, hashPin, type LockMode, lockKeys } from '../services/lifecycle/app_lock_service';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { SecurityScreen, securityActions } from './security_screen';
 

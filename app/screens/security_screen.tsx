@@ -27,9 +27,14 @@ import { toast } from '../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { AppLockService, AUTO_LOCK_CHOICES, type LockMode, validPin } from '../services/app_lock_service';
-import { PageHeader } from '../widgets/page_header';
-import { TapChip } from '../widgets/tap_chip';
+import {
+  AppLockService,
+  AUTO_LOCK_CHOICES,
+  type LockMode,
+  validPin,
+} from '../services/lifecycle/app_lock_service';
+import { TapChip } from '../widgets/forms/tap_chip';
+import { PageHeader } from '../widgets/page/page_header';
 import './lock_screen.css';
 import { useShownEffect } from '../frame/use_owned';
 

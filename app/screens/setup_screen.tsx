@@ -22,8 +22,8 @@ import { useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { returnFocusTo } from '../frame/page_focus';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
-import { HelpExitBar } from '../widgets/help_exit_bar';
+import { ZarnelService } from '../services/shops/central';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
 
 export function SetupScreen({
   adding,

@@ -4,10 +4,10 @@ import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { ApiLog } from '../services/api_log';
-import { ShopNotice, ShopNotifications } from '../services/shop_notifications';
+import { ApiLog } from '../services/logs/api_log';
+import { ShopNotice, ShopNotifications } from '../services/notifications/shop_notifications';
 import { FakeNoticesCentral } from '../services/test_support/fake_notices_central';
-import { NotificationsBellButton } from '../widgets/notifications_bell';
+import { NotificationsBellButton } from '../widgets/notices/notifications_bell';
 import { noticeWhen, ShopNotificationsScreen } from './shop_notifications_screen';
 
 afterEach(cleanup);

@@ -27,8 +27,8 @@ import {
   type NoticeGroup,
   type ShopNotice,
   ShopNotifications,
-} from '../services/shop_notifications';
-import { PageHeader } from '../widgets/page_header';
+} from '../services/notifications/shop_notifications';
+import { PageHeader } from '../widgets/page/page_header';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -5,9 +5,9 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../frame/first_rows';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { AppExit } from '../services/app_exit';
+import { AppExit } from '../services/lifecycle/app_exit';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
-import { HelpExitBar } from '../widgets/help_exit_bar';
+import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { HomeShell } from './home_shell';
 import { ShopsScreen, shopAddressLine } from './shops_screen';
 

@@ -4,12 +4,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { sharedOutbox } from '../services/outbox_boxes';
 import {
   zarnelSquareLedgerKey,
   zarnelSquarePendingKey,
   zarnelSquareUnrecordedKey,
-} from '../services/square_pos_service';
+} from '../services/card_payments/square_pos_service';
+import { sharedOutbox } from '../services/outbox/outbox_boxes';
 import { makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
 import { cardsDroppedNote, ShopsScreen, waitingDeletedNote } from './shops_screen';

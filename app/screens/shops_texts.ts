@@ -5,7 +5,7 @@ import { DEFAULT_NS } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
 import { toast } from '../frame/dialogs';
 import { t } from '../l10n/lang';
-import type { ZarnelService } from '../services/central';
+import type { ZarnelService } from '../services/shops/central';
 
 /** The label of a pairing's device kind. */
 export function shopKindLabel(kind: string): string {

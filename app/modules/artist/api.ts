@@ -17,10 +17,10 @@ import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { currencySymbolFor, moneyText, shopCurrency } from '../../services/money_format';
-import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox_service';
-import type { HelloSource } from '../../services/shop_date_style';
+import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_service';
+import { ZarnelService } from '../../services/shops/central';
+import { currencySymbolFor, moneyText, shopCurrency } from '../../services/shops/money_format';
+import type { HelloSource } from '../../services/shops/shop_date_style';
 
 /** A read of the active shop: the reply, or a thrown `ShopError`. */
 export function artRead(

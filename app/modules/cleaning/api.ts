@@ -5,7 +5,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { moneyText } from '../../services/money_format';
+import { moneyText } from '../../services/shops/money_format';
 
 /** What the cleaning functions know of the screen that called them. */
 export interface CleanScreen {

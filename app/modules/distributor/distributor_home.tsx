@@ -8,11 +8,11 @@ import type { ModuleHomeProps } from '../../frame/module_entry';
 import { useNavigator } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { activeHello, FloorCard, Muted, WholesaleNoticeBox } from '../../widgets/floor_bits';
-import { HomeShowAll } from '../../widgets/home_show_all';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
+import { ZarnelService } from '../../services/shops/central';
+import { activeHello, FloorCard, Muted, WholesaleNoticeBox } from '../../widgets/floor/floor_bits';
+import { HomeShowAll } from '../../widgets/lists/home_show_all';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { DISTRIBUTOR_ID, distributorHomeItems, tileItemId } from './home_items';
 
 export { distributorHomeItems } from './home_items';

@@ -4,8 +4,8 @@
 import { HomeItem } from '@ulv/core/home_items';
 import { distTiles } from '@ulv/core/warehouse/distributor';
 import type { ModuleContext } from '../../frame/module_entry';
-import { ZarnelService } from '../../services/central';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import { ZarnelService } from '../../services/shops/central';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 
 export const DISTRIBUTOR_ID = 'distributor';
 

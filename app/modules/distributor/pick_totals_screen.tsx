@@ -32,14 +32,14 @@ import {
   FloorCard,
   FloorRow,
   Muted,
-} from '../../widgets/floor_bits';
+} from '../../widgets/floor/floor_bits';
 import {
   type FloorPageHooks,
   FloorPageState,
   FloorScanPage,
   useFloorPage,
-} from '../../widgets/floor_scan_page';
-import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../widgets/module_nav';
+} from '../../widgets/floor/floor_scan_page';
+import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../widgets/page/module_nav';
 
 const itemName = (item: PoolItem): string => dot([item.sku, item.name]);
 

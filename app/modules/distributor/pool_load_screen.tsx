@@ -22,18 +22,18 @@ import { field } from '@ulv/core/warehouse/warehouse';
 import { asTruck, type Truck } from '@ulv/core/warehouse/wholesale';
 import { ModuleIO } from '../../frame/module_io';
 import { t, tn } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
-import { activeHello, dot, FloorCard, FloorRow, Muted } from '../../widgets/floor_bits';
-import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
-import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
-import type { ScanGs1 } from '../../widgets/scan_bar';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
+import { activeHello, dot, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
+import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor/floor_scan_page';
+import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/floor/load_steps';
 import {
   TruckLoadActions,
   type TruckLoadDeps,
   type TruckLoadScreenProps,
   TruckLoadState,
   truckLoadDeps,
-} from '../../widgets/truck_load_state';
+} from '../../widgets/floor/truck_load_state';
+import type { ScanGs1 } from '../../widgets/scanning/scan_bar';
 
 /** The total's item sku and name, the empty ones dropped, joined with " · ". */
 export const totalName = (total: Pick<PoolTotal, 'item'>): string => dot([total.item.sku, total.item.name]);

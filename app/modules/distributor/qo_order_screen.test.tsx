@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import { HidScanSource } from '../../services/scanner_hub';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { QoOrderScreen, QoOrderView } from './qo_order_screen';
 import { QoOrderState } from './qo_order_state';

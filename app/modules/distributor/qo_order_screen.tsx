@@ -34,7 +34,7 @@ import { useLeaveGuard, usePage } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { useShownEffect } from '../../frame/use_owned';
 import { t, tn } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
   activeHello,
   dot,
@@ -43,11 +43,11 @@ import {
   FloorRow,
   LoadingView,
   Muted,
-} from '../../widgets/floor_bits';
-import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
-import { PageHeader } from '../../widgets/page_header';
-import { ScanBar } from '../../widgets/scan_bar';
-import { TapChip } from '../../widgets/tap_chip';
+} from '../../widgets/floor/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { TapChip } from '../../widgets/forms/tap_chip';
+import { PageHeader } from '../../widgets/page/page_header';
+import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { itemName, QoOrderState } from './qo_order_state';
 
 const dense = { alignSelf: 'stretch', marginTop: 8 } as const;

@@ -29,7 +29,7 @@ import {
 } from '@ulv/core/warehouse/quickorder';
 import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { t, tn } from '../../l10n/lang';
-import { confirmDialog, dot, errorWords } from '../../widgets/floor_bits';
+import { confirmDialog, dot, errorWords } from '../../widgets/floor/floor_bits';
 
 /** An item's sku and name, the empty ones dropped, joined by " · ". */
 export const itemName = (item: Pick<QoItem, 'sku' | 'name'>): string => dot([item.sku, item.name]);

@@ -20,8 +20,8 @@ import {
   FloorRow,
   LoadingView,
   Muted,
-} from '../../widgets/floor_bits';
-import { PageHeader } from '../../widgets/page_header';
+} from '../../widgets/floor/floor_bits';
+import { PageHeader } from '../../widgets/page/page_header';
 import { QoOrderScreen } from './qo_order_screen';
 
 /** One delivery address of a customer row. */

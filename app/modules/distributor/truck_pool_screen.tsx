@@ -14,11 +14,18 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
-import { activeHello, dot, errorWords, FloorCard, FloorRowsList, Muted } from '../../widgets/floor_bits';
-import { useFloorShopLoad } from '../../widgets/floor_load';
-import { PageHeader } from '../../widgets/page_header';
-import { ScanBar } from '../../widgets/scan_bar';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
+import {
+  activeHello,
+  dot,
+  errorWords,
+  FloorCard,
+  FloorRowsList,
+  Muted,
+} from '../../widgets/floor/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { PageHeader } from '../../widgets/page/page_header';
+import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { PoolLoadScreen } from './pool_load_screen';
 
 /** A pool row's title, subtitle and trailing text. */

@@ -9,9 +9,9 @@ import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
-import { BinPicker } from '../../widgets/bin_picker';
-import { Muted } from '../../widgets/floor_bits';
-import { TapChip } from '../../widgets/tap_chip';
+import { BinPicker } from '../../widgets/floor/bin_picker';
+import { Muted } from '../../widgets/floor/floor_bits';
+import { TapChip } from '../../widgets/forms/tap_chip';
 import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
 import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
 

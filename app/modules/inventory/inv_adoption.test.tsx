@@ -34,11 +34,11 @@ vi.mock('@ionic/react', async (original) => {
     },
   };
 });
-vi.mock('../../widgets/item_photo_strip', () => ({
+vi.mock('../../widgets/photos/item_photo_strip', () => ({
   ItemPhotoStrip: () => <div data-testid="item-photos" />,
 }));
-vi.mock('../../widgets/item_label', async (original) => ({
-  ...(await original<typeof import('../../widgets/item_label')>()),
+vi.mock('../../widgets/printing/item_label', async (original) => ({
+  ...(await original<typeof import('../../widgets/printing/item_label')>()),
   itemLabelOn: () => false,
 }));
 
@@ -47,7 +47,7 @@ import { postResult } from '@ulv/core/client';
 import { confirm, toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import { adoptionHooks } from '../../widgets/adoption_corner';
+import { adoptionHooks } from '../../widgets/shop/adoption_corner';
 import { press, type } from '../../widgets/test_support/screen_kit';
 import { InvAdoptionCard, recordLinkDialog } from './inv_adoption';
 import { AdoptionFields, adoptionClock } from './inv_adoption_fields';

@@ -12,11 +12,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { toast as showToast } from '../../frame/dialogs';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t, tn } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { useDiscardGuard } from '../../widgets/discard_guard';
-import { TextField } from '../../widgets/text_field';
+import { ZarnelService } from '../../services/shops/central';
+import { useDiscardGuard } from '../../widgets/forms/discard_guard';
+import { TextField } from '../../widgets/forms/text_field';
 
-export { useFloorLoad } from '../../widgets/floor_load';
+export { useFloorLoad } from '../../widgets/floor/floor_load';
 
 export { InvConfig, type InvLocation, invCan, invConfig } from './inv_config';
 

@@ -7,7 +7,7 @@ import { helloCan } from '@ulv/core/modules';
 import { type InvFlags, invFlags, type ReasonOption, reasonOptions } from '@ulv/core/warehouse/inventory';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
-import { activeHello } from '../../widgets/active_hello';
+import { activeHello } from '../../widgets/shop/active_hello';
 
 /** One stock location the shop offers the user. */
 export interface InvLocation {

@@ -8,10 +8,10 @@ import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
-import { BinPicker } from '../../widgets/bin_picker';
-import { Muted } from '../../widgets/floor_bits';
-import { Gs1Fields } from '../../widgets/gs1_fields';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
+import { BinPicker } from '../../widgets/floor/bin_picker';
+import { Muted } from '../../widgets/floor/floor_bits';
+import { Gs1Fields } from '../../widgets/floor/gs1_fields';
 import { InvButton, InvField, type InvTarget, invConfig, invQty, shopNowS } from './inv_common';
 import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
 

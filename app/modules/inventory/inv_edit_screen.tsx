@@ -26,10 +26,10 @@ import { ModuleIO, ShopError } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { useFormRead } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
-import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
-import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
-import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
-import { PageHeader } from '../../widgets/page_header';
+import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor/floor_bits';
+import { BLANK_IDEM, useKeptKey } from '../../widgets/forms/busy';
+import { PageHeader } from '../../widgets/page/page_header';
+import { ItemPhotoStrip } from '../../widgets/photos/item_photo_strip';
 import { adoptionNow } from './inv_adoption_fields';
 import {
   appMessenger,

@@ -10,9 +10,9 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
-import { ErrorText, errorWords, FloorCard } from '../../widgets/floor_bits';
-import { PageHeader } from '../../widgets/page_header';
+import { ErrorText, errorWords, FloorCard } from '../../widgets/floor/floor_bits';
+import { BLANK_IDEM, useKeptKey } from '../../widgets/forms/busy';
+import { PageHeader } from '../../widgets/page/page_header';
 import { appMessenger, InvButton, InvDiscardGuard, savedOnPhone, toast } from './inv_common';
 
 /** What one save sends, built once the checks passed. */

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePage } from '../../frame/navigator';
 import { stackKit } from '../../frame/test_support/fake_nav';
 
-vi.mock('../../widgets/item_label', async (original) => ({
-  ...(await original<typeof import('../../widgets/item_label')>()),
+vi.mock('../../widgets/printing/item_label', async (original) => ({
+  ...(await original<typeof import('../../widgets/printing/item_label')>()),
   itemLabelOn: () => true,
   printItemLabel: vi.fn(async () => false),
 }));
@@ -40,7 +40,7 @@ vi.mock('./inv_edit_screen', async (original) => ({
 }));
 
 import { ModuleIO } from '../../frame/module_io';
-import { printItemLabel } from '../../widgets/item_label';
+import { printItemLabel } from '../../widgets/printing/item_label';
 import { openEditItem } from './inv_edit_screen';
 import { InvItemScreen } from './inv_item_screen';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';

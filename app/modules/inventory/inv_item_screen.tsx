@@ -15,10 +15,22 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { BinPicker } from '../../widgets/bin_picker';
-import { activeHello, ErrorText, FloorCard, FloorRow, LoadingView, Muted } from '../../widgets/floor_bits';
-import { ItemLabelButton, itemLabelOn, printItemLabel, toastContext } from '../../widgets/item_label';
-import { PageHeader } from '../../widgets/page_header';
+import { BinPicker } from '../../widgets/floor/bin_picker';
+import {
+  activeHello,
+  ErrorText,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+} from '../../widgets/floor/floor_bits';
+import { PageHeader } from '../../widgets/page/page_header';
+import {
+  ItemLabelButton,
+  itemLabelOn,
+  printItemLabel,
+  toastContext,
+} from '../../widgets/printing/item_label';
 import { InvAdjustScreen } from './inv_adjust_screen';
 import { InvAdoptionCard } from './inv_adoption';
 import {

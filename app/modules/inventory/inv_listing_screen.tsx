@@ -15,11 +15,11 @@ import { useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { adoptionHooks, showPriceGuide } from '../../widgets/adoption_corner';
-import { ErrorText, errorWords, FloorCard, FloorRow, Muted } from '../../widgets/floor_bits';
-import { HelpExitBar } from '../../widgets/help_exit_bar';
-import { PageHeader } from '../../widgets/page_header';
-import { TapChip } from '../../widgets/tap_chip';
+import { ErrorText, errorWords, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
+import { TapChip } from '../../widgets/forms/tap_chip';
+import { HelpExitBar } from '../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../widgets/page/page_header';
+import { adoptionHooks, showPriceGuide } from '../../widgets/shop/adoption_corner';
 import { CATEGORIES_ROUTE, LISTING_ROUTE } from './inv_adoption_fields';
 import { appMessenger, InvButton, InvField, toast } from './inv_common';
 

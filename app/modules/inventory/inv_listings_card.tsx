@@ -15,7 +15,6 @@ import { openOutline } from 'ionicons/icons';
 import { ModuleIO } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { adoptionCurrency, adoptionHooks } from '../../widgets/adoption_corner';
 import {
   confirmDialog,
   dot,
@@ -24,8 +23,9 @@ import {
   FloorCard,
   Muted,
   tellDialog,
-} from '../../widgets/floor_bits';
-import { useFloorLoad } from '../../widgets/floor_load';
+} from '../../widgets/floor/floor_bits';
+import { useFloorLoad } from '../../widgets/floor/floor_load';
+import { adoptionCurrency, adoptionHooks } from '../../widgets/shop/adoption_corner';
 import { END_ROUTE, LISTINGS_ROUTE } from './inv_adoption_fields';
 import { appMessenger, toast } from './inv_common';
 

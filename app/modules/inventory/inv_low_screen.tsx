@@ -7,8 +7,8 @@ import { objs, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { useNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { ErrorText, FloorRow, LoadingView, Muted } from '../../widgets/floor_bits';
-import { PageHeader } from '../../widgets/page_header';
+import { ErrorText, FloorRow, LoadingView, Muted } from '../../widgets/floor/floor_bits';
+import { PageHeader } from '../../widgets/page/page_header';
 import { invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
 import { InvItemScreen } from './inv_item_screen';
 

@@ -8,8 +8,8 @@ import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t, tn } from '../../l10n/lang';
-import { BinPicker } from '../../widgets/bin_picker';
-import { Muted } from '../../widgets/floor_bits';
+import { BinPicker } from '../../widgets/floor/bin_picker';
+import { Muted } from '../../widgets/floor/floor_bits';
 import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
 import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
 

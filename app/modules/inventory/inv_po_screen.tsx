@@ -9,8 +9,8 @@ import { jsNumber, obj, objs, str, toInt, toNum } from '@ulv/core/warehouse/json
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import { t, tn } from '../../l10n/lang';
-import { activeHello, ErrorText, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
-import { PageHeader } from '../../widgets/page_header';
+import { activeHello, ErrorText, FloorCard, LoadingView, Muted } from '../../widgets/floor/floor_bits';
+import { PageHeader } from '../../widgets/page/page_header';
 import { noteOf } from './inv_adjust_screen';
 import { InvDiscardGuard, InvField, invQty, useFloorLoad } from './inv_common';
 import { PrimaryButton, useStockSave } from './inv_form';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
 
 // jsdom hands no events to <ion-refresher>: a button that pulls stands in for it.
 vi.mock('@ionic/react', async (original) => {

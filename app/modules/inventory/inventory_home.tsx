@@ -24,9 +24,9 @@ import {
   type AdoptionEdit,
   openAdoptionCorner,
 } from '../../screens/adoption_corner_screen';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { HidScanSource } from '../../services/scanner_hub';
-import { LOOKUP_ROUTE } from '../../widgets/bin_picker';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
+import { LOOKUP_ROUTE } from '../../widgets/floor/bin_picker';
 import {
   ErrorText,
   errorWords,
@@ -34,10 +34,10 @@ import {
   LoadingView,
   Muted,
   WholesaleNoticeBox,
-} from '../../widgets/floor_bits';
-import { HomeShowAll } from '../../widgets/home_show_all';
-import { ScanBar } from '../../widgets/scan_bar';
-import { TapChip } from '../../widgets/tap_chip';
+} from '../../widgets/floor/floor_bits';
+import { TapChip } from '../../widgets/forms/tap_chip';
+import { HomeShowAll } from '../../widgets/lists/home_show_all';
+import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { canAddItem, openAddItem } from './inv_add_screen';
 import { type InvConfig, invCan, invConfig, invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
 import { canEditItem, openEditItem } from './inv_edit_screen';

@@ -7,8 +7,8 @@ import { amountFieldText } from '@ulv/core/invoice/lines';
 import { str } from '@ulv/core/warehouse/json';
 import type { ReactNode } from 'react';
 import { t } from '../../l10n/lang';
-import { Muted } from '../../widgets/floor_bits';
-import { ScanButton } from '../../widgets/scan_button';
+import { Muted } from '../../widgets/floor/floor_bits';
+import { ScanButton } from '../../widgets/scanning/scan_button';
 import { InvButton, InvField, type InvKeyboard } from './inv_common';
 
 export interface ItemFieldOptions {

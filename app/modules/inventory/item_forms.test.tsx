@@ -17,7 +17,7 @@ vi.mock('@ionic/react', async (original) => {
     IonSelectOption: plain.PlainIonSelectOption,
   };
 });
-vi.mock('../../widgets/item_photo_strip', () => ({
+vi.mock('../../widgets/photos/item_photo_strip', () => ({
   ItemPhotoStrip: () => <div data-testid="item-photos" />,
 }));
 vi.mock('./inv_item_screen', () => ({

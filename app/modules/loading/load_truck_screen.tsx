@@ -30,7 +30,7 @@ import type { ScreenArgs } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
   activeHello,
   dot,
@@ -40,17 +40,17 @@ import {
   FloorChoiceChips,
   FloorRow,
   Muted,
-} from '../../widgets/floor_bits';
-import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor_scan_page';
-import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/load_steps';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+} from '../../widgets/floor/floor_bits';
+import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor/floor_scan_page';
+import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/floor/load_steps';
 import {
   TruckLoadActions,
   type TruckLoadDeps,
   type TruckLoadScreenProps,
   TruckLoadState,
   truckLoadDeps,
-} from '../../widgets/truck_load_state';
+} from '../../widgets/floor/truck_load_state';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 
 /** The line's item sku and name, the empty ones dropped, joined with " · ". */
 export function lineName(line: JsonObject): string {

@@ -6,10 +6,10 @@ import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { activeHello, dot, FloorRowsList, WholesaleNoticeBox } from '../../widgets/floor_bits';
-import { useFloorShopLoad } from '../../widgets/floor_load';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import { ZarnelService } from '../../services/shops/central';
+import { activeHello, dot, FloorRowsList, WholesaleNoticeBox } from '../../widgets/floor/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { LoadTruckScreen, poolScreenShown, routeName } from './load_truck_screen';
 
 export interface LoadingHomeProps extends ModuleHomeProps {

@@ -4,12 +4,12 @@ import { FirstRows } from '../../frame/first_rows';
 import { Flavor } from '../../frame/flavor';
 import type { ModuleContext } from '../../frame/module_entry';
 import type { PeriodicTask } from '../../platform/definitions';
-import { makePortRegistry } from '../../platform/ports';
-import { ApiLog } from '../../services/api_log';
-import { BackgroundSync } from '../../services/background_sync';
-import type { ZarnelService } from '../../services/central';
-import { ConnectivityWatch } from '../../services/connectivity_watch';
-import { NetStatus } from '../../services/net_status';
+import { makePortRegistry } from '../../platform/lifecycle/ports';
+import { ApiLog } from '../../services/logs/api_log';
+import { BackgroundSync } from '../../services/outbox/background_sync';
+import type { ZarnelService } from '../../services/shops/central';
+import { ConnectivityWatch } from '../../services/shops/connectivity_watch';
+import { NetStatus } from '../../services/shops/net_status';
 import { mendwrightModule } from './module';
 import { startMendwright } from './mw_start';
 
@@ -90,7 +90,7 @@ describe('the module start hook', () => {
     [12, 'note 12'],
     [0, 'list'],
   ])('installs the call-back reminder opener: note id %i opens the %s', async (id, opened) => {
-    const { TechNoteHooks } = await import('../../services/technote_hooks');
+    const { TechNoteHooks } = await import('../../services/reminders/technote_hooks');
     await startMendwright(flavor, showing(['inventory']));
     await vi.waitFor(() => expect(TechNoteHooks.techNoteOpener).toBeDefined());
     const pushed: unknown[] = [];
@@ -100,7 +100,7 @@ describe('the module start hook', () => {
   });
 
   it('installs the events list opener, which opens an appointment event on its appointment', async () => {
-    const { EventHooks } = await import('../../services/events_service');
+    const { EventHooks } = await import('../../services/notifications/events_service');
     const { AppEvent } = await import('@ulv/core/mendwright/events');
     const { eventOpeners } = await import('./home/notifications_screen');
     const before = eventOpeners.appointment;

@@ -5,13 +5,13 @@ import { FirstRows } from '../../frame/first_rows';
 import { Flavor } from '../../frame/flavor';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLink, OpenLinks } from '../../frame/open_links';
-import { ApptHooks } from '../../services/appointment_hooks';
-import { AppointmentReminders } from '../../services/appointment_reminders';
-import { ApptPayload } from '../../services/appointment_schedule';
-import { EventHooks } from '../../services/event_hooks';
-import { EventsService } from '../../services/events_service';
-import { NoticeHooks, ShopNotice } from '../../services/shop_notifications';
-import { TechNoteHooks } from '../../services/technote_hooks';
+import { EventHooks } from '../../services/notifications/event_hooks';
+import { EventsService } from '../../services/notifications/events_service';
+import { NoticeHooks, ShopNotice } from '../../services/notifications/shop_notifications';
+import { ApptHooks } from '../../services/reminders/appointment_hooks';
+import { AppointmentReminders } from '../../services/reminders/appointment_reminders';
+import { ApptPayload } from '../../services/reminders/appointment_schedule';
+import { TechNoteHooks } from '../../services/reminders/technote_hooks';
 
 const { openAppointmentFor, openMwNotice, startMendwright } = await import('./mw_start');
 

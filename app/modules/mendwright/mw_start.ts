@@ -10,13 +10,13 @@ import type { ModuleEdition } from '../../frame/module_entry';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLinks } from '../../frame/open_links';
 import { t } from '../../l10n/lang';
-import { ApptHooks } from '../../services/appointment_hooks';
-import type { ApptPayload } from '../../services/appointment_schedule';
-import { ZarnelService } from '../../services/central';
-import { EventHooks } from '../../services/event_hooks';
-import { NoticeHooks, type ShopNotice } from '../../services/shop_notifications';
-import { TechNoteHooks } from '../../services/technote_hooks';
-import { translateHook } from '../../widgets/translate_hook';
+import { EventHooks } from '../../services/notifications/event_hooks';
+import { NoticeHooks, type ShopNotice } from '../../services/notifications/shop_notifications';
+import { ApptHooks } from '../../services/reminders/appointment_hooks';
+import type { ApptPayload } from '../../services/reminders/appointment_schedule';
+import { TechNoteHooks } from '../../services/reminders/technote_hooks';
+import { ZarnelService } from '../../services/shops/central';
+import { translateHook } from '../../widgets/customers/translate_hook';
 import { MW_ID } from './kit/mw_live';
 import { navHooks } from './kit/nav_hooks';
 import { installNavChunks } from './nav_chunks';
@@ -32,8 +32,8 @@ import {
 } from './start_pages';
 import { openMendwrightScreen } from './widget_links';
 
-const loadAppointmentReminders = () => import('../../services/appointment_reminders');
-const loadTechNoteReminders = () => import('../../services/technote_reminders');
+const loadAppointmentReminders = () => import('../../services/reminders/appointment_reminders');
+const loadTechNoteReminders = () => import('../../services/reminders/technote_reminders');
 
 /** The call-back reminders once the notifications chain has loaded them; none before. */
 let techNoteReminders: Awaited<ReturnType<typeof loadTechNoteReminders>> | undefined;
@@ -168,13 +168,13 @@ export async function openMwNotice(navigator: UlvNavigator, notice: ShopNotice):
  */
 async function startNotificationChain(edition: ModuleEdition): Promise<void> {
   try {
-    const { EventsService } = await import('../../services/events_service');
+    const { EventsService } = await import('../../services/notifications/events_service');
     const { AppointmentReminders } = await loadAppointmentReminders();
     techNoteReminders = await loadTechNoteReminders();
     await EventsService.instance.start();
     await AppointmentReminders.instance.start();
     await techNoteReminders.TechNoteReminders.instance.start();
-    const { BackgroundSync } = await import('../../services/background_sync');
+    const { BackgroundSync } = await import('../../services/outbox/background_sync');
     await BackgroundSync.instance.start(edition);
   } catch (error) {
     console.debug(`mendwright: notifications / background sync did not start: ${String(error)}`);

@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import type { ZarnelService } from '../../services/central';
+import type { ZarnelService } from '../../services/shops/central';
 import type { MwTabArgs } from './kit/mw_tabs';
 import { MendwrightShell } from './mw_shell';
 import { openMendwrightScreen, WIDGET_TRIES, widgetTab } from './widget_links';

@@ -2,7 +2,7 @@
 // the module's start hook, and the shell's chunk is the one the module's home loads.
 
 import type { UlvNavigator } from '../../frame/navigator';
-import { ZarnelService } from '../../services/central';
+import { ZarnelService } from '../../services/shops/central';
 import { MW_ID } from './kit/mw_live';
 import type { MwTab } from './kit/mw_tabs';
 import { loadShellChunk } from './shell_chunk';

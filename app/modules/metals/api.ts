@@ -17,7 +17,7 @@ import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { moneyText } from '../../services/money_format';
+import { moneyText } from '../../services/shops/money_format';
 
 /** The module id, also the kind of its outbox items. */
 export const METALS_ID = 'metals';

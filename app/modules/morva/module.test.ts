@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirstRows } from '../../frame/first_rows';
-import type { ZarnelService } from '../../services/central';
+import type { ZarnelService } from '../../services/shops/central';
 
 const field = vi.hoisted(() => ({
   starts: [] as string[],

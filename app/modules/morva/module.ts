@@ -8,7 +8,7 @@ import { chunkView, moduleRow } from '../../frame/chunk_view';
 import { FirstRows } from '../../frame/first_rows';
 import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../frame/module_entry';
 import { loadedChunk } from '../../frame/use_chunk';
-import { ZarnelService } from '../../services/central';
+import { ZarnelService } from '../../services/shops/central';
 
 const MORVA_ID = 'morva';
 

@@ -7,8 +7,8 @@ import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { asBin, field } from '@ulv/core/warehouse/warehouse';
 import { memo } from 'react';
 import { t, tn } from '../../l10n/lang';
-import { dot, FloorCard, FloorRow, Muted } from '../../widgets/floor_bits';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { dot, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
+import { VirtualRows } from '../../widgets/lists/virtual_rows';
 import { pickLineName } from './pick_list_words';
 
 /** The summary card of a pick list. */

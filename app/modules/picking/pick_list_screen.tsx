@@ -35,8 +35,7 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
-import { keyed } from '../../widgets/busy';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
   activeHello,
   confirmDialog,
@@ -45,9 +44,15 @@ import {
   FloorChoiceChips,
   Muted,
   tellDialog,
-} from '../../widgets/floor_bits';
-import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+} from '../../widgets/floor/floor_bits';
+import {
+  FloorScanBar,
+  FloorScanPage,
+  FloorScanState,
+  useFloorPage,
+} from '../../widgets/floor/floor_scan_page';
+import { keyed } from '../../widgets/forms/busy';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { PickLinesCard, PickListSummary } from './pick_list_cards';
 import {
   completedText,

@@ -6,7 +6,7 @@ import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { t, tn } from '../../l10n/lang';
-import { dot } from '../../widgets/floor_bits';
+import { dot } from '../../widgets/floor/floor_bits';
 
 /** One short-pick reason: the key sent to the shop and the label shown. */
 export interface ShortReason {

@@ -5,16 +5,16 @@ import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
+import { ZarnelService } from '../../services/shops/central';
 import {
   activeHello,
   dot,
   FloorChoiceChips,
   FloorRowsList,
   WholesaleNoticeBox,
-} from '../../widgets/floor_bits';
-import { useFloorShopLoad } from '../../widgets/floor_load';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+} from '../../widgets/floor/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { PickListScreen } from './pick_list_screen';
 
 export interface PickingHomeProps extends ModuleHomeProps {

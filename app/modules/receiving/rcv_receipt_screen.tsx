@@ -27,7 +27,7 @@ import {
 } from '@ulv/core/warehouse/warehouse';
 import { ModuleIO } from '../../frame/module_io';
 import { markText, t, tn } from '../../l10n/lang';
-import { HidScanSource } from '../../services/scanner_hub';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
   activeHello,
   confirmDialog,
@@ -38,8 +38,13 @@ import {
   FloorRow,
   Muted,
   tellDialog,
-} from '../../widgets/floor_bits';
-import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
+} from '../../widgets/floor/floor_bits';
+import {
+  FloorScanBar,
+  FloorScanPage,
+  FloorScanState,
+  useFloorPage,
+} from '../../widgets/floor/floor_scan_page';
 import './rcv_receipt_screen.css';
 
 /** The words of the closed receipt states the shop answers, in the sentence of a closed receipt. */

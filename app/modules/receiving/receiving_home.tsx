@@ -9,7 +9,7 @@ import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
+import { ZarnelService } from '../../services/shops/central';
 import {
   activeHello,
   dot,
@@ -21,10 +21,10 @@ import {
   Muted,
   tellDialog,
   WholesaleNoticeBox,
-} from '../../widgets/floor_bits';
-import { useFloorShopLoad } from '../../widgets/floor_load';
-import { ScanBar } from '../../widgets/scan_bar';
-import { ListRefresher } from '../../widgets/tabbed_list';
+} from '../../widgets/floor/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { ListRefresher } from '../../widgets/lists/tabbed_list';
+import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { RcvReceiptScreen } from './rcv_receipt_screen';
 
 export interface ReceivingHomeProps extends ModuleHomeProps {

@@ -4,7 +4,7 @@
 import type { JsonObject } from '@ulv/core/queue';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { currencySymbolFor, moneyText } from '../../services/money_format';
+import { currencySymbolFor, moneyText } from '../../services/shops/money_format';
 import { asMap, b, i, s } from './manifest';
 
 export { b, i, s };

@@ -14,9 +14,9 @@ import {
 } from 'ionicons/icons';
 import type { HomeCatalog, ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { activePayModule } from '../../widgets/shop_take_payment';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
+import { ZarnelService } from '../../services/shops/central';
+import { activePayModule } from '../../widgets/payments/shop_take_payment';
 import { manifestOf, type ShopManifest } from './manifest';
 
 /** The module id. */

@@ -8,7 +8,7 @@ import { humanizeKey } from '@ulv/core/status';
 import { lowerCaseNouns, markText } from '@ulv/core/translate';
 import { flagOn, numberOfText, obj, objs, str } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';
-import { isMoneyKey } from '../../services/money_format';
+import { isMoneyKey } from '../../services/shops/money_format';
 
 type JsonMap = Record<string, unknown>;
 

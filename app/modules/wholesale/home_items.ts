@@ -6,8 +6,8 @@ import { distTiles } from '@ulv/core/warehouse/distributor';
 import { floorTiles } from '@ulv/core/warehouse/wholesale';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import { ZarnelService } from '../../services/shops/central';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 
 export const WHOLESALE_ID = 'wholesale';
 

@@ -7,8 +7,8 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import type { ZarnelService } from '../../services/central';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
+import type { ZarnelService } from '../../services/shops/central';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { WarehouseHome } from './warehouse_home';
 

@@ -15,8 +15,8 @@ import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { t, tn } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
+import { ZarnelService } from '../../services/shops/central';
 import {
   activeHello,
   ErrorText,
@@ -25,12 +25,12 @@ import {
   FloorRow,
   Muted,
   WholesaleNoticeBox,
-} from '../../widgets/floor_bits';
-import { useFloorShopLoad } from '../../widgets/floor_load';
-import { HomeShowAll } from '../../widgets/home_show_all';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
-import { ScanBar } from '../../widgets/scan_bar';
-import { ListRefresher } from '../../widgets/tabbed_list';
+} from '../../widgets/floor/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { HomeShowAll } from '../../widgets/lists/home_show_all';
+import { ListRefresher } from '../../widgets/lists/tabbed_list';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
+import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { distItemId, WHOLESALE_ID, warehouseHomeItems } from './home_items';
 
 type FloorNav = Pick<ModuleNavigation, 'shownIds' | 'canOpen' | 'open'>;

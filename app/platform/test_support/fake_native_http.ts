@@ -3,7 +3,7 @@
 // by its type: JSON parsed (the text when it does not parse), another failure's body as text, any
 // other body as base64 (line-broken, as Android's encoder writes it).
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { NativeCookieJar, NativeHttpPlugin } from '../native_http';
+import type { NativeCookieJar, NativeHttpPlugin } from '../http/native_http';
 
 export interface ScriptedReply {
   status: number;

@@ -1,6 +1,6 @@
 // A job worker that answers only when told to, and records what it was sent and whether it
 // was ended.
-import type { PictureAnswer } from '../picture_jobs';
+import type { PictureAnswer } from '../pictures/picture_jobs';
 
 export class FakeWorker<Answer = PictureAnswer> extends EventTarget {
   terminated = 0;

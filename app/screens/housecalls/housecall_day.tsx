@@ -42,10 +42,8 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navi
 import { useShopQuery } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
 import { t } from '../../l10n/lang';
-import { appPlatform } from '../../platform/app_platform';
-import { canOpenOutside } from '../../platform/launcher';
-import { demoActive, handoffLaunch } from '../../services/demo_guard';
-import { loadHcNav, saveHcNav } from '../../services/hc_nav_prefs';
+import { appPlatform } from '../../platform/device/app_platform';
+import { canOpenOutside } from '../../platform/outside/launcher';
 import {
   isoWithOffset,
   newIdem,
@@ -53,10 +51,12 @@ import {
   ShopError,
   type Submitted,
   withKey,
-} from '../../services/outbox_service';
-import { requireHouseCallAddress } from '../../widgets/address_bits';
-import { activeShopHello } from '../../widgets/payments_to_confirm';
-import { SignaturePadScreen, type SignatureResult } from '../../widgets/signature_pad';
+} from '../../services/outbox/outbox_service';
+import { loadHcNav, saveHcNav } from '../../services/prefs/hc_nav_prefs';
+import { demoActive, handoffLaunch } from '../../services/shops/demo_guard';
+import { requireHouseCallAddress } from '../../widgets/addresses/address_bits';
+import { activeShopHello } from '../../widgets/payments/payments_to_confirm';
+import { SignaturePadScreen, type SignatureResult } from '../../widgets/photos/signature_pad';
 import type { PickupSquareHook } from '../pickup_hooks';
 import { _money, askPickupPayment } from '../pickup_payment';
 import { PickupScreen } from '../pickup_screen';

@@ -17,9 +17,9 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { t } from '../../l10n/lang';
-import { callPhone } from '../../widgets/call_phone';
-import { LangBadge, langBadgeShows, translateOn } from '../../widgets/lang_badge';
-import { translateHook } from '../../widgets/translator';
+import { callPhone } from '../../widgets/customers/call_phone';
+import { LangBadge, langBadgeShows, translateOn } from '../../widgets/customers/lang_badge';
+import { translateHook } from '../../widgets/customers/translator';
 import { type HousecallDay, hcDayHooks, navLabel, TOLERANCE } from './housecall_day';
 
 const DONE_GREEN = '#1B5E20';

@@ -4,9 +4,9 @@ import { PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../../services/outbox_service';
-import { houseCallHooks } from '../../widgets/address_bits';
-import { SignatureResult } from '../../widgets/signature_pad';
+import { ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import { houseCallHooks } from '../../widgets/addresses/address_bits';
+import { SignatureResult } from '../../widgets/photos/signature_pad';
 import { dialogs, press, settle } from '../../widgets/test_support/screen_kit';
 import { type HousecallDayProps, hcDayHooks } from './housecall_day';
 import { HousecallDayScreen } from './housecall_day_screen';
@@ -248,7 +248,7 @@ describe('the field hooks and the translate button', () => {
   });
 
   it("offers Translate only with the hook, the shop switch and a customer language other than the shop's", async () => {
-    const { translateHook } = await import('../../widgets/translator');
+    const { translateHook } = await import('../../widgets/customers/translator');
     const opened = vi.fn();
     hcDayHooks.hello = () => ({ shop: { locale: 'en_US' }, can: { lang: true, translate: true } });
     const day = dayOf([visit(1, { customer: { id: 5, name: 'Rosa', lang: 'es' } })]);

@@ -8,8 +8,8 @@
 
 import { IonContent, IonPage, IonReorderGroup, IonSpinner } from '@ionic/react';
 import { t } from '../../l10n/lang';
-import { HelpExitBar } from '../../widgets/help_exit_bar';
-import { PageHeader } from '../../widgets/page_header';
+import { HelpExitBar } from '../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../widgets/page/page_header';
 import { type HousecallDayProps, hcDayTitle, useHousecallDay } from './housecall_day';
 import { HcDayButtons, HcNextStop, HcVisitCard, HcWholeRoute } from './housecall_day_rows';
 

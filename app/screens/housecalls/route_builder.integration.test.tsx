@@ -8,7 +8,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { TapPlan } from '@ulv/core/taproute_plan';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import { OutboxService } from '../../services/outbox_service';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import { type Kit, makeKit } from '../../services/test_support/central_test_kit';
 import { press } from '../../widgets/test_support/screen_kit';
 import { RouteBuilderScreen } from './route_builder_screen';

@@ -37,10 +37,10 @@ import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
-import { handoffLaunch } from '../../services/demo_guard';
-import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox_service';
-import { routeAlarmScheduler, routeAlarmText } from '../../services/route_alarms';
-import { useBusy } from '../../widgets/busy';
+import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import { routeAlarmScheduler, routeAlarmText } from '../../services/reminders/route_alarms';
+import { handoffLaunch } from '../../services/shops/demo_guard';
+import { useBusy } from '../../widgets/forms/busy';
 import { type CardActions, hasPos } from './route_builder_cards';
 import { oneDraft, useRouteBuilderState } from './route_builder_state';
 import {

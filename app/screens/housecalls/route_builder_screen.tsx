@@ -13,9 +13,9 @@ import { arrowForward, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { HelpExitBar } from '../../widgets/help_exit_bar';
-import { PageHeader } from '../../widgets/page_header';
-import { type MapDot, type Point, RouteMap } from '../../widgets/route_map';
+import { type MapDot, type Point, RouteMap } from '../../widgets/addresses/route_map';
+import { HelpExitBar } from '../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../widgets/page/page_header';
 import { type RouteBuilderProps, useRouteBuilder } from './route_builder';
 import { BLUE, Offers, ORANGE, PLACE_CSS, StopCard, stopSub } from './route_builder_cards';
 

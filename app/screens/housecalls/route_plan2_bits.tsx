@@ -34,7 +34,7 @@ import { t, tn } from '../../l10n/lang';
 // The phone's position
 
 async function locateWithPlatform(): Promise<LatLng | null> {
-  const { currentPosition } = await import('../../platform/location');
+  const { currentPosition } = await import('../../platform/device/location');
   return currentPosition(8000);
 }
 

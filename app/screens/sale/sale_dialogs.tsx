@@ -49,7 +49,7 @@ import { ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
-import { TextField } from '../../widgets/text_field';
+import { TextField } from '../../widgets/forms/text_field';
 import { qsOfflineText } from './sale_session';
 
 type Money = (amount: number) => string;

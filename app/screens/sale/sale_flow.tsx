@@ -25,9 +25,9 @@ import { choose, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
-import { NetStatus } from '../../services/net_status';
-import type { PayContext } from '../../widgets/shop_take_payment';
-import { TextController } from '../../widgets/text_controller';
+import { NetStatus } from '../../services/shops/net_status';
+import { TextController } from '../../widgets/forms/text_controller';
+import type { PayContext } from '../../widgets/payments/shop_take_payment';
 import {
   type _LineEdit,
   ChargeDialog,

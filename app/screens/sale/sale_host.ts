@@ -3,8 +3,8 @@
 import type { QsConfig, QsCustomer, QsResult } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ModuleIO } from '../../frame/module_io';
-import type { NetStatus } from '../../services/net_status';
-import type { PayContext } from '../../widgets/shop_take_payment';
+import type { NetStatus } from '../../services/shops/net_status';
+import type { PayContext } from '../../widgets/payments/shop_take_payment';
 
 /** What a business module hands the quick-sale screen. */
 export interface QsHost {

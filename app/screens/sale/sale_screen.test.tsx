@@ -5,7 +5,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
-import { NetStatus } from '../../services/net_status';
+import { NetStatus } from '../../services/shops/net_status';
 import { dialogs, type } from '../../widgets/test_support/screen_kit';
 import type { QsHost } from './sale_host';
 import { SaleScreen } from './sale_screen';
@@ -13,14 +13,14 @@ import { qsSessionOf, qsSessions } from './sale_session';
 
 vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 const scanned = vi.hoisted(() => ({ code: '' }));
-vi.mock('../../widgets/scan_button', () => ({
+vi.mock('../../widgets/scanning/scan_button', () => ({
   ScanButton: ({ onCode, testId }: { onCode: (c: string) => void; testId: string }) => (
     <button type="button" data-testid={testId} onClick={() => onCode(scanned.code.trim())}>
       scan
     </button>
   ),
 }));
-vi.mock('../../widgets/hid_scan_listener', () => ({
+vi.mock('../../widgets/scanning/hid_scan_listener', () => ({
   HidScanListener: ({ children }: { children: React.ReactNode }) => <>{children}</>,
 }));
 

@@ -26,8 +26,8 @@ import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { ZarnelService } from '../../services/central';
-import { moneyText } from '../../services/money_format';
+import { ZarnelService } from '../../services/shops/central';
+import { moneyText } from '../../services/shops/money_format';
 
 type JsonMap = Record<string, unknown>;
 

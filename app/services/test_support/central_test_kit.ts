@@ -7,11 +7,11 @@ import { Listenable } from '@ulv/core/listenable';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
 import { Flavor } from '../../frame/flavor';
 import type { ModuleEntry } from '../../frame/module_entry';
-import { NodeStoreFiles } from '../../platform/node_files';
-import { ApiLog } from '../api_log';
-import { type CentralDeps, ZarnelService } from '../central';
-import { NetStatus } from '../net_status';
-import { SecureService, StorageService, type StoreFiles } from '../storage';
+import { NodeStoreFiles } from '../../platform/storage/node_files';
+import { ApiLog } from '../logs/api_log';
+import { type CentralDeps, ZarnelService } from '../shops/central';
+import { NetStatus } from '../shops/net_status';
+import { SecureService, StorageService, type StoreFiles } from '../storage/storage';
 import { FakeSecureBackend } from './fake_secure';
 import { removeAfter, storeAtRest, tempDir } from './temp_dirs';
 

@@ -1,7 +1,7 @@
 // Store files over a real folder whose disk can be made to refuse writes (as a full or failing
 // disk does) or reads, and recover again. Only tests import this file.
 
-import { NodeStoreFiles } from '../../platform/node_files';
+import { NodeStoreFiles } from '../../platform/storage/node_files';
 
 export class FailingStoreFiles extends NodeStoreFiles {
   /** While true, every write and rename rejects and the files stay as they were. */

@@ -4,7 +4,7 @@
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { ShopRecord } from '@ulv/core/shops';
-import type { NoticesCentral } from '../shop_notifications';
+import type { NoticesCentral } from '../notifications/shop_notifications';
 
 type Json = Record<string, unknown>;
 

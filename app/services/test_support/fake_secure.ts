@@ -1,5 +1,5 @@
 // An in-memory SecureBackend for tests.
-import type { SecureBackend } from '../storage';
+import type { SecureBackend } from '../storage/storage';
 
 export class FakeSecureBackend implements SecureBackend {
   /** What is kept, in write order. */

@@ -2,7 +2,7 @@
 // a PIN it is on in PIN mode and open.
 
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
-import { AppLockService } from '../app_lock_service';
+import { AppLockService } from '../lifecycle/app_lock_service';
 import { FakeSecureBackend } from './fake_secure';
 
 export async function memoryLock({ pin }: { pin?: string } = {}): Promise<AppLockService> {

@@ -19,9 +19,9 @@ import {
 } from '@ulv/core/queue';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
-import { NodeStoreFiles } from '../../platform/node_files';
-import { heldPasscodeReader } from '../outbox_service';
-import { StorageService } from '../storage';
+import { NodeStoreFiles } from '../../platform/storage/node_files';
+import { heldPasscodeReader } from '../outbox/outbox_service';
+import { StorageService } from '../storage/storage';
 import { changeFor, STORAGE_NAME } from './crash_changes';
 import { DiskSecureBackend } from './disk_secure';
 

@@ -13,11 +13,11 @@ import { httpPost, type Transport } from '@ulv/core/client';
 import { ParsedPairing } from '@ulv/core/pairing';
 import { recordFor } from '@ulv/core/shops';
 import { Flavor } from '../../frame/flavor';
-import { NodeStoreFiles } from '../../platform/node_files';
-import { ApiLog } from '../api_log';
-import { ZarnelService } from '../central';
-import { OutboxService } from '../outbox_service';
-import { SecureService, StorageService } from '../storage';
+import { NodeStoreFiles } from '../../platform/storage/node_files';
+import { ApiLog } from '../logs/api_log';
+import { OutboxService } from '../outbox/outbox_service';
+import { ZarnelService } from '../shops/central';
+import { SecureService, StorageService } from '../storage/storage';
 import { changeFor, STORAGE_NAME } from './crash_changes';
 import { DiskSecureBackend } from './disk_secure';
 

@@ -5,7 +5,7 @@ import type {
   UpdateFiles,
   UpdateHttpClient,
   UpdateReply,
-} from '../../platform/app_update/definitions';
+} from '../../platform/lifecycle/app_update/definitions';
 
 /** One scripted answer: reply fields and a body text, or a failure to throw. */
 export type ScriptedReply = (Partial<UpdateReply> & { text?: string }) | Error;

@@ -1,8 +1,8 @@
 // Child process for the crash test: opens the store in the given directory and writes keys in a
 // loop, printing "ack <key> <value>" after each write has resolved, until it is killed.
 // Usage: node --import tsx storage_crash_child.ts <dir> <first counter value>
-import { NodeStoreFiles } from '../../platform/node_files';
-import { StorageService } from '../storage';
+import { NodeStoreFiles } from '../../platform/storage/node_files';
+import { StorageService } from '../storage/storage';
 
 const KEYS = 40;
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdir, stat } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { NodeStoreFiles } from '../../platform/node_files';
+import { NodeStoreFiles } from '../../platform/storage/node_files';
 import { makeKit } from './central_test_kit';
 import { removeTempDirs } from './temp_dirs';
 

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import type { StorageService } from '../storage';
+import type { StorageService } from '../storage/storage';
 
 // Taken before any test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;

@@ -4,7 +4,7 @@
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
-import { confirmCall } from '../payments_to_confirm';
+import { confirmCall } from '../payments/payments_to_confirm';
 
 type Reply = Parameters<typeof postResult>[1];
 

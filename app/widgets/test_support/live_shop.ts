@@ -1,8 +1,8 @@
 // A running test shop with a service paired to it and an outbox over that service, both installed
 // as the app's own for the pages under test.
 import { type PairingCodeOptions, startTestShop, type TestShop, type TestShopOptions } from '@ulv/test-shop';
-import { ZarnelService } from '../../services/central';
-import { OutboxService } from '../../services/outbox_service';
+import { OutboxService } from '../../services/outbox/outbox_service';
+import { ZarnelService } from '../../services/shops/central';
 import { makeKit } from '../../services/test_support/central_test_kit';
 
 export interface LiveShop {

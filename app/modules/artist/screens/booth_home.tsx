@@ -32,9 +32,9 @@ import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { CameraScanScreen } from '../../../widgets/camera_scan';
-import { RefreshButton } from '../../../widgets/refresh_button';
-import { SearchBar } from '../../../widgets/search_bar';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
+import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
 import {
   type ArtistAttempt,
   type ArtistAttemptStore,

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ModuleContext } from '../../../frame/module_entry';
 import type { ModuleIO } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import { ZarnelService } from '../../../services/central';
-import { OutboxModuleIO } from '../../../services/module_transport';
+import { OutboxModuleIO } from '../../../services/outbox/module_transport';
+import { ZarnelService } from '../../../services/shops/central';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';

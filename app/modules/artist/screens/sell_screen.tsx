@@ -35,10 +35,10 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { shareOut } from '../../../services/photo_files';
-import { PageHeader } from '../../../widgets/page_header';
-import { PayLinkQr, payLinkQrProblem } from '../../../widgets/pay_link_qr';
-import { TapChip } from '../../../widgets/tap_chip';
+import { shareOut } from '../../../services/storage/photo_files';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { PayLinkQr, payLinkQrProblem } from '../../../widgets/payments/pay_link_qr';
 import {
   ArtistAttempt,
   type ArtistAttemptStore,

@@ -16,7 +16,7 @@ import { eyeOutline } from 'ionicons/icons';
 import { usePage } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanRead, failText } from '../api';
 
 export function CleaningAccessScreen({

@@ -33,11 +33,11 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { keyed, useKeptKey } from '../../../widgets/busy';
-import { PageHeader } from '../../../widgets/page_header';
+import { keyed, useKeptKey } from '../../../widgets/forms/busy';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import './cleaning.css';
-import { RefreshButton } from '../../../widgets/refresh_button';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 /** A clock that is not running: the stopwatch crossed out. */
 const CLOCK_OFF = 'clean-clock-off';

@@ -36,13 +36,13 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanMoney, cleanRead, cleanSay, failCode, failText } from '../api';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
-import { RefreshButton } from '../../../widgets/refresh_button';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 function periodLabel(p: Period): string {
   switch (p) {

@@ -31,14 +31,14 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { Lang, t, tn } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
-import { type MapDot, type MapLine, RouteMap } from '../../../widgets/route_map';
+import { type MapDot, type MapLine, RouteMap } from '../../../widgets/addresses/route_map';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanRead, failText } from '../api';
 import { map, stopDone, stopState, stopTitle } from './route_bits';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
-import { RefreshButton } from '../../../widgets/refresh_button';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 const DAY_MS = 86_400_000;
 

@@ -42,7 +42,7 @@ import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './
 import { CleaningPayScreen } from './pay_screen';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
-import { RefreshButton } from '../../../widgets/refresh_button';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 /** The route screen's chunk (it brings the map): loaded when the route is first opened. */
 export function loadRouteScreen() {

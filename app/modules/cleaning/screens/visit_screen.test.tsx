@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleContext } from '../../../frame/module_entry';
-import { setPickPhotoBytes } from '../../../widgets/photo_source';
+import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningVisitScreen, phaseLabel, setShrinkCleaningPhoto, visitIdOf } from './visit_screen';

@@ -60,17 +60,17 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
-import { compressInBackground } from '../../../services/photo_files';
-import { useBusy } from '../../../widgets/busy';
-import { PageHeader } from '../../../widgets/page_header';
+import { compressInBackground } from '../../../services/storage/photo_files';
+import { useBusy } from '../../../widgets/forms/busy';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
-} from '../../../widgets/photo_source';
-import { RefreshButton } from '../../../widgets/refresh_button';
-import { TapChip } from '../../../widgets/tap_chip';
+} from '../../../widgets/photos/photo_source';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';

@@ -8,9 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import type { ZarnelService } from '../../../services/central';
-import { OutboxModuleIO } from '../../../services/module_transport';
-import type { OutboxService } from '../../../services/outbox_service';
+import { OutboxModuleIO } from '../../../services/outbox/module_transport';
+import type { OutboxService } from '../../../services/outbox/outbox_service';
+import type { ZarnelService } from '../../../services/shops/central';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 

@@ -6,7 +6,7 @@ import { tipMethodLabel } from '@ulv/core/cleaning/texts';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { useState } from 'react';
 import { t } from '../../../l10n/lang';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
 
 /** Typed characters the amount field keeps. */
 const AMOUNT_CHARS = /[^0-9.,]/g;

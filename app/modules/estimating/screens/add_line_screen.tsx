@@ -27,11 +27,11 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
-import { moneyText } from '../../../services/money_format';
-import { useBusy, useKeptKey } from '../../../widgets/busy';
-import { useDiscardGuard } from '../../../widgets/discard_guard';
-import { PageHeader } from '../../../widgets/page_header';
-import { SearchBar } from '../../../widgets/search_bar';
+import { moneyText } from '../../../services/shops/money_format';
+import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber, typedNumberProblem } from '../api';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);

@@ -28,10 +28,10 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
-import { moneyText } from '../../../services/money_format';
-import { useBusy, useKeptKey } from '../../../widgets/busy';
-import { useDiscardGuard } from '../../../widgets/discard_guard';
-import { PageHeader } from '../../../widgets/page_header';
+import { moneyText } from '../../../services/shops/money_format';
+import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);

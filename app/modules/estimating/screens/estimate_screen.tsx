@@ -40,11 +40,11 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { markText, t, tn } from '../../../l10n/lang';
-import { moneyText } from '../../../services/money_format';
-import { useBusy } from '../../../widgets/busy';
-import { PageHeader } from '../../../widgets/page_header';
-import { RefreshButton } from '../../../widgets/refresh_button';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { moneyText } from '../../../services/shops/money_format';
+import { useBusy } from '../../../widgets/forms/busy';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 import {
   asMap,
   asRows,

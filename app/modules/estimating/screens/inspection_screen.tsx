@@ -39,18 +39,18 @@ import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
-import { type VideoClip, videoCapture } from '../../../platform/video_capture';
-import { compressInBackground } from '../../../services/photo_files';
-import { useBusy, useKeptKey } from '../../../widgets/busy';
-import { PageHeader } from '../../../widgets/page_header';
+import { type VideoClip, videoCapture } from '../../../platform/camera/video_capture';
+import { compressInBackground } from '../../../services/storage/photo_files';
+import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
-} from '../../../widgets/photo_source';
-import { RefreshButton } from '../../../widgets/refresh_button';
-import { TapChip } from '../../../widgets/tap_chip';
+} from '../../../widgets/photos/photo_source';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
 import { recordShortVideo } from '../widgets/video_recorder';
 

@@ -3,7 +3,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { settle, type } from '../../../widgets/test_support/screen_kit';
 import { orderIdArg } from '../api';
 import { estimatingHomeItems } from '../home_items';

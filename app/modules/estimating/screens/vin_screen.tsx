@@ -24,10 +24,10 @@ import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import type { ScanFormat } from '../../../platform/barcode_camera';
-import { useBusy, useKeptKey } from '../../../widgets/busy';
-import { CameraScanScreen } from '../../../widgets/camera_scan';
-import { PageHeader } from '../../../widgets/page_header';
+import type { ScanFormat } from '../../../platform/camera/barcode_camera';
+import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
 import { clean, VIN_LENGTH } from '../vin_rules';
 

@@ -7,7 +7,7 @@ import { useRef } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import type { VideoCapture, VideoClip, VideoRecording } from '../../../platform/video_capture';
+import type { VideoCapture, VideoClip, VideoRecording } from '../../../platform/camera/video_capture';
 
 /** Records one clip; none when it was cancelled. */
 export async function recordShortVideo(capture: VideoCapture): Promise<VideoClip | undefined> {

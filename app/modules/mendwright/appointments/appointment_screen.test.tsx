@@ -4,7 +4,11 @@ import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ApptOverride, ApptPayload, ApptReminderPrefs } from '../../../services/appointment_schedule';
+import {
+  ApptOverride,
+  ApptPayload,
+  ApptReminderPrefs,
+} from '../../../services/reminders/appointment_schedule';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import { dialogs } from '../test_support/dialog_stub';

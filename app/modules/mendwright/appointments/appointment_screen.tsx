@@ -30,20 +30,20 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { AlarmPerms } from '../../../services/appointment_notify';
-import { AppointmentReminders } from '../../../services/appointment_reminders';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { AlarmPerms } from '../../../services/reminders/appointment_notify';
+import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import {
   ApptOverride,
   type ApptPayload,
   cleanOffsets,
   mapsLink,
   reminderLabel,
-} from '../../../services/appointment_schedule';
-import { ZarnelService } from '../../../services/central';
-import { demoActive, handoffLaunch } from '../../../services/demo_guard';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { PageHeader } from '../../../widgets/page_header';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+} from '../../../services/reminders/appointment_schedule';
+import { ZarnelService } from '../../../services/shops/central';
+import { demoActive, handoffLaunch } from '../../../services/shops/demo_guard';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { houseCallState, housecallDayOn, openHousecallDay } from '../kit/counter/housecall_bits';
 import {
   alert,

@@ -7,7 +7,7 @@ import type { JsonMap } from '../kit/kit_read';
 vi.mock('@ionic/react', (original) =>
   import('../test_support/appt_ion_stub').then((k) => k.apptIonStub(original)),
 );
-vi.mock('../../../widgets/alarm_warning_banner', () => ({ AlarmWarningBanner: () => null }));
+vi.mock('../../../widgets/notices/alarm_warning_banner', () => ({ AlarmWarningBanner: () => null }));
 const opened = vi.hoisted(() => ({ appointments: [] as number[], edits: 0, saved: undefined as unknown }));
 vi.mock('./appointment_screen', () => ({
   openAppointment: async (_c: unknown, id: number) => {

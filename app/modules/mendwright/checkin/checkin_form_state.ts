@@ -37,12 +37,12 @@ import type { JsonObject } from '@ulv/core/queue';
 import { KeptKey } from '@ulv/core/sync';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { ShopError } from '../../../services/outbox_service';
-import { AddressControllers } from '../../../widgets/address_line1_field';
-import { customerLocale } from '../../../widgets/customer_text';
-import { langOn } from '../../../widgets/lang_badge';
-import { pngDataUrl, type SignatureResult } from '../../../widgets/signature_pad';
-import { TextController } from '../../../widgets/text_controller';
+import { ShopError } from '../../../services/outbox/outbox_service';
+import { AddressControllers } from '../../../widgets/addresses/address_line1_field';
+import { customerLocale } from '../../../widgets/customers/customer_text';
+import { langOn } from '../../../widgets/customers/lang_badge';
+import { TextController } from '../../../widgets/forms/text_controller';
+import { pngDataUrl, type SignatureResult } from '../../../widgets/photos/signature_pad';
 import {
   checkinFullOn,
   type FormPhoto,

@@ -6,8 +6,8 @@ import { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox_service';
-import { SignatureResult } from '../../../widgets/signature_pad';
+import { ShopError } from '../../../services/outbox/outbox_service';
+import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import {
   GROUPED_SENTENCE,
   OTHER_STYLE_POINT,

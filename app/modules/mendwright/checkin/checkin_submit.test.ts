@@ -6,9 +6,9 @@ import type { PhotoCapture } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ShopError, type Submitted } from '../../../services/outbox_service';
-import { SignatureResult } from '../../../widgets/signature_pad';
-import type { SquareTake } from '../../../widgets/square_take';
+import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';
+import type { SquareTake } from '../../../widgets/payments/square_take';
+import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import type { CheckinDepositAnswer } from './checkin_deposit';
 import {
   _submit,

@@ -28,13 +28,13 @@ import {
   useStillShown,
 } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { enterImmersive, leaveImmersive } from '../../../platform/immersive';
-import { AppLockService } from '../../../services/app_lock_service';
-import { ct, customerLangKey, customerLocale } from '../../../widgets/customer_text';
-import { FlagIcon, langFlag } from '../../../widgets/lang_badge';
-import { usePrivateScreen } from '../../../widgets/private_screen';
-import { pngDataUrl, type SignatureResult } from '../../../widgets/signature_pad';
-import { TapChip } from '../../../widgets/tap_chip';
+import { enterImmersive, leaveImmersive } from '../../../platform/device/immersive';
+import { AppLockService } from '../../../services/lifecycle/app_lock_service';
+import { ct, customerLangKey, customerLocale } from '../../../widgets/customers/customer_text';
+import { FlagIcon, langFlag } from '../../../widgets/customers/lang_badge';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { usePrivateScreen } from '../../../widgets/page/private_screen';
+import { pngDataUrl, type SignatureResult } from '../../../widgets/photos/signature_pad';
 import { captureSignatureLang, loadShopTerms, type ShopTerms } from '../kit/media/signatures';
 
 /** The customer's own answers from the self-fill screen. */

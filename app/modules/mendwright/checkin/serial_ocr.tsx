@@ -9,8 +9,8 @@ import {
   hasOnDeviceTextRecognition,
   recogniseLatinLines,
   takeLabelPhoto,
-} from '../../../platform/label_text';
-import { Pictures } from '../../../services/photo_files_pictures';
+} from '../../../platform/camera/label_text';
+import { Pictures } from '../../../services/storage/photo_files_pictures';
 import { errorText } from '../kit/kit';
 
 /** What reads the text of a label: its lines in reading order, or none when the camera was cancelled. */

@@ -35,14 +35,19 @@ import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
-import { handoffLaunch } from '../../../services/demo_guard';
-import { GeneralNote } from '../../../widgets/customer_notes';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { CustomerLangLine, LangBadge, langBadgeShows, translateOn } from '../../../widgets/lang_badge';
-import { useListDetailMaybe } from '../../../widgets/list_detail';
-import { CustomerNoteTile } from '../../../widgets/note_tile';
-import { PageHeader } from '../../../widgets/page_header';
-import { AgeTag } from '../../../widgets/status_bits';
+import { handoffLaunch } from '../../../services/shops/demo_guard';
+import { GeneralNote } from '../../../widgets/customers/customer_notes';
+import {
+  CustomerLangLine,
+  LangBadge,
+  langBadgeShows,
+  translateOn,
+} from '../../../widgets/customers/lang_badge';
+import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
+import { CustomerNoteTile } from '../../../widgets/lists/note_tile';
+import { AgeTag } from '../../../widgets/lists/status_bits';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { addToClub, clubsJoinOn, clubsOn, MembershipBlock, openClubsScreen } from '../kit/counter/club_bits';
 import { customerValueChip } from '../kit/customer_value';
 import { docTypeWord } from '../kit/docs/doc_actions';

@@ -4,7 +4,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { cashOutline, ellipseOutline, receiptOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox_service';
+import { ShopError } from '../../../services/outbox/outbox_service';
 import { navHooks } from '../kit/nav_hooks';
 import { CustomerTimeline, timelineDeps, timelineIcon, timelineMore } from './customer_timeline';
 

@@ -24,7 +24,7 @@ vi.mock('@ionic/react', async (original) => {
     isOpen ? <div data-testid="popover">{children}</div> : null;
   return { ...ionic, IonSearchbar: ionic.IonInput, IonPopover };
 });
-vi.mock('../../../services/customer_sort_prefs', () => ({
+vi.mock('../../../services/prefs/customer_sort_prefs', () => ({
   customerSortCache: () => ui.cached,
   loadCustomerSort: async () => ui.stored,
   saveCustomerSort: async (sort: string) => {
@@ -144,7 +144,7 @@ describe('CustomersScreen', () => {
     ui.hello = {};
     ui.stored = 'total';
     const load = vi.fn(async (): Promise<CustomerSort> => 'total');
-    const prefs = await import('../../../services/customer_sort_prefs');
+    const prefs = await import('../../../services/prefs/customer_sort_prefs');
     vi.spyOn(prefs, 'loadCustomerSort').mockImplementation(load);
     answer = () => ({ rows: [{ ...ROW, total: 100 }], total: 1, sort: 'total' });
     await act(async () => stackKit().showRoot(<CustomersScreen />));

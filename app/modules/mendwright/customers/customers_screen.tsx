@@ -23,13 +23,17 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { customerSortCache, loadCustomerSort, saveCustomerSort } from '../../../services/customer_sort_prefs';
-import { CloseMatchNote } from '../../../widgets/close_match_note';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { ListDetail, useListDetailMaybe, useListDetailTitle } from '../../../widgets/list_detail';
-import { PageHeader } from '../../../widgets/page_header';
-import { SearchBar } from '../../../widgets/search_bar';
-import { useTextController } from '../../../widgets/text_controller';
+import {
+  customerSortCache,
+  loadCustomerSort,
+  saveCustomerSort,
+} from '../../../services/prefs/customer_sort_prefs';
+import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { useTextController } from '../../../widgets/forms/text_controller';
+import { ListDetail, useListDetailMaybe, useListDetailTitle } from '../../../widgets/lists/list_detail';
+import { KeyActions } from '../../../widgets/page/counter_keys';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { clubPillFor } from '../kit/counter/club_bits';
 import { customerValueChip } from '../kit/customer_value';
 import {

@@ -7,9 +7,9 @@ import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   Box,
   ErrorText,

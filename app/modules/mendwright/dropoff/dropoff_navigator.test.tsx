@@ -19,7 +19,7 @@ vi.mock('../../../screens/settings_screen', () => ({
       nav.push(<div data-testid="settings-stub" />),
   },
 }));
-vi.mock('../../../widgets/pending_banner', () => ({
+vi.mock('../../../widgets/outbox/pending_banner', () => ({
   PendingBanner: ({ onTap }: { onTap: () => void }) => (
     <button type="button" data-testid="pending-banner" onClick={onTap} />
   ),

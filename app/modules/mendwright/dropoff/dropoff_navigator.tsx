@@ -32,8 +32,8 @@ import { OutboxScreen } from '../../../screens/outbox_screen';
 import { askPin, type PinProofDeps, provePinAsked } from '../../../screens/security_screen';
 import { SettingsScreen } from '../../../screens/settings_screen';
 import { ShopsScreen } from '../../../screens/shops_screen';
-import { AppLockService } from '../../../services/app_lock_service';
-import { closeDrawer } from '../../../widgets/drawer';
+import { AppLockService } from '../../../services/lifecycle/app_lock_service';
+import { closeDrawer } from '../../../widgets/page/drawer';
 import { NewCheckInScreen } from './new_checkin_screen';
 
 /** The menu's second line: "Drop-off site", with " - " and the partner when there is one. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../../../services/outbox_service';
+import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';
 import {
   checkinBody,
   type DropoffChoices,
@@ -31,10 +31,10 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const pages = vi.hoisted(() => ({ scans: [] as (string | undefined)[], signed: 0 }));
-vi.mock('../../../widgets/camera_scan', () => ({
+vi.mock('../../../widgets/scanning/camera_scan', () => ({
   CameraScanScreen: { open: async () => pages.scans.shift() },
 }));
-vi.mock('../../../widgets/signature_pad', () => ({
+vi.mock('../../../widgets/photos/signature_pad', () => ({
   SignaturePadScreen: {
     open: async () => {
       pages.signed += 1;

@@ -3,8 +3,8 @@
 // and no phone notification: polls happen when a screen asks.
 
 import { Listenable } from '@ulv/core/listenable';
-import { ZarnelService } from '../../../services/central';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
 import { type JsonMap, maps, ni, s } from '../kit/kit_read';
 import { mwCan } from '../kit/search';
 

@@ -7,7 +7,7 @@ import { _when, AlertsCard, AlertsScreen } from './alerts_screen';
 
 // The app's return to the foreground, fired by the tests.
 const resume = vi.hoisted(() => ({ handlers: new Set<() => void>() }));
-vi.mock('../../../services/lazy_resume', () => ({
+vi.mock('../../../services/lifecycle/lazy_resume', () => ({
   lazyResume: (handler: () => void) => {
     resume.handlers.add(handler);
     return () => resume.handlers.delete(handler);

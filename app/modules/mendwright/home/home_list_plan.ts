@@ -6,9 +6,9 @@
 import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
 import { homeListItemIds, invoiceSortOn, sortBody, waitingPartsBody } from '@ulv/core/mendwright/outside';
 import type { EarlyReply } from '../../../frame/shop_query';
-import { ZarnelService } from '../../../services/central';
-import { HomeItemsPrefs } from '../../../services/home_items_prefs';
-import { HomePrefs } from '../../../services/home_prefs';
+import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { HomePrefs } from '../../../services/prefs/home_prefs';
+import { ZarnelService } from '../../../services/shops/central';
 import { homeListAvailable, MW_ID, mwHomeView } from '../kit/home_items';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit/kit_load';
 import type { JsonMap } from '../kit/kit_read';

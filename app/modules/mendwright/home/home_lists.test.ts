@@ -1,7 +1,7 @@
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
-import type { ZarnelService } from '../../../services/central';
+import type { ZarnelService } from '../../../services/shops/central';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import {
   _cut,

@@ -19,11 +19,11 @@ import { ShopError } from '../../../frame/shop_error';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { Lang, t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { HomeItemsPrefs } from '../../../services/home_items_prefs';
-import { HomePrefs } from '../../../services/home_prefs';
-import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
-import { useListDetailTitle } from '../../../widgets/list_detail';
+import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { HomePrefs } from '../../../services/prefs/home_prefs';
+import { ZarnelService } from '../../../services/shops/central';
+import { LangBadge, langBadgeShows } from '../../../widgets/customers/lang_badge';
+import { useListDetailTitle } from '../../../widgets/lists/list_detail';
 import {
   ErrorText,
   Heading,

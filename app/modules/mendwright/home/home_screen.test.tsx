@@ -4,8 +4,8 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../../../frame/first_rows';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ZarnelService } from '../../../services/central';
-import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../widgets/module_nav';
+import { ZarnelService } from '../../../services/shops/central';
+import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../widgets/page/module_nav';
 import { LaborClock } from '../kit/counter/labor_clock';
 import { navHooks } from '../kit/nav_hooks';
 import { scanOpenDeps } from '../kit/quick/scan_open';
@@ -18,7 +18,7 @@ vi.mock('./home_lists', () => ({
 }));
 // So are the alerts card and the alarm banner, which the tab loads from chunks of their own.
 vi.mock('./alerts_screen', () => ({ AlertsCard: () => <div data-testid="alerts-stub" /> }));
-vi.mock('../../../widgets/alarm_warning_banner', () => ({
+vi.mock('../../../widgets/notices/alarm_warning_banner', () => ({
   AlarmWarningBanner: () => <div data-testid="banner-stub" />,
 }));
 // The home over the test shop's hellos: the full one (every optional capability) and the one
@@ -420,7 +420,7 @@ describe('the running timer on the home', () => {
 const mwHomeHellos = (await import('../../../../tools/test-shop/src/routes/mendwright_fixtures.json'))
   .home_hellos as Record<'full' | 'none', Record<string, unknown>>;
 const { _packed, homeSearchFocus, HomeScreen } = await import('./home_screen');
-const { HomeItemsPrefs } = await import('../../../services/home_items_prefs');
+const { HomeItemsPrefs } = await import('../../../services/prefs/home_items_prefs');
 
 /** The full hello as the phone reads it: its capabilities at the top. */
 const full = () => ({ can: { ...(mwHomeHellos.full.can as Record<string, unknown>) } });
@@ -619,7 +619,7 @@ function Other() {
 
 describe('the search key', () => {
   it('on another tab switches home and puts the cursor in its field; a home that went leaves no action', async () => {
-    const { CounterShortcuts } = await import('../../../widgets/counter_keys');
+    const { CounterShortcuts } = await import('../../../widgets/page/counter_keys');
     const { MendwrightShell } = await import('../mw_shell');
     const kit = stackKit();
     kit.showRoot(

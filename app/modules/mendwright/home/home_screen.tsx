@@ -30,17 +30,17 @@ import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { markText, t, tn } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { HomeItemsPrefs } from '../../../services/home_items_prefs';
-import { currencyOf } from '../../../widgets/active_hello';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { HomeShowAll } from '../../../widgets/home_show_all';
-import { MIN_LABEL_PX, textWidth } from '../../../widgets/label_fit';
-import { ListDetail } from '../../../widgets/list_detail';
-import { useHomeButtons } from '../../../widgets/module_nav';
-import { OutboxBanner } from '../../../widgets/outbox_banner';
-import { SyncChip } from '../../../widgets/sync_chip';
-import { useTextController } from '../../../widgets/text_controller';
+import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { ZarnelService } from '../../../services/shops/central';
+import { useTextController } from '../../../widgets/forms/text_controller';
+import { HomeShowAll } from '../../../widgets/lists/home_show_all';
+import { ListDetail } from '../../../widgets/lists/list_detail';
+import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
+import { SyncChip } from '../../../widgets/outbox/sync_chip';
+import { KeyActions } from '../../../widgets/page/counter_keys';
+import { MIN_LABEL_PX, textWidth } from '../../../widgets/page/label_fit';
+import { useHomeButtons } from '../../../widgets/page/module_nav';
+import { currencyOf } from '../../../widgets/shop/active_hello';
 import {
   housecallDayOn,
   openHousecallDay,
@@ -386,8 +386,8 @@ function HomeButton({
   );
 }
 
-const loadAlarmBanner = () => import('../../../widgets/alarm_warning_banner');
-const loadBell = () => import('../../../widgets/notification_bell');
+const loadAlarmBanner = () => import('../../../widgets/notices/alarm_warning_banner');
+const loadBell = () => import('../../../widgets/notices/notification_bell');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('./home_money_chips');
 const loadConfirmChip = () => import('../../../screens/payments_to_confirm_screen');
@@ -453,7 +453,7 @@ export function HomeScreen() {
   const polled = useRef(false);
   useEffect(() => {
     if (polled.current) return;
-    void import('../../../services/events_service')
+    void import('../../../services/notifications/events_service')
       .then(({ EventsService }) => {
         if (polled.current || !EventsService.instance.activeSupported) return undefined;
         polled.current = true;

@@ -9,7 +9,7 @@ import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } 
 import type { UlvNavigator } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { type TextController, useTextController } from '../../../widgets/text_controller';
+import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { Box } from '../kit/kit';
 import { type JsonMap, ni, s } from '../kit/kit_read';
 import type { MwTab, MwTabArgs } from '../kit/mw_tabs';

@@ -3,9 +3,9 @@ import { AppEvent, EventsState } from '@ulv/core/mendwright/events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { FakeNotifyFacility } from '../../../platform/test_support/fake_notify';
-import type { ZarnelService } from '../../../services/central';
-import { EventsService } from '../../../services/events_service';
-import { LocalNotify } from '../../../services/local_notify';
+import { EventsService } from '../../../services/notifications/events_service';
+import { LocalNotify } from '../../../services/notifications/local_notify';
+import type { ZarnelService } from '../../../services/shops/central';
 import { _when, eventIcon, eventOpeners, NotificationsScreen, openMwEvent } from './notifications_screen';
 
 vi.mock('../../../frame/dialogs', async (original) => ({

@@ -36,8 +36,8 @@ import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { NotificationSettingsScreen } from '../../../screens/notification_settings_screen';
-import { EventsService } from '../../../services/events_service';
-import { PageHeader } from '../../../widgets/page_header';
+import { EventsService } from '../../../services/notifications/events_service';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, Muted } from '../kit/kit';
 import { _when as dayAndTime } from './alerts_screen';
 

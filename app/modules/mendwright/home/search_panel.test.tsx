@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextController } from '../../../widgets/text_controller';
+import { TextController } from '../../../widgets/forms/text_controller';
 import type { JsonMap } from '../kit/kit_read';
 import { SearchResult } from '../kit/search';
 import { SearchChips, SearchResults } from './search_panel';

@@ -8,7 +8,7 @@ import { modal } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { shopDate } from '../../../services/date_format';
+import { shopDate } from '../../../services/shops/date_format';
 import { Muted } from '../kit/kit';
 import { type JsonMap, n, s } from '../kit/kit_read';
 import { useOpenContext } from '../kit/nav';

@@ -15,7 +15,7 @@ import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../services/outbox_service';
+import { newIdem, OutboxService } from '../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit/kit';
 import { type JsonMap, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';

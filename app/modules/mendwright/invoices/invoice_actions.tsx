@@ -32,7 +32,7 @@ import {
   invoiceLabelOn,
   PrintDocumentButton,
   PrintInvoiceLabelButton,
-} from '../../../widgets/shop_print';
+} from '../../../widgets/printing/shop_print';
 import { deleteInvoiceLabel, invoiceDeleteOn } from '../kit/docs/delete_doc';
 import { deleteDocument } from '../kit/docs/delete_doc.tsx';
 import { emailTestOn, reminderOffered, testBlocked } from '../kit/docs/doc_actions';

@@ -13,7 +13,7 @@ import { modal, toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { shopDate } from '../../../services/date_format';
+import { shopDate } from '../../../services/shops/date_format';
 import { shopWords } from '../kit/docs/reopen_paid_rules';
 import { alert, confirm, Muted } from '../kit/kit';
 import { type JsonMap, n, ni, s } from '../kit/kit_read';

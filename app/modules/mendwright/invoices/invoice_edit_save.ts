@@ -15,7 +15,7 @@ import { notice } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { CatalogPicker } from '../kit/counter/catalog_picker';
 import { alert, confirm, errorText } from '../kit/kit';
 import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';

@@ -12,11 +12,11 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useListenable } from '../../../frame/use_listenable';
 import { isShortLandscape, useWindowSize } from '../../../frame/window_size';
 import { markText, t, tn } from '../../../l10n/lang';
-import { CloseMatchNote } from '../../../widgets/close_match_note';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { useListDetailMaybe, useListDetailTitle } from '../../../widgets/list_detail';
-import { SearchBar } from '../../../widgets/search_bar';
-import { type TextController, useTextController } from '../../../widgets/text_controller';
+import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
+import { useListDetailMaybe, useListDetailTitle } from '../../../widgets/lists/list_detail';
+import { KeyActions } from '../../../widgets/page/counter_keys';
 import {
   ErrorText,
   loadingOr,

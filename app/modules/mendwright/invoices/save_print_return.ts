@@ -7,8 +7,13 @@ import type { PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { notice } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../services/outbox_service';
-import { askPrintCopies, docPrintType, documentErrorText, printBody } from '../../../widgets/shop_print';
+import { newIdem, OutboxService } from '../../../services/outbox/outbox_service';
+import {
+  askPrintCopies,
+  docPrintType,
+  documentErrorText,
+  printBody,
+} from '../../../widgets/printing/shop_print';
 import { type JsonMap, ni, obj, s } from '../kit/kit_read';
 
 export const savePrintReturnText = (): string => t('Save, print and return');

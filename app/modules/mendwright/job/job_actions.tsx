@@ -23,7 +23,7 @@ import {
 import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { deleteInvoiceLabel, invoiceDeleteOn, isQuoteDoc, workorderDeleteOn } from '../kit/docs/delete_doc';
 import { deleteDocument } from '../kit/docs/delete_doc.tsx';
 import { emailBlocked, emailTestOn, reminderOffered, testBlocked } from '../kit/docs/doc_actions';

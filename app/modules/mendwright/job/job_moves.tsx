@@ -13,9 +13,13 @@ import { modal, notice } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError as OutboxShopError } from '../../../services/outbox_service';
-import type { Submitted } from '../../../services/outbox_submitted';
-import { showReadyNotify } from '../../../widgets/ready_notify';
+import {
+  newIdem,
+  OutboxService,
+  ShopError as OutboxShopError,
+} from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
+import { showReadyNotify } from '../../../widgets/customers/ready_notify';
 import { alert, confirm, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, maps, ni, obj, s } from '../kit/kit_read';
 import { activeHello, pairedAndLive } from '../kit/mw_context';

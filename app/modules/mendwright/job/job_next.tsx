@@ -10,7 +10,7 @@ import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
 import { arrowForwardOutline } from 'ionicons/icons';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { openPickup, pickupOn } from '../kit/counter/pickup_bits';
 import { emailBlocked } from '../kit/docs/doc_actions';
 import { emailDocToCustomer, takeInvoicePayment } from '../kit/docs/doc_actions.tsx';

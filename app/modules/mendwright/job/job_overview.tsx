@@ -5,7 +5,7 @@ import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { bookOutline, documentTextOutline, imageOutline, micOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
 import { Muted, MwRow, Pill } from '../kit/kit';
 import { type JsonMap, maps, ni, obj, s } from '../kit/kit_read';
 import { pairedAndLive } from '../kit/mw_context';

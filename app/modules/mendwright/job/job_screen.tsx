@@ -11,7 +11,7 @@ import { confirm } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { ShopError as OutboxShopError } from '../../../services/outbox_service';
+import { ShopError as OutboxShopError } from '../../../services/outbox/outbox_service';
 import { paidCorrectable } from '../kit/docs/invoice_screen';
 import { jobReopenOn } from '../kit/docs/reopen_bits';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';

@@ -2,7 +2,7 @@
 
 import { ModuleIO } from '../../../frame/module_io';
 import { textScaleFactor } from '../../../frame/theme';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import type { JsonMap } from '../kit/kit_read';
 import { JobSeen } from './job_seen';
 

@@ -2,7 +2,7 @@
 // photos and events last seen, kept in memory for the process and in the key-value store.
 
 import type { KeyValueStore } from '@ulv/core/storage_port';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import { s } from '../kit/kit_read';
 import { JobCounts } from './job_counts';
 

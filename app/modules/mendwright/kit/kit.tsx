@@ -15,8 +15,8 @@ import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { AgeTag } from '../../../widgets/status_bits';
+import { AgeTag } from '../../../widgets/lists/status_bits';
+import { KeyActions } from '../../../widgets/page/counter_keys';
 import { printedForm, shopLoadDeps } from './kit_load';
 import { type JsonMap, ni, s } from './kit_read';
 

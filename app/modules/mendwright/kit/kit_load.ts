@@ -3,7 +3,7 @@
 // without loading it.
 
 import { ModuleIO } from '../../../frame/module_io';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { JsonMap } from './kit_read';
 
 /** What the loader reads with; tests swap them. */

@@ -6,7 +6,7 @@ import { arrowDown, arrowUp, caretDown, caretForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useLeaveGuard } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
 import { confirmDiscard } from './kit';
 
 export type Options = readonly (readonly [key: string, label: string])[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ShareRequest } from '../../../platform/share';
-import { PhotoService } from '../../../services/photo_files';
+import type { ShareRequest } from '../../../platform/outside/share';
+import { PhotoService } from '../../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../../services/test_support/memory_photo_fs';
 import { callPhone, canDeletePhoto, currencyOf, currencyOfDoc, jobScreenOn, sharePdf } from './mw_context';
 

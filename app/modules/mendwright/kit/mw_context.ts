@@ -1,10 +1,10 @@
 // What the repair-shop screens read of the active shop: its hello, whether the pairing is alive,
 // currencies, photo deletion and the job hub; and the hand-offs to the share sheet and the dialler.
 
-import { ZarnelService } from '../../../services/central';
-import { PhotoService, shareOut } from '../../../services/photo_files';
-import { activeShopHello, type Currency, currencyOf } from '../../../widgets/active_hello';
-import { callPhone } from '../../../widgets/call_phone';
+import { ZarnelService } from '../../../services/shops/central';
+import { PhotoService, shareOut } from '../../../services/storage/photo_files';
+import { callPhone } from '../../../widgets/customers/call_phone';
+import { activeShopHello, type Currency, currencyOf } from '../../../widgets/shop/active_hello';
 import { type JsonMap, ni, obj, s } from './kit_read';
 
 /** The hello kept for the active shop; an empty object when there is none. One read with the payment widgets'. */

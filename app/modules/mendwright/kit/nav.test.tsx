@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ListDetail, ListDetailState } from '../../../widgets/list_detail';
+import { ListDetail, ListDetailState } from '../../../widgets/lists/list_detail';
 import { installNavChunks } from '../nav_chunks';
 import {
   canOpenInvoice,

@@ -6,7 +6,7 @@ import type { ClubTab } from '@ulv/core/clubs';
 import { type ReactElement, useMemo } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useListDetailMaybe } from '../../../widgets/list_detail';
+import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
 import { activeHello, jobScreenOn } from './mw_context';
 import { navChunks, navHooks, type OpenContext } from './nav_hooks';
 

@@ -5,7 +5,7 @@
 import type { ComponentType } from 'react';
 import { AppPages } from '../../../frame/app_pages';
 import type { UlvNavigator } from '../../../frame/navigator';
-import type { ListDetailState } from '../../../widgets/list_detail';
+import type { ListDetailState } from '../../../widgets/lists/list_detail';
 
 /** Where an opener opens: the navigator, whether the asking view is still shown, the detail pane. */
 export interface OpenContext {

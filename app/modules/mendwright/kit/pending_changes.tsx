@@ -12,7 +12,7 @@ import { Fragment, useMemo, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { type JsonMap, obj, s } from './kit_read';
 
 export interface PendingLine {

@@ -7,7 +7,7 @@ import { pricetagOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { JsonMap } from './kit_read';
 
 /** What the chip loads with; tests swap them. */

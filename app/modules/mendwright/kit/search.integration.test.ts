@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
 import { runSearch, searchDeps } from './search';
 

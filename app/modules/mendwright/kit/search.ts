@@ -6,8 +6,8 @@
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
 import { arr, type JsonMap, maps, n, ni, obj, s } from './kit_read';
 
 // The capability test lives with the module's core rules; the screens reach it here.

@@ -10,8 +10,8 @@ import { toast } from '../../../frame/dialogs';
 import { useNavigator } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { handoffLaunch } from '../../../services/demo_guard';
-import { newIdem, OutboxService, type Submitted } from '../../../services/outbox_service';
+import { newIdem, OutboxService, type Submitted } from '../../../services/outbox/outbox_service';
+import { handoffLaunch } from '../../../services/shops/demo_guard';
 import { alert, confirm, Heading } from './kit';
 
 // ---------------------------------------------------------------------------

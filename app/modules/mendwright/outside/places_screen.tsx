@@ -49,11 +49,11 @@ import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { useOwned } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
   Box,

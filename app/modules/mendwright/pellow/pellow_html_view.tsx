@@ -6,9 +6,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import DOMPurify from 'dompurify';
 import { type ReactNode, useRef, useState } from 'react';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { s } from '../kit/kit_read';
 
 /** Ids of the shops that refused the full page for private data; kept in memory only. */

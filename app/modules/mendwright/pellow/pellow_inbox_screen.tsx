@@ -35,10 +35,10 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { usePagedRead } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
   Box,

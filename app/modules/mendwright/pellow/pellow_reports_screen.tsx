@@ -25,11 +25,11 @@ import { fields, modal, notice, sheet } from '../../../frame/dialogs';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { SearchBar } from '../../../widgets/search_bar';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { mwHomeItemCan } from '../kit/home_items';
 import {
   alert,

@@ -5,9 +5,9 @@ import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { PellowSticks } from '@ulv/core/pellowinbox';
 import { useRef } from 'react';
 import { t, tn } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, Muted, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { FLAG, flagged, STICKS_BODY, stickFlags, stickLine, UsbIcon } from '../kit/notes/pellow_stick_bits';
 

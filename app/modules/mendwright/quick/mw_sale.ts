@@ -7,7 +7,7 @@ import { QsCustomer, type QsResult, qsConfigOfHello } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { QsHost } from '../../../screens/sale/sale_host';
-import { moneyText } from '../../../services/money_format';
+import { moneyText } from '../../../services/shops/money_format';
 import { takeInvoicePayment } from '../kit/docs/doc_actions.tsx';
 import { type JsonMap, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';

@@ -22,8 +22,8 @@ import { modal, promptChecked, toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
-import { PageHeader } from '../../../widgets/page_header';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
   confirm,

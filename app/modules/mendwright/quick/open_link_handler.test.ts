@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { OpenLink } from '../../../frame/open_links';
-import type { ZarnelService } from '../../../services/central';
+import type { ZarnelService } from '../../../services/shops/central';
 import { LabelTarget } from '../kit/quick/label_lookup';
 import { openLinkDeps, openMendwrightLink } from './open_link_handler';
 

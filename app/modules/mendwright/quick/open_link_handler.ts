@@ -4,7 +4,7 @@
 import type { UlvNavigator } from '../../../frame/navigator';
 import type { OpenLink } from '../../../frame/open_links';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import { MW_ID } from '../kit/home_items';
 import { errorText } from '../kit/kit';
 import type { OpenContext } from '../kit/nav_hooks';

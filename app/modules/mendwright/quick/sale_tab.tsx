@@ -3,7 +3,7 @@
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { SaleScreen } from '../../../screens/sale/sale_screen';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import { mwSaleHost } from './mw_sale';
 
 export function MwSaleTab() {

@@ -8,7 +8,7 @@ import { ServiceRequest, serviceRequestsOpenBody } from '@ulv/core/mendwright/se
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { t } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   Box,
   ErrorText,
@@ -36,7 +36,7 @@ export {
   openRequestsCount,
 } from './open_requests';
 
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { noteOpenRequests } from './open_requests';
 
 // ---------------------------------------------------------------------------

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { PHRASES } from '../../../widgets/phrasebook';
-import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/translator';
+import { PHRASES } from '../../../widgets/customers/phrasebook';
+import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/customers/translator';
 import { TranslateScreen, translateDeps, translateTarget } from './translate_screen';
 
 // jsdom hands no Ionic events to <ion-textarea>: a plain field that speaks its props stands in.

@@ -21,12 +21,18 @@ import type { UlvNavigator } from '../../../frame/navigator';
 import { useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { FlagIcon, langFlag, langLabel, langShort, translateAiOn } from '../../../widgets/lang_badge';
-import { PageHeader } from '../../../widgets/page_header';
-import { PHRASES, type Phrase } from '../../../widgets/phrasebook';
-import { type TextController, useTextController } from '../../../widgets/text_controller';
-import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/translator';
+import {
+  FlagIcon,
+  langFlag,
+  langLabel,
+  langShort,
+  translateAiOn,
+} from '../../../widgets/customers/lang_badge';
+import { PHRASES, type Phrase } from '../../../widgets/customers/phrasebook';
+import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/customers/translator';
+import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { DictateButton } from '../kit/media/dictation';
 import { activeHello } from '../kit/mw_context';
 import { pushPage } from '../kit/nav';

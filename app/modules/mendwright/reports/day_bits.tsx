@@ -18,7 +18,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { ShopError } from '../../../services/outbox_service';
+import { ShopError } from '../../../services/outbox/outbox_service';
 import { todayDeps } from '../kit/counter/day_facts';
 import { ErrorText, errorText } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';

@@ -9,8 +9,8 @@ import type { JsonObject } from '@ulv/core/queue';
 import { warningOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   ERROR_COLOR,
   methodAmount,

@@ -4,7 +4,7 @@ import { ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/repor
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox_service';
+import { ShopError } from '../../../services/outbox/outbox_service';
 import type { JsonMap } from '../kit/kit_read';
 import { dialogs } from '../test_support/dialog_stub';
 import { HousecallTechScreen, ReportDetailSheet, reportDetailDeps } from './report_detail_sheet';

@@ -36,9 +36,9 @@ import { modal, toast } from '../../../frame/dialogs';
 import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { moneyText, shopCurrency } from '../../../services/money_format';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { PageHeader } from '../../../widgets/page_header';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { moneyText, shopCurrency } from '../../../services/shops/money_format';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, errorText, Heading, Muted, MwRow } from '../kit/kit';
 import { openInvoiceEdit, openWorkOrder } from '../kit/nav';
 

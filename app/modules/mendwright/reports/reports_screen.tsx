@@ -63,24 +63,24 @@ import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { ReportCardsSettingsScreen } from '../../../screens/report_cards_settings_screen';
-import { AppLockService } from '../../../services/app_lock_service';
-import { ZarnelService } from '../../../services/central';
-import { lazyResume } from '../../../services/lazy_resume';
-import { moneyText, shopCurrency } from '../../../services/money_format';
-import { OutboxService, ShopError } from '../../../services/outbox_service';
 import {
   reportCardCsvBytes,
   reportCardPdf,
   reportOpenUrl,
   reportShare,
-} from '../../../services/report_card_export';
-import { ReportCardsPrefs, reportSettingsSaved } from '../../../services/report_cards_prefs';
+} from '../../../services/documents/report_card_export';
+import { AppLockService } from '../../../services/lifecycle/app_lock_service';
+import { lazyResume } from '../../../services/lifecycle/lazy_resume';
+import { OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { ReportCardsPrefs, reportSettingsSaved } from '../../../services/prefs/report_cards_prefs';
+import { ZarnelService } from '../../../services/shops/central';
+import { moneyText, shopCurrency } from '../../../services/shops/money_format';
 import { Box, ErrorText, errorText, Heading, Muted } from '../kit/kit';
 import { liveShell } from '../kit/mw_live';
 import { mwCan } from '../kit/search';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
 
 /** What one read of the summary brought: the figures and when they were received. */
 interface Figures {

@@ -4,7 +4,7 @@ import { resetTranslateHooks, setUlvTranslate } from '@ulv/core/translate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import es from '../../../l10n/assets/lang/ulv-apps-es.json';
-import { ShopError } from '../../../services/outbox_service';
+import { ShopError } from '../../../services/outbox/outbox_service';
 import { TodayHome } from '../home/today_card';
 import { countOf, elapsedText, shortDate, summaryBody, todayDeps } from '../kit/counter/day_facts';
 import type { JsonMap } from '../kit/kit_read';

@@ -5,8 +5,8 @@ import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   countOf,
   ERROR_COLOR,

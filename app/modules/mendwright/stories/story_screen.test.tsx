@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { OutboxService } from '../../../services/outbox_service';
-import type { TextController } from '../../../widgets/text_controller';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { TextController } from '../../../widgets/forms/text_controller';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', async (original) => {
@@ -35,7 +35,7 @@ vi.mock('../kit/media/dictation', () => ({
       onClick: () => controller.setText(`${controller.text} heard words`.trim()),
     }),
 }));
-vi.mock('../../../widgets/shop_photos', () => ({ ShopPhotoImage: () => null }));
+vi.mock('../../../widgets/photos/shop_photos', () => ({ ShopPhotoImage: () => null }));
 const ui = vi.hoisted(() => ({
   hello: {} as Record<string, unknown>,
   toasts: [] as string[],

@@ -22,14 +22,14 @@ import { useListenable } from '../../../frame/use_listenable';
 import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { useWindowSize } from '../../../frame/window_size';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../services/outbox_service';
-import { type TidyPrivate, tidyStory } from '../../../services/story_tidy';
-import { useBusy } from '../../../widgets/busy';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { ShopPhotoImage } from '../../../widgets/shop_photos';
-import { type TextController, useTextController } from '../../../widgets/text_controller';
+import { type TidyPrivate, tidyStory } from '../../../services/documents/story_tidy';
+import { newIdem, OutboxService } from '../../../services/outbox/outbox_service';
+import { useBusy } from '../../../widgets/forms/busy';
+import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
+import { KeyActions } from '../../../widgets/page/counter_keys';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { ShopPhotoImage } from '../../../widgets/photos/shop_photos';
 import {
   Box,
   confirm,

@@ -33,11 +33,11 @@ import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { OutboxService } from '../../../services/outbox_service';
-import { TechNoteReminders } from '../../../services/technote_reminders';
-import { PageHeader } from '../../../widgets/page_header';
-import { SearchBar } from '../../../widgets/search_bar';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { TechNoteReminders } from '../../../services/reminders/technote_reminders';
+import { ZarnelService } from '../../../services/shops/central';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   Box,
   confirm,

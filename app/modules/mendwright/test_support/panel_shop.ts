@@ -2,7 +2,7 @@
 // panels' sends routed to it, and their messages, alerts and questions recorded.
 
 import type { HttpReply } from '@ulv/core/client';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
   type Kit,

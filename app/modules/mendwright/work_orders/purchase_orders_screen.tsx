@@ -13,8 +13,8 @@ import { toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { markText, t, tn } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   ChoiceRows,
   DocListPage,

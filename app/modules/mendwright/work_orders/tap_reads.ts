@@ -2,7 +2,7 @@
 // is still drawn, and the page's loader takes it for its first read.
 
 import type { EarlyReply } from '../../../frame/shop_query';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit/kit_load';
 import type { JsonMap } from '../kit/kit_read';
 

@@ -10,7 +10,7 @@ import { ulvT } from '@ulv/core/translate';
 import { useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   ErrorText,
   Label,

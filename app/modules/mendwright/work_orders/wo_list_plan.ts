@@ -4,7 +4,7 @@
 
 import { whereOn } from '@ulv/core/mendwright/where';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import type { Options } from '../kit/kit_parts';
 import type { JsonMap } from '../kit/kit_read';
 import { s } from '../kit/kit_read';

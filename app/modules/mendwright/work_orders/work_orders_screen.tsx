@@ -22,17 +22,17 @@ import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { isShortLandscape, useWindowSize } from '../../../frame/window_size';
 import { t, tn } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { CameraScanScreen } from '../../../widgets/camera_scan';
-import { CloseMatchNote } from '../../../widgets/close_match_note';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
-import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
-import { useListDetailTitle } from '../../../widgets/list_detail';
-import { OutboxBanner } from '../../../widgets/outbox_banner';
-import { SearchBar } from '../../../widgets/search_bar';
-import { TapChip } from '../../../widgets/tap_chip';
-import { useTextController } from '../../../widgets/text_controller';
+import { ZarnelService } from '../../../services/shops/central';
+import { LangBadge, langBadgeShows } from '../../../widgets/customers/lang_badge';
+import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { useTextController } from '../../../widgets/forms/text_controller';
+import { useListDetailTitle } from '../../../widgets/lists/list_detail';
+import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
+import { KeyActions } from '../../../widgets/page/counter_keys';
+import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
+import { BtScanListener } from '../../../widgets/scanning/keyboard_scanner_listener';
 import { isReturnRow, returnPill } from '../kit/counter/return_bits';
 import {
   alert,

@@ -3,7 +3,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { setPickPhotoBytes } from '../../../widgets/photo_source';
+import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
@@ -18,7 +18,7 @@ vi.mock('@ionic/react', async (original) => {
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
-vi.mock('../../../services/photo_files', () => ({
+vi.mock('../../../services/storage/photo_files', () => ({
   compressInBackground: vi.fn(async (bytes: Uint8Array) =>
     bytes.length > 2 ? { bytes: bytes.slice(0, 2), step: 0 } : undefined,
   ),

@@ -24,13 +24,13 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { PDF417_ONLY } from '../../../platform/barcode_camera';
-import { useBusy } from '../../../widgets/busy';
-import { CameraScanPage } from '../../../widgets/camera_scan';
-import { useDiscardGuard } from '../../../widgets/discard_guard';
-import { PageHeader } from '../../../widgets/page_header';
-import { SearchBar } from '../../../widgets/search_bar';
-import { SignaturePadScreen } from '../../../widgets/signature_pad';
+import { PDF417_ONLY } from '../../../platform/camera/barcode_camera';
+import { useBusy } from '../../../widgets/forms/busy';
+import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { SearchBar } from '../../../widgets/forms/search_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { SignaturePadScreen } from '../../../widgets/photos/signature_pad';
+import { CameraScanPage } from '../../../widgets/scanning/camera_scan';
 import {
   asMap,
   asRows,

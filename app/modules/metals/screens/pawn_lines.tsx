@@ -28,14 +28,14 @@ import * as dialogs from '../../../frame/dialogs';
 import type { ModuleIO } from '../../../frame/module_io';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { compressInBackground } from '../../../services/photo_files';
+import { compressInBackground } from '../../../services/storage/photo_files';
+import { TextField } from '../../../widgets/forms/text_field';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
-} from '../../../widgets/photo_source';
-import { TextField } from '../../../widgets/text_field';
+} from '../../../widgets/photos/photo_source';
 import {
   amountField,
   asRows,

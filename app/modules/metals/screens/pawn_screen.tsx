@@ -23,9 +23,9 @@ import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t, tn } from '../../../l10n/lang';
-import { useBusy } from '../../../widgets/busy';
-import { PageHeader } from '../../../widgets/page_header';
-import { ListRefresher } from '../../../widgets/tabbed_list';
+import { useBusy } from '../../../widgets/forms/busy';
+import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   asMap,
   asRows,

@@ -4,7 +4,7 @@
 import './metals.css';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { LoadState, SectionTitle } from '../../../widgets/load_state';
+import { LoadState, SectionTitle } from '../../../widgets/lists/load_state';
 
 export { LoadState, SectionTitle };
 

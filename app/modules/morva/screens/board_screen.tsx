@@ -31,7 +31,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import type { BoardLoad } from '../services/morva_board';
 import { ensureShiftPermissions } from '../services/morva_permissions';
 import type { UpdatesMode } from '../services/morva_ports';

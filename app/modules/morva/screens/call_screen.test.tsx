@@ -6,7 +6,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { permissionDeps } from '../services/morva_permissions';

@@ -46,19 +46,19 @@ import { type ReactElement, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
-import { pickPdfFile } from '../../../platform/pdf_pick';
-import { newIdem, ShopError } from '../../../services/outbox_service';
-import { useBusy } from '../../../widgets/busy';
-import { pickDayDialog } from '../../../widgets/day_picker';
-import { useDiscardGuard } from '../../../widgets/discard_guard';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { pickPdfFile } from '../../../platform/outside/pdf_pick';
+import { newIdem, ShopError } from '../../../services/outbox/outbox_service';
+import { useBusy } from '../../../widgets/forms/busy';
+import { pickDayDialog } from '../../../widgets/forms/day_picker';
+import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
-} from '../../../widgets/photo_source';
+} from '../../../widgets/photos/photo_source';
 import { type ExpenseSent, ExpenseService } from '../services/expense_service';
 import { bits, errorWords } from '../widgets/bits';
 

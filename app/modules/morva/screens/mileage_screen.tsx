@@ -23,8 +23,8 @@ import { useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { MileageService } from '../services/mileage_service';
 import { bits, errorWords } from '../widgets/bits';
 

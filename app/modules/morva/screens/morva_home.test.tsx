@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import type { ZarnelService } from '../../../services/central';
+import type { ZarnelService } from '../../../services/shops/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';

@@ -28,7 +28,7 @@ import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from '../services/morva_service';
 import { morvaSquare } from '../services/morva_start';
 import { RouteService } from '../services/route_service';

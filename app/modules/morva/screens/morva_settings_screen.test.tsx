@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import type { ZarnelService } from '../../../services/central';
-import { SquarePosService } from '../../../services/square_pos_service';
+import { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import type { ZarnelService } from '../../../services/shops/central';
 import { MileageService } from '../services/mileage_service';
 import { MorvaService } from '../services/morva_service';
 import { fakePlatform } from '../test_support/fake_platform';

@@ -17,10 +17,10 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } 
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import type { SquarePosService } from '../../../services/square_pos_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { TapChip } from '../../../widgets/tap_chip';
+import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { MileageService } from '../services/mileage_service';
 import { MorvaService } from '../services/morva_service';
 import { showMessage } from '../widgets/bits';

@@ -20,10 +20,10 @@ import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
-import { kindLabel } from '../../../services/outbox_kinds';
-import { OutboxService } from '../../../services/outbox_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
+import { kindLabel } from '../../../services/outbox/outbox_kinds';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
 import { ask, showMessage } from '../widgets/bits';
 

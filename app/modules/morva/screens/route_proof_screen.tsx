@@ -26,9 +26,9 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
-import { useBusy } from '../../../widgets/busy';
-import { PageHeader } from '../../../widgets/page_header';
-import { TapChip } from '../../../widgets/tap_chip';
+import { useBusy } from '../../../widgets/forms/busy';
+import { TapChip } from '../../../widgets/forms/tap_chip';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { bits, errorWords } from '../widgets/bits';

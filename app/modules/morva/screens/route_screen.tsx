@@ -13,9 +13,9 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { PageHeader } from '../../../widgets/page_header';
-import { VirtualRows } from '../../../widgets/virtual_rows';
+import { VirtualRows } from '../../../widgets/lists/virtual_rows';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { bits, PendingBanner } from '../widgets/bits';

@@ -5,9 +5,9 @@ import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ScriptedSquarePos } from '../../../platform/square_pos/scripted';
-import { OutboxService } from '../../../services/outbox_service';
-import { SquarePosService } from '../../../services/square_pos_service';
+import { ScriptedSquarePos } from '../../../platform/outside/square_pos/scripted';
+import { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
   type Kit,

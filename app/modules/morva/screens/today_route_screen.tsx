@@ -42,12 +42,16 @@ import { promptChecked } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { demoActive } from '../../../services/demo_guard';
-import { ShopError } from '../../../services/outbox_service';
-import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { type MessageChannel, previewAndSendMessage, smsBodyUri } from '../../../widgets/message_flow';
-import { PageHeader } from '../../../widgets/page_header';
-import { RefreshButton } from '../../../widgets/refresh_button';
+import { ShopError } from '../../../services/outbox/outbox_service';
+import { demoActive } from '../../../services/shops/demo_guard';
+import {
+  type MessageChannel,
+  previewAndSendMessage,
+  smsBodyUri,
+} from '../../../widgets/customers/message_flow';
+import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { RefreshButton } from '../../../widgets/page/refresh_button';
 import { MorvaService } from '../services/morva_service';
 import { morvaEndpoints } from '../services/morva_shift';
 import { navigate as handOff } from '../services/navigate';

@@ -13,7 +13,7 @@ import {
   parseDirections,
 } from '@ulv/core/morva/turnbyturn';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import { type HttpTextReply, httpGetText } from '../../../platform/http_get';
+import { type HttpTextReply, httpGetText } from '../../../platform/http/http_get';
 import { MorvaService } from './morva_service';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

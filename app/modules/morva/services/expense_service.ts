@@ -21,9 +21,9 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { CaptureTooLarge, PhotoService } from '../../../services/photo_files';
+import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
+import { CaptureTooLarge, PhotoService } from '../../../services/storage/photo_files';
 import { MorvaService } from './morva_service';
 
 /** Claimed dates kept per shop. */

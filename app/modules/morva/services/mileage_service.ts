@@ -19,9 +19,9 @@ import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
-import { ApiLog } from '../../../services/api_log';
-import type { ZarnelService } from '../../../services/central';
-import { isoWithOffset, OutboxService } from '../../../services/outbox_service';
+import { ApiLog } from '../../../services/logs/api_log';
+import { isoWithOffset, OutboxService } from '../../../services/outbox/outbox_service';
+import type { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
 
 /** Days kept per shop. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocationPermission } from '../../../platform/field_location';
+import type { LocationPermission } from '../../../platform/device/field_location';
 import { fakePlatform } from '../test_support/fake_platform';
 import {
   ensureNotificationPermission,

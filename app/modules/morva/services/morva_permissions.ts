@@ -8,7 +8,7 @@ import {
   locationPermission,
   openAppSettings,
   requestLocationPermission,
-} from '../../../platform/field_location';
+} from '../../../platform/device/field_location';
 import { ask, type StillShown } from '../widgets/bits';
 import { MorvaService } from './morva_service';
 

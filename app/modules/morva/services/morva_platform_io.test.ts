@@ -1,7 +1,7 @@
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { describe, expect, it, vi } from 'vitest';
-import type { PlatformPosition } from '../../../platform/field_location';
-import type { PictureAnswer, PictureJob } from '../../../platform/picture_jobs';
+import type { PlatformPosition } from '../../../platform/device/field_location';
+import type { PictureAnswer, PictureJob } from '../../../platform/pictures/picture_jobs';
 import { MemoryPhotoFs } from '../../../services/test_support/memory_photo_fs';
 import {
   DeviceFiles,

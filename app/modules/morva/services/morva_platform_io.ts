@@ -8,7 +8,7 @@ import { CheckinFix } from '@ulv/core/morva/schedule';
 import { NotAPicture } from '@ulv/core/picture';
 import { t } from '../../../l10n/lang';
 import type { PhotoDirEntry, PhotoFs } from '../../../platform/definitions';
-import { batteryPercent, speakText, stopSpeaking } from '../../../platform/field_device';
+import { batteryPercent, speakText, stopSpeaking } from '../../../platform/device/field_device';
 import {
   freshPosition,
   type LocationPermission,
@@ -16,13 +16,13 @@ import {
   locationPermission,
   type PlatformPosition,
   startPositionStream,
-} from '../../../platform/field_location';
-import { canOpenOutside, openOutside } from '../../../platform/launcher';
-import { CapacitorPhotoFs } from '../../../platform/picture_files';
-import type { PictureAnswer, PictureJob } from '../../../platform/picture_jobs';
-import { runPictureJob } from '../../../platform/picture_worker';
-import { LocalNotify } from '../../../services/local_notify';
-import { fileNameOf, pathOf } from '../../../services/photo_files';
+} from '../../../platform/device/field_location';
+import { canOpenOutside, openOutside } from '../../../platform/outside/launcher';
+import type { PictureAnswer, PictureJob } from '../../../platform/pictures/picture_jobs';
+import { runPictureJob } from '../../../platform/pictures/picture_worker';
+import { CapacitorPhotoFs } from '../../../platform/storage/picture_files';
+import { LocalNotify } from '../../../services/notifications/local_notify';
+import { fileNameOf, pathOf } from '../../../services/storage/photo_files';
 import type {
   MorvaBattery,
   MorvaFiles,

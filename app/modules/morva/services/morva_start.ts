@@ -6,10 +6,10 @@
 // that launched the app is handed over.
 
 import type { ModuleEdition } from '../../../frame/module_entry';
-import { SquarePos } from '../../../platform/square_pos';
-import { ZarnelService } from '../../../services/central';
-import { OutboxService } from '../../../services/outbox_service';
-import { SquarePosService } from '../../../services/square_pos_service';
+import { SquarePos } from '../../../platform/outside/square_pos';
+import { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
 import { MileageService } from './mileage_service';
 import { LocalNotifier, realMorvaPlatform } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';

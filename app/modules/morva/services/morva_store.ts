@@ -24,10 +24,10 @@ import { sendQueued } from '@ulv/core/send';
 import type { ShopPairing } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import { ApiLog } from '../../../services/api_log';
-import { ZarnelService } from '../../../services/central';
-import { pathOf } from '../../../services/photo_files';
-import { Pictures } from '../../../services/photo_files_pictures';
+import { ApiLog } from '../../../services/logs/api_log';
+import { ZarnelService } from '../../../services/shops/central';
+import { pathOf } from '../../../services/storage/photo_files';
+import { Pictures } from '../../../services/storage/photo_files_pictures';
 import { Broadcast } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';
 

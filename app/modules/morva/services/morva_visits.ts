@@ -16,7 +16,7 @@ import type { Visit } from '@ulv/core/morva/visits';
 import { fileFacts } from '@ulv/core/photos';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
-import { CaptureTooLarge, pathOf } from '../../../services/photo_files';
+import { CaptureTooLarge, pathOf } from '../../../services/storage/photo_files';
 import { errorText, MorvaShift } from './morva_shift';
 
 /** A second card payment on a job that already has one. */

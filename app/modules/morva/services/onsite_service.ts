@@ -28,14 +28,14 @@ import type { JsonObject, QueueItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
 import {
   isoWithOffset,
   OutboxService,
   ShopError,
   type Submitted,
   withKey,
-} from '../../../services/outbox_service';
+} from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
 
 /** Call ids kept in a shop's visit store. */

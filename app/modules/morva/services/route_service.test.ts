@@ -5,7 +5,7 @@ import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/cor
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   type FakeShopTransport,
   type Kit,

@@ -46,8 +46,8 @@ import { registerKindSender, type SentItem } from '@ulv/core/send';
 import { shopId as shopIdOf } from '@ulv/core/shops';
 import { member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
-import { ApiLog } from '../../../services/api_log';
-import { ZarnelService } from '../../../services/central';
+import { ApiLog } from '../../../services/logs/api_log';
+import { ZarnelService } from '../../../services/shops/central';
 import { HistoryEntry } from './morva_history';
 import { MorvaService } from './morva_service';
 

@@ -13,7 +13,7 @@ import { close, receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { TapChip } from '../../../widgets/tap_chip';
+import { TapChip } from '../../../widgets/forms/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits, errorWords } from './bits';
 import { EvidenceImage } from './evidence_section';

@@ -6,14 +6,14 @@ import type { JsonObject } from '@ulv/core/queue';
 import { type ReactElement, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { OutboxService } from '../../../services/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
   type Kit,
   makeKit,
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
-import { SignatureResult } from '../../../widgets/signature_pad';
+import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
 import { OnSiteService } from '../services/onsite_service';
@@ -31,7 +31,7 @@ vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const flow = vi.hoisted(() => ({ previewAndSendMessage: vi.fn() }));
-vi.mock('../../../widgets/message_flow', () => flow);
+vi.mock('../../../widgets/customers/message_flow', () => flow);
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
 }));

@@ -32,12 +32,12 @@ import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { demoActive } from '../../../services/demo_guard';
-import { OutboxService, ShopError } from '../../../services/outbox_service';
-import { useBusy } from '../../../widgets/busy';
-import { previewAndSendMessage } from '../../../widgets/message_flow';
-import { loadSignatureImage } from '../../../widgets/signature_images';
-import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/signature_pad';
+import { OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { demoActive } from '../../../services/shops/demo_guard';
+import { previewAndSendMessage } from '../../../widgets/customers/message_flow';
+import { useBusy } from '../../../widgets/forms/busy';
+import { loadSignatureImage } from '../../../widgets/photos/signature_images';
+import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/photos/signature_pad';
 import {
   ChecklistRefused,
   type DoorSignature,

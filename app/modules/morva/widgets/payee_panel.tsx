@@ -7,7 +7,7 @@ import { payeePanel } from '@ulv/core/morva/evidence';
 import { useEffect, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { copyText } from '../../../platform/clipboard';
+import { copyText } from '../../../platform/device/clipboard';
 import { MorvaService } from '../services/morva_service';
 
 const BLUE = '#4264fb';

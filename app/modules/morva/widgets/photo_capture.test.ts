@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Pictures } from '../../../services/photo_files_pictures';
+import { Pictures } from '../../../services/storage/photo_files_pictures';
 import { _camera, cameraDeps, setTakePhoto, takePhoto } from './photo_capture';
 
 const pick = cameraDeps.pick;

@@ -1,8 +1,8 @@
 // Taking one photo for a field screen: the camera through the platform's picture chooser, a HEIC
 // picture turned into JPEG. Screens call `takePhoto`, which tests replace.
 
-import { pickPictureFile } from '../../../platform/picture_pick';
-import { PhotoService } from '../../../services/photo_files';
+import { pickPictureFile } from '../../../platform/camera/picture_pick';
+import { PhotoService } from '../../../services/storage/photo_files';
 
 /** What the camera reading uses; the phone's by default. */
 export const cameraDeps = {

@@ -5,7 +5,7 @@ import type { DeviceKind } from '@ulv/core/pairing';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ZarnelService } from '../../../services/central';
+import type { ZarnelService } from '../../../services/shops/central';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { MorvaReadyPanel, morvaPrintPlan, ShopPrintPanel } from './shop_print_panel';
 

@@ -11,10 +11,9 @@ import { readyNotifyOn } from '@ulv/core/ready';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { useRef } from 'react';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { OutboxService } from '../../../services/outbox_service';
-import { activeShopHello } from '../../../widgets/active_hello';
-import { ReadyPickupButton } from '../../../widgets/ready_notify';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
+import { ReadyPickupButton } from '../../../widgets/customers/ready_notify';
 import {
   canCallShopApp,
   documentPrintingOn,
@@ -22,7 +21,8 @@ import {
   PrintDocumentButton,
   PrintLabelButton,
   PrintRouteError,
-} from '../../../widgets/shop_print';
+} from '../../../widgets/printing/shop_print';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 
 /** What the print card offers for a call. */
 export interface MorvaPrintPlan {

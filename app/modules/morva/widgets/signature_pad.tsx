@@ -6,7 +6,7 @@ import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolb
 import { useRef, useState } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { renderStrokesPng, type Stroke, StrokesCanvas } from '../../../widgets/signature_pad';
+import { renderStrokesPng, type Stroke, StrokesCanvas } from '../../../widgets/photos/signature_pad';
 
 /** The field pad's pen, in logical pixels. */
 export const FIELD_PEN_WIDTH = 3;

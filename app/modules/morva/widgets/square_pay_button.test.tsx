@@ -6,7 +6,7 @@ import { ChargeOutcome, SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SquarePosService } from '../../../services/square_pos_service';
+import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { MorvaService } from '../services/morva_service';
 import { morvaVouchReference, SquarePayButton, type SquarePayButtonProps } from './square_pay_button';
@@ -15,14 +15,14 @@ vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const resumes: (() => void)[] = [];
-vi.mock('../../../platform/app_lifecycle', () => ({
+vi.mock('../../../platform/lifecycle/app_lifecycle', () => ({
   onAppLifecycle: (_event: string, handler: () => void) => {
     resumes.push(handler);
     return () => resumes.splice(resumes.indexOf(handler), 1);
   },
 }));
 const vouchForm = vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined);
-vi.mock('../../../widgets/square_vouch_dialog', () => ({
+vi.mock('../../../widgets/payments/square_vouch_dialog', () => ({
   squareVouchForm: (...a: unknown[]) => vouchForm(...a),
 }));
 

@@ -19,12 +19,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alert, choose, confirm } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { onAppLifecycle } from '../../../platform/app_lifecycle';
-import { squareCurrencyRefusal } from '../../../services/square_currency';
-import type { SquarePosService } from '../../../services/square_pos_service';
-import { squareDocCustomer, squarePendingWords } from '../../../services/square_records';
-import { squareVouchForm } from '../../../widgets/square_vouch_dialog';
-import { SquareVouchSubject } from '../../../widgets/square_vouch_subject';
+import { onAppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import { squareCurrencyRefusal } from '../../../services/card_payments/square_currency';
+import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { squareDocCustomer, squarePendingWords } from '../../../services/card_payments/square_records';
+import { squareVouchForm } from '../../../widgets/payments/square_vouch_dialog';
+import { SquareVouchSubject } from '../../../widgets/payments/square_vouch_subject';
 import { MorvaService } from '../services/morva_service';
 import { errorWords } from './bits';
 

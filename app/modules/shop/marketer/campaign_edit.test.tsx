@@ -7,7 +7,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { useShownEffect } from '../../../frame/use_owned';
-import { SecureService } from '../../../services/storage';
+import { SecureService } from '../../../services/storage/storage';
 import { ShopManifest } from '../manifest';
 import { CampaignEditScreen } from './campaign_edit';
 import { campaignWysiwygAvailable, campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
@@ -29,8 +29,8 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
-vi.mock('../../../widgets/active_hello', async (original) => ({
-  ...(await original<typeof import('../../../widgets/active_hello')>()),
+vi.mock('../../../widgets/shop/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/shop/active_hello')>()),
   activeShopHello: () => fake.hello,
 }));
 

@@ -10,8 +10,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import createDOMPurify from 'dompurify';
 import type { ReactElement } from 'react';
 import { t } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
-import { TopBarTitle } from '../../../widgets/top_bar_title';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

@@ -18,8 +18,8 @@ vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
-vi.mock('../../../widgets/active_hello', async (original) => ({
-  ...(await original<typeof import('../../../widgets/active_hello')>()),
+vi.mock('../../../widgets/shop/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/shop/active_hello')>()),
   activeShopHello: () => fake.hello,
 }));
 

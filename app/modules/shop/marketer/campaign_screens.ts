@@ -3,7 +3,7 @@
 // Every reader looks the rows up anew, so a new hello counts at the next build of a screen.
 
 import { obj, objs } from '@ulv/core/warehouse/json';
-import { activeShopHello } from '../../../widgets/active_hello';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { s } from '../manifest';
 
 type JsonMap = Record<string, unknown>;

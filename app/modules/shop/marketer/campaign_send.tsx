@@ -26,7 +26,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead, useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, shopRead } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
 

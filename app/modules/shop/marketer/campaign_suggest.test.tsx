@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SecureService } from '../../../services/storage';
+import { SecureService } from '../../../services/storage/storage';
 import {
   SuggestionsSheet,
   SuggestModelPicker,
@@ -16,8 +16,8 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonSelect: plain.PlainIonSelect, IonSelectOption: plain.PlainIonSelectOption };
 });
 const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
-vi.mock('../../../widgets/active_hello', async (original) => ({
-  ...(await original<typeof import('../../../widgets/active_hello')>()),
+vi.mock('../../../widgets/shop/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/shop/active_hello')>()),
   activeShopHello: () => fake.hello,
 }));
 

@@ -16,8 +16,8 @@ import {
 import { type ReactElement, type ReactNode, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
-import { SecureService } from '../../../services/storage';
-import { activeShopHello } from '../../../widgets/active_hello';
+import { SecureService } from '../../../services/storage/storage';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { asMap, s } from '../manifest';
 import type { SuggestModel } from './campaign_screens';
 import { type CampaignSuggestions, suggestPlain } from './suggest_reply';

@@ -7,7 +7,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
-import { activeShopHello } from '../../../widgets/active_hello';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, queuedText, shopRead, shopWrite } from '../api';
 import { InvoicesModule } from '../invoices';
 import { asMap, s } from '../manifest';

@@ -10,8 +10,8 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { KeyActions } from '../../../widgets/counter_keys';
-import { PageHeader } from '../../../widgets/page_header';
+import { KeyActions } from '../../../widgets/page/counter_keys';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { duplicateOf, failText, i, queuedText, s, shopRead, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';
 import {

@@ -11,7 +11,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
-import { PageHeader } from '../../../widgets/page_header';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest } from '../manifest';
 import { MailStatusTile } from '../marketer/campaign_results';

@@ -19,8 +19,8 @@ import { chevronBackOutline, chevronForwardOutline, idCardOutline } from 'ionico
 import { useState } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { moneyText } from '../../../services/money_format';
-import { PageHeader } from '../../../widgets/page_header';
+import { moneyText } from '../../../services/shops/money_format';
+import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, i, s } from '../api';
 import { asMap, asRows } from '../manifest';
 import { LoadState } from '../widgets/kit';

@@ -27,22 +27,22 @@ const fake = vi.hoisted(() => ({
   findPayable: undefined as undefined | ((text: string, balance?: number) => Promise<unknown>),
   cardWays: false,
 }));
-vi.mock('../../../widgets/active_hello', async (original) => ({
-  ...(await original<typeof import('../../../widgets/active_hello')>()),
+vi.mock('../../../widgets/shop/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/shop/active_hello')>()),
   activeShopHello: () => fake.hello,
 }));
-vi.mock('../../../widgets/shop_take_payment', async (original) => ({
-  ...(await original<typeof import('../../../widgets/shop_take_payment')>()),
+vi.mock('../../../widgets/payments/shop_take_payment', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/shop_take_payment')>()),
   activePayModule: () => fake.pay,
   findPayable: (text: string, balance?: number) =>
     fake.findPayable ? fake.findPayable(text, balance) : Promise.resolve(fake.payable),
 }));
-vi.mock('../../../widgets/shop_square_pos', async (original) => ({
-  ...(await original<typeof import('../../../widgets/shop_square_pos')>()),
+vi.mock('../../../widgets/payments/shop_square_pos', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/shop_square_pos')>()),
   payCardWays: () => fake.cardWays,
 }));
-vi.mock('../../../widgets/payments_to_confirm', async (original) => ({
-  ...(await original<typeof import('../../../widgets/payments_to_confirm')>()),
+vi.mock('../../../widgets/payments/payments_to_confirm', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/payments_to_confirm')>()),
   PendingForRecord: () => null,
 }));
 

@@ -5,13 +5,13 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { ShopManifest } from '../manifest';
 import { ShopHomeScreen, shopHomeItems } from './home_screen';
 
 const fake = vi.hoisted(() => ({ pay: undefined as unknown }));
-vi.mock('../../../widgets/shop_take_payment', async (original) => ({
-  ...(await original<typeof import('../../../widgets/shop_take_payment')>()),
+vi.mock('../../../widgets/payments/shop_take_payment', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/shop_take_payment')>()),
   activePayModule: () => fake.pay,
 }));
 vi.mock('../../../screens/payables_screen', () => ({

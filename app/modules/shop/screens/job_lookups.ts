@@ -2,7 +2,7 @@
 // and the job's unpaid documents as payables of the phone's pay module.
 
 import { type Payable, type PayModule, payableForNumber } from '@ulv/core/pay/pay_module';
-import { activePayModule, findPayable, findPayables } from '../../../widgets/shop_take_payment';
+import { activePayModule, findPayable, findPayables } from '../../../widgets/payments/shop_take_payment';
 import { s, shopRead } from '../api';
 import { asRows, i, type ShopManifest } from '../manifest';
 import { type JsonMap, numberOf, wholeOf } from './job_fields';

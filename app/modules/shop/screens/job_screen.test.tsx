@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ZarnelService } from '../../../services/central';
-import { ModuleNav } from '../../../widgets/module_nav';
+import { ZarnelService } from '../../../services/shops/central';
+import { ModuleNav } from '../../../widgets/page/module_nav';
 import { ShopManifest } from '../manifest';
 import { jobFirstLineFields, jobTotalsShown } from './job_fields';
 import { JobScreen } from './job_screen';
@@ -22,18 +22,18 @@ const fake = vi.hoisted(() => ({
   pay: undefined as unknown,
   payable: undefined as unknown,
 }));
-vi.mock('../../../widgets/active_hello', async (original) => ({
-  ...(await original<typeof import('../../../widgets/active_hello')>()),
+vi.mock('../../../widgets/shop/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/shop/active_hello')>()),
   activeShopHello: () => fake.hello,
 }));
-vi.mock('../../../widgets/shop_take_payment', async (original) => ({
-  ...(await original<typeof import('../../../widgets/shop_take_payment')>()),
+vi.mock('../../../widgets/payments/shop_take_payment', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/shop_take_payment')>()),
   activePayModule: () => fake.pay,
   findPayable: async () => fake.payable,
   findPayables: async () => [],
 }));
-vi.mock('../../../widgets/payments_to_confirm', async (original) => ({
-  ...(await original<typeof import('../../../widgets/payments_to_confirm')>()),
+vi.mock('../../../widgets/payments/payments_to_confirm', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/payments_to_confirm')>()),
   PendingForRecord: () => null,
 }));
 

@@ -31,16 +31,16 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
-import { activeShopHello } from '../../../widgets/active_hello';
-import { useBusy } from '../../../widgets/busy';
-import { ModuleNav } from '../../../widgets/module_nav';
-import { PageHeader } from '../../../widgets/page_header';
-import { PendingForRecord } from '../../../widgets/payments_to_confirm';
-import { openOwnText } from '../../../widgets/send_own_text';
-import { payCardWays } from '../../../widgets/shop_square_pos';
-import { type PayContext, recordPayable } from '../../../widgets/shop_take_payment';
-import { TopBarTitle } from '../../../widgets/top_bar_title';
+import { ZarnelService } from '../../../services/shops/central';
+import { openOwnText } from '../../../widgets/customers/send_own_text';
+import { useBusy } from '../../../widgets/forms/busy';
+import { ModuleNav } from '../../../widgets/page/module_nav';
+import { PageHeader } from '../../../widgets/page/page_header';
+import { TopBarTitle } from '../../../widgets/page/top_bar_title';
+import { PendingForRecord } from '../../../widgets/payments/payments_to_confirm';
+import { payCardWays } from '../../../widgets/payments/shop_square_pos';
+import { type PayContext, recordPayable } from '../../../widgets/payments/shop_take_payment';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { b, currencyKeys, failText, isStale, moneyIn, queuedText, s, shopRead, shopWrite } from '../api';
 import {
   asMap,

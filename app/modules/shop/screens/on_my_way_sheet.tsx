@@ -3,7 +3,7 @@
 
 import { IonButton } from '@ionic/react';
 import { t } from '../../../l10n/lang';
-import { ownTextBlocked, SendOwnTextButton } from '../../../widgets/send_own_text';
+import { ownTextBlocked, SendOwnTextButton } from '../../../widgets/customers/send_own_text';
 import type { ShopManifest } from '../manifest';
 import type { OnMyWayOffer } from '../on_my_way';
 

@@ -10,7 +10,7 @@ import { type ReactNode, useCallback, useRef } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { LoadState, SectionTitle } from '../../../widgets/load_state';
+import { LoadState, SectionTitle } from '../../../widgets/lists/load_state';
 import { b, moneyIn, s } from '../api';
 import type { Field, ShopManifest } from '../manifest';
 

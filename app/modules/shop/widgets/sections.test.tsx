@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { setPickPhotoBytes } from '../../../widgets/photo_source';
-import { _forgetUnanswered, takeShopPayment } from '../../../widgets/shop_take_payment';
-import { SignaturePadScreen, SignatureResult } from '../../../widgets/signature_pad';
+import { _forgetUnanswered, takeShopPayment } from '../../../widgets/payments/shop_take_payment';
+import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
+import { SignaturePadScreen, SignatureResult } from '../../../widgets/photos/signature_pad';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { ShopManifest } from '../manifest';
 import {
@@ -38,16 +38,16 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
-vi.mock('../../../widgets/active_hello', async (original) => ({
-  ...(await original<typeof import('../../../widgets/active_hello')>()),
+vi.mock('../../../widgets/shop/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/shop/active_hello')>()),
   activeShopHello: () => fake.hello,
 }));
-vi.mock('../../../widgets/shop_take_payment', async (original) => ({
-  ...(await original<typeof import('../../../widgets/shop_take_payment')>()),
+vi.mock('../../../widgets/payments/shop_take_payment', async (original) => ({
+  ...(await original<typeof import('../../../widgets/payments/shop_take_payment')>()),
   takeShopPayment: vi.fn(async () => true),
 }));
-vi.mock('../../../widgets/signature_pad', async (original) => {
-  const real = await original<typeof import('../../../widgets/signature_pad')>();
+vi.mock('../../../widgets/photos/signature_pad', async (original) => {
+  const real = await original<typeof import('../../../widgets/photos/signature_pad')>();
   const Pad = Object.assign(() => null, { open: vi.fn() });
   return { ...real, SignaturePadScreen: Pad };
 });

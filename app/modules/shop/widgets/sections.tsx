@@ -42,26 +42,26 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { moneyText } from '../../../services/money_format';
-import { compressInBackground } from '../../../services/photo_files';
-import { activeShopHello } from '../../../widgets/active_hello';
-import { useBusy } from '../../../widgets/busy';
-import { CustomerNoteTile as NoteTile } from '../../../widgets/note_tile';
-import {
-  type PhotoSource,
-  photoSourceLabel,
-  photoSources,
-  pickPhotoBytes,
-} from '../../../widgets/photo_source';
-import { type PhotoGet, ShopPhotoImage } from '../../../widgets/shop_photos';
+import { moneyText } from '../../../services/shops/money_format';
+import { compressInBackground } from '../../../services/storage/photo_files';
+import { useBusy } from '../../../widgets/forms/busy';
+import { CustomerNoteTile as NoteTile } from '../../../widgets/lists/note_tile';
 import {
   type PayContext,
   type TakenAnswer,
   TakenPaymentForm,
   takenKey,
   takeShopPayment,
-} from '../../../widgets/shop_take_payment';
-import { SignaturePadScreen } from '../../../widgets/signature_pad';
+} from '../../../widgets/payments/shop_take_payment';
+import {
+  type PhotoSource,
+  photoSourceLabel,
+  photoSources,
+  pickPhotoBytes,
+} from '../../../widgets/photos/photo_source';
+import { type PhotoGet, ShopPhotoImage } from '../../../widgets/photos/shop_photos';
+import { SignaturePadScreen } from '../../../widgets/photos/signature_pad';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { b, failText, queuedText, s, shopRead, shopWrite } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
 import { SectionTitle, toast } from './kit';

@@ -7,7 +7,7 @@ import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../../../services/outbox_service';
+import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';
 import type { RouteIo } from '../route_builder';
 
 /** Pushes `page` over `root` on a stack of its own; `closed` holds what the page closed with. */

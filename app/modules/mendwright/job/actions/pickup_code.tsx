@@ -8,7 +8,7 @@ import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/i
 import { useEffect, useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../../services/outbox_service';
+import { OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
 import type { JsonMap } from '../../kit/kit_read';
 import { pickupVerifyBody } from './pickup_code';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShopError } from '../../../../services/outbox_service';
+import { ShopError } from '../../../../services/outbox/outbox_service';
 import { panelDeps } from '../../kit/tier2_bits';
 import {
   base64Bytes,
@@ -176,7 +176,7 @@ describe('report helpers', () => {
   });
 
   it('prints on the phone through the platform printer', async () => {
-    const { pdfPrinter } = await import('../../../../platform/pdf_print');
+    const { pdfPrinter } = await import('../../../../platform/outside/pdf_print');
     const was = pdfPrinter.print;
     const got: string[] = [];
     pdfPrinter.print = async (_bytes, title) => void got.push(title);

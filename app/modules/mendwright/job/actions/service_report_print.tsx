@@ -8,16 +8,16 @@ import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { pdfPrinter } from '../../../../platform/pdf_print';
-import { OutboxService } from '../../../../services/outbox_service';
+import { pdfPrinter } from '../../../../platform/outside/pdf_print';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { TapChip } from '../../../../widgets/forms/tap_chip';
 import {
   docPrintType,
   documentPrinterName,
   documentPrintingOn,
   PrintDocumentButton,
   serviceReportPrintOn,
-} from '../../../../widgets/shop_print';
-import { TapChip } from '../../../../widgets/tap_chip';
+} from '../../../../widgets/printing/shop_print';
 import { errorText, type JsonMap, s } from '../../kit/kit';
 import { pairedAndLive, sharePdf } from '../../kit/mw_context';
 import { panelDeps } from '../../kit/tier2_bits';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownTextHooks } from '../../../../widgets/send_own_text';
+import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
 import { customerReadDeps } from '../../kit/customer_read';
 import type { JsonMap } from '../../kit/kit';
 import { readyMessage, smsUri, TextReadyButton, textableNumber, textReadyDeps } from './text_ready';

@@ -20,7 +20,7 @@ const { navHooks } = await import('../../kit/nav_hooks');
 const { ShopError } = await import('../../../../frame/module_io');
 const { PostResult } = await import('@ulv/core/client');
 const { signatureCapture, signatureDeps } = await import('../../kit/media/signatures');
-const { SignatureResult } = await import('../../../../widgets/signature_pad');
+const { SignatureResult } = await import('../../../../widgets/photos/signature_pad');
 const signing = { capture: { ...signatureCapture }, deps: { ...signatureDeps } };
 
 let nextId = 5000;

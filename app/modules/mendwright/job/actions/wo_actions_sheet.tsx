@@ -33,8 +33,8 @@ import {
 import type { ReactNode } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import { markText, t } from '../../../../l10n/lang';
-import { ReadyPickupButton } from '../../../../widgets/ready_notify';
-import { PrintDocumentButton, PrintLabelButton } from '../../../../widgets/shop_print';
+import { ReadyPickupButton } from '../../../../widgets/customers/ready_notify';
+import { PrintDocumentButton, PrintLabelButton } from '../../../../widgets/printing/shop_print';
 import { ClockChip, clockOn } from '../../kit/counter/labor_clock';
 import { openPickup, pickupOn } from '../../kit/counter/pickup_bits';
 import { workorderDeleteOn } from '../../kit/docs/delete_doc';

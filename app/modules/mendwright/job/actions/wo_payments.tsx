@@ -19,7 +19,7 @@ import { toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { alert } from '../../kit/kit';
 import { type JsonMap, n, obj, s } from '../../kit/kit_read';
 import { currencyOf, pairedAndLive } from '../../kit/mw_context';

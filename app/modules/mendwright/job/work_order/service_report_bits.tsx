@@ -42,8 +42,8 @@ import {
   useStillShown,
 } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { ScanButton } from '../../../../widgets/scan_button';
-import { TapChip } from '../../../../widgets/tap_chip';
+import { TapChip } from '../../../../widgets/forms/tap_chip';
+import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { SERIAL_FORMATS } from '../../kit/checkin/checkin_bits';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
 import { Box, ErrorText, errorText, Heading, Label, Muted, ni, s } from '../../kit/kit';

@@ -28,8 +28,8 @@ import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import type { ScanFormat } from '../../../../platform/barcode_camera';
-import { ScanButton } from '../../../../widgets/scan_button';
+import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
+import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
 import {
   Box,

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextController } from '../../../../widgets/text_controller';
+import { TextController } from '../../../../widgets/forms/text_controller';
 import { BRANDS, BrandPicker, brandAfterPick, pickedOf } from './brand_picker';
 
 // jsdom hands no Ionic events to <ion-select> and <ion-input>: plain fields speak the same props.

@@ -5,7 +5,7 @@ import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { useListenable } from '../../../../frame/use_listenable';
 import { t } from '../../../../l10n/lang';
-import type { TextController } from '../../../../widgets/text_controller';
+import type { TextController } from '../../../../widgets/forms/text_controller';
 
 export const BRANDS = [
   'Apple',

@@ -6,9 +6,9 @@ import type { TermsSource } from '@ulv/core/mendwright/terms';
 import { useState } from 'react';
 import { type UlvNavigator, useLeaveGuard, usePage } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import type { ScanFormat } from '../../../../platform/barcode_camera';
-import { openOutside } from '../../../../platform/launcher';
-import { PageHeader } from '../../../../widgets/page_header';
+import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
+import { openOutside } from '../../../../platform/outside/launcher';
+import { PageHeader } from '../../../../widgets/page/page_header';
 import { Muted, NeedText } from '../kit';
 
 /** The barcodes a device's serial number is read from: QR, Code 128, Code 39, Data Matrix, EAN-13, UPC-A. */

@@ -6,9 +6,9 @@ import './checkin_blocks.css';
 import { IonButton, IonLabel } from '@ionic/react';
 import { addProblem } from '@ulv/core/mendwright/checkin';
 import { t } from '../../../../l10n/lang';
-import { TapChip } from '../../../../widgets/tap_chip';
-import type { TextController } from '../../../../widgets/text_controller';
-import { ControllerField } from '../../../../widgets/text_field';
+import { TapChip } from '../../../../widgets/forms/tap_chip';
+import type { TextController } from '../../../../widgets/forms/text_controller';
+import { ControllerField } from '../../../../widgets/forms/text_field';
 import { Box, Heading, Label, Muted, NeedText } from '../kit';
 import { Choice, MultiChoice } from '../kit_parts';
 

@@ -6,7 +6,7 @@ vi.mock('../../../../frame/dialogs', () =>
 );
 
 const { dialogs } = await import('../../../../widgets/test_support/screen_kit');
-const { setPickPhotoBytes } = await import('../../../../widgets/photo_source');
+const { setPickPhotoBytes } = await import('../../../../widgets/photos/photo_source');
 const {
   checkinFullOn,
   FormPhotos,

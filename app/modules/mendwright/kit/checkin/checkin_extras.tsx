@@ -29,16 +29,16 @@ import { useState } from 'react';
 import { sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
-import { PhotoService } from '../../../../services/photo_files';
-import { useBusy } from '../../../../widgets/busy';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { PhotoService } from '../../../../services/storage/photo_files';
+import { useBusy } from '../../../../widgets/forms/busy';
+import { usePrivateScreen } from '../../../../widgets/page/private_screen';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
-} from '../../../../widgets/photo_source';
-import { usePrivateScreen } from '../../../../widgets/private_screen';
+} from '../../../../widgets/photos/photo_source';
 import { alert, Box, errorText, Heading, Label, Muted, NeedText, obj, s } from '../kit';
 import { Choice, type Options } from '../kit_parts';
 import { LocalImage } from '../media/photo_strip';

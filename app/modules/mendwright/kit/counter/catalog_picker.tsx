@@ -10,11 +10,11 @@ import { type UlvNavigator, usePage, useStillShown } from '../../../../frame/nav
 import { useShopQuery } from '../../../../frame/shop_query';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
-import type { ScanFormat } from '../../../../platform/barcode_camera';
-import { OutboxService, ShopError } from '../../../../services/outbox_service';
-import { BtScanListener } from '../../../../widgets/keyboard_scanner_listener';
-import { ScanButton } from '../../../../widgets/scan_button';
-import { SearchBar } from '../../../../widgets/search_bar';
+import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
+import { OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
+import { SearchBar } from '../../../../widgets/forms/search_bar';
+import { BtScanListener } from '../../../../widgets/scanning/keyboard_scanner_listener';
+import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { ErrorText, errorText, type JsonMap, MwRow, maps, n, ni, s } from '../kit';
 import { saleTag } from '../sales_chip';
 

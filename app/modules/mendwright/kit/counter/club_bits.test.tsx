@@ -4,7 +4,7 @@ import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../../services/outbox_service';
+import { ShopError } from '../../../../services/outbox/outbox_service';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../kit_read';
 

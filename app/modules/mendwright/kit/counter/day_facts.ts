@@ -7,7 +7,7 @@ import { _monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { n, ni } from '../kit_read';
 import { activeHello, currencyOf } from '../mw_context';
 import { mwCan } from '../search';
@@ -18,7 +18,7 @@ export const todayDeps = {
   now: (): Date => new Date(),
   /** The system date picker between the bounds (in its own chunk); none when it is closed. */
   pickDay: async (start: Date, min: Date, max: Date, testId?: string): Promise<Date | undefined> =>
-    (await import('../../../../widgets/day_picker')).pickDayDialog(start, min, max, testId),
+    (await import('../../../../widgets/forms/day_picker')).pickDayDialog(start, min, max, testId),
 };
 
 export const SUCCESS_COLOR = 'var(--ion-color-success, #2e7d32)';

@@ -9,7 +9,7 @@ vi.mock('../home_items', async (original) => ({
 
 const { pickupBitsDeps, pickupOn, zarnelPickupSquare, zarnelPickupTerminal } = await import('./pickup_bits');
 const { mwSquareService } = await import('../pay/square_pay');
-const { SquarePosService } = await import('../../../../services/square_pos_service');
+const { SquarePosService } = await import('../../../../services/card_payments/square_pos_service');
 const { SquarePayment } = await import('@ulv/core/morva/evidence');
 const { pickupCodeOn } = await import('../../job/actions/pickup_code');
 

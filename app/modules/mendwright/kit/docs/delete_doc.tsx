@@ -5,7 +5,7 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { confirm as confirmDialog, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { markText, t } from '../../../../l10n/lang';
-import { NetStatus } from '../../../../services/net_status';
+import { NetStatus } from '../../../../services/shops/net_status';
 import { alert } from '../kit';
 import { s } from '../kit_read';
 

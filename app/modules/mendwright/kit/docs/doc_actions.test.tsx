@@ -3,7 +3,7 @@ import { mail } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import { TakeWay } from '../../../../widgets/take_payment_core';
+import { TakeWay } from '../../../../widgets/payments/take_payment_core';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { RecordPaymentAnswer } from '../pay/payment_dialogs';
 

@@ -24,9 +24,14 @@ import { modal, sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t, tn } from '../../../../l10n/lang';
-import { pickedBytes, releasePicked, UlvDocPick, type UlvDocPickPlugin } from '../../../../platform/doc_pick';
-import { newIdem, OutboxService } from '../../../../services/outbox_service';
-import { PhotoService } from '../../../../services/photo_files';
+import {
+  pickedBytes,
+  releasePicked,
+  UlvDocPick,
+  type UlvDocPickPlugin,
+} from '../../../../platform/outside/doc_pick';
+import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { PhotoService } from '../../../../services/storage/photo_files';
 import { alert, arr, confirm, errorText, type JsonMap, Muted, ni, obj, s } from '../kit';
 import { mwCan } from '../search';
 

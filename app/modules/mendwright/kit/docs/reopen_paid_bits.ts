@@ -17,7 +17,7 @@ import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit';
 import { type JsonMap, n, ni, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';

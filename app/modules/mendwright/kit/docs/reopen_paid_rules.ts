@@ -10,8 +10,8 @@ import {
   type ReopenUnpaidPayment,
 } from '@ulv/core/mendwright/reopen_paid';
 import { t } from '../../../../l10n/lang';
-import { shopDate } from '../../../../services/date_format';
-import type { ShopError } from '../../../../services/outbox_service';
+import type { ShopError } from '../../../../services/outbox/outbox_service';
+import { shopDate } from '../../../../services/shops/date_format';
 import { ni, obj, s } from '../kit_read';
 import { mwFlagOn } from './reopen_bits';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import type { SpeechEngine, SpeechHandlers } from '../../../../platform/speech';
-import { TextController } from '../../../../widgets/text_controller';
+import type { SpeechEngine, SpeechHandlers } from '../../../../platform/device/speech';
+import { TextController } from '../../../../widgets/forms/text_controller';
 import { DictateButton, dictation, dictationErrorText, PlatformDictation, withDictated } from './dictation';
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[] }));

@@ -8,8 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { platformSpeechEngine, type SpeechEngine } from '../../../../platform/speech';
-import type { TextController } from '../../../../widgets/text_controller';
+import { platformSpeechEngine, type SpeechEngine } from '../../../../platform/device/speech';
+import type { TextController } from '../../../../widgets/forms/text_controller';
 
 /** The field text for a base text and the words heard. */
 export function withDictated(base: string, words: string): string {

@@ -3,8 +3,8 @@ import { postResult } from '@ulv/core/client';
 import { NotAPicture } from '@ulv/core/picture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { writeRgbPng } from '../../../../platform/png';
-import { ShopError } from '../../../../services/outbox_service';
+import { writeRgbPng } from '../../../../platform/pictures/png';
+import { ShopError } from '../../../../services/outbox/outbox_service';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../../widgets/test_support/canvas_2d';
 import { annotateBody, annotateOn, boxPoint, MarkupScreen, markupSteps, pictureSize } from './photo_markup';
 

@@ -22,16 +22,16 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 
 import { ModuleIO } from '../../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { runMarkupJob } from '../../../../platform/markup_job';
-import { OutboxService } from '../../../../services/outbox_service';
+import { runMarkupJob } from '../../../../platform/pictures/markup_job';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ErrorText, errorText, type JsonMap, Muted } from '../kit';
 import { DiscardGuard } from '../kit_parts';
 import { mwCan } from '../search';
 
-export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/markup_flatten';
+export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 
 import { useOwned } from '../../../../frame/use_owned';
-import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/markup_flatten';
+import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 
 /** The mark-up colours in the order of their swatches. */
 export const MARKUP_COLOURS: readonly { colour: number; label: () => string }[] = [

@@ -3,7 +3,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import type { PhotoService } from '../../../../services/photo_files';
+import type { PhotoService } from '../../../../services/storage/photo_files';
 import {
   checkinPhotoTarget,
   fullPhotoSteps,

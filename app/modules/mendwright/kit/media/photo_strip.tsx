@@ -27,16 +27,16 @@ import { modal, toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
-import { PhotoService } from '../../../../services/photo_files';
-import { Pictures } from '../../../../services/photo_files_pictures';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { PhotoService } from '../../../../services/storage/photo_files';
+import { Pictures } from '../../../../services/storage/photo_files_pictures';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
-} from '../../../../widgets/photo_source';
-import { ShopPhotoImage, shopPhotoFile } from '../../../../widgets/shop_photos';
+} from '../../../../widgets/photos/photo_source';
+import { ShopPhotoImage, shopPhotoFile } from '../../../../widgets/photos/shop_photos';
 import { alert, confirm, ErrorText, errorText, type JsonMap, Muted, obj, s } from '../kit';
 import { Choice } from '../kit_parts';
 import { openMarkupScreen } from './photo_markup';

@@ -5,8 +5,8 @@ import type { NewItem, QueueItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../../services/outbox_service';
-import { SignaturePadScreen, SignatureResult } from '../../../../widgets/signature_pad';
+import { ShopError } from '../../../../services/outbox/outbox_service';
+import { SignaturePadScreen, SignatureResult } from '../../../../widgets/photos/signature_pad';
 import {
   _openPad,
   _openPadLang,

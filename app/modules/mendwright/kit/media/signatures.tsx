@@ -13,12 +13,12 @@ import { toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../../../../frame/navigator';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
-import { ZarnelService } from '../../../../services/central';
-import { isoWithOffset, OutboxService, ShopError, withKey } from '../../../../services/outbox_service';
-import { ct, customerLangKey } from '../../../../widgets/customer_text';
-import { loadSignatureImage } from '../../../../widgets/signature_images';
-import { SignaturePadScreen, type SignatureResult } from '../../../../widgets/signature_pad';
-import { TapChip } from '../../../../widgets/tap_chip';
+import { isoWithOffset, OutboxService, ShopError, withKey } from '../../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../../services/shops/central';
+import { ct, customerLangKey } from '../../../../widgets/customers/customer_text';
+import { TapChip } from '../../../../widgets/forms/tap_chip';
+import { loadSignatureImage } from '../../../../widgets/photos/signature_images';
+import { SignaturePadScreen, type SignatureResult } from '../../../../widgets/photos/signature_pad';
 import { alert, errorText, type JsonMap, ni, obj, s } from '../kit';
 import { mwCan } from '../search';
 

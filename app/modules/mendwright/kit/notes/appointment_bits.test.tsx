@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { IntentRequest } from '../../../../platform/intent';
-import { clockHandoff } from '../../../../services/appointment_schedule';
+import type { IntentRequest } from '../../../../platform/outside/intent';
+import { clockHandoff } from '../../../../services/reminders/appointment_schedule';
 import {
   APPT_STATUS_DEFAULT,
   addToPhoneCalendar,

@@ -9,7 +9,7 @@
 import { _monthsShort, isoMoment, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import type { ReactElement } from 'react';
 import { t } from '../../../../l10n/lang';
-import { type IntentRequest, launchIntent } from '../../../../platform/intent';
+import { type IntentRequest, launchIntent } from '../../../../platform/outside/intent';
 import { type JsonMap, ni, Pill, s } from '../kit';
 
 /** The outside world of the hand-offs: the intent launcher (fails when no app takes it) and the clock. */
@@ -167,7 +167,7 @@ export async function addToPhoneClock(appt: JsonMap, minutes: number): Promise<s
   if (start === undefined) return t('This appointment has no time.');
   const alarm = new Date(start.getTime() - minutes * 60_000);
   // The reminders' schedule (with its time-zone code) loads when the hand-off is asked for.
-  const { clockHandoff } = await import('../../../../services/appointment_schedule');
+  const { clockHandoff } = await import('../../../../services/reminders/appointment_schedule');
   const at = clockHandoff(alarm, appointmentHooks.now());
   if (at === undefined) {
     return t(

@@ -9,8 +9,8 @@ import { fileTrayFullOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../../frame/navigator';
 import { t, tn } from '../../../../l10n/lang';
-import { ZarnelService } from '../../../../services/central';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../../services/shops/central';
 import { MwShopLoad, type ShopLoadState } from '../kit';
 import { navHooks } from '../nav_hooks';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import {
   pendingStoryRow,
   sendStoryChange,

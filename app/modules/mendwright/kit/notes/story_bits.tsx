@@ -6,7 +6,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { guarded, type JsonMap, ni, obj, Pill, s, statusColors } from '../kit';
 import { mwCan } from '../search';
 

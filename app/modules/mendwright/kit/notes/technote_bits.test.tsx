@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TechNoteReminders } from '../../../../services/technote_reminders';
+import { TechNoteReminders } from '../../../../services/reminders/technote_reminders';
 import {
   CustomerNoteTile,
   callbackLabel,

@@ -12,8 +12,8 @@ import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { ZarnelService } from '../../../../services/central';
-import { newIdem, OutboxService } from '../../../../services/outbox_service';
+import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../../services/shops/central';
 import { alert, confirm, errorText, guarded, type JsonMap, maps, ni, obj, Pill, s } from '../kit';
 import { callPhone } from '../mw_context';
 import { dayLabel, wallOf } from './appointment_bits';
@@ -25,7 +25,7 @@ export const technoteDeps = {
   get: (route: string, body: JsonObject) => OutboxService.instance.get(route, body),
   // The call-back reminders (with their time-zone code) load when a note first changes.
   applyRow: async (shopId: string, row: JsonObject | undefined, goneId: number) =>
-    (await import('../../../../services/technote_reminders')).TechNoteReminders.instance.applyRow(
+    (await import('../../../../services/reminders/technote_reminders')).TechNoteReminders.instance.applyRow(
       shopId,
       row,
       goneId,
@@ -334,4 +334,4 @@ export function NoteTile({
 }
 
 /** The customer-note tile of the customer screens, without actions; shared with the general shop. */
-export { CustomerNoteTile } from '../../../../widgets/note_tile';
+export { CustomerNoteTile } from '../../../../widgets/lists/note_tile';

@@ -8,8 +8,8 @@ import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { type ReactNode, useState } from 'react';
 import { t } from '../../../../l10n/lang';
-import { _parseYmd } from '../../../../services/date_format';
-import { ShopDateField } from '../../../../widgets/shop_date_field';
+import { _parseYmd } from '../../../../services/shops/date_format';
+import { ShopDateField } from '../../../../widgets/forms/shop_date_field';
 import { Muted } from '../kit';
 
 /** What a correction check answers: the dialog's result, or the sentence that keeps it open. */

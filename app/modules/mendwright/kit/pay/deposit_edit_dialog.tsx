@@ -6,7 +6,7 @@ import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { shopDate } from '../../../../services/date_format';
+import { shopDate } from '../../../../services/shops/date_format';
 import { type JsonMap, n, s } from '../kit_read';
 import {
   CorrectionAmount,

@@ -24,8 +24,8 @@ vi.mock('@ionic/react', async (original) => {
 
 // A camera the test drives: the started scan's detections are handed in through `onCodes`.
 const camera = vi.hoisted(() => ({ onCodes: undefined as ((texts: string[]) => void) | undefined }));
-vi.mock('../../../../platform/barcode_camera', async (original) => ({
-  ...(await original<typeof import('../../../../platform/barcode_camera')>()),
+vi.mock('../../../../platform/camera/barcode_camera', async (original) => ({
+  ...(await original<typeof import('../../../../platform/camera/barcode_camera')>()),
   scansNatively: () => false,
   startCameraScan: async (o: { onCodes: (texts: string[]) => void }) => {
     camera.onCodes = o.onCodes;

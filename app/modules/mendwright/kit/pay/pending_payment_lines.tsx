@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { confirmPaymentsOn, pendingPaymentsOf } from '@ulv/core/mendwright/take_payment';
 import { hourglassOutline } from 'ionicons/icons';
 import { t } from '../../../../l10n/lang';
-import { PendingConfirmButtons } from '../../../../widgets/payments_to_confirm';
+import { PendingConfirmButtons } from '../../../../widgets/payments/payments_to_confirm';
 import type { JsonMap } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 

@@ -11,8 +11,8 @@ import { closeCircleOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { OutboxService } from '../../../../services/outbox_service';
-import { CouponScanButton } from '../../../../widgets/scan_button';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { CouponScanButton } from '../../../../widgets/scanning/scan_button';
 import { type JsonMap, n, obj, s } from '../kit_read';
 import { couponProblem } from './payment_bits';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ZarnelService } from '../../../../services/central';
-import { SquarePosService } from '../../../../services/square_pos_service';
+import { SquarePosService } from '../../../../services/card_payments/square_pos_service';
+import type { ZarnelService } from '../../../../services/shops/central';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 
 vi.mock('../../../../frame/dialogs', () =>

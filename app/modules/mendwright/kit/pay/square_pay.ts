@@ -10,16 +10,16 @@ import { savedText } from '@ulv/core/save_return';
 import { notice } from '../../../../frame/dialogs';
 import { ShopError } from '../../../../frame/module_io';
 import { t } from '../../../../l10n/lang';
-import { ZarnelService } from '../../../../services/central';
-import { squareCurrencyRefusal } from '../../../../services/square_currency';
+import { squareCurrencyRefusal } from '../../../../services/card_payments/square_currency';
 import {
   SquarePosService,
   zarnelSquareLedgerKey,
   zarnelSquarePendingKey,
   zarnelSquareUnrecordedKey,
-} from '../../../../services/square_pos_service';
-import { pendingVerificationSentence } from '../../../../widgets/square_pay';
-import { runSquareTake, type SquareTake } from '../../../../widgets/square_take';
+} from '../../../../services/card_payments/square_pos_service';
+import { ZarnelService } from '../../../../services/shops/central';
+import { pendingVerificationSentence } from '../../../../widgets/payments/square_pay';
+import { runSquareTake, type SquareTake } from '../../../../widgets/payments/square_take';
 import { alert, confirm } from '../kit';
 import { type JsonMap, obj, s } from '../kit_read';
 import { activeHello } from '../mw_context';

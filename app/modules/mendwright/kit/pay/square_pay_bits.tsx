@@ -7,7 +7,7 @@ import { cardOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { payAmountPrefill } from '../../../../widgets/payment_fields';
+import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
 
 type Money = (amount: number) => string;
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { PayWatchProps } from '../../../../widgets/take_payment_core';
+import type { PayWatchProps } from '../../../../widgets/payments/take_payment_core';
 import { mwSquareService } from './square_pay';
 import {
   invoiceTakePaymentOn,

@@ -12,12 +12,12 @@ import {
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../../services/outbox_service';
+import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
 import {
   askTakePayment as askTakeSheet,
   payWatchPage,
   type TakeAnswer,
-} from '../../../../widgets/take_payment_core';
+} from '../../../../widgets/payments/take_payment_core';
 import { type JsonMap, obj, s } from '../kit_read';
 import { activeHello } from '../mw_context';
 import { mwSquareOn } from './square_pay';

@@ -4,8 +4,8 @@
 
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../../../l10n/lang';
-import { ZarnelService } from '../../../../services/central';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../../services/shops/central';
 import { type JsonMap, obj, s } from '../kit_read';
 
 /** The reply says the card payment is unchecked, at its top level or under "square". */

@@ -5,7 +5,7 @@ import { copyOutline } from 'ionicons/icons';
 import { toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { copyText } from '../../../../platform/clipboard';
+import { copyText } from '../../../../platform/device/clipboard';
 
 /** What the copy button uses; tests swap it. */
 export const zelleDeps = { copy: copyText, say: (text: string): void => void toast(text) };

@@ -6,7 +6,7 @@ import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
 import { chargeOf, OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../../services/outbox_service';
+import { newIdem, OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
 import { entries, maps, obj } from '../kit_read';
 
 /** What the outside flows reach outside this file; tests replace them. */

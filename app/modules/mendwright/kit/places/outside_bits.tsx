@@ -29,7 +29,7 @@ import { useState } from 'react';
 import { choose, modal, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { TapChip } from '../../../../widgets/tap_chip';
+import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { alert, ErrorText, Muted } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
 import {

@@ -5,7 +5,7 @@
 import { statusLabelPlain, WhereNow, type WhereRef, whereOn } from '@ulv/core/mendwright/where';
 import { statusLabel } from '@ulv/core/status';
 import { markText, t } from '../../../../l10n/lang';
-import { shopDate } from '../../../../services/date_format';
+import { shopDate } from '../../../../services/shops/date_format';
 import { type JsonMap, obj, s } from '../kit_read';
 
 /** A place's name, or "{name} (inactive)" for a place no longer offered. */

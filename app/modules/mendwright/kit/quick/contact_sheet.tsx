@@ -17,9 +17,9 @@ import {
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { appPlatform } from '../../../../platform/app_platform';
-import { canOpenOutside } from '../../../../platform/launcher';
-import { demoActive, handoffLaunch } from '../../../../services/demo_guard';
+import { appPlatform } from '../../../../platform/device/app_platform';
+import { canOpenOutside } from '../../../../platform/outside/launcher';
+import { demoActive, handoffLaunch } from '../../../../services/shops/demo_guard';
 import { type JsonMap, Muted, ni, s } from '../kit';
 import { activeHello } from '../mw_context';
 import { messagesOn, showStatusMessages } from './status_messages';

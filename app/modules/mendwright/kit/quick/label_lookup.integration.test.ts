@@ -2,7 +2,7 @@
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../../frame/module_io';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { makeKit } from '../../../../services/test_support/central_test_kit';
 import {
   LabelTarget,

@@ -5,7 +5,7 @@
 import type { PostResult } from '@ulv/core/client';
 import { classifyScan, parseLabelQr, ScanKind } from '@ulv/core/scan/scan';
 import { ShopError } from '../../../../frame/module_io';
-import { OutboxService } from '../../../../services/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ni } from '../kit_read';
 
 /** A work order or an invoice; as made here exactly one of the ids is 1 or more. */

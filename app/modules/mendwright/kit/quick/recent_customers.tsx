@@ -11,8 +11,8 @@ import { useStillShown } from '../../../../frame/navigator';
 import { useListenable } from '../../../../frame/use_listenable';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
-import { ZarnelService } from '../../../../services/central';
-import { TapChip } from '../../../../widgets/tap_chip';
+import { ZarnelService } from '../../../../services/shops/central';
+import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { Heading, Muted } from '../kit';
 import { ni, obj, s } from '../kit_read';
 

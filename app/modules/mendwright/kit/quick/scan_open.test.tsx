@@ -21,7 +21,7 @@ const scanner = vi.hoisted(() => ({
   onScan: undefined as ((code: string) => void) | undefined,
   priority: -9,
 }));
-vi.mock('../../../../widgets/keyboard_scanner_listener', () => ({
+vi.mock('../../../../widgets/scanning/keyboard_scanner_listener', () => ({
   BtScanListener: (p: { onScan: (code: string) => void; priority?: number; children?: ReactNode }) => {
     scanner.onScan = p.onScan;
     scanner.priority = p.priority ?? 0;

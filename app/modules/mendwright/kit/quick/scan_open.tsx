@@ -5,8 +5,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import type { ScanFormat } from '../../../../platform/barcode_camera';
-import { BtScanListener } from '../../../../widgets/keyboard_scanner_listener';
+import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
+import { BtScanListener } from '../../../../widgets/scanning/keyboard_scanner_listener';
 import { alert, errorText } from '../kit';
 import {
   canOpenInvoice,
@@ -32,7 +32,11 @@ export const SCAN_OPEN_FORMATS: readonly ScanFormat[] = ['qr_code', 'code_128', 
 export const scanOpenDeps = {
   // The camera page loads its chunk on first use.
   scan: async (navigator: UlvNavigator, prompt: string, formats: readonly ScanFormat[]) =>
-    (await import('../../../../widgets/camera_scan')).CameraScanScreen.open(navigator, prompt, formats),
+    (await import('../../../../widgets/scanning/camera_scan')).CameraScanScreen.open(
+      navigator,
+      prompt,
+      formats,
+    ),
   lookup: (text: string): Promise<LabelTarget | undefined> => lookupLabel(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   openWorkOrder: undefined as RecordOpener | undefined,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownTextHooks } from '../../../../widgets/send_own_text';
+import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
 import {
   MessageButton,
   MessageTemplate,

@@ -8,10 +8,10 @@ import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { handoffLaunch } from '../../../../services/demo_guard';
-import { OutboxService } from '../../../../services/outbox_service';
-import { previewAndSendMessage } from '../../../../widgets/message_flow';
-import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/send_own_text';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { handoffLaunch } from '../../../../services/shops/demo_guard';
+import { previewAndSendMessage } from '../../../../widgets/customers/message_flow';
+import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/customers/send_own_text';
 import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
 import { mwCan } from '../search';
 

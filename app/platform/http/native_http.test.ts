@@ -1,0 +1,224 @@
+import { createPrivateKey, createPublicKey, verify } from 'node:crypto';
+import * as bytes from '@ulv/core/bytes';
+import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
+import * as signing from '@ulv/core/signing';
+import { describe, expect, it } from 'vitest';
+import { fakeNativeHttp, type Script, type ScriptedReply } from '../test_support/fake_native_http';
+import { fetchWithin, nativeFetch } from './native_http';
+
+const SEED = Uint8Array.from(
+  Buffer.from('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60', 'hex'),
+);
+const PUBLIC_KEY = createPublicKey(
+  createPrivateKey({
+    key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), SEED]),
+    format: 'der',
+    type: 'pkcs8',
+  }),
+);
+const PAIRING: Pairing = {
+  url: 'http://shop.example/',
+  keyId: 'abcd1234',
+  seed: SEED,
+  kind: 'zarnel',
+  ns: '',
+};
+const UA = 'Ulv-Zarnel/1.2.3 (android)';
+
+/** The signed transport of the app over a fake native side. */
+function nativeTransport(timeoutMs: number, ...script: Script[]) {
+  const fake = fakeNativeHttp(...script);
+  const transport = httpPost(
+    timeoutMs,
+    fetchWithin(timeoutMs, nativeFetch({ http: fake.http, cookies: fake.jar })),
+  );
+  return { ...fake, transport };
+}
+
+function shopClient(transport: ReturnType<typeof httpPost>) {
+  return new ShopClient({ pairing: PAIRING, transport, clockStore: new ClockStore(), userAgent: UA });
+}
+
+describe('the native transport', () => {
+  it('sends the signed body text as it was signed, with the headers in order and no object for the native side to write', async () => {
+    const native = nativeTransport(45_000, { status: 200, type: 'application/json', body: '{"ok":true}' });
+    const body = { note: 'a/b </script> Zoë', idempotency_key: 'key-1' };
+    const result = await shopClient(native.transport).post('app/notes/add', body);
+    expect(result.ok).toBe(true);
+
+    const [sent] = native.sent;
+    expect(sent?.options).toMatchObject({
+      url: 'http://shop.example/qzr/v1/app/notes/add',
+      method: 'POST',
+      connectTimeout: 45_000,
+      readTimeout: 45_000,
+      responseType: 'arraybuffer',
+    });
+    expect(typeof sent?.options.data).toBe('string');
+    expect(sent?.options.data).toBe(JSON.stringify(body));
+    const headers = sent?.options.headers ?? {};
+    expect(Object.keys(headers)).toEqual([
+      'Content-Type',
+      'Accept',
+      'User-Agent',
+      'Idempotency-Key',
+      'X-Ulv-Device',
+    ]);
+    expect(headers['User-Agent']).toBe(UA);
+    expect(headers['Idempotency-Key']).toBe('key-1');
+
+    // The shop checks the signature over the bytes that reached it.
+    const m = /^v=1; kid=(\w+); ts=(\d+); nonce=([\w-]{22}); sig=([\w-]{86})$/.exec(
+      headers['X-Ulv-Device'] ?? '',
+    );
+    expect(m).not.toBeNull();
+    const [, kid, ts, nonce, sig] = m as RegExpExecArray;
+    const signed = signing.signedString(
+      '/qzr/v1/app/notes/add',
+      kid as string,
+      Number(ts),
+      nonce as string,
+      bytes.utf8Bytes(sent?.written ?? ''),
+    );
+    expect(verify(null, signed, PUBLIC_KEY, bytes.b64urlDecode(sig as string))).toBe(true);
+  });
+
+  it('ends a stalled answer as no answer at the time-out', async () => {
+    const native = nativeTransport(60, 'stall');
+    const started = Date.now();
+    const reply = await native.transport('http://shop.example/qzr/v1/app/hello', bytes.utf8Bytes('{}'), {});
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    expect(reply.status).toBe(0);
+    expect(String(reply.reply.message)).toMatch(/^TimeoutError: /);
+    expect(native.sent[0]?.options).toMatchObject({ connectTimeout: 60, readTimeout: 60 });
+  });
+
+  it.each([
+    ['ConnectException', 'Failed to connect to /192.0.2.1:80'],
+    ['UnknownHostException', 'Unable to resolve host "shop.invalid": No address associated with hostname'],
+    ['SocketTimeoutException', 'timeout'],
+  ])('reads a %s of the native side as no answer', async (code, message) => {
+    const native = nativeTransport(5_000, { code, message });
+    const reply = await native.transport('http://shop.invalid/qzr/v1/app/hello', bytes.utf8Bytes('{}'), {});
+    expect(reply).toEqual({ status: 0, reply: { message: `${code}: ${message}` } });
+  });
+
+  // Each reply as the browser transport reads the same bytes.
+  it.each<[string, ScriptedReply]>([
+    [
+      'a JSON object',
+      {
+        status: 200,
+        type: 'application/json; charset=UTF-8',
+        body: '{"ok":true,"data":{"url":"https://x.example/a/b","total":12.5,"name":"Zoë","rows":[1,2]}}',
+      },
+    ],
+    ['a JSON list', { status: 200, type: 'application/json', body: '[1,2]' }],
+    [
+      'a refusal with ok false',
+      { status: 200, type: 'application/json', body: '{"ok":false,"code":"qzr_stale"}' },
+    ],
+    [
+      'a clock refusal',
+      {
+        status: 401,
+        type: 'application/json',
+        body: '{"code":"qzr_clock_skew","data":{"server_time":"1100.7"}}',
+      },
+    ],
+    [
+      'an error page',
+      { status: 502, type: 'text/html', body: `<html><body>${'Bad gateway '.repeat(30)}</body></html>` },
+    ],
+    [
+      'a login page',
+      {
+        status: 200,
+        type: 'text/html; charset=utf-8',
+        body: '<html><body>Sign in to the Wi-Fi</body></html>',
+      },
+    ],
+    ['JSON sent as text', { status: 200, type: 'text/plain', body: '{"ok":true,"note":"a\\/b"}' }],
+    [
+      'JSON after a server warning',
+      { status: 200, type: 'application/json', body: '<b>Warning</b>: x {"ok":true}' },
+    ],
+    ['an empty JSON reply', { status: 200, type: 'application/json', body: '' }],
+    ['no content', { status: 204 }],
+    ['an untyped body', { status: 200, body: '{"name":"Ærø \\u00e9"}' }],
+  ])('reads %s as the browser does', async (_, scripted) => {
+    const url = 'https://shop.example/qzr/v1/app/hello';
+    const native = nativeTransport(5_000, scripted);
+    const browser = httpPost(
+      5_000,
+      async () =>
+        new Response(scripted.status === 204 ? null : (scripted.body ?? ''), {
+          status: scripted.status,
+          headers: scripted.type === undefined ? {} : { 'Content-Type': scripted.type },
+        }),
+    );
+    const sent = bytes.utf8Bytes('{}');
+    expect(await native.transport(url, sent, {})).toEqual(await browser(url, sent, {}));
+  });
+});
+
+describe('nativeFetch', () => {
+  it('asks for a redirect without following it and reads where it leads', async () => {
+    const fake = fakeNativeHttp({ status: 302, headers: { Location: 'https://cdn.example/app.apk' } });
+    const reply = await nativeFetch({ http: fake.http, cookies: fake.jar })(
+      'https://updates.example/app.apk',
+      { method: 'GET', redirect: 'manual' },
+      { connectMs: 1_000, readMs: 2_000 },
+    );
+    expect(fake.sent[0]?.options).toMatchObject({
+      method: 'GET',
+      disableRedirects: true,
+      connectTimeout: 1_000,
+      readTimeout: 2_000,
+    });
+    expect(fake.sent[0]?.options.data).toBeUndefined();
+    expect([reply.status, reply.headers.get('location')]).toEqual([302, 'https://cdn.example/app.apk']);
+  });
+
+  it('empties the cookie jar before a reply that set a cookie is read', async () => {
+    const fake = fakeNativeHttp(
+      { status: 200, type: 'application/json', body: '{}', headers: { 'Set-Cookie': 'sid=1; Path=/' } },
+      { status: 200, type: 'application/json', body: '{}' },
+    );
+    const send = nativeFetch({ http: fake.http, cookies: fake.jar });
+    await send('https://shop.example/a', { method: 'GET' });
+    expect(fake.cookies.cleared).toBe(1);
+    await send('https://shop.example/b', { method: 'GET' });
+    expect(fake.cookies.cleared).toBe(1);
+  });
+
+  it('refuses a body that is not UTF-8 text rather than send other bytes', async () => {
+    const fake = fakeNativeHttp({ status: 200 });
+    const send = nativeFetch({ http: fake.http, cookies: fake.jar });
+    await expect(
+      send('https://shop.example/a', { method: 'POST', body: Uint8Array.of(0xff, 0xfe) }),
+    ).rejects.toThrow();
+    expect(fake.sent).toHaveLength(0);
+  });
+
+  it('gives a body without a type the text type, as the native side sends no body without one', async () => {
+    const fake = fakeNativeHttp({ status: 200 });
+    await nativeFetch({ http: fake.http, cookies: fake.jar })('https://shop.example/a', {
+      method: 'POST',
+      body: 'x=1',
+    });
+    expect(fake.sent[0]?.options.headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
+    expect(fake.sent[0]?.written).toBe('x=1');
+  });
+
+  it('stops waiting when its signal aborts', async () => {
+    const fake = fakeNativeHttp('stall');
+    const abort = new AbortController();
+    const sent = nativeFetch({ http: fake.http, cookies: fake.jar })('https://shop.example/a', {
+      method: 'GET',
+      signal: abort.signal,
+    });
+    abort.abort(new DOMException('closed', 'AbortError'));
+    await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});

@@ -1,0 +1,90 @@
+// The key-value store's file access over the real file system, for Node (tests, tools, the bench).
+// Not part of the app bundle: nothing the app loads imports it.
+import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { NotTextError, type StoreFiles } from '../definitions';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/**
+ * The file operations both Node file stores share, on paths below `root` (which the subclass says
+ * what it stands for).
+ */
+export class NodeFilesBase {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = root;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+}
+
+/** File access rooted in `root`, which stands for the application support directory. */
+export class NodeStoreFiles extends NodeFilesBase implements StoreFiles {
+  async appSupportDir(): Promise<string> {
+    return this.root;
+  }
+
+  /** Rejects on bytes that are not UTF-8, so a damaged file is never taken for a good one. */
+  async readText(path: string): Promise<string> {
+    const bytes = await readFile(path);
+    try {
+      return strictUtf8.decode(bytes);
+    } catch (error) {
+      throw new NotTextError(path, { cause: error });
+    }
+  }
+
+  async writeTextDurable(path: string, text: string): Promise<void> {
+    const handle = await open(path, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** The files appended to, each kept open for its next append until it is removed. */
+  readonly #appending = new Map<string, Promise<FileHandle>>();
+
+  async append(path: string, text: string): Promise<void> {
+    let handle = this.#appending.get(path);
+    if (!handle) {
+      handle = open(path, 'a');
+      this.#appending.set(path, handle);
+      handle.catch(() => this.#appending.delete(path));
+    }
+    const file = await handle;
+    await file.write(text);
+    await file.datasync();
+  }
+
+  async remove(path: string): Promise<void> {
+    const handle = this.#appending.get(path);
+    this.#appending.delete(path);
+    await handle?.then((file) => file.close()).catch(() => {});
+    await rm(path, { force: true });
+  }
+}

@@ -1,0 +1,273 @@
+import { postResult } from '@ulv/core/client';
+import { describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../outbox/outbox_service';
+import { ERROR_LOG_LIMIT, type ErrorHooks, ErrorLog, errorLogRootOptions, scrubLogLine } from './error_log';
+
+describe('scrubLogLine', () => {
+  it.each([
+    ['an e-mail address', 'mail to anna.berg+shop@example.co.uk failed', 'mail to [email] failed'],
+    [
+      'a query string',
+      'GET https://shop.example/wp?code=UL1-abc&x=1 404',
+      'GET https://shop.example/[path]?[query] 404',
+    ],
+    ['a token with a digit', 'bearer abcdEFGHijklMNOPqrst1', 'bearer [token]'],
+    ['a run of letters without a digit', 'NotificationPermissionDenied', 'NotificationPermissionDenied'],
+    ['a run of 15 with digits', 'id abc123def456ghi', 'id abc123def456ghi'],
+    ['a phone number', 'call +49 (30) 1234-5678 now', 'call [number] now'],
+    ['a short number', 'order 4711 saved', 'order 4711 saved'],
+    ['a time', '10:42:07 ERROR TypeError: x', '10:42:07 ERROR TypeError: x'],
+    [
+      'all of them in their places',
+      '10:42:07 anna@shop.example opened https://s.example/a?t=1 and rang 0151 2345 6789',
+      '10:42:07 [email] opened https://s.example/[path]?[query] and rang [number]',
+    ],
+  ])('%s', (_what, line, want) => {
+    expect(scrubLogLine(line)).toBe(want);
+  });
+});
+
+describe('scrubLogLine over leaky lines', () => {
+  // Each line, and the parts of it that must not survive the scrub.
+  it.each([
+    ['a name after "for"', 'outbox app/checkin -> 0 Check-in for Anna Berg', ['Anna', 'Berg']],
+    ['a name of another script', 'square 1a2b3c: Check-in for Jörg Müller: not kept yet', ['Jörg', 'Müller']],
+    [
+      'a street address',
+      'label: Pickup for 12 Elm Street, Springfield -> 200',
+      ['12 Elm', 'Elm Street', 'Springfield'],
+    ],
+    ['a name in lower case', 'payment for anna berg failed', ['anna', 'berg']],
+    ['a 7-digit number', 'customer 1234567 not found', ['1234567']],
+    ['a 5-digit number', 'zip 90210 refused', ['90210']],
+    ['base64 with "/" and "+"', 'key aB3/xY+9zQ/ab+Cd end', ['aB3/xY+9zQ/ab+Cd']],
+    ['base64 without a digit', 'seed kQpZ/wXyTr+mNbVc= end', ['kQpZ/wXyTr+mNbVc=']],
+    ['a base64url token of 16', 'passcode Zx9_Qw-ErTy_Ui-P end', ['Zx9_Qw-ErTy_Ui-P']],
+    [
+      'an e-mail address of another script',
+      'mail to jörg.müller@bücher.de failed',
+      ['jörg', 'müller', 'bücher'],
+    ],
+    ['an e-mail address in Cyrillic', 'sent to иван@почта.рф', ['иван', 'почта']],
+    ['a URL path', 'GET https://shop.example/customers/anna-berg/orders 404', ['anna-berg', 'customers']],
+    ['a URL with a user and password', 'GET https://admin:hunter2@shop.example/x', ['admin', 'hunter2']],
+    ['a URL fragment and query', 'open https://shop.example/p#anna?code=UL1-xyz', ['#anna', 'UL1-xyz']],
+    ['a file path', 'missing file:///data/user/0/zarnel/IMG_Anna.jpg', ['IMG_Anna', 'zarnel']],
+    ['a JSON name', 'sent {"name":"Ann Lee","qty":2}', ['Ann', 'Lee']],
+    [
+      'JSON personal keys',
+      `reply {"customer_name": "Ann Lee", "phone":"555 12", "note":"gate 4711"}`,
+      ['Ann', '555', '4711'],
+    ],
+    [
+      "the shop's refusal text in JSON",
+      '{"ok":false,"code":"qzr_invalid","message":"Ann Lee owes 40"}',
+      ['Ann', 'owes'],
+    ],
+    ['an object as a script prints it', "body { name: 'Ann Lee', email: 'x' }", ['Ann', 'Lee']],
+    ['a 4-digit passcode', 'check-in passcode 1234 kept', ['1234']],
+    ['a PIN after a colon', 'PIN: 0000 refused', ['0000']],
+    ['a PIN of letters after "="', 'pin=abcd', ['abcd']],
+    ['a name after "customer"', 'customer Ann Lee not found', ['Ann', 'Lee']],
+    ['a name after "name:" in lower case', 'name: ann lee', ['ann', 'lee']],
+    ['a name after "signed by"', 'proof signed by Ann Lee -> 200', ['Ann', 'Lee']],
+    ['an address after "address"', 'address 12 Elm Street, Springfield', ['Elm', 'Springfield']],
+    ['a passcode as a JSON number', 'sent {"passcode":2580}', ['2580']],
+    ['a pickup code in JSON', 'sent {"pickup_code":"1234"}', ['1234']],
+    ['a secret as a script prints it', "body {'secret': 'hunter2'}", ['hunter2']],
+    [
+      'a token and a phone number as bare values',
+      '{"token":abc.def, phone: 5550199}',
+      ['abc.def', '5550199'],
+    ],
+    ['a PIN a word away', 'PIN is 0000', ['0000']],
+    ['a pickup code words away', 'pickup code 1234 is wrong', ['1234']],
+    ['a token of lower-case letters only', 'bearer kqzvmxwplrtyhbnfdgsj end', ['kqzvmxwplrtyhbnfdgsj']],
+    [
+      "the shop's words after a refusal",
+      'app/dropoff/checkin refused: Ann Lee already has an open check-in',
+      ['Ann', 'Lee', 'open check-in'],
+    ],
+    [
+      'a name and a street address opening the line',
+      'Ann Lee, 12 Oak St: device not found',
+      ['Ann', 'Lee', 'Oak'],
+    ],
+    [
+      'a German street address',
+      'Error: Jörg Müller, Hauptstraße 5 refused',
+      ['Jörg', 'Müller', 'Hauptstraße'],
+    ],
+    ['a Spanish street address', 'entrega en Calle Mayor 5 fallida', ['Mayor']],
+    ['a passcode of letters and digits after "is"', 'the passcode is hunter2', ['hunter2']],
+    ['a passcode of letters', 'passcode hunter', ['hunter']],
+    [
+      "a card's number, expiry and security code",
+      'card 4111 1111 1111 1111 exp 12/29 cvv 123',
+      ['4111', '12/29', '123'],
+    ],
+    ['a name after a title', 'Mrs Ann Lee called', ['Ann', 'Lee']],
+    ['a name after "at"', 'pickup booked at Ann Lee.', ['Ann', 'Lee']],
+    ['an e-mail address written out', 'email ann(at)example.com', ['ann', 'example']],
+    ['an e-mail address spelt out', 'write to ann at example dot com', ['ann', 'example']],
+  ])('%s', (_what, line, secrets) => {
+    const scrubbed = scrubLogLine(line);
+    for (const secret of secrets) expect(scrubbed).not.toContain(secret);
+  });
+
+  it.each([
+    ['a route', 'pair: qzr/v1/device/hello -> 200', 'pair: qzr/v1/device/hello -> 200'],
+    [
+      'a refusal on the phone',
+      'app/x refused on the phone (not for a staff key)',
+      'app/x refused on the phone (not for a staff key)',
+    ],
+    ['a CamelCase name', 'NotificationPermissionDenied', 'NotificationPermissionDenied'],
+    ['a short number', 'order 4711 saved', 'order 4711 saved'],
+    ['the host of a URL', 'GET https://shop.example/ 200', 'GET https://shop.example/ 200'],
+    [
+      'a name after "for" and the rest of the line',
+      'Check-in for Anna Berg -> 200 ok',
+      'Check-in for [name] -> 200 ok',
+    ],
+    ['a line scrubbed twice', 'failed for [name]: [email]', 'failed for [name]: [email]'],
+    [
+      'a JSON line scrubbed twice',
+      '{"name":"[scrubbed]"} customer: [name]',
+      '{"name":"[scrubbed]"} customer: [name]',
+    ],
+    [
+      'keys that are not personal',
+      '{"code":"qzr_x","status":"open","qty":2}',
+      '{"code":"qzr_x","status":"open","qty":2}',
+    ],
+    ['a PIN that is no code', 'PIN dialog closed', 'PIN dialog closed'],
+    ['a long word in lower case', 'internationalization failed', 'internationalization failed'],
+    [
+      'a refusal code of the shop',
+      '{"code":"qzr_stale","pin":1234}',
+      '{"code":"qzr_stale","pin":[scrubbed]}',
+    ],
+    ['what stands before "refused:"', 'app/visits/leave refused: x', 'app/visits/leave refused: [scrubbed]'],
+    ['a lead word before a lower-case word', 'customer not found', 'customer not found'],
+    ['a stack line', 'at Object.run (app.js:1:2)', 'at Object.run (app.js:1:2)'],
+    ['an error type', 'Uncaught TypeError: Failed to fetch', 'Uncaught TypeError: Failed to fetch'],
+    ['a passcode that is wrong', 'the passcode is wrong', 'the passcode is wrong'],
+    ['a street word without a number', 'St Louis Way closed', 'St Louis Way closed'],
+    ['what follows a street address', 'Hauptstraße 5 refused', '[address] refused'],
+  ])('keeps %s readable', (_what, line, want) => {
+    expect(scrubLogLine(line)).toBe(want);
+  });
+});
+
+const at = new Date(2026, 4, 4, 9, 5, 7).getTime();
+const withoutPlace = (line: string) => line.replace(/ @ .*$/, '');
+
+describe('the error log', () => {
+  it.each([
+    [
+      422,
+      { ok: false, code: 'qzr_invalid', message: 'Ann Lee already has an open repair' },
+      'the shop answered HTTP 422 (qzr_invalid)',
+    ],
+    [500, { message: 'Ann Lee' }, 'the shop answered HTTP 500'],
+    [0, {}, 'no answer from the shop'],
+  ])('logs a refusal of HTTP %i by its status and code, never the shop’s words', (status, reply, want) => {
+    const log = new ErrorLog(() => at);
+    log.add(new ShopError(postResult(status, reply)));
+    expect(log.lines).toEqual([`09:05:07 ERROR ShopError: ${want}`]);
+  });
+
+  it('tags an error with the shop active when it was captured, none before a shop is active', () => {
+    const log = new ErrorLog(() => at);
+    log.install({ onerror: null, onunhandledrejection: null });
+    let active: string | undefined;
+    log.tagShopsBy(() => active);
+    log.capture(new Error('before'));
+    active = 'shop-a';
+    log.capture(new Error('while A'));
+    expect(log.entries.map((l) => [withoutPlace(l.text), l.shop])).toEqual([
+      ['09:05:07 ERROR Error: while A', 'shop-a'],
+      ['09:05:07 ERROR Error: before', undefined],
+    ]);
+  });
+
+  it("writes the time, the type, the first line and the first line of the app's own code", () => {
+    const log = new ErrorLog(() => at);
+    const error = new TypeError('cannot read "x"\nsecond line');
+    const stack = [
+      'TypeError: cannot read "x"',
+      '    at React (/work/main/node_modules/react-dom/cjs/react-dom.js:10:5)',
+      '    at load (/work/main/app/services/central.ts:120:9)',
+      '    at other (/work/main/app/screens/home_shell.tsx:9:1)',
+    ].join('\n');
+    log.add(error, stack);
+    expect(log.lines).toEqual([
+      '09:05:07 ERROR TypeError: cannot read "x" @ at load (/work/main/app/services/central.ts:120:9)',
+    ]);
+  });
+
+  it.each([
+    ['a trace of the toolkit only', 'E: x\n    at f (http://h/node_modules/.vite/deps/react.js:1:2)'],
+    ['no trace', undefined],
+  ])('with %s the line has no place', (_what, stack) => {
+    const log = new ErrorLog(() => at);
+    log.add(new RangeError('too far'), stack);
+    expect(log.lines).toEqual(['09:05:07 ERROR RangeError: too far']);
+  });
+
+  it('names what was thrown when it is no error, and scrubs the line', () => {
+    const log = new ErrorLog(() => at);
+    log.add('lost anna@shop.example');
+    expect(log.lines).toEqual(['09:05:07 ERROR String: lost [email]']);
+  });
+
+  it('keeps the newest 100, newest first, and tells its listeners', () => {
+    const log = new ErrorLog(() => at);
+    const heard = vi.fn();
+    log.addListener(heard);
+    for (let i = 1; i <= ERROR_LOG_LIMIT + 1; i++) log.add(new Error(`e${i}`));
+    expect(log.lines).toHaveLength(ERROR_LOG_LIMIT);
+    expect([log.lines[0], log.lines.at(-1)]).toEqual([
+      '09:05:07 ERROR Error: e101',
+      '09:05:07 ERROR Error: e2',
+    ]);
+    expect(heard).toHaveBeenCalledTimes(ERROR_LOG_LIMIT + 1);
+  });
+
+  it('hooks both error sources, still calls the earlier hooks and leaves the errors unhandled', () => {
+    const earlierError = vi.fn(() => false);
+    const earlierRejection = vi.fn();
+    const hooks: ErrorHooks = { onerror: earlierError, onunhandledrejection: earlierRejection };
+    const log = new ErrorLog(() => at);
+    log.install(hooks);
+    const thrown = new Error('boom');
+    const answer = hooks.onerror?.('Uncaught Error: boom', 'app.js', 1, 2, thrown);
+    hooks.onunhandledrejection?.call(window, { reason: new SyntaxError('bad') } as PromiseRejectionEvent);
+    expect(answer).toBe(false);
+    expect(earlierError).toHaveBeenCalledWith('Uncaught Error: boom', 'app.js', 1, 2, thrown);
+    expect(earlierRejection).toHaveBeenCalledTimes(1);
+    expect(log.lines.map(withoutPlace)).toEqual([
+      '09:05:07 ERROR SyntaxError: bad',
+      '09:05:07 ERROR Error: boom',
+    ]);
+    // The thrown error's own trace names this file (its folders may be masked as a token).
+    expect(log.lines[1]).toMatch(/ @ at .*\.test\.ts:\d+:\d+$/);
+  });
+
+  it('captures nothing before it is installed, and an error that reaches two hooks once', () => {
+    const log = new ErrorLog(() => at);
+    const react = errorLogRootOptions(() => log);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = new Error('render failed');
+    react.onCaughtError(error, {});
+    expect(log.lines).toEqual([]);
+    const hooks: ErrorHooks = { onerror: null, onunhandledrejection: null };
+    log.install(hooks);
+    react.onCaughtError(error, {});
+    hooks.onerror?.('Uncaught', '', 0, 0, error);
+    expect(log.lines.map(withoutPlace)).toEqual(['09:05:07 ERROR Error: render failed']);
+    expect(quiet).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
+  });
+});

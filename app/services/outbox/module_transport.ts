@@ -1,0 +1,270 @@
+// The module transports: `OutboxModuleIO`, which start-up installs, sends everything through the
+// outbox service; `ServiceModuleIO`, the slot's fallback until then, calls the central service
+// directly and flushes its shop's outbox after its own submits.
+
+import { classify, routeName } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
+import {
+  itemKey,
+  type JsonObject,
+  type NewItem,
+  type Outbox,
+  type QueueItem,
+  type QueueTarget,
+} from '@ulv/core/queue';
+import { secretKey, stripSecret } from '@ulv/core/secrets';
+import { sendQueued } from '@ulv/core/send';
+import { StateError } from '@ulv/core/shops';
+import type { SecureStore } from '@ulv/core/storage_port';
+import { carriesIdempotencyKey } from '@ulv/core/sync';
+import {
+  DeliveredChanges,
+  ModuleIO,
+  notPairedResult,
+  readOrThrow,
+  type SubmitResult,
+} from '../../frame/module_io';
+import { ApiLog } from '../logs/api_log';
+import { ZarnelService } from '../shops/central';
+import { routeRefusal, routeRefusedSend } from '../shops/route_check';
+import {
+  CHECKIN_WITHOUT_IDEM_TEXT,
+  heldPasscodeReader,
+  idemOf,
+  newIdem,
+  OutboxService,
+  ShopError,
+  sharedOutbox,
+  withKey,
+} from './outbox_service';
+
+/** The transport of the running app: everything goes through the outbox service. */
+export class OutboxModuleIO implements ModuleIO {
+  readonly #outbox: OutboxService;
+  readonly #central: ZarnelService;
+
+  constructor(
+    outbox: OutboxService = OutboxService.instance,
+    central: ZarnelService = ZarnelService.instance,
+  ) {
+    this.#outbox = outbox;
+    this.#central = central;
+  }
+
+  async get(path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return this.#outbox.get(path, body);
+  }
+
+  async getAt(shopId: string, path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return readOrThrow(await this.#central.call(path, { v: 1, ...body }, { shopId }));
+  }
+
+  async submit(item: NewItem): Promise<SubmitResult> {
+    const shop = this.#central.active;
+    if (!shop) throw new ShopError(notPairedResult());
+    const refused = routeRefusal(shop.kind, item.route);
+    if (refused) throw new ShopError(refused);
+    const answer = await this.#outbox.submit(item);
+    return { queued: answer.queued, reply: answer.reply };
+  }
+
+  pending(): Promise<QueueItem[]> {
+    return this.#outbox.pendingItems();
+  }
+
+  deliveredReply(key: string): JsonObject | undefined {
+    return this.#outbox.deliveredReply(key);
+  }
+
+  get changes(): Listenable {
+    return this.#outbox;
+  }
+
+  get activeShopId(): string | undefined {
+    return this.#central.activeId;
+  }
+
+  newIdem(): string {
+    return newIdem();
+  }
+}
+
+class ChangeSignal extends Listenable {
+  fire(): void {
+    this.notify();
+  }
+}
+
+export interface ServiceModuleIODeps {
+  central?: ZarnelService;
+  apiLog?: ApiLog;
+  /** Secure storage of held passcodes; the central service's when none is given. */
+  secure?: SecureStore;
+  /** Where delivered changes are announced; the app's one announcement when none is given. */
+  delivered?: DeliveredChanges;
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** The transport before start-up: the central service directly, its own flush after its submits. */
+export class ServiceModuleIO implements ModuleIO {
+  readonly #central: ZarnelService;
+  readonly #log: ApiLog;
+  readonly #secureGiven: SecureStore | undefined;
+  readonly #changes = new ChangeSignal();
+  readonly #delivered: DeliveredChanges;
+  #running: Promise<void> | undefined;
+
+  constructor(deps: ServiceModuleIODeps = {}) {
+    this.#central = deps.central ?? ZarnelService.instance;
+    this.#log = deps.apiLog ?? ApiLog.instance;
+    this.#secureGiven = deps.secure;
+    this.#delivered = deps.delivered ?? DeliveredChanges.instance;
+  }
+
+  get #secure(): SecureStore {
+    return this.#secureGiven ?? this.#central.store.secure;
+  }
+
+  get #prefix(): string {
+    return this.#central.flavor.storageName;
+  }
+
+  get changes(): Listenable {
+    return this.#changes;
+  }
+
+  get activeShopId(): string | undefined {
+    return this.#central.activeId;
+  }
+
+  newIdem(): string {
+    return newIdem();
+  }
+
+  async get(path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return readOrThrow(await this.#central.call(path, body));
+  }
+
+  async getAt(shopId: string, path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return readOrThrow(await this.#central.call(path, body, { shopId }));
+  }
+
+  /** The active shop's outbox: the same object the outbox service uses for that shop. */
+  _box(): Outbox | undefined {
+    const id = this.#central.activeId;
+    if (id === undefined) return undefined;
+    return sharedOutbox(this.#central.kv, this.#central.store.shopKeys(id).outbox);
+  }
+
+  async pending(): Promise<QueueItem[]> {
+    return (await this._box()?.pending()) ?? [];
+  }
+
+  async submit(given: NewItem): Promise<SubmitResult> {
+    const shop = this.#central.active;
+    const box = this._box();
+    if (!shop || !box) throw new ShopError(notPairedResult());
+    const refused = routeRefusal(shop.kind, given.route);
+    if (refused) throw new ShopError(refused);
+    const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
+    const hasFile = typeof item.file === 'string' && item.file !== '';
+    if ((await box.pending()).length === 0 && !hasFile) {
+      const result = await this.#central.call(item.route, item.body, { shopId: shop.id, change: true });
+      const verdict = classify(result);
+      if (verdict.outcome === 'delivered') {
+        this.#changes.fire();
+        this.#delivered.announce({
+          shopId: shop.id,
+          queued: false,
+          count: 1,
+          routes: [routeName(item.route)],
+        });
+        return { queued: false, reply: result.reply };
+      }
+      if (verdict.outcome !== 'retry') throw new ShopError(result, { change: true });
+    }
+    // A check-in's passcode waits in secure storage, never in the stored queue.
+    const { body, secret } = stripSecret(item.route, item.body);
+    const idem = idemOf(item.body);
+    if (secret !== undefined && idem === '') throw new StateError(CHECKIN_WITHOUT_IDEM_TEXT);
+    const key = secretKey(idem, this.#prefix);
+    if (secret !== undefined) await this.#secure.write(key, secret);
+    const target: QueueTarget = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
+    try {
+      await box.enqueue({ ...item, body }, target);
+    } catch (error) {
+      if (secret !== undefined) await this.#dropPasscode(box, idem);
+      throw error;
+    }
+    this.#changes.fire();
+    void this.flush();
+    return { queued: true, reply: undefined };
+  }
+
+  /** Joins the running flush, else starts one. Never fails. */
+  flush(): Promise<void> {
+    if (this.#running) return this.#running;
+    const run = this._flush().finally(() => {
+      this.#running = undefined;
+    });
+    this.#running = run;
+    return run;
+  }
+
+  async _flush(): Promise<void> {
+    try {
+      const shop = this.#central.active;
+      const box = this._box();
+      if (!shop || !box) return;
+      const target: QueueTarget = {
+        url: shop.url,
+        keyId: shop.keyId,
+        ns: shop.ns,
+        revoked: shop.revoked !== undefined,
+      };
+      const passcodeOf = heldPasscodeReader(
+        () => this.#secure,
+        () => this.#prefix,
+      );
+      const report = await box.flush(target, async (item, options) => {
+        const refused = routeRefusedSend(shop.kind, item.route);
+        if (refused) return refused;
+        const sent = await sendQueued(
+          (route, body, posting) =>
+            this.#central.call(route, body, { shopId: shop.id, change: true, before: posting?.before }),
+          item,
+          async () => {
+            throw new StateError('no files');
+          },
+          { deps: { passcodeOf }, before: options?.before },
+        );
+        const result = sent.postResult;
+        const status = result === undefined ? '-' : String(result.status);
+        this.#log.add(`outbox ${item.kind} -> ${status} ${result?.code ?? ''}`.trim(), shop.id);
+        return sent;
+      });
+      if (report.sent + report.held + report.dropped > 0) this.#changes.fire();
+      this.#delivered.announce({ shopId: shop.id, queued: true, count: report.sent, routes: report.routes });
+      // Delivered: the held passcode is not needed any more (unless another change waits with it).
+      for (const key of report.replies.keys()) await this.#dropPasscode(box, key);
+    } catch (error) {
+      this.#log.add(`outbox flush failed: ${failureText(error)}`);
+    }
+  }
+
+  async #dropPasscode(box: Outbox, idem: string): Promise<void> {
+    try {
+      const waiting = [...(await box.pending()), ...(await box.held())].some((i) => itemKey(i) === idem);
+      if (!waiting) await this.#secure.delete(secretKey(idem, this.#prefix));
+    } catch {
+      // Deleted with its change later.
+    }
+  }
+}
+
+// Until start-up installs its transport, a read of the slot gets the direct one.
+ModuleIO.fallback = () => new ServiceModuleIO();

@@ -1,0 +1,802 @@
+// The outbox service: the app's one road for changes to a paired shop. A change is sent at once
+// when nothing of that shop waits before it, else kept in the shop's outbox (the core `Outbox`)
+// and sent by the flushes: every 120 s, on resume, when the paired shops change and after every
+// queued change. One whole flush runs at a time; one flush per shop at a time. Customer passcodes
+// of queued check-ins wait in secure storage, never in the key-value file. Callers use this class
+// only; it holds its parts and answers for them: the flushes (`flushes`, outbox_flush.ts), the
+// card-payment half (`square`, outbox_square.ts) and the photos and documents kept on the phone
+// (`photos`, outbox_photos.ts).
+
+import { classify, type PostResult, routeName } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
+import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
+import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
+import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
+import {
+  type FlushReport,
+  itemKey,
+  type JsonObject,
+  type NewItem,
+  type Outbox,
+  type QueueCounts,
+  type QueueItem,
+  type QueueTarget,
+} from '@ulv/core/queue';
+import { secretKey, stripSecret } from '@ulv/core/secrets';
+import { type ShopRecord, StateError } from '@ulv/core/shops';
+import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
+import { systemClock } from '@ulv/core/storage_port';
+import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
+import { type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
+import { member } from '@ulv/core/text_form';
+import { str } from '@ulv/core/warehouse/json';
+import { DeliveredChanges } from '../../frame/module_io';
+import { ShopError } from '../../frame/shop_error';
+import { t } from '../../l10n/lang';
+import type { SquarePosService } from '../card_payments/square_pos_service';
+import type { SquareAttention, SquareNames } from '../card_payments/square_records';
+import {
+  type SquareVouchResult,
+  type SquareVouchSubjectFields,
+  vouchedIn,
+} from '../card_payments/square_vouch';
+import { lazyResume } from '../lifecycle/lazy_resume';
+import { ApiLog } from '../logs/api_log';
+import { ZarnelService } from '../shops/central';
+import { type DocCapture, PhotoService } from '../storage/photo_files';
+import type { RecentAnswer, RecentCheckin } from './outbox_answers';
+import { type GoneHook, OutboxFlushes } from './outbox_flush';
+import {
+  CHECKIN_WITHOUT_IDEM_TEXT,
+  checkRouteFor,
+  FOLLOW_UPS_NOT_SAVED_TEXT,
+  hasFile,
+  idemOf,
+  NOT_PAIRED_TEXT,
+  NOT_SAVED_TEXT,
+  NOT_THAT_SHOP_TEXT,
+  NotSavedError,
+  wholeOf,
+  withKey,
+} from './outbox_items';
+import { type OutboxFiles, OutboxPhotos } from './outbox_photos';
+import { reapplyHeld } from './outbox_reapply';
+import {
+  OutboxSquare,
+  type SquareHost,
+  type SquareMark,
+  type SquareVouchSent,
+  type VouchedCharge,
+} from './outbox_square';
+import type { Submitted } from './outbox_submitted';
+
+export {
+  RECENT_ANSWERS_MAX,
+  RECENT_CHECKINS_MAX,
+  type RecentAnswer,
+  type RecentCheckin,
+} from './outbox_answers';
+export { sharedOutbox } from './outbox_boxes';
+export { CHECKIN_WO_MAX } from './outbox_checkin_wo';
+export { DELIVERED_REPLIES_MAX, FLUSH_PASSES, FLUSH_PERIOD_MS, type GoneHook } from './outbox_flush';
+export {
+  CHECKIN_WITHOUT_IDEM_TEXT,
+  FOLLOW_UPS_NOT_SAVED_TEXT,
+  heldPasscodeReader,
+  idemOf,
+  isoWithOffset,
+  NOT_PAIRED_TEXT,
+  NOT_POSSIBLE_TEXT,
+  NOT_SAVED_TEXT,
+  NOT_THAT_SHOP_TEXT,
+  NotSavedError,
+  newIdem,
+  withKey,
+} from './outbox_items';
+export { LOCAL_PHOTOS_MAX, type OutboxFiles } from './outbox_photos';
+export type { Submitted } from './outbox_submitted';
+export { ShopError };
+
+export interface OutboxDeps {
+  central?: ZarnelService;
+  apiLog?: ApiLog;
+  /** Secure storage of held passcodes; the central service's when none is given. */
+  secure?: SecureStore;
+  clock?: Clock;
+  /** Registers a resume handler of the app's lifecycle; the answer removes it. */
+  onResume?: (handler: () => void) => () => void;
+  files?: OutboxFiles;
+  /** The bridge to the card point-of-sale app of the card-payment sweeps. */
+  squarePos?: SquarePosService;
+  /** Where delivered changes are announced; the app's one announcement when none is given. */
+  delivered?: DeliveredChanges;
+}
+
+export class OutboxService extends Listenable {
+  static #instance: OutboxService | undefined;
+
+  readonly #central: ZarnelService;
+  readonly #log: ApiLog;
+  readonly #secureGiven: SecureStore | undefined;
+  readonly #clock: Clock;
+  readonly #onResume: (handler: () => void) => () => void;
+  readonly #files: OutboxFiles | undefined;
+  readonly #delivered: DeliveredChanges;
+
+  #statusRefusals = 0;
+
+  /** The card-payment half: card charges taken through Square reach the shop exactly once. */
+  readonly square: OutboxSquare;
+  /** The photos and documents kept on the phone, their uploads queued here. */
+  readonly photos: OutboxPhotos;
+  /** The flushes, the shops' outboxes and what the shops took. */
+  readonly flushes: OutboxFlushes;
+
+  constructor(deps: OutboxDeps = {}) {
+    super();
+    this.#central = deps.central ?? ZarnelService.instance;
+    this.#log = deps.apiLog ?? ApiLog.instance;
+    this.#secureGiven = deps.secure;
+    this.#clock = deps.clock ?? systemClock;
+    this.#onResume = deps.onResume ?? lazyResume;
+    this.#files = deps.files;
+    this.#delivered = deps.delivered ?? DeliveredChanges.instance;
+    this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
+    const outbox = this;
+    this.flushes = new OutboxFlushes({
+      central: this.#central,
+      log: this.#log,
+      clock: this.#clock,
+      files: this.#files,
+      get secure() {
+        return outbox.#secure;
+      },
+      delivered: this.#delivered,
+      square: this.square,
+      onResume: this.#onResume,
+      noteStatusRefusal: (shopId, route, result) => this._noteStatusRefusal(shopId, route, result),
+      dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
+      notify: () => this.notify(),
+    });
+    this.photos = new OutboxPhotos({
+      central: this.#central,
+      clock: this.#clock,
+      files: this.#files,
+      boxFor: (id) => this.boxFor(id),
+      queue: (item) => this.queue(item),
+      notify: () => this.notify(),
+    });
+  }
+
+  /** What the card-payment half is lent of this service. */
+  #squareHost(): SquareHost {
+    const outbox = this;
+    return {
+      central: this.#central,
+      log: this.#log,
+      clock: this.#clock,
+      get secure() {
+        return outbox.#secure;
+      },
+      boxFor: (id) => this.boxFor(id),
+      keepFor: (shopId, item, options) => this.keepFor(shopId, item, options),
+      submit: (item) => this.submit(item),
+      get: (route, body) => this.get(route, body),
+      refreshCounts: () => this.refreshCounts(),
+      notify: () => this.notify(),
+    };
+  }
+
+  static get instance(): OutboxService {
+    OutboxService.#instance ??= new OutboxService({ files: PhotoService.instance });
+    return OutboxService.#instance;
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: OutboxService): void {
+    OutboxService.#instance = instance;
+  }
+
+  // -------------------------------------------------------------------------
+  // What screens read
+
+  /** Counts of the active shop's outbox. */
+  get counts(): QueueCounts {
+    return this.flushes.counts;
+  }
+
+  /** Bumped after each refusal of a status change; shop pages reload on it. */
+  get statusRefusals(): number {
+    return this.#statusRefusals;
+  }
+
+  /** Delivered queued changes, newest last, at most 50. */
+  get recentAnswers(): readonly RecentAnswer[] {
+    return this.flushes.recentAnswers;
+  }
+
+  /** Full check-ins delivered from the queue, newest last, at most 20. */
+  get recentCheckins(): readonly RecentCheckin[] {
+    return this.flushes.recentCheckins;
+  }
+
+  /** The shop's view of waiting changes, by item key. */
+  get syncStates(): ReadonlyMap<string, SyncState> {
+    return this.flushes.syncStates;
+  }
+
+  /** The reply remembered for a delivered queued change, or none. */
+  deliveredReply(key: string): JsonObject | undefined {
+    return this.flushes.deliveredReply(key);
+  }
+
+  /** The pending items of the active shop's outbox (none without an active shop). */
+  async pendingItems(): Promise<QueueItem[]> {
+    const id = this.#central.activeId;
+    return id === undefined ? [] : this.boxFor(id).pending();
+  }
+
+  // -------------------------------------------------------------------------
+  // Card payments: what screens use of the card-payment half
+
+  /** The bridge to the point-of-sale app the card flows of the outbox use. */
+  get squarePos(): SquarePosService {
+    return this.square.squarePos;
+  }
+
+  set squarePos(bridge: SquarePosService) {
+    this.square.squarePos = bridge;
+  }
+
+  /** Shop id + "|" + call id of card takes a screen is handing off right now. */
+  get squareHandling(): Set<string> {
+    return this.square.squareHandling;
+  }
+
+  /** Client transaction ids a screen is recording with the shop right now. */
+  get squareRecording(): Set<string> {
+    return this.square.squareRecording;
+  }
+
+  /** Charges of all paired shops whose answer is missing and must be checked in Square. */
+  get squareAttention(): readonly SquareAttention[] {
+    return this.square.squareAttention;
+  }
+
+  /** The active shop's card payments waiting to be recorded. */
+  get squareWaiting(): number {
+    return this.square.squareWaiting;
+  }
+
+  /** The active shop's vouches still in its outbox, by request id. */
+  get squareVouchWaiting(): ReadonlyMap<string, 'held' | 'pending'> {
+    return this.square.squareVouchWaiting;
+  }
+
+  get squareVouched(): readonly VouchedCharge[] {
+    return this.square.squareVouched;
+  }
+
+  get squareDeclined(): ReadonlySet<string> {
+    return this.square.squareDeclined;
+  }
+
+  get squareMarks(): ReadonlyMap<string, SquareMark> {
+    return this.square.squareMarks;
+  }
+
+  /** Shop id + "|" + request id of the vouches being sent right now. */
+  get squareVouchClaims(): ReadonlySet<string> {
+    return this.square.squareVouchClaims;
+  }
+
+  _squareFlow(shop: string): SquarePosFlow {
+    return this.square._squareFlow(shop);
+  }
+
+  squareNamesOf(shop: string): Map<string, SquareNames> {
+    return this.square.squareNamesOf(shop);
+  }
+
+  rememberSquareNames(
+    shop: string,
+    write: NewItem,
+    customer: string,
+    document: string,
+    started: number,
+  ): Promise<void> {
+    return this.square.rememberSquareNames(shop, write, customer, document, started);
+  }
+
+  squareRecordOf(shop: string, write: NewItem): Promise<JsonObject> {
+    return this.square.squareRecordOf(shop, write);
+  }
+
+  squareRecordedOutcome(write: NewItem): SquareVouchResult {
+    return this.square.squareRecordedOutcome(write);
+  }
+
+  squareWaitsForVouch(write: NewItem): boolean {
+    return this.square.squareWaitsForVouch(write);
+  }
+
+  squareSettledByVouch(write: NewItem): boolean {
+    return this.square.squareSettledByVouch(write);
+  }
+
+  squarePickupOnVouch(shop: string, write: NewItem): Promise<boolean> {
+    return this.square.squarePickupOnVouch(shop, write);
+  }
+
+  squareRealAnswered(
+    shop: string,
+    block: JsonObject,
+    result: SquareVouchResult,
+    options?: { item?: NewItem },
+  ) {
+    return this.square.squareRealAnswered(shop, block, result, options);
+  }
+
+  reportSquareDiscard(shop: string, item: QueueItem): Promise<void> {
+    return this.square.reportSquareDiscard(shop, item);
+  }
+
+  sendSquareVouch(subject: SquareVouchSubjectFields, item: NewItem): Promise<SquareVouchSent> {
+    return this.square.sendSquareVouch(subject, item);
+  }
+
+  squareVouchClaimed(shop: string, requestId: string): boolean {
+    return this.square.squareVouchClaimed(shop, requestId);
+  }
+
+  dismissSquareVouched(shop: string, requestId: string): Promise<void> {
+    return this.square.dismissSquareVouched(shop, requestId);
+  }
+
+  squareNothingCharged(line: SquareAttention): Promise<void> {
+    return this.square.squareNothingCharged(line);
+  }
+
+  get #prefix(): string {
+    return this.#central.flavor.storageName;
+  }
+
+  get #kv(): KeyValueStore {
+    return this.#central.kv;
+  }
+
+  get #secure(): SecureStore {
+    return this.#secureGiven ?? this.#central.store.secure;
+  }
+
+  get _registryKey(): string {
+    return `${this.#prefix}:outboxes`;
+  }
+
+  _secretKey(idem: string): string {
+    return secretKey(idem, this.#prefix);
+  }
+
+  _shop(id: string): ShopRecord | undefined {
+    return this.#central.shops.find((s) => s.id === id);
+  }
+
+  // -------------------------------------------------------------------------
+  // Sending a change
+
+  /**
+   * What every send of a change begins with: the active shop (a state error without one), the
+   * route checked against its pairing, and the idempotency key where the route carries one.
+   */
+  #opening(
+    given: NewItem,
+    { checkRoute = true }: { checkRoute?: boolean } = {},
+  ): { shop: ShopRecord; item: NewItem } {
+    const shop = this.#central.active;
+    if (!shop) throw new StateError(NOT_PAIRED_TEXT);
+    if (checkRoute) checkRouteFor(shop, given.route);
+    return { shop, item: carriesIdempotencyKey(given.route) ? withKey(given) : given };
+  }
+
+  /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
+  async submit(given: NewItem): Promise<Submitted> {
+    const { shop, item } = this.#opening(given);
+    const n = (await this.boxFor(shop.id).counts()).pending;
+    if (n === 0 && !hasFile(item)) {
+      const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
+      const verdict = classify(result);
+      if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
+        this.square._noteSquareRefusal(item, result);
+      if (verdict.outcome === 'delivered') {
+        this.#tookAtOnce(shop.id, item.route);
+        return { queued: false, reply: result.reply, behind: false };
+      }
+      if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
+    }
+    await this.#queueFor(shop, item);
+    return { queued: true, reply: undefined, behind: n >= 1 };
+  }
+
+  /** Sends first; keeps the change only when the phone got no answer at all. */
+  async sendOrKeep(given: NewItem): Promise<Submitted> {
+    // A route the pairing may not use comes back from the central service's check as the shop's
+    // refusal, and is thrown as one.
+    const { shop, item } = this.#opening(given, { checkRoute: false });
+    const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
+    switch (failureKind(result)) {
+      case 'none':
+        this.square._noteSquareRefusal(item, result);
+        this.#tookAtOnce(shop.id, item.route);
+        return { queued: false, reply: result.reply, behind: false };
+      case 'connectivity':
+        await this.#queueFor(shop, item);
+        return { queued: true, reply: undefined, behind: false };
+      default:
+        this.square._noteSquareRefusal(item, result);
+        throw new ShopError(result, { change: true });
+    }
+  }
+
+  /**
+   * A full check-in with the changes that must name its work order (photos, signature and the
+   * like), built by `followUps` from the work-order id (0 while the shop has not made it).
+   */
+  async submitCheckinFull(given: NewItem, followUps: (workOrderId: number) => NewItem[]): Promise<Submitted> {
+    const { shop, item } = this.#opening(given);
+    const n = (await this.boxFor(shop.id).counts()).pending;
+    if (n === 0) {
+      const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
+      const verdict = classify(result);
+      if (verdict.outcome === 'delivered') {
+        const id = wholeOf(member(result.reply, 'id'));
+        const idem = idemOf(item.body);
+        if (id > 0 && idem !== '') await this.flushes._rememberWo(shop.id, idem, id);
+        const later = followUps(id < 1 ? 0 : id);
+        if (later.length > 0) {
+          try {
+            await this._enqueueAll(later, { to: shop });
+          } catch (error) {
+            if (error instanceof NotSavedError)
+              throw new NotSavedError(t(FOLLOW_UPS_NOT_SAVED_TEXT), error.cause);
+            throw error;
+          }
+          this.flushes.kick();
+        }
+        this.#tookAtOnce(shop.id, item.route);
+        return { queued: false, reply: result.reply, behind: false };
+      }
+      if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
+    }
+    await this._enqueueAll([item, ...followUps(0)], { to: shop });
+    this.flushes.kick();
+    return { queued: true, reply: undefined, behind: false };
+  }
+
+  /**
+   * A change the shop took at once: the listeners hear it as they hear a delivery from the queue,
+   * and it is announced once.
+   */
+  #tookAtOnce(shopId: string, route: string): void {
+    this.notify();
+    this.#delivered.announce({ shopId, queued: false, count: 1, routes: [routeName(route)] });
+  }
+
+  /** Queues the change for the active shop and starts a flush. */
+  async queue(item: NewItem): Promise<QueueItem> {
+    const stored = await this._enqueueOnly(item);
+    this.flushes.kick();
+    return stored;
+  }
+
+  // A change whose immediate send found no answer waits for the shop it was sent to, even when
+  // the user switched shops meanwhile.
+  async #queueFor(shop: ShopRecord, item: NewItem): Promise<void> {
+    await this._enqueueAll([item], { to: shop });
+    this.flushes.kick();
+  }
+
+  /** Queues for a given shop, once per idem: a change already waiting there is not queued again. */
+  async keepFor(shopId: string, item: NewItem, { flush = true }: { flush?: boolean } = {}): Promise<void> {
+    const shop = this._shop(shopId);
+    if (!shop) throw new StateError(NOT_THAT_SHOP_TEXT);
+    const key = str(member(item.body, 'idem') ?? member(item.body, 'idempotency_key'));
+    if (key !== '' && (await this.#waits(shopId, key))) return;
+    await this._enqueueAll([item], { to: shop });
+    if (flush) this.flushes.kick();
+  }
+
+  async _enqueueOnly(item: NewItem): Promise<QueueItem> {
+    const [stored] = await this._enqueueAll([item]);
+    if (!stored) throw new Error('the outbox stored nothing');
+    return stored;
+  }
+
+  /**
+   * Queues the items, in order, for a shop (the active one unless named). Every route and every
+   * passcode's idem is checked before anything is written; each passcode goes to secure storage
+   * before its item is queued, and a failed call takes back the passcodes it wrote.
+   */
+  async _enqueueAll(items: readonly NewItem[], { to }: { to?: ShopRecord } = {}): Promise<QueueItem[]> {
+    const shop = to ?? this.#central.active;
+    if (!shop) throw new StateError(NOT_PAIRED_TEXT);
+    const prepared = items.map((item) => {
+      checkRouteFor(shop, item.route);
+      const { body, secret } = stripSecret(item.route, item.body);
+      const idem = secret === undefined ? '' : idemOf(item.body);
+      if (secret !== undefined && idem === '') throw new StateError(CHECKIN_WITHOUT_IDEM_TEXT);
+      return { item: { ...item, body }, secret, idem };
+    });
+    const target: QueueTarget = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
+    const written: string[] = [];
+    let stored: QueueItem[];
+    try {
+      for (const p of prepared) {
+        if (p.secret === undefined) continue;
+        await this.#secure.write(this._secretKey(p.idem), p.secret);
+        written.push(p.idem);
+      }
+      stored = await this.boxFor(shop.id).enqueueBatch(
+        prepared.map((p) => p.item),
+        target,
+      );
+    } catch (error) {
+      for (const idem of written) await this.#dropSecretUnlessWaiting(shop.id, idem);
+      // The secure storage or the store file refused the write: nothing of the call is kept.
+      if (error instanceof StateError) throw error;
+      throw new NotSavedError(t(NOT_SAVED_TEXT), error);
+    }
+    // The items are stored: a failure to recount must not report them as not queued.
+    await this.refreshCounts().catch(() => undefined);
+    return stored;
+  }
+
+  /** Deletes the held passcode of the item's idem unless a change of that shop still waits with it. */
+  async dropSecretUnlessQueued(shopId: string, item: NewItem): Promise<void> {
+    const idem = idemOf(item.body);
+    if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
+  }
+
+  async #dropSecretUnlessWaiting(shopId: string, idem: string): Promise<void> {
+    try {
+      if (await this.#waits(shopId, idem)) return;
+      await this.#secure.delete(this._secretKey(idem));
+    } catch {
+      // A passcode that could not be deleted is deleted with its change later.
+    }
+  }
+
+  /** Whether a pending or held item of the shop has the item key. */
+  async #waits(shopId: string, key: string): Promise<boolean> {
+    const box = this.boxFor(shopId);
+    const [pending, held] = await Promise.all([box.pending(), box.held()]);
+    return [...pending, ...held].some((i) => itemKey(i) === key);
+  }
+
+  // -------------------------------------------------------------------------
+  // Held changes and the shop's view of waiting ones
+
+  /** The held items of the active shop's outbox, in stored order (none without an active shop). */
+  async heldItems(): Promise<QueueItem[]> {
+    const id = this.#central.activeId;
+    return id === undefined ? [] : this.boxFor(id).held();
+  }
+
+  /** Puts a held change back into the queue (with the held ones tied to it) and flushes. */
+  async retryHeld(id: string): Promise<FlushReport | undefined> {
+    const shopId = this.#central.activeId;
+    if (shopId !== undefined) await this.boxFor(shopId).retryHeld(id);
+    await this.refreshCounts();
+    return this.flushAll();
+  }
+
+  /** Throws a held change away, with the passcode it held; none when no held item has the id. */
+  async discardHeld(id: string): Promise<QueueItem | undefined> {
+    const shopId = this.#central.activeId;
+    const removed = shopId === undefined ? undefined : await this.boxFor(shopId).discardHeld(id);
+    if (shopId !== undefined && removed) {
+      const idem = idemOf(removed.body);
+      if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
+      // A vouch thrown away no longer claims its charge.
+      if (removed.kind === 'square_vouch') {
+        await this.square._setSquareMark(
+          shopId,
+          str(member(vouchedIn(removed.body) ?? {}, 'request_id')),
+          undefined,
+        );
+      }
+    }
+    await this.refreshCounts();
+    return removed;
+  }
+
+  /** Sends a held change of the active shop again as a new change (see `reapplyHeld`). */
+  async reapply(item: QueueItem): Promise<QueueItem | undefined> {
+    const shop = this.#central.active;
+    if (!shop) return undefined;
+    const outbox = this;
+    return reapplyHeld(
+      {
+        get secure() {
+          return outbox.#secure;
+        },
+        secretKey: (idem) => this._secretKey(idem),
+        boxFor: (id) => this.boxFor(id),
+        dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
+        refreshCounts: () => this.refreshCounts(),
+        kick: () => this.flushes.kick(),
+      },
+      shop,
+      item,
+    );
+  }
+
+  /**
+   * Asks the shop which waiting changes (pending, then held) it already has, by their 32-hex keys;
+   * the answer replaces `syncStates`. An empty map without a call when no key can be asked about.
+   */
+  async checkSyncStatus(): Promise<Map<string, SyncState> | undefined> {
+    const id = this.#central.activeId;
+    if (id === undefined) return undefined;
+    const box = this.boxFor(id);
+    const waiting = [...(await box.pending()), ...(await box.held())];
+    const keys = syncIdemsOf(waiting.map(itemKey));
+    if (keys.length === 0) return new Map();
+    const result = await this.call('app/sync/status', syncStatusBody(keys));
+    if (!result.ok) throw new ShopError(result);
+    const states = syncStatesOf(result.reply);
+    const known = this.flushes.syncStates;
+    known.clear();
+    for (const [key, state] of states) known.set(key, state);
+    this.notify();
+    return states;
+  }
+
+  // -------------------------------------------------------------------------
+  // Photos and documents kept on the phone (the photo half answers)
+
+  photoItem(target: PhotoTarget, capture: PhotoCapture, caption: string, stage?: string | null): NewItem {
+    return this.photos.photoItem(target, capture, caption, stage);
+  }
+
+  addPhoto(
+    capture: () => Promise<PhotoCapture>,
+    target: PhotoTarget,
+    options?: { caption?: string; stage?: string | null | undefined },
+  ): Promise<PhotoCapture> {
+    return this.photos.addPhoto(capture, target, options);
+  }
+
+  rememberLocalPhotos(
+    pairs: readonly (readonly [PhotoCapture, string])[],
+    target: PhotoTarget,
+  ): Promise<void> {
+    return this.photos.rememberLocalPhotos(pairs, target);
+  }
+
+  localPhotos(keys: readonly string[]): Promise<LocalPhoto[]> {
+    return this.photos.localPhotos(keys);
+  }
+
+  photoState(photoId: string): Promise<'pending' | 'held' | undefined> {
+    return this.photos.photoState(photoId);
+  }
+
+  documentItem(
+    target: PhotoTarget,
+    capture: DocCapture,
+    fileName: string,
+    mime: string,
+    note: string,
+  ): NewItem {
+    return this.photos.documentItem(target, capture, fileName, mime, note);
+  }
+
+  addDocument(target: PhotoTarget, bytes: Uint8Array, fileName: string, mime: string, note: string) {
+    return this.photos.addDocument(target, bytes, fileName, mime, note);
+  }
+
+  localDocuments(target: PhotoTarget): Promise<[QueueItem, 'pending' | 'held'][]> {
+    return this.photos.localDocuments(target);
+  }
+
+  // -------------------------------------------------------------------------
+  // Plain calls
+
+  /** A signed post to the active shop with "v": 1 first (a "v" of the body wins); never throws for a refusal. */
+  async call(route: string, body: Readonly<JsonObject> = {}): Promise<PostResult> {
+    return this.#callShop(this.#central.activeId, route, body);
+  }
+
+  async #callShop(
+    id: string | undefined,
+    route: string,
+    body: Readonly<JsonObject>,
+    { change = false }: { change?: boolean } = {},
+  ): Promise<PostResult> {
+    const object = { v: 1, ...body };
+    const result = await (id === undefined
+      ? this.#central.call(route, object)
+      : this.#central.call(route, object, { shopId: id, change }));
+    this._noteStatusRefusal(id, route, result);
+    return result;
+  }
+
+  /** A read of the active shop: the reply when ok, else `ShopError`. Nothing is queued. */
+  async get(route: string, body: Readonly<JsonObject> = {}): Promise<JsonObject> {
+    const result = await this.call(route, body);
+    if (!result.ok) throw new ShopError(result);
+    return result.reply;
+  }
+
+  /** After a refused status change: asks the shop's hello again in the background, then bumps `statusRefusals`. */
+  _noteStatusRefusal(shopId: string | undefined, route: string, result: PostResult): void {
+    if (!isStatusNotAllowed(result)) return;
+    this.#log.add(`status not allowed (${route}): the hello is asked again`);
+    const asked =
+      shopId === undefined
+        ? Promise.resolve(false)
+        : this.#central.refreshHelloQuietly({ id: shopId }).catch(() => false);
+    void asked.then(() => {
+      this.#statusRefusals += 1;
+      this.notify();
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Timers, triggers and flushes (the flushes answer)
+
+  /** Starts the timer and the listeners, once; the first reaction to the shops flushes at once. */
+  start(): void {
+    this.flushes.start();
+  }
+
+  /** Stops the timer and the listeners (tests; the running app never stops them). */
+  stop(): void {
+    this.flushes.stop();
+  }
+
+  get started(): boolean {
+    return this.flushes.started;
+  }
+
+  appResumed(): Promise<FlushReport | undefined> {
+    return this.flushes.appResumed();
+  }
+
+  /** The whole flush; a call while one runs shares it and marks one more pass (at most 3 in all). */
+  flushAll(): Promise<FlushReport | undefined> {
+    return this.flushes.flushAll();
+  }
+
+  /** The shop's running flush, else a new one; shared by the whole flush and other callers. */
+  flushShop(id: string): Promise<FlushReport | undefined> {
+    return this.flushes.flushShop(id);
+  }
+
+  refreshCounts(): Promise<void> {
+    return this.flushes.refreshCounts();
+  }
+
+  /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
+  boxFor(id: string): Outbox {
+    return this.flushes.boxFor(id);
+  }
+
+  /** Told about the items a flush found gone; the field-work module sets it at its start. */
+  get onGone(): GoneHook | undefined {
+    return this.flushes.onGone;
+  }
+
+  set onGone(hook: GoneHook | undefined) {
+    this.flushes.onGone = hook;
+  }
+
+  /** Whole flushes end with the photo-file clean-up; the background sync pass switches it off. */
+  get collectFiles(): boolean {
+    return this.flushes.collectFiles;
+  }
+
+  set collectFiles(on: boolean) {
+    this.flushes.collectFiles = on;
+  }
+}

@@ -1,0 +1,600 @@
+// The phone's appointment reminders kept in step with the shops: for every paired shop that grants
+// appointments, the user's active appointments are fetched ("app/appointments/list") and kept, their
+// reminders planned with the user's settings and overrides, and local notifications armed or
+// cancelled so that what is armed equals the plan. It feeds the history log, answers taps and
+// actions on the reminders (also those handed over by a background worker), and keeps the alarm
+// warning that the banner shows.
+
+import { errorText } from '@ulv/core/client';
+import { dialDigits } from '@ulv/core/clubs';
+import { Listenable } from '@ulv/core/listenable';
+import { type Clock, systemClock } from '@ulv/core/storage_port';
+import type { UlvNavigator } from '../../frame/navigator';
+import { t } from '../../l10n/lang';
+import { lazyResume } from '../lifecycle/lazy_resume';
+import { ApiLog } from '../logs/api_log';
+import { LocalNotify } from '../notifications/local_notify';
+import { settledRootNavigator, sleep } from '../notifications/root_navigator';
+import { ZarnelService } from '../shops/central';
+import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
+import { ApptHooks } from './appointment_hooks';
+import {
+  _probeAlarmPerms,
+  AlarmPerms,
+  APPT_ACTIONS_PORT,
+  ApptInbox,
+  type InboxEntry,
+  LocalReminderScheduler,
+  PortRegistry,
+  ReceivePort,
+} from './appointment_notify';
+import {
+  type AlarmPermRecord,
+  ApptInfo,
+  ApptOverride,
+  ApptPayload,
+  ApptReminderPrefs,
+  alarmWarningSource,
+  diffReminders,
+  ensureTimeZones,
+  mapsLink,
+  type PlannedReminder,
+  planReminders,
+  snoozeReminder,
+} from './appointment_schedule';
+import { decodeHeld, decodeRecords, encodeHeld, ShopRuns } from './reminder_records';
+
+const PAGE_SIZE = 50;
+const MAX_PAGES = 10;
+export const RESUME_SYNC_MS = 300_000;
+
+export interface ApptDeps {
+  central?: ZarnelService;
+  notify?: LocalNotify;
+  scheduler?: LocalReminderScheduler;
+  apiLog?: ApiLog;
+  clock?: Clock;
+  onResume?: (handler: () => void) => () => void;
+  rootNavigator?: () => UlvNavigator | undefined;
+  wait?: (ms: number) => Promise<void>;
+  exact?: () => Promise<boolean>;
+  probe?: () => Promise<AlarmPermRecord>;
+  /** Opens a link outside the app (the dialler, the maps app). */
+  openLink?: (uri: string) => Promise<unknown>;
+  releaseLockScreen?: () => Promise<void>;
+  takeInbox?: () => Promise<InboxEntry[]>;
+}
+
+async function openOutsideLink(uri: string): Promise<unknown> {
+  const { handoffLaunch } = await import('../shops/demo_guard');
+  return handoffLaunch(uri);
+}
+
+function decodeCache(text: string | null | undefined): ApptInfo[] {
+  return decodeRecords(text, (v) => ApptInfo.fromJson(v));
+}
+
+export class AppointmentReminders extends Listenable {
+  static #instance: AppointmentReminders | undefined;
+
+  readonly #central: ZarnelService;
+  readonly #notify: LocalNotify;
+  readonly scheduler: LocalReminderScheduler;
+  readonly #apiLog: ApiLog;
+  readonly #clock: Clock;
+  readonly #onResume: (handler: () => void) => () => void;
+  readonly #rootNavigator: (() => UlvNavigator | undefined) | undefined;
+  readonly #wait: (ms: number) => Promise<void>;
+  exactProbe: () => Promise<boolean>;
+  permsProbe: () => Promise<AlarmPermRecord>;
+  readonly #openLink: (uri: string) => Promise<unknown>;
+  readonly #release: () => Promise<void>;
+  readonly #takeInbox: () => Promise<InboxEntry[]>;
+
+  #history = new ApptHistoryLog();
+  /** The standing warning, as its English source. */
+  #warning: string | undefined;
+  #prefs = new ApptReminderPrefs();
+  readonly #overrides = new Map<string, Map<number, ApptOverride>>();
+  readonly #cache = new Map<string, ApptInfo[]>();
+  readonly #held = new Map<string, Map<number, string>>();
+  readonly #runs = new ShopRuns<string | undefined>();
+  #loading: Promise<void> | undefined;
+  #lastSync: number | undefined;
+  #started = false;
+  #lastError: string | undefined;
+  #inexact = false;
+  /** How many reminders the phone refused to arm in the last re-plan of each shop. */
+  readonly #refused = new Map<string, number>();
+  #stops: (() => void)[] = [];
+
+  constructor(deps: ApptDeps = {}) {
+    super();
+    this.#central = deps.central ?? ZarnelService.instance;
+    this.#notify = deps.notify ?? LocalNotify.instance;
+    this.scheduler = deps.scheduler ?? new LocalReminderScheduler(() => this.#notify);
+    this.#apiLog = deps.apiLog ?? ApiLog.instance;
+    this.#clock = deps.clock ?? systemClock;
+    this.#onResume = deps.onResume ?? lazyResume;
+    this.#rootNavigator = deps.rootNavigator;
+    this.#wait = deps.wait ?? sleep;
+    this.exactProbe = deps.exact ?? (() => AlarmPerms.exact());
+    this.permsProbe = deps.probe ?? _probeAlarmPerms;
+    this.#openLink = deps.openLink ?? openOutsideLink;
+    this.#release = deps.releaseLockScreen ?? (() => AlarmPerms.releaseLockScreen());
+    this.#takeInbox = deps.takeInbox ?? (() => ApptInbox.take());
+  }
+
+  static get instance(): AppointmentReminders {
+    AppointmentReminders.#instance ??= new AppointmentReminders();
+    return AppointmentReminders.#instance;
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: AppointmentReminders): void {
+    AppointmentReminders.#instance?.stop();
+    AppointmentReminders.#instance = instance;
+  }
+
+  get prefs(): ApptReminderPrefs {
+    return this.#prefs;
+  }
+
+  get history(): ApptHistoryLog {
+    return this.#history;
+  }
+
+  /** The warning that stands, in the shown language. */
+  get warning(): string | undefined {
+    return this.#warning === undefined ? undefined : t(this.#warning);
+  }
+
+  get lastError(): string | undefined {
+    return this.#lastError;
+  }
+
+  get inexact(): boolean {
+    return this.#inexact;
+  }
+
+  get started(): boolean {
+    return this.#started;
+  }
+
+  /** Reminders the phone refused to arm in the last re-plan, over all shops. */
+  get refusedCount(): number {
+    let n = 0;
+    for (const count of this.#refused.values()) n += count;
+    return n;
+  }
+
+  #now(): Date {
+    return new Date(this.#clock());
+  }
+
+  #key(suffix: string): string {
+    return `${this.#central.flavor.storageName}:appt:${suffix}`;
+  }
+
+  async #store(suffix: string, value: string): Promise<void> {
+    await this.#central.kv.setItem(this.#key(suffix), value).catch(() => undefined);
+  }
+
+  #read(suffix: string): string | null | undefined {
+    return this.#central.kv.getItem(this.#key(suffix));
+  }
+
+  /** Loads settings, history and every paired shop's state once. */
+  load(): Promise<void> {
+    this.#loading ??= (async () => {
+      ensureTimeZones();
+      this.#prefs = ApptReminderPrefs.decode(this.#read('prefs'));
+      this.#history = ApptHistoryLog.decode(this.#read('history'));
+      for (const shop of this.#central.shops) this.#loadShop(shop.id);
+      this.notify();
+    })();
+    return this.#loading;
+  }
+
+  #loadShop(shopId: string): void {
+    if (this.#held.has(shopId)) return;
+    this.#overrides.set(shopId, ApptOverride.decodeAll(this.#read(`over:${shopId}`)));
+    this.#cache.set(shopId, decodeCache(this.#read(`cache:${shopId}`)));
+    this.#held.set(shopId, decodeHeld(this.#read(`held:${shopId}`)));
+  }
+
+  #shopName = (shopId: string): string => this.#central.shops.find((s) => s.id === shopId)?.displayName ?? '';
+
+  /** Whether the shop's pairing grants appointments to this phone. */
+  supported(shopId: string): boolean {
+    return this.#central.grantsFieldWork(shopId, 'appointments');
+  }
+
+  /** One shop's sync; callers during a run share it, whatever their fetch flag. */
+  sync(shopId: string, { fetch = true }: { fetch?: boolean } = {}): Promise<string | undefined> {
+    return this.#runs.run(shopId, () => this.#sync(shopId, fetch));
+  }
+
+  /** Harvests, then brings every paired shop up to date, one after the other. */
+  async syncAll({ fetch = true }: { fetch?: boolean } = {}): Promise<void> {
+    if (!this.#central.ready) return;
+    this.#lastSync = this.#clock();
+    await this.harvest().catch(() => undefined);
+    for (const shop of this.#central.shops) {
+      try {
+        if (this.supported(shop.id)) await this.sync(shop.id, { fetch });
+        else {
+          this.#loadShop(shop.id);
+          if ((this.#held.get(shop.id)?.size ?? 0) > 0) await this.clearShop(shop.id);
+        }
+      } catch (error) {
+        this.#apiLog.add(
+          `appointment reminders failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  }
+
+  /** The background pass's entry: only in the counter edition with the central service ready. */
+  async syncFromBackground(): Promise<void> {
+    if (!this.#central.ready || this.#central.flavor.id !== 'zarnel') return;
+    await this.syncAll();
+  }
+
+  async #sync(shopId: string, fetch: boolean): Promise<string | undefined> {
+    await this.load();
+    this.#loadShop(shopId);
+    let error: string | undefined;
+    if (fetch && this.supported(shopId)) {
+      const fetched = await this.#fetch(shopId);
+      error = fetched.error;
+      if (error === undefined) {
+        this.#cache.set(shopId, fetched.rows);
+        await this.#store(`cache:${shopId}`, JSON.stringify(fetched.rows.map((r) => r.toJson())));
+      }
+    }
+    await this.#apply(shopId);
+    if (shopId === this.#central.activeId) this.#lastError = error;
+    this.notify();
+    return error;
+  }
+
+  async #fetch(shopId: string): Promise<{ error: string | undefined; rows: ApptInfo[] }> {
+    const rows: ApptInfo[] = [];
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const reply = await this.#central.call(
+        'app/appointments/list',
+        { v: 1, mine: true, status: 'active', page, per: PAGE_SIZE },
+        { shopId },
+      );
+      if (reply.status < 200 || reply.status > 299 || reply.reply.ok === false)
+        return { error: errorText(reply.code, reply.reply, reply.status), rows: [] };
+      const list = reply.reply.appointments;
+      const got = Array.isArray(list) ? list : [];
+      for (const item of got) {
+        const info = ApptInfo.fromJson(item);
+        if (info) rows.push(info);
+      }
+      const total = reply.reply.total;
+      if (got.length < PAGE_SIZE || (typeof total === 'number' && rows.length >= total)) break;
+    }
+    return { error: undefined, rows };
+  }
+
+  #plan(shopId: string): PlannedReminder[] {
+    return planReminders(
+      this.#cache.get(shopId),
+      this.#now(),
+      this.#overrides.get(shopId),
+      this.#prefs,
+      shopId,
+    );
+  }
+
+  async #apply(shopId: string): Promise<void> {
+    const held = this.#held.get(shopId) ?? new Map<number, string>();
+    const planned = this.supported(shopId) ? this.#plan(shopId) : [];
+    const exact = planned.length === 0 ? true : await this.exactProbe().catch(() => false);
+    const mode = exact ? 'exact' : 'inexact';
+    const { cancel, schedule } = diffReminders(held, planned, (r) => `${r.fingerprint}|${mode}`);
+    const changed = this.#history.harvest(this.#now(), this.#shopName);
+    for (const id of cancel) {
+      await this.scheduler.cancel(id).catch(() => undefined);
+      held.delete(id);
+      this.#history.disarm(id);
+    }
+    if (schedule.length > 0) await this.#askOnce();
+    this.#inexact = !exact && planned.length > 0;
+    let refused = 0;
+    for (const reminder of schedule) {
+      try {
+        await this.scheduler.schedule(reminder, exact);
+        held.set(reminder.id, `${reminder.fingerprint}|${mode}`);
+        this.#history.arm(ApptArmed.of(reminder));
+      } catch (error) {
+        refused++;
+        this.#apiLog.add(`reminder not scheduled: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    this.#refused.set(shopId, refused);
+    this.#held.set(shopId, held);
+    await this.#store(`held:${shopId}`, encodeHeld(held));
+    if (changed || cancel.length > 0 || schedule.length > 0) await this.#saveHistory();
+  }
+
+  /** Cancels and forgets everything of one shop. */
+  async clearShop(shopId: string): Promise<void> {
+    this.#loadShop(shopId);
+    this.#history.harvest(this.#now(), this.#shopName);
+    for (const id of this.#held.get(shopId)?.keys() ?? []) {
+      await this.scheduler.cancel(id).catch(() => undefined);
+      this.#history.disarm(id);
+    }
+    await this.#saveHistory();
+    this.#held.set(shopId, new Map());
+    this.#cache.set(shopId, []);
+    this.#refused.delete(shopId);
+    await this.#store(`held:${shopId}`, '{}');
+    await this.#store(`cache:${shopId}`, '[]');
+  }
+
+  /** One appointment row from a shop reply: armed or cancelled at once, then the shop fetched again. */
+  async applyRow(shopId: string, row: unknown): Promise<void> {
+    await this.load();
+    this.#loadShop(shopId);
+    const info = ApptInfo.fromJson(row);
+    if (!info) return;
+    const cache = (this.#cache.get(shopId) ?? []).filter((a) => a.id !== info.id);
+    if (info.active && info.mine) cache.push(info);
+    this.#cache.set(shopId, cache);
+    await this.#store(`cache:${shopId}`, JSON.stringify(cache.map((r) => r.toJson())));
+    await this.sync(shopId, { fetch: false });
+    void this.sync(shopId).catch(() => undefined);
+  }
+
+  /** The reminders one appointment row gets; nothing is loaded first. */
+  plannedFor(shopId: string, row: unknown): PlannedReminder[] {
+    const info = ApptInfo.fromJson(row);
+    if (!info) return [];
+    return planReminders([info], this.#now(), this.#overrides.get(shopId), this.#prefs, shopId);
+  }
+
+  async setPrefs(prefs: ApptReminderPrefs): Promise<void> {
+    await this.load();
+    this.#prefs = prefs;
+    await this.#store('prefs', prefs.encode());
+    this.notify();
+    if (prefs.enabled) await this.#notify.ensurePermission();
+    await this.syncAll({ fetch: false });
+  }
+
+  async setOverride(shopId: string, appointmentId: number, override: ApptOverride): Promise<void> {
+    await this.load();
+    this.#loadShop(shopId);
+    const all = this.#overrides.get(shopId) ?? new Map<number, ApptOverride>();
+    if (override.isEmpty) all.delete(appointmentId);
+    else all.set(appointmentId, override);
+    this.#overrides.set(shopId, all);
+    await this.#store(`over:${shopId}`, ApptOverride.encodeAll(all));
+    this.notify();
+    await this.sync(shopId, { fetch: false });
+  }
+
+  overrideOf(shopId: string, appointmentId: number): ApptOverride {
+    return this.#overrides.get(shopId)?.get(appointmentId) ?? ApptOverride.empty;
+  }
+
+  /** Takes the action inbox into the history and turns due reminders into missed entries. */
+  async harvest(): Promise<void> {
+    await this.load();
+    let recorded = false;
+    for (const entry of await this.#takeInbox().catch(() => [])) {
+      const payload = ApptPayload.parse(entry.payload);
+      if (!payload) continue;
+      this.#history.record(
+        payload,
+        outcomeOfAction(entry.actionId),
+        entry.atUtc,
+        this.#shopName(payload.shopId),
+      );
+      recorded = true;
+    }
+    const changed = this.#history.harvest(this.#now(), this.#shopName);
+    if (changed || recorded) {
+      await this.#saveHistory();
+      this.notify();
+    }
+  }
+
+  async record(payload: ApptPayload, outcome: ApptOutcome, { at }: { at?: Date } = {}): Promise<void> {
+    await this.load();
+    this.#history.record(payload, outcome, at ?? this.#now(), this.#shopName(payload.shopId));
+    await this.#saveHistory();
+    this.notify();
+  }
+
+  async clearHistory(): Promise<void> {
+    await this.load();
+    this.#history.clear();
+    await this.#saveHistory();
+    this.notify();
+  }
+
+  async #saveHistory(): Promise<void> {
+    await this.#store('history', this.#history.encode());
+  }
+
+  /** Asks for the notification permission once per installation, and only in the running app. */
+  async #askOnce(): Promise<void> {
+    if (!this.#started) return;
+    try {
+      if (this.#read('asked') === '1') return;
+      await this.#central.kv.setItem(this.#key('asked'), '1');
+      await this.#notify.ensurePermission();
+    } catch {
+      // Asked again from the settings page.
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The running app: start-up, taps and actions, the alarm warning
+
+  async start(): Promise<void> {
+    if (this.#started || !this.#central.ready || this.#central.flavor.id !== 'zarnel') return;
+    this.#started = true;
+    await this.load();
+    this.#listenActions();
+    this.#notify.onResponse(
+      (payload, actionId) => void this.respond(payload, actionId).catch(() => undefined),
+    );
+    try {
+      await this.#notify.init();
+      const launch = this.#notify.takeLaunchResponse();
+      if (launch) void this.respond(launch.payload, launch.actionId).catch(() => undefined);
+    } catch {
+      // No notifications on this platform.
+    }
+    this.#stops.push(
+      this.#onResume(() => {
+        const last = this.#lastSync;
+        if (last === undefined || this.#clock() - last > RESUME_SYNC_MS)
+          void this.syncAll().catch(() => undefined);
+        void this.checkAlarmWarning();
+      }),
+    );
+    void this.syncAll().catch(() => undefined);
+    void this.checkAlarmWarning();
+  }
+
+  /** Stops the resume listener and the action port (tests). */
+  stop(): void {
+    for (const stop of this.#stops) stop();
+    this.#stops = [];
+    this.#started = false;
+  }
+
+  /** A tap (no action) or an action on a reminder notification. */
+  async respond(text: string, actionId: string | null | undefined): Promise<void> {
+    const payload = ApptPayload.parse(text);
+    if (!payload) return;
+    if (actionId !== 'snooze') await this.record(payload, outcomeOfAction(actionId));
+    switch (actionId) {
+      case 'snooze':
+        await this.snooze(payload);
+        return;
+      case 'dismiss':
+        await this.#release().catch(() => undefined);
+        return;
+      case 'call': {
+        const digits = dialDigits(payload.phone);
+        if (digits !== '') await this.#openLink(`tel:${digits}`);
+        return;
+      }
+      case 'navigate':
+        if (payload.address !== '') await this.#openLink(mapsLink(payload.address));
+        return;
+      default:
+        await this.#open(payload);
+    }
+  }
+
+  async #open(payload: ApptPayload): Promise<void> {
+    if (!this.#central.shops.some((s) => s.id === payload.shopId)) return;
+    const navigator = await settledRootNavigator(this.#rootNavigator, this.#wait);
+    if (!navigator) return;
+    if (payload.shopId !== this.#central.activeId) await this.#central.switchShop(payload.shopId);
+    const opener = ApptHooks.apptOpener;
+    if (opener && navigator.attached) await opener(navigator, payload.appointmentId, payload);
+  }
+
+  #listenActions(): void {
+    try {
+      PortRegistry.remove(APPT_ACTIONS_PORT);
+      const port = new ReceivePort();
+      port.listen((message) => void this.#onPortMessage(message));
+      PortRegistry.register(port.sendPort, APPT_ACTIONS_PORT);
+      this.#stops.push(() => {
+        port.close();
+        if (PortRegistry.lookup(APPT_ACTIONS_PORT) === port.sendPort) PortRegistry.remove(APPT_ACTIONS_PORT);
+      });
+    } catch {
+      // Background actions then reach the app through the inbox only.
+    }
+  }
+
+  async #onPortMessage(message: unknown): Promise<void> {
+    if (!Array.isArray(message) || message.length <= 3) return;
+    const [text, action, at, reply] = message as unknown[];
+    const payload = typeof text === 'string' ? ApptPayload.parse(text) : undefined;
+    const moment = new Date(typeof at === 'number' && Number.isInteger(at) ? at : 0);
+    let failure: unknown;
+    try {
+      if (payload)
+        await this.record(payload, outcomeOfAction(typeof action === 'string' ? action : undefined), {
+          at: moment,
+        });
+    } catch (error) {
+      failure = error;
+    }
+    const port = reply as { send?: unknown } | null;
+    if (port && typeof port.send === 'function') (port as { send(v: unknown): void }).send(true);
+    if (failure !== undefined) throw failure;
+  }
+
+  async snooze(payload: ApptPayload): Promise<void> {
+    const reminder = snoozeReminder(payload, this.#now());
+    if (payload.id > 0 && payload.id !== reminder.id)
+      await this.scheduler.cancel(payload.id).catch(() => undefined);
+    try {
+      await this.scheduler.cancel(reminder.id).catch(() => undefined);
+      await this.scheduler.schedule(reminder, await this.exactProbe().catch(() => false));
+    } catch (error) {
+      this.#apiLog.add(`snooze failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    await this.record(payload, 'snoozed');
+    await this.#release().catch(() => undefined);
+  }
+
+  async dismiss(payload: ApptPayload): Promise<void> {
+    await this.record(payload, 'dismissed');
+    if (payload.id > 0) await this.scheduler.cancel(payload.id).catch(() => undefined);
+    await this.#release().catch(() => undefined);
+  }
+
+  /** Reminders are on and the last one of some appointment rings as an alarm. */
+  get alarmsWanted(): boolean {
+    if (!this.#prefs.enabled) return false;
+    if (this.#prefs.alarmLast) return true;
+    for (const all of this.#overrides.values())
+      for (const o of all.values()) if (o.alarm === true) return true;
+    return false;
+  }
+
+  /**
+   * Recomputes the warning. With an alarm wanted, every sentence; else, while appointment reminders
+   * are on or call-back reminders are armed, only notifications that are off.
+   */
+  async checkAlarmWarning(): Promise<void> {
+    try {
+      await this.load();
+      const stored = Number.parseInt(this.#read('warned') ?? '', 10);
+      const dismissed = Number.isFinite(stored) ? new Date(stored) : undefined;
+      let next: string | undefined;
+      if (this.alarmsWanted) next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe());
+      else if (this.#prefs.enabled || ApptHooks.callbacksArmed?.() === true)
+        next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe(), false);
+      if (next !== this.#warning) {
+        this.#warning = next;
+        this.notify();
+      }
+    } catch {
+      // The warning stays as it was.
+    }
+  }
+
+  async dismissAlarmWarning(): Promise<void> {
+    this.#warning = undefined;
+    this.notify();
+    await this.#store('warned', String(this.#clock()));
+  }
+}

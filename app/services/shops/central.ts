@@ -1,0 +1,798 @@
+// The app's central service: the paired shops and the active one, each shop's stored hello
+// replies and clock offset, every signed call to a shop, pairing, unpairing and forgetting, the
+// demo marks and the user's app-wide settings. One instance for the life of the process; every
+// screen and app service listens to it.
+
+import {
+  ClockStore,
+  errorText,
+  type Pairing,
+  type PostResult,
+  pageOfResult,
+  plausibleClockOffset,
+  postResult,
+  routeName,
+  ShopClient,
+  type Transport,
+} from '@ulv/core/client';
+import { setActiveDateStyle } from '@ulv/core/dates';
+import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
+import { Listenable } from '@ulv/core/listenable';
+import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
+import {
+  type DeviceKind,
+  kindFromHello,
+  type ParsedPairing,
+  parseCode,
+  shopKindFromHello,
+  shopNameFromHello,
+} from '@ulv/core/pairing';
+import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
+import {
+  type KeyChange,
+  passcodeKeysIn,
+  recordFor,
+  type ShopRecord,
+  type ShopRecordChange,
+  ShopStore,
+  shopId,
+} from '@ulv/core/shops';
+import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import type { JsonObject } from '@ulv/core/warehouse/json';
+import type { Flavor } from '../../frame/flavor';
+import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
+import { Lang, t } from '../../l10n/lang';
+import { shopTransport } from '../../platform/http/native_http';
+import { lazyResume } from '../lifecycle/lazy_resume';
+import { ApiLog } from '../logs/api_log';
+import { sharedOutbox } from '../outbox/outbox_boxes';
+import { checkinWoKey } from '../outbox/outbox_checkin_wo';
+import { NetStatus } from './net_status';
+import { QuietHellos } from './quiet_hellos';
+import { routeRefusal } from './route_check';
+import { deviceLocale, keptShopDateStyle } from './shop_date_style';
+import {
+  appHelloCorrections,
+  decodeReply,
+  type HelloAnswer,
+  type PairAnswer,
+  PairFailed,
+  pairRefusalText,
+} from './shop_hellos';
+import {
+  cardSecretsIn,
+  dropStrayPasscodes,
+  type ShopWaiting,
+  shopCardKeys,
+  shopWaitingOf,
+} from './shop_leftovers';
+import {
+  type CallOptions,
+  type FastPath,
+  fastPathOf,
+  isSlowRoute,
+  type LangSource,
+  langHeaderValue,
+  NO_FAST,
+  userAgentOf,
+} from './shop_requests';
+
+/** Request time-outs in ms. */
+export const CALL_TIMEOUT_MS = 45_000;
+export const SLOW_CALL_TIMEOUT_MS = 170_000;
+/** A quiet hello on resume or on a switch of shop waits this long after the last one (ms). */
+export const HELLO_AGE_MS = 600_000;
+
+const DEFAULT_VERSION = '1.0.0-dev';
+
+export interface CentralDeps {
+  lang?: LangSource;
+  apiLog?: ApiLog;
+  netStatus?: NetStatus;
+  /** The HTTP transport with a time-out in ms (the platform's `shopTransport` unless given). */
+  transportFor?: (timeoutMs: number) => Transport;
+  /** Registers a resume handler of the app's lifecycle; the answer removes it. */
+  onResume?: (handler: () => void) => () => void;
+  /** The phone's clock for hello times, pairing times and revoked marks. */
+  clock?: Clock;
+}
+
+export { type HelloAnswer, type PairAnswer, PairFailed } from './shop_hellos';
+export type { ShopWaiting } from './shop_leftovers';
+export { isSlowRoute, type LangSource, langHeaderValue, skipFastForLang } from './shop_requests';
+export { type ThemeMode, themeModes, UlvTextSize };
+
+/** A whole decimal number, else the fallback. */
+function wholeOf(text: string | null | undefined, fallback: number): number {
+  const s = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : fallback;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+export class ZarnelService extends Listenable {
+  static #instance: ZarnelService | undefined;
+
+  readonly #lang: LangSource;
+  readonly #apiLog: ApiLog;
+  readonly #net: NetStatus;
+  readonly #transportFor: (timeoutMs: number) => Transport;
+  readonly #onResume: (handler: () => void) => () => void;
+  readonly #clock: Clock;
+
+  #flavor: Flavor | undefined;
+  #store: ShopStore | undefined;
+  #http: Transport | undefined;
+  #version = DEFAULT_VERSION;
+  #shopList: ShopRecord[] = [];
+  #activeId: string | undefined;
+  readonly #appHellos = new Map<string, JsonObject>();
+  readonly #deviceHellos = new Map<string, JsonObject>();
+  readonly #clocks = new Map<string, ClockStore>();
+  #ready = false;
+  readonly #helloTimes = new Map<string, number>();
+  readonly #lastHelloStatus = new Map<string, number>();
+  readonly #pendingHellos = new Set<string>();
+  readonly #quiet: QuietHellos;
+
+  #showJobTimer = false;
+  #themeMode: ThemeMode = 'system';
+  #textSize: UlvTextSize = UlvTextSize.small;
+  #openToLoad = 20;
+  #recentToLoad = 20;
+  #demoShops = new Map<string, string>();
+  /** Run first whenever a shop is forgotten; must not change this list while they run. */
+  readonly forgetHooks: Array<(shopId: string) => Promise<void>> = [];
+
+  constructor(deps: CentralDeps = {}) {
+    super();
+    this.#lang = deps.lang ?? Lang.instance;
+    this.#apiLog = deps.apiLog ?? ApiLog.instance;
+    this.#net = deps.netStatus ?? NetStatus.instance;
+    this.#transportFor = deps.transportFor ?? shopTransport;
+    this.#onResume = deps.onResume ?? lazyResume;
+    this.#clock = deps.clock ?? systemClock;
+    const central = this;
+    this.#quiet = new QuietHellos({
+      get activeId() {
+        return central.#activeId;
+      },
+      clock: this.#clock,
+      lang: this.#lang,
+      onResume: this.#onResume,
+      recordOf: async (id) => (await this.store.get(id))?.record,
+      helloAt: (id) => this.#helloTimes.get(id),
+      lastHelloStatus: (id) => this.#lastHelloStatus.get(id),
+      clearHelloStatus: (id) => {
+        this.#lastHelloStatus.set(id, 0);
+      },
+      refreshHello: (options) => this.refreshHello(options),
+      refreshQuietly: () => this.refreshHelloQuietly(),
+      helloOnResume: () => this.helloOnResume(),
+    });
+  }
+
+  static get instance(): ZarnelService {
+    ZarnelService.#instance ??= new ZarnelService();
+    return ZarnelService.#instance;
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: ZarnelService): void {
+    ZarnelService.#instance = instance;
+  }
+
+  // -------------------------------------------------------------------------
+  // State
+
+  get flavor(): Flavor {
+    if (!this.#flavor) throw new Error('ZarnelService is not initialised');
+    return this.#flavor;
+  }
+
+  get store(): ShopStore {
+    if (!this.#store) throw new Error('ZarnelService is not initialised');
+    return this.#store;
+  }
+
+  /** The key-value store the shop store works over. */
+  get kv(): KeyValueStore {
+    return this.store.kv;
+  }
+
+  get _http(): Transport {
+    if (!this.#http) throw new Error('ZarnelService is not initialised');
+    return this.#http;
+  }
+
+  get version(): string {
+    return this.#version;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  get activeId(): string | undefined {
+    return this.#activeId;
+  }
+
+  /** A copy of the paired shops, in the store's order. */
+  get shops(): readonly ShopRecord[] {
+    return Object.freeze([...this.#shopList]);
+  }
+
+  get active(): ShopRecord | undefined {
+    return this.#shopList.find((s) => s.id === this.#activeId);
+  }
+
+  get autoHello(): boolean {
+    return this.#quiet.auto;
+  }
+
+  get showJobTimer(): boolean {
+    return this.#showJobTimer;
+  }
+
+  get themeMode(): ThemeMode {
+    return this.#themeMode;
+  }
+
+  get textSize(): UlvTextSize {
+    return this.#textSize;
+  }
+
+  get openToLoad(): number {
+    return this.#openToLoad;
+  }
+
+  get recentToLoad(): number {
+    return this.#recentToLoad;
+  }
+
+  /** Demo key to shop id, in the stored order. */
+  get demoShops(): ReadonlyMap<string, string> {
+    return new Map(this.#demoShops);
+  }
+
+  // -------------------------------------------------------------------------
+  // Start
+
+  async init(
+    flavor: Flavor,
+    kv: KeyValueStore,
+    secure: SecureStore,
+    version: string,
+    { rnLegacy }: { rnLegacy?: RnLegacyStorage } = {},
+  ): Promise<void> {
+    this.#flavor = flavor;
+    this.#store = new ShopStore(kv, secure, flavor.storageName, { now: this.#clock });
+    const normal = this.#transportFor(CALL_TIMEOUT_MS);
+    const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
+    this.#http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
+    this.#version = version;
+    for (const map of [this.#appHellos, this.#deviceHellos, this.#clocks, this.#helloTimes]) {
+      map.clear();
+    }
+    this.#quiet.reset();
+    this.#pendingHellos.clear();
+    setActiveDateStyle(() => keptShopDateStyle(this));
+    // No hello names a decimal mark: typed amounts are read the way the phone's locale writes them.
+    setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
+    this.stopAutoHello();
+    if (rnLegacy) {
+      try {
+        await new RnMigration(this.#store, rnLegacy, { now: this.#clock }).run();
+      } catch {
+        // The older app's data stays where it is; the app starts without it.
+      }
+    }
+    await this.#store.migrate();
+    await this._reload();
+    this.#readSettings();
+    this.#ready = true;
+    this.notify();
+  }
+
+  /** Stops the automatic hello: no resume or language hellos until `startAutoHello` again. */
+  stopAutoHello(): void {
+    this.#quiet.stop();
+  }
+
+  /** Re-reads the shops, the active id, and each shop's hellos and clock offset. */
+  async _reload(): Promise<void> {
+    const store = this.store;
+    this.#shopList = store.list();
+    this.#activeId = await store.activeId();
+    for (const shop of this.#shopList) {
+      const keys = store.shopKeys(shop.id);
+      this.#appHellos.set(shop.id, decodeReply(store.kv.getItem(keys.hello)));
+      this.#deviceHellos.set(shop.id, decodeReply(store.kv.getItem(keys.devHello)));
+      // A stored offset more than a year away is no offset: the shop corrects it again when it must.
+      const offset = wholeOf(store.kv.getItem(keys.clock), 0);
+      this.#clocks.set(shop.id, new ClockStore(plausibleClockOffset(offset) ? offset : 0));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading
+
+  async switchShop(id: string): Promise<void> {
+    await this.store.setActive(id);
+    this.#activeId = id;
+    this.notify();
+    if (this.#quiet.auto) void this.refreshHelloQuietly({ id, ifOlderThan: HELLO_AGE_MS });
+  }
+
+  modulesFor(record: ShopRecord): ModuleVisibility {
+    return appModules(
+      this.appHelloOf(record.id),
+      this.deviceHelloOf(record.id),
+      this.flavor.registry,
+      record.kind,
+      record.shopKind,
+    );
+  }
+
+  /** Reads a pairing code for this edition; throws PairingError. */
+  parse(text: string): ParsedPairing {
+    return parseCode(text, this.flavor.kinds);
+  }
+
+  appHelloOf(id: string): JsonObject | undefined {
+    const reply = this.#appHellos.get(id);
+    return reply === undefined || Object.keys(reply).length === 0 ? undefined : reply;
+  }
+
+  /**
+   * Whether a paired shop grants this phone a field-work feature (appointments, tech notes): never
+   * for a revoked, drop-off or field-app pairing; else by the hello's `can` flag of that name or
+   * the field-work module's permission.
+   */
+  grantsFieldWork(shopId: string, feature: string): boolean {
+    const shop = this.shops.find((s) => s.id === shopId);
+    if (!shop || shop.revoked !== undefined || shop.kind === 'dropoff' || shop.kind === 'morva') return false;
+    const hello = this.appHelloOf(shopId);
+    const can = hello === undefined ? undefined : member(hello, 'can');
+    if (isJsonObject(can) && member(can, feature) === true) return true;
+    return moduleCan(hello, 'mendwright', feature, { shopKind: shop.shopKind });
+  }
+
+  deviceHelloOf(id: string): JsonObject | undefined {
+    const reply = this.#deviceHellos.get(id);
+    return reply === undefined || Object.keys(reply).length === 0 ? undefined : reply;
+  }
+
+  /** When the shop's last successful hello of this process finished (ms), or none. */
+  helloAt(id: string): number | undefined {
+    return this.#helloTimes.get(id);
+  }
+
+  helloPending(id: string): boolean {
+    return this.#pendingHellos.has(id);
+  }
+
+  /** The HTTP status of the shop's last hello request (0: no answer), or none. */
+  lastHelloStatus(id: string): number | undefined {
+    return this.#lastHelloStatus.get(id);
+  }
+
+  // -------------------------------------------------------------------------
+  // Signed calls
+
+  /** The fast path of a shop from its hellos; none unless every condition holds. */
+  _fastFor(id: string, shopUrl = this.#shopList.find((s) => s.id === id)?.url ?? ''): FastPath {
+    return fastPathOf(
+      this.#appHellos.get(id),
+      this.#deviceHellos.get(id),
+      langHeaderValue(this.#lang),
+      shopUrl,
+    );
+  }
+
+  /** A signed client for one shop; only its clock offset is shared between calls. */
+  _client(
+    url: string,
+    keyId: string,
+    seed: Uint8Array,
+    kind: DeviceKind,
+    ns: string,
+    id: string,
+    { fast: fastAllowed = true }: { fast?: boolean } = {},
+  ): ShopClient {
+    let clockStore = this.#clocks.get(id);
+    if (!clockStore) {
+      clockStore = new ClockStore(0);
+      this.#clocks.set(id, clockStore);
+    }
+    const fast = fastAllowed ? this._fastFor(id, url) : NO_FAST;
+    const pairing: Pairing = { url, keyId, seed, kind, ns, fastUrl: fast.url, fastRoutes: fast.routes };
+    const http = this._http;
+    const transport: Transport = (to, body, headers) => {
+      const sent: Record<string, string> = { ...headers };
+      const lang = langHeaderValue(this.#lang);
+      if (lang !== undefined) sent['X-Ulv-Lang'] = lang;
+      return http(to, body, sent);
+    };
+    const clockKey = this.store.shopKeys(id).clock;
+    const kv = this.store.kv;
+    return new ShopClient({
+      pairing,
+      transport,
+      clockStore,
+      onClock: (offset) => {
+        kv.setItem(clockKey, String(offset)).catch(() => {
+          // The offset holds in memory for this run.
+        });
+      },
+      userAgent: userAgentOf(this.flavor.id, this.#version),
+    });
+  }
+
+  /**
+   * Posts one signed request to a paired shop (the active one unless named); never throws for a
+   * refusal. A `change` (what the outbox sends or keeps) goes to the shop's own address only,
+   * never to its fast path, whatever routes the shop lists there.
+   */
+  async call(
+    route: string,
+    body?: Readonly<Record<string, unknown>> | null,
+    { shopId: given, change = false, before }: CallOptions = {},
+  ): Promise<PostResult> {
+    const id = given ?? this.#activeId;
+    const pairing = id === undefined ? undefined : await this.store.get(id);
+    if (id === undefined || !pairing) return postResult(0, { code: 'not_paired' });
+    const record = pairing.record;
+    const refused = routeRefusal(record.kind, route);
+    if (refused) {
+      this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`, id);
+      return refused;
+    }
+    const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
+      fast: !change,
+    });
+    // A list answers no more than the page asked for, so no screen draws thousands of rows.
+    const result = pageOfResult(body ?? {}, await client.post(route, body ?? {}, { before }));
+    const status = result.status === 0 ? 'no answer' : String(result.status);
+    this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim(), id);
+    if (id === this.#activeId) this.#net.sawShop(result.status);
+    if (result.code === 'qzr_device_revoked' && record.revoked === undefined) {
+      const at = new Date(this.#clock()).toISOString();
+      // Read again inside the update: a pairing marked meanwhile keeps its first time.
+      await this.store.update(id, (r) => (r.revoked === undefined ? r.copyWith({ revoked: at }) : r));
+      await this._reload();
+      this.notify();
+    }
+    return result;
+  }
+
+  // -------------------------------------------------------------------------
+  // Hello
+
+  #isPaired(id: string): boolean {
+    return this.store.list().some((r) => r.id === id);
+  }
+
+  /**
+   * The full hello of a shop: "device/hello" (unless skipped), then its app or drop-off hello.
+   * Never throws: a reply the phone could not store answers the store's sentence, not ok.
+   */
+  async refreshHello(options: { id?: string; skipDevice?: boolean } = {}): Promise<HelloAnswer> {
+    try {
+      return await this.#refreshHello(options);
+    } catch (error) {
+      await this._reload().catch(() => undefined);
+      this.notify();
+      return { message: error instanceof Error ? error.message : String(error), ok: false };
+    }
+  }
+
+  async #refreshHello({
+    id,
+    skipDevice = false,
+  }: {
+    id?: string;
+    skipDevice?: boolean;
+  }): Promise<HelloAnswer> {
+    const shop = id ?? this.#activeId;
+    const notPaired = { message: t('not paired'), ok: false };
+    const pairing = shop === undefined ? undefined : await this.store.get(shop);
+    if (shop === undefined || !pairing) return notPaired;
+    const keys = this.store.shopKeys(shop);
+    const kv = this.store.kv;
+    const record = pairing.record;
+    const corrections: ShopRecordChange = {};
+    let kind = record.kind;
+
+    if (!skipDevice) {
+      const r = await this.call(
+        'device/hello',
+        { v: 1, app: this.flavor.appName, version: this.#version },
+        { shopId: shop },
+      );
+      this.#lastHelloStatus.set(shop, r.status);
+      if (!r.ok) {
+        await this._reload();
+        this.notify();
+        return { message: errorText(r.code, r.reply, r.status), ok: false };
+      }
+      // A shop forgotten while the hello ran gets no keys back.
+      if (!this.#isPaired(shop)) return notPaired;
+      await kv.setItem(keys.devHello, JSON.stringify(r.reply));
+      corrections.verified = true;
+      corrections.shop = shopNameFromHello(r.reply, record.shop);
+      corrections.kind = kindFromHello(r.reply, record.kind);
+      kind = corrections.kind;
+      // Stored before the second request, whose route is checked against the corrected kind.
+      await this.store.update(shop, (rec) => rec.copyWith(corrections));
+    }
+
+    const route =
+      kind === 'dropoff' ? 'dropoff/hello' : kind === 'zarnel' || kind === 'staff' ? 'app/hello' : undefined;
+    if (route !== undefined) {
+      const body: Record<string, unknown> = { app: { name: this.flavor.appName, version: this.#version } };
+      const lang = langHeaderValue(this.#lang);
+      if (lang !== undefined) body.lang = lang;
+      const r = await this.call(route, body, { shopId: shop });
+      this.#lastHelloStatus.set(shop, r.status);
+      if (!r.ok) {
+        if (!skipDevice) await this.store.update(shop, (rec) => rec.copyWith(corrections));
+        await this._reload();
+        this.notify();
+        return { message: errorText(r.code, r.reply, r.status), ok: false };
+      }
+      if (!this.#isPaired(shop)) return notPaired;
+      await kv.setItem(keys.hello, JSON.stringify(r.reply));
+      Object.assign(corrections, appHelloCorrections(r.reply));
+    }
+
+    await this.store.update(shop, (rec) => {
+      // The shop kind is taken only while the record has none.
+      const change = rec.shopKind === '' ? corrections : { ...corrections, shopKind: undefined };
+      return rec.copyWith(change);
+    });
+    this.#helloTimes.set(shop, this.#clock());
+    await this._reload();
+    this.notify();
+    const shown = this.#shopList.find((s) => s.id === shop) ?? record;
+    return { message: t('connected to {shop}', { shop: shown.displayName }), ok: true };
+  }
+
+  /** The background hello of a shop; one run per shop at a time. Never throws. */
+  refreshHelloQuietly(options: { id?: string; ifOlderThan?: number } = {}): Promise<boolean> {
+    return this.#quiet.run(options);
+  }
+
+  /** The quiet hellos at start, on resume and after a change of language. Called once by start-up. */
+  startAutoHello(): void {
+    this.#quiet.start();
+  }
+
+  helloOnResume(): Promise<boolean> {
+    return this.refreshHelloQuietly({ ifOlderThan: HELLO_AGE_MS });
+  }
+
+  // -------------------------------------------------------------------------
+  // Pairing and forgetting
+
+  /** Pairs with the shop of a read code; throws PairFailed when the shop refuses the key. */
+  async pair(parsed: ParsedPairing): Promise<PairAnswer> {
+    const id = shopId(parsed.url, parsed.ns);
+    const client = this._client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
+    const result = await client.post('device/hello', {
+      v: 1,
+      app: this.flavor.appName,
+      version: this.#version,
+    });
+    const status = result.status === 0 ? 'no answer' : String(result.status);
+    this.#apiLog.add(`pair: ${parsed.ns}/device/hello -> ${status} ${result.code}`.trim(), id);
+
+    let record = recordFor(parsed, this.#clock);
+    let offline = false;
+    if (result.ok) {
+      const label = member(result.reply, 'label');
+      record = record.copyWith({
+        verified: true,
+        shop: shopNameFromHello(result.reply, ''),
+        label: label === undefined || label === null ? '' : textForm(label),
+        kind: kindFromHello(result.reply, parsed.kind),
+        shopKind: parsed.shopKind !== '' ? parsed.shopKind : shopKindFromHello(result.reply),
+      });
+    } else if (result.status !== 0 && result.status < 500 && result.status !== 429) {
+      throw new PairFailed(pairRefusalText(result));
+    } else {
+      offline = true;
+    }
+
+    // The pairing, its active mark and its hellos land together, or the phone stays as it was.
+    const keys = this.store.shopKeys(id);
+    const also: KeyChange[] = [[keys.hello, undefined]];
+    if (!offline) also.push([keys.devHello, JSON.stringify(result.reply)]);
+    const { pairing, replaced } = await this.store.upsert(record, parsed.seed, { activate: true, also });
+    if (!offline) this.#pendingHellos.add(id);
+    this.#appHellos.delete(id);
+    await this._reload();
+    this.notify();
+    if (!offline) {
+      try {
+        await this.refreshHello({ id, skipDevice: true });
+      } finally {
+        this.#pendingHellos.delete(id);
+        this.notify();
+      }
+    }
+    return { offline, replaced, shop: this.active ?? pairing.record };
+  }
+
+  /** Tells the shop (unless the pairing is revoked), then forgets it whether or not the shop answered. */
+  async unpair(id: string): Promise<void> {
+    const pairing = await this.store.get(id);
+    if (pairing && pairing.record.revoked === undefined) {
+      await this.call('device/unpair', { v: 1 }, { shopId: id });
+    }
+    await this.forget(id);
+  }
+
+  /**
+   * Removes a shop from the phone only, with its outbox: the changes still waiting for it and the
+   * passcodes they hold. The shop's row, keys and outbox are removed in one batch of writes; only
+   * when that has landed are its seed and the passcodes deleted. When it does not land, nothing
+   * is forgotten and the store's failure is passed on.
+   */
+  async forget(id: string): Promise<void> {
+    for (const hook of [...this.forgetHooks]) {
+      try {
+        await hook(id);
+      } catch {
+        // A failing hook does not stop the forgetting.
+      }
+    }
+    const store = this.store;
+    const keys = store.shopKeys(id);
+    // The reports' reader names the key of their offline copy; it loads with the repair-shop code.
+    const { reportsKeepKey } = await import('@ulv/core/mendwright/reports');
+    const marks = new Map([...this.#demoShops].filter(([, shop]) => shop !== id));
+    const also: KeyChange[] = [
+      [keys.hello, undefined],
+      [keys.devHello, undefined],
+      [reportsKeepKey(this.flavor.storageName, id), undefined],
+      [keys.outbox, undefined],
+      [checkinWoKey(keys.outbox), undefined],
+    ];
+    if (marks.size !== this.#demoShops.size) {
+      also.push([this.#key('demo_shops'), JSON.stringify(Object.fromEntries(marks))]);
+    }
+    // Under the outbox's lock, so that no flush or enqueue of the shop writes it back meanwhile.
+    // The card payments Square took that the shop never recorded go too: the dialog said how many.
+    const cards = shopCardKeys(id);
+    for (const key of cards) also.push([key, undefined]);
+    const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock)._locked(async () => {
+      const held = passcodeKeysIn(store.kv.getItem(keys.outbox), this.flavor.storageName);
+      for (const key of cards)
+        for (const secret of cardSecretsIn(store.kv, key, this.flavor.storageName)) held.add(secret);
+      try {
+        await store.remove(id, { also });
+      } catch (error) {
+        await this._reload();
+        this.notify();
+        throw error;
+      }
+      return held;
+    });
+    this.#demoShops = marks;
+    for (const key of passcodes) {
+      try {
+        await store.secure.delete(key);
+      } catch {
+        // Left for the sweep at the next start: no queued change refers to it any more.
+      }
+    }
+    this.#appHellos.delete(id);
+    this.#deviceHellos.delete(id);
+    this.#helloTimes.delete(id);
+    this.#quiet.forget(id);
+    await this._reload();
+    this.notify();
+  }
+
+  /**
+   * What waits for the shop on this phone: the changes in its outbox (queued and held for the
+   * user), the card payments Square took that the shop has not recorded, and the card charges
+   * whose answer never came back.
+   */
+  waitingFor(id: string): Promise<ShopWaiting> {
+    return shopWaitingOf(this.store, id, this.#clock);
+  }
+
+  /**
+   * Deletes the held passcodes that no stored change refers to any more (left by a forgotten shop,
+   * a failed enqueue or an interrupted delivery). Start-up runs it before anything is queued.
+   */
+  dropStrayPasscodes(): Promise<number> {
+    return dropStrayPasscodes(this.store, this.flavor.storageName);
+  }
+
+  // -------------------------------------------------------------------------
+  // Demo marks
+
+  async markDemo(id: string, key: string): Promise<void> {
+    for (const [k, shop] of [...this.#demoShops]) if (shop === id) this.#demoShops.delete(k);
+    // A key marked for another shop keeps its place in the order.
+    this.#demoShops.set(key, id);
+    await this.#writeDemoShops();
+    this.notify();
+  }
+
+  demoShopIdFor(key: string): string | undefined {
+    return this.#demoShops.get(key);
+  }
+
+  isMarkedDemo(id: string): boolean {
+    return [...this.#demoShops.values()].includes(id);
+  }
+
+  #writeDemoShops(): Promise<void> {
+    return this.store.kv.setItem(
+      this.#key('demo_shops'),
+      JSON.stringify(Object.fromEntries(this.#demoShops)),
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Settings
+
+  /** An app-wide settings key: the storage name followed directly by the name. */
+  #key(name: string): string {
+    return `${this.flavor.storageName}${name}`;
+  }
+
+  #readSettings(): void {
+    const kv = this.store.kv;
+    this.#showJobTimer = kv.getItem(this.#key('show_job_timer')) === '1';
+    const mode = kv.getItem(this.#key('theme_mode'));
+    this.#themeMode = themeModes.find((m) => m === mode) ?? 'system';
+    this.#textSize = UlvTextSize.fromName(kv.getItem(this.#key('text_size')));
+    this.#demoShops = new Map();
+    for (const [key, value] of Object.entries(decodeReply(kv.getItem(this.#key('demo_shops'))))) {
+      if (typeof value === 'string') this.#demoShops.set(key, value);
+    }
+    this.#openToLoad = clamp(wholeOf(kv.getItem(this.#key('open_to_load')), 20), 1, 50);
+    this.#recentToLoad = clamp(wholeOf(kv.getItem(this.#key('recent_to_load')), 20), 1, 50);
+  }
+
+  async setShowJobTimer(on: boolean): Promise<void> {
+    this.#showJobTimer = on;
+    this.notify();
+    await this.store.kv.setItem(this.#key('show_job_timer'), on ? '1' : '0');
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.#themeMode = mode;
+    this.notify();
+    await this.store.kv.setItem(this.#key('theme_mode'), mode);
+  }
+
+  async setTextSize(size: UlvTextSize): Promise<void> {
+    this.#textSize = size;
+    this.notify();
+    await this.store.kv.setItem(this.#key('text_size'), size.name);
+  }
+
+  async setOpenToLoad(n: number): Promise<void> {
+    this.#openToLoad = clampRows(n);
+    this.notify();
+    await this.store.kv.setItem(this.#key('open_to_load'), String(this.#openToLoad));
+  }
+
+  async setRecentToLoad(n: number): Promise<void> {
+    this.#recentToLoad = clampRows(n);
+    this.notify();
+    await this.store.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
+  }
+}
+
+/** A list size as a whole number from 1 to 50 (20 for a value that is no number). */
+function clampRows(n: number): number {
+  return Number.isFinite(n) ? clamp(Math.trunc(n), 1, 50) : 20;
+}

@@ -1,0 +1,90 @@
+// How the central service dresses its signed requests: the language header a shop is told, the
+// routes that take the long time-out, and the fast path of reads a shop's hellos may offer.
+
+import { fastAddressAllowed } from '@ulv/core/client';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import type { JsonObject } from '@ulv/core/warehouse/json';
+import { Lang } from '../../l10n/lang';
+
+/** What the central service reads of the language service. */
+/**
+ * How a shop call is made: for which shop (the active one unless named), whether it changes a
+ * record (a change takes no fast path), and what must have settled before its request leaves.
+ */
+export interface CallOptions {
+  shopId?: string;
+  change?: boolean;
+  before?: Promise<unknown> | undefined;
+}
+
+export interface LangSource {
+  readonly ready: boolean;
+  /** The language shown. */
+  readonly code: string;
+  /** The stored choice: "phone", "en" or a language code. */
+  readonly choice: string;
+  addListener(fn: () => void): () => void;
+}
+
+/** The value of the "X-Ulv-Lang" header and of the hello's "lang": none for English the phone chose. */
+export function langHeaderValue(lang: LangSource = Lang.instance): string | undefined {
+  if (!lang.ready || lang.code === '') return undefined;
+  if (lang.code !== 'en') return lang.code;
+  return lang.choice === 'en' ? 'en' : undefined;
+}
+
+const PLATFORM_NAME = 'android';
+
+/** The "User-Agent" of the edition's requests: "Ulv-Zarnel/1.2.3 (android)", "Ulv-Morva/..." for the field edition. */
+export function userAgentOf(flavorId: string, version: string): string {
+  const token = flavorId === 'morva' ? 'Ulv-Morva' : 'Ulv-Zarnel';
+  return `${token}/${version} (${PLATFORM_NAME})`;
+}
+
+/** Requests that may take the long time-out. */
+export function isSlowRoute(url: string): boolean {
+  return url.includes('app/marketer/suggest');
+}
+
+/** Whether reads stay off the fast path because a non-English language is sent to a shop that serves it. */
+export function skipFastForLang(value: string | undefined, appHello: unknown, deviceHello: unknown): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'en' || v.startsWith('en-')) return false;
+  for (const hello of [appHello, deviceHello]) {
+    if (isJsonObject(hello) && isJsonObject(member(hello, 'app_lang'))) return true;
+  }
+  return false;
+}
+
+/** Where a shop's signed reads may go instead of its own address, and which routes. */
+export interface FastPath {
+  url: string | undefined;
+  routes: ReadonlySet<string>;
+}
+
+export const NO_FAST: FastPath = { url: undefined, routes: new Set() };
+
+/** The fast path of a shop from its hellos and the language sent; none unless every condition holds. */
+export function fastPathOf(
+  appHello: JsonObject | undefined,
+  deviceHello: JsonObject | undefined,
+  lang: string | undefined,
+  shopUrl: string,
+): FastPath {
+  const app = appHello ?? {};
+  const device = deviceHello ?? {};
+  let fast = member(app, 'fast');
+  if (!isJsonObject(fast)) fast = member(device, 'fast');
+  if (!isJsonObject(fast) || member(fast, 'enabled') !== true) return NO_FAST;
+  if (skipFastForLang(lang, app, device)) return NO_FAST;
+  const url = member(fast, 'url');
+  // Signed reads go to this address: https, or http only on this machine beside a local shop.
+  if (typeof url !== 'string' || !fastAddressAllowed(url, shopUrl)) return NO_FAST;
+  const reads = member(fast, 'reads');
+  if (!Array.isArray(reads)) return NO_FAST;
+  const routes = new Set(
+    reads.filter((r): r is string => typeof r === 'string' && r !== '').map((r) => r.toLowerCase()),
+  );
+  if (routes.size === 0) return NO_FAST;
+  return { url, routes };
+}

@@ -1,0 +1,171 @@
+// Choosing the bin an inventory action is about: by tapping one of the bins offered, by scanning
+// its label (keyboard scanner or camera) or by typing it. A label is looked up among the bins on
+// screen first (no request, works offline), then asked of the shop. Picks are not queued: the
+// newest one wins, and the answer of a pick that a newer scan, typed label or tap overtook is
+// dropped.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { article } from '@ulv/core/article';
+import type { JsonObject } from '@ulv/core/queue';
+import { scanText } from '@ulv/core/warehouse/inventory';
+import { asBin, type Bin, findBin } from '@ulv/core/warehouse/warehouse';
+import { createOutline, qrCodeOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { prompt } from '../../frame/dialogs';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, useStillShown } from '../../frame/navigator';
+import { t } from '../../l10n/lang';
+import { TapChip } from '../forms/tap_chip';
+import { CameraScanPage } from '../scanning/camera_scan';
+import { HidScanListener } from '../scanning/hid_scan_listener';
+import { errorWords } from './floor_bits';
+
+export const LOOKUP_ROUTE = 'app/inventory/lookup';
+
+/** The bin a label names: one of `bins` (no request), else the shop's answer; none when neither knows it. */
+export async function resolveBin(
+  code: string,
+  bins: readonly Bin[],
+  io: Pick<ModuleIO, 'get'> = ModuleIO.instance,
+): Promise<Bin | undefined> {
+  const local = findBin(code, bins);
+  if (local) return local;
+  const reply: JsonObject = await io.get(LOOKUP_ROUTE, { scan: code });
+  return reply.match === 'bin' ? asBin(reply.bin) : undefined;
+}
+
+/** Whether the English article before the word is "an". Each text is written out with both articles. */
+const an = (word: string): boolean => article(word) === 'an';
+
+/** The note for a code that names no bin. */
+function notABinText(word: string, code: string): string {
+  return an(word)
+    ? t('Not an {word} label: {code} is not an {word} this shop knows.', { word, code })
+    : t('Not a {word} label: {code} is not a {word} this shop knows.', { word, code });
+}
+
+export interface BinPickerProps {
+  /** What the bin is for: the caption. */
+  label: string;
+  bins: readonly Bin[];
+  current?: Bin;
+  onPicked: (bin: Bin) => void;
+  /** The shop's word for a place of stock. */
+  word?: string;
+  priority?: number;
+  testId?: string;
+  io?: Pick<ModuleIO, 'get'>;
+}
+
+export function BinPicker({
+  label,
+  bins,
+  current,
+  onPicked,
+  word = 'location',
+  priority = 0,
+  testId = 'bin-picker',
+  io,
+}: BinPickerProps) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [error, setError] = useState<string | undefined>();
+  const picks = useRef(0);
+  const latest = useRef({ bins, onPicked, word });
+  latest.current = { bins, onPicked, word };
+
+  const offered = current && !bins.some((b) => b.id === current.id) ? [...bins, current] : bins;
+  const offeredRef = useRef(offered);
+  offeredRef.current = offered;
+
+  const pick = async (text: string) => {
+    const code = scanText(text);
+    if (code === undefined) return;
+    const mine = ++picks.current;
+    const { onPicked: picked, word: w } = latest.current;
+    try {
+      const bin = await resolveBin(code, offeredRef.current, io ?? ModuleIO.instance);
+      if (!shown() || mine !== picks.current) return;
+      if (bin) {
+        setError(undefined);
+        picked(bin);
+      } else {
+        setError(notABinText(w, code));
+      }
+    } catch (failure) {
+      if (!shown() || mine !== picks.current) return;
+      setError(t('Could not look up the {word}: {error}', { word: w, error: errorWords(failure) }));
+    }
+  };
+
+  const typeIt = async () => {
+    const text = await prompt({
+      title: t('Type the {word} label', { word }),
+      cancel: t('Cancel'),
+      ok: t('OK'),
+      testId: `${testId}-type-dialog`,
+    });
+    if (text !== undefined && shown()) void pick(text);
+  };
+
+  const caption = current
+    ? `${label}: ${current.label}`
+    : t('{label} - scan the {word} label', { label, word });
+
+  return (
+    <HidScanListener onScan={(code) => void pick(code)} priority={priority}>
+      <div data-testid={testId}>
+        <div style={{ fontSize: '0.85rem' }} data-testid={`${testId}-caption`}>
+          {caption}
+        </div>
+        {offered.length > 0 ? (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            {offered.map((bin) => {
+              const selected = current?.id === bin.id;
+              return (
+                <TapChip
+                  key={bin.id}
+                  data-testid={`bin-${bin.id}`}
+                  outline={!selected}
+                  color={selected ? 'primary' : undefined}
+                  aria-pressed={selected ? 'true' : 'false'}
+                  onClick={() => {
+                    picks.current += 1;
+                    onPicked(bin);
+                  }}
+                >
+                  {bin.label}
+                </TapChip>
+              );
+            })}
+          </div>
+        ) : null}
+        <div style={{ display: 'flex', flexWrap: 'wrap' }}>
+          <IonButton
+            fill="clear"
+            data-testid={`${testId}-scan`}
+            onClick={() =>
+              void CameraScanPage.open(
+                nav,
+                t('Point at the {word} label', { word }),
+                (code) => void pick(code),
+              )
+            }
+          >
+            <IonIcon slot="start" icon={qrCodeOutline} />
+            {an(word) ? t('Scan an {word} label', { word }) : t('Scan a {word} label', { word })}
+          </IonButton>
+          <IonButton fill="clear" data-testid={`${testId}-type`} onClick={() => void typeIt()}>
+            <IonIcon slot="start" icon={createOutline} />
+            {an(word) ? t('Type an {word} label', { word }) : t('Type a {word} label', { word })}
+          </IonButton>
+        </div>
+        {error ? (
+          <div style={{ color: 'var(--ion-color-danger)' }} data-testid={`${testId}-error`}>
+            {error}
+          </div>
+        ) : null}
+      </div>
+    </HidScanListener>
+  );
+}

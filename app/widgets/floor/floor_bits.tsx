@@ -1,0 +1,304 @@
+// The small kit of the inventory and warehouse floor screens: two standard dialogs, the words for
+// a caught failure, the active shop's hello, and the view parts (error line, muted note, loading
+// view, card, dense row, the list of a floor home, the old-wholesale-plugin notice). The kit's
+// loader of one module route, `FloorShopLoad`, is in `floor_load`.
+
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import type { ShopRecord } from '@ulv/core/shops';
+import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
+import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
+import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { alert, confirm } from '../../frame/dialogs';
+import { ShopError } from '../../frame/module_io';
+import { t } from '../../l10n/lang';
+import { ZarnelService } from '../../services/shops/central';
+import { TapChip } from '../forms/tap_chip';
+import { ListRefresher } from '../lists/tabbed_list';
+import type { FloorShopLoad } from './floor_load';
+
+/** The non-empty parts of a floor line, joined by " · ". */
+export const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
+/** A dialog with a title, a text and "OK"; ends when it closes. */
+export function tellDialog(title: string, text: string): Promise<void> {
+  return alert({ title, message: text, ok: t('OK') });
+}
+
+/** A yes-or-no dialog (no first, then yes); true only when yes was pressed. */
+export function confirmDialog(title: string, text: string, yes: string, no?: string): Promise<boolean> {
+  return confirm({ title, message: text, ok: yes, cancel: no ?? t('Cancel') });
+}
+
+/** The words shown for a caught failure: a shop error's sentence, else the failure's own text. */
+export function errorWords(error: unknown): string {
+  if (error instanceof ShopError) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export { activeHello } from '../shop/active_hello';
+
+/** A line in the error colour; nothing for an empty text. */
+export function ErrorText({ text }: { text: string | null | undefined }) {
+  if (!text) return null;
+  return (
+    <div data-testid="floor-error" style={{ color: 'var(--ion-color-danger)', padding: 8 }}>
+      {text}
+    </div>
+  );
+}
+
+export function Muted({ text }: { text: string }) {
+  return <IonNote style={{ display: 'block', marginTop: 2, fontSize: '0.85rem' }}>{text}</IonNote>;
+}
+
+export function LoadingView() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <IonSpinner data-testid="floor-loading" />
+    </div>
+  );
+}
+
+export function FloorCard({
+  title,
+  children,
+  color,
+}: {
+  title?: string;
+  children?: ReactNode;
+  color?: string;
+}) {
+  const style: CSSProperties = { margin: '8px 10px 0', padding: 12, ...(color ? { background: color } : {}) };
+  return (
+    <IonCard style={style}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {title ? <div className="ulv-title-medium">{title}</div> : null}
+        {children}
+      </div>
+    </IonCard>
+  );
+}
+
+export function FloorRow({
+  title,
+  subtitle,
+  trailing,
+  fold,
+  onTap,
+  testId,
+}: {
+  title: string;
+  subtitle?: string;
+  trailing?: string;
+  /** A row that unfolds rows of its own: a chevron at its end, pointing down while it is open. */
+  fold?: 'open' | 'closed';
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <IonItem
+      lines="none"
+      button={onTap !== undefined}
+      onClick={onTap}
+      data-testid={testId}
+      {...(fold === undefined ? {} : { 'aria-expanded': fold === 'open' ? 'true' : 'false' })}
+      style={
+        {
+          // A row spans its card, whose children otherwise keep to their own width.
+          alignSelf: 'stretch',
+          '--padding-start': '0px',
+          '--inner-padding-end': '0px',
+          '--min-height': '36px',
+        } as CSSProperties
+      }
+    >
+      <IonLabel>
+        <div>{title}</div>
+        {subtitle ? <p data-testid="floor-row-subtitle">{subtitle}</p> : null}
+      </IonLabel>
+      {trailing !== undefined ? <IonNote slot="end">{trailing}</IonNote> : null}
+      {fold !== undefined ? (
+        <IonIcon
+          slot="end"
+          aria-hidden="true"
+          data-testid="floor-row-fold"
+          icon={fold === 'open' ? chevronDownOutline : chevronForwardOutline}
+        />
+      ) : null}
+    </IonItem>
+  );
+}
+
+/**
+ * A floor home's list of records: pull to refresh, what stands on top (a notice, a scan bar, chips),
+ * the load's error and spinner, a muted intro, one card of rows and the sentence for an empty answer.
+ */
+export function FloorRowsList({
+  testId,
+  list,
+  top,
+  intro,
+  rowTexts,
+  rowTestId,
+  onOpen,
+  emptyTestId,
+  emptyText,
+}: {
+  testId: string;
+  list: FloorShopLoad | undefined;
+  top?: ReactNode;
+  intro?: string;
+  rowTexts: (row: FloorRecord) => [string, string, string];
+  rowTestId: (row: FloorRecord) => string;
+  onOpen: (row: FloorRecord) => void;
+  emptyTestId: string;
+  emptyText: string;
+}) {
+  const rows = objs(list?.data?.rows);
+  const answered = list?.data !== undefined;
+  return (
+    <>
+      <ListRefresher onRefresh={() => list?.reload() ?? Promise.resolve()} />
+      <IonList data-testid={testId} style={{ paddingBottom: 24, background: 'transparent' }}>
+        {top}
+        <ErrorText text={list?.error} />
+        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
+        {intro ? (
+          <div style={{ margin: '8px 16px 0' }}>
+            <Muted text={intro} />
+          </div>
+        ) : null}
+        {rows.length > 0 ? (
+          <FloorCard>
+            {rows.map((row) => {
+              const [title, subtitle, trailing] = rowTexts(row);
+              return (
+                <FloorRow
+                  key={toInt(row.id)}
+                  testId={rowTestId(row)}
+                  title={title}
+                  subtitle={subtitle}
+                  trailing={trailing}
+                  onTap={() => onOpen(row)}
+                />
+              );
+            })}
+          </FloorCard>
+        ) : null}
+        {answered && rows.length === 0 ? (
+          <div data-testid={emptyTestId} style={{ margin: '8px 16px 0' }}>
+            <Muted text={emptyText} />
+          </div>
+        ) : null}
+      </IonList>
+    </>
+  );
+}
+
+/** A wrapping row of chips of which one is chosen; each chip's test id is `{testIdPrefix}{key}`. */
+export function FloorChoiceChips({
+  choices,
+  chosen,
+  onChoose,
+  testIdPrefix,
+}: {
+  choices: readonly { key: string; label: string }[];
+  chosen: string;
+  onChoose: (key: string) => void;
+  testIdPrefix: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
+      {choices.map((choice) => (
+        <TapChip
+          key={choice.key}
+          data-testid={`${testIdPrefix}${choice.key}`}
+          data-chosen={chosen === choice.key ? 'true' : 'false'}
+          outline={chosen !== choice.key}
+          color={chosen === choice.key ? 'primary' : undefined}
+          onClick={() => onChoose(choice.key)}
+        >
+          <IonLabel>{choice.label}</IonLabel>
+        </TapChip>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The closing card of a truck load: "Mark all on (checked by eye)" where the shop allows it, and
+ * "Dispatch" with the reason it is not allowed yet.
+ */
+export function FloorDispatchCard({
+  testId,
+  allOnTestId,
+  allOnShown,
+  busy,
+  dispatch,
+  onAllOn,
+  onDispatch,
+}: {
+  testId: string;
+  allOnTestId: string;
+  allOnShown: boolean;
+  busy: boolean;
+  dispatch: { allowed: boolean; reason: string };
+  onAllOn: () => void;
+  onDispatch: () => void;
+}) {
+  return (
+    <div data-testid={testId}>
+      <FloorCard>
+        {allOnShown ? (
+          <IonButton data-testid={allOnTestId} fill="outline" disabled={busy} onClick={onAllOn}>
+            {t('Mark all on (checked by eye)')}
+          </IonButton>
+        ) : null}
+        <IonButton
+          data-testid="dispatch"
+          expand="block"
+          style={{ alignSelf: 'stretch' }}
+          disabled={busy || !dispatch.allowed}
+          onClick={onDispatch}
+        >
+          {busy ? t('Working...') : t('Dispatch')}
+        </IonButton>
+        {!dispatch.allowed ? (
+          <span data-testid="dispatch-reason">
+            <Muted text={dispatch.reason} />
+          </span>
+        ) : null}
+      </FloorCard>
+    </div>
+  );
+}
+
+/** The notice of a wholesale shop whose plugin does not announce the warehouse module; else nothing. */
+export function WholesaleNoticeBox({
+  shop,
+  central = ZarnelService.instance,
+}: {
+  shop: Pick<ShopRecord, 'id' | 'shopKind'>;
+  central?: Pick<ZarnelService, 'appHelloOf'>;
+}) {
+  const notice = wholesaleNotice(central.appHelloOf(shop.id), shop.shopKind);
+  if (notice === undefined) return null;
+  return (
+    <div
+      data-testid="wholesale-notice"
+      style={{
+        margin: 8,
+        padding: 10,
+        background: 'var(--ulv-warning-bg)',
+        border: '1px solid var(--ulv-warning-edge)',
+        borderRadius: 8,
+        color: 'var(--ulv-warning-text)',
+        fontSize: 13,
+      }}
+    >
+      {notice}
+    </div>
+  );
+}

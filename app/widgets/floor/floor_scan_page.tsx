@@ -1,0 +1,221 @@
+// The one page of the floor's scan screens (a pool load, a truck's load, a pick list, a receipt,
+// pick totals): its state for the page's life, read through the floor loader and handed each new
+// answer; the page with its title and its cards, the loading view or the failure in their place
+// while no record was shown; and the scan bar the scanning ones share.
+
+import './floor_scan_page.css';
+import { IonContent, IonPage } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
+import { itemKey, type JsonObject } from '@ulv/core/queue';
+import { parseMult } from '@ulv/core/warehouse/warehouse';
+import { type ReactNode, useRef, useState } from 'react';
+import type { ModuleIO } from '../../frame/module_io';
+import { usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { useShownEffect } from '../../frame/use_owned';
+import { t } from '../../l10n/lang';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
+import { PageHeader } from '../page/page_header';
+import { ScanBar, type ScanGs1 } from '../scanning/scan_bar';
+import { ErrorText, LoadingView } from './floor_bits';
+import { type FloorShopLoad, useFloorAnswer, useFloorShopLoad } from './floor_load';
+
+/** What the page hands the state it makes. */
+export interface FloorPageHooks {
+  /** The page is still shown. */
+  shown: () => boolean;
+  /** Closes the page (back to the page it was opened from). */
+  close: () => void;
+  /** Reads the record again; ends when that read has ended. */
+  reload: () => Promise<void>;
+}
+
+/** A scan kept on the phone that the line under the scan field tells of. */
+interface KeptScan {
+  /** Its outbox key (the scan's "idem"). */
+  key: string;
+  /** The line once the shop took it, from the shop's reply; empty says nothing. */
+  delivered: (reply: JsonObject) => string;
+}
+
+/** The state of a floor scan page: changed through `set`, it takes each new answer of the read. */
+export abstract class FloorPageState extends Listenable {
+  #message = '';
+  #kept: KeptScan | undefined;
+  busy = false;
+
+  /** The line under the scan field. */
+  get message(): string {
+    return this.#message;
+  }
+
+  set message(text: string) {
+    this.#message = text;
+    this.#kept = undefined;
+  }
+
+  /**
+   * Says that a scan was kept on the phone. Once it has left the phone the line no longer says
+   * so: it tells what the shop made of it, or nothing while the phone does not know.
+   */
+  sayKept(text: string, key: string, delivered: (reply: JsonObject) => string): void {
+    this.message = text;
+    this.#kept = { key, delivered };
+  }
+
+  /** After a new answer of the page's read: the line of a kept scan that has left the phone changes. */
+  async settleKept(io: Pick<ModuleIO, 'pending' | 'deliveredReply'>, shown: () => boolean): Promise<void> {
+    const kept = this.#kept;
+    if (kept === undefined) return;
+    let waiting: boolean;
+    try {
+      waiting = (await io.pending()).some((item) => itemKey(item) === kept.key);
+    } catch {
+      return;
+    }
+    if (waiting || this.#kept !== kept || !shown()) return;
+    const reply = io.deliveredReply?.(kept.key);
+    this.set(() => {
+      if (reply !== undefined) {
+        this.message = kept.delivered(reply);
+      } else {
+        // Not known yet (the reply may be stored after the flush) or refused: it waits no more,
+        // and a later answer may still bring the shop's reply.
+        this.#message = '';
+      }
+    });
+  }
+
+  /** Makes the change and tells the page. */
+  set(change: () => void): void {
+    change();
+    this.notify();
+  }
+
+  /** Takes a new answer of the page's read. */
+  abstract took(reply: JsonObject): void;
+}
+
+/** A page state that scans: the multiplier typed, the GS1 detail of the last scan, and its codes. */
+export abstract class FloorScanState extends FloorPageState {
+  mult = '';
+  gs1: ScanGs1 | undefined;
+
+  /** A code from the scan bar. */
+  abstract onCode(code: string): Promise<void>;
+
+  /**
+   * Starts sending a scan: the multiplier typed, with the bar busy and showing `gs1`; undefined,
+   * said under the field, when the multiplier is not a whole number 1 to 9999.
+   */
+  startScan(gs1: ScanGs1): number | undefined {
+    const mult = parseMult(this.mult);
+    if (mult === undefined) {
+      this.set(() => (this.message = t('The multiplier must be a whole number 1 to 9999.')));
+      return undefined;
+    }
+    this.set(() => {
+      this.busy = true;
+      this.gs1 = gs1;
+    });
+    return mult;
+  }
+}
+
+/** What the page reads: its route and body, the member of the answer that holds its record. */
+export interface FloorPageRead {
+  route: string;
+  body: JsonObject;
+  record: string;
+  /** False holds the read (a record not there yet). */
+  enabled?: boolean;
+}
+
+/**
+ * The page's state, made once with the page's hooks, and the floor loader of its record (asked of
+ * the state, so a state that learns its record's id reads it), whose every new answer the state
+ * takes before it is drawn.
+ */
+export function useFloorPage<S extends FloorPageState>(
+  make: (hooks: FloorPageHooks) => S,
+  read: (state: S) => FloorPageRead,
+  io: ModuleIO,
+): { state: S; load: FloorShopLoad } {
+  const page = usePage();
+  const reload = useRef<() => Promise<void>>(async () => {});
+  const [held] = useState(() => {
+    const shown = { now: false };
+    const state = make({ shown: () => shown.now, close: () => page.close(), reload: () => reload.current() });
+    return { state, shown };
+  });
+  useListenable(held.state);
+  useShownEffect(() => {
+    held.shown.now = true;
+    return () => {
+      held.shown.now = false;
+    };
+  }, [held]);
+  const { route, body, record, enabled } = read(held.state);
+  const load = useFloorShopLoad(route, body, io, { record, ...(enabled === undefined ? {} : { enabled }) });
+  reload.current = load.reload;
+  useFloorAnswer(load, (reply) => {
+    held.state.took(reply);
+    void held.state.settleKept(io, () => held.shown.now);
+  });
+  return { state: held.state, load };
+}
+
+/**
+ * The page: its title and its cards once its record is in; before that the loading view, or the
+ * failure of the read in their place (a failure after a record was shown is the cards' to show).
+ */
+export function FloorScanPage({
+  testId,
+  title,
+  ready,
+  load,
+  children,
+}: {
+  testId: string;
+  title: string;
+  /** The record is in: the cards are drawn. */
+  ready: boolean;
+  load: Pick<FloorShopLoad, 'error'>;
+  children: ReactNode;
+}) {
+  let body: ReactNode;
+  if (ready) body = children;
+  else body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
+  return (
+    <IonPage data-testid={testId}>
+      <PageHeader title={title} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The scan bar of a scanning page: its codes, multiplier, message and busy sign from the state. */
+export function FloorScanBar({
+  state,
+  label,
+  source = HidScanSource.instance,
+}: {
+  state: FloorScanState;
+  label: string;
+  source?: HidScanSource;
+}) {
+  return (
+    <div className="floor-scan-bar">
+      <ScanBar
+        onCode={(code) => void state.onCode(code)}
+        label={label}
+        mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
+        message={state.message}
+        busy={state.busy}
+        {...(state.gs1 ? { gs1: state.gs1 } : {})}
+        continuous
+        source={source}
+      />
+    </div>
+  );
+}

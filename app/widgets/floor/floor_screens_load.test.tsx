@@ -1,0 +1,321 @@
+// The floor screens on the floor kit's loader: a record that cannot be read shows the sentence of
+// its failure in place of the record, never an empty one, and the next good read after a change
+// shows the record; a change the shop does not answer reads as refused, not as a deleted record;
+// the floor lists read again on a delivered change of their own shop and when seen again (each
+// home inside the page content its module page gives it).
+import { IonContent } from '@ionic/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { postResult } from '@ulv/core/client';
+import { HelloModule } from '@ulv/core/modules';
+import type { ShopRecord } from '@ulv/core/shops';
+import type { JsonObject } from '@ulv/core/warehouse/json';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleContext } from '../../frame/module_entry';
+import { DeliveredChanges, ShopError } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
+import { FakeFloorIo } from '../test_support/floor_io';
+import { readFailures } from '../test_support/read_failures';
+
+const dialogs = vi.hoisted(() => ({
+  confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
+  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
+}));
+vi.mock('../../frame/dialogs', () => dialogs);
+vi.mock('@ionic/react', (original) =>
+  import('../test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
+);
+const { sendScan } = await import('../test_support/ion_input_stub');
+const { PickListScreen } = await import('../../modules/picking/pick_list_screen');
+const { PickingHome } = await import('../../modules/picking/picking_home');
+const { LoadTruckScreen } = await import('../../modules/loading/load_truck_screen');
+const { LoadingHome } = await import('../../modules/loading/loading_home');
+const { RcvReceiptScreen } = await import('../../modules/receiving/rcv_receipt_screen');
+const { ReceivingHome } = await import('../../modules/receiving/receiving_home');
+const { PoolLoadScreen } = await import('../../modules/distributor/pool_load_screen');
+const { PickTotalsScreen } = await import('../../modules/distributor/pick_totals_screen');
+const { QoOrderScreen } = await import('../../modules/distributor/qo_order_screen');
+const { TruckPoolScreen } = await import('../../modules/distributor/truck_pool_screen');
+
+beforeEach(() => {
+  dialogs.confirm.mockClear();
+  dialogs.alert.mockClear();
+});
+afterEach(cleanup);
+
+const shop = { id: 's1', shop: 'Dockside', shopKind: 'wholesale' } as unknown as ShopRecord;
+const ctxOf = (id: string, can: JsonObject = {}) =>
+  new ModuleContext(shop, new HelloModule(id, '1.0', can, {}));
+const noNav = { contextFor: () => undefined, canOpen: () => false, open: async () => false };
+const HELLO: JsonObject = {
+  modules: [
+    { id: 'loading', version: '1.0', can: { view: true, all_on: true, dispatch: true } },
+    { id: 'distributor', version: '1.0', can: { view: true, pool: true, quick_order: true } },
+  ],
+};
+const hello = () => HELLO;
+const central = { appHelloOf: () => HELLO };
+
+const TRUCK = { id: 5, code: 'TRK-5', name: 'Big blue', plate: 'AB 123' };
+const BIN = { id: 41, code: 'A-01', label: 'Shelf A1', barcode: 'BIN-A01' };
+
+/** What the page shows in its content area. */
+const content = () => [...document.querySelectorAll('ion-content')].map((e) => e.textContent ?? '').join('|');
+const flush = () => act(async () => {});
+/** A delivered change of the shop, and the turn after it in which the loaders read again. */
+const delivered = (shopId: string) =>
+  act(async () => {
+    DeliveredChanges.instance.announce({ shopId, queued: true, count: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+const said = (id: string) => screen.getByTestId(id).textContent;
+
+interface Row {
+  page: (io: FakeFloorIo) => ReactElement;
+  /** The record's own read, and the member of its answer that must hold the record (if one must). */
+  route: string;
+  record?: string;
+  good: JsonObject;
+  /** A text only the shown record has. */
+  shows: string;
+  /** Sends one change of the screen; answers the sentence the screen shows for its refusal. */
+  change: () => Promise<string | null | undefined>;
+}
+
+const rows: [string, Row][] = [
+  [
+    'pick list',
+    {
+      page: (io) => (
+        <PickListScreen ctx={ctxOf('picking')} listId={11} number="PL-11" io={io} hello={hello} nav={noNav} />
+      ),
+      route: 'app/picking/list',
+      record: 'list',
+      good: {
+        list: { number: 'PL-11', warehouse: 'Main', status: 'open' },
+        lines: [{ id: 111, status: 'open', bin: BIN, item: { sku: 'BOLT-8' }, qty: 4, left: 4 }],
+      },
+      shows: 'PL-11 · Main',
+      change: async () => {
+        await sendScan('BOLT-8');
+        return said('scan-status');
+      },
+    },
+  ],
+  [
+    'truck load',
+    {
+      page: (io) => (
+        <LoadTruckScreen
+          ctx={ctxOf('loading')}
+          loadId={21}
+          number="LD-21"
+          truck="TRK-5"
+          io={io}
+          hello={hello}
+          nav={noNav}
+        />
+      ),
+      route: 'app/loading/load',
+      record: 'load',
+      good: {
+        load: { number: 'LD-21', status: 'loading', truck: TRUCK, stops: 1 },
+        lines: [{ id: 301, delivery_id: 201, item: { sku: 'SKU-301' }, qty: 1, loaded: 0 }],
+        stops: [{ id: 201, stop_no: 1, customer: 'Harbor Deli', units: 1, units_left: 1 }],
+      },
+      shows: 'Harbor Deli',
+      change: async () => {
+        await sendScan('SKU-301');
+        return said('scan-status');
+      },
+    },
+  ],
+  [
+    'pool load',
+    {
+      page: (io) => (
+        <PoolLoadScreen
+          ctx={ctxOf('distributor')}
+          loadId={27}
+          number="LD-27"
+          truck="TRK-5"
+          io={io}
+          hello={hello}
+        />
+      ),
+      route: 'app/distributor/pool',
+      record: 'load',
+      good: {
+        load: { number: 'LD-27', status: 'loading', truck: TRUCK },
+        totals: [{ line_id: 1, item: { id: 9, sku: 'MLK', name: 'Milk' }, qty: 2, loaded: 0 }],
+      },
+      shows: 'LD-27 · TRK-5',
+      change: async () => {
+        await sendScan('MLK');
+        return said('scan-status');
+      },
+    },
+  ],
+  [
+    'pick by totals',
+    {
+      page: (io) => (
+        <PickTotalsScreen
+          ctx={ctxOf('distributor', { pool: true })}
+          listId={11}
+          from=""
+          io={io}
+          hello={hello}
+          nav={noNav}
+        />
+      ),
+      route: 'app/distributor/pick_totals',
+      record: 'list',
+      good: {
+        list: { number: 'PL-11', status: 'open' },
+        run_id: 71,
+        totals: [],
+        extras: [{ extra_id: 1, item: { id: 101, sku: 'EX-1' }, qty: 3, picked: 0, left: 3, bins: [] }],
+      },
+      shows: 'PL-11',
+      change: async () => {
+        await act(async () => fireEvent.click(screen.getByTestId('extras-picked')));
+        await flush();
+        return said('pick-status');
+      },
+    },
+  ],
+  [
+    'receipt',
+    {
+      page: (io) => <RcvReceiptScreen poId={7} receiptId={5} number="PO-7" io={io} hello={hello} />,
+      route: 'app/receiving/receipt',
+      record: 'receipt',
+      good: {
+        receipt: {
+          id: 5,
+          number: 'RCV-5',
+          status: 'open',
+          lines: [{ id: 2, item: { sku: 'SCR-40' }, expected: 12 }],
+        },
+      },
+      shows: 'SCR-40',
+      change: async () => {
+        await sendScan('SCR-40');
+        return said('scan-status');
+      },
+    },
+  ],
+  [
+    'quick order',
+    {
+      page: (io) => (
+        <QoOrderScreen
+          ctx={ctxOf('distributor')}
+          customerId={3}
+          shipToId={0}
+          company="Three"
+          code="C-3"
+          io={io}
+          hello={hello}
+        />
+      ),
+      route: 'app/distributor/ticklist',
+      good: {
+        customer: { id: 3, code: 'C-3', company: 'Three Stores' },
+        date: '2099-03-04',
+        items: [{ product_id: 1, sku: 'MLK', name: 'Milk', uom: 'pc', box_units: 12, last_boxes: 3 }],
+      },
+      shows: 'Three Stores',
+      change: async () => {
+        await act(async () => fireEvent.click(screen.getByTestId('tick-1')));
+        await act(async () => fireEvent.click(screen.getByTestId('qo-review-button')));
+        await act(async () => fireEvent.click(screen.getByTestId('qo-save')));
+        await flush();
+        return said('qo-review-error');
+      },
+    },
+  ],
+];
+
+describe.each(rows)('the %s screen', (_name, row) => {
+  const own = readFailures.filter(
+    ([what]) => row.record !== undefined || what !== 'an answer without the record',
+  );
+  it.each(own)('shows %s as its sentence in place of the record', async (_what, fail, sentence) => {
+    const io = new FakeFloorIo().on(row.route, fail);
+    stackKit().showRoot(row.page(io));
+    await flush();
+    expect(content().replace('|', '').trim()).toBe(sentence);
+  });
+
+  it('shows the record once the read after a delivered change brings it, and the sentence is gone', async () => {
+    let answer = readFailures[0]?.[1] as () => Promise<JsonObject>;
+    const io = new FakeFloorIo().on(row.route, () => answer());
+    stackKit().showRoot(row.page(io));
+    await flush();
+    answer = async () => row.good;
+    await delivered('s1');
+    await flush();
+    expect(content()).toContain(row.shows);
+    expect(content()).not.toContain('No connection to the shop');
+  });
+
+  it('words a change the shop does not answer as refused, not as a record gone', async () => {
+    const io = new FakeFloorIo().on(row.route, row.good);
+    io.submitError = new ShopError(postResult(404, {}), { change: true });
+    stackKit().showRoot(row.page(io));
+    await flush();
+    expect(await row.change()).toBe('The shop does not take this change.');
+    expect(io.submitted).toHaveLength(1);
+    expect(content()).toContain(row.shows);
+  });
+});
+
+const lists: [string, string, (io: FakeFloorIo) => ReactElement][] = [
+  [
+    'picking home',
+    'app/picking/lists',
+    (io) => <PickingHome ctx={ctxOf('picking')} io={io} hello={hello} nav={noNav} central={central} />,
+  ],
+  [
+    'loading home',
+    'app/loading/loads',
+    (io) => <LoadingHome ctx={ctxOf('loading')} io={io} hello={hello} nav={noNav} central={central} />,
+  ],
+  [
+    'receiving home',
+    'app/receiving/pos',
+    (io) => <ReceivingHome ctx={ctxOf('receiving')} io={io} hello={hello} central={central} />,
+  ],
+  [
+    'truck pool',
+    'app/distributor/pools',
+    (io) => <TruckPoolScreen ctx={ctxOf('distributor')} io={io} hello={hello} />,
+  ],
+];
+
+describe.each(lists)('the %s', (_name, route, page) => {
+  it('reads again on a delivered change of its shop, not of another shop', async () => {
+    const io = new FakeFloorIo().on(route, { rows: [] });
+    stackKit().showRoot(<IonContent>{page(io)}</IonContent>);
+    await flush();
+    await delivered('s2');
+    expect(io.bodies(route)).toHaveLength(1);
+    await delivered('s1');
+    expect(io.bodies(route)).toHaveLength(2);
+  });
+
+  it('reads nothing while covered and again when seen again', async () => {
+    const io = new FakeFloorIo().on(route, { rows: [] });
+    const kit = stackKit();
+    kit.showRoot(<IonContent>{page(io)}</IonContent>);
+    await flush();
+    await kit.push(<div>over it</div>);
+    await delivered('s1');
+    expect(io.bodies(route)).toHaveLength(1);
+    await kit.back();
+    await flush();
+    expect(io.bodies(route)).toHaveLength(2);
+  });
+});

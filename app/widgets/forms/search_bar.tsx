@@ -1,0 +1,44 @@
+// Ionic's search field in the shown language. Its own inner input is named "search text" and its
+// clear button "reset", whatever the language; this names the input by the field's own label (or
+// its hint, or "Search") and the clear button "Clear", whenever the field draws them.
+import { IonSearchbar } from '@ionic/react';
+import { type ComponentProps, forwardRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { t } from '../../l10n/lang';
+
+type SearchBarProps = ComponentProps<typeof IonSearchbar> & { 'aria-label'?: string };
+
+/** Names the inner input and the clear button of a drawn search field, where they are named otherwise. */
+export function nameSearchParts(field: HTMLElement, label: string, clear: string): void {
+  const name = (el: Element | null, text: string) => {
+    if (el !== null && el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
+  };
+  name(field.querySelector('input.searchbar-input'), label);
+  name(field.querySelector('button.searchbar-clear-button'), clear);
+}
+
+function SearchBarWith(props: SearchBarProps, ref: Ref<HTMLIonSearchbarElement | null>) {
+  const own = useRef<HTMLIonSearchbarElement | null>(null);
+  useImperativeHandle(ref, () => own.current as HTMLIonSearchbarElement);
+  const placeholder = props.placeholder ?? t('Search');
+  const label = props['aria-label'] ?? placeholder;
+  const clear = t('Clear');
+  useEffect(() => {
+    const field = own.current;
+    // A stand-in field of a test may hand back no element.
+    if (!(field instanceof Element)) return;
+    nameSearchParts(field, label, clear);
+    // The field draws its parts on its own schedule, and may draw them again.
+    const watch = new MutationObserver(() => nameSearchParts(field, label, clear));
+    watch.observe(field, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+    return () => watch.disconnect();
+  }, [label, clear]);
+  return <IonSearchbar cancelButtonText={t('Cancel')} {...props} placeholder={placeholder} ref={own} />;
+}
+
+/** `IonSearchbar` with its hint, its input's accessible name and its buttons in the shown language. */
+export const SearchBar = forwardRef(SearchBarWith);

@@ -1,0 +1,118 @@
+// The one typed-text field of the app's forms: Ionic's input, or its text area for several lines,
+// with its label, its test id and the text handed on at each keystroke. A field that edits a text
+// controller (`ControllerField`) draws again on each change of it.
+
+import { IonInput, IonTextarea } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { useListenable } from '../../frame/use_listenable';
+import type { TextController } from './text_controller';
+
+export interface TextFieldProps {
+  testId: string;
+  label?: string;
+  /** The label over the empty box that moves up when typed into ("floating"), or always above it. */
+  labelPlacement?: 'floating' | 'stacked';
+  /** The outlined box; none draws the plain underlined field. */
+  fill?: 'outline';
+  value: string;
+  onText: (text: string) => void;
+  /** Several lines that grow with the text. */
+  multi?: boolean;
+  /** The lines a text area shows at first. */
+  rows?: number;
+  placeholder?: string;
+  type?: 'text' | 'tel' | 'email';
+  inputmode?: 'text' | 'tel' | 'email' | 'decimal' | 'numeric';
+  autocapitalize?: string;
+  disabled?: boolean;
+  autofocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** Enter pressed in a one-line field. */
+  onEnter?: () => void;
+  onBlur?: () => void;
+}
+
+export function TextField({
+  testId,
+  label,
+  labelPlacement = 'floating',
+  fill,
+  value,
+  onText,
+  multi = false,
+  rows,
+  placeholder,
+  type,
+  inputmode,
+  autocapitalize,
+  disabled,
+  autofocus,
+  className,
+  style,
+  onEnter,
+  onBlur,
+}: TextFieldProps) {
+  const common = {
+    'data-testid': testId,
+    label,
+    labelPlacement,
+    fill,
+    placeholder,
+    value,
+    disabled,
+    autofocus,
+    autocapitalize,
+    className,
+    style,
+  };
+  if (multi) {
+    return (
+      <IonTextarea
+        {...common}
+        rows={rows}
+        autoGrow
+        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+        onIonBlur={onBlur}
+      />
+    );
+  }
+  return (
+    <IonInput
+      {...common}
+      type={type}
+      inputmode={inputmode}
+      onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+      onIonBlur={onBlur}
+      onKeyDown={
+        onEnter === undefined
+          ? undefined
+          : (e) => {
+              if (e.key === 'Enter') onEnter();
+            }
+      }
+    />
+  );
+}
+
+/** A field that edits the controller's text. */
+export function ControllerField({
+  controller,
+  onText,
+  ...props
+}: Omit<TextFieldProps, 'value' | 'onText'> & {
+  controller: TextController;
+  onText?: (text: string) => void;
+}) {
+  useListenable(controller);
+  return (
+    <TextField
+      {...props}
+      value={controller.text}
+      onText={(text) => {
+        controller.setText(text);
+        onText?.(text);
+      }}
+    />
+  );
+}

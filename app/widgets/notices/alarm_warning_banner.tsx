@@ -1,0 +1,73 @@
+// The strip that says, while the reminder service holds one, what keeps reminders and alarms from
+// ringing; "Allow" leads to the reminder settings, the close button silences it for a day.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { closeOutline, notificationsOffOutline } from 'ionicons/icons';
+import { useContext } from 'react';
+import { AppPages } from '../../frame/app_pages';
+import { NavigatorContext } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { t } from '../../l10n/lang';
+import { AppointmentReminders } from '../../services/reminders/appointment_reminders';
+
+export function AlarmWarningBanner({
+  reminders = AppointmentReminders.instance,
+  openSettings,
+  compact = false,
+}: {
+  reminders?: AppointmentReminders;
+  /** Opens the reminder settings page; the app's own unless given. */
+  openSettings?: () => void;
+  /** A smaller strip, for a screen that keeps it above its scrolling body. */
+  compact?: boolean;
+}) {
+  useListenable(reminders);
+  const navigator = useContext(NavigatorContext);
+  const warning = reminders.warning;
+  if (warning === undefined) return null;
+  const allow = async () => {
+    void reminders.dismissAlarmWarning();
+    if (openSettings) openSettings();
+    else if (navigator) void AppPages.reminderSettings(navigator);
+  };
+  return (
+    <div
+      data-testid="alarm-warning"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: compact ? 4 : 8,
+        margin: compact ? '2px 8px' : 8,
+        padding: compact ? '0 0 0 10px' : '4px 4px 4px 12px',
+        borderRadius: 8,
+        fontSize: compact ? 13 : undefined,
+        lineHeight: compact ? 1.25 : undefined,
+        background: 'var(--ion-color-danger-tint, var(--ion-color-danger))',
+        color: 'var(--ion-color-danger-contrast)',
+      }}
+    >
+      <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+      <span style={{ flex: 1 }}>{warning}</span>
+      <IonButton
+        fill="clear"
+        color="light"
+        size={compact ? 'small' : undefined}
+        data-testid="alarm-warning-allow"
+        onClick={() => void allow()}
+      >
+        {t('Allow')}
+      </IonButton>
+      <IonButton
+        fill="clear"
+        color="light"
+        size={compact ? 'small' : undefined}
+        data-testid="alarm-warning-close"
+        title={t('Not now')}
+        aria-label={t('Not now')}
+        onClick={() => void reminders.dismissAlarmWarning()}
+      >
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,648 @@
+// Taking money on a document: the sheet asking how much and how the customer pays, the reader of
+// the shop's answers to the pay routes, and the page that starts a counter-terminal payment or a
+// pay link and follows it to its end (with the link drawn as a QR code).
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+} from '@ionic/react';
+import { errorText, type PostResult } from '@ulv/core/client';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import {
+  AppPay,
+  payHeadline,
+  payLinkShareText,
+  paySendBody,
+  type TakePaymentOptions,
+  takeAmountProblem,
+} from '@ulv/core/mendwright/take_payment';
+import { member } from '@ulv/core/text_form';
+import {
+  cashOutline,
+  checkmarkCircle,
+  closeCircle,
+  hourglassOutline,
+  linkOutline,
+  phonePortraitOutline,
+  tabletLandscapeOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { alert, confirm, modal, toast } from '../../frame/dialogs';
+import { usePage, useStillShown } from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
+import { t } from '../../l10n/lang';
+import { copyText } from '../../platform/device/clipboard';
+import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
+import { shareOut } from '../../services/storage/photo_files';
+import { PageHeader } from '../page/page_header';
+import { PayLinkQr } from './pay_link_qr';
+import { webLinkOk } from './qr_paint';
+
+type JsonMap = Record<string, unknown>;
+
+/** Any JSON value as a string-keyed map: the value itself when it is a map, else an empty one. */
+function mapOf(value: unknown): JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
+}
+
+// ---------------------------------------------------------------------------
+// The take-payment sheet
+
+export enum TakeWay {
+  phoneCard = 'phoneCard',
+  terminal = 'terminal',
+  link = 'link',
+  record = 'record',
+}
+
+export interface TakeAnswer {
+  amount: number;
+  /** Only for the terminal. */
+  deviceId: string | undefined;
+  way: TakeWay;
+}
+
+/** The amount field's first text: a whole balance without decimals, else with two. */
+export function takeAmountText(balance: number): string {
+  return amountFieldText(balance);
+}
+
+/** The amount field of a payment dialog, with the problem of the typed amount under it. */
+export function AmountField({
+  testId,
+  errorTestId,
+  text,
+  helperText,
+  error,
+  onText,
+}: {
+  testId: string;
+  errorTestId: string;
+  text: string;
+  helperText: string;
+  error: string | undefined;
+  onText: (text: string) => void;
+}): ReactElement {
+  return (
+    <>
+      <IonInput
+        data-testid={testId}
+        label={t('Amount')}
+        labelPlacement="stacked"
+        inputmode="decimal"
+        value={text}
+        helperText={helperText}
+        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+      />
+      {error !== undefined ? (
+        <IonText color="danger" data-testid={errorTestId}>
+          <p>{error}</p>
+        </IonText>
+      ) : null}
+    </>
+  );
+}
+
+export interface TakeSheetProps {
+  balance: number;
+  money: (amount: number) => string;
+  options: TakePaymentOptions;
+  phoneCard: boolean;
+  record?: boolean;
+  onDone: (answer: TakeAnswer) => void;
+}
+
+/** The content of the take-payment sheet. */
+export function TakeSheet({ balance, money, options, phoneCard, record = true, onDone }: TakeSheetProps) {
+  const [text, setText] = useState(() => takeAmountText(balance));
+  const [deviceId, setDeviceId] = useState<string | undefined>(() => options.devices[0]?.id);
+  const [error, setError] = useState<string | undefined>();
+
+  const choose = (way: TakeWay) => {
+    const read = readAmount(text);
+    const amount = read.ok ? read.amount : undefined;
+    const problem = takeAmountProblem(amount, balance);
+    if (problem !== undefined || amount === undefined) {
+      const over = amount !== undefined && amount > 0;
+      setError(
+        over
+          ? t('Amount cannot be more than the balance of {amount}.', { amount: money(balance) })
+          : (amountRefusalText(read) ?? problem ?? t('Enter an amount greater than zero.')),
+      );
+      return;
+    }
+    onDone({ amount, way, deviceId: way === TakeWay.terminal ? deviceId : undefined });
+  };
+
+  const row = (way: TakeWay, icon: string, title: string, subtitle: string, key: string) => (
+    <IonItem button detail={false} data-testid={key} onClick={() => choose(way)}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>
+        <h2>{title}</h2>
+        <p>{subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+
+  return (
+    <IonContent className="ion-padding" data-testid="take-sheet">
+      <IonList lines="none">
+        <h2>{t('Take payment')}</h2>
+        <AmountField
+          testId="take-amount"
+          errorTestId="take-error"
+          text={text}
+          helperText={t('Balance {amount} - enter less for a part payment', { amount: money(balance) })}
+          error={error}
+          onText={(next) => {
+            setText(next);
+            setError(undefined);
+          }}
+        />
+        {phoneCard
+          ? row(
+              TakeWay.phoneCard,
+              phonePortraitOutline,
+              t('Card on this phone (Square)'),
+              t('Square opens here: Tap to Pay or the Square Reader'),
+              'take-card-phone',
+            )
+          : null}
+        {options.terminalOn
+          ? row(
+              TakeWay.terminal,
+              tabletLandscapeOutline,
+              t('Send to the counter terminal'),
+              t('The customer pays on the Square Terminal'),
+              'take-terminal',
+            )
+          : null}
+        {options.terminalOn && options.devices.length >= 2 ? (
+          <IonItem lines="none" style={{ paddingInlineStart: '56px' }}>
+            <IonSelect
+              data-testid="take-device"
+              label={t('Terminal')}
+              value={deviceId}
+              interface="popover"
+              onIonChange={(e) => setDeviceId(String(e.detail.value))}
+            >
+              {options.devices.map((d) => (
+                <IonSelectOption key={d.id} value={d.id}>
+                  {d.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </IonItem>
+        ) : null}
+        {options.linkOn
+          ? row(
+              TakeWay.link,
+              linkOutline,
+              t('Pay link / QR code'),
+              t('The customer scans it or gets it by text or e-mail'),
+              'take-link',
+            )
+          : null}
+        {record
+          ? row(
+              TakeWay.record,
+              cashOutline,
+              t('Record a payment'),
+              t('Cash, check, Zelle ... taken another way'),
+              'take-record',
+            )
+          : null}
+      </IonList>
+    </IonContent>
+  );
+}
+
+/** Asks how much and how the customer pays; none when the sheet is dismissed. */
+export function askTakePayment(
+  balance: number,
+  money: (amount: number) => string,
+  options: TakePaymentOptions,
+  phoneCard: boolean,
+  { record = true }: { record?: boolean } = {},
+): Promise<TakeAnswer | undefined> {
+  return modal<TakeAnswer>({
+    testId: 'take-payment',
+    content: (close) => (
+      <TakeSheet
+        balance={balance}
+        money={money}
+        options={options}
+        phoneCard={phoneCard}
+        record={record}
+        onDone={close}
+      />
+    ),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The shop's answers to the pay routes
+
+export interface PayAnswer {
+  /** Empty on success. */
+  code: string;
+  /** None on success. */
+  sentence: string | undefined;
+  pay: AppPay | undefined;
+}
+
+/** A pay route's result as the code, the sentence to show and the payment it carries. */
+export function payAnswerOf(result: PostResult): PayAnswer {
+  const reply = mapOf(result.reply);
+  const pay = AppPay.from(member(reply, 'pay')) ?? AppPay.from(member(mapOf(member(reply, 'data')), 'pay'));
+  if (result.ok) return { code: '', sentence: undefined, pay };
+  let sentence = squareCurrencyRefusalOf(result);
+  if (sentence === undefined) {
+    if (result.status !== 0) {
+      const message = member(reply, 'message');
+      sentence =
+        typeof message === 'string' && message !== ''
+          ? message
+          : errorText(result.code, reply, result.status);
+    } else {
+      sentence = t('No connection to the shop - nothing was sent.');
+    }
+  }
+  return { code: result.code, sentence, pay };
+}
+
+// ---------------------------------------------------------------------------
+// The QR box
+
+/** A QR code of a pay link (level M), dark modules on a white 260 × 260 box with a 12 px margin. */
+export function QrBox({ text, testId }: { text: string; testId?: string }) {
+  return <PayLinkQr url={text} testId={testId} />;
+}
+
+export { webLinkOk };
+
+// ---------------------------------------------------------------------------
+// The payment watcher
+
+/** After this many seconds' worth of unknown statuses the watcher stops asking. */
+export const payUnknownGiveUp = 600;
+
+export interface PayWatchProps {
+  number: string | number;
+  amount: number;
+  terminal: boolean;
+  money: (amount: number) => string;
+  startRoute: string;
+  startBody: (idem: string) => JsonMap;
+  call: (route: string, body: JsonMap) => Promise<PostResult>;
+  newIdem: () => string;
+  options: () => TakePaymentOptions;
+  shopName: () => string;
+  inProgressText: string;
+}
+
+/** The ways a send went out: "text {to}" or "e-mail {to}" per successful entry of "sent". */
+export function sentWaysOf(reply: unknown): string[] {
+  const sent = member(mapOf(reply), 'sent');
+  if (!Array.isArray(sent)) return [];
+  return sent
+    .map(mapOf)
+    .filter((e) => member(e, 'ok') === true)
+    .map((e) => {
+      const to = member(e, 'to');
+      const who = typeof to === 'string' ? to : to === undefined || to === null ? '' : String(to);
+      return member(e, 'channel') === 'sms' ? t('text {to}', { to: who }) : t('e-mail {to}', { to: who });
+    });
+}
+
+/** The short message after the shop sent a pay link. */
+export function sentMessageOf(reply: unknown): string {
+  if (member(mapOf(reply), 'demo') === true) return t('Demo - nothing was sent.');
+  const list = sentWaysOf(reply);
+  if (list.length === 0) return t('Sent.');
+  const ways = list.length === 1 ? (list[0] ?? '') : t('{a} and {b}', { a: list[0] ?? '', b: list[1] ?? '' });
+  return member(mapOf(reply), 'fallback') === true
+    ? t('Sent by {ways} (no text possible).', { ways })
+    : t('Sent by {ways}.', { ways });
+}
+
+/** The page that starts a terminal payment or a pay link and follows it to its end. */
+export function PayWatch(props: PayWatchProps) {
+  const { number, amount, terminal, money } = props;
+  const page = usePage();
+  const shown = useStillShown();
+  const latest = useRef(props);
+  latest.current = props;
+
+  const [pay, setPay] = useState<AppPay | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [reused, setReused] = useState(false);
+  const [unknown, setUnknown] = useState(0);
+
+  const idem = useRef<string | undefined>(undefined);
+  const requests = useRef(0);
+  const unknownRef = useRef(0);
+  const payRef = useRef<AppPay | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const interval = useCallback((): number => {
+    const o = latest.current.options();
+    return terminal ? o.terminalPollSeconds : o.linkPollSeconds;
+  }, [terminal]);
+
+  const givenUp = useCallback(
+    (count: number) => count >= 1 && interval() * count >= payUnknownGiveUp,
+    [interval],
+  );
+
+  const countUnknown = (next: AppPay | undefined) => {
+    if (next === undefined) return;
+    unknownRef.current = next.isFinal || next.known ? 0 : unknownRef.current + 1;
+    setUnknown(unknownRef.current);
+  };
+
+  const keepPay = (next: AppPay | undefined) => {
+    payRef.current = next;
+    setPay(next);
+  };
+
+  const stopTimer = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+
+  // Declared through a ref so that the timer's callback and the scheduler see each other.
+  const checkRef = useRef<() => Promise<void>>(async () => {});
+
+  const schedule = () => {
+    stopTimer();
+    const p = payRef.current;
+    if (p === undefined || p.isFinal || !shown() || givenUp(unknownRef.current)) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void checkRef.current();
+    }, interval() * 1000);
+  };
+
+  checkRef.current = async () => {
+    const p = payRef.current;
+    if (p === undefined || !shown()) return;
+    const n = ++requests.current;
+    const result = await latest.current.call('app/pay/status', { pay_id: p.payId });
+    if (!shown() || n !== requests.current) return;
+    const answer = payAnswerOf(result);
+    countUnknown(answer.pay);
+    if (answer.pay !== undefined) keepPay(answer.pay);
+    setError(answer.sentence);
+    schedule();
+  };
+
+  const start = async () => {
+    setBusy(true);
+    setError(undefined);
+    const n = ++requests.current;
+    idem.current ??= latest.current.newIdem();
+    const result = await latest.current.call(
+      latest.current.startRoute,
+      latest.current.startBody(idem.current),
+    );
+    if (!shown() || n !== requests.current) return;
+    const answer = payAnswerOf(result);
+    countUnknown(answer.pay);
+    setBusy(false);
+    keepPay(answer.pay);
+    setReused(member(mapOf(result.reply), 'reused') === true);
+    setError(answer.code === 'qzr_pay_in_progress' ? latest.current.inProgressText : answer.sentence);
+    schedule();
+  };
+
+  const cancel = async () => {
+    const p = payRef.current;
+    if (p === undefined) return;
+    const yes = await confirm(
+      terminal
+        ? {
+            title: t('Cancel on the terminal?'),
+            message: t('The terminal stops asking for the card. Nothing is charged.'),
+            cancel: t('Keep it'),
+            ok: t('Cancel it'),
+            testId: 'pay-cancel-ask',
+            okTestId: 'pay-cancel-yes',
+            cancelTestId: 'pay-cancel-keep',
+          }
+        : {
+            title: t('Cancel this payment link?'),
+            message: t('The link stops taking payments. Nothing is charged.'),
+            cancel: t('Keep it'),
+            ok: t('Cancel it'),
+            testId: 'pay-cancel-ask',
+            okTestId: 'pay-cancel-yes',
+            cancelTestId: 'pay-cancel-keep',
+          },
+    );
+    if (!yes || !shown()) return;
+    setBusy(true);
+    const n = ++requests.current;
+    const result = await latest.current.call('app/pay/cancel', {
+      pay_id: p.payId,
+      idem: latest.current.newIdem(),
+    });
+    if (!shown()) return;
+    if (n !== requests.current) {
+      setBusy(false);
+      return;
+    }
+    const answer = payAnswerOf(result);
+    countUnknown(answer.pay);
+    setBusy(false);
+    if (answer.pay !== undefined) keepPay(answer.pay);
+    setError(
+      answer.code === 'qzr_already_paid' ? t('It was paid meanwhile - nothing to cancel.') : answer.sentence,
+    );
+    schedule();
+  };
+
+  const send = async (channel: 'sms' | 'email') => {
+    const p = payRef.current;
+    if (p === undefined) return;
+    setBusy(true);
+    const result = await latest.current.call(
+      'app/pay/send',
+      paySendBody(channel, latest.current.newIdem(), p.payId),
+    );
+    if (!shown()) return;
+    setBusy(false);
+    const answer = payAnswerOf(result);
+    if (result.ok) {
+      void toast(sentMessageOf(result.reply));
+    } else {
+      await alert({ title: t('Send the link'), message: answer.sentence ?? t('Not sent.'), ok: t('OK') });
+    }
+  };
+
+  const share = async () => {
+    const p = payRef.current;
+    if (p === undefined) return;
+    const text = payLinkShareText(money(p.amount), String(number), latest.current.shopName(), p.url);
+    await shareOut(text, [], { subject: t('Invoice {number}', { number: String(number) }) });
+  };
+
+  const copy = async () => {
+    const p = payRef.current;
+    if (p === undefined) return;
+    await copyText(p.url);
+    void toast(t('Link copied.'));
+  };
+
+  // The start runs once, when the page opens (a second would be answered as a reused link).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, when the page opens
+  useShownEffect(() => {
+    void start();
+    return stopTimer;
+  }, []);
+
+  const gaveUp = pay !== undefined && !pay.isFinal && givenUp(unknown);
+  const textsLinks = props.options().linkSms;
+  const showLink = !terminal && pay !== undefined && pay.url !== '' && pay.isOpen && webLinkOk(pay.url);
+  const icon = pay?.paid ? checkmarkCircle : pay?.isFinal ? closeCircle : hourglassOutline;
+  const iconColor = pay?.paid ? 'success' : pay?.isFinal ? 'danger' : 'primary';
+
+  return (
+    <IonPage data-testid="pay-watch">
+      <PageHeader
+        title={
+          terminal
+            ? t('Counter terminal - {number}', { number: String(number) })
+            : t('Pay link - {number}', { number: String(number) })
+        }
+      />
+      <IonContent>
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <h1 data-testid="pay-amount" style={{ textAlign: 'center', fontSize: '2rem' }}>
+            {money(pay !== undefined && pay.amount > 0 ? pay.amount : amount)}
+          </h1>
+          {pay === undefined && busy ? (
+            <IonNote data-testid="pay-asking" style={{ textAlign: 'center' }}>
+              {t('Asking the shop...')}
+            </IonNote>
+          ) : null}
+          {pay !== undefined ? (
+            <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
+              <IonIcon
+                icon={icon}
+                color={iconColor}
+                aria-hidden="true"
+                data-testid="pay-icon"
+                data-icon={iconColor}
+              />
+              <strong data-testid="pay-headline">{payHeadline(pay, money)}</strong>
+            </div>
+          ) : null}
+          {pay !== undefined && pay.message !== '' && !pay.paid ? (
+            <p data-testid="pay-message" style={{ textAlign: 'center', margin: 0 }}>
+              {pay.message}
+            </p>
+          ) : null}
+          {reused ? (
+            <IonNote data-testid="pay-reused">
+              {t('The link already made for this amount - the same one again.')}
+            </IonNote>
+          ) : null}
+          {showLink && pay !== undefined ? (
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+              <QrBox text={pay.url} testId="pay-qr" />
+              <span data-testid="pay-url" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
+                {pay.url}
+              </span>
+              <div>
+                <IonButton fill="outline" data-testid="pay-copy" onClick={() => void copy()}>
+                  {t('Copy')}
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  data-testid="pay-text"
+                  disabled={busy}
+                  onClick={() => void (textsLinks ? send('sms') : share())}
+                >
+                  {t('Text to customer')}
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  data-testid="pay-email"
+                  disabled={busy}
+                  onClick={() => void send('email')}
+                >
+                  {t('E-mail')}
+                </IonButton>
+              </div>
+              {!textsLinks ? (
+                <IonNote data-testid="pay-text-share-note">
+                  {t('The shop has no text gateway: "Text to customer" opens this phone\'s share sheet.')}
+                </IonNote>
+              ) : null}
+            </div>
+          ) : null}
+          {gaveUp ? (
+            <p data-testid="pay-unknown">
+              {t(
+                'The shop has not said how this payment ended. Check with the office before taking the payment again. Check payment asks the shop again.',
+              )}
+            </p>
+          ) : null}
+          {error !== undefined ? (
+            <IonText color="danger" data-testid="pay-error" style={{ textAlign: 'center' }}>
+              {error}
+            </IonText>
+          ) : null}
+          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+            {pay === undefined && !busy ? (
+              <IonButton data-testid="pay-retry" onClick={() => void start()}>
+                {t('Try again')}
+              </IonButton>
+            ) : null}
+            {pay !== undefined && !pay.isFinal ? (
+              <IonButton data-testid="pay-check" disabled={busy} onClick={() => void checkRef.current()}>
+                {t('Check payment')}
+              </IonButton>
+            ) : null}
+            {pay?.canCancel ? (
+              <IonButton
+                data-testid="pay-cancel"
+                color="danger"
+                fill="outline"
+                disabled={busy}
+                onClick={() => void cancel()}
+              >
+                {terminal ? t('Cancel on terminal') : t('Cancel link')}
+              </IonButton>
+            ) : null}
+            <IonButton data-testid="pay-done" fill="outline" onClick={() => page.close(pay?.paid ?? false)}>
+              {pay?.isFinal ? t('Done') : t('Close')}
+            </IonButton>
+          </div>
+          {pay !== undefined && !pay.isFinal && !gaveUp ? (
+            <IonNote data-testid="pay-close-note">
+              {t('You can close this screen: the shop records the payment as soon as Square confirms it.')}
+            </IonNote>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the watcher page; true when the payment was paid, none when left by the back gesture. */
+export function payWatchPage(props: PayWatchProps): ReactElement {
+  return <PayWatch {...props} />;
+}

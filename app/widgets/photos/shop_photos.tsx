@@ -1,0 +1,291 @@
+// Pictures the shop keeps, on the phone: one shop photo as a cached local file, the image view
+// that shows it (with a fallback picture), and the state of an item's photo strip, which lists
+// the shop's photos of the item beside the ones still waiting on the phone.
+
+import { IonIcon } from '@ionic/react';
+import { hex, sha256 } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
+import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
+import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
+import { imageOutline } from 'ionicons/icons';
+import { type CSSProperties, useState } from 'react';
+import { ModuleIO } from '../../frame/module_io';
+import { useShownEffect } from '../../frame/use_owned';
+import { t } from '../../l10n/lang';
+import { newIdem, OutboxService } from '../../services/outbox/outbox_service';
+import { _safe, PhotoService } from '../../services/storage/photo_files';
+import { errorWords } from '../floor/floor_bits';
+import { type PhotoSource, pickPhotoBytes } from './photo_source';
+
+export type PhotoGet = (path: string, body: JsonObject) => Promise<JsonObject>;
+
+/** The cache name of a photo: the active shop's id with the photo's, so two shops never mix. */
+function cacheKey(photoId: string, shopId: string | undefined): string {
+  return shopId === undefined || shopId === '' ? photoId : `${shopId}-${photoId}`;
+}
+
+/**
+ * A local file holding the shop photo: the cached one when there is one, else the inline data or
+ * the shop's answer written to the cache. Failures of the read are passed on.
+ */
+export async function shopPhotoFile(
+  photoId: string,
+  size: string,
+  options: { get?: PhotoGet | undefined; inline?: string; io?: ModuleIO; photos?: PhotoService } = {},
+): Promise<string> {
+  const io = options.io ?? ModuleIO.instance;
+  const photos = options.photos ?? PhotoService.instance;
+  // An id with nothing left once cleaned would share one cache name: such a photo is read each
+  // time and written under a name of its own.
+  const named = _safe(photoId) !== '';
+  const key = named ? cacheKey(photoId, io.activeShopId) : `once-${newIdem()}`;
+  const cached = named ? await photos.cachedImage(key, size) : undefined;
+  if (cached !== undefined) return cached;
+  let data = options.inline ?? '';
+  if (data === '') {
+    const get = options.get ?? ((path: string, body: JsonObject) => io.get(path, body));
+    data = str((await get('app/photos/get', { photo_id: photoId, size }))?.data);
+  }
+  return photos.cacheImage(key, size, data);
+}
+
+export interface ShopPhotoImageProps {
+  photoId: string;
+  size?: 'thumb' | 'full';
+  inline?: string;
+  width?: number;
+  height?: number;
+  fit?: CSSProperties['objectFit'];
+  get?: PhotoGet;
+  fallback?: string;
+  testId?: string;
+  /** Rounded corners, in pixels. */
+  radius?: number;
+}
+
+/** The file a shop photo view shows: its own, else the fallback's; nothing when neither can be had. */
+export async function _load(p: ShopPhotoImageProps): Promise<string | undefined> {
+  const inline = p.inline ?? '';
+  if (p.photoId === '' && inline === '') return undefined;
+  const key = p.photoId !== '' ? p.photoId : `inline-${hex(sha256(inline))}`;
+  try {
+    return await shopPhotoFile(key, p.size ?? 'thumb', { inline, get: p.get });
+  } catch {
+    const fallback = p.fallback ?? '';
+    if (fallback === '') return undefined;
+    try {
+      return await shopPhotoFile(`${key}-fallback`, 'thumb', { inline: fallback, get: p.get });
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** One shop photo: a placeholder while it loads, the picture, or a broken-picture sign. */
+export function ShopPhotoImage(p: ShopPhotoImageProps) {
+  const [state, setState] = useState<{ url?: string; failed: boolean }>({ failed: false });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it loads once, when created
+  useShownEffect(() => {
+    let shown = true;
+    let url: string | undefined;
+    void (async () => {
+      const file = await _load(p);
+      if (!shown) return;
+      if (file === undefined) {
+        setState({ failed: true });
+        return;
+      }
+      try {
+        const bytes = await PhotoService.instance.readBytes(file);
+        if (!shown) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setState({ url, failed: false });
+      } catch {
+        if (shown) setState({ failed: true });
+      }
+    })();
+    return () => {
+      shown = false;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, []);
+  if (state.url !== undefined) {
+    return (
+      <img
+        src={state.url}
+        alt=""
+        data-testid={p.testId}
+        style={{ width: p.width, height: p.height, objectFit: p.fit ?? 'cover', borderRadius: p.radius }}
+        onError={() => setState({ failed: true })}
+      />
+    );
+  }
+  return (
+    <PhotoPlaceholder
+      width={p.width}
+      height={p.height}
+      icon={state.failed ? imageOutline : undefined}
+      testId={p.testId}
+      state={state.failed ? 'failed' : 'loading'}
+      radius={p.radius}
+    />
+  );
+}
+
+/** The box shown in a photo's place, with the icon of a picture that cannot be shown when given. */
+export function PhotoPlaceholder(p: {
+  width?: number | undefined;
+  height?: number | undefined;
+  icon?: string | undefined;
+  testId?: string | undefined;
+  state?: string | undefined;
+  radius?: number | undefined;
+}) {
+  return (
+    <div
+      data-testid={p.testId}
+      data-state={p.state}
+      style={{
+        width: p.width,
+        height: p.height,
+        borderRadius: p.radius,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        background: 'var(--ulv-surface-container-highest, var(--ion-background-color, #eeeeee))',
+        color: 'var(--ulv-on-surface-variant, var(--ion-text-color, #444444))',
+      }}
+    >
+      {p.icon !== undefined ? <IonIcon icon={p.icon} aria-label={t('Picture not available')} /> : null}
+    </div>
+  );
+}
+
+/** `PhotoPlaceholder` as a call. */
+export function photoPlaceholder(width?: number, height?: number, icon?: string) {
+  return <PhotoPlaceholder width={width} height={height} icon={icon} />;
+}
+
+export type PhotoUploadState = 'pending' | 'held';
+
+/** What the strip needs of the outbox service. */
+export type StripOutbox = Pick<OutboxService, 'localPhotos' | 'photoState' | 'addListener'>;
+
+/** The state of an item's photo strip: the shop's photos and those still waiting on the phone. */
+export class ItemPhotoStripState extends Listenable {
+  #target: PhotoTarget | undefined;
+  rows: JsonObject[] = [];
+  local: [LocalPhoto, PhotoUploadState][] = [];
+  error: string | undefined;
+  busy = false;
+  loaded = false;
+  disposed = false;
+  readonly #io: ModuleIO;
+  readonly #outbox: StripOutbox;
+  readonly #adder: (() => Pick<OutboxService, 'addPhoto'>) | undefined;
+  readonly #stop: () => void;
+
+  constructor(
+    readonly itemId: number,
+    deps: { io?: ModuleIO; outbox?: StripOutbox; adder?: Pick<OutboxService, 'addPhoto'> } = {},
+  ) {
+    super();
+    this.#io = deps.io ?? ModuleIO.instance;
+    this.#outbox = deps.outbox ?? OutboxService.instance;
+    const adder = deps.adder;
+    this.#adder = adder === undefined ? undefined : () => adder;
+    this.#stop = this.#outbox.addListener(() => void this._loadLocal());
+    void this._reload();
+  }
+
+  get target(): PhotoTarget {
+    this.#target ??= new PhotoTarget({ docType: 'item', docId: this.itemId });
+    return this.#target;
+  }
+
+  /** Reads the shop's photos of the item, then the waiting ones. */
+  async _reload(): Promise<void> {
+    try {
+      const reply = await this.#io.get('app/photos/list', { doc_type: 'item', doc_id: this.itemId });
+      if (!this.disposed) {
+        this.rows = objs(Object.hasOwn(reply, 'rows') ? reply.rows : reply.photos);
+        this.error = undefined;
+        this.loaded = true;
+        this.#tell();
+      }
+    } catch (error) {
+      if (!this.disposed) {
+        this.error = errorWords(error);
+        this.loaded = true;
+        this.#tell();
+      }
+    }
+    await this._loadLocal();
+  }
+
+  /** The item's photos kept on the phone that are queued or held and not yet listed by the shop. */
+  async _loadLocal(): Promise<void> {
+    try {
+      const kept = await this.#outbox.localPhotos([this.target.key]);
+      const listed = new Set(this.rows.map((r) => str(r.photo_id)));
+      const out: [LocalPhoto, PhotoUploadState][] = [];
+      for (const photo of kept) {
+        if (listed.has(photo.photoId)) continue;
+        const state = await this.#outbox.photoState(photo.photoId);
+        if (state !== undefined) out.push([photo, state]);
+      }
+      if (!this.disposed) {
+        this.local = out;
+        this.#tell();
+      }
+    } catch {
+      // The waiting photos stay as they were.
+    }
+  }
+
+  /**
+   * Adds a photo of the source: its bytes kept as a photo file whose upload waits in the outbox,
+   * shown at once as a waiting photo. Failures are told through `say`; a cancelled pick tells
+   * nothing.
+   */
+  async _add(source: PhotoSource, say: (text: string) => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await pickPhotoBytes(undefined, source);
+    } catch (error) {
+      if (!this.disposed) await say(errorWords(error));
+      return;
+    }
+    if (bytes === undefined || this.disposed) return;
+    const picked = bytes;
+    this.busy = true;
+    this.#tell();
+    try {
+      const adder = this.#adder?.() ?? OutboxService.instance;
+      await adder.addPhoto(() => PhotoService.instance.keepPhoto(picked), this.target);
+      await this._loadLocal();
+    } catch (error) {
+      if (!this.disposed) await say(errorWords(error));
+    } finally {
+      this.busy = false;
+      this.#tell();
+    }
+  }
+
+  /** Deletes a shop photo, then lists again; a failure is passed on. */
+  async _delete(photoId: string): Promise<void> {
+    await this.#io.get('app/photos/delete', { photo_id: photoId });
+    void this._reload();
+  }
+
+  #tell(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.#stop();
+  }
+}
