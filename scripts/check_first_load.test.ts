@@ -27,7 +27,7 @@ function tree(main: string): string {
       '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>',
     'app/main.ts': main,
     'app/l10n/lang.ts': 'export const t = (text: string): string => text;',
-    'app/services/shops/central.ts':
+    'app/services/central.ts':
       "import { t } from '../l10n/lang';\nexport const hello = () => [t('Checking the connection'), 'app/hello/read'];",
     'app/modules/index.ts':
       "export const allModules = [{ id: 'pawn', load: () => import('./pawn/module') }];",

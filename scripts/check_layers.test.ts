@@ -28,12 +28,12 @@ describe('layer check', () => {
       'core/src/b.ts': 'export const b = 1;\n',
       'core/src/a.test.ts':
         "import { readFileSync } from 'node:fs';\nimport { startTestShop } from '@ulv/test-shop';\n",
-      'app/platform/storage/files.ts': "import { Filesystem } from '@capacitor/filesystem';\n",
-      'app/services/storage/storage.ts':
+      'app/platform/files.ts': "import { Filesystem } from '@capacitor/filesystem';\n",
+      'app/services/storage.ts':
         "import { a } from '@ulv/core/a';\nimport { files } from '../platform/files';\n",
-      'app/platform/storage/lang_files.ts': "import type { LangFiles } from './definitions';\n",
+      'app/platform/lang_files.ts': "import type { LangFiles } from './definitions';\n",
       'app/services/test_support/kit.ts': "import { ZarnelService } from '../central';\n",
-      'app/services/shops/central.test.ts': "import { makeKit } from './test_support/kit';\n",
+      'app/services/central.test.ts': "import { makeKit } from './test_support/kit';\n",
       // The Android project's copy of a web build is no source of the app.
       'app/android/app/src/main/assets/public/assets/index.js':
         "import { Camera } from '@capacitor/camera';\n",
@@ -77,11 +77,7 @@ describe('layer check', () => {
       "import { SecureStorage } from '@aparajita/capacitor-secure-storage';",
       'outside app/platform/',
     ],
-    [
-      'app/platform/storage/files.ts',
-      "import type { StoreFiles } from '../services/storage';",
-      'from above it',
-    ],
+    ['app/platform/files.ts', "import type { StoreFiles } from '../services/storage';", 'from above it'],
     ['app/platform/x.ts', "import { Lang } from '../l10n/lang';", 'from above it'],
     ['app/services/x.ts', "import { openHelp } from '../app/open_help';", 'from the root layer above it'],
     [
@@ -96,7 +92,7 @@ describe('layer check', () => {
     ['app/widgets/x.tsx', "import { LockScreen } from '../screens/lock_screen';", 'screens layer above'],
     ['app/screens/x.tsx', "import { useChunk } from '../app/lazy_pages';", 'root layer above'],
     [
-      'app/services/shops/central.ts',
+      'app/services/central.ts',
       "import { FakeSecureBackend } from './test_support/fake_secure';",
       'test support',
     ],
@@ -122,7 +118,7 @@ describe('layer check', () => {
       'app/modules/mendwright/module.ts':
         "import { kit } from './widgets/kit';\nimport type { ModuleEdition } from '../../frame/module_entry';\n",
       'app/modules/mendwright/widgets/kit.ts': "import { help } from '../../../widgets/help_exit_bar';\n",
-      'app/widgets/page/help_exit_bar.tsx': 'export const help = 1;\n',
+      'app/widgets/help_exit_bar.tsx': 'export const help = 1;\n',
       'app/main.tsx': "const home = () => import('./modules/mendwright/dropoff/dropoff_navigator');\n",
       'app/harness/pickup_harness.tsx':
         "import { openPickup } from '../modules/mendwright/widgets/pickup_bits';\n",
@@ -139,10 +135,10 @@ describe('layer check', () => {
     [
       'two files that import each other',
       {
-        'app/services/shops/central.ts': "import { shopDateStyle } from './date_format';\n",
-        'app/services/shops/date_format.ts': "import { ZarnelService } from './central';\n",
+        'app/services/central.ts': "import { shopDateStyle } from './date_format';\n",
+        'app/services/date_format.ts': "import { ZarnelService } from './central';\n",
       },
-      'app/services/shops/central.ts: import circle app/services/shops/central.ts -> app/services/shops/date_format.ts -> app/services/shops/central.ts',
+      'app/services/central.ts: import circle app/services/central.ts -> app/services/date_format.ts -> app/services/central.ts',
     ],
     [
       'a circle of type-only imports',
@@ -157,11 +153,11 @@ describe('layer check', () => {
       {
         'app/app/lazy_pages.tsx': "export const open = () => import('../screens/outbox_screen');\n",
         'app/screens/outbox_screen.tsx': "import { HelpExitBar } from '../widgets/help_exit_bar';\n",
-        'app/widgets/page/help_exit_bar.tsx': "import { openHelp } from '../app/lazy_pages';\n",
+        'app/widgets/help_exit_bar.tsx': "import { openHelp } from '../app/lazy_pages';\n",
       },
       [
-        'app/widgets/page/help_exit_bar.tsx: the widgets layer imports "../app/lazy_pages" from the root layer above it',
-        'app/app/lazy_pages.tsx: import circle app/app/lazy_pages.tsx -> app/screens/outbox_screen.tsx -> app/widgets/page/help_exit_bar.tsx -> app/app/lazy_pages.tsx',
+        'app/widgets/help_exit_bar.tsx: the widgets layer imports "../app/lazy_pages" from the root layer above it',
+        'app/app/lazy_pages.tsx: import circle app/app/lazy_pages.tsx -> app/screens/outbox_screen.tsx -> app/widgets/help_exit_bar.tsx -> app/app/lazy_pages.tsx',
       ],
     ],
     [
@@ -174,10 +170,7 @@ describe('layer check', () => {
   });
 
   it.each([
-    [
-      'app/widgets/customers/lang_badge.tsx',
-      "import { activeHello } from '../modules/mendwright/widgets/mw_context';",
-    ],
+    ['app/widgets/lang_badge.tsx', "import { activeHello } from '../modules/mendwright/widgets/mw_context';"],
     ['app/screens/home_shell.tsx', "const shell = () => import('../modules/mendwright/mw_shell');"],
     ['app/app/ulv_app.tsx', "export { AppHooks } from '../modules/mendwright/module';"],
     ['app/modules/morva/widgets/bits.tsx', "import { kit } from '../../mendwright/widgets/kit';"],
@@ -204,8 +197,8 @@ describe('layer check', () => {
     const root = tree({
       'app/screens/pickup_screen.tsx': "import { ScanButton } from '../widgets/scan_button';\n",
       'app/screens/sale/sale_screen.tsx': "import { TapChip } from '../../widgets/tap_chip';\n",
-      'app/widgets/scanning/scan_button.tsx': 'export const ScanButton = 1;\n',
-      'app/widgets/forms/tap_chip.tsx': 'export const TapChip = 1;\n',
+      'app/widgets/scan_button.tsx': 'export const ScanButton = 1;\n',
+      'app/widgets/tap_chip.tsx': 'export const TapChip = 1;\n',
       'app/widgets/screen_kit.tsx': 'export const kit = 1;\n',
       'app/modules/shop/screens/home_screen.tsx':
         "import { SaleScreen } from '../../../screens/sale/sale_screen';\n",
