@@ -1,7 +1,7 @@
 // The module transport: the one way business modules reach a shop. `ModuleIO.instance` reads a
 // path (`get`, `getAt`), sends a change (`submit`: at once when nothing waits, else queued), lists
 // the active shop's waiting changes and signals when module data may have changed. The transports
-// themselves are services (services/module_transport.ts): start-up puts the outbox-backed one in
+// themselves are services (services/outbox/module_transport.ts): start-up puts the outbox-backed one in
 // the slot, and until then the slot makes the fallback the services registered.
 
 import { type PostResult, postResult } from '@ulv/core/client';

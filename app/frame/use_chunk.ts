@@ -4,7 +4,7 @@
 // when a view that wants it is mounted anew, when the user asks ("Try again", `retryChunk`), and
 // when the connection returns (`retryFailedChunks`). The browser keeps a module whose fetch
 // failed, so the loader's `import()` then takes the module from a fresh copy (and the modules it
-// imports that failed with it): see platform/fresh_import.ts, which every import of the app's code
+// imports that failed with it): see platform/lifecycle/fresh_import.ts, which every import of the app's code
 // goes through. Nothing tries again by itself after a failure, so a failing load never runs in a
 // loop. A page's chunk that failed fails the page (`useChunk` throws `ChunkLoadError`, which the
 // page's boundary draws in the page's place); a part's chunk answers its failure (`usePartChunk`),

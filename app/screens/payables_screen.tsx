@@ -1,6 +1,6 @@
 // What the shop's payments module still has owed, as the home card listing the first of them and
 // the searchable page of them all behind it, both read through the one loader; a row's tap takes
-// a payment on it (`widgets/shop_take_payment`).
+// a payment on it (`widgets/payments/shop_take_payment`).
 
 import {
   IonButton,

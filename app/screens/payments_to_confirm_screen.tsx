@@ -1,7 +1,7 @@
 // The payments that wait for the office, as a page of their own and as the home button counting
 // them: the list of every payment the customer says was sent, each confirmed or declined where it
 // stands, and the chip on a module's home that opens it. The flows and the record panel are in
-// `widgets/payments_to_confirm`.
+// `widgets/payments/payments_to_confirm`.
 
 import {
   IonButton,
