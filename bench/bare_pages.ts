@@ -23,7 +23,7 @@ const BARE_SRC = join(APP_ROOT, 'node_modules', '.ulv-bare-pages-bench');
 
 /** The job screen as the home's rows open it: the same read, its texts as bare rows. */
 const BARE_JOB = `import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { PageHeader } from '../../widgets/page_header';
+import { PageHeader } from '../../widgets/page/page_header';
 import { MwShopLoad } from '../../modules/mendwright/kit/kit';
 type Map = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');

@@ -27,7 +27,7 @@ import { HelloModule } from '@ulv/core/modules';
 import { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
 import { Listenable } from '@ulv/core/listenable';
 import { useListenable } from '../../frame/use_listenable';
 import { InventoryHome } from '../../modules/inventory/inventory_home';

@@ -13,8 +13,8 @@ const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 <body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
 
 const MAIN = `import { compressLadder } from '@ulv/core/picture';
-import { flattenMarkup } from '../../platform/markup_flatten';
-import { CanvasCodec } from '../../platform/picture_codec';
+import { flattenMarkup } from '../../platform/pictures/markup_flatten';
+import { CanvasCodec } from '../../platform/pictures/picture_codec';
 const canvas = new OffscreenCanvas(4000, 3000);
 const ctx = canvas.getContext('2d')!;
 const g = ctx.createLinearGradient(0, 0, 4000, 3000);

@@ -19,7 +19,7 @@ import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { PickListState, PickListView } from '../../modules/picking/pick_list_screen';
-import { HidScanSource } from '../../services/scanner_hub';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 setupIonicReact({ mode: 'md' });
 const bin = (i) => ({ id: 1 + (i % 40), code: 'B-' + (i % 40), label: 'Shelf ' + (i % 40), barcode: 'BIN-' + (i % 40) });
 const line = (i, picked) => ({

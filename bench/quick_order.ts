@@ -21,7 +21,7 @@ import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { QoOrderView } from '../../modules/distributor/qo_order_screen';
 import { QoOrderState } from '../../modules/distributor/qo_order_state';
-import { HidScanSource } from '../../services/scanner_hub';
+import { HidScanSource } from '../../services/scanning/scanner_hub';
 setupIonicReact({ mode: 'md' });
 const item = (i) => ({
   product_id: 1 + i, sku: 'SKU-' + i, name: 'Item ' + i, uom: 'pc', box_units: 1 + (i % 12),

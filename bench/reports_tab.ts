@@ -22,7 +22,7 @@ import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { Listenable } from '@ulv/core/listenable';
-import { ReportCardsPrefs } from '../../services/report_cards_prefs';
+import { ReportCardsPrefs } from '../../services/prefs/report_cards_prefs';
 import { reportsDeps, ReportsScreen } from '../../modules/mendwright/reports/reports_screen';
 setupIonicReact({ mode: 'md' });
 const periods = Array.from({ length: ${PERIODS} }, (_, i) => {

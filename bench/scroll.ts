@@ -20,7 +20,7 @@ const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 const MAIN = `import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { VirtualRows } from '../../widgets/lists/virtual_rows';
 setupIonicReact({ mode: 'md' });
 const items = Array.from({ length: ${ROWS} }, (_, i) => i);
 const row = (i: number) => (
