@@ -4,7 +4,7 @@
 // at most a quarter of the bare projection.
 
 import { LatLng } from '../core/src/morva/calls';
-import { _project, _trackOf, NavRoute, NavStep, NavTracker } from '../core/src/morva/turnbyturn';
+import { NavRoute, NavStep, NavTracker, project, trackOf } from '../core/src/morva/turnbyturn';
 import { compare, line, ratioLine } from './measure';
 
 const RUN = { warmup: 200, count: 2000, rounds: 7 };
@@ -32,7 +32,7 @@ export function windingRoute(count = POINTS): NavRoute {
 
 export async function benchNavTracker(): Promise<string[]> {
   const route = windingRoute();
-  const track = _trackOf(route);
+  const track = trackOf(route);
   const dest = route.line.at(-1)!;
   const fixAt = route.line[1500]!;
   const tracker = new NavTracker(route, dest);
@@ -46,7 +46,7 @@ export async function benchNavTracker(): Promise<string[]> {
         run: () => {
           let best = Number.POSITIVE_INFINITY;
           for (let i = 0; i < track.points.length - 1; i++)
-            best = Math.min(best, _project(fixAt, track.points, track.cumM, i).distance);
+            best = Math.min(best, project(fixAt, track.points, track.cumM, i).distance);
           sink += best < 1e9 ? 1 : 0;
         },
       },

@@ -19,7 +19,7 @@ import { MethodWidgetChannel } from '../services/notifications/home_widget_servi
 import { AlarmPerms } from '../services/reminders/appointment_notify';
 import { AppUpdateService } from '../services/self_update/self_update';
 import { UpdateHost } from '../services/self_update/self_update_host';
-import { _nativeHeicToJpeg, NotAPicture } from '../services/storage/photo_files_pictures';
+import { NotAPicture, nativeHeicToJpeg } from '../services/storage/photo_files_pictures';
 import { latestText, noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
 
 afterEach(() => {
@@ -64,7 +64,7 @@ describe('an Android build without the app native side', () => {
   });
 
   it('a HEIC picture gets the sentence of a platform without the converter', async () => {
-    const converting = _nativeHeicToJpeg({ bytes: new Uint8Array(32) });
+    const converting = nativeHeicToJpeg({ bytes: new Uint8Array(32) });
     await expect(converting).rejects.toBeInstanceOf(NotAPicture);
     await expect(converting).rejects.toThrow(
       'This computer cannot open HEIC pictures; save it as JPEG first (or take it with the phone app)',

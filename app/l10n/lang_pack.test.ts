@@ -2,12 +2,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _tagSignature,
   isLangCode,
   LangIndex,
   LangPack,
   placeholderSignature,
   pluralFormOk,
+  tagSignature,
   translationOk,
 } from './lang_pack';
 
@@ -226,7 +226,7 @@ describe('translation checks', () => {
     ['< I >x</ b>', 'b,i'],
     ['a < b', 'b'],
     ['1 < 2', ''],
-  ])('tag signature of %j', (text, want) => expect(_tagSignature(text)).toBe(want));
+  ])('tag signature of %j', (text, want) => expect(tagSignature(text)).toBe(want));
 
   it.each([
     ['One item', '{n} items', 'Ein Artikel', true],

@@ -69,7 +69,7 @@ export function placeholderSignature(text: string): string {
 }
 
 /** The tag names, opening and closing alike, lower-cased and sorted: "<b>x</b>" gives "b,b". */
-export function _tagSignature(text: string): string {
+export function tagSignature(text: string): string {
   return [...text.matchAll(_tag)]
     .map((m) => m[1]!.toLowerCase())
     .sort()
@@ -85,7 +85,7 @@ export function translationOk(source: string, translation: string): boolean {
   if (translation.trim() === '') return false;
   if (placeholderSignature(source) !== placeholderSignature(translation)) return false;
   if (dangerous(translation) && !dangerous(source)) return false;
-  return _tagSignature(source) === _tagSignature(translation);
+  return tagSignature(source) === tagSignature(translation);
 }
 
 /** Whether a plural form may stand for its English singular and plural. */

@@ -2,7 +2,7 @@
 // The packs the app carries: every line of them survives the checks, and they cover the texts
 // the core library shows.
 import { errorTexts } from '@ulv/core/client';
-import { _monthsLong, _monthsShort } from '@ulv/core/dates';
+import { monthsLong, monthsShort } from '@ulv/core/dates';
 import { fallbackPayMethods } from '@ulv/core/mendwright/payments';
 import { resetTranslateHooks } from '@ulv/core/translate';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -72,7 +72,7 @@ describe('the shipped packs', () => {
     await lang.init({ getItem: () => undefined, setItem: async () => {}, removeItem: async () => {} }, 'x');
     connectCoreTranslation();
     const cheque = fallbackPayMethods().find((m) => m.key === 'check')?.label;
-    expect([t('app update\u0004Check'), cheque, _monthsShort()[4], _monthsLong()[4]]).toEqual(want);
+    expect([t('app update\u0004Check'), cheque, monthsShort()[4], monthsLong()[4]]).toEqual(want);
   });
 
   it.each(names.map((n) => /ulv-apps-(.+)\.json$/.exec(n)![1]!))(

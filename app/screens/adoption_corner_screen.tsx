@@ -207,7 +207,7 @@ export function AdoptionCornerScreen({ add, edit }: { add?: AdoptionAdd; edit?: 
             style={{ gridTemplateColumns: `repeat(${adoptionColumns(width)}, minmax(0, 1fr))` }}
           >
             {rows.map((row, i) => (
-              <_AdoptionCard
+              <AdoptionCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat a row the shop moved between them
                 key={i}
                 row={row}
@@ -236,7 +236,7 @@ export function AdoptionCornerScreen({ add, edit }: { add?: AdoptionAdd; edit?: 
 }
 
 /** One cell of the grid: the cover, its edit button, the name, the asking price and the condition. */
-export function _AdoptionCard({
+export function AdoptionCard({
   row,
   onTap,
   onEdit,

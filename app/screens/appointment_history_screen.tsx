@@ -2,7 +2,7 @@
 // days, newest first, with what was done about each; a tap opens the appointment on its shop.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
-import { _monthsShort, shortWeekdays } from '@ulv/core/dates';
+import { monthsShort, shortWeekdays } from '@ulv/core/dates';
 import { alarmOutline, notificationsOutline } from 'ionicons/icons';
 import { confirm, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
@@ -33,7 +33,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** "Tue Mar 5, 09:07" in the phone's local time. */
 export function historyWhen(moment: Date): string {
   const weekday = shortWeekdays()[(moment.getDay() + 6) % 7] ?? '';
-  const month = _monthsShort()[moment.getMonth()] ?? '';
+  const month = monthsShort()[moment.getMonth()] ?? '';
   return `${weekday} ${month} ${moment.getDate()}, ${two(moment.getHours())}:${two(moment.getMinutes())}`;
 }
 

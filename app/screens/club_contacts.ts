@@ -41,18 +41,18 @@ export const clubsHooks = {
 // Shared bits
 
 /** The amount as money in the active shop's currency. */
-export function _money(amount: number): string {
+export function money(amount: number): string {
   const c = adoptionCurrency();
   return moneyOf(amount, c.code, c.symbol);
 }
 
 /** A short message at the bottom while the view is shown. */
-export function _toast(context: ClubContext, text: string): void {
+export function toastWhileShown(context: ClubContext, text: string): void {
   if (context.shown()) void toast(text);
 }
 
 /** A dialog with the title, the text and one "OK" button; completes when it is closed. */
-export function _alert(_context: ClubContext, title: string, body: string): Promise<void> {
+export function alert(_context: ClubContext, title: string, body: string): Promise<void> {
   return alertDialog({ title, message: body, ok: t('OK'), testId: 'club-alert' });
 }
 
@@ -129,7 +129,7 @@ export async function recordClubTouch(
     });
     const local = new ClubTouch(kind, '', 0, note);
     if (got.queued) {
-      _toast(context, t('Saved on the phone - the contact is recorded when it is sent'));
+      toastWhileShown(context, t('Saved on the phone - the contact is recorded when it is sent'));
       return local;
     }
     const reply = got.reply ?? {};
@@ -137,7 +137,7 @@ export async function recordClubTouch(
       ClubTouch.parse(memberOf(reply, 'last_touch')) ?? ClubTouch.parse(memberOf(reply, 'touch')) ?? local
     );
   } catch (e) {
-    if (context.shown()) await _alert(context, t('Not recorded'), sentenceOf(e));
+    if (context.shown()) await alert(context, t('Not recorded'), sentenceOf(e));
     return undefined;
   }
 }

@@ -13,15 +13,15 @@ import { Muted } from '../widgets/floor/floor_bits';
 import { useBusy } from '../widgets/forms/busy';
 import { adoptionCurrency } from '../widgets/shop/adoption_corner';
 import {
-  _alert,
-  _money,
-  _toast,
+  alert,
   type ClubContext,
   clubRenewalText,
   clubsHooks,
+  money,
   recordClubTouch,
+  toastWhileShown,
 } from './club_contacts';
-import { _StatusPill } from './club_pills';
+import { StatusPill } from './club_pills';
 import { type ClubRenewFlow, runClubRenew } from './club_renewal';
 
 export interface ClubMemberSheetProps {
@@ -85,7 +85,7 @@ export function ClubMemberSheet({
     const next = m.withTouch(touch);
     setM(next);
     onChanged(next);
-    _toast(context, kind === 'sms' ? t('Text recorded') : t('Call recorded'));
+    toastWhileShown(context, kind === 'sms' ? t('Text recorded') : t('Call recorded'));
   };
 
   const call = async () => {
@@ -96,7 +96,7 @@ export function ClubMemberSheet({
     if (!shown()) return;
     setBusy(false);
     if (!opened) {
-      await _alert(
+      await alert(
         context,
         t('Call'),
         t('No phone app opened on this device. The number is {phone}.', { phone }),
@@ -118,7 +118,7 @@ export function ClubMemberSheet({
     if (!shown()) return;
     setBusy(false);
     if (got === undefined || got.phone === '') {
-      await _alert(
+      await alert(
         context,
         t('Text'),
         got === undefined
@@ -144,7 +144,7 @@ export function ClubMemberSheet({
     const opened = await launch(clubSmsUri(got.phone, got.body, clubsHooks.clubsOs()));
     if (!shown()) return;
     if (!opened) {
-      await _alert(
+      await alert(
         context,
         t('Text'),
         t('No messages app opened on this device. The text is:\n\n{body}', { body: got.body }),
@@ -166,7 +166,7 @@ export function ClubMemberSheet({
     const opened = await launch(ownTextUri(phone));
     if (!shown()) return;
     if (!opened) {
-      await _alert(
+      await alert(
         context,
         t('Text'),
         t('No messages app opened on this device. The number is {phone}.', { phone }),
@@ -207,7 +207,7 @@ export function ClubMemberSheet({
   const payArgs =
     pay === undefined
       ? undefined
-      : { amount: _money(pay.amount), method: pay.method, date: pay.date, invoice: pay.invoiceNumber };
+      : { amount: money(pay.amount), method: pay.method, date: pay.date, invoice: pay.invoiceNumber };
   const payLine =
     payArgs === undefined
       ? t('No payment on record for this membership.')
@@ -227,7 +227,7 @@ export function ClubMemberSheet({
     <div className="ion-padding" data-testid="club-member-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h2 style={{ flex: 1, margin: 0 }}>{m.name !== '' ? m.name : t('(no name)')}</h2>
-        <_StatusPill status={m.status} />
+        <StatusPill status={m.status} />
       </div>
       {m.phone !== '' ? <p style={{ margin: '4px 0' }}>{m.phone}</p> : null}
       <p style={{ fontWeight: 'bold', margin: '4px 0' }}>{clubLine}</p>

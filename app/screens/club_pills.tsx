@@ -3,7 +3,7 @@
 import { t } from '../l10n/lang';
 
 /** The words of a membership status; an unknown status as the shop gave it. */
-export function _statusText(status: string): string {
+export function statusText(status: string): string {
   switch (status) {
     case 'current':
       return t('current');
@@ -39,6 +39,6 @@ export function Pill({ text, color, testId }: { text: string; color: string; tes
   );
 }
 
-export function _StatusPill({ status }: { status: string }) {
-  return <Pill text={_statusText(status)} color={PILL_COLORS[status] ?? GREY} testId="club-status-pill" />;
+export function StatusPill({ status }: { status: string }) {
+  return <Pill text={statusText(status)} color={PILL_COLORS[status] ?? GREY} testId="club-status-pill" />;
 }

@@ -13,7 +13,15 @@ import { t, tn } from '../l10n/lang';
 import { newIdem, OutboxService, ShopError } from '../services/outbox/outbox_service';
 import { Muted } from '../widgets/floor/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payments/payment_fields';
-import { _alert, _money, _toast, type ClubContext, clubsHooks, sentenceOf, whoOf } from './club_contacts';
+import {
+  alert,
+  type ClubContext,
+  clubsHooks,
+  money,
+  sentenceOf,
+  toastWhileShown,
+  whoOf,
+} from './club_contacts';
 
 /** Submits the renewal with the payment; nothing when submitted, else the sentence to show. */
 export type ClubRenewSend = (payment: JsonObject, idem: string) => Promise<string | undefined>;
@@ -60,7 +68,7 @@ export function clubRenewItem(m: ClubMember, payment: JsonObject, idem: string):
     body: { idem, membership_id: m.membershipId, payment },
     label: t('{who} - club renewal {amount}', {
       who: whoOf(m),
-      amount: _money(toNum(memberOf(payment, 'amount'))),
+      amount: money(toNum(memberOf(payment, 'amount'))),
     }),
   };
 }
@@ -87,10 +95,10 @@ export async function runClubRenew(
   if (!done || outcome === undefined) return undefined;
   const who = whoOf(m);
   if (outcome.queued) {
-    _toast(context, t('Saved on the phone - {who} is renewed when it is sent', { who }));
+    toastWhileShown(context, t('Saved on the phone - {who} is renewed when it is sent', { who }));
   } else {
     const until = outcome.member?.expires ?? '';
-    _toast(
+    toastWhileShown(
       context,
       until !== '' ? t('Renewed {who} to {until}', { who, until }) : t('Renewed {who}', { who }),
     );
@@ -105,7 +113,7 @@ export function manualClubRenewFlow(payMethods: readonly PayMethod[]): ClubRenew
     if (payment === undefined || !context.shown()) return false;
     const sentence = await send(payment, newIdem());
     if (sentence === undefined) return true;
-    if (context.shown()) await _alert(context, t('Not renewed'), sentence);
+    if (context.shown()) await alert(context, t('Not renewed'), sentence);
     return false;
   };
 }
@@ -150,7 +158,7 @@ export function ClubPaymentForm({
   const form = usePaymentFields({
     methods,
     owed: price,
-    tooMuch: () => t('Amount cannot be more than the club price of {price}.', { price: _money(price) }),
+    tooMuch: () => t('Amount cannot be more than the club price of {price}.', { price: money(price) }),
     today: () => clubsHooks.clubsNow(),
     pickDay: (start, min, max) => clubsHooks.pickDay(start, min, max),
   });
@@ -164,13 +172,13 @@ export function ClubPaymentForm({
   return (
     <div className="ion-padding" data-testid="club-pay-dialog">
       <h2>{m.club !== '' ? t('Renew {club}', { club: m.club }) : t('Renew membership')}</h2>
-      <p data-testid="club-pay-summary">{clubPaySummary(m, _money(price), until)}</p>
+      <p data-testid="club-pay-summary">{clubPaySummary(m, money(price), until)}</p>
       <PaymentFields
         form={form}
         testId="club-pay"
         methods={methods}
         methodLabel={(pm) => pm.label}
-        amountHelper={t('The club price: {price}', { price: _money(price) })}
+        amountHelper={t('The club price: {price}', { price: money(price) })}
       />
       <Muted
         text={t('The shop puts the payment on an invoice for the year. Nothing is e-mailed to the customer.')}

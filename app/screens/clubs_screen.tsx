@@ -23,9 +23,9 @@ import { markText, t } from '../l10n/lang';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { RowLines, TabbedListPage } from '../widgets/lists/tabbed_list_page';
 import { useTabbedSearch } from '../widgets/lists/tabbed_search';
-import { _money, sentenceOf } from './club_contacts';
+import { money, sentenceOf } from './club_contacts';
 import { ClubMemberSheet } from './club_member_sheet';
-import { _StatusPill } from './club_pills';
+import { StatusPill } from './club_pills';
 import { type ClubRenewFlow, manualClubRenewFlow, morvaClubPayMethods } from './club_renewal';
 
 const EMPTY_NOTES: Readonly<Record<ClubTab, readonly [string, string]>> = {
@@ -69,7 +69,7 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
     pay === undefined
       ? ''
       : t('Last paid {amount} {method} {date}', {
-          amount: _money(pay.amount),
+          amount: money(pay.amount),
           method: pay.method,
           date: pay.date,
         }),
@@ -85,7 +85,7 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
         <RowLines lines={lines} testId="club-member-lines" />
       </IonLabel>
       <div slot="end">
-        <_StatusPill status={m.status} />
+        <StatusPill status={m.status} />
       </div>
     </IonItem>
   );

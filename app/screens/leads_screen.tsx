@@ -64,12 +64,12 @@ export const leadsHooks = {
 };
 
 /** The label of a tab. */
-export function _tabLabel(tab: LeadTab): string {
+export function tabLabel(tab: LeadTab): string {
   return LeadTabX.label(tab);
 }
 
 /** The note of a tab without leads: one whole sentence per tab, with or without a search. */
-export function _emptyNote(tab: LeadTab, searching: boolean): string {
+export function emptyNoteFor(tab: LeadTab, searching: boolean): string {
   switch (tab) {
     case 'fresh':
       return t('No new leads.');
@@ -85,7 +85,7 @@ export function _emptyNote(tab: LeadTab, searching: boolean): string {
 }
 
 /** A dialog with the title, the text and one "OK" button; completes when it is closed. */
-export function _alert(_context: LeadContext, title: string, text: string): Promise<void> {
+export function alert(_context: LeadContext, title: string, text: string): Promise<void> {
   return alertDialog({ title, message: text, ok: t('OK'), testId: 'lead-alert' });
 }
 
@@ -101,7 +101,7 @@ function pillColor(l: Lead): string {
   return STATUS_COLORS[l.status] ?? '#5F6368';
 }
 
-export function _StatusPill({ lead, onTap }: { lead: Lead; onTap?: () => void }) {
+export function StatusPill({ lead, onTap }: { lead: Lead; onTap?: () => void }) {
   const pill = (
     <Pill text={`${lead.statusText}${onTap ? ' ▾' : ''}`} color={pillColor(lead)} testId="lead-status-pill" />
   );
@@ -124,7 +124,7 @@ function sentenceOf(e: unknown): string {
 }
 
 /** Whether the active shop's hello (its app hello, else its device hello) grants the name. */
-export function _hasCan(name: string, service: ZarnelService = ZarnelService.instance): boolean {
+export function hasCan(name: string, service: ZarnelService = ZarnelService.instance): boolean {
   try {
     const id = service.activeId ?? '';
     const hello = service.appHelloOf(id) ?? service.deviceHelloOf(id);
@@ -161,7 +161,7 @@ export function LeadRow({ lead: l, onTap }: { lead: Lead; onTap: () => void }) {
         <RowLines lines={lines} testId={`lead-lines-${l.id}`} />
       </IonLabel>
       <div slot="end">
-        <_StatusPill lead={l} />
+        <StatusPill lead={l} />
       </div>
     </IonItem>
   );
@@ -193,13 +193,13 @@ export async function recordLeadTouch(
     }
     return got.reply ?? {};
   } catch (e) {
-    if (context.shown()) await _alert(context, t('Not recorded'), sentenceOf(e));
+    if (context.shown()) await alert(context, t('Not recorded'), sentenceOf(e));
     return undefined;
   }
 }
 
 /** The lead written back as the object `Lead.parse` reads. */
-export function _leadJson(l: Lead): JsonObject {
+export function leadJson(l: Lead): JsonObject {
   const out: JsonObject = {
     id: l.id,
     name: l.name,
@@ -338,8 +338,8 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
   const shown = useStillShown();
   const context: LeadContext = { shown };
   const demo = leadsHooks.demoActive();
-  const reopenable = l.status === 'lost' && _hasCan('lead_reopen');
-  const viaCheckin = onBooked !== undefined && _hasCan('checkin_lead');
+  const reopenable = l.status === 'lost' && hasCan('lead_reopen');
+  const viaCheckin = onBooked !== undefined && hasCan('checkin_lead');
   const phone = l.phone.trim();
   const who = l.name !== '' ? l.name : t('This lead');
 
@@ -355,7 +355,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
       const next =
         typeof back === 'object' && back !== null && !Array.isArray(back)
           ? Lead.parse(back)
-          : Lead.parse({ ..._leadJson(l), status: statusAfter(l, kind) });
+          : Lead.parse({ ...leadJson(l), status: statusAfter(l, kind) });
       setL(next);
       if (got.queued !== true) {
         const word =
@@ -379,7 +379,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     } catch {
       opened = false;
     }
-    if (!opened && shown()) await _alert(context, t('Could not open'), failText);
+    if (!opened && shown()) await alert(context, t('Could not open'), failText);
     return opened;
   };
 
@@ -403,7 +403,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
   const text = async () => {
     let to = phone;
     let body = '';
-    if (_hasCan('lead_text')) {
+    if (hasCan('lead_text')) {
       setBusy(true);
       try {
         const reply = await OutboxService.instance.get('app/leads/text', { lead_id: l.id });
@@ -489,7 +489,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
       const shownLead =
         typeof back === 'object' && back !== null && !Array.isArray(back)
           ? Lead.parse(back)
-          : Lead.parse({ ..._leadJson(l), status: 'booked' });
+          : Lead.parse({ ...leadJson(l), status: 'booked' });
       close(true);
       await onBooked(customerId, shownLead);
     } else if (customerId === 0 && got.queued !== true) {
@@ -523,7 +523,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     <div className="ion-padding" data-testid="lead-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h2 style={{ flex: 1, margin: 0 }}>{l.name !== '' ? l.name : t('(no name)')}</h2>
-        <_StatusPill lead={l} onTap={reopenable && !busy ? () => void reopen() : undefined} />
+        <StatusPill lead={l} onTap={reopenable && !busy ? () => void reopen() : undefined} />
       </div>
       <p style={muted}>{firstLine}</p>
       {phone !== '' ? <p style={{ margin: '4px 0' }}>{phone}</p> : null}
@@ -577,7 +577,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             {t('Text')}
           </IonButton>
         ) : null}
-        {phoneShown && _hasCan('lead_text') ? (
+        {phoneShown && hasCan('lead_text') ? (
           <SendOwnTextButton
             blocked={ownTextBlocked(phone)}
             onPress={() => {
@@ -726,14 +726,14 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
   };
 
   const countOf = (tb: LeadTab): number => counts[tb];
-  const emptyNote = _emptyNote(tabNow, search.trim() !== '');
+  const emptyNote = emptyNoteFor(tabNow, search.trim() !== '');
 
   return (
     <TabbedListPage
       name="leads"
       title={t('Leads')}
       tabs={leadTabs}
-      label={(tb) => `${_tabLabel(tb)} (${countOf(tb)})`}
+      label={(tb) => `${tabLabel(tb)} (${countOf(tb)})`}
       list={list}
       placeholder={t('Search: name, phone, e-mail, the request')}
       error={error}

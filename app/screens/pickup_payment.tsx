@@ -17,12 +17,12 @@ import { currencyOf } from '../widgets/shop/active_hello';
 import { pickupHooks } from './pickup_hooks';
 
 /** The money text of the active shop's currency. */
-export function _money(amount: number, hello: unknown = pickupHooks.hello()): string {
+export function pickupMoney(amount: number, hello: unknown = pickupHooks.hello()): string {
   const c = currencyOf(hello);
   return moneyText(amount, c.code === '' ? 'USD' : c.code, c.symbol);
 }
 
-export function _payLabel(method: PayMethod): string {
+export function payLabel(method: PayMethod): string {
   switch (method.key) {
     case 'cash':
       return t('Cash');
@@ -99,7 +99,7 @@ export function PickupPaymentForm({
   onDone,
 }: PickupPaymentFormProps) {
   const list = methods.length > 0 ? methods : fallbackPayMethods();
-  const money = (a: number) => _money(a);
+  const money = (a: number) => pickupMoney(a);
   const form = usePaymentFields({
     methods: list,
     owed: balance,
@@ -129,7 +129,7 @@ export function PickupPaymentForm({
         form={form}
         testId="pickup-pay"
         methods={list}
-        methodLabel={_payLabel}
+        methodLabel={payLabel}
         amountHelper={t('Less than the balance leaves the rest owing')}
         onMethod={(next) => {
           if (!offersApplyNow(next, canApplyNow, pendingMethods)) setApplyNow(false);

@@ -67,13 +67,13 @@ import {
   refusalOf,
 } from './pickup_hooks';
 import { lookupErrorText, PickupLookupForm } from './pickup_lookup_form';
-import { _money, askPickupPayment, PickupPayChoice, withoutMarkers } from './pickup_payment';
+import { askPickupPayment, PickupPayChoice, pickupMoney, withoutMarkers } from './pickup_payment';
 import { muted, PickupTicketCard, READY_GREEN } from './pickup_ticket_card';
 
 const TOLERANCE = 0.005;
 
 /** A dialog with the title, the text and one "OK" button. */
-export function _alert(title: string, text: string): Promise<void> {
+export function alert(title: string, text: string): Promise<void> {
   return alertDialog({ title, message: text, ok: t('OK'), testId: 'pickup-alert' });
 }
 
@@ -162,7 +162,7 @@ export function PickupScreen({
     done,
   });
   now.current = { ticket, code, note, lookup, signature, printReceipt, textReceipt, allowBalance, done };
-  const money = (a: number) => _money(a);
+  const money = (a: number) => pickupMoney(a);
 
   // The lookup of the ticket asked for (none before the first), read through the one loader; the
   // page takes each answer it asked for into its own state and owns it from there on, so a
@@ -395,7 +395,7 @@ export function PickupScreen({
     if (!shown()) return false;
     if (statusOk()) return true;
     setStatusRefused(true);
-    await _alert(t('Not done'), t("This shop does not let your login change a repair's status in the app."));
+    await alert(t('Not done'), t("This shop does not let your login change a repair's status in the app."));
     return false;
   };
 
@@ -424,7 +424,7 @@ export function PickupScreen({
       // The same pickup, sent again after no answer, keeps its keys: the shop records it once.
       const keys = kept.keysFor(item(choice?.payment, BLANK_IDEM).body);
       const sentence = await send(choice?.payment, keys.idem, keys.idempotencyKey);
-      if (sentence !== undefined && shown()) await _alert(t('Not done'), sentence);
+      if (sentence !== undefined && shown()) await alert(t('Not done'), sentence);
     } finally {
       if (shown()) setBusy(false);
     }

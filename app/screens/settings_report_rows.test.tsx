@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _reportCardsOn, _reportsOn } from './settings_screen';
+import { reportCardsOn, reportsOn } from './settings_screen';
 
 describe('the report rows of the settings page follow the hello', () => {
   it.each([
@@ -10,6 +10,6 @@ describe('the report rows of the settings page follow the hello', () => {
     ['a count below one or a text grant nothing', { can: { reports: 0, report_cards: 'yes' } }, false, false],
     ['"can" as a list is no grant', { can: ['reports'], modules: 'none' }, false, false],
   ])('%s', (_, hello, reports, cards) => {
-    expect([_reportsOn(hello), _reportCardsOn(hello)]).toEqual([reports, cards]);
+    expect([reportsOn(hello), reportCardsOn(hello)]).toEqual([reports, cards]);
   });
 });

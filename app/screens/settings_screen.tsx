@@ -96,11 +96,11 @@ function grants(hello: Readonly<Record<string, unknown>> | undefined, name: stri
 }
 
 /** Whether the hello lets this user see the Reports tab. */
-export const _reportsOn = (hello: Readonly<Record<string, unknown>> | undefined): boolean =>
+export const reportsOn = (hello: Readonly<Record<string, unknown>> | undefined): boolean =>
   grants(hello, 'reports');
 
 /** Whether the hello lets this user pick the extra report cards. */
-export const _reportCardsOn = (hello: Readonly<Record<string, unknown>> | undefined): boolean =>
+export const reportCardsOn = (hello: Readonly<Record<string, unknown>> | undefined): boolean =>
   grants(hello, 'report_cards');
 
 /** The value a load-count button sends: one step of 5, kept within 1 to 50. */
@@ -517,7 +517,7 @@ export function SettingsScreen({
         />,
       );
     }
-    if (_reportCardsOn(hello)) {
+    if (reportCardsOn(hello)) {
       rows.push(
         <Row
           key="report-cards"
@@ -530,7 +530,7 @@ export function SettingsScreen({
         />,
       );
     }
-    if (_reportsOn(hello)) {
+    if (reportsOn(hello)) {
       rows.push(
         <ReportMonthsTile key="report-months" />,
         <ReportSettingsTile key={`report-settings-${shop.id}`} shopId={shop.id} service={service} />,

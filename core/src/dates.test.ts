@@ -1,17 +1,17 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  _monthsLong,
-  _monthsShort,
-  _phpTokens,
   activeDateStyle,
   addDays,
   dateOrderOfLocale,
   daysBetween,
   isoMoment,
   localDate,
+  monthsLong,
+  monthsShort,
   parseYmd,
   peopleDate,
+  phpTokens,
   ShopDateStyle,
   setActiveDateStyle,
   ymdOf,
@@ -53,8 +53,8 @@ describe('format letters', () => {
     const style = ShopDateStyle.from('D l M F', '', 'en');
     setUlvTranslate((t) => t.toUpperCase());
     expect(style.date(mar5)).toBe('TUE TUESDAY MAR MARCH');
-    expect(_monthsShort()[11]).toBe('DEC');
-    expect(_monthsLong()[0]).toBe('JANUARY');
+    expect(monthsShort()[11]).toBe('DEC');
+    expect(monthsLong()[0]).toBe('JANUARY');
     resetTranslateHooks();
     expect(style.date(mar5)).toBe('Tue Tuesday Mar March');
   });
@@ -82,9 +82,9 @@ describe('shop formats and the order they show', () => {
   });
 
   it('tokens: escapes are literals; an unsupported letter or no letter gives none', () => {
-    expect(_phpTokens('\\dj')).toEqual([{ literal: 'd' }, { letter: 'j' }]);
-    expect(_phpTokens('d S')).toBeUndefined();
-    expect(_phpTokens('12/34')).toBeUndefined();
+    expect(phpTokens('\\dj')).toEqual([{ literal: 'd' }, { letter: 'j' }]);
+    expect(phpTokens('d S')).toBeUndefined();
+    expect(phpTokens('12/34')).toBeUndefined();
   });
 
   it.each([

@@ -101,12 +101,12 @@ const DAYS_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const DAYS_LONG = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 /** The twelve short month names, January first, in the shown language. */
-export function _monthsShort(): string[] {
+export function monthsShort(): string[] {
   return MONTHS_SHORT.map((m) => ulvT(m));
 }
 
 /** The twelve full month names, January first, in the shown language. */
-export function _monthsLong(): string[] {
+export function monthsLong(): string[] {
   return MONTHS_LONG.map((m) => ulvT(m));
 }
 
@@ -125,7 +125,7 @@ const weekdayIndex = (d: Date): number => (d.getDay() + 6) % 7;
 export type DateOrder = 'mdy' | 'dmy' | 'ymd';
 
 /** A date order value ("mdy", "dmy", "ymd" in any case, blanks around allowed), else nothing. */
-export function _orderOf(value: unknown): DateOrder | undefined {
+export function orderOf(value: unknown): DateOrder | undefined {
   const text = value === null || value === undefined ? '' : textForm(value).trim().toLowerCase();
   return text === 'mdy' || text === 'dmy' || text === 'ymd' ? text : undefined;
 }
@@ -165,7 +165,7 @@ const ASCII_LETTER = /^[A-Za-z]$/;
  * The tokens of a PHP-style date format. Nothing when the format uses a PHP
  * letter that has no meaning here (such as S, H or i), or holds no date letter.
  */
-export function _phpTokens(format: string): DateToken[] | undefined {
+export function phpTokens(format: string): DateToken[] | undefined {
   const chars = Array.from(format);
   const tokens: DateToken[] = [];
   let sawLetter = false;
@@ -256,9 +256,9 @@ export class ShopDateStyle {
 
   /** The style of a format value and an order value, the locale's order standing in for a missing order. */
   static from(format: unknown, order: unknown, locale: string): ShopDateStyle {
-    const base = _orderOf(order) ?? dateOrderOfLocale(locale);
+    const base = orderOf(order) ?? dateOrderOfLocale(locale);
     const text = format === null || format === undefined ? '' : textForm(format).trim();
-    const tokens = text === '' ? undefined : _phpTokens(text);
+    const tokens = text === '' ? undefined : phpTokens(text);
     if (!tokens) return new ShopDateStyle(base);
     return new ShopDateStyle(orderOfTokens(tokens, base), tokens);
   }
@@ -311,7 +311,7 @@ export function setActiveDateStyle(source: (() => ShopDateStyle) | undefined): v
 // Shop dates for people
 
 /** A shop date "YYYY-MM-DD", optionally followed by a blank or "T" and "HH:MM". */
-export const _ymdRx = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
+export const ymdRx = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
 
 /**
  * A shop's "YYYY-MM-DD" text in the style, with its " HH:MM" when `keepTime`
@@ -323,7 +323,7 @@ export function peopleDate(
   keepTime = false,
 ): string {
   const text = value === null || value === undefined ? '' : textForm(value).trim();
-  const m = _ymdRx.exec(text);
+  const m = ymdRx.exec(text);
   if (!m) return text;
   const month = Number(m[2]);
   const day = Number(m[3]);

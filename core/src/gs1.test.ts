@@ -1,21 +1,21 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  _jsString,
-  _toInt,
   builtinSeparators,
   defaults,
   Gs1Error,
   Gs1Field,
   type Gs1Result,
   gs1ErrorText,
+  jsString,
   MappingRow,
   normalizeFields,
   normalizeRow,
   normalizeSeparators,
+  toInt,
   visible,
 } from './gs1';
-import { _aiAt, _looksGs1, decode } from './gs1_decode';
+import { aiAt, decode, looksGs1 } from './gs1_decode';
 import { configFromHello, describeFields, Gs1Line, gs1Hello, serverGs1 } from './gs1_profiles';
 import { aiLength, checkOk, dateValue, decimalValue, places, predefinedLength } from './gs1_rules';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from './translate';
@@ -209,14 +209,14 @@ describe('decoding a label', () => {
   it('finds AIs of the table before the standard lengths and unmapped AIs by their prefix', () => {
     const table = defaults();
     const t = { rows: new Map(table.map((r) => [r.ai, r])), lengths: [4, 2] };
-    expect(_aiAt('3102001250', 0, t)).toBe('3102');
-    expect(_aiAt('3103012345', 0, t)).toBe('3103');
-    expect(_aiAt('2401', 0, t)).toBe('240');
-    expect(_aiAt('24', 0, t)).toBeUndefined();
-    expect(_aiAt('3A03', 0, t)).toBeUndefined();
-    expect(_aiAt('0512', 0, t)).toBeUndefined();
-    expect(_looksGs1(`01${GTIN}`)).toBe(true);
-    expect(_looksGs1(`02${BAD_GTIN}`)).toBe(false);
+    expect(aiAt('3102001250', 0, t)).toBe('3102');
+    expect(aiAt('3103012345', 0, t)).toBe('3103');
+    expect(aiAt('2401', 0, t)).toBe('240');
+    expect(aiAt('24', 0, t)).toBeUndefined();
+    expect(aiAt('3A03', 0, t)).toBeUndefined();
+    expect(aiAt('0512', 0, t)).toBeUndefined();
+    expect(looksGs1(`01${GTIN}`)).toBe(true);
+    expect(looksGs1(`02${BAD_GTIN}`)).toBe(false);
   });
 
   it('reads an unmapped net weight with three decimals by its predefined length', () => {
@@ -330,10 +330,10 @@ describe('the standard rules one by one', () => {
   });
 
   it('reads configuration values leniently', () => {
-    expect([_toInt('12abc'), _toInt('abc'), _toInt(3.7), _toInt(' -4x'), _toInt(null), _toInt(true)]).toEqual(
-      [12, 0, 3, -4, 0, 0],
-    );
-    expect([_jsString(10.0), _jsString(null), _jsString(2.5), _jsString(1e21), _jsString(['a'])]).toEqual([
+    expect([toInt('12abc'), toInt('abc'), toInt(3.7), toInt(' -4x'), toInt(null), toInt(true)]).toEqual([
+      12, 0, 3, -4, 0, 0,
+    ]);
+    expect([jsString(10.0), jsString(null), jsString(2.5), jsString(1e21), jsString(['a'])]).toEqual([
       '10',
       '',
       '2.5',

@@ -287,7 +287,7 @@ export function visible(text: string): string {
 // Lenient reading of configuration values
 
 /** Text of a value: "" for none, a whole number below 1e21 without fraction, else its text form. */
-export function _jsString(value: unknown): string {
+export function jsString(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e21) {
@@ -299,8 +299,8 @@ export function _jsString(value: unknown): string {
 const LEADING_INT = /^\s*([+-]?\d+)/;
 
 /** The whole number at the start of a value's text ("12abc" gives 12, 3.7 gives 3), else 0. */
-export function _toInt(value: unknown): number {
-  const m = LEADING_INT.exec(_jsString(value));
+export function toInt(value: unknown): number {
+  const m = LEADING_INT.exec(jsString(value));
   if (m === null) return 0;
   const n = Number.parseInt(m[1] as string, 10);
   return Number.isFinite(n) ? n + 0 : 0;
@@ -327,17 +327,17 @@ export function normalizeRow(value: unknown): MappingRow | undefined {
         : undefined;
   if (map === undefined) return undefined;
   const has = (key: string) => Object.hasOwn(map, key);
-  const ai = _jsString(member(map, 'ai')).replace(/\D/g, '');
+  const ai = jsString(member(map, 'ai')).replace(/\D/g, '');
   if (ai.length < 2 || ai.length > 4) return undefined;
-  const type = _jsString(member(map, 'type'));
-  const target = _jsString(member(map, 'target'));
-  const length = has('length') ? clamp(_toInt(member(map, 'length')), 0, 90) : 0;
-  let max = has('max') ? clamp(_toInt(member(map, 'max')), 1, 90) : 90;
+  const type = jsString(member(map, 'type'));
+  const target = jsString(member(map, 'target'));
+  const length = has('length') ? clamp(toInt(member(map, 'length')), 0, 90) : 0;
+  let max = has('max') ? clamp(toInt(member(map, 'max')), 1, 90) : 90;
   if (length >= 1) max = length;
-  let label = _jsString(member(map, 'label')).replace(CONTROL, '').trim();
+  let label = jsString(member(map, 'label')).replace(CONTROL, '').trim();
   if (label.length > 40) label = label.slice(0, 40);
   if (label === '') label = `AI ${ai}`;
-  const decimals = has('decimals') ? clamp(_toInt(member(map, 'decimals')), -1, 9) : 0;
+  const decimals = has('decimals') ? clamp(toInt(member(map, 'decimals')), -1, 9) : 0;
   return new MappingRow(
     ai,
     label,
@@ -371,7 +371,7 @@ export function normalizeSeparators(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   const out: string[] = [];
   for (const element of list) {
-    const text = _jsString(element);
+    const text = jsString(element);
     if (text.length < 1 || text.length > 4 || SEPARATOR_REFUSED.test(text) || out.includes(text)) continue;
     out.push(text);
   }

@@ -20,7 +20,6 @@ import {
   normalizeSeparators,
 } from './gs1';
 import {
-  _unmappedRow,
   aiLength,
   checkOk,
   dateValue,
@@ -28,6 +27,7 @@ import {
   integerValue,
   places,
   predefinedLength,
+  unmappedRow,
 } from './gs1_rules';
 import { type Clock, systemClock } from './storage_port';
 
@@ -86,7 +86,7 @@ function digitsBetween(s: string, from: number, to: number): boolean {
 }
 
 /** The AI at the position: the table's AIs of 4, 3 then 2 characters, else the standard's AI length. */
-export function _aiAt(s: string, pos: number, table: Table): string | undefined {
+export function aiAt(s: string, pos: number, table: Table): string | undefined {
   for (const n of table.lengths) {
     if (pos + n > s.length) continue;
     const candidate = s.slice(pos, pos + n);
@@ -98,7 +98,7 @@ export function _aiAt(s: string, pos: number, table: Table): string | undefined 
 }
 
 /** At least 16 characters of AI 00, 01 or 02 whose data follows in full and passes the check digit. */
-export function _looksGs1(s: string, table: Table = BUILTIN_TABLE): boolean {
+export function looksGs1(s: string, table: Table = BUILTIN_TABLE): boolean {
   if (s.length < 16) return false;
   const ai = s.slice(0, 2);
   if (ai !== '00' && ai !== '01' && ai !== '02') return false;
@@ -108,7 +108,7 @@ export function _looksGs1(s: string, table: Table = BUILTIN_TABLE): boolean {
 }
 
 /** Works out the field's value, checks it and adds it to the result. */
-export function _addField(
+export function addField(
   result: Gs1Result,
   r: MappingRow,
   data: string,
@@ -168,7 +168,7 @@ function decodeHuman(s: string, table: Table, result: Gs1Result, year: number): 
     }
     const ai = m[1] as string;
     const data = (m[2] as string).replace(CONTROL, '').trim();
-    const r = table.rows.get(ai) ?? _unmappedRow(ai);
+    const r = table.rows.get(ai) ?? unmappedRow(ai);
     let problem = '';
     if (r.length === 0 || data.length === r.length) {
       if (data === '') problem = 'empty_field';
@@ -176,7 +176,7 @@ function decodeHuman(s: string, table: Table, result: Gs1Result, year: number): 
     } else {
       problem = data.length < r.length ? 'short_field' : 'too_long';
     }
-    _addField(result, r, data, problem, year);
+    addField(result, r, data, problem, year);
   }
   HUMAN_FIELD.lastIndex = 0;
 }
@@ -193,12 +193,12 @@ function decodeRaw(s: string, table: Table, seps: Separators, result: Gs1Result,
       result.errors.push(new Gs1Error('too_many_fields', ''));
       return;
     }
-    const ai = _aiAt(s, pos, table);
+    const ai = aiAt(s, pos, table);
     if (ai === undefined) {
       result.errors.push(new Gs1Error('unknown_ai', s.slice(pos, pos + 2)));
       return;
     }
-    const r = table.rows.get(ai) ?? _unmappedRow(ai);
+    const r = table.rows.get(ai) ?? unmappedRow(ai);
     pos += ai.length;
     let data: string;
     let problem = '';
@@ -212,7 +212,7 @@ function decodeRaw(s: string, table: Table, seps: Separators, result: Gs1Result,
       if (data.length < r.length) problem = 'short_field';
     }
     pos += data.length;
-    _addField(result, r, data, problem, year);
+    addField(result, r, data, problem, year);
   }
 }
 
@@ -245,7 +245,7 @@ export function decode(text: string, config: Gs1Config = {}, clock: Clock = syst
     decodeHuman(s, table, result, year);
     return result;
   }
-  if (!(flagged || nextSeparator(s, 0, seps) < s.length || _looksGs1(s, table))) return result;
+  if (!(flagged || nextSeparator(s, 0, seps) < s.length || looksGs1(s, table))) return result;
   result.gs1 = true;
   decodeRaw(s, table, seps, result, year);
   return result;

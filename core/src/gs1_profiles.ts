@@ -2,7 +2,6 @@
 // of the box that shows a decoded scan.
 
 import {
-  _toInt,
   type Gs1Config,
   Gs1Error,
   Gs1Field,
@@ -12,6 +11,7 @@ import {
   type MappingRow,
   normalizeFields,
   normalizeSeparators,
+  toInt,
 } from './gs1';
 import { isJsonObject, member } from './text_form';
 import { arr, obj, objs, str } from './warehouse/json';
@@ -58,7 +58,7 @@ export function gs1Hello(hello: unknown): Gs1Hello | undefined {
   const profiles: Gs1Profile[] = [];
   for (const p of arr(member(block, 'profiles'))) {
     if (!isJsonObject(p)) continue;
-    const id = _toInt(member(p, 'id'));
+    const id = toInt(member(p, 'id'));
     if (id <= 0) continue;
     const seps = member(p, 'separators');
     profiles.push(
@@ -71,7 +71,7 @@ export function gs1Hello(hello: unknown): Gs1Hello | undefined {
   }
   return new Gs1Hello(
     normalizeSeparators(member(block, 'separators')),
-    _toInt(member(block, 'default_profile')),
+    toInt(member(block, 'default_profile')),
     profiles,
   );
 }

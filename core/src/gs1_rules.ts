@@ -104,7 +104,7 @@ export function integerValue(digits: string): number | bigint {
 }
 
 /** The row for an AI that the table lacks: shown as "AI" and its number, feeding nothing. */
-export function _unmappedRow(ai: string): MappingRow {
+export function unmappedRow(ai: string): MappingRow {
   const length = predefinedLength(ai);
   return new MappingRow(ai, `AI ${ai}`, length, length === 0 ? 90 : length, 'text', 0, 'keep', true);
 }

@@ -57,7 +57,7 @@ export function isPart(draft: Pick<ItemDraft, 'kind'>): boolean {
 const MONEY_MAX = 10_000_000;
 
 /** A blank text, or a number from 0 to ten million. */
-export function _moneyOk(text: string): boolean {
+export function moneyOk(text: string): boolean {
   if (text.trim() === '') return true;
   const n = parseNumber(text);
   return n !== undefined && n >= 0 && n <= MONEY_MAX;
@@ -84,14 +84,14 @@ export function itemCreateProblems(draft: ItemDraft, now: Date): string[] {
   if (draft.name.trim() === '') out.push(ulvT('Enter a name.'));
   if (!(KIND_KEYS as readonly string[]).includes(draft.kind)) out.push(ulvT('Choose a kind.'));
   if (draft.sku.trim().length > 80) out.push(ulvT(SKU_PROBLEM));
-  if (!_moneyOk(draft.price)) out.push(ulvT('Price: a number, 0 or more.'));
-  if (!_moneyOk(draft.cost)) out.push(ulvT('Cost: a number, 0 or more.'));
+  if (!moneyOk(draft.price)) out.push(ulvT('Price: a number, 0 or more.'));
+  if (!moneyOk(draft.cost)) out.push(ulvT('Cost: a number, 0 or more.'));
   if (isPart(draft) && draft.openingQty.trim() !== '' && parseQty(draft.openingQty) === undefined) {
     out.push(ulvT('Opening quantity: a number, 0 or more (up to 2 decimals).'));
   }
   const adoption = draft.adoption;
   if (adoption !== undefined) {
-    if (!_moneyOk(adoption.price)) out.push(ulvT(ASKING_PRICE_PROBLEM));
+    if (!moneyOk(adoption.price)) out.push(ulvT(ASKING_PRICE_PROBLEM));
     const problem = yearProblem(adoption.year, now);
     if (problem !== undefined) out.push(ulvT('Year made: {problem}', { problem }));
   }

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _norm,
-  _num,
-  _wire,
   type EditValues,
   ItemEditForm,
   itemEditBody,
@@ -11,6 +8,9 @@ import {
   itemEditStart,
   itemStaleFields,
   itemStaleItem,
+  norm,
+  numText,
+  wire,
 } from './item_edit';
 
 const NOW = new Date(2026, 5, 1);
@@ -99,8 +99,8 @@ describe('value forms', () => {
     [12.25, '12.25'],
     ['abc', 'abc'],
     ['7', '7'],
-  ])('_num %j', (value, text) => {
-    expect(_num(value)).toBe(text);
+  ])('numText %j', (value, text) => {
+    expect(numText(value)).toBe(text);
   });
 
   it.each<[string, unknown, string]>([
@@ -111,8 +111,8 @@ describe('value forms', () => {
     ['warranty_days', ' 007 ', '7'],
     ['warranty_days', ' 1.5 ', '1.5'],
     ['name', ' a\r\nb ', 'a\nb'],
-  ])('_norm %s %j', (key, value, text) => {
-    expect(_norm(key, value)).toBe(text);
+  ])('norm %s %j', (key, value, text) => {
+    expect(norm(key, value)).toBe(text);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -125,8 +125,8 @@ describe('value forms', () => {
     ['warranty_days', ' 12 ', 12],
     ['club_months', 'ab', 'ab'],
     ['name', ' Fan ', 'Fan'],
-  ])('_wire %s %j', (key, value, sent) => {
-    expect(_wire(key, value)).toStrictEqual(sent);
+  ])('wire %s %j', (key, value, sent) => {
+    expect(wire(key, value)).toStrictEqual(sent);
   });
 });
 

@@ -4,10 +4,10 @@
 
 import { numberFieldText, parseNumber } from './invoice/lines';
 import {
-  _moneyOk,
   ASKING_PRICE_PROBLEM,
   type ItemKind,
   itemKinds,
+  moneyOk,
   SKU_PROBLEM,
   yearProblem,
 } from './item_create';
@@ -110,7 +110,7 @@ function wholeOf(text: string): number | undefined {
 }
 
 /** The text a stored value shows in its field: a number as the phone writes one, to the cent. */
-export function _num(value: unknown): string {
+export function numText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string' && value.trim() === '') return '';
   const n = jsNumber(value);
@@ -119,7 +119,7 @@ export function _num(value: unknown): string {
 }
 
 /** The text compared to tell a change. */
-export function _norm(key: string, value: unknown): string {
+export function norm(key: string, value: unknown): string {
   if (FLAG_KEYS.has(key)) return truthy(value) ? '1' : '0';
   if (MONEY_KEYS.has(key)) {
     const n = parseNumber(value);
@@ -134,7 +134,7 @@ export function _norm(key: string, value: unknown): string {
 }
 
 /** The value sent to the shop. */
-export function _wire(key: string, value: unknown): JsonObject[string] {
+export function wire(key: string, value: unknown): JsonObject[string] {
   if (FLAG_KEYS.has(key)) return truthy(value);
   if (MONEY_KEYS.has(key)) return parseNumber(value) ?? (key === 'adoption_price' ? '' : 0);
   if (WHOLE_KEYS.has(key)) {
@@ -156,13 +156,13 @@ export function itemEditStart(item: unknown, form: ItemEditForm): EditValues {
   const v: EditValues = new Map();
   const text = (key: string) => v.set(key, str(it[key]));
   const flag = (key: string) => v.set(key, truthy(it[key]));
-  const num = (key: string) => v.set(key, _num(it[key]));
+  const num = (key: string) => v.set(key, numText(it[key]));
   text('name');
   text('sku');
   v.set('kind', str(it.kind) || 'part');
   text('description');
   num('price');
-  v.set('cost', _num(form.cost));
+  v.set('cost', numText(form.cost));
   flag('taxable');
   text('tax_class');
   num('warranty_days');
@@ -188,7 +188,7 @@ export function itemEditStart(item: unknown, form: ItemEditForm): EditValues {
 export function itemEditChanged(start: EditValues, values: EditValues, form: ItemEditForm): string[] {
   const out: string[] = [];
   for (const [key, value] of values) {
-    if (form.has(key) && _norm(key, start.get(key)) !== _norm(key, value)) out.push(key);
+    if (form.has(key) && norm(key, start.get(key)) !== norm(key, value)) out.push(key);
   }
   return out;
 }
@@ -219,7 +219,7 @@ export function itemEditProblems(
     ['low_stock', markText('Low-stock level: a number, 0 or more.')],
   ];
   for (const [key, sentence] of money) {
-    if (changed.has(key) && !_moneyOk(now_(key))) out.push(ulvT(sentence));
+    if (changed.has(key) && !moneyOk(now_(key))) out.push(ulvT(sentence));
   }
   for (const [key, max] of WHOLE_MAX) {
     if (!changed.has(key)) continue;
@@ -231,8 +231,7 @@ export function itemEditProblems(
     const field = label === undefined ? key : ulvT(label);
     out.push(ulvT('{field}: a whole number, 0 to {max}.', { field, max }));
   }
-  if (changed.has('adoption_price') && !_moneyOk(now_('adoption_price')))
-    out.push(ulvT(ASKING_PRICE_PROBLEM));
+  if (changed.has('adoption_price') && !moneyOk(now_('adoption_price'))) out.push(ulvT(ASKING_PRICE_PROBLEM));
   if (changed.has('adoption_year')) {
     const problem = yearProblem(now_('adoption_year'), now);
     if (problem !== undefined) out.push(ulvT('Year made: {problem}', { problem }));
@@ -261,8 +260,8 @@ export function itemEditBody(
   const fields: JsonObject = {};
   const was: JsonObject = {};
   for (const key of changed) {
-    fields[key] = _wire(key, values.get(key));
-    was[key] = _wire(key, start.get(key));
+    fields[key] = wire(key, values.get(key));
+    was[key] = wire(key, start.get(key));
   }
   return { idem, id, fields, was };
 }

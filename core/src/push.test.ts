@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  _m,
+  mapOf,
   PushBlock,
   PushKindPref,
   PushTarget,
@@ -202,7 +202,7 @@ describe('readers of shop data', () => {
         PushKindPref.listOf(v);
         WidgetOffer.fromHello(v);
         WidgetSummary.fromJson(v, 'x')?.toNative(money, '');
-        _m(v);
+        mapOf(v);
       }),
     );
     fc.assert(fc.property(fc.string(), (uri) => void parseWidgetLink(uri, 'ulvzarnel')));

@@ -21,7 +21,7 @@ export type PushKind = (typeof pushKinds)[number];
 const isPushKind = (text: string): text is PushKind => (pushKinds as readonly string[]).includes(text);
 
 /** The value when it is a JSON object, else an empty one. */
-export function _m(value: unknown): Record<string, unknown> {
+export function mapOf(value: unknown): Record<string, unknown> {
   return isJsonObject(value) ? value : {};
 }
 
@@ -70,7 +70,7 @@ const ROUTE_RX = /^(workorder|service-request|housecall)\/([0-9]{1,10})$/;
 
 /** Where a received push message leads, from its data map; nothing without a usable "site". */
 export function parsePushTarget(data: unknown): PushTarget | undefined {
-  const d = _m(data);
+  const d = mapOf(data);
   const site = textOf(member(d, 'site')).trim().toLowerCase();
   if (!SITE_RX.test(site)) return undefined;
   const route = textOf(member(d, 'route')).trim().toLowerCase();
@@ -139,7 +139,7 @@ export class PushBlock {
 
   /** The "push" block of a hello reply; nothing when there is none or it is of another version. */
   static fromHello(hello: unknown): PushBlock | undefined {
-    const push = member(_m(hello), 'push');
+    const push = member(mapOf(hello), 'push');
     if (!isJsonObject(push)) return undefined;
     const v = member(push, 'v');
     const version = typeof v === 'number' && Number.isInteger(v) ? v : 1;
@@ -149,7 +149,7 @@ export class PushBlock {
 
   /** The block after the shop answered "app/push/register". */
   withReply(reply: unknown): PushBlock {
-    const r = _m(reply);
+    const r = mapOf(reply);
     const kinds = member(r, 'kinds');
     return new PushBlock(
       member(r, 'on') === true,
@@ -187,7 +187,7 @@ export class WidgetOffer {
 
   /** The "widget" block of a hello reply; nothing unless it is of version 1. */
   static fromHello(hello: unknown): WidgetOffer | undefined {
-    const widget = member(_m(hello), 'widget');
+    const widget = member(mapOf(hello), 'widget');
     if (!isJsonObject(widget) || member(widget, 'v') !== 1) return undefined;
     return new WidgetOffer(member(widget, 'sales') === true);
   }
@@ -221,15 +221,15 @@ export class WidgetSummary {
 
   /** The figures of an "app/widget/summary" reply; nothing unless it is a usable reply. */
   static fromJson(reply: unknown, shop: string): WidgetSummary | undefined {
-    const r = _m(reply);
+    const r = mapOf(reply);
     if (member(r, 'ok') !== true || member(r, 'v') !== 1) return undefined;
     const currency = textOf(member(r, 'currency'));
     const sales = member(r, 'sales_today');
     const raw = isJsonObject(sales) ? member(sales, 'amount') : undefined;
     const amount =
       member(r, 'admin') === true && typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
-    const jobs = _m(member(r, 'open_jobs'));
-    const requests = _m(member(r, 'service_requests'));
+    const jobs = mapOf(member(r, 'open_jobs'));
+    const requests = mapOf(member(r, 'service_requests'));
     return new WidgetSummary(
       shop,
       currency,

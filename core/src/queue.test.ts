@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _sameUrl,
   itemKey,
   itemNs,
   mergedPolicy,
@@ -12,6 +11,7 @@ import {
   type SendOptions,
   SendOutcome,
   type SendResult,
+  sameUrl,
   serverFailDelay,
 } from './queue';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
@@ -221,11 +221,11 @@ describe('item keys and namespaces', () => {
   });
 
   it('compares shop urls without trailing slashes, case and all, also on very long input', () => {
-    expect(_sameUrl('HTTPS://Shop.Example//', 'https://shop.example')).toBe(true);
-    expect(_sameUrl('https://shop.example/a', 'https://shop.example/')).toBe(false);
+    expect(sameUrl('HTTPS://Shop.Example//', 'https://shop.example')).toBe(true);
+    expect(sameUrl('https://shop.example/a', 'https://shop.example/')).toBe(false);
     const long = `https://shop.example/${'/'.repeat(200_000)}x`;
-    expect(_sameUrl(long, long.toUpperCase())).toBe(true);
-    expect(_sameUrl(`${long}${'/'.repeat(200_000)}`, long)).toBe(true);
+    expect(sameUrl(long, long.toUpperCase())).toBe(true);
+    expect(sameUrl(`${long}${'/'.repeat(200_000)}`, long)).toBe(true);
   });
 });
 

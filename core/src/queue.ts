@@ -388,7 +388,7 @@ export function itemNs(item: QueueItem): string {
   return routeNamespace(item.route) ?? DEFAULT_NS;
 }
 
-export function _sameUrl(a: string, b: string): boolean {
+export function sameUrl(a: string, b: string): boolean {
   return withoutTrailing(a, '/').toLowerCase() === withoutTrailing(b, '/').toLowerCase();
 }
 
@@ -822,7 +822,7 @@ export class Outbox {
         drop(item);
         continue;
       }
-      if (!_sameUrl(item.shopUrl, tgt.url) || itemNs(item) !== (tgt.ns === '' ? DEFAULT_NS : tgt.ns)) {
+      if (!sameUrl(item.shopUrl, tgt.url) || itemNs(item) !== (tgt.ns === '' ? DEFAULT_NS : tgt.ns)) {
         if (keep) {
           item.lastError = DIFFERENT_SHOP_TEXT;
           hold(item);

@@ -54,7 +54,7 @@ export class ReadyChoice {
 }
 
 /** The sentences of the shop's reason codes, in the active language. */
-export function _reasons(): ReadonlyMap<string, string> {
+export function reasons(): ReadonlyMap<string, string> {
   return new Map([
     ['opted_out', ulvT('the customer opted out of texts.')],
     ['not_opted_in', ulvT('the customer has not agreed to texts.')],
@@ -107,7 +107,7 @@ export class ReadySent {
     }
     if (this.error === 'gateway_off')
       return ulvT('Text: the shop has no text gateway - send it from this phone.');
-    const why = this.message !== '' ? this.message : (_reasons().get(this.error) ?? this.error);
+    const why = this.message !== '' ? this.message : (reasons().get(this.error) ?? this.error);
     return ulvT('{noun} not sent: {why}', { noun, why });
   }
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as saveReturn from './save_return';
-import { _norm, isDirty, saveAndReturn, savedText, shouldConfirmLeave } from './save_return';
+import { isDirty, norm, saveAndReturn, savedText, shouldConfirmLeave } from './save_return';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from './translate';
 
 afterEach(() => resetTranslateHooks());
 
-describe('_norm and isDirty', () => {
+describe('norm and isDirty', () => {
   it.each([
     [null, ''],
     [undefined, ''],
@@ -18,7 +18,7 @@ describe('_norm and isDirty', () => {
     [[1, ' a'], '["1","a"]'],
     [{ b: 1, a: null }, '[["a",""],["b","1"]]'],
   ])('%j → %j', (value, out) => {
-    expect(_norm(value)).toBe(out);
+    expect(norm(value)).toBe(out);
   });
 
   it.each([

@@ -24,14 +24,14 @@ function canonAt(value: unknown, level: number): Canon {
 }
 
 /** A form value in a form where 3, 3.0 and "3 " agree and member order does not count. */
-export function _norm(value: unknown): string {
+export function norm(value: unknown): string {
   const canon = canonAt(value, 0);
   return typeof canon === 'string' ? canon : JSON.stringify(canon);
 }
 
 /** True when the form's values now differ from those when it was loaded. */
 export function isDirty(now: unknown, loaded: unknown): boolean {
-  return _norm(now) !== _norm(loaded);
+  return norm(now) !== norm(loaded);
 }
 
 export function shouldConfirmLeave(dirty: boolean, saved: boolean): boolean {

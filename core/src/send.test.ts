@@ -5,10 +5,10 @@ import { PhotoTarget, photoMeta, photoRefs, sniffMime, uploadBodyWithData } from
 import { QueueItem, SendOutcome } from './queue';
 import { hasSecret, secretKey, stripSecret, withSecret } from './secrets';
 import {
-  _registered,
   goneTextFor,
   isCallGone,
   type PostFunction,
+  registered,
   registerKindSender,
   type SendDeps,
   SentItem,
@@ -246,7 +246,7 @@ describe('sendQueued', () => {
       const pod = await sendQueued(post, item({ kind: 'pod', route: 'morva/route/pod' }), readFile);
       expect(pod.text).toBe('route items need the route store');
     } finally {
-      _registered.delete('route_stop');
+      registered.delete('route_stop');
     }
   });
 

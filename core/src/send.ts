@@ -48,11 +48,11 @@ export interface SendDeps {
 }
 
 /** Senders registered for the whole process, looked up after the deps' own table. */
-export const _registered = new Map<string, Sender>();
+export const registered = new Map<string, Sender>();
 
 /** Makes the sender the one `sendQueued` uses for items of the kind, for the whole process. */
 export function registerKindSender(kind: string, sender: Sender): void {
-  _registered.set(kind, sender);
+  registered.set(kind, sender);
 }
 
 /** A send outcome with the post result of the last request (none when no request was made). */
@@ -159,7 +159,7 @@ export async function sendQueued(
   const policy = options.policy ?? mergedPolicy;
   const before = options.before;
 
-  const sender = deps.senders?.get(item.kind) ?? _registered.get(item.kind);
+  const sender = deps.senders?.get(item.kind) ?? registered.get(item.kind);
   if (sender) {
     const sent = await sender(item, before ? (route, body) => post(route, body, { before }) : post, readFile);
     // A sender that answers with its own post result keeps it.

@@ -6,7 +6,7 @@ import { type RandomSource, uuidV4 } from './sync';
 import { ulvT } from './translate';
 import { objs, obj as readObj, str } from './warehouse/json';
 
-export const _hex32 = /^[0-9a-f]{32}$/;
+export const hex32 = /^[0-9a-f]{32}$/;
 
 /** The most keys one sync-status request asks about. */
 export const SYNC_IDEMS_MAX = 200;
@@ -43,7 +43,7 @@ export function syncIdemsOf(keys: Iterable<string>): string[] {
   const seen = new Set<string>();
   for (const key of keys) {
     if (taken.length >= SYNC_IDEMS_MAX) break;
-    if (!_hex32.test(key) || seen.has(key)) continue;
+    if (!hex32.test(key) || seen.has(key)) continue;
     seen.add(key);
     taken.push(key);
   }

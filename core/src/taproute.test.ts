@@ -33,7 +33,6 @@ import {
   trTimesBody,
 } from './taproute_bodies';
 import {
-  _num,
   draftWholeRoute,
   googleMapsUrl,
   hcNavCandidates,
@@ -42,6 +41,7 @@ import {
   hcNavOffered,
   hcNextAfter,
   hcWholeRoute,
+  num,
   routeDest,
   wazeUrl,
   wholeRouteLegs,
@@ -469,7 +469,7 @@ describe('whole-route links', () => {
     [-73, '-73'],
     [1e-7, '1e-7'],
   ])('writes the coordinate %s as %s', (n, want) => {
-    expect(_num(n)).toBe(want);
+    expect(num(n)).toBe(want);
   });
 
   it('writes a destination from a position or the trimmed address', () => {

@@ -12,7 +12,7 @@ import { ulvT } from './translate';
 // Whole-route links
 
 /** A coordinate as text: whole numbers without a point, others in their shortest exact form. */
-export function _num(n: number): string {
+export function num(n: number): string {
   return String(n);
 }
 
@@ -22,7 +22,7 @@ export function routeDest(
   lng: number | null | undefined,
   address: string,
 ): string {
-  return knownNumber(lat) && knownNumber(lng) ? `${_num(lat)},${_num(lng)}` : address.trim();
+  return knownNumber(lat) && knownNumber(lng) ? `${num(lat)},${num(lng)}` : address.trim();
 }
 
 const LEG_SIZE = 10;
@@ -129,8 +129,7 @@ export function wazeUrl(
   lng: number | null | undefined,
   address: string,
 ): string {
-  if (knownNumber(lat) && knownNumber(lng))
-    return `${WAZE_WEB_URL}?ll=${_num(lat)},${_num(lng)}&navigate=yes`;
+  if (knownNumber(lat) && knownNumber(lng)) return `${WAZE_WEB_URL}?ll=${num(lat)},${num(lng)}&navigate=yes`;
   const a = address.trim();
   return a === '' ? '' : `${WAZE_WEB_URL}?q=${encodeURIComponent(a)}&navigate=yes`;
 }

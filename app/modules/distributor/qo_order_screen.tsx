@@ -18,8 +18,8 @@ import {
 import { newTitle, saveTitle } from '@ulv/core/warehouse/distributor';
 import { obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
-  _numText,
   itemMeta,
+  numText,
   orderSummary,
   Per,
   placedText,
@@ -304,7 +304,7 @@ function ReviewView({ state }: { state: QoOrderState }) {
           const item = byId.get(line.productId);
           const units =
             item !== undefined && line.per === Per.box && item.boxUnits >= 2
-              ? `${_numText(line.qty * item.boxUnits)} ${item.uom !== '' ? item.uom : t('units')}`
+              ? `${numText(line.qty * item.boxUnits)} ${item.uom !== '' ? item.uom : t('units')}`
               : undefined;
           return (
             <FloorRow

@@ -22,7 +22,7 @@ import {
   manualListingBody,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
-import { _moneyOk, ASKING_PRICE_PROBLEM, yearProblem } from '@ulv/core/item_create';
+import { ASKING_PRICE_PROBLEM, moneyOk, yearProblem } from '@ulv/core/item_create';
 import type { JsonObject } from '@ulv/core/queue';
 import { ulvT } from '@ulv/core/translate';
 import { obj, str } from '@ulv/core/warehouse/json';
@@ -82,7 +82,7 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
   const save = async (on: boolean, details = true) => {
     if (details) {
       const problems: string[] = [];
-      if (!_moneyOk(price)) problems.push(ulvT(ASKING_PRICE_PROBLEM));
+      if (!moneyOk(price)) problems.push(ulvT(ASKING_PRICE_PROBLEM));
       const problem = yearProblem(year, adoptionNow());
       if (problem !== undefined) problems.push(t('Year made: {problem}', { problem }));
       if (problems.length > 0) {
@@ -392,4 +392,4 @@ function RecordLinkDialog({ platform, close }: { platform: string; close: (link:
   );
 }
 
-export { RecordLinkDialog as _RecordLinkDialog };
+export { RecordLinkDialog };

@@ -20,7 +20,7 @@ export function adoptionNow(): Date {
 }
 
 /** A stored amount as its field shows it: empty for none or 0 and less, whole or with two decimals. */
-export function _num(value: unknown): string {
+export function num(value: unknown): string {
   const n = jsNumber(value);
   if (n === undefined || !(n > 0)) return '';
   return amountFieldText(n);
@@ -56,7 +56,7 @@ export class AdoptionFields {
     const it = obj(item);
     return new AdoptionFields(
       truthy(it.adoption),
-      _num(it.adoption_price),
+      num(it.adoption_price),
       str(it.adoption_condition),
       yearText(it.adoption_year),
       str(it.adoption_blurb),
@@ -72,7 +72,7 @@ export class AdoptionFields {
     const serialToo = has('adoption_serial');
     return new AdoptionFields(
       has('adoption') ? truthy(r.adoption) : fallback.adoption,
-      has('price') ? _num(r.price) : fallback.price,
+      has('price') ? num(r.price) : fallback.price,
       has('condition') ? str(r.condition) : fallback.condition,
       has('year') ? yearText(r.year) : fallback.year,
       fallback.blurb,

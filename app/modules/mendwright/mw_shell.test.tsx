@@ -10,7 +10,7 @@ import type { JsonMap } from './kit/kit_read';
 import { mendwrightHelpAnchor } from './kit/mw_live';
 import type { MwTabArgs } from './kit/mw_tabs';
 import { MendwrightShell, MendwrightShellState, OpenRequestsBadge, warmHomeRoads } from './mw_shell';
-import { _resetAskedReads } from './work_orders/tap_reads';
+import { resetAskedReads } from './work_orders/tap_reads';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -84,7 +84,7 @@ describe('MendwrightShellState.go', () => {
     } finally {
       shopLoadDeps.get = realGet;
       FirstRows.resetForTests();
-      _resetAskedReads();
+      resetAskedReads();
     }
   });
 

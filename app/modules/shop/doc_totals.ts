@@ -58,17 +58,17 @@ const NEVER: ReadonlySet<string> = new Set([
 const NEGATIVE: ReadonlySet<string> = new Set(['discount', 'coupons']);
 
 /** The canonical key of a key the shop sent; an unknown key stays as it is. */
-export function _canon(key: string): string {
+export function canon(key: string): string {
   return ALIASES.find(([, accepted]) => accepted.includes(key))?.[0] ?? key;
 }
 
 /** The own labels of the canonical keys, in the language shown now. */
-export function _labels(): Map<string, string> {
+export function docTotalLabels(): Map<string, string> {
   return new Map(ALIASES.map(([key, , label]) => [key, t(label)]));
 }
 
 /** A number, or a text that reads as one (trimmed); none otherwise. */
-export function _num(value: unknown): number | undefined {
+export function num(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = s(value).trim();
   return text === '' ? undefined : numberOfText(text);
@@ -76,7 +76,7 @@ export function _num(value: unknown): number | undefined {
 
 /** Whether the value reads as an amount of at least half a cent either way. */
 const hasValue = (value: unknown): boolean => {
-  const n = _num(value);
+  const n = num(value);
   return n !== undefined && Math.abs(n) >= 0.005;
 };
 
@@ -87,7 +87,7 @@ export function documentTotalRows(document: unknown): DocTotalRow[] {
   const labels = new Map<string, string>();
   const seen: string[] = [];
   const put = (rawKey: string, value: unknown, label: string) => {
-    const key = _canon(rawKey);
+    const key = canon(rawKey);
     if (key === '' || NEVER.has(key) || isCountTotal(key) || values.has(key)) return;
     values.set(key, value);
     if (label.trim() !== '') labels.set(key, label.trim());
@@ -110,15 +110,15 @@ export function documentTotalRows(document: unknown): DocTotalRow[] {
   const taxLabel = s(doc.tax_label).trim();
   if (!labels.has('tax') && taxLabel !== '') labels.set('tax', taxLabel);
 
-  const total = _num(values.get('total'));
-  const hideTotal = total !== undefined && Math.abs(total) < 0.005 && (_num(doc.balance) ?? 0) > 0.005;
+  const total = num(values.get('total'));
+  const hideTotal = total !== undefined && Math.abs(total) < 0.005 && (num(doc.balance) ?? 0) > 0.005;
   const order = [
     ...FIRST.filter((key) => values.has(key)),
     ...seen.filter((key) => !FIRST.includes(key) && key !== 'total' && key !== 'paid'),
     ...(values.has('total') && !hideTotal ? ['total'] : []),
     ...(values.has('paid') ? ['paid'] : []),
   ];
-  const own = _labels();
+  const own = docTotalLabels();
   const shared = totalLabels();
   const rows: DocTotalRow[] = [];
   for (const key of order) {

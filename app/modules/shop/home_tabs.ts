@@ -90,7 +90,7 @@ export const shopHomeCatalog: HomeCatalog = {
 };
 
 /** The catalogue with hasPay taken from the active shop. */
-export function _items(manifest: ShopManifest): HomeItem[] {
+export function items(manifest: ShopManifest): HomeItem[] {
   return shopHomeItems(manifest, activePayModule() !== undefined);
 }
 
@@ -99,7 +99,7 @@ export function shopHomeView(
   manifest: ShopManifest,
   prefs: HomeItemsPrefs = HomeItemsPrefs.instance,
 ): HomeView {
-  return prefs.view(SHOP_ID, _items(manifest), { extras: shopHomeExtras });
+  return prefs.view(SHOP_ID, items(manifest), { extras: shopHomeExtras });
 }
 
 /** The tabs shown: home always, another only while its item is on; the first offered alone when none. */

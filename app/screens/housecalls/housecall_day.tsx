@@ -58,7 +58,7 @@ import { requireHouseCallAddress } from '../../widgets/addresses/address_bits';
 import { activeShopHello } from '../../widgets/payments/payments_to_confirm';
 import { SignaturePadScreen, type SignatureResult } from '../../widgets/photos/signature_pad';
 import type { PickupSquareHook } from '../pickup_hooks';
-import { _money, askPickupPayment } from '../pickup_payment';
+import { askPickupPayment, pickupMoney } from '../pickup_payment';
 import { PickupScreen } from '../pickup_screen';
 import { PlanHousecallsScreen } from './plan_housecalls_screen';
 import { openRouteBuilder } from './route_builder_screen';
@@ -180,7 +180,7 @@ function pickNavDialog(offered: readonly HcNav[], current: HcNav): Promise<HcNav
 }
 
 /** A dialog with the title, the text and one "OK" button. */
-export function _alert(title: string, text: string): Promise<void> {
+export function alert(title: string, text: string): Promise<void> {
   return alertDialog({ title, message: text, ok: t('OK'), testId: 'hc-alert' });
 }
 
@@ -268,7 +268,7 @@ export function useHousecallDay({
   const setBusy = (b: boolean) => {
     if (shown()) setBusyState(b);
   };
-  const money = (n: number) => _money(n, hcDayHooks.hello());
+  const money = (n: number) => pickupMoney(n, hcDayHooks.hello());
   const hello = hcDayHooks.hello();
   const os = hcDayHooks.hcOs();
 
@@ -319,7 +319,7 @@ export function useHousecallDay({
   };
 
   const noMapsApp = (visit: HcVisit) =>
-    _alert(
+    alert(
       t('Navigate'),
       t('No maps app opened on this device. The address is {address}.', { address: visit.address }),
     );
@@ -373,7 +373,7 @@ export function useHousecallDay({
     if (visit === undefined || !shown()) return;
     const link = hcNavUrl(visit, hcDayHooks.hcOs());
     if (link === '') {
-      await _alert(t('Navigate'), t('This stop has no address.'));
+      await alert(t('Navigate'), t('This stop has no address.'));
       return;
     }
     const opened = await launch(link);
@@ -382,7 +382,7 @@ export function useHousecallDay({
 
   const openLeg = async (leg: TapLeg): Promise<void> => {
     const opened = await launch(leg.url);
-    if (!opened && shown()) await _alert(t('Whole route'), t('Google Maps did not open on this device.'));
+    if (!opened && shown()) await alert(t('Whole route'), t('Google Maps did not open on this device.'));
   };
 
   const pickNav = async () => {
@@ -441,7 +441,7 @@ export function useHousecallDay({
         });
       } catch (e) {
         if (!(e instanceof ShopError) || !shown()) return;
-        await _alert(t('Order not saved'), failureText(e));
+        await alert(t('Order not saved'), failureText(e));
         if (shown()) await load();
       }
     })();
@@ -474,7 +474,7 @@ export function useHousecallDay({
     } catch (e) {
       if (!shown()) return;
       replace(visit);
-      if (e instanceof ShopError) await _alert(t('Not saved'), failureText(e));
+      if (e instanceof ShopError) await alert(t('Not saved'), failureText(e));
     }
   };
 
@@ -528,7 +528,7 @@ export function useHousecallDay({
 
   const completeOnce = async (visit: HcVisit): Promise<void> => {
     if (!visit.stepsDone) {
-      await _alert(t('Not yet'), t('Tick every visit step first.'));
+      await alert(t('Not yet'), t('Tick every visit step first.'));
       return;
     }
     setBusy(true);
@@ -601,7 +601,7 @@ export function useHousecallDay({
       if (!shown()) return;
     } catch (e) {
       if (shown()) {
-        await _alert(t('Not completed'), failureText(e));
+        await alert(t('Not completed'), failureText(e));
         setBusy(false);
       }
       return;

@@ -3,7 +3,7 @@ import { LatLng } from '@ulv/core/morva/calls';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { press } from '../../widgets/test_support/screen_kit';
-import { _dist, PlanHousecallsScreen, planNow } from './plan_housecalls_screen';
+import { dist, PlanHousecallsScreen, planNow } from './plan_housecalls_screen';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, pushScreen, refusal } from './test_support/route_io';
 
@@ -197,12 +197,12 @@ describe('planning', () => {
   });
 });
 
-describe('_dist', () => {
+describe('dist', () => {
   it.each([
     [950, '950 m'],
     [999, '999 m'],
     [1000, '0.6 mi'],
     [2414, '1.5 mi'],
     [16093, '10.0 mi'],
-  ])('%d metres read %s', (m, want) => expect(_dist(m)).toBe(want));
+  ])('%d metres read %s', (m, want) => expect(dist(m)).toBe(want));
 });

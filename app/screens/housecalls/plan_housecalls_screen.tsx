@@ -47,13 +47,13 @@ const SEARCH_FIELD: CSSProperties = {
 };
 
 /** "{n} m" below 1000 metres, else miles to one decimal. */
-export function _dist(meters: number): string {
+export function dist(meters: number): string {
   if (meters < 1000) return t('{n} m', { n: Math.trunc(meters) });
   return t('{n} mi', { n: numberText(meters / 1609.344, 1, { fixed: true }) });
 }
 
 /** The sentence for a failure: the route refusal's words for a known code, else the error's own. */
-export function _why(error: unknown): string {
+export function why(error: unknown): string {
   if (error instanceof ShopError) return trRefusalText(error.code) ?? error.message;
   return error instanceof Error ? error.message : String(error);
 }
@@ -142,7 +142,7 @@ export function PlanHousecallsScreen({
       ? undefined
       : notThere
         ? t('This shop cannot plan house calls from the phone yet (needs a newer Mendwright).')
-        : _why(list.failure);
+        : why(list.failure);
   // A shop without the planner stays one for as long as the page is open.
   const noPlanner = useRef(false);
   if (notThere) noPlanner.current = true;
@@ -243,7 +243,7 @@ export function PlanHousecallsScreen({
       if (saved === true && shown()) page.close(true);
     } catch (e) {
       if (shown())
-        await alert({ title: t('Plan route'), message: _why(e), ok: t('OK'), testId: 'plan-failed' });
+        await alert({ title: t('Plan route'), message: why(e), ok: t('OK'), testId: 'plan-failed' });
     } finally {
       if (shown()) setPlanning(false);
     }
@@ -273,7 +273,7 @@ export function PlanHousecallsScreen({
         ? tn('{n} location', '{n} locations', c.locations.length)
         : '',
       c.phone,
-      ...c.tags(_dist),
+      ...c.tags(dist),
     ].filter((x) => x !== '');
     return (
       <label

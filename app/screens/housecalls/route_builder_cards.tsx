@@ -21,7 +21,7 @@ export const ORANGE = '#DBA617';
 const GOLDENROD = '#B8860B';
 
 /** A distance in metres as the offer list words it; empty without one. */
-export function _dist(meters: number | undefined): string {
+export function dist(meters: number | undefined): string {
   if (meters === undefined) return '';
   if (meters < 1000) return t('{n} m', { n: Math.trunc(meters) });
   return t('{n} mi', { n: numberText(meters / 1609.344, 1, { fixed: true }) });
@@ -257,7 +257,7 @@ export const Offers = memo(function Offers({
               icon={locationOutline}
               colour={BLUE}
               head={c.name}
-              under={[c.address, _dist(c.distanceM)].filter((x) => x !== '').join(' - ')}
+              under={[c.address, dist(c.distanceM)].filter((x) => x !== '').join(' - ')}
               taps={taps}
               tap={() => actions.addCustomer(c)}
             />

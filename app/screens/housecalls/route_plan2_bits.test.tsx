@@ -3,7 +3,7 @@ import { TapCustomer, TapLocation, TapStop, TapTimes } from '@ulv/core/taproute'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import {
-  _drive,
+  drive,
   openRouteTimes,
   RouteCustomerSearch,
   RouteLocationPicker,
@@ -193,13 +193,13 @@ describe('RouteTimesDialog', () => {
   });
 });
 
-describe('_drive', () => {
+describe('drive', () => {
   it.each([
     [0, ''],
     [89, '1 min drive'],
     [90, '2 min drive'],
     [600, '10 min drive'],
-  ])('%d s reads %j', (s, want) => expect(_drive(s)).toBe(want));
+  ])('%d s reads %j', (s, want) => expect(drive(s)).toBe(want));
 });
 
 describe('RouteCustomerSearch', () => {

@@ -102,7 +102,7 @@ const START_HINT = () => t('Type the start time as HH:MM (for example 08:30).');
 const MINUTES_HINT = () => t('Type whole minutes (for example 45).');
 
 /** "{n} min drive", the empty text below one second. */
-export function _drive(seconds: number): string {
+export function drive(seconds: number): string {
   if (seconds < 1) return '';
   return t('{n} min drive', { n: roundMinutes(seconds) });
 }
@@ -319,7 +319,7 @@ export function RouteTimesDialog(props: RouteTimesProps) {
           const under = eta
             ? [
                 eta.etaText !== '' ? t('ETA {time}', { time: eta.etaText }) : '',
-                _drive(eta.driveS),
+                drive(eta.driveS),
                 eta.waitS > 0 ? t('waits {n} min for the window', { n: roundMinutes(eta.waitS) }) : '',
               ]
                 .filter((x) => x !== '')

@@ -13,11 +13,11 @@ import {
 } from '../../widgets/test_support/amount_cases';
 import { dialogs, press, type } from '../../widgets/test_support/screen_kit';
 import {
-  type _LineEdit,
-  _readQty,
   CustomerSheet,
   LineDialog,
+  type LineEdit,
   RecentList,
+  readQty,
   recentState,
   recentTime,
   TypedDialog,
@@ -77,7 +77,7 @@ describe('typed quantities', () => {
     ['point', '-1', 0, 'negative'],
   ])('with a decimal %s, %j with %i decimals reads %s', (style, text, places, want) => {
     useMoneyStyle(style);
-    const read = _readQty(text, places);
+    const read = readQty(text, places);
     expect(read.ok ? read.value : read.problem).toBe(want);
   });
 
@@ -89,7 +89,7 @@ describe('typed quantities', () => {
     'the line dialog with a decimal comma takes quantity %j (%i decimals) saying %j',
     async (qty, decimals, said) => {
       useMoneyStyle('comma');
-      const onDone = vi.fn<(e: _LineEdit | undefined) => void>();
+      const onDone = vi.fn<(e: LineEdit | undefined) => void>();
       render(
         <LineDialog
           line={QsLine.ofItem(item())}
@@ -142,7 +142,7 @@ describe('typed quantities', () => {
 
 describe('the line dialog', () => {
   function open(line: QsLine, cfg = config()) {
-    const onDone = vi.fn<(e: _LineEdit | undefined) => void>();
+    const onDone = vi.fn<(e: LineEdit | undefined) => void>();
     render(<LineDialog line={line} config={cfg} money={money} onDone={onDone} />);
     return onDone;
   }

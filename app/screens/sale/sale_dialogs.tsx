@@ -66,7 +66,7 @@ const ORANGE = '#ef6c00';
 const readPrice = (text: string): AmountRead => readAmount(text);
 
 /** A typed quantity with at most `places` decimals, read as amounts are. */
-export function _readQty(text: string, places: number): TypedNumber {
+export function readQty(text: string, places: number): TypedNumber {
   return readTypedNumber(text, activeMoneyStyle(), { places: Math.max(0, places), max: AMOUNT_MAX });
 }
 
@@ -74,7 +74,7 @@ export function _readQty(text: string, places: number): TypedNumber {
 const qtyText = (qty: number): string => numberFieldText(qsQty(qty));
 
 /** Asks before a line goes out for nothing; true only for "Yes, sell for {zero}". */
-export async function _confirmZero(name: string, money: Money): Promise<boolean> {
+export async function askConfirmZero(name: string, money: Money): Promise<boolean> {
   const zero = money(0);
   const answer = await choose({
     title: t('Sell for {zero}?', { zero }),
@@ -92,7 +92,7 @@ export async function _confirmZero(name: string, money: Money): Promise<boolean>
 // The line dialog
 
 /** What the line dialog answers. */
-export interface _LineEdit {
+export interface LineEdit {
   qty: number;
   /** The selling price; none for the shop's price. */
   unit: number | undefined;
@@ -107,13 +107,13 @@ export function LineDialog({
   config,
   money,
   onDone,
-  confirmZero = _confirmZero,
+  confirmZero = askConfirmZero,
 }: {
   line: QsLine;
   config: QsConfig;
   money: Money;
-  onDone: (edit: _LineEdit | undefined) => void;
-  confirmZero?: typeof _confirmZero;
+  onDone: (edit: LineEdit | undefined) => void;
+  confirmZero?: typeof askConfirmZero;
 }) {
   const item = line.item;
   const unique = item?.unique === true;
@@ -134,7 +134,7 @@ export function LineDialog({
   };
 
   const save = async () => {
-    const read = unique ? undefined : _readQty(qty, config.qtyDecimals);
+    const read = unique ? undefined : readQty(qty, config.qtyDecimals);
     const q = read === undefined ? 1 : read.ok ? read.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q)) {
       setError(
@@ -249,12 +249,12 @@ export function TypedDialog({
   config,
   money,
   onDone,
-  confirmZero = _confirmZero,
+  confirmZero = askConfirmZero,
 }: {
   config: QsConfig;
   money: Money;
   onDone: (line: QsLine | undefined) => void;
-  confirmZero?: typeof _confirmZero;
+  confirmZero?: typeof askConfirmZero;
 }) {
   const [description, setDescription] = useState('');
   const [price, setPrice] = useState('');
@@ -271,7 +271,7 @@ export function TypedDialog({
     if (!read.ok && read.problem === 'negative') return setError(t('The price cannot be below zero.'));
     if (!read.ok) return setError(amountRefusalText(read) ?? t('Enter a price.'));
     let unit = read.amount;
-    const readQ = _readQty(qty, config.qtyDecimals);
+    const readQ = readQty(qty, config.qtyDecimals);
     const q = readQ.ok ? readQ.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q))
       return setError(numberRefusalText(readQ) ?? t('Enter a whole number above 0.'));

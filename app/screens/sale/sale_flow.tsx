@@ -29,17 +29,17 @@ import { NetStatus } from '../../services/shops/net_status';
 import { TextController } from '../../widgets/forms/text_controller';
 import type { PayContext } from '../../widgets/payments/shop_take_payment';
 import {
-  type _LineEdit,
   ChargeDialog,
   CustomerSheet,
   LineDialog,
+  type LineEdit,
   qsDebounce,
   RecentList,
   TypedDialog,
 } from './sale_dialogs';
 import type { FlowRead, QsHost, SaleFlowDeps } from './sale_host';
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
-import { _kindWord, _whoText, say, textOf, unreadableText } from './sale_words';
+import { kindWord, say, textOf, unreadableText, whoText } from './sale_words';
 
 /** The screen's state and operations, for one showing of the screen over its host's session. */
 export class SaleFlow extends Listenable {
@@ -290,7 +290,7 @@ export class SaleFlow extends Listenable {
     const q = textOf(body.q);
     this.s.error = '';
     this.found = items;
-    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : _kindWord(textOf(body.kind))) : '';
+    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : kindWord(textOf(body.kind))) : '';
     if (code !== '') {
       const only = items.length === 1 ? items[0] : undefined;
       if (only !== undefined) {
@@ -387,7 +387,7 @@ export class SaleFlow extends Listenable {
     const cfg = this.cfg;
     const line = this.s.lines[index];
     if (cfg === undefined || this.locked || line === undefined) return;
-    const edit = await modal<_LineEdit | undefined>({
+    const edit = await modal<LineEdit | undefined>({
       centred: true,
       content: (close) => <LineDialog line={line} config={cfg} money={this.money} onDone={close} />,
     });
@@ -571,7 +571,7 @@ export class SaleFlow extends Listenable {
       testId: 'qs-confirm',
       content: (close) => (
         <ChargeDialog
-          who={_whoText(s.customer)}
+          who={whoText(s.customer)}
           lines={s.lines.length}
           total={this.money(total)}
           zero={zero ? this.money(0) : undefined}

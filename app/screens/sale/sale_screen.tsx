@@ -46,7 +46,7 @@ import { cancelSale, sendSaleReceipt } from './sale_after';
 import { RecentList } from './sale_dialogs';
 import { SaleFlow } from './sale_flow';
 import type { FlowRead, QsHost, SaleFlowDeps } from './sale_host';
-import { _kindWord } from './sale_words';
+import { kindWord } from './sale_words';
 
 // ---------------------------------------------------------------------------
 // The views
@@ -393,7 +393,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
               aria-pressed={flow.kindFilter === k}
               onClick={() => flow.chooseKind(k)}
             >
-              {k === '' ? t('All') : _kindWord(k)}
+              {k === '' ? t('All') : kindWord(k)}
             </TapChip>
           ))}
         </div>

@@ -13,7 +13,7 @@ export const textOf = (value: unknown): string =>
 export const say = (message: string) => void notice({ message });
 
 /** A kind chip's word: the known kinds translated, any other with its first letter in upper case. */
-export function _kindWord(kind: string): string {
+export function kindWord(kind: string): string {
   switch (kind) {
     case 'part':
       return t('Parts');
@@ -31,7 +31,7 @@ export function _kindWord(kind: string): string {
 }
 
 /** Who a sale is for, in the charge dialog. */
-export function _whoText(c: QsCustomer): string {
+export function whoText(c: QsCustomer): string {
   if (c.id < 1 && !c.isNew) return t('Walk-in customer');
   if (!c.isNew) return c.name;
   const email = c.email.trim();

@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { describe, expect, it } from 'vitest';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosWeb } from '../../platform/outside/square_pos/web';
-import { _randomHex32, SquarePosService, zarnelSquareUnrecordedKey } from './square_pos_service';
+import { randomHex32, SquarePosService, zarnelSquareUnrecordedKey } from './square_pos_service';
 
 const charge = new SquareCharge('sq0idp-abcdef', 500, 'USD', 'n', undefined, 'r1', 4000);
 
@@ -57,8 +57,8 @@ describe('SquarePosService', () => {
   });
 
   it('gives every charge a new request id of 32 lower-case hex digits', () => {
-    const a = _randomHex32();
-    const b = _randomHex32();
+    const a = randomHex32();
+    const b = randomHex32();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).not.toBe(a);
   });

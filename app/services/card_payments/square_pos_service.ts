@@ -21,7 +21,7 @@ export const zarnelSquarePendingKey = (shopId: string): string => `ulv-zarnel:sq
 export const zarnelSquareUnrecordedKey = (shopId: string): string => `ulv-zarnel:squareUnrecorded:${shopId}`;
 
 /** A charge's request id: 16 secure random bytes as 32 lower-case hex digits. */
-export function _randomHex32(): string {
+export function randomHex32(): string {
   return hex(randomBytes(16));
 }
 
@@ -123,7 +123,7 @@ export class SquarePosService implements SquareNative {
       env: this.env,
       storage: store,
       now: () => Math.floor(Date.now()),
-      newId: _randomHex32,
+      newId: randomHex32,
       ledgerKey,
       pendingKey,
       unrecordedKey,

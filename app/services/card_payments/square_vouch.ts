@@ -68,7 +68,7 @@ export function squareVouchOn(hello: JsonMap | null | undefined): boolean {
   );
 }
 
-export function _isCheckin(callId: string, route: string, kind: string): boolean {
+export function isCheckin(callId: string, route: string, kind: string): boolean {
   return (
     callId.startsWith('checkin:') ||
     routeName(route) === 'app/checkin' ||
@@ -77,17 +77,17 @@ export function _isCheckin(callId: string, route: string, kind: string): boolean
   );
 }
 
-export function _isClub(callId: string, route: string, kind: string): boolean {
+export function isClub(callId: string, route: string, kind: string): boolean {
   return callId.startsWith('club:') || routeName(route) === 'app/clubs/renew' || kind === 'club_renew_paid';
 }
 
 /** Check-in and club writes can never be vouched for. */
-export function _notVouchable(callId: string, route: string, kind: string): boolean {
-  return _isCheckin(callId, route, kind) || _isClub(callId, route, kind);
+export function notVouchable(callId: string, route: string, kind: string): boolean {
+  return isCheckin(callId, route, kind) || isClub(callId, route, kind);
 }
 
 export function squareVouchNeverFor(callId: string, record: JsonMap | null | undefined): boolean {
-  return _notVouchable(
+  return notVouchable(
     callId,
     text(record ? member(record, 'route') : ''),
     text(record ? member(record, 'kind') : ''),
@@ -119,13 +119,13 @@ export function squareVouchTemplate(
   const route = text(record ? member(record, 'route') : undefined);
   if (record && isJsonObject(body) && route !== '') {
     const kind = text(member(record, 'kind'));
-    if (_notVouchable(callId, route, kind)) return undefined;
+    if (notVouchable(callId, route, kind)) return undefined;
     const block = squareBlockIn(body);
     if (!block || text(member(block, 'client_transaction_id')) !== SQUARE_TEMPLATE_ID) return undefined;
     const label = member(record, 'label');
     return { body, kind, label: typeof label === 'string' ? label : undefined, route };
   }
-  if (_notVouchable(callId, '', '')) return undefined;
+  if (notVouchable(callId, '', '')) return undefined;
   const m = DOC_KEY.exec(callId);
   if (!m) return undefined;
   const id = Number(m[2]);

@@ -185,7 +185,7 @@ export type ReportShare = (name: string, bytes: Uint8Array, mime: string) => Pro
 export type ReportOpenUrl = (url: string) => Promise<boolean>;
 
 /** Writes the file into the share directory, replacing one of that name, and opens the share sheet. */
-export function _shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void> {
+export function shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void> {
   return PhotoService.instance.shareFile(name, bytes, mime);
 }
 
@@ -201,7 +201,7 @@ function isWebLink(url: string): boolean {
 
 /** The Reports tab's hooks; tests and other hosts replace them. */
 export const reportHooks: { share: ReportShare; openUrl: ReportOpenUrl } = {
-  share: _shareFile,
+  share: shareFile,
   openUrl: openOutside,
 };
 

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _headline,
-  _splitLong,
-  type RemovedKind,
-  type TidyPrivate,
-  TidyResult,
-  tidyStory,
-} from './story_tidy';
+import { headline, type RemovedKind, splitLong, type TidyPrivate, TidyResult, tidyStory } from './story_tidy';
 
 interface Case {
   what: string;
@@ -199,8 +192,8 @@ describe('tidying a dictated story', () => {
 describe('the parts of a tidy', () => {
   it('leaves a sentence of 25 words whole and never cuts before six words', () => {
     const s = `${words(5)} then ${words(19)}`;
-    expect(_splitLong(s)).toEqual([s]);
-    expect(_splitLong(`${words(5)} so ${words(20)} so ${words(3)}`)).toEqual([
+    expect(splitLong(s)).toEqual([s]);
+    expect(splitLong(`${words(5)} so ${words(20)} so ${words(3)}`)).toEqual([
       `${words(5)} so ${words(20)}`,
       `so ${words(3)}`,
     ]);
@@ -212,6 +205,6 @@ describe('the parts of a tidy', () => {
     [`${'word '.repeat(4)}x${'y'.repeat(60)}`, `${'word '.repeat(4)}x${'y'.repeat(49)}`],
     [`${'abcd '.repeat(13)}abc, de fgh`, `${'abcd '.repeat(13)}abc`],
   ])('a title of %j is %j', (sentence, title) => {
-    expect(_headline(sentence)).toBe(title);
+    expect(headline(sentence)).toBe(title);
   });
 });

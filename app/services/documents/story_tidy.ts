@@ -121,7 +121,7 @@ function removeName(text: string, name: string): [string, boolean] {
 }
 
 /** Cuts a sentence of more than 25 words before its break words, each piece of at least 6 words. */
-export function _splitLong(sentence: string): string[] {
+export function splitLong(sentence: string): string[] {
   const words = sentence.trim().split(' ');
   if (words.length <= LONG_WORDS) return [sentence];
   const pieces: string[] = [];
@@ -141,7 +141,7 @@ export function _splitLong(sentence: string): string[] {
 }
 
 /** One tidy sentence from a piece: openers cut, "i" as "I", a capital first and a mark last. */
-export function _sentence(piece: string): string {
+export function sentence(piece: string): string {
   let s = piece.trim().replace(/^[,;:\-\s]+/, '');
   for (let again = true; again; ) {
     again = false;
@@ -162,7 +162,7 @@ export function _sentence(piece: string): string {
 }
 
 /** The title from the first sentence: without its full stops, at most 70 characters. */
-export function _headline(sentence: string): string {
+export function headline(sentence: string): string {
   const s = sentence.replace(/\.+$/, '').trim();
   if (s.length <= TITLE_MAX) return s;
   let head = s.slice(0, TITLE_MAX);
@@ -220,13 +220,13 @@ export function tidyStory(text: string, blog: boolean, who: TidyPrivate = {}): T
 
   const sentences = s
     .split(/(?<=[.!?])\s+/)
-    .flatMap(_splitLong)
-    .map(_sentence)
+    .flatMap(splitLong)
+    .map(sentence)
     .filter((x) => x !== '');
   const [first] = sentences;
   if (first === undefined) return new TidyResult('', '', removed);
 
-  const title = _headline(first);
+  const title = headline(first);
   const rest = sentences.length >= 2 ? sentences.slice(1) : sentences;
   let body: string;
   if (blog) {

@@ -80,7 +80,7 @@ export function validPin(text: string): boolean {
  * The iterated digest: SHA-256 of salt and PIN, then `iterations - 1` times SHA-256 of the
  * previous digest followed by the salt.
  */
-export function _stretch(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
+export function stretch(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
   let d = sha256(concat([salt, utf8Bytes(pin)]));
   const buf = new Uint8Array(d.length + salt.length);
   buf.set(salt, d.length);
@@ -92,7 +92,7 @@ export function _stretch(pin: string, salt: Uint8Array, iterations: number): Uin
 }
 
 /** Hexadecimal text to bytes: an odd length gives none; a pair that is not hexadecimal throws. */
-export function _unhex(text: string): Uint8Array {
+export function unhex(text: string): Uint8Array {
   if (text.length % 2 !== 0) return new Uint8Array(0);
   const out = new Uint8Array(text.length / 2);
   for (let i = 0; i < out.length; i++) {
@@ -106,7 +106,7 @@ export function _unhex(text: string): Uint8Array {
 /** A new record for the PIN, with a new random salt. */
 export function hashPin(pin: string, random: (n: number) => Uint8Array = randomBytes): PinRecord {
   const salt = random(SALT_BYTES);
-  return { salt: hex(salt), iter: PIN_ITERATIONS, hash: hex(_stretch(pin, salt, PIN_ITERATIONS)) };
+  return { salt: hex(salt), iter: PIN_ITERATIONS, hash: hex(stretch(pin, salt, PIN_ITERATIONS)) };
 }
 
 /**
@@ -116,12 +116,12 @@ export function hashPin(pin: string, random: (n: number) => Uint8Array = randomB
  */
 export function checkPin(pin: string, record: Readonly<Record<string, unknown>>): boolean {
   try {
-    const salt = _unhex(textForm(member(record, 'salt')));
+    const salt = unhex(textForm(member(record, 'salt')));
     const iter = member(record, 'iter');
     const iterations = typeof iter === 'number' && Number.isFinite(iter) ? Math.trunc(iter) : 0;
     if (salt.length === 0 || iterations <= 0) return false;
-    const expected = _unhex(textForm(member(record, 'hash')));
-    const computed = _stretch(pin, salt, iterations);
+    const expected = unhex(textForm(member(record, 'hash')));
+    const computed = stretch(pin, salt, iterations);
     if (expected.length !== computed.length) return false;
     let diff = 0;
     for (let i = 0; i < computed.length; i++) diff |= computed[i]! ^ expected[i]!;

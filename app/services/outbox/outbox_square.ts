@@ -9,7 +9,7 @@
 
 import type { PostResult } from '@ulv/core/client';
 import { formatMoney } from '@ulv/core/morva/evidence';
-import { _serial, type SquarePosFlow } from '@ulv/core/morva/squarepos';
+import { type SquarePosFlow, serial } from '@ulv/core/morva/squarepos';
 import { itemKey, type NewItem, type Outbox, type QueueItem, type SendOutcome } from '@ulv/core/queue';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import type { SentItem } from '@ulv/core/send';
@@ -416,7 +416,7 @@ export class OutboxSquare {
    * shop's reports runs at a time; a report stored while they are sent is kept.
    */
   _sendDiscardReports(shop: string): Promise<void> {
-    return _serial(`send|${this.#store.discardKey(shop)}`, async () => {
+    return serial(`send|${this.#store.discardKey(shop)}`, async () => {
       const reports = this.#store.discardReports(shop);
       if (reports.length === 0) return;
       const done: string[] = [];

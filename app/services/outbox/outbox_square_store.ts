@@ -4,7 +4,7 @@
 // as empty) and changed under one lock per storage key, the same process-wide lock map the
 // card-payment flows use, so two changes never overwrite each other.
 
-import { _serial } from '@ulv/core/morva/squarepos';
+import { serial } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
@@ -98,7 +98,7 @@ export class SquareStore {
 
   /** Reads, changes and writes back one stored value under its lock. */
   change<T>(key: string, read: () => T, change: (value: T) => unknown): Promise<void> {
-    return _serial(`kv|${key}`, async () => {
+    return serial(`kv|${key}`, async () => {
       const value = read();
       const out = change(value) ?? value;
       const json = out instanceof Map ? Object.fromEntries(out) : out;

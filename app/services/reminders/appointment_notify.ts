@@ -74,7 +74,7 @@ export const AlarmPerms = {
 };
 
 /** The four checks, one after the other. */
-export async function _probeAlarmPerms(): Promise<AlarmPermRecord> {
+export async function probeAlarmPerms(): Promise<AlarmPermRecord> {
   const notifications = await AlarmPerms.notifications();
   const exact = await AlarmPerms.exact();
   const fullScreen = await AlarmPerms.fullScreen();
@@ -267,17 +267,17 @@ export const BackgroundDeps = {
 };
 
 /** Whether the worker's own notifications may schedule exact alarms; false on failure. */
-export async function _backgroundExact(notify: LocalNotify): Promise<boolean> {
+export async function backgroundExact(notify: LocalNotify): Promise<boolean> {
   return swallow(() => notify.exactAllowed(), false);
 }
 
 /** Arms the snooze through the worker's own notifications, without creating channels. */
-export async function _backgroundSchedule(notify: LocalNotify, reminder: PlannedReminder, mode: NotifyMode) {
+export async function backgroundSchedule(notify: LocalNotify, reminder: PlannedReminder, mode: NotifyMode) {
   await armReminder(notify, reminder, mode, new Set());
 }
 
 /** Hands an action to the running app over its port, else (or without an answer in 3 s) to the inbox. */
-export async function _handOffAction(payload: string, actionId: string, at: Date): Promise<void> {
+export async function handOffAction(payload: string, actionId: string, at: Date): Promise<void> {
   const port = PortRegistry.lookup(APPT_ACTIONS_PORT);
   if (!port) {
     await ApptInbox.add(payload, actionId, at);
@@ -317,14 +317,14 @@ export async function apptBackgroundResponse(response: {
       ensureTimeZones();
       const reminder = snoozeReminder(payload, now);
       const notify = BackgroundDeps.notify();
-      const exact = await _backgroundExact(notify);
-      await _backgroundSchedule(notify, reminder, reminderMode(reminder, exact));
+      const exact = await backgroundExact(notify);
+      await backgroundSchedule(notify, reminder, reminderMode(reminder, exact));
     } catch {
       // The hand-off still tells the app of the snooze.
     }
   }
   try {
-    await _handOffAction(response.payload, actionId, now);
+    await handOffAction(response.payload, actionId, now);
   } catch {
     // Nothing more a worker can do.
   }

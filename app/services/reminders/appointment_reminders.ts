@@ -19,13 +19,13 @@ import { ZarnelService } from '../shops/central';
 import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
 import { ApptHooks } from './appointment_hooks';
 import {
-  _probeAlarmPerms,
   AlarmPerms,
   APPT_ACTIONS_PORT,
   ApptInbox,
   type InboxEntry,
   LocalReminderScheduler,
   PortRegistry,
+  probeAlarmPerms,
   ReceivePort,
 } from './appointment_notify';
 import {
@@ -119,7 +119,7 @@ export class AppointmentReminders extends Listenable {
     this.#rootNavigator = deps.rootNavigator;
     this.#wait = deps.wait ?? sleep;
     this.exactProbe = deps.exact ?? (() => AlarmPerms.exact());
-    this.permsProbe = deps.probe ?? _probeAlarmPerms;
+    this.permsProbe = deps.probe ?? probeAlarmPerms;
     this.#openLink = deps.openLink ?? openOutsideLink;
     this.#release = deps.releaseLockScreen ?? (() => AlarmPerms.releaseLockScreen());
     this.#takeInbox = deps.takeInbox ?? (() => ApptInbox.take());

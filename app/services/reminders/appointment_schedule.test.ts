@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _reminderLeadCap,
   ApptInfo,
   ApptOverride,
   ApptPayload,
@@ -16,6 +15,7 @@ import {
   reminderBody,
   reminderInstant,
   reminderLabel,
+  reminderLeadCap,
   reminderNotificationId,
   snoozeReminder,
 } from './appointment_schedule';
@@ -127,7 +127,7 @@ describe('leads, ids and texts', () => {
     [1440, 'In 1 day', '1 day before'],
     [2880, 'In 2 days', '2 days before'],
   ])('lead %i reads %s and %s', (minutes, cap, label) => {
-    expect(_reminderLeadCap(minutes)).toBe(cap);
+    expect(reminderLeadCap(minutes)).toBe(cap);
     expect(reminderLabel(minutes)).toBe(label);
   });
 

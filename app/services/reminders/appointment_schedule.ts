@@ -21,14 +21,14 @@ export function clockHandoff(at: Date, now: Date): { hour: number; minute: numbe
 // Lenient readers and time zones
 
 /** A number truncated, a decimal text parsed, anything else 0. */
-export function _int(value: unknown): number {
+export function int(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return 0;
 }
 
 /** The value's text form; "" for null or a missing value. */
-export function _text(value: unknown): string {
+export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -126,22 +126,22 @@ export class ApptInfo {
   /** A shop row (or a stored one); none unless an object with an id above 0 and a readable start. */
   static fromJson(value: unknown): ApptInfo | undefined {
     if (!isObject(value)) return undefined;
-    const id = _int(own(value, 'id'));
+    const id = int(own(value, 'id'));
     if (id <= 0) return undefined;
-    const starts = parseInstant(_text(own(value, 'starts_utc')));
+    const starts = parseInstant(textOf(own(value, 'starts_utc')));
     if (starts === undefined) return undefined;
-    const duration = _int(own(value, 'duration'));
+    const duration = int(own(value, 'duration'));
     return new ApptInfo(
       id,
       starts,
-      _text(own(value, 'timezone')) || 'UTC',
-      _text(own(value, 'starts')),
-      _text(own(value, 'kind')),
-      _text(own(value, 'kind_label')) || t('Appointment'),
-      _text(own(value, 'customer_name')),
-      _text(own(value, 'customer_phone')),
-      _text(own(value, 'navigate_to')),
-      _text(own(value, 'device_label')),
+      textOf(own(value, 'timezone')) || 'UTC',
+      textOf(own(value, 'starts')),
+      textOf(own(value, 'kind')),
+      textOf(own(value, 'kind_label')) || t('Appointment'),
+      textOf(own(value, 'customer_name')),
+      textOf(own(value, 'customer_phone')),
+      textOf(own(value, 'navigate_to')),
+      textOf(own(value, 'device_label')),
       own(value, 'active') !== false,
       own(value, 'mine') === true,
       duration < 1 ? 30 : duration,
@@ -175,7 +175,7 @@ export function cleanOffsets(leads: readonly number[]): number[] {
 }
 
 function intList(value: unknown): number[] {
-  return Array.isArray(value) ? value.map(_int) : [];
+  return Array.isArray(value) ? value.map(int) : [];
 }
 
 export const DEFAULT_LEADS: readonly number[] = [1440, 60, 15];
@@ -341,18 +341,18 @@ export class ApptPayload {
       return undefined;
     }
     if (!isObject(value)) return undefined;
-    const shopId = _text(own(value, 's'));
-    const appointmentId = _int(own(value, 'a'));
+    const shopId = textOf(own(value, 's'));
+    const appointmentId = int(own(value, 'a'));
     if (shopId === '' || appointmentId <= 0) return undefined;
     return new ApptPayload(
       shopId,
       appointmentId,
       alarm,
-      _text(own(value, 't')),
-      _text(own(value, 'b')),
-      _text(own(value, 'p')),
-      _text(own(value, 'd')),
-      _int(own(value, 'n')),
+      textOf(own(value, 't')),
+      textOf(own(value, 'b')),
+      textOf(own(value, 'p')),
+      textOf(own(value, 'd')),
+      int(own(value, 'n')),
     );
   }
 }
@@ -406,7 +406,7 @@ export function reminderNotificationId(shopId: string, appointmentId: number, ta
 }
 
 /** The lead as the reminder's body says it: "Now", "In 2 days", "In 1 hour", "In 90 minutes". */
-export function _reminderLeadCap(minutes: number): string {
+export function reminderLeadCap(minutes: number): string {
   if (minutes < 1) return t('Now');
   if (minutes % 1440 === 0) return tn('In {n} day', 'In {n} days', minutes / 1440);
   if (minutes % 60 === 0) return tn('In {n} hour', 'In {n} hours', minutes / 60);
@@ -427,7 +427,7 @@ function addressOf(appointment: ApptInfo): string {
 
 /** The lead, the shop's wall-clock time, the device and (for an on-site visit) the address. */
 export function reminderBody(appointment: ApptInfo, minutes: number): string {
-  const parts = [_reminderLeadCap(minutes)];
+  const parts = [reminderLeadCap(minutes)];
   if (appointment.starts.length >= 16) parts.push(t('at {time}', { time: appointment.starts.slice(11, 16) }));
   if (appointment.deviceLabel !== '') parts.push(appointment.deviceLabel);
   const address = addressOf(appointment);

@@ -21,8 +21,8 @@ import { AlarmPerms } from './appointment_notify';
 import {
   ensureTimeZones,
   fnv31,
-  _int as lenientInt,
-  _text as lenientText,
+  int as lenientInt,
+  textOf as lenientText,
   parseInstant,
   shopLocation,
 } from './appointment_schedule';

@@ -24,7 +24,7 @@ export function ymdOf(date: Date): string {
 }
 
 /** Local midnight of a text that begins "YYYY-MM-DD"; days and months past their end carry over. */
-export function _parseYmd(text: string): Date | undefined {
+export function parseYmd(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
   if (!m) return undefined;
   return localDate(Number(m[1]), Number(m[2]), Number(m[3]));
@@ -35,7 +35,7 @@ export const firstPickDay = (): Date => localDate(2000, 1, 1);
 
 /** The day a date picker opens on for the field's text. */
 export function pickStart(text: string, lastDate: Date, now: Date = new Date()): Date {
-  let day = _parseYmd(text) ?? now;
+  let day = parseYmd(text) ?? now;
   if (day > lastDate) day = lastDate;
   const first = firstPickDay();
   if (day < first) day = first;

@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import type { PlainHttpClient, PlainRequest } from '../../platform/http/plain_http';
 import { PairFailed } from './central';
 import {
-  _siteOf,
   type DemoCentral,
   type DemoPairReply,
   type DemoProgress,
@@ -18,6 +17,7 @@ import {
   parseDemoShops,
   retryAfterText,
   runDemoPairing,
+  siteOf,
 } from './demo_shops';
 
 const CODE = 'UL1-abcDEF_123';
@@ -242,7 +242,7 @@ describe('site addresses', () => {
     ['https://demo.example/wp-json/x', 'https://demo.example/wp-json/x'],
     ['ftp://demo.example', 'ftp://demo.example'],
   ])('%j compares as %j', (address, want) => {
-    expect(_siteOf(address)).toBe(want);
+    expect(siteOf(address)).toBe(want);
   });
 });
 

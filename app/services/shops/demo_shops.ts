@@ -236,7 +236,7 @@ function decodeBody(bytes: Uint8Array): unknown {
 }
 
 /** An address as the demo site compares it: lower case, https, no trailing "/" or "/wp-json". */
-export function _siteOf(address: string): string {
+export function siteOf(address: string): string {
   return address
     .trim()
     .toLowerCase()
@@ -266,13 +266,13 @@ export function pairedDemoShop(
   const marked = markedId === undefined ? undefined : paired.find((s) => s.id === markedId);
   if (marked) return marked;
   if (shop.url !== '' && shop.ns !== '') {
-    const site = _siteOf(shop.url);
-    return paired.find((s) => _siteOf(s.url) === site && s.ns === shop.ns);
+    const site = siteOf(shop.url);
+    return paired.find((s) => siteOf(s.url) === site && s.ns === shop.ns);
   }
-  const root = `${_siteOf(siteRoot)}/`;
+  const root = `${siteOf(siteRoot)}/`;
   return paired.find(
     (s) =>
-      `${_siteOf(s.url)}/`.startsWith(root) &&
+      `${siteOf(s.url)}/`.startsWith(root) &&
       (s.shopKind === shop.key || (shop.ns !== '' && s.ns === shop.ns)),
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _parseYmd, pickStart, shopDate, ymdOf } from './date_format';
+import { parseYmd, pickStart, shopDate, ymdOf } from './date_format';
 import { currencySymbolFor, isMoneyKey, moneyText, shopCurrency } from './money_format';
 import { deviceLocale, type HelloSource, keptShopDateStyle, shopDateStyle } from './shop_date_style';
 
@@ -162,8 +162,8 @@ describe('shop dates', () => {
     ['2024-13-01', '2025-01-01'],
     [' 2025-03-09T23:59 ', '2025-03-09'],
     ['05/03/2024', undefined],
-  ])('_parseYmd(%j) is the local day %s', (text, want) => {
-    const d = _parseYmd(text);
+  ])('parseYmd(%j) is the local day %s', (text, want) => {
+    const d = parseYmd(text);
     expect(d ? [ymdOf(d), d.getHours()] : undefined).toEqual(want ? [want, 0] : undefined);
   });
 

@@ -80,7 +80,7 @@ export function pathOf(reference: string): string {
 }
 
 /** An image id kept to A-Z, a-z, 0-9, "_" and "-". */
-export function _safe(id: string): string {
+export function safe(id: string): string {
   return id.replace(/[^A-Za-z0-9_-]/g, '');
 }
 
@@ -324,13 +324,13 @@ export class PhotoService {
 
   async cacheImage(id: string, variant: string, data: string): Promise<string> {
     const bytes = b64Decode(data);
-    const path = `${await this.thumbDir()}/${_safe(id)}-${variant}`;
+    const path = `${await this.thumbDir()}/${safe(id)}-${variant}`;
     await (await this.#fs()).writeBytes(path, bytes);
     return path;
   }
 
   async cachedImage(id: string, variant: string): Promise<string | undefined> {
-    const path = `${await this.thumbDir()}/${_safe(id)}-${variant}`;
+    const path = `${await this.thumbDir()}/${safe(id)}-${variant}`;
     return (await (await this.#fs()).exists(path)) ? path : undefined;
   }
 

@@ -5,7 +5,7 @@ import type { PictureJob } from '../../platform/pictures/picture_jobs';
 import { PICTURE_JOB_TIMEOUT_MS, runPictureJob } from '../../platform/pictures/picture_worker';
 import { FakeWorker } from '../../platform/test_support/fake_worker';
 import { MemoryPhotoFs } from '../test_support/memory_photo_fs';
-import { _nativeHeicToJpeg, Pictures } from './photo_files_pictures';
+import { nativeHeicToJpeg, Pictures } from './photo_files_pictures';
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const HEIC = new Uint8Array([0, 0, 0, 24, ...ascii('ftypheic'), 0, 0, 0, 0, 9, 9]);
@@ -26,7 +26,7 @@ describe('the native HEIC conversion', () => {
     ['empty', '', 'That HEIC picture could not be opened'],
     ['native', 'bad box', 'That HEIC picture could not be opened (bad box)'],
   ] as const)('tells the failure %s with its sentence', async (failure: HeicFailure, detail, sentence) => {
-    const converting = _nativeHeicToJpeg({ path: 'x.heic' }, async () => {
+    const converting = nativeHeicToJpeg({ path: 'x.heic' }, async () => {
       throw new HeicChannelError(failure, detail);
     });
     await expect(converting).rejects.toEqual(new NotAPicture(sentence));
@@ -35,14 +35,14 @@ describe('the native HEIC conversion', () => {
   it('passes on a failure that is not the channel answering', async () => {
     const own = new TypeError('broken');
     await expect(
-      _nativeHeicToJpeg({ path: 'x.heic' }, async () => {
+      nativeHeicToJpeg({ path: 'x.heic' }, async () => {
         throw own;
       }),
     ).rejects.toBe(own);
   });
 
   it('the browser build answers with the desktop sentence', async () => {
-    await expect(_nativeHeicToJpeg({ bytes: HEIC })).rejects.toThrow(
+    await expect(nativeHeicToJpeg({ bytes: HEIC })).rejects.toThrow(
       'This computer cannot open HEIC pictures; save it as JPEG first (or take it with the phone app)',
     );
   });

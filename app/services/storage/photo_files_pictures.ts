@@ -26,7 +26,7 @@ export function heicDesktopMessage(): string {
 }
 
 /** The native conversion over the "ulv_heic" channel, its failures told as `NotAPicture`. */
-export async function _nativeHeicToJpeg(
+export async function nativeHeicToJpeg(
   input: { path?: string; bytes?: Uint8Array },
   convert: typeof heicToJpegNative = heicToJpegNative,
 ): Promise<Uint8Array> {
@@ -79,7 +79,7 @@ export class Pictures {
 
   constructor(deps: PicturesDeps = {}) {
     this.#runJob = deps.runJob ?? platformJob;
-    this.heicToJpeg = deps.heicToJpeg ?? ((input) => _nativeHeicToJpeg(input));
+    this.heicToJpeg = deps.heicToJpeg ?? ((input) => nativeHeicToJpeg(input));
     const fs = deps.fs ?? platformFs;
     let made: Promise<PhotoFs> | undefined;
     // Made once; a making that failed (its code did not load) is tried again on the next use.

@@ -2,7 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextController } from '../forms/text_controller';
-import { _inserted, AddressControllers, AddressLine1Field, newlinesToCommas } from './address_line1_field';
+import {
+  AddressControllers,
+  AddressLine1Field,
+  insertedLength,
+  newlinesToCommas,
+} from './address_line1_field';
 
 // jsdom does not hand React's properties and Ionic events to <ion-input>; a plain input that
 // speaks the same props stands in for it here.
@@ -111,8 +116,8 @@ describe('the address line-1 field', () => {
     ['', ADDRESS, ADDRESS.length],
     ['abc', 'xyz', 3],
     ['12 Main St', '12 Main St, Springfield', 13],
-  ])('_inserted(%j, %j) is %i', (before, after, n) => {
-    expect(_inserted(before, after)).toBe(n);
+  ])('insertedLength(%j, %j) is %i', (before, after, n) => {
+    expect(insertedLength(before, after)).toBe(n);
   });
 
   it.each<[string, string]>([

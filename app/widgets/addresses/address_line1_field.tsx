@@ -51,7 +51,7 @@ export class AddressControllers {
 }
 
 /** How many characters a change from `before` to `after` inserted (0 for a pure deletion). */
-export function _inserted(before: string, after: string): number {
+export function insertedLength(before: string, after: string): number {
   const shorter = Math.min(before.length, after.length);
   let head = 0;
   while (head < shorter && before[head] === after[head]) head++;
@@ -103,7 +103,7 @@ class Line1Logic {
 
   readonly changed = (): void => {
     const text = this.props.address1.text;
-    const inserted = _inserted(this.last, text);
+    const inserted = insertedLength(this.last, text);
     this.last = text;
     if (inserted > 7 && this.focused) {
       setTimeout(() => this.check(true), 0);

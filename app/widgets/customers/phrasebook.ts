@@ -120,7 +120,7 @@ export function normPhrase(text: string): string {
 }
 
 /** The words of at least two characters of the normal form, each once. */
-export function _words(text: string): Set<string> {
+export function wordsOf(text: string): Set<string> {
   return new Set(
     normPhrase(text)
       .split(' ')
@@ -141,12 +141,12 @@ export function lookupPhrase(text: string, from: string, to: string): PhraseMatc
   if (norm === '') return undefined;
   const exact = PHRASES.find((p) => normPhrase(p.inLang(from)) === norm);
   if (exact) return { text: exact.inLang(to), exact: true };
-  const words = _words(text);
+  const words = wordsOf(text);
   if (words.size === 0) return undefined;
   let best: Phrase | undefined;
   let bestScore = 0;
   for (const p of PHRASES) {
-    const theirs = _words(p.inLang(from));
+    const theirs = wordsOf(p.inLang(from));
     if (theirs.size === 0) continue;
     let shared = 0;
     for (const w of words) if (theirs.has(w)) shared += 1;

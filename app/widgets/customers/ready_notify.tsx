@@ -37,7 +37,7 @@ export const readyHooks = {
 const errorTextOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A message with a title, its text in a scrolling area, and "OK". */
-export async function _say(
+export async function sayInDialog(
   title: string,
   text: string,
   { selectable = false }: { selectable?: boolean } = {},
@@ -189,7 +189,7 @@ export async function showReadyNotify(
   { resolveId }: { resolveId?: () => Promise<number> } = {},
 ): Promise<ReadyResult | undefined> {
   const say = async (title: string, text: string, selectable = false) => {
-    if (shown()) await _say(title, text, { selectable });
+    if (shown()) await sayInDialog(title, text, { selectable });
   };
   const title = t('Ready for pickup');
   let id = givenId;

@@ -1,6 +1,6 @@
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _words, lookupPhrase, normPhrase, PHRASES } from './phrasebook';
+import { lookupPhrase, normPhrase, PHRASES, wordsOf } from './phrasebook';
 import { TRANSLATE_TIMEOUT_MS, TranslateSource, translateText, translatorHooks } from './translator';
 
 describe('phrase book', () => {
@@ -14,7 +14,7 @@ describe('phrase book', () => {
   it('normalises case, accents, marks and blanks; words keep two letters or more', () => {
     expect(normPhrase('  ¿Cuál es  su NÚMERO, señor?! ')).toBe('cual es su numero senor');
     expect(normPhrase("It's Wi-Fi")).toBe("it's wi fi");
-    expect([..._words('I am a a man, I')]).toEqual(['am', 'man']);
+    expect([...wordsOf('I am a a man, I')]).toEqual(['am', 'man']);
   });
 
   it.each([

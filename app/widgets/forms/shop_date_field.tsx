@@ -5,7 +5,7 @@ import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t } from '../../l10n/lang';
-import { _parseYmd, firstPickDay, pickStart, shopDate, ymdOf } from '../../services/shops/date_format';
+import { firstPickDay, parseYmd, pickStart, shopDate, ymdOf } from '../../services/shops/date_format';
 
 export interface ShopDateFieldProps {
   /** "YYYY-MM-DD" or empty. */
@@ -34,7 +34,7 @@ export function ShopDateField({ value, label, lastDate, onChanged, testId }: Sho
   const picked = (raw: unknown) => {
     setStart(undefined);
     if (!shown.current || typeof raw !== 'string') return;
-    const day = _parseYmd(raw.slice(0, 10));
+    const day = parseYmd(raw.slice(0, 10));
     if (day) onChanged(ymdOf(day));
   };
 

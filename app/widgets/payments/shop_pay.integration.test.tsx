@@ -15,7 +15,7 @@ import type { ZarnelService } from '../../services/shops/central';
 import { startLiveShop, stopLiveShop } from '../test_support/live_shop';
 import { dialogs } from '../test_support/screen_kit';
 import { shopSquareService, takeShopSquare } from './shop_square_pos';
-import { _forgetUnanswered, type PayContext, recordPayable } from './shop_take_payment';
+import { forgetUnanswered, type PayContext, recordPayable } from './shop_take_payment';
 
 vi.mock('../../frame/dialogs', () => import('../test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('./square_vouch_dialog', () => ({ askSquareVouch: async () => undefined }));
@@ -50,7 +50,7 @@ beforeEach(() => {
   shown = true;
   shop.clearScripts();
   shop.clearReceived();
-  _forgetUnanswered();
+  forgetUnanswered();
   for (const f of Object.values(dialogs)) f.mockClear();
   // No dialog answers, choices are taken and confirms declined until a test says.
   dialogs.modal.mockImplementation(async () => undefined);

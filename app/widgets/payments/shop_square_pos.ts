@@ -80,9 +80,9 @@ export function payPosItem(payable: Payable, payment: SquarePayment, idem: strin
 }
 
 /** A sentence of the card flow in this edition's words. */
-export const _ours = zarnelWords;
+export const ours = zarnelWords;
 
-export async function _say(ctx: SquareContext, title: string, text: string): Promise<void> {
+export async function say(ctx: SquareContext, title: string, text: string): Promise<void> {
   if (!ctx.shown()) return;
   await choose({
     title,
@@ -92,7 +92,7 @@ export async function _say(ctx: SquareContext, title: string, text: string): Pro
   });
 }
 
-export async function _ask(
+export async function ask(
   ctx: SquareContext,
   title: string,
   text: string,
@@ -123,7 +123,7 @@ export interface PosRecord {
 }
 
 /** Sends the card-payment write and tells the user how the shop took it. */
-export async function _recordPos(
+export async function recordPos(
   ctx: SquareContext,
   write: NewItem,
   money: Money,
@@ -139,7 +139,7 @@ export async function _recordPos(
     return { changed: false, err: error.words };
   }
   if (sent.queued) {
-    await _say(
+    await say(
       ctx,
       t('Paid on Square - not on the shop yet'),
       t(
@@ -153,7 +153,7 @@ export async function _recordPos(
   const reply = mapOf(sent.reply);
   const status = textOf(member(mapOf(member(reply, 'square')), 'status'));
   if (member(reply, 'pending') === true || status === 'pending_verification') {
-    await _say(ctx, t('Paid on Square - waiting for Square to confirm'), pendingVerificationSentence());
+    await say(ctx, t('Paid on Square - waiting for Square to confirm'), pendingVerificationSentence());
     return { changed: true, err: undefined };
   }
   let said =
@@ -190,7 +190,7 @@ export async function takeShopSquare(
       : textOf(member(module.payments as JsonMap, 'currency'));
   const refusal = squareCurrencyRefusal(currency, { squareCurrency: config.currency });
   if (refusal !== undefined) {
-    await _say(ctx, t('Card payment not taken'), refusal);
+    await say(ctx, t('Card payment not taken'), refusal);
     return false;
   }
   const shop = central.activeId ?? 'shop';
@@ -207,8 +207,8 @@ export async function takeShopSquare(
   let changed = false;
   const ended = await runSquareTake({
     shown: ctx.shown,
-    ask: (title, text, ok, cancel) => _ask(ctx, title, text, cancel, ok),
-    say: (title, text) => _say(ctx, title, text),
+    ask: (title, text, ok, cancel) => ask(ctx, title, text, cancel, ok),
+    say: (title, text) => say(ctx, title, text),
     config,
     currency: config.currency,
     customer: payable.customer,
@@ -219,9 +219,9 @@ export async function takeShopSquare(
     reference: `payable:${payable.id}`,
     note,
     openStore: () => service.openPlayStore(),
-    ours: _ours,
+    ours: ours,
     record: async (payment, write) => {
-      const done = await _recordPos(ctx, write, money, payment);
+      const done = await recordPos(ctx, write, money, payment);
       if (done.err === undefined && done.changed) changed = true;
       return done.err;
     },

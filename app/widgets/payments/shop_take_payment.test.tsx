@@ -12,8 +12,8 @@ import { moduleOf, payHello } from '../test_support/pay_hello';
 import { dialogs } from '../test_support/screen_kit';
 import { shopSquareService } from './shop_square_pos';
 import {
-  _forgetUnanswered,
   findPayable,
+  forgetUnanswered,
   type PayContext,
   RecordDialog,
   recordPayable,
@@ -88,7 +88,7 @@ beforeEach(() => {
   };
   hello.value = payHello();
   shopSquareService.instance = new SquarePosService(new ScriptedSquarePos(), { supported: false });
-  _forgetUnanswered();
+  forgetUnanswered();
   for (const f of [...Object.values(dialogs), core.ask, core.watch, nav.push]) f.mockClear();
   // No dialog answers (the record dialog: closed), choices are taken and confirms declined until a test says.
   dialogs.modal.mockImplementation(async () => undefined);

@@ -181,7 +181,7 @@ export function offersApplyNow(module: PayModule, method: RecordMethod | undefin
 }
 
 /** A plain message with one "OK" button; completes when it is closed. */
-export async function _say(ctx: PayContext, title: string, text: string): Promise<void> {
+export async function say(ctx: PayContext, title: string, text: string): Promise<void> {
   if (!ctx.shown()) return;
   await choose({
     title,
@@ -411,7 +411,7 @@ export function takenKey(what: readonly unknown[]): TakenKey {
 }
 
 /** Forgets a kept apply-now idem (tests). */
-export function _forgetUnanswered(): void {
+export function forgetUnanswered(): void {
   unanswered = undefined;
 }
 
@@ -466,7 +466,7 @@ async function submitRecord(
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown()) {
-      await _say(ctx, t('Record a payment'), error.words);
+      await say(ctx, t('Record a payment'), error.words);
     }
     return false;
   }
@@ -481,7 +481,7 @@ async function submitRecord(
   }
   const reply = mapOf(sent.reply);
   if (member(reply, 'pending') === true) {
-    await _say(
+    await say(
       ctx,
       t('Waiting for the office to confirm'),
       t(
@@ -506,7 +506,7 @@ async function applyRecordNow(ctx: PayContext, body: JsonMap, key: TakenKey): Pr
   if (r.status === 0) key.unanswered();
   if (!ctx.shown()) return false;
   if (r.status === 0) {
-    await _say(
+    await say(
       ctx,
       t('Record and apply'),
       t(
@@ -523,10 +523,10 @@ async function applyRecordNow(ctx: PayContext, body: JsonMap, key: TakenKey): Pr
         : result === 'unapplied'
           ? t('Confirmed - nothing owed')
           : t('Kept for a manager to confirm');
-    await _say(ctx, title, textOf(member(r.reply, 'message')));
+    await say(ctx, title, textOf(member(r.reply, 'message')));
     return true;
   }
-  await _say(ctx, t('Record a payment'), payAnswerOf(r).sentence ?? t('Not recorded.'));
+  await say(ctx, t('Record a payment'), payAnswerOf(r).sentence ?? t('Not recorded.'));
   return false;
 }
 

@@ -78,7 +78,7 @@ const errorWords = (e: unknown): string => (e instanceof Error ? e.message || e.
 const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
 /** The dialog after an open attempt of the document whose answer never came. */
-export async function _checkFirst(
+export async function askCheckFirst(
   words: string,
   claimed: boolean,
 ): Promise<'later' | 'vouch' | 'nothing' | undefined> {
@@ -107,7 +107,7 @@ interface Run extends Required<Pick<SquareTakeInputs, 'outbox' | 'central' | 'lo
 }
 
 /** Whether "Charge was made" can be offered for the document's open attempt, and for what. */
-export async function _vouchSubject(
+export async function vouchSubject(
   flow: SquarePosFlow,
   shop: string,
   reference: string,
@@ -212,7 +212,7 @@ export async function runSquareTake(inputs: SquareTakeInputs): Promise<SquareTak
     const payment = outcome.payment;
     if (outcome.kind === 'paid' && payment) {
       const write = made ?? keyed(inputs.makeItem(payment, idem));
-      return _record(run, payment, write);
+      return recordPayment(run, payment, write);
     }
     if (!shown()) return 'none';
     const message = ours(outcome.message);
@@ -263,7 +263,7 @@ async function checkFirst(
   const words = charge
     ? `${message}\n\n${squarePendingWords(charge, started, squareDocCustomer(label, customer))}`
     : message;
-  const subject = await _vouchSubject(flow, shop, reference, label, customer, run);
+  const subject = await vouchSubject(flow, shop, reference, label, customer, run);
   const requestId = charge?.requestId ?? '';
   const claimed = run.outbox.squareVouchClaimed(shop, requestId);
   if (!subject || !shown()) {
@@ -279,13 +279,13 @@ async function checkFirst(
     }
     return ask(t('Check Square first'), words, t('Nothing was charged - try again'), t('I will check'));
   }
-  const choice = await _checkFirst(words, claimed);
+  const choice = await askCheckFirst(words, claimed);
   if (choice === 'vouch' && shown()) await askSquareVouch(shown, subject, run);
   return choice === 'nothing';
 }
 
 /** Records a paid payment with the shop, or keeps it; never drops it. */
-export async function _record(run: Run, payment: SquarePayment, write: NewItem): Promise<SquareTake> {
+export async function recordPayment(run: Run, payment: SquarePayment, write: NewItem): Promise<SquareTake> {
   const { shown, say, ask, flow, shop, record } = run.inputs;
   const { outbox, log } = run;
   const cid = payment.clientTransactionId;

@@ -206,7 +206,7 @@ export function squareVouchConfirmText(
 }
 
 /** A message with one button, while the screen is shown. */
-export async function _say(shown: () => boolean, title: string, message: string): Promise<void> {
+export async function say(shown: () => boolean, title: string, message: string): Promise<void> {
   if (!shown()) return;
   await choose({
     title,
@@ -259,16 +259,16 @@ export async function askSquareVouch(
   try {
     sent = await outbox.sendSquareVouch(subject, write);
   } catch (error) {
-    await _say(shown, t('Not sent'), error instanceof Error ? error.message : String(error));
+    await say(shown, t('Not sent'), error instanceof Error ? error.message : String(error));
     return undefined;
   }
   if (!shown()) return sent;
   switch (sent.kind) {
     case 'accepted':
-      await _say(shown, sent.result === 'pending' ? t('Sent to a manager') : t('Recorded'), sent.message);
+      await say(shown, sent.result === 'pending' ? t('Sent to a manager') : t('Recorded'), sent.message);
       break;
     case 'queued':
-      await _say(
+      await say(
         shown,
         t('Kept on the phone'),
         t(
@@ -277,7 +277,7 @@ export async function askSquareVouch(
       );
       break;
     case 'refused':
-      await _say(shown, t('Not recorded'), sent.message);
+      await say(shown, t('Not recorded'), sent.message);
       break;
     case 'busy':
       break;

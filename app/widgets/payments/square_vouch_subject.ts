@@ -11,7 +11,7 @@ import {
   squareBlockIn,
 } from '../../services/card_payments/square_records';
 import {
-  _notVouchable,
+  notVouchable,
   type SquareVouchSubjectFields,
   squareVouchTemplate,
   type VouchTemplate,
@@ -81,7 +81,7 @@ export class SquareVouchSubject implements SquareVouchSubjectFields {
     const amount = amountOf(member(block, 'amount'));
     if (clientId === '' || clientId === SQUARE_TEMPLATE_ID || requestId === '' || !(amount > 0))
       return undefined;
-    if (_notVouchable('', item.route, item.kind)) return undefined;
+    if (notVouchable('', item.route, item.kind)) return undefined;
     const named = names?.document.trim() ?? '';
     const label = item.label ?? '';
     const started = names?.started ?? 0;

@@ -32,7 +32,7 @@ import { openOutboxPage } from '../outbox/outbox_open';
 import { SquareVouchSubject } from './square_vouch_subject';
 
 /** The stop-waiting question; on yes the phone forgets the open attempt of a sent vouch. */
-export async function _stopWaiting(
+export async function stopWaiting(
   shown: () => boolean,
   shop: string,
   requestId: string,
@@ -52,7 +52,7 @@ export async function _stopWaiting(
 }
 
 /** The nothing-charged question; on yes the open attempt and its line go. */
-export async function _nothing(shown: () => boolean, line: SquareAttention, outbox: OutboxService) {
+export async function nothing(shown: () => boolean, line: SquareAttention, outbox: OutboxService) {
   const yes = await confirm({
     title: t('Nothing was charged?'),
     message: squareNothingChargedText(line),
@@ -125,7 +125,7 @@ function AttentionRow({
             size="small"
             fill="clear"
             data-testid={`square-attention-clear-${key}`}
-            onClick={() => void _nothing(shown, line, outbox)}
+            onClick={() => void nothing(shown, line, outbox)}
           >
             {t('Nothing was charged')}
           </IonButton>
@@ -135,7 +135,7 @@ function AttentionRow({
             size="small"
             fill="clear"
             data-testid={`square-attention-sent-ok-${key}`}
-            onClick={() => void _stopWaiting(shown, line.shop, rid, outbox)}
+            onClick={() => void stopWaiting(shown, line.shop, rid, outbox)}
           >
             {t('OK')}
           </IonButton>
@@ -173,7 +173,7 @@ function VouchedRow({
   const ok = () => {
     if (shop === undefined) return;
     if (line.result === 'pending' && outbox.squareMarks.get(line.requestId) === 'sent') {
-      void _stopWaiting(shown, shop, line.requestId, outbox);
+      void stopWaiting(shown, shop, line.requestId, outbox);
     } else {
       void outbox.dismissSquareVouched(shop, line.requestId);
     }

@@ -7,7 +7,7 @@ import type { ModuleIO } from '../../frame/module_io';
 import type { OutboxService } from '../../services/outbox/outbox_service';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
-import { _FullPhoto, ItemPhotoStrip, photoStripHooks } from './item_photo_strip';
+import { FullPhoto, ItemPhotoStrip, photoStripHooks } from './item_photo_strip';
 import { setPickPhotoBytes } from './photo_source';
 import type { StripOutbox } from './shop_photos';
 
@@ -216,7 +216,7 @@ describe('the full-size photo', () => {
     const said = vi.spyOn(photoStripHooks, 'say').mockResolvedValue();
     const removed = vi.fn(remove ?? (async () => {}));
     const close = vi.fn();
-    render(<_FullPhoto photoId="7" remove={removed} close={close} />);
+    render(<FullPhoto photoId="7" remove={removed} close={close} />);
     await act(async () => fireEvent.click(screen.getByTestId('item-photo-delete')));
     expect(confirmed.asked).toEqual(['Delete this photo?']);
     expect(removed).toHaveBeenCalledTimes(answer ? 1 : 0);

@@ -167,7 +167,7 @@ export const photoStripHooks = {
   say: sayPhoto,
 };
 
-export { FullPhoto as _FullPhoto };
+export { FullPhoto };
 
 /** An inventory item's photo strip. */
 export function ItemPhotoStrip({

@@ -55,17 +55,17 @@ async function readPicture(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 /** The bytes of one picture from the source; nothing when the user cancels. */
-export async function _pick(_context: unknown, source: PhotoSource): Promise<Uint8Array | undefined> {
+export async function pick(_context: unknown, source: PhotoSource): Promise<Uint8Array | undefined> {
   if (source === 'webcam') return openWebcam();
   const bytes = await pickPictureFile(source);
   return bytes === undefined ? undefined : readPicture(bytes);
 }
 
 /** The hook through which screens get a picture. */
-export let pickPhotoBytes: (context: unknown, source: PhotoSource) => Promise<Uint8Array | undefined> = _pick;
+export let pickPhotoBytes: (context: unknown, source: PhotoSource) => Promise<Uint8Array | undefined> = pick;
 
 export function setPickPhotoBytes(fn: typeof pickPhotoBytes | undefined): void {
-  pickPhotoBytes = fn ?? _pick;
+  pickPhotoBytes = fn ?? pick;
 }
 
 const OPEN_FAILED = 'The webcam could not be opened ({error}). Use "From a file" instead.';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
-import { _load, ItemPhotoStripState, type PhotoGet, type StripOutbox, shopPhotoFile } from './shop_photos';
+import { ItemPhotoStripState, load, type PhotoGet, type StripOutbox, shopPhotoFile } from './shop_photos';
 
 const JPEG = b64Encode(new Uint8Array([0xff, 0xd8, 0xff, 1]));
 let fs: MemoryPhotoFs;
@@ -87,21 +87,21 @@ describe('shopPhotoFile', () => {
 describe('the shop photo view load', () => {
   it('gives nothing at once for neither id nor data', async () => {
     io();
-    expect(await _load({ photoId: '' })).toBeUndefined();
+    expect(await load({ photoId: '' })).toBeUndefined();
     expect(calls).toEqual([]);
   });
 
   it('names inline pictures by their text, the same twice', async () => {
     io();
-    const a = await _load({ photoId: '', inline: JPEG });
+    const a = await load({ photoId: '', inline: JPEG });
     expect(a).toMatch(/s1-inline-[0-9a-f]{64}-thumb$/);
-    expect(await _load({ photoId: '', inline: JPEG })).toBe(a);
+    expect(await load({ photoId: '', inline: JPEG })).toBe(a);
   });
 
   it('shows the fallback when the photo cannot be read, else nothing', async () => {
     io(() => new Error('gone'));
-    expect(await _load({ photoId: 'p3', size: 'full', fallback: JPEG })).toMatch(/s1-p3-fallback-thumb$/);
-    expect(await _load({ photoId: 'p4', size: 'full' })).toBeUndefined();
+    expect(await load({ photoId: 'p3', size: 'full', fallback: JPEG })).toMatch(/s1-p3-fallback-thumb$/);
+    expect(await load({ photoId: 'p4', size: 'full' })).toBeUndefined();
   });
 });
 

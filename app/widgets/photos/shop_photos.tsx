@@ -13,7 +13,7 @@ import { ModuleIO } from '../../frame/module_io';
 import { useShownEffect } from '../../frame/use_owned';
 import { t } from '../../l10n/lang';
 import { newIdem, OutboxService } from '../../services/outbox/outbox_service';
-import { _safe, PhotoService } from '../../services/storage/photo_files';
+import { PhotoService, safe } from '../../services/storage/photo_files';
 import { errorWords } from '../floor/floor_bits';
 import { type PhotoSource, pickPhotoBytes } from './photo_source';
 
@@ -37,7 +37,7 @@ export async function shopPhotoFile(
   const photos = options.photos ?? PhotoService.instance;
   // An id with nothing left once cleaned would share one cache name: such a photo is read each
   // time and written under a name of its own.
-  const named = _safe(photoId) !== '';
+  const named = safe(photoId) !== '';
   const key = named ? cacheKey(photoId, io.activeShopId) : `once-${newIdem()}`;
   const cached = named ? await photos.cachedImage(key, size) : undefined;
   if (cached !== undefined) return cached;
@@ -64,7 +64,7 @@ export interface ShopPhotoImageProps {
 }
 
 /** The file a shop photo view shows: its own, else the fallback's; nothing when neither can be had. */
-export async function _load(p: ShopPhotoImageProps): Promise<string | undefined> {
+export async function load(p: ShopPhotoImageProps): Promise<string | undefined> {
   const inline = p.inline ?? '';
   if (p.photoId === '' && inline === '') return undefined;
   const key = p.photoId !== '' ? p.photoId : `inline-${hex(sha256(inline))}`;
@@ -89,7 +89,7 @@ export function ShopPhotoImage(p: ShopPhotoImageProps) {
     let shown = true;
     let url: string | undefined;
     void (async () => {
-      const file = await _load(p);
+      const file = await load(p);
       if (!shown) return;
       if (file === undefined) {
         setState({ failed: true });

@@ -5,12 +5,12 @@ import { ShopError } from '../../frame/module_io';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
 import {
-  type _LabelAsk,
-  _pdfOut,
-  _printerName,
   itemLabelHooks,
   itemLabelOn,
+  type LabelAsk,
   type LabelAskOptions,
+  pdfOut,
+  printerName,
   printItemLabel,
 } from './item_label';
 
@@ -37,7 +37,7 @@ function io(answer: (body: Record<string, unknown>) => unknown) {
 }
 
 function run(
-  ask: _LabelAsk | undefined,
+  ask: LabelAsk | undefined,
   answer: (body: Record<string, unknown>) => unknown,
   hello: Record<string, unknown> = { label: { printing: true, printer: ' Zebra ' } },
   extra: { adoption?: boolean; only?: 'item' | 'adoption'; alive?: () => boolean } = {},
@@ -65,7 +65,7 @@ function run(
   return { done, asked, said, pdfs, bodies, onPrinted };
 }
 
-const PRINT: _LabelAsk = { kind: 'item', bin: ' A-3 ', copies: 2, pdf: false };
+const PRINT: LabelAsk = { kind: 'item', bin: ' A-3 ', copies: 2, pdf: false };
 
 describe('printItemLabel', () => {
   it('opens the dialog with the shop printer and the choice only for corner items without a fixed kind', async () => {
@@ -153,12 +153,12 @@ describe('printItemLabel', () => {
   });
 });
 
-describe('_pdfOut', () => {
+describe('pdfOut', () => {
   it('writes a PDF the shop named "../x" inside the share folder and shares that one file', async () => {
     const fs = new MemoryPhotoFs();
     const shared: { text: string; files: readonly { name: string; mime: string }[] }[] = [];
     PhotoService.resetForTests(new PhotoService({ fs, share: async (request) => void shared.push(request) }));
-    await _pdfOut({ alive: () => true }, '../x', btoa('%PDF'), 'Inventory label: Fan');
+    await pdfOut({ alive: () => true }, '../x', btoa('%PDF'), 'Inventory label: Fan');
     const paths = [...fs.files.keys()];
     expect(paths).toHaveLength(1);
     expect(paths[0]).toMatch(/\/zarnel-share\/[^/]+\.pdf$/);
@@ -196,9 +196,9 @@ describe('itemLabelOn', () => {
 
   it('reads the label printer name', () => {
     expect([
-      _printerName({ label: { printer: ' Z1 ' } }),
-      _printerName({ label: 'x' }),
-      _printerName(null),
+      printerName({ label: { printer: ' Z1 ' } }),
+      printerName({ label: 'x' }),
+      printerName(null),
     ]).toEqual(['Z1', '', '']);
   });
 });

@@ -31,7 +31,7 @@ export function itemLabelOn(
 }
 
 /** The printer a shop names for its labels; empty when none. */
-export function _printerName(hello: unknown): string {
+export function printerName(hello: unknown): string {
   if (!isJsonObject(hello)) return '';
   const label = member(hello, 'label');
   if (!isJsonObject(label)) return '';
@@ -50,7 +50,7 @@ export interface LabelAskOptions {
 }
 
 /** The label dialog's answer. */
-export interface _LabelAsk {
+export interface LabelAsk {
   kind: ItemLabelKind;
   bin: string;
   copies: number;
@@ -72,7 +72,7 @@ export type LabelPdfOut = (
 ) => Promise<void>;
 
 /** Writes the PDF into the share directory and offers it through the share sheet. */
-export async function _pdfOut(
+export async function pdfOut(
   _context: LabelContext,
   filename: string,
   data: string,
@@ -100,7 +100,7 @@ function KindChips({ kind, setKind }: { kind: ItemLabelKind; setKind: (k: ItemLa
   );
 }
 
-export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelAsk | undefined) => void }) {
+export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: LabelAsk | undefined) => void }) {
   const [kind, setKind] = useState<ItemLabelKind>(o.kind);
   const [bin, setBin] = useState('');
   const [copies, setCopies] = useState(1);
@@ -178,8 +178,8 @@ export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelA
   );
 }
 
-async function _askLabel(o: LabelAskOptions): Promise<_LabelAsk | undefined> {
-  const answer = await modal<_LabelAsk | undefined>({
+async function _askLabel(o: LabelAskOptions): Promise<LabelAsk | undefined> {
+  const answer = await modal<LabelAsk | undefined>({
     content: (close) => <LabelForm o={o} close={close} />,
     centred: true,
     testId: 'item-label-modal',
@@ -189,11 +189,11 @@ async function _askLabel(o: LabelAskOptions): Promise<_LabelAsk | undefined> {
 
 /** The flow's replaceable parts: the label dialog and the hand-on of a label PDF. */
 export const itemLabelHooks: {
-  ask: (o: LabelAskOptions) => Promise<_LabelAsk | undefined>;
+  ask: (o: LabelAskOptions) => Promise<LabelAsk | undefined>;
   pdfOut: LabelPdfOut;
 } = {
   ask: _askLabel,
-  pdfOut: _pdfOut,
+  pdfOut: pdfOut,
 };
 
 export interface PrintItemLabelOptions {
@@ -221,7 +221,7 @@ export async function printItemLabel(
     choose: options.adoption === true && options.only === undefined,
     kind: options.only ?? options.start ?? 'item',
     shopPrints: labelPrintingOn(hello),
-    printerName: _printerName(hello),
+    printerName: printerName(hello),
   });
   if (answer === undefined || !context.alive()) return false;
   const say = (text: string) => context.say?.(text);
@@ -266,7 +266,7 @@ export function toastContext(alive: () => boolean): LabelContext {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The phone's local time as "2024-05-01 13:45". */
-export function _printedAt(now: Date): string {
+export function printedAt(now: Date): string {
   return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
 }
 
@@ -322,7 +322,7 @@ export function ItemLabelButton({
         ...(io ? { io } : {}),
         ...(hello ? { hello } : {}),
         onPrinted: () => {
-          if (shown.current) setPrinted({ at: _printedAt(new Date()) });
+          if (shown.current) setPrinted({ at: printedAt(new Date()) });
         },
       });
     } finally {

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleIO } from '../../frame/module_io';
 import {
-  type _LabelAsk,
   ItemLabelButton,
   itemLabelHooks,
+  type LabelAsk,
   type LabelAskOptions,
   LabelForm,
 } from './item_label';
@@ -63,7 +63,7 @@ const OPTIONS: LabelAskOptions = {
 };
 
 function dialog(o: Partial<LabelAskOptions> = {}) {
-  const close = vi.fn<(a: _LabelAsk | undefined) => void>();
+  const close = vi.fn<(a: LabelAsk | undefined) => void>();
   render(<LabelForm o={{ ...OPTIONS, ...o }} close={close} />);
   return close;
 }

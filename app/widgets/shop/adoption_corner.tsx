@@ -233,7 +233,7 @@ function PriceGuideDialog({
   );
 }
 
-export { PriceGuideDialog as _PriceGuideDialog };
+export { PriceGuideDialog };
 
 /** Shows the price guide for a name and condition; a message when the name is blank. */
 export async function showPriceGuide(name: string, condition: string): Promise<void> {

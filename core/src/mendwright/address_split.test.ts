@@ -1,17 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _countries,
-  _directionals,
-  _states,
-  _streetEnd,
-  _suffixes,
-  _tidyUnit,
-  _units,
-  _unitValue,
   addressKey,
+  countries,
+  directionals,
   SplitAddress,
   splitAddress,
+  states,
+  streetEnd,
+  suffixes,
+  tidyUnit,
+  units,
+  unitValue,
 } from './address_split';
 
 type Parts = [line1: string, line2: string, city: string, state: string, zip: string, country: string];
@@ -126,11 +126,11 @@ describe('splitAddress', () => {
 
 describe('word helpers', () => {
   it('has the tables of version 1', () => {
-    expect([_units.size, _directionals.size, _suffixes.size, _countries.size, _states.size]).toEqual([
+    expect([units.size, directionals.size, suffixes.size, countries.size, states.size]).toEqual([
       16, 8, 55, 7, 147,
     ]);
-    expect(new Set(_states.values()).size).toBe(56);
-    expect([_states.get('w va'), _states.get('wv'), _states.get('virginia'), _states.get('d c')]).toEqual([
+    expect(new Set(states.values()).size).toBe(56);
+    expect([states.get('w va'), states.get('wv'), states.get('virginia'), states.get('d c')]).toEqual([
       'WV',
       'WV',
       'VA',
@@ -155,8 +155,8 @@ describe('word helpers', () => {
     ['AB', false],
     ['4.', false],
     ['##4', false],
-  ])('_unitValue(%j) is %s', (word, want) => {
-    expect(_unitValue(word)).toBe(want);
+  ])('unitValue(%j) is %s', (word, want) => {
+    expect(unitValue(word)).toBe(want);
   });
 
   it.each([
@@ -164,8 +164,8 @@ describe('word helpers', () => {
     [['#', '4'], '#4'],
     [['#'], '#'],
     [['Ste..', 'B'], 'Ste B'],
-  ])('_tidyUnit(%j) is %j', (words, want) => {
-    expect(_tidyUnit(words)).toBe(want);
+  ])('tidyUnit(%j) is %j', (words, want) => {
+    expect(tidyUnit(words)).toBe(want);
   });
 
   it.each<[string, number]>([
@@ -175,7 +175,7 @@ describe('word helpers', () => {
     ['Elm St Springfield Town', 0],
     ['10 N Elm St E Apt 2 Town', 7],
     ['10 Elm Dover', 0],
-  ])('_streetEnd(%j) is %d', (text, want) => {
-    expect(_streetEnd(text.split(' '))).toBe(want);
+  ])('streetEnd(%j) is %d', (text, want) => {
+    expect(streetEnd(text.split(' '))).toBe(want);
   });
 });

@@ -41,7 +41,7 @@ export class SplitAddress {
 
 export const addressTablesVersion = 1;
 
-export const _units: ReadonlySet<string> = new Set([
+export const units: ReadonlySet<string> = new Set([
   'apartment',
   'apt',
   'bldg',
@@ -60,9 +60,9 @@ export const _units: ReadonlySet<string> = new Set([
   'unit',
 ]);
 
-export const _directionals: ReadonlySet<string> = new Set(['e', 'n', 'ne', 'nw', 's', 'se', 'sw', 'w']);
+export const directionals: ReadonlySet<string> = new Set(['e', 'n', 'ne', 'nw', 's', 'se', 'sw', 'w']);
 
-export const _suffixes: ReadonlySet<string> = new Set([
+export const suffixes: ReadonlySet<string> = new Set([
   'aly',
   'alley',
   'av',
@@ -120,7 +120,7 @@ export const _suffixes: ReadonlySet<string> = new Set([
   'xing',
 ]);
 
-export const _countries: ReadonlySet<string> = new Set([
+export const countries: ReadonlySet<string> = new Set([
   'america',
   'u s',
   'u s a',
@@ -190,7 +190,7 @@ const STATE_NAMES: Readonly<Record<string, readonly string[]>> = {
   WY: ['wyo', 'wyoming'],
 };
 
-export const _states: ReadonlyMap<string, string> = new Map(
+export const states: ReadonlyMap<string, string> = new Map(
   Object.entries(STATE_NAMES).flatMap(([code, names]) => [
     [code.toLowerCase(), code] as const,
     ...names.map((n) => [n, code] as const),
@@ -215,36 +215,36 @@ interface Token {
 const UNIT_VALUE = /^#?[A-Za-z0-9-]+$/;
 
 /** A unit number or letter: "4", "B", "#12", "2F". */
-export function _unitValue(word: string): boolean {
+export function unitValue(word: string): boolean {
   if (!UNIT_VALUE.test(word)) return false;
   return /\d/.test(word) || word.replace(/^#+/, '').length === 1;
 }
 
 /** How many words from `i` on form a unit designation ("Apt 4", "# 4", "#4"); 0 when none starts there. */
-export function _unitLen(words: readonly string[], i: number): number {
+export function unitLen(words: readonly string[], i: number): number {
   const word = words[i];
   if (word === undefined) return 0;
   const next = words[i + 1];
-  const valueFollows = next !== undefined && _unitValue(next);
+  const valueFollows = next !== undefined && unitValue(next);
   if (word === '#') return valueFollows ? 2 : 0;
-  if (word.startsWith('#')) return _unitValue(word) ? 1 : 0;
-  if (_units.has(addressKey(word))) return valueFollows ? 2 : 0;
+  if (word.startsWith('#')) return unitValue(word) ? 1 : 0;
+  if (units.has(addressKey(word))) return valueFollows ? 2 : 0;
   return 0;
 }
 
 /** The words are exactly one unit designation. */
-export function _isUnit(words: readonly string[]): boolean {
-  return words.length > 0 && _unitLen(words, 0) === words.length;
+export function isUnit(words: readonly string[]): boolean {
+  return words.length > 0 && unitLen(words, 0) === words.length;
 }
 
 /** The first position from the second word on where a unit designation starts; -1 when none. */
-export function _unitAt(words: readonly string[]): number {
-  for (let i = 1; i < words.length; i++) if (_unitLen(words, i) > 0) return i;
+export function unitAt(words: readonly string[]): number {
+  for (let i = 1; i < words.length; i++) if (unitLen(words, i) > 0) return i;
   return -1;
 }
 
 /** A unit as shown: "#" joined to its number, no dots after the unit word. */
-export function _tidyUnit(words: readonly string[]): string {
+export function tidyUnit(words: readonly string[]): string {
   const out = [...words];
   if (out[0] === '#' && out.length > 1) out.splice(0, 2, `#${out[1]}`);
   if (out[0] !== undefined) out[0] = out[0].replace(/\.+$/, '');
@@ -255,18 +255,18 @@ const PO_BOX = /^(p\.?\s?o\.?|post office)\s+box\s+(\S+)\s/i;
 const HOUSE_NUMBER = /^\d+[A-Za-z]?(-\d+[A-Za-z]?)?$/;
 
 /** How many words of a group without commas belong to the street; 0 when its shape is not clear. */
-export function _streetEnd(words: readonly string[]): number {
+export function streetEnd(words: readonly string[]): number {
   const box = PO_BOX.exec(`${words.join(' ')} `);
   if (box) return box[0].trim().split(/\s+/).length;
   if (words.length < 4) return 0;
   if (!HOUSE_NUMBER.test(words[0] ?? '')) return 0;
   for (let i = 2; i < words.length; i++) {
-    if (!_suffixes.has(addressKey(words[i] ?? ''))) continue;
+    if (!suffixes.has(addressKey(words[i] ?? ''))) continue;
     let a = i + 1;
     const after = words[a];
-    if (after !== undefined && _suffixes.has(addressKey(after))) return 0;
-    if (after !== undefined && _directionals.has(addressKey(after))) a++;
-    return a < words.length ? a + _unitLen(words, a) : a;
+    if (after !== undefined && suffixes.has(addressKey(after))) return 0;
+    if (after !== undefined && directionals.has(addressKey(after))) a++;
+    return a < words.length ? a + unitLen(words, a) : a;
   }
   return 0;
 }
@@ -316,7 +316,7 @@ export function splitAddress(line: string): SplitAddress {
   let tokens = tokensOf(text);
 
   let country = '';
-  const countryWords = tailMatch(tokens, (k) => _countries.has(k));
+  const countryWords = tailMatch(tokens, (k) => countries.has(k));
   if (countryWords > 0) {
     tokens = tokens.slice(0, tokens.length - countryWords);
     country = 'US';
@@ -327,10 +327,10 @@ export function splitAddress(line: string): SplitAddress {
   if (!ZIP.test(zip)) return failed;
   tokens = tokens.slice(0, -1);
 
-  const stateWords = tailMatch(tokens, (k) => _states.has(k));
+  const stateWords = tailMatch(tokens, (k) => states.has(k));
   if (stateWords === 0) return failed;
   const state =
-    _states.get(
+    states.get(
       addressKey(
         tokens
           .slice(tokens.length - stateWords)
@@ -356,27 +356,27 @@ export function splitAddress(line: string): SplitAddress {
     streets = groups.slice(0, -1);
   } else {
     const words = groups[0] ?? [];
-    const end = _streetEnd(words);
+    const end = streetEnd(words);
     if (end < 1 || end >= words.length) return failed;
     streets = [words.slice(0, end)];
     city = words.slice(end);
   }
   const cityText = city.join(' ');
-  if (city.length === 0 || /\d/.test(cityText) || _isUnit(city)) return failed;
+  if (city.length === 0 || /\d/.test(cityText) || isUnit(city)) return failed;
 
   const units: string[] = [];
   const kept: string[][] = [];
   for (const group of streets) {
-    if (_isUnit(group)) units.push(_tidyUnit(group));
+    if (isUnit(group)) units.push(tidyUnit(group));
     else kept.push(group);
   }
   if (kept.length === 0) return failed;
 
   const lastStreet = kept[kept.length - 1];
   if (units.length === 0 && lastStreet !== undefined) {
-    const at = _unitAt(lastStreet);
+    const at = unitAt(lastStreet);
     if (at > 0) {
-      units.push(_tidyUnit(lastStreet.slice(at)));
+      units.push(tidyUnit(lastStreet.slice(at)));
       kept[kept.length - 1] = lastStreet.slice(0, at);
     }
   }

@@ -260,7 +260,7 @@ export class KindDetail {
 // Small readers
 
 /** The trimmed text of a value: empty for none, else its text form trimmed. */
-export function _t(value: unknown): string {
+export function textOf(value: unknown): string {
   return str(value).trim();
 }
 
@@ -351,7 +351,7 @@ function cleanPresets(value: unknown): string[] {
   const out: string[] = [];
   for (const item of value) {
     if (out.length >= PRESET_MAX_COUNT) break;
-    const text = _t(item);
+    const text = textOf(item);
     const chars = [...text].length;
     if (chars === 0 || chars > PRESET_MAX_CHARS || out.includes(text)) continue;
     out.push(text);

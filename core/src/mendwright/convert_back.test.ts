@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _n,
   ConvertBack,
   ConvertBackResult,
   ConvertBackTo,
   convertBackError,
+  numberOf,
   sendOutForRepairTarget,
   toWorkorderError,
   toWorkorderOffered,
@@ -109,7 +109,7 @@ describe('estimates', () => {
     expect(ConvertBackResult.fromReply({ workorder_id: 4, quote_id: '2', deposits_moved: '1.5' })).toEqual(
       new ConvertBackResult(4, 2, 1.5),
     );
-    expect([_n(3), _n(' 2 '), _n('x'), _n(null)]).toEqual([3, 2, 0, 0]);
+    expect([numberOf(3), numberOf(' 2 '), numberOf('x'), numberOf(null)]).toEqual([3, 2, 0, 0]);
   });
 });
 

@@ -4,14 +4,14 @@
 
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
-import { _i, _o, _s } from './reopen_paid';
+import { intOf, mapOf, textOf } from './reopen_paid';
 
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number unchanged, else its text read as a number; 0 when that fails. */
-export function _n(value: unknown): number {
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
-  const text = _s(value).trim();
+  const text = textOf(value).trim();
   if (!NUMBER_TEXT.test(text)) return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
@@ -47,9 +47,9 @@ export class ConvertBack {
   static fromInvoice(inv: unknown): ConvertBack | undefined {
     const block = isJsonObject(inv) ? member(inv, 'convert_back') : undefined;
     if (!isJsonObject(block)) return undefined;
-    const to = _s(member(block, 'to'));
-    const workorderId = _i(member(block, 'workorder_id'));
-    const quoteId = _i(member(block, 'quote_id'));
+    const to = textOf(member(block, 'to'));
+    const workorderId = intOf(member(block, 'workorder_id'));
+    const quoteId = intOf(member(block, 'quote_id'));
     let target: ConvertBackTo;
     if (to === 'workorder' || to === 'quote') target = to;
     else if (workorderId >= 1) target = 'workorder';
@@ -60,7 +60,7 @@ export class ConvertBack {
       workorderId,
       quoteId,
       allowedFlag(member(block, 'allowed')),
-      _s(member(block, 'reason')).trim(),
+      textOf(member(block, 'reason')).trim(),
     );
   }
 
@@ -103,8 +103,8 @@ export class ConvertBack {
 
 /** An estimate the shop lets the phone turn into a work order. */
 export function toWorkorderOffered(doc: unknown): boolean {
-  const d = _o(doc);
-  return _s(member(d, 'doc_type')) === 'estimate' && member(d, 'to_workorder') === true;
+  const d = mapOf(doc);
+  return textOf(member(d, 'doc_type')) === 'estimate' && member(d, 'to_workorder') === true;
 }
 
 /** A work order with its id and number. */
@@ -115,18 +115,19 @@ export interface WorkorderRef {
 
 /** The work order of an approved estimate, on which the unit may be sent out for repair. */
 export function sendOutForRepairTarget(doc: unknown): WorkorderRef | undefined {
-  const d = _o(doc);
-  if (_s(member(d, 'doc_type')) !== 'estimate' || _s(member(d, 'status')) !== 'approved') return undefined;
+  const d = mapOf(doc);
+  if (textOf(member(d, 'doc_type')) !== 'estimate' || textOf(member(d, 'status')) !== 'approved')
+    return undefined;
   const wo = member(d, 'workorder');
   if (!isJsonObject(wo)) return undefined;
-  const id = _i(member(wo, 'id'));
-  return id > 0 ? { id, number: _s(member(wo, 'number')) } : undefined;
+  const id = intOf(member(wo, 'id'));
+  return id > 0 ? { id, number: textOf(member(wo, 'number')) } : undefined;
 }
 
 /** The work order made from an estimate. */
 export function toWorkorderResult(data: unknown): WorkorderRef {
-  const d = _o(data);
-  return { id: _i(member(d, 'workorder_id')), number: _s(member(d, 'number')) };
+  const d = mapOf(data);
+  return { id: intOf(member(d, 'workorder_id')), number: textOf(member(d, 'number')) };
 }
 
 /** What converting back made. */
@@ -140,11 +141,11 @@ export class ConvertBackResult {
   }
 
   static fromReply(data: unknown): ConvertBackResult {
-    const d = _o(data);
+    const d = mapOf(data);
     return new ConvertBackResult(
-      _i(member(d, 'workorder_id')),
-      _i(member(d, 'quote_id')),
-      _n(member(d, 'deposits_moved')),
+      intOf(member(d, 'workorder_id')),
+      intOf(member(d, 'quote_id')),
+      numberOf(member(d, 'deposits_moved')),
     );
   }
 }

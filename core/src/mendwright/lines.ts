@@ -36,7 +36,7 @@ export const moneySymbols: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Whole digits with a "," before every group of three from the right: 1234567.5 gives 1,234,567.50. */
-export function _grouped(amount: number): string {
+export function grouped(amount: number): string {
   const cents = Math.round(Math.abs(amount) * 100);
   const whole = BigInt(Math.floor(cents / 100)).toString();
   const frac = String(cents % 100).padStart(2, '0');
@@ -58,7 +58,7 @@ export function stillDue(total: number, balance: number): number | undefined {
  */
 export function money(amount: number, code = 'USD', symbol?: string | null): string {
   const r = round2(amount);
-  const digits = _grouped(r);
+  const digits = grouped(r);
   const sign = r < 0 ? '-' : '';
   const upper = code.toUpperCase();
   const sym = symbol !== undefined && symbol !== null && symbol !== '' ? symbol : moneySymbols.get(upper);
@@ -145,7 +145,7 @@ export function previewTotals(
 // Lines for the shop
 
 /** A number as JSON writes it: whole numbers carry no fraction there already (2, not 2.0). */
-export function _jsNum(x: number): number {
+export function jsNum(x: number): number {
   return x + 0;
 }
 
@@ -156,8 +156,8 @@ export function lineForShop(line: Line, rule: string | undefined): Record<string
   out.item_id = line.itemId;
   out.kind = line.kind === '' ? 'labor' : line.kind;
   out.description = line.description;
-  out.qty = _jsNum(line.qty);
-  out.unit_price = _jsNum(round2(line.unitPrice));
+  out.qty = jsNum(line.qty);
+  out.unit_price = jsNum(round2(line.unitPrice));
   out.taxable = line.taxable ? 1 : 0;
   out.tax_class = line.taxClass;
   out.inv_type = line.itemId !== 0 ? line.invType : INV_NOT_STOCKED;

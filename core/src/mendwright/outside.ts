@@ -202,7 +202,7 @@ export function waitingPartsBody(per: number, page = 1, sort: ListSort = 'date')
 // Units out at outside vendors
 
 /** A number as this reader takes it: a number unchanged, else its text parsed; 0 when that fails. */
-export function _n(value: unknown): number {
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const text = textOf(value).trim();
   if (text === '') return 0;
@@ -210,7 +210,7 @@ export function _n(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const whole = (value: unknown): number => Math.trunc(_n(value)) || 0;
+const whole = (value: unknown): number => Math.trunc(numberOf(value)) || 0;
 
 function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';

@@ -4,7 +4,7 @@
 // Amounts in bodies are rounded to cents as their two-decimal text reads back (19.999 gives 20).
 
 import { referenceLabel, referenceRequired, type SquarePayment } from '../morva/evidence';
-import { _optNum, qsRound } from '../pay/readers';
+import { optNum, qsRound } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
@@ -214,7 +214,7 @@ export interface Prepaid {
 export function prepaidOf(workorder: unknown): Prepaid {
   const prepaid = isJsonObject(workorder) ? member(workorder, 'prepaid') : undefined;
   if (!isJsonObject(prepaid)) return { amount: 0, full: false, lastDate: '' };
-  const n = _optNum(member(prepaid, 'amount')) ?? 0;
+  const n = optNum(member(prepaid, 'amount')) ?? 0;
   const full = member(prepaid, 'full');
   return {
     amount: Math.max(n, 0),

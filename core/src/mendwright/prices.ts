@@ -23,7 +23,7 @@ export class PriceRights {
 }
 
 /** True, a number other than 0 or a text that is not empty (the text 0 too); nothing else. */
-export function _truthy(value: unknown): boolean {
+export function truthy(value: unknown): boolean {
   if (value === true) return true;
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
   if (typeof value === 'string') return value !== '';
@@ -35,6 +35,6 @@ export function priceRights(hello: unknown): PriceRights {
   const raw = isJsonObject(hello) ? member(hello, 'can') : undefined;
   const can = isJsonObject(raw) ? raw : {};
   if (!Object.hasOwn(can, 'free_text_prices')) return new PriceRights(true, true);
-  const prices = Object.hasOwn(can, 'prices') ? _truthy(member(can, 'prices')) : true;
-  return new PriceRights(prices, prices || _truthy(member(can, 'free_text_prices')));
+  const prices = Object.hasOwn(can, 'prices') ? truthy(member(can, 'prices')) : true;
+  return new PriceRights(prices, prices || truthy(member(can, 'free_text_prices')));
 }

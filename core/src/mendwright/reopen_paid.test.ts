@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _b,
-  _d,
-  _i,
-  _s,
+  intOf,
+  isTrue,
+  numberOf,
   PaidAlreadyBlock,
   type PaidAlreadyEntry,
   paidAlreadyBody,
@@ -14,6 +13,7 @@ import {
   reopenUnpaidBody,
   reopenUnpaidProblem,
   reopenUnpaidStillOn,
+  textOf,
 } from './reopen_paid';
 
 const pay = (id: number, kind: string, removable = true) => ({
@@ -41,11 +41,11 @@ describe('readers', () => {
     ['9007199254740993', '9007199254740993', 9007199254740992, 0, false],
     [true, 'true', 0, 0, true],
   ])('%j reads as text %j, amount %d, id %d, flag %s', (value, s, d, i, b) => {
-    expect([_s(value), _d(value), _i(value), _b(value)]).toEqual([s, d, i, b]);
+    expect([textOf(value), numberOf(value), intOf(value), isTrue(value)]).toEqual([s, d, i, b]);
   });
 
   it('gives the fallback for none only', () => {
-    expect([_s(undefined, 'x'), _s('', 'x')]).toEqual(['x', '']);
+    expect([textOf(undefined, 'x'), textOf('', 'x')]).toEqual(['x', '']);
   });
 });
 

@@ -10,17 +10,17 @@ import { isJsonObject, member, textForm } from '../text_form';
 // Lenient readers
 
 /** None gives the fallback; anything else its text form. */
-export function _s(value: unknown, fallback = ''): string {
+export function textOf(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : textForm(value);
 }
 
 /** A map unchanged, anything else an empty map. */
-export function _o(value: unknown): Record<string, unknown> {
+export function mapOf(value: unknown): Record<string, unknown> {
   return isJsonObject(value) ? value : {};
 }
 
 /** True, or a number other than 0; anything else (the text "1" too) false. */
-export function _b(value: unknown): boolean {
+export function isTrue(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value !== 0 && !Number.isNaN(value));
 }
 
@@ -28,20 +28,20 @@ const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** A number as floating point, else its text read as one; 0 when that fails. */
-export function _d(value: unknown): number {
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = _s(value).trim();
+  const text = textOf(value).trim();
   if (!NUMBER_TEXT.test(text)) return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
 }
 
 /** A number truncated, else its text read as an integer; 0 when that fails or is beyond exact range. */
-export function _i(value: unknown): number {
+export function intOf(value: unknown): number {
   let n = 0;
   if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
   else {
-    const text = _s(value).trim();
+    const text = textOf(value).trim();
     if (INTEGER_TEXT.test(text)) n = Number(text);
   }
   return Number.isSafeInteger(n) ? n + 0 : 0;
@@ -50,7 +50,7 @@ export function _i(value: unknown): number {
 const absent = (value: unknown): boolean => value === null || value === undefined;
 
 /** The entries of a list, each as a map (an entry that is not a map as an empty one). */
-const mapsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(_o) : []);
+const mapsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(mapOf) : []);
 
 /** The first `n` Unicode code points of a text. */
 function codePoints(text: string, n: number): string {
@@ -87,19 +87,19 @@ export class ReopenUnpaidPayment {
   }
 
   static fromJson(value: unknown): ReopenUnpaidPayment {
-    const v = _o(value);
-    const kind = _s(member(v, 'kind'));
+    const v = mapOf(value);
+    const kind = textOf(member(v, 'kind'));
     const method = member(v, 'method');
     return new ReopenUnpaidPayment(
-      _i(member(v, 'id')),
-      _d(member(v, 'amount')),
-      absent(method) ? _s(member(v, 'method_key')) : _s(method),
-      _s(member(v, 'paid_on')),
-      _s(member(v, 'reference')),
-      _s(member(v, 'why')),
-      _b(member(v, 'in_closed_day')),
+      intOf(member(v, 'id')),
+      numberOf(member(v, 'amount')),
+      absent(method) ? textOf(member(v, 'method_key')) : textOf(method),
+      textOf(member(v, 'paid_on')),
+      textOf(member(v, 'reference')),
+      textOf(member(v, 'why')),
+      isTrue(member(v, 'in_closed_day')),
       member(v, 'removable') === true && REMOVABLE_KINDS.has(kind),
-      kind === 'balance' ? false : _b(member(v, 'needs_refund')),
+      kind === 'balance' ? false : isTrue(member(v, 'needs_refund')),
     );
   }
 }
@@ -130,13 +130,13 @@ export class ReopenUnpaidBlock {
     const listed = member(block, 'payments');
     const payments = Array.isArray(listed) ? listed.map((p) => ReopenUnpaidPayment.fromJson(p)) : [];
     const shopIds = member(block, 'removable_ids');
-    const allowed = new Set(Array.isArray(shopIds) ? shopIds.map(_i) : []);
-    const reasonMin = _i(member(block, 'reason_min'));
-    const reasonMax = _i(member(block, 'reason_max'));
+    const allowed = new Set(Array.isArray(shopIds) ? shopIds.map(intOf) : []);
+    const reasonMin = intOf(member(block, 'reason_min'));
+    const reasonMax = intOf(member(block, 'reason_max'));
     return new ReopenUnpaidBlock(
       member(block, 'offered') === true,
-      _b(member(block, 'must_choose')),
-      _s(member(block, 'why')),
+      isTrue(member(block, 'must_choose')),
+      textOf(member(block, 'why')),
       payments.filter((p) => p.removable && allowed.has(p.id)).map((p) => p.id),
       reasonMin < 1 ? 3 : reasonMin,
       reasonMax < 1 ? 200 : reasonMax,
@@ -195,11 +195,11 @@ export class ReopenUnpaidResult {
   }
 
   static of(data: unknown): ReopenUnpaidResult {
-    const d = _o(data);
+    const d = mapOf(data);
     return new ReopenUnpaidResult(
       member(d, 'complete') !== false,
-      _s(member(d, 'status')),
-      _d(member(d, 'balance')),
+      textOf(member(d, 'status')),
+      numberOf(member(d, 'balance')),
       mapsOf(member(d, 'removed')),
       mapsOf(member(d, 'failed')),
     );
@@ -208,7 +208,7 @@ export class ReopenUnpaidResult {
   /** The shop's words for the first payment that stayed on; empty when none failed. */
   get failedMessage(): string {
     const first = this.failed[0];
-    return first === undefined ? '' : _s(member(first, 'message'));
+    return first === undefined ? '' : textOf(member(first, 'message'));
   }
 }
 
@@ -225,23 +225,24 @@ export interface StillOn {
 export function reopenUnpaidStillOn(data: unknown, sentIds: readonly unknown[]): StillOn[] {
   const result = ReopenUnpaidResult.of(data);
   if (result.complete) return [];
-  const removed = new Set(result.removed.map((r) => _i(member(r, 'payment_id'))));
+  const removed = new Set(result.removed.map((r) => intOf(member(r, 'payment_id'))));
   const words = new Map<number, string>();
-  for (const f of result.failed) words.set(_i(member(f, 'payment_id')), _s(member(f, 'message')));
+  for (const f of result.failed) words.set(intOf(member(f, 'payment_id')), textOf(member(f, 'message')));
   const details = new Map<number, Record<string, unknown>>();
-  for (const p of mapsOf(member(_o(member(_o(data), 'invoice')), 'payments')))
-    details.set(_i(member(p, 'id')), p);
+  for (const p of mapsOf(member(mapOf(member(mapOf(data), 'invoice')), 'payments')))
+    details.set(intOf(member(p, 'id')), p);
   const out: StillOn[] = [];
   for (const sent of sentIds) {
-    const id = _i(sent);
+    const id = intOf(sent);
     if (id <= 0 || removed.has(id)) continue;
     const detail = details.get(id);
     const method = detail === undefined ? undefined : member(detail, 'method');
     out.push(
       Object.freeze({
-        amount: detail === undefined ? 0 : _d(member(detail, 'amount')),
+        amount: detail === undefined ? 0 : numberOf(member(detail, 'amount')),
         id,
-        method: detail === undefined ? '' : absent(method) ? _s(member(detail, 'method_key')) : _s(method),
+        method:
+          detail === undefined ? '' : absent(method) ? textOf(member(detail, 'method_key')) : textOf(method),
         why: words.get(id) ?? '',
       }),
     );
@@ -291,21 +292,21 @@ export class PaidAlreadyBlock {
     if (!isJsonObject(block)) return undefined;
     const methods: PaidAlreadyMethod[] = [];
     for (const m of mapsOf(member(block, 'methods'))) {
-      const key = _s(member(m, 'key')).trim().toLowerCase();
+      const key = textOf(member(m, 'key')).trim().toLowerCase();
       if (key === '' || NOT_PAID_ALREADY.has(key) || methods.some((x) => x.key === key)) continue;
-      const label = _s(member(m, 'label')).trim();
-      methods.push(new PaidAlreadyMethod(key, label !== '' ? label : key, _b(member(m, 'confirm'))));
+      const label = textOf(member(m, 'label')).trim();
+      methods.push(new PaidAlreadyMethod(key, label !== '' ? label : key, isTrue(member(m, 'confirm'))));
     }
     const balance = member(block, 'balance');
-    const maxDate = _s(member(block, 'max_date'));
+    const maxDate = textOf(member(block, 'max_date'));
     const defaultDate = member(block, 'default_date');
     return new PaidAlreadyBlock(
       member(block, 'offered') === true && methods.length > 0,
-      _s(member(block, 'target')),
+      textOf(member(block, 'target')),
       maxDate,
-      absent(defaultDate) ? maxDate : _s(defaultDate),
-      _i(member(block, 'invoice_id')),
-      absent(balance) ? undefined : _d(balance),
+      absent(defaultDate) ? maxDate : textOf(defaultDate),
+      intOf(member(block, 'invoice_id')),
+      absent(balance) ? undefined : numberOf(balance),
       methods,
     );
   }

@@ -23,7 +23,7 @@ import {
 import { ReportDetail, reportPayChangeText, reportPayStateText } from './reports_detail';
 import { ReportsSettings } from './reports_settings';
 import {
-  _csvCell,
+  csvCell,
   reportCardCsv,
   reportCardFileName,
   reportCountText,
@@ -461,11 +461,11 @@ describe('a card as CSV', () => {
     [999999999999999, '999999999999999'],
     [null, ''],
   ])('writes the cell %j as %s', (value, want) => {
-    expect(_csvCell(value)).toBe(want);
+    expect(csvCell(value)).toBe(want);
   });
 
   it('writes a whole number received as an integer with all its digits', () => {
-    expect(_csvCell(12345678901234567890n)).toBe('12345678901234567890');
+    expect(csvCell(12345678901234567890n)).toBe('12345678901234567890');
   });
 
   it.each([

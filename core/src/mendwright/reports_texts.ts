@@ -1,7 +1,7 @@
 // The repair-shop reports' period lines and their labels, the texts beside the figures, and a
 // report card's CSV.
 
-import { _monthsLong, _monthsShort, isoMoment } from '../dates';
+import { isoMoment, monthsLong, monthsShort } from '../dates';
 import { ulvT, ulvTn } from '../translate';
 import { money as shopMoney } from './lines';
 import {
@@ -19,7 +19,7 @@ import { parsedNumber, readText } from './reports_read';
 const MONTH_AGO = /^month_ago_(\d+)$/;
 
 /** How many months back "month_ago_N" lies: N when above 1; else nothing. */
-export function _monthAgo(id: string): number | undefined {
+export function monthAgo(id: string): number | undefined {
   const m = MONTH_AGO.exec(id);
   if (!m) return undefined;
   const n = Number(m[1]);
@@ -30,11 +30,11 @@ export function _monthAgo(id: string): number | undefined {
 export function reportMonthsBack(id: string): number | undefined {
   if (id === 'this_month') return 0;
   if (id === 'last_month') return 1;
-  return _monthAgo(id);
+  return monthAgo(id);
 }
 
 /** The month lines older than last month, each once, nearest first (or farthest first). */
-export function _olderMonths(ids: readonly string[], nearestFirst: boolean): string[] {
+export function olderMonths(ids: readonly string[], nearestFirst: boolean): string[] {
   const seen = new Set<string>();
   const older: { id: string; back: number }[] = [];
   for (const id of ids) {
@@ -50,12 +50,12 @@ export function _olderMonths(ids: readonly string[], nearestFirst: boolean): str
 
 /** The lines of the sales block: the weeks, the older months farthest first, last and this month. */
 export function reportsSalesLineIds(ids: readonly string[]): string[] {
-  return ['this_week', 'last_week', ..._olderMonths(ids, false), 'last_month', 'this_month'];
+  return ['this_week', 'last_week', ...olderMonths(ids, false), 'last_month', 'this_month'];
 }
 
 /** The lines of the sales-tax and count blocks: this and last month, then older months nearest first. */
 export function reportsTaxLineIds(ids: readonly string[]): string[] {
-  return ['this_month', 'last_month', ..._olderMonths(ids, true)];
+  return ['this_month', 'last_month', ...olderMonths(ids, true)];
 }
 
 /** The labels of the count lines. */
@@ -80,14 +80,14 @@ export function reportsLineLabel(
   const start = isoMoment(from);
   if (start === undefined) return ulvT('{n} months ago', { n: back });
   const today = now ?? new Date();
-  const name = _monthsLong()[start.getMonth()]!;
+  const name = monthsLong()[start.getMonth()]!;
   return start.getFullYear() === today.getFullYear() ? name : `${name} ${start.getFullYear()}`;
 }
 
 // ---------------------------------------------------------------------------
 // Texts beside the figures
 
-const dayText = (d: Date): string => `${_monthsShort()[d.getMonth()]} ${d.getDate()}`;
+const dayText = (d: Date): string => `${monthsShort()[d.getMonth()]} ${d.getDate()}`;
 
 /** The short date range of a line or detail: "May 1 - May 31, 2024". */
 export function reportRangeText(from: string, to: string): string {
@@ -198,7 +198,7 @@ function csvNumber(n: number): string {
 const LIST_MARK = /([;,])/;
 
 /** One CSV cell: numbers bare, anything else guarded and quoted when it needs to be. */
-export function _csvCell(value: unknown): string {
+export function csvCell(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return csvNumber(value);
   const text = readText(value)
@@ -213,7 +213,7 @@ export function _csvCell(value: unknown): string {
 export function reportCardCsv(card: ReportCard): string {
   const lines: unknown[][] = [card.subtitle !== '' ? [card.title, card.subtitle] : [card.title]];
   lines.push(['label', 'value', 'format', 'note'], ...reportCardTable(card));
-  return lines.map((cells) => `${cells.map((c) => _csvCell(c)).join(',')}\r\n`).join('');
+  return lines.map((cells) => `${cells.map((c) => csvCell(c)).join(',')}\r\n`).join('');
 }
 
 /** The file name of an exported card: its id reduced to letters, digits, "_" and "-", or "report". */

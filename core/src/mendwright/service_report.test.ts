@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _maps,
-  _num,
   DiagComponent,
   DiagSymptom,
   diagBody,
   diagSummary,
+  maps,
+  num,
   parseServiceReport,
   ServiceReportData,
   WorkLine,
@@ -118,8 +118,8 @@ describe('parseServiceReport', () => {
   });
 
   it('takes only the maps of a list', () => {
-    expect(_maps([{ a: 1 }, [1], null, 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(_maps({ a: 1 })).toEqual([]);
+    expect(maps([{ a: 1 }, [1], null, 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(maps({ a: 1 })).toEqual([]);
   });
 });
 
@@ -157,8 +157,8 @@ describe('WorkLine.summary', () => {
     [2, '2'],
     [1.5, '1.5'],
     [0.1, '0.1'],
-  ])('_num(%d) is %j', (x, want) => {
-    expect(_num(x)).toBe(want);
+  ])('num(%d) is %j', (x, want) => {
+    expect(num(x)).toBe(want);
   });
 });
 

@@ -35,7 +35,7 @@ function quantity(v: unknown): number {
 }
 
 /** The map elements of a list, in order; anything that is not a list gives none. */
-export function _maps(value: unknown): JsonMap[] {
+export function maps(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
@@ -65,7 +65,7 @@ export class DiagComponent {
 }
 
 /** A quantity as text: whole numbers without decimals, others in their shortest form. */
-export function _num(x: number): string {
+export function num(x: number): string {
   return String(x);
 }
 
@@ -97,7 +97,7 @@ export class WorkLine {
     let out = this.what;
     if (this.partDesc !== '') {
       out += ' - ';
-      if (this.qty > 0 && this.qty !== 1) out += `${_num(this.qty)} x `;
+      if (this.qty > 0 && this.qty !== 1) out += `${num(this.qty)} x `;
       out += this.partDesc;
     }
     const serials: string[] = [];
@@ -152,10 +152,10 @@ export function parseServiceReport(record: unknown): ServiceReportData | undefin
   const workValue = member(r, 'work');
   if (!isJsonObject(diagValue) && !Array.isArray(workValue)) return undefined;
   const diag = isJsonObject(diagValue) ? diagValue : {};
-  const symptoms = _maps(member(diag, 'symptoms')).map(
+  const symptoms = maps(member(diag, 'symptoms')).map(
     (s) => new DiagSymptom(text(member(s, 'key')), text(member(s, 'label')), on(member(s, 'on'))),
   );
-  const components = _maps(member(diag, 'components')).map((c) => {
+  const components = maps(member(diag, 'components')).map((c) => {
     const result = text(member(c, 'result'));
     return new DiagComponent(
       text(member(c, 'key')),
@@ -164,7 +164,7 @@ export function parseServiceReport(record: unknown): ServiceReportData | undefin
       text(member(c, 'note')),
     );
   });
-  const work = _maps(workValue).map(
+  const work = maps(workValue).map(
     (w) =>
       new WorkLine(
         integer(member(w, 'id')),

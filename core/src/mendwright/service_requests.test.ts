@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _s, firstLine, ServiceRequest, serviceRequestsOpenBody } from './service_requests';
+import { firstLine, ServiceRequest, serviceRequestsOpenBody, textOf } from './service_requests';
 
 const request = (fields: Record<string, unknown>): ServiceRequest => {
   const r = ServiceRequest.fromJson({ id: 1, ...fields });
@@ -120,8 +120,8 @@ describe('helpers', () => {
     [null, 'dflt', 'dflt'],
     ['  ', 'dflt', 'dflt'],
     [12, '', '12'],
-  ])('_s(%j, %j) is %j', (value, fallback, want) => {
-    expect(_s(value, fallback)).toBe(want);
+  ])('textOf(%j, %j) is %j', (value, fallback, want) => {
+    expect(textOf(value, fallback)).toBe(want);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { ulvT } from '../translate';
 type JsonMap = Record<string, unknown>;
 
 /** The value's text form trimmed (none is empty); the fallback when that is empty. */
-export function _s(value: unknown, fallback = ''): string {
+export function textOf(value: unknown, fallback = ''): string {
   const text = value === null || value === undefined ? '' : textForm(value).trim();
   return text !== '' ? text : fallback;
 }
@@ -107,21 +107,23 @@ export class ServiceRequest {
     const customer: JsonMap = isJsonObject(member(value, 'customer'))
       ? (member(value, 'customer') as JsonMap)
       : {};
-    const own = (key: string): string => _s(member(value, key));
+    const own = (key: string): string => textOf(member(value, key));
     const problem = own('problem');
     const name =
-      [own('name'), _s(member(reporter, 'name')), _s(member(customer, 'name'))].find((n) => n !== '') ?? '';
+      [own('name'), textOf(member(reporter, 'name')), textOf(member(customer, 'name'))].find(
+        (n) => n !== '',
+      ) ?? '';
     return new ServiceRequest(
       id,
       own('created'),
       name,
-      _s(member(value, 'phone'), _s(member(reporter, 'phone'))),
-      _s(member(value, 'email'), _s(member(reporter, 'email'))),
+      textOf(member(value, 'phone'), textOf(member(reporter, 'phone'))),
+      textOf(member(value, 'email'), textOf(member(reporter, 'email'))),
       Object.hasOwn(value, 'customer_id')
         ? integer(member(value, 'customer_id'))
         : integer(member(customer, 'id')),
       problem,
-      _s(member(value, 'problem_line'), firstLine(problem)),
+      textOf(member(value, 'problem_line'), firstLine(problem)),
       own('request_type'),
       own('best_time'),
       own('urgency'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postResult } from '../client';
-import { _no, canChangeStatusIn, isStatusNotAllowed, statusFlagOf } from './status_perm';
+import { canChangeStatusIn, isStatusNotAllowed, no, statusFlagOf } from './status_perm';
 
 describe('isStatusNotAllowed', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('isStatusNotAllowed', () => {
   });
 });
 
-describe('_no and statusFlagOf', () => {
+describe('no and statusFlagOf', () => {
   it.each<[unknown, boolean]>([
     [false, true],
     [0, true],
@@ -21,8 +21,8 @@ describe('_no and statusFlagOf', () => {
     ['false', false],
     [1, false],
     ['', false],
-  ])('_no(%j) is %s', (value, want) => {
-    expect(_no(value)).toBe(want);
+  ])('no(%j) is %s', (value, want) => {
+    expect(no(value)).toBe(want);
   });
 
   it.each<[unknown, boolean | undefined]>([

@@ -13,14 +13,14 @@ export function isStatusNotAllowed(result: PostResult): boolean {
 }
 
 /** True for the boolean false, the number 0 and the text "0". */
-export function _no(value: unknown): boolean {
+export function no(value: unknown): boolean {
   return value === false || value === 0 || value === '0';
 }
 
 /** The flag of one map: none unless it holds the key; else yes unless the value says no. */
 export function statusFlagOf(value: unknown): boolean | undefined {
   if (!isJsonObject(value) || !Object.hasOwn(value, KEY)) return undefined;
-  return !_no(value[KEY]);
+  return !no(value[KEY]);
 }
 
 /**

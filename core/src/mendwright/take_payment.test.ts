@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _int,
   AppPay,
   applyNowLabel,
   depositTerminalBody,
   depositTerminalOn,
+  int,
   PendingPayment,
   payHeadline,
   payLinkBody,
@@ -110,8 +110,8 @@ describe('card options', () => {
     ['1.5', 3, 3],
     [7.9, 3, 7],
     [null, 5, 5],
-  ])('_int(%j, %d) is %d', (v, fallback, want) => {
-    expect(_int(v, fallback)).toBe(want);
+  ])('int(%j, %d) is %d', (v, fallback, want) => {
+    expect(int(v, fallback)).toBe(want);
   });
 });
 

@@ -5,7 +5,7 @@
 // the payments waiting for it. Amounts in bodies are rounded to cents as their two-decimal text
 // reads back.
 
-import { _num, _object, _text, _whole, qsRound } from '../pay/sale';
+import { num, object, qsRound, text, whole } from '../pay/sale';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 
@@ -31,8 +31,8 @@ export function confirmPaymentsOn(hello: unknown): boolean {
  * The integer reading of a value (a number with its fraction cut off, or a text holding a whole
  * number) when it is above 0, else the fallback.
  */
-export function _int(value: unknown, fallback: number): number {
-  const n = _whole(value);
+export function int(value: unknown, fallback: number): number {
+  const n = whole(value);
   return n > 0 ? n : fallback;
 }
 
@@ -75,35 +75,35 @@ export class TakePaymentOptions {
 
 /** The card ways of a "can" map and a "payments" map. */
 export function takePaymentOptionsFrom(can: unknown, payments: unknown): TakePaymentOptions {
-  const c = _object(can);
-  const p = _object(payments);
-  const terminal = _object(member(p, 'terminal'));
-  const link = _object(member(p, 'pay_link'));
+  const c = object(can);
+  const p = object(payments);
+  const terminal = object(member(p, 'terminal'));
+  const link = object(member(p, 'pay_link'));
   const devices: TerminalDevice[] = [];
   const list = member(terminal, 'devices');
   if (Array.isArray(list)) {
     const seen = new Set<string>();
     for (const item of list) {
       if (!isJsonObject(item)) continue;
-      const id = _text(member(item, 'id')).trim();
+      const id = text(member(item, 'id')).trim();
       if (id === '' || seen.has(id)) continue;
       seen.add(id);
-      devices.push(new TerminalDevice(id, _text(member(item, 'name')).trim() || id));
+      devices.push(new TerminalDevice(id, text(member(item, 'name')).trim() || id));
     }
   }
   return new TakePaymentOptions(
     member(c, 'square_terminal') === true && devices.length > 0,
     Object.freeze(devices),
     member(c, 'square_pay_link') === true && isJsonObject(member(p, 'pay_link')),
-    member(_object(member(link, 'send')), 'sms') === true,
-    Math.max(3, _int(member(terminal, 'poll_s'), 3)),
-    _int(member(link, 'poll_s'), 5),
+    member(object(member(link, 'send')), 'sms') === true,
+    Math.max(3, int(member(terminal, 'poll_s'), 3)),
+    int(member(link, 'poll_s'), 5),
   );
 }
 
 /** The card ways of the repair-shop hello. */
 export function takePaymentOptions(hello: unknown): TakePaymentOptions {
-  const h = _object(hello);
+  const h = object(hello);
   return takePaymentOptionsFrom(member(h, 'can'), member(h, 'payments'));
 }
 
@@ -117,21 +117,21 @@ export function depositTerminalOn(hello: unknown): boolean {
 // ---------------------------------------------------------------------------
 // Payments that wait for the office
 
-const textSet = (value: unknown): Set<string> => new Set(Array.isArray(value) ? value.map(_text) : []);
+const textSet = (value: unknown): Set<string> => new Set(Array.isArray(value) ? value.map(text) : []);
 
 /** The method keys whose payments wait for the office's confirmation (as sent, case kept). */
 export function pendingConfirmationMethods(hello: unknown): Set<string> {
-  return textSet(member(_object(member(_object(hello), 'payments')), 'pending_confirmation'));
+  return textSet(member(object(member(object(hello), 'payments')), 'pending_confirmation'));
 }
 
 /** The same set, else that of the first module whose "payments" lists some. */
 export function payPendingMethods(hello: unknown): Set<string> {
   const own = pendingConfirmationMethods(hello);
   if (own.size > 0) return own;
-  const modules = member(_object(hello), 'modules');
+  const modules = member(object(hello), 'modules');
   if (!Array.isArray(modules)) return own;
   for (const m of modules) {
-    const list = member(_object(member(_object(m), 'payments')), 'pending_confirmation');
+    const list = member(object(member(object(m), 'payments')), 'pending_confirmation');
     if (Array.isArray(list) && list.length > 0) return textSet(list);
   }
   return own;
@@ -139,14 +139,14 @@ export function payPendingMethods(hello: unknown): Set<string> {
 
 /** Whether a payment's "confirmation" says it waits for the office. */
 export function paymentPendingConfirmation(payment: unknown): boolean {
-  const confirmation = member(_object(payment), 'confirmation');
+  const confirmation = member(object(payment), 'confirmation');
   return isJsonObject(confirmation) && member(confirmation, 'status') === 'pending_confirmation';
 }
 
 /** The sentence saying a payment is not paid until the office confirms it; none otherwise. */
 export function pendingPaymentNotice(reply: unknown): string | undefined {
   if (!paymentPendingConfirmation(reply)) return undefined;
-  const method = _text(member(_object(member(_object(reply), 'confirmation')), 'method'));
+  const method = text(member(object(member(object(reply), 'confirmation')), 'method'));
   return method === ''
     ? ulvT(
         "The payment is pending confirmation: not paid until the office confirms it reached the shop's account.",
@@ -238,19 +238,19 @@ export class AppPay {
   /** None unless the reply is a map with a "pay_id" above 0. */
   static from(reply: unknown): AppPay | undefined {
     if (!isJsonObject(reply)) return undefined;
-    const payId = _int(member(reply, 'pay_id'), 0);
+    const payId = int(member(reply, 'pay_id'), 0);
     if (payId <= 0) return undefined;
-    const status = _text(member(reply, 'status'));
+    const status = text(member(reply, 'status'));
     return new AppPay(
       payId,
-      _text(member(reply, 'kind')),
+      text(member(reply, 'kind')),
       status,
       member(reply, 'final') === true || FINAL.has(status),
       member(reply, 'paid') === true || status === 'completed',
-      _num(member(reply, 'amount')),
-      _text(member(reply, 'url')),
-      _text(member(_object(member(reply, 'device')), 'name')),
-      _text(member(reply, 'message')),
+      num(member(reply, 'amount')),
+      text(member(reply, 'url')),
+      text(member(object(member(reply, 'device')), 'name')),
+      text(member(reply, 'message')),
       member(reply, 'can_cancel') === true,
     );
   }
@@ -357,24 +357,24 @@ export class PendingPayment implements PendingPaymentFields {
   }
 
   static fromJson(value: unknown): PendingPayment {
-    const m = _object(value);
+    const m = object(value);
     const method = member(m, 'method');
     const source = member(m, 'source');
     const missing = (v: unknown): boolean => v === undefined || v === null;
     return new PendingPayment({
-      id: _int(member(m, 'id'), 0),
-      method: _text(missing(method) ? member(m, 'method_key') : method),
-      amount: _num(member(m, 'amount')),
-      reference: _text(member(m, 'reference')),
-      paidOn: _text(member(m, 'paid_on')),
-      recordedBy: _text(member(m, 'recorded_by')),
-      source: missing(source) ? 'zarnel' : _text(source),
-      text: _text(member(m, 'text')),
-      invoiceId: _int(member(m, 'invoice_id'), 0),
-      workorderId: _int(member(m, 'workorder_id'), 0),
-      number: _text(member(m, 'number')),
-      customer: _text(member(m, 'customer')),
-      docType: _text(member(m, 'doc_type')),
+      id: int(member(m, 'id'), 0),
+      method: text(missing(method) ? member(m, 'method_key') : method),
+      amount: num(member(m, 'amount')),
+      reference: text(member(m, 'reference')),
+      paidOn: text(member(m, 'paid_on')),
+      recordedBy: text(member(m, 'recorded_by')),
+      source: missing(source) ? 'zarnel' : text(source),
+      text: text(member(m, 'text')),
+      invoiceId: int(member(m, 'invoice_id'), 0),
+      workorderId: int(member(m, 'workorder_id'), 0),
+      number: text(member(m, 'number')),
+      customer: text(member(m, 'customer')),
+      docType: text(member(m, 'doc_type')),
     });
   }
 
@@ -401,6 +401,6 @@ export class PendingPayment implements PendingPaymentFields {
 
 /** The reply's "pending_payments", each map as a `PendingPayment`. */
 export function pendingPaymentsOf(reply: unknown): PendingPayment[] {
-  const list = member(_object(reply), 'pending_payments');
+  const list = member(object(reply), 'pending_payments');
   return Array.isArray(list) ? list.filter(isJsonObject).map((m) => PendingPayment.fromJson(m)) : [];
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _normType,
   ArgumentError,
   approvalStatusLabel,
   isPellowTest,
+  normType,
   type PartNeed,
   partNeedBody,
   pellowRequestBody,
@@ -104,8 +104,8 @@ describe('timelineTarget', () => {
     ['estimate', 'invoice'],
     ['customer', 'customer'],
     ['Customer', undefined],
-  ])('_normType(%j) is %s', (type, want) => {
-    expect(_normType(type)).toBe(want);
+  ])('normType(%j) is %s', (type, want) => {
+    expect(normType(type)).toBe(want);
   });
 });
 

@@ -79,7 +79,7 @@ export interface TimelineTarget {
 }
 
 /** The record type a type word names (quotes and estimates are invoices); none for any other word. */
-export function _normType(type: string): TimelineType | undefined {
+export function normType(type: string): TimelineType | undefined {
   switch (type) {
     case 'workorder':
     case 'work_order':
@@ -118,7 +118,7 @@ const LINK_TYPES: Readonly<Record<string, TimelineType>> = {
 export function timelineTarget(link: unknown): TimelineTarget | undefined {
   if (link !== null && typeof link === 'object' && !Array.isArray(link)) {
     const m = link as Record<string, unknown>;
-    const type = _normType(textOf(Object.hasOwn(m, 'type') ? m.type : undefined));
+    const type = normType(textOf(Object.hasOwn(m, 'type') ? m.type : undefined));
     const idText = textOf(Object.hasOwn(m, 'id') ? m.id : undefined);
     const id = WHOLE.test(idText) ? idOfDigits(idText.trim()) : undefined;
     return type !== undefined && id !== undefined && id > 0 ? { type, id } : undefined;
@@ -127,7 +127,7 @@ export function timelineTarget(link: unknown): TimelineTarget | undefined {
   if (text === '') return undefined;
   const record = RECORD_FORM.exec(text);
   if (record) {
-    const type = _normType(record[1] ?? '');
+    const type = normType(record[1] ?? '');
     const id = idOfDigits(record[2] ?? '');
     return type !== undefined && id !== undefined ? { type, id } : undefined;
   }

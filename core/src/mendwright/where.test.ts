@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { postResult } from '../client';
 import type { JsonObject } from '../warehouse/json';
 import {
-  _on,
   type MoveOutcome,
   MoveResult,
   OutsidePlace,
+  on,
   type PlaceInput,
   PlaceSite,
   PlacesList,
@@ -56,7 +56,7 @@ describe('capabilities', () => {
   });
 
   it('counts true, numbers from 1 and the text 1', () => {
-    expect([true, 1, 7.5, '1', 'true', 0, false, null].map(_on)).toEqual([
+    expect([true, 1, 7.5, '1', 'true', 0, false, null].map(on)).toEqual([
       true,
       true,
       true,

@@ -39,28 +39,28 @@ const get = (m: unknown, key: string): unknown => (isJsonObject(m) ? member(m, k
 // Capabilities
 
 /** True for true, any number of at least 1, and the text "1". */
-export function _on(value: unknown): boolean {
+export function on(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value >= 1) || value === '1';
 }
 
 /** The hello's "can", else the "can" of its repair-shop module entries, grants the key. */
-export function _flag(hello: unknown, key: string): boolean {
-  if (_on(get(get(hello, 'can'), key))) return true;
+export function helloFlag(hello: unknown, key: string): boolean {
+  if (on(get(get(hello, 'can'), key))) return true;
   for (const m of listOfMaps(get(hello, 'modules'))) {
     if (text(member(m, 'id')) !== 'mendwright') continue;
-    if (_on(member(map(member(m, 'can')), key))) return true;
+    if (on(member(map(member(m, 'can')), key))) return true;
   }
   return false;
 }
 
 /** The shop tracks where units are. */
 export function whereOn(hello: unknown): boolean {
-  return _flag(hello, 'wo_where');
+  return helloFlag(hello, 'wo_where');
 }
 
 /** The login may manage the places. */
 export function placesManageOn(hello: unknown): boolean {
-  return whereOn(hello) && _flag(hello, 'places_manage');
+  return whereOn(hello) && helloFlag(hello, 'places_manage');
 }
 
 // ---------------------------------------------------------------------------

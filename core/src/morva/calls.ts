@@ -19,9 +19,9 @@ import {
   type ReasonOption,
 } from './genericjob';
 import { distanceMeters, validLatLng } from './geo';
-import { _cut, _int, _obj, _str, mergeSort, numOrNull, roundHalfAway, textOf } from './readers';
+import { cut, int, mergeSort, numOrNull, obj, roundHalfAway, textOf, textOrNull } from './readers';
 
-export { _cut, _int, _obj, _str, mergeSort, numOrNull } from './readers';
+export { cut, int, mergeSort, numOrNull, obj, textOrNull } from './readers';
 
 // ---------------------------------------------------------------------------
 // Positions
@@ -349,7 +349,7 @@ function requirementsOf(value: unknown): { requires: string[]; requiresOther: st
 function checklistOf(value: unknown): ChecklistItem[] {
   if (!Array.isArray(value)) return [];
   return value.map((entry, i) => {
-    const o = _obj(entry);
+    const o = obj(entry);
     if (o === null) return new ChecklistItem(String(i), '');
     const id = member(o, 'id');
     return new ChecklistItem(
@@ -369,28 +369,28 @@ function detailsOf(value: unknown): DetailLine[] {
   if (!Array.isArray(value)) return lines;
   for (const entry of value) {
     if (lines.length >= DETAILS_MAX) break;
-    const o = _obj(entry);
+    const o = obj(entry);
     if (o === null) continue;
-    const label = _cut(detailText(member(o, 'label')), DETAIL_LABEL_MAX);
-    const text = _cut(detailText(member(o, 'value')), DETAIL_VALUE_MAX);
+    const label = cut(detailText(member(o, 'label')), DETAIL_LABEL_MAX);
+    const text = cut(detailText(member(o, 'value')), DETAIL_VALUE_MAX);
     if (label !== '' && text !== '') lines.push(new DetailLine(label, text));
   }
   return lines;
 }
 
 function deviceOf(value: unknown): DeviceInfo | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const list = member(o, 'accessories');
   const accessories = Array.isArray(list)
     ? list.map((a) => str(a)).filter((a) => a !== '' && a !== 'null')
     : [];
   return new DeviceInfo(
-    _str(member(o, 'type')),
-    _str(member(o, 'make_model')),
+    textOrNull(member(o, 'type')),
+    textOrNull(member(o, 'make_model')),
     accessories,
-    _str(member(o, 'work_order')),
-    _str(member(o, 'serial')),
+    textOrNull(member(o, 'work_order')),
+    textOrNull(member(o, 'serial')),
   );
 }
 
@@ -402,23 +402,23 @@ function countOf(value: unknown): number | null {
 }
 
 function orderOf(value: unknown): OrderInfo | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   return new OrderInfo(
-    _str(member(o, 'reference')),
-    _str(member(o, 'items_summary')),
+    textOrNull(member(o, 'reference')),
+    textOrNull(member(o, 'items_summary')),
     countOf(member(o, 'bags')),
   );
 }
 
 /** A shop text trimmed and cut; null when empty. */
 function boundedText(value: unknown, max: number): string | null {
-  const text = _cut((_str(value) ?? '').trim(), max);
+  const text = cut((textOrNull(value) ?? '').trim(), max);
   return text === '' ? null : text;
 }
 
 function payeeOf(value: unknown): Payee | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const handles = (['zelle', 'venmo', 'paypal', 'check_payable_to'] as const).map((k) =>
     boundedText(member(o, k), PAYEE_MAX),
@@ -429,7 +429,7 @@ function payeeOf(value: unknown): Payee | null {
 }
 
 function collectOf(value: unknown): Collect | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const amount = numOrNull(member(o, 'amount'));
   if (amount === null || amount < 0) return null;
@@ -449,7 +449,7 @@ function collectOf(value: unknown): Collect | null {
 }
 
 function payOf(value: unknown): Pay | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const type = str(member(o, 'type')).toLowerCase();
   if (!PAY_TYPES.has(type)) return null;
@@ -458,13 +458,13 @@ function payOf(value: unknown): Pay | null {
     numOrNull(member(o, 'amount')),
     numOrNull(member(o, 'percent')),
     numOrNull(member(o, 'estimate')),
-    _str(member(o, 'currency'))?.toUpperCase() ?? null,
+    textOrNull(member(o, 'currency'))?.toUpperCase() ?? null,
   );
 }
 
 /** One job from a call object; null unless it is an object with a non-null "id". */
 export function normalizeCall(value: unknown): HouseCall | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const id = member(o, 'id');
   if (id === null || id === undefined) return null;
@@ -472,27 +472,27 @@ export function normalizeCall(value: unknown): HouseCall | null {
   const { requires, requiresOther } = requirementsOf(get('requires'));
   const number = get('number');
   const priority = textOf(get('priority'));
-  const customer = _obj(get('customer'));
+  const customer = obj(get('customer'));
   const kind = get('kind');
   const kindKey = str(kind).toLowerCase().trim();
-  const kindLabel = _cut((_str(get('kind_label')) ?? '').trim(), KIND_LABEL_MAX);
+  const kindLabel = cut((textOrNull(get('kind_label')) ?? '').trim(), KIND_LABEL_MAX);
   const ageMin = numOrNull(get('age_min'));
   const photosMin = numOrNull(get('photos_min'));
   return new HouseCall({
     id: textOf(id),
     number: number === null || number === undefined ? textOf(id) : textOf(number),
     priority: PRIORITIES.has(priority) ? priority : 'normal',
-    status: _str(get('status')) ?? 'open',
-    jobType: _str(get('job_type')),
-    summary: _str(get('summary')),
-    notes: _str(get('notes')),
-    customerName: customer === null ? null : _str(member(customer, 'name')),
-    customerPhone: customer === null ? null : _str(member(customer, 'phone')),
+    status: textOrNull(get('status')) ?? 'open',
+    jobType: textOrNull(get('job_type')),
+    summary: textOrNull(get('summary')),
+    notes: textOrNull(get('notes')),
+    customerName: customer === null ? null : textOrNull(member(customer, 'name')),
+    customerPhone: customer === null ? null : textOrNull(member(customer, 'phone')),
     address: str(get('address')),
     lat: numOrNull(get('lat')),
     lng: numOrNull(get('lng')),
-    windowStart: _int(get('window_start')),
-    windowEnd: _int(get('window_end')),
+    windowStart: int(get('window_start')),
+    windowEnd: int(get('window_end')),
     checklist: Object.freeze(checklistOf(get('checklist'))),
     kind: normalizeKind(kind),
     kindKey: kindKey === '' ? 'house_call' : kindKey,
@@ -541,11 +541,11 @@ export function asCalls(value: unknown): HouseCall[] {
 
 /** The board of a reply (or of the stored copy {"open": [...], "mine": [...]}). */
 export function parseBoard(reply: unknown): CallsBoard {
-  const o = _obj(reply) ?? {};
+  const o = obj(reply) ?? {};
   return {
     open: sortCalls(asCalls(member(o, 'open'))),
     mine: orderBySeq(sortCalls(asCalls(member(o, 'mine')))),
-    serverTime: _int(member(o, 'server_time')),
+    serverTime: int(member(o, 'server_time')),
   };
 }
 

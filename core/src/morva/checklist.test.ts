@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslateHooks, setUlvTranslatePlural } from '../translate';
 import { type HouseCall, normalizeCall } from './calls';
 import {
-  _iso,
   buildCompletion,
   ChecklistIncompleteError,
   CompletionError,
   type CompletionInput,
   canComplete,
+  iso,
   RequirementsUnmetError,
   remaining,
   tick,
@@ -95,8 +95,8 @@ describe('ticks', () => {
     [0, null],
     [1_700_000_000_123, '2023-11-14T22:13:20.123Z'],
     [-1, '1969-12-31T23:59:59.999Z'],
-  ])('_iso(%j) is %j', (ms, text) => {
-    expect(_iso(ms)).toBe(text);
+  ])('iso(%j) is %j', (ms, text) => {
+    expect(iso(ms)).toBe(text);
   });
 });
 

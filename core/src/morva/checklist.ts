@@ -5,7 +5,7 @@
 import { ulvT, ulvTn } from '../translate';
 import type { JsonObject } from '../warehouse/json';
 import type { ChecklistItem, HouseCall } from './calls';
-import { _isoMs, type Evidence } from './evidence';
+import { type Evidence, isoMs } from './evidence';
 import { completionEvidence } from './evidence_completion';
 import { errandUnmet, type Ticks, unmetRequirements, unsupportedText } from './evidence_finish';
 import { morvaCodeRx } from './genericjob';
@@ -89,8 +89,8 @@ export function canComplete(items: readonly ChecklistItem[], ticks: Ticks): bool
 }
 
 /** The instant in UTC with milliseconds; null for none and for 0. */
-export function _iso(ms: number | null | undefined): string | null {
-  return ms === null || ms === undefined || ms === 0 ? null : _isoMs(ms);
+export function iso(ms: number | null | undefined): string | null {
+  return ms === null || ms === undefined || ms === 0 ? null : isoMs(ms);
 }
 
 /** Refuses a finish the rules do not allow; nothing when it may go ahead. */
@@ -135,11 +135,11 @@ export function buildCompletion(input: CompletionInput): JsonObject {
   body.notes = input.notes.trim();
   body.checklist = call.checklist.map((item) => {
     const done = _ticked(input.ticks, item.id);
-    return { id: item.id, text: item.text, done, ticked_at: done ? _iso(input.ticks.get(item.id)) : null };
+    return { id: item.id, text: item.text, done, ticked_at: done ? iso(input.ticks.get(item.id)) : null };
   });
-  body.en_route_at = _iso(input.enRouteAt);
-  body.arrived_at = _iso(input.arrivedAt);
-  body.completed_at = _iso(input.completedAt);
+  body.en_route_at = iso(input.enRouteAt);
+  body.arrived_at = iso(input.arrivedAt);
+  body.completed_at = iso(input.completedAt);
   body.location =
     fix === null ? null : { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy ?? null, ts: fix.ts };
   body.attachments = [];

@@ -4,7 +4,7 @@
 import { member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
-import { _obj, textOf } from './readers';
+import { obj, textOf } from './readers';
 
 const ITEM_STATUSES: ReadonlySet<string> = new Set(['got', 'na', 'substituted']);
 const PAY_HOWS: ReadonlySet<string> = new Set(['card', 'float', 'account', 'own']);
@@ -55,7 +55,7 @@ export function errandHowLabels(): ReadonlyMap<string, string> {
 }
 
 function itemOf(value: unknown): ErrandItem | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const id = member(o, 'id');
   if (id === null || id === undefined) return null;
@@ -71,9 +71,9 @@ function itemOf(value: unknown): ErrandItem | null {
 
 /** An errand from any value; null when it is not an object. */
 export function parseErrand(value: unknown): ErrandInfo | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
-  const place = _obj(member(o, 'place'));
+  const place = obj(member(o, 'place'));
   const items: ErrandItem[] = [];
   const list = member(o, 'items');
   if (Array.isArray(list)) {

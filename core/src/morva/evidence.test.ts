@@ -2,9 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type HouseCall, normalizeCall, Payee } from './calls';
 import {
-  _isoMs,
-  _jsNum,
-  _jsNumber,
   AgeCheck,
   Caps,
   Capture,
@@ -17,6 +14,8 @@ import {
   Evidence,
   effectiveCaps,
   formatMoney,
+  isoMs,
+  jsNum,
   looksLike,
   methodLabel,
   PayeePanel,
@@ -29,6 +28,7 @@ import {
   SignatureCapture,
   SquarePayment,
   toCents,
+  webNumber,
 } from './evidence';
 import {
   collectedFromSquare,
@@ -311,8 +311,8 @@ describe('money texts', () => {
     [-0, '0'],
     [1e21, '1e+21'],
     [0.1 + 0.2, '0.30000000000000004'],
-  ])('_jsNum(%d) is %s', (x, text) => {
-    expect(_jsNum(x)).toBe(text);
+  ])('jsNum(%d) is %s', (x, text) => {
+    expect(jsNum(x)).toBe(text);
   });
 
   it.each<[unknown, number | undefined]>([
@@ -324,8 +324,8 @@ describe('money texts', () => {
     [' 2.5 ', 2.5],
     [7, 7],
     [[1], undefined],
-  ])('_jsNumber(%j) is %j', (value, n) => {
-    expect(_jsNumber(value)).toBe(n);
+  ])('webNumber(%j) is %j', (value, n) => {
+    expect(webNumber(value)).toBe(n);
   });
 
   it('parseAmount never accepts letters, a minus sign or more than two decimals', () => {
@@ -708,8 +708,8 @@ describe('completion evidence', () => {
     [0, '1970-01-01T00:00:00.000Z'],
     [1_700_000_000_007, '2023-11-14T22:13:20.007Z'],
     [1e20, '1970-01-01T00:00:00.000Z'],
-  ])('_isoMs(%d) is %s', (ms, text) => {
-    expect(_isoMs(ms)).toBe(text);
+  ])('isoMs(%d) is %s', (ms, text) => {
+    expect(isoMs(ms)).toBe(text);
   });
 });
 

@@ -555,14 +555,14 @@ export class Caps {
 // Numbers in sentences
 
 /** A real as a sentence shows it: 15.0 as "15", 12.5 as "12.5". */
-export function _jsNum(x: number): string {
+export function jsNum(x: number): string {
   // A number's own text is exactly this: whole values below 1e21 without a decimal part, any
   // other in the shortest form that reads back to the same number.
   return String(x + 0);
 }
 
 /** A number read the way a web page would: none, "" and blanks give 0, true 1, a numeric text its value. */
-export function _jsNumber(value: unknown): number | undefined {
+export function webNumber(value: unknown): number | undefined {
   return jsNumber(value);
 }
 
@@ -570,7 +570,7 @@ export function _jsNumber(value: unknown): number | undefined {
 const DATE_LIMIT_MS = 8.64e15;
 
 /** The instant in UTC with milliseconds, "1970-01-01T00:00:00.000Z" for 0 (and for a time no date can hold). */
-export function _isoMs(ms: number): string {
+export function isoMs(ms: number): string {
   const at = Number.isFinite(ms) && Math.abs(ms) <= DATE_LIMIT_MS ? ms : 0;
   return new Date(at).toISOString();
 }
@@ -586,7 +586,7 @@ const CEILINGS: ReadonlyArray<readonly [string, number]> = [
 export function effectiveCaps(upload: unknown): Caps {
   const o = isJsonObject(upload) ? upload : {};
   const [maxBody, photo, signature, photos] = CEILINGS.map(([key, ceiling]) => {
-    const n = _jsNumber(member(o, key));
+    const n = webNumber(member(o, key));
     return n !== undefined && Number.isFinite(n) && n > 0 ? Math.min(Math.floor(n), ceiling) : ceiling;
   }) as [number, number, number, number];
   return new Caps(maxBody, photo, signature, photos);
@@ -651,7 +651,7 @@ export function payText(pay: Pay | null, currency: string): string | null {
       : null;
   }
   if (pay.type !== 'percent' || pay.percent === null || !(pay.percent >= 0)) return null;
-  const pct = `${_jsNum(roundHalfAway(pay.percent * 100) / 100)}%`;
+  const pct = `${jsNum(roundHalfAway(pay.percent * 100) / 100)}%`;
   if (pay.estimate !== null && pay.estimate >= 0) {
     return ulvT('Pays {pct} of the invoice (about {amount})', {
       pct,

@@ -4,10 +4,10 @@
 import type { JsonObject } from '../warehouse/json';
 import type { HouseCall } from './calls';
 import {
-  _isoMs,
   type Capture,
   Collected,
   type Evidence,
+  isoMs,
   parseAmount,
   type SquarePayment,
   toCents,
@@ -100,7 +100,7 @@ export function completionEvidence(call: HouseCall, evidence: Evidence): JsonObj
   body.accessories_received = evidence.accessories.filter((a) => onDevice.has(a));
   const check = evidence.ageCheck;
   if (check !== null && ageCheckOk(check)) {
-    body.age_check = { over_age: true, id_type: check.idType, checked_at: _isoMs(check.checkedAt) };
+    body.age_check = { over_age: true, id_type: check.idType, checked_at: isoMs(check.checkedAt) };
   }
   return body;
 }
@@ -123,6 +123,6 @@ export function uploadMeta(callId: string, type: 'photo' | 'signature', capture:
     mime: capture.mime,
     bytes: capture.bytes,
     sha256: capture.sha256,
-    taken_at: _isoMs(capture.takenAt),
+    taken_at: isoMs(capture.takenAt),
   };
 }

@@ -40,7 +40,7 @@ export function photosNeeded(call: HouseCall): number {
 }
 
 /** Checklist items without a tick (a tick of 0 is none). */
-export function _untickedCount(items: readonly ChecklistItem[], ticks: Ticks): number {
+export function untickedCount(items: readonly ChecklistItem[], ticks: Ticks): number {
   let n = 0;
   for (const item of items) if ((ticks.get(item.id) ?? 0) === 0) n++;
   return n;
@@ -169,7 +169,7 @@ function blockerOf(word: string, call: HouseCall, evidence: Evidence): string {
 export function finishBlockers(call: HouseCall, ticks: Ticks, evidence: Evidence): string[] {
   const blockers: string[] = [];
   if (call.requiresOther.length > 0) blockers.push(ulvT('update the app'));
-  const unticked = _untickedCount(call.checklist, ticks);
+  const unticked = untickedCount(call.checklist, ticks);
   if (unticked > 0) blockers.push(ulvT('{n} to tick', { n: unticked }));
   for (const word of unmetRequirements(call, evidence)) blockers.push(blockerOf(word, call, evidence));
   return blockers;
@@ -179,7 +179,7 @@ export function finishBlockers(call: HouseCall, ticks: Ticks, evidence: Evidence
 export function canFinish(call: HouseCall, ticks: Ticks, evidence: Evidence): boolean {
   return (
     call.requiresOther.length === 0 &&
-    _untickedCount(call.checklist, ticks) === 0 &&
+    untickedCount(call.checklist, ticks) === 0 &&
     unmetRequirements(call, evidence).length === 0
   );
 }

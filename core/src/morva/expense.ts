@@ -3,7 +3,7 @@
 // expense being typed with its checks, body and outbox item, the receipt kept on the phone, a
 // claimed trip's outbox item, and the readers of typed money and miles. Pure: no storage, no calls.
 
-import { _monthsShort } from '../dates';
+import { monthsShort } from '../dates';
 import {
   AMOUNT_NOISE,
   type AmountRead,
@@ -349,7 +349,7 @@ export function tripDayText(date: string): string {
   const month = Number.parseInt(parts[1] ?? '', 10) || 0;
   const day = Number.parseInt(parts[2] ?? '', 10) || 0;
   if (month < 1 || month > 12) return date;
-  return `${_monthsShort()[month - 1]} ${day}`;
+  return `${monthsShort()[month - 1]} ${day}`;
 }
 
 /** The question shown on a trip that may be claimed. */

@@ -5,11 +5,11 @@
 
 import { member } from '../text_form';
 import { ulvT } from '../translate';
-import { _cut, _obj, mergeSort, numOrNull } from './readers';
+import { cut, mergeSort, numOrNull, obj } from './readers';
 
 /** A run of control characters. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-export const _control = /[\x00-\x1F\x7F]+/g;
+export const control = /[\x00-\x1F\x7F]+/g;
 
 /** A shop's code word: a lower-case letter, then 1 to 29 lower-case letters, digits or "_". */
 export const morvaCodeRx = /^[a-z][a-z0-9_]{1,29}$/;
@@ -85,8 +85,8 @@ export interface NotCompletedFields {
 /** A shop text made plain: control-character runs to one blank, trimmed, at most `max` characters. */
 export function plainShopText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  const text = value.replace(_control, ' ').trim();
-  return text.length > max ? _cut(text, max).trimEnd() : text;
+  const text = value.replace(control, ' ').trim();
+  return text.length > max ? cut(text, max).trimEnd() : text;
 }
 
 /** The phone's text of a standard reason code, else null. */
@@ -101,7 +101,7 @@ export function parseReasons(value: unknown): ReasonOption[] | null {
   const kept: ReasonOption[] = [];
   let other: ReasonOption | null = null;
   for (const entry of value) {
-    const o = _obj(entry);
+    const o = obj(entry);
     if (o === null) continue;
     const code = member(o, 'code');
     if (typeof code !== 'string' || !morvaCodeRx.test(code) || taken.has(code)) continue;
@@ -120,7 +120,7 @@ export function parseReasons(value: unknown): ReasonOption[] | null {
 
 /** A link from any value: an object whose "type" is a code word; else null. */
 export function parseLink(value: unknown): CallLink | null {
-  const o = _obj(value);
+  const o = obj(value);
   if (o === null) return null;
   const type = member(o, 'type');
   if (typeof type !== 'string' || !morvaCodeRx.test(type)) return null;
@@ -187,12 +187,12 @@ export function notCompletedFields(option: ReasonOption, typed: string, notes: s
   const note = notes.trim();
   if (option.code === 'other') {
     if (said === '') throw new RangeError('say what happened');
-    return { notes: note, reason: _cut(said, REASON_TEXT_MAX), reasonCode: 'other' };
+    return { notes: note, reason: cut(said, REASON_TEXT_MAX), reasonCode: 'other' };
   }
   const reason = option.label !== '' ? option.label : (standardReasonText(option.code) ?? option.code);
   return {
     notes: [said, note].filter((t) => t !== '').join('\n\n'),
-    reason: _cut(reason, REASON_TEXT_MAX),
+    reason: cut(reason, REASON_TEXT_MAX),
     reasonCode: option.code,
   };
 }

@@ -15,7 +15,7 @@ import {
   purposeOf,
   type ReasonOption,
 } from './genericjob';
-import { _cut, _obj, roundHalfAway, textOf } from './readers';
+import { cut, obj, roundHalfAway, textOf } from './readers';
 
 const WORD_MAX = 40;
 const PURPOSE_WORDS: ReadonlySet<string> = new Set(['delivery', 'pickup', 'visit']);
@@ -39,7 +39,7 @@ function nonBlank(value: unknown): string | null {
 function nonBlankOr(o: JsonObject, key: string, outer: string, inner: string): string | null {
   const direct = nonBlank(member(o, key));
   if (direct !== null) return direct;
-  const nested = _obj(member(o, outer));
+  const nested = obj(member(o, outer));
   return nested === null ? null : nonBlank(member(nested, inner));
 }
 
@@ -73,13 +73,13 @@ export class ShopMorvaInfo implements JobSettings {
 
   /** The settings of any value; a value that is not an object gives every default. */
   static fromJson(value: unknown): ShopMorvaInfo {
-    const o = _obj(value) ?? {};
+    const o = obj(value) ?? {};
     const get = (key: string): unknown => member(o, key);
     const api = get('api');
     const routes = get('routes');
-    const routesObj = _obj(routes);
+    const routesObj = obj(routes);
     const features = get('features');
-    const upload = _obj(get('upload'));
+    const upload = obj(get('upload'));
     const purposes = upload === null ? undefined : member(upload, 'photo_purposes');
     const live = get('live_positions');
     return new ShopMorvaInfo(
@@ -113,7 +113,7 @@ export class ShopMorvaInfo implements JobSettings {
 
   /** The entries of an object whose values are texts, unchanged; empty when not an object. */
   static _strMap(value: unknown): ReadonlyMap<string, string> {
-    const o = _obj(value);
+    const o = obj(value);
     const out = new Map<string, string>();
     if (o === null) return out;
     for (const [k, v] of Object.entries(o)) if (typeof v === 'string') out.set(k, v);
@@ -132,7 +132,7 @@ export class ShopMorvaInfo implements JobSettings {
 }
 
 function kindPurposesOf(value: unknown): ReadonlyMap<string, string> {
-  const o = _obj(value);
+  const o = obj(value);
   const out = new Map<string, string>();
   if (o === null) return out;
   for (const [k, v] of Object.entries(o)) {
@@ -235,7 +235,7 @@ function builtInStyle(kind: string): KindStyle {
 /** The style to show for a kind word, the shop's label for it and the job's purpose. */
 export function kindStyle(kind: unknown, label?: string | null, purpose?: unknown): KindStyle {
   const k = str(kind).toLowerCase().trim();
-  const shown = _cut((label ?? '').trim(), WORD_MAX);
+  const shown = cut((label ?? '').trim(), WORD_MAX);
   const why = parsePurpose(purpose);
   const builtIn = normalizeKind(k) === k;
   if (why !== null && !builtIn) {
@@ -289,7 +289,7 @@ export function defaultWords(): ShopWords {
 /** The shop's words, each trimmed and at most 40 characters; a missing one takes the phone's. */
 export function shopWords(settings: ShopMorvaInfo | null | undefined): ShopWords {
   const words = settings?.words;
-  const word = (key: string): string => _cut((words?.get(key) ?? '').trim(), WORD_MAX);
+  const word = (key: string): string => cut((words?.get(key) ?? '').trim(), WORD_MAX);
   const defaults = defaultWords();
   const person = word('person');
   const people = word('people');
@@ -373,7 +373,7 @@ export function showKindBadges(
 /** The board's title: the shop's own, else from the kinds in play. */
 export function boardTitle(calls: readonly HouseCall[], settings: ShopMorvaInfo | null | undefined): string {
   const own = (settings?.boardTitle ?? '').trim();
-  if (own !== '') return _cut(own, WORD_MAX);
+  if (own !== '') return cut(own, WORD_MAX);
   const kinds = [...kindsInPlay(calls, settings)];
   if (kinds.every((k) => k === 'house_call')) return ulvT('House calls');
   if (kinds.length === 1 && kinds[0] === 'delivery') return ulvT('Deliveries');

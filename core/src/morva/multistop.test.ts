@@ -35,7 +35,7 @@ import {
   stopStatus,
   stopWatchId,
 } from './multistop_progress';
-import { _jsString, _str, _strMap } from './multistop_read';
+import { clippedText, jsString, strMap } from './multistop_read';
 import { mergeRoute, RouteState, RouteStore, StopDone, StopLocal } from './multistop_store';
 
 afterEach(resetTranslateHooks);
@@ -156,13 +156,13 @@ describe('the lenient readers', () => {
     [true, 'true', 'true'],
     ['abc', 'abc', 'abc'],
   ])('%j reads as %j, and %j where none is empty', (value, js, text) => {
-    expect(_jsString(value)).toBe(js);
-    expect(_str(value, 10)).toBe(text);
+    expect(jsString(value)).toBe(js);
+    expect(clippedText(value, 10)).toBe(text);
   });
 
   it('cuts by UTF-16 code units and keeps only text and number entries of a map', () => {
-    expect(_str('😀😀', 3)).toBe('😀\ud83d');
-    expect(Object.fromEntries(_strMap({ a: true, b: 2.0, c: 'x' }))).toEqual({ b: '2', c: 'x' });
+    expect(clippedText('😀😀', 3)).toBe('😀\ud83d');
+    expect(Object.fromEntries(strMap({ a: true, b: 2.0, c: 'x' }))).toEqual({ b: '2', c: 'x' });
   });
 });
 

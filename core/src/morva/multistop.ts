@@ -10,13 +10,13 @@
 import { isJsonObject, member } from '../text_form';
 import { cut } from '../warehouse/json';
 import {
-  _jsString,
-  _map,
-  _numOrNull,
-  _str,
-  _strMap,
+  clippedText,
   type JsonMap,
+  jsString,
+  map,
   mapJson,
+  numOrNull,
+  strMap,
   textList,
   whole,
 } from './multistop_read';
@@ -73,7 +73,7 @@ export function routesInfoFrom(value: unknown): RoutesInfo | null {
   if (!isJsonObject(value)) return null;
   const get = (key: string): unknown => member(value, key);
   const perMax = Math.min(100, Math.max(1, whole(get('per_max'), 100)));
-  const api = _str(get('api'), 20);
+  const api = clippedText(get('api'), 20);
   const perDefault = Math.min(perMax, Math.max(1, whole(get('per_default'), 50)));
   const podMax = Math.max(0, whole(get('pod_max'), 131072));
   const outcomes = get('outcomes');
@@ -85,10 +85,10 @@ export function routesInfoFrom(value: unknown): RoutesInfo | null {
     podMax,
     Array.isArray(outcomes) ? Object.freeze(textList(outcomes)) : DEFAULT_OUTCOMES,
     Array.isArray(requirements) ? Object.freeze(textList(requirements)) : DEFAULT_REQUIREMENTS,
-    _strMap(get('reasons')),
-    _strMap(get('statuses')),
-    _strMap(get('stop_statuses')),
-    _str(get('person'), 40),
+    strMap(get('reasons')),
+    strMap(get('statuses')),
+    strMap(get('stop_statuses')),
+    clippedText(get('person'), 40),
   );
 }
 
@@ -168,24 +168,24 @@ export class RouteSummary {
 export function parseRouteSummary(value: unknown): RouteSummary | null {
   if (!isJsonObject(value)) return null;
   const get = (key: string): unknown => member(value, key);
-  const id = _str(get('id'), 64);
+  const id = clippedText(get('id'), 64);
   if (id === '') return null;
-  const number = _str(get('number'), 40);
-  const status = _str(get('status'), 20);
-  const label = _str(get('status_label'), 60);
+  const number = clippedText(get('number'), 40);
+  const status = clippedText(get('status'), 20);
+  const label = clippedText(get('status_label'), 60);
   const next = get('next_stop_id');
   const notes = get('notes');
   return new RouteSummary(
     id,
     number === '' ? id : number,
-    _str(get('title'), 200),
+    clippedText(get('title'), 200),
     status,
     label === '' ? status : label,
     Math.max(1, whole(get('version'), 1)),
-    _str(get('route_date'), 20),
+    clippedText(get('route_date'), 20),
     Math.max(0, whole(get('stops_total'), 0)),
     Math.max(0, whole(get('stops_done'), 0)),
-    next === null || next === undefined ? null : _str(next, 64),
+    next === null || next === undefined ? null : clippedText(next, 64),
     get('complete') === true || get('status') === 'completed',
     get('mine') === true,
     whole(get('updated'), 0),
@@ -314,10 +314,10 @@ export class RouteStop {
 }
 
 function customerOf(value: unknown): RouteCustomer {
-  const o = _map(value);
+  const o = map(value);
   const phone = member(o, 'phone');
   return new RouteCustomer(
-    _str(member(o, 'name'), 190),
+    clippedText(member(o, 'name'), 190),
     typeof phone === 'string' && phone.trim() !== '' ? cut(phone.trim(), 40) : null,
   );
 }
@@ -327,17 +327,17 @@ function linesOf(value: unknown): RouteLine[] {
   const out: RouteLine[] = [];
   for (const el of value) {
     if (!isJsonObject(el)) continue;
-    const lineId = _str(member(el, 'line_id'), 64);
+    const lineId = clippedText(member(el, 'line_id'), 64);
     if (lineId === '') continue;
-    const sku = _str(member(el, 'sku'), 64);
-    const name = _str(member(el, 'name'), 200);
+    const sku = clippedText(member(el, 'sku'), 64);
+    const name = clippedText(member(el, 'name'), 200);
     out.push(
       new RouteLine(
         lineId,
         sku,
         name !== '' ? name : sku !== '' ? sku : lineId,
         Math.max(0, whole(member(el, 'qty'), 0)),
-        _str(member(el, 'unit'), 20),
+        clippedText(member(el, 'unit'), 20),
       ),
     );
   }
@@ -349,16 +349,16 @@ function detailsOf(value: unknown): RouteDetail[] {
   const out: RouteDetail[] = [];
   for (const el of value) {
     if (!isJsonObject(el) || !Object.hasOwn(el, 'label') || !Object.hasOwn(el, 'value')) continue;
-    out.push(new RouteDetail(_str(el.label, 80), _str(el.value, 500)));
+    out.push(new RouteDetail(clippedText(el.label, 80), clippedText(el.value, 500)));
   }
   return out;
 }
 
 function collectOf(value: unknown): RouteCollect | null {
   if (!isJsonObject(value)) return null;
-  const amount = _numOrNull(member(value, 'amount'));
+  const amount = numOrNull(member(value, 'amount'));
   if (amount === null || !(amount > 0)) return null;
-  const currency = _str(member(value, 'currency'), 3).toUpperCase();
+  const currency = clippedText(member(value, 'currency'), 3).toUpperCase();
   return new RouteCollect(amount, currency === '' ? 'USD' : currency, textList(member(value, 'methods')));
 }
 
@@ -366,28 +366,28 @@ function collectOf(value: unknown): RouteCollect | null {
 export function parseStop(value: unknown): RouteStop | null {
   if (!isJsonObject(value)) return null;
   const get = (key: string): unknown => member(value, key);
-  const id = _str(get('id'), 64);
+  const id = clippedText(get('id'), 64);
   if (id === '') return null;
-  const status = _str(get('status'), 20);
+  const status = clippedText(get('status'), 20);
   const requires = get('requires');
   return new RouteStop(
     id,
-    _str(get('key'), 64),
+    clippedText(get('key'), 64),
     whole(get('seq'), 0),
     status === '' ? 'pending' : status,
-    _str(get('status_label'), 60),
+    clippedText(get('status_label'), 60),
     customerOf(get('customer')),
-    _str(get('address'), 500),
-    _numOrNull(get('lat')),
-    _numOrNull(get('lng')),
-    _numOrNull(get('window_start')),
-    _numOrNull(get('window_end')),
-    _str(get('summary'), 1000),
+    clippedText(get('address'), 500),
+    numOrNull(get('lat')),
+    numOrNull(get('lng')),
+    numOrNull(get('window_start')),
+    numOrNull(get('window_end')),
+    clippedText(get('summary'), 1000),
     detailsOf(get('details')),
     linesOf(get('lines')),
-    Array.isArray(requires) ? requires.map(_jsString).filter((w) => w !== '') : [],
-    _numOrNull(get('arrived_at')),
-    _numOrNull(get('done_at')),
+    Array.isArray(requires) ? requires.map(jsString).filter((w) => w !== '') : [],
+    numOrNull(get('arrived_at')),
+    numOrNull(get('done_at')),
     collectOf(get('collect')),
   );
 }
@@ -464,6 +464,6 @@ function summariesOf(value: unknown): RouteSummary[] {
 
 /** The board of a reply or stored object ("open" and "mine"). */
 export function parseRoutesList(value: unknown): RoutesBoard {
-  const o = _map(value);
+  const o = map(value);
   return new RoutesBoard(summariesOf(member(o, 'open')), summariesOf(member(o, 'mine')));
 }

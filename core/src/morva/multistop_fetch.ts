@@ -13,7 +13,7 @@ import {
   type RoutesBoard,
   stopsOf,
 } from './multistop';
-import { _clampInt, _jsString, _number, _str, type JsonMap, type RoutePost } from './multistop_read';
+import { clampInt, clippedText, type JsonMap, jsString, number, type RoutePost } from './multistop_read';
 import type { RouteState, RouteStore } from './multistop_store';
 import { mergeSort } from './readers';
 
@@ -128,8 +128,8 @@ const ATTEMPTS = 4;
 
 function compareStops(a: RouteStop, b: RouteStop): number {
   if (a.seq !== b.seq) return a.seq < b.seq ? -1 : 1;
-  const x = _number(a.id);
-  const y = _number(b.id);
+  const x = number(a.id);
+  const y = number(b.id);
   if (Number.isFinite(x) && Number.isFinite(y) && x !== y) return x < y ? -1 : 1;
   return 0;
 }
@@ -142,7 +142,7 @@ export async function fetchWholeRoute(
   now: number,
   per: number,
 ): Promise<RouteFetch> {
-  const size = _clampInt(per, 100);
+  const size = clampInt(per, 100);
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const stops: RouteStop[] = [];
     let summary: RouteSummary | null = null;
@@ -155,9 +155,9 @@ export async function fetchWholeRoute(
       const result = await post('morva/route', body);
       const reply = result.reply;
       if (!is2xx(result.status) || member(reply, 'ok') === false) {
-        return new RouteFetchFailed(result.status, result.code, _str(member(reply, 'message'), 200));
+        return new RouteFetchFailed(result.status, result.code, clippedText(member(reply, 'message'), 200));
       }
-      const pageVersion = _number(member(reply, 'version'));
+      const pageVersion = number(member(reply, 'version'));
       if (!Number.isFinite(pageVersion)) {
         return new RouteFetchFailed(result.status, 'bad_reply', 'the shop sent a route without a version');
       }
@@ -170,7 +170,7 @@ export async function fetchWholeRoute(
         break;
       }
       stops.push(...stopsOf(member(reply, 'stops')));
-      const pagesRead = _number(member(reply, 'pages'));
+      const pagesRead = number(member(reply, 'pages'));
       const pages = Math.max(1, Number.isFinite(pagesRead) ? Math.floor(pagesRead) : 1);
       if (page + 1 > pages) {
         complete = true;
@@ -249,7 +249,7 @@ export function routeClaimFrom(result: PostResult): RouteClaim {
   const { status, code } = result;
   const message = member(result.reply, 'message');
   const own = (fallback: string): string =>
-    message === undefined || message === null ? ulvT(fallback) : _jsString(message);
+    message === undefined || message === null ? ulvT(fallback) : jsString(message);
   if (code === 'qzr_device_revoked') {
     return new RouteClaim(RouteClaimKind.revoked, ulvT('the shop has revoked this phone'), null);
   }

@@ -15,7 +15,7 @@ export type RoutePost = (route: string, body: JsonMap) => Promise<PostResult>;
 // Lenient readers
 
 /** A JSON number, or a non-blank text parsed as a decimal; NaN for anything else. */
-export function _number(value: unknown): number {
+export function number(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') {
     if (value.trim() === '') return Number.NaN;
@@ -24,25 +24,25 @@ export function _number(value: unknown): number {
   return Number.NaN;
 }
 
-/** `_number` when finite, else the fallback. */
-export function _numOr(value: unknown, fallback: number): number {
-  const n = _number(value);
+/** `number` when finite, else the fallback. */
+export function numOr(value: unknown, fallback: number): number {
+  const n = number(value);
   return Number.isFinite(n) ? n : fallback;
 }
 
 /** The number when finite (whole or not), else null. */
-export function _numOrNull(value: unknown): number | null {
-  const n = _number(value);
+export function numOrNull(value: unknown): number | null {
+  const n = number(value);
   return Number.isFinite(n) ? n + 0 : null;
 }
 
 /** The whole part (towards minus infinity) of the member read with its default. */
 export function whole(value: unknown, fallback: number): number {
-  return Math.floor(_numOr(value, fallback)) + 0;
+  return Math.floor(numOr(value, fallback)) + 0;
 }
 
 /** Null as "null", a whole number without a fraction ("5" for 5.0), anything else as it reads. */
-export function _jsString(value: unknown): string {
+export function jsString(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isInteger(value)) return str(value);
@@ -50,35 +50,35 @@ export function _jsString(value: unknown): string {
 }
 
 /** The empty text for none, else the text form, cut to `max` code units. */
-export function _str(value: unknown, max: number): string {
+export function clippedText(value: unknown, max: number): string {
   if (value === null || value === undefined) return '';
-  return cut(_jsString(value), max);
+  return cut(jsString(value), max);
 }
 
 /** The value when it is a JSON object, else an empty object. */
-export function _map(value: unknown): JsonMap {
+export function map(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
 }
 
 /** The text and number entries of an object, each value as text cut to 80; others dropped. */
-export function _strMap(value: unknown): Map<string, string> {
+export function strMap(value: unknown): Map<string, string> {
   const out = new Map<string, string>();
   if (!isJsonObject(value)) return out;
   for (const [k, v] of Object.entries(value)) {
-    if (typeof v === 'string' || typeof v === 'number') out.set(k, cut(_jsString(v), 80));
+    if (typeof v === 'string' || typeof v === 'number') out.set(k, cut(jsString(v), 80));
   }
   return out;
 }
 
 /** The value kept within 1..max. */
-export function _clampInt(value: number, max: number): number {
+export function clampInt(value: number, max: number): number {
   if (value < 1) return 1;
   if (value > max) return max;
   return value;
 }
 
 export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(_jsString) : [];
+  return Array.isArray(value) ? value.map(jsString) : [];
 }
 
 export function mapJson(map: ReadonlyMap<string, string>): JsonMap {

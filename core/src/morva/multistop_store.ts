@@ -5,7 +5,7 @@
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member } from '../text_form';
 import { DEFAULT_OUTCOMES, parseRoutesList, RouteDoc, type RouteStop, type RoutesBoard } from './multistop';
-import { _jsString, _map, _numOrNull, _str, type JsonMap, whole } from './multistop_read';
+import { clippedText, type JsonMap, jsString, map, numOrNull, whole } from './multistop_read';
 
 // ---------------------------------------------------------------------------
 // Stop state on the phone
@@ -29,8 +29,8 @@ export class StopDone {
     const podId = member(value, 'podId');
     const status = member(value, 'status');
     return new StopDone(
-      _str(member(value, 'outcome'), 20),
-      podId === null || podId === undefined ? '' : _jsString(podId),
+      clippedText(member(value, 'outcome'), 20),
+      podId === null || podId === undefined ? '' : jsString(podId),
       whole(member(value, 'at'), 0),
       member(value, 'sent') === true,
       typeof status === 'string' ? status : null,
@@ -69,7 +69,7 @@ export class StopLocal {
 }
 
 function floorOrNull(value: unknown): number | null {
-  const n = _numOrNull(value);
+  const n = numOrNull(value);
   return n === null ? null : Math.floor(n) + 0;
 }
 
@@ -90,8 +90,8 @@ export class RouteState {
     const doc = RouteDoc.fromJson(member(value, 'doc'));
     if (doc === null) return null;
     const local = new Map<string, StopLocal>();
-    for (const [id, entry] of Object.entries(_map(member(value, 'local')))) {
-      const o = _map(entry);
+    for (const [id, entry] of Object.entries(map(member(value, 'local')))) {
+      const o = map(entry);
       local.set(id, new StopLocal(floorOrNull(member(o, 'arrivedAt')), StopDone.fromJson(member(o, 'done'))));
     }
     return new RouteState(doc, local, floorOrNull(member(value, 'reordered')));
@@ -162,7 +162,7 @@ export class RouteStore {
   _index(): JsonMap & { ids: string[] } {
     const value = this._readJson(this.indexKey);
     if (isJsonObject(value) && Array.isArray(value.ids)) {
-      return { ...value, ids: (value.ids as unknown[]).map(_jsString) };
+      return { ...value, ids: (value.ids as unknown[]).map(jsString) };
     }
     return { ids: [] };
   }

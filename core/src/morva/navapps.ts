@@ -46,13 +46,13 @@ export class NavCandidate {
 }
 
 /** A position as latitude "," longitude, each number in its shortest exact form (45,-75). */
-export function _ll(position: LatLng): string {
+export function ll(position: LatLng): string {
   return `${String(position.lat)},${String(position.lng)}`;
 }
 
 /** The target of a link: the position, else the address encoded as a URI component. */
-export function _target(position: LatLng | null, address: string): string {
-  return position !== null ? _ll(position) : encodeURIComponent(address);
+export function navTarget(position: LatLng | null, address: string): string {
+  return position !== null ? ll(position) : encodeURIComponent(address);
 }
 
 /** The allowed app that equals the value or has it as its name; else apple on "ios", google elsewhere. */
@@ -68,10 +68,10 @@ export function navCandidate(
   address: string,
   platform: string,
 ): NavCandidate | null {
-  const target = _target(position, address);
+  const target = navTarget(position, address);
   switch (app) {
     case 'waze': {
-      const query = position !== null ? `ll=${_ll(position)}` : `q=${encodeURIComponent(address)}`;
+      const query = position !== null ? `ll=${ll(position)}` : `q=${encodeURIComponent(address)}`;
       return new NavCandidate('waze', 'waze://', `${WAZE_WEB_URL}?${query}&navigate=yes`);
     }
     case 'google': {
@@ -91,7 +91,7 @@ export function navCandidate(
 
 /** The Google Maps directions web page for the target. */
 export function webNavUrl(position: LatLng | null, address: string): string {
-  return `${GOOGLE_DIR_URL}?api=1&destination=${_target(position, address)}`;
+  return `${GOOGLE_DIR_URL}?api=1&destination=${navTarget(position, address)}`;
 }
 
 /** The chosen app, Google Maps unless it is the chosen one, then the web page; never empty. */

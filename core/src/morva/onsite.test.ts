@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { distanceMeters } from './geo';
 import {
-  _round2,
   arriveBody,
   etaClock,
   etaMinutes,
@@ -18,6 +17,7 @@ import {
   onSiteClock,
   parseMileageList,
   parseVisitChecklist,
+  round2,
   TrackBlock,
   techFirstName,
   VisitChecklistItem,
@@ -248,10 +248,10 @@ describe('mileage list', () => {
     expect(parseMileageList({ days: 3 })).toEqual([]);
   });
 
-  it('_round2 rounds halves away from zero', () => {
-    expect(_round2(1.005 * 1)).toBe(1);
-    expect(_round2(2.675)).toBe(2.68);
-    expect(_round2(-0.125)).toBe(-0.13);
+  it('round2 rounds halves away from zero', () => {
+    expect(round2(1.005 * 1)).toBe(1);
+    expect(round2(2.675)).toBe(2.68);
+    expect(round2(-0.125)).toBe(-0.13);
   });
 });
 

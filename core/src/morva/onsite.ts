@@ -272,7 +272,7 @@ export class MileageRow {
 }
 
 /** Rounded to two decimals, halves away from zero. */
-export function _round2(x: number): number {
+export function round2(x: number): number {
   return roundHalfAway(x * 100) / 100;
 }
 
@@ -287,8 +287,8 @@ export function parseMileageList(reply: unknown): MileageRow[] {
     if (date === '') continue;
     let km = numOrNull(member(row, 'distance_km')) ?? 0;
     let mi = numOrNull(member(row, 'distance_mi')) ?? 0;
-    if (km === 0 && mi > 0) km = _round2((mi * METRES_PER_MILE) / 1000);
-    else if (mi === 0 && km > 0) mi = _round2((km * 1000) / METRES_PER_MILE);
+    if (km === 0 && mi > 0) km = round2((mi * METRES_PER_MILE) / 1000);
+    else if (mi === 0 && km > 0) mi = round2((km * 1000) / METRES_PER_MILE);
     rows.push(new MileageRow(date, km, mi, wholeOrNull(member(row, 'stops')) ?? 0));
   }
   mergeSort(rows, (a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
@@ -454,8 +454,8 @@ export function mileageBody(
   const { metres, source } = day.distance(gps);
   const body: JsonObject = {
     date: day.date,
-    distance_km: _round2(metres / 1000),
-    distance_mi: _round2(metres / METRES_PER_MILE),
+    distance_km: round2(metres / 1000),
+    distance_mi: round2(metres / METRES_PER_MILE),
     stops: day.stops.length,
   };
   if (times.start !== undefined && times.start !== null) body.start = times.start;

@@ -10,15 +10,15 @@ import { Capture, Collected, SignatureCapture } from './evidence';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from './multistop';
 import { RouteStore, StopDone, StopLocal } from './multistop_store';
 import {
-  _errText,
-  _jsStr,
-  _num,
   arrivalItem,
   buildPod,
+  errText,
+  jsStr,
   LineDraft,
   lineDelivered,
   markStopDoneByShop,
   newPodDraft,
+  num,
   PodDraft,
   PodDraftStore,
   podBlockers,
@@ -743,12 +743,12 @@ describe('sending route items', () => {
     [true, 1],
     [[], Number.NaN],
   ])('reads %j as the number %d', (value, n) => {
-    expect(_num(value)).toBe(n);
+    expect(num(value)).toBe(n);
   });
 
   it('writes ids and failures as text', () => {
-    expect([_jsStr(12.0), _jsStr(1.5), _jsStr('a')]).toEqual(['12', '1.5', 'a']);
-    expect([_errText(new Error('Exception: bad')), _errText('plain')]).toEqual(['bad', 'plain']);
+    expect([jsStr(12.0), jsStr(1.5), jsStr('a')]).toEqual(['12', '1.5', 'a']);
+    expect([errText(new Error('Exception: bad')), errText('plain')]).toEqual(['bad', 'plain']);
   });
 });
 

@@ -14,7 +14,7 @@ import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { cut, str } from '../warehouse/json';
 import { Collect } from './calls';
-import { _isoMs, Capture, Collected, parseAmount, SignatureCapture, toCents } from './evidence';
+import { Capture, Collected, isoMs, parseAmount, SignatureCapture, toCents } from './evidence';
 import { collectedOk } from './evidence_finish';
 import { parseRouteSummary, type RouteStop } from './multistop';
 import { type RouteRefresh, refreshRoute } from './multistop_fetch';
@@ -309,7 +309,7 @@ export function routeUploadMeta(
     mime: capture.mime,
     bytes: capture.bytes,
     sha256: capture.sha256,
-    taken_at: _isoMs(capture.takenAt),
+    taken_at: isoMs(capture.takenAt),
   };
 }
 
@@ -351,8 +351,8 @@ export function buildPod(input: PodInput): JsonMap {
     outcome,
     reason,
     notes: cut(draft.notes.trim(), 2000),
-    arrived_at: _isoMs(input.arrivedAtMs ?? input.completedAtMs),
-    completed_at: _isoMs(input.completedAtMs),
+    arrived_at: isoMs(input.arrivedAtMs ?? input.completedAtMs),
+    completed_at: isoMs(input.completedAtMs),
     photos: draft.photos.map((p) => ({ upload_id: p.uploadId })),
   };
   if (outcome === 'skipped') {
@@ -441,7 +441,7 @@ export interface RouteSendDeps {
 }
 
 /** A number the way a script reads one: none 0, blank text 0, true 1; NaN when it does not read. */
-export function _num(value: unknown): number {
+export function num(value: unknown): number {
   if (typeof value === 'number') return value;
   if (value === null || value === undefined) return 0;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -453,21 +453,21 @@ export function _num(value: unknown): number {
 }
 
 /** A whole finite number without a fraction ("12" for 12.0), anything else as it reads. */
-export function _jsStr(value: unknown): string {
+export function jsStr(value: unknown): string {
   if (typeof value === 'number' && Number.isInteger(value)) return str(value);
   if (value === null || value === undefined) return 'null';
   return typeof value === 'string' ? value : textForm(value);
 }
 
 /** The sentence of a failure: an upload's own, else its text without a leading "Exception: ". */
-export function _errText(error: unknown): string {
+export function errText(error: unknown): string {
   if (error instanceof UploadFileError) return error.message;
   const text = error instanceof Error ? error.message : String(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
 /** The upload body with "data", once the file on the phone is the one that was queued. */
-export async function _routeUploadBody(
+export async function routeUploadBody(
   body: JsonMap,
   file: string | null | undefined,
   readFile: FileReader,
@@ -476,7 +476,7 @@ export async function _routeUploadBody(
   const data = await readFile(file);
   const facts = fileFacts(data);
   const sha = member(body, 'sha256');
-  if (_num(member(body, 'bytes')) === facts.bytes && sha !== undefined && _jsStr(sha) === facts.sha256) {
+  if (num(member(body, 'bytes')) === facts.bytes && sha !== undefined && jsStr(sha) === facts.sha256) {
     return { ...body, data: b64Encode(data) };
   }
   throw new UploadFileError(UPLOAD_CHANGED_TEXT);
@@ -484,7 +484,7 @@ export async function _routeUploadBody(
 
 /** An id member of a queued body as text; empty when missing. */
 function idOf(value: unknown): string {
-  return value === null || value === undefined ? '' : _jsStr(value);
+  return value === null || value === undefined ? '' : jsStr(value);
 }
 
 const VERSIONED = new Set(['pod', 'route_stop']);
@@ -505,15 +505,15 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
   let body: JsonMap = item.body;
   if (item.kind === 'route_upload') {
     try {
-      body = await _routeUploadBody(item.body, item.file, deps.readFile);
+      body = await routeUploadBody(item.body, item.file, deps.readFile);
     } catch (e) {
-      return outcome('rejected', _errText(e), undefined, undefined);
+      return outcome('rejected', errText(e), undefined, undefined);
     }
   }
   const versioned = VERSIONED.has(item.kind);
   if (versioned) {
     const stored = await deps.storedVersion(routeId);
-    if (stored !== null && _num(member(body, 'version')) < stored) body = { ...body, version: stored };
+    if (stored !== null && num(member(body, 'version')) < stored) body = { ...body, version: stored };
   }
   let result = await deps.post(item.route, body);
   for (
@@ -521,13 +521,13 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     tries < 2 && versioned && result.status === 409 && result.code === 'qzr_route_stale';
     tries++
   ) {
-    const read = Math.floor(_num(member(body, 'version')));
+    const read = Math.floor(num(member(body, 'version')));
     const known = Number.isFinite(read) ? read : 0;
     let fresh = await deps.refetch(routeId, known);
     if (fresh === null) {
       const data = member(result.reply, 'data');
       if (isJsonObject(data) && Object.hasOwn(data, 'version')) {
-        const v = _num(data.version);
+        const v = num(data.version);
         if (Number.isFinite(v)) fresh = v;
       }
     }
@@ -540,7 +540,7 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
   }
   if (result.status === 409 && result.code === 'qzr_stop_done') {
     const data = member(result.reply, 'data');
-    const status = isJsonObject(data) && Object.hasOwn(data, 'stop_status') ? _jsStr(data.stop_status) : '';
+    const status = isJsonObject(data) && Object.hasOwn(data, 'stop_status') ? jsStr(data.stop_status) : '';
     if (deps.doneStatuses.includes(status)) await deps.stopDone(routeId, stopId, status, result.reply);
     return outcome('delivered', STOP_DONE_TEXT, result.reply, result);
   }
@@ -554,7 +554,7 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     await deps.stopDone(
       routeId,
       stopId,
-      status === null || status === undefined ? '' : _jsStr(status),
+      status === null || status === undefined ? '' : jsStr(status),
       result.reply,
     );
   }

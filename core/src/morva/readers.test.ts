@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _int, _str, decimalOfText, mergeSort, numOrNull, roundHalfAway, textOf } from './readers';
+import { decimalOfText, int, mergeSort, numOrNull, roundHalfAway, textOf, textOrNull } from './readers';
 
 describe('numOrNull', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('numOrNull', () => {
   });
 });
 
-describe('_int, _str, textOf', () => {
+describe('int, _str, textOf', () => {
   it.each([
     [3.9, 3],
     [-3.9, -3],
@@ -33,8 +33,8 @@ describe('_int, _str, textOf', () => {
     ['3', null],
     [Number.NaN, null],
     [null, null],
-  ])('_int(%j) → %j', (value, out) => {
-    expect(_int(value)).toBe(out);
+  ])('int(%j) → %j', (value, out) => {
+    expect(int(value)).toBe(out);
   });
 
   it.each([
@@ -44,8 +44,8 @@ describe('_int, _str, textOf', () => {
     [' ', ' '],
     [5, '5'],
     [false, 'false'],
-  ])('_str(%j) → %j', (value, out) => {
-    expect(_str(value)).toBe(out);
+  ])('textOrNull(%j) → %j', (value, out) => {
+    expect(textOrNull(value)).toBe(out);
   });
 
   it('textOf spells none as "null" and keeps other text forms', () => {

@@ -6,7 +6,7 @@
 import { isJsonObject } from '../text_form';
 import { type JsonObject, str } from '../warehouse/json';
 
-export { cut as _cut } from '../warehouse/json';
+export { cut } from '../warehouse/json';
 
 // Sign, digits with an optional point, or a point and digits, then an optional exponent.
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -26,19 +26,19 @@ export function numOrNull(value: unknown): number | null {
 }
 
 /** A finite number cut towards zero; anything else (texts too) null. */
-export function _int(value: unknown): number | null {
+export function int(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   return Math.trunc(value) + 0;
 }
 
 /** Null for none and for the empty text; any other value its text form. */
-export function _str(value: unknown): string | null {
+export function textOrNull(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
   return str(value);
 }
 
 /** The value when it is a JSON object, else null. */
-export function _obj(value: unknown): JsonObject | null {
+export function obj(value: unknown): JsonObject | null {
   return isJsonObject(value) ? (value as JsonObject) : null;
 }
 

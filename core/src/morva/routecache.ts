@@ -15,7 +15,7 @@ const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A number as itself, a text read as a number after trimming; anything else not-a-number. */
-export function _n(value: unknown): number {
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') {
     const s = value.trim();
@@ -38,8 +38,8 @@ export class RouteStep {
     const o = isObj(value) ? value : {};
     const loc = o.location;
     const location: [number, number] =
-      Array.isArray(loc) && loc.length >= 2 ? [_n(loc[0]), _n(loc[1])] : [0, 0];
-    const d = _n(o.distance);
+      Array.isArray(loc) && loc.length >= 2 ? [numberOf(loc[0]), numberOf(loc[1])] : [0, 0];
+    const d = numberOf(o.distance);
     return new RouteStep(
       typeof o.instruction === 'string' ? o.instruction : '',
       location,
@@ -75,7 +75,7 @@ export class CachedRoute {
     if (!Array.isArray(value.coordinates) || typeof value.fetchedAt !== 'number') return null;
     const coordinates: [number, number][] = [];
     for (const c of value.coordinates) {
-      if (Array.isArray(c) && c.length >= 2) coordinates.push([_n(c[0]), _n(c[1])]);
+      if (Array.isArray(c) && c.length >= 2) coordinates.push([numberOf(c[0]), numberOf(c[1])]);
     }
     const steps = Array.isArray(value.steps) ? value.steps.map(RouteStep.fromJson) : [];
     return new CachedRoute(
@@ -127,13 +127,13 @@ export function parseCachedRoute(
       const step = isObj(raw) ? raw : {};
       const m = isObj(step.maneuver) ? step.maneuver : {};
       const loc = m.location;
-      const location: [number, number] = Array.isArray(loc) ? [_n(loc[0]), _n(loc[1])] : [0, 0];
-      const d = _n(step.distance);
+      const location: [number, number] = Array.isArray(loc) ? [numberOf(loc[0]), numberOf(loc[1])] : [0, 0];
+      const d = numberOf(step.distance);
       steps.push(new RouteStep(instructionText(m.instruction), location, Number.isFinite(d) ? d : 0));
     }
   }
   const coordinates = coords.map((c): [number, number] =>
-    Array.isArray(c) ? [_n(c[0]), _n(c[1])] : [Number.NaN, Number.NaN],
+    Array.isArray(c) ? [numberOf(c[0]), numberOf(c[1])] : [Number.NaN, Number.NaN],
   );
   return new CachedRoute(callId, origin, dest, coordinates, steps, fetchedAt);
 }

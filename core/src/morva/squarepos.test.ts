@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../storage_port';
 import { type HouseCall, normalizeCall } from './calls';
 import { SquarePayment } from './evidence';
-import { _handOffLocks, type SquareNative, SquarePosFlow } from './squarepos';
+import { handOffLocks, type SquareNative, SquarePosFlow } from './squarepos';
 import {
   buildSquareCharge,
   type ChargeOutcome,
@@ -609,7 +609,7 @@ describe('SquarePosFlow', () => {
       SquarePayment.fromJson({ client_transaction_id: id, paid_at: id }) as SquarePayment;
     await Promise.all([flow.remember('a', pay('t1')), flow.remember('b', pay('t2')), flow.markRecorded('x')]);
     expect(Object.keys(stored(store, 'L'))).toEqual(['t1', 't2']);
-    expect(_handOffLocks.size).toBe(0);
+    expect(handOffLocks.size).toBe(0);
   });
 
   it('clears an attempt only for the payment of its charge', async () => {

@@ -113,22 +113,22 @@ export class SquareUnrecorded {
 }
 
 /** Lock key to the tail of its chain of actions; one map for the whole process. */
-export const _handOffLocks = new Map<string, Promise<void>>();
+export const handOffLocks = new Map<string, Promise<void>>();
 
 /**
  * Runs the action after every earlier action of the same lock key; a failing action does not stop
  * the ones behind it. The map holds only keys with work in progress.
  */
-export function _serial<T>(key: string, action: () => Promise<T>): Promise<T> {
-  const previous = _handOffLocks.get(key) ?? Promise.resolve();
+export function serial<T>(key: string, action: () => Promise<T>): Promise<T> {
+  const previous = handOffLocks.get(key) ?? Promise.resolve();
   const result = previous.then(action);
   const tail = result.then(
     () => undefined,
     () => undefined,
   );
-  _handOffLocks.set(key, tail);
+  handOffLocks.set(key, tail);
   void tail.then(() => {
-    if (_handOffLocks.get(key) === tail) _handOffLocks.delete(key);
+    if (handOffLocks.get(key) === tail) handOffLocks.delete(key);
   });
   return result;
 }
@@ -247,7 +247,7 @@ export class SquarePosFlow {
   ): Promise<ChargeOutcome> {
     const native = this.native;
     if (!native) throw new Error('no point-of-sale interface');
-    const stage = await _serial(
+    const stage = await serial(
       `${this.pendingKey}|${callId}`,
       async (): Promise<ChargeOutcome | SquareCharge> => {
         const attempt = await this.pendingFor(callId);
@@ -439,7 +439,7 @@ export class SquarePosFlow {
 
   /** A read-modify-write of one stored map under its lock; written back even when nothing changed. */
   _update(key: string, change: (map: JsonMap) => void): Promise<void> {
-    return _serial(`kv|${key}`, async () => {
+    return serial(`kv|${key}`, async () => {
       const map = this._read(key);
       change(map);
       await this.storage.setItem(key, JSON.stringify(map));

@@ -15,7 +15,7 @@ export const plainText = (value: unknown): string =>
 // Set-up
 
 export const squareAppIdRe = /^sq0idp-[A-Za-z0-9_-]{6,}$/;
-export const _locationRe = /^[A-Za-z0-9_-]{4,64}$/;
+export const locationRe = /^[A-Za-z0-9_-]{4,64}$/;
 const CURRENCY_RE = /^[A-Z]{3}$/;
 
 /** The phone's own point-of-sale setting, the same key in both editions. */
@@ -77,7 +77,7 @@ export function parseSquarePosConfig(
   }
   if (!squareAppIdRe.test(applicationId)) return ulvT('a Square application ID looks like sq0idp-...');
   if (!CURRENCY_RE.test(currency)) return ulvT('the currency must be a 3-letter code like USD');
-  if (location !== '' && !_locationRe.test(location))
+  if (location !== '' && !locationRe.test(location))
     return ulvT('that does not look like a Square location ID');
   return new SquarePosConfig(applicationId, currency, location === '' ? undefined : location, source);
 }

@@ -95,12 +95,12 @@ const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** A finite number, else 0. */
-export function _d(value: unknown): number {
+export function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** The positions of a GeoJSON line ([lng, lat] pairs); anything else gives none. */
-export function _line(geometry: unknown): LatLng[] {
+export function routeLine(geometry: unknown): LatLng[] {
   if (!isObj(geometry) || !Array.isArray(geometry.coordinates)) return [];
   const out: LatLng[] = [];
   for (const item of geometry.coordinates) {
@@ -115,7 +115,7 @@ export function parseDirections(reply: unknown): NavRoute | null {
   if (!isObj(reply) || !Array.isArray(reply.routes)) return null;
   const route = reply.routes[0];
   if (!isObj(route)) return null;
-  const line = _line(route.geometry);
+  const line = routeLine(route.geometry);
   const first = line[0];
   if (first === undefined) return null;
   const steps: NavStep[] = [];
@@ -129,11 +129,14 @@ export function parseDirections(reply: unknown): NavRoute | null {
       let location: LatLng;
       if (Array.isArray(loc) && loc.length >= 2 && isNum(loc[0]) && isNum(loc[1]))
         location = new LatLng(loc[1], loc[0]);
-      else location = _line(step.geometry)[0] ?? first;
+      else location = routeLine(step.geometry)[0] ?? first;
       const voice: VoiceInstruction[] = [];
       for (const v of Array.isArray(step.voiceInstructions) ? step.voiceInstructions : []) {
         if (!isObj(v) || typeof v.announcement !== 'string' || v.announcement.trim() === '') continue;
-        voice.push({ announcement: v.announcement, distanceAlongGeometry: _d(v.distanceAlongGeometry) });
+        voice.push({
+          announcement: v.announcement,
+          distanceAlongGeometry: numberOf(v.distanceAlongGeometry),
+        });
       }
       const banners: BannerInstruction[] = [];
       for (const b of Array.isArray(step.bannerInstructions) ? step.bannerInstructions : []) {
@@ -151,21 +154,21 @@ export function parseDirections(reply: unknown): NavRoute | null {
           textOr(m.type, ''),
           textOrNull(m.modifier),
           location,
-          _d(step.distance),
+          numberOf(step.distance),
           voice,
           banners,
         ),
       );
     }
   }
-  return new NavRoute(line, _d(route.duration), steps);
+  return new NavRoute(line, numberOf(route.duration), steps);
 }
 
 // ---------------------------------------------------------------------------
 // Following a route
 
 /** A route's line with its distances along it, built once per route. */
-export interface _Track {
+export interface Track {
   readonly points: readonly LatLng[];
   readonly cumM: readonly number[];
   readonly stepStartM: readonly number[];
@@ -178,7 +181,7 @@ interface Match {
 }
 
 /** Point p projected on segment i of the points, on a flat map around p. */
-export function _project(p: LatLng, points: readonly LatLng[], cumM: readonly number[], i: number): Match {
+export function project(p: LatLng, points: readonly LatLng[], cumM: readonly number[], i: number): Match {
   const a = points[i]!;
   const b = points[i + 1]!;
   const cos = Math.cos((p.lat * Math.PI) / 180);
@@ -194,7 +197,7 @@ export function _project(p: LatLng, points: readonly LatLng[], cumM: readonly nu
 }
 
 /** The track of a route: distances along the line and where each step begins. */
-export function _trackOf(route: NavRoute): _Track {
+export function trackOf(route: NavRoute): Track {
   const points = route.line;
   const cumM: number[] = [];
   for (let i = 0; i < points.length; i++)
@@ -209,7 +212,7 @@ export function _trackOf(route: NavRoute): _Track {
     const prev = stepStartM[s - 1]!;
     const best: Match = { along: prev, distance: Number.POSITIVE_INFINITY };
     for (let j = a; j < points.length - 1; j++) {
-      const m = _project(step.location, points, cumM, j);
+      const m = project(step.location, points, cumM, j);
       if (m.distance < best.distance - EPS_M) {
         best.along = m.along;
         best.distance = m.distance;
@@ -223,13 +226,13 @@ export function _trackOf(route: NavRoute): _Track {
 }
 
 /** The best projection of p onto the segments that overlap lo..hi along the line, or none. */
-export function _best(track: _Track, p: LatLng, lo: number, hi: number): Match | null {
+export function best(track: Track, p: LatLng, lo: number, hi: number): Match | null {
   const { points, cumM } = track;
   let kept: Match | null = null;
   for (let i = 0; i < points.length - 1; i++) {
     if (lo > cumM[i + 1]!) continue;
     if (cumM[i]! > hi) break;
-    const m = _project(p, points, cumM, i);
+    const m = project(p, points, cumM, i);
     if (kept === null || m.distance < kept.distance - EPS_M) kept = m;
   }
   return kept;
@@ -250,7 +253,7 @@ export interface NavUpdate {
 /** The state of following one route. */
 export class NavTracker {
   route: NavRoute;
-  track: _Track;
+  track: Track;
   dest: LatLng;
   progressM: number | null = null;
   lastAtMs: number | null = null;
@@ -264,7 +267,7 @@ export class NavTracker {
   constructor(route: NavRoute, dest: LatLng) {
     this.route = route;
     this.dest = dest;
-    this.track = _trackOf(route);
+    this.track = trackOf(route);
   }
 
   /** 1.5 × the accuracy within 50..150 m; a missing or unusable accuracy counts as 0. */
@@ -279,7 +282,7 @@ export class NavTracker {
   /** Puts a fetched route in place; arrival and the reroute spacing carry over. */
   replaceRoute(route: NavRoute, dest: LatLng): void {
     this.route = route;
-    this.track = _trackOf(route);
+    this.track = trackOf(route);
     this.dest = dest;
     this.progressM = null;
     this.lastAtMs = null;
@@ -299,7 +302,7 @@ export class NavTracker {
       const only = track.points[0];
       if (only !== undefined) distance = distanceMeters(fix, only);
     } else if (this.progressM === null) {
-      const r = _best(track, fix, 0, Number.POSITIVE_INFINITY);
+      const r = best(track, fix, 0, Number.POSITIVE_INFINITY);
       if (r) {
         candidate = r.along;
         distance = r.distance;
@@ -308,9 +311,9 @@ export class NavTracker {
       const dt = this.lastAtMs === null ? 0 : Math.max(0, (nowMs - this.lastAtMs) / 1000);
       const lo = Math.max(0, this.progressM - BEHIND_M);
       const hi = this.progressM + AHEAD_M + AHEAD_PER_S_M * dt;
-      let r = _best(track, fix, lo, hi);
+      let r = best(track, fix, lo, hi);
       if (r === null || r.distance > threshold) {
-        const wide = _best(track, fix, lo, Number.POSITIVE_INFINITY);
+        const wide = best(track, fix, lo, Number.POSITIVE_INFINITY);
         if (wide !== null && (r === null || wide.distance < r.distance)) r = wide;
       }
       if (r !== null) {

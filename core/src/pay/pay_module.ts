@@ -8,7 +8,7 @@ import { moduleOf } from '../modules';
 import { parseSquarePosConfig, SquarePosConfig } from '../morva/squarepos_setup';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
-import { _num, _object, _text, _whole, type QsConfig, qsConfigFrom, qsRound } from './sale';
+import { num, object, type QsConfig, qsConfigFrom, qsRound, text, whole } from './sale';
 
 type JsonMap = Record<string, unknown>;
 
@@ -54,11 +54,11 @@ export class PayModule {
     const seen = new Set<string>();
     const out: RecordMethod[] = [];
     for (const entry of list) {
-      const m = _object(entry);
-      const key = _text(member(m, 'key')).trim();
+      const m = object(entry);
+      const key = text(member(m, 'key')).trim();
       if (key === '' || seen.has(key)) continue;
       seen.add(key);
-      const label = _text(member(m, 'label')).trim() || key;
+      const label = text(member(m, 'label')).trim() || key;
       out.push(new RecordMethod(key, label, member(m, 'pending') === true || pending.has(key)));
     }
     return out;
@@ -67,7 +67,7 @@ export class PayModule {
   /** The method keys whose payments wait for the office's confirmation. */
   get pendingMethods(): Set<string> {
     const list = member(this.payments as JsonMap, 'pending_confirmation');
-    return new Set(Array.isArray(list) ? list.map(_text) : []);
+    return new Set(Array.isArray(list) ? list.map(text) : []);
   }
 
   /** This login may confirm pending payments. */
@@ -98,12 +98,12 @@ export function payModuleOf(hello: unknown): PayModule | undefined {
   const module = moduleOf(hello, 'pay');
   if (module === undefined || member(module.can as JsonMap, 'take_payment') !== true) return undefined;
   const manifest = module.manifest as JsonMap;
-  const noun = _object(member(manifest, 'noun'));
+  const noun = object(member(manifest, 'noun'));
   return new PayModule(
     module.can,
-    _object(member(manifest, 'payments')),
-    _text(member(noun, 'one')).trim() || ulvT('Invoice'),
-    _text(member(noun, 'many')).trim() || ulvT('Invoices'),
+    object(member(manifest, 'payments')),
+    text(member(noun, 'one')).trim() || ulvT('Invoice'),
+    text(member(noun, 'many')).trim() || ulvT('Invoices'),
   );
 }
 
@@ -127,14 +127,14 @@ export class Payable {
   }
 
   static fromJson(value: unknown): Payable {
-    const m = _object(value);
+    const m = object(value);
     return new Payable(
-      _whole(member(m, 'id')),
-      _text(member(m, 'number')),
-      _text(member(m, 'label')),
-      _text(member(m, 'customer')),
-      _num(member(m, 'balance')),
-      _text(member(m, 'currency')),
+      whole(member(m, 'id')),
+      text(member(m, 'number')),
+      text(member(m, 'label')),
+      text(member(m, 'customer')),
+      num(member(m, 'balance')),
+      text(member(m, 'currency')),
     );
   }
 
@@ -145,7 +145,7 @@ export class Payable {
 
 /** The payables of a reply's "rows", without rows whose id is below 1. */
 export function payablesOf(reply: unknown): Payable[] {
-  const rows = member(_object(reply), 'rows');
+  const rows = member(object(reply), 'rows');
   if (!Array.isArray(rows)) return [];
   return rows
     .filter(isJsonObject)

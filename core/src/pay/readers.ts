@@ -10,10 +10,10 @@ const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE_TEXT = /^[+-]?\d+$/;
 
 /** The text form; the empty text for none. */
-export const _text = (value: unknown): string => str(value);
+export const text = (value: unknown): string => str(value);
 
 /** A number as it is, a text read as a decimal number; else none. Missing gives none. */
-export function _optNum(value: unknown): number | undefined {
+export function optNum(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const t = value.trim();
@@ -23,10 +23,10 @@ export function _optNum(value: unknown): number | undefined {
 }
 
 /** A number as it is, a text read as a decimal number; else 0. */
-export const _num = (value: unknown): number => _optNum(value) ?? 0;
+export const num = (value: unknown): number => optNum(value) ?? 0;
 
 /** A number with its fraction cut off, a text read as a whole number; else 0. */
-export function _whole(value: unknown): number {
+export function whole(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
   if (typeof value !== 'string') return 0;
   const t = value.trim();
@@ -36,7 +36,7 @@ export function _whole(value: unknown): number {
 }
 
 /** The value when it is a map, else an empty map. */
-export const _object = (value: unknown): JsonMap => (isJsonObject(value) ? value : {});
+export const object = (value: unknown): JsonMap => (isJsonObject(value) ? value : {});
 
 // ---------------------------------------------------------------------------
 // Amounts

@@ -5,14 +5,14 @@
 
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
-import { _num, _object, _optNum, _text, _whole, qsQty, qsRound } from './readers';
+import { num, object, optNum, qsQty, qsRound, text, whole } from './readers';
 
 type JsonMap = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------
 // Readers and amounts shared by the payment files
 
-export { _num, _object, _optNum, _text, _whole, qsQty, qsQtyOk, qsRound, qsZero } from './readers';
+export { num, object, optNum, qsQty, qsQtyOk, qsRound, qsZero, text, whole } from './readers';
 
 const at = (m: JsonMap, key: string): unknown => member(m, key);
 const present = (m: JsonMap, key: string): boolean => at(m, key) !== undefined && at(m, key) !== null;
@@ -83,27 +83,27 @@ export class QsConfig implements QsConfigFields {
  * payments' "sale" block is a map of version 2 (its "v" from 2 up to, not including, 3).
  */
 export function qsConfigFrom(can: unknown, payments: unknown): QsConfig | undefined {
-  const c = _object(can);
-  const block = at(_object(payments), 'sale');
+  const c = object(can);
+  const block = at(object(payments), 'sale');
   if (at(c, 'sale') !== true || !isJsonObject(block)) return undefined;
-  const v = _optNum(at(block, 'v'));
+  const v = optNum(at(block, 'v'));
   if (v === undefined || Math.trunc(v) !== 2) return undefined;
-  const receipt = _object(at(block, 'receipt'));
+  const receipt = object(at(block, 'receipt'));
   const kindsRaw = at(block, 'kinds');
-  const kinds = Array.isArray(kindsRaw) ? kindsRaw.map((k) => _text(k).trim()).filter((k) => k !== '') : [];
-  const maxLines = _whole(at(block, 'max_lines'));
+  const kinds = Array.isArray(kindsRaw) ? kindsRaw.map((k) => text(k).trim()).filter((k) => k !== '') : [];
+  const maxLines = whole(at(block, 'max_lines'));
   return new QsConfig({
     // The shop's own words as they stand; without them the phone's, in its language.
-    word: _text(at(block, 'word')).trim() || ulvT('Sale'),
-    billWord: _text(at(block, 'bill_word')).trim() || ulvT('Invoice'),
+    word: text(at(block, 'word')).trim() || ulvT('Sale'),
+    billWord: text(at(block, 'bill_word')).trim() || ulvT('Invoice'),
     scan: at(block, 'scan') !== false,
     walkIn: at(block, 'walk_in') !== false,
     customerRequired: at(block, 'customer_required') === true,
     customerCreate: at(block, 'customer_create') === true,
     kinds,
-    taxLabel: _text(at(block, 'tax_label')).trim() || ulvT('Tax'),
-    qtyDecimals: clamp(_whole(at(block, 'qty_decimals')), 0, 3),
-    stock: _text(at(block, 'stock')) === 'refuse' ? 'refuse' : 'warn',
+    taxLabel: text(at(block, 'tax_label')).trim() || ulvT('Tax'),
+    qtyDecimals: clamp(whole(at(block, 'qty_decimals')), 0, 3),
+    stock: text(at(block, 'stock')) === 'refuse' ? 'refuse' : 'warn',
     maxLines: maxLines > 0 ? clamp(maxLines, 1, 100) : 100,
     receiptEmail: at(receipt, 'email') === true,
     receiptSms: at(receipt, 'sms') === true,
@@ -117,8 +117,8 @@ export function qsConfigFrom(can: unknown, payments: unknown): QsConfig | undefi
 
 /** The settings of a hello's "can" and "payments". */
 export function qsConfigOfHello(hello: unknown): QsConfig | undefined {
-  const h = _object(hello);
-  return qsConfigFrom(_object(at(h, 'can')), _object(at(h, 'payments')));
+  const h = object(hello);
+  return qsConfigFrom(object(at(h, 'can')), object(at(h, 'payments')));
 }
 
 // ---------------------------------------------------------------------------
@@ -160,27 +160,27 @@ export class QsItem implements QsItemFields {
   }
 
   static fromJson(value: unknown): QsItem {
-    const m = _object(value);
-    const price = _num(at(m, 'price'));
-    const stock = _object(at(m, 'stock'));
+    const m = object(value);
+    const price = num(at(m, 'price'));
+    const stock = object(at(m, 'stock'));
     return new QsItem({
-      ref: _text(at(m, 'ref')),
-      name: _text(at(m, 'name')),
-      sku: _text(at(m, 'sku')),
+      ref: text(at(m, 'ref')),
+      name: text(at(m, 'name')),
+      sku: text(at(m, 'sku')),
       price,
-      listPrice: present(m, 'list_price') ? _num(at(m, 'list_price')) : price,
-      saleBadge: _text(at(_object(at(m, 'sale')), 'badge')).trim(),
+      listPrice: present(m, 'list_price') ? num(at(m, 'list_price')) : price,
+      saleBadge: text(at(object(at(m, 'sale')), 'badge')).trim(),
       stockTracked: at(stock, 'tracked') === true,
-      stockQty: _optNum(at(stock, 'qty')),
+      stockQty: optNum(at(stock, 'qty')),
       unique: at(m, 'unique') === true,
-      cost: _optNum(at(m, 'cost')),
+      cost: optNum(at(m, 'cost')),
     });
   }
 }
 
 /** The items of a search reply, without those with an empty ref, and whether the shop has more. */
 export function qsItemsOf(reply: unknown): { items: QsItem[]; more: boolean } {
-  const r = _object(reply);
+  const r = object(reply);
   const rows = at(r, 'rows');
   const items = (Array.isArray(rows) ? rows : [])
     .filter(isJsonObject)
@@ -209,16 +209,16 @@ export class QsCustomer {
 
   /** A row of a customer search; none without an id of at least 1. */
   static fromRow(value: unknown): QsCustomer | undefined {
-    const m = _object(value);
-    const id = _whole(at(m, 'id'));
+    const m = object(value);
+    const id = whole(at(m, 'id'));
     if (id < 1) return undefined;
-    const full = `${_text(at(m, 'first_name')).trim()} ${_text(at(m, 'last_name')).trim()}`.trim();
-    const name = _text(at(m, 'name')).trim() || full || _text(at(m, 'company')).trim() || `#${id}`;
+    const full = `${text(at(m, 'first_name')).trim()} ${text(at(m, 'last_name')).trim()}`.trim();
+    const name = text(at(m, 'name')).trim() || full || text(at(m, 'company')).trim() || `#${id}`;
     return new QsCustomer(
       id,
       name,
-      _text(at(m, 'phone')).trim(),
-      _text(at(m, 'email')).trim(),
+      text(at(m, 'phone')).trim(),
+      text(at(m, 'email')).trim(),
       false,
       undefined,
     );
@@ -377,15 +377,15 @@ export class QsQuoteLine {
   }
 
   static fromJson(value: unknown): QsQuoteLine {
-    const m = _object(value);
+    const m = object(value);
     return new QsQuoteLine(
-      _whole(at(m, 'n')),
-      _text(at(m, 'description')),
-      _num(at(m, 'qty')),
-      _num(at(m, 'unit_price')),
-      _num(at(m, 'line_total')),
-      _text(at(_object(at(m, 'sale')), 'badge')).trim(),
-      _text(at(m, 'warning')).trim(),
+      whole(at(m, 'n')),
+      text(at(m, 'description')),
+      num(at(m, 'qty')),
+      num(at(m, 'unit_price')),
+      num(at(m, 'line_total')),
+      text(at(object(at(m, 'sale')), 'badge')).trim(),
+      text(at(m, 'warning')).trim(),
     );
   }
 }
@@ -420,7 +420,7 @@ export const QsRefusal = {
     if (!Array.isArray(value)) return [];
     return value
       .filter(isJsonObject)
-      .map((m) => ({ n: _whole(at(m, 'n')), message: _text(at(m, 'message')) }))
+      .map((m) => ({ n: whole(at(m, 'n')), message: text(at(m, 'message')) }))
       .filter((r) => r.n >= 1);
   },
 };
@@ -449,16 +449,16 @@ export class QsQuote {
     if (!Array.isArray(lines)) return undefined;
     const extras = at(reply, 'extra_lines');
     return new QsQuote(
-      _text(at(reply, 'currency')).trim().toUpperCase(),
+      text(at(reply, 'currency')).trim().toUpperCase(),
       lines.filter(isJsonObject).map((l) => QsQuoteLine.fromJson(l)),
       (Array.isArray(extras) ? extras : [])
         .filter(isJsonObject)
-        .map((e) => ({ description: _text(at(e, 'description')), lineTotal: _num(at(e, 'line_total')) })),
-      _num(at(reply, 'subtotal')),
-      _num(at(reply, 'discount')),
-      _num(at(reply, 'tax')),
-      _text(at(reply, 'tax_label')),
-      _num(at(reply, 'total')),
+        .map((e) => ({ description: text(at(e, 'description')), lineTotal: num(at(e, 'line_total')) })),
+      num(at(reply, 'subtotal')),
+      num(at(reply, 'discount')),
+      num(at(reply, 'tax')),
+      text(at(reply, 'tax_label')),
+      num(at(reply, 'total')),
       QsRefusal.listOf(at(reply, 'refused')),
     );
   }
@@ -474,7 +474,7 @@ export class QsQuote {
 
 /** One map of a refusal body and its "data", the "data" keys winning. */
 export function qsErrorData(body: unknown): JsonMap {
-  return { ..._object(body), ..._object(at(_object(body), 'data')) };
+  return { ...object(body), ...object(at(object(body), 'data')) };
 }
 
 /** The body of "app/pay/sale". */
@@ -592,18 +592,18 @@ export class QsResult {
 
   /** None when the reply says "ok": false, has no id above 0, or no "total". */
   static of(reply: unknown): QsResult | undefined {
-    const r = _object(reply);
-    const id = _whole(at(r, 'id'));
+    const r = object(reply);
+    const id = whole(at(r, 'id'));
     if (at(r, 'ok') === false || id <= 0 || !present(r, 'total')) return undefined;
     const billKey = BILL_KEYS.find((k) => isJsonObject(at(r, k)));
-    const total = _num(at(r, 'total'));
+    const total = num(at(r, 'total'));
     return new QsResult(
       id,
-      _text(at(r, 'number')),
+      text(at(r, 'number')),
       total,
-      present(r, 'balance') ? _num(at(r, 'balance')) : total,
-      _text(at(r, 'currency')).trim().toUpperCase(),
-      billKey === undefined ? {} : _object(at(r, billKey)),
+      present(r, 'balance') ? num(at(r, 'balance')) : total,
+      text(at(r, 'currency')).trim().toUpperCase(),
+      billKey === undefined ? {} : object(at(r, billKey)),
       at(r, 'duplicate') === true,
       at(r, 'recovered') === true,
       false,
@@ -642,16 +642,16 @@ export class QsRecent {
   }
 
   static fromJson(value: unknown): QsRecent {
-    const m = _object(value);
+    const m = object(value);
     return new QsRecent(
-      _whole(at(m, 'id')),
-      _text(at(m, 'number')),
-      _num(at(m, 'total')),
-      _num(at(m, 'balance')),
-      _text(at(m, 'status')),
-      _text(at(m, 'customer')),
-      _text(at(m, 'at')),
-      _text(at(m, 'by')),
+      whole(at(m, 'id')),
+      text(at(m, 'number')),
+      num(at(m, 'total')),
+      num(at(m, 'balance')),
+      text(at(m, 'status')),
+      text(at(m, 'customer')),
+      text(at(m, 'at')),
+      text(at(m, 'by')),
     );
   }
 
@@ -662,7 +662,7 @@ export class QsRecent {
 
 /** The recent sales of a reply, without rows whose id is below 1. */
 export function qsRecentOf(reply: unknown): QsRecent[] {
-  const rows = at(_object(reply), 'rows');
+  const rows = at(object(reply), 'rows');
   return (Array.isArray(rows) ? rows : [])
     .filter(isJsonObject)
     .map((row) => QsRecent.fromJson(row))

@@ -1,14 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  _queryParam,
-  classifyScan,
-  isLabelQr,
-  parseLabelQr,
-  ScanKind,
-  ScanResult,
-  scanAllowed,
-} from './scan';
+import { classifyScan, isLabelQr, parseLabelQr, queryParam, ScanKind, ScanResult, scanAllowed } from './scan';
 
 /** One text with what each reader makes of it; `wo` is the "qzr_wo" parameter of the trimmed text. */
 interface Row {
@@ -93,7 +85,7 @@ describe('classifying a scan', () => {
     expect(classifyScan(text)).toEqual(new ScanResult(kind, code, token));
     expect(parseLabelQr(text)).toBe(id);
     expect(isLabelQr(text)).toBe(kind === 'label');
-    expect(_queryParam(text.trim(), 'qzr_wo')).toBe(wo);
+    expect(queryParam(text.trim(), 'qzr_wo')).toBe(wo);
   });
 
   it.each<[string, string, string | undefined]>([
@@ -107,8 +99,8 @@ describe('classifying a scan', () => {
     ['https://x/?a%20b=1', 'a%20b', '1'],
     ['https://x/#a?k=1', 'k', '1'],
     ['https://x/path', 'k', undefined],
-  ])('_queryParam(%j, %j) is %j', (url, name, value) => {
-    expect(_queryParam(url, name)).toBe(value);
+  ])('queryParam(%j, %j) is %j', (url, name, value) => {
+    expect(queryParam(url, name)).toBe(value);
   });
 
   const DOC_NUMBER = /^(?:[A-Za-z]{1,6}-)?#?\d{1,10}$/;

@@ -47,7 +47,7 @@ const WO_ID = /^\d{1,10}$/;
  * The decoded value of the first query parameter of that name (compared exactly, undecoded), up
  * to a "#"; "+" reads as a blank. Nothing when there is none or its percent-encoding is broken.
  */
-export function _queryParam(url: string, name: string): string | undefined {
+export function queryParam(url: string, name: string): string | undefined {
   const q = url.indexOf('?');
   if (q < 0) return undefined;
   let query = url.slice(q + 1);
@@ -70,7 +70,7 @@ export function _queryParam(url: string, name: string): string | undefined {
 export function parseLabelQr(text: string): number | undefined {
   const t = text.trim();
   if (!WEB.test(t)) return undefined;
-  const wo = _queryParam(t, 'qzr_wo');
+  const wo = queryParam(t, 'qzr_wo');
   if (wo === undefined || !WO_ID.test(wo)) return undefined;
   const id = Number(wo);
   return id > 0 ? id : undefined;
@@ -85,8 +85,8 @@ export function classifyScan(text: string): ScanResult {
     return new ScanResult(ScanKind.serial, t);
   }
   if (parseLabelQr(t) !== undefined) return new ScanResult(ScanKind.label, t);
-  const token = _queryParam(t, 'k');
-  if (_queryParam(t, 'qzr_doc') === 'workorder' && token !== undefined && TOKEN.test(token)) {
+  const token = queryParam(t, 'k');
+  if (queryParam(t, 'qzr_doc') === 'workorder' && token !== undefined && TOKEN.test(token)) {
     return new ScanResult(ScanKind.label, t, token);
   }
   return new ScanResult(ScanKind.serial, t);

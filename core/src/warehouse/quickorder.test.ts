@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DECIMAL_COMMA, DECIMAL_POINT, numberFieldText, setActiveMoneyStyle } from '../invoice/lines';
 import {
-  _numText,
   addItems,
   asItem,
   asItems,
@@ -10,6 +9,7 @@ import {
   itemMeta,
   linesFromTicks,
   mergeLines,
+  numText,
   orderProblems,
   orderSummary,
   type Per,
@@ -232,8 +232,8 @@ describe('quantities and lines', () => {
     [1.0004, '1'],
     [1.0006, '1.001'],
     [2.0625, '2.063'],
-  ])('_numText(%d) is %s', (amount, out) => {
-    expect(_numText(amount)).toBe(out);
+  ])('numText(%d) is %s', (amount, out) => {
+    expect(numText(amount)).toBe(out);
   });
 
   it('linesFromTicks takes the ticked items with a quantity, per unit only where allowed', () => {

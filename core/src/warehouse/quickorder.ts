@@ -222,7 +222,7 @@ export function itemMeta(item: QoItem): string {
       item.caseOnly ? ulvT('box of {n}{uom}, by the box only', args) : ulvT('box of {n}{uom}', args),
     );
   }
-  const w = [item.nominalWeight !== 0 ? _numText(item.nominalWeight) : '', item.weightUnit]
+  const w = [item.nominalWeight !== 0 ? numText(item.nominalWeight) : '', item.weightUnit]
     .filter((p) => p !== '')
     .join(' ');
   if (item.soldBy === 'weight') {
@@ -341,7 +341,7 @@ function singularAmount(amount: number): boolean {
 /** An amount in boxes or units; one, and anything between 0 and 1, is singular. */
 export function qtyText(amount: number, per: Per): string {
   const one = singularAmount(amount);
-  const n = _numText(amount);
+  const n = numText(amount);
   if (per === Per.unit) return one ? ulvT('{n} unit', { n }) : ulvT('{n} units', { n });
   return one ? ulvT('{n} box', { n }) : ulvT('{n} boxes', { n });
 }
@@ -350,7 +350,7 @@ export function qtyText(amount: number, per: Per): string {
  * A whole amount as it is; any other rounded half away from zero to at most three decimals,
  * trailing zeros dropped, after the decimal mark of the style typed numbers are read in.
  */
-export function _numText(amount: number): string {
+export function numText(amount: number): string {
   return numberText(amount, 3);
 }
 
@@ -370,7 +370,7 @@ export function partProblem(item: QoItem, qty: number, per: Per): string | undef
   if (nearWhole(units)) return undefined;
   // The count picks the singular as `qtyText` does; a fraction takes a language's "other" form.
   const count = singularAmount(qty) ? 1 : qty;
-  const args = { qty: _numText(qty), label: label(item) };
+  const args = { qty: numText(qty), label: label(item) };
   return per === Per.unit
     ? ulvTn(
         '{qty} unit of {label} is not a whole number of units - it is ordered in whole boxes or units.',

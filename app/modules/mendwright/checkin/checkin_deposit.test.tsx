@@ -20,7 +20,7 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const {
-  _cents,
+  cents,
   CheckinDepositDialog,
   DepositLine,
   depositBody,
@@ -150,7 +150,7 @@ describe('the deposit offer and suggestion', () => {
     [-2.675, -2.68],
     [1.005, 1.01],
   ])('rounds %s to cents as %s', (value, want) => {
-    expect(_cents(value)).toBe(want);
+    expect(cents(value)).toBe(want);
   });
 
   it('offers the base methods, then the waiting transfer apps in their order', () => {

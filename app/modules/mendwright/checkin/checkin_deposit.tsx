@@ -41,32 +41,32 @@ export function depositOn(hello: unknown): boolean {
 }
 
 /** The hello's "deposit_suggest" unless null, else that of its "checkin", else null. */
-export function _suggestOf(hello: unknown): unknown {
+export function suggestOf(hello: unknown): unknown {
   const own = obj(hello).deposit_suggest;
   if (own !== null && own !== undefined) return own;
   return obj(obj(hello).checkin).deposit_suggest ?? null;
 }
 
 /** The number rounded to cents, halves away from zero. */
-export function _cents(value: number): number {
+export function cents(value: number): number {
   return round2(value);
 }
 
 /** The deposit the dialog suggests for the estimate (none counts as 0). */
 export function depositSuggestion(hello: unknown, estimate: number | undefined): number {
-  const source = _suggestOf(hello);
-  if (typeof source === 'number' || typeof source === 'string') return Math.max(0, _cents(n(source)));
+  const source = suggestOf(hello);
+  if (typeof source === 'number' || typeof source === 'string') return Math.max(0, cents(n(source)));
   const o = obj(source);
   const amount = n(o.amount);
-  if (amount > 0) return _cents(amount);
+  if (amount > 0) return cents(amount);
   const percent = n(o.percent);
   const base = estimate ?? 0;
   const min = n(o.min);
   if (percent > 0 && base > 0) {
     const v = round2((base * percent) / 100);
-    return v < min ? _cents(min) : v;
+    return v < min ? cents(min) : v;
   }
-  if (min > 0) return _cents(min);
+  if (min > 0) return cents(min);
   return 0;
 }
 

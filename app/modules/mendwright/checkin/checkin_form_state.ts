@@ -56,7 +56,7 @@ import type { MwShellHandle } from '../kit/mw_tabs';
 import { mwCan } from '../kit/search';
 import { woQuotedAmount, woQuoteProblem } from '../kit/wo_edit_fields';
 import { type CheckinFormDeps, checkinDeps } from './checkin_deps';
-import { _submit, type CheckinSubmitForm } from './checkin_submit';
+import { type CheckinSubmitForm, submit } from './checkin_submit';
 
 // ---------------------------------------------------------------------------
 // Small rules
@@ -69,7 +69,7 @@ export function looksLikePhone(text: string): boolean {
 }
 
 /** How many of the values are set: a list when not empty, anything else when its trimmed text is not. */
-export function _setCount(values: readonly (string | readonly string[])[]): number {
+export function setCount(values: readonly (string | readonly string[])[]): number {
   return values.filter((v) => (typeof v === 'string' ? v.trim() !== '' : v.length > 0)).length;
 }
 
@@ -106,7 +106,7 @@ export interface CheckInFormProps {
 // ---------------------------------------------------------------------------
 // The form's state
 
-export class _CheckInFormState implements CheckinSubmitForm {
+export class CheckInFormState implements CheckinSubmitForm {
   readonly props: CheckInFormProps;
   readonly deps: CheckinFormDeps;
   nav: UlvNavigator | undefined;
@@ -747,7 +747,7 @@ export class _CheckInFormState implements CheckinSubmitForm {
     const nav = this.nav;
     if (nav === undefined) return;
     const services = this.deps.services(nav);
-    await _submit(this, {
+    await submit(this, {
       ...services,
       askDeposit: () =>
         this.deps.askDeposit(this.hello, priceRights(this.hello).prices ? this.estimateAmount : undefined),

@@ -17,13 +17,7 @@ import {
 import type { JsonMap } from '../kit/kit';
 import { dialogs } from '../test_support/dialog_stub';
 import type { CheckinFormDeps } from './checkin_deps';
-import {
-  _CheckInFormState,
-  _setCount,
-  brandLookupUrl,
-  looksLikePhone,
-  serialCode,
-} from './checkin_form_state';
+import { brandLookupUrl, CheckInFormState, looksLikePhone, serialCode, setCount } from './checkin_form_state';
 import { CheckInScreen } from './checkin_screen';
 import type { CustomerFill } from './customer_fill';
 
@@ -111,7 +105,7 @@ function deps(): CheckinFormDeps {
   };
 }
 
-const props = (over: Partial<ConstructorParameters<typeof _CheckInFormState>[0]> = {}) => ({
+const props = (over: Partial<ConstructorParameters<typeof CheckInFormState>[0]> = {}) => ({
   customerId: 0,
   lead: undefined,
   serviceRequest: undefined,
@@ -119,8 +113,8 @@ const props = (over: Partial<ConstructorParameters<typeof _CheckInFormState>[0]>
   ...over,
 });
 
-function started(over: Parameters<typeof props>[0] = {}): _CheckInFormState {
-  const st = new _CheckInFormState(props(over), deps());
+function started(over: Parameters<typeof props>[0] = {}): CheckInFormState {
+  const st = new CheckInFormState(props(over), deps());
   st.initState();
   return st;
 }
@@ -159,7 +153,7 @@ describe('small rules of the form', () => {
   });
 
   it('counts set values: lists when not empty, texts when not blank', () => {
-    expect(_setCount([[], ['a'], '  ', 'x'])).toBe(2);
+    expect(setCount([[], ['a'], '  ', 'x'])).toBe(2);
   });
 
   it('takes a scanned serial of 1 to 64 characters only', () => {

@@ -1,6 +1,6 @@
 // The counter check-in form: the customer, the device, the problem with the passcode and the data's
 // importance, the details, the signature and photos, the shop's terms, and the Check in button.
-// The form's state lives in `_CheckInFormState` (checkin_form_state.ts, a plain object the view
+// The form's state lives in `CheckInFormState` (checkin_form_state.ts, a plain object the view
 // draws from and redraws on every change), its sections in checkin_sections.tsx, its reach
 // outside in checkin_deps.ts; sending is `checkin_submit.ts`.
 
@@ -18,7 +18,7 @@ import { BtScanListener } from '../../../widgets/scanning/keyboard_scanner_liste
 import { liveShell } from '../kit/mw_live';
 import type { MwTabArgs } from '../kit/mw_tabs';
 import { type CheckinFormDeps, checkinDeps } from './checkin_deps';
-import { _CheckInFormState, type CheckInFormProps } from './checkin_form_state';
+import { type CheckInFormProps, CheckInFormState } from './checkin_form_state';
 import {
   CustomerSection,
   DetailsSection,
@@ -37,7 +37,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
   const [, bump] = useReducer((n: number) => n + 1, 0);
   // Started once with the form and released once it has gone; React's development remount keeps
   // it, and what is typed into it, as it is.
-  const st = useOwned(() => new _CheckInFormState(props, props.deps ?? checkinDeps, bump), {
+  const st = useOwned(() => new CheckInFormState(props, props.deps ?? checkinDeps, bump), {
     start: (form) => form.initState(),
     release: (form) => form.dispose(),
   });
@@ -128,4 +128,4 @@ export function CheckInTab({ args }: { args: MwTabArgs }) {
 }
 
 /** The form of the check-in screen. */
-export { CheckInForm as _CheckInForm };
+export { CheckInForm };

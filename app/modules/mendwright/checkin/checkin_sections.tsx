@@ -45,11 +45,11 @@ import {
   s,
 } from '../kit/kit';
 import { Choice, MultiChoice, Section } from '../kit/kit_parts';
-import { type _CheckInFormState, _setCount, serialCode } from './checkin_form_state';
+import { type CheckInFormState, serialCode, setCount } from './checkin_form_state';
 
 /** What every section is drawn from: the form's state and what a try still shows as missing. */
 interface SectionProps {
-  st: _CheckInFormState;
+  st: CheckInFormState;
   missing: readonly Missing[];
 }
 
@@ -103,7 +103,7 @@ const missingHint = (shown: readonly Missing[], item: Missing, text: string) =>
   shown.includes(item) ? text : undefined;
 
 /** Sets a member of the state and draws the form again. */
-const setAnd = (st: _CheckInFormState, apply: () => void) => {
+const setAnd = (st: CheckInFormState, apply: () => void) => {
   apply();
   st._changed();
 };
@@ -416,7 +416,7 @@ export function ProblemPasscodeSection({ st, missing }: SectionProps) {
 }
 
 /** What was left with the device, its condition and checklist, and whether it wants a backup. */
-export function DetailsSection({ st }: { st: _CheckInFormState }) {
+export function DetailsSection({ st }: { st: CheckInFormState }) {
   const kept = st.kept;
   const ci = st.ci;
   const checklistItems = entries(ci.checklist_items);
@@ -426,7 +426,7 @@ export function DetailsSection({ st }: { st: _CheckInFormState }) {
       <Section
         title={t('Accessories & condition')}
         summary={kept ? t('scratches, checklist') : t('left with it, scratches, checklist')}
-        count={_setCount([
+        count={setCount([
           ...(kept ? [] : [st.accessories, st.otherAccessories.text]),
           st.condition.text,
           st.checklist,
@@ -487,7 +487,7 @@ export function DetailsSection({ st }: { st: _CheckInFormState }) {
  * The job: urgency, priority, technician, promised day, the quoted estimate (which the deposit
  * asked for at Check in is suggested from) and internal notes.
  */
-export function JobEstimateSection({ st }: { st: _CheckInFormState }) {
+export function JobEstimateSection({ st }: { st: CheckInFormState }) {
   const wo = st.wo;
   const urgencies = entries(wo.urgency);
   const urgencyOptions: [string, string][] = urgencies.length > 0 ? urgencies : [['normal', t('Normal')]];
@@ -497,7 +497,7 @@ export function JobEstimateSection({ st }: { st: _CheckInFormState }) {
       title={t('Job & estimate')}
       summary={t('urgency, priority, technician, promised date, estimate, notes')}
       count={
-        _setCount([st.promisedBy.text, st.estimate.text, st.notes.text]) +
+        setCount([st.promisedBy.text, st.estimate.text, st.notes.text]) +
         (st.urgency !== 'normal' ? 1 : 0) +
         (st.priority !== 'normal' ? 1 : 0)
       }
@@ -554,14 +554,14 @@ export function JobEstimateSection({ st }: { st: _CheckInFormState }) {
 const ticketText = (row: JsonMap) => `${s(row.ticket_id)} ${[...s(row.description)].slice(0, 30).join('')}`;
 
 /** A new device's extras, the customer's open Pellow ticket, and the confirmation e-mail. */
-export function ExtrasSection({ st }: { st: _CheckInFormState }) {
+export function ExtrasSection({ st }: { st: CheckInFormState }) {
   return (
     <>
       {st.deviceId !== 0 ? null : (
         <Section
           title={t('Device extras')}
           summary={t('operating system, nickname')}
-          count={_setCount([st.os.text, st.nickname.text])}
+          count={setCount([st.os.text, st.nickname.text])}
         >
           {/* The label is shown as it stands. */}
           <FormField controller={st.os} label="OS" testId="ci-os" />

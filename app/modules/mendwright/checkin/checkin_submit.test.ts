@@ -11,11 +11,11 @@ import type { SquareTake } from '../../../widgets/payments/square_take';
 import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import type { CheckinDepositAnswer } from './checkin_deposit';
 import {
-  _submit,
   type CheckInDoneArgs,
   type CheckinSquareInputs,
   type CheckinSubmitDeps,
   type CheckinSubmitForm,
+  submit,
 } from './checkin_submit';
 
 const CAP: PhotoCapture = {
@@ -211,7 +211,7 @@ describe('pressing Check in', () => {
   it('names what is still missing and sends nothing', async () => {
     form.customerId = 0;
     form.problem = '';
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(form.lastError).toBe('Still needed: pick a customer or type a new one, the problem.');
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
@@ -219,14 +219,14 @@ describe('pressing Check in', () => {
 
   it('says a quoted estimate the reader refuses and sends nothing', async () => {
     form.estimateProblem = 'Enter the amount with at most two decimals.';
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(form.lastError).toBe('Quoted estimate: Enter the amount with at most two decimals.');
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
   });
 
   it('sends one "checkin" for the customer and opens the result page over a fresh form', async () => {
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ kind: 'checkin', route: 'app/checkin', label: 'Check-in for Ann Lee' });
     expect(sent[0]?.body).toMatchObject({
@@ -253,7 +253,7 @@ describe('pressing Check in', () => {
     form.kept = true;
     form.warrantyOn = true;
     form.warrantyClaimOf = 90;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent[0]?.body).toMatchObject({ customer_kept: true, warranty_of: 90 });
     expect(done[0]?.kept).toBe(true);
   });
@@ -264,7 +264,7 @@ describe('pressing Check in', () => {
         postResult(422, { message: 'Type the passcode as given.', data: { fields: ['passcode'] } }),
       );
     };
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(form.refusal?.fields).toEqual(['passcode']);
     expect(form.lastError).toBe(form.refusal?.message);
     expect(done).toEqual([]);
@@ -277,7 +277,7 @@ describe('pressing Check in', () => {
     form.sigOn = true;
     form.photos = [{ cap: CAP, caption: 'scratch' }];
     form.signatureResult = SIGNED;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent[0]).toMatchObject({ kind: 'checkin_full', label: 'Check-in for Ann Lee (1 photo)' });
     expect(followUps.map((f) => [f.kind, f.body.doc_id])).toEqual([['photo_upload', 9101]]);
     expect(queued).toEqual([]);
@@ -290,7 +290,7 @@ describe('pressing Check in', () => {
     form.photos = [{ cap: CAP, caption: '' }];
     form.signatureResult = SIGNED;
     shopAnswer = async () => kept;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(followUps.map((f) => f.kind)).toEqual(['photo_upload', 'wo_signature']);
     expect(followUps[0]?.body).toMatchObject({ doc_type: 'workorder', doc_idem: 'idem-1' });
     const signature = followUps[1];
@@ -313,7 +313,7 @@ describe('pressing Check in', () => {
     form.newName = 'Bob';
     form.address = new CustomerAddress('1 Main St', '', 'Springfield', '', '');
     shopAnswer = async () => delivered({ id: 5, workorder: { customer: { id: 77 } } });
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(addresses).toEqual([77]);
 
     form = new FakeForm();
@@ -325,20 +325,20 @@ describe('pressing Check in', () => {
       addressDeclined: true,
     });
     form.address = new CustomerAddress('1 Main St', '', '', '', '');
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(addresses).toEqual([77]);
 
     form = new FakeForm();
     Object.assign(form, { customerId: 0, customerName: '', newCustomerMode: true, newName: 'Bob' });
     form.address = new CustomerAddress('1 Main St', '', '', '', '');
     shopAnswer = async () => kept;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(snacks).toContain('The address was not saved (no connection) - add it on the customer screen.');
   });
 
   it('stores a self-filled "en" as the shop\'s default language', async () => {
     form.fillLang = 'en';
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(langs).toEqual([[501, '']]);
     expect(form.fillLang).toBe('');
   });
@@ -360,7 +360,7 @@ describe('one press, one check-in', () => {
       asks += 1;
       return ask(f);
     };
-    const presses = Array.from({ length: taps }, () => _submit(form, d));
+    const presses = Array.from({ length: taps }, () => submit(form, d));
     await Promise.resolve();
     await Promise.resolve();
     release();
@@ -376,13 +376,13 @@ describe('one press, one check-in', () => {
       if (refuse) throw new ShopError(postResult(503, { message: 'Busy.' }));
       return delivered({ id: 9101 });
     };
-    await _submit(form, deps());
-    await _submit(form, deps());
+    await submit(form, deps());
+    await submit(form, deps());
     form.problem = 'No power, cracked screen';
-    await _submit(form, deps());
+    await submit(form, deps());
     refuse = false;
-    await _submit(form, deps());
-    await _submit(form, deps());
+    await submit(form, deps());
+    await submit(form, deps());
     const keys = sent.map((i) => [i.body.idem, i.body.idempotency_key]);
     expect(keys[1]).toEqual(keys[0]);
     expect(keys[2]?.[0]).not.toBe(keys[0]?.[0]);
@@ -397,7 +397,7 @@ describe('the deposit', () => {
   it('stops before anything is sent when the question is closed', async () => {
     offered = true;
     deposit = undefined;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
   });
@@ -422,7 +422,7 @@ describe('the deposit', () => {
     deposit = given;
     if (how === 'queued') shopAnswer = async () => kept;
     else shopAnswer = async () => delivered({ id: 9101, number: 'WO-9101' });
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(done[0]?.depositText).toBe(line);
     if (given.amount > 0) expect(sent[0]?.body.deposit).toMatchObject({ amount: 20, method: given.method });
     else expect(sent[0]?.body).not.toHaveProperty('deposit');
@@ -433,7 +433,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ applyNow: true });
     shopAnswer = async () => delivered({ id: 9101, deposit: { confirmation: { id: 33 } } });
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(applied).toEqual([33]);
     expect(done[0]?.depositText).toBe('Deposit $20.00 - Cash - applied');
   });
@@ -442,7 +442,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ terminal: true });
     shopAnswer = async () => kept;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent[0]?.body).not.toHaveProperty('deposit');
     expect(snacks).toContain(
       'Check-in saved on the phone. The Square Terminal needs the shop - take the deposit from the work order once it is sent.',
@@ -461,7 +461,7 @@ describe('the deposit', () => {
     offered = true;
     terminal = paid;
     deposit = answer({ terminal: true });
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent[0]?.body).not.toHaveProperty('deposit');
     expect(done[0]?.depositText).toBe(line);
     expect(snacks).toEqual(said);
@@ -471,7 +471,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ square: true, amount: 15 });
     square = async () => 'kept';
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(asked).toEqual([]);
     expect(done[0]).toMatchObject({ queued: true, depositText: 'Deposit $15.00 - card (Square)' });
   });
@@ -497,7 +497,7 @@ describe('the deposit', () => {
       ).body.idempotency_key;
       return 'none';
     };
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(asked).toEqual(['No card deposit taken']);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).not.toHaveProperty('deposit');
@@ -510,7 +510,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ square: true });
     confirmAnswer = false;
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(sent).toEqual([]);
     expect(done).toEqual([]);
     expect(form.busy).toEqual([true, false]);
@@ -538,7 +538,7 @@ describe('the deposit', () => {
       await inputs.record(payment, inputs.makeItem(payment, 'x'));
       return 'none';
     };
-    await _submit(form, deps());
+    await submit(form, deps());
     expect(asked).toEqual([]);
     expect(form.lastError).toBe(refusal.message);
     expect(done).toEqual([]);

@@ -66,7 +66,7 @@ export interface CheckinSubmitForm {
   readonly termsVersion: string;
   readonly address: CustomerAddress;
   readonly addressDeclined: boolean;
-  /** The language the customer chose while filling in the form; read and cleared by `_saveFillLang`. */
+  /** The language the customer chose while filling in the form; read and cleared by `saveFillLang`. */
   fillLang: string;
   /** The new customer's name remembered at check-in; none for a chosen customer. */
   newNameAtCheckin: string | undefined;
@@ -199,7 +199,7 @@ export function submitBody(form: CheckinSubmitForm, idem: string): JsonMap {
 const pressing = new WeakSet<CheckinSubmitForm>();
 
 /** Everything a press of Check in does; never throws. A press while one runs does nothing. */
-export async function _submit(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
+export async function submit(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
   if (pressing.has(form)) return;
   pressing.add(form);
   try {
@@ -261,7 +261,7 @@ async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise
     const label = t('Check-in for {who}', { who });
     const kept = form.kept;
     if (deposit?.square === true) {
-      const made = await _checkinWithSquare(form, deps, body, idem, deposit, label, kept);
+      const made = await checkinWithSquare(form, deps, body, idem, deposit, label, kept);
       if (made || !form.mounted()) return;
       const plain = await deps.confirm(
         t('No card deposit taken'),
@@ -280,16 +280,16 @@ async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise
     if (deposit !== undefined && !deposit.terminal) body.deposit = depositBody(deposit);
     let submitted: Submitted;
     if (form.fullOn) {
-      submitted = await _submitFull(form, deps, body, idem, who);
+      submitted = await submitFull(form, deps, body, idem, who);
     } else {
       submitted = await deps.outbox.submit({ kind: 'checkin', route: 'app/checkin', body, label });
     }
     if (!form.mounted()) return;
     if (deposit?.terminal === true) {
-      deposit = await _terminalDeposit(form, deps, submitted, deposit);
+      deposit = await terminalDeposit(form, deps, submitted, deposit);
       if (!form.mounted()) return;
     }
-    await _checkedIn(form, deps, submitted, idem, kept, deposit, { photosQueued: form.fullOn });
+    await checkedIn(form, deps, submitted, idem, kept, deposit, { photosQueued: form.fullOn });
   } catch (error) {
     if (!form.mounted()) return;
     if (isShopError(error)) {
@@ -305,7 +305,7 @@ async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise
 }
 
 /** The full check-in with its photos and, while the work order is unknown, its signature as follow-ups. */
-export function _submitFull(
+export function submitFull(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   body: JsonMap,
@@ -320,7 +320,7 @@ export function _submitFull(
     (woId) => {
       const target = photoTargetOf(woId, idem);
       const items: NewItem[] = photos.map((p) => deps.outbox.photoItem(target, p.cap, p.caption, 'checkin'));
-      if (woId === 0 && result !== undefined) items.push(_queuedSignature(result, idem, version, who));
+      if (woId === 0 && result !== undefined) items.push(queuedSignature(result, idem, version, who));
       return items;
     },
   );
@@ -334,7 +334,7 @@ export function photoTargetOf(woId: number, idem: string): PhotoTarget {
 }
 
 /** The signature that follows a check-in still on its way, waiting for it by its idem. */
-export function _queuedSignature(
+export function queuedSignature(
   result: SignatureResult,
   idem: string,
   termsVersion: string,
@@ -358,7 +358,7 @@ export function _queuedSignature(
 }
 
 /** The deposit through the card app, with the check-in carrying it; false when no card deposit was taken. */
-export async function _checkinWithSquare(
+export async function checkinWithSquare(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   body: JsonMap,
@@ -420,7 +420,7 @@ export async function _checkinWithSquare(
   });
   if (outcome === 'kept') {
     if (form.mounted()) {
-      await _checkedIn(
+      await checkedIn(
         form,
         deps,
         { queued: true, reply: undefined, behind: false },
@@ -435,12 +435,12 @@ export async function _checkinWithSquare(
   if (sent === undefined || card === undefined) return false;
   const charged: SquarePayment = card;
   if (form.mounted())
-    await _checkedIn(form, deps, sent, idem, kept, cardAnswer(charged.amount), { square: charged });
+    await checkedIn(form, deps, sent, idem, kept, cardAnswer(charged.amount), { square: charged });
   return true;
 }
 
 /** The deposit on the counter terminal after the check-in; the answer when paid there, else none. */
-export async function _terminalDeposit(
+export async function terminalDeposit(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   submitted: Submitted,
@@ -473,7 +473,7 @@ export async function _terminalDeposit(
 }
 
 /** Everything after a check-in was sent or kept on the phone. */
-export async function _checkedIn(
+export async function checkedIn(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   submitted: Submitted,
@@ -504,9 +504,9 @@ export async function _checkedIn(
     if (!form.mounted()) return;
   }
   const woId = ni(r.id);
-  await _saveNewCustomerAddress(form, deps, reply);
+  await saveNewCustomerAddress(form, deps, reply);
   if (!form.mounted()) return;
-  await _saveFillLang(form, deps, reply);
+  await saveFillLang(form, deps, reply);
   if (!form.mounted()) return;
   const result = form.signatureResult;
   if (form.sigOn && result !== undefined && woId > 0) {
@@ -579,7 +579,7 @@ export async function _checkedIn(
 }
 
 /** Saves the typed address of a new customer once the shop has made the customer. */
-export async function _saveNewCustomerAddress(
+export async function saveNewCustomerAddress(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   reply: JsonObject | undefined,
@@ -601,7 +601,7 @@ export async function _saveNewCustomerAddress(
 }
 
 /** Stores the language the customer chose while filling in the form ("en" as the shop's default). */
-export async function _saveFillLang(
+export async function saveFillLang(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   reply: JsonObject | undefined,

@@ -2,7 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _label, _serialLike, readSerialFromCamera, serialCandidates, serialReading } from './serial_ocr';
+import {
+  readSerialFromCamera,
+  SERIAL_LABEL,
+  serialCandidates,
+  serialLike,
+  serialReading,
+} from './serial_ocr';
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[] }));
 
@@ -63,7 +69,7 @@ describe('serialCandidates', () => {
     ['AB 123', false],
     ['ÄÖÜ123', false],
   ])('%s is serial-like: %s', (text, like) => {
-    expect(_serialLike(text)).toBe(like);
+    expect(serialLike(text)).toBe(like);
   });
 
   it('matches the labels in any case', () => {
@@ -77,8 +83,8 @@ describe('serialCandidates', () => {
       'p / n.',
       'st',
     ])
-      expect(_label.test(`${label} X`)).toBe(true);
-    expect(_label.test('Model: X')).toBe(false);
+      expect(SERIAL_LABEL.test(`${label} X`)).toBe(true);
+    expect(SERIAL_LABEL.test('Model: X')).toBe(false);
   });
 
   it('never throws, and offers each text of 3 to 64 characters once', () => {

@@ -20,11 +20,11 @@ export interface SerialTextReader {
 }
 
 /** The label before a serial number at the start of a line. */
-export const _label =
+export const SERIAL_LABEL =
   /^\s*(?:s\s*\/\s*n|sn|serial(?:\s*(?:no\.?|number|#))?|service\s*tag|st|p\s*\/\s*n|imei)\s*[:#.]?\s*/i;
 
 /** No space, a digit and an ASCII letter, and at least 5 characters. */
-export function _serialLike(text: string): boolean {
+export function serialLike(text: string): boolean {
   return text.length >= 5 && !/\s/.test(text) && /\d/.test(text) && /[A-Za-z]/.test(text);
 }
 
@@ -36,11 +36,11 @@ export function serialCandidates(lines: readonly string[]): string[] {
     if (trimmed.length >= 3 && trimmed.length <= 64 && !found.includes(trimmed)) found.push(trimmed);
   };
   for (const line of lines) {
-    const match = _label.exec(line);
+    const match = SERIAL_LABEL.exec(line);
     if (match !== null && match[0].length < line.length) add(line.slice(match[0].length));
     add(line);
   }
-  return [...found.filter(_serialLike), ...found.filter((c) => !_serialLike(c))];
+  return [...found.filter(serialLike), ...found.filter((c) => !serialLike(c))];
 }
 
 /** The phone's camera and on-device Latin text recognition. */

@@ -49,7 +49,7 @@ import { navHooks } from '../kit/nav_hooks';
 type Keyboard = 'name' | 'text' | 'phone' | 'email' | 'street' | 'multi';
 
 /** The text fields in display order: customer key, label, keyboard. */
-export const _fields: readonly (readonly [key: string, label: () => string, keyboard: Keyboard])[] = [
+export const fields: readonly (readonly [key: string, label: () => string, keyboard: Keyboard])[] = [
   ['name', () => t('Name *'), 'name'],
   ['company', () => t('Company'), 'text'],
   ['phone', () => t('Phone'), 'phone'],
@@ -66,7 +66,7 @@ export const _fields: readonly (readonly [key: string, label: () => string, keyb
 ];
 
 /** The yes/no switches, stored as 1 or 0. */
-export const _flags: readonly (readonly [key: string, label: () => string])[] = [
+export const flagLabels: readonly (readonly [key: string, label: () => string])[] = [
   ['sms_opt_in', () => t('OK to text')],
   ['tax_exempt', () => t('Tax exempt')],
   ['marketing_opt_out', () => t('No marketing')],
@@ -161,8 +161,8 @@ export interface FormValues {
 /** The values as the customer map the shop reads. */
 export function valuesMap(v: FormValues): JsonMap {
   const out: JsonMap = {};
-  for (const [key] of _fields) out[key] = v.fields[key] ?? '';
-  for (const [key] of _flags) out[key] = v.flags[key] ?? 0;
+  for (const [key] of fields) out[key] = v.fields[key] ?? '';
+  for (const [key] of flagLabels) out[key] = v.flags[key] ?? 0;
   out.billing_email = v.billingEmail.trim();
   out.bill_to = v.billTo;
   if (v.terms !== undefined) {
@@ -176,8 +176,8 @@ export function valuesMap(v: FormValues): JsonMap {
 /** The stored record as the same keys the form gives. */
 export function pickOf(record: JsonMap): JsonMap {
   const out: JsonMap = {};
-  for (const [key] of _fields) out[key] = textOf(record[key]);
-  for (const [key] of _flags) out[key] = flagOf(record[key]);
+  for (const [key] of fields) out[key] = textOf(record[key]);
+  for (const [key] of flagLabels) out[key] = flagOf(record[key]);
   out.billing_email = billingEmailOf(record);
   out.bill_to = billToOf(record);
   if (Object.hasOwn(record, 'terms_days')) {
@@ -290,19 +290,16 @@ function Field({
 export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number; forInvoice?: boolean }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const controllers = useOwned(
-    () => Object.fromEntries(_fields.map(([key]) => [key, new TextController()])),
-    {
-      release: (made) => {
-        for (const c of Object.values(made)) c.dispose();
-      },
+  const controllers = useOwned(() => Object.fromEntries(fields.map(([key]) => [key, new TextController()])), {
+    release: (made) => {
+      for (const c of Object.values(made)) c.dispose();
     },
-  );
+  });
   const billing = useTextController();
   const customDays = useTextController();
   const cert = useTextController();
   const [flags, setFlags] = useState<Record<string, number>>(() =>
-    Object.fromEntries(_flags.map(([k]) => [k, 0])),
+    Object.fromEntries(flagLabels.map(([k]) => [k, 0])),
   );
   const [billTo, setBillTo] = useState('both');
   const [terms, setTerms] = useState(-1);
@@ -334,8 +331,8 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
     { id },
     (answer) => {
       const customer = obj(answer.customer);
-      for (const [key] of _fields) controllers[key]?.setText(textOf(customer[key]));
-      setFlags(Object.fromEntries(_flags.map(([k]) => [k, flagOf(customer[k])])));
+      for (const [key] of fields) controllers[key]?.setText(textOf(customer[key]));
+      setFlags(Object.fromEntries(flagLabels.map(([k]) => [k, flagOf(customer[k])])));
       billing.setText(billingEmailOf(customer));
       setBillTo(billToOf(customer));
       const tc = termsChoiceOf(customer);
@@ -356,7 +353,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
   const hasTerms = loaded !== undefined && Object.hasOwn(loaded, 'terms_days');
   const now = (): JsonMap =>
     valuesMap({
-      fields: Object.fromEntries(_fields.map(([key]) => [key, controllers[key]?.text ?? ''])),
+      fields: Object.fromEntries(fields.map(([key]) => [key, controllers[key]?.text ?? ''])),
       flags,
       billingEmail: billing.text,
       billTo,
@@ -479,7 +476,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
       )
     ) : (
       <div className="mw-box" data-testid="cust-edit-form">
-        {_fields.map(([key, label, keyboard]) => {
+        {fields.map(([key, label, keyboard]) => {
           const c = controllers[key] as TextController;
           const row =
             key === 'address1' ? (
@@ -536,7 +533,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
           onPick={setBillTo}
           keyPrefix="cust-bill_to"
         />
-        {_flags.map(([key, label]) => (
+        {flagLabels.map(([key, label]) => (
           <IonItem key={key} lines="none">
             <IonToggle
               data-testid={`cust-${key}`}

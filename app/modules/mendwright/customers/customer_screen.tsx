@@ -332,7 +332,7 @@ function CustomerTabs({ id, details, actions }: { id: number; details: ReactElem
 }
 
 /** The tabbed frame of the customer page. */
-export const _CustomerTabs = CustomerTabs;
+export { CustomerTabs };
 
 /** Opens a member's customer from the clubs page, as a page. */
 function openMember(navigator: UlvNavigator, customerId: number): void {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { JsonMap } from '../kit/kit_read';
 import { AlertsFeed } from './alerts';
-import { _when, AlertsCard, AlertsScreen } from './alerts_screen';
+import { AlertsCard, AlertsScreen, when } from './alerts_screen';
 
 // The app's return to the foreground, fired by the tests.
 const resume = vi.hoisted(() => ({ handlers: new Set<() => void>() }));
@@ -122,11 +122,11 @@ describe('the alerts card and screen', () => {
   });
 });
 
-describe('_when', () => {
+describe('when', () => {
   it.each([
     ['this morning', new Date(2026, 11, 26, 8, 5), 'Today 08:05'],
     ['another day', new Date(2026, 10, 14, 22, 13), '11/14 22:13'],
   ])('%s', (_name, time, text) => {
-    expect(_when(time, new Date(2026, 11, 26, 17, 0))).toBe(text);
+    expect(when(time, new Date(2026, 11, 26, 17, 0))).toBe(text);
   });
 });

@@ -51,7 +51,7 @@ export function alertIcon(kind: string): string {
 const two = (v: number) => String(v).padStart(2, '0');
 
 /** "Today" or month/day, then the 24-hour time. */
-export function _when(time: Date, now: Date = new Date()): string {
+export function when(time: Date, now: Date = new Date()): string {
   const today =
     time.getFullYear() === now.getFullYear() &&
     time.getMonth() === now.getMonth() &&
@@ -102,7 +102,7 @@ export function AlertTile({ event }: { event: StaffEvent }) {
             whiteSpace: 'pre-line',
           }}
         >
-          {[event.body, _when(event.at)].filter((part) => part !== '').join('\n')}
+          {[event.body, when(event.at)].filter((part) => part !== '').join('\n')}
         </div>
       </IonLabel>
       {event.workorderId >= 1 ? <IonIcon slot="end" icon={chevronForward} /> : null}

@@ -154,7 +154,7 @@ export function earlyAnswer(path: string, body: JsonMap, clock = Date.now): Earl
 }
 
 /** Forgets the early answers (tests). */
-export function _resetEarlyHomeLists(): void {
+export function resetEarlyHomeLists(): void {
   early.clear();
   listsDrawn = false;
   onFirstRows = undefined;

@@ -4,12 +4,12 @@ import { ShopError } from '../../../frame/shop_error';
 import type { ZarnelService } from '../../../services/shops/central';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import {
-  _cut,
-  _resetEarlyHomeLists,
   askHomeListsEarly,
+  cut,
   effectiveSort,
   homeListRequest,
   pairingRefusalOf,
+  resetEarlyHomeLists,
   sortOptions,
 } from './home_lists';
 
@@ -64,9 +64,9 @@ describe('home list sorts and requests', () => {
   });
 
   it('cuts a problem text at 60 characters without an ellipsis', () => {
-    expect(_cut('x'.repeat(60))).toBe('x'.repeat(60));
-    expect(_cut('y'.repeat(61))).toBe('y'.repeat(60));
-    expect(_cut('')).toBe('');
+    expect(cut('x'.repeat(60))).toBe('x'.repeat(60));
+    expect(cut('y'.repeat(61))).toBe('y'.repeat(60));
+    expect(cut('')).toBe('');
   });
 });
 
@@ -92,7 +92,7 @@ describe('the home lists asked for early', () => {
   const realGet = shopLoadDeps.get;
   afterEach(() => {
     shopLoadDeps.get = realGet;
-    _resetEarlyHomeLists();
+    resetEarlyHomeLists();
   });
 
   const start = (prepare: (shops: FakeShops) => void = () => {}) => {

@@ -16,7 +16,7 @@ import type { JsonMap } from '../kit/kit_read';
 import { pendingDeps } from '../kit/pending_changes';
 import { scanOpenDeps } from '../kit/quick/scan_open';
 import * as plan from './home_list_plan';
-import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
+import { askHomeListsEarly, HomeLists, resetEarlyHomeLists } from './home_lists';
 
 vi.mock('./home_list_plan', async (real) => {
   const module = await real<typeof import('./home_list_plan')>();
@@ -33,7 +33,7 @@ let asked: string[];
 beforeEach(() => {
   status = 'in_progress';
   asked = [];
-  _resetEarlyHomeLists();
+  resetEarlyHomeLists();
   // The active shop's id is all the lists take from the transport here.
   ModuleIO.resetForTests({ ...realIO, activeShopId: 's1' } as ModuleIO);
   shopLoadDeps.get = async (path: string): Promise<JsonMap> => {

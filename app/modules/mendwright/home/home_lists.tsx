@@ -50,10 +50,10 @@ import {
 } from './home_list_plan';
 
 export {
-  _resetEarlyHomeLists,
   askHomeListsEarly,
   effectiveSort,
   homeListRequest,
+  resetEarlyHomeLists,
   shownHomeLists,
   sortOptions,
 } from './home_list_plan';
@@ -65,7 +65,7 @@ import { PrepaidBadge } from '../kit/pay/payment_lines';
 import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from '../kit/pending_changes';
 
 /** The text itself up to 60 characters, else its first 60. */
-export function _cut(text: string): string {
+export function cut(text: string): string {
   return [...text].length <= 60 ? text : [...text].slice(0, 60).join('');
 }
 
@@ -143,7 +143,7 @@ export function WoRow({
       selected={selected}
       onTap={tap}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
-      sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
+      sub={`${s(row.device_label)} - ${cut(s(row.problem))}`}
       status={
         <StatusPill
           row={waiting === undefined ? row : withWaitingStatus(row, waiting, hello)}

@@ -419,7 +419,7 @@ describe('the running timer on the home', () => {
 // The test shop's hellos, from its fixtures (the shop's server code is for Node).
 const mwHomeHellos = (await import('../../../../tools/test-shop/src/routes/mendwright_fixtures.json'))
   .home_hellos as Record<'full' | 'none', Record<string, unknown>>;
-const { _packed, homeSearchFocus, HomeScreen } = await import('./home_screen');
+const { packed, homeSearchFocus, HomeScreen } = await import('./home_screen');
 const { HomeItemsPrefs } = await import('../../../services/prefs/home_items_prefs');
 
 /** The full hello as the phone reads it: its capabilities at the top. */
@@ -605,7 +605,7 @@ describe('the home buttons laid out', () => {
     const buttons = Array.from({ length: count }, (_, i) => `b${i}`).map((key) => (
       <button type="button" key={key} />
     ));
-    const { container } = render(<div>{_packed(buttons)}</div>);
+    const { container } = render(<div>{packed(buttons)}</div>);
     const rows = [...container.querySelectorAll<HTMLElement>('[data-testid^="home-row-"]')];
     expect(rows.map((r) => r.style.gridTemplateColumns)).toEqual(want);
     expect(rows.map((r) => r.children.length)).toEqual(want.map((w) => (w.includes('4') ? 4 : 1)));

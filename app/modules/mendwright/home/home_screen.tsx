@@ -80,7 +80,7 @@ import { LeadsButton, leadsLabel, leadsOn, openLeads } from './lead_bits';
 export const homeSearchFocus: { action: (() => void) | undefined } = { action: undefined };
 
 /** The style of every home button: a compact label, 40 high, shrunk to the button. */
-export const _compact: CSSProperties = {
+export const compact: CSSProperties = {
   fontSize: 12,
   fontWeight: 500,
   textTransform: 'none',
@@ -150,10 +150,10 @@ function OneLine({ text }: { text: string }) {
   );
 }
 
-export const _OneLine = OneLine;
+export { OneLine };
 
 /** The controls with an empty box of the gap's width between each two neighbours. */
-export function _spaced(controls: readonly ReactNode[], gap: number): ReactNode[] {
+export function spaced(controls: readonly ReactNode[], gap: number): ReactNode[] {
   return controls.flatMap((control, i) =>
     i === 0
       ? [<Fragment key="control-0">{control}</Fragment>]
@@ -171,7 +171,7 @@ const GAP = 6;
  * width each button needs and the room of the rows, a row takes no more buttons than leave each of
  * them that width, so a long label gets a wider button in a row of fewer.
  */
-export function _packed(
+export function packed(
   buttons: readonly ReactElement[],
   needs: readonly number[] = [],
   room?: number,
@@ -378,7 +378,7 @@ function HomeButton({
       fill={fill}
       color={fill === 'solid' ? 'secondary' : undefined}
       data-testid={testId}
-      style={_compact}
+      style={compact}
       onClick={onClick}
     >
       <OneLine text={text} />
@@ -513,7 +513,7 @@ export function HomeScreen() {
     for (const row of FIRST_GROUP) {
       if (row === 'leads') {
         if (leadsShown(facts)) {
-          first.push(<LeadsButton key="leads" style={_compact} onOpen={() => void openLeads(navigator)} />);
+          first.push(<LeadsButton key="leads" style={compact} onOpen={() => void openLeads(navigator)} />);
           needs.push(
             Math.max(
               compactNeed(leadsLabel(99), { bold: true, icon: true }),
@@ -523,7 +523,7 @@ export function HomeScreen() {
         }
       } else if (row === 'pellowInbox') {
         if (inbox && pellowInboxShown(facts)) {
-          first.push(<inbox.PellowInboxButton key="inbox" style={_compact} />);
+          first.push(<inbox.PellowInboxButton key="inbox" style={compact} />);
           needs.push(
             compactNeed(tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', 99), {
               bold: true,
@@ -618,7 +618,7 @@ export function HomeScreen() {
       <HomeShowAll listKey={MW_ID} view={view} />
       {first.length > 0 ? (
         <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
-          {_packed(first, needs, buttonsRoom)}
+          {packed(first, needs, buttonsRoom)}
         </div>
       ) : null}
       {second.length > 0 ? (

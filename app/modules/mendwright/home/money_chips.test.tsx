@@ -3,7 +3,7 @@ import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { _unsupported, uncheckedDeps } from '../kit/pay/unchecked_payments';
+import { uncheckedDeps, unsupported } from '../kit/pay/unchecked_payments';
 import { loadSalesChipText, SalesChip, salesChipDeps, saleTag } from '../kit/sales_chip';
 import { UncheckedPaymentsChip } from './unchecked_chip';
 
@@ -16,7 +16,7 @@ afterEach(() => {
   for (const left of document.querySelectorAll('ion-modal')) left.remove();
   Object.assign(salesChipDeps, originals.sales);
   Object.assign(uncheckedDeps, originals.unchecked);
-  _unsupported.clear();
+  unsupported.clear();
 });
 
 const now = new Date(2026, 5, 1, 12);

@@ -6,7 +6,7 @@ import { FakeNotifyFacility } from '../../../platform/test_support/fake_notify';
 import { EventsService } from '../../../services/notifications/events_service';
 import { LocalNotify } from '../../../services/notifications/local_notify';
 import type { ZarnelService } from '../../../services/shops/central';
-import { _when, eventIcon, eventOpeners, NotificationsScreen, openMwEvent } from './notifications_screen';
+import { eventIcon, eventOpeners, NotificationsScreen, openMwEvent, when } from './notifications_screen';
 
 vi.mock('../../../frame/dialogs', async (original) => ({
   ...(await original<typeof import('../../../frame/dialogs')>()),
@@ -73,14 +73,14 @@ describe('the time line of an event', () => {
     ['unreadable', 'soon-ish', now, 'soon-ish'],
     ['an impossible day', '2024-02-30 07:04:09', now, '2024-02-30 07:04:09'],
   ])('%s', (_name, text, at, want) => {
-    expect(_when(text, at)).toBe(want);
+    expect(when(text, at)).toBe(want);
   });
 
   it('reads a "Z" time in the phone\'s zone', () => {
     const at = new Date(Date.UTC(2024, 10, 14, 21, 13));
     const two = (v: number) => String(v).padStart(2, '0');
     const want = `${at.getMonth() + 1}/${at.getDate()} ${two(at.getHours())}:${two(at.getMinutes())}`;
-    expect(_when('2024-11-14T21:13:00Z', new Date(2025, 0, 1))).toBe(want);
+    expect(when('2024-11-14T21:13:00Z', new Date(2025, 0, 1))).toBe(want);
   });
 });
 

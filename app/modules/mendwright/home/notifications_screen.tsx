@@ -39,7 +39,7 @@ import { NotificationSettingsScreen } from '../../../screens/notification_settin
 import { EventsService } from '../../../services/notifications/events_service';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, Muted } from '../kit/kit';
-import { _when as dayAndTime } from './alerts_screen';
+import { when as dayAndTime } from './alerts_screen';
 
 const ICONS: Readonly<Record<string, string>> = {
   assigned: personAddOutline,
@@ -88,7 +88,7 @@ function stampOf(text: string): Date | undefined {
 }
 
 /** The time line of an event: "Today" or month/day and the 24-hour time; an unreadable text as it came. */
-export function _when(text: string, now: Date = new Date()): string {
+export function when(text: string, now: Date = new Date()): string {
   const at = stampOf(text);
   return at === undefined ? text : dayAndTime(at, now);
 }
@@ -142,7 +142,7 @@ function Badge({ kind, unread }: { kind: string; unread: boolean }) {
 }
 
 function EventRow({ event, read, onOpen }: { event: AppEvent; read: boolean; onOpen: () => void }) {
-  const lines = [event.body, event.createdAt === '' ? '' : _when(event.createdAt)].filter((l) => l !== '');
+  const lines = [event.body, event.createdAt === '' ? '' : when(event.createdAt)].filter((l) => l !== '');
   const leads = event.woId > 0 || event.customerId > 0;
   return (
     <IonItem data-testid={`event-${event.id}`} lines="full" button detail={false} onClick={onOpen}>

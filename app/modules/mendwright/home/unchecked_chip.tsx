@@ -13,10 +13,10 @@ import { Muted } from '../kit/kit';
 import { type JsonMap, n, s } from '../kit/kit_read';
 import { useOpenContext } from '../kit/nav';
 import {
-  _unsupported,
   loadUnchecked,
   touchesCardPayments,
   uncheckedDeps,
+  unsupported,
 } from '../kit/pay/unchecked_payments';
 import { invoiceOpener, workOrderOpener } from '../kit/quick/scan_open';
 
@@ -89,7 +89,7 @@ export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) 
     {},
     {
       get: readUnchecked,
-      enabled: !_unsupported.has(uncheckedDeps.shopId()),
+      enabled: !unsupported.has(uncheckedDeps.shopId()),
       readsAgainFor: touchesCardPayments,
     },
   );

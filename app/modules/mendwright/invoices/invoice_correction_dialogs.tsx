@@ -28,7 +28,6 @@ import {
 } from '../kit/pay/correction_fields';
 import { PaymentLine } from '../kit/pay/payment_lines';
 import {
-  _today,
   invoiceCorrectRoute,
   PaymentFix,
   type PaymentFixAction,
@@ -37,6 +36,7 @@ import {
   paymentCorrectionBody,
   paymentFixCheck,
   paymentFixStart,
+  today,
 } from './invoice_corrections';
 
 type Money = (amount: number) => string;
@@ -278,7 +278,7 @@ export const invoiceCorrectionDeps = {
   confirm,
   alert,
   methods: (): PayMethod[] => payMethodsOf(activeHello()),
-  today: (): string => _today(),
+  today: (): string => today(),
   submit: (item: NewItem) => ModuleIO.instance.submit(item),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),

@@ -1,7 +1,6 @@
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { describe, expect, it } from 'vitest';
 import {
-  _today,
   correctionsAllowed,
   invoiceCorrectRoute,
   PaymentFix,
@@ -9,6 +8,7 @@ import {
   paymentEditOn,
   paymentFixCheck,
   paymentFixStart,
+  today,
 } from './invoice_corrections';
 
 describe('paymentEditOn', () => {
@@ -200,6 +200,6 @@ describe('the payment correction check', () => {
       'reason',
     ]);
     expect(invoiceCorrectRoute(31)).toBe('app/invoices/31/correct');
-    expect(_today(new Date(2026, 0, 5))).toBe('2026-01-05');
+    expect(today(new Date(2026, 0, 5))).toBe('2026-01-05');
   });
 });

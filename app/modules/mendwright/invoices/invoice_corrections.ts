@@ -105,7 +105,7 @@ export function invoiceCorrectRoute(id: number): string {
 }
 
 /** Today's local date as "YYYY-MM-DD". */
-export function _today(now: Date = new Date()): string {
+export function today(now: Date = new Date()): string {
   const two = (x: number) => String(x).padStart(2, '0');
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }

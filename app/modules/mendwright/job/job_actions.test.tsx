@@ -32,7 +32,7 @@ vi.mock('../kit/nav_hooks', async (original) => ({
   },
 }));
 
-const { _actions, _convertQuote, _convertWorkorder, jobActionsDeps, jobActionsLines } = await import(
+const { actions, convertQuote, convertWorkorder, jobActionsDeps, jobActionsLines } = await import(
   './job_actions'
 );
 type Host = Parameters<typeof jobActionsLines>[0];
@@ -199,7 +199,7 @@ describe('the document actions sheet', () => {
     const a = woActions({});
     const sheet = vi.fn(async () => undefined);
     jobActionsDeps.showSheet = sheet;
-    await _actions(host({ loadWoQuiet: async () => a }), { number: 'J', workorder: { id: 12 } }, load, money);
+    await actions(host({ loadWoQuiet: async () => a }), { number: 'J', workorder: { id: 12 } }, load, money);
     expect(a.openActions).toHaveBeenCalledOnce();
     expect(sheet).not.toHaveBeenCalled();
   });
@@ -211,14 +211,14 @@ describe('conversions', () => {
     [false, 'Make invoice J-1 from the approved quote? Same lines.'],
   ])('with money %s the question reads %s', async (moneyOn, message) => {
     docActionsDeps.call = async () => postResult(200, { ok: true, invoice_id: 44, number: 'J-1' });
-    await _convertQuote(host(), { number: 'J-1', money: moneyOn, quotes: [QUOTE] }, 5, money);
+    await convertQuote(host(), { number: 'J-1', money: moneyOn, quotes: [QUOTE] }, 5, money);
     expect(asked.messages[0]).toBe(message);
     expect(opened).toEqual([44]);
   });
 
   it('a work-order conversion names both numbers; a failed one opens nothing', async () => {
     docActionsDeps.call = async () => postResult(0, {});
-    await _convertWorkorder(host(), { number: 'J-1', workorder: { id: 12, number: 'WO-12' } }, 12);
+    await convertWorkorder(host(), { number: 'J-1', workorder: { id: 12, number: 'WO-12' } }, 12);
     expect(asked.messages[0]).toBe(
       'Make invoice J-1 from work order WO-12? It opens for you to check the lines.',
     );

@@ -52,8 +52,8 @@ import { jobDepositsOn, takeDocDeposit } from '../kit/pay/job_deposit_bits';
 import { takePaymentOn } from '../kit/pay/payment_bits';
 import { quoteSmsOn } from '../kit/shop_offers';
 import type { WoActions } from './actions/wo_actions';
-import { _jobQuote } from './job_docs.ts';
-import { _jobInvoice, _sameKey, jobKeyAfterDelete, type MoneyFormat } from './job_facts';
+import { jobQuote } from './job_docs.ts';
+import { jobInvoice, jobKeyAfterDelete, type MoneyFormat, sameKey } from './job_facts';
 import type { JobMoreHost } from './job_more';
 
 /** What the document actions use of the job screen besides the More sheet's host. */
@@ -152,7 +152,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-quote-convert',
           receiptOutline,
           t('Convert to invoice'),
-          run(() => _convertQuote(host, f.job, quoteId, f.money)),
+          run(() => convertQuote(host, f.job, quoteId, f.money)),
           {
             why: live ? undefined : pairingFor.convert(),
           },
@@ -205,7 +205,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-quote-delete',
           trashOutline,
           t('Delete quote'),
-          direct(() => _deleteDoc(host, f.job, load, quoteId, number, true)),
+          direct(() => deleteDoc(host, f.job, load, quoteId, number, true)),
           {
             why: live ? undefined : pairingFor.plain(),
             danger: true,
@@ -325,7 +325,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-invoice-delete',
           trashOutline,
           deleteInvoiceLabel(quote),
-          direct(() => _deleteDoc(host, f.job, load, invoiceId, number, quote)),
+          direct(() => deleteDoc(host, f.job, load, invoiceId, number, quote)),
           { why: live ? undefined : pairingFor.plain(), danger: true },
         );
       }
@@ -461,7 +461,7 @@ async function read(entry: JsonMap | undefined): Promise<JsonMap | undefined> {
 }
 
 /** Opens the job's document actions, or the work order's own sheet for a job with only a work order. */
-export async function _actions(
+export async function actions(
   host: JobActionsHost,
   job: JsonMap,
   load: ShopLoadState,
@@ -469,8 +469,8 @@ export async function _actions(
 ): Promise<void> {
   if (host.busy()) return;
   const woId = ni(obj(job.workorder).id);
-  const quote = _jobQuote(job);
-  const invoice = _jobInvoice(job);
+  const quote = jobQuote(job);
+  const invoice = jobInvoice(job);
   host.setBusy(true);
   const quoteRecord = await read(quote);
   const invoiceRecord = await read(invoice);
@@ -497,7 +497,7 @@ export async function _actions(
 }
 
 /** Converts an approved quote of the job into an invoice and opens it. */
-export async function _convertQuote(
+export async function convertQuote(
   host: JobActionsHost,
   job: JsonMap,
   quoteId: number,
@@ -519,7 +519,7 @@ export async function _convertQuote(
 }
 
 /** Makes an invoice from the job's work order and opens it. */
-export async function _convertWorkorder(host: JobActionsHost, job: JsonMap, woId: number): Promise<void> {
+export async function convertWorkorder(host: JobActionsHost, job: JsonMap, woId: number): Promise<void> {
   const w = obj(job.workorder);
   const id = await workorderToInvoice(
     { nav: host.navigator, shown: host.stillShown },
@@ -534,7 +534,7 @@ export async function _convertWorkorder(host: JobActionsHost, job: JsonMap, woId
 }
 
 /** Deletes a quote or invoice of the job, then shows what remains (or closes the screen). */
-export async function _deleteDoc(
+export async function deleteDoc(
   host: JobActionsHost,
   job: JsonMap,
   load: ShopLoadState,
@@ -547,6 +547,6 @@ export async function _deleteDoc(
   const now = host.key();
   const next = jobKeyAfterDelete(job, id, now);
   if (next === undefined) void host.navigator.back();
-  else if (_sameKey(next, now)) void load.reload();
+  else if (sameKey(next, now)) void load.reload();
   else host.setKey(next);
 }

@@ -11,12 +11,12 @@ export const jobClock = { now: (): Date => new Date() };
 const two = (v: number) => String(v).padStart(2, '0');
 
 /** The seven short day names, Monday first. */
-export function _weekdays(): string[] {
+export function weekdays(): string[] {
   return [t('Mon'), t('Tue'), t('Wed'), t('Thu'), t('Fri'), t('Sat'), t('Sun')];
 }
 
 /** The calendar day a date text begins with (year 1900 on, month 1-12, day 1-31), or none. */
-export function _ymd(value: unknown): Date | undefined {
+export function ymd(value: unknown): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(s(value).trim());
   if (!m) return undefined;
   const y = Number(m[1]);
@@ -34,15 +34,15 @@ const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** Short weekday and short date of a date text, or the empty text. */
-export function _dayText(value: unknown, now: Date): string {
-  const d = _ymd(value);
+export function dayText(value: unknown, now: Date): string {
+  const d = ymd(value);
   if (d === undefined) return '';
-  return `${_weekdays()[(d.getDay() + 6) % 7]} ${listDate(ymdText(d), { now })}`;
+  return `${weekdays()[(d.getDay() + 6) % 7]} ${listDate(ymdText(d), { now })}`;
 }
 
 /** "Today", "Yesterday" or the short date of a date text, or the empty text. */
 export function timelineDay(value: unknown, now: Date): string {
-  const d = _ymd(value);
+  const d = ymd(value);
   if (d === undefined) return '';
   if (sameDay(d, now)) return t('Today');
   const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
@@ -51,7 +51,7 @@ export function timelineDay(value: unknown, now: Date): string {
 }
 
 /** The "HH:MM" after a blank or "T" on a 12-hour clock; empty for none and for a bare midnight. */
-export function _clockTime(value: unknown): string {
+export function clockTime(value: unknown): string {
   const m = /[ T](\d{2}):(\d{2})/.exec(s(value));
   if (!m) return '';
   const h = Number(m[1]);
@@ -64,7 +64,7 @@ export function _clockTime(value: unknown): string {
 /** The day and clock time of a note or timeline entry, or the empty text. */
 export function noteWhen(note: JsonMap): string {
   const text = note.created === null || note.created === undefined ? s(note.at) : s(note.created);
-  return [timelineDay(text, jobClock.now()), _clockTime(text)].filter((p) => p !== '').join(' ');
+  return [timelineDay(text, jobClock.now()), clockTime(text)].filter((p) => p !== '').join(' ');
 }
 
 /** How long ago the job was loaded, in whole minutes or hours. */

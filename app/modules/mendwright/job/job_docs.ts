@@ -113,7 +113,7 @@ export function jobDocStage(doc: JobDoc | undefined): string {
 }
 
 /** The job's live quote: the newest draft, sent or approved one. */
-export function _jobQuote(job: JsonMap): JsonMap | undefined {
+export function jobQuote(job: JsonMap): JsonMap | undefined {
   return maps(job.quotes).findLast((q) => ['draft', 'sent', 'approved'].includes(s(q.status)));
 }
 

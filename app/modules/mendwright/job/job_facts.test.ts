@@ -1,12 +1,10 @@
 import { listDate } from '@ulv/core/invoice/lines';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JobCounts, jobBadges, seenAfter } from './job_counts';
-import { _clockTime, _dayText, _ymd, jobClock, noteWhen, timelineDay, updatedAgo } from './job_days';
+import { clockTime, dayText, jobClock, noteWhen, timelineDay, updatedAgo, ymd } from './job_days';
 import { jobActiveDoc, jobEditBlocked } from './job_docs';
 import {
-  _depositsInPayments,
-  _sameKey,
-  _sentence,
+  depositsInPayments,
   jobCheckinFacts,
   jobDepositsHeld,
   jobKeyAfterDelete,
@@ -18,6 +16,8 @@ import {
   jobPromised,
   jobStarted,
   jobStatusLine,
+  sameKey,
+  sentence,
   skippedStageNotes,
   timelineKind,
 } from './job_facts';
@@ -133,7 +133,7 @@ describe('job facts', () => {
     expect(parts?.label).toBe('Parts');
     expect(parts?.value.split('\n')).toEqual([
       'Fan - on order',
-      `Screen - due ${_dayText('2026-12-20', NOW)}`,
+      `Screen - due ${dayText('2026-12-20', NOW)}`,
     ]);
   });
 
@@ -306,7 +306,7 @@ describe('job facts', () => {
     ['2026-12-01 12:00', '12:00 PM'],
     ['no time', ''],
   ])('clock time of %s is "%s"', (value, text) => {
-    expect(_clockTime(value)).toBe(text);
+    expect(clockTime(value)).toBe(text);
   });
 });
 
@@ -321,16 +321,16 @@ describe('job day texts', () => {
   });
 
   it.each(['1899-12-01', '2026-13-01', '2026-12-00', 'later'])('gives no day text for %s', (value) => {
-    expect(_ymd(value)).toBeUndefined();
-    expect(_dayText(value, NOW)).toBe('');
+    expect(ymd(value)).toBeUndefined();
+    expect(dayText(value, NOW)).toBe('');
     expect(timelineDay(value, NOW)).toBe('');
   });
 
   it('carries a day past the month end over, and writes keys as sentences', () => {
-    expect(_ymd('2026-04-31')?.getDate()).toBe(1);
-    expect(_sentence('waiting_parts')).toBe('Waiting parts');
-    expect(_sentence('__')).toBe('');
-    expect(_sentence('ready')).toBe('Ready');
+    expect(ymd('2026-04-31')?.getDate()).toBe(1);
+    expect(sentence('waiting_parts')).toBe('Waiting parts');
+    expect(sentence('__')).toBe('');
+    expect(sentence('ready')).toBe('Ready');
   });
 
   it.each<[number, string]>([
@@ -431,7 +431,7 @@ describe('seen counts', () => {
   });
 });
 
-describe('_depositsInPayments', () => {
+describe('depositsInPayments', () => {
   it.each([
     ['corrections on and rows listed', { can: { deposit_edit: 1 } }, { deposit_rows: [] }, true],
     [
@@ -444,7 +444,7 @@ describe('_depositsInPayments', () => {
     ['rows not a list', { can: { deposit_edit: true } }, { deposit_rows: {} }, false],
     ['no rows', { can: { deposit_edit: true } }, {}, false],
   ])('%s', (_, hello, job, listed) => {
-    expect(_depositsInPayments(job, hello)).toBe(listed);
+    expect(depositsInPayments(job, hello)).toBe(listed);
   });
 });
 
@@ -497,7 +497,7 @@ describe('jobKeyAfterDelete', () => {
   });
 
   it('compares keys by their text form', () => {
-    expect(_sameKey({ wo: 12 }, { wo: 12 })).toBe(true);
-    expect(_sameKey({ wo: 12 }, { invoice: 12 })).toBe(false);
+    expect(sameKey({ wo: 12 }, { wo: 12 })).toBe(true);
+    expect(sameKey({ wo: 12 }, { invoice: 12 })).toBe(false);
   });
 });

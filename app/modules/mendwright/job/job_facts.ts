@@ -13,7 +13,7 @@ import { t, tn } from '../../../l10n/lang';
 import { type JsonMap, maps, n, ni, obj, partSupplier, s } from '../kit/kit_read';
 import { depositEditOn } from '../kit/pay/deposit_corrections';
 import { mayChangeStatus } from '../kit/status_perm';
-import { _clockTime, _dayText, _weekdays, _ymd, jobClock, ymdText } from './job_days';
+import { clockTime, dayText, jobClock, weekdays, ymd, ymdText } from './job_days';
 
 /** An amount as money in the shop's currency. */
 export type MoneyFormat = (amount: number) => string;
@@ -25,7 +25,7 @@ export const wo = (job: JsonMap) => obj(job.workorder);
 export const empty = (m: JsonMap) => Object.keys(m).length === 0;
 
 /** A key as a sentence: "_" as blanks, trimmed, the first character in upper case. */
-export function _sentence(key: string): string {
+export function sentence(key: string): string {
   const text = key.replaceAll('_', ' ').trim();
   return text === '' ? '' : text.charAt(0).toUpperCase() + text.slice(1);
 }
@@ -42,7 +42,7 @@ function lenient(v: unknown): number {
 }
 
 /** The job's invoice: the last one that is not void, or none. */
-export function _jobInvoice(job: JsonMap): JsonMap | undefined {
+export function jobInvoice(job: JsonMap): JsonMap | undefined {
   return maps(job.invoices).findLast(notVoid);
 }
 
@@ -164,9 +164,9 @@ export interface Promise_ {
 export function jobPromised(job: JsonMap, now: Date): Promise_ | undefined {
   const w = wo(job);
   const due = blank(w.due) ? obj(w.bench).due : w.due;
-  const d = _ymd(due);
+  const d = ymd(due);
   if (d === undefined) return undefined;
-  const text = `${_weekdays()[(d.getDay() + 6) % 7]} ${listDate(ymdText(d), { now })}`;
+  const text = `${weekdays()[(d.getDay() + 6) % 7]} ${listDate(ymdText(d), { now })}`;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return { late: job.complete !== true && d.getTime() < today.getTime(), text };
 }
@@ -204,7 +204,7 @@ export function jobKeyFacts(job: JsonMap, money: MoneyFormat, now: Date): FactRo
   if (parts.length > 0) {
     const partText = (p: JsonMap) => {
       const what = s(p.description);
-      const eta = _dayText(p.expected_at, now);
+      const eta = dayText(p.expected_at, now);
       if (s(p.status) === 'needed') return t('{what} - not ordered yet', { what });
       if (eta !== '') return t('{what} - due {eta}', { what, eta });
       return t('{what} - on order', { what });
@@ -219,7 +219,7 @@ export function jobKeyFacts(job: JsonMap, money: MoneyFormat, now: Date): FactRo
   if (item?.out) {
     const bits = [item.vendor === '' ? t('Sent out') : item.vendor];
     if (item.sentAt !== '') bits.push(t('sent {today}', { today: listDate(item.sentAt, { now }) }));
-    if (item.expectedBack !== '') bits.push(t('back {today}', { today: _dayText(item.expectedBack, now) }));
+    if (item.expectedBack !== '') bits.push(t('back {today}', { today: dayText(item.expectedBack, now) }));
     row('job-fact-vendor', t('Outside vendor'), bits.join(' · '), item.overdue);
   }
   const location = s(obj(w.bench).location);
@@ -236,7 +236,7 @@ export function jobCheckinFacts(job: JsonMap): FactRow[] {
   const row = (key: string, label: string, value: string) => out.push({ alert: false, key, label, value });
   const checkedIn = s(w.checked_in);
   if (checkedIn !== '') {
-    row('job-checkin-at', t('Checked in'), `${listDate(checkedIn, { now })} ${_clockTime(checkedIn)}`.trim());
+    row('job-checkin-at', t('Checked in'), `${listDate(checkedIn, { now })} ${clockTime(checkedIn)}`.trim());
   }
   if (s(w.condition_in) !== '') row('job-checkin-condition', t('Condition'), s(w.condition_in));
   if (s(w.accessories) !== '') row('job-checkin-accessories', t('Left with it'), s(w.accessories));
@@ -338,7 +338,7 @@ export function jobWorkShown(w: JsonMap): boolean {
 /** A live invoice, or an approved quote that is not void. */
 export function jobApprovalShown(job: JsonMap): boolean {
   return (
-    _jobInvoice(job) !== undefined ||
+    jobInvoice(job) !== undefined ||
     maps(job.quotes).some((q) => s(q.status) === 'approved' && q.void !== true)
   );
 }
@@ -421,13 +421,13 @@ export function jobStatusLine(job: JsonMap): string {
   if (!empty(w) && s(w.status) !== '') {
     let label = WhereNow.of(w) === undefined ? '' : statusLabelPlain(w);
     if (label === '') label = absent(w, 'status_label') ? s(w.status) : s(w.status_label);
-    line = _sentence(label);
+    line = sentence(label);
   } else {
     const current = s(job.current);
     let doc: JsonMap | undefined;
     let word = '';
     if (['invoice', 'paid', 'picked_up'].includes(current)) {
-      doc = _jobInvoice(job);
+      doc = jobInvoice(job);
       word = t('Invoice');
     } else if (current === 'quote') {
       doc = maps(job.quotes).at(-1);
@@ -512,7 +512,7 @@ export function jobLatestNote(job: JsonMap): JsonMap | undefined {
 // Reopen offers, story time and deposits
 
 /** The reopen offers; without status rights the work-order ones are left out. */
-export function _reopenOffers(job: JsonMap, hello: unknown): JsonMap[] {
+export function reopenOffers(job: JsonMap, hello: unknown): JsonMap[] {
   const offers = maps(job.reopen);
   if (mayChangeStatus(hello, { job, workorder: wo(job) })) return offers;
   return offers.filter((o) => s(o.kind) !== 'workorder');
@@ -521,7 +521,7 @@ export function _reopenOffers(job: JsonMap, hello: unknown): JsonMap[] {
 const STORY_MEANINGS = new Set(['in_progress', 'on_hold', 'ready', 'completed', 'closed']);
 
 /** Whether the job is far enough along for a repair story. */
-export function _storyTime(job: JsonMap): boolean {
+export function isStoryTime(job: JsonMap): boolean {
   const w = wo(job);
   if (ni(w.id) < 1) return false;
   if (job.complete === true || s(obj(w.pickup).picked_up_at) !== '') return true;
@@ -531,7 +531,7 @@ export function _storyTime(job: JsonMap): boolean {
 }
 
 /** The shop lists the job's deposits among its payments: deposit corrections on and "deposit_rows" a list. */
-export function _depositsInPayments(job: JsonMap, hello: unknown): boolean {
+export function depositsInPayments(job: JsonMap, hello: unknown): boolean {
   return depositEditOn(hello) && Array.isArray(job.deposit_rows);
 }
 
@@ -539,14 +539,14 @@ export function _depositsInPayments(job: JsonMap, hello: unknown): boolean {
 // Lines, parts and labor, notes and the timeline's kept rows
 
 /** A quantity as text: a whole value as an integer, any other as its decimal text in the phone's style. */
-export function _qty(value: unknown): string {
+export function qty(value: unknown): string {
   return numberText(n(value), 6);
 }
 
 /** The invoice whose lines the Money tab shows: the last one not void, when money is seen and it has lines. */
 export function jobLinesDoc(job: JsonMap): JsonMap | undefined {
   if (job.money !== true) return undefined;
-  const doc = _jobInvoice(job);
+  const doc = jobInvoice(job);
   return doc !== undefined && maps(doc.lines).length > 0 ? doc : undefined;
 }
 
@@ -558,9 +558,9 @@ export function jobLaborLines(job: JsonMap): JsonMap[] {
 
 /** The sub-line of a part row: its state, the day it is due, its purchase order and supplier. */
 export function partLine(part: JsonMap, now: Date): string {
-  const eta = _dayText(part.expected_at, now);
+  const eta = dayText(part.expected_at, now);
   const status = s(part.status);
-  const state = absent(part, 'status_label') ? _sentence(status) : s(part.status_label);
+  const state = absent(part, 'status_label') ? sentence(status) : s(part.status_label);
   const due = eta !== '' && (status === 'needed' || status === 'ordered') ? t('due {eta}', { eta }) : '';
   const po = s(part.po_number) === '' ? '' : t('PO {po_number}', { po_number: s(part.po_number) });
   return [state, due, po, partSupplier(part)].filter((p) => p !== '').join(' · ');
@@ -602,7 +602,7 @@ export function timelineKept(entries: readonly JsonMap[], all: boolean): JsonMap
 // The job key after a deletion
 
 /** Two job keys name the same job: the same keys and values in the same order. */
-export function _sameKey(a: JsonMap, b: JsonMap): boolean {
+export function sameKey(a: JsonMap, b: JsonMap): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 

@@ -17,7 +17,7 @@ import type { ShopLoadState } from '../kit/kit';
 import { type JsonMap, ni, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { WhereMovesBox } from '../kit/places/where_moves_box';
-import { _clockTime, jobClock, timelineDay } from './job_days';
+import { clockTime, jobClock, timelineDay } from './job_days';
 import { jobCheckinFacts, type MoneyFormat, timelineEntries, timelineKept, timelineKind } from './job_facts';
 import { JobKv, JobSection } from './job_screen_summary';
 import type { JobTabHost } from './job_work';
@@ -31,7 +31,7 @@ const KIND_ICONS: Readonly<Record<ReturnType<typeof timelineKind>, string>> = {
 };
 
 /** The timeline card: day headings and rows of the kept entries, and the show-all button. */
-export function _Timeline({
+export function Timeline({
   entries,
   all,
   onToggle,
@@ -63,7 +63,7 @@ export function _Timeline({
     }
     previous = day;
     const kind = timelineKind(entry);
-    const sub = [_clockTime(entry.at), s(entry.user)].filter((p) => p !== '').join(' - ');
+    const sub = [clockTime(entry.at), s(entry.user)].filter((p) => p !== '').join(' - ');
     rows.push(
       // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
       <div key={`row-${i}`} className="job-dense-row" data-testid={`job-tl-${i}`}>
@@ -117,7 +117,7 @@ export function JobHistoryTab({
   const checkin = jobCheckinFacts(job);
   return (
     <>
-      <_Timeline entries={timelineEntries(job)} all={allShown} onToggle={onToggleAll} />
+      <Timeline entries={timelineEntries(job)} all={allShown} onToggle={onToggleAll} />
       {whereOn(hello) && id > 0 && where !== undefined ? (
         <WhereMovesBox id={id} stamp={`${where.key}|${where.since}`} testId="where-moves-box" />
       ) : null}

@@ -10,14 +10,14 @@ import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { jobDepositsOn } from '../kit/pay/job_deposit_bits';
 import { JobDepositsBox } from '../kit/pay/job_deposit_boxes';
 import { takePaymentOn } from '../kit/pay/payment_bits';
-import { _depositsInPayments, _qty, jobLinesDoc, jobMoneyStrip, type MoneyFormat } from './job_facts';
+import { depositsInPayments, jobLinesDoc, jobMoneyStrip, type MoneyFormat, qty } from './job_facts';
 import { JobKv, JobSection } from './job_screen_summary';
 import type { JobTabHost } from './job_work';
 
 /** The label of an invoice line: the quantity and " x " unless it is 1, then the description. */
 export function lineLabel(line: JsonMap): string {
   const text = s(line.description);
-  return n(line.qty) === 1 ? text : `${_qty(line.qty)} x ${text}`;
+  return n(line.qty) === 1 ? text : `${qty(line.qty)} x ${text}`;
 }
 
 /** The blocks of the Money tab, in order. */
@@ -39,7 +39,7 @@ export function JobMoneyTab({
   const blind = job.money !== true && paidStages.every((st) => s(st.state) === 'none');
   const hello = activeHello();
   const woId = ni(obj(job.workorder).id);
-  const deposits = woId >= 1 && jobDepositsOn(hello) && !_depositsInPayments(job, hello);
+  const deposits = woId >= 1 && jobDepositsOn(hello) && !depositsInPayments(job, hello);
   return (
     <>
       {strip.length > 0 ? (

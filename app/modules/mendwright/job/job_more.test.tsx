@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import { JobDoc } from './job_docs';
-import { _more, type JobMoreHost, jobMoreDeps, jobMoreRows } from './job_more';
+import { type JobMoreHost, jobMoreDeps, jobMoreRows, more } from './job_more';
 import { jobMovesDeps } from './job_moves';
 
 const PAIRING = "This phone's pairing was removed by the shop - pair it again.";
@@ -176,7 +176,7 @@ describe('opening the sheet', () => {
   it('does nothing while the screen is busy', async () => {
     const shown = vi.fn(async () => undefined);
     jobMoreDeps.showSheet = shown;
-    await _more(host({ idle: () => false }), { job: { number: 'J', workorder: wo() }, load, money });
+    await more(host({ idle: () => false }), { job: { number: 'J', workorder: wo() }, load, money });
     expect(shown).not.toHaveBeenCalled();
   });
 });

@@ -47,10 +47,10 @@ import { messagesOn, showStatusMessages } from '../kit/quick/status_messages';
 import { woEditBlocked } from '../kit/wo_edit_fields';
 import { quoteOutListed, quoteOutOn } from './actions/quote_out_bits';
 import type { WoActions } from './actions/wo_actions';
-import { _jobQuote, type JobDoc } from './job_docs.ts';
-import { _jobInvoice, type MoneyFormat } from './job_facts';
-import { _canStatus, _setStatus, _statusWhy, type MoveHost } from './job_moves';
-import { _noteOn as noteOn } from './job_work';
+import { type JobDoc, jobQuote } from './job_docs.ts';
+import { jobInvoice, type MoneyFormat } from './job_facts';
+import { canMoveStatus, type MoveHost, setStatus, statusMoveWhy } from './job_moves';
+import { mayAddNote as noteOn } from './job_work';
 
 /** What the More sheet and its job-level actions use of the job screen. */
 export interface JobMoreHost extends MoveHost {
@@ -127,10 +127,10 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
   const woId = ni(w.id);
   const hasWo = woId >= 1;
   const woNumber = s(w.number) !== '' ? s(w.number) : s(job.number);
-  const mayStatus = hasWo && _canStatus(hello, job, live);
-  const statusWhy = mayStatus ? undefined : (_statusWhy(hello, job, live) ?? pairing());
-  const quote = _jobQuote(job);
-  const invoice = _jobInvoice(job);
+  const mayStatus = hasWo && canMoveStatus(hello, job, live);
+  const statusWhy = mayStatus ? undefined : (statusMoveWhy(hello, job, live) ?? pairing());
+  const quote = jobQuote(job);
+  const invoice = jobInvoice(job);
   const item = OffsiteItem.fromJson(w.offsite);
   const techWhy = woEditBlocked(hello, live);
   const notLive = live ? undefined : pairing();
@@ -168,7 +168,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       key: 'job-more-took-unit',
       icon: walkOutline,
       label: t('Customer took the unit (considering quote)'),
-      run: () => _tookUnit(host, job, load),
+      run: () => tookUnit(host, job, load),
     });
   }
   if (doc !== undefined) {
@@ -194,7 +194,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       key: 'job-more-print',
       icon: printOutline,
       label: t('Print / PDF (work order)'),
-      run: () => _printWo(host, woId, load),
+      run: () => printWo(host, woId, load),
     });
   }
   if (invoice !== undefined) {
@@ -301,7 +301,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       label: t('Cancel job'),
       why: statusWhy,
       run: () =>
-        _setStatus(
+        setStatus(
           host,
           job,
           load,
@@ -328,7 +328,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       label: t('Delete work order'),
       why: notLive,
       danger: true,
-      run: () => _deleteWo(host, woId, woNumber),
+      run: () => deleteWo(host, woId, woNumber),
     });
   }
   return rows;
@@ -407,7 +407,7 @@ export function JobMoreSheet({
 }
 
 /** Opens the More sheet; the chosen row runs through the screen's guard once the sheet is gone. */
-export async function _more(host: JobMoreHost, input: MoreInput): Promise<void> {
+export async function more(host: JobMoreHost, input: MoreInput): Promise<void> {
   if (!host.idle()) return;
   const hello = jobMoreDeps.hello();
   const woId = ni(obj(input.job.workorder).id);
@@ -429,7 +429,7 @@ export async function _more(host: JobMoreHost, input: MoreInput): Promise<void> 
 }
 
 /** Records that the customer took the unit back while considering the quote. */
-export async function _tookUnit(host: JobMoreHost, job: JsonMap, load: ShopLoadState): Promise<void> {
+export async function tookUnit(host: JobMoreHost, job: JsonMap, load: ShopLoadState): Promise<void> {
   const woId = ni(obj(job.workorder).id);
   if (woId < 1) return;
   const actions = await host.loadWo(woId);
@@ -448,18 +448,18 @@ export async function _tookUnit(host: JobMoreHost, job: JsonMap, load: ShopLoadS
 }
 
 /** Prints or shares the work order as PDF; the job reloads afterwards. */
-export function _printWo(host: JobMoreHost, woId: number, load: ShopLoadState): Promise<void> {
+export function printWo(host: JobMoreHost, woId: number, load: ShopLoadState): Promise<void> {
   return woDo(host, woId, load, (a) => a.pdf());
 }
 
 /** Deletes the work order after asking; the job screen closes once it is gone. */
-export async function _deleteWo(host: JobMoreHost, woId: number, number: string): Promise<void> {
+export async function deleteWo(host: JobMoreHost, woId: number, number: string): Promise<void> {
   const gone = await deleteDocument(host.stillShown, woId, false, number);
   if (gone && host.stillShown()) void host.navigator.back();
 }
 
 /** The whereabouts chip's tap: moving the unit, or none when the shop does not offer it here. */
-export function _whereTap(host: JobMoreHost, job: JsonMap, load: ShopLoadState): (() => void) | undefined {
+export function whereTap(host: JobMoreHost, job: JsonMap, load: ShopLoadState): (() => void) | undefined {
   const w = obj(job.workorder);
   const id = ni(w.id);
   if (id < 1 || !whereOn(jobMoreDeps.hello())) return undefined;

@@ -15,7 +15,7 @@ vi.mock('../../../frame/dialogs', async (original) => ({
 }));
 
 const { JobQuick } = await import('./job_steps');
-const { _jumpTo, _quickStatus, _setStatus, jobMovesDeps } = await import('./job_moves');
+const { jumpTo, quickStatus, setStatus, jobMovesDeps } = await import('./job_moves');
 
 let shop: TestShop;
 let outbox: OutboxService;
@@ -76,7 +76,7 @@ const sentTo = (route: string) =>
 
 describe('status moves against the shop', () => {
   it('a jump from Checked in to Parts reaches the shop with the loaded status as base', async () => {
-    await _jumpTo(host, job(201, 'new'), load, 3);
+    await jumpTo(host, job(201, 'new'), load, 3);
     const sent = sentTo('app/workorders/status');
     expect(sent).toEqual([expect.objectContaining({ id: 201, status: 'waiting_parts', base_status: 'new' })]);
     expect(Object.keys(sent[0] ?? {}).filter((k) => k.startsWith('notify'))).toEqual([]);
@@ -84,7 +84,7 @@ describe('status moves against the shop', () => {
   });
 
   it('a quick "Picked up" is sent quietly; Undo moves the job back with a new idem', async () => {
-    await _quickStatus(host, new JobQuick('completed', 'Picked up'), job(207, 'ready'), load, String);
+    await quickStatus(host, new JobQuick('completed', 'Picked up'), job(207, 'ready'), load, String);
     expect(notices.map((n) => n.message)).toEqual(['Picked up. The customer was not told.']);
     notices[0]?.action?.run();
     await vi.waitFor(() => expect(sentTo('app/workorders/status')).toHaveLength(2));
@@ -96,7 +96,7 @@ describe('status moves against the shop', () => {
 
   it('a refused change offers the retry, which sends a new idem', async () => {
     shop.script('app/workorders/status', { status: 400, code: 'qzr_invalid', message: 'Not now.', times: 1 });
-    await _setStatus(
+    await setStatus(
       host,
       job(206, 'waiting_parts'),
       load,
@@ -120,7 +120,7 @@ describe('status moves against the shop', () => {
     shop.script('app/invoices/status', { drop: true });
     shop.script('app/workorders/status', { drop: true });
     const quotes = [{ id: 304, number: 'Q-304', status: 'sent' }];
-    await _jumpTo(host, job(204, 'waiting_approval', { quotes }), load, 4);
+    await jumpTo(host, job(204, 'waiting_approval', { quotes }), load, 4);
     expect(said).toEqual(['Move to Repair: kept on this phone - it is sent when you are online.']);
     const kept = (await outbox.pendingItems()).map((i) => [i.route, i.body.status]);
     expect(kept.slice(-2)).toEqual([

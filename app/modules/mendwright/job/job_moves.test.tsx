@@ -23,7 +23,7 @@ vi.mock('../../../frame/dialogs', async (original) => ({
 
 const { JobQuick, JobStep, jobQuickConfirm, jobQuickStatuses } = await import('./job_steps');
 const moves = await import('./job_moves');
-const { _jumpTo, _moveStatus, _quickStatus, _setStatus, jobMovesDeps, TellDialog } = moves;
+const { jumpTo, moveStatus, quickStatus, setStatus, jobMovesDeps, TellDialog } = moves;
 
 const realDeps = { ...jobMovesDeps };
 let sent: NewItem[] = [];
@@ -101,7 +101,7 @@ afterEach(() => {
 
 describe('stage jumps', () => {
   it('from Checked in to Parts names the skipped stages and sends the loaded status as base', async () => {
-    await _jumpTo(host(), job({ status: 'new' }), load, 3);
+    await jumpTo(host(), job({ status: 'new' }), load, 3);
     expect(asked).toEqual([
       {
         kind: 'tell',
@@ -117,7 +117,7 @@ describe('stage jumps', () => {
   });
 
   it('back from Repair to Diagnosed asks to move back or stay', async () => {
-    await _jumpTo(host(), job({ status: 'in_progress' }), load, 1);
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 1);
     expect(asked[0]).toMatchObject({
       title: 'Move to Diagnosed?',
       text: 'The work order goes back to Diagnosing.',
@@ -128,7 +128,7 @@ describe('stage jumps', () => {
   });
 
   it.each([4, 5])('to stage %s while the customer has the unit with a quote only explains', async (stage) => {
-    await _jumpTo(host(), job({ status: 'customer_has_device_quote' }), load, stage);
+    await jumpTo(host(), job({ status: 'customer_has_device_quote' }), load, stage);
     expect(asked.map((a) => a.kind)).toEqual(['alert']);
     expect(asked[0]?.text).toBe(
       'The customer has the unit while considering the quote. When they bring it back, use Change status.',
@@ -139,7 +139,7 @@ describe('stage jumps', () => {
   it('to Repair approves a sent quote first; both kept on the phone say so', async () => {
     answers = [{ queued: true }, { queued: true }];
     const j = job({ status: 'waiting_approval' }, { quotes: [{ id: 30, number: 'Q-30', status: 'sent' }] });
-    await _jumpTo(host(), j, load, 4);
+    await jumpTo(host(), j, load, 4);
     expect(sent.map((i) => [i.kind, i.body.status])).toEqual([
       ['invoice_status', 'approved'],
       ['wo_status', 'in_progress'],
@@ -156,7 +156,7 @@ describe('stage jumps', () => {
       return {} as never;
     };
     const reloads = vi.mocked(load.reload).mock.calls.length;
-    await _jumpTo(host(), job({ status: 'in_progress' }), load, 5);
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 5);
     expect(asked.map((a) => [a.kind, a.title, a.ok])).toEqual([['confirm', 'Move to Ready?', 'Move']]);
     expect(flows).toEqual([[true, 'WO-7', 7]]);
     expect(sent).toEqual([]);
@@ -164,7 +164,7 @@ describe('stage jumps', () => {
   });
 
   it('a jump onto the current stage does nothing', async () => {
-    await _jumpTo(host(), job({ status: 'in_progress' }), load, 4);
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 4);
     expect(asked).toEqual([]);
     expect(sent).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('sending a status', () => {
       { status: 'customer_has_device_quote' },
       { quotes: [{ id: 30, number: 'Q-30', status: 'sent' }] },
     );
-    await _moveStatus(host(), j, load, true, false, false, 'Mark approved', 'approved', {
+    await moveStatus(host(), j, load, true, false, false, 'Mark approved', 'approved', {
       done: 'Marked approved.',
     });
     expect(sent.map((i) => i.kind)).toEqual(['invoice_status']);
@@ -192,7 +192,7 @@ describe('sending a status', () => {
     ['nothing', { email: false, sms: false }, {}],
   ])('ticking %s sends its notify members', async (_name, choice, members) => {
     tellAnswer = choice;
-    await _setStatus(
+    await setStatus(
       host(),
       job({ status: 'in_progress' }),
       load,
@@ -211,7 +211,7 @@ describe('sending a status', () => {
 
   it('offers the text only with the shop gateway and a phone, the e-mail only with an address', async () => {
     hello = { can: { messages_server_sms: true } };
-    await _setStatus(
+    await setStatus(
       host(),
       job({ status: 'in_progress' }, { customer: { email: ' a@b.c ', phone: '' } }),
       load,
@@ -227,32 +227,23 @@ describe('sending a status', () => {
   });
 
   it('a work order with an empty status sends no base status and offers no undo', async () => {
-    await _setStatus(
-      host(),
-      job({ status: '' }),
-      load,
-      'Repair started.',
-      '',
-      'Start repair',
-      'in_progress',
-      {
-        quick: true,
-      },
-    );
+    await setStatus(host(), job({ status: '' }), load, 'Repair started.', '', 'Start repair', 'in_progress', {
+      quick: true,
+    });
     expect(bodies()).toEqual([{ id: 7, idem: 'idem-1', status: 'in_progress' }]);
     expect(notices).toEqual([]);
     expect(said).toEqual(['Repair started.']);
   });
 
   it('without a work order nothing is asked or sent', async () => {
-    expect(await _setStatus(host(), { workorder: {} }, load, 'd', 't', 'T', 'ready')).toBe(false);
+    expect(await setStatus(host(), { workorder: {} }, load, 'd', 't', 'T', 'ready')).toBe(false);
     expect(asked).toEqual([]);
     expect(sent).toEqual([]);
   });
 
   it('a retry after a shop failure sends with a new idem', async () => {
     answers = [new ShopError(postResult(503, { message: 'Busy.' }))];
-    const done = await _setStatus(
+    const done = await setStatus(
       host(),
       job({ status: 'new' }),
       load,
@@ -284,7 +275,7 @@ describe('quick statuses', () => {
     const texts = jobQuickConfirm(quick, j, (x) => `$${x.toFixed(2)}`);
     expect(texts.text).toContain(part);
     if (balance < 1) expect(texts.text).not.toContain('owed');
-    await _quickStatus(host(), quick, j, load, (x) => `$${x.toFixed(2)}`);
+    await quickStatus(host(), quick, j, load, (x) => `$${x.toFixed(2)}`);
     expect(asked[0]).toMatchObject({ title: 'Picked up?', ok: 'Picked up', cancel: 'Not yet' });
     expect(bodies()).toEqual([
       { id: 7, idem: 'idem-1', status: 'completed', base_status: 'ready', notify_customer: false },
@@ -295,7 +286,7 @@ describe('quick statuses', () => {
   });
 
   it('Undo after "Job complete" sends the job back with the sent status as base', async () => {
-    await _quickStatus(
+    await quickStatus(
       host(),
       new JobQuick('ready', 'Job complete'),
       job({ status: 'in_progress' }),

@@ -85,19 +85,19 @@ const wo = (job: JsonMap) => obj(job.workorder);
 const isShopError = (e: unknown) => e instanceof OutboxShopError || e instanceof ModuleShopError;
 
 /** The login may change this job's status on this phone. */
-export function _canStatus(hello: unknown, job: JsonMap, live: boolean = jobMovesDeps.live()): boolean {
+export function canMoveStatus(hello: unknown, job: JsonMap, live: boolean = jobMovesDeps.live()): boolean {
   return (
     live && mwCanValue(hello, 'workorders') !== false && mayChangeStatus(hello, { job, workorder: wo(job) })
   );
 }
 
 /** Why the status cannot be changed, or none. */
-export function _statusWhy(
+export function statusMoveWhy(
   hello: unknown,
   job: JsonMap,
   live: boolean = jobMovesDeps.live(),
 ): string | undefined {
-  if (_canStatus(hello, job, live)) return undefined;
+  if (canMoveStatus(hello, job, live)) return undefined;
   if (!live) return t("This phone's pairing was removed by the shop - pair it again.");
   if (mwCanValue(hello, 'workorders') === false)
     return t('Your login may not change work orders on this shop.');
@@ -105,7 +105,7 @@ export function _statusWhy(
 }
 
 /** The ways the customer can be told: e-mail with an address, text with the shop's gateway and a phone. */
-export function _tellWays(job: JsonMap, hello: unknown = jobMovesDeps.hello()): TellChoice {
+export function tellWays(job: JsonMap, hello: unknown = jobMovesDeps.hello()): TellChoice {
   const customer = obj(job.customer);
   return {
     email: s(customer.email).trim() !== '',
@@ -114,17 +114,17 @@ export function _tellWays(job: JsonMap, hello: unknown = jobMovesDeps.hello()): 
 }
 
 /** The last quote still waiting for an answer ("sent" or "draft"), or none. */
-export function _pendingQuote(job: JsonMap): JsonMap | undefined {
+export function pendingQuote(job: JsonMap): JsonMap | undefined {
   return maps(job.quotes).findLast((q) => ['sent', 'draft'].includes(s(q.status)));
 }
 
 /** The customer has the unit with a pending quote: approving it moves the job by itself. */
-export function _quoteMovesJob(job: JsonMap): boolean {
-  return isQuoteOut(wo(job).status) && _pendingQuote(job) !== undefined;
+export function quoteMovesJob(job: JsonMap): boolean {
+  return isQuoteOut(wo(job).status) && pendingQuote(job) !== undefined;
 }
 
 /** The sentence for a move kept on the phone. */
-export function _keptText(what: string, notApproved: boolean, behind: boolean): string {
+export function keptText(what: string, notApproved: boolean, behind: boolean): string {
   const kept = behind
     ? t(
         '{what}: kept on this phone - it waits behind another change (Waiting to send) and is sent after it.',
@@ -174,7 +174,7 @@ export function confirmTell(
 }
 
 /** One tick of the notice choice; a tap on its box or its label toggles it. */
-export function _TellTick({
+export function TellTick({
   label,
   checked,
   onChange,
@@ -227,10 +227,10 @@ export function TellDialog({
               {t('Tell the customer:')}
             </div>
             {ways.sms ? (
-              <_TellTick label={t('Text')} checked={sms} onChange={setSms} testId="job-tell-sms" />
+              <TellTick label={t('Text')} checked={sms} onChange={setSms} testId="job-tell-sms" />
             ) : null}
             {ways.email ? (
-              <_TellTick label={t('E-mail')} checked={email} onChange={setEmail} testId="job-tell-email" />
+              <TellTick label={t('E-mail')} checked={email} onChange={setEmail} testId="job-tell-email" />
             ) : null}
           </>
         ) : null}
@@ -251,7 +251,7 @@ export function TellDialog({
 }
 
 /** The one send of a work-order status; true when sent or kept on the phone. */
-export async function _sendStatus(
+export async function sendStatus(
   host: MoveHost,
   job: JsonMap,
   load: ShopLoadState,
@@ -269,7 +269,7 @@ export async function _sendStatus(
     );
     if (host.stillShown()) {
       const sentence = sent.queued ? savedText(true, title) : done;
-      if (o.undo === true && from !== '') _undoBar(host, job, load, from, status, sentence);
+      if (o.undo === true && from !== '') undoBar(host, job, load, from, status, sentence);
       else jobMovesDeps.say(sentence);
     }
   } catch (error) {
@@ -287,13 +287,13 @@ export async function _sendStatus(
   if (!host.stillShown()) return false;
   let result = false;
   await host.problem(title, failure, async () => {
-    result = await _sendStatus(host, job, load, done, title, status, o);
+    result = await sendStatus(host, job, load, done, title, status, o);
   });
   return result;
 }
 
 /** Shows the undo bar for 6 seconds; its "Undo" moves the job back where it was. */
-export function _undoBar(
+export function undoBar(
   host: MoveHost,
   job: JsonMap,
   load: ShopLoadState,
@@ -306,7 +306,7 @@ export function _undoBar(
     () => {
       if (!host.stillShown()) return;
       void host.guard(() =>
-        _sendStatus(host, job, load, t('Undone - the job is back where it was.'), t('Undo'), from, {
+        sendStatus(host, job, load, t('Undone - the job is back where it was.'), t('Undo'), from, {
           from: status,
         }),
       );
@@ -316,7 +316,7 @@ export function _undoBar(
 }
 
 /** Asks (quietly, plainly or with the notice choice) and sends; true when sent or kept on the phone. */
-export async function _setStatus(
+export async function setStatus(
   host: MoveHost,
   job: JsonMap,
   load: ShopLoadState,
@@ -334,14 +334,14 @@ export async function _setStatus(
   if (ni(wo(job).id) < 1) return false;
   let choice: TellChoice = { email: false, sms: false };
   if (tell) {
-    const asked = await jobMovesDeps.tell(title, text, _tellWays(job), ok ?? t('OK'), cancel);
+    const asked = await jobMovesDeps.tell(title, text, tellWays(job), ok ?? t('OK'), cancel);
     if (asked === undefined || !host.stillShown()) return false;
     choice = asked;
   } else if (!quick) {
     const yes = await jobMovesDeps.confirm(title, text, { ok, cancel });
     if (!yes || !host.stillShown()) return false;
   }
-  return _sendStatus(host, job, load, done, title.replaceAll('?', ''), status, {
+  return sendStatus(host, job, load, done, title.replaceAll('?', ''), status, {
     sms: choice.sms,
     email: choice.email,
     undo: quick,
@@ -349,7 +349,7 @@ export async function _setStatus(
 }
 
 /** The move that first approves the job's pending quote. */
-export async function _moveStatus(
+export async function moveStatus(
   host: MoveHost,
   job: JsonMap,
   load: ShopLoadState,
@@ -364,7 +364,7 @@ export async function _moveStatus(
   let quoteSent = false;
   let failure: unknown;
   try {
-    const quote = approveQuote ? _pendingQuote(job) : undefined;
+    const quote = approveQuote ? pendingQuote(job) : undefined;
     let approval: Submitted | undefined;
     if (quote !== undefined) {
       approval = await jobMovesDeps.submit({
@@ -386,7 +386,7 @@ export async function _moveStatus(
         jobMovesDeps.say(done ?? t('{title}: done.', { title }));
       } else {
         const behind = approval !== undefined ? approval.behind : deciding.behind;
-        jobMovesDeps.say(_keptText(skip ? t('Quote approval') : title, status === 'approved', behind));
+        jobMovesDeps.say(keptText(skip ? t('Quote approval') : title, status === 'approved', behind));
       }
     }
   } catch (error) {
@@ -403,12 +403,12 @@ export async function _moveStatus(
   }
   if (!host.stillShown()) return;
   await host.problem(title, failure, () =>
-    _moveStatus(host, job, load, approveQuote && !quoteSent, email, sms, title, status, { done }),
+    moveStatus(host, job, load, approveQuote && !quoteSent, email, sms, title, status, { done }),
   );
 }
 
 /** A tap on a stage of the progress strip. */
-export function _jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage: number): Promise<void> {
+export function jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage: number): Promise<void> {
   return host.guard(async () => {
     const current = jobProgress(job).step;
     if (stage === current || stage < 0 || stage > 5) return;
@@ -445,8 +445,8 @@ export function _jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage
       return;
     }
     if (stage === 4) {
-      const moves = _quoteMovesJob(job);
-      const ways = _tellWays(job, hello);
+      const moves = quoteMovesJob(job);
+      const ways = tellWays(job, hello);
       const choice = await jobMovesDeps.tell(
         title,
         text,
@@ -455,7 +455,7 @@ export function _jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage
         cancel,
       );
       if (choice === undefined || !host.stillShown()) return;
-      await _moveStatus(
+      await moveStatus(
         host,
         job,
         load,
@@ -467,7 +467,7 @@ export function _jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage
       );
       return;
     }
-    await _setStatus(host, job, load, t('Moved to {stage}.', { stage: label }), text, title, status, {
+    await setStatus(host, job, load, t('Moved to {stage}.', { stage: label }), text, title, status, {
       ok,
       cancel,
       tell: true,
@@ -476,7 +476,7 @@ export function _jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage
 }
 
 /** Runs one quick status: asks, then sends it quietly with the undo bar. */
-export async function _quickStatus(
+export async function quickStatus(
   host: MoveHost,
   quick: JobQuick,
   job: JsonMap,
@@ -486,7 +486,7 @@ export async function _quickStatus(
   const texts = jobQuickConfirm(quick, job, m);
   const yes = await jobMovesDeps.confirm(texts.title, texts.text, { ok: quick.label, cancel: t('Not yet') });
   if (!yes || !host.stillShown()) return;
-  await _sendStatus(host, job, load, texts.done, quick.label, quick.key, { undo: true, quiet: true });
+  await sendStatus(host, job, load, texts.done, quick.label, quick.key, { undo: true, quiet: true });
 }
 
 /** The quick-status buttons, of equal widths. */

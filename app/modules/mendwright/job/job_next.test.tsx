@@ -17,7 +17,7 @@ vi.mock('../kit/mw_context', async (original) => ({
 }));
 
 const { JobStep, jobNextStep } = await import('./job_steps');
-const { _doStep, jobNextDeps } = await import('./job_next');
+const { doStep, jobNextDeps } = await import('./job_next');
 const { jobMovesDeps } = await import('./job_moves');
 const { JobScreen } = await import('./job_screen');
 const { jobScreenDeps } = await import('./job_screen_deps');
@@ -182,7 +182,7 @@ describe('the next step', () => {
       problem: async () => undefined,
     };
     const job = bundle({ status: 'diagnosing' }, { quotes: [{ id: 3, number: 'Q-3', status: 'draft' }] });
-    await _doStep(
+    await doStep(
       host,
       new JobStep('send_estimate', 'Send estimate for approval'),
       job,

@@ -20,9 +20,9 @@ import { pairedAndLive } from '../kit/mw_context';
 import { navHooks, openInvoiceEdit, openInvoiceScreen } from '../kit/nav_hooks';
 import { quoteSmsOn } from '../kit/shop_offers';
 import { isQuoteOut } from './actions/quote_out_bits';
-import { _jobQuote } from './job_docs.ts';
-import { _jobInvoice, type MoneyFormat } from './job_facts';
-import { _moveStatus, _quoteMovesJob, _setStatus, _tellWays, jobMovesDeps, type MoveHost } from './job_moves';
+import { jobQuote } from './job_docs.ts';
+import { jobInvoice, type MoneyFormat } from './job_facts';
+import { jobMovesDeps, type MoveHost, moveStatus, quoteMovesJob, setStatus, tellWays } from './job_moves';
 import { type JobStep, jobEstimateMovesStatus } from './job_steps.ts';
 
 /** What the steps read and open with; tests swap them. */
@@ -55,7 +55,7 @@ const wo = (job: JsonMap) => obj(job.workorder);
 const woNumber = (job: JsonMap) => (s(wo(job).number) === '' ? s(job.number) : s(wo(job).number));
 
 /** Does the step. */
-export async function _doStep(
+export async function doStep(
   host: MoveHost,
   step: JobStep,
   job: JsonMap,
@@ -67,10 +67,10 @@ export async function _doStep(
   const w = wo(job);
   switch (step.key) {
     case 'shop':
-      await _next(host, job, load);
+      await takeNextStep(host, job, load);
       return;
     case 'diagnose':
-      await _setStatus(host, job, load, t('Diagnosis started.'), '', t('Start diagnosis'), 'diagnosing', {
+      await setStatus(host, job, load, t('Diagnosis started.'), '', t('Start diagnosis'), 'diagnosing', {
         quick: true,
       });
       return;
@@ -84,8 +84,8 @@ export async function _doStep(
             { label: labelForKey('customer_has_device', hello, 'workorder') },
           )
         : t('The customer said yes. The job goes to Approved.');
-      const moves = _quoteMovesJob(job);
-      const ways = _tellWays(job, hello);
+      const moves = quoteMovesJob(job);
+      const ways = tellWays(job, hello);
       const choice = await jobMovesDeps.tell(
         t('Mark approved?'),
         text,
@@ -93,13 +93,13 @@ export async function _doStep(
         t('Mark approved'),
       );
       if (choice === undefined || !host.stillShown()) return;
-      await _moveStatus(host, job, load, true, choice.email, choice.sms, t('Mark approved'), 'approved', {
+      await moveStatus(host, job, load, true, choice.email, choice.sms, t('Mark approved'), 'approved', {
         done: t('Marked approved.'),
       });
       return;
     }
     case 'order_parts': {
-      const made = await _setStatus(
+      const made = await setStatus(
         host,
         job,
         load,
@@ -113,7 +113,7 @@ export async function _doStep(
       return;
     }
     case 'start_repair':
-      await _setStatus(host, job, load, t('Repair started.'), '', t('Start repair'), 'in_progress', {
+      await setStatus(host, job, load, t('Repair started.'), '', t('Start repair'), 'in_progress', {
         quick: true,
       });
       return;
@@ -128,7 +128,7 @@ export async function _doStep(
         if (result !== undefined) await load.reload();
         return;
       }
-      await _setStatus(
+      await setStatus(
         host,
         job,
         load,
@@ -140,7 +140,7 @@ export async function _doStep(
       );
       return;
     case 'pay': {
-      const live_ = _jobInvoice(job);
+      const live_ = jobInvoice(job);
       if (live_ === undefined) return;
       const id = ni(live_.id);
       host.setBusy(true);
@@ -166,7 +166,7 @@ export async function _doStep(
         if (host.stillShown()) await load.reload();
         return;
       }
-      await _setStatus(
+      await setStatus(
         host,
         job,
         load,
@@ -182,7 +182,7 @@ export async function _doStep(
 
 /** Sends the live quote: by text through its screen, by e-mail, or through its screen. */
 async function sendEstimate(host: MoveHost, step: JobStep, job: JsonMap, load: ShopLoadState): Promise<void> {
-  const quote = _jobQuote(job);
+  const quote = jobQuote(job);
   if (quote === undefined) return;
   const id = ni(quote.id);
   const hello = jobMovesDeps.hello();
@@ -247,7 +247,7 @@ async function waitingMove(host: MoveHost, step: JobStep, job: JsonMap): Promise
 const isShopFailure = (e: unknown) => e instanceof Error && e.name === 'ShopError';
 
 /** Carries out the shop's own suggestion. */
-export async function _next(host: MoveHost, job: JsonMap, load: ShopLoadState): Promise<void> {
+export async function takeNextStep(host: MoveHost, job: JsonMap, load: ShopLoadState): Promise<void> {
   const next = obj(job.next);
   const action = s(next.action);
   const id = ni(next.id);
@@ -289,7 +289,7 @@ export async function _next(host: MoveHost, job: JsonMap, load: ShopLoadState): 
     } catch (error) {
       host.setBusy(false);
       if (!isShopFailure(error)) throw error;
-      if (host.stillShown()) await host.problem(s(next.label), error, () => _next(host, job, load));
+      if (host.stillShown()) await host.problem(s(next.label), error, () => takeNextStep(host, job, load));
       return;
     }
     host.setBusy(false);

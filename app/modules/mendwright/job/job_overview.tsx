@@ -16,7 +16,7 @@ import { mayChangeStatus } from '../kit/status_perm';
 import { mwCanValue } from '../kit/wo_edit_fields';
 import { jobClock, noteWhen } from './job_days';
 import {
-  _storyTime,
+  isStoryTime,
   jobKeyFacts,
   jobLatestNote,
   jobProblem,
@@ -192,7 +192,7 @@ export function JobOverview({
     );
   }
   const stories = maps(job.stories);
-  const storyTime = _storyTime(job);
+  const storyTime = isStoryTime(job);
   if (onStory !== undefined && storiesOn(hello) && (stories.length > 0 || storyTime)) {
     out.push(
       <JobSection key="stories" title={t('Stories')} testId="job-stories">

@@ -4,7 +4,7 @@ import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import type { WoActions } from './actions/wo_actions';
 import { jobClock } from './job_days';
-import { _qty, jobLaborLines, partLine } from './job_facts';
+import { jobLaborLines, partLine, qty } from './job_facts';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, live: true }));
 vi.mock('../kit/mw_context', async (original) => ({
@@ -71,8 +71,8 @@ describe('the quantity and part line readers', () => {
     ['1.50', '1.5'],
     [undefined, '0'],
     [-0, '0'],
-  ])('_qty(%j) = %s', (value, text) => {
-    expect(_qty(value)).toBe(text);
+  ])('qty(%j) = %s', (value, text) => {
+    expect(qty(value)).toBe(text);
   });
 
   it.each([

@@ -12,9 +12,9 @@ import { navHooks } from '../kit/nav_hooks';
 import { purchaseOrdersOn } from '../kit/search';
 import { mwCanValue } from '../kit/wo_edit_fields';
 import { jobClock } from './job_days';
-import { _qty, jobLaborLines, type MoneyFormat, partLine } from './job_facts';
+import { jobLaborLines, type MoneyFormat, partLine, qty } from './job_facts';
 import { JobSection } from './job_screen_summary';
-import { _woDo, type JobTabHost } from './job_work';
+import { type JobTabHost, woDo } from './job_work';
 
 const joined = (parts: readonly string[]) => parts.filter((p) => p !== '').join(' · ');
 
@@ -50,7 +50,7 @@ export function JobPartsTab({
             // biome-ignore lint/suspicious/noArrayIndexKey: a part without id still gets a row
             key={`${s(part.id)}-${i}`}
             testId={`job-part-${s(part.id)}`}
-            title={`${_qty(part.qty)} x ${s(part.description)}`}
+            title={`${qty(part.qty)} x ${s(part.description)}`}
             sub={partLine(part, now)}
             right={seesMoney && 'cost' in part ? money(n(part.cost)) : undefined}
           />
@@ -61,7 +61,7 @@ export function JobPartsTab({
             className="job-left-button"
             data-testid="job-part-add"
             disabled={host.busy}
-            onClick={() => void _woDo(host, id, load, (a) => a.edit('part'))}
+            onClick={() => void woDo(host, id, load, (a) => a.edit('part'))}
           >
             <IonIcon slot="start" icon={add} />
             {t('Add a part needed')}
@@ -103,12 +103,12 @@ export function JobPartsTab({
             key={`${s(line.id)}-${i}`}
             testId={`job-labor-${s(line.id)}`}
             title={s(line.description) === '' ? t('Labor') : s(line.description)}
-            sub={`${_qty(line.qty)} h @ ${money(n(line.unit_price))}`}
+            sub={`${qty(line.qty)} h @ ${money(n(line.unit_price))}`}
             right={money(n(line.line_total))}
           />
         ))}
         {est > 0 ? (
-          <Muted testId="job-est" text={t('Estimated {est_hours} h', { est_hours: _qty(est) })} />
+          <Muted testId="job-est" text={t('Estimated {est_hours} h', { est_hours: qty(est) })} />
         ) : null}
       </JobSection>
     </>

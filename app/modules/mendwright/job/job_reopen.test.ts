@@ -2,8 +2,8 @@ import type { NewItem } from '@ulv/core/queue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
-import { _reopenOffers } from './job_facts';
-import { _reopen, jobReopenChoices, jobReopenDeps, jobReopenItem, jobReopenMessage } from './job_reopen';
+import { reopenOffers } from './job_facts';
+import { jobReopenChoices, jobReopenDeps, jobReopenItem, jobReopenMessage, reopen } from './job_reopen';
 
 const WO = {
   kind: 'workorder',
@@ -29,7 +29,7 @@ describe('reopen choices', () => {
 
   it('a work-order offer is not listed without status rights', () => {
     const job = { reopen: [WO, INV] };
-    expect(_reopenOffers(job, { can: { can_change_status: false } }).map((o) => o.kind)).toEqual(['invoice']);
+    expect(reopenOffers(job, { can: { can_change_status: false } }).map((o) => o.kind)).toEqual(['invoice']);
   });
 
   it('"to_label" names the status; the change sends the raw "to" and the label uses it', () => {
@@ -83,7 +83,7 @@ describe('reopening', () => {
     });
     const reload = vi.fn(async () => undefined);
     const busy: boolean[] = [];
-    await _reopen(
+    await reopen(
       { stillShown: () => true, busy: () => false, setBusy: (b) => busy.push(b) },
       document.createElement('button'),
       { reopen: [INV] as JsonMap[] },
@@ -105,7 +105,7 @@ describe('reopening', () => {
       alert: async (_t: string, m: string) => void alerts.push(m),
       submit,
     });
-    await _reopen(
+    await reopen(
       { stillShown: () => true, busy: () => false, setBusy: () => undefined },
       document.createElement('button'),
       { reopen: [WO] as JsonMap[] },

@@ -12,7 +12,7 @@ import { reopenAsUnpaid, reopenUnpaidOn } from '../kit/docs/reopen_paid_bits';
 import { alert, confirm, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, s } from '../kit/kit_read';
 import { activeHello, currencyOfDoc, pairedAndLive } from '../kit/mw_context';
-import { _reopenOffers } from './job_facts';
+import { reopenOffers } from './job_facts';
 import { cleanSay } from './job_screen_summary';
 
 /** What reopening uses of the job screen. */
@@ -111,7 +111,7 @@ export function jobReopenItem(offer: JsonMap, idem: string): NewItem {
 }
 
 /** Offers the job's reopen choices under the chip and runs the chosen one. */
-export async function _reopen(
+export async function reopen(
   host: ReopenHost,
   anchor: Element,
   job: JsonMap,
@@ -120,13 +120,13 @@ export async function _reopen(
   const d = jobReopenDeps;
   if (host.busy()) return;
   const hello = d.hello();
-  const choices = jobReopenChoices(_reopenOffers(job, hello), reopenUnpaidOn(hello));
+  const choices = jobReopenChoices(reopenOffers(job, hello), reopenUnpaidOn(hello));
   if (choices.length === 0) return;
   const index = await d.show(anchor, choices);
   const choice = index === undefined ? undefined : choices[index];
   if (choice === undefined || !host.stillShown()) return;
   if (choice.unpaid) {
-    await _reopenUnpaid(host, ni(choice.offer.id), load);
+    await reopenUnpaid(host, ni(choice.offer.id), load);
     return;
   }
   if (!d.live()) {
@@ -165,7 +165,7 @@ export async function _reopen(
 }
 
 /** Fetches the invoice and runs the reopen-as-unpaid flow on it; the job reloads after. */
-export async function _reopenUnpaid(host: ReopenHost, invoiceId: number, load: ShopLoadState): Promise<void> {
+export async function reopenUnpaid(host: ReopenHost, invoiceId: number, load: ShopLoadState): Promise<void> {
   const d = jobReopenDeps;
   host.setBusy(true);
   let invoice: JsonMap;

@@ -21,14 +21,14 @@ import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { navHooks, openInvoiceEdit, openOutbox } from '../kit/nav_hooks';
 import { isStatusRefusal } from '../kit/status_perm';
 import { WoActions } from './actions/wo_actions';
-import { _actions, _convertQuote, _convertWorkorder, type JobActionsHost } from './job_actions';
+import { actions, convertQuote, convertWorkorder, type JobActionsHost } from './job_actions';
 import { JobCounts, seenAfter } from './job_counts';
 import { type JobDoc, jobEditBlocked } from './job_docs';
-import { _reopenOffers, type MoneyFormat } from './job_facts';
-import { _more, _whereTap, type JobMoreHost } from './job_more';
-import { _jumpTo, _quickStatus, type MoveHost } from './job_moves';
-import { _doStep } from './job_next';
-import { _reopen } from './job_reopen';
+import { type MoneyFormat, reopenOffers } from './job_facts';
+import { type JobMoreHost, more, whereTap } from './job_more';
+import { jumpTo, type MoveHost, quickStatus } from './job_moves';
+import { doStep } from './job_next';
+import { reopen } from './job_reopen';
 import { jobScreenDeps } from './job_screen_deps';
 import { jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
@@ -274,28 +274,28 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       setKey: (key: JsonMap) => {
         if (stillShown()) setOverride(key);
       },
-      actions: (job, load, money) => _actions(host, job, load, money),
-      convertQuote: (job, quoteId, money) => _convertQuote(host, job, quoteId, money),
-      convertWorkorder: (job, woId) => _convertWorkorder(host, job, woId),
+      actions: (job, load, money) => actions(host, job, load, money),
+      convertQuote: (job, quoteId, money) => convertQuote(host, job, quoteId, money),
+      convertWorkorder: (job, woId) => convertWorkorder(host, job, woId),
     };
     return host;
   }, [moveHost, _loadWo, _edit, _openStory, stillShown]);
   const jobMenu: JobMenu = useMemo(
     () => ({
-      more: (input) => void _more(docHost, input),
-      whereTap: (job, load) => _whereTap(docHost, job, load),
+      more: (input) => void more(docHost, input),
+      whereTap: (job, load) => whereTap(docHost, job, load),
       reopen: (hello, job) =>
-        jobReopenOn(hello) && _reopenOffers(job, hello).length > 0
-          ? (anchor, load) => void _guard(() => _reopen(docHost, anchor, job, load))
+        jobReopenOn(hello) && reopenOffers(job, hello).length > 0
+          ? (anchor, load) => void _guard(() => reopen(docHost, anchor, job, load))
           : undefined,
     }),
     [docHost, _guard],
   );
   const jobActions: JobActions = useMemo(
     () => ({
-      jump: (job, load, stage) => void _jumpTo(moveHost, job, load, stage),
-      step: (step, job, load, money) => void _guard(() => _doStep(moveHost, step, job, load, money)),
-      quick: (quick, job, load, money) => void _guard(() => _quickStatus(moveHost, quick, job, load, money)),
+      jump: (job, load, stage) => void jumpTo(moveHost, job, load, stage),
+      step: (step, job, load, money) => void _guard(() => doStep(moveHost, step, job, load, money)),
+      quick: (quick, job, load, money) => void _guard(() => quickStatus(moveHost, quick, job, load, money)),
       story: navHooks.story === undefined ? undefined : (job, id) => void _guard(() => _openStory(job, id)),
     }),
     [moveHost, _guard, _openStory],

@@ -26,14 +26,8 @@ import { DepositRowsList } from '../kit/pay/deposit_rows';
 import { woOpen } from '../kit/pay/job_deposit_bits';
 import { takePaymentOn } from '../kit/pay/payment_bits';
 import { JobDoc, jobEditBlocked } from './job_docs';
-import { _depositsInPayments, type MoneyFormat, stageLabel } from './job_facts';
-import {
-  _relationWord,
-  _requestTitle,
-  jobCurrentStageKey,
-  jobStageOf,
-  stageSummary,
-} from './job_stage_cards';
+import { depositsInPayments, type MoneyFormat, stageLabel } from './job_facts';
+import { jobCurrentStageKey, jobStageOf, relationWord, requestTitle, stageSummary } from './job_stage_cards';
 
 /** The colour of a card's edge: success for done, primary for the current stage, else the outline. */
 export function stageStripColor(state: string): string {
@@ -43,7 +37,7 @@ export function stageStripColor(state: string): string {
 }
 
 /** A label in the small label style above its value. */
-export function _Kv({ label, value, testId }: { label: string; value: string; testId?: string }) {
+export function Kv({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
     <div className="job-kv-block" data-testid={testId}>
       <div className="job-kv-block-label">{label}</div>
@@ -121,7 +115,7 @@ export function jobStageCard(
       open={open}
       onOpenChanged={(value) => host.remember(memory, value)}
       onEdit={host.edit}
-      depositsInPayments={_depositsInPayments(job, hello)}
+      depositsInPayments={depositsInPayments(job, hello)}
       depositActions={live && !host.busy}
       reload={() => void load.reload()}
       onTakeDeposit={canTake ? () => host.takeDeposit(woId) : undefined}
@@ -269,7 +263,7 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
           <MwRow
             key={`job-request-${id}`}
             testId={`job-request-${id}`}
-            title={_requestTitle(r)}
+            title={requestTitle(r)}
             sub={s(r.problem)}
             status={<StatusPill row={r} hello={hello} kind="request" />}
             onTap={isDoc ? () => void openInvoiceScreen(context, ni(r.id)) : undefined}
@@ -318,15 +312,15 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
         if (doc === undefined) out.push(row);
         else editable(`job-wo-${id}`, row, doc);
         if (s(w.diagnosis).trim() !== '') {
-          out.push(<_Kv key="diagnosis" label={t('Diagnosis')} value={s(w.diagnosis)} />);
+          out.push(<Kv key="diagnosis" label={t('Diagnosis')} value={s(w.diagnosis)} />);
         }
         if (s(w.resolution).trim() !== '') {
-          out.push(<_Kv key="resolution" label={t('Work done')} value={s(w.resolution)} />);
+          out.push(<Kv key="resolution" label={t('Work done')} value={s(w.resolution)} />);
         }
         const work = maps(w.work);
         if (work.length > 0) {
           out.push(
-            <_Kv key="work" label={t('Work performed')} value={work.map((x) => s(x.what)).join('\n')} />,
+            <Kv key="work" label={t('Work performed')} value={work.map((x) => s(x.what)).join('\n')} />,
           );
         }
         const photos = ni(w.legacy_photos) + maps(w.photos).length;
@@ -349,7 +343,7 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
           <MwRow
             key={`job-related-${id}`}
             testId={`job-related-${id}`}
-            title={`${_relationWord(s(r.relation))} ${s(r.number)}`}
+            title={`${relationWord(s(r.relation))} ${s(r.number)}`}
             status={<StatusPill row={r} hello={hello} kind="workorder" />}
             onTap={() => void openWorkOrderHooked(context, ni(r.id))}
           />,

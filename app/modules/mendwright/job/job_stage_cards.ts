@@ -5,11 +5,11 @@ import { dueOf, listDate } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
 import { type JsonMap, maps, n, obj, s } from '../kit/kit_read';
 import { paymentsSummary } from '../kit/pay/deposit_corrections';
-import { _jobQuote, jobActiveDoc, jobDocStage } from './job_docs';
-import { _jobInvoice, _sentence, absent, blank, empty, type MoneyFormat, wo } from './job_facts';
+import { jobActiveDoc, jobDocStage, jobQuote } from './job_docs';
+import { absent, blank, empty, jobInvoice, type MoneyFormat, sentence, wo } from './job_facts';
 
 /** The word of a stage's state; an unknown state as it is. */
-export function _stageStateWord(state: string): string {
+export function stageStateWord(state: string): string {
   switch (state) {
     case 'done':
       return t('done');
@@ -25,15 +25,15 @@ export function _stageStateWord(state: string): string {
 }
 
 /** A stage's state word, and " - " with its note (underscores as blanks) when it has one. */
-export function _stageLine(stage: JsonMap): string {
-  const word = _stageStateWord(s(stage.state));
+export function stageLine(stage: JsonMap): string {
+  const word = stageStateWord(s(stage.state));
   const note = s(stage.note).replaceAll('_', ' ').trim();
   return note === '' ? word : `${word} - ${note}`;
 }
 
 /** A record's status as a sentence: its "status_label", else its "status". */
-export function _statusSentence(record: JsonMap): string {
-  return _sentence(blank(record.status_label) ? s(record.status) : s(record.status_label));
+export function statusSentence(record: JsonMap): string {
+  return sentence(blank(record.status_label) ? s(record.status) : s(record.status_label));
 }
 
 const dotJoin = (parts: readonly string[]) =>
@@ -50,7 +50,7 @@ function _dueLine(invoice: JsonMap, job: JsonMap, money: MoneyFormat): string {
 }
 
 /** The title of a request row or summary: online by its id, else by its number. */
-export function _requestTitle(request: JsonMap): string {
+export function requestTitle(request: JsonMap): string {
   return s(request.kind) === 'online'
     ? t('Online request #{id}', { id: s(request.id) })
     : t('Service request {number}', { number: s(request.number) });
@@ -63,29 +63,29 @@ export function paymentsCardSummary(stage: JsonMap, job: JsonMap, money: MoneyFo
     if (line !== '') return line;
     if (s(stage.state) === 'current') return t('No payments yet');
   }
-  return _stageLine(stage);
+  return stageLine(stage);
 }
 
 /** The summary line of a stage card. */
 export function stageSummary(stage: JsonMap, job: JsonMap, money: MoneyFormat): string {
-  const line = _stageLine(stage);
+  const line = stageLine(stage);
   switch (s(stage.key)) {
     case 'paid':
       return paymentsCardSummary(stage, job, money);
     case 'request': {
       const r = maps(job.requests).at(-1);
       if (r === undefined) return line;
-      return dotJoin([_requestTitle(r), _statusSentence(r), listDate(r.created)]);
+      return dotJoin([requestTitle(r), statusSentence(r), listDate(r.created)]);
     }
     case 'quote': {
-      const q = _jobQuote(job) ?? maps(job.quotes).at(-1);
+      const q = jobQuote(job) ?? maps(job.quotes).at(-1);
       if (q === undefined) return line;
       const total = job.money === true && !absent(q, 'total') ? money(n(q.total)) : '';
       const approval = obj(q.approval);
       const approvedOn = listDate(approval.approved_at);
       const state = s(approval.state).trim();
       const approvalText =
-        state !== '' && approvedOn !== '' ? `${_sentence(state)} ${approvedOn}` : _statusSentence(q);
+        state !== '' && approvedOn !== '' ? `${sentence(state)} ${approvedOn}` : statusSentence(q);
       return dotJoin([t('Quote {number}', { number: s(q.number) }), total, approvalText]);
     }
     case 'workorder': {
@@ -93,16 +93,16 @@ export function stageSummary(stage: JsonMap, job: JsonMap, money: MoneyFormat): 
       if (empty(w)) return line;
       return dotJoin([
         t('Work order {number}', { number: s(w.number) }),
-        _statusSentence(w),
+        statusSentence(w),
         s(obj(w.technician).name),
       ]);
     }
     case 'invoice': {
-      const i = _jobInvoice(job) ?? maps(job.invoices).at(-1);
+      const i = jobInvoice(job) ?? maps(job.invoices).at(-1);
       if (i === undefined) return line;
       return dotJoin([
         t('Invoice {number}', { number: s(i.number) }),
-        _statusSentence(i),
+        statusSentence(i),
         _dueLine(i, job, money),
       ]);
     }
@@ -134,7 +134,7 @@ export function jobStageOf(job: JsonMap, key: string): JsonMap | undefined {
 }
 
 /** The word of a related job's relation. */
-export function _relationWord(relation: string): string {
+export function relationWord(relation: string): string {
   switch (relation) {
     case 'return_of':
       return t('A return of');

@@ -5,8 +5,8 @@ import { statusMeaning } from '@ulv/core/status_colors';
 import { t } from '../../../l10n/lang';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { mayChangeStatus } from '../kit/status_perm';
-import { _jobQuote } from './job_docs';
-import { _jobInvoice, empty, jobApprovalShown, jobWorkShown, type MoneyFormat, wo } from './job_facts';
+import { jobQuote } from './job_docs';
+import { empty, jobApprovalShown, jobInvoice, jobWorkShown, type MoneyFormat, wo } from './job_facts';
 import { FINAL_STATUSES } from './job_stage_strip';
 
 /** One quick status of the bottom panel. */
@@ -120,7 +120,7 @@ export function jobNextStep(
   if (ni(w.id) <= 0 || status === '') return shopStep();
   if (status === 'cancelled') return undefined;
   if (status === 'closed' || status === 'completed' || !canStatus) return shopStep();
-  const live = _jobQuote(job);
+  const live = jobQuote(job);
   const approvalStep = () =>
     live !== undefined && ['draft', 'sent'].includes(s(live.status))
       ? new JobStep('send_estimate', t('Send estimate for approval'))
@@ -153,7 +153,7 @@ export function jobNextStep(
       }
       const balance = n(job.balance);
       if (balance <= 0.005) return new JobStep('picked_up', t('Mark picked up'));
-      if (_jobInvoice(job) !== undefined) {
+      if (jobInvoice(job) !== undefined) {
         return new JobStep('pay', t('Take payment {bal}', { bal: money(balance) }));
       }
       return shopStep();

@@ -40,7 +40,7 @@ import type { MoneyFormat } from './job_facts';
 import { JobHistoryTab } from './job_history';
 import { jobSidePanelWidth, jobTabsScroll, useJobLayout } from './job_layout';
 import { JobMoneyTab } from './job_money';
-import { _canStatus, QuickRow } from './job_moves';
+import { canMoveStatus, QuickRow } from './job_moves';
 import { NextButton } from './job_next';
 import { JobOverview } from './job_overview';
 import { JobPartsTab } from './job_parts';
@@ -180,7 +180,7 @@ export function JobView({
   };
 
   const live = pairedAndLive();
-  const canStatus = answer !== undefined && _canStatus(hello, job, live);
+  const canStatus = answer !== undefined && canMoveStatus(hello, job, live);
   const step =
     answer === undefined
       ? undefined

@@ -28,7 +28,7 @@ vi.mock('../kit/media/photo_strip', () => ({
   ),
 }));
 
-const { JobWorkTab, jobWorkDeps, _noteOn } = await import('./job_work');
+const { JobWorkTab, jobWorkDeps, mayAddNote } = await import('./job_work');
 const { navHooks } = await import('../kit/nav_hooks');
 type Host = import('./job_work').JobTabHost;
 
@@ -230,8 +230,8 @@ describe('the Work tab', () => {
     [{ can: { workorders: false } }, true, false],
     [{ can: {} }, false, false],
   ])('a note may be added with %j, live %s: %s', (hello, live, on) => {
-    expect(_noteOn(job(), hello, live)).toBe(on);
-    expect(_noteOn(job({ id: 0 }), hello, live)).toBe(false);
+    expect(mayAddNote(job(), hello, live)).toBe(on);
+    expect(mayAddNote(job({ id: 0 }), hello, live)).toBe(false);
   });
 });
 

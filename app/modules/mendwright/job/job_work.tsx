@@ -40,7 +40,7 @@ import { type JobWaiting, NOTHING_WAITS, WaitingMark } from '../kit/pending_chan
 import { mwCanValue, woEditBlocked } from '../kit/wo_edit_fields';
 import type { WoActions } from './actions/wo_actions';
 import { noteWhen } from './job_days';
-import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible } from './job_facts';
+import { jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible } from './job_facts';
 import { cleanSay, JobSection } from './job_screen_summary';
 import { JobTechNotes } from './job_technotes';
 
@@ -79,7 +79,7 @@ export const jobWorkDeps = {
 };
 
 /** Runs one action of the work order's action set, then reloads the job. */
-export async function _woDo(
+export async function woDo(
   host: JobTabHost,
   woId: number,
   load: ShopLoadState,
@@ -93,7 +93,7 @@ export async function _woDo(
 }
 
 /** Whether the user may add a note to the job's work order. */
-export function _noteOn(
+export function mayAddNote(
   job: JsonMap,
   hello: unknown = activeHello(),
   live: boolean = pairedAndLive(),
@@ -104,7 +104,7 @@ export function _noteOn(
 }
 
 /** Sends one note; true when it was delivered or queued. */
-export async function _addNote(
+export async function addNote(
   host: JobTabHost,
   workorderId: number,
   number: string,
@@ -133,14 +133,14 @@ export async function _addNote(
     if (!host.stillShown()) return false;
     let retried = false;
     await host.problem(t('Add note'), error, async () => {
-      retried = await _addNote(host, workorderId, number, text, load, customerVisible);
+      retried = await addNote(host, workorderId, number, text, load, customerVisible);
     });
     return retried;
   }
 }
 
 /** Sends the work order's diagnosis; true when it was delivered or queued. */
-export async function _saveDiagnosis(
+export async function saveDiagnosis(
   host: JobTabHost,
   job: JsonMap,
   diagnosis: string,
@@ -176,7 +176,7 @@ export async function _saveDiagnosis(
   if (!host.stillShown()) return false;
   let retried = false;
   await host.problem(t('Save diagnosis'), failure, async () => {
-    retried = await _saveDiagnosis(host, job, diagnosis, load);
+    retried = await saveDiagnosis(host, job, diagnosis, load);
   });
   return retried;
 }
@@ -381,7 +381,7 @@ export function JobWorkTab({
   const checklist = Array.isArray(wo.checklist) ? wo.checklist : [];
   const files = maps(wo.files);
   const legacy = ni(wo.legacy_photos);
-  const estimateOn = maps(job.quotes).every(isVoid) && _jobInvoice(job) === undefined;
+  const estimateOn = maps(job.quotes).every(isVoid) && jobInvoice(job) === undefined;
   const target = new PhotoTarget({ docType: 'workorder', docId: id });
   // The report inbox comes in a chunk of its own, asked for once the tab shows a work order.
   const pellowPart = usePartChunk(
@@ -399,7 +399,7 @@ export function JobWorkTab({
           <DiagnosisBox
             key={`job-diagnosis-${id}`}
             diagnosis={s(wo.diagnosis)}
-            save={(text) => _saveDiagnosis(host, job, text, load)}
+            save={(text) => saveDiagnosis(host, job, text, load)}
           />
           {waiting.diagnosis !== undefined ? (
             <WaitingMark held={false} testId="job-diagnosis-waiting" />
@@ -410,7 +410,7 @@ export function JobWorkTab({
               data-testid="job-create-estimate"
               className="job-left-button"
               disabled={host.busy}
-              onClick={() => void host.guard(() => _woDo(host, id, load, (a) => a.makeInvoice('estimate')))}
+              onClick={() => void host.guard(() => woDo(host, id, load, (a) => a.makeInvoice('estimate')))}
             >
               <IonIcon slot="start" icon={documentTextOutline} />
               {t('Create estimate')}
@@ -420,11 +420,11 @@ export function JobWorkTab({
       ) : null}
       {has || notes.length > 0 || waiting.notes.length > 0 ? (
         <JobSection title={t('Notes')} testId="job-notes">
-          {_noteOn(job, hello, live) ? (
+          {mayAddNote(job, hello, live) ? (
             <NoteBox
               key={`job-note-${id}`}
               focus={host.noteFocus}
-              add={(text, visible) => _addNote(host, id, number, text, load, visible)}
+              add={(text, visible) => addNote(host, id, number, text, load, visible)}
             />
           ) : null}
           {notes.length === 0 && waiting.notes.length === 0 ? <Muted text={t('No notes yet.')} /> : null}

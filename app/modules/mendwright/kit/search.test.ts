@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from './kit_read';
 import {
-  _fromListRow,
+  fromListRow,
   loadSearchGeneral,
   loadSearchTypes,
   mwCan,
@@ -187,11 +187,11 @@ describe('rows of the per-list search', () => {
     ['company alone', { name: '', company: 'Acme' }, 'Acme'],
     ['neither', {}, ''],
   ])('customer title from %s', (_name, row, title) => {
-    expect(_fromListRow('customer', { id: '7', ...row }).title).toBe(title);
+    expect(fromListRow('customer', { id: '7', ...row }).title).toBe(title);
   });
 
   it('builds customer, work-order and document rows', () => {
-    expect(_fromListRow('customer', { id: 7.0, phone: '555', balance: '25' })).toEqual({
+    expect(fromListRow('customer', { id: 7.0, phone: '555', balance: '25' })).toEqual({
       type: 'customer',
       id: 7,
       number: '',
@@ -201,7 +201,7 @@ describe('rows of the per-list search', () => {
       balance: '25',
     });
     expect(
-      _fromListRow('workorder', {
+      fromListRow('workorder', {
         id: 101,
         number: 'WO-101',
         customer_name: 'Ada',
@@ -212,12 +212,12 @@ describe('rows of the per-list search', () => {
       }),
     ).toMatchObject({ title: 'Ada', subtitle: 'No boot', status: 'ready', date: '2026-12-01' });
     expect(
-      _fromListRow('workorder', { device_label: 'Laptop', problem: 'No boot', checked_in: '2026' }),
+      fromListRow('workorder', { device_label: 'Laptop', problem: 'No boot', checked_in: '2026' }),
     ).toMatchObject({
       subtitle: 'Laptop - No boot',
       date: '2026',
     });
-    expect(_fromListRow('estimate', { id: 3, issued: '2026-02-10', total: 7, balance: 7 })).toEqual({
+    expect(fromListRow('estimate', { id: 3, issued: '2026-02-10', total: 7, balance: 7 })).toEqual({
       type: 'estimate',
       id: 3,
       number: '',

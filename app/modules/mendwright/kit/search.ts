@@ -153,7 +153,7 @@ async function listSearch(q: string, chosen: ReadonlySet<string>): Promise<Searc
     }
     counts.set(list.type, Math.trunc(n(end.reply.total, 0)) || 0);
     if (list.type === 'customer' && closeMatchesOf(end.reply)) closeMatches = true;
-    for (const row of maps(end.reply.rows).slice(0, 10)) rows.push(_fromListRow(list.type, row));
+    for (const row of maps(end.reply.rows).slice(0, 10)) rows.push(fromListRow(list.type, row));
   });
   rows.sort((a, b) => {
     const da = s(a.date);
@@ -169,7 +169,7 @@ function joinedTitle(name: string, company: string): string {
 }
 
 /** One result row of the per-list search, from a row of its list. */
-export function _fromListRow(type: string, row: JsonMap): JsonMap {
+export function fromListRow(type: string, row: JsonMap): JsonMap {
   switch (type) {
     case 'customer':
       return {

@@ -81,7 +81,7 @@ export function mwCanValue(hello: unknown, key: string): unknown {
 }
 
 /** The keys the shop lets the app edit on this work order, before the login's status right. */
-export function _woShopFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
+export function woShopFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
   const out = new Set<WoEditKey>(DEFAULT_KEYS);
   if (isMap(workOrder.edit)) for (const k of EDIT_KEYS) out.add(k);
   const listed = mwCanValue(hello, 'wo_edit_fields');
@@ -96,7 +96,7 @@ export function _woShopFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey
 
 /** The keys the login may edit on this work order. */
 export function woEditableFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
-  const out = _woShopFields(hello, workOrder);
+  const out = woShopFields(hello, workOrder);
   if (!mayChangeStatus(hello, { workorder: workOrder })) out.delete('status');
   return out;
 }
@@ -195,7 +195,7 @@ export function woQuoteProblem(text: string, fallback?: string): string | undefi
 
 /** The status is one the shop lets the app edit, but this login may not change it. */
 export function woStatusLocked(hello: unknown, workOrder: JsonMap): boolean {
-  if (!_woShopFields(hello, workOrder).has('status')) return false;
+  if (!woShopFields(hello, workOrder).has('status')) return false;
   return !mayChangeStatus(hello, { workorder: workOrder });
 }
 

@@ -442,4 +442,4 @@ function VendorDialog({
 }
 
 /** The dialog under the name its callers know it by. */
-export { VendorDialog as _VendorDialog };
+export { VendorDialog };

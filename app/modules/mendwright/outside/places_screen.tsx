@@ -277,7 +277,7 @@ export function PlaceForm({
 }
 
 /** Shows the place form; true when it closed saved. */
-export function _placeForm(
+export function placeForm(
   title: string,
   place: OutsidePlace | undefined,
   save: SaveStep<PlaceInput>,
@@ -352,7 +352,7 @@ export function SiteForm({
 }
 
 /** Shows the site form; true when it closed saved. */
-export function _siteForm(site: PlaceSite, save: SaveStep<SiteInput>): Promise<boolean> {
+export function siteForm(site: PlaceSite, save: SaveStep<SiteInput>): Promise<boolean> {
   return modal<boolean>({
     centred: true,
     content: (close) => <SiteForm site={site} save={save} onDone={close} />,
@@ -395,7 +395,7 @@ export function PlacesScreen() {
 
   const add = async () => {
     const title = t('Add an outside place');
-    const saved = await _placeForm(title, undefined, async (input, idem) =>
+    const saved = await placeForm(title, undefined, async (input, idem) =>
       wrote(await _write(title, 'app/places/create', placeCreateBody(idem, input))),
     );
     if (!saved || !stillShown()) return;
@@ -405,7 +405,7 @@ export function PlacesScreen() {
 
   const edit = async (place: OutsidePlace) => {
     const title = t('Edit place');
-    const saved = await _placeForm(title, place, async (input, idem) => {
+    const saved = await placeForm(title, place, async (input, idem) => {
       const changes = placeChanges(place, input);
       if (Object.keys(changes).length === 0) return true;
       return wrote(await _write(title, 'app/places/update', placeUpdateBody(place.id, idem, changes)));
@@ -508,7 +508,7 @@ export function PlacesScreen() {
 
   const editSite = async (site: PlaceSite) => {
     const title = t('Edit location');
-    const saved = await _siteForm(site, async (input, idem) => {
+    const saved = await siteForm(site, async (input, idem) => {
       const changes = siteChanges(site, input);
       if (Object.keys(changes).length === 0) return true;
       return wrote(await _write(title, 'app/sites/update', siteUpdateBody(site.id, idem, changes)));

@@ -18,7 +18,7 @@ export const pellowHtmlRefused = new Set<string>();
 export const pellowHtmlDeps = {
   get: (route: string): Promise<unknown> => OutboxService.instance.get(route, {}),
   /** Makes the page view of an HTML text. */
-  pellowHtmlBuilder: (html: string): ReactNode => _webView(html),
+  pellowHtmlBuilder: (html: string): ReactNode => webView(html),
 };
 
 /** The reply's "html" as text (empty when absent); a refusal fails with the shop's error. */
@@ -95,7 +95,7 @@ export function PellowHtmlView({ html }: { html: string }) {
 }
 
 /** The platform's page view of an HTML text: in the browser and the app's web view, the frame. */
-export function _webView(html: string): ReactNode {
+export function webView(html: string): ReactNode {
   return <PellowHtmlView html={html} />;
 }
 

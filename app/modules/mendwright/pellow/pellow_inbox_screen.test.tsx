@@ -6,7 +6,7 @@ import { ShopError } from '../../../services/outbox/outbox_service';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { dialogs } from '../test_support/dialog_stub';
 import { pellowHtmlDeps, pellowHtmlRefused } from './pellow_html_view';
-import { _scoreColor, attachTarget, PellowReportScreen, pellowReportDeps } from './pellow_inbox_screen';
+import { attachTarget, PellowReportScreen, pellowReportDeps, scoreColor } from './pellow_inbox_screen';
 import { reportWhen } from './pellow_reports_screen';
 
 const typed = vi.hoisted(() => ({ text: undefined as string | undefined }));
@@ -85,14 +85,14 @@ describe('reportWhen', () => {
   });
 });
 
-describe('_scoreColor and attachTarget', () => {
+describe('scoreColor and attachTarget', () => {
   it.each([
     [87, 0xff1b5e20],
     [80, 0xff1b5e20],
     [79, 0xffe8710a],
     [50, 0xffe8710a],
     [49, 0xffb71c1c],
-  ])('score %d', (score, color) => expect(_scoreColor(score)).toBe(color));
+  ])('score %d', (score, color) => expect(scoreColor(score)).toBe(color));
 
   it.each([
     ['WO-1021', 5, 'WO-1021', 5],

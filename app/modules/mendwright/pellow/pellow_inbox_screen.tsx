@@ -60,7 +60,7 @@ import { fetchPellowHtml, PellowHtmlScreen, pellowHtmlRefused, pellowPiiText } f
 import { reportWhen } from './pellow_reports_screen';
 
 /** The health colour of an integer score: green above 79, red below 50, orange between. */
-export function _scoreColor(score: number): number {
+export function scoreColor(score: number): number {
   if (score > 79) return 0xff1b5e20;
   if (score < 50) return 0xffb71c1c;
   return 0xffe8710a;
@@ -235,7 +235,7 @@ export function PellowReportScreen({
             {row.healthScore === undefined ? null : (
               <Pill
                 text={t('Health {healthScore}', { healthScore: row.healthScore })}
-                color={_scoreColor(row.healthScore)}
+                color={scoreColor(row.healthScore)}
                 testId="pellow-report-health"
               />
             )}
@@ -434,7 +434,7 @@ function ReportCard({ row, seen, onOpen }: { row: PellowReportRow; seen: number;
           {row.healthScore === undefined ? null : (
             <Pill
               text={t('Health {healthScore}', { healthScore: row.healthScore })}
-              color={_scoreColor(row.healthScore)}
+              color={scoreColor(row.healthScore)}
             />
           )}
         </div>

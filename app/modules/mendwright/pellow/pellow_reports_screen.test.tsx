@@ -6,13 +6,13 @@ import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { navHooks } from '../kit/nav_hooks';
 import { dialogs } from '../test_support/dialog_stub';
 import {
-  _claimError,
-  _scoreColor,
+  claimError,
   claimPiiOf,
   PellowReportsScreen,
   pellowClaimDeps,
   pellowClaimOn,
   pellowPiiOn,
+  scoreColor,
 } from './pellow_reports_screen';
 
 const answers = vi.hoisted(() => ({
@@ -147,10 +147,10 @@ describe('the grants', () => {
     [79.9, 0xffe8710a],
     [50, 0xffe8710a],
     [49.5, 0xffb71c1c],
-  ])('score %d colours', (score, color) => expect(_scoreColor(score)).toBe(color));
+  ])('score %d colours', (score, color) => expect(scoreColor(score)).toBe(color));
 });
 
-describe('_claimError', () => {
+describe('claimError', () => {
   it.each([
     [postResult(0, {}), 'No connection to the shop - nothing was changed.'],
     [postResult(409, { code: 'qzr_invalid', message: ' Taken by Bo. ' }), 'Taken by Bo.'],
@@ -160,7 +160,7 @@ describe('_claimError', () => {
       'That report is no longer open (someone may have claimed it).',
     ],
     [postResult(403, { code: 'qzr_forbidden' }), 'Enter the work order number this machine belongs to.'],
-  ])('%j', (r, want) => expect(_claimError(r)).toBe(want));
+  ])('%j', (r, want) => expect(claimError(r)).toBe(want));
 });
 
 describe('PellowReportsScreen', () => {

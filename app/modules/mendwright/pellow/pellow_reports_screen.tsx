@@ -70,7 +70,7 @@ export function pellowPiiOn(hello: unknown): boolean {
 }
 
 /** The colour of a health score as sent: green from 80, orange from 50, else red. */
-export function _scoreColor(score: number): number {
+export function scoreColor(score: number): number {
   if (score >= 80) return 0xff1b5e20;
   if (score >= 50) return 0xffe8710a;
   return 0xffb71c1c;
@@ -115,7 +115,7 @@ export function dismissBody(reason: string): JsonObject {
 }
 
 /** The sentence of a claim that did not go through. */
-export function _claimError(result: PostResult): string {
+export function claimError(result: PostResult): string {
   if (result.status === 0) return t('No connection to the shop - nothing was changed.');
   const message = s(result.reply.message).trim();
   if (message !== '') return message;
@@ -132,7 +132,7 @@ export function _claimError(result: PostResult): string {
 }
 
 /** The one-line question dialog: the typed text trimmed, none on "Cancel". */
-export async function _AskText(o: {
+export async function AskText(o: {
   title: string;
   message?: string;
   label: string;
@@ -258,7 +258,7 @@ function ReportCard({ row, onTap }: { row: JsonMap; onTap: (() => void) | undefi
           {score === undefined ? null : (
             <Pill
               text={t('Health {score}', { score })}
-              color={_scoreColor(score)}
+              color={scoreColor(score)}
               testId={`report-health-${id}`}
             />
           )}
@@ -324,7 +324,7 @@ export function PellowReportsScreen() {
       _reload();
       return;
     }
-    await alert(t('Pellow report'), _claimError(result));
+    await alert(t('Pellow report'), claimError(result));
   };
 
   const _claimToCustomer = async (row: JsonMap): Promise<void> => {
@@ -339,7 +339,7 @@ export function PellowReportsScreen() {
   };
 
   const _attachToWorkOrder = async (row: JsonMap): Promise<void> => {
-    const number = await _AskText({
+    const number = await AskText({
       title: t('Attach to a work order'),
       label: t('Work order number'),
       hint: 'WO-1021',
@@ -352,7 +352,7 @@ export function PellowReportsScreen() {
   };
 
   const _dismiss = async (row: JsonMap): Promise<void> => {
-    const reason = await _AskText({
+    const reason = await AskText({
       title: t('Dismiss report?'),
       message: t('It leaves the unclaimed list (the shop can reopen it on the website).'),
       label: t('Reason (optional)'),

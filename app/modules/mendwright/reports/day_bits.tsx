@@ -24,7 +24,7 @@ import { ErrorText, errorText } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 
 /** A dense row: the label, an optional second line and the value on the right. */
-export function _Line({
+export function Line({
   label,
   sub,
   value,

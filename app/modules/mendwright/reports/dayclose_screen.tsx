@@ -23,7 +23,7 @@ import { Box, Heading, Muted } from '../kit/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { openInvoice, openWorkOrder } from '../kit/nav';
-import { _Line, DayLoadContent, PickDayButton, useDayLoad } from './day_bits';
+import { DayLoadContent, Line, PickDayButton, useDayLoad } from './day_bits';
 
 export function dayCloseBody(day: Date | undefined): JsonObject {
   return day === undefined ? {} : { date: ymdOf(day) };
@@ -78,7 +78,7 @@ export function DayCloseScreen({ date }: { date?: Date }) {
 
   const countRow = (id: string, label: string, value: unknown) => {
     const o = obj(value);
-    return <_Line label={`${label} (${ni(o.count)})`} value={money(o.total)} testId={`dayclose-${id}`} />;
+    return <Line label={`${label} (${ni(o.count)})`} value={money(o.total)} testId={`dayclose-${id}`} />;
   };
 
   const body = (r: JsonMap) => {
@@ -114,13 +114,13 @@ export function DayCloseScreen({ date }: { date?: Date }) {
           <Box>
             <Heading text={t('Cash drawer')} />
             {'opening' in cash ? (
-              <_Line label={t('Opening float')} value={money(cash.opening)} testId="dayclose-cash-opening" />
+              <Line label={t('Opening float')} value={money(cash.opening)} testId="dayclose-cash-opening" />
             ) : null}
-            <_Line label={t('Expected')} value={money(cash.expected)} testId="dayclose-cash-expected" />
+            <Line label={t('Expected')} value={money(cash.expected)} testId="dayclose-cash-expected" />
             {present(cash, 'counted') ? (
               <>
-                <_Line label={t('Counted')} value={money(cash.counted)} testId="dayclose-cash-counted" />
-                <_Line
+                <Line label={t('Counted')} value={money(cash.counted)} testId="dayclose-cash-counted" />
+                <Line
                   label={overShort === 0 ? t('Over / short') : overShort > 0 ? t('Over') : t('Short')}
                   value={shopMoney(Math.abs(overShort), hello)}
                   color={overShort === 0 ? SUCCESS_COLOR : ERROR_COLOR}
@@ -133,7 +133,7 @@ export function DayCloseScreen({ date }: { date?: Date }) {
         <Box>
           <Heading text={t('Money in')} />
           {Object.keys(card).length > 0 ? (
-            <_Line
+            <Line
               label={t('Card (Square)')}
               sub={
                 card.connected === false
@@ -146,7 +146,7 @@ export function DayCloseScreen({ date }: { date?: Date }) {
             />
           ) : null}
           {Object.keys(zelle).length > 0 ? (
-            <_Line
+            <Line
               label={t('Zelle received')}
               sub={
                 unmatched === 0
@@ -162,7 +162,7 @@ export function DayCloseScreen({ date }: { date?: Date }) {
             />
           ) : null}
           {otherMethods(r.other).map(([label, amount], i) => (
-            <_Line
+            <Line
               // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
               key={`${label}-${i}`}
               label={label}
@@ -175,7 +175,7 @@ export function DayCloseScreen({ date }: { date?: Date }) {
             : null}
           {present(r, 'deposits') ? countRow('deposits', t('Deposits taken'), r.deposits) : null}
           {renewals ? (
-            <_Line
+            <Line
               label={t('Club renewals this month ({count})', { count: renewals.count })}
               value={shopMoney(renewals.total, hello)}
               testId="dayclose-club-renewals"

@@ -24,7 +24,7 @@ import { activeHello } from '../kit/mw_context';
 import { pushPage } from '../kit/nav';
 import { openDayClosePage } from '../kit/nav_pages';
 import { dayCloseOn } from '../kit/shop_offers';
-import { _Line, DayLoadContent, PickDayButton, useDayLoad } from './day_bits';
+import { DayLoadContent, Line, PickDayButton, useDayLoad } from './day_bits';
 
 const noSummaryText = () => t('This shop has no daily summary yet.');
 
@@ -52,7 +52,7 @@ export function TodayScreen() {
     const bank = countOf(reply.incoming_bank_unmatched);
     const timers = maps(reply.open_timers);
     const count = (label: string, key: string, id: string) => (
-      <_Line label={label} value={String(countOf(reply[key]))} testId={`today-${id}`} />
+      <Line label={label} value={String(countOf(reply[key]))} testId={`today-${id}`} />
     );
     return (
       <>
@@ -68,7 +68,7 @@ export function TodayScreen() {
         </Box>
         <Box>
           <Heading text={t('Money in')} />
-          <_Line
+          <Line
             label={tn('Total ({n} payment)', 'Total ({n} payments)', countOf(pay.count))}
             value={shopMoney(n(pay.total), hello)}
             testId="today-total"
@@ -84,7 +84,7 @@ export function TodayScreen() {
             const amount = methodAmount(pay[method]);
             if (amount === 0) return null;
             return (
-              <_Line
+              <Line
                 key={method}
                 label={label}
                 value={shopMoney(amount, hello)}
@@ -92,13 +92,13 @@ export function TodayScreen() {
               />
             );
           })}
-          <_Line
+          <Line
             label={t('Card payments not checked with Square')}
             value={String(unchecked)}
             color={unchecked >= 1 ? ERROR_COLOR : undefined}
             testId="today-unchecked"
           />
-          <_Line
+          <Line
             label={t('Bank deposits not matched')}
             value={String(bank)}
             color={bank >= 1 ? ERROR_COLOR : undefined}
@@ -109,7 +109,7 @@ export function TodayScreen() {
           <Heading text={t('Timers running')} />
           {timers.length === 0 ? <Muted text={t('None.')} /> : null}
           {timers.map((timer, i) => (
-            <_Line
+            <Line
               // biome-ignore lint/suspicious/noArrayIndexKey: timers have no id of their own
               key={i}
               label={s(timer.wo_number)}

@@ -55,9 +55,8 @@ vi.mock('../kit/mw_context', async (original) => ({
   activeHello: () => ui.hello,
 }));
 
-const { _choices, _fixText, _togglePhoto, openStory, storyDeps, storyKindOf, storyStatusOf } = await import(
-  './story_screen'
-);
+const { photoChoices, fixText, toggledPhotos, openStory, storyDeps, storyKindOf, storyStatusOf } =
+  await import('./story_screen');
 const { storyAuthorId, storyAuthorName } = await import('../kit/notes/story_bits');
 
 const realDeps = { ...storyDeps };
@@ -164,7 +163,7 @@ describe('photo choices and picking', () => {
     const small = {
       workorder: { photos: [{ id: 17, caption: 'A' }, { id: '18', caption: 'B' }, { id: 'x' }] },
     };
-    expect(_choices(small, story).map((c) => [c.id, c.caption])).toEqual([
+    expect(photoChoices(small, story).map((c) => [c.id, c.caption])).toEqual([
       [17, 'A'],
       [18, 'B'],
       [30, ''],
@@ -177,7 +176,7 @@ describe('photo choices and picking', () => {
     [[1, 2, 3], 4, undefined],
     [[1, 2, 3], 2, [1, 3]],
   ])('picking from %j the id %i gives %j', (chosen, id, next) =>
-    expect(_togglePhoto(chosen, id)).toEqual(next),
+    expect(toggledPhotos(chosen, id)).toEqual(next),
   );
 
   it.each([
@@ -185,7 +184,7 @@ describe('photo choices and picking', () => {
     ['Ann, ANN and Joanne.', 'ann', 'the customer', 'the customer, the customer and Jothe customere.'],
     ['Price (a+b) here', '(a+b)', '', 'Price here'],
   ])('taking %j out of %j', (textIn, words, replacement, out) =>
-    expect(_fixText(textIn, words, replacement)).toBe(out),
+    expect(fixText(textIn, words, replacement)).toBe(out),
   );
 });
 

@@ -118,7 +118,7 @@ export interface PhotoChoice {
 }
 
 /** The job's photos, then the story's own ones with an empty caption; each id once, the first wins. */
-export function _choices(job: JsonMap, story: JsonMap): PhotoChoice[] {
+export function photoChoices(job: JsonMap, story: JsonMap): PhotoChoice[] {
   const out: PhotoChoice[] = [];
   const seen = new Set<number>();
   const add = (photo: JsonMap, caption: string) => {
@@ -133,7 +133,7 @@ export function _choices(job: JsonMap, story: JsonMap): PhotoChoice[] {
 }
 
 /** The chosen ids after a tap on `id`; none when a fourth would be picked. */
-export function _togglePhoto(chosen: readonly number[], id: number): number[] | undefined {
+export function toggledPhotos(chosen: readonly number[], id: number): number[] | undefined {
   if (chosen.includes(id)) return chosen.filter((c) => c !== id);
   if (chosen.length < storyPhotosMax) return [...chosen, id];
   return undefined;
@@ -156,7 +156,7 @@ export function storyPrivate(job: JsonMap): TidyPrivate {
 }
 
 /** A field with a warning's words taken out (literally, in any case) and the spacing closed up. */
-export function _fixText(text: string, words: string, replacement: string): string {
+export function fixText(text: string, words: string, replacement: string): string {
   const pattern = new RegExp(regexLiteral(words), 'gi');
   return text
     .replace(pattern, replacement)
@@ -293,7 +293,7 @@ export function StoryScreen(p: StoryParams) {
   };
 
   const togglePhoto = (photo: number) => {
-    const next = _togglePhoto(chosen, photo);
+    const next = toggledPhotos(chosen, photo);
     if (next === undefined) storyDeps.say(t('Up to {storyPhotosMax} photos.', { storyPhotosMax }));
     else setChosen(next);
   };
@@ -382,8 +382,8 @@ export function StoryScreen(p: StoryParams) {
     const words = s(w.text).trim();
     if (words !== '') {
       const replacement = s(w.kind) === 'customer_name' ? 'the customer' : '';
-      title.setText(_fixText(title.text, words, replacement));
-      body.setText(_fixText(body.text, words, replacement));
+      title.setText(fixText(title.text, words, replacement));
+      body.setText(fixText(body.text, words, replacement));
     }
     setWarnings((list) => list.filter((_, i) => i !== index));
   };
@@ -525,7 +525,7 @@ export function StoryScreen(p: StoryParams) {
     </Box>
   );
 
-  const choices = _choices(job, story);
+  const choices = photoChoices(job, story);
   const lockedTiles = saving || (!isNew && !editable);
   const photoBox =
     choices.length > 0 || (!blog && woId >= 1) ? (

@@ -32,7 +32,7 @@ vi.mock('../kit/mw_context', async (original) => ({
   activeHello: () => ui.hello,
 }));
 
-const { _cut, callbackValue, noteEditDeps, openTechNoteEdit, technicianChoices } = await import(
+const { shortened, callbackValue, noteEditDeps, openTechNoteEdit, technicianChoices } = await import(
   './technote_edit_screen'
 );
 
@@ -102,7 +102,7 @@ describe('pure rules', () => {
     ['a'.repeat(41), `${'a'.repeat(40)}...`],
     ['a'.repeat(40), 'a'.repeat(40)],
     ['', ''],
-  ])('_cut(%j)', (text, cut) => expect(_cut(text)).toBe(cut));
+  ])('shortened(%j)', (text, cut) => expect(shortened(text)).toBe(cut));
 
   it.each([
     [undefined, undefined, ''],

@@ -65,7 +65,7 @@ export function ymdText(d: NoteDay): string {
 }
 
 /** The text of more than 40 characters cut to its first 40 and "..."; a shorter one whole. */
-export function _cut(text: string): string {
+export function shortened(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}...` : text;
 }
 
@@ -269,7 +269,7 @@ export function TechNoteEditScreen({
           stillShown,
           { idem, ...fields, ...links } as Parameters<typeof sendNoteChange>[1],
           'technote_create',
-          t('New note: {trim}', { trim: _cut(text) }),
+          t('New note: {trim}', { trim: shortened(text) }),
           'app/technotes/create',
         );
       } else {

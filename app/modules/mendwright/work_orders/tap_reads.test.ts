@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shopLoadDeps } from '../kit/kit_load';
 import type { JsonMap } from '../kit/kit_read';
-import { _resetAskedReads, askAtTap, takeAskedRead } from './tap_reads';
+import { askAtTap, resetAskedReads, takeAskedRead } from './tap_reads';
 
 const realGet = shopLoadDeps.get;
 afterEach(() => {
   shopLoadDeps.get = realGet;
-  _resetAskedReads();
+  resetAskedReads();
 });
 
 const flush = async () => {

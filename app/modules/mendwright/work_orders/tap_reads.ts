@@ -47,7 +47,7 @@ export function takeAskedRead(
 }
 
 /** Forgets the reads asked for at taps (tests). */
-export function _resetAskedReads(): void {
+export function resetAskedReads(): void {
   askedAtTap.clear();
 }
 

@@ -36,13 +36,13 @@ export function woStatusFilters(): WoStatusFilter[] {
 }
 
 /** The shop statuses a filter key sends; none for "all" or a key not in the table. */
-export function _statuses(filter: string): readonly string[] {
+export function filterStatuses(filter: string): readonly string[] {
   const filters = woStatusFilters();
   return filters.find((f) => f.key === filter)?.statuses ?? [];
 }
 
 /** The list's sorts: key and label. */
-export function _woSortOptions(): Options {
+export function woSortOptions(): Options {
   return [
     ['date', t('Date')],
     ['customer', t('Customer')],
@@ -52,12 +52,12 @@ export function _woSortOptions(): Options {
 }
 
 /** Where the sort is kept: one key for the whole app. */
-export function _woSortKey(storageName = ZarnelService.instance.flavor.storageName): string {
+export function woSortKey(storageName = ZarnelService.instance.flavor.storageName): string {
   return `${storageName}:mw:wo-sort`;
 }
 
 /** The sort and direction a stored preference gives; each only when it is one of the options. */
-export function _readSort(stored: string | null | undefined): { sort?: string; dir?: SortDir } {
+export function readSort(stored: string | null | undefined): { sort?: string; dir?: SortDir } {
   if (typeof stored !== 'string') return {};
   let value: unknown;
   try {
@@ -69,7 +69,7 @@ export function _readSort(stored: string | null | undefined): { sort?: string; d
   const map = value as JsonMap;
   const out: { sort?: string; dir?: SortDir } = {};
   const sort = s(map.sort);
-  if (_woSortOptions().some(([key]) => key === sort)) out.sort = sort;
+  if (woSortOptions().some(([key]) => key === sort)) out.sort = sort;
   if (map.dir === 'asc' || map.dir === 'desc') out.dir = map.dir;
   return out;
 }
@@ -93,7 +93,7 @@ export function woListBody(state: WoListState, hello: unknown): JsonMap {
     sort: state.sort,
     dir: state.dir,
   };
-  const statuses = _statuses(state.filter);
+  const statuses = filterStatuses(state.filter);
   if (statuses.length > 0) body.statuses = [...statuses];
   if (state.where !== '' && whereOn(hello)) body.where = state.where;
   return body;
@@ -109,7 +109,7 @@ export function woListStart(query: string, kept: string | null | undefined): WoL
     dir: 'desc',
     filter: 'all',
     where: '',
-    ..._readSort(kept),
+    ...readSort(kept),
   };
 }
 
@@ -131,7 +131,7 @@ export function keptWoSort(
   storageName: () => string,
 ): string | null | undefined {
   try {
-    return getItem(_woSortKey(storageName()));
+    return getItem(woSortKey(storageName()));
   } catch {
     return undefined;
   }

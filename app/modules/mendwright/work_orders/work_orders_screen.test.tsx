@@ -6,11 +6,11 @@ import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { dialogs } from '../test_support/dialog_stub';
-import { _resetAskedReads, askAtTap } from './tap_reads';
+import { askAtTap, resetAskedReads } from './tap_reads';
 import { woListStart } from './wo_list_plan';
 import {
-  _badges,
-  _readSort,
+  readSort,
+  rowBadges,
   WorkOrdersScreen,
   woListBody,
   woRowSub,
@@ -179,7 +179,7 @@ describe('the stored sort', () => {
     ['broken', '{', {}],
     ['nothing', undefined, {}],
   ])('%s', (_name, text, expected) => {
-    expect(_readSort(text)).toEqual(expected);
+    expect(readSort(text)).toEqual(expected);
   });
 });
 
@@ -194,13 +194,13 @@ describe('a row', () => {
   });
 
   it('has no badge area without badges, one badge alone, two in a wrap', () => {
-    expect(_badges(row(5), {})).toBeUndefined();
-    render(<div data-testid="one">{_badges(row(5, { is_return: true }), {})}</div>);
+    expect(rowBadges(row(5), {})).toBeUndefined();
+    render(<div data-testid="one">{rowBadges(row(5, { is_return: true }), {})}</div>);
     expect(screen.getByTestId('one').querySelector('.mw-wo-badges')).toBeNull();
     expect(screen.getByTestId('wo-return-5')).toBeTruthy();
     render(
       <div data-testid="two">
-        {_badges(row(6, { is_return: true, prepaid: { amount: 20, full: true } }), {})}
+        {rowBadges(row(6, { is_return: true, prepaid: { amount: 20, full: true } }), {})}
       </div>,
     );
     expect(screen.getByTestId('two').querySelector('.mw-wo-badges')).not.toBeNull();
@@ -285,7 +285,7 @@ describe('the work-order list', () => {
     await show();
     expect(screen.getByTestId('wo-2')).toBeTruthy();
     expect(bodies).toEqual([{ q: '', open: true, page: 1, sort: 'customer', dir: 'asc' }]);
-    _resetAskedReads();
+    resetAskedReads();
   });
 
   it('takes a stored sort at start and stores a new one for the app', async () => {

@@ -62,27 +62,27 @@ import { SwipeStatus } from '../kit/quick/swipe_status';
 import { takeAskedRead } from './tap_reads';
 
 import {
-  _woSortKey,
-  _woSortOptions,
   keptWoSort,
   type SortDir,
   WO_LIST_PATH,
   type WoListState,
   woListBody,
   woListStart,
+  woSortKey,
+  woSortOptions,
   woStatusFilters,
 } from './wo_list_plan';
 
 export {
-  _readSort,
-  _statuses,
-  _woSortKey,
-  _woSortOptions,
   askWoListAtTap,
+  filterStatuses,
+  readSort,
   type SortDir,
   type WoListState,
   type WoStatusFilter,
   woListBody,
+  woSortKey,
+  woSortOptions,
   woStatusFilters,
 } from './wo_list_plan';
 
@@ -112,7 +112,7 @@ export function woRowStatusText(row: JsonMap, hello: unknown): string {
 }
 
 /** A row's badges: where the unit is, the customer's language, the prepaid amount, a return. */
-export function _badges(row: JsonMap, hello: unknown): ReactNode {
+export function rowBadges(row: JsonMap, hello: unknown): ReactNode {
   const id = s(row.id);
   const badges: ReactNode[] = [];
   if (whereRowTag(row, hello) !== undefined) badges.push(<WhereRowTag key="where" row={row} hello={hello} />);
@@ -246,7 +246,7 @@ function StatusChips({
 }
 
 /** The chips of the status filters and the whereabouts, in one row. */
-export function _statusChips(props: Parameters<typeof StatusChips>[0]) {
+export function statusChips(props: Parameters<typeof StatusChips>[0]) {
   return <StatusChips {...props} />;
 }
 
@@ -274,7 +274,7 @@ function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; on
         />
       }
       age={rowAge(row, 'wo')}
-      badge={_badges(row, hello)}
+      badge={rowBadges(row, hello)}
     />
   );
   return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
@@ -385,7 +385,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const _setSort = (sort: string, dir: SortDir) => {
     change({ sort, dir });
     void workOrdersDeps
-      .setItem(_woSortKey(workOrdersDeps.storageName()), JSON.stringify({ sort, dir }))
+      .setItem(woSortKey(workOrdersDeps.storageName()), JSON.stringify({ sort, dir }))
       .catch(() => undefined);
   };
 
@@ -468,7 +468,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
         {t('Sort')}
       </span>
       <SortBar
-        options={_woSortOptions()}
+        options={woSortOptions()}
         sort={state.sort}
         dir={state.dir}
         onSort={(key, dir) => _setSort(key, dir)}

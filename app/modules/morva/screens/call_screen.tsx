@@ -105,7 +105,7 @@ function ReasonTextDialog({ close }: { close: (text: string | undefined) => void
   );
 }
 
-export const _ReasonDialog = ReasonTextDialog;
+export const ReasonDialog = ReasonTextDialog;
 
 export interface ReasonAnswer {
   readonly choice: ReasonOption;

@@ -11,7 +11,7 @@ import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import type { HistoryEntry } from '../services/morva_history';
 import { MorvaService } from '../services/morva_service';
-import { _when } from './pending_screen';
+import { when } from './pending_screen';
 
 const muted = { color: 'var(--ion-color-medium)' };
 
@@ -29,7 +29,7 @@ export function historyLine(entry: HistoryEntry): string {
     word === undefined || word === 'house_call' ? '' : `${kindStyle(word, entry.kindLabel).label} · `;
   const removed = entry.outcome === 'removed' ? `${t('Removed')} · ` : '';
   const reason = entry.reason !== undefined && entry.reason !== '' ? ` - ${entry.reason}` : '';
-  return `${kind}${removed}${_when(entry.at)}${reason}`;
+  return `${kind}${removed}${when(entry.at)}${reason}`;
 }
 
 /** Each entry with a key of its own: its id, outcome and time, counted when they repeat. */

@@ -14,7 +14,7 @@ import type { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { fieldPhone } from '../test_support/field_kit';
-import { _resetMapMute, MAP_POLL_MS, MapScreen } from './map_screen';
+import { MAP_POLL_MS, MapScreen, resetMapMute } from './map_screen';
 
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -54,7 +54,7 @@ const fix = (at: LatLng, t: number, acc = 5) => new CheckinFix(at.lat, at.lng, a
 
 beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
-  _resetMapMute();
+  resetMapMute();
   block = { api: '1.0', mapbox: { token: 'pk.1' } };
   p = fakePlatform();
   spoken = [];

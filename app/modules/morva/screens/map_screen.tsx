@@ -47,12 +47,12 @@ const ZOOM = 15;
 let mutedChoice = false;
 
 /** Back to unmuted (tests). */
-export function _resetMapMute(): void {
+export function resetMapMute(): void {
   mutedChoice = false;
 }
 
 /** The tile layer: Mapbox Streets with a token, else OpenStreetMap. */
-export function _tiles(
+export function tileLayer(
   token: string,
   host: string = buildMapboxHost(),
 ): { url: string; attribution: string } {
@@ -205,7 +205,7 @@ function NavMap({ centre, token, line, me, dest, onReady, onDrag }: NavMapProps)
     const { centre: c, token: tk, onReady: ready, onDrag: drag } = first.current;
     const m = L.map(el, { zoomControl: false, attributionControl: true });
     m.attributionControl.setPrefix(false);
-    const tiles = _tiles(tk);
+    const tiles = tileLayer(tk);
     L.tileLayer(tiles.url, {
       attribution: tiles.attribution,
       maxZoom: 19,

@@ -6,7 +6,7 @@ import type { ZarnelService } from '../../../services/shops/central';
 import { MileageService } from '../services/mileage_service';
 import { MorvaService } from '../services/morva_service';
 import { fakePlatform } from '../test_support/fake_platform';
-import { _mask, MorvaSettingsScreen, SquareSettingsCard } from './morva_settings_screen';
+import { MorvaSettingsScreen, mask, SquareSettingsCard } from './morva_settings_screen';
 
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -133,7 +133,7 @@ describe('card-app settings card', () => {
     ['sq0idp-1234567', 'sq0idp-1234567'],
     ['sq0idp-abcdefghijklm', 'sq0idp-abc...jklm'],
   ])('shortens %s to %s', (id, shown) => {
-    expect(_mask(id)).toBe(shown);
+    expect(mask(id)).toBe(shown);
   });
 
   const channel = {

@@ -43,7 +43,7 @@ function Card({ title, children, testId }: { title: string; children: ReactNode;
 }
 
 /** An id shown whole below 15 characters, else its first 10, "..." and its last 4. */
-export function _mask(text: string): string {
+export function mask(text: string): string {
   return text.length < 15 ? text : `${text.slice(0, 10)}...${text.slice(-4)}`;
 }
 
@@ -113,11 +113,11 @@ export function SquareSettingsCard({
         {config
           ? config.locationId === undefined
             ? t('Set by the shop: {app} · {currency}', {
-                app: _mask(config.applicationId),
+                app: mask(config.applicationId),
                 currency: config.currency,
               })
             : t('Set by the shop: {app} · {currency} · location {location}', {
-                app: _mask(config.applicationId),
+                app: mask(config.applicationId),
                 currency: config.currency,
                 location: config.locationId,
               })

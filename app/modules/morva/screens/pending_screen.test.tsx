@@ -6,14 +6,14 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { MorvaService } from '../services/morva_service';
 import {
-  _kb,
-  _label,
-  _when,
   describeQueueItem,
   flushSummary,
+  kb,
   MorvaPendingButton,
   PendingScreen,
+  pendingKindLabel,
   throwAwayText,
+  when,
 } from './pending_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -81,7 +81,7 @@ afterEach(cleanup);
 
 describe('what a row says', () => {
   it('writes the time as month/day/year, hh:mm', () => {
-    expect(_when(new Date(2025, 2, 7, 9, 5).getTime())).toBe('3/7/2025, 09:05');
+    expect(when(new Date(2025, 2, 7, 9, 5).getTime())).toBe('3/7/2025, 09:05');
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('what a row says', () => {
     ['abc', '0 KB'],
     [undefined, '0 KB'],
   ])('shows %j bytes as %s', (bytes, text) => {
-    expect(_kb(bytes)).toBe(text);
+    expect(kb(bytes)).toBe(text);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('what a row says', () => {
     ['visit_arrive', 'Arrived on site'],
     ['something_new', 'something_new'],
   ])('names a %s item %j', (kind, label) => {
-    expect(_label(kind)).toBe(label);
+    expect(pendingKindLabel(kind)).toBe(label);
   });
 
   it('warns harder before a finished job is thrown away', () => {

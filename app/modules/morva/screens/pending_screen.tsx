@@ -42,7 +42,7 @@ const LABELS: Readonly<Record<string, string>> = {
  * for the field home (an expense, an arrival) is named as the outbox names it, and only a kind
  * neither knows shows as itself.
  */
-export function _label(kind: string): string {
+export function pendingKindLabel(kind: string): string {
   const label = LABELS[kind];
   return label === undefined ? kindLabel(kind) : t(label);
 }
@@ -54,7 +54,7 @@ function text(body: unknown, key: string): string {
 }
 
 /** A size in kilobytes: the value (a text is parsed, else 0) ÷ 1024, rounded half up. */
-export function _kb(bytes: unknown): string {
+export function kb(bytes: unknown): string {
   let n = 0;
   if (typeof bytes === 'number' && Number.isFinite(bytes)) n = bytes;
   else if (typeof bytes === 'string') {
@@ -67,7 +67,7 @@ export function _kb(bytes: unknown): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local date and time as month/day/year, hh:mm. */
-export function _when(ms: number): string {
+export function when(ms: number): string {
   const d = new Date(ms);
   return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
@@ -85,7 +85,7 @@ export function describeQueueItem(item: Pick<QueueItem, 'kind' | 'body' | 'label
         route,
         stop,
         type: text(b, 'type'),
-        size: _kb(isJsonObject(b) ? member(b, 'bytes') : undefined),
+        size: kb(isJsonObject(b) ? member(b, 'bytes') : undefined),
       });
     case 'pod':
       return t('route {route} stop {stop} - {outcome}', { route, stop, outcome: text(b, 'outcome') });
@@ -94,7 +94,7 @@ export function describeQueueItem(item: Pick<QueueItem, 'kind' | 'body' | 'label
     case 'status':
       return `${text(b, 'call_id')} ${text(b, 'status')}`;
     case 'upload':
-      return `${text(b, 'call_id')} - ${text(b, 'type')} (${_kb(isJsonObject(b) ? member(b, 'bytes') : undefined)})`;
+      return `${text(b, 'call_id')} - ${text(b, 'type')} (${kb(isJsonObject(b) ? member(b, 'bytes') : undefined)})`;
     case 'complete':
       return `${text(b, 'call_id')} - ${text(b, 'outcome') === 'completed' ? t('completed') : t("can't complete")}`;
     default:
@@ -126,7 +126,7 @@ export function throwAwayText(kind: string): string {
     return t(
       'This is a {kind}: the shop will NEVER get it, with its photos and signature. Only do this when the office told you the job is closed.',
       // German keeps a noun's capital inside a sentence.
-      { kind: lowerCaseNouns() ? _label(kind).toLowerCase() : _label(kind) },
+      { kind: lowerCaseNouns() ? pendingKindLabel(kind).toLowerCase() : pendingKindLabel(kind) },
     );
   }
   return t('The shop will never get it.');
@@ -159,10 +159,10 @@ function ItemCard({
       }}
     >
       <div>
-        <b>{_label(item.kind)}</b> {describeQueueItem(item)}
+        <b>{pendingKindLabel(item.kind)}</b> {describeQueueItem(item)}
       </div>
       <div style={{ ...muted, fontSize: 12 }}>
-        {t('queued {when} · tries {n}', { when: _when(item.createdAt), n: String(item.attempts) })}
+        {t('queued {when} · tries {n}', { when: when(item.createdAt), n: String(item.attempts) })}
       </div>
       {item.lastError !== undefined && item.lastError !== '' ? (
         <div style={{ ...danger, fontSize: 12 }}>{item.lastError}</div>

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kit } from '../../../services/test_support/central_test_kit';
 import type { FakePlatform } from '../test_support/fake_platform';
 import { fieldPhone } from '../test_support/field_kit';
-import { _scrub, DirectionsService, mapboxHostOf } from './directions_service';
+import { DirectionsService, mapboxHostOf, scrub } from './directions_service';
 import type { MorvaService } from './morva_service';
 import { navLabel, openNavigation } from './navigate';
 
@@ -188,7 +188,7 @@ describe('scrubbing and the host setting', () => {
     ['token pk.1 in text', 'pk.1', 'token *** in text'],
     ['access_token=zz end', '', 'access_token=*** end'],
   ])('%s', (text, token, out) => {
-    expect(_scrub(text, token)).toBe(out);
+    expect(scrub(text, token)).toBe(out);
   });
 
   it.each([

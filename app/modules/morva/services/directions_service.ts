@@ -40,7 +40,7 @@ export function buildMapboxHost(): string {
 }
 
 /** The token hidden in a text: "access_token=***" and every copy of the token itself. */
-export function _scrub(text: string, token: string): string {
+export function scrub(text: string, token: string): string {
   let out = text.replace(/access_token=[^&\s]*/g, 'access_token=***');
   if (token !== '') out = out.split(token).join('***');
   return out;
@@ -57,7 +57,7 @@ export interface DirectionsResult {
 const NONE: DirectionsResult = { route: null, fresh: false, voiced: false };
 
 /** A route from the cache alone: its line and steps, no prompts. */
-export function _silentRoute(cached: CachedRoute): NavRoute {
+export function silentRoute(cached: CachedRoute): NavRoute {
   return new NavRoute(
     lineOf(cached),
     0,
@@ -128,7 +128,7 @@ export class DirectionsService {
     if (cached === null) return NONE;
     const voiced = this._navOf(shopId, callId, cached);
     if (voiced !== null) return { route: voiced, fresh: false, voiced: true };
-    return { route: _silentRoute(cached), fresh: false, voiced: false };
+    return { route: silentRoute(cached), fresh: false, voiced: false };
   }
 
   async routeFor(
@@ -155,7 +155,7 @@ export class DirectionsService {
         log(`mapbox route for ${callId}: reused (${age} min old, no charge)`);
         return { route: voiced, fresh: false, voiced: true };
       }
-      if (token === '' || origin === null) return { route: _silentRoute(c), fresh: false, voiced: false };
+      if (token === '' || origin === null) return { route: silentRoute(c), fresh: false, voiced: false };
       reason = 'no_voice';
     } else {
       reason = decision.fetch;
@@ -176,7 +176,7 @@ export class DirectionsService {
       if (obj === null || route === null || record === null) {
         const code =
           obj !== null && Object.hasOwn(obj, 'code') ? String(member(obj, 'code')) : String(reply.status);
-        log(`mapbox directions for ${callId}: no route (${_scrub(code, token)})`);
+        log(`mapbox directions for ${callId}: no route (${scrub(code, token)})`);
         return this._fallback(shop, callId, cached);
       }
       await store.put(record);
@@ -189,7 +189,7 @@ export class DirectionsService {
       return { route, fresh: true, voiced: true };
     } catch (error) {
       const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      log(`mapbox directions for ${callId} failed: ${_scrub(text, token)}`);
+      log(`mapbox directions for ${callId} failed: ${scrub(text, token)}`);
       return this._fallback(shop, callId, cached);
     }
   }

@@ -1,10 +1,10 @@
 import type { QueueItem } from '@ulv/core/queue';
-import { _registered } from '@ulv/core/send';
+import { registered } from '@ulv/core/send';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test_support/fake_platform';
 import { LocalNotifier } from './morva_platform_io';
 import { MorvaService } from './morva_service';
-import { _resetMorvaStart, morvaSquare, startMorva } from './morva_start';
+import { morvaSquare, resetMorvaStart, startMorva } from './morva_start';
 import { OnSiteService } from './onsite_service';
 import { RouteService } from './route_service';
 
@@ -32,7 +32,7 @@ function deps() {
 }
 
 afterEach(() => {
-  _resetMorvaStart();
+  resetMorvaStart();
   LocalNotifier.launchId = null;
 });
 
@@ -57,7 +57,7 @@ describe('the start hook', () => {
     await run();
     await run();
     expect(d.service.routeService).toBe(routes);
-    expect(['route_stop', 'route_upload', 'pod'].every((k) => _registered.has(k))).toBe(true);
+    expect(['route_stop', 'route_upload', 'pod'].every((k) => registered.has(k))).toBe(true);
     expect(d.central.forgetHooks).toHaveLength(1);
     expect(d.service.arrivalHooks).toHaveLength(1);
     expect(d.mileage.init).toHaveBeenCalledTimes(1);
@@ -77,7 +77,7 @@ describe('the start hook', () => {
     const d = deps();
     const onSite = new OnSiteService(() => d.service);
     for (let i = 0; i < 2; i++) {
-      _resetMorvaStart();
+      resetMorvaStart();
       await startMorva(
         { id: 'zarnel' },
         { service: d.service, outbox: d.outbox, central: d.central, platform: d.make, onSite },

@@ -63,7 +63,7 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
 }
 
 /** Lets the hook run again (tests). */
-export function _resetMorvaStart(): void {
+export function resetMorvaStart(): void {
   started = false;
   morvaSquare.pos = undefined;
 }

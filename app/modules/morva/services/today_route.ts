@@ -47,7 +47,7 @@ export function isForToday(call: HouseCall, now: Date): boolean {
 }
 
 /** Window order: window start, else end, else last; ties by the call number as text. */
-export function _byWindow(a: TodayStop, b: TodayStop): number {
+export function byWindow(a: TodayStop, b: TodayStop): number {
   const ka = callTime(a.call) ?? NO_WINDOW;
   const kb = callTime(b.call) ?? NO_WINDOW;
   if (ka !== kb) return ka < kb ? -1 : 1;
@@ -58,8 +58,8 @@ export function _byWindow(a: TodayStop, b: TodayStop): number {
 export function nearestNeighbour(stops: readonly TodayStop[], start: LatLng | null): TodayStop[] {
   const located = stops.filter((s) => s.at !== null);
   const unlocated = stops.filter((s) => s.at === null);
-  mergeSort(located, _byWindow);
-  mergeSort(unlocated, _byWindow);
+  mergeSort(located, byWindow);
+  mergeSort(unlocated, byWindow);
   const out: TodayStop[] = [];
   let here = start;
   while (located.length > 0) {

@@ -18,7 +18,7 @@ import {
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform, jpegOf } from '../test_support/fake_platform';
-import { _money, ErrandSection } from './errand_section';
+import { ErrandSection, money } from './errand_section';
 import { setTakePhoto } from './photo_capture';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -114,7 +114,7 @@ describe('money and the limit', () => {
     [15, 'USD', '$15.00'],
     [15, 'EUR', 'EUR 15.00'],
   ])('%s %s is %s', (amount, currency, want) => {
-    expect(_money(amount, currency)).toBe(want);
+    expect(money(amount, currency)).toBe(want);
   });
 });
 

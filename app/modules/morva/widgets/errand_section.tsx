@@ -31,7 +31,7 @@ const STATUSES = [
 ] as const;
 
 /** An amount in the errand's currency: "$" and two decimals for USD, else the code, a space and two decimals. */
-export function _money(amount: number, currency: string): string {
+export function money(amount: number, currency: string): string {
   return currency === 'USD' ? `$${amount.toFixed(2)}` : `${currency} ${amount.toFixed(2)}`;
 }
 
@@ -147,7 +147,7 @@ function ItemRow({
 }
 
 /** One errand item with its three marks and, once marked, its note. */
-export const _ItemRow = ItemRow;
+export { ItemRow };
 
 /** The errand card of a call. */
 export function ErrandSection({
@@ -212,7 +212,7 @@ export function ErrandSection({
       <div data-testid="errand-paid-with" style={{ fontSize: 13, color: 'var(--ion-color-medium)' }}>
         {errand.limit === null
           ? t('Paid with: {how}', { how })
-          : t('Paid with: {how} · limit {limit}', { how, limit: _money(errand.limit, errand.currency) })}
+          : t('Paid with: {how} · limit {limit}', { how, limit: money(errand.limit, errand.currency) })}
       </div>
       <div data-testid="errand-items-heading" style={{ fontWeight: 'bold', marginTop: 8 }}>
         {t('Items ({done}/{total})', { done: String(ticked), total: String(errand.items.length) })}
@@ -277,7 +277,7 @@ export function ErrandSection({
           }}
         >
           {t('Over the limit of {limit}. You can still finish - the shop will see it flagged.', {
-            limit: _money(errand.limit, errand.currency),
+            limit: money(errand.limit, errand.currency),
           })}
         </div>
       ) : null}

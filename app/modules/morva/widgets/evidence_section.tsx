@@ -76,7 +76,7 @@ export function idTypes(): readonly (readonly [string, string])[] {
 }
 
 /** The requirement badge: nothing when not needed, else "✓ done" or "required". */
-export function _Req({ needed, met, testId }: { needed: boolean; met: boolean; testId?: string }) {
+export function Req({ needed, met, testId }: { needed: boolean; met: boolean; testId?: string }) {
   if (!needed) return null;
   return (
     <span
@@ -97,7 +97,7 @@ export function _Req({ needed, met, testId }: { needed: boolean; met: boolean; t
 }
 
 /** A choice chip: green when selected, no check mark; a tap does nothing while locked. */
-export function _chip({
+export function chip({
   label,
   glyph,
   selected,
@@ -425,7 +425,7 @@ export function EvidenceSection({
       {row(
         <>
           <div data-testid="photos-title" style={heading}>{`${title} (${count})`}</div>
-          <_Req testId="photos-req" needed={need('photos')} met={photos.length >= needed} />
+          <Req testId="photos-req" needed={need('photos')} met={photos.length >= needed} />
         </>,
       )}
       {beforeAfter
@@ -437,7 +437,7 @@ export function EvidenceSection({
                   after: after > 0 ? '✓' : '-',
                 })}
               </div>
-              <_Req testId="before-after-req" needed met={before > 0 && after > 0} />
+              <Req testId="before-after-req" needed met={before > 0 && after > 0} />
             </>,
           )
         : null}
@@ -500,7 +500,7 @@ export function EvidenceSection({
       {row(
         <>
           <div style={heading}>{t('Customer signature')}</div>
-          <_Req testId="signature-req" needed={need('signature')} met={evidence.signature !== null} />
+          <Req testId="signature-req" needed={need('signature')} met={evidence.signature !== null} />
         </>,
       )}
       {evidence.signature === null ? (
@@ -551,11 +551,11 @@ export function EvidenceSection({
               <div data-testid="age-title" style={heading}>
                 {t('ID check ({age}+)', { age: String(age) })}
               </div>
-              <_Req testId="age-req" needed met={ageCheckOk(check)} />
+              <Req testId="age-req" needed met={ageCheckOk(check)} />
             </>,
           )}
           <div>
-            {_chip({
+            {chip({
               label: `${over ? '✓ ' : ''}${t('I checked an ID: the customer is {age} or older', { age: String(age) })}`,
               selected: over,
               locked,
@@ -565,7 +565,7 @@ export function EvidenceSection({
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap' }}>
             {idTypes().map(([type, label]) =>
-              _chip({
+              chip({
                 label,
                 selected: check?.idType === type,
                 locked,
@@ -589,7 +589,7 @@ export function EvidenceSection({
                   ? t('Collected (due {amount})', { amount: formatMoney(collect.amount, collect.currency) })
                   : t('Collected')}
               </div>
-              <_Req
+              <Req
                 testId="collected-req"
                 needed={need('collect')}
                 met={collectedOk(collect, evidence.collected)}
@@ -645,7 +645,7 @@ export function EvidenceSection({
                 {methods.map((m) => {
                   const glyph = METHOD_GLYPHS.get(m);
                   const label = labels.get(m) ?? m;
-                  return _chip({
+                  return chip({
                     label: label.trim(),
                     ...(glyph === undefined ? {} : { glyph }),
                     selected: method === m,
@@ -704,7 +704,7 @@ export function EvidenceSection({
           <div style={{ display: 'flex', flexWrap: 'wrap' }}>
             {accessories.map((name) => {
               const ticked = evidence.accessories.includes(name);
-              return _chip({
+              return chip({
                 label: ticked ? `✓ ${name}` : name,
                 selected: ticked,
                 locked,

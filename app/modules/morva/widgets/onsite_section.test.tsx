@@ -19,9 +19,9 @@ import { MorvaService } from '../services/morva_service';
 import { OnSiteService } from '../services/onsite_service';
 import { type FakePlatform, fakePlatform, pngOf } from '../test_support/fake_platform';
 import {
-  _clock,
-  _isoClock,
+  clock,
   etaMinutesOf,
+  isoClock,
   ONSITE_TICK_MS,
   OnSiteSection,
   setOpenDoorPad,
@@ -148,12 +148,12 @@ describe('clock texts', () => {
     ['2025-03-07T09:05:00', '09:05'],
     ['not a time', 'not a time'],
     ['', ''],
-  ])('_isoClock(%j) is %j', (given, want) => {
-    expect(_isoClock(given)).toBe(want);
+  ])('isoClock(%j) is %j', (given, want) => {
+    expect(isoClock(given)).toBe(want);
   });
 
-  it('_clock pads hours and minutes', () => {
-    expect(_clock(new Date(2025, 0, 1, 7, 3).getTime())).toBe('07:03');
+  it('clock pads hours and minutes', () => {
+    expect(clock(new Date(2025, 0, 1, 7, 3).getTime())).toBe('07:03');
   });
 
   it.each([

@@ -56,16 +56,16 @@ const RED = '#b3261e';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A moment (milliseconds since 1970) as local "HH:MM". */
-export function _clock(ms: number): string {
+export function clock(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** An ISO-8601 date-time as local "HH:MM"; a text that does not parse as it is. */
-export function _isoClock(text: string): string {
+export function isoClock(text: string): string {
   if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text)) return text;
   const ms = Date.parse(text);
-  return Number.isNaN(ms) ? text : _clock(ms);
+  return Number.isNaN(ms) ? text : clock(ms);
 }
 
 function _line(key: string, text: string) {
@@ -126,7 +126,7 @@ function EtaDialog({
 }
 
 /** Opens the door signature pad: the shop's pad with the customer's name, as a sheet. */
-export function _openDoorPad(nav: UlvNavigator, customerName = ''): Promise<SignatureResult | undefined> {
+export function openShopDoorPad(nav: UlvNavigator, customerName = ''): Promise<SignatureResult | undefined> {
   return SignaturePadScreen.open(nav, customerName, {
     title: t('Customer signature'),
     prompt: t('Ask the customer to sign for the visit.'),
@@ -138,11 +138,11 @@ export function _openDoorPad(nav: UlvNavigator, customerName = ''): Promise<Sign
 
 /** The pad of a door signature; the shop's pad unless replaced. */
 export let openDoorPad: (nav: UlvNavigator, customerName?: string) => Promise<SignatureResult | undefined> =
-  _openDoorPad;
+  openShopDoorPad;
 
 /** Puts another pad in place (tests), or the shop's pad again. */
 export function setOpenDoorPad(fn: typeof openDoorPad | undefined): void {
-  openDoorPad = fn ?? _openDoorPad;
+  openDoorPad = fn ?? openShopDoorPad;
 }
 
 /** The 120 x 45 picture of a signature: the picture, the pen when it is missing, nothing while loading. */
@@ -205,7 +205,7 @@ function SigRow({ map }: { map: JsonObject }) {
   };
   const id = text('id');
   const signedAt = text('signed_at');
-  const words = [text('signer_name'), signedAt === '' ? '' : _isoClock(signedAt)].filter((s) => s !== '');
+  const words = [text('signer_name'), signedAt === '' ? '' : isoClock(signedAt)].filter((s) => s !== '');
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 6 }}>
       <Thumb
@@ -704,13 +704,13 @@ export function OnSiteSection({
           <b>{t('Visits')}</b>
           {rows.length > 0
             ? rows.map((r, k) => {
-                let text = `${_isoClock(r.arrivedAt)} - ${r.leftAt !== '' ? _isoClock(r.leftAt) : t('on site')}${minutesText(r.minutes)}`;
+                let text = `${isoClock(r.arrivedAt)} - ${r.leftAt !== '' ? isoClock(r.leftAt) : t('on site')}${minutesText(r.minutes)}`;
                 if (r.missing.length > 0)
                   text += ` - ${t('missing: {list}', { list: r.missing.join(', ') })}`;
                 return _line(`shop-visit-${k}`, text);
               })
             : lists.visits.map((v, k) => {
-                let text = `${_clock(v.arrivedAt)} - ${v.leftAt !== null ? _clock(v.leftAt) : t('on site')}${minutesText(v.minutes)}`;
+                let text = `${clock(v.arrivedAt)} - ${v.leftAt !== null ? clock(v.leftAt) : t('on site')}${minutesText(v.minutes)}`;
                 if (v.overridden) text += ` - ${t('left anyway')}`;
                 if (v.missing.length > 0)
                   text += ` - ${t('missing: {list}', { list: v.missing.join(', ') })}`;
@@ -724,10 +724,7 @@ export function OnSiteSection({
 }
 
 /** The arrival-time dialog's content. */
-export const _EtaDialog = EtaDialog;
 /** The thumbnail of a signature. */
-export const _Thumb = Thumb;
 /** A row of a signature the shop or the phone holds. */
-export const _SigRow = SigRow;
 /** A row of a door signature in the outbox. */
-export const _WaitingSigRow = WaitingSigRow;
+export { EtaDialog, SigRow, Thumb, WaitingSigRow };

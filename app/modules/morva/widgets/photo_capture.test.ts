@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Pictures } from '../../../services/storage/photo_files_pictures';
-import { _camera, cameraDeps, setTakePhoto, takePhoto } from './photo_capture';
+import { camera, cameraDeps, setTakePhoto, takePhoto } from './photo_capture';
 
 const pick = cameraDeps.pick;
 const read = cameraDeps.readPicture;
@@ -31,7 +31,7 @@ describe('taking a photo', () => {
 
   it('gives nothing when the camera was cancelled, and a replaced source is used', async () => {
     cameraDeps.pick = async () => undefined;
-    expect(await _camera()).toBeUndefined();
+    expect(await camera()).toBeUndefined();
     setTakePhoto(async () => JPEG);
     expect(await takePhoto()).toBe(JPEG);
   });

@@ -12,16 +12,16 @@ export const cameraDeps = {
 };
 
 /** The camera: the bytes of the photo taken, JPEG when it was HEIC; nothing when cancelled. */
-export async function _camera(_context?: unknown): Promise<Uint8Array | undefined> {
+export async function camera(_context?: unknown): Promise<Uint8Array | undefined> {
   const bytes = await cameraDeps.pick();
   if (bytes === undefined) return undefined;
   return cameraDeps.readPicture(bytes);
 }
 
 /** The photo of a field screen; the camera unless replaced. */
-export let takePhoto: (context?: unknown) => Promise<Uint8Array | undefined> = _camera;
+export let takePhoto: (context?: unknown) => Promise<Uint8Array | undefined> = camera;
 
 /** Puts another source in place (tests), or the camera again. */
 export function setTakePhoto(fn: typeof takePhoto | undefined): void {
-  takePhoto = fn ?? _camera;
+  takePhoto = fn ?? camera;
 }

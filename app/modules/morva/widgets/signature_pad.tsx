@@ -123,7 +123,7 @@ SignaturePadScreen.open = (nav: UlvNavigator, customerName: string): Promise<Fie
   nav.push<FieldSignature>(<SignaturePadScreen customerName={customerName} />);
 
 /** Pushes the field signature page; what it closes with. */
-export function _open(nav: UlvNavigator, customerName = ''): Promise<FieldSignature | undefined> {
+export function open(nav: UlvNavigator, customerName = ''): Promise<FieldSignature | undefined> {
   return SignaturePadScreen.open(nav, customerName);
 }
 
@@ -131,9 +131,9 @@ export function _open(nav: UlvNavigator, customerName = ''): Promise<FieldSignat
 export let openSignaturePad: (
   nav: UlvNavigator,
   customerName?: string,
-) => Promise<FieldSignature | undefined> = _open;
+) => Promise<FieldSignature | undefined> = open;
 
 /** Puts another pad in place (tests), or the field page again. */
 export function setOpenSignaturePad(fn: typeof openSignaturePad | undefined): void {
-  openSignaturePad = fn ?? _open;
+  openSignaturePad = fn ?? open;
 }

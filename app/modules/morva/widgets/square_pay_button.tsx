@@ -41,7 +41,7 @@ export function morvaVouchReference(note: string, receipt: string): string {
 }
 
 /** The last 8 characters of a longer text; a shorter one unchanged. */
-export function _tail(text: string): string {
+export function tail(text: string): string {
   return text.length >= 9 ? text.slice(-8) : text;
 }
 
@@ -122,7 +122,7 @@ export function SquarePayButton(props: SquarePayButtonProps) {
         t('Card payment: tell the office'),
         t('Square took {amount} (ref {ref}) but the phone could not record it on the job: {error}', {
           amount: formatMoney(payment.amount, payment.currency),
-          ref: _tail(payment.clientTransactionId),
+          ref: tail(payment.clientTransactionId),
           error: errorWords(error),
         }),
       );
@@ -353,7 +353,7 @@ export function SquarePayButton(props: SquarePayButtonProps) {
   useEffect(() => onAppLifecycle('resume', recover), []);
 
   if (paid) {
-    const line = [t('Square ref {ref}', { ref: _tail(paid.clientTransactionId) })];
+    const line = [t('Square ref {ref}', { ref: tail(paid.clientTransactionId) })];
     if (paid.transactionId === undefined) line.push(t('Square was offline: it syncs later'));
     line.push(t('the shop confirms it with Square'));
     return (

@@ -12,7 +12,7 @@ import { failText, queuedText, shopRead, shopWrite } from '../api';
 import { InvoicesModule } from '../invoices';
 import { asMap, s } from '../manifest';
 import { toast } from '../widgets/kit';
-import { _jsNum, _qtyProblem, _readQty } from './invoice_editor';
+import { jsNum, qtyProblemOf, readQty } from './invoice_editor';
 
 /** What the add-labour dialog answers. */
 export interface LaborAnswer {
@@ -38,10 +38,11 @@ function AddLaborDialog({
   const [desc, setDesc] = useState(description);
   const [error, setError] = useState('');
   const ok = () => {
-    const h = _readQty(hours.trim());
+    const h = readQty(hours.trim());
     if (h === undefined || !(h > 0)) {
       setError(
-        _qtyProblem(hours.trim(), t('Enter the hours (more than 0).')) ?? t('Enter the hours (more than 0).'),
+        qtyProblemOf(hours.trim(), t('Enter the hours (more than 0).')) ??
+          t('Enter the hours (more than 0).'),
       );
       return;
     }
@@ -102,7 +103,7 @@ function AddLaborDialog({
 }
 
 /** The add-labour dialog, by its own name. */
-export const _AddLaborDialog = AddLaborDialog;
+export { AddLaborDialog };
 
 /**
  * Puts worked hours on a document through the shop; true when the labour was sent or queued,
@@ -137,8 +138,8 @@ export async function addLaborToDocument(
     ),
   });
   if (answer === undefined || !ctx.shown()) return false;
-  const body: JsonObject = { kind, id, hours: _jsNum(answer.hours) };
-  if (answer.rate !== undefined) body.rate = _jsNum(answer.rate);
+  const body: JsonObject = { kind, id, hours: jsNum(answer.hours) };
+  if (answer.rate !== undefined) body.rate = jsNum(answer.rate);
   body.description = answer.description;
   const label = number !== '' ? t('{number} labor', { number }) : t('Invoice labor');
   try {

@@ -4,7 +4,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { _day, DayCloseScreen, StaffScreen } from './dayclose_screen';
+import { DayCloseScreen, dayKey, StaffScreen } from './dayclose_screen';
 
 type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 let handler: Handler;
@@ -135,9 +135,9 @@ describe('the staff list', () => {
   });
 });
 
-describe('_day', () => {
+describe('dayKey', () => {
   it('writes months and days with two digits', () => {
-    expect(_day(new Date(2025, 2, 7, 23, 59))).toBe('2025-03-07');
-    expect(_day(new Date(2025, 9, 10))).toBe('2025-10-10');
+    expect(dayKey(new Date(2025, 2, 7, 23, 59))).toBe('2025-03-07');
+    expect(dayKey(new Date(2025, 9, 10))).toBe('2025-10-10');
   });
 });

@@ -26,29 +26,30 @@ import { asMap, asRows } from '../manifest';
 import { LoadState } from '../widgets/kit';
 
 /** A day as "YYYY-MM-DD" (2025-03-07). */
-export const _day = (day: Date): string => ymdOf(day);
+export const dayKey = (day: Date): string => ymdOf(day);
 
 /** The title of the takings view: "Today ({date})" on today, else the day text. */
 export function dayTitle(day: Date, now: Date): string {
-  const text = _day(day);
-  return text === _day(now) ? t('Today ({date})', { date: text }) : text;
+  const text = dayKey(day);
+  return text === dayKey(now) ? t('Today ({date})', { date: text }) : text;
 }
 
 /** The day's takings; it has no top bar of its own. */
 export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date }) {
   const [day, setDay] = useState(() => now());
-  const read = useShopQuery('app/dayclose', { date: _day(day) });
+  const read = useShopQuery('app/dayclose', { date: dayKey(day) });
   const load = read.reload;
   const reply = read.data ?? {};
   const error = read.failure === undefined ? '' : failText(read.failure);
   // The spinner until the shown day's first answer; the day before stays shown beside a failure.
   const loading =
-    (read.data === undefined && read.failure === undefined) || (read.loading && read.body.date !== _day(day));
+    (read.data === undefined && read.failure === undefined) ||
+    (read.loading && read.body.date !== dayKey(day));
 
   // One calendar day at a time, so a day of 23 or 25 hours is never skipped or repeated.
   const move = (n: number) => setDay(addDays(day, n));
 
-  const isToday = _day(day) === _day(now());
+  const isToday = dayKey(day) === dayKey(now());
   const payments = asMap(reply.payments);
   const byMethod = Object.entries(asMap(payments.by_method));
 

@@ -26,7 +26,7 @@ import { payCardWays } from '../../../widgets/payments/shop_square_pos';
 import { activePayModule, findPayable, type PayContext } from '../../../widgets/payments/shop_take_payment';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, moneyIn, shopRead } from '../api';
-import { _num, documentTotalRows } from '../doc_totals';
+import { documentTotalRows, num } from '../doc_totals';
 import { InvoicesModule } from '../invoices';
 import { asMap, asRows, b, i, type Option, type ShopManifest, s } from '../manifest';
 import { RefreshedLoad, SectionTitle } from '../widgets/kit';
@@ -162,7 +162,7 @@ export function DocumentsScreen({
 function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
   const title = joined([s(row.number), s(row.customer_name)], ' · ');
   const sub = joined([statusText(row), shopDate(row.issued)], ' · ');
-  const balance = _num(row.balance) ?? 0;
+  const balance = num(row.balance) ?? 0;
   return (
     <IonItem data-testid={`doc-${i(row.id)}`} lines="full" button detail={false} onClick={onTap}>
       <IonLabel>
@@ -199,7 +199,7 @@ const NO_PAY: Pay = { module: undefined, payable: undefined };
 /** The way to pay a document with a balance: its payable in the phone's pay module, if any. */
 async function findDocumentPay(loaded: JsonMap): Promise<Pay> {
   const module = activePayModule();
-  const balance = _num(loaded.balance) ?? 0;
+  const balance = num(loaded.balance) ?? 0;
   if (module === undefined || !(balance > 0)) return NO_PAY;
   const found = await findPayable(s(loaded.number), balance);
   return found === undefined ? NO_PAY : { module, payable: found };
@@ -243,7 +243,7 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
   const number = s(document.number);
   const money = (amount: unknown) => moneyIn(document, amount);
   const hello = activeShopHello();
-  const balance = _num(document.balance) ?? 0;
+  const balance = num(document.balance) ?? 0;
   const due = dueOf(balance, (x) => money(x), { status: s(document.status) });
 
   // Editing.
@@ -359,7 +359,7 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
           <div className="shop-divider" />
           <IonList lines="none" className="shop-dense">
             {totals.map((row) => {
-              const n = _num(row.amount);
+              const n = num(row.amount);
               const amount = row.negative && n !== undefined ? money(-Math.abs(n)) : money(row.amount);
               const strong = row.key === 'total' ? 'shop-semibold' : undefined;
               return (

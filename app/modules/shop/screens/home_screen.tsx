@@ -55,7 +55,7 @@ import { DayCloseScreen, StaffScreen } from './dayclose_screen';
 import { DocumentsScreen } from './documents_screen';
 import { JobsScreen, jobTile, NewJobButton, newJob, openJob } from './jobs_screen';
 
-export { _items, shopHomeItems } from '../home_tabs';
+export { items, shopHomeItems } from '../home_tabs';
 
 type JsonMap = Record<string, unknown>;
 
@@ -68,7 +68,7 @@ export interface ShopTab extends ShopTabInfo {
 }
 
 /** The tabs the manifest offers, each with its view. */
-export function _tabsOf(manifest: ShopManifest): ShopTab[] {
+export function tabsOf(manifest: ShopManifest): ShopTab[] {
   return offeredTabs(manifest).map((tab) => ({ ...tab, build: () => tabView(manifest, tab.id) }));
 }
 

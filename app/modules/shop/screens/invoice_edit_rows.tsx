@@ -22,13 +22,13 @@ import {
 import { humanizeKey } from '@ulv/core/status';
 import { trashOutline } from 'ionicons/icons';
 import { t } from '../../../l10n/lang';
-import { _num } from '../doc_totals';
+import { num } from '../doc_totals';
 import { s } from '../manifest';
-import { _num2, _qtyProblem, type _Row, type InvoiceEditor, type JsonMap } from './invoice_editor';
+import { type InvoiceEditor, type JsonMap, num2, qtyProblemOf, type Row } from './invoice_editor';
 
 export type Money = (amount: unknown) => string;
 
-export function ReadRow({ editor, row, money }: { editor: InvoiceEditor; row: _Row; money: Money }) {
+export function ReadRow({ editor, row, money }: { editor: InvoiceEditor; row: Row; money: Money }) {
   const l = row.line;
   let qp = row.qtyPrice;
   if (qp === '') {
@@ -37,8 +37,7 @@ export function ReadRow({ editor, row, money }: { editor: InvoiceEditor; row: _R
         per: editor.per(row),
         unitWord: editor.word(row),
       });
-    else
-      qp = l.kind === KIND_LABOR ? `${_num2(l.qty)} ${editor.word(row)}` : t('Qty {n}', { n: _num2(l.qty) });
+    else qp = l.kind === KIND_LABOR ? `${num2(l.qty)} ${editor.word(row)}` : t('Qty {n}', { n: num2(l.qty) });
   }
   return (
     <div className="ivc-line" data-testid={`ivc-line-${row.n}`}>
@@ -70,7 +69,7 @@ export function EditRow({
   redraw,
 }: {
   editor: InvoiceEditor;
-  row: _Row;
+  row: Row;
   money: Money;
   redraw: () => void;
 }) {
@@ -79,7 +78,7 @@ export function EditRow({
   const hours = editor.isHours(row);
   const n = row.n;
   const priceProblem = typedAmountRefusal(row.priceText, t('Enter a price.'));
-  const qtyProblem = _qtyProblem(row.qtyText, t('Enter a number.'));
+  const qtyProblem = qtyProblemOf(row.qtyText, t('Enter a number.'));
   const change = (fn: () => void) => {
     fn();
     redraw();
@@ -197,11 +196,11 @@ export function TotalsBox({
   money: Money;
 }) {
   const nonZero = (v: unknown) => {
-    const n = _num(v);
+    const n = num(v);
     return n !== undefined && n !== 0;
   };
   const paid = nonZero(invoice.paid);
-  const due = dueOf(_num(invoice.balance) ?? 0, (x) => money(x), { status: s(invoice.status) });
+  const due = dueOf(num(invoice.balance) ?? 0, (x) => money(x), { status: s(invoice.status) });
   const row = (label: string, value: string, testId?: string, bold = false) => (
     <div className={`ivc-total-row${bold ? ' shop-bold' : ''}`}>
       <span>{label}</span>

@@ -33,32 +33,32 @@ export type JsonMap = Record<string, unknown>;
  * A number as short text: 2 for 2.0, else its decimals with none at the end (1.5), written with the
  * decimal mark of the phone's number style as the line's quantity-and-price text writes it.
  */
-export function _num2(n: number): string {
+export function num2(n: number): string {
   return numberText(Number.isFinite(n) ? n : 0, 6);
 }
 
 /** A number as sent: a whole value below 10^15 as an integer, any other as a decimal. */
-export function _jsNum(n: number): number {
+export function jsNum(n: number): number {
   return Number.isInteger(n) && Math.abs(n) < 1e15 ? Math.trunc(n) + 0 : n;
 }
 
 /** A typed quantity (up to three decimals, a leading minus kept); none when it cannot be read. */
-export function _readQty(text: string): number | undefined {
+export function readQty(text: string): number | undefined {
   const read = readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
   if (read.ok) return read.value;
   return read.problem === 'negative' ? -read.size : undefined;
 }
 
 /** Why a typed quantity or hours cannot be read: the number reader's sentence, else `fallback`; none when empty or read. */
-export function _qtyProblem(text: string, fallback: string): string | undefined {
-  if (text.trim() === '' || _readQty(text) !== undefined) return undefined;
+export function qtyProblemOf(text: string, fallback: string): string | undefined {
+  if (text.trim() === '' || readQty(text) !== undefined) return undefined;
   return (
     numberRefusalText(readTypedNumber(text, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX })) ?? fallback
   );
 }
 
 /** One line on screen. */
-export interface _Row {
+export interface Row {
   readonly line: Line;
   readonly n: number;
   readonly unit: string;
@@ -106,7 +106,7 @@ export class InvoiceEditor {
   kinds: [string, string][] = [];
   money = false;
   editable = false;
-  rows: _Row[] = [];
+  rows: Row[] = [];
   counter = 0;
   hoursRow: number | undefined;
   labor: LaborInfo | undefined;
@@ -164,7 +164,7 @@ export class InvoiceEditor {
   #row(
     line: Line,
     o: { unit: string; locked?: boolean; extra?: JsonMap; invType?: string; qtyPrice?: string },
-  ): _Row {
+  ): Row {
     const extra = o.extra ?? {};
     return {
       line,
@@ -181,7 +181,7 @@ export class InvoiceEditor {
     };
   }
 
-  isHours(row: _Row): boolean {
+  isHours(row: Row): boolean {
     return row.n === this.hoursRow;
   }
 
@@ -195,8 +195,8 @@ export class InvoiceEditor {
   }
 
   /** Puts a row where its kind goes: labour after the labour rows or at the end, others by them. */
-  #place(row: _Row): void {
-    const isLabor = (r: _Row) => r.line.kind === KIND_LABOR;
+  #place(row: Row): void {
+    const isLabor = (r: Row) => r.line.kind === KIND_LABOR;
     const above = this.settings.above;
     if (isLabor(row)) {
       if (!above) this.rows.push(row);
@@ -259,7 +259,7 @@ export class InvoiceEditor {
     this.#place(this.#row(line, { unit: '' }));
   }
 
-  #change(n: number, fn: (row: _Row) => _Row): void {
+  #change(n: number, fn: (row: Row) => Row): void {
     const index = this.rows.findIndex((r) => r.n === n);
     const row = this.rows[index];
     if (row !== undefined) this.rows[index] = fn(row);
@@ -270,7 +270,7 @@ export class InvoiceEditor {
   }
 
   setQty(n: number, text: string): void {
-    this.#change(n, (r) => ({ ...r, qtyText: text, line: r.line.copy({ qty: _readQty(text) ?? 0 }) }));
+    this.#change(n, (r) => ({ ...r, qtyText: text, line: r.line.copy({ qty: readQty(text) ?? 0 }) }));
   }
 
   setPrice(n: number, text: string): void {
@@ -304,7 +304,7 @@ export class InvoiceEditor {
     if (this.hoursRow === n) this.hoursRow = undefined;
   }
 
-  #counted(r: _Row): boolean {
+  #counted(r: Row): boolean {
     // An hours line whose typed hours do not read is kept, so that the save stops on it.
     return !(this.isHours(r) && !(r.line.qty > 0) && !this.#unreadable(r));
   }
@@ -339,14 +339,14 @@ export class InvoiceEditor {
   }
 
   /** A typed quantity or price that is not empty and cannot be read. */
-  #unreadable(r: _Row): boolean {
+  #unreadable(r: Row): boolean {
     const qty = r.qtyText.trim();
     const price = r.priceText.trim();
-    return (qty !== '' && _readQty(qty) === undefined) || (price !== '' && parseNumber(price) === undefined);
+    return (qty !== '' && readQty(qty) === undefined) || (price !== '' && parseNumber(price) === undefined);
   }
 
   /** The rows to send, in labour order; blank rows dropped. */
-  toSend(): _Row[] {
+  toSend(): Row[] {
     const rows = this.rows.filter((r) => {
       if (!this.#counted(r)) return false;
       if (r.locked) return true;
@@ -356,8 +356,8 @@ export class InvoiceEditor {
   }
 
   /** Why the rows cannot be saved as they are; none when they can. */
-  problem(rows: readonly _Row[]): string | undefined {
-    const named = (list: readonly _Row[]) =>
+  problem(rows: readonly Row[]): string | undefined {
+    const named = (list: readonly Row[]) =>
       list
         .map((r) => (r.line.description.trim() !== '' ? r.line.description.trim() : t('(no description)')))
         .join('; ');
@@ -372,15 +372,15 @@ export class InvoiceEditor {
   }
 
   /** One row as the shop takes it. */
-  forShop(r: _Row): JsonObject {
+  forShop(r: Row): JsonObject {
     const l = r.line;
     const out: JsonObject = {};
     if (l.id !== undefined && l.id > 0) out.id = l.id;
     out.item_id = l.itemId;
     out.kind = l.kind;
     out.description = l.description;
-    out.qty = _jsNum(l.qty);
-    out.unit_price = _jsNum(round2(l.unitPrice));
+    out.qty = jsNum(l.qty);
+    out.unit_price = jsNum(round2(l.unitPrice));
     out.taxable = !this.noTaxBox(l.kind) && l.taxable;
     if (l.taxClass !== '') out.tax_class = l.taxClass;
     if (r.invType !== '') out.inv_type = r.invType;
@@ -390,11 +390,11 @@ export class InvoiceEditor {
   }
 
   /** The unit word of a row: its own unit unless "hr", else the document's. */
-  word(r: _Row): string {
+  word(r: Row): string {
     return r.unit !== '' && r.unit !== 'hr' ? r.unit : this.settings.unitWord;
   }
 
-  per(r: _Row): string {
+  per(r: Row): string {
     return r.unit !== '' && r.unit !== 'hr' ? `/${r.unit}` : '/hr';
   }
 

@@ -421,7 +421,7 @@ function PickSheet({
   );
 }
 
-export const _PickSheet = PickSheet;
+export { PickSheet };
 
 /** Opens the pick sheet as a bottom sheet; the row picked, {"new": true}, or none when closed. */
 export function openPickSheet(o: {

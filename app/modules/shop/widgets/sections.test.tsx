@@ -7,14 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { _forgetUnanswered, takeShopPayment } from '../../../widgets/payments/shop_take_payment';
+import { forgetUnanswered, takeShopPayment } from '../../../widgets/payments/shop_take_payment';
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/photos/signature_pad';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { ShopManifest } from '../manifest';
 import {
-  _nowIso,
   NotesSection,
+  nowIso,
   PhotosSection,
   paymentTaken,
   ShopTakePaymentButton,
@@ -85,7 +85,7 @@ beforeEach(() => {
   vi.mocked(dialogs.sheet).mockReset();
   vi.mocked(takeShopPayment).mockClear();
   vi.mocked(SignaturePadScreen.open).mockReset();
-  _forgetUnanswered();
+  forgetUnanswered();
 });
 afterEach(() => {
   cleanup();
@@ -456,8 +456,8 @@ describe('ShopTakePaymentButton', () => {
   });
 });
 
-describe('_nowIso', () => {
+describe('nowIso', () => {
   it('writes the local time without a zone', () => {
-    expect(_nowIso(new Date(2026, 2, 7, 9, 5, 3))).toBe('2026-03-07T09:05:03');
+    expect(nowIso(new Date(2026, 2, 7, 9, 5, 3))).toBe('2026-03-07T09:05:03');
   });
 });

@@ -73,7 +73,7 @@ type Money = (amount: number) => string;
 // Small helpers
 
 /** The current local time as ISO-8601 text without a zone ("2026-03-07T09:05:00"). */
-export function _nowIso(now: Date = new Date()): string {
+export function nowIso(now: Date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${ymdOf(now)}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
@@ -163,7 +163,7 @@ export function PhotosSection({
         bytes: small.length,
         sha256: hex(sha256(small)),
         data: b64Encode(small),
-        taken_at: _nowIso(),
+        taken_at: nowIso(),
       };
       try {
         const sent = await shopWrite('app/photos/upload', body, t('Photo'), { idem });

@@ -18,7 +18,7 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput, IonTextarea: plain.PlainIonTextarea };
 });
 
-const { _AdoptSheet, moveToAdoption, woAdoptDeps } = await import('./wo_adopt');
+const { AdoptSheet, moveToAdoption, woAdoptDeps } = await import('./wo_adopt');
 const { AdoptionCornerScreen } = await import('../../../../screens/adoption_corner_screen');
 const { WoMadeDocs } = await import('../../kit/docs/wo_make_doc');
 
@@ -26,7 +26,7 @@ afterEach(cleanup);
 
 function confirmWith(price: string, blurb = ''): JsonMap | undefined {
   let got: JsonMap | undefined;
-  render(<_AdoptSheet number="WO-101" onDone={(body) => (got = body)} />);
+  render(<AdoptSheet number="WO-101" onDone={(body) => (got = body)} />);
   if (price !== '') fireEvent.change(screen.getByTestId('wo-adopt-price'), { target: { value: price } });
   if (blurb !== '') fireEvent.change(screen.getByTestId('wo-adopt-blurb'), { target: { value: blurb } });
   fireEvent.click(screen.getByTestId('wo-adopt-save'));
@@ -58,7 +58,7 @@ describe('the adoption sheet', () => {
   it('leaves a description of spaces out and offers no "Not said" chip', () => {
     expect(confirmWith('', '   ')).toEqual({ condition: 'fair' });
     cleanup();
-    render(<_AdoptSheet number="WO-101" onDone={() => undefined} />);
+    render(<AdoptSheet number="WO-101" onDone={() => undefined} />);
     const chips = [...document.querySelectorAll('[data-testid^="wo-adopt-cond-"]')].map((c) =>
       c.getAttribute('data-testid'),
     );

@@ -110,8 +110,6 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
   );
 }
 
-export { AdoptSheet as _AdoptSheet };
-
 /** Asks the details and sends the unit to the Adoption corner; `after` runs once it is written. */
 export async function moveToAdoption(
   context: { navigator: UlvNavigator; stillShown: () => boolean },

@@ -66,21 +66,21 @@ export function reportOfChoices(
 }
 
 /** Two sets of keys with the same members. */
-export function _sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+export function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const k of b) if (!a.has(k)) return false;
   return true;
 }
 
 /** True when the report shows exactly these choices (notes compared as typed). */
-export function _caughtUp(
+export function caughtUp(
   report: ServiceReportData,
   sym: ReadonlySet<string>,
   res: ReadonlyMap<string, DiagResult>,
   note: ReadonlyMap<string, string>,
 ): boolean {
   const on = new Set(report.symptoms.filter((x) => x.on).map((x) => x.key));
-  if (!_sameSet(on, sym)) return false;
+  if (!sameSet(on, sym)) return false;
   for (const c of report.components) {
     if (c.result !== (res.get(c.key) ?? '')) return false;
     if (c.result !== '' && c.note !== (note.get(c.key) ?? '')) return false;
@@ -137,7 +137,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
     m.seen = report;
     if (first) load(m, report);
     else {
-      if (m.waiting && _caughtUp(report, m.sym, m.res, m.note)) m.waiting = false;
+      if (m.waiting && caughtUp(report, m.sym, m.res, m.note)) m.waiting = false;
       if (!m.changed && !m.waiting) load(m, report);
     }
   }

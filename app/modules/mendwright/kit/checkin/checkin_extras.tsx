@@ -314,7 +314,7 @@ export function WarrantyNotice({
 // Deposit link
 
 /** The channels the deposit link goes out by, with their words. */
-export function _channels(): [channel: 'sms' | 'email', label: string][] {
+export function channels(): [channel: 'sms' | 'email', label: string][] {
   return [
     ['sms', t('By text')],
     ['email', t('By e-mail')],
@@ -322,7 +322,7 @@ export function _channels(): [channel: 'sms' | 'email', label: string][] {
 }
 
 /** The channel the shop names, in words: "sms" is text, "email" e-mail, anything else as it is. */
-export function _via(channel: string): string {
+export function via(channel: string): string {
   if (channel === 'sms') return t('text');
   if (channel === 'email') return t('e-mail');
   return channel;
@@ -346,7 +346,7 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
   const send = async () => {
     const channel = await sheet({
       title: t('Send the deposit link'),
-      entries: _channels().map(([value, label]) => ({ value, label, testId: `dl-${value}` })),
+      entries: channels().map(([value, label]) => ({ value, label, testId: `dl-${value}` })),
     });
     if (channel === undefined || !shown()) return;
     setBusy(true);
@@ -356,9 +356,7 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
         withIdempotencyKey(depositSendBody(channel)) as JsonObject,
       );
       if (!shown()) return;
-      const word = _via(
-        reply.sent_via === undefined || reply.sent_via === null ? channel : s(reply.sent_via),
-      );
+      const word = via(reply.sent_via === undefined || reply.sent_via === null ? channel : s(reply.sent_via));
       setSent(word);
       void toast(t('Deposit link sent by {via}.', { via: word }));
     } catch (error) {

@@ -117,7 +117,7 @@ export const clubDeps = {
 };
 
 /** The membership's name: "club", else "plan". */
-export function _clubName(membership: JsonMap): string {
+export function clubName(membership: JsonMap): string {
   const club = s(membership.club);
   return club !== '' ? club : s(membership.plan);
 }
@@ -347,7 +347,7 @@ function RenewSheet({
   return (
     <IonContent>
       <div data-testid="renew-sheet" style={{ padding: 16 }}>
-        <h3 style={{ marginTop: 0 }}>{t('Renew {membership}', { membership: _clubName(membership) })}</h3>
+        <h3 style={{ marginTop: 0 }}>{t('Renew {membership}', { membership: clubName(membership) })}</h3>
         <ErrorText text={error} />
         <IonInput
           data-testid="renew-months"
@@ -391,7 +391,7 @@ export async function renewClub(shown: () => boolean, membership: JsonMap, who: 
     'renew-modal',
   );
   if (pick === undefined || !shown()) return false;
-  const club = _clubName(membership);
+  const club = clubName(membership);
   try {
     const got = await clubDeps.submit({
       kind: 'club_renew',
@@ -428,7 +428,7 @@ export function yearlyPrice(plan: JsonMap | undefined): number {
 }
 
 /** The payment of a renewal charged to the card on this phone: what the card app took, and its record. */
-export function _cardPayment(payment: SquarePayment): JsonObject {
+export function cardPayment(payment: SquarePayment): JsonObject {
   return { method: 'card', amount: payment.amount, square: squareBlock(payment) as JsonObject };
 }
 
@@ -468,12 +468,12 @@ export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
       currency: currency.code,
       customer: member.name,
       label: names.label,
-      makeItem: (payment, idem) => clubRenewItem(member, _cardPayment(payment), idem),
+      makeItem: (payment, idem) => clubRenewItem(member, cardPayment(payment), idem),
       reference: names.reference,
       money: (amount) => money(amount, currency.code, currency.symbol),
       note: names.note,
       record: async (payment, item) => {
-        const refused = await send(_cardPayment(payment), s(obj(item.body).idem));
+        const refused = await send(cardPayment(payment), s(obj(item.body).idem));
         if (refused === undefined) renewed = true;
         return refused;
       },
@@ -511,7 +511,7 @@ export async function renewClubPaid(
     membership_id: ni(membership.id),
     customer_id: 0,
     name: who,
-    club: _clubName(membership),
+    club: clubName(membership),
     plan_id: ni(membership.plan_id),
     number: s(membership.number),
     started: s(membership.started),
@@ -532,7 +532,7 @@ export async function removeFromClub(
   membership: JsonMap,
   who: string,
 ): Promise<boolean> {
-  const club = _clubName(membership);
+  const club = clubName(membership);
   const name = who !== '' ? who : t('this customer');
   const ok = await clubDeps.confirm(
     t('Remove from {club}?', { club }),
@@ -584,7 +584,7 @@ export function MembershipBlock({
           // biome-ignore lint/suspicious/noArrayIndexKey: memberships without an id still show
           <div key={`${id}-${i}`} data-testid={`membership-${id}`} style={{ marginBottom: 8 }}>
             <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-              <b>{_clubName(m)}</b>
+              <b>{clubName(m)}</b>
               <Pill
                 text={active ? 'active' : status !== '' ? status : 'expired'}
                 color={active ? CLUB_PILL_COLORS.active : CLUB_PILL_COLORS.expired}

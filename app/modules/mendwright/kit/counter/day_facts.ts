@@ -3,7 +3,7 @@
 // daily summary is read with; without any of the screens' parts, so that the home's card draws
 // with nothing more.
 
-import { _monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
+import { monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { t } from '../../../../l10n/lang';
@@ -31,14 +31,14 @@ const PICK_BACK_MS = 63_072_000_000;
 // Short day labels
 
 /** The twelve short month names, January first, translated. */
-export function _months(): string[] {
-  return _monthsShort();
+export function months(): string[] {
+  return monthsShort();
 }
 
 /** "Mon 3 Feb": short weekday, day of the month, short month. */
 export function shortDate(date: Date): string {
   const weekday = shortWeekdays()[(date.getDay() + 6) % 7] ?? '';
-  return `${weekday} ${date.getDate()} ${_months()[date.getMonth()] ?? ''}`;
+  return `${weekday} ${date.getDate()} ${months()[date.getMonth()] ?? ''}`;
 }
 
 /** The length of a list, else the value as a whole number. */

@@ -269,7 +269,7 @@ export class LaborClock extends Listenable {
 }
 
 /** The one-second ticker of a clock view: runs only while asked to, rebuilding the view each second. */
-export class _Ticking {
+export class Ticking {
   #timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly rebuild: () => void) {}
@@ -289,7 +289,7 @@ export class _Ticking {
 function useClockView(tick: (clock: LaborClock) => boolean): LaborClock {
   const clock = useListenable(LaborClock.instance);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const ticking = useOwned(() => new _Ticking(rebuild), { release: (t) => t.dispose() });
+  const ticking = useOwned(() => new Ticking(rebuild), { release: (t) => t.dispose() });
   useShownEffect(() => {
     void clock.refresh();
   }, [clock]);

@@ -272,14 +272,14 @@ export async function pickDocumentAndroid(
 }
 
 /** Opens a fetched document: written to the share folder and offered on the share sheet. */
-export async function _openDocFile(name: string, data: string, mime: string): Promise<void> {
+export async function openDocFile(name: string, data: string, mime: string): Promise<void> {
   await PhotoService.instance.shareFile(name, b64Decode(data), mime);
 }
 
 /** The steps that reach the platform; a test or the harness may put others in their place. */
 export const docFileSteps = {
   pickDocument: (limits: DocLimits): Promise<PickedDoc | null> => pickDocumentAndroid(limits),
-  openDocFile: _openDocFile,
+  openDocFile: openDocFile,
 };
 
 // ---------------------------------------------------------------------------
@@ -632,4 +632,4 @@ export function DocFilesSection({
 }
 
 /** The note dialog of a picked document. */
-export { DocNoteDialog as _DocNoteDialog };
+export { DocNoteDialog };

@@ -4,15 +4,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../services/outbox/outbox_service';
 import type { JsonMap } from '../kit_read';
 import {
-  _leftOnQuote,
-  _numStr,
-  _withClosedDay,
+  leftOnQuote,
+  numStr,
   paidAlready,
   paidAlreadyOutcomeUnknown,
   reopenAsUnpaid,
   reopenPaidDeps,
   reopenUnpaidBlocked,
   reopenUnpaidConfirmText,
+  withClosedDay,
 } from './reopen_paid_bits';
 
 const money = (a: number) => `$${a.toFixed(2)}`;
@@ -218,8 +218,8 @@ describe('the paid-already rules', () => {
     [40, '40'],
     [85.5, '85.50'],
     [0.1, '0.10'],
-  ])('_numStr(%s) is %s', (amount, text) => {
-    expect(_numStr(amount)).toBe(text);
+  ])('numStr(%s) is %s', (amount, text) => {
+    expect(numStr(amount)).toBe(text);
   });
 
   it.each([
@@ -227,14 +227,14 @@ describe('the paid-already rules', () => {
     [{ workorder: { paid_already: { offered: true, target: 'invoice', balance: 12 } } }, undefined],
     [{ workorder: { paid_already: { offered: true, target: 'take_payment', balance: -1 } } }, undefined],
     [{}, undefined],
-  ])('_leftOnQuote(%j) is %s', (reply, left) => {
-    expect(_leftOnQuote(reply)).toBe(left);
+  ])('leftOnQuote(%j) is %s', (reply, left) => {
+    expect(leftOnQuote(reply)).toBe(left);
   });
 
   it('the closed-day sentence follows the trimmed text, or stands alone', () => {
-    expect(_withClosedDay(' Done ', { in_closed_day: true })).toBe(`Done\n\n${CLOSED}`);
-    expect(_withClosedDay('', { in_closed_day: true })).toBe(CLOSED);
-    expect(_withClosedDay(' Done ', {})).toBe(' Done ');
+    expect(withClosedDay(' Done ', { in_closed_day: true })).toBe(`Done\n\n${CLOSED}`);
+    expect(withClosedDay('', { in_closed_day: true })).toBe(CLOSED);
+    expect(withClosedDay(' Done ', {})).toBe(' Done ');
   });
 });
 

@@ -24,33 +24,33 @@ import { activeHello, pairedAndLive } from '../mw_context';
 import { mwApplyNowTitle } from '../pay/payment_bits';
 import { askPaidAlready, askReopenUnpaid } from './reopen_paid_dialogs';
 import {
-  _leftOnQuote,
-  _namedPayment,
-  _payText,
-  _withClosedDay,
+  leftOnQuote,
+  namedPayment,
   paidAlreadyOutcomeUnknown,
+  payText,
   reopenUnpaidConfirmText,
   reopenUnpaidOf,
   shopWords,
+  withClosedDay,
 } from './reopen_paid_rules';
 
 export { PaidAlreadyDialog, ReopenUnpaidDialog } from './reopen_paid_dialogs';
 export {
-  _day,
-  _leftOnQuote,
-  _namedPayment,
-  _numStr,
-  _payText,
-  _withClosedDay,
+  day,
+  leftOnQuote,
+  namedPayment,
+  numStr,
   paidAlreadyOf,
   paidAlreadyOn,
   paidAlreadyOutcomeUnknown,
+  payText,
   reopenUnpaidBlocked,
   reopenUnpaidConfirmText,
   reopenUnpaidOf,
   reopenUnpaidOn,
   reopenUnpaidShown,
   shopWords,
+  withClosedDay,
 } from './reopen_paid_rules';
 
 type Money = (amount: number) => string;
@@ -136,7 +136,7 @@ export async function paidAlready(
         if (result.ok) {
           await d.alert(
             mwApplyNowTitle(result.reply),
-            _withClosedDay(s(obj(result.reply).message), result.reply),
+            withClosedDay(s(obj(result.reply).message), result.reply),
           );
           return true;
         }
@@ -198,7 +198,7 @@ export async function paidAlready(
   if (paymentPendingConfirmation(reply) || reply.pending === true) {
     await d.alert(
       t('Waiting for the office to confirm'),
-      _withClosedDay(
+      withClosedDay(
         t(
           "Not paid yet: Zelle, Venmo and PayPal wait for the office to confirm the money reached the shop's account. The balance stays until then; the office is told.",
         ),
@@ -210,14 +210,14 @@ export async function paidAlready(
   if (typeof reply.result === 'string') {
     await d.alert(
       reply.result === 'declined' ? t('Marked not received') : mwApplyNowTitle(reply),
-      _withClosedDay(s(reply.message), reply),
+      withClosedDay(s(reply.message), reply),
     );
     return true;
   }
   let text: string;
   if (s(reply.target) === 'take_payment') {
     const inFull = reply.in_full;
-    const left = _leftOnQuote(reply);
+    const left = leftOnQuote(reply);
     if (
       inFull === true ||
       ((inFull === undefined || inFull === null) &&
@@ -237,7 +237,7 @@ export async function paidAlready(
         ? t('Payment recorded. Balance now {newBal}.', { newBal: money(balance) })
         : t('Paid in full - balance now {money}.', { money: money(0) });
   } else text = t('Payment recorded.');
-  if (reply.in_closed_day === true) await d.alert(t('Payment recorded'), _withClosedDay(text, reply));
+  if (reply.in_closed_day === true) await d.alert(t('Payment recorded'), withClosedDay(text, reply));
   else d.say(text);
   return true;
 }
@@ -285,9 +285,9 @@ export async function reopenAsUnpaid(context: Context, invoice: unknown, money: 
   } catch (error) {
     if (!shown()) return false;
     if (error instanceof ShopError) {
-      const named = _namedPayment(block, error.reply);
+      const named = namedPayment(block, error.reply);
       await d.alert(
-        named !== undefined ? t('Reopen as unpaid: {payment}', { payment: _payText(named, money) }) : title,
+        named !== undefined ? t('Reopen as unpaid: {payment}', { payment: payText(named, money) }) : title,
         shopWords(error),
       );
     } else await d.alert(title, error instanceof Error ? error.message : String(error));

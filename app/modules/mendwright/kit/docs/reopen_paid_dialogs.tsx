@@ -20,7 +20,7 @@ import { pickDayDialog } from '../../../../widgets/forms/day_picker';
 import { Muted } from '../kit';
 import { applyNowShown } from '../pay/payment_bits';
 import { applyNowTile, payMethodDropdown, pendingMethodNote, ReceiptCheck } from '../pay/payment_dialogs';
-import { _day, _numStr, _payText } from './reopen_paid_rules';
+import { day, numStr, payText } from './reopen_paid_rules';
 
 type Money = (amount: number) => string;
 
@@ -110,7 +110,7 @@ export function ReopenUnpaidDialog({
       </p>
       <IonList lines="none">
         {block.payments.map((p) => {
-          const line = _payText(p, money);
+          const line = payText(p, money);
           if (block.removableIds.includes(p.id)) {
             return (
               <IonItem key={p.id} style={{ '--padding-start': '0px' }}>
@@ -249,7 +249,7 @@ export function PaidAlreadyDialog({
   });
   const [payMethods] = useState(() => block.methods.map((m) => new PayMethod(m.key, m.label)));
   const confirmKeys = new Set(block.methods.filter((m) => m.confirm).map((m) => m.key));
-  const [amount, setAmount] = useState(() => (block.balance === undefined ? '' : _numStr(block.balance)));
+  const [amount, setAmount] = useState(() => (block.balance === undefined ? '' : numStr(block.balance)));
   const [method, setMethod] = useState(start.method);
   const [paidOn, setPaidOn] = useState(start.paidOn);
   const [reference, setReference] = useState('');
@@ -263,8 +263,8 @@ export function PaidAlreadyDialog({
   const refRequired = referenceRequired(method);
 
   const pickDate = async () => {
-    const last = _day(start.maxDate) ?? paidAlreadyDialogDeps.today();
-    const initial = _day(paidOn) ?? last;
+    const last = day(start.maxDate) ?? paidAlreadyDialogDeps.today();
+    const initial = day(paidOn) ?? last;
     const first = new Date(last.getFullYear() - 3, last.getMonth(), last.getDate());
     const clamped = new Date(Math.min(Math.max(initial.getTime(), first.getTime()), last.getTime()));
     const picked = await paidAlreadyDialogDeps.pickDay(clamped, first, last);

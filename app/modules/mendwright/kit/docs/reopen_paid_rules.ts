@@ -42,7 +42,7 @@ export function paidAlreadyOutcomeUnknown(result: PostResult): boolean {
 }
 
 /** The text, and the closed-day sentence after a blank line when the reply says the day is closed. */
-export function _withClosedDay(text: string, reply: unknown): string {
+export function withClosedDay(text: string, reply: unknown): string {
   if (obj(reply).in_closed_day !== true) return text;
   const trimmed = text.trim();
   const closed = t(
@@ -52,12 +52,12 @@ export function _withClosedDay(text: string, reply: unknown): string {
 }
 
 /** An amount as the starting text of an amount field: whole without decimals, else two decimals. */
-export function _numStr(amount: number): string {
+export function numStr(amount: number): string {
   return amountFieldText(amount);
 }
 
 /** What is still owed on the quote after a payment against a work order; none when not said. */
-export function _leftOnQuote(reply: unknown): number | undefined {
+export function leftOnQuote(reply: unknown): number | undefined {
   const block = obj(obj(reply).workorder).paid_already;
   const b = obj(block);
   if (b.offered !== true || s(b.target) !== 'take_payment') return undefined;
@@ -66,7 +66,7 @@ export function _leftOnQuote(reply: unknown): number | undefined {
 }
 
 /** Local midnight of an exact "YYYY-MM-DD" text; none for anything else. */
-export function _day(text: string): Date | undefined {
+export function day(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return undefined;
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
@@ -98,7 +98,7 @@ export function reopenUnpaidBlocked(record: unknown, hello: unknown): string | u
 }
 
 /** One payment in a line: method, amount and the day paid in the shop's style. */
-export function _payText(payment: ReopenUnpaidPayment, money: Money): string {
+export function payText(payment: ReopenUnpaidPayment, money: Money): string {
   const parts = [payment.method, money(payment.amount)];
   if (payment.paidOn !== '') parts.push(shopDate(payment.paidOn, { time: false }));
   return parts.join(' ');
@@ -112,7 +112,7 @@ export function reopenUnpaidConfirmText(
 ): string {
   const off = block.payments.filter((p) => ticked.has(p.id));
   const stay = block.payments.filter((p) => !ticked.has(p.id));
-  const list = (ps: readonly ReopenUnpaidPayment[]) => ps.map((p) => _payText(p, money)).join(', ');
+  const list = (ps: readonly ReopenUnpaidPayment[]) => ps.map((p) => payText(p, money)).join(', ');
   const out: string[] = [];
   if (off.length === 0) out.push(t('The invoice reopens. No payment is taken off.'));
   else {
@@ -137,7 +137,7 @@ export function reopenUnpaidConfirmText(
 }
 
 /** The block's payment the shop's refusal names in its "data"."payment_id"; none otherwise. */
-export function _namedPayment(block: ReopenUnpaidBlock, reply: unknown): ReopenUnpaidPayment | undefined {
+export function namedPayment(block: ReopenUnpaidBlock, reply: unknown): ReopenUnpaidPayment | undefined {
   const id = ni(obj(obj(reply).data).payment_id);
   return id >= 1 ? block.payments.find((p) => p.id === id) : undefined;
 }

@@ -540,4 +540,4 @@ export function checkinPhotoTarget(checkinIdem: string): PhotoTarget {
 }
 
 /** The full view of one shop photo. */
-export { FullPhoto as _FullPhoto };
+export { FullPhoto };

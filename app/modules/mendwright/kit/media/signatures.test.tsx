@@ -8,10 +8,10 @@ import { stackKit } from '../../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../../services/outbox/outbox_service';
 import { SignaturePadScreen, SignatureResult } from '../../../../widgets/photos/signature_pad';
 import {
-  _openPad,
-  _openPadLang,
   clearShopTermsForTests,
   loadShopTerms,
+  openPad,
+  openPadLang,
   PickupSignatureButton,
   type SignatureOutbox,
   SignatureRetryChips,
@@ -189,9 +189,7 @@ describe('the pad', () => {
     ['fr', 'Customer signature', undefined, 204_800],
   ])('in language %j opens with the title %s', async (lang, title, padLang, maxBytes) => {
     const open = vi.spyOn(SignaturePadScreen, 'open').mockResolvedValue(undefined);
-    expect(
-      await _openPadLang(context, { kind: 'checkin', customerName: 'Ann', terms: 'T', lang }),
-    ).toBeNull();
+    expect(await openPadLang(context, { kind: 'checkin', customerName: 'Ann', terms: 'T', lang })).toBeNull();
     const [nav, name, options] = open.mock.calls[0] ?? [];
     expect([nav, name]).toEqual([context.navigator, 'Ann']);
     expect(options).toMatchObject({ title, terms: 'T', maxBytes, sheet: true });
@@ -200,7 +198,7 @@ describe('the pad', () => {
 
   it('opens the pickup pad with its own words and limit', async () => {
     const open = vi.spyOn(SignaturePadScreen, 'open').mockResolvedValue(undefined);
-    await _openPad(context, { kind: 'pickup', customerName: 'Bo' });
+    await openPad(context, { kind: 'pickup', customerName: 'Bo' });
     expect(open.mock.calls[0]?.[2]).toMatchObject({
       title: 'Pickup signature',
       prompt: 'Ask the customer to sign that they collected the device.',

@@ -99,7 +99,7 @@ export interface CaptureOptions {
 }
 
 /** Opens the pad with the staff's words. */
-export function _openPad(
+export function openPad(
   context: SignatureContext,
   { kind, customerName = '', terms }: CaptureOptions,
 ): Promise<SignatureResult | null> {
@@ -122,12 +122,12 @@ export function signatureMaxBytesLang(kind: string): number {
 }
 
 /** Opens the pad with the customer's words in their language (the staff's words for English). */
-export function _openPadLang(
+export function openPadLang(
   context: SignatureContext,
   options: CaptureOptions & { readonly lang: string },
 ): Promise<SignatureResult | null> {
   const { kind, customerName = '', terms, lang } = options;
-  if (customerLangKey(lang) === 'en') return _openPad(context, options);
+  if (customerLangKey(lang) === 'en') return openPad(context, options);
   return SignaturePadScreen.open(context.navigator, customerName, {
     maxBytes: signatureMaxBytesLang(kind),
     terms,
@@ -141,8 +141,8 @@ export function _openPadLang(
 
 /** How a signature is captured; replaceable (tests). */
 export const signatureCapture = {
-  captureSignature: _openPad,
-  captureSignatureLang: _openPadLang,
+  captureSignature: openPad,
+  captureSignatureLang: openPadLang,
 };
 
 /** Opens the pad with the staff's words (through the replaceable capture). */

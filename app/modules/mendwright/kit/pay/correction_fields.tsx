@@ -8,7 +8,7 @@ import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { type ReactNode, useState } from 'react';
 import { t } from '../../../../l10n/lang';
-import { _parseYmd } from '../../../../services/shops/date_format';
+import { parseYmd } from '../../../../services/shops/date_format';
 import { ShopDateField } from '../../../../widgets/forms/shop_date_field';
 import { Muted } from '../kit';
 
@@ -150,7 +150,7 @@ export function CorrectionDate({
       testId={`${prefix}-date`}
       label={t('Date paid')}
       value={value}
-      lastDate={_parseYmd(today) ?? new Date()}
+      lastDate={parseYmd(today) ?? new Date()}
       onChanged={onDay}
     />
   );

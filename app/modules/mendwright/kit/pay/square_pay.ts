@@ -59,7 +59,7 @@ export function mwSquareOn(hello: unknown): boolean {
 }
 
 /** A sentence of the shared card flow in this edition's words. */
-export function _ours(text: string): string {
+export function ours(text: string): string {
   return text.replaceAll(t('Ulv Morva'), t('Ulv Zarnel'));
 }
 
@@ -237,7 +237,7 @@ export async function takeSquarePayment(inputs: SquarePaymentInputs): Promise<Sq
     reference: inputs.reference,
     note: inputs.note,
     openStore: () => service.openPlayStore(),
-    ours: _ours,
+    ours: ours,
     record: inputs.record,
     shop,
     central,

@@ -1,17 +1,17 @@
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  _unsupported,
   loadUnchecked,
   parseUnchecked,
   squareUnchecked,
   uncheckedDeps,
+  unsupported,
 } from './unchecked_payments';
 
 const original = { ...uncheckedDeps };
 afterEach(() => {
   Object.assign(uncheckedDeps, original);
-  _unsupported.clear();
+  unsupported.clear();
 });
 
 describe('unchecked card payments', () => {
@@ -62,6 +62,6 @@ describe('unchecked card payments', () => {
       throw new Error('down');
     };
     expect(await loadUnchecked()).toBeUndefined();
-    expect(_unsupported.has('S3')).toBe(false);
+    expect(unsupported.has('S3')).toBe(false);
   });
 });

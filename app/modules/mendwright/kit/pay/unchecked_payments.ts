@@ -30,7 +30,7 @@ export function parseUnchecked(reply: unknown): JsonMap[] {
 }
 
 /** The shops that do not have the list, by id; for the life of the process. */
-export const _unsupported = new Set<string>();
+export const unsupported = new Set<string>();
 
 /** What the loading uses; tests swap them. */
 export const uncheckedDeps = {
@@ -44,11 +44,11 @@ export const uncheckedDeps = {
  */
 export async function loadUnchecked(): Promise<JsonMap[] | undefined> {
   const shop = uncheckedDeps.shopId();
-  if (_unsupported.has(shop)) return undefined;
+  if (unsupported.has(shop)) return undefined;
   try {
     const r = await uncheckedDeps.call('app/payments-unchecked', {});
     if (r.status === 404) {
-      _unsupported.add(shop);
+      unsupported.add(shop);
       return undefined;
     }
     return r.ok ? parseUnchecked(r.reply) : undefined;

@@ -391,4 +391,4 @@ export function OffsiteCard({
 }
 
 /** The dialog under the name its callers know it by. */
-export { SendOutDialog as _SendOutDialog };
+export { SendOutDialog };

@@ -282,7 +282,7 @@ export function whereOfflineText(): string {
 }
 
 /** The shop's words on a refused move: its own message, else the sentence for the result. */
-export function _shopSays(result: PostResult): string {
+export function shopSays(result: PostResult): string {
   const own = s(obj(result.reply).message).trim();
   return own !== '' ? own : new ShopError(result).message;
 }
@@ -385,7 +385,7 @@ export async function moveUnit(
       if (context.stillShown()) reload();
       return false;
     default:
-      await whereMoveDeps.alert(title, _shopSays(result));
+      await whereMoveDeps.alert(title, shopSays(result));
       // The shop's places or the login's rights may have changed since the hello was read.
       if (moved.outcome === 'refused' || moved.outcome === 'unknown') {
         whereMoveDeps.refreshHello();

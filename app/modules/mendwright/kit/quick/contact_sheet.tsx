@@ -35,7 +35,7 @@ export const contactDeps = {
 };
 
 /** The main number's digits and "+" (an extension is left off), as links use it. */
-export function _digits(text: string): string {
+export function digits(text: string): string {
   return dialDigits(text);
 }
 
@@ -46,9 +46,9 @@ const textable = (value: unknown): boolean =>
 export function contactTextNumber(customer: JsonMap): string {
   if (ni(customer.sms_opt_in) === 2) return '';
   const phone = s(customer.phone);
-  if (_digits(phone) !== '' && textable(customer.phone_textable)) return phone;
+  if (digits(phone) !== '' && textable(customer.phone_textable)) return phone;
   const phone2 = s(customer.phone2);
-  if (_digits(phone2) !== '' && ni(customer.phone2_textable) === 1) return phone2;
+  if (digits(phone2) !== '' && ni(customer.phone2_textable) === 1) return phone2;
   return '';
 }
 
@@ -70,9 +70,9 @@ export interface Entry {
 export function callNumbers(customer: JsonMap): Entry[] {
   const out: Entry[] = [];
   const phone = s(customer.phone);
-  if (_digits(phone) !== '') out.push({ label: t('Call'), value: phone });
+  if (digits(phone) !== '') out.push({ label: t('Call'), value: phone });
   const phone2 = s(customer.phone2);
-  if (_digits(phone2) !== '') {
+  if (digits(phone2) !== '') {
     const label = s(customer.phone2_label);
     out.push({
       label: t('Call ({phone2_label})', { phone2_label: label === '' ? t('Call other phone') : label }),
@@ -233,8 +233,8 @@ function ContactSheet({
           icon={callOutline}
           title={c.label}
           subtitle={c.value}
-          testId={`contact-call-${_digits(c.value)}`}
-          onTap={() => close(launch(`tel:${_digits(c.value)}`))}
+          testId={`contact-call-${digits(c.value)}`}
+          onTap={() => close(launch(`tel:${digits(c.value)}`))}
         />
       ))}
       {textNumber !== '' && (
@@ -243,7 +243,7 @@ function ContactSheet({
           title={t('Text')}
           subtitle={plan.optedIn ? textNumber : t('{text} - not asked about texts yet', { text: textNumber })}
           testId="contact-text"
-          onTap={() => close(launch(`sms:${_digits(textNumber)}`))}
+          onTap={() => close(launch(`sms:${digits(textNumber)}`))}
         />
       )}
       {workOrders.length > 0 && (

@@ -66,7 +66,7 @@ export function swipeStatusBody(id: number, status: string, idem = ModuleIO.inst
 }
 
 /** One submit; the outbox's answer, or nothing after telling the user why it failed. */
-export async function _send(
+export async function send(
   stillShown: () => boolean,
   id: number,
   number: string,
@@ -113,7 +113,7 @@ export async function changeStatusBySwipe(
   });
   if (chosen === undefined || !stillShown()) return;
   const toLabel = choices.find((c) => c.key === chosen)?.label ?? chosen;
-  const sent = await _send(stillShown, id, number, chosen, toLabel, from);
+  const sent = await send(stillShown, id, number, chosen, toLabel, from);
   if (!sent) return;
   onChanged();
   const replyWo = obj(sent.reply?.workorder);
@@ -125,7 +125,7 @@ export async function changeStatusBySwipe(
   const undo = async () => {
     if (!stillShown()) return;
     const base = now === '' ? chosen : now;
-    const back = await _send(stillShown, id, number, from, fromLabel, base);
+    const back = await send(stillShown, id, number, from, fromLabel, base);
     if (!back) return;
     onChanged();
     if (stillShown()) void notice({ message: t('{number}: back to {fromLabel}', { number, fromLabel }) });
