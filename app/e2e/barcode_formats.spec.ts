@@ -35,11 +35,12 @@ for (const [format, code] of Object.entries(CODES)) {
       await page.getByTestId('drawer-inventory').click();
       const home = page.getByTestId('module-inventory');
       await home.getByTestId('scan-camera').click();
-      await expect(page.getByTestId('camera-scan-page')).toBeVisible();
-      // The first code read closes the page and is looked up in the catalog, which has no such item.
+      // The first code read closes the page (the fake camera's first frame may do so before a check
+      // could see it open) and is looked up in the catalog, which has no such item.
       await expect(page.getByTestId('camera-scan-page')).toHaveCount(0, { timeout: 15_000 });
       await expect(home.getByTestId('scan-status')).toHaveText(
         `Not found: nothing in the catalog matches ${text}.`,
+        { timeout: 15_000 },
       );
     } finally {
       await browser.close();
