@@ -9,7 +9,7 @@ import { squareBlock } from '@ulv/core/mendwright/payments';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { useEffect, useState } from 'react';
 import { choose, confirm } from '../frame/dialogs';
 import { useNavigator, useStillShown } from '../frame/navigator';

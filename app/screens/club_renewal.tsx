@@ -4,7 +4,7 @@
 
 import { ClubMember, clubRenewedUntil } from '@ulv/core/clubs';
 import { fallbackPayMethods, PayMethod } from '@ulv/core/mendwright/payments';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { member as memberOf } from '@ulv/core/text_form';
 import { toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';

@@ -19,7 +19,7 @@ import {
   leadTouchBody,
 } from '@ulv/core/leads';
 import { helloCan } from '@ulv/core/modules';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import {

@@ -11,7 +11,7 @@
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { helloCan } from '@ulv/core/modules';
-import { itemKey, type QueueItem } from '@ulv/core/queue';
+import { itemKey, type QueueItem } from '@ulv/core/queue_item';
 import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { truthy } from '@ulv/core/warehouse/json';

@@ -4,7 +4,7 @@
 
 import type { PostResult } from '@ulv/core/client';
 import type { PickupLookup } from '@ulv/core/pickup';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { ShopError as ModuleShopError } from '../frame/module_io';
 import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';

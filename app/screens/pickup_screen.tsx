@@ -34,7 +34,7 @@ import {
   pickupReceiptSms,
   pickupRefusalText,
 } from '@ulv/core/pickup';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { obj, str, toNum } from '@ulv/core/warehouse/json';
 import {

@@ -23,7 +23,7 @@ import {
 import { markPaidBody, type PayMethod } from '@ulv/core/mendwright/payments';
 import { HousecallRoutes, MwRoutes } from '@ulv/core/mendwright/routes';
 import { pickNavCandidate } from '@ulv/core/morva/navapps';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { TapLeg } from '@ulv/core/taproute';
 import {
   type HcNav,

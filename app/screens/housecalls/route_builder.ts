@@ -6,7 +6,7 @@
 // it draws nothing.
 
 import type { LatLng } from '@ulv/core/morva/calls';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import {
   routeAlarms,
   routeStartOffer,

@@ -6,7 +6,7 @@ import { squareBlock } from '@ulv/core/mendwright/payments';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { cardState, clientReportsOf, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';

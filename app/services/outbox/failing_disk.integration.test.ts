@@ -3,7 +3,7 @@
 // that was saved is lost, and after the disk recovers and the app starts again every acknowledged
 // change is there exactly once and is delivered once.
 import type { HttpReply } from '@ulv/core/client';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
 import { describe, expect, it } from 'vitest';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';

@@ -4,14 +4,14 @@
 
 import { classify, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
+import type { Outbox } from '@ulv/core/queue';
 import {
   itemKey,
   type JsonObject,
   type NewItem,
-  type Outbox,
   type QueueItem,
   type QueueTarget,
-} from '@ulv/core/queue';
+} from '@ulv/core/queue_item';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';

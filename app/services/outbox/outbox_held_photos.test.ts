@@ -1,5 +1,5 @@
 import { fileFacts, type PhotoCapture, PhotoTarget } from '@ulv/core/photos';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhotoService } from '../storage/photo_files';

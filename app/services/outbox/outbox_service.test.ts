@@ -1,4 +1,4 @@
-import { FlushReport } from '@ulv/core/queue';
+import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarnelService } from '../shops/central';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';

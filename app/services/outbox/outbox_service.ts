@@ -12,16 +12,16 @@ import { Listenable } from '@ulv/core/listenable';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
+import type { Outbox } from '@ulv/core/queue';
+import type { QueueCounts } from '@ulv/core/queue_counts';
 import {
-  type FlushReport,
   itemKey,
   type JsonObject,
   type NewItem,
-  type Outbox,
-  type QueueCounts,
   type QueueItem,
   type QueueTarget,
-} from '@ulv/core/queue';
+} from '@ulv/core/queue_item';
+import type { FlushReport } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';

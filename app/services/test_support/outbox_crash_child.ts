@@ -10,13 +10,9 @@
 // start of every idem this child makes), SHOP_URL, SHOP_KEY_ID and SHOP_SEED (base64url).
 import { join } from 'node:path';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
-import {
-  type FlushReport,
-  Outbox,
-  type QueueItem,
-  type QueueTarget,
-  type SendOptions,
-} from '@ulv/core/queue';
+import { Outbox } from '@ulv/core/queue';
+import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
+import type { FlushReport, SendOptions } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { NodeStoreFiles } from '../../platform/storage/node_files';

@@ -2,7 +2,7 @@ import { round2 } from '@ulv/core/mendwright/lines';
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';

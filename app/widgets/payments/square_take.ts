@@ -12,7 +12,7 @@ import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import type { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
 import { choose } from '../../frame/dialogs';

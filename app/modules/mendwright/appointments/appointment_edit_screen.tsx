@@ -18,7 +18,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';

@@ -33,7 +33,7 @@ import {
   termsOk,
   termsSource,
 } from '@ulv/core/mendwright/terms';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';

@@ -3,7 +3,7 @@ import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { CheckinDraft, CheckinExtras, DeviceDraft, NewCustomer } from '@ulv/core/mendwright/checkin';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PhotoCapture } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';

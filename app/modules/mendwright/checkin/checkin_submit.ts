@@ -22,7 +22,7 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { termsGate } from '@ulv/core/mendwright/terms';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { PhotoTarget } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { KeptKey } from '@ulv/core/sync';
 import { t } from '../../../l10n/lang';

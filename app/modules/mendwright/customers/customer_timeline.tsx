@@ -20,7 +20,7 @@ import {
   timelineKindLabel,
   timelineTarget,
 } from '@ulv/core/mendwright/tier2';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   buildOutline,
   calendarOutline,

@@ -4,7 +4,7 @@
 // bottom panel. Every move sends one outbox change and then reloads the job.
 
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { checkmarkDoneOutline, personCircleOutline } from 'ionicons/icons';

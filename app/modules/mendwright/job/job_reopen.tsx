@@ -3,7 +3,7 @@
 // instead go through the reopen-as-unpaid flow.
 
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';

@@ -6,7 +6,7 @@
 import './job_tabs.css';
 import { IonButton, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
 import { PhotoTarget } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { statusMeaning } from '@ulv/core/status_colors';
 import {

@@ -3,7 +3,7 @@
 // the parts-waiting pill and the red/amber/green health dot.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { helpCircleOutline } from 'ionicons/icons';
 import { AppPages } from '../../../frame/app_pages';
 import { toast } from '../../../frame/dialogs';

@@ -34,7 +34,7 @@ import {
   siteChanges,
   siteUpdateBody,
 } from '@ulv/core/mendwright/where';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addOutline,
   businessOutline,

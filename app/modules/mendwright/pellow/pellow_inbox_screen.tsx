@@ -25,7 +25,7 @@ import {
   pellowAttachBody,
   pellowInboxBody,
 } from '@ulv/core/pellowinbox';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -29,7 +29,7 @@ import {
   reportPayStateText,
 } from '@ulv/core/mendwright/reports_detail';
 import { reportCountText, reportHousecallsText, reportRangeText } from '@ulv/core/mendwright/reports_texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { checkmarkOutline, constructOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';

@@ -46,7 +46,7 @@ import {
   reportsTaxLineIds,
   reportTaxableText,
 } from '@ulv/core/mendwright/reports_texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   chevronForward,
   cloudOfflineOutline,

@@ -23,7 +23,7 @@ import { distanceMeters, formatDistance } from '@ulv/core/morva/geo';
 import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { hcIdOf } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
 import {
   calendarOutline,

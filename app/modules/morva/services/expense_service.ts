@@ -17,7 +17,7 @@ import {
   tripItem,
 } from '@ulv/core/morva/expense';
 import { uploadBodyWithData } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';

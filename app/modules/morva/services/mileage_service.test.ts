@@ -1,7 +1,7 @@
 import { normalizeCall } from '@ulv/core/morva/calls';
 import { MileageDay } from '@ulv/core/morva/onsite';
 import { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../../services/shops/central';

@@ -16,7 +16,7 @@ import {
   parseMileageList,
 } from '@ulv/core/morva/onsite';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';

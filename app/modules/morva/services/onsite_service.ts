@@ -24,7 +24,7 @@ import {
 import { roundHalfAway } from '@ulv/core/morva/readers';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import { parseDirections } from '@ulv/core/morva/turnbyturn';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';

@@ -24,7 +24,7 @@ import {
   VisitRow,
 } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { chatbubbleOutline, createOutline, timerOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';

@@ -4,7 +4,7 @@
 
 import { act } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';

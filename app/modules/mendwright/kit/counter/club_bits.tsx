@@ -25,7 +25,7 @@ import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';

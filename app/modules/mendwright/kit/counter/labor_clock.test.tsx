@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoWithOffset, ShopError } from '../../../../services/outbox/outbox_service';
 import { ClockBanner, ClockChip, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';

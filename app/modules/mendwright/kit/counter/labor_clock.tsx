@@ -7,7 +7,7 @@
 import './labor_clock.css';
 import { IonButton, IonIcon } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { stop as stopIcon, timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';

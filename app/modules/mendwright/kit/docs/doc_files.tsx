@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSpinner } from '@io
 import { b64Decode } from '@ulv/core/bytes';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { PhotoTarget } from '@ulv/core/photos';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import {
   attachOutline,
   documentOutline,

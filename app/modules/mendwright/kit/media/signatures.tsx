@@ -5,7 +5,7 @@
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
-import type { NewItem, QueueItem } from '@ulv/core/queue';
+import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { cloudUploadOutline, createOutline, syncCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -7,7 +7,7 @@
 // still shown.
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';

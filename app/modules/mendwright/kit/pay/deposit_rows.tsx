@@ -6,7 +6,7 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { errorText as shopErrorText } from '@ulv/core/client';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';

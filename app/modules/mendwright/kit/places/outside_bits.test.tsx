@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { localDate } from '@ulv/core/dates';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../services/outbox/outbox_service';
 import { dialogs } from '../../test_support/dialog_stub';

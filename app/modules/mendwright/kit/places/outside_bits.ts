@@ -4,7 +4,7 @@
 
 import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
 import { chargeOf, OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { t } from '../../../../l10n/lang';
 import { newIdem, OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
 import { entries, maps, obj } from '../kit_read';
