@@ -9,10 +9,12 @@ import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos_setup
 import type { NewItem } from '@ulv/core/queue_item';
 import { cardState, clientReportsOf, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../frame/shop_error';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { runSquareTake, zarnelWords } from '../../widgets/payments/square_take';
 import { SquareVouchSubject } from '../../widgets/payments/square_vouch_subject';
-import { isoWithOffset, newIdem, OutboxService, ShopError } from '../outbox/outbox_service';
+import { isoWithOffset, newIdem } from '../outbox/outbox_items';
+import { OutboxService } from '../outbox/outbox_service';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
 import { SquarePosService, zarnelSquarePendingKey } from './square_pos_service';
 import { squareAttentionLine } from './square_records';

@@ -70,33 +70,6 @@ import {
 } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
 
-export {
-  RECENT_ANSWERS_MAX,
-  RECENT_CHECKINS_MAX,
-  type RecentAnswer,
-  type RecentCheckin,
-} from './outbox_answers';
-export { sharedOutbox } from './outbox_boxes';
-export { CHECKIN_WO_MAX } from './outbox_checkin_wo';
-export { DELIVERED_REPLIES_MAX, FLUSH_PASSES, FLUSH_PERIOD_MS, type GoneHook } from './outbox_flush';
-export {
-  CHECKIN_WITHOUT_IDEM_TEXT,
-  FOLLOW_UPS_NOT_SAVED_TEXT,
-  heldPasscodeReader,
-  idemOf,
-  isoWithOffset,
-  NOT_PAIRED_TEXT,
-  NOT_POSSIBLE_TEXT,
-  NOT_SAVED_TEXT,
-  NOT_THAT_SHOP_TEXT,
-  NotSavedError,
-  newIdem,
-  withKey,
-} from './outbox_items';
-export { LOCAL_PHOTOS_MAX, type OutboxFiles } from './outbox_photos';
-export type { Submitted } from './outbox_submitted';
-export { ShopError };
-
 export interface OutboxDeps {
   central?: ZarnelService;
   apiLog?: ApiLog;

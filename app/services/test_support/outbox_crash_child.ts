@@ -16,7 +16,7 @@ import type { FlushReport, SendOptions } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
-import { heldPasscodeReader } from '../outbox/outbox_service';
+import { heldPasscodeReader } from '../outbox/outbox_items';
 import { StorageService } from '../storage/storage';
 import { changeFor, STORAGE_NAME } from './crash_changes';
 import { DiskSecureBackend } from './disk_secure';

@@ -27,7 +27,8 @@ import {
 } from '../../services/card_payments/square_records';
 import { type SquareVouchResult, squareVouchOn } from '../../services/card_payments/square_vouch';
 import { ApiLog } from '../../services/logs/api_log';
-import { newIdem, OutboxService, withKey } from '../../services/outbox/outbox_service';
+import { newIdem, withKey } from '../../services/outbox/outbox_items';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
 import { askSquareVouch } from './square_vouch_dialog';
 import { SquareVouchSubject } from './square_vouch_subject';

@@ -16,7 +16,7 @@ import {
   squareVouchTemplate,
   type VouchTemplate,
 } from '../../services/card_payments/square_vouch';
-import { isoWithOffset } from '../../services/outbox/outbox_service';
+import { isoWithOffset } from '../../services/outbox/outbox_items';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 

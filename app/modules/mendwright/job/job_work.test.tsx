@@ -3,7 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../services/outbox/outbox_service';
+import { ShopError } from '../../../frame/shop_error';
 import { LaborClock } from '../kit/counter/labor_clock';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';

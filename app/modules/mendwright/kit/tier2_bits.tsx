@@ -10,7 +10,9 @@ import { toast } from '../../../frame/dialogs';
 import { useNavigator } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, type Submitted } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { handoffLaunch } from '../../../services/shops/demo_guard';
 import { alert, confirm, Heading } from './kit';
 

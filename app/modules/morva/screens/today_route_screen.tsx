@@ -40,9 +40,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { promptChecked } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
 import {
   type MessageChannel,

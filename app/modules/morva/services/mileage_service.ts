@@ -20,7 +20,8 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
-import { isoWithOffset, OutboxService } from '../../../services/outbox/outbox_service';
+import { isoWithOffset } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
 

@@ -30,7 +30,8 @@ import {
   UlvDocPick,
   type UlvDocPickPlugin,
 } from '../../../../platform/outside/doc_pick';
-import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
 import { alert, arr, confirm, errorText, type JsonMap, Muted, ni, obj, s } from '../kit';
 import { mwCan } from '../search';

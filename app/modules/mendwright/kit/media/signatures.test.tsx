@@ -4,8 +4,8 @@ import { Listenable } from '@ulv/core/listenable';
 import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../../services/outbox/outbox_service';
 import { SignaturePadScreen, SignatureResult } from '../../../../widgets/photos/signature_pad';
 import {
   clearShopTermsForTests,

@@ -29,8 +29,9 @@ import { businessOutline, busOutline, caretDown, personOutline, storefrontOutlin
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
+import { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { shopDate } from '../../../../services/shops/date_format';
 import { alert, confirm, MwShopLoad } from '../kit';
