@@ -14,14 +14,10 @@ import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { NodeStoreFiles } from '../app/platform/storage/node_files';
 import { StorageService } from '../app/services/storage/storage';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '../core/src/client';
-import {
-  FLUSH_SEND_LIMIT,
-  type JsonObject,
-  Outbox,
-  type QueueItem,
-  type QueueTarget,
-  type SendOptions,
-} from '../core/src/queue';
+import { Outbox } from '../core/src/queue';
+import type { JsonObject, QueueItem, QueueTarget } from '../core/src/queue_item';
+import { FLUSH_SEND_LIMIT } from '../core/src/queue_policy';
+import type { SendOptions } from '../core/src/queue_send';
 import { sendQueued } from '../core/src/send';
 import { line, ratioLine, type Timing } from './measure';
 

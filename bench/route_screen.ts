@@ -21,7 +21,7 @@ import { setupIonicReact } from '@ionic/react';
 import { parseRouteSummary, parseStop, RouteDoc } from '@ulv/core/morva/multistop';
 import { RouteState } from '@ulv/core/morva/multistop_store';
 import { RouteRefresh } from '@ulv/core/morva/multistop_fetch';
-import { QueueCounts } from '@ulv/core/queue';
+import { QueueCounts } from '@ulv/core/queue_counts';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { RouteScreen } from '../../modules/morva/screens/route_screen';
 setupIonicReact({ mode: 'md' });

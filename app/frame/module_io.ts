@@ -6,7 +6,7 @@
 
 import { type PostResult, postResult } from '@ulv/core/client';
 import type { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { ShopError } from './shop_error';
 
 /** The failure a module sees: the outbox service's too, so one `instanceof` serves every caller. */

@@ -1,7 +1,7 @@
 // The failure of a call to a shop as screens and modules see it, below the services that raise it.
 
 import { errorText, type PostResult, shopMessage } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 
 /**
  * The failure a screen sees when the shop refused a change or a read: carries the result, whether

@@ -30,7 +30,7 @@
 // the app's first load does not.
 
 import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type DeliveredChange, DeliveredChanges, ModuleIO } from './module_io';
 import { useShownOnTop } from './navigator';

@@ -14,7 +14,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { adoptionConditionLabel, adoptionSerial } from '@ulv/core/adoption';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import {
   addOutline,

@@ -4,13 +4,15 @@
 
 import { ClubMember, clubRenewedUntil } from '@ulv/core/clubs';
 import { fallbackPayMethods, PayMethod } from '@ulv/core/mendwright/payments';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { member as memberOf } from '@ulv/core/text_form';
 import { toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import { modal } from '../frame/dialogs';
+import { ShopError } from '../frame/shop_error';
 import { t, tn } from '../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { newIdem } from '../services/outbox/outbox_items';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { Muted } from '../widgets/floor/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payments/payment_fields';
 import {

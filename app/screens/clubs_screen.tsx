@@ -13,7 +13,7 @@ import {
   clubMembersOf,
   clubTabs,
 } from '@ulv/core/clubs';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { useRef } from 'react';

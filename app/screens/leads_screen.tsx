@@ -19,7 +19,7 @@ import {
   leadTouchBody,
 } from '@ulv/core/leads';
 import { helloCan } from '@ulv/core/modules';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import {
@@ -34,8 +34,10 @@ import {
 import { useState } from 'react';
 import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { ShopError } from '../frame/shop_error';
 import { t, tn } from '../l10n/lang';
-import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { isoWithOffset, newIdem } from '../services/outbox/outbox_items';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
 import { demoActive, handoffLaunch } from '../services/shops/demo_guard';
 import { smsBodyUri } from '../widgets/customers/message_flow';

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { type NewItem, QueueItem } from '@ulv/core/queue';
+import { type NewItem, QueueItem } from '@ulv/core/queue_item';
 import { SyncState } from '@ulv/core/syncstatus';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -11,7 +11,7 @@
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { helloCan } from '@ulv/core/modules';
-import { itemKey, type QueueItem } from '@ulv/core/queue';
+import { itemKey, type QueueItem } from '@ulv/core/queue_item';
 import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { truthy } from '@ulv/core/warehouse/json';
@@ -19,13 +19,15 @@ import { checkmarkCircle, warningOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import { choose, confirm, toast } from '../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { ShopError } from '../frame/shop_error';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 import { type SquareNames, squareItemLine, squareItemWords } from '../services/card_payments/square_records';
 import { squareVouchOn, squareWaitingItem } from '../services/card_payments/square_vouch';
+import type { RecentAnswer } from '../services/outbox/outbox_answers';
 import { kindLabel } from '../services/outbox/outbox_kinds';
-import { OutboxService, type RecentAnswer, ShopError } from '../services/outbox/outbox_service';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
 import { VirtualRows } from '../widgets/lists/virtual_rows';
 import { OutboxPage } from '../widgets/outbox/outbox_open';

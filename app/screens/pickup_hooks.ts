@@ -4,11 +4,12 @@
 
 import type { PostResult } from '@ulv/core/client';
 import type { PickupLookup } from '@ulv/core/pickup';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { ShopError as ModuleShopError } from '../frame/module_io';
 import type { UlvNavigator } from '../frame/navigator';
+import { ShopError } from '../frame/shop_error';
 import { t } from '../l10n/lang';
-import { OutboxService, ShopError } from '../services/outbox/outbox_service';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
 import { handoffLaunch } from '../services/shops/demo_guard';
 import { pickDayDialog } from '../widgets/forms/day_picker';

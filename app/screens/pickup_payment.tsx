@@ -5,7 +5,7 @@ import { IonCheckbox, IonItem, IonLabel } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { fallbackPayMethods, type PayMethod } from '@ulv/core/mendwright/payments';
 import { applyNowLabel } from '@ulv/core/mendwright/take_payment';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { str, toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';

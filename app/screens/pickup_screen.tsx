@@ -34,7 +34,7 @@ import {
   pickupReceiptSms,
   pickupRefusalText,
 } from '@ulv/core/pickup';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { obj, str, toNum } from '@ulv/core/warehouse/json';
 import {
@@ -50,7 +50,7 @@ import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/na
 import { useShopSearch } from '../frame/shop_query';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-import { newIdem } from '../services/outbox/outbox_service';
+import { newIdem } from '../services/outbox/outbox_items';
 import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/forms/busy';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { PageHeader } from '../widgets/page/page_header';

@@ -28,7 +28,7 @@ import {
   reportCardsOrdered,
   reportsKeepKey,
 } from '@ulv/core/mendwright/reports';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { closeCircle, reorderTwoOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UlvNavigator } from '../frame/navigator';

@@ -25,7 +25,7 @@ import {
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
 import { ReportsSettings } from '@ulv/core/mendwright/reports_settings';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -7,7 +7,8 @@ import { makePairingCode } from '@ulv/test-shop/pairing_codes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClockStore, httpPost, ShopClient } from './client';
 import { type ParsedPairing, parseCode } from './pairing';
-import { type NewItem, Outbox, type QueueItem, type QueueTarget } from './queue';
+import { Outbox } from './queue';
+import type { NewItem, QueueItem, QueueTarget } from './queue_item';
 import { sendQueued } from './send';
 import { MemoryKeyValueStore } from './storage_port';
 

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { Outbox } from './queue';
 import {
   itemKey,
   itemNs,
-  mergedPolicy,
   type NewItem,
-  Outbox,
   type QueueItem,
   QueueItem as QueueItemClass,
   type QueueTarget,
-  type SendOptions,
-  SendOutcome,
-  type SendResult,
   sameUrl,
-  serverFailDelay,
-} from './queue';
+} from './queue_item';
+import { mergedPolicy, serverFailDelay } from './queue_policy';
+import { type SendOptions, SendOutcome, type SendResult } from './queue_send';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
 
 const KEY = 'ulv-zarnel:outbox:s1';

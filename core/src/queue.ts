@@ -1,65 +1,37 @@
-// The outbox queue model: one shop's queue of changes stored as one JSON value,
-// with the rules by which a flush sends items in order, retries them with a
-// growing delay, holds them for the user, or drops them. Sending itself is the
-// caller's: a flush is handed the target shop and a send function.
+// The outbox queue: one shop's queue of changes stored as one JSON value, and
+// the flush that sends its items in order, retries them with a growing delay,
+// holds them for the user, or drops them. Sending itself is the caller's: a
+// flush is handed the target shop and a send function.
 
 import { routeName } from './client';
+import { QueueCounts } from './queue_counts';
+import {
+  DEFAULT_NS,
+  itemKey,
+  itemNs,
+  type JsonObject,
+  type NewItem,
+  QueueItem,
+  type QueueTarget,
+  sameUrl,
+} from './queue_item';
+import {
+  DIFFERENT_SHOP_TEXT,
+  FLUSH_SEND_LIMIT,
+  mergedPolicy,
+  NEEDS_REFUSED_CHANGE_TEXT,
+  NEEDS_REFUSED_MEDIA_TEXT,
+  type QueuePolicy,
+  SERVER_FAIL_HOLD,
+  SHOP_ERROR_WAIT_TEXT,
+  serverFailDelay,
+} from './queue_policy';
+import { FlushReport, type SendFunction, SendOutcome } from './queue_send';
 import type { Clock, KeyValueStore } from './storage_port';
 import { systemClock, writeOrRestore } from './storage_port';
 import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
 import { afterOwnChange, changedRecordOf } from './syncstatus';
-import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
-
-export type JsonObject = Record<string, unknown>;
-
-const DEFAULT_NS = 'qzr/v1';
-
-/** The twenty members of a stored item, in the order they are written. */
-const ITEM_KEYS = [
-  'id',
-  'seq',
-  'kind',
-  'route',
-  'body',
-  'shopUrl',
-  'keyId',
-  'ns',
-  'createdAt',
-  'attempts',
-  'lastError',
-  'lastTriedAt',
-  'label',
-  'file',
-  'refs',
-  'step',
-  'serverFails',
-  'nextTryAt',
-  'lane',
-  'lastCode',
-] as const;
-
-const KNOWN_KEYS: ReadonlySet<string> = new Set(ITEM_KEYS);
-
-export const DIFFERENT_SHOP_TEXT =
-  'this change is for a different shop than the one the phone is paired with now - it is kept';
-export const NEEDS_REFUSED_MEDIA_TEXT =
-  'a photo or signature it needs was refused by the shop - retry it from Waiting to send';
-export const NEEDS_REFUSED_CHANGE_TEXT =
-  'an earlier change it belongs to was refused by the shop - retry that one first';
-export const SHOP_ERROR_WAIT_TEXT = 'the shop had an error - trying again shortly';
-
-/** The most sends one flush makes. */
-export const FLUSH_SEND_LIMIT = 50;
-/** The consecutive server failure that holds an item. */
-export const SERVER_FAIL_HOLD = 8;
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-function textOrNone(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+import { isJsonObject, member, textForm } from './text_form';
 
 function nonEmptyOrNone(value: string | null | undefined): string | undefined {
   return value === undefined || value === null || value === '' ? undefined : value;
@@ -68,335 +40,6 @@ function nonEmptyOrNone(value: string | null | undefined): string | undefined {
 /** A copy through JSON, so nothing is shared with the caller. */
 function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
-}
-
-export interface QueueItemFields {
-  id: string;
-  seq: number;
-  kind: string;
-  route: string;
-  body: JsonObject;
-  shopUrl: string;
-  keyId: string;
-  ns?: string | undefined;
-  createdAt: number;
-  attempts: number;
-  lastError?: string | undefined;
-  lastTriedAt?: number | undefined;
-  label?: string | undefined;
-  file?: string | undefined;
-  refs?: string[] | undefined;
-  step?: number | undefined;
-  serverFails?: number | undefined;
-  nextTryAt?: number | undefined;
-  lane?: string | undefined;
-  lastCode?: string | undefined;
-  extra?: JsonObject | undefined;
-}
-
-/** One queued change. Members this version does not know are kept in `extra` and written back. */
-export class QueueItem implements QueueItemFields {
-  id: string;
-  seq: number;
-  kind: string;
-  route: string;
-  body: JsonObject;
-  shopUrl: string;
-  keyId: string;
-  ns: string | undefined;
-  createdAt: number;
-  attempts: number;
-  lastError: string | undefined;
-  lastTriedAt: number | undefined;
-  label: string | undefined;
-  file: string | undefined;
-  refs: string[] | undefined;
-  step: number | undefined;
-  serverFails: number | undefined;
-  nextTryAt: number | undefined;
-  lane: string | undefined;
-  lastCode: string | undefined;
-  extra: JsonObject;
-
-  constructor(f: QueueItemFields) {
-    this.id = f.id;
-    this.seq = f.seq;
-    this.kind = f.kind;
-    this.route = f.route;
-    this.body = f.body;
-    this.shopUrl = f.shopUrl;
-    this.keyId = f.keyId;
-    this.ns = f.ns;
-    this.createdAt = f.createdAt;
-    this.attempts = f.attempts;
-    this.lastError = f.lastError;
-    this.lastTriedAt = f.lastTriedAt;
-    this.label = f.label;
-    this.file = f.file;
-    this.refs = f.refs;
-    this.step = f.step;
-    this.serverFails = f.serverFails;
-    this.nextTryAt = f.nextTryAt;
-    this.lane = f.lane;
-    this.lastCode = f.lastCode;
-    this.extra = f.extra ?? {};
-  }
-
-  /** A JSON number as a whole number towards zero; anything else gives undefined. */
-  static _int(value: unknown): number | undefined {
-    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
-    return Math.trunc(value) + 0;
-  }
-
-  /** The item of a stored object, or undefined when the value is not an object. */
-  static fromJson(value: unknown): QueueItem | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const get = (k: string) => member(value, k);
-    const body = get('body');
-    const refs = get('refs');
-    const extra = Object.fromEntries(Object.entries(value).filter(([k]) => !KNOWN_KEYS.has(k)));
-    return new QueueItem({
-      id: textOrEmpty(get('id')),
-      seq: QueueItem._int(get('seq')) ?? 0,
-      kind: textOrEmpty(get('kind')),
-      route: textOrEmpty(get('route')),
-      body: isJsonObject(body) ? body : {},
-      shopUrl: textOrEmpty(get('shopUrl')),
-      keyId: textOrEmpty(get('keyId')),
-      ns: textOrNone(get('ns')),
-      createdAt: QueueItem._int(get('createdAt')) ?? 0,
-      attempts: QueueItem._int(get('attempts')) ?? 0,
-      lastError: textOrNone(get('lastError')),
-      lastTriedAt: QueueItem._int(get('lastTriedAt')),
-      label: textOrNone(get('label')),
-      file: textOrNone(get('file')),
-      refs: Array.isArray(refs) ? refs.map(textForm) : undefined,
-      step: QueueItem._int(get('step')),
-      serverFails: QueueItem._int(get('serverFails')),
-      nextTryAt: QueueItem._int(get('nextTryAt')),
-      lane: textOrNone(get('lane')),
-      lastCode: textOrNone(get('lastCode')),
-      extra,
-    });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { ...this.extra };
-    out.id = this.id;
-    out.seq = this.seq;
-    out.kind = this.kind;
-    out.route = this.route;
-    out.body = this.body;
-    out.shopUrl = this.shopUrl;
-    out.keyId = this.keyId;
-    if (this.ns !== undefined) out.ns = this.ns;
-    out.createdAt = this.createdAt;
-    out.attempts = this.attempts;
-    if (this.lastError !== undefined) out.lastError = this.lastError;
-    if (this.lastTriedAt !== undefined) out.lastTriedAt = this.lastTriedAt;
-    if (this.label !== undefined) out.label = this.label;
-    if (this.file !== undefined) out.file = this.file;
-    if (this.refs !== undefined) out.refs = [...this.refs];
-    if (this.step !== undefined) out.step = this.step;
-    if (this.serverFails !== undefined) out.serverFails = this.serverFails;
-    if (this.nextTryAt !== undefined) out.nextTryAt = this.nextTryAt;
-    if (this.lane !== undefined) out.lane = this.lane;
-    if (this.lastCode !== undefined) out.lastCode = this.lastCode;
-    return out;
-  }
-
-  toString(): string {
-    return `QueueItem(${this.id} #${this.seq} ${this.kind} ${this.route})`;
-  }
-}
-
-/** What a caller submits to the queue. */
-export interface NewItem {
-  kind: string;
-  route: string;
-  body: JsonObject;
-  label?: string | null | undefined;
-  file?: string | null | undefined;
-  refs?: readonly string[] | null | undefined;
-  step?: number | null | undefined;
-  lane?: string | null | undefined;
-}
-
-/** The pairing a flush sends to or an enqueue stamps on its items. */
-export interface QueueTarget {
-  url: string;
-  keyId: string;
-  /** Empty means "qzr/v1". */
-  ns: string;
-  /** True: nothing may be sent any more. */
-  revoked: boolean;
-}
-
-const DROPPED_ON_FAILURE = new Set(['device/checkin', 'morva/status', 'morva/route/stop']);
-const UPLOAD_KINDS = new Set(['photo_upload', 'dropoff_photo', 'file_upload', 'upload', 'route_upload']);
-
-/** The rules that depend on the kind of change. */
-export class QueuePolicy {
-  readonly checkinCap = 500;
-
-  /** False for the changes that are dropped rather than held or kept after a failure. */
-  keepsOnFailure(item: QueueItem): boolean {
-    return !DROPPED_ON_FAILURE.has(routeName(item.route));
-  }
-
-  isUpload(item: QueueItem): boolean {
-    return UPLOAD_KINDS.has(item.kind) || (item.kind === 'expense' && item.file !== undefined);
-  }
-
-  isCompletion(item: QueueItem): boolean {
-    return item.kind === 'complete' || item.kind === 'pod';
-  }
-
-  isCheckin(item: QueueItem): boolean {
-    return item.kind === 'checkin' && !this.keepsOnFailure(item);
-  }
-}
-
-/** The one policy of the system. */
-export const mergedPolicy = new QueuePolicy();
-
-export class QueueCounts {
-  constructor(
-    readonly pending: number,
-    readonly held: number,
-    readonly uploads: number,
-    readonly completions: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: QueueCounts): boolean {
-    return (
-      this.pending === other.pending &&
-      this.held === other.held &&
-      this.uploads === other.uploads &&
-      this.completions === other.completions
-    );
-  }
-
-  toString(): string {
-    return `QueueCounts(pending ${this.pending}, held ${this.held}, uploads ${this.uploads}, completions ${this.completions})`;
-  }
-}
-
-export type SendResult = 'delivered' | 'retry' | 'revoked' | 'rejected' | 'gone';
-
-export const SendResult = {
-  delivered: 'delivered',
-  retry: 'retry',
-  revoked: 'revoked',
-  rejected: 'rejected',
-  gone: 'gone',
-} as const satisfies Record<SendResult, SendResult>;
-
-/** A change to the queued item that a send made (a shrunk photo). */
-export interface ItemUpdate {
-  readonly body: JsonObject;
-  readonly step: number | undefined;
-}
-
-export interface SendOutcomeFields {
-  result: SendResult;
-  text?: string | undefined;
-  reply?: JsonObject | undefined;
-  serverFailed?: boolean | undefined;
-  /** A retry caused by the phone itself (a secure entry it could not read); backed off like a server failure. */
-  phoneFailed?: boolean | undefined;
-  offline?: boolean | undefined;
-  update?: ItemUpdate | undefined;
-  code?: string | undefined;
-}
-
-/** What the send function answers for one item. */
-export class SendOutcome {
-  readonly result: SendResult;
-  readonly text: string;
-  readonly reply: JsonObject | undefined;
-  readonly serverFailed: boolean;
-  readonly phoneFailed: boolean;
-  readonly offline: boolean;
-  readonly update: ItemUpdate | undefined;
-  readonly code: string;
-
-  constructor(f: SendOutcomeFields) {
-    this.result = f.result;
-    this.text = f.text ?? '';
-    this.reply = f.reply;
-    this.serverFailed = f.serverFailed ?? false;
-    this.phoneFailed = f.phoneFailed ?? false;
-    this.offline = f.offline ?? false;
-    this.update = f.update;
-    this.code = f.code ?? '';
-  }
-
-  toString(): string {
-    return `SendOutcome(${this.result}: ${this.text})`;
-  }
-}
-
-/** What one flush did. */
-export class FlushReport {
-  sent = 0;
-  dropped = 0;
-  held = 0;
-  waiting = 0;
-  stoppedBy: string | undefined = undefined;
-  revoked = false;
-  readonly gone: QueueItem[] = [];
-  readonly replies = new Map<string, JsonObject>();
-  /** The routes of the delivered changes, in the order they were sent. */
-  readonly routes: string[] = [];
-
-  toString(): string {
-    return `FlushReport(sent ${this.sent}, dropped ${this.dropped}, held ${this.held}, waiting ${this.waiting}, stoppedBy ${this.stoppedBy ?? 'null'}, revoked ${this.revoked})`;
-  }
-}
-
-/**
- * What a flush lends one send: `before` resolves once the outcome of the send before it is stored,
- * and no request of this send may leave the phone earlier. The send may prepare its request (read
- * its passcode, sign it) meanwhile, so that work overlaps the storage write.
- */
-export interface SendOptions {
-  readonly before: Promise<void>;
-}
-
-export type SendFunction = (item: QueueItem, options?: SendOptions) => Promise<SendOutcome>;
-
-/** The key that identifies a queued change across the system. */
-export function itemKey(item: QueueItem): string {
-  for (const k of ['idem', 'photo_id', 'upload_id', 'idempotency_key']) {
-    const v = member(item.body, k);
-    if (v !== undefined && v !== null) return textForm(v);
-  }
-  return '';
-}
-
-/** The namespace written at the front of a route ("qzr/v1/app/x"), or undefined. */
-export function routeNamespace(route: string): string | undefined {
-  return /^\/?([a-z0-9-]+\/v[0-9]+)\/./.exec(route)?.[1];
-}
-
-/** The namespace an item was queued for. */
-export function itemNs(item: QueueItem): string {
-  if (item.ns !== undefined && item.ns !== '') return item.ns;
-  return routeNamespace(item.route) ?? DEFAULT_NS;
-}
-
-export function sameUrl(a: string, b: string): boolean {
-  return withoutTrailing(a, '/').toLowerCase() === withoutTrailing(b, '/').toLowerCase();
-}
-
-/** The wait after the n-th consecutive server failure: 30 s doubling, at most 30 min. */
-export function serverFailDelay(n: number): number {
-  const exp = Math.max(0, n - 1);
-  if (exp >= 16) return 1_800_000;
-  return Math.min(1_800_000, 30_000 * 2 ** exp);
 }
 
 interface Stored {

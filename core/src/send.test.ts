@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PostResult } from './client';
 import { PhotoTarget, photoMeta, photoRefs, sniffMime, uploadBodyWithData } from './photos';
-import { QueueItem, SendOutcome } from './queue';
+import { QueueItem } from './queue_item';
+import { SendOutcome } from './queue_send';
 import { hasSecret, secretKey, stripSecret, withSecret } from './secrets';
 import {
   goneTextFor,

@@ -5,14 +5,9 @@
 
 import { classify, type PostResult, routeName } from './client';
 import { type FileReader, SHRINK_LADDER, uploadBodyWithData } from './photos';
-import {
-  type ItemUpdate,
-  type JsonObject,
-  mergedPolicy,
-  type QueueItem,
-  type QueuePolicy,
-  SendOutcome,
-} from './queue';
+import type { JsonObject, QueueItem } from './queue_item';
+import { mergedPolicy, type QueuePolicy } from './queue_policy';
+import { type ItemUpdate, SendOutcome } from './queue_send';
 import { hasSecret, withSecret } from './secrets';
 
 /** A post; with `before`, the request leaves only once it has resolved (it may be signed meanwhile). */

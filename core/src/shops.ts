@@ -3,7 +3,7 @@
 
 import { b64urlDecode, b64urlEncode, hex, sha256 } from './bytes';
 import { DEFAULT_NS, DeviceKind, type ParsedPairing, shopKindFor } from './pairing';
-import { QueueItem } from './queue';
+import { QueueItem } from './queue_item';
 import { hasSecret, secretKey } from './secrets';
 import type { Clock, KeyValueStore, SecureStore } from './storage_port';
 import { systemClock } from './storage_port';

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/module_io';
-import { NotSavedError } from '../../services/outbox/outbox_service';
+import { NotSavedError } from '../../services/outbox/outbox_items';
 import type { HelloSource } from '../../services/shops/shop_date_style';
 import { resetMoneyStyle, TYPED_MONEY_CASES, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import {

@@ -12,12 +12,12 @@ import {
   artistTaken,
 } from '@ulv/core/artist/index';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_service';
+import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_items';
 import { ZarnelService } from '../../services/shops/central';
 import { currencySymbolFor, moneyText, shopCurrency } from '../../services/shops/money_format';
 import type { HelloSource } from '../../services/shops/shop_date_style';

@@ -4,7 +4,7 @@
 import { cleaningTipBody, cleaningVisitBody } from '@ulv/core/cleaning/bodies';
 import type { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
 import { onMyWayText } from '@ulv/core/cleaning/texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { modal } from '../../frame/dialogs';
 import { ModuleIO, type SubmitResult } from '../../frame/module_io';

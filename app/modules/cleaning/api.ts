@@ -1,7 +1,7 @@
 // The cleaning module's transport: reads through the module transport, writes as outbox items of
 // kind "cleaning", and the words every cleaning screen shows for failures and queued changes.
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import { HelloModule } from '@ulv/core/modules';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
 import { PlaceLine } from '@ulv/core/warehouse/quickorder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

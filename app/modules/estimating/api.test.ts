@@ -1,6 +1,6 @@
 import { PostResult } from '@ulv/core/client';
 import { DECIMAL_COMMA, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';

@@ -11,7 +11,7 @@ import {
   readAmount,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';

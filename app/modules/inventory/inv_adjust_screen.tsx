@@ -2,7 +2,7 @@
 // reasons, in a bin when the shop keeps stock by location, with an optional note. Sent through the
 // outbox as "inv_adjust" to "app/inventory/adjust".
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { adjustProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import { cut } from '@ulv/core/warehouse/json';
 import type { Bin } from '@ulv/core/warehouse/warehouse';

@@ -23,7 +23,7 @@ import {
   normaliseListingUrl,
 } from '@ulv/core/adoption';
 import { ASKING_PRICE_PROBLEM, moneyOk, yearProblem } from '@ulv/core/item_create';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { ulvT } from '@ulv/core/translate';
 import { obj, str } from '@ulv/core/warehouse/json';
 import { shareSocialOutline, storefrontOutline } from 'ionicons/icons';

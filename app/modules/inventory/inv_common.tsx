@@ -5,7 +5,7 @@
 
 import { IonButton } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { jsNumber, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { asBin, Bin } from '@ulv/core/warehouse/warehouse';
 import type { ReactElement, ReactNode } from 'react';

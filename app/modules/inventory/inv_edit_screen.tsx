@@ -18,7 +18,7 @@ import {
   itemStaleFields,
   itemStaleItem,
 } from '@ulv/core/item_edit';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { cut, obj, str } from '@ulv/core/warehouse/json';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';

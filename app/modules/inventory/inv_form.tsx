@@ -4,7 +4,7 @@
 // change, and the close with the form's result.
 
 import { IonContent, IonPage } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { obj } from '@ulv/core/warehouse/json';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';

@@ -6,7 +6,7 @@
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ItemEditForm } from '@ulv/core/item_edit';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { jsNumber, obj, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import type { Bin } from '@ulv/core/warehouse/warehouse';

@@ -8,7 +8,7 @@ import {
   directListingBody,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { uuidV4 } from '@ulv/core/sync';
 import { cut, obj, objs, str } from '@ulv/core/warehouse/json';
 import { useRef, useState } from 'react';

@@ -8,7 +8,7 @@ import {
   listingEndable,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { uuidV4 } from '@ulv/core/sync';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { openOutline } from 'ionicons/icons';

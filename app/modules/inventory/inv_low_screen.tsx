@@ -2,7 +2,7 @@
 // their stock and what the shop suggests ordering; a row opens the item.
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { objs, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { useNavigator } from '../../frame/navigator';

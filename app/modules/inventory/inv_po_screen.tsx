@@ -3,7 +3,7 @@
 // "app/inventory/receive". Typed values are kept by line while the order reloads.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { type PoLineIn, type ReceiveInput, receiveLines } from '@ulv/core/warehouse/inventory';
 import { jsNumber, obj, objs, str, toInt, toNum } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';

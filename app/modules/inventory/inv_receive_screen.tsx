@@ -3,7 +3,7 @@
 // "inv_receive" to "app/inventory/receive".
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { parseQty } from '@ulv/core/warehouse/inventory';
 import { objs, str, toInt } from '@ulv/core/warehouse/json';
 import { useState } from 'react';

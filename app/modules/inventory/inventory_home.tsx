@@ -7,7 +7,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import type { HomeItem } from '@ulv/core/home_items';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { objs, toInt } from '@ulv/core/warehouse/json';
 import { asBin, type Bin } from '@ulv/core/warehouse/warehouse';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { PostResult } from '@ulv/core/client';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
 import { resetMoneyStyle, TYPED_MONEY_CASES, useMoneyStyle } from '../../widgets/test_support/amount_cases';

@@ -11,7 +11,7 @@ import {
   readTypedNumber,
   round2,
 } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';

@@ -2,7 +2,7 @@
 // that keeps it from being pawned, and the body of a new loan as a whole. No screens here.
 
 import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { t } from '../../l10n/lang';
 import { cents2, type MetalsVocab, typedAmount, typedQuantity } from './api';
 

@@ -1,5 +1,5 @@
 import { postResult } from '@ulv/core/client';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { duplicateOf, failText, isStale, moneyIn, shopWrite } from './api';

@@ -1,7 +1,7 @@
 // The general shop's calls: one read and one write through the module transport, the lenient
 // readers, the words for a failed or queued change, and money in a record's own currency.
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { currencySymbolFor, moneyText } from '../../services/shops/money_format';

@@ -23,7 +23,7 @@ import {
 import { markPaidBody, type PayMethod } from '@ulv/core/mendwright/payments';
 import { HousecallRoutes, MwRoutes } from '@ulv/core/mendwright/routes';
 import { pickNavCandidate } from '@ulv/core/morva/navapps';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { TapLeg } from '@ulv/core/taproute';
 import {
   type HcNav,
@@ -39,19 +39,15 @@ import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { alert as alertDialog, choose, modal, notice, toast } from '../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import { ShopError } from '../../frame/shop_error';
 import { useShopQuery } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
 import { canOpenOutside } from '../../platform/outside/launcher';
-import {
-  isoWithOffset,
-  newIdem,
-  OutboxService,
-  ShopError,
-  type Submitted,
-  withKey,
-} from '../../services/outbox/outbox_service';
+import { isoWithOffset, newIdem, withKey } from '../../services/outbox/outbox_items';
+import { OutboxService } from '../../services/outbox/outbox_service';
+import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { loadHcNav, saveHcNav } from '../../services/prefs/hc_nav_prefs';
 import { demoActive, handoffLaunch } from '../../services/shops/demo_guard';
 import { requireHouseCallAddress } from '../../widgets/addresses/address_bits';

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../frame/shop_error';
 import { stackKit } from '../../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { houseCallHooks } from '../../widgets/addresses/address_bits';
 import { SignatureResult } from '../../widgets/photos/signature_pad';
 import { dialogs, press, settle } from '../../widgets/test_support/screen_kit';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LatLng } from '@ulv/core/morva/calls';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { press } from '../../widgets/test_support/screen_kit';
 import { dist, PlanHousecallsScreen, planNow } from './plan_housecalls_screen';

@@ -14,9 +14,10 @@ import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutlin
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { alert, toast } from '../../frame/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { ShopError } from '../../frame/shop_error';
 import { useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
-import { OutboxService, ShopError } from '../../services/outbox/outbox_service';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import { HelpExitBar } from '../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../widgets/page/page_header';
 import type { RouteIo } from './route_builder';

@@ -6,7 +6,7 @@
 // it draws nothing.
 
 import type { LatLng } from '@ulv/core/morva/calls';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import {
   routeAlarms,
   routeStartOffer,
@@ -35,9 +35,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { ShopError } from '../../frame/shop_error';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
-import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import { newIdem } from '../../services/outbox/outbox_items';
+import { OutboxService } from '../../services/outbox/outbox_service';
+import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { routeAlarmScheduler, routeAlarmText } from '../../services/reminders/route_alarms';
 import { handoffLaunch } from '../../services/shops/demo_guard';
 import { useBusy } from '../../widgets/forms/busy';

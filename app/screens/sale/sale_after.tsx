@@ -1,7 +1,7 @@
 // After a quick sale is made: cancelling it at the shop, and sending its receipt by e-mail or text
 // (to an address asked for when the shop has none).
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { modal } from '../../frame/dialogs';
 import { ShopError } from '../../frame/module_io';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { QsCustomer, QsItem, QsLine, QsRecent, QsTyped, qsConfigFrom } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
 import {

@@ -20,7 +20,7 @@ import {
   qsQtyOk,
   qsZero,
 } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { choose, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';

@@ -1,7 +1,7 @@
 // What a business module hands the quick-sale screen, and what the flow reads the shop with.
 
 import type { QsConfig, QsCustomer, QsResult } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ModuleIO } from '../../frame/module_io';
 import type { NetStatus } from '../../services/shops/net_status';
 import type { PayContext } from '../../widgets/payments/shop_take_payment';

@@ -20,7 +20,7 @@ import {
 } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import { type QsConfig, type QsItem, qsEmailOk, qsQty } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addOutline,
   cashOutline,

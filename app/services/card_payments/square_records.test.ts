@@ -2,7 +2,7 @@ import { postResult } from '@ulv/core/client';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import { SquarePendingAttempt } from '@ulv/core/morva/squarepos';
 import { SquareCharge } from '@ulv/core/morva/squarepos_charge';
-import { QueueItem } from '@ulv/core/queue';
+import { QueueItem } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
 import { squareCurrencyRefusal, squareCurrencyRefusalOf } from './square_currency';
 import {

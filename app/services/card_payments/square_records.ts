@@ -8,7 +8,7 @@ import { squareBlock } from '@ulv/core/mendwright/payments';
 import { formatMoney, SquarePayment } from '@ulv/core/morva/evidence';
 import type { SquarePendingAttempt } from '@ulv/core/morva/squarepos';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { jsNumber } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';

@@ -8,7 +8,7 @@ import { round2 } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { formatMoney } from '@ulv/core/morva/evidence';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
-import type { NewItem, QueueItem } from '@ulv/core/queue';
+import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';

@@ -1,6 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../outbox/outbox_service';
+import { ShopError } from '../../frame/shop_error';
 import { ERROR_LOG_LIMIT, type ErrorHooks, ErrorLog, errorLogRootOptions, scrubLogLine } from './error_log';
 
 describe('scrubLogLine', () => {

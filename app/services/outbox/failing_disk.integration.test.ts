@@ -3,12 +3,13 @@
 // that was saved is lost, and after the disk recovers and the app starts again every acknowledged
 // change is there exactly once and is delivered once.
 import type { HttpReply } from '@ulv/core/client';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
 import { describe, expect, it } from 'vitest';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { FailingStoreFiles } from '../test_support/failing_files';
-import { NOT_SAVED_TEXT, OutboxService } from './outbox_service';
+import { NOT_SAVED_TEXT } from './outbox_items';
+import { OutboxService } from './outbox_service';
 
 const NO_ANSWER: HttpReply = { status: 0, reply: {} };
 

@@ -2,9 +2,10 @@
 import { postResult } from '@ulv/core/client';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
+import { ShopError as OutboxShopError } from '../../frame/shop_error';
 import type { ZarnelService } from '../shops/central';
 import { OutboxModuleIO } from './module_transport';
-import { type OutboxService, ShopError as OutboxShopError } from './outbox_service';
+import type { OutboxService } from './outbox_service';
 
 const noAnswer = postResult(0, { message: 'TypeError: fetch failed' });
 

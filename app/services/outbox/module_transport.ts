@@ -4,14 +4,14 @@
 
 import { classify, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
+import type { Outbox } from '@ulv/core/queue';
 import {
   itemKey,
   type JsonObject,
   type NewItem,
-  type Outbox,
   type QueueItem,
   type QueueTarget,
-} from '@ulv/core/queue';
+} from '@ulv/core/queue_item';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
@@ -24,19 +24,13 @@ import {
   readOrThrow,
   type SubmitResult,
 } from '../../frame/module_io';
+import { ShopError } from '../../frame/shop_error';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { routeRefusal, routeRefusedSend } from '../shops/route_check';
-import {
-  CHECKIN_WITHOUT_IDEM_TEXT,
-  heldPasscodeReader,
-  idemOf,
-  newIdem,
-  OutboxService,
-  ShopError,
-  sharedOutbox,
-  withKey,
-} from './outbox_service';
+import { sharedOutbox } from './outbox_boxes';
+import { CHECKIN_WITHOUT_IDEM_TEXT, heldPasscodeReader, idemOf, newIdem, withKey } from './outbox_items';
+import { OutboxService } from './outbox_service';
 
 /** The transport of the running app: everything goes through the outbox service. */
 export class OutboxModuleIO implements ModuleIO {

@@ -2,7 +2,7 @@
 // their note and the shop's number for the record, and the full check-ins delivered from the queue.
 
 import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';

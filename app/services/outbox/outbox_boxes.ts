@@ -2,7 +2,8 @@
 // service, the module transport, forgetting a shop) shares its lock, so two writers never read
 // the same stored queue and overwrite each other's changes.
 
-import { mergedPolicy, Outbox } from '@ulv/core/queue';
+import { Outbox } from '@ulv/core/queue';
+import { mergedPolicy } from '@ulv/core/queue_policy';
 import { type Clock, type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 
 const sharedBoxes = new WeakMap<KeyValueStore, Map<string, Outbox>>();

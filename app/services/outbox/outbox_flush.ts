@@ -8,18 +8,11 @@
 import type { PostResult } from '@ulv/core/client';
 import { routeName } from '@ulv/core/client';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
-import {
-  type FlushReport,
-  itemKey,
-  type JsonObject,
-  mergedPolicy,
-  Outbox,
-  QueueCounts,
-  type QueueItem,
-  type QueueTarget,
-  type SendOptions,
-  SendOutcome,
-} from '@ulv/core/queue';
+import { Outbox } from '@ulv/core/queue';
+import { QueueCounts } from '@ulv/core/queue_counts';
+import { itemKey, type JsonObject, type QueueItem, type QueueTarget } from '@ulv/core/queue_item';
+import { mergedPolicy } from '@ulv/core/queue_policy';
+import { type FlushReport, type SendOptions, SendOutcome } from '@ulv/core/queue_send';
 import { type SentItem, sendQueued } from '@ulv/core/send';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';

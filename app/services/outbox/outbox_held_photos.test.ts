@@ -1,12 +1,14 @@
 import { fileFacts, type PhotoCapture, PhotoTarget } from '@ulv/core/photos';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ShopError } from '../../frame/shop_error';
 import { PhotoService } from '../storage/photo_files';
 import { Pictures } from '../storage/photo_files_pictures';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { MemoryPhotoFs } from '../test_support/memory_photo_fs';
-import { type OutboxFiles, OutboxService, ShopError } from './outbox_service';
+import type { OutboxFiles } from './outbox_photos';
+import { OutboxService } from './outbox_service';
 
 const HEX32 = /^[0-9a-f]{32}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -3,7 +3,7 @@
 // they are, in plain English).
 
 import { hex, randomBytes } from '@ulv/core/bytes';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { secretKey } from '@ulv/core/secrets';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { SecureStore } from '@ulv/core/storage_port';

@@ -10,7 +10,8 @@ import {
   photoMeta,
   photoRefs,
 } from '@ulv/core/photos';
-import type { JsonObject, NewItem, Outbox, QueueItem } from '@ulv/core/queue';
+import type { Outbox } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { ShrinkResult } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
 import type { Clock } from '@ulv/core/storage_port';

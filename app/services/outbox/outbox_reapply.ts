@@ -1,6 +1,7 @@
 // A held change sent again as a new change: the outbox service's "send again" of a held item.
 
-import type { Outbox, QueueItem, QueueTarget } from '@ulv/core/queue';
+import type { Outbox } from '@ulv/core/queue';
+import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
 import { hasSecret } from '@ulv/core/secrets';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { SecureStore } from '@ulv/core/storage_port';

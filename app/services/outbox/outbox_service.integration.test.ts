@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { ok, type ScriptedAnswer, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DeliveredChange, DeliveredChanges } from '../../frame/module_io';
+import { ShopError } from '../../frame/shop_error';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
-import { NOT_SAVED_TEXT, OutboxService, ShopError } from './outbox_service';
+import { NOT_SAVED_TEXT } from './outbox_items';
+import { OutboxService } from './outbox_service';
 
 const NOTE = 'app/notes/add';
 const SLOW = 'app/slow/add';

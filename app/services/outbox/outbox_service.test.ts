@@ -1,8 +1,9 @@
-import { FlushReport } from '@ulv/core/queue';
+import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarnelService } from '../shops/central';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
-import { heldPasscodeReader, isoWithOffset, newIdem, OutboxService, withKey } from './outbox_service';
+import { heldPasscodeReader, isoWithOffset, newIdem, withKey } from './outbox_items';
+import { OutboxService } from './outbox_service';
 
 // The app lifecycle adapter runs for real over a stand-in of the Capacitor App plugin.
 const lifecycle = vi.hoisted(() => new Map<string, Set<() => void>>());

@@ -12,16 +12,16 @@ import { Listenable } from '@ulv/core/listenable';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
+import type { Outbox } from '@ulv/core/queue';
+import type { QueueCounts } from '@ulv/core/queue_counts';
 import {
-  type FlushReport,
   itemKey,
   type JsonObject,
   type NewItem,
-  type Outbox,
-  type QueueCounts,
   type QueueItem,
   type QueueTarget,
-} from '@ulv/core/queue';
+} from '@ulv/core/queue_item';
+import type { FlushReport } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
@@ -69,33 +69,6 @@ import {
   type VouchedCharge,
 } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
-
-export {
-  RECENT_ANSWERS_MAX,
-  RECENT_CHECKINS_MAX,
-  type RecentAnswer,
-  type RecentCheckin,
-} from './outbox_answers';
-export { sharedOutbox } from './outbox_boxes';
-export { CHECKIN_WO_MAX } from './outbox_checkin_wo';
-export { DELIVERED_REPLIES_MAX, FLUSH_PASSES, FLUSH_PERIOD_MS, type GoneHook } from './outbox_flush';
-export {
-  CHECKIN_WITHOUT_IDEM_TEXT,
-  FOLLOW_UPS_NOT_SAVED_TEXT,
-  heldPasscodeReader,
-  idemOf,
-  isoWithOffset,
-  NOT_PAIRED_TEXT,
-  NOT_POSSIBLE_TEXT,
-  NOT_SAVED_TEXT,
-  NOT_THAT_SHOP_TEXT,
-  NotSavedError,
-  newIdem,
-  withKey,
-} from './outbox_items';
-export { LOCAL_PHOTOS_MAX, type OutboxFiles } from './outbox_photos';
-export type { Submitted } from './outbox_submitted';
-export { ShopError };
 
 export interface OutboxDeps {
   central?: ZarnelService;

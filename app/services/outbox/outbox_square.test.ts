@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../card_payments/square_pos_service';

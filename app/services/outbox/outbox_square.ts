@@ -10,7 +10,9 @@
 import type { PostResult } from '@ulv/core/client';
 import { formatMoney } from '@ulv/core/morva/evidence';
 import { type SquarePosFlow, serial } from '@ulv/core/morva/squarepos';
-import { itemKey, type NewItem, type Outbox, type QueueItem, type SendOutcome } from '@ulv/core/queue';
+import type { Outbox } from '@ulv/core/queue';
+import { itemKey, type NewItem, type QueueItem } from '@ulv/core/queue_item';
+import type { SendOutcome } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';

@@ -1,7 +1,8 @@
 // How one shop's flush reads the shop's answers to card-payment writes and to "Charge was made"
 // vouches, and the follow-ups it collects for after the flush.
 
-import { type QueueItem, SendOutcome } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
+import { SendOutcome } from '@ulv/core/queue_send';
 import type { SentItem } from '@ulv/core/send';
 import { member } from '@ulv/core/text_form';
 import { t } from '../../l10n/lang';

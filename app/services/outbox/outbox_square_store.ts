@@ -5,7 +5,7 @@
 // card-payment flows use, so two changes never overwrite each other.
 
 import { serial } from '@ulv/core/morva/squarepos';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { SquareNames } from '../card_payments/square_records';

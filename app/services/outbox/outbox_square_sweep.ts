@@ -5,7 +5,7 @@
 // document and customer, looked up once per line).
 
 import type { SquarePendingAttempt, SquarePosFlow } from '@ulv/core/morva/squarepos';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../l10n/lang';
 import { fillSquareRecord, SquareAttention } from '../card_payments/square_records';

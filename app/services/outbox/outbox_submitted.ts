@@ -1,7 +1,7 @@
 // The outbox service's answer to a submitted change, apart from the service so that its card-payment
 // base class can name it.
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 
 /** The service's answer to a submitted change. */
 export interface Submitted {

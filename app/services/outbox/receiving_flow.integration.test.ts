@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Receiving a purchase order through the module transport and the outbox against the test shop:
 // scans made while the shop cannot be reached are kept, and the receipt's post waits for them.
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { rcvPostBody, rcvScanBody, rcvStartBody, refsFor } from '@ulv/core/warehouse/warehouse';
 import { ANY_ROUTE, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';

@@ -6,7 +6,7 @@
 
 import { errorText } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { DateTime } from 'luxon';
 import type { UlvNavigator } from '../../frame/navigator';

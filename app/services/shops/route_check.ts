@@ -7,7 +7,7 @@
 import type { PostResult } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
 import type { DeviceKind } from '@ulv/core/pairing';
-import { SendOutcome } from '@ulv/core/queue';
+import { SendOutcome } from '@ulv/core/queue_send';
 import { deviceScopeResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 

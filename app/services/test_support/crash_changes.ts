@@ -2,7 +2,7 @@
 // every third change a customer check-in with the customer's device passcode. The children give
 // no idempotency keys; the app makes them. Only tests and their children import this file.
 
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 
 /** The storage name of the children: the prefix of their keys and of the held passcodes. */
 export const STORAGE_NAME = 'ulv-zarnel';

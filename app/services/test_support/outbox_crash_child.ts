@@ -10,17 +10,13 @@
 // start of every idem this child makes), SHOP_URL, SHOP_KEY_ID and SHOP_SEED (base64url).
 import { join } from 'node:path';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
-import {
-  type FlushReport,
-  Outbox,
-  type QueueItem,
-  type QueueTarget,
-  type SendOptions,
-} from '@ulv/core/queue';
+import { Outbox } from '@ulv/core/queue';
+import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
+import type { FlushReport, SendOptions } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
-import { heldPasscodeReader } from '../outbox/outbox_service';
+import { heldPasscodeReader } from '../outbox/outbox_items';
 import { StorageService } from '../storage/storage';
 import { changeFor, STORAGE_NAME } from './crash_changes';
 import { DiskSecureBackend } from './disk_secure';

@@ -4,7 +4,8 @@ import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { StateError } from '@ulv/core/shops';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import { ShopError } from '../../frame/shop_error';
+import type { Submitted } from '../../services/outbox/outbox_submitted';
 import {
   AddressFields,
   type AddressOutbox,

@@ -6,9 +6,12 @@ import { CustomerAddress, customerAddressUpdateBody } from '@ulv/core/mendwright
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { useEffect, useState } from 'react';
 import { alert, modal } from '../../frame/dialogs';
+import { ShopError } from '../../frame/shop_error';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
-import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import { newIdem } from '../../services/outbox/outbox_items';
+import { OutboxService } from '../../services/outbox/outbox_service';
+import type { Submitted } from '../../services/outbox/outbox_submitted';
 import type { TextController } from '../forms/text_controller';
 import { AddressControllers, AddressLine1Field } from './address_line1_field';
 

@@ -4,7 +4,9 @@ import type { ReadyResult } from '@ulv/core/ready';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OutboxService, ShopError, type Submitted } from '../../services/outbox/outbox_service';
+import { ShopError } from '../../frame/shop_error';
+import { OutboxService } from '../../services/outbox/outbox_service';
+import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { ReadyPickupButton, readyHooks, showReadyNotify } from './ready_notify';
 
 type Content = (close: (v: unknown) => void) => ReactElement;

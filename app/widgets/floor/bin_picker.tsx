@@ -6,7 +6,7 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { article } from '@ulv/core/article';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { asBin, type Bin, findBin } from '@ulv/core/warehouse/warehouse';
 import { createOutline, qrCodeOutline } from 'ionicons/icons';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, type ModuleIO, ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';

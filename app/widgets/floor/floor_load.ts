@@ -10,7 +10,7 @@
 // The loader's cache comes with this file: only the floor modules' screens import it, so the app's
 // first load does not carry it (`floor_bits` is part of that load).
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useShownOnTop } from '../../frame/navigator';

@@ -6,7 +6,7 @@
 import './floor_scan_page.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
-import { itemKey, type JsonObject } from '@ulv/core/queue';
+import { itemKey, type JsonObject } from '@ulv/core/queue_item';
 import { parseMult } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleIO } from '../../frame/module_io';

@@ -2,7 +2,7 @@
 // read through the one loader keyed by both, so that only the newest read lands. Its own file, so
 // that the pages drawing only the list's parts (`tabbed_list`) do not load the loader.
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useRef, useState } from 'react';
 import { useShopSearch } from '../../frame/shop_query';
 

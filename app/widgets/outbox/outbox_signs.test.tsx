@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { QueueCounts } from '@ulv/core/queue';
+import { QueueCounts } from '@ulv/core/queue_counts';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';

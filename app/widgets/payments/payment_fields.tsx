@@ -8,7 +8,7 @@ import { addDays } from '@ulv/core/dates';
 import { amountFieldText, amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
 import { defaultPayMethod, type PayMethod } from '@ulv/core/mendwright/payments';
 import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { type ReactNode, useState } from 'react';
 import { useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';

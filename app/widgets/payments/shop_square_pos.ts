@@ -6,7 +6,7 @@ import { squareBlock } from '@ulv/core/mendwright/payments';
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import { qsRound } from '@ulv/core/pay/sale';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
 import { choose, confirm, notice } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';

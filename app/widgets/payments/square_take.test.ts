@@ -2,12 +2,13 @@ import { round2 } from '@ulv/core/mendwright/lines';
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../frame/shop_error';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
-import { OutboxService, ShopError } from '../../services/outbox/outbox_service';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../../services/test_support/central_test_kit';
 import { runSquareTake, type SquareTakeInputs, zarnelWords } from './square_take';
 

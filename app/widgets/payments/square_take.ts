@@ -12,7 +12,7 @@ import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import type { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
 import { choose } from '../../frame/dialogs';
@@ -27,7 +27,8 @@ import {
 } from '../../services/card_payments/square_records';
 import { type SquareVouchResult, squareVouchOn } from '../../services/card_payments/square_vouch';
 import { ApiLog } from '../../services/logs/api_log';
-import { newIdem, OutboxService, withKey } from '../../services/outbox/outbox_service';
+import { newIdem, withKey } from '../../services/outbox/outbox_items';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
 import { askSquareVouch } from './square_vouch_dialog';
 import { SquareVouchSubject } from './square_vouch_subject';

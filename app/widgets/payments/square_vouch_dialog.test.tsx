@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { QueueItem } from '@ulv/core/queue';
+import { QueueItem } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SQUARE_TEMPLATE_ID } from '../../services/card_payments/square_records';
 import type { VouchInput } from '../../services/card_payments/square_vouch';

@@ -29,7 +29,8 @@ import {
   squareVouchItem,
   type VouchInput,
 } from '../../services/card_payments/square_vouch';
-import { isoWithOffset, newIdem, OutboxService } from '../../services/outbox/outbox_service';
+import { isoWithOffset, newIdem } from '../../services/outbox/outbox_items';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import type { SquareVouchSent } from '../../services/outbox/outbox_square';
 import { ZarnelService } from '../../services/shops/central';
 import type { SquareVouchSubject } from './square_vouch_subject';

@@ -1,7 +1,7 @@
 // The subject of a "Charge was made" vouch: which charge, of which document, and the write that
 // would have recorded it, made from an attention line or from a held card-payment write.
 
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
 import {
   amountOf,
@@ -16,7 +16,7 @@ import {
   squareVouchTemplate,
   type VouchTemplate,
 } from '../../services/card_payments/square_vouch';
-import { isoWithOffset } from '../../services/outbox/outbox_service';
+import { isoWithOffset } from '../../services/outbox/outbox_items';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../frame/dialogs', () => import('../test_support/screen_kit').then((k) => k.dialogs));

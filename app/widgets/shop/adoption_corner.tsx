@@ -6,7 +6,7 @@
 import './adoption_corner.css';
 import { IonButton, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { adoptionPriceText, normaliseListingUrl, PriceGuide } from '@ulv/core/adoption';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { jsNumber, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';

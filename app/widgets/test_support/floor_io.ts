@@ -5,7 +5,7 @@
 
 import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { ShopError } from '../../frame/module_io';
 

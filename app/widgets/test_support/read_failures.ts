@@ -1,7 +1,7 @@
 // The ways a record's read fails, each with the sentence a record screen shows in its place.
 
 import { httpPost, postResult } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { ShopError } from '../../frame/module_io';
 
 /**

@@ -18,7 +18,7 @@ import {
   type TypedNumber,
 } from '../invoice/lines';
 import { sniffMime } from '../photos';
-import type { NewItem } from '../queue';
+import type { NewItem } from '../queue_item';
 import { ulvT } from '../translate';
 import { cut, type JsonObject, obj, str } from '../warehouse/json';
 import { decimalOfText, roundHalfAway } from './readers';

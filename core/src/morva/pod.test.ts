@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { b64Encode } from '../bytes';
 import { PostResult } from '../client';
-import { QueueItem } from '../queue';
+import { QueueItem } from '../queue_item';
 import { MemoryKeyValueStore } from '../storage_port';
 import { resetTranslateHooks, setUlvTranslatePlural } from '../translate';
 import { Capture, Collected, SignatureCapture } from './evidence';

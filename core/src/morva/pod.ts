@@ -7,7 +7,8 @@
 import { b64Encode } from '../bytes';
 import type { PostResult } from '../client';
 import { type FileReader, fileFacts, UploadFileError } from '../photos';
-import { type NewItem, type QueueItem, SendOutcome } from '../queue';
+import type { NewItem, QueueItem } from '../queue_item';
+import { SendOutcome } from '../queue_send';
 import { goneTextFor, isCallGone, SentItem, sentItemOf } from '../send';
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member, textForm } from '../text_form';

@@ -23,7 +23,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ArtistManifest, ArtistPiece, ArtistWork, artistLabelCode } from '@ulv/core/artist/index';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { keypadOutline, qrCodeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';

@@ -27,7 +27,7 @@ import {
   artistText,
   artistWhole,
 } from '@ulv/core/artist/index';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { confirm, notice } from '../../../frame/dialogs';

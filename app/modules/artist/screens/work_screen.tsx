@@ -15,7 +15,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { ArtistManifest, type ArtistPiece, ArtistWork } from '@ulv/core/artist/index';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { cashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { toast } from '../../../frame/dialogs';

@@ -24,7 +24,7 @@ import {
   CleaningManifest as Manifest,
 } from '@ulv/core/cleaning/records';
 import { minutesText } from '@ulv/core/cleaning/texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { peopleOutline, timerOutline } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';

@@ -32,7 +32,7 @@ import {
   whole,
 } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, clockTime, minutesText, roomLabel } from '@ulv/core/cleaning/texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addCircleOutline,
   carOutline,

@@ -19,7 +19,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { sentNumberText } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { fields, toast } from '../../../frame/dialogs';

@@ -19,7 +19,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { readAmount } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';

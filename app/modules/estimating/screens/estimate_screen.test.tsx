@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ShopError } from '../../../frame/module_io';

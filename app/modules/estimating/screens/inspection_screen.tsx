@@ -18,7 +18,7 @@ import {
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import { numberText } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import {
   cameraOutline,

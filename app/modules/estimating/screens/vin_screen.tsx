@@ -14,7 +14,7 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { barcodeOutline, saveOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -3,7 +3,7 @@
 // change answers as delivered (with a set reply) or queued.
 
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { ModuleIO, SubmitResult } from '../../../frame/module_io';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;

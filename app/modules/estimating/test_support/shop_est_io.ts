@@ -4,7 +4,7 @@
 
 import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { JsonObject as ReplyObject } from '@ulv/core/warehouse/json';
 import { estimatingRoutes } from '@ulv/test-shop/routes/estimating';
 import type { ShopView } from '@ulv/test-shop/types';

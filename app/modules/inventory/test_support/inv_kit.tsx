@@ -2,7 +2,7 @@
 
 import { Listenable } from '@ulv/core/listenable';
 import { HelloModule } from '@ulv/core/modules';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { ModuleIO, SubmitResult } from '../../../frame/module_io';

@@ -18,14 +18,16 @@ import {
   IonToggle,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import { ZarnelService } from '../../../services/shops/central';
 import { KeyActions } from '../../../widgets/page/counter_keys';

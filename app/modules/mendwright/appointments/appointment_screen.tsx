@@ -23,14 +23,16 @@ import {
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AlarmPerms } from '../../../services/reminders/appointment_notify';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import {

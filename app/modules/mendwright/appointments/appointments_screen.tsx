@@ -16,7 +16,7 @@ import {
   IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';

@@ -10,7 +10,7 @@ import {
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
 import type { TermsSource } from '@ulv/core/mendwright/terms';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';

@@ -33,11 +33,11 @@ import {
   termsOk,
   termsSource,
 } from '@ulv/core/mendwright/terms';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import type { UlvNavigator } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { AddressControllers } from '../../../widgets/addresses/address_line1_field';
 import { customerLocale } from '../../../widgets/customers/customer_text';
 import { langOn } from '../../../widgets/customers/lang_badge';

@@ -3,10 +3,10 @@ import { postResult } from '@ulv/core/client';
 import { Lead } from '@ulv/core/leads';
 import { checkinBody } from '@ulv/core/mendwright/checkin';
 import { ServiceRequest } from '@ulv/core/mendwright/service_requests';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import {
   GROUPED_SENTENCE,

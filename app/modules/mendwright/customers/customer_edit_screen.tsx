@@ -26,16 +26,19 @@ import {
   type TypedNumber,
 } from '@ulv/core/invoice/lines';
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { isDirty, savedText } from '@ulv/core/save_return';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useFormRead } from '../../../frame/shop_query';
 import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError, type Submitted } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { AddressLine1Field } from '../../../widgets/addresses/address_line1_field';
 import { useKeptKey } from '../../../widgets/forms/busy';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';

@@ -15,12 +15,13 @@ import {
 import type { PostResult } from '@ulv/core/client';
 import { errorText as clientErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { t, tn } from '../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
 import { alert, confirm } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { cashOutline, ellipseOutline, receiptOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { navHooks } from '../kit/nav_hooks';
 import { CustomerTimeline, timelineDeps, timelineIcon, timelineMore } from './customer_timeline';
 

@@ -20,7 +20,7 @@ import {
   timelineKindLabel,
   timelineTarget,
 } from '@ulv/core/mendwright/tier2';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   buildOutline,
   calendarOutline,
@@ -45,9 +45,10 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { usePagedRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
 import { ErrorText, Muted } from '../kit/kit';

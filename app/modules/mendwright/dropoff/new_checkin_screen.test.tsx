@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import {
   checkinBody,
   type DropoffChoices,

@@ -3,7 +3,7 @@
 // loading it.
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../services/outbox/outbox_service';
+import { ShopError } from '../../../frame/shop_error';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', async (original) => {

@@ -5,7 +5,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { addCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -7,7 +7,7 @@
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { lineForShop, paidCorrectionResult } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { KeptKey } from '@ulv/core/sync';
 import { createElement } from 'react';

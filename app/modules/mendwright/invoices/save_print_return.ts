@@ -7,7 +7,8 @@ import type { PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { notice } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   askPrintCopies,
   docPrintType,

@@ -4,7 +4,7 @@
 // bottom panel. Every move sends one outbox change and then reloads the job.
 
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { checkmarkDoneOutline, personCircleOutline } from 'ionicons/icons';
@@ -12,12 +12,10 @@ import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
+import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import {
-  newIdem,
-  OutboxService,
-  ShopError as OutboxShopError,
-} from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { showReadyNotify } from '../../../widgets/customers/ready_notify';
 import { alert, confirm, type ShopLoadState } from '../kit/kit';

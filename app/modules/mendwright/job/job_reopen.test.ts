@@ -1,4 +1,4 @@
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';

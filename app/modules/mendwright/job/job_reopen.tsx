@@ -3,10 +3,12 @@
 // instead go through the reopen-as-unpaid flow.
 
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import { ShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { type ReopenChoice, showReopenChoices } from '../kit/docs/reopen_menu';
 import { reopenAsUnpaid, reopenUnpaidOn } from '../kit/docs/reopen_paid_bits';
 import { alert, confirm, type ShopLoadState } from '../kit/kit';

@@ -6,7 +6,7 @@
 import './job_tabs.css';
 import { IonButton, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
 import { PhotoTarget } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { statusMeaning } from '@ulv/core/status_colors';
 import {
@@ -21,10 +21,12 @@ import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, use
 import { PartFailed } from '../../../frame/failed_views';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { t, tn } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { ClockChip, clockOn } from '../kit/counter/labor_clock';

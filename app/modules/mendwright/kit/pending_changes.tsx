@@ -5,7 +5,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { labelForKey, statusLabels } from '@ulv/core/status';
 import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { Fragment, useMemo, useRef, useState } from 'react';

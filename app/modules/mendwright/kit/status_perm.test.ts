@@ -1,7 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
-import { ShopError as OutboxShopError } from '../../../services/outbox/outbox_service';
+import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { isStatusRefusal, mayChangeStatus } from './status_perm';
 
 describe('mayChangeStatus', () => {

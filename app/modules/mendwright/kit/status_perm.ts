@@ -2,8 +2,8 @@
 
 import { canChangeStatusIn } from '@ulv/core/mendwright/status_perm';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
+import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import { ShopError as OutboxShopError } from '../../../services/outbox/outbox_service';
 
 /** The first record that says decides, then the hello. */
 export function mayChangeStatus(

@@ -3,14 +3,16 @@
 // the parts-waiting pill and the red/amber/green health dot.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { helpCircleOutline } from 'ionicons/icons';
 import { AppPages } from '../../../frame/app_pages';
 import { toast } from '../../../frame/dialogs';
 import { useNavigator } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, type Submitted } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { handoffLaunch } from '../../../services/shops/demo_guard';
 import { alert, confirm, Heading } from './kit';
 

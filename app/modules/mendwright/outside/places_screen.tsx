@@ -34,7 +34,7 @@ import {
   siteChanges,
   siteUpdateBody,
 } from '@ulv/core/mendwright/where';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addOutline,
   businessOutline,
@@ -47,9 +47,11 @@ import {
 import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useOwned } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import {
   loadPellowSeen,

@@ -25,17 +25,19 @@ import {
   pellowAttachBody,
   pellowInboxBody,
 } from '@ulv/core/pellowinbox';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
 import { fields, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { usePagedRead } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';

@@ -18,7 +18,7 @@ import {
 } from '@ionic/react';
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { buildOutline, closeOutline, personAddOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { fields, modal, notice, sheet } from '../../../frame/dialogs';

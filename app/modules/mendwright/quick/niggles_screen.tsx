@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';

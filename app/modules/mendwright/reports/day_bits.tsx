@@ -13,12 +13,12 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { todayDeps } from '../kit/counter/day_facts';
 import { ErrorText, errorText } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';

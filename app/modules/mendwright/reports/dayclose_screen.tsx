@@ -5,7 +5,7 @@
 import { IonButtons, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { ClubRenewalsMonth } from '@ulv/core/clubs';
 import { ymdOf } from '@ulv/core/dates';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { warningOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';

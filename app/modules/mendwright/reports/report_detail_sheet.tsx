@@ -29,14 +29,16 @@ import {
   reportPayStateText,
 } from '@ulv/core/mendwright/reports_detail';
 import { reportCountText, reportHousecallsText, reportRangeText } from '@ulv/core/mendwright/reports_texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { checkmarkOutline, constructOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { moneyText, shopCurrency } from '../../../services/shops/money_format';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, errorText, Heading, Muted, MwRow } from '../kit/kit';

@@ -46,7 +46,7 @@ import {
   reportsTaxLineIds,
   reportTaxableText,
 } from '@ulv/core/mendwright/reports_texts';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   chevronForward,
   cloudOfflineOutline,
@@ -58,6 +58,7 @@ import {
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { useNavigator, usePageOnTop, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
@@ -71,7 +72,7 @@ import {
 } from '../../../services/documents/report_card_export';
 import { AppLockService } from '../../../services/lifecycle/app_lock_service';
 import { lazyResume } from '../../../services/lifecycle/lazy_resume';
-import { OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ReportCardsPrefs, reportSettingsSaved } from '../../../services/prefs/report_cards_prefs';
 import { ZarnelService } from '../../../services/shops/central';
 import { moneyText, shopCurrency } from '../../../services/shops/money_format';

@@ -20,7 +20,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { listDate } from '@ulv/core/invoice/lines';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';

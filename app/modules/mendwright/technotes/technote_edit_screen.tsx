@@ -25,7 +25,7 @@ import { usePage, useStillShown } from '../../../frame/navigator';
 import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/notifications/local_notify';
-import { newIdem } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../kit/kit';

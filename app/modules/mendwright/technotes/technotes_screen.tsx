@@ -17,7 +17,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import {
   add,
   arrowUndoOutline,

@@ -16,7 +16,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { addOutline, checkmarkOutline, createOutline, idCardOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';

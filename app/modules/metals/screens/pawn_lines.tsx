@@ -14,7 +14,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   cameraOutline,
   closeOutline,

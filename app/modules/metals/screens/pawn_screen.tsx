@@ -14,7 +14,7 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';

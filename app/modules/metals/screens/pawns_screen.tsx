@@ -5,7 +5,7 @@
 // is shown.
 
 import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';

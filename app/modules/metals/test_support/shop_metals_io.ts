@@ -5,7 +5,7 @@
 
 import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { JsonObject as ReplyObject } from '@ulv/core/warehouse/json';
 import { grantMetals, metalsRoutes } from '@ulv/test-shop/routes/metals';
 import type { ShopView } from '@ulv/test-shop/types';

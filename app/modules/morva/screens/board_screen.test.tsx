@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { ShiftState, startShift } from '@ulv/core/morva/schedule';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';

@@ -24,7 +24,7 @@ import {
   showKindBadges,
 } from '@ulv/core/morva/kinds';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
-import type { QueueCounts } from '@ulv/core/queue';
+import type { QueueCounts } from '@ulv/core/queue_counts';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';

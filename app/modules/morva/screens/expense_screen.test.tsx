@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/expense';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs, press, type } from '../../../widgets/test_support/screen_kit';
 import { ExpenseSent, type ExpenseService } from '../services/expense_service';

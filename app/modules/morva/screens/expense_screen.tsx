@@ -44,10 +44,11 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { pickPdfFile } from '../../../platform/outside/pdf_pick';
-import { newIdem, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
 import { useBusy } from '../../../widgets/forms/busy';
 import { pickDayDialog } from '../../../widgets/forms/day_picker';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';

@@ -4,7 +4,7 @@ import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/cor
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { NavRoute, NavStep } from '@ulv/core/morva/turnbyturn';
 import { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { Kit } from '../../../services/test_support/central_test_kit';

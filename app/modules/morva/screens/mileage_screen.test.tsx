@@ -1,6 +1,6 @@
 import { cleanup, screen } from '@testing-library/react';
 import { type MileageRow, parseMileageList } from '@ulv/core/morva/onsite';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';

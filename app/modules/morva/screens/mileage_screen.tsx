@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { MileageRow } from '@ulv/core/morva/onsite';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { saveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';

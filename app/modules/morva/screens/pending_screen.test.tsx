@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
-import { FlushReport, QueueCounts, QueueItem } from '@ulv/core/queue';
+import { QueueCounts } from '@ulv/core/queue_counts';
+import { QueueItem } from '@ulv/core/queue_item';
+import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';

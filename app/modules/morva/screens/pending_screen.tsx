@@ -12,7 +12,9 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import type { FlushReport, QueueCounts, QueueItem } from '@ulv/core/queue';
+import type { QueueCounts } from '@ulv/core/queue_counts';
+import type { QueueItem } from '@ulv/core/queue_item';
+import type { FlushReport } from '@ulv/core/queue_send';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { lowerCaseNouns } from '@ulv/core/translate';
 import { cloudUploadOutline } from 'ionicons/icons';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { HttpReply } from '@ulv/core/client';
 import { DECIMAL_COMMA, DECIMAL_POINT, type MoneyStyle } from '@ulv/core/invoice/lines';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';

@@ -7,7 +7,7 @@ import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent } fro
 import type { RouteStop } from '@ulv/core/morva/multistop';
 import { nextStop, routeProgress, stopStatus } from '@ulv/core/morva/multistop_progress';
 import type { RouteState } from '@ulv/core/morva/multistop_store';
-import { QueueCounts } from '@ulv/core/queue';
+import { QueueCounts } from '@ulv/core/queue_counts';
 import { type ReactElement, useCallback, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';

@@ -7,7 +7,7 @@ import { type RouteSummary, RoutesBoard } from '@ulv/core/morva/multistop';
 import { RouteClaimKind } from '@ulv/core/morva/multistop_fetch';
 import { routeProgress } from '@ulv/core/morva/multistop_progress';
 import type { RouteState } from '@ulv/core/morva/multistop_store';
-import { QueueCounts } from '@ulv/core/queue';
+import { QueueCounts } from '@ulv/core/queue_counts';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ScriptedSquarePos } from '../../../platform/outside/square_pos/scripted';

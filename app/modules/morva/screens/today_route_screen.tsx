@@ -23,7 +23,7 @@ import { distanceMeters, formatDistance } from '@ulv/core/morva/geo';
 import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { hcIdOf } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
 import {
   calendarOutline,
@@ -40,9 +40,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { promptChecked } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
-import { ShopError } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
 import {
   type MessageChannel,

@@ -1,6 +1,6 @@
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kit } from '../../../services/test_support/central_test_kit';
 import type { FakePlatform } from '../test_support/fake_platform';

@@ -17,11 +17,13 @@ import {
   tripItem,
 } from '@ulv/core/morva/expense';
 import { uploadBodyWithData } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject } from '@ulv/core/text_form';
+import { ShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { newIdem } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { CaptureTooLarge, PhotoService } from '../../../services/storage/photo_files';
 import { MorvaService } from './morva_service';

@@ -1,9 +1,9 @@
 import { normalizeCall } from '@ulv/core/morva/calls';
 import { MileageDay } from '@ulv/core/morva/onsite';
 import { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../services/outbox/outbox_service';
+import { ShopError } from '../../../frame/shop_error';
 import type { ZarnelService } from '../../../services/shops/central';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { MILEAGE_DAYS_MAX, MileageService } from './mileage_service';

@@ -16,11 +16,12 @@ import {
   parseMileageList,
 } from '@ulv/core/morva/onsite';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
-import { isoWithOffset, OutboxService } from '../../../services/outbox/outbox_service';
+import { isoWithOffset } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
 

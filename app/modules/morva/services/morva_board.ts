@@ -23,7 +23,8 @@ import {
 } from '@ulv/core/morva/genericjob';
 import { CheckinEvent } from '@ulv/core/morva/schedule';
 import { mergeVisits, Visit } from '@ulv/core/morva/visits';
-import type { FlushReport, JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
+import type { FlushReport } from '@ulv/core/queue_send';
 import { member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { HistoryEntry } from './morva_history';

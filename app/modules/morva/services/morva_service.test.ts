@@ -1,7 +1,8 @@
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
-import { FlushReport, type JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
+import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {

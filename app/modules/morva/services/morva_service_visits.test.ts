@@ -5,7 +5,7 @@ import { Capture, SquarePayment } from '@ulv/core/morva/evidence';
 import { ReasonOption } from '@ulv/core/morva/genericjob';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';

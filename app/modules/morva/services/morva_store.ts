@@ -11,15 +11,11 @@ import type { HouseCall } from '@ulv/core/morva/calls';
 import { ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { CheckinFix, type ShiftState } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
-import {
-  QueueCounts as Counts,
-  type FlushReport,
-  mergedPolicy,
-  Outbox,
-  type QueueCounts,
-  type QueueItem,
-  type QueueTarget,
-} from '@ulv/core/queue';
+import { Outbox } from '@ulv/core/queue';
+import { QueueCounts as Counts, type QueueCounts } from '@ulv/core/queue_counts';
+import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
+import { mergedPolicy } from '@ulv/core/queue_policy';
+import type { FlushReport } from '@ulv/core/queue_send';
 import { sendQueued } from '@ulv/core/send';
 import type { ShopPairing } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';

@@ -1,6 +1,6 @@
 import type { HttpReply } from '@ulv/core/client';
 import { normalizeCall } from '@ulv/core/morva/calls';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {

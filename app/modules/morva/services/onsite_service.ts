@@ -24,17 +24,14 @@ import {
 import { roundHalfAway } from '@ulv/core/morva/readers';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import { parseDirections } from '@ulv/core/morva/turnbyturn';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { ShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import {
-  isoWithOffset,
-  OutboxService,
-  ShopError,
-  type Submitted,
-  withKey,
-} from '../../../services/outbox/outbox_service';
+import { isoWithOffset, withKey } from '../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
 

@@ -3,7 +3,7 @@ import { ArrivalWatch } from '@ulv/core/morva/arrival';
 import { LatLng } from '@ulv/core/morva/calls';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {

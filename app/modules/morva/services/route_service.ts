@@ -40,8 +40,9 @@ import {
   routeItemHandlers,
 } from '@ulv/core/morva/pod';
 import { CheckinEvent } from '@ulv/core/morva/schedule';
-import type { FlushReport, JsonObject, QueueItem } from '@ulv/core/queue';
-import { itemNs } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import { itemNs } from '@ulv/core/queue_item';
+import type { FlushReport } from '@ulv/core/queue_send';
 import { registerKindSender, type SentItem } from '@ulv/core/send';
 import { shopId as shopIdOf } from '@ulv/core/shops';
 import { member, textForm } from '@ulv/core/text_form';

@@ -2,7 +2,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { CheckinFix } from '@ulv/core/morva/schedule';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';

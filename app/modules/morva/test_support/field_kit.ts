@@ -3,7 +3,7 @@
 // test kit paired to that shop, and the field service started on a fake platform. Nothing the
 // phone queues reaches the shop unless a test connects a flush.
 import type { HttpReply } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   FakeShopTransport,
   type Kit,

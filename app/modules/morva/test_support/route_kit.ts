@@ -1,6 +1,6 @@
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import type { RouteState } from '@ulv/core/morva/multistop_store';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import type { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';

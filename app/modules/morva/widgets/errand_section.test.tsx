@@ -5,7 +5,7 @@ import { parseErrand } from '@ulv/core/morva/errand';
 import { ErrandEvidence } from '@ulv/core/morva/evidence';
 import { errandOverLimit } from '@ulv/core/morva/evidence_finish';
 import { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';

@@ -3,7 +3,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import { Collected, SquarePayment } from '@ulv/core/morva/evidence';
 import { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { normalizeCall } from '@ulv/core/morva/calls';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JobDetails, orderLine } from './job_details';
 

@@ -24,15 +24,16 @@ import {
   VisitRow,
 } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
-import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { chatbubbleOutline, createOutline, timerOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { ShopError } from '../../../frame/shop_error';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../services/outbox/outbox_service';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../widgets/customers/message_flow';
 import { useBusy } from '../../../widgets/forms/busy';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { PostResult } from '@ulv/core/client';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import type { DeviceKind } from '@ulv/core/pairing';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZarnelService } from '../../../services/shops/central';

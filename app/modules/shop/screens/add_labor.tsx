@@ -3,7 +3,7 @@
 
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { amountFieldText, parseNumber, typedAmountRefusal } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';

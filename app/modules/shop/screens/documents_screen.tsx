@@ -9,7 +9,7 @@ import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } f
 import { dueOf, sentNumberText } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
 import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';

@@ -1,6 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { QsResult } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../../frame/module_io';
 import { shopSaleRefresh } from './home_screen';

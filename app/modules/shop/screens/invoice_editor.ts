@@ -21,7 +21,7 @@ import {
   readTypedNumber,
   round2,
 } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
 import { InvoicesModule, invoicesModuleOf } from '../invoices';

@@ -10,7 +10,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable } from '@ulv/core/pay/pay_module';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
 import {
   arrowForwardOutline,

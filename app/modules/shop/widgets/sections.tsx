@@ -27,7 +27,7 @@ import {
 } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import {
   cameraOutline,
   cardOutline,

@@ -4,10 +4,11 @@
 
 import { act } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../../../services/outbox/outbox_service';
+import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import type { RouteIo } from '../route_builder';
 
 /** Pushes `page` over `root` on a stack of its own; `closed` holds what the page closed with. */

@@ -7,8 +7,9 @@ import { pickupCodeOk } from '@ulv/core/pickup';
 import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
+import { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { JsonMap } from '../../kit/kit_read';
 import { pickupVerifyBody } from './pickup_code';
 

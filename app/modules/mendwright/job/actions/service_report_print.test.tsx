@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShopError } from '../../../../services/outbox/outbox_service';
+import { ShopError } from '../../../../frame/shop_error';
 import { panelDeps } from '../../kit/tier2_bits';
 import {
   base64Bytes,

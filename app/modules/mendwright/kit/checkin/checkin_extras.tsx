@@ -14,7 +14,7 @@ import {
 import { money } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { PhotoCapture } from '@ulv/core/photos';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { withIdempotencyKey } from '@ulv/core/sync';
 import {
   camera,

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../../services/outbox/outbox_service';
 import type { JsonMap } from '../kit';
 import { CatalogPicker, catalogDeps, catalogSub, catalogTitle, scannedRow } from './catalog_picker';
 

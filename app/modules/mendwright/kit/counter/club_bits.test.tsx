@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ClubMember } from '@ulv/core/clubs';
 import { SquarePayment } from '@ulv/core/morva/evidence';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../../services/outbox/outbox_service';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../kit_read';
 

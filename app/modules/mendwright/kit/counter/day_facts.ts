@@ -5,7 +5,7 @@
 
 import { monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import { money } from '@ulv/core/mendwright/lines';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { n, ni } from '../kit_read';

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isoWithOffset, ShopError } from '../../../../services/outbox/outbox_service';
+import { ShopError } from '../../../../frame/shop_error';
+import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { ClockBanner, ClockChip, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';
 
 vi.mock('../../../../frame/dialogs', async (original) => ({

@@ -13,7 +13,7 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PickupLookup } from '@ulv/core/pickup';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import type { UlvNavigator } from '../../../../frame/navigator';

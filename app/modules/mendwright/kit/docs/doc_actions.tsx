@@ -16,14 +16,15 @@ import {
   pendingConfirmationMethods,
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { TakeWay } from '../../../../widgets/payments/take_payment_core';
 import { alert, confirm as askKit } from '../kit';
 import { type JsonMap, n, ni, obj, s } from '../kit_read';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import { PhotoTarget } from '@ulv/core/photos';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import {

@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSpinner } from '@io
 import { b64Decode } from '@ulv/core/bytes';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { PhotoTarget } from '@ulv/core/photos';
-import type { QueueItem } from '@ulv/core/queue';
+import type { QueueItem } from '@ulv/core/queue_item';
 import {
   attachOutline,
   documentOutline,
@@ -30,7 +30,8 @@ import {
   UlvDocPick,
   type UlvDocPickPlugin,
 } from '../../../../platform/outside/doc_pick';
-import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
 import { alert, arr, confirm, errorText, type JsonMap, Muted, ni, obj, s } from '../kit';
 import { mwCan } from '../search';

@@ -1,7 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import { PaidAlreadyBlock, ReopenUnpaidBlock } from '@ulv/core/mendwright/reopen_paid';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../../services/outbox/outbox_service';
+import { ShopError } from '../../../../frame/shop_error';
 import type { JsonMap } from '../kit_read';
 import {
   leftOnQuote,

@@ -12,7 +12,7 @@ import {
 } from '@ulv/core/mendwright/reopen_paid';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { confirmPaymentsOn, paymentPendingConfirmation } from '@ulv/core/mendwright/take_payment';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';

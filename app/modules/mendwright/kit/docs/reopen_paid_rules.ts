@@ -9,8 +9,8 @@ import {
   ReopenUnpaidBlock,
   type ReopenUnpaidPayment,
 } from '@ulv/core/mendwright/reopen_paid';
+import type { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
-import type { ShopError } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
 import { ni, obj, s } from '../kit_read';
 import { mwFlagOn } from './reopen_bits';

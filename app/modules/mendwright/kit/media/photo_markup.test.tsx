@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { NotAPicture } from '@ulv/core/picture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import { writeRgbPng } from '../../../../platform/pictures/png';
-import { ShopError } from '../../../../services/outbox/outbox_service';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../../widgets/test_support/canvas_2d';
 import { annotateBody, annotateOn, boxPoint, MarkupScreen, markupSteps, pictureSize } from './photo_markup';
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { NewItem, QueueItem } from '@ulv/core/queue';
+import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../../services/outbox/outbox_service';
 import { SignaturePadScreen, SignatureResult } from '../../../../widgets/photos/signature_pad';
 import {
   clearShopTermsForTests,

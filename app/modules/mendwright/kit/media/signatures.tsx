@@ -5,15 +5,17 @@
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
-import type { NewItem, QueueItem } from '@ulv/core/queue';
+import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { cloudUploadOutline, createOutline, syncCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../../../../frame/navigator';
+import { ShopError } from '../../../../frame/shop_error';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
-import { isoWithOffset, OutboxService, ShopError, withKey } from '../../../../services/outbox/outbox_service';
+import { isoWithOffset, withKey } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { ct, customerLangKey } from '../../../../widgets/customers/customer_text';
 import { TapChip } from '../../../../widgets/forms/tap_chip';

@@ -2,7 +2,7 @@
 // and why it is locked, the labels of the private-detail warnings, sending one story change through
 // the outbox, and the row of a new story that still waits in the outbox.
 
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';

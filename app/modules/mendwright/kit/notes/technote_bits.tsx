@@ -7,12 +7,13 @@
 // still shown.
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { alert, confirm, errorText, guarded, type JsonMap, maps, ni, obj, Pill, s } from '../kit';
 import { callPhone } from '../mw_context';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../../services/outbox/outbox_service';
+import { ShopError } from '../../../../frame/shop_error';
 import type { JsonMap } from '../kit_read';
 
 vi.mock('../../../../frame/navigator', async (original) => ({

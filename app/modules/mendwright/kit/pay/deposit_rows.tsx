@@ -6,14 +6,15 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { errorText as shopErrorText } from '@ulv/core/client';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ymdOf } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { shopWords } from '../docs/reopen_paid_rules';

@@ -11,7 +11,7 @@ import {
   pendingConfirmationMethods,
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';

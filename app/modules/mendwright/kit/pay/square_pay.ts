@@ -5,7 +5,7 @@
 
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
 import { parseSquarePosConfig, SquarePosConfig, squareBlockOf } from '@ulv/core/morva/squarepos_setup';
-import type { NewItem } from '@ulv/core/queue';
+import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { notice } from '../../../../frame/dialogs';
 import { ShopError } from '../../../../frame/module_io';

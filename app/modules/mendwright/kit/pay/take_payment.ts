@@ -12,7 +12,8 @@ import {
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import {
   askTakePayment as askTakeSheet,
   payWatchPage,

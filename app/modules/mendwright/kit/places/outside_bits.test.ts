@@ -2,7 +2,7 @@ import { postResult } from '@ulv/core/client';
 import { localDate } from '@ulv/core/dates';
 import { OutsideVendor } from '@ulv/core/mendwright/outside';
 import { describe, expect, it } from 'vitest';
-import { ShopError } from '../../../../services/outbox/outbox_service';
+import { ShopError } from '../../../../frame/shop_error';
 import {
   emptySendOutDraft,
   isMissingRoute,

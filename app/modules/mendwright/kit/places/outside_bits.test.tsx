@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { localDate } from '@ulv/core/dates';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../../services/outbox/outbox_service';
+import { ShopError } from '../../../../frame/shop_error';
 import { dialogs } from '../../test_support/dialog_stub';
 import { outsideDeps } from './outside_bits';
 import { backIn, OffsiteCard, sendOut } from './outside_bits.tsx';

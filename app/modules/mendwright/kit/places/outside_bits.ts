@@ -4,9 +4,11 @@
 
 import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
 import { chargeOf, OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
-import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
-import { newIdem, OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
+import { newIdem } from '../../../../services/outbox/outbox_items';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { entries, maps, obj } from '../kit_read';
 
 /** What the outside flows reach outside this file; tests replace them. */

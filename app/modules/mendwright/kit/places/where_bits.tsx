@@ -24,13 +24,14 @@ import {
   WherePlace,
   whereMoveBody,
 } from '@ulv/core/mendwright/where';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { businessOutline, busOutline, caretDown, personOutline, storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
+import { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../../services/outbox/outbox_service';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { shopDate } from '../../../../services/shops/date_format';
 import { alert, confirm, MwShopLoad } from '../kit';

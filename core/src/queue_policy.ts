@@ -1,0 +1,54 @@
+// The rules of a flush that depend on the kind of change, how many sends one
+// flush makes, how long a server failure makes an item wait, and the words
+// an item keeps for why it waits.
+
+import { routeName } from './client';
+import type { QueueItem } from './queue_item';
+
+export const DIFFERENT_SHOP_TEXT =
+  'this change is for a different shop than the one the phone is paired with now - it is kept';
+export const NEEDS_REFUSED_MEDIA_TEXT =
+  'a photo or signature it needs was refused by the shop - retry it from Waiting to send';
+export const NEEDS_REFUSED_CHANGE_TEXT =
+  'an earlier change it belongs to was refused by the shop - retry that one first';
+export const SHOP_ERROR_WAIT_TEXT = 'the shop had an error - trying again shortly';
+
+/** The most sends one flush makes. */
+export const FLUSH_SEND_LIMIT = 50;
+/** The consecutive server failure that holds an item. */
+export const SERVER_FAIL_HOLD = 8;
+
+/** The wait after the n-th consecutive server failure: 30 s doubling, at most 30 min. */
+export function serverFailDelay(n: number): number {
+  const exp = Math.max(0, n - 1);
+  if (exp >= 16) return 1_800_000;
+  return Math.min(1_800_000, 30_000 * 2 ** exp);
+}
+
+const DROPPED_ON_FAILURE = new Set(['device/checkin', 'morva/status', 'morva/route/stop']);
+const UPLOAD_KINDS = new Set(['photo_upload', 'dropoff_photo', 'file_upload', 'upload', 'route_upload']);
+
+/** The rules that depend on the kind of change. */
+export class QueuePolicy {
+  readonly checkinCap = 500;
+
+  /** False for the changes that are dropped rather than held or kept after a failure. */
+  keepsOnFailure(item: QueueItem): boolean {
+    return !DROPPED_ON_FAILURE.has(routeName(item.route));
+  }
+
+  isUpload(item: QueueItem): boolean {
+    return UPLOAD_KINDS.has(item.kind) || (item.kind === 'expense' && item.file !== undefined);
+  }
+
+  isCompletion(item: QueueItem): boolean {
+    return item.kind === 'complete' || item.kind === 'pod';
+  }
+
+  isCheckin(item: QueueItem): boolean {
+    return item.kind === 'checkin' && !this.keepsOnFailure(item);
+  }
+}
+
+/** The one policy of the system. */
+export const mergedPolicy = new QueuePolicy();
