@@ -6,6 +6,7 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
+import { WarehouseInputError } from '@ulv/core/warehouse/warehouse';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
@@ -35,6 +36,11 @@ export function errorWords(error: unknown): string {
   if (error instanceof ShopError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** The words of a failed floor change: a typed value's own sentence, else those of `errorWords`. */
+export function inputErrorWords(error: unknown): string {
+  return error instanceof WarehouseInputError ? error.message : errorWords(error);
 }
 
 export { activeHello } from '../shop/active_hello';
