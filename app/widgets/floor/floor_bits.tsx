@@ -11,11 +11,13 @@ import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
-import { ShopError } from '../../frame/module_io';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { TapChip } from '../forms/tap_chip';
 import { ListRefresher } from '../lists/tabbed_list';
+import type { ModuleNavigation } from '../page/module_nav';
 import type { FloorShopLoad } from './floor_load';
 
 /** The non-empty parts of a floor line, joined by " · ". */
@@ -279,6 +281,19 @@ export function FloorDispatchCard({
       </FloorCard>
     </div>
   );
+}
+
+/** What a floor module's home takes besides its context (tests give their own). */
+export interface FloorHomeProps extends ModuleHomeProps {
+  io?: ModuleIO;
+  hello?: () => unknown;
+  /** Where the shop's stored hellos are read (the old-plugin notice). */
+  central?: Pick<ZarnelService, 'appHelloOf'>;
+}
+
+/** A floor home whose records open screens that ask the module navigator about other modules' screens. */
+export interface FloorNavHomeProps extends FloorHomeProps {
+  nav?: Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
 }
 
 /** The notice of a wholesale shop whose plugin does not announce the warehouse module; else nothing. */
