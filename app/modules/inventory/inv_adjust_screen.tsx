@@ -5,15 +5,13 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 import { adjustProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import { cut } from '@ulv/core/warehouse/json';
-import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
-import { BinPicker } from '../../widgets/floor/bin_picker';
 import { Muted } from '../../widgets/floor/floor_bits';
 import { TapChip } from '../../widgets/forms/tap_chip';
-import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
-import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
+import { InvField, type InvTarget, invQty } from './inv_common';
+import { PrimaryButton, StockBinPicker, StockFormPage, useStockBin, useStockSave } from './inv_form';
 
 export const ADJUST_ROUTE = 'app/inventory/adjust';
 
@@ -24,15 +22,12 @@ export function noteOf(text: string): string | undefined {
 }
 
 export function InvAdjustScreen({ ctx, target }: { ctx: ModuleContext; target: InvTarget }) {
-  const [cfg] = useState(() => invConfig(ctx));
-  const [bin, setBin] = useState<Bin | undefined>(() => target.startBin);
+  const place = useStockBin(ctx, target);
+  const { cfg, flags, word, bin, locationId } = place;
   const [reason, setReason] = useState('');
   const [qty, setQty] = useState('');
   const [note, setNote] = useState('');
   const { busy, error, save } = useStockSave();
-  const flags = cfg.flags;
-  const word = flags.locationWord;
-  const locationId = flags.locationRequired ? (bin?.id ?? 0) : target.binId;
 
   const onSave = () => {
     const problems = adjustProblems(cfg.reasons, qty, reason);
@@ -86,16 +81,7 @@ export function InvAdjustScreen({ ctx, target }: { ctx: ModuleContext; target: I
           }
         />
       )}
-      {flags.locationRequired ? (
-        <BinPicker
-          label={t('The {word}', { word })}
-          bins={target.bins}
-          current={bin}
-          onPicked={setBin}
-          word={word}
-          priority={0}
-        />
-      ) : null}
+      <StockBinPicker label={t('The {word}', { word })} place={place} />
       <InvField label={t('Add (or -remove)')} value={qty} onChange={setQty} keyboard="signed" hint="-2" />
       <Muted text={t('Reason *')} />
       {cfg.reasons.length > 0 ? (

@@ -4,16 +4,14 @@
 // figure at all. "Save and count the next one" closes the item screen behind it too.
 
 import { countBody, countOutcome, countProblems, parseQty } from '@ulv/core/warehouse/inventory';
-import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
-import { BinPicker } from '../../widgets/floor/bin_picker';
 import { Muted } from '../../widgets/floor/floor_bits';
 import { Gs1Fields } from '../../widgets/floor/gs1_fields';
-import { InvButton, InvField, type InvTarget, invConfig, invQty, shopNowS } from './inv_common';
-import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
+import { InvButton, InvField, type InvTarget, invQty, shopNowS } from './inv_common';
+import { PrimaryButton, StockBinPicker, StockFormPage, useStockBin, useStockSave } from './inv_form';
 
 export const COUNT_ROUTE = 'app/inventory/count';
 
@@ -31,15 +29,12 @@ export function InvCountScreen({
   gsSub?: () => string;
   nowS?: () => Promise<number>;
 }) {
-  const [cfg] = useState(() => invConfig(ctx));
-  const [bin, setBin] = useState<Bin | undefined>(() => target.startBin);
+  const place = useStockBin(ctx, target);
+  const { cfg, flags, word, bin, locationId } = place;
   const [counted, setCounted] = useState('');
   const [note, setNote] = useState('');
   const { busy, error, save } = useStockSave();
-  const flags = cfg.flags;
-  const word = flags.locationWord;
   const blind = cfg.blind;
-  const locationId = flags.locationRequired ? (bin?.id ?? 0) : target.binId;
 
   const onSave = async (next: boolean) => {
     const problems = countProblems(flags, counted, locationId);
@@ -108,16 +103,7 @@ export function InvCountScreen({
               : t('The shop had {n} when you opened it.', { n: invQty(target.qty) })
         }
       />
-      {flags.locationRequired ? (
-        <BinPicker
-          label={t('The {word} you counted', { word })}
-          bins={target.bins}
-          current={bin}
-          onPicked={setBin}
-          word={word}
-          priority={0}
-        />
-      ) : null}
+      <StockBinPicker label={t('The {word} you counted', { word })} place={place} />
       <InvField
         label={flags.locationRequired ? t('Counted (units)') : t('Counted')}
         value={counted}

@@ -1,19 +1,58 @@
 // The one pattern of the five stock forms (adjust, count, move, purchase-order receiving, free
 // receive): the page with its card, error line and buttons under the discard guard, and the save
 // sequence: checks, one outbox item with a fresh idem, the notice for a queued or a delivered
-// change, and the close with the form's result.
+// change, and the close with the form's result. The adjust and count forms also share the bin they
+// work in and its picker.
 
 import { IonContent, IonPage } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { obj } from '@ulv/core/warehouse/json';
+import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
+import { BinPicker } from '../../widgets/floor/bin_picker';
 import { ErrorText, errorWords, FloorCard } from '../../widgets/floor/floor_bits';
 import { BLANK_IDEM, useKeptKey } from '../../widgets/forms/busy';
 import { PageHeader } from '../../widgets/page/page_header';
-import { appMessenger, InvButton, InvDiscardGuard, savedOnPhone, toast } from './inv_common';
+import {
+  appMessenger,
+  InvButton,
+  InvDiscardGuard,
+  type InvTarget,
+  invConfig,
+  savedOnPhone,
+  toast,
+} from './inv_common';
+
+/**
+ * A stock form's settings and the bin it works in: the one picked where the shop keeps stock by
+ * location (starting at the item's), else the item's own.
+ */
+export function useStockBin(ctx: ModuleContext, target: InvTarget) {
+  const [cfg] = useState(() => invConfig(ctx));
+  const [bin, setBin] = useState<Bin | undefined>(() => target.startBin);
+  const flags = cfg.flags;
+  const locationId = flags.locationRequired ? (bin?.id ?? 0) : target.binId;
+  return { cfg, flags, word: flags.locationWord, bin, setBin, locationId, target };
+}
+
+/** The picker of the bin a stock form works in; nothing where the shop keeps no stock by location. */
+export function StockBinPicker({ label, place }: { label: string; place: ReturnType<typeof useStockBin> }) {
+  if (!place.flags.locationRequired) return null;
+  return (
+    <BinPicker
+      label={label}
+      bins={place.target.bins}
+      current={place.bin}
+      onPicked={place.setBin}
+      word={place.word}
+      priority={0}
+    />
+  );
+}
 
 /** What one save sends, built once the checks passed. */
 export interface StockChange {

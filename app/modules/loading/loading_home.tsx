@@ -2,23 +2,22 @@ import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
-import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
-import { activeHello, dot, FloorRowsList, WholesaleNoticeBox } from '../../widgets/floor/floor_bits';
+import {
+  activeHello,
+  dot,
+  type FloorNavHomeProps,
+  FloorRowsList,
+  WholesaleNoticeBox,
+} from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
+import { ModuleNav } from '../../widgets/page/module_nav';
 import { LoadTruckScreen, poolScreenShown, routeName } from './load_truck_screen';
 
-export interface LoadingHomeProps extends ModuleHomeProps {
-  io?: ModuleIO;
-  hello?: () => unknown;
-  nav?: Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
-  /** Where the shop's stored hellos are read (the old-plugin notice). */
-  central?: Pick<ZarnelService, 'appHelloOf'>;
-}
+export type LoadingHomeProps = FloorNavHomeProps;
 
 /** A load row's title, subtitle and trailing text. */
 export function loadRowTexts(row: JsonObject, hello: unknown): [string, string, string] {

@@ -24,11 +24,9 @@ import {
   pickScanBody,
   refsFor,
   ScanSeenBin,
-  ScanSeenProduct,
   scanSeen,
   shortBody,
   shortProblems,
-  WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
@@ -39,16 +37,18 @@ import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
   activeHello,
   confirmDialog,
-  errorWords,
   FloorCard,
   FloorChoiceChips,
+  inputErrorWords,
   Muted,
-  tellDialog,
 } from '../../widgets/floor/floor_bits';
 import {
+  FloorPageButtons,
   FloorScanBar,
+  type FloorScanDeps,
   FloorScanPage,
   FloorScanState,
+  scannedWhat,
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
 import { keyed } from '../../widgets/forms/busy';
@@ -63,15 +63,7 @@ import {
 } from './pick_list_words';
 
 /** What the pick list needs of the app around it. */
-export interface PickListDeps {
-  io: ModuleIO;
-  hello: () => unknown;
-  /** The keyboard scanner's substitute for the GS separator. */
-  gsSub: () => string;
-  shown: () => boolean;
-  /** Closes the screen (back to the page it was opened from). */
-  close: () => void;
-}
+export type PickListDeps = FloorScanDeps;
 
 /** The state of one pick list screen. */
 export class PickListState extends FloorScanState {
@@ -199,7 +191,7 @@ export class PickListState extends FloorScanState {
 
   #failed(error: unknown): void {
     if (!this.deps.shown()) return;
-    this.say(error instanceof WarehouseInputError ? error.message : errorWords(error));
+    this.say(inputErrorWords(error));
   }
 
   #done(): void {
@@ -242,7 +234,7 @@ export class PickListState extends FloorScanState {
           this.sayKept(t('{code} saved on the phone - picked when online', { code }), idem, (reply) => {
             const seen = scanSeen(reply.scan);
             if (seen instanceof ScanSeenBin) return '';
-            const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
+            const what = scannedWhat(seen, code);
             const n = toInt(reply.units);
             return reply.duplicate === true
               ? t('Picked {n} {what} (already picked)', { n, what })
@@ -263,8 +255,7 @@ export class PickListState extends FloorScanState {
         this.atBin(seen.bin);
         return;
       }
-      let what = code;
-      if (seen instanceof ScanSeenProduct) what = seen.sku !== '' ? seen.sku : seen.name;
+      const what = scannedWhat(seen, code);
       const n = toInt(reply.units);
       // One change for the whole answer: the long list is drawn again once.
       this.set(() => {
@@ -398,47 +389,35 @@ export class PickListState extends FloorScanState {
    * Asks, then completes the list after its picks still waiting on the phone. Busy from the tap
    * on, so a double tap asks once and completes once.
    */
-  async complete(): Promise<void> {
-    if (this.busy) return;
-    this.set(() => (this.busy = true));
-    try {
-      const yes = await confirmDialog(
-        t('Complete this pick list?'),
-        t('The orders are set picked; anything short is split into a backorder.'),
-        t('Complete'),
-        t('Not yet'),
-      );
-      if (!yes || !this.deps.shown()) return;
-      const { io } = this.deps;
-      const pending = await io.pending();
-      const lineIds = this.lines.map((l) => toInt(l.id));
-      const refs = [
-        ...refsFor(pending, ['pick_scan'], 'pick_list_id', [this.listId]),
-        ...refsFor(pending, ['pick_pick', 'pick_short'], 'line_id', lineIds),
-      ];
-      const answer = await io.submit({
-        kind: 'pick_complete',
-        route: 'app/picking/complete',
-        body: completeBody(io.newIdem(), this.listId),
-        label: t('Complete {number}', { number: this.listNumber }),
-        refs,
-      });
-      if (!this.deps.shown()) return;
-      if (answer.queued) {
-        await tellDialog(
-          t('Saved on the phone'),
-          t('The list is completed when the phone is back online (after its picks).'),
-        );
-      } else {
-        await tellDialog(t('Pick list complete'), completedText(obj(answer.reply)));
-      }
-      if (this.deps.shown()) this.deps.close();
-    } catch (error) {
-      if (!this.deps.shown()) return;
-      await tellDialog(t('Not completed'), errorWords(error));
-    } finally {
-      this.#done();
-    }
+  complete(): Promise<void> {
+    return this.finish(this.deps, {
+      ask: () =>
+        confirmDialog(
+          t('Complete this pick list?'),
+          t('The orders are set picked; anything short is split into a backorder.'),
+          t('Complete'),
+          t('Not yet'),
+        ),
+      send: async () => {
+        const { io } = this.deps;
+        const pending = await io.pending();
+        const lineIds = this.lines.map((l) => toInt(l.id));
+        const refs = [
+          ...refsFor(pending, ['pick_scan'], 'pick_list_id', [this.listId]),
+          ...refsFor(pending, ['pick_pick', 'pick_short'], 'line_id', lineIds),
+        ];
+        return io.submit({
+          kind: 'pick_complete',
+          route: 'app/picking/complete',
+          body: completeBody(io.newIdem(), this.listId),
+          label: t('Complete {number}', { number: this.listNumber }),
+          refs,
+        });
+      },
+      kept: t('The list is completed when the phone is back online (after its picks).'),
+      told: (reply) => [t('Pick list complete'), completedText(reply)],
+      failed: t('Not completed'),
+    });
   }
 }
 
@@ -625,7 +604,7 @@ export function PickListView({
         <FloorScanBar state={state} label={t('Scan the bin label, then the product')} source={source} />
       ) : null}
       <PickLinesCard lines={state.lines} waiting={state.waiting} hello={hello} onChoose={choose} />
-      <div style={{ margin: '8px 10px 0', display: 'flex', flexDirection: 'column' }}>
+      <FloorPageButtons refreshTestId="pick-refresh" refresh={refresh}>
         {open ? (
           <>
             <IonButton
@@ -642,10 +621,7 @@ export function PickListView({
             ) : null}
           </>
         ) : null}
-        <IonButton fill="clear" data-testid="pick-refresh" onClick={refresh}>
-          {t('Refresh')}
-        </IonButton>
-      </div>
+      </FloorPageButtons>
     </div>
   );
 }

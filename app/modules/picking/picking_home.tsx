@@ -1,7 +1,6 @@
 import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
-import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
@@ -10,21 +9,16 @@ import {
   activeHello,
   dot,
   FloorChoiceChips,
+  type FloorNavHomeProps,
   FloorRowsList,
   WholesaleNoticeBox,
 } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
-import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
+import { ModuleNav } from '../../widgets/page/module_nav';
 import { PickListScreen } from './pick_list_screen';
 
-export interface PickingHomeProps extends ModuleHomeProps {
-  io?: ModuleIO;
-  hello?: () => unknown;
-  /** The module navigator the pick list screen asks about pick-by-totals (tests give their own). */
-  nav?: Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
-  /** Where the shop's stored hellos are read (the old-plugin notice). */
-  central?: Pick<ZarnelService, 'appHelloOf'>;
-}
+/** The module navigator in `nav` is the one the pick list screen asks about pick-by-totals. */
+export type PickingHomeProps = FloorNavHomeProps;
 
 type Which = 'open' | 'done';
 

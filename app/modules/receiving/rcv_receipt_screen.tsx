@@ -21,9 +21,7 @@ import {
   receiptSummary,
   refsFor,
   ScanSeenBin,
-  ScanSeenProduct,
   scanSeen,
-  WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
 import { ModuleIO } from '../../frame/module_io';
 import { markText, t, tn } from '../../l10n/lang';
@@ -33,16 +31,19 @@ import {
   confirmDialog,
   dot,
   ErrorText,
-  errorWords,
   FloorCard,
   FloorRow,
+  inputErrorWords,
   Muted,
   tellDialog,
 } from '../../widgets/floor/floor_bits';
 import {
+  FloorPageButtons,
   FloorScanBar,
+  type FloorScanDeps,
   FloorScanPage,
   FloorScanState,
+  scannedWhat,
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
 import './rcv_receipt_screen.css';
@@ -62,16 +63,7 @@ export function receiptStatusWord(status: unknown): string {
 }
 
 /** What the receipt's state needs of the app around it. */
-export interface ReceiptDeps {
-  io: ModuleIO;
-  hello: () => unknown;
-  /** The keyboard scanner's substitute for the GS separator. */
-  gsSub: () => string;
-  /** Whether the screen is still shown. */
-  shown: () => boolean;
-  /** Closes the screen (back to the page it was opened from). */
-  close: () => void;
-}
+export type ReceiptDeps = FloorScanDeps;
 
 /** A receipt's status counts as open while it is empty or "open". */
 export const receiptOpen = (receipt: JsonObject | undefined): boolean => {
@@ -221,7 +213,7 @@ export class RcvReceiptState extends FloorScanState {
     } catch (error) {
       if (!this.deps.shown()) return;
       this.set(() => {
-        this.startError = error instanceof WarehouseInputError ? error.message : errorWords(error);
+        this.startError = inputErrorWords(error);
       });
     } finally {
       if (this.deps.shown()) this.set(() => (this.busy = false));
@@ -293,7 +285,7 @@ export class RcvReceiptState extends FloorScanState {
           this.sayKept(t('{code} saved on the phone - sent when online', { code }), idem, (reply) => {
             const seen = scanSeen(reply.scan);
             if (seen instanceof ScanSeenBin) return '';
-            const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
+            const what = scannedWhat(seen, code);
             return countedText(toInt(reply.units), what, damaged, reply.duplicate === true);
           });
           this.mult = '';
@@ -310,8 +302,7 @@ export class RcvReceiptState extends FloorScanState {
         this.atBin(seen.bin);
         return;
       }
-      let what = code;
-      if (seen instanceof ScanSeenProduct) what = seen.sku !== '' ? seen.sku : seen.name;
+      const what = scannedWhat(seen, code);
       this.set(() => {
         if (isJsonObject(reply.line)) this.mergeLine(obj(reply.line));
         this.undoNext = false;
@@ -319,7 +310,7 @@ export class RcvReceiptState extends FloorScanState {
       });
     } catch (error) {
       if (!this.deps.shown()) return;
-      this.say(error instanceof WarehouseInputError ? error.message : errorWords(error));
+      this.say(inputErrorWords(error));
     } finally {
       if (this.deps.shown()) this.set(() => (this.busy = false));
     }
@@ -331,33 +322,28 @@ export class RcvReceiptState extends FloorScanState {
    */
   async post(): Promise<void> {
     const receipt = this.receipt;
-    if (!receipt || this.busy) return;
-    this.set(() => (this.busy = true));
-    try {
-      const yes = await confirmDialog(
-        t('Post this receipt?'),
-        `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
-        t('Post'),
-        t('Not yet'),
-      );
-      if (!yes || !this.deps.shown()) return;
-      const { io } = this.deps;
-      const refs = refsFor(await io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]);
-      const answer = await io.submit({
-        kind: 'rcv_post',
-        route: 'app/receiving/post',
-        body: rcvPostBody(io.newIdem(), this.receiptId),
-        label: t('Post {number}', { number: str(receipt.number) }),
-        refs,
-      });
-      if (!this.deps.shown()) return;
-      if (answer.queued) {
-        await tellDialog(
-          t('Saved on the phone'),
-          t('The receipt is posted when the phone is back online (after its scans).'),
-        );
-      } else {
-        const reply = answer.reply ?? {};
+    if (!receipt) return;
+    await this.finish(this.deps, {
+      ask: () =>
+        confirmDialog(
+          t('Post this receipt?'),
+          `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
+          t('Post'),
+          t('Not yet'),
+        ),
+      send: async () => {
+        const { io } = this.deps;
+        const refs = refsFor(await io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]);
+        return io.submit({
+          kind: 'rcv_post',
+          route: 'app/receiving/post',
+          body: rcvPostBody(io.newIdem(), this.receiptId),
+          label: t('Post {number}', { number: str(receipt.number) }),
+          refs,
+        });
+      },
+      kept: t('The receipt is posted when the phone is back online (after its scans).'),
+      told: (reply) => {
         const units = toInt(reply.units);
         const damagedUnits = toInt(reply.damaged);
         const counted =
@@ -367,18 +353,10 @@ export class RcvReceiptState extends FloorScanState {
               })
             : tn('{n} unit into stock.', '{n} units into stock.', units);
         const status = whStatusLabel({ status: reply.po_status ?? null }, this.deps.hello(), 'po');
-        await tellDialog(
-          t('stock posted\u0004Posted'),
-          `${counted} ${t('The order is now {status}.', { status })}`,
-        );
-      }
-      if (this.deps.shown()) this.deps.close();
-    } catch (error) {
-      if (!this.deps.shown()) return;
-      await tellDialog(t('Not posted'), errorWords(error));
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-    }
+        return [t('stock posted\u0004Posted'), `${counted} ${t('The order is now {status}.', { status })}`];
+      },
+      failed: t('Not posted'),
+    });
   }
 }
 
@@ -484,16 +462,13 @@ function ReceiptView({
           );
         })}
       </FloorCard>
-      <div style={{ margin: '8px 10px 0', display: 'flex', flexDirection: 'column' }}>
+      <FloorPageButtons refreshTestId="rcv-refresh" refresh={refresh}>
         {open ? (
           <IonButton data-testid="rcv-post" disabled={state.busy} onClick={() => void state.post()}>
             {state.busy ? t('Working...') : t('Post the receipt')}
           </IonButton>
         ) : null}
-        <IonButton fill="clear" data-testid="rcv-refresh" onClick={refresh}>
-          {t('Refresh')}
-        </IonButton>
-      </div>
+      </FloorPageButtons>
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { IonList } from '@ionic/react';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
-import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
@@ -16,6 +15,7 @@ import {
   ErrorText,
   errorWords,
   FloorCard,
+  type FloorHomeProps,
   FloorRow,
   LoadingView,
   Muted,
@@ -27,12 +27,7 @@ import { ListRefresher } from '../../widgets/lists/tabbed_list';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { RcvReceiptScreen } from './rcv_receipt_screen';
 
-export interface ReceivingHomeProps extends ModuleHomeProps {
-  io?: ModuleIO;
-  hello?: () => unknown;
-  /** Where the shop's stored hellos are read (the old-plugin notice). */
-  central?: Pick<ZarnelService, 'appHelloOf'>;
-}
+export type ReceivingHomeProps = FloorHomeProps;
 
 const OPEN = { status: 'open' };
 

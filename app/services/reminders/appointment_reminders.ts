@@ -42,7 +42,7 @@ import {
   planReminders,
   snoozeReminder,
 } from './appointment_schedule';
-import { decodeHeld, decodeRecords, encodeHeld, ShopRuns } from './reminder_records';
+import { decodeHeld, decodeRecords, ProcessInstance, ReminderShops } from './reminder_records';
 
 const PAGE_SIZE = 50;
 const MAX_PAGES = 10;
@@ -75,7 +75,7 @@ function decodeCache(text: string | null | undefined): ApptInfo[] {
 }
 
 export class AppointmentReminders extends Listenable {
-  static #instance: AppointmentReminders | undefined;
+  static readonly #one = new ProcessInstance(() => new AppointmentReminders());
 
   readonly #central: ZarnelService;
   readonly #notify: LocalNotify;
@@ -97,15 +97,16 @@ export class AppointmentReminders extends Listenable {
   #prefs = new ApptReminderPrefs();
   readonly #overrides = new Map<string, Map<number, ApptOverride>>();
   readonly #cache = new Map<string, ApptInfo[]>();
-  readonly #held = new Map<string, Map<number, string>>();
-  readonly #runs = new ShopRuns<string | undefined>();
+  readonly #shops = new ReminderShops({
+    store: (suffix, value) => this.#store(suffix, value),
+    log: (line) => this.#apiLog.add(line),
+    dropRecords: (shopId) => this.#cache.set(shopId, []),
+  });
   #loading: Promise<void> | undefined;
   #lastSync: number | undefined;
   #started = false;
   #lastError: string | undefined;
   #inexact = false;
-  /** How many reminders the phone refused to arm in the last re-plan of each shop. */
-  readonly #refused = new Map<string, number>();
   #stops: (() => void)[] = [];
 
   constructor(deps: ApptDeps = {}) {
@@ -126,14 +127,12 @@ export class AppointmentReminders extends Listenable {
   }
 
   static get instance(): AppointmentReminders {
-    AppointmentReminders.#instance ??= new AppointmentReminders();
-    return AppointmentReminders.#instance;
+    return AppointmentReminders.#one.get();
   }
 
   /** Replaces the process's instance (tests), or forgets it. */
   static resetForTests(instance?: AppointmentReminders): void {
-    AppointmentReminders.#instance?.stop();
-    AppointmentReminders.#instance = instance;
+    AppointmentReminders.#one.reset(instance);
   }
 
   get prefs(): ApptReminderPrefs {
@@ -163,9 +162,7 @@ export class AppointmentReminders extends Listenable {
 
   /** Reminders the phone refused to arm in the last re-plan, over all shops. */
   get refusedCount(): number {
-    let n = 0;
-    for (const count of this.#refused.values()) n += count;
-    return n;
+    return this.#shops.refusedCount;
   }
 
   #now(): Date {
@@ -197,10 +194,10 @@ export class AppointmentReminders extends Listenable {
   }
 
   #loadShop(shopId: string): void {
-    if (this.#held.has(shopId)) return;
+    if (this.#shops.held.has(shopId)) return;
     this.#overrides.set(shopId, ApptOverride.decodeAll(this.#read(`over:${shopId}`)));
     this.#cache.set(shopId, decodeCache(this.#read(`cache:${shopId}`)));
-    this.#held.set(shopId, decodeHeld(this.#read(`held:${shopId}`)));
+    this.#shops.held.set(shopId, decodeHeld(this.#read(`held:${shopId}`)));
   }
 
   #shopName = (shopId: string): string => this.#central.shops.find((s) => s.id === shopId)?.displayName ?? '';
@@ -212,7 +209,7 @@ export class AppointmentReminders extends Listenable {
 
   /** One shop's sync; callers during a run share it, whatever their fetch flag. */
   sync(shopId: string, { fetch = true }: { fetch?: boolean } = {}): Promise<string | undefined> {
-    return this.#runs.run(shopId, () => this.#sync(shopId, fetch));
+    return this.#shops.runs.run(shopId, () => this.#sync(shopId, fetch));
   }
 
   /** Harvests, then brings every paired shop up to date, one after the other. */
@@ -220,19 +217,12 @@ export class AppointmentReminders extends Listenable {
     if (!this.#central.ready) return;
     this.#lastSync = this.#clock();
     await this.harvest().catch(() => undefined);
-    for (const shop of this.#central.shops) {
-      try {
-        if (this.supported(shop.id)) await this.sync(shop.id, { fetch });
-        else {
-          this.#loadShop(shop.id);
-          if ((this.#held.get(shop.id)?.size ?? 0) > 0) await this.clearShop(shop.id);
-        }
-      } catch (error) {
-        this.#apiLog.add(
-          `appointment reminders failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-    }
+    await this.#shops.passOver(this.#central.shops, 'appointment reminders', {
+      supported: (shopId) => this.supported(shopId),
+      sync: (shopId) => this.sync(shopId, { fetch }),
+      loadShop: (shopId) => this.#loadShop(shopId),
+      clearShop: (shopId) => this.clearShop(shopId),
+    });
   }
 
   /** The background pass's entry: only in the counter edition with the central service ready. */
@@ -292,7 +282,7 @@ export class AppointmentReminders extends Listenable {
   }
 
   async #apply(shopId: string): Promise<void> {
-    const held = this.#held.get(shopId) ?? new Map<number, string>();
+    const held = this.#shops.held.get(shopId) ?? new Map<number, string>();
     const planned = this.supported(shopId) ? this.#plan(shopId) : [];
     const exact = planned.length === 0 ? true : await this.exactProbe().catch(() => false);
     const mode = exact ? 'exact' : 'inexact';
@@ -316,9 +306,7 @@ export class AppointmentReminders extends Listenable {
         this.#apiLog.add(`reminder not scheduled: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
-    this.#refused.set(shopId, refused);
-    this.#held.set(shopId, held);
-    await this.#store(`held:${shopId}`, encodeHeld(held));
+    await this.#shops.keep(shopId, held, refused);
     if (changed || cancel.length > 0 || schedule.length > 0) await this.#saveHistory();
   }
 
@@ -326,16 +314,14 @@ export class AppointmentReminders extends Listenable {
   async clearShop(shopId: string): Promise<void> {
     this.#loadShop(shopId);
     this.#history.harvest(this.#now(), this.#shopName);
-    for (const id of this.#held.get(shopId)?.keys() ?? []) {
-      await this.scheduler.cancel(id).catch(() => undefined);
-      this.#history.disarm(id);
-    }
-    await this.#saveHistory();
-    this.#held.set(shopId, new Map());
-    this.#cache.set(shopId, []);
-    this.#refused.delete(shopId);
-    await this.#store(`held:${shopId}`, '{}');
-    await this.#store(`cache:${shopId}`, '[]');
+    await this.#shops.clear(
+      shopId,
+      async (id) => {
+        await this.scheduler.cancel(id).catch(() => undefined);
+        this.#history.disarm(id);
+      },
+      () => this.#saveHistory(),
+    );
   }
 
   /** One appointment row from a shop reply: armed or cancelled at once, then the shop fetched again. */

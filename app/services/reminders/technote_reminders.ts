@@ -26,7 +26,7 @@ import {
   parseInstant,
   shopLocation,
 } from './appointment_schedule';
-import { decodeHeld, decodeRecords, encodeHeld, ShopRuns } from './reminder_records';
+import { decodeHeld, decodeRecords, ProcessInstance, ReminderShops } from './reminder_records';
 import { TechNoteHooks } from './technote_hooks';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -348,7 +348,7 @@ function decodeNotes(text: string | null | undefined): NoteInfo[] {
 }
 
 export class TechNoteReminders extends Listenable {
-  static #instance: TechNoteReminders | undefined;
+  static readonly #one = new ProcessInstance(() => new TechNoteReminders());
 
   readonly #central: ZarnelService;
   readonly #notify: LocalNotify;
@@ -363,11 +363,12 @@ export class TechNoteReminders extends Listenable {
   readonly #wait: (ms: number) => Promise<void>;
 
   readonly #cache = new Map<string, NoteInfo[]>();
-  readonly #held = new Map<string, Map<number, string>>();
   readonly #zones = new Map<string, string>();
-  readonly #runs = new ShopRuns<string | undefined>();
-  /** How many reminders the phone refused to arm in the last re-plan of each shop. */
-  readonly #refused = new Map<string, number>();
+  readonly #shops = new ReminderShops({
+    store: (suffix, value) => this.#store(suffix, value),
+    log: (line) => this.#apiLog.add(line),
+    dropRecords: (shopId) => this.#cache.set(shopId, []),
+  });
   #lastSyncAll: number | undefined;
   #started = false;
   #lastPending = -1;
@@ -392,14 +393,12 @@ export class TechNoteReminders extends Listenable {
   }
 
   static get instance(): TechNoteReminders {
-    TechNoteReminders.#instance ??= new TechNoteReminders();
-    return TechNoteReminders.#instance;
+    return TechNoteReminders.#one.get();
   }
 
   /** Replaces the process's instance (tests), or forgets it. */
   static resetForTests(instance?: TechNoteReminders): void {
-    TechNoteReminders.#instance?.stop();
-    TechNoteReminders.#instance = instance;
+    TechNoteReminders.#one.reset(instance);
   }
 
   get started(): boolean {
@@ -408,15 +407,12 @@ export class TechNoteReminders extends Listenable {
 
   /** Whether any call-back reminder is armed on the phone. */
   get armed(): boolean {
-    for (const held of this.#held.values()) if (held.size > 0) return true;
-    return false;
+    return this.#shops.armed;
   }
 
   /** Reminders the phone refused to arm in the last re-plan, over all shops. */
   get refusedCount(): number {
-    let n = 0;
-    for (const count of this.#refused.values()) n += count;
-    return n;
+    return this.#shops.refusedCount;
   }
 
   /** The notes kept for a shop. */
@@ -450,10 +446,10 @@ export class TechNoteReminders extends Listenable {
   }
 
   #loadShop(shopId: string): void {
-    if (this.#held.has(shopId)) return;
+    if (this.#shops.held.has(shopId)) return;
     if (!this.#cache.has(shopId)) this.#cache.set(shopId, decodeNotes(this.#read(`cache:${shopId}`)));
     if (!this.#zones.has(shopId)) this.#zones.set(shopId, this.#read(`zone:${shopId}`) ?? '');
-    this.#held.set(shopId, decodeHeld(this.#read(`held:${shopId}`)));
+    this.#shops.held.set(shopId, decodeHeld(this.#read(`held:${shopId}`)));
   }
 
   /** Follows resumes and the outbox, takes taps and the launch, and plans every shop. */
@@ -500,19 +496,12 @@ export class TechNoteReminders extends Listenable {
   async syncAll(): Promise<void> {
     if (!this.#central.ready) return;
     this.#lastSyncAll = this.#clock();
-    for (const shop of this.#central.shops) {
-      try {
-        if (this.supported(shop.id)) await this.sync(shop.id);
-        else {
-          this.#loadShop(shop.id);
-          if ((this.#held.get(shop.id)?.size ?? 0) > 0) await this.clearShop(shop.id);
-        }
-      } catch (error) {
-        this.#apiLog.add(
-          `tech-note reminders failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-    }
+    await this.#shops.passOver(this.#central.shops, 'tech-note reminders', {
+      supported: (shopId) => this.supported(shopId),
+      sync: (shopId) => this.sync(shopId),
+      loadShop: (shopId) => this.#loadShop(shopId),
+      clearShop: (shopId) => this.clearShop(shopId),
+    });
   }
 
   async syncFromBackground(): Promise<void> {
@@ -522,7 +511,7 @@ export class TechNoteReminders extends Listenable {
 
   /** Re-plans one shop, fetching its notes first when asked; callers during a run share it. */
   sync(shopId: string, { fetch = true }: { fetch?: boolean } = {}): Promise<string | undefined> {
-    return this.#runs.run(shopId, () => this.#sync(shopId, fetch));
+    return this.#shops.runs.run(shopId, () => this.#sync(shopId, fetch));
   }
 
   async #sync(shopId: string, fetch: boolean): Promise<string | undefined> {
@@ -586,7 +575,7 @@ export class TechNoteReminders extends Listenable {
   }
 
   async #apply(shopId: string): Promise<void> {
-    const held = this.#held.get(shopId) ?? new Map<number, string>();
+    const held = this.#shops.held.get(shopId) ?? new Map<number, string>();
     const reminders = this.supported(shopId) ? await this.plan(shopId) : [];
     const exact = reminders.length === 0 ? true : await this.#exact().catch(() => false);
     const byId = new Map(reminders.map((r) => [r.id, r]));
@@ -609,21 +598,13 @@ export class TechNoteReminders extends Listenable {
         );
       }
     }
-    this.#refused.set(shopId, refused);
-    this.#held.set(shopId, held);
-    await this.#store(`held:${shopId}`, encodeHeld(held));
+    await this.#shops.keep(shopId, held, refused);
   }
 
   /** Cancels and forgets everything of one shop; its zone stays. */
   async clearShop(shopId: string): Promise<void> {
     this.#loadShop(shopId);
-    for (const id of this.#held.get(shopId)?.keys() ?? [])
-      await this.#notify.cancel(id).catch(() => undefined);
-    this.#held.set(shopId, new Map());
-    this.#cache.set(shopId, []);
-    this.#refused.delete(shopId);
-    await this.#store(`held:${shopId}`, '{}');
-    await this.#store(`cache:${shopId}`, '[]');
+    await this.#shops.clear(shopId, (id) => this.#notify.cancel(id).catch(() => undefined));
   }
 
   /** Remembers the shop's time-zone name when it is given and new. */

@@ -6,15 +6,18 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
+import { WarehouseInputError } from '@ulv/core/warehouse/warehouse';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
-import { ShopError } from '../../frame/module_io';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { TapChip } from '../forms/tap_chip';
 import { ListRefresher } from '../lists/tabbed_list';
+import type { ModuleNavigation } from '../page/module_nav';
 import type { FloorShopLoad } from './floor_load';
 
 /** The non-empty parts of a floor line, joined by " · ". */
@@ -35,6 +38,11 @@ export function errorWords(error: unknown): string {
   if (error instanceof ShopError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** The words of a failed floor change: a typed value's own sentence, else those of `errorWords`. */
+export function inputErrorWords(error: unknown): string {
+  return error instanceof WarehouseInputError ? error.message : errorWords(error);
 }
 
 export { activeHello } from '../shop/active_hello';
@@ -273,6 +281,19 @@ export function FloorDispatchCard({
       </FloorCard>
     </div>
   );
+}
+
+/** What a floor module's home takes besides its context (tests give their own). */
+export interface FloorHomeProps extends ModuleHomeProps {
+  io?: ModuleIO;
+  hello?: () => unknown;
+  /** Where the shop's stored hellos are read (the old-plugin notice). */
+  central?: Pick<ZarnelService, 'appHelloOf'>;
+}
+
+/** A floor home whose records open screens that ask the module navigator about other modules' screens. */
+export interface FloorNavHomeProps extends FloorHomeProps {
+  nav?: Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
 }
 
 /** The notice of a wholesale shop whose plugin does not announce the warehouse module; else nothing. */

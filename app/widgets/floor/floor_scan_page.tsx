@@ -1,15 +1,17 @@
 // The one page of the floor's scan screens (a pool load, a truck's load, a pick list, a receipt,
 // pick totals): its state for the page's life, read through the floor loader and handed each new
 // answer; the page with its title and its cards, the loading view or the failure in their place
-// while no record was shown; and the scan bar the scanning ones share.
+// while no record was shown; and the scan bar, the record's last step (completing, posting) and
+// the buttons under the cards that the scanning ones share.
 
 import './floor_scan_page.css';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import { itemKey, type JsonObject } from '@ulv/core/queue_item';
-import { parseMult } from '@ulv/core/warehouse/warehouse';
+import { type JsonObject as FloorRecord, obj } from '@ulv/core/warehouse/json';
+import { parseMult, type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';
-import type { ModuleIO } from '../../frame/module_io';
+import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { usePage } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { useShownEffect } from '../../frame/use_owned';
@@ -17,7 +19,7 @@ import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { PageHeader } from '../page/page_header';
 import { ScanBar, type ScanGs1 } from '../scanning/scan_bar';
-import { ErrorText, LoadingView } from './floor_bits';
+import { ErrorText, errorWords, LoadingView, tellDialog } from './floor_bits';
 import { type FloorShopLoad, useFloorAnswer, useFloorShopLoad } from './floor_load';
 
 /** What the page hands the state it makes. */
@@ -28,6 +30,37 @@ export interface FloorPageHooks {
   close: () => void;
   /** Reads the record again; ends when that read has ended. */
   reload: () => Promise<void>;
+}
+
+/** What a scanning page's state needs of the app around it. */
+export interface FloorScanDeps {
+  io: ModuleIO;
+  hello: () => unknown;
+  /** The keyboard scanner's substitute for the GS separator. */
+  gsSub: () => string;
+  /** Whether the screen is still shown. */
+  shown: () => boolean;
+  /** Closes the screen (back to the page it was opened from). */
+  close: () => void;
+}
+
+/** What a scan's answer names: the product's sku, else its name; the scanned code for anything else. */
+export function scannedWhat(seen: ScanSeen | undefined, code: string): string {
+  return seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
+}
+
+/** A record's last step, as `FloorPageState.finish` takes it. */
+export interface FinishStep {
+  /** Asks first; false leaves everything as it was. */
+  ask: () => Promise<boolean>;
+  /** Sends the step (behind the record's changes still waiting on the phone). */
+  send: () => Promise<SubmitResult>;
+  /** What the dialog says when the step was kept on the phone. */
+  kept: string;
+  /** The dialog's title and text from the shop's reply. */
+  told: (reply: FloorRecord) => [string, string];
+  /** The dialog's title when the step failed. */
+  failed: string;
 }
 
 /** A scan kept on the phone that the line under the scan field tells of. */
@@ -94,6 +127,28 @@ export abstract class FloorPageState extends Listenable {
 
   /** Takes a new answer of the page's read. */
   abstract took(reply: JsonObject): void;
+
+  /**
+   * The record's last step: asked, sent, told, then the page closes; a failure is told. Busy from
+   * the tap on, so a double tap asks once and sends once.
+   */
+  async finish(hooks: Pick<FloorPageHooks, 'shown' | 'close'>, step: FinishStep): Promise<void> {
+    if (this.busy) return;
+    this.set(() => (this.busy = true));
+    try {
+      if (!(await step.ask()) || !hooks.shown()) return;
+      const answer = await step.send();
+      if (!hooks.shown()) return;
+      if (answer.queued) await tellDialog(t('Saved on the phone'), step.kept);
+      else await tellDialog(...step.told(obj(answer.reply)));
+      if (hooks.shown()) hooks.close();
+    } catch (error) {
+      if (!hooks.shown()) return;
+      await tellDialog(step.failed, errorWords(error));
+    } finally {
+      if (hooks.shown() && this.busy) this.set(() => (this.busy = false));
+    }
+  }
 }
 
 /** A page state that scans: the multiplier typed, the GS1 detail of the last scan, and its codes. */
@@ -216,6 +271,27 @@ export function FloorScanBar({
         continuous
         source={source}
       />
+    </div>
+  );
+}
+
+/** The buttons under a record's cards: the record's own (while it is open), then "Refresh". */
+export function FloorPageButtons({
+  refreshTestId,
+  refresh,
+  children,
+}: {
+  refreshTestId: string;
+  /** Reads the record again. */
+  refresh: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div style={{ margin: '8px 10px 0', display: 'flex', flexDirection: 'column' }}>
+      {children}
+      <IonButton fill="clear" data-testid={refreshTestId} onClick={refresh}>
+        {t('Refresh')}
+      </IonButton>
     </div>
   );
 }

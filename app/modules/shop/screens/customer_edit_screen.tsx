@@ -4,16 +4,15 @@
 // of an id). A new customer the shop calls a likely duplicate shows the record on file, which the
 // user may take instead, or save a new one anyway.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { KeyActions } from '../../../widgets/page/counter_keys';
-import { PageHeader } from '../../../widgets/page/page_header';
 import { duplicateOf, failText, i, queuedText, s, shopRead, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';
+import { ShopEditorPage } from '../widgets/editor_page';
 import {
   CustomerSaved,
   FieldForm,
@@ -194,35 +193,25 @@ export function CustomerEditScreen({
   };
 
   return (
-    <IonPage data-testid="shop-customer-edit">
-      <PageHeader title={creating ? t('New {noun}', { noun }) : t('Edit {noun}', { noun })} />
-      <IonContent>
-        <KeyActions onSave={() => void save()}>
-          <div className="shop-editor">
-            {manifest.privacy.customerLimited ? (
-              <p className="shop-muted" data-testid="cust-limited">
-                {t('Only the name and reference are kept on the phone.')}
-              </p>
-            ) : null}
-            <FieldForm
-              manifest={manifest}
-              fields={fields}
-              values={fv}
-              creating={creating}
-              newCustomer={() => nav.push<CustomerSaved>(<CustomerEditScreen manifest={manifest} />)}
-            />
-            <IonButton
-              expand="block"
-              className="shop-editor-save"
-              data-testid="cust-save"
-              disabled={busy}
-              onClick={() => void save()}
-            >
-              {t('Save')}
-            </IonButton>
-          </div>
-        </KeyActions>
-      </IonContent>
-    </IonPage>
+    <ShopEditorPage
+      testId="shop-customer-edit"
+      title={creating ? t('New {noun}', { noun }) : t('Edit {noun}', { noun })}
+      saveTestId="cust-save"
+      busy={busy}
+      onSave={() => void save()}
+    >
+      {manifest.privacy.customerLimited ? (
+        <p className="shop-muted" data-testid="cust-limited">
+          {t('Only the name and reference are kept on the phone.')}
+        </p>
+      ) : null}
+      <FieldForm
+        manifest={manifest}
+        fields={fields}
+        values={fv}
+        creating={creating}
+        newCustomer={() => nav.push<CustomerSaved>(<CustomerEditScreen manifest={manifest} />)}
+      />
+    </ShopEditorPage>
   );
 }

@@ -4,16 +4,14 @@
 // save tried again after a failure is applied once. The page closes with a whole number: the new
 // job's id (0 while it waits on the phone), the job's id after an edit, -1 after a stale refusal.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { KeyActions } from '../../../widgets/page/counter_keys';
-import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, i, isStale, queuedText, s, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';
+import { ShopEditorPage } from '../widgets/editor_page';
 import {
   type CustomerSaved,
   changedOnly,
@@ -162,35 +160,25 @@ export function JobEditScreen({
 
   const title = creating ? t('New {noun}', { noun }) : t('Edit {noun} {number}', { noun, number }).trim();
   return (
-    <IonPage data-testid="shop-job-edit">
-      <PageHeader title={title} />
-      <IonContent>
-        <KeyActions onSave={() => void save()}>
-          <div className="shop-editor">
-            <FieldForm
-              manifest={manifest}
-              fields={manifest.fields}
-              values={fv}
-              creating={creating}
-              newCustomer={() => nav.push<CustomerSaved>(<CustomerEditScreen manifest={manifest} />)}
-            />
-            {error !== '' ? (
-              <p className="shop-editor-error" data-testid="job-error">
-                {error}
-              </p>
-            ) : null}
-            <IonButton
-              expand="block"
-              className="shop-editor-save"
-              data-testid="job-save"
-              disabled={saving}
-              onClick={() => void save()}
-            >
-              {t('Save')}
-            </IonButton>
-          </div>
-        </KeyActions>
-      </IonContent>
-    </IonPage>
+    <ShopEditorPage
+      testId="shop-job-edit"
+      title={title}
+      saveTestId="job-save"
+      busy={saving}
+      onSave={() => void save()}
+    >
+      <FieldForm
+        manifest={manifest}
+        fields={manifest.fields}
+        values={fv}
+        creating={creating}
+        newCustomer={() => nav.push<CustomerSaved>(<CustomerEditScreen manifest={manifest} />)}
+      />
+      {error !== '' ? (
+        <p className="shop-editor-error" data-testid="job-error">
+          {error}
+        </p>
+      ) : null}
+    </ShopEditorPage>
   );
 }

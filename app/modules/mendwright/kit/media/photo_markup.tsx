@@ -18,7 +18,7 @@ import {
 import { b64Encode } from '@ulv/core/bytes';
 import { NotAPicture, pictureSizeOf } from '@ulv/core/picture';
 import { arrowUndoOutline, checkmark, trashBinOutline } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ModuleIO } from '../../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
@@ -133,6 +133,32 @@ export function boxPoint(
   return [clamp01(fx), clamp01(fy)];
 }
 
+/**
+ * The app bar of a full-screen photo page: a back button that runs the navigator's back action (so
+ * the page's leave guard is asked), the title and optional buttons at the end.
+ */
+export function PhotoPageHeader({ title, end }: { title: string; end?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons
+          slot="start"
+          onClickCapture={(event) => {
+            event.stopPropagation();
+            event.preventDefault();
+            void navigator.back();
+          }}
+        >
+          <IonBackButton defaultHref="#" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 export interface MarkupScreenProps {
   bytes: Uint8Array;
   photoId: unknown;
@@ -142,7 +168,7 @@ export interface MarkupScreenProps {
 
 export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
   const page = usePage();
-  const navigator = useNavigator();
+  const _navigator = useNavigator();
   const shown = useStillShown();
   const [strokes, setStrokes] = useState<MarkupStroke[]>([]);
   const [colour, setColour] = useState(0);
@@ -218,20 +244,10 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
   return (
     <IonPage data-testid="markup-screen">
       <DiscardGuard dirty={any} saved={false}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons
-              slot="start"
-              onClickCapture={(event) => {
-                event.stopPropagation();
-                event.preventDefault();
-                void navigator.back();
-              }}
-            >
-              <IonBackButton defaultHref="#" />
-            </IonButtons>
-            <IonTitle>{t('Mark up')}</IonTitle>
-            <IonButtons slot="end">
+        <PhotoPageHeader
+          title={t('Mark up')}
+          end={
+            <>
               <IonButton
                 data-testid="markup-undo"
                 title={t('Undo')}
@@ -250,9 +266,9 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
               >
                 <IonIcon slot="icon-only" icon={trashBinOutline} />
               </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+            </>
+          }
+        />
         <IonContent scrollY={false}>
           <div
             style={{

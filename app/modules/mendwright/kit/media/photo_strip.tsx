@@ -5,19 +5,14 @@
 // full size (zoom and pan), from where it is marked up or deleted when the owner allows it.
 
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonProgressBar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { brushOutline, camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
@@ -39,7 +34,7 @@ import {
 import { ShopPhotoImage, shopPhotoFile } from '../../../../widgets/photos/shop_photos';
 import { alert, confirm, ErrorText, errorText, type JsonMap, Muted, obj, s } from '../kit';
 import { Choice } from '../kit_parts';
-import { openMarkupScreen } from './photo_markup';
+import { openMarkupScreen, PhotoPageHeader } from './photo_markup';
 
 export const PHOTO_STAGES = ['checkin', 'during', 'after', 'pickup', 'other'] as const;
 
@@ -269,21 +264,7 @@ function FullPhoto({
   const info = photoInfoLine(row);
   return (
     <IonPage data-testid="photo-full">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons
-            slot="start"
-            onClickCapture={(event) => {
-              event.stopPropagation();
-              event.preventDefault();
-              void navigator.back();
-            }}
-          >
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('Photo')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PhotoPageHeader title={t('Photo')} />
       <IonContent scrollY={false}>
         <div
           style={{
