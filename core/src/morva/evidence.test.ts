@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_POINT } from '../invoice/lines';
 import { type HouseCall, normalizeCall, Payee } from './calls';
 import {
   AgeCheck,
@@ -328,10 +329,9 @@ describe('money texts', () => {
     expect(webNumber(value)).toBe(n);
   });
 
-  it('parseAmount never accepts letters, a minus sign or more than two decimals', () => {
+  it('parseAmount never accepts letters, a negative amount or more than two decimals', () => {
     const bad = fc.oneof(
       fc.tuple(fc.string(), fc.constantFrom('a', 'Z', 'é', 'x'), fc.string()).map(([a, l, b]) => a + l + b),
-      fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}-${b}`),
       fc.tuple(fc.nat(), fc.integer({ min: 3, max: 8 })).map(([n, k]) => `${n}.${'1'.repeat(k)}`),
     );
     fc.assert(
@@ -339,6 +339,14 @@ describe('money texts', () => {
         expect(parseAmount(text)).toBeUndefined();
       }),
     );
+    // A minus sign reads only before nothing but zeros ("-0", "-0,00"), as 0.
+    fc.assert(
+      fc.property(fc.string(), fc.string(), (a, b) => {
+        expect([undefined, 0]).toContain(parseAmount(`${a}-${b}`, DECIMAL_POINT));
+      }),
+    );
+    expect(parseAmount('-0', DECIMAL_POINT)).toBe(0);
+    expect(parseAmount('-5', DECIMAL_POINT)).toBeUndefined();
   });
 
   it('panels and caps compare by value', () => {
