@@ -342,8 +342,10 @@ describe('enqueue', () => {
     writes.length = 0;
     expect((await outbox.flush(TARGET, sender().send)).sent).toBe(3);
     const settled = `journal ${outbox.settledKey}`;
-    expect(writes).toEqual([settled, settled, settled, `set ${KEY}`, `remove ${outbox.settledKey}`]);
-    expect(kv.map.has(outbox.settledKey)).toBe(false);
+    // Once the queue holds them, the outcomes are cleared by one more short line.
+    expect(writes).toEqual([settled, settled, settled, `set ${KEY}`, settled]);
+    expect(kv.map.get(outbox.settledKey)).toBe('');
+    expect((await outbox.pending()).length).toBe(0);
   });
 
   it('lets the next send prepare while an outcome is stored, and send only once it is', async () => {

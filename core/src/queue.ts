@@ -85,6 +85,8 @@ export class Outbox {
   /** The outcomes of the running flush so far, or of one that was stopped before its end. */
   readonly settledKey: string;
   #tail: Promise<unknown> = Promise.resolve();
+  /** Operations under the lock scheduled and not yet ended. */
+  #lockHeld = 0;
   #turn: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -168,11 +170,15 @@ export class Outbox {
       held: s.held.map((i) => i.toJson()),
     };
     await this.store.setItem(this.key, JSON.stringify(value));
-    // The queue written holds every outcome stored beside it (each read merges them). Should the
-    // removal not land, merging them once more changes nothing, and the next write carries it.
+    // The queue written holds every outcome stored beside it (each read merges them), which are
+    // cleared now: where the store appends, by a short line rather than the whole store once more.
+    // Should that not land, merging them once more changes nothing, and the next write clears them.
     const settled = this.store.getItem(this.settledKey);
-    if (settled !== undefined && settled !== null)
-      await this.store.removeItem(this.settledKey).catch(() => {});
+    if (settled === undefined || settled === null || settled === '') return;
+    const cleared = this.store.journalItem
+      ? this.store.journalItem(this.settledKey, '')
+      : this.store.removeItem(this.settledKey);
+    await cleared.catch(() => {});
   }
 
   /**
@@ -186,8 +192,20 @@ export class Outbox {
 
   /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */
   _locked<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.#tail.then(op);
-    this.#tail = run.catch(() => undefined);
+    // With nothing before it, the operation starts at once (a write it makes is under way before
+    // the caller goes on), else once the last one scheduled has ended.
+    const free = this.#lockHeld === 0;
+    this.#lockHeld += 1;
+    const run = free ? new Promise<T>((resolve) => resolve(op())) : this.#tail.then(op);
+    const released = run.then(
+      () => {
+        this.#lockHeld -= 1;
+      },
+      () => {
+        this.#lockHeld -= 1;
+      },
+    );
+    this.#tail = released;
     return run;
   }
 

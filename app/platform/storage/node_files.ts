@@ -1,5 +1,6 @@
 // The key-value store's file access over the real file system, for Node (tests, tools, the bench).
 // Not part of the app bundle: nothing the app loads imports it.
+import { constants } from 'node:fs';
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { NotTextError, type StoreFiles } from '../definitions';
 
@@ -40,6 +41,14 @@ export class NodeFilesBase {
   }
 }
 
+/**
+ * Appends land durably in the one write call (as if each were followed by fdatasync), so an append
+ * takes one trip to the I/O threads rather than two with a turn of this thread between them. A
+ * system without the flag has each append followed by fdatasync.
+ */
+const DSYNC: number | undefined = constants.O_DSYNC;
+const APPEND_DURABLE = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | (DSYNC ?? 0);
+
 /** File access rooted in `root`, which stands for the application support directory. */
 export class NodeStoreFiles extends NodeFilesBase implements StoreFiles {
   async appSupportDir(): Promise<string> {
@@ -68,22 +77,27 @@ export class NodeStoreFiles extends NodeFilesBase implements StoreFiles {
 
   /** The files appended to, each kept open for its next append until it is removed. */
   readonly #appending = new Map<string, Promise<FileHandle>>();
+  /** The same files once open, so an append's write is made without waiting a turn. */
+  readonly #open = new Map<string, FileHandle>();
 
   async append(path: string, text: string): Promise<void> {
     let handle = this.#appending.get(path);
     if (!handle) {
-      handle = open(path, 'a');
+      handle = open(path, APPEND_DURABLE);
       this.#appending.set(path, handle);
       handle.catch(() => this.#appending.delete(path));
     }
-    const file = await handle;
+    const opened = this.#open.get(path);
+    const file = opened ?? (await handle);
+    if (!opened && this.#appending.get(path) === handle) this.#open.set(path, file);
     await file.write(text);
-    await file.datasync();
+    if (DSYNC === undefined) await file.datasync();
   }
 
   async remove(path: string): Promise<void> {
     const handle = this.#appending.get(path);
     this.#appending.delete(path);
+    this.#open.delete(path);
     await handle?.then((file) => file.close()).catch(() => {});
     await rm(path, { force: true });
   }

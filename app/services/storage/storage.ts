@@ -331,8 +331,9 @@ export class StorageService extends Listenable {
 
   /** Runs a write after the previous one; rejects with `StoreWriteError` when it fails. */
   #chained(write: () => Promise<void>): Promise<void> {
+    const idle = this.#writes === 0;
     this.#writes += 1;
-    const link = this.#chain.then(async () => {
+    const run = async () => {
       try {
         await write();
       } catch (error) {
@@ -342,7 +343,10 @@ export class StorageService extends Listenable {
         this.#writes -= 1;
       }
       this.#setFailing(false);
-    });
+    };
+    // With no write before it, this one starts at once: its first file call is made before the
+    // caller goes on.
+    const link = idle ? run() : this.#chain.then(run);
     this.#chain = link.catch(() => {});
     return link;
   }
