@@ -4,7 +4,9 @@ import { devices, type PlaywrightTestOptions, type PlaywrightWorkerOptions } fro
 import { chromiumPath } from '../../scripts/chromium_path';
 
 export const phoneInChromium: Partial<PlaywrightTestOptions & PlaywrightWorkerOptions> = {
-  trace: 'retain-on-failure',
+  // The trace of a failed road keeps each action and the page's DOM before and after it; no
+  // screencast, whose frames cost the browser more than the road itself on a busy machine.
+  trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
   ...devices['Pixel 7'],
   launchOptions: {
     executablePath: chromiumPath(),
