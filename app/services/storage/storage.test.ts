@@ -340,6 +340,22 @@ describe('StorageService journal', () => {
     expect([again.getItem('a'), again.getItem('b'), again.getItem('c')]).toEqual(['1', '2', '3']);
   });
 
+  it('adds a whole write to the journal only for a key the journal holds lines of', async () => {
+    const files = new SpyFiles(root);
+    const store = await create(files);
+    await store.journalItem('s', '1');
+    // The journal stays, as after a stop between the whole write and its removal.
+    files.remove = async () => {
+      throw new Error('busy');
+    };
+    await store.setItem('q', 'x'.repeat(500));
+    expect(await journal()).toBe('\n["s","1"]');
+    await store.setItem('s', '2');
+    expect(await journal()).toBe('\n["s","1"]\n["s","2"]');
+    const again = await create();
+    expect([again.getItem('q')?.length, again.getItem('s')]).toEqual([500, '2']);
+  });
+
   it('writes the whole file where the files cannot append', async () => {
     const plain = new NodeStoreFiles(root);
     const files: StoreFiles = {

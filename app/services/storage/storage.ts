@@ -91,6 +91,13 @@ export class StorageService extends Listenable {
   #failureNoticeTaken = false;
   /** The journal file may hold lines (or will, once the appends scheduled have landed). */
   #journaled = false;
+  /**
+   * The keys the journal's lines may set, or none when that is not known (a journal that could
+   * not be read, or one left beside a file moved aside). A whole write appends the change's line
+   * to the journal first only for such a key: a line left for another key gives that key's latest
+   * value, so a journal replayed over the file written never takes a key back.
+   */
+  #journalKeys: Set<string> | undefined = new Set();
 
   private constructor(file: string, files: StoreFiles, options: StorageOptions) {
     super();
@@ -189,7 +196,7 @@ export class StorageService extends Listenable {
   setItem(key: string, value: string): Promise<void> {
     this.#map.set(key, value);
     this.#members.set(key, encodeMember(key, value));
-    return this._flush(journalLine(key, value));
+    return this._flush(key, journalLine(key, value));
   }
 
   /**
@@ -203,6 +210,7 @@ export class StorageService extends Listenable {
     this.#map.set(key, value);
     this.#members.set(key, encodeMember(key, value));
     this.#journaled = true;
+    this.#journalKeys?.add(key);
     return this.#chained(() => files.append!(this.journalFile, journalLine(key, value)));
   }
 
@@ -210,7 +218,7 @@ export class StorageService extends Listenable {
   removeItem(key: string): Promise<void> {
     this.#map.delete(key);
     this.#members.delete(key);
-    return this._flush(journalLine(key));
+    return this._flush(key, journalLine(key));
   }
 
   get journalFile(): string {
@@ -230,6 +238,7 @@ export class StorageService extends Listenable {
     this.#setAsidePath = undefined;
     this.#held = false;
     this.#journaled = false;
+    this.#journalKeys = new Set();
     if (!(await this.#tryRead(() => this.#files.exists(this.file)))) {
       await this.#replayJournal();
       this.#encodeMembers();
@@ -257,6 +266,7 @@ export class StorageService extends Listenable {
     await this.#setAside();
     // The journal's lines belong to the file moved aside: the next whole write removes them.
     this.#journaled = this.#files.append !== undefined;
+    this.#journalKeys = undefined;
   }
 
   #encodeMembers(): void {
@@ -278,11 +288,13 @@ export class StorageService extends Listenable {
     } catch (error) {
       if (!(error instanceof NotTextError)) throw error;
       // Bytes no append of ours writes: nothing in it can be trusted, the next whole write removes it.
+      this.#journalKeys = undefined;
       return;
     }
     for (const line of text.split('\n')) {
       const entry = journalEntry(line);
       if (!entry) continue;
+      this.#journalKeys?.add(entry.key);
       if (entry.value === undefined) this.#map.delete(entry.key);
       else this.#map.set(entry.key, entry.value);
     }
@@ -309,23 +321,33 @@ export class StorageService extends Listenable {
    * the journal holds lines, the change (`line`) is appended to it first and the journal is
    * removed once the file is written.
    */
-  _flush(line?: string): Promise<void> {
+  _flush(key?: string, line?: string): Promise<void> {
     const text = joinMembers(this.#members.values());
     const files = this.#files;
     if (!this.#journaled || !files.append || !files.remove) return this.#chained(() => this.#write(text));
     this.#journaled = false;
+    const keys = this.#journalKeys;
+    const appended = line !== undefined && (keys === undefined || key === undefined || keys.has(key));
+    // The keys whose lines the journal holds until it is removed: those of the writes after this
+    // one are added as they come.
+    this.#journalKeys = keys === undefined ? undefined : new Set(keys);
     return this.#chained(async () => {
       try {
-        if (line !== undefined) await files.append!(this.journalFile, line);
+        if (appended) await files.append!(this.journalFile, line);
         await this.#write(text);
       } catch (error) {
         this.#journaled = true;
         throw error;
       }
       // The file has landed; a journal left in place replays to it, and the next write removes it.
-      await files.remove!(this.journalFile).catch(() => {
-        this.#journaled = true;
-      });
+      await files.remove!(this.journalFile).then(
+        () => {
+          if (!this.#journaled) this.#journalKeys = new Set();
+        },
+        () => {
+          this.#journaled = true;
+        },
+      );
     });
   }
 
