@@ -42,11 +42,20 @@ vi.mock('@ionic/react', async (original) => {
 let shop: TestShop;
 let svc: ZarnelService;
 let io: ModuleIO;
+/** The reads asked and not yet answered. */
+let reading = 0;
 
 beforeAll(async () => {
   const live = await startLiveShop();
   ({ shop, svc } = live);
   io = new OutboxModuleIO(live.outbox, svc);
+  const get = io.get.bind(io);
+  io.get = (route, body) => {
+    reading += 1;
+    return get(route, body).finally(() => {
+      reading -= 1;
+    });
+  };
 });
 afterAll(async () => {
   await stopLiveShop(shop);
@@ -129,6 +138,8 @@ describe('the booth home', () => {
     await settle(50);
     expect(screen.queryByTestId('artist-sell-screen')).toBeNull();
     expect(screen.getByTestId('artist-work-screen')).toBeTruthy();
+    // The home reads its catalogue again on each return; the test ends once that is answered.
+    await waitFor(() => expect(reading).toBe(0));
   });
 
   it('hands on a today show that names no show, with the prompt to pick a show', async () => {
