@@ -57,7 +57,7 @@ describe('MendwrightShellState.go', () => {
     expect(shell.built.get('home')).toEqual({ args: { query: 'ada' }, serial: 1 });
   });
 
-  it("asks for the Work orders list's first rows as the tab is opened afresh, once its chunk is in", async () => {
+  it("asks for the Work orders list's first rows as the tab is opened afresh, its chunk in or not", async () => {
     const asked: JsonMap[] = [];
     const realGet = shopLoadDeps.get;
     shopLoadDeps.get = async (_path, body) => {
@@ -68,6 +68,10 @@ describe('MendwrightShellState.go', () => {
     FirstRows.resetForTests(firstRows);
     try {
       const { shell } = showShell();
+      // Before the list's chunk was warmed.
+      shell.go('workOrders', { query: 'bo' });
+      expect(asked).toEqual([{ q: 'bo', open: false, page: 1, sort: 'date', dir: 'desc' }]);
+      act(() => shell.go('home'));
       firstRows.pageShown();
       warmHomeRoads();
       await act(async () => {

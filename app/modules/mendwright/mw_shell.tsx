@@ -43,6 +43,7 @@ import {
 } from './kit/mw_tabs';
 import { loadWorkOrderScreen } from './kit/nav';
 import { openRequestsBadge, openRequestsCount } from './quick/open_requests';
+import { askWoListAtTap } from './work_orders/wo_list_plan';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './kit/mw_tabs';
 
@@ -150,7 +151,9 @@ function CheckInTabView({ args }: { args: MwTabArgs }) {
 
 /** The Work orders tab: the list with the tab's search text and scan flag, in a chunk of its own. */
 function WorkOrdersTab({ args }: { args: MwTabArgs }) {
-  const chunk = useChunk(loadWorkOrders);
+  // The chunk the home warmed is drawn at once: an import() of it again would wait its turn behind
+  // the page's network tasks, the list's first read among them.
+  const chunk = useChunk(loadWorkOrders, workOrdersChunk === undefined) ?? workOrdersChunk;
   const list = chunk ? <chunk.WorkOrdersScreen query={args.query ?? ''} scan={args.scan === true} /> : null;
   return <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />;
 }
@@ -241,10 +244,10 @@ export class MendwrightShellState implements MwShellHandle {
   go(wanted: MwTab, args?: MwTabArgs): void {
     const given = argsGiven(args);
     const tab = this.screens[wanted] ? wanted : 'home';
-    // A list about to be drawn afresh has its first rows asked for now, while it is drawn: at
-    // once, before the tab's drawing, when the list's chunk is in (it loads after the home's rows).
+    // A list about to be drawn afresh has its first rows asked for now, before the tab's drawing
+    // and while the list's chunk may still be on its way (it loads after the home's rows).
     if (tab === 'workOrders' && (given || !this.built.has(tab) || !this.shown(tab)))
-      workOrdersChunk?.askWoListAtTap(args?.query ?? '');
+      askWoListAtTap(args?.query ?? '');
     if (tab === 'home' || this.shown(tab)) {
       this.current = tab;
       if (!given && this.built.has(tab)) {

@@ -8,6 +8,7 @@ import { ZarnelService } from '../../../services/shops/central';
 import { CounterKeys } from '../../../widgets/page/counter_keys';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
+import { askAtTap, resetAskedReads } from '../kit/tap_reads';
 import { woActionDeps } from './actions/wo_actions';
 import { JobCounts } from './job_counts.ts';
 import type { JobSeen } from './job_seen';
@@ -174,6 +175,7 @@ afterEach(() => {
   Object.assign(jobReopenDeps, realReopen);
   dialogs.hello = { can: { job: 1 } };
   vi.restoreAllMocks();
+  resetAskedReads();
 });
 
 describe('the job screen', () => {
@@ -203,6 +205,31 @@ describe('the job screen', () => {
     await act(async () => fireEvent.click(screen.getByTestId('job-load-again')));
     expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
     expect(screen.queryByTestId('error-text')).toBeNull();
+  });
+
+  it('takes the job asked for as the tap that opened it came in, instead of asking again', async () => {
+    askAtTap('app/job/get', { wo: 12 });
+    await show();
+    expect(bodies).toEqual([{ wo: 12 }]);
+    expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
+    // Another job asks for its own.
+    cleanup();
+    await show({ wo: 13 });
+    expect(bodies).toEqual([{ wo: 12 }, { wo: 13 }]);
+  });
+
+  it('holds a job asked for at the tap to the record as its own read: one without it fails', async () => {
+    reply = async () => ({});
+    askAtTap('app/job/get', { wo: 12 });
+    await show();
+    expect(bodies).toHaveLength(1);
+    expect(screen.getByTestId('error-text').textContent).toBe(
+      "The shop's answer did not include this record.",
+    );
+    expect(screen.queryByTestId('job-tabs')).toBeNull();
+    reply = async () => bundle();
+    await act(async () => fireEvent.click(screen.getByTestId('job-load-again')));
+    expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
   });
 
   it('lays out compact landscape with a side panel of 304 and no bottom panel', async () => {

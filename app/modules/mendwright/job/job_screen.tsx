@@ -18,8 +18,10 @@ import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import type { PhotoStripHandle } from '../kit/media/photo_strip';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
+import { JOB_READ_PATH } from '../kit/nav';
 import { navHooks, openInvoiceEdit, openOutbox } from '../kit/nav_hooks';
 import { isStatusRefusal } from '../kit/status_perm';
+import { takeAskedRead } from '../kit/tap_reads';
 import { WoActions } from './actions/wo_actions';
 import { actions, convertQuote, convertWorkorder, type JobActionsHost } from './job_actions';
 import { JobCounts, seenAfter } from './job_counts';
@@ -67,6 +69,8 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   const lastLoaded = useRef<JsonMap>({});
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
+  // The job asked for as the tap that opened this screen came in, for the loader's first read.
+  const [first] = useState(() => takeAskedRead(JOB_READ_PATH, body));
   const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
 
   const reload = useCallback(() => void loadRef.current?.reload(), []);
@@ -345,9 +349,10 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
 
   return (
     <MwShopLoad
-      path="app/job/get"
+      path={JOB_READ_PATH}
       record="job"
       body={body}
+      early={first}
       stateRef={loadRef}
       builder={(state) => (
         <JobView

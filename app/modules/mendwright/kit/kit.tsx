@@ -9,7 +9,7 @@ import { statusLabel } from '@ulv/core/status';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { statusColorOfRow } from '@ulv/core/status_colors';
 import { checkmark, chevronBack, chevronForward, cloudUploadOutline } from 'ionicons/icons';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { alert as alertDialog, confirm as confirmDialog } from '../../../frame/dialogs';
 import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
@@ -416,6 +416,26 @@ function onStatusRefusals(reload: () => void): () => void {
   });
 }
 
+/** An early answer held to the record as a read is: one without it is the read's failure. */
+function earlyWithRecord(
+  early: EarlyAnswer | undefined,
+  record: string | undefined,
+): EarlyAnswer | undefined {
+  if (early === undefined || record === undefined) return early;
+  const reply = early.reply.then((answer) => withRecord(answer, record));
+  // Awaited by the loader's first read when it is that read; else nobody waits for its failure.
+  reply.catch(() => undefined);
+  let data = early.data;
+  if (data !== undefined) {
+    try {
+      withRecord(data, record);
+    } catch {
+      data = undefined;
+    }
+  }
+  return { ...early, reply, data };
+}
+
 /**
  * The state of the loader of one route, on the app's one loader (`useShopQuery`): it reads when
  * first shown, when the path or body changes, on `reload`, after any status refusal and after
@@ -425,9 +445,11 @@ function onStatusRefusals(reload: () => void): () => void {
  */
 export function useMwShopLoad(path: string, body: JsonMap, options: MwLoadOptions = {}): ShopLoadState {
   const record = options.record;
+  // The loader takes its early answer once, on its first drawing: checked for the record as a read is.
+  const [early] = useState(() => earlyWithRecord(options.early, record));
   const load = useShopQuery<JsonMap, JsonMap>(path, body, {
     get: async (route, asked) => withRecord(await shopLoadDeps.get(route, asked), record),
-    early: options.early,
+    early,
     followsReturn: options.followsReturn,
     enabled: options.enabled,
     listen: onStatusRefusals,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ListDetail, ListDetailState } from '../../../widgets/lists/list_detail';
 import { installNavChunks } from '../nav_chunks';
+import { shopLoadDeps } from './kit_load';
 import {
   canOpenInvoice,
   canOpenWorkOrder,
@@ -15,6 +16,7 @@ import {
   WoOrigin,
 } from './nav';
 import { canScanOpen } from './quick/scan_open';
+import { resetAskedReads, takeAskedRead } from './tap_reads';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
 vi.mock('./mw_context', async (original) => ({
@@ -62,6 +64,34 @@ describe('the record openers', () => {
       '12/0',
       '0/7',
     ]);
+  });
+
+  it('ask for the job as they are called, for the screen to take as its first read', async () => {
+    ctx.hello = { can: { job: 1 } };
+    const asked: [string, unknown][] = [];
+    const realGet = shopLoadDeps.get;
+    shopLoadDeps.get = async (path, body) => {
+      asked.push([path, body]);
+      return { job: { id: 1 } };
+    };
+    try {
+      const kit = stackKit();
+      kit.showRoot(<div />);
+      const context = { navigator: kit.navigator, stillShown: () => true };
+      void openWorkOrder(context, 12);
+      expect(asked).toEqual([['app/job/get', { wo: 12 }]]);
+      await act(async () => undefined);
+      expect(document.querySelector('[data-testid="job-page"]')?.textContent).toBe('12/0');
+      void openInvoice(context, 7);
+      expect(asked).toEqual([
+        ['app/job/get', { wo: 12 }],
+        ['app/job/get', { invoice: 7 }],
+      ]);
+      expect(takeAskedRead('app/job/get', { invoice: 7 })).toBeDefined();
+    } finally {
+      shopLoadDeps.get = realGet;
+      resetAskedReads();
+    }
   });
 
   it.each([

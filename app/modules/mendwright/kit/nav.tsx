@@ -9,6 +9,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
 import { activeHello, jobScreenOn } from './mw_context';
 import { navChunks, navHooks, type OpenContext } from './nav_hooks';
+import { askAtTap } from './tap_reads';
 
 export {
   navHooks,
@@ -130,17 +131,38 @@ export function canOpenInvoice(hello: unknown = activeHello()): boolean {
   return jobScreenOn(hello) || navHooks.invoiceScreen !== undefined;
 }
 
-/** The job screen for a work-order or invoice id; its page loads its chunk on first use. */
+/** The route the job screen reads its job from. */
+export const JOB_READ_PATH = 'app/job/get';
+
+/**
+ * The job screen for a work-order or invoice id; its page loads its chunk on first use. The job is
+ * asked for now, so that its answer is on its way while the page is drawn (the screen's loader
+ * takes it for its first read).
+ */
 function jobPage(o: { wo?: number; invoice?: number }, key: string): Promise<ReactElement> {
-  return pageOfChunk(
-    loadJobScreen,
-    ({ JobScreen }) => <JobScreen key={key} wo={o.wo ?? 0} invoice={o.invoice ?? 0} job="" />,
-    key,
-  );
+  const wo = o.wo ?? 0;
+  const invoice = o.invoice ?? 0;
+  if (wo > 0) askAtTap(JOB_READ_PATH, { wo });
+  else if (invoice > 0) askAtTap(JOB_READ_PATH, { invoice });
+  const draw = ({ JobScreen }: JobChunk) => <JobScreen key={key} wo={wo} invoice={invoice} job="" />;
+  // Once in, the chunk is drawn at once: an import() of a module already loaded still waits its
+  // turn behind the page's network tasks, the job's read among them.
+  const held = jobChunk?.from === navChunks.job ? jobChunk.chunk : undefined;
+  return held !== undefined ? Promise.resolve(draw(held)) : pageOfChunk(loadJobScreen, draw, key);
 }
 
+type JobChunk = Awaited<ReturnType<typeof navChunks.job>>;
+/** The job screen's chunk once it is in, with the loader it came from. */
+let jobChunk: { from: typeof navChunks.job; chunk: JobChunk } | undefined;
+
 // The chunks of the pages opened from here, each one loader (a chunk is known by its loader).
-const loadJobScreen = () => navChunks.job();
+const loadJobScreen = () => {
+  const from = navChunks.job;
+  return from().then((chunk) => {
+    jobChunk = { from, chunk };
+    return chunk;
+  });
+};
 const loadWorkOrderPage = () => navChunks.workOrder();
 const loadPurchaseOrders = () => navChunks.purchaseOrders();
 const loadDocList = () => navChunks.docList();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { shopLoadDeps } from '../kit/kit_load';
-import type { JsonMap } from '../kit/kit_read';
+import { shopLoadDeps } from './kit_load';
+import type { JsonMap } from './kit_read';
 import { askAtTap, resetAskedReads, takeAskedRead } from './tap_reads';
 
 const realGet = shopLoadDeps.get;
