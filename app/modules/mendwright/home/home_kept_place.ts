@@ -9,7 +9,7 @@ const SAME_PX = 0.5;
 
 /**
  * Keeps the top of `anchor` where it first showed on the screen: whenever the body of `content`
- * changes size and the anchor has moved, the body is scrolled by as much. It stops for good once
+ * or `content` itself changes size and the anchor has moved, the body is scrolled by as much. It stops for good once
  * the person touches, scrolls or types on the page, or the anchor leaves it (a search shows its
  * results). An anchor that first shows below the screen is left alone: nothing of it can be tapped.
  */
@@ -72,6 +72,8 @@ export function useKeptPlace(
       element.addEventListener('scroll', onScroll, { passive: true });
       watch = new ResizeObserver(keep);
       watch.observe(inner);
+      // The page itself gives way when a notice comes in above it (an update is ready).
+      watch.observe(host);
       keep();
     });
     return stop;
