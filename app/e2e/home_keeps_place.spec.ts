@@ -54,3 +54,29 @@ test('the first row of the Spanish home stays where it first showed while the la
   await page.getByTestId('home-wo-101').click();
   await expect(page.getByTestId('job-title')).toContainText('WO-101');
 });
+
+test('the first row of the Spanish home stays in place when a notice comes in above the page', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  const row = page.locator('[data-testid^="home-wo-"]').first();
+  await expect(row).toBeVisible();
+  await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
+  await expect(page.locator('.mw-home-chips').getByText(/Pellows/)).toBeVisible();
+  await expect(page.getByTestId('home-today-card')).toBeVisible();
+  const top = async () => (await row.boundingBox())?.y ?? Number.NaN;
+  const before = await top();
+  // A notice the shell shows above the page once it learns of it (an update ready, the mail
+  // test), late on a slow connection: the page gives way to it.
+  await page.evaluate(() => {
+    const notice = document.createElement('div');
+    notice.setAttribute('data-testid', 'late-notice');
+    notice.style.height = '53px';
+    notice.textContent = 'Ulv Zarnel 9.9.0 ya está disponible';
+    const body = document.querySelector('.ulv-shell-body');
+    body?.insertBefore(notice, body.firstChild);
+  });
+  await expect(page.getByTestId('late-notice')).toBeVisible();
+  await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThan(1.5);
+});
