@@ -233,6 +233,13 @@ describe('ShopClient.post', () => {
     }
   });
 
+  it('takes a `before` that fails while the request is still being signed', async () => {
+    const { calls, transport } = fakeTransport(OK);
+    const before = Promise.reject(new Error('write failed'));
+    expect((await client(transport).post('app/notes/add', { n: 1 }, { before })).ok).toBe(true);
+    expect(calls).toHaveLength(1);
+  });
+
   it('sends null like no body, and a body as compact UTF-8 JSON in key order', async () => {
     const { calls, transport } = fakeTransport(OK);
     await client(transport).post('x', null);

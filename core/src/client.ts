@@ -214,6 +214,12 @@ export class ShopClient {
     body?: Readonly<Record<string, unknown>> | null,
     { before }: { readonly before?: Promise<unknown> | undefined } = {},
   ): Promise<PostResult> {
+    // The request leaves once `before` has settled, either way. Its failure is taken at once, so
+    // one that comes while the request is still being signed is never an unhandled rejection.
+    const ready = before?.then(
+      () => undefined,
+      () => undefined,
+    );
     const path = routeFor(this.pairing.ns, route);
     const bodyText = JSON.stringify(body ?? {});
     const bodyBytes = bytes.utf8Bytes(bodyText);
@@ -235,7 +241,7 @@ export class ShopClient {
         bodyBytes,
         bodyText,
         idemKey,
-        before,
+        ready,
       );
       const served = fast.status >= 200 && fast.status <= 299;
       if (
@@ -247,7 +253,7 @@ export class ShopClient {
         return fast;
       }
     }
-    return this._send(signing.routeUrl(this.pairing.url, path), path, bodyBytes, bodyText, idemKey, before);
+    return this._send(signing.routeUrl(this.pairing.url, path), path, bodyBytes, bodyText, idemKey, ready);
   }
 
   /** The fast-path url for a route name. */
@@ -283,7 +289,7 @@ export class ShopClient {
       if (wrapped) sent = bytes.utf8Bytes(JSON.stringify({ ulv_device: header, payload: bodyText }));
       else headers['X-Ulv-Device'] = header;
 
-      if (before) await before.catch(() => undefined);
+      if (before) await before;
       try {
         last = await this.#transport(url, sent, headers);
         // However the transport read the reply, no part of it nests deeper than the readers go.
