@@ -9,8 +9,8 @@ import { shopLoadDeps } from './kit/kit_load';
 import type { JsonMap } from './kit/kit_read';
 import { mendwrightHelpAnchor } from './kit/mw_live';
 import type { MwTabArgs } from './kit/mw_tabs';
+import { resetAskedReads } from './kit/tap_reads';
 import { MendwrightShell, MendwrightShellState, OpenRequestsBadge, warmHomeRoads } from './mw_shell';
-import { resetAskedReads } from './work_orders/tap_reads';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });

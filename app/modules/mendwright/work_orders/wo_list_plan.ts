@@ -9,7 +9,7 @@ import type { Options } from '../kit/kit_parts';
 import type { JsonMap } from '../kit/kit_read';
 import { s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
-import { askAtTap } from './tap_reads';
+import { askAtTap } from '../kit/tap_reads';
 
 export type SortDir = 'asc' | 'desc';
 

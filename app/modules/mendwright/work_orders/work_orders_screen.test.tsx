@@ -5,8 +5,8 @@ import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
+import { askAtTap, resetAskedReads } from '../kit/tap_reads';
 import { dialogs } from '../test_support/dialog_stub';
-import { askAtTap, resetAskedReads } from './tap_reads';
 import { woListStart } from './wo_list_plan';
 import {
   readSort,

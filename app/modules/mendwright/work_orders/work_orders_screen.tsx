@@ -59,7 +59,7 @@ import { PrepaidBadge } from '../kit/pay/payment_lines';
 import { whereRowTag } from '../kit/places/where_bits';
 import { WhereRowTag } from '../kit/places/where_bits.tsx';
 import { SwipeStatus } from '../kit/quick/swipe_status';
-import { takeAskedRead } from './tap_reads';
+import { takeAskedRead } from '../kit/tap_reads';
 
 import {
   keptWoSort,
