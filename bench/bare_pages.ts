@@ -70,7 +70,7 @@ export function JobScreen({ wo }: { wo: number; invoice: number; job: string }) 
 const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { MwShopLoad } from '../../modules/mendwright/kit/kit';
-import { takeAskedRead } from '../../modules/mendwright/work_orders/tap_reads';
+import { takeAskedRead } from '../../modules/mendwright/kit/tap_reads';
 export { askWoListAtTap } from '../../modules/mendwright/work_orders/wo_list_plan';
 type Row = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
