@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failedModuleUrl, freshUrl, importAgain } from './fresh_import';
 
 describe('failedModuleUrl', () => {
@@ -33,5 +33,23 @@ describe('importAgain', () => {
     await expect(importAgain(() => Promise.reject(lost), 'lost:0')).rejects.toBe(lost);
     const broken = new Error('x is not a function');
     await expect(importAgain(() => Promise.reject(broken), 'broken:0')).rejects.toBe(broken);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // After some load has failed, a later failure may be one the browser kept without a request and
+  // goes to a fresh copy at once; offline it is the connection's own and is answered as it is.
+  it.each([
+    { onLine: false, asItIs: true },
+    { onLine: true, asItIs: false },
+  ])('a later failure with onLine $onLine is answered as it is: $asItIs', async ({ onLine, asItIs }) => {
+    const before = new TypeError('Failed to fetch dynamically imported module: http://h/before.js');
+    await expect(importAgain(() => Promise.reject(before), `before:${onLine}`)).rejects.toBeDefined();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    const later = new TypeError(`Failed to fetch dynamically imported module: http://h/later-${onLine}.js`);
+    const answer = importAgain(() => Promise.reject(later), `later:${onLine}`).catch((error: unknown) => error);
+    expect((await answer) === later).toBe(asItIs);
   });
 });

@@ -63,9 +63,11 @@ export function importAgain<T>(load: () => Promise<T>, site: string): Promise<T>
     failedAt.set(site, url);
     // Once some load failed, a failure may be one the browser kept (this module's, or that of a
     // module it imports) and answered without a request: such a load goes to fresh copies at once.
+    // Offline, though, a failure is the connection's: a fresh copy would only fail the same way,
+    // and the connection's return tries the chunks again.
     const first = failed.size === 0;
     failed.add(url);
-    if (first) throw error;
+    if (first || offline()) throw error;
     return importFresh<T>(url);
   });
 }
@@ -100,6 +102,11 @@ function importFresh<T>(url: string): Promise<T> {
   });
   queue = turn.catch(() => undefined);
   return turn;
+}
+
+/** The phone knows it has no connection (a phone that says it has one may still have none). */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 function nextCopy(url: string): string {
