@@ -49,7 +49,9 @@ describe('importAgain', () => {
     await expect(importAgain(() => Promise.reject(before), `before:${onLine}`)).rejects.toBeDefined();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
     const later = new TypeError(`Failed to fetch dynamically imported module: http://h/later-${onLine}.js`);
-    const answer = importAgain(() => Promise.reject(later), `later:${onLine}`).catch((error: unknown) => error);
+    const answer = importAgain(() => Promise.reject(later), `later:${onLine}`).catch(
+      (error: unknown) => error,
+    );
     expect((await answer) === later).toBe(asItIs);
   });
 });
