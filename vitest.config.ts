@@ -53,11 +53,11 @@ function appProject(name: string, files: { include: string[]; exclude?: string[]
   };
 }
 
-// Under CI (`npm test`) the unit tests run beside the browser roads, which mostly wait for the app
-// and the shop, but whose pages must answer at once when a road does act. The unit tests take a
-// worker per core at a lower priority (their worker threads, and the processes they start, take it
-// from this one): they use what the roads leave idle while both run, and the whole machine once
-// the roads are done.
+// Under CI (`npm test`) the unit tests run beside the checks and the builds, then beside the
+// browser roads, whose pages must answer at once when a road acts. The unit tests take a worker
+// per core at a lower priority (their worker threads, and the processes they start, take it from
+// this one): they use what the others leave idle while both run, and the whole machine once the
+// roads are done.
 const UNDER_ROADS = 5;
 if (process.env.CI) setPriority(Math.max(getPriority(), UNDER_ROADS));
 

@@ -28,6 +28,20 @@ function summary(root: string, exitCode: number): string {
   }).trim();
 }
 
+/** Whether the process `pid` still runs; one that ended but was never reaped runs no more. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
 afterEach(() => {
   for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true });
 });
@@ -56,6 +70,47 @@ describe('npm test', () => {
       notRun: ['four', 'five'],
     });
     expect(summary(root, 1)).toBe('0 passed, 1 failed; not run: four, five');
+  });
+
+  // A script that waits (at most 20 s) until the file `name` is there, then runs `then`.
+  const whenThere = (name: string, then: string) =>
+    `node -e "const fs=require('fs');const end=Date.now()+20000;const t=setInterval(()=>{if(fs.existsSync('${name}')||Date.now()>end){clearInterval(t);${then}}},20)"`;
+
+  it('starts a script written @name at once, beside the stages before its own, which waits for it', () => {
+    const root = project('one @two+three', {
+      // The first stage ends only once the early script has begun.
+      one: whenThere('two-began', "fs.writeFileSync('one-saw-two','')"),
+      two: "node -e \"require('fs').writeFileSync('two-began','')\"",
+      three: 'true',
+    });
+    const run = spawnSync('npm', ['test'], { cwd: root, encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    expect(readFileSync(join(root, 'one-saw-two'), 'utf8')).toBe('');
+    expect(JSON.parse(readFileSync(join(root, '.test-results', 'stages.json'), 'utf8'))).toEqual({
+      passed: ['one', 'two', 'three'],
+      failed: [],
+      notRun: [],
+    });
+  });
+
+  it('stops a script started at once when a stage before its own fails; it counts as never run', async () => {
+    const root = project('bad @slow+three', {
+      bad: whenThere('slow-began', 'process.exit(1)'),
+      slow: "node -e \"const fs=require('fs');fs.writeFileSync('slow-began',String(process.pid));setTimeout(()=>fs.writeFileSync('slow-ended',''),30000)\"",
+      three: 'true',
+    });
+    const began = Date.now();
+    const run = spawnSync('npm', ['test'], { cwd: root, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(Date.now() - began).toBeLessThan(25_000);
+    expect(JSON.parse(readFileSync(join(root, '.test-results', 'stages.json'), 'utf8'))).toEqual({
+      passed: [],
+      failed: ['bad'],
+      notRun: ['slow', 'three'],
+    });
+    // The early script's own process is gone with it.
+    const pid = Number(readFileSync(join(root, 'slow-began'), 'utf8'));
+    await expect.poll(() => alive(pid)).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([
