@@ -42,7 +42,7 @@ vi.mock('@ionic/react', async (original) => {
 let shop: TestShop;
 let svc: ZarnelService;
 let io: ModuleIO;
-/** The reads asked and not yet answered. */
+/** The reads asked and not yet answered (and whose answer the screen has not yet been handed). */
 let reading = 0;
 
 beforeAll(async () => {
@@ -52,9 +52,11 @@ beforeAll(async () => {
   const get = io.get.bind(io);
   io.get = (route, body) => {
     reading += 1;
-    return get(route, body).finally(() => {
-      reading -= 1;
-    });
+    const answer = get(route, body);
+    // Counted off a turn after the answer, once the screen's own handlers of it have run.
+    const done = () => setTimeout(() => (reading -= 1), 0);
+    answer.then(done, done);
+    return answer;
   };
 });
 afterAll(async () => {
@@ -161,16 +163,18 @@ describe('the booth home', () => {
       delayMs: 400,
       reply: { rows: [{ id: 900, title: 'Old answer' }] },
     });
-    type('artist-search', 'ha');
-    await settle(400);
-    type('artist-search', 'tote');
-    await settle(800);
-    // The slow 'ha' answer may be logged after 'tote' was asked; what matters is one read per pause.
-    expect(
+    const asked = () =>
       reads('app/artist/catalog')
         .map((b) => String(b.q))
-        .sort(),
-    ).toEqual(['', 'ha', 'tote']);
+        .sort();
+    type('artist-search', 'ha');
+    await waitFor(() => expect(asked()).toEqual(['', 'ha']));
+    type('artist-search', 'tote');
+    // The slow 'ha' answer may come after the 'tote' one; what matters is one read per pause, and
+    // that the list shows the newest once both are in.
+    await waitFor(() => expect(asked()).toEqual(['', 'ha', 'tote']));
+    await waitFor(() => expect(reading).toBe(0));
+    expect(asked()).toEqual(['', 'ha', 'tote']);
     expect(screen.queryByTestId('artist-work-900')).toBeNull();
     expect(screen.getByTestId('artist-work-103')).toBeTruthy();
     expect(screen.queryByTestId('artist-work-101')).toBeNull();
