@@ -271,7 +271,9 @@ describe('a sale whose answer is unclear or lost', () => {
     });
     await press('artist-sell-go');
     await act(async () => kit.navigator.pop());
-    await settle(500);
+    // The shop's answer is kept with the attempt once it comes.
+    const sold = () => artistAttempts.ofShop(svc.active?.id ?? '').some(([, a]) => a.sold !== undefined);
+    await waitFor(() => expect(sold()).toBe(true));
     await open(kit, work, piece);
     expect(text('artist-sold')).toBe('Sold - B-0077');
     await act(async () => kit.navigator.pop());
