@@ -110,12 +110,13 @@ export async function startMendwright(
     (await loadAppointmentReminders()).AppointmentReminders.instance.sync(shopId);
   // Nothing is armed before the call-back reminders have started.
   ApptHooks.callbacksArmed = () => techNoteReminders?.TechNoteReminders.instance.armed === true;
-  // The home lists' first answers are asked for at once, while the splash shows (the home asks
-  // for the shell's chunk as it is drawn beneath it); the work left for later waits until the
-  // lists are drawn.
+  // The home lists' first answers and the shell's chunk are asked for at once, while the splash
+  // shows, so that both come in beside the root's drawing rather than after it; the work left for
+  // later waits until the lists are drawn.
   const shown = activeShows(service);
   if (shown) {
     const drawn = FirstRows.instance.hold();
+    void loadShellChunk().catch(() => undefined);
     void import('./home/home_list_plan')
       .then((m) => m.askHomeListsEarly(service, drawn))
       .catch(() => drawn());

@@ -240,6 +240,47 @@ describe('while the app starts', () => {
     await act(async () => firstRows.pageShown());
     expect(drawn()).toBe(many);
   });
+
+  it("draws the first list's rows first and the rows of the lists below once those are on screen", async () => {
+    const firstRows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(firstRows);
+    shopLoadDeps.get = async (path: string): Promise<JsonMap> => {
+      if (path === 'app/invoices/list') return { rows: [{ id: 7, number: 'INV-7', total: 10 }], total: 1 };
+      return { rows: [{ id: 12, number: 'WO-12', customer_name: 'Ada', status }], total: 1 };
+    };
+    const shop = {
+      active: { id: 's1' },
+      helloAt: () => 1,
+      appHelloOf: () => ({}),
+      openToLoad: 20,
+      recentToLoad: 15,
+      addListener: () => () => undefined,
+    } as unknown as ZarnelService;
+    let told = 0;
+    askHomeListsEarly(shop, () => {
+      told++;
+      firstRows.hold()();
+    });
+    await showHome();
+    // Both answers are in, and start-up is told: the list below waits with its rows.
+    expect(told).toBe(1);
+    expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+    expect(screen.getByTestId('home-list-invoices')).toBeTruthy();
+    expect(screen.queryByTestId('home-inv-7')).toBeNull();
+    await act(async () => firstRows.pageShown());
+    expect(screen.getByTestId('home-inv-7')).toBeTruthy();
+    expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+  });
+
+  it('draws every list at once when the lists are drawn again later', async () => {
+    shopLoadDeps.get = async (path: string): Promise<JsonMap> => {
+      if (path === 'app/invoices/list') return { rows: [{ id: 7, number: 'INV-7', total: 10 }], total: 1 };
+      return { rows: [{ id: 12, number: 'WO-12', customer_name: 'Ada', status }], total: 1 };
+    };
+    await showHome();
+    expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+    expect(screen.getByTestId('home-inv-7')).toBeTruthy();
+  });
 });
 
 describe('what the lists draw', () => {

@@ -481,15 +481,20 @@ function HomeListView({
   list,
   hello,
   first: firstLists,
+  rowsLater = false,
   onRefused,
 }: {
   list: HomeList;
   hello: unknown;
   /** The lists drawn at first, while their first answers are awaited; none after. */
   first?: readonly HomeList[];
+  /** Whether the list's rows wait until the first rows are on screen (a list below the first). */
+  rowsLater?: boolean;
   /** Told whether the list's read was refused for the pairing, which the lists then say once. */
   onRefused: (list: HomeList, sentence: string | undefined) => void;
 }) {
+  const after = useAfterFirstRows();
+  const rowsNow = !rowsLater || after;
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
@@ -522,7 +527,7 @@ function HomeListView({
               <PairingRefused list={list} sentence={refusal} onRefused={onRefused} />
             </>
           );
-          if (state.data === undefined)
+          if (state.data === undefined || !rowsNow)
             return (
               <>
                 {shown}
@@ -585,8 +590,17 @@ export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) 
   return (
     <div className="mw-home-lists">
       {sentence === undefined ? null : <PairAgain sentence={sentence} />}
-      {lists.map((l) => (
-        <HomeListView key={l} list={l} hello={hello} first={firstLists} onRefused={onRefused} />
+      {lists.map((l, i) => (
+        <HomeListView
+          key={l}
+          list={l}
+          hello={hello}
+          first={firstLists}
+          // While the app starts, the first list's rows are drawn first: the lists below it
+          // draw theirs once those are on screen.
+          rowsLater={firstLists !== undefined && i > 0}
+          onRefused={onRefused}
+        />
       ))}
     </div>
   );
