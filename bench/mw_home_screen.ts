@@ -33,12 +33,15 @@ function landedCommit(): string {
   return git('rev-parse', `${replaced}^`);
 }
 
-/** Exports the landed app beside this tree's packages and builds it with its own Vite config. */
+/**
+ * Exports the landed app with the core it was written against, beside this tree's packages, and
+ * builds it with its own Vite config.
+ */
 async function buildLanded(work: string, out: string): Promise<string> {
   const commit = landedCommit();
   const tree = join(work, 'landed');
   await mkdir(tree, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${commit} app scripts | tar -x -C "${tree}"`], { cwd: REPO });
+  execFileSync('sh', ['-c', `git archive ${commit} app core scripts | tar -x -C "${tree}"`], { cwd: REPO });
   await symlink(join(REPO, 'node_modules'), join(tree, 'node_modules'));
   await symlink(join(APP_ROOT, 'node_modules'), join(tree, 'app', 'node_modules')).catch(() => undefined);
   const root = join(tree, 'app');
@@ -46,6 +49,8 @@ async function buildLanded(work: string, out: string): Promise<string> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
+    // The workspace link names this tree's core, whose modules have moved on since.
+    resolve: { alias: [{ find: /^@ulv\/core\/(.*)$/, replacement: join(tree, 'core', 'src', '$1.ts') }] },
     build: { outDir: out, emptyOutDir: true, manifest: true },
   });
   return commit.slice(0, 8);
