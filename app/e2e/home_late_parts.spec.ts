@@ -32,6 +32,8 @@ test('a later part of the home lost with the connection says so in its place, an
   });
   const row = page.getByTestId('swipe-wo-103-ready');
   await expect(row).toBeVisible();
+  // The strip's other later part (today's date) is in: only the bell's chunk is on its way.
+  await expect(page.getByTestId('home-today-date')).toBeVisible();
   await dialogsReady(page);
 
   await context.setOffline(true);

@@ -35,8 +35,20 @@ export function useKeptPlace(
       scroller?.removeEventListener('scroll', onScroll);
     };
     const onScroll = () => {
-      // A scroll this hook did not make is the person's.
-      if (scroller && Math.abs(scroller.scrollTop - expected) > 1) stop();
+      if (!scroller || Math.abs(scroller.scrollTop - expected) <= 1) return;
+      // Once the body is scrolled, the browser's own scroll anchoring may keep the anchor in place
+      // as a part comes in above it, before this hook sees the change: that scroll is taken as
+      // its own. Any other scroll this hook did not make is the person's.
+      const el = anchor.current;
+      if (
+        kept !== undefined &&
+        el?.isConnected &&
+        Math.abs(el.getBoundingClientRect().top - kept) < SAME_PX
+      ) {
+        expected = scroller.scrollTop;
+        return;
+      }
+      stop();
     };
     const keep = () => {
       const el = anchor.current;
