@@ -97,8 +97,9 @@ async function typeCode(text: string) {
   await press('artist-type-code');
   await waitFor(() => screen.getByTestId('artist-code-field'));
   type('artist-code-field', text);
+  // What the code opens is waited for by the caller: an answer that came in as a set wait
+  // ended would draw outside act.
   await press('artist-code-find');
-  await settle(50);
 }
 
 describe('the booth home', () => {
