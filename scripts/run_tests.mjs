@@ -74,12 +74,12 @@ process.on('SIGINT', () => {
 });
 
 save();
+const scripts = stages.flat();
 named.flat().forEach((name, i) => {
   if (!name.startsWith(EARLY)) return;
-  const script = stages.flat()[i];
   const entry = {};
-  entry.outcome = run(script, true, { started: (child) => (entry.child = child) });
-  early.set(script, entry);
+  entry.outcome = run(scripts[i], true, { started: (child) => (entry.child = child) });
+  early.set(scripts[i], entry);
 });
 let ok = true;
 for (const stage of stages) {

@@ -187,6 +187,23 @@ describe('a status move saved on the phone', () => {
   });
 });
 
+/** The paired shop as start-up hands it to the home lists' early reads. */
+const startingShop = () =>
+  ({
+    active: { id: 's1' },
+    helloAt: () => 1,
+    appHelloOf: () => ({}),
+    openToLoad: 20,
+    recentToLoad: 15,
+    addListener: () => () => undefined,
+  }) as unknown as ZarnelService;
+
+/** One invoice on the invoice list, one work order on every other. */
+const oneRowEach = async (path: string): Promise<JsonMap> => {
+  if (path === 'app/invoices/list') return { rows: [{ id: 7, number: 'INV-7', total: 10 }], total: 1 };
+  return { rows: [{ id: 12, number: 'WO-12', customer_name: 'Ada', status }], total: 1 };
+};
+
 describe('the first rows', () => {
   it('tell start-up once every list drawn first shows its first answer, a failure too, and only once', async () => {
     const pending: { path: string; settle: (ok: boolean) => void }[] = [];
@@ -200,14 +217,7 @@ describe('the first rows', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
     };
-    const shop = {
-      active: { id: 's1' },
-      helloAt: () => 1,
-      appHelloOf: () => ({}),
-      openToLoad: 20,
-      recentToLoad: 15,
-      addListener: () => () => undefined,
-    } as unknown as ZarnelService;
+    const shop = startingShop();
     let told = 0;
     askHomeListsEarly(shop, () => told++);
     await showHome();
@@ -244,18 +254,8 @@ describe('while the app starts', () => {
   it("draws the first list's rows first and the rows of the lists below once those are on screen", async () => {
     const firstRows = new FirstRows({ idle: (run) => run() });
     FirstRows.resetForTests(firstRows);
-    shopLoadDeps.get = async (path: string): Promise<JsonMap> => {
-      if (path === 'app/invoices/list') return { rows: [{ id: 7, number: 'INV-7', total: 10 }], total: 1 };
-      return { rows: [{ id: 12, number: 'WO-12', customer_name: 'Ada', status }], total: 1 };
-    };
-    const shop = {
-      active: { id: 's1' },
-      helloAt: () => 1,
-      appHelloOf: () => ({}),
-      openToLoad: 20,
-      recentToLoad: 15,
-      addListener: () => () => undefined,
-    } as unknown as ZarnelService;
+    shopLoadDeps.get = oneRowEach;
+    const shop = startingShop();
     let told = 0;
     askHomeListsEarly(shop, () => {
       told++;
@@ -273,10 +273,7 @@ describe('while the app starts', () => {
   });
 
   it('draws every list at once when the lists are drawn again later', async () => {
-    shopLoadDeps.get = async (path: string): Promise<JsonMap> => {
-      if (path === 'app/invoices/list') return { rows: [{ id: 7, number: 'INV-7', total: 10 }], total: 1 };
-      return { rows: [{ id: 12, number: 'WO-12', customer_name: 'Ada', status }], total: 1 };
-    };
+    shopLoadDeps.get = oneRowEach;
     await showHome();
     expect(screen.getByTestId('home-wo-12')).toBeTruthy();
     expect(screen.getByTestId('home-inv-7')).toBeTruthy();
