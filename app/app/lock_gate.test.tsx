@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLockService, hashPin, lockKeys } from '../services/lifecycle/app_lock_service';
 import { BtScanService } from '../services/scanning/keyboard_scanner';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
-import { AppLockGate, FROZEN_CLASS, LOCK_BACK_PRIORITY } from './lock_gate';
+import { AppLockGate, FROZEN_CLASS, LOCK_BACK_PRIORITY, loadLockScreen } from './lock_gate';
 
 const PIN = '4321';
 const PREFIX = 'ulv-zarnel';
@@ -53,6 +53,14 @@ async function typePin(pin: string) {
   await act(async () => vi.advanceTimersByTimeAsync(0));
 }
 
+/** The lock screen, once its code is in and it is drawn on the cover. */
+async function lockShown(): Promise<HTMLElement> {
+  for (let i = 0; i < 50 && !screen.queryByTestId('app-lock-screen'); i++) {
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+  }
+  return screen.getByTestId('app-lock-screen');
+}
+
 /** The priorities registered for one press of the phone's back button. */
 function backPriorities(): number[] {
   const priorities: number[] = [];
@@ -63,6 +71,11 @@ function backPriorities(): number[] {
 }
 
 const running: AppLockService[] = [];
+// The lock screen's chunk is read from the disk once, under real timers; a lock then draws it as
+// a phone that has it does, a moment after the cover.
+beforeAll(async () => {
+  await loadLockScreen();
+});
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 0) });
 });
@@ -77,12 +90,15 @@ describe('the lock gate', () => {
     const lock = await service(true);
     running.push(lock);
     show(lock);
-    await act(async () => fireEvent.click(screen.getByTestId('counter')));
-    expect(screen.getByTestId('app-lock-screen')).toBeTruthy();
+    // The cover hides and freezes the app at once, also before the lock screen's code is in.
     const pages = screen.getByTestId('pages');
+    expect(document.querySelector('.ulv-lock-layer')).not.toBeNull();
+    expect(pages.hasAttribute('inert')).toBe(true);
+    await act(async () => fireEvent.click(screen.getByTestId('counter')));
+    const lockScreen = await lockShown();
     expect(pages.hasAttribute('inert')).toBe(true);
     expect(pages.classList.contains(FROZEN_CLASS)).toBe(true);
-    expect(document.activeElement).toBe(screen.getByTestId('app-lock-screen'));
+    expect(document.activeElement).toBe(lockScreen);
 
     // A dialog that opens at the end of the app while it is locked is frozen too.
     const dialog = document.createElement('ion-alert');
@@ -113,7 +129,8 @@ describe('the lock gate', () => {
     await act(async () => lock.enable('pin', PIN));
     expect(screen.queryByTestId('app-lock-screen')).toBeNull();
     act(() => lock.lock());
-    expect(screen.getByTestId('app-lock-screen')).toBeTruthy();
+    expect(screen.getByTestId('pages').hasAttribute('inert')).toBe(true);
+    await lockShown();
   });
 
   it('counts a touch anywhere, also on the lock screen, as activity for the idle lock', async () => {
@@ -127,7 +144,7 @@ describe('the lock gate', () => {
     await act(async () => vi.advanceTimersByTimeAsync(50_000));
     expect(screen.queryByTestId('app-lock-screen')).toBeNull();
     await act(async () => vi.advanceTimersByTimeAsync(25_000));
-    expect(screen.getByTestId('app-lock-screen')).toBeTruthy();
+    await lockShown();
 
     // The lock screen's own touches count too.
     const touched = vi.spyOn(lock, 'touched');
@@ -147,6 +164,7 @@ describe('the lock gate', () => {
     expect(scans.hub.router.deliver('4006381333931')).toBe(true);
     expect(page).not.toHaveBeenCalled();
 
+    await lockShown();
     await typePin(PIN);
     expect(backPriorities()).not.toContain(LOCK_BACK_PRIORITY);
     scans.hub.router.deliver('4006381333931');

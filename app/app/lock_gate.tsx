@@ -8,9 +8,11 @@
 // own children, so the freeze covers everything beside the lock screen on its way up to the body,
 // and whatever appears there while the lock stands.
 
+import './lock_gate.css';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { PartFailed } from '../frame/failed_views';
+import { usePartChunk } from '../frame/use_chunk';
 import { useListenable } from '../frame/use_listenable';
-import { LockScreen } from '../screens/lock_screen';
 import { AppLockService } from '../services/lifecycle/app_lock_service';
 import { BtScanService } from '../services/scanning/keyboard_scanner';
 
@@ -91,9 +93,18 @@ interface LayerProps {
   scans: BtScanService;
 }
 
-/** The cover with the lock screen; made anew for every lock. */
+/** The lock screen's code: a chunk of its own, most phones never lock. */
+export const loadLockScreen = () => import('../screens/lock_screen');
+
+/**
+ * The cover with the lock screen; made anew for every lock. The cover hides and freezes the app at
+ * once; the lock screen stands on it as soon as its code is in, and a load that failed is said on
+ * the cover, with a way to try again: the app stays locked either way.
+ */
 function LockLayer({ appName, lock, scans }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
+  const screen = usePartChunk(loadLockScreen);
+  const LockScreen = screen.chunk?.LockScreen;
   useEffect(() => {
     const el = layer.current;
     if (!el) return;
@@ -111,7 +122,13 @@ function LockLayer({ appName, lock, scans }: LayerProps) {
   }, [scans]);
   return (
     <div ref={layer} className="ulv-lock-layer">
-      <LockScreen appName={appName} lock={lock} />
+      {LockScreen ? (
+        <LockScreen appName={appName} lock={lock} />
+      ) : screen.failed ? (
+        <div className="ulv-lock-failed">
+          <PartFailed part={screen} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { t } from '../l10n/lang';
 import { FailedBoundary } from './failed_boundary';
-import { ChunkLoadError, type PartChunk } from './use_chunk';
+import { ChunkLoadError, type PartChunk, usePartChunk } from './use_chunk';
 
 /** The sentence for a page or place that failed: a chunk that did not load, or a drawing that failed. */
 export function failedText(error: unknown): string {
@@ -59,6 +59,26 @@ export function PartFailed({ part }: { part: PartChunk<unknown> }) {
       </IonButton>
     </span>
   );
+}
+
+/**
+ * A part of a view whose code is a chunk of its own, loaded once `wanted` (a view that seldom shows
+ * it keeps that code out of its first load): nothing until the chunk is in, then what `draw` makes
+ * of it; a load that failed is said in the part's place, with a way to try again.
+ */
+export function LazyPart<T>({
+  load,
+  wanted = true,
+  draw,
+}: {
+  load: () => Promise<T>;
+  wanted?: boolean;
+  draw: (chunk: T) => ReactNode;
+}) {
+  const part = usePartChunk(load, wanted);
+  if (!wanted) return null;
+  if (part.failed) return <PartFailed part={part} />;
+  return part.chunk === undefined ? null : draw(part.chunk);
 }
 
 /** Draws the children, or in their place the sentence of what failed with "Try again". */

@@ -51,13 +51,12 @@ import { AppExit } from '../services/lifecycle/app_exit';
 import { ZarnelService } from '../services/shops/central';
 import { StorageService } from '../services/storage/storage';
 import { translateHook, translateOn } from '../widgets/customers/translate_hook';
-import { AppUpdateBanner } from '../widgets/notices/app_update_banner';
-import { MailTestBanner } from '../widgets/notices/mail_test_banner';
+import { AppUpdateSlot, MailTestSlot } from '../widgets/notices/notice_slots';
 import { NotificationsBellButton } from '../widgets/notices/notifications_bell';
 import { OutboxBadgeButton } from '../widgets/outbox/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox/outbox_open';
 import { closeDrawer } from '../widgets/page/drawer';
-import { SquareWaitingBanner } from '../widgets/payments/square_waiting_banner';
+import { SquareWaitingSlot } from '../widgets/payments/square_waiting_slot';
 import { shopAddressLine, switchShopAndSay } from './shops_texts';
 
 /** Where the help opens when the shown module names no section of its own. */
@@ -453,9 +452,9 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const body = (
     <div className="ulv-shell-body">
-      <AppUpdateBanner onOpen={() => void AppPages.settings(nav)} />
-      <MailTestBanner service={service} />
-      <SquareWaitingBanner />
+      <AppUpdateSlot onOpen={() => void AppPages.settings(nav)} />
+      <MailTestSlot service={service} />
+      <SquareWaitingSlot />
       <div className="ulv-shell-page">{content}</div>
     </div>
   );

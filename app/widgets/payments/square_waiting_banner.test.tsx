@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { SquarePosService } from '../../services/card_payments/square_pos_servic
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../../services/test_support/central_test_kit';
 import { SquareWaitingBanner } from './square_waiting_banner';
+import { SquareWaitingSlot } from './square_waiting_slot';
 
 const dialogs = vi.hoisted(() => ({ answers: [] as boolean[], asked: [] as string[] }));
 vi.mock('../../frame/dialogs', () => ({
@@ -115,5 +116,20 @@ describe('the card-payment waiting banner', () => {
     fireEvent.click(screen.getByTestId(`square-vouched-ok-${rid}`));
     await waitFor(() => expect(screen.queryByTestId(`square-vouched-${rid}`)).toBeNull());
     expect(dialogs.asked).toEqual([]);
+  });
+
+  it("draws in the shell's place once the outbox holds a line for it, and takes it away with the line", async () => {
+    const p = await phone({});
+    render(
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <SquareWaitingSlot outbox={p.outbox} central={p.kit.svc} />
+      </NavigatorProvider>,
+    );
+    expect(screen.queryByTestId('square-waiting-banner')).toBeNull();
+    await act(async () => unanswered(p));
+    expect(await screen.findByTestId('square-attention-text-invoice:7')).toBeTruthy();
+    dialogs.answers = [true];
+    fireEvent.click(screen.getByTestId('square-attention-clear-invoice:7'));
+    await waitFor(() => expect(screen.queryByTestId('square-waiting-banner')).toBeNull());
   });
 });
