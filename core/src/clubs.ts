@@ -1,8 +1,9 @@
 // Club memberships: the members, counts and renewals the shop sends, their texts, the date a
 // renewal runs to, the call and text links handed to the phone's own apps, and the body that
-// records a contact with a member. Also the two link rules every dial, text and web link uses.
-// Every reader accepts any JSON value and never throws.
+// records a contact with a member. The two link rules every dial, text and web link uses are
+// contact_links.ts's, given on from here. Every reader accepts any JSON value and never throws.
 
+import { dialDigits } from './contact_links';
 import { isoMoment, localDate, startOfDay, ymdOf } from './dates';
 import { money } from './mendwright/lines';
 import { member } from './text_form';
@@ -12,31 +13,9 @@ import { type JsonObject, obj, objs, str, toInt, toNum, truthy } from './warehou
 // ---------------------------------------------------------------------------
 // Links for the phone's own apps
 
-// What ends the main number: an extension ("ext", "x") or a dialling pause or tone ("#", ";", ",").
-const EXTENSION = /ext|x|#|;|,/i;
-
-/**
- * The number to dial or text: the phone as the shop stores it, cut before an extension ("ext",
- * "x", "#", ";" or ","), then only its digits and "+" kept. "555-0100 ext. 12" gives 5550100.
- */
-export function dialDigits(phone: string): string {
-  const cut = EXTENSION.exec(phone);
-  const main = cut === null ? phone : phone.slice(0, cut.index);
-  return main.replace(/[^0-9+]/g, '');
-}
-
-/** The text, trimmed, when it is an http or https link with a host; else the empty text. */
-export function webLinkOf(value: unknown): string {
-  const text = str(value).trim();
-  if (text === '') return '';
-  try {
-    const url = new URL(text);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-    return url.hostname === '' ? '' : text;
-  } catch {
-    return '';
-  }
-}
+// The two link rules stand in a file of their own, so that a screen showing a number or a link
+// does not load the clubs.
+export { dialDigits, webLinkOf } from './contact_links';
 
 /** "tel:" and the number to dial. */
 export function clubTelUri(phone: string): string {

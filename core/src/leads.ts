@@ -2,7 +2,7 @@
 // shop sends, their words, the text and mail links handed to the phone's own apps, and the body
 // that records a contact. Every reader accepts any JSON value and never throws.
 
-import { dialDigits, webLinkOf } from './clubs';
+import { dialDigits, webLinkOf } from './contact_links';
 import { member } from './text_form';
 import { ulvT } from './translate';
 import { type JsonObject, obj, objs, str, toInt, truthy } from './warehouse/json';

@@ -4,7 +4,7 @@
 // the module's declaration can read it without loading any screen.
 
 import { helloCan } from '@ulv/core/modules';
-import { type InvFlags, invFlags, type ReasonOption, reasonOptions } from '@ulv/core/warehouse/inventory';
+import { type InvFlags, invFlags, type ReasonOption, reasonOptions } from '@ulv/core/warehouse/inv_flags';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { activeHello } from '../../widgets/shop/active_hello';

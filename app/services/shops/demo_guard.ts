@@ -2,7 +2,6 @@
 // are not handed to another app.
 
 import { type DemoSource, shopIsDemo } from '../../frame/demo_mode';
-import { openOutside } from '../../platform/outside/launcher';
 import { ZarnelService } from './central';
 
 /** What the demo guard reads of the central service. */
@@ -27,11 +26,13 @@ export async function handoffLaunch(
   uri: string,
   {
     service = ZarnelService.instance,
-    launch = openOutside,
+    launch,
   }: { service?: ActiveDemoSource; launch?: (uri: string) => Promise<boolean> } = {},
 ): Promise<boolean> {
   const link = uri.trim();
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
   if (scheme !== undefined && GUARDED_SCHEMES.has(scheme) && demoActive(service)) return false;
-  return launch(link);
+  // The platform's launcher comes with the first hand-off: a screen that only offers one does not
+  // load it.
+  return (launch ?? (await import('../../platform/outside/launcher')).openOutside)(link);
 }

@@ -1,6 +1,6 @@
 // The hand-off of a phone number to the dialler.
 
-import { dialDigits } from '@ulv/core/clubs';
+import { dialDigits } from '@ulv/core/contact_links';
 import { handoffLaunch } from '../../services/shops/demo_guard';
 
 /** Dials the main number (nothing while a demo shop is active); the launcher's answer is not used. */

@@ -1,6 +1,7 @@
 // Repair-shop payments: the shop's payment methods with their fallback and default, the bodies
 // that mark an invoice paid and record a payment on a work order, the card block of a payment
-// taken on the phone, the entry checks, the prefilled amount and what a work order has paid ahead.
+// taken on the phone, the entry checks, the prefilled amount, what a work order has paid ahead
+// and whether this login may confirm the payments that wait for the office.
 // Amounts in bodies are rounded to cents as their two-decimal text reads back (19.999 gives 20).
 
 import { referenceLabel, referenceRequired, type SquarePayment } from '../morva/evidence';
@@ -10,6 +11,19 @@ import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
 
 type JsonMap = Record<string, unknown>;
+
+const canOf = (value: unknown): Record<string, unknown> => {
+  const can = isJsonObject(value) ? member(value, 'can') : undefined;
+  return isJsonObject(can) ? can : {};
+};
+
+/** Whether this login may confirm payments that wait for the office: the hello's or a module's "can". */
+export function confirmPaymentsOn(hello: unknown): boolean {
+  if (member(canOf(hello), 'confirm_payments') === true) return true;
+  const modules = isJsonObject(hello) ? member(hello, 'modules') : undefined;
+  if (!Array.isArray(modules)) return false;
+  return modules.some((m) => member(canOf(m), 'confirm_payments') === true);
+}
 
 /**
  * The "square" block of a body for a card payment taken through the outside point-of-sale app:

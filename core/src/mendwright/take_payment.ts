@@ -5,7 +5,7 @@
 // the payments waiting for it. Amounts in bodies are rounded to cents as their two-decimal text
 // reads back.
 
-import { num, object, qsRound, text, whole } from '../pay/sale';
+import { num, object, qsRound, text, whole } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 
@@ -16,13 +16,9 @@ const canOf = (value: unknown): Record<string, unknown> => {
   return isJsonObject(can) ? can : {};
 };
 
-/** Whether this login may confirm payments that wait for the office: the hello's or a module's "can". */
-export function confirmPaymentsOn(hello: unknown): boolean {
-  if (member(canOf(hello), 'confirm_payments') === true) return true;
-  const modules = isJsonObject(hello) ? member(hello, 'modules') : undefined;
-  if (!Array.isArray(modules)) return false;
-  return modules.some((m) => member(canOf(m), 'confirm_payments') === true);
-}
+// Whether this login may confirm payments stands with the payments, so that a screen can ask
+// without loading the taking of them.
+export { confirmPaymentsOn } from './payments';
 
 // ---------------------------------------------------------------------------
 // Card ways the shop drives: counter terminal and pay link

@@ -5,64 +5,14 @@
 // "app/inventory/receive" (kind "inv_receive"), and the sentence after a count.
 
 import { activeMoneyStyle, type MoneyStyle, readTypedNumber } from '../invoice/lines';
-import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
-import { cut, type JsonObject, jsNumber, obj, str, toNum, truthy } from './json';
+import type { InvFlags, ReasonOption } from './inv_flags';
+import { cut, type JsonObject, jsNumber, str, toNum, truthy } from './json';
 import { field } from './warehouse';
 
-/** What the inventory module allows and how it words places. */
-export interface InvFlags {
-  readonly view: boolean;
-  readonly count: boolean;
-  /** Counts are booked at once; false: they go to a count sheet a manager posts. */
-  readonly countPost: boolean;
-  readonly adjust: boolean;
-  readonly move: boolean;
-  readonly receive: boolean;
-  /** Every count and adjustment names a location and counts whole units. */
-  readonly locationRequired: boolean;
-  readonly locationWord: string;
-  /** Receiving without a purchase order is offered. */
-  readonly freeReceive: boolean;
-  readonly seeStock: boolean;
-}
-
-/** The flags from the module's announcement (its manifest, with the permissions under "can"). */
-export function invFlags(announcement: unknown): InvFlags {
-  const a = obj(announcement);
-  const can = obj(member(a, 'can'));
-  const granted = (key: string) => member(can, key) === true;
-  const count = granted('count');
-  const word = member(a, 'location_word');
-  return {
-    view: granted('view'),
-    count,
-    countPost: count && (!Object.hasOwn(can, 'count_post') || granted('count_post')),
-    adjust: granted('adjust'),
-    move: granted('move'),
-    receive: granted('receive'),
-    locationRequired: member(a, 'location_required') === true,
-    locationWord: typeof word === 'string' && /^[a-z ]{1,20}$/.test(word) ? word : 'location',
-    freeReceive: member(a, 'free_receive') !== false,
-    seeStock: member(can, 'see_stock') !== false,
-  };
-}
-
-/** One adjustment reason. */
-export interface ReasonOption {
-  readonly key: string;
-  readonly label: string;
-}
-
-/** The adjustment reasons of the announcement's "reasons" map, in map order; nothing for a value that is not a map. */
-export function reasonOptions(value: unknown): ReasonOption[] | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const out: ReasonOption[] = [];
-  for (const [key, label] of Object.entries(value)) {
-    if (/^[a-z0-9_-]{1,20}$/.test(key)) out.push({ key, label: str(label) });
-  }
-  return out;
-}
+// What the module allows and its reasons stand in a file of their own, so that a screen asking
+// only that does not load the stock changes.
+export { type InvFlags, invFlags, type ReasonOption, reasonOptions } from './inv_flags';
 
 /** The most a typed stock quantity may be: seven whole digits and two decimals. */
 const STOCK_QTY_MAX = 9_999_999.99;

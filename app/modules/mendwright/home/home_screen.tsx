@@ -9,8 +9,9 @@ import { IonButton, IonContent } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { money } from '@ulv/core/mendwright/lines';
 import { outsideOn } from '@ulv/core/mendwright/outside';
+import { confirmPaymentsOn } from '@ulv/core/mendwright/payments';
 import { salesOn } from '@ulv/core/mendwright/promos';
-import { confirmPaymentsOn, type PendingPayment } from '@ulv/core/mendwright/take_payment';
+import type { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import {
   type CSSProperties,
   Fragment,

@@ -3,7 +3,7 @@
 
 import type { HomeItem, HomeList, HomeView } from '@ulv/core/home_items';
 import { canFlag, mwHomeCatalog } from '@ulv/core/mendwright/outside';
-import { qsConfigOfHello } from '@ulv/core/pay/sale';
+import { qsConfigOfHello } from '@ulv/core/pay/sale_config';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { maps, obj } from './kit_read';
 import { activeHello } from './mw_context';
