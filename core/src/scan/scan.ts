@@ -1,7 +1,7 @@
 // What a scanned or typed text is before a screen asks the shop about it: nothing, a repair label
 // (a work-order link), a document number or anything else; and the camera's repeat filter.
 
-import { hashFields } from '../warehouse/warehouse';
+import { hashFields } from '../warehouse/hash_fields';
 
 /** The class of a scanned text. */
 export const ScanKind = {

@@ -7,6 +7,7 @@
 
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
+import { hashFields } from './hash_fields';
 import { cut, idemRx, type JsonObject, objs, str, toInt, toNum } from './json';
 
 /** A floor body could not be built from the input; the message is shown as it is. */
@@ -25,17 +26,8 @@ export function field(value: unknown, key: string): unknown {
   return isJsonObject(value) ? member(value, key) : undefined;
 }
 
-/** A 32-bit hash of a record's fields, stable for equal fields. */
-export function hashFields(parts: readonly unknown[]): number {
-  let h = 17;
-  for (const part of parts) {
-    const text = typeof part === 'string' ? part : String(part);
-    let p = 0x811c9dc5;
-    for (let i = 0; i < text.length; i++) p = Math.imul(p ^ text.charCodeAt(i), 0x01000193);
-    h = (Math.imul(h, 31) + (p >>> 0)) >>> 0;
-  }
-  return h;
-}
+// The records' hash is a file of its own: the scanner's record of a scan uses it without the rest.
+export { hashFields } from './hash_fields';
 
 /** A scanned or typed code as compared: trimmed and in upper case. */
 export function normCode(text: string): string {
