@@ -365,7 +365,8 @@ describe('the job screen badges', () => {
       reply = async () => {
         throw new ShopError(postResult(0, {}));
       };
-      fireEvent.change(screen.getByTestId('job-note-text'), { target: { value: 'Fan replaced' } });
+      // The Work tab comes in a chunk of its own once it is opened.
+      fireEvent.change(await screen.findByTestId('job-note-text'), { target: { value: 'Fan replaced' } });
       await act(async () => fireEvent.click(screen.getByTestId('job-note-save')));
       await act(async () => undefined);
       expect(screen.getByTestId('error-text').textContent).toBe(
@@ -414,7 +415,7 @@ describe('the job screen badges', () => {
     jobMoreDeps.showSheet = inPage;
     await show();
     await act(async () => fireEvent.click(screen.getByTestId('job-more')));
-    expect(screen.getByTestId('job-more-title').textContent).toBe('Job WO-1');
+    expect((await screen.findByTestId('job-more-title')).textContent).toBe('Job WO-1');
     await act(async () => fireEvent.click(screen.getByTestId('job-actions')));
     await vi.waitFor(() => expect(sheets).toBe(1));
     expect(loaded).toEqual([12]);
