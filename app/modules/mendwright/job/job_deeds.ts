@@ -6,6 +6,7 @@
 // The sheets' rows (the unit's whereabouts among them) share the tabs' styles.
 import './job_tabs.css';
 
+export { paidCorrectable } from '../kit/docs/invoice_screen';
 export { WoActions } from './actions/wo_actions';
 export { actions, convertQuote, convertWorkorder } from './job_actions';
 export { more, whereTap } from './job_more';

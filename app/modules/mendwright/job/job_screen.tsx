@@ -14,7 +14,6 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { loadedChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
-import { paidCorrectable } from '../kit/docs/invoice_screen';
 import { jobReopenOn } from '../kit/docs/reopen_bits';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
@@ -178,19 +177,22 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       }
       _setBusy(true);
       let record: JsonMap | undefined;
+      let deeds: JobDeeds | undefined;
       let failure: unknown;
       try {
-        record = obj((await jobScreenDeps.getInvoice(doc.id)).invoice);
+        const [reply, loaded] = await Promise.all([jobScreenDeps.getInvoice(doc.id), jobDeeds()]);
+        record = obj(reply.invoice);
+        deeds = loaded;
       } catch (error) {
         failure = error;
       }
       _setBusy(false);
       if (!stillShown()) return;
-      if (record === undefined) {
+      if (record === undefined || deeds === undefined) {
         await _problem(doc.editLabel, failure, () => edit(doc));
         return;
       }
-      if (n(record.editable) !== 0 || paidCorrectable(record, hello)) {
+      if (n(record.editable) !== 0 || deeds.paidCorrectable(record, hello)) {
         await openInvoiceEdit(navigator, { id: doc.id });
         if (stillShown()) reload();
         return;

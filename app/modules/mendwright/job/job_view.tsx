@@ -31,7 +31,7 @@ import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
-import { pickupOn } from '../kit/counter/pickup_bits';
+import { pickupOn } from '../kit/home_items';
 import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
