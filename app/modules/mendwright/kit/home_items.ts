@@ -198,8 +198,3 @@ export function mwHomeView(
 export function mwPickupFeaturesOn(hello: unknown): boolean {
   return mwHomeView(hello).item('pickup')?.on ?? true;
 }
-
-/** Whether the shop offers pickup in the app. */
-export function pickupOn(hello: unknown): boolean {
-  return mwCan(hello, 'pickup') && mwPickupFeaturesOn(hello);
-}

@@ -105,7 +105,7 @@ export function zarnelPickupSquare(hello: unknown): PickupSquareHook | undefined
   };
 }
 
-export { pickupOn } from '../home_items';
+export { pickupOn } from '../shop_offers';
 
 /** Pushes the pickup page; true when a pickup was completed or kept on the phone. */
 export function openPickup(
