@@ -21,9 +21,9 @@ import {
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
-import { useDrawnWhenIdle } from '../../../frame/first_rows';
+import { atNextIdle } from '../../../frame/first_rows';
 import { useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { markText, t } from '../../../l10n/lang';
@@ -31,10 +31,10 @@ import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
-import { pickupOn } from '../kit/home_items';
 import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
+import { pickupOn } from '../kit/shop_offers';
 import { mayChangeStatus } from '../kit/status_perm';
 import { loadJobDeeds, loadJobTabs } from './job_chunks';
 import { JobCounts, jobBadges } from './job_counts';
@@ -140,9 +140,12 @@ export function JobView({
   footRef: { current: HTMLIonFooterElement | null };
 }) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
-  // The first drawing needs the overview only: the other tabs and what the screen does when used
-  // load in the idle period after it (a tab opened before then loads at once).
-  const idle = useDrawnWhenIdle();
+  // The first drawing of the job needs the overview only: the other tabs and what the screen does
+  // when used load in the idle period after it (a tab opened before then loads at once), never while
+  // the job's read is on its way.
+  const drawn = state.data !== undefined;
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (drawn && !idle ? atNextIdle(() => setIdle(true)) : undefined), [drawn, idle]);
   const others = usePartChunk(loadJobTabs, idle || tab !== 'overview');
   usePartChunk(loadJobDeeds, idle);
   const later = others.chunk;
@@ -234,7 +237,10 @@ export function JobView({
       <IonSegment
         data-testid="job-tabs"
         value={tab}
-        scrollable={scroll}
+        // Ionic's scrollable segment lays the page out to bring its open tab into view, each time its
+        // buttons are drawn; the first drawing opens on the first tab, in view already, so the bar is
+        // drawn scrolling (job-tabs-scroll) and made Ionic's scrollable segment in the idle period after.
+        scrollable={scroll && idle}
         className={scroll ? 'job-tabs job-tabs-scroll' : 'job-tabs'}
         onIonChange={(e) => {
           const v = String(e.detail.value ?? '');
