@@ -3,6 +3,7 @@
 // still too long at the smallest scale ends in an ellipsis.
 
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The smallest scale a title shrinks to before it is cut. */
 const SMALLEST = 0.4;
@@ -40,9 +41,14 @@ export function TopBarTitle({
       ratioRef.current = next;
       setRatio(next);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured when the page is laid out (an observer's first call comes then, before the page is
+    // painted), not now: measuring now would lay out the whole page that is still being drawn. The
+    // scale is applied at once, so the title is painted at its scale.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(outer);
     // A larger text size widens the text while its box stays as wide.
     observer.observe(span);

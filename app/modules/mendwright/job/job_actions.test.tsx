@@ -4,6 +4,7 @@ import { docActionsDeps } from '../kit/docs/doc_actions.tsx';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import type { WoActions } from './actions/wo_actions';
+import { ReadyRef } from './job_ready_ref';
 
 const asked = vi.hoisted(() => ({ titles: [] as string[], messages: [] as string[], yes: true }));
 vi.mock('../kit/kit', async (original) => ({
@@ -55,8 +56,8 @@ function host(over: Partial<Host> = {}): Host {
     loadWoQuiet: async () => undefined,
     edit: async () => undefined,
     openStory: async () => undefined,
-    noteFocus: { current: null },
-    photoStrip: { current: null },
+    noteFocus: new ReadyRef(),
+    photoStrip: new ReadyRef(),
     key: () => ({ wo: 12 }),
     setKey: () => undefined,
     ...over,

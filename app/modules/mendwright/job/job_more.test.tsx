@@ -4,6 +4,7 @@ import type { JsonMap } from '../kit/kit_read';
 import { JobDoc } from './job_docs';
 import { type JobMoreHost, jobMoreDeps, jobMoreRows, more } from './job_more';
 import { jobMovesDeps } from './job_moves';
+import { ReadyRef } from './job_ready_ref';
 
 const PAIRING = "This phone's pairing was removed by the shop - pair it again.";
 
@@ -24,8 +25,8 @@ function host(over: Partial<JobMoreHost> = {}): JobMoreHost {
     actions: vi.fn(async () => undefined),
     convertQuote: vi.fn(async () => undefined),
     convertWorkorder: vi.fn(async () => undefined),
-    noteFocus: { current: null },
-    photoStrip: { current: null },
+    noteFocus: new ReadyRef(),
+    photoStrip: new ReadyRef(),
     ...over,
   };
 }
@@ -179,4 +180,53 @@ describe('opening the sheet', () => {
     await more(host({ idle: () => false }), { job: { number: 'J', workorder: wo() }, load, money });
     expect(shown).not.toHaveBeenCalled();
   });
+});
+
+describe('the rows that reach into the Work tab', () => {
+  function rowsFor(h: JobMoreHost) {
+    jobMoreDeps.hello = () => ({ can: ALL });
+    jobMoreDeps.live = () => true;
+    jobMoreDeps.sources = () => ['camera', 'gallery'];
+    jobMovesDeps.live = () => true;
+    return jobMoreRows(h, { job: { number: 'J', workorder: wo() }, load, money });
+  }
+
+  it('"Add note" opens the Work tab and focuses its note box once the box is drawn', async () => {
+    const tabs: string[] = [];
+    const h = host({ goTab: (name) => void tabs.push(name) });
+    const focus = vi.fn();
+    const done = rowsFor(h)
+      .find((r) => r.key === 'job-more-note')
+      ?.run();
+    await Promise.resolve();
+    expect(tabs).toEqual(['work']);
+    expect(focus).not.toHaveBeenCalled();
+    h.noteFocus.current = focus;
+    await done;
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['job-more-photo', 'camera'],
+    ['job-more-photo-gallery', 'gallery'],
+  ])(
+    '%s hands %s to the photo strip once it is drawn; nothing once the screen is gone',
+    async (key, source) => {
+      let shown = true;
+      const h = host({ stillShown: () => shown });
+      const add = vi.fn(async () => undefined);
+      const done = rowsFor(h)
+        .find((r) => r.key === key)
+        ?.run();
+      h.photoStrip.current = { _add: add };
+      await done;
+      expect(add.mock.calls).toEqual([[source]]);
+      shown = false;
+      const late = rowsFor(h)
+        .find((r) => r.key === key)
+        ?.run();
+      await late;
+      expect(add).toHaveBeenCalledTimes(1);
+    },
+  );
 });

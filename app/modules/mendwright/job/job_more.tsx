@@ -26,7 +26,7 @@ import {
   trashOutline,
   walkOutline,
 } from 'ionicons/icons';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
@@ -50,6 +50,7 @@ import type { WoActions } from './actions/wo_actions';
 import { type JobDoc, jobQuote } from './job_docs.ts';
 import { jobInvoice, type MoneyFormat } from './job_facts';
 import { canMoveStatus, type MoveHost, setStatus, statusMoveWhy } from './job_moves';
+import type { ReadyRef } from './job_ready_ref';
 import { mayAddNote as noteOn } from './job_work';
 
 /** What the More sheet and its job-level actions use of the job screen. */
@@ -64,8 +65,9 @@ export interface JobMoreHost extends MoveHost {
   readonly actions: (job: JsonMap, load: ShopLoadState, money: MoneyFormat) => Promise<void>;
   readonly convertQuote: (job: JsonMap, quoteId: number, money: MoneyFormat) => Promise<void>;
   readonly convertWorkorder: (job: JsonMap, woId: number) => Promise<void>;
-  readonly noteFocus: RefObject<(() => void) | null>;
-  readonly photoStrip: RefObject<PhotoStripHandle | null>;
+  /** The Work tab's note box focus and photo strip, there once the tab is drawn. */
+  readonly noteFocus: ReadyRef<() => void>;
+  readonly photoStrip: ReadyRef<PhotoStripHandle>;
 }
 
 /** One row of the sheet: shown, and greyed with `why` when it is not allowed now. */
@@ -87,14 +89,13 @@ export interface MoreInput {
   readonly editWhy?: string;
 }
 
-/** The sheet's waits and openers; tests swap them. */
+/** The sheet's reads and openers; tests swap them. */
 export const jobMoreDeps = {
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
   sources: (): PhotoSource[] => photoSources(),
   translate: async (navigator: UlvNavigator, lang: string, name: string): Promise<unknown> =>
     navHooks.translate?.(navigator, lang, name),
-  settle: (): Promise<void> => new Promise((done) => setTimeout(done, 350)),
   showSheet: (content: (pick: (run: (() => Promise<unknown>) | undefined) => void) => ReactNode) =>
     modal<(() => Promise<unknown>) | undefined>({
       testId: 'job-more-modal',
@@ -271,8 +272,8 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       label: t('Add note'),
       run: async () => {
         host.goTab?.('work');
-        await jobMoreDeps.settle();
-        if (host.stillShown()) host.noteFocus.current?.();
+        const focus = await host.noteFocus.ready();
+        if (host.stillShown()) focus();
       },
     });
   }
@@ -337,9 +338,9 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
 /** Adds a photo from the source through the Work tab's photo strip. */
 async function addPhoto(host: JobMoreHost, source: PhotoSource): Promise<void> {
   host.goTab?.('work');
-  await jobMoreDeps.settle();
+  const strip = await host.photoStrip.ready();
   if (!host.stillShown()) return;
-  await host.photoStrip.current?._add(source);
+  await strip._add(source);
 }
 
 /** The sheet: its title, the label-print button when offered, then the rows. */

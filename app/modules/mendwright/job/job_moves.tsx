@@ -3,11 +3,10 @@
 // approves a pending quote, the stage jump from the progress strip and the quick statuses of the
 // bottom panel. Every move sends one outbox change and then reloads the job.
 
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { IonButton, IonCheckbox } from '@ionic/react';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
-import { checkmarkDoneOutline, personCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
@@ -21,10 +20,10 @@ import { showReadyNotify } from '../../../widgets/customers/ready_notify';
 import { alert, confirm, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, maps, ni, obj, s } from '../kit/kit_read';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
-import { mayChangeStatus } from '../kit/status_perm';
 import { mwCanValue } from '../kit/wo_edit_fields';
 import { isQuoteOut } from './actions/quote_out_bits';
 import { jobProgress, type MoneyFormat } from './job_facts';
+import { statusMovable } from './job_next_bar';
 import { cleanSay } from './job_screen_summary';
 import { JOB_STAGE_STATUSES, jobStageLabels, jobStageWords } from './job_stage_strip';
 import { type JobQuick, jobQuickConfirm } from './job_steps';
@@ -84,9 +83,7 @@ const isShopError = (e: unknown) => e instanceof OutboxShopError || e instanceof
 
 /** The login may change this job's status on this phone. */
 export function canMoveStatus(hello: unknown, job: JsonMap, live: boolean = jobMovesDeps.live()): boolean {
-  return (
-    live && mwCanValue(hello, 'workorders') !== false && mayChangeStatus(hello, { job, workorder: wo(job) })
-  );
+  return statusMovable(hello, job, live);
 }
 
 /** Why the status cannot be changed, or none. */
@@ -487,31 +484,4 @@ export async function quickStatus(
   await sendStatus(host, job, load, texts.done, quick.label, quick.key, { undo: true, quiet: true });
 }
 
-/** The quick-status buttons, of equal widths. */
-export function QuickRow({
-  quicks,
-  busy,
-  onQuick,
-}: {
-  quicks: readonly JobQuick[];
-  busy: boolean;
-  onQuick: (quick: JobQuick) => void;
-}) {
-  if (quicks.length === 0) return null;
-  return (
-    <div className="job-quick" data-testid="job-quick">
-      {quicks.map((q) => (
-        <IonButton
-          key={q.key}
-          fill="outline"
-          data-testid={`job-quick-${q.key}`}
-          disabled={busy}
-          onClick={() => onQuick(q)}
-        >
-          <IonIcon slot="start" icon={q.key === 'completed' ? personCircleOutline : checkmarkDoneOutline} />
-          {q.label}
-        </IonButton>
-      ))}
-    </div>
-  );
-}
+export { QuickRow } from './job_next_bar';

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -221,6 +221,8 @@ describe('the next step', () => {
     const next = screen.getByTestId('job-next');
     expect(next.textContent).toContain('Mark picked up');
     await act(async () => fireEvent.click(next));
+    // The step's code comes in after the screen's first drawing.
+    await waitFor(() => expect(sent).toHaveLength(1));
     expect(asked).toEqual(['Mark picked up?']);
     expect(sent.map((i) => i.body)).toEqual([
       { id: 7, idem: 'idem-1', status: 'completed', base_status: 'ready' },
@@ -251,6 +253,8 @@ describe('the next step', () => {
       fireEvent.click(next);
       fireEvent.click(next);
     });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => undefined);
     expect(sent).toHaveLength(1);
     expect(screen.getByTestId('job-next-busy')).toBeTruthy();
     expect(next.getAttribute('disabled')).not.toBeNull();

@@ -3,12 +3,10 @@
 // it ready, take the payment, hand the unit over) or the shop's own suggestion, and what pressing
 // it does.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
-import { arrowForwardOutline } from 'ionicons/icons';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { openPickup, pickupOn } from '../kit/counter/pickup_bits';
@@ -309,32 +307,4 @@ export async function takeNextStep(host: MoveHost, job: JsonMap, load: ShopLoadS
   await load.reload();
 }
 
-/** The next-step button. */
-export function NextButton({
-  step,
-  busy,
-  onStep,
-}: {
-  step: JobStep | undefined;
-  busy: boolean;
-  onStep: (step: JobStep) => void;
-}) {
-  if (step === undefined) return null;
-  return (
-    <IonButton
-      expand="block"
-      className="job-next"
-      data-testid="job-next"
-      data-step={step.key}
-      disabled={busy}
-      onClick={() => onStep(step)}
-    >
-      {busy ? (
-        <IonSpinner name="crescent" slot="start" data-testid="job-next-busy" />
-      ) : (
-        <IonIcon slot="start" icon={arrowForwardOutline} aria-hidden="true" />
-      )}
-      {step.label}
-    </IonButton>
-  );
-}
+export { NextButton } from './job_next_bar';

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveredChanges, ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { resetChunksForTests } from '../../../frame/use_chunk';
 import { ZarnelService } from '../../../services/shops/central';
 import { CounterKeys } from '../../../widgets/page/counter_keys';
 import { shopLoadDeps } from '../kit/kit';
@@ -29,6 +30,16 @@ vi.mock('../../../frame/dialogs', () => ({
   },
   toast: async () => undefined,
 }));
+// The tabs after the overview come in a chunk of their own; a test can make its load fail.
+const tabsChunk = vi.hoisted(() => ({ fail: false, loads: 0 }));
+vi.mock('./job_chunks', async (original) => {
+  const real = await original<typeof import('./job_chunks')>();
+  const loadJobTabs = () => {
+    tabsChunk.loads += 1;
+    return tabsChunk.fail ? Promise.reject(new Error('no connection')) : real.loadJobTabs();
+  };
+  return { ...real, loadJobTabs };
+});
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const plain = await import('../../../screens/test_support/plain_ion_fields');
@@ -365,7 +376,8 @@ describe('the job screen badges', () => {
       reply = async () => {
         throw new ShopError(postResult(0, {}));
       };
-      fireEvent.change(screen.getByTestId('job-note-text'), { target: { value: 'Fan replaced' } });
+      // The Work tab comes in a chunk of its own once it is opened.
+      fireEvent.change(await screen.findByTestId('job-note-text'), { target: { value: 'Fan replaced' } });
       await act(async () => fireEvent.click(screen.getByTestId('job-note-save')));
       await act(async () => undefined);
       expect(screen.getByTestId('error-text').textContent).toBe(
@@ -414,7 +426,7 @@ describe('the job screen badges', () => {
     jobMoreDeps.showSheet = inPage;
     await show();
     await act(async () => fireEvent.click(screen.getByTestId('job-more')));
-    expect(screen.getByTestId('job-more-title').textContent).toBe('Job WO-1');
+    expect((await screen.findByTestId('job-more-title')).textContent).toBe('Job WO-1');
     await act(async () => fireEvent.click(screen.getByTestId('job-actions')));
     await vi.waitFor(() => expect(sheets).toBe(1));
     expect(loaded).toEqual([12]);
@@ -475,5 +487,29 @@ describe('the job screen badges', () => {
     await vi.waitFor(() => expect(picked).toEqual(['site:1']));
     await act(async () => fireEvent.click(screen.getByTestId('job-complete-chip')));
     await vi.waitFor(() => expect(shown).toEqual([['Reopen work order WO-1']]));
+  });
+});
+
+describe('the tabs that load after the first drawing', () => {
+  it('draw the overview without them; a tab whose code did not load says so in its place and loads on "Try again"', async () => {
+    resetChunksForTests();
+    tabsChunk.fail = true;
+    tabsChunk.loads = 0;
+    try {
+      await show();
+      expect(screen.getByTestId('job-list-overview')).toBeTruthy();
+      await tabKey(1);
+      expect(await screen.findByTestId('part-failed')).toBeTruthy();
+      // The rest of the screen still works, and the page stands.
+      expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
+      const tried = tabsChunk.loads;
+      tabsChunk.fail = false;
+      await act(async () => fireEvent.click(screen.getByTestId('part-failed-retry')));
+      expect(await screen.findByTestId('job-note-text')).toBeTruthy();
+      expect(tabsChunk.loads).toBe(tried + 1);
+      expect(screen.queryByTestId('part-failed')).toBeNull();
+    } finally {
+      tabsChunk.fail = false;
+    }
   });
 });

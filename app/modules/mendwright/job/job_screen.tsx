@@ -5,14 +5,15 @@
 // What it draws of a loaded job is `JobView`.
 
 import './job_screen.css';
+import { whereOn } from '@ulv/core/mendwright/where';
 import { statusLabel } from '@ulv/core/status';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
+import { loadedChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
-import { paidCorrectable } from '../kit/docs/invoice_screen';
 import { jobReopenOn } from '../kit/docs/reopen_bits';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
@@ -22,18 +23,19 @@ import { JOB_READ_PATH } from '../kit/nav';
 import { navHooks, openInvoiceEdit, openOutbox } from '../kit/nav_hooks';
 import { isStatusRefusal } from '../kit/status_perm';
 import { takeAskedRead } from '../kit/tap_reads';
-import { WoActions } from './actions/wo_actions';
-import { actions, convertQuote, convertWorkorder, type JobActionsHost } from './job_actions';
+import type { WoActions } from './actions/wo_actions';
+import type { JobActionsHost } from './job_actions';
+import { type JobDeeds, jobDeeds, loadJobTabs } from './job_chunks';
 import { JobCounts, seenAfter } from './job_counts';
 import { type JobDoc, jobEditBlocked } from './job_docs';
 import { type MoneyFormat, reopenOffers } from './job_facts';
-import { type JobMoreHost, more, whereTap } from './job_more';
-import { jumpTo, type MoveHost, quickStatus } from './job_moves';
-import { doStep } from './job_next';
-import { reopen } from './job_reopen';
+import type { JobMoreHost } from './job_more';
+import type { MoveHost } from './job_moves';
+import { ReadyRef } from './job_ready_ref';
 import { jobScreenDeps } from './job_screen_deps';
 import { jobSeenKey } from './job_seen';
-import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
+import type { StageHost } from './job_stage';
+import { useStageMemory } from './job_stage_memory';
 import { JOB_TABS, type JobActions, type JobMenu, type JobTab, JobView } from './job_view';
 import type { JobTabHost } from './job_work';
 
@@ -115,6 +117,22 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [stillShown],
   );
 
+  // What the screen does when used comes in a chunk of its own (loaded once the screen is drawn):
+  // a use before it is in waits for it, and a load that fails says so with "Try again".
+  const _deed = useCallback(
+    async function deed(run: (deeds: JobDeeds) => Promise<unknown>): Promise<void> {
+      let deeds: JobDeeds;
+      try {
+        deeds = await jobDeeds();
+      } catch (error) {
+        if (stillShown()) await _problem(t('Job'), error, () => deed(run));
+        return;
+      }
+      if (stillShown()) await run(deeds);
+    },
+    [_problem, stillShown],
+  );
+
   const _loadWo = useCallback(
     async function loadWo(
       id: number,
@@ -122,16 +140,17 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     ): Promise<WoActions | undefined> {
       _setBusy(true);
       let reply: JsonMap | undefined;
+      let deeds: JobDeeds | undefined;
       let failure: unknown;
       try {
-        reply = await jobScreenDeps.getWo(id);
+        [reply, deeds] = await Promise.all([jobScreenDeps.getWo(id), jobDeeds()]);
       } catch (error) {
         failure = error;
       }
       _setBusy(false);
       if (!stillShown()) return undefined;
-      if (reply !== undefined) {
-        return new WoActions(context, id, reply, reload, () => busyRef.current, _setBusy);
+      if (reply !== undefined && deeds !== undefined) {
+        return new deeds.WoActions(context, id, reply, reload, () => busyRef.current, _setBusy);
       }
       if (!say) return undefined;
       let retried: WoActions | undefined;
@@ -158,19 +177,22 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       }
       _setBusy(true);
       let record: JsonMap | undefined;
+      let deeds: JobDeeds | undefined;
       let failure: unknown;
       try {
-        record = obj((await jobScreenDeps.getInvoice(doc.id)).invoice);
+        const [reply, loaded] = await Promise.all([jobScreenDeps.getInvoice(doc.id), jobDeeds()]);
+        record = obj(reply.invoice);
+        deeds = loaded;
       } catch (error) {
         failure = error;
       }
       _setBusy(false);
       if (!stillShown()) return;
-      if (record === undefined) {
+      if (record === undefined || deeds === undefined) {
         await _problem(doc.editLabel, failure, () => edit(doc));
         return;
       }
-      if (n(record.editable) !== 0 || paidCorrectable(record, hello)) {
+      if (n(record.editable) !== 0 || deeds.paidCorrectable(record, hello)) {
         await openInvoiceEdit(navigator, { id: doc.id });
         if (stillShown()) reload();
         return;
@@ -207,15 +229,16 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         edit: (doc) => void _guard(() => _edit(doc)),
         takeDeposit: (woId) => void _takeDeposit(woId),
       };
-      return jobStageCard(host, job, load, key, money);
+      // Drawn by the tabs that come in the tabs' chunk, so it is in.
+      return loadedChunk(loadJobTabs)?.jobStageCard(host, job, load, key, money) ?? null;
     },
     [stageMemory, context, _guard, _edit, _takeDeposit],
   );
 
   // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
   // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
-  const noteFocus = useRef<(() => void) | null>(null);
-  const photoStrip = useRef<PhotoStripHandle | null>(null);
+  const [noteFocus] = useState(() => new ReadyRef<() => void>());
+  const [photoStrip] = useState(() => new ReadyRef<PhotoStripHandle>());
   const [timelineAll, setTimelineAll] = useState(false);
   const tabHost: Omit<JobTabHost, 'stageCard'> = useMemo(
     () => ({
@@ -229,7 +252,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       noteFocus,
       photoStrip,
     }),
-    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
+    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo, noteFocus, photoStrip],
   );
 
   // Status moves, the next step and stories; the undo bar stands above the screen's foot.
@@ -278,31 +301,37 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       setKey: (key: JsonMap) => {
         if (stillShown()) setOverride(key);
       },
-      actions: (job, load, money) => actions(host, job, load, money),
-      convertQuote: (job, quoteId, money) => convertQuote(host, job, quoteId, money),
-      convertWorkorder: (job, woId) => convertWorkorder(host, job, woId),
+      actions: (job, load, money) => _deed((d) => d.actions(host, job, load, money)),
+      convertQuote: (job, quoteId, money) => _deed((d) => d.convertQuote(host, job, quoteId, money)),
+      convertWorkorder: (job, woId) => _deed((d) => d.convertWorkorder(host, job, woId)),
     };
     return host;
-  }, [moveHost, _loadWo, _edit, _openStory, stillShown]);
+  }, [moveHost, _loadWo, _edit, _openStory, _deed, stillShown, noteFocus, photoStrip]);
   const jobMenu: JobMenu = useMemo(
     () => ({
-      more: (input) => void more(docHost, input),
-      whereTap: (job, load) => whereTap(docHost, job, load),
+      more: (input) => void _deed((d) => d.more(docHost, input)),
+      // The unit's whereabouts are tapped where the shop keeps them for a work order.
+      whereTap: (job, load) =>
+        ni(obj(job.workorder).id) >= 1 && whereOn(activeHello())
+          ? () => void _deed(async (d) => d.whereTap(docHost, job, load)?.())
+          : undefined,
       reopen: (hello, job) =>
         jobReopenOn(hello) && reopenOffers(job, hello).length > 0
-          ? (anchor, load) => void _guard(() => reopen(docHost, anchor, job, load))
+          ? (anchor, load) => void _guard(() => _deed((d) => d.reopen(docHost, anchor, job, load)))
           : undefined,
     }),
-    [docHost, _guard],
+    [docHost, _guard, _deed],
   );
   const jobActions: JobActions = useMemo(
     () => ({
-      jump: (job, load, stage) => void jumpTo(moveHost, job, load, stage),
-      step: (step, job, load, money) => void _guard(() => doStep(moveHost, step, job, load, money)),
-      quick: (quick, job, load, money) => void _guard(() => quickStatus(moveHost, quick, job, load, money)),
+      jump: (job, load, stage) => void _deed((d) => d.jumpTo(moveHost, job, load, stage)),
+      step: (step, job, load, money) =>
+        void _guard(() => _deed((d) => d.doStep(moveHost, step, job, load, money))),
+      quick: (quick, job, load, money) =>
+        void _guard(() => _deed((d) => d.quickStatus(moveHost, quick, job, load, money))),
       story: navHooks.story === undefined ? undefined : (job, id) => void _guard(() => _openStory(job, id)),
     }),
-    [moveHost, _guard, _openStory],
+    [moveHost, _guard, _openStory, _deed],
   );
 
   const _markSeen = useCallback(() => {

@@ -20,9 +20,9 @@ import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { activeHello, callPhone, pairedAndLive } from '../kit/mw_context';
 import { openCustomer } from '../kit/nav_hooks';
 import { type JobWaiting, NOTHING_WAITS } from '../kit/pending_changes';
-import { WhereChip } from '../kit/places/where_bits.tsx';
-import { contactDeps, contactTextNumber } from '../kit/quick/contact_sheet';
-import { messagesOn, showStatusMessages } from '../kit/quick/status_messages';
+import { WhereChip } from '../kit/places/where_chip';
+import { contactTextNumber } from '../kit/quick/contact_numbers';
+import { messagesOn } from '../kit/shop_offers';
 import { jobClock, updatedAgo } from './job_days.ts';
 import { jobPinnedBalance, jobProblem, jobPromised, jobStatusLine, type MoneyFormat } from './job_facts';
 
@@ -116,6 +116,18 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
   const tip = t('Text {customer}', { customer: name === '' ? t('the customer') : name });
   const templates = messagesOn(activeHello()) && pairedAndLive() && woId >= 1;
   const tap = async () => {
+    // The messages' and the contact sheet's code comes as the button is pressed.
+    let parts: [typeof import('../kit/quick/status_messages'), typeof import('../kit/quick/contact_sheet')];
+    try {
+      parts = await Promise.all([
+        import('../kit/quick/status_messages'),
+        import('../kit/quick/contact_sheet'),
+      ]);
+    } catch {
+      if (stillShown()) cleanSay(t('This part did not load.'));
+      return;
+    }
+    const [{ showStatusMessages }, { contactDeps }] = parts;
     if (templates) {
       await showStatusMessages(stillShown, number, woId);
       return;

@@ -28,6 +28,7 @@ import { takePaymentOn } from '../kit/pay/payment_bits';
 import { JobDoc, jobEditBlocked } from './job_docs';
 import { depositsInPayments, type MoneyFormat, stageLabel } from './job_facts';
 import { jobCurrentStageKey, jobStageOf, relationWord, requestTitle, stageSummary } from './job_stage_cards';
+import type { StageMemory } from './job_stage_memory';
 
 /** The colour of a card's edge: success for done, primary for the current stage, else the outline. */
 export function stageStripColor(state: string): string {
@@ -72,14 +73,11 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** What the stage cards need of the job screen. */
-export interface StageHost {
+export interface StageHost extends StageMemory {
   readonly context: OpenContext;
   readonly busy: boolean;
   /** The text scale factor in force. */
   readonly textScale: number;
-  /** The remembered expansion of a card, or none. */
-  readonly remembered: (key: string) => boolean | undefined;
-  readonly remember: (key: string, open: boolean) => void;
   readonly edit: (doc: JobDoc) => void;
   /** Takes a deposit on the job's work order. */
   readonly takeDeposit: (workOrderId: number) => void;
@@ -489,17 +487,4 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
   return out;
 }
 
-/** The screen's memory of opened and closed cards: it lives as long as the screen, across reloads. */
-export function useStageMemory(): Pick<StageHost, 'remembered' | 'remember'> {
-  const map = useRef(new Map<string, boolean>());
-  const [, setVersion] = useState(0);
-  const [memory] = useState(() => ({
-    remembered: (key: string) => map.current.get(key),
-    remember: (key: string, open: boolean) => {
-      if (map.current.get(key) === open) return;
-      map.current.set(key, open);
-      setVersion((v) => v + 1);
-    },
-  }));
-  return memory;
-}
+export { useStageMemory } from './job_stage_memory';

@@ -7,6 +7,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
 import { Pill, statusColorOf, statusColors } from '../kit/kit';
@@ -130,9 +131,13 @@ export function JobProgressStrip({
     const el = outer.current;
     if (!el) return;
     const measure = () => setAvailable(jobStripDeps.width(el));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured when the page is laid out (the observer's first call, before it is painted), not in
+    // the middle of the screen's drawing, which would lay it all out once more; applied at once.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -21,34 +21,34 @@ import {
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PartFailed } from '../../../frame/failed_views';
+import { atNextIdle } from '../../../frame/first_rows';
 import { useNavigator } from '../../../frame/navigator';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { markText, t } from '../../../l10n/lang';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
-import { pickupOn } from '../kit/counter/pickup_bits';
 import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
+import { pickupOn } from '../kit/shop_offers';
 import { mayChangeStatus } from '../kit/status_perm';
+import { loadJobDeeds, loadJobTabs } from './job_chunks';
 import { JobCounts, jobBadges } from './job_counts';
 import { jobClock } from './job_days';
 import { type JobDoc, jobActiveDoc, jobEditBlocked } from './job_docs';
 import type { MoneyFormat } from './job_facts';
-import { JobHistoryTab } from './job_history';
 import { jobSidePanelWidth, jobTabsScroll, useJobLayout } from './job_layout';
-import { JobMoneyTab } from './job_money';
-import { canMoveStatus, QuickRow } from './job_moves';
-import { NextButton } from './job_next';
+import { NextButton, QuickRow, statusMovable } from './job_next_bar';
 import { JobOverview } from './job_overview';
-import { JobPartsTab } from './job_parts';
 import { jobScreenDeps } from './job_screen_deps';
 import { JobSummary } from './job_screen_summary';
 import { type JobQuick, type JobStep, jobNextStep, jobQuickStatuses } from './job_steps';
 import { jobWithWaiting, useJobWaiting } from './job_waiting';
-import { type JobTabHost, JobWorkTab } from './job_work';
+import type { JobTabHost } from './job_work';
 
 /** The five tabs, in bar order. */
 export const JOB_TABS = ['overview', 'work', 'parts', 'money', 'history'] as const;
@@ -140,6 +140,15 @@ export function JobView({
   footRef: { current: HTMLIonFooterElement | null };
 }) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
+  // The first drawing of the job needs the overview only: the other tabs and what the screen does
+  // when used load in the idle period after it (a tab opened before then loads at once), never while
+  // the job's read is on its way.
+  const drawn = state.data !== undefined;
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (drawn && !idle ? atNextIdle(() => setIdle(true)) : undefined), [drawn, idle]);
+  const others = usePartChunk(loadJobTabs, idle || tab !== 'overview');
+  usePartChunk(loadJobDeeds, idle);
+  const later = others.chunk;
   const answer = state.data;
   const bundle = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
   const hello = activeHello();
@@ -180,7 +189,7 @@ export function JobView({
   };
 
   const live = pairedAndLive();
-  const canStatus = answer !== undefined && canMoveStatus(hello, job, live);
+  const canStatus = answer !== undefined && statusMovable(hello, job, live);
   const step =
     answer === undefined
       ? undefined
@@ -228,7 +237,10 @@ export function JobView({
       <IonSegment
         data-testid="job-tabs"
         value={tab}
-        scrollable={scroll}
+        // Ionic's scrollable segment lays the page out to bring its open tab into view, each time its
+        // buttons are drawn; the first drawing opens on the first tab, in view already, so the bar is
+        // drawn scrolling (job-tabs-scroll) and made Ionic's scrollable segment in the idle period after.
+        scrollable={scroll && idle}
         className={scroll ? 'job-tabs job-tabs-scroll' : 'job-tabs'}
         onIonChange={(e) => {
           const v = String(e.detail.value ?? '');
@@ -268,13 +280,18 @@ export function JobView({
               onReopen={reopenTap === undefined ? undefined : (anchor) => reopenTap(anchor, state)}
             />
           ) : null}
-          {tab === 'work' ? (
-            <JobWorkTab host={host} job={job} load={state} money={money} waiting={waiting} />
+          {tab !== 'overview' && later === undefined ? <PartFailed part={others} /> : null}
+          {tab === 'work' && later !== undefined ? (
+            <later.JobWorkTab host={host} job={job} load={state} money={money} waiting={waiting} />
           ) : null}
-          {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
-          {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
-          {tab === 'history' ? (
-            <JobHistoryTab
+          {tab === 'parts' && later !== undefined ? (
+            <later.JobPartsTab host={host} job={job} load={state} money={money} />
+          ) : null}
+          {tab === 'money' && later !== undefined ? (
+            <later.JobMoneyTab host={host} job={job} load={state} money={money} />
+          ) : null}
+          {tab === 'history' && later !== undefined ? (
+            <later.JobHistoryTab
               host={host}
               job={job}
               load={state}

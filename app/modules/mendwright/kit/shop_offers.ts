@@ -1,8 +1,9 @@
 // What the shop switches on that the home and the rows ask before they draw: the capability tests
 // of widgets and outside features whose own code (appointments, clubs, call-back notes, the day
-// close, quotes by text, the fleet, Pellow tests, parts from a work order, the timeline) loads only
+// close, quotes by text, status messages, pickup, the fleet, Pellow tests, parts from a work order, the timeline) loads only
 // with the screens using them.
 
+import { mwPickupFeaturesOn } from './home_items';
 import { mwCan } from './search';
 
 /** The shop offers appointments. */
@@ -53,4 +54,14 @@ export function partsFromWoOn(hello: unknown): boolean {
 /** Whether the customer timeline is offered. */
 export function timelineOn(hello: unknown): boolean {
   return mwCan(hello, 'timeline');
+}
+
+/** The shop offers status messages. */
+export function messagesOn(hello: unknown): boolean {
+  return mwCan(hello, 'messages');
+}
+
+/** Whether the shop offers pickup in the app (and the home's pickup item is on). */
+export function pickupOn(hello: unknown): boolean {
+  return mwCan(hello, 'pickup') && mwPickupFeaturesOn(hello);
 }

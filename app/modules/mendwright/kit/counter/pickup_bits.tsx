@@ -20,12 +20,10 @@ import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import type { PickupSquareHook, PickupTerminalHook } from '../../../../screens/pickup_hooks';
 import { PickupScreen } from '../../../../screens/pickup_screen';
-import { mwPickupFeaturesOn } from '../home_items';
 import { n, obj, s } from '../kit_read';
 import { activeHello, currencyOf } from '../mw_context';
 import { mwSquareOn, squareChargeNames, takeSquarePayment } from '../pay/square_pay';
 import { openDepositTerminal, openInvoiceTerminal } from '../pay/take_payment';
-import { mwCan } from '../search';
 
 /** What the pickup hooks open, charge and say; tests swap them. */
 export const pickupBitsDeps = {
@@ -107,10 +105,7 @@ export function zarnelPickupSquare(hello: unknown): PickupSquareHook | undefined
   };
 }
 
-/** Whether the shop offers pickup in the app. */
-export function pickupOn(hello: unknown): boolean {
-  return mwCan(hello, 'pickup') && mwPickupFeaturesOn(hello);
-}
+export { pickupOn } from '../shop_offers';
 
 /** Pushes the pickup page; true when a pickup was completed or kept on the phone. */
 export function openPickup(

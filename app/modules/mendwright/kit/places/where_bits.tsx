@@ -1,6 +1,5 @@
-// The unit's whereabouts on screen: the chip that names its place (a button with a drop-down arrow
-// only when it is given a tap action), a list row's tag, the list of its moves and a box that
-// loads a work order and shows that list.
+// The unit's whereabouts on screen: the chip that names its place (where_chip.tsx), a list row's
+// tag, the list of its moves, a box that loads a work order and shows that list, and the moves.
 
 import './where_bits.css';
 import {
@@ -25,7 +24,6 @@ import {
   whereMoveBody,
 } from '@ulv/core/mendwright/where';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { businessOutline, busOutline, caretDown, personOutline, storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
@@ -38,81 +36,10 @@ import { alert, confirm, MwShopLoad } from '../kit';
 import { type JsonMap, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 import { mayChangeStatus } from '../status_perm';
-import {
-  type WhereIconKind,
-  whereChipText,
-  whereIconKind,
-  whereMoveFacts,
-  whereRowTag,
-} from './where_bits.ts';
+import { whereChipText, whereMoveFacts, whereRowTag } from './where_bits.ts';
+import { WHERE_ICONS, whereIcon } from './where_chip';
 
-const ICONS: Readonly<Record<WhereIconKind, string>> = {
-  customer: personOutline,
-  transit: busOutline,
-  outside: businessOutline,
-  site: storefrontOutline,
-};
-
-/** The icon of a place kind. */
-export function whereIcon(place: { kind: string }): string {
-  return ICONS[whereIconKind(place)];
-}
-
-/** Where the unit is: secondary colours at a shop site, tertiary ones while it is away. */
-export function WhereChip({
-  where,
-  onTap,
-  testId,
-}: {
-  where: WhereNow;
-  onTap?: () => void;
-  testId?: string;
-}) {
-  const text = whereChipText(where);
-  const label = t('Where the unit is: {place}', { place: text });
-  const className = `mw-where-chip ${where.away ? 'mw-where-away' : 'mw-where-site'}`;
-  const body = (
-    <>
-      <IonIcon icon={whereIcon(where)} aria-hidden="true" style={{ fontSize: 16 }} />
-      <span className="mw-where-text" data-testid="where-chip-text">
-        {text}
-      </span>
-      {onTap !== undefined ? (
-        <IonIcon
-          icon={caretDown}
-          aria-hidden="true"
-          style={{ fontSize: 18 }}
-          data-testid="where-chip-arrow"
-        />
-      ) : null}
-    </>
-  );
-  if (onTap === undefined) {
-    return (
-      <span
-        className={className}
-        data-testid={testId}
-        role="img"
-        aria-label={label}
-        data-tone={where.away ? 'away' : 'site'}
-      >
-        {body}
-      </span>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className={className}
-      data-testid={testId}
-      aria-label={label}
-      data-tone={where.away ? 'away' : 'site'}
-      onClick={onTap}
-    >
-      {body}
-    </button>
-  );
-}
+export { WhereChip, whereIcon } from './where_chip';
 
 /** A list row's tag while the unit is away from the shop; nothing otherwise. */
 export function WhereRowTag({ row, hello }: { row: JsonMap; hello: unknown }) {
@@ -120,7 +47,7 @@ export function WhereRowTag({ row, hello }: { row: JsonMap; hello: unknown }) {
   if (tag === undefined) return null;
   return (
     <span className="mw-where-tag" data-testid={tag.testId}>
-      <IonIcon icon={ICONS[tag.icon]} aria-hidden="true" style={{ fontSize: 13 }} />
+      <IonIcon icon={WHERE_ICONS[tag.icon]} aria-hidden="true" style={{ fontSize: 13 }} />
       <span>{tag.text}</span>
     </span>
   );

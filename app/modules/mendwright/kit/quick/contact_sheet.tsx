@@ -4,7 +4,6 @@
 // number a customer may be texted at, the one-line address and the cleaning of phone numbers.
 
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { dialDigits } from '@ulv/core/clubs';
 import { type NavApp, navAppLabels, navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
 import {
   callOutline,
@@ -22,6 +21,7 @@ import { canOpenOutside } from '../../../../platform/outside/launcher';
 import { demoActive, handoffLaunch } from '../../../../services/shops/demo_guard';
 import { type JsonMap, Muted, ni, s } from '../kit';
 import { activeHello } from '../mw_context';
+import { contactTextNumber, digits } from './contact_numbers';
 import { messagesOn, showStatusMessages } from './status_messages';
 
 /** The edges of the sheet: the hand-off, the can-open test, the platform, demo mode, the hello. */
@@ -34,23 +34,7 @@ export const contactDeps = {
   showStatusMessages,
 };
 
-/** The main number's digits and "+" (an extension is left off), as links use it. */
-export function digits(text: string): string {
-  return dialDigits(text);
-}
-
-const textable = (value: unknown): boolean =>
-  value === undefined || value === null || s(value) === '' || ni(value) === 1;
-
-/** The number the customer may be texted at from the sheet, as stored; "" when none (or they said no). */
-export function contactTextNumber(customer: JsonMap): string {
-  if (ni(customer.sms_opt_in) === 2) return '';
-  const phone = s(customer.phone);
-  if (digits(phone) !== '' && textable(customer.phone_textable)) return phone;
-  const phone2 = s(customer.phone2);
-  if (digits(phone2) !== '' && ni(customer.phone2_textable) === 1) return phone2;
-  return '';
-}
+export { contactTextNumber, digits } from './contact_numbers';
 
 /** The one-line postal address; "" when it has none. */
 export function contactAddress(place: JsonMap): string {

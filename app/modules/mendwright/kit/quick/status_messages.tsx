@@ -13,7 +13,6 @@ import { handoffLaunch } from '../../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../../widgets/customers/message_flow';
 import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/customers/send_own_text';
 import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
-import { mwCan } from '../search';
 
 /** The outside world of the flow; tests replace it. */
 export const statusMessageDeps = {
@@ -54,10 +53,7 @@ export class MessageTemplate {
   }
 }
 
-/** The shop offers status messages. */
-export function messagesOn(hello: unknown): boolean {
-  return mwCan(hello, 'messages');
-}
+export { messagesOn } from '../shop_offers';
 
 /** The templates of a reply: the first of "templates", "data" and "rows" that holds a list. */
 export function parseTemplates(reply: unknown): MessageTemplate[] {
