@@ -14,7 +14,7 @@ import { statusLabel } from '@ulv/core/status';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
 import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useDrawnWhenIdle, useRowsDrawn } from '../../../frame/first_rows';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -251,7 +251,16 @@ export function statusChips(props: Parameters<typeof StatusChips>[0]) {
   return <StatusChips {...props} />;
 }
 
-function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
+/** A row; drawn again for a new row, not when the rows below it join. */
+const WoListRow = memo(function WoListRow({
+  row,
+  hello,
+  onChanged,
+}: {
+  row: JsonMap;
+  hello: unknown;
+  onChanged: () => void;
+}) {
   const id = s(row.id);
   const stillShown = useStillShown();
   const context = useOpenContext();
@@ -279,7 +288,7 @@ function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; on
     />
   );
   return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
-}
+});
 
 /** Whether the list has drawn its first answer (its rows, or why it has none), for the parts that wait for it. */
 class ListDrawn extends Listenable {
@@ -313,7 +322,7 @@ function AfterFirstAnswer({
   children: ReactNode;
 }) {
   useListenable(list);
-  return list.drawn ? <WhenIdle held={held}>{children}</WhenIdle> : <>{held}</>;
+  return list.drawn ? <WhenIdle held={held}>{children}</WhenIdle> : held;
 }
 
 function WhenIdle({ held, children }: { held: ReactNode; children: ReactNode }) {
