@@ -92,7 +92,10 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number | undefined] {
     observer.current?.disconnect();
     observer.current = undefined;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
+    // The layout is no wider than the window: on a narrower one it is narrow without measuring, and
+    // the observer tells its width once the page is laid out. A measure here would lay out the page
+    // being drawn, whose parts then change it again before it shows.
+    if (window.innerWidth >= WIDE_FROM) setWidth(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;
     observer.current = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];

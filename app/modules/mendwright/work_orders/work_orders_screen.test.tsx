@@ -88,6 +88,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  // The idle period a drawn list asked for comes, as the browser's would, before the next test.
+  vi.runOnlyPendingTimers();
   vi.useRealTimers();
   Object.assign(shopLoadDeps, realLoad);
   Object.assign(workOrdersDeps, realDeps);
@@ -105,6 +107,12 @@ async function show(props: { query?: string } = {}) {
   await settle();
   return kit;
 }
+
+/** The idle period after the list's first answer: its later parts join. */
+const idle = async () => {
+  await act(async () => vi.runOnlyPendingTimers());
+  await settle();
+};
 
 const type = (text: string) => fireEvent.change(screen.getByTestId('wo-q'), { target: { value: text } });
 const tap = async (testId: string) => {
@@ -209,6 +217,59 @@ describe('a row', () => {
 });
 
 describe('the work-order list', () => {
+  // The app's first rows are on screen, as when its tabs are used.
+  beforeEach(() => {
+    const firstRows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(firstRows);
+    firstRows.pageShown();
+  });
+  afterEach(() => FirstRows.resetForTests());
+
+  const later = ['wo-open-open', 'wo-filter-all', 'wo-filter-ready', 'pager-next'];
+  const drawn = (ids: string[]) => ids.filter((id) => screen.queryAllByTestId(id).length > 0);
+
+  it('draws its search and sort bars with its first rows, its chips and pager in the idle period after', async () => {
+    answer = () => ({ rows: [row(1)], total: 26 });
+    await show();
+    expect(drawn(['wo-q', 'wo-scan', 'wo-sort-date', 'wo-1'])).toEqual([
+      'wo-q',
+      'wo-scan',
+      'wo-sort-date',
+      'wo-1',
+    ]);
+    expect(drawn(later)).toEqual([]);
+    await idle();
+    expect(drawn(later)).toEqual(later);
+    expect(screen.getAllByTestId('pager-next')).toHaveLength(2);
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('keeps its chips back until its first answer is drawn, not for an idle period before it', async () => {
+    let release: (answer: JsonMap) => void = () => {};
+    shopLoadDeps.get = () => new Promise<JsonMap>((resolve) => (release = resolve));
+    await show();
+    await idle();
+    expect(screen.getByTestId('mw-loading')).toBeTruthy();
+    expect(drawn(later)).toEqual([]);
+    await act(async () => release({ rows: [row(1)], total: 30 }));
+    await settle();
+    expect(screen.getByTestId('wo-1')).toBeTruthy();
+    expect(drawn(later)).toEqual([]);
+    await idle();
+    expect(drawn(later)).toEqual(later);
+  });
+
+  it('draws its chips after a first read that failed, so that another can be asked for', async () => {
+    shopLoadDeps.get = async () => {
+      throw new ShopError(postResult(500, { code: 'qzr_broken', message: 'The shop broke.' }));
+    };
+    await show();
+    expect(screen.getByTestId('error-text')).toBeTruthy();
+    expect(drawn(later)).toEqual([]);
+    await idle();
+    expect(drawn(['wo-open-open', 'wo-filter-ready'])).toEqual(['wo-open-open', 'wo-filter-ready']);
+  });
+
   it('sends one request for typing that settles within the pause; clearing sends at once', async () => {
     await show();
     expect(bodies).toHaveLength(1);
@@ -234,6 +295,7 @@ describe('the work-order list', () => {
   it('pages by 25 without "per" and hides the pager when the total fits', async () => {
     answer = () => ({ rows: [row(1)], total: 26 });
     await show();
+    await idle();
     expect(screen.getAllByTestId('pager-next')).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('pager-next')[0] as HTMLElement);
     await settle();
@@ -269,6 +331,7 @@ describe('the work-order list', () => {
   it('keeps the selected status chip, clears the selected whereabouts chip', async () => {
     ctx.hello = { can: { wo_where: true } };
     await show();
+    await idle();
     await tap('wo-filter-ready');
     await tap('wo-filter-ready');
     expect(bodies.at(-1)).toMatchObject({ statuses: ['ready'] });
@@ -342,6 +405,7 @@ describe('the work-order list', () => {
       throw new ShopError(postResult(404, { code: 'qzr_not_found', message: 'No work order matches.' }));
     };
     await show();
+    await idle();
     await tap('wo-filter-ready');
     type('SN777');
     fireEvent.keyDown(screen.getByTestId('wo-q'), { key: 'Enter' });

@@ -5,6 +5,7 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
+import { Listenable } from '@ulv/core/listenable';
 import { waitingPartsOn } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { statusLabelPlain, WhereNow, whereOn } from '@ulv/core/mendwright/where';
@@ -13,8 +14,8 @@ import { statusLabel } from '@ulv/core/status';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
 import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
-import { useRowsDrawn } from '../../../frame/first_rows';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useDrawnWhenIdle, useRowsDrawn } from '../../../frame/first_rows';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
@@ -250,7 +251,16 @@ export function statusChips(props: Parameters<typeof StatusChips>[0]) {
   return <StatusChips {...props} />;
 }
 
-function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
+/** A row; drawn again for a new row, not when the rows below it join. */
+const WoListRow = memo(function WoListRow({
+  row,
+  hello,
+  onChanged,
+}: {
+  row: JsonMap;
+  hello: unknown;
+  onChanged: () => void;
+}) {
   const id = s(row.id);
   const stillShown = useStillShown();
   const context = useOpenContext();
@@ -278,7 +288,55 @@ function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; on
     />
   );
   return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
+});
+
+/** Whether the list has drawn its first answer (its rows, or why it has none), for the parts that wait for it. */
+class ListDrawn extends Listenable {
+  drawn = false;
+
+  tell(): void {
+    if (this.drawn) return;
+    this.drawn = true;
+    this.notify();
+  }
 }
+
+/** Tells the parts that wait that the list's first answer is drawn, once it is. */
+function FirstAnswerDrawn({ list }: { list: ListDrawn }) {
+  useEffect(() => list.tell(), [list]);
+  return null;
+}
+
+/**
+ * A part no first look needs (the chips, the pager's counts, the banner, the scanner's listener):
+ * drawn in the idle period after the list has drawn its first answer, so that the list's first rows
+ * are not kept waiting for it; `held` stands in its place until then.
+ */
+function AfterFirstAnswer({
+  list,
+  held = null,
+  children,
+}: {
+  list: ListDrawn;
+  held?: ReactNode;
+  children: ReactNode;
+}) {
+  useListenable(list);
+  return list.drawn ? <WhenIdle held={held}>{children}</WhenIdle> : held;
+}
+
+function WhenIdle({ held, children }: { held: ReactNode; children: ReactNode }) {
+  return <>{useDrawnWhenIdle() ? children : held}</>;
+}
+
+/**
+ * The heights of the rows of controls that come after the first rows (a row of chips, a row with
+ * a small button) and of the pager above the rows, held while they are still to come so that
+ * nothing below them moves when they join.
+ */
+const CHIP_ROW_PX = 40;
+const BUTTON_ROW_PX = 48;
+const PAGER_PX = 48;
 
 /** A page's rows: about a screen of them as the list first shows, the rest once those are drawn. */
 function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; onChanged: () => void }) {
@@ -306,6 +364,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLIonSearchbarElement>(null);
   const loader = useRef<ShopLoadState | undefined>(undefined);
+  const [listDrawn] = useState(() => new ListDrawn());
   const change = (patch: Partial<WoListState>) => setState((s0) => ({ ...s0, page: 1, ...patch }));
 
   const find = async (code: string): Promise<void> => {
@@ -478,6 +537,13 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   );
   const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' } as const;
   const scrollStyle = { ...rowStyle, overflowX: 'auto', flexWrap: 'nowrap', whiteSpace: 'nowrap' } as const;
+  const afterFirstAnswer = (part: ReactNode, held?: ReactNode) => (
+    <AfterFirstAnswer list={listDrawn} held={held}>
+      {part}
+    </AfterFirstAnswer>
+  );
+  // Short and wide, the chips share their rows with the search field and the sort bar, which would
+  // move as they came: they are drawn with them.
   const controls = compact ? (
     <>
       <div style={rowStyle}>
@@ -498,13 +564,17 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
         <div style={{ flex: 1 }}>{search}</div>
         {scanButton}
       </div>
-      <div style={{ ...rowStyle, flexWrap: 'wrap' }}>
-        {openChoice}
-        {waitingButton}
-        {checkInButton}
+      <div style={{ ...rowStyle, flexWrap: 'wrap', minHeight: BUTTON_ROW_PX }}>
+        {afterFirstAnswer(
+          <>
+            {openChoice}
+            {waitingButton}
+            {checkInButton}
+          </>,
+        )}
       </div>
-      <div style={scrollStyle} data-testid="wo-status-filters">
-        {chips}
+      <div style={{ ...scrollStyle, minHeight: CHIP_ROW_PX }} data-testid="wo-status-filters">
+        {afterFirstAnswer(chips)}
       </div>
       <div style={scrollStyle}>{sortBar}</div>
     </>
@@ -512,53 +582,62 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
 
   return (
     <KeyActions onSearch={() => void field.current?.setFocus()} onNew={checkIn}>
-      <BtScanListener onScan={(code) => void find(code)} priority={0}>
-        <div
-          className="mw-work-orders"
-          data-testid="work-orders"
-          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-        >
-          <OutboxBanner onOpen={() => void openOutbox(navigator)} />
-          {controls}
-          <div style={{ flex: 1, overflowY: 'auto' }}>
-            <MwShopLoad
-              path={WO_LIST_PATH}
-              body={body}
-              early={first}
-              stateRef={loader}
-              followsReturn
-              builder={(load) => {
-                if (load.data === undefined) return loadingOr(load);
-                const rows = maps(load.data.rows);
-                const total = ni(load.data.total);
-                const per = perOf(load.data, 25);
-                const pager = (
-                  <MwPager
-                    page={state.page}
-                    per={per}
-                    total={total}
-                    onPage={(page) => setState((s0) => ({ ...s0, page }))}
-                  />
-                );
+      <div
+        className="mw-work-orders"
+        data-testid="work-orders"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        {afterFirstAnswer(<OutboxBanner onOpen={() => void openOutbox(navigator)} />)}
+        {controls}
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <MwShopLoad
+            path={WO_LIST_PATH}
+            body={body}
+            early={first}
+            stateRef={loader}
+            followsReturn
+            builder={(load) => {
+              if (load.data === undefined) {
                 return (
-                  <div data-testid={`workorders-page-${state.page}`}>
-                    <ErrorText text={load.error} />
-                    <CloseMatchNote
-                      shown={closeMatchesOf(load.data) && rows.length > 0}
-                      q={s(load.body.q)}
-                      controller={controller}
-                    />
-                    {pager}
-                    {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
-                    <WoRows rows={rows} hello={hello} onChanged={() => void loader.current?.reload()} />
-                    {pager}
-                  </div>
+                  <>
+                    {loadingOr(load)}
+                    {load.error === undefined ? null : <FirstAnswerDrawn list={listDrawn} />}
+                  </>
                 );
-              }}
-            />
-          </div>
+              }
+              const rows = maps(load.data.rows);
+              const total = ni(load.data.total);
+              const per = perOf(load.data, 25);
+              const pager = (
+                <MwPager
+                  page={state.page}
+                  per={per}
+                  total={total}
+                  onPage={(page) => setState((s0) => ({ ...s0, page }))}
+                />
+              );
+              // Where the pager above the rows is to come, as it draws itself: for more than a page.
+              const pagerHeld = per > 0 && total > per ? <div style={{ minHeight: PAGER_PX }} /> : null;
+              return (
+                <div data-testid={`workorders-page-${state.page}`}>
+                  <ErrorText text={load.error} />
+                  <CloseMatchNote
+                    shown={closeMatchesOf(load.data) && rows.length > 0}
+                    q={s(load.body.q)}
+                    controller={controller}
+                  />
+                  {afterFirstAnswer(pager, pagerHeld)}
+                  {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
+                  <WoRows rows={rows} hello={hello} onChanged={() => void loader.current?.reload()} />
+                  {afterFirstAnswer(pager)}
+                  <FirstAnswerDrawn list={listDrawn} />
+                </div>
+              );
+            }}
+          />
         </div>
-      </BtScanListener>
+      </div>
+      {afterFirstAnswer(<BtScanListener onScan={(code) => void find(code)} priority={0} />)}
     </KeyActions>
   );
 }
