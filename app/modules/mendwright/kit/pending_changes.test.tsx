@@ -99,6 +99,12 @@ describe('PendingHistory', () => {
   });
 });
 
+/** Keeps each distinct answer of the hook it was drawn with. */
+function Waiting({ drawn }: { drawn: Set<WaitingItems> }) {
+  drawn.add(useWaitingItems());
+  return null;
+}
+
 describe('useWaitingItems', () => {
   const real = pendingDeps.outbox;
   afterEach(() => {
@@ -110,11 +116,7 @@ describe('useWaitingItems', () => {
     const outbox = new FakeOutbox();
     pendingDeps.outbox = () => outbox;
     const drawn = new Set<WaitingItems>();
-    function Waiting() {
-      drawn.add(useWaitingItems());
-      return null;
-    }
-    render(<Waiting />);
+    render(<Waiting drawn={drawn} />);
     await act(async () => {});
     // The first read finds nothing waiting, as most starts do: nothing is drawn again for it.
     expect(drawn.size).toBe(1);
