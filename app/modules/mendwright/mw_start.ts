@@ -17,6 +17,7 @@ import type { ApptPayload } from '../../services/reminders/appointment_schedule'
 import { TechNoteHooks } from '../../services/reminders/technote_hooks';
 import { ZarnelService } from '../../services/shops/central';
 import { translateHook } from '../../widgets/customers/translate_hook';
+import { askHomeListsEarly } from './home/home_list_plan';
 import { MW_ID } from './kit/mw_live';
 import { navHooks } from './kit/nav_hooks';
 import { installNavChunks } from './nav_chunks';
@@ -112,14 +113,18 @@ export async function startMendwright(
   ApptHooks.callbacksArmed = () => techNoteReminders?.TechNoteReminders.instance.armed === true;
   // The home lists' first answers and the shell's chunk are asked for at once, while the splash
   // shows, so that both come in beside the root's drawing rather than after it; the work left for
-  // later waits until the lists are drawn.
+  // later waits until the lists are drawn. The asking code comes with this chunk, which start-up
+  // fetches as its scripts run: in a chunk of its own it came in only behind the shell's, whose
+  // imports are fetched at the same moment, and the answers were asked for after the root's drawing.
   const shown = activeShows(service);
   if (shown) {
     const drawn = FirstRows.instance.hold();
+    try {
+      askHomeListsEarly(service, drawn);
+    } catch {
+      drawn();
+    }
     void loadShellChunk().catch(() => undefined);
-    void import('./home/home_list_plan')
-      .then((m) => m.askHomeListsEarly(service, drawn))
-      .catch(() => drawn());
   }
   FirstRows.instance.later(() => startNotificationChain(flavor));
   // Then the screens the home leads to most, so that the first tap finds them in.

@@ -9,10 +9,10 @@ import type { EarlyReply } from '../../../frame/shop_query';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { HomePrefs } from '../../../services/prefs/home_prefs';
 import { ZarnelService } from '../../../services/shops/central';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { homeListAvailable, MW_ID, mwHomeView } from '../kit/home_items';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit/kit_load';
 import type { JsonMap } from '../kit/kit_read';
-import { activeHello } from '../kit/mw_context';
 
 /** A first answer asked for before the loader was drawn: the fetch, and its data once it is in. */
 type EarlyAnswer = EarlyReply<JsonMap>;
@@ -127,7 +127,7 @@ export function askHomeListsEarly(
     if (listsDrawn || service.active?.id !== shopId || service.active.revoked !== undefined) return true;
     const fresh = service.helloAt(shopId) !== undefined;
     if (!fresh && service.appHelloOf(shopId) === undefined) return false;
-    const hello = activeHello(service);
+    const hello = activeShopHello(service);
     for (const list of shownHomeLists(hello)) {
       const { path, body } = listPlan(list, hello, undefined, service);
       if (!early.has(earlyReadKey(path, body))) askEarly(early, path, body, shopId, clock());

@@ -118,8 +118,11 @@ function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
   return <span className="mw-chips">{badges}</span>;
 }
 
-/** A work-order row of the home lists. */
-export function WoRow({
+/**
+ * A work-order row of the home lists; drawn again only for what it shows, not each time its list
+ * draws itself (as the rows after the first join it).
+ */
+export const WoRow = memo(function WoRow({
   row,
   hello,
   prefix,
@@ -158,7 +161,7 @@ export function WoRow({
     />
   );
   return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
-}
+});
 
 function InvoiceRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
   const id = s(row.id);
@@ -516,7 +519,9 @@ function HomeListView({
         early={first}
         followsReturn
         builder={(state) => {
-          const reload = () => void state.reload();
+          // The loader's own reload, the same from one drawing to the next, so that rows that show
+          // the same records are not drawn again.
+          const reload = state.reload;
           const refusal = pairingRefusalOf(state.failure);
           const error = refusal === undefined ? state.error : undefined;
           const shown = (

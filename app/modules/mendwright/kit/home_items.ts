@@ -2,14 +2,13 @@
 // home view, and which shell tabs are on the bar.
 
 import type { HomeItem, HomeList, HomeView } from '@ulv/core/home_items';
-import { canFlag, mwHomeCatalog } from '@ulv/core/mendwright/outside';
+import { canFlag, mwCan, mwHomeCatalog } from '@ulv/core/mendwright/outside';
 import { qsConfigOfHello } from '@ulv/core/pay/sale_config';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { maps, obj } from './kit_read';
-import { activeHello } from './mw_context';
 import { MW_ID } from './mw_live';
 import { navHooks } from './nav_hooks';
-import { mwCan } from './search';
 
 export { MW_ID } from './mw_live';
 
@@ -182,13 +181,13 @@ export function serviceRequestsOpenOn(hello: unknown): boolean {
 }
 
 /** The built catalogue items the shop allows, in catalogue order. */
-export function mwHomeItems(hello: unknown = activeHello()): HomeItem[] {
+export function mwHomeItems(hello: unknown = activeShopHello()): HomeItem[] {
   return mwHomeCatalog().filter((i) => mwItemBuilt(i.id) && mwHomeItemCan(i.id, hello));
 }
 
 /** The module's home for the active shop as the home-item preferences resolve it. */
 export function mwHomeView(
-  hello: unknown = activeHello(),
+  hello: unknown = activeShopHello(),
   prefs: HomeItemsPrefs = HomeItemsPrefs.instance,
 ): HomeView {
   return prefs.view(MW_ID, mwHomeItems(hello), { extras: mwHomeExtras, maxTabs: MW_MAX_TABS });

@@ -1,7 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { line, PendingHistory, pendingDeps, pendingHistory } from './pending_changes';
+import {
+  line,
+  PendingHistory,
+  pendingDeps,
+  pendingHistory,
+  useWaitingItems,
+  type WaitingItems,
+} from './pending_changes';
 
 type Item = { kind: string; route: string; body: Record<string, unknown> };
 
@@ -89,5 +96,47 @@ describe('PendingHistory', () => {
     await act(async () => outbox.changed());
     expect(screen.queryByTestId('pending-history-1')).toBeNull();
     expect(screen.getByTestId('pending-history-0')).toBeTruthy();
+  });
+});
+
+/** Keeps each distinct answer of the hook it was drawn with. */
+function Waiting({ drawn }: { drawn: Set<WaitingItems> }) {
+  drawn.add(useWaitingItems());
+  return null;
+}
+
+describe('useWaitingItems', () => {
+  const real = pendingDeps.outbox;
+  afterEach(() => {
+    cleanup();
+    pendingDeps.outbox = real;
+  });
+
+  it('keeps what it drew while a read finds the same changes, and takes each change that differs', async () => {
+    const outbox = new FakeOutbox();
+    pendingDeps.outbox = () => outbox;
+    const drawn = new Set<WaitingItems>();
+    render(<Waiting drawn={drawn} />);
+    await act(async () => {});
+    // The first read finds nothing waiting, as most starts do: nothing is drawn again for it.
+    expect(drawn.size).toBe(1);
+    await act(async () => outbox.changed());
+    expect(drawn.size).toBe(1);
+
+    const held = (text: string) => [{ id: 'h1', ...status(12, 'on_hold', text) }];
+    outbox.held = held('box 4');
+    await act(async () => outbox.changed());
+    expect(drawn.size).toBe(2);
+    // The same change read again, in objects of its own.
+    outbox.held = held('box 4');
+    await act(async () => outbox.changed());
+    expect(drawn.size).toBe(2);
+    outbox.held = held('box 5');
+    await act(async () => outbox.changed());
+    expect(drawn.size).toBe(3);
+    outbox.held = [];
+    await act(async () => outbox.changed());
+    expect(drawn.size).toBe(4);
+    expect([...drawn].at(-1)).toEqual({ queued: [], held: [] });
   });
 });

@@ -104,9 +104,28 @@ export interface WaitingItems {
 
 const NONE: WaitingItems = { queued: [], held: [] };
 
+/** Whether two reads of one list of waiting items hold the same changes, in the same order. */
+function sameItems(a: readonly QueueItem[], b: readonly QueueItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((item, i) => {
+      const other = b[i];
+      return (
+        other !== undefined &&
+        item.id === other.id &&
+        item.kind === other.kind &&
+        item.route === other.route &&
+        JSON.stringify(item.body) === JSON.stringify(other.body)
+      );
+    })
+  );
+}
+
 /**
  * What waits in the outbox, followed live: read when first shown and again on each of the
- * outbox's notices (an item queued, sent, held, dropped); only the newest read lands.
+ * outbox's notices (an item queued, sent, held, dropped); only the newest read lands, and one that
+ * finds the same changes as before leaves what is drawn as it is (the first read at start-up,
+ * which most often finds nothing, draws nothing again).
  */
 export function useWaitingItems(): WaitingItems {
   const [items, setItems] = useState<WaitingItems>(NONE);
@@ -119,7 +138,10 @@ export function useWaitingItems(): WaitingItems {
       try {
         const queued = await outbox.pendingItems();
         const held = await outbox.heldItems();
-        if (stillShown() && mine === newest) setItems({ queued, held });
+        if (!stillShown() || mine !== newest) return;
+        setItems((was) =>
+          sameItems(was.queued, queued) && sameItems(was.held, held) ? was : { queued, held },
+        );
       } catch {
         // the outbox could not be read: the items stay as they were
       }
