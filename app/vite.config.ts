@@ -27,12 +27,10 @@ function editionPage(): Plugin {
 
 /**
  * The lazy chunks whose own imports are fetched together as soon as they are asked for, rather
- * than level by level as each arrives: the repair-shop shell, which its home's first rows wait on,
- * and what asks for the home lists' first answers, five levels of imports deep, which start-up
- * asks for while the splash shows. The list of those imports rides in the chunk that asks, so
- * the list stays short.
+ * than level by level as each arrives: the repair-shop shell, which its home's first rows wait on.
+ * The list of those imports rides in the chunk that asks, so the list stays short.
  */
-const FETCHED_AT_ONCE = /^assets\/(mw_shell|home_list_plan)-[\w-]+\.js$/;
+const FETCHED_AT_ONCE = /^assets\/mw_shell-[\w-]+\.js$/;
 
 /**
  * Each edition keeps its own dependency cache (and its dev server's lock beside it): the two dev
