@@ -174,18 +174,22 @@ export function atNextIdle(run: () => void): () => void {
   };
 }
 
+/** False until `ready` and the browser's next idle period after it, then true for good. */
+export function useIdleAfter(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return undefined;
+    return atNextIdle(() => setIdle(true));
+  }, [ready, idle]);
+  return idle;
+}
+
 /**
  * False until the first rows have had their turn and the browser an idle period since the view
  * was drawn, then true: a part of a row that is only needed once the row is used.
  */
 export function useDrawnWhenIdle(): boolean {
-  const after = useAfterFirstRows();
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (!after || idle) return undefined;
-    return atNextIdle(() => setIdle(true));
-  }, [after, idle]);
-  return after && idle;
+  return useIdleAfter(useAfterFirstRows());
 }
 
 /**

@@ -5,7 +5,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
-import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
+import { WhereNow } from '@ulv/core/mendwright/where';
 import {
   arrowUndoOutline,
   busOutline,
@@ -43,6 +43,7 @@ import { navHooks, openInvoiceScreen } from '../kit/nav_hooks';
 import { storiesOn } from '../kit/notes/story_bits';
 import { backIn, sendOut } from '../kit/places/outside_bits.tsx';
 import { moveUnit } from '../kit/places/where_bits.tsx';
+import { whereMovable } from '../kit/places/where_chip.tsx';
 import { messagesOn, showStatusMessages } from '../kit/quick/status_messages';
 import { woEditBlocked } from '../kit/wo_edit_fields';
 import { quoteOutListed, quoteOutOn } from './actions/quote_out_bits';
@@ -461,9 +462,9 @@ export async function deleteWo(host: JobMoreHost, woId: number, number: string):
 
 /** The whereabouts chip's tap: moving the unit, or none when the shop does not offer it here. */
 export function whereTap(host: JobMoreHost, job: JsonMap, load: ShopLoadState): (() => void) | undefined {
+  if (!whereMovable(job, jobMoreDeps.hello())) return undefined;
   const w = obj(job.workorder);
   const id = ni(w.id);
-  if (id < 1 || !whereOn(jobMoreDeps.hello())) return undefined;
   return () =>
     void host.guard(() =>
       moveUnit(

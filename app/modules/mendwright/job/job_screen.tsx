@@ -5,7 +5,6 @@
 // What it draws of a loaded job is `JobView`.
 
 import './job_screen.css';
-import { whereOn } from '@ulv/core/mendwright/where';
 import { statusLabel } from '@ulv/core/status';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
@@ -21,6 +20,7 @@ import type { PhotoStripHandle } from '../kit/media/photo_strip';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { JOB_READ_PATH } from '../kit/nav';
 import { navHooks, openInvoiceEdit, openOutbox } from '../kit/nav_hooks';
+import { whereMovable } from '../kit/places/where_chip';
 import { isStatusRefusal } from '../kit/status_perm';
 import { takeAskedRead } from '../kit/tap_reads';
 import type { WoActions } from './actions/wo_actions';
@@ -312,7 +312,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       more: (input) => void _deed((d) => d.more(docHost, input)),
       // The unit's whereabouts are tapped where the shop keeps them for a work order.
       whereTap: (job, load) =>
-        ni(obj(job.workorder).id) >= 1 && whereOn(activeHello())
+        whereMovable(job, activeHello())
           ? () => void _deed(async (d) => d.whereTap(docHost, job, load)?.())
           : undefined,
       reopen: (hello, job) =>

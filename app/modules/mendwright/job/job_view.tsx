@@ -21,9 +21,9 @@ import {
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
-import { atNextIdle } from '../../../frame/first_rows';
+import { useIdleAfter } from '../../../frame/first_rows';
 import { useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { markText, t } from '../../../l10n/lang';
@@ -143,9 +143,7 @@ export function JobView({
   // The first drawing of the job needs the overview only: the other tabs and what the screen does
   // when used load in the idle period after it (a tab opened before then loads at once), never while
   // the job's read is on its way.
-  const drawn = state.data !== undefined;
-  const [idle, setIdle] = useState(false);
-  useEffect(() => (drawn && !idle ? atNextIdle(() => setIdle(true)) : undefined), [drawn, idle]);
+  const idle = useIdleAfter(state.data !== undefined);
   const others = usePartChunk(loadJobTabs, idle || tab !== 'overview');
   usePartChunk(loadJobDeeds, idle);
   const later = others.chunk;

@@ -4,9 +4,10 @@
 
 import './where_bits.css';
 import { IonIcon } from '@ionic/react';
-import type { WhereNow } from '@ulv/core/mendwright/where';
+import { type WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { businessOutline, busOutline, caretDown, personOutline, storefrontOutline } from 'ionicons/icons';
 import { t } from '../../../../l10n/lang';
+import { type JsonMap, ni, obj } from '../kit_read';
 import { type WhereIconKind, whereChipText, whereIconKind } from './where_bits.ts';
 
 /** The icon of each kind of place. */
@@ -20,6 +21,11 @@ export const WHERE_ICONS: Readonly<Record<WhereIconKind, string>> = {
 /** The icon of a place kind. */
 export function whereIcon(place: { kind: string }): string {
   return WHERE_ICONS[whereIconKind(place)];
+}
+
+/** Whether a job's unit may be moved from its chip: a work order's, where the shop offers moves. */
+export function whereMovable(job: JsonMap, hello: unknown): boolean {
+  return ni(obj(job.workorder).id) >= 1 && whereOn(hello);
 }
 
 /** Where the unit is: secondary colours at a shop site, tertiary ones while it is away. */
