@@ -63,7 +63,8 @@ describe('watchPageFocus', () => {
     const beneath = page('Pair Ulv Zarnel');
     root.insertBefore(beneath, splash);
     await settle();
-    // Out of sight beneath the splash, the page could not take the focus.
+    // Out of sight beneath the splash, the page does not take the focus.
+    expect(focusedText()).toBe('Wait');
     (document.activeElement as HTMLElement | null)?.blur();
     splash.remove();
     await settle();

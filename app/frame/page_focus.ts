@@ -128,8 +128,12 @@ export function watchPageFocus(nav: HTMLElement): () => void {
           if (opener) lost.push(opener);
         }
       } else if (isTop(record.target) && !overlayHasFocus()) {
+        // Only the page the view shows takes the focus: one drawn beneath another (the first page
+        // beneath the splash) is out of sight and waits until the page over it leaves.
+        const shownPage = pageOf(record.target as Element);
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('ion-page')) focusPage(node);
+          if (node === shownPage && node instanceof HTMLElement && node.classList.contains('ion-page'))
+            focusPage(node);
         }
         // A page that stood over the view's own left (the splash over the page drawn beneath it):
         // the page shown now takes the focus, unless something else holds it.
