@@ -32,7 +32,9 @@ export function useBottomBarRoom(): (el: HTMLElement | null) => void {
       const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(take);
       observer?.observe(el);
       watch.current = { el, observer };
-      take();
+      // The observer reports the bar's first size in the frame that lays it out, before it is
+      // painted; measuring it here would lay out the page in the middle of its drawing.
+      if (!observer) take();
     }
     publish();
   }, []);

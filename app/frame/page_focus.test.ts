@@ -71,6 +71,15 @@ describe('watchPageFocus', () => {
     expect(focusedText()).toBe('Pair Ulv Zarnel');
   });
 
+  it('gives the focus to the page over the first one when a view comes with both drawn', async () => {
+    const view = document.createElement('div');
+    view.className = 'ion-page';
+    view.append(page('Home'), page(undefined, 'Wait'));
+    nav.append(view);
+    await settle();
+    expect(focusedText()).toBe('Wait');
+  });
+
   it('leaves the focus where it is when a page over the first one leaves while something holds it', async () => {
     const splash = page(undefined, 'Wait');
     const root = await pushView(splash);

@@ -81,10 +81,18 @@ function overlayHasFocus(): boolean {
   return document.activeElement?.closest(OVERLAYS) != null;
 }
 
-/** The page shown in a view (its last page element). */
-function pageOf(view: Element): Element | undefined {
+/**
+ * The page a view shows: its last page element, the one over any drawn beneath it (the first
+ * page beneath the splash); none while it has none.
+ */
+function shownPageOf(view: Element): Element | undefined {
   const pages = view.querySelectorAll(':scope > .ion-page');
-  return pages[pages.length - 1] ?? view;
+  return pages[pages.length - 1];
+}
+
+/** The page shown in a view, else the view itself. */
+function pageOf(view: Element): Element | undefined {
+  return shownPageOf(view) ?? view;
 }
 
 /**
@@ -118,7 +126,7 @@ export function watchPageFocus(nav: HTMLElement): () => void {
           const opener = deepActive();
           if (opener) openers.set(node, opener);
           observer.observe(node, { childList: true });
-          const page = node.querySelector(':scope > .ion-page');
+          const page = shownPageOf(node);
           if (page && isTop(node) && !overlayHasFocus()) focusPage(page);
         }
         for (const node of record.removedNodes) {
@@ -130,7 +138,7 @@ export function watchPageFocus(nav: HTMLElement): () => void {
       } else if (isTop(record.target) && !overlayHasFocus()) {
         // Only the page the view shows takes the focus: one drawn beneath another (the first page
         // beneath the splash) is out of sight and waits until the page over it leaves.
-        const shownPage = pageOf(record.target as Element);
+        const shownPage = shownPageOf(record.target as Element);
         for (const node of record.addedNodes) {
           if (node === shownPage && node instanceof HTMLElement && node.classList.contains('ion-page'))
             focusPage(node);
@@ -159,7 +167,7 @@ export function watchPageFocus(nav: HTMLElement): () => void {
   observer.observe(nav, { childList: true });
   for (const view of nav.children) observer.observe(view, { childList: true });
   const top = nav.lastElementChild;
-  const shown = top?.querySelector(':scope > .ion-page');
+  const shown = top ? shownPageOf(top) : undefined;
   if (shown && deepActive() === undefined && !overlayHasFocus()) focusPage(shown);
   const stop = () => {
     observer.disconnect();
