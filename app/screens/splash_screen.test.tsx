@@ -23,6 +23,25 @@ function show(onDone: () => void, shownForMs?: number) {
   );
 }
 
+/** A task scheduler as a browser has one, on the (fake) timers; it notes each task's priority. */
+function taskScheduler(asked: string[]) {
+  return {
+    postTask(run: () => void, options: { priority: string; delay: number; signal: AbortSignal }) {
+      asked.push(options.priority);
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          run();
+          resolve();
+        }, options.delay);
+        options.signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new Error('aborted'));
+        });
+      });
+    },
+  };
+}
+
 describe('SplashScreen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -33,31 +52,50 @@ describe('SplashScreen', () => {
     document.getElementById(BOOT_SPLASH_ID)?.remove();
   });
 
-  it.each([
-    { shownForMs: undefined, doneAt: 1200 },
-    { shownForMs: 500, doneAt: 700 },
-    { shownForMs: 1199, doneAt: 1 },
-    { shownForMs: 5000, doneAt: 0 },
-  ])('with the splash up for $shownForMs ms already, is done $doneAt ms later', ({ shownForMs, doneAt }) => {
-    const onDone = vi.fn();
-    show(onDone, shownForMs);
-    if (doneAt > 0) {
-      act(() => vi.advanceTimersByTime(doneAt - 1));
-      expect(onDone).not.toHaveBeenCalled();
-    }
-    act(() => vi.advanceTimersByTime(1));
-    expect(onDone).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(5000));
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
+  // Where the browser has a task scheduler the splash's end is posted there, ahead of other work.
+  describe.each([
+    { where: 'with the timers alone', scheduler: false },
+    { where: "with the browser's task scheduler", scheduler: true },
+  ])('$where', ({ scheduler }) => {
+    let asked: string[] = [];
+    beforeEach(() => {
+      asked = [];
+      if (scheduler) vi.stubGlobal('scheduler', taskScheduler(asked));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      if (scheduler) expect(asked.length > 0 && asked.every((p) => p === 'user-blocking')).toBe(true);
+    });
 
-  it('leaving before the time is up never calls back', () => {
-    const onDone = vi.fn();
-    const view = show(onDone, 0);
-    act(() => vi.advanceTimersByTime(600));
-    view.unmount();
-    act(() => vi.advanceTimersByTime(2000));
-    expect(onDone).not.toHaveBeenCalled();
+    it.each([
+      { shownForMs: undefined, doneAt: 1200 },
+      { shownForMs: 500, doneAt: 700 },
+      { shownForMs: 1199, doneAt: 1 },
+      { shownForMs: 5000, doneAt: 0 },
+    ])(
+      'with the splash up for $shownForMs ms already, is done $doneAt ms later',
+      ({ shownForMs, doneAt }) => {
+        const onDone = vi.fn();
+        show(onDone, shownForMs);
+        if (doneAt > 0) {
+          act(() => vi.advanceTimersByTime(doneAt - 1));
+          expect(onDone).not.toHaveBeenCalled();
+        }
+        act(() => vi.advanceTimersByTime(1));
+        expect(onDone).toHaveBeenCalledTimes(1);
+        act(() => vi.advanceTimersByTime(5000));
+        expect(onDone).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('leaving before the time is up never calls back', () => {
+      const onDone = vi.fn();
+      const view = show(onDone, 0);
+      act(() => vi.advanceTimersByTime(600));
+      view.unmount();
+      act(() => vi.advanceTimersByTime(2000));
+      expect(onDone).not.toHaveBeenCalled();
+    });
   });
 
   it("takes index.html's splash away when its time is up before it was drawn", async () => {

@@ -25,6 +25,30 @@ export interface SplashScreenProps {
   shownForMs?: number;
 }
 
+/** What the browser's task scheduler offers where it has one (`scheduler.postTask`). */
+interface TaskScheduler {
+  postTask(
+    run: () => void,
+    options: { priority: 'user-blocking'; delay: number; signal: AbortSignal },
+  ): Promise<unknown>;
+}
+
+/**
+ * Runs `run` once `ms` have passed, ahead of the work waiting in the page's queue where the browser
+ * lets a task say it is urgent: the splash's time is the person's, and on a slow phone the chunks
+ * and answers coming in beneath it would otherwise hold it up long after its time. Answers the stop.
+ */
+function afterAtFront(run: () => void, ms: number): () => void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask !== 'function' || typeof AbortController === 'undefined') {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  }
+  const stop = new AbortController();
+  tasks.postTask(run, { priority: 'user-blocking', delay: ms, signal: stop.signal }).catch(() => undefined);
+  return () => stop.abort();
+}
+
 /** Frames the page waits at most to be drawn before index.html's splash goes anyway. */
 const MAX_WAIT_FRAMES = 30;
 
@@ -85,8 +109,7 @@ export function SplashScreen({
     // How long index.html's splash has shown is read when the timer is set, not when this page was
     // drawn: a slow phone may take a while between the two, and that time was splash time too.
     const shownFor = given.current ?? splashShownFor();
-    const timer = setTimeout(() => done.current(), Math.max(0, durationMs - shownFor));
-    return () => clearTimeout(timer);
+    return afterAtFront(() => done.current(), Math.max(0, durationMs - shownFor));
   }, [durationMs]);
   const page = useRef<HTMLElement>(null);
   useShownEffect(() => {
