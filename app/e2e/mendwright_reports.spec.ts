@@ -82,7 +82,7 @@ test('the Reports tab: a figure, a house call moved to another technician, a com
   await page.getByTestId('hc-tech-picker').click();
   await page.locator('ion-popover').getByText('Rosa Vey').click();
   await page.getByTestId('hc-tech-save').click();
-  await expect(page.getByTestId('toast')).toContainText(
+  await expect(page.getByTestId('toast').last()).toContainText(
     'Technician changed. Pay: Rosa Vey +$45.00, Test Staff -$45.00',
   );
   await expect(page.getByTestId('report-row-501')).toContainText('Rosa Vey');
