@@ -134,11 +134,11 @@ describe('the splash', () => {
     // The style sheet's rule keeps a page before the splash's page out of sight, and the splash
     // keeps it out of the accessibility tree.
     expect(home.nextElementSibling).toBe(splash);
-    expect(home.matches('.ion-page:has(~ .ulv-splash-page)')).toBe(true);
+    expect(home.matches('.ion-page:has(~ .ulv-splash-page:not([data-splash-gone]))')).toBe(true);
     await waitFor(() => expect(home.getAttribute('aria-hidden')).toBe('true'));
     await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('home-shell')).toBe(home);
-    expect(home.matches('.ion-page:has(~ .ulv-splash-page)')).toBe(false);
+    expect(home.matches('.ion-page:has(~ .ulv-splash-page:not([data-splash-gone]))')).toBe(false);
     expect(home.hasAttribute('aria-hidden')).toBe(false);
   });
 

@@ -21,10 +21,12 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { AppHooks } from '../frame/app_hooks';
@@ -149,7 +151,7 @@ export function UlvTextScale({ factor, children }: { factor: number; children: R
 /**
  * The first page: the splash, then the home shell or the setup screen as the shops say. The page
  * that follows the splash is drawn beneath it while it shows, out of sight (the style sheet keeps a
- * page before the splash's undisplayed), so that the splash gives way to a page already drawn; the
+ * page before the splash's transparent), so that the splash gives way to a page already drawn; the
  * splash's leaving draws only the splash again, not the page beneath.
  */
 function RootPage({ service }: { service: ZarnelService }) {
@@ -172,8 +174,16 @@ function RootPage({ service }: { service: ZarnelService }) {
 /** The splash over the first page while start-up's time for it runs. */
 function RootSplash({ service }: { service: ZarnelService }) {
   const { gate, done, flavor, ms } = useContext(SplashContext);
-  useListenable(gate);
-  if (!gate.up || !flavor) return null;
+  // The splash has left the screen already when the gate ends (its page hides itself): taking it
+  // out of the tree waits its turn behind the drawing of the page beneath, rather than throwing
+  // that drawing away to begin it again.
+  const [up, setUp] = useState(gate.up);
+  useEffect(() => {
+    const follow = () => startTransition(() => setUp(gate.up));
+    follow();
+    return gate.addListener(follow);
+  }, [gate]);
+  if (!up || !flavor) return null;
   const info = VersionInfo.instance;
   return (
     <SplashScreen

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_SPLASH_ID } from '../frame/boot_splash';
 import { Flavor } from '../frame/flavor';
-import { SplashScreen } from './splash_screen';
+import { SPLASH_GONE, SplashScreen } from './splash_screen';
 
 const flavor = Flavor.zarnel([]);
 
@@ -87,6 +87,14 @@ describe('SplashScreen', () => {
         expect(onDone).toHaveBeenCalledTimes(1);
       },
     );
+
+    it('is off the screen by the time it calls back, before anything draws it again', () => {
+      const hiddenAtDone: (string | null)[] = [];
+      show(() => hiddenAtDone.push(screen.getByTestId('splash').getAttribute(SPLASH_GONE)), 0);
+      expect(screen.getByTestId('splash').hasAttribute(SPLASH_GONE)).toBe(false);
+      act(() => vi.advanceTimersByTime(1200));
+      expect(hiddenAtDone).toEqual(['']);
+    });
 
     it('leaving before the time is up never calls back', () => {
       const onDone = vi.fn();

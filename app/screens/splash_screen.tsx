@@ -10,6 +10,8 @@ import { useShownEffect } from '../frame/use_owned';
 import { appVersionLine } from '../frame/version_info';
 
 export const SPLASH_MS = 1200;
+/** The attribute the splash's page takes as its time is up; the style sheet hides it then. */
+export const SPLASH_GONE = 'data-splash-gone';
 const LOGO_SIZE = 96;
 
 export interface SplashScreenProps {
@@ -109,7 +111,16 @@ export function SplashScreen({
     // How long index.html's splash has shown is read when the timer is set, not when this page was
     // drawn: a slow phone may take a while between the two, and that time was splash time too.
     const shownFor = given.current ?? splashShownFor();
-    return afterAtFront(() => done.current(), Math.max(0, durationMs - shownFor));
+    return afterAtFront(
+      () => {
+        // Off the screen at once, in this task: the page beneath shows in the next frame even while
+        // the app is still busy drawing it.
+        page.current?.setAttribute(SPLASH_GONE, '');
+        uncover.current?.();
+        done.current();
+      },
+      Math.max(0, durationMs - shownFor),
+    );
   }, [durationMs]);
   const page = useRef<HTMLElement>(null);
   useShownEffect(() => {
@@ -120,7 +131,16 @@ export function SplashScreen({
       removeBootSplash();
     };
   }, []);
-  useEffect(() => (page.current ? hideBeneath(page.current) : undefined), []);
+  // The pages beneath join the accessibility tree again as the splash leaves the screen.
+  const uncover = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    const undo = page.current ? hideBeneath(page.current) : undefined;
+    uncover.current = undo;
+    return () => {
+      uncover.current = undefined;
+      undo?.();
+    };
+  }, []);
   const [logoOk, setLogoOk] = useState(true);
   const shownVersion = version.trim() === '' ? fallbackVersion : version;
   return (

@@ -2,7 +2,7 @@
 // screen, its home items and its start hook each load from chunks of their own.
 
 import { buildOutline } from 'ionicons/icons';
-import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
 import { MW_ID, mendwrightHelpAnchor } from './kit/mw_live';
@@ -22,10 +22,10 @@ function MendwrightHome(_props: ModuleHomeProps) {
     let live = true;
     loadMendwrightShell().then(
       (view) => {
-        // Drawn in one go beneath the splash. Drawn in pieces, every update above it (the
-        // splash's leaving, the first rows' arrival) threw the drawing so far away and began it
-        // again, so that on a slow phone the first rows came long after the splash had gone.
-        if (live) setShell({ view });
+        // Drawn in pieces that leave the page its turns: the shell comes in while the splash
+        // still shows, and the splash's leaving must not wait until all of it is drawn. The
+        // splash's leaving waits its turn in the same way, so it does not throw the drawing away.
+        if (live) startTransition(() => setShell({ view }));
       },
       (error: unknown) => {
         if (live) setShell({ error: error ?? new Error('the repair-shop screens did not load') });
