@@ -17,7 +17,7 @@ export class Listenable {
     this.#listeners.delete(fn);
   }
 
-  /** Counts the notifications so far; a snapshot for useSyncExternalStore. */
+  /** Counts the notifications so far: what a screen drew last is told from a newer state by it. */
   get listenableVersion(): number {
     return this.#version;
   }
