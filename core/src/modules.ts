@@ -167,7 +167,8 @@ export function moduleCan(
   return moduleOf(hello, id, { shopKind })?.allows(permission) ?? false;
 }
 
-function canMap(value: unknown): Record<string, unknown> {
+/** The "can" map of a hello or of one of its module entries; empty where there is none. */
+export function canMap(value: unknown): Record<string, unknown> {
   if (!isJsonObject(value)) return {};
   const can = member(value, 'can');
   return isJsonObject(can) ? can : {};

@@ -1,6 +1,7 @@
 // Where a customer's invoices go, the billing address, the addresses an invoice is e-mailed to,
 // whether the shop lets the phone e-mail invoices, and the body of that request.
 
+import { canMap } from '../modules';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
@@ -57,18 +58,13 @@ export function invoiceRecipients(doc: unknown): string[] {
   return out;
 }
 
-const canOf = (value: unknown): Record<string, unknown> => {
-  const can = isJsonObject(value) ? member(value, 'can') : undefined;
-  return isJsonObject(can) ? can : {};
-};
-
 /** Whether the shop lets the phone e-mail invoices: the hello's "can" or the repair-shop module's. */
 export function emailInvoiceOn(hello: unknown): boolean {
-  if (member(canOf(hello), 'email_invoice') === true) return true;
+  if (member(canMap(hello), 'email_invoice') === true) return true;
   const modules = isJsonObject(hello) ? member(hello, 'modules') : undefined;
   if (!Array.isArray(modules)) return false;
   return modules.some(
-    (m) => isJsonObject(m) && member(m, 'id') === 'mendwright' && member(canOf(m), 'email_invoice') === true,
+    (m) => isJsonObject(m) && member(m, 'id') === 'mendwright' && member(canMap(m), 'email_invoice') === true,
   );
 }
 

@@ -4,6 +4,7 @@
 // and whether this login may confirm the payments that wait for the office.
 // Amounts in bodies are rounded to cents as their two-decimal text reads back (19.999 gives 20).
 
+import { canMap } from '../modules';
 import { referenceLabel, referenceRequired, type SquarePayment } from '../morva/evidence';
 import { optNum, qsRound } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
@@ -12,17 +13,12 @@ import { str } from '../warehouse/json';
 
 type JsonMap = Record<string, unknown>;
 
-const canOf = (value: unknown): Record<string, unknown> => {
-  const can = isJsonObject(value) ? member(value, 'can') : undefined;
-  return isJsonObject(can) ? can : {};
-};
-
 /** Whether this login may confirm payments that wait for the office: the hello's or a module's "can". */
 export function confirmPaymentsOn(hello: unknown): boolean {
-  if (member(canOf(hello), 'confirm_payments') === true) return true;
+  if (member(canMap(hello), 'confirm_payments') === true) return true;
   const modules = isJsonObject(hello) ? member(hello, 'modules') : undefined;
   if (!Array.isArray(modules)) return false;
-  return modules.some((m) => member(canOf(m), 'confirm_payments') === true);
+  return modules.some((m) => member(canMap(m), 'confirm_payments') === true);
 }
 
 /**

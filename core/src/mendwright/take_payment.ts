@@ -5,16 +5,12 @@
 // the payments waiting for it. Amounts in bodies are rounded to cents as their two-decimal text
 // reads back.
 
+import { canMap } from '../modules';
 import { num, object, qsRound, text, whole } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 
 type JsonMap = Record<string, unknown>;
-
-const canOf = (value: unknown): Record<string, unknown> => {
-  const can = isJsonObject(value) ? member(value, 'can') : undefined;
-  return isJsonObject(can) ? can : {};
-};
 
 // Whether this login may confirm payments stands with the payments, so that a screen can ask
 // without loading the taking of them.
@@ -105,7 +101,7 @@ export function takePaymentOptions(hello: unknown): TakePaymentOptions {
 
 /** A deposit may go to the terminal: can "deposit_terminal" true or above 0, and a terminal is on. */
 export function depositTerminalOn(hello: unknown): boolean {
-  const flag = member(canOf(hello), 'deposit_terminal');
+  const flag = member(canMap(hello), 'deposit_terminal');
   const on = flag === true || (typeof flag === 'number' && flag > 0);
   return on && takePaymentOptions(hello).terminalOn;
 }
