@@ -21,12 +21,10 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
   useMemo,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { AppHooks } from '../frame/app_hooks';
@@ -174,16 +172,10 @@ function RootPage({ service }: { service: ZarnelService }) {
 /** The splash over the first page while start-up's time for it runs. */
 function RootSplash({ service }: { service: ZarnelService }) {
   const { gate, done, flavor, ms } = useContext(SplashContext);
-  // The splash has left the screen already when the gate ends (its page hides itself): taking it
-  // out of the tree waits its turn behind the drawing of the page beneath, rather than throwing
-  // that drawing away to begin it again.
-  const [up, setUp] = useState(gate.up);
-  useEffect(() => {
-    const follow = () => startTransition(() => setUp(gate.up));
-    follow();
-    return gate.addListener(follow);
-  }, [gate]);
-  if (!up || !flavor) return null;
+  // The splash has left the screen already when the gate ends (its page hides itself); taking it
+  // out of the tree waits its turn behind a drawing of the page beneath.
+  useListenable(gate);
+  if (!gate.up || !flavor) return null;
   const info = VersionInfo.instance;
   return (
     <SplashScreen

@@ -107,6 +107,9 @@ export function SplashScreen({
   const done = useRef(onDone);
   done.current = onDone;
   const given = useRef(shownForMs);
+  const page = useRef<HTMLElement>(null);
+  // Undoes the hiding of the pages beneath from the accessibility tree.
+  const uncover = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     // How long index.html's splash has shown is read when the timer is set, not when this page was
     // drawn: a slow phone may take a while between the two, and that time was splash time too.
@@ -122,7 +125,6 @@ export function SplashScreen({
       Math.max(0, durationMs - shownFor),
     );
   }, [durationMs]);
-  const page = useRef<HTMLElement>(null);
   useShownEffect(() => {
     const stop = whenDrawn(() => page.current, removeBootSplash);
     // Gone before it was drawn (its time was up at once): the next page stands in its place.
@@ -132,7 +134,6 @@ export function SplashScreen({
     };
   }, []);
   // The pages beneath join the accessibility tree again as the splash leaves the screen.
-  const uncover = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     const undo = page.current ? hideBeneath(page.current) : undefined;
     uncover.current = undo;
