@@ -122,8 +122,11 @@ for (const size of SIZES) {
       await expect(page.getByTestId('exit-button')).toHaveCount(0);
       const shops = size.wide ? page.getByTestId('nav-rail') : page.getByTestId('nav-drawer');
       await shops.getByText('Shops', { exact: true }).click();
+      // The page is there before its missing exit is looked for, and before back leaves it.
+      await expect(page.getByTestId('shops-screen')).toBeVisible();
       await expect(page.getByTestId('help-exit-bar-exit')).toHaveCount(0);
       await page.goBack();
+      await expect(page.getByTestId('shops-screen')).toHaveCount(0);
       await openFromShell(page, size.wide, 'Settings');
       await expect(page.getByTestId('settings-screen')).toBeVisible();
       await expect(page.getByTestId('settings-exit')).toHaveCount(0);
