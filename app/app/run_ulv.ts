@@ -147,8 +147,14 @@ async function ownStore(
   return held;
 }
 
-async function platformLinks(): Promise<LinkStream | undefined> {
-  return (await import('../platform/lifecycle/app_links')).appLinkStream();
+const loadAppLinks = () => import('../platform/lifecycle/app_links');
+
+/**
+ * The platform's link stream, of a chunk whose loading began at the start of start-up: asked for
+ * only after the modules' start hooks, it would wait behind the files those begin to fetch.
+ */
+async function platformLinks(chunk: ReturnType<typeof loadAppLinks>): Promise<LinkStream | undefined> {
+  return (await chunk).appLinkStream();
 }
 
 /** The app's version from the platform, else "1.0.0-dev". */
@@ -183,6 +189,9 @@ async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 /** Runs the start-up sequence of the edition; completes when the root app is shown. */
 export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {}): Promise<void> {
   // Each step leaves a mark on the page's timeline as it ends (the benchmark's split).
+  const linksChunk = deps.appLinks ? undefined : loadAppLinks();
+  // A chunk that did not load is told where the stream is asked for, as no stream.
+  linksChunk?.catch(() => undefined);
   await (deps.initToolkit ?? initIonic)();
   markStartup('toolkit');
   const errorLog = deps.errorLog ?? ErrorLog.instance;
@@ -296,7 +305,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
 
   let links: LinkStream | undefined;
   try {
-    links = await (deps.appLinks ?? platformLinks)();
+    links = await (linksChunk ? platformLinks(linksChunk) : deps.appLinks?.());
   } catch {
     links = undefined;
   }
