@@ -147,14 +147,15 @@ async function ownStore(
   return held;
 }
 
-const loadAppLinks = () => import('../platform/lifecycle/app_links');
-
 /**
- * The platform's link stream, of a chunk whose loading began at the start of start-up: asked for
- * only after the modules' start hooks, it would wait behind the files those begin to fetch.
+ * Begins loading the chunk of the platform's link stream and answers what gives the stream. Called
+ * as start-up begins: asked for only after the modules' start hooks, the chunk would wait behind
+ * the files those begin to fetch. A chunk that did not load gives no stream where it is asked for.
  */
-async function platformLinks(chunk: ReturnType<typeof loadAppLinks>): Promise<LinkStream | undefined> {
-  return (await chunk).appLinkStream();
+function platformLinks(): () => Promise<LinkStream | undefined> {
+  const chunk = import('../platform/lifecycle/app_links');
+  chunk.catch(() => undefined);
+  return async () => (await chunk).appLinkStream();
 }
 
 /** The app's version from the platform, else "1.0.0-dev". */
@@ -188,10 +189,8 @@ async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 
 /** Runs the start-up sequence of the edition; completes when the root app is shown. */
 export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {}): Promise<void> {
+  const appLinks = deps.appLinks ?? platformLinks();
   // Each step leaves a mark on the page's timeline as it ends (the benchmark's split).
-  const linksChunk = deps.appLinks ? undefined : loadAppLinks();
-  // A chunk that did not load is told where the stream is asked for, as no stream.
-  linksChunk?.catch(() => undefined);
   await (deps.initToolkit ?? initIonic)();
   markStartup('toolkit');
   const errorLog = deps.errorLog ?? ErrorLog.instance;
@@ -305,7 +304,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
 
   let links: LinkStream | undefined;
   try {
-    links = await (linksChunk ? platformLinks(linksChunk) : deps.appLinks?.());
+    links = await appLinks();
   } catch {
     links = undefined;
   }

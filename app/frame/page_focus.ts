@@ -139,10 +139,7 @@ export function watchPageFocus(nav: HTMLElement): () => void {
         // Only the page the view shows takes the focus: one drawn beneath another (the first page
         // beneath the splash) is out of sight and waits until the page over it leaves.
         const shownPage = shownPageOf(record.target as Element);
-        for (const node of record.addedNodes) {
-          if (node === shownPage && node instanceof HTMLElement && node.classList.contains('ion-page'))
-            focusPage(node);
-        }
+        if (shownPage && [...record.addedNodes].includes(shownPage)) focusPage(shownPage);
         // A page that stood over the view's own left (the splash over the page drawn beneath it):
         // the page shown now takes the focus, unless something else holds it.
         const left = [...record.removedNodes].some(
