@@ -119,6 +119,11 @@ export class FirstRows {
     };
   }
 
+  /** Whether the first page is on screen: the splash has gone. */
+  get pageIsShown(): boolean {
+    return this.#pageShown;
+  }
+
   /** The first page is on screen. */
   pageShown(): void {
     this.#pageShown = true;

@@ -4,6 +4,7 @@
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
+import { FirstRows } from '../../frame/first_rows';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
 import { MW_ID, mendwrightHelpAnchor } from './kit/mw_live';
 import { loadMendwrightShell, shellLoaded } from './shell_chunk';
@@ -22,10 +23,15 @@ function MendwrightHome(_props: ModuleHomeProps) {
     let live = true;
     loadMendwrightShell().then(
       (view) => {
-        // Drawn in pieces that leave the page its turns: the shell comes in while the splash
-        // still shows, and the splash's leaving must not wait until all of it is drawn. The
-        // splash's leaving waits its turn in the same way, so it does not throw the drawing away.
-        if (live) startTransition(() => setShell({ view }));
+        if (!live) return;
+        const show = () => setShell({ view });
+        // Come in while the splash still shows: drawn in pieces that leave the page its turns, so
+        // the splash's leaving does not wait until all of it is drawn. The splash's leaving waits
+        // its turn in the same way, so it does not throw the drawing away. Come in after it: the
+        // rows are what the person waits for, drawn in one go; in pieces, each with a frame drawn
+        // after it, they would take far longer on a slow phone.
+        if (FirstRows.instance.pageIsShown) show();
+        else startTransition(show);
       },
       (error: unknown) => {
         if (live) setShell({ error: error ?? new Error('the repair-shop screens did not load') });
