@@ -49,6 +49,8 @@ export class FirstRows {
   readonly #setTimer: (run: () => void, ms: number) => unknown;
   readonly #clearTimer: (timer: unknown) => void;
   #pageShown = false;
+  /** Those waiting for the first page to come on screen. */
+  readonly #shownWaiters = new Set<() => void>();
   readonly #holds = new Set<symbol>();
   readonly #tasks: Task[] = [];
   #scheduled = false;
@@ -124,9 +126,27 @@ export class FirstRows {
     return this.#pageShown;
   }
 
+  /**
+   * Calls `run` as the first page comes on screen, in the task that says so, or at once when it is
+   * already there. Answers the stop.
+   */
+  whenPageShown(run: () => void): () => void {
+    if (this.#pageShown) {
+      run();
+      return () => {};
+    }
+    this.#shownWaiters.add(run);
+    return () => {
+      this.#shownWaiters.delete(run);
+    };
+  }
+
   /** The first page is on screen. */
   pageShown(): void {
     this.#pageShown = true;
+    const waiting = [...this.#shownWaiters];
+    this.#shownWaiters.clear();
+    for (const run of waiting) run();
     this.#schedule();
   }
 

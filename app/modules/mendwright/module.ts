@@ -2,7 +2,7 @@
 // screen, its home items and its start hook each load from chunks of their own.
 
 import { buildOutline } from 'ionicons/icons';
-import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, createElement, startTransition, useEffect, useMemo, useState } from 'react';
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { FirstRows } from '../../frame/first_rows';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
@@ -21,17 +21,20 @@ function MendwrightHome(_props: ModuleHomeProps) {
   useEffect(() => {
     if (shell.view || shell.error !== undefined) return;
     let live = true;
+    let stop: (() => void) | undefined;
     loadMendwrightShell().then(
       (view) => {
         if (!live) return;
         const show = () => setShell({ view });
+        const rows = FirstRows.instance;
         // Come in while the splash still shows: drawn in pieces that leave the page its turns, so
         // the splash's leaving does not wait until all of it is drawn. The splash's leaving waits
-        // its turn in the same way, so it does not throw the drawing away. Come in after it: the
-        // rows are what the person waits for, drawn in one go; in pieces, each with a frame drawn
-        // after it, they would take far longer on a slow phone.
-        if (FirstRows.instance.pageIsShown) show();
-        else startTransition(show);
+        // its turn in the same way, so it does not throw the drawing away.
+        if (!rows.pageIsShown) startTransition(show);
+        // Once the splash has gone (or come in after it) the rows are what the person waits for:
+        // what is left is drawn in one go. In pieces, each with a frame drawn after it, they take
+        // far longer on a slow phone.
+        stop = rows.whenPageShown(show);
       },
       (error: unknown) => {
         if (live) setShell({ error: error ?? new Error('the repair-shop screens did not load') });
@@ -39,12 +42,17 @@ function MendwrightHome(_props: ModuleHomeProps) {
     );
     return () => {
       live = false;
+      stop?.();
     };
   }, [shell]);
+  // The same element from one drawing to the next: the shell set a second time (once in pieces,
+  // once in one go) is not drawn again.
+  const view = shell.view;
+  const drawn = useMemo(() => (view ? createElement(view) : null), [view]);
   // A chunk that did not load fails the page as a failed lazy page would: the app's boundary
   // shows its sentence with a button that draws it again.
   if (shell.error !== undefined) throw shell.error;
-  return shell.view ? createElement(shell.view) : null;
+  return drawn;
 }
 
 const loadPlaces = () => import('./outside/places_screen');
