@@ -25,7 +25,8 @@ function MendwrightHome(_props: ModuleHomeProps) {
     loadMendwrightShell().then(
       (view) => {
         if (!live) return;
-        const show = () => setShell({ view });
+        // Set in pieces and again in one go: once the shell is in, the second setting leaves it.
+        const show = () => setShell((was) => (was.view === view ? was : { view }));
         const rows = FirstRows.instance;
         // Come in while the splash still shows: drawn in pieces that leave the page its turns, so
         // the splash's leaving does not wait until all of it is drawn. The splash's leaving waits
@@ -45,8 +46,8 @@ function MendwrightHome(_props: ModuleHomeProps) {
       stop?.();
     };
   }, [shell]);
-  // The same element from one drawing to the next: the shell set a second time (once in pieces,
-  // once in one go) is not drawn again.
+  // The same element from one drawing to the next, so the home drawn again for a second setting
+  // does not draw the shell again.
   const view = shell.view;
   const drawn = useMemo(() => (view ? createElement(view) : null), [view]);
   // A chunk that did not load fails the page as a failed lazy page would: the app's boundary
