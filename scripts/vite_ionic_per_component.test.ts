@@ -44,6 +44,28 @@ describe('the plugin', () => {
     expect(call(plugin.load, id)).toMatch(/^export const checkmark = "data:image\/svg\+xml;utf8,<svg /);
   });
 
+  it("takes a file's icons from one module of just those, whatever its import lines", () => {
+    const out = call(
+      plugin.transform,
+      "import { closeOutline, checkmark as done } from 'ionicons/icons';\nimport { addOutline } from 'ionicons/icons';\nconst x = 1;",
+      '/work/app/screens/x.tsx',
+    ) as { code: string };
+    expect(out.code).toBe(
+      "import { closeOutline, checkmark as done, addOutline } from 'virtual:ulv-icon/addOutline,checkmark,closeOutline';\n\nconst x = 1;",
+    );
+    const id = call(plugin.resolveId, 'virtual:ulv-icon/addOutline,checkmark,closeOutline', undefined, {});
+    const code = call(plugin.load, id) as string;
+    expect(code.split('\n').map((line) => /^export const (\w+) = "data:image/.exec(line)?.[1])).toEqual([
+      'addOutline',
+      'checkmark',
+      'closeOutline',
+    ]);
+    // A name the package does not have is no module.
+    expect(
+      call(plugin.load, call(plugin.resolveId, 'virtual:ulv-icon/checkmark,noSuchIcon', undefined, {})),
+    ).toBe(null);
+  });
+
   it('leaves the routing, overlay and page components to the package', () => {
     const out = call(
       plugin.transform,

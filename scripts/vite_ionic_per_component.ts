@@ -4,7 +4,9 @@
 // the package makes with Stencil's `createComponent`) are given here as one small module each,
 // made from the package's own code, and the app's `import { IonX } from '@ionic/react'` lines take
 // those from there; everything else still comes from `@ionic/react` itself. The same holds for the
-// icons of `ionicons/icons`, one module of all 1300 icons: each icon the app names is its own module.
+// icons of `ionicons/icons`, one module of all 1300 icons: the icons one source file names are one
+// module of just those, so they come in the file's own chunk rather than in a file of their own
+// each (one request apiece, for a few hundred bytes).
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -88,6 +90,28 @@ export function rewriteImports(
   return changed ? next : undefined;
 }
 
+/**
+ * A file's imports of single icons as one import of a module of all of them, in place of the
+ * first; the file as it is with fewer than two.
+ */
+export function groupIcons(code: string): string {
+  // With the blank before it, where the import shares its line with the one before.
+  const one = new RegExp(`( ?)import \\{ ([^}]*) \\} from '${ICON_PREFIX}(\\w+)';`, 'g');
+  const specs: string[] = [];
+  const names = new Set<string>();
+  for (const m of code.matchAll(one)) {
+    specs.push(m[2] as string);
+    names.add(m[3] as string);
+  }
+  if (names.size < 2) return code;
+  let first = true;
+  return code.replace(one, (_whole, blank: string) => {
+    if (!first) return '';
+    first = false;
+    return `${blank}import { ${specs.join(', ')} } from '${ICON_PREFIX}${[...names].sort().join(',')}';`;
+  });
+}
+
 export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   let wrappers: Map<string, Wrapper> | undefined;
@@ -110,9 +134,14 @@ export function ionicPerComponent(): Plugin {
     },
     load(id) {
       if (id.startsWith(ICON_RESOLVED)) {
-        const name = id.slice(ICON_RESOLVED.length);
-        const icon = loadIcons().get(name);
-        return icon === undefined ? null : `export const ${name} = ${icon};`;
+        const names = id.slice(ICON_RESOLVED.length).split(',');
+        const lines: string[] = [];
+        for (const name of names) {
+          const icon = loadIcons().get(name);
+          if (icon === undefined) return null;
+          lines.push(`export const ${name} = ${icon};`);
+        }
+        return lines.join('\n');
       }
       if (!id.startsWith(RESOLVED)) return null;
       const name = id.slice(RESOLVED.length);
@@ -130,8 +159,10 @@ export function ionicPerComponent(): Plugin {
       let next = code;
       if (next.includes('@ionic/react'))
         next = rewriteImports(next, '@ionic/react', new Set(load().keys()), PREFIX) ?? next;
-      if (next.includes('ionicons/icons'))
+      if (next.includes('ionicons/icons')) {
         next = rewriteImports(next, 'ionicons/icons', new Set(loadIcons().keys()), ICON_PREFIX) ?? next;
+        next = groupIcons(next);
+      }
       return next === code ? null : { code: next, map: null };
     },
   };
