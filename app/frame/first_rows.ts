@@ -31,6 +31,36 @@ function browserIdle(run: () => void, waitMs: number): void {
   else setTimeout(run, 0);
 }
 
+/** A moment some wait for: each told once as it comes, or at once when it is past. */
+class Moment {
+  #come = false;
+  readonly #waiting = new Set<() => void>();
+
+  get come(): boolean {
+    return this.#come;
+  }
+
+  /** Calls `run` as the moment comes, or at once when it has; answers the stop. */
+  wait(run: () => void): () => void {
+    if (this.#come) {
+      run();
+      return () => {};
+    }
+    this.#waiting.add(run);
+    return () => {
+      this.#waiting.delete(run);
+    };
+  }
+
+  /** The moment has come: those waiting are told, in the order they came. */
+  arrive(): void {
+    this.#come = true;
+    const waiting = [...this.#waiting];
+    this.#waiting.clear();
+    for (const run of waiting) run();
+  }
+}
+
 export class FirstRows {
   static #instance: FirstRows | undefined;
 
@@ -48,15 +78,13 @@ export class FirstRows {
   readonly #idle: (run: () => void, waitMs: number) => void;
   readonly #setTimer: (run: () => void, ms: number) => unknown;
   readonly #clearTimer: (timer: unknown) => void;
-  #pageShown = false;
-  /** Those waiting for the first page to come on screen. */
-  readonly #shownWaiters = new Set<() => void>();
+  /** The first page on screen. */
+  readonly #page = new Moment();
   readonly #holds = new Set<symbol>();
   readonly #tasks: Task[] = [];
   #scheduled = false;
   /** Whether the views' shared turn has come; those waiting for it, and whether it is queued. */
-  #viewsTurn = false;
-  readonly #viewWaiters = new Set<() => void>();
+  readonly #viewsTurn = new Moment();
   #viewsQueued = false;
 
   constructor(deps: FirstRowsDeps = {}) {
@@ -67,7 +95,7 @@ export class FirstRows {
 
   /** Whether the first page and its rows are on screen, so that handed-in work runs. */
   get open(): boolean {
-    return this.#pageShown && this.#holds.size === 0;
+    return this.#page.come && this.#holds.size === 0;
   }
 
   /** Runs the task once the first rows are on screen, in an idle period; a failing task is its own. */
@@ -94,7 +122,7 @@ export class FirstRows {
 
   /** Whether the turn the views' later parts wait for has come. */
   get viewsTurn(): boolean {
-    return this.#viewsTurn;
+    return this.#viewsTurn.come;
   }
 
   /**
@@ -102,28 +130,17 @@ export class FirstRows {
    * that many waiting rows hold back no work handed in after them. Answers the stop.
    */
   whenViewsTurn(run: () => void): () => void {
-    if (this.#viewsTurn) {
-      run();
-      return () => {};
-    }
-    this.#viewWaiters.add(run);
-    if (!this.#viewsQueued) {
+    const stop = this.#viewsTurn.wait(run);
+    if (!this.#viewsTurn.come && !this.#viewsQueued) {
       this.#viewsQueued = true;
-      this.later(() => {
-        this.#viewsTurn = true;
-        const waiting = [...this.#viewWaiters];
-        this.#viewWaiters.clear();
-        for (const wake of waiting) wake();
-      });
+      this.later(() => this.#viewsTurn.arrive());
     }
-    return () => {
-      this.#viewWaiters.delete(run);
-    };
+    return stop;
   }
 
   /** Whether the first page is on screen: the splash has gone. */
   get pageIsShown(): boolean {
-    return this.#pageShown;
+    return this.#page.come;
   }
 
   /**
@@ -131,22 +148,12 @@ export class FirstRows {
    * already there. Answers the stop.
    */
   whenPageShown(run: () => void): () => void {
-    if (this.#pageShown) {
-      run();
-      return () => {};
-    }
-    this.#shownWaiters.add(run);
-    return () => {
-      this.#shownWaiters.delete(run);
-    };
+    return this.#page.wait(run);
   }
 
   /** The first page is on screen. */
   pageShown(): void {
-    this.#pageShown = true;
-    const waiting = [...this.#shownWaiters];
-    this.#shownWaiters.clear();
-    for (const run of waiting) run();
+    this.#page.arrive();
     this.#schedule();
   }
 
