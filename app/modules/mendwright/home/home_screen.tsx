@@ -616,7 +616,8 @@ export function HomeScreen() {
 
   const card = (
     <>
-      <HomeShowAll listKey={MW_ID} view={view} />
+      {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
+      {rest ? <HomeShowAll listKey={MW_ID} view={view} /> : null}
       {first.length > 0 ? (
         <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
           {packed(first, needs, buttonsRoom)}
