@@ -224,6 +224,31 @@ describe('the tech-note list', () => {
     expect(asked.length).toBe(after + 1);
   });
 
+  it('shows what a reload changed in a row, and a row left as it was still acts after it', async () => {
+    reply = async () => ({
+      notes: [
+        { id: 7, body: 'first', status: 'open' },
+        { id: 8, body: 'second', status: 'open' },
+      ],
+    });
+    await showList();
+    reply = async () => ({
+      notes: [
+        { id: 7, body: 'first, called', status: 'done' },
+        { id: 8, body: 'second', status: 'open' },
+      ],
+    });
+    pending = 1;
+    for (const l of listeners) l();
+    await settle();
+    expect(screen.getByTestId('note-7').textContent).toContain('first, called');
+    expect(screen.getByTestId('note-swipe-7').textContent).toContain('Open again');
+    const before = asked.length;
+    await click('note-swipe-8');
+    expect(submitted.map((s) => [s.kind, s.body.id])).toEqual([['technote_done', 8]]);
+    expect(asked.length).toBe(before + 1);
+  });
+
   it('keeps the rows under the error of a failed reload', async () => {
     reply = async () => ({ notes: [{ id: 3, body: 'kept' }] });
     await showList();

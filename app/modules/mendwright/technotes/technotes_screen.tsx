@@ -121,22 +121,33 @@ export const technotesDeps = {
   syncReminders: (shopId: string): Promise<unknown> => TechNoteReminders.instance.sync(shopId),
 };
 
-const PENDING_KEYS = ['idem', 'body', 'contact_name', 'contact_phone', 'callback_at'] as const;
+/** Whether two rows hold the same values, key by key. */
+function sameRow(a: JsonMap, b: JsonMap): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
 
 /**
- * The pending rows of the active shop's queued creates, in queue order; a row equal to one of
- * `before` is that same object, so its tile is not drawn again.
+ * The rows, each one equal to a row of `before` with the same key being that same object, so its
+ * tile is not drawn again.
  */
+function keptRows(before: readonly JsonMap[], rows: JsonMap[], keyOf: (row: JsonMap) => string): JsonMap[] {
+  if (before.length === 0) return rows;
+  const known = new Map(before.map((row) => [keyOf(row), row]));
+  return rows.map((row) => {
+    const old = known.get(keyOf(row));
+    return old !== undefined && sameRow(old, row) ? old : row;
+  });
+}
+
+const idemOf = (row: JsonMap): string => s(row.idem);
+const idOf = (row: JsonMap): string => s(row.id);
+
+/** The pending rows of the active shop's queued creates, in queue order. */
 async function pendingRows(before: readonly JsonMap[]): Promise<JsonMap[]> {
   const items = await technotesDeps.pendingItems();
-  const known = new Map(before.map((row) => [s(row.idem), row]));
-  return items
-    .filter((i) => i.kind === 'technote_create')
-    .map((item) => {
-      const row = pendingNoteRow(item);
-      const old = known.get(s(row.idem));
-      return old !== undefined && PENDING_KEYS.every((k) => old[k] === row[k]) ? old : row;
-    });
+  const rows = items.filter((i) => i.kind === 'technote_create').map(pendingNoteRow);
+  return keptRows(before, rows, idemOf);
 }
 
 /** A waiting create's tile, drawn again only when its row changes. */
@@ -166,9 +177,10 @@ interface ListPlan {
   search: string;
 }
 
-/** One read: the shop's list and the notes still waiting on the phone at that moment. */
+/** One read: the shop's list, its notes and the notes still waiting on the phone at that moment. */
 interface ListRead {
   reply: JsonMap;
+  notes: JsonMap[];
   pending: JsonMap[];
 }
 
@@ -181,6 +193,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
   // The waiting notes read after a failed read of the list (a good read brings its own).
   const [pendingAfterFailure, setPendingAfterFailure] = useState<JsonMap[] | undefined>(undefined);
   const shownPending = useRef<JsonMap[]>([]);
+  const shownNotes = useRef<JsonMap[]>([]);
   const reads = useRef(0);
 
   const list = useShopQuery<ListRead, ListPlan>('app/technotes/list', plan, {
@@ -193,7 +206,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
         const shopId = technotesDeps.activeShopId();
         if (shopId !== undefined)
           void technotesDeps.learnZone(shopId, s(reply.timezone)).catch(() => undefined);
-        return { reply, pending };
+        return { reply, notes: keptRows(shownNotes.current, maps(reply.notes), idOf), pending };
       } catch (error) {
         const pending = await pendingRows(shownPending.current).catch(() => undefined);
         if (pending !== undefined && serial === reads.current && stillShown())
@@ -248,7 +261,18 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
     if (stillShown()) void load();
   };
 
-  const notes = maps(reply?.notes);
+  const notes = list.data?.notes ?? [];
+  shownNotes.current = notes;
+  // The rows' handlers, the same functions from draw to draw, so a row is drawn again only when it changes.
+  const handlers = useRef({ toggle: _toggle, open });
+  handlers.current = { toggle: _toggle, open };
+  const rowActions = useMemo<NoteRowActions>(
+    () => ({
+      toggle: (note) => handlers.current.toggle(note),
+      open: (note) => void handlers.current.open(note),
+    }),
+    [],
+  );
   const showPending = state.filter === 'open' && search.trim() === '';
   const pendingShown = showPending ? waitingRows : [];
   const overdue = Math.trunc(ni(obj(reply?.counts).overdue));
@@ -308,9 +332,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
         ) : null}
         <MwPager page={state.page} per={perOf(reply, 50)} total={ni(reply?.total)} onPage={goPage} />
         {notes.map((note) => (
-          <SwipeDone key={s(note.id)} note={note} onToggle={_toggle}>
-            <NoteTile row={note} onTap={() => void open(note)} onDone={() => void _toggle(note)} />
-          </SwipeDone>
+          <NoteRow key={s(note.id)} note={note} actions={rowActions} />
         ))}
       </div>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -330,6 +352,21 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
     </IonPage>
   );
 }
+
+/** What a note row does when tapped or swiped. */
+interface NoteRowActions {
+  toggle: (note: JsonMap) => Promise<boolean>;
+  open: (note: JsonMap) => void;
+}
+
+/** A note of the shop's list, drawn again only when its row changes. */
+const NoteRow = memo(function NoteRow({ note, actions }: { note: JsonMap; actions: NoteRowActions }) {
+  return (
+    <SwipeDone note={note} onToggle={actions.toggle}>
+      <NoteTile row={note} onTap={() => actions.open(note)} onDone={() => void actions.toggle(note)} />
+    </SwipeDone>
+  );
+});
 
 /** A note row that slides from its start edge to mark it done or open again; it springs back when refused. */
 function SwipeDone({
