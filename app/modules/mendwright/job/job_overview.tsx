@@ -55,6 +55,7 @@ export function JobOverview({
   onTab,
   onStory,
   onReopen,
+  rest = true,
 }: {
   job: JsonMap;
   hello: unknown;
@@ -73,6 +74,11 @@ export function JobOverview({
   onStory?: (id?: number) => void;
   /** Offers reopening from the "Job complete" chip; none when the job has no reopen offers. */
   onReopen?: (anchor: Element) => void;
+  /**
+   * Whether the blocks below where it stands are drawn: the first drawing of a job shows its
+   * progress, and the problem, facts, latest note and stories, further down, join it right after.
+   */
+  rest?: boolean;
 }) {
   const w = obj(job.workorder);
   const live = pairedAndLive();
@@ -118,6 +124,7 @@ export function JobOverview({
       {blocked !== undefined ? <Muted testId="job-edit-blocked" text={blocked} /> : null}
     </JobSection>,
   );
+  if (!rest) return <>{out}</>;
   const problem = jobProblem(job);
   const chips = jobProblemChips(job);
   if (problem !== '' || chips.length > 0) {

@@ -491,6 +491,13 @@ describe('the job screen badges', () => {
 });
 
 describe('the tabs that load after the first drawing', () => {
+  it('draw where the job stands first; its problem joins it', async () => {
+    reply = async () => bundle({}, { problem: 'Cracked screen' });
+    await show();
+    expect(screen.getByTestId('job-progress')).toBeTruthy();
+    expect((await screen.findByTestId('job-problem-text')).textContent).toBe('Cracked screen');
+  });
+
   it('draw the overview without them; a tab whose code did not load says so in its place and loads on "Try again"', async () => {
     resetChunksForTests();
     tabsChunk.fail = true;

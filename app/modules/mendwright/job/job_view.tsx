@@ -276,6 +276,7 @@ export function JobView({
               onTab={onTab}
               onStory={actions.story === undefined ? undefined : (id) => actions.story?.(job, id)}
               onReopen={reopenTap === undefined ? undefined : (anchor) => reopenTap(anchor, state)}
+              rest={idle}
             />
           ) : null}
           {tab !== 'overview' && later === undefined ? <PartFailed part={others} /> : null}
