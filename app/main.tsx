@@ -1,3 +1,5 @@
+// First of all: the icons' rule for screen readers, before Ionic defines its icon element.
+import './frame/quiet_icons';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { createElement, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';

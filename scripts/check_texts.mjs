@@ -27,7 +27,14 @@
 //    a point), or a decimal number in a pack whose language writes the other mark.
 //  - a translation that leaves an English word in its sentence, or shows a raw key
 //    ("waiting_approval") where a person reads words; quoted names, codes in brackets and product
-//    names stay as written.
+//    names stay as written;
+//  - a translation that keeps a word of its English key standing ("Nichts gespeichert, Save")
+//    where its pack has a word of its own for it (the pack translates the lone word otherwise),
+//    unless the word is one the language writes as English does (a pack entry translated as
+//    itself, a unit, or a word its glossary allows);
+//  - a word that means different things in different places (app/l10n/glossary/senses.json: "To"
+//    the end of a date range and "To" the recipients of an e-mail) used as a bare key, or with a
+//    context the list does not name: each use puts its sense in front ("date range\u0004To").
 //
 //   node scripts/check_texts.mjs              fails naming the keys a shipped pack lacks
 //   node scripts/check_texts.mjs --dynamic    also lists the calls whose texts cannot be collected
@@ -379,7 +386,10 @@ export function collectTexts(root) {
       const rel = relative(root, file);
       const found = textsOfSource(readFileSync(file, 'utf8'), file);
       for (const k of found.keys) {
-        if (!keys.has(k.key)) keys.set(k.key, { plural: k.plural, where: `${rel}:${k.line}` });
+        const where = `${rel}:${k.line}`;
+        const known = keys.get(k.key);
+        if (known) known.uses.push(where);
+        else keys.set(k.key, { plural: k.plural, where, uses: [where] });
       }
       for (const d of found.dynamic) dynamic.push({ where: `${rel}:${d.line}`, call: d.call });
       for (const g of found.glued) glued.push({ kind: g.kind, where: `${rel}:${g.line}`, text: g.text });
@@ -427,8 +437,15 @@ export function unusedTexts(keys, packs) {
   return out;
 }
 
+const GLOSSARY_NAME = /^([a-z]{2,3}(?:-[a-z0-9]+)?)\.json$/;
+
 /** The glossaries under `root` (app/l10n/glossary/<code>.json): language code to its terms. */
 export function glossaries(root) {
+  return new Map([...glossaryFiles(root)].map(([code, g]) => [code, g.terms ?? []]));
+}
+
+/** The glossary files under `root`: language code to its parsed JSON. */
+function glossaryFiles(root) {
   const dir = join(root, 'app', 'l10n', 'glossary');
   const out = new Map();
   let names = [];
@@ -437,8 +454,66 @@ export function glossaries(root) {
   } catch {
     return out;
   }
-  for (const name of names.filter((n) => n.endsWith('.json')).sort()) {
-    out.set(name.slice(0, -'.json'.length), JSON.parse(readFileSync(join(dir, name), 'utf8')).terms ?? []);
+  for (const name of names.filter((n) => GLOSSARY_NAME.test(n)).sort()) {
+    out.set(GLOSSARY_NAME.exec(name)?.[1], JSON.parse(readFileSync(join(dir, name), 'utf8')));
+  }
+  return out;
+}
+
+/**
+ * The words a language writes as English does, by its glossary: what it `allows` and the words
+ * of its terms. Lower case.
+ */
+export function allowedWords(glossary) {
+  const words = [...(glossary?.allows ?? [])];
+  for (const term of glossary?.terms ?? []) words.push(...(term.word ?? []));
+  return new Set(words.map((w) => w.toLocaleLowerCase()));
+}
+
+/** The list of words with more than one sense (app/l10n/glossary/senses.json): word to its senses. */
+export function sensesList(root) {
+  try {
+    const words = JSON.parse(
+      readFileSync(join(root, 'app', 'l10n', 'glossary', 'senses.json'), 'utf8'),
+    ).words;
+    return new Map(
+      Object.entries(words ?? {}).map(([word, senses]) => [word.toLocaleLowerCase(), { word, senses }]),
+    );
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * The uses of a word with more than one sense that do not say which: a bare key of a listed word
+ * ("To"), or a context the list does not name for it ("recipients\u0004To" where the list says
+ * "e-mail recipients").
+ */
+export function senseFaults(keys, senses) {
+  const out = [];
+  const named = (entry) =>
+    Object.entries(entry.senses ?? {})
+      .map(([context, means]) => `"${context}": ${means}`)
+      .join('; ');
+  for (const [key, use] of keys) {
+    if (use.plural) continue;
+    const at = key.indexOf(SEP);
+    const entry = senses.get((at < 0 ? key : key.slice(at + 1)).trim().toLocaleLowerCase());
+    if (!entry) continue;
+    const uses = use.uses ?? [use.where];
+    if (at < 0) {
+      const example = `${Object.keys(entry.senses ?? {})[0] ?? 'its sense'}${SEP}${key}`;
+      for (const where of uses)
+        out.push(
+          `${where} uses the bare key ${JSON.stringify(key)}, a word of more than one sense (${named(entry) || 'none listed yet'}): put its sense in front, as in ${JSON.stringify(example)}, and name a new sense in app/l10n/glossary/senses.json`,
+        );
+      continue;
+    }
+    const context = key.slice(0, at);
+    if (Object.hasOwn(entry.senses ?? {}, context)) continue;
+    out.push(
+      `${uses[0]} gives ${JSON.stringify(entry.word)} the sense "${context}", which app/l10n/glossary/senses.json does not name (${named(entry) || 'none listed yet'})`,
+    );
   }
   return out;
 }
@@ -577,7 +652,7 @@ const KEPT_AS_WRITTEN = [
   PLACEHOLDER,
   /"[^"]*"|„[^“”]*[“”]|“[^”]*”|«[^»]*»|'[^']*'/g,
   /\([^()]*\)/g,
-  /Square Point of Sale|Point of Sale API|Play Store|Ulv Zarnel|Ulv Morva/g,
+  /Square Point of Sale|Point of Sale API|Tap to Pay|Play Store|Back Office|Ulv Zarnel|Ulv Morva/g,
 ];
 const RAW_KEY = /(?<![\p{L}\d])[a-z]+(?:_[a-z0-9]+)+(?![\p{L}\d])/u;
 
@@ -609,6 +684,77 @@ export function untranslatedFaults(name, pack) {
   return out;
 }
 
+// Units and signs a translation writes as the English key does, though its pack spells the lone
+// word its own way ("Min" is "Min." in German).
+const UNITS = new Set([
+  'min',
+  'hr',
+  'hrs',
+  'h',
+  'km',
+  'kg',
+  'mi',
+  'lb',
+  'lbs',
+  'oz',
+  'ft',
+  'cm',
+  'mm',
+  'pcs',
+  'qty',
+]);
+// A word standing alone in a sentence: not a part of an address, a file name, a code or a link.
+// Spelled as the key spells it: a German noun ("das Update") is not the English verb ("update").
+const LONE = (word) =>
+  new RegExp(`(?<![\\p{L}\\d@_./-])${literally(word)}(?![\\p{L}\\d@_/-]|\\.\\p{L})`, 'u');
+const bareWord = (text) =>
+  text
+    .trim()
+    .replace(/[.:]+$/, '')
+    .toLocaleLowerCase();
+
+/**
+ * The entries of a translated pack that keep a word of their English key standing ("Alles
+ * erledigt, Save"), where the pack translates the lone word ("Save") as a word of its own. Not
+ * faults: a word the pack translates as itself ("Status"), a unit, a word the language's glossary
+ * allows, and names, quotes and codes the translation keeps as written.
+ */
+export function leftEnglishFaults(name, pack, allowed = new Set()) {
+  const code = PACK_NAME.exec(name)?.[1] ?? 'en';
+  if (code === 'en') return [];
+  const strings = pack.strings ?? {};
+  // Words the language writes as English does: an entry translated as itself, in any sense.
+  const same = new Set();
+  for (const [key, value] of Object.entries(strings)) {
+    const english = bareWord(key.split(SEP).pop() ?? '');
+    if (english !== '' && bareWord(value) === english) same.add(english);
+  }
+  const ownWord = (word) => {
+    for (const form of [word, word[0]?.toLocaleUpperCase() + word.slice(1), word.toLocaleLowerCase()]) {
+      const value = strings[form];
+      if (typeof value === 'string') return value;
+    }
+    return undefined;
+  };
+  const out = [];
+  for (const { key, english, forms } of entriesOf(pack)) {
+    const words = new Set(ownWords(english).match(/\p{L}{2,}/gu) ?? []);
+    for (const form of forms) {
+      const own = ownWords(form);
+      for (const word of words) {
+        const lower = word.toLocaleLowerCase();
+        if (same.has(lower) || UNITS.has(lower) || allowed.has(lower)) continue;
+        const theirs = ownWord(word);
+        if (theirs === undefined || bareWord(theirs) === lower || !LONE(word).test(own)) continue;
+        out.push(
+          `${name} leaves the English ${JSON.stringify(word)} (its own word: ${JSON.stringify(theirs)}) in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+        );
+      }
+    }
+  }
+  return out;
+}
+
 /**
  * One line per fault: a missing text (naming the pack, the key and where the code uses it), a
  * glossary term named otherwise, a sentence put together with an English word or a fixed decimal
@@ -618,15 +764,18 @@ export function untranslatedFaults(name, pack) {
 export function checkTexts(root) {
   const { keys, glued } = collectTexts(root);
   const packs = shippedPacks(root);
-  const terms = glossaries(root);
+  const glossary = glossaryFiles(root);
   const problems = [];
   for (const { pack, missing } of missingTexts(keys, packs)) {
     for (const m of missing) problems.push(`${pack} lacks ${JSON.stringify(m.key)} (${m.where})`);
   }
+  problems.push(...senseFaults(keys, sensesList(root)));
   for (const [name, pack] of packs) {
-    problems.push(...glossaryFaults(name, pack, terms.get(PACK_NAME.exec(name)?.[1] ?? '') ?? []));
+    const own = glossary.get(PACK_NAME.exec(name)?.[1] ?? '');
+    problems.push(...glossaryFaults(name, pack, own?.terms ?? []));
     problems.push(...decimalFaults(name, pack));
     problems.push(...untranslatedFaults(name, pack));
+    problems.push(...leftEnglishFaults(name, pack, allowedWords(own)));
   }
   for (const g of glued) {
     problems.push(

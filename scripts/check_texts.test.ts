@@ -1,25 +1,20 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { checkTexts, collectTexts, shippedPacks, textsOfSource, unusedTexts } from './check_texts.mjs';
+import { tempTrees } from './test_support/temp_tree';
 
-const roots: string[] = [];
+const tree = tempTrees('texts');
 
-function tree(files: Record<string, string>): string {
-  const root = mkdtempSync(join(tmpdir(), 'texts-'));
-  roots.push(root);
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), text);
-  }
-  return root;
-}
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** A file of the repository as it stands, to check what it holds. */
+const repoFile = (path: string) => readFileSync(join(REPO, path), 'utf8');
 
-afterEach(() => {
-  for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true });
-});
+/** Source that shows each of the keys. */
+const showing = (keys: readonly string[]) =>
+  `export const a = () => [${keys.map((k) => `t(${JSON.stringify(k)})`).join(', ')}];`;
 
 function pack(strings: Record<string, string>, plurals: Record<string, string[]> = {}): string {
   return JSON.stringify({ schema: 1, product: 'ulv-apps', lang: 'de', rev: 1, strings, plurals });
@@ -309,5 +304,156 @@ describe('the wording of the packs and of the sentences the code puts together',
       'ulv-apps-en.json writes 23,4 with the decimal mark "," in "Enter the miles, like 23.4": "Miles, like 23,4"',
       'ulv-apps-en.json writes 145,00 with the decimal mark "," in "Type an amount like 145.00": "Betrag wie 145,00 eingeben"',
     ]);
+  });
+});
+
+describe('an English word left standing in a translation', () => {
+  const strings = {
+    Save: 'Speichern',
+    Min: 'Min.',
+    Status: 'Status',
+    Shop: 'Shop',
+    Pay: 'Lohn',
+    Sales: 'Umsatz',
+    'Check the lines, then Save': 'Zeilen prüfen, Save',
+    'Nothing is kept until you tap Save': 'Nichts bleibt, bis Sie auf „Save“ tippen',
+    'Status of the shop': 'Status im Shop',
+    '{n} Min per visit': '{n} Min pro Besuch',
+    'Square opens here: Tap to Pay or the Square Reader':
+      'Square öffnet sich hier: Tap to Pay oder der Square Reader',
+    'info@, sales@, office@ ...': 'info@, sales@, office@ ...',
+    'Sales by day': 'Umsatz pro Tag',
+  };
+
+  it('names a word of the key the pack translates otherwise, and none of the words written as English writes them', () => {
+    const root = tree({
+      'app/screens/a.tsx': showing(Object.keys(strings)),
+      'app/l10n/glossary/de.json': JSON.stringify({
+        terms: [{ thing: 'the shop', en: ['shop'], word: ['Shop'] }],
+      }),
+      'app/l10n/assets/lang/ulv-apps-de.json': pack(strings),
+      'app/l10n/assets/lang/ulv-apps-en.json': pack({
+        ...strings,
+        'Check the lines, then Save': 'Check, then Save',
+      }),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-de.json leaves the English "Save" (its own word: "Speichern") in "Check the lines, then Save": "Zeilen prüfen, Save"',
+    ]);
+  });
+
+  it('lets a language keep a word its glossary allows', () => {
+    const root = tree({
+      'app/screens/a.tsx': showing(['Stock', 'Nothing is in stock yet']),
+      'app/l10n/glossary/es.json': JSON.stringify({ terms: [], allows: ['stock'] }),
+      'app/l10n/assets/lang/ulv-apps-es.json': pack({
+        Stock: 'Existencias',
+        'Nothing is in stock yet': 'Aún no hay nada en stock',
+      }),
+    });
+    expect(checkTexts(root)).toEqual([]);
+  });
+});
+
+describe('the glossaries as they stand', () => {
+  it.each([
+    [
+      'es',
+      'a purchase order called a "pedido de compra" beside the "orden de compra"',
+      {
+        'Purchase orders': 'Órdenes de compra',
+        'Open purchase orders. Receive against the order while the driver is still here.':
+          'Pedidos de compra abiertos. Reciba contra el pedido mientras el conductor sigue aquí.',
+      },
+      ['ulv-apps-es.json names a purchase order otherwise than "orden de compra"'],
+    ],
+    [
+      'es',
+      'the job\'s Work tab called "Trabajo", the word of the job itself',
+      { 'Job {number}': 'Trabajo {number}', 'job work\u0004Work': 'Trabajo' },
+      [
+        'ulv-apps-es.json names the work done on a job (its tab and its group of actions) otherwise than "tareas"',
+      ],
+    ],
+    [
+      'es',
+      'a manager and the posting of a count named two ways',
+      {
+        'Count what you see. Your count goes on your count sheet; a manager checks it and posts it.':
+          'Cuente lo que ve. Su recuento va a su hoja de recuento; un encargado lo revisa y lo registra.',
+        'Post this receipt?': '¿Contabilizar esta recepción?',
+      },
+      [
+        'ulv-apps-es.json names a manager otherwise than "responsable"',
+        'ulv-apps-es.json names posting stock to the books otherwise than "contabili"',
+      ],
+    ],
+    [
+      'de',
+      'a manager called "Leitung" beside the "Führungskraft"',
+      {
+        'Sent to a manager': 'An eine Führungskraft gesendet',
+        'Your counts go on a count sheet for a manager to post - you will not see what the books say.':
+          'Ihre Zählungen kommen auf eine Zählliste, die eine Leitung bucht - Sie sehen nicht, was im Bestand steht.',
+      },
+      ['ulv-apps-de.json names a manager otherwise than "Führungskraft"'],
+    ],
+  ])('%s: refuses %s', (code, _, strings, starts) => {
+    const root = tree({
+      'app/screens/a.tsx': showing(Object.keys(strings)),
+      [`app/l10n/glossary/${code}.json`]: repoFile(`app/l10n/glossary/${code}.json`),
+      [`app/l10n/assets/lang/ulv-apps-${code}.json`]: pack(strings),
+    });
+    const found = checkTexts(root) as string[];
+    expect(found.map((p) => starts.find((s) => p.startsWith(s)) ?? p)).toEqual(starts);
+  });
+});
+
+describe('a word of more than one sense', () => {
+  const SENSES = JSON.stringify({
+    words: {
+      To: { 'date range': 'the last day of a range', 'e-mail recipients': 'who an e-mail goes to' },
+      By: {},
+    },
+  });
+
+  it('refuses the bare word as a key at each use, and a sense the list does not name', () => {
+    const root = tree({
+      'app/modules/cleaning/pay.tsx': "export const a = () => t('To');",
+      'app/modules/shop/send.tsx': [
+        "export const a = () => t('To');",
+        "export const b = () => t('recipients\u0004To');",
+        "export const c = () => [t('e-mail recipients\u0004To'), t('date range\u0004To'), t('Today')];",
+        "export const d = () => tn('By {n}', 'By {n}s', 2);",
+      ].join('\n'),
+      'app/l10n/glossary/senses.json': SENSES,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({}),
+    });
+    const found = (checkTexts(root) as string[]).filter((p) => !p.includes(' lacks '));
+    expect(found).toEqual([
+      'app/modules/cleaning/pay.tsx:1 uses the bare key "To", a word of more than one sense ("date range": the last day of a range; "e-mail recipients": who an e-mail goes to): put its sense in front, as in "date range\\u0004To", and name a new sense in app/l10n/glossary/senses.json',
+      'app/modules/shop/send.tsx:1 uses the bare key "To", a word of more than one sense ("date range": the last day of a range; "e-mail recipients": who an e-mail goes to): put its sense in front, as in "date range\\u0004To", and name a new sense in app/l10n/glossary/senses.json',
+      'app/modules/shop/send.tsx:2 gives "To" the sense "recipients", which app/l10n/glossary/senses.json does not name ("date range": the last day of a range; "e-mail recipients": who an e-mail goes to)',
+    ]);
+  });
+
+  it('refuses a listed word with no sense named yet, whatever its case', () => {
+    const root = tree({
+      'app/screens/a.tsx': "export const a = () => t('by');",
+      'app/l10n/glossary/senses.json': SENSES,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({}),
+    });
+    expect((checkTexts(root) as string[]).filter((p) => !p.includes(' lacks '))).toEqual([
+      'app/screens/a.tsx:1 uses the bare key "by", a word of more than one sense (none listed yet): put its sense in front, as in "its sense\\u0004by", and name a new sense in app/l10n/glossary/senses.json',
+    ]);
+  });
+
+  it("the list as it stands tells the campaign's recipients from the end of a date range", () => {
+    const senses = JSON.parse(repoFile('app/l10n/glossary/senses.json')) as {
+      words: Record<string, Record<string, string>>;
+    };
+    expect(Object.keys(senses.words.To ?? {})).toEqual(
+      expect.arrayContaining(['date range', 'e-mail recipients']),
+    );
   });
 });

@@ -2,14 +2,15 @@
 // `npm start`: the local test shop (with its demo site) and the dev servers of both editions, side
 // by side: the counter edition on APP_PORT (5173 unless set) and the field edition
 // (`VITE_EDITION=morva`) on MORVA_APP_PORT (5174 unless set); the test shop on TEST_SHOP_PORT (8787
-// unless set). Once the shop answers it prints the addresses to open: the repair shop's, and each
-// other module's shop, each a world of its own.
+// unless set). Once the shop answers and both dev servers listen it prints the addresses to open:
+// the repair shop's, and each other module's shop, each a world of its own.
 //
 // The shop keeps its worlds and pairings in a file of this script's, outside the tracked files
 // (.npm-start/world.jsonl, or the one `--world FILE` names), so a phone paired before a restart
 // carries on after it; `npm start -- --fresh` throws the file away and starts from the seed.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -79,6 +80,18 @@ async function issue(query, app = appAddress, path = '/test/pairing-code') {
   }
 }
 
+/** Whether a server listens on the port of this machine. */
+function listens(port) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port: Number(port) });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /** Switches a device's module on through the test shop's scripts. */
 async function grant(path, keyId, grants) {
   try {
@@ -111,13 +124,15 @@ const OTHER_SHOPS = [
 ];
 
 /**
- * Once the test shop answers, prints the addresses that open each edition with a fresh pairing
- * code of each shop. The code travels in the address's fragment ("#link="), which the browser
- * never sends to a server.
+ * Once the test shop answers and both dev servers listen, prints the addresses that open each
+ * edition with a fresh pairing code of each shop: each address opens as it is printed. The code
+ * travels in the address's fragment ("#link="), which the browser never sends to a server.
  */
 async function printAddresses() {
-  for (let tries = 0; tries < 60; tries++) {
-    const repair = await issue('kind=zarnel');
+  // However long a busy machine takes to start them: a child that ends stops the whole script.
+  for (;;) {
+    const repair =
+      (await listens(appPort)) && (await listens(morvaPort)) ? await issue('kind=zarnel') : undefined;
     if (repair?.appLink !== undefined) {
       console.log('');
       console.log(`test shop: ${shopOrigin}/shop`);

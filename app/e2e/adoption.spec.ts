@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, INPUT_OR_TEXTAREA } from './typing_kit';
 
@@ -138,4 +139,33 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
   expect(sent['app/inventory/create']).toEqual([
     expect.objectContaining({ name: 'Old laptop', kind: 'part', adoption: { year: 2001 } }),
   ]);
+});
+
+test('the Adoption corner switch, tapped twice at once, sets the item in once and out once', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  await page.getByTestId('module-inventory').getByTestId('item-501').click();
+  const item = page.getByTestId('inv-item');
+  const corner = item.getByTestId('adoption-switch');
+  await expect(item.getByTestId('item-stock-line')).toBeVisible();
+
+  await twoClicksInOneTick(corner);
+  await expect(toast(page, 'In the Adoption corner')).toHaveCount(1);
+  await expect(corner).toHaveJSProperty('checked', true);
+  await expect(corner).not.toHaveAttribute('disabled', '');
+  // The second tap lands while the shop has not answered yet.
+  const answer = await holdRequests(page, '**/app/adoption/set*');
+  await clickThenForcedClick(corner);
+  answer();
+  await expect(toast(page, 'Taken out of the Adoption corner')).toHaveCount(1);
+  await expect(corner).toHaveJSProperty('checked', false);
+  await expect(corner).not.toHaveAttribute('disabled', '');
+
+  const sets = (await bodies(page, issued.keyId))['app/adoption/set'] ?? [];
+  expect(sets.map((b) => b.adoption)).toEqual([true, false]);
+  expect(new Set(sets.map((b) => b.idempotency_key)).size).toBe(2);
 });

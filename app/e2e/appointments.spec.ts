@@ -76,7 +76,10 @@ test('appointments from the home tab: upcoming for all, reminders changed, confi
   expect(bodies[1]?.body.check_only).toBe(true);
   expect('idem' in (bodies[1]?.body ?? {})).toBe(false);
   expect(bodies[2]?.body.idem).toMatch(/^[0-9a-f]{32}$/);
-  expect({ ...bodies[2]?.body, idem: undefined, check_only: true }).toEqual({
+  // The booking carries the kept keys of its form; the dry run before it none.
+  expect(bodies[2]?.body.idempotency_key).toMatch(/.+/);
+  expect('idempotency_key' in (bodies[1]?.body ?? {})).toBe(false);
+  expect({ ...bodies[2]?.body, idem: undefined, idempotency_key: undefined, check_only: true }).toEqual({
     ...bodies[1]?.body,
     idem: undefined,
   });

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
 import { restingBox } from './motion_kit';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, openDrawer, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -282,3 +283,40 @@ test('a sent campaign: open its "Needs approval" group and mark a contact approv
   ).toEqual([['contact_id']]);
   expect(approvals[0]?.body.contact_id).toBe(41);
 });
+
+for (const [how, twoTaps] of [
+  ['two taps in one tick', twoClicksInOneTick],
+  ['a tap and at once a forced tap', clickThenForcedClick],
+] as const) {
+  test(`the results dialog's confirm tapped twice (${how}) closes it and opens nothing beneath`, async ({
+    page,
+    request,
+  }) => {
+    const issued = await pairGeneralShop(page, request, {
+      script: (code) => marketer(request, code.keyId, '&grants=all'),
+    });
+    await page.getByTestId('shop-tab-jobs').click();
+    await page.getByTestId('shop-jobs').getByTestId('job-62').click();
+
+    const results = page.getByTestId('shop-job-screen').getByTestId('campaign-results');
+    await results.getByTestId('results-scan').click();
+    const ok = page.getByTestId('confirm-ok');
+    await expect(ok).toBeVisible();
+    // The confirm stands over the groups' rows: a tap that falls through would open one.
+    await restingBox(page.locator('ion-alert .alert-wrapper'));
+    await twoTaps(ok);
+    await expect(page.getByTestId('toast').last()).toHaveText(
+      'Read 40 messages so far - the rest are read in the background and the e-mails follow.',
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByTestId('results-list-screen')).toHaveCount(0);
+    await expect(results).toBeVisible();
+    // Nothing beneath took a tap: a genuine later tap on a row still opens its list.
+    await results.getByTestId('results-invalid').click();
+    await expect(page.getByTestId('results-list-screen')).toBeVisible();
+    const scans = (await marketer(request, issued.keyId)).filter(
+      (r) => r.route === 'app/marketer/results_scan',
+    );
+    expect(scans).toHaveLength(1);
+  });
+}

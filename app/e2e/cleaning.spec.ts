@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -11,6 +12,21 @@ async function writesOf(request: APIRequestContext, keyId: string): Promise<Writ
   const res = await request.get(`${SHOP_ORIGIN}/test/cleaning?key=${encodeURIComponent(keyId)}`);
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { writes: Write[] }).writes;
+}
+
+/** Pairs a cleaner's phone through the setup screen and opens the cleaning day; gives the pairing. */
+async function pairCleaner(page: Page, request: APIRequestContext): Promise<{ text: string; keyId: string }> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
+  expect(res.ok()).toBe(true);
+  const issued = (await res.json()) as { text: string; keyId: string };
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-cleaning').click();
+  return issued;
 }
 
 /** A small JPEG drawn in the page. */
@@ -36,18 +52,7 @@ test('a cleaner works a visit: on my way, a tick, a before photo, done, and the 
   request,
 }) => {
   test.setTimeout(60_000);
-  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
-  expect(res.ok()).toBe(true);
-  const issued = (await res.json()) as { text: string; keyId: string };
-
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-
-  await openDrawer(page);
-  await page.getByTestId('drawer-cleaning').click();
+  const issued = await pairCleaner(page, request);
   await expect(page.getByTestId('clean-title')).toHaveText("Today's visits");
   await expect(page.getByTestId('clean-day')).toHaveText(/ - 3 visits, 1 done$/);
   await expect(page.getByTestId('clean-badge-42')).toHaveText('3');
@@ -126,14 +131,7 @@ test('a photo taken while the connection is gone is kept on the phone and reache
   context,
   request,
 }) => {
-  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
-  expect(res.ok()).toBe(true);
-  const issued = (await res.json()) as { text: string; keyId: string };
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await openDrawer(page);
-  await page.getByTestId('drawer-cleaning').click();
+  const issued = await pairCleaner(page, request);
   await page.getByTestId('clean-open-41').click();
   const visit = page.getByTestId('clean-visit-screen');
   const chip = visit.getByTestId('clean-photo-kitchen-before');
@@ -176,17 +174,7 @@ test('a cleaner clocks in, follows the route on its map, opens a stop and reads 
   request,
 }) => {
   test.setTimeout(60_000);
-  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
-  expect(res.ok()).toBe(true);
-  const issued = (await res.json()) as { text: string; keyId: string };
-
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-cleaning').click();
+  const issued = await pairCleaner(page, request);
 
   const card = page.getByTestId('clean-clock-card');
   await expect(card.getByTestId('clean-clock-line')).toHaveText('Clocked out · 0 min today');
@@ -247,4 +235,24 @@ test('a cleaner clocks in, follows the route on its map, opens a stop and reads 
     'idem',
   ]);
   expect(writes[0]?.body.idem).toMatch(/^[0-9a-f]{32}$/);
+});
+
+test('two taps on Clock in and on Clock out while each punch is on its way punch once, in one tick and as a click and a forced click', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairCleaner(page, request);
+  const card = page.getByTestId('clean-clock-card');
+  for (const [taps, button, route, line] of [
+    [twoClicksInOneTick, 'clean-clockin', 'clockin', /^Clocked in since/],
+    [clickThenForcedClick, 'clean-clockout', 'clockout', /^Clocked out/],
+  ] as const) {
+    const release = await holdRequests(page, `**/app/cleaning/${route}**`);
+    await taps(card.getByTestId(button));
+    await expect(card.getByTestId(button)).toHaveAttribute('aria-disabled', 'true');
+    release();
+    await expect(card.getByTestId('clean-clock-line')).toHaveText(line);
+  }
+  const punches = (await writesOf(request, issued.keyId)).filter((w) => /clock(in|out)$/.test(w.route));
+  expect(punches.map((w) => w.route)).toEqual(['app/cleaning/clockin', 'app/cleaning/clockout']);
 });

@@ -250,8 +250,12 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   expect(refunds[0]).toEqual(refunds[1]);
   expect(refunds[0]).not.toHaveProperty('idempotency_key');
   expect(got.booked['app/deposits/7702/correct']).toHaveLength(1);
-  expect(got.received['app/invoices/363/coupon']).toEqual([{ v: 1, code: 'fall5' }]);
-  expect(got.received['app/invoices/363/coupon-remove']).toEqual([{ v: 1, coupon_id: 91 }]);
+  expect(got.received['app/invoices/363/coupon']).toEqual([
+    { v: 1, code: 'fall5', idempotency_key: expect.any(String) },
+  ]);
+  expect(got.received['app/invoices/363/coupon-remove']).toEqual([
+    { v: 1, coupon_id: 91, idempotency_key: expect.any(String) },
+  ]);
   expect(errors).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
@@ -135,6 +136,23 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
   const insp = page.getByTestId('insp-screen');
   await insp.getByTestId('insp-start').click();
   await expect(insp.getByTestId('insp-section')).toHaveText(['A', 'B', 'A']);
+  // The pictures come through the app's own transport as blob: addresses, and are drawn.
+  const thumbs = insp.getByTestId('insp-strip-7').locator('img');
+  await expect(thumbs).toHaveCount(2);
+  for (const thumb of await thumbs.all()) {
+    await expect(thumb).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+  await insp.getByTestId('insp-thumb-7-0').click();
+  await expect(page.getByTestId('insp-viewer-image')).toHaveAttribute('src', /^blob:/);
+  await page.getByTestId('insp-viewer-close').click();
+  // The second photo's full picture is at a link the shop answers as gone.
+  await insp.getByTestId('insp-thumb-7-1').click();
+  await expect(page.getByTestId('insp-viewer-expired')).toHaveText(
+    'Link expired - close and reopen the inspection.',
+  );
+  await page.getByTestId('insp-viewer-close').click();
+  await expect(page.getByTestId('insp-viewer-body')).toHaveCount(0);
   await insp.getByTestId('insp-rate-8-red').click();
   await expect(insp.getByTestId('insp-rate-8-red')).toHaveAttribute('data-chosen', 'true');
   await insp.getByTestId('insp-media-8').click();
@@ -204,4 +222,33 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
   });
   for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
   expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+});
+
+test('a line of the estimate and Send, each tapped twice at once, ask once and write once', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairEstimator(page, request);
+  await page.getByTestId('est-order-101').click();
+  const est = page.getByTestId('est-screen');
+  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  const routes = async () => (await writesOf(request, keyId)).map((w) => w.route);
+
+  await twoClicksInOneTick(est.getByTestId('est-line-1'));
+  await expect(page.getByTestId('est-line-hours')).toHaveCount(1);
+  await page.getByTestId('est-line-hours').fill('2');
+  // The dialog's Save, with a second tap while the shop has not answered yet.
+  const answer = await holdRequests(page, '**/app/estimating/line/update*');
+  await clickThenForcedClick(page.getByTestId('est-line-save'));
+  answer();
+  await expect(est.getByTestId('est-line-1')).toContainText('2 h');
+  await expect(est.getByTestId('est-send')).not.toHaveClass(/button-disabled/);
+  expect(await routes()).toEqual(['app/estimating/line/update']);
+
+  await twoClicksInOneTick(est.getByTestId('est-send'));
+  await expect(page.getByTestId('est-send-email')).toHaveCount(1);
+  await page.getByTestId('est-send-email').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Estimate e-mailed' })).toHaveCount(1);
+  await expect(est.getByTestId('est-send')).not.toHaveClass(/button-disabled/);
+  expect(await routes()).toEqual(['app/estimating/line/update', 'app/estimating/estimate/send']);
 });

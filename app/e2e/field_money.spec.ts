@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -81,4 +82,50 @@ test('a field worker records an expense with a receipt, claims today’s trip an
   expect(sent.trips).toHaveLength(1);
   expect(sent.trips[0]).not.toHaveProperty('miles');
   expect(sent.logs[0]).toMatchObject({ stops: 0, source: 'planned', distance_km: 0 });
+});
+
+test('a trip card’s Log and "Log today’s mileage", each tapped twice at once, make one record at the shop', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFieldPhone(page, request);
+  await page.getByTestId('morva-expense').click();
+  const form = page.getByTestId('expense-screen');
+  const logs = form.locator('[data-testid^="trip-log-"]');
+  await expect(logs).toHaveCount(2);
+  const dates = await logs.evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-testid')?.slice(9) ?? ''),
+  );
+
+  // The last card first: the forced second tap lands where its button was, with nothing moved there.
+  const last = dates[1] ?? '';
+  await form.getByTestId(`trip-miles-${last}`).locator(INPUT).fill('39.5');
+  // The second tap lands while the shop has not answered yet, as on a phone's network.
+  const tripAnswer = await holdRequests(page, '**/morva/expense/trip*');
+  await clickThenForcedClick(form.getByTestId(`trip-log-${last}`));
+  tripAnswer();
+  await expect(logs).toHaveCount(1);
+  await expect(page.getByTestId('toast').filter({ hasText: '39.5 mi logged for' })).toHaveCount(1);
+  await twoClicksInOneTick(form.getByTestId(`trip-log-${dates[0]}`));
+  await expect(logs).toHaveCount(0);
+  await expect(page.getByTestId('toast').filter({ hasText: '23.5 mi logged for' })).toHaveCount(1);
+  const trips = (await moneyShop(request, issued.keyId)).trips;
+  expect(trips.map((t) => t.date).sort()).toEqual([...dates].sort());
+  expect(trips.find((t) => t.date === last)).toMatchObject({ miles: 39.5 });
+  await form.locator('ion-back-button').click();
+
+  await page.getByTestId('morva-mileage').click();
+  const mileage = page.getByTestId('mileage-screen');
+  await expect(mileage.getByTestId('mileage-today')).toBeVisible();
+  await twoClicksInOneTick(mileage.getByTestId('mileage-log'));
+  await expect(page.getByTestId('toast').filter({ hasText: "Today's mileage logged" })).toHaveCount(1);
+  await expect(mileage.getByTestId('mileage-log')).not.toHaveClass(/button-disabled/);
+  expect((await moneyShop(request, issued.keyId)).logs).toHaveLength(1);
+  // Logged again on purpose, with a hurried double tap: one more log, not two.
+  const logAnswer = await holdRequests(page, '**/app/mileage/log*');
+  await clickThenForcedClick(mileage.getByTestId('mileage-log'));
+  logAnswer();
+  await expect.poll(async () => (await moneyShop(request, issued.keyId)).logs.length).toBe(2);
+  await expect(mileage.getByTestId('mileage-log')).not.toHaveClass(/button-disabled/);
+  expect((await moneyShop(request, issued.keyId)).logs).toHaveLength(2);
 });

@@ -80,3 +80,33 @@ test('the first row of the Spanish home stays in place when a notice comes in ab
   await expect(page.getByTestId('late-notice')).toBeVisible();
   await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThan(1.5);
 });
+
+test("a banner of the home's own takes its room above the body: what the body showed at its top moves down under it", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await expect(page.locator('[data-testid^="home-wo-"]').first()).toBeVisible();
+  await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
+  await expect(page.getByTestId('home-today-card')).toBeVisible();
+  const body = page.getByTestId('mw-page-home').locator('ion-content.mw-home-tab');
+  // The body's top on the screen and the scroll that shows what stands there.
+  const place = () =>
+    body.evaluate(async (el: HTMLIonContentElement) => ({
+      top: el.getBoundingClientRect().top,
+      scrolled: (await el.getScrollElement()).scrollTop,
+    }));
+  const before = await place();
+  // A strip the home shows over its body once it learns of it (the alarm warning, the labour
+  // timer), late: the body gives it its room and scrolls nothing of its own out of sight.
+  await page.evaluate(() => {
+    const banner = document.createElement('div');
+    banner.setAttribute('data-testid', 'late-banner');
+    banner.style.height = '53px';
+    banner.textContent = 'Las notificaciones están desactivadas';
+    document.querySelector('.mw-home-top')?.append(banner);
+  });
+  await expect(page.getByTestId('late-banner')).toBeVisible();
+  await expect.poll(async () => (await place()).top - before.top).toBeGreaterThan(52);
+  expect((await place()).scrolled).toBeCloseTo(before.scrolled, 0);
+});

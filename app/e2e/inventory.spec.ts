@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { scannerBurst } from './scanner_kit';
 import { INPUT, INPUT_OR_TEXTAREA, TEXTAREA } from './typing_kit';
@@ -26,19 +27,17 @@ async function bodies(page: Page, keyId: string): Promise<Record<string, Record<
   return ((await res.json()) as { bodies: Record<string, Record<string, unknown>[]> }).bodies;
 }
 
-test('from the drawer: a bin label, an item, its count, adjustment and move, and a purchase order with serials', async ({
-  page,
-  request,
-}) => {
-  const issued = await pairFirstShop(page, request);
+/**
+ * With the keyboard scanner on, from the drawer's inventory home: a shelf label puts the home at
+ * that bin, with what the bin holds, and one matching item opens its screen, working in that bin.
+ */
+async function openItemAtBin(page: Page) {
   await switchScannerOn(page);
   await openDrawer(page);
   await page.getByTestId('drawer-inventory').click();
   const home = page.getByTestId('module-inventory');
   await expect(home.getByTestId('scan-ready')).toBeVisible();
   await expect(home.getByTestId('item-501')).toBeVisible();
-
-  // A shelf label puts the home at that bin, with what the bin holds.
   await scannerBurst(page, 'BIN0011');
   await expect(page.getByTestId('at-bin-text')).toHaveText(
     'At bin Aisle A shelf 1 - counts and changes go to this bin',
@@ -46,11 +45,20 @@ test('from the drawer: a bin label, an item, its count, adjustment and move, and
   await expect(home.getByTestId('item-501').getByTestId('floor-row-subtitle')).toHaveText(
     '3 in this bin · 5 in stock · 2 on order',
   );
-
-  // One matching item opens its screen, working in that bin.
   await scannerBurst(page, 'SKU-100');
+  await expect(page.getByTestId('inv-item').getByTestId('item-stock-line')).toHaveText(
+    '5 in stock · 2 on order',
+  );
+  return home;
+}
+
+test('from the drawer: a bin label, an item, its count, adjustment and move, and a purchase order with serials', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  const home = await openItemAtBin(page);
   const item = page.getByTestId('inv-item');
-  await expect(item.getByTestId('item-stock-line')).toHaveText('5 in stock · 2 on order');
   await expect(item.getByTestId('item-move-0')).toContainText('+3 · Received');
 
   await item.getByTestId('btn-Count').click();
@@ -112,6 +120,38 @@ test('from the drawer: a bin label, an item, its count, adjustment and move, and
       lines: [{ po_item_id: 9012, qty: 2, serials: ['SN-1', 'SN-2'] }],
     }),
   ]);
+});
+
+test('two taps on a stock form’s Save while its change is on its way send it once, in one tick and as a click and a forced click', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openItemAtBin(page);
+  const item = page.getByTestId('inv-item');
+
+  await item.getByTestId('btn-Adjust stock').click();
+  await field(page, 'Add (or -remove)').fill('2');
+  await page.getByTestId('reason-found').click();
+  let release = await holdRequests(page, '**/app/inventory/adjust**');
+  await twoClicksInOneTick(page.getByTestId('btn-Save & return'));
+  await expect(page.getByTestId('btn-Saving...')).toBeVisible();
+  release();
+  await expect(toast(page, 'Stock updated - now 7 in stock')).toBeVisible();
+  await expect(item.getByTestId('item-stock-line')).toHaveText('7 in stock · 2 on order');
+
+  await item.getByTestId('btn-Count').click();
+  await field(page, 'Counted').fill('4');
+  release = await holdRequests(page, '**/app/inventory/count**');
+  await clickThenForcedClick(page.getByTestId('btn-Save & return'));
+  await expect(page.getByTestId('btn-Saving...')).toBeVisible();
+  release();
+  await expect(toast(page, 'Count booked')).toBeVisible();
+  await expect(page.getByTestId('inv-item-page')).toBeVisible();
+
+  const sent = await bodies(page, issued.keyId);
+  expect(sent['app/inventory/adjust']).toEqual([expect.objectContaining({ item_id: 501, qty: 2 })]);
+  expect(sent['app/inventory/count']).toEqual([expect.objectContaining({ item_id: 501, counted: 4 })]);
 });
 
 test('the repair-shop home offers the inventory buttons: "Low stock" lists what is low, "Receive" the open orders', async ({

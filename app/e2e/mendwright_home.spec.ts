@@ -18,7 +18,8 @@ test('a repair shop opens into its home lists, sorts the work orders and says wh
   await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
   await expect(page.getByTestId('home-wo-101')).toContainText('WO-101 - Ada Lovelace');
   await expect(page.getByTestId('home-wo-101')).toContainText('Laptop - Does not boot');
-  await expect(page.getByTestId('home-wo-prepaid-103')).toContainText('PAID IN FULL');
+  // WO-103's deposit is all it has: prepaid, not paid in full while no invoice says so.
+  await expect(page.getByTestId('home-wo-prepaid-103')).toHaveText('Prepaid $50.00');
   // Closed work orders are not asked for.
   await expect(page.getByTestId('home-wo-104')).toHaveCount(0);
   await expect(page.getByTestId('home-inv-501')).toContainText('INV-501 - Ada Lovelace');

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -155,17 +156,17 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   // The deposits list from the home tab.
   await page.getByTestId('home-deposits').click();
   const list = page.getByTestId('deposits-list');
-  // The open work orders of the shop that hold deposits: WO-101, WO-102, WO-103 and WO-1042.
-  await expect(list.getByTestId('deposits-head')).toHaveText(
-    '4 open work orders holding $215.50 in deposits',
-  );
+  // The open work orders of the shop that hold deposits: WO-101 and WO-103 (those of WO-102 and
+  // WO-1042 are credited on their invoices).
+  await expect(list.getByTestId('deposits-head')).toHaveText('2 open work orders holding $90.00 in deposits');
   await expect(list.getByTestId('deposit-held-101')).toHaveText('$40.00');
   await expect(list.getByTestId('deposit-sub-101')).toHaveText(
     `Laptop - In progress - paid 2026-12-20 (${ago('2026-12-20')}) - 2 deposits - Cash`,
   );
-  await expect(list.getByTestId('deposit-sub-102')).toHaveText(
-    `Phone - Waiting for parts - paid 2026-12-26 (${ago('2026-12-26')}) - Zelle`,
+  await expect(list.getByTestId('deposit-sub-103')).toHaveText(
+    `Tablet - Ready for pickup - paid 2026-12-05 (${ago('2026-12-05')}) - Cash`,
   );
+  await expect(list.getByTestId('deposit-sub-102')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('deposits-412.png') });
   await page.goBack();
   await expect(page.getByTestId('deposits-screen')).toHaveCount(0);
@@ -208,5 +209,61 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   const reopens = got['app/purchase-orders/reopen'] ?? [];
   expect(reopens).toHaveLength(1);
   expect(reopens[0]).toMatchObject({ id: 41, idem: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  expect(errors).toEqual([]);
+});
+
+test('a double tap on a correction opens one dialog and its Save records one correction; a double tap on Apply adds one coupon', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 360, height: 740 });
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      for (const path of ['mw-workorders?screen=1', 'mw-payments?hello=1']) {
+        const res = await request.get(`${SHOP_ORIGIN}/test/${path}&key=${device.keyId}`);
+        expect(res.ok()).toBe(true);
+      }
+    },
+  });
+
+  await page.getByTestId('home-inv-502').click();
+  const screen = page.getByTestId('invoice-screen');
+  await expect(screen.getByTestId('inv-heading')).toHaveText('Invoice INV-502');
+
+  // "Add a missed payment", two clicks in one tick: one dialog; its Save the same way: one payment.
+  await twoClicksInOneTick(screen.getByTestId('corr-add-payment'));
+  await expect(page.getByTestId('pay-fix-dialog')).toHaveCount(1);
+  await page.getByTestId('pay-fix-amount').locator(INPUT).fill('12');
+  await page.getByTestId('pay-fix-reason').locator(INPUT).fill('Found the slip');
+  await twoClicksInOneTick(page.getByTestId('pay-fix-save'));
+  await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
+  await expect(page.getByTestId('pay-fix-dialog')).toHaveCount(0);
+
+  // A payment's pen, a click and at once a forced click: one dialog; its Save twice in one tick:
+  // one correction.
+  await clickThenForcedClick(screen.getByTestId('pay-fix-71'));
+  await expect(page.getByTestId('pay-fix-dialog')).toHaveCount(1);
+  await page.getByTestId('pay-fix-amount').locator(INPUT).fill('$45.00');
+  await page.getByTestId('pay-fix-reason').locator(INPUT).fill('Counted the drawer again');
+  await twoClicksInOneTick(page.getByTestId('pay-fix-save'));
+  await expect(page.getByTestId('pay-fix-dialog')).toHaveCount(0);
+
+  // A coupon applied with two clicks in one tick on "Apply": one coupon.
+  await screen.getByTestId('coupon-code').locator(INPUT).fill('fall5');
+  await twoClicksInOneTick(screen.getByTestId('coupon-apply'));
+  await expect(screen.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
+
+  // The shop received one correction of each, and the coupon once.
+  await expect
+    .poll(async () =>
+      (await received(request, issued.keyId))['app/invoices/502/correct']?.map((b) => b.action),
+    )
+    .toEqual(['payment_add', 'payment_edit']);
+  expect((await received(request, issued.keyId))['app/invoices/502/coupon']).toEqual([
+    expect.objectContaining({ code: 'fall5' }),
+  ]);
+  await expect(screen.getByTestId('corr-add-payment')).toBeEnabled();
   expect(errors).toEqual([]);
 });

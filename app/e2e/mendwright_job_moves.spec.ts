@@ -99,3 +99,31 @@ test('the next step "Mark picked up" asks plainly, completes the repair and the 
     .toEqual(['ready', 'completed']);
   expect(errors).toEqual([]);
 });
+
+test("a message after the next step stands above the job's bottom bar, which has no tab bar under it", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await pairFirstShop(page, request);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  const bar = page.getByTestId('job-next-bar');
+  await bar.getByTestId('job-next').click();
+  await page.getByTestId('job-confirm').getByTestId('job-confirm-ok').click();
+  await expect(page.getByTestId('job-step-5-now')).toBeVisible();
+  const message = page.locator('ion-toast[data-testid="toast"]:not(.overlay-hidden)');
+  await expect(message).toBeVisible();
+  // The foot of the job: the next step's buttons and the help bar under them.
+  const footTop = await page
+    .locator('ion-footer')
+    .filter({ has: bar })
+    .evaluate((el) => el.getBoundingClientRect().top);
+  expect(footTop).toBeLessThan(740);
+  await expect
+    .poll(() => message.locator('.toast-wrapper').evaluate((el) => el.getBoundingClientRect().bottom))
+    .toBeLessThanOrEqual(footTop);
+  // The buttons it would have covered still take a tap.
+  await bar.getByTestId('job-next').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+});

@@ -119,3 +119,30 @@ test('a double tap on Check in makes one work order', async ({ page, request }) 
   expect(state.received).toHaveLength(1);
   expect(state.received[0]).toMatchObject({ customer_id: 801, device_id: 61 });
 });
+
+test("a new customer's phone is checked in as a phone, with the answer its kind asks", async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request, {
+    script: (i) => checkinState(request, i.keyId, { hello: 'full' }),
+  });
+  await page.getByTestId('mw-tab-checkin').click();
+  await field(page, 'ci-find').fill('Ines Brook');
+  await expect(page.getByText('No customer matches.')).toBeVisible();
+  await page.getByTestId('ci-new').click();
+  await field(page, 'ci-new-phone').fill('555 014 2000');
+  await expect(page.getByTestId('ci-kind-laptop')).toBeVisible();
+  await page.getByTestId('ci-kind-phone').click();
+  await expect(page.getByTestId('ci-kind-detail-label')).toHaveText('Carrier *');
+  await page.getByTestId('ci-kind-detail-verizon').click();
+  await field(page, 'ci-model').fill('Galaxy S21');
+  await field(page, 'ci-problem').fill('Cracked screen');
+  await page.getByTestId('passcode-none').click();
+  await page.getByTestId('data-not_important').click();
+  await page.getByTestId('ci-submit').click();
+  await expect(page.getByTestId('done-number')).toHaveText('WO-9101');
+
+  const [sent] = (await checkinState(request, issued.keyId)).received;
+  expect(sent).toMatchObject({ device: { kind: 'phone', model: 'Galaxy S21', carrier: 'verizon' } });
+});

@@ -98,6 +98,8 @@ test("WO-101's unit moves to the bench from its whereabouts chip", async ({ page
 
   const sent = await jobSent(request, issued.keyId);
   expect(sent.moves).toHaveLength(1);
-  expect(Object.keys(sent.moves[0] ?? {}).sort()).toEqual(['base_where', 'idem', 'note', 'to', 'v'].sort());
+  expect(Object.keys(sent.moves[0] ?? {}).sort()).toEqual(
+    ['base_where', 'idem', 'idempotency_key', 'note', 'to', 'v'].sort(),
+  );
   expect(sent.moves[0]).toMatchObject({ to: 'site:2', note: 'For the bench test', base_where: 'site:1' });
 });

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
 import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
@@ -107,4 +108,44 @@ test('the tabs of a job with parts, labor, invoice lines and a long history', as
   await expect(page.getByTestId('job-tl-59')).toBeVisible();
   await expect(page.getByTestId('job-tl-60')).toHaveCount(0);
   await expect(page.getByTestId('where-moves')).toContainText('Front counter → Bench');
+});
+
+test('a note and the timer tapped twice at once: one note and one timer start at the shop', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 360, height: 740 });
+  const issued = await pairFirstShop(page, request);
+
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-tab-work').click();
+
+  // Two clicks in one tick on "Add note": one note.
+  await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Fan replaced');
+  await twoClicksInOneTick(page.getByTestId('job-note-save'));
+  await expect(page.getByTestId('job-work-note-0')).toContainText('Fan replaced');
+  await expect(page.getByTestId('job-note-text').locator(TEXTAREA)).toHaveValue('');
+
+  // A click and at once a forced click (on the button where it stands): one note again.
+  await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Paste renewed');
+  await page.getByTestId('job-note-save').scrollIntoViewIfNeeded();
+  await clickThenForcedClick(page.getByTestId('job-note-save'));
+  await expect(page.getByTestId('job-work-note-0')).toContainText('Paste renewed');
+
+  // The timer's start and stop, each two clicks in one tick: one start, one stop.
+  await twoClicksInOneTick(page.getByTestId('wo-clock-start'));
+  await expect(page.getByTestId('wo-clock-stop')).toBeVisible();
+  await twoClicksInOneTick(page.getByTestId('wo-clock-stop'));
+  await expect(page.getByTestId('wo-clock-start')).toBeVisible();
+
+  await expect
+    .poll(async () => (await sent(request, issued.keyId)).notes.map((n) => n.text))
+    .toEqual(['Fan replaced', 'Paste renewed']);
+  await expect
+    .poll(async () => (await sent(request, issued.keyId)).clock.map((c) => c.route))
+    .toEqual(['app/clock/start', 'app/clock/stop']);
+  expect(errors).toEqual([]);
 });

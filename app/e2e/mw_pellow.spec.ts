@@ -133,7 +133,15 @@ test('unclaimed reports: offered on the home, one claimed to a picked customer w
 
   const { claims } = await shopReceived(request, keyId);
   expect(claims).toEqual([
-    { id: 601, body: { customer_id: expect.any(Number), create_workorder: true, siblings: true } },
+    {
+      id: 601,
+      body: {
+        customer_id: expect.any(Number),
+        create_workorder: true,
+        siblings: true,
+        idempotency_key: expect.any(String),
+      },
+    },
   ]);
   expect(errors).toEqual([]);
 });

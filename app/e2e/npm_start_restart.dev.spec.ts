@@ -44,10 +44,12 @@ async function pair(context: BrowserContext, request: APIRequestContext, app: st
   return page;
 }
 
+/** Opens WO-101's Work tab, whose code the dev server compiles as the tab is first opened after a start. */
 async function openNotes(page: Page): Promise<void> {
   await page.getByTestId('home-wo-101').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101', COLD);
   await page.getByTestId('job-tab-work').click();
+  await expect(page.getByTestId('job-notes')).toBeVisible(COLD);
 }
 
 test('started again, both editions draw their homes without reloading, and the phones paired before carry on', async ({

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { browserWithCamera, codeVideoFile } from './fake_camera';
 import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
@@ -202,4 +203,51 @@ test("the back of a customer's licence, read by the camera, finds the customer a
   } finally {
     await browser.close();
   }
+});
+
+test("Take on a pay-down and a piece's photo, each tapped twice at once, write once", async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairPawnShop(page, request);
+  const list = page.getByTestId('pawns-screen');
+  await list.getByTestId('pawn-501').click();
+  const loan = page.getByTestId('pawn-screen');
+  const payments = async () =>
+    (await shopSaw(request, keyId)).received.filter((w) => w.route === 'app/metals/pawn_payment');
+  const payDown = async (amount: string) => {
+    await loan.getByTestId('pawn-pay-payment').click();
+    const dialog = page.getByTestId('pawn-pay-dialog');
+    await dialog.getByTestId('pawn-pay-amount').locator(INPUT).fill(amount);
+    await expect(dialog.getByTestId('pawn-pay-ok')).not.toHaveClass(/button-disabled/);
+    return dialog;
+  };
+
+  let dialog = await payDown('50');
+  await twoClicksInOneTick(dialog.getByTestId('pawn-pay-ok'));
+  await expect(loan.getByTestId('pawn-owed-principal')).toHaveText('Principal$250.00');
+  await expect(dialog).toHaveCount(0);
+  expect(await payments()).toHaveLength(1);
+
+  // The second tap lands while the shop has not answered yet, on the dialog still open.
+  dialog = await payDown('20');
+  const answer = await holdRequests(page, '**/app/metals/pawn_payment*');
+  await clickThenForcedClick(dialog.getByTestId('pawn-pay-ok'));
+  answer();
+  await expect(loan.getByTestId('pawn-owed-principal')).toHaveText('Principal$230.00');
+  await expect(dialog).toHaveCount(0);
+  expect(await payments()).toHaveLength(2);
+  await loan.locator('ion-back-button').click();
+
+  await list.getByTestId('pawn-new').click();
+  const form = page.getByTestId('new-pawn-screen');
+  await form.getByTestId('pawn-line-0-desc').locator(INPUT).fill('Gold ring');
+  await twoClicksInOneTick(form.getByTestId('pawn-line-0-photo'));
+  await expect(page.getByTestId('pawn-src-gallery')).toHaveCount(1);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pawn-src-gallery').click();
+  await (await chooser).setFiles(await jpegFile(page));
+  await expect(form.getByTestId('pawn-line-0-photo')).toHaveAttribute('data-photo', 'yes');
+  const photos = (await shopSaw(request, keyId)).received.filter((w) => w.route === 'app/metals/photo');
+  expect(photos).toHaveLength(1);
 });

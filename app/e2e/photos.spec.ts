@@ -260,7 +260,9 @@ test('a photo taken while the shop is unreachable waits, goes when the phone is 
   await expect(local).toHaveText('PENDING', { timeout: 20_000 });
   const photoId = ((await local.getAttribute('data-testid')) ?? '').replace(/^local-/, '');
   expect(photoId).toMatch(/^[0-9a-f]{32}$/);
-  const keptFile = async () => (await keptFiles(page)).some((path) => path.includes(photoId));
+  // The photo's own file (the thumbnail the shop serves of it is cached beside it, in a folder of its own).
+  const keptFile = async () =>
+    (await keptFiles(page)).some((path) => path.endsWith(`/zarnel/${photoId}.jpg`));
   expect(await keptFile()).toBe(true);
   const job = page.getByTestId('job-screen');
   await expect(job.getByTestId('outbox-banner-text')).toHaveText('Offline - 1 change waiting to send');
@@ -274,6 +276,8 @@ test('a photo taken while the shop is unreachable waits, goes when the phone is 
   // Back online: the connectivity watch sends what waits at once.
   await context.setOffline(false);
   await expect(local).toHaveCount(0, { timeout: 15_000 });
+  // The shop has it: the job lists it among its own photos.
+  await expect(photos.getByTestId(`photo-${photoId}`)).toBeVisible();
   await expect(job.getByTestId('outbox-banner')).toHaveCount(0);
   await expect(page.getByTestId('outbox-badge')).toHaveCount(0);
   const uploads = await uploadsOf(request, issued.keyId);

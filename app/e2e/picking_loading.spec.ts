@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { animationsAtOnce, clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { pairDock, SHOP_ORIGIN } from './pairing_kit';
 import { typedInput as input } from './typing_kit';
 
@@ -119,6 +120,34 @@ test('a double tap on Pick books one pick', async ({ page, request }) => {
   expect(log.map((e) => [e.route, e.body.line_id, e.body.qty])).toEqual([['app/picking/pick', 111, 4]]);
 });
 
+test('two taps on Pick while its pick is on its way book one pick, in one tick and as a click and a forced click', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-picking').getByRole('button').click();
+  await page.getByTestId('pick-list-11').click();
+  await expect(page.getByTestId('pick-go')).toHaveText('Go to Shelf A1');
+  const pick = page.getByTestId('pick-pick');
+  for (const [taps, picked] of [
+    [twoClicksInOneTick, '2 of 4 picked'],
+    [clickThenForcedClick, '4 of 4 picked'],
+  ] as const) {
+    await input(page.getByTestId('pick-qty')).fill('2');
+    const release = await holdRequests(page, '**/app/picking/pick**');
+    await taps(pick);
+    await expect(pick).toHaveAttribute('aria-disabled', 'true');
+    release();
+    await expect(page.getByTestId('pick-line-111')).toContainText(picked);
+    await page.unroute('**/app/picking/pick**');
+  }
+  const log = await applied(request, 'picking', keyId);
+  expect(log.map((e) => [e.route, e.body.line_id, e.body.qty])).toEqual([
+    ['app/picking/pick', 111, 2],
+    ['app/picking/pick', 111, 2],
+  ]);
+});
+
 test('without the shop the picks wait on the phone, and the completion goes after them once it is back', async ({
   page,
   context,
@@ -161,6 +190,15 @@ test('without the shop the picks wait on the phone, and the completion goes afte
     .poll(async () => routes(await applied(request, 'picking', keyId)), { timeout: 20_000 })
     .toEqual(['pick', 'short', 'pick', 'complete']);
 });
+
+/** Pairs the dock's phone and opens load LD-21, nothing of it on the truck yet; the phone's key. */
+async function openLoad21(page: Page, request: APIRequestContext): Promise<string> {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-loading').getByRole('button').click();
+  await page.getByTestId('load-21').click();
+  await expect(page.getByTestId('load-still')).toContainText('Still to load (3)');
+  return keyId;
+}
 
 test('a load is checked by its plate, scanned on stop by stop, marked all on and dispatched', async ({
   page,
@@ -208,6 +246,52 @@ test('a load is checked by its plate, scanned on stop by stop, marked all on and
     { load_id: 21, code: '4006381333948', stop_id: 201, truck: 'ab 123' },
   ]);
   expect(log.at(-1)?.scansBefore).toBe(2);
+});
+
+test('two taps on All on, on its question and on Dispatch record each step once, in one tick and as a click and a forced click', async ({
+  page,
+  request,
+}) => {
+  const keyId = await openLoad21(page, request);
+
+  // Both buttons ask first: two taps in one tick open one question, and two taps on its answer
+  // while the step is on its way record it once.
+  await twoClicksInOneTick(page.getByTestId('load-all-on'));
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  const release = await holdRequests(page, '**/app/loading/all_on**');
+  await clickThenForcedClick(page.locator('ion-alert').getByRole('button', { name: 'All on' }));
+  await expect(page.getByTestId('load-all-on')).toHaveAttribute('aria-disabled', 'true');
+  release();
+  await expect(page.getByTestId('load-still')).toContainText('Everything is on');
+
+  await twoClicksInOneTick(page.getByTestId('dispatch'));
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await answer(page, 'Dispatch');
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Dispatched');
+  await answer(page, 'OK');
+  await expect(page.getByTestId('module-loading')).toBeVisible();
+
+  expect(routes(await applied(request, 'loading', keyId))).toEqual(['all_on', 'dispatch']);
+});
+
+test('a tap on All on and at once a second one where it was leave its question open, and once answered everything is on once', async ({
+  page,
+  request,
+}) => {
+  const keyId = await openLoad21(page, request);
+
+  // The second tap comes once the question is on screen over the button: it neither closes the
+  // question as a cancel nor answers it.
+  await animationsAtOnce(page);
+  await clickThenForcedClick(page.getByTestId('load-all-on'));
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-title')).toHaveText('Mark everything on?');
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+  await answer(page, 'All on');
+  await expect(page.getByTestId('load-still')).toContainText('Everything is on');
+  await expect(question).toHaveCount(0);
+
+  expect(routes(await applied(request, 'loading', keyId))).toEqual(['all_on']);
 });
 
 test("the truck field of the warehouse home opens the truck's load with the truck checked", async ({

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { openDrawer, pairDock, SHOP_ORIGIN } from './pairing_kit';
 import { typedInput as input } from './typing_kit';
 
@@ -137,6 +138,41 @@ test('a quick order is taken from the customer search to the saved order, and an
   expect(secondTries.length).toBeGreaterThanOrEqual(2);
   expect(new Set(secondTries)).toEqual(new Set([second?.idem]));
   expect(after.log.filter((e) => e.idem === second?.idem && !e.duplicate)).toHaveLength(1);
+});
+
+test('two taps on Save while the order is on its way place one order, in one tick and as a click and a forced click', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-distributor').click();
+  await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
+  await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
+  await page.getByTestId('ship-4302').click();
+
+  const save = page.getByTestId('qo-save');
+  for (const [taps, product, number] of [
+    [twoClicksInOneTick, 'tick-501', 'SO-7001'],
+    [clickThenForcedClick, 'tick-505', 'SO-7002'],
+  ] as const) {
+    await page.getByTestId(product).click();
+    await page.getByTestId('qo-review-button').click();
+    const release = await holdRequests(page, '**/app/distributor/place**');
+    await taps(save);
+    await expect(save).toHaveText('Saving...');
+    release();
+    await expect(page.getByTestId('qo-placed')).toContainText(`Delivery order ${number} saved`);
+    await page.unroute('**/app/distributor/place**');
+    await page.getByTestId('qo-again').click();
+  }
+
+  const { orders, log } = await seen(request, keyId);
+  expect(orders.map((o) => o.body.lines)).toEqual([
+    [{ product_id: 501, qty: 3, per: 'box' }],
+    [{ product_id: 505, qty: 8, per: 'box' }],
+  ]);
+  expect(log.map((e) => e.duplicate)).toEqual([false, false]);
 });
 
 test('the warehouse home offers the quick order once show-all is set, and opens the customer search', async ({

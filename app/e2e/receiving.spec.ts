@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { pairDock, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -128,4 +129,37 @@ test('a scan kept on the phone stops saying so once the shop took it, and says w
     .toEqual(['start', 'scan']);
   await expect(status).toHaveText('+1 SCR-40');
   await expect(page.getByTestId('rcv-waiting')).toHaveCount(0);
+});
+
+test('two taps on Start receiving and on Post while each is on its way open one receipt and post it once, in one tick and as a click and a forced click', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-receiving').getByRole('button').click();
+  const find = page.getByTestId('module-receiving').getByTestId('scan-field').locator(INPUT);
+  await find.fill('po-2001');
+  await find.press('Enter');
+  await page.getByTestId('rcv-carrier').locator(INPUT).fill('Nordic Freight');
+  const start = page.getByTestId('rcv-start');
+  let release = await holdRequests(page, '**/app/receiving/start**');
+  await clickThenForcedClick(start);
+  await expect(start).toHaveText('Opening...');
+  release();
+  await expect(page.getByTestId('rcv-receipt').getByTestId('rcv-line-101')).toBeVisible();
+  await scan(page, 'SCR-40');
+  await expect(page.getByTestId('scan-status')).toHaveText('+1 SCR-40');
+
+  // Post asks first: the two taps in one tick open one question.
+  release = await holdRequests(page, '**/app/receiving/post**');
+  await twoClicksInOneTick(page.getByTestId('rcv-post'));
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await page.locator('ion-alert').getByRole('button', { name: 'Post' }).click();
+  await expect(page.getByTestId('rcv-post')).toHaveText('Working...');
+  release();
+  await expect(page.locator('ion-alert .alert-message')).toContainText('1 unit into stock.');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('module-receiving')).toBeVisible();
+
+  expect(routes(await applied(request, keyId))).toEqual(['start', 'scan', 'post']);
 });

@@ -59,7 +59,7 @@ test('a repair record: a photo marked up and another deleted, a PDF attached, wa
   // The full view of a photo, then two strokes on it saved as a marked-up copy.
   await page.getByTestId('photo-72011').click();
   await expect(page.getByTestId('photo-full-info')).toHaveText(
-    'Cracked hinge - checkin - Sam Bench - 2026-12-01 09:31',
+    'Cracked hinge - Check-in - Sam Bench - 2026-12-01 09:31',
   );
   await expect(page.getByTestId('photo-full-image')).toBeVisible();
   await page.getByTestId('photo-markup').click();
@@ -133,7 +133,7 @@ test('a repair record: a photo marked up and another deleted, a PDF attached, wa
   // What the shop received.
   const sent = await (await request.get(`${SHOP_ORIGIN}/test/record-files?keyId=${keyId}`)).json();
   expect(sent.annotates).toHaveLength(1);
-  expect(sent.photoDeletes).toEqual([{ v: 1, photo_id: 'wo7201-b' }]);
+  expect(sent.photoDeletes).toEqual([{ v: 1, photo_id: 'wo7201-b', idempotency_key: expect.any(String) }]);
   const uploads = (await (await request.get(`${SHOP_ORIGIN}/test/uploads?keyId=${keyId}`)).json())
     .uploads as {
     route: string;

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop, storedValue } from './pairing_kit';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import { openDrawer, pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 async function openSettings(page: Page): Promise<void> {
@@ -53,6 +54,37 @@ test('load counts step by five within 1 to 50', async ({ page, request }) => {
     await expect(recent).toHaveText(want);
   }
   await expect(page.getByTestId('pref-recent-to-load-plus')).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('"Send report", tapped twice at once, sends one problem report', async ({ page, request }) => {
+  const issued = await pairFirstShop(page, request);
+  const reports = async () => {
+    const res = await request.get(`${SHOP_ORIGIN}/test/client-reports?key=${issued.keyId}`);
+    return ((await res.json()) as { reports: { message: string }[] }).reports.map((r) => r.message);
+  };
+  const report = async (text: string) => {
+    await page.getByTestId('settings-report').click();
+    const screen = page.getByTestId('report-problem-screen');
+    await screen.getByTestId('report-message').locator('textarea:not(.cloned-input)').fill(text);
+    await expect(screen.getByTestId('report-send')).not.toHaveClass(/button-disabled/);
+    return screen.getByTestId('report-send');
+  };
+
+  await openSettings(page);
+  await twoClicksInOneTick(await report('The printer hangs'));
+  await expect(page.getByTestId('toast').filter({ hasText: 'Report sent to the shop' })).toHaveCount(1);
+  await expect(page.getByTestId('report-problem-screen')).toHaveCount(0);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(await reports()).toEqual(['The printer hangs']);
+
+  // The second tap lands while the shop has not answered yet, where the button was.
+  const send = await report('The scanner beeps twice');
+  const answer = await holdRequests(page, '**/app/client-report*');
+  await clickThenForcedClick(send);
+  answer();
+  await expect(page.getByTestId('report-problem-screen')).toHaveCount(0);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(await reports()).toEqual(['The printer hangs', 'The scanner beeps twice']);
 });
 
 test('the language row, the call log and the home settings', async ({ page, request }) => {
@@ -119,4 +151,45 @@ test('e-mail test mode is read from the shop, refuses a bad address and switches
   await expect(
     page.getByTestId('toast').filter({ hasText: 'e-mails go to the customers again' }),
   ).toBeVisible();
+});
+
+/** What a screen reader meets in a part: the lines of its accessibility tree. */
+const readOut = async (page: Page, testId: string) =>
+  (await page.getByTestId(testId).ariaSnapshot()).split('\n');
+
+/** The images and buttons among the lines that a screen reader would read out without a name. */
+const unnamed = (lines: readonly string[]) =>
+  lines.filter((line) => /^\s*- (img|button)(:?\s*$| \[)/.test(line));
+
+/** What a list holds besides its items: the lines one step inside a list that are not an item. */
+function notItems(lines: readonly string[]): string[] {
+  const out: string[] = [];
+  let inside: number | undefined;
+  for (const line of lines) {
+    const depth = line.search(/\S/);
+    if (inside !== undefined && depth <= inside) inside = undefined;
+    if (inside !== undefined && depth === inside + 2 && !line.trimStart().startsWith('- listitem'))
+      out.push(line);
+    if (/^\s*- list\b/.test(line)) inside = depth;
+  }
+  return out;
+}
+
+test('a screen reader meets no unnamed image or button on the update banner and the settings, and steps through the rows of one list', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  // The test shop plays the update host and publishes a newer version than the build's.
+  await expect(page.getByTestId('update-banner')).toBeVisible();
+  expect(unnamed(await readOut(page, 'update-banner'))).toEqual([]);
+  await openSettings(page);
+  await expect(page.getByTestId('settings-screen').locator('ion-item').first()).toBeVisible();
+  // The rows' icons are there and drawn, and none of them is read out as an image.
+  expect(await page.getByTestId('settings-screen').locator('ion-icon:visible').count()).toBeGreaterThan(10);
+  const lines = await readOut(page, 'settings-screen');
+  expect(unnamed(lines)).toEqual([]);
+  // The list holds only its rows: the lines between its groups are no items of it.
+  expect(lines.filter((line) => /^\s*- list\b/.test(line))).not.toEqual([]);
+  expect(notItems(lines)).toEqual([]);
 });

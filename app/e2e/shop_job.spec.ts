@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
@@ -149,4 +150,42 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
   ]);
   const idems = received.map((r) => r.body.idem).filter((v) => v !== undefined);
   expect(new Set(idems).size).toBe(idems.length);
+});
+
+test("a repair's own action and its stage, each tapped twice at once, write once", async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-shop').click();
+  await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
+  const job = page.getByTestId('shop-job-screen');
+  await expect(job.getByTestId('job-stage')).toHaveText('In the workshop');
+  const routes = async (route: string) =>
+    (await receivedOf(request, issued.keyId)).filter((r) => r.route === route);
+  const ride = job.getByTestId('act-test_ride');
+
+  await twoClicksInOneTick(ride);
+  await expect(page.getByTestId('toast').filter({ hasText: 'Done.' })).toHaveCount(1);
+  await expect(ride).not.toHaveClass(/button-disabled/);
+  expect(await routes('app/jobs/action')).toHaveLength(1);
+  // Done again on purpose, with a second tap while the shop has not answered yet.
+  const answer = await holdRequests(page, '**/app/jobs/action*');
+  await clickThenForcedClick(ride);
+  answer();
+  await expect.poll(async () => (await routes('app/jobs/action')).length).toBe(2);
+  await expect(ride).not.toHaveClass(/button-disabled/);
+  expect(await routes('app/jobs/action')).toHaveLength(2);
+
+  await twoClicksInOneTick(job.getByTestId('job-open-chip'));
+  await expect(page.getByTestId('stage-opt-ready')).toHaveCount(1);
+  await page.getByTestId('stage-opt-ready').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(job.getByTestId('job-stage')).toHaveText('Ready to collect');
+  expect(await routes('app/jobs/stage')).toHaveLength(1);
 });

@@ -33,6 +33,9 @@ test('a second tab shows the other-tab page and takes over; the changes of both 
   await second.getByTestId('pref-text-size-large').click();
   await expect(second.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
 
+  // The person goes back to the first tab: the browser draws the tab in front, and leaves the
+  // frames and timers of one behind it for later.
+  await page.bringToFront();
   await page.getByTestId('take-over').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(second.getByTestId('other-tab')).toBeVisible();

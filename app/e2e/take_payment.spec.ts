@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { pairFirstShop, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -199,4 +200,30 @@ test("the general shop's home counts the waiting payments and the invoice they w
     'Pending confirmation $25.00 (Zelle, ref ZL-1)',
   );
   await expect(doc.getByTestId('pending-pay-72')).toHaveCount(0);
+});
+
+test('the pay link\'s "E-mail", tapped twice at once, sends the link once', async ({ page, request }) => {
+  const issued = await pairGeneralShop(page, request);
+  await takeOn(page, 201, 'take-link');
+  await expect(page.getByTestId('pay-headline')).toHaveText('Waiting for the customer to pay $120.00');
+  const email = page.getByTestId('pay-email');
+  const sent = async () => ((await script(request, issued.keyId, {})) as { sends?: unknown[] }).sends ?? [];
+
+  await twoClicksInOneTick(email);
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'Sent by e-mail grace@example.com.' }),
+  ).toHaveCount(1);
+  await expect(email).not.toHaveClass(/button-disabled/);
+  expect(await sent()).toHaveLength(1);
+
+  // Sent again on purpose, with a hurried tap and a second one while the shop has not answered.
+  const answer = await holdRequests(page, '**/app/pay/send*');
+  await clickThenForcedClick(email);
+  answer();
+  await expect.poll(async () => (await sent()).length).toBe(2);
+  await expect(email).not.toHaveClass(/button-disabled/);
+  expect(await sent()).toEqual([
+    expect.objectContaining({ channel: 'email' }),
+    expect.objectContaining({ channel: 'email' }),
+  ]);
 });

@@ -1,6 +1,8 @@
 // The one dialog helper: alerts, choices, text prompts, action sheets and short messages, each an
 // awaitable promise. Ionic's overlays are created through their controllers and every promise is
 // settled in `onDidDismiss`, so a dialog closed any other way (backdrop, back button) answers too.
+// While one closes it keeps the taps aimed at it, and one that opens takes no second tap of the tap
+// that opened it (`guardClosingOverlays`, set up with Ionic).
 
 import {
   actionSheetController,

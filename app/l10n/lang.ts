@@ -12,7 +12,7 @@ import {
   setUlvTranslate,
   setUlvTranslatePlural,
   type TextArgs,
-  ulvFill,
+  ulvFillSentence,
   withoutContext,
 } from '@ulv/core/translate';
 import type { LangFiles } from '../platform/definitions';
@@ -427,7 +427,7 @@ export class Lang extends Listenable {
   translate(text: string, args?: TextArgs): string {
     try {
       const found = this.#active?.strings.get(text) ?? this.#fallback?.strings.get(text);
-      return fillPlaceholders(found ?? withoutContext(text), args);
+      return fillPlaceholders(found ?? withoutContext(text), args, withoutContext(text));
     } catch {
       return withoutContext(text);
     }
@@ -453,12 +453,14 @@ export class Lang extends Listenable {
         // A fraction ("1.5 kg left") takes the last form, the one a language uses for "other"
         // counts; the plural expression reads whole counts only.
         const at = Number.isFinite(n) && !Number.isInteger(n) ? forms.length - 1 : pack.plural.indexFor(n);
-        if (at !== undefined && at >= 0 && at < forms.length) return fillPlaceholders(forms[at]!, all);
+        if (at !== undefined && at >= 0 && at < forms.length)
+          return fillPlaceholders(forms[at]!, all, n === 1 ? singular : plural);
       }
     } catch {
       // The English rule below.
     }
-    return fillPlaceholders(n === 1 ? singular : plural, all);
+    const english = n === 1 ? singular : plural;
+    return fillPlaceholders(english, all, english);
   }
 
   /** Fetches the index (at most once a local day unless forced) and newer packs; true when a pack came. */
@@ -664,14 +666,16 @@ const PLACEHOLDER_THEN_STOP = /\{([A-Za-z_][A-Za-z0-9_]*)\}\./g;
 /**
  * Fills "{name}" placeholders whose names are among the arguments; others stay as written. A
  * placeholder followed by a full stop whose value already ends in one ("3 Min.", "2:05 nachm.")
- * keeps only the value's: a sentence that ends in an abbreviation takes no second full stop.
+ * keeps only the value's: a sentence that ends in an abbreviation takes no second full stop. A
+ * text value that the translation of `english` moves to the head of a sentence starts with a
+ * capital ("{things} de hoy" with "visits").
  */
-export function fillPlaceholders(text: string, args?: TextArgs): string {
-  if (args === undefined || !text.includes('}.')) return ulvFill(text, args);
+export function fillPlaceholders(text: string, args: TextArgs | undefined, english: string = text): string {
+  if (args === undefined || !text.includes('}.')) return ulvFillSentence(text, args, english);
   const once = text.replace(PLACEHOLDER_THEN_STOP, (whole, name: string) =>
     Object.hasOwn(args, name) && textForm(args[name]).endsWith('.') ? `{${name}}` : whole,
   );
-  return ulvFill(once, args);
+  return ulvFillSentence(once, args, english);
 }
 
 /** The text in the shown language, its placeholders filled. */

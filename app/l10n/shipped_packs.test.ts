@@ -75,6 +75,28 @@ describe('the shipped packs', () => {
     expect([t('app update\u0004Check'), cheque, monthsShort()[4], monthsLong()[4]]).toEqual(want);
   });
 
+  it.each([
+    ['de', ['An', 'Von', 'Von', 'Bis', 'Arbeit', 'Auftrag {number}']],
+    ['es', ['Para', 'De', 'Desde', 'Hasta', 'Tareas', 'Trabajo {number}']],
+  ])(
+    'in %s an e-mail goes to and comes from its people, a date range runs from one day to another, and the job and its work tab read apart',
+    async (code, want) => {
+      await showShippedLang(code);
+      const S = '\u0004';
+      expect(
+        [
+          `e-mail recipients${S}To`,
+          `e-mail sender${S}From`,
+          `date range${S}From`,
+          `date range${S}To`,
+          `job work${S}Work`,
+          'Job {number}',
+        ].map((k) => t(k)),
+      ).toEqual(want);
+      leaveShippedLang();
+    },
+  );
+
   it.each(names.map((n) => /ulv-apps-(.+)\.json$/.exec(n)![1]!))(
     '%s translates every refusal sentence of the shop client',
     async (code) => {

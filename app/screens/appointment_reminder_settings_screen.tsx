@@ -6,7 +6,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -44,6 +43,7 @@ import {
   reminderLabel,
 } from '../services/reminders/appointment_schedule';
 import { TechNoteReminders } from '../services/reminders/technote_reminders';
+import { PageFooter } from '../widgets/page/page_footer';
 import { PageHeader } from '../widgets/page/page_header';
 import { SwitchItem } from '../widgets/settings/switch_item';
 import { AppointmentHistoryScreen } from './appointment_history_screen';
@@ -101,7 +101,7 @@ export function LeadPicker({
           ))}
         </IonList>
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <IonButtons slot="end">
             <IonButton data-testid="pref-rem-cancel" onClick={() => close(undefined)}>
@@ -116,7 +116,7 @@ export function LeadPicker({
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }

@@ -31,6 +31,7 @@ import {
   pairedDemoShop,
   runDemoPairing,
 } from '../services/shops/demo_shops';
+import { useBusy } from '../widgets/forms/busy';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { PageHeader } from '../widgets/page/page_header';
 
@@ -76,7 +77,9 @@ export function useDemoShopsPage(service: ZarnelService, api: DemoShopsApi | und
   const [list, setList] = useState<DemoShopList | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  // The pairing run from the tap on, its question included: a double tap asks once and pairs once.
+  const acting = useBusy();
+  const busy = acting.busy;
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [progress, setProgress] = useState<ReadonlyMap<string, DemoProgress>>(new Map());
   const [notice, setNotice] = useState<string | undefined>(undefined);
@@ -128,48 +131,45 @@ export function useDemoShopsPage(service: ZarnelService, api: DemoShopsApi | und
 
   const showSelectAll = tickable.length >= 2 || (busy && keepSelectAll);
 
-  const pair = async () => {
-    const keys = shops
-      .filter((s) => ticked.has(s.key) && s.available && paired(s) === undefined)
-      .map((s) => s.key);
-    if (keys.length === 0) return;
-    const nameOf = (key: string) => shops.find((s) => s.key === key)?.name ?? key;
-    const yes = await confirm({
-      title: tn('Pair {n} demo shop?', 'Pair {n} demo shops?', keys.length),
-      message: demoPairMessage(keys.map(nameOf), list?.site ?? ''),
-      cancel: t('Cancel'),
-      ok: t('Pair'),
-      testId: 'demo-pair-dialog',
-      okTestId: 'demo-pair-confirm',
-    });
-    if (!yes || !shown()) return;
-    setBusy(true);
-    setNotice(undefined);
-    setKeepSelectAll(tickable.length >= 2);
-    let pairedNow = 0;
-    try {
-      await runDemoPairing(keys, {
-        api: client(),
-        app: service.flavor.id === 'morva' ? 'morva' : 'zarnel',
-        pairOne: (result) => pairDemoLink(result, service),
-        stillShown: shown,
-        onProgress: setProgress,
-        onPaired: (key) => {
-          pairedNow += 1;
-          tick(key, false);
-        },
-        onNotice: setNotice,
+  const pair = () =>
+    acting.run(async () => {
+      const keys = shops
+        .filter((s) => ticked.has(s.key) && s.available && paired(s) === undefined)
+        .map((s) => s.key);
+      if (keys.length === 0) return;
+      const nameOf = (key: string) => shops.find((s) => s.key === key)?.name ?? key;
+      const yes = await confirm({
+        title: tn('Pair {n} demo shop?', 'Pair {n} demo shops?', keys.length),
+        message: demoPairMessage(keys.map(nameOf), list?.site ?? ''),
+        cancel: t('Cancel'),
+        ok: t('Pair'),
+        testId: 'demo-pair-dialog',
+        okTestId: 'demo-pair-confirm',
       });
-    } finally {
-      if (shown()) {
-        setBusy(false);
-        setKeepSelectAll(false);
+      if (!yes || !shown()) return;
+      setNotice(undefined);
+      setKeepSelectAll(tickable.length >= 2);
+      let pairedNow = 0;
+      try {
+        await runDemoPairing(keys, {
+          api: client(),
+          app: service.flavor.id === 'morva' ? 'morva' : 'zarnel',
+          pairOne: (result) => pairDemoLink(result, service),
+          stillShown: shown,
+          onProgress: setProgress,
+          onPaired: (key) => {
+            pairedNow += 1;
+            tick(key, false);
+          },
+          onNotice: setNotice,
+        });
+      } finally {
+        if (shown()) setKeepSelectAll(false);
       }
-    }
-    // Every shop of the run is on the phone: the page closes to the home shell, which shows the
-    // shop paired last (the active one). With a failure the page stays to show which and why.
-    if (pairedNow === keys.length && shown()) nav.popToRoot();
-  };
+      // Every shop of the run is on the phone: the page closes to the home shell, which shows the
+      // shop paired last (the active one). With a failure the page stays to show which and why.
+      if (pairedNow === keys.length && shown()) nav.popToRoot();
+    });
 
   return {
     list,

@@ -276,7 +276,11 @@ describe('the lead sheet', () => {
     expect(sheetPill()).toBe(status);
   });
 
-  it.each([2, 3])('%i taps on Reopen ask once and record one contact', async (taps) => {
+  it.each([
+    [2, 'lead-reopen-704'],
+    [3, 'lead-reopen-704'],
+    [2, 'lead-status-reopen-704'],
+  ])('%i taps on %s ask once and record one contact', async (taps, control) => {
     await grant({ lead_reopen: true });
     shop.script('app/leads', {
       reply: { leads: [{ id: 704, name: 'Jo Ray', status: 'lost', touches: 0 }], total: 1 },
@@ -285,11 +289,29 @@ describe('the lead sheet', () => {
     shop.script('app/leads/touch', { reply: {}, times: taps });
     await openLead(704);
     await act(async () => {
-      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('lead-reopen-704'));
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId(control));
     });
     await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Reopened'));
     expect(titles()).toEqual(['Reopen this lead?']);
     expect(sent('app/leads/touch')).toHaveLength(1);
+  });
+
+  it('records a reopen tried again after a refusal with the same key', async () => {
+    await grant({ lead_reopen: true });
+    shop.script('app/leads', {
+      reply: { leads: [{ id: 704, name: 'Jo Ray', status: 'lost', touches: 0 }], total: 1 },
+      times: 1,
+    });
+    shop.script('app/leads/touch', { status: 400, code: 'qzr_bad_request', times: 1 });
+    await openLead(704);
+    await press('lead-reopen-704');
+    await waitFor(() => expect(dialogs.alert.mock.calls.map((c) => c[0].title)).toEqual(['Not recorded']));
+    shop.script('app/leads/touch', { reply: {}, times: 1 });
+    await press('lead-reopen-704');
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Reopened'));
+    const [first, again] = sent('app/leads/touch');
+    expect(first?.idempotency_key).toEqual(expect.any(String));
+    expect([again?.idempotency_key, again?.idem]).toEqual([first?.idempotency_key, first?.idem]);
   });
 
   it('shows a lost lead without the reopen grant as lost, with nothing to reopen', async () => {

@@ -20,6 +20,7 @@ import {
 } from '@ulv/core/leads';
 import { helloCan } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import {
@@ -178,10 +179,14 @@ export async function recordLeadTouch(
   l: Lead,
   kind: string,
   note = '',
+  kept?: KeptKey,
 ): Promise<JsonObject | undefined> {
   try {
-    const idem = newIdem();
-    const body = leadTouchBody({ at: isoWithOffset(leadsHooks.now()), idem, kind, leadId: l.id, note });
+    // The same touch recorded again (after a failure) carries the sheet's kept keys: one touch.
+    const keys = kept?.keysFor({ kind, leadId: l.id, note });
+    const idem = keys?.idem ?? newIdem();
+    const touch = leadTouchBody({ at: isoWithOffset(leadsHooks.now()), idem, kind, leadId: l.id, note });
+    const body = keys === undefined ? touch : { ...touch, idempotency_key: keys.idempotencyKey };
     const label = `${l.name !== '' ? l.name : t('Lead #{id}', { id: l.id })} - ${kind}`;
     const got = await OutboxService.instance.submit({
       kind: 'lead_touch',
@@ -193,6 +198,7 @@ export async function recordLeadTouch(
       if (context.shown()) void toast(t('Saved on the phone - the lead is updated when it is sent'));
       return { queued: true };
     }
+    kept?.made();
     return got.reply ?? {};
   } catch (e) {
     if (context.shown()) await alert(context, t('Not recorded'), sentenceOf(e));
@@ -332,10 +338,10 @@ function LeadOutcome({
 
 export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) {
   const [l, setL] = useState(lead);
-  const [working, setBusy] = useState(false);
-  // One contact or outcome at a time, from the tap (its question and the app it opens included).
-  const acting = useBusy();
-  const busy = working || acting.busy;
+  // One contact or outcome at a time, from the tap (its question and the app it opens included);
+  // a touch recorded again after a failure carries the same keys.
+  const acting = useBusy({ idem: () => newIdem() });
+  const busy = acting.busy;
   const [changed, setChanged] = useState(false);
   const shown = useStillShown();
   const context: LeadContext = { shown };
@@ -345,11 +351,9 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
   const phone = l.phone.trim();
   const who = l.name !== '' ? l.name : t('This lead');
 
-  const touch = async (kind: string, note = ''): Promise<JsonObject | undefined> => {
-    setBusy(true);
-    const got = await recordLeadTouch(context, l, kind, note);
+  const touch = async (kind: string, note: string, kept: KeptKey): Promise<JsonObject | undefined> => {
+    const got = await recordLeadTouch(context, l, kind, note, kept);
     if (!shown()) return got;
-    setBusy(false);
     if (got !== undefined) {
       setChanged(true);
       onChanged();
@@ -385,11 +389,9 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     return opened;
   };
 
-  const contact = async (kind: string, link: string, failText: string, question: string) => {
-    setBusy(true);
+  const contact = async (kind: string, link: string, failText: string, question: string, kept: KeptKey) => {
     await launch(link, failText);
     if (!shown()) return;
-    setBusy(false);
     const yes = await choose<boolean>({
       title: question,
       message: t('Nothing was sent by the app. Record it so the lead shows as contacted.'),
@@ -399,14 +401,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
         { label: t('Record it'), value: true, testId: 'lead-touch-yes', filled: true },
       ],
     });
-    if (yes === true && shown()) await touch(kind);
+    if (yes === true && shown()) await touch(kind, '', kept);
   };
 
-  const text = async () => {
+  const text = async (kept: KeptKey) => {
     let to = phone;
     let body = '';
     if (hasCan('lead_text')) {
-      setBusy(true);
       try {
         const reply = await OutboxService.instance.get('app/leads/text', { lead_id: l.id });
         body = str(memberOf(reply, 'body')).trim();
@@ -414,7 +415,6 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
         if (other !== '') to = other;
         if (memberOf(reply, 'sms_opted_out') === true) {
           if (!shown()) return;
-          setBusy(false);
           const yes = await choose<boolean>({
             title: t('They replied STOP'),
             message: t('This customer asked not to get texts. Text them anyway?'),
@@ -424,33 +424,35 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
               { label: t('Text anyway'), value: true, testId: 'lead-text-stop-yes', filled: true },
             ],
           });
-          if (yes !== true) {
-            if (shown()) setBusy(false);
-            return;
-          }
+          if (yes !== true) return;
         }
       } catch {
         body = '';
         to = phone;
       }
       if (!shown()) return;
-      setBusy(false);
     }
     const link = body !== '' ? smsBodyUri(to, body, 'android') : leadSmsUri(to);
-    await contact('texted', link, t('No messages app opened on this device.'), t('Did you send a text?'));
+    await contact(
+      'texted',
+      link,
+      t('No messages app opened on this device.'),
+      t('Did you send a text?'),
+      kept,
+    );
   };
 
-  const lost = async () => {
+  const lost = async (kept: KeptKey) => {
     const note = await modal<string | undefined>({
       centred: true,
       testId: 'lead-lost-modal',
       content: (done) => <LostForm close={done} />,
     });
     if (note === undefined || !shown()) return;
-    await touch('lost', note);
+    await touch('lost', note, kept);
   };
 
-  const booked = async () => {
+  const booked = async (kept: KeptKey) => {
     const message = viaCheckin
       ? l.name !== ''
         ? t(
@@ -483,7 +485,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
       await onBooked(l.customerId, l);
       return;
     }
-    const got = await touch('booked');
+    const got = await touch('booked', '', kept);
     if (got === undefined || !shown()) return;
     const customerId = toInt(memberOf(got, 'customer_id'));
     if (customerId > 0 && onBooked !== undefined) {
@@ -499,7 +501,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     }
   };
 
-  const reopen = async () => {
+  const reopen = async (kept: KeptKey) => {
     const yes = await choose<boolean>({
       title: t('Reopen this lead?'),
       message:
@@ -512,7 +514,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
         { label: t('Reopen'), value: true, testId: 'lead-reopen-go', filled: true },
       ],
     });
-    if (yes === true && shown()) await touch('reopen');
+    if (yes === true && shown()) await touch('reopen', '', kept);
   };
 
   const firstLine =
@@ -525,7 +527,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     <div className="ion-padding" data-testid="lead-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h2 style={{ flex: 1, margin: 0 }}>{l.name !== '' ? l.name : t('(no name)')}</h2>
-        <StatusPill lead={l} onTap={reopenable && !busy ? () => void reopen() : undefined} />
+        <StatusPill lead={l} onTap={reopenable && !busy ? () => void acting.run(reopen) : undefined} />
       </div>
       <p style={muted}>{firstLine}</p>
       {phone !== '' ? <p style={{ margin: '4px 0' }}>{phone}</p> : null}
@@ -554,12 +556,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             disabled={busy}
             data-testid={`lead-call-${l.id}`}
             onClick={() =>
-              void acting.run(() =>
+              void acting.run((kept) =>
                 contact(
                   'called',
                   clubTelUri(phone),
                   t('No phone app opened on this device. The number is {phone}.', { phone }),
                   t('Did you reach them?'),
+                  kept,
                 ),
               )
             }
@@ -583,12 +586,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
           <SendOwnTextButton
             blocked={ownTextBlocked(phone)}
             onPress={() => {
-              void acting.run(() =>
+              void acting.run((kept) =>
                 contact(
                   'texted',
                   ownTextUri(phone),
                   t('No messages app opened on this device.'),
                   t('Did you send a text?'),
+                  kept,
                 ),
               );
             }}
@@ -600,12 +604,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             disabled={busy}
             data-testid={`lead-email-${l.id}`}
             onClick={() =>
-              void acting.run(() =>
+              void acting.run((kept) =>
                 contact(
                   'emailed',
                   leadMailUri(l.email),
                   t('No mail app opened on this device.'),
                   t('Did you send an e-mail?'),
+                  kept,
                 ),
               )
             }
@@ -621,12 +626,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
             data-testid={`lead-reply-${l.id}`}
             onClick={() =>
               // Only an http or https page is opened; any other link opens nothing and says so.
-              void acting.run(() =>
+              void acting.run((kept) =>
                 contact(
                   'emailed',
                   l.replyLink,
                   t('The reply page could not be opened.'),
                   t('Did you reply?'),
+                  kept,
                 ),
               )
             }

@@ -12,7 +12,7 @@ import {
   IonText,
   IonToggle,
 } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { toast } from '../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../frame/navigator';
 import { useFormRead } from '../frame/shop_query';
@@ -26,6 +26,7 @@ import {
   mailTestAddressProblem,
   sendMailTest,
 } from '../services/shops/mail_test';
+import { useBusy } from '../widgets/forms/busy';
 import { PageHeader } from '../widgets/page/page_header';
 
 /** What the page shows and does; kept apart from the page so that its logic can be driven alone. */
@@ -37,12 +38,13 @@ export function useMailTestPage(service: ZarnelService) {
   const [on, setOn] = useState(first?.on ?? false);
   // The address the shop's test mode sends to while it is on; empty while it is off.
   const [saved, setSaved] = useState(first?.on === true ? first.to : '');
-  const [saving, setSaving] = useState(false);
+  // One switch of test mode from the tap on: a second tap while the shop answers sends nothing.
+  const acting = useBusy();
+  const saving = acting.busy;
   // The words of the last save or of an address refused before it; once one is tried, a failed
   // read of the mode is no longer shown.
   const [error, setError] = useState<string | undefined>(undefined);
   // One save at a time, also between two taps of the same render.
-  const busy = useRef(false);
 
   // The shop is asked once per page; from then on the fields are the page's own.
   const read = useFormRead<{ on: boolean; to: string }, { v: 1 }>(
@@ -68,35 +70,32 @@ export function useMailTestPage(service: ZarnelService) {
   const state = activeMailTest(service);
   const canSet = state?.canSet ?? false;
 
-  const save = async (wanted: boolean): Promise<void> => {
-    if (busy.current || !canSet) return;
-    const address = to.trim();
-    const problem = mailTestAddressProblem(wanted, address);
-    if (problem !== undefined) {
-      setError(problem);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    setError('');
-    const answer = await sendMailTest(wanted, address, service);
-    busy.current = false;
-    if (!shown()) return;
-    setSaving(false);
-    if (!answer.ok) {
-      setError(answer.error);
-      return;
-    }
-    setOn(answer.on);
-    setSaved(answer.on ? (answer.to !== '' ? answer.to : address) : '');
-    await service.refreshHello();
-    if (!shown()) return;
-    void toast(
-      answer.on
-        ? t('Test mode is on: every e-mail now goes to {to}.', { to: answer.to })
-        : t('Test mode is off: e-mails go to the customers again.'),
-    );
-  };
+  const save = (wanted: boolean): Promise<void> =>
+    acting.run(async () => {
+      if (!canSet) return;
+      const address = to.trim();
+      const problem = mailTestAddressProblem(wanted, address);
+      if (problem !== undefined) {
+        setError(problem);
+        return;
+      }
+      setError('');
+      const answer = await sendMailTest(wanted, address, service);
+      if (!shown()) return;
+      if (!answer.ok) {
+        setError(answer.error);
+        return;
+      }
+      setOn(answer.on);
+      setSaved(answer.on ? (answer.to !== '' ? answer.to : address) : '');
+      await service.refreshHello();
+      if (!shown()) return;
+      void toast(
+        answer.on
+          ? t('Test mode is on: every e-mail now goes to {to}.', { to: answer.to })
+          : t('Test mode is off: e-mails go to the customers again.'),
+      );
+    });
 
   // The address button is offered only for an address that is not the one the shop already has.
   const canSaveAddress = on && canSet && to.trim() !== saved;

@@ -8,6 +8,7 @@ import { ScriptedSquarePos } from '../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../services/card_payments/square_pos_service';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { tapTwice } from '../widgets/test_support/one_tap';
 import {
   leftBehindHeld,
   OutboxScreen,
@@ -198,6 +199,19 @@ describe('the rows of the outbox screen', () => {
     const [slow] = pending;
     expect(screen.getByTestId(`status-${slow?.id}`).textContent).toBe('Queued - tried 1x');
     expect(screen.queryByTestId('sync-check')).toBeNull();
+  });
+
+  it.each([
+    ['held-vouch', 'invoices/2/mark-paid', () => vouches.length],
+    ['held-discard', 'invoices/2/mark-paid', () => dialogs.asked.length],
+    ['reapply', 'app/stale', () => dialogs.asked.length],
+  ])('%s tapped twice asks once', async (control, route, asked) => {
+    const { outbox, kit, id } = await outboxWithHeld({ can: { square_vouch: true } });
+    show(outbox, kit.svc);
+    await tapTwice(await screen.findByTestId(`${control}-${id(route)}`));
+    await waitFor(() => expect(asked()).toBe(1));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(asked()).toBe(1);
   });
 
   it('asks twice before throwing away a card payment, and tells the shop once it is thrown away', async () => {

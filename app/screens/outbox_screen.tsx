@@ -29,6 +29,7 @@ import type { RecentAnswer } from '../services/outbox/outbox_answers';
 import { kindLabel } from '../services/outbox/outbox_kinds';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { VirtualRows } from '../widgets/lists/virtual_rows';
 import { OutboxPage } from '../widgets/outbox/outbox_open';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
@@ -152,6 +153,9 @@ function say(title: string, message: string, testId?: string): Promise<unknown> 
   });
 }
 
+/** The guard's name of the list's own writes (send now, check); a row's is its item's id. */
+const LIST = 'list';
+
 export interface OutboxScreenProps {
   /** A page of its own, titled, with the help-and-exit bar; else the bare list for embedding. */
   asPage?: boolean;
@@ -171,7 +175,9 @@ export function OutboxScreen({
   const [pending, setPending] = useState<QueueItem[]>([]);
   const [held, setHeld] = useState<QueueItem[]>([]);
   const [names, setNames] = useState<Map<string, SquareNames>>(new Map());
-  const [busy, setBusy] = useState(false);
+  // Each row's action and the list's own (send now, check) are writes of their own, each from the
+  // tap on: a second tap while one runs starts nothing, and the other rows stay tappable.
+  const acting = useBusy();
 
   const load = useCallback(async () => {
     const nextPending = await outbox.pendingItems();
@@ -212,120 +218,118 @@ export function OutboxScreen({
     return subject;
   };
 
-  const discard = async (item: QueueItem) => {
-    const sure = await confirm({
-      title: t('Throw this change away?'),
-      message: t('It never reaches the shop. This cannot be undone.'),
-      cancel: t('Keep it'),
-      ok: t('Throw away'),
-      danger: true,
-    });
-    if (!sure || !shown()) return;
-    const card = squareItemWords(item);
-    if (card) {
-      const yes = await confirm({
-        title: t('The customer WAS charged'),
-        message: t(
-          '{document}: Square took {amount} (ref {ref}). Thrown away, it is never recorded on the shop. Tell the office first - they record it by hand or refund it in Square.',
-          { document: card.label, amount: card.amount, ref: card.ref },
-        ),
+  const discard = (item: QueueItem) =>
+    acting.runFor(String(item.id), async () => {
+      const sure = await confirm({
+        title: t('Throw this change away?'),
+        message: t('It never reaches the shop. This cannot be undone.'),
         cancel: t('Keep it'),
-        ok: t('The office knows - throw away'),
+        ok: t('Throw away'),
         danger: true,
-        testId: 'discard-square',
-        cancelTestId: 'discard-square-keep',
-        okTestId: 'discard-square-yes',
+      });
+      if (!sure || !shown()) return;
+      const card = squareItemWords(item);
+      if (card) {
+        const yes = await confirm({
+          title: t('The customer WAS charged'),
+          message: t(
+            '{document}: Square took {amount} (ref {ref}). Thrown away, it is never recorded on the shop. Tell the office first - they record it by hand or refund it in Square.',
+            { document: card.label, amount: card.amount, ref: card.ref },
+          ),
+          cancel: t('Keep it'),
+          ok: t('The office knows - throw away'),
+          danger: true,
+          testId: 'discard-square',
+          cancelTestId: 'discard-square-keep',
+          okTestId: 'discard-square-yes',
+        });
+        if (!yes) return;
+      }
+      await outbox.discardHeld(item.id);
+      const shop = central.activeId;
+      if (card && shop !== undefined) await outbox.reportSquareDiscard(shop, item);
+      await load();
+    });
+
+  const reapply = (item: QueueItem) =>
+    acting.runFor(String(item.id), async () => {
+      const yes = await confirm({
+        title: t('Re-apply your change?'),
+        message: t(
+          "The record changed on the shop since you saved this. Re-apply sends your change again on top of the shop's version. Discard keeps the shop's version.",
+        ),
+        cancel: t('Cancel'),
+        ok: t('Re-apply'),
+        okTestId: 'reapply-go',
       });
       if (!yes) return;
-    }
-    await outbox.discardHeld(item.id);
-    const shop = central.activeId;
-    if (card && shop !== undefined) await outbox.reportSquareDiscard(shop, item);
-    await load();
-  };
-
-  const reapply = async (item: QueueItem) => {
-    const yes = await confirm({
-      title: t('Re-apply your change?'),
-      message: t(
-        "The record changed on the shop since you saved this. Re-apply sends your change again on top of the shop's version. Discard keeps the shop's version.",
-      ),
-      cancel: t('Cancel'),
-      ok: t('Re-apply'),
-      okTestId: 'reapply-go',
-    });
-    if (!yes) return;
-    await outbox.reapply(item);
-    await load();
-  };
-
-  const retry = async (item: QueueItem) => {
-    await outbox.retryHeld(item.id);
-    await load();
-  };
-
-  const vouch = async (subject: SquareVouchSubject) => {
-    await askSquareVouch(shown, subject, { outbox, central });
-    await load();
-  };
-
-  const check = async () => {
-    setBusy(true);
-    try {
-      const states = await outbox.checkSyncStatus();
-      if (!shown()) return;
-      if (!states || states.size === 0) {
-        void toast(t('Nothing to check.'));
-      } else {
-        const done = [...states.values()].filter((s) => s.state === 'done').length;
-        void toast(
-          t('The shop has {done} of {total} - see each item. "Send now" sends the rest.', {
-            done,
-            total: states.size,
-          }),
-        );
-      }
-    } catch (error) {
-      const text =
-        error instanceof ShopError && error.result.status === 404
-          ? t('This shop cannot be asked yet (needs Mendwright 1.41.0).')
-          : error instanceof Error
-            ? error.message
-            : String(error);
-      await say(t('Could not check'), text).catch(() => undefined);
-    } finally {
-      if (shown()) setBusy(false);
+      await outbox.reapply(item);
       await load();
-    }
-  };
+    });
 
-  const sendNow = async () => {
-    const before = outbox.recentCheckins.length;
-    setBusy(true);
-    let report: Awaited<ReturnType<OutboxService['flushAll']>>;
-    try {
-      report = await outbox.flushAll();
-    } finally {
-      if (shown()) setBusy(false);
-    }
-    if (!shown()) return;
-    await load();
-    if (!report || !shown()) return;
-    const counts = [tn('{n} sent', '{n} sent', report.sent)];
-    if (report.waiting > 0) counts.push(tn('{n} still waiting', '{n} still waiting', report.waiting));
-    if (report.held > 0) counts.push(tn('{n} needs attention', '{n} need attention', report.held));
-    let text = `${counts.join(', ')}.`;
-    const checkins = outbox.recentCheckins.slice(before);
-    if (checkins.length > 0) {
-      const lines = checkins.map((c) => {
-        const label = sealed ? t('Check-in') : c.label;
-        return c.number !== '' ? `${label}: ${c.number}` : t('{label}: sent', { label });
-      });
-      text += `\n\n${lines.join('\n')}`;
-    }
-    if (report.stoppedBy) text += `\n\n${report.stoppedBy}`;
-    await say(t('Waiting to send'), text, 'outbox-summary');
-  };
+  const retry = (item: QueueItem) =>
+    acting.runFor(String(item.id), async () => {
+      await outbox.retryHeld(item.id);
+      await load();
+    });
+
+  const vouch = (item: QueueItem, subject: SquareVouchSubject) =>
+    acting.runFor(String(item.id), async () => {
+      await askSquareVouch(shown, subject, { outbox, central });
+      await load();
+    });
+
+  const check = () =>
+    acting.runFor(LIST, async () => {
+      try {
+        const states = await outbox.checkSyncStatus();
+        if (!shown()) return;
+        if (!states || states.size === 0) {
+          void toast(t('Nothing to check.'));
+        } else {
+          const done = [...states.values()].filter((s) => s.state === 'done').length;
+          void toast(
+            t('The shop has {done} of {total} - see each item. "Send now" sends the rest.', {
+              done,
+              total: states.size,
+            }),
+          );
+        }
+      } catch (error) {
+        const text =
+          error instanceof ShopError && error.result.status === 404
+            ? t('This shop cannot be asked yet (needs Mendwright 1.41.0).')
+            : error instanceof Error
+              ? error.message
+              : String(error);
+        await say(t('Could not check'), text).catch(() => undefined);
+      } finally {
+        await load();
+      }
+    });
+
+  const sendNow = () =>
+    acting.runFor(LIST, async () => {
+      const before = outbox.recentCheckins.length;
+      const report = await outbox.flushAll();
+      if (!shown()) return;
+      await load();
+      if (!report || !shown()) return;
+      const counts = [tn('{n} sent', '{n} sent', report.sent)];
+      if (report.waiting > 0) counts.push(tn('{n} still waiting', '{n} still waiting', report.waiting));
+      if (report.held > 0) counts.push(tn('{n} needs attention', '{n} need attention', report.held));
+      let text = `${counts.join(', ')}.`;
+      const checkins = outbox.recentCheckins.slice(before);
+      if (checkins.length > 0) {
+        const lines = checkins.map((c) => {
+          const label = sealed ? t('Check-in') : c.label;
+          return c.number !== '' ? `${label}: ${c.number}` : t('{label}: sent', { label });
+        });
+        text += `\n\n${lines.join('\n')}`;
+      }
+      if (report.stoppedBy) text += `\n\n${report.stoppedBy}`;
+      await say(t('Waiting to send'), text, 'outbox-summary');
+    });
 
   const conflicts = held.filter((i) => isConflictCode(i.lastCode)).length;
   const sync = outbox.syncStates;
@@ -415,8 +419,11 @@ export function OutboxScreen({
           <IonButton
             size="small"
             data-testid={`held-vouch-${item.id}`}
-            disabled={outbox.squareVouchClaims.has(`${subject.shop}|${subject.requestId}`)}
-            onClick={() => void vouch(subject)}
+            disabled={
+              acting.busyFor(String(item.id)) ||
+              outbox.squareVouchClaims.has(`${subject.shop}|${subject.requestId}`)
+            }
+            onClick={() => void vouch(item, subject)}
           >
             {t('Charge was made')}
           </IonButton>
@@ -483,11 +490,16 @@ export function OutboxScreen({
         </div>
       )}
       <div>
-        <IonButton data-testid="send-now" disabled={busy} onClick={() => void sendNow()}>
-          {busy ? t('Sending...') : t('Send now')}
+        <IonButton data-testid="send-now" disabled={acting.busyFor(LIST)} onClick={() => void sendNow()}>
+          {acting.busyFor(LIST) ? t('Sending...') : t('Send now')}
         </IonButton>
         {syncStatusOn(central) && pending.length + held.length > 0 && (
-          <IonButton data-testid="sync-check" fill="outline" disabled={busy} onClick={() => void check()}>
+          <IonButton
+            data-testid="sync-check"
+            fill="outline"
+            disabled={acting.busyFor(LIST)}
+            onClick={() => void check()}
+          >
             {t('Check with the shop')}
           </IonButton>
         )}

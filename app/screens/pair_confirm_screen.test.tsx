@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ParsedPairing } from '@ulv/core/pairing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShopTransport, type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { memoryLock } from '../services/test_support/memory_lock';
+import { tapTwice } from '../widgets/test_support/one_tap';
 import { PairConfirmScreen } from './pair_confirm_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -54,6 +55,25 @@ describe('PairConfirmScreen', () => {
     expect(kit.svc.shops.map((s) => s.keyId)).toEqual(['abcd1234']);
     expect(screen.queryByTestId('pair-fact-same-key')).toBeNull();
     expect(screen.getByTestId('pair-fact-adds').textContent).toBe('Pairs this phone with shop.example.');
+  });
+
+  it('pairs once for two taps while the shop is asked', async () => {
+    const fake = new FakeShopTransport();
+    let answer: () => void = () => {};
+    fake.answer(
+      'device/hello',
+      () =>
+        new Promise((done) => {
+          answer = () => done({ status: 200, reply: { ok: true, shop: { name: 'Fix Corner' } } });
+        }),
+    );
+    const kit = await makeKit({ transportFor: fake.transportFor });
+    show(kit, pairing());
+    await tapTwice(screen.getByTestId('pair-button'));
+    await waitFor(() => expect(fake.routes()).toEqual(['device/hello']));
+    await act(async () => answer());
+    await waitFor(() => expect(toasts).toEqual(['Paired with Fix Corner.']));
+    expect(fake.routes().filter((r) => r === 'device/hello')).toHaveLength(1);
   });
 
   it('shows a refusal of the shop and offers Pair again with the facts of now', async () => {

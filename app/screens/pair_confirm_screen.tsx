@@ -37,6 +37,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppLockService } from '../services/lifecycle/app_lock_service';
 import { PairFailed, ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { type AskPin, askPin, provePinAsked, securityActions } from './security_screen';
 
 function Fact({
@@ -90,7 +91,10 @@ export function PairConfirmScreen({
   useListenable(lock);
   const page = usePage();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // One pairing from the tap on: a second tap while the PIN is asked or the shop answers starts
+  // nothing.
+  const acting = useBusy();
+  const busy = acting.busy;
   const [error, setError] = useState<string | undefined>(undefined);
   // The facts shown when "Pair" was pressed: they stay while the pairing runs and while the page
   // closes after it, when the shops already hold the new key.
@@ -103,43 +107,40 @@ export function PairConfirmScreen({
       service.shops.map((s) => ({ keyId: s.keyId, ns: s.ns, shop: s.shop, url: s.url })),
     );
 
-  const pair = async () => {
-    setHeld(facts);
-    setBusy(true);
-    setError(undefined);
-    if (pairing.kind === 'dropoff') {
-      let given = false;
-      try {
-        given = await staffPinForDropoff(lock, ask, (text) => void toast(text), shown);
-      } catch {
+  const pair = () =>
+    acting.run(async () => {
+      setHeld(facts);
+      setError(undefined);
+      if (pairing.kind === 'dropoff') {
+        let given = false;
+        try {
+          given = await staffPinForDropoff(lock, ask, (text) => void toast(text), shown);
+        } catch {
+          if (!shown()) return;
+          setError(t('The phone could not save the PIN - try again.'));
+        }
         if (!shown()) return;
-        setError(t('The phone could not save the PIN - try again.'));
+        if (!given) {
+          setHeld(undefined);
+          return;
+        }
       }
-      if (!shown()) return;
-      if (!given) {
+      try {
+        const answer = await service.pair(pairing);
+        if (!shown()) return;
+        void toast(
+          answer.offline
+            ? t('Saved - the shop could not be reached; it is checked when you are online.')
+            : t('Paired with {shop}.', { shop: answer.shop.displayName }),
+        );
+        page.close(true);
+      } catch (e) {
+        if (!shown()) return;
         setHeld(undefined);
-        setBusy(false);
-        return;
+        if (e instanceof PairFailed) setError(e.message);
+        else setError(t('Pairing failed: {error}', { error: e instanceof Error ? e.message : String(e) }));
       }
-    }
-    try {
-      const answer = await service.pair(pairing);
-      if (!shown()) return;
-      void toast(
-        answer.offline
-          ? t('Saved - the shop could not be reached; it is checked when you are online.')
-          : t('Paired with {shop}.', { shop: answer.shop.displayName }),
-      );
-      page.close(true);
-    } catch (e) {
-      if (!shown()) return;
-      setHeld(undefined);
-      if (e instanceof PairFailed) setError(e.message);
-      else setError(t('Pairing failed: {error}', { error: e instanceof Error ? e.message : String(e) }));
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <IonPage data-testid="pair-confirm">

@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { money, reply, scriptConfirmCalls } from '../widgets/test_support/confirm_calls';
+import { tapTwice } from '../widgets/test_support/one_tap';
 import { moduleOf, payHello, rows } from '../widgets/test_support/pay_hello';
+import { dialogs } from '../widgets/test_support/screen_kit';
 import { PayablesScreen, ShopPayablesCard } from './payables_screen';
 
 vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
@@ -89,6 +91,18 @@ describe('the home card', () => {
     await flush();
     expect(shop.calls).toHaveLength(2);
     expect(screen.getByTestId('home-take-payment').textContent).toContain('2 invoices still owed');
+  });
+
+  it('opens one take-payment sheet for two taps on a row', async () => {
+    shop.answers = [reply(200, { rows: rows(2) })];
+    dialogs.modal.mockClear();
+    await renderCard();
+    const [row] = screen.getAllByTestId(/^payable-/);
+    if (row === undefined) throw new Error('no row');
+    await tapTwice(row);
+    expect(dialogs.modal.mock.calls.map(([o]) => (o as { testId?: string }).testId)).toEqual([
+      'take-payment',
+    ]);
   });
 
   it('shows the row: number, customer and label, the balance', async () => {

@@ -15,11 +15,13 @@ import {
   IonText,
 } from '@ionic/react';
 import type { PayModule } from '@ulv/core/pay/pay_module';
+import { inSentence } from '@ulv/core/translate';
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useShopQuery, useShopSearch } from '../frame/shop_query';
 import { t } from '../l10n/lang';
+import { useBusy } from '../widgets/forms/busy';
 import { ListRefresher } from '../widgets/lists/tabbed_list';
 import { PageHeader } from '../widgets/page/page_header';
 import { payCardWays } from '../widgets/payments/shop_square_pos';
@@ -46,6 +48,7 @@ export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?:
   // Only a module that offers a card way or recording lists what is owed.
   const offers = module !== undefined && (payCardWays(module) || module.record);
   const owed = useShopQuery('app/pay/payables', OWED, { get: readPayables, enabled: offers });
+  const acting = useBusy();
   const rows = offers ? (owed.data ?? []) : [];
   const load = owed.reload;
   // A new `reload` asks the shop again.
@@ -59,7 +62,7 @@ export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?:
   if (module === undefined || rows.length === 0) return null;
   const ctx: PayContext = { nav, shown };
   const count = rows.length >= 25 ? `${rows.length}+` : String(rows.length);
-  const noun = (rows.length === 1 ? module.nounOne : module.nounMany).toLowerCase();
+  const noun = inSentence(rows.length === 1 ? module.nounOne : module.nounMany);
   return (
     <IonCard data-testid="home-take-payment">
       <IonCardContent>
@@ -84,7 +87,7 @@ export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?:
         </div>
       </IonCardContent>
       <IonList lines="full">
-        {rows.slice(0, CARD_ROWS).map((p) => payableTile(ctx, module, p, money, () => void load()))}
+        {rows.slice(0, CARD_ROWS).map((p) => payableTile(ctx, acting, module, p, money, () => void load()))}
       </IonList>
     </IonCard>
   );
@@ -103,6 +106,7 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
   const loading = list.data === undefined && list.failure === undefined;
   const load = () => list.ask(searchRef.current.trim());
 
+  const acting = useBusy();
   const ctx: PayContext = { nav, shown };
   return (
     <IonPage data-testid="payables-screen">
@@ -145,7 +149,7 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
                   {search.trim() !== '' ? t('Nothing owed matches.') : t('Nothing owed.')}
                 </p>
               ) : null}
-              {rows.map((p) => payableTile(ctx, module, p, money, () => void load()))}
+              {rows.map((p) => payableTile(ctx, acting, module, p, money, () => void load()))}
             </IonList>
           </>
         )}

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
@@ -8,6 +8,7 @@ import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { MethodPushChannel, PushService } from '../services/notifications/push_service';
 import type { ZarnelService } from '../services/shops/central';
 import { shopRecord } from '../services/test_support/fake_notices_central';
+import { tapTwice } from '../widgets/test_support/one_tap';
 import { PushSettingsScreen } from './push_settings_screen';
 
 // jsdom does not hand React's properties and Ionic events to <ion-toggle>; a checkbox that speaks
@@ -153,6 +154,26 @@ describe('PushSettingsScreen', () => {
     });
     await waitFor(() => expect(box('service_request').checked).toBe(true));
     expect(box('service_request').disabled).toBe(false);
+  });
+
+  it('sends one change for two taps on a switch, and none for a tap on another while it runs', async () => {
+    const { central } = await setup();
+    const before = central.sent.length;
+    let answer: () => void = () => {};
+    central.answers.push(
+      () =>
+        new Promise((done) => {
+          answer = () => done(postResult(200, { ok: true, on: true }));
+        }) as never,
+    );
+    await tapTwice(box('service_request'));
+    await act(async () => fireEvent.click(box('payment')));
+    expect(central.sent.slice(before)).toEqual([
+      expect.objectContaining({ prefs: { service_request: false } }),
+    ]);
+    await act(async () => answer());
+    await waitFor(() => expect(box('payment').disabled).toBe(false));
+    expect([box('payment').checked, central.sent.length - before]).toEqual([false, 1]);
   });
 
   it('without push on this copy of the app says so and still saves a switch', async () => {

@@ -21,6 +21,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { PushService } from '../services/notifications/push_service';
 import { ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { PageHeader } from '../widgets/page/page_header';
 
 export function PushSettingsScreen({
@@ -35,20 +36,25 @@ export function PushSettingsScreen({
   useListenable(central);
   useListenable(push);
   const shown = useStillShown();
-  const [busy, setBusy] = useState('');
+  // One switch's change at a time, from the tap on: a second tap (on any switch) while the shop
+  // answers changes nothing.
+  const acting = useBusy();
   // Drawn afresh after every change, so a switch the shop did not take returns to its value.
   const [round, setRound] = useState(0);
   const shop = central.active;
   const block = shop ? push.blockOf(shop.id) : undefined;
 
-  const set = async (shopId: string, kind: string, on: boolean) => {
-    setBusy(kind);
-    const sentence = await push.setPref(shopId, kind, on);
-    if (!shown()) return;
-    setBusy('');
-    setRound((n) => n + 1);
-    if (sentence !== null) say(sentence);
-  };
+  const set = (shopId: string, kind: string, on: boolean) =>
+    acting
+      .run(async () => {
+        const sentence = await push.setPref(shopId, kind, on);
+        if (!shown()) return;
+        if (sentence !== null) say(sentence);
+      })
+      .finally(() => {
+        // Every switch is drawn again from what the shop holds, a tap the guard turned away included.
+        if (shown()) setRound((n) => n + 1);
+      });
 
   return (
     <IonPage data-testid="push-settings">
@@ -77,7 +83,7 @@ export function PushSettingsScreen({
                   <IonToggle
                     data-testid={`push-kind-${kind.id}`}
                     checked={kind.on}
-                    disabled={busy !== ''}
+                    disabled={acting.busy}
                     onIonChange={(e) => void set(shop.id, kind.id, e.detail.checked)}
                   >
                     <IonLabel className="ion-text-wrap">{kind.label}</IonLabel>

@@ -5,6 +5,7 @@ import { ApiLog } from '../services/logs/api_log';
 import { ErrorLog } from '../services/logs/error_log';
 import type { ReportAbout, ReportBody, ReportResult } from '../services/logs/problem_report';
 import { makeKit } from '../services/test_support/central_test_kit';
+import { HeldWrites, oneTapTable } from '../widgets/test_support/one_tap';
 import { ReportProblemScreen } from './report_problem_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -131,3 +132,37 @@ describe('the problem-report page', () => {
     expect(dialogs.toasts).toEqual(['Report sent to the shop - thank you.']);
   });
 });
+
+function sendReport() {
+  let held = new HeldWrites((_body: ReportBody): ReportResult => ({ outcome: 'sent', id: 1, message: '' }));
+  return {
+    name: 'Send report',
+    open: async () => {
+      held = new HeldWrites((_body: ReportBody): ReportResult => ({ outcome: 'sent', id: 1, message: '' }));
+      const kit = await makeKit();
+      render(
+        <IonApp>
+          <ReportProblemScreen
+            service={kit.svc}
+            errors={new ErrorLog()}
+            calls={new ApiLog(() => 0)}
+            about={async () => about}
+            send={held.write}
+          />
+        </IonApp>,
+      );
+      await waitFor(() =>
+        expect(screen.getByTestId('report-attached-summary').textContent).toContain('zarnel'),
+      );
+      type('The printer hangs');
+    },
+    control: sendButton,
+    sent: () => held.calls.map(([body]) => body.idempotency_key),
+    answer: (ok: boolean) =>
+      held.release(
+        ok ? { outcome: 'sent', id: 1, message: '' } : { outcome: 'failed', id: 0, message: 'no answer' },
+      ),
+  };
+}
+
+oneTapTable('reporting a problem', [sendReport()]);

@@ -30,6 +30,7 @@ import {
   sendClientReport,
 } from '../services/logs/problem_report';
 import { ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { PageHeader } from '../widgets/page/page_header';
 
 export const REPORT_MESSAGE_MAX = 2000;
@@ -61,7 +62,10 @@ export function ReportProblemScreen({
   const page = usePage();
   const shown = useStillShown();
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  // One report from the tap on; sent again unchanged after a failure, it carries the same key, so
+  // the shop keeps one report.
+  const acting = useBusy();
+  const sending = acting.busy;
   const [error, setError] = useState<string | undefined>();
   const [open, setOpen] = useState(false);
   // The shop the report goes to is fixed when the page opens, with the lines it may carry.
@@ -82,25 +86,26 @@ export function ReportProblemScreen({
   const lineCount = (log.match(/\n/g) ?? []).length;
   const appName = about?.app ?? '';
 
-  const submit = async (): Promise<void> => {
-    if (!about) return;
-    setSending(true);
-    setError(undefined);
-    const body = clientReportBody(text, log, about);
-    const result = await (send ? send(body) : sendClientReport(body, service, audience.shopId));
-    if (!shown()) return;
-    setSending(false);
-    if (result.outcome === 'sent') {
-      void toast(
-        result.id > 0
-          ? t('Report sent to the shop (#{id}) - thank you.', { id: result.id })
-          : t('Report sent to the shop - thank you.'),
-      );
-      page.close(true);
-    } else {
-      setError(result.message);
-    }
-  };
+  const submit = () =>
+    acting.run(async (keys) => {
+      if (!about) return;
+      setError(undefined);
+      const report = clientReportBody(text, log, about);
+      const body = { ...report, idempotency_key: keys.keysFor(report).idempotencyKey };
+      const result = await (send ? send(body) : sendClientReport(body, service, audience.shopId));
+      if (result.outcome === 'sent') keys.made();
+      if (!shown()) return;
+      if (result.outcome === 'sent') {
+        void toast(
+          result.id > 0
+            ? t('Report sent to the shop (#{id}) - thank you.', { id: result.id })
+            : t('Report sent to the shop - thank you.'),
+        );
+        page.close(true);
+      } else {
+        setError(result.message);
+      }
+    });
 
   return (
     <IonPage data-testid="report-problem-screen">

@@ -36,6 +36,7 @@ import { t } from '../l10n/lang';
 import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
 import { ZarnelService } from '../services/shops/central';
 import { moneyText, shopCurrency } from '../services/shops/money_format';
+import { useBusy } from '../widgets/forms/busy';
 import { PageHeader } from '../widgets/page/page_header';
 
 export const SETTINGS_ROUTE = 'app/reports/settings';
@@ -159,13 +160,14 @@ function readError(answer: ReportSettingsAnswer): string {
 export function ReportSettingsScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
   const shown = useStillShown();
   const [route, setRoute] = useState(SETTINGS_ROUTE);
-  const [saving, setSaving] = useState(false);
+  // One save from the tap on: a second tap while the shop answers sends nothing.
+  const acting = useBusy();
+  const saving = acting.busy;
   const [pageError, setPageError] = useState('');
   const [settings, setSettings] = useState<ReportsSettings | undefined>(undefined);
   const [goals, setGoals] = useState<ReadonlyMap<string, string>>(new Map());
   const [days, setDays] = useState('');
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
-  const busy = useRef(false);
   const fill = useRef((s: ReportsSettings): void => {
     const texts = fieldTexts(s);
     setGoals(texts.goals);
@@ -194,40 +196,37 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
   const readFailure =
     read.failure instanceof ReportSettingsRefused ? readError(read.failure.answer) : (read.error ?? '');
 
-  const save = async (): Promise<void> => {
-    if (!settings || busy.current) return;
-    const check = checkReportSettings(settings, goals, days);
-    setErrors(check.errors);
-    if (check.errors.size > 0) return;
-    busy.current = true;
-    setSaving(true);
-    setPageError('');
-    const result = await service.call(route, { v: 1, ...check.body });
-    busy.current = false;
-    if (!shown()) return;
-    setSaving(false);
-    const saved = result.ok ? ReportsSettings.parse(result.reply) : undefined;
-    if (saved) {
-      const kept = forRoute(saved, route);
-      setSettings(kept);
-      fill(kept);
-      reportSettingsSaved.raise();
-      void toast(t('Saved on the shop.'));
-      return;
-    }
-    const text = errorText(result.code, result.reply, result.status);
-    const data = member(result.reply, 'data');
-    const field = isJsonObject(data) ? member(data, 'field') : undefined;
-    if (
-      result.status === 422 &&
-      typeof field === 'string' &&
-      (field === 'lapsed_days' || settings.keys.some((k) => k.id === field))
-    ) {
-      setErrors(new Map([[field, text]]));
-      return;
-    }
-    setPageError(result.status === 403 ? NOT_ADMIN() : text);
-  };
+  const save = () =>
+    acting.run(async () => {
+      if (!settings) return;
+      const check = checkReportSettings(settings, goals, days);
+      setErrors(check.errors);
+      if (check.errors.size > 0) return;
+      setPageError('');
+      const result = await service.call(route, { v: 1, ...check.body });
+      if (!shown()) return;
+      const saved = result.ok ? ReportsSettings.parse(result.reply) : undefined;
+      if (saved) {
+        const kept = forRoute(saved, route);
+        setSettings(kept);
+        fill(kept);
+        reportSettingsSaved.raise();
+        void toast(t('Saved on the shop.'));
+        return;
+      }
+      const text = errorText(result.code, result.reply, result.status);
+      const data = member(result.reply, 'data');
+      const field = isJsonObject(data) ? member(data, 'field') : undefined;
+      if (
+        result.status === 422 &&
+        typeof field === 'string' &&
+        (field === 'lapsed_days' || settings.keys.some((k) => k.id === field))
+      ) {
+        setErrors(new Map([[field, text]]));
+        return;
+      }
+      setPageError(result.status === 403 ? NOT_ADMIN() : text);
+    });
 
   const currency = shopCurrency(service);
   const code = settings !== undefined && settings.currency !== '' ? settings.currency : currency.code;

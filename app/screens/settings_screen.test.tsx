@@ -12,6 +12,7 @@ import { VersionInfo } from '../frame/version_info';
 import { AppExit } from '../services/lifecycle/app_exit';
 import { MethodPushChannel, PushService } from '../services/notifications/push_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { tapTwice } from '../widgets/test_support/one_tap';
 import { ApiLogScreen } from './api_log_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { LanguageScreen } from './language_screen';
@@ -301,6 +302,15 @@ describe('forgetting the demo shop', () => {
     dialogs.answer = answer;
     await act(async () => fireEvent.click(screen.getByTestId('settings-forget-demo')));
     await waitFor(() => expect(kit.svc.shops.length).toBe(left));
+    expect(dialogs.asked).toEqual(['Forget the demo shop?']);
+  });
+
+  it('asks once for two taps', async () => {
+    const { kit } = await pairedWith({ demo: true });
+    await show(kit);
+    dialogs.answer = true;
+    await tapTwice(screen.getByTestId('settings-forget-demo'));
+    await waitFor(() => expect(kit.svc.shops.length).toBe(0));
     expect(dialogs.asked).toEqual(['Forget the demo shop?']);
   });
 });

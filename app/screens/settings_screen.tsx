@@ -43,7 +43,7 @@ import {
   timerOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppPages } from '../frame/app_pages';
 import { pageOfChunk } from '../frame/chunk_page';
 import { shopIsDemo } from '../frame/demo_mode';
@@ -61,6 +61,8 @@ import { AppUpdateService } from '../services/self_update/self_update';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/shops/central';
 import { activeMailTest } from '../services/shops/mail_test';
 import { StorageService } from '../services/storage/storage';
+import { useBusy } from '../widgets/forms/busy';
+import { ListLine } from '../widgets/lists/list_line';
 import { ModuleNavigation } from '../widgets/page/module_nav';
 import { PageHeader } from '../widgets/page/page_header';
 import { BtScanSettingsCard } from '../widgets/scanning/bt_scan_settings_card';
@@ -106,16 +108,6 @@ export const reportCardsOn = (hello: Readonly<Record<string, unknown>> | undefin
 /** The value a load-count button sends: one step of 5, kept within 1 to 50. */
 export function loadCountStep(value: number, up: boolean): number {
   return Math.min(LOAD_MAX, Math.max(1, value + (up ? 5 : -5)));
-}
-
-const dividerStyle: CSSProperties = {
-  border: 'none',
-  borderTop: '1px solid var(--ion-color-step-150, rgba(0, 0, 0, 0.12))',
-  margin: '4px 0',
-};
-
-function Divider() {
-  return <hr style={dividerStyle} />;
 }
 
 function LoadCountTile({
@@ -288,21 +280,24 @@ export function SettingsScreen({
   }
   const mail = activeMailTest(service);
 
-  const forgetDemo = async (id: string) => {
-    const yes = await confirm({
-      title: t('Forget the demo shop?'),
-      message: t('This phone is unpaired from the demo shop. You can pair it again with a new code.'),
-      cancel: t('Cancel'),
-      ok: t('Forget'),
-      testId: 'forget-demo-confirm',
-      cancelTestId: 'forget-demo-cancel',
-      okTestId: 'forget-demo-ok',
-      danger: true,
+  // Forgetting the demo shop unpairs from the tap on: a second tap asks nothing more.
+  const acting = useBusy();
+  const forgetDemo = (id: string) =>
+    acting.run(async () => {
+      const yes = await confirm({
+        title: t('Forget the demo shop?'),
+        message: t('This phone is unpaired from the demo shop. You can pair it again with a new code.'),
+        cancel: t('Cancel'),
+        ok: t('Forget'),
+        testId: 'forget-demo-confirm',
+        cancelTestId: 'forget-demo-cancel',
+        okTestId: 'forget-demo-ok',
+        danger: true,
+      });
+      if (!yes) return;
+      await service.unpair(id);
+      if (shown()) nav.popToRoot();
     });
-    if (!yes) return;
-    await service.unpair(id);
-    if (shown()) nav.popToRoot();
-  };
 
   const setAside = setAsideName(service);
   const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${platform}`;
@@ -353,7 +348,7 @@ export function SettingsScreen({
   }
   if (shop) {
     rows.push(
-      <Divider key="d-shop" />,
+      <ListLine key="d-shop" />,
       <Row
         key="shop"
         icon={storefrontOutline}
@@ -404,7 +399,7 @@ export function SettingsScreen({
     );
   }
   rows.push(
-    <Divider key="d-mail" />,
+    <ListLine key="d-mail" />,
     <IonItem key="theme" lines="none">
       <IonIcon slot="start" icon={contrastOutline} />
       <IonLabel>
@@ -426,7 +421,7 @@ export function SettingsScreen({
         </IonSegment>
       </IonLabel>
     </IonItem>,
-    <Divider key="d-theme" />,
+    <ListLine key="d-theme" />,
     <IonItem key="size" lines="none">
       <IonIcon slot="start" icon={textOutline} />
       <IonLabel className="ion-text-wrap">
@@ -449,7 +444,7 @@ export function SettingsScreen({
         <p>{t("Small is the usual look. The phone's own text size still applies on top.")}</p>
       </IonLabel>
     </IonItem>,
-    <Divider key="d-size" />,
+    <ListLine key="d-size" />,
     <Row
       key="language"
       icon={languageOutline}
@@ -460,7 +455,7 @@ export function SettingsScreen({
       arrow
       onClick={() => void LanguageScreenOpen.open(nav)}
     />,
-    <Divider key="d-language" />,
+    <ListLine key="d-language" />,
     <IonItem key="timer" lines="none">
       <IonIcon slot="start" icon={timerOutline} />
       <IonToggle
@@ -474,7 +469,7 @@ export function SettingsScreen({
         </IonLabel>
       </IonToggle>
     </IonItem>,
-    <Divider key="d-timer" />,
+    <ListLine key="d-timer" />,
   );
   if (!dropoff) {
     rows.push(
@@ -587,9 +582,14 @@ export function SettingsScreen({
       value={service.recentToLoad}
       onChange={(n) => void sayIfNotSaved(service.setRecentToLoad(n))}
     />,
-    <Divider key="d-load" />,
-    <BtScanSettingsCard key="btscan" />,
-    <Divider key="d-btscan" />,
+    <ListLine key="d-load" />,
+    // A card among the rows: an item of the list as the rows are (Ionic's list and its items are
+    // a list and its items by role, not <ul> and <li>).
+    // biome-ignore lint/a11y/useSemanticElements: an item of Ionic's list, which is no <ul>
+    <div key="btscan" role="listitem">
+      <BtScanSettingsCard />
+    </div>,
+    <ListLine key="d-btscan" />,
     <Row
       key="security"
       icon={lockClosedOutline}
@@ -608,7 +608,7 @@ export function SettingsScreen({
             testId="settings-report"
             onClick={() => void ReportProblemScreen.open(nav)}
           />,
-          <Divider key="d-report" />,
+          <ListLine key="d-report" />,
         ]
       : []),
     <Row

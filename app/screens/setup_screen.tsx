@@ -23,6 +23,7 @@ import { returnFocusTo } from '../frame/page_focus';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 
 export function SetupScreen({
@@ -51,7 +52,10 @@ export function SetupScreen({
     });
   }, [errorId]);
 
-  const check = async (code: string) => {
+  // Checking a code opens its confirmation once: a double tap opens one page.
+  const acting = useBusy();
+  const check = (code: string) => acting.run(() => checkNow(code));
+  const checkNow = async (code: string) => {
     let parsed: ParsedPairing;
     try {
       parsed = service.parse(code);

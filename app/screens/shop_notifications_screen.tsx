@@ -28,6 +28,7 @@ import {
   type ShopNotice,
   ShopNotifications,
 } from '../services/notifications/shop_notifications';
+import { useBusy } from '../widgets/forms/busy';
 import { PageHeader } from '../widgets/page/page_header';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -144,6 +145,8 @@ export function ShopNotificationsScreen({
     await service.markSeen();
   }, [service, shown, keepFresh]);
 
+  // A pull to refresh reads and marks the list seen once: another pull meanwhile does nothing more.
+  const acting = useBusy();
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;
@@ -162,7 +165,10 @@ export function ShopNotificationsScreen({
     <IonPage data-testid="shop-notifications">
       <PageHeader title={t('Notifications')} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void acting.run(load).finally(() => e.detail.complete())}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <IonList>

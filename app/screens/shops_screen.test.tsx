@@ -12,6 +12,7 @@ import {
 import { sharedOutbox } from '../services/outbox/outbox_boxes';
 import { makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
+import { tapTwice } from '../widgets/test_support/one_tap';
 import { cardsDroppedNote, ShopsScreen, waitingDeletedNote } from './shops_screen';
 
 const dialogs = vi.hoisted(() => ({
@@ -85,6 +86,17 @@ describe('ending a pairing on the shops screen', () => {
     expect(message?.endsWith(note === '' ? 'revoke it there.' : `revoke it there.\n\n${note}`)).toBe(true);
     expect(kit.kv.getItem(kit.svc.store.shopKeys(shop.id).outbox)).toBeUndefined();
   });
+
+  it.each(['unpair', 'forget'])(
+    'asks once and ends one pairing for two taps on the menu (%s)',
+    async (entry) => {
+      dialogs.entry = entry;
+      const { kit, shop, other } = await setup(0);
+      await tapTwice(screen.getByTestId(`shop-menu-${shop.id}`));
+      await waitFor(() => expect(kit.svc.shops.map((s) => s.id)).toEqual([other.id]));
+      expect(dialogs.messages).toHaveLength(1);
+    },
+  );
 
   it('names the card payments the shop never got, and forgets them with the shop', async () => {
     const { kit, shop, other } = await setup(0);

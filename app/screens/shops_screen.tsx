@@ -15,6 +15,7 @@ import { useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { type ShopWaiting, ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { PageHeader } from '../widgets/page/page_header';
 import { DemoShopsScreen } from './demo_shops_screen';
@@ -77,6 +78,9 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
   const shown = useStillShown();
   const isDemo = (s: ShopRecord) => shopIsDemo(service, s.id);
   const rows = demoLast(service.shops, isDemo);
+  // A shop's menu (its unpairing or forgetting) runs from the tap on: a second tap opens no second
+  // sheet; the other shops' menus stay free.
+  const acting = useBusy();
 
   const choose = async (shop: ShopRecord) => {
     await switchShopAndSay(service, shop);
@@ -117,19 +121,20 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
     if (shown() && service.shops.length === 0) nav.popToRoot();
   };
 
-  const menu = async (shop: ShopRecord) => {
-    const host = shopAddressLine(shop);
-    const value = await sheet({
-      title: host === '' ? shop.displayName : `${shop.displayName} - ${host}`,
-      testId: 'shop-menu-sheet',
-      entries: [
-        { label: t('Unpair'), value: 'unpair', testId: 'shop-unpair' },
-        { label: t('Forget on this phone only'), value: 'forget', testId: 'shop-forget' },
-      ],
+  const menu = (shop: ShopRecord) =>
+    acting.runFor(shop.id, async () => {
+      const host = shopAddressLine(shop);
+      const value = await sheet({
+        title: host === '' ? shop.displayName : `${shop.displayName} - ${host}`,
+        testId: 'shop-menu-sheet',
+        entries: [
+          { label: t('Unpair'), value: 'unpair', testId: 'shop-unpair' },
+          { label: t('Forget on this phone only'), value: 'forget', testId: 'shop-forget' },
+        ],
+      });
+      if (value === undefined) return;
+      await end(shop, value === 'unpair');
     });
-    if (value === undefined) return;
-    await end(shop, value === 'unpair');
-  };
 
   return (
     <IonPage data-testid="shops-screen">
@@ -161,6 +166,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
                 slot="end"
                 fill="clear"
                 data-testid={`shop-menu-${shop.id}`}
+                disabled={acting.busyFor(shop.id)}
                 aria-label={t('More for {shop}', { shop: shop.displayName })}
                 title={t('More for {shop}', { shop: shop.displayName })}
                 onClick={(e) => {

@@ -6,6 +6,7 @@ import * as bytes from './bytes';
 import {
   ClockStore,
   classify,
+  declaresPage,
   errorCode,
   errorText,
   errorTexts,
@@ -684,6 +685,53 @@ describe('httpPost', () => {
     const got = await post();
     expect(got).toEqual({ status, reply });
     expect(classify(postResult(got.status, got.reply)).outcome).toBe('delivered');
+  });
+
+  // A proxy's or portal's blank page is no answer; the shop's own empty answers are delivered.
+  it.each<[number, string, string | undefined, Outcome]>([
+    [200, '', 'text/html', 'retry'],
+    [200, '', 'text/html; charset=UTF-8', 'retry'],
+    [200, ' \r\n', 'TEXT/HTML', 'retry'],
+    [200, '', 'text/plain', 'retry'],
+    [201, '', 'application/xhtml+xml', 'retry'],
+    [204, '', 'text/html', 'delivered'],
+    [204, '', undefined, 'delivered'],
+    [200, '', undefined, 'delivered'],
+    [200, '', 'application/json; charset=utf-8', 'delivered'],
+    [200, '', 'application/problem+json', 'delivered'],
+    [200, '', 'text/json', 'delivered'],
+    [200, '', 'application/octet-stream', 'delivered'],
+    [404, '', 'text/html', 'rejected'],
+  ])('a %i with the blank body %j typed %j is %s', async (status, body, type, outcome) => {
+    handler = (_req, res) => {
+      res.writeHead(status, type === undefined ? {} : { 'Content-Type': type });
+      res.end(body);
+    };
+    const got = await post();
+    const verdict = classify(postResult(got.status, got.reply));
+    expect(verdict.outcome).toBe(outcome);
+    if (outcome === 'retry') {
+      expect(got.status).toBe(0);
+      expect(String(got.reply.message)).toMatch(new RegExp(`^HTTP ${status} answered with an empty page`));
+    } else {
+      expect(got.status).toBe(status);
+    }
+  });
+
+  it.each([
+    ['text/html', true],
+    ['text/plain;charset=utf-8', true],
+    [' Text/CSV ', true],
+    ['application/xhtml+xml', true],
+    ['text/json', false],
+    ['text/x-json', false],
+    ['application/json', false],
+    ['application/vnd.api+json; charset=utf-8', false],
+    ['application/octet-stream', false],
+    ['application/xml', false],
+    ['', false],
+  ])('declaresPage(%j) is %s', (type, page) => {
+    expect(declaresPage(type)).toBe(page);
   });
 
   it('a non-JSON body keeps a status that is not 2xx', () => {

@@ -330,6 +330,7 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fetch(url, init)): Transport {
   return async (url, body, headers) => {
     let status: number;
+    let type: string;
     let text: string;
     try {
       const response = await send(url, {
@@ -339,12 +340,13 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
         signal: AbortSignal.timeout(timeoutMs),
       });
       status = response.status;
+      type = response.headers.get('content-type') ?? '';
       // Malformed sequences become U+FFFD; a leading byte-order mark is dropped.
       text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
     } catch (e) {
       return noAnswer(e);
     }
-    return httpReplyOf(status, text);
+    return httpReplyOf(status, text, type);
   };
 }
 
@@ -367,18 +369,46 @@ export function replyOf(text: string): JsonObject {
   return isJsonObject(value) ? (value as JsonObject) : { data: value as JsonObject[string] };
 }
 
+/** The statuses that carry no body whatever their headers say. */
+const NO_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205]);
+
 /**
- * What a transport hands the client for a reply's status and its body text (UTF-8 decoded). A 2xx
- * whose body is neither empty nor JSON did not come from the shop (a captive portal, a host's bot
- * check, a maintenance page): that is no answer, status 0, so a change stays queued and is sent
- * again with its key. Any other status keeps its body, read by `replyOf`.
+ * Whether a Content-Type declares a web page or plain text rather than JSON: any "text/..." type
+ * and XHTML, unless its subtype names JSON ("text/json", "application/problem+json" are JSON). No
+ * type, a JSON type or any other type (an octet stream, say) declares no page.
  */
-export function httpReplyOf(status: number, text: string): HttpReply {
-  if (status >= 200 && status <= 299 && text.trim() !== '' && bodyValue(text) === NOT_JSON) {
-    return {
-      status: 0,
-      reply: { message: cut(`HTTP ${status} answered with a body that is not JSON: ${text}`, MESSAGE_MAX) },
-    };
+export function declaresPage(contentType: string): boolean {
+  const media = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  if (media === '' || media.endsWith('json')) return false;
+  return media.startsWith('text/') || media === 'application/xhtml+xml';
+}
+
+/**
+ * What a transport hands the client for a reply's status, its body text (UTF-8 decoded) and its
+ * Content-Type (empty when it had none). A 2xx whose body is neither empty nor JSON did not come
+ * from the shop (a captive portal, a host's bot check, a maintenance page), and neither did an
+ * empty one that declares itself a web page or text (a proxy's or portal's blank page): that is no
+ * answer, status 0, so a change stays queued and is sent again with its key. An empty body with no
+ * type or a JSON type, and a 204 or 205 (which carry no body), are the shop's empty answer. Any
+ * other status keeps its body, read by `replyOf`.
+ */
+export function httpReplyOf(status: number, text: string, contentType = ''): HttpReply {
+  if (status >= 200 && status <= 299) {
+    const blank = text.trim() === '';
+    if (!blank && bodyValue(text) === NOT_JSON) {
+      return {
+        status: 0,
+        reply: { message: cut(`HTTP ${status} answered with a body that is not JSON: ${text}`, MESSAGE_MAX) },
+      };
+    }
+    if (blank && !NO_BODY_STATUSES.has(status) && declaresPage(contentType)) {
+      return {
+        status: 0,
+        reply: {
+          message: cut(`HTTP ${status} answered with an empty page (${contentType}), not JSON`, MESSAGE_MAX),
+        },
+      };
+    }
   }
   return { status, reply: replyOf(text) };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as translate from './translate';
 import {
   englishText,
+  inSentence,
   LOWER_CASE_NOUNS_KEY,
   lowerCaseNouns,
   markText,
@@ -9,6 +10,7 @@ import {
   setUlvTranslate,
   setUlvTranslatePlural,
   ulvFill,
+  ulvFillSentence,
   ulvT,
   ulvTn,
   withoutContext,
@@ -117,5 +119,62 @@ describe('nouns inside a sentence', () => {
     if (answer !== undefined)
       setUlvTranslate((text, args) => (text === LOWER_CASE_NOUNS_KEY ? answer : englishText(text, args)));
     expect(lowerCaseNouns()).toBe(lower);
+  });
+});
+
+describe('a value a translation moves to the head of a sentence', () => {
+  it.each([
+    ["Today's {things}", '{things} de hoy', { things: 'visits' }, 'Visits de hoy'],
+    ['Delete {what}?', '¿{what}?', { what: 'borrar' }, '¿Borrar?'],
+    [
+      'Saved; {what} waits to send.',
+      'Saved. {what} waits to send.',
+      { what: 'the note' },
+      'Saved. The note waits to send.',
+    ],
+    ['Saved; {what} waits.', 'Saved!\n{what} waits.', { what: 'ñandú' }, 'Saved!\nÑandú waits.'],
+    ['{n} {things} today', '{n} {things} today', { n: 3, things: 'visits' }, '3 visits today'],
+    ['{n} {things} today', 'Heute {things}: {n}', { n: 3, things: 'visits' }, 'Heute visits: 3'],
+    ["Today's {things}", "Today's {things}", { things: 'visits' }, "Today's visits"],
+    ['Add photo: {source}', 'Add photo: {source}', { source: 'from gallery' }, 'Add photo: from gallery'],
+    ['Needed: {what}.', '{what} is required.', { what: 'iPhone model' }, 'iPhone model is required.'],
+    ['Open {url}', '{url} opens', { url: 'https://shop.example' }, 'https://shop.example opens'],
+    ['Sent by {who}', '{who} sent it', { who: 'jo@shop.example' }, 'jo@shop.example sent it'],
+    ['Taken: {code}', '{code} is taken', { code: 'wo-123' }, 'wo-123 is taken'],
+    ['Down: {site}', '{site} is down', { site: 'example.com' }, 'example.com is down'],
+    ['Not found: "{q}"', '"{q}" not found', { q: 'brake' }, '"brake" not found'],
+    ['More {a}, and {a}', '{a} and {a}', { a: 'parts' }, 'Parts and parts'],
+    ['At {v}', '{v} at the head', { v: null }, 'null at the head'],
+    // Where the English text starts with the value itself, the code gave it as it should read.
+    [
+      '{name}: no load is waiting.',
+      '{name}: no load is waiting.',
+      { name: 'trk-x' },
+      'trk-x: no load is waiting.',
+    ],
+    ['{a} and {b}', '{a} y {b}', { a: 'text 555', b: 'e-mail jo@x' }, 'text 555 y e-mail jo@x'],
+    ['{app} {version}', '{app} {version}', { app: 'zarnel', version: '2.0' }, 'zarnel 2.0'],
+  ] as [string, string, Record<string, unknown>, string][])(
+    '%j as %j with %j → %j',
+    (english, text, args, out) => {
+      expect(ulvFillSentence(text, args, english)).toBe(out);
+    },
+  );
+
+  it('is filled as written by the plain fill', () => {
+    expect(ulvFill('{things} de hoy', { things: 'visits' })).toBe('visits de hoy');
+  });
+});
+
+describe('a word of its own inside a sentence', () => {
+  it.each([
+    ['English', undefined, 'From gallery', 'from gallery'],
+    ['English', undefined, 'SMS Replies', 'SMS replies'],
+    ['Spanish', 'yes', 'De la galería', 'de la galería'],
+    ['German', 'no', 'Aus der Galerie', 'Aus der Galerie'],
+  ])('%s: %j reads %j', (_name, answer, word, out) => {
+    if (answer !== undefined)
+      setUlvTranslate((text, args) => (text === LOWER_CASE_NOUNS_KEY ? answer : englishText(text, args)));
+    expect(inSentence(word)).toBe(out);
   });
 });

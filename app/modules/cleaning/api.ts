@@ -2,6 +2,7 @@
 // kind "cleaning", and the words every cleaning screen shows for failures and queued changes.
 
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
@@ -18,9 +19,23 @@ export function cleanRead(path: string, body: JsonObject = {}): Promise<JsonObje
   return ModuleIO.instance.get(path, body);
 }
 
-/** Hands one change to the outbox: delivered at once, or kept to be sent later. */
-export function cleanWrite(route: string, body: JsonObject, label: string): Promise<SubmitResult> {
-  return ModuleIO.instance.submit({ kind: 'cleaning', route, body, label });
+/**
+ * Hands one change to the outbox: delivered at once, or kept to be sent later. With `keys`, the
+ * kept keys of the screen's guard, the body carries them (`keys.stamp`, of `content` when given):
+ * sent again unchanged, it is the same change for the shop; once it was taken or kept, the next
+ * is a new one.
+ */
+export async function cleanWrite(
+  route: string,
+  body: JsonObject,
+  label: string,
+  keys?: KeptKey,
+  content?: unknown,
+): Promise<SubmitResult> {
+  const sent = keys === undefined ? body : keys.stamp(body, content);
+  const result = await ModuleIO.instance.submit({ kind: 'cleaning', route, body: sent, label });
+  keys?.made();
+  return result;
 }
 
 /** The words of a failure: the shop's message, else the error's own sentence. */

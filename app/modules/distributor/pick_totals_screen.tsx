@@ -32,6 +32,7 @@ import {
   FloorCard,
   FloorRow,
   Muted,
+  submitKept,
 } from '../../widgets/floor/floor_bits';
 import {
   type FloorPageHooks,
@@ -39,6 +40,7 @@ import {
   FloorScanPage,
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
+import { BLANK_IDEM } from '../../widgets/forms/busy';
 import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../widgets/page/module_nav';
 
 const itemName = (item: PoolItem): string => dot([item.sku, item.name]);
@@ -60,7 +62,7 @@ export class PickTotalsState extends FloorPageState {
     readonly listId: number,
     readonly deps: PickTotalsDeps,
   ) {
-    super();
+    super(deps.acting);
   }
 
   get runId(): number {
@@ -84,62 +86,58 @@ export class PickTotalsState extends FloorPageState {
     });
   }
 
-  /** Asks, then records the truck stock as taken off the shelves. */
-  async extrasPicked(): Promise<void> {
-    // Busy from the tap on, so a double tap asks once and records once.
-    if (this.busy) return;
-    this.set(() => (this.busy = true));
-    const yes = await confirmDialog(
-      t('Extras picked?'),
-      t(
-        'The truck stock is taken off the shelves (stock moves out of the bins). Only when the extras are really off the shelves.',
-      ),
-      t('Extras picked'),
-      t('Not yet'),
-    );
-    if (!yes || !this.deps.shown()) {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-      return;
-    }
-    try {
-      const { io } = this.deps;
-      const number = str(this.list.number);
-      const ref = this.truckCode !== '' ? `${number} ${this.truckCode}` : number;
-      const answer = await io.submit({
-        kind: 'dist_extras_picked',
-        route: 'app/distributor/extras_picked',
-        body: extrasPickedBody(io.newIdem(), this.runId),
-        label: t('{ref}: extras picked', { ref }),
-      });
-      if (!this.deps.shown()) return;
-      if (answer.queued) {
-        this.set(() => {
-          this.message = t('Saved on the phone - recorded when online.');
-          this.extras = this.extras.map((e) => ({ ...e, picked: e.qty, left: 0 }));
+  /**
+   * Asks, then records the truck stock as taken off the shelves, through the screen's guard from
+   * the tap on: a double tap asks once and records once.
+   */
+  extrasPicked(): Promise<void> {
+    return this.acting.run(async (keys) => {
+      const yes = await confirmDialog(
+        t('Extras picked?'),
+        t(
+          'The truck stock is taken off the shelves (stock moves out of the bins). Only when the extras are really off the shelves.',
+        ),
+        t('Extras picked'),
+        t('Not yet'),
+      );
+      if (!yes || !this.deps.shown()) return;
+      try {
+        const number = str(this.list.number);
+        const ref = this.truckCode !== '' ? `${number} ${this.truckCode}` : number;
+        const answer = await submitKept(this.deps.io, keys, {
+          kind: 'dist_extras_picked',
+          route: 'app/distributor/extras_picked',
+          body: extrasPickedBody(BLANK_IDEM, this.runId),
+          label: t('{ref}: extras picked', { ref }),
         });
-        return;
+        if (!this.deps.shown()) return;
+        if (answer.queued) {
+          this.set(() => {
+            this.message = t('Saved on the phone - recorded when online.');
+            this.extras = this.extras.map((e) => ({ ...e, picked: e.qty, left: 0 }));
+          });
+          return;
+        }
+        const r = answer.reply ?? {};
+        const n = toInt(r.units);
+        this.set(() => {
+          this.message = truthy(r.duplicate)
+            ? tn(
+                '{n} unit of truck stock taken off the shelves (already recorded).',
+                '{n} units of truck stock taken off the shelves (already recorded).',
+                n,
+              )
+            : tn(
+                '{n} unit of truck stock taken off the shelves.',
+                '{n} units of truck stock taken off the shelves.',
+                n,
+              );
+        });
+        await this.deps.reload();
+      } catch (error) {
+        if (this.deps.shown()) this.set(() => (this.message = errorWords(error)));
       }
-      const r = answer.reply ?? {};
-      const n = toInt(r.units);
-      this.set(() => {
-        this.message = truthy(r.duplicate)
-          ? tn(
-              '{n} unit of truck stock taken off the shelves (already recorded).',
-              '{n} units of truck stock taken off the shelves (already recorded).',
-              n,
-            )
-          : tn(
-              '{n} unit of truck stock taken off the shelves.',
-              '{n} units of truck stock taken off the shelves.',
-              n,
-            );
-      });
-      await this.deps.reload();
-    } catch (error) {
-      if (this.deps.shown()) this.set(() => (this.message = errorWords(error)));
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-    }
+    });
   }
 }
 

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { type PoolLoadDeps, PoolLoadScreen, PoolLoadState } from './pool_load_screen';
 
@@ -69,6 +70,7 @@ function state(reply: JsonObject = REPLY, { truck = 'TRK-7', io = new FakeFloorI
     gsSub: () => '',
     shown: () => true,
     close: () => closed.push('closed'),
+    acting: new TestActing({ idem: () => io.newIdem() }),
     // The screen's loader: reads the load and hands the answer to the state.
     reload: async () => s.took(await io.get('app/distributor/pool', { load_id: 27 })),
   };
@@ -179,7 +181,7 @@ describe('scanning a pool load', () => {
   ])('ends %s with a word', async (_name, error, text) => {
     const { s, io } = await loaded();
     io.submitError = error;
-    await s.onCode('CODE-MLK');
+    await s.scan('CODE-MLK');
     expect([s.message, s.busy]).toEqual([text, false]);
   });
 

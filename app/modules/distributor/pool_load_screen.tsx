@@ -133,35 +133,42 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
       });
     } catch (error) {
       await loadScanFailed(this.host, error, code, truck);
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
     }
   }
 
   /** Asks, then records every total as loaded without scanning. */
   allOn(): Promise<void> {
-    return allOnStep(
-      this.host,
-      this.loadId,
-      str(this.load?.number),
-      t(
-        'Every total is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
+    return this.acting.run((keys) =>
+      allOnStep(
+        this.host,
+        keys,
+        this.loadId,
+        str(this.load?.number),
+        t(
+          'Every total is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
+        ),
+        () => this.deps.reload(),
       ),
-      () => this.deps.reload(),
     );
   }
 
   /** Asks, then dispatches the truck after its scans still waiting on the phone. */
   dispatch(): Promise<void> {
-    return dispatchStep(this.host, this.loadId, str(this.load?.number), {
-      question: t('Dispatch this truck?'),
-      queued: t('The truck is dispatched when the phone is back online (after its scans).'),
-      out: t('The truck is out.'),
-      missing: (rows) => {
-        this.set(() => (this.totals = applyScanLines(this.totals, rows)));
-        return tn('{n} total is not all on the truck.', '{n} totals are not all on the truck.', rows.length);
-      },
-    });
+    return this.acting.run((keys) =>
+      dispatchStep(this.host, keys, this.loadId, str(this.load?.number), {
+        question: t('Dispatch this truck?'),
+        queued: t('The truck is dispatched when the phone is back online (after its scans).'),
+        out: t('The truck is out.'),
+        missing: (rows) => {
+          this.set(() => (this.totals = applyScanLines(this.totals, rows)));
+          return tn(
+            '{n} total is not all on the truck.',
+            '{n} totals are not all on the truck.',
+            rows.length,
+          );
+        },
+      }),
+    );
   }
 }
 

@@ -9,6 +9,7 @@ import { ModuleContext } from '../../frame/module_entry';
 import { ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
+import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { QoOrderScreen, QoOrderView } from './qo_order_screen';
 import { QoOrderState } from './qo_order_state';
@@ -425,6 +426,7 @@ describe('reviewing and placing', () => {
       shopKind: '',
       shown: () => true,
       close: () => {},
+      acting: new TestActing({ idem: () => io.newIdem() }),
       reload: async () => {},
     });
     state.took(await io.get('app/distributor/ticklist', state.listBody));

@@ -45,6 +45,7 @@ import {
   Muted,
 } from '../../widgets/floor/floor_bits';
 import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { useHeldBusy } from '../../widgets/floor/floor_scan_page';
 import { TapChip } from '../../widgets/forms/tap_chip';
 import { PageHeader } from '../../widgets/page/page_header';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
@@ -475,6 +476,7 @@ export function QoOrderScreen({
 }: QoOrderScreenProps) {
   const page = usePage();
   const reload = useRef<() => Promise<void>>(async () => {});
+  const acting = useHeldBusy(io);
   const [state] = useState(() => {
     const shown = { now: false };
     const made = new QoOrderState(customerId, shipToId, company, code, {
@@ -484,6 +486,7 @@ export function QoOrderScreen({
       shown: () => shown.now,
       close: () => page.close(),
       reload: () => reload.current(),
+      acting,
     });
     return { made, shown };
   });

@@ -1,10 +1,9 @@
 // The state of one quick order (`QoOrderState`): the customer's usual items and the products
 // added by finding, the ticks counted in boxes or units, the step the order is at, the PO number
-// and note, and the one outbox item with one idem per distinct order that places it. The order
-// screen draws it; it draws nothing.
+// and note, and the one outbox item with one idem per distinct order that places it, sent through
+// the screen's one guard of its writes. The order screen draws it; it draws nothing.
 
 import { Listenable } from '@ulv/core/listenable';
-import { KeptKey } from '@ulv/core/sync';
 import { orderWord, wordInText } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, obj, str, toInt } from '@ulv/core/warehouse/json';
 import {
@@ -30,6 +29,7 @@ import {
 import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { t, tn } from '../../l10n/lang';
 import { confirmDialog, dot, errorWords } from '../../widgets/floor/floor_bits';
+import type { Busy } from '../../widgets/forms/busy';
 
 /** An item's sku and name, the empty ones dropped, joined by " · ". */
 export const itemName = (item: Pick<QoItem, 'sku' | 'name'>): string => dot([item.sku, item.name]);
@@ -45,6 +45,8 @@ export interface QoOrderDeps {
   close: () => void;
   /** Reads the tick list again (the screen's loader); ends when that read has ended. */
   reload: () => Promise<void>;
+  /** The screen's one guard of its writes; its kept keys are the order's. */
+  acting: Busy;
 }
 
 const ZERO_IDEM = '0'.repeat(32);
@@ -69,10 +71,8 @@ export class QoOrderState extends Listenable {
   error: string | undefined;
   placed: Placed | undefined;
   queued = false;
-  busy = false;
-  // The order's keys, kept while the order stays the same, so the shop places it once however
-  // often it is sent.
-  readonly #kept = new KeptKey({ idem: () => this.deps.io.newIdem() });
+  /** A find of a scanned or typed code is on its way. */
+  finding = false;
   #finds = 0;
 
   constructor(
@@ -88,6 +88,11 @@ export class QoOrderState extends Listenable {
   set(change: () => void): void {
     change();
     this.notify();
+  }
+
+  /** A find or the order's save is on its way: for the disabled looks and the working words. */
+  get busy(): boolean {
+    return this.finding || this.deps.acting.busy;
   }
 
   /** The shop's word for an order on this screen, as a title word. */
@@ -236,7 +241,7 @@ export class QoOrderState extends Listenable {
   async onCode(code: string): Promise<void> {
     const mine = ++this.#finds;
     this.set(() => {
-      this.busy = true;
+      this.finding = true;
       this.found = [];
     });
     try {
@@ -264,7 +269,7 @@ export class QoOrderState extends Listenable {
     } catch (failure) {
       if (this.deps.shown() && mine === this.#finds) this.set(() => (this.scanMessage = errorWords(failure)));
     } finally {
-      if (this.deps.shown() && mine === this.#finds) this.set(() => (this.busy = false));
+      if (this.deps.shown() && mine === this.#finds) this.set(() => (this.finding = false));
     }
   }
 
@@ -308,70 +313,68 @@ export class QoOrderState extends Listenable {
     });
   }
 
-  /** Places the order; nothing while a save is on its way. */
-  async save(): Promise<void> {
-    if (this.busy) return;
-    const problems = this.problems;
-    if (problems.length > 0) {
-      this.set(() => (this.error = problems.join('\n')));
-      return;
-    }
-    const lines = this.lines;
-    let body: JsonObject;
-    try {
-      // The keys are kept while the order is the same: the body made with a blank idem tells.
-      const keys = this.#kept.keysFor(this.#body(ZERO_IDEM, lines));
-      body = { ...this.#body(keys.idem, lines), idempotency_key: keys.idempotencyKey };
-    } catch (failure) {
-      if (!(failure instanceof QuickOrderError)) throw failure;
-      this.set(() => (this.error = failure.message));
-      return;
-    }
-    this.set(() => {
-      this.busy = true;
-      this.error = undefined;
+  /**
+   * Places the order through the screen's guard: nothing while a save is on its way. Its keys are
+   * kept while the order stays the same, so the shop places it once however often it is sent.
+   */
+  save(): Promise<void> {
+    return this.deps.acting.run(async (kept) => {
+      const problems = this.problems;
+      if (problems.length > 0) {
+        this.set(() => (this.error = problems.join('\n')));
+        return;
+      }
+      const lines = this.lines;
+      let body: JsonObject;
+      try {
+        // The keys are kept while the order is the same: the body made with a blank idem tells.
+        const keys = kept.keysFor(this.#body(ZERO_IDEM, lines));
+        body = { ...this.#body(keys.idem, lines), idempotency_key: keys.idempotencyKey };
+      } catch (failure) {
+        if (!(failure instanceof QuickOrderError)) throw failure;
+        this.set(() => (this.error = failure.message));
+        return;
+      }
+      this.set(() => (this.error = undefined));
+      const company = str(obj(this.reply?.customer).company);
+      try {
+        const answer = await this.deps.io.submit({
+          kind: 'dist_place',
+          route: 'app/distributor/place',
+          body,
+          label: t('{word} for {company}: {summary}', {
+            word: this.word,
+            company: company !== '' ? company : this.company,
+            summary: orderSummary(lines),
+          }),
+        });
+        kept.made();
+        if (!this.deps.shown()) return;
+        // The shop answers a key it has seen with the order it placed for that key: this very
+        // order, placed once (an earlier send of this Save got through), so it reads as this order.
+        const placed = answer.queued ? undefined : placedFrom(answer.reply);
+        this.set(() => {
+          this.queued = answer.queued;
+          this.placed = placed === undefined ? undefined : { ...placed, duplicate: false };
+          this.step = 'done';
+        });
+      } catch (failure) {
+        if (!this.deps.shown()) return;
+        this.set(() => {
+          if (failure instanceof ShopError) {
+            // A refusal of this very body: the next Save is a new order for the shop.
+            if (failure.status >= 400 && failure.status <= 499) kept.made();
+            this.error = placeRefusal(failure.reply) ?? failure.message;
+          } else {
+            this.error = errorWords(failure);
+          }
+        });
+      }
     });
-    const company = str(obj(this.reply?.customer).company);
-    try {
-      const answer = await this.deps.io.submit({
-        kind: 'dist_place',
-        route: 'app/distributor/place',
-        body,
-        label: t('{word} for {company}: {summary}', {
-          word: this.word,
-          company: company !== '' ? company : this.company,
-          summary: orderSummary(lines),
-        }),
-      });
-      this.#kept.made();
-      if (!this.deps.shown()) return;
-      // The shop answers a key it has seen with the order it placed for that key: this very order,
-      // placed once (an earlier send of this Save got through), so it reads as this order.
-      const placed = answer.queued ? undefined : placedFrom(answer.reply);
-      this.set(() => {
-        this.queued = answer.queued;
-        this.placed = placed === undefined ? undefined : { ...placed, duplicate: false };
-        this.step = 'done';
-      });
-    } catch (failure) {
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        if (failure instanceof ShopError) {
-          // A refusal of this very body: the next Save is a new order for the shop.
-          if (failure.status >= 400 && failure.status <= 499) this.#kept.made();
-          this.error = placeRefusal(failure.reply) ?? failure.message;
-        } else {
-          this.error = errorWords(failure);
-        }
-      });
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-    }
   }
 
   /** Another order for the same customer: everything starts afresh from a new tick list. */
   async again(): Promise<void> {
-    this.#kept.made();
     this.set(() => {
       this.placed = undefined;
       this.queued = false;

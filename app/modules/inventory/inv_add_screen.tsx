@@ -14,13 +14,13 @@ import {
   itemKinds,
 } from '@ulv/core/item_create';
 import { cut } from '@ulv/core/warehouse/json';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
-import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor/floor_bits';
-import { BLANK_IDEM, useKeptKey } from '../../widgets/forms/busy';
+import { ErrorText, errorWords, FloorCard, Muted, submitKept } from '../../widgets/floor/floor_bits';
+import { BLANK_IDEM, useBusy } from '../../widgets/forms/busy';
 import { PageHeader } from '../../widgets/page/page_header';
 import { adoptionNow } from './inv_adoption_fields';
 import { appMessenger, InvButton, InvDiscardGuard, invCan, savedOnPhone, toast } from './inv_common';
@@ -93,18 +93,11 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
   const [taxable, setTaxable] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [duplicate, setDuplicate] = useState(0);
-  const [saving, setSaving] = useState(false);
-  // Busy from the tap; the item's keys are kept until it is made or the form is edited.
-  const pressing = useRef(false);
-  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
-
-  const edited = () => {
-    kept.made();
-  };
-  const setText = (key: TextKey, value: string) => {
-    edited();
-    setTexts((s) => ({ ...s, [key]: value }));
-  };
+  // The item's one guarded write: busy from the tap; its keys are kept until it is made, and an
+  // edited form is new content with new keys.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const saving = acting.busy;
+  const setText = (key: TextKey, value: string) => setTexts((s) => ({ ...s, [key]: value }));
 
   const dirty = texts.sku.trim() !== sku.trim() || TEXTS.some((k) => k !== 'sku' && texts[k].trim() !== '');
 
@@ -136,50 +129,44 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
     };
   };
 
-  const save = async () => {
-    if (pressing.current) return;
-    const d = draft();
-    const problems = itemCreateProblems(d, adoptionNow());
-    if (problems.length > 0) {
-      setError(problems.join(' '));
-      setDuplicate(0);
-      return;
-    }
-    pressing.current = true;
-    setSaving(true);
-    setError(undefined);
-    setDuplicate(0);
-    const messenger = appMessenger;
-    try {
-      const answer = await ModuleIO.instance.submit({
-        kind: 'inv_create',
-        route: CREATE_ROUTE,
-        body: kept.stamp(itemCreateBody(d, BLANK_IDEM)),
-        label: t('New item: {name}', { name: cut(d.name.trim(), 60) }),
-      });
-      kept.made();
-      if (!shown()) return;
-      const id = createdItemId(answer.reply);
-      if (answer.queued || id <= 0) {
-        toast(messenger, savedOnPhone(t('Item saved')));
-        page.close();
+  const save = () =>
+    acting.run(async (keys) => {
+      const d = draft();
+      const problems = itemCreateProblems(d, adoptionNow());
+      if (problems.length > 0) {
+        setError(problems.join(' '));
+        setDuplicate(0);
         return;
       }
-      toast(messenger, adoption ? t('Item added to the Adoption corner') : t('Item added'));
-      void nav.replace(<InvItemScreen ctx={ctx} id={id} toAdoption={adoption} toLabel />);
-    } catch (failure) {
-      if (!shown()) return;
-      if (failure instanceof ShopError) {
-        setError(failure.message);
-        setDuplicate(failure.code === 'qzr_duplicate' ? duplicateItemId(failure.reply) : 0);
-      } else {
-        setError(errorWords(failure));
+      setError(undefined);
+      setDuplicate(0);
+      const messenger = appMessenger;
+      try {
+        const answer = await submitKept(ModuleIO.instance, keys, {
+          kind: 'inv_create',
+          route: CREATE_ROUTE,
+          body: itemCreateBody(d, BLANK_IDEM),
+          label: t('New item: {name}', { name: cut(d.name.trim(), 60) }),
+        });
+        if (!shown()) return;
+        const id = createdItemId(answer.reply);
+        if (answer.queued || id <= 0) {
+          toast(messenger, savedOnPhone(t('Item saved')));
+          page.close();
+          return;
+        }
+        toast(messenger, adoption ? t('Item added to the Adoption corner') : t('Item added'));
+        void nav.replace(<InvItemScreen ctx={ctx} id={id} toAdoption={adoption} toLabel />);
+      } catch (failure) {
+        if (!shown()) return;
+        if (failure instanceof ShopError) {
+          setError(failure.message);
+          setDuplicate(failure.code === 'qzr_duplicate' ? duplicateItemId(failure.reply) : 0);
+        } else {
+          setError(errorWords(failure));
+        }
       }
-    } finally {
-      pressing.current = false;
-      if (shown()) setSaving(false);
-    }
-  };
+    });
 
   const field = (key: TextKey, label: string, opts: ItemFieldOptions = {}): ReactNode =>
     itemField(key, label, texts[key], (v) => setText(key, v), opts);
@@ -198,10 +185,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                 value={kind}
                 options={itemKinds().map((k) => ({ value: k.key, label: k.label }))}
                 disabled={saving}
-                onChoose={(value) => {
-                  edited();
-                  setKind(value || 'part');
-                }}
+                onChoose={(value) => setKind(value || 'part')}
               />
               <SkuRow
                 field={(label, opts) => field('sku', label, opts)}
@@ -227,10 +211,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                 label={t('Taxable')}
                 checked={taxable}
                 disabled={saving}
-                onChange={(checked) => {
-                  edited();
-                  setTaxable(checked);
-                }}
+                onChange={setTaxable}
               />
             </FloorCard>
             {adoption ? (
@@ -244,10 +225,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
                   value={condition}
                   options={adoptionConditions().map((c) => ({ value: c.key, label: c.label }))}
                   disabled={saving}
-                  onChoose={(value) => {
-                    edited();
-                    setCondition(value);
-                  }}
+                  onChoose={setCondition}
                 />
                 {adoptionDetails((detail, label, opts) => field(detail, label, opts), {
                   serial: t("The unit's serial (optional)"),

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { idempotencyKeyOf } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
@@ -45,9 +46,10 @@ vi.mock('../../widgets/printing/item_label', async (original) => ({
 import { IonPage } from '@ionic/react';
 import { postResult } from '@ulv/core/client';
 import { confirm, toast } from '../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../frame/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { adoptionHooks } from '../../widgets/shop/adoption_corner';
+import { HeldWrites, oneTapTable, tapTwice } from '../../widgets/test_support/one_tap';
 import { press, type } from '../../widgets/test_support/screen_kit';
 import { InvAdoptionCard, recordLinkDialog } from './inv_adoption';
 import { AdoptionFields, adoptionClock } from './inv_adoption_fields';
@@ -164,7 +166,7 @@ describe('the adoption card', () => {
     expect(io.submitted.map((s) => [s.kind, s.route, s.label])).toEqual([
       ['adoption_set', 'app/adoption/set', 'Laptop: Adoption corner off'],
     ]);
-    expect(lastBody()).toEqual({ item_id: 7, adoption: false });
+    expect(lastBody()).toEqual({ item_id: 7, adoption: false, idempotency_key: expect.any(String) });
     expect(toast).toHaveBeenCalledWith('Taken out of the Adoption corner', 3000);
     expect(screen.queryByTestId('field-Asking price (blank = Ask)')).toBeNull();
   });
@@ -506,6 +508,17 @@ describe('the listings card', () => {
     expect(toast).toHaveBeenCalledWith('Listing ended on eBay', 3000);
   });
 
+  it('asks once and ends once for two taps on "End listing"', async () => {
+    io.replies.set('app/adoption/listings', { listings: [{ id: 1, platform: 'ebay', status: 'active' }] });
+    io.replies.set('app/adoption/end', { ok: true });
+    vi.mocked(confirm).mockClear();
+    stackKit().showRoot(<InvListingsCard itemId={7} />);
+    await tapTwice(await screen.findByTestId('listing-end-1'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Listing ended on eBay', 3000));
+    expect(vi.mocked(confirm)).toHaveBeenCalledTimes(1);
+    expect(io.reads.filter((r) => r.route === 'app/adoption/end')).toHaveLength(1);
+  });
+
   it('says when nothing is listed, and ends nothing when kept', async () => {
     io.replies.set('app/adoption/listings', { listings: [{ id: 4, platform: 'etsy', status: 'active' }] });
     vi.mocked(confirm).mockResolvedValueOnce(false);
@@ -518,3 +531,39 @@ describe('the listings card', () => {
     expect(await screen.findByText('Not listed anywhere yet.')).toBeTruthy();
   });
 });
+
+/** A button of the adoption card whose write is held until the row answers it. */
+function cardButton(name: string, testId: string, item: JsonObject, after?: () => Promise<void>) {
+  let held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: {} }));
+  return {
+    name,
+    open: async () => {
+      held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: {} }));
+      io.submit = async (it: NewItem) => {
+        io.submitted.push(it);
+        return held.write(it);
+      };
+      io.replies.set('app/adoption/text', { text: 'Laptop for sale', photo_ids: [] });
+      stackKit().showRoot(
+        <InvAdoptionCard ctx={ctxOf({ can: { view: true } })} itemId={7} name="Laptop" item={item} />,
+      );
+      await screen.findByTestId(testId);
+    },
+    control: () => screen.getByTestId(testId),
+    after,
+    sent: () => held.calls.map(([it]) => idempotencyKeyOf(it.body)),
+    answer: (ok: boolean) => (ok ? held.release() : held.fail(new ShopError(postResult(0, {})))),
+  };
+}
+
+oneTapTable('the adoption card', [
+  cardButton('In the Adoption corner (the switch)', 'adoption-switch', { adoption: false }),
+  cardButton('Save adoption details', 'btn-Save adoption details', { adoption: true }),
+  // Shared to a marketplace by hand, then its link recorded: one sheet for the two taps.
+  cardButton('Put up for adoption', 'btn-Put up for adoption', { adoption: true }, async () => {
+    await press('adopt-facebook');
+    await screen.findByTestId('record-link');
+    type('field-Listing link', 'https://fb.example/1');
+    await press('listing-record');
+  }),
+]);

@@ -34,6 +34,7 @@ import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, Muted, tellDialog } from '../../widgets/floor/floor_bits';
+import { useBusy } from '../../widgets/forms/busy';
 import { useDiscardGuard } from '../../widgets/forms/discard_guard';
 import { ItemPhotoStrip } from '../../widgets/photos/item_photo_strip';
 import { ItemLabelButton } from '../../widgets/printing/item_label';
@@ -73,125 +74,128 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
   const [kept, setKept] = useState(() =>
     typedOf(fields.price, fields.year, fields.blurb, fields.serial ?? '', fields.condition),
   );
-  const [busy, setBusy] = useState(false);
+  // The switch, the details' save and the putting up are one write at a time, from the tap on; a
+  // save sent again unchanged (after a failure) carries the same keys, so the shop sets it once.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const busy = acting.busy;
   const [error, setError] = useState<string | undefined>();
   const [listings, setListings] = useState(0);
   // Each save attempt redraws the switch from the fields, whatever was tapped.
   const [attempts, setAttempts] = useState(0);
 
-  const save = async (on: boolean, details = true) => {
-    if (details) {
-      const problems: string[] = [];
-      if (!moneyOk(price)) problems.push(ulvT(ASKING_PRICE_PROBLEM));
-      const problem = yearProblem(year, adoptionNow());
-      if (problem !== undefined) problems.push(t('Year made: {problem}', { problem }));
-      if (problems.length > 0) {
-        setError(problems.join(' '));
+  const save = (on: boolean, details = true) =>
+    acting.run(async (keys) => {
+      if (details) {
+        const problems: string[] = [];
+        if (!moneyOk(price)) problems.push(ulvT(ASKING_PRICE_PROBLEM));
+        const problem = yearProblem(year, adoptionNow());
+        if (problem !== undefined) problems.push(t('Year made: {problem}', { problem }));
+        if (problems.length > 0) {
+          setError(problems.join(' '));
+          return;
+        }
+      }
+      const sent =
+        details && fields.serial !== undefined && serial.trim() !== fields.serial.trim() ? serial : undefined;
+      const body = details
+        ? adoptionSetBody(itemId, on, { price, blurb, condition, year, serial: sent })
+        : adoptionSetBody(itemId, on);
+      setError(undefined);
+      const messenger = appMessenger;
+      try {
+        const answer = await ModuleIO.instance.submit({
+          kind: 'adoption_set',
+          route: SET_ROUTE,
+          body: keys.stamp(body),
+          label: on ? t('{name}: Adoption corner on', { name }) : t('{name}: Adoption corner off', { name }),
+        });
+        if (!answer.queued) keys.made();
+        if (!shown()) return;
+        const reply = answer.reply ?? {};
+        const inner = obj(reply.item);
+        const row = Object.keys(inner).length > 0 ? inner : reply;
+        const typed = new AdoptionFields(
+          on,
+          price,
+          condition,
+          year,
+          blurb,
+          fields.serial === undefined ? undefined : (sent ?? fields.serial),
+          sent !== undefined ? false : fields.serialMasked,
+        );
+        if (answer.queued) {
+          setFields(typed);
+          if (details) setKept(typedOf(price, year, blurb, serial, condition));
+          toast(messenger, savedOnPhone());
+        } else {
+          const next = AdoptionFields.ofRow(row, typed);
+          setFields(next);
+          setPrice(next.price);
+          setYear(next.year);
+          setCondition(next.condition);
+          const rowBlurb = str(row.blurb);
+          const shownBlurb = blurb.trim() === '' && rowBlurb.trim() !== '' ? rowBlurb : blurb;
+          setBlurb(shownBlurb);
+          if (next.serial !== undefined) setSerial(next.serial);
+          if (details)
+            setKept(typedOf(next.price, next.year, shownBlurb, next.serial ?? serial, next.condition));
+          toast(messenger, on ? t('In the Adoption corner') : t('Taken out of the Adoption corner'));
+        }
+      } catch (failure) {
+        if (shown()) setError(errorWords(failure));
+      } finally {
+        if (shown()) setAttempts((n) => n + 1);
+      }
+    });
+
+  const putUp = () =>
+    acting.run(async (keys) => {
+      const typedYear = wholeYear(year);
+      const known = typedYear ?? fields.yearInt;
+      const choices = adoptionPlatforms(
+        invCan(ctx, 'adoption_ebay'),
+        invCan(ctx, 'adoption_etsy'),
+        adoptionNow(),
+        known,
+      );
+      const choice = await modal<AdoptionPlatform>({
+        testId: 'adopt-sheet-modal',
+        content: (close) => <PlatformSheet choices={choices} choose={close} />,
+      });
+      if (choice === undefined || !shown()) return;
+      if (choice.direct) {
+        const done = await nav.push(
+          <InvListingScreen
+            itemId={itemId}
+            platform={choice.key}
+            name={name}
+            description={blurb}
+            price={price}
+            condition={condition}
+          />,
+        );
+        if (done === true && shown()) setListings((n) => n + 1);
         return;
       }
-    }
-    const sent =
-      details && fields.serial !== undefined && serial.trim() !== fields.serial.trim() ? serial : undefined;
-    const body = details
-      ? adoptionSetBody(itemId, on, { price, blurb, condition, year, serial: sent })
-      : adoptionSetBody(itemId, on);
-    setBusy(true);
-    setError(undefined);
-    const messenger = appMessenger;
-    try {
-      const answer = await ModuleIO.instance.submit({
-        kind: 'adoption_set',
-        route: SET_ROUTE,
-        body,
-        label: on ? t('{name}: Adoption corner on', { name }) : t('{name}: Adoption corner off', { name }),
-      });
-      if (!shown()) return;
-      const reply = answer.reply ?? {};
-      const inner = obj(reply.item);
-      const row = Object.keys(inner).length > 0 ? inner : reply;
-      const typed = new AdoptionFields(
-        on,
-        price,
-        condition,
-        year,
-        blurb,
-        fields.serial === undefined ? undefined : (sent ?? fields.serial),
-        sent !== undefined ? false : fields.serialMasked,
-      );
-      if (answer.queued) {
-        setFields(typed);
-        if (details) setKept(typedOf(price, year, blurb, serial, condition));
-        toast(messenger, savedOnPhone());
-      } else {
-        const next = AdoptionFields.ofRow(row, typed);
-        setFields(next);
-        setPrice(next.price);
-        setYear(next.year);
-        setCondition(next.condition);
-        const rowBlurb = str(row.blurb);
-        const shownBlurb = blurb.trim() === '' && rowBlurb.trim() !== '' ? rowBlurb : blurb;
-        setBlurb(shownBlurb);
-        if (next.serial !== undefined) setSerial(next.serial);
-        if (details)
-          setKept(typedOf(next.price, next.year, shownBlurb, next.serial ?? serial, next.condition));
-        toast(messenger, on ? t('In the Adoption corner') : t('Taken out of the Adoption corner'));
+      const shared = await shareAdoptionItem({ alive: shown }, { id: itemId, name });
+      if (shared === undefined || !shown()) return;
+      const link = await recordLinkDialog(choice.label);
+      if (link === undefined) return;
+      const messenger = appMessenger;
+      try {
+        const answer = await ModuleIO.instance.submit({
+          kind: 'adoption_listing',
+          route: LISTING_ROUTE,
+          body: keys.stamp(manualListingBody(itemId, choice.key, link)),
+          label: t('{name}: listed on {platform}', { name, platform: adoptionPlatformLabel(choice.key) }),
+        });
+        if (!answer.queued) keys.made();
+        toast(messenger, answer.queued ? savedOnPhone() : t('Listing recorded'));
+        if (shown()) setListings((n) => n + 1);
+      } catch (failure) {
+        await tellDialog(t('Not recorded'), errorWords(failure));
       }
-    } catch (failure) {
-      if (shown()) setError(errorWords(failure));
-    } finally {
-      if (shown()) {
-        setBusy(false);
-        setAttempts((n) => n + 1);
-      }
-    }
-  };
-
-  const putUp = async () => {
-    const typedYear = wholeYear(year);
-    const known = typedYear ?? fields.yearInt;
-    const choices = adoptionPlatforms(
-      invCan(ctx, 'adoption_ebay'),
-      invCan(ctx, 'adoption_etsy'),
-      adoptionNow(),
-      known,
-    );
-    const choice = await modal<AdoptionPlatform>({
-      testId: 'adopt-sheet-modal',
-      content: (close) => <PlatformSheet choices={choices} choose={close} />,
     });
-    if (choice === undefined || !shown()) return;
-    if (choice.direct) {
-      const done = await nav.push(
-        <InvListingScreen
-          itemId={itemId}
-          platform={choice.key}
-          name={name}
-          description={blurb}
-          price={price}
-          condition={condition}
-        />,
-      );
-      if (done === true && shown()) setListings((n) => n + 1);
-      return;
-    }
-    const shared = await shareAdoptionItem({ alive: shown }, { id: itemId, name });
-    if (shared === undefined || !shown()) return;
-    const link = await recordLinkDialog(choice.label);
-    if (link === undefined) return;
-    const messenger = appMessenger;
-    try {
-      const answer = await ModuleIO.instance.submit({
-        kind: 'adoption_listing',
-        route: LISTING_ROUTE,
-        body: manualListingBody(itemId, choice.key, link),
-        label: t('{name}: listed on {platform}', { name, platform: adoptionPlatformLabel(choice.key) }),
-      });
-      toast(messenger, answer.queued ? savedOnPhone() : t('Listing recorded'));
-      if (shown()) setListings((n) => n + 1);
-    } catch (failure) {
-      await tellDialog(t('Not recorded'), errorWords(failure));
-    }
-  };
 
   const on = fields.adoption;
   // Leaving the item asks first while the details form holds typing that was not saved.

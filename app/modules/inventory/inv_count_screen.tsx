@@ -53,6 +53,7 @@ export function InvCountScreen({
           raw: target.scanned,
           gsSub: gsSub(),
         }),
+      changing: ['counted_at'],
       label:
         flags.locationRequired && bin
           ? t('Count {name} in {bin}: {n}', { name: target.name, bin: bin.label, n: invQty(n) })

@@ -26,8 +26,15 @@ import { ModuleIO, ShopError } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { useFormRead } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
-import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor/floor_bits';
-import { BLANK_IDEM, useKeptKey } from '../../widgets/forms/busy';
+import {
+  ErrorText,
+  errorWords,
+  FloorCard,
+  LoadingView,
+  Muted,
+  submitKept,
+} from '../../widgets/floor/floor_bits';
+import { BLANK_IDEM, useBusy } from '../../widgets/forms/busy';
 import { PageHeader } from '../../widgets/page/page_header';
 import { ItemPhotoStrip } from '../../widgets/photos/item_photo_strip';
 import { adoptionNow } from './inv_adoption_fields';
@@ -175,16 +182,15 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   const [saveError, setSaveError] = useState<string | undefined>();
   const [duplicate, setDuplicate] = useState(0);
   const [stale, setStale] = useState<{ item: JsonObject } | undefined>();
-  const [saving, setSaving] = useState(false);
-  // Busy from the tap; the change's keys are kept while it stays the same, until the shop took it.
-  const pressing = useRef(false);
-  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
+  // The change's one guarded write: busy from the tap; its keys are kept while it stays the same,
+  // until the shop took it or refused it.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const saving = acting.busy;
 
   const fill = (it: JsonObject) => {
     const made = fillFrom(it);
     if (made === undefined) return false;
     setState(made);
-    kept.made();
     return true;
   };
 
@@ -230,64 +236,57 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   const text = (key: string) => str(values[key]);
   const flag = (key: string) => values[key] === true;
 
-  const save = async () => {
-    if (pressing.current) return;
-    const problems = itemEditProblems(loaded.start, current, form, adoptionNow());
-    if (problems.length > 0) {
-      setSaveError(problems.join(' '));
+  const save = () =>
+    acting.run(async (keys) => {
+      const problems = itemEditProblems(loaded.start, current, form, adoptionNow());
+      if (problems.length > 0) {
+        setSaveError(problems.join(' '));
+        setDuplicate(0);
+        setStale(undefined);
+        return;
+      }
+      const fresh = itemEditBody(itemId, loaded.start, current, form, BLANK_IDEM);
+      if (fresh === undefined) {
+        toast(appMessenger, t('Nothing changed'));
+        page.close(false);
+        return;
+      }
+      setSaveError(undefined);
       setDuplicate(0);
       setStale(undefined);
-      return;
-    }
-    const fresh = itemEditBody(itemId, loaded.start, current, form, BLANK_IDEM);
-    if (fresh === undefined) {
-      toast(appMessenger, t('Nothing changed'));
-      page.close(false);
-      return;
-    }
-    const body = kept.stamp(fresh);
-    pressing.current = true;
-    setSaving(true);
-    setSaveError(undefined);
-    setDuplicate(0);
-    setStale(undefined);
-    const loadedName = str(loaded.item.name);
-    const name = cut(loadedName !== '' ? loadedName : text('name').trim(), 60);
-    const messenger = appMessenger;
-    try {
-      const answer = await ModuleIO.instance.submit({
-        kind: 'inv_update',
-        route: UPDATE_ROUTE,
-        body,
-        label: t('Item changed: {name}', { name }),
-      });
-      kept.made();
-      if (!shown()) return;
-      toast(messenger, answer.queued ? savedOnPhone(t('Changes saved')) : t('Item saved'));
-      page.close(true);
-    } catch (failure) {
-      if (!shown()) return;
-      if (failure instanceof ShopError) {
-        if (failure.code === 'qzr_stale') {
-          const fields = itemStaleFields(failure.reply);
-          setStale({ item: itemStaleItem(failure.reply) });
-          setSaveError(
-            fields.length > 0
-              ? `${failure.message} ${t('Changed there: {fields}.', { fields: fields.map(fieldWords).join(', ') })}`
-              : failure.message,
-          );
+      const loadedName = str(loaded.item.name);
+      const name = cut(loadedName !== '' ? loadedName : text('name').trim(), 60);
+      const messenger = appMessenger;
+      try {
+        const answer = await submitKept(ModuleIO.instance, keys, {
+          kind: 'inv_update',
+          route: UPDATE_ROUTE,
+          body: fresh,
+          label: t('Item changed: {name}', { name }),
+        });
+        if (!shown()) return;
+        toast(messenger, answer.queued ? savedOnPhone(t('Changes saved')) : t('Item saved'));
+        page.close(true);
+      } catch (failure) {
+        if (!shown()) return;
+        if (failure instanceof ShopError) {
+          if (failure.code === 'qzr_stale') {
+            const fields = itemStaleFields(failure.reply);
+            setStale({ item: itemStaleItem(failure.reply) });
+            setSaveError(
+              fields.length > 0
+                ? `${failure.message} ${t('Changed there: {fields}.', { fields: fields.map(fieldWords).join(', ') })}`
+                : failure.message,
+            );
+          } else {
+            setSaveError(failure.message);
+            setDuplicate(failure.code === 'qzr_duplicate' ? duplicateItemId(failure.reply) : 0);
+          }
         } else {
-          setSaveError(failure.message);
-          setDuplicate(failure.code === 'qzr_duplicate' ? duplicateItemId(failure.reply) : 0);
+          setSaveError(errorWords(failure));
         }
-      } else {
-        setSaveError(errorWords(failure));
       }
-    } finally {
-      pressing.current = false;
-      if (shown()) setSaving(false);
-    }
-  };
+    });
 
   const shopVersion = async () => {
     const theirs = stale?.item ?? {};

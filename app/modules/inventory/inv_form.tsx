@@ -1,21 +1,21 @@
 // The one pattern of the five stock forms (adjust, count, move, purchase-order receiving, free
 // receive): the page with its card, error line and buttons under the discard guard, and the save
-// sequence: checks, one outbox item with a fresh idem, the notice for a queued or a delivered
-// change, and the close with the form's result. The adjust and count forms also share the bin they
+// sequence through the form's one guarded write action: checks, one outbox item with the form's
+// kept keys, the notice for a queued or a delivered change, and the close with the form's result. The adjust and count forms also share the bin they
 // work in and its picker.
 
 import { IonContent, IonPage } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { obj } from '@ulv/core/warehouse/json';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/floor/bin_picker';
-import { ErrorText, errorWords, FloorCard } from '../../widgets/floor/floor_bits';
-import { BLANK_IDEM, useKeptKey } from '../../widgets/forms/busy';
+import { ErrorText, errorWords, FloorCard, submitKept } from '../../widgets/floor/floor_bits';
+import { BLANK_IDEM, useBusy } from '../../widgets/forms/busy';
 import { PageHeader } from '../../widgets/page/page_header';
 import {
   appMessenger,
@@ -60,6 +60,11 @@ export interface StockChange {
   kind: string;
   /** The body for a fresh idem. */
   body: (idem: string) => JsonObject | Promise<JsonObject>;
+  /**
+   * The body's members that change from one press to the next by themselves (the time of a
+   * count): left out of what the kept keys follow, so the same form sent again is the same change.
+   */
+  changing?: readonly string[];
   label: string;
   /** The notice for a delivered change, from the shop's reply object. */
   delivered: (reply: JsonObject) => string;
@@ -74,50 +79,51 @@ export interface StockChange {
 export interface StockSave {
   busy: boolean;
   error: string | undefined;
-  /** Runs the checks' sentences, then sends `change()`; one save at a time. */
+  /** Runs the checks' sentences, then sends `change()`; one save at a time, busy from the tap. */
   save(problems: readonly string[], change: () => StockChange): Promise<void>;
 }
 
-/** The save sequence of a stock form. */
+/**
+ * The save sequence of a stock form, through the form's one guarded write action: busy from the
+ * tap, and a change sent again unchanged (after a failure) keeps its keys until the shop took it.
+ */
 export function useStockSave(): StockSave {
   const page = usePage();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  // Busy from the tap; a change sent again unchanged keeps its keys until the shop took it.
-  const pressing = useRef(false);
-  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const { run } = acting;
   const save = useCallback(
-    async (problems: readonly string[], change: () => StockChange) => {
-      if (pressing.current) return;
-      setError(undefined);
-      if (problems.length > 0) {
-        setError(problems.join(' '));
-        return;
-      }
-      const c = change();
-      // The notice goes to the message line taken now, so it shows after the page has gone too.
-      const messenger = appMessenger;
-      pressing.current = true;
-      setBusy(true);
-      try {
-        const io = ModuleIO.instance;
-        const body = kept.stamp(await c.body(BLANK_IDEM));
-        const answer = await io.submit({ kind: c.kind, route: c.route, body, label: c.label });
-        kept.made();
-        if (answer.queued) toast(messenger, savedOnPhone(c.queuedWhat));
-        else toast(messenger, c.delivered(obj(answer.reply)), { ms: c.deliveredMs ?? 3000 });
-        if (shown()) page.close(c.result);
-      } catch (failure) {
-        if (shown()) setError(errorWords(failure));
-      } finally {
-        pressing.current = false;
-        if (shown()) setBusy(false);
-      }
-    },
-    [page, shown, kept],
+    (problems: readonly string[], change: () => StockChange) =>
+      run(async (keys) => {
+        setError(undefined);
+        if (problems.length > 0) {
+          setError(problems.join(' '));
+          return;
+        }
+        const c = change();
+        // The notice goes to the message line taken now, so it shows after the page has gone too.
+        const messenger = appMessenger;
+        try {
+          const body = await c.body(BLANK_IDEM);
+          const changing = new Set(['idem', ...(c.changing ?? [])]);
+          const content = Object.fromEntries(Object.entries(body).filter(([key]) => !changing.has(key)));
+          const answer = await submitKept(
+            ModuleIO.instance,
+            keys,
+            { kind: c.kind, route: c.route, body, label: c.label },
+            content,
+          );
+          if (answer.queued) toast(messenger, savedOnPhone(c.queuedWhat));
+          else toast(messenger, c.delivered(obj(answer.reply)), { ms: c.deliveredMs ?? 3000 });
+          if (shown()) page.close(c.result);
+        } catch (failure) {
+          if (shown()) setError(errorWords(failure));
+        }
+      }),
+    [page, shown, run],
   );
-  return { busy, error, save };
+  return { busy: acting.busy, error, save };
 }
 
 /** The page of a stock form: title, one card titled with the item, the error line and the buttons. */

@@ -9,13 +9,13 @@ import {
   normaliseListingUrl,
 } from '@ulv/core/adoption';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { uuidV4 } from '@ulv/core/sync';
 import { cut, obj, objs, str } from '@ulv/core/warehouse/json';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
+import { useBusy } from '../../widgets/forms/busy';
 import { TapChip } from '../../widgets/forms/tap_chip';
 import { HelpExitBar } from '../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../widgets/page/page_header';
@@ -47,55 +47,50 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
   const [category, setCategory] = useState('');
   const [format, setFormat] = useState<'fixed' | 'auction'>('fixed');
   const [days, setDays] = useState(7);
-  const [busy, setBusy] = useState(false);
+  // Busy from the tap: a second press while the listing is made sends nothing.
+  const acting = useBusy();
+  const busy = acting.busy;
   const [asking, setAsking] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
   const [result, setResult] = useState<JsonObject | undefined>();
-  const [idem] = useState(() => uuidV4());
-  // Busy from the tap: a second press while the listing is made sends nothing.
-  const listingNow = useRef(false);
 
   const auction = ebay && format === 'auction';
 
-  const list = async () => {
-    const checked = directListingBody({
-      itemId,
-      platform,
-      format: ebay ? format : 'fixed',
-      title,
-      body,
-      price: auction ? '' : fixed,
-      startPrice: start,
-      reserve,
-      days: format === 'auction' ? days : 0,
-      categoryId: ebay ? category : '',
-    });
-    if ('problem' in checked) {
-      setError(checked.problem);
-      return;
-    }
-    if (listingNow.current) return;
-    listingNow.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const reply = await ModuleIO.instance.get(LISTING_ROUTE, { ...checked.body, idempotency_key: idem });
-      if (!shown()) return;
-      const listing = obj(reply.listing);
-      const failure = str(listing.error);
-      if (str(listing.status) === 'failed' || (failure !== '' && str(listing.url) === '')) {
-        setError(failure !== '' ? failure : t('The listing failed.'));
-      } else {
-        setResult(listing);
+  const list = () =>
+    acting.run(async (kept) => {
+      const checked = directListingBody({
+        itemId,
+        platform,
+        format: ebay ? format : 'fixed',
+        title,
+        body,
+        price: auction ? '' : fixed,
+        startPrice: start,
+        reserve,
+        days: format === 'auction' ? days : 0,
+        categoryId: ebay ? category : '',
+      });
+      if ('problem' in checked) {
+        setError(checked.problem);
+        return;
       }
-    } catch (failure) {
-      if (shown()) setError(errorWords(failure));
-    } finally {
-      listingNow.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+      setError(undefined);
+      try {
+        // The same listing asked again carries the same key: the shop lists it once.
+        const reply = await ModuleIO.instance.get(LISTING_ROUTE, kept.stamp(checked.body));
+        if (!shown()) return;
+        const listing = obj(reply.listing);
+        const failure = str(listing.error);
+        if (str(listing.status) === 'failed' || (failure !== '' && str(listing.url) === '')) {
+          setError(failure !== '' ? failure : t('The listing failed.'));
+        } else {
+          setResult(listing);
+        }
+      } catch (failure) {
+        if (shown()) setError(errorWords(failure));
+      }
+    });
 
   const suggest = async () => {
     setAsking(true);

@@ -9,7 +9,6 @@ import {
   normaliseListingUrl,
 } from '@ulv/core/adoption';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { uuidV4 } from '@ulv/core/sync';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { openOutline } from 'ionicons/icons';
 import { ModuleIO } from '../../frame/module_io';
@@ -25,6 +24,7 @@ import {
   tellDialog,
 } from '../../widgets/floor/floor_bits';
 import { useFloorLoad } from '../../widgets/floor/floor_load';
+import { useBusy } from '../../widgets/forms/busy';
 import { adoptionCurrency, adoptionHooks } from '../../widgets/shop/adoption_corner';
 import { END_ROUTE, LISTINGS_ROUTE } from './inv_adoption_fields';
 import { appMessenger, toast } from './inv_common';
@@ -42,23 +42,28 @@ export function InvListingsCard({ itemId }: { itemId: number }) {
   const shown = useStillShown();
   const rows = objs(load.data?.listings);
 
-  const end = async (listing: JsonObject) => {
-    const where = adoptionPlatformLabel(str(listing.platform));
-    const yes = await confirmDialog(
-      t('End this listing?'),
-      t('It is taken down on {where} now. Bids or watchers there are lost.', { where }),
-      t('End listing'),
-      t('Keep it'),
-    );
-    if (!yes) return;
-    try {
-      await ModuleIO.instance.get(END_ROUTE, { listing_id: toInt(listing.id), idempotency_key: uuidV4() });
-      toast(appMessenger, t('Listing ended on {where}', { where }));
-      if (shown()) void load.reload();
-    } catch (failure) {
-      await tellDialog(t('Not ended'), errorWords(failure));
-    }
-  };
+  // Ending a listing runs from the tap on, its question included: a double tap asks once, and an
+  // end asked again after a failure carries the same key, so the shop ends it once.
+  const acting = useBusy();
+  const end = (listing: JsonObject) =>
+    acting.runFor(String(toInt(listing.id)), async (kept) => {
+      const where = adoptionPlatformLabel(str(listing.platform));
+      const yes = await confirmDialog(
+        t('End this listing?'),
+        t('It is taken down on {where} now. Bids or watchers there are lost.', { where }),
+        t('End listing'),
+        t('Keep it'),
+      );
+      if (!yes) return;
+      try {
+        await ModuleIO.instance.get(END_ROUTE, kept.stamp({ listing_id: toInt(listing.id) }));
+        kept.made();
+        toast(appMessenger, t('Listing ended on {where}', { where }));
+        if (shown()) void load.reload();
+      } catch (failure) {
+        await tellDialog(t('Not ended'), errorWords(failure));
+      }
+    });
 
   return (
     <FloorCard title={t('Listings')}>
@@ -86,6 +91,7 @@ export function InvListingsCard({ itemId }: { itemId: number }) {
                 fill="clear"
                 size="small"
                 data-testid={`listing-end-${id}`}
+                disabled={acting.busyFor(String(id))}
                 onClick={() => void end(l)}
               >
                 {t('End listing')}

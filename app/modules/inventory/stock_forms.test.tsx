@@ -345,3 +345,109 @@ describe('free receive', () => {
     expect(p.result()).toBeUndefined();
   });
 });
+
+/** One button of a stock form: its page and what fills the form for it. */
+interface StockTap {
+  page: () => React.ReactElement;
+  fill: () => Promise<void>;
+  button: string;
+}
+
+let clock = 1000;
+const countPage = () => <InvCountScreen ctx={ctxOf(open)} target={target()} nowS={async () => ++clock} />;
+const plainPo = {
+  po: {
+    number: 'PO-9',
+    supplier: 'Acme',
+    receivable: true,
+    lines: [{ po_item_id: 2, sku: 'B', name: 'Plain', qty: 4, received: 0, remaining: 4, serialised: 0 }],
+  },
+};
+const stockTaps: [string, StockTap][] = [
+  [
+    'adjust: Save & return',
+    {
+      page: () => <InvAdjustScreen ctx={ctxOf(open)} target={target()} />,
+      fill: async () => {
+        typeIn('Add (or -remove)', '2');
+        await press('reason-found');
+      },
+      button: 'btn-Save & return',
+    },
+  ],
+  [
+    'count: Save & return',
+    { page: countPage, fill: async () => typeIn('Counted', '10'), button: 'btn-Save & return' },
+  ],
+  [
+    'count: Save and count the next one',
+    { page: countPage, fill: async () => typeIn('Counted', '10'), button: 'btn-Save and count the next one' },
+  ],
+  [
+    'move: Move & return',
+    {
+      page: () => <InvMoveScreen ctx={ctxOf(open)} target={target()} />,
+      fill: async () => {
+        const bin = (side: string, id: number) =>
+          act(async () =>
+            fireEvent.click(screen.getByTestId(side).querySelector(`[data-testid="bin-${id}"]`) as Element),
+          );
+        await bin('move-from', 11);
+        await bin('move-to', 21);
+        typeIn('Units to move', '2');
+      },
+      button: 'btn-Move & return',
+    },
+  ],
+  [
+    'purchase order: Receive & return',
+    {
+      page: () => <InvPoScreen id={9} />,
+      fill: async () => {
+        io.replies.set('app/inventory/po', plainPo);
+        await act(async () => {});
+        await press('po-all-arrived');
+      },
+      button: 'btn-Receive & return',
+    },
+  ],
+  [
+    'free receive: Receive & return',
+    {
+      page: () => <InvFreeReceiveScreen target={target()} />,
+      fill: async () => typeIn('Received', '3'),
+      button: 'btn-Receive & return',
+    },
+  ],
+];
+
+describe.each(stockTaps)('the stock button %s', (_name, row) => {
+  it('sends one change for two taps at once while the first is on its way', async () => {
+    io.replies.set('app/inventory/po', plainPo);
+    const held = io.hold();
+    await show(row.page());
+    await row.fill();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(row.button));
+      fireEvent.click(screen.getByTestId(row.button));
+    });
+    expect(io.submitted).toHaveLength(1);
+    await act(async () => held.release());
+    expect(io.submitted).toHaveLength(1);
+  });
+
+  it('sends the same filled form again after a failure with the same keys', async () => {
+    io.replies.set('app/inventory/po', plainPo);
+    io.submitError = new Error('disk full');
+    await show(row.page());
+    await row.fill();
+    await press(row.button);
+    expect(errorText()).toBe('disk full');
+    io.submitError = undefined;
+    await press(row.button);
+    const [first, again] = io.submitted.map((item) => item.body);
+    expect(first?.idempotency_key).toEqual(KEY);
+    expect([again?.idem, again?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+    expect(toasts()).toHaveLength(1);
+  });
+});

@@ -5,6 +5,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import {
   type LoadTruckDeps,
@@ -74,6 +75,7 @@ function state(reply: JsonObject = REPLY, { truck = '', pool = false, io = new F
     gsSub: () => '',
     shown: () => true,
     close: () => closed.push('closed'),
+    acting: new TestActing({ idem: () => io.newIdem() }),
     // The screen's loader: reads the load and hands the answer to the state.
     reload: async () => s.took(await io.get('app/loading/load', { id: 21 })),
     poolShown: () => pool,
@@ -152,7 +154,7 @@ describe('loading a truck', () => {
   ])('before the truck is checked, %s', async (_name, lookup, said) => {
     const { s, io } = await loaded();
     io.on('app/loading/truck', lookup);
-    await s.onCode('SKU-301');
+    await s.scan('SKU-301');
     expect([s.message, s.busy]).toEqual([said, false]);
     expect(io.bodies('app/loading/truck')).toEqual([{ code: 'SKU-301' }]);
     expect(io.submitted).toEqual([]);
@@ -242,7 +244,7 @@ describe('loading a truck', () => {
     io.submitError = refusal(409, 'qzr_load_refused', 'Refused for its own reasons.');
     (io.submitError as { result: { reply: JsonObject } }).result.reply.data = data as JsonObject;
     s.mult = '2';
-    await s.onCode('SKU-301');
+    await s.scan('SKU-301');
     expect([s.message, s.mult, s.busy]).toEqual([said, '2', false]);
   });
 
@@ -258,7 +260,7 @@ describe('loading a truck', () => {
   it('says the words of any other failure of a scan', async () => {
     const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
     io.submitError = new Error('disk full');
-    await s.onCode('SKU-301');
+    await s.scan('SKU-301');
     expect([s.message, s.busy]).toEqual(['disk full', false]);
   });
 

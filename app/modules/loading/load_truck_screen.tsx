@@ -246,8 +246,6 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
       });
     } catch (error) {
       await loadScanFailed(this.host, error, code, truck);
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
     }
   }
 
@@ -275,36 +273,41 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
 
   /** Asks, then records every line as loaded without scanning. */
   allOn(): Promise<void> {
-    return allOnStep(
-      this.host,
-      this.loadId,
-      str(this.load.number),
-      t(
-        'Every line is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
+    return this.acting.run((keys) =>
+      allOnStep(
+        this.host,
+        keys,
+        this.loadId,
+        str(this.load.number),
+        t(
+          'Every line is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
+        ),
+        () => this.deps.reload(),
       ),
-      () => this.deps.reload(),
     );
   }
 
   /** Asks, then dispatches the load after its scans still waiting on the phone. */
   dispatch(): Promise<void> {
-    return dispatchStep(this.host, this.loadId, str(this.load.number), {
-      question: t('Dispatch this load?'),
-      queued: t('The load is dispatched when the phone is back online (after its scans).'),
-      out: t('The load is out.'),
-      missing: (rows) => {
-        this.set(() => this.afterLines(rows));
-        const lines = rows.map((row) =>
-          t('stop {stop}: {line} ({loaded} of {qty})', {
-            stop: toInt(row.stop_no),
-            line: lineName(row),
-            loaded: toInt(row.loaded),
-            qty: toInt(row.qty),
-          }),
-        );
-        return `${t('Still off the truck:')}\n${lines.join('\n')}`;
-      },
-    });
+    return this.acting.run((keys) =>
+      dispatchStep(this.host, keys, this.loadId, str(this.load.number), {
+        question: t('Dispatch this load?'),
+        queued: t('The load is dispatched when the phone is back online (after its scans).'),
+        out: t('The load is out.'),
+        missing: (rows) => {
+          this.set(() => this.afterLines(rows));
+          const lines = rows.map((row) =>
+            t('stop {stop}: {line} ({loaded} of {qty})', {
+              stop: toInt(row.stop_no),
+              line: lineName(row),
+              loaded: toInt(row.loaded),
+              qty: toInt(row.qty),
+            }),
+          );
+          return `${t('Still off the truck:')}\n${lines.join('\n')}`;
+        },
+      }),
+    );
   }
 }
 

@@ -133,9 +133,8 @@ export async function startMendwright(
 
 /** A tapped call-back reminder's note: its screen for an id of 1 or more, else the list as a page. */
 export async function openTechNoteFor(navigator: UlvNavigator, noteId: number): Promise<unknown> {
-  const m = await import('./technotes/technotes_screen');
-  if (noteId >= 1) return m.openTechNote({ navigator }, noteId);
-  return m.openTechNotes(navigator);
+  if (noteId >= 1) return (await import('./technotes/technote_screen')).openTechNote({ navigator }, noteId);
+  return (await import('./technotes/technotes_screen')).openTechNotes(navigator);
 }
 
 /** Pushes one appointment's screen, opened from a reminder when `from` is given. */

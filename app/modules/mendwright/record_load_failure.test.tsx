@@ -21,7 +21,7 @@ const { WorkOrderScreen } = await import('./job/work_order/work_order_screen');
 const { InvoiceScreen } = await import('./invoices/invoice_screen');
 const { CustomerScreen } = await import('./customers/customer_screen');
 const { AppointmentScreen } = await import('./appointments/appointment_screen');
-const { TechNoteScreen } = await import('./technotes/technotes_screen');
+const { TechNoteScreen } = await import('./technotes/technote_screen');
 const { StoryScreen, storyDeps } = await import('./stories/story_screen');
 const { PellowReportScreen } = await import('./pellow/pellow_inbox_screen');
 

@@ -12,6 +12,7 @@ import {
   round2,
 } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
@@ -106,17 +107,19 @@ export function metalsRead(
 
 /**
  * Hands one change to the shop through the outbox: "idem" first, then the body's own keys in
- * their order. Delivered at once when nothing waits, else kept on the phone.
+ * their order (and the "idempotency_key" of the form's kept keys, when given them in place of a
+ * bare idem). Delivered at once when nothing waits, else kept on the phone.
  */
 export function metalsWrite(
   route: string,
   body: JsonObject,
-  idem: string,
+  idem: string | SendKeys,
   label: string,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<SubmitResult> {
-  const sent: JsonObject = { idem };
+  const sent: JsonObject = { idem: typeof idem === 'string' ? idem : idem.idem };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
+  if (typeof idem !== 'string') sent.idempotency_key = idem.idempotencyKey;
   return io.submit({ kind: METALS_ID, route, body: sent, label });
 }
 

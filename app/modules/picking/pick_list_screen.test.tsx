@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { DeliveredChanges } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { type PickListDeps, PickListScreen, PickListState } from './pick_list_screen';
 import { pickShortReasons } from './pick_list_words';
@@ -55,6 +56,7 @@ function state(lines: JsonObject[] = [line(1)], io = new FakeFloorIo(), announce
     gsSub: () => '',
     shown: () => true,
     close: () => closed.push('closed'),
+    acting: new TestActing({ idem: () => io.newIdem() }),
   };
   const s = new PickListState(11, 'PL-11', announcement, deps);
   s.header = { ...HEADER };
@@ -195,8 +197,46 @@ describe('the pick list’s logic', () => {
     const { s, io } = state();
     io.submitError = refusal(409, 'qzr_not_on_list', 'Not on this pick list.');
     s.mult = '3';
-    await s.onCode('X');
+    await s.scan('X');
     expect([s.message, s.mult, s.busy]).toEqual(['Not on this pick list.', '3', false]);
+  });
+
+  it('sends two scans at once as two scans with an idem each, busy until both have ended', async () => {
+    const { s, io } = state();
+    const held: (() => void)[] = [];
+    io.replies.set(
+      'app/picking/scan',
+      () => new Promise<JsonObject>((done) => held.push(() => done({ units: 1, scan: { type: 'product' } }))),
+    );
+    const scans = [s.scan('B-1'), s.scan('B-1')];
+    const [first, second] = io.submittedTo('app/picking/scan').map((i) => i.body.idem);
+    expect([io.submitted.length, first === second, s.busy]).toEqual([2, false, true]);
+    held[0]?.();
+    await scans[0];
+    expect(s.busy).toBe(true);
+    held[1]?.();
+    await scans[1];
+    expect(s.busy).toBe(false);
+  });
+
+  it('takes no scan while a typed pick is on its way, and says so; and no pick while a scan is', async () => {
+    const { s, io } = state();
+    let release = () => {};
+    io.replies.set('app/picking/pick', () => new Promise<JsonObject>((done) => (release = () => done({}))));
+    s.picked = '2';
+    const pick = s.pickQty();
+    await s.scan('B-1');
+    expect(io.submitted.map((i) => i.route)).toEqual(['app/picking/pick']);
+    expect(s.message).toBe('B-1 was not taken while a change is on its way - scan it again.');
+    release();
+    await pick;
+    io.replies.set('app/picking/scan', () => new Promise<JsonObject>((done) => (release = () => done({}))));
+    const scan = s.scan('B-1');
+    s.picked = '2';
+    await s.pickQty();
+    expect(io.submitted.map((i) => i.route)).toEqual(['app/picking/pick', 'app/picking/scan']);
+    release();
+    await scan;
   });
 
   it('picks more than is left while offline: the line is done on the phone and waits to send', async () => {

@@ -7,7 +7,6 @@
 // its change has left the phone.
 
 import { IonButton, IonInput } from '@ionic/react';
-import { KeptKey } from '@ulv/core/sync';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import {
   asBin,
@@ -41,6 +40,7 @@ import {
   FloorChoiceChips,
   inputErrorWords,
   Muted,
+  submitKept,
 } from '../../widgets/floor/floor_bits';
 import {
   FloorPageButtons,
@@ -51,7 +51,7 @@ import {
   scannedWhat,
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
-import { keyed } from '../../widgets/forms/busy';
+import { BLANK_IDEM } from '../../widgets/forms/busy';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { PickLinesCard, PickListSummary } from './pick_list_cards';
 import {
@@ -82,9 +82,6 @@ export class PickListState extends FloorScanState {
   /** The phone's copy of each waiting line, shown over the shop's answers until its change left. */
   readonly copies = new Map<number, JsonObject>();
   #answers = 0;
-  // The keys of a pick and of a short: sent again unchanged (after an error), the same record.
-  readonly #pickKey = new KeptKey({ idem: () => this.deps.io.newIdem() });
-  readonly #shortKey = new KeptKey({ idem: () => this.deps.io.newIdem() });
 
   constructor(
     readonly listId: number,
@@ -92,7 +89,7 @@ export class PickListState extends FloorScanState {
     announcement: unknown,
     readonly deps: PickListDeps,
   ) {
-    super();
+    super(deps.acting);
     this.reasons = pickShortReasons(announcement);
     this.reason = this.reasons[0]?.key ?? '';
   }
@@ -194,10 +191,6 @@ export class PickListState extends FloorScanState {
     this.say(inputErrorWords(error));
   }
 
-  #done(): void {
-    if (this.deps.shown() && this.busy) this.set(() => (this.busy = false));
-  }
-
   /** A code from the scan bar: a bin the list knows is resolved here, anything else goes to the shop. */
   async onCode(code: string): Promise<void> {
     const bin = findBin(code, [...binsOf(this.lines), ...this.seenBins]);
@@ -260,7 +253,6 @@ export class PickListState extends FloorScanState {
       // One change for the whole answer: the long list is drawn again once.
       this.set(() => {
         shown();
-        this.busy = false;
         this.merge(objs(reply.lines));
         this.message =
           reply.duplicate === true
@@ -269,155 +261,153 @@ export class PickListState extends FloorScanState {
       });
     } catch (error) {
       this.#failed(error);
-    } finally {
-      this.#done();
-    }
-  }
-
-  /** Picks the typed count of the line in focus; nothing while another change is on its way. */
-  async pickQty(): Promise<void> {
-    if (this.busy) return;
-    const line = this.focused;
-    if (!line) return;
-    const qty = parseUnits(this.picked);
-    if (qty === undefined || qty === 0) {
-      this.say(t('Enter how many you picked.'));
-      return;
-    }
-    const lineId = toInt(line.id);
-    const name = pickLineName(line);
-    this.set(() => (this.busy = true));
-    try {
-      const { io } = this.deps;
-      const answer = await io.submit({
-        kind: 'pick_pick',
-        route: 'app/picking/pick',
-        body: keyed(this.#pickKey, { binId: this.currentBin?.id ?? 0, lineId, qty }, pickBody),
-        label: t('{number}: {qty} {line}', { number: this.listNumber, qty, line: name }),
-      });
-      this.#pickKey.made();
-      if (!this.deps.shown()) return;
-      if (answer.queued) {
-        const left = toInt(line.left);
-        const newLeft = qty < left ? left - qty : 0;
-        const copy: JsonObject = {
-          ...line,
-          picked: toInt(line.picked) + qty,
-          left: newLeft,
-          status: newLeft < 1 ? 'picked' : 'open',
-        };
-        this.set(() => {
-          this.waiting.add(lineId);
-          this.copies.set(lineId, copy);
-          this.merge([copy]);
-          this.message = t('Saved on the phone - sent when online');
-          this.picked = '';
-        });
-        return;
-      }
-      const changed = obj(answer.reply?.line);
-      this.set(() => {
-        if (Object.keys(changed).length > 0) this.merge([changed]);
-        this.message = t('Picked {qty} {line}', { qty, line: name });
-        this.picked = '';
-      });
-    } catch (error) {
-      this.#failed(error);
-    } finally {
-      this.#done();
-    }
-  }
-
-  /** Records the line in focus short by what the bin held; nothing while another change is on its way. */
-  async recordShort(): Promise<void> {
-    if (this.busy) return;
-    const line = this.focused;
-    if (!line) return;
-    const left = toInt(line.left);
-    const problems = shortProblems(this.found, left);
-    if (problems.length > 0) {
-      this.say(problems.join(' '));
-      return;
-    }
-    const found = parseUnits(this.found) ?? 0;
-    const lineId = toInt(line.id);
-    this.set(() => (this.busy = true));
-    try {
-      const { io } = this.deps;
-      const answer = await io.submit({
-        kind: 'pick_short',
-        route: 'app/picking/short',
-        body: keyed(this.#shortKey, { found, lineId, note: this.note, reason: this.reason }, shortBody),
-        label: t('{number}: short {line} (found {found})', {
-          number: this.listNumber,
-          line: pickLineName(line),
-          found,
-        }),
-      });
-      this.#shortKey.made();
-      if (!this.deps.shown()) return;
-      const reply = answer.reply ?? {};
-      this.set(() => {
-        if (answer.queued) {
-          const copy: JsonObject = {
-            ...line,
-            picked: toInt(line.picked) + found,
-            short: left - found,
-            left: 0,
-            status: 'short',
-          };
-          this.waiting.add(lineId);
-          this.copies.set(lineId, copy);
-          this.merge([copy]);
-          this.message = t('Short saved on the phone - sent when online');
-        } else {
-          if (Array.isArray(reply.lines)) this.lines = objs(reply.lines);
-          this.message = shortText(obj(reply));
-        }
-        this.shortOpen = false;
-        this.found = '';
-        this.note = '';
-      });
-    } catch (error) {
-      this.#failed(error);
-    } finally {
-      this.#done();
     }
   }
 
   /**
-   * Asks, then completes the list after its picks still waiting on the phone. Busy from the tap
-   * on, so a double tap asks once and completes once.
+   * Picks the typed count of the line in focus, through the screen's guard: nothing while another
+   * change is on its way; sent again unchanged after a failure, it is the same pick for the shop.
+   */
+  pickQty(): Promise<void> {
+    return this.acting.run(async (keys) => {
+      const line = this.focused;
+      if (!line) return;
+      const qty = parseUnits(this.picked);
+      if (qty === undefined || qty === 0) {
+        this.say(t('Enter how many you picked.'));
+        return;
+      }
+      const lineId = toInt(line.id);
+      const name = pickLineName(line);
+      try {
+        const answer = await submitKept(this.deps.io, keys, {
+          kind: 'pick_pick',
+          route: 'app/picking/pick',
+          body: pickBody({ binId: this.currentBin?.id ?? 0, idem: BLANK_IDEM, lineId, qty }),
+          label: t('{number}: {qty} {line}', { number: this.listNumber, qty, line: name }),
+        });
+        if (!this.deps.shown()) return;
+        if (answer.queued) {
+          const left = toInt(line.left);
+          const newLeft = qty < left ? left - qty : 0;
+          const copy: JsonObject = {
+            ...line,
+            picked: toInt(line.picked) + qty,
+            left: newLeft,
+            status: newLeft < 1 ? 'picked' : 'open',
+          };
+          this.set(() => {
+            this.waiting.add(lineId);
+            this.copies.set(lineId, copy);
+            this.merge([copy]);
+            this.message = t('Saved on the phone - sent when online');
+            this.picked = '';
+          });
+          return;
+        }
+        const changed = obj(answer.reply?.line);
+        this.set(() => {
+          if (Object.keys(changed).length > 0) this.merge([changed]);
+          this.message = t('Picked {qty} {line}', { qty, line: name });
+          this.picked = '';
+        });
+      } catch (error) {
+        this.#failed(error);
+      }
+    });
+  }
+
+  /**
+   * Records the line in focus short by what the bin held, through the screen's guard: nothing while
+   * another change is on its way; sent again unchanged after a failure, it is the same short.
+   */
+  recordShort(): Promise<void> {
+    return this.acting.run(async (keys) => {
+      const line = this.focused;
+      if (!line) return;
+      const left = toInt(line.left);
+      const problems = shortProblems(this.found, left);
+      if (problems.length > 0) {
+        this.say(problems.join(' '));
+        return;
+      }
+      const found = parseUnits(this.found) ?? 0;
+      const lineId = toInt(line.id);
+      try {
+        const answer = await submitKept(this.deps.io, keys, {
+          kind: 'pick_short',
+          route: 'app/picking/short',
+          body: shortBody({ found, idem: BLANK_IDEM, lineId, note: this.note, reason: this.reason }),
+          label: t('{number}: short {line} (found {found})', {
+            number: this.listNumber,
+            line: pickLineName(line),
+            found,
+          }),
+        });
+        if (!this.deps.shown()) return;
+        const reply = answer.reply ?? {};
+        this.set(() => {
+          if (answer.queued) {
+            const copy: JsonObject = {
+              ...line,
+              picked: toInt(line.picked) + found,
+              short: left - found,
+              left: 0,
+              status: 'short',
+            };
+            this.waiting.add(lineId);
+            this.copies.set(lineId, copy);
+            this.merge([copy]);
+            this.message = t('Short saved on the phone - sent when online');
+          } else {
+            if (Array.isArray(reply.lines)) this.lines = objs(reply.lines);
+            this.message = shortText(obj(reply));
+          }
+          this.shortOpen = false;
+          this.found = '';
+          this.note = '';
+        });
+      } catch (error) {
+        this.#failed(error);
+      }
+    });
+  }
+
+  /**
+   * Asks, then completes the list after its picks still waiting on the phone, through the screen's
+   * guard from the tap on: a double tap asks once and completes once.
    */
   complete(): Promise<void> {
-    return this.finish(this.deps, {
-      ask: () =>
-        confirmDialog(
-          t('Complete this pick list?'),
-          t('The orders are set picked; anything short is split into a backorder.'),
-          t('Complete'),
-          t('Not yet'),
-        ),
-      send: async () => {
-        const { io } = this.deps;
-        const pending = await io.pending();
-        const lineIds = this.lines.map((l) => toInt(l.id));
-        const refs = [
-          ...refsFor(pending, ['pick_scan'], 'pick_list_id', [this.listId]),
-          ...refsFor(pending, ['pick_pick', 'pick_short'], 'line_id', lineIds),
-        ];
-        return io.submit({
-          kind: 'pick_complete',
-          route: 'app/picking/complete',
-          body: completeBody(io.newIdem(), this.listId),
-          label: t('Complete {number}', { number: this.listNumber }),
-          refs,
-        });
-      },
-      kept: t('The list is completed when the phone is back online (after its picks).'),
-      told: (reply) => [t('Pick list complete'), completedText(reply)],
-      failed: t('Not completed'),
-    });
+    return this.acting.run((keys) =>
+      this.finish(this.deps, keys, {
+        ask: () =>
+          confirmDialog(
+            t('Complete this pick list?'),
+            t('The orders are set picked; anything short is split into a backorder.'),
+            t('Complete'),
+            t('Not yet'),
+          ),
+        send: async (keys) => {
+          const { io } = this.deps;
+          const pending = await io.pending();
+          const lineIds = this.lines.map((l) => toInt(l.id));
+          const refs = [
+            ...refsFor(pending, ['pick_scan'], 'pick_list_id', [this.listId]),
+            ...refsFor(pending, ['pick_pick', 'pick_short'], 'line_id', lineIds),
+          ];
+          return submitKept(io, keys, {
+            kind: 'pick_complete',
+            route: 'app/picking/complete',
+            body: completeBody(BLANK_IDEM, this.listId),
+            label: t('Complete {number}', { number: this.listNumber }),
+            refs,
+          });
+        },
+        kept: t('The list is completed when the phone is back online (after its picks).'),
+        told: (reply) => [t('Pick list complete'), completedText(reply)],
+        failed: t('Not completed'),
+      }),
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
+import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { RcvReceiptScreen, RcvReceiptState, type ReceiptDeps, receiptStatusWord } from './rcv_receipt_screen';
 
@@ -49,6 +50,7 @@ function state(io = new FakeFloorIo(), receipt: JsonObject | undefined = RECEIPT
     gsSub: () => '~',
     shown: () => true,
     close: () => closed.push('closed'),
+    acting: new TestActing({ idem: () => io.newIdem() }),
   };
   const s = new RcvReceiptState(7, 5, 'PO-7', deps);
   s.receipt = receipt;
@@ -148,7 +150,7 @@ describe('receiving scans', () => {
     s.undoNext = true;
     io.offline = false;
     io.replies.set('app/receiving/scan', { scan: { type: 'product', item: { sku: 'SCR-40' } }, units: -1 });
-    await s.onCode('SCR-40');
+    await s.scan('SCR-40');
     expect(s.undoNext).toBe(false);
     expect(s.busy).toBe(false);
   });
@@ -251,7 +253,7 @@ describe('starting', () => {
     Object.assign(s, { carrier: `${'c'.repeat(130)} `, reference: ' DN-1 ' });
     await s.start();
     const bodies = io.submittedTo('app/receiving/start').map((i) => i.body);
-    expect(Object.keys(bodies[0] ?? {}).sort()).toEqual(['idem', 'po_id']);
+    expect(Object.keys(bodies[0] ?? {}).sort()).toEqual(['idem', 'idempotency_key', 'po_id']);
     expect(bodies[1]).toMatchObject({ carrier: 'c'.repeat(120), reference: 'DN-1', po_id: 7 });
     expect(io.submitted[0]?.label).toBe('Open the receipt for PO-7');
   });

@@ -35,6 +35,7 @@ import {
   FloorRow,
   inputErrorWords,
   Muted,
+  submitKept,
   tellDialog,
 } from '../../widgets/floor/floor_bits';
 import {
@@ -46,6 +47,7 @@ import {
   scannedWhat,
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
+import { BLANK_IDEM } from '../../widgets/forms/busy';
 import './rcv_receipt_screen.css';
 
 /** The words of the closed receipt states the shop answers, in the sentence of a closed receipt. */
@@ -138,7 +140,7 @@ export class RcvReceiptState extends FloorScanState {
     readonly number: string,
     readonly deps: ReceiptDeps,
   ) {
-    super();
+    super(deps.acting);
     this.receiptId = receiptId;
   }
 
@@ -171,53 +173,51 @@ export class RcvReceiptState extends FloorScanState {
       this.set(() => (this.waiting = pending));
   }
 
-  /** Opens the order's receipt on the shop. */
-  async start(): Promise<void> {
-    if (this.busy) return;
-    this.set(() => {
-      this.startError = undefined;
-      this.busy = true;
-    });
-    try {
-      const { io } = this.deps;
-      const body = rcvStartBody({
-        carrier: this.carrier,
-        idem: io.newIdem(),
-        poId: this.poId,
-        reference: this.reference,
-      });
-      const answer = await io.submit({
-        kind: 'rcv_start',
-        route: 'app/receiving/start',
-        body,
-        label: t('Open the receipt for {number}', { number: this.number }),
-      });
-      if (!this.deps.shown()) return;
-      if (answer.queued) {
-        await tellDialog(
-          t('Saved on the phone'),
-          t(
-            'No connection now - the receipt opens when the phone is back online. Come back to this order then.',
-          ),
-        );
-        if (this.deps.shown()) this.deps.close();
-        return;
+  /**
+   * Opens the order's receipt on the shop, through the screen's guard: sent again unchanged after a
+   * failure, it is the same receipt for the shop.
+   */
+  start(): Promise<void> {
+    return this.acting.run(async (keys) => {
+      this.set(() => (this.startError = undefined));
+      try {
+        const body = rcvStartBody({
+          carrier: this.carrier,
+          idem: BLANK_IDEM,
+          poId: this.poId,
+          reference: this.reference,
+        });
+        const answer = await submitKept(this.deps.io, keys, {
+          kind: 'rcv_start',
+          route: 'app/receiving/start',
+          body,
+          label: t('Open the receipt for {number}', { number: this.number }),
+        });
+        if (!this.deps.shown()) return;
+        if (answer.queued) {
+          await tellDialog(
+            t('Saved on the phone'),
+            t(
+              'No connection now - the receipt opens when the phone is back online. Come back to this order then.',
+            ),
+          );
+          if (this.deps.shown()) this.deps.close();
+          return;
+        }
+        const receipt = obj(answer.reply?.receipt);
+        // A receipt given without its lines is read whole (the screen's loader reads the new id);
+        // the loading view shows meanwhile.
+        this.set(() => {
+          this.receipt = objs(receipt.lines).length > 0 ? receipt : undefined;
+          this.receiptId = toInt(receipt.id);
+        });
+      } catch (error) {
+        if (!this.deps.shown()) return;
+        this.set(() => {
+          this.startError = inputErrorWords(error);
+        });
       }
-      const receipt = obj(answer.reply?.receipt);
-      // A receipt given without its lines is read whole (the screen's loader reads the new id);
-      // the loading view shows meanwhile.
-      this.set(() => {
-        this.receipt = objs(receipt.lines).length > 0 ? receipt : undefined;
-        this.receiptId = toInt(receipt.id);
-      });
-    } catch (error) {
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.startError = inputErrorWords(error);
-      });
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-    }
+    });
   }
 
   /** Chooses the bin the following cartons go to. */
@@ -311,51 +311,51 @@ export class RcvReceiptState extends FloorScanState {
     } catch (error) {
       if (!this.deps.shown()) return;
       this.say(inputErrorWords(error));
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
     }
   }
 
   /**
-   * Asks, then posts the receipt after its scans still waiting on the phone. Busy from the tap on,
-   * so a double tap asks once and posts once.
+   * Asks, then posts the receipt after its scans still waiting on the phone, through the screen's
+   * guard from the tap on: a double tap asks once and posts once.
    */
-  async post(): Promise<void> {
-    const receipt = this.receipt;
-    if (!receipt) return;
-    await this.finish(this.deps, {
-      ask: () =>
-        confirmDialog(
-          t('Post this receipt?'),
-          `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
-          t('Post'),
-          t('Not yet'),
-        ),
-      send: async () => {
-        const { io } = this.deps;
-        const refs = refsFor(await io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]);
-        return io.submit({
-          kind: 'rcv_post',
-          route: 'app/receiving/post',
-          body: rcvPostBody(io.newIdem(), this.receiptId),
-          label: t('Post {number}', { number: str(receipt.number) }),
-          refs,
-        });
-      },
-      kept: t('The receipt is posted when the phone is back online (after its scans).'),
-      told: (reply) => {
-        const units = toInt(reply.units);
-        const damagedUnits = toInt(reply.damaged);
-        const counted =
-          damagedUnits !== 0
-            ? tn('{n} unit into stock, {damaged}.', '{n} units into stock, {damaged}.', units, {
-                damaged: tn('{n} damaged', '{n} damaged', damagedUnits),
-              })
-            : tn('{n} unit into stock.', '{n} units into stock.', units);
-        const status = whStatusLabel({ status: reply.po_status ?? null }, this.deps.hello(), 'po');
-        return [t('stock posted\u0004Posted'), `${counted} ${t('The order is now {status}.', { status })}`];
-      },
-      failed: t('Not posted'),
+  post(): Promise<void> {
+    return this.acting.run(async (keys) => {
+      const receipt = this.receipt;
+      if (!receipt) return;
+      await this.finish(this.deps, keys, {
+        ask: () =>
+          confirmDialog(
+            t('Post this receipt?'),
+            `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
+            t('Post'),
+            t('Not yet'),
+          ),
+        send: async (keys) => {
+          const { io } = this.deps;
+          const refs = refsFor(await io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]);
+          return submitKept(io, keys, {
+            kind: 'rcv_post',
+            route: 'app/receiving/post',
+            body: rcvPostBody(BLANK_IDEM, this.receiptId),
+            label: t('Post {number}', { number: str(receipt.number) }),
+            refs,
+          });
+        },
+        kept: t('The receipt is posted when the phone is back online (after its scans).'),
+        told: (reply) => {
+          const units = toInt(reply.units);
+          const damagedUnits = toInt(reply.damaged);
+          const counted =
+            damagedUnits !== 0
+              ? tn('{n} unit into stock, {damaged}.', '{n} units into stock, {damaged}.', units, {
+                  damaged: tn('{n} damaged', '{n} damaged', damagedUnits),
+                })
+              : tn('{n} unit into stock.', '{n} units into stock.', units);
+          const status = whStatusLabel({ status: reply.po_status ?? null }, this.deps.hello(), 'po');
+          return [t('stock posted\u0004Posted'), `${counted} ${t('The order is now {status}.', { status })}`];
+        },
+        failed: t('Not posted'),
+      });
     });
   }
 }

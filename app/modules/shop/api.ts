@@ -2,6 +2,7 @@
 // readers, the words for a failed or queued change, and money in a record's own currency.
 
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { SendKeys } from '@ulv/core/sync';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { currencySymbolFor, moneyText } from '../../services/shops/money_format';
@@ -22,16 +23,19 @@ export function shopRead(
 
 /**
  * Sends one change as an outbox item of kind "shop": "idem" comes first in the body (the given
- * one, the body's own, else a fresh one); at once when nothing waits, else queued.
+ * one, the body's own, else a fresh one); at once when nothing waits, else queued. Given the kept
+ * keys of the form it was sent from (`keys`), it carries their "idem" and "idempotency_key", so
+ * the same change sent again is one change at the shop.
  */
 export function shopWrite(
   route: string,
   body: JsonObject,
   label: string,
-  { idem, io = ModuleIO.instance }: { idem?: string; io?: ModuleIO } = {},
+  { idem, keys, io = ModuleIO.instance }: { idem?: string; keys?: SendKeys; io?: ModuleIO } = {},
 ): Promise<SubmitResult> {
-  const sent: JsonObject = { idem: idem ?? io.newIdem() };
+  const sent: JsonObject = { idem: keys?.idem ?? idem ?? io.newIdem() };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
+  if (keys !== undefined) sent.idempotency_key = keys.idempotencyKey;
   return io.submit({ kind: 'shop', route, body: sent, label });
 }
 

@@ -145,6 +145,9 @@ describe('the native transport', () => {
     ],
     ['an empty JSON reply', { status: 200, type: 'application/json', body: '' }],
     ['no content', { status: 204 }],
+    ['no content typed as a page', { status: 204, type: 'text/html' }],
+    ['a blank portal page', { status: 200, type: 'text/html; charset=utf-8', body: '' }],
+    ['an empty untyped reply', { status: 200, body: '' }],
     ['an untyped body', { status: 200, body: '{"name":"Ærø \\u00e9"}' }],
   ])('reads %s as the browser does', async (_, scripted) => {
     const url = 'https://shop.example/qzr/v1/app/hello';
@@ -152,13 +155,27 @@ describe('the native transport', () => {
     const browser = httpPost(
       5_000,
       async () =>
-        new Response(scripted.status === 204 ? null : (scripted.body ?? ''), {
-          status: scripted.status,
-          headers: scripted.type === undefined ? {} : { 'Content-Type': scripted.type },
-        }),
+        // Bytes, not a text: a Response made from a text would add a text type of its own.
+        new Response(
+          scripted.status === 204 ? null : (bytes.utf8Bytes(scripted.body ?? '') as Uint8Array<ArrayBuffer>),
+          {
+            status: scripted.status,
+            headers: scripted.type === undefined ? {} : { 'Content-Type': scripted.type },
+          },
+        ),
     );
     const sent = bytes.utf8Bytes('{}');
     expect(await native.transport(url, sent, {})).toEqual(await browser(url, sent, {}));
+  });
+
+  it('reads a blank page of a portal as no answer, and an empty answer of the shop as delivered', async () => {
+    const url = 'https://shop.example/qzr/v1/app/notes/add';
+    const sent = bytes.utf8Bytes('{}');
+    const portal = nativeTransport(5_000, { status: 200, type: 'text/html', body: '' });
+    expect((await portal.transport(url, sent, {})).status).toBe(0);
+    const shop = nativeTransport(5_000, { status: 200, body: '' }, { status: 204, type: 'text/html' });
+    expect(await shop.transport(url, sent, {})).toEqual({ status: 200, reply: {} });
+    expect(await shop.transport(url, sent, {})).toEqual({ status: 204, reply: {} });
   });
 });
 

@@ -51,6 +51,7 @@ import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { loadHcNav, saveHcNav } from '../../services/prefs/hc_nav_prefs';
 import { demoActive, handoffLaunch } from '../../services/shops/demo_guard';
 import { requireHouseCallAddress } from '../../widgets/addresses/address_bits';
+import { useBusy } from '../../widgets/forms/busy';
 import { activeShopHello } from '../../widgets/payments/payments_to_confirm';
 import { SignaturePadScreen, type SignatureResult } from '../../widgets/photos/signature_pad';
 import type { PickupSquareHook } from '../pickup_hooks';
@@ -195,6 +196,9 @@ export function hcDayTitle(day: HcDay | undefined): string {
 /** The day with no date, no steps and no visits, shown when the first read failed. */
 const NO_DAY = new HcDay('', [], [], 0);
 
+/** The guard's name of a visit's completion; a new stop order's is the order itself. */
+const COMPLETE = 'complete';
+
 /** The screen's state and operations, for `HousecallDayScreen` and its cards. */
 export function useHousecallDay({
   payMethods,
@@ -206,7 +210,9 @@ export function useHousecallDay({
 }: HousecallDayProps) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusyState] = useState(false);
+  // A completion runs from the tap to its end once: a second tap meanwhile asks and records nothing.
+  const acting = useBusy({ idem: () => newIdem() });
+  const busy = acting.busyFor(COMPLETE);
   const [everyone, setEveryoneState] = useState(false);
   const [expanded, setExpandedState] = useState<ReadonlySet<number>>(new Set());
   const [skipped, setSkippedState] = useState<ReadonlySet<number>>(new Set());
@@ -261,9 +267,6 @@ export function useHousecallDay({
     if (now.current.expanded.size === 0 && next !== undefined) setExpanded(new Set([next.hcId]));
   }, [read.data]);
 
-  const setBusy = (b: boolean) => {
-    if (shown()) setBusyState(b);
-  };
   const money = (n: number) => pickupMoney(n, hcDayHooks.hello());
   const hello = hcDayHooks.hello();
   const os = hcDayHooks.hcOs();
@@ -424,23 +427,23 @@ export function useHousecallDay({
     if (moved === undefined) return;
     visits.splice(from < to ? to - 1 : to, 0, moved);
     setDay(new HcDay(d.date, d.steps, visits, d.nextHcId));
-    void (async () => {
+    // The order a drop makes is sent once while it is on its way; another order goes at once.
+    const ids = visits.map((v) => v.hcId);
+    void acting.runFor(`order:${ids.join(',')}`, async (kept) => {
       try {
         await hcDayHooks.submit({
           kind: 'hc_reorder',
           route: 'app/housecalls/reorder',
-          body: hcReorderBody(
-            newIdem(),
-            visits.map((v) => v.hcId),
-          ),
+          body: hcReorderBody(kept.keysFor(ids).idem, ids),
           label: t('Stop order: {list}', { list: visits.map((v) => v.number).join(', ') }),
         });
+        kept.made();
       } catch (e) {
         if (!(e instanceof ShopError) || !shown()) return;
         await alert(t('Order not saved'), failureText(e));
         if (shown()) await load();
       }
-    })();
+    });
   };
 
   // -------------------------------------------------------------------------
@@ -510,24 +513,13 @@ export function useHousecallDay({
     if (d !== undefined) void promptNext(hcNextAfter(d.visits, visit.hcId, skip), visit.number);
   };
 
-  // A completion runs from the tap to its end once: a second tap meanwhile asks and records nothing.
-  const completing = useRef(false);
-  const complete = async (visit: HcVisit): Promise<void> => {
-    if (completing.current) return;
-    completing.current = true;
-    try {
-      await completeOnce(visit);
-    } finally {
-      completing.current = false;
-    }
-  };
+  const complete = (visit: HcVisit): Promise<void> => acting.runFor(COMPLETE, () => completeOnce(visit));
 
   const completeOnce = async (visit: HcVisit): Promise<void> => {
     if (!visit.stepsDone) {
       await alert(t('Not yet'), t('Tick every visit step first.'));
       return;
     }
-    setBusy(true);
     try {
       if (visit.workOrderId < 1) {
         if (visit.invoiceId > 0 && visit.invoiceBalance > TOLERANCE) {
@@ -582,10 +574,7 @@ export function useHousecallDay({
             canApplyNow={false}
           />,
         );
-        if (picked !== true || !shown()) {
-          setBusy(false);
-          return;
-        }
+        if (picked !== true || !shown()) return;
       }
       let said: string | undefined;
       if (close !== undefined) {
@@ -596,10 +585,7 @@ export function useHousecallDay({
       await load();
       if (!shown()) return;
     } catch (e) {
-      if (shown()) {
-        await alert(t('Not completed'), failureText(e));
-        setBusy(false);
-      }
+      if (shown()) await alert(t('Not completed'), failureText(e));
       return;
     }
     try {
@@ -614,7 +600,6 @@ export function useHousecallDay({
     } catch {
       // No next stop offered: an older shop, offline or refused.
     }
-    setBusy(false);
   };
 
   const next = nextOf(day, skipped);

@@ -18,6 +18,7 @@ import { ShopError } from '../../frame/shop_error';
 import { useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
 import { OutboxService } from '../../services/outbox/outbox_service';
+import { useBusy } from '../../widgets/forms/busy';
 import { HelpExitBar } from '../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../widgets/page/page_header';
 import type { RouteIo } from './route_builder';
@@ -105,7 +106,9 @@ export function PlanHousecallsScreen({
   const [filter, setFilter] = useState('');
   const [ticked, setTicked] = useState<ReadonlyMap<number, PlanCandidate>>(new Map());
   const [sites, setSites] = useState<ReadonlyMap<number, TapLocation>>(new Map());
-  const [planning, setPlanning] = useState(false);
+  // The plan (and the route builder it opens) from the tap on: a double tap opens one builder.
+  const acting = useBusy();
+  const planning = acting.busy;
   const [picking, setPicking] = useState(false);
   // The latest state, for the steps that run after a wait.
   const now = { search, day, techId, filter, ticked, sites, techName };
@@ -202,53 +205,51 @@ export function PlanHousecallsScreen({
     setTicked((old) => new Map(old).set(candidate.id, candidate));
   };
 
-  const plan = async () => {
-    const s = latest.current;
-    if (s.ticked.size === 0) return;
-    setPlanning(true);
-    try {
-      const position = await positionOrNone();
-      const ids = [...s.ticked.keys()];
-      const route = { date: planYmd(s.day), lat: position?.lat, lng: position?.lng, techId: s.techId };
-      const body = routePlan2
-        ? trPlan2Body({
-            ...route,
-            customerIds: ids,
-            sites: new Map([...s.sites].map(([id, l]) => [id, l.siteId])),
-          })
-        : trPlanBody({ ...route, customerIds: ids });
-      const reply = await io.get('app/housecalls/route/plan', body);
-      if (!shown()) return;
-      const got = TapPlan.parse(reply);
-      if (got.stops.length === 0) {
-        const text =
-          got.skipped.length > 0
-            ? t('None of the ticked customers has a usable address - fix the addresses first.\n\n{list}', {
-                list: got.skipped.map((k) => (k.message !== '' ? k.message : k.name)).join('\n'),
-              })
-            : t('The shop sent no stops.');
-        await alert({ title: t('Nothing to plan'), message: text, ok: t('OK'), testId: 'plan-nothing' });
-        return;
+  const plan = () =>
+    acting.run(async () => {
+      const s = latest.current;
+      if (s.ticked.size === 0) return;
+      try {
+        const position = await positionOrNone();
+        const ids = [...s.ticked.keys()];
+        const route = { date: planYmd(s.day), lat: position?.lat, lng: position?.lng, techId: s.techId };
+        const body = routePlan2
+          ? trPlan2Body({
+              ...route,
+              customerIds: ids,
+              sites: new Map([...s.sites].map(([id, l]) => [id, l.siteId])),
+            })
+          : trPlanBody({ ...route, customerIds: ids });
+        const reply = await io.get('app/housecalls/route/plan', body);
+        if (!shown()) return;
+        const got = TapPlan.parse(reply);
+        if (got.stops.length === 0) {
+          const text =
+            got.skipped.length > 0
+              ? t('None of the ticked customers has a usable address - fix the addresses first.\n\n{list}', {
+                  list: got.skipped.map((k) => (k.message !== '' ? k.message : k.name)).join('\n'),
+                })
+              : t('The shop sent no stops.');
+          await alert({ title: t('Nothing to plan'), message: text, ok: t('OK'), testId: 'plan-nothing' });
+          return;
+        }
+        const saved = await navigator.push<boolean>(
+          <RouteBuilderScreen
+            date={got.date !== '' ? got.date : planYmd(s.day)}
+            helpAnchor="plan-house-calls"
+            techId={s.techId}
+            techName={got.techName !== '' ? got.techName : s.techName}
+            plan={got}
+            routePlan2={routePlan2}
+            io={io}
+          />,
+        );
+        if (saved === true && shown()) page.close(true);
+      } catch (e) {
+        if (shown())
+          await alert({ title: t('Plan route'), message: why(e), ok: t('OK'), testId: 'plan-failed' });
       }
-      const saved = await navigator.push<boolean>(
-        <RouteBuilderScreen
-          date={got.date !== '' ? got.date : planYmd(s.day)}
-          helpAnchor="plan-house-calls"
-          techId={s.techId}
-          techName={got.techName !== '' ? got.techName : s.techName}
-          plan={got}
-          routePlan2={routePlan2}
-          io={io}
-        />,
-      );
-      if (saved === true && shown()) page.close(true);
-    } catch (e) {
-      if (shown())
-        await alert({ title: t('Plan route'), message: why(e), ok: t('OK'), testId: 'plan-failed' });
-    } finally {
-      if (shown()) setPlanning(false);
-    }
-  };
+    });
 
   const today = startOfDay(planNow.now());
   const tomorrow = addDays(today, 1);

@@ -38,6 +38,7 @@ import { useNavigator } from '../../frame/navigator';
 import { useShopSearch } from '../../frame/shop_query';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
+import { useBusy } from '../../widgets/forms/busy';
 import { TapChip } from '../../widgets/forms/tap_chip';
 import type { TextController } from '../../widgets/forms/text_controller';
 import { HidScanListener } from '../../widgets/scanning/hid_scan_listener';
@@ -479,9 +480,11 @@ function UnclearView({ flow }: { flow: SaleFlow }) {
 }
 
 function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
+  // Taking the payment runs from the tap on: a double tap opens one payment.
+  const acting = useBusy();
   const made = flow.s.result;
   if (made === undefined) return null;
-  const busy = flow.busy;
+  const busy = flow.busy || acting.busy;
   const total = flow.money(made.total);
   return (
     <div data-testid="qs-open">
@@ -498,7 +501,7 @@ function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
         <IonButton
           data-testid="qs-take"
           disabled={busy || flow.s.checkFailed}
-          onClick={() => void flow._takePayment()}
+          onClick={() => void acting.run(() => flow._takePayment())}
         >
           {t('Take payment')}
         </IonButton>

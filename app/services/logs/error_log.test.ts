@@ -110,6 +110,21 @@ describe('scrubLogLine over leaky lines', () => {
     ['a name after "at"', 'pickup booked at Ann Lee.', ['Ann', 'Lee']],
     ['an e-mail address written out', 'email ann(at)example.com', ['ann', 'example']],
     ['an e-mail address spelt out', 'write to ann at example dot com', ['ann', 'example']],
+    ["a card's security code in JSON", 'sent {"cvv":"321"}', ['321']],
+    ["a card's security code under a prefixed key", '{"card_cvc":"654"}', ['654']],
+    ['a camelCase key ending in a secret', "body { devicePasscode: '2580', cardCvc: 987 }", ['2580', '987']],
+    ['a Spanish password after a colon', 'contraseña: secreto1', ['secreto1']],
+    ['a German password after a blank', 'Kennwort geheim', ['geheim']],
+    ['a German password after "ist"', 'das Kennwort ist sommer24', ['sommer24']],
+    ['a Spanish key word and digits', 'clave de acceso 4711', ['4711']],
+    ['an unlock code of letters and digits', 'unlock code Qx7531zz', ['Qx7531zz']],
+    ['a lock pattern with its shape', 'pattern L-shape 1-4-7-8', ['L-shape', '1-4-7-8']],
+    ['a German lock pattern', 'Entsperrmuster: 1>5>9>6', ['1>5>9>6']],
+    ['a Spanish lock pattern of dots', 'patrón 14789', ['14789']],
+    ['a short bearer token', 'Authorization: Bearer abc.def.ghi', ['abc.def.ghi', 'abc']],
+    ['a short token after "bearer"', 'sent with bearer x1y2', ['x1y2']],
+    ['basic credentials', 'authorization=Basic dXNlcjpw', ['dXNlcjpw']],
+    ["a German card's security code", 'Prüfnummer 123, gültig bis 12/29', ['123', '12/29']],
   ])('%s', (_what, line, secrets) => {
     const scrubbed = scrubLogLine(line);
     for (const secret of secrets) expect(scrubbed).not.toContain(secret);
@@ -155,6 +170,29 @@ describe('scrubLogLine over leaky lines', () => {
     ['a passcode that is wrong', 'the passcode is wrong', 'the passcode is wrong'],
     ['a street word without a number', 'St Louis Way closed', 'St Louis Way closed'],
     ['what follows a street address', 'Hauptstraße 5 refused', '[address] refused'],
+    ['the secrets hidden above', 'contraseña: secreto1', 'contraseña: [code]'],
+    ['a German password', 'Kennwort geheim', 'Kennwort [code]'],
+    ['a card code in JSON', '{"card_cvc":"654","qty":2}', '{"card_cvc":"[scrubbed]","qty":2}'],
+    ['an unlock code', 'unlock code Qx7531zz kept', 'unlock code [code] kept'],
+    ['a lock pattern', 'pattern L-shape 1-4-7-8 noted', 'pattern [code] noted'],
+    ['a bearer token', 'Authorization: Bearer abc.def.ghi', 'Authorization: Bearer [token]'],
+    // Near misses: words that merely look like the secrets' words.
+    [
+      'words that hold "pass"',
+      'bypass passed, passenger passport ok',
+      'bypass passed, passenger passport ok',
+    ],
+    ["a tyre's pattern", 'tread pattern worn, 205/55 R16', 'tread pattern worn, 205/55 R16'],
+    ['a pattern of two steps', 'pattern 3 of 4 failed', 'pattern 3 of 4 failed'],
+    ['a German password that is wrong', 'Kennwort ist falsch', 'Kennwort ist falsch'],
+    ['a Spanish password that is wrong', 'contraseña incorrecta', 'contraseña incorrecta'],
+    ['a Spanish "clave" of a sentence', 'la clave del producto', 'la clave del producto'],
+    ['a bearer of a word', 'the bearer token expired', 'the bearer token expired'],
+    ['an authorization without a value', 'Authorization failed', 'Authorization failed'],
+    ['a refusal code after "code"', 'error code: qzr_v2_stale', 'error code: qzr_v2_stale'],
+    ['a word run into a key word', '{"spin":"12","opacity":"0.5"}', '{"spin":"12","opacity":"0.5"}'],
+    ['a word with a digit a word after "code"', 'code path v2 taken', 'code path v2 taken'],
+    ['a word that holds "pin"', 'spinning PINs: none', 'spinning PINs: none'],
   ])('keeps %s readable', (_what, line, want) => {
     expect(scrubLogLine(line)).toBe(want);
   });

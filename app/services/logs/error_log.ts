@@ -46,9 +46,80 @@ function readsAsWord(run: string): boolean {
 
 type Scrub = readonly [what: string, pattern: RegExp, by: (match: string, ...groups: string[]) => string];
 
-/** A snake_case key one of whose parts names a secret, a person's data or the shop's own words. */
-const PERSONAL_KEY =
-  '(?:[a-z0-9]+_)*(?:name|email|phone|mobile|address|street|city|zip|postcode|passcode|pin|password|code|secret|token|note|notes|message|reason|customer|buyer|signer|signed_by|received_by)(?:_[a-z0-9]+)*';
+/** No letter, digit or "_" on this side: a word's edge in any script (`\b` knows ASCII only). */
+const EDGE_BEFORE = '(?<![\\p{L}\\p{N}_])';
+const EDGE_AFTER = '(?![\\p{L}\\p{N}_])';
+
+/**
+ * The words that name a secret a person types (a phone's passcode or PIN, a password), in English,
+ * German and Spanish: what follows them is a code.
+ */
+const SECRET_WORDS = [
+  'passcode',
+  'password',
+  'passphrase',
+  'passwd',
+  'pin',
+  'passwort',
+  'kennwort',
+  'geheimzahl',
+  'contraseña',
+  'contrasena',
+  'clave',
+];
+
+/** The words of a code that may be one of letters and digits ("unlock code Qx7531zz", "código 4711"). */
+const CODE_WORDS = ['code', 'código', 'codigo'];
+
+/** The words of a phone's lock pattern, whose dots are a code ("pattern 1-4-7-8"). */
+const PATTERN_WORDS = ['pattern', 'muster', 'entsperrmuster', 'patrón', 'patron'];
+
+const alternatives = (words: readonly string[]) => words.join('|');
+
+/** The parts of a key that make it personal: a secret, a person's data or the shop's own words. */
+const PERSONAL_KEY_WORDS = [
+  ...SECRET_WORDS.filter((w) => /^[a-z]+$/.test(w)),
+  'name',
+  'email',
+  'phone',
+  'mobile',
+  'address',
+  'street',
+  'city',
+  'zip',
+  'postcode',
+  'code',
+  'secret',
+  'token',
+  'cvv',
+  'cvc',
+  'csc',
+  'cvn',
+  'pattern',
+  'note',
+  'notes',
+  'message',
+  'reason',
+  'customer',
+  'buyer',
+  'signer',
+  'signed_by',
+  'received_by',
+];
+
+const capitalised = (w: string) => `${w.charAt(0).toUpperCase()}${w.slice(1)}`;
+
+/**
+ * A key one of whose parts names a secret, a person's data or the shop's own words: a part of a
+ * snake_case or kebab-case key ("card_cvc", "pickup-code", "CARD_CVC", "Name"), or the last word of
+ * a camelCase one ("cardCvc", "devicePasscode"), digits after it allowed ("cvv2"). A word run into
+ * lower-case letters ("spin", "opacity") is none.
+ */
+const PERSONAL_KEY = (() => {
+  const parted = PERSONAL_KEY_WORDS.flatMap((w) => [w, w.toUpperCase(), capitalised(w)]);
+  const camel = PERSONAL_KEY_WORDS.flatMap((w) => [capitalised(w), w.toUpperCase()]);
+  return `(?:(?:[A-Za-z0-9]+[_-])*(?:${alternatives(parted)})|[a-z][A-Za-z0-9]*?(?:${alternatives(camel)}))\\d*(?:[_-][A-Za-z0-9]+)*`;
+})();
 
 /** A refusal code of the shop's protocol ("qzr_stale"): no secret, and what a report needs to read. */
 const PROTOCOL_CODE = /^(["']?)qzr_[a-z0-9_]+\1$/;
@@ -75,9 +146,18 @@ const NAME_LEAD = [
 /** What a name or an address runs over: to the end of the line or of its part of it. */
 const NAME_RUN = '(?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+';
 
-/** Words after "passcode", "password" or "PIN" that are no code: "PIN dialog closed", "passcode is wrong". */
-const NOT_A_CODE =
-  'is|was|were|are|be|been|not|no|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error';
+/**
+ * Words after "passcode", "password" or "PIN" that are no code: "PIN dialog closed", "passcode is
+ * wrong", "Kennwort falsch", "contraseña incorrecta".
+ */
+const NOT_A_CODE = [
+  'is|was|were|are|be|been|not|no|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error',
+  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|falsch|ungültig|fehlt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei',
+  'es|era|son|está|incorrecta|incorrecto|inválida|inválido|vacía|vacío|obligatoria|requerida|necesaria|cambiada|guardada|olvidada|bloqueada|caducada|correcta|campo|diálogo|de|del|la|el|los|las|un|una|y|o|para|por|con|en|sin|al',
+].join('|');
+
+/** Words between a secret's word and its code: "the passcode is hunter2", "Kennwort ist geheim". */
+const CODE_VERB = 'is|was|reads|ist|war|lautet|es|era';
 
 /** One word of a person's name as written: "Ann", "O'Brien", "Smith-Jones", "Jörg" (no inner capital, so no "TypeError"). */
 const NAME_WORD = "\\p{Lu}\\p{Ll}+(?:['’-]\\p{Lu}?\\p{Ll}+)*";
@@ -120,7 +200,7 @@ export const SCRUBS: readonly Scrub[] = [
     'JSON values of personal keys',
     new RegExp(
       `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|-?\\d[\\d.]*(?![\\w-])|(?<=["']\\s*:\\s*)[^\\s,}\\]"']+)`,
-      'giu',
+      'gu',
     ),
     (whole, key = '', value = '') => {
       if (PROTOCOL_CODE.test(value)) return whole;
@@ -128,32 +208,67 @@ export const SCRUBS: readonly Scrub[] = [
       return `${key}${quote}[scrubbed]${quote}`;
     },
   ],
-  // "passcode 1234", "PIN: 0000": after ":" or "=" any code, after a blank one with a digit.
+  // "Authorization: Bearer abc.def.ghi", "bearer x1": a credential after its header or scheme,
+  // however short. After "bearer" alone, a run of letters of one case is a word ("bearer token").
   [
-    'codes after "passcode" or "PIN"',
-    /\b(passcode|password|passwort|pin)\b(?:(\s*[:=]\s*)[^\s,;"']+|(\s+)[^\s,;]*\d[^\s,;]*)/giu,
-    (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
-  ],
-  // "PIN is 0000", "pickup code 1234 is wrong": digits a few words after "PIN", "passcode" or "code".
-  [
-    'digits a few words after "PIN" or "code"',
-    /\b(passcode|password|passwort|pin|code)\b((?:[\s:=]+[^\s\d,;:=[\]]+){0,3}[\s:=]+)\d+/giu,
-    (_m, word = '', gap = '') => `${word}${gap}[code]`,
-  ],
-  // "the passcode is hunter2", "passcode hunter": the word after them, unless it is one of the
-  // sentence ("PIN dialog closed", "passcode is wrong").
-  [
-    'a code of letters after "passcode" or "PIN"',
+    'credentials after "Authorization" or "Bearer"',
     new RegExp(
-      `\\b(passcode|password|passwort|pin)\\b((?:\\s+(?:is|was|reads))?\\s+)(?!(?:${NOT_A_CODE})\\b)(?!\\[)[^\\s,;:]+`,
+      `${EDGE_BEFORE}((?:proxy-)?authorization\\s*[:=]\\s*(?:(?:bearer|basic|digest|token|negotiate)\\s+)?|bearer\\s+)(?!\\[)([\\w.~+/=-]+)`,
+      'giu',
+    ),
+    (whole, lead = '', credential = '') =>
+      /^bearer/i.test(lead) && /^(?:[a-z]+|[A-Z]+)$/.test(credential) ? whole : `${lead}[token]`,
+  ],
+  // "pattern L-shape 1-4-7-8", "Muster: 1>5>9", "patrón 14789": the dots of a lock pattern, and
+  // the words that describe it. A pattern of fewer than three dots, or none, is no lock's.
+  [
+    "a lock pattern's dots",
+    new RegExp(
+      `${EDGE_BEFORE}(${alternatives(PATTERN_WORDS)})((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+))(?:[^\\s\\d,;:=[\\]]+\\s+){0,3}(?:[1-9](?:\\s*(?:-|–|>|→|,)\\s*[1-9]){2,8}|[1-9]{4,9})${EDGE_AFTER}`,
       'giu',
     ),
     (_m, word = '', gap = '') => `${word}${gap}[code]`,
   ],
-  // "cvv 123", "CVC: 1234", "exp 12/29": a card's security code and its expiry date.
+  // "passcode 1234", "PIN: 0000", "contraseña: secreto1": after ":" or "=" any code, after a blank
+  // one with a digit.
+  [
+    'codes after "passcode" or "PIN"',
+    new RegExp(
+      `${EDGE_BEFORE}(${alternatives(SECRET_WORDS)})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+)[^\\s,;]*\\d[^\\s,;]*)`,
+      'giu',
+    ),
+    (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
+  ],
+  // "PIN is 0000", "pickup code 1234 is wrong": digits a few words after "PIN", "passcode" or
+  // "code"; "unlock code Qx7531zz", "código: AB12": right after them, a run of letters and digits.
+  // A refusal code of the shop stays.
+  [
+    'digits a few words after "PIN" or "code"',
+    new RegExp(
+      `${EDGE_BEFORE}(${alternatives([...SECRET_WORDS, ...CODE_WORDS])})${EDGE_AFTER}(?:((?:[\\s:=]+[^\\s\\d,;:=[\\]]+){0,3}[\\s:=]+)\\d+|((?:\\s+(?:${CODE_VERB}))?[\\s:=]+)([\\p{L}_-]*\\d[\\p{L}\\p{N}_-]*))`,
+      'giu',
+    ),
+    (whole, word = '', gap = '', lead = '', run = '') =>
+      PROTOCOL_CODE.test(run) ? whole : `${word}${gap || lead}[code]`,
+  ],
+  // "the passcode is hunter2", "passcode hunter", "Kennwort geheim": the word after them, unless
+  // it is one of the sentence ("PIN dialog closed", "passcode is wrong", "clave incorrecta").
+  [
+    'a code of letters after "passcode" or "PIN"',
+    new RegExp(
+      `${EDGE_BEFORE}(${alternatives(SECRET_WORDS)})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s+)(?!(?:${NOT_A_CODE})${EDGE_AFTER})(?!\\[)[^\\s,;:]+`,
+      'giu',
+    ),
+    (_m, word = '', gap = '') => `${word}${gap}[code]`,
+  ],
+  // "cvv 123", "CVC: 1234", "exp 12/29", "Prüfnummer 123", "vence 12/29": a card's security code
+  // and its expiry date.
   [
     "a card's security code and expiry",
-    /\b(cvv2?|cvc2?|csc|security code|exp|expiry|expires|expiration|valid thru)\b(\.?\s*[:=#]?\s*)(?:\d{3,4}\b|\d{1,2}\s*[/-]\s*\d{2,4}\b)/giu,
+    new RegExp(
+      `${EDGE_BEFORE}(cvv2?|cvc2?|csc|cvn|security code|exp|expiry|expires|expiration|valid thru|sicherheitscode|kartenprüfnummer|prüfnummer|prüfziffer|gültig bis|ablaufdatum|código de seguridad|codigo de seguridad|caducidad|caduca|vencimiento|vence)${EDGE_AFTER}(\\.?\\s*[:=#]?\\s*)(?:\\d{3,4}${EDGE_AFTER}|\\d{1,2}\\s*[/-]\\s*\\d{2,4}${EDGE_AFTER})`,
+      'giu',
+    ),
     (_m, word = '', gap = '') => `${word}${gap}[code]`,
   ],
   // "app/dropoff/checkin refused: Ann Lee already has an open check-in": the shop's own words.

@@ -39,6 +39,8 @@ export interface ReportBody {
   device_model: string;
   message: string;
   log: string;
+  /** The key of the report's form: the same report sent again is one report at the shop. */
+  idempotency_key?: string;
 }
 
 /** What a report says about the app and the phone. */

@@ -12,10 +12,10 @@ import {
   expectPasscodesHeld,
   queuedKeys,
 } from '../test_support/crash_checks';
-import { type CrashChildRun, runCrashChild } from '../test_support/crash_child';
+import { buildCrashChild, type CrashChildRun, runCrashChild } from '../test_support/crash_child';
 import { DiskSecureBackend } from '../test_support/disk_secure';
 
-const child = fileURLToPath(new URL('../test_support/outbox_crash_child.ts', import.meta.url));
+const childSource = fileURLToPath(new URL('../test_support/outbox_crash_child.ts', import.meta.url));
 // These match the child's.
 const STORE_FILE = 'outbox-kv.json';
 const OUTBOX_KEY = `${STORAGE_NAME}:outbox:crash-shop`;
@@ -29,6 +29,9 @@ const CHILD_GUARD_MS = 15_000;
 let shop: TestShop;
 let device: Device;
 let dir: string;
+/** The child, built once for every round; and the folder it is built into. */
+let child: string;
+let built: string | undefined;
 
 beforeAll(async () => {
   shop = await startTestShop();
@@ -36,11 +39,14 @@ beforeAll(async () => {
   shop.route(NOTE_ROUTE, () => ok());
   shop.route(CHECKIN_ROUTE, () => ok());
   dir = await mkdtemp(join(tmpdir(), 'ulv-outbox-crash-'));
+  built = await mkdtemp(join(tmpdir(), 'ulv-outbox-crash-child-'));
+  child = await buildCrashChild(childSource, built);
 });
 
 afterAll(async () => {
   await shop?.stop();
   if (dir) await rm(dir, { recursive: true, force: true });
+  if (built) await rm(built, { recursive: true, force: true });
 });
 
 /** Runs one child; with `killAfter` it gets SIGKILL that many ms after it is ready. */

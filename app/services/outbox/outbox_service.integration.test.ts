@@ -97,6 +97,33 @@ describe('submit against the test shop', () => {
     }
   });
 
+  // A proxy's or portal's blank page is not the shop: the change stays queued and goes out again
+  // with its key. The shop's own empty answers deliver it.
+  it.each<[string, boolean, ScriptedAnswer]>([
+    ['a blank 200 web page', true, { raw: '', times: 1 }],
+    ['a blank 200 text', true, { raw: '', rawType: 'text/plain', times: 1 }],
+    ['a 204', false, { status: 204, raw: '', rawType: '', times: 1 }],
+    ['an empty 200 without a type', false, { raw: '', rawType: '', times: 1 }],
+    ['an empty 200 typed JSON', false, { raw: '', rawType: 'application/json', times: 1 }],
+  ])('answered with %s: queued %s', async (_name, queued, answer) => {
+    const { svc } = await paired();
+    shop.script(NOTE, answer);
+    expect(await svc.submit(note('e1'))).toEqual(
+      queued
+        ? { queued: true, reply: undefined, behind: false }
+        : { queued: false, reply: {}, behind: false },
+    );
+    const pending = await svc.pendingItems();
+    expect(pending.map((i) => i.body.idem)).toEqual(queued ? ['e1'] : []);
+    if (!queued) return;
+    // The next flush reaches the shop, under the key of the first send.
+    await svc.flushAll();
+    expect(await svc.pendingItems()).toEqual([]);
+    const sent = received(NOTE);
+    expect(sent.map((r) => r.verdict)).toEqual(['scripted', 'applied']);
+    expect(sent[1]?.payload?.idempotency_key).toBe(sent[0]?.payload?.idempotency_key);
+  });
+
   it('queues a change with a file, and one behind waiting changes, without sending it', async () => {
     const { svc } = await paired();
     const withFile = await svc.submit(note('f1', { kind: 'photo_upload', file: 'p1.jpg' }));

@@ -12,10 +12,10 @@ import {
   expectPasscodesHeld,
   queuedKeys,
 } from '../test_support/crash_checks';
-import { type CrashChildRun, runCrashChild } from '../test_support/crash_child';
+import { buildCrashChild, type CrashChildRun, runCrashChild } from '../test_support/crash_child';
 import { DiskSecureBackend } from '../test_support/disk_secure';
 
-const child = fileURLToPath(new URL('../test_support/outbox_service_crash_child.ts', import.meta.url));
+const childSource = fileURLToPath(new URL('../test_support/outbox_service_crash_child.ts', import.meta.url));
 const STORE_FILE = `${STORAGE_NAME}-kv.json`;
 const ROUNDS = 50;
 const MAX_KILL_DELAY_MS = 600;
@@ -24,6 +24,9 @@ const CHILD_GUARD_MS = 20_000;
 let shop: TestShop;
 let device: Device;
 let dir: string;
+/** The child, built once for every round; and the folder it is built into. */
+let child: string;
+let built: string | undefined;
 // While true the shop turns away about a third of the changes as still in progress, so changes
 // queue up behind each other and the flushes have work to do when the kills land.
 let refusing = true;
@@ -41,11 +44,14 @@ beforeAll(async () => {
     });
   }
   dir = await mkdtemp(join(tmpdir(), 'ulv-outbox-service-crash-'));
+  built = await mkdtemp(join(tmpdir(), 'ulv-outbox-service-crash-child-'));
+  child = await buildCrashChild(childSource, built);
 });
 
 afterAll(async () => {
   await shop?.stop();
   if (dir) await rm(dir, { recursive: true, force: true });
+  if (built) await rm(built, { recursive: true, force: true });
 });
 
 /** Runs one child; with `killAfter` it gets SIGKILL that many ms after it is ready. */

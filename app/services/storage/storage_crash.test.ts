@@ -4,14 +4,23 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCrashChild } from '../test_support/crash_child';
 
-const child = fileURLToPath(new URL('../test_support/storage_crash_child.ts', import.meta.url));
-// The repository root, where `--import tsx` resolves.
+const childSource = fileURLToPath(new URL('../test_support/storage_crash_child.ts', import.meta.url));
+// The repository root, where the child runs.
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const LANES = 3;
 const ROUNDS_PER_LANE = 10;
 const dirs: string[] = [];
+/** The child, built once for every round. */
+let child: string;
+
+beforeAll(async () => {
+  const built = await mkdtemp(join(tmpdir(), 'ulv-crash-child-'));
+  dirs.push(built);
+  child = await buildCrashChild(childSource, built);
+});
 
 afterAll(async () => {
   await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
@@ -25,7 +34,7 @@ interface Round {
 /** Runs the child until `delay` ms after it is ready, then kills it with SIGKILL. */
 function runRound(dir: string, start: number, delay: number): Promise<Round> {
   return new Promise((resolve, reject) => {
-    const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', child, dir, String(start)], {
+    const proc: ChildProcess = spawn(process.execPath, [child, dir, String(start)], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,11 +1,41 @@
-// Test support for the crash tests: runs a child script under tsx, optionally kills it with
-// SIGKILL some time after it says READY, and collects the changes it acknowledged.
+// Test support for the crash tests: builds a child script once into one plain module, runs it,
+// optionally kills it with SIGKILL some time after it says READY, and collects the changes it
+// acknowledged.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The repository root, where `--import tsx` resolves.
+// The repository root, where the child scripts' imports resolve.
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+/**
+ * Builds the child script into one module in `outDir`, with the app's modules and the packages it
+ * imports in it, and answers its path. A crash test starts a child each round: started from the
+ * built module it runs at once, where through tsx each child first loaded tsx and its compiler and
+ * compiled again every file it imports, most of a round's time.
+ */
+export async function buildCrashChild(script: string, outDir: string): Promise<string> {
+  const { build } = await import('vite');
+  const name = `${basename(script).replace(/\.ts$/, '')}.mjs`;
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: repoRoot,
+    // No settings from the app's environment files: the child reads its own from its environment.
+    envDir: outDir,
+    build: {
+      ssr: script,
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      reportCompressedSize: false,
+      rolldownOptions: { output: { entryFileNames: name, codeSplitting: false } },
+    },
+    ssr: { noExternal: true, target: 'node' },
+  });
+  return join(outDir, name);
+}
 
 export interface CrashChildRun {
   /** Idem to idempotency key of every change the child acknowledged. */
@@ -14,7 +44,7 @@ export interface CrashChildRun {
 }
 
 export interface CrashChildOptions {
-  /** The child script's path. */
+  /** The built child script's path (`buildCrashChild`). */
   script: string;
   env: Record<string, string>;
   /** Kill with SIGKILL this many ms after READY; without it the child must end by itself with 0. */
@@ -27,7 +57,7 @@ export interface CrashChildOptions {
 
 export function runCrashChild(o: CrashChildOptions): Promise<CrashChildRun> {
   return new Promise((resolve, reject) => {
-    const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', o.script], {
+    const proc: ChildProcess = spawn(process.execPath, [o.script], {
       cwd: repoRoot,
       env: { ...process.env, ...o.env },
       stdio: ['ignore', 'pipe', 'pipe'],

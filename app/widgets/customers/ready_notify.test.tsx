@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { ReadyResult } from '@ulv/core/ready';
+import { idempotencyKeyOf } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
+import { HeldWrites, oneTapTable } from '../test_support/one_tap';
 import { ReadyPickupButton, readyHooks, showReadyNotify } from './ready_notify';
 
 type Content = (close: (v: unknown) => void) => ReactElement;
@@ -385,3 +387,39 @@ describe('ReadyPickupButton', () => {
     expect((screen.getByTestId('wo-ready-notify') as HTMLButtonElement).disabled).toBe(true);
   });
 });
+
+function readyButton() {
+  let held = new HeldWrites((_item: { body: Record<string, unknown> }) =>
+    delivered({ status_changed: true }),
+  );
+  return {
+    name: 'Ready for pickup',
+    open: async () => {
+      held = new HeldWrites((_item: { body: Record<string, unknown> }) =>
+        delivered({ status_changed: true }),
+      );
+      outbox.get.mockResolvedValue(render_);
+      outbox.submit.mockImplementation(held.write);
+      render(
+        <ReadyPickupButton
+          id={7}
+          number="WO-7"
+          status="in_progress"
+          hello={{ can: { ready_notify: true } }}
+          canAct
+        />,
+      );
+      await screen.findByTestId('wo-ready-notify');
+    },
+    control: () => screen.getByTestId('wo-ready-notify'),
+    // The sheet: one for the two taps, and its Send.
+    after: async () => {
+      await send();
+      expect(screen.queryByTestId('ready-send')).toBeNull();
+    },
+    sent: () => held.calls.map(([item]) => idempotencyKeyOf(item.body)),
+    answer: (ok: boolean) => (ok ? held.release() : held.fail(new ShopError(postResult(0, {})))),
+  };
+}
+
+oneTapTable('telling the customer', [readyButton()]);

@@ -14,6 +14,7 @@ import {
   readyRefusalText,
   readyStatusOk,
 } from '@ulv/core/ready';
+import type { KeptKey } from '@ulv/core/sync';
 import { megaphoneOutline, sendOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../../frame/dialogs';
@@ -23,6 +24,7 @@ import { t } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { demoActive, handoffLaunch } from '../../services/shops/demo_guard';
+import { BLANK_IDEM, useBusy } from '../forms/busy';
 import { smsBodyUri } from './message_flow';
 import { type Launch, logMessage } from './send_own_text';
 
@@ -180,7 +182,8 @@ function refusalOf(error: ShopError): string {
 /**
  * Tells the customer that the job is ready: renders, asks for the channels, sends the change and
  * reports. The shop's answer (an empty one when the change was queued), or none when nothing was
- * sent or queued. `shown` tells whether the calling page is still shown.
+ * sent or queued. `shown` tells whether the calling page is still shown; `kept`, the kept keys of
+ * the button's form, makes the same notice sent again (after a failure) one notice at the shop.
  */
 export async function showReadyNotify(
   shown: () => boolean,
@@ -188,7 +191,7 @@ export async function showReadyNotify(
   gatewayOn: boolean,
   number: string,
   givenId: number,
-  { resolveId }: { resolveId?: () => Promise<number> } = {},
+  { resolveId, kept }: { resolveId?: () => Promise<number>; kept?: KeptKey } = {},
 ): Promise<ReadyResult | undefined> {
   const say = async (title: string, text: string, selectable = false) => {
     if (shown()) await sayInDialog(title, text, { selectable });
@@ -237,13 +240,17 @@ export async function showReadyNotify(
     submitted = await OutboxService.instance.submit({
       kind: 'ready_notify',
       route: ReadyRoutes.of(id),
-      body: readyNotifyBody(newIdem(), picked.sms, picked.email),
+      body:
+        kept === undefined
+          ? readyNotifyBody(newIdem(), picked.sms, picked.email)
+          : kept.stamp(readyNotifyBody(BLANK_IDEM, picked.sms, picked.email), { id, ...picked }),
       label: t('{number} ready for pickup', { number }),
     });
   } catch (error) {
     await say(title, error instanceof ShopError ? refusalOf(error) : errorTextOf(error));
     return undefined;
   }
+  if (!submitted.queued) kept?.made();
   if (!shown()) return undefined;
 
   if (submitted.queued) {
@@ -314,17 +321,23 @@ export function ReadyPickupButton({
   resolveId?: () => Promise<number>;
 }): ReactElement | null {
   const shown = useStillShown();
+  const acting = useBusy({ idem: () => newIdem() });
   if (!readyNotifyOn(hello) || !readyStatusOk(status)) return null;
   const ready = status === 'ready';
-  const press = async () => {
-    const result = await showReadyNotify(shown, ready, readyGatewayOn(hello), number, id, { resolveId });
-    if (result !== undefined) onDone?.();
-  };
+  // One notice from the tap on: a second tap while the sheet is up or the send runs does nothing.
+  const press = () =>
+    acting.run(async (kept) => {
+      const result = await showReadyNotify(shown, ready, readyGatewayOn(hello), number, id, {
+        resolveId,
+        kept,
+      });
+      if (result !== undefined) onDone?.();
+    });
   return (
     <IonButton
       data-testid="wo-ready-notify"
       fill={ready ? 'outline' : 'solid'}
-      disabled={!canAct}
+      disabled={!canAct || acting.busy}
       onClick={() => void press()}
     >
       <IonIcon slot="start" icon={megaphoneOutline} />

@@ -1,10 +1,13 @@
 // The small kit of the inventory and warehouse floor screens: two standard dialogs, the words for
-// a caught failure, the active shop's hello, and the view parts (error line, muted note, loading
+// a caught failure, the active shop's hello, a change sent with its form's kept keys, and the view
+// parts (error line, muted note, loading
 // view, card, dense row, the list of a floor home, the old-wholesale-plugin notice). The kit's
 // loader of one module route, `FloorShopLoad`, is in `floor_load`.
 
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import type { NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
+import type { KeptKey } from '@ulv/core/sync';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
 import { WarehouseInputError } from '@ulv/core/warehouse/warehouse';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
@@ -12,7 +15,7 @@ import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
 import type { ModuleHomeProps } from '../../frame/module_entry';
-import { type ModuleIO, ShopError } from '../../frame/module_io';
+import { type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { TapChip } from '../forms/tap_chip';
@@ -46,6 +49,22 @@ export function inputErrorWords(error: unknown): string {
 }
 
 export { activeHello } from '../shop/active_hello';
+
+/**
+ * Sends one change with the kept keys of its form (`keys.stamp` of the body, of `content` when
+ * given): sent again unchanged after a failure, it is the same record for the shop. Once the shop
+ * took it, or the phone keeps it to send, the next send is a new one.
+ */
+export async function submitKept(
+  io: Pick<ModuleIO, 'submit'>,
+  keys: KeptKey,
+  item: NewItem,
+  content?: unknown,
+): Promise<SubmitResult> {
+  const answer = await io.submit({ ...item, body: keys.stamp(item.body, content) });
+  keys.made();
+  return answer;
+}
 
 /** A line in the error colour; nothing for an empty text. */
 export function ErrorText({ text }: { text: string | null | undefined }) {

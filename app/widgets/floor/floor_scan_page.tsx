@@ -1,13 +1,15 @@
 // The one page of the floor's scan screens (a pool load, a truck's load, a pick list, a receipt,
 // pick totals): its state for the page's life, read through the floor loader and handed each new
-// answer; the page with its title and its cards, the loading view or the failure in their place
-// while no record was shown; and the scan bar, the record's last step (completing, posting) and
-// the buttons under the cards that the scanning ones share.
+// answer, and holding the page's one guard of its writes; the page with its title and its cards,
+// the loading view or the failure in their place while no record was shown; and the scan bar, the
+// record's last step (completing, posting) and the buttons under the cards that the scanning ones
+// share.
 
 import './floor_scan_page.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import { itemKey, type JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { type JsonObject as FloorRecord, obj } from '@ulv/core/warehouse/json';
 import { parseMult, type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';
@@ -17,6 +19,7 @@ import { useListenable } from '../../frame/use_listenable';
 import { useShownEffect } from '../../frame/use_owned';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
+import { type Busy, useBusy } from '../forms/busy';
 import { PageHeader } from '../page/page_header';
 import { ScanBar, type ScanGs1 } from '../scanning/scan_bar';
 import { ErrorText, errorWords, LoadingView, tellDialog } from './floor_bits';
@@ -30,6 +33,8 @@ export interface FloorPageHooks {
   close: () => void;
   /** Reads the record again; ends when that read has ended. */
   reload: () => Promise<void>;
+  /** The page's one guard of its writes (`useHeldBusy`). */
+  acting: Busy;
 }
 
 /** What a scanning page's state needs of the app around it. */
@@ -42,6 +47,28 @@ export interface FloorScanDeps {
   shown: () => boolean;
   /** Closes the screen (back to the page it was opened from). */
   close: () => void;
+  /** The screen's one guard of its writes (`useHeldBusy`). */
+  acting: Busy;
+}
+
+/**
+ * The one guard of a page's writes (`useBusy`, its kept keys made with the transport's idems) as
+ * the page's state holds it: one object for the page's life that answers with the guard's latest
+ * `busy`, so the state made once can run its writes through it and draw its buttons from it.
+ */
+export function useHeldBusy(io: Pick<ModuleIO, 'newIdem'>): Busy {
+  const acting = useBusy({ idem: () => io.newIdem() });
+  const latest = useRef(acting);
+  latest.current = acting;
+  const [held] = useState<Busy>(() => ({
+    get busy() {
+      return latest.current.busy;
+    },
+    busyFor: (id) => latest.current.busyFor(id),
+    run: (write) => latest.current.run(write),
+    runFor: (id, write) => latest.current.runFor(id, write),
+  }));
+  return held;
 }
 
 /** What a scan's answer names: the product's sku, else its name; the scanned code for anything else. */
@@ -53,8 +80,8 @@ export function scannedWhat(seen: ScanSeen | undefined, code: string): string {
 export interface FinishStep {
   /** Asks first; false leaves everything as it was. */
   ask: () => Promise<boolean>;
-  /** Sends the step (behind the record's changes still waiting on the phone). */
-  send: () => Promise<SubmitResult>;
+  /** Sends the step (behind the record's changes still waiting on the phone), with the page's kept keys. */
+  send: (keys: KeptKey) => Promise<SubmitResult>;
   /** What the dialog says when the step was kept on the phone. */
   kept: string;
   /** The dialog's title and text from the shop's reply. */
@@ -71,11 +98,22 @@ interface KeptScan {
   delivered: (reply: JsonObject) => string;
 }
 
-/** The state of a floor scan page: changed through `set`, it takes each new answer of the read. */
+/**
+ * The state of a floor scan page: changed through `set`, it takes each new answer of the read, and
+ * every write of the page runs through the page's guard, `acting`.
+ */
 export abstract class FloorPageState extends Listenable {
   #message = '';
   #kept: KeptScan | undefined;
-  busy = false;
+
+  constructor(readonly acting: Busy) {
+    super();
+  }
+
+  /** A write of the page is on its way: for the disabled looks and the working words. */
+  get busy(): boolean {
+    return this.acting.busy;
+  }
 
   /** The line under the scan field. */
   get message(): string {
@@ -129,15 +167,18 @@ export abstract class FloorPageState extends Listenable {
   abstract took(reply: JsonObject): void;
 
   /**
-   * The record's last step: asked, sent, told, then the page closes; a failure is told. Busy from
-   * the tap on, so a double tap asks once and sends once.
+   * The record's last step: asked, sent with the page's kept keys, told, then the page closes; a
+   * failure is told. The page runs it through its guard from the tap on (`acting.run`), so a
+   * double tap asks once and sends once.
    */
-  async finish(hooks: Pick<FloorPageHooks, 'shown' | 'close'>, step: FinishStep): Promise<void> {
-    if (this.busy) return;
-    this.set(() => (this.busy = true));
+  async finish(
+    hooks: Pick<FloorPageHooks, 'shown' | 'close'>,
+    keys: KeptKey,
+    step: FinishStep,
+  ): Promise<void> {
     try {
       if (!(await step.ask()) || !hooks.shown()) return;
-      const answer = await step.send();
+      const answer = await step.send(keys);
       if (!hooks.shown()) return;
       if (answer.queued) await tellDialog(t('Saved on the phone'), step.kept);
       else await tellDialog(...step.told(obj(answer.reply)));
@@ -145,8 +186,6 @@ export abstract class FloorPageState extends Listenable {
     } catch (error) {
       if (!hooks.shown()) return;
       await tellDialog(step.failed, errorWords(error));
-    } finally {
-      if (hooks.shown() && this.busy) this.set(() => (this.busy = false));
     }
   }
 }
@@ -156,12 +195,35 @@ export abstract class FloorScanState extends FloorPageState {
   mult = '';
   gs1: ScanGs1 | undefined;
 
-  /** A code from the scan bar. */
+  #scans = 0;
+
+  /** What a code from the scan bar does (`scan` runs it through the page's guard). */
   abstract onCode(code: string): Promise<void>;
 
   /**
-   * Starts sending a scan: the multiplier typed, with the bar busy and showing `gs1`; undefined,
-   * said under the field, when the multiplier is not a whole number 1 to 9999.
+   * A code from the scan bar, run through the page's guard. Each scan is a record of its own (a
+   * carton, a box), so it runs as an item of its own: a scanner's codes keep coming while one is
+   * on its way, and none waits for or merges with another. A code that comes while a step of the
+   * whole page runs (a typed pick, the completion) is not taken, and the line under the field
+   * says so.
+   */
+  async scan(code: string): Promise<void> {
+    let taken = false;
+    this.#scans += 1;
+    await this.acting.runFor(`scan-${this.#scans}`, async () => {
+      taken = true;
+      await this.onCode(code);
+    });
+    if (!taken)
+      this.set(
+        () =>
+          (this.message = t('{code} was not taken while a change is on its way - scan it again.', { code })),
+      );
+  }
+
+  /**
+   * Starts sending a scan: the multiplier typed, with the bar showing `gs1`; undefined, said under
+   * the field, when the multiplier is not a whole number 1 to 9999.
    */
   startScan(gs1: ScanGs1): number | undefined {
     const mult = parseMult(this.mult);
@@ -169,10 +231,7 @@ export abstract class FloorScanState extends FloorPageState {
       this.set(() => (this.message = t('The multiplier must be a whole number 1 to 9999.')));
       return undefined;
     }
-    this.set(() => {
-      this.busy = true;
-      this.gs1 = gs1;
-    });
+    this.set(() => (this.gs1 = gs1));
     return mult;
   }
 }
@@ -198,9 +257,15 @@ export function useFloorPage<S extends FloorPageState>(
 ): { state: S; load: FloorShopLoad } {
   const page = usePage();
   const reload = useRef<() => Promise<void>>(async () => {});
+  const acting = useHeldBusy(io);
   const [held] = useState(() => {
     const shown = { now: false };
-    const state = make({ shown: () => shown.now, close: () => page.close(), reload: () => reload.current() });
+    const state = make({
+      shown: () => shown.now,
+      close: () => page.close(),
+      reload: () => reload.current(),
+      acting,
+    });
     return { state, shown };
   });
   useListenable(held.state);
@@ -262,7 +327,7 @@ export function FloorScanBar({
   return (
     <div className="floor-scan-bar">
       <ScanBar
-        onCode={(code) => void state.onCode(code)}
+        onCode={(code) => void state.scan(code)}
         label={label}
         mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
         message={state.message}

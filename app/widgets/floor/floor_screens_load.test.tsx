@@ -2,7 +2,9 @@
 // its failure in place of the record, never an empty one, and the next good read after a change
 // shows the record; a change the shop does not answer reads as refused, not as a deleted record;
 // the floor lists read again on a delivered change of their own shop and when seen again (each
-// home inside the page content its module page gives it).
+// home inside the page content its module page gives it). And every write button of the floor
+// screens goes through the page's one guard: two taps at once make one write (one question), and
+// the same filled form sent again after a failure carries the same keys.
 import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
@@ -82,13 +84,51 @@ interface Row {
   change: () => Promise<string | null | undefined>;
 }
 
+/** The floor screens as the tables open them. */
+const pickPage = (io: FakeFloorIo) => (
+  <PickListScreen ctx={ctxOf('picking')} listId={11} number="PL-11" io={io} hello={hello} nav={noNav} />
+);
+const loadPage = (io: FakeFloorIo) => (
+  <LoadTruckScreen
+    ctx={ctxOf('loading')}
+    loadId={21}
+    number="LD-21"
+    truck="TRK-5"
+    io={io}
+    hello={hello}
+    nav={noNav}
+  />
+);
+const poolPage = (io: FakeFloorIo) => (
+  <PoolLoadScreen ctx={ctxOf('distributor')} loadId={27} number="LD-27" truck="TRK-5" io={io} hello={hello} />
+);
+const totalsPage = (io: FakeFloorIo) => (
+  <PickTotalsScreen
+    ctx={ctxOf('distributor', { pool: true })}
+    listId={11}
+    from=""
+    io={io}
+    hello={hello}
+    nav={noNav}
+  />
+);
+const qoPage = (io: FakeFloorIo) => (
+  <QoOrderScreen
+    ctx={ctxOf('distributor')}
+    customerId={3}
+    shipToId={0}
+    company="Three"
+    code="C-3"
+    io={io}
+    hello={hello}
+  />
+);
+
 const rows: [string, Row][] = [
   [
     'pick list',
     {
-      page: (io) => (
-        <PickListScreen ctx={ctxOf('picking')} listId={11} number="PL-11" io={io} hello={hello} nav={noNav} />
-      ),
+      page: pickPage,
       route: 'app/picking/list',
       record: 'list',
       good: {
@@ -105,17 +145,7 @@ const rows: [string, Row][] = [
   [
     'truck load',
     {
-      page: (io) => (
-        <LoadTruckScreen
-          ctx={ctxOf('loading')}
-          loadId={21}
-          number="LD-21"
-          truck="TRK-5"
-          io={io}
-          hello={hello}
-          nav={noNav}
-        />
-      ),
+      page: loadPage,
       route: 'app/loading/load',
       record: 'load',
       good: {
@@ -133,16 +163,7 @@ const rows: [string, Row][] = [
   [
     'pool load',
     {
-      page: (io) => (
-        <PoolLoadScreen
-          ctx={ctxOf('distributor')}
-          loadId={27}
-          number="LD-27"
-          truck="TRK-5"
-          io={io}
-          hello={hello}
-        />
-      ),
+      page: poolPage,
       route: 'app/distributor/pool',
       record: 'load',
       good: {
@@ -159,16 +180,7 @@ const rows: [string, Row][] = [
   [
     'pick by totals',
     {
-      page: (io) => (
-        <PickTotalsScreen
-          ctx={ctxOf('distributor', { pool: true })}
-          listId={11}
-          from=""
-          io={io}
-          hello={hello}
-          nav={noNav}
-        />
-      ),
+      page: totalsPage,
       route: 'app/distributor/pick_totals',
       record: 'list',
       good: {
@@ -209,17 +221,7 @@ const rows: [string, Row][] = [
   [
     'quick order',
     {
-      page: (io) => (
-        <QoOrderScreen
-          ctx={ctxOf('distributor')}
-          customerId={3}
-          shipToId={0}
-          company="Three"
-          code="C-3"
-          io={io}
-          hello={hello}
-        />
-      ),
+      page: qoPage,
       route: 'app/distributor/ticklist',
       good: {
         customer: { id: 3, code: 'C-3', company: 'Three Stores' },
@@ -317,5 +319,241 @@ describe.each(lists)('the %s', (_name, route, page) => {
     await kit.back();
     await flush();
     expect(io.bodies(route)).toHaveLength(2);
+  });
+});
+
+interface Tap {
+  page: (io: FakeFloorIo) => ReactElement;
+  /** The record's read and its answer; none for a page that reads nothing yet. */
+  read?: [string, JsonObject];
+  /** What readies the button (a typed count, a ticked line). */
+  ready?: () => Promise<void>;
+  button: string;
+  /** The route the button writes to, and the shop's answer. */
+  write: string;
+  reply: JsonObject;
+  /** The button asks before it writes. */
+  asks: boolean;
+}
+
+const PICK_LIST = { number: 'PL-11', warehouse: 'Main', status: 'open' };
+const pickLine = { id: 111, status: 'open', bin: BIN, item: { sku: 'BOLT-8' }, qty: 4, picked: 0, left: 4 };
+const RECEIPT = {
+  id: 5,
+  number: 'RCV-5',
+  status: 'open',
+  lines: [{ id: 2, item: { sku: 'SCR-40' }, expected: 12 }],
+};
+const LOAD = {
+  load: { number: 'LD-21', status: 'loading', truck: TRUCK, stops: 1 },
+  lines: [{ id: 301, delivery_id: 201, item: { sku: 'SKU-301' }, qty: 1, loaded: 1 }],
+  stops: [{ id: 201, stop_no: 1, customer: 'Harbor Deli', units: 1, units_left: 0 }],
+};
+const POOL = {
+  load: { number: 'LD-27', status: 'loading', truck: TRUCK },
+  totals: [{ line_id: 1, item: { id: 9, sku: 'MLK', name: 'Milk' }, qty: 2, loaded: 2 }],
+};
+const type = async (testId: string, text: string) => {
+  await act(async () => fireEvent.change(screen.getByTestId(testId), { target: { value: text } }));
+};
+const tap = async (testId: string) => {
+  await act(async () => fireEvent.click(screen.getByTestId(testId)));
+};
+
+const taps: [string, Tap][] = [
+  [
+    'Pick',
+    {
+      page: pickPage,
+      read: ['app/picking/list', { list: PICK_LIST, lines: [pickLine] }],
+      ready: () => type('pick-qty', '2'),
+      button: 'pick-pick',
+      write: 'app/picking/pick',
+      reply: { line: { ...pickLine, picked: 2, left: 2 } },
+      asks: false,
+    },
+  ],
+  [
+    'Record short',
+    {
+      page: pickPage,
+      read: ['app/picking/list', { list: PICK_LIST, lines: [pickLine] }],
+      ready: async () => {
+        await tap('pick-short-open');
+        await type('pick-found', '1');
+      },
+      button: 'pick-short-record',
+      write: 'app/picking/short',
+      reply: { lines: [] },
+      asks: false,
+    },
+  ],
+  [
+    'Complete the pick list',
+    {
+      page: pickPage,
+      read: [
+        'app/picking/list',
+        { list: PICK_LIST, lines: [{ ...pickLine, status: 'picked', picked: 4, left: 0 }] },
+      ],
+      button: 'pick-complete',
+      write: 'app/picking/complete',
+      reply: { picked: ['SO-1'], split: [] },
+      asks: true,
+    },
+  ],
+  [
+    'Extras picked',
+    {
+      page: totalsPage,
+      read: [
+        'app/distributor/pick_totals',
+        {
+          list: { number: 'PL-11', status: 'open' },
+          run_id: 71,
+          totals: [],
+          extras: [{ extra_id: 1, item: { id: 101, sku: 'EX-1' }, qty: 3, picked: 0, left: 3, bins: [] }],
+        },
+      ],
+      button: 'extras-picked',
+      write: 'app/distributor/extras_picked',
+      reply: { units: 3 },
+      asks: true,
+    },
+  ],
+  [
+    'Start receiving',
+    {
+      page: (io) => <RcvReceiptScreen poId={7} receiptId={0} number="PO-7" io={io} hello={hello} />,
+      button: 'rcv-start',
+      write: 'app/receiving/start',
+      reply: { receipt: RECEIPT },
+      asks: false,
+    },
+  ],
+  [
+    'Post the receipt',
+    {
+      page: (io) => <RcvReceiptScreen poId={7} receiptId={5} number="PO-7" io={io} hello={hello} />,
+      read: ['app/receiving/receipt', { receipt: RECEIPT }],
+      button: 'rcv-post',
+      write: 'app/receiving/post',
+      reply: { units: 0, po_status: 'received' },
+      asks: true,
+    },
+  ],
+  [
+    'Mark all on (a load by stops)',
+    {
+      page: loadPage,
+      read: ['app/loading/load', LOAD],
+      button: 'load-all-on',
+      write: 'app/loading/all_on',
+      reply: {},
+      asks: true,
+    },
+  ],
+  [
+    'Dispatch (a load by stops)',
+    {
+      page: loadPage,
+      read: ['app/loading/load', LOAD],
+      button: 'dispatch',
+      write: 'app/loading/dispatch',
+      reply: { load: { morva_route: { number: 'R-1' } } },
+      asks: true,
+    },
+  ],
+  [
+    'Mark all on (a load by totals)',
+    {
+      page: poolPage,
+      read: ['app/distributor/pool', POOL],
+      button: 'pool-all-on',
+      write: 'app/loading/all_on',
+      reply: {},
+      asks: true,
+    },
+  ],
+  [
+    'Dispatch (a load by totals)',
+    {
+      page: poolPage,
+      read: ['app/distributor/pool', POOL],
+      button: 'dispatch',
+      write: 'app/loading/dispatch',
+      reply: {},
+      asks: true,
+    },
+  ],
+  [
+    'Save (a quick order)',
+    {
+      page: qoPage,
+      read: [
+        'app/distributor/ticklist',
+        {
+          customer: { id: 3, code: 'C-3', company: 'Three Stores' },
+          date: '2099-03-04',
+          items: [{ product_id: 1, sku: 'MLK', name: 'Milk', uom: 'pc', box_units: 12, last_boxes: 3 }],
+        },
+      ],
+      ready: async () => {
+        await tap('tick-1');
+        await tap('qo-review-button');
+      },
+      button: 'qo-save',
+      write: 'app/distributor/place',
+      reply: { order: { number: 'SO-1', status: 'open', lines: 1 } },
+      asks: false,
+    },
+  ],
+];
+
+/** The page of a row, read and readied. */
+async function shownTap(row: Tap, io: FakeFloorIo): Promise<HTMLElement> {
+  if (row.read) io.on(...row.read);
+  stackKit().showRoot(row.page(io));
+  await flush();
+  await row.ready?.();
+  return screen.getByTestId(row.button);
+}
+
+describe.each(taps)('the floor button %s', (_name, row) => {
+  it('makes one write (asking once) for two taps at once while the first is on its way', async () => {
+    const io = new FakeFloorIo();
+    let release = () => {};
+    io.replies.set(
+      row.write,
+      () =>
+        new Promise<JsonObject>((done) => {
+          release = () => done(row.reply);
+        }),
+    );
+    const button = await shownTap(row, io);
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(io.submittedTo(row.write)).toHaveLength(1);
+    expect(dialogs.confirm).toHaveBeenCalledTimes(row.asks ? 1 : 0);
+    await act(async () => release());
+    await flush();
+    expect(io.submittedTo(row.write)).toHaveLength(1);
+  });
+
+  it('sends the same filled form again after a failure with the same keys', async () => {
+    const io = new FakeFloorIo();
+    io.replies.set(row.write, row.reply);
+    io.submitError = new Error('disk full');
+    const button = await shownTap(row, io);
+    await act(async () => fireEvent.click(button));
+    await flush();
+    io.submitError = undefined;
+    await tap(row.button);
+    await flush();
+    const [first, again] = io.submittedTo(row.write).map((item) => item.body);
+    expect(first?.idempotency_key).toEqual(expect.any(String));
+    expect([again?.idem, again?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
   });
 });

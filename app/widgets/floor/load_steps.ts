@@ -4,6 +4,7 @@
 // the phone. Each screen keeps its own state and texts; these steps only talk to the shop and to
 // the person at the dock.
 
+import type { KeptKey } from '@ulv/core/sync';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { str } from '@ulv/core/warehouse/json';
 import { field, loadBody, refsFor, refusedMissing, WarehouseInputError } from '@ulv/core/warehouse/warehouse';
@@ -11,7 +12,8 @@ import { asTruck, loadRefusal, type Truck, truckChecked, truckMatches } from '@u
 import type { ModuleIO } from '../../frame/module_io';
 import { ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
-import { confirmDialog, errorWords, tellDialog } from './floor_bits';
+import { BLANK_IDEM } from '../forms/busy';
+import { confirmDialog, errorWords, submitKept, tellDialog } from './floor_bits';
 
 /** What a loading step needs of its screen. */
 export interface LoadStepHost {
@@ -20,9 +22,6 @@ export interface LoadStepHost {
   shown: () => boolean;
   /** Sets the sentence under the scan bar. */
   say: (text: string) => void;
-  /** Whether a step is under way: a second tap starts nothing. */
-  busy: () => boolean;
-  setBusy: (busy: boolean) => void;
   close: () => void;
 }
 
@@ -113,25 +112,25 @@ export async function loadScanFailed(
   host.say(errorWords(error));
 }
 
-/** Asks (with `question`), then records every line of the load as loaded without scanning. */
+/**
+ * Asks (with `question`), then records every line of the load as loaded without scanning, with the
+ * screen's kept keys (the screen runs it through its guard from the tap on).
+ */
 export async function allOnStep(
   host: LoadStepHost,
+  keys: KeptKey,
   loadId: number,
   number: string,
   question: string,
   reload: () => Promise<void>,
 ): Promise<void> {
-  // Busy from the tap on, so a double tap asks once and records once.
-  if (host.busy()) return;
-  host.setBusy(true);
   try {
     const yes = await confirmDialog(t('Mark everything on?'), question, t('truck loading\u0004All on'));
     if (!yes || !host.shown()) return;
-    const { io } = host;
-    const answer = await io.submit({
+    const answer = await submitKept(host.io, keys, {
       kind: 'load_all_on',
       route: 'app/loading/all_on',
-      body: loadBody(io.newIdem(), loadId),
+      body: loadBody(BLANK_IDEM, loadId),
       label: t('{number}: all on', { number }),
     });
     if (!host.shown()) return;
@@ -139,8 +138,6 @@ export async function allOnStep(
     else await reload();
   } catch (error) {
     if (host.shown()) await tellDialog(t('Not done'), errorWords(error));
-  } finally {
-    if (host.shown()) host.setBusy(false);
   }
 }
 
@@ -158,16 +155,17 @@ export interface DispatchTexts {
   missing: (rows: JsonObject[]) => string;
 }
 
-/** Asks, then dispatches the load after its scans and all-on still waiting on the phone. */
+/**
+ * Asks, then dispatches the load after its scans and all-on still waiting on the phone, with the
+ * screen's kept keys (the screen runs it through its guard from the tap on).
+ */
 export async function dispatchStep(
   host: LoadStepHost,
+  keys: KeptKey,
   loadId: number,
   number: string,
   texts: DispatchTexts,
 ): Promise<void> {
-  // Busy from the tap on, so a double tap asks once and dispatches once.
-  if (host.busy()) return;
-  host.setBusy(true);
   try {
     const yes = await confirmDialog(
       texts.question,
@@ -178,10 +176,10 @@ export async function dispatchStep(
     if (!yes || !host.shown()) return;
     const { io } = host;
     const refs = refsFor(await io.pending(), ['load_scan', 'load_all_on'], 'load_id', [loadId]);
-    const answer = await io.submit({
+    const answer = await submitKept(io, keys, {
       kind: 'load_dispatch',
       route: 'app/loading/dispatch',
-      body: loadBody(io.newIdem(), loadId),
+      body: loadBody(BLANK_IDEM, loadId),
       label: t('Dispatch {number}', { number }),
       refs,
     });
@@ -205,7 +203,5 @@ export async function dispatchStep(
     } else {
       await tellDialog(t('Not dispatched'), errorWords(error));
     }
-  } finally {
-    if (host.shown()) host.setBusy(false);
   }
 }

@@ -59,7 +59,7 @@ export abstract class TruckLoadState<D extends TruckLoadDeps = TruckLoadDeps> ex
     truckLabel: string,
     readonly deps: D,
   ) {
-    super();
+    super(deps.acting);
     this.truckOk = truckLabel;
   }
 
@@ -69,10 +69,10 @@ export abstract class TruckLoadState<D extends TruckLoadDeps = TruckLoadDeps> ex
   /** The load is worked at the dock (planned or being loaded). */
   abstract get isOpen(): boolean;
 
-  /** Asks, then records the whole load as loaded without scanning. */
+  /** Asks, then records the whole load as loaded without scanning (through the screen's guard). */
   abstract allOn(): Promise<void>;
 
-  /** Asks, then dispatches the load after its scans still waiting on the phone. */
+  /** Asks, then dispatches the load after its scans still waiting on the phone (through the screen's guard). */
   abstract dispatch(): Promise<void>;
 
   /** The login may take this loading step ("all_on", "dispatch") on this shop. */
@@ -90,8 +90,6 @@ export abstract class TruckLoadState<D extends TruckLoadDeps = TruckLoadDeps> ex
       io: this.deps.io,
       shown: this.deps.shown,
       say: (text) => this.say(text),
-      busy: () => this.busy,
-      setBusy: (busy) => this.set(() => (this.busy = busy)),
       close: this.deps.close,
     };
   }

@@ -1,9 +1,11 @@
 // Ionic's search field in the shown language. Its own inner input is named "search text" and its
 // clear button "reset", whatever the language; this names the input by the field's own label (or
-// its hint, or "Search") and the clear button "Clear", whenever the field draws them.
+// its hint, or "Search") and the clear button "Clear", whenever the field draws them. What is typed
+// is the field's own (`useFieldText`), handed on at each keystroke as it comes.
 import { IonSearchbar } from '@ionic/react';
-import { type ComponentProps, forwardRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { type ComponentProps, forwardRef, type Ref, useEffect, useImperativeHandle } from 'react';
 import { t } from '../../l10n/lang';
+import { useFieldText } from './field_text';
 
 type SearchBarProps = ComponentProps<typeof IonSearchbar> & { 'aria-label'?: string };
 
@@ -16,8 +18,11 @@ export function nameSearchParts(field: HTMLElement, label: string, clear: string
   name(field.querySelector('button.searchbar-clear-button'), clear);
 }
 
-function SearchBarWith(props: SearchBarProps, ref: Ref<HTMLIonSearchbarElement | null>) {
-  const own = useRef<HTMLIonSearchbarElement | null>(null);
+function SearchBarWith(
+  { value, onIonInput, debounce, ...props }: SearchBarProps,
+  ref: Ref<HTMLIonSearchbarElement | null>,
+) {
+  const { field: own, heard } = useFieldText<HTMLIonSearchbarElement>(value ?? undefined);
   useImperativeHandle(ref, () => own.current as HTMLIonSearchbarElement);
   const placeholder = props.placeholder ?? t('Search');
   const label = props['aria-label'] ?? placeholder;
@@ -36,8 +41,22 @@ function SearchBarWith(props: SearchBarProps, ref: Ref<HTMLIonSearchbarElement |
       attributeFilter: ['aria-label'],
     });
     return () => watch.disconnect();
-  }, [label, clear]);
-  return <IonSearchbar cancelButtonText={t('Cancel')} {...props} placeholder={placeholder} ref={own} />;
+  }, [label, clear, own]);
+  return (
+    <IonSearchbar
+      cancelButtonText={t('Cancel')}
+      {...props}
+      // Ionic's debounce of 0 hands the text on in a task after the keystroke, when the screen may
+      // already have acted on the text before it (Enter, say): without one, the text goes at once.
+      debounce={debounce === 0 ? undefined : debounce}
+      placeholder={placeholder}
+      ref={own}
+      onIonInput={(e) => {
+        heard(String(e.detail.value ?? ''));
+        onIonInput?.(e);
+      }}
+    />
+  );
 }
 
 /** `IonSearchbar` with its hint, its input's accessible name and its buttons in the shown language. */

@@ -1,11 +1,16 @@
 // The one typed-text field of the app's forms: Ionic's input, or its text area for several lines,
-// with its label, its test id and the text handed on at each keystroke. A field that edits a text
-// controller (`ControllerField`) draws again on each change of it.
+// with its label, its test id and the text handed on at each keystroke. What is typed is the
+// field's own (`useFieldText`): a drawing of the form leaves it, and a text the form sets replaces
+// it. A field that edits a text controller (`ControllerField`) draws again on each change of it.
 
 import { IonInput, IonTextarea } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type Ref, type RefObject, useImperativeHandle } from 'react';
 import { useListenable } from '../../frame/use_listenable';
+import { useFieldText } from './field_text';
 import type { TextController } from './text_controller';
+
+/** The element of a drawn field: Ionic's input, or its text area. */
+export type TextFieldElement = HTMLIonInputElement | HTMLIonTextareaElement;
 
 export interface TextFieldProps {
   testId: string;
@@ -21,6 +26,8 @@ export interface TextFieldProps {
   /** The lines a text area shows at first. */
   rows?: number;
   placeholder?: string;
+  /** The line under the field. */
+  helperText?: string;
   type?: 'text' | 'tel' | 'email';
   inputmode?: 'text' | 'tel' | 'email' | 'decimal' | 'numeric';
   autocapitalize?: string;
@@ -31,6 +38,8 @@ export interface TextFieldProps {
   /** Enter pressed in a one-line field. */
   onEnter?: () => void;
   onBlur?: () => void;
+  /** The drawn field, for its focus. */
+  ref?: Ref<TextFieldElement | null>;
 }
 
 export function TextField({
@@ -43,6 +52,7 @@ export function TextField({
   multi = false,
   rows,
   placeholder,
+  helperText,
   type,
   inputmode,
   autocapitalize,
@@ -52,14 +62,17 @@ export function TextField({
   style,
   onEnter,
   onBlur,
+  ref,
 }: TextFieldProps) {
+  const { field, heard } = useFieldText<TextFieldElement>(value);
+  useImperativeHandle(ref, () => field.current as TextFieldElement);
   const common = {
     'data-testid': testId,
     label,
     labelPlacement,
     fill,
     placeholder,
-    value,
+    helperText,
     disabled,
     autofocus,
     autocapitalize,
@@ -70,9 +83,10 @@ export function TextField({
     return (
       <IonTextarea
         {...common}
+        ref={field as RefObject<HTMLIonTextareaElement | null>}
         rows={rows}
         autoGrow
-        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+        onIonInput={(e) => onText(heard(String(e.detail.value ?? '')))}
         onIonBlur={onBlur}
       />
     );
@@ -80,9 +94,10 @@ export function TextField({
   return (
     <IonInput
       {...common}
+      ref={field as RefObject<HTMLIonInputElement | null>}
       type={type}
       inputmode={inputmode}
-      onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+      onIonInput={(e) => onText(heard(String(e.detail.value ?? '')))}
       onIonBlur={onBlur}
       onKeyDown={
         onEnter === undefined

@@ -9,7 +9,7 @@
 // popup menu covers it (one it sits in does not cover it). Keys the keyboard scanner took never
 // arrive here.
 
-import { IonButton, IonContent, IonFooter, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import {
   type CSSProperties,
   type ReactNode,
@@ -22,6 +22,7 @@ import {
 import { type UlvNavigator, usePageOnTop } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { deepActiveElement, textFieldHasFocus } from '../../services/scanning/keyboard_scanner';
+import { PageFooter } from './page_footer';
 
 /** The counter actions, in their order. */
 export type CounterKey =
@@ -370,7 +371,7 @@ function KeyboardHelp({ closed }: { closed: (() => void) | undefined }) {
           )}
         </p>
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <IonButton
             slot="end"
@@ -381,7 +382,7 @@ function KeyboardHelp({ closed }: { closed: (() => void) | undefined }) {
             {t('Close')}
           </IonButton>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </IonModal>
   );
 }

@@ -2,18 +2,19 @@
 // anchor (else at the fallback anchor), and its exit control asks before leaving the app. Where
 // the app cannot be closed (a browser tab) there is no exit control.
 
-import { IonButton, IonButtons, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { exitOutline, helpCircleOutline } from 'ionicons/icons';
 import { AppPages } from '../../frame/app_pages';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { AppExit } from '../../services/lifecycle/app_exit';
+import { PageFooter } from './page_footer';
 
 export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallbackAnchor?: string }) {
   const shown = useStillShown();
   const nav = useNavigator();
   return (
-    <IonFooter data-testid="help-exit-bar" data-help-anchor={anchor}>
+    <PageFooter data-testid="help-exit-bar" data-help-anchor={anchor}>
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton
@@ -35,6 +36,6 @@ export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallba
           </IonButtons>
         ) : null}
       </IonToolbar>
-    </IonFooter>
+    </PageFooter>
   );
 }

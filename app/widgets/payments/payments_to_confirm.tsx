@@ -4,7 +4,7 @@
 // record's; the page of them all and its home chip are `screens/payments_to_confirm_screen`. Every
 // request goes at once and is never queued.
 
-import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonToolbar } from '@ionic/react';
 import { errorText, type PostResult, postResult } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { member } from '@ulv/core/text_form';
@@ -17,6 +17,7 @@ import { failureText, useShopQuery } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
 import { shopDate } from '../../services/shops/date_format';
 import { useBusy } from '../forms/busy';
+import { PageFooter } from '../page/page_footer';
 
 type JsonMap = Record<string, unknown>;
 type Money = (amount: number) => string;
@@ -221,7 +222,7 @@ export function DeclineForm({
           onIonInput={(e) => setReason(String(e.detail.value ?? '').slice(0, 160))}
         />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px' }}>
             <IonButton fill="clear" onClick={() => onDone(undefined)}>
@@ -232,7 +233,7 @@ export function DeclineForm({
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }

@@ -128,7 +128,7 @@ describe('taking a payment on a payable', () => {
     if (phoneCard) shopSquareService.instance = new SquarePosService(new ScriptedSquarePos());
     const onRecord = vi.fn(async () => true);
     core.ask.mockResolvedValueOnce({ way: TakeWay.record, amount: 30, deviceId: undefined });
-    const done = await takeShopPayment(ctx, money, module, payable(), withOnRecord ? { onRecord } : {});
+    const done = await takeShopPayment(ctx, money, module, payable(), withOnRecord ? onRecord : undefined);
     expect(core.ask.mock.calls[0]?.slice(3)).toEqual([phoneCard, { record }]);
     if (withOnRecord) {
       expect(onRecord).toHaveBeenCalledWith(30);

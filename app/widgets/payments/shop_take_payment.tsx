@@ -32,11 +32,13 @@ import {
 } from '@ulv/core/pay/pay_module';
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
+import { inSentence } from '@ulv/core/translate';
 import { type ReactNode, useState } from 'react';
 import { choose, modal, notice } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
+import type { Busy } from '../forms/busy';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
 import { paySquareOn, takeShopSquare } from './shop_square_pos';
 import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
@@ -117,7 +119,7 @@ export async function takeShopPayment(
   money: Money,
   module: PayModule,
   payable: Payable,
-  { onRecord }: { onRecord?: (amount: number) => Promise<boolean> } = {},
+  onRecord?: (amount: number) => Promise<boolean>,
 ): Promise<boolean> {
   const options = module.options;
   const record = onRecord !== undefined || module.record;
@@ -153,7 +155,7 @@ export async function takeShopPayment(
           options: () => activePayModule()?.options ?? options,
           shopName,
           inProgressText: t('This {noun} was already on a terminal - showing that payment.', {
-            noun: module.nounOne.toLowerCase(),
+            noun: inSentence(module.nounOne),
           }),
         }),
       );
@@ -533,9 +535,14 @@ async function applyRecordNow(ctx: PayContext, body: JsonMap, key: TakenKey): Pr
 // ---------------------------------------------------------------------------
 // The rows, the home card and the list page
 
-/** One payable's row; tapping it takes a payment and runs `onDone` when that did something. */
+/**
+ * One payable's row; tapping it takes a payment, through the list's one write guard (`acting`: a
+ * second tap while the sheet or what it started is open opens nothing), and runs `onDone` when
+ * that did something.
+ */
 export function payableTile(
   ctx: PayContext,
+  acting: Busy,
   module: PayModule,
   payable: Payable,
   money: Money,
@@ -550,9 +557,11 @@ export function payableTile(
       lines="full"
       className="ulv-dense"
       data-testid={`payable-${payable.id}`}
-      onClick={async () => {
-        if (await takeShopPayment(ctx, money, module, payable)) onDone();
-      }}
+      onClick={() =>
+        void acting.run(async () => {
+          if (await takeShopPayment(ctx, money, module, payable)) onDone();
+        })
+      }
     >
       <IonLabel>
         <h3>{payable.number}</h3>

@@ -10,7 +10,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonInput,
   IonTextarea,
@@ -33,6 +32,7 @@ import { isoWithOffset, newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { SquareVouchSent } from '../../services/outbox/outbox_square';
 import { ZarnelService } from '../../services/shops/central';
+import { PageFooter } from '../page/page_footer';
 import type { SquareVouchSubject } from './square_vouch_subject';
 
 export { SquareVouchSubject } from './square_vouch_subject';
@@ -123,7 +123,7 @@ export function SquareVouchFormView({ subject, previous, onCancel, onNext }: Vou
           </p>
         )}
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <IonButtons slot="end">
             <IonButton data-testid="vouch-cancel" onClick={onCancel}>
@@ -134,7 +134,7 @@ export function SquareVouchFormView({ subject, previous, onCancel, onNext }: Vou
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }

@@ -4,6 +4,7 @@ import { takePaymentOptionsFrom } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../test_support/amount_cases';
 import { type Canvas2dRecord, recordCanvas2d } from '../test_support/canvas_2d';
+import { HeldWrites, oneTapTable } from '../test_support/one_tap';
 import { dialogs } from '../test_support/screen_kit';
 import {
   PayWatch,
@@ -574,3 +575,68 @@ describe('the payment watcher', () => {
     });
   });
 });
+
+/**
+ * A button of the watcher whose write goes to `route`: the start answered first (a failed start
+ * for "Try again"), then that route's writes held until the row answers them, a failure being
+ * the shop out of reach.
+ */
+function watcherButton(name: string, testId: string, route: string, { sms = false, failStart = false } = {}) {
+  const link = {
+    pay_id: 9,
+    kind: 'link',
+    status: 'open',
+    amount: 40,
+    can_cancel: true,
+    url: 'https://p.example/1',
+  };
+  const reply = (extra: Record<string, unknown>) =>
+    postResult(200, { ok: true, ...extra } as unknown as Parameters<typeof postResult>[1]);
+  let held = new HeldWrites((_route: string, _body: Record<string, unknown>) => reply({ pay: link }));
+  let bodies: Record<string, unknown>[] = [];
+  return {
+    name,
+    open: async () => {
+      bodies = [];
+      held = new HeldWrites((_route: string, _body: Record<string, unknown>) =>
+        reply({ pay: link, sent: [{ ok: true, channel: 'email', to: 'a@b.c' }] }),
+      );
+      let started = false;
+      const call = async (r: string, body: Record<string, unknown>) => {
+        if (r === route && (started || !failStart)) {
+          bodies.push(body);
+          return held.write(r, body);
+        }
+        started = true;
+        return failStart ? postResult(0, {}) : reply({ pay: link });
+      };
+      let n = 0;
+      render(
+        <PayWatch
+          number="INV-5"
+          amount={40}
+          terminal={false}
+          money={money}
+          startRoute="app/pay/link"
+          startBody={(idem) => ({ idem, amount: 40 })}
+          call={call}
+          newIdem={() => `idem-${++n}`}
+          options={() => optionsWith({ sms })}
+          shopName={() => 'Fix-It'}
+          inProgressText=""
+        />,
+      );
+      await screen.findByTestId(testId);
+    },
+    control: () => screen.getByTestId(testId),
+    sent: () => bodies.map((b) => String(b.idem)),
+    answer: (ok: boolean) => (ok ? held.release() : held.release(postResult(0, {}))),
+  };
+}
+
+oneTapTable('the pay link', [
+  watcherButton('E-mail', 'pay-email', 'app/pay/send'),
+  watcherButton('Text to customer', 'pay-text', 'app/pay/send', { sms: true }),
+  watcherButton('Cancel link', 'pay-cancel', 'app/pay/cancel'),
+  watcherButton('Try again', 'pay-retry', 'app/pay/link', { failStart: true }),
+]);

@@ -44,6 +44,7 @@ import { t } from '../../l10n/lang';
 import { copyText } from '../../platform/device/clipboard';
 import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
 import { shareOut } from '../../services/storage/photo_files';
+import { BLANK_IDEM, useBusy } from '../forms/busy';
 import { PageHeader } from '../page/page_header';
 import { PayLinkQr } from './pay_link_qr';
 import { webLinkOk } from './qr_paint';
@@ -346,7 +347,10 @@ export function PayWatch(props: PayWatchProps) {
 
   const [pay, setPay] = useState<AppPay | undefined>();
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  // The start, a cancel and a send of the link are one write at a time, from the tap on; a
+  // cancel or send tried again after a failure carries the same keys, so the shop acts once.
+  const acting = useBusy({ idem: () => latest.current.newIdem() });
+  const busy = acting.busy;
   const [reused, setReused] = useState(false);
   const [unknown, setUnknown] = useState(0);
 
@@ -408,88 +412,85 @@ export function PayWatch(props: PayWatchProps) {
     schedule();
   };
 
-  const start = async () => {
-    setBusy(true);
-    setError(undefined);
-    const n = ++requests.current;
-    idem.current ??= latest.current.newIdem();
-    const result = await latest.current.call(
-      latest.current.startRoute,
-      latest.current.startBody(idem.current),
-    );
-    if (!shown() || n !== requests.current) return;
-    const answer = payAnswerOf(result);
-    countUnknown(answer.pay);
-    setBusy(false);
-    keepPay(answer.pay);
-    setReused(member(mapOf(result.reply), 'reused') === true);
-    setError(answer.code === 'qzr_pay_in_progress' ? latest.current.inProgressText : answer.sentence);
-    schedule();
-  };
-
-  const cancel = async () => {
-    const p = payRef.current;
-    if (p === undefined) return;
-    const yes = await confirm(
-      terminal
-        ? {
-            title: t('Cancel on the terminal?'),
-            message: t('The terminal stops asking for the card. Nothing is charged.'),
-            cancel: t('Keep it'),
-            ok: t('Cancel it'),
-            testId: 'pay-cancel-ask',
-            okTestId: 'pay-cancel-yes',
-            cancelTestId: 'pay-cancel-keep',
-          }
-        : {
-            title: t('Cancel this payment link?'),
-            message: t('The link stops taking payments. Nothing is charged.'),
-            cancel: t('Keep it'),
-            ok: t('Cancel it'),
-            testId: 'pay-cancel-ask',
-            okTestId: 'pay-cancel-yes',
-            cancelTestId: 'pay-cancel-keep',
-          },
-    );
-    if (!yes || !shown()) return;
-    setBusy(true);
-    const n = ++requests.current;
-    const result = await latest.current.call('app/pay/cancel', {
-      pay_id: p.payId,
-      idem: latest.current.newIdem(),
+  const start = () =>
+    acting.run(async () => {
+      setError(undefined);
+      const n = ++requests.current;
+      idem.current ??= latest.current.newIdem();
+      const result = await latest.current.call(
+        latest.current.startRoute,
+        latest.current.startBody(idem.current),
+      );
+      if (!shown() || n !== requests.current) return;
+      const answer = payAnswerOf(result);
+      countUnknown(answer.pay);
+      keepPay(answer.pay);
+      setReused(member(mapOf(result.reply), 'reused') === true);
+      setError(answer.code === 'qzr_pay_in_progress' ? latest.current.inProgressText : answer.sentence);
+      schedule();
     });
-    if (!shown()) return;
-    if (n !== requests.current) {
-      setBusy(false);
-      return;
-    }
-    const answer = payAnswerOf(result);
-    countUnknown(answer.pay);
-    setBusy(false);
-    if (answer.pay !== undefined) keepPay(answer.pay);
-    setError(
-      answer.code === 'qzr_already_paid' ? t('It was paid meanwhile - nothing to cancel.') : answer.sentence,
-    );
-    schedule();
-  };
 
-  const send = async (channel: 'sms' | 'email') => {
-    const p = payRef.current;
-    if (p === undefined) return;
-    setBusy(true);
-    const result = await latest.current.call(
-      'app/pay/send',
-      paySendBody(channel, latest.current.newIdem(), p.payId),
-    );
-    if (!shown()) return;
-    setBusy(false);
-    const answer = payAnswerOf(result);
-    if (result.ok) {
-      void toast(sentMessageOf(result.reply));
-    } else {
-      await alert({ title: t('Send the link'), message: answer.sentence ?? t('Not sent.'), ok: t('OK') });
-    }
-  };
+  const cancel = () =>
+    acting.run(async (keys) => {
+      const p = payRef.current;
+      if (p === undefined) return;
+      const yes = await confirm(
+        terminal
+          ? {
+              title: t('Cancel on the terminal?'),
+              message: t('The terminal stops asking for the card. Nothing is charged.'),
+              cancel: t('Keep it'),
+              ok: t('Cancel it'),
+              testId: 'pay-cancel-ask',
+              okTestId: 'pay-cancel-yes',
+              cancelTestId: 'pay-cancel-keep',
+            }
+          : {
+              title: t('Cancel this payment link?'),
+              message: t('The link stops taking payments. Nothing is charged.'),
+              cancel: t('Keep it'),
+              ok: t('Cancel it'),
+              testId: 'pay-cancel-ask',
+              okTestId: 'pay-cancel-yes',
+              cancelTestId: 'pay-cancel-keep',
+            },
+      );
+      if (!yes || !shown()) return;
+      const n = ++requests.current;
+      const result = await latest.current.call(
+        'app/pay/cancel',
+        keys.stamp({ pay_id: p.payId, idem: BLANK_IDEM }),
+      );
+      if (result.ok) keys.made();
+      if (!shown() || n !== requests.current) return;
+      const answer = payAnswerOf(result);
+      countUnknown(answer.pay);
+      if (answer.pay !== undefined) keepPay(answer.pay);
+      setError(
+        answer.code === 'qzr_already_paid'
+          ? t('It was paid meanwhile - nothing to cancel.')
+          : answer.sentence,
+      );
+      schedule();
+    });
+
+  const send = (channel: 'sms' | 'email') =>
+    acting.run(async (keys) => {
+      const p = payRef.current;
+      if (p === undefined) return;
+      const result = await latest.current.call(
+        'app/pay/send',
+        keys.stamp(paySendBody(channel, BLANK_IDEM, p.payId)),
+      );
+      if (result.ok) keys.made();
+      if (!shown()) return;
+      const answer = payAnswerOf(result);
+      if (result.ok) {
+        void toast(sentMessageOf(result.reply));
+      } else {
+        await alert({ title: t('Send the link'), message: answer.sentence ?? t('Not sent.'), ok: t('OK') });
+      }
+    });
 
   const share = async () => {
     const p = payRef.current;

@@ -3,9 +3,18 @@ import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
+import type { PlainHttpClient, PlainRequest } from '../../platform/http/plain_http';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
-import { ItemPhotoStripState, load, type PhotoGet, type StripOutbox, shopPhotoFile } from './shop_photos';
+import {
+  ItemPhotoStripState,
+  load,
+  type PhotoGet,
+  PictureLoadError,
+  type StripOutbox,
+  shopPhotoFile,
+  shopPictureBytes,
+} from './shop_photos';
 
 const JPEG = b64Encode(new Uint8Array([0xff, 0xd8, 0xff, 1]));
 let fs: MemoryPhotoFs;
@@ -103,6 +112,64 @@ describe('the shop photo view load', () => {
     expect(await load({ photoId: 'p3', size: 'full', fallback: JPEG })).toMatch(/s1-p3-fallback-thumb$/);
     expect(await load({ photoId: 'p4', size: 'full' })).toBeUndefined();
   });
+});
+
+describe('a picture at a shop address', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  /** A plain client that answers every request so, and records it and whether it was closed. */
+  function client(answer: () => Promise<{ status: number; bytes: Uint8Array }>) {
+    const seen: { sent: PlainRequest[]; closed: number } = { sent: [], closed: 0 };
+    const make = (): PlainHttpClient => ({
+      send: async (request) => {
+        seen.sent.push(request);
+        return answer();
+      },
+      close: () => {
+        seen.closed += 1;
+      },
+    });
+    return { make, seen };
+  }
+
+  it('is read with a GET of its address through the plain client, closed after', async () => {
+    const http = client(async () => ({ status: 200, bytes: PNG }));
+    expect(await shopPictureBytes(' http://shop.example/m/a.png ', http.make)).toBe(PNG);
+    expect(http.seen.sent).toEqual([
+      {
+        method: 'GET',
+        url: 'http://shop.example/m/a.png',
+        headers: { Accept: 'image/*' },
+        timeoutMs: 30_000,
+      },
+    ]);
+    expect(http.seen.closed).toBe(1);
+  });
+
+  it.each<[string, () => Promise<{ status: number; bytes: Uint8Array }>, 'expired' | 'unavailable']>([
+    ['a 404', async () => ({ status: 404, bytes: new Uint8Array(3) }), 'expired'],
+    ['a 410', async () => ({ status: 410, bytes: new Uint8Array(0) }), 'expired'],
+    ['a 403', async () => ({ status: 403, bytes: new Uint8Array(0) }), 'expired'],
+    ['a 500', async () => ({ status: 500, bytes: PNG }), 'unavailable'],
+    ['a redirect left unfollowed', async () => ({ status: 302, bytes: new Uint8Array(0) }), 'unavailable'],
+    ['an empty 200', async () => ({ status: 200, bytes: new Uint8Array(0) }), 'unavailable'],
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), 'unavailable'],
+  ])('after %s is %s', async (_what, answer, failure) => {
+    const http = client(answer);
+    const error = await shopPictureBytes('https://shop.example/m/a.png', http.make).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PictureLoadError);
+    expect((error as PictureLoadError).failure).toBe(failure);
+    expect(http.seen.closed).toBe(1);
+  });
+
+  it.each(['', 'javascript:alert(1)', 'file:///data/a.png', '/m/a.png'])(
+    'at %j is not asked for',
+    async (address) => {
+      const http = client(async () => ({ status: 200, bytes: PNG }));
+      await expect(shopPictureBytes(address, http.make)).rejects.toMatchObject({ failure: 'unavailable' });
+      expect(http.seen.sent).toEqual([]);
+    },
+  );
 });
 
 describe('ItemPhotoStripState', () => {

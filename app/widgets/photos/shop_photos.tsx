@@ -1,17 +1,20 @@
-// Pictures the shop keeps, on the phone: one shop photo as a cached local file, the image view
-// that shows it (with a fallback picture), and the state of an item's photo strip, which lists
-// the shop's photos of the item beside the ones still waiting on the phone.
+// Pictures the shop keeps, on the phone: one shop photo as a cached local file, a picture at one
+// of the shop's addresses read through the app's one HTTP transport, either one drawn from a
+// `blob:` address (`useShopPicture`), the image view that shows a shop photo (with a fallback
+// picture), and the state of an item's photo strip, which lists the shop's photos of the item
+// beside the ones still waiting on the phone.
 
 import { IonIcon } from '@ionic/react';
 import { hex, sha256 } from '@ulv/core/bytes';
 import { Listenable } from '@ulv/core/listenable';
-import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
+import { type LocalPhoto, PhotoTarget, sniffMime } from '@ulv/core/photos';
 import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useShownEffect } from '../../frame/use_owned';
 import { t } from '../../l10n/lang';
+import { fetchPlainClient, type PlainHttpClient, type PlainReply } from '../../platform/http/plain_http';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { PhotoService, safe } from '../../services/storage/photo_files';
@@ -82,52 +85,125 @@ export async function load(p: ShopPhotoImageProps): Promise<string | undefined> 
   }
 }
 
-/** One shop photo: a placeholder while it loads, the picture, or a broken-picture sign. */
-export function ShopPhotoImage(p: ShopPhotoImageProps) {
-  const [state, setState] = useState<{ url?: string; failed: boolean }>({ failed: false });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it loads once, when created
+/** Why a shop picture is not shown: the shop says its link is gone, or it could not be loaded. */
+export type PictureFailure = 'expired' | 'unavailable';
+
+/** A picture that could not be had, and why. */
+export class PictureLoadError extends Error {
+  constructor(
+    readonly failure: PictureFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PictureLoadError';
+  }
+}
+
+/** How long one picture at a shop's address may take. */
+const PICTURE_TIMEOUT_MS = 30_000;
+
+/** The statuses with which a shop says the link of a picture is no longer good. */
+const LINK_GONE: ReadonlySet<number> = new Set([403, 404, 410]);
+
+/**
+ * The bytes of a picture at one of the shop's addresses (an inspection's photo), read through the
+ * app's one HTTP transport: natively on the phone, so the picture of an http shop is no mixed
+ * content for the web view, which an `<img>` pointing at the shop would be. A 403, 404 or 410 is a
+ * link the shop says is gone ("expired"); an address that is not http(s), no answer, any other
+ * status or an empty body is a picture that could not be loaded ("unavailable").
+ */
+export async function shopPictureBytes(
+  address: string,
+  client: () => PlainHttpClient = fetchPlainClient,
+): Promise<Uint8Array> {
+  const url = address.trim();
+  if (!/^https?:\/\//i.test(url)) throw new PictureLoadError('unavailable', 'no web address');
+  const http = client();
+  let reply: PlainReply;
+  try {
+    reply = await http.send({
+      method: 'GET',
+      url,
+      headers: { Accept: 'image/*' },
+      timeoutMs: PICTURE_TIMEOUT_MS,
+    });
+  } catch (e) {
+    throw new PictureLoadError('unavailable', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  } finally {
+    http.close();
+  }
+  if (LINK_GONE.has(reply.status)) throw new PictureLoadError('expired', `HTTP ${reply.status}`);
+  if (reply.status < 200 || reply.status > 299 || reply.bytes.length === 0) {
+    throw new PictureLoadError('unavailable', `HTTP ${reply.status}`);
+  }
+  return reply.bytes;
+}
+
+/** A shop picture on screen: its `blob:` address once read, or why it is not shown. */
+export interface ShopPicture {
+  readonly url?: string;
+  readonly failed?: PictureFailure;
+  /** Marks the drawn picture as one that could not be shown (its bytes were no picture). */
+  readonly broke: () => void;
+}
+
+/**
+ * A shop picture drawn from a `blob:` address: its bytes read by `read` when the component is
+ * shown and again when `key` changes, the address let go when it is replaced or the component
+ * leaves. A failed read says why (`PictureLoadError`; anything else could not be loaded).
+ */
+export function useShopPicture(read: () => Promise<Uint8Array>, key: string): ShopPicture {
+  const [state, setState] = useState<{ url?: string; failed?: PictureFailure }>({});
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` names what `read` reads
   useShownEffect(() => {
     let shown = true;
     let url: string | undefined;
-    void (async () => {
-      const file = await load(p);
-      if (!shown) return;
-      if (file === undefined) {
-        setState({ failed: true });
-        return;
-      }
-      try {
-        const bytes = await PhotoService.instance.readBytes(file);
+    setState((was) => (was.url === undefined && was.failed === undefined ? was : {}));
+    read().then(
+      (bytes) => {
         if (!shown) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setState({ url, failed: false });
-      } catch {
-        if (shown) setState({ failed: true });
-      }
-    })();
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffMime(bytes) ?? 'image/jpeg' }));
+        setState({ url });
+      },
+      (e: unknown) => {
+        if (shown) setState({ failed: e instanceof PictureLoadError ? e.failure : 'unavailable' });
+      },
+    );
     return () => {
       shown = false;
       if (url !== undefined) URL.revokeObjectURL(url);
     };
-  }, []);
-  if (state.url !== undefined) {
+  }, [key]);
+  return { ...state, broke: () => setState({ failed: 'unavailable' }) };
+}
+
+/** One shop photo: a placeholder while it loads, the picture, or a broken-picture sign. */
+export function ShopPhotoImage(p: ShopPhotoImageProps) {
+  // It loads once, when created.
+  const picture = useShopPicture(async () => {
+    const file = await load(p);
+    if (file === undefined) throw new PictureLoadError('unavailable', 'no photo');
+    return PhotoService.instance.readBytes(file);
+  }, '');
+  if (picture.url !== undefined && picture.failed === undefined) {
     return (
       <img
-        src={state.url}
+        src={picture.url}
         alt=""
         data-testid={p.testId}
         style={{ width: p.width, height: p.height, objectFit: p.fit ?? 'cover', borderRadius: p.radius }}
-        onError={() => setState({ failed: true })}
+        onError={picture.broke}
       />
     );
   }
+  const failed = picture.failed !== undefined;
   return (
     <PhotoPlaceholder
       width={p.width}
       height={p.height}
-      icon={state.failed ? imageOutline : undefined}
+      icon={failed ? imageOutline : undefined}
       testId={p.testId}
-      state={state.failed ? 'failed' : 'loading'}
+      state={failed ? 'failed' : 'loading'}
       radius={p.radius}
     />
   );

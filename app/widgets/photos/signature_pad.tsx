@@ -5,16 +5,7 @@
 // closes with the PNG bytes, the signer's name and the time. The texts on it that the customer
 // reads follow the customer's language (`lang`).
 
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import { type PointerEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../frame/navigator';
@@ -23,6 +14,7 @@ import { fitSignatureSheet as fitSheetHere } from '../../platform/pictures/signa
 import { runSheetJob } from '../../platform/pictures/signature_sheet_job';
 import { Pictures } from '../../services/storage/photo_files_pictures';
 import { ct } from '../customers/customer_text';
+import { PageFooter } from '../page/page_footer';
 
 /** The pen of the shared pad, in logical pixels. */
 export const PAD_PEN_WIDTH = 2.4;
@@ -344,7 +336,7 @@ export function SignaturePadScreen({
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
         />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
             <IonButton
@@ -374,7 +366,7 @@ export function SignaturePadScreen({
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </IonPage>
   );
 }

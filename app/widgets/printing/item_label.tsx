@@ -15,6 +15,7 @@ import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { PhotoService } from '../../services/storage/photo_files';
 import { activeHello, errorWords, Muted } from '../floor/floor_bits';
+import { useBusy } from '../forms/busy';
 import { TapChip } from '../forms/tap_chip';
 import { labelPrintingOn, lastPrintedText } from './shop_print';
 
@@ -300,9 +301,10 @@ export function ItemLabelButton({
   io?: ModuleIO;
   hello?: Record<string, unknown>;
 }) {
-  const [busy, setBusy] = useState(false);
+  // One print from the tap on: a second tap while it runs prints nothing.
+  const acting = useBusy();
+  const busy = acting.busy;
   const [printed, setPrinted] = useState<unknown>(lastPrinted);
-  const running = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -311,11 +313,8 @@ export function ItemLabelButton({
     };
   }, []);
   if (itemId <= 0 || !labelsOn()) return null;
-  const press = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const press = () =>
+    acting.run(async () => {
       await printItemLabel({ alive: () => shown.current, say }, itemId, name, {
         adoption,
         ...(only ? { only } : {}),
@@ -325,11 +324,7 @@ export function ItemLabelButton({
           if (shown.current) setPrinted({ at: printedAt(new Date()) });
         },
       });
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
   const line = lastPrintedText(printed);
   return (
     <div>

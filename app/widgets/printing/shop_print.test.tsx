@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tapTwice } from '../test_support/one_tap';
 import { dialogs } from '../test_support/screen_kit';
 import {
   canCallShopApp,
@@ -225,6 +226,21 @@ describe('the print buttons', () => {
     await flush();
     expect(p.call).not.toHaveBeenCalled();
     expect((p.button() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('asks once and prints once for two taps, and sends a print tried again after a failure with its idem', async () => {
+    let release: (r: PostResult) => void = () => {};
+    const p = doc(new Promise<PostResult>((resolve) => (release = resolve)));
+    await tapTwice(p.button());
+    await flush();
+    expect([p.askCopies.mock.calls.length, p.call.mock.calls.length]).toEqual([1, 1]);
+    release(reply(0, {}));
+    await flush();
+    p.call.mockResolvedValueOnce(reply(200, { ok: true }));
+    fireEvent.click(p.button());
+    await flush();
+    const [first, again] = p.call.mock.calls.map((c) => c[1]);
+    expect(again?.idem).toBe(first?.idem);
   });
 
   it('shows "Printing..." while the shop answers', async () => {

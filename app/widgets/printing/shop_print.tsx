@@ -2,7 +2,7 @@
 // the shop answered and shows when the item was last printed. The shop's print service sends the
 // job to its document or label printer; a print is sent at once, never queued.
 
-import { IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonNote, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonNote, IonToolbar } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { routeAllowed } from '@ulv/core/mode';
@@ -15,8 +15,10 @@ import { t, tn } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
+import { useBusy } from '../forms/busy';
 import { TapChip } from '../forms/tap_chip';
 import { KeyActions } from '../page/counter_keys';
+import { PageFooter } from '../page/page_footer';
 import { activeShopHello } from '../payments/payments_to_confirm';
 
 type JsonMap = Record<string, unknown>;
@@ -216,7 +218,7 @@ export function CopiesForm({
           ))}
         </div>
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px' }}>
             <IonButton fill="clear" onClick={() => onDone(undefined)}>
@@ -227,7 +229,7 @@ export function CopiesForm({
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }
@@ -275,7 +277,10 @@ export interface ShopPrintButtonProps {
 /** One shop print: the copies asked, the request sent, the answer said, the last print shown. */
 export function ShopPrintButton(p: ShopPrintButtonProps) {
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // One print from the tap on, its copies question included: a double tap asks once and prints
+  // once, and a print sent again after a failure carries the same idem.
+  const acting = useBusy({ idem: () => newIdem() });
+  const busy = acting.busy;
   const [last, setLast] = useState<unknown>(p.lastPrinted);
   useEffect(() => {
     if (p.lastPrinted !== undefined && p.lastPrinted !== null) setLast(p.lastPrinted);
@@ -286,42 +291,49 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
   const enabled = !busy && (p.canCall ?? canCallShopApp)();
   const what = p.noun === '' ? '' : p.noun.charAt(0).toUpperCase() + p.noun.slice(1);
 
-  const print = async () => {
-    const copies = await (p.askCopies ?? askPrintCopies)(p.kind, t('Print {noun}', { noun: p.noun }), p.note);
-    if (copies === undefined || !shown()) return;
-    setBusy(true);
-    try {
-      const route = await p.routeFor();
-      const result = await call(route, printBody(copies, newIdem(), p.extraBody?.()));
-      if (!shown()) return;
-      if (result.ok && member(result.reply, 'ok') === true) {
-        const printer = textOf(member(result.reply, 'printer_name'));
-        void toast(
-          printer !== ''
-            ? t('{what} sent to {printer}', { what, printer })
-            : p.kind === 'label'
-              ? t('{what} sent to the label printer', { what })
-              : t('{what} sent to the document printer', { what }),
+  const print = () =>
+    acting.run(async (kept) => {
+      const copies = await (p.askCopies ?? askPrintCopies)(
+        p.kind,
+        t('Print {noun}', { noun: p.noun }),
+        p.note,
+      );
+      if (copies === undefined || !shown()) return;
+      try {
+        const route = await p.routeFor();
+        const extra = p.extraBody?.();
+        const result = await call(
+          route,
+          printBody(copies, kept.keysFor({ route, copies, extra }).idem, extra),
         );
-        const record = member(result.reply, p.lastKey);
-        setLast(
-          record !== null && typeof record === 'object'
-            ? record
-            : { at: localPrintTime((p.now ?? (() => new Date()))()), copies },
-        );
-        p.onPrinted?.();
-      } else {
-        void toast(p.errorText(result));
+        if (result.ok) kept.made();
+        if (!shown()) return;
+        if (result.ok && member(result.reply, 'ok') === true) {
+          const printer = textOf(member(result.reply, 'printer_name'));
+          void toast(
+            printer !== ''
+              ? t('{what} sent to {printer}', { what, printer })
+              : p.kind === 'label'
+                ? t('{what} sent to the label printer', { what })
+                : t('{what} sent to the document printer', { what }),
+          );
+          const record = member(result.reply, p.lastKey);
+          setLast(
+            record !== null && typeof record === 'object'
+              ? record
+              : { at: localPrintTime((p.now ?? (() => new Date()))()), copies },
+          );
+          p.onPrinted?.();
+        } else {
+          void toast(p.errorText(result));
+        }
+      } catch (error) {
+        if (shown())
+          void toast(
+            error instanceof PrintRouteError ? error.text : String((error as Error)?.message ?? error),
+          );
       }
-    } catch (error) {
-      if (shown())
-        void toast(
-          error instanceof PrintRouteError ? error.text : String((error as Error)?.message ?? error),
-        );
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+    });
 
   const printed = textOf(member(mapOf(last), 'at')) !== '';
   const line = lastPrintedText(last);

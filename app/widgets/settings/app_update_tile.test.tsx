@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonList } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -109,6 +109,34 @@ describe('the settings tile', () => {
     expect(present('update-progress')).toBe(true);
     expect(text('update-status')).toContain('Downloading...');
     expect(screen.getByTestId('update-check')).toHaveProperty('disabled', true);
+  });
+
+  it('stands in the settings list as items only: a screen reader counts every part of it as a row', async () => {
+    const { svc } = await serviceWith([{ text: latestText() }]);
+    const { container } = render(
+      <IonApp>
+        <IonList>
+          <AppUpdateTile service={svc} />
+        </IonList>
+      </IonApp>,
+    );
+    const list = container.querySelector('ion-list') as HTMLElement;
+    const notItems = () =>
+      [...list.children]
+        .filter((part) => part.tagName !== 'ION-ITEM' && part.getAttribute('role') !== 'listitem')
+        .map((part) => part.outerHTML.slice(0, 60));
+    expect(notItems()).toEqual([]);
+    await act(async () => {
+      await svc.check();
+    });
+    expect(present('update-install')).toBe(true);
+    expect(notItems()).toEqual([]);
+    act(() => svc._set('needsPermission'));
+    expect(present('update-allow')).toBe(true);
+    expect(notItems()).toEqual([]);
+    act(() => svc._set('downloading'));
+    expect(present('update-progress')).toBe(true);
+    expect(notItems()).toEqual([]);
   });
 });
 

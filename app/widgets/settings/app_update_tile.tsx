@@ -1,7 +1,8 @@
 // The settings row of self-update: the installed version and what the last check found, the
 // check button, the download's progress, Android's permission help with its button, the download
 // button while a newer version is known (in a browser, which installs nothing, a line saying so),
-// and the switch for the daily automatic check.
+// and the switch for the daily automatic check. It stands in the settings list, so each of its
+// parts is an item of that list.
 import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useListenable } from '../../frame/use_listenable';
@@ -48,10 +49,13 @@ export function AppUpdateTile({ service = AppUpdateService.instance }: { service
         )}
       </IonItem>
       {status === 'downloading' ? (
-        <IonProgressBar
-          data-testid="update-progress"
-          {...(service.progress === undefined ? { type: 'indeterminate' } : { value: service.progress })}
-        />
+        // biome-ignore lint/a11y/useSemanticElements: an item of Ionic's list, which is no <ul>
+        <div role="listitem">
+          <IonProgressBar
+            data-testid="update-progress"
+            {...(service.progress === undefined ? { type: 'indeterminate' } : { value: service.progress })}
+          />
+        </div>
       ) : null}
       {status === 'needsPermission' ? (
         <IonItem lines="none">
@@ -68,7 +72,12 @@ export function AppUpdateTile({ service = AppUpdateService.instance }: { service
         </IonItem>
       ) : null}
       {offerDownload ? (
-        <div className="ion-padding-horizontal" style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        // biome-ignore lint/a11y/useSemanticElements: an item of Ionic's list, which is no <ul>
+        <div
+          role="listitem"
+          className="ion-padding-horizontal"
+          style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}
+        >
           {status === 'needsPermission' ? (
             <IonButton
               fill="outline"

@@ -297,8 +297,25 @@ describe('readTypedNumber', () => {
     ['2', 0, 2],
     ['2,5', 0, 'decimals'],
     ['$5', 3, 'unreadable'],
+    ['-2', 0, 'negative'],
+    ['--2', 0, 'unreadable'],
+    ['-+2', 0, 'unreadable'],
+    ['+2', 0, 'unreadable'],
   ])('%j with %d places reads as %j', (text, places, want) => {
     const read = readTypedNumber(text, DECIMAL_COMMA, { places, max: AMOUNT_MAX });
+    expect(read.ok ? read.value : read.problem).toBe(want);
+  });
+
+  it.each<[string, Want]>([
+    ['+2', 2],
+    ['-2', 'negative'],
+    ['+-2', 'unreadable'],
+    ['-+2', 'unreadable'],
+    ['++2', 'unreadable'],
+    ['--2', 'unreadable'],
+    ['+', 'unreadable'],
+  ])('with a leading "+" allowed, %j reads as %j', (text, want) => {
+    const read = readTypedNumber(text, DECIMAL_COMMA, { places: 2, max: AMOUNT_MAX, plus: true });
     expect(read.ok ? read.value : read.problem).toBe(want);
   });
 });

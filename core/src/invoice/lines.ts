@@ -235,18 +235,25 @@ function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string }
  * writes a decimal comma, points group thousands before the decimal comma (1.234,50), and a lone
  * mark before three digits is refused as grouping, as it cannot be told from a decimal mark (1,500
  * and 1.500). Both marks in the other style's order (1.234,50 where the style writes a decimal
- * point) are refused as that style. Signs other than a leading minus, exponents, letters, a
- * leading or second point refuse the text. Never throws.
+ * point) are refused as that style. A typed sign is one sign: a leading minus (or, with `plus`, a
+ * leading "+"), never two ("+-2", "--2"); any other sign, exponents, letters, a leading or second
+ * point refuse the text. Never throws.
  */
 export function readTypedNumber(
   text: string,
   style: MoneyStyle,
-  { places, max, noise = BLANKS }: { places: number; max: number; noise?: RegExp },
+  {
+    places,
+    max,
+    noise = BLANKS,
+    plus = false,
+  }: { places: number; max: number; noise?: RegExp; plus?: boolean },
 ): TypedNumber {
   let s = text.replace(noise, '');
   if (s === '') return { ok: false, problem: 'empty' };
   const negative = s.startsWith('-');
-  if (negative) s = s.slice(1);
+  // One sign only: what follows it must be digits and marks.
+  if (negative || (plus && s.startsWith('+'))) s = s.slice(1);
   const read = digitsOf(s, style);
   if ('ok' in read) return read;
   const { whole, frac } = read;

@@ -300,16 +300,16 @@ describe('claimed trips', () => {
   const trip = new TripSuggestion('2026-05-03', 23.5, 3, 'GPS', 0, false);
 
   it('sends no miles when the worker kept them and labels the trip with its own miles', () => {
-    expect(tripItem(trip, 'i1')).toEqual({
+    expect(tripItem(trip, { idem: 'i1', idempotencyKey: 'k1' })).toEqual({
       kind: 'expense_trip',
       route: 'morva/expense/trip',
-      body: { v: 1, idem: 'i1', date: '2026-05-03' },
+      body: { v: 1, idem: 'i1', date: '2026-05-03', idempotency_key: 'k1' },
       label: 'Mileage: 23.5 mi on May 3',
     });
   });
 
   it('sends changed miles to one decimal', () => {
-    const item = tripItem(trip, 'i2', 23.44);
+    const item = tripItem(trip, { idem: 'i2', idempotencyKey: 'k2' }, 23.44);
     expect(item.body.miles).toBe(23.4);
     expect(item.label).toBe('Mileage: 23.4 mi on May 3');
   });

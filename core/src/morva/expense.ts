@@ -19,6 +19,7 @@ import {
 } from '../invoice/lines';
 import { sniffMime } from '../photos';
 import type { NewItem } from '../queue_item';
+import type { SendKeys } from '../sync';
 import { ulvT } from '../translate';
 import { cut, type JsonObject, obj, str } from '../warehouse/json';
 import { decimalOfText, roundHalfAway } from './readers';
@@ -360,10 +361,14 @@ export function tripPrompt(trip: TripSuggestion): string {
     : ulvT("Log {miles} mi for {day}'s route?", { miles, day: tripDayText(trip.date) });
 }
 
-/** The outbox item of a claimed trip; miles only when the worker changed them. */
-export function tripItem(trip: TripSuggestion, idem: string, miles?: number): NewItem {
-  const body: JsonObject = { v: 1, idem, date: trip.date };
+/**
+ * The outbox item of a claimed trip, with the keys of the card it was claimed on (so a claim sent
+ * again is the same claim); miles only when the worker changed them.
+ */
+export function tripItem(trip: TripSuggestion, keys: SendKeys, miles?: number): NewItem {
+  const body: JsonObject = { v: 1, idem: keys.idem, date: trip.date };
   if (miles !== undefined) body.miles = Math.round(miles * 10) / 10;
+  body.idempotency_key = keys.idempotencyKey;
   return {
     kind: 'expense_trip',
     route: 'morva/expense/trip',

@@ -3,7 +3,7 @@
 
 import { type HelloModule, moduleOf } from '../modules';
 import { member } from '../text_form';
-import { lowerCaseNouns, ulvT } from '../translate';
+import { inSentence, ulvT } from '../translate';
 import { cut, str } from './json';
 import { hashFields } from './warehouse';
 
@@ -37,12 +37,7 @@ export function orderWord(wordOrHello: unknown, shopKind = ''): string {
  * lower-case letter; as written in a language that writes nouns with a capital.
  */
 export function wordInText(wordOrHello: unknown, shopKind = ''): string {
-  const word = orderWord(wordOrHello, shopKind);
-  if (!lowerCaseNouns()) return word;
-  return word
-    .split(' ')
-    .map((part) => (part.length > 1 && !/\p{Ll}/u.test(part) ? part : part.toLowerCase()))
-    .join(' ');
+  return inSentence(orderWord(wordOrHello, shopKind));
 }
 
 /** Whether the shop names no word of its own, so the phone's "Order" stands. */

@@ -95,6 +95,17 @@ describe('parseQty', () => {
     ['', false, undefined, undefined],
     ['-0', true, 0, 0],
     ['1,5,0', false, undefined, undefined],
+    // A typed sign is one sign.
+    ['2', true, 2, 2],
+    [' + 2 ', true, 2, 2],
+    ['+-2', true, undefined, undefined],
+    ['-+2', true, undefined, undefined],
+    ['--2', true, undefined, undefined],
+    ['++2', true, undefined, undefined],
+    ['+ -2', true, undefined, undefined],
+    ['-', true, undefined, undefined],
+    ['+', true, undefined, undefined],
+    ['2-', true, undefined, undefined],
   ])(
     'parseQty(%j, signed %s) is %j with a decimal point and %j with a decimal comma',
     (text, signed, point, comma) => {
@@ -103,7 +114,7 @@ describe('parseQty', () => {
     },
   );
 
-  it('never throws, and a quantity the phone writes reads back as itself in either style', () => {
+  it('never throws, and reads within its bounds', () => {
     const styles = fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA);
     const numberish = fc.oneof(fc.string(), fc.stringMatching(/^ ?[+-]?\d{0,9}([.,]\d{0,3})? ?$/));
     fc.assert(
@@ -114,6 +125,29 @@ describe('parseQty', () => {
         if (!signed) expect(n >= 0).toBe(true);
       }),
     );
+  });
+
+  it('never reads two signs before the digits, whatever follows them', () => {
+    const styles = fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA);
+    fc.assert(
+      fc.property(
+        fc.constantFrom('+', '-'),
+        fc.constantFrom('+', '-'),
+        fc.stringMatching(/^ ?\d{1,7}([.,]\d{0,2})?$/),
+        fc.boolean(),
+        styles,
+        (first, second, rest, signed, style) => {
+          expect(parseQty(`${first}${second}${rest}`, signed, style)).toBeUndefined();
+          expect(
+            adjustProblems([{ key: 'lost', label: 'Lost' }], `${first}${second}${rest}`, 'lost'),
+          ).toEqual(['Enter how many to add (or a minus number to remove).']);
+        },
+      ),
+    );
+  });
+
+  it('reads back a quantity the phone writes as itself in either style', () => {
+    const styles = fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA);
     fc.assert(
       fc.property(fc.integer({ min: -999999999, max: 999999999 }), styles, (c, style) => {
         const qty = c / 100;

@@ -20,18 +20,15 @@ const STOCK_QTY_MAX = 9_999_999.99;
 /**
  * A typed stock quantity, read as every typed number is in the style typed amounts are read in
  * (the phone's decimal mark; a grouping only where it cannot be a decimal mark): at most two
- * decimals and 9999999.99, with the signed flag a leading "+" or "-" too; else nothing.
+ * decimals and 9999999.99, with the signed flag one leading "+" or "-" too ("+-2" is none); else
+ * nothing.
  */
 export function parseQty(
   text: string,
   signed = false,
   style: MoneyStyle = activeMoneyStyle(),
 ): number | undefined {
-  const t = text.trim();
-  const read = readTypedNumber(signed && t.startsWith('+') ? t.slice(1) : t, style, {
-    places: 2,
-    max: STOCK_QTY_MAX,
-  });
+  const read = readTypedNumber(text, style, { places: 2, max: STOCK_QTY_MAX, plus: signed });
   if (read.ok) return read.value;
   return signed && read.problem === 'negative' ? -read.size : undefined;
 }

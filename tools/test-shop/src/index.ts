@@ -55,6 +55,7 @@ import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
 import { PUSH_TEST_PATH, pushTestHandler } from './routes/push';
 import { RECEIVING_TEST_PATH, receivingTestHandler } from './routes/receiving';
 import { REMINDERS_TEST_PATH, remindersTestHandler } from './routes/reminders';
+import { CLIENT_REPORTS_TEST_PATH, clientReportsTestHandler } from './routes/report';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { SALE_TEST_PATH, saleTestHandler } from './routes/sale';
 import { SERVICE_REPORT_TEST_PATH, serviceReportTestHandler } from './routes/service_report';
@@ -132,6 +133,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MW_PELLOW_PATH, mwPellowHandler());
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
+  shop.serve(CLIENT_REPORTS_TEST_PATH, clientReportsTestHandler());
   shop.serve(ARTIST_TEST_PATH, artistTestHandler());
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
   shop.serve(SALE_TEST_PATH, saleTestHandler());

@@ -134,7 +134,7 @@ export interface IssuedCode {
 
 type Answer =
   | { kind: 'json'; status: number; body: JsonObject }
-  | { kind: 'raw'; status: number; text: string }
+  | { kind: 'raw'; status: number; text: string; type: string }
   | { kind: 'drop' }
   | { kind: 'cut'; status: number; body: JsonObject };
 
@@ -658,7 +658,12 @@ export class TestShopServer implements TestShop {
       if (scripted.holdUntil !== undefined) await scripted.holdUntil.catch(() => undefined);
       if (scripted.drop === true) return { kind: 'drop' };
       if (scripted.raw !== undefined)
-        return { kind: 'raw', status: scripted.status ?? 200, text: scripted.raw };
+        return {
+          kind: 'raw',
+          status: scripted.status ?? 200,
+          text: scripted.raw,
+          type: scripted.rawType ?? 'text/html; charset=utf-8',
+        };
       return { kind: 'json', ...scriptedReply(scripted) };
     }
     const handler = this.routes.get(request.route);
@@ -729,7 +734,7 @@ export class TestShopServer implements TestShop {
       return;
     }
     if (answer.kind === 'raw') {
-      res.writeHead(answer.status, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.writeHead(answer.status, answer.type === '' ? {} : { 'Content-Type': answer.type });
       res.end(answer.text);
       return;
     }

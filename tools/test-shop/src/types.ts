@@ -114,6 +114,8 @@ export interface ScriptedAnswer {
   reply?: JsonObject;
   /** Answer this text as it is (Content-Type text/html) instead of JSON, e.g. a proxy's error page. */
   raw?: string;
+  /** The Content-Type of a `raw` answer: "text/html; charset=utf-8" unless given; empty sends none. */
+  rawType?: string;
   /** Wait this long before answering (or dropping). */
   delayMs?: number;
   /** Answer (or drop) only once this has settled: a test crosses two answers in the order it wants. */

@@ -239,3 +239,62 @@ describe("everyone's clock", () => {
     await waitFor(() => expect(text('clean-everyone-empty')).toBe('No active cleaners.'));
   });
 });
+
+/** A punch button: the page that shows it ready, and the route it sends to. */
+const punches: [string, () => Promise<unknown>, string, string][] = [
+  [
+    'Clock in on the card',
+    async () => {
+      await openCard();
+      await waitFor(() => screen.getByTestId('clean-clockin'));
+    },
+    'clean-clockin',
+    'app/cleaning/clockin',
+  ],
+  [
+    'Clock out on the card',
+    async () => {
+      await openCard();
+      await waitFor(() => screen.getByTestId('clean-clockin'));
+      await press('clean-clockin');
+      await waitFor(() => screen.getByTestId('clean-clockout'));
+      dialogs.toast.mockClear();
+      kit.shop.clearReceived();
+    },
+    'clean-clockout',
+    'app/cleaning/clockout',
+  ],
+  ["a cleaner's Clock in", () => openEveryone(), 'clean-person-in-5', 'app/cleaning/clockin'],
+  ["a cleaner's Clock out", () => openEveryone(), 'clean-person-out-7', 'app/cleaning/clockout'],
+];
+
+describe.each(punches)('the punch %s', (_name, open, button, route) => {
+  it('sends one punch for two taps at once while the first is on its way', async () => {
+    await open();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    kit.shop.script(route, { holdUntil: held, times: 1 });
+    await act(async () => {
+      screen.getByTestId(button).click();
+      screen.getByTestId(button).click();
+    });
+    await act(async () => release());
+    await waitFor(() => expect(said()).toHaveLength(1));
+    expect(sentOn(kit.shop, route)).toHaveLength(1);
+  });
+
+  it('sends a punch the shop did not take again with the same keys', async () => {
+    await open();
+    kit.shop.script(route, { status: 409, code: 'qzr_busy', message: 'Try again.', times: 1 });
+    await press(button);
+    await waitFor(() => expect(said()).toEqual(['Try again.']));
+    await waitFor(() => expect(disabled(button)).toBe(false));
+    await press(button);
+    await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(2));
+    const [first, again] = sentOn(kit.shop, route);
+    expect(first?.idempotency_key).toEqual(expect.any(String));
+    expect([again?.idem, again?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+  });
+});

@@ -25,7 +25,6 @@ import {
 } from '@ulv/core/cleaning/records';
 import { minutesText } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { peopleOutline, timerOutline } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -33,7 +32,7 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { keyed, useKeptKey } from '../../../widgets/forms/busy';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import './cleaning.css';
@@ -75,10 +74,10 @@ export function CleaningClockCard({
   ref?: Ref<ClockCardHandle>;
 }) {
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  // Busy from the tap: a second tap while the punch is on its way sends nothing.
-  const pressing = useRef(false);
-  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
+  // The punch's one guarded write: busy from the tap, so a second tap while the punch is on its
+  // way sends nothing; its keys are kept until the shop took it.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const busy = acting.busy;
   const [waiting, setWaiting] = useState(false);
   // The user's own clock; none when the login is not linked to a cleaner.
   const read = useShopQuery<{ mine: CleaningClock | undefined }>(
@@ -101,40 +100,37 @@ export function CleaningClockCard({
   const { reload, replace } = read;
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 
-  const punch = async () => {
-    if (!clock || pressing.current) return;
-    pressing.current = true;
-    const into = !clock.clockedIn;
-    setBusy(true);
-    const screen = { shown: here };
-    try {
-      const result = await cleanWrite(
-        into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
-        keyed(kept, { into }, ({ idem }) => cleaningPunchBody(idem)),
-        into ? t('Clock in') : t('Clock out'),
-      );
-      kept.made();
-      if (!here()) return;
-      if (result.queued) {
-        setWaiting(true);
-        cleanSay(screen, queuedText());
-      } else {
-        const reply = result.reply ?? {};
-        const after = CleaningClock.from(reply.clock);
-        setWaiting(false);
-        if (after) replace({ mine: after });
-        cleanSay(screen, into ? t('Clocked in.') : clockedOutText(reply));
-        if (!after) await reload();
+  const punch = () =>
+    acting.run(async (keys) => {
+      if (!clock) return;
+      const into = !clock.clockedIn;
+      const screen = { shown: here };
+      try {
+        const result = await cleanWrite(
+          into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
+          cleaningPunchBody(BLANK_IDEM),
+          into ? t('Clock in') : t('Clock out'),
+          keys,
+          { into },
+        );
+        if (!here()) return;
+        if (result.queued) {
+          setWaiting(true);
+          cleanSay(screen, queuedText());
+        } else {
+          const reply = result.reply ?? {};
+          const after = CleaningClock.from(reply.clock);
+          setWaiting(false);
+          if (after) replace({ mine: after });
+          cleanSay(screen, into ? t('Clocked in.') : clockedOutText(reply));
+          if (!after) await reload();
+        }
+      } catch (e) {
+        if (!here()) return;
+        cleanSay(screen, failText(e));
+        await reload();
       }
-    } catch (e) {
-      if (!here()) return;
-      cleanSay(screen, failText(e));
-      await reload();
-    } finally {
-      pressing.current = false;
-    }
-    if (here()) setBusy(false);
-  };
+    });
 
   if (!loaded) return null;
   if (!clock && error === '' && !onEveryone) return null;
@@ -210,58 +206,43 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
   // The spinner stands only for the first read: a refresh keeps the list shown.
   const loading = read.data === undefined && read.failure === undefined;
   const load = read.reload;
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [queued, setQueued] = useState<ReadonlySet<number>>(new Set());
   const screen = useMemo(() => ({ shown }), [shown]);
-  // Each cleaner's punch: busy from the tap, and its keys kept until the shop took it.
-  const punching = useRef(new Set<number>());
-  const keys = useRef(new Map<number, KeptKey>());
+  // Each cleaner's punch is an item of the one guarded write action: busy from the tap, other
+  // cleaners still tappable, and its keys kept until the shop took it.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
 
-  const punch = async (p: CleaningClock) => {
-    const into = !p.clockedIn;
-    const id = p.cleanerId;
-    if (punching.current.has(id)) return;
-    punching.current.add(id);
-    setBusy((b) => new Set([...b, id]));
-    let kept = keys.current.get(id);
-    if (kept === undefined) {
-      kept = new KeptKey({ idem: () => ModuleIO.instance.newIdem() });
-      keys.current.set(id, kept);
-    }
-    let result: SubmitResult | undefined;
-    try {
-      result = await cleanWrite(
-        into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
-        keyed(kept, { into, cleanerId: id }, ({ idem, cleanerId }) => cleaningPunchBody(idem, { cleanerId })),
-        into ? t('Clock in: {name}', { name: p.name }) : t('Clock out: {name}', { name: p.name }),
-      );
-      kept.made();
-    } catch (e) {
-      if (shown()) {
-        cleanSay(screen, failText(e));
+  const punch = (p: CleaningClock) =>
+    acting.runFor(String(p.cleanerId), async (keys) => {
+      const into = !p.clockedIn;
+      const id = p.cleanerId;
+      let result: SubmitResult | undefined;
+      try {
+        result = await cleanWrite(
+          into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
+          cleaningPunchBody(BLANK_IDEM, { cleanerId: id }),
+          into ? t('Clock in: {name}', { name: p.name }) : t('Clock out: {name}', { name: p.name }),
+          keys,
+          { into, cleanerId: id },
+        );
+      } catch (e) {
+        if (shown()) {
+          cleanSay(screen, failText(e));
+          await load();
+        }
+      }
+      if (!shown()) return;
+      if (result?.queued) {
+        setQueued((q) => new Set([...q, id]));
+        cleanSay(screen, queuedText());
+      } else if (result) {
+        cleanSay(
+          screen,
+          into ? t('{name} clocked in.', { name: p.name }) : t('{name} clocked out.', { name: p.name }),
+        );
         await load();
       }
-    } finally {
-      punching.current.delete(id);
-    }
-    if (!shown()) return;
-    if (result?.queued) {
-      setQueued((q) => new Set([...q, id]));
-      cleanSay(screen, queuedText());
-    } else if (result) {
-      cleanSay(
-        screen,
-        into ? t('{name} clocked in.', { name: p.name }) : t('{name} clocked out.', { name: p.name }),
-      );
-      await load();
-    }
-    if (!shown()) return;
-    setBusy((b) => {
-      const next = new Set(b);
-      next.delete(id);
-      return next;
     });
-  };
 
   return (
     <IonPage data-testid="clean-everyone-screen">
@@ -306,7 +287,7 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
                         fill="outline"
                         size="small"
                         data-testid={`clean-person-out-${p.cleanerId}`}
-                        disabled={busy.has(p.cleanerId)}
+                        disabled={acting.busyFor(String(p.cleanerId))}
                         onClick={() => void punch(p)}
                       >
                         {t('Clock out')}
@@ -316,7 +297,7 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
                         slot="end"
                         size="small"
                         data-testid={`clean-person-in-${p.cleanerId}`}
-                        disabled={busy.has(p.cleanerId)}
+                        disabled={acting.busyFor(String(p.cleanerId))}
                         onClick={() => void punch(p)}
                       >
                         {t('Clock in')}

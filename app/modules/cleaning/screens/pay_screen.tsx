@@ -81,7 +81,7 @@ function RangeSheet({
     <IonContent className="ion-padding" data-testid="pay-range-sheet">
       <h2 className="ulv-title-medium">{t('Pick dates')}</h2>
       <IonNote data-testid="pay-range-hint">{tn('At most {n} day', 'At most {n} days', maxDays)}</IonNote>
-      <p>{t('From')}</p>
+      <p>{t('date range\u0004From')}</p>
       <IonDatetime
         data-testid="pay-range-from"
         presentation="date"
@@ -90,7 +90,7 @@ function RangeSheet({
         value={from}
         onIonChange={(e) => setFrom(day(e.detail.value, from))}
       />
-      <p>{t('To')}</p>
+      <p>{t('date range\u0004To')}</p>
       <IonDatetime
         data-testid="pay-range-to"
         presentation="date"

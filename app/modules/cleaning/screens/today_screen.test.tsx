@@ -66,6 +66,22 @@ describe('day list texts', () => {
   });
 
   it.each([
+    ['es', 'Visits de hoy', '2025-03-04 - 2 visits, 1 hecha'],
+    ['de', 'Heutige Visits', '2025-03-04 - 2 Visits, 1 erledigt'],
+  ])(
+    'in %s, starts the title with a capital and keeps the noun as the language writes it',
+    async (code, title, line) => {
+      await showShippedLang(code);
+      try {
+        const visits = [{ status: 'done' }, {}].map((r) => CleaningVisit.from(r));
+        expect([dayTitle(m, day, day), dayLine(m, day, visits)]).toEqual([title, line]);
+      } finally {
+        leaveShippedLang();
+      }
+    },
+  );
+
+  it.each([
     [{ stop: { position: 3 } }, 0, 3],
     [{}, 1, 2],
     [{ stop: { position: 0 } }, 4, 5],

@@ -42,6 +42,7 @@ import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './
 import { CleaningPayScreen } from './pay_screen';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
+import { inSentence } from '@ulv/core/translate';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 /** The route screen's chunk (it brings the map): loaded when the route is first opened. */
@@ -69,14 +70,14 @@ export function dayVisits(reply: unknown, before: readonly CleaningVisit[] = [])
 
 /** The day list's title: "Today's visits" on today, else the shop's plural noun as it is. */
 export function dayTitle(m: CleaningManifest, day: Date, now: Date = new Date()): string {
-  if (ymdOf(day) === ymdOf(now)) return t("Today's {things}", { things: m.nounMany.toLowerCase() });
+  if (ymdOf(day) === ymdOf(now)) return t("Today's {things}", { things: inSentence(m.nounMany) });
   return m.nounMany;
 }
 
 /** "2025-03-04 - 1 visit, 0 done". */
 export function dayLine(m: CleaningManifest, day: Date, visits: readonly CleaningVisit[]): string {
   const n = visits.length;
-  const things = (n === 1 ? m.nounOne : m.nounMany).toLowerCase();
+  const things = inSentence(n === 1 ? m.nounOne : m.nounMany);
   const done = visits.filter((v) => v.status === 'done').length;
   // Counted by the visits done, so a language agrees its word with that number ("1 hecha").
   return tn('{day} - {n} {things}, {done} done', '{day} - {n} {things}, {done} done', done, {

@@ -220,6 +220,63 @@ describe('the visit screen', () => {
   });
 });
 
+const unticked = (id: string) =>
+  waitFor(() => expect((screen.getByTestId(id) as HTMLInputElement).checked).toBe(false));
+
+/**
+ * A write of the visit: the visit, what readies it (the dialog's answer), its button and route, and
+ * what the screen shows again once the shop refused it.
+ */
+const writes: [string, number, () => void, string, string, () => Promise<void>][] = [
+  ["a room's photo", 41, () => {}, 'clean-photo-main-bath-before', 'app/cleaning/photo', async () => {}],
+  ["a task's tick", 41, () => {}, 'clean-task-411', 'app/cleaning/tick', () => unticked('clean-task-411')],
+  [
+    'Could not get in',
+    41,
+    () => answerModal('Nobody home'),
+    'clean-lockout',
+    'app/cleaning/lockout',
+    async () => {},
+  ],
+];
+
+describe.each(writes)('the visit write %s', (_name, visit, ready, button, route, refused) => {
+  it('sends one change for two taps at once while the first is on its way', async () => {
+    await openVisit(visit);
+    ready();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    kit.shop.script(route, { holdUntil: held, times: 1 });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(button));
+      fireEvent.click(screen.getByTestId(button));
+    });
+    await act(async () => release());
+    await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(sentOn(kit.shop, route)).toHaveLength(1);
+    expect(dialogs.sheet.mock.calls.length + dialogs.modal.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('sends a change the shop did not take again with the same keys', async () => {
+    await openVisit(visit);
+    kit.shop.script(route, { status: 409, code: 'qzr_busy', message: 'Try again.', times: 1 });
+    ready();
+    await press(button);
+    await waitFor(() => expect(said()).toContain('Try again.'));
+    await waitFor(() => expect((screen.getByTestId(button) as HTMLInputElement).disabled).toBeFalsy());
+    await refused();
+    ready();
+    await press(button);
+    await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(2));
+    const [first, again] = sentOn(kit.shop, route);
+    expect(first?.idempotency_key).toEqual(expect.any(String));
+    expect([again?.idem, again?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+  });
+});
+
 describe('named screen arguments and phases', () => {
   it.each([
     [{ visit_id: '42' }, 42],

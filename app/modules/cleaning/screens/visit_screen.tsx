@@ -33,6 +33,7 @@ import {
 } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, clockTime, minutesText, roomLabel } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   addCircleOutline,
   carOutline,
@@ -61,7 +62,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/storage/photo_files';
-import { useBusy } from '../../../widgets/forms/busy';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
@@ -127,7 +128,6 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
   const shown = useStillShown();
   const screen = useMemo(() => ({ shown }), [shown]);
   const [visit, setVisit] = useState<CleaningVisit | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   const [waiting, setWaiting] = useState<ReadonlyMap<string, number>>(new Map());
   const current = useRef<CleaningVisit | undefined>(undefined);
   current.current = visit;
@@ -183,24 +183,21 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     if (waitingRef.current.size > 0) void settle();
   }, [reply, settle]);
 
-  // One action of the visit at a time, from the tap on: a double tap asks and sends once.
-  const acting = useBusy();
+  // One action of the visit at a time, from the tap on: a double tap asks and sends once. A task's
+  // tick is an item of its own, so other tasks stay tickable while one is on its way.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const busy = acting.busy;
   const run = (action: () => Promise<boolean>) =>
     acting.run(async () => {
-      setBusy(true);
       const reload = await action();
-      if (!shown()) return;
-      setBusy(false);
-      if (reload) void load();
+      if (reload && shown()) void load();
     });
 
-  /** Sends one change while busy; true only when the shop took it at once. */
-  const write = async (route: string, body: JsonObject, label: string): Promise<boolean> => {
-    setBusy(true);
+  /** Sends one change with the form's kept keys; true only when the shop took it at once. */
+  const write = async (route: string, body: JsonObject, label: string, keys: KeptKey): Promise<boolean> => {
     try {
-      const result = await cleanWrite(route, body, label);
+      const result = await cleanWrite(route, body, label, keys);
       if (!shown()) return false;
-      setBusy(false);
       if (result.queued) {
         say(queuedText());
         return false;
@@ -210,12 +207,11 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       if (!shown()) return false;
       say(failText(e));
       if (failCode(e) === 'qzr_status_locked') void load();
-      setBusy(false);
       return false;
     }
   };
 
-  const tick = async (task: CleaningTask, done: boolean) => {
+  const tick = async (task: CleaningTask, done: boolean, keys: KeptKey) => {
     const v = current.current;
     if (!v) return;
     const next = v.withTick(task.id, done);
@@ -225,8 +221,9 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     try {
       const result = await cleanWrite(
         'app/cleaning/tick',
-        cleaningTickBody(task.id, done, ModuleIO.instance.newIdem()),
+        cleaningTickBody(task.id, done, BLANK_IDEM),
         label,
+        keys,
       );
       if (result.queued && shown()) say(queuedText());
     } catch (e) {
@@ -245,7 +242,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     });
   };
 
-  const photo = async (room: string, phase: string) => {
+  const photo = async (room: string, phase: string, keys: KeptKey) => {
     const v = current.current;
     if (!v) return;
     const source = await chooseSource();
@@ -272,10 +269,11 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       room === ''
         ? t('{phase} photo', { phase: phaseLabel(phase) })
         : t('{phase} photo - {room}', { phase: phaseLabel(phase), room });
-    setBusy(true);
     try {
-      const body = cleaningPhotoBody(v.id, shrunk, ModuleIO.instance.newIdem(), phase, room);
-      const result = await cleanWrite('app/cleaning/photo', body, label);
+      const body = cleaningPhotoBody(v.id, shrunk, BLANK_IDEM, phase, room);
+      // The same picture sent again is the same photo; its bytes are told by their hash.
+      const content = { visit_id: v.id, room, phase, sha256: body.sha256 };
+      const result = await cleanWrite('app/cleaning/photo', body, label, keys, content);
       if (!shown()) return;
       if (result.queued) {
         const key = `${room}|${phase}`;
@@ -288,7 +286,6 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     } catch (e) {
       if (shown()) say(failText(e));
     }
-    if (shown()) setBusy(false);
   };
 
   const viewPhoto = async (p: CleaningPhoto) => {
@@ -307,7 +304,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     }
   };
 
-  const lockout = async () => {
+  const lockout = async (keys: KeptKey) => {
     const v = current.current;
     if (!v) return;
     const note = await modal<string | undefined>({
@@ -316,16 +313,15 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       content: (close) => createElement(LockoutDialog, { close }),
     });
     if (note === undefined || !shown()) return;
-    const body = cleaningLockoutBody(v.id, ModuleIO.instance.newIdem(), note);
-    if (
-      await write('app/cleaning/lockout', body, t('Could not get in: {address}', { address: v.home.address }))
-    ) {
+    const body = cleaningLockoutBody(v.id, BLANK_IDEM, note);
+    const label = t('Could not get in: {address}', { address: v.home.address });
+    if (await write('app/cleaning/lockout', body, label, keys)) {
       say(t('The office knows you could not get in.'));
       void load();
     }
   };
 
-  const done = async () => {
+  const done = async (keys: KeptKey) => {
     const v = current.current;
     if (!v) return;
     const answer = await modal<DoneAnswer | undefined>({
@@ -338,13 +334,8 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
         }),
     });
     if (answer === undefined || !shown()) return;
-    const body = cleaningDoneBody(
-      v.id,
-      ModuleIO.instance.newIdem(),
-      whole(answer.minutes.trim()),
-      answer.notes,
-    );
-    if (await write('app/cleaning/done', body, t('Done: {address}', { address: v.home.address }))) {
+    const body = cleaningDoneBody(v.id, BLANK_IDEM, whole(answer.minutes.trim()), answer.notes);
+    if (await write('app/cleaning/done', body, t('Done: {address}', { address: v.home.address }), keys)) {
       say(t('Marked done.'));
       void load();
     }
@@ -374,7 +365,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
         outline
         disabled={busy}
         data-testid={`clean-photo-${roomKey(room)}-${phase}`}
-        onClick={() => void photo(room, phase)}
+        onClick={() => void acting.run((keys) => photo(room, phase, keys))}
       >
         <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
         <IonLabel>{text}</IonLabel>
@@ -396,7 +387,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       v.status === 'done' && v.minutes > 0 ? t('{time} on site', { time: minutesText(v.minutes) }) : '',
     ].filter((p) => p !== '');
     const groups = tasksByRoom(v.tasks);
-    const canTickNow = m.canTick && v.open && !busy;
+    const canTick = m.canTick && v.open;
     return (
       <div className="ion-padding clean-visit">
         {error === '' ? null : (
@@ -458,11 +449,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
               </IonButton>
             ) : null}
             {doneOk ? (
-              <IonButton
-                data-testid="clean-done"
-                disabled={busy || acting.busy}
-                onClick={() => void acting.run(done)}
-              >
+              <IonButton data-testid="clean-done" disabled={busy} onClick={() => void acting.run(done)}>
                 <IonIcon slot="start" icon={checkmarkCircleOutline} />
                 {t('Done')}
               </IonButton>
@@ -503,8 +490,12 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
                       labelPlacement="end"
                       justify="start"
                       checked={task.done}
-                      disabled={!canTickNow}
-                      onIonChange={(e) => void tick(task, e.detail.checked)}
+                      disabled={!canTick || acting.busyFor(`tick-${task.id}`)}
+                      onIonChange={(e) =>
+                        // A change while the task's last one is on its way sends nothing; the box
+                        // shows the visit's tick again once that one has ended.
+                        void acting.runFor(`tick-${task.id}`, (keys) => tick(task, e.detail.checked, keys))
+                      }
                     >
                       <span className="ion-text-wrap">{task.task}</span>
                       {task.note === '' ? null : <span className="clean-task-note">{task.note}</span>}
@@ -549,7 +540,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
               fill="outline"
               data-testid="clean-lockout"
               disabled={busy}
-              onClick={() => void lockout()}
+              onClick={() => void acting.run(lockout)}
             >
               <IonIcon slot="start" icon={lockClosedOutline} />
               {t('Could not get in')}

@@ -1,11 +1,13 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { idempotencyKeyOf } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
-import { ShopError } from '../../../frame/module_io';
+import { ShopError, type SubmitResult } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
+import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
@@ -155,7 +157,7 @@ describe('changing a line', () => {
     await act(async () => screen.getByTestId('est-line-2').click());
     await settle();
     const body = io.submitted[0]?.body ?? {};
-    expect(Object.keys(body)).toEqual(['idem', 'line_id', 'unit_price']);
+    expect(Object.keys(body)).toEqual(['idem', 'line_id', 'unit_price', 'idempotency_key']);
     expect(body).toMatchObject({ line_id: 2, unit_price: 12.5 });
     expect(io.submitted[0]?.route).toBe(UPDATE);
   });
@@ -382,3 +384,33 @@ describe("adding, the inspection and the customer's answer", () => {
     expect(io.bodies(GET)).toHaveLength(2);
   });
 });
+
+/** A write of the estimate whose change is held until the row answers it. */
+function estimateButton(name: string, testId: string, ready: () => void) {
+  let held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: { ok: true } }));
+  return {
+    name,
+    open: async () => {
+      await show(estimate());
+      held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: { ok: true } }));
+      io.submit = (item: NewItem) => {
+        io.submitted.push(item);
+        return held.write(item);
+      };
+      ready();
+    },
+    control: () => screen.getByTestId(testId),
+    sent: () => io.submitted.map((item) => idempotencyKeyOf(item.body)),
+    answer: (ok: boolean) =>
+      ok ? held.release() : held.fail(new ShopError(new PostResult(0, {}), { change: true })),
+  };
+}
+
+oneTapTable('the estimate', [
+  estimateButton('A line (its dialog saved)', 'est-line-2', () =>
+    vi.mocked(dialogs.fields).mockResolvedValue({ value: 'save', texts: { first: '3', price: '60' } }),
+  ),
+  estimateButton('Send (by e-mail)', 'est-send', () =>
+    vi.mocked(dialogs.sheet).mockResolvedValue('email' as never),
+  ),
+]);

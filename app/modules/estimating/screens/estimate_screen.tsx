@@ -9,7 +9,6 @@ import './estimate_screen.css';
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonIcon,
   IonItem,
   IonLabel,
@@ -20,6 +19,7 @@ import {
 } from '@ionic/react';
 import { sentNumberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { member } from '@ulv/core/text_form';
 import {
   addOutline,
@@ -32,7 +32,7 @@ import {
   sendOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
@@ -43,6 +43,7 @@ import { markText, t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 import {
@@ -175,9 +176,11 @@ export function sendChoices(estimate: JsonObject): Choice<Via>[] {
 export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: EstimateScreenProps) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  // Authorising and sending from the tap on: a double tap opens one page or sheet.
-  const acting = useBusy();
+  // Every write of the estimate runs from the tap on (adding, editing or removing a line, the
+  // customer's yes, sending): a double tap opens one page, sheet or dialog, and a change sent again
+  // after a failure carries the same keys.
+  const acting = useBusy({ idem: () => io.newIdem() });
+  const busy = acting.busy;
 
   // The estimate, or the one a write brought; a reply without its order is a failed read, never an
   // empty estimate.
@@ -244,9 +247,9 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     if (shown()) void load();
   };
 
-  const writeLine = async (route: string, body: JsonObject, done: string) => {
+  const writeLine = async (route: string, body: JsonObject, done: string, kept: KeptKey) => {
     try {
-      const result = await estWrite(route, body, '', io);
+      const result = await estWrite(route, body, '', io, kept);
       if (shown()) took(result, done);
     } catch (e) {
       if (!shown()) return;
@@ -256,64 +259,63 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     }
   };
 
-  const editLine = async (line: JsonObject) => {
-    if (!ctx.can('lines') || closed || text(m(line, 'state')) === 'declined') return;
-    const labour = text(m(line, 'kind')) === 'labour';
-    const lineId = i(m(line, 'id'));
-    // The fields start with the line's numbers in the phone's style; a typed number the reader
-    // refuses asks again with what was typed and the reader's sentence.
-    let typed: Record<string, string> = {
-      first: sentNumberText(m(line, labour ? 'book_hours' : 'qty')),
-      price: sentNumberText(m(line, 'unit_price')),
-    };
-    let problem: string | undefined;
-    let answer: { value: 'remove' | 'save' | 'cancel'; texts: Record<string, string> } | undefined;
-    for (;;) {
-      answer = await fields<'remove' | 'save' | 'cancel'>({
-        title: text(m(line, 'name')),
-        ...(problem === undefined ? {} : { message: problem }),
-        testId: 'est-line-dialog',
-        fields: labour
-          ? [
-              {
-                name: 'first',
-                label: t('Book hours'),
-                value: typed.first,
-                inputmode: 'decimal',
-                testId: 'est-line-hours',
-              },
-            ]
-          : [
-              {
-                name: 'first',
-                label: t('Quantity'),
-                value: typed.first,
-                inputmode: 'decimal',
-                testId: 'est-line-qty',
-              },
-              {
-                name: 'price',
-                label: t('Unit price'),
-                value: typed.price,
-                prefix: '$',
-                inputmode: 'decimal',
-                testId: 'est-line-price',
-              },
-            ],
-        choices: [
-          { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
-          { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
-          { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
-        ],
-      });
-      if (answer?.value !== 'save' || !shown()) break;
-      typed = answer.texts;
-      problem = lineEditProblem(typed, labour);
-      if (problem === undefined) break;
-    }
-    if (!answer || answer.value === 'cancel' || !shown()) return;
-    setBusy(true);
-    try {
+  const editLine = (line: JsonObject) =>
+    acting.run(async (kept) => {
+      if (!ctx.can('lines') || closed || text(m(line, 'state')) === 'declined') return;
+      const labour = text(m(line, 'kind')) === 'labour';
+      const lineId = i(m(line, 'id'));
+      // The fields start with the line's numbers in the phone's style; a typed number the reader
+      // refuses asks again with what was typed and the reader's sentence.
+      let typed: Record<string, string> = {
+        first: sentNumberText(m(line, labour ? 'book_hours' : 'qty')),
+        price: sentNumberText(m(line, 'unit_price')),
+      };
+      let problem: string | undefined;
+      let answer: { value: 'remove' | 'save' | 'cancel'; texts: Record<string, string> } | undefined;
+      for (;;) {
+        answer = await fields<'remove' | 'save' | 'cancel'>({
+          title: text(m(line, 'name')),
+          ...(problem === undefined ? {} : { message: problem }),
+          testId: 'est-line-dialog',
+          fields: labour
+            ? [
+                {
+                  name: 'first',
+                  label: t('Book hours'),
+                  value: typed.first,
+                  inputmode: 'decimal',
+                  testId: 'est-line-hours',
+                },
+              ]
+            : [
+                {
+                  name: 'first',
+                  label: t('Quantity'),
+                  value: typed.first,
+                  inputmode: 'decimal',
+                  testId: 'est-line-qty',
+                },
+                {
+                  name: 'price',
+                  label: t('Unit price'),
+                  value: typed.price,
+                  prefix: '$',
+                  inputmode: 'decimal',
+                  testId: 'est-line-price',
+                },
+              ],
+          choices: [
+            { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
+            { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
+            { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
+          ],
+        });
+        if (answer?.value !== 'save' || !shown()) break;
+        typed = answer.texts;
+        problem = lineEditProblem(typed, labour);
+        if (problem === undefined) break;
+      }
+      if (!answer || answer.value === 'cancel' || !shown()) return;
       if (answer.value === 'remove') {
         const sure = await confirm({
           title: t('Remove line'),
@@ -327,7 +329,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
           cancelTestId: 'est-remove-keep',
         });
         if (sure && shown())
-          await writeLine('app/estimating/line/remove', { line_id: lineId }, t('Line removed'));
+          await writeLine('app/estimating/line/remove', { line_id: lineId }, t('Line removed'), kept);
         return;
       }
       const body: JsonObject = { line_id: lineId };
@@ -337,11 +339,8 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
         const price = typedNumber((answer.texts.price ?? '').trim(), { price: true });
         if (price !== undefined) body.unit_price = price;
       }
-      await writeLine('app/estimating/line/update', body, t('Line updated'));
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+      await writeLine('app/estimating/line/update', body, t('Line updated'), kept);
+    });
 
   const showLink = (url: string) =>
     modal<void>({
@@ -360,7 +359,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       ),
     });
 
-  const send = async () => {
+  const send = async (kept: KeptKey) => {
     const choice = await sheet<Via>({
       testId: 'est-send-sheet',
       entries: sendChoices(estimate),
@@ -370,19 +369,18 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       await showLink(text(m(estimate, 'estimate_url')));
       return;
     }
-    setBusy(true);
     try {
       const result = await estWrite(
         'app/estimating/estimate/send',
         { order_id: orderId, via: choice },
         '',
         io,
+        kept,
       );
       if (shown()) took(result, choice === 'text' ? t('Estimate texted') : t('Estimate e-mailed'));
     } catch (e) {
       if (shown()) say(failText(e));
     }
-    if (shown()) setBusy(false);
   };
 
   const declined = async () => {
@@ -487,7 +485,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       />
       <IonContent>{body}</IonContent>
       {actions ? (
-        <IonFooter>
+        <PageFooter>
           <IonToolbar>
             <div data-testid="est-actions" className="est-actions">
               {ctx.can('lines') ? (
@@ -496,7 +494,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   fill="outline"
                   style={ACTION}
                   disabled={busy}
-                  onClick={() => void addLine()}
+                  onClick={() => void acting.run(addLine)}
                 >
                   <IonIcon slot="start" icon={addOutline} />
                   {t('Add')}
@@ -506,7 +504,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                 <IonButton
                   data-testid="est-authorise"
                   style={ACTION}
-                  disabled={busy || acting.busy}
+                  disabled={busy}
                   onClick={() => void acting.run(() => authorise())}
                 >
                   <IonIcon slot="start" icon={callOutline} />
@@ -518,7 +516,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   data-testid="est-send"
                   fill="outline"
                   style={ACTION}
-                  disabled={busy || acting.busy}
+                  disabled={busy}
                   onClick={() => void acting.run(send)}
                 >
                   <IonIcon slot="start" icon={sendOutline} />
@@ -527,7 +525,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
               ) : null}
             </div>
           </IonToolbar>
-        </IonFooter>
+        </PageFooter>
       ) : null}
     </IonPage>
   );

@@ -26,9 +26,24 @@ const ORDER = 101;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const UPLOAD = 'app/estimating/media/upload';
 
+const PAD = 'http://shop.test/test/estimating/media/pad.png';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The shop's media addresses as the app's transport reaches them: pad.png, else a 404 as for an expired link. */
+const mediaAnswer = async (url: string, _init?: RequestInit) =>
+  url === PAD
+    ? new Response(PNG, { status: 200, headers: { 'Content-Type': 'image/png' } })
+    : new Response('expired', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+const shopMedia = vi.fn(mediaAnswer);
+let blobs = 0;
+
 let io: ShopEstIo;
 let sources: MediaSources;
 beforeEach(() => {
+  shopMedia.mockReset().mockImplementation(mediaAnswer);
+  vi.stubGlobal('fetch', shopMedia);
+  URL.createObjectURL = vi.fn(() => `blob:insp-${++blobs}`);
+  URL.revokeObjectURL = vi.fn();
   io = new ShopEstIo();
   sources = {
     pick: vi.fn(async () => new Uint8Array([9, 9, 9])),
@@ -41,7 +56,10 @@ beforeEach(() => {
   vi.mocked(dialogs.confirm).mockReset();
   vi.mocked(dialogs.modal).mockClear();
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 /** A context whose announcement carries the shop's media limit. */
 function mediaContext(limit: number | undefined, grants: readonly string[] = ALL_GRANTS): ModuleContext {
@@ -248,14 +266,55 @@ describe('the inspection', () => {
     expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets + 1);
   });
 
+  it('draws the thumbnails and the full picture from blob: addresses read through the transport', async () => {
+    await started();
+    const thumb = screen.getByTestId('insp-thumb-7-0').querySelector('img');
+    expect(thumb?.getAttribute('src')).toMatch(/^blob:insp-\d+$/);
+    // Both photos of item 7 have pad.png as their thumbnail; nothing points at the shop itself.
+    expect(shopMedia.mock.calls.map(([url, init]) => [url, init?.method])).toEqual([
+      [PAD, 'GET'],
+      [PAD, 'GET'],
+    ]);
+    expect(document.querySelectorAll(`img[src^="http"]`)).toHaveLength(0);
+    await act(async () => screen.getByTestId('insp-thumb-7-0').click());
+    await settle();
+    expect(screen.getByTestId('insp-viewer-image').getAttribute('src')).toMatch(/^blob:insp-\d+$/);
+    expect(shopMedia).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a server error', async () => new Response('', { status: 502 })],
+    ['a page that is no picture', async () => new Response('<html>Sign in</html>', { status: 200 })],
+  ])('says a picture that could not be loaded as such after %s', async (what, answer) => {
+    shopMedia.mockImplementation(answer);
+    await started();
+    if (what === 'a page that is no picture') {
+      // The bytes came, and the web view could not draw them.
+      for (const img of document.querySelectorAll('.insp-thumb-image')) fireEvent.error(img);
+    }
+    expect(
+      screen.getByTestId('insp-thumb-7-0').querySelector('[data-state]')?.getAttribute('data-state'),
+    ).toBe('failed');
+    await act(async () => screen.getByTestId('insp-thumb-7-0').click());
+    await settle();
+    if (what === 'a page that is no picture') fireEvent.error(screen.getByTestId('insp-viewer-image'));
+    expect(screen.getByTestId('insp-viewer-failed').textContent).toBe(
+      'The picture could not be loaded - close it and try again.',
+    );
+    expect(screen.queryByTestId('insp-viewer-expired')).toBeNull();
+  });
+
   it('shows an expired picture as a sentence in the viewer and a video as a sign only', async () => {
     await started();
     await act(async () => screen.getByTestId('insp-thumb-7-1').click());
     await settle();
-    fireEvent.error(screen.getByTestId('insp-viewer-image'));
+    // The shop answers the full picture's link with a 404.
+    expect(shopMedia.mock.calls.at(-1)?.[0]).toBe('http://shop.test/test/estimating/media/expired.png');
     expect(screen.getByTestId('insp-viewer-expired').textContent).toBe(
       'Link expired - close and reopen the inspection.',
     );
+    expect(screen.queryByTestId('insp-viewer-failed')).toBeNull();
     await act(async () => screen.getByTestId('insp-viewer-close').click());
     await settle();
     await act(async () => screen.getByTestId('insp-thumb-9-0').click());

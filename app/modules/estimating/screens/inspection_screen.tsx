@@ -51,6 +51,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photos/photo_source';
+import { shopPictureBytes, useShopPicture } from '../../../widgets/photos/shop_photos';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
 import { recordShortVideo } from '../widgets/video_recorder';
 
@@ -536,23 +537,72 @@ function ItemCard({
   );
 }
 
-/** A photo's thumbnail cropped to fill the square, a broken-picture sign when it cannot be fetched. */
-function Thumb({ row }: { row: JsonObject }) {
-  const [broken, setBroken] = useState(false);
-  const sign = (icon: string) => (
-    <div className="insp-thumb-sign">
-      <IonIcon icon={icon} className="insp-thumb-icon" />
+/** A square's sign in the place of a picture. */
+function ThumbSign({ icon, state }: { icon?: string; state: string }) {
+  return (
+    <div className="insp-thumb-sign" data-state={state}>
+      {icon === undefined ? null : <IonIcon icon={icon} className="insp-thumb-icon" />}
     </div>
   );
-  if (text(m(row, 'kind')) !== 'photo') return sign(playCircleOutline);
-  if (broken) return sign(imageOutline);
+}
+
+/** A photo's thumbnail cropped to fill the square, a broken-picture sign when it cannot be fetched. */
+function Thumb({ row }: { row: JsonObject }) {
+  if (text(m(row, 'kind')) !== 'photo') return <ThumbSign icon={playCircleOutline} state="video" />;
+  return <ThumbPicture address={text(m(row, 'thumb_url'))} />;
+}
+
+/** The thumbnail at the shop's address, read through the app's transport into a `blob:` address. */
+function ThumbPicture({ address }: { address: string }) {
+  const picture = useShopPicture(() => shopPictureBytes(address), address);
+  if (picture.failed !== undefined) return <ThumbSign icon={imageOutline} state="failed" />;
+  if (picture.url === undefined) return <ThumbSign state="loading" />;
+  return <img src={picture.url} alt="" onError={picture.broke} className="insp-thumb-image" />;
+}
+
+/**
+ * The full picture at the shop's address, which the fingers zoom and move; while it is read a
+ * spinner, and when it cannot be had the reason: a link the shop says is gone, or a picture that
+ * could not be loaded.
+ */
+function ViewerPicture({ address, caption }: { address: string; caption: string }) {
+  const picture = useShopPicture(() => shopPictureBytes(address), address);
+  if (picture.failed === 'expired') {
+    return (
+      <div data-testid="insp-viewer-expired" className="insp-note">
+        {t('Link expired - close and reopen the inspection.')}
+      </div>
+    );
+  }
+  if (picture.failed !== undefined) {
+    return (
+      <div data-testid="insp-viewer-failed" className="insp-note">
+        {t('The picture could not be loaded - close it and try again.')}
+      </div>
+    );
+  }
+  if (picture.url === undefined) {
+    return (
+      <div className="insp-center">
+        <IonSpinner data-testid="insp-viewer-loading" />
+      </div>
+    );
+  }
   return (
-    <img
-      src={text(m(row, 'thumb_url'))}
-      alt=""
-      onError={() => setBroken(true)}
-      className="insp-thumb-image"
-    />
+    <TransformWrapper>
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: 360 }}
+        contentStyle={{ width: '100%', height: 360 }}
+      >
+        <img
+          data-testid="insp-viewer-image"
+          src={picture.url}
+          alt={caption}
+          onError={picture.broke}
+          className="insp-viewer-image"
+        />
+      </TransformComponent>
+    </TransformWrapper>
   );
 }
 
@@ -566,32 +616,12 @@ function MediaViewer({
   canDelete: boolean;
   onClose: (answer: 'delete' | 'close') => void;
 }) {
-  const [broken, setBroken] = useState(false);
   const caption = text(m(row, 'caption'));
   const photo = text(m(row, 'kind')) === 'photo';
   return (
     <div className="ion-padding" data-testid="insp-viewer-body">
       {photo ? (
-        broken ? (
-          <div data-testid="insp-viewer-expired" className="insp-note">
-            {t('Link expired - close and reopen the inspection.')}
-          </div>
-        ) : (
-          <TransformWrapper>
-            <TransformComponent
-              wrapperStyle={{ width: '100%', height: 360 }}
-              contentStyle={{ width: '100%', height: 360 }}
-            >
-              <img
-                data-testid="insp-viewer-image"
-                src={text(m(row, 'url'))}
-                alt={caption}
-                onError={() => setBroken(true)}
-                className="insp-viewer-image"
-              />
-            </TransformComponent>
-          </TransformWrapper>
-        )
+        <ViewerPicture address={text(m(row, 'url'))} caption={caption} />
       ) : (
         <div data-testid="insp-viewer-video" className="insp-center">
           <IonIcon icon={playCircleOutline} className="insp-viewer-video-icon" />

@@ -43,10 +43,25 @@ export class ScriptedIO {
     return this.get(route, body);
   }
 
+  #held: ((answer: SubmitResult) => void)[] | undefined;
+
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
     if (this.submitError !== undefined) throw this.submitError;
+    const held = this.#held;
+    if (held !== undefined) return new Promise<SubmitResult>((answer) => held.push(answer));
     return this.submitAnswer;
+  }
+
+  /** From now on every submit waits until `release` answers it with `submitAnswer`. */
+  hold(): { release: () => void } {
+    const held: ((answer: SubmitResult) => void)[] = [];
+    this.#held = held;
+    return {
+      release: () => {
+        for (const answer of held.splice(0)) answer(this.submitAnswer);
+      },
+    };
   }
 
   async pending() {

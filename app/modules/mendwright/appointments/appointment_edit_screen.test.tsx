@@ -206,7 +206,7 @@ describe('the appointment editor', () => {
     const { check_only: _, ...fields } = posted[1]?.body ?? {};
     expect(posted[2]).toEqual({
       route: 'app/appointments/create',
-      body: { ...fields, idem: 'f'.repeat(32) },
+      body: { ...fields, idem: 'f'.repeat(32), idempotency_key: expect.any(String) },
     });
     expect(dialogs.toasts).toEqual(['Booked - confirmation sent to the customer']);
     expect(applied).toEqual([{ id: 99 }]);

@@ -19,17 +19,18 @@ import {
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
-import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import { ZarnelService } from '../../../services/shops/central';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, type JsonMap, Label, Muted, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
@@ -38,6 +39,7 @@ import { activeHello } from '../kit/mw_context';
 import { type ApptPrefill, pickCustomer } from '../kit/nav_hooks';
 import { apptKinds, dayLabel, durationLabel, hm, wallOf } from '../kit/notes/appointment_bits';
 import { contactAddress } from '../kit/quick/contact_sheet';
+import { stampFor } from '../kit/write_body';
 import {
   type NoteDay,
   type NoteTime,
@@ -182,7 +184,9 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   const stillShown = useStillShown();
   const isNew = existing === undefined;
   const p = prefill ?? EMPTY_PREFILL;
-  const idem = useOwned(() => apptEditDeps.newIdem());
+  // Book and Save run through the page's write guard from the tap; the same appointment sent again
+  // carries the same keys, so the shop books it once.
+  const acting = useBusy({ idem: () => apptEditDeps.newIdem() });
   const [start] = useState(() => {
     if (existing === undefined) return proposedStart(apptEditDeps.now());
     const at = wallOf(s(existing.starts)) ?? apptEditDeps.now();
@@ -224,7 +228,6 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   const [notify, setNotify] = useState(isNew);
   const [notifyTouched, setNotifyTouched] = useState(false);
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
@@ -310,14 +313,13 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     touchedWhen({ time: picked });
   };
 
-  const save = async () => {
-    if (busyRef.current) return;
+  const save = () => acting.run(saveWith);
+  const saveWith = async (keys: KeptKey) => {
     setFieldErrors({});
     if (customer.id <= 0) {
       setFieldErrors({ customer_id: t('Pick the customer.') });
       return;
     }
-    busyRef.current = true;
     setBusy(true);
     setError(undefined);
     const route = isNew ? 'app/appointments/create' : 'app/appointments/update';
@@ -360,8 +362,13 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
       }
       const write = await apptEditDeps.call(
         route,
-        isNew ? { ...body, idem } : { ...body, updated: s(existing.updated) },
+        stampFor(
+          keys,
+          route,
+          isNew ? { ...body, idem: BLANK_IDEM } : { ...body, updated: s(existing.updated) },
+        ),
       );
+      if (write.ok) keys.made();
       if (!stillShown()) return;
       if (!write.ok) {
         setError(
@@ -386,7 +393,6 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
       );
       page.close(record);
     } finally {
-      busyRef.current = false;
       if (stillShown()) setBusy(false);
     }
   };

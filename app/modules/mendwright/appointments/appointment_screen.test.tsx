@@ -183,7 +183,10 @@ describe('the appointment screen', () => {
       ),
     );
     expect(posted).toEqual([
-      { route: 'app/appointments/status', body: { id: 41, status: 'confirmed', idem: 'idem1' } },
+      {
+        route: 'app/appointments/status',
+        body: { id: 41, status: 'confirmed', idem: 'idem1', idempotency_key: expect.any(String) },
+      },
     ]);
     expect(dialogs.toasts).toEqual(['Confirmed - the customer was told']);
     expect(reminders.applied).toHaveLength(1);
@@ -210,6 +213,7 @@ describe('the appointment screen', () => {
       idem: 'idem1',
       note: 'Sorry',
       notify_customer: false,
+      idempotency_key: expect.any(String),
     });
   });
 

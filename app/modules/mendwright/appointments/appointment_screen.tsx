@@ -10,7 +10,6 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonFooter,
   IonHeader,
   IonInput,
   IonItem,
@@ -24,6 +23,7 @@ import {
 import type { PostResult } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -44,7 +44,9 @@ import {
 } from '../../../services/reminders/appointment_schedule';
 import { ZarnelService } from '../../../services/shops/central';
 import { demoActive, handoffLaunch } from '../../../services/shops/demo_guard';
+import { useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { houseCallState, housecallDayOn, openHousecallDay } from '../kit/counter/housecall_bits';
 import {
@@ -72,6 +74,7 @@ import {
   durationLabel,
   phoneTimeHint,
 } from '../kit/notes/appointment_bits';
+import { writeBody } from '../kit/write_body';
 import { openAppointmentEdit } from './appointment_edit_screen';
 
 export const SNOOZE_MINUTES = 10;
@@ -183,7 +186,7 @@ function CancelForm({ done }: { done: (v: { note: string; tell: boolean } | unde
           </IonCheckbox>
         </IonItem>
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <IonButton slot="end" fill="clear" data-testid="appt-cancel-keep" onClick={() => done(undefined)}>
             {t('Keep it')}
@@ -196,7 +199,7 @@ function CancelForm({ done }: { done: (v: { note: string; tell: boolean } | unde
             {t('Cancel appointment')}
           </IonButton>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }
@@ -238,7 +241,7 @@ function LeadsForm({ leads, done }: { leads: readonly number[]; done: (v: number
           ))}
         </IonList>
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <IonButton slot="end" fill="clear" data-testid="appt-rem-cancel" onClick={() => done(undefined)}>
             {t('Cancel')}
@@ -247,7 +250,7 @@ function LeadsForm({ leads, done }: { leads: readonly number[]; done: (v: number
             {t('OK')}
           </IonButton>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }
@@ -340,8 +343,10 @@ function RemindersBox({ appt }: { appt: JsonMap }) {
 export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // A status change runs through the screen's write guard from the tap (the cancel's question
+  // included); the same change sent again after a failure carries the same keys.
+  const acting = useBusy({ idem: () => appointmentDeps.newIdem() });
+  const busy = acting.busy;
   const [ringing, setRinging] = useState(() => from?.alarm === true);
   const loader = useRef<ShopLoadState | undefined>(undefined);
   const [body] = useState(() => ({ id }));
@@ -354,38 +359,32 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen goes
   useShownEffect(() => () => void letGo(), []);
 
-  const setStatus = async (status: string, note = '', notify?: boolean) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const result = await appointmentDeps.call(
-        'app/appointments/status',
-        statusBody(id, status, appointmentDeps.newIdem(), note, notify),
-      );
-      if (!stillShown()) return;
-      if (!result.ok) {
-        await appointmentDeps.alert(t('Not changed'), statusFailText(result));
-        return;
-      }
-      const record = obj(result.reply.appointment);
-      const shopId = appointmentDeps.activeShopId();
-      if (shopId !== undefined) void appointmentDeps.reminders().applyRow(shopId, record);
-      loader.current?.replace({ ok: true, appointment: record });
-      const label = s(record.status_label);
-      appointmentDeps.say(
-        result.reply.notified === true ? t('{status} - the customer was told', { status: label }) : label,
-      );
-    } finally {
-      busyRef.current = false;
-      if (stillShown()) setBusy(false);
+  const setStatus = async (keys: KeptKey, status: string, note = '', notify?: boolean) => {
+    const route = 'app/appointments/status';
+    const result = await appointmentDeps.call(
+      route,
+      writeBody(keys, route, (idem) => statusBody(id, status, idem, note, notify)),
+    );
+    if (result.ok) keys.made();
+    if (!stillShown()) return;
+    if (!result.ok) {
+      await appointmentDeps.alert(t('Not changed'), statusFailText(result));
+      return;
     }
+    const record = obj(result.reply.appointment);
+    const shopId = appointmentDeps.activeShopId();
+    if (shopId !== undefined) void appointmentDeps.reminders().applyRow(shopId, record);
+    loader.current?.replace({ ok: true, appointment: record });
+    const label = s(record.status_label);
+    appointmentDeps.say(
+      result.reply.notified === true ? t('{status} - the customer was told', { status: label }) : label,
+    );
   };
 
-  const cancel = async () => {
+  const cancel = async (keys: KeptKey) => {
     const answer = await appointmentDeps.cancelDialog();
     if (answer === undefined || !stillShown()) return;
-    await setStatus('cancelled', answer.note.trim(), answer.tell);
+    await setStatus(keys, 'cancelled', answer.note.trim(), answer.tell);
   };
 
   const edit = async (appt: JsonMap) => {
@@ -543,7 +542,7 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
               <IonButton
                 data-testid="appt-confirm"
                 disabled={busy}
-                onClick={() => void setStatus('confirmed')}
+                onClick={() => void acting.run((keys) => setStatus(keys, 'confirmed'))}
               >
                 {t('Confirm')}
               </IonButton>
@@ -553,7 +552,7 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
                 fill="outline"
                 data-testid="appt-done"
                 disabled={busy}
-                onClick={() => void setStatus('completed')}
+                onClick={() => void acting.run((keys) => setStatus(keys, 'completed'))}
               >
                 {t('Mark done')}
               </IonButton>
@@ -564,7 +563,7 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
                 color="danger"
                 data-testid="appt-cancel"
                 disabled={busy}
-                onClick={() => void cancel()}
+                onClick={() => void acting.run(cancel)}
               >
                 {t('Cancel')}
               </IonButton>

@@ -13,6 +13,7 @@ import { useReducer, useState } from 'react';
 import { useLeaveGuard, useNavigator } from '../../../frame/navigator';
 import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { BtScanListener } from '../../../widgets/scanning/keyboard_scanner_listener';
 import { liveShell } from '../kit/mw_live';
@@ -42,6 +43,9 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
     release: (form) => form.dispose(),
   });
   st.nav = nav;
+  // Check in (its button and the save key) runs through the form's write guard from the tap; the
+  // form keeps the keys of what it sends.
+  const acting = useBusy();
 
   useLeaveGuard(async () => {
     if (!active || !shouldConfirmLeave(st.dirty, st.done)) return true;
@@ -53,7 +57,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
   const fillOn = st.sigOn && st.deps.openCustomerFill !== undefined;
   return (
     <BtScanListener onScan={(code) => st._serialScanned(code)} enabled={active}>
-      <KeyActions onSave={active && st.canSubmit ? () => void st._submit() : undefined}>
+      <KeyActions onSave={active && st.canSubmit ? () => void acting.run(() => st._submit()) : undefined}>
         <div className="ion-padding mw-checkin" data-testid="ci-form">
           {fillOn ? (
             <IonButton
@@ -74,7 +78,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
           <DetailsSection st={st} />
           <JobEstimateSection st={st} />
           <ExtrasSection st={st} />
-          <TermsSignatureSection st={st} missing={missing} />
+          <TermsSignatureSection st={st} missing={missing} acting={acting} />
         </div>
       </KeyActions>
     </BtScanListener>

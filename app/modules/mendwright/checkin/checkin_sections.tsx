@@ -13,6 +13,7 @@ import { addOutline, documentTextOutline } from 'ionicons/icons';
 import { t } from '../../../l10n/lang';
 import { AddressFields } from '../../../widgets/addresses/address_bits';
 import { LangBadge } from '../../../widgets/customers/lang_badge';
+import type { Busy } from '../../../widgets/forms/busy';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import type { TextController } from '../../../widgets/forms/text_controller';
@@ -610,7 +611,14 @@ export function ExtrasSection({ st }: { st: CheckInFormState }) {
 }
 
 /** The signature, the intake photos and the terms, with the Check in button. */
-export function TermsSignatureSection({ st, missing }: SectionProps) {
+export function TermsSignatureSection({
+  st,
+  missing,
+  acting,
+}: SectionProps & {
+  /** The form's write guard: Check in runs through it from the tap. */
+  acting: Busy;
+}) {
   const gate = st.gate;
   const source = termsSource(st.ci);
   const termsNeedText = st.refused('terms_accepted');
@@ -649,7 +657,7 @@ export function TermsSignatureSection({ st, missing }: SectionProps) {
         busy={st.busy}
         disabled={!st.canSubmit}
         locked={!termsOk(gate, st.termsAccepted) || st.essentials.length > 0}
-        onSubmit={() => void st._submit()}
+        onSubmit={() => void acting.run(() => st._submit())}
       />
     </>
   );

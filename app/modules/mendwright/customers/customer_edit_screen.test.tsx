@@ -284,7 +284,11 @@ describe('CustomerEditScreen', () => {
     expect(screen.queryByTestId('cust-terms-days-problem')).toBeNull();
     await save();
     expect(items[0]).toMatchObject({ kind: 'customer_update', route: 'app/customers/update', label: 'Ann ' });
-    expect(items[0]?.body).toEqual({ id: 5, customer: { name: 'Ann ', phone: '556', terms_days: 30 } });
+    expect(items[0]?.body).toEqual({
+      id: 5,
+      customer: { name: 'Ann ', phone: '556', terms_days: 30 },
+      idempotency_key: expect.any(String),
+    });
     expect(said).toEqual(['Customer saved']);
   });
 
@@ -316,6 +320,10 @@ describe('CustomerEditScreen', () => {
     expect(items).toEqual([]);
     await type('cust-terms-days', '365');
     await save();
-    expect(items[0]?.body).toEqual({ id: 5, customer: { terms_days: 365 } });
+    expect(items[0]?.body).toEqual({
+      id: 5,
+      customer: { terms_days: 365 },
+      idempotency_key: expect.any(String),
+    });
   });
 });

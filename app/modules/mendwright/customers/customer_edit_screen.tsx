@@ -28,6 +28,7 @@ import {
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { isDirty, savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
@@ -40,7 +41,7 @@ import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { AddressLine1Field } from '../../../widgets/addresses/address_line1_field';
-import { useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { ControllerField } from '../../../widgets/forms/text_field';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -48,6 +49,7 @@ import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, type JsonMap, Muted, n, ni, obj, s } from '../kit/kit';
 import { Choice, DiscardGuard } from '../kit/kit_parts';
 import { navHooks } from '../kit/nav_hooks';
+import { stampFor } from '../kit/write_body';
 
 type Keyboard = 'name' | 'text' | 'phone' | 'email' | 'street' | 'multi';
 
@@ -314,8 +316,8 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
   const [left, setLeft] = useState(false);
   const [declined, setDeclined] = useState(false);
   const leftRef = useRef(false);
-  const pressing = useRef(false);
-  const kept = useKeptKey({ idem: () => customerEditDeps.newIdem() });
+  // Save & return runs through the page's write guard from the tap, with the kept keys of the form.
+  const acting = useBusy({ idem: () => customerEditDeps.newIdem() });
   const [, setTick] = useState(0);
   // Every field redraws the form, so the unsaved-changes flag follows each keystroke.
   useEffect(() => {
@@ -388,17 +390,12 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
   };
 
   /** Save & return: one save at a time, from the tap on. */
-  const save = async (): Promise<void> => {
-    if (pressing.current) return;
-    pressing.current = true;
-    try {
-      await send();
-    } finally {
-      pressing.current = false;
-    }
-  };
+  const save = (): Promise<void> => acting.run((keys) => send(keys));
 
-  const send = async ({ allowDuplicate = false }: { allowDuplicate?: boolean } = {}): Promise<void> => {
+  const send = async (
+    kept: KeptKey,
+    { allowDuplicate = false }: { allowDuplicate?: boolean } = {},
+  ): Promise<void> => {
     setError(undefined);
     const v = now();
     if (s(v.name).trim() === '' && s(v.company).trim() === '') {
@@ -440,9 +437,10 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
         const sent = await customerEditDeps.submit({
           kind: 'customer_update',
           route: 'app/customers/update',
-          body: { id, customer: changed as JsonObject },
+          body: stampFor(kept, 'app/customers/update', { id, customer: changed as JsonObject }),
           label: s(v.name),
         } as NewItem);
+        kept.made();
         if (stillShown()) await done(id, sent.queued);
       }
     } catch (e) {
@@ -455,7 +453,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
           if (!stillShown()) return;
           setSaving(false);
           if (answer === 'use') await done(ni(existing.id), false, t('Using the existing customer'));
-          else if (answer === 'create') await send({ allowDuplicate: id === 0 });
+          else if (answer === 'create') await send(kept, { allowDuplicate: id === 0 });
           return;
         }
         if (e.result.code === 'qzr_invalid' && s(data.field) === 'billing_email') setBillingError(e.message);

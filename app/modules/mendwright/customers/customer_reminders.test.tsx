@@ -147,7 +147,10 @@ describe('RemindersSheet', () => {
     await act(async () => fireEvent.click(screen.getByTestId('reminders-send')));
     expect(asked).toEqual(['2 reminder e-mails, one per invoice, to a@x.example.']);
     expect(calls).toEqual([
-      ['app/customers/7/reminders', { v: 1, mode: 'each', invoice_ids: [1, 2], idem: 'idem1' }],
+      [
+        'app/customers/7/reminders',
+        { v: 1, mode: 'each', invoice_ids: [1, 2], idem: 'idem1', idempotency_key: expect.any(String) },
+      ],
     ]);
     expect(closed).toEqual([true]);
     expect(said).toEqual(['1 reminder e-mailed.']);
@@ -186,7 +189,9 @@ describe('RemindersSheet', () => {
     answer = { ok: false, status: 0, code: '', reply: {} };
     await act(async () => fireEvent.click(screen.getByTestId('reminders-send')));
     expect(said).toEqual(['No connection to the shop - nothing was sent.']);
-    expect(calls.map(([, b]) => b.idem)).toEqual(['idem1', 'idem2']);
+    // Sent again unchanged after the refusal, the same reminders carry the same keys.
+    expect(calls.map(([, b]) => b.idem)).toEqual(['idem1', 'idem1']);
+    expect(calls[1]?.[1].idempotency_key).toBe(calls[0]?.[1].idempotency_key);
     expect(closed).toEqual([]);
   });
 });

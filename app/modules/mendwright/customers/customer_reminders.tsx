@@ -16,6 +16,7 @@ import type { PostResult } from '@ulv/core/client';
 import { errorText as clientErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
@@ -27,6 +28,7 @@ import { alert, confirm } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { currencyOf, pairedAndLive } from '../kit/mw_context';
+import { writeBody } from '../kit/write_body';
 
 /** What the reminders send and say through; tests replace them. */
 export const remindersDeps = {
@@ -146,8 +148,9 @@ export function RemindersSheet({
   );
   const [mode, setMode] = useState('statement');
   const [sending, setBusy] = useState(false);
-  // One send at a time, from the tap (its question included).
-  const acting = useBusy();
+  // One send at a time, from the tap (its question included); the same reminders sent again carry
+  // the same keys.
+  const acting = useBusy({ idem: () => remindersDeps.newIdem() });
   const busy = sending || acting.busy;
   const shown = useRef(true);
   useEffect(() => {
@@ -159,7 +162,7 @@ export function RemindersSheet({
   const recipients = recipientsOf(block);
   const to = recipients.join(', ');
 
-  const send = async () => {
+  const send = async (keys: KeptKey) => {
     const ids = rows.map((r) => Math.trunc(n(r.id))).filter((rid) => ticked.includes(rid));
     if (ids.length === 0 || recipients.length === 0) return;
     const ok = await remindersDeps.confirm(
@@ -169,12 +172,12 @@ export function RemindersSheet({
     );
     if (!ok || !shown.current) return;
     setBusy(true);
-    const result = await remindersDeps.call(customerRemindersRoute(id), {
-      v: 1,
-      mode,
-      invoice_ids: ids,
-      idem: remindersDeps.newIdem(),
-    });
+    const route = customerRemindersRoute(id);
+    const result = await remindersDeps.call(
+      route,
+      writeBody(keys, route, (idem) => ({ v: 1, mode, invoice_ids: ids, idem })),
+    );
+    if (result.ok && obj(result.reply).ok === true) keys.made();
     if (!shown.current) return;
     setBusy(false);
     const reply = obj(result.reply);

@@ -19,6 +19,7 @@ import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { billingEmailOf } from '@ulv/core/mendwright/billing';
 import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   addCircleOutline,
   calendarOutline,
@@ -43,6 +44,7 @@ import {
   langBadgeShows,
   translateOn,
 } from '../../../widgets/customers/lang_badge';
+import { useBusy } from '../../../widgets/forms/busy';
 import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
 import { CustomerNoteTile } from '../../../widgets/lists/note_tile';
 import { AgeTag } from '../../../widgets/lists/status_bits';
@@ -80,7 +82,7 @@ import { timelineOn } from '../kit/shop_offers';
 import { SendRemindersButton } from './customer_reminders';
 import { CustomerTimeline } from './customer_timeline';
 
-const loadTechNotes = () => import('../technotes/technotes_screen');
+const loadTechNotes = () => import('../technotes/technotes_box_screen');
 
 /** The address as up to three lines: the two street lines, then city, state and ZIP. */
 export function customerAddressText(customer: JsonMap): string {
@@ -151,7 +153,8 @@ export interface CustomerAction {
   readonly key: string;
   readonly label: string;
   readonly icon: string;
-  readonly run: () => void;
+  /** Runs the action; a write gives the promise of its end, so the screen's guard holds until then. */
+  readonly run: () => unknown;
 }
 
 /** The actions sheet's groups, in order, each with the items shown; groups without items are left out. */
@@ -164,7 +167,7 @@ export function customerActionGroups(
     edit: () => void;
     map: () => void;
     clubs: () => void;
-    addToClub: () => void;
+    addToClub: () => unknown;
     pellowReports: () => void;
   },
   live: boolean = pairedAndLive(),
@@ -384,11 +387,15 @@ export function CustomerScreen({ id }: { id: number }) {
     );
   };
 
+  // The actions sheet runs from the tap through the screen's write guard: a double tap opens one
+  // sheet, and adding to a club (its plan sheet included) is one write with its kept keys.
+  const acting = useBusy();
   const openActions = async (
     customer: JsonMap,
     hello: unknown,
     then: (p: Promise<unknown> | undefined) => void,
     reload: () => Promise<void>,
+    keys: KeptKey,
   ) => {
     const name = s(customer.name);
     const groups = customerActionGroups(customer, hello, {
@@ -416,16 +423,15 @@ export function CustomerScreen({ id }: { id: number }) {
         if (link !== '') void handoffLaunch(link).catch(() => undefined);
       },
       clubs: () => then(openClubsScreen(navigator, openMember, name)),
-      addToClub: () =>
-        void addToClub(stillShown, id, name).then((added) => {
-          if (added) void reload();
-        }),
+      addToClub: async () => {
+        if (await addToClub(stillShown, id, name, keys)) void reload();
+      },
     });
     const chosen = await modal<CustomerAction>({
       testId: 'cust-actions-modal',
       content: (close) => <ActionsSheet name={name} groups={groups} close={close} />,
     });
-    if (chosen !== undefined && stillShown()) chosen.run();
+    if (chosen !== undefined && stillShown()) await chosen.run();
   };
 
   const details = (
@@ -473,7 +479,9 @@ export function CustomerScreen({ id }: { id: number }) {
               fill="solid"
               color="light"
               data-testid="cust-actions"
-              onClick={() => void openActions(customer, hello, then, state.reload)}
+              onClick={() =>
+                void acting.run((keys) => openActions(customer, hello, then, state.reload, keys))
+              }
             >
               {t('Actions')}
             </IonButton>
@@ -553,8 +561,11 @@ export function CustomerScreen({ id }: { id: number }) {
               fill="solid"
               color="light"
               data-testid="customer-contact"
+              disabled={acting.busy}
               onClick={() =>
-                void showContactSheet(stillShown, customer, maps(data.sites), openWorkOrders(workOrders))
+                void acting.run(() =>
+                  showContactSheet(stillShown, customer, maps(data.sites), openWorkOrders(workOrders)),
+                )
               }
             >
               <IonIcon slot="start" icon={peopleOutline} />

@@ -16,6 +16,7 @@ import {
 } from '@ulv/core/mendwright/checkin';
 import { termsBody, termsGate, termsSource } from '@ulv/core/mendwright/terms';
 import type { ShopRecord } from '@ulv/core/shops';
+import type { KeptKey } from '@ulv/core/sync';
 import { useEffect, useRef, useState } from 'react';
 import { ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
 import { useLeaveGuard, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -25,7 +26,7 @@ import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../services/shops/central';
-import { useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TextController } from '../../../widgets/forms/text_controller';
 import { ControllerField } from '../../../widgets/forms/text_field';
 import { PendingBanner } from '../../../widgets/outbox/pending_banner';
@@ -329,8 +330,8 @@ function DropoffForm({
   const [submitting, setSubmitting] = useState(false);
   const submitted = useRef(false);
   // Busy from the tap: a second tap while the check-in is on its way sends nothing.
-  const pressing = useRef(false);
-  const kept = useKeptKey({ idem: () => deps.newIdem() });
+  // Check in runs through the screen's write guard from the tap, with the kept keys of the form.
+  const acting = useBusy({ idem: () => deps.newIdem() });
   const up = (patch: Partial<DropoffChoices>) => setC((old) => ({ ...old, ...patch }));
 
   // A form drawn before the pairing's first hello arrived (the drop-off home shows at once, while
@@ -392,15 +393,14 @@ function DropoffForm({
     if (refusal?.fields.includes('terms_accepted')) setRefusal(undefined);
   };
 
-  const submit = async () => {
-    if (pressing.current) return;
+  const submit = () => acting.run(submitWith);
+  const submitWith = async (kept: KeptKey) => {
     setTried(true);
     const needed = stillNeededText(missingKeys(h, texts, c));
     if (needed !== undefined) {
       setError(needed);
       return;
     }
-    pressing.current = true;
     setError(undefined);
     setSubmitting(true);
     try {
@@ -438,7 +438,6 @@ function DropoffForm({
         setError(kitErrorText(e));
       }
     } finally {
-      pressing.current = false;
       if (stillHere()) setSubmitting(false);
     }
   };

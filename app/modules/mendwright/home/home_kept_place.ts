@@ -12,6 +12,10 @@ const SAME_PX = 0.5;
  * or `content` itself changes size and the anchor has moved, the body is scrolled by as much. It stops for good once
  * the person touches, scrolls or types on the page, or the anchor leaves it (a search shows its
  * results). An anchor that first shows below the screen is left alone: nothing of it can be tapped.
+ *
+ * A banner of the page's own that comes in above `content` (the alarm warning over the home's
+ * body) takes its room there: the body moves down under it with the anchor, so the banner never
+ * stands where the body's first lines were. The page giving way to a notice above it is kept.
  */
 export function useKeptPlace(
   content: RefObject<HTMLIonContentElement | null>,
@@ -28,6 +32,8 @@ export function useKeptPlace(
     let scroller: HTMLElement | undefined;
     let kept: number | undefined;
     let expected = 0;
+    // The anchor's top on the screen, less how far the page's own banners put the body down.
+    const placeOf = (el: HTMLElement) => el.getBoundingClientRect().top - host.offsetTop;
     const stop = () => {
       stopped = true;
       watch?.disconnect();
@@ -40,11 +46,7 @@ export function useKeptPlace(
       // as a part comes in above it, before this hook sees the change: that scroll is taken as
       // its own. Any other scroll this hook did not make is the person's.
       const el = anchor.current;
-      if (
-        kept !== undefined &&
-        el?.isConnected &&
-        Math.abs(el.getBoundingClientRect().top - kept) < SAME_PX
-      ) {
+      if (kept !== undefined && el?.isConnected && Math.abs(placeOf(el) - kept) < SAME_PX) {
         expected = scroller.scrollTop;
         return;
       }
@@ -65,11 +67,11 @@ export function useKeptPlace(
           stop();
           return;
         }
-        kept = box.top;
+        kept = placeOf(el);
         expected = scroller.scrollTop;
         return;
       }
-      const moved = box.top - kept;
+      const moved = placeOf(el) - kept;
       if (Math.abs(moved) < SAME_PX) return;
       expected = scroller.scrollTop + moved;
       scroller.scrollTop = expected;

@@ -4,6 +4,7 @@
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { money, stillDue } from '@ulv/core/mendwright/lines';
+import { inSentence } from '@ulv/core/translate';
 import { listOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
@@ -260,7 +261,7 @@ export function SearchResults({
                 size="small"
                 onClick={() => onShowAll(type)}
               >
-                {t('Show all {count} {group}', { count, group: label.toLowerCase() })}
+                {t('Show all {count} {group}', { count, group: inSentence(label) })}
               </IonButton>
             ) : null}
           </div>

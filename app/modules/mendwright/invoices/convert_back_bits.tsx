@@ -13,6 +13,7 @@ import {
 } from '@ulv/core/mendwright/convert_back';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
+import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -23,6 +24,7 @@ import { activeHello } from '../kit/mw_context';
 import type { OpenContext } from '../kit/nav_hooks';
 import { openWorkOrderHooked } from '../kit/nav_hooks';
 import { sendOut } from '../kit/places/outside_bits.tsx';
+import { writeBody } from '../kit/write_body';
 
 /** Where a conversion moves the screen: the page, and the invoice page put in place of it. */
 export interface ConvertContext extends OpenContext {
@@ -60,7 +62,12 @@ export function quoteToWorkorderText(number: string): string {
 }
 
 /** Asks, then turns the quote into a work order, which takes the quote's page; may send its unit out. */
-export async function quoteToWorkorder(context: ConvertContext, quote: JsonMap, id: number): Promise<void> {
+export async function quoteToWorkorder(
+  context: ConvertContext,
+  quote: JsonMap,
+  id: number,
+  keys?: KeptKey,
+): Promise<void> {
   const d = convertBackDeps;
   const yes = await d.confirm(
     t('Convert to work order?'),
@@ -68,7 +75,11 @@ export async function quoteToWorkorder(context: ConvertContext, quote: JsonMap, 
     t('Convert'),
   );
   if (!yes || !context.stillShown()) return;
-  const result = await d.call(MwRoutes.invoiceToWorkorder(id), { idem: d.newIdem() });
+  const result = await d.call(
+    MwRoutes.invoiceToWorkorder(id),
+    writeBody(keys, MwRoutes.invoiceToWorkorder(id), (idem): JsonMap => ({ idem }), d.newIdem),
+  );
+  if (okTrue(result)) keys?.made();
   if (!context.stillShown()) return;
   if (!okTrue(result)) {
     await d.alert(
@@ -101,7 +112,12 @@ export async function quoteToWorkorder(context: ConvertContext, quote: JsonMap, 
 }
 
 /** Sends the work order's unit out for repair, or opens the work order when it is out already. */
-export async function sendOutForRepair(context: OpenContext, number: string, id: number): Promise<void> {
+export async function sendOutForRepair(
+  context: OpenContext,
+  number: string,
+  id: number,
+  keys?: KeptKey,
+): Promise<void> {
   const d = convertBackDeps;
   const result = await d.call('app/workorders/get', { id });
   if (!context.stillShown()) return;
@@ -113,7 +129,7 @@ export async function sendOutForRepair(context: OpenContext, number: string, id:
   const trip = OffsiteItem.fromJson(wo.offsite);
   if (trip === undefined || !trip.out) {
     const own = s(wo.number);
-    await d.sendOut(context, own !== '' ? own : number, id);
+    await d.sendOut(context, own !== '' ? own : number, id, keys);
     return;
   }
   d.say(t('Work order {number} is already out with {vendor}.', { number, vendor: trip.vendor }));
@@ -136,12 +152,17 @@ export async function convertBack(
   invoice: JsonMap,
   id: number,
   back: ConvertBack,
+  keys?: KeptKey,
 ): Promise<void> {
   const d = convertBackDeps;
   const number = s(invoice.number);
   const yes = await d.confirm(back.confirmTitle, back.confirmText(number), t('Convert back'));
   if (!yes || !context.stillShown()) return;
-  const result = await d.call(MwRoutes.invoiceConvertBack(id), { idem: d.newIdem() });
+  const result = await d.call(
+    MwRoutes.invoiceConvertBack(id),
+    writeBody(keys, MwRoutes.invoiceConvertBack(id), (idem): JsonMap => ({ idem }), d.newIdem),
+  );
+  if (okTrue(result)) keys?.made();
   if (!context.stillShown()) return;
   if (!okTrue(result)) {
     await d.alert(back.label, convertBackError(result.code, s(obj(result.reply).message), result.status));

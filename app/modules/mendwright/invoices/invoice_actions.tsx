@@ -8,6 +8,7 @@ import { outsideOn } from '@ulv/core/mendwright/outside';
 import { paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { statusLabel } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   alarmOutline,
   arrowUndoOutline,
@@ -52,6 +53,7 @@ import { jobDepositsOn, takeDocDeposit } from '../kit/pay/job_deposit_bits';
 import { takePaymentOn } from '../kit/pay/payment_bits';
 import { mwSquareOn } from '../kit/pay/square_pay';
 import { squarePayButton } from '../kit/pay/square_pay_bits';
+import { writeBody } from '../kit/write_body';
 import { type ConvertContext, convertBack, quoteToWorkorder, sendOutForRepair } from './convert_back_bits';
 import { type InvoiceFacts, statusQuestion, statusRowTitle } from './invoice_facts';
 import { type Item, invoiceScreenDeps } from './invoice_screen_deps';
@@ -64,8 +66,16 @@ export interface Host {
   readonly replaceInvoice: (invoice: JsonMap) => void;
 }
 
-/** Moves the document to the status through the outbox, after asking; reloads afterwards. */
-export async function setInvoiceStatus(host: Host, f: InvoiceFacts, status: string): Promise<void> {
+/**
+ * Moves the document to the status through the outbox, after asking; reloads afterwards. The kept
+ * keys of the write, when given, go with the body.
+ */
+export async function setInvoiceStatus(
+  host: Host,
+  f: InvoiceFacts,
+  status: string,
+  keys?: KeptKey,
+): Promise<void> {
   const d = invoiceScreenDeps;
   let reason: string | undefined;
   if (status === 'closed') {
@@ -76,8 +86,9 @@ export async function setInvoiceStatus(host: Host, f: InvoiceFacts, status: stri
     if (!(await d.confirm(title, text, ok))) return;
   }
   if (!host.context.stillShown()) return;
-  const body: JsonMap = { id: host.id, status };
-  if (reason !== undefined && reason !== '') body.reason = reason;
+  const made: JsonMap = { id: host.id, status };
+  if (reason !== undefined && reason !== '') made.reason = reason;
+  const body = writeBody(keys, 'app/invoices/status', () => made);
   try {
     const sent = await d.submit({
       kind: 'invoice_status',
@@ -85,6 +96,7 @@ export async function setInvoiceStatus(host: Host, f: InvoiceFacts, status: stri
       body: body as Item['body'],
       label: `${f.number} -> ${status}`,
     });
+    keys?.made();
     if (sent.queued && host.context.stillShown()) {
       await d.alert(t('Saved on the device'), t('Sent to the shop when you are online.'));
     }
@@ -131,12 +143,17 @@ function replaceWithInvoice(host: Host, id: number): void {
   if (page !== undefined) void host.context.navigator.replace(page(id));
 }
 
-/** The sheet's groups for the document, rows not shown left out. */
+/**
+ * The sheet's groups for the document, rows not shown left out. A row's action is handed back
+ * through `pick` (the sheet's close) and runs in the screen's guarded write that opened the sheet;
+ * its write sends with `keys`, that write's kept keys.
+ */
 export function invoiceSheetGroups(
   host: Host,
   f: InvoiceFacts,
   done: () => void,
-  pick: (run: () => unknown) => void = (run) => void run(),
+  pick: (run: () => unknown) => void,
+  keys?: KeptKey,
 ): Part[][] {
   const inv = f.invoice;
   const doc: DocContext = { nav: host.context.navigator, shown: host.context.stillShown };
@@ -147,7 +164,7 @@ export function invoiceSheetGroups(
       title: statusRowTitle(f, st),
       icon: back ? lockOpenOutline : st === 'void' ? banOutline : swapHorizontalOutline,
       danger: st === 'void',
-      run: () => setInvoiceStatus(host, f, st),
+      run: () => setInvoiceStatus(host, f, st, keys),
     };
   });
   if (f.unpaidOffered) {
@@ -156,7 +173,7 @@ export function invoiceSheetGroups(
       title: t('Reopen as unpaid'),
       subtitle: t('Reopens it and takes the wrong payments off'),
       icon: lockOpenOutline,
-      run: () => reopenUnpaid(host, f),
+      run: () => reopenUnpaid(host, f, keys),
     });
   } else if (f.unpaidReason !== undefined) {
     statusRows.push({
@@ -196,6 +213,7 @@ export function invoiceSheetGroups(
         await paidAlready({ stillShown: host.context.stillShown }, block, (a) => f.m(a), f.number, {
           invoiceId: host.id,
           canEmailReceipt: s(obj(inv.customer).email) !== '',
+          keys,
         });
         if (host.context.stillShown()) host.reload();
       },
@@ -225,7 +243,7 @@ export function invoiceSheetGroups(
       ...(open && f.live
         ? {
             run: async () => {
-              if (await takeDocDeposit(host.context, f.hello, inv)) {
+              if (await takeDocDeposit(host.context, f.hello, inv, keys)) {
                 if (host.context.stillShown()) host.reload();
               }
             },
@@ -282,7 +300,7 @@ export function invoiceSheetGroups(
           : t(
               'An invoice is made from this document with the same lines, and the quote is marked converted.',
             );
-        const made = await convertQuoteToInvoice(doc, text, host.id);
+        const made = await convertQuoteToInvoice(doc, text, host.id, { keys });
         if (made > 0 && host.context.stillShown()) {
           replaceWithInvoice(host, made);
         }
@@ -303,7 +321,9 @@ export function invoiceSheetGroups(
       title: back.label,
       icon: arrowUndoOutline,
       ...(why !== undefined ? { subtitle: why, subtitleKey: 'invoice-convert-back-reason' } : {}),
-      ...(why === undefined && f.live ? { run: () => convertBack(convertCtx, inv, host.id, back) } : {}),
+      ...(why === undefined && f.live
+        ? { run: () => convertBack(convertCtx, inv, host.id, back, keys) }
+        : {}),
     });
   }
   if (toWorkorderOffered(inv)) {
@@ -311,7 +331,7 @@ export function invoiceSheetGroups(
       key: 'quote-to-workorder',
       title: t('Convert to work order'),
       icon: buildOutline,
-      ...(f.live ? { run: () => quoteToWorkorder(convertCtx, inv, host.id) } : {}),
+      ...(f.live ? { run: () => quoteToWorkorder(convertCtx, inv, host.id, keys) } : {}),
     });
   }
 
@@ -322,7 +342,7 @@ export function invoiceSheetGroups(
       title: f.emailLabel,
       icon: sendOutline,
       run: async () => {
-        const answer = await emailDocToCustomer(doc, inv, host.id);
+        const answer = await emailDocToCustomer(doc, inv, host.id, keys);
         if (answer === undefined || !host.context.stillShown()) return;
         if (Object.keys(answer).length > 0) host.replaceInvoice(answer);
         else host.reload();
@@ -350,6 +370,7 @@ export function invoiceSheetGroups(
                 doc,
                 MwRoutes.invoiceEmail(host.id),
                 f.estimate ? t('the quote e-mail') : t('the invoice e-mail'),
+                keys,
               ),
           }
         : {}),
@@ -360,7 +381,7 @@ export function invoiceSheetGroups(
       key: 'invoice-reminder',
       title: t('Send reminder'),
       icon: alarmOutline,
-      run: () => sendInvoiceReminder(doc, host.id),
+      run: () => sendInvoiceReminder(doc, host.id, keys),
     });
     if (testsOn) {
       customer.push({
@@ -369,7 +390,10 @@ export function invoiceSheetGroups(
         icon: flaskOutline,
         subtitle: testWhy,
         ...(testWhy === undefined
-          ? { run: () => sendTestToMe(doc, MwRoutes.invoiceReminder(host.id), t('the payment reminder')) }
+          ? {
+              run: () =>
+                sendTestToMe(doc, MwRoutes.invoiceReminder(host.id), t('the payment reminder'), keys),
+            }
           : {}),
       });
     }
@@ -414,7 +438,7 @@ export function invoiceSheetGroups(
       ...(f.live
         ? {
             run: async () => {
-              await sendOutForRepair(host.context, sendTarget.number, sendTarget.id);
+              await sendOutForRepair(host.context, sendTarget.number, sendTarget.id, keys);
               if (host.context.stillShown()) host.reload();
             },
           }
@@ -433,8 +457,8 @@ export function invoiceSheetGroups(
 }
 
 /** Reopens a paid invoice as unpaid, then reloads while the screen is shown. */
-export async function reopenUnpaid(host: Host, f: InvoiceFacts): Promise<void> {
-  await reopenAsUnpaid({ stillShown: host.context.stillShown }, f.invoice, (a) => f.m(a));
+export async function reopenUnpaid(host: Host, f: InvoiceFacts, keys?: KeptKey): Promise<void> {
+  await reopenAsUnpaid({ stillShown: host.context.stillShown }, f.invoice, (a) => f.m(a), keys);
   if (host.context.stillShown()) host.reload();
 }
 
@@ -443,13 +467,15 @@ export function InvoiceActionsSheet({
   host,
   facts,
   pick,
+  keys,
 }: {
   host: Host;
   facts: InvoiceFacts;
   pick: (run: () => unknown) => void;
+  keys?: KeptKey | undefined;
 }) {
   const done = () => pick(() => host.reload());
-  const groups = invoiceSheetGroups(host, facts, done, pick);
+  const groups = invoiceSheetGroups(host, facts, done, pick, keys);
   return (
     <IonList lines="none" data-testid="inv-actions-sheet" style={{ paddingBottom: 12 }}>
       <IonListHeader data-testid="inv-actions-title">
@@ -505,10 +531,13 @@ export function InvoiceActionsSheet({
   );
 }
 
-/** Opens the actions sheet; the chosen row's action runs once the sheet is gone. */
-export async function openInvoiceActions(host: Host, f: InvoiceFacts): Promise<void> {
+/**
+ * Opens the actions sheet; the chosen row's action runs once the sheet is gone, as part of the
+ * screen's guarded write that opened it (with its kept keys).
+ */
+export async function openInvoiceActions(host: Host, f: InvoiceFacts, keys?: KeptKey): Promise<void> {
   const run = await invoiceScreenDeps.showSheet((pick) => (
-    <InvoiceActionsSheet host={host} facts={f} pick={pick} />
+    <InvoiceActionsSheet host={host} facts={f} pick={pick} keys={keys} />
   ));
   if (run !== undefined) await run();
 }

@@ -7,6 +7,7 @@ import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { addCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
@@ -14,6 +15,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
+import type { Busy } from '../../../widgets/forms/busy';
 import { shopWords } from '../kit/docs/reopen_paid_rules';
 import { alert, confirm, Muted } from '../kit/kit';
 import { type JsonMap, n, ni, s } from '../kit/kit_read';
@@ -27,6 +29,7 @@ import {
   useCorrectionForm,
 } from '../kit/pay/correction_fields';
 import { PaymentLine } from '../kit/pay/payment_lines';
+import { writeBody } from '../kit/write_body';
 import {
   invoiceCorrectRoute,
   PaymentFix,
@@ -284,22 +287,28 @@ export const invoiceCorrectionDeps = {
   say: (text: string): void => void toast(text),
 };
 
-/** Sends one correction of the invoice through the outbox; true when delivered or kept. */
+/**
+ * Sends one correction of the invoice through the outbox; true when delivered or kept. With the
+ * kept keys of the write, the same correction sent again (after a failure) carries the same keys.
+ */
 export async function sendCorrection(
   context: Context,
   body: JsonMap,
   invoice: JsonMap,
   word: string,
+  keys?: KeptKey,
 ): Promise<boolean> {
   const d = invoiceCorrectionDeps;
-  const full: JsonMap = { idem: d.newIdem(), ...body };
+  const route = invoiceCorrectRoute(ni(invoice.id));
+  const full = writeBody(keys, route, (idem): JsonMap => ({ idem, ...body }), d.newIdem);
   try {
     const sent = await d.submit({
       kind: 'invoice_correct',
-      route: invoiceCorrectRoute(ni(invoice.id)),
+      route,
       body: full as NewItem['body'],
       label: `${s(invoice.number)} ${word}`,
     });
+    keys?.made();
     if (context.stillShown()) d.say(savedText(sent.queued, t('Correction saved')));
     return true;
   } catch (error) {
@@ -314,7 +323,7 @@ export async function correctPayment(
   context: Context,
   invoice: JsonMap,
   money: Money,
-  { payment }: { payment?: JsonMap } = {},
+  { payment, keys }: { payment?: JsonMap; keys?: KeptKey } = {},
 ): Promise<boolean> {
   const d = invoiceCorrectionDeps;
   const answer = await d.askFix(payment, d.methods(), money, d.today());
@@ -336,11 +345,16 @@ export async function correctPayment(
       : answer.action === 'payment_void'
         ? t('payment taken off')
         : t('payment corrected');
-  return sendCorrection(context, paymentCorrectionBody(payment, answer), invoice, word);
+  return sendCorrection(context, paymentCorrectionBody(payment, answer), invoice, word, keys);
 }
 
 /** Corrects the invoice's deposit with a logged reason; true when sent or kept. */
-export async function correctDeposit(context: Context, invoice: JsonMap, money: Money): Promise<boolean> {
+export async function correctDeposit(
+  context: Context,
+  invoice: JsonMap,
+  money: Money,
+  keys?: KeptKey,
+): Promise<boolean> {
   const d = invoiceCorrectionDeps;
   const value = await d.askDeposit(invoice.deposit, money);
   if (value === undefined || !context.stillShown()) return false;
@@ -360,6 +374,7 @@ export async function correctDeposit(context: Context, invoice: JsonMap, money: 
     { action: 'deposit', deposit: value, was, reason },
     invoice,
     t('deposit corrected'),
+    keys,
   );
 }
 
@@ -371,10 +386,13 @@ export function CorrectablePaymentLine({
   payment,
   text,
   onCorrect,
+  disabled = false,
 }: {
   payment: JsonMap;
   text: string;
   onCorrect: () => void;
+  /** A write of the screen runs: the looks only, the screen's guard takes the tap. */
+  disabled?: boolean;
 }) {
   const fix = PaymentFix.of(payment);
   const note = s(payment.note).trim();
@@ -391,6 +409,7 @@ export function CorrectablePaymentLine({
           title={t('Correct this payment')}
           aria-label={t('Correct this payment')}
           data-testid={`pay-fix-${s(payment.id)}`}
+          disabled={disabled}
           onClick={onCorrect}
         >
           <IonIcon icon={createOutline} slot="icon-only" aria-hidden="true" />
@@ -400,28 +419,35 @@ export function CorrectablePaymentLine({
   );
 }
 
-/** "Correct deposit" and "Add a missed payment" under the invoice's payments. */
+/**
+ * "Correct deposit" and "Add a missed payment" under the invoice's payments, run by the screen's
+ * write guard from the tap: its dialog, the send and the reload after.
+ */
 export function InvoiceCorrectionButtons({
   invoice,
   money,
   reload,
+  acting,
 }: {
   invoice: JsonMap;
   money: Money;
   reload: () => void;
+  acting: Busy;
 }) {
   const stillShown = useStillShown();
   const context = { stillShown };
-  const run = async (go: () => Promise<boolean>) => {
-    if ((await go()) && stillShown()) reload();
-  };
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
       <IonButton
         fill="outline"
         size="small"
         data-testid="corr-deposit-open"
-        onClick={() => void run(() => correctDeposit(context, invoice, money))}
+        disabled={acting.busy}
+        onClick={() =>
+          void acting.run(async (keys) => {
+            if ((await correctDeposit(context, invoice, money, keys)) && stillShown()) reload();
+          })
+        }
       >
         <IonIcon icon={walletOutline} slot="start" aria-hidden="true" />
         {t('Correct deposit')}
@@ -430,7 +456,12 @@ export function InvoiceCorrectionButtons({
         fill="outline"
         size="small"
         data-testid="corr-add-payment"
-        onClick={() => void run(() => correctPayment(context, invoice, money))}
+        disabled={acting.busy}
+        onClick={() =>
+          void acting.run(async (keys) => {
+            if ((await correctPayment(context, invoice, money, { keys })) && stillShown()) reload();
+          })
+        }
       >
         <IonIcon icon={addCircleOutline} slot="start" aria-hidden="true" />
         {t('Add a missed payment')}

@@ -21,6 +21,7 @@ import { alert, confirm, errorText } from '../kit/kit';
 import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { WoOrigin, type WoRoute } from '../kit/nav';
+import { stampFor } from '../kit/write_body';
 import { askCorrectionReason } from './invoice_correction_dialogs';
 import {
   badAmountText,
@@ -74,8 +75,11 @@ export interface InvoiceSavePage {
   /** The work order the document belongs to (0 for none), and its page beneath when still open. */
   readonly woId: number;
   readonly origin: WoRoute | undefined;
-  /** The new document's keys, the same for every save of the same document until it is made. */
-  readonly createKey: KeptKey;
+  /**
+   * The kept keys of the save (handed by the screen's write guard): the same for every save of the
+   * same document and lines until the record is made.
+   */
+  readonly keys: KeptKey;
   close(result: unknown): void;
   setBusy(on: boolean): void;
   setError(text: string | undefined): void;
@@ -200,7 +204,7 @@ async function createDocument(page: InvoiceSavePage, st: EditState, fields: Json
   const type = s(st.doc.doc_type) === 'estimate' ? 'estimate' : 'invoice';
   const owner: JsonMap =
     page.customerIdem !== '' ? { customer_idem: page.customerIdem } : { customer_id: ni(st.doc.customer_id) };
-  const body = page.createKey.stamp({
+  const body = page.keys.stamp({
     idem: '',
     invoice: { ...fields, doc_type: type, ...owner },
     lines: wire,
@@ -211,7 +215,7 @@ async function createDocument(page: InvoiceSavePage, st: EditState, fields: Json
     body: body as never,
     label: t('{doc} for {customer}', { doc: type, customer: st.customerName }),
   });
-  page.createKey.made();
+  page.keys.made();
   if (!page.stillShown()) return;
   page.saved();
   invoiceEditDeps.say(savedText(sent.queued, t('Saved')));
@@ -270,15 +274,16 @@ export async function saveInvoiceEdit(st: EditState, print: boolean, page: Invoi
     const sent = await invoiceEditDeps.submit({
       kind: 'invoice_update',
       route: 'app/invoices/update',
-      body: {
+      body: stampFor(page.keys, 'app/invoices/update', {
         id,
         updated: stamp,
         invoice: fields,
         lines: wire,
         ...(paid && correctPaid ? { correct_paid: true } : {}),
-      } as never,
+      }) as never,
       label: paid ? t('{number} correction', { number }) : number,
     });
+    page.keys.made();
     if (!page.stillShown()) return;
     page.saved();
     invoiceEditDeps.say(savedText(sent.queued, paid ? t('Correction saved') : t('Saved')));

@@ -44,12 +44,13 @@ import {
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { type PriceRights, priceRights } from '@ulv/core/mendwright/prices';
 import { saveReturnText, savingText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { addOutline, printOutline, removeCircleOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { documentPrintingOn } from '../../../widgets/printing/shop_print';
@@ -119,14 +120,15 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const [start, setStart] = useState<string | undefined>(() =>
     state === undefined ? undefined : snapshotOf(state),
   );
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const createKey = useKeptKey({ idem: () => invoiceEditDeps.newIdem() });
+  // Save, save and print, and delete run through the page's write guard from the tap; `busy`
+  // follows a save to its very end (the printing after it included).
+  const acting = useBusy({ idem: () => invoiceEditDeps.newIdem() });
+  const [busyState, setBusyState] = useState(false);
+  const busy = busyState || acting.busy;
   const [saved, setSaved] = useState(false);
   const [thenPrint, setThenPrint] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const setBusy = (on: boolean) => {
-    busyRef.current = on;
     if (stillShown()) setBusyState(on);
   };
   const update = (change: (s: EditState) => EditState) =>
@@ -163,9 +165,10 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const origin = woId > 0 ? invoiceEditDeps.first(woId) : undefined;
   const dirty = state !== undefined && start !== undefined && snapshotOf(state) !== start;
 
-  const save = async (print = false) => {
+  const save = (print = false) => acting.run((keys) => saveNow(print, keys));
+  const saveNow = async (print: boolean, keys: KeptKey) => {
     const st = stateRef.current;
-    if (st === undefined || busyRef.current) return;
+    if (st === undefined || busyState) return;
     setError(undefined);
     setThenPrint(print);
     await saveInvoiceEdit(st, print, {
@@ -178,7 +181,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
       stillShown,
       woId,
       origin,
-      createKey,
+      keys,
       close: (result) => page.close(result),
       setBusy,
       setError,
@@ -187,7 +190,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   };
 
   const remove = async () => {
-    if (busyRef.current || doc === undefined) return;
+    if (busyState || doc === undefined) return;
     setBusy(true);
     const gone = await deleteDocument(stillShown, id, true, s(doc.number), {
       quote: isQuoteDoc(doc),
@@ -218,7 +221,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
         title={t('Delete')}
         aria-label={t('Delete')}
         disabled={busy}
-        onClick={() => void remove()}
+        onClick={() => void acting.run(remove)}
       >
         <IonIcon slot="icon-only" icon={trashOutline} />
       </IonButton>

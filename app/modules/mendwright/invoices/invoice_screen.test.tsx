@@ -1,10 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { postResult } from '@ulv/core/client';
+import { PayMethod } from '@ulv/core/mendwright/payments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ReopenPick } from '../kit/docs/work_order_screen_bits';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
+import { againCarriesOneKey, type TapRow, twoTapsMakeOneWrite } from '../test_support/held_writes';
 import { InvoiceActionsSheet, setInvoiceStatus } from './invoice_actions';
+import { invoiceCorrectionDeps } from './invoice_correction_dialogs';
 import { invoiceFacts, issuedLine, statusQuestion, statusRowTitle } from './invoice_facts';
 import { InvoiceScreen } from './invoice_screen';
 import { invoiceScreenDeps } from './invoice_screen_deps';
@@ -15,6 +20,7 @@ const HELLO: JsonMap = {
 };
 const original = { ...invoiceScreenDeps };
 const originalLoad = { ...shopLoadDeps };
+const originalCorrection = { ...invoiceCorrectionDeps };
 
 let hello: JsonMap = HELLO;
 let live = true;
@@ -28,6 +34,7 @@ afterEach(() => {
   cleanup();
   Object.assign(invoiceScreenDeps, original);
   Object.assign(shopLoadDeps, originalLoad);
+  Object.assign(invoiceCorrectionDeps, originalCorrection);
 });
 
 const SENT: JsonMap = {
@@ -515,4 +522,65 @@ describe('the panels of the invoice page', () => {
     expect(screen.getByTestId('invoice-device-password-0').textContent).toBe('Device password: 1234');
     expect(screen.getByTestId('receipt-offer-text').textContent).toBe('10% off next repair');
   });
+});
+
+describe('one tap, one record: the invoice page', () => {
+  type Sent = { queued: boolean; reply: JsonMap | undefined };
+  const refused = new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Not now.' }));
+  const corrections = (answer: Partial<typeof invoiceCorrectionDeps>) =>
+    Object.assign(invoiceCorrectionDeps, {
+      methods: () => [new PayMethod('cash', 'Cash')],
+      today: () => '2026-12-27',
+      newIdem: () => 'c'.repeat(32),
+      say: () => undefined,
+      alert: async () => undefined,
+      confirm: async () => true,
+      ...answer,
+    });
+  const row = (name: string, control: string, show: TapRow<Sent>['show']): TapRow<Sent> => ({
+    name,
+    control,
+    show,
+    ok: { queued: false, reply: {} },
+    refused,
+  });
+  const rows: TapRow<Sent>[] = [
+    row('"Correct deposit"', 'corr-deposit-open', async (held) => {
+      corrections({
+        askDeposit: async () => 400,
+        askReason: async () => 'typed 350',
+        submit: (item) => held.send(item.route, item.body) as never,
+      });
+      await show(SENT);
+    }),
+    row('"Add a missed payment"', 'corr-add-payment', async (held) => {
+      corrections({
+        askFix: async () => ({
+          action: 'payment_add',
+          fields: { amount: 25, method: 'cash', paid_on: '2026-12-26', note: '' },
+          reason: 'found it',
+        }),
+        submit: (item) => held.send(item.route, item.body) as never,
+      });
+      await show(SENT);
+    }),
+    row("a payment's pen", 'pay-fix-9', async (held) => {
+      corrections({
+        askFix: async () => ({ action: 'payment_edit', fields: { amount: 6 }, reason: 'typo' }),
+        submit: (item) => held.send(item.route, item.body) as never,
+      });
+      await show(SENT);
+    }),
+    row("the status chip's reopen", 'inv-status-chip', async (held) => {
+      invoiceScreenDeps.newIdem = () => 's'.repeat(32);
+      invoiceScreenDeps.reopenMenu = async () => ReopenPick.reopen;
+      invoiceScreenDeps.confirm = async () => true;
+      invoiceScreenDeps.alert = async () => undefined;
+      invoiceScreenDeps.submit = (item) => held.send(item.route, item.body) as never;
+      await show({ ...SENT, status: 'paid', editable: 0, settable: ['open'], balance: 0 });
+    }),
+  ];
+
+  it.each(rows)('$name: two taps in one tick make one write', (r) => twoTapsMakeOneWrite(r));
+  it.each(rows)('$name: sent again after a refusal, it carries the same key', (r) => againCarriesOneKey(r));
 });

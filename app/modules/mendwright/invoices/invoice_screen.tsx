@@ -4,12 +4,13 @@
 // The screen keeps no state: the loader over "app/invoices/get" holds the reply; actions reload it
 // or put the invoice the shop answered in place.
 
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { peopleDate } from '@ulv/core/dates';
 import { payMethodsOf, payMethodWord } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn, lineSaleOf, paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { PhotoTarget } from '@ulv/core/photos';
 import { statusLabel } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, useCallback, useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -18,6 +19,7 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { type DocContext, recordInvoicePayment, takeInvoicePayment } from '../kit/docs/doc_actions.tsx';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../kit/docs/doc_files';
@@ -116,9 +118,9 @@ export function InvoiceScreen({ id }: { id: number }) {
           }
         />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <HelpExitBar anchor="invoices" />
-      </IonFooter>
+      </PageFooter>
     </IonPage>
   );
 }
@@ -141,8 +143,9 @@ export function InvoiceBody({
   const phone = s(customer.phone);
   const workorder = inv.workorder;
   const doc: DocContext = { nav: host.context.navigator, shown: host.context.stillShown };
-  // Taking or recording a payment from the tap on, before its dialog: a double tap pays once.
-  const paying = useBusy();
+  // Every write of the screen runs from the tap on, before its dialog or sheet: a double tap
+  // writes once, and a write sent again unchanged carries its keys again.
+  const acting = useBusy({ idem: () => invoiceScreenDeps.newIdem() });
   const target = useMemo(() => new PhotoTarget({ docType: 'invoice', docId: id }), [id]);
   const docs = docFilesOn(hello);
   const correctable = !f.estimate && f.live && correctionsAllowed(inv, hello);
@@ -154,17 +157,17 @@ export function InvoiceBody({
   const receiptOffer = paidReceiptOffer(inv);
   const issued = issuedLine(inv, workorder);
 
-  const onChip = async (event: MouseEvent<HTMLElement>) => {
+  const onChip = async (anchor: HTMLElement, keys: KeptKey) => {
     if (f.reopenTarget === undefined) {
-      await openInvoiceActions(host, f);
+      await openInvoiceActions(host, f, keys);
       return;
     }
-    const pick = await invoiceScreenDeps.reopenMenu(event.currentTarget, f.label(f.reopenTarget), 'inv', {
+    const pick = await invoiceScreenDeps.reopenMenu(anchor, f.label(f.reopenTarget), 'inv', {
       unpaid: f.unpaidOffered,
     });
-    if (pick === ReopenPick.reopen) await setInvoiceStatus(host, f, f.reopenTarget);
-    else if (pick === ReopenPick.unpaid) await reopenUnpaid(host, f);
-    else if (pick === ReopenPick.more) await openInvoiceActions(host, f);
+    if (pick === ReopenPick.reopen) await setInvoiceStatus(host, f, f.reopenTarget, keys);
+    else if (pick === ReopenPick.unpaid) await reopenUnpaid(host, f, keys);
+    else if (pick === ReopenPick.more) await openInvoiceActions(host, f, keys);
   };
 
   return (
@@ -177,7 +180,10 @@ export function InvoiceBody({
           </div>
           <TapChip
             data-testid="inv-status-chip"
-            onClick={(e) => void onChip(e)}
+            onClick={(e: MouseEvent<HTMLElement>) => {
+              const anchor = e.currentTarget;
+              void acting.run((keys) => onChip(anchor, keys));
+            }}
             style={{
               minHeight: 40,
               borderRadius: 20,
@@ -275,10 +281,18 @@ export function InvoiceBody({
               key={rowKey}
               payment={p}
               text={text}
+              disabled={acting.busy}
               onCorrect={() =>
-                void correctPayment({ stillShown: host.context.stillShown }, inv, (a) => m(a), {
-                  payment: p,
-                }).then((changed) => {
+                void acting.run(async (keys) => {
+                  const changed = await correctPayment(
+                    { stillShown: host.context.stillShown },
+                    inv,
+                    (a) => m(a),
+                    {
+                      payment: p,
+                      keys,
+                    },
+                  );
                   if (changed) host.reload();
                 })
               }
@@ -288,7 +302,7 @@ export function InvoiceBody({
           );
         })}
         {correctable ? (
-          <InvoiceCorrectionButtons invoice={inv} money={(a) => m(a)} reload={host.reload} />
+          <InvoiceCorrectionButtons invoice={inv} money={(a) => m(a)} reload={host.reload} acting={acting} />
         ) : null}
         {depositEditOn(hello) && depositRows.length > 0 ? (
           <DepositRowsList
@@ -322,10 +336,10 @@ export function InvoiceBody({
             <IonButton
               data-testid="invoice-take-payment"
               style={{ '--background': '#006AFF', '--color': '#fff' }}
-              disabled={paying.busy}
+              disabled={acting.busy}
               onClick={() =>
-                void paying.run(() =>
-                  takeInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload),
+                void acting.run((keys) =>
+                  takeInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload, keys),
                 )
               }
             >
@@ -335,10 +349,12 @@ export function InvoiceBody({
           {payable ? (
             <IonButton
               data-testid="invoice-mark-paid"
-              disabled={paying.busy}
+              disabled={acting.busy}
               onClick={() =>
-                void paying.run(() =>
-                  recordInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload),
+                void acting.run((keys) =>
+                  recordInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload, {
+                    keys,
+                  }),
                 )
               }
             >
@@ -348,7 +364,7 @@ export function InvoiceBody({
           <IonButton
             fill="outline"
             data-testid="inv-actions"
-            onClick={() => void openInvoiceActions(host, f)}
+            onClick={() => void acting.run((keys) => openInvoiceActions(host, f, keys))}
           >
             <IonIcon slot="start" icon={menuOutline} aria-hidden="true" />
             {t('Actions')}

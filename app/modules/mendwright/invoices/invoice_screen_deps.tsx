@@ -14,6 +14,8 @@ export type Item = Parameters<ModuleIO['submit']>[0];
 /** What the screen sends, asks and opens with; tests swap them. */
 export const invoiceScreenDeps = {
   submit: (item: Item) => ModuleIO.instance.submit(item),
+  /** A fresh "idem" for the screen's kept keys. */
+  newIdem: (): string => ModuleIO.instance.newIdem(),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   askCloseReason: (number: string): Promise<string | undefined> => askCloseReason(undefined, number),

@@ -147,7 +147,7 @@ describe('the quote approval box', () => {
     expect(asked).toEqual([
       ['Text the quote', 'Send EST-721 to the customer with a link to approve and sign?'],
     ]);
-    expect(calls).toEqual([['app/quotes/721/send', { channel: 'sms' }]]);
+    expect(calls).toEqual([['app/quotes/721/send', { channel: 'sms', idempotency_key: expect.any(String) }]]);
     expect(said).toEqual(['Quote e-mailed']);
   });
 

@@ -8,6 +8,7 @@ import type { PostResult } from '@ulv/core/client';
 import { errorText } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { approvalStatusLabel, quoteSendBody } from '@ulv/core/mendwright/tier2';
+import type { KeptKey } from '@ulv/core/sync';
 import { linkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
@@ -20,6 +21,7 @@ import { Box, confirm, Muted } from '../kit/kit';
 import { type JsonMap, obj, s } from '../kit/kit_read';
 import { pairedAndLive, shareText } from '../kit/mw_context';
 import { PanelHeading } from '../kit/tier2_bits';
+import { stampFor } from '../kit/write_body';
 
 /** What the box sends, asks and says with; tests swap them. */
 export const quoteApprovalDeps = {
@@ -67,7 +69,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
         ? 'var(--ion-color-danger)'
         : 'var(--ion-text-color)';
 
-  const send = async (channel: 'sms' | 'email') => {
+  const send = async (channel: 'sms' | 'email', keys: KeptKey) => {
     const customer = obj(quote.customer);
     const own = s(channel === 'sms' ? customer.phone : customer.email).trim();
     const to = own !== '' ? own : t('the customer');
@@ -80,7 +82,9 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
     if (!yes || !shown()) return;
     setBusy(true);
     try {
-      const result = await d.call(MwRoutes.quoteSend(id), quoteSendBody(channel) as JsonMap);
+      const route = MwRoutes.quoteSend(id);
+      const result = await d.call(route, stampFor(keys, route, quoteSendBody(channel) as JsonMap));
+      if (result.ok) keys.made();
       if (!shown()) return;
       if (result.ok) {
         const via = s(obj(result.reply).sent_via);
@@ -147,7 +151,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
                   size="small"
                   data-testid="quote-send-sms"
                   disabled={busy}
-                  onClick={() => void acting.run(() => send('sms'))}
+                  onClick={() => void acting.run((keys) => send('sms', keys))}
                 >
                   {t('Text the quote')}
                 </IonButton>
@@ -157,7 +161,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
                 fill="outline"
                 data-testid="quote-send-email"
                 disabled={busy}
-                onClick={() => void acting.run(() => send('email'))}
+                onClick={() => void acting.run((keys) => send('email', keys))}
               >
                 {t('E-mail the quote')}
               </IonButton>

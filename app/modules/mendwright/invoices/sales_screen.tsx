@@ -1,12 +1,13 @@
 // The shop's sales (promotions) that run now or start later ("app/sales"), read-only: each with its
 // offer, its time window, how often it was used, whether it runs now, and its badge.
 
-import { IonContent, IonFooter, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonList, IonPage } from '@ionic/react';
 import { saleIsCurrent, saleWindowText } from '@ulv/core/mendwright/promos';
 import { useMemo, useRef } from 'react';
 import { t } from '../../../l10n/lang';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, loadingOr, Muted, MwRow, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, maps, ni, s } from '../kit/kit_read';
@@ -64,9 +65,9 @@ export function SalesScreen({ now }: { now: () => Date }) {
           }}
         />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <HelpExitBar anchor="sales" />
-      </IonFooter>
+      </PageFooter>
     </IonPage>
   );
 }

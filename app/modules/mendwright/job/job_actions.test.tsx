@@ -1,4 +1,5 @@
 import { postResult } from '@ulv/core/client';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { docActionsDeps } from '../kit/docs/doc_actions.tsx';
 import type { ShopLoadState } from '../kit/kit';
@@ -47,7 +48,7 @@ function host(over: Partial<Host> = {}): Host {
     stillShown: () => true,
     setBusy: () => undefined,
     guard: async (run) => {
-      await run();
+      await run(new KeptKey());
     },
     problem: async () => undefined,
     idle: () => true,
@@ -194,6 +195,47 @@ describe('the document actions sheet', () => {
       },
     );
     expect(keys(ls).filter((k) => k.endsWith('paid-already'))).toEqual(expected);
+  });
+
+  it("runs the chosen row in the guarded write that opened the sheet, with that write's kept keys", async () => {
+    jobActionsDeps.hello = () => ({});
+    jobActionsDeps.live = () => true;
+    jobActionsDeps.getInvoice = async () => ({
+      invoice: { ...INVOICE, balance: 20, reminder_offered: true },
+    });
+    const sent: JsonMap[] = [];
+    docActionsDeps.call = async (_route, body) => {
+      sent.push(body);
+      return postResult(200, { ok: true });
+    };
+    // The sheet's pick: the reminder row's action, handed back as the sheet closes.
+    jobActionsDeps.showSheet = async (content) => {
+      const lines = (content(() => undefined) as { props: { lines: ReturnType<typeof jobActionsLines> } })
+        .props.lines;
+      const line = lines.find((l) => l.key === 'job-invoice-reminder');
+      return line?.kind === 'row' ? line.run : undefined;
+    };
+    const kept = new KeptKey({ idem: () => 'k'.repeat(32), key: () => 'kept-key' });
+    await actions(host(), { number: 'J-1', invoices: [INVOICE] }, load, money, kept);
+    expect(sent).toEqual([{ idempotency_key: 'kept-key' }]);
+  });
+
+  it('a job with only a work order opens its own sheet, its actions with the kept keys', async () => {
+    const keyed = woActions({});
+    const a = { ...woActions({}), withKeys: vi.fn(() => keyed) } as unknown as WoActions;
+    const sheet = vi.fn(async () => undefined);
+    jobActionsDeps.showSheet = sheet;
+    const kept = new KeptKey();
+    await actions(
+      host({ loadWoQuiet: async () => a }),
+      { number: 'J', workorder: { id: 12 } },
+      load,
+      money,
+      kept,
+    );
+    expect(a.withKeys).toHaveBeenCalledWith(kept);
+    expect(keyed.openActions).toHaveBeenCalledOnce();
+    expect(sheet).not.toHaveBeenCalled();
   });
 
   it('a job with only a work order opens its own sheet', async () => {

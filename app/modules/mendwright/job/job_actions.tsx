@@ -5,6 +5,7 @@
 import { IonList, IonListHeader, IonNote } from '@ionic/react';
 import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   cardOutline,
   cashOutline,
@@ -117,8 +118,16 @@ export type ActionsLine =
       readonly run?: Run;
     };
 
-/** The lines of the document actions sheet, in order. */
-export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: ShopLoadState): ActionsLine[] {
+/**
+ * The lines of the document actions sheet, in order. A row's write sends with `keys`, the kept keys
+ * of the screen's guarded write that opened the sheet.
+ */
+export function jobActionsLines(
+  host: JobActionsHost,
+  f: ActionsFacts,
+  load: ShopLoadState,
+  keys?: KeptKey,
+): ActionsLine[] {
   const hello = jobActionsDeps.hello();
   const live = jobActionsDeps.live();
   const lines: ActionsLine[] = [];
@@ -152,7 +161,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-quote-convert',
           receiptOutline,
           t('Convert to invoice'),
-          run(() => convertQuote(host, f.job, quoteId, f.money)),
+          run(() => convertQuote(host, f.job, quoteId, f.money, keys)),
           {
             why: live ? undefined : pairingFor.convert(),
           },
@@ -166,7 +175,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-quote-email',
           mailOutline,
           t('E-mail for approval'),
-          run(() => emailDocToCustomer(ctx, r, quoteId)),
+          run(() => emailDocToCustomer(ctx, r, quoteId, keys)),
           {
             why: blocked,
           },
@@ -176,7 +185,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
             'job-quote-email-test',
             flaskOutline,
             t('E-mail for approval: send a test to me'),
-            run(() => sendTestToMe(ctx, MwRoutes.invoiceEmail(quoteId), t('the quote e-mail'))),
+            run(() => sendTestToMe(ctx, MwRoutes.invoiceEmail(quoteId), t('the quote e-mail'), keys)),
             { why: testWhy },
           );
         }
@@ -194,7 +203,9 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-quote-take-deposit',
           cardOutline,
           t('Take a deposit'),
-          run(() => takeDocDeposit({ navigator: host.navigator, stillShown: host.stillShown }, hello, r)),
+          run(() =>
+            takeDocDeposit({ navigator: host.navigator, stillShown: host.stillShown }, hello, r, keys),
+          ),
           { why: live ? undefined : pairingFor.deposit() },
         );
       }
@@ -233,7 +244,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-invoice-email',
           mailOutline,
           t('E-mail to customer'),
-          run(() => emailDocToCustomer(ctx, ir, invoiceId)),
+          run(() => emailDocToCustomer(ctx, ir, invoiceId, keys)),
           {
             why: blocked,
           },
@@ -244,7 +255,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-invoice-email-test',
           flaskOutline,
           t('E-mail to customer: send a test to me'),
-          run(() => sendTestToMe(ctx, MwRoutes.invoiceEmail(invoiceId), t('the invoice e-mail'))),
+          run(() => sendTestToMe(ctx, MwRoutes.invoiceEmail(invoiceId), t('the invoice e-mail'), keys)),
           { why: testWhy },
         );
       }
@@ -253,7 +264,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-invoice-reopen-unpaid',
           lockOpenOutline,
           t('Reopen as unpaid'),
-          run(() => reopenAsUnpaid(host, ir, f.money)),
+          run(() => reopenAsUnpaid(host, ir, f.money, keys)),
           {
             why: live ? undefined : pairingFor.reopen(),
           },
@@ -273,6 +284,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
             paidAlready(host, offer, f.money, s(ir.number), {
               invoiceId,
               canEmailReceipt: s(obj(ir.customer).email).trim() !== '',
+              keys,
             }),
           ),
           { why: live ? undefined : pairingFor.pay() },
@@ -292,6 +304,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
               f.money,
               () => undefined,
               () => undefined,
+              { keys },
             ),
           ),
           { why: live ? undefined : pairingFor.pay() },
@@ -302,7 +315,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-invoice-reminder',
           notificationsOutline,
           t('Send reminder'),
-          run(() => sendInvoiceReminder(ctx, invoiceId)),
+          run(() => sendInvoiceReminder(ctx, invoiceId, keys)),
           {
             why: live ? undefined : pairingFor.remind(),
           },
@@ -312,7 +325,9 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
             'job-invoice-reminder-test',
             flaskOutline,
             t('Send reminder: send a test to me'),
-            run(() => sendTestToMe(ctx, MwRoutes.invoiceReminder(invoiceId), t('the payment reminder'))),
+            run(() =>
+              sendTestToMe(ctx, MwRoutes.invoiceReminder(invoiceId), t('the payment reminder'), keys),
+            ),
             { why: testWhy },
           );
         }
@@ -370,7 +385,7 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
           'job-wo-paid-already',
           checkmarkDoneOutline,
           t('Paid already (payment made, never recorded)'),
-          run(() => paidAlready(host, offer, f.money, a.number, { workorderId: f.woId })),
+          run(() => paidAlready(host, offer, f.money, a.number, { workorderId: f.woId, keys })),
           { why: live ? undefined : pairingFor.pay() },
         );
       }
@@ -460,12 +475,17 @@ async function read(entry: JsonMap | undefined): Promise<JsonMap | undefined> {
   }
 }
 
-/** Opens the job's document actions, or the work order's own sheet for a job with only a work order. */
+/**
+ * Opens the job's document actions, or the work order's own sheet for a job with only a work order,
+ * in the screen's guarded write (`keys` are its kept keys): the chosen row runs in it once the
+ * sheet is gone.
+ */
 export async function actions(
   host: JobActionsHost,
   job: JsonMap,
   load: ShopLoadState,
   money: MoneyFormat,
+  keys?: KeptKey,
 ): Promise<void> {
   if (host.busy()) return;
   const woId = ni(obj(job.workorder).id);
@@ -477,7 +497,8 @@ export async function actions(
   host.setBusy(false);
   if (!host.stillShown()) return;
   const onlyWo = quote === undefined && invoice === undefined;
-  const wo = woId > 0 ? await host.loadWoQuiet(woId, onlyWo) : undefined;
+  const loaded = woId > 0 ? await host.loadWoQuiet(woId, onlyWo) : undefined;
+  const wo = keys === undefined ? loaded : loaded?.withKeys(keys);
   if (!host.stillShown()) return;
   if (onlyWo) {
     if (wo !== undefined) await wo.openActions();
@@ -487,6 +508,7 @@ export async function actions(
     host,
     { job, money, quote, invoice, quoteRecord, invoiceRecord, wo, woId },
     load,
+    keys,
   );
   const chosen = await jobActionsDeps.showSheet((pick) => (
     <JobActionsSheet job={job} lines={lines} pick={pick} />
@@ -496,12 +518,13 @@ export async function actions(
   if (chosen.reload && host.stillShown()) void load.reload();
 }
 
-/** Converts an approved quote of the job into an invoice and opens it. */
+/** Converts an approved quote of the job into an invoice and opens it; with the guarded write's kept keys. */
 export async function convertQuote(
   host: JobActionsHost,
   job: JsonMap,
   quoteId: number,
   money: MoneyFormat,
+  keys?: KeptKey,
 ): Promise<void> {
   const entry = maps(job.quotes).find((q) => ni(q.id) === quoteId) ?? {};
   const amount = job.money === true && 'total' in entry ? `, ${money(n(entry.total))}` : '';
@@ -513,13 +536,18 @@ export async function convertQuote(
       amount,
     }),
     quoteId,
-    { title: t('Convert to invoice?') },
+    { title: t('Convert to invoice?'), keys },
   );
   if (id > 0 && host.stillShown()) await openInvoiceScreen(host, id);
 }
 
-/** Makes an invoice from the job's work order and opens it. */
-export async function convertWorkorder(host: JobActionsHost, job: JsonMap, woId: number): Promise<void> {
+/** Makes an invoice from the job's work order and opens it; with the guarded write's kept keys. */
+export async function convertWorkorder(
+  host: JobActionsHost,
+  job: JsonMap,
+  woId: number,
+  keys?: KeptKey,
+): Promise<void> {
   const w = obj(job.workorder);
   const id = await workorderToInvoice(
     { nav: host.navigator, shown: host.stillShown },
@@ -529,6 +557,7 @@ export async function convertWorkorder(host: JobActionsHost, job: JsonMap, woId:
     }),
     t('Convert to invoice?'),
     woId,
+    keys,
   );
   if (id > 0 && host.stillShown()) await openInvoiceScreen(host, id);
 }

@@ -104,9 +104,10 @@ export function JobMoneyTab({
           onTakeDeposit={
             takePaymentOn(hello) && pairedAndLive()
               ? () =>
-                  void host.guard(async () => {
+                  void host.guard(async (keys) => {
                     const actions = await host.loadWo(woId);
-                    if (actions !== undefined && host.stillShown()) await actions.takePayment();
+                    if (actions !== undefined && host.stillShown())
+                      await actions.withKeys(keys).takePayment();
                   })
               : undefined
           }

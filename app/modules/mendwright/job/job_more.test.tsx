@@ -1,4 +1,6 @@
+import { KeptKey } from '@ulv/core/sync';
 import { describe, expect, it, vi } from 'vitest';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import { JobDoc } from './job_docs';
@@ -14,7 +16,7 @@ function host(over: Partial<JobMoreHost> = {}): JobMoreHost {
     stillShown: () => true,
     setBusy: () => undefined,
     guard: async (run) => {
-      await run();
+      await run(new KeptKey());
     },
     problem: async () => undefined,
     goTab: () => undefined,
@@ -121,6 +123,19 @@ describe('the More sheet rows', () => {
     );
     expect(rows.find((r) => r.key === 'job-more-vendor')?.label).toBe('Returned from vendor');
     expect(rows.find((r) => r.key === 'job-more-photo-gallery')?.label).toBe('Add photo: from gallery');
+  });
+
+  it.each([
+    ['de', 'Foto hinzufügen: Aus der Galerie'],
+    ['es', 'Añadir foto: de la galería'],
+  ])('in %s the second photo source reads %j, a German noun keeping its capital', async (code, label) => {
+    await showShippedLang(code);
+    try {
+      const rows = rowsOf({ number: 'J', workorder: wo() }, { can: ALL });
+      expect(rows.find((r) => r.key === 'job-more-photo-gallery')?.label).toBe(label);
+    } finally {
+      leaveShippedLang();
+    }
   });
 
   it('with the pairing revoked hides, greys and keeps the rows the way the shop expects', () => {

@@ -6,6 +6,8 @@ import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@io
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import { WhereNow } from '@ulv/core/mendwright/where';
+import type { KeptKey } from '@ulv/core/sync';
+import { inSentence } from '@ulv/core/translate';
 import {
   arrowUndoOutline,
   busOutline,
@@ -56,16 +58,16 @@ import { mayAddNote as noteOn } from './job_work';
 
 /** What the More sheet and its job-level actions use of the job screen. */
 export interface JobMoreHost extends MoveHost {
-  /** The screen is busy, or a guarded action runs. */
+  /** The screen is not busy with a read of its own. */
   readonly idle: () => boolean;
   readonly setBusy: (flag: boolean) => void;
   readonly loadWo: (id: number) => Promise<WoActions | undefined>;
   readonly edit: (doc: JobDoc) => Promise<void>;
   readonly openStory: (job: JsonMap) => Promise<void>;
-  /** The job's document actions (quote, invoice, work order). */
-  readonly actions: (job: JsonMap, load: ShopLoadState, money: MoneyFormat) => Promise<void>;
-  readonly convertQuote: (job: JsonMap, quoteId: number, money: MoneyFormat) => Promise<void>;
-  readonly convertWorkorder: (job: JsonMap, woId: number) => Promise<void>;
+  /** The job's document actions (quote, invoice, work order), with the guarded write's kept keys. */
+  readonly actions: (job: JsonMap, load: ShopLoadState, money: MoneyFormat, keys?: KeptKey) => Promise<void>;
+  readonly convertQuote: (job: JsonMap, quoteId: number, money: MoneyFormat, keys?: KeptKey) => Promise<void>;
+  readonly convertWorkorder: (job: JsonMap, woId: number, keys?: KeptKey) => Promise<void>;
   /** The Work tab's note box focus and photo strip, there once the tab is drawn. */
   readonly noteFocus: ReadyRef<() => void>;
   readonly photoStrip: ReadyRef<PhotoStripHandle>;
@@ -78,7 +80,8 @@ export interface MoreRow {
   readonly label: string;
   readonly why?: string;
   readonly danger?: boolean;
-  readonly run: () => Promise<unknown>;
+  /** Runs the row in the screen's guarded write that opened the sheet, with its kept keys. */
+  readonly run: (keys?: KeptKey) => Promise<unknown>;
 }
 
 /** What the sheet needs besides the job: the load state, money, the active document and its edit reason. */
@@ -97,8 +100,8 @@ export const jobMoreDeps = {
   sources: (): PhotoSource[] => photoSources(),
   translate: async (navigator: UlvNavigator, lang: string, name: string): Promise<unknown> =>
     navHooks.translate?.(navigator, lang, name),
-  showSheet: (content: (pick: (run: (() => Promise<unknown>) | undefined) => void) => ReactNode) =>
-    modal<(() => Promise<unknown>) | undefined>({
+  showSheet: (content: (pick: (run: MoreRow['run'] | undefined) => void) => ReactNode) =>
+    modal<MoreRow['run'] | undefined>({
       testId: 'job-more-modal',
       content: (close) => <>{content(close)}</>,
     }),
@@ -113,10 +116,11 @@ async function woDo(
   woId: number,
   load: ShopLoadState,
   action: (a: WoActions) => Promise<unknown>,
+  keys?: KeptKey,
 ): Promise<void> {
   const actions = await host.loadWo(woId);
   if (actions === undefined || !host.stillShown()) return;
-  await action(actions);
+  await action(keys === undefined ? actions : actions.withKeys(keys));
   if (host.stillShown()) void load.reload();
 }
 
@@ -137,8 +141,8 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
   const techWhy = woEditBlocked(hello, live);
   const notLive = live ? undefined : pairing();
   const status = s(w.status);
-  const reloaded = (action: () => Promise<unknown>) => async () => {
-    await action();
+  const reloaded = (action: (keys?: KeptKey) => Promise<unknown>) => async (keys?: KeptKey) => {
+    await action(keys);
     if (host.stillShown()) void load.reload();
   };
   const rows: MoreRow[] = [];
@@ -157,7 +161,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: swapHorizontalOutline,
       label: t('Change status'),
       why: statusWhy,
-      run: () => woDo(host, woId, load, (a) => a.edit('status')),
+      run: (keys) => woDo(host, woId, load, (a) => a.edit('status'), keys),
     });
   }
   if (
@@ -170,7 +174,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       key: 'job-more-took-unit',
       icon: walkOutline,
       label: t('Customer took the unit (considering quote)'),
-      run: () => tookUnit(host, job, load),
+      run: (keys) => tookUnit(host, job, load, keys),
     });
   }
   if (doc !== undefined) {
@@ -212,7 +216,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: receiptOutline,
       label: t('Convert to invoice'),
       why: notLive,
-      run: reloaded(() => host.convertQuote(job, ni(quote.id), money)),
+      run: reloaded((keys) => host.convertQuote(job, ni(quote.id), money, keys)),
     });
   } else if (hasWo) {
     add({
@@ -220,7 +224,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: receiptOutline,
       label: t('Convert to invoice'),
       why: notLive,
-      run: reloaded(() => host.convertWorkorder(job, woId)),
+      run: reloaded((keys) => host.convertWorkorder(job, woId, keys)),
     });
   }
   if (hasWo && messagesOn(hello)) {
@@ -240,7 +244,9 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: out ? arrowUndoOutline : busOutline,
       label: out ? t('Returned from {vendor}', { vendor }) : t('Send to outside vendor'),
       why: notLive,
-      run: reloaded(() => (out && item !== undefined ? backIn(host, item) : sendOut(host, woNumber, woId))),
+      run: reloaded((keys) =>
+        out && item !== undefined ? backIn(host, item, keys) : sendOut(host, woNumber, woId, keys),
+      ),
     });
   }
   if (hasWo) {
@@ -260,7 +266,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       add({
         key: `job-more-photo-${source}`,
         icon: imagesOutline,
-        label: t('Add photo: {toLowerCase}', { toLowerCase: photoSourceLabel(source).toLowerCase() }),
+        label: t('Add photo: {source}', { source: inSentence(photoSourceLabel(source)) }),
         why: notLive,
         run: () => addPhoto(host, source),
       });
@@ -302,7 +308,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: closeCircleOutline,
       label: t('Cancel job'),
       why: statusWhy,
-      run: () =>
+      run: (keys) =>
         setStatus(
           host,
           job,
@@ -312,6 +318,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
           t('Cancel this job?'),
           'cancelled',
           { ok: t('Cancel job'), cancel: t('Keep job') },
+          keys,
         ),
     });
   }
@@ -320,7 +327,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       key: 'job-actions',
       icon: menuOutline,
       label: hasWo ? t('All actions (quote, invoice, work order, pickup ...)') : t('All actions'),
-      run: () => host.actions(job, load, money),
+      run: (keys) => host.actions(job, load, money, keys),
     });
   }
   if (hasWo && workorderDeleteOn(hello)) {
@@ -355,7 +362,7 @@ export function JobMoreSheet({
   job: JsonMap;
   rows: readonly MoreRow[];
   labelWoId: number;
-  pick: (run: (() => Promise<unknown>) | undefined) => void;
+  pick: (run: MoreRow['run'] | undefined) => void;
   onPrinted: () => void;
 }) {
   return (
@@ -408,8 +415,11 @@ export function JobMoreSheet({
   );
 }
 
-/** Opens the More sheet; the chosen row runs through the screen's guard once the sheet is gone. */
-export async function more(host: JobMoreHost, input: MoreInput): Promise<void> {
+/**
+ * Opens the More sheet in the screen's guarded write (`keys` are its kept keys); the chosen row
+ * runs in it once the sheet is gone.
+ */
+export async function more(host: JobMoreHost, input: MoreInput, keys?: KeptKey): Promise<void> {
   if (!host.idle()) return;
   const hello = jobMoreDeps.hello();
   const woId = ni(obj(input.job.workorder).id);
@@ -427,11 +437,16 @@ export async function more(host: JobMoreHost, input: MoreInput): Promise<void> {
       }}
     />
   ));
-  if (run !== undefined && host.stillShown()) await host.guard(run);
+  if (run !== undefined && host.stillShown()) await run(keys);
 }
 
 /** Records that the customer took the unit back while considering the quote. */
-export async function tookUnit(host: JobMoreHost, job: JsonMap, load: ShopLoadState): Promise<void> {
+export async function tookUnit(
+  host: JobMoreHost,
+  job: JsonMap,
+  load: ShopLoadState,
+  keys?: KeptKey,
+): Promise<void> {
   const woId = ni(obj(job.workorder).id);
   if (woId < 1) return;
   const actions = await host.loadWo(woId);
@@ -445,7 +460,7 @@ export async function tookUnit(host: JobMoreHost, job: JsonMap, load: ShopLoadSt
     );
     return;
   }
-  await actions.customerTookUnitNow();
+  await (keys === undefined ? actions : actions.withKeys(keys)).customerTookUnitNow();
   if (host.stillShown()) void load.reload();
 }
 
@@ -460,21 +475,26 @@ export async function deleteWo(host: JobMoreHost, woId: number, number: string):
   if (gone && host.stillShown()) void host.navigator.back();
 }
 
-/** The whereabouts chip's tap: moving the unit, or none when the shop does not offer it here. */
-export function whereTap(host: JobMoreHost, job: JsonMap, load: ShopLoadState): (() => void) | undefined {
+/**
+ * The whereabouts chip's tap, run in the screen's guarded write with its kept keys: moving the
+ * unit, or none when the shop does not offer it here.
+ */
+export function whereTap(
+  host: JobMoreHost,
+  job: JsonMap,
+  load: ShopLoadState,
+): ((keys: KeptKey) => Promise<unknown>) | undefined {
   if (!whereMovable(job, jobMoreDeps.hello())) return undefined;
   const w = obj(job.workorder);
   const id = ni(w.id);
-  return () =>
-    void host.guard(() =>
-      moveUnit(
-        host,
-        WhereNow.of(w),
-        () => void load.reload(),
-        (flag) => host.setBusy(flag),
-        id,
-        w,
-        { job },
-      ),
+  return (keys) =>
+    moveUnit(
+      host,
+      WhereNow.of(w),
+      () => void load.reload(),
+      (flag) => host.setBusy(flag),
+      id,
+      w,
+      { job, keys },
     );
 }

@@ -1,8 +1,11 @@
 // @vitest-environment node
+
+import { KeptKey } from '@ulv/core/sync';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
+import type { GuardedWrite } from '../../../widgets/forms/busy';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 
@@ -59,7 +62,7 @@ const host = {
   navigator: {} as never,
   stillShown: () => true,
   setBusy: () => undefined,
-  guard: async (action: () => Promise<unknown>) => void (await action()),
+  guard: async (action: GuardedWrite) => void (await action(new KeptKey())),
   problem: async (title: string, _error: unknown, retry: () => Promise<unknown>) => {
     problems.push(title);
     if (problems.length < 2) await retry();

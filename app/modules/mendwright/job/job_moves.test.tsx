@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { NewItem } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import type { GuardedWrite } from '../../../widgets/forms/busy';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 
@@ -41,8 +43,8 @@ function host() {
     navigator: {} as never,
     stillShown: () => true,
     setBusy: () => undefined,
-    guard: async (action: () => Promise<unknown>) => {
-      await action();
+    guard: async (action: GuardedWrite) => {
+      await action(new KeptKey({ idem: () => `idem-${++idem}` }));
     },
     problem: async (title: string, _error: unknown, retry: () => Promise<unknown>) => {
       problems.push(title);
@@ -296,7 +298,13 @@ describe('quick statuses', () => {
     const undo = notices[0]?.action;
     expect(undo).toBeDefined();
     await act(async () => undo?.run());
-    expect(bodies()[1]).toEqual({ id: 7, idem: 'idem-2', status: 'in_progress', base_status: 'ready' });
+    expect(bodies()[1]).toEqual({
+      id: 7,
+      idem: 'idem-2',
+      status: 'in_progress',
+      base_status: 'ready',
+      idempotency_key: expect.any(String),
+    });
     expect(said).toEqual(['Undone - the job is back where it was.']);
     expect(notices).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import { IonButton, IonCheckbox } from '@ionic/react';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
@@ -17,10 +18,12 @@ import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { showReadyNotify } from '../../../widgets/customers/ready_notify';
+import { BLANK_IDEM, type GuardedWrite } from '../../../widgets/forms/busy';
 import { alert, confirm, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, maps, ni, obj, s } from '../kit/kit_read';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { mwCanValue } from '../kit/wo_edit_fields';
+import { stampFor } from '../kit/write_body';
 import { isQuoteOut } from './actions/quote_out_bits';
 import { jobProgress, type MoneyFormat } from './job_facts';
 import { statusMovable } from './job_next_bar';
@@ -68,8 +71,11 @@ export interface MoveHost {
   readonly navigator: UlvNavigator;
   readonly stillShown: () => boolean;
   readonly setBusy: (flag: boolean) => void;
-  /** Runs an action unless the screen is busy or another guarded action runs. */
-  readonly guard: (action: () => Promise<unknown>) => Promise<void>;
+  /**
+   * Runs an action through the screen's write guard (from the tap, with its kept keys) unless the
+   * screen is busy or another guarded action runs.
+   */
+  readonly guard: (action: GuardedWrite) => Promise<void>;
   /** The problem dialog: a refusal alone, else the failure with "Try again". */
   readonly problem: (title: string, error: unknown, retry: () => Promise<unknown>) => Promise<void>;
   /** Switches the screen to a tab. */
@@ -137,8 +143,9 @@ function statusItem(
   status: string,
   base: string,
   { sms = false, email = false, quiet = false }: { sms?: boolean; email?: boolean; quiet?: boolean },
+  idem: string = jobMovesDeps.newIdem(),
 ): NewItem {
-  const body: JsonObject = { id: ni(wo(job).id), idem: jobMovesDeps.newIdem(), status };
+  const body: JsonObject = { id: ni(wo(job).id), idem, status };
   if (base !== '') body.base_status = base;
   if (sms) body.notify_sms = true;
   if (email) body.notify_email = true;
@@ -253,15 +260,29 @@ export async function sendStatus(
   done: string,
   title: string,
   status: string,
-  o: { email?: boolean; from?: string; quiet?: boolean; sms?: boolean; undo?: boolean } = {},
+  o: {
+    email?: boolean;
+    from?: string;
+    quiet?: boolean;
+    sms?: boolean;
+    undo?: boolean;
+    /** The kept keys of the guarded write: the same move sent again carries them again. */
+    keys?: KeptKey | undefined;
+  } = {},
 ): Promise<boolean> {
   const from = o.from ?? s(wo(job).status);
   host.setBusy(true);
   let failure: unknown;
   try {
+    const notices = { sms: o.sms, email: o.email, quiet: o.quiet };
+    const item =
+      o.keys === undefined
+        ? statusItem(job, status, from, notices)
+        : statusItem(job, status, from, notices, BLANK_IDEM);
     const sent = await jobMovesDeps.submit(
-      statusItem(job, status, from, { sms: o.sms, email: o.email, quiet: o.quiet }),
+      o.keys === undefined ? item : { ...item, body: stampFor(o.keys, item.route, item.body) },
     );
+    o.keys?.made();
     if (host.stillShown()) {
       const sentence = sent.queued ? savedText(true, title) : done;
       if (o.undo === true && from !== '') undoBar(host, job, load, from, status, sentence);
@@ -300,9 +321,10 @@ export function undoBar(
     text,
     () => {
       if (!host.stillShown()) return;
-      void host.guard(() =>
+      void host.guard((keys) =>
         sendStatus(host, job, load, t('Undone - the job is back where it was.'), t('Undo'), from, {
           from: status,
+          keys,
         }),
       );
     },
@@ -325,6 +347,7 @@ export async function setStatus(
     quick = false,
     tell = false,
   }: { ok?: string; cancel?: string; quick?: boolean; tell?: boolean } = {},
+  keys?: KeptKey,
 ): Promise<boolean> {
   if (ni(wo(job).id) < 1) return false;
   let choice: TellChoice = { email: false, sms: false };
@@ -340,6 +363,7 @@ export async function setStatus(
     sms: choice.sms,
     email: choice.email,
     undo: quick,
+    keys,
   });
 }
 
@@ -402,72 +426,83 @@ export async function moveStatus(
   );
 }
 
-/** A tap on a stage of the progress strip. */
-export function jumpTo(host: MoveHost, job: JsonMap, load: ShopLoadState, stage: number): Promise<void> {
-  return host.guard(async () => {
-    const current = jobProgress(job).step;
-    if (stage === current || stage < 0 || stage > 5) return;
-    const labels = jobStageLabels();
-    const label = labels[stage] ?? '';
-    const title = t('Move to {stage}?', { stage: label });
-    const w = wo(job);
-    if ((stage === 4 || stage === 5) && isQuoteOut(w.status)) {
-      await jobMovesDeps.alert(
-        title,
-        t(
-          'The customer has the unit while considering the quote. When they bring it back, use Change status.',
-        ),
-      );
-      return;
-    }
-    const status = JOB_STAGE_STATUSES[stage] ?? '';
-    const back = stage < current;
-    const skipped = back ? [] : labels.slice(current + 1, stage);
-    const words = jobStageWords()[status] ?? label;
-    let text = back
-      ? t('The work order goes back to {words}.', { words })
-      : t('The work order goes to {words}.', { words });
-    if (skipped.length > 0) text = `${text} ${t('Skipped: {join}.', { join: skipped.join(', ') })}`;
-    const ok = back ? t('Move back') : t('Move');
-    const cancel = back ? t('Stay here') : t('Cancel');
-    const hello = jobMovesDeps.hello();
-    if (stage === 5 && readyNotifyOn(hello) && jobMovesDeps.live()) {
-      const yes = await jobMovesDeps.confirm(title, text, { ok, cancel });
-      if (!yes || !host.stillShown()) return;
-      const number = s(w.number) === '' ? s(job.number) : s(w.number);
-      const result = await jobMovesDeps.readyNotify(host.stillShown, readyGatewayOn(hello), number, ni(w.id));
-      if (result !== undefined) await load.reload();
-      return;
-    }
-    if (stage === 4) {
-      const moves = quoteMovesJob(job);
-      const ways = tellWays(job, hello);
-      const choice = await jobMovesDeps.tell(
-        title,
-        text,
-        { email: ways.email && !moves, sms: ways.sms && !moves },
-        ok,
-        cancel,
-      );
-      if (choice === undefined || !host.stillShown()) return;
-      await moveStatus(
-        host,
-        job,
-        load,
-        true,
-        choice.email,
-        choice.sms,
-        t('Move to {stage}', { stage: label }),
-        'in_progress',
-      );
-      return;
-    }
-    await setStatus(host, job, load, t('Moved to {stage}.', { stage: label }), text, title, status, {
+/**
+ * A tap on a stage of the progress strip, run in the screen's write guard from the tap (`keys` are
+ * its kept keys): asks, then moves the job there.
+ */
+export async function jumpTo(
+  host: MoveHost,
+  job: JsonMap,
+  load: ShopLoadState,
+  stage: number,
+  keys?: KeptKey,
+): Promise<void> {
+  const current = jobProgress(job).step;
+  if (stage === current || stage < 0 || stage > 5) return;
+  const labels = jobStageLabels();
+  const label = labels[stage] ?? '';
+  const title = t('Move to {stage}?', { stage: label });
+  const w = wo(job);
+  if ((stage === 4 || stage === 5) && isQuoteOut(w.status)) {
+    await jobMovesDeps.alert(
+      title,
+      t('The customer has the unit while considering the quote. When they bring it back, use Change status.'),
+    );
+    return;
+  }
+  const status = JOB_STAGE_STATUSES[stage] ?? '';
+  const back = stage < current;
+  const skipped = back ? [] : labels.slice(current + 1, stage);
+  const words = jobStageWords()[status] ?? label;
+  let text = back
+    ? t('The work order goes back to {words}.', { words })
+    : t('The work order goes to {words}.', { words });
+  if (skipped.length > 0) text = `${text} ${t('Skipped: {join}.', { join: skipped.join(', ') })}`;
+  const ok = back ? t('Move back') : t('Move');
+  const cancel = back ? t('Stay here') : t('Cancel');
+  const hello = jobMovesDeps.hello();
+  if (stage === 5 && readyNotifyOn(hello) && jobMovesDeps.live()) {
+    const yes = await jobMovesDeps.confirm(title, text, { ok, cancel });
+    if (!yes || !host.stillShown()) return;
+    const number = s(w.number) === '' ? s(job.number) : s(w.number);
+    const result = await jobMovesDeps.readyNotify(host.stillShown, readyGatewayOn(hello), number, ni(w.id));
+    if (result !== undefined) await load.reload();
+    return;
+  }
+  if (stage === 4) {
+    const moves = quoteMovesJob(job);
+    const ways = tellWays(job, hello);
+    const choice = await jobMovesDeps.tell(
+      title,
+      text,
+      { email: ways.email && !moves, sms: ways.sms && !moves },
       ok,
       cancel,
-      tell: true,
-    });
-  });
+    );
+    if (choice === undefined || !host.stillShown()) return;
+    await moveStatus(
+      host,
+      job,
+      load,
+      true,
+      choice.email,
+      choice.sms,
+      t('Move to {stage}', { stage: label }),
+      'in_progress',
+    );
+    return;
+  }
+  await setStatus(
+    host,
+    job,
+    load,
+    t('Moved to {stage}.', { stage: label }),
+    text,
+    title,
+    status,
+    { ok, cancel, tell: true },
+    keys,
+  );
 }
 
 /** Runs one quick status: asks, then sends it quietly with the undo bar. */

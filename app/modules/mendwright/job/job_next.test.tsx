@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { NewItem } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import type { GuardedWrite } from '../../../widgets/forms/busy';
 import { type ShopLoadState, shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 
@@ -178,7 +180,7 @@ describe('the next step', () => {
       navigator: {} as never,
       stillShown: () => true,
       setBusy: () => undefined,
-      guard: async (a: () => Promise<unknown>) => void (await a()),
+      guard: async (a: GuardedWrite) => void (await a(new KeptKey())),
       problem: async () => undefined,
     };
     const job = bundle({ status: 'diagnosing' }, { quotes: [{ id: 3, number: 'Q-3', status: 'draft' }] });

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -26,7 +27,7 @@ const host = (over: Partial<Host> = {}): Host => ({
   busy: false,
   setBusy: () => undefined,
   guard: async (action) => {
-    await action();
+    await action(new KeptKey());
   },
   problem: async () => undefined,
   loadWo: async () => undefined,

@@ -294,6 +294,45 @@ describe('the job screen', () => {
     await act(async () => finish());
   });
 
+  it("runs two quick taps of a stage once, in the screen's guard, and sends its kept keys", async () => {
+    const { jobMovesDeps } = await import('./job_moves');
+    const realMoves = { ...jobMovesDeps };
+    const realStrip = { ...jobStripDeps };
+    jobStripDeps.rect = () => ({ left: 0, width: 600 });
+    jobStripDeps.width = () => 600;
+    const told: ((choice: { email: boolean; sms: boolean }) => void)[] = [];
+    const sent: JsonMap[] = [];
+    Object.assign(jobMovesDeps, {
+      hello: () => ({ can: { job: 1 } }),
+      live: () => true,
+      tell: () => new Promise((resolve) => told.push(resolve)),
+      submit: async (item: { body: JsonMap }) => {
+        sent.push(item.body);
+        return { queued: false, reply: {}, behind: false };
+      },
+      say: () => undefined,
+    });
+    try {
+      await show();
+      const slider = await screen.findByTestId('job-strip-slider');
+      // Repair (4) is where the job stands; a tap on Parts (3), twice in one tick.
+      await act(async () => {
+        for (let i = 0; i < 2; i++) {
+          fireEvent.pointerDown(slider, { clientX: 350, pointerId: 1 });
+          fireEvent.pointerUp(slider, { clientX: 350, pointerId: 1 });
+        }
+      });
+      await vi.waitFor(() => expect(told).toHaveLength(1));
+      await act(async () => told[0]?.({ email: false, sms: false }));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(told).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ status: 'waiting_parts', idempotency_key: expect.any(String) });
+    } finally {
+      Object.assign(jobMovesDeps, realMoves);
+      Object.assign(jobStripDeps, realStrip);
+    }
+  });
+
   it('shows the shop refusal of a status change only in an alert', async () => {
     jobScreenDeps.getWo = async () => {
       throw new ShopError(postResult(403, { code: 'qzr_status_not_allowed', message: 'Not you.' }));

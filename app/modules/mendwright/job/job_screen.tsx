@@ -6,6 +6,7 @@
 
 import './job_screen.css';
 import { statusLabel } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
@@ -13,6 +14,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { loadedChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
+import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
 import { jobReopenOn } from '../kit/docs/reopen_bits';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
@@ -86,15 +88,24 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [stillShown],
   );
 
-  const _guard = useCallback(async (action: () => Promise<unknown>): Promise<void> => {
-    if (busyRef.current || guardedRef.current) return;
-    guardedRef.current = true;
-    try {
-      await action();
-    } finally {
-      guardedRef.current = false;
-    }
-  }, []);
+  // The screen's one write guard: an action runs from the tap with the kept keys of its form,
+  // unless the screen is busy (a read of its own runs) or another guarded action runs.
+  const acting = useBusy({ idem: () => jobScreenDeps.newIdem() });
+  const run = acting.run;
+  const _guard = useCallback(
+    (action: GuardedWrite): Promise<void> => {
+      if (busyRef.current) return Promise.resolve();
+      return run(async (keys) => {
+        guardedRef.current = true;
+        try {
+          await action(keys);
+        } finally {
+          guardedRef.current = false;
+        }
+      });
+    },
+    [run],
+  );
 
   const _problem = useCallback(
     async (title: string, error: unknown, retry: () => Promise<unknown>): Promise<void> => {
@@ -212,10 +223,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   // Stage cards: the remembered expansion, the deposit taken from the payments card.
   const stageMemory = useStageMemory();
   const _takeDeposit = useCallback(
-    async (woId: number): Promise<void> => {
-      if (busyRef.current) return;
+    async (woId: number, keys: KeptKey): Promise<void> => {
       const actions = await _loadWo(woId);
-      if (actions !== undefined && stillShown()) await actions.takePayment();
+      if (actions !== undefined && stillShown()) await actions.withKeys(keys).takePayment();
     },
     [_loadWo, stillShown],
   );
@@ -227,7 +237,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         busy: busyRef.current,
         textScale: jobScreenDeps.textScale(),
         edit: (doc) => void _guard(() => _edit(doc)),
-        takeDeposit: (woId) => void _takeDeposit(woId),
+        takeDeposit: (woId) => void _guard((keys) => _takeDeposit(woId, keys)),
       };
       // Drawn by the tabs that come in the tabs' chunk, so it is in.
       return loadedChunk(loadJobTabs)?.jobStageCard(host, job, load, key, money) ?? null;
@@ -289,7 +299,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   const docHost = useMemo(() => {
     const host: JobActionsHost & JobMoreHost = {
       ...moveHost,
-      idle: () => !busyRef.current && !guardedRef.current,
+      idle: () => !busyRef.current,
       busy: () => busyRef.current,
       loadWo: (id: number) => _loadWo(id),
       loadWoQuiet: (id: number, say: boolean) => _loadWo(id, { say }),
@@ -301,19 +311,20 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       setKey: (key: JsonMap) => {
         if (stillShown()) setOverride(key);
       },
-      actions: (job, load, money) => _deed((d) => d.actions(host, job, load, money)),
-      convertQuote: (job, quoteId, money) => _deed((d) => d.convertQuote(host, job, quoteId, money)),
-      convertWorkorder: (job, woId) => _deed((d) => d.convertWorkorder(host, job, woId)),
+      actions: (job, load, money, keys) => _deed((d) => d.actions(host, job, load, money, keys)),
+      convertQuote: (job, quoteId, money, keys) =>
+        _deed((d) => d.convertQuote(host, job, quoteId, money, keys)),
+      convertWorkorder: (job, woId, keys) => _deed((d) => d.convertWorkorder(host, job, woId, keys)),
     };
     return host;
   }, [moveHost, _loadWo, _edit, _openStory, _deed, stillShown, noteFocus, photoStrip]);
   const jobMenu: JobMenu = useMemo(
     () => ({
-      more: (input) => void _deed((d) => d.more(docHost, input)),
+      more: (input) => void _guard((keys) => _deed((d) => d.more(docHost, input, keys))),
       // The unit's whereabouts are tapped where the shop keeps them for a work order.
       whereTap: (job, load) =>
         whereMovable(job, activeHello())
-          ? () => void _deed(async (d) => d.whereTap(docHost, job, load)?.())
+          ? () => void _guard((keys) => _deed(async (d) => d.whereTap(docHost, job, load)?.(keys)))
           : undefined,
       reopen: (hello, job) =>
         jobReopenOn(hello) && reopenOffers(job, hello).length > 0
@@ -324,7 +335,8 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   );
   const jobActions: JobActions = useMemo(
     () => ({
-      jump: (job, load, stage) => void _deed((d) => d.jumpTo(moveHost, job, load, stage)),
+      jump: (job, load, stage) =>
+        void _guard((keys) => _deed((d) => d.jumpTo(moveHost, job, load, stage, keys))),
       step: (step, job, load, money) =>
         void _guard(() => _deed((d) => d.doStep(moveHost, step, job, load, money))),
       quick: (quick, job, load, money) =>

@@ -10,6 +10,8 @@ import { JobSeen } from './job_seen';
 export const jobScreenDeps = {
   getWo: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/workorders/get', { id }),
   getInvoice: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/invoices/get', { id }),
+  /** A fresh "idem" for the kept keys of the screen's writes. */
+  newIdem: (): string => ModuleIO.instance.newIdem(),
   textScale: (): number => {
     try {
       return textScaleFactor(ZarnelService.instance.textSize);

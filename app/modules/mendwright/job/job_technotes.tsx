@@ -7,7 +7,7 @@ import { type JsonMap, ni, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { technotesOn } from '../kit/notes/technote_bits';
 
-const loadTechNotes = () => import('../technotes/technotes_screen');
+const loadTechNotes = () => import('../technotes/technotes_box_screen');
 
 /** The box of the bundle's work order while the shop offers tech notes; nothing otherwise. */
 export function JobTechNotes({ job }: { job: JsonMap }) {

@@ -7,7 +7,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -30,6 +29,7 @@ import { markText, t } from '../../../l10n/lang';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
@@ -57,7 +57,7 @@ export type JobTab = (typeof JOB_TABS)[number];
 
 const TAB_LABELS: Readonly<Record<JobTab, string>> = {
   overview: markText('Overview'),
-  work: markText('Work'),
+  work: markText('job work\u0004Work'),
   parts: markText('Parts & labor'),
   money: markText('Money'),
   history: markText('History'),
@@ -399,14 +399,14 @@ export function JobView({
             </div>
           )}
         </IonContent>
-        <IonFooter ref={footRef}>
+        <PageFooter ref={footRef}>
           {answer !== undefined && !compact && nextPanel !== null ? (
             <div className="job-next-bar" data-testid="job-next-bar">
               {nextPanel}
             </div>
           ) : null}
           <HelpExitBar anchor="work-orders" />
-        </IonFooter>
+        </PageFooter>
       </KeyActions>
     </IonPage>
   );

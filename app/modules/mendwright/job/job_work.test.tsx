@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { NewItem } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { LaborClock } from '../kit/counter/labor_clock';
@@ -47,7 +48,7 @@ function makeHost(over: Partial<Host> = {}): Host {
     busy: false,
     setBusy: () => undefined,
     guard: async (action) => {
-      await action();
+      await action(new KeptKey());
     },
     problem: async (title, _error, again) => {
       problems.push(title);
@@ -160,7 +161,13 @@ describe('the Work tab', () => {
 
   it('runs "Create estimate" on the loaded work order and reloads', async () => {
     const makeInvoice = vi.fn(async () => undefined);
-    const host = makeHost({ loadWo: async () => ({ makeInvoice }) as unknown as WoActions });
+    const actions = {
+      makeInvoice,
+      withKeys() {
+        return actions;
+      },
+    };
+    const host = makeHost({ loadWo: async () => actions as unknown as WoActions });
     show(job({ status: 'diagnosing' }), host);
     await act(async () => {
       fireEvent.click(screen.getByTestId('job-create-estimate'));
@@ -277,7 +284,13 @@ describe('adding a note', () => {
       {
         kind: 'wo_note',
         route: 'app/workorders/note',
-        body: { id: 12, idem: 'idem-1', text: 'Fan replaced', customer_visible: true },
+        body: {
+          id: 12,
+          idem: 'idem-1',
+          text: 'Fan replaced',
+          customer_visible: true,
+          idempotency_key: expect.any(String),
+        },
         label: 'WO-1 note',
       },
     ]);
@@ -287,7 +300,7 @@ describe('adding a note', () => {
     expect(load.reload).toHaveBeenCalled();
   });
 
-  it('a refused note keeps the text and the switch; the retry sends a new idem and then empties it', async () => {
+  it('a refused note keeps the text and the switch; sent again and retried, it keeps its keys and then empties', async () => {
     answers.push(async () => {
       throw refusal();
     });
@@ -307,7 +320,9 @@ describe('adding a note', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('job-note-save'));
     });
-    expect(sent.map((i) => i.body.idem)).toEqual(['idem-1', 'idem-2', 'idem-3']);
+    // The same note sent again (a second tap, then "Try again") carries the same keys: one note.
+    expect(sent.map((i) => i.body.idem)).toEqual(['idem-1', 'idem-1', 'idem-1']);
+    expect(new Set(sent.map((i) => i.body.idempotency_key)).size).toBe(1);
     expect(said).toEqual(['Note saved']);
     expect((screen.getByTestId('job-note-text') as HTMLTextAreaElement).value).toBe('');
   });
@@ -333,6 +348,7 @@ describe('the diagnosis box', () => {
           idem: 'idem-1',
           fields: { diagnosis: 'Dead fan, dry paste' },
           updated: '2026-12-01 10:00:00',
+          idempotency_key: expect.any(String),
         },
         label: 'WO-1 diagnosis',
       },

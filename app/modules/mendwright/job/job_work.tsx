@@ -4,11 +4,12 @@
 // screen (`JobTabHost`) and the screen's two writes of this tab: a note and the diagnosis.
 
 import './job_tabs.css';
-import { IonButton, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { statusMeaning } from '@ulv/core/status_colors';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   createOutline,
   documentTextOutline,
@@ -28,7 +29,9 @@ import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
+import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
 import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
+import { ControllerField, type TextFieldElement } from '../../../widgets/forms/text_field';
 import { ClockChip, clockOn } from '../kit/counter/labor_clock';
 import { AttachDocumentButton, docFilesOn } from '../kit/docs/doc_files';
 import { alert, errorText, Muted, type ShopLoadState } from '../kit/kit';
@@ -40,6 +43,7 @@ import { activeHello, canDeletePhoto, pairedAndLive } from '../kit/mw_context';
 import { navHooks, type PellowInboxChunk } from '../kit/nav_hooks';
 import { type JobWaiting, NOTHING_WAITS, WaitingMark } from '../kit/pending_changes';
 import { mwCanValue, woEditBlocked } from '../kit/wo_edit_fields';
+import { writeBody } from '../kit/write_body';
 import type { WoActions } from './actions/wo_actions';
 import { noteWhen } from './job_days';
 import { jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible } from './job_facts';
@@ -53,8 +57,11 @@ export interface JobTabHost {
   /** The screen is busy (a read or a write of its own runs). */
   readonly busy: boolean;
   readonly setBusy: (flag: boolean) => void;
-  /** Runs the action unless the screen is busy or another guarded action runs. */
-  readonly guard: (action: () => Promise<unknown>) => Promise<void>;
+  /**
+   * Runs the action through the screen's write guard (from the tap, with its kept keys) unless the
+   * screen is busy or another guarded action runs.
+   */
+  readonly guard: (action: GuardedWrite) => Promise<void>;
   /** The problem dialog of a failed call, with "Try again" running `retry`. */
   readonly problem: (title: string, error: unknown, retry: () => Promise<unknown>) => Promise<void>;
   /** Loads the work order's action set (with its own problem dialog), or none. */
@@ -105,7 +112,10 @@ export function mayAddNote(
   return mwCanValue(hello, 'notes') !== false;
 }
 
-/** Sends one note; true when it was delivered or queued. */
+/**
+ * Sends one note; true when it was delivered or queued. With the kept keys of the write, the same
+ * note sent again (after a failure, or through "Try again") carries the same keys.
+ */
 export async function addNote(
   host: JobTabHost,
   workorderId: number,
@@ -113,20 +123,23 @@ export async function addNote(
   text: string,
   load: ShopLoadState,
   customerVisible: boolean,
+  keys?: KeptKey,
 ): Promise<boolean> {
-  const body: JsonObject = {
-    id: workorderId,
-    idem: jobWorkDeps.newIdem(),
-    text,
-    customer_visible: customerVisible,
-  };
+  const route = 'app/workorders/note';
+  const body: JsonObject = writeBody(
+    keys,
+    route,
+    (idem): JsonObject => ({ id: workorderId, idem, text, customer_visible: customerVisible }),
+    jobWorkDeps.newIdem,
+  );
   try {
     const sent = await jobWorkDeps.submit({
       kind: 'wo_note',
-      route: 'app/workorders/note',
+      route,
       body,
       label: t('{number} note', { number }),
     });
+    keys?.made();
     if (host.stillShown()) jobWorkDeps.say(savedText(sent.queued, t('Note saved')));
     void load.reload();
     return true;
@@ -135,7 +148,7 @@ export async function addNote(
     if (!host.stillShown()) return false;
     let retried = false;
     await host.problem(t('Add note'), error, async () => {
-      retried = await addNote(host, workorderId, number, text, load, customerVisible);
+      retried = await addNote(host, workorderId, number, text, load, customerVisible, keys);
     });
     return retried;
   }
@@ -147,23 +160,34 @@ export async function saveDiagnosis(
   job: JsonMap,
   diagnosis: string,
   load: ShopLoadState,
+  keys?: KeptKey,
 ): Promise<boolean> {
   const wo = obj(job.workorder);
   const id = ni(wo.id);
   if (id < 1) return false;
   host.setBusy(true);
-  const body: JsonObject = { id, idem: jobWorkDeps.newIdem(), fields: { diagnosis } };
-  const updated = s(wo.updated);
-  if (updated !== '') body.updated = updated;
+  const route = 'app/workorders/update';
+  const body = writeBody(
+    keys,
+    route,
+    (idem) => {
+      const made: JsonObject = { id, idem, fields: { diagnosis } };
+      const updated = s(wo.updated);
+      if (updated !== '') made.updated = updated;
+      return made;
+    },
+    jobWorkDeps.newIdem,
+  );
   const number = s(wo.number) === '' ? s(job.number) : s(wo.number);
   let failure: unknown;
   try {
     const sent = await jobWorkDeps.submit({
       kind: 'wo_update',
-      route: 'app/workorders/update',
+      route,
       body,
       label: t('{number} diagnosis', { number }),
     });
+    keys?.made();
     if (host.stillShown()) jobWorkDeps.say(savedText(sent.queued, t('Diagnosis saved')));
   } catch (error) {
     failure = error;
@@ -178,7 +202,7 @@ export async function saveDiagnosis(
   if (!host.stillShown()) return false;
   let retried = false;
   await host.problem(t('Save diagnosis'), failure, async () => {
-    retried = await saveDiagnosis(host, job, diagnosis, load);
+    retried = await saveDiagnosis(host, job, diagnosis, load, keys);
   });
   return retried;
 }
@@ -193,14 +217,17 @@ function NoteBox({
   add,
   focus,
 }: {
-  add: (text: string, visible: boolean) => Promise<boolean>;
+  add: (text: string, visible: boolean, keys: KeptKey) => Promise<boolean>;
   focus: RefObject<(() => void) | null>;
 }) {
   const stillShown = useStillShown();
   const controller = useController('');
-  const [busy, setBusy] = useState(false);
+  // The note goes through the box's write guard from the tap; the same note sent again after a
+  // failure carries the same keys.
+  const acting = useBusy({ idem: () => jobWorkDeps.newIdem() });
+  const busy = acting.busy;
   const [visible, setVisible] = useState(false);
-  const field = useRef<HTMLIonTextareaElement>(null);
+  const field = useRef<TextFieldElement>(null);
   useEffect(() => {
     const target = focus as { current: (() => void) | null };
     const focusField = () => void field.current?.setFocus();
@@ -211,17 +238,15 @@ function NoteBox({
   }, [focus]);
   const text = controller.text.trim();
 
-  const save = async () => {
-    if (text === '' || busy) return;
-    setBusy(true);
+  const save = async (keys: KeptKey) => {
+    if (text === '') return;
     let taken = false;
     try {
-      taken = await add(text, visible);
+      taken = await add(text, visible, keys);
     } catch (error) {
       if (stillShown()) await alert(t('Add note'), errorText(error));
     }
     if (!stillShown()) return;
-    setBusy(false);
     if (taken) {
       setVisible(false);
       controller.setText('');
@@ -231,21 +256,20 @@ function NoteBox({
   return (
     <div className="job-note-box">
       <div className="job-box-field">
-        <IonTextarea
+        <ControllerField
+          multi
           fill="outline"
           ref={field}
           className="job-note-text"
-          data-testid="job-note-text"
+          testId="job-note-text"
           label={t('Add a note')}
           labelPlacement="stacked"
           helperText={
             visible ? t('The customer sees this on their status page') : t('Internal: only the shop sees it')
           }
-          autoGrow
           rows={1}
           autocapitalize="sentences"
-          value={controller.text}
-          onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
+          controller={controller}
         />
         <DictateButton controller={controller} testId="job-note-dictate" tooltip={t('Dictate a note')} />
       </div>
@@ -264,7 +288,7 @@ function NoteBox({
         fill="solid"
         data-testid="job-note-save"
         disabled={text === '' || busy}
-        onClick={() => void save()}
+        onClick={() => void acting.run(save)}
       >
         <IonIcon slot="start" icon={createOutline} />
         {t('Add note')}
@@ -274,12 +298,20 @@ function NoteBox({
 }
 
 /** The box that edits the diagnosis; a reload keeps the user's unsaved text. */
-function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: string) => Promise<boolean> }) {
+function DiagnosisBox({
+  diagnosis,
+  save,
+}: {
+  diagnosis: string;
+  save: (text: string, keys: KeptKey) => Promise<boolean>;
+}) {
   const stillShown = useStillShown();
   const controller = useController(diagnosis);
   const saved = useRef(diagnosis);
   const loaded = useRef(diagnosis);
-  const [busy, setBusy] = useState(false);
+  // The save goes through the box's write guard from the tap, with the kept keys of its text.
+  const acting = useBusy({ idem: () => jobWorkDeps.newIdem() });
+  const busy = acting.busy;
   // A new diagnosis from the shop replaces the field's text unless the user has changed it.
   useLayoutEffect(() => {
     if (loaded.current === diagnosis) return;
@@ -292,35 +324,32 @@ function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: str
   const text = controller.text.trim();
   const same = text === saved.current.trim();
 
-  const run = async () => {
-    if (busy || same) return;
-    setBusy(true);
+  const run = async (keys: KeptKey) => {
+    if (same) return;
     let taken = false;
     try {
-      taken = await save(text);
+      taken = await save(text, keys);
     } catch (error) {
       if (stillShown()) await alert(t('Save diagnosis'), errorText(error));
     }
     if (!stillShown()) return;
-    setBusy(false);
     if (taken) saved.current = text;
   };
 
   return (
     <div className="job-diagnosis-box">
       <div className="job-box-field">
-        <IonTextarea
+        <ControllerField
+          multi
           fill="outline"
           className="job-diagnosis-text"
-          data-testid="job-diagnosis-text"
+          testId="job-diagnosis-text"
           label={t('What is wrong')}
           labelPlacement="stacked"
           placeholder={t('What you found, and what it needs')}
-          autoGrow
           rows={3}
           autocapitalize="sentences"
-          value={controller.text}
-          onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
+          controller={controller}
         />
         <DictateButton
           controller={controller}
@@ -333,7 +362,7 @@ function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: str
         fill="solid"
         data-testid="job-diagnosis-save"
         disabled={busy || same}
-        onClick={() => void run()}
+        onClick={() => void acting.run(run)}
       >
         <IonIcon slot="start" icon={saveOutline} />
         {t('Save diagnosis')}
@@ -401,7 +430,7 @@ export function JobWorkTab({
           <DiagnosisBox
             key={`job-diagnosis-${id}`}
             diagnosis={s(wo.diagnosis)}
-            save={(text) => saveDiagnosis(host, job, text, load)}
+            save={(text, keys) => saveDiagnosis(host, job, text, load, keys)}
           />
           {waiting.diagnosis !== undefined ? (
             <WaitingMark held={false} testId="job-diagnosis-waiting" />
@@ -412,7 +441,11 @@ export function JobWorkTab({
               data-testid="job-create-estimate"
               className="job-left-button"
               disabled={host.busy}
-              onClick={() => void host.guard(() => woDo(host, id, load, (a) => a.makeInvoice('estimate')))}
+              onClick={() =>
+                void host.guard((keys) =>
+                  woDo(host, id, load, (a) => a.withKeys(keys).makeInvoice('estimate')),
+                )
+              }
             >
               <IonIcon slot="start" icon={documentTextOutline} />
               {t('Create estimate')}
@@ -426,7 +459,7 @@ export function JobWorkTab({
             <NoteBox
               key={`job-note-${id}`}
               focus={host.noteFocus}
-              add={(text, visible) => addNote(host, id, number, text, load, visible)}
+              add={(text, visible, keys) => addNote(host, id, number, text, load, visible, keys)}
             />
           ) : null}
           {notes.length === 0 && waiting.notes.length === 0 ? <Muted text={t('No notes yet.')} /> : null}

@@ -13,6 +13,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ListLine } from '../../../widgets/lists/list_line';
 import { type JsonMap, obj, s } from './kit_read';
 
 export interface PendingLine {
@@ -163,7 +164,7 @@ export function PendingHistory({ id }: { id: number }) {
       {lines.map((l, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines are rebuilt whole on every change
         <Fragment key={i}>
-          {i > 0 ? <hr className="mw-rule" /> : null}
+          {i > 0 ? <ListLine /> : null}
           <div data-testid={`pending-history-${i}`}>
             <WaitingMark held={l.held} />
             <div style={{ fontStyle: 'italic', color: 'var(--ion-color-medium)' }}>{l.text}</div>

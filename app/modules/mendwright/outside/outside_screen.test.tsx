@@ -186,7 +186,11 @@ describe('the Outside screen', () => {
       dialogs.pick = (values) => (answer === undefined ? undefined : values[2]);
       fireEvent.click(screen.getByTestId('outside-back-902'));
       await settle();
-      expect(sent).toEqual(answer === undefined ? [] : [{ idem: 'idem-1', id: 902, ok: true }]);
+      expect(sent).toEqual(
+        answer === undefined
+          ? []
+          : [{ idem: 'idem-1', id: 902, ok: true, idempotency_key: expect.any(String) }],
+      );
       expect(bodies).toHaveLength(fetches);
     },
   );
@@ -225,11 +229,21 @@ describe('the vendor dialog', () => {
     callAnswer = async () => ({ ok: true });
     fireEvent.click(screen.getByTestId('vendor-save'));
     await settle();
-    const body = { idem: 'idem-1', name: 'Acme Repairs', address: '', phone: '555', email: '', notes: '' };
+    const body = {
+      idem: 'idem-1',
+      name: 'Acme Repairs',
+      address: '',
+      phone: '555',
+      email: '',
+      notes: '',
+      idempotency_key: expect.any(String),
+    };
     expect(calls).toEqual([
       { route: 'app/vendors/save', body },
       { route: 'app/vendors/save', body },
     ]);
+    // Saved again unchanged after the failure, the form carries the same keys.
+    expect(calls[1]?.body.idempotency_key).toBe(calls[0]?.body.idempotency_key);
     expect(dialogs.open).toBe(0);
     expect(bodies).toHaveLength(2);
   });
@@ -249,7 +263,16 @@ describe('the vendor dialog', () => {
     await settle();
     expect(calls.at(-1)).toEqual({
       route: 'app/vendors/save',
-      body: { idem: 'idem-1', id: 7, name: 'GLASS CO', address: '', phone: '', email: '', notes: 'Fresh' },
+      body: {
+        idem: 'idem-1',
+        id: 7,
+        name: 'GLASS CO',
+        address: '',
+        phone: '',
+        email: '',
+        notes: 'Fresh',
+        idempotency_key: expect.any(String),
+      },
     });
   });
 

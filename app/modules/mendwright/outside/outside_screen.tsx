@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -15,13 +14,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { groupByVendor, OffsiteItem, type OutsideGroup, OutsideVendor } from '@ulv/core/mendwright/outside';
+import type { KeptKey } from '@ulv/core/sync';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useOwned } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { alert, ErrorText, loadingOr, Muted, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
@@ -31,6 +32,7 @@ import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '..
 import { backIn } from '../kit/places/outside_bits.tsx';
 import { workOrderOpener } from '../kit/quick/scan_open';
 import { type TextFieldSpec, TextFields } from '../kit/text_fields';
+import { stampFor } from '../kit/write_body';
 
 export type OutsideTab = 'sent' | 'returned' | 'vendors';
 
@@ -102,10 +104,13 @@ function TripRow({
   item,
   onBack,
   onOpen,
+  backBusy,
 }: {
   item: OffsiteItem;
   onBack: (item: OffsiteItem) => void;
   onOpen: ((item: OffsiteItem) => void) | undefined;
+  /** The row's "Back in" runs: the looks only. */
+  backBusy: boolean;
 }) {
   const tappable = item.workorderId >= 1 && onOpen !== undefined;
   const alarm = item.out && item.overdue;
@@ -133,6 +138,7 @@ function TripRow({
           slot="end"
           fill="clear"
           data-testid={`outside-back-${item.id}`}
+          disabled={backBusy}
           onClick={(e) => {
             e.stopPropagation();
             onBack(item);
@@ -169,11 +175,13 @@ function TripList({
   state,
   onBack,
   onOpen,
+  backBusy,
 }: {
   tab: 'sent' | 'returned';
   state: ShopLoadState;
   onBack: (item: OffsiteItem) => void;
   onOpen: ((item: OffsiteItem) => void) | undefined;
+  backBusy: (item: OffsiteItem) => boolean;
 }) {
   const { items, vendors } = outsideListOf(state.data);
   const groups = groupByVendor(items, vendors);
@@ -195,7 +203,7 @@ function TripList({
         >
           <GroupHead group={g} tab={tab} />
           {g.items.map((i) => (
-            <TripRow key={i.id} item={i} onBack={onBack} onOpen={onOpen} />
+            <TripRow key={i.id} item={i} onBack={onBack} onOpen={onOpen} backBusy={backBusy(i)} />
           ))}
         </div>
       ))}
@@ -257,10 +265,13 @@ export function OutsideScreen() {
   const open = workOrderOpener();
 
   const reload = () => void loader.current?.reload();
-  const takeBack = async (item: OffsiteItem) => {
-    const got = await backIn({ stillShown }, item);
-    if (got !== undefined && stillShown()) reload();
-  };
+  // Each trip's "Back in" runs from the tap, its question and send included; other rows stay tappable.
+  const acting = useBusy({ idem: () => outsideDeps.newIdem() });
+  const takeBack = (item: OffsiteItem) =>
+    acting.runFor(String(item.id), async (keys) => {
+      const got = await backIn({ stillShown }, item, keys);
+      if (got !== undefined && stillShown()) reload();
+    });
   const openTrip =
     open === undefined
       ? undefined
@@ -331,7 +342,15 @@ export function OutsideScreen() {
               return loadingOr(state);
             }
             if (tab === 'vendors') return <VendorList state={state} onTap={(v) => void tapVendor(v)} />;
-            return <TripList tab={tab} state={state} onBack={(i) => void takeBack(i)} onOpen={openTrip} />;
+            return (
+              <TripList
+                tab={tab}
+                state={state}
+                onBack={(i) => void takeBack(i)}
+                onOpen={openTrip}
+                backBusy={(i) => acting.busyFor(String(i.id))}
+              />
+            );
           }}
         />
       </IonContent>
@@ -367,8 +386,8 @@ const VENDOR_FIELDS: readonly TextFieldSpec<'name' | 'address' | 'phone' | 'emai
 ];
 
 /**
- * Adds or edits one vendor. The dialog makes one idem when it opens and sends it with every Save,
- * so a Save pressed again after a lost answer cannot add the vendor twice.
+ * Adds or edits one vendor. Save runs through the dialog's write guard from the tap, and sends the
+ * kept keys of what was typed: pressed again after a lost answer, the same vendor is not added twice.
  */
 function VendorDialog({
   vendor,
@@ -384,26 +403,27 @@ function VendorDialog({
     email: vendor?.email ?? '',
     notes: vendor?.notes ?? '',
   }));
-  const idem = useOwned(() => outsideDeps.newIdem());
-  const [saving, setSaving] = useState(false);
+  const acting = useBusy({ idem: () => outsideDeps.newIdem() });
+  const saving = acting.busy;
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
   const set = (key: keyof typeof typed, value: string) => setTyped((v) => ({ ...v, [key]: value }));
 
-  const save = async () => {
+  const save = async (keys: KeptKey) => {
     if (typed.name.trim() === '') {
       setError(t('Give the vendor a name.'));
       return;
     }
-    setSaving(true);
     setError(undefined);
     try {
-      await outsideDeps.get('app/vendors/save', vendorSaveBody(idem, vendor, typed));
+      await outsideDeps.get(
+        'app/vendors/save',
+        stampFor(keys, 'app/vendors/save', vendorSaveBody(BLANK_IDEM, vendor, typed)),
+      );
+      keys.made();
       if (shown()) onDone(true);
     } catch (failure) {
-      if (!shown()) return;
-      setSaving(false);
-      setError(outsideError(failure));
+      if (shown()) setError(outsideError(failure));
     }
   };
 
@@ -420,7 +440,7 @@ function VendorDialog({
         <TextFields prefix="vendor" fields={VENDOR_FIELDS} values={typed} onChange={set} />
         <ErrorText text={error} />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div className="mw-dialog-actions">
             <IonButton
@@ -431,12 +451,12 @@ function VendorDialog({
             >
               {t('Cancel')}
             </IonButton>
-            <IonButton data-testid="vendor-save" disabled={saving} onClick={() => void save()}>
+            <IonButton data-testid="vendor-save" disabled={saving} onClick={() => void acting.run(save)}>
               {t('Save')}
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }

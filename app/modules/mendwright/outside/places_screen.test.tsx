@@ -156,11 +156,13 @@ describe('the Locations screen', () => {
     const body = {
       idem: 'idem-1',
       place: { name: 'Bench B', address: '', phone: '', note: '', vendor: true },
+      idempotency_key: expect.any(String),
     };
     expect(calls).toEqual([
       { route: 'app/places/create', body },
       { route: 'app/places/create', body },
     ]);
+    expect(calls[1]?.body.idempotency_key).toBe(calls[0]?.body.idempotency_key);
     expect(screen.queryByTestId('place-form')).toBeNull();
     expect(dialogs.toasts).toEqual(['Place added.']);
     expect([fetches, hellos]).toEqual([2, 1]);
@@ -212,7 +214,10 @@ describe('the Locations screen', () => {
     fireEvent.click(screen.getByTestId('place-vendor'));
     await click('place-save');
     expect(calls).toEqual([
-      { route: 'app/places/update', body: { idem: 'idem-2', id: 11, place: { vendor: false } } },
+      {
+        route: 'app/places/update',
+        body: { idem: 'idem-1', id: 11, place: { vendor: false }, idempotency_key: expect.any(String) },
+      },
     ]);
   });
 
@@ -226,13 +231,18 @@ describe('the Locations screen', () => {
     await menu(11, 'off');
     expect(calls.at(-1)).toEqual({
       route: 'app/places/update',
-      body: { idem: 'idem-1', id: 11, place: { active: false } },
+      body: { idem: 'idem-1', id: 11, place: { active: false }, idempotency_key: expect.any(String) },
     });
     expect(dialogs.toasts).toEqual(['Board Fixers bench is no longer offered.']);
     const asked = dialogs.asked.length;
     await menu(12, 'on');
     expect(dialogs.asked.length).toBe(asked + 1); // the menu only
-    expect(calls.at(-1)?.body).toEqual({ idem: 'idem-2', id: 12, place: { active: true } });
+    expect(calls.at(-1)?.body).toEqual({
+      idem: 'idem-2',
+      id: 12,
+      place: { active: true },
+      idempotency_key: expect.any(String),
+    });
     expect(dialogs.toasts.at(-1)).toBe('Storage unit is offered again.');
   });
 
@@ -317,7 +327,10 @@ describe('the Locations screen', () => {
     const loaded = fetches;
     await menu(11, 'delete');
     expect(dialogs.toasts).toEqual(['Board Fixers bench deleted.']);
-    expect(calls.at(-1)).toEqual({ route: 'app/places/delete', body: { idem: 'idem-1', id: 11 } });
+    expect(calls.at(-1)).toEqual({
+      route: 'app/places/delete',
+      body: { idem: 'idem-1', id: 11, idempotency_key: expect.any(String) },
+    });
     expect([fetches - loaded, hellos]).toEqual([1, 1]);
     await menu(12, 'on');
     expect([fetches - loaded, hellos]).toEqual([2, 2]);
@@ -333,7 +346,10 @@ describe('the Locations screen', () => {
     type('site-city', ' Shelbyville ');
     await click('site-save');
     expect(calls).toEqual([
-      { route: 'app/sites/update', body: { idem: 'idem-1', id: 2, site: { city: 'Shelbyville' } } },
+      {
+        route: 'app/sites/update',
+        body: { idem: 'idem-1', id: 2, site: { city: 'Shelbyville' }, idempotency_key: expect.any(String) },
+      },
     ]);
     expect(dialogs.toasts).toEqual(['Saved']);
   });

@@ -8,7 +8,6 @@ import {
   IonCheckbox,
   IonContent,
   IonFab,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -35,6 +34,7 @@ import {
   siteUpdateBody,
 } from '@ulv/core/mendwright/where';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   addOutline,
   businessOutline,
@@ -48,13 +48,14 @@ import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
-import { useOwned } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
@@ -72,6 +73,7 @@ import {
 import { s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { type TextFieldSpec, TextFields } from '../kit/text_fields';
+import { stampFor } from '../kit/write_body';
 
 /** What the screen reaches outside this file; tests replace them. */
 export const placesDeps = {
@@ -157,7 +159,7 @@ function Actions({
   onSave: () => void;
 }) {
   return (
-    <IonFooter>
+    <PageFooter>
       <IonToolbar>
         <div className="mw-dialog-actions">
           <IonButton fill="clear" disabled={busy} onClick={onCancel} data-testid={`${saveId}-cancel`}>
@@ -168,17 +170,21 @@ function Actions({
           </IonButton>
         </div>
       </IonToolbar>
-    </IonFooter>
+    </PageFooter>
   );
 }
 
-/** The save step of a form: true when the change is done (or there was none). */
-export type SaveStep<I> = (input: I, idem: string) => Promise<boolean>;
+/**
+ * The save step of a form, handed the kept keys of the form: true when the change is done (or
+ * there was none).
+ */
+export type SaveStep<I> = (input: I, keys: KeptKey) => Promise<boolean>;
 
 /**
- * The Save of a place or site form, with the form's one idem made when it opens: a form without a
- * name says `noName`; busy from the tap, so a second Save while the first is on its way sends
- * nothing; a call that could not even be made is said under the name; closes once saved.
+ * The Save of a place or site form through the form's write guard: a form without a name says
+ * `noName`; busy from the tap, so a second Save while the first is on its way sends nothing, and
+ * a Save pressed again after a failure sends the same keys for the same input; a call that could
+ * not even be made is said under the name; closes once saved (and stays busy until it is gone).
  */
 function useFormSave<I extends { name: string }>(
   input: I,
@@ -186,34 +192,29 @@ function useFormSave<I extends { name: string }>(
   onDone: (saved: boolean) => void,
   noName: string,
 ) {
-  const idem = useOwned(() => placesDeps.newIdem());
-  const [busy, setBusy] = useState(false);
-  const pressing = useRef(false);
+  const acting = useBusy({ idem: () => placesDeps.newIdem() });
+  const [closing, setClosing] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
-  const onSave = async () => {
-    if (input.name.trim() === '') {
-      setError(noName);
-      return;
-    }
-    if (pressing.current) return;
-    pressing.current = true;
-    setBusy(true);
-    setError(undefined);
-    let done = false;
-    try {
-      done = await save(input, idem);
-    } catch (failure) {
-      // No write step could say it, so it is said here.
-      if (shown()) setError(errorText(failure));
-    } finally {
-      pressing.current = false;
-    }
-    if (!shown()) return;
-    if (done) onDone(true);
-    else setBusy(false);
-  };
-  return { busy, error, onSave };
+  const onSave = () =>
+    acting.run(async (keys) => {
+      if (input.name.trim() === '') {
+        setError(noName);
+        return;
+      }
+      setError(undefined);
+      let done = false;
+      try {
+        done = await save(input, keys);
+      } catch (failure) {
+        // No write step could say it, so it is said here.
+        if (shown()) setError(errorText(failure));
+      }
+      if (!shown() || !done) return;
+      setClosing(true);
+      onDone(true);
+    });
+  return { busy: acting.busy || closing, error, onSave };
 }
 
 /** The place form's body; its idem is made once, when it opens. */
@@ -365,20 +366,33 @@ export function siteForm(site: PlaceSite, save: SaveStep<SiteInput>): Promise<bo
 // The screen
 
 export function PlacesScreen() {
-  const [busy, setBusy] = useState(false);
+  // Every change runs through the screen's write guard from the tap (its form, sheet and question
+  // included); `calling` shows a call on its way.
+  const acting = useBusy({ idem: () => placesDeps.newIdem() });
+  const [calling, setCalling] = useState(false);
+  const busy = acting.busy;
   const loader = useRef<ShopLoadState | undefined>(undefined);
   const stillShown = useStillShown();
   const manage = placesManageOn(placesDeps.hello());
 
-  /** Sends one change; says why it failed. The result, or none when the screen went away. */
-  const _write = async (title: string, route: string, body: JsonObject): Promise<PostResult | undefined> => {
-    setBusy(true);
+  /**
+   * Sends one change with the kept keys of its write; says why it failed. The result, or none when
+   * the screen went away.
+   */
+  const _write = async (
+    title: string,
+    route: string,
+    made: JsonObject,
+    keys: KeptKey,
+  ): Promise<PostResult | undefined> => {
+    setCalling(true);
     let result: PostResult;
     try {
-      result = await placesDeps.call(route, body);
+      result = await placesDeps.call(route, stampFor(keys, route, made));
     } finally {
-      if (stillShown()) setBusy(false);
+      if (stillShown()) setCalling(false);
     }
+    if (writeDone(result)) keys.made();
     if (!stillShown()) return undefined;
     if (!writeDone(result)) void alert(title, placesFailText(result));
     return result;
@@ -397,8 +411,8 @@ export function PlacesScreen() {
 
   const add = async () => {
     const title = t('Add an outside place');
-    const saved = await placeForm(title, undefined, async (input, idem) =>
-      wrote(await _write(title, 'app/places/create', placeCreateBody(idem, input))),
+    const saved = await placeForm(title, undefined, async (input, keys) =>
+      wrote(await _write(title, 'app/places/create', placeCreateBody(BLANK_IDEM, input), keys)),
     );
     if (!saved || !stillShown()) return;
     said(t('Place added.'));
@@ -407,28 +421,31 @@ export function PlacesScreen() {
 
   const edit = async (place: OutsidePlace) => {
     const title = t('Edit place');
-    const saved = await placeForm(title, place, async (input, idem) => {
+    const saved = await placeForm(title, place, async (input, keys) => {
       const changes = placeChanges(place, input);
       if (Object.keys(changes).length === 0) return true;
-      return wrote(await _write(title, 'app/places/update', placeUpdateBody(place.id, idem, changes)));
+      return wrote(
+        await _write(title, 'app/places/update', placeUpdateBody(place.id, BLANK_IDEM, changes), keys),
+      );
     });
     if (!saved || !stillShown()) return;
     said(t('Saved'));
     await _changed();
   };
 
-  const deactivate = async (place: OutsidePlace, title: string) => {
+  const deactivate = async (place: OutsidePlace, title: string, keys: KeptKey) => {
     const result = await _write(
       title,
       'app/places/update',
-      placeUpdateBody(place.id, placesDeps.newIdem(), { active: false }),
+      placeUpdateBody(place.id, BLANK_IDEM, { active: false }),
+      keys,
     );
     if (!wrote(result)) return;
     said(t('{name} is no longer offered.', { name: place.name }));
     await _changed();
   };
 
-  const _setActive = async (place: OutsidePlace, on: boolean) => {
+  const _setActive = async (place: OutsidePlace, on: boolean, keys: KeptKey) => {
     if (!on) {
       const yes = await confirm(
         t('Deactivate {name}?', { name: place.name }),
@@ -438,33 +455,38 @@ export function PlacesScreen() {
         { ok: t('Deactivate') },
       );
       if (!yes || !stillShown()) return;
-      await deactivate(place, t('Deactivate'));
+      await deactivate(place, t('Deactivate'), keys);
       return;
     }
     const result = await _write(
       t('Activate'),
       'app/places/update',
-      placeUpdateBody(place.id, placesDeps.newIdem(), { active: true }),
+      placeUpdateBody(place.id, BLANK_IDEM, { active: true }),
+      keys,
     );
     if (!wrote(result)) return;
     said(t('{name} is offered again.', { name: place.name }));
     await _changed();
   };
 
-  const _delete = async (place: OutsidePlace) => {
+  const _delete = async (place: OutsidePlace, keys: KeptKey) => {
     const yes = await confirm(
       t('Delete {name}?', { name: place.name }),
       t('The place is removed from the list. Moves already recorded keep its name.'),
       { ok: t('Delete'), cancel: t('Keep') },
     );
     if (!yes || !stillShown()) return;
-    setBusy(true);
+    setCalling(true);
     let result: PostResult;
     try {
-      result = await placesDeps.call('app/places/delete', placeDeleteBody(place.id, placesDeps.newIdem()));
+      result = await placesDeps.call(
+        'app/places/delete',
+        stampFor(keys, 'app/places/delete', placeDeleteBody(place.id, BLANK_IDEM)),
+      );
     } finally {
-      if (stillShown()) setBusy(false);
+      if (stillShown()) setCalling(false);
     }
+    if (writeDone(result)) keys.made();
     if (!stillShown()) return;
     if (writeDone(result)) {
       said(t('{name} deleted.', { name: place.name }));
@@ -481,13 +503,13 @@ export function PlacesScreen() {
           { label: t('Deactivate instead'), value: true, testId: 'place-in-use-deactivate', filled: true },
         ],
       });
-      if (instead === true && stillShown()) await deactivate(place, t('Deactivate'));
+      if (instead === true && stillShown()) await deactivate(place, t('Deactivate'), keys);
       return;
     }
     void alert(t('Delete'), placesFailText(result));
   };
 
-  const menu = async (place: OutsidePlace) => {
+  const menu = async (place: OutsidePlace, keys: KeptKey) => {
     const id = place.id;
     const pick = await sheet<'edit' | 'off' | 'on' | 'delete'>({
       title: place.name,
@@ -503,17 +525,19 @@ export function PlacesScreen() {
     });
     if (pick === undefined || !stillShown()) return;
     if (pick === 'edit') await edit(place);
-    else if (pick === 'off') await _setActive(place, false);
-    else if (pick === 'on') await _setActive(place, true);
-    else await _delete(place);
+    else if (pick === 'off') await _setActive(place, false, keys);
+    else if (pick === 'on') await _setActive(place, true, keys);
+    else await _delete(place, keys);
   };
 
   const editSite = async (site: PlaceSite) => {
     const title = t('Edit location');
-    const saved = await siteForm(site, async (input, idem) => {
+    const saved = await siteForm(site, async (input, keys) => {
       const changes = siteChanges(site, input);
       if (Object.keys(changes).length === 0) return true;
-      return wrote(await _write(title, 'app/sites/update', siteUpdateBody(site.id, idem, changes)));
+      return wrote(
+        await _write(title, 'app/sites/update', siteUpdateBody(site.id, BLANK_IDEM, changes), keys),
+      );
     });
     if (!saved || !stillShown()) return;
     said(t('Saved'));
@@ -528,7 +552,7 @@ export function PlacesScreen() {
     return (
       <div data-testid="places-list" style={{ paddingBottom: 88 }}>
         <ErrorText text={state.error} />
-        {busy ? <IonProgressBar type="indeterminate" data-testid="places-busy" /> : null}
+        {calling ? <IonProgressBar type="indeterminate" data-testid="places-busy" /> : null}
         <Box>
           <Heading text={t('Your shops')} />
           <Muted
@@ -551,7 +575,7 @@ export function PlacesScreen() {
                   aria-label={editTip}
                   data-testid={`places-site-edit-${site.id}`}
                   disabled={busy}
-                  onClick={() => void editSite(site)}
+                  onClick={() => void acting.run(() => editSite(site))}
                 >
                   <IonIcon slot="icon-only" icon={createOutline} />
                 </IonButton>
@@ -608,7 +632,9 @@ export function PlacesScreen() {
                   aria-label={t('More')}
                   data-testid={`places-place-menu-${place.id}`}
                   disabled={busy}
-                  onClick={() => void guarded(stillShown, place.name, () => menu(place))}
+                  onClick={() =>
+                    void acting.run((keys) => guarded(stillShown, place.name, () => menu(place, keys)))
+                  }
                 >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
@@ -635,7 +661,12 @@ export function PlacesScreen() {
         <MwShopLoad path="app/places/list" body={LIST_BODY} stateRef={loader} builder={body} />
         {manage ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton shape="round" data-testid="places-add" disabled={busy} onClick={() => void add()}>
+            <IonButton
+              shape="round"
+              data-testid="places-add"
+              disabled={busy}
+              onClick={() => void acting.run(() => add())}
+            >
               <IonIcon slot="start" icon={addOutline} />
               {t('Add outside place')}
             </IonButton>

@@ -139,8 +139,14 @@ describe('PellowReportScreen', () => {
       await act(async () => fireEvent.click(screen.getByTestId('pellow-report-attach')));
     }
     expect(sent).toEqual([
-      { route: 'app/pellows/reports/7/attach', body: { idem: 'idem-1', workorder_id: 5 } },
-      { route: 'app/pellows/reports/7/attach', body: { idem: 'idem-1', workorder_number: 'WO-1030' } },
+      {
+        route: 'app/pellows/reports/7/attach',
+        body: { idem: 'idem-1', workorder_id: 5, idempotency_key: expect.any(String) },
+      },
+      {
+        route: 'app/pellows/reports/7/attach',
+        body: { idem: 'idem-1', workorder_number: 'WO-1030', idempotency_key: expect.any(String) },
+      },
     ]);
     expect(dialogs.toasts[0]).toBe('Attaching on the phone - sends when you are online');
   });

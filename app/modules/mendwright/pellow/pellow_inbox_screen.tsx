@@ -27,6 +27,7 @@ import {
 } from '@ulv/core/pellowinbox';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
@@ -39,6 +40,7 @@ import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -58,6 +60,7 @@ import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { openCustomer, openWorkOrderHooked } from '../kit/nav_hooks';
 import { loadPellowSeen, pellowInboxDeps, savePellowSeen } from '../kit/notes/pellow_inbox_button';
 import { mwCan } from '../kit/search';
+import { stampFor } from '../kit/write_body';
 import { fetchPellowHtml, PellowHtmlScreen, pellowHtmlRefused, pellowPiiText } from './pellow_html_view';
 import { reportWhen } from './pellow_reports_screen';
 
@@ -136,11 +139,15 @@ export function PellowReportScreen({
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const loader = useRef<ShopLoadState | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const [opening, setOpening] = useState(false);
+  // Attaching runs from the tap, its question included: a double tap attaches once, and the same
+  // number attached again after a failure carries the same keys.
+  const acting = useBusy({ idem: () => pellowReportDeps.newIdem() });
+  const busy = opening || acting.busy;
   const context = { navigator, stillShown };
 
   const openFull = async (report: PellowReport): Promise<void> => {
-    setBusy(true);
+    setOpening(true);
     try {
       const html = await fetchPellowHtml(PellowInboxRoutes.html(report.row.id));
       if (!stillShown()) return;
@@ -165,11 +172,11 @@ export function PellowReportScreen({
         await alert(t('Full report'), error.message);
       }
     } finally {
-      if (stillShown()) setBusy(false);
+      if (stillShown()) setOpening(false);
     }
   };
 
-  const attach = async (report: PellowReport): Promise<void> => {
+  const attach = async (report: PellowReport, keys: KeptKey): Promise<void> => {
     const preset = workorderNumber !== '' ? workorderNumber : report.row.workorderNumber;
     const answer = await fields({
       title: t('Attach to ticket'),
@@ -191,19 +198,16 @@ export function PellowReportScreen({
     if (answer === undefined || !answer.value || !stillShown()) return;
     const typed = (answer.texts.number ?? '').trim();
     if (typed === '') return;
-    setBusy(true);
     try {
       const target = attachTarget(typed, workorderId, workorderNumber);
+      const body = pellowAttachBody(BLANK_IDEM, target.workorderId, target.workorderNumber) as JsonObject;
       const result = await pellowReportDeps.submit({
         kind: 'pellow_attach',
         route: PellowInboxRoutes.attach(report.row.id),
-        body: pellowAttachBody(
-          pellowReportDeps.newIdem(),
-          target.workorderId,
-          target.workorderNumber,
-        ) as JsonObject,
+        body: stampFor(keys, PellowInboxRoutes.attach(report.row.id), body),
         label: t('{title} report -> {number}', { title: report.row.title, number: typed }),
       });
+      keys.made();
       if (!stillShown()) return;
       if (result.queued) {
         void toast(savedText(true, t('Attaching')));
@@ -214,8 +218,6 @@ export function PellowReportScreen({
       void loader.current?.reload();
     } catch (error) {
       if (stillShown()) await alert(t('Not attached'), errorText(error));
-    } finally {
-      if (stillShown()) setBusy(false);
     }
   };
 
@@ -288,7 +290,7 @@ export function PellowReportScreen({
                 color="secondary"
                 data-testid="pellow-report-attach"
                 disabled={busy}
-                onClick={() => void attach(report)}
+                onClick={() => void acting.run((keys) => attach(report, keys))}
               >
                 <IonIcon slot="start" icon={attachOutline} />
                 {row.workorderNumber === '' ? t('Attach to ticket') : t('Move to another ticket')}

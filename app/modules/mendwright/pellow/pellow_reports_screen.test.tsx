@@ -239,7 +239,7 @@ describe('PellowReportsScreen', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toEqual({
       route: 'app/pellow-reports/601/claim',
-      body: { customer_id: 31, siblings: true },
+      body: { customer_id: 31, siblings: true, idempotency_key: expect.any(String) },
     });
     expect(answers.notices[0]?.message).toBe('Claimed.');
     answers.notices[0]?.action?.run();
@@ -253,7 +253,12 @@ describe('PellowReportsScreen', () => {
     await show();
     await act601('claim-customer');
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]?.body).toEqual({ customer_id: 31, create_workorder: true, siblings: false });
+    expect(sent[0]?.body).toEqual({
+      customer_id: 31,
+      create_workorder: true,
+      siblings: false,
+      idempotency_key: expect.any(String),
+    });
     expect(answers.notices[0]).toEqual({ message: 'Done.' });
   });
 
@@ -264,7 +269,7 @@ describe('PellowReportsScreen', () => {
     const loads = asked.length;
     await act601('claim-workorder');
     await waitFor(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(sent[0]?.body).toEqual({ workorder_number: 'WO-1021' });
+    expect(sent[0]?.body).toEqual({ workorder_number: 'WO-1021', idempotency_key: expect.any(String) });
     result = postResult(0, {});
     await act601('claim-workorder');
     await waitFor(() => expect(dialogs.alerts).toHaveLength(2));
@@ -277,11 +282,15 @@ describe('PellowReportsScreen', () => {
     answers.typed = '';
     await act601('claim-dismiss');
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]?.body).toEqual({ action: 'dismiss' });
+    expect(sent[0]?.body).toEqual({ action: 'dismiss', idempotency_key: expect.any(String) });
     answers.typed = ' duplicate ';
     await act601('claim-dismiss');
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect(sent[1]?.body).toEqual({ action: 'dismiss', reason: 'duplicate' });
+    expect(sent[1]?.body).toEqual({
+      action: 'dismiss',
+      reason: 'duplicate',
+      idempotency_key: expect.any(String),
+    });
     answers.typed = undefined;
     await act601('claim-dismiss');
     expect(sent).toHaveLength(2);

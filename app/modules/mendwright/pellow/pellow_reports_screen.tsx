@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonHeader,
   IonItem,
   IonLabel,
@@ -19,6 +18,7 @@ import {
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { buildOutline, closeOutline, personAddOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { fields, modal, notice, sheet } from '../../../frame/dialogs';
@@ -26,9 +26,11 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { useBusy } from '../../../widgets/forms/busy';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { mwHomeItemCan } from '../kit/home_items';
 import {
@@ -47,6 +49,7 @@ import {
 } from '../kit/kit';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { type OpenContext, openWorkOrderHooked, pickCustomer } from '../kit/nav_hooks';
+import { stampFor } from '../kit/write_body';
 
 /** A shop time in UTC ("YYYY-MM-DD HH:MM:SS") in the phone's time as YYYY-MM-DD HH:MM; other texts unchanged. */
 export function reportWhen(text: string): string {
@@ -202,7 +205,7 @@ function ClaimDialog({
           </IonToggle>
         </IonItem>
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div className="mw-dialog-actions">
             <IonButton fill="clear" data-testid="claim-cancel" onClick={() => onDone(undefined)}>
@@ -213,7 +216,7 @@ function ClaimDialog({
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </div>
   );
 }
@@ -300,9 +303,14 @@ export function PellowReportsScreen() {
   const loader = useRef<ShopLoadState | undefined>(undefined);
 
   const _reload = () => void loader.current?.reload();
+  // A report's claim runs from the tap on its card, its sheet and questions included; other cards
+  // stay tappable. The same claim sent again after a failure carries the same keys.
+  const acting = useBusy();
 
-  const _send = async (row: JsonMap, body: JsonObject): Promise<void> => {
-    const result = await pellowClaimDeps.call(MwRoutes.pellowReportClaim(ni(row.id)), body);
+  const _send = async (row: JsonMap, body: JsonObject, keys: KeptKey): Promise<void> => {
+    const route = MwRoutes.pellowReportClaim(ni(row.id));
+    const result = await pellowClaimDeps.call(route, stampFor(keys, route, body));
+    if (result.ok && result.reply.ok === true) keys.made();
     if (!stillShown()) return;
     if (result.ok && result.reply.ok === true) {
       const message = s(result.reply.message).trim();
@@ -327,7 +335,7 @@ export function PellowReportsScreen() {
     await alert(t('Pellow report'), claimError(result));
   };
 
-  const _claimToCustomer = async (row: JsonMap): Promise<void> => {
+  const _claimToCustomer = async (row: JsonMap, keys: KeptKey): Promise<void> => {
     const customer = await pickCustomer(context);
     if (customer === undefined || !stillShown()) return;
     const answer = await modal<{ newWorkOrder: boolean; siblings: boolean } | undefined>({
@@ -335,10 +343,10 @@ export function PellowReportsScreen() {
       content: (close) => <ClaimDialog tool={s(row.tool)} name={customer.name} onDone={close} />,
     });
     if (answer === undefined || !stillShown()) return;
-    await _send(row, claimCustomerBody(customer.id, answer.newWorkOrder, answer.siblings));
+    await _send(row, claimCustomerBody(customer.id, answer.newWorkOrder, answer.siblings), keys);
   };
 
-  const _attachToWorkOrder = async (row: JsonMap): Promise<void> => {
+  const _attachToWorkOrder = async (row: JsonMap, keys: KeptKey): Promise<void> => {
     const number = await AskText({
       title: t('Attach to a work order'),
       label: t('Work order number'),
@@ -348,10 +356,10 @@ export function PellowReportsScreen() {
       goTestId: 'claim-wo-go',
     });
     if (number === undefined || number === '' || !stillShown()) return;
-    await _send(row, { workorder_number: number });
+    await _send(row, { workorder_number: number }, keys);
   };
 
-  const _dismiss = async (row: JsonMap): Promise<void> => {
+  const _dismiss = async (row: JsonMap, keys: KeptKey): Promise<void> => {
     const reason = await AskText({
       title: t('Dismiss report?'),
       message: t('It leaves the unclaimed list (the shop can reopen it on the website).'),
@@ -361,10 +369,10 @@ export function PellowReportsScreen() {
       goTestId: 'claim-dismiss-go',
     });
     if (reason === undefined || !stillShown()) return;
-    await _send(row, dismissBody(reason));
+    await _send(row, dismissBody(reason), keys);
   };
 
-  const _actions = async (row: JsonMap, pii: boolean): Promise<void> => {
+  const _actions = async (row: JsonMap, pii: boolean, keys: KeptKey): Promise<void> => {
     const pick = await sheet<'customer' | 'workorder' | 'dismiss'>({
       testId: 'claim-sheet',
       entries: [
@@ -393,9 +401,9 @@ export function PellowReportsScreen() {
       ],
     });
     if (pick === undefined || !stillShown()) return;
-    if (pick === 'customer') await _claimToCustomer(row);
-    else if (pick === 'workorder') await _attachToWorkOrder(row);
-    else await _dismiss(row);
+    if (pick === 'customer') await _claimToCustomer(row, keys);
+    else if (pick === 'workorder') await _attachToWorkOrder(row, keys);
+    else await _dismiss(row, keys);
   };
 
   const body = (state: ShopLoadState) => {
@@ -426,7 +434,9 @@ export function PellowReportsScreen() {
               // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id still show
               key={`${s(row.id)}-${i}`}
               row={row}
-              onTap={live ? () => void _actions(row, pii) : undefined}
+              onTap={
+                live ? () => void acting.runFor(s(row.id), (keys) => _actions(row, pii, keys)) : undefined
+              }
             />
           ))}
         </IonList>

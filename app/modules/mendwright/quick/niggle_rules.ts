@@ -58,7 +58,7 @@ export function minDaysOf(text: string): number | undefined {
 
 /** The sub-line of a waiting job's row. */
 export function niggleRowSub(row: JsonMap, type: JsonMap | undefined): string {
-  const dateLabel = s(type?.date_label) !== '' ? s(type?.date_label) : t('since');
+  const dateLabel = s(type?.date_label) !== '' ? s(type?.date_label) : t('waiting since\u0004since');
   const parts = [
     s(row.device),
     `${dateLabel} ${s(row.date)} (${daysText(ni(row.days))})`,

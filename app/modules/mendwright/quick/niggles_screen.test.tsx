@@ -151,7 +151,12 @@ describe('the niggles screen', () => {
     await sending;
     await act(async () => undefined);
     expect(calls.map((c) => c.route)).toEqual(['app/niggles/preview', 'app/niggles/send']);
-    expect(calls[1]?.body).toEqual({ type: 'ready', work_order_ids: [1, 3], idem: 'idem1' });
+    expect(calls[1]?.body).toEqual({
+      type: 'ready',
+      work_order_ids: [1, 3],
+      idem: 'idem1',
+      idempotency_key: expect.any(String),
+    });
     expect(screen.getByTestId('niggle-send').textContent).toBe('Send niggle');
     expect(loads.slice(before).map((l) => l.path)).toEqual(
       expect.arrayContaining(['app/niggles/types', 'app/niggles/list']),

@@ -16,6 +16,7 @@ import {
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';
@@ -23,6 +24,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
@@ -44,6 +46,7 @@ import {
 import { Choice } from '../kit/kit_parts';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
 import { type OpenContext, openWorkOrderHooked } from '../kit/nav_hooks';
+import { writeBody } from '../kit/write_body';
 import {
   daysText,
   minDaysOf,
@@ -206,6 +209,7 @@ export async function runNiggle(
   ids: readonly number[],
   label: string,
   typeKey: string,
+  keys?: KeptKey,
 ): Promise<boolean> {
   if (ids.length === 0) return false;
   let preview: JsonMap;
@@ -242,11 +246,13 @@ export async function runNiggle(
     { cancel: t('Cancel'), ok: t('Send') },
   );
   if (!sure || !context.stillShown()) return false;
-  const result = await niggleDeps.call('app/niggles/send', {
-    type: typeKey,
-    work_order_ids: [...ids],
-    idem: niggleDeps.newIdem(),
-  });
+  // With the kept keys of the write, the same niggle sent again carries the same keys: one e-mail.
+  const route = 'app/niggles/send';
+  const result = await niggleDeps.call(
+    route,
+    writeBody(keys, route, (idem) => ({ type: typeKey, work_order_ids: [...ids], idem }), niggleDeps.newIdem),
+  );
+  if (result.ok && result.reply.ok === true) keys?.made();
   if (!context.stillShown()) return false;
   if (result.ok && result.reply.ok === true) {
     const { sent, summary } = niggleSendSummary(result.reply);
@@ -464,9 +470,10 @@ export function NigglesScreen() {
   const [chosenKey, setChosenKey] = useState('');
   const [override, setOverride] = useState<number | undefined>(undefined);
   const [picked, setPicked] = useState<number[]>([]);
-  const [busy, setBusy] = useState(false);
-  // Busy from the tap: a second Send while the first asks or sends starts nothing.
-  const sending = useRef(false);
+  // Send runs through the screen's write guard from the tap: a second Send while the first asks or
+  // sends starts nothing, and the same niggle sent again carries the same keys.
+  const acting = useBusy({ idem: () => niggleDeps.newIdem() });
+  const busy = acting.busy;
   // The two loaders' states, kept across drawings so a send that ends later reloads the ones shown.
   const typesRef = useRef<ShopLoadState | undefined>(undefined);
   const listRef = useRef<ShopLoadState | undefined>(undefined);
@@ -490,27 +497,21 @@ export function NigglesScreen() {
     setPicked([]);
   };
 
-  const send = async (type: JsonMap, rows: JsonMap[]) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+  const send = (type: JsonMap, rows: JsonMap[]) =>
+    acting.run(async (keys) => {
       const sent = await runNiggle(
         { navigator, stillShown },
         pickedSendable(picked, rows),
         s(type.label),
         s(type.key),
+        keys,
       );
       if (sent && stillShown()) {
         setPicked([]);
         void listRef.current?.reload();
         void typesRef.current?.reload();
       }
-    } finally {
-      sending.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <IonPage data-testid="niggles-screen">

@@ -199,7 +199,7 @@ export function ServiceRequestScreen({ request }: { request: ServiceRequest }) {
     ['phone', t('Phone'), request.phone],
     ['email', t('E-mail'), request.email],
     ['address', t('Address'), request.address],
-    ['from', t('From'), request.variantLabel],
+    ['from', t('request source\u0004From'), request.variantLabel],
   ];
   const launch = (uri: string) => void serviceRequestDeps.launch(uri).catch(() => false);
   return (

@@ -30,6 +30,7 @@ import {
 } from '@ulv/core/mendwright/reports_detail';
 import { reportCountText, reportHousecallsText, reportRangeText } from '@ulv/core/mendwright/reports_texts';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { checkmarkOutline, constructOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
@@ -40,9 +41,12 @@ import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { moneyText, shopCurrency } from '../../../services/shops/money_format';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { ListLine } from '../../../widgets/lists/list_line';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, errorText, Heading, Muted, MwRow } from '../kit/kit';
 import { openInvoiceEdit, openWorkOrder } from '../kit/nav';
+import { stampFor } from '../kit/write_body';
 
 /** What the sheet and the change page send with; tests replace them. */
 export const reportDetailDeps = {
@@ -114,31 +118,26 @@ export function HousecallTechScreen({
   const page = usePage();
   const shown = useStillShown();
   const [tech, setTech] = useState(call.technicianId);
-  const [saving, setSaving] = useState(false);
+  // Save runs through the page's write guard from the tap; a retry for the same technician carries
+  // the same keys, another technician gets keys of its own.
+  const acting = useBusy({ idem: () => reportDetailDeps.newIdem() });
+  const saving = acting.busy;
   const [error, setError] = useState<string | undefined>(undefined);
-  const idem = useRef(reportDetailDeps.newIdem());
-  const lastTried = useRef(-1);
   const options = housecallOptions(call, technicians);
   const money = (v: number) => reportMoney(v, currency);
   const canSave = !saving && tech >= 1 && tech !== call.technicianId;
 
-  const save = async () => {
+  const save = async (keys: KeptKey) => {
     if (!(tech >= 1 && tech !== call.technicianId)) return;
-    if (tech !== lastTried.current) {
-      idem.current = reportDetailDeps.newIdem();
-      lastTried.current = tech;
-    }
-    setSaving(true);
     setError(undefined);
+    const route = 'app/reports/housecall-technician';
     try {
-      const reply = await reportDetailDeps.get('app/reports/housecall-technician', {
-        v: 1,
-        call_id: call.id,
-        technician_id: tech,
-        idem: idem.current,
-      });
+      const reply = await reportDetailDeps.get(
+        route,
+        stampFor(keys, route, { v: 1, call_id: call.id, technician_id: tech, idem: BLANK_IDEM }),
+      );
+      keys.made();
       if (shown()) page.close(reply);
-      return;
     } catch (e) {
       if (!shown()) return;
       setError(
@@ -147,7 +146,6 @@ export function HousecallTechScreen({
           : errorText(e),
       );
     }
-    setSaving(false);
   };
 
   const payState = reportPayStateText(call.techPayState);
@@ -201,7 +199,7 @@ export function HousecallTechScreen({
         />
         <ErrorText text={error} />
         <div style={{ padding: '8px 16px' }}>
-          <IonButton data-testid="hc-tech-save" disabled={!canSave} onClick={() => void save()}>
+          <IonButton data-testid="hc-tech-save" disabled={!canSave} onClick={() => void acting.run(save)}>
             {saving ? (
               <IonSpinner slot="start" name="circular" />
             ) : (
@@ -228,7 +226,9 @@ export function ReportRequestScreen({ row, navigator }: { row: ReportRequestRow;
         <Box>
           <Heading text={title} />
           <Field width={90} label={t('Received')} value={oneDay(row.date)} />
-          {row.source === '' ? null : <Field width={90} label={t('From')} value={row.source} />}
+          {row.source === '' ? null : (
+            <Field width={90} label={t('request source\u0004From')} value={row.source} />
+          )}
           {row.statusLabel === '' ? null : <Field width={90} label={t('Status')} value={row.statusLabel} />}
           {row.summary === '' ? null : <Field width={90} label={t('Problem')} value={row.summary} />}
         </Box>
@@ -368,7 +368,7 @@ export function ReportDetailSheet({
         <div className="mw-box" data-testid="report-tax-header">
           <Line label={t('Taxable sales')} value={money(tt.taxable)} testId="report-tax-taxable" />
           <Line label={t('Non-taxable')} value={money(tt.nontaxable)} testId="report-tax-nontaxable" />
-          <hr style={{ margin: '4px 16px', opacity: 0.3 }} />
+          <ListLine inset />
           <Line
             label={t('Sales tax collected')}
             value={money(tt.tax)}
@@ -445,7 +445,7 @@ export function ReportDetailSheet({
         {kept.map((r) => saleRow(r, false))}
         {left.length > 0 ? (
           <>
-            <hr style={{ margin: '4px 16px', opacity: 0.3 }} />
+            <ListLine inset />
             <div
               data-testid="report-excluded-head"
               style={{ fontStyle: 'italic', fontSize: 12, padding: '0 16px' }}
@@ -563,7 +563,7 @@ export function ReportDetailSheet({
                 </div>
               )}
               {loading ? <IonProgressBar type="indeterminate" /> : null}
-              <hr style={{ margin: '4px 0', opacity: 0.3 }} />
+              <ListLine />
               {rowsOf(detail)}
               {detail.truncated ? (
                 <Muted

@@ -21,6 +21,7 @@ import {
 } from '@ionic/react';
 import { listDate } from '@ulv/core/invoice/lines';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
@@ -28,6 +29,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { confirm, ErrorText, type JsonMap, Muted, MwPager, maps, n, ni, obj, perOf, s } from '../kit/kit';
@@ -111,12 +113,15 @@ function _StoryTile({
   manager,
   onOpen,
   onDelete,
+  deleting,
 }: {
   row: JsonMap;
   hello: unknown;
   manager: boolean;
   onOpen: () => void;
   onDelete: () => void;
+  /** The row's delete runs: the looks only. */
+  deleting: boolean;
 }) {
   const id = String(ni(row.id));
   const sub = storySubtitle(row, hello);
@@ -147,6 +152,7 @@ function _StoryTile({
             data-testid={`story-delete-${id}`}
             title={t('Delete draft')}
             aria-label={t('Delete draft')}
+            disabled={deleting}
             onClick={(e) => {
               e.stopPropagation();
               onDelete();
@@ -229,7 +235,10 @@ export function StoriesScreen() {
     if (result !== undefined && stillShown()) void load();
   };
 
-  const _delete = async (row: JsonMap) => {
+  // A row's delete runs from the tap, its question included; other rows stay tappable.
+  const deleting = useBusy();
+  const _delete = (row: JsonMap) => deleting.runFor(s(row.id), (keys) => _deleteStory(row, keys));
+  const _deleteStory = async (row: JsonMap, keys: KeptKey) => {
     const yes = await confirm(
       t('Delete this story?'),
       t('"{title}" is removed from the shop.', {
@@ -244,6 +253,7 @@ export function StoriesScreen() {
       'story_delete',
       t('Story deleted'),
       'app/stories/delete',
+      keys,
     );
     if (result === undefined || !stillShown()) return;
     if (Object.keys(result).length > 0) storiesDeps.say(t('Story deleted'));
@@ -329,6 +339,7 @@ export function StoriesScreen() {
               manager={manager}
               onOpen={() => void _open(row)}
               onDelete={() => void _delete(row)}
+              deleting={deleting.busyFor(s(row.id))}
             />
           ))}
         </div>

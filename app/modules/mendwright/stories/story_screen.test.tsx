@@ -314,6 +314,7 @@ describe('the story editor', () => {
       body: 'B',
       photo_ids: [99, 17, 18],
       status: 'draft',
+      idempotency_key: expect.any(String),
     });
     expect(submitted[0]?.label).toBe('Story changed: T');
   });
@@ -375,6 +376,7 @@ describe('saving, warnings and deleting', () => {
       'photo_ids',
       'status',
       'idem',
+      'idempotency_key',
     ]);
     expect(sent?.body).toMatchObject({
       wo_id: 12,

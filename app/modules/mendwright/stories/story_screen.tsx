@@ -11,6 +11,7 @@
 
 import './story_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import type { KeptKey } from '@ulv/core/sync';
 import { regexLiteral } from '@ulv/core/text_form';
 import { checkmark, colorWandOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -19,13 +20,13 @@ import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
-import { useOwned, useShownEffect } from '../../../frame/use_owned';
+import { useShownEffect } from '../../../frame/use_owned';
 import { useWindowSize } from '../../../frame/window_size';
 import { t } from '../../../l10n/lang';
 import { type TidyPrivate, tidyStory } from '../../../services/documents/story_tidy';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
-import { useBusy } from '../../../widgets/forms/busy';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
@@ -195,14 +196,13 @@ export function StoryScreen(p: StoryParams) {
   const [chosen, setChosen] = useState<number[]>([]);
   const [warnings, setWarnings] = useState<JsonMap[]>([]);
   const [removed, setRemoved] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  // Delete asks first: busy from the tap, so a double tap asks once.
-  const deleting = useBusy();
+  // Save, approve and delete run through one write guard from the tap (delete's question
+  // included): a double tap sends once, and a save sent again unchanged carries its keys again.
+  const acting = useBusy({ idem: () => storyDeps.newIdem() });
+  const saving = acting.busy;
   const [left, setLeft] = useState(false);
   const [hint, setHint] = useState<string | undefined>(undefined);
   const [saved, setSaved] = useState({ title: '', body: '', transcript: '', photos: [] as number[] });
-  const idem = useOwned(() => storyDeps.newIdem());
   const { width } = useWindowSize();
 
   const id = ni(story.id) >= 1 ? ni(story.id) : (p.id ?? 0);
@@ -299,8 +299,8 @@ export function StoryScreen(p: StoryParams) {
     else setChosen(next);
   };
 
-  const save = async (status: 'draft' | 'approved') => {
-    if (savingRef.current) return;
+  const save = (status: 'draft' | 'approved') => acting.run((keys) => saveAs(status, keys));
+  const saveAs = async (status: 'draft' | 'approved', keys: KeptKey) => {
     const head = title.text.trim();
     const text = body.text.trim();
     if (head === '' && text === '') {
@@ -315,66 +315,61 @@ export function StoryScreen(p: StoryParams) {
       setHint(t('A story needs a title and the text before it is approved.'));
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
     setHint(undefined);
-    try {
-      let result: JsonMap | undefined;
-      if (isNew) {
-        const create: JsonMap = {};
-        if (woId >= 1) create.wo_id = woId;
-        Object.assign(create, {
-          kind,
-          title: head,
-          body: text,
-          transcript: transcript.text.trim(),
-          photo_ids: [...chosen],
-          status,
-          idem,
-        });
-        const label = `${blog ? 'Blog entry' : 'Story'}: ${storyCut(head !== '' ? head : text, 40)}`;
-        result = await sendStoryChange(
-          stillShown,
-          create as never,
-          'story_create',
-          label,
-          'app/stories/create',
-        );
-      } else {
-        result = await sendStoryChange(
-          stillShown,
-          { id, title: head, body: text, photo_ids: [...chosen], status },
-          'story_update',
-          t('Story changed: {title}', { title: storyCut(head, 40) }),
-          'app/stories/update',
-        );
-      }
-      if (result === undefined || !stillShown()) return;
-      if (Object.keys(result).length === 0) {
-        setLeft(true);
-        page.close({});
-        return;
-      }
-      const found = maps(result.warnings);
-      if (found.length > 0) {
-        const row = obj(result.story);
-        if (Object.keys(row).length > 0) {
-          fill('transcript' in row ? row : { ...row, transcript: transcript.text });
-        }
-        title.setText(head);
-        body.setText(text);
-        setSaved((was) => ({ ...was, title: head, body: text }));
-        setWarnings(found);
-        storyDeps.say(t('Saved - but check the warnings.'));
-        return;
-      }
-      setLeft(true);
-      storyDeps.say(status === 'approved' ? t('Story approved') : t('Story saved as a draft'));
-      page.close(obj(result.story));
-    } finally {
-      savingRef.current = false;
-      if (stillShown()) setSaving(false);
+    let result: JsonMap | undefined;
+    if (isNew) {
+      const create: JsonMap = {};
+      if (woId >= 1) create.wo_id = woId;
+      Object.assign(create, {
+        kind,
+        title: head,
+        body: text,
+        transcript: transcript.text.trim(),
+        photo_ids: [...chosen],
+        status,
+        idem: BLANK_IDEM,
+      });
+      const label = `${blog ? 'Blog entry' : 'Story'}: ${storyCut(head !== '' ? head : text, 40)}`;
+      result = await sendStoryChange(
+        stillShown,
+        create as never,
+        'story_create',
+        label,
+        'app/stories/create',
+        keys,
+      );
+    } else {
+      result = await sendStoryChange(
+        stillShown,
+        { id, title: head, body: text, photo_ids: [...chosen], status },
+        'story_update',
+        t('Story changed: {title}', { title: storyCut(head, 40) }),
+        'app/stories/update',
+        keys,
+      );
     }
+    if (result === undefined || !stillShown()) return;
+    if (Object.keys(result).length === 0) {
+      setLeft(true);
+      page.close({});
+      return;
+    }
+    const found = maps(result.warnings);
+    if (found.length > 0) {
+      const row = obj(result.story);
+      if (Object.keys(row).length > 0) {
+        fill('transcript' in row ? row : { ...row, transcript: transcript.text });
+      }
+      title.setText(head);
+      body.setText(text);
+      setSaved((was) => ({ ...was, title: head, body: text }));
+      setWarnings(found);
+      storyDeps.say(t('Saved - but check the warnings.'));
+      return;
+    }
+    setLeft(true);
+    storyDeps.say(status === 'approved' ? t('Story approved') : t('Story saved as a draft'));
+    page.close(obj(result.story));
   };
 
   const fix = (index: number) => {
@@ -389,32 +384,26 @@ export function StoryScreen(p: StoryParams) {
     setWarnings((list) => list.filter((_, i) => i !== index));
   };
 
-  const remove = async () => {
+  const remove = async (keys: KeptKey) => {
     const yes = await storyDeps.confirm(
       t('Delete this story?'),
       t('It is removed from the shop.'),
       t('Delete'),
       t('Keep it'),
     );
-    if (!yes || !stillShown() || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const result = await sendStoryChange(
-        stillShown,
-        { id },
-        'story_delete',
-        t('Story deleted'),
-        'app/stories/delete',
-      );
-      if (result === undefined || !stillShown()) return;
-      setLeft(true);
-      if (Object.keys(result).length > 0) storyDeps.say(t('Story deleted'));
-      page.close({ deleted: true });
-    } finally {
-      savingRef.current = false;
-      if (stillShown()) setSaving(false);
-    }
+    if (!yes || !stillShown()) return;
+    const result = await sendStoryChange(
+      stillShown,
+      { id },
+      'story_delete',
+      t('Story deleted'),
+      'app/stories/delete',
+      keys,
+    );
+    if (result === undefined || !stillShown()) return;
+    setLeft(true);
+    if (Object.keys(result).length > 0) storyDeps.say(t('Story deleted'));
+    page.close({ deleted: true });
   };
 
   const status = s(story.status);
@@ -630,7 +619,7 @@ export function StoryScreen(p: StoryParams) {
             fill="clear"
             data-testid="story-delete"
             disabled={saving}
-            onClick={() => void deleting.run(remove)}
+            onClick={() => void acting.run(remove)}
           >
             <IonIcon slot="start" icon={trashOutline} />
             {t('Delete')}

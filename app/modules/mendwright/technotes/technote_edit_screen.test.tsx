@@ -179,8 +179,10 @@ describe('the tech-note editor', () => {
         assigned_to: 0,
         customer_id: 801,
         workorder_id: 802,
+        idempotency_key: expect.any(String),
       },
     });
+    expect(submitted[1]?.body.idempotency_key).toBe(submitted[0]?.body.idempotency_key);
     expect(ui.toasts).toEqual(['Saved on the phone - it goes to the shop when connected']);
     expect(result).toEqual({ closed: true, value: {} });
   });
@@ -208,7 +210,7 @@ describe('the tech-note editor', () => {
     expect(screen.getByTestId('note-time').textContent).toBe('23:00');
   });
 
-  it('sends "" when a call-back is cleared, and a fresh idem on every update', async () => {
+  it('sends "" when a call-back is cleared, and the same keys when the same update is sent again', async () => {
     const row = {
       id: 4,
       body: 'b',
@@ -226,9 +228,10 @@ describe('the tech-note editor', () => {
     answer = async () => ({ queued: false, reply: { ok: true, note: { id: 4, body: 'b' } }, behind: false });
     await save();
     expect(submitted.map((s) => [s.kind, s.body.id, s.body.idem, s.body.callback_at])).toEqual([
-      ['technote_update', 4, 'idem2', ''],
-      ['technote_update', 4, 'idem3', ''],
+      ['technote_update', 4, 'idem1', ''],
+      ['technote_update', 4, 'idem1', ''],
     ]);
+    expect(submitted[1]?.body.idempotency_key).toBe(submitted[0]?.body.idempotency_key);
     expect(ui.toasts).toEqual(['Note saved']);
     expect(result.value).toEqual({ id: 4, body: 'b' });
   });

@@ -17,15 +17,16 @@ import {
   IonSelectOption,
   IonTextarea,
 } from '@ionic/react';
+import type { KeptKey } from '@ulv/core/sync';
 import { calendarOutline, close, timeOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
-import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/notifications/local_notify';
 import { newIdem } from '../../../services/outbox/outbox_items';
+import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
@@ -198,7 +199,6 @@ export function TechNoteEditScreen({
   const page = usePage();
   const stillShown = useStillShown();
   const isNew = existing === undefined;
-  const idem = useOwned(() => noteEditDeps.newIdem());
   const start = useMemo(() => callbackOf(existing?.callback_at), [existing]);
   const [body, setBody] = useState(() => (isNew ? '' : s(existing.body)));
   const [name, setName] = useState(() => (isNew ? s(prefill.contactName) : s(existing.contact_name)));
@@ -206,8 +206,10 @@ export function TechNoteEditScreen({
   const [day, setDay] = useState<NoteDay | undefined>(start?.day);
   const [time, setTime] = useState<NoteTime | undefined>(start?.time);
   const [assigned, setAssigned] = useState(() => (isNew ? 0 : ni(existing.assigned_to)));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Save runs through the page's write guard from the tap; the same note saved again after a
+  // failure carries the same keys.
+  const acting = useBusy({ idem: () => noteEditDeps.newIdem() });
+  const busy = acting.busy;
   const [saved, setSaved] = useState(false);
   const [hint, setHint] = useState<string | undefined>(undefined);
   const callback = callbackValue(day, time);
@@ -242,59 +244,54 @@ export function TechNoteEditScreen({
     }
   };
 
-  const save = async () => {
-    if (busyRef.current) return;
+  const save = () => acting.run(saveWith);
+  const saveWith = async (keys: KeptKey) => {
     const text = body.trim();
     if (text === '') {
       setHint(t('Write the note.'));
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     setHint(undefined);
-    try {
-      const fields = {
-        body: text,
-        contact_name: name.trim(),
-        contact_phone: phone.trim(),
-        callback_at: callback,
-        assigned_to: assigned,
-      };
-      let result: JsonMap | undefined;
-      if (isNew) {
-        const links: JsonMap = {};
-        if ((prefill.customerId ?? 0) > 0) links.customer_id = prefill.customerId;
-        if ((prefill.workorderId ?? 0) > 0) links.workorder_id = prefill.workorderId;
-        result = await sendNoteChange(
-          stillShown,
-          { idem, ...fields, ...links } as Parameters<typeof sendNoteChange>[1],
-          'technote_create',
-          t('New note: {trim}', { trim: shortened(text) }),
-          'app/technotes/create',
-        );
-      } else {
-        result = await sendNoteChange(
-          stillShown,
-          { id: ni(existing.id), idem: noteEditDeps.newIdem(), ...fields },
-          'technote_update',
-          t('Note changed'),
-          'app/technotes/update',
-        );
-      }
-      if (result === undefined || !stillShown()) return;
-      if (callback !== '') {
-        await noteEditDeps.ensurePermission().catch(() => false);
-        if (!stillShown()) return;
-      }
-      setSaved(true);
-      const delivered = Object.keys(result).length > 0;
-      if (delivered) noteEditDeps.say(isNew ? t('Note added') : t('Note saved'));
-      const note = obj(result.note);
-      page.close(delivered && Object.keys(note).length > 0 ? note : {});
-    } finally {
-      busyRef.current = false;
-      if (stillShown()) setBusy(false);
+    const fields = {
+      body: text,
+      contact_name: name.trim(),
+      contact_phone: phone.trim(),
+      callback_at: callback,
+      assigned_to: assigned,
+    };
+    let result: JsonMap | undefined;
+    if (isNew) {
+      const links: JsonMap = {};
+      if ((prefill.customerId ?? 0) > 0) links.customer_id = prefill.customerId;
+      if ((prefill.workorderId ?? 0) > 0) links.workorder_id = prefill.workorderId;
+      result = await sendNoteChange(
+        stillShown,
+        { idem: BLANK_IDEM, ...fields, ...links } as Parameters<typeof sendNoteChange>[1],
+        'technote_create',
+        t('New note: {trim}', { trim: shortened(text) }),
+        'app/technotes/create',
+        { keys },
+      );
+    } else {
+      result = await sendNoteChange(
+        stillShown,
+        { id: ni(existing.id), idem: BLANK_IDEM, ...fields },
+        'technote_update',
+        t('Note changed'),
+        'app/technotes/update',
+        { keys },
+      );
     }
+    if (result === undefined || !stillShown()) return;
+    if (callback !== '') {
+      await noteEditDeps.ensurePermission().catch(() => false);
+      if (!stillShown()) return;
+    }
+    setSaved(true);
+    const delivered = Object.keys(result).length > 0;
+    if (delivered) noteEditDeps.say(isNew ? t('Note added') : t('Note saved'));
+    const note = obj(result.note);
+    page.close(delivered && Object.keys(note).length > 0 ? note : {});
   };
 
   const forWhat = [
@@ -387,7 +384,7 @@ export function TechNoteEditScreen({
                 ) : null}
               </div>
               {day !== undefined ? <Muted text={t('Your phone reminds you then.')} /> : null}
-              <Label text={t('For')} />
+              <Label text={t('assigned to\u0004For')} />
               <IonSelect
                 data-testid="note-assigned"
                 fill="outline"

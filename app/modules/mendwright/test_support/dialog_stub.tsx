@@ -1,6 +1,7 @@
 // A stand-in for the app's dialog helper in jsdom tests: alerts, questions and short messages are
-// recorded and answered as the test sets, and a modal's content is rendered on the page until it
-// closes itself. Use inside a `vi.mock('…/app/dialogs', …)` factory through a dynamic import.
+// recorded and answered as the test sets, a modal's content is rendered on the page until it
+// closes itself, and a notice's action is a button on the page. Use inside a
+// `vi.mock('…/app/dialogs', …)` factory through a dynamic import.
 
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -17,6 +18,7 @@ interface Asked {
 export const dialogs = {
   alerts: [] as string[],
   toasts: [] as string[],
+  notices: [] as string[],
   asked: [] as Asked[],
   /** The answer of `confirm`. */
   confirm: true,
@@ -27,6 +29,7 @@ export const dialogs = {
   reset(): void {
     this.alerts.length = 0;
     this.toasts.length = 0;
+    this.notices.length = 0;
     this.asked.length = 0;
     this.confirm = true;
     this.pick = () => undefined;
@@ -41,6 +44,16 @@ export function dialogStub() {
     },
     toast: async (message: string) => {
       dialogs.toasts.push(message);
+    },
+    notice: async (o: { message: string; action?: { text: string; testId?: string; run: () => void } }) => {
+      dialogs.notices.push(o.message);
+      const action = o.action;
+      if (action !== undefined)
+        render(
+          <button type="button" data-testid={action.testId} onClick={() => action.run()}>
+            {action.text}
+          </button>,
+        );
     },
     confirm: async (o: Asked) => {
       dialogs.asked.push(o);

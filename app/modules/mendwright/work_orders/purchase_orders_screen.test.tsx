@@ -109,7 +109,7 @@ describe('the purchase order page', () => {
     expect(submit).toHaveBeenCalledWith({
       kind: 'po_reopen',
       route: 'app/purchase-orders/reopen',
-      body: { id: 9, idem: 'a'.repeat(32) },
+      body: { id: 9, idem: 'a'.repeat(32), idempotency_key: expect.any(String) },
       label: 'PO-9 -> ordered',
     });
     expect(say).toHaveBeenCalledWith('Reopening on the phone - sends when you are online');

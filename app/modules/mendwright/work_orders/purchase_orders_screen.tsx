@@ -7,13 +7,16 @@ import { IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
 import { type MouseEvent, useMemo, useRef } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { markText, t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
+import { ListLine } from '../../../widgets/lists/list_line';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
   ChoiceRows,
@@ -41,6 +44,7 @@ import {
 import { Choice } from '../kit/kit_parts';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
+import { writeBody } from '../kit/write_body';
 
 type Item = Parameters<ModuleIO['submit']>[0];
 
@@ -85,13 +89,17 @@ export function poReopenText(po: JsonMap, backTo: string): string {
     : t('{number} goes back to {backTo}.', { number, backTo });
 }
 
-/** Reopens the order after asking, through the outbox; reloads after it went or was kept. */
+/**
+ * Reopens the order after asking, through the outbox; reloads after it went or was kept. With the
+ * kept keys of the write, the same reopening sent again after a failure carries the same keys.
+ */
 export async function reopenPurchaseOrder(
   anchor: Element,
   id: number,
   po: JsonMap,
   state: Pick<ShopLoadState, 'reload'>,
   stillShown: () => boolean,
+  keys?: KeptKey,
 ): Promise<void> {
   const d = purchaseOrderDeps;
   const to = s(po.reopen_to);
@@ -106,13 +114,15 @@ export async function reopenPurchaseOrder(
   }
   if (!(await d.confirm(t('Reopen this purchase order?'), poReopenText(po, backTo), t('Reopen')))) return;
   if (!stillShown()) return;
+  const body = writeBody(keys, 'app/purchase-orders/reopen', (idem) => ({ id, idem }), d.newIdem);
   try {
     const sent = await d.submit({
       kind: 'po_reopen',
       route: 'app/purchase-orders/reopen',
-      body: { id, idem: d.newIdem() },
+      body,
       label: `${s(po.number)} -> ${to}`,
     });
+    keys?.made();
     if (stillShown()) d.say(sent.queued ? savedText(true, t('Reopening')) : t('Purchase order reopened.'));
     void state.reload();
   } catch (error) {
@@ -157,6 +167,8 @@ function PurchaseOrderBody({
   stillShown: () => boolean;
 }) {
   const po = obj(state.data?.po);
+  // The reopening runs from the tap on the chip, its menu and question included.
+  const acting = useBusy({ idem: () => purchaseOrderDeps.newIdem() });
   const hello = purchaseOrderDeps.hello();
   const cash = poCash(hello);
   const pillText = s(po.status_label) !== '' ? s(po.status_label) : s(po.status);
@@ -181,9 +193,10 @@ function PurchaseOrderBody({
           {chip ? (
             <TapChip
               data-testid="po-closed-chip"
-              onClick={(e: MouseEvent<HTMLIonChipElement>) =>
-                void reopenPurchaseOrder(e.currentTarget, id, po, state, stillShown)
-              }
+              onClick={(e: MouseEvent<HTMLIonChipElement>) => {
+                const anchor = e.currentTarget;
+                void acting.run((keys) => reopenPurchaseOrder(anchor, id, po, state, stillShown, keys));
+              }}
               style={{
                 minHeight: 40,
                 borderRadius: 20,
@@ -221,7 +234,7 @@ function PurchaseOrderBody({
         />
       ))}
       {lines.length === 0 ? <Muted text={t('No lines.')} /> : null}
-      <hr />
+      <ListLine />
       <div style={{ display: 'flex', padding: '0 16px' }} data-testid="po-totals">
         <span style={{ flex: 1 }}>
           {tn(

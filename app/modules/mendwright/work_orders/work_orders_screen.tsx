@@ -87,6 +87,7 @@ export {
   woStatusFilters,
 } from './wo_list_plan';
 
+import { inSentence } from '@ulv/core/translate';
 import { openWaitingPartsPage } from '../kit/nav_pages';
 
 /** The problem text as a row shows it: its first 70 characters. */
@@ -168,7 +169,7 @@ function StatusChips({
     const selected = f.key === filter;
     const color = f.statuses.length === 0 ? undefined : statusColorFor(f.statuses[0], hello);
     const tip =
-      f.key === 'all' ? t('Every status') : t('Only {toLowerCase}', { toLowerCase: f.label.toLowerCase() });
+      f.key === 'all' ? t('Every status') : t('Only {toLowerCase}', { toLowerCase: inSentence(f.label) });
     const shown = f.key === 'all' ? undefined : (color ?? PILL_DEFAULT);
     const onColor = shown === undefined ? undefined : argbToCss(pillTextOn(shown));
     return (

@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { postResult } from '@ulv/core/client';
+import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { idempotencyKeyOf } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
+import { ShopError, type SubmitResult } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
+import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
@@ -404,6 +408,7 @@ describe('the customer', () => {
     expect(io.writes('app/metals/idscan_find')[0]).toEqual({
       idem: expect.stringMatching(/^[0-9a-f]{32}$/),
       raw: '@\nANSI 636000\nDAQP1234567\nDCSPARK\nDACLEE',
+      idempotency_key: expect.any(String),
     });
     expect(screen.getByTestId('pawn-customer').textContent).toContain('Lee Park');
     expect((screen.getByTestId('pawn-id-checked') as HTMLInputElement).checked).toBe(false);
@@ -459,7 +464,9 @@ describe('the photo of a piece', () => {
       mime: 'image/jpeg',
       data: 'AQI=',
       purpose: 'item',
+      idempotency_key: expect.any(String),
     });
+    expect(photos[1]?.idem).not.toBe(photos[0]?.idem);
     expect(io.submitted[0]?.label).toBe('Photo of Ring');
     expect(screen.getByTestId('pawn-line-0-photo').getAttribute('data-photo')).toBe('yes');
     await fill();
@@ -490,3 +497,36 @@ describe('without pawn rules', () => {
     expect(screen.queryByTestId('pawn-save')).toBeNull();
   });
 });
+
+/** A write button of the new-loan page whose change is held until the row answers it. */
+function formButton(name: string, testId: string, route: string, ready: () => void | Promise<void>) {
+  let held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: {} }));
+  return {
+    name,
+    open: async () => {
+      await show();
+      held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: {} }));
+      const own = io.submit.bind(io);
+      io.submit = (item: NewItem) => {
+        if (item.route !== route) return own(item);
+        io.submitted.push(item);
+        return held.write(item);
+      };
+      await ready();
+    },
+    control: () => screen.getByTestId(testId),
+    sent: () => held.calls.map(([item]) => idempotencyKeyOf(item.body)),
+    answer: (ok: boolean) =>
+      ok ? held.release() : held.fail(new ShopError(postResult(0, {}), { change: true })),
+  };
+}
+
+oneTapTable('the new loan', [
+  formButton('Scan their license', 'pawn-scan-license', 'app/metals/idscan_find', () =>
+    setScanLicense(async () => 'DAQX9\nDCSMORA\nDACJUNE'),
+  ),
+  formButton('Photo (a piece)', 'pawn-line-0-photo', 'app/metals/photo', async () => {
+    vi.mocked(dialogs.sheet).mockResolvedValue('gallery' as never);
+    setPickPhotoBytes(async () => new Uint8Array([1, 2, 3, 4]));
+  }),
+]);

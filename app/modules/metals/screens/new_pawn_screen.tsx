@@ -8,7 +8,6 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonFooter,
   IonIcon,
   IonItem,
   IonLabel,
@@ -28,6 +27,7 @@ import { PDF417_ONLY } from '../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
 import { SearchBar } from '../../../widgets/forms/search_bar';
+import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { SignaturePadScreen } from '../../../widgets/photos/signature_pad';
 import { CameraScanPage } from '../../../widgets/scanning/camera_scan';
@@ -188,8 +188,10 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   // The form's own check was shown after a save: its problems then follow the form as it is fixed.
   const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
-  // One save at a time, from the tap on (the no-signature question comes before the save).
-  const { busy: asking, run } = useBusy();
+  // One write at a time, from the tap on: the save (its no-signature question comes before it), a
+  // license scan, a piece's photo (each line's own, so the other lines stay tappable).
+  const acting = useBusy({ idem: () => io.newIdem() });
+  const asking = acting.busy;
   const saveIdem = useRef<string | undefined>(undefined);
   const { quote, quoteError, requote } = useQuote(vocab, io);
   const content = useRef<HTMLIonContentElement>(null);
@@ -250,35 +252,38 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     setIdChecked(false);
   };
 
-  const scanId = async () => {
-    const code = await scanLicense(nav);
-    if (code === undefined || code.trim() === '' || !shown()) return;
-    const idem = io.newIdem();
-    try {
-      const result = await metalsWrite(
-        'app/metals/idscan_find',
-        { raw: code },
-        idem,
-        t('Customer from a license scan'),
-        io,
-      );
-      if (!shown()) return;
-      if (result.queued || result.reply === undefined) {
-        setCustomer(undefined);
-        setScannedIdem(idem);
-        setAmlAck(false);
-        setIdChecked(false);
-        void dialogs.toast(
-          t('The scan is saved on the phone - the customer is made when the shop can be reached.'),
+  const scanId = () =>
+    acting.run(async (kept) => {
+      const code = await scanLicense(nav);
+      if (code === undefined || code.trim() === '' || !shown()) return;
+      // The same license scanned again (after a failure) finds or makes one customer.
+      const keys = kept.keysFor({ raw: code });
+      try {
+        const result = await metalsWrite(
+          'app/metals/idscan_find',
+          { raw: code },
+          keys,
+          t('Customer from a license scan'),
+          io,
         );
-        return;
+        if (!result.queued) kept.made();
+        if (!shown()) return;
+        if (result.queued || result.reply === undefined) {
+          setCustomer(undefined);
+          setScannedIdem(keys.idem);
+          setAmlAck(false);
+          setIdChecked(false);
+          void dialogs.toast(
+            t('The scan is saved on the phone - the customer is made when the shop can be reached.'),
+          );
+          return;
+        }
+        const found = asMap(result.reply.customer);
+        if (Object.keys(found).length > 0) pick(found);
+      } catch (e) {
+        if (shown()) setRefusal(failText(e));
       }
-      const found = asMap(result.reply.customer);
-      if (Object.keys(found).length > 0) pick(found);
-    } catch (e) {
-      if (shown()) setRefusal(failText(e));
-    }
-  };
+    });
 
   const changeLine = (p: number, line: PawnLine, again: boolean) => {
     const next = lines.map((l, at) => (at === p ? line : l));
@@ -295,13 +300,14 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
 
   const addLine = () => setLines([...lines, new PawnLine()]);
 
-  const photo = async (p: number) => {
-    const line = lines[p];
-    if (!line) return;
-    const idem = await takeLinePhoto(line.description, io, shown, setRefusal);
-    if (idem === undefined) return;
-    setLines((now) => now.map((l, at) => (at === p ? Object.assign(l.copy(), { photoIdem: idem }) : l)));
-  };
+  const photo = (p: number) =>
+    acting.runFor(`photo-${p}`, async (kept) => {
+      const line = lines[p];
+      if (!line) return;
+      const idem = await takeLinePhoto(line.description, io, shown, setRefusal, kept);
+      if (idem === undefined) return;
+      setLines((now) => now.map((l, at) => (at === p ? Object.assign(l.copy(), { photoIdem: idem }) : l)));
+    });
 
   const typedPrincipal = (value: string) => {
     setPrincipal(value);
@@ -569,21 +575,21 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
       <PageHeader title={t('New pawn loan')} />
       <IonContent ref={content}>{body}</IonContent>
       {rules ? (
-        <IonFooter>
+        <PageFooter>
           <IonToolbar>
             <div className="metals-pad">
               <IonButton
                 expand="block"
                 data-testid="pawn-save"
                 disabled={saving || asking}
-                onClick={() => void run(() => save())}
+                onClick={() => void acting.run(() => save())}
               >
                 <IonIcon slot="start" icon={checkmarkOutline} />
                 {saving ? t('Saving...') : t('Open loan & pay out')}
               </IonButton>
             </div>
           </IonToolbar>
-        </IonFooter>
+        </PageFooter>
       ) : null}
     </IonPage>
   );

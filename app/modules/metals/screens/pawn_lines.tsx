@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   cameraOutline,
   closeOutline,
@@ -138,6 +139,7 @@ export async function takeLinePhoto(
   io: ModuleIO,
   shown: () => boolean,
   refuse: (text: string) => void,
+  kept: KeptKey,
 ): Promise<string | undefined> {
   const source = await dialogs.sheet<PhotoSource>({
     entries: photoSources().map((src) => ({
@@ -159,24 +161,21 @@ export async function takeLinePhoto(
     return undefined;
   }
   if (small === undefined || !shown()) return undefined;
-  const idem = io.newIdem();
+  const body = { mime: 'image/jpeg', data: b64Encode(small), purpose: 'item' };
+  // The same picture sent again (after a failure) carries the line's kept keys: one photo.
+  const keys = kept.keysFor(body);
   const label =
     description.trim() === ''
       ? t('Photo of a pawned piece')
       : t('Photo of {description}', { description: description.trim() });
   try {
-    await metalsWrite(
-      'app/metals/photo',
-      { mime: 'image/jpeg', data: b64Encode(small), purpose: 'item' },
-      idem,
-      label,
-      io,
-    );
+    const sent = await metalsWrite('app/metals/photo', body, keys, label, io);
+    if (!sent.queued) kept.made();
   } catch (e) {
     if (shown()) refuse(failText(e));
     return undefined;
   }
-  return shown() ? idem : undefined;
+  return shown() ? keys.idem : undefined;
 }
 
 /** A dropdown of the shop's entries; the value shows as chosen only when it is one of them. */

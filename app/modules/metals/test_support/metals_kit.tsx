@@ -7,6 +7,7 @@ import { ShopRecord } from '@ulv/core/shops';
 import { metalsAnnouncement } from '@ulv/test-shop/routes/metals';
 import type { ReactNode } from 'react';
 import { ModuleContext } from '../../../frame/module_entry';
+import { PlainIonInput } from '../../../screens/test_support/plain_ion_fields';
 
 /** A context for the pawn module as the test shop announces it (or a given announcement). */
 export function metalsContext(
@@ -43,23 +44,6 @@ type Props = {
   children?: ReactNode;
   'data-testid'?: string;
 };
-
-/** A plain input speaking the props of Ionic's input, search bar and text area. */
-export function PlainInput(props: Props) {
-  return (
-    <span>
-      <input
-        data-testid={props['data-testid']}
-        aria-label={props.label}
-        value={typeof props.value === 'string' ? props.value : ''}
-        disabled={props.disabled}
-        placeholder={props.placeholder}
-        onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-      />
-      {props.children}
-    </span>
-  );
-}
 
 /** A plain dropdown speaking the props of Ionic's select; its options are plain options. */
 export function PlainSelect(props: Props) {
@@ -99,9 +83,9 @@ export function PlainCheckbox(props: Props) {
 
 /** The mock of '@ionic/react' the pawn screens' tests use. */
 export const plainIonic = {
-  IonInput: PlainInput,
-  IonSearchbar: PlainInput,
-  IonTextarea: PlainInput,
+  IonInput: PlainIonInput,
+  IonSearchbar: PlainIonInput,
+  IonTextarea: PlainIonInput,
   IonSelect: PlainSelect,
   IonSelectOption: PlainOption,
   IonCheckbox: PlainCheckbox,

@@ -5,6 +5,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
+import { tapTwice } from '../../../widgets/test_support/one_tap';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { setShiftPermissionFlow } from '../services/morva_permissions';
 import type { MorvaService } from '../services/morva_service';
@@ -204,6 +205,30 @@ describe('claims', () => {
       message: '9 Oak St\nAny time\nCollect $40.00',
       ok: 'Claim',
     });
+  });
+});
+
+describe('two taps', () => {
+  it('on an open call ask once and claim once', async () => {
+    const opened: string[] = [];
+    boardHooks.openCall = async (_nav, id) => {
+      opened.push(id);
+    };
+    await onShift();
+    await show();
+    await tapTwice(screen.getByTestId('call-o1'));
+    await waitFor(() => expect(opened).toEqual(['o1']));
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    expect(http.sent.filter((s) => s.route === 'morva/claim')).toHaveLength(1);
+  });
+
+  it('on the shift button start one shift', async () => {
+    setShiftPermissionFlow(async () => 'background');
+    const start = vi.spyOn(svc, 'startShift');
+    await show();
+    await tapTwice(screen.getByTestId('shift-button'));
+    await waitFor(() => expect(text('shift-state')).toBe('On shift'));
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

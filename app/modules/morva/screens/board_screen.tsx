@@ -32,6 +32,7 @@ import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
+import { useBusy } from '../../../widgets/forms/busy';
 import type { BoardLoad } from '../services/morva_board';
 import { ensureShiftPermissions } from '../services/morva_permissions';
 import type { UpdatesMode } from '../services/morva_ports';
@@ -178,6 +179,10 @@ function sameSettings(old: ShopMorvaInfo, next: ShopMorvaInfo): ShopMorvaInfo {
   return JSON.stringify(old.raw) === JSON.stringify(next.raw) ? old : next;
 }
 
+/** The guard's names of the shift switch and of a claim (one claim at a time). */
+const SHIFT = 'shift';
+const CLAIM = 'claim';
+
 export function BoardScreen({
   service = MorvaService.instance,
   central = ZarnelService.instance,
@@ -187,14 +192,16 @@ export function BoardScreen({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // The shift switch and a claim each run from the tap on, their question included: a double tap
+  // asks once and acts once.
+  const acting = useBusy();
+  const busy = acting.busyFor(SHIFT);
   const [fix, setFix] = useState<CheckinFix | null>(null);
   const [shift, setShift] = useState<BoundShift | undefined>(undefined);
   const [mode, setMode] = useState<UpdatesMode | undefined>(undefined);
   const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const loadRef = useRef<() => Promise<void>>(async () => undefined);
-  const busyRef = useRef(false);
   const [settings, setSettings] = useState<ShopMorvaInfo>(() => service.shopInfo());
   const takeSettings = useCallback(
     () => setSettings((old) => sameSettings(old, service.shopInfo())),
@@ -282,51 +289,43 @@ export function BoardScreen({
   const tapMine = useCallback((call: HouseCall) => void latest.current.openCall(call.id), []);
   const tapOpen = useCallback((call: HouseCall) => void latest.current.claim(call), []);
 
-  const claim = async (call: HouseCall) => {
-    if (!onShift) {
-      await bits.showMessage(
-        t('Start your shift first'),
-        t('Calls can be claimed only while you are on shift.'),
-      );
-      return;
-    }
-    const collect = collectText(call.collect);
-    const text = [
-      call.address,
-      bits.windowText(call.windowStart, call.windowEnd),
-      ...(collect ? [collect] : []),
-    ].join('\n');
-    const yes = await bits.ask(t('Claim {number}?', { number: call.number }), text, t('Claim'));
-    if (!yes || !shown()) return;
-    const got = await service.claim(call);
-    if (!shown()) return;
-    if (got.kind === 'claimed' && got.call) {
-      await openCall(got.call.id);
-      return;
-    }
-    await bits.showMessage(got.kind === 'taken' ? t('Someone else got it') : t('Not claimed'), got.message);
-    if (shown()) await load();
-  };
+  const claim = (call: HouseCall) =>
+    acting.runFor(CLAIM, async () => {
+      if (!onShift) {
+        await bits.showMessage(
+          t('Start your shift first'),
+          t('Calls can be claimed only while you are on shift.'),
+        );
+        return;
+      }
+      const collect = collectText(call.collect);
+      const text = [
+        call.address,
+        bits.windowText(call.windowStart, call.windowEnd),
+        ...(collect ? [collect] : []),
+      ].join('\n');
+      const yes = await bits.ask(t('Claim {number}?', { number: call.number }), text, t('Claim'));
+      if (!yes || !shown()) return;
+      const got = await service.claim(call);
+      if (!shown()) return;
+      if (got.kind === 'claimed' && got.call) {
+        await openCall(got.call.id);
+        return;
+      }
+      await bits.showMessage(got.kind === 'taken' ? t('Someone else got it') : t('Not claimed'), got.message);
+      if (shown()) await load();
+    });
 
   latest.current = { openCall, claim };
 
-  const toggleShift = async () => {
-    if (busyRef.current) return;
-    // Busy from the tap on, so a double tap asks once.
-    busyRef.current = true;
-    if (onShift) {
-      let yes = false;
-      try {
-        yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
+  const toggleShift = () =>
+    acting.runFor(SHIFT, async () => {
+      if (onShift) {
+        const yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
           destructive: true,
         });
-      } finally {
-        if (!yes || !shown()) busyRef.current = false;
+        if (!yes || !shown()) return;
       }
-      if (!yes || !shown()) return;
-    }
-    setBusy(true);
-    try {
       if (onShift) {
         await service.endShift();
       } else {
@@ -345,16 +344,8 @@ export function BoardScreen({
           );
         }
       }
-      busyRef.current = false;
-      if (shown()) {
-        setBusy(false);
-        await load();
-      }
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+      if (shown()) await load();
+    });
 
   const openBoard = settings.openBoard;
   const visible = openBoard ? [...board.mine, ...board.open] : board.mine;

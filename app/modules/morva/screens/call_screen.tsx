@@ -220,9 +220,10 @@ export function CallScreen({
   const [visit, setVisit] = useState<Visit | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
   const [distance, setDistance] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Finishing from the tap on, before the question: a double tap finishes the visit once.
+  // Finishing from the tap on, before the question: a double tap finishes the visit once. On my
+  // way and the hand-off to the navigation app run the same way.
   const asking = useBusy();
+  const busy = asking.busy;
   const [navApp, setNavApp] = useState<NavApp | undefined>(undefined);
   const [notes, setNotes] = useState('');
 
@@ -404,34 +405,29 @@ export function CallScreen({
     option?: ReasonOption,
   ) => {
     const style = callKindStyle(v.call, service.shopInfo());
-    setBusy(true);
+    // A stay at the door still running ends first, against the shop's leave checklist.
+    if (!(await leaveBeforeFinish(v.call, shown, onsite)) || !shown()) return;
+    const text = notesRef.current;
+    await service.setNotes(callId, text);
+    savedNotes.current = text;
+    finishing.current = true;
+    let delivered: boolean;
     try {
-      // A stay at the door still running ends first, against the shop's leave checklist.
-      if (!(await leaveBeforeFinish(v.call, shown, onsite)) || !shown()) return;
-      const text = notesRef.current;
-      await service.setNotes(callId, text);
-      savedNotes.current = text;
-      finishing.current = true;
-      let delivered: boolean;
-      try {
-        delivered = (await service.finishVisit(callId, outcome, reason, option)).delivered;
-      } catch (error) {
-        finishing.current = false;
-        if (shown()) await bits.showMessage(t('Not finished'), errorWords(error));
-        return;
-      }
-      if (!shown()) return;
-      stopWatch();
-      await bits.showMessage(
-        outcome === 'completed' ? style.finished : t('Reported to the shop'),
-        delivered
-          ? t('The shop has it.')
-          : t('Saved on the phone - it will be sent as soon as there is signal (see Pending).'),
-      );
-      if (shown()) page.close();
-    } finally {
-      if (shown()) setBusy(false);
+      delivered = (await service.finishVisit(callId, outcome, reason, option)).delivered;
+    } catch (error) {
+      finishing.current = false;
+      if (shown()) await bits.showMessage(t('Not finished'), errorWords(error));
+      return;
     }
+    if (!shown()) return;
+    stopWatch();
+    await bits.showMessage(
+      outcome === 'completed' ? style.finished : t('Reported to the shop'),
+      delivered
+        ? t('The shop has it.')
+        : t('Saved on the phone - it will be sent as soon as there is signal (see Pending).'),
+    );
+    if (shown()) page.close();
   };
 
   const askFinish = async (v: Visit) => {
@@ -553,7 +549,7 @@ export function CallScreen({
               data-testid="on-my-way"
               style={{ '--background': BLUE }}
               disabled={busy}
-              onClick={() => void onMyWay(call)}
+              onClick={() => void asking.run(() => onMyWay(call))}
             >
               {t('On my way')}
             </IonButton>
@@ -561,7 +557,8 @@ export function CallScreen({
           <IonButton
             data-testid="navigate-button"
             style={{ '--background': '#34a853' }}
-            onClick={() => void navigate(visit)}
+            disabled={busy}
+            onClick={() => void asking.run(() => navigate(visit))}
           >
             {navApp === undefined ? t('Navigate') : handOff.navLabel(navApp)}
           </IonButton>
@@ -577,7 +574,8 @@ export function CallScreen({
           <IonButton
             data-testid="arrived-button"
             style={{ '--background': GREEN }}
-            onClick={() => void service.markArrived(call)}
+            disabled={busy}
+            onClick={() => void asking.run(() => service.markArrived(call))}
           >
             {t("I've arrived")}
           </IonButton>
@@ -602,7 +600,7 @@ export function CallScreen({
               testId={`tick-${item.id}`}
               text={item.text}
               tickedAt={visit.ticks.get(item.id)}
-              onTap={() => void onTick(visit, item.id, item.text)}
+              onTap={() => void asking.runFor(item.id, () => onTick(visit, item.id, item.text))}
             />
           ))}
           <div className="call-notes-label">{t('Notes for the shop')}</div>
@@ -650,7 +648,7 @@ export function CallScreen({
           data-testid="finish-button"
           expand="block"
           style={{ '--background': GREEN, minHeight: 48 }}
-          disabled={!finishable || visit.arrivedAt === null || busy || asking.busy}
+          disabled={!finishable || visit.arrivedAt === null || busy}
           onClick={() => void asking.run(() => askFinish(visit))}
         >
           {finishText}
@@ -660,7 +658,7 @@ export function CallScreen({
           fill="clear"
           color="danger"
           className="call-cant"
-          disabled={busy || asking.busy}
+          disabled={busy}
           onClick={() => void asking.run(() => cantComplete(visit))}
         >
           {t("Can't complete")}

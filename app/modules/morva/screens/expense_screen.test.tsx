@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/expense';
+import { ExpenseDraft, TripSuggestion } from '@ulv/core/morva/expense';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs, press, type } from '../../../widgets/test_support/screen_kit';
 import { ExpenseSent, type ExpenseService } from '../services/expense_service';
+import { FakeExpenses } from '../test_support/money_fakes';
 import { ExpenseScreen, savedText, setPickReceiptPdf } from './expense_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -21,35 +22,6 @@ vi.mock('@capacitor/app', () => ({
 const TODAY = '2026-05-03';
 const TRIP = new TripSuggestion(TODAY, 23.5, 3, 'Planned route', 0, true);
 
-class FakeExpenses {
-  options = vi.fn(async () => ({ offline: false, options: ExpenseOptions.fromReply(this.reply) }));
-  reply: Record<string, unknown> = { trips: [TRIP.toJson()], mile_rate: 0.67 };
-  trips = true;
-  saved: ExpenseDraft[] = [];
-  bodies: Record<string, unknown>[] = [];
-  saveAnswer: () => Promise<ExpenseSent> = async () => new ExpenseSent(false, { ok: true });
-  claims: [TripSuggestion, number | undefined][] = [];
-  today = () => TODAY;
-  now = () => new Date(2026, 4, 3, 10).getTime();
-  tripsOn = () => this.trips;
-  save = vi.fn(async (d: ExpenseDraft) => {
-    this.saved.push(d);
-    this.bodies.push(d.toBody());
-    return this.saveAnswer();
-  });
-  logTrip = vi.fn(async (trip: TripSuggestion, miles?: number) => {
-    this.claims.push([trip, miles]);
-    return new ExpenseSent(false, { ok: true });
-  });
-  keepReceipt = vi.fn(async (bytes: Uint8Array) => ({
-    path: 'p/1.doc',
-    bytes: bytes.length,
-    sha256: '00',
-    receiptName: 'receipt.pdf' as const,
-    receiptMime: 'application/pdf' as const,
-  }));
-}
-
 let svc: FakeExpenses;
 
 async function open(): Promise<void> {
@@ -58,7 +30,7 @@ async function open(): Promise<void> {
 }
 
 beforeEach(() => {
-  svc = new FakeExpenses();
+  svc = new FakeExpenses(TODAY, new Date(2026, 4, 3, 10).getTime(), [TRIP]);
   dialogs.alert.mockClear();
   dialogs.toast.mockClear();
   dialogs.confirm.mockClear();

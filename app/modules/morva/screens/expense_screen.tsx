@@ -77,6 +77,9 @@ export const expenseDatePicker = {
   },
 };
 
+/** The guard's name of the expense's own write; the trip cards' are their dates. */
+const EXPENSE = 'expense';
+
 const muted = { color: 'var(--ion-color-medium)' };
 const errorStyle = { color: 'var(--ion-color-danger)', fontSize: 13 };
 
@@ -150,14 +153,13 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
   const [offline, setOffline] = useState(false);
   const [error, setError] = useState('');
   const [problems, setProblems] = useState<Map<string, string>>(new Map());
-  const saving = useBusy();
+  const acting = useBusy({ idem: () => newIdem() });
   const [picking, setPicking] = useState(false);
   const [amount, setAmount] = useState('');
   const [tax, setTax] = useState('');
   const [vendor, setVendor] = useState('');
   const [notes, setNotes] = useState('');
   const [miles, setMiles] = useState<Map<string, string>>(new Map());
-  const [logging, setLogging] = useState<Set<string>>(new Set());
 
   useShownEffect(() => {
     let live = true;
@@ -189,38 +191,34 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
 
   const maxBytes = () => (options ?? new ExpenseOptions()).maxBytes;
 
-  async function logTrip(trip: TripSuggestion): Promise<void> {
-    const text = miles.get(trip.date) ?? '';
-    const typed = parseMiles(text);
-    if (typed === undefined) {
-      await bits.showMessage(t('Miles not logged'), milesRefusalText(text));
-      return;
-    }
-    setLogging((s) => new Set(s).add(trip.date));
-    try {
-      const sent = await service.logTrip(trip, Math.abs(typed - trip.miles) < 0.05 ? undefined : typed);
-      if (!shown()) return;
-      const m = milesText(typed);
-      void bits.toast(
-        sent.queued
-          ? t('{miles} mi saved on the phone - it goes to the office when there is signal', { miles: m })
-          : sent.duplicate
-            ? t('That trip was already logged')
-            : t('{miles} mi logged for {day}', { miles: m, day: tripDayText(trip.date) }),
-      );
-      setOptions((o) => o?.withoutTrips(new Set([trip.date])));
-    } catch (e) {
-      if (shown()) await bits.showMessage(t('Miles not logged'), errorWords(e));
-    } finally {
-      if (shown()) {
-        setLogging((s) => {
-          const next = new Set(s);
-          next.delete(trip.date);
-          return next;
-        });
+  // One claim per card from the tap on: a second tap while it runs claims nothing, and a claim
+  // sent again (after a failure) carries the card's keys again, so the shop makes one.
+  const logTrip = (trip: TripSuggestion) =>
+    acting.runFor(trip.date, async (kept) => {
+      const text = miles.get(trip.date) ?? '';
+      const typed = parseMiles(text);
+      if (typed === undefined) {
+        await bits.showMessage(t('Miles not logged'), milesRefusalText(text));
+        return;
       }
-    }
-  }
+      const changed = Math.abs(typed - trip.miles) < 0.05 ? undefined : typed;
+      try {
+        const sent = await service.logTrip(trip, kept.keysFor({ miles: changed ?? null }), changed);
+        if (!sent.queued) kept.made();
+        if (!shown()) return;
+        const m = milesText(typed);
+        void bits.toast(
+          sent.queued
+            ? t('{miles} mi saved on the phone - it goes to the office when there is signal', { miles: m })
+            : sent.duplicate
+              ? t('That trip was already logged')
+              : t('{miles} mi logged for {day}', { miles: m, day: tripDayText(trip.date) }),
+        );
+        setOptions((o) => o?.withoutTrips(new Set([trip.date])));
+      } catch (e) {
+        if (shown()) await bits.showMessage(t('Miles not logged'), errorWords(e));
+      }
+    });
 
   async function pickReceipt(get: () => Promise<Uint8Array | undefined>): Promise<void> {
     setPicking(true);
@@ -240,7 +238,8 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
 
   // Leaving drops the draft: asked first once something is typed or a receipt is attached.
   useDiscardGuard(
-    !saving.busy && ([amount, tax, vendor, notes].some((x) => x.trim() !== '') || d.receipt !== undefined),
+    !acting.busyFor(EXPENSE) &&
+      ([amount, tax, vendor, notes].some((x) => x.trim() !== '') || d.receipt !== undefined),
   );
 
   async function pickDate(): Promise<void> {
@@ -251,9 +250,10 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
     bump();
   }
 
-  // One save from the tap on: a double tap sends once and says once how it went.
+  // One save from the tap on: a double tap sends once and says once how it went. The expense is
+  // a write of its own beside the trip cards', so a claim running leaves it free.
   const save = () =>
-    saving.run(async () => {
+    acting.runFor(EXPENSE, async () => {
       d.amount = amount;
       d.tax = tax;
       d.vendor = vendor;
@@ -348,7 +348,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
                   </IonInput>
                   <IonButton
                     data-testid={`trip-log-${trip.date}`}
-                    disabled={logging.has(trip.date)}
+                    disabled={acting.busyFor(trip.date)}
                     onClick={() => void logTrip(trip)}
                   >
                     {t('Log')}
@@ -546,11 +546,11 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
           <IonButton
             data-testid="expense-save"
             expand="block"
-            disabled={saving.busy || picking}
+            disabled={acting.busyFor(EXPENSE) || picking}
             onClick={() => void save()}
           >
             <IonIcon slot="start" icon={sendOutline} />
-            {saving.busy ? t('Saving...') : t('Save expense')}
+            {acting.busyFor(EXPENSE) ? t('Saving...') : t('Save expense')}
           </IonButton>
           <p style={{ ...muted, fontSize: 13 }}>
             {t('Saved once: sending again, or the phone retrying, never makes a second expense.')}

@@ -30,6 +30,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { tileTemplate } from '../../../widgets/addresses/route_map';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { buildMapboxHost, DirectionsService } from '../services/directions_service';
@@ -308,6 +309,7 @@ export function MapScreen({
   const [me, setMe] = useState<LatLng | null>(null);
   const [route, setRoute] = useState<NavRoute | null>(null);
   const [update, setUpdate] = useState<NavUpdate | null>(null);
+  const acting = useBusy();
   const [rerouting, setRerouting] = useState(false);
   const [card, setCard] = useState(false);
   const [muted, setMuted] = useState(mutedChoice);
@@ -479,17 +481,21 @@ export function MapScreen({
     if (next) void service.platform.speaker.stop().catch(() => undefined);
   };
 
-  const markArrived = async () => {
-    setCard(false);
-    const call = callRef.current;
-    const stop = stopRef.current;
-    if (call) await service.markArrived(call);
-    else if (stop && routeId !== undefined) await routes.markStopArrived(routeId, stop.id);
-    arrivedRef.current = true;
-    if (shown()) await bits.toast(t('Marked arrived'));
-  };
+  // The arrival and the hand-off to the navigation app each run from the tap on: a second tap
+  // meanwhile records and opens nothing.
+  const markArrived = () =>
+    acting.run(async () => {
+      setCard(false);
+      const call = callRef.current;
+      const stop = stopRef.current;
+      if (call) await service.markArrived(call);
+      else if (stop && routeId !== undefined) await routes.markStopArrived(routeId, stop.id);
+      arrivedRef.current = true;
+      if (shown()) await bits.toast(t('Marked arrived'));
+    });
 
-  const handOff = async () => {
+  const handOff = () => acting.run(handOffNow);
+  const handOffNow = async () => {
     const call = callRef.current;
     const stop = stopRef.current;
     const to = destRef.current;

@@ -1,10 +1,10 @@
 import { cleanup, screen } from '@testing-library/react';
-import { type MileageRow, parseMileageList } from '@ulv/core/morva/onsite';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { parseMileageList } from '@ulv/core/morva/onsite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import type { MileageService } from '../services/mileage_service';
+import { FakeMileage } from '../test_support/money_fakes';
 import { MileageScreen, plainNumber } from './mileage_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -13,15 +13,6 @@ vi.mock('../../../frame/dialogs', () =>
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
 }));
-
-class FakeMileage {
-  body: JsonObject = { date: '2026-05-03', distance_km: 0, distance_mi: 0, stops: 0, source: 'planned' };
-  rows: () => Promise<MileageRow[]> = async () => [];
-  queued = false;
-  bodyFor = () => this.body;
-  list = vi.fn(() => this.rows());
-  logDay = vi.fn(async () => this.queued);
-}
 
 let svc: FakeMileage;
 

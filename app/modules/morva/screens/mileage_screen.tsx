@@ -23,6 +23,7 @@ import { useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { MileageService } from '../services/mileage_service';
@@ -57,7 +58,7 @@ const NO_BODY: JsonObject = {};
 export function MileageScreen({ service = MileageService.instance }: { service?: MileageService }) {
   const shown = useStillShown();
   const [body, setBody] = useState<JsonObject>(() => service.bodyFor());
-  const [logging, setLogging] = useState(false);
+  const acting = useBusy();
   // The service asks for the last 30 days itself.
   const read = useShopQuery<MileageRow[]>('app/mileage/list', NO_BODY, { get: () => service.list() });
   const rows = read.data ?? (read.failure === undefined ? undefined : []);
@@ -67,23 +68,23 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
     await read.reload();
   };
 
-  async function log(): Promise<void> {
-    setLogging(true);
-    try {
-      const queued = await service.logDay();
-      if (!shown()) return;
-      void bits.toast(
-        queued
-          ? t("Today's mileage saved on the phone - it goes to the shop when there is signal")
-          : t("Today's mileage logged"),
-      );
-      await load();
-    } catch (e) {
-      if (shown()) await bits.showMessage(t('Mileage not logged'), errorWords(e));
-    } finally {
-      if (shown()) setLogging(false);
-    }
-  }
+  // One log from the tap on; a log sent again unchanged (after a failure) carries the same keys.
+  const log = () =>
+    acting.run(async (kept) => {
+      try {
+        const queued = await service.logDay(kept);
+        if (!queued) kept.made();
+        if (!shown()) return;
+        void bits.toast(
+          queued
+            ? t("Today's mileage saved on the phone - it goes to the shop when there is signal")
+            : t("Today's mileage logged"),
+        );
+        await load();
+      } catch (e) {
+        if (shown()) await bits.showMessage(t('Mileage not logged'), errorWords(e));
+      }
+    });
 
   const totalMi = (rows ?? []).reduce((sum, r) => sum + r.mi, 0);
   const totalKm = (rows ?? []).reduce((sum, r) => sum + r.km, 0);
@@ -125,7 +126,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
           <IonButton
             data-testid="mileage-log"
             style={{ marginTop: 10 }}
-            disabled={logging}
+            disabled={acting.busy}
             onClick={() => void log()}
           >
             <IonIcon slot="start" icon={saveOutline} />

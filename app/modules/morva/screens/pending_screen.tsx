@@ -24,6 +24,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
 import { kindLabel } from '../../../services/outbox/outbox_kinds';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
@@ -190,6 +191,9 @@ function ItemCard({
   );
 }
 
+/** The guard's name of "Send now"; a held change's is its item's id. */
+const SEND_NOW = 'send-now';
+
 export function PendingScreen({
   service = MorvaService.instance,
   outbox = OutboxService.instance,
@@ -202,7 +206,10 @@ export function PendingScreen({
   const [queued, setQueued] = useState<QueueItem[]>([]);
   const [held, setHeld] = useState<QueueItem[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [sending, setSending] = useState(false);
+  // Send now and each held change's retry or throwing away run from the tap on: a second tap
+  // meanwhile starts nothing (a card's question included).
+  const acting = useBusy();
+  const sending = acting.busyFor(SEND_NOW);
 
   // Deliveries reload the rows one after another: only the newest read may show.
   const newest = useRef(0);
@@ -226,31 +233,28 @@ export function PendingScreen({
     };
   }, [service, outbox, load]);
 
-  const sendNow = async () => {
-    setSending(true);
-    let report: FlushReport | undefined;
-    try {
-      report = await service.flushOutbox();
-    } finally {
-      if (shown()) setSending(false);
-    }
-    await load();
-    if (report && shown()) await showMessage(t('Outbox'), flushSummary(report));
-  };
-
-  const retry = async (item: QueueItem) => {
-    await service.retryHeld(item.id);
-    await load();
-  };
-
-  const throwAway = async (item: QueueItem) => {
-    const yes = await ask(t('Throw this away?'), throwAwayText(item.kind), t('Throw away'), {
-      destructive: true,
+  const sendNow = () =>
+    acting.runFor(SEND_NOW, async () => {
+      const report: FlushReport | undefined = await service.flushOutbox();
+      await load();
+      if (report && shown()) await showMessage(t('Outbox'), flushSummary(report));
     });
-    if (!yes) return;
-    await service.discardHeld(item.id);
-    await load();
-  };
+
+  const retry = (item: QueueItem) =>
+    acting.runFor(String(item.id), async () => {
+      await service.retryHeld(item.id);
+      await load();
+    });
+
+  const throwAway = (item: QueueItem) =>
+    acting.runFor(String(item.id), async () => {
+      const yes = await ask(t('Throw this away?'), throwAwayText(item.kind), t('Throw away'), {
+        destructive: true,
+      });
+      if (!yes) return;
+      await service.discardHeld(item.id);
+      await load();
+    });
 
   const rows = [
     ...held.map((i) => ({ item: i, held: true })),
@@ -303,7 +307,7 @@ export function PendingScreen({
               key={`${r.held ? 'h' : 'p'}-${r.item.id}`}
               item={r.item}
               held={r.held}
-              busy={sending}
+              busy={sending || acting.busyFor(String(r.item.id))}
               onRetry={() => void retry(r.item)}
               onThrowAway={() => void throwAway(r.item)}
             />

@@ -13,6 +13,7 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { VirtualRows } from '../../../widgets/lists/virtual_rows';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -74,7 +75,9 @@ export function RouteScreen({
   const [loaded, setLoaded] = useState(false);
   const [note, setNote] = useState('');
   const [counts, setCounts] = useState<QueueCounts>(NO_COUNTS);
-  const [busy, setBusy] = useState(false);
+  // Removing the route runs from the tap on, its question included: a double tap asks once.
+  const acting = useBusy();
+  const busy = acting.busy;
 
   const readLocal = useCallback(async () => {
     const state = await routes.get(routeId);
@@ -115,28 +118,25 @@ export function RouteScreen({
 
   const openStop = (stop: RouteStop) => void routeScreenHooks.openStop(nav, routeId, stop.id);
 
-  const remove = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const yes = await bits.ask(
-        t('Remove this route from the phone?'),
-        t('The shop keeps everything.'),
-        t('Remove'),
-        {
-          no: t('Keep'),
-        },
-      );
-      if (!yes) return;
-      await routes.forget(routeId);
-      if (shown() && !page.isRoot) page.close();
-    } catch (error) {
-      if (shown())
-        await bits.showMessage(t('Not done'), error instanceof Error ? error.message : String(error));
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+  const remove = () =>
+    acting.run(async () => {
+      try {
+        const yes = await bits.ask(
+          t('Remove this route from the phone?'),
+          t('The shop keeps everything.'),
+          t('Remove'),
+          {
+            no: t('Keep'),
+          },
+        );
+        if (!yes) return;
+        await routes.forget(routeId);
+        if (shown() && !page.isRoot) page.close();
+      } catch (error) {
+        if (shown())
+          await bits.showMessage(t('Not done'), error instanceof Error ? error.message : String(error));
+      }
+    });
 
   const header = (state: RouteState): ReactElement => {
     const summary = state.doc.route;

@@ -4,6 +4,7 @@ import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import type { Kit } from '../../../services/test_support/central_test_kit';
+import { tapTwice } from '../../../widgets/test_support/one_tap';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { permissionDeps } from '../services/morva_permissions';
 import type { MorvaService } from '../services/morva_service';
@@ -88,6 +89,14 @@ describe('the stop page', () => {
       expect(screen.getByTestId('arrived-text').textContent).toMatch(/^Arrived \d\d:\d\d$/),
     );
     expect((await svc.outboxOf(shopId).pending()).filter((i) => i.kind === 'route_stop')).toHaveLength(1);
+  });
+
+  it('records one arrival for two taps on "I\'ve arrived"', async () => {
+    await open('S1');
+    await tapTwice(screen.getByTestId('arrived-stop'));
+    await waitFor(() => expect(screen.getByTestId('arrived-text')).toBeTruthy());
+    const pending = await svc.outboxOf(shopId).pending();
+    expect(pending.filter((i) => i.kind === 'route_stop')).toHaveLength(1);
   });
 
   it('keeps a stop that is not next in the office order and replaces the page with the next one', async () => {

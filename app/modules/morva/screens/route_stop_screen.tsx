@@ -20,6 +20,7 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/shops/demo_guard';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ensureNotificationPermission } from '../services/morva_permissions';
@@ -117,13 +118,17 @@ export function RouteStopScreen({
   const destRef = useRef<LatLng | null>(null);
   const nearAsked = useRef(false);
   const tapAsked = useRef(false);
+  // The arrival is one write from the tap (or the prompt's question) on: a second tap meanwhile
+  // records nothing.
+  const { run, busy } = useBusy();
 
   const askArrived = useCallback(
-    async (title: string, text: string) => {
-      const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
-      if (yes) await routes.markStopArrived(routeId, stopId);
-    },
-    [routes, routeId, stopId],
+    (title: string, text: string) =>
+      run(async () => {
+        const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
+        if (yes) await routes.markStopArrived(routeId, stopId);
+      }),
+    [run, routes, routeId, stopId],
   );
 
   const maybePrompt = useCallback(
@@ -353,9 +358,9 @@ export function RouteStopScreen({
               ) : (
                 <IonButton
                   data-testid="arrived-stop"
-                  disabled={!isNext}
+                  disabled={!isNext || busy}
                   style={{ '--background': DARK_GREEN }}
-                  onClick={() => void routes.markStopArrived(routeId, stop.id)}
+                  onClick={() => void run(() => routes.markStopArrived(routeId, stop.id))}
                 >
                   {t("I've arrived")}
                 </IonButton>

@@ -8,10 +8,11 @@ import { RouteClaimKind } from '@ulv/core/morva/multistop_fetch';
 import { routeProgress } from '@ulv/core/morva/multistop_progress';
 import type { RouteState } from '@ulv/core/morva/multistop_store';
 import { QueueCounts } from '@ulv/core/queue_counts';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
@@ -81,8 +82,9 @@ export function RoutesScreen({
   const [note, setNote] = useState('');
   const [onShift, setOnShift] = useState(false);
   const [counts, setCounts] = useState<QueueCounts>(NO_COUNTS);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  // A claim runs from the tap on, its question included: a double tap asks once and claims once.
+  const acting = useBusy();
+  const busy = acting.busy;
 
   const loadLocal = useCallback(async () => {
     const states = await routes.onPhone();
@@ -123,57 +125,46 @@ export function RoutesScreen({
   const canClaim = info.canClaim;
   const openBoard = info.openBoard;
 
-  const claim = async (summary: RouteSummary) => {
-    if (running.current) return;
-    if (!onShift) {
-      await bits.showMessage(
-        t('Start your shift first'),
-        t('Routes can be taken only while you are on shift.'),
-      );
-      return;
-    }
-    let text = summary.title !== '' ? `${summary.title}\n` : '';
-    text += tn('{n} stop', '{n} stops', summary.stopsTotal);
-    if (summary.routeDate !== '') text += ` · ${summary.routeDate}`;
-    text += `\n\n${t('You take the WHOLE route, in the order the office planned.')}`;
-    // Busy from the tap on, so a double tap asks once and claims once.
-    running.current = true;
-    let yes = false;
-    try {
-      yes = await bits.ask(t('Take {number}?', { number: summary.number }), text, t('Take route'), {
+  const claim = (summary: RouteSummary) =>
+    acting.run(async () => {
+      if (!onShift) {
+        await bits.showMessage(
+          t('Start your shift first'),
+          t('Routes can be taken only while you are on shift.'),
+        );
+        return;
+      }
+      let text = summary.title !== '' ? `${summary.title}\n` : '';
+      text += tn('{n} stop', '{n} stops', summary.stopsTotal);
+      if (summary.routeDate !== '') text += ` · ${summary.routeDate}`;
+      text += `\n\n${t('You take the WHOLE route, in the order the office planned.')}`;
+      const yes = await bits.ask(t('Take {number}?', { number: summary.number }), text, t('Take route'), {
         no: t('Cancel'),
       });
-    } finally {
-      if (!yes || !shown()) running.current = false;
-    }
-    if (!yes || !shown()) return;
-    setBusy(true);
-    try {
-      const result = await routes.claim(summary.id);
-      if (!shown()) return;
-      switch (result.kind) {
-        case RouteClaimKind.claimed:
-          if (result.message !== '') await bits.showMessage(t('Route taken'), result.message);
-          void routesScreenHooks.openRoute(nav, summary.id);
-          break;
-        case RouteClaimKind.taken:
-          await bits.showMessage(t('Someone else got it'), result.message);
-          break;
-        case RouteClaimKind.forbidden:
-          await bits.showMessage(t('Not allowed'), result.message);
-          break;
-        default:
-          await bits.showMessage(t('Not taken'), result.message);
+      if (!yes || !shown()) return;
+      try {
+        const result = await routes.claim(summary.id);
+        if (!shown()) return;
+        switch (result.kind) {
+          case RouteClaimKind.claimed:
+            if (result.message !== '') await bits.showMessage(t('Route taken'), result.message);
+            void routesScreenHooks.openRoute(nav, summary.id);
+            break;
+          case RouteClaimKind.taken:
+            await bits.showMessage(t('Someone else got it'), result.message);
+            break;
+          case RouteClaimKind.forbidden:
+            await bits.showMessage(t('Not allowed'), result.message);
+            break;
+          default:
+            await bits.showMessage(t('Not taken'), result.message);
+        }
+        if (shown()) await load();
+      } catch (error) {
+        if (shown())
+          await bits.showMessage(t('Not done'), error instanceof Error ? error.message : String(error));
       }
-      if (shown()) await load();
-    } catch (error) {
-      if (shown())
-        await bits.showMessage(t('Not done'), error instanceof Error ? error.message : String(error));
-    } finally {
-      running.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+    });
 
   const row = (r: RouteRow): ReactElement => {
     const { summary, state, mine } = r;

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { CheckinFix } from '@ulv/core/morva/schedule';
@@ -14,6 +14,7 @@ import {
   makeKit,
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
+import { HeldWrites, tapTwice } from '../../../widgets/test_support/one_tap';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
 import { morvaSquare } from '../services/morva_start';
@@ -186,6 +187,33 @@ describe('the screen', () => {
     );
     const complete = (await svc.outboxOf(shopId).pending()).find((i) => i.kind === 'complete');
     expect(complete?.body).toMatchObject({ call_id: 'a', outcome: 'completed' });
+  });
+
+  it.each([
+    ['Arrived', 'today-arrived-a', false],
+    ['Done', 'today-done-a', true],
+    ['Running late', 'today-late-a', false],
+  ])('"%s" tapped twice while its action runs acts once', async (_name, id, onSite) => {
+    if (onSite) {
+      await svc.loadBoard();
+      const visit = svc.getVisit('a');
+      if (!visit) throw new Error('no visit');
+      await svc.markArrived(visit.call);
+    }
+    const held = new HeldWrites(() => undefined);
+    vi.spyOn(svc, 'markArrived').mockImplementation(held.write);
+    vi.spyOn(svc, 'finishVisit').mockImplementation(held.write as never);
+    const asked = dialogs.promptChecked.getMockImplementation();
+    dialogs.promptChecked.mockImplementation(held.write as never);
+    try {
+      show();
+      await tapTwice(await screen.findByTestId(id));
+      // One question, one write: the second tap started nothing.
+      expect([held.calls.length, dialogs.confirm.mock.calls.length]).toEqual([1, onSite ? 1 : 0]);
+      await act(async () => held.release());
+    } finally {
+      if (asked !== undefined) dialogs.promptChecked.mockImplementation(asked);
+    }
   });
 
   it('sends the customer to the job when finishing needs more, with the message made a sentence', async () => {

@@ -36,7 +36,7 @@ import {
   reorderThreeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { promptChecked } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -49,6 +49,7 @@ import {
   previewAndSendMessage,
   smsBodyUri,
 } from '../../../widgets/customers/message_flow';
+import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
@@ -275,25 +276,17 @@ export function TodayRouteScreen({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const guard = useCallback(
-    async (action: () => Promise<void>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
+  // One action of the day at a time, from the tap on: a second tap (on any stop's buttons) while
+  // one runs starts nothing. A failure says why.
+  const acting = useBusy();
+  const guard = (action: () => Promise<void>) =>
+    acting.run(async () => {
       try {
         await action();
       } catch (error) {
         if (shown()) await bits.showMessage(t('Not done'), errorWords(error));
-      } finally {
-        busyRef.current = false;
-        if (shown()) setBusy(false);
       }
-    },
-    [shown],
-  );
+    });
 
   /** Reads the day for the active shop; with a position the stops are sorted from there. */
   const readDay = useCallback(
@@ -321,7 +314,7 @@ export function TodayRouteScreen({
   const fromCache = day?.fromCache ?? false;
   const fromShop = day?.fromShop ?? false;
   const office = day?.office ?? false;
-  const working = busy || read.loading;
+  const working = acting.busy || read.loading;
 
   // Each failed read says why.
   const failure = read.failure;

@@ -2,6 +2,7 @@
 
 import { ExpenseDraft, TripSuggestion } from '@ulv/core/morva/expense';
 import { fileFacts } from '@ulv/core/photos';
+import { KeptKey } from '@ulv/core/sync';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
@@ -87,6 +88,8 @@ const answered = (route: string, idem: string) =>
     .filter((r) => r.route === route && r.payload?.idem === idem)
     .map((r) => [r.status, r.reply?.duplicate ?? null]);
 const trip = (date: string, miles = 10) => new TripSuggestion(date, miles, 2, 'GPS', 0, false);
+/** The keys of a trip card of its own. */
+const cardKeys = () => new KeptKey().keysFor({});
 
 beforeAll(async () => {
   shop = await startTestShop();
@@ -151,21 +154,36 @@ describe('options', () => {
     const { options } = await svc.options();
     const today = options.trips.find((t) => t.today);
     if (!today) throw new Error('no trip today');
-    const sent = await svc.logTrip(today);
+    const sent = await svc.logTrip(today, cardKeys());
     expect(sent.queued).toBe(false);
     expect((await svc.options()).options.trips.some((t) => t.date === today.date)).toBe(false);
     const stored: string[] = [];
     for (let i = 1; i <= TRIPS_LOGGED_MAX; i++) stored.push(`2020-01-${String(i).padStart(2, '0')}`);
     await morva._setJson(morva.key('expenseTripsLogged', shopId), stored);
-    await svc.logTrip(trip('2021-01-01'));
+    await svc.logTrip(trip('2021-01-01'), cardKeys());
     const kept = [...svc.loggedTrips()];
     expect(kept).toHaveLength(TRIPS_LOGGED_MAX);
     expect(kept[0]).toBe('2021-01-01');
     expect(kept).not.toContain('2020-01-01');
   });
 
+  it("sends a claim sent again with its card's keys, and the shop makes one claim of the two", async () => {
+    const keys = cardKeys();
+    const first = await svc.logTrip(trip('2026-05-02'), keys, 12.3);
+    const again = await svc.logTrip(trip('2026-05-02'), keys, 12.3);
+    expect([first.duplicate, again.duplicate]).toEqual([false, true]);
+    const sent = shop.received.filter((r) => r.route === 'morva/expense/trip').map((r) => r.payload);
+    expect(sent).toEqual([
+      expect.objectContaining({ idem: keys.idem, idempotency_key: keys.idempotencyKey, miles: 12.3 }),
+      expect.objectContaining({ idem: keys.idem, idempotency_key: keys.idempotencyKey, miles: 12.3 }),
+    ]);
+  });
+
   it('keeps both dates of two claims that end together', async () => {
-    await Promise.all([svc.logTrip(trip('2026-05-01')), svc.logTrip(trip('2026-05-02'))]);
+    await Promise.all([
+      svc.logTrip(trip('2026-05-01'), cardKeys()),
+      svc.logTrip(trip('2026-05-02'), cardKeys()),
+    ]);
     expect([...svc.loggedTrips()]).toEqual(['2026-05-02', '2026-05-01']);
     expect(routes()).toEqual(['morva/expense/trip', 'morva/expense/trip']);
   });
@@ -222,7 +240,7 @@ describe('saving', () => {
     shop.script('morva/expense', { status: 400, code: 'qzr_bad', times: 1 });
     await expect(svc.save(draft('e'.repeat(32)))).rejects.toBeInstanceOf(ShopError);
     shop.script('morva/expense/trip', { status: 400, code: 'qzr_bad', times: 1 });
-    await expect(svc.logTrip(trip('2026-04-01'))).rejects.toBeInstanceOf(ShopError);
+    await expect(svc.logTrip(trip('2026-04-01'), cardKeys())).rejects.toBeInstanceOf(ShopError);
     expect(svc.loggedTrips().size).toBe(0);
     expect(await outbox.pendingItems()).toHaveLength(0);
     await kit.svc.unpair(shopId).catch(() => undefined);

@@ -19,10 +19,10 @@ import {
 import { uploadBodyWithData } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
+import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ShopError } from '../../../frame/shop_error';
 import { t } from '../../../l10n/lang';
-import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { CaptureTooLarge, PhotoService } from '../../../services/storage/photo_files';
@@ -200,9 +200,13 @@ export class ExpenseService extends Listenable {
     return sent;
   }
 
-  /** Claims a driven day, with the worker's changed miles or none, and remembers the day. */
-  async logTrip(trip: TripSuggestion, miles?: number): Promise<ExpenseSent> {
-    const sent = await this.#send(tripItem(trip, newIdem(), miles));
+  /**
+   * Claims a driven day with the keys of the card it is claimed on (a claim sent again carries
+   * them again, and the shop makes one), with the worker's changed miles or none, and remembers
+   * the day.
+   */
+  async logTrip(trip: TripSuggestion, keys: SendKeys, miles?: number): Promise<ExpenseSent> {
+    const sent = await this.#send(tripItem(trip, keys, miles));
     await this.#rememberTrip(trip.date);
     this.notify();
     return sent;

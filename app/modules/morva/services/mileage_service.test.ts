@@ -2,6 +2,7 @@ import { normalizeCall } from '@ulv/core/morva/calls';
 import { MileageDay } from '@ulv/core/morva/onsite';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import type { ZarnelService } from '../../../services/shops/central';
@@ -198,6 +199,17 @@ describe('logging', () => {
     await svc._onShiftEnd('s1');
     expect(logged).toEqual([expect.stringMatching(/^mileage log at end of shift not saved: /)]);
     await expect(svc.logDay()).rejects.toBeInstanceOf(ShopError);
+  });
+
+  it("carries a person's form keys on every send of the same day, and new ones once the day changed", async () => {
+    const kept = new KeptKey();
+    await svc.logDay(kept);
+    await svc.logDay(kept);
+    await svc._onArrival('s1', call(39.8, -89.6));
+    await svc.logDay(kept);
+    const keys = submitted.map((i) => i.body.idempotency_key);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
   });
 
   it('answers whether the log was queued', async () => {

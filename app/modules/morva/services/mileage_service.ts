@@ -17,6 +17,7 @@ import {
 } from '@ulv/core/morva/onsite';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
@@ -221,9 +222,14 @@ export class MileageService extends Listenable {
     return mileageBody(day, times, this.getTracking());
   }
 
-  /** Logs today's mileage of the active shop; true when it waits on the phone. */
-  async logDay(): Promise<boolean> {
-    const body = this.bodyFor();
+  /**
+   * Logs today's mileage of the active shop; true when it waits on the phone. A log a person
+   * sends carries the kept keys of their form (`kept`), so the same day's figures sent again are
+   * one log; the one at the end of a shift goes without, and the outbox gives it its key.
+   */
+  async logDay(kept?: KeptKey): Promise<boolean> {
+    const day = this.bodyFor();
+    const body = kept === undefined ? day : kept.stamp(day);
     const sent = await this.#outbox().submit({
       kind: 'mileage_log',
       route: 'app/mileage/log',

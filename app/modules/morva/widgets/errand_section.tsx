@@ -13,6 +13,7 @@ import { close, receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits, errorWords } from './bits';
@@ -165,8 +166,9 @@ export function ErrandSection({
   const shown = useStillShown();
   const errand = call.errand;
   const [amountText, setAmountText] = useState(evidence.errand.amount);
-  const [capturing, setCapturing] = useState(false);
-  const capturingRef = useRef(false);
+  // A receipt photo from the tap on: a double tap takes and keeps one.
+  const acting = useBusy();
+  const capturing = acting.busy;
   if (errand === null) return null;
 
   const labels = errandHowLabels();
@@ -180,21 +182,16 @@ export function ErrandSection({
   const how = labels.get(errand.payHow) ?? errand.payHow;
   const positive = amount !== undefined && amount > 0;
 
-  const receipt = async () => {
-    if (capturingRef.current) return;
-    capturingRef.current = true;
-    setCapturing(true);
-    try {
-      const bytes = await takePhoto(nav);
-      if (bytes === undefined) return;
-      await service.addPhoto(call.id, bytes, 'receipt');
-    } catch (error) {
-      if (shown()) await bits.showMessage(t('Photo not saved'), errorWords(error));
-    } finally {
-      capturingRef.current = false;
-      if (shown()) setCapturing(false);
-    }
-  };
+  const receipt = () =>
+    acting.run(async () => {
+      try {
+        const bytes = await takePhoto(nav);
+        if (bytes === undefined) return;
+        await service.addPhoto(call.id, bytes, 'receipt');
+      } catch (error) {
+        if (shown()) await bits.showMessage(t('Photo not saved'), errorWords(error));
+      }
+    });
 
   return (
     <div

@@ -35,6 +35,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { squareVouchOn } from '../../../services/card_payments/square_vouch';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits, errorWords, TagBadge } from './bits';
@@ -268,8 +269,9 @@ export function EvidenceSection({
   const [reference, setReference] = useState(evidence.collected?.reference ?? '');
   const [cond, setCond] = useState(evidence.conditionNotes);
   const [squareConfig, setSquareConfig] = useState<SquarePosConfig | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // A photo or the signature from the tap on: a double tap takes and keeps one.
+  const acting = useBusy();
+  const busy = acting.busy;
 
   const id = call.id;
   const card: SquarePayment | null = evidence.collected?.square ?? null;
@@ -328,37 +330,27 @@ export function EvidenceSection({
   const title = call.kind === 'delivery' || purpose === 'delivery' ? t('Photo at the door') : t('Photos');
   const count = needed < 1 ? `${photos.length}` : `${photos.length}/${needed}`;
 
-  const photo = async (purposeWord: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const bytes = await takePhoto(nav);
-      if (bytes === undefined) return;
-      await service.addPhoto(id, bytes, purposeWord);
-    } catch (error) {
-      if (shown()) await bits.showMessage(t('Photo not saved'), errorWords(error));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const photo = (purposeWord: string) =>
+    acting.run(async () => {
+      try {
+        const bytes = await takePhoto(nav);
+        if (bytes === undefined) return;
+        await service.addPhoto(id, bytes, purposeWord);
+      } catch (error) {
+        if (shown()) await bits.showMessage(t('Photo not saved'), errorWords(error));
+      }
+    });
 
-  const sign = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const got = await openSignaturePad(nav, call.customerName ?? '');
-      if (got === undefined) return;
-      await service.setSignature(id, got.png, got.signedBy);
-    } catch (error) {
-      if (shown()) await bits.showMessage(t('Signature not saved'), errorWords(error));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const sign = () =>
+    acting.run(async () => {
+      try {
+        const got = await openSignaturePad(nav, call.customerName ?? '');
+        if (got === undefined) return;
+        await service.setSignature(id, got.png, got.signedBy);
+      } catch (error) {
+        if (shown()) await bits.showMessage(t('Signature not saved'), errorWords(error));
+      }
+    });
 
   const removeAsked = async (uploadId: string) => {
     const yes = await bits.ask(t('Remove this photo?'), '', t('Remove'), {

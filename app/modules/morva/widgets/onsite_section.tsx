@@ -486,8 +486,9 @@ export function OnSiteSection({
   const shown = useStillShown();
   const call = visit.call;
   const [lists, setLists] = useState<Lists>({ visits: [], signatures: [], waiting: [] });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // On my way, arriving, leaving and the signature run one at a time from the tap on.
+  const acting = useBusy();
+  const busy = acting.busy;
   const [, setBeat] = useState(0);
   const runningRef = useRef(false);
 
@@ -518,19 +519,14 @@ export function OnSiteSection({
   runningRef.current = running !== undefined;
   if (!visitsOn && !sigOn && !onMyWayOn) return null;
 
-  const guard = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (shown()) await bits.showMessage(t('Not saved'), errorWords(error));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const guard = (action: () => Promise<void>) =>
+    acting.run(async () => {
+      try {
+        await action();
+      } catch (error) {
+        if (shown()) await bits.showMessage(t('Not saved'), errorWords(error));
+      }
+    });
 
   const phone = (call.customerPhone ?? '').trim();
   const phoneOk = phone !== '' && !demoActive(service.central());

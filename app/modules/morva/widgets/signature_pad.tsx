@@ -3,9 +3,10 @@
 // limit; the module sizes the file itself) and hands back the PNG with who signed.
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { renderStrokesPng, type Stroke, StrokesCanvas } from '../../../widgets/photos/signature_pad';
 
 /** The field pad's pen, in logical pixels. */
@@ -29,28 +30,24 @@ export function SignaturePadScreen({ customerName }: { customerName: string }) {
   const [strokes, setStrokes] = useState<Stroke[]>([]);
   const [name, setName] = useState(customerName);
   const [error, setError] = useState('');
-  const saving = useRef(false);
+  // The signature is drawn and handed back once from the tap on.
+  const acting = useBusy();
 
-  const save = async () => {
-    if (saving.current) return;
-    if (!strokes.some((s) => s.length > 0)) {
-      setError(t('Please sign in the box first.'));
-      return;
-    }
-    const signedBy = name.trim();
-    if (signedBy === '') {
-      setError(t('Type the name of the person signing.'));
-      return;
-    }
-    saving.current = true;
-    try {
+  const save = () =>
+    acting.run(async () => {
+      if (!strokes.some((s) => s.length > 0)) {
+        setError(t('Please sign in the box first.'));
+        return;
+      }
+      const signedBy = name.trim();
+      if (signedBy === '') {
+        setError(t('Type the name of the person signing.'));
+        return;
+      }
       const png = await fieldPadHooks.render(strokes);
       if (!png || !shown()) return;
       page.close({ png, signedBy } satisfies FieldSignature);
-    } finally {
-      saving.current = false;
-    }
-  };
+    });
 
   return (
     <IonPage data-testid="field-signature-page">

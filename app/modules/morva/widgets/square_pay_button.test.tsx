@@ -7,6 +7,7 @@ import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { tapTwice } from '../../../widgets/test_support/one_tap';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { MorvaService } from '../services/morva_service';
 import { morvaVouchReference, SquarePayButton, type SquarePayButtonProps } from './square_pay_button';
@@ -132,6 +133,13 @@ afterEach(() => {
 });
 
 describe('SquarePayButton', () => {
+  it('asks once and opens Square once for two taps', async () => {
+    show();
+    await tapTwice(screen.getByTestId('square-pay'));
+    await act(async () => {});
+    expect([dialogs.confirm.mock.calls.length, flow.takes]).toEqual([1, 1]);
+  });
+
   it('shows the card payment already on the visit', () => {
     show({ paid: payment('ctx-ABCDEFGHJK', true) });
     expect(screen.getByTestId('square-paid').textContent).toContain('✓ Paid by card (Square) $40.00');

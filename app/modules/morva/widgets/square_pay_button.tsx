@@ -23,6 +23,7 @@ import { onAppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { squareCurrencyRefusal } from '../../../services/card_payments/square_currency';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { squareDocCustomer, squarePendingWords } from '../../../services/card_payments/square_records';
+import { useBusy } from '../../../widgets/forms/busy';
 import { squareVouchForm } from '../../../widgets/payments/square_vouch_dialog';
 import { SquareVouchSubject } from '../../../widgets/payments/square_vouch_subject';
 import { MorvaService } from '../services/morva_service';
@@ -69,6 +70,9 @@ export function SquarePayButton(props: SquarePayButtonProps) {
   const { call, config, paid, service, storage, unrecordedKey, locked } = props;
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
+  // The card payment runs from the tap on, its question included: a double tap asks once and
+  // opens Square once. The flow's own steps (a retry after a pending charge) run inside it.
+  const acting = useBusy();
   const [unrecordedCount, setUnrecordedCount] = useState(0);
   const busyRef = useRef(false);
   const countRef = useRef(0);
@@ -415,8 +419,8 @@ export function SquarePayButton(props: SquarePayButtonProps) {
         data-testid="square-pay"
         expand="block"
         style={{ '--background': SQUARE_BLUE, '--color': '#fff' }}
-        disabled={locked || busy}
-        onClick={() => void confirmAndTake(offer)}
+        disabled={locked || busy || acting.busy}
+        onClick={() => void acting.run(() => confirmAndTake(offer))}
       >
         {busy ? (
           <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff', marginRight: 8 }} />

@@ -29,6 +29,7 @@ import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { failText, isStale, queuedText, shopRead, shopWrite } from '../api';
@@ -109,10 +110,9 @@ export function CampaignEditScreen({
     void bodyField.current?.getInputElement?.().then((el) => el.setSelectionRange(range[0], range[1]));
   });
 
-  const setBusy = (on: boolean) => {
-    state.busy = on;
-    redraw();
-  };
+  // Saving, the website's actions after a save (preview, test, send), suggestions and a shop block
+  // run one at a time from the tap on: a second tap while one runs starts nothing.
+  const acting = useBusy();
 
   // The campaign came with the screen: it is read again only when asked, after the website
   // changed it, and then fills the editor afresh.
@@ -149,7 +149,6 @@ export function CampaignEditScreen({
       state.saveKey = ModuleIO.instance.newIdem();
       state.saveText = changeText;
     }
-    state.busy = true;
     state.error = '';
     redraw();
     const body: JsonMap = { id: state.id, job: changes };
@@ -160,17 +159,16 @@ export function CampaignEditScreen({
       if (!shown()) return false;
       if (!result.queued) {
         state.took(asMap(result.reply));
-        setBusy(false);
+        redraw();
         return true;
       }
       state.queued = true;
-      setBusy(false);
+      redraw();
       void toast(queuedText());
       return false;
     } catch (e) {
       if (!shown()) return false;
       if (isStale(e)) {
-        setBusy(false);
         await dialogs.choose({
           title: t('Changed on the website'),
           message: t(
@@ -184,41 +182,38 @@ export function CampaignEditScreen({
       }
       const text = failText(e);
       state.error = text;
-      setBusy(false);
+      redraw();
       void toast(text);
       return false;
     }
   };
 
-  const saveButton = async () => {
-    if (state.busy) return;
-    const dirty = Object.keys(state.changes()).length > 0;
-    const ok = await save();
-    if (!shown()) return;
-    if (ok && dirty) void toast(state.locked ? t('Name saved.') : t('Draft saved.'));
-    if (!dirty && state.problem() === undefined) void toast(t('Nothing changed.'));
-  };
+  const saveButton = () =>
+    acting.run(async () => {
+      const dirty = Object.keys(state.changes()).length > 0;
+      const ok = await save();
+      if (!shown()) return;
+      if (ok && dirty) void toast(state.locked ? t('Name saved.') : t('Draft saved.'));
+      if (!dirty && state.problem() === undefined) void toast(t('Nothing changed.'));
+    });
 
-  const needServer = async (action: () => Promise<void>) => {
-    if (state.busy) return;
-    if (!(await save())) {
-      if (shown() && state.queued) void toast(t('You are offline - this needs the website.'));
-      return;
-    }
-    setBusy(true);
-    try {
-      await action();
-    } catch (e) {
-      if (shown()) {
-        const text = failText(e);
-        state.error = text;
-        redraw();
-        void toast(text);
+  const needServer = (action: () => Promise<void>) =>
+    acting.run(async () => {
+      if (!(await save())) {
+        if (shown() && state.queued) void toast(t('You are offline - this needs the website.'));
+        return;
       }
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+      try {
+        await action();
+      } catch (e) {
+        if (shown()) {
+          const text = failText(e);
+          state.error = text;
+          redraw();
+          void toast(text);
+        }
+      }
+    });
 
   const preview = () =>
     needServer(async () => {
@@ -257,47 +252,44 @@ export function CampaignEditScreen({
     redraw();
   };
 
-  const suggest = async () => {
-    if (state.busy) return;
-    const fields: JsonMap = {
-      subject: state.texts.subject.trim(),
-      preheader: state.texts.preheader.trim(),
-      heading: state.texts.heading.trim(),
-      body: state.bodyHtml(),
-      cta_mode: state.mode,
-      cta_label: state.texts.cta_label.trim(),
-      cta_url: state.texts.cta_url.trim(),
-    };
-    const text = `${JSON.stringify(Object.entries(fields))}|${state.model}`;
-    if (state.suggestKey === '' || text !== state.suggestText) {
-      state.suggestKey = ModuleIO.instance.newIdem();
-      state.suggestText = text;
-    }
-    state.busy = true;
-    state.error = '';
-    redraw();
-    try {
-      const body: JsonMap = { id: state.id, idem: state.suggestKey, fields };
-      if (state.model !== '') body.model = state.model;
-      const reply = await shopRead('app/marketer/suggest', body as never);
-      if (!shown()) return;
-      await showCampaignSuggestions(
-        state.texts.preheader,
-        takeBody,
-        (pre) => setText('preheader', pre),
-        (subject) => setText('subject', subject),
-        CampaignSuggestions.fromReply(reply),
-      );
-    } catch (e) {
-      if (shown()) {
-        const fail = failText(e);
-        state.error = fail;
-        void toast(fail);
+  const suggest = () =>
+    acting.run(async () => {
+      const fields: JsonMap = {
+        subject: state.texts.subject.trim(),
+        preheader: state.texts.preheader.trim(),
+        heading: state.texts.heading.trim(),
+        body: state.bodyHtml(),
+        cta_mode: state.mode,
+        cta_label: state.texts.cta_label.trim(),
+        cta_url: state.texts.cta_url.trim(),
+      };
+      const text = `${JSON.stringify(Object.entries(fields))}|${state.model}`;
+      if (state.suggestKey === '' || text !== state.suggestText) {
+        state.suggestKey = ModuleIO.instance.newIdem();
+        state.suggestText = text;
       }
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+      state.error = '';
+      redraw();
+      try {
+        const body: JsonMap = { id: state.id, idem: state.suggestKey, fields };
+        if (state.model !== '') body.model = state.model;
+        const reply = await shopRead('app/marketer/suggest', body as never);
+        if (!shown()) return;
+        await showCampaignSuggestions(
+          state.texts.preheader,
+          takeBody,
+          (pre) => setText('preheader', pre),
+          (subject) => setText('subject', subject),
+          CampaignSuggestions.fromReply(reply),
+        );
+      } catch (e) {
+        if (shown()) {
+          const fail = failText(e);
+          state.error = fail;
+          void toast(fail);
+        }
+      }
+    });
 
   const pickModel = (id: string) => {
     state.model = id;
@@ -306,27 +298,27 @@ export function CampaignEditScreen({
   };
 
   /** Puts a shop block's placeholder at the page's caret, or in place of the text's selection. */
-  const insertBlock = async () => {
-    if (state.busy) return;
-    const text = await pickShopBlock(shown);
-    if (text === undefined || text === '' || !shown()) return;
-    if (state.webMode && !state.htmlMode) {
-      if (await inserter.insert(text)) return;
-      if (!shown()) return;
-      state.pageHtml = `${state.pageHtml}<p>${htmlEscapeText(text)}</p>`;
-      state.bodyReplaced = true;
-      state.pageBaseline = undefined;
-      state.pageGen += 1;
+  const insertBlock = () =>
+    acting.run(async () => {
+      const text = await pickShopBlock(shown);
+      if (text === undefined || text === '' || !shown()) return;
+      if (state.webMode && !state.htmlMode) {
+        if (await inserter.insert(text)) return;
+        if (!shown()) return;
+        state.pageHtml = `${state.pageHtml}<p>${htmlEscapeText(text)}</p>`;
+        state.bodyReplaced = true;
+        state.pageBaseline = undefined;
+        state.pageGen += 1;
+        redraw();
+        return;
+      }
+      const el = (await bodyField.current?.getInputElement?.()) ?? null;
+      const body = state.bodyText;
+      const [start, end] = selectionOf(el, body);
+      state.bodyText = body.slice(0, start) + text + body.slice(end);
+      pendingSelection.current = [start + text.length, start + text.length];
       redraw();
-      return;
-    }
-    const el = (await bodyField.current?.getInputElement?.()) ?? null;
-    const body = state.bodyText;
-    const [start, end] = selectionOf(el, body);
-    state.bodyText = body.slice(0, start) + text + body.slice(end);
-    pendingSelection.current = [start + text.length, start + text.length];
-    redraw();
-  };
+    });
 
   const toggleHtml = (on: boolean) => {
     if (on === state.htmlMode) return;
@@ -384,7 +376,7 @@ export function CampaignEditScreen({
   const title = locked
     ? t('Rename {noun} {number}', { noun, number })
     : t('Edit {noun} {number}', { noun, number });
-  const busy = state.busy;
+  const busy = acting.busy;
   const offReason = marketerAiOffReason();
   const models = marketerAiModels();
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { tapTwice } from '../../../widgets/test_support/one_tap';
 import { ShopManifest } from '../manifest';
 import {
   CampaignResultsListScreen,
@@ -136,6 +137,17 @@ describe('the results section', () => {
     expect(toasts()).toEqual([said]);
     expect(reload).toHaveBeenCalledOnce();
   });
+
+  it('asks once and scans once for two taps', async () => {
+    routes.set('app/marketer/results_scan', () => ({ done: true, seen: 1, found: 0 }));
+    await show(
+      <CampaignResultsSection manifest={manifest} jobId={62} results={{ mailbox: true }} reload={vi.fn()} />,
+    );
+    await tapTwice(screen.getByTestId('results-scan'));
+    await settle();
+    expect(vi.mocked(dialogs.confirm)).toHaveBeenCalledTimes(1);
+    expect(reads.filter((r) => r.path === 'app/marketer/results_scan')).toHaveLength(1);
+  });
 });
 
 const ROWS = [
@@ -198,6 +210,15 @@ describe('one group of results', () => {
     await show(<CampaignResultsListScreen campaignId={62} category="reply" />);
     expect(text('results-list-title')).toBe('Replies (1)');
     expect(screen.queryByTestId('result-status-61')).toBeNull();
+  });
+
+  it('asks once and approves once for two taps on "Mark approved"', async () => {
+    routes.set('app/marketer/approve', () => ({}));
+    await show(<CampaignResultsListScreen campaignId={62} category="needs_approval" />);
+    await tapTwice(screen.getByTestId('result-approve-41'));
+    await settle();
+    expect(vi.mocked(dialogs.confirm)).toHaveBeenCalledTimes(1);
+    expect(reads.filter((r) => r.path === 'app/marketer/approve')).toHaveLength(1);
   });
 
   it('marks a contact approved with only its id, reloads, and does nothing for a row without one', async () => {

@@ -34,6 +34,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/outside/launcher';
+import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, shopRead } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
@@ -86,62 +87,64 @@ export const CampaignResultsSection = Object.assign(
   }): ReactElement {
     const nav = useNavigator();
     const shown = useStillShown();
-    const [scanning, setScanning] = useState(false);
+    // The scan runs from the tap on, its question included: a double tap asks once and scans once,
+    // and a scan asked again after a failure carries the same key.
+    const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+    const scanning = acting.busy;
 
     const openGroup = async (category: string) => {
       await nav.push(<CampaignResultsListScreen campaignId={jobId} category={category} />);
       if (shown()) await reload();
     };
 
-    const scan = async () => {
-      if (scanning) return;
-      const to = s(results.send_to);
-      const ok = await confirm(
-        t('Scan mailbox & send results now?'),
-        to !== ''
-          ? t(
-              'The shop reads its bounce mailbox and e-mails the three lists (invalid, needs approval, unsubscribed) to {to}.',
-              { to },
-            )
-          : t(
-              'The shop reads its bounce mailbox and e-mails the three lists (invalid, needs approval, unsubscribed).',
-            ),
-        { ok: t('Scan and send') },
-      );
-      if (!ok || !shown()) return;
-      setScanning(true);
-      try {
-        const reply = await shopRead('app/marketer/results_scan', {
-          idem: ModuleIO.instance.newIdem(),
-          id: jobId,
-          send: true,
-        });
-        if (!shown()) return;
-        const error = s(reply.error);
-        const seen = i(reply.seen);
-        const found = i(reply.found);
-        const said = !b(reply.done)
-          ? t('Read {seen} messages so far - the rest are read in the background and the e-mails follow.', {
-              seen,
-            })
-          : error !== ''
-            ? t('Read {seen} messages, {found} new results. The three e-mails are on their way. {error}', {
+    const scan = () =>
+      acting.run(async (kept) => {
+        const to = s(results.send_to);
+        const ok = await confirm(
+          t('Scan mailbox & send results now?'),
+          to !== ''
+            ? t(
+                'The shop reads its bounce mailbox and e-mails the three lists (invalid, needs approval, unsubscribed) to {to}.',
+                { to },
+              )
+            : t(
+                'The shop reads its bounce mailbox and e-mails the three lists (invalid, needs approval, unsubscribed).',
+              ),
+          { ok: t('Scan and send') },
+        );
+        if (!ok || !shown()) return;
+        try {
+          // A scan asked again after a failure is the same scan; once done, the next is fresh.
+          const reply = await shopRead('app/marketer/results_scan', {
+            idem: kept.keysFor({ id: jobId }).idem,
+            id: jobId,
+            send: true,
+          });
+          kept.made();
+          if (!shown()) return;
+          const error = s(reply.error);
+          const seen = i(reply.seen);
+          const found = i(reply.found);
+          const said = !b(reply.done)
+            ? t('Read {seen} messages so far - the rest are read in the background and the e-mails follow.', {
                 seen,
-                found,
-                error,
               })
-            : t('Read {seen} messages, {found} new results. The three e-mails are on their way.', {
-                seen,
-                found,
-              });
-        void toast(said);
-        await reload();
-      } catch (e) {
-        if (shown()) void toast(failText(e));
-      } finally {
-        if (shown()) setScanning(false);
-      }
-    };
+            : error !== ''
+              ? t('Read {seen} messages, {found} new results. The three e-mails are on their way. {error}', {
+                  seen,
+                  found,
+                  error,
+                })
+              : t('Read {seen} messages, {found} new results. The three e-mails are on their way.', {
+                  seen,
+                  found,
+                });
+          void toast(said);
+          await reload();
+        } catch (e) {
+          if (shown()) void toast(failText(e));
+        }
+      });
 
     const line = statusLine(results);
     return (
@@ -229,68 +232,59 @@ export function CampaignResultsListScreen({
   const loading = read.data === undefined && read.failure === undefined;
   const error = read.failure === undefined ? '' : failText(read.failure);
   const load = read.reload;
-  const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
   const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
+  // Each contact's approval or note runs from the tap on, its question included: a double tap asks
+  // once and writes once; the other rows stay free.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
 
-  const flight = (id: number, on: boolean) =>
-    setInFlight((before) => {
-      const next = new Set(before);
-      if (on) next.add(id);
-      else next.delete(id);
-      return next;
+  const approve = (row: JsonMap) =>
+    acting.runFor(String(i(row.contact_id)), async () => {
+      const id = i(row.contact_id);
+      if (id < 1) return;
+      const ok = await confirm(
+        t('Mark {name} approved?', { name: s(row.name) }),
+        t(
+          'Do this once you are on their allowed list (the form is filled in, or they added you). Their e-mail status goes back to OK.',
+        ),
+        { ok: t('Mark approved') },
+      );
+      if (!ok || !shown()) return;
+      try {
+        await shopRead('app/marketer/approve', { contact_id: id });
+        if (!shown()) return;
+        void toast(t('Marked approved.'));
+        await load();
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      }
     });
 
-  const approve = async (row: JsonMap) => {
-    const id = i(row.contact_id);
-    if (id < 1 || inFlight.has(id)) return;
-    const ok = await confirm(
-      t('Mark {name} approved?', { name: s(row.name) }),
-      t(
-        'Do this once you are on their allowed list (the form is filled in, or they added you). Their e-mail status goes back to OK.',
-      ),
-      { ok: t('Mark approved') },
-    );
-    if (!ok || !shown()) return;
-    flight(id, true);
-    try {
-      await shopRead('app/marketer/approve', { contact_id: id });
-      if (!shown()) return;
-      void toast(t('Marked approved.'));
-      await load();
-    } catch (e) {
-      if (shown()) void toast(failText(e));
-    } finally {
-      if (shown()) flight(id, false);
-    }
-  };
-
-  const sendNote = async (row: JsonMap) => {
-    const id = i(row.contact_id);
-    if (id < 1 || inFlight.has(id)) return;
-    const ok = await confirm(
-      t('Send the follow-up note to {name}?', { name: s(row.name) }),
-      t(
-        'A one-time personal note asking what could be better, with a link to rejoin. Each person gets it only once.',
-      ),
-      { ok: t('Send note') },
-    );
-    if (!ok || !shown()) return;
-    flight(id, true);
-    try {
-      const reply = await shopRead('app/marketer/note_send', {
-        idem: ModuleIO.instance.newIdem(),
-        contact_id: id,
-      });
-      if (!shown()) return;
-      const at = s(reply.note_sent_at);
-      setNotes((before) => new Map(before).set(id, at !== '' ? at : 'now'));
-      void toast(t('Note sent.'));
-    } catch (e) {
-      if (shown()) void toast(failText(e));
-    } finally {
-      if (shown()) flight(id, false);
-    }
-  };
+  const sendNote = (row: JsonMap) =>
+    acting.runFor(String(i(row.contact_id)), async (kept) => {
+      const id = i(row.contact_id);
+      if (id < 1) return;
+      const ok = await confirm(
+        t('Send the follow-up note to {name}?', { name: s(row.name) }),
+        t(
+          'A one-time personal note asking what could be better, with a link to rejoin. Each person gets it only once.',
+        ),
+        { ok: t('Send note') },
+      );
+      if (!ok || !shown()) return;
+      try {
+        const reply = await shopRead('app/marketer/note_send', {
+          idem: kept.keysFor({ contact_id: id }).idem,
+          contact_id: id,
+        });
+        kept.made();
+        if (!shown()) return;
+        const at = s(reply.note_sent_at);
+        setNotes((before) => new Map(before).set(id, at !== '' ? at : 'now'));
+        void toast(t('Note sent.'));
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      }
+    });
 
   const why = (row: JsonMap, key: string) => {
     const label = s(row.unsub_reason_label);
@@ -334,7 +328,7 @@ export function CampaignResultsListScreen({
         fill="outline"
         size="small"
         data-testid={`result-note-${key}`}
-        disabled={inFlight.has(id)}
+        disabled={acting.busyFor(String(id))}
         onClick={() => void sendNote(row)}
       >
         <IonIcon slot="start" icon={mailOutline} />
@@ -402,7 +396,7 @@ export function CampaignResultsListScreen({
               size="small"
               color="light"
               data-testid={`result-approve-${key}`}
-              disabled={id >= 1 && inFlight.has(id)}
+              disabled={id >= 1 && acting.busyFor(String(id))}
               onClick={() => void approve(r)}
             >
               {t('Mark approved')}
@@ -455,31 +449,30 @@ export const MailStatusTile = Object.assign(
     reload: () => Promise<unknown>;
   }): ReactElement {
     const shown = useStillShown();
-    const [busy, setBusy] = useState(false);
+    // The approval runs from the tap on, its question included: a double tap asks once.
+    const acting = useBusy();
+    const busy = acting.busy;
     const status = s(contact.mail_status_key);
     const link = webUri(s(contact.mail_link));
     const canApprove = marketerFlag('contact_approve');
 
-    const approve = async () => {
-      if (busy) return;
-      const ok = await confirm(
-        t('Mark approved?'),
-        t('Do this once you are on their allowed list. Their e-mail status goes back to OK.'),
-        { ok: t('Mark approved') },
-      );
-      if (!ok || !shown()) return;
-      setBusy(true);
-      try {
-        await shopRead('app/marketer/approve', { contact_id: contactId });
-        if (!shown()) return;
-        void toast(t('Marked approved.'));
-        await reload();
-      } catch (e) {
-        if (shown()) void toast(failText(e));
-      } finally {
-        if (shown()) setBusy(false);
-      }
-    };
+    const approve = () =>
+      acting.run(async () => {
+        const ok = await confirm(
+          t('Mark approved?'),
+          t('Do this once you are on their allowed list. Their e-mail status goes back to OK.'),
+          { ok: t('Mark approved') },
+        );
+        if (!ok || !shown()) return;
+        try {
+          await shopRead('app/marketer/approve', { contact_id: contactId });
+          if (!shown()) return;
+          void toast(t('Marked approved.'));
+          await reload();
+        } catch (e) {
+          if (shown()) void toast(failText(e));
+        }
+      });
 
     let below = '';
     if (status === 'unsubscribed')

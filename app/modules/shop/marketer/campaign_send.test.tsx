@@ -4,6 +4,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { ShopManifest } from '../manifest';
 import { confirmed, ListCheckCard, pct, SendNewsletterScreen } from './campaign_send';
 
@@ -149,6 +150,28 @@ describe('the list check card', () => {
 });
 
 describe('the send screen', () => {
+  it.each([
+    ['de', 'An Alle Kunden', 'Von Shop <a@b.c>'],
+    ['es', 'Para Todos los clientes', 'De Shop <a@b.c>'],
+  ])('in %s names who it goes to and who it comes from, not a date range', async (code, to, from) => {
+    await showShippedLang(code);
+    try {
+      await open({
+        id: 60,
+        audience_count: 2,
+        audience: to.split(' ').slice(1).join(' '),
+        from_name: 'Shop',
+        from_email: 'a@b.c',
+      });
+      expect([
+        screen.getByTestId('send-audience').textContent,
+        screen.getByTestId('send-from').textContent,
+      ]).toEqual([to, from]);
+    } finally {
+      leaveShippedLang();
+    }
+  });
+
   it('sends no choice keys and asks for no precheck when the list check is empty', async () => {
     await open({
       id: 60,

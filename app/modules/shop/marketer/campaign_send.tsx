@@ -26,6 +26,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead, useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, shopRead } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
@@ -183,8 +184,9 @@ export function SendNewsletterScreen({
   const [estimate, setEstimate] = useState<JsonMap>({});
   const [autopause, setAutopause] = useState<JsonMap>({});
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // One send from the tap on: a second tap while the shop answers sends nothing.
+  const acting = useBusy();
+  const busy = acting.busy;
   const [sent, setSent] = useState(false);
   const [reviewAgain, setReviewAgain] = useState(false);
   const [error, setError] = useState('');
@@ -217,40 +219,36 @@ export function SendNewsletterScreen({
   const job = asMap(progress.data?.job);
   const refresh = progress.reload;
 
-  const go = async () => {
-    if (!confirmed(text, audience) || busyRef.current || sent) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    const body: JsonMap = { idem: sendKey.current, id, token: s(prepare.token), mode };
-    if (Object.keys(check).length > 0) for (const key of CHOICE_KEYS) body[key] = choices[key];
-    try {
-      await shopRead('app/marketer/send', body as never);
-      if (!shown()) return;
-      setSent(true);
-    } catch (e) {
-      if (!shown()) return;
-      const code = e instanceof ShopError ? e.code : '';
-      if (code === 'qzr_list_check') {
-        const given = asMap(asMap((e as ShopError).reply.data).list_check);
-        setCheck({ ...(Object.keys(given).length > 0 ? given : check), blocked: true });
-        sendKey.current = ModuleIO.instance.newIdem();
-        setError(
-          t('{error} Nothing was sent. Choose what to do below, then send again.', { error: failText(e) }),
-        );
-      } else if (code === 'qzr_stale' || code === 'qzr_confirm_expired') {
-        setReviewAgain(true);
-        setError(
-          t(
-            'The campaign, or the number of people, changed since you looked - nothing was sent. Go back and review it again.',
-          ),
-        );
-      } else setError(failText(e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const go = () =>
+    acting.run(async () => {
+      if (!confirmed(text, audience) || sent) return;
+      setError('');
+      const body: JsonMap = { idem: sendKey.current, id, token: s(prepare.token), mode };
+      if (Object.keys(check).length > 0) for (const key of CHOICE_KEYS) body[key] = choices[key];
+      try {
+        await shopRead('app/marketer/send', body as never);
+        if (!shown()) return;
+        setSent(true);
+      } catch (e) {
+        if (!shown()) return;
+        const code = e instanceof ShopError ? e.code : '';
+        if (code === 'qzr_list_check') {
+          const given = asMap(asMap((e as ShopError).reply.data).list_check);
+          setCheck({ ...(Object.keys(given).length > 0 ? given : check), blocked: true });
+          sendKey.current = ModuleIO.instance.newIdem();
+          setError(
+            t('{error} Nothing was sent. Choose what to do below, then send again.', { error: failText(e) }),
+          );
+        } else if (code === 'qzr_stale' || code === 'qzr_confirm_expired') {
+          setReviewAgain(true);
+          setError(
+            t(
+              'The campaign, or the number of people, changed since you looked - nothing was sent. Go back and review it again.',
+            ),
+          );
+        } else setError(failText(e));
+      }
+    });
 
   const title = t('Send newsletter');
   if (sent) {
@@ -308,14 +306,14 @@ export function SendNewsletterScreen({
             {tn('This goes to {n} person.', 'This goes to {n} people.', audience)}
           </p>
           <p data-testid="send-audience">
-            <strong>{t('To')}</strong> {s(prepare.audience)}
+            <strong>{t('e-mail recipients\u0004To')}</strong> {s(prepare.audience)}
           </p>
           <p data-testid="send-subject">
             <strong>{t('Subject')}</strong> {s(prepare.subject)}
           </p>
           {from !== '' ? (
             <p data-testid="send-from">
-              <strong>{t('From')}</strong> {from}
+              <strong>{t('e-mail sender\u0004From')}</strong> {from}
             </p>
           ) : null}
           {scheduled ? (

@@ -65,7 +65,6 @@ export class CampaignState {
   pageGen = 0;
   simpleBaseline = '';
   unsupported = false;
-  busy = false;
   queued = false;
   error = '';
   saveKey = '';

@@ -4,6 +4,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { amountFieldText, parseNumber, typedAmountRefusal } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
@@ -107,12 +108,14 @@ export { AddLaborDialog };
 
 /**
  * Puts worked hours on a document through the shop; true when the labour was sent or queued,
- * false when the user cancelled, the page went away or the shop refused it.
+ * false when the user cancelled, the page went away or the shop refused it. The same hours added
+ * again after a failure carry the button's kept keys (`kept`): one labour line at the shop.
  */
 export async function addLaborToDocument(
   ctx: { shown: () => boolean },
   id: number,
   kind: string,
+  kept?: KeptKey,
 ): Promise<boolean> {
   const mod = InvoicesModule.of(activeShopHello()) ?? InvoicesModule.defaults;
   let rate = mod.laborRate;
@@ -143,7 +146,9 @@ export async function addLaborToDocument(
   body.description = answer.description;
   const label = number !== '' ? t('{number} labor', { number }) : t('Invoice labor');
   try {
-    const sent = await shopWrite('app/invoices/add_labor', body, label);
+    const keys = kept?.keysFor(body);
+    const sent = await shopWrite('app/invoices/add_labor', body, label, keys === undefined ? {} : { keys });
+    if (!sent.queued) kept?.made();
     if (ctx.shown()) void toast(sent.queued ? queuedText() : t('Labor added'));
     return true;
   } catch (e) {

@@ -10,6 +10,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { duplicateOf, failText, i, queuedText, s, shopRead, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';
 import { ShopEditorPage } from '../widgets/editor_page';
@@ -90,16 +91,12 @@ export function CustomerEditScreen({
   const shown = useStillShown();
   const creating = customer === undefined;
   const [fv] = useState(() => new FieldValues(customer ?? {}));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // One save from the tap on (its duplicate question included): a second tap sends nothing.
+  const acting = useBusy();
+  const busy = acting.busy;
   const creationKey = useRef('');
   const noun = manifest.customerNoun.lower;
   const fields = manifest.customerFields;
-
-  const setBusyBoth = (on: boolean) => {
-    busyRef.current = on;
-    setBusy(on);
-  };
 
   const duplicate = async (given: JsonMap) => {
     let record = given;
@@ -172,25 +169,20 @@ export function CustomerEditScreen({
     }
   };
 
-  const save = async () => {
-    if (busyRef.current) return;
-    const missing = missingRequired(fields, fv, creating);
-    if (missing !== undefined) {
-      void toast(t('{field} is required.', { field: missing }));
-      return;
-    }
-    const refused = refusedNumber(fields, fv, creating);
-    if (refused !== undefined) {
-      void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
-      return;
-    }
-    setBusyBoth(true);
-    try {
+  const save = () =>
+    acting.run(async () => {
+      const missing = missingRequired(fields, fv, creating);
+      if (missing !== undefined) {
+        void toast(t('{field} is required.', { field: missing }));
+        return;
+      }
+      const refused = refusedNumber(fields, fv, creating);
+      if (refused !== undefined) {
+        void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
+        return;
+      }
       await run(false);
-    } finally {
-      if (shown()) setBusyBoth(false);
-    }
-  };
+    });
 
   return (
     <ShopEditorPage

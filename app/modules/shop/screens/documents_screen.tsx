@@ -13,6 +13,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
 import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';
+import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
@@ -34,6 +35,7 @@ import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
 import { addLaborToDocument } from './add_labor';
 import { ShopInvoiceEditScreen } from './invoice_edit_screen';
 import '../documents.css';
+import { inSentence } from '@ulv/core/translate';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 
@@ -96,7 +98,7 @@ export function DocumentsScreen({
   const chips = type === undefined && manifest.docTypes.length > 1;
   const option: Option | undefined = manifest.docTypes.find((o) => o.key === current);
   const label = option?.label ?? humanizeKey(current);
-  const docs = label.toLowerCase();
+  const docs = inSentence(label);
 
   const open = async (row: JsonMap) => {
     await nav.push(<DocumentScreen manifest={manifest} type={current} id={i(row.id)} />);
@@ -210,7 +212,7 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
   const nav = useNavigator();
   const shown = useStillShown();
   // One payment or labor line at a time, from the tap (its dialog included).
-  const acting = useBusy();
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const ctx: PayContext = { nav, shown };
 
   const read = useShopQuery<JsonObject, { type: string; id: number }>(
@@ -272,8 +274,8 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         fill="outline"
         data-testid="doc-add-labor"
         onClick={() =>
-          void acting.run(async () => {
-            if ((await addLaborToDocument({ shown }, id, type)) && shown()) void load();
+          void acting.run(async (kept) => {
+            if ((await addLaborToDocument({ shown }, id, type, kept)) && shown()) void load();
           })
         }
       >

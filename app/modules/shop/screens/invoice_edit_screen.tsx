@@ -11,6 +11,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
@@ -33,8 +34,9 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((v) => v + 1), []);
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // One save from the tap on: a second tap while it goes sends nothing.
+  const acting = useBusy();
+  const saving = acting.busy;
   const left = useRef(false);
   const saveKey = useRef<string | undefined>(undefined);
 
@@ -62,49 +64,46 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
     return false;
   });
 
-  const save = async () => {
-    if (savingRef.current || editor.invoice === undefined) return;
-    const rows = editor.toSend();
-    const problem = editor.problem(rows);
-    if (problem !== undefined) {
-      setError(problem);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    setError('');
-    const io = ModuleIO.instance;
-    saveKey.current ??= io.newIdem();
-    const number = s(editor.invoice.number);
-    const label = number !== '' ? t('{number} lines', { number }) : t('Invoice lines');
-    try {
-      const sent = await shopWrite(
-        'app/invoices/save',
-        { kind, id, lines: rows.map((r) => editor.forShop(r)) },
-        label,
-        { idem: saveKey.current, io },
-      );
-      if (!shown()) return;
-      left.current = true;
-      void toast(sent.queued ? queuedText() : t('Saved'));
-      page.close(true);
-    } catch (e) {
-      saveKey.current = undefined;
-      savingRef.current = false;
-      if (!shown()) return;
-      const words = failText(e);
-      setError(words);
-      setSaving(false);
-      if (e instanceof ShopError && REFUSED_WITH_DIALOG.has(e.status)) {
-        await dialogs.choose({
-          title: e.status === 409 ? t('This can no longer be changed') : t('Not saved'),
-          message: words,
-          choices: [{ label: t('OK'), value: true, testId: 'ivc-alert-ok', filled: true }],
-          testId: 'ivc-alert',
-        });
+  const save = () =>
+    acting.run(async () => {
+      if (editor.invoice === undefined) return;
+      const rows = editor.toSend();
+      const problem = editor.problem(rows);
+      if (problem !== undefined) {
+        setError(problem);
+        return;
       }
-    }
-  };
+      setError('');
+      const io = ModuleIO.instance;
+      saveKey.current ??= io.newIdem();
+      const number = s(editor.invoice.number);
+      const label = number !== '' ? t('{number} lines', { number }) : t('Invoice lines');
+      try {
+        const sent = await shopWrite(
+          'app/invoices/save',
+          { kind, id, lines: rows.map((r) => editor.forShop(r)) },
+          label,
+          { idem: saveKey.current, io },
+        );
+        if (!shown()) return;
+        left.current = true;
+        void toast(sent.queued ? queuedText() : t('Saved'));
+        page.close(true);
+      } catch (e) {
+        saveKey.current = undefined;
+        if (!shown()) return;
+        const words = failText(e);
+        setError(words);
+        if (e instanceof ShopError && REFUSED_WITH_DIALOG.has(e.status)) {
+          await dialogs.choose({
+            title: e.status === 409 ? t('This can no longer be changed') : t('Not saved'),
+            message: words,
+            choices: [{ label: t('OK'), value: true, testId: 'ivc-alert-ok', filled: true }],
+            testId: 'ivc-alert',
+          });
+        }
+      }
+    });
 
   const invoice = editor.invoice;
   const number = invoice === undefined ? '' : s(invoice.number);

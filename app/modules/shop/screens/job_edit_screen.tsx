@@ -9,6 +9,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { failText, i, isStale, queuedText, s, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';
 import { ShopEditorPage } from '../widgets/editor_page';
@@ -79,84 +80,77 @@ export function JobEditScreen({
   const [snapshot] = useState(() =>
     creating ? {} : sendable(manifest.fields, new FieldValues(Object.fromEntries(fv.values)), false),
   );
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // One save from the tap on: a second tap while it goes sends nothing.
+  const acting = useBusy();
+  const saving = acting.busy;
   const [error, setError] = useState('');
   const idem = useRef('');
   const noun = manifest.jobNoun.lower;
   const number = s(job?.number);
 
-  const setSavingBoth = (on: boolean) => {
-    savingRef.current = on;
-    setSaving(on);
-  };
-
-  const save = async () => {
-    if (savingRef.current) return;
-    const missing = missingRequired(manifest.fields, fv, creating);
-    if (missing !== undefined) {
-      void toast(t('{field} is required.', { field: missing }));
-      return;
-    }
-    const refused = refusedNumber(manifest.fields, fv, creating);
-    if (refused !== undefined) {
-      void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
-      return;
-    }
-    let part = sendable(manifest.fields, fv, creating);
-    if (!creating) {
-      part = changedOnly(snapshot, part);
-      if (Object.keys(part).length === 0) {
-        void toast(t('Nothing changed.'));
+  const save = () =>
+    acting.run(async () => {
+      const missing = missingRequired(manifest.fields, fv, creating);
+      if (missing !== undefined) {
+        void toast(t('{field} is required.', { field: missing }));
         return;
       }
-    }
-    setSavingBoth(true);
-    setError('');
-    if (idem.current === '') idem.current = ModuleIO.instance.newIdem();
-    try {
-      if (creating) {
-        const who = firstName(fv);
-        const body: JsonMap = { job: part };
-        if (fv.customerIdem !== '') body.customer_idem = fv.customerIdem;
-        const label = who !== '' ? t('New {noun}: {who}', { noun, who }) : t('New {noun}', { noun });
-        const result = await shopWrite('app/jobs/create', body, label, { idem: idem.current });
+      const refused = refusedNumber(manifest.fields, fv, creating);
+      if (refused !== undefined) {
+        void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
+        return;
+      }
+      let part = sendable(manifest.fields, fv, creating);
+      if (!creating) {
+        part = changedOnly(snapshot, part);
+        if (Object.keys(part).length === 0) {
+          void toast(t('Nothing changed.'));
+          return;
+        }
+      }
+      setError('');
+      if (idem.current === '') idem.current = ModuleIO.instance.newIdem();
+      try {
+        if (creating) {
+          const who = firstName(fv);
+          const body: JsonMap = { job: part };
+          if (fv.customerIdem !== '') body.customer_idem = fv.customerIdem;
+          const label = who !== '' ? t('New {noun}: {who}', { noun, who }) : t('New {noun}', { noun });
+          const result = await shopWrite('app/jobs/create', body, label, { idem: idem.current });
+          if (!shown()) return;
+          if (result.queued) {
+            void toast(queuedText());
+            page.close(0);
+          } else page.close(i(result.reply?.id));
+          return;
+        }
+        const id = i(job?.id);
+        const body: JsonMap = { id, job: part };
+        if (typeof job?.updated === 'string' && job.updated !== '') body.updated = job.updated;
+        const label = t('Edit {noun} {number}', { noun, number }).trim();
+        const result = await shopWrite('app/jobs/update', body, label, { idem: idem.current });
         if (!shown()) return;
-        if (result.queued) {
-          void toast(queuedText());
-          page.close(0);
-        } else page.close(i(result.reply?.id));
-        return;
+        if (result.queued) void toast(queuedText());
+        page.close(id);
+      } catch (e) {
+        if (!shown()) return;
+        if (isStale(e)) {
+          await dialogs.alert({
+            title: t('This {noun} changed on the shop', { noun }),
+            message: t(
+              'Someone changed it since you opened it. It has been reloaded - check it and make your change again.',
+            ),
+            ok: t('OK'),
+            testId: 'job-stale',
+          });
+          if (shown()) page.close(-1);
+          return;
+        }
+        const text = failText(e);
+        setError(text);
+        void toast(text);
       }
-      const id = i(job?.id);
-      const body: JsonMap = { id, job: part };
-      if (typeof job?.updated === 'string' && job.updated !== '') body.updated = job.updated;
-      const label = t('Edit {noun} {number}', { noun, number }).trim();
-      const result = await shopWrite('app/jobs/update', body, label, { idem: idem.current });
-      if (!shown()) return;
-      if (result.queued) void toast(queuedText());
-      page.close(id);
-    } catch (e) {
-      if (!shown()) return;
-      if (isStale(e)) {
-        await dialogs.alert({
-          title: t('This {noun} changed on the shop', { noun }),
-          message: t(
-            'Someone changed it since you opened it. It has been reloaded - check it and make your change again.',
-          ),
-          ok: t('OK'),
-          testId: 'job-stale',
-        });
-        if (shown()) page.close(-1);
-        return;
-      }
-      const text = failText(e);
-      setError(text);
-      void toast(text);
-    } finally {
-      if (shown()) setSavingBoth(false);
-    }
-  };
+    });
 
   const title = creating ? t('New {noun}', { noun }) : t('Edit {noun} {number}', { noun, number }).trim();
   return (

@@ -3,12 +3,14 @@ import { postResult } from '@ulv/core/client';
 import { Payable, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
+import { idempotencyKeyOf } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/shops/central';
 import { ModuleNav } from '../../../widgets/page/module_nav';
+import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
 import { ShopManifest } from '../manifest';
 import { jobFirstLineFields, jobTotalsShown } from './job_fields';
 import { JobScreen } from './job_screen';
@@ -176,7 +178,7 @@ describe('the stage control', () => {
     const item = io.items[0];
     expect(item?.route).toBe('app/jobs/stage');
     expect(item?.label).toBe('Repair R-9: Ready');
-    const { idem: _idem, ...body } = item?.body ?? {};
+    const { idem: _idem, idempotency_key: _key, ...body } = item?.body ?? {};
     expect(body).toEqual({ id: 9, stage: 'ready', base_stage: 'new', at: expect.any(Number) });
     expect(screen.getByTestId('job-stage').textContent).toBe('Ready');
     expect(toasts()).toContain('Repair is now Ready.');
@@ -498,3 +500,55 @@ describe('the way to the editor and to the customer', () => {
     expect(open).not.toHaveBeenCalled();
   });
 });
+
+/** A write button of the job whose change is held until the row answers it. */
+function jobButton(
+  name: string,
+  testId: string,
+  m: () => ShopManifest,
+  ready: () => void,
+  after?: () => Promise<void>,
+) {
+  const delivered = (_item: NewItem): SubmitResult => ({ queued: false, reply: {} });
+  let held = new HeldWrites(delivered);
+  return {
+    name,
+    open: async () => {
+      held = new HeldWrites(delivered);
+      io.answer = held.write;
+      ready();
+      await show(m());
+    },
+    control: () => screen.getByTestId(testId),
+    after,
+    sent: () => io.items.map((item) => idempotencyKeyOf(item.body)),
+    answer: (ok: boolean) =>
+      ok ? held.release() : held.fail(new ShopError(postResult(0, {}), { change: true })),
+  };
+}
+
+oneTapTable('the job', [
+  jobButton(
+    'The stage (moved to Ready)',
+    'job-open-chip',
+    () => manifest(),
+    () => vi.mocked(dialogs.sheet).mockResolvedValue('ready' as never),
+  ),
+  jobButton(
+    "The shop's own action",
+    'act-again',
+    () => manifest({ actions: [{ id: 'again', label: 'Again', route: 'app/jobs/again' }] }),
+    () => undefined,
+  ),
+  jobButton(
+    'On my way',
+    'job-on-my-way',
+    () => manifest(),
+    () => {
+      fake.hello = {
+        modules: [{ id: 'sms', can: { sms: true, events: true }, manual_events: [{ key: 'on_my_way' }] }],
+      };
+    },
+    () => press('omw-send'),
+  ),
+]);

@@ -12,6 +12,7 @@ import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   arrowForwardOutline,
   cashOutline,
@@ -27,6 +28,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
@@ -76,10 +78,11 @@ import { type OmwChoice, OnMyWaySheet } from './on_my_way_sheet';
 export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  // The shop's own actions send from the tap on, before their question: a double tap sends once.
-  const acting = useBusy();
+  // Every write of the job (its stage, the shop's own actions, on my way, payment taken, the
+  // signature) runs from the tap on, before its question: a double tap sends once, and the same
+  // change sent again after a failure carries the same keys.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const busy = acting.busy;
   const [pending, setPending] = useState('');
   const ctx: PayContext = { nav, shown };
 
@@ -125,13 +128,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     if (readReply !== undefined) setPending('');
   }, [readReply]);
 
-  const setBusyBoth = (on: boolean) => {
-    busyRef.current = on;
-    setBusy(on);
-  };
-
-  const setStage = async (target: string) => {
-    setBusyBoth(true);
+  const setStage = async (target: string, kept: KeptKey) => {
     const current = jobRef.current;
     const body = {
       id: jobId,
@@ -145,7 +142,10 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       stage: manifest.stageLabel(target),
     });
     try {
-      const sent = await shopWrite('app/jobs/stage', body, label);
+      // The time of the tap is no part of the change: a repeat of it is the same move.
+      const keys = kept.keysFor({ id: body.id, stage: body.stage, base_stage: body.base_stage });
+      const sent = await shopWrite('app/jobs/stage', body, label, { keys });
+      if (!sent.queued) kept.made();
       if (!shown()) return;
       if (sent.queued) {
         void toast(queuedText());
@@ -178,55 +178,55 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       } else {
         void toast(failText(e));
       }
-    } finally {
-      if (shown()) setBusyBoth(false);
     }
   };
 
-  const tapStage = async () => {
-    if (busyRef.current) return;
-    const noun = manifest.jobNoun.lower;
-    const stage = s(jobRef.current.stage);
-    let target: string | undefined;
-    if (manifest.isFinal(stage)) {
-      target = manifest.reopenTarget(jobRef.current);
-      if (target === undefined) return;
-      const ok = await confirm(
-        t('Reopen this {noun}?', { noun }),
-        t('It goes back to {stage}.', { stage: manifest.stageLabel(target) }),
-        { ok: t('Reopen') },
-      );
-      if (!ok) return;
-    } else {
-      target = await dialogs.sheet<string>({
-        title: t('Move this {noun} to', { noun }),
-        entries: manifest.stages
-          .filter((st) => st.key !== stage)
-          .map((st) => ({
-            label: st.label,
-            value: st.key,
-            icon: st.isFinal ? lockClosedOutline : arrowForwardOutline,
-            testId: `stage-opt-${st.key}`,
-          })),
-      });
-      if (target === undefined || !shown()) return;
-      const final = manifest.isFinal(target);
-      const ok = await confirm(
-        t('Move this {noun} to {stage}?', { noun, stage: manifest.stageLabel(target) }),
-        final ? t('This ends the {noun}.', { noun }) : '',
-        { ok: final ? t('Close it') : t('Move') },
-      );
-      if (!ok) return;
-    }
-    if (shown()) await setStage(target);
-  };
+  const tapStage = () =>
+    acting.run(async (kept) => {
+      const noun = manifest.jobNoun.lower;
+      const stage = s(jobRef.current.stage);
+      let target: string | undefined;
+      if (manifest.isFinal(stage)) {
+        target = manifest.reopenTarget(jobRef.current);
+        if (target === undefined) return;
+        const ok = await confirm(
+          t('Reopen this {noun}?', { noun }),
+          t('It goes back to {stage}.', { stage: manifest.stageLabel(target) }),
+          { ok: t('Reopen') },
+        );
+        if (!ok) return;
+      } else {
+        target = await dialogs.sheet<string>({
+          title: t('Move this {noun} to', { noun }),
+          entries: manifest.stages
+            .filter((st) => st.key !== stage)
+            .map((st) => ({
+              label: st.label,
+              value: st.key,
+              icon: st.isFinal ? lockClosedOutline : arrowForwardOutline,
+              testId: `stage-opt-${st.key}`,
+            })),
+        });
+        if (target === undefined || !shown()) return;
+        const final = manifest.isFinal(target);
+        const ok = await confirm(
+          t('Move this {noun} to {stage}?', { noun, stage: manifest.stageLabel(target) }),
+          final ? t('This ends the {noun}.', { noun }) : '',
+          { ok: final ? t('Close it') : t('Move') },
+        );
+        if (!ok) return;
+      }
+      if (shown()) await setStage(target, kept);
+    });
 
-  const runAction = async (action: ShopAction) => {
+  const runAction = async (action: ShopAction, kept: KeptKey) => {
     if (action.confirm !== '' && !(await confirm(action.label, action.confirm))) return;
     if (!shown()) return;
     const label = `${action.label} ${s(jobRef.current.number).trim()}`;
+    const body = { id: jobId };
     try {
-      const sent = await shopWrite(action.route, { id: jobId }, label);
+      const sent = await shopWrite(action.route, body, label, { keys: kept.keysFor([action.route, body]) });
+      if (!sent.queued) kept.made();
       if (!shown()) return;
       if (sent.queued) {
         void toast(queuedText());
@@ -239,45 +239,40 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     }
   };
 
-  const onMyWay = async (offer: OnMyWayOffer) => {
-    if (busyRef.current) return;
-    const who = s(jobRef.current.customer_name);
-    const phone = s(jobRef.current.customer_phone);
-    const choice = await dialogs.modal<OmwChoice | undefined>({
-      testId: 'omw-modal',
-      content: (close) => (
-        <OnMyWaySheet manifest={manifest} offer={offer} who={who} phone={phone} onDone={close} />
-      ),
+  const onMyWay = (offer: OnMyWayOffer) =>
+    acting.run(async (kept) => {
+      const who = s(jobRef.current.customer_name);
+      const phone = s(jobRef.current.customer_phone);
+      const choice = await dialogs.modal<OmwChoice | undefined>({
+        testId: 'omw-modal',
+        content: (close) => (
+          <OnMyWaySheet manifest={manifest} offer={offer} who={who} phone={phone} onDone={close} />
+        ),
+      });
+      if (choice === undefined || !shown()) return;
+      if (choice === 'own') {
+        await openOwnText(shown, phone);
+        return;
+      }
+      const label = t('{label}: {noun} {number}', {
+        label: offer.label,
+        noun: manifest.jobNoun.one,
+        number: s(jobRef.current.number).trim(),
+      });
+      const body = { event: 'on_my_way', ref_type: offer.refType, ref_id: jobId };
+      try {
+        const sent = await shopWrite('app/sms/event', body, label, { keys: kept.keysFor(body) });
+        if (!sent.queued) kept.made();
+        if (!shown()) return;
+        void toast(
+          sent.queued
+            ? t('Saved on the phone - the text goes out when the shop can be reached.')
+            : onMyWayOutcome(sent.reply, who),
+        );
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      }
     });
-    if (choice === undefined || !shown()) return;
-    if (choice === 'own') {
-      await openOwnText(shown, phone);
-      return;
-    }
-    setBusyBoth(true);
-    const label = t('{label}: {noun} {number}', {
-      label: offer.label,
-      noun: manifest.jobNoun.one,
-      number: s(jobRef.current.number).trim(),
-    });
-    try {
-      const sent = await shopWrite(
-        'app/sms/event',
-        { event: 'on_my_way', ref_type: offer.refType, ref_id: jobId },
-        label,
-      );
-      if (!shown()) return;
-      void toast(
-        sent.queued
-          ? t('Saved on the phone - the text goes out when the shop can be reached.')
-          : onMyWayOutcome(sent.reply, who),
-      );
-    } catch (e) {
-      if (shown()) void toast(failText(e));
-    } finally {
-      if (shown()) setBusyBoth(false);
-    }
-  };
 
   const noun = manifest.jobNoun.one;
   const number = s(job.number).trim();
@@ -368,7 +363,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         fill="outline"
         data-testid={`act-${action.id}`}
         disabled={acting.busy}
-        onClick={() => void acting.run(() => runAction(action))}
+        onClick={() => void acting.run((kept) => runAction(action, kept))}
       >
         {action.label}
       </IonButton>,
@@ -390,6 +385,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         key="pay"
         fill="outline"
         data-testid="job-pay"
+        disabled={busy}
         onClick={() =>
           void acting.run(async () => {
             const balance = totals.find(([key]) => key === 'balance')?.[1];
@@ -407,7 +403,12 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         key="sign"
         fill="outline"
         data-testid="job-sign"
-        onClick={() => void takeSignature(ctx, manifest, jobId, s(jobRef.current.customer_name))}
+        disabled={busy}
+        onClick={() =>
+          void acting.run((kept) =>
+            takeSignature(ctx, manifest, jobId, s(jobRef.current.customer_name), kept),
+          )
+        }
       >
         <IonIcon slot="start" icon={pencilOutline} aria-hidden="true" />
         {t('Signature')}

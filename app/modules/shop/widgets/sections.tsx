@@ -28,6 +28,8 @@ import {
 import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
+import { inSentence } from '@ulv/core/translate';
 import {
   cameraOutline,
   cardOutline,
@@ -121,33 +123,34 @@ export function PhotosSection({
   // A failed read keeps the thumbnails shown beside its sentence.
   const rows = asRows(photos.data?.rows);
   const error = photos.failure === undefined ? '' : failText(photos.failure);
-  const [busy, setBusy] = useState(false);
+  // A photo from the tap on, its source sheet included: a double tap asks once and sends one.
+  const acting = useBusy();
+  const busy = acting.busy;
 
-  const add = async () => {
-    const most = manifest.photoMaxPerRef;
-    if (most > 0 && rows.length >= most) {
-      void toast(t('This record already has the most photos the shop takes ({n}).', { n: most }));
-      return;
-    }
-    const source = await dialogs.sheet<PhotoSource>({
-      entries: photoSources().map((src) => ({
-        label: photoSourceLabel(src),
-        value: src,
-        icon: SOURCE_ICONS[src],
-        testId: `photo-src-${src}`,
-      })),
-    });
-    if (source === undefined || !shown()) return;
-    let picked: Uint8Array | undefined;
-    try {
-      picked = await pickPhotoBytes(nav, source);
-    } catch (e) {
-      if (shown()) void toast(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    if (picked === undefined || !shown()) return;
-    setBusy(true);
-    try {
+  const add = () =>
+    acting.run(async () => {
+      const most = manifest.photoMaxPerRef;
+      if (most > 0 && rows.length >= most) {
+        void toast(t('This record already has the most photos the shop takes ({n}).', { n: most }));
+        return;
+      }
+      const source = await dialogs.sheet<PhotoSource>({
+        entries: photoSources().map((src) => ({
+          label: photoSourceLabel(src),
+          value: src,
+          icon: SOURCE_ICONS[src],
+          testId: `photo-src-${src}`,
+        })),
+      });
+      if (source === undefined || !shown()) return;
+      let picked: Uint8Array | undefined;
+      try {
+        picked = await pickPhotoBytes(nav, source);
+      } catch (e) {
+        if (shown()) void toast(e instanceof Error ? e.message : String(e));
+        return;
+      }
+      if (picked === undefined || !shown()) return;
       const small = await shrinkShopPhoto(picked);
       if (!shown()) return;
       if (small === undefined || (manifest.photoMaxBytes > 0 && small.length > manifest.photoMaxBytes)) {
@@ -173,10 +176,7 @@ export function PhotosSection({
       } catch (e) {
         if (shown()) void toast(failText(e));
       }
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <div data-testid="shop-photos">
@@ -307,39 +307,42 @@ export function NotesSection({
   const shown = useStillShown();
   const own = notes.filter((n) => s(n.group) !== 'record');
   const fromRecords = notes.filter((n) => s(n.group) === 'record');
+  // A note from the tap on, its dialog included: a double tap opens one dialog and sends one note.
+  const acting = useBusy();
 
-  const add = async () => {
-    const limited = manifest.privacy.customerLimited;
-    const answer = await dialogs.modal<NoteAnswer | undefined>({
-      centred: true,
-      testId: 'note-modal',
-      content: (close) => (
-        <NoteDialog customerNoun={manifest.customerNoun.lower} offerCustomer={!limited} onDone={close} />
-      ),
-    });
-    if (answer === undefined || !shown()) return;
-    const text = answer.text.trim();
-    if (text === '') return;
-    const body: JsonObject = {
-      ref_type: refType,
-      ref_id: refId,
-      text,
-      visibility: answer.customer && !limited ? 'customer' : 'staff',
-      at: Math.floor(Date.now() / 1000),
-    };
-    try {
-      const sent = await shopWrite('app/notes', body, t('Note'));
-      if (!shown()) return;
-      if (sent.queued) {
-        void toast(queuedText());
-        return;
+  const add = () =>
+    acting.run(async () => {
+      const limited = manifest.privacy.customerLimited;
+      const answer = await dialogs.modal<NoteAnswer | undefined>({
+        centred: true,
+        testId: 'note-modal',
+        content: (close) => (
+          <NoteDialog customerNoun={manifest.customerNoun.lower} offerCustomer={!limited} onDone={close} />
+        ),
+      });
+      if (answer === undefined || !shown()) return;
+      const text = answer.text.trim();
+      if (text === '') return;
+      const body: JsonObject = {
+        ref_type: refType,
+        ref_id: refId,
+        text,
+        visibility: answer.customer && !limited ? 'customer' : 'staff',
+        at: Math.floor(Date.now() / 1000),
+      };
+      try {
+        const sent = await shopWrite('app/notes', body, t('Note'));
+        if (!shown()) return;
+        if (sent.queued) {
+          void toast(queuedText());
+          return;
+        }
+        void toast(t('Note saved.'));
+        onChanged();
+      } catch (e) {
+        if (shown()) void toast(failText(e));
       }
-      void toast(t('Note saved.'));
-      onChanged();
-    } catch (e) {
-      if (shown()) void toast(failText(e));
-    }
-  };
+    });
 
   const heading =
     refType === 'customer' ? t('{noun} notes', { noun: manifest.customerNoun.one }) : t('Notes');
@@ -347,7 +350,12 @@ export function NotesSection({
     <div data-testid="shop-notes">
       <SectionTitle
         title={heading}
-        action={{ label: t('Add a note'), onClick: () => void add(), testId: 'note-add' }}
+        action={{
+          label: t('Add a note'),
+          onClick: () => void add(),
+          testId: 'note-add',
+          disabled: acting.busy,
+        }}
       />
       {generalNotes.map((note, n) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: general notes have no id; their order is fixed
@@ -409,6 +417,7 @@ export async function takeSignature(
   manifest: ShopManifest,
   jobId: number,
   customerName: string,
+  kept?: KeptKey,
 ): Promise<void> {
   const kinds = manifest.signatureKinds;
   let kind = kinds[0]?.key ?? 'approval';
@@ -435,7 +444,10 @@ export async function takeSignature(
     signed_at: signed.signedAt.toISOString(),
   };
   try {
-    const sent = await shopWrite('app/signatures', body, t('Signature'));
+    // The same signature sent again (after a failure) carries the kept keys: one signature.
+    const keys = kept?.keysFor({ ...body, signed_at: undefined });
+    const sent = await shopWrite('app/signatures', body, t('Signature'), keys === undefined ? {} : { keys });
+    if (!sent.queued) kept?.made();
     if (!ctx.shown()) return;
     void toast(sent.queued ? queuedText() : t('Signature saved.'));
   } catch (e) {
@@ -656,7 +668,7 @@ export function ShopTakePaymentButton({
     let payable: Payable | undefined = payables.length === 1 ? payables[0] : undefined;
     if (payable === undefined) {
       payable = await dialogs.sheet<Payable>({
-        title: t('Which {noun}?', { noun: payModule.nounOne.toLowerCase() }),
+        title: t('Which {noun}?', { noun: inSentence(payModule.nounOne) }),
         entries: payables.map((p) => {
           const detail = [p.label, p.customer].filter((x) => x !== '').join(' - ');
           return {
@@ -675,7 +687,7 @@ export function ShopTakePaymentButton({
       money,
       payModule,
       chosen,
-      onRecord === undefined ? {} : { onRecord: (amount) => onRecord(chosen, amount) },
+      onRecord === undefined ? undefined : (amount) => onRecord(chosen, amount),
     );
     if (done && shown()) onDone();
   };

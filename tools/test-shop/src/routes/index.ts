@@ -77,7 +77,7 @@ export { MW_STORIES_TEST_PATH, mwStoriesState, mwStoriesTestHandler } from './mw
 export { MW_WORKORDERS_TEST_PATH, mwWorkOrdersState, mwWorkOrdersTestHandler } from './mw_workorders';
 export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
-export { clientReportsOf } from './report';
+export { CLIENT_REPORTS_TEST_PATH, clientReportsOf, clientReportsTestHandler } from './report';
 export { type ReportsState, reportsState } from './reports';
 export { SERVICE_REPORT_TEST_PATH, serviceReportState, serviceReportTestHandler } from './service_report';
 export {

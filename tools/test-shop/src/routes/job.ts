@@ -390,31 +390,6 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
 // ---------------------------------------------------------------------------
 // Notes and the labor clock
 
-/** The clock's status: the running timer with its seconds so far, and today's total. */
-function clockStatus(clock: LabourClock): JsonObject {
-  const running = clock.running;
-  const now = Date.now();
-  const runS = running === undefined ? 0 : Math.floor((now - running.since) / 1000);
-  return {
-    running: running === undefined ? null : { wo_id: running.wo_id, number: running.number, elapsed_s: runS },
-    today_total_s: clock.totalS + runS,
-  };
-}
-
-/** Stops the running timer: its time counts in today's total and is booked on its work order. */
-function stopClock(keyId: string, clock: LabourClock): void {
-  const running = clock.running;
-  if (running === undefined) return;
-  const seconds = Math.max(0, Math.floor((Date.now() - running.since) / 1000));
-  clock.totalS += seconds;
-  clock.running = undefined;
-  const world = repairWorld(keyId);
-  const w = world.workOrder(running.wo_id);
-  const minutes = Math.round(seconds / 60);
-  if (w !== undefined && minutes > 0)
-    world.addMinutes(w, minutes, world.loginUser.name, shopNow(running.since));
-}
-
 /** Keeps a clock change and answers the login's clock; none for one without a work order or its moment. */
 function clockChange(request: ShopRequest): LabourClock | undefined {
   const id = whole(request.payload.wo_id);
@@ -422,8 +397,6 @@ function clockChange(request: ShopRequest): LabourClock | undefined {
   jobState(request.keyId).clockSent.push({ route: request.route, ...copy(request.payload) });
   return repairWorld(request.keyId).clockOf(request.keyId);
 }
-
-const numberOf = (keyId: string, id: number): string => repairWorld(keyId).workOrder(id)?.number ?? '';
 
 export const jobNoteClockRoutes: RouteTable = {
   'app/workorders/note': (request) => {
@@ -437,19 +410,19 @@ export const jobNoteClockRoutes: RouteTable = {
     state.notes.push(copy(request.payload));
     return ok({ note: world.addNote(w, noteText, request.payload.customer_visible === true) });
   },
-  'app/clock/status': (request) => ok(clockStatus(repairWorld(request.keyId).clockOf(request.keyId))),
+  'app/clock/status': (request) => ok(repairWorld(request.keyId).clockStatus(request.keyId)),
   'app/clock/start': (request) => {
     const clock = clockChange(request);
     if (clock === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
-    stopClock(request.keyId, clock);
-    const id = whole(request.payload.wo_id);
-    clock.running = { wo_id: id, number: numberOf(request.keyId, id), since: Date.now() };
-    return ok(clockStatus(clock));
+    const world = repairWorld(request.keyId);
+    world.startClock(request.keyId, whole(request.payload.wo_id));
+    return ok(world.clockStatus(request.keyId));
   },
   'app/clock/stop': (request) => {
     const clock = clockChange(request);
     if (clock === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
-    if (clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(request.keyId, clock);
+    if (clock.running?.wo_id === whole(request.payload.wo_id))
+      repairWorld(request.keyId).stopClock(request.keyId);
     // No status in this reply: the phone asks for it.
     return ok({ stopped: true });
   },

@@ -72,6 +72,8 @@ describe('the document-money routes', () => {
     s.reopen = 'partial';
     expect((await post('app/invoices/301/reopen-unpaid', { ...body, idem: 'r2' })).body).toMatchObject({
       complete: false,
+      // What the invoice owes as it stands.
+      balance: 50,
       failed: [{ payment_id: 7, message: 'The card batch is closed.' }],
     });
     s.reopen = 'refuse';

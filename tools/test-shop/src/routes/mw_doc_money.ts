@@ -189,7 +189,7 @@ function reopenUnpaid(id: number): (p: JsonObject, s: DocMoneyState, keyId: stri
       return ok({
         complete: false,
         status: 'open',
-        balance: 0,
+        balance: doc === undefined ? 0 : world.totals(doc).balance,
         removed: [],
         failed: [{ payment_id: ids[0] ?? 0, message: 'The card batch is closed.' }],
         ...(doc === undefined ? {} : { invoice: { id, payments: copy(doc.payments) } }),

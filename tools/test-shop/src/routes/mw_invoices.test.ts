@@ -65,6 +65,8 @@ describe("the invoice editor's routes", () => {
     ],
     ['another refusal', { update: 'refuse' }, 422, { code: 'qzr_invalid' }],
     ['coerced lines', { update: 'coerced' }, 200, { coerced: 1 }],
+    // INV-7241's deposit of 50 and discount of 5 over no lines at all: over-paid by 55.
+    ['a correction', { update: 'balance' }, 200, { correction: { balance: -55 } }],
   ])('script %s', async (_name, script, status, body) => {
     const device = shop.addDevice();
     Object.assign(mwInvoicesState(device.keyId).script, script);

@@ -177,19 +177,25 @@ const HELLO_FLAGS: Readonly<Record<string, { can?: JsonObject; shop?: JsonObject
   delete: { can: { invoice_delete: true } },
 };
 
-/** The hello offers reopening purchase orders, with the device's scripted flags laid over. */
+/**
+ * The hello offers reopening purchase orders, with the device's scripted flags laid over. A flag's
+ * member is laid over the one the hello has (its "checkin" keeps the other areas' check-in
+ * settings, its "user" the login).
+ */
 export function mwInvoicesHello(reply: JsonObject, keyId: string): JsonObject {
   let out: JsonObject = { ...reply, can: { ...objectOf(reply.can), po_reopen: true } };
   for (const flag of states.get(keyId)?.script.hello ?? []) {
     const over = HELLO_FLAGS[flag];
     if (over === undefined) continue;
+    const more = Object.fromEntries(
+      Object.entries(over.more ?? {}).map(([k, v]) => [k, { ...objectOf(out[k]), ...objectOf(v) }]),
+    );
     out = {
       ...out,
-      ...(over.more ?? {}),
+      ...more,
       can: { ...objectOf(out.can), ...(over.can ?? {}) },
       shop: { ...objectOf(out.shop), ...(over.shop ?? {}) },
     };
-    if (over.more?.user !== undefined) out.user = { ...objectOf(reply.user), ...objectOf(over.more.user) };
   }
   return out;
 }
@@ -233,8 +239,8 @@ const invoiceUpdate: RouteHandler = (request) => {
   }
   world.editDocument(doc, objectOf(p.invoice), p.lines);
   const reply: JsonObject = { invoice: world.documentFull(doc), coerced: mode === 'coerced' ? 1 : 0 };
-  if (doc.status === 'paid') reply.correction = { balance: world.totals(doc).balance };
-  if (mode === 'balance') reply.correction = { balance: 12.5 };
+  // What the correction leaves owing (or over-paid), from the document's lines and payments.
+  if (doc.status === 'paid' || mode === 'balance') reply.correction = { balance: world.totals(doc).balance };
   return ok(reply);
 };
 

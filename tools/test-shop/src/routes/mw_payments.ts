@@ -74,7 +74,7 @@ export function mwPaymentsHello(reply: JsonObject, keyId: string): JsonObject {
   };
 }
 
-/** The open work orders of the world that hold deposits, most held first. */
+/** The open work orders of the world that hold deposits no invoice has credited yet. */
 function depositsList(keyId: string): JsonObject {
   const world = repairWorld(keyId);
   const now = new Date();
@@ -84,7 +84,7 @@ function depositsList(keyId: string): JsonObject {
     return Math.max(0, Math.round((today - Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1)) / 86_400_000));
   };
   const rows = [...world.workOrders.values()]
-    .filter((w) => (w.deposit ?? 0) > 0 && world.isOpen(w))
+    .filter((w) => world.heldDeposit(w) > 0 && world.isOpen(w))
     .sort((a, b) => a.id - b.id)
     .map((w) => {
       const records = Array.isArray(w.deposit_records) ? (w.deposit_records as JsonObject[]) : [];
@@ -94,7 +94,7 @@ function depositsList(keyId: string): JsonObject {
         work_order_id: w.id,
         number: w.number,
         customer_name: world.customerName(w.customer_id),
-        held: w.deposit ?? 0,
+        held: world.heldDeposit(w),
         ...(device === undefined ? {} : { device }),
         status: w.status,
         status_label: world.statusLabel(w),

@@ -1,16 +1,18 @@
 // The work-order page's routes for devices switched to it (a shop without the job hub): the full
 // work order of "app/workorders/get" as every area below answers it from the repair shop's world
 // (world/repair.ts: its signatures, files, service report, ...) with the device's scripted variants
-// laid over it, its quick changes ("app/workorders/note", "part",
-// "time", "status", each the world's), the labor clock's "app/clock/status",
-// "app/workorders/{id}/customer-took-unit" and "app/workorders/{id}/adopt". A needed part and time
+// laid over it, its quick changes ("app/workorders/note", "part", "time", "status", each the
+// world's: the timer is the login's labor clock of the world, whose "app/clock/status" answers its
+// running seconds and today's total), "app/workorders/{id}/customer-took-unit" (answering what the
+// work order's invoices still owe today) and "app/workorders/{id}/adopt". A needed part and time
 // spent are taken from every device; the rest of every other device is answered by the routes
 // below.
 //
 // GET /test/mw-workorders?key=KEYID scripts a device and gives back what it sent: screen=1 takes
 // the job hub out of its hello (screen=0 puts it back); wo=VARIANT[,VARIANT] lays variants over
-// the work order (invoice, quote_out, reopen_to, offsite, away, deposits: deposit rows the shop lets
-// the phone correct, deposits_plain: the deposits of a job that takes none); clock=1 offers the labor clock,
+// the work order (invoice, quote_out: the offer, owing what the world's invoices owe today,
+// reopen_to, offsite, away, deposits: deposit rows the shop lets the phone correct,
+// deposits_plain: the deposits of a job that takes none); clock=1 offers the labor clock,
 // where=0 takes the whereabouts out, reopen=1 lets the shop decide where a reopen goes;
 // status=ID:STATUS sets a work order's status as if changed at the counter. Every device's
 // "app/workorders/list" bodies come back as "lists".
@@ -25,17 +27,14 @@ import fixtures from './mw_workorders_fixtures.json';
 
 export const MW_WORKORDERS_TEST_PATH = '/test/mw-workorders';
 
-interface Change {
-  running: boolean;
-}
-
 interface State {
   screen: boolean;
   variants: string[];
   clock: boolean;
   where: boolean;
   reopen: boolean;
-  changes: Map<number, Change>;
+  /** The work orders whose timer the device started or stopped. */
+  timed: Set<number>;
   gets: number;
   sent: Record<
     'notes' | 'parts' | 'times' | 'statuses' | 'tookUnit' | 'adopts' | 'clock' | 'moves' | 'lists',
@@ -54,7 +53,7 @@ export function mwWorkOrdersState(keyId: string): State {
       clock: false,
       where: true,
       reopen: false,
-      changes: new Map(),
+      timed: new Set(),
       gets: 0,
       sent: {
         notes: [],
@@ -79,18 +78,10 @@ const whole = (v: unknown): number =>
 const variants = fixtures.variants as Record<string, JsonObject>;
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function changeOf(s: State, id: number): Change {
-  let c = s.changes.get(id);
-  if (!c) {
-    c = { running: false };
-    s.changes.set(id, c);
-  }
-  return c;
-}
-
 /**
  * The work order as the areas below answer it, as the device sees it: its unit's trip to a vendor
- * as the outside routes have it, its variants and timer over it.
+ * as the outside routes have it, its variants and the login's running timer over it. What the
+ * quote-out offer says is owed today is the world's.
  */
 function shownWorkOrder(keyId: string, s: State, id: number, below: JsonObject): JsonObject {
   let wo: JsonObject = copy(below);
@@ -99,9 +90,13 @@ function shownWorkOrder(keyId: string, s: State, id: number, below: JsonObject):
     if (out !== undefined) wo.offsite = out;
   }
   for (const v of s.variants) wo = { ...wo, ...copy(variants[v] ?? {}) };
-  const c = s.changes.get(id);
-  if (c !== undefined && isObject(wo.time)) wo.time = { ...wo.time, running: c.running };
-  else if (c !== undefined) wo.time = { running: c.running, total_min: 0, entries: [] };
+  const world = repairWorld(keyId);
+  const w = world.workOrder(id);
+  if (isObject(wo.quote_out) && w !== undefined)
+    wo.quote_out = { ...wo.quote_out, owed: world.workOrderOwedToday(w) };
+  const running = world.clockOf(keyId).running?.wo_id === id;
+  if (isObject(wo.time)) wo.time = { ...wo.time, running };
+  else if (running || s.timed.has(id)) wo.time = { running, total_min: 0, entries: [] };
   return wo;
 }
 
@@ -166,11 +161,12 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
       const world = repairWorld(request.keyId);
       const w = world.workOrder(whole(p.id));
       if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
-      const c = changeOf(s, w.id);
       if (p.action === 'add') world.addMinutes(w, whole(p.minutes));
-      else if (p.action === 'start') c.running = true;
-      else if (p.action === 'stop') c.running = false;
-      else return refused(400, 'qzr_invalid', 'Unknown time action.');
+      else if (p.action === 'start') world.startClock(request.keyId, w.id);
+      else if (p.action === 'stop') {
+        if (world.clockOf(request.keyId).running?.wo_id === w.id) world.stopClock(request.keyId);
+      } else return refused(400, 'qzr_invalid', 'Unknown time action.');
+      if (p.action !== 'add') s.timed.add(w.id);
       return ok({});
     },
     'app/workorders/status': own(base, 'app/workorders/status', (request, s) => {
@@ -192,20 +188,7 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
     }),
     'app/clock/status': own(base, 'app/clock/status', (request, s) => {
       s.sent.clock.push(copy(request.payload));
-      const running = [...s.changes.entries()].find(([, c]) => c.running);
-      const world = repairWorld(request.keyId);
-      return ok(
-        running === undefined
-          ? copy(fixtures.clock)
-          : {
-              running: {
-                wo_id: running[0],
-                number: world.workOrder(running[0])?.number ?? '',
-                elapsed_s: 75,
-              },
-              today_total_s: 4500,
-            },
-      );
+      return ok(repairWorld(request.keyId).clockStatus(request.keyId));
     }),
   };
   for (const id of workOrderIds()) {
@@ -246,7 +229,8 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
         const w = world.workOrder(id);
         if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
         world.setStatus(w, 'customer_has_device_quote', 'Customer took the unit');
-        return ok({ owed: 25 });
+        // What the customer leaves owing: the work order's invoices that are out, as the world keeps them.
+        return ok({ owed: world.workOrderOwedToday(w) });
       },
     );
     table[`app/workorders/${id}/adopt`] = own(base, `app/workorders/${id}/adopt`, (request, s) => {

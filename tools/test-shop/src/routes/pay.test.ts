@@ -50,6 +50,19 @@ describe('the pay routes', () => {
     expect([cancel.status, cancel.reply.code]).toEqual([409, 'qzr_already_paid']);
   });
 
+  it("sends a link once per idem and lists the link's sends", async () => {
+    const link = await post(device, 'app/pay/link', { idem: 'g'.repeat(32), amount: 9 });
+    const id = pay(link).pay_id;
+    const first = await post(device, 'app/pay/send', { pay_id: id, channel: 'email', idem: 'h'.repeat(32) });
+    const again = await post(device, 'app/pay/send', { pay_id: id, channel: 'email', idem: 'h'.repeat(32) });
+    await post(device, 'app/pay/send', { pay_id: id, channel: 'sms', idem: 'i'.repeat(32) });
+    expect(again.reply.sent).toEqual(first.reply.sent);
+    expect(((await testPay(device, {})) as { sends: unknown }).sends).toEqual([
+      { idem: 'h'.repeat(32), channel: 'email' },
+      { idem: 'i'.repeat(32), channel: 'sms' },
+    ]);
+  });
+
   it('keeps each device to its own payments and waiting payments', async () => {
     const link = await post(other, 'app/pay/link', { idem: 'd'.repeat(32), amount: 12.5 });
     expect(pay(link)).toMatchObject({ kind: 'link', status: 'open', amount: 12.5 });

@@ -1,9 +1,10 @@
 // Payments the shop drives with Square (a counter terminal, a pay link), payments waiting for the
 // office's confirmation, and shop printing, as the phone sees them. Each device key has its own
 // payments, so parallel tests do not meet. A start with an idem seen before answers the payment it
-// made. Tests script what the status route reports next, or mark a payment paid as the customer
-// would, through GET /test/pay?key=KEYID&next=in_progress,completed (or &paid=1), or set its
-// status at once (&status=completed).
+// made, and a link's send with an idem seen before answers the send it made. Tests script what the
+// status route reports next, or mark a payment paid as the customer would, through
+// GET /test/pay?key=KEYID&next=in_progress,completed (or &paid=1), or set its status at once
+// (&status=completed); it answers the latest payment with the link's sends ("sends": idem, channel).
 //
 // The payments waiting for the office name the records of the shop the device is paired with
 // (the repair shop's world, or the general shop's documents and repairs under its namespace); a
@@ -34,6 +35,8 @@ interface Pay {
   namespace: string;
   /** What the status route reports next, one per ask. */
   next: string[];
+  /** The link's sends to the customer, one per idem (a repeated idem is answered as sent before). */
+  sends: { idem: string; channel: string; reply: JsonObject }[];
 }
 
 interface PayState {
@@ -208,6 +211,7 @@ function start(kind: 'terminal' | 'link'): RouteHandler {
       ref: Math.trunc(money(request.payload.id)),
       namespace: request.namespace,
       next: [],
+      sends: [],
     };
     s.pays.push(p);
     return ok({ pay: view(p) });
@@ -276,8 +280,13 @@ export const payRoutes: RouteTable = {
   'app/pay/send': (request) => {
     const p = find(request);
     if (!p) return refused(404, 'qzr_not_found', 'No such payment.');
+    const idem = text(request.payload.idem);
+    const seen = p.sends.find((x) => x.idem === idem && idem !== '');
+    if (seen) return ok(seen.reply);
     const channel = text(request.payload.channel);
-    return ok({ sent: [{ ok: true, channel, to: channel === 'sms' ? '555-0101' : 'grace@example.com' }] });
+    const reply = { sent: [{ ok: true, channel, to: channel === 'sms' ? '555-0101' : 'grace@example.com' }] };
+    p.sends.push({ idem, channel, reply });
+    return ok(reply);
   },
   'app/pay/pending': (request) => {
     const refType = text(request.payload.ref_type);
@@ -344,7 +353,8 @@ export function payTestHandler(): GetHandler {
     if (query.get('paid') === '1') p.next = ['completed'];
     const status = query.get('status');
     if (status && /^[a-z_]{1,32}$/.test(status)) moveTo(key, p, status);
-    json(res, 200, { ok: true, pay: view(p), printed: s.printed });
+    const sends = p.sends.map(({ idem, channel }) => ({ idem, channel }));
+    json(res, 200, { ok: true, pay: view(p), sends, printed: s.printed });
     return true;
   };
 }

@@ -1,5 +1,6 @@
 // Push alerts and the home-screen widget: "app/push/register" (the phone's token and its kind
-// switches) and "app/widget/summary" (today's figures). Every device key has its own record, so
+// switches) and "app/widget/summary" (today's figures from the repair shop's world: the money taken
+// today, the open work orders and the device login's, the new service requests). Every device key has its own record, so
 // parallel tests do not meet. A device's app hello carries a "push" block and a "widget" offer
 // only after
 //   GET /test/push?key=KEYID&push=on|off|none&widget=1|0&sales=1|0
@@ -10,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
+import { repairWorld, shopNow } from '../world/repair';
 
 export const PUSH_TEST_PATH = '/test/push';
 
@@ -80,15 +82,18 @@ export const pushRoutes: RouteTable = {
     }
     return ok({ on: s.push === 'on', kinds: s.kinds });
   },
-  'app/widget/summary': () =>
-    ok({
+  'app/widget/summary': (request) => {
+    const world = repairWorld(request.keyId);
+    const open = [...world.workOrders.values()].filter((w) => world.isOpen(w));
+    return ok({
       v: 1,
       admin: true,
-      currency: 'USD',
-      sales_today: { amount: 1234.5 },
-      open_jobs: { count: 7, mine: 2 },
-      service_requests: { new: 3 },
-    }),
+      currency: world.shop.currency,
+      sales_today: { amount: world.takings(shopNow().slice(0, 10)).total },
+      open_jobs: { count: open.length, mine: open.filter((w) => w.technician_id === world.login).length },
+      service_requests: { new: world.serviceRequests.filter((r) => r.status === 'new').length },
+    });
+  },
 };
 
 function json(res: ServerResponse, status: number, body: unknown): void {

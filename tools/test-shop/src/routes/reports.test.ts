@@ -48,6 +48,43 @@ describe('the report routes', () => {
     expect(detail.body.totals).toMatchObject({ amount: after?.amount, count: after?.count });
   });
 
+  it.each([
+    ['housecalls', 'this_month', { count: 1, amount: 0 }, [502]],
+    ['housecalls', 'last_month', { count: 1, amount: 180 }, [501]],
+    ['service_requests', 'this_month', { count: 1, converted: 0, open: 1 }, [301]],
+    ['service_requests', 'last_month', { count: 1, converted: 1, open: 0 }, [302]],
+  ])(
+    "gives %s of %s from the world's records of that period, as its list holds them",
+    async (metric, period, totals, ids) => {
+      const key = shop.addDevice();
+      const summary = (await post(key, 'app/reports/summary', { v: 1 })).body;
+      const figure = (summary[metric] as { id: string }[]).find((p) => p.id === period);
+      expect(figure).toMatchObject(totals);
+      const detail = (await post(key, 'app/reports/detail', { v: 1, metric, period })).body;
+      expect(detail.totals).toEqual(totals);
+      const rows = detail.rows as { id: number; date: string }[];
+      expect(rows.map((r) => r.id)).toEqual(ids);
+      const within = detail.period as { from: string; to: string };
+      for (const row of rows) expect(row.date >= within.from && row.date <= within.to).toBe(true);
+    },
+  );
+
+  it("counts in the plugin's added card the open work not done by its promised day", async () => {
+    const key = shop.addDevice();
+    await fetch(`${shop.origin}/test-reports/extra-card?key=${key.keyId}&on=1`);
+    const late = async () => {
+      const cards = (await post(key, 'app/reports/summary', { v: 1 })).body.cards as {
+        id: string;
+        rows: { value: number }[];
+      }[];
+      return cards.find((c) => c.id === 'late_jobs')?.rows[0]?.value;
+    };
+    // WO-101, 102, 105, 151, 152 and 802 were promised before today and are not ready.
+    expect(await late()).toBe(6);
+    await post(key, 'app/workorders/status', { id: 101, status: 'ready', base_status: 'in_progress' });
+    expect(await late()).toBe(5);
+  });
+
   it('moves a house call once per idem, per device', async () => {
     const key = shop.addDevice();
     const other = shop.addDevice();

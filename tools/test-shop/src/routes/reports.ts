@@ -1,9 +1,10 @@
 // "app/reports/" routes: the report summary (sales periods with their details, worked out from the
 // repair shop's world: the invoices paid in full in each period, on the day of their last payment;
-// house calls, service requests, the comparison asked for and the month count echoed) with its
+// the house calls done and the service requests that came in, each on its own day, in this month
+// and last month; the comparison asked for and the month count echoed) with its
 // cards in groups (this month's average ticket and refunds, and the jobs made ready: turnaround and
-// technicians), the detail list behind each figure, the change of a house call's technician (applied once
-// per "idem"), and the shop's own report settings (sales goals and lost-customer days) on
+// technicians), the detail list behind each figure (the same records as its figure), the change of a
+// house call's technician (the world's call, applied once per "idem"), and the shop's own report settings (sales goals and lost-customer days) on
 // "app/reports/settings", with the older plugins' goals-only "app/reports/goals". A switch adds one
 // more card, as a shop does after an update of its plugin. GET /test-reports/extra-card?key=K&on=1
 // flips it from outside for one device. The day's summary ("app/summary/today") and the day close
@@ -28,8 +29,6 @@ export interface ReportsState {
   extraCard: Set<string>;
   goals: Record<string, number | null>;
   lapsedDays: number;
-  /** Per device (by key id): house call id to the id of its technician. */
-  callTech: Map<string, Map<number, number>>;
   /** Technician changes already applied, by "idem": the answer given. */
   techChanges: Map<string, JsonObject>;
 }
@@ -44,7 +43,6 @@ export function reportsState(shop: object): ReportsState {
       extraCard: new Set(),
       goals: { sales: 5000, repairs: null },
       lapsedDays: 90,
-      callTech: new Map(),
       techChanges: new Map(),
     };
     states.set(shop, state);
@@ -103,6 +101,20 @@ function salesOf(world: RepairWorld, from: Date, to: Date) {
   const rows = paidInvoices(world).filter((r) => within(r.day, from, to));
   const sum = (key: 'total' | 'tax' | 'taxable') => cents(rows.reduce((s, r) => s + r[key], 0));
   return { rows, amount: sum('total'), tax: sum('tax'), taxable: sum('taxable') };
+}
+
+/** The house calls of a period: how many were done and what they were invoiced. */
+function houseCallsOf(world: RepairWorld, from: Date, to: Date) {
+  const rows = world.houseCallsIn(ymd(from), ymd(to));
+  return { rows, count: rows.length, amount: cents(rows.reduce((s, c) => s + world.houseCallAmount(c), 0)) };
+}
+
+/** The service requests of a period: how many came in, were made into work orders, are still open. */
+function serviceRequestsOf(world: RepairWorld, from: Date, to: Date) {
+  const rows = world.serviceRequestsIn(ymd(from), ymd(to));
+  const converted = rows.filter((r) => text(r.status) === 'converted').length;
+  const open = rows.filter((r) => !['converted', 'closed', 'declined'].includes(text(r.status))).length;
+  return { rows, count: rows.length, converted, open };
 }
 
 /** The day a work order first became ready, from its status moves. */
@@ -181,14 +193,24 @@ function cardsOf(world: RepairWorld, from: Date, to: Date): JsonObject[] {
   ];
 }
 
-const EXTRA_CARD: JsonObject = {
-  id: 'late_jobs',
-  title: 'Late jobs',
-  subtitle: 'Past their promised date',
-  group: 'work',
-  on: true,
-  rows: [{ label: 'Late', value: 2, format: 'count' }],
-};
+/** The card a shop adds after an update of its plugin: the work not done by its promised day. */
+function extraCard(world: RepairWorld, today: Date): JsonObject {
+  const late = [...world.workOrders.values()].filter(
+    (w) =>
+      world.isOpen(w) &&
+      w.status !== 'ready' &&
+      /^\d{4}-\d{2}-\d{2}/.test(w.due) &&
+      w.due.slice(0, 10) < ymd(today),
+  );
+  return {
+    id: 'late_jobs',
+    title: 'Late jobs',
+    subtitle: 'Past their promised date',
+    group: 'work',
+    on: true,
+    rows: [{ label: 'Late', value: late.length, format: 'count' }],
+  };
+}
 
 const KEYS = [
   { id: 'sales', label: 'Monthly sales' },
@@ -263,48 +285,26 @@ function summary(shop: ShopView, keyId: string, body: JsonObject): JsonObject {
     source: 'the Sales report',
     months,
     periods,
-    housecalls: counted.map(([id, from, to]) => ({
-      id,
-      label: '',
-      from: ymd(from),
-      to: ymd(to),
-      count: fixtures.housecalls.length,
-      amount: 300,
-      drill: true,
-    })),
-    service_requests: counted.map(([id, from, to]) => ({
-      id,
-      label: '',
-      from: ymd(from),
-      to: ymd(to),
-      count: 3,
-      converted: 1,
-      open: 2,
-      drill: true,
-    })),
+    housecalls: counted.map(([id, from, to]) => {
+      const { count, amount } = houseCallsOf(world, from, to);
+      return { id, label: '', from: ymd(from), to: ymd(to), count, amount, drill: true };
+    }),
+    service_requests: counted.map(([id, from, to]) => {
+      const { count, converted, open } = serviceRequestsOf(world, from, to);
+      return { id, label: '', from: ymd(from), to: ymd(to), count, converted, open, drill: true };
+    }),
     compare: {
       mode,
       from: typeof body.compare_from === 'string' ? body.compare_from : '',
       to: typeof body.compare_to === 'string' ? body.compare_to : '',
       label: compareLabel ?? mode,
     },
-    cards: s.extraCard.has(keyId) ? [...cards, EXTRA_CARD] : cards,
+    cards: s.extraCard.has(keyId) ? [...cards, extraCard(world, today)] : cards,
     groups: GROUPS,
   };
 }
 
 const techName = (id: number) => fixtures.technicians.find((t) => t.id === id)?.name ?? '';
-
-/** The device's technician of each house call, made on first use. */
-function callTechOf(shop: ShopView, keyId: string): Map<number, number> {
-  const all = reportsState(shop).callTech;
-  let calls = all.get(keyId);
-  if (calls === undefined) {
-    calls = new Map(fixtures.housecalls.map((c) => [c.id, c.technician_id]));
-    all.set(keyId, calls);
-  }
-  return calls;
-}
 
 /** The records behind one figure of one period. */
 function detail(shop: ShopView, keyId: string, body: JsonObject) {
@@ -313,27 +313,25 @@ function detail(shop: ShopView, keyId: string, body: JsonObject) {
   const range = periodRanges(todayOf(shop), 12).find(([id]) => id === period);
   if (range === undefined) return refused(404, 'qzr_not_found', 'No such period.');
   const base = { period: { from: ymd(range[1]), to: ymd(range[2]) }, currency: 'USD', exclude_tag: '' };
+  const world = repairWorld(keyId);
   if (metric === 'housecalls') {
-    const calls = callTechOf(shop, keyId);
-    const rows = fixtures.housecalls.map((c) => {
-      const tech = calls.get(c.id) ?? 0;
-      return { ...c, date: ymd(range[1]), technician_id: tech, technician_name: techName(tech) };
-    });
+    const { rows, count, amount } = houseCallsOf(world, range[1], range[2]);
     return ok({
       ...base,
-      totals: { count: rows.length, amount: 300 },
-      rows,
+      totals: { count, amount },
+      rows: rows.map((c) => ({
+        ...structuredClone(c),
+        invoice_total: world.houseCallAmount(c),
+        technician_name: techName(Number(c.technician_id)),
+      })),
       technicians: fixtures.technicians,
     });
   }
   if (metric === 'service_requests') {
-    return ok({
-      ...base,
-      totals: { count: fixtures.requests.length, converted: 1, open: 2 },
-      rows: fixtures.requests.map((r) => ({ ...r, date: ymd(range[1]) })),
-    });
+    const { rows, count, converted, open } = serviceRequestsOf(world, range[1], range[2]);
+    return ok({ ...base, totals: { count, converted, open }, rows: structuredClone(rows) });
   }
-  const sales = salesOf(repairWorld(keyId), range[1], range[2]);
+  const sales = salesOf(world, range[1], range[2]);
   const rows = sales.rows.map((r) => ({
     id: r.id,
     number: r.number,
@@ -362,16 +360,16 @@ function changeTechnician(shop: ShopView, keyId: string, body: JsonObject) {
   if (idem !== '' && done !== undefined) return ok(done);
   const callId = Number(body.call_id);
   const tech = Number(body.technician_id);
-  const call = fixtures.housecalls.find((c) => c.id === callId);
+  const call = repairWorld(keyId).houseCalls.find((c) => Number(c.id) === callId);
   if (call === undefined) return refused(404, 'qzr_not_found', 'No such house call.');
   if (techName(tech) === '')
     return refused(422, 'qzr_invalid', 'No such technician.', { field: 'technician_id' });
-  const calls = callTechOf(shop, keyId);
-  const old = calls.get(callId) ?? 0;
-  calls.set(callId, tech);
+  const old = Number(call.technician_id) || 0;
+  call.technician_id = tech;
+  const pay = Number(call.tech_pay) || 0;
   const answer: JsonObject = {
-    new_tech: { name: techName(tech), change: call.tech_pay },
-    ...(old >= 1 ? { old_tech: { name: techName(old), change: -call.tech_pay } } : {}),
+    new_tech: { name: techName(tech), change: pay },
+    ...(old >= 1 ? { old_tech: { name: techName(old), change: -pay } } : {}),
   };
   if (idem !== '') s.techChanges.set(idem, answer);
   return ok(answer);

@@ -1,7 +1,9 @@
 // Photo and document uploads: "app/photos/upload", "dropoff/photos/upload" and "app/files/upload".
 // The shop checks that the file's bytes are the ones the body describes (size and SHA-256), keeps
 // what it received per shop for the tests, reads a JPEG's pixel size and EXIF orientation, and
-// answers with its own id. GET /test/uploads[?keyId=...] lists what arrived, without the bytes;
+// answers with its own id. A photo of a work order or a document (by its id, or a work order by its
+// check-in's idem) joins that record's photos in the repair shop's world, where the photo and
+// mark-up routes below find it. GET /test/uploads[?keyId=...] lists what arrived, without the bytes;
 // with &data=1 each photo carries its bytes in base64 ("data"), as the shop keeps them.
 //
 // The photos and documents of repair records (uploads_fixtures.json: the files of the world's work
@@ -17,6 +19,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld } from '../world/repair';
 import recordFixtures from './uploads_fixtures.json';
 
 export const UPLOADS_PATH = '/test/uploads';
@@ -192,6 +195,8 @@ function upload(request: ShopRequest, shop: ShopView, photo: boolean): HandlerRe
   };
   state.received.push(record);
   (photo ? photoData : fileData).set(record, data);
+  // A photo of a repair record joins that record's photos in the shop's world.
+  if (photo && !dropoff) repairWorld(request.keyId).receivePhoto(meta, data, record.mime ?? 'image/jpeg');
   return ok({ id: record.id, ...(photo ? { photo_id: meta.photo_id ?? null } : {}) });
 }
 
@@ -325,7 +330,9 @@ function recordLists(shop: ShopView, keyId: string, kind: string, id: string, se
   const photos = [
     ...((seed.photos ?? []) as JsonObject[]),
     ...state.copies.filter((c) => c.record === key).map((c) => c.row),
-  ].filter((r) => !state.deletedPhotos.has(idText(r.photo_id)));
+  ]
+    .filter((r) => !state.deletedPhotos.has(idText(r.photo_id)))
+    .concat(repairWorld(keyId).photosOf(kind === 'invoice' ? 'invoice' : 'workorder', Number(id)));
   const uploaded = uploadState(shop)
     .received.filter(
       (u) =>
@@ -402,6 +409,8 @@ export function recordFilesRoutesOver(base: RouteTable): RouteTable {
     'app/invoices/get': recordReader('invoice', invoiceRecords, base['app/invoices/get']),
     'app/photos/get': (request, shop) => {
       const id = idText(request.payload.photo_id);
+      const sent = repairWorld(request.keyId).photo(id);
+      if (sent !== undefined) return ok({ data: sent.data, mime: sent.mime });
       if (photoRecord(request.keyId, id) === undefined) {
         return photoGet ? photoGet(request, shop) : refused(404, 'qzr_not_found', 'That photo is not here.');
       }
@@ -411,6 +420,13 @@ export function recordFilesRoutesOver(base: RouteTable): RouteTable {
     'app/photos/delete': (request, shop) => {
       const state = recordFilesState(request.keyId);
       const id = idText(request.payload.photo_id);
+      const world = repairWorld(request.keyId);
+      if (world.photo(id) !== undefined) {
+        state.photoDeletes.push(structuredClone(request.payload));
+        if (state.refuseDelete) return refused(403, 'qzr_forbidden', 'Only a manager may delete photos.');
+        world.deletePhoto(id);
+        return ok({ deleted: true });
+      }
       if (photoRecord(request.keyId, id) === undefined) {
         return photoDelete
           ? photoDelete(request, shop)
@@ -425,15 +441,21 @@ export function recordFilesRoutesOver(base: RouteTable): RouteTable {
       const state = recordFilesState(request.keyId);
       const body = request.payload;
       state.annotates.push(structuredClone(body));
-      const record = photoRecord(request.keyId, idText(body.photo_id));
-      if (record === undefined) return refused(404, 'qzr_not_found', 'That photo is not here.');
+      const world = repairWorld(request.keyId);
+      const id = idText(body.photo_id);
+      const sent = world.photo(id);
+      const record = photoRecord(request.keyId, id);
+      if (sent === undefined && record === undefined)
+        return refused(404, 'qzr_not_found', 'That photo is not here.');
       const png = typeof body.png_base64 === 'string' ? body.png_base64 : '';
       if (png === '') return refused(400, 'qzr_bad_request', 'No picture.');
       const key = idText(body.idempotency_key);
+      // A photo a phone sent is marked up in the world, beside it on its record.
+      if (sent !== undefined) return ok({ photo_id: world.markUp(sent, key, png).photo_id });
       const before = state.copies.find((c) => c.key === key);
       if (before !== undefined) return ok({ photo_id: before.row.photo_id ?? null });
       const row = { photo_id: `m${state.copies.length + 1}`, caption: 'Marked up', stage: 'other' };
-      state.copies.push({ record, key, row, png });
+      state.copies.push({ record: record ?? '', key, row, png });
       return ok({ photo_id: row.photo_id });
     },
     'app/files/get': (request, shop) => {

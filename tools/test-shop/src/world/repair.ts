@@ -143,6 +143,25 @@ export interface Doc {
   [member: string]: unknown;
 }
 
+/** A photo the shop keeps of a work order or a document, with its picture. */
+export interface RecordPhoto {
+  photo_id: string;
+  /** "workorder" or "invoice" (any document the invoice screen shows). */
+  doc_type: string;
+  /** The record's id; 0 while the change that makes it (named by `doc_idem`) has not come. */
+  doc_id: number;
+  doc_idem: string;
+  caption: string;
+  stage: string;
+  user: { id: number; name: string };
+  created: string;
+  /** The picture, base64. */
+  data: string;
+  mime: string;
+  /** The idempotency key of the mark-up this copy was made by. */
+  markup_key?: string;
+}
+
 export interface Appointment {
   id: number;
   [member: string]: unknown;
@@ -195,6 +214,9 @@ interface Seed {
   technotes: JsonObject[];
   trips: Trip[];
   vendors: JsonObject[];
+  /** The house calls done and the service requests that came in, each on a day given by `on`. */
+  housecalls: JsonObject[];
+  service_requests: JsonObject[];
 }
 
 const SEED = seed as unknown as Seed;
@@ -230,6 +252,8 @@ export function methodOf(method: string): string {
     (method.trim().toLowerCase() || 'other')
   );
 }
+const byDate = (a: JsonObject, b: JsonObject): number =>
+  text(a.date).localeCompare(text(b.date)) || whole(a.id) - whole(b.id);
 const sameName = (a: unknown, b: unknown): boolean =>
   text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
 
@@ -239,6 +263,24 @@ function deviceLabel(fields: JsonObject): string {
   return (
     text(fields.label).trim() || text(fields.description).trim() || makeModel || text(fields.kind).trim()
   );
+}
+
+/**
+ * Records dated relative to the day the world starts: `on` names a day of a month that many months
+ * back ({"months_back", "day"}, the day kept within its month and, in the start's month, not after
+ * the start), and becomes the record's "date". So this month and last month always have records of
+ * their own, whatever day the shop starts on.
+ */
+function datedFrom(records: readonly JsonObject[], start: string): JsonObject[] {
+  const [y = 0, m = 1, d = 1] = start.split('-').map(Number);
+  return records.map((record) => {
+    const { on, ...fields } = copy(record);
+    const back = whole(objectOf(on).months_back);
+    const month = new Date(Date.UTC(y, m - 1 - back, 1));
+    const length = new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + 1, 0)).getUTCDate();
+    const day = Math.max(1, Math.min(whole(objectOf(on).day) || 1, length, back === 0 ? d : length));
+    return { ...fields, date: `${month.getUTCFullYear()}-${two(month.getUTCMonth() + 1)}-${two(day)}` };
+  });
 }
 
 /** The 31 customers a search for "harbor" pages through. */
@@ -280,6 +322,11 @@ export class RepairWorld {
   readonly pickups = new Map<string, number>();
   /** Customers made on a phone, by the idem of their create: a document may name one by it. */
   readonly customerIdems = new Map<string, number>();
+  /** The photos the phones sent of the records, oldest first. */
+  readonly photos: RecordPhoto[] = [];
+  /** The house calls done, each with its "date", and the service requests that came in. */
+  readonly houseCalls: JsonObject[] = datedFrom(SEED.housecalls, shopNow().slice(0, 10));
+  readonly serviceRequests: JsonObject[] = datedFrom(SEED.service_requests, shopNow().slice(0, 10));
 
   constructor() {
     for (const c of [...copy(SEED.customers), ...harborCustomers()]) {
@@ -405,17 +452,42 @@ export class RepairWorld {
     return d.deposit_received !== false || this.paymentsOf(d) >= deposit - 0.005;
   }
 
-  /** A new invoice of a work order credits the deposit held on it, when no other invoice does. */
+  /**
+   * What a work order still holds: the deposits taken on it less what its invoices (but `except`)
+   * carry as received. A deposit an invoice has credited is paid on that invoice, no longer held.
+   */
+  heldDeposit(w: WorkOrder, except?: Doc): number {
+    const credited = this.documentsOf(w.id)
+      .filter((d) => d !== except && this.creditsDeposit(d))
+      .reduce((sum, d) => sum + amount(d.deposit), 0);
+    return cents(Math.max(0, amount(w.deposit) - credited));
+  }
+
+  /** An invoice that is not void and carries a deposit received before it. */
+  private creditsDeposit(d: Doc): boolean {
+    return (
+      d.doc_type === 'invoice' && d.status !== 'void' && d.deposit_received !== false && amount(d.deposit) > 0
+    );
+  }
+
+  /** A new invoice of a work order credits what the work order still holds. */
   private creditHeldDeposit(d: Doc): void {
     const w = this.workOrder(d.workorder_id);
-    const held = amount(w?.deposit);
-    if (d.doc_type !== 'invoice' || w === undefined || held <= 0) return;
-    const credited = this.documentsOf(w.id).some(
-      (o) => o.id !== d.id && o.doc_type === 'invoice' && o.status !== 'void' && amount(o.deposit) > 0,
-    );
-    if (credited) return;
+    if (d.doc_type !== 'invoice' || w === undefined) return;
+    const held = this.heldDeposit(w, d);
+    if (held <= 0) return;
     d.deposit = held;
     d.deposit_received = true;
+  }
+
+  /** An invoice that went out and that its payments and deposit cover. */
+  private settled(d: Doc | undefined): boolean {
+    return d !== undefined && d.status !== 'draft' && this.totals(d).balance <= 0.005;
+  }
+
+  /** Whether a work order is paid in full: its invoice went out and nothing is owed on its invoices. */
+  workOrderPaid(w: WorkOrder): boolean {
+    return this.settled(this.invoiceOf(w.id)) && this.workOrderBalance(w.id) <= 0.005;
   }
 
   /** What the customer owes on a work order's invoices. */
@@ -434,14 +506,27 @@ export class RepairWorld {
     return Math.max(0, cents(amount(objectOf(w.detail).estimate_amount) - amount(w.deposit)));
   }
 
-  /** What the customer owes: the balances of their invoices that are out. */
-  customerBalance(id: number): number {
+  /** What is owed on these documents: the balances of the invoices among them that are out. */
+  private owedOn(docs: Iterable<Doc>): number {
     let owed = 0;
-    for (const d of this.documents.values()) {
-      if (d.customer_id !== id || d.doc_type !== 'invoice' || NOT_OWED.has(d.status)) continue;
+    for (const d of docs) {
+      if (d.doc_type !== 'invoice' || NOT_OWED.has(d.status)) continue;
       owed += Math.max(0, this.totals(d).balance);
     }
     return cents(owed);
+  }
+
+  /** What the customer owes: the balances of their invoices that are out. */
+  customerBalance(id: number): number {
+    return this.owedOn([...this.documents.values()].filter((d) => d.customer_id === id));
+  }
+
+  /**
+   * What the customer owes today on a work order: the balances of its invoices that are out. A
+   * quote still being thought over, or an estimate nobody billed yet, is owed nothing today.
+   */
+  workOrderOwedToday(w: WorkOrder): number {
+    return this.owedOn(this.documentsOf(w.id));
   }
 
   // -------------------------------------------------------------------------
@@ -591,7 +676,7 @@ export class RepairWorld {
     };
     if (waiting > 0 && w.status === 'waiting_parts') row.parts_waiting = waiting;
     const deposit = amount(w.deposit);
-    if (deposit > 0) row.prepaid = { amount: deposit, full: this.workOrderBalance(w.id) <= 0.005 };
+    if (deposit > 0) row.prepaid = { amount: deposit, full: this.workOrderPaid(w) };
     return row;
   }
 
@@ -644,6 +729,9 @@ export class RepairWorld {
           })),
       ],
     };
+    // The photos the phones sent, after those the shop had.
+    const sent = this.photosOf('workorder', w.id);
+    if (sent.length > 0) out.photos = [...listOf(detail.photos), ...sent];
     const booked = history.filter((h) => h.kind === 'time');
     const minutes = booked.reduce((s, h) => s + whole(h.minutes), 0);
     if (minutes > 0 || detail.time !== undefined) {
@@ -729,6 +817,7 @@ export class RepairWorld {
   /** "app/invoices/get": the whole document. */
   documentFull(d: Doc): JsonObject {
     const t = this.totals(d);
+    const sent = this.photosOf('invoice', d.id);
     const w = this.workOrder(d.workorder_id);
     const found = w === undefined ? undefined : this.device(w.device_id);
     const settable =
@@ -767,6 +856,7 @@ export class RepairWorld {
       balance: t.balance,
       payments: copy(d.payments),
       ...(d.tax_detail === undefined ? {} : { tax_detail: copy(d.tax_detail) }),
+      ...(sent.length === 0 ? {} : { photos: [...listOf(objectOf(d.detail).photos), ...sent] }),
     };
   }
 
@@ -796,7 +886,7 @@ export class RepairWorld {
     const live = docs.filter((d) => d.status !== 'void');
     const invoice = live.filter((d) => d.doc_type === 'invoice').at(-1);
     const quote = live.filter((d) => d.doc_type === 'estimate').at(-1);
-    const paid = invoice !== undefined && this.totals(invoice).balance <= 0.005 && invoice.status !== 'draft';
+    const paid = this.settled(invoice);
     const picked = w !== undefined && (w.picked_up_at !== undefined || w.status === 'completed');
     const day = (v: string | undefined) => text(v).slice(0, 10);
     let current = 'workorder';
@@ -865,13 +955,80 @@ export class RepairWorld {
     return out;
   }
 
+  /**
+   * A job's deposits: what the work order still holds (paid, credited on the final invoice), then
+   * each invoice's credited deposit as moved onto it. What an invoice was credited is also among
+   * its payments, as the deposit records it used up, oldest first (a deposit the invoice carries
+   * beyond them, on its own day).
+   */
+  private depositsOf(
+    w: WorkOrder | undefined,
+    invoices: Doc[],
+  ): { deposits: JsonObject[]; applied: Map<number, JsonObject[]> } {
+    const records = listOf(w?.deposit_records).map((r) => ({
+      left: amount(r.amount),
+      method: text(r.method_label) || text(r.method),
+      paid_on: text(r.paid_on).slice(0, 10),
+    }));
+    /** The records' pieces that make up a sum, used up as they are taken. */
+    const takeRecords = (sum: number) => {
+      const pieces: { amount: number; method: string; paid_on: string }[] = [];
+      let left = cents(sum);
+      for (const r of records) {
+        const part = cents(Math.min(left, r.left));
+        if (part <= 0) continue;
+        r.left = cents(r.left - part);
+        left = cents(left - part);
+        pieces.push({ amount: part, method: r.method, paid_on: r.paid_on });
+      }
+      return { pieces, left };
+    };
+    const methods = (pieces: { method: string }[]) =>
+      [...new Set(pieces.map((p) => p.method).filter((m) => m !== ''))].join(', ');
+    const credited: JsonObject[] = [];
+    const applied = new Map<number, JsonObject[]>();
+    for (const d of invoices.filter((x) => this.creditsDeposit(x))) {
+      const sum = amount(d.deposit);
+      const { pieces, left } = takeRecords(sum);
+      if (left > 0.005) pieces.push({ amount: left, method: '', paid_on: d.issued });
+      applied.set(
+        d.id,
+        pieces.map((p, i) => ({
+          id: `deposit-${d.id}-${i + 1}`,
+          ...p,
+          from_deposit: true,
+          invoice_id: d.id,
+          invoice_number: d.number,
+        })),
+      );
+      if (w !== undefined)
+        credited.push({
+          id: d.id,
+          number: d.number,
+          amount: sum,
+          total: sum,
+          status: 'void',
+          void: true,
+          method: methods(pieces),
+        });
+    }
+    const held = w === undefined ? 0 : this.heldDeposit(w);
+    const rest = takeRecords(held).pieces;
+    const holding = held > 0 ? [{ amount: held, total: held, status: 'paid', method: methods(rest) }] : [];
+    return { deposits: [...holding, ...credited], applied };
+  }
+
   private bundle(w: WorkOrder | undefined, docs: Doc[], number: string, customerId: number): JsonObject {
     const quotes = docs.filter((d) => d.doc_type === 'estimate');
     const invoices = docs.filter((d) => d.doc_type === 'invoice');
     const requests = docs.filter((d) => d.doc_type === 'service');
-    const payments = docs.flatMap((d) =>
-      d.payments.map((p) => ({ ...copy(p), invoice_id: d.id, invoice_number: d.number })),
-    );
+    const { deposits, applied } = this.depositsOf(w, invoices);
+    // An invoice's paid figure is its payments and the deposit it was credited: both are listed.
+    const payments = docs.flatMap((d) => [
+      ...(applied.get(d.id) ?? []),
+      ...d.payments.map((p) => ({ ...copy(p), invoice_id: d.id, invoice_number: d.number })),
+    ]);
+    const billed = invoices.filter((d) => d.status !== 'void');
     const found = w === undefined ? undefined : this.device(w.device_id);
     const job: JsonObject = {
       number,
@@ -881,17 +1038,14 @@ export class RepairWorld {
       quotes: quotes.map((d) => this.jobDoc(d)),
       invoices: invoices.map((d) => this.jobDoc(d)),
       requests: requests.map((d) => ({ ...this.jobDoc(d), kind: 'service' })),
-      // A deposit taken on the work order is held (paid) until the final invoice credits it.
-      deposits:
-        w !== undefined && amount(w.deposit) > 0
-          ? [{ amount: amount(w.deposit), total: amount(w.deposit), status: 'paid', method: 'Cash' }]
-          : [],
+      deposits,
       payments,
       ...this.stagesOf(w, docs),
       money: true,
-      balance: tidy(
-        invoices.filter((d) => d.status !== 'void').reduce((sum, d) => sum + this.totals(d).balance, 0),
-      ),
+      // What is owed on the job's invoices; a job nothing was billed on yet owes nothing on paper.
+      ...(billed.length === 0
+        ? {}
+        : { balance: tidy(billed.reduce((sum, d) => sum + this.totals(d).balance, 0)) }),
       timeline: w === undefined ? [] : this.timelineOf(w),
     };
     const overlay = objectOf(w?.job);
@@ -1107,6 +1261,104 @@ export class RepairWorld {
   }
 
   // -------------------------------------------------------------------------
+  // House calls and service requests
+
+  /** The house calls done from one day to another ("YYYY-MM-DD", both included), oldest first. */
+  houseCallsIn(from: string, to: string): JsonObject[] {
+    return this.houseCalls.filter((c) => text(c.date) >= from && text(c.date) <= to).sort(byDate);
+  }
+
+  /** What a house call was invoiced: its invoice's total in the world, else the total it names. */
+  houseCallAmount(call: JsonObject): number {
+    const invoice = this.document(whole(call.invoice_id));
+    return invoice === undefined ? amount(call.invoice_total) : this.totals(invoice).total;
+  }
+
+  /** The service requests that came in from one day to another, oldest first. */
+  serviceRequestsIn(from: string, to: string): JsonObject[] {
+    return this.serviceRequests.filter((r) => text(r.date) >= from && text(r.date) <= to).sort(byDate);
+  }
+
+  // -------------------------------------------------------------------------
+  // Photos
+
+  /** A photo received for a work order or a document: kept once, however often it is sent. */
+  receivePhoto(meta: JsonObject, data: string, mime: string): RecordPhoto | undefined {
+    const docType = text(meta.doc_type);
+    const id = text(meta.photo_id).trim();
+    if (!['workorder', 'invoice'].includes(docType) || id === '' || data === '') return undefined;
+    const known = this.photo(id);
+    if (known !== undefined) return known;
+    const photo: RecordPhoto = {
+      photo_id: id,
+      doc_type: docType,
+      doc_id: whole(meta.doc_id),
+      doc_idem: text(meta.doc_idem),
+      caption: text(meta.caption).trim(),
+      stage: text(meta.stage),
+      user: { id: this.loginUser.id, name: this.loginUser.name },
+      created: shopNow().slice(0, 16),
+      data,
+      mime,
+    };
+    this.photos.push(photo);
+    return photo;
+  }
+
+  /** A kept photo by its id. */
+  photo(id: string): RecordPhoto | undefined {
+    return this.photos.find((p) => p.photo_id === id);
+  }
+
+  /** The record a photo is of: its id, or the work order its check-in's idem made. */
+  private photoRecordId(p: RecordPhoto): number {
+    if (p.doc_id > 0) return p.doc_id;
+    return p.doc_type === 'workorder' ? (this.checkins.get(p.doc_idem) ?? 0) : 0;
+  }
+
+  /** A record's photos as its reads list them (without the pictures), oldest first. */
+  photosOf(docType: 'workorder' | 'invoice', id: number): JsonObject[] {
+    return this.photos
+      .filter((p) => p.doc_type === docType && id > 0 && this.photoRecordId(p) === id)
+      .map((p) => ({
+        photo_id: p.photo_id,
+        caption: p.caption,
+        stage: p.stage,
+        user: { ...p.user },
+        created: p.created,
+      }));
+  }
+
+  /** The marked-up copy of a photo, made once per idempotency key, on the same record. */
+  markUp(of: RecordPhoto, key: string, png: string): RecordPhoto {
+    const made = key === '' ? undefined : this.photos.find((p) => p.markup_key === key);
+    if (made !== undefined) return made;
+    let n = this.photos.length + 1;
+    while (this.photo(`marked-${n}`) !== undefined) n += 1;
+    const copy: RecordPhoto = {
+      ...of,
+      photo_id: `marked-${n}`,
+      caption: 'Marked up',
+      stage: 'other',
+      user: { id: this.loginUser.id, name: this.loginUser.name },
+      created: shopNow().slice(0, 16),
+      data: png,
+      mime: 'image/png',
+      ...(key === '' ? {} : { markup_key: key }),
+    };
+    this.photos.push(copy);
+    return copy;
+  }
+
+  /** Takes a photo off its record; false when there is no such photo. */
+  deletePhoto(id: string): boolean {
+    const at = this.photos.findIndex((p) => p.photo_id === id);
+    if (at < 0) return false;
+    this.photos.splice(at, 1);
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
   // Outside vendors
 
   /** Whether a trip's unit is at its vendor now: not back, and not handed back to its customer. */
@@ -1138,6 +1390,38 @@ export class RepairWorld {
       clock.day = today;
     }
     return clock;
+  }
+
+  /** The login's clock as the shop answers it: the running timer with its seconds so far, and today's total. */
+  clockStatus(keyId: string, now = Date.now()): JsonObject {
+    const clock = this.clockOf(keyId);
+    const running = clock.running;
+    const runS = running === undefined ? 0 : Math.max(0, Math.floor((now - running.since) / 1000));
+    return {
+      running:
+        running === undefined ? null : { wo_id: running.wo_id, number: running.number, elapsed_s: runS },
+      today_total_s: clock.totalS + runS,
+    };
+  }
+
+  /** Starts the login's timer on a work order; the timer running before stops first and is booked. */
+  startClock(keyId: string, woId: number, now = Date.now()): void {
+    this.stopClock(keyId, now);
+    this.clockOf(keyId).running = { wo_id: woId, number: this.workOrder(woId)?.number ?? '', since: now };
+  }
+
+  /** Stops the login's running timer: its time counts in today's total and is booked on its work order. */
+  stopClock(keyId: string, now = Date.now()): void {
+    const clock = this.clockOf(keyId);
+    const running = clock.running;
+    if (running === undefined) return;
+    const seconds = Math.max(0, Math.floor((now - running.since) / 1000));
+    clock.totalS += seconds;
+    clock.running = undefined;
+    const w = this.workOrder(running.wo_id);
+    const minutes = Math.round(seconds / 60);
+    if (w !== undefined && minutes > 0)
+      this.addMinutes(w, minutes, this.loginUser.name, shopNow(running.since));
   }
 
   // -------------------------------------------------------------------------
@@ -1459,7 +1743,8 @@ export class RepairWorld {
         // A deposit typed on the phone is asked of the customer; the money held on the work order
         // covers as much of it as it holds.
         d.deposit = amount(v);
-        d.deposit_received = d.deposit <= amount(this.workOrder(d.workorder_id)?.deposit) + 0.005;
+        const w = this.workOrder(d.workorder_id);
+        d.deposit_received = d.deposit <= (w === undefined ? 0 : this.heldDeposit(w, d)) + 0.005;
       } else if (k === 'due') d.due = text(v);
       else if (k === 'workorder_id') d.workorder_id = whole(v);
       else if (k === 'tax_rate') d.tax_rate = amount(v);

@@ -2,12 +2,12 @@
 // names, its get route answers with the same number and name, and a check-in, a saved invoice and
 // a status move are seen by the list, search, job and pickup routes after them.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { signedPost } from '../signer';
 import { keyOfCode } from '../test_support/code_key';
 import type { JsonObject } from '../types';
-import { shareRepairWorld } from './repair';
+import { RepairWorld, shareRepairWorld } from './repair';
 
 let shop: TestShop;
 
@@ -322,6 +322,136 @@ describe('the repair shop: a change is seen by every route after it', () => {
       shareRepairWorld(false);
     }
   });
+});
+
+describe("the repair shop's books: a deposit is paid once, and what is owed follows the invoices", () => {
+  const cent = (n: number) => Math.round(n * 100) / 100;
+  const sum = (list: Row[]) => cent(list.reduce((total, r) => total + Number(r.amount), 0));
+
+  /** What a work order's list row, job and invoice say of its money. */
+  async function books(device: Device, id: number) {
+    const job = obj((await post(device, 'app/job/get', { wo: id })).job);
+    const number = String(obj(job.workorder).number);
+    const row = rows((await post(device, 'app/workorders/list', { q: number })).rows).find(
+      (r) => r.id === id,
+    );
+    const invoice = rows(job.invoices).at(-1);
+    const deposits = rows(job.deposits);
+    return {
+      prepaid: obj(row?.prepaid),
+      held: sum(deposits.filter((d) => d.status === 'paid')),
+      moved: sum(deposits.filter((d) => d.void === true)),
+      paid: sum(rows(job.payments).filter((p) => p.cancelled !== true)),
+      fromDeposit: sum(rows(job.payments).filter((p) => p.from_deposit === true)),
+      balance: job.balance,
+      invoice: invoice === undefined ? undefined : { total: invoice.total, paid: invoice.paid },
+    };
+  }
+
+  it('a deposit is held until its invoice, then paid on it once; what is due is the total less what was paid', async () => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/checkin', {
+      idem: 'b'.repeat(32),
+      customer: { name: 'Ines Brook', phone: '555-0142' },
+      device: { kind: 'phone', make: 'Samsung', model: 'Galaxy S21' },
+      problem: 'Board fault',
+      estimate_amount: 1234.5,
+      deposit: { amount: 39.9, method: 'cash' },
+    });
+    const id = Number(made.id);
+    // Only a deposit on the estimate: prepaid, not paid in full, and nothing billed yet.
+    expect(await books(device, id)).toEqual({
+      prepaid: { amount: 39.9, full: false },
+      held: 39.9,
+      moved: 0,
+      paid: 0,
+      fromDeposit: 0,
+      balance: undefined,
+      invoice: undefined,
+    });
+    const invoice = await post(device, 'app/invoices/create', {
+      idem: 'n'.repeat(32),
+      invoice: { doc_type: 'invoice', customer_id: made.customer_id, workorder_id: id },
+      lines: [{ kind: 'part', description: 'Logic board', qty: 1, unit_price: 1234.5, taxable: 1 }],
+    });
+    const total = Number(obj((await post(device, 'app/invoices/get', { id: invoice.id })).invoice).total);
+    await post(device, 'app/invoices/status', { id: invoice.id, status: 'sent' });
+    const stages: [string, number, JsonObject][] = [
+      ['the invoice credits the deposit', 0, { paid: 39.9, full: false }],
+      ['a payment of 1,000.00', 1000, { paid: 1039.9, full: false }],
+      ['the rest', cent(total - 1039.9), { paid: total, full: true }],
+    ];
+    for (const [stage, amount, want] of stages) {
+      if (amount > 0)
+        await post(device, `invoices/${String(invoice.id)}/mark-paid`, {
+          idem: stage,
+          amount,
+          method: 'card',
+        });
+      const paid = Number(want.paid);
+      expect(await books(device, id), stage).toEqual({
+        prepaid: { amount: 39.9, full: want.full },
+        held: 0,
+        moved: 39.9,
+        paid,
+        fromDeposit: 39.9,
+        balance: cent(total - paid),
+        invoice: { total, paid },
+      });
+    }
+  });
+
+  it('an invoice taken back into its work order holds what was paid on it once', async () => {
+    const device = shop.addDevice();
+    // WO-103 holds 50 since its check-in; its new invoice credits it and a payment of 20 follows.
+    const invoice = await post(device, 'app/invoices/create', {
+      idem: 'k'.repeat(32),
+      invoice: { doc_type: 'invoice', customer_id: 12, workorder_id: 103 },
+      lines: [{ kind: 'labor', description: 'Battery swap', qty: 1, unit_price: 90, taxable: 0 }],
+    });
+    await post(device, `invoices/${String(invoice.id)}/mark-paid`, {
+      idem: 'k1',
+      amount: 20,
+      method: 'cash',
+    });
+    expect(await books(device, 103)).toMatchObject({ held: 0, moved: 50, paid: 70, balance: 20 });
+    const back = await post(device, `app/invoices/${String(invoice.id)}/convert-back`, { idem: 'k2' });
+    expect(back).toMatchObject({ workorder_id: 103, deposits_moved: 70 });
+    expect(await books(device, 103)).toMatchObject({ held: 70, moved: 0, paid: 0, balance: undefined });
+  });
+
+  it("the deposits list holds the work orders' deposits no invoice has credited", async () => {
+    const device = shop.addDevice();
+    await script('/test/mw-payments', { key: device.keyId, hello: '1' });
+    const listed = await post(device, 'app/deposits/list', {});
+    // WO-102's and WO-1042's deposits are credited on INV-7241 and INV-4142.
+    expect(rows(listed.rows).map((r) => [r.number, r.held])).toEqual([
+      ['WO-101', 40],
+      ['WO-103', 50],
+    ]);
+    expect(listed).toMatchObject({ count: 2, total: 90 });
+    expect(await books(device, 1042)).toMatchObject({ held: 0, moved: 100, fromDeposit: 100 });
+  });
+});
+
+describe("the repair shop's house calls and service requests", () => {
+  it.each([
+    ['2026-12-31', ['2026-11-12', '2026-12-02'], ['2026-12-01', '2026-11-20']],
+    ['2027-03-01', ['2027-02-12', '2027-03-01'], ['2027-03-01', '2027-02-20']],
+    ['2027-01-15', ['2026-12-12', '2027-01-02'], ['2027-01-01', '2026-12-20']],
+  ])(
+    'a world started on %s has them this month and last month, never after its start',
+    (start, calls, requests) => {
+      vi.useFakeTimers({ now: new Date(`${start}T09:00:00`), toFake: ['Date'] });
+      try {
+        const world = new RepairWorld();
+        expect(world.houseCalls.map((c) => c.date)).toEqual(calls);
+        expect(world.serviceRequests.map((r) => r.date)).toEqual(requests);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe("the repair shop's day: today's summary and the day close follow the work", () => {

@@ -11,6 +11,7 @@ import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import { demoActive, handoffLaunch } from '../../../../services/shops/demo_guard';
 import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../../widgets/customers/send_own_text';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { useCustomer } from '../../kit/customer_read';
 import { type JsonMap, ni, obj, s } from '../../kit/kit';
 import { activeHello } from '../../kit/mw_context';
@@ -113,10 +114,12 @@ export async function textReady(stillShown: () => boolean, number: string, messa
 
 /**
  * The work order's "Text ready for pickup" button; nothing until the customer is loaded, in demo
- * mode, or without a number the customer agreed to be texted at.
+ * mode, or without a number the customer agreed to be texted at. Its dialog and the hand-off run
+ * in the button's guard from the tap: a double tap opens one dialog.
  */
 export function TextReadyButton({ workOrder }: { workOrder: JsonMap }): ReactElement | null {
   const stillShown = useStillShown();
+  const acting = useBusy();
   const customerId = ni(obj(workOrder.customer).id);
   const customer = useCustomer(customerId);
   if (customer === undefined || textReadyDeps.demoActive()) return null;
@@ -130,10 +133,15 @@ export function TextReadyButton({ workOrder }: { workOrder: JsonMap }): ReactEle
       s(workOrder.number),
       s(obj(textReadyDeps.hello().shop).name),
     );
-    void textReady(stillShown, number, message);
+    return textReady(stillShown, number, message);
   };
   return (
-    <IonButton fill="outline" data-testid="wo-text-ready" onClick={open}>
+    <IonButton
+      fill="outline"
+      data-testid="wo-text-ready"
+      disabled={acting.busy}
+      onClick={() => void acting.run(open)}
+    >
       <IonIcon slot="start" icon={chatbubbleOutline} />
       {t('Text ready for pickup')}
     </IonButton>

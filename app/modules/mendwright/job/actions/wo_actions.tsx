@@ -8,6 +8,7 @@ import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
 import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import type { ReactNode } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';
 import { modal, toast } from '../../../../frame/dialogs';
@@ -26,6 +27,7 @@ import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from '
 import { navHooks, openInvoiceEdit } from '../../kit/nav_hooks';
 import { mayChangeStatus, statusNotAllowedText } from '../../kit/status_perm';
 import { woEditBlocked } from '../../kit/wo_edit_fields';
+import { writeBody } from '../../kit/write_body';
 import { customerTookUnit, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { openServiceReport } from './service_report_print';
 import { WoActionsSheet, type WoContext, type WoSheetActions } from './wo_actions_sheet';
@@ -95,6 +97,11 @@ export class WoActions implements WoSheetActions {
     readonly busy: () => boolean,
     readonly setBusy: (busy: boolean) => void,
     readonly replaceData?: (reply: JsonMap) => void,
+    /**
+     * The kept keys of the screen's guarded write these actions run in (the tap that opened the
+     * sheet or started the action): a write sent again unchanged carries them again.
+     */
+    readonly keys?: KeptKey,
   ) {}
 
   get hello(): JsonMap {
@@ -299,16 +306,19 @@ export class WoActions implements WoSheetActions {
       await this.openDocEditor(existing);
       return;
     }
-    const idem = woActionDeps.newIdem();
+    const route = 'app/workorders/invoice';
+    const body = writeBody(this.keys, route, (idem) => ({ id: this.id, idem, type }), woActionDeps.newIdem);
+    const idem = s(body.idem);
     this.setBusy(true);
     let docId = 0;
     try {
       const sent = await woActionDeps.submit({
         kind: 'wo_invoice',
-        route: 'app/workorders/invoice',
-        body: { id: this.id, idem, type },
+        route,
+        body,
         label: `${this.number} ${type}`,
       });
+      this.keys?.made();
       if (sent.queued) {
         WoMadeDocs.instance.wait(this.id, idem, type);
         if (this.#shown()) woActionDeps.say(madeDocQueuedText(type));
@@ -341,6 +351,7 @@ export class WoActions implements WoSheetActions {
     if (block === undefined) return;
     await paidAlready(this.context, block, (amount) => this.money(amount), this.number, {
       workorderId: this.id,
+      keys: this.keys,
     });
     if (this.#shown()) this.reload();
   }
@@ -356,8 +367,16 @@ export class WoActions implements WoSheetActions {
   }
 
   async #sendStatus(to: string, base: string, label: string): Promise<{ queued: boolean }> {
-    const body: JsonMap = { id: this.id, idem: woActionDeps.newIdem(), status: to };
-    if (base !== '') body.base_status = base;
+    const body = writeBody(
+      this.keys,
+      'app/workorders/status',
+      (idem) => {
+        const made: JsonMap = { id: this.id, idem, status: to };
+        if (base !== '') made.base_status = base;
+        return made;
+      },
+      woActionDeps.newIdem,
+    );
     return woActionDeps.submit({
       kind: 'wo_status',
       route: 'app/workorders/status',
@@ -396,7 +415,12 @@ export class WoActions implements WoSheetActions {
     );
     if (!yes || !this.#shown()) return;
     // A reopen always says what it saw, so the shop can refuse a move made elsewhere meanwhile.
-    const body: JsonMap = { id: this.id, idem: woActionDeps.newIdem(), status: to, base_status: this.status };
+    const body = writeBody(
+      this.keys,
+      'app/workorders/status',
+      (idem): JsonMap => ({ id: this.id, idem, status: to, base_status: this.status }),
+      woActionDeps.newIdem,
+    );
     await this.#statusChange(to, this.status, `${this.number} -> ${to}`, {
       queued: t('Reopening'),
       done: t('Work order reopened.'),
@@ -422,6 +446,7 @@ export class WoActions implements WoSheetActions {
               body: say.body as Item['body'],
               label,
             });
+      this.keys?.made();
       if (!this.#shown()) return;
       woActionDeps.say(sent.queued ? savedText(true, say.queued) : say.done);
       this.reload();
@@ -466,14 +491,31 @@ export class WoActions implements WoSheetActions {
     if (gone && this.#shown()) void this.context.navigator.back();
   }
 
-  /** Shows the actions sheet; completes when it is closed (the chosen action then runs on its own). */
+  /**
+   * Shows the actions sheet; the chosen action runs once the sheet is gone, and completes with it
+   * (so a screen's guarded write that opened the sheet holds until the action is done).
+   */
   async openActions(): Promise<void> {
     const busy = this.busy();
     const live = pairedAndLive();
     const run = await woActionDeps.showSheet((pick) => (
       <WoActionsSheet actions={this} busy={busy} live={live} pick={pick} />
     ));
-    if (run !== undefined) void run();
+    if (run !== undefined) await run();
+  }
+
+  /** The same actions, run in a guarded write with its kept keys. */
+  withKeys(keys: KeptKey): WoActions {
+    return new WoActions(
+      this.context,
+      this.id,
+      this.data,
+      this.reload,
+      this.busy,
+      this.setBusy,
+      this.replaceData,
+      keys,
+    );
   }
 }
 

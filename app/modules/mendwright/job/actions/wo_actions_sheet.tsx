@@ -115,7 +115,7 @@ type Part = Entry | { key: string; node: ReactNode };
 
 const GROUPS = [
   markText('Status'),
-  markText('Work'),
+  markText('job work\u0004Work'),
   markText('Money'),
   markText('Customer'),
   markText('Hand-over'),
@@ -125,13 +125,16 @@ const GROUPS = [
 
 const isEntry = (p: Part): p is Entry => 'run' in p;
 
-/** The sheet's groups for the work order: entries and embedded buttons, hidden ones left out. */
+/**
+ * The sheet's groups for the work order: entries and embedded buttons, hidden ones left out. An
+ * entry's action is handed back through `pick` (the sheet's close) to run once the sheet is gone.
+ */
 export function woSheetGroups(
   a: WoSheetActions,
   busy: boolean,
   live: boolean,
   done: () => void,
-  pick: (run: () => unknown) => void = (run) => void run(),
+  pick: (run: () => unknown) => void,
 ): Part[][] {
   const hello = a.hello;
   const idle = !busy;

@@ -15,6 +15,7 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
@@ -34,6 +35,7 @@ import {
 import { askTakePayment } from '../../kit/pay/payment_dialogs';
 import { squareChargeNames, squareRecorder, takeSquarePayment } from '../../kit/pay/square_pay';
 import { openDepositTerminal } from '../../kit/pay/take_payment';
+import { writeBody } from '../../kit/write_body';
 
 /** What a work order's payment needs of its screen (a `WoActions`). */
 export interface WoPayHost {
@@ -48,6 +50,8 @@ export interface WoPayHost {
   setBusy(busy: boolean): void;
   /** Takes a reply's "workorder" in place of the shown one, else reloads. */
   takeWorkOrder(reply: unknown): void;
+  /** The kept keys of the screen's guarded write the payment runs in; none for a fresh idem. */
+  readonly keys?: KeptKey | undefined;
 }
 
 /** What the payments ask, open and send; tests swap them. */
@@ -99,16 +103,25 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
     return;
   }
   const route = MwRoutes.workorderTakePayment(host.id);
-  const body = takePaymentBody(answer.full, woPayDeps.newIdem(), answer.method, answer.amount, {
-    applyNow: answer.applyNow,
-    couponCode: answer.couponCode,
-    paidOn: answer.paidOn,
-    reference: answer.reference,
-  });
+  // The same payment taken again (after a failure) carries the same keys.
+  const keys = host.keys;
+  const body = writeBody(
+    keys,
+    route,
+    (idem) =>
+      takePaymentBody(answer.full, idem, answer.method, answer.amount, {
+        applyNow: answer.applyNow,
+        couponCode: answer.couponCode,
+        paidOn: answer.paidOn,
+        reference: answer.reference,
+      }),
+    woPayDeps.newIdem,
+  );
   host.setBusy(true);
   try {
     if (answer.applyNow) {
       const result = await woPayDeps.call(route, body);
+      if (result.ok) keys?.made();
       if (!shown()) return;
       if (result.status === 0) {
         await alert(t('Record and apply'), mwApplyNowOfflineText());
@@ -129,6 +142,7 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
       body: body as NewItem['body'],
       label: t('{number} payment {amount}', { number: host.number, amount: money(answer.amount) }),
     });
+    keys?.made();
     if (!shown()) return;
     const reply = obj(sent.reply);
     host.takeWorkOrder(sent.queued ? undefined : reply.workorder);

@@ -32,6 +32,7 @@ import {
   workPresets,
 } from '@ulv/core/mendwright/service_report';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { addOutline, closeOutline, cubeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
@@ -42,12 +43,14 @@ import {
   useStillShown,
 } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { SERIAL_FORMATS } from '../../kit/checkin/checkin_bits';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
 import { Box, ErrorText, errorText, Heading, Label, Muted, ni, s } from '../../kit/kit';
 import { panelDeps } from '../../kit/tier2_bits';
+import { writeBody } from '../../kit/write_body';
 
 // ---------------------------------------------------------------------------
 // Diagnosis
@@ -95,7 +98,6 @@ interface DiagModel {
   note: Map<string, string>;
   changed: boolean;
   waiting: boolean;
-  busy: boolean;
 }
 
 function load(m: DiagModel, report: ServiceReportData): void {
@@ -126,7 +128,6 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
       note: new Map(),
       changed: false,
       waiting: false,
-      busy: false,
     };
   }
   const m = model.current;
@@ -141,7 +142,10 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
       if (!m.changed && !m.waiting) load(m, report);
     }
   }
-  const can = editable && !m.busy;
+  // The save runs through the box's write guard from the tap: the chips and notes are locked
+  // while it runs, and a save sent again unchanged carries the same keys.
+  const acting = useBusy({ idem: () => panelDeps.newIdem() });
+  const can = editable && !acting.busy;
 
   const change = (apply: () => void) => {
     if (!can) return;
@@ -150,20 +154,20 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
     redraw();
   };
 
-  const save = async () => {
-    m.busy = true;
-    redraw();
+  const save = async (keys: KeptKey) => {
     try {
       const components = report.components.map(
         (c) => new DiagComponent(c.key, c.label, m.res.get(c.key) ?? '', m.note.get(c.key) ?? ''),
       );
-      const body = diagBody({ components, idem: panelDeps.newIdem(), symptoms: m.sym });
+      const route = MwRoutes.workorderDiag(id);
+      const body = writeBody(keys, route, (idem) => diagBody({ components, idem, symptoms: m.sym }));
       const sent = await panelDeps.submit({
         kind: 'wo_diag',
-        route: MwRoutes.workorderDiag(id),
+        route,
         body: body as never,
         label: t('{number} diagnosis', { number }),
       });
+      keys.made();
       if (!shown()) return;
       m.changed = false;
       m.waiting = sent.queued;
@@ -171,11 +175,6 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
       onChanged();
     } catch (error) {
       if (shown()) void panelDeps.alert(t('Diagnosis'), errorText(error));
-    } finally {
-      if (shown()) {
-        m.busy = false;
-        redraw();
-      }
     }
   };
 
@@ -283,7 +282,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
                   fill="solid"
                   color="secondary"
                   disabled={!(can && m.changed)}
-                  onClick={() => void save()}
+                  onClick={() => void acting.run(save)}
                 >
                   {t('Save diagnosis')}
                 </IonButton>
@@ -369,51 +368,51 @@ export function WorkPerformedBox({
 }: WorkPerformedBoxProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Adding and removing a line run through the box's write guard from the tap, the sheet or the
+  // question included; a line sent again unchanged carries the same keys.
+  const acting = useBusy({ idem: () => panelDeps.newIdem() });
+  const busy = acting.busy;
 
-  const run = async (submit: () => Promise<{ queued: boolean }>, done: string) => {
-    busyRef.current = true;
-    setBusy(true);
+  const run = async (keys: KeptKey, submit: () => Promise<{ queued: boolean }>, done: string) => {
     try {
       const sent = await submit();
+      keys.made();
       if (!shown()) return;
       panelDeps.say(savedText(sent.queued, done));
       onChanged();
     } catch (error) {
       if (shown()) void panelDeps.alert(t('Work performed'), errorText(error));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
     }
   };
 
-  const add = async () => {
-    if (busyRef.current) return;
+  const add = async (keys: KeptKey) => {
     const draft = await workPanelDeps.openSheet(navigator, report.components, currency);
     if (draft === undefined || !shown()) return;
+    const route = MwRoutes.workorderWork(id);
     await run(
+      keys,
       () =>
         panelDeps.submit({
           kind: 'wo_work',
-          route: MwRoutes.workorderWork(id),
-          body: workLineBody({ ...draft, idem: panelDeps.newIdem() }) as never,
+          route,
+          body: writeBody(keys, route, (idem) => workLineBody({ ...draft, idem })) as never,
           label: `${number} ${draft.what}`,
         }),
       t('Work line saved'),
     );
   };
 
-  const remove = async (line: WorkLine) => {
-    if (busyRef.current) return;
+  const remove = async (line: WorkLine, keys: KeptKey) => {
     const ok = await panelDeps.confirm(t('Remove this line?'), line.summary, t('Remove'));
     if (!ok || !shown()) return;
+    const route = MwRoutes.workorderWorkDelete(id, line.id);
     await run(
+      keys,
       () =>
         panelDeps.submit({
           kind: 'wo_work_delete',
-          route: MwRoutes.workorderWorkDelete(id, line.id),
-          body: { idem: panelDeps.newIdem() },
+          route,
+          body: writeBody(keys, route, (idem) => ({ idem })),
           label: t('{number} remove {what}', { number, what: line.what }),
         }),
       t('Line removed'),
@@ -453,7 +452,7 @@ export function WorkPerformedBox({
                   title={t('Remove this line')}
                   aria-label={t('Remove this line')}
                   disabled={busy}
-                  onClick={() => void remove(line)}
+                  onClick={() => void acting.run((keys) => remove(line, keys))}
                 >
                   <IonIcon slot="icon-only" icon={closeOutline} style={{ fontSize: 20 }} />
                 </IonButton>
@@ -465,7 +464,7 @@ export function WorkPerformedBox({
           fill="clear"
           data-testid="wo-work-add"
           disabled={!editable || busy}
-          onClick={() => void add()}
+          onClick={() => void acting.run(add)}
         >
           <IonIcon slot="start" icon={addOutline} />
           {t('Add work line')}

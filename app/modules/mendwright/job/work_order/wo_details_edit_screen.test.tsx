@@ -133,6 +133,7 @@ describe('the work-order details editor', () => {
           id: 101,
           idem: 'idem-1',
           fields: { problem: 'Dead after update' },
+          idempotency_key: expect.any(String),
           updated: '2026-12-02 10:00:00',
         },
       },

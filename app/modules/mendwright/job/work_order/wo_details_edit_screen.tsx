@@ -7,7 +7,6 @@ import {
   IonButton,
   IonContent,
   IonDatetime,
-  IonFooter,
   IonIcon,
   IonInput,
   IonItem,
@@ -18,17 +17,20 @@ import {
 import { classify, type PostResult } from '@ulv/core/client';
 import { savedText } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import { ulvT } from '@ulv/core/translate';
 import { calendarOutline, eyeOffOutline, eyeOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { useShopQuery } from '../../../../frame/shop_query';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { type TextController, useTextController } from '../../../../widgets/forms/text_controller';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
+import { PageFooter } from '../../../../widgets/page/page_footer';
 import { PageHeader } from '../../../../widgets/page/page_header';
 import { usePrivateScreen } from '../../../../widgets/page/private_screen';
 import { workorderDeleteOn } from '../../kit/docs/delete_doc';
@@ -52,6 +54,7 @@ import {
   woQuoteProblem,
   woStatusLocked,
 } from '../../kit/wo_edit_fields';
+import { writeBody } from '../../kit/write_body';
 
 /** What the editor reads, sends and asks with; tests swap them. */
 export const woDetailsDeps = {
@@ -181,11 +184,13 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const [urgency, setUrgency] = useState(initial.urgency);
   const [shown, setShown] = useState<ReadonlySet<string>>(new Set());
   usePrivateScreen(shown.size > 0);
-  const [saving, setSaving] = useState(false);
+  // Save and Delete run through the page's write guard from the tap; `deleting` tells the two apart
+  // on screen. A save sent again unchanged carries the same keys.
+  const acting = useBusy({ idem: () => woDetailsDeps.newIdem() });
   const [deleting, setDeleting] = useState(false);
+  const saving = acting.busy && !deleting;
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const busy = useRef(false);
   const number = s(wo.number);
 
   const current: Record<string, string> = {
@@ -263,35 +268,39 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     close();
   };
 
-  const save = async () => {
-    if (!dirty || busy.current) return;
+  const save = async (keys: KeptKey) => {
+    if (!dirty) return;
     if (quoteProblem !== undefined) {
       setError(t('{field}: {problem}', { field: labels.estimate_amount, problem: quoteProblem }));
       return;
     }
-    busy.current = true;
     setError(undefined);
-    setSaving(true);
-    const body: JsonMap = { id: ni(wo.id), idem: woDetailsDeps.newIdem(), fields: changes };
-    const updated = s(wo.updated);
-    if (updated !== '') body.updated = updated;
+    const route = 'app/workorders/update';
+    const body = writeBody(keys, route, (idem) => {
+      const made: JsonMap = { id: ni(wo.id), idem, fields: changes };
+      const updated = s(wo.updated);
+      if (updated !== '') made.updated = updated;
+      return made;
+    });
     try {
       if (Object.keys(changes).some((k) => WO_SECRET_KEYS.has(k))) {
-        const result = await woDetailsDeps.call('app/workorders/update', body);
+        const result = await woDetailsDeps.call(route, body);
         const verdict = classify(result);
         if (verdict.outcome === 'rejected') throw new ShopError(result);
         if (verdict.outcome !== 'delivered') {
           if (stillShown()) setError(SECRET_OFFLINE());
           return;
         }
+        keys.made();
         if (stillShown()) succeed(false, result.reply as JsonMap);
       } else {
         const answer = await woDetailsDeps.submit({
           kind: 'wo_update',
-          route: 'app/workorders/update',
+          route,
           body: body as Parameters<ModuleIO['submit']>[0]['body'],
           label: `${number} edit`,
         });
+        keys.made();
         if (stillShown()) succeed(answer.queued, answer.reply as JsonMap | undefined);
       }
     } catch (failure) {
@@ -301,9 +310,6 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
       } else {
         setError(failure instanceof Error ? failure.message : String(failure));
       }
-    } finally {
-      busy.current = false;
-      if (stillShown()) setSaving(false);
     }
   };
 
@@ -412,7 +418,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
 
   return (
     <DiscardGuard dirty={dirty} saved={done}>
-      <KeyActions onSave={() => void save()}>
+      <KeyActions onSave={() => void acting.run(save)}>
         <IonPage data-testid="wo-details-edit">
           <PageHeader
             title={`${t('Edit')}${number === '' ? '' : ` - ${number}`}`}
@@ -422,8 +428,8 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
                   data-testid="wo-delete"
                   title={t('Delete')}
                   aria-label={t('Delete')}
-                  disabled={deleting}
-                  onClick={() => void remove()}
+                  disabled={acting.busy}
+                  onClick={() => void acting.run(remove)}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} />
                 </IonButton>
@@ -557,7 +563,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
             ) : null}
             <ErrorText text={error} />
           </IonContent>
-          <IonFooter>
+          <PageFooter>
             <IonToolbar>
               <div style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
                 <IonButton fill="outline" style={{ flex: 1 }} onClick={() => void navigator.back()}>
@@ -565,15 +571,15 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
                 </IonButton>
                 <IonButton
                   style={{ flex: 2 }}
-                  disabled={saving || !dirty}
+                  disabled={acting.busy || !dirty}
                   data-testid="wo-edit-save"
-                  onClick={() => void save()}
+                  onClick={() => void acting.run(save)}
                 >
                   {saving ? ulvT('Saving...') : ulvT('Save & return')}
                 </IonButton>
               </div>
             </IonToolbar>
-          </IonFooter>
+          </PageFooter>
         </IonPage>
       </KeyActions>
     </DiscardGuard>

@@ -20,11 +20,13 @@ import {
 } from '@ulv/core/invoice/lines';
 import { isDirty, saveAndReturn, saveReturnText, savingText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
 import { usePage, useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
+import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
 import { useTextController } from '../../../../widgets/forms/text_controller';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../../widgets/page/page_header';
@@ -35,6 +37,7 @@ import { type JsonMap, obj } from '../../kit/kit_read';
 import { DictateButton } from '../../kit/media/dictation';
 import { activeHello } from '../../kit/mw_context';
 import { mayChangeStatus, statusNotAllowedText } from '../../kit/status_perm';
+import { stampFor } from '../../kit/write_body';
 
 type Item = Parameters<ModuleIO['submit']>[0];
 type Submitted = Awaited<ReturnType<ModuleIO['submit']>>;
@@ -228,9 +231,11 @@ export function WoEditScreen(props: WoEditProps) {
   const start = useRef<WoEditForm | undefined>(undefined);
   start.current ??= form;
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  // Save runs through the page's write guard from the tap; the same change saved again after a
+  // failure carries the same keys.
+  const acting = useBusy({ idem: () => woEditDeps.newIdem() });
+  const saving = acting.busy;
   const [saved, setSaved] = useState(false);
-  const savingRef = useRef(false);
   // The note's text is held where dictation can write into it too.
   const noteText = useTextController();
   useEffect(() => {
@@ -242,19 +247,20 @@ export function WoEditScreen(props: WoEditProps) {
   const ready = woEditReady(what, form, status, canStatus);
   const title = woEditTitle(what);
 
-  const save = async (): Promise<void> => {
-    if (savingRef.current || !ready) return;
-    savingRef.current = true;
+  const save = async (keys: KeptKey): Promise<void> => {
+    if (!ready) return;
     setError(undefined);
-    setSaving(true);
     const result = await saveAndReturn<Submitted>({
       send: async () => {
-        const made = woEditItem(props, form, woEditDeps.newIdem());
+        const made = woEditItem(props, form, BLANK_IDEM);
         if ('problem' in made) {
           setError(made.problem);
           return undefined;
         }
-        return woEditDeps.submit(made.item);
+        const item = made.item;
+        const sent = await woEditDeps.submit({ ...item, body: stampFor(keys, item.route, item.body) });
+        keys.made();
+        return sent;
       },
       markClean: () => setSaved(true),
       savedTextOf: (sent) => woEditSavedText(what, sent),
@@ -264,9 +270,7 @@ export function WoEditScreen(props: WoEditProps) {
       },
       leave: () => page.close(true),
     });
-    savingRef.current = false;
     if (!stillShown()) return;
-    setSaving(false);
     if (result.error !== undefined) {
       if (what === 'status') await woEditDeps.alert(t('Work order'), result.error);
       if (stillShown()) setError(result.error);
@@ -277,7 +281,7 @@ export function WoEditScreen(props: WoEditProps) {
 
   return (
     <IonPage data-testid="wo-edit-screen">
-      <KeyActions global={false} onSave={ready && !saving ? () => void save() : undefined}>
+      <KeyActions global={false} onSave={ready && !saving ? () => void acting.run(save) : undefined}>
         <DiscardGuard dirty={isDirty(form, start.current)} saved={saved}>
           <PageHeader title={number === '' ? title : `${title} - ${number}`} />
           <IonContent>
@@ -415,7 +419,7 @@ export function WoEditScreen(props: WoEditProps) {
                   expand="block"
                   data-testid="save-return"
                   disabled={!ready || saving}
-                  onClick={() => void save()}
+                  onClick={() => void acting.run(save)}
                 >
                   {saving ? savingText() : saveReturnText()}
                 </IonButton>

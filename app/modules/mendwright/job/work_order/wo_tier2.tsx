@@ -7,7 +7,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
@@ -23,12 +22,15 @@ import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { partNeedBody, pellowRequestBody, pellowTestLabel, pellowTests } from '@ulv/core/mendwright/tier2';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { cartOutline, medkitOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
+import { useBusy } from '../../../../widgets/forms/busy';
+import { PageFooter } from '../../../../widgets/page/page_footer';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
 import {
@@ -52,6 +54,7 @@ import { activeHello, currencyOf } from '../../kit/mw_context';
 import { navHooks } from '../../kit/nav_hooks';
 import { purchaseOrdersOn } from '../../kit/search';
 import { PanelHeading, panelDeps, partState, pellowRequestState, tier2Launch } from '../../kit/tier2_bits';
+import { stampFor } from '../../kit/write_body';
 import { typedQty } from './service_report_bits';
 
 // ---------------------------------------------------------------------------
@@ -136,7 +139,7 @@ export function PellowTestDialog({ onDone }: { onDone: (pick: [string, string] |
           onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
         />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px' }}>
             <IonButton fill="clear" data-testid="pellow-cancel" onClick={() => onDone(undefined)}>
@@ -151,7 +154,7 @@ export function PellowTestDialog({ onDone }: { onDone: (pick: [string, string] |
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }
@@ -182,27 +185,29 @@ export interface PellowRequestsBoxProps {
 /** The Pellow tests asked for this work order, and the button that asks for one. */
 export function PellowRequestsBox({ id, number, requests, editable, onChanged }: PellowRequestsBoxProps) {
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // The request runs through the box's write guard from the tap, its dialog included; the same
+  // test asked again after a failure carries the same keys.
+  const acting = useBusy();
+  const busy = acting.busy;
 
-  const ask = async () => {
+  const ask = async (keys: KeptKey) => {
     const pick = await tier2Deps.askTest();
     if (pick === undefined || !shown()) return;
     const [test, note] = pick;
-    setBusy(true);
     try {
+      const route = MwRoutes.workorderPellowRequest(id);
       const sent = await panelDeps.submit({
         kind: 'wo_pellow_request',
-        route: MwRoutes.workorderPellowRequest(id),
-        body: pellowRequestBody(test, note) as never,
+        route,
+        body: stampFor(keys, route, pellowRequestBody(test, note)) as never,
         label: t('{number} Pellow test: {pick}', { number, pick: pellowTestLabel(test) }),
       });
+      keys.made();
       if (!shown()) return;
       panelDeps.say(savedText(sent.queued, t('Pellow test requested')));
       onChanged();
     } catch (error) {
       if (shown()) void panelDeps.alert(t('Request a Pellow test'), errorText(error));
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
@@ -220,7 +225,7 @@ export function PellowRequestsBox({ id, number, requests, editable, onChanged }:
           fill="clear"
           data-testid="wo-pellow-request"
           disabled={!editable || busy}
-          onClick={() => void ask()}
+          onClick={() => void acting.run(ask)}
         >
           <IonIcon slot="start" icon={medkitOutline} />
           {t('Request a Pellow test')}
@@ -286,20 +291,24 @@ export interface WoPartsPanelProps {
 export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // The need runs through the panel's write guard from the tap, its page included; the same part
+  // sent again after a failure carries the same keys.
+  const acting = useBusy();
+  const busy = acting.busy;
   const loader = useRef<ShopLoadState | undefined>(undefined);
 
-  const need = async () => {
+  const need = async (keys: KeptKey) => {
     const body = await tier2Deps.needPart(navigator, number);
     if (body === undefined || !shown()) return;
-    setBusy(true);
     try {
+      const route = MwRoutes.workorderPartsNeed(id);
       const sent = await panelDeps.submit({
         kind: 'wo_part_need',
-        route: MwRoutes.workorderPartsNeed(id),
-        body: body as never,
+        route,
+        body: stampFor(keys, route, body) as never,
         label: t('{number} part: {name}', { number, name: s(body.name) }),
       });
+      keys.made();
       if (!shown()) return;
       const po = s(sent.reply?.po_number);
       panelDeps.say(
@@ -313,8 +322,6 @@ export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelPr
       onChanged();
     } catch (error) {
       if (shown()) void panelDeps.alert(t('Need a part'), errorText(error));
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
@@ -346,7 +353,7 @@ export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelPr
           fill="clear"
           data-testid="wo-part-need"
           disabled={!editable || busy}
-          onClick={() => void need()}
+          onClick={() => void acting.run(need)}
         >
           <IonIcon slot="start" icon={cartOutline} />
           {t('Need a part')}

@@ -208,7 +208,7 @@ describe('the work-order page', () => {
       {
         kind: 'wo_time',
         route: 'app/workorders/time',
-        body: { id: 101, action: 'start' },
+        body: { id: 101, action: 'start', idempotency_key: expect.any(String) },
         label: 'WO-101 time start',
       },
     ]);

@@ -4,13 +4,14 @@
 // through its actions, panels and the change page), reloading after every write.
 
 import './work_order_screen.css';
-import { IonButton, IonContent, IonFooter, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { WhereMove, WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { PhotoTarget } from '@ulv/core/photos';
 import { savedText } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, checkmarkCircle, createOutline, fileTrayFullOutline, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
@@ -24,9 +25,11 @@ import { t, tn } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { LangBadge, langBadgeShows } from '../../../../widgets/customers/lang_badge';
+import { type Busy, useBusy } from '../../../../widgets/forms/busy';
 import { AgeTag } from '../../../../widgets/lists/status_bits';
 import { ListRefresher } from '../../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../../widgets/page/help_exit_bar';
+import { PageFooter } from '../../../../widgets/page/page_footer';
 import { PageHeader } from '../../../../widgets/page/page_header';
 import { usePrivateScreen } from '../../../../widgets/page/private_screen';
 import { ClockChip, clockOn, LaborClock } from '../../kit/counter/labor_clock';
@@ -87,6 +90,7 @@ import { OffsiteCard } from '../../kit/places/outside_bits.tsx';
 import { whereStatusLabel } from '../../kit/places/where_bits.ts';
 import { moveUnit, WhereChip, WhereMovesList } from '../../kit/places/where_bits.tsx';
 import { partsFromWoOn, pellowRequestsOn } from '../../kit/shop_offers';
+import { writeBody } from '../../kit/write_body';
 import { WoActions, woDocId } from '../actions/wo_actions';
 import { DiagnosisBox, WorkPerformedBox } from './service_report_bits';
 import { PellowRequestsBox, WoPartsPanel } from './wo_tier2';
@@ -106,7 +110,7 @@ export const workOrderScreenDeps = {
 
 const noPellow = (): Promise<PellowInboxChunk> => Promise.reject(new Error('no report inbox'));
 
-const loadTechNotes = () => import('../../technotes/technotes_screen');
+const loadTechNotes = () => import('../../technotes/technotes_box_screen');
 
 export function WorkOrderScreen({ id }: { id: number }) {
   const navigator = useNavigator();
@@ -116,6 +120,9 @@ export function WorkOrderScreen({ id }: { id: number }) {
   onTopRef.current = onTop;
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
+  // Every write of the page runs through its write guard from the tap (its sheet, menu or dialog
+  // included); `busy` shows a send on its way.
+  const acting = useBusy();
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
   const body = useMemo(() => ({ id }), [id]);
@@ -211,17 +218,20 @@ export function WorkOrderScreen({ id }: { id: number }) {
   );
 
   const timeAction = useCallback(
-    (action: 'start' | 'stop', number: string) =>
-      _run(
+    async (action: 'start' | 'stop', number: string, keys: KeptKey) => {
+      const route = 'app/workorders/time';
+      const sent = await _run(
         () =>
           workOrderScreenDeps.submit({
             kind: 'wo_time',
-            route: 'app/workorders/time',
-            body: { id, action },
+            route,
+            body: writeBody(keys, route, () => ({ id, action })),
             label: t('{number} time {action}', { number, action }),
           }),
         action === 'start' ? t('Timer started') : t('Timer stopped'),
-      ),
+      );
+      if (sent !== undefined) keys.made();
+    },
     [_run, id],
   );
 
@@ -268,7 +278,8 @@ export function WorkOrderScreen({ id }: { id: number }) {
                 id={id}
                 state={state}
                 actions={_actions(state.data)}
-                busy={busy}
+                busy={busy || acting.busy}
+                acting={acting}
                 edit={(what) => void _actions(state.data ?? {}).edit(what)}
                 timeAction={timeAction}
                 reload={_reload}
@@ -286,9 +297,9 @@ export function WorkOrderScreen({ id }: { id: number }) {
           }
         />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <HelpExitBar anchor="work-orders" />
-      </IonFooter>
+      </PageFooter>
     </IonPage>
   );
 }
@@ -299,6 +310,7 @@ function WorkOrderBody({
   state,
   actions,
   busy,
+  acting,
   edit,
   timeAction,
   reload,
@@ -309,8 +321,10 @@ function WorkOrderBody({
   state: ShopLoadState;
   actions: WoActions;
   busy: boolean;
+  /** The page's write guard: every write of the body runs through it from the tap. */
+  acting: Busy;
   edit: (what: WoEditWhat) => void;
-  timeAction: (action: 'start' | 'stop', number: string) => void;
+  timeAction: (action: 'start' | 'stop', number: string, keys: KeptKey) => Promise<void>;
   reload: () => void;
   openDoc: (docId: number, editFirst: boolean) => Promise<void>;
   openPellowInbox: (inbox: PellowInboxChunk, number: string) => Promise<void>;
@@ -358,15 +372,15 @@ function WorkOrderBody({
   const pellowPart = usePartChunk(navHooks.pellowInbox ?? noPellow, navHooks.pellowInbox !== undefined);
   const pellow = pellowPart.chunk;
 
-  const chipTap = async (event: MouseEvent<HTMLElement>) => {
+  const chipTap = async (anchor: HTMLElement, keyed: WoActions) => {
     if (reopenTo === undefined) {
-      await actions.openActions();
+      await keyed.openActions();
       return;
     }
-    const pick = await workOrderScreenDeps.reopenMenu(event.currentTarget, actions.reopenLabel, 'wo');
+    const pick = await workOrderScreenDeps.reopenMenu(anchor, actions.reopenLabel, 'wo');
     if (!stillShown()) return;
-    if (pick === ReopenPick.reopen) await actions.reopen();
-    else if (pick === ReopenPick.more) await actions.openActions();
+    if (pick === ReopenPick.reopen) await keyed.reopen();
+    else if (pick === ReopenPick.more) await keyed.openActions();
   };
 
   const invoiceLink = (doc: JsonMap): ReactNode => {
@@ -398,7 +412,10 @@ function WorkOrderBody({
             type="button"
             className="wo-status-chip"
             data-testid={reopenTo === undefined ? 'wo-open-chip' : 'wo-closed-chip'}
-            onClick={(e) => void chipTap(e)}
+            onClick={(e: MouseEvent<HTMLElement>) => {
+              const anchor = e.currentTarget;
+              void acting.run((keys) => chipTap(anchor, actions.withKeys(keys)));
+            }}
           >
             <Pill
               text={whereStatusLabel(wo, hello)}
@@ -413,7 +430,12 @@ function WorkOrderBody({
             where={where}
             testId="where-chip"
             onTap={
-              busy ? undefined : () => void moveUnit({ stillShown }, where, reload, actions.setBusy, id, wo)
+              busy
+                ? undefined
+                : () =>
+                    void acting.run((keys) =>
+                      moveUnit({ stillShown }, where, reload, actions.setBusy, id, wo, { keys }),
+                    )
             }
           />
         ) : null}
@@ -491,7 +513,7 @@ function WorkOrderBody({
             fill="solid"
             color="light"
             data-testid="wo-actions"
-            onClick={() => void actions.openActions()}
+            onClick={() => void acting.run((keys) => actions.withKeys(keys).openActions())}
           >
             <IonIcon slot="start" icon={menuOutline} />
             {t('Actions')}
@@ -523,7 +545,7 @@ function WorkOrderBody({
           workOrder={wo}
           money={money}
           enabled={idle}
-          onTakeDeposit={() => void actions.takePayment()}
+          onTakeDeposit={() => void acting.run((keys) => actions.withKeys(keys).takePayment())}
           onChanged={reload}
         />
       ) : null}
@@ -687,7 +709,7 @@ function WorkOrderBody({
                   fill="outline"
                   data-testid="wo-timer-start"
                   disabled={busy}
-                  onClick={() => timeAction('start', number)}
+                  onClick={() => void acting.run((keys) => timeAction('start', number, keys))}
                 >
                   {t('Start timer')}
                 </IonButton>
@@ -695,7 +717,7 @@ function WorkOrderBody({
                   fill="outline"
                   data-testid="wo-timer-stop"
                   disabled={busy}
-                  onClick={() => timeAction('stop', number)}
+                  onClick={() => void acting.run((keys) => timeAction('stop', number, keys))}
                 >
                   {t('Stop timer')}
                 </IonButton>

@@ -15,7 +15,7 @@ import { money } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { PhotoCapture } from '@ulv/core/photos';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { withIdempotencyKey } from '@ulv/core/sync';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   camera,
   closeCircle,
@@ -44,6 +44,7 @@ import { Choice, type Options } from '../kit_parts';
 import { LocalImage } from '../media/photo_strip';
 import { activeHello, currencyOf } from '../mw_context';
 import { mwCan } from '../search';
+import { stampFor } from '../write_body';
 
 // ---------------------------------------------------------------------------
 // Capabilities
@@ -343,7 +344,7 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
   const [sent, setSent] = useState('');
   const c = currencyOf(depositLinkDeps.hello());
   const amt = money(deposit.amount, c.code, c.symbol);
-  const send = async () => {
+  const send = async (keys: KeptKey) => {
     const channel = await sheet({
       title: t('Send the deposit link'),
       entries: channels().map(([value, label]) => ({ value, label, testId: `dl-${value}` })),
@@ -351,10 +352,14 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
     if (channel === undefined || !shown()) return;
     setBusy(true);
     try {
+      // The same link sent again after a failure carries the same keys; once sent, "Send it again"
+      // is a new send with keys of its own.
+      const route = MwRoutes.workorderDeposit(woId);
       const reply = await depositLinkDeps.get(
-        MwRoutes.workorderDeposit(woId),
-        withIdempotencyKey(depositSendBody(channel)) as JsonObject,
+        route,
+        stampFor(keys, route, depositSendBody(channel) as JsonObject),
       );
+      keys.made();
       if (!shown()) return;
       const word = via(reply.sent_via === undefined || reply.sent_via === null ? channel : s(reply.sent_via));
       setSent(word);

@@ -26,6 +26,7 @@ import { mwCan } from '@ulv/core/mendwright/outside';
 import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';
@@ -38,6 +39,7 @@ import type { ClubContext } from '../../../../screens/club_contacts';
 import type { ClubRenewFlow } from '../../../../screens/club_renewal';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from '../kit';
 import { Choice } from '../kit_parts';
@@ -45,6 +47,7 @@ import { arr, type JsonMap, maps, n, ni, obj, s } from '../kit_read';
 import { activeHello, currencyOf } from '../mw_context';
 import { mwSquareOn, squareChargeNames, takeSquarePayment } from '../pay/square_pay';
 import { clubCampaignHelloOn, clubsOn } from '../shop_offers';
+import { writeBody } from '../write_body';
 
 /** Opens a member's customer from the clubs page. */
 export type OpenClubMember = (navigator: UlvNavigator, customerId: number) => void;
@@ -290,6 +293,7 @@ export async function addToClub(
   shown: () => boolean,
   customerId: number,
   customerName: string,
+  keys?: KeptKey,
 ): Promise<boolean> {
   const pick = await clubDeps.sheet<{ plan: JsonMap; months: number; bill: boolean }>(
     (close) => <PlanSheet customerName={customerName} close={close} />,
@@ -297,13 +301,15 @@ export async function addToClub(
   );
   if (pick === undefined || !shown()) return false;
   const club = s(pick.plan.name);
+  const body = clubAddBody(customerId, ni(pick.plan.id), pick.bill, pick.months);
   try {
     const got = await clubDeps.submit({
       kind: 'club_add',
       route: 'app/customers/club-add',
-      body: clubAddBody(customerId, ni(pick.plan.id), pick.bill, pick.months),
+      body: writeBody(keys, 'app/customers/club-add', () => body),
       label: customerName,
     });
+    keys?.made();
     if (!shown()) return true;
     clubDeps.say(
       got.queued
@@ -387,20 +393,27 @@ function RenewSheet({
 }
 
 /** Renews a membership without taking a payment; true when sent or kept. */
-export async function renewClub(shown: () => boolean, membership: JsonMap, who: string): Promise<boolean> {
+export async function renewClub(
+  shown: () => boolean,
+  membership: JsonMap,
+  who: string,
+  keys?: KeptKey,
+): Promise<boolean> {
   const pick = await clubDeps.sheet<{ months: number; bill: boolean }>(
     (close) => <RenewSheet membership={membership} close={close} />,
     'renew-modal',
   );
   if (pick === undefined || !shown()) return false;
   const club = clubName(membership);
+  const body = clubRenewBody(ni(membership.id), pick.bill, pick.months);
   try {
     const got = await clubDeps.submit({
       kind: 'club_renew',
       route: 'app/customers/club-renew',
-      body: clubRenewBody(ni(membership.id), pick.bill, pick.months),
+      body: writeBody(keys, 'app/customers/club-renew', () => body),
       label: who !== '' ? who : club,
     });
+    keys?.made();
     if (!shown()) return true;
     clubDeps.say(
       got.queued
@@ -533,6 +546,7 @@ export async function removeFromClub(
   shown: () => boolean,
   membership: JsonMap,
   who: string,
+  keys?: KeptKey,
 ): Promise<boolean> {
   const club = clubName(membership);
   const name = who !== '' ? who : t('this customer');
@@ -542,13 +556,15 @@ export async function removeFromClub(
     t('Remove'),
   );
   if (!ok || !shown()) return false;
+  const body: JsonObject = { membership_id: ni(membership.id) };
   try {
     const got = await clubDeps.submit({
       kind: 'club_remove',
       route: 'app/customers/club-remove',
-      body: { membership_id: ni(membership.id) },
+      body: writeBody(keys, 'app/customers/club-remove', () => body),
       label: who !== '' ? who : club,
     });
+    keys?.made();
     if (shown())
       clubDeps.say(
         got.queued ? t('Saved on the phone - sent when online') : t('Removed from {club}', { club }),
@@ -573,6 +589,9 @@ export function MembershipBlock({
 }) {
   const navigator = useNavigator();
   const shown = useStillShown();
+  // Renew and Remove run from the tap, their sheet or question included; each membership has its
+  // own guard, so another one stays tappable.
+  const acting = useBusy();
   const word = s(membership.word);
   return (
     <div data-testid="customer-membership" className="mw-box">
@@ -605,12 +624,12 @@ export function MembershipBlock({
                     fill="solid"
                     color="light"
                     data-testid={`club-renew-${id}`}
+                    disabled={acting.busyFor(String(id))}
                     onClick={() =>
-                      void (
-                        clubsOn(activeHello())
-                          ? renewClubPaid({ shown, navigator }, m, customerName)
-                          : renewClub(shown, m, customerName)
-                      ).then((done) => {
+                      void acting.runFor(String(id), async (keys) => {
+                        const done = clubsOn(activeHello())
+                          ? await renewClubPaid({ shown, navigator }, m, customerName)
+                          : await renewClub(shown, m, customerName, keys);
                         if (done) onChanged();
                       })
                     }
@@ -621,9 +640,10 @@ export function MembershipBlock({
                 <IonButton
                   fill="clear"
                   data-testid={`club-remove-${id}`}
+                  disabled={acting.busyFor(String(id))}
                   onClick={() =>
-                    void removeFromClub(shown, m, customerName).then((done) => {
-                      if (done) onChanged();
+                    void acting.runFor(String(id), async (keys) => {
+                      if (await removeFromClub(shown, m, customerName, keys)) onChanged();
                     })
                   }
                 >

@@ -10,7 +10,7 @@ import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { stop as stopIcon, timerOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { confirm, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { ShopError } from '../../../../frame/shop_error';
@@ -21,6 +21,7 @@ import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../../services/shops/central';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { alert } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
 import { mwCan } from '../search';
@@ -315,8 +316,10 @@ export function ClockChip({
   onChanged?: () => void;
 }) {
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // A start or stop runs through the chip's write guard from the tap, the question about another
+  // running timer included: a double tap starts or stops once.
+  const acting = useBusy();
+  const busy = acting.busy;
   const clock = LaborClock.instance;
   const named = useRef(false);
   if (!named.current) {
@@ -327,11 +330,6 @@ export function ClockChip({
   const running = clock.running;
   const mine = running !== undefined && running.woId === woId;
   const now = clock.deps.clock();
-
-  const turn = (flag: boolean) => {
-    busyRef.current = flag;
-    if (stillShown()) setBusy(flag);
-  };
 
   const start = async () => {
     const at = clock.deps.clock();
@@ -348,17 +346,13 @@ export function ClockChip({
         cancel: t('Keep it running'),
       });
       if (!yes || !stillShown()) return;
-      turn(true);
       const failed = await clock.stop(other.woId, at);
-      turn(false);
       if (failed !== undefined) {
         if (stillShown()) await alert(t(TIMER), failed);
         return;
       }
     }
-    turn(true);
     const failed = await clock.start(woId, at);
-    turn(false);
     if (!stillShown()) return;
     if (failed === undefined) void toast(t('Timer started'));
     else await alert(t(TIMER), failed);
@@ -367,19 +361,14 @@ export function ClockChip({
 
   const stop = async () => {
     const at = clock.deps.clock();
-    turn(true);
     const failed = await clock.stop(woId, at);
-    turn(false);
     if (!stillShown()) return;
     if (failed === undefined) void toast(t('Timer stopped'));
     else await alert(t(TIMER), failed);
     if (stillShown()) onChanged?.();
   };
 
-  const tap = () => {
-    if (busyRef.current) return;
-    void (mine ? stop() : start());
-  };
+  const tap = () => void acting.run(() => (mine ? stop() : start()));
 
   return mine ? (
     <IonButton fill="solid" data-testid="wo-clock-stop" disabled={busy} onClick={tap}>

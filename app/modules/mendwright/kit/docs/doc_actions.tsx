@@ -18,6 +18,7 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
@@ -42,6 +43,7 @@ import {
   openInvoiceTerminal,
   PayWatchScreen,
 } from '../pay/take_payment';
+import { writeBody } from '../write_body';
 import { callFailedText, docRecipients, myEmailOf, okTrue, sentTo, testBlocked } from './doc_actions.ts';
 import { askPayment } from './invoice_screen';
 import { madeDocId } from './wo_make_doc';
@@ -62,7 +64,10 @@ export const docActionsDeps = {
 
 const say = (message: string) => void notice({ message });
 
-/** Takes a payment on an invoice in the way the user picks, or records it when the shop offers no way. */
+/**
+ * Takes a payment on an invoice in the way the user picks, or records it when the shop offers no
+ * way. A recorded payment sends with `keys`, the kept keys of the write, when given.
+ */
 export async function takeInvoicePayment(
   ctx: DocContext,
   invoice: JsonMap,
@@ -70,10 +75,11 @@ export async function takeInvoicePayment(
   money: Money,
   onInvoice: (invoice: JsonMap) => void,
   onReload: () => void,
+  keys?: KeptKey,
 ): Promise<void> {
   const hello = activeHello();
   if (!invoiceTakePaymentOn(hello)) {
-    await recordInvoicePayment(ctx, invoice, invoiceId, money, onInvoice, onReload);
+    await recordInvoicePayment(ctx, invoice, invoiceId, money, onInvoice, onReload, { keys });
     return;
   }
   const answer = await askInvoicePayment(n(invoice.balance), hello, money);
@@ -85,6 +91,7 @@ export async function takeInvoicePayment(
     case TakeWay.record:
       await recordInvoicePayment(ctx, invoice, invoiceId, money, onInvoice, onReload, {
         amount: answer.amount,
+        keys,
       });
       return;
     case TakeWay.terminal:
@@ -142,7 +149,10 @@ export async function squareInvoicePayment(
   });
 }
 
-/** Records a payment on an invoice, sends it to the counter terminal, or applies it at once. */
+/**
+ * Records a payment on an invoice, sends it to the counter terminal, or applies it at once; with
+ * the kept keys of the write, the same payment recorded again carries the same keys.
+ */
 export async function recordInvoicePayment(
   ctx: DocContext,
   invoice: JsonMap,
@@ -150,7 +160,7 @@ export async function recordInvoicePayment(
   money: Money,
   onInvoice: (invoice: JsonMap) => void,
   onReload: () => void,
-  { amount }: { amount?: number } = {},
+  { amount, keys }: { amount?: number; keys?: KeptKey | undefined } = {},
 ): Promise<void> {
   const hello = activeHello();
   const options = takePaymentOptions(hello);
@@ -183,16 +193,23 @@ export async function recordInvoicePayment(
   }
 
   const body = (applyNow: boolean) =>
-    markPaidBody(ModuleIO.instance.newIdem(), answer.method, answer.amount, {
-      applyNow,
-      note: answer.note,
-      paidOn: answer.paidOn,
-      receipt: answer.receipt,
-      reference: answer.reference,
-    });
+    writeBody(
+      keys,
+      route,
+      (idem) =>
+        markPaidBody(idem, answer.method, answer.amount, {
+          applyNow,
+          note: answer.note,
+          paidOn: answer.paidOn,
+          receipt: answer.receipt,
+          reference: answer.reference,
+        }),
+      () => ModuleIO.instance.newIdem(),
+    );
 
   if (answer.applyNow) {
     const r = await docActionsDeps.call(route, body(true));
+    if (r.ok) keys?.made();
     if (!ctx.shown()) return;
     if (r.status === 0) {
       await alert(t('Record and apply'), mwApplyNowOfflineText());
@@ -213,6 +230,7 @@ export async function recordInvoicePayment(
       body: body(false) as NewItem['body'],
       label: t('{number} payment {amount}', { number, amount: money(answer.amount) }),
     });
+    keys?.made();
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown())
@@ -261,6 +279,7 @@ export async function emailDocToCustomer(
   ctx: DocContext,
   doc: JsonMap,
   id: number,
+  keys?: KeptKey,
 ): Promise<JsonMap | undefined> {
   const quote = s(doc.doc_type) === 'estimate';
   const recipients = docRecipients(doc);
@@ -278,12 +297,16 @@ export async function emailDocToCustomer(
     okTestId: 'doc-email-send',
   });
   if (!yes || !ctx.shown()) return undefined;
-  const result = await docActionsDeps.call(MwRoutes.invoiceEmail(id), emailInvoiceBody(newIdem()) as JsonMap);
+  const result = await docActionsDeps.call(
+    MwRoutes.invoiceEmail(id),
+    writeBody(keys, MwRoutes.invoiceEmail(id), (idem) => emailInvoiceBody(idem) as JsonMap, newIdem),
+  );
   if (!ctx.shown()) return undefined;
   if (!okTrue(result)) {
     say(callFailedText(result));
     return undefined;
   }
+  keys?.made();
   const sent = sentTo(result.reply);
   say(t('Sent to {sent}', { sent: joinAddresses(sent.length > 0 ? sent : recipients) }));
   const invoice = obj(result.reply).invoice;
@@ -293,7 +316,12 @@ export async function emailDocToCustomer(
 }
 
 /** Sends a test copy of a customer e-mail to the login; true only when the shop confirmed it. */
-export async function sendTestToMe(ctx: DocContext, route: string, what: string): Promise<boolean> {
+export async function sendTestToMe(
+  ctx: DocContext,
+  route: string,
+  what: string,
+  keys?: KeptKey,
+): Promise<boolean> {
   const title = t('Send a test to me');
   const hello = activeHello();
   const blocked = testBlocked(hello, pairedAndLive());
@@ -311,7 +339,11 @@ export async function sendTestToMe(ctx: DocContext, route: string, what: string)
     { ok: t('Send test') },
   );
   if (!yes || !ctx.shown()) return false;
-  const result = await docActionsDeps.call(route, { idem: newIdem(), test: true });
+  const result = await docActionsDeps.call(
+    route,
+    writeBody(keys, route, (idem): JsonMap => ({ idem, test: true }), newIdem),
+  );
+  if (result.ok) keys?.made();
   if (!ctx.shown()) return false;
   if (okTrue(result) && obj(result.reply).test === true) {
     const to = sentTo(result.reply);
@@ -328,10 +360,19 @@ export async function sendTestToMe(ctx: DocContext, route: string, what: string)
 }
 
 /** Sends the customer a payment reminder for the invoice; true when the shop sent it. */
-export async function sendInvoiceReminder(ctx: DocContext, invoiceId: number): Promise<boolean> {
-  const result = await docActionsDeps.call(MwRoutes.invoiceReminder(invoiceId), {});
+export async function sendInvoiceReminder(
+  ctx: DocContext,
+  invoiceId: number,
+  keys?: KeptKey,
+): Promise<boolean> {
+  const route = MwRoutes.invoiceReminder(invoiceId);
+  const result = await docActionsDeps.call(
+    route,
+    writeBody(keys, route, (): JsonMap => ({})),
+  );
   if (!ctx.shown()) return false;
   if (okTrue(result)) {
+    keys?.made();
     say(t('Reminder sent to the customer.'));
     return true;
   }
@@ -359,14 +400,18 @@ export async function convertQuoteToInvoice(
   ctx: DocContext,
   message: string,
   quoteId: number,
-  { title }: { title?: string } = {},
+  { title, keys }: { title?: string; keys?: KeptKey | undefined } = {},
 ): Promise<number> {
   const yes = await askKit(title ?? t('Convert to invoice?'), message, { ok: t('Convert') });
   if (!yes || !ctx.shown()) return 0;
-  const result = await docActionsDeps.call(MwRoutes.invoiceConvert(quoteId), { idem: newIdem() });
+  const result = await docActionsDeps.call(
+    MwRoutes.invoiceConvert(quoteId),
+    writeBody(keys, MwRoutes.invoiceConvert(quoteId), (idem): JsonMap => ({ idem }), newIdem),
+  );
   if (!ctx.shown()) return 0;
   const id = ni(obj(result.reply).invoice_id);
   if (okTrue(result) && id > 0) {
+    keys?.made();
     say(createdText(result.reply));
     return id;
   }
@@ -383,18 +428,24 @@ export async function workorderToInvoice(
   message: string,
   title: string,
   workorderId: number,
+  keys?: KeptKey,
 ): Promise<number> {
   const yes = await askKit(title, message, { ok: t('Make invoice') });
   if (!yes || !ctx.shown()) return 0;
-  const result = await docActionsDeps.call('app/workorders/invoice', {
-    id: workorderId,
-    idem: newIdem(),
-    type: 'invoice',
-  });
+  const result = await docActionsDeps.call(
+    'app/workorders/invoice',
+    writeBody(
+      keys,
+      'app/workorders/invoice',
+      (idem): JsonMap => ({ id: workorderId, idem, type: 'invoice' }),
+      newIdem,
+    ),
+  );
   if (!ctx.shown()) return 0;
   const id = madeDocId(obj(result.reply));
   // A refused answer that still names the invoice made leads to it without a word.
   if (id > 0) {
+    keys?.made();
     if (result.ok) say(createdText(result.reply));
     return id;
   }

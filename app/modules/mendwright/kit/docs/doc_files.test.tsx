@@ -376,7 +376,10 @@ describe('the documents section', () => {
     dialogs.sheetAnswer = 'delete';
     await act(async () => fireEvent.click(screen.getByTestId('doc-menu-2')));
     expect(outbox.gets).toEqual([
-      ['app/files/delete', { file_id: '2', idem: expect.stringMatching(/^[0-9a-f]{32}$/) }],
+      [
+        'app/files/delete',
+        { file_id: '2', idem: expect.stringMatching(/^[0-9a-f]{32}$/), idempotency_key: expect.any(String) },
+      ],
     ]);
     expect(dialogs.toasts).toEqual(['Document deleted']);
     expect(changed).toHaveBeenCalledTimes(1);

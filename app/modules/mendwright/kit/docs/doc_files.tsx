@@ -9,6 +9,7 @@ import { b64Decode } from '@ulv/core/bytes';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { PhotoTarget } from '@ulv/core/photos';
 import type { QueueItem } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   attachOutline,
   documentOutline,
@@ -33,8 +34,10 @@ import {
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
+import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
 import { alert, arr, confirm, errorText, type JsonMap, Muted, ni, obj, s } from '../kit';
 import { mwCan } from '../search';
+import { stampFor } from '../write_body';
 
 // ---------------------------------------------------------------------------
 // Limits and types
@@ -367,7 +370,10 @@ export function AttachDocumentButton({
   askNote = askNoteDialog,
 }: AttachDocumentButtonProps) {
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // The attaching runs from the tap, the picker and the note dialog included: a double tap picks
+  // and sends one document.
+  const acting = useBusy();
+  const busy = acting.busy;
   const title = t('Attach document');
 
   const attach = async () => {
@@ -405,7 +411,6 @@ export function AttachDocumentButton({
     }
     const note = await askNote(picked.name, picked.size);
     if (note === null || !shown()) return;
-    setBusy(true);
     try {
       const bytes = await picked.readBytes();
       const late = docPrecheck(picked.name, bytes.length, limits);
@@ -419,13 +424,16 @@ export function AttachDocumentButton({
       if (shown()) void toast(t('Document saved - it is sent now, or when there is a signal'));
     } catch (error) {
       if (shown()) await alert(title, errorText(error));
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
   return (
-    <IonButton fill="outline" data-testid="add-document" disabled={busy} onClick={() => void attach()}>
+    <IonButton
+      fill="outline"
+      data-testid="add-document"
+      disabled={busy}
+      onClick={() => void acting.run(() => attach())}
+    >
       <IonIcon slot="start" icon={attachOutline} />
       {title}
     </IonButton>
@@ -530,7 +538,7 @@ export function DocFilesSection({
     }
   };
 
-  const remove = async (doc: JsonMap) => {
+  const remove = async (doc: JsonMap, keys: KeptKey) => {
     const ok = await confirm(
       t('Delete this document?'),
       t('{filename} is removed from the shop.', { filename: s(doc.filename) }),
@@ -538,7 +546,11 @@ export function DocFilesSection({
     );
     if (!ok || !shown()) return;
     try {
-      await outbox.get('app/files/delete', { file_id: s(doc.file_id), idem: newIdem() });
+      await outbox.get(
+        'app/files/delete',
+        stampFor(keys, 'app/files/delete', { file_id: s(doc.file_id), idem: BLANK_IDEM }),
+      );
+      keys.made();
     } catch (error) {
       if (shown()) await alert(t('Document'), errorText(error));
       return;
@@ -547,7 +559,11 @@ export function DocFilesSection({
     changed.current?.();
   };
 
-  const menu = async (doc: JsonMap) => {
+  // A document's menu runs from the tap, its sheet and the delete's question included; other
+  // documents stay tappable.
+  const acting = useBusy({ idem: () => newIdem() });
+  const menu = (doc: JsonMap) => acting.runFor(s(doc.file_id), (keys) => menuOf(doc, keys));
+  const menuOf = async (doc: JsonMap, keys: KeptKey) => {
     const id = s(doc.file_id);
     const entries = [{ value: 'open' as const, label: t('Open'), icon: openOutline, testId: 'doc-open' }];
     if (canDelete(doc)) {
@@ -562,7 +578,7 @@ export function DocFilesSection({
     if (!shown()) return;
     if (chosen === 'open') {
       if (openingRef.current === undefined) await open(doc);
-    } else if (chosen === 'delete') await remove(doc);
+    } else if (chosen === 'delete') await remove(doc, keys);
   };
 
   if (docs.length === 0 && local.length === 0) {

@@ -14,6 +14,7 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { confirmPaymentsOn, paymentPendingConfirmation } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { t } from '../../../../l10n/lang';
@@ -22,6 +23,7 @@ import { alert, confirm } from '../kit';
 import { type JsonMap, n, ni, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 import { mwApplyNowTitle } from '../pay/payment_bits';
+import { writeBody } from '../write_body';
 import { askPaidAlready, askReopenUnpaid } from './reopen_paid_dialogs';
 import {
   leftOnQuote,
@@ -89,7 +91,8 @@ export async function paidAlready(
     canEmailReceipt = false,
     invoiceId = 0,
     workorderId = 0,
-  }: { canEmailReceipt?: boolean; invoiceId?: number; workorderId?: number } = {},
+    keys,
+  }: { canEmailReceipt?: boolean; invoiceId?: number; workorderId?: number; keys?: KeptKey | undefined } = {},
 ): Promise<boolean> {
   const d = reopenPaidDeps;
   const title = t('Paid already');
@@ -114,17 +117,24 @@ export async function paidAlready(
     ? MwRoutes.workorderPaidAlready(workorderId)
     : MwRoutes.invoicePaidAlready(invoiceId);
   const waits = block.method(answer.method)?.confirm === true;
+  // The kept keys of the write, when given: the same payment recorded again carries them again.
   const makeBody = () =>
-    paidAlreadyBody({
-      applyNow: answer.applyNow,
-      idem: d.newIdem(),
-      methodKey: answer.method,
-      note: answer.note,
-      paidOn: answer.paidOn,
-      receipt: answer.receipt,
-      amount: answer.amount,
-      reference: answer.reference,
-    });
+    writeBody(
+      keys,
+      route,
+      (idem) =>
+        paidAlreadyBody({
+          applyNow: answer.applyNow,
+          idem,
+          methodKey: answer.method,
+          note: answer.note,
+          paidOn: answer.paidOn,
+          receipt: answer.receipt,
+          amount: answer.amount,
+          reference: answer.reference,
+        }),
+      d.newIdem,
+    );
 
   if (answer.applyNow) {
     // One body for every try: the shop records a payment with the same "idem" only once.
@@ -134,6 +144,7 @@ export async function paidAlready(
       if (!shown()) return true;
       if (!paidAlreadyOutcomeUnknown(result)) {
         if (result.ok) {
+          keys?.made();
           await d.alert(
             mwApplyNowTitle(result.reply),
             withClosedDay(s(obj(result.reply).message), result.reply),
@@ -171,6 +182,7 @@ export async function paidAlready(
       body: makeBody() as NewItem['body'],
       label: t('{number} paid already {amount}', { number, amount: money(answer.amount) }),
     });
+    keys?.made();
   } catch (error) {
     if (shown()) {
       await d.alert(
@@ -246,7 +258,12 @@ export async function paidAlready(
  * Reopens a paid invoice as unpaid with the payments the user ticks; true when the request was
  * sent or kept, false when the user stopped, it was refused on the phone or by the shop.
  */
-export async function reopenAsUnpaid(context: Context, invoice: unknown, money: Money): Promise<boolean> {
+export async function reopenAsUnpaid(
+  context: Context,
+  invoice: unknown,
+  money: Money,
+  keys?: KeptKey,
+): Promise<boolean> {
   const d = reopenPaidDeps;
   const title = t('Reopen as unpaid');
   const doc = obj(invoice);
@@ -275,13 +292,20 @@ export async function reopenAsUnpaid(context: Context, invoice: unknown, money: 
   );
   if (!go || !shown()) return false;
   let sent: Awaited<ReturnType<typeof d.submit>>;
+  const body = writeBody(
+    keys,
+    MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
+    (idem) => reopenUnpaidBody(block, idem, answer.ids, answer.reason) as NewItem['body'],
+    d.newIdem,
+  );
   try {
     sent = await d.submit({
       kind: 'invoice_reopen_unpaid',
       route: MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
-      body: reopenUnpaidBody(block, d.newIdem(), answer.ids, answer.reason) as NewItem['body'],
+      body,
       label: t('{number} reopened as unpaid', { number }),
     });
+    keys?.made();
   } catch (error) {
     if (!shown()) return false;
     if (error instanceof ShopError) {

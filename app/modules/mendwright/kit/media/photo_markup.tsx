@@ -8,7 +8,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -17,6 +16,7 @@ import {
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import { NotAPicture, pictureSizeOf } from '@ulv/core/picture';
+import type { KeptKey } from '@ulv/core/sync';
 import { arrowUndoOutline, checkmark, trashBinOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ModuleIO } from '../../../../frame/module_io';
@@ -24,14 +24,15 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { t } from '../../../../l10n/lang';
 import { runMarkupJob } from '../../../../platform/pictures/markup_job';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { ErrorText, errorText, type JsonMap, Muted } from '../kit';
 import { DiscardGuard } from '../kit_parts';
 import { mwCan } from '../search';
 
 export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 
-import { useOwned } from '../../../../frame/use_owned';
 import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
+import { PageFooter } from '../../../../widgets/page/page_footer';
 
 /** The mark-up colours in the order of their swatches. */
 export const MARKUP_COLOURS: readonly { colour: number; label: () => string }[] = [
@@ -172,10 +173,11 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
   const shown = useStillShown();
   const [strokes, setStrokes] = useState<MarkupStroke[]>([]);
   const [colour, setColour] = useState(0);
-  const [saving, setSaving] = useState(false);
+  // Save runs through the screen's write guard from the tap: flattening takes a while, and a
+  // second tap sends nothing. The same strokes saved again carry the same key.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const saving = acting.busy;
   const [error, setError] = useState<string | undefined>(undefined);
-  const idem = useOwned(() => ModuleIO.instance.newIdem());
-  const pressing = useRef(false);
   const [size] = useState(() => pictureSize(bytes) ?? { width: 4, height: 3 });
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [broken, setBroken] = useState(false);
@@ -218,25 +220,20 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
     if (drag.current?.id === e.pointerId) drag.current = undefined;
   };
 
-  const save = async () => {
-    // One save at a time from the tap: flattening takes a while, and a second tap sends nothing.
-    if (pressing.current) return;
-    pressing.current = true;
-    setSaving(true);
+  const save = async (keys: KeptKey) => {
     setError(undefined);
+    const drawn = strokes.slice();
     try {
-      const png = await markupSteps.markupFlatten(bytes, strokes.slice());
+      const png = await markupSteps.markupFlatten(bytes, drawn);
       const post =
         send ?? ((route: string, body: JsonMap) => OutboxService.instance.get(route, body as never));
-      await post('app/photos/annotate', annotateBody(idem, photoId, png));
+      await post('app/photos/annotate', annotateBody(keys.keysFor({ photoId, drawn }).idem, photoId, png));
+      keys.made();
       if (!shown()) return;
       page.close(true);
     } catch (failure) {
       if (!shown()) return;
       setError(failure instanceof NotAPicture ? t('The photo could not be read.') : errorText(failure));
-    } finally {
-      pressing.current = false;
-      if (shown()) setSaving(false);
     }
   };
 
@@ -313,7 +310,7 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
             </div>
           </div>
         </IonContent>
-        <IonFooter className="ion-padding">
+        <PageFooter className="ion-padding">
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             {MARKUP_COLOURS.map((c, i) => (
               <button
@@ -334,7 +331,11 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
               />
             ))}
             <span style={{ flex: 1 }} />
-            <IonButton data-testid="markup-save" disabled={!any || saving} onClick={() => void save()}>
+            <IonButton
+              data-testid="markup-save"
+              disabled={!any || saving}
+              onClick={() => void acting.run(save)}
+            >
               <IonIcon slot="start" icon={checkmark} />
               {saving ? t('Saving...') : t('Save copy')}
             </IonButton>
@@ -343,7 +344,7 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
           <Muted
             text={t('Draw with a finger. The marked-up copy is added to the photos; the original stays.')}
           />
-        </IonFooter>
+        </PageFooter>
       </DiscardGuard>
     </IonPage>
   );

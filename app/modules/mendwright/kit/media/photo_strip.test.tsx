@@ -1,13 +1,17 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../../l10n/test_support/shipped_lang';
 import type { PhotoService } from '../../../../services/storage/photo_files';
 import {
+  CaptionDialog,
   checkinPhotoTarget,
   fullPhotoSteps,
+  PHOTO_STAGES,
   PhotoStrip,
+  photoInfoLine,
   photoRowKey,
   type StripOutboxPort,
   waitingLocalPhotos,
@@ -184,7 +188,7 @@ describe('the shop photos and their full view', () => {
       canMarkUp,
     });
     await act(async () => fireEvent.click(screen.getByTestId('photo-5')));
-    expect(screen.getByTestId('photo-full-info').textContent).toBe('Hinge - during - Sam');
+    expect(screen.getByTestId('photo-full-info').textContent).toBe('Hinge - During the repair - Sam');
     expect(['photo-markup', 'photo-delete'].filter((id) => screen.queryByTestId(id) !== null)).toEqual(
       offered,
     );
@@ -231,10 +235,13 @@ describe('the shop photos and their full view', () => {
       return {} as never;
     };
     await act(async () => fireEvent.click(screen.getByTestId('photo-delete')));
-    expect(outbox.gets.filter(([r]) => r === 'app/photos/delete').map(([, b]) => b)).toEqual([
-      { photo_id: 'a7' },
-      { photo_id: 'a7' },
+    const deletes = outbox.gets.filter(([r]) => r === 'app/photos/delete').map(([, b]) => b);
+    expect(deletes).toEqual([
+      { photo_id: 'a7', idempotency_key: expect.any(String) },
+      { photo_id: 'a7', idempotency_key: expect.any(String) },
     ]);
+    // Tapped again after the refusal, the delete carries the same key.
+    expect(deletes[1]?.idempotency_key).toBe(deletes[0]?.idempotency_key);
     expect(screen.queryByTestId('photo-full')).toBeNull();
     expect(changed).toHaveBeenCalledTimes(1);
   });
@@ -257,4 +264,45 @@ describe('the shop photos and their full view', () => {
     expect((screen.getByText('PENDING') as HTMLElement).style.background).toBe('rgb(239, 108, 0)');
     expect((screen.getByText('REFUSED') as HTMLElement).style.background).toBe('rgb(198, 40, 40)');
   });
+});
+
+describe("a photo's stage, by the name the app gives it", () => {
+  afterEach(leaveShippedLang);
+
+  // The stages in their order, then one the app does not know.
+  const NAMES: [string, string[]][] = [
+    ['en', ['Check-in', 'During the repair', 'After the repair', 'Pickup', 'Other']],
+    ['de', ['Annahme', 'Während der Reparatur', 'Nach der Reparatur', 'Abholung', 'Sonstige']],
+    ['es', ['Recepción', 'Durante la reparación', 'Después de la reparación', 'Recogida', 'Otro']],
+  ];
+
+  it.each(NAMES)(
+    'in %s the full view names every stage, and an unknown one as the shop wrote it',
+    async (code, names) => {
+      if (code !== 'en') await showShippedLang(code);
+      const lines = [...PHOTO_STAGES, 'bench'].map((stage) =>
+        photoInfoLine({ caption: 'Hinge', stage, user: { name: 'Sam' }, created: '2026-03-01 10:00' }),
+      );
+      expect(lines).toEqual([...names, 'bench'].map((name) => `Hinge - ${name} - Sam - 2026-03-01 10:00`));
+      expect(photoInfoLine({ caption: 'Hinge', stage: '' })).toBe('Hinge');
+    },
+  );
+
+  it.each(NAMES)(
+    'in %s the caption dialog names its stage chips and hands back the stage chosen',
+    async (code, names) => {
+      if (code !== 'en') await showShippedLang(code);
+      URL.createObjectURL = () => 'blob:picture';
+      URL.revokeObjectURL = () => undefined;
+      const close = vi.fn();
+      await act(async () => {
+        render(<CaptionDialog bytes={new Uint8Array([1])} stage="checkin" close={close} />);
+      });
+      expect(PHOTO_STAGES.map((stage) => screen.getByTestId(`stage-${stage}`).textContent)).toEqual(names);
+      expect(screen.getByTestId('stage-checkin').getAttribute('aria-pressed')).toBe('true');
+      await act(async () => fireEvent.click(screen.getByTestId('stage-after')));
+      await act(async () => fireEvent.click(screen.getByTestId('photo-save')));
+      expect(close).toHaveBeenCalledWith({ caption: '', stage: 'after' });
+    },
+  );
 });

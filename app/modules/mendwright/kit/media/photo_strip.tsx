@@ -4,17 +4,9 @@
 // rows and the target of new photos; the strip follows the outbox by itself. A shop photo opens
 // full size (zoom and pan), from where it is marked up or deleted when the owner allows it.
 
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
+import type { KeptKey } from '@ulv/core/sync';
 import { brushOutline, camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -25,6 +17,8 @@ import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
 import { Pictures } from '../../../../services/storage/photo_files_pictures';
+import { useBusy } from '../../../../widgets/forms/busy';
+import { PageFooter } from '../../../../widgets/page/page_footer';
 import {
   type PhotoSource,
   photoSourceLabel,
@@ -34,9 +28,28 @@ import {
 import { ShopPhotoImage, shopPhotoFile } from '../../../../widgets/photos/shop_photos';
 import { alert, confirm, ErrorText, errorText, type JsonMap, Muted, obj, s } from '../kit';
 import { Choice } from '../kit_parts';
+import { stampFor } from '../write_body';
 import { openMarkupScreen, PhotoPageHeader } from './photo_markup';
+import { signatureKindLabel } from './signatures';
 
 export const PHOTO_STAGES = ['checkin', 'during', 'after', 'pickup', 'other'] as const;
+
+/**
+ * The name of a photo's stage, translated on each read: check-in and pickup as the signatures of
+ * those moments name them; a stage the app does not know is shown as the shop wrote it.
+ */
+export function photoStageLabel(stage: string): string {
+  switch (stage) {
+    case 'during':
+      return t('During the repair');
+    case 'after':
+      return t('After the repair');
+    case 'other':
+      return t('Other');
+    default:
+      return signatureKindLabel(stage);
+  }
+}
 
 export type StripUploadState = 'pending' | 'held';
 
@@ -115,7 +128,7 @@ export function LocalImage({ path, files, size = 96 }: { path: string; files: Ph
   return <img src={url} alt="" style={box} />;
 }
 
-function CaptionDialog({
+export function CaptionDialog({
   bytes,
   stage,
   close,
@@ -141,7 +154,7 @@ function CaptionDialog({
       />
       {chosen === undefined ? null : (
         <Choice
-          options={PHOTO_STAGES.map((st) => [st, st] as const)}
+          options={PHOTO_STAGES.map((st) => [st, photoStageLabel(st)] as const)}
           value={chosen}
           onPick={setChosen}
           keyPrefix="stage"
@@ -160,9 +173,10 @@ function CaptionDialog({
   );
 }
 
-/** The info line of a shop photo: caption, stage, who and when, the empty ones left out. */
+/** The info line of a shop photo: caption, stage (by its name), who and when, the empty ones left out. */
 export function photoInfoLine(row: JsonMap): string {
-  return [s(row.caption), s(row.stage), s(obj(row.user).name), s(row.created)]
+  const stage = s(row.stage);
+  return [s(row.caption), stage === '' ? '' : photoStageLabel(stage), s(obj(row.user).name), s(row.created)]
     .filter((p) => p !== '')
     .join(' - ');
 }
@@ -207,6 +221,8 @@ function FullPhoto({
   const id = s(row.photo_id);
   const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Delete and mark-up run from the tap, their question or page included.
+  const acting = useBusy();
 
   useShownEffect(() => {
     let live = true;
@@ -231,13 +247,14 @@ function FullPhoto({
     };
   }, [id, outbox, photoFiles]);
 
-  const remove = async () => {
+  const remove = async (keys: KeptKey) => {
     const yes = await confirm(t('Delete this photo?'), t('It is removed from the shop.'), {
       ok: t('Delete'),
     });
     if (!yes || !shown()) return;
     try {
-      await outbox.get('app/photos/delete', { photo_id: id });
+      await outbox.get('app/photos/delete', stampFor(keys, 'app/photos/delete', { photo_id: id }));
+      keys.made();
     } catch (failure) {
       if (shown()) await alert(t('Photo'), errorText(failure));
       return;
@@ -296,7 +313,7 @@ function FullPhoto({
           )}
         </div>
       </IonContent>
-      <IonFooter style={{ padding: 12 }}>
+      <PageFooter style={{ padding: 12 }}>
         {info === '' ? null : (
           <div data-testid="photo-full-info" style={{ marginBottom: 8 }}>
             {info}
@@ -311,20 +328,24 @@ function FullPhoto({
               fill="solid"
               color="light"
               data-testid="photo-markup"
-              disabled={picture === undefined}
-              onClick={() => void markUp()}
+              disabled={picture === undefined || acting.busy}
+              onClick={() => void acting.run(() => markUp())}
             >
               <IonIcon slot="start" icon={brushOutline} />
               {t('Mark up')}
             </IonButton>
           ) : null}
           {canDelete ? (
-            <IonButton data-testid="photo-delete" onClick={() => void remove()}>
+            <IonButton
+              data-testid="photo-delete"
+              disabled={acting.busy}
+              onClick={() => void acting.run(remove)}
+            >
               {t('Delete')}
             </IonButton>
           ) : null}
         </div>
-      </IonFooter>
+      </PageFooter>
     </IonPage>
   );
 }
@@ -370,7 +391,10 @@ export function PhotoStrip({
   const shown = useStillShown();
   const navigator = useNavigator();
   const [local, setLocal] = useState<[LocalPhoto, StripUploadState][]>([]);
-  const [busy, setBusy] = useState(false);
+  // Adding runs from the tap, the camera or picker and the caption dialog included; `keeping`
+  // shows the photo being kept for sending.
+  const acting = useBusy();
+  const [keeping, setKeeping] = useState(false);
   const keysKey = targetKeys.join('\n');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys are read through their joined form
@@ -404,7 +428,7 @@ export function PhotoStrip({
       testId: 'photo-caption-sheet',
     });
     if (answer === undefined || !shown()) return;
-    setBusy(true);
+    setKeeping(true);
     try {
       await outbox.addPhoto(() => photoFiles.keepPhoto(picked), target, {
         caption: answer.caption,
@@ -415,11 +439,11 @@ export function PhotoStrip({
     } catch (error) {
       if (shown()) await alert(t('Photo'), errorText(error));
     } finally {
-      if (shown()) setBusy(false);
+      if (shown()) setKeeping(false);
     }
   };
 
-  useImperativeHandle(handle, () => ({ _add: add }));
+  useImperativeHandle(handle, () => ({ _add: (source) => acting.run(() => add(source)) }));
 
   const openPhoto = async (row: JsonMap) => {
     const changed = await navigator.push<boolean>(
@@ -493,7 +517,7 @@ export function PhotoStrip({
           <Muted text={t('No photos yet.')} />
         </div>
       )}
-      {busy ? <IonProgressBar type="indeterminate" /> : null}
+      {keeping ? <IonProgressBar type="indeterminate" /> : null}
       {canAdd ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {photoSources().map((source) => (
@@ -501,8 +525,8 @@ export function PhotoStrip({
               key={source}
               fill="outline"
               data-testid={`add-photo-${source}`}
-              disabled={busy}
-              onClick={() => void add(source)}
+              disabled={acting.busy}
+              onClick={() => void acting.run(() => add(source))}
             >
               <IonIcon slot="start" icon={SOURCE_ICONS[source]} />
               {photoSourceLabel(source)}

@@ -18,6 +18,7 @@ import { isoWithOffset, withKey } from '../../../../services/outbox/outbox_items
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { ct, customerLangKey } from '../../../../widgets/customers/customer_text';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { loadSignatureImage } from '../../../../widgets/photos/signature_images';
 import { SignaturePadScreen, type SignatureResult } from '../../../../widgets/photos/signature_pad';
@@ -271,12 +272,15 @@ export function PickupSignatureButton({
   context: SignatureContext;
   start?: (press: () => Promise<void>) => void;
 }) {
+  // The signing runs from the press, the pad included: a double tap opens one pad and sends one
+  // signature.
+  const acting = useBusy();
   return (
     <IonButton
       data-testid="wo-pickup-sign"
       fill="outline"
-      disabled={!enabled}
-      onClick={() => start(() => signForPickup(context, woId, customerName, onDone))}
+      disabled={!enabled || acting.busy}
+      onClick={() => start(() => acting.run(() => signForPickup(context, woId, customerName, onDone)))}
     >
       <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
       {t('Pickup signature')}
@@ -313,7 +317,9 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
   const [outbox] = useState(signatureDeps.outbox);
   const stillShown = useStillShown();
   const [items, setItems] = useState<WaitingSignature[]>([]);
-  const [busy, setBusy] = useState(false);
+  // A chip's send runs from the tap until what became of it was read back.
+  const acting = useBusy();
+  const busy = acting.busy;
   const count = useRef(0);
   const sent = useRef(onSent);
   sent.current = onSent;
@@ -344,7 +350,6 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
   };
 
   const sendNow = async (item: QueueItem) => {
-    setBusy(true);
     try {
       await outbox.flushAll();
     } catch {
@@ -352,12 +357,10 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
     }
     const { there } = await whereIs(item.id);
     if (!stillShown()) return;
-    setBusy(false);
     void toast(there ? savedText(true, t('Signature')) : t('Signature sent'));
   };
 
   const retry = async (item: QueueItem) => {
-    setBusy(true);
     try {
       await outbox.retryHeld(item.id);
     } catch {
@@ -365,7 +368,6 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
     }
     const { held, there } = await whereIs(item.id);
     if (!stillShown()) return;
-    setBusy(false);
     if (!there) void toast(t('Signature sent'));
     else if (held === undefined) void toast(savedText(true, t('Signature')));
     else {
@@ -389,7 +391,7 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
             background: 'var(--ion-color-danger-tint, var(--ion-color-danger))',
             color: 'var(--ion-color-danger-contrast)',
           }}
-          onClick={() => void retry(w.item)}
+          onClick={() => void acting.run(() => retry(w.item))}
         >
           <IonIcon icon={syncCircleOutline} style={{ fontSize: 18 }} aria-hidden="true" />
           <IonLabel>
@@ -406,7 +408,7 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
             background: 'var(--ion-color-tertiary, var(--ion-color-secondary))',
             color: 'var(--ion-color-tertiary-contrast, var(--ion-color-secondary-contrast))',
           }}
-          onClick={() => void sendNow(w.item)}
+          onClick={() => void acting.run(() => sendNow(w.item))}
         >
           <IonIcon icon={cloudUploadOutline} style={{ fontSize: 18 }} aria-hidden="true" />
           <IonLabel>{t('{i} signature waiting to sync', { i: signatureKindLabel(kindOf(w.item)) })}</IonLabel>

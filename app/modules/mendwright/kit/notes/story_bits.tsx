@@ -3,12 +3,14 @@
 // the outbox, and the row of a new story that still waits in the outbox.
 
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { guarded, type JsonMap, ni, obj, Pill, s, statusColors } from '../kit';
 import { mwCan } from '../search';
+import { writeBody } from '../write_body';
 
 /** The shop offers repair stories. */
 export function storiesOn(hello: unknown): boolean {
@@ -118,7 +120,8 @@ export function storyCut(text: string, max: number): string {
 
 /**
  * Sends one story change: the shop's reply when delivered (an empty object for none), an empty
- * object when it was kept on the phone, none when it failed (shown as "Not saved").
+ * object when it was kept on the phone, none when it failed (shown as "Not saved"). With the kept
+ * keys of the write, the same change sent again after a failure carries the same keys.
  */
 export async function sendStoryChange(
   stillShown: () => boolean,
@@ -126,11 +129,14 @@ export async function sendStoryChange(
   kind: string,
   label: string,
   route: string,
+  keys?: KeptKey,
 ): Promise<JsonMap | undefined> {
+  const sent = writeBody(keys, route, () => body);
   const answer = await guarded(stillShown, t('Not saved'), () =>
-    OutboxService.instance.submit({ kind, route, body, label }),
+    OutboxService.instance.submit({ kind, route, body: sent, label }),
   );
   if (answer === undefined) return undefined;
+  keys?.made();
   if (!answer.queued) return obj(answer.reply);
   if (stillShown()) void toast(t('Saved on the phone - it goes to the shop when connected'));
   return {};

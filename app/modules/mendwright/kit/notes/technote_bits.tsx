@@ -8,6 +8,7 @@
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
@@ -17,6 +18,7 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { alert, confirm, errorText, guarded, type JsonMap, maps, ni, obj, Pill, s } from '../kit';
 import { callPhone } from '../mw_context';
+import { stampFor } from '../write_body';
 import { dayLabel, wallOf } from './appointment_bits';
 
 /** What the note changes reach outside this file; tests replace them. */
@@ -92,13 +94,16 @@ export async function sendNoteChange(
   kind: string,
   label: string,
   route: string,
-  { goneId = 0 }: { goneId?: number } = {},
+  { goneId = 0, keys }: { goneId?: number; keys?: KeptKey | undefined } = {},
 ): Promise<JsonMap | undefined> {
   const shopId = technoteDeps.activeShopId();
+  // With the kept keys of the write, the same change sent again carries the same keys.
+  const sent = keys === undefined ? body : stampFor(keys, route, body);
   const answer = await guarded(stillShown, t('Not saved'), () =>
-    technoteDeps.submit({ kind, route, body, label }),
+    technoteDeps.submit({ kind, route, body: sent, label }),
   );
   if (answer === undefined) return undefined;
+  keys?.made();
   if (!answer.queued) {
     const reply = obj(answer.reply);
     if (shopId !== undefined) {
@@ -119,10 +124,12 @@ export function markNoteDone(
   stillShown: () => boolean,
   row: JsonMap,
   done: boolean,
+  keys?: KeptKey,
 ): Promise<JsonMap | undefined> {
   if (done) {
     return sendNoteChange(stillShown, idBody(row), 'technote_done', t('Note done'), 'app/technotes/done', {
       goneId: ni(row.id),
+      keys,
     });
   }
   return sendNoteChange(
@@ -131,19 +138,22 @@ export function markNoteDone(
     'technote_reopen',
     t('Note reopened'),
     'app/technotes/reopen',
+    { keys },
   );
 }
 
-export function deleteNote(stillShown: () => boolean, row: JsonMap): Promise<JsonMap | undefined> {
+export function deleteNote(
+  stillShown: () => boolean,
+  row: JsonMap,
+  keys?: KeptKey,
+): Promise<JsonMap | undefined> {
   return sendNoteChange(
     stillShown,
     idBody(row),
     'technote_delete',
     t('Note deleted'),
     'app/technotes/delete',
-    {
-      goneId: ni(row.id),
-    },
+    { goneId: ni(row.id), keys },
   );
 }
 
@@ -151,7 +161,11 @@ export function deleteNote(stillShown: () => boolean, row: JsonMap): Promise<Jso
 export function linkNote(
   stillShown: () => boolean,
   row: JsonMap,
-  { customerId = 0, workorderId = 0 }: { customerId?: number; workorderId?: number } = {},
+  {
+    customerId = 0,
+    workorderId = 0,
+    keys,
+  }: { customerId?: number; workorderId?: number; keys?: KeptKey | undefined } = {},
 ): Promise<JsonMap | undefined> {
   const label = customerId !== 0 || workorderId !== 0 ? t('Note attached') : t('Note unlinked');
   return sendNoteChange(
@@ -160,11 +174,12 @@ export function linkNote(
     'technote_link',
     label,
     'app/technotes/link',
+    { keys },
   );
 }
 
 /** Asks, then turns the note into a work order; the new work order's id, or 0. */
-export async function convertNote(stillShown: () => boolean, row: JsonMap): Promise<number> {
+export async function convertNote(stillShown: () => boolean, row: JsonMap, keys?: KeptKey): Promise<number> {
   const customer = s(row.customer_name, t('the customer'));
   const message =
     ni(row.customer_id) < 1
@@ -185,7 +200,7 @@ export async function convertNote(stillShown: () => boolean, row: JsonMap): Prom
     'technote_convert',
     t('Work order from a note'),
     'app/technotes/convert',
-    { goneId: ni(row.id) },
+    { goneId: ni(row.id), keys },
   );
   if (reply === undefined || Object.keys(reply).length === 0) return 0;
   if (stillShown()) {

@@ -8,6 +8,7 @@ import { errorText as shopErrorText } from '@ulv/core/client';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
@@ -20,6 +21,7 @@ import { useBusy } from '../../../../widgets/forms/busy';
 import { shopWords } from '../docs/reopen_paid_rules';
 import { alert, confirm, Muted } from '../kit';
 import { type JsonMap, n, ni, obj, s } from '../kit_read';
+import { writeBody } from '../write_body';
 import { DepositFix, depositCorrectBody, depositCorrectRoute, depositRowLine } from './deposit_corrections';
 import { askDepositEdit } from './deposit_edit_dialog';
 
@@ -132,13 +134,14 @@ export async function sendDepositCorrection(
   body: JsonMap,
   word: string,
   row: JsonMap,
-  { onlineOnly = false }: { onlineOnly?: boolean } = {},
+  { onlineOnly = false, keys }: { onlineOnly?: boolean; keys?: KeptKey | undefined } = {},
 ): Promise<boolean> {
   const d = depositRowsDeps;
   const route = depositCorrectRoute(ni(row.invoice_id));
   if (onlineOnly) {
     for (;;) {
       const result = await d.call(route, body);
+      if (result.ok) keys?.made();
       if (!context.stillShown()) return result.ok;
       if (result.status === 0) {
         const again = await d.confirm(
@@ -165,6 +168,7 @@ export async function sendDepositCorrection(
       body: body as NewItem['body'],
       label: `${s(row.number)} ${word}`,
     });
+    keys?.made();
     if (context.stillShown()) d.say(savedText(sent.queued, t('Deposit {label}', { label: word })));
     return true;
   } catch (error) {
@@ -174,28 +178,60 @@ export async function sendDepositCorrection(
   }
 }
 
-/** Edits a deposit through its dialog; true when the correction was sent or kept. */
+/**
+ * Edits a deposit through its dialog; true when the correction was sent or kept. With the kept
+ * keys of the write, the same correction sent again carries the same keys.
+ */
 export async function editDeposit(
   context: Context,
   methods: readonly PayMethod[],
   money: Money,
   row: JsonMap,
+  keys?: KeptKey,
 ): Promise<boolean> {
   const d = depositRowsDeps;
   const answer = await d.askEdit(row, methods, money, d.today());
   if (answer === undefined || !context.stillShown()) return false;
-  const body = depositCorrectBody('edit', d.newIdem(), answer.reason, row, { fields: answer.fields });
-  return sendDepositCorrection(context, body, t('corrected'), row);
+  const body = writeBody(
+    keys,
+    depositCorrectRoute(ni(row.invoice_id)),
+    (idem) => depositCorrectBody('edit', idem, answer.reason, row, { fields: answer.fields }),
+    d.newIdem,
+  );
+  return sendDepositCorrection(context, body, t('corrected'), row, { keys });
 }
 
-/** Cancels a deposit with a reason (refunding a gateway charge); true when sent or kept. */
-export async function cancelDeposit(context: Context, money: Money, row: JsonMap): Promise<boolean> {
+/**
+ * Cancels a deposit with a reason (refunding a gateway charge); true when sent or kept. With the
+ * kept keys of the write, the same cancel sent again carries the same "idem"; a refund, sent only
+ * as a direct call, carries no "idempotency_key".
+ */
+export async function cancelDeposit(
+  context: Context,
+  money: Money,
+  row: JsonMap,
+  keys?: KeptKey,
+): Promise<boolean> {
   const d = depositRowsDeps;
   const reason = await d.askCancel(row, money);
   if (reason === undefined || !context.stillShown()) return false;
   const refund = DepositFix.of(row).refund;
-  const body = depositCorrectBody('cancel', d.newIdem(), reason, row, { refund });
-  return sendDepositCorrection(context, body, t('cancelled'), row, { onlineOnly: refund });
+  const route = depositCorrectRoute(ni(row.invoice_id));
+  const body = refund
+    ? depositCorrectBody(
+        'cancel',
+        keys === undefined ? d.newIdem() : keys.keysFor({ route, reason, refund }).idem,
+        reason,
+        row,
+        { refund },
+      )
+    : writeBody(
+        keys,
+        route,
+        (idem) => depositCorrectBody('cancel', idem, reason, row, { refund }),
+        d.newIdem,
+      );
+  return sendDepositCorrection(context, body, t('cancelled'), row, { onlineOnly: refund, keys });
 }
 
 // ---------------------------------------------------------------------------
@@ -224,11 +260,10 @@ export function DepositRowsList({
 }: DepositRowsListProps) {
   const dim = { opacity: 0.55 } as const;
   // One correction at a time, from the tap on: a double tap opens one dialog and sends once.
-  const busy = useBusy();
-  const run = (go: () => Promise<boolean>) =>
-    busy.run(async () => {
-      if ((await go()) && context.stillShown()) onChanged();
-    });
+  const busy = useBusy({ idem: () => depositRowsDeps.newIdem() });
+  const changed = (done: boolean) => {
+    if (done && context.stillShown()) onChanged();
+  };
   return (
     <div data-testid="deposit-rows">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -283,7 +318,11 @@ export function DepositRowsList({
                       aria-label={t('Edit deposit')}
                       data-testid={`deposit-edit-${id}`}
                       disabled={!enabled || busy.busy}
-                      onClick={() => void run(() => editDeposit(context, methods, money, row))}
+                      onClick={() =>
+                        void busy.run(async (keys) =>
+                          changed(await editDeposit(context, methods, money, row, keys)),
+                        )
+                      }
                     >
                       <IonIcon icon={createOutline} slot="icon-only" aria-hidden="true" />
                     </IonButton>
@@ -297,7 +336,9 @@ export function DepositRowsList({
                       aria-label={fix.refund ? t('Refund and cancel deposit') : t('Cancel deposit')}
                       data-testid={`deposit-cancel-${id}`}
                       disabled={!enabled || busy.busy}
-                      onClick={() => void run(() => cancelDeposit(context, money, row))}
+                      onClick={() =>
+                        void busy.run(async (keys) => changed(await cancelDeposit(context, money, row, keys)))
+                      }
                     >
                       <IonIcon icon={closeCircleOutline} slot="icon-only" aria-hidden="true" />
                     </IonButton>

@@ -13,6 +13,7 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
@@ -23,6 +24,7 @@ import { mwFlagOn } from '../docs/reopen_bits';
 import { alert, confirm } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
 import { currencyOf, pairedAndLive } from '../mw_context';
+import { writeBody } from '../write_body';
 import {
   convertedText,
   mwApplyNowOfflineText,
@@ -96,6 +98,7 @@ export async function takeDocDeposit(
   context: { readonly navigator: UlvNavigator; readonly stillShown: () => boolean },
   hello: unknown,
   document: unknown,
+  keys?: KeptKey,
 ): Promise<boolean> {
   const doc = obj(document);
   const id = ni(doc.id);
@@ -141,15 +144,23 @@ export async function takeDocDeposit(
   }
   const route = invoiceTakeDepositRoute(id);
   // A deposit never settles the document, whatever the dialog's "Paid in full" says.
-  const body = takePaymentBody(false, docDepositDeps.newIdem(), answer.method, answer.amount, {
-    applyNow: answer.applyNow,
-    couponCode: answer.couponCode,
-    paidOn: answer.paidOn,
-    reference: answer.reference,
-  });
+  // With the kept keys of the write, the same deposit taken again carries the same keys.
+  const body = writeBody(
+    keys,
+    route,
+    (idem) =>
+      takePaymentBody(false, idem, answer.method, answer.amount, {
+        applyNow: answer.applyNow,
+        couponCode: answer.couponCode,
+        paidOn: answer.paidOn,
+        reference: answer.reference,
+      }),
+    docDepositDeps.newIdem,
+  );
   const title = t('Take a deposit');
   if (answer.applyNow) {
     const result = await docDepositDeps.call(route, body);
+    if (result.ok) keys?.made();
     if (!shown()) return result.ok;
     if (result.status === 0) {
       await alert(t('Record and apply'), mwApplyNowOfflineText());
@@ -173,6 +184,7 @@ export async function takeDocDeposit(
       body: body as NewItem['body'],
       label: t('{number} deposit {amount}', { number: s(doc.number), amount: money(answer.amount) }),
     });
+    keys?.made();
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (shown()) await alert(title, error.message);

@@ -387,7 +387,10 @@ describe('the record-payment dialog', () => {
     type('mark-paid-amount', typed);
     type('coupon-code', 'save10');
     await act(async () => fireEvent.click(el('coupon-apply')));
-    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', { code: 'save10' });
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', {
+      code: 'save10',
+      idempotency_key: expect.any(String),
+    });
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('mark-paid-amount').value).toBe(after);
     expect(el('coupon-applied-4').textContent).toBe('SAVE10-$10.00');
@@ -403,7 +406,10 @@ describe('the record-payment dialog', () => {
     couponRowDeps.say = () => {};
     const { changed } = open({ balance: 100, couponDocumentId: 9 });
     await scanCoupon('SAVE10');
-    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', { code: 'SAVE10' });
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', {
+      code: 'SAVE10',
+      idempotency_key: expect.any(String),
+    });
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('coupon-code').value).toBe('');
     expect(el('coupon-msg').textContent).toBe('Coupon SAVE10 applied: $10.00 off.');

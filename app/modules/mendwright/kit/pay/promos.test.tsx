@@ -88,12 +88,18 @@ describe('the invoice coupon row', () => {
     expect(screen.getByTestId('coupon-applied-91').textContent).toBe('SPRING10 - 10 off a repair-$10.00');
     type('fall5');
     await press();
-    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/303/coupon', { code: 'fall5' });
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/303/coupon', {
+      code: 'fall5',
+      idempotency_key: expect.any(String),
+    });
     expect(onInvoice).toHaveBeenCalledWith({ id: 303, total: 400 });
     expect((screen.getByTestId('coupon-code') as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('coupon-msg').textContent).toBe('Coupon FALL5 applied: $5.00 off.');
     await act(async () => fireEvent.click(screen.getByTestId('coupon-remove-91')));
-    expect(couponRowDeps.call).toHaveBeenLastCalledWith('app/invoices/303/coupon-remove', { coupon_id: 91 });
+    expect(couponRowDeps.call).toHaveBeenLastCalledWith('app/invoices/303/coupon-remove', {
+      coupon_id: 91,
+      idempotency_key: expect.any(String),
+    });
     expect(screen.getByTestId('coupon-msg').textContent).toBe('Coupon SPRING10 removed.');
   });
 

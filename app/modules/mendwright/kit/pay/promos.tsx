@@ -7,23 +7,37 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import type { Coupon } from '@ulv/core/mendwright/promos';
 import { couponBody } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import { closeCircleOutline, pricetagOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import type { KeptKey } from '@ulv/core/sync';
+import { closeCircleOutline, pricetagOutline, qrCodeOutline } from 'ionicons/icons';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
+import { NavigatorContext, type UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
-import { CouponScanButton } from '../../../../widgets/scanning/scan_button';
+import { useBusy } from '../../../../widgets/forms/busy';
+import { couponCodeFromScan, openScanner } from '../../../../widgets/scanning/scan_button';
 import { type JsonMap, n, obj, s } from '../kit_read';
+import { stampFor } from '../write_body';
 import { couponProblem } from './payment_bits';
 
 export { couponProblem };
 
 type Money = (amount: number) => string;
 
-/** What the row sends and says; tests swap them. */
+/** What the row sends, says and scans with; tests swap them. */
 export const couponRowDeps = {
   call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
   say: (text: string): void => void toast(text),
+  /** The camera screen reading a coupon's code (out of a coupon link too); none when closed. */
+  scan: async (nav: UlvNavigator | undefined): Promise<string | undefined> => {
+    const read = await openScanner(
+      nav,
+      t('Point at the coupon QR code'),
+      ['qr_code', 'code_128'],
+      (code) => couponCodeFromScan(code) !== undefined,
+    );
+    return read === undefined ? undefined : couponCodeFromScan(read);
+  },
 };
 
 export interface CouponRowProps {
@@ -41,10 +55,13 @@ export interface CouponRowProps {
 
 export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }: CouponRowProps) {
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  // A check, an apply or a remove runs through the row's write guard from the tap: one at a time,
+  // and the same coupon applied again after a failure carries the same keys.
+  const acting = useBusy();
+  const busy = acting.busy;
+  const nav = useContext(NavigatorContext);
   const [message, setMessage] = useState<{ text: string; bad: boolean } | undefined>();
   const shown = useRef(true);
-  const running = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -62,26 +79,30 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
     if (invoice !== null && typeof invoice === 'object' && !Array.isArray(invoice))
       onInvoice?.(invoice as JsonMap);
   };
-  const begin = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    if (!shown.current) return;
-    running.current = false;
-    setBusy(false);
-  };
-
-  const apply = async (typed = code) => {
+  const apply = (typed = code) => acting.run((keys) => applyCode(typed, keys));
+  // The scan runs in the write from the tap on: a second tap opens no second camera, and the code
+  // read is applied (or checked) with the row's keys.
+  const scan = () =>
+    acting.run(async (keys) => {
+      const scanned = await couponRowDeps.scan(nav);
+      if (scanned === undefined || !shown.current) return;
+      setCode(scanned);
+      if (invoiceId === undefined) onCode?.(undefined);
+      await applyCode(scanned, keys);
+    });
+  const applyCode = async (typed: string, keys: KeptKey) => {
     const text = typed.trim();
-    if (text === '' || !begin()) return;
+    if (text === '') return;
     try {
-      const result = await couponRowDeps.call(
-        invoiceId === undefined ? 'app/coupons/check' : MwRoutes.invoiceCoupon(invoiceId),
-        couponBody(text),
-      );
+      // Checking a code is a read; applying it to the invoice is a write with the row's keys.
+      const result =
+        invoiceId === undefined
+          ? await couponRowDeps.call('app/coupons/check', couponBody(text))
+          : await couponRowDeps.call(
+              MwRoutes.invoiceCoupon(invoiceId),
+              stampFor(keys, MwRoutes.invoiceCoupon(invoiceId), couponBody(text)),
+            );
+      if (result.ok && invoiceId !== undefined) keys.made();
       if (!shown.current) return;
       if (!result.ok) {
         if (invoiceId === undefined) onCode?.(undefined);
@@ -123,17 +144,15 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
       }
     } catch (error) {
       say(error instanceof Error ? error.message : String(error), true);
-    } finally {
-      end();
     }
   };
 
-  const remove = async (coupon: Coupon) => {
-    if (invoiceId === undefined || !begin()) return;
+  const remove = async (coupon: Coupon, keys: KeptKey) => {
+    if (invoiceId === undefined) return;
     try {
-      const result = await couponRowDeps.call(MwRoutes.invoiceCouponRemove(invoiceId), {
-        coupon_id: coupon.id,
-      });
+      const route = MwRoutes.invoiceCouponRemove(invoiceId);
+      const result = await couponRowDeps.call(route, stampFor(keys, route, { coupon_id: coupon.id }));
+      if (result.ok) keys.made();
       if (!shown.current) return;
       if (!result.ok) say(couponProblem(result), true);
       else {
@@ -142,8 +161,6 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
       }
     } catch (error) {
       say(error instanceof Error ? error.message : String(error), true);
-    } finally {
-      end();
     }
   };
 
@@ -166,7 +183,7 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
               aria-label={t('Remove coupon {code}', { code: c.code })}
               data-testid={`coupon-remove-${c.id}`}
               disabled={busy}
-              onClick={() => void remove(c)}
+              onClick={() => void acting.run((keys) => remove(c, keys))}
             >
               <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
             </IonButton>
@@ -191,14 +208,17 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
             }}
           />
           <span data-testid="coupon-scan">
-            <CouponScanButton
-              enabled={!busy}
-              onCode={(scanned) => {
-                setCode(scanned);
-                if (invoiceId === undefined) onCode?.(undefined);
-                void apply(scanned);
-              }}
-            />
+            <IonButton
+              fill="solid"
+              color="light"
+              disabled={busy}
+              title={t('Scan a coupon')}
+              aria-label={t('Scan a coupon')}
+              data-testid="coupon-scan-button"
+              onClick={() => void scan()}
+            >
+              <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
+            </IonButton>
           </span>
           <IonButton
             fill="outline"

@@ -9,7 +9,6 @@ import {
   IonButton,
   IonContent,
   IonDatetime,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
@@ -24,14 +23,18 @@ import {
 } from '@ionic/react';
 import { backInBody, OffsiteItem, type OutsideVendor, sendOutBody } from '@ulv/core/mendwright/outside';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { busOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { choose, modal, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
+import { PageFooter } from '../../../../widgets/page/page_footer';
 import { alert, ErrorText, Muted } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
+import { writeBody } from '../write_body';
 import {
   emptySendOutDraft,
   isMissingRoute,
@@ -65,6 +68,7 @@ export async function sendOut(
   context: OutsideContext,
   number: string,
   workorderId: number,
+  keys?: KeptKey,
 ): Promise<OffsiteItem | undefined> {
   let choices: VendorChoices = noVendorChoices;
   try {
@@ -80,13 +84,18 @@ export async function sendOut(
   const form = await askSendOut(context, choices.kinds, number, choices.vendors);
   if (form === undefined || !context.stillShown()) return undefined;
   try {
-    const body = sendOutBody({ ...form, idem: outsideDeps.newIdem(), workorderId });
     const answer = await outsideDeps.submit({
       kind: 'wo_offsite',
       route: 'app/offsite/send',
-      body,
+      body: writeBody(
+        keys,
+        'app/offsite/send',
+        (idem) => sendOutBody({ ...form, idem, workorderId }),
+        outsideDeps.newIdem,
+      ),
       label: t('{number} sent to {vendor}', { number, vendor: form.vendor }),
     });
+    keys?.made();
     if (!context.stillShown()) return undefined;
     void toast(savedText(answer.queued, t('Sent out to {vendor}', { vendor: form.vendor })));
     return answer.queued ? undefined : OffsiteItem.fromJson(obj(answer.reply).item);
@@ -171,7 +180,7 @@ function SendOutDialog({
         {kinds.size > 0 ? (
           <IonSelect
             data-testid="sendout-kind"
-            label={t('Work')}
+            label={t('vendor work kind\u0004Work')}
             labelPlacement="stacked"
             interface="popover"
             style={{ width: '100%' }}
@@ -240,7 +249,7 @@ function SendOutDialog({
         <Muted text={t('The work order gets a note. Nothing is sent to the customer.')} />
         <ErrorText text={error} />
       </IonContent>
-      <IonFooter>
+      <PageFooter>
         <IonToolbar>
           <div className="mw-dialog-actions">
             <IonButton fill="clear" data-testid="sendout-cancel" onClick={() => onDone(undefined)}>
@@ -251,7 +260,7 @@ function SendOutDialog({
             </IonButton>
           </div>
         </IonToolbar>
-      </IonFooter>
+      </PageFooter>
     </>
   );
 }
@@ -281,16 +290,26 @@ export function askBackIn(_context: OutsideContext, item: OffsiteItem): Promise<
  * Takes one trip's unit back: asks, sends "app/offsite/return" through the outbox. The updated
  * trip, or none (cancelled, failed, kept on the phone, or the screen went away).
  */
-export async function backIn(context: OutsideContext, item: OffsiteItem): Promise<OffsiteItem | undefined> {
+export async function backIn(
+  context: OutsideContext,
+  item: OffsiteItem,
+  keys?: KeptKey,
+): Promise<OffsiteItem | undefined> {
   const repaired = await askBackIn(context, item);
   if (repaired === undefined || !context.stillShown()) return undefined;
   try {
     const answer = await outsideDeps.submit({
       kind: 'wo_offsite_back',
       route: 'app/offsite/return',
-      body: backInBody(item.id, outsideDeps.newIdem(), repaired),
+      body: writeBody(
+        keys,
+        'app/offsite/return',
+        (idem) => backInBody(item.id, idem, repaired),
+        outsideDeps.newIdem,
+      ),
       label: t('{woNumber} back from {vendor}', { woNumber: item.woNumber, vendor: item.vendor }),
     });
+    keys?.made();
     if (!context.stillShown()) return undefined;
     void toast(savedText(answer.queued, repaired ? t('Back in the shop') : t('Back, not repaired')));
     return answer.queued ? undefined : OffsiteItem.fromJson(obj(answer.reply).item);
@@ -335,6 +354,8 @@ export function OffsiteCard({
 }) {
   const stillShown = useStillShown();
   const context: OutsideContext = { stillShown };
+  // Both buttons run from the tap, their dialog and send included: a double tap sends once.
+  const acting = useBusy({ idem: () => outsideDeps.newIdem() });
   const item = OffsiteItem.fromJson(workOrder.offsite);
   if (item === undefined || !item.out) {
     return (
@@ -342,9 +363,10 @@ export function OffsiteCard({
         <IonButton
           fill="outline"
           data-testid="wo-send-out"
-          disabled={!enabled}
+          disabled={!enabled || acting.busy}
           onClick={() =>
-            void sendOut(context, s(workOrder.number), ni(workOrder.id)).then((got) => {
+            void acting.run(async (keys) => {
+              const got = await sendOut(context, s(workOrder.number), ni(workOrder.id), keys);
               if (got !== undefined) onChanged(got);
             })
           }
@@ -376,9 +398,10 @@ export function OffsiteCard({
           fill="solid"
           color="secondary"
           data-testid="wo-back-in"
-          disabled={!enabled}
+          disabled={!enabled || acting.busy}
           onClick={() =>
-            void backIn(context, item).then((got) => {
+            void acting.run(async (keys) => {
+              const got = await backIn(context, item, keys);
               if (got !== undefined) onChanged(got);
             })
           }

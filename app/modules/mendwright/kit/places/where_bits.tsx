@@ -24,6 +24,7 @@ import {
   whereMoveBody,
 } from '@ulv/core/mendwright/where';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
@@ -36,6 +37,7 @@ import { alert, confirm, MwShopLoad } from '../kit';
 import { type JsonMap, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 import { mayChangeStatus } from '../status_perm';
+import { writeBody } from '../write_body';
 import { whereChipText, whereMoveFacts, whereRowTag } from './where_bits.ts';
 import { WHERE_ICONS, whereIcon } from './where_chip';
 
@@ -226,7 +228,7 @@ export async function moveUnit(
   setBusy: (busy: boolean) => void,
   id: number,
   workOrder: JsonMap,
-  { job }: { job?: JsonMap } = {},
+  { job, keys }: { job?: JsonMap; keys?: KeptKey | undefined } = {},
 ): Promise<boolean> {
   const hello = whereMoveDeps.hello();
   const title = t('Move the unit');
@@ -258,19 +260,22 @@ export async function moveUnit(
     );
     if (!back || !context.stillShown()) return false;
   }
-  const body = whereMoveBody({
-    baseWhere: now?.key ?? '',
-    idem: whereMoveDeps.newIdem(),
-    note: pick.note,
-    to: pick.place.key,
-  });
+  // With the kept keys of the write, the same move sent again carries the same keys.
+  const route = MwRoutes.workorderMove(id);
+  const body = writeBody(
+    keys,
+    route,
+    (idem) => whereMoveBody({ baseWhere: now?.key ?? '', idem, note: pick.note, to: pick.place.key }),
+    whereMoveDeps.newIdem,
+  );
   setBusy(true);
   let result: PostResult;
   try {
-    result = await whereMoveDeps.call(MwRoutes.workorderMove(id), body as JsonObject);
+    result = await whereMoveDeps.call(route, body as JsonObject);
   } finally {
     setBusy(false);
   }
+  if (result.ok) keys?.made();
   if (!context.stillShown()) return false;
   const moved = MoveResult.of(result);
   const place = moved.where?.name ?? pick.place.name;

@@ -12,6 +12,7 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { handoffLaunch } from '../../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../../widgets/customers/message_flow';
 import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/customers/send_own_text';
+import { useBusy } from '../../../../widgets/forms/busy';
 import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
 
 /** The outside world of the flow; tests replace it. */
@@ -180,7 +181,11 @@ export async function showStatusMessages(
   );
 }
 
-/** The work order's "Message" button; shown disabled when it may not be used. */
+/**
+ * The work order's "Message" button; shown disabled when it may not be used. The flow runs in the
+ * button's write guard from the tap, its sheets and the message's log included: a double tap opens
+ * one sheet and logs one message.
+ */
 export function MessageButton({
   workOrderId,
   enabled,
@@ -191,12 +196,15 @@ export function MessageButton({
   number: string;
 }): ReactElement {
   const stillShown = useStillShown();
+  const acting = useBusy();
   return (
     <IonButton
       fill="outline"
       data-testid="wo-message"
-      disabled={!enabled}
-      onClick={enabled ? () => void showStatusMessages(stillShown, number, workOrderId) : undefined}
+      disabled={!enabled || acting.busy}
+      onClick={
+        enabled ? () => void acting.run(() => showStatusMessages(stillShown, number, workOrderId)) : undefined
+      }
     >
       <IonIcon slot="start" icon={chatbubblesOutline} />
       {t('Message')}

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { KeptKey } from '@ulv/core/sync';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../../../../frame/first_rows';
 import { ModuleIO, ShopError as ModuleShopError, type ShopError } from '../../../../frame/module_io';
+import type { GuardedWrite } from '../../../../widgets/forms/busy';
 import {
   changeStatusBySwipe,
   SwipeStatus,
@@ -109,6 +111,7 @@ describe('changeStatusBySwipe', () => {
 
   beforeEach(() => {
     submitted.length = 0;
+    guarded.length = 0;
     ui.sheetAnswers = [];
     ui.sheets = [];
     ui.notices = [];
@@ -126,12 +129,21 @@ describe('changeStatusBySwipe', () => {
 
   const wo = { id: 101, number: 'WO-101', status: 'in_progress' };
   const choices = swipeChoices({}, 'in_progress', wo);
+  // The row's write guard: the undo's tap runs through it, handed its keys.
+  const guarded: GuardedWrite[] = [];
+  const guard = {
+    run: async (write: GuardedWrite) => {
+      guarded.push(write);
+      await write(new KeptKey({ idem: () => 'u'.repeat(32) }));
+    },
+  };
+  const swipe = (changed: () => void) => changeStatusBySwipe(() => true, wo, choices, changed, {}, { guard });
 
   it('sends the move, says it with an undo, and the undo sends the old status back', async () => {
     answer = async () => ({ queued: false, reply: { workorder: { id: 101, status: 'ready' } } });
     ui.sheetAnswers = ['ready'];
     const changed = vi.fn();
-    await changeStatusBySwipe(() => true, wo, choices, changed, {});
+    await swipe(changed);
     expect(ui.sheets[0]?.title).toBe('Change WO-101 status?');
     expect(ui.sheets[0]?.subtitle).toBe('Now: In progress. The customer is not notified.');
     expect(submitted[0]).toEqual({
@@ -153,7 +165,13 @@ describe('changeStatusBySwipe', () => {
     answer = async () => ({ queued: false, reply: { workorder: { id: 101, status: 'in_progress' } } });
     ui.notices[0]?.action?.run();
     await vi.waitFor(() => expect(ui.notices).toHaveLength(2));
-    expect(submitted[1]?.body).toMatchObject({ status: 'in_progress', base_status: 'ready' });
+    expect(guarded).toHaveLength(1);
+    expect(submitted[1]?.body).toMatchObject({
+      status: 'in_progress',
+      base_status: 'ready',
+      idem: 'u'.repeat(32),
+      idempotency_key: expect.any(String),
+    });
     expect(ui.notices[1]?.message).toBe('WO-101: back to In progress');
     expect(changed).toHaveBeenCalledTimes(2);
   });
@@ -161,30 +179,18 @@ describe('changeStatusBySwipe', () => {
   it('says a queued move is saved, and offers no undo when the shop wrote another status', async () => {
     answer = async () => ({ queued: true, reply: undefined });
     ui.sheetAnswers = ['waiting_parts'];
-    await changeStatusBySwipe(
-      () => true,
-      wo,
-      choices,
-      () => {},
-      {},
-    );
+    await swipe(() => {});
     expect(ui.notices[0]?.message).toBe('WO-101: Waiting on Parts (saved - sends when online)');
     answer = async () => ({ queued: false, reply: { workorder: { status: 'on_hold' } } });
     ui.sheetAnswers = ['ready'];
-    await changeStatusBySwipe(
-      () => true,
-      wo,
-      choices,
-      () => {},
-      {},
-    );
+    await swipe(() => {});
     expect(ui.notices[1]?.message).toBe('WO-101: On hold');
     expect(ui.notices[1]?.action).toBeUndefined();
   });
 
   it('sends nothing on cancel, and shows a refusal without calling back', async () => {
     const changed = vi.fn();
-    await changeStatusBySwipe(() => true, wo, choices, changed, {});
+    await swipe(changed);
     expect(submitted).toHaveLength(0);
     const refusal: ShopError = new ModuleShopError(
       postResult(403, { code: 'qzr_forbidden', message: 'No.' }),
@@ -193,7 +199,7 @@ describe('changeStatusBySwipe', () => {
       throw refusal;
     };
     ui.sheetAnswers = ['ready'];
-    await changeStatusBySwipe(() => true, wo, choices, changed, {});
+    await swipe(changed);
     expect(ui.alerts).toEqual([`Change status: ${refusal.message}`]);
     expect(changed).not.toHaveBeenCalled();
     expect(ui.notices).toHaveLength(0);

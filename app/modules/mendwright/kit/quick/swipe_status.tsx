@@ -4,16 +4,19 @@
 
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { labelForKey, statusLabel } from '@ulv/core/status';
+import type { KeptKey } from '@ulv/core/sync';
 import { swapHorizontalOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { notice, sheet } from '../../../../frame/dialogs';
 import { useDrawnWhenIdle } from '../../../../frame/first_rows';
 import { ModuleIO, type SubmitResult } from '../../../../frame/module_io';
 import { t } from '../../../../l10n/lang';
+import { type Busy, useBusy } from '../../../../widgets/forms/busy';
 import { alert, errorText } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 import { mayChangeStatus } from '../status_perm';
+import { writeBody } from '../write_body';
 
 /** A status the swipe may move to: its key and label. */
 export interface SwipeChoice {
@@ -65,7 +68,10 @@ export function swipeStatusBody(id: number, status: string, idem = ModuleIO.inst
   return { id, idem, status, notify_email: false, notify_sms: false };
 }
 
-/** One submit; the outbox's answer, or nothing after telling the user why it failed. */
+/**
+ * One submit; the outbox's answer, or nothing after telling the user why it failed. With the kept
+ * keys of the write, the same move sent again carries the same keys.
+ */
 export async function send(
   stillShown: () => boolean,
   id: number,
@@ -73,16 +79,28 @@ export async function send(
   to: string,
   toLabel: string,
   from: string,
+  keys?: KeptKey,
 ): Promise<SubmitResult | undefined> {
-  const body = swipeStatusBody(id, to);
-  if (from !== '') body.base_status = from;
+  const route = 'app/workorders/status';
+  const body = writeBody(
+    keys,
+    route,
+    (idem) => {
+      const made = swipeStatusBody(id, to, idem);
+      if (from !== '') made.base_status = from;
+      return made;
+    },
+    () => ModuleIO.instance.newIdem(),
+  );
   try {
-    return await ModuleIO.instance.submit({
+    const sent = await ModuleIO.instance.submit({
       kind: 'wo_status',
-      route: 'app/workorders/status',
+      route,
       body: body as Parameters<ModuleIO['submit']>[0]['body'],
       label: `${number} -> ${toLabel}`,
     });
+    keys?.made();
+    return sent;
   } catch (error) {
     if (stillShown()) void alert(t('Change status'), errorText(error));
     return undefined;
@@ -92,13 +110,17 @@ export async function send(
 /** How long the confirmation shows. */
 export const SWIPE_MESSAGE_MS = 6000;
 
-/** The sheet of moves, the send, and the confirmation with its undo. */
+/**
+ * The sheet of moves, the send, and the confirmation with its undo. Run in the row's write guard:
+ * `keys` are its kept keys, and the undo's tap runs through `guard` with keys of its own.
+ */
 export async function changeStatusBySwipe(
   stillShown: () => boolean,
   workOrder: JsonMap,
   choices: readonly SwipeChoice[],
   onChanged: () => void,
-  hello: unknown = activeHello(),
+  hello: unknown,
+  { keys, guard }: { keys?: KeptKey; guard: Pick<Busy, 'run'> },
 ): Promise<void> {
   const id = ni(workOrder.id);
   const number = s(workOrder.number) || `#${id}`;
@@ -113,7 +135,7 @@ export async function changeStatusBySwipe(
   });
   if (chosen === undefined || !stillShown()) return;
   const toLabel = choices.find((c) => c.key === chosen)?.label ?? chosen;
-  const sent = await send(stillShown, id, number, chosen, toLabel, from);
+  const sent = await send(stillShown, id, number, chosen, toLabel, from, keys);
   if (!sent) return;
   onChanged();
   const replyWo = obj(sent.reply?.workorder);
@@ -122,10 +144,10 @@ export async function changeStatusBySwipe(
   if (!stillShown()) return;
   const message = `${number}: ${label}${sent.queued ? t(' (saved - sends when online)') : ''}`;
   const undoable = swipeUndoable(from, chosen, now);
-  const undo = async () => {
+  const undo = async (undoKeys: KeptKey) => {
     if (!stillShown()) return;
     const base = now === '' ? chosen : now;
-    const back = await send(stillShown, id, number, from, fromLabel, base);
+    const back = await send(stillShown, id, number, from, fromLabel, base, undoKeys);
     if (!back) return;
     onChanged();
     if (stillShown()) void notice({ message: t('{number}: back to {fromLabel}', { number, fromLabel }) });
@@ -135,7 +157,11 @@ export async function changeStatusBySwipe(
     durationMs: SWIPE_MESSAGE_MS,
     ...(undoable
       ? {
-          action: { text: t('Undo'), testId: 'swipe-undo', run: () => void undo() },
+          action: {
+            text: t('Undo'),
+            testId: 'swipe-undo',
+            run: () => void guard.run(undo),
+          },
           persist: true,
           closeText: t('Close'),
         }
@@ -161,7 +187,9 @@ export function SwipeStatus({
   stillShown: () => boolean;
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const asking = useRef(false);
+  // A full swipe and a tap on the band may both arrive: the row's write guard takes the first, so
+  // one sheet and one move at a time; the move's undo runs through it too.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   // The bands a slide uncovers are drawn in idle time once the rows are on screen, so a list draws
   // its rows first; a finger on the row draws them at once, before its slide can start.
   const idle = useDrawnWhenIdle();
@@ -174,12 +202,9 @@ export function SwipeStatus({
   if (id <= 0 || choices.length === 0 || !pairedAndLive()) return <>{row}</>;
   const run = () => {
     void sliding.current?.close();
-    // A full swipe and a tap on the band may both arrive: one sheet at a time.
-    if (asking.current) return;
-    asking.current = true;
-    void changeStatusBySwipe(stillShown, workOrder, choices, onChanged, hello).finally(() => {
-      asking.current = false;
-    });
+    void acting.run((keys) =>
+      changeStatusBySwipe(stillShown, workOrder, choices, onChanged, hello, { keys, guard: acting }),
+    );
   };
   // The sliding item learns its sides from the options it holds when it connects, so both sides
   // are there from the row's first drawing; only the band inside each waits.
