@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
 import { restingBox } from './motion_kit';
-import { enterCode, issueCode, openDrawer, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -17,14 +17,9 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await marketer(request, issued.keyId, '&grants=all');
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request, {
+    script: (code) => marketer(request, code.keyId, '&grants=all'),
+  });
   await page.getByTestId('shop-tab-jobs').click();
   await page.getByTestId('shop-jobs').getByTestId('job-60').click();
 
@@ -143,14 +138,9 @@ test('a campaign: ask Claude for better wording, take the improved message and a
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await marketer(request, issued.keyId, '&grants=all');
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request, {
+    script: (code) => marketer(request, code.keyId, '&grants=all'),
+  });
   await page.getByTestId('shop-tab-jobs').click();
   await page.getByTestId('shop-jobs').getByTestId('job-60').click();
   await page.getByTestId('shop-job-screen').getByTestId('job-edit').click();
@@ -211,14 +201,9 @@ test('automation paths: open them from the jobs list, pause one after the questi
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await marketer(request, issued.keyId, '&grants=all');
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request, {
+    script: (code) => marketer(request, code.keyId, '&grants=all'),
+  });
   await page.getByTestId('shop-tab-jobs').click();
 
   await page.getByTestId('marketer-paths').click();
@@ -248,14 +233,9 @@ test('a sent campaign: open its "Needs approval" group and mark a contact approv
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await marketer(request, issued.keyId, '&grants=all');
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request, {
+    script: (code) => marketer(request, code.keyId, '&grants=all'),
+  });
   await page.getByTestId('shop-tab-jobs').click();
   await page.getByTestId('shop-jobs').getByTestId('job-62').click();
 

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown>; status?: number };
@@ -16,13 +16,7 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request);
 
   // The customers tab: search and open one.
   await page.getByTestId('shop-tab-customers').click();

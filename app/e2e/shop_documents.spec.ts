@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -18,13 +18,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test("the bike shop's paperwork: find an invoice, edit its lines, add labour", async ({ page, request }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request);
 
   // The documents tab: estimates first, then the invoices chip and a search.
   await page.getByTestId('shop-tab-documents').click();

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -38,13 +38,7 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request);
   await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
 
   const job = page.getByTestId('shop-job-screen');
@@ -156,13 +150,7 @@ test("a repair's own action and its stage, each tapped twice at once, write once
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request);
   await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
   const job = page.getByTestId('shop-job-screen');
   await expect(job.getByTestId('job-stage')).toHaveText('In the workshop');

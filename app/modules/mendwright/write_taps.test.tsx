@@ -126,6 +126,18 @@ const deposit = {
   state: 'paid',
   fix: { edit: true, cancel: true },
 };
+const renderDepositRows = () =>
+  render(
+    <DepositRowsList
+      rows={[deposit]}
+      money={(a) => `$${a}`}
+      enabled
+      methods={[]}
+      context={{ stillShown: () => true }}
+      onChanged={() => undefined}
+      note=""
+    />,
+  );
 
 const rows: TapRow<Sent>[] = [
   submitRow('the diagnosis box\'s "Save diagnosis"', 'wo-diag-save', async (held) => {
@@ -259,17 +271,7 @@ const rows: TapRow<Sent>[] = [
       say: () => undefined,
       alert: async () => undefined,
     });
-    render(
-      <DepositRowsList
-        rows={[deposit]}
-        money={(a) => `$${a}`}
-        enabled
-        methods={[]}
-        context={{ stillShown: () => true }}
-        onChanged={() => undefined}
-        note=""
-      />,
-    );
+    renderDepositRows();
   }),
   submitRow("a deposit's cancel", 'deposit-cancel-55', async (held) => {
     Object.assign(depositRowsDeps, {
@@ -279,17 +281,7 @@ const rows: TapRow<Sent>[] = [
       say: () => undefined,
       alert: async () => undefined,
     });
-    render(
-      <DepositRowsList
-        rows={[deposit]}
-        money={(a) => `$${a}`}
-        enabled
-        methods={[]}
-        context={{ stillShown: () => true }}
-        onChanged={() => undefined}
-        note=""
-      />,
-    );
+    renderDepositRows();
   }),
   submitRow('a status swipe\'s "Undo"', 'swipe-undo', async (held) => {
     // The move itself goes through at once; its undo is the write held open.

@@ -12,7 +12,7 @@ import {
   personOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -268,28 +268,14 @@ function NoteDetail({
           </p>
         ) : null}
         {customerId > 0 ? (
-          <IonButton
-            fill="clear"
-            data-testid="note-detail-customer"
-            style={{ alignSelf: 'flex-start' }}
-            disabled={onCustomer === undefined}
-            onClick={onCustomer}
-          >
-            <IonIcon slot="start" icon={personOutline} />
+          <NoteLink testId="note-detail-customer" icon={personOutline} onOpen={onCustomer}>
             {s(note.customer_name) === '' ? t('Customer') : s(note.customer_name)}
-          </IonButton>
+          </NoteLink>
         ) : null}
         {workorderId > 0 ? (
-          <IonButton
-            fill="clear"
-            data-testid="note-detail-wo"
-            style={{ alignSelf: 'flex-start' }}
-            disabled={onWorkOrder === undefined}
-            onClick={onWorkOrder}
-          >
-            <IonIcon slot="start" icon={buildOutline} />
+          <NoteLink testId="note-detail-wo" icon={buildOutline} onOpen={onWorkOrder}>
             {t('Work order {workorder_number}', { workorder_number: s(note.workorder_number) })}
-          </IonButton>
+          </NoteLink>
         ) : null}
         <Muted text={noteByLine(note)} testId="note-detail-by" />
       </Box>
@@ -366,5 +352,31 @@ function NoteDetail({
         <Muted key={r} text={r} testId="note-detail-why" />
       ))}
     </>
+  );
+}
+
+/** A note's link to the record it belongs to; greyed where this screen cannot open it. */
+function NoteLink({
+  testId,
+  icon,
+  onOpen,
+  children,
+}: {
+  testId: string;
+  icon: string;
+  onOpen: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      data-testid={testId}
+      style={{ alignSelf: 'flex-start' }}
+      disabled={onOpen === undefined}
+      onClick={onOpen}
+    >
+      <IonIcon slot="start" icon={icon} />
+      {children}
+    </IonButton>
   );
 }
