@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -87,3 +88,23 @@ test('booth sales: a label sold for cash, a piece sold by pay link, and a lost a
   ]);
   expect(recorded.holds.map((h) => h.status)).toEqual(['paid']);
 });
+
+for (const [how, tapTwice] of [
+  ['two taps in one tick', twoClicksInOneTick],
+  ['a tap and at once a forced tap', clickThenForcedClick],
+] as const) {
+  test(`a cash sale tapped twice (${how}) records one sale`, async ({ page, request }) => {
+    const keyId = await pairArtistShop(page, request);
+    await typeLabel(page, 'tdln aaa4');
+    await expect(page.getByTestId('artist-sell-screen')).toBeVisible();
+    await page.getByTestId('artist-tendered').locator(INPUT).fill('50,00');
+    // The sale stays on its way while the second tap comes.
+    const release = await holdRequests(page, '**/app/artist/sell*');
+    await tapTwice(page.getByTestId('artist-sell-go'));
+    await expect(page.getByTestId('artist-sell-go')).toHaveText('Sending...');
+    release();
+    await expect(page.getByTestId('artist-sold')).toBeVisible();
+    const recorded = await booth(request, keyId);
+    expect(recorded.sales.map((s) => s.unit_id)).toEqual([2003]);
+  });
+}

@@ -36,6 +36,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { shareOut } from '../../../services/storage/photo_files';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { PayLinkQr, payLinkQrProblem } from '../../../widgets/payments/pay_link_qr';
@@ -257,6 +258,9 @@ export function SellScreen({
   box.current ??= opening(key, m, () => io.newIdem(), attempts);
   const s = box.current;
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The taps that send: the sale and the cancel of its pay link. The sale keeps its own "idem" in
+  // the attempt store (it outlives the screen), so the guard's keys are not its keys.
+  const busy = useBusy();
 
   const bump = () => {
     if (shown()) redraw();
@@ -569,7 +573,7 @@ export function SellScreen({
             data-testid="artist-pay-cancel"
             fill="outline"
             disabled={s.sending}
-            onClick={() => void cancel()}
+            onClick={() => void busy.run(cancel)}
           >
             {t('Cancel - the buyer is not paying')}
           </IonButton>
@@ -691,7 +695,7 @@ export function SellScreen({
             expand="block"
             data-testid="artist-sell-go"
             disabled={s.sending || s.linkLost || !allowed}
-            onClick={() => void go()}
+            onClick={() => void busy.run(go)}
           >
             {s.sending
               ? t('Sending...')
