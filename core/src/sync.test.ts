@@ -96,20 +96,25 @@ describe('the keys one filled form keeps', () => {
 describe('the keys of a form after the shop answered a send', () => {
   const page = httpReplyOf(200, '<html>Sign in to the hotel wifi</html>', 'text/html');
   it.each([
-    ['a refusal with the shop\'s code', 422, { code: 'qzr_invalid', message: 'No.' }, true],
+    ["a refusal with the shop's code", 422, { code: 'qzr_invalid', message: 'No.' }, true],
     ['a conflict of keys', 409, { code: 'qzr_idem_conflict' }, true],
     ['a record the shop no longer has', 404, { code: 'qzr_not_found' }, true],
     ['a route refused on the phone', 403, { code: 'qzr_device_scope' }, true],
     ['no answer', 0, { message: 'Failed to fetch' }, false],
-    ['a 2xx that was not the shop\'s JSON', page.status, page.reply, false],
+    ["a 2xx that was not the shop's JSON", page.status, page.reply, false],
     ['a server error', 503, { code: 'qzr_storage' }, false],
     ['a time-out', 408, { code: 'qzr_timeout' }, false],
     ['too many requests', 429, { code: 'qzr_rate' }, false],
     ['a send of the same key still in progress', 409, { code: 'qzr_in_progress' }, false],
     ['a clock the client sets right', 401, { code: 'qzr_clock_skew' }, false],
     ['a revoked pairing', 403, { code: 'qzr_device_revoked' }, false],
-    ['a 4xx without the shop\'s code (a host\'s page)', 404, { message: 'Not Found' }, false],
-    ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 12 } }, false],
+    ["a 4xx without the shop's code (a host's page)", 404, { message: 'Not Found' }, false],
+    [
+      'a refused write that left an invoice behind',
+      422,
+      { code: 'qzr_write', data: { invoice_id: 12 } },
+      false,
+    ],
     ['a 2xx the shop answered', 200, { ok: true, id: 7 }, false],
   ])('%s (%i): the next send is a new attempt: %s', (_, status, reply, released) => {
     const result = new PostResult(status, reply);
@@ -117,10 +122,10 @@ describe('the keys of a form after the shop answered a send', () => {
     const form = new KeptKey();
     const other = new KeptKey();
     const content = { qty: 2, line: 7 };
-    const sent = form.stamp({ idem: '', ...content });
+    const sent: Record<string, unknown> = form.stamp({ idem: '', ...content });
     const beside = other.keysFor(content);
     KeptKey.answered({ v: 1, ...sent }, result);
-    const again = form.stamp({ idem: '', ...content });
+    const again: Record<string, unknown> = form.stamp({ idem: '', ...content });
     if (released) {
       expect(again.idempotency_key).not.toBe(sent.idempotency_key);
       expect(again.idem).not.toBe(sent.idem);

@@ -117,7 +117,8 @@ export class KeptKey {
     if (!definiteRefusal(result) || !isJsonObject(body)) return;
     for (const key of [idempotencyKeyOf(body), member(body, 'idem')]) {
       if (typeof key !== 'string' || key === '') continue;
-      handedOut.get(key)?.deref()?.#release(key);
+      const form = handedOut.get(key)?.deref();
+      if (form !== undefined) form.#release(key);
     }
   }
 
@@ -175,7 +176,6 @@ export const FailureKind = {
   transient: 'transient',
   permanent: 'permanent',
 } as const satisfies Record<FailureKind, FailureKind>;
-
 
 export function failureKind(result: PostResult): FailureKind {
   const { status } = result;
