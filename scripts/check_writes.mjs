@@ -20,7 +20,9 @@
 //    own, and what a close is called with is not run by that call. That holds only for a close
 //    every user hands a close: a parameter or prop that is handed a function of its own (a pick
 //    that runs the row at once), a default or a spread anywhere is none, and a row whose sheet
-//    runs it on the tap itself (`onClick={row.run}`) stays a handler;
+//    runs it on the tap itself (`onClick={row.run}`) stays a handler. A sheet or a choice dialog
+//    of the helper (`sheet`, `choose`) answers with the `value` of the entry or choice tapped, a
+//    function among them run by the opener that calls the answer in the same way;
 //  - shop writes: `submit` of a module transport (`ModuleIO`); `submit`, `sendOrKeep`, `call`,
 //    `queue`, `addDocument` of `OutboxService`, and its other ways in for a new change
 //    (`submitCheckinFull`, `keepFor`, `addPhoto`, `sendSquareVouch`, `reapply`); `call`, `pair`
@@ -41,10 +43,13 @@
 //    objects a screen sends through), what a hook returns, what a ref holds, and values whose type
 //    names a class or an interface of ours (a field `#outbox: () => OutboxService`, a prop
 //    `io?: ModuleIO`, an interface a class or an object of ours is declared as, one kept with
-//    `useMemo` too), a module a chunk loads known by its type (`typeof import('./deeds')`), and a
+//    `useMemo` too), a module a chunk loads known by its type (`typeof import('./deeds')`) and the
+//    items of a tuple by theirs (`[typeof import('./a'), typeof import('./b')]`), and a
 //    callback's parameter written without a type by the type the function it is handed to gives
 //    it (`deed((d) => d.more())` for `deed(run: (d: Deeds) => …)`). A parameter called
-//    on the way is what the call into its function handed it; a function handed to a call of
+//    on the way is what the call into its function handed it, and one of a function off the way
+//    (an object made of it, `(action) => ({ run: action })`, or a function made inside it and
+//    called later) what every call of its function hands it; a function handed to a call of
 //    something else (`.then(save)`, `setTimeout`, `items.forEach(send)`), or to a function of ours
 //    that never calls it (a form opener that only draws with its save), is taken as run by it,
 //    but for one handed to a position stream of the platform (STREAMS), which runs on each position;
@@ -76,6 +81,11 @@ const NOT_SHIPPED = /^(app\/[^/]+\.config\.ts|app\/test_[a-z_]*setup\.ts)$/;
 const BUSY_FILE = 'app/widgets/forms/busy.ts';
 const DIALOGS_FILE = 'app/frame/dialogs.ts';
 const SHOP_QUERY_FILE = 'app/frame/shop_query.ts';
+/** The dialog helper's questions that answer with the `value` of one of their options, and the list of them. */
+const OPTION_LISTS = new Map([
+  ['sheet', 'entries'],
+  ['choose', 'choices'],
+]);
 /** The dialog helper's questions: a guard taken after one is taken too late. */
 const QUESTIONS = new Set([
   'confirm',
@@ -684,9 +694,10 @@ class Tree {
   //
   // A value is one of: { t: 'fn', node } a function; { t: 'obj', node } an object literal;
   // { t: 'class', node } and { t: 'inst', node } a class and an object of it; { t: 'shape', node }
-  // a value of an interface or type literal; { t: 'fntype', node } a function known by its type;
-  // { t: 'mod', rel } a module's exports; { t: 'str', value } a text; { t: 'busy' } a value of
-  // useBusy() and { t: 'guard', name } its run or runFor; { t: 'sink', kind } a shop transport and
+  // a value of an interface or type literal; { t: 'tuple', node } one of a tuple type (its items
+  // known by their types); { t: 'fntype', node } a function known by its type; { t: 'mod', rel } a
+  // module's exports; { t: 'str', value } a text; { t: 'busy' } a value of useBusy() and
+  // { t: 'guard', name } its run or runFor; { t: 'sink', kind } a shop transport and
   // { t: 'write', kind, name } one of its writes; { t: 'read' } a member not followed;
   // { t: 'props', fn } and { t: 'prop', fn, name } a function's first parameter and one of its
   // members (a component's props); { t: 'ctx', call } a React context.
@@ -838,6 +849,8 @@ class Tree {
     for (const step of path) {
       if (step.prop !== undefined) at = this.member(at, step.prop);
       else if (step.rest) at = at.filter((v) => v.t !== 'props');
+      else if (step.index !== undefined)
+        at = at.flatMap((v) => (v.t === 'tuple' ? this.typeValues(v.node.elementTypes[step.index]) : []));
       else at = [];
     }
     return at;
@@ -978,9 +991,24 @@ class Tree {
       }
       if (keyName(p.key, p.computed) !== name) continue;
       if (p.kind === 'get') out.push(...this.returnValues(p.value));
-      else if (p.kind === 'init') out.push(...this.values(p.value));
+      else if (p.kind === 'init') {
+        out.push(...this.values(p.value));
+        // An object a function makes of its parameter (`(action) => ({ run: action })`): the
+        // member is what the function's calls hand it.
+        const v = bare(p.value);
+        const b = v?.type === 'Identifier' ? this.lookup(v.name, v) : undefined;
+        if (b?.k === 'param' && b.path.length === 0)
+          for (const a of this.handedTo(b)) out.push(...this.values(a));
+      }
     }
     return out;
+  }
+
+  /** What the calls of a parameter's function hand it, where the function is one of ours called by name. */
+  handedTo(b) {
+    return this.callsOf(b.fn)
+      .map((call) => call.arguments[b.index])
+      .filter((a) => a !== undefined && a.type !== 'SpreadElement');
   }
 
   classMember(cls, name, statics, seen = new Set()) {
@@ -1147,7 +1175,8 @@ class Tree {
 
   /** Whether a function is the dialog helper's modal, or gives back what a call to one answers. */
   asks(fn, depth = 0) {
-    if (fn.$f.rel === DIALOGS_FILE) return fn.type === 'FunctionDeclaration' && fn.id?.name === 'modal';
+    if (fn.$f.rel === DIALOGS_FILE)
+      return fn.type === 'FunctionDeclaration' && (fn.id?.name === 'modal' || OPTION_LISTS.has(fn.id?.name));
     if (depth > 3) return false;
     return returnExpressions(fn).some((r) => {
       const call = unwaited(r);
@@ -1174,6 +1203,11 @@ class Tree {
       for (const v of this.values(bare(call.callee))) {
         if (v.t !== 'fn' || !this.asks(v.node)) continue;
         if (v.node.$f.rel === DIALOGS_FILE) {
+          const list = OPTION_LISTS.get(v.node.id?.name);
+          if (list !== undefined) {
+            out.push(...this.optionValues(call.arguments[0], list, frames));
+            continue;
+          }
           for (const content of this.fnsOf(this.member(this.values(call.arguments[0]), 'content')))
             out.push(...this.closeAnswers(content, 0, frames));
           continue;
@@ -1191,6 +1225,35 @@ class Tree {
 
   fnsOf(values) {
     return values.filter((v) => v.t === 'fn').map((v) => v.node);
+  }
+
+  /**
+   * The `value`s of the options a sheet or a choice dialog is given (`entries`, `choices`): what it
+   * answers with. The options object is followed back through the parameters of the functions on
+   * the way in (a helper that hands its options on).
+   */
+  optionValues(expr, list, frames, depth = 0) {
+    const e = bare(expr);
+    if (!e || depth > 4) return [];
+    if (e.type === 'Identifier') {
+      const b = this.lookup(e.name, e);
+      const frame = b?.k === 'param' && b.path.length === 0 ? frames.find((f) => f.fn === b.fn) : undefined;
+      if (frame) return this.optionValues(frame.call.arguments[b.index], list, frames, depth + 1);
+      if (b?.k === 'var' && b.path.length === 0 && b.decl.init)
+        return this.optionValues(b.decl.init, list, frames, depth + 1);
+      return [];
+    }
+    if (e.type !== 'ObjectExpression') return [];
+    const out = [];
+    for (const p of e.properties) {
+      if (p.type === 'SpreadElement') {
+        out.push(...this.optionValues(p.argument, list, frames, depth + 1));
+        continue;
+      }
+      if (p.type !== 'Property' || keyName(p.key, p.computed) !== list) continue;
+      for (const item of this.itemsOf(p.value)) out.push(...this.member(this.handedValues(item), 'value'));
+    }
+    return out;
   }
 
   /**
@@ -1548,6 +1611,8 @@ class Tree {
         return type.types.flatMap((t) => this.typeValues(t));
       case 'TSTypeLiteral':
         return [{ t: 'shape', node: type }];
+      case 'TSTupleType':
+        return [{ t: 'tuple', node: type }];
       case 'TSFunctionType': {
         const guard = this.guardOfFunctionType(type);
         return guard ? [guard] : [{ t: 'fntype', node: type }];
@@ -1819,7 +1884,12 @@ class Tree {
         const fallback = this.values(e)
           .filter((v) => v.t === 'fn')
           .map((v) => v.node);
-        return given ? [...this.fnsOn(given, entry.via, depth + 1), ...fallback] : fallback;
+        if (given) return [...this.fnsOn(given, entry.via, depth + 1), ...fallback];
+        // A function made inside another and called later, off the way that made it (the `run` of
+        // an object a helper makes of its parameter): what every call of that one hands it.
+        if (!entry)
+          return [...this.handedTo(b).flatMap((a) => this.fnsOn(a, undefined, depth + 1)), ...fallback];
+        return fallback;
       }
     }
     return this.values(e)
@@ -1978,8 +2048,8 @@ class Tree {
       const name = keyName(p.key, p.computed) ?? '?';
       if (obj.$p?.type === 'VariableDeclarator' && obj.$p.id.type === 'Identifier')
         return `${obj.$p.id.name}.${name}`;
-      // A sheet's row by its words: `"Close work order".run`.
-      const label = name === 'run' ? entryLabel(obj) : undefined;
+      // A sheet's row by its words: `"Close work order".run`, `"Close work order".value`.
+      const label = name === 'run' || name === 'value' ? entryLabel(obj) : undefined;
       return label === undefined ? name : `"${label}".${name}`;
     }
     if (p?.type === 'CallExpression' && p.$p?.type === 'VariableDeclarator' && p.$p.id.type === 'Identifier')

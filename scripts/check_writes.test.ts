@@ -75,6 +75,16 @@ export async function confirm(o: { title: string }): Promise<boolean> {
 export function modal<T>(o: { content: (close: (value: T) => void) => unknown; testId?: string }): Promise<T | undefined> {
   return new Promise((resolve) => void o.content(resolve));
 }
+// Answers with one of n answers, shown as the dialog of its kind; none for this kit.
+function oneOf<T>(kind: string, n: number): Promise<T | undefined> {
+  return Promise.resolve(kind === '' || n < 0 ? undefined : undefined);
+}
+export function choose<T>(o: { title: string; choices: readonly { label: string; value: T }[] }): Promise<T | undefined> {
+  return oneOf(o.title, o.choices.length);
+}
+export function sheet<T>(o: { entries: readonly { label: string; value: T }[] }): Promise<T | undefined> {
+  return oneOf('sheet', o.entries.length);
+}
 `,
   // The core queue as the app imports it: a flush and a retry put back what they took.
   'core/src/queue.ts': `
@@ -459,6 +469,22 @@ export function Job() {
       ['more'],
       'no guard on the way',
     ],
+    [
+      'a module of the chunks a tap loads together, destructured from their tuple',
+      `export function Trip() {
+  const tap = async () => {
+    let parts: [typeof import('./trip_deps'), typeof import('../services/trips')];
+    parts = await Promise.all([import('./trip_deps'), import('../services/trips')]);
+    const [{ tripDeps }] = parts;
+    await tripDeps.submit({ route: 'morva/expense/trip' });
+  };
+  return <IonButton onClick={() => void tap()}>Log</IonButton>;
+}`,
+      '<IonButton> onClick',
+      'OutboxService.submit',
+      ['tap', 'tripDeps.submit'],
+      'no guard on the way',
+    ],
   ])('refuses %s', (_, screen, on, sink, way, why) => {
     const found = refused({ [SCREEN]: `${HEAD}${screen}\n` });
     expect(found.map((f) => [f.on, f.sink, f.way, f.why])).toEqual([[on, sink, way, why]]);
@@ -629,7 +655,7 @@ export function Trip() {
   // Sheets whose rows a tap hands back through the modal's close, each opened by a guarded tap and
   // by one with no guard: the row runs where the opener awaits the answer, under its guard or none.
   const SHEET = `import type { ReactNode } from 'react';
-import { modal } from '../frame/dialogs';
+import { choose, modal, sheet } from '../frame/dialogs';
 type Pick = (run: () => unknown) => void;
 const deps = {
   showSheet: (content: (pick: Pick) => ReactNode): Promise<(() => unknown) | undefined> =>
@@ -704,6 +730,94 @@ async function openActions(id: number): Promise<void> {
 }`,
       'OutboxService.submit',
       ['openActions', expect.stringMatching(/^pick\(\(\) => …\) at line \d+$/)],
+    ],
+    [
+      "a row's object that a helper makes of the write, the opener calling its run",
+      `type Run = { run: () => Promise<unknown>; reload: boolean };
+type Line = { kind: 'row'; key: string; label: string; run?: Run } | { kind: 'group'; key: string };
+function linesOf(id: number): Line[] {
+  const lines: Line[] = [];
+  const row = (key: string, label: string, run: Run | undefined) => lines.push({ kind: 'row', key, label, run });
+  const run = (action: () => Promise<unknown>): Run => ({ run: action, reload: true });
+  row('close', 'Close work order', run(() => OutboxService.instance.call(\`app/workorders/\${id}/close\`, {})));
+  return lines;
+}
+function Lines({ lines, pick }: { lines: readonly Line[]; pick: (run: Run | undefined) => void }) {
+  return <IonList>{lines.map((line) => {
+    if (line.kind !== 'row') return null;
+    const chosen = line.run;
+    return <IonItem key={line.key} onClick={() => pick(chosen)}>{line.label}</IonItem>;
+  })}</IonList>;
+}
+async function openActions(id: number): Promise<void> {
+  const lines = linesOf(id);
+  const chosen = await modal<Run | undefined>({ content: (close) => <Lines lines={lines} pick={close} /> });
+  if (chosen === undefined) return;
+  await chosen.run();
+}`,
+      'OutboxService.call',
+      ['openActions', expect.stringMatching(/^run\(\(\) => …\) at line \d+$/)],
+    ],
+    [
+      "a row's object whose run calls the write a helper was handed",
+      `type Run = { run: () => Promise<unknown>; reload: boolean };
+type Line = { kind: 'row'; key: string; label: string; run?: Run } | { kind: 'group'; key: string };
+function linesOf(id: number): Line[] {
+  const lines: Line[] = [];
+  const row = (key: string, label: string, run: Run | undefined) => lines.push({ kind: 'row', key, label, run });
+  const run = (action: () => Promise<unknown>): Run => ({
+    run: async () => {
+      await action();
+    },
+    reload: true,
+  });
+  row('close', 'Close work order', run(() => OutboxService.instance.call(\`app/workorders/\${id}/close\`, {})));
+  return lines;
+}
+function Lines({ lines, pick }: { lines: readonly Line[]; pick: (run: Run | undefined) => void }) {
+  return <IonList>{lines.map((line) => {
+    if (line.kind !== 'row') return null;
+    const chosen = line.run;
+    return <IonItem key={line.key} onClick={() => pick(chosen)}>{line.label}</IonItem>;
+  })}</IonList>;
+}
+async function openActions(id: number): Promise<void> {
+  const lines = linesOf(id);
+  const chosen = await modal<Run | undefined>({ content: (close) => <Lines lines={lines} pick={close} /> });
+  if (chosen === undefined) return;
+  await chosen.run();
+}`,
+      'OutboxService.call',
+      ['openActions', 'run', expect.stringMatching(/^run\(\(\) => …\) at line \d+$/)],
+    ],
+    [
+      "the value of an action sheet's entry",
+      `async function openActions(id: number): Promise<void> {
+  const entries = [
+    { label: 'Open', value: async () => undefined },
+    { label: 'Close work order', value: () => OutboxService.instance.call(\`app/workorders/\${id}/close\`, {}) },
+  ];
+  const go = await sheet({ entries });
+  if (go !== undefined) await go();
+}`,
+      'OutboxService.call',
+      ['openActions', '"Close work order".value'],
+    ],
+    [
+      "the value of a dialog's choice, asked through a helper",
+      `const ask = <T,>(o: { title: string; choices: { label: string; value: T }[] }) => choose<T>(o);
+async function openActions(id: number): Promise<void> {
+  const go = await ask({
+    title: 'Work order',
+    choices: [
+      { label: 'Keep', value: undefined },
+      { label: 'Close work order', value: () => ModuleIO.instance.submit({ route: 'app/workorders/close', id }) },
+    ],
+  });
+  await go?.();
+}`,
+      'ModuleIO.submit',
+      ['openActions', '"Close work order".value'],
     ],
   ])('runs a row handed back by %s in its opener', (_, open, sink, way) => {
     const screen = `${HEAD}${SHEET}${open}\n${OPENER}`;

@@ -296,7 +296,7 @@ describe('the lead sheet', () => {
     expect(sent('app/leads/touch')).toHaveLength(1);
   });
 
-  it('records a reopen tried again after a refusal with the same key', async () => {
+  it('records a reopen tried again after a refusal as a new attempt, with a new key', async () => {
     await grant({ lead_reopen: true });
     shop.script('app/leads', {
       reply: { leads: [{ id: 704, name: 'Jo Ray', status: 'lost', touches: 0 }], total: 1 },
@@ -311,7 +311,8 @@ describe('the lead sheet', () => {
     await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Reopened'));
     const [first, again] = sent('app/leads/touch');
     expect(first?.idempotency_key).toEqual(expect.any(String));
-    expect([again?.idempotency_key, again?.idem]).toEqual([first?.idempotency_key, first?.idem]);
+    expect(again?.idempotency_key).toEqual(expect.any(String));
+    expect(again?.idempotency_key).not.toBe(first?.idempotency_key);
   });
 
   it('shows a lost lead without the reopen grant as lost, with nothing to reopen', async () => {

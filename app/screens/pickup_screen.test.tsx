@@ -356,7 +356,7 @@ describe('completing the pickup', () => {
     expect(screen.getByTestId('pickup-done')).toBeTruthy();
   });
 
-  it('sends an unchanged pickup again with the keys of its first send', async () => {
+  it('sends an unchanged pickup the shop refused again as a new attempt, with new keys', async () => {
     shop.script('app/pickup/lookup', {
       reply: {
         ticket: { id: 1046, number: 'WO-1046', status: 'ready', qc_ok: false },
@@ -372,7 +372,7 @@ describe('completing the pickup', () => {
     await done();
     const [first, second] = sent('app/pickup/complete');
     expect(second?.idempotency_key).toEqual(expect.any(String));
-    expect([second?.idem, second?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+    expect(second?.idempotency_key).not.toBe(first?.idempotency_key);
   });
 
   it('keeps a pickup the shop cannot be reached for, labelled with its payment, its code not in the stored queue', async () => {

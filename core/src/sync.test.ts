@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PostResult } from './client';
+import { httpReplyOf, PostResult } from './client';
 import {
   carriesIdempotencyKey,
+  definiteRefusal,
   failureKind,
   idempotencyKeyOf,
   KeptKey,
@@ -89,6 +90,61 @@ describe('the keys one filled form keeps', () => {
     });
     expect(kept.stamp({ qty: 2, at: 'T2' }, { qty: 2 })).toEqual({ qty: 2, at: 'T2', idempotency_key: 'k1' });
     expect(kept.stamp({ qty: 4 })).toEqual({ qty: 4, idempotency_key: 'k2' });
+  });
+});
+
+describe('the keys of a form after the shop answered a send', () => {
+  const page = httpReplyOf(200, '<html>Sign in to the hotel wifi</html>', 'text/html');
+  it.each([
+    ["a refusal with the shop's code", 422, { code: 'qzr_invalid', message: 'No.' }, true],
+    ['a conflict of keys', 409, { code: 'qzr_idem_conflict' }, true],
+    ['a record the shop no longer has', 404, { code: 'qzr_not_found' }, true],
+    ['a route refused on the phone', 403, { code: 'qzr_device_scope' }, true],
+    ['no answer', 0, { message: 'Failed to fetch' }, false],
+    ["a 2xx that was not the shop's JSON", page.status, page.reply, false],
+    ['a server error', 503, { code: 'qzr_storage' }, false],
+    ['a time-out', 408, { code: 'qzr_timeout' }, false],
+    ['too many requests', 429, { code: 'qzr_rate' }, false],
+    ['a send of the same key still in progress', 409, { code: 'qzr_in_progress' }, false],
+    ['a clock the client sets right', 401, { code: 'qzr_clock_skew' }, false],
+    ['a revoked pairing', 403, { code: 'qzr_device_revoked' }, false],
+    ["a 4xx without the shop's code (a host's page)", 404, { message: 'Not Found' }, false],
+    [
+      'a refused write that left an invoice behind',
+      422,
+      { code: 'qzr_write', data: { invoice_id: 12 } },
+      false,
+    ],
+    ['a 2xx the shop answered', 200, { ok: true, id: 7 }, false],
+  ])('%s (%i): the next send is a new attempt: %s', (_, status, reply, released) => {
+    const result = new PostResult(status, reply);
+    expect(definiteRefusal(result)).toBe(released);
+    const form = new KeptKey();
+    const other = new KeptKey();
+    const content = { qty: 2, line: 7 };
+    const sent: Record<string, unknown> = form.stamp({ idem: '', ...content });
+    const beside = other.keysFor(content);
+    KeptKey.answered({ v: 1, ...sent }, result);
+    const again: Record<string, unknown> = form.stamp({ idem: '', ...content });
+    if (released) {
+      expect(again.idempotency_key).not.toBe(sent.idempotency_key);
+      expect(again.idem).not.toBe(sent.idem);
+    } else expect(again).toEqual(sent);
+    // Another form's keys are its own, whatever the answer.
+    expect(other.keysFor(content)).toEqual(beside);
+  });
+
+  it('releases only the keys the refused body carried, by either of them, never newer ones', () => {
+    const refusal = new PostResult(422, { code: 'qzr_invalid' });
+    const form = new KeptKey();
+    const first = form.keysFor({ qty: 1 });
+    KeptKey.answered({ idem: first.idem }, refusal);
+    const second = form.keysFor({ qty: 1 });
+    expect(second.idem).not.toBe(first.idem);
+    KeptKey.answered({ idempotency_key: first.idempotencyKey }, refusal);
+    expect(form.keysFor({ qty: 1 })).toEqual(second);
+    KeptKey.answered({ idempotency_key: second.idempotencyKey }, refusal);
+    expect(form.keysFor({ qty: 1 }).idempotencyKey).not.toBe(second.idempotencyKey);
   });
 });
 

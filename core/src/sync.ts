@@ -3,7 +3,7 @@
 // kinds of failure callers choose between keeping a change and telling the user.
 
 import { hex, type RandomSource, randomBytes } from './bytes';
-import { type PostResult, retryCodes, routeName } from './client';
+import { leftBehindWrite, type PostResult, retryCodes, routeName } from './client';
 import { isJsonObject, member } from './text_form';
 
 export type { RandomSource };
@@ -66,11 +66,36 @@ export interface KeptKeyMints {
   readonly key?: () => string;
 }
 
+// The client's retry codes, and a revoked pairing: nothing the user can fix in the change itself.
+const TRANSIENT_CODES: ReadonlySet<string> = new Set([...retryCodes, 'qzr_device_revoked']);
+
+/**
+ * Whether the shop's answer refuses the change for good: a 4xx carrying the shop's own error code,
+ * which made no record. Its keys are then spent: the next send (after the person mends the form)
+ * is a new attempt. Anything else leaves the keys with the form, the next send being the same
+ * attempt: no answer (offline, a time-out, a 2xx that was not the shop's JSON, which the client
+ * reads as no answer), a 5xx, a 408 or 429, a refusal the shop or the client recovers from (a
+ * request still in progress, a clock or signature retry), a revoked pairing, a 4xx without the
+ * shop's code (a host's own page), and a refused write that left a record behind.
+ */
+export function definiteRefusal(result: PostResult): boolean {
+  const { status, code } = result;
+  if (status < 400 || status > 499 || status === 408 || status === 429 || code === '') return false;
+  if (TRANSIENT_CODES.has(code)) return false;
+  return !leftBehindWrite(result);
+}
+
+/** The keys handed out now, by their "idempotency_key" and their "idem", each to the form that holds it. */
+const handedOut = new Map<string, WeakRef<KeptKey>>();
+const forgotten = new FinalizationRegistry<string>((key) => {
+  if (handedOut.get(key)?.deref() === undefined) handedOut.delete(key);
+});
+
 /**
  * The keys of one filled form: every send of the same content carries the same "idem" and
- * "idempotency_key", so however often it goes out (a second tap, a retry after an error) the shop
- * makes one record. Once the record is made (`made`), or when the content changed, the next send
- * gets new keys.
+ * "idempotency_key", so however often it goes out (a second tap, a retry after no answer) the shop
+ * makes one record. Once the record is made (`made`), once the shop refused it for good (`answered`
+ * with a definite refusal), or when the content changed, the next send gets new keys.
  */
 export class KeptKey {
   readonly #mintIdem: () => string;
@@ -83,12 +108,32 @@ export class KeptKey {
     this.#mintKey = mints.key ?? (() => uuidV4());
   }
 
+  /**
+   * The shop answered a send of `body`: a definite refusal releases the kept keys the body carries,
+   * whichever form holds them. The one rule for keys after an answer; the central service tells
+   * it every answer to a send made now (not a queued change's, which stays with its keys).
+   */
+  static answered(body: unknown, result: PostResult): void {
+    if (!definiteRefusal(result) || !isJsonObject(body)) return;
+    for (const key of [idempotencyKeyOf(body), member(body, 'idem')]) {
+      if (typeof key !== 'string' || key === '') continue;
+      const form = handedOut.get(key)?.deref();
+      if (form !== undefined) form.#release(key);
+    }
+  }
+
   /** The keys for sending `content` (any value JSON can write): the last ones while it is the same. */
   keysFor(content: unknown): SendKeys {
     const text = JSON.stringify(content) ?? '';
     if (this.#keys === undefined || text !== this.#content) {
+      this.made();
       this.#keys = { idem: this.#mintIdem(), idempotencyKey: this.#mintKey() };
       this.#content = text;
+      const self = new WeakRef<KeptKey>(this);
+      for (const key of [this.#keys.idem, this.#keys.idempotencyKey]) {
+        handedOut.set(key, self);
+        forgotten.register(this, key, this.#keys);
+      }
     }
     return this.#keys;
   }
@@ -108,8 +153,18 @@ export class KeptKey {
 
   /** The record was made: the next send is a new one. */
   made(): void {
+    const keys = this.#keys;
     this.#keys = undefined;
     this.#content = undefined;
+    if (keys === undefined) return;
+    forgotten.unregister(keys);
+    for (const key of [keys.idem, keys.idempotencyKey])
+      if (handedOut.get(key)?.deref() === this) handedOut.delete(key);
+  }
+
+  /** A send carrying `key` was refused for good: spent, unless these keys were new ones since. */
+  #release(key: string): void {
+    if (this.#keys?.idem === key || this.#keys?.idempotencyKey === key) this.made();
   }
 }
 
@@ -121,9 +176,6 @@ export const FailureKind = {
   transient: 'transient',
   permanent: 'permanent',
 } as const satisfies Record<FailureKind, FailureKind>;
-
-// The client's retry codes, and a revoked pairing: nothing the user can fix in the change itself.
-const TRANSIENT_CODES: ReadonlySet<string> = new Set([...retryCodes, 'qzr_device_revoked']);
 
 export function failureKind(result: PostResult): FailureKind {
   const { status } = result;

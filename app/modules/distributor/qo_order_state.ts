@@ -362,8 +362,6 @@ export class QoOrderState extends Listenable {
         if (!this.deps.shown()) return;
         this.set(() => {
           if (failure instanceof ShopError) {
-            // A refusal of this very body: the next Save is a new order for the shop.
-            if (failure.status >= 400 && failure.status <= 499) kept.made();
             this.error = placeRefusal(failure.reply) ?? failure.message;
           } else {
             this.error = errorWords(failure);

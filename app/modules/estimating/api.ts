@@ -76,8 +76,8 @@ export function failText(error: unknown): string {
 /**
  * Hands one change to the shop through the outbox: the body gets an "idem" first, then the given
  * entries in their order. The "idem" is fresh, or with `kept` the one the screen keeps for this
- * route and body (with its "idempotency_key" at the end), until the change was taken or refused. A
- * `ShopError` of the submit reaches the caller unchanged.
+ * route and body (with its "idempotency_key" at the end), until the shop took the change or refused
+ * it for good. A `ShopError` of the submit reaches the caller unchanged.
  */
 export async function estWrite(
   route: string,
@@ -90,15 +90,10 @@ export async function estWrite(
   const sent: JsonObject = { idem: keys?.idem ?? io.newIdem() };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
   if (keys !== undefined) sent.idempotency_key = keys.idempotencyKey;
-  try {
-    const result = await io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
-    kept?.made();
-    return result;
-  } catch (error) {
-    // The shop refused this very change: the next send is a new one.
-    if (error instanceof ShopError && error.status >= 400 && error.status <= 499) kept?.made();
-    throw error;
-  }
+  const result = await io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
+  // Kept on the phone, the change goes out later with these keys: a send again is the same one.
+  if (!result.queued) kept?.made();
+  return result;
 }
 
 /** The shop's refusal of a change that would take the order above what the customer authorised. */

@@ -1,16 +1,18 @@
 // One tap, one record across the repair shop's write buttons: each row renders its part with the
-// write held open, taps twice in one tick and sees one write; then refuses the first write, taps
-// again with the same filled form and sees both sends carry one key. A flow whose send is built
-// by the app's message widgets (a message's log) or that hands off to another app sends no keys
-// of its form: its row counts the send or the hand-off alone. The invoice page's own rows are in
-// invoices/invoice_screen.test.tsx.
+// write held open, taps twice in one tick and sees one write; then lets the first write find no
+// answer, taps again with the same filled form and sees both sends carry one key. A flow that
+// hands off to another app sends no keys of its form: its row counts the hand-off alone. The
+// invoice page's own rows are in invoices/invoice_screen.test.tsx.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { DiagComponent, DiagSymptom, ServiceReportData, WorkLine } from '@ulv/core/mendwright/service_report';
+import type { NewItem } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { OutboxService } from '../../services/outbox/outbox_service';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { dialogs } from './test_support/dialog_stub';
 import {
@@ -97,12 +99,15 @@ afterEach(() => {
   cleanup();
   for (const [deps, copy] of saved) Object.assign(deps, copy);
   ModuleIO.resetForTests(realIO);
+  OutboxService.resetForTests();
   pairing.live = false;
 });
 
 type Sent = Submitted;
 const delivered: Sent = { queued: false, reply: {}, behind: false };
-const refusal = new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Not now.' }));
+// No answer: the same attempt, sent again with its keys (a refusal for good spends them, which the
+// central service does for every send: core/src/sync.test.ts).
+const refusal = new ShopError(postResult(0, {}));
 const submitRow = (
   name: string,
   control: string,
@@ -343,7 +348,7 @@ describe('one tap, one record: the coupon row (direct calls)', () => {
         );
     },
     ok: postResult(200, { invoice: { id: 303 }, coupon: { code: 'FALL5', amount: 5 } }),
-    refused: postResult(409, { code: 'qzr_coupon', message: 'Not valid.' }),
+    refused: postResult(0, {}),
     refusedAnswer: true,
   });
   const scanned = callRow('the scan button, its code applied', 'coupon-scan-button', '');
@@ -473,7 +478,7 @@ describe('one tap, one record: the outside, places, purchase-order and Pellow sc
   ];
 
   it.each(screenRows)('$name: two taps in one tick make one write', (r) => twoTapsMakeOneWrite(r));
-  it.each(screenRows)('$name: sent again after a refusal, it carries the same key', (r) =>
+  it.each(screenRows)('$name: sent again after no answer, it carries the same key', (r) =>
     againCarriesOneKey(r),
   );
   it.each(callRows)('$name: two taps in one tick make one write', (r) => twoTapsMakeOneWrite(r));
@@ -491,12 +496,20 @@ describe('one tap, one record: the message, text-ready and contact flows', () =>
       async (held) => {
         Object.assign(statusMessageDeps, {
           get: async (route: string) =>
-            route === 'app/message-templates' ? templates : { body: 'It is ready.' },
-          preview: (...args: unknown[]) => held.send('app/message-log', { ...(args[6] as object) }),
+            route === 'app/message-templates' ? templates : { to_phone: '555 0100', body: 'It is ready.' },
+          launch: async () => true,
         });
+        OutboxService.resetForTests({
+          submit: (item: NewItem) => held.send(item.route, item.body),
+        } as unknown as OutboxService);
         render(<MessageButton workOrderId={104} enabled number="555 0100" />);
       },
-      { after: () => settle(() => fireEvent.click(screen.getByTestId('msg-tpl-ready'))), keyless: true },
+      {
+        after: async () => {
+          await settle(() => fireEvent.click(screen.getByTestId('msg-tpl-ready')));
+          await settle(() => fireEvent.click(screen.getByTestId('msg-text')));
+        },
+      },
     ),
     submitRow(
       'the work order\'s "Text ready for pickup", handed to the messages app',
@@ -528,14 +541,19 @@ describe('one tap, one record: the message, text-ready and contact flows', () =>
         Object.assign(contactDeps, {
           hello: () => ({ can: { messages: true } }),
           demoActive: () => false,
-          showStatusMessages: (_shown: () => boolean, number: string, woId: number) =>
-            held.send('app/message-log', { wo_id: woId, to: number }),
+          // The message's log goes with the keys of the guarded write that opened the sheet.
+          showStatusMessages: (_shown: () => boolean, number: string, woId: number, kept: KeptKey) =>
+            held.send('app/message-log', kept.stamp({ wo_id: woId, to: number })).catch(() => undefined),
         });
         await act(async () => stackKit().showRoot(<CustomerScreen id={9} />));
         await screen.findByTestId('customer-contact');
       },
-      { after: () => settle(() => fireEvent.click(screen.getByTestId('contact-message'))), keyless: true },
+      { after: () => settle(() => fireEvent.click(screen.getByTestId('contact-message'))) },
     ),
   ];
   it.each(flowRows)('$name: two taps in one tick make one', (r) => twoTapsMakeOneWrite(r));
+  it.each(flowRows.filter((r) => r.keyless !== true))(
+    '$name: sent again after no answer, the log carries the same key',
+    (r) => againCarriesOneKey(r),
+  );
 });

@@ -229,7 +229,12 @@ export class ServiceModuleIO implements ModuleIO {
         if (refused) return refused;
         const sent = await sendQueued(
           (route, body, posting) =>
-            this.#central.call(route, body, { shopId: shop.id, change: true, before: posting?.before }),
+            this.#central.call(route, body, {
+              shopId: shop.id,
+              change: true,
+              queued: true,
+              before: posting?.before,
+            }),
           item,
           async () => {
             throw new StateError('no files');

@@ -416,7 +416,7 @@ export class OutboxFlushes {
     const files = this.#files;
     const sent: SentItem = await sendQueued(
       (route, body, posting) =>
-        this.#central.call(route, body, { shopId, change: true, before: posting?.before }),
+        this.#central.call(route, body, { shopId, change: true, queued: true, before: posting?.before }),
       queued,
       files
         ? (file) => files.readBytes(file)

@@ -38,6 +38,7 @@ import {
   shopId,
 } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
+import { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
@@ -438,7 +439,18 @@ export class ZarnelService extends Listenable {
   async call(
     route: string,
     body?: Readonly<Record<string, unknown>> | null,
-    { shopId: given, change = false, before }: CallOptions = {},
+    options: CallOptions = {},
+  ): Promise<PostResult> {
+    const result = await this.#call(route, body, options);
+    // A send refused for good spends the kept keys of its form; anything else leaves them.
+    if (options.queued !== true) KeptKey.answered(body, result);
+    return result;
+  }
+
+  async #call(
+    route: string,
+    body: Readonly<Record<string, unknown>> | null | undefined,
+    { shopId: given, change = false, before }: CallOptions,
   ): Promise<PostResult> {
     const id = given ?? this.#activeId;
     const pairing = id === undefined ? undefined : await this.store.get(id);

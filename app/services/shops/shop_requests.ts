@@ -14,6 +14,11 @@ import { Lang } from '../../l10n/lang';
 export interface CallOptions {
   shopId?: string;
   change?: boolean;
+  /**
+   * A queued change sent by a flush: a refusal holds it in the queue with its keys (sent again by
+   * the person's retry), so the keys stay with its form too.
+   */
+  queued?: boolean;
   before?: Promise<unknown> | undefined;
 }
 

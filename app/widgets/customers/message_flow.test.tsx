@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -20,6 +21,7 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const submitted: unknown[] = [];
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const fakeOutbox = {
   submit: vi.fn(async (item: unknown) => {
     submitted.push(item);
@@ -118,7 +120,7 @@ function preview(
     true,
     { wo_id: 12 },
     'on_my_way',
-    { os: 'android', shopSend: o.shopSend },
+    { kept: new KeptKey(), os: 'android', shopSend: o.shopSend },
   );
 }
 
@@ -147,7 +149,15 @@ describe('previewAndSendMessage', () => {
         kind: 'message_log',
         route: 'app/message-log',
         label: 'On my way message log',
-        body: { wo_id: 12, key: 'on_my_way', channel, to, body: 'On my way', sent_via: 'device' },
+        body: {
+          wo_id: 12,
+          key: 'on_my_way',
+          channel,
+          to,
+          body: 'On my way',
+          sent_via: 'device',
+          idempotency_key: expect.stringMatching(UUID),
+        },
       },
     ]);
   });
@@ -268,6 +278,7 @@ describe('previewAndSendMessage', () => {
           to: '555-0100',
           body: 'Texted the customer (own message)',
           sent_via: 'device',
+          idempotency_key: expect.stringMatching(UUID),
         },
       },
     ]);
@@ -276,9 +287,12 @@ describe('previewAndSendMessage', () => {
 
 describe('openOwnText', () => {
   it('not opened: a snack bar while shown, nothing logged', async () => {
-    expect(await openOwnText(() => true, '555', { launch: async () => false, logTarget: { wo_id: 1 } })).toBe(
-      false,
-    );
+    expect(
+      await openOwnText(() => true, '555', {
+        launch: async () => false,
+        log: { target: { wo_id: 1 }, kept: new KeptKey() },
+      }),
+    ).toBe(false);
     expect(dialogs.toast).toHaveBeenCalledWith('No messages app could be opened on this phone.');
     expect(await openOwnText(() => false, '555', { launch: async () => false })).toBe(false);
     expect(dialogs.toast).toHaveBeenCalledTimes(1);
@@ -289,8 +303,11 @@ describe('openOwnText', () => {
     expect(await openOwnText(() => true, '555', { launch: async () => true })).toBe(true);
     expect(submitted).toEqual([]);
     fakeOutbox.submit.mockRejectedValueOnce(new Error('not paired with a shop'));
-    expect(await openOwnText(() => true, '555', { launch: async () => true, logTarget: { hc_id: 5 } })).toBe(
-      true,
-    );
+    expect(
+      await openOwnText(() => true, '555', {
+        launch: async () => true,
+        log: { target: { hc_id: 5 }, kept: new KeptKey() },
+      }),
+    ).toBe(true);
   });
 });

@@ -6,6 +6,7 @@
 import { IonButton, IonIcon, IonList, IonNote, IonTextarea } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { str } from '@ulv/core/warehouse/json';
 import { chatbubbleOutline, mailOutline, storefrontOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
@@ -158,6 +159,8 @@ function MessageSheet({
 }
 
 export interface PreviewOptions {
+  /** The kept keys of the write the message is sent in: its log goes with them. */
+  kept: KeptKey;
   fallbackBody?: string;
   fallbackSubject?: string;
   /** The platform name; "android" when not given. */
@@ -179,7 +182,7 @@ export async function previewAndSendMessage(
   smsOk: boolean,
   logTarget: JsonObject,
   templateKey: string,
-  { fallbackBody = '', fallbackSubject = '', os = 'android', shopSend }: PreviewOptions = {},
+  { kept, fallbackBody = '', fallbackSubject = '', os = 'android', shopSend }: PreviewOptions,
 ): Promise<MessageChannel | undefined> {
   const message = renderedMessageOf(rendered, fallbackBody, fallbackSubject);
   const demo = ownTextHooks.demoActive();
@@ -200,7 +203,9 @@ export async function previewAndSendMessage(
   if (answer === undefined) return undefined;
   if (answer.choice === 'own') {
     if (!shown()) return undefined;
-    return (await openOwnText(shown, message.phone, { launch, logTarget })) ? 'own' : undefined;
+    return (await openOwnText(shown, message.phone, { launch, log: { target: logTarget, kept } }))
+      ? 'own'
+      : undefined;
   }
   const text = answer.text.trim();
   if (text === '' || !shown()) return undefined;
@@ -234,13 +239,17 @@ export async function previewAndSendMessage(
     });
     if (yes !== true || !shown()) return undefined;
   }
-  await logMessage(t('{label} message log', { label }), {
-    ...logTarget,
-    key: templateKey,
-    channel: answer.choice,
-    to: sms ? message.phone : message.email,
-    body: text,
-    sent_via: 'device',
-  });
+  await logMessage(
+    t('{label} message log', { label }),
+    {
+      ...logTarget,
+      key: templateKey,
+      channel: answer.choice,
+      to: sms ? message.phone : message.email,
+      body: text,
+      sent_via: 'device',
+    },
+    kept,
+  );
   return answer.choice;
 }

@@ -273,6 +273,7 @@ describe('after the change', () => {
         to: '555-0100 x3',
         body: 'Ready: code 1234',
         sent_via: 'device',
+        idempotency_key: expect.any(String),
       },
     });
     expect(said[0]?.text.split('\n')).toEqual([

@@ -14,7 +14,7 @@ import {
   readyRefusalText,
   readyStatusOk,
 } from '@ulv/core/ready';
-import type { KeptKey } from '@ulv/core/sync';
+import { KeptKey } from '@ulv/core/sync';
 import { megaphoneOutline, sendOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../../frame/dialogs';
@@ -281,14 +281,18 @@ export async function showReadyNotify(
     }
     if (opened) {
       lines.push(t('The text is in your messages app - press Send there.'));
-      await logMessage(t('Ready for pickup message log'), {
-        wo_id: id,
-        key: 'ready_for_pickup',
-        channel: 'sms',
-        to: result.fallbackTo,
-        body: result.fallbackBody,
-        sent_via: 'device',
-      });
+      await logMessage(
+        t('Ready for pickup message log'),
+        {
+          wo_id: id,
+          key: 'ready_for_pickup',
+          channel: 'sms',
+          to: result.fallbackTo,
+          body: result.fallbackBody,
+          sent_via: 'device',
+        },
+        kept ?? new KeptKey(),
+      );
     } else {
       lines.push(
         t('Send this text to {to}:\n\n{body}', { to: result.fallbackTo, body: result.fallbackBody }),

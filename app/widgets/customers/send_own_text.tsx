@@ -6,6 +6,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { createOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { toast } from '../../frame/dialogs';
@@ -40,24 +41,40 @@ export function ownTextHint(phone: string, blocked: string | undefined): string 
 
 export const ownTextLabel = (): string => t('Send your own');
 
-/** Sends a message-log item through the outbox; a failure is ignored (the message already went). */
-export async function logMessage(label: string, body: JsonObject): Promise<void> {
+/**
+ * Sends a message-log item through the outbox with the kept keys of the form that sent the message,
+ * so the same message logged again (a repeated send) is one record; a failure is ignored (the
+ * message already went).
+ */
+export async function logMessage(label: string, body: JsonObject, kept: KeptKey): Promise<void> {
   try {
-    await OutboxService.instance.submit({ kind: 'message_log', route: 'app/message-log', body, label });
+    const sent = await OutboxService.instance.submit({
+      kind: 'message_log',
+      route: 'app/message-log',
+      body: kept.stamp(body),
+      label,
+    });
+    if (!sent.queued) kept.made();
   } catch {
     // Nothing paired or the shop refused: the message went out all the same.
   }
 }
 
+/** Where an opened own text is recorded, and the kept keys its log goes with. */
+export interface OwnTextLog {
+  readonly target: JsonObject;
+  readonly kept: KeptKey;
+}
+
 /**
- * Opens the messages app to the number with no text; whether it opened. Opened with a log target,
- * the shop records "Texted the customer (own message)" on it; not opened, a snack bar says so
+ * Opens the messages app to the number with no text; whether it opened. Opened with a log, the
+ * shop records "Texted the customer (own message)" on its target; not opened, a snack bar says so
  * while the calling page is still shown.
  */
 export async function openOwnText(
   shown: () => boolean,
   phone: string,
-  { launch, logTarget }: { launch?: Launch; logTarget?: JsonObject } = {},
+  { launch, log }: { launch?: Launch; log?: OwnTextLog } = {},
 ): Promise<boolean> {
   const open = launch ?? ownTextHooks.ownTextLaunch;
   let opened = false;
@@ -70,16 +87,20 @@ export async function openOwnText(
     if (shown()) void toast(t('No messages app could be opened on this phone.'));
     return false;
   }
-  if (logTarget !== undefined) {
-    await logMessage(t('Own text message log'), {
-      ...logTarget,
-      key: '',
-      channel: 'sms',
-      to: phone,
-      // Recorded on the job as written here, in every language.
-      body: 'Texted the customer (own message)',
-      sent_via: 'device',
-    });
+  if (log !== undefined) {
+    await logMessage(
+      t('Own text message log'),
+      {
+        ...log.target,
+        key: '',
+        channel: 'sms',
+        to: phone,
+        // Recorded on the job as written here, in every language.
+        body: 'Texted the customer (own message)',
+        sent_via: 'device',
+      },
+      log.kept,
+    );
   }
   return true;
 }

@@ -17,7 +17,21 @@ vi.mock('../../platform/camera/barcode_camera', async (original) => ({
   },
 }));
 
-const { CouponScanButton, couponCodeFromScan } = await import('./scan_button');
+const { ScanButton, couponCodeFromScan } = await import('./scan_button');
+
+// A scan button set up as a coupon field's is: only texts with a coupon code are taken.
+function CouponScan({ onCode, enabled }: { onCode: (code: string) => void; enabled?: boolean }) {
+  return (
+    <ScanButton
+      hint="Point at the coupon QR code"
+      formats={['qr_code', 'code_128']}
+      accept={(code) => couponCodeFromScan(code) !== undefined}
+      onCode={(code) => onCode(couponCodeFromScan(code) ?? '')}
+      enabled={enabled}
+      testId="coupon-scan"
+    />
+  );
+}
 
 describe('couponCodeFromScan', () => {
   it.each([
@@ -39,7 +53,7 @@ describe('couponCodeFromScan', () => {
   });
 });
 
-describe('the coupon scan button', () => {
+describe('a scan button', () => {
   beforeEach(() => {
     camera.onCodes = undefined;
     dialogs.modal.mockClear();
@@ -72,8 +86,8 @@ describe('the coupon scan button', () => {
   ])('inside a dialog the scanner opens above it: $name', async ({ refused, read, got }) => {
     const onCode = vi.fn();
     // Drawn as a dialog draws its content: outside any navigator.
-    render(<CouponScanButton onCode={onCode} />);
-    await act(async () => fireEvent.click(screen.getByTestId('coupon-scan-button')));
+    render(<CouponScan onCode={onCode} />);
+    await act(async () => fireEvent.click(screen.getByTestId('coupon-scan')));
     await settle();
     expect(dialogs.modal).toHaveBeenCalledTimes(1);
     expect(dialogs.modal.mock.calls[0]?.[0].testId).toBe('camera-scan-overlay');
@@ -93,8 +107,8 @@ describe('the coupon scan button', () => {
 
   it("the overlay's back button closes it with no code", async () => {
     const onCode = vi.fn();
-    render(<CouponScanButton onCode={onCode} />);
-    await act(async () => fireEvent.click(screen.getByTestId('coupon-scan-button')));
+    render(<CouponScan onCode={onCode} />);
+    await act(async () => fireEvent.click(screen.getByTestId('coupon-scan')));
     await settle();
     const back = screen.getByTestId('camera-scan-screen').querySelector('ion-buttons');
     await act(async () => fireEvent.click(back as Element));
@@ -107,8 +121,8 @@ describe('the coupon scan button', () => {
   it('on a page the scanner is pushed on its navigator, not shown as an overlay', async () => {
     const onCode = vi.fn();
     const kit = stackKit();
-    kit.showRoot(<CouponScanButton onCode={onCode} />);
-    await act(async () => fireEvent.click(screen.getByTestId('coupon-scan-button')));
+    kit.showRoot(<CouponScan onCode={onCode} />);
+    await act(async () => fireEvent.click(screen.getByTestId('coupon-scan')));
     await settle();
     expect(kit.navigator.depth).toBe(1);
     expect(dialogs.modal).not.toHaveBeenCalled();
@@ -119,7 +133,7 @@ describe('the coupon scan button', () => {
   });
 
   it('is off while not enabled', () => {
-    render(<CouponScanButton onCode={() => {}} enabled={false} />);
-    expect((screen.getByTestId('coupon-scan-button') as HTMLIonButtonElement).disabled).toBe(true);
+    render(<CouponScan onCode={() => {}} enabled={false} />);
+    expect((screen.getByTestId('coupon-scan') as HTMLIonButtonElement).disabled).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
-// Buttons that read one code with the camera screen: `ScanButton` hands the trimmed code to its
-// host; `CouponScanButton` reads a coupon code, also out of a coupon link's query. On a page the
-// camera screen is pushed on the stack; inside a dialog (drawn outside the pages, with no stack of
-// its own) it opens as an overlay above the dialog, which stays open with what was typed.
+// A button that reads one code with the camera screen, `ScanButton`, and the opener it uses: on a
+// page the camera screen is pushed on the stack; inside a dialog (drawn outside the pages, with no
+// stack of its own) it opens as an overlay above the dialog, which stays open with what was typed.
+// `couponCodeFromScan` reads a coupon code out of a scanned text, also out of a coupon link's query.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
@@ -90,28 +90,5 @@ export function ScanButton({
     >
       {text ? text : <IonIcon slot="icon-only" icon={qrCodeOutline} />}
     </IonButton>
-  );
-}
-
-export function CouponScanButton({
-  onCode,
-  enabled = true,
-}: {
-  onCode: (code: string) => void;
-  enabled?: boolean;
-}) {
-  return (
-    <ScanButton
-      hint={t('Point at the coupon QR code')}
-      formats={['qr_code', 'code_128']}
-      tooltip={t('Scan a coupon')}
-      enabled={enabled}
-      accept={(code) => couponCodeFromScan(code) !== undefined}
-      onCode={(code) => {
-        const coupon = couponCodeFromScan(code);
-        if (coupon !== undefined) onCode(coupon);
-      }}
-      testId="coupon-scan-button"
-    />
   );
 }

@@ -6,6 +6,7 @@
 import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { ShopError } from '../../frame/module_io';
 
@@ -59,7 +60,11 @@ export class FakeFloorIo implements ModuleIO {
 
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
-    if (this.submitError !== undefined) throw this.submitError;
+    if (this.submitError !== undefined) {
+      // The shop's answer reaches the form's kept keys as the central service hands it on.
+      if (this.submitError instanceof ShopError) KeptKey.answered(item.body, this.submitError.result);
+      throw this.submitError;
+    }
     if (this.offline) return { queued: true, reply: undefined };
     const reply = this.replies.get(item.route) ?? { ok: true };
     return { queued: false, reply: typeof reply === 'function' ? await reply() : reply };

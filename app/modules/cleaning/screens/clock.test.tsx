@@ -285,7 +285,7 @@ describe.each(punches)('the punch %s', (_name, open, button, route) => {
     expect(sentOn(kit.shop, route)).toHaveLength(1);
   });
 
-  it('sends a punch the shop did not take again with the same keys', async () => {
+  it('sends a punch the shop refused again as a new attempt, with new keys', async () => {
     await open();
     kit.shop.script(route, { status: 409, code: 'qzr_busy', message: 'Try again.', times: 1 });
     await press(button);
@@ -295,6 +295,7 @@ describe.each(punches)('the punch %s', (_name, open, button, route) => {
     await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(2));
     const [first, again] = sentOn(kit.shop, route);
     expect(first?.idempotency_key).toEqual(expect.any(String));
-    expect([again?.idem, again?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+    expect(again?.idempotency_key).toEqual(expect.any(String));
+    expect(again?.idempotency_key).not.toBe(first?.idempotency_key);
   });
 });

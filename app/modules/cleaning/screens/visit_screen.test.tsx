@@ -260,7 +260,7 @@ describe.each(writes)('the visit write %s', (_name, visit, ready, button, route,
     expect(dialogs.sheet.mock.calls.length + dialogs.modal.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
-  it('sends a change the shop did not take again with the same keys', async () => {
+  it('sends a change the shop refused again as a new attempt, with new keys', async () => {
     await openVisit(visit);
     kit.shop.script(route, { status: 409, code: 'qzr_busy', message: 'Try again.', times: 1 });
     ready();
@@ -273,7 +273,8 @@ describe.each(writes)('the visit write %s', (_name, visit, ready, button, route,
     await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(2));
     const [first, again] = sentOn(kit.shop, route);
     expect(first?.idempotency_key).toEqual(expect.any(String));
-    expect([again?.idem, again?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+    expect(again?.idempotency_key).toEqual(expect.any(String));
+    expect(again?.idempotency_key).not.toBe(first?.idempotency_key);
   });
 });
 

@@ -4,7 +4,9 @@
 
 import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import type { ModuleIO, SubmitResult } from '../../../frame/module_io';
+import { ShopError } from '../../../frame/module_io';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 
@@ -44,7 +46,11 @@ export class FakeEstIo implements ModuleIO {
 
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
-    if (this.submitError !== undefined) throw this.submitError;
+    if (this.submitError !== undefined) {
+      // The shop's answer reaches the form's kept keys as the central service hands it on.
+      if (this.submitError instanceof ShopError) KeptKey.answered(item.body, this.submitError.result);
+      throw this.submitError;
+    }
     if (this.offline) return { queued: true, reply: undefined };
     return { queued: false, reply: this.replies.get(item.route) ?? { ok: true } };
   }

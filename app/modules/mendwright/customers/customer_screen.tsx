@@ -563,8 +563,8 @@ export function CustomerScreen({ id }: { id: number }) {
               data-testid="customer-contact"
               disabled={acting.busy}
               onClick={() =>
-                void acting.run(() =>
-                  showContactSheet(stillShown, customer, maps(data.sites), openWorkOrders(workOrders)),
+                void acting.run((kept) =>
+                  showContactSheet(stillShown, customer, maps(data.sites), openWorkOrders(workOrders), kept),
                 )
               }
             >

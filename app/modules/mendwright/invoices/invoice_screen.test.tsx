@@ -526,7 +526,8 @@ describe('the panels of the invoice page', () => {
 
 describe('one tap, one record: the invoice page', () => {
   type Sent = { queued: boolean; reply: JsonMap | undefined };
-  const refused = new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Not now.' }));
+  // No answer: the same attempt (a refusal for good spends the keys: core/src/sync.test.ts).
+  const refused = new ShopError(postResult(0, {}));
   const corrections = (answer: Partial<typeof invoiceCorrectionDeps>) =>
     Object.assign(invoiceCorrectionDeps, {
       methods: () => [new PayMethod('cash', 'Cash')],
@@ -582,5 +583,5 @@ describe('one tap, one record: the invoice page', () => {
   ];
 
   it.each(rows)('$name: two taps in one tick make one write', (r) => twoTapsMakeOneWrite(r));
-  it.each(rows)('$name: sent again after a refusal, it carries the same key', (r) => againCarriesOneKey(r));
+  it.each(rows)('$name: sent again after no answer, it carries the same key', (r) => againCarriesOneKey(r));
 });

@@ -6,7 +6,7 @@ import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@io
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import { WhereNow } from '@ulv/core/mendwright/where';
-import type { KeptKey } from '@ulv/core/sync';
+import { KeptKey } from '@ulv/core/sync';
 import { inSentence } from '@ulv/core/translate';
 import {
   arrowUndoOutline,
@@ -233,7 +233,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: chatbubbleOutline,
       label: t('Send message'),
       why: notLive,
-      run: reloaded(() => showStatusMessages(host.stillShown, woNumber, woId)),
+      run: reloaded((keys) => showStatusMessages(host.stillShown, woNumber, woId, keys ?? new KeptKey())),
     });
   }
   if (hasWo && outsideOn(hello)) {

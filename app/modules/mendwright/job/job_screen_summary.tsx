@@ -5,6 +5,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
+import type { KeptKey } from '@ulv/core/sync';
 import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
@@ -13,6 +14,7 @@ import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/shops/demo_guard';
 import { LangBadge } from '../../../widgets/customers/lang_badge';
+import { useBusy } from '../../../widgets/forms/busy';
 import { AgeTag } from '../../../widgets/lists/status_bits';
 import { useCustomer } from '../kit/customer_read';
 import { statusColorOf, statusColors, WaitingCloud } from '../kit/kit';
@@ -104,10 +106,15 @@ export function UpdatedAgo({ moment }: { moment: Date }) {
 // ---------------------------------------------------------------------------
 // The text button
 
-/** The button that texts the customer; hidden without a number to text or on a demo shop. */
+/**
+ * The button that texts the customer; hidden without a number to text or on a demo shop. The
+ * status messages run in its write guard from the tap, their sheets and the message's log
+ * included: a double tap opens one sheet and logs one message.
+ */
 export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: number }) {
   const id = ni(customer.id);
   const stillShown = useStillShown();
+  const acting = useBusy();
   const record = useCustomer(id, { enabled: !summaryDeps.demoActive() });
   if (record === undefined || summaryDeps.demoActive()) return null;
   const number = contactTextNumber(record);
@@ -115,7 +122,7 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
   const name = s(record.name);
   const tip = t('Text {customer}', { customer: name === '' ? t('the customer') : name });
   const templates = messagesOn(activeHello()) && pairedAndLive() && woId >= 1;
-  const tap = async () => {
+  const tap = async (kept: KeptKey) => {
     // The messages' and the contact sheet's code comes as the button is pressed.
     let parts: [typeof import('../kit/quick/status_messages'), typeof import('../kit/quick/contact_sheet')];
     try {
@@ -129,14 +136,21 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
     }
     const [{ showStatusMessages }, { contactDeps }] = parts;
     if (templates) {
-      await showStatusMessages(stillShown, number, woId);
+      await showStatusMessages(stillShown, number, woId, kept);
       return;
     }
     const opened = await contactDeps.contactLaunch(`sms:${number.replace(/[^\d+]/g, '')}`).catch(() => false);
     if (!opened && stillShown()) cleanSay(t('No messages app could be opened on this phone.'));
   };
   return (
-    <IonButton fill="clear" data-testid="job-text" title={tip} aria-label={tip} onClick={() => void tap()}>
+    <IonButton
+      fill="clear"
+      data-testid="job-text"
+      title={tip}
+      aria-label={tip}
+      disabled={acting.busy}
+      onClick={() => void acting.run(tap)}
+    >
       <IonIcon slot="icon-only" icon={chatbubbleOutline} />
     </IonButton>
   );

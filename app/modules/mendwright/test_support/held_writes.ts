@@ -65,7 +65,7 @@ export interface TapRow<A> {
   readonly show: (held: HeldWrites<A>) => Promise<void>;
   /** The answer of a write that went through. */
   readonly ok: A;
-  /** The failure of a write that did not (thrown by the fake, or its answer when `refusedAnswer`). */
+  /** A failure of a write that found no answer (thrown by the fake, or its answer when `refusedAnswer`). */
   readonly refused: unknown;
   /** `refused` is an answer the transport gives (a direct call's result), not an error it throws. */
   readonly refusedAnswer?: boolean;
@@ -89,7 +89,7 @@ export async function twoTapsMakeOneWrite<A>(row: TapRow<A>): Promise<void> {
   await held.answer(row.ok);
 }
 
-/** The first write refused, the same filled form tapped again: both sends carry one key. */
+/** The first write found no answer, the same filled form tapped again: both sends carry one key. */
 export async function againCarriesOneKey<A>(row: TapRow<A>): Promise<void> {
   const held = new HeldWrites<A>();
   await row.show(held);

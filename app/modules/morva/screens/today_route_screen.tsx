@@ -24,6 +24,7 @@ import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { hcIdOf } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
 import {
   calendarOutline,
@@ -92,8 +93,11 @@ export const todayHooks = {
     launch: (uri: string) => Promise<boolean>,
     message: JsonObject,
     logTarget: JsonObject,
+    kept: KeptKey,
   ): Promise<MessageChannel | undefined> =>
-    previewAndSendMessage(shown, false, t('Running late'), launch, message, true, logTarget, 'on_my_way'),
+    previewAndSendMessage(shown, false, t('Running late'), launch, message, true, logTarget, 'on_my_way', {
+      kept,
+    }),
 };
 
 /** The running-late dialog: minutes, or none when cancelled. */
@@ -279,10 +283,10 @@ export function TodayRouteScreen({
   // One action of the day at a time, from the tap on: a second tap (on any stop's buttons) while
   // one runs starts nothing. A failure says why.
   const acting = useBusy();
-  const guard = (action: () => Promise<void>) =>
-    acting.run(async () => {
+  const guard = (action: (kept: KeptKey) => Promise<void>) =>
+    acting.run(async (kept) => {
       try {
-        await action();
+        await action(kept);
       } catch (error) {
         if (shown()) await bits.showMessage(t('Not done'), errorWords(error));
       }
@@ -401,7 +405,7 @@ export function TodayRouteScreen({
     });
 
   const late = (stop: TodayStop) =>
-    guard(async () => {
+    guard(async (kept) => {
       const minutes = await askLateMinutes();
       if (minutes === undefined || !shown()) return;
       const call = stop.call;
@@ -426,7 +430,13 @@ export function TodayRouteScreen({
           };
           if (textForm(member(reply, 'to_phone') ?? '').trim() === '' && phone !== '')
             message.to_phone = phone;
-          const channel = await todayHooks.previewAndSend(shown, launch, message, { hc_id: hcIdOf(call.id) });
+          const channel = await todayHooks.previewAndSend(
+            shown,
+            launch,
+            message,
+            { hc_id: hcIdOf(call.id) },
+            kept,
+          );
           if (channel !== undefined && shown())
             await bits.toast(
               channel === 'own'

@@ -282,7 +282,7 @@ export abstract class MorvaStore extends Listenable {
         async (item, options) => {
           const sent = await sendQueued(
             (route, body, posting) =>
-              central.call(route, body, { shopId, change: true, before: posting?.before }),
+              central.call(route, body, { shopId, change: true, queued: true, before: posting?.before }),
             item,
             (file) => files.read(pathOf(file)),
             { before: options?.before },

@@ -25,6 +25,7 @@ import {
 } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { chatbubbleOutline, createOutline, timerOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
@@ -519,10 +520,10 @@ export function OnSiteSection({
   runningRef.current = running !== undefined;
   if (!visitsOn && !sigOn && !onMyWayOn) return null;
 
-  const guard = (action: () => Promise<void>) =>
-    acting.run(async () => {
+  const guard = (action: (kept: KeptKey) => Promise<void>) =>
+    acting.run(async (kept) => {
       try {
-        await action();
+        await action(kept);
       } catch (error) {
         if (shown()) await bits.showMessage(t('Not saved'), errorWords(error));
       }
@@ -531,7 +532,7 @@ export function OnSiteSection({
   const phone = (call.customerPhone ?? '').trim();
   const phoneOk = phone !== '' && !demoActive(service.central());
 
-  const onMyWay = async () => {
+  const onMyWay = async (kept: KeptKey) => {
     const estimate = service.etaFor(call);
     if (!shown()) return;
     const minutes = await modal<number | undefined>({
@@ -566,9 +567,10 @@ export function OnSiteSection({
       'on_my_way',
       service.shopSmsOn()
         ? {
+            kept,
             shopSend: async (text) => (await service.sendOnMyWayFromShop(call, minutes, text)) ?? undefined,
           }
-        : {},
+        : { kept },
     );
     if (answer === undefined || !shown()) return;
     void bits.toast(

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../kit';
@@ -132,7 +133,7 @@ describe('driving', () => {
 });
 
 async function openSheet(customer: JsonMap, locations: JsonMap[] = [], workOrders: JsonMap[] = []) {
-  const flow = showContactSheet(() => true, customer, locations, workOrders);
+  const flow = showContactSheet(() => true, customer, locations, workOrders, new KeptKey());
   await vi.waitFor(() => expect(ui.sheets.length).toBeGreaterThan(0));
   render(ui.sheets[0]?.el as ReactElement);
   return { flow };

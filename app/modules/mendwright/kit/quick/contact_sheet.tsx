@@ -5,6 +5,7 @@
 
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { type NavApp, navAppLabels, navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
+import type { KeptKey } from '@ulv/core/sync';
 import {
   callOutline,
   carOutline,
@@ -198,10 +199,13 @@ function ContactSheet({
   plan,
   close,
   shown,
+  kept,
 }: {
   plan: ContactPlan;
   close: (action: Action) => void;
   shown: () => boolean;
+  /** The kept keys of the write the sheet was opened in: a message's log goes with them. */
+  kept: KeptKey;
 }): ReactElement {
   const { calls, textNumber, emails, locations, apps, workOrders } = plan;
   const platform = contactDeps.platform();
@@ -240,7 +244,7 @@ function ContactSheet({
               : t('A status message about a work order')
           }
           testId="contact-message"
-          onTap={() => close(() => messageAbout(shown, workOrders, textNumber))}
+          onTap={() => close(() => messageAbout(shown, workOrders, textNumber, kept))}
         />
       )}
       {emails.map((e) => (
@@ -299,6 +303,7 @@ async function messageAbout(
   shown: () => boolean,
   workOrders: readonly JsonMap[],
   textNumber: string,
+  kept: KeptKey,
 ): Promise<void> {
   let wo: JsonMap | undefined = workOrders.length === 1 ? workOrders[0] : undefined;
   if (wo === undefined) {
@@ -327,7 +332,7 @@ async function messageAbout(
     if (wo === undefined) return;
   }
   if (!shown()) return;
-  await contactDeps.showStatusMessages(shown, textNumber, ni(wo.id));
+  await contactDeps.showStatusMessages(shown, textNumber, ni(wo.id), kept);
 }
 
 async function chooseApp(
@@ -366,6 +371,7 @@ export async function showContactSheet(
   customer: JsonMap,
   locations: readonly JsonMap[],
   workOrders: readonly JsonMap[],
+  kept: KeptKey,
 ): Promise<void> {
   const plan = contactPlan(customer, locations, workOrders, {
     demo: contactDeps.demoActive(),
@@ -374,7 +380,7 @@ export async function showContactSheet(
   });
   const action = await modal<Action>({
     testId: 'contact-sheet-modal',
-    content: (close) => <ContactSheet plan={plan} close={close} shown={stillShown} />,
+    content: (close) => <ContactSheet plan={plan} close={close} shown={stillShown} kept={kept} />,
   });
   if (action === undefined) return;
   await action();

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
@@ -68,9 +69,12 @@ afterEach(() => {
   ui.sheet = undefined;
 });
 
+/** The kept keys of the guarded write the flow runs in: the message's log goes with them. */
+const kept = new KeptKey();
+
 /** Runs the flow until the sheet is up (or the flow ended) and draws the sheet. */
 async function openSheet(number: string): Promise<{ flow: Promise<void> }> {
-  const flow = showStatusMessages(() => true, number, 57);
+  const flow = showStatusMessages(() => true, number, 57, kept);
   await vi.waitFor(() => expect(ui.sheet !== undefined || ui.alerts.length > 0).toBe(true));
   if (ui.sheet) render(ui.sheet);
   return { flow };
@@ -107,14 +111,14 @@ describe('templates', () => {
 describe('the flow', () => {
   it('says so when the templates cannot be fetched', async () => {
     replies['app/message-templates'] = new Error('Shop unreachable');
-    await showStatusMessages(() => true, '555 0100', 57);
+    await showStatusMessages(() => true, '555 0100', 57, new KeptKey());
     expect(asked).toEqual([['app/message-templates', { v: 1 }]]);
     expect(ui.alerts).toEqual(['Message: Shop unreachable']);
   });
 
   it('alerts instead of an empty sheet without templates and without a number to text', async () => {
     replies['app/message-templates'] = { templates: [] };
-    await showStatusMessages(() => true, 'n/a', 57);
+    await showStatusMessages(() => true, 'n/a', 57, new KeptKey());
     expect(ui.alerts).toEqual(['Message: The shop has no message templates yet (Mendwright > Settings).']);
     expect(ui.sheet).toBeUndefined();
   });
@@ -126,7 +130,11 @@ describe('the flow', () => {
     fireEvent.click(screen.getByTestId('send-own-text'));
     await flow;
     expect(ownTexts).toEqual([
-      [expect.any(Function), '555 0100', { launch: statusMessageDeps.launch, logTarget: { wo_id: 57 } }],
+      [
+        expect.any(Function),
+        '555 0100',
+        { launch: statusMessageDeps.launch, log: { target: { wo_id: 57 }, kept } },
+      ],
     ]);
   });
 
@@ -162,7 +170,7 @@ describe('the flow', () => {
         true,
         { wo_id: 57 },
         'ready',
-        { fallbackSubject: 'Ready', fallbackBody: 'Your {device} is ready', os: 'android' },
+        { kept, fallbackSubject: 'Ready', fallbackBody: 'Your {device} is ready', os: 'android' },
       ],
     ]);
   });
@@ -191,7 +199,7 @@ describe('the flow', () => {
 
   it('does nothing further once the page is gone', async () => {
     replies['app/message-templates'] = new Error('late');
-    await showStatusMessages(() => false, '555', 57);
+    await showStatusMessages(() => false, '555', 57, new KeptKey());
     expect(ui.alerts).toEqual([]);
   });
 });

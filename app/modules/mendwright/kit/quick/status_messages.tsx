@@ -3,6 +3,7 @@
 // phone's own messages or mail app; or they write their own text in the messages app.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import type { KeptKey } from '@ulv/core/sync';
 import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
@@ -133,6 +134,7 @@ export async function showStatusMessages(
   stillShown: () => boolean,
   number: string,
   workOrderId: number,
+  kept: KeptKey,
 ): Promise<void> {
   let templates: MessageTemplate[];
   try {
@@ -156,7 +158,10 @@ export async function showStatusMessages(
   if (choice === undefined || !stillShown()) return;
   const logTarget = { wo_id: workOrderId };
   if ('own' in choice) {
-    await statusMessageDeps.openOwnText(stillShown, number, { launch: statusMessageDeps.launch, logTarget });
+    await statusMessageDeps.openOwnText(stillShown, number, {
+      launch: statusMessageDeps.launch,
+      log: { target: logTarget, kept },
+    });
     return;
   }
   const tpl = choice.template;
@@ -177,7 +182,7 @@ export async function showStatusMessages(
     tpl.sms,
     logTarget,
     tpl.key,
-    { fallbackSubject: tpl.subject, fallbackBody: tpl.body, os: 'android' },
+    { kept, fallbackSubject: tpl.subject, fallbackBody: tpl.body, os: 'android' },
   );
 }
 
@@ -203,7 +208,9 @@ export function MessageButton({
       data-testid="wo-message"
       disabled={!enabled || acting.busy}
       onClick={
-        enabled ? () => void acting.run(() => showStatusMessages(stillShown, number, workOrderId)) : undefined
+        enabled
+          ? () => void acting.run((kept) => showStatusMessages(stillShown, number, workOrderId, kept))
+          : undefined
       }
     >
       <IonIcon slot="start" icon={chatbubblesOutline} />
