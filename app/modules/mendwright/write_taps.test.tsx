@@ -107,13 +107,13 @@ type Sent = Submitted;
 const delivered: Sent = { queued: false, reply: {}, behind: false };
 // No answer: the same attempt, sent again with its keys (a refusal for good spends them, which the
 // central service does for every send: core/src/sync.test.ts).
-const refusal = new ShopError(postResult(0, {}));
+const noAnswer = new ShopError(postResult(0, {}));
 const submitRow = (
   name: string,
   control: string,
   show: TapRow<Sent>['show'],
   more: Partial<TapRow<Sent>> = {},
-): TapRow<Sent> => ({ name, control, show, ok: delivered, refused: refusal, ...more });
+): TapRow<Sent> => ({ name, control, show, ok: delivered, refused: noAnswer, ...more });
 
 const report = new ServiceReportData(
   [new DiagSymptom('noboot', 'No boot', false)],
@@ -320,7 +320,7 @@ const rows: TapRow<Sent>[] = [
 describe('one tap, one record: the work-order panels, trips, clubs and deposits', () => {
   it.each(rows)('$name: two taps in one tick make one write', (r) => twoTapsMakeOneWrite(r));
   it.each(rows.filter((r) => r.keyless !== true))(
-    '$name: sent again after a refusal, it carries the same key',
+    '$name: sent again after no answer, it carries the same key',
     (r) => againCarriesOneKey(r),
   );
 });
@@ -364,7 +364,7 @@ describe('one tap, one record: the coupon row (direct calls)', () => {
     },
   ];
   it.each(callRows)('$name: two taps in one tick make one write', (r) => twoTapsMakeOneWrite(r));
-  it.each(callRows)('$name: sent again after a refusal, it carries the same key', (r) =>
+  it.each(callRows)('$name: sent again after no answer, it carries the same key', (r) =>
     againCarriesOneKey(r),
   );
 });

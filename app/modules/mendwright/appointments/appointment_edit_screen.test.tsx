@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { JsonMap } from '../kit/kit_read';
@@ -18,6 +19,7 @@ const { apptEditDeps, apptFields, durationChoices, kindChoices, openAppointmentE
 const real = { ...apptEditDeps };
 let posted: { route: string; body: JsonObject }[];
 let replies: PostResult[];
+let idems = 0;
 let gets: JsonObject[];
 let picked: { id: number; name: string } | undefined;
 let warnAnswer: boolean;
@@ -58,6 +60,7 @@ beforeEach(() => {
   posted = [];
   gets = [];
   replies = [];
+  idems = 0;
   picked = undefined;
   warnAnswer = true;
   warned = [];
@@ -65,10 +68,13 @@ beforeEach(() => {
   time = undefined;
   Object.assign(apptEditDeps, {
     now: () => new Date(2026, 11, 27, 23, 30),
-    newIdem: () => 'f'.repeat(32),
+    newIdem: () => String(++idems).padStart(32, 'f'),
     call: async (route: string, body: JsonObject) => {
       posted.push({ route, body });
-      return replies.shift() ?? new PostResult(200, { ok: true, warnings: [] });
+      const result = replies.shift() ?? new PostResult(200, { ok: true, warnings: [] });
+      // As the central service does with every answer to a send made now.
+      KeptKey.answered(body, result);
+      return result;
     },
     get: async (_route: string, body: JsonObject) => {
       gets.push(body);
@@ -206,14 +212,14 @@ describe('the appointment editor', () => {
     const { check_only: _, ...fields } = posted[1]?.body ?? {};
     expect(posted[2]).toEqual({
       route: 'app/appointments/create',
-      body: { ...fields, idem: 'f'.repeat(32), idempotency_key: expect.any(String) },
+      body: { ...fields, idem: '1'.padStart(32, 'f'), idempotency_key: expect.any(String) },
     });
     expect(dialogs.toasts).toEqual(['Booked - confirmation sent to the customer']);
     expect(applied).toEqual([{ id: 99 }]);
     expect(result).toEqual({ value: { id: 99 }, closed: true });
   });
 
-  it('sends the same idem again after a refused write, and names a refused field under it', async () => {
+  it('sends the same idem again after no answer, a new one after a refusal, and names a refused field under it', async () => {
     picked = { id: 801, name: 'Ann Lee' };
     replies = [ok({}), new PostResult(0, {})];
     await open();
@@ -227,10 +233,11 @@ describe('the appointment editor', () => {
     expect(screen.getAllByText('No such day.')).toHaveLength(2);
     replies = [ok({}), ok({ appointment: { id: 99 }, notified: false })];
     await click('appt-save');
-    expect(posted.filter((p) => p.body.idem !== undefined).map((p) => p.body.idem)).toEqual([
-      'f'.repeat(32),
-      'f'.repeat(32),
-    ]);
+    const [first, afterNoAnswer, afterRefusal] = posted
+      .filter((p) => p.body.idem !== undefined)
+      .map((p) => p.body.idem);
+    expect(afterNoAnswer).toBe(first);
+    expect(afterRefusal).not.toBe(first);
     expect(dialogs.toasts).toEqual(['Booked']);
   });
 

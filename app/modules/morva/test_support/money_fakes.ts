@@ -4,8 +4,9 @@
 import { type ExpenseDraft, ExpenseOptions, type TripSuggestion } from '@ulv/core/morva/expense';
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey, SendKeys } from '@ulv/core/sync';
+import { KeptKey, type SendKeys } from '@ulv/core/sync';
 import { vi } from 'vitest';
+import { ShopError } from '../../../frame/module_io';
 import { ExpenseSent } from '../services/expense_service';
 
 export class FakeExpenses {
@@ -24,8 +25,15 @@ export class FakeExpenses {
   tripsOn = () => this.trips;
   save = vi.fn(async (d: ExpenseDraft) => {
     this.saved.push(d);
-    this.bodies.push(d.toBody());
-    return this.saveAnswer();
+    const body = d.toBody();
+    this.bodies.push(body);
+    try {
+      return await this.saveAnswer();
+    } catch (error) {
+      // As the central service does with every answer to a send made now.
+      if (error instanceof ShopError) KeptKey.answered(body, error.result);
+      throw error;
+    }
   });
   logTrip = vi.fn(async (trip: TripSuggestion, keys: SendKeys, miles?: number) => {
     this.claims.push([trip, miles]);
