@@ -30,11 +30,13 @@
 //    `replaceHeld` of the core queue (`Outbox` of core/src/queue.ts, the one core class the check
 //    reads, reached through `@ulv/core/queue`), where the field edition keeps its changes; the
 //    transports keep theirs there too, but a way ends at a transport's own way in, so each write
-//    is found once. A `call` is a read when every route it can be given (followed back through the
-//    calls on the way) is one the app reads: handed to a `get` or `getAt`, to a loader of
-//    app/frame/shop_query.ts or to a kit loader that hands its route on, or one of the shop's reads
-//    that the app posts with `call` (CALLED_READS). A central `call` with `change: true` sends a
-//    change the outbox or the field queue already keeps, with its keys: the keeping was the write.
+//    is found once. A transport's `get` or `getAt` is a write where its route can be one of the
+//    changes the app sends that way (WRITTEN_WITH_GET). A `call` is a read when every route it
+//    can be given (followed back through the calls on the way) is one the app reads: handed to a
+//    `get` or `getAt`, to a loader of app/frame/shop_query.ts or to a kit loader that hands its
+//    route on (but for those changes), or one of the shop's reads that the app posts with `call`
+//    (CALLED_READS). A central `call` with `change: true` sends a change the outbox or the field
+//    queue already keeps, with its keys: the keeping was the write.
 //    The transports' own reads, flushes and hellos, and the queue's reads, flush, retry and
 //    clean-up, are not followed (NOT_FOLLOWED);
 //  - following: a function or const of the file or imported, a class's methods (`this.#send()`,
@@ -162,6 +164,19 @@ const NOT_FOLLOWED = {
 };
 /** The reads of a transport, whose literal routes tell which `call`s are reads. */
 const READS = new Set(['get', 'getAt']);
+/**
+ * The shop's changes that the app sends straight through a transport's `get` or `getAt` (a sale
+ * answered at once, a payment taken, a photo deleted, the booth's sale, hold and its release): a
+ * read whose route can be one of them is a write.
+ */
+const WRITTEN_WITH_GET = [
+  'app/pay/sale',
+  'app/payments/taken',
+  'app/photos/delete',
+  'app/artist/sell',
+  'app/artist/reserve',
+  'app/artist/cancel',
+];
 /**
  * The shop's reads that the app posts with `call` and reads nowhere through a loader: each answers
  * without changing the shop's records (a translation, a list page, a lookup, a check of a code).
@@ -936,7 +951,11 @@ class Tree {
             out.push({ t: 'write', kind, name });
             break;
           }
-          if (READS.has(name) || NOT_FOLLOWED[kind]?.has(name)) {
+          if (READS.has(name)) {
+            out.push({ t: 'write', kind, name, byRoute: true });
+            break;
+          }
+          if (NOT_FOLLOWED[kind]?.has(name)) {
             out.push({ t: 'read' });
             break;
           }
@@ -948,7 +967,13 @@ class Tree {
         break;
       }
       case 'sink':
-        out.push(WRITES[v.kind].has(name) ? { t: 'write', kind: v.kind, name } : { t: 'read' });
+        out.push(
+          WRITES[v.kind].has(name)
+            ? { t: 'write', kind: v.kind, name }
+            : READS.has(name)
+              ? { t: 'write', kind: v.kind, name, byRoute: true }
+              : { t: 'read' },
+        );
         break;
       case 'shape':
         out.push(...this.shapeMember(v.node, name));
@@ -1934,7 +1959,8 @@ class Tree {
     for (const c of this.readRouteCalls) {
       if (!this.readsItsRoute(c)) continue;
       for (const v of this.values(c.arguments[0]))
-        if (v.t === 'str') this.readRouteSet.add(routeKey(v.value));
+        if (v.t === 'str' && !WRITTEN_WITH_GET_KEYS.has(routeKey(v.value)))
+          this.readRouteSet.add(routeKey(v.value));
     }
     return this.readRouteSet;
   }
@@ -1986,6 +2012,12 @@ class Tree {
     }
     const values = this.values(arg);
     return values.length > 0 && values.every((v) => v.t === 'str') ? values.map((v) => v.value) : [undefined];
+  }
+
+  /** A `get` (or `getAt`, the route second) on a way whose route can be a change sent that way. */
+  writesWithGetOn(call, name, way) {
+    const route = call.arguments[name === 'getAt' ? 1 : 0];
+    return this.routesOn(route, way).some((r) => r !== undefined && WRITTEN_WITH_GET_KEYS.has(routeKey(r)));
   }
 
   /** A `call` on a way whose every route is one the app reads. */
@@ -2153,6 +2185,7 @@ function eachOf(b) {
 function routeKey(route) {
   return route.replace(/^\/+|\/+$/g, '').toLowerCase();
 }
+const WRITTEN_WITH_GET_KEYS = new Set(WRITTEN_WITH_GET.map(routeKey));
 
 /** A text that tells values apart. */
 function valueKey(v) {
@@ -2431,6 +2464,7 @@ function follow(tree, fns, start) {
       } else if (step.sink) {
         if (at.mode === GUARDED) continue;
         if (step.sink.name === 'call' && tree.readsOn(step.call, at)) continue;
+        if (step.sink.byRoute && !tree.writesWithGetOn(step.call, step.sink.name, at)) continue;
         writes.push({ sink: step.sink, call: step.call, mode: at.mode, way: at, byName: step.byName });
       } else if (step.prop) {
         props.push({ prop: step.prop, mode: at.mode, late });

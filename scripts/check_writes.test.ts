@@ -873,6 +873,26 @@ ${OPENER}`;
     ]);
   });
 
+  it("finds a change sent through a transport's read, and leaves its real reads alone", () => {
+    const found = refused({
+      [SCREEN]: `${HEAD}const send = (route: string, idem: string) => ModuleIO.instance.get(route, { idem });
+export function Sale() {
+  return (
+    <>
+      <IonButton onClick={() => void send('app/pay/sale', 'k')}>Charge</IonButton>
+      <IonButton onClick={() => void ModuleIO.instance.get('app/pay/sale-recent')}>Today</IonButton>
+      <IonButton onClick={() => void OutboxService.instance.get('app/photos/delete', {})}>Delete</IonButton>
+    </>
+  );
+}
+`,
+    });
+    expect(found.map((f) => [f.on, f.sink])).toEqual([
+      ['<IonButton> onClick', 'ModuleIO.get'],
+      ['<IonButton> onClick', 'OutboxService.get'],
+    ]);
+  });
+
   it('leaves tests, test support, the e2e specs and the harness out', () => {
     const unguarded = `${HEAD}export const x = <button onClick={() => void ModuleIO.instance.submit({})} />;\n`;
     const found = refused({

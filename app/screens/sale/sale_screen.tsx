@@ -331,7 +331,9 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
   const s = flow.s;
   const locked = flow.locked;
   const fresh = flow.quoteFresh;
-  const busy = flow.busy;
+  // The charge runs from the tap on, through its confirm: a double tap asks once and charges once.
+  const acting = useBusy();
+  const busy = flow.busy || acting.busy;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} className="ion-padding-horizontal">
@@ -437,8 +439,8 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
         <IonButton
           expand="block"
           data-testid="qs-charge"
-          disabled={!flow.chargeEnabled(cfg)}
-          onClick={() => void flow._charge()}
+          disabled={!flow.chargeEnabled(cfg) || acting.busy}
+          onClick={() => void acting.run(() => flow._charge())}
         >
           {busy ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={cashOutline} />}
           {fresh && s.quote !== undefined
@@ -451,7 +453,9 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
 }
 
 function UnclearView({ flow }: { flow: SaleFlow }) {
-  const busy = flow.busy;
+  // The same sale sent again from the tap on: a double tap sends it once.
+  const acting = useBusy();
+  const busy = flow.busy || acting.busy;
   return (
     <div data-testid="qs-unclear">
       <h2 className="ion-padding-horizontal">{t('Could not tell whether the sale went through.')}</h2>
@@ -462,7 +466,11 @@ function UnclearView({ flow }: { flow: SaleFlow }) {
       </p>
       <Messages flow={flow} />
       <div className="ion-padding-horizontal">
-        <IonButton data-testid="qs-unclear-retry" disabled={busy} onClick={() => void flow._retryUnclear()}>
+        <IonButton
+          data-testid="qs-unclear-retry"
+          disabled={busy}
+          onClick={() => void acting.run(() => flow._retryUnclear())}
+        >
           {t('Try again (same sale)')}
         </IonButton>
         <IonButton
