@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
 import { openShopHome, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -157,3 +158,20 @@ test('a sale the app was killed on while it was sent comes back unclear and is s
   const after = await shopSales(request, issued.keyId);
   expect([after.posts, after.sales.length]).toEqual([2, 1]);
 });
+
+for (const [how, tapTwice] of [
+  ['two taps in one tick', twoClicksInOneTick],
+  ['a tap and at once a forced tap', clickThenForcedClick],
+] as const) {
+  test(`the charge and its confirm, each tapped twice (${how}), make one sale`, async ({ page, request }) => {
+    const issued = await pairGeneralShop(page, request);
+    await openSale(page);
+    await addFound(page, 'cable', 'itm-101');
+    await expect(page.getByTestId('qs-charge')).toHaveText('Charge $13.50');
+    await tapTwice(page.getByTestId('qs-charge'));
+    await expect(page.getByTestId('qs-confirm-go')).toHaveCount(1);
+    await tapTwice(page.getByTestId('qs-confirm-go'));
+    await expect(page.getByTestId('take-sheet')).toBeVisible();
+    expect((await shopSales(request, issued.keyId)).sales).toHaveLength(1);
+  });
+}
