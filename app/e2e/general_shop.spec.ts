@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { messageStandsAbove, pairFirstShop, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -83,4 +83,15 @@ test('the general shop: pair, the home with open jobs and a search, the jobs by 
   expect(bodiesOf(received, 'app/customers/list')).toEqual([{ q: 'ada', per: 10 }]);
   expect(bodiesOf(received, 'app/dayclose')).toEqual([{ date: today }, { date: yesterday }]);
   expect(bodiesOf(received, 'app/staff')).toEqual([{}]);
+});
+
+test("the message of a new pairing stands above the general shop's tab bar and its New repair button", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request, { shop: { ns: 'corner/v1', shopKind: 'shop' } });
+  const message = page.getByTestId('toast').filter({ hasText: 'Paired with' });
+  await expect(message).toBeVisible();
+  await messageStandsAbove(message, page.getByTestId('shop-tabs'));
+  await messageStandsAbove(message, page.getByTestId('home-new-job'));
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { codeField, enterCode, issueCode, pairFirstShop } from './pairing_kit';
+import { codeField, enterCode, issueCode, messageStandsAbove, pairFirstShop } from './pairing_kit';
 
 test('a new phone pairs with a pasted code and reaches the home shell, and stays paired after a reload', async ({
   page,
@@ -168,6 +168,23 @@ test('a shop that cannot be reached is kept unverified with the saved message', 
   // The shop's kind names the repair-shop module: its home shows, its lists say they got no answer.
   await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
   await expect(page.getByTestId('home-list-workOrders').getByTestId('error-text')).toBeVisible();
+});
+
+test("the message of a second pairing stands above the shops screen's Add a shop button", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await page.getByTestId('shop-switcher').click();
+  await page.getByTestId('switcher-manage').click();
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
+  await page.getByTestId('add-shop').click();
+  await enterCode(page, (await issueCode(request, { ns: 'second/v1' })).text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('setup-screen')).toHaveCount(0);
+  const message = page.getByTestId('toast').filter({ hasText: 'Paired with' });
+  await expect(message).toBeVisible();
+  await messageStandsAbove(message, page.getByTestId('shops-screen').getByTestId('add-shop'));
 });
 
 test('a second shop is added and switched to, and shops are forgotten until the setup screen returns', async ({

@@ -1,6 +1,6 @@
 // Shared steps of the end-to-end tests: fresh pairing codes from the test shop, and pairing
 // through the real setup screen as a person would.
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import ports from '../../scripts/test_ports.json' with { type: 'json' };
 import { INPUT, TEXTAREA } from './typing_kit';
 
@@ -55,6 +55,15 @@ export async function pairFirstShop(
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   return issued;
+}
+
+/** Waits until a message at the foot of the screen stands wholly above an element (a bar, a button). */
+export async function messageStandsAbove(message: Locator, below: Locator): Promise<void> {
+  await expect(below).toBeVisible();
+  const top = await below.evaluate((el) => el.getBoundingClientRect().top);
+  await expect
+    .poll(() => message.locator('.toast-wrapper').evaluate((el) => el.getBoundingClientRect().bottom))
+    .toBeLessThanOrEqual(top);
 }
 
 /** Waits until the dialogs' elements are in, so a dialog opens after the connection has gone. */

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -20,10 +20,18 @@ async function order(page: Page): Promise<string[]> {
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')?.slice('tr-stop-'.length) ?? ''));
 }
 
-/** Drags a card by its handle onto another card. */
-async function dragOnto(page: Page, handle: Locator, target: Locator): Promise<void> {
-  await handle.scrollIntoViewIfNeeded();
+/**
+ * Drags a stop's card by its handle onto another stop's card as a person does: presses the handle
+ * once nothing lies over it (a passing message), moves once the card is lifted, and lets go once
+ * the other cards have made room for it where it is dropped.
+ */
+async function dragOnto(page: Page, key: string, ontoKey: string): Promise<void> {
+  const handle = page.getByTestId(`tr-drag-${key}`);
+  const card = page.getByTestId(`tr-stop-${key}`);
+  const target = page.getByTestId(`tr-stop-${ontoKey}`);
   await target.scrollIntoViewIfNeeded();
+  // Hovering waits until the handle itself takes the pointer.
+  await handle.hover();
   const from = await handle.boundingBox();
   const to = await target.boundingBox();
   if (!from || !to) throw new Error('nothing to drag');
@@ -31,8 +39,13 @@ async function dragOnto(page: Page, handle: Locator, target: Locator): Promise<v
   const y0 = from.y + from.height / 2;
   await page.mouse.move(x, y0);
   await page.mouse.down();
+  await expect(card).toHaveClass(/reorder-selected/);
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y0 + ((to.y + 2 - y0) * i) / 10);
+  // The list moves a card aside in the frame after the pointer reached it; a release before that
+  // drops the card where it was.
+  await expect.poll(() => target.evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/translateY/);
   await page.mouse.up();
+  await expect(card).not.toHaveClass(/reorder-selected/);
 }
 
 test('plan, tick, build the route on the map, best order and save with times and a reminder', async ({
@@ -66,7 +79,7 @@ test('plan, tick, build the route on the map, best order and save with times and
   await expect(page.getByTestId('tr-stop-c503')).toBeVisible();
   expect(await order(page)).toEqual(['c501', 'c502', 'c503']);
 
-  await dragOnto(page, page.getByTestId('tr-drag-c503'), page.getByTestId('tr-stop-c501'));
+  await dragOnto(page, 'c503', 'c501');
   await expect.poll(() => order(page)).toEqual(['c503', 'c501', 'c502']);
   await expect(page.getByTestId('tr-pin-s-0')).toHaveText('1');
 

@@ -480,7 +480,30 @@ export function prepareDialogs(): void {
   void defineOverlays()?.catch(() => undefined);
 }
 
-let shownToast: HTMLIonToastElement | undefined;
+// The short messages on screen and the notice on screen. A message that takes the place of those
+// before it takes a turn of their kind when it is asked for: one still being made when a later one
+// took its place is never shown, and those it replaces leave before it rises, so two never stack.
+const shownToasts = new Set<HTMLIonToastElement>();
+let toastTurn = 0;
+let shownNotice: HTMLIonToastElement | undefined;
+let noticeTurn = 0;
+/** The notice on screen stays until it is closed; a short message does not take its place. */
+let noticeStays = false;
+
+/**
+ * Takes a message off the screen at once, without its leaving motion: the one that takes its place
+ * rises where it stood.
+ */
+function giveWay(el: HTMLIonToastElement): Promise<unknown> {
+  el.animated = false;
+  return el.dismiss().catch(() => undefined);
+}
+
+function toastsGiveWay(): Promise<unknown>[] {
+  const leaving = [...shownToasts].map(giveWay);
+  shownToasts.clear();
+  return leaving;
+}
 
 /** A short message at the bottom of the screen. */
 export async function toast(
@@ -488,32 +511,31 @@ export async function toast(
   durationMs = 3000,
   { replace = true }: { replace?: boolean } = {},
 ): Promise<void> {
-  if (!defined) await defineOverlays();
   // In place of the one shown now (a passing notice too), so two messages never stack, unless the
   // caller keeps it.
-  const previous = shownToast;
-  shownToast = undefined;
-  if (previous && replace) void previous.dismiss();
-  if (replace && shownNotice && !noticeStays) {
-    void shownNotice.dismiss();
+  const mine = replace ? ++toastTurn : toastTurn;
+  const leaving = replace ? toastsGiveWay() : [];
+  if (replace && !noticeStays) {
+    noticeTurn++;
+    if (shownNotice) leaving.push(giveWay(shownNotice));
     shownNotice = undefined;
   }
+  if (!defined) await defineOverlays();
+  await Promise.all(leaving);
   const el = await toastController.create({
     message,
     duration: durationMs,
     position: 'bottom',
     htmlAttributes: { 'data-testid': 'toast' },
   });
-  shownToast = el;
-  void el.onDidDismiss().then(() => {
-    if (shownToast === el) shownToast = undefined;
-  });
+  if (mine !== toastTurn) {
+    el.remove();
+    return;
+  }
+  shownToasts.add(el);
+  void el.onDidDismiss().then(() => shownToasts.delete(el));
   await el.present();
 }
-
-let shownNotice: HTMLIonToastElement | undefined;
-/** The notice on screen stays until it is closed; a short message does not take its place. */
-let noticeStays = false;
 
 /**
  * A message at the bottom of the screen in place of the one shown now, optionally with one action;
@@ -530,14 +552,15 @@ export async function notice(o: {
   /** The message stands just above this element (a bar at the page's foot it must not cover). */
   anchor?: HTMLElement;
 }): Promise<void> {
-  if (!defined) await defineOverlays();
-  const previous = shownNotice;
-  shownNotice = undefined;
-  if (previous) void previous.dismiss();
+  const mine = ++noticeTurn;
   // A short message on screen gives way too: two bars never stack.
-  const passing = shownToast;
-  shownToast = undefined;
-  if (passing) void passing.dismiss();
+  toastTurn++;
+  const leaving = toastsGiveWay();
+  if (shownNotice) leaving.push(giveWay(shownNotice));
+  shownNotice = undefined;
+  noticeStays = o.persist === true;
+  if (!defined) await defineOverlays();
+  await Promise.all(leaving);
   const buttons: {
     text: string;
     role?: string;
@@ -557,8 +580,11 @@ export async function notice(o: {
     buttons,
     htmlAttributes: { 'data-testid': o.testId ?? 'toast' },
   });
+  if (mine !== noticeTurn) {
+    el.remove();
+    return;
+  }
   shownNotice = el;
-  noticeStays = o.persist === true;
   void el.onDidDismiss().then(() => {
     if (shownNotice === el) shownNotice = undefined;
   });

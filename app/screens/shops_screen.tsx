@@ -1,6 +1,6 @@
 // The shops screen: every paired shop with its state; tap to make one active, add a shop, or end a
 // pairing by unpairing (the shop is told) or forgetting it on this phone only.
-import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
@@ -16,6 +16,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { type ShopWaiting, ZarnelService } from '../services/shops/central';
 import { useBusy } from '../widgets/forms/busy';
+import { BottomFab } from '../widgets/page/bottom_fab';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { PageHeader } from '../widgets/page/page_header';
 import { DemoShopsScreen } from './demo_shops_screen';
@@ -194,7 +195,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
           </IonItem>
         </IonList>
         <div style={{ height: 80 }} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <BottomFab>
           {/* An extended floating button: a round fab button is a fixed 56 px circle. */}
           <IonButton
             data-testid="add-shop"
@@ -204,7 +205,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             <span className="ulv-fab-label">{t('Add a shop')}</span>
           </IonButton>
-        </IonFab>
+        </BottomFab>
       </IonContent>
       <HelpExitBar anchor="pairing" />
     </IonPage>

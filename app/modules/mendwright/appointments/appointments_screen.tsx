@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonContent,
-  IonFab,
   IonIcon,
   IonItemDivider,
   IonLabel,
@@ -26,6 +25,7 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import { ZarnelService } from '../../../services/shops/central';
 import { AlarmWarningBanner } from '../../../widgets/notices/alarm_warning_banner';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, type JsonMap, Muted, MwPager, MwRow, maps, ni, perOf, s } from '../kit/kit';
 import { apptPill, dayLabel } from '../kit/notes/appointment_bits';
@@ -234,12 +234,12 @@ export function AppointmentsScreen() {
             </div>
           ))}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <BottomFab>
           <IonButton data-testid="appt-new" shape="round" onClick={() => void _new()}>
             <IonIcon slot="start" icon={add} />
             {t('New appointment')}
           </IonButton>
-        </IonFab>
+        </BottomFab>
       </IonContent>
     </IonPage>
   );

@@ -274,10 +274,18 @@ describe('job facts', () => {
           { text: 'status', kind: 'status', created: '2026-12-09' },
           { text: '  ' },
           { text: 'new', created: null, at: '2026-12-05 10:00' },
+          // Two in one second: the shop's later number is the newer.
+          { id: 7, text: 'first of the second', created: '2026-12-06 09:00:05' },
+          { id: 8, text: 'second of the second', created: '2026-12-06 09:00:05' },
         ],
       },
     };
-    expect(jobNotes(job).map((x) => x.text)).toEqual(['new', 'old']);
+    expect(jobNotes(job).map((x) => x.text)).toEqual([
+      'second of the second',
+      'first of the second',
+      'new',
+      'old',
+    ]);
     const fallback = {
       workorder: { notes: [] },
       timeline: [{ kind: 'note', text: 'a', at: '1' }, { kind: 'sms' }],

@@ -492,14 +492,18 @@ export function timelineKind(entry: JsonMap): 'note' | 'payment' | 'message' | '
   return 'other';
 }
 
-/** The job's notes, newest first: the work order's, else the timeline's notes. */
+/**
+ * The job's notes, newest first: the work order's, else the timeline's notes. Two written in the
+ * same second (the shop keeps whole seconds) stand in the order the shop numbered them, the later
+ * number first.
+ */
 export function jobNotes(job: JsonMap): JsonMap[] {
   let notes = maps(wo(job).notes).filter((x) => !blank(x.text) && s(x.kind) !== 'status');
   if (notes.length === 0) notes = maps(job.timeline).filter((e) => timelineKind(e) === 'note');
   const at = (x: JsonMap) => (absent(x, 'created') ? s(x.at) : s(x.created));
   return notes
-    .map((x) => ({ x, at: at(x) }))
-    .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0))
+    .map((x) => ({ x, at: at(x), id: ni(x.id) }))
+    .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id))
     .map((e) => e.x);
 }
 

@@ -7,7 +7,6 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
   IonItem,
@@ -54,6 +53,7 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -660,7 +660,7 @@ export function PlacesScreen() {
         <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad path="app/places/list" body={LIST_BODY} stateRef={loader} builder={body} />
         {manage ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <BottomFab>
             <IonButton
               shape="round"
               data-testid="places-add"
@@ -670,7 +670,7 @@ export function PlacesScreen() {
               <IonIcon slot="start" icon={addOutline} />
               {t('Add outside place')}
             </IonButton>
-          </IonFab>
+          </BottomFab>
         ) : null}
       </IonContent>
       <HelpExitBar anchor="where-places" />

@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonContent,
-  IonFab,
   IonIcon,
   IonItem,
   IonLabel,
@@ -30,6 +29,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { confirm, ErrorText, type JsonMap, Muted, MwPager, maps, n, ni, obj, perOf, s } from '../kit/kit';
@@ -343,12 +343,12 @@ export function StoriesScreen() {
             />
           ))}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <BottomFab>
           <IonButton data-testid="stories-blog" shape="round" onClick={() => void _blog()}>
             <IonIcon slot="start" icon={micOutline} />
             {t('Record a blog entry')}
           </IonButton>
-        </IonFab>
+        </BottomFab>
       </IonContent>
       <HelpExitBar anchor="repair-stories" />
     </IonPage>

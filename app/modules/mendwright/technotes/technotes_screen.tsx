@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonContent,
-  IonFab,
   IonIcon,
   IonItemOption,
   IonItemOptions,
@@ -27,6 +26,7 @@ import { TechNoteReminders } from '../../../services/reminders/technote_reminder
 import { ZarnelService } from '../../../services/shops/central';
 import { useBusy } from '../../../widgets/forms/busy';
 import { SearchBar } from '../../../widgets/forms/search_bar';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, type JsonMap, Muted, MwPager, maps, ni, obj, perOf, s } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
@@ -297,12 +297,12 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
           <NoteRow key={s(note.id)} note={note} actions={rowActions} />
         ))}
       </div>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <BottomFab>
         <IonButton data-testid="notes-new" shape="round" onClick={() => void _new()}>
           <IonIcon slot="start" icon={add} />
           {t('New note')}
         </IonButton>
-      </IonFab>
+      </BottomFab>
     </>
   );
 

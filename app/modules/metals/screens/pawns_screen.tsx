@@ -4,7 +4,7 @@
 // whenever it is seen again and after every change the shop took; only the newest read's answer
 // is shown.
 
-import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -19,6 +19,7 @@ import { SearchBar } from '../../../widgets/forms/search_bar';
 import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { FamilyPill } from '../../../widgets/lists/status_bits';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { asRows, failText, i, METALS_ID, metalsRead, moneyIn, s } from '../api';
 import { metalsHomeItems } from '../home_items';
 import { LoadState } from '../widgets/kit';
@@ -172,12 +173,12 @@ export function PawnsScreen({
           <div style={{ height: 88 }} />
         </LoadState>
         {newShown ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <BottomFab>
             <IonButton data-testid="pawn-new" className="ulv-fab-extended" onClick={() => void newLoan()}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               {t('New pawn loan')}
             </IonButton>
-          </IonFab>
+          </BottomFab>
         ) : null}
       </IonContent>
     </div>

@@ -3,7 +3,7 @@
 // settings let the phone show), and a button to add one. The list is read again whenever it is
 // seen again and after every change the shop took; only the newest search's answer is shown.
 
-import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberOfText } from '@ulv/core/warehouse/json';
@@ -17,6 +17,7 @@ import { moneyText } from '../../../services/shops/money_format';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController } from '../../../widgets/forms/text_controller';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { failText, i, s } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
 import { mailStatusChip } from '../marketer/campaign_results';
@@ -138,12 +139,12 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
           <div style={{ height: 80 }} />
         </RefreshedLoad>
         {manifest.customersEdit ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <BottomFab>
             <IonButton data-testid="cust-add" className="ulv-fab-extended" onClick={() => void add()}>
               <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
               <span className="ulv-fab-label">{t('New {noun}', { noun: noun.lower })}</span>
             </IonButton>
-          </IonFab>
+          </BottomFab>
         ) : null}
       </IonContent>
     </div>

@@ -23,6 +23,7 @@ import { QsCustomer, type QsResult, qsRecentOf } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
 import { idCardOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { useBottomBarRoom } from '../../../frame/bottom_bar';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -117,6 +118,8 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
   const { width } = useWindowSize();
   useListenable(HomeItemsPrefs.instance);
   const [selected, setSelected] = useState(0);
+  // The messages at the foot of the screen stand above the tab bar, as above the repair shop's.
+  const barRoom = useBottomBarRoom();
   const view = shopHomeView(manifest);
   const tabs = shownTabs(manifest, view);
   if (tabs.length === 0)
@@ -156,25 +159,28 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
         {tabView(manifest, current.id)}
       </div>
       {tabs.length >= 2 ? (
-        <IonTabBar data-testid="shop-tabs">
-          {tabs.map((tab, n) => (
-            <IonTabButton
-              key={tab.id}
-              tab={tab.id}
-              selected={n === index}
-              data-testid={`shop-tab-${tab.id}`}
-              onClick={() => setSelected(n)}
-            >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-              <IonLabel
-                className="ulv-bar-label"
-                style={{ fontSize: `${barLabelFit(tab.label, labelSize, room, 500)}px` }}
+        // The toolkit's tab bar hands its ref to a component of its own, not to the element.
+        <div className="shop-tabbar" ref={barRoom}>
+          <IonTabBar data-testid="shop-tabs">
+            {tabs.map((tab, n) => (
+              <IonTabButton
+                key={tab.id}
+                tab={tab.id}
+                selected={n === index}
+                data-testid={`shop-tab-${tab.id}`}
+                onClick={() => setSelected(n)}
               >
-                {tab.label}
-              </IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <IonLabel
+                  className="ulv-bar-label"
+                  style={{ fontSize: `${barLabelFit(tab.label, labelSize, room, 500)}px` }}
+                >
+                  {tab.label}
+                </IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </div>
       ) : null}
     </div>
   );

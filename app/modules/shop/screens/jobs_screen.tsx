@@ -3,7 +3,7 @@
 // shared with the module's home, as are the ways to open a job and to start a new one. Only the
 // newest request's answer is shown. The list only reads.
 
-import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
@@ -15,6 +15,7 @@ import { t } from '../../../l10n/lang';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { AgeTag } from '../../../widgets/lists/status_bits';
+import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
@@ -142,7 +143,7 @@ export function NewJobButton({
 }) {
   const label = t('New {noun}', { noun: manifest.jobNoun.lower });
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+    <BottomFab>
       <IonButton
         data-testid={testId}
         className="ulv-fab-extended"
@@ -152,7 +153,7 @@ export function NewJobButton({
         <IonIcon slot="start" icon={add} aria-hidden="true" />
         <span className="ulv-fab-label">{label}</span>
       </IonButton>
-    </IonFab>
+    </BottomFab>
   );
 }
 
