@@ -2,7 +2,7 @@
 // progress circle on a dark background. It calls `onDone` once its time is up. index.html draws the
 // same picture before any script has loaded; the time counts from when that first showed, and this
 // page takes index.html's splash away once it is drawn itself.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { removeBootSplash, splashShownFor } from '../frame/boot_splash';
 import type { Flavor } from '../frame/flavor';
@@ -95,6 +95,21 @@ function hideBeneath(splash: HTMLElement): () => void {
   };
 }
 
+/**
+ * The progress circle: an arc that only turns. Turning is all the compositor has to do on its own
+ * thread, frame after frame, so the circle keeps going without a style or paint of the page on the
+ * main thread, which the app's start has to itself.
+ */
+function SplashCircle() {
+  return (
+    <div className="ulv-splash-circle" aria-hidden="true">
+      <svg viewBox="0 0 50 50" aria-hidden="true">
+        <circle cx="25" cy="25" r="20" />
+      </svg>
+    </div>
+  );
+}
+
 export function SplashScreen({
   flavor,
   onDone,
@@ -164,7 +179,7 @@ export function SplashScreen({
           <div className="ulv-splash-version" data-testid="splash-version">
             {appVersionLine(flavor, shownVersion, build)}
           </div>
-          <IonSpinner name="circular" />
+          <SplashCircle />
         </div>
       </IonContent>
     </IonPage>
