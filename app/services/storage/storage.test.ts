@@ -567,6 +567,75 @@ describe('SecureService', () => {
     expect(await secure.readAll()).toEqual({ 'ulv.passcode.i1': '1234' });
   });
 
+  /**
+   * A backend over a fake that counts its reads and can hold each read, with the value it read,
+   * until it is let go.
+   */
+  function countedBackend(initial: Record<string, string> = {}) {
+    const fake = new FakeSecureBackend(initial);
+    const held: Array<() => void> = [];
+    const counted = {
+      fake,
+      reads: 0,
+      hold: false,
+      /** Lets the held reads answer, the newest first: an older answer comes in last. */
+      release: () => {
+        for (const go of held.splice(0).reverse()) go();
+      },
+      read: async (key: string) => {
+        counted.reads += 1;
+        const value = await fake.read(key);
+        if (counted.hold) await new Promise<void>((go) => held.push(go));
+        return value;
+      },
+      write: (key: string, value: string) => fake.write(key, value),
+      delete: (key: string) => fake.delete(key),
+      readAll: () => fake.readAll(),
+    };
+    return counted;
+  }
+
+  it('asks the backend once a key, and again after a write or a delete of it', async () => {
+    const backend = countedBackend({ 'ulv.shop.s1': 'one' });
+    const secure = new SecureService(backend);
+    const [a, b] = await Promise.all([secure.read('ulv.shop.s1'), secure.read('ulv.shop.s1')]);
+    expect([a, b, await secure.read('ulv.shop.s1'), backend.reads]).toEqual(['one', 'one', 'one', 1]);
+    // A write the keystore lost is seen by the read after it: that read asks the backend.
+    backend.fake.dropWrites = true;
+    await secure.write('ulv.shop.s1', 'two');
+    expect([await secure.read('ulv.shop.s1'), backend.reads]).toEqual(['one', 2]);
+    backend.fake.dropWrites = false;
+    await secure.write('ulv.shop.s1', 'two');
+    expect([await secure.read('ulv.shop.s1'), await secure.read('ulv.shop.s1'), backend.reads]).toEqual([
+      'two',
+      'two',
+      3,
+    ]);
+    await secure.delete('ulv.shop.s1');
+    expect([await secure.read('ulv.shop.s1'), backend.reads]).toEqual([undefined, 4]);
+    // Nothing is kept of a key that holds nothing, nor of a read that failed.
+    await secure.write('ulv.shop.s1', 'three');
+    backend.fake.failure = new Error('keystore locked');
+    await expect(secure.read('ulv.shop.s1')).rejects.toThrow('keystore locked');
+    backend.fake.failure = undefined;
+    expect([await secure.read('ulv.shop.s1'), backend.reads]).toEqual(['three', 6]);
+  });
+
+  it('keeps nothing of a read that a write overtook, and a read after the write does not share it', async () => {
+    const backend = countedBackend({ 'ulv.pin': 'old' });
+    const secure = new SecureService(backend);
+    backend.hold = true;
+    const before = secure.read('ulv.pin');
+    await Promise.resolve();
+    await secure.write('ulv.pin', 'new');
+    const after = secure.read('ulv.pin');
+    await Promise.resolve();
+    backend.release();
+    expect([await before, await after]).toEqual(['old', 'new']);
+    backend.hold = false;
+    expect([await secure.read('ulv.pin'), backend.reads]).toEqual(['new', 2]);
+  });
+
   it('can stand in as the process instance, and its fake can drop writes or fail', async () => {
     const backend = new FakeSecureBackend();
     SecureService.resetForTests(new SecureService(backend));

@@ -588,6 +588,17 @@ export class SecureService {
   static #instance: SecureService | undefined;
 
   readonly #backend: SecureBackend;
+  /**
+   * The values read from the backend, kept for this run: the phone's keystore (or the browser's
+   * decryption) is asked once a key, not on every request that needs the shop's seed. Only values
+   * the backend gave are kept; a write or a delete forgets its key, so the read after it asks the
+   * backend what it kept.
+   */
+  readonly #known = new Map<string, string>();
+  /** The read under way for a key, which a read asked for meanwhile shares. */
+  readonly #reading = new Map<string, Promise<string | undefined>>();
+  /** How many times a key was forgotten: a read that began before the last time keeps nothing. */
+  readonly #changes = new Map<string, number>();
 
   constructor(backend: SecureBackend) {
     this.#backend = backend;
@@ -605,15 +616,48 @@ export class SecureService {
 
   /** The value under the key, or undefined when there is none. */
   read(key: string): Promise<string | undefined> {
-    return this.#backend.read(key);
+    const known = this.#known.get(key);
+    if (known !== undefined) return Promise.resolve(known);
+    const under = this.#reading.get(key);
+    if (under) return under;
+    const change = this.#changes.get(key) ?? 0;
+    const reading = this.#backend.read(key).then(
+      (value) => {
+        if (this.#reading.get(key) === reading) this.#reading.delete(key);
+        if (value !== undefined && (this.#changes.get(key) ?? 0) === change) this.#known.set(key, value);
+        return value;
+      },
+      (error: unknown) => {
+        if (this.#reading.get(key) === reading) this.#reading.delete(key);
+        throw error;
+      },
+    );
+    this.#reading.set(key, reading);
+    return reading;
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.#backend.write(key, value);
+    return this.#changing(key, () => this.#backend.write(key, value));
   }
 
   delete(key: string): Promise<void> {
-    return this.#backend.delete(key);
+    return this.#changing(key, () => this.#backend.delete(key));
+  }
+
+  /** Runs a change of the key, forgetting what was read of it as it starts and as it ends. */
+  async #changing(key: string, change: () => Promise<void>): Promise<void> {
+    this.#forget(key);
+    try {
+      await change();
+    } finally {
+      this.#forget(key);
+    }
+  }
+
+  #forget(key: string): void {
+    this.#known.delete(key);
+    this.#reading.delete(key);
+    this.#changes.set(key, (this.#changes.get(key) ?? 0) + 1);
   }
 
   /** All keys with their values. */
