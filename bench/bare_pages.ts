@@ -14,7 +14,20 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Plugin } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { buildTo, median, PHONE_CPU_SLOWDOWN, pairedPage, serve, slowCpu, verdict } from './startup';
+import {
+  buildTo,
+  median,
+  middleRun,
+  PHONE_CPU_SLOWDOWN,
+  pairedPage,
+  pairedRatio,
+  RUNS,
+  runsText,
+  serve,
+  slowCpu,
+  verdict,
+  WARMUP_ROUNDS,
+} from './startup';
 
 const ROUNDS = 5;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
@@ -232,27 +245,47 @@ async function figuresOf(b: Builds, what: Tap, name: string): Promise<string[]> 
   };
   await slowCpu(pages.slowApp);
   await slowCpu(pages.slowBare);
-  const times = {
-    app: [] as number[],
-    bare: [] as number[],
-    slowApp: [] as number[],
-    slowBare: [] as number[],
-  };
-  for (let round = 0; round < ROUNDS; round++) {
-    times.app.push(await tapTime(pages.app, b.app, what));
-    times.bare.push(await tapTime(pages.bare, b.bare, what));
-    times.slowApp.push(await tapTime(pages.slowApp, b.app, what));
-    times.slowBare.push(await tapTime(pages.slowBare, b.bare, what));
+  for (let round = 0; round < WARMUP_ROUNDS; round++) {
+    await tapTime(pages.app, b.app, what);
+    await tapTime(pages.bare, b.bare, what);
+    await tapTime(pages.slowApp, b.app, what);
+    await tapTime(pages.slowBare, b.bare, what);
+  }
+  type Times = { app: number[]; bare: number[]; slowApp: number[]; slowBare: number[] };
+  const runs: Times[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const times: Times = { app: [], bare: [], slowApp: [], slowBare: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      times.app.push(await tapTime(pages.app, b.app, what));
+      times.bare.push(await tapTime(pages.bare, b.bare, what));
+      times.slowApp.push(await tapTime(pages.slowApp, b.app, what));
+      times.slowBare.push(await tapTime(pages.slowBare, b.bare, what));
+    }
+    runs.push(times);
   }
   for (const page of Object.values(pages)) await page.context().close();
-  const line = (label: string, app: number[], bare: number[], target: number) => {
-    const a = median(app);
-    const r = a / Math.max(0.01, median(bare));
-    return `${name}${label}: ${a.toFixed(0)} ms vs the same page with bare rows ${median(bare).toFixed(0)} ms = ${r.toFixed(2)}x ${verdict(r, target)}`;
+  const line = (label: string, app: (t: Times) => number[], bare: (t: Times) => number[], target: number) => {
+    const of = runs.map((t) => {
+      const a = median(app(t));
+      const base = median(bare(t));
+      return { a, base, ratio: pairedRatio(app(t), bare(t)) };
+    });
+    const mid = middleRun(of);
+    return `${name}${label}: ${mid.a.toFixed(0)} ms vs the same page with bare rows ${mid.base.toFixed(0)} ms in the median run; ${runsText(of.map((r) => r.ratio))} ${verdict(mid.ratio, target)}`;
   };
   return [
-    line('', times.app, times.bare, TARGET),
-    line(`, CPU ${PHONE_CPU_SLOWDOWN}x slower`, times.slowApp, times.slowBare, SLOW_TARGET),
+    line(
+      '',
+      (t) => t.app,
+      (t) => t.bare,
+      TARGET,
+    ),
+    line(
+      `, CPU ${PHONE_CPU_SLOWDOWN}x slower`,
+      (t) => t.slowApp,
+      (t) => t.slowBare,
+      SLOW_TARGET,
+    ),
   ];
 }
 
@@ -270,12 +303,12 @@ export async function benchBarePages(which: readonly BareTap[]): Promise<Map<Bar
   try {
     if (which.includes('job'))
       out.set('job', [
-        `job from a home row: tap to the overview's first row, median of ${ROUNDS} fresh starts`,
+        `job from a home row: tap to the overview's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP_ROUNDS} warm-up, each run the median of its starts`,
         ...(await figuresOf(builds, JOB, 'job from a home row')),
       ]);
     if (which.includes('workOrders'))
       out.set('workOrders', [
-        `Work orders tab: tap to the list's first row, median of ${ROUNDS} fresh starts`,
+        `Work orders tab: tap to the list's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP_ROUNDS} warm-up, each run the median of its starts`,
         ...(await figuresOf(builds, WORK_ORDERS, 'Work orders tab')),
       ]);
     return out;

@@ -8,7 +8,16 @@
 
 import type { Page } from '@playwright/test';
 import { withBenchPage } from './page_kit';
-import { median, PHONE_CPU_SLOWDOWN, slowCpu, verdict } from './startup';
+import {
+  median,
+  middleRun,
+  PHONE_CPU_SLOWDOWN,
+  pairedRatio,
+  RUNS,
+  runsText,
+  slowCpu,
+  verdict,
+} from './startup';
 
 const ROWS = 300;
 const MOUNTS = 20;
@@ -121,6 +130,10 @@ w.reloads = async (kind, n) => {
 document.body.dataset.ready = '1';
 `;
 
+/** Rounds of each run, and the rounds before them that count for nothing: each round is long. */
+const ROUNDS = 2;
+const WARMUP = 1;
+
 type Step = 'mount' | 'reload';
 type Figures = Record<'app' | 'bare', Record<Step, number[]>>;
 
@@ -146,26 +159,38 @@ export async function benchCleaningDay(): Promise<string[]> {
       await p.goto(url);
       await p.waitForFunction(() => document.body.dataset.ready === '1');
     }
-    const fast = figures();
-    const slowed = figures();
+    for (let r = 0; r < WARMUP; r++) {
+      await round(page, figures());
+      await round(slow, figures());
+    }
     // The rounds alternate between the pages, so both meet the same load of the machine.
-    for (let r = 0; r < 5; r++) {
-      await round(page, fast);
-      await round(slow, slowed);
+    const runs: { fast: Figures; slowed: Figures }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const fast = figures();
+      const slowed = figures();
+      for (let r = 0; r < ROUNDS; r++) {
+        await round(page, fast);
+        await round(slow, slowed);
+      }
+      runs.push({ fast, slowed });
     }
     const out: string[] = [
-      `day list: ${ROWS} visits mounted ${MOUNTS} and reloaded ${RELOADS} times a round, median of 5 rounds`,
+      `day list: ${ROWS} visits mounted ${MOUNTS} and reloaded ${RELOADS} times a round, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP} warm-up, each run the median of its rounds`,
     ];
-    for (const [label, f, target] of [
-      ['', fast, TARGET],
-      [`, CPU ${PHONE_CPU_SLOWDOWN}x slower`, slowed, SLOW_TARGET],
+    for (const [label, pick, target] of [
+      ['', (r: { fast: Figures }) => r.fast, TARGET],
+      [`, CPU ${PHONE_CPU_SLOWDOWN}x slower`, (r: { slowed: Figures }) => r.slowed, SLOW_TARGET],
     ] as const) {
       for (const step of ['mount', 'reload'] as const) {
-        const a = median(f.app[step]);
-        const b = median(f.bare[step]);
-        const ratio = a / Math.max(0.01, b);
+        const of = runs.map((r) => {
+          const f = pick(r);
+          const a = median(f.app[step]);
+          const b = median(f.bare[step]);
+          return { a, b, ratio: pairedRatio(f.app[step], f.bare[step]) };
+        });
+        const mid = middleRun(of);
         out.push(
-          `day list ${step}${label}: visit rows ${a.toFixed(2)} ms vs bare items ${b.toFixed(2)} ms = ${ratio.toFixed(2)}x ${verdict(ratio, target)}`,
+          `day list ${step}${label}: visit rows ${mid.a.toFixed(2)} ms vs bare items ${mid.b.toFixed(2)} ms in the median run; ${runsText(of.map((r) => r.ratio))} ${verdict(mid.ratio, target)}`,
         );
       }
     }

@@ -17,18 +17,22 @@ import {
   buildTo,
   FIRST_WO_ROW,
   median,
+  middleRun,
   PHONE_CPU_SLOWDOWN,
   pairedPage,
+  pairedRatio,
+  RUNS,
+  runsText,
   SPLASH_MS,
   serve,
   slowCpu,
   timeTo,
   verdict,
+  WARMUP_ROUNDS,
 } from './startup';
 
-/** Runs of the comparison; each run's ratio is the median of its rounds, the figure their median. */
-const RUNS = 3;
-const ROUNDS = 5;
+/** Rounds of each run; each run's ratio is the median of its rounds, the figure the runs' median. */
+const ROUNDS = 9;
 const RATIO_TARGET = 1.3;
 /** With the CPU slowed down as on a mid-range phone. */
 const SLOW_RATIO_TARGET = 1.75;
@@ -44,7 +48,7 @@ async function gzipOf(dir: string, paths: Iterable<string>): Promise<number> {
   return total;
 }
 
-/** One run of alternating rounds: each page's median time after the splash and their ratio. */
+/** One run of alternating rounds: each page's median time after the splash, and the median of the rounds' ratios. */
 interface Run {
   mwMs: number;
   noneMs: number;
@@ -54,12 +58,8 @@ interface Run {
 function runOf(mw: number[], none: number[]): Run {
   const mwMs = median(mw);
   const noneMs = median(none);
-  return { mwMs, noneMs, ratio: noneMs > 0 ? mwMs / noneMs : Number.NaN };
+  return { mwMs, noneMs, ratio: pairedRatio(mw, none) };
 }
-
-/** The run whose ratio is the median of the runs'. */
-const middleRun = (runs: Run[]): Run =>
-  [...runs].sort((x, y) => x.ratio - y.ratio)[Math.floor(runs.length / 2)] as Run;
 
 export async function benchMwHome(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-mw-home-'));
@@ -91,6 +91,12 @@ export async function benchMwHome(): Promise<string[]> {
     const slowRuns: Run[] = [];
     let mwScripts = new Map<string, number>();
     let noneScripts = new Map<string, number>();
+    for (let i = 0; i < WARMUP_ROUNDS; i++) {
+      await timeTo(mwPage, app.url, FIRST_WO_ROW, out);
+      await timeTo(nonePage, app.url, 'no-modules', out);
+      await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out);
+      await timeTo(slowNonePage, app.url, 'no-modules', out);
+    }
     for (let run = 0; run < RUNS; run++) {
       const times = {
         mw: [] as number[],
@@ -131,9 +137,9 @@ export async function benchMwHome(): Promise<string[]> {
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     return [
-      `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${runs.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${mid.ratio.toFixed(2)}x ${verdict(mid.ratio, RATIO_TARGET)}`,
+      `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs.map((r) => r.ratio))} ${verdict(mid.ratio, RATIO_TARGET)}`,
       `home lists: the median run: first work-order row ${mid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.noneMs.toFixed(0)} ms`,
-      `home lists, ${cpu}: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${slowRuns.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${slowMid.ratio.toFixed(2)}x ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}`,
+      `home lists, ${cpu}: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(slowRuns.map((r) => r.ratio))} ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}`,
       `home lists, ${cpu}: the median run: first work-order row ${slowMid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.noneMs.toFixed(0)} ms`,
       `home lists: the home tab's own chunk ${kib(homeOwn)} gzip (target <= ${HOME_CHUNK_TARGET_KIB} KiB: ${homeOwn <= HOME_CHUNK_TARGET_KIB * 1024 ? 'met' : 'NOT met'}); with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
       `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's part loaded before the first row ${kib(lazy)} gzip`,

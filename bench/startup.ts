@@ -16,7 +16,8 @@ import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
 
 export const SPLASH_MS = 1200;
-const ROUNDS = 5;
+/** Rounds of each run of the start-up comparison. */
+const ROUNDS = 7;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** The phone's screen the start-up pages are opened at. */
 export const PHONE_VIEW = { width: 412, height: 839 };
@@ -289,6 +290,41 @@ export const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] ?? 0;
 };
 
+/**
+ * How the slowed-down figures are taken: warm-up rounds that count for nothing (the browser's
+ * caches, the test shop's first answers), then runs of rounds that alternate between the pages.
+ * Each run's ratio is the median of its rounds; the figure is the median run's, and the runs'
+ * spread (the largest ratio over the smallest) says how far they agree.
+ */
+export const RUNS = 3;
+export const WARMUP_ROUNDS = 2;
+
+/**
+ * The ratio of one run: the median of its rounds' ratios, each round's page against the baseline
+ * timed next to it, so that both met the same load of the machine.
+ */
+export function pairedRatio(app: readonly number[], base: readonly number[]): number {
+  return median(app.map((a, i) => a / Math.max(0.01, base[i] ?? Number.NaN)));
+}
+
+/** The largest of the ratios over the smallest: 1 when they agree. */
+export function spreadOf(ratios: readonly number[]): number {
+  const finite = ratios.filter((r) => Number.isFinite(r) && r > 0);
+  return finite.length === 0 ? Number.NaN : Math.max(...finite) / Math.min(...finite);
+}
+
+/** The run whose ratio is the median of the runs'. */
+export function middleRun<T extends { ratio: number }>(runs: readonly T[]): T {
+  return [...runs].sort((x, y) => x.ratio - y.ratio)[Math.floor(runs.length / 2)] as T;
+}
+
+/** The runs' ratios, their median and their spread: "1.02x, 1.10x, 0.98x; median 1.02x, spread 1.12". */
+export function runsText(ratios: readonly number[]): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const mid = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return `${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}; median ${mid.toFixed(2)}x, spread ${spreadOf(ratios).toFixed(2)}`;
+}
+
 /** The most the module-hooks step may take on this machine, in ms. */
 const MODULE_HOOKS_TARGET_MS = 30;
 
@@ -342,38 +378,63 @@ export async function benchStartup(): Promise<string[]> {
     const slowBasePage = await phonePage(browser);
     await slowCpu(slowBasePage);
 
-    const fast = { app: new StartRounds(), base: new StartRounds() };
-    const slow = { app: new StartRounds(), base: new StartRounds() };
     let appJs = 0;
     let firstJs = 0;
     const ownChunks = await moduleChunks(appOut);
     let baseJs = 0;
-    // Each round times the four pages one after the other, so all of them meet the same load of
-    // the machine.
-    for (let i = 0; i < ROUNDS; i++) {
-      const a = await timeTo(page, app.url, 'home-shell', appOut);
-      fast.app.add(a, SPLASH_MS);
-      appJs = Math.max(appJs, a.jsGzip);
-      const first = [...a.scripts].filter(([path]) => !ownChunks.has(path)).reduce((n, [, b]) => n + b, 0);
-      firstJs = Math.max(firstJs, first);
-      const b = await timeTo(basePage, base.url, 'baseline', baseOut);
-      fast.base.add(b, 0);
-      baseJs = Math.max(baseJs, b.jsGzip);
-      slow.app.add(await timeTo(slowPage, app.url, 'home-shell', appOut), SPLASH_MS);
-      slow.base.add(await timeTo(slowBasePage, base.url, 'baseline', baseOut), 0);
+    for (let i = 0; i < WARMUP_ROUNDS; i++) {
+      await timeTo(page, app.url, 'home-shell', appOut);
+      await timeTo(basePage, base.url, 'baseline', baseOut);
+      await timeTo(slowPage, app.url, 'home-shell', appOut);
+      await timeTo(slowBasePage, base.url, 'baseline', baseOut);
     }
-    const ratio = (x: StartRounds, y: StartRounds) => (y.ms > 0 ? x.ms / y.ms : Number.NaN);
-    const fastRatio = ratio(fast.app, fast.base);
-    const slowRatio = ratio(slow.app, slow.base);
+    // Each round times the four pages one after the other, so all of them meet the same load of
+    // the machine; the split of the time is taken over all the rounds.
+    const fast = { app: new StartRounds(), base: new StartRounds() };
+    const slow = { app: new StartRounds(), base: new StartRounds() };
+    const runs: { fast: number; slow: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const mine = {
+        fast: { app: new StartRounds(), base: new StartRounds() },
+        slow: { app: new StartRounds(), base: new StartRounds() },
+      };
+      for (let i = 0; i < ROUNDS; i++) {
+        const a = await timeTo(page, app.url, 'home-shell', appOut);
+        fast.app.add(a, SPLASH_MS);
+        mine.fast.app.add(a, SPLASH_MS);
+        appJs = Math.max(appJs, a.jsGzip);
+        const first = [...a.scripts].filter(([path]) => !ownChunks.has(path)).reduce((n, [, b]) => n + b, 0);
+        firstJs = Math.max(firstJs, first);
+        const b = await timeTo(basePage, base.url, 'baseline', baseOut);
+        fast.base.add(b, 0);
+        mine.fast.base.add(b, 0);
+        baseJs = Math.max(baseJs, b.jsGzip);
+        const c = await timeTo(slowPage, app.url, 'home-shell', appOut);
+        slow.app.add(c, SPLASH_MS);
+        mine.slow.app.add(c, SPLASH_MS);
+        const d = await timeTo(slowBasePage, base.url, 'baseline', baseOut);
+        slow.base.add(d, 0);
+        mine.slow.base.add(d, 0);
+      }
+      runs.push({
+        fast: pairedRatio(mine.fast.app.times, mine.fast.base.times),
+        slow: pairedRatio(mine.slow.app.times, mine.slow.base.times),
+      });
+    }
+    const fastRuns = runs.map((r) => ({ ratio: r.fast }));
+    const slowRuns = runs.map((r) => ({ ratio: r.slow }));
+    const fastRatio = middleRun(fastRuns).ratio;
+    const slowRatio = middleRun(slowRuns).ratio;
     const fastParts = splitParts(fast.app.rounds);
     const slowParts = splitParts(slow.app.rounds);
     const hooks = median(fastParts.get(MODULE_HOOKS_STEP) ?? []);
     const hooksSlow = median(slowParts.get(MODULE_HOOKS_STEP) ?? []);
     const allRatio = appJs / Math.max(1, baseJs);
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
+    const rounds = `${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`;
     return [
-      `startup: home shell ${fast.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${fast.base.ms.toFixed(0)} ms = ${fastRatio.toFixed(2)}x ${verdict(fastRatio, 1.5)}`,
-      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms = ${slowRatio.toFixed(2)}x ${verdict(slowRatio, 1.3)}`,
+      `startup: home shell ${fast.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${fast.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(fastRuns.map((r) => r.ratio))} ${verdict(fastRatio, 1.5)}`,
+      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(slowRuns.map((r) => r.ratio))} ${verdict(slowRatio, 1.3)}`,
       `startup: first-load JavaScript (before the home shell, the repair-shop module's own chunks apart) ${(firstJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(firstJs / Math.max(1, baseJs)).toFixed(2)}x ${verdict(firstJs / Math.max(1, baseJs), 1.1)}`,
       `startup: all JavaScript before the home shell, with the module's chunks its start hook loads during the splash, ${(appJs / 1024).toFixed(1)} KiB gzip = ${allRatio.toFixed(2)}x ${verdict(allRatio, 1.5)}`,
       `startup: the module-hooks step ${hooks.toFixed(0)} ms (target <= ${MODULE_HOOKS_TARGET_MS} ms: ${hooks <= MODULE_HOOKS_TARGET_MS ? 'met' : 'NOT met'}); ${cpu} ${hooksSlow.toFixed(0)} ms`,
