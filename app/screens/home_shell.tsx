@@ -463,7 +463,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     return (
       <IonPage data-testid="home-shell">
         {header}
-        <IonContent scrollY={false}>
+        <IonContent scrollY={false} className="ulv-full-width">
           <div className="ulv-shell-row">
             <nav className="ulv-rail" data-testid="nav-rail">
               {modules.map((m, i) => (
@@ -561,7 +561,9 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       </IonMenu>
       <div className="ion-page" id={mainId}>
         {header}
-        <IonContent scrollY={false}>{body}</IonContent>
+        <IonContent scrollY={false} className="ulv-full-width">
+          {body}
+        </IonContent>
       </div>
     </IonPage>
   );

@@ -63,11 +63,15 @@ export function stopSub(
     .join(' - ');
 }
 
-// The place number of a card is a CSS counter, so a new order re-renders no card.
+// The place number of a card is a CSS counter, so a new order re-renders no card. A card out of
+// view is not laid out or painted (its contents change on every drop), except while a drag handle
+// is held: the reorder group measures every card as the drag starts. The counter counts the cards
+// themselves, since a card that is not laid out keeps the counters of its insides to itself.
 export const PLACE_CSS = [
   '.tr-stops { counter-reset: tr-place; }',
-  '.tr-stops .tr-place::before { counter-increment: tr-place; content: counter(tr-place); }',
-  '.tr-card { display: flex; align-items: center; gap: 8px; padding: 8px 0; border-bottom: 1px solid var(--ion-color-step-150, #ddd); background: var(--ion-item-background, var(--ion-background-color, #fff)); }',
+  '.tr-stops .tr-place::before { content: counter(tr-place); }',
+  '.tr-card { counter-increment: tr-place; display: flex; align-items: center; gap: 8px; padding: 8px 0; border-bottom: 1px solid var(--ion-color-step-150, #ddd); background: var(--ion-item-background, var(--ion-background-color, #fff)); content-visibility: auto; contain-intrinsic-size: auto 56px; }',
+  '.tr-stops.tr-held .tr-card { content-visibility: visible; }',
   '.tr-btn { font: inherit; font-size: 0.85em; color: var(--ion-color-primary, #3880ff); background: transparent; border: none; padding: 4px 8px; border-radius: 4px; cursor: pointer; }',
   '.tr-btn-outline { border: 1px solid currentColor; }',
   '.tr-btn:disabled { opacity: 0.5; cursor: default; }',
@@ -87,6 +91,7 @@ export const StopCard = memo(function StopCard({
   busy,
   routePlan2,
   actions,
+  onHold,
 }: {
   stop: TapStop;
   sub: string;
@@ -94,13 +99,15 @@ export const StopCard = memo(function StopCard({
   busy: boolean;
   routePlan2: boolean;
   actions: CardActions;
+  /** The drag handle is pressed. */
+  onHold: () => void;
 }) {
   const waze = s.closed ? '' : wazeUrl(s.lat, s.lng, s.address);
   return (
     <div data-testid={`tr-stop-${s.key}`} className="tr-card">
       {canEdit && (
         // The key sits on a plain wrapper, so a new place never updates the handle element.
-        <span data-testid={`tr-drag-${s.key}`} className="tr-drag">
+        <span data-testid={`tr-drag-${s.key}`} className="tr-drag" onPointerDown={onHold}>
           {HANDLE}
         </span>
       )}

@@ -48,11 +48,13 @@ vi.mock('@ionic/react', async (original) => {
       children?: ReactNode;
       onIonReorderEnd?: (e: CustomEvent) => void;
       'data-testid'?: string;
+      className?: string;
     }) =>
       createElement(
         'div',
         {
           'data-testid': rest['data-testid'],
+          className: rest.className,
           ref: (el: HTMLElement | null) => {
             if (el && onIonReorderEnd) el.onreorderend = onIonReorderEnd;
           },
@@ -257,6 +259,30 @@ describe('loading and the offers', () => {
     expect(disabled('tr-save')).toBe(from === to);
     expect(screen.getByTestId('tr-pin-s-0').textContent).toBe('1');
   });
+
+  it.each(['pointerup', 'pointercancel'])(
+    'every card is laid out from a press on a drag handle until the %s, a drag or not',
+    async (release) => {
+      const io = shopIo({
+        stops: [
+          { hc_id: 3, name: 'Bo', lat: 1, lng: 1 },
+          { customer_id: 2, name: 'Cy', lat: 2, lng: 2 },
+        ],
+      });
+      await show(io);
+      const held = () => screen.getByTestId('tr-stops').classList.contains('tr-held');
+      expect(held()).toBe(false);
+      await act(async () => {
+        fireEvent.pointerDown(screen.getByTestId('tr-drag-c2'));
+      });
+      expect(held()).toBe(true);
+      await act(async () => {
+        window.dispatchEvent(new Event(release));
+      });
+      expect(held()).toBe(false);
+      expect(order()).toEqual(['h3', 'c2']);
+    },
+  );
 
   it('a 404 says the shop cannot build routes yet', async () => {
     const io = new FakeRouteIo();

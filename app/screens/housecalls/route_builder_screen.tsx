@@ -10,7 +10,7 @@ import { TapDraft } from '@ulv/core/taproute';
 import { draftWholeRoute } from '@ulv/core/taproute_links';
 import type { TapPlan } from '@ulv/core/taproute_plan';
 import { arrowForward, refreshOutline, searchOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { type MapDot, type Point, RouteMap } from '../../widgets/addresses/route_map';
@@ -99,6 +99,18 @@ export function RouteBuilderScreen(props: RouteBuilderProps) {
   }, [stops, customers, calls, phone, canEdit, actions]);
   const offerTaps = canEdit && !busy;
   const legs = useMemo(() => draftWholeRoute(new TapDraft(stops)), [stops]);
+  // Every card is laid out from a press on a drag handle until the pointer is lifted.
+  const [held, setHeld] = useState(false);
+  const hold = useCallback(() => {
+    setHeld(true);
+    const done = new AbortController();
+    const release = () => {
+      done.abort();
+      setHeld(false);
+    };
+    window.addEventListener('pointerup', release, { signal: done.signal });
+    window.addEventListener('pointercancel', release, { signal: done.signal });
+  }, []);
   const summary = [
     startLabel !== '' ? t('From {time}', { time: startLabel }) : '',
     routePlan2 && times && times.startTime !== ''
@@ -247,7 +259,7 @@ export function RouteBuilderScreen(props: RouteBuilderProps) {
             )}
             <IonReorderGroup
               data-testid="tr-stops"
-              className="tr-stops"
+              className={held ? 'tr-stops tr-held' : 'tr-stops'}
               disabled={!canEdit}
               onIonReorderEnd={(e) => {
                 const { from, to } = e.detail;
@@ -267,6 +279,7 @@ export function RouteBuilderScreen(props: RouteBuilderProps) {
                   busy={busy}
                   routePlan2={routePlan2}
                   actions={actions}
+                  onHold={hold}
                 />
               ))}
             </IonReorderGroup>

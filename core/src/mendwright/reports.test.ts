@@ -56,6 +56,17 @@ describe('the summary', () => {
 
   it.each([[null], [[]], ['x'], [{}], [{ periods: {} }]])('gives nothing for %j', (reply) => {
     expect(ReportsSummary.parse(reply)).toBeUndefined();
+    expect(ReportsSummary.of(reply)).toBeUndefined();
+  });
+
+  it('works a reply out once: the same reply gives the same summary, an equal new one its own', () => {
+    const reply = { currency: 'EUR', periods: [{ id: 'this_week', amount: 5 }] };
+    const first = ReportsSummary.of(reply);
+    expect(first).toEqual(ReportsSummary.parse(reply));
+    expect(ReportsSummary.of(reply)).toBe(first);
+    const again = ReportsSummary.of(structuredClone(reply));
+    expect(again).toEqual(first);
+    expect(again).not.toBe(first);
   });
 
   it('reads periods leniently, dropping those without an id', () => {

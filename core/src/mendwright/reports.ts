@@ -396,6 +396,9 @@ export class ReportCompare {
   }
 }
 
+/** The summaries worked out, by the reply they were read from. */
+const summaries = new WeakMap<object, ReportsSummary | undefined>();
+
 /** The reply of "app/reports/summary". */
 export class ReportsSummary {
   constructor(
@@ -437,6 +440,18 @@ export class ReportsSummary {
       ReportCompare.parse(fieldOf(m, 'compare')),
       ReportGroup.parseList(fieldOf(m, 'groups')),
     );
+  }
+
+  /**
+   * The summary of a reply, worked out once for each reply object: a reply read again (the same
+   * answer drawn again, the stored copy of the last one) gives the same summary.
+   */
+  static of(reply: unknown): ReportsSummary | undefined {
+    if (typeof reply !== 'object' || reply === null) return ReportsSummary.parse(reply);
+    if (summaries.has(reply)) return summaries.get(reply);
+    const summary = ReportsSummary.parse(reply);
+    summaries.set(reply, summary);
+    return summary;
   }
 
   /** The first count line of the id. */

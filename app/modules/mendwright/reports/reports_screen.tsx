@@ -89,6 +89,20 @@ interface Figures {
   readonly savedAt: Date;
 }
 
+/** The stored copy read last, with its figures: the tab opened again reads the same copy once. */
+let lastCopy: { text: string; figures: Figures | undefined } | undefined;
+
+/** The figures of a stored copy; none for a copy that cannot be read. */
+function storedFigures(text: string | null | undefined): Figures | undefined {
+  if (typeof text === 'string' && lastCopy?.text === text) return lastCopy.figures;
+  const copy = decodeReportsCache(text);
+  const summary = copy === undefined ? undefined : ReportsSummary.of(copy.reply);
+  const figures =
+    copy === undefined || summary === undefined ? undefined : { summary, savedAt: copy.savedAt };
+  if (typeof text === 'string') lastCopy = { text, figures };
+  return figures;
+}
+
 /** The shop refused the login (not a missing answer): its figures may not be shown. */
 function refusedLogin(error: unknown): boolean {
   return error instanceof ShopError && (error.status === 401 || error.status === 403);
@@ -216,11 +230,7 @@ export function ReportsScreen() {
   const [first] = useState(() => {
     if (shopId === undefined || cacheKey === undefined) return undefined;
     prefs.loadNow(shopId);
-    const copy = decodeReportsCache(service.kv.getItem(cacheKey));
-    const parsed = copy === undefined ? undefined : ReportsSummary.parse(copy.reply);
-    return copy === undefined || parsed === undefined
-      ? undefined
-      : { summary: parsed, savedAt: copy.savedAt };
+    return storedFigures(service.kv.getItem(cacheKey));
   });
   const monthsOfLast = useRef<number | undefined>(undefined);
 
@@ -238,7 +248,7 @@ export function ReportsScreen() {
         monthsOfLast.current = months;
         try {
           const reply = await reportsDeps.get(route, { ...compare.body, months });
-          const parsed = ReportsSummary.parse(reply);
+          const parsed = ReportsSummary.of(reply);
           if (parsed === undefined) throw new Error(t('The shop sent no figures.'));
           if (shopId !== undefined) await prefs.noteCards(shopId, parsed.cards);
           const now = reportsDeps.now();
