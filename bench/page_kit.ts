@@ -11,6 +11,17 @@ import { buildTo, serve } from './startup';
 
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
+/**
+ * A page's guard of its writes, idle, for a bench page's script: a state made outside a screen
+ * (timed from its own handlers, past the guard) is handed it as `acting`.
+ */
+export const IDLE_GUARD = `{
+  busy: false,
+  busyFor: () => false,
+  run: async (write) => { await write(undefined); },
+  runFor: async (_id, write) => { await write(undefined); },
+}`;
+
 /** Builds the page named `name` from `html` and `main`, opens it and hands it to `run`. */
 export async function withBenchPage<T>(
   name: string,

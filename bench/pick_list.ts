@@ -2,7 +2,7 @@
 // the screen drawn again with the shop's changed line merged in, against drawing the same 400
 // rows as plain divs, both in the same page and the same run.
 
-import { withBenchPage } from './page_kit';
+import { IDLE_GUARD, withBenchPage } from './page_kit';
 import { median } from './startup';
 
 const LINES = 400;
@@ -45,7 +45,8 @@ w.scanTimes = async (n) => {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
-  const state = new PickListState(11, 'PL-11', {}, { io, hello: () => ({}), gsSub: () => '', shown: () => true, close: () => {} });
+  // The scans are timed from onCode, past the page's guard.
+  const state = new PickListState(11, 'PL-11', {}, { io, acting: ${IDLE_GUARD}, hello: () => ({}), gsSub: () => '', shown: () => true, close: () => {} });
   state.header = { number: 'PL-11', warehouse: 'Main', status: 'open' };
   state.lines = Array.from({ length: ${LINES} }, (_, i) => line(i, 0));
   const draw = () => flushSync(() => root.render(page(<PickListView state={state} source={source} totals={undefined} />)));

@@ -3,7 +3,7 @@
 // list is drawn, against drawing the same 500 rows as plain divs with inputs, both in the same
 // page and the same run.
 
-import { withBenchPage } from './page_kit';
+import { IDLE_GUARD, withBenchPage } from './page_kit';
 import { median } from './startup';
 
 const ITEMS = 500;
@@ -45,7 +45,7 @@ w.typeTimes = async (n) => {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
-  const state = new QoOrderState(1, 1, 'Bench Foods', 'C-1', { io, hello: () => ({}), shopKind: '', shown: () => true, close: () => {} });
+  const state = new QoOrderState(1, 1, 'Bench Foods', 'C-1', { io, acting: ${IDLE_GUARD}, hello: () => ({}), shopKind: '', shown: () => true, close: () => {} });
   state.took(await io.get('app/distributor/ticklist', {}));
   const draw = () => flushSync(() => root.render(page(<QoOrderView state={state} source={source} />)));
   // Changes in one task draw once, as React batches them.
