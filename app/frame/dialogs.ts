@@ -25,12 +25,16 @@ function defineOverlays(): Promise<void> | undefined {
     import('@ionic/core/components/ion-alert.js'),
     import('@ionic/core/components/ion-action-sheet.js'),
     import('@ionic/core/components/ion-toast.js'),
+    import('./closing_overlays'),
   ]).then(
-    ([alert, sheet, message]) => {
+    ([alert, sheet, message, closing]) => {
       alert.defineCustomElement();
       sheet.defineCustomElement();
       message.defineCustomElement();
       defineModal();
+      // A dialog, sheet or menu that is closing keeps the taps aimed at it, and one that opens
+      // takes no second tap of the tap that opened it: in place before the first one opens.
+      closing.guardClosingOverlays();
       defined = true;
     },
     (error: unknown) => {

@@ -4,7 +4,6 @@
 // only in an idle period after the page has loaded, and a key pressed before then showed no ring.
 import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
 import { setupIonicReact } from '@ionic/react';
-import { guardClosingOverlays } from './closing_overlays';
 
 let focusVisible = false;
 
@@ -19,8 +18,5 @@ export function setupIonic(): void {
   if (!focusVisible && typeof document !== 'undefined') {
     focusVisible = true;
     startFocusVisible();
-    // A dialog, sheet or menu that is closing keeps the taps aimed at it, and one that opens takes
-    // no second tap of the tap that opened it.
-    guardClosingOverlays();
   }
 }
