@@ -32,7 +32,7 @@ import {
 } from './startup';
 
 /** Rounds of each run; each run's ratio is the median of its rounds, the figure the runs' median. */
-const ROUNDS = 9;
+const ROUNDS = 13;
 const RATIO_TARGET = 1.3;
 /** With the CPU slowed down as on a mid-range phone. */
 const SLOW_RATIO_TARGET = 1.75;

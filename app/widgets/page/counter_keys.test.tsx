@@ -5,7 +5,6 @@ import { stackKit } from '../../frame/test_support/fake_nav';
 import {
   CounterKeys,
   CounterShortcuts,
-  KEYBOARD_HELP_ROWS,
   KeyActions,
   type KeyActionsProps,
   keyHint,
@@ -13,6 +12,7 @@ import {
   shortcutOf,
   useOnShow,
 } from './counter_keys';
+import { KEYBOARD_HELP_ROWS } from './keyboard_help';
 
 type Mods = Partial<Pick<KeyboardEvent, 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'code'>>;
 

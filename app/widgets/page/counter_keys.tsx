@@ -9,20 +9,11 @@
 // popup menu covers it (one it sits in does not cover it). Keys the keyboard scanner took never
 // arrive here.
 
-import { IonButton, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { toast } from '../../frame/dialogs';
 import { type UlvNavigator, usePageOnTop } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { deepActiveElement, textFieldHasFocus } from '../../services/scanning/keyboard_scanner';
-import { PageFooter } from './page_footer';
 
 /** The counter actions, in their order. */
 export type CounterKey =
@@ -311,81 +302,7 @@ export async function showKeyboardHelp(): Promise<void> {
   }
 }
 
-/** The rows of the keyboard help, shown as they stand. */
-export const KEYBOARD_HELP_ROWS: readonly (readonly [keys: string, what: string])[] = [
-  ['F2', 'New check-in'],
-  ['Ctrl+F', "Search (the search box on show, else Home's search everything)"],
-  ['Ctrl+N', 'New - a check-in, customer or invoice, for the list on show'],
-  ['Ctrl+S  or  Ctrl+Enter', 'Save (on the Job screen Ctrl+Enter runs the next step)'],
-  ['Ctrl+1 .. Ctrl+5', 'Job screen: Overview, Work, Parts & labor, Money, History'],
-  ['Esc', 'Back, or close the sheet / dialog (in a text box: leave the box first)'],
-  ['Ctrl+P', 'Print the document on show'],
-  ['F5', 'Refresh'],
-  ['?', 'This list'],
-];
-
-const helpStyle = {
-  '--width': 'min(560px, 94vw)',
-  '--height': 'min(620px, 92vh)',
-  '--border-radius': '16px',
-} as CSSProperties;
-
-function KeyboardHelp({ closed }: { closed: (() => void) | undefined }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={closed !== undefined}
-      onDidDismiss={closed}
-      data-testid="keyboard-help"
-      style={helpStyle}
-    >
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('Keyboard shortcuts')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <table style={{ borderCollapse: 'collapse', width: '100%' }}>
-          <tbody>
-            {KEYBOARD_HELP_ROWS.map(([keys, what]) => (
-              <tr key={keys}>
-                <td
-                  style={{
-                    fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-                    whiteSpace: 'pre',
-                    verticalAlign: 'top',
-                    padding: '4px 16px 4px 0',
-                  }}
-                >
-                  {keys}
-                </td>
-                <td style={{ verticalAlign: 'top', padding: '4px 0' }}>{what}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-        <p style={{ fontSize: '0.85em', opacity: 0.7 }}>
-          {t(
-            'The keys work on a computer with a keyboard (the counter PC). A key a screen has no use for does nothing there.',
-          )}
-        </p>
-      </IonContent>
-      <PageFooter>
-        <IonToolbar>
-          <IonButton
-            slot="end"
-            fill="clear"
-            data-testid="keyboard-help-close"
-            onClick={() => void modal.current?.dismiss()}
-          >
-            {t('Close')}
-          </IonButton>
-        </IonToolbar>
-      </PageFooter>
-    </IonModal>
-  );
-}
+const loadKeyboardHelp = () => import('./keyboard_help');
 
 /** Puts the shortcut table in force over the child and hosts the keyboard help. */
 export function CounterShortcuts({
@@ -397,6 +314,8 @@ export function CounterShortcuts({
   children?: ReactNode;
 }) {
   const [closed, setClosed] = useState<(() => void) | undefined>(undefined);
+  // The help's code is a chunk of its own, loaded the first time it is asked for.
+  const [helpPart, setHelpPart] = useState<typeof import('./keyboard_help') | undefined>(undefined);
   const root = useRef(navigator);
   root.current = navigator;
 
@@ -404,11 +323,24 @@ export function CounterShortcuts({
     let pending: (() => void) | undefined;
     help.host = (done) => {
       pending = done;
-      setClosed(() => () => {
-        pending = undefined;
-        setClosed(undefined);
-        done();
-      });
+      loadKeyboardHelp().then(
+        (part) => {
+          if (pending !== done) return;
+          setHelpPart(() => part);
+          setClosed(() => () => {
+            pending = undefined;
+            setClosed(undefined);
+            done();
+          });
+        },
+        () => {
+          // Not loaded (no connection to the app's server): said, and asked for again next time.
+          if (pending !== done) return;
+          pending = undefined;
+          done();
+          void toast(t('This part did not load.'));
+        },
+      );
     };
     const onKey = (ev: KeyboardEvent) => {
       if (ev.defaultPrevented || ev.isComposing) return;
@@ -431,7 +363,7 @@ export function CounterShortcuts({
   return (
     <>
       {children}
-      <KeyboardHelp closed={closed} />
+      {helpPart !== undefined ? <helpPart.KeyboardHelp closed={closed} /> : null}
     </>
   );
 }
