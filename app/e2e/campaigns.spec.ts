@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
 import { restingBox } from './motion_kit';
-import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { type Issued, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -13,14 +13,20 @@ async function marketer(request: APIRequestContext, keyId: string, extra = ''): 
   return ((await res.json()) as { received: Received[] }).received;
 }
 
-test('a campaign: change the subject, bold a word in the page editor, save, preview, test, and send it to the list', async ({
-  page,
-  request,
-}) => {
+/** Pairs with the general shop as a marketer with every grant and opens its jobs list. */
+async function pairMarketer(page: Page, request: APIRequestContext): Promise<Issued> {
   const issued = await pairGeneralShop(page, request, {
     script: (code) => marketer(request, code.keyId, '&grants=all'),
   });
   await page.getByTestId('shop-tab-jobs').click();
+  return issued;
+}
+
+test('a campaign: change the subject, bold a word in the page editor, save, preview, test, and send it to the list', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairMarketer(page, request);
   await page.getByTestId('shop-jobs').getByTestId('job-60').click();
 
   const job = page.getByTestId('shop-job-screen');
@@ -138,10 +144,7 @@ test('a campaign: ask Claude for better wording, take the improved message and a
   page,
   request,
 }) => {
-  const issued = await pairGeneralShop(page, request, {
-    script: (code) => marketer(request, code.keyId, '&grants=all'),
-  });
-  await page.getByTestId('shop-tab-jobs').click();
+  const issued = await pairMarketer(page, request);
   await page.getByTestId('shop-jobs').getByTestId('job-60').click();
   await page.getByTestId('shop-job-screen').getByTestId('job-edit').click();
   const editor = page.getByTestId('campaign-edit');
@@ -201,10 +204,7 @@ test('automation paths: open them from the jobs list, pause one after the questi
   page,
   request,
 }) => {
-  const issued = await pairGeneralShop(page, request, {
-    script: (code) => marketer(request, code.keyId, '&grants=all'),
-  });
-  await page.getByTestId('shop-tab-jobs').click();
+  const issued = await pairMarketer(page, request);
 
   await page.getByTestId('marketer-paths').click();
   const paths = page.getByTestId('marketer-paths-screen');
@@ -233,10 +233,7 @@ test('a sent campaign: open its "Needs approval" group and mark a contact approv
   page,
   request,
 }) => {
-  const issued = await pairGeneralShop(page, request, {
-    script: (code) => marketer(request, code.keyId, '&grants=all'),
-  });
-  await page.getByTestId('shop-tab-jobs').click();
+  const issued = await pairMarketer(page, request);
   await page.getByTestId('shop-jobs').getByTestId('job-62').click();
 
   const results = page.getByTestId('shop-job-screen').getByTestId('campaign-results');
@@ -272,10 +269,7 @@ for (const [how, twoTaps] of [
     page,
     request,
   }) => {
-    const issued = await pairGeneralShop(page, request, {
-      script: (code) => marketer(request, code.keyId, '&grants=all'),
-    });
-    await page.getByTestId('shop-tab-jobs').click();
+    const issued = await pairMarketer(page, request);
     await page.getByTestId('shop-jobs').getByTestId('job-62').click();
 
     const results = page.getByTestId('shop-job-screen').getByTestId('campaign-results');

@@ -131,6 +131,19 @@ const deposit = {
   state: 'paid',
   fix: { edit: true, cancel: true },
 };
+const showWorkBox = () =>
+  act(async () =>
+    stackKit().showRoot(
+      <WorkPerformedBox
+        id={104}
+        number="WO-104"
+        report={report}
+        editable
+        currency="USD"
+        onChanged={() => undefined}
+      />,
+    ),
+  );
 const renderDepositRows = () =>
   render(
     <DepositRowsList
@@ -164,34 +177,12 @@ const rows: TapRow<Sent>[] = [
       vendor: '',
       visible: true,
     });
-    await act(async () =>
-      stackKit().showRoot(
-        <WorkPerformedBox
-          id={104}
-          number="WO-104"
-          report={report}
-          editable
-          currency="USD"
-          onChanged={() => undefined}
-        />,
-      ),
-    );
+    await showWorkBox();
   }),
   submitRow("a work line's remove", 'wo-work-del-5', async (held) => {
     panelDeps.submit = (item) => held.send(item.route, item.body) as never;
     panelDeps.confirm = async () => true;
-    await act(async () =>
-      stackKit().showRoot(
-        <WorkPerformedBox
-          id={104}
-          number="WO-104"
-          report={report}
-          editable
-          currency="USD"
-          onChanged={() => undefined}
-        />,
-      ),
-    );
+    await showWorkBox();
   }),
   submitRow('"Request a Pellow test"', 'wo-pellow-request', async (held) => {
     panelDeps.submit = (item) => held.send(item.route, item.body) as never;
