@@ -19,6 +19,10 @@
 // down from before the overlay opened, neither repeats into it nor, when let go, presses its
 // button. Any other tap on the overlay, and every tap after that, reaches it as usual.
 
+import { SECOND_TAP_MS, SECOND_TAP_REACH } from './second_tap';
+
+export { SECOND_TAP_MS, SECOND_TAP_REACH };
+
 /** The overlays that cover the page with their backdrop: dialogs, sheets, modals, popup menus. */
 const COVERS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
 
@@ -26,12 +30,6 @@ const KINDS = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Picker'];
 const WILL_DISMISS = KINDS.map((kind) => `ion${kind}WillDismiss`);
 const DID_DISMISS = KINDS.map((kind) => `ion${kind}DidDismiss`);
 const WILL_PRESENT = KINDS.map((kind) => `ion${kind}WillPresent`);
-
-/** How long after a tap the second tap of a double tap may come. */
-export const SECOND_TAP_MS = 600;
-
-/** How far from the first tap a second tap of a double tap lands, at most, in CSS pixels. */
-export const SECOND_TAP_REACH = 40;
 
 /** How long after a touch is lifted its click may still come. */
 const TOUCH_CLICK_MS = 250;

@@ -8,6 +8,7 @@ import { type PostResult, postResult } from '@ulv/core/client';
 import type { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { ShopError } from './shop_error';
+import type { ReadToken, WriteToken } from './write_token';
 
 /** The failure a module sees: the outbox service's too, so one `instanceof` serves every caller. */
 export { ShopError };
@@ -25,11 +26,20 @@ export interface SubmitResult {
 }
 
 export interface ModuleIO {
-  /** Reads a path of the active shop now; never queued. */
-  get(path: string, body?: JsonObject): Promise<JsonObject>;
-  /** Reads a path of a given paired shop now. */
-  getAt(shopId: string, path: string, body?: JsonObject): Promise<JsonObject>;
-  submit(item: NewItem): Promise<SubmitResult>;
+  /**
+   * Reads a path of the active shop now; never queued. A route that is a change sent this way
+   * (`STRAIGHT_WRITES`) takes the write's token.
+   */
+  get<R extends string>(path: R, body?: JsonObject, ...token: ReadToken<R>): Promise<JsonObject>;
+  /** Reads a path of a given paired shop now (a change sent this way takes its token, as for `get`). */
+  getAt<R extends string>(
+    shopId: string,
+    path: R,
+    body?: JsonObject,
+    ...token: ReadToken<R>
+  ): Promise<JsonObject>;
+  /** Sends a change: at once when nothing waits, else queued. The token is the write's. */
+  submit(item: NewItem, token: WriteToken): Promise<SubmitResult>;
   /** The active shop's queued changes, in stored order. */
   pending(): Promise<QueueItem[]>;
   /** Tells its listeners when module data may have changed. */

@@ -15,11 +15,13 @@ import { choose, confirm } from '../frame/dialogs';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { ShopError } from '../frame/shop_error';
 import { useListenable } from '../frame/use_listenable';
+import type { WriteToken } from '../frame/write_token';
 import { ScriptedSquarePos, type ScriptedSquareStep } from '../platform/outside/square_pos/scripted';
 import { OutboxScreen } from '../screens/outbox_screen';
 import { SquarePosService } from '../services/card_payments/square_pos_service';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
+import { useBusy } from '../widgets/forms/busy';
 import { OutboxBadgeButton } from '../widgets/outbox/outbox_badge';
 import { runSquareTake, type SquareTake, zarnelWords } from '../widgets/payments/square_take';
 import { SquareWaitingBanner } from '../widgets/payments/square_waiting_banner';
@@ -89,7 +91,8 @@ export function SquareHarness() {
     if (outbox.squarePos.channel !== scripted) outbox.squarePos = new SquarePosService(scripted);
   }, [outbox]);
 
-  const take = async () => {
+  const acting = useBusy();
+  const take = async (token: WriteToken) => {
     setResult('');
     scripted.play(step);
     scripted.installed = installed;
@@ -97,6 +100,7 @@ export function SquareHarness() {
     const hello = central.activeId === undefined ? undefined : central.appHelloOf(central.activeId);
     const ended = await runSquareTake({
       shown,
+      token,
       ask: (title, message, ok, cancel) =>
         confirm({
           title,
@@ -128,7 +132,7 @@ export function SquareHarness() {
       ours: zarnelWords,
       record: async (_payment, write) => {
         try {
-          const sent = await outbox.submit(write);
+          const sent = await outbox.submit(write, token);
           return sent.queued ? 'No connection to the shop.' : undefined;
         } catch (error) {
           if (error instanceof ShopError) return error.message;
@@ -198,7 +202,7 @@ export function SquareHarness() {
               Square installed
             </label>
           </p>
-          <IonButton data-testid="harness-card-take" onClick={() => void take()}>
+          <IonButton data-testid="harness-card-take" onClick={() => void acting.run(take)}>
             Take card
           </IonButton>
           <IonButton

@@ -9,6 +9,7 @@ import { member as memberOf } from '@ulv/core/text_form';
 import { str, truthy } from '@ulv/core/warehouse/json';
 import { alert as alertDialog, toast } from '../frame/dialogs';
 import type { UlvNavigator } from '../frame/navigator';
+import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
 import { isoWithOffset, newIdem } from '../services/outbox/outbox_items';
 import { OutboxService } from '../services/outbox/outbox_service';
@@ -107,6 +108,7 @@ export async function recordClubTouch(
   context: ClubContext,
   m: ClubMember,
   kind: string,
+  token: WriteToken,
   note = '',
 ): Promise<ClubTouch | undefined> {
   try {
@@ -122,12 +124,15 @@ export async function recordClubTouch(
       kind === 'sms'
         ? t('{who} - texted about the renewal', { who: whoOf(m) })
         : t('{who} - called about the renewal', { who: whoOf(m) });
-    const got = await OutboxService.instance.submit({
-      kind: 'club_touch',
-      route: 'app/clubs/touch',
-      body,
-      label,
-    });
+    const got = await OutboxService.instance.submit(
+      {
+        kind: 'club_touch',
+        route: 'app/clubs/touch',
+        body,
+        label,
+      },
+      token,
+    );
     const local = new ClubTouch(kind, '', 0, note);
     if (got.queued) {
       toastWhileShown(context, t('Saved on the phone - the contact is recorded when it is sent'));

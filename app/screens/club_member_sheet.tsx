@@ -7,6 +7,7 @@ import { callOutline, chatbubbleOutline, refreshOutline, warningOutline } from '
 import { useState } from 'react';
 import { choose } from '../frame/dialogs';
 import { useStillShown } from '../frame/navigator';
+import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/customers/send_own_text';
 import { Muted } from '../widgets/floor/floor_bits';
@@ -61,7 +62,7 @@ export function ClubMemberSheet({
     }
   };
 
-  const recordAfter = async (kind: string, title: string, body: string, note = '') => {
+  const recordAfter = async (kind: string, title: string, body: string, token: WriteToken, note = '') => {
     const yes = await choose<boolean>({
       title,
       message: body,
@@ -78,7 +79,7 @@ export function ClubMemberSheet({
     });
     if (yes !== true || !shown()) return;
     setBusy(true);
-    const touch = await recordClubTouch(context, m, kind, note);
+    const touch = await recordClubTouch(context, m, kind, token, note);
     if (!shown()) return;
     setBusy(false);
     if (touch === undefined) return;
@@ -88,7 +89,7 @@ export function ClubMemberSheet({
     toastWhileShown(context, kind === 'sms' ? t('Text recorded') : t('Call recorded'));
   };
 
-  const call = async () => {
+  const call = async (token: WriteToken) => {
     const phone = m.contactPhone;
     if (phone === '') return;
     setBusy(true);
@@ -109,10 +110,11 @@ export function ClubMemberSheet({
       m.name !== ''
         ? t('Record on {name} that you called about the renewal.', { name: m.name })
         : t('Record on the member that you called about the renewal.'),
+      token,
     );
   };
 
-  const text = async () => {
+  const text = async (token: WriteToken) => {
     setBusy(true);
     const got = await clubRenewalText(m);
     if (!shown()) return;
@@ -157,10 +159,11 @@ export function ClubMemberSheet({
       t(
         'Nothing was sent by the app. If you pressed Send in your messages app, record the text on the member.',
       ),
+      token,
     );
   };
 
-  const textOwn = async () => {
+  const textOwn = async (token: WriteToken) => {
     if (busy) return;
     const phone = m.contactPhone;
     const opened = await launch(ownTextUri(phone));
@@ -179,13 +182,14 @@ export function ClubMemberSheet({
       t(
         'Nothing was sent by the app. If you pressed Send in your messages app, record the text on the member.',
       ),
+      token,
       'own message',
     );
   };
 
-  const renew = async () => {
+  const renew = async (token: WriteToken) => {
     setBusy(true);
-    const outcome = await runClubRenew(context, m, renewFlow);
+    const outcome = await runClubRenew(context, m, renewFlow, token);
     if (!shown()) return;
     setBusy(false);
     if (outcome !== undefined) close(true);

@@ -10,6 +10,7 @@ import { toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import { modal } from '../frame/dialogs';
 import { ShopError } from '../frame/shop_error';
+import type { WriteToken } from '../frame/write_token';
 import { t, tn } from '../l10n/lang';
 import { newIdem } from '../services/outbox/outbox_items';
 import { OutboxService } from '../services/outbox/outbox_service';
@@ -33,6 +34,7 @@ export type ClubRenewFlow = (
   context: ClubContext,
   member: ClubMember,
   send: ClubRenewSend,
+  token: WriteToken,
 ) => Promise<boolean>;
 
 /** A submitted renewal: kept on the phone, or delivered with the shop's reply. */
@@ -80,11 +82,12 @@ export async function runClubRenew(
   context: ClubContext,
   m: ClubMember,
   renewFlow: ClubRenewFlow,
+  token: WriteToken,
 ): Promise<ClubRenewOutcome | undefined> {
   let outcome: ClubRenewOutcome | undefined;
   const send: ClubRenewSend = async (payment, idem) => {
     try {
-      const got = await OutboxService.instance.submit(clubRenewItem(m, payment, idem));
+      const got = await OutboxService.instance.submit(clubRenewItem(m, payment, idem), token);
       outcome = new ClubRenewOutcome(got.queued, got.reply);
       return undefined;
     } catch (e) {
@@ -93,7 +96,7 @@ export async function runClubRenew(
       return sentenceOf(e);
     }
   };
-  const done = await renewFlow(context, m, send);
+  const done = await renewFlow(context, m, send, token);
   if (!done || outcome === undefined) return undefined;
   const who = whoOf(m);
   if (outcome.queued) {

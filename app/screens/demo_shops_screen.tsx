@@ -132,7 +132,7 @@ export function useDemoShopsPage(service: ZarnelService, api: DemoShopsApi | und
   const showSelectAll = tickable.length >= 2 || (busy && keepSelectAll);
 
   const pair = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const keys = shops
         .filter((s) => ticked.has(s.key) && s.available && paired(s) === undefined)
         .map((s) => s.key);
@@ -154,7 +154,7 @@ export function useDemoShopsPage(service: ZarnelService, api: DemoShopsApi | und
         await runDemoPairing(keys, {
           api: client(),
           app: service.flavor.id === 'morva' ? 'morva' : 'zarnel',
-          pairOne: (result) => pairDemoLink(result, service),
+          pairOne: (result) => pairDemoLink(result, service, token),
           stillShown: shown,
           onProgress: setProgress,
           onPaired: (key) => {

@@ -36,6 +36,7 @@ import { useState } from 'react';
 import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { ShopError } from '../frame/shop_error';
+import type { WriteToken } from '../frame/write_token';
 import { t, tn } from '../l10n/lang';
 import { isoWithOffset, newIdem } from '../services/outbox/outbox_items';
 import { OutboxService } from '../services/outbox/outbox_service';
@@ -178,22 +179,25 @@ export async function recordLeadTouch(
   context: LeadContext,
   l: Lead,
   kind: string,
-  note = '',
-  kept?: KeptKey,
+  note: string,
+  kept: WriteToken,
 ): Promise<JsonObject | undefined> {
   try {
     // The same touch recorded again (after a failure) carries the sheet's kept keys: one touch.
-    const keys = kept?.keysFor({ kind, leadId: l.id, note });
-    const idem = keys?.idem ?? newIdem();
-    const touch = leadTouchBody({ at: isoWithOffset(leadsHooks.now()), idem, kind, leadId: l.id, note });
-    const body = keys === undefined ? touch : { ...touch, idempotency_key: keys.idempotencyKey };
-    const label = `${l.name !== '' ? l.name : t('Lead #{id}', { id: l.id })} - ${kind}`;
-    const got = await OutboxService.instance.submit({
-      kind: 'lead_touch',
-      route: 'app/leads/touch',
-      body,
-      label,
+    const keys = kept.keysFor({ kind, leadId: l.id, note });
+    const touch = leadTouchBody({
+      at: isoWithOffset(leadsHooks.now()),
+      idem: keys.idem,
+      kind,
+      leadId: l.id,
+      note,
     });
+    const body = { ...touch, idempotency_key: keys.idempotencyKey };
+    const label = `${l.name !== '' ? l.name : t('Lead #{id}', { id: l.id })} - ${kind}`;
+    const got = await OutboxService.instance.submit(
+      { kind: 'lead_touch', route: 'app/leads/touch', body, label },
+      kept,
+    );
     if (got.queued) {
       if (context.shown()) void toast(t('Saved on the phone - the lead is updated when it is sent'));
       return { queued: true };
@@ -351,7 +355,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
   const phone = l.phone.trim();
   const who = l.name !== '' ? l.name : t('This lead');
 
-  const touch = async (kind: string, note: string, kept: KeptKey): Promise<JsonObject | undefined> => {
+  const touch = async (kind: string, note: string, kept: WriteToken): Promise<JsonObject | undefined> => {
     const got = await recordLeadTouch(context, l, kind, note, kept);
     if (!shown()) return got;
     if (got !== undefined) {
@@ -389,7 +393,13 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     return opened;
   };
 
-  const contact = async (kind: string, link: string, failText: string, question: string, kept: KeptKey) => {
+  const contact = async (
+    kind: string,
+    link: string,
+    failText: string,
+    question: string,
+    kept: WriteToken,
+  ) => {
     await launch(link, failText);
     if (!shown()) return;
     const yes = await choose<boolean>({
@@ -404,7 +414,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     if (yes === true && shown()) await touch(kind, '', kept);
   };
 
-  const text = async (kept: KeptKey) => {
+  const text = async (kept: WriteToken) => {
     let to = phone;
     let body = '';
     if (hasCan('lead_text')) {
@@ -442,7 +452,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     );
   };
 
-  const lost = async (kept: KeptKey) => {
+  const lost = async (kept: WriteToken) => {
     const note = await modal<string | undefined>({
       centred: true,
       testId: 'lead-lost-modal',
@@ -452,7 +462,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     await touch('lost', note, kept);
   };
 
-  const booked = async (kept: KeptKey) => {
+  const booked = async (kept: WriteToken) => {
     const message = viaCheckin
       ? l.name !== ''
         ? t(
@@ -501,7 +511,7 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
     }
   };
 
-  const reopen = async (kept: KeptKey) => {
+  const reopen = async (kept: WriteToken) => {
     const yes = await choose<boolean>({
       title: t('Reopen this lead?'),
       message:

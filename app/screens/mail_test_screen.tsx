@@ -71,7 +71,7 @@ export function useMailTestPage(service: ZarnelService) {
   const canSet = state?.canSet ?? false;
 
   const save = (wanted: boolean): Promise<void> =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       if (!canSet) return;
       const address = to.trim();
       const problem = mailTestAddressProblem(wanted, address);
@@ -80,7 +80,7 @@ export function useMailTestPage(service: ZarnelService) {
         return;
       }
       setError('');
-      const answer = await sendMailTest(wanted, address, service);
+      const answer = await sendMailTest(wanted, address, token, service);
       if (!shown()) return;
       if (!answer.ok) {
         setError(answer.error);

@@ -252,7 +252,7 @@ export function OutboxScreen({
     });
 
   const reapply = (item: QueueItem) =>
-    acting.runFor(String(item.id), async () => {
+    acting.runFor(String(item.id), async (token) => {
       const yes = await confirm({
         title: t('Re-apply your change?'),
         message: t(
@@ -263,7 +263,7 @@ export function OutboxScreen({
         okTestId: 'reapply-go',
       });
       if (!yes) return;
-      await outbox.reapply(item);
+      await outbox.reapply(item, token);
       await load();
     });
 
@@ -274,8 +274,8 @@ export function OutboxScreen({
     });
 
   const vouch = (item: QueueItem, subject: SquareVouchSubject) =>
-    acting.runFor(String(item.id), async () => {
-      await askSquareVouch(shown, subject, { outbox, central });
+    acting.runFor(String(item.id), async (token) => {
+      await askSquareVouch(shown, subject, token, { outbox, central });
       await load();
     });
 

@@ -108,7 +108,7 @@ export function PairConfirmScreen({
     );
 
   const pair = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       setHeld(facts);
       setError(undefined);
       if (pairing.kind === 'dropoff') {
@@ -126,7 +126,7 @@ export function PairConfirmScreen({
         }
       }
       try {
-        const answer = await service.pair(pairing);
+        const answer = await service.pair(pairing, token);
         if (!shown()) return;
         void toast(
           answer.offline

@@ -8,6 +8,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { ShopError as ModuleShopError } from '../frame/module_io';
 import type { UlvNavigator } from '../frame/navigator';
 import { ShopError } from '../frame/shop_error';
+import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
@@ -26,12 +27,14 @@ export type PickupSquareHook = (
   amount: number,
   send: (payment: JsonObject | undefined, idem: string) => Promise<string | undefined>,
   item: (payment: JsonObject | undefined, idem: string) => NewItem,
+  token: WriteToken,
 ) => Promise<boolean>;
 /** The shop's card terminal: true when it took the payment. */
 export type PickupTerminalHook = (
   nav: UlvNavigator,
   lookup: PickupLookup,
   amount: number,
+  token: WriteToken,
 ) => Promise<boolean>;
 
 /** Replaceable reach of the page: the signature pad, the other apps, the platform, the shop. */
@@ -48,7 +51,7 @@ export const pickupHooks = {
   os: (): string => 'android',
   hello: (): JsonObject => activeShopHello() as JsonObject,
   get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem) => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   refreshHello: (): Promise<unknown> => ZarnelService.instance.refreshHelloQuietly(),
   /** Picks a day between the bounds; none when the picker is closed. */
   pickDay: (start: Date, min: Date, max: Date): Promise<Date | undefined> => pickDayDialog(start, min, max),

@@ -49,6 +49,7 @@ import { alert as alertDialog, choose, confirm, toast } from '../frame/dialogs';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useShopSearch } from '../frame/shop_query';
 import { useShownEffect } from '../frame/use_owned';
+import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
 import { newIdem } from '../services/outbox/outbox_items';
 import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/forms/busy';
@@ -273,7 +274,7 @@ export function PickupScreen({
     };
   };
 
-  const afterReply = async (reply: JsonObject) => {
+  const afterReply = async (reply: JsonObject, token: WriteToken) => {
     const found = now.current.lookup;
     if (!found) return;
     const number = found.ticket.number;
@@ -289,7 +290,7 @@ export function PickupScreen({
     const confirmation = obj(member(obj(payment), 'confirmation'));
     if (applyNowAsked.current && member(confirmation, 'status') === 'pending_confirmation') {
       const id = member(confirmation, 'id');
-      const answer = await applyPendingNow(typeof id === 'number' ? Math.trunc(id) : 0);
+      const answer = await applyPendingNow(typeof id === 'number' ? Math.trunc(id) : 0, token);
       if (!shown()) return;
       lines.push(
         answer.ok
@@ -335,11 +336,12 @@ export function PickupScreen({
   const send = async (
     payment: JsonObject | undefined,
     idem: string,
+    token: WriteToken,
     key?: string,
   ): Promise<string | undefined> => {
     applyNowAsked.current = payment !== undefined && member(payment, '_apply_now') === true;
     try {
-      const submitted = await pickupHooks.submit(item(payment, idem, key));
+      const submitted = await pickupHooks.submit(item(payment, idem, key), token);
       kept.made();
       if (!shown()) return undefined;
       setDone(true);
@@ -355,7 +357,7 @@ export function PickupScreen({
         page.close(true);
         return undefined;
       }
-      await afterReply(obj(submitted.reply));
+      await afterReply(obj(submitted.reply), token);
       return undefined;
     } catch (e) {
       const refusal = refusalOf(e);
@@ -374,7 +376,7 @@ export function PickupScreen({
         if (!leave || !shown()) return undefined;
         setAllowBalance(true);
         now.current = { ...now.current, allowBalance: true };
-        return send(payment, newIdem());
+        return send(payment, newIdem(), token);
       }
       if (refusal.code === 'qzr_status_not_allowed') setStatusRefused(true);
       return pickupRefusalText(refusal.code, refusal.reply) ?? (e as Error).message;
@@ -399,7 +401,7 @@ export function PickupScreen({
     return false;
   };
 
-  const finish = async () => {
+  const finish = async (token: WriteToken) => {
     const found = lookup;
     if (!found || !statusOk()) return;
     if (found.balance > TOLERANCE && choice === undefined && !allowBalance) {
@@ -418,12 +420,20 @@ export function PickupScreen({
     try {
       if (choice?.square) {
         if (!(await stillAllowedBeforeCharge())) return;
-        if (onSquare) await onSquare(nav, found, choice.squareAmount, send, item);
+        if (onSquare)
+          await onSquare(
+            nav,
+            found,
+            choice.squareAmount,
+            (payment, idem) => send(payment, idem, token),
+            item,
+            token,
+          );
         return;
       }
       // The same pickup, sent again after no answer, keeps its keys: the shop records it once.
       const keys = kept.keysFor(item(choice?.payment, BLANK_IDEM).body);
-      const sentence = await send(choice?.payment, keys.idem, keys.idempotencyKey);
+      const sentence = await send(choice?.payment, keys.idem, token, keys.idempotencyKey);
       if (sentence !== undefined && shown()) await alert(t('Not done'), sentence);
     } finally {
       if (shown()) setBusy(false);
@@ -441,7 +451,7 @@ export function PickupScreen({
     } catch {}
   };
 
-  const choosePay = async () => {
+  const choosePay = async (token: WriteToken) => {
     const found = lookup;
     if (!found) return;
     let way: 'other' | 'terminal' | 'square' | undefined = 'other';
@@ -478,7 +488,7 @@ export function PickupScreen({
     }
     if (way === undefined) return;
     if (way === 'terminal' && onTerminal) {
-      const paid = await onTerminal(nav, found, found.balance);
+      const paid = await onTerminal(nav, found, found.balance, token);
       if (!paid || !shown()) return;
       await refreshLookup();
       if (shown()) void toast(t('Paid on the Square Terminal - tap Done to finish the pickup.'));

@@ -46,8 +46,8 @@ export function PushSettingsScreen({
 
   const set = (shopId: string, kind: string, on: boolean) =>
     acting
-      .run(async () => {
-        const sentence = await push.setPref(shopId, kind, on);
+      .run(async (token) => {
+        const sentence = await push.setPref(shopId, kind, on, token);
         if (!shown()) return;
         if (sentence !== null) say(sentence);
       })

@@ -104,7 +104,7 @@ export function ReportCardsSettingsScreen({
       get: async (route, body) => {
         // The phone's choices are loaded before the shop's cards are taken, so that the new ones are told.
         if (shopId !== undefined) await prefs.load(shopId);
-        const result = await service.call(route, body, { shopId });
+        const result = await service.read(route, body, shopId === undefined ? {} : { shopId });
         const summary = result.ok ? ReportsSummary.parse(result.reply) : undefined;
         if (summary === undefined) throw new ShopError(result);
         if (shopId !== undefined) await prefs.noteCards(shopId, summary.cards);

@@ -92,7 +92,7 @@ export function ReportProblemScreen({
       setError(undefined);
       const report = clientReportBody(text, log, about);
       const body = { ...report, idempotency_key: keys.keysFor(report).idempotencyKey };
-      const result = await (send ? send(body) : sendClientReport(body, service, audience.shopId));
+      const result = await (send ? send(body) : sendClientReport(body, keys, service, audience.shopId));
       if (result.outcome === 'sent') keys.made();
       if (!shown()) return;
       if (result.outcome === 'sent') {

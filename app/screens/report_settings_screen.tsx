@@ -71,10 +71,10 @@ export async function readReportSettings(
 ): Promise<ReportSettingsAnswer> {
   const options = shopId === undefined ? {} : { shopId };
   let route = SETTINGS_ROUTE;
-  let result = await service.call(route, { v: 1 }, options);
+  let result = await service.read(route, { v: 1 }, options);
   if (result.status === 404) {
     route = GOALS_ROUTE;
-    result = await service.call(route, { v: 1 }, options);
+    result = await service.read(route, { v: 1 }, options);
   }
   const read = result.ok ? ReportsSettings.parse(result.reply) : undefined;
   return { result, route, settings: read === undefined ? undefined : forRoute(read, route) };
@@ -197,13 +197,13 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
     read.failure instanceof ReportSettingsRefused ? readError(read.failure.answer) : (read.error ?? '');
 
   const save = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       if (!settings) return;
       const check = checkReportSettings(settings, goals, days);
       setErrors(check.errors);
       if (check.errors.size > 0) return;
       setPageError('');
-      const result = await service.call(route, { v: 1, ...check.body });
+      const result = await service.call(route, { v: 1, ...check.body }, { token });
       if (!shown()) return;
       const saved = result.ok ? ReportsSettings.parse(result.reply) : undefined;
       if (saved) {

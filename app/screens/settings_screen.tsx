@@ -283,7 +283,7 @@ export function SettingsScreen({
   // Forgetting the demo shop unpairs from the tap on: a second tap asks nothing more.
   const acting = useBusy();
   const forgetDemo = (id: string) =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const yes = await confirm({
         title: t('Forget the demo shop?'),
         message: t('This phone is unpaired from the demo shop. You can pair it again with a new code.'),
@@ -295,7 +295,7 @@ export function SettingsScreen({
         danger: true,
       });
       if (!yes) return;
-      await service.unpair(id);
+      await service.unpair(id, token);
       if (shown()) nav.popToRoot();
     });
 

@@ -13,6 +13,7 @@ import { demoLast, shopIsDemo } from '../frame/demo_mode';
 import { confirm, sheet, toast } from '../frame/dialogs';
 import { useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
+import type { WriteToken } from '../frame/write_token';
 import { t, tn } from '../l10n/lang';
 import { type ShopWaiting, ZarnelService } from '../services/shops/central';
 import { useBusy } from '../widgets/forms/busy';
@@ -88,7 +89,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
     if (shown()) page.close();
   };
 
-  const end = async (shop: ShopRecord, unpair: boolean) => {
+  const end = async (shop: ShopRecord, unpair: boolean, token: WriteToken) => {
     // The changes and card payments still waiting for the shop go with it: the dialog says how many.
     const waiting = await service.waitingFor(shop.id).catch(() => NOTHING_WAITING);
     if (!shown()) return;
@@ -110,7 +111,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
     });
     if (!yes) return;
     try {
-      if (unpair) await service.unpair(shop.id);
+      if (unpair) await service.unpair(shop.id, token);
       else await service.forget(shop.id);
     } catch (error) {
       if (shown()) {
@@ -123,7 +124,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
   };
 
   const menu = (shop: ShopRecord) =>
-    acting.runFor(shop.id, async () => {
+    acting.runFor(shop.id, async (token) => {
       const host = shopAddressLine(shop);
       const value = await sheet({
         title: host === '' ? shop.displayName : `${shop.displayName} - ${host}`,
@@ -134,7 +135,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
         ],
       });
       if (value === undefined) return;
-      await end(shop, value === 'unpair');
+      await end(shop, value === 'unpair', token);
     });
 
   return (

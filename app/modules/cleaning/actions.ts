@@ -1,15 +1,22 @@
-// On my way, arrive and a tip handed over: one outbox item each, the outcome said at the foot of
-// the calling screen, and the answer whether the caller should reload (only when delivered).
+// On my way, arrive and a tip handed over: one outbox item each, sent with the token of the tap's
+// guarded write, the outcome said at the foot of the calling screen, and the answer whether the
+// caller should reload (only when delivered).
 
-import { cleaningTipBody, cleaningVisitBody } from '@ulv/core/cleaning/bodies';
 import type { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
 import { onMyWayText } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { modal } from '../../frame/dialogs';
-import { ModuleIO, type SubmitResult } from '../../frame/module_io';
+import type { SubmitResult } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
-import { type CleanScreen, cleanMoney, cleanSay, cleanWrite, failText, queuedText } from './api';
+import { type CleanScreen, cleanMoney, cleanSay, failText, queuedText } from './api';
+import {
+  type CleaningChange,
+  cleaningChanges,
+  cleaningReplies,
+  cleanWrite,
+} from './services/cleaning_routes';
 import { type TipChoice, TipSheet } from './widgets/tip_sheet';
 
 /** The visit's place for outbox labels. */
@@ -22,14 +29,14 @@ export function where(visit: CleaningVisit): string {
 /** Sends the item and tells the outcome; true only when the shop took it at once. */
 async function send(
   screen: CleanScreen,
-  route: string,
-  body: JsonObject,
+  change: CleaningChange,
   label: string,
+  token: WriteToken,
   delivered: (reply: JsonObject) => string,
 ): Promise<boolean> {
   let result: SubmitResult;
   try {
-    result = await cleanWrite(route, body, label);
+    result = await cleanWrite(change, label, token);
   } catch (error) {
     if (screen.shown()) cleanSay(screen, failText(error));
     return false;
@@ -47,24 +54,29 @@ export function cleaningOnMyWay(
   screen: CleanScreen,
   m: CleaningManifest,
   visit: CleaningVisit,
+  token: WriteToken,
 ): Promise<boolean> {
   return send(
     screen,
-    'app/cleaning/on_my_way',
-    cleaningVisitBody(visit.id, ModuleIO.instance.newIdem()),
+    cleaningChanges.onMyWay(visit.id),
     t('On my way: {where}', { where: where(visit) }),
+    token,
     (reply) => onMyWayText(reply, m.texting),
   );
 }
 
-export function cleaningArrive(screen: CleanScreen, visit: CleaningVisit): Promise<boolean> {
+export function cleaningArrive(
+  screen: CleanScreen,
+  visit: CleaningVisit,
+  token: WriteToken,
+): Promise<boolean> {
   return send(
     screen,
-    'app/cleaning/arrive',
-    cleaningVisitBody(visit.id, ModuleIO.instance.newIdem()),
+    cleaningChanges.arrive(visit.id),
     t('Arrived: {where}', { where: where(visit) }),
+    token,
     (reply) =>
-      reply.already === true
+      cleaningReplies.arrivedBefore(reply)
         ? t('You had already arrived here.')
         : t('Arrived - the time on site starts now.'),
   );
@@ -76,6 +88,7 @@ export async function cleaningRecordTip(
   m: CleaningManifest,
   visit: CleaningVisit,
   currency: string,
+  token: WriteToken,
 ): Promise<boolean> {
   const choice = await modal<TipChoice | undefined>({
     testId: 'clean-tip-dialog',
@@ -91,12 +104,14 @@ export async function cleaningRecordTip(
   const typed = cleanMoney(choice.amount, currency);
   return send(
     screen,
-    'app/cleaning/tip',
-    cleaningTipBody(visit.id, ModuleIO.instance.newIdem(), choice.method, choice.amount),
+    cleaningChanges.tip(visit.id, choice.method, choice.amount),
     t('Tip {amount}: {where}', { amount: typed, where: where(visit) }),
-    (reply) =>
-      t('Tip of {amount} recorded.', {
-        amount: typeof reply.recorded === 'number' ? cleanMoney(reply.recorded, currency) : typed,
-      }),
+    token,
+    (reply) => {
+      const recorded = cleaningReplies.tipRecorded(reply);
+      return t('Tip of {amount} recorded.', {
+        amount: recorded === undefined ? typed : cleanMoney(recorded, currency),
+      });
+    },
   );
 }

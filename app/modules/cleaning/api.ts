@@ -1,10 +1,8 @@
-// The cleaning module's transport: reads through the module transport, writes as outbox items of
-// kind "cleaning", and the words every cleaning screen shows for failures and queued changes.
+// The words every cleaning screen shows for failures and queued changes (its shop routes are in
+// services/cleaning_routes.ts).
 
-import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../frame/dialogs';
-import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import { ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/shops/money_format';
 
@@ -12,30 +10,6 @@ import { moneyText } from '../../services/shops/money_format';
 export interface CleanScreen {
   /** True while the calling screen is still shown. */
   shown(): boolean;
-}
-
-/** Reads a module path now; throws the transport's `ShopError`. */
-export function cleanRead(path: string, body: JsonObject = {}): Promise<JsonObject> {
-  return ModuleIO.instance.get(path, body);
-}
-
-/**
- * Hands one change to the outbox: delivered at once, or kept to be sent later. With `keys`, the
- * kept keys of the screen's guard, the body carries them (`keys.stamp`, of `content` when given):
- * sent again unchanged, it is the same change for the shop; once it was taken or kept, the next
- * is a new one.
- */
-export async function cleanWrite(
-  route: string,
-  body: JsonObject,
-  label: string,
-  keys?: KeptKey,
-  content?: unknown,
-): Promise<SubmitResult> {
-  const sent = keys === undefined ? body : keys.stamp(body, content);
-  const result = await ModuleIO.instance.submit({ kind: 'cleaning', route, body: sent, label });
-  keys?.made();
-  return result;
 }
 
 /** The words of a failure: the shop's message, else the error's own sentence. */

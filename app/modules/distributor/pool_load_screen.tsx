@@ -21,6 +21,7 @@ import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { asTruck, type Truck } from '@ulv/core/warehouse/wholesale';
 import { ModuleIO } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { activeHello, dot, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
@@ -82,7 +83,7 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
   }
 
   /** A code from the scan bar: the truck's label, or a box going on the truck. */
-  async onCode(code: string): Promise<void> {
+  async onCode(code: string, token: WriteToken): Promise<void> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load the totals.', { code: truck.code }) : '';
     if (await this.truckStep(code, checked)) return;
@@ -103,12 +104,15 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
       });
       const sku = total?.item.sku ?? '';
       const item = (sku !== '' ? sku : code) + (mult >= 2 ? ` x${mult}` : '');
-      const answer = await io.submit({
-        kind: 'load_scan',
-        route: 'app/loading/scan',
-        body,
-        label: t('{number} (totals): {item}', { number: str(this.load?.number), item }),
-      });
+      const answer = await io.submit(
+        {
+          kind: 'load_scan',
+          route: 'app/loading/scan',
+          body,
+          label: t('{number} (totals): {item}', { number: str(this.load?.number), item }),
+        },
+        token,
+      );
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {

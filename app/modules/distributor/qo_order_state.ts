@@ -338,16 +338,19 @@ export class QoOrderState extends Listenable {
       this.set(() => (this.error = undefined));
       const company = str(obj(this.reply?.customer).company);
       try {
-        const answer = await this.deps.io.submit({
-          kind: 'dist_place',
-          route: 'app/distributor/place',
-          body,
-          label: t('{word} for {company}: {summary}', {
-            word: this.word,
-            company: company !== '' ? company : this.company,
-            summary: orderSummary(lines),
-          }),
-        });
+        const answer = await this.deps.io.submit(
+          {
+            kind: 'dist_place',
+            route: 'app/distributor/place',
+            body,
+            label: t('{word} for {company}: {summary}', {
+              word: this.word,
+              company: company !== '' ? company : this.company,
+              summary: orderSummary(lines),
+            }),
+          },
+          kept,
+        );
         kept.made();
         if (!this.deps.shown()) return;
         // The shop answers a key it has seen with the order it placed for that key: this very

@@ -16,6 +16,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 
 /** The module id. */
@@ -74,25 +75,28 @@ export function failText(error: unknown): string {
 }
 
 /**
- * Hands one change to the shop through the outbox: the body gets an "idem" first, then the given
- * entries in their order. The "idem" is fresh, or with `kept` the one the screen keeps for this
- * route and body (with its "idempotency_key" at the end), until the shop took the change or refused
- * it for good. A `ShopError` of the submit reaches the caller unchanged.
+ * Hands one change to the shop through the outbox, as the guarded write of `kept` (its token): the
+ * body gets an "idem" first, then the given entries in their order. The "idem" is the one the
+ * screen keeps for this route and body (with its "idempotency_key" at the end), until the shop
+ * took the change or refused it for good. A `ShopError` of the submit reaches the caller unchanged.
  */
 export async function estWrite(
   route: string,
   body: JsonObject,
-  label = '',
+  label: string,
+  kept: WriteToken,
   io: ModuleIO = ModuleIO.instance,
-  kept?: KeptKey,
 ): Promise<SubmitResult> {
-  const keys = kept?.keysFor({ route, body });
-  const sent: JsonObject = { idem: keys?.idem ?? io.newIdem() };
+  const keys = kept.keysFor({ route, body });
+  const sent: JsonObject = { idem: keys.idem };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
-  if (keys !== undefined) sent.idempotency_key = keys.idempotencyKey;
-  const result = await io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
+  sent.idempotency_key = keys.idempotencyKey;
+  const result = await io.submit(
+    { kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) },
+    kept,
+  );
   // Kept on the phone, the change goes out later with these keys: a send again is the same one.
-  if (!result.queued) kept?.made();
+  if (!result.queued) kept.made();
   return result;
 }
 

@@ -103,12 +103,17 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
       setError(undefined);
       const messenger = appMessenger;
       try {
-        const answer = await ModuleIO.instance.submit({
-          kind: 'adoption_set',
-          route: SET_ROUTE,
-          body: keys.stamp(body),
-          label: on ? t('{name}: Adoption corner on', { name }) : t('{name}: Adoption corner off', { name }),
-        });
+        const answer = await ModuleIO.instance.submit(
+          {
+            kind: 'adoption_set',
+            route: SET_ROUTE,
+            body: keys.stamp(body),
+            label: on
+              ? t('{name}: Adoption corner on', { name })
+              : t('{name}: Adoption corner off', { name }),
+          },
+          keys,
+        );
         if (!answer.queued) keys.made();
         if (!shown()) return;
         const reply = answer.reply ?? {};
@@ -183,12 +188,15 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
       if (link === undefined) return;
       const messenger = appMessenger;
       try {
-        const answer = await ModuleIO.instance.submit({
-          kind: 'adoption_listing',
-          route: LISTING_ROUTE,
-          body: keys.stamp(manualListingBody(itemId, choice.key, link)),
-          label: t('{name}: listed on {platform}', { name, platform: adoptionPlatformLabel(choice.key) }),
-        });
+        const answer = await ModuleIO.instance.submit(
+          {
+            kind: 'adoption_listing',
+            route: LISTING_ROUTE,
+            body: keys.stamp(manualListingBody(itemId, choice.key, link)),
+            label: t('{name}: listed on {platform}', { name, platform: adoptionPlatformLabel(choice.key) }),
+          },
+          keys,
+        );
         if (!answer.queued) keys.made();
         toast(messenger, answer.queued ? savedOnPhone() : t('Listing recorded'));
         if (shown()) setListings((n) => n + 1);

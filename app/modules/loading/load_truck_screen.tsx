@@ -29,6 +29,7 @@ import {
 import type { ScreenArgs } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
+import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
@@ -167,7 +168,7 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   }
 
   /** A code from the scan bar: the truck's label, or a carton going on the truck. */
-  async onCode(code: string): Promise<void> {
+  async onCode(code: string, token: WriteToken): Promise<void> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load it.', { code: truck.code }) : '';
     if (await this.truckStep(code, checked)) return;
@@ -191,14 +192,17 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
       });
       const scanned = mult >= 2 ? `${code} x${mult}` : code;
       const number = str(this.load.number);
-      const answer = await io.submit({
-        kind: 'load_scan',
-        route: 'app/loading/scan',
-        body,
-        label: current
-          ? t('{number} stop {stop}: {code}', { number, stop: toInt(current.stop_no), code: scanned })
-          : t('{number}: {code}', { number, code: scanned }),
-      });
+      const answer = await io.submit(
+        {
+          kind: 'load_scan',
+          route: 'app/loading/scan',
+          body,
+          label: current
+            ? t('{number} stop {stop}: {code}', { number, stop: toInt(current.stop_no), code: scanned })
+            : t('{number}: {code}', { number, code: scanned }),
+        },
+        token,
+      );
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {

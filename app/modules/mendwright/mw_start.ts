@@ -96,11 +96,12 @@ export async function startMendwright(
     (await import('./customers/customers_screen')).openInvoiceCustomerPicker(navigator);
   // Niggles: the work-order actions' "Niggle the customer".
   navHooks.nigglesOn = nigglesOn;
-  navHooks.niggleWorkOrder = async (navigator, niggles, id) =>
+  navHooks.niggleWorkOrder = async (navigator, niggles, id, keys) =>
     (await import('./quick/niggles_screen')).niggleWorkOrder(
       { navigator, stillShown: () => navigator.attached },
       niggles,
       id,
+      keys,
     );
   EventHooks.opener = async (navigator, event) =>
     (await import('./home/notifications_screen')).openMwEvent(navigator, event);

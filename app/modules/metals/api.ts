@@ -17,6 +17,7 @@ import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/shops/money_format';
 
@@ -106,21 +107,22 @@ export function metalsRead(
 }
 
 /**
- * Hands one change to the shop through the outbox: "idem" first, then the body's own keys in
- * their order (and the "idempotency_key" of the form's kept keys, when given them in place of a
- * bare idem). Delivered at once when nothing waits, else kept on the phone.
+ * Hands one change to the shop through the outbox, as the guarded write of `token`: "idem" first,
+ * then the body's own keys in their order (and the "idempotency_key" of the form's kept keys, when
+ * given them in place of a bare idem). Delivered at once when nothing waits, else kept on the phone.
  */
 export function metalsWrite(
   route: string,
   body: JsonObject,
   idem: string | SendKeys,
   label: string,
+  token: WriteToken,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<SubmitResult> {
   const sent: JsonObject = { idem: typeof idem === 'string' ? idem : idem.idem };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
   if (typeof idem !== 'string') sent.idempotency_key = idem.idempotencyKey;
-  return io.submit({ kind: METALS_ID, route, body: sent, label });
+  return io.submit({ kind: METALS_ID, route, body: sent, label }, token);
 }
 
 /** What a screen says after a change was kept on the phone. */

@@ -31,6 +31,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
@@ -192,7 +193,7 @@ export class PickListState extends FloorScanState {
   }
 
   /** A code from the scan bar: a bin the list knows is resolved here, anything else goes to the shop. */
-  async onCode(code: string): Promise<void> {
+  async onCode(code: string, token: WriteToken): Promise<void> {
     const bin = findBin(code, [...binsOf(this.lines), ...this.seenBins]);
     if (bin) {
       this.atBin(bin);
@@ -212,15 +213,18 @@ export class PickListState extends FloorScanState {
         mult,
         pickListId: this.listId,
       });
-      const answer = await io.submit({
-        kind: 'pick_scan',
-        route: 'app/picking/scan',
-        body,
-        label: t('{number}: {code}', {
-          number: this.listNumber,
-          code: mult >= 2 ? `${code} x${mult}` : code,
-        }),
-      });
+      const answer = await io.submit(
+        {
+          kind: 'pick_scan',
+          route: 'app/picking/scan',
+          body,
+          label: t('{number}: {code}', {
+            number: this.listNumber,
+            code: mult >= 2 ? `${code} x${mult}` : code,
+          }),
+        },
+        token,
+      );
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {

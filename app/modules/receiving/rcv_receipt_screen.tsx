@@ -49,6 +49,7 @@ import {
 } from '../../widgets/floor/floor_scan_page';
 import { BLANK_IDEM } from '../../widgets/forms/busy';
 import './rcv_receipt_screen.css';
+import type { WriteToken } from '../../frame/write_token';
 
 /** The words of the closed receipt states the shop answers, in the sentence of a closed receipt. */
 const RECEIPT_STATES: Readonly<Record<string, string>> = {
@@ -245,7 +246,7 @@ export class RcvReceiptState extends FloorScanState {
   }
 
   /** One code from the scan field, the camera page or the keyboard scanner. */
-  async onCode(code: string): Promise<void> {
+  async onCode(code: string, token: WriteToken): Promise<void> {
     const receipt = this.receipt;
     if (!receipt) return;
     const bin = findBin(code, [...binsOf(receipt.lines), ...this.binsSeen]);
@@ -271,12 +272,15 @@ export class RcvReceiptState extends FloorScanState {
         receiptId: this.receiptId,
         undo,
       });
-      const answer = await io.submit({
-        kind: 'rcv_scan',
-        route: 'app/receiving/scan',
-        body,
-        label: scanLabel(str(receipt.number), code, undo, damaged, mult),
-      });
+      const answer = await io.submit(
+        {
+          kind: 'rcv_scan',
+          route: 'app/receiving/scan',
+          body,
+          label: scanLabel(str(receipt.number), code, undo, damaged, mult),
+        },
+        token,
+      );
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {

@@ -4,6 +4,7 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { SendKeys } from '@ulv/core/sync';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { StraightWrite, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { currencySymbolFor, moneyText } from '../../services/shops/money_format';
 import { asMap, b, i, s } from './manifest';
@@ -22,7 +23,20 @@ export function shopRead(
 }
 
 /**
- * Sends one change as an outbox item of kind "shop": "idem" comes first in the body (the given
+ * Sends a change the shop takes straight through a read (a campaign's test and send, an approval,
+ * a follow-up note), as the guarded write of `token`, and reads its answer; throws as `shopRead`.
+ */
+export function shopSend(
+  path: StraightWrite,
+  body: JsonObject,
+  token: WriteToken,
+  io: ModuleIO = ModuleIO.instance,
+): Promise<JsonObject> {
+  return io.get(path, body, token);
+}
+
+/**
+ * Sends one change as an outbox item of kind "shop", as the guarded write of `token`: "idem" comes first in the body (the given
  * one, the body's own, else a fresh one); at once when nothing waits, else queued. Given the kept
  * keys of the form it was sent from (`keys`), it carries their "idem" and "idempotency_key", so
  * the same change sent again is one change at the shop.
@@ -31,12 +45,13 @@ export function shopWrite(
   route: string,
   body: JsonObject,
   label: string,
+  token: WriteToken,
   { idem, keys, io = ModuleIO.instance }: { idem?: string; keys?: SendKeys; io?: ModuleIO } = {},
 ): Promise<SubmitResult> {
   const sent: JsonObject = { idem: keys?.idem ?? idem ?? io.newIdem() };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
   if (keys !== undefined) sent.idempotency_key = keys.idempotencyKey;
-  return io.submit({ kind: 'shop', route, body: sent, label });
+  return io.submit({ kind: 'shop', route, body: sent, label }, token);
 }
 
 /** What a screen says when a change waits on the phone. */

@@ -42,6 +42,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navi
 import { ShopError } from '../../frame/shop_error';
 import { useShopQuery } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
 import { canOpenOutside } from '../../platform/outside/launcher';
@@ -64,9 +65,13 @@ export const TOLERANCE = 0.005;
 const SIGNATURE_MAX_BYTES = 300_000;
 
 /** Marks the technician arrived at a visit (the field edition). */
-export type HcArrivedHook = (nav: UlvNavigator, visit: HcVisit) => void | Promise<void>;
+export type HcArrivedHook = (nav: UlvNavigator, visit: HcVisit, token: WriteToken) => void | Promise<void>;
 /** Closes the visit in the field module; the sentence to show, or none. */
-export type HcCloseHook = (nav: UlvNavigator, visit: HcVisit) => Promise<string | undefined>;
+export type HcCloseHook = (
+  nav: UlvNavigator,
+  visit: HcVisit,
+  token: WriteToken,
+) => Promise<string | undefined>;
 /** Opens the field module's spoken navigation to the visit; true when it took over. */
 export type HcVoiceHook = (nav: UlvNavigator, visit: HcVisit) => Promise<boolean>;
 
@@ -97,7 +102,8 @@ export const hcDayHooks = {
       sheet: true,
     }),
   get: (route: string, body: JsonObject = {}): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem): Promise<Submitted> => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+    OutboxService.instance.submit(item, token),
   hello: (): JsonObject => activeShopHello() as JsonObject,
   demoActive: (): boolean => demoActive(),
   askPayment: (methods: readonly PayMethod[], balance: number): Promise<JsonObject | undefined> =>
@@ -308,9 +314,16 @@ export function useHousecallDay({
   // -------------------------------------------------------------------------
   // Navigation hand-offs
 
-  const withAddress = async (visit: HcVisit): Promise<HcVisit | undefined> => {
+  // A visit without an address is given one first, which the shop is told: the hand-offs run as
+  // the visit's guarded write.
+  const withAddress = async (visit: HcVisit, token: WriteToken): Promise<HcVisit | undefined> => {
     if (visit.address.trim() !== '') return visit;
-    const typed = await requireHouseCallAddress({ alive: shown }, visit.customerId, visit.customerName);
+    const typed = await requireHouseCallAddress(
+      { alive: shown },
+      visit.customerId,
+      visit.customerName,
+      token,
+    );
     if (typed === undefined || !shown()) return undefined;
     await load();
     const again = now.current.day?.visits.find((v) => v.hcId === visit.hcId);
@@ -331,8 +344,11 @@ export function useHousecallDay({
     }
   };
 
-  const go = async (given: HcVisit, choice?: HcNav): Promise<void> => {
-    const visit = await withAddress(given);
+  const go = (given: HcVisit, choice?: HcNav): Promise<void> =>
+    acting.runFor(`nav:${given.hcId}`, (token) => goWith(given, choice, token));
+
+  const goWith = async (given: HcVisit, choice: HcNav | undefined, token: WriteToken): Promise<void> => {
+    const visit = await withAddress(given, token);
     if (visit === undefined || !shown()) return;
     let app = choice ?? now.current.navApp;
     if (app === 'voice') {
@@ -367,8 +383,11 @@ export function useHousecallDay({
     }
   };
 
-  const navigate = async (given: HcVisit): Promise<void> => {
-    const visit = await withAddress(given);
+  const navigate = (given: HcVisit): Promise<void> =>
+    acting.runFor(`nav:${given.hcId}`, (token) => navigateWith(given, token));
+
+  const navigateWith = async (given: HcVisit, token: WriteToken): Promise<void> => {
+    const visit = await withAddress(given, token);
     if (visit === undefined || !shown()) return;
     const link = hcNavUrl(visit, hcDayHooks.hcOs());
     if (link === '') {
@@ -431,12 +450,15 @@ export function useHousecallDay({
     const ids = visits.map((v) => v.hcId);
     void acting.runFor(`order:${ids.join(',')}`, async (kept) => {
       try {
-        await hcDayHooks.submit({
-          kind: 'hc_reorder',
-          route: 'app/housecalls/reorder',
-          body: hcReorderBody(kept.keysFor(ids).idem, ids),
-          label: t('Stop order: {list}', { list: visits.map((v) => v.number).join(', ') }),
-        });
+        await hcDayHooks.submit(
+          {
+            kind: 'hc_reorder',
+            route: 'app/housecalls/reorder',
+            body: hcReorderBody(kept.keysFor(ids).idem, ids),
+            label: t('Stop order: {list}', { list: visits.map((v) => v.number).join(', ') }),
+          },
+          kept,
+        );
         kept.made();
       } catch (e) {
         if (!(e instanceof ShopError) || !shown()) return;
@@ -449,18 +471,25 @@ export function useHousecallDay({
   // -------------------------------------------------------------------------
   // Visit steps
 
-  const tick = async (visit: HcVisit, step: HcStep, done: boolean): Promise<void> => {
+  /** A visit step's tick, as an item of the day's guarded write: each step stays tickable by itself. */
+  const tick = (visit: HcVisit, step: HcStep, done: boolean): Promise<void> =>
+    acting.runFor(`step:${visit.hcId}:${step.key}`, (kept) => tickOnce(visit, step, done, kept));
+
+  const tickOnce = async (visit: HcVisit, step: HcStep, done: boolean, kept: WriteToken): Promise<void> => {
     replace(visit.withStep(step.key, done));
     const label = done
       ? t('{number}: step done - {step}', { number: visit.number, step: step.label })
       : t('{number}: step undone - {step}', { number: visit.number, step: step.label });
     try {
-      const sent = await hcDayHooks.submit({
-        kind: 'hc_step',
-        route: HousecallRoutes.check(visit.hcId),
-        body: hcCheckBody(newIdem(), step.key, done),
-        label,
-      });
+      const sent = await hcDayHooks.submit(
+        {
+          kind: 'hc_step',
+          route: HousecallRoutes.check(visit.hcId),
+          body: hcCheckBody(newIdem(), step.key, done),
+          label,
+        },
+        kept,
+      );
       if (!shown()) return;
       const reply = sent.reply;
       const steps = reply === undefined ? undefined : member(reply, 'steps');
@@ -513,9 +542,10 @@ export function useHousecallDay({
     if (d !== undefined) void promptNext(hcNextAfter(d.visits, visit.hcId, skip), visit.number);
   };
 
-  const complete = (visit: HcVisit): Promise<void> => acting.runFor(COMPLETE, () => completeOnce(visit));
+  const complete = (visit: HcVisit): Promise<void> =>
+    acting.runFor(COMPLETE, (kept) => completeOnce(visit, kept));
 
-  const completeOnce = async (visit: HcVisit): Promise<void> => {
+  const completeOnce = async (visit: HcVisit, kept: WriteToken): Promise<void> => {
     if (!visit.stepsDone) {
       await alert(t('Not yet'), t('Tick every visit step first.'));
       return;
@@ -528,19 +558,22 @@ export function useHousecallDay({
           if (payment !== undefined) {
             const amount = toNum(member(payment, 'amount'));
             const paidOn = member(payment, 'paid_on');
-            await hcDayHooks.submit({
-              kind: 'invoice_paid',
-              route: MwRoutes.invoiceMarkPaid(visit.invoiceId),
-              body: markPaidBody(newIdem(), str(member(payment, 'method')), amount, {
-                reference: str(member(payment, 'reference')),
-                ...(paidOn === undefined ? {} : { paidOn }),
-              }),
-              label: t('{invoice} paid {amount} at {number}', {
-                invoice: visit.invoiceNumber !== '' ? visit.invoiceNumber : t('Invoice'),
-                amount: money(amount),
-                number: visit.number,
-              }),
-            });
+            await hcDayHooks.submit(
+              {
+                kind: 'invoice_paid',
+                route: MwRoutes.invoiceMarkPaid(visit.invoiceId),
+                body: markPaidBody(newIdem(), str(member(payment, 'method')), amount, {
+                  reference: str(member(payment, 'reference')),
+                  ...(paidOn === undefined ? {} : { paidOn }),
+                }),
+                label: t('{invoice} paid {amount} at {number}', {
+                  invoice: visit.invoiceNumber !== '' ? visit.invoiceNumber : t('Invoice'),
+                  amount: money(amount),
+                  number: visit.number,
+                }),
+              },
+              kept,
+            );
             if (!shown()) return;
           }
         }
@@ -560,6 +593,7 @@ export function useHousecallDay({
               },
               label: t('Signature at the door, {number}', { number: visit.number }),
             }),
+            kept,
           );
           if (!shown()) return;
         }
@@ -578,7 +612,7 @@ export function useHousecallDay({
       }
       let said: string | undefined;
       if (close !== undefined) {
-        said = await close(nav, visit);
+        said = await close(nav, visit, kept);
         if (!shown()) return;
       }
       void toast(said !== undefined && said !== '' ? said : t('{number} done.', { number: visit.number }));
@@ -612,11 +646,12 @@ export function useHousecallDay({
     setExpanded(open);
   };
 
-  const arrive = async (visit: HcVisit) => {
-    if (arrived === undefined) return;
-    await arrived(nav, visit);
-    if (shown()) await load();
-  };
+  const arrive = (visit: HcVisit) =>
+    acting.runFor(`arrive:${visit.hcId}`, async (token) => {
+      if (arrived === undefined) return;
+      await arrived(nav, visit, token);
+      if (shown()) await load();
+    });
 
   return {
     nav,

@@ -37,6 +37,7 @@ import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { ShopError } from '../../frame/shop_error';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -58,7 +59,7 @@ import {
 /** The shop as the route screens reach it: direct reads and changes through the outbox. */
 export interface RouteIo {
   get(route: string, body?: Readonly<JsonObject>): Promise<JsonObject>;
-  submit(item: NewItem): Promise<Submitted>;
+  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
 }
 
 export interface RouteBuilderProps {
@@ -421,7 +422,7 @@ export function useRouteBuilder({
       : choice.estimate;
   };
 
-  const save = async () => {
+  const save = async (token: WriteToken) => {
     let choice: RouteTimesChoice | undefined;
     if (routePlan2 && current().stops.some((x) => !x.closed)) {
       choice = await askTimes(true);
@@ -442,12 +443,15 @@ export function useRouteBuilder({
       const label = timed
         ? t('{route}: {stops}, start {time}', { route: routeName(), stops: count, time: choice!.startTime })
         : t('{route}: {stops}', { route: routeName(), stops: count });
-      const sent = await io.submit({
-        kind: 'hc_route_save',
-        route: 'app/housecalls/route/save',
-        body,
-        label,
-      });
+      const sent = await io.submit(
+        {
+          kind: 'hc_route_save',
+          route: 'app/housecalls/route/save',
+          body,
+          label,
+        },
+        token,
+      );
       if (!shown()) return;
       const sentence = choice === undefined ? '' : await alarms(choice, timesOfReply(sent, choice));
       if (!shown()) return;
@@ -464,7 +468,7 @@ export function useRouteBuilder({
     }
   };
 
-  const setStart = async () => {
+  const setStart = async (token: WriteToken) => {
     const choice = await askTimes(false, t('Set times'));
     if (choice === undefined || choice.startTime === '' || !shown()) return;
     setBusy(true);
@@ -481,12 +485,15 @@ export function useRouteBuilder({
         visit,
         visitMin: choice.visitMin,
       });
-      const sent = await io.submit({
-        kind: 'hc_route_start',
-        route: 'app/housecalls/route/start',
-        body,
-        label: t('{route}: start {time}', { route: routeName(), time: choice.startTime }),
-      });
+      const sent = await io.submit(
+        {
+          kind: 'hc_route_start',
+          route: 'app/housecalls/route/start',
+          body,
+          label: t('{route}: start {time}', { route: routeName(), time: choice.startTime }),
+        },
+        token,
+      );
       if (!shown()) return;
       const est = timesOfReply(sent, choice);
       const answered = sent.reply !== undefined && Array.isArray(sent.reply.stops);

@@ -5,6 +5,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { modal } from '../../frame/dialogs';
 import { ShopError } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { AddressDialog, CancelDialog } from './sale_dialogs';
 import type { SaleFlow } from './sale_flow';
@@ -12,7 +13,7 @@ import { qsWhy } from './sale_session';
 import { say, textOf, unreadableText } from './sale_words';
 
 /** Cancels the made sale at the shop, after asking why. */
-export async function cancelSale(flow: SaleFlow): Promise<void> {
+export async function cancelSale(flow: SaleFlow, token: WriteToken): Promise<void> {
   const s = flow.s;
   const made = s.result;
   const cfg = flow.cfg;
@@ -29,7 +30,7 @@ export async function cancelSale(flow: SaleFlow): Promise<void> {
   try {
     const body: JsonObject = { idem: flow.newIdem(), id: made.id };
     if (answer.reason !== '') body.reason = answer.reason;
-    const reply = await flow.read('app/pay/sale-cancel', body);
+    const reply = await flow.send('app/pay/sale-cancel', body, token);
     if (!flow.shown) return;
     if (member(reply, 'state') === 'void') {
       s.reset();
@@ -49,7 +50,11 @@ export async function cancelSale(flow: SaleFlow): Promise<void> {
 }
 
 /** Sends the made sale's receipt by e-mail or text; a walk-in customer is asked where to. */
-export async function sendSaleReceipt(flow: SaleFlow, channel: 'email' | 'sms'): Promise<void> {
+export async function sendSaleReceipt(
+  flow: SaleFlow,
+  channel: 'email' | 'sms',
+  token: WriteToken,
+): Promise<void> {
   const s = flow.s;
   if (s.result === undefined || flow.busy || flow._otherShop()) return;
   let to: string | undefined;
@@ -61,7 +66,7 @@ export async function sendSaleReceipt(flow: SaleFlow, channel: 'email' | 'sms'):
       if (to === undefined) return;
     }
   }
-  await sendReceipt(flow, channel, to, true);
+  await sendReceipt(flow, channel, to, true, token);
 }
 
 async function sendReceipt(
@@ -69,6 +74,7 @@ async function sendReceipt(
   channel: 'email' | 'sms',
   to: string | undefined,
   ask: boolean,
+  token: WriteToken,
 ): Promise<void> {
   const s = flow.s;
   const made = s.result;
@@ -79,7 +85,7 @@ async function sendReceipt(
   try {
     const body: JsonObject = { idem: flow.newIdem(), id: made.id, channel };
     if (to !== undefined) body.to = to;
-    const reply = await flow.read('app/pay/sale-receipt', body);
+    const reply = await flow.send('app/pay/sale-receipt', body, token);
     if (!flow.shown) return;
     const sentTo = textOf(member(reply, 'sent_to')).trim();
     say(sentTo === '' ? t('Receipt sent.') : t('Receipt sent to {to}.', { to: sentTo }));
@@ -89,7 +95,7 @@ async function sendReceipt(
       flow.working = false;
       flow.rebuild();
       const address = await askAddress(channel);
-      if (address !== undefined && flow.shown) await sendReceipt(flow, channel, address, false);
+      if (address !== undefined && flow.shown) await sendReceipt(flow, channel, address, false, token);
       return;
     }
     s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();

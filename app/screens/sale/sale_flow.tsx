@@ -24,6 +24,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { choose, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
+import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { NetStatus } from '../../services/shops/net_status';
 import { TextController } from '../../widgets/forms/text_controller';
@@ -153,12 +154,6 @@ export class SaleFlow extends Listenable {
       s.repriceDue = false;
       this._schedulePrice();
     }
-    if (s.takeNext) {
-      s.takeNext = false;
-      setTimeout(() => {
-        if (this.#shown) void this._takePayment();
-      }, 0);
-    }
     this.rebuild();
   }
 
@@ -226,9 +221,16 @@ export class SaleFlow extends Listenable {
   /** Reads the sale's shop: the active one, or the one the sale was started at. */
   readonly read = (path: string, body: JsonObject): Promise<JsonObject> => this.#call(path, body);
 
-  #call(path: string, body: JsonObject): Promise<JsonObject> {
+  /** Sends a change of the made sale straight to its shop, as the guarded write of `token`. */
+  readonly send = (
+    path: 'app/pay/sale-cancel' | 'app/pay/sale-receipt',
+    body: JsonObject,
+    token: WriteToken,
+  ) => this.#call(path, body, token);
+
+  #call(path: string, body: JsonObject, token?: WriteToken): Promise<JsonObject> {
     const io = this.#io();
-    return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body) : io.get(path, body);
+    return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body, token) : io.get(path, body, token);
   }
 
   /** A new idempotency key of the module transport. */
@@ -539,7 +541,7 @@ export class SaleFlow extends Listenable {
   // -------------------------------------------------------------------------
   // Charging
 
-  async _charge(): Promise<void> {
+  async _charge(token: WriteToken): Promise<void> {
     const cfg = this.cfg;
     const s = this.s;
     const quote = s.quote;
@@ -610,13 +612,23 @@ export class SaleFlow extends Listenable {
       this.busy
     )
       return;
-    await s.makeCharge(this.#io().newIdem(), total, zero);
+    await s.makeCharge(this.#io().newIdem(), total, zero, token);
+    await this.#paymentNext(token);
   }
 
-  async _retryUnclear(): Promise<void> {
+  async _retryUnclear(token: WriteToken): Promise<void> {
     const s = this.s;
     if (s.charge === undefined || s.sending || this._otherShop()) return;
-    await s.sendAgain();
+    await s.sendAgain(token);
+    await this.#paymentNext(token);
+  }
+
+  /** A sale the shop made with something owed goes on to its payment, in the same write. */
+  async #paymentNext(token: WriteToken): Promise<void> {
+    const s = this.s;
+    if (!s.takeNext) return;
+    s.takeNext = false;
+    if (this.#shown) await this._takePayment(token);
   }
 
   async _discardUnclear(): Promise<void> {
@@ -639,7 +651,7 @@ export class SaleFlow extends Listenable {
   // -------------------------------------------------------------------------
   // After the sale
 
-  async _takePayment(): Promise<void> {
+  async _takePayment(token: WriteToken): Promise<void> {
     const s = this.s;
     const made = s.result;
     if (made === undefined || !this.#shown || s.paying || this.working) return;
@@ -649,7 +661,7 @@ export class SaleFlow extends Listenable {
     try {
       const fresh = await this._fresh(made);
       if (fresh === undefined || fresh.balance <= 0.005 || !this.#shown) return;
-      await this.host.takePayment(this.ctx, fresh);
+      await this.host.takePayment(this.ctx, fresh, token);
       await this._fresh(fresh);
     } finally {
       s.paying = false;

@@ -3,6 +3,7 @@
 import type { QsConfig, QsCustomer, QsResult } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { ModuleIO } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import type { NetStatus } from '../../services/shops/net_status';
 import type { PayContext } from '../../widgets/payments/shop_take_payment';
 
@@ -14,7 +15,7 @@ export interface QsHost {
   config(): QsConfig | undefined;
   findCustomers(q: string): Promise<QsCustomer[]>;
   /** Runs the module's payment flow for the made sale; completes when it is over. */
-  takePayment(ctx: PayContext, result: QsResult): Promise<void>;
+  takePayment(ctx: PayContext, result: QsResult, token: WriteToken): Promise<void>;
   /** The made sale read again (balance, bill, canceled); none when it could not be read. */
   refresh(result: QsResult): Promise<QsResult | undefined>;
   /** Shows the made bill for printing. */

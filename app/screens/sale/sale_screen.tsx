@@ -440,7 +440,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
           expand="block"
           data-testid="qs-charge"
           disabled={!flow.chargeEnabled(cfg) || acting.busy}
-          onClick={() => void acting.run(() => flow._charge())}
+          onClick={() => void acting.run((token) => flow._charge(token))}
         >
           {busy ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={cashOutline} />}
           {fresh && s.quote !== undefined
@@ -469,7 +469,7 @@ function UnclearView({ flow }: { flow: SaleFlow }) {
         <IonButton
           data-testid="qs-unclear-retry"
           disabled={busy}
-          onClick={() => void acting.run(() => flow._retryUnclear())}
+          onClick={() => void acting.run((token) => flow._retryUnclear(token))}
         >
           {t('Try again (same sale)')}
         </IonButton>
@@ -509,7 +509,7 @@ function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
         <IonButton
           data-testid="qs-take"
           disabled={busy || flow.s.checkFailed}
-          onClick={() => void acting.run(() => flow._takePayment())}
+          onClick={() => void acting.run((token) => flow._takePayment(token))}
         >
           {t('Take payment')}
         </IonButton>
@@ -525,7 +525,7 @@ function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             color="danger"
             data-testid="qs-cancel"
             disabled={busy}
-            onClick={() => void cancelSale(flow)}
+            onClick={() => void acting.run((token) => cancelSale(flow, token))}
           >
             {t('Cancel sale')}
           </IonButton>
@@ -536,6 +536,8 @@ function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
 }
 
 function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
+  // A receipt goes once for a double tap.
+  const acting = useBusy();
   const made = flow.s.result;
   if (made === undefined) return null;
   const busy = flow.busy;
@@ -557,7 +559,7 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             fill="outline"
             data-testid="qs-receipt-email"
             disabled={busy}
-            onClick={() => void sendSaleReceipt(flow, 'email')}
+            onClick={() => void acting.run((token) => sendSaleReceipt(flow, 'email', token))}
           >
             {t('E-mail receipt')}
           </IonButton>
@@ -567,7 +569,7 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             fill="outline"
             data-testid="qs-receipt-sms"
             disabled={busy}
-            onClick={() => void sendSaleReceipt(flow, 'sms')}
+            onClick={() => void acting.run((token) => sendSaleReceipt(flow, 'sms', token))}
           >
             {t('Text receipt')}
           </IonButton>

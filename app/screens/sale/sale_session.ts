@@ -25,6 +25,7 @@ import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { moneyText } from '../../services/shops/money_format';
@@ -231,7 +232,12 @@ export class QsSession extends Listenable {
   }
 
   /** Makes the charge of the cart with a new idem, keeps it on the phone and sends it. */
-  async makeCharge(idem: string, total: number, zeroConfirmed: boolean): Promise<QsSendVerdict | undefined> {
+  async makeCharge(
+    idem: string,
+    total: number,
+    zeroConfirmed: boolean,
+    token: WriteToken,
+  ): Promise<QsSendVerdict | undefined> {
     const body = qsSaleBody({
       idem,
       customer: this.customer,
@@ -252,26 +258,26 @@ export class QsSession extends Listenable {
       this.notify();
       return undefined;
     }
-    return this.#run();
+    return this.#run(token);
   }
 
   /** Sends the kept charge again as a new series of tries: the same body, the same idem. */
-  sendAgain(): Promise<QsSendVerdict | undefined> {
+  sendAgain(token: WriteToken): Promise<QsSendVerdict | undefined> {
     const c = this.charge;
     if (c === undefined || this.sending) return Promise.resolve(undefined);
     this.charge = new QsCharge(c.body, c.total, 0);
-    return this.send();
+    return this.send(token);
   }
 
   /** Sends the charge, retrying no answer with the same body; the verdict settled, else none. */
-  send(): Promise<QsSendVerdict | undefined> {
+  send(token: WriteToken): Promise<QsSendVerdict | undefined> {
     if (this.charge === undefined || this.sending) return Promise.resolve(undefined);
     this.sending = true;
-    return this.#run();
+    return this.#run(token);
   }
 
   /** The series of tries of a send that has set `sending`. */
-  async #run(): Promise<QsSendVerdict | undefined> {
+  async #run(token: WriteToken): Promise<QsSendVerdict | undefined> {
     this.error = '';
     this.info = '';
     this.stage = 'cart';
@@ -282,7 +288,7 @@ export class QsSession extends Listenable {
         if (before === undefined) return undefined;
         const charge = new QsCharge(before.body, before.total, before.attempts + 1);
         this.charge = charge;
-        const { status, code, reply } = await this.#post(charge.body);
+        const { status, code, reply } = await this.#post(charge.body, token);
         if (this.charge !== charge) return undefined;
         const verdict = qsVerdict(status, code, reply);
         if (verdict === QsSendVerdict.retry && charge.attempts < QS_TRIES) {
@@ -299,13 +305,13 @@ export class QsSession extends Listenable {
     }
   }
 
-  async #post(body: JsonMap): Promise<{ status: number; code: string; reply: JsonMap }> {
+  async #post(body: JsonMap, token: WriteToken): Promise<{ status: number; code: string; reply: JsonMap }> {
     const io = this.#io();
     try {
       const reply =
         this.shopId !== ''
-          ? await io.getAt(this.shopId, 'app/pay/sale', body)
-          : await io.get('app/pay/sale', body);
+          ? await io.getAt(this.shopId, 'app/pay/sale', body, token)
+          : await io.get('app/pay/sale', body, token);
       return { status: 200, code: '', reply };
     } catch (error) {
       if (error instanceof ShopError) return { status: error.status, code: error.code, reply: error.reply };

@@ -8,6 +8,7 @@ import { errorText } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
 import type { ShopRecord } from '@ulv/core/shops';
 import { member, regexLiteral } from '@ulv/core/text_form';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
 import { ZarnelService } from '../shops/central';
@@ -171,12 +172,17 @@ export function needsMw13912(): string {
 /** Posts the report to the shop (the active one unless named); never throws. */
 export async function sendClientReport(
   body: ReportBody,
+  token: WriteToken,
   service: ZarnelService = ZarnelService.instance,
   shopId?: string,
 ): Promise<ReportResult> {
   let result: Awaited<ReturnType<ZarnelService['call']>>;
   try {
-    result = await service.call(REPORT_ROUTE, { v: 1, ...body }, shopId === undefined ? {} : { shopId });
+    result = await service.call(
+      REPORT_ROUTE,
+      { v: 1, ...body },
+      shopId === undefined ? { token } : { shopId, token },
+    );
   } catch (error) {
     return { outcome: 'failed', id: 0, message: error instanceof Error ? error.message : String(error) };
   }

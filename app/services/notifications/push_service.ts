@@ -11,10 +11,12 @@ import { isJsonObject } from '@ulv/core/text_form';
 import { RootNavigator } from '../../frame/app_pages';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLink, OpenLinks, shopForLink } from '../../frame/open_links';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { PushChannelPlugin } from '../../platform/definitions';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
+import { unattended } from '../unattended';
 import { EventHooks } from './event_hooks';
 import { LocalNotify } from './local_notify';
 
@@ -245,6 +247,7 @@ export class PushService extends Listenable {
       }
       const result = await this.#central.call(PUSH_ROUTE, pushRegisterBody(this.#platform, token), {
         shopId: shop.id,
+        token: unattended('push registration'),
       });
       const ok =
         result.status >= 200 && result.status <= 299 && result.reply.ok !== false && result.reply.on === true;
@@ -290,12 +293,12 @@ export class PushService extends Listenable {
   }
 
   /** Switches one push kind at the shop; answers the sentence to show, or none when it worked. */
-  async setPref(shopId: string, kind: string, on: boolean): Promise<string | null> {
+  async setPref(shopId: string, kind: string, on: boolean, write: WriteToken): Promise<string | null> {
     const block = this.blockOf(shopId);
     if (!block) return t('This shop has no push alerts.');
     const token = this.#available && this.#token ? this.#token : null;
     const body = pushRegisterBody(this.#platform || 'android', token, { [kind]: on });
-    const result = await this.#central.call(PUSH_ROUTE, body, { shopId });
+    const result = await this.#central.call(PUSH_ROUTE, body, { shopId, token: write });
     if (!result.ok) return errorText(result.code, result.reply, result.status);
     this.#blocks.set(shopId, block.withReply(result.reply));
     if (token !== null && result.reply.on === true) {

@@ -14,6 +14,8 @@ import { t } from '../../l10n/lang';
 import { type LifecycleWatch, lazyLifecycle } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
+import type { CallArgs } from '../shops/shop_requests';
+import { unattended } from '../unattended';
 
 type Json = Record<string, unknown>;
 
@@ -209,7 +211,7 @@ export interface NoticesCentral {
   readonly activeId: string | undefined;
   readonly shops: readonly ShopRecord[];
   appHelloOf(id: string): Json | undefined;
-  call(route: string, body: Json, options: { shopId: string }): Promise<PostResult>;
+  call<R extends string>(route: R, body: Json, ...options: CallArgs<R>): Promise<PostResult>;
   addListener(fn: () => void): () => void;
 }
 
@@ -414,7 +416,7 @@ export class ShopNotifications extends Listenable {
       const result = await this.#central.call(
         'app/notifications/seen',
         upto === '' ? { v: 1 } : { v: 1, upto },
-        { shopId: id },
+        { shopId: id, token: unattended('notices seen') },
       );
       const unseen = (result.reply as Json).unseen;
       if (result.ok && typeof unseen === 'number') {

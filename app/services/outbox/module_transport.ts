@@ -25,9 +25,11 @@ import {
   type SubmitResult,
 } from '../../frame/module_io';
 import { ShopError } from '../../frame/shop_error';
+import { type ReadToken, requireToken, type WriteToken } from '../../frame/write_token';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { routeRefusal, routeRefusedSend } from '../shops/route_check';
+import { unattended } from '../unattended';
 import { sharedOutbox } from './outbox_boxes';
 import { CHECKIN_WITHOUT_IDEM_TEXT, heldPasscodeReader, idemOf, newIdem, withKey } from './outbox_items';
 import { OutboxService } from './outbox_service';
@@ -45,20 +47,26 @@ export class OutboxModuleIO implements ModuleIO {
     this.#central = central;
   }
 
-  async get(path: string, body: JsonObject = {}): Promise<JsonObject> {
-    return this.#outbox.get(path, body);
+  async get<R extends string>(path: R, body: JsonObject = {}, ...token: ReadToken<R>): Promise<JsonObject> {
+    return this.#outbox.get(path, body, ...token);
   }
 
-  async getAt(shopId: string, path: string, body: JsonObject = {}): Promise<JsonObject> {
-    return readOrThrow(await this.#central.call(path, { v: 1, ...body }, { shopId }));
+  async getAt<R extends string>(
+    shopId: string,
+    path: R,
+    body: JsonObject = {},
+    ...token: ReadToken<R>
+  ): Promise<JsonObject> {
+    return readOrThrow(await this.#central.read(path, { v: 1, ...body }, { shopId }, ...token));
   }
 
-  async submit(item: NewItem): Promise<SubmitResult> {
+  async submit(item: NewItem, token: WriteToken): Promise<SubmitResult> {
+    requireToken(token, item.route);
     const shop = this.#central.active;
     if (!shop) throw new ShopError(notPairedResult());
     const refused = routeRefusal(shop.kind, item.route);
     if (refused) throw new ShopError(refused);
-    const answer = await this.#outbox.submit(item);
+    const answer = await this.#outbox.submit(item, token);
     return { queued: answer.queued, reply: answer.reply };
   }
 
@@ -139,12 +147,17 @@ export class ServiceModuleIO implements ModuleIO {
     return newIdem();
   }
 
-  async get(path: string, body: JsonObject = {}): Promise<JsonObject> {
-    return readOrThrow(await this.#central.call(path, body));
+  async get<R extends string>(path: R, body: JsonObject = {}, ...token: ReadToken<R>): Promise<JsonObject> {
+    return readOrThrow(await this.#central.read(path, body, {}, ...token));
   }
 
-  async getAt(shopId: string, path: string, body: JsonObject = {}): Promise<JsonObject> {
-    return readOrThrow(await this.#central.call(path, body, { shopId }));
+  async getAt<R extends string>(
+    shopId: string,
+    path: R,
+    body: JsonObject = {},
+    ...token: ReadToken<R>
+  ): Promise<JsonObject> {
+    return readOrThrow(await this.#central.read(path, body, { shopId }, ...token));
   }
 
   /** The active shop's outbox: the same object the outbox service uses for that shop. */
@@ -158,7 +171,8 @@ export class ServiceModuleIO implements ModuleIO {
     return (await this._box()?.pending()) ?? [];
   }
 
-  async submit(given: NewItem): Promise<SubmitResult> {
+  async submit(given: NewItem, token: WriteToken): Promise<SubmitResult> {
+    requireToken(token, given.route);
     const shop = this.#central.active;
     const box = this._box();
     if (!shop || !box) throw new ShopError(notPairedResult());
@@ -167,7 +181,11 @@ export class ServiceModuleIO implements ModuleIO {
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const hasFile = typeof item.file === 'string' && item.file !== '';
     if ((await box.pending()).length === 0 && !hasFile) {
-      const result = await this.#central.call(item.route, item.body, { shopId: shop.id, change: true });
+      const result = await this.#central.call(item.route, item.body, {
+        shopId: shop.id,
+        change: true,
+        token,
+      });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         this.#changes.fire();
@@ -224,6 +242,7 @@ export class ServiceModuleIO implements ModuleIO {
         () => this.#secure,
         () => this.#prefix,
       );
+      const token = unattended('outbox flush');
       const report = await box.flush(target, async (item, options) => {
         const refused = routeRefusedSend(shop.kind, item.route);
         if (refused) return refused;
@@ -234,6 +253,7 @@ export class ServiceModuleIO implements ModuleIO {
               change: true,
               queued: true,
               before: posting?.before,
+              token,
             }),
           item,
           async () => {

@@ -25,6 +25,7 @@ import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
 import type { ZarnelService } from '../shops/central';
 import { routeRefusedSend } from '../shops/route_check';
+import { unattended } from '../unattended';
 import {
   answeredNote,
   RECENT_ANSWERS_MAX,
@@ -414,9 +415,16 @@ export class OutboxFlushes {
     const resolved = resolveFollowUp(queued.body, woIds);
     if (resolved) queued.body = resolved;
     const files = this.#files;
+    const token = unattended('outbox flush');
     const sent: SentItem = await sendQueued(
       (route, body, posting) =>
-        this.#central.call(route, body, { shopId, change: true, queued: true, before: posting?.before }),
+        this.#central.call(route, body, {
+          shopId,
+          change: true,
+          queued: true,
+          before: posting?.before,
+          token,
+        }),
       queued,
       files
         ? (file) => files.readBytes(file)

@@ -17,6 +17,7 @@ import { StateError } from '@ulv/core/shops';
 import type { Clock } from '@ulv/core/storage_port';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { ZarnelService } from '../shops/central';
 import type { DocCapture } from '../storage/photo_files';
@@ -44,7 +45,7 @@ export interface OutboxPhotosHost {
   readonly files: OutboxFiles | undefined;
   boxFor(id: string): Outbox;
   /** Queues the change for the active shop and starts a flush. */
-  queue(item: NewItem): Promise<QueueItem>;
+  queue(item: NewItem, token: WriteToken): Promise<QueueItem>;
   notify(): void;
 }
 
@@ -86,12 +87,13 @@ export class OutboxPhotos {
   async addPhoto(
     capture: () => Promise<PhotoCapture>,
     target: PhotoTarget,
+    token: WriteToken,
     { caption = '', stage }: { caption?: string; stage?: string | null | undefined } = {},
   ): Promise<PhotoCapture> {
     if (!this.#host.central.active) throw new StateError(NOT_PAIRED_TEXT);
     const photo = await capture();
     try {
-      await this.#host.queue(this.photoItem(target, photo, caption, stage));
+      await this.#host.queue(this.photoItem(target, photo, caption, stage), token);
     } finally {
       this.#host.files?.release(photo.path);
     }
@@ -175,13 +177,14 @@ export class OutboxPhotos {
     fileName: string,
     mime: string,
     note: string,
+    token: WriteToken,
   ): Promise<QueueItem> {
     if (!this.#host.central.active) throw new StateError(NOT_PAIRED_TEXT);
     const files = this.#host.files;
     if (!files) throw new Error(t('photo files cannot be sent from this phone yet'));
     const capture = await files.keepDocument(bytes);
     try {
-      return await this.#host.queue(this.documentItem(target, capture, fileName, mime, note));
+      return await this.#host.queue(this.documentItem(target, capture, fileName, mime, note), token);
     } finally {
       files.release(capture.path);
     }

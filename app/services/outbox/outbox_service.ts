@@ -32,6 +32,14 @@ import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { DeliveredChanges } from '../../frame/module_io';
 import { ShopError } from '../../frame/shop_error';
+import {
+  type CallToken,
+  isCalledRead,
+  isStraightWrite,
+  type ReadToken,
+  requireToken,
+  type WriteToken,
+} from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { SquarePosService } from '../card_payments/square_pos_service';
 import type { SquareAttention, SquareNames } from '../card_payments/square_records';
@@ -136,7 +144,7 @@ export class OutboxService extends Listenable {
       clock: this.#clock,
       files: this.#files,
       boxFor: (id) => this.boxFor(id),
-      queue: (item) => this.queue(item),
+      queue: (item, token) => this.queue(item, token),
       notify: () => this.notify(),
     });
   }
@@ -152,9 +160,9 @@ export class OutboxService extends Listenable {
         return outbox.#secure;
       },
       boxFor: (id) => this.boxFor(id),
-      keepFor: (shopId, item, options) => this.keepFor(shopId, item, options),
-      submit: (item) => this.submit(item),
-      get: (route, body) => this.get(route, body),
+      keepFor: (shopId, item, token, options) => this.keepFor(shopId, item, token, options),
+      submit: (item, token) => this.submit(item, token),
+      get: (route, body, ...token) => this.get(route, body, ...token),
       refreshCounts: () => this.refreshCounts(),
       notify: () => this.notify(),
     };
@@ -314,8 +322,13 @@ export class OutboxService extends Listenable {
     return this.square.reportSquareDiscard(shop, item);
   }
 
-  sendSquareVouch(subject: SquareVouchSubjectFields, item: NewItem): Promise<SquareVouchSent> {
-    return this.square.sendSquareVouch(subject, item);
+  sendSquareVouch(
+    subject: SquareVouchSubjectFields,
+    item: NewItem,
+    token: WriteToken,
+  ): Promise<SquareVouchSent> {
+    requireToken(token, item.route);
+    return this.square.sendSquareVouch(subject, item, token);
   }
 
   squareVouchClaimed(shop: string, requestId: string): boolean {
@@ -372,11 +385,12 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
-  async submit(given: NewItem): Promise<Submitted> {
+  async submit(given: NewItem, token: WriteToken): Promise<Submitted> {
+    requireToken(token, given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0 && !hasFile(item)) {
-      const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
+      const result = await this.#callShop(shop.id, item.route, item.body, token, { change: true });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this.square._noteSquareRefusal(item, result);
@@ -391,11 +405,12 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends first; keeps the change only when the phone got no answer at all. */
-  async sendOrKeep(given: NewItem): Promise<Submitted> {
+  async sendOrKeep(given: NewItem, token: WriteToken): Promise<Submitted> {
+    requireToken(token, given.route);
     // A route the pairing may not use comes back from the central service's check as the shop's
     // refusal, and is thrown as one.
     const { shop, item } = this.#opening(given, { checkRoute: false });
-    const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
+    const result = await this.#callShop(shop.id, item.route, item.body, token, { change: true });
     switch (failureKind(result)) {
       case 'none':
         this.square._noteSquareRefusal(item, result);
@@ -414,11 +429,16 @@ export class OutboxService extends Listenable {
    * A full check-in with the changes that must name its work order (photos, signature and the
    * like), built by `followUps` from the work-order id (0 while the shop has not made it).
    */
-  async submitCheckinFull(given: NewItem, followUps: (workOrderId: number) => NewItem[]): Promise<Submitted> {
+  async submitCheckinFull(
+    given: NewItem,
+    followUps: (workOrderId: number) => NewItem[],
+    token: WriteToken,
+  ): Promise<Submitted> {
+    requireToken(token, given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0) {
-      const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
+      const result = await this.#callShop(shop.id, item.route, item.body, token, { change: true });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         const id = wholeOf(member(result.reply, 'id'));
@@ -455,7 +475,8 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues the change for the active shop and starts a flush. */
-  async queue(item: NewItem): Promise<QueueItem> {
+  async queue(item: NewItem, token: WriteToken): Promise<QueueItem> {
+    requireToken(token, item.route);
     const stored = await this._enqueueOnly(item);
     this.flushes.kick();
     return stored;
@@ -469,7 +490,13 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues for a given shop, once per idem: a change already waiting there is not queued again. */
-  async keepFor(shopId: string, item: NewItem, { flush = true }: { flush?: boolean } = {}): Promise<void> {
+  async keepFor(
+    shopId: string,
+    item: NewItem,
+    token: WriteToken,
+    { flush = true }: { flush?: boolean } = {},
+  ): Promise<void> {
+    requireToken(token, item.route);
     const shop = this._shop(shopId);
     if (!shop) throw new StateError(NOT_THAT_SHOP_TEXT);
     const key = str(member(item.body, 'idem') ?? member(item.body, 'idempotency_key'));
@@ -583,7 +610,8 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends a held change of the active shop again as a new change (see `reapplyHeld`). */
-  async reapply(item: QueueItem): Promise<QueueItem | undefined> {
+  async reapply(item: QueueItem, token: WriteToken): Promise<QueueItem | undefined> {
+    requireToken(token, item.route);
     const shop = this.#central.active;
     if (!shop) return undefined;
     const outbox = this;
@@ -634,9 +662,11 @@ export class OutboxService extends Listenable {
   addPhoto(
     capture: () => Promise<PhotoCapture>,
     target: PhotoTarget,
+    token: WriteToken,
     options?: { caption?: string; stage?: string | null | undefined },
   ): Promise<PhotoCapture> {
-    return this.photos.addPhoto(capture, target, options);
+    requireToken(token, 'app/photos/add');
+    return this.photos.addPhoto(capture, target, token, options);
   }
 
   rememberLocalPhotos(
@@ -664,8 +694,16 @@ export class OutboxService extends Listenable {
     return this.photos.documentItem(target, capture, fileName, mime, note);
   }
 
-  addDocument(target: PhotoTarget, bytes: Uint8Array, fileName: string, mime: string, note: string) {
-    return this.photos.addDocument(target, bytes, fileName, mime, note);
+  addDocument(
+    target: PhotoTarget,
+    bytes: Uint8Array,
+    fileName: string,
+    mime: string,
+    note: string,
+    token: WriteToken,
+  ) {
+    requireToken(token, 'app/documents/add');
+    return this.photos.addDocument(target, bytes, fileName, mime, note, token);
   }
 
   localDocuments(target: PhotoTarget): Promise<[QueueItem, 'pending' | 'held'][]> {
@@ -675,28 +713,46 @@ export class OutboxService extends Listenable {
   // -------------------------------------------------------------------------
   // Plain calls
 
-  /** A signed post to the active shop with "v": 1 first (a "v" of the body wins); never throws for a refusal. */
-  async call(route: string, body: Readonly<JsonObject> = {}): Promise<PostResult> {
-    return this.#callShop(this.#central.activeId, route, body);
+  /**
+   * A signed post to the active shop with "v": 1 first (a "v" of the body wins); never throws for a
+   * refusal. Every route but a read (`CALLED_READS`) takes the write's token.
+   */
+  async call<R extends string>(
+    route: R,
+    body: Readonly<JsonObject> = {},
+    ...[token]: CallToken<R>
+  ): Promise<PostResult> {
+    if (!isCalledRead(route)) requireToken(token, route);
+    return this.#callShop(this.#central.activeId, route, body, token);
   }
 
+  /** Posts through the central service; a `token` of `undefined` is a read. */
   async #callShop(
     id: string | undefined,
     route: string,
     body: Readonly<JsonObject>,
+    token: WriteToken | undefined,
     { change = false }: { change?: boolean } = {},
   ): Promise<PostResult> {
     const object = { v: 1, ...body };
-    const result = await (id === undefined
-      ? this.#central.call(route, object)
-      : this.#central.call(route, object, { shopId: id, change }));
+    const result = await (token === undefined
+      ? this.#central.read(route, object, id === undefined ? {} : { shopId: id })
+      : this.#central.call(route, object, id === undefined ? { token } : { shopId: id, change, token }));
     this._noteStatusRefusal(id, route, result);
     return result;
   }
 
-  /** A read of the active shop: the reply when ok, else `ShopError`. Nothing is queued. */
-  async get(route: string, body: Readonly<JsonObject> = {}): Promise<JsonObject> {
-    const result = await this.call(route, body);
+  /**
+   * A read of the active shop: the reply when ok, else `ShopError`. Nothing is queued. A route
+   * that is a change sent this way (`STRAIGHT_WRITES`) takes the write's token.
+   */
+  async get<R extends string>(
+    route: R,
+    body: Readonly<JsonObject> = {},
+    ...[token]: ReadToken<R>
+  ): Promise<JsonObject> {
+    if (isStraightWrite(route)) requireToken(token, route);
+    const result = await this.#callShop(this.#central.activeId, route, body, token);
     if (!result.ok) throw new ShopError(result);
     return result.reply;
   }

@@ -19,6 +19,7 @@ import { StateError } from '@ulv/core/shops';
 import type { Clock, SecureStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { ShopError } from '../../frame/shop_error';
+import type { ReadToken, WriteToken } from '../../frame/write_token';
 import {
   SquarePosService,
   zarnelSquareLedgerKey,
@@ -53,6 +54,7 @@ import {
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
 import type { ZarnelService } from '../shops/central';
+import { unattended } from '../unattended';
 import { SQUARE_RETRY_PERIOD_MS, type SquareFlushNotes, squareSendOutcome } from './outbox_square_flush';
 import { type SquareMark, SquareStore, text, trimOldest, type VouchedCharge } from './outbox_square_store';
 import { SquareSweep } from './outbox_square_sweep';
@@ -78,9 +80,9 @@ export interface SquareHost {
   /** Secure storage of held passcodes. */
   readonly secure: SecureStore;
   boxFor(id: string): Outbox;
-  keepFor(shopId: string, item: NewItem, options?: { flush?: boolean }): Promise<void>;
-  submit(item: NewItem): Promise<Submitted>;
-  get(route: string, body?: Readonly<JsonMap>): Promise<JsonMap>;
+  keepFor(shopId: string, item: NewItem, token: WriteToken, options?: { flush?: boolean }): Promise<void>;
+  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
+  get<R extends string>(route: R, body?: Readonly<JsonMap>, ...token: ReadToken<R>): Promise<JsonMap>;
   refreshCounts(): Promise<void>;
   /** Tells the outbox service's listeners. */
   notify(): void;
@@ -127,7 +129,7 @@ export class OutboxSquare {
       flow: (shop) => this._squareFlow(shop),
       handling: this.squareHandling,
       recording: this.squareRecording,
-      keepFor: (shopId, item, options) => host.keepFor(shopId, item, options),
+      keepFor: (shopId, item, token, options) => host.keepFor(shopId, item, token, options),
       get: (route, body) => host.get(route, body),
       notify: () => host.notify(),
     });
@@ -425,7 +427,11 @@ export class OutboxSquare {
       for (const report of reports) {
         let result: PostResult | undefined;
         try {
-          result = await this.#central.call('app/client-report', { v: 1, ...report }, { shopId: shop });
+          result = await this.#central.call(
+            'app/client-report',
+            { v: 1, ...report },
+            { shopId: shop, token: unattended('card payment report') },
+          );
         } catch {
           result = undefined;
         }
@@ -569,7 +575,11 @@ export class OutboxSquare {
   // Vouching "Charge was made"
 
   /** Sends a vouch; one at a time per shop and charge. */
-  async sendSquareVouch(subject: SquareVouchSubjectFields, item: NewItem): Promise<SquareVouchSent> {
+  async sendSquareVouch(
+    subject: SquareVouchSubjectFields,
+    item: NewItem,
+    token: WriteToken,
+  ): Promise<SquareVouchSent> {
     const shop = subject.shop;
     if (shop !== this.#central.activeId) throw new StateError('not the active shop');
     const claim = `${shop}|${subject.requestId}`;
@@ -583,7 +593,7 @@ export class OutboxSquare {
       await this._setSquareMark(shop, subject.requestId, 'sending');
       let answer: Submitted;
       try {
-        answer = await this.#host.submit(item);
+        answer = await this.#host.submit(item, token);
       } catch (error) {
         const refusal = error instanceof ShopError ? error.result : undefined;
         if (!refusal) throw error;

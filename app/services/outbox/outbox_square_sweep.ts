@@ -7,11 +7,13 @@
 import type { SquarePendingAttempt, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { fillSquareRecord, SquareAttention } from '../card_payments/square_records';
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
 import type { ZarnelService } from '../shops/central';
+import { unattended } from '../unattended';
 import { text } from './outbox_square_store';
 
 type JsonMap = Record<string, unknown>;
@@ -28,7 +30,7 @@ export interface SquareSweepHost {
   readonly handling: ReadonlySet<string>;
   /** Client transaction ids a screen is recording with the shop right now. */
   readonly recording: ReadonlySet<string>;
-  keepFor(shopId: string, item: NewItem, options?: { flush?: boolean }): Promise<void>;
+  keepFor(shopId: string, item: NewItem, token: WriteToken, options?: { flush?: boolean }): Promise<void>;
   get(route: string, body?: Readonly<JsonMap>): Promise<JsonMap>;
   notify(): void;
 }
@@ -117,7 +119,7 @@ export class SquareSweep {
           label: typeof label === 'string' ? label : undefined,
         };
         try {
-          await this.#host.keepFor(shop.id, item, { flush: false });
+          await this.#host.keepFor(shop.id, item, unattended('card payment adopted'), { flush: false });
           await flow.markRecorded(entry.payment.clientTransactionId);
           await flow.clearPendingOf(entry.key, entry.payment);
           count += 1;

@@ -43,6 +43,13 @@ import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
 import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
+import {
+  isCalledRead,
+  isStraightWrite,
+  type ReadToken,
+  requireToken,
+  type WriteToken,
+} from '../../frame/write_token';
 import { Lang, t } from '../../l10n/lang';
 import { shopTransport } from '../../platform/http/native_http';
 import { lazyResume } from '../lifecycle/lazy_resume';
@@ -69,6 +76,7 @@ import {
   shopWaitingOf,
 } from './shop_leftovers';
 import {
+  type CallArgs,
   type CallOptions,
   type FastPath,
   fastPathOf,
@@ -436,14 +444,31 @@ export class ZarnelService extends Listenable {
    * refusal. A `change` (what the outbox sends or keeps) goes to the shop's own address only,
    * never to its fast path, whatever routes the shop lists there.
    */
-  async call(
-    route: string,
+  async call<R extends string>(
+    route: R,
     body?: Readonly<Record<string, unknown>> | null,
-    options: CallOptions = {},
+    ...[options = {}]: CallArgs<R>
   ): Promise<PostResult> {
+    if (!isCalledRead(route)) requireToken(options.token, route);
     const result = await this.#call(route, body, options);
     // A send refused for good spends the kept keys of its form; anything else leaves them.
     if (options.queued !== true) KeptKey.answered(body, result);
+    return result;
+  }
+
+  /**
+   * A read of a paired shop (the active one unless named), as `call` posts it; a route that is a
+   * change sent this way (`STRAIGHT_WRITES`) takes the write's token.
+   */
+  async read<R extends string>(
+    route: R,
+    body: Readonly<Record<string, unknown>> | null | undefined,
+    options: Omit<CallOptions, 'token' | 'change' | 'queued'>,
+    ...[token]: ReadToken<R>
+  ): Promise<PostResult> {
+    if (isStraightWrite(route)) requireToken(token, route);
+    const result = await this.#call(route, body, options);
+    KeptKey.answered(body, result);
     return result;
   }
 
@@ -589,7 +614,8 @@ export class ZarnelService extends Listenable {
   // Pairing and forgetting
 
   /** Pairs with the shop of a read code; throws PairFailed when the shop refuses the key. */
-  async pair(parsed: ParsedPairing): Promise<PairAnswer> {
+  async pair(parsed: ParsedPairing, token: WriteToken): Promise<PairAnswer> {
+    requireToken(token, 'device/hello');
     const id = shopId(parsed.url, parsed.ns);
     const client = this._client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
     const result = await client.post('device/hello', {
@@ -638,10 +664,11 @@ export class ZarnelService extends Listenable {
   }
 
   /** Tells the shop (unless the pairing is revoked), then forgets it whether or not the shop answered. */
-  async unpair(id: string): Promise<void> {
+  async unpair(id: string, token: WriteToken): Promise<void> {
+    requireToken(token, 'device/unpair');
     const pairing = await this.store.get(id);
     if (pairing && pairing.record.revoked === undefined) {
-      await this.call('device/unpair', { v: 1 }, { shopId: id });
+      await this.call('device/unpair', { v: 1 }, { shopId: id, token });
     }
     await this.forget(id);
   }

@@ -8,6 +8,7 @@ import { PairingError } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
+import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { fetchPlainClient, type PlainHttpClient } from '../../platform/http/plain_http';
 import { type PairAnswer, PairFailed } from './central';
@@ -251,7 +252,7 @@ export interface DemoCentral {
   readonly flavor: { readonly app: AppName };
   demoShopIdFor(key: string): string | undefined;
   parse(text: string): ParsedPairing;
-  pair(parsed: ParsedPairing): Promise<PairAnswer>;
+  pair(parsed: ParsedPairing, token: WriteToken): Promise<PairAnswer>;
   markDemo(id: string, key: string): Promise<void>;
 }
 
@@ -287,9 +288,10 @@ export function demoLinkCode(link: string, scheme: AppName): string {
 export async function pairDemoLink(
   result: DemoPairResult,
   central: DemoCentral,
+  token: WriteToken,
 ): Promise<{ offline: boolean; shop: ShopRecord }> {
   const parsed = central.parse(demoLinkCode(result.link, central.flavor.app));
-  const answer = await central.pair(parsed);
+  const answer = await central.pair(parsed, token);
   await central.markDemo(answer.shop.id, result.key);
   return { offline: answer.offline, shop: answer.shop };
 }

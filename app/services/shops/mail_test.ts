@@ -3,6 +3,7 @@
 
 import { errorText, type PostResult } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from './central';
 
@@ -93,11 +94,12 @@ export async function fetchMailTest(central: Caller = ZarnelService.instance): P
 export async function sendMailTest(
   on: boolean,
   address: string,
+  token: WriteToken,
   central: Caller = ZarnelService.instance,
 ): Promise<MailTestAnswer> {
   const problem = mailTestAddressProblem(on, address);
   if (problem !== undefined) return { ok: false, error: problem };
-  const r = await central.call(MAIL_TEST_SET, mailTestSetBody(on, address));
+  const r = await central.call(MAIL_TEST_SET, mailTestSetBody(on, address), { token });
   if (!r.ok) return { ok: false, error: mailTestWhy(r) };
   return { ok: true, on: member(r.reply, 'on') === true, to: text(member(r.reply, 'to')) ?? '' };
 }

@@ -4,6 +4,7 @@
 import { fastAddressAllowed } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
+import type { CalledRead, WriteToken } from '../../frame/write_token';
 import { Lang } from '../../l10n/lang';
 
 /** What the central service reads of the language service. */
@@ -20,7 +21,14 @@ export interface CallOptions {
    */
   queued?: boolean;
   before?: Promise<unknown> | undefined;
+  /** The token of the write (see app/frame/write_token.ts): every call but a read takes one. */
+  token?: WriteToken | undefined;
 }
+
+/** The options of a call: with the write's token unless every route it can be is a read. */
+export type CallArgs<R extends string> = [R] extends [CalledRead]
+  ? [options?: CallOptions]
+  : [options: CallOptions & { readonly token: WriteToken }];
 
 export interface LangSource {
   readonly ready: boolean;

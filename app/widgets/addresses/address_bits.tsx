@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { alert, modal } from '../../frame/dialogs';
 import { ShopError } from '../../frame/shop_error';
 import { useListenable } from '../../frame/use_listenable';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -121,15 +122,19 @@ export function saveCustomerAddress(
   customerId: number,
   address: CustomerAddress,
   name: string,
+  token: WriteToken,
   outbox: AddressOutbox = OutboxService.instance,
 ): Promise<Submitted> {
   const label = name !== '' ? t('{name} address', { name }) : t('Customer address');
-  return outbox.submit({
-    kind: 'customer_update',
-    route: CUSTOMER_UPDATE_ROUTE,
-    body: customerAddressUpdateBody(address, customerId, newIdem()) as JsonObject,
-    label,
-  });
+  return outbox.submit(
+    {
+      kind: 'customer_update',
+      route: CUSTOMER_UPDATE_ROUTE,
+      body: customerAddressUpdateBody(address, customerId, newIdem()) as JsonObject,
+      label,
+    },
+    token,
+  );
 }
 
 // Shown as it stands, untranslated.
@@ -209,6 +214,7 @@ export async function requireHouseCallAddress(
   context: { alive(): boolean },
   customerId: number,
   name: string,
+  token: WriteToken,
   current: CustomerAddress = new CustomerAddress(),
   outbox?: AddressOutbox,
 ): Promise<CustomerAddress | undefined> {
@@ -225,7 +231,7 @@ export async function requireHouseCallAddress(
   const typed = await houseCallHooks.ask(current);
   if (typed === undefined || !context.alive()) return undefined;
   try {
-    await saveCustomerAddress(customerId, typed, name, outbox);
+    await saveCustomerAddress(customerId, typed, name, token, outbox);
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (context.alive()) {

@@ -6,6 +6,7 @@ import type { PostResult } from '@ulv/core/client';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { memo, type ReactElement } from 'react';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { activeShopHello } from '../shop/active_hello';
@@ -203,20 +204,32 @@ export function CustomerLangLine({ code, hello }: { code: string; hello: unknown
   );
 }
 
-export type LangCall = (route: string, body: Record<string, unknown>) => Promise<PostResult>;
+export type LangCall = (
+  route: 'app/customers/lang',
+  body: Record<string, unknown>,
+  token: WriteToken,
+) => Promise<PostResult>;
 
 /** The replaceable request that stores a customer's language. */
 export const langHooks = {
-  langCall: ((route, body) => ZarnelService.instance.call(route, body)) as LangCall,
+  langCall: ((route, body, token) => ZarnelService.instance.call(route, body, { token })) as LangCall,
 };
 
 /**
  * Stores a customer's language on the shop (the empty code for the shop's default); the language
  * the shop now holds, or none when it was not saved. Never throws.
  */
-export async function setCustomerLang(customerId: number, code: string): Promise<string | undefined> {
+export async function setCustomerLang(
+  customerId: number,
+  code: string,
+  token: WriteToken,
+): Promise<string | undefined> {
   try {
-    const result = await langHooks.langCall('app/customers/lang', { v: 1, id: customerId, lang: code });
+    const result = await langHooks.langCall(
+      'app/customers/lang',
+      { v: 1, id: customerId, lang: code },
+      token,
+    );
     return result.ok ? str(member(result.reply, 'lang')) : undefined;
   } catch {
     return undefined;

@@ -11,6 +11,7 @@ import { str } from '@ulv/core/warehouse/json';
 import { chatbubbleOutline, mailOutline, storefrontOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { choose, modal, toast } from '../../frame/dialogs';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import {
   type Launch,
@@ -160,7 +161,7 @@ function MessageSheet({
 
 export interface PreviewOptions {
   /** The kept keys of the write the message is sent in: its log goes with them. */
-  kept: KeptKey;
+  kept: WriteToken;
   fallbackBody?: string;
   fallbackSubject?: string;
   /** The platform name; "android" when not given. */

@@ -20,6 +20,7 @@ import { type ReactElement, useState } from 'react';
 import { modal } from '../../frame/dialogs';
 import { useStillShown } from '../../frame/navigator';
 import { ShopError } from '../../frame/shop_error';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -183,7 +184,7 @@ function refusalOf(error: ShopError): string {
  * Tells the customer that the job is ready: renders, asks for the channels, sends the change and
  * reports. The shop's answer (an empty one when the change was queued), or none when nothing was
  * sent or queued. `shown` tells whether the calling page is still shown; `kept`, the kept keys of
- * the button's form, makes the same notice sent again (after a failure) one notice at the shop.
+ * the button's guarded write, makes the same notice sent again (after a failure) one notice at the shop.
  */
 export async function showReadyNotify(
   shown: () => boolean,
@@ -191,7 +192,8 @@ export async function showReadyNotify(
   gatewayOn: boolean,
   number: string,
   givenId: number,
-  { resolveId, kept }: { resolveId?: () => Promise<number>; kept?: KeptKey } = {},
+  kept: WriteToken,
+  { resolveId }: { resolveId?: () => Promise<number> } = {},
 ): Promise<ReadyResult | undefined> {
   const say = async (title: string, text: string, selectable = false) => {
     if (shown()) await sayInDialog(title, text, { selectable });
@@ -237,20 +239,20 @@ export async function showReadyNotify(
 
   let submitted: Awaited<ReturnType<OutboxService['submit']>>;
   try {
-    submitted = await OutboxService.instance.submit({
-      kind: 'ready_notify',
-      route: ReadyRoutes.of(id),
-      body:
-        kept === undefined
-          ? readyNotifyBody(newIdem(), picked.sms, picked.email)
-          : kept.stamp(readyNotifyBody(BLANK_IDEM, picked.sms, picked.email), { id, ...picked }),
-      label: t('{number} ready for pickup', { number }),
-    });
+    submitted = await OutboxService.instance.submit(
+      {
+        kind: 'ready_notify',
+        route: ReadyRoutes.of(id),
+        body: kept.stamp(readyNotifyBody(BLANK_IDEM, picked.sms, picked.email), { id, ...picked }),
+        label: t('{number} ready for pickup', { number }),
+      },
+      kept,
+    );
   } catch (error) {
     await say(title, error instanceof ShopError ? refusalOf(error) : errorTextOf(error));
     return undefined;
   }
-  if (!submitted.queued) kept?.made();
+  if (!submitted.queued) kept.made();
   if (!shown()) return undefined;
 
   if (submitted.queued) {
@@ -291,7 +293,7 @@ export async function showReadyNotify(
           body: result.fallbackBody,
           sent_via: 'device',
         },
-        kept ?? new KeptKey(),
+        kept,
       );
     } else {
       lines.push(
@@ -331,9 +333,8 @@ export function ReadyPickupButton({
   // One notice from the tap on: a second tap while the sheet is up or the send runs does nothing.
   const press = () =>
     acting.run(async (kept) => {
-      const result = await showReadyNotify(shown, ready, readyGatewayOn(hello), number, id, {
+      const result = await showReadyNotify(shown, ready, readyGatewayOn(hello), number, id, kept, {
         resolveId,
-        kept,
       });
       if (result !== undefined) onDone?.();
     });

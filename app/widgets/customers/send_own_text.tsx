@@ -10,6 +10,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { createOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { toast } from '../../frame/dialogs';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { handoffLaunch, demoActive as shopIsDemoNow } from '../../services/shops/demo_guard';
@@ -46,14 +47,17 @@ export const ownTextLabel = (): string => t('Send your own');
  * so the same message logged again (a repeated send) is one record; a failure is ignored (the
  * message already went).
  */
-export async function logMessage(label: string, body: JsonObject, kept: KeptKey): Promise<void> {
+export async function logMessage(label: string, body: JsonObject, kept: WriteToken): Promise<void> {
   try {
-    const sent = await OutboxService.instance.submit({
-      kind: 'message_log',
-      route: 'app/message-log',
-      body: kept.stamp(body),
-      label,
-    });
+    const sent = await OutboxService.instance.submit(
+      {
+        kind: 'message_log',
+        route: 'app/message-log',
+        body: kept.stamp(body),
+        label,
+      },
+      kept,
+    );
     if (!sent.queued) kept.made();
   } catch {
     // Nothing paired or the shop refused: the message went out all the same.
@@ -63,7 +67,7 @@ export async function logMessage(label: string, body: JsonObject, kept: KeptKey)
 /** Where an opened own text is recorded, and the kept keys its log goes with. */
 export interface OwnTextLog {
   readonly target: JsonObject;
-  readonly kept: KeptKey;
+  readonly kept: WriteToken;
 }
 
 /**

@@ -24,7 +24,7 @@ export interface TranslateResult {
 /** The longest wait for the shop's machine translation. */
 export const TRANSLATE_TIMEOUT_MS = 25_000;
 
-export type TranslateCall = (route: string, body: Record<string, unknown>) => Promise<PostResult>;
+export type TranslateCall = (route: 'app/translate', body: Record<string, unknown>) => Promise<PostResult>;
 
 export { type TranslateOpener, translateHook } from './translate_hook';
 

@@ -16,6 +16,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
 import type { ModuleHomeProps } from '../../frame/module_entry';
 import { type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { TapChip } from '../forms/tap_chip';
@@ -57,11 +58,11 @@ export { activeHello } from '../shop/active_hello';
  */
 export async function submitKept(
   io: Pick<ModuleIO, 'submit'>,
-  keys: KeptKey,
+  keys: WriteToken,
   item: NewItem,
   content?: unknown,
 ): Promise<SubmitResult> {
-  const answer = await io.submit({ ...item, body: keys.stamp(item.body, content) });
+  const answer = await io.submit({ ...item, body: keys.stamp(item.body, content) }, keys);
   keys.made();
   return answer;
 }

@@ -17,6 +17,7 @@ import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { usePage } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { useShownEffect } from '../../frame/use_owned';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { type Busy, useBusy } from '../forms/busy';
@@ -81,7 +82,7 @@ export interface FinishStep {
   /** Asks first; false leaves everything as it was. */
   ask: () => Promise<boolean>;
   /** Sends the step (behind the record's changes still waiting on the phone), with the page's kept keys. */
-  send: (keys: KeptKey) => Promise<SubmitResult>;
+  send: (keys: WriteToken) => Promise<SubmitResult>;
   /** What the dialog says when the step was kept on the phone. */
   kept: string;
   /** The dialog's title and text from the shop's reply. */
@@ -173,7 +174,7 @@ export abstract class FloorPageState extends Listenable {
    */
   async finish(
     hooks: Pick<FloorPageHooks, 'shown' | 'close'>,
-    keys: KeptKey,
+    keys: WriteToken,
     step: FinishStep,
   ): Promise<void> {
     try {
@@ -198,7 +199,7 @@ export abstract class FloorScanState extends FloorPageState {
   #scans = 0;
 
   /** What a code from the scan bar does (`scan` runs it through the page's guard). */
-  abstract onCode(code: string): Promise<void>;
+  abstract onCode(code: string, token: WriteToken): Promise<void>;
 
   /**
    * A code from the scan bar, run through the page's guard. Each scan is a record of its own (a
@@ -210,9 +211,9 @@ export abstract class FloorScanState extends FloorPageState {
   async scan(code: string): Promise<void> {
     let taken = false;
     this.#scans += 1;
-    await this.acting.runFor(`scan-${this.#scans}`, async () => {
+    await this.acting.runFor(`scan-${this.#scans}`, async (token) => {
       taken = true;
-      await this.onCode(code);
+      await this.onCode(code, token);
     });
     if (!taken)
       this.set(

@@ -11,6 +11,7 @@ import { field, loadBody, refsFor, refusedMissing, WarehouseInputError } from '@
 import { asTruck, loadRefusal, type Truck, truckChecked, truckMatches } from '@ulv/core/warehouse/wholesale';
 import type { ModuleIO } from '../../frame/module_io';
 import { ShopError } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { BLANK_IDEM } from '../forms/busy';
 import { confirmDialog, errorWords, submitKept, tellDialog } from './floor_bits';
@@ -118,7 +119,7 @@ export async function loadScanFailed(
  */
 export async function allOnStep(
   host: LoadStepHost,
-  keys: KeptKey,
+  keys: WriteToken,
   loadId: number,
   number: string,
   question: string,
@@ -161,7 +162,7 @@ export interface DispatchTexts {
  */
 export async function dispatchStep(
   host: LoadStepHost,
-  keys: KeptKey,
+  keys: WriteToken,
   loadId: number,
   number: string,
   texts: DispatchTexts,

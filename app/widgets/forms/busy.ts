@@ -2,19 +2,77 @@
 // sends a record or money runs through it. It counts as running from the tap itself, before any
 // dialog opens or anything is awaited (a ref, not React state, so a second tap in the same tick
 // already finds it running), and a second tap (or an Enter on a focused button, or a tap on another
-// guarded button of the screen) while one runs starts nothing. The `busy` flags are for the
-// disabled looks only; they follow the guard, they are not the guard.
+// guarded button of the screen) while one runs starts nothing. Nor does the second tap of a double
+// tap: a tap on the same control within `SECOND_TAP_MS` of the tap that started a write, even when
+// that write was answered at once. The `busy` flags are for the disabled looks only; they follow
+// the guard, they are not the guard.
 //
-// Each write is handed the kept keys of its form: sent again unchanged (a second tap after an
-// error, a retry), the form carries the same "idem" and "idempotency_key", so the shop makes one
-// record however often it arrives. The write says `made()` once its record is made; a change of
-// the form's content gives new keys by itself.
+// Each write is handed the kept keys of its form as its token: sent again unchanged (a second tap
+// after an error, a retry), the form carries the same "idem" and "idempotency_key", so the shop
+// makes one record however often it arrives. The write says `made()` once its record is made; a
+// change of the form's content gives new keys by itself. Every way into a shop takes such a token,
+// and only this guard hands one to a tap's write, so a write a tap starts cannot skip it.
 
 import { KeptKey, type KeptKeyMints } from '@ulv/core/sync';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SECOND_TAP_MS } from '../../frame/second_tap';
+import type { WriteToken } from '../../frame/write_token';
+import { grantWriteToken } from '../../frame/write_token_grant';
 
-/** A write run by the guard, given the kept keys of its form. */
-export type GuardedWrite = (keys: KeptKey) => Promise<unknown>;
+/** A write run by the guard, given the kept keys of its form as its token. */
+export type GuardedWrite = (token: WriteToken) => Promise<unknown>;
+
+/** What a person taps to start a write: the nearest of these on the tap's way in is its control. */
+const CONTROLS = [
+  'button',
+  'a',
+  'input',
+  'select',
+  'textarea',
+  'label',
+  '[role="button"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+  '[role="tab"]',
+  'ion-button',
+  'ion-item',
+  'ion-item-option',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-chip',
+  'ion-segment-button',
+  'ion-fab-button',
+  'ion-tab-button',
+  'ion-select',
+  'ion-card',
+].join(', ');
+
+/** The last click the page saw, noted on its way in (before any handler of the page runs). */
+let lastClick: Event | undefined;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'click',
+    (event) => {
+      lastClick = event;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/**
+ * The control of the tap being handled now: the click still on its way through the page (its
+ * handlers, and the events they raise, such as a toggle's change), else none (a timer, a scan, a
+ * key that is no click).
+ */
+function tappedControl(): EventTarget | undefined {
+  const click = lastClick;
+  if (click === undefined || click.eventPhase === Event.NONE) return undefined;
+  for (const node of click.composedPath()) if (node instanceof Element && node.matches(CONTROLS)) return node;
+  return click.target ?? undefined;
+}
 
 export interface Busy {
   /** A write is running (any of them): for disabling the guarded buttons. */
@@ -43,7 +101,22 @@ export function useBusy(mints?: KeptKeyMints): Busy {
     all: false,
     items: new Set(),
   }));
-  const [keys] = useState(() => ({ all: new KeptKey(mints), items: new Map<string, KeptKey>(), mints }));
+  const [keys] = useState(() => ({
+    all: grantWriteToken(new KeptKey(mints)),
+    items: new Map<string, WriteToken>(),
+    mints,
+  }));
+  // The control whose tap started the last write, and when: its second tap is no new one.
+  const lastTap = useRef<{ control: EventTarget; at: number } | undefined>(undefined);
+  const secondTap = useCallback((): boolean => {
+    const control = tappedControl();
+    if (control === undefined) return false;
+    const now = performance.now();
+    const last = lastTap.current;
+    if (last !== undefined && last.control === control && now - last.at < SECOND_TAP_MS) return true;
+    lastTap.current = { control, at: now };
+    return false;
+  }, []);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -55,7 +128,7 @@ export function useBusy(mints?: KeptKeyMints): Busy {
   }, []);
   const run = useCallback(
     async (write: GuardedWrite) => {
-      if (running.current || runningItems.current.size > 0) return;
+      if (running.current || runningItems.current.size > 0 || secondTap()) return;
       running.current = true;
       show();
       try {
@@ -65,16 +138,16 @@ export function useBusy(mints?: KeptKeyMints): Busy {
         show();
       }
     },
-    [keys, show],
+    [keys, show, secondTap],
   );
   const runFor = useCallback(
     async (id: string, write: GuardedWrite) => {
-      if (running.current || runningItems.current.has(id)) return;
+      if (running.current || runningItems.current.has(id) || secondTap()) return;
       runningItems.current.add(id);
       show();
       let kept = keys.items.get(id);
       if (kept === undefined) {
-        kept = new KeptKey(keys.mints);
+        kept = grantWriteToken(new KeptKey(keys.mints));
         keys.items.set(id, kept);
       }
       try {
@@ -84,7 +157,7 @@ export function useBusy(mints?: KeptKeyMints): Busy {
         show();
       }
     },
-    [keys, show],
+    [keys, show, secondTap],
   );
   const busyFor = useCallback((id: string) => shown.all || shown.items.has(id), [shown]);
   return { busy: shown.all || shown.items.size > 0, busyFor, run, runFor };

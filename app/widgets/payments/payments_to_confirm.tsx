@@ -14,6 +14,7 @@ import { alert, confirm, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { failureText, useShopQuery } from '../../frame/shop_query';
+import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { shopDate } from '../../services/shops/date_format';
 import { useBusy } from '../forms/busy';
@@ -36,16 +37,25 @@ export { activeShopHello } from '../shop/active_hello';
 // ---------------------------------------------------------------------------
 // Talking to the shop
 
-export type ConfirmCall = (route: string, body: JsonMap) => Promise<PostResult>;
+/**
+ * A call of the payment routes, sent at once through the module transport's read: a change (a
+ * confirm, a decline, a recorded payment, a terminal or link started, sent or cancelled) takes the
+ * token of its guarded write; only the reads (`CALLED_READS`) go without one.
+ */
+export type ConfirmCall = <R extends string>(
+  route: R,
+  body: JsonMap,
+  ...token: CallToken<R>
+) => Promise<PostResult>;
 
 let callSlot: ConfirmCall | undefined;
 
 /** The one way this file talks to the shop: a read through the module transport with "v": 1. */
 export const confirmCall = {
   get fn(): ConfirmCall {
-    callSlot ??= async (route, body) => {
+    callSlot ??= async (route: string, body: JsonMap, token?: WriteToken) => {
       try {
-        const reply = await ModuleIO.instance.get(route, { v: 1, ...body } as never);
+        const reply = await ModuleIO.instance.get(route, { v: 1, ...body } as never, token);
         return postResult(200, reply as never);
       } catch (error) {
         if (error instanceof ShopError) return error.result;
@@ -63,8 +73,8 @@ export const confirmCall = {
  * The waiting payments the shop lists for a body (all of them, or one record's): the loader's read
  * of "app/pay/pending"; a refusal or no answer fails with its `ShopError`.
  */
-export async function readPending(route: string, body: JsonMap): Promise<PendingPayment[]> {
-  const r = await confirmCall.fn(route, body);
+export async function readPending(_route: string, body: JsonMap): Promise<PendingPayment[]> {
+  const r = await confirmCall.fn('app/pay/pending', body);
   if (!r.ok) throw new ShopError(r);
   return pendingRowsOf(r.reply);
 }
@@ -100,8 +110,12 @@ export const confirmOfflineText = (): string =>
     'No connection to the shop - nothing was changed. Confirming or declining a payment needs a connection; try again when you are online.',
   );
 
-export async function sendConfirmCall(route: string, body: JsonMap): Promise<ConfirmResult> {
-  const r = await confirmCall.fn(route, body);
+export async function sendConfirmCall(
+  route: 'app/pay/confirm' | 'app/pay/decline',
+  body: JsonMap,
+  token: WriteToken,
+): Promise<ConfirmResult> {
+  const r = await confirmCall.fn(route, body, token);
   if (r.status === 0) return { message: confirmOfflineText(), offline: true, ok: false, result: '' };
   const message = textOf(member(r.reply, 'message'));
   if (r.ok) return { message, offline: false, ok: true, result: textOf(member(r.reply, 'result')) };
@@ -114,8 +128,8 @@ export async function sendConfirmCall(route: string, body: JsonMap): Promise<Con
 }
 
 /** Confirms a waiting payment at once, without asking. */
-export function applyPendingNow(id: number): Promise<ConfirmResult> {
-  return sendConfirmCall('app/pay/confirm', { id, idem: ModuleIO.instance.newIdem() });
+export function applyPendingNow(id: number, token: WriteToken): Promise<ConfirmResult> {
+  return sendConfirmCall('app/pay/confirm', { id, idem: ModuleIO.instance.newIdem() }, token);
 }
 
 // ---------------------------------------------------------------------------
@@ -170,6 +184,7 @@ const say = (title: string, message: string) =>
 export async function confirmPendingPayment(
   p: PendingPayment,
   money: Money,
+  token: WriteToken,
   shown: Shown = always,
 ): Promise<boolean> {
   const yes = await confirm({
@@ -182,7 +197,7 @@ export async function confirmPendingPayment(
     okTestId: 'confirm-pay-ok',
   });
   if (!yes || !shown()) return false;
-  const r = await sendConfirmCall('app/pay/confirm', { id: p.id, idem: ModuleIO.instance.newIdem() });
+  const r = await sendConfirmCall('app/pay/confirm', { id: p.id, idem: ModuleIO.instance.newIdem() }, token);
   if (shown()) {
     const title = r.ok
       ? r.result === 'unapplied'
@@ -242,6 +257,7 @@ export function DeclineForm({
 export async function declinePendingPayment(
   p: PendingPayment,
   money: Money,
+  token: WriteToken,
   shown: Shown = always,
 ): Promise<boolean> {
   const reason = await modal<string | undefined>({
@@ -250,11 +266,11 @@ export async function declinePendingPayment(
     content: (close) => <DeclineForm text={declinePayText(p, money)} onDone={close} />,
   });
   if (reason === undefined || reason.trim() === '' || !shown()) return false;
-  const r = await sendConfirmCall('app/pay/decline', {
-    id: p.id,
-    idem: ModuleIO.instance.newIdem(),
-    reason: reason.trim(),
-  });
+  const r = await sendConfirmCall(
+    'app/pay/decline',
+    { id: p.id, idem: ModuleIO.instance.newIdem(), reason: reason.trim() },
+    token,
+  );
   if (shown()) {
     await say(
       r.ok ? t('Marked not received') : t('Not changed'),
@@ -277,8 +293,8 @@ export function PendingConfirmButtons({
   // One answer at a time, from the tap (its question included).
   const acting = useBusy();
   const run = (flow: typeof confirmPendingPayment) =>
-    acting.run(async () => {
-      if ((await flow(payment, money, shown)) && shown()) onDone();
+    acting.run(async (token) => {
+      if ((await flow(payment, money, token, shown)) && shown()) onDone();
     });
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>

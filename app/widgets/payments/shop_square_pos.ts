@@ -10,6 +10,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
 import { choose, confirm, notice } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
 import { squareCurrencyRefusal } from '../../services/card_payments/square_currency';
@@ -128,11 +129,12 @@ export async function recordPos(
   write: NewItem,
   money: Money,
   payment: SquarePayment,
+  token: WriteToken,
 ): Promise<PosRecord> {
   const paid = formatMoney(payment.amount, payment.currency);
   let sent: Awaited<ReturnType<ModuleIO['submit']>>;
   try {
-    sent = await ModuleIO.instance.submit(write);
+    sent = await ModuleIO.instance.submit(write, token);
   } catch (error) {
     // A refusal goes back to the card take even when the screen is gone, so the write is kept.
     if (!(error instanceof ShopError)) throw error;
@@ -180,6 +182,7 @@ export async function takeShopSquare(
   payable: Payable,
   shopName: string,
   amount: number,
+  token: WriteToken,
   { central = ZarnelService.instance, outbox }: { central?: ZarnelService; outbox?: OutboxService } = {},
 ): Promise<boolean> {
   const config = module.squarePos;
@@ -220,8 +223,9 @@ export async function takeShopSquare(
     note,
     openStore: () => service.openPlayStore(),
     ours: ours,
-    record: async (payment, write) => {
-      const done = await recordPos(ctx, write, money, payment);
+    token,
+    record: async (payment, write, recordToken) => {
+      const done = await recordPos(ctx, write, money, payment, recordToken);
       if (done.err === undefined && done.changed) changed = true;
       return done.err;
     },

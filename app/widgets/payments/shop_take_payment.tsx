@@ -37,9 +37,10 @@ import { type ReactNode, useState } from 'react';
 import { choose, modal, notice } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { Busy } from '../forms/busy';
-import { activeShopHello, confirmCall } from './payments_to_confirm';
+import { activeShopHello, type ConfirmCall, confirmCall } from './payments_to_confirm';
 import { paySquareOn, takeShopSquare } from './shop_square_pos';
 import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
 
@@ -60,9 +61,7 @@ const mapOf = (value: unknown): JsonMap =>
 // Talking to the shop
 
 /** Sends a route with a body to the active shop at once; the answer in every case, never queued. */
-export function shopPayCall(route: string, body: JsonMap): Promise<PostResult> {
-  return confirmCall.fn(route, body);
-}
+export const shopPayCall: ConfirmCall = (route, body, ...token) => confirmCall.fn(route, body, ...token);
 
 /** The active shop's payments module; none when it announces none or may not take payments. */
 export function activePayModule(): PayModule | undefined {
@@ -75,8 +74,8 @@ function shopName(): string {
 }
 
 /** The payables the shop lists for a route and body; none when the shop did not answer ok. */
-export async function readPayables(route: string, body: JsonMap): Promise<Payable[]> {
-  const r = await shopPayCall(route, body);
+export async function readPayables(_route: string, body: JsonMap): Promise<Payable[]> {
+  const r = await shopPayCall('app/pay/payables', body);
   return r.ok ? payablesOf(r.reply) : [];
 }
 
@@ -119,6 +118,7 @@ export async function takeShopPayment(
   money: Money,
   module: PayModule,
   payable: Payable,
+  token: WriteToken,
   onRecord?: (amount: number) => Promise<boolean>,
 ): Promise<boolean> {
   const options = module.options;
@@ -130,9 +130,9 @@ export async function takeShopPayment(
     case TakeWay.record:
       return onRecord !== undefined
         ? onRecord(answer.amount)
-        : recordPayable(ctx, money, module, payable, answer.amount);
+        : recordPayable(ctx, money, module, payable, answer.amount, token);
     case TakeWay.phoneCard:
-      return takeShopSquare(ctx, money, module, payable, shopName(), answer.amount);
+      return takeShopSquare(ctx, money, module, payable, shopName(), answer.amount, token);
     case TakeWay.terminal:
     case TakeWay.link: {
       const terminal = answer.way === TakeWay.terminal;
@@ -150,6 +150,7 @@ export async function takeShopPayment(
                 ? terminalBody(answer.deviceId, idem, answer.amount)
                 : payLinkBody(idem, answer.amount),
             ),
+          token,
           call: shopPayCall,
           newIdem: () => ModuleIO.instance.newIdem(),
           options: () => activePayModule()?.options ?? options,
@@ -427,6 +428,7 @@ export async function recordPayable(
   module: PayModule,
   payable: Payable,
   amount: number,
+  token: WriteToken,
 ): Promise<boolean> {
   if (module.recordMethods.length === 0) return false;
   const answer = await modal<RecordAnswer | undefined>({
@@ -447,7 +449,9 @@ export async function recordPayable(
     reference: answer.reference,
     amount: answer.amount,
   });
-  return applyNow ? applyRecordNow(ctx, body, key) : submitRecord(ctx, money, payable, answer, body);
+  return applyNow
+    ? applyRecordNow(ctx, body, key, token)
+    : submitRecord(ctx, money, payable, answer, body, token);
 }
 
 async function submitRecord(
@@ -456,15 +460,19 @@ async function submitRecord(
   payable: Payable,
   answer: RecordAnswer,
   body: JsonMap,
+  token: WriteToken,
 ): Promise<boolean> {
   let sent: Awaited<ReturnType<ModuleIO['submit']>>;
   try {
-    sent = await ModuleIO.instance.submit({
-      kind: 'pay_record',
-      route: 'app/pay/record',
-      body: body as never,
-      label: t('{number} payment {amount}', { number: payable.number, amount: money(answer.amount) }),
-    });
+    sent = await ModuleIO.instance.submit(
+      {
+        kind: 'pay_record',
+        route: 'app/pay/record',
+        body: body as never,
+        label: t('{number} payment {amount}', { number: payable.number, amount: money(answer.amount) }),
+      },
+      token,
+    );
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown()) {
@@ -503,8 +511,13 @@ async function submitRecord(
   return true;
 }
 
-async function applyRecordNow(ctx: PayContext, body: JsonMap, key: TakenKey): Promise<boolean> {
-  const r = await shopPayCall('app/pay/record', body);
+async function applyRecordNow(
+  ctx: PayContext,
+  body: JsonMap,
+  key: TakenKey,
+  token: WriteToken,
+): Promise<boolean> {
+  const r = await shopPayCall('app/pay/record', body, token);
   if (r.status === 0) key.unanswered();
   if (!ctx.shown()) return false;
   if (r.status === 0) {
@@ -558,8 +571,8 @@ export function payableTile(
       className="ulv-dense"
       data-testid={`payable-${payable.id}`}
       onClick={() =>
-        void acting.run(async () => {
-          if (await takeShopPayment(ctx, money, module, payable)) onDone();
+        void acting.run(async (token) => {
+          if (await takeShopPayment(ctx, money, module, payable, token)) onDone();
         })
       }
     >

@@ -16,6 +16,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
 import { choose } from '../../frame/dialogs';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import {
   SquareAttention,
@@ -62,7 +63,12 @@ export interface SquareTakeInputs {
   /** Rewrites a sentence of the card flow for this edition. */
   ours: (text: string) => string;
   /** Sends the write to the shop: nothing when recorded, else the refusal or failure in words. */
-  record: (payment: SquarePayment, write: NewItem) => Promise<string | undefined>;
+  record: (payment: SquarePayment, write: NewItem, token: WriteToken) => Promise<string | undefined>;
+  /**
+   * The token of the guarded write of the tap that started the payment: the card app's answer is
+   * recorded, or kept on the phone, as part of that write.
+   */
+  token: WriteToken;
   /** The active shop's id, or "shop" when none is active. */
   shop: string;
   outbox?: OutboxService;
@@ -281,13 +287,13 @@ async function checkFirst(
     return ask(t('Check Square first'), words, t('Nothing was charged - try again'), t('I will check'));
   }
   const choice = await askCheckFirst(words, claimed);
-  if (choice === 'vouch' && shown()) await askSquareVouch(shown, subject, run);
+  if (choice === 'vouch' && shown()) await askSquareVouch(shown, subject, run.inputs.token, run);
   return choice === 'nothing';
 }
 
 /** Records a paid payment with the shop, or keeps it; never drops it. */
 export async function recordPayment(run: Run, payment: SquarePayment, write: NewItem): Promise<SquareTake> {
-  const { shown, say, ask, flow, shop, record } = run.inputs;
+  const { shown, say, ask, flow, shop, record, token } = run.inputs;
   const { outbox, log } = run;
   const cid = payment.clientTransactionId;
   const amount = formatMoney(payment.amount, payment.currency);
@@ -310,7 +316,7 @@ export async function recordPayment(run: Run, payment: SquarePayment, write: New
   };
   const keep = async () => {
     try {
-      await outbox.keepFor(shop, write);
+      await outbox.keepFor(shop, write, token);
       await flow.markRecorded(cid);
     } catch (error) {
       log.add(`square ${shop}: card payment not kept yet: ${errorWords(error)}`);
@@ -322,7 +328,7 @@ export async function recordPayment(run: Run, payment: SquarePayment, write: New
     for (;;) {
       let refused: string | undefined;
       try {
-        refused = await record(payment, write);
+        refused = await record(payment, write, token);
       } catch (error) {
         refused = errorWords(error);
       }

@@ -22,6 +22,7 @@ import { formatMoney } from '@ulv/core/morva/evidence';
 import { isJsonObject } from '@ulv/core/text_form';
 import { useState } from 'react';
 import { choose, overlayRoot } from '../../frame/dialogs';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import {
   squareVouchInputError,
@@ -228,6 +229,7 @@ export interface VouchDeps {
 export async function askSquareVouch(
   shown: () => boolean,
   subject: SquareVouchSubject,
+  token: WriteToken,
   { outbox = OutboxService.instance, central = ZarnelService.instance, now = Date.now }: VouchDeps = {},
 ): Promise<SquareVouchSent | undefined> {
   const hello = central.appHelloOf(subject.shop);
@@ -258,7 +260,7 @@ export async function askSquareVouch(
   const write = squareVouchItem(subject, entry, atOnce, isoWithOffset(now()), newIdem(), label);
   let sent: SquareVouchSent;
   try {
-    sent = await outbox.sendSquareVouch(subject, write);
+    sent = await outbox.sendSquareVouch(subject, write, token);
   } catch (error) {
     await say(shown, t('Not sent'), error instanceof Error ? error.message : String(error));
     return undefined;

@@ -28,6 +28,7 @@ import {
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { VouchedCharge } from '../../services/outbox/outbox_square';
 import { ZarnelService } from '../../services/shops/central';
+import { useBusy } from '../forms/busy';
 import { openOutboxPage } from '../outbox/outbox_open';
 import { SquareVouchSubject } from './square_vouch_subject';
 
@@ -67,7 +68,7 @@ export async function nothing(shown: () => boolean, line: SquareAttention, outbo
 const rowStyle = { display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px' } as const;
 const buttonsStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' } as const;
 
-/** The vouch dialog's chunk, loaded on the first tap of "Charge was made". */
+/** The vouch dialog's chunk, loaded while a row offers "Charge was made". */
 const loadVouchDialog = () => import('./square_vouch_dialog');
 
 function AttentionRow({
@@ -93,15 +94,11 @@ function AttentionRow({
     vouching && waiting === undefined && !declined && mark !== 'sent'
       ? SquareVouchSubject.ofAttention(line)
       : undefined;
-  // The dialog opens once its chunk is in; a chunk that did not load says so in the button's place.
-  const [asked, setAsked] = useState(false);
-  const dialog = usePartChunk(loadVouchDialog, asked);
+  // The dialog's chunk loads while the row offers it, so that the tap opens it as its guarded
+  // write; a chunk that did not load says so in the button's place.
+  const dialog = usePartChunk(loadVouchDialog, subject !== undefined);
   const chunk = dialog.chunk;
-  useEffect(() => {
-    if (!asked || chunk === undefined || subject === undefined) return;
-    setAsked(false);
-    void chunk.askSquareVouch(shown, subject, { outbox });
-  }, [asked, chunk, subject, shown, outbox]);
+  const acting = useBusy();
   const words = squareAttentionLine(line);
   let text = words;
   if (waiting === 'pending') text = `${words} ${t('Charge was made - waiting to send.')}`;
@@ -145,9 +142,12 @@ function AttentionRow({
           <IonButton
             size="small"
             fill="clear"
-            disabled={sending}
+            disabled={sending || chunk === undefined || acting.busy}
             data-testid={`square-attention-vouch-${key}`}
-            onClick={() => setAsked(true)}
+            onClick={() => {
+              if (chunk !== undefined)
+                void acting.run((token) => chunk.askSquareVouch(shown, subject, token, { outbox }));
+            }}
           >
             {t('Charge was made')}
           </IonButton>

@@ -40,6 +40,7 @@ import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { alert, confirm, modal, toast } from '../../frame/dialogs';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { useShownEffect } from '../../frame/use_owned';
+import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { copyText } from '../../platform/device/clipboard';
 import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
@@ -305,7 +306,9 @@ export interface PayWatchProps {
   money: (amount: number) => string;
   startRoute: string;
   startBody: (idem: string) => JsonMap;
-  call: (route: string, body: JsonMap) => Promise<PostResult>;
+  /** The token of the guarded write that opened the page: the start is part of that write. */
+  token: WriteToken;
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
   newIdem: () => string;
   options: () => TakePaymentOptions;
   shopName: () => string;
@@ -324,6 +327,11 @@ export function sentWaysOf(reply: unknown): string[] {
       const who = typeof to === 'string' ? to : to === undefined || to === null ? '' : String(to);
       return member(e, 'channel') === 'sms' ? t('text {to}', { to: who }) : t('e-mail {to}', { to: who });
     });
+}
+
+/** A channel of a link sent, as the sentence about it names it. */
+function channelWord(channel: 'sms' | 'email'): string {
+  return channel === 'sms' ? t('by text') : t('by e-mail');
 }
 
 /** The short message after the shop sent a pay link. */
@@ -347,14 +355,18 @@ export function PayWatch(props: PayWatchProps) {
 
   const [pay, setPay] = useState<AppPay | undefined>();
   const [error, setError] = useState<string | undefined>();
-  // The start, a cancel and a send of the link are one write at a time, from the tap on; a
-  // cancel or send tried again after a failure carries the same keys, so the shop acts once.
+  // A cancel and a send of the link are one write at a time, from the tap on; tried again after a
+  // failure they carry the same keys, so the shop acts once. The start is the write of the tap
+  // that opened the page, sent with its token while that tap's guard waits for the page.
   const acting = useBusy({ idem: () => latest.current.newIdem() });
-  const busy = acting.busy;
+  const [starting, setStarting] = useState(true);
+  const busy = acting.busy || starting;
   const [reused, setReused] = useState(false);
   const [unknown, setUnknown] = useState(0);
 
   const idem = useRef<string | undefined>(undefined);
+  /** The ways each link was sent from this page, by its pay id and channel. */
+  const sentLinks = useRef(new Map<string, string>());
   const requests = useRef(0);
   const unknownRef = useRef(0);
   const payRef = useRef<AppPay | undefined>(undefined);
@@ -412,23 +424,28 @@ export function PayWatch(props: PayWatchProps) {
     schedule();
   };
 
-  const start = () =>
-    acting.run(async () => {
-      setError(undefined);
-      const n = ++requests.current;
-      idem.current ??= latest.current.newIdem();
-      const result = await latest.current.call(
+  const start = async () => {
+    setError(undefined);
+    const n = ++requests.current;
+    idem.current ??= latest.current.newIdem();
+    let result: PostResult;
+    try {
+      result = await latest.current.call(
         latest.current.startRoute,
         latest.current.startBody(idem.current),
+        latest.current.token,
       );
-      if (!shown() || n !== requests.current) return;
-      const answer = payAnswerOf(result);
-      countUnknown(answer.pay);
-      keepPay(answer.pay);
-      setReused(member(mapOf(result.reply), 'reused') === true);
-      setError(answer.code === 'qzr_pay_in_progress' ? latest.current.inProgressText : answer.sentence);
-      schedule();
-    });
+    } finally {
+      if (shown()) setStarting(false);
+    }
+    if (!shown() || n !== requests.current) return;
+    const answer = payAnswerOf(result);
+    countUnknown(answer.pay);
+    keepPay(answer.pay);
+    setReused(member(mapOf(result.reply), 'reused') === true);
+    setError(answer.code === 'qzr_pay_in_progress' ? latest.current.inProgressText : answer.sentence);
+    schedule();
+  };
 
   const cancel = () =>
     acting.run(async (keys) => {
@@ -460,6 +477,7 @@ export function PayWatch(props: PayWatchProps) {
       const result = await latest.current.call(
         'app/pay/cancel',
         keys.stamp({ pay_id: p.payId, idem: BLANK_IDEM }),
+        keys,
       );
       if (result.ok) keys.made();
       if (!shown() || n !== requests.current) return;
@@ -478,14 +496,32 @@ export function PayWatch(props: PayWatchProps) {
     acting.run(async (keys) => {
       const p = payRef.current;
       if (p === undefined) return;
+      // A link the shop already sent this way is not sent again unasked: the customer has it.
+      const before = sentLinks.current.get(`${p.payId}|${channel}`);
+      if (before !== undefined) {
+        const again = await confirm({
+          title: t('Send the link'),
+          message: t('This link was already sent ({ways}). Send it again?', { ways: before }),
+          cancel: t('Keep it'),
+          ok: t('Send again'),
+          testId: 'pay-send-again',
+        });
+        if (!again || !shown()) return;
+      }
       const result = await latest.current.call(
         'app/pay/send',
         keys.stamp(paySendBody(channel, BLANK_IDEM, p.payId)),
+        keys,
       );
       if (result.ok) keys.made();
       if (!shown()) return;
       const answer = payAnswerOf(result);
       if (result.ok) {
+        const ways = sentWaysOf(result.reply);
+        sentLinks.current.set(
+          `${p.payId}|${channel}`,
+          ways.length > 0 ? ways.join(', ') : channelWord(channel),
+        );
         void toast(sentMessageOf(result.reply));
       } else {
         await alert({ title: t('Send the link'), message: answer.sentence ?? t('Not sent.'), ok: t('OK') });

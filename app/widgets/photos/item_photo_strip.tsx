@@ -11,10 +11,12 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { alert, modal } from '../../frame/dialogs';
 import type { ModuleIO } from '../../frame/module_io';
 import { useShownEffect } from '../../frame/use_owned';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { OutboxService } from '../../services/outbox/outbox_service';
 import { PhotoService } from '../../services/storage/photo_files';
 import { confirmDialog, ErrorText, errorWords, Muted } from '../floor/floor_bits';
+import { useBusy } from '../forms/busy';
 import { type PhotoSource, photoSourceLabel, photoSources } from './photo_source';
 import {
   ItemPhotoStripState,
@@ -102,16 +104,18 @@ function FullPhoto({
   close,
 }: {
   photoId: string;
-  remove: () => Promise<void>;
+  remove: (token: WriteToken) => Promise<void>;
   close: (deleted: boolean) => void;
 }) {
   const [working, setWorking] = useState(false);
-  const del = async () => {
+  // The delete is the dialog's one guarded write: a double tap asks and deletes once.
+  const acting = useBusy();
+  const del = async (token: WriteToken) => {
     const yes = await confirmDialog(t('Delete this photo?'), t('It is removed from the shop.'), t('Delete'));
     if (!yes) return;
     setWorking(true);
     try {
-      await remove();
+      await remove(token);
       close(true);
     } catch (error) {
       setWorking(false);
@@ -147,7 +151,7 @@ function FullPhoto({
           style={{ flex: 1 }}
           data-testid="item-photo-delete"
           disabled={working}
-          onClick={() => void del()}
+          onClick={() => void acting.run(del)}
         >
           {t('Delete')}
         </IonButton>
@@ -158,7 +162,7 @@ function FullPhoto({
 
 /** The strip's replaceable full-size dialog. */
 export const photoStripHooks = {
-  open: (photoId: string, remove: () => Promise<void>): Promise<boolean> =>
+  open: (photoId: string, remove: (token: WriteToken) => Promise<void>): Promise<boolean> =>
     modal<boolean>({
       centred: true,
       testId: 'item-photo-dialog',
@@ -183,6 +187,9 @@ export function ItemPhotoStrip({
 }) {
   const [strip, setStrip] = useState<ItemPhotoStripState>();
   const [, redraw] = useState(0);
+  // Adding a photo is the strip's guarded write: busy from the tap, so a second tap before the
+  // picker opens (or while the photo is kept) adds nothing.
+  const acting = useBusy();
   // biome-ignore lint/correctness/useExhaustiveDependencies: one strip per item, made when shown
   useShownEffect(() => {
     const made = new ItemPhotoStripState(docId, {
@@ -200,7 +207,7 @@ export function ItemPhotoStrip({
   if (strip === undefined) return <div data-testid="item-photos" />;
   const empty = strip.rows.length === 0 && strip.local.length === 0;
   const open = (photoId: string) => {
-    void photoStripHooks.open(photoId, () => strip._delete(photoId));
+    void photoStripHooks.open(photoId, (token) => strip._delete(photoId, token));
   };
   return (
     <div data-testid="item-photos">
@@ -245,8 +252,8 @@ export function ItemPhotoStrip({
             key={source}
             fill="outline"
             data-testid={`item-add-photo-${source}`}
-            disabled={strip.busy}
-            onClick={() => void strip._add(source, photoStripHooks.say)}
+            disabled={strip.busy || acting.busy}
+            onClick={() => void acting.run((token) => strip._add(source, photoStripHooks.say, token))}
           >
             <IonIcon slot="start" icon={SOURCE_ICONS[source]} />
             {photoSourceLabel(source)}

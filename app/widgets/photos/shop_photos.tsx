@@ -13,6 +13,7 @@ import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useShownEffect } from '../../frame/use_owned';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { fetchPlainClient, type PlainHttpClient, type PlainReply } from '../../platform/http/plain_http';
 import { newIdem } from '../../services/outbox/outbox_items';
@@ -322,12 +323,11 @@ export class ItemPhotoStripState extends Listenable {
   }
 
   /**
-   * Adds a photo of the source: its bytes kept as a photo file whose upload waits in the outbox,
-   * shown at once as a waiting photo. Failures are told through `say`; a cancelled pick tells
-   * nothing.
+   * Adds a photo of the source, as the guarded write of the tap (`token`): its bytes kept as a
+   * photo file whose upload waits in the outbox, shown at once as a waiting photo. Failures are
+   * told through `say`; a cancelled pick tells nothing.
    */
-  async _add(source: PhotoSource, say: (text: string) => Promise<void>): Promise<void> {
-    if (this.busy) return;
+  async _add(source: PhotoSource, say: (text: string) => Promise<void>, token: WriteToken): Promise<void> {
     let bytes: Uint8Array | undefined;
     try {
       bytes = await pickPhotoBytes(undefined, source);
@@ -341,7 +341,7 @@ export class ItemPhotoStripState extends Listenable {
     this.#tell();
     try {
       const adder = this.#adder?.() ?? OutboxService.instance;
-      await adder.addPhoto(() => PhotoService.instance.keepPhoto(picked), this.target);
+      await adder.addPhoto(() => PhotoService.instance.keepPhoto(picked), this.target, token);
       await this._loadLocal();
     } catch (error) {
       if (!this.disposed) await say(errorWords(error));
@@ -351,9 +351,9 @@ export class ItemPhotoStripState extends Listenable {
     }
   }
 
-  /** Deletes a shop photo, then lists again; a failure is passed on. */
-  async _delete(photoId: string): Promise<void> {
-    await this.#io.get('app/photos/delete', { photo_id: photoId });
+  /** Deletes a shop photo, as the guarded write of the tap (`token`), then lists again; a failure is passed on. */
+  async _delete(photoId: string, token: WriteToken): Promise<void> {
+    await this.#io.get('app/photos/delete', { photo_id: photoId }, token);
     void this._reload();
   }
 

@@ -11,6 +11,7 @@ import { pricetagOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { modal, toast } from '../../frame/dialogs';
 import { useStillShown } from '../../frame/navigator';
+import type { CallToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -268,7 +269,7 @@ export interface ShopPrintButtonProps {
   /** The counter keyboard's print key prints with this button while its page is on show. */
   ctrlP?: boolean;
   /** Who carries the request and whether the shop may be asked; the app's services by default. */
-  call?: (route: string, body: JsonMap) => Promise<PostResult>;
+  call?: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
   canCall?: () => boolean;
   askCopies?: typeof askPrintCopies;
   now?: () => Date;
@@ -287,7 +288,7 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
   }, [p.lastPrinted]);
 
   const call =
-    p.call ?? ((route: string, body: JsonMap) => OutboxService.instance.call(route, body as never));
+    p.call ?? ((route, body, ...token) => OutboxService.instance.call(route, body as never, ...token));
   const enabled = !busy && (p.canCall ?? canCallShopApp)();
   const what = p.noun === '' ? '' : p.noun.charAt(0).toUpperCase() + p.noun.slice(1);
 
@@ -305,6 +306,7 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
         const result = await call(
           route,
           printBody(copies, kept.keysFor({ route, copies, extra }).idem, extra),
+          kept,
         );
         if (result.ok) kept.made();
         if (!shown()) return;

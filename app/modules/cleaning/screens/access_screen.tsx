@@ -17,7 +17,8 @@ import { usePage } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { cleanRead, failText } from '../api';
+import { failText } from '../api';
+import { cleanRead } from '../services/cleaning_routes';
 
 export function CleaningAccessScreen({
   homeId,

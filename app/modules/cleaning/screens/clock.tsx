@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { cleaningPunchBody } from '@ulv/core/cleaning/bodies';
 import {
-  CleaningClock,
+  type CleaningClock,
   type CleaningManifest,
   cleaningClocks,
   cleaningMyClock,
@@ -34,7 +34,8 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
+import { cleanSay, failText, queuedText } from '../api';
+import { cleaningChanges, cleaningReplies, cleanRead, cleanWrite } from '../services/cleaning_routes';
 import './cleaning.css';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 
@@ -48,9 +49,8 @@ export interface ClockCardHandle {
 
 /** "Clocked out - 4 h 5 min." for a number of minutes, else "Clocked out.". */
 export function clockedOutText(reply: JsonObject): string {
-  const minutes = reply.minutes;
-  if (typeof minutes === 'number' && Number.isFinite(minutes))
-    return t('Clocked out - {time}.', { time: minutesText(Math.trunc(minutes)) });
+  const minutes = cleaningReplies.minutesWorked(reply);
+  if (minutes !== undefined) return t('Clocked out - {time}.', { time: minutesText(minutes) });
   return t('Clocked out.');
 }
 
@@ -107,11 +107,9 @@ export function CleaningClockCard({
       const screen = { shown: here };
       try {
         const result = await cleanWrite(
-          into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
-          cleaningPunchBody(BLANK_IDEM),
+          cleaningChanges.punch(into),
           into ? t('Clock in') : t('Clock out'),
           keys,
-          { into },
         );
         if (!here()) return;
         if (result.queued) {
@@ -119,7 +117,7 @@ export function CleaningClockCard({
           cleanSay(screen, queuedText());
         } else {
           const reply = result.reply ?? {};
-          const after = CleaningClock.from(reply.clock);
+          const after = cleaningReplies.clockAfter(reply);
           setWaiting(false);
           if (after) replace({ mine: after });
           cleanSay(screen, into ? t('Clocked in.') : clockedOutText(reply));
@@ -219,11 +217,9 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
       let result: SubmitResult | undefined;
       try {
         result = await cleanWrite(
-          into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
-          cleaningPunchBody(BLANK_IDEM, { cleanerId: id }),
+          cleaningChanges.punch(into, id),
           into ? t('Clock in: {name}', { name: p.name }) : t('Clock out: {name}', { name: p.name }),
           keys,
-          { into, cleanerId: id },
         );
       } catch (e) {
         if (shown()) {

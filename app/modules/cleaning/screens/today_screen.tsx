@@ -37,12 +37,16 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
-import { cleanRead, failText } from '../api';
+import { failText } from '../api';
+import { cleanRead } from '../services/cleaning_routes';
 import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './clock';
 import { CleaningPayScreen } from './pay_screen';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
 import { inSentence } from '@ulv/core/translate';
+import { ModuleIO } from '../../../frame/module_io';
+import type { WriteToken } from '../../../frame/write_token';
+import { useBusy } from '../../../widgets/forms/busy';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 /** The route screen's chunk (it brings the map): loaded when the route is first opened. */
@@ -128,7 +132,9 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   const screen = useMemo(() => ({ shown }), [shown]);
   const [day, setDay] = useState(() => new Date());
   const [mine, setMine] = useState(false);
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  // Each row's quick actions are an item of the one guarded write action: busy from the tap, a
+  // double tap on a row starts one write, and other rows stay tappable.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const card = useRef<ClockCardHandle>(null);
 
   // The day read again whenever the list is seen again and after every change the shop took; a
@@ -169,35 +175,25 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   };
   const openEveryone = useCallback(() => void openPage(<CleaningClockScreen ctx={ctx} />), [openPage, ctx]);
 
-  // The visits whose quick action runs, from the tap on: a second tap on that row starts nothing.
-  const running = useRef(new Set<number>());
-  const quick = async (id: number, action: () => Promise<boolean>) => {
-    if (running.current.has(id)) return;
-    running.current.add(id);
-    setBusy((b) => new Set([...b, id]));
-    let reload: boolean;
-    try {
-      reload = await action();
-    } finally {
-      running.current.delete(id);
-    }
-    if (!shown()) return;
-    setBusy((b) => {
-      const next = new Set(b);
-      next.delete(id);
-      return next;
+  /** A row's quick action, as the guarded write of that row's visit. */
+  const quick = (id: number, action: (token: WriteToken) => Promise<boolean>) =>
+    acting.runFor(String(id), async (token) => {
+      if ((await action(token)) && shown()) void load();
     });
-    if (reload) void load();
-  };
 
   // One handler for every row, so a row whose visit did not change is not drawn again.
   const act = useRef<(kind: RowAction, v: CleaningVisit) => void>(() => {});
   act.current = (kind, v) => {
     if (kind === 'open') void openPage(<CleaningVisitScreen ctx={ctx} args={{ visit_id: v.id }} />);
-    else if (kind === 'omw') void quick(v.id, () => cleaningOnMyWay(screen, m, v));
-    else if (kind === 'arrive') void quick(v.id, () => cleaningArrive(screen, v));
-    else void quick(v.id, () => cleaningRecordTip(screen, m, v, m.currency));
+    else if (kind === 'omw') void quick(v.id, (token) => cleaningOnMyWay(screen, m, v, token));
+    else if (kind === 'arrive') void quick(v.id, (token) => cleaningArrive(screen, v, token));
+    else void quick(v.id, (token) => cleaningRecordTip(screen, m, v, m.currency, token));
   };
+  const { busyFor } = acting;
+  const busy = useMemo(
+    () => new Set(visits.filter((v) => busyFor(String(v.id))).map((v) => v.id)),
+    [visits, busyFor],
+  );
   const onAct = useCallback((kind: RowAction, v: CleaningVisit) => act.current(kind, v), []);
 
   const title = dayTitle(m, day);

@@ -60,6 +60,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
@@ -73,7 +74,8 @@ import {
   pickPhotoBytes,
 } from '../../../widgets/photos/photo_source';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
-import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
+import { cleanMoney, cleanSay, failCode, failText, queuedText } from '../api';
+import { type CleaningChange, cleaningChanges, cleanRead, cleanWrite } from '../services/cleaning_routes';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
 import { CleaningAccessScreen } from './access_screen';
 
@@ -187,16 +189,16 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
   // tick is an item of its own, so other tasks stay tickable while one is on its way.
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const busy = acting.busy;
-  const run = (action: () => Promise<boolean>) =>
-    acting.run(async () => {
-      const reload = await action();
+  const run = (action: (token: WriteToken) => Promise<boolean>) =>
+    acting.run(async (token) => {
+      const reload = await action(token);
       if (reload && shown()) void load();
     });
 
   /** Sends one change with the form's kept keys; true only when the shop took it at once. */
-  const write = async (route: string, body: JsonObject, label: string, keys: KeptKey): Promise<boolean> => {
+  const write = async (change: CleaningChange, label: string, keys: WriteToken): Promise<boolean> => {
     try {
-      const result = await cleanWrite(route, body, label, keys);
+      const result = await cleanWrite(change, label, keys);
       if (!shown()) return false;
       if (result.queued) {
         say(queuedText());
@@ -211,7 +213,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     }
   };
 
-  const tick = async (task: CleaningTask, done: boolean, keys: KeptKey) => {
+  const tick = async (task: CleaningTask, done: boolean, keys: WriteToken) => {
     const v = current.current;
     if (!v) return;
     const next = v.withTick(task.id, done);
@@ -219,12 +221,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     setVisit(next);
     const label = t('{room}: {task}', { room: roomLabel(task.room), task: task.task });
     try {
-      const result = await cleanWrite(
-        'app/cleaning/tick',
-        cleaningTickBody(task.id, done, BLANK_IDEM),
-        label,
-        keys,
-      );
+      const result = await cleanWrite(cleaningChanges.tick(task.id, done), label, keys);
       if (result.queued && shown()) say(queuedText());
     } catch (e) {
       if (!shown()) return;
@@ -242,7 +239,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     });
   };
 
-  const photo = async (room: string, phase: string, keys: KeptKey) => {
+  const photo = async (room: string, phase: string, keys: WriteToken) => {
     const v = current.current;
     if (!v) return;
     const source = await chooseSource();
@@ -270,10 +267,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
         ? t('{phase} photo', { phase: phaseLabel(phase) })
         : t('{phase} photo - {room}', { phase: phaseLabel(phase), room });
     try {
-      const body = cleaningPhotoBody(v.id, shrunk, BLANK_IDEM, phase, room);
-      // The same picture sent again is the same photo; its bytes are told by their hash.
-      const content = { visit_id: v.id, room, phase, sha256: body.sha256 };
-      const result = await cleanWrite('app/cleaning/photo', body, label, keys, content);
+      const result = await cleanWrite(cleaningChanges.photo(v.id, shrunk, phase, room), label, keys);
       if (!shown()) return;
       if (result.queued) {
         const key = `${room}|${phase}`;
@@ -304,7 +298,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     }
   };
 
-  const lockout = async (keys: KeptKey) => {
+  const lockout = async (keys: WriteToken) => {
     const v = current.current;
     if (!v) return;
     const note = await modal<string | undefined>({
@@ -313,15 +307,14 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       content: (close) => createElement(LockoutDialog, { close }),
     });
     if (note === undefined || !shown()) return;
-    const body = cleaningLockoutBody(v.id, BLANK_IDEM, note);
     const label = t('Could not get in: {address}', { address: v.home.address });
-    if (await write('app/cleaning/lockout', body, label, keys)) {
+    if (await write(cleaningChanges.lockout(v.id, note), label, keys)) {
       say(t('The office knows you could not get in.'));
       void load();
     }
   };
 
-  const done = async (keys: KeptKey) => {
+  const done = async (keys: WriteToken) => {
     const v = current.current;
     if (!v) return;
     const answer = await modal<DoneAnswer | undefined>({
@@ -334,8 +327,8 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
         }),
     });
     if (answer === undefined || !shown()) return;
-    const body = cleaningDoneBody(v.id, BLANK_IDEM, whole(answer.minutes.trim()), answer.notes);
-    if (await write('app/cleaning/done', body, t('Done: {address}', { address: v.home.address }), keys)) {
+    const change = cleaningChanges.done(v.id, whole(answer.minutes.trim()), answer.notes);
+    if (await write(change, t('Done: {address}', { address: v.home.address }), keys)) {
       say(t('Marked done.'));
       void load();
     }
@@ -431,7 +424,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
                 fill="outline"
                 data-testid="clean-omw"
                 disabled={busy}
-                onClick={() => void run(() => cleaningOnMyWay(screen, m, v))}
+                onClick={() => void run((token) => cleaningOnMyWay(screen, m, v, token))}
               >
                 <IonIcon slot="start" icon={carOutline} />
                 {t('On my way')}
@@ -442,7 +435,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
                 color="secondary"
                 data-testid="clean-arrive"
                 disabled={busy}
-                onClick={() => void run(() => cleaningArrive(screen, v))}
+                onClick={() => void run((token) => cleaningArrive(screen, v, token))}
               >
                 <IonIcon slot="start" icon={locationOutline} />
                 {t('Arrive')}
@@ -551,7 +544,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
               fill="outline"
               data-testid="clean-tip"
               disabled={busy}
-              onClick={() => void run(() => cleaningRecordTip(screen, m, v, m.currency))}
+              onClick={() => void run((token) => cleaningRecordTip(screen, m, v, m.currency, token))}
             >
               <IonIcon slot="start" icon={handLeftOutline} />
               {t('Record a tip handed over')}

@@ -26,9 +26,10 @@ import { fields, toast } from '../../../frame/dialogs';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
-import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -107,7 +108,6 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const [busy, setBusy] = useState(false);
   // One line at a time from the tap (its quantity question included); sent again, the same line.
   const acting = useBusy();
-  const kept = useKeptKey({ idem: () => io.newIdem() });
   const [kind, setKind] = useState<'fee' | 'sublet'>('fee');
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
@@ -136,10 +136,10 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
     timer.current = setTimeout(() => setAsked({ tab, q: value.trim() }), SEARCH_DELAY_MS);
   };
 
-  const add = async (route: string, body: JsonObject, done: string) => {
+  const add = async (route: string, body: JsonObject, done: string, kept: WriteToken) => {
     setBusy(true);
     try {
-      const result = await estWrite(route, { order_id: orderId, ...body }, done, io, kept);
+      const result = await estWrite(route, { order_id: orderId, ...body }, done, kept, io);
       if (shown()) onDone({ result, text: done });
     } catch (e) {
       const refusal = OverCeiling.from(e);
@@ -177,18 +177,18 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
     }
   };
 
-  const pick = async (row: JsonObject) => {
+  const pick = async (row: JsonObject, kept: WriteToken) => {
     const rowName = text(m(row, 'name'));
     const done = t('Added {name}', { name: rowName });
     const id = i(m(row, 'id'));
     if (tab === 'labour') {
-      await add('app/estimating/line/add', { kind: 'labour', op_id: id }, done);
+      await add('app/estimating/line/add', { kind: 'labour', op_id: id }, done, kept);
     } else if (tab === 'parts') {
       const n = await askQty(rowName);
       if (n === undefined || !shown()) return;
-      await add('app/estimating/line/add', { kind: 'part', part_id: id, qty: n }, done);
+      await add('app/estimating/line/add', { kind: 'part', part_id: id, qty: n }, done, kept);
     } else if (tab === 'canned') {
-      await add('app/estimating/canned/add', { job_id: id }, done);
+      await add('app/estimating/canned/add', { job_id: id }, done, kept);
     }
   };
 
@@ -197,7 +197,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const priceProblem = price.trim() === '' ? undefined : typedNumberProblem(price.trim(), { price: true });
   const qtyProblem = qty.trim() === '' ? undefined : typedNumberProblem(qty.trim());
 
-  const addFree = async () => {
+  const addFree = async (kept: WriteToken) => {
     const lineName = name.trim();
     const unitPrice = typedNumber(price.trim(), { price: true });
     if (priceProblem !== undefined || qtyProblem !== undefined) {
@@ -214,6 +214,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
       'app/estimating/line/add',
       { kind, name: lineName, unit_price: unitPrice, qty: typedNumber(qty.trim()) ?? 1 },
       t('Added {name}', { name: lineName }),
+      kept,
     );
   };
 
@@ -256,7 +257,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
               detail={false}
               lines={index < rows.length - 1 ? 'full' : 'none'}
               data-testid={`add-row-${index}`}
-              onClick={() => void acting.run(() => pick(row))}
+              onClick={() => void acting.run((kept) => pick(row, kept))}
             >
               <IonLabel>
                 <div>{text(m(row, 'name'))}</div>

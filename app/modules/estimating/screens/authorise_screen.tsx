@@ -27,9 +27,10 @@ import { toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
-import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
@@ -105,7 +106,6 @@ export function AuthoriseScreen({
   const [saving, setSaving] = useState(false);
   // One save at a time from the tap; sent again, the same answer.
   const acting = useBusy();
-  const kept = useKeptKey({ idem: () => io.newIdem() });
   const methods = methodsOf(ctx);
   // Leaving writes nothing: once an answer is entered it is asked first.
   useDiscardGuard(
@@ -123,7 +123,7 @@ export function AuthoriseScreen({
     setAnswers((now) => new Map([...now].map(([id, a]) => [id, a === 'waiting' ? 'yes' : a])));
   const anyNo = [...answers.values()].includes('no');
 
-  const save = async () => {
+  const save = async (kept: WriteToken) => {
     const idsOf = (wanted: Answer) => {
       const ids: number[] = [];
       for (const line of lines) {
@@ -158,8 +158,8 @@ export function AuthoriseScreen({
         'app/estimating/authorise',
         body,
         t('Customer answer for {number}', { number: text(m(order, 'number')) }),
-        io,
         kept,
+        io,
       );
       if (shown()) page.close(result);
     } catch (e) {

@@ -39,6 +39,7 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -247,9 +248,9 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     if (shown()) void load();
   };
 
-  const writeLine = async (route: string, body: JsonObject, done: string, kept: KeptKey) => {
+  const writeLine = async (route: string, body: JsonObject, done: string, kept: WriteToken) => {
     try {
-      const result = await estWrite(route, body, '', io, kept);
+      const result = await estWrite(route, body, '', kept, io);
       if (shown()) took(result, done);
     } catch (e) {
       if (!shown()) return;
@@ -359,7 +360,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       ),
     });
 
-  const send = async (kept: KeptKey) => {
+  const send = async (kept: WriteToken) => {
     const choice = await sheet<Via>({
       testId: 'est-send-sheet',
       entries: sendChoices(estimate),
@@ -374,8 +375,8 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
         'app/estimating/estimate/send',
         { order_id: orderId, via: choice },
         '',
-        io,
         kept,
+        io,
       );
       if (shown()) took(result, choice === 'text' ? t('Estimate texted') : t('Estimate e-mailed'));
     } catch (e) {

@@ -38,10 +38,11 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/camera/video_capture';
 import { compressInBackground } from '../../../services/storage/photo_files';
-import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
@@ -149,7 +150,6 @@ export function InspectionScreen({
   // One change at a time, busy from the tap (a dialog it opens included).
   const acting = useBusy();
   const busy = acting.busy;
-  const kept = useKeptKey({ idem: () => io.newIdem() });
   const inspect = ctx.can('inspect');
   const mediaGrant = ctx.can('media');
 
@@ -177,14 +177,14 @@ export function InspectionScreen({
 
   const say = (words: string) => void toast(words);
 
-  const start = async () => {
+  const start = async (kept: WriteToken) => {
     try {
       await estWrite(
         'app/estimating/inspection/start',
         { order_id: orderId },
         t('Start inspection'),
-        io,
         kept,
+        io,
       );
       await load();
     } catch (e) {
@@ -192,14 +192,14 @@ export function InspectionScreen({
     }
   };
 
-  const setItem = async (item: JsonObject, changes: JsonObject) => {
+  const setItem = async (item: JsonObject, changes: JsonObject, kept: WriteToken) => {
     try {
       const result = await estWrite(
         'app/estimating/inspection/item',
         { item_id: i(m(item, 'id')), ...changes },
         text(m(item, 'name')),
-        io,
         kept,
+        io,
       );
       if (shown()) {
         if (result.queued) say(t('Saved on the phone - it goes to the shop when online'));
@@ -210,7 +210,7 @@ export function InspectionScreen({
     }
   };
 
-  const editNote = async (item: JsonObject) => {
+  const editNote = async (item: JsonObject, kept: WriteToken) => {
     const answer = await fields<'save' | 'cancel'>({
       title: text(m(item, 'name')),
       testId: 'insp-note-dialog',
@@ -237,10 +237,14 @@ export function InspectionScreen({
       ],
     });
     if (answer?.value !== 'save' || !shown()) return;
-    await setItem(item, {
-      note: (answer.texts.note ?? '').trim(),
-      measurement: (answer.texts.measurement ?? '').trim(),
-    });
+    await setItem(
+      item,
+      {
+        note: (answer.texts.note ?? '').trim(),
+        measurement: (answer.texts.measurement ?? '').trim(),
+      },
+      kept,
+    );
   };
 
   const askCaption = () =>
@@ -250,7 +254,7 @@ export function InspectionScreen({
       content: (close) => <CaptionForm onDone={close} />,
     });
 
-  const addMedia = async (item: JsonObject) => {
+  const addMedia = async (item: JsonObject, kept: WriteToken) => {
     const photoRows = photoSources().map((s) => ({
       label: photoSourceLabel(s),
       value: s as Source,
@@ -312,8 +316,8 @@ export function InspectionScreen({
           data_base64: b64Encode(bytes),
         },
         t('Photo: {name}', { name: text(m(item, 'name')) }),
-        io,
         kept,
+        io,
       );
       if (shown()) {
         if (result.queued) say(t('Photo saved on the phone - it uploads when online'));
@@ -324,7 +328,7 @@ export function InspectionScreen({
     }
   };
 
-  const deleteMedia = async (row: JsonObject) => {
+  const deleteMedia = async (row: JsonObject, kept: WriteToken) => {
     const sure = await confirm({
       title: t('Delete'),
       message: t('Delete this photo / video?'),
@@ -336,7 +340,7 @@ export function InspectionScreen({
     });
     if (!sure || !shown()) return;
     try {
-      await estWrite('app/estimating/media/delete', { id: i(m(row, 'id')) }, '', io, kept);
+      await estWrite('app/estimating/media/delete', { id: i(m(row, 'id')) }, '', kept, io);
     } catch (e) {
       if (shown()) say(failText(e));
       return;
@@ -344,12 +348,12 @@ export function InspectionScreen({
     if (shown()) await load();
   };
 
-  const view = async (row: JsonObject) => {
+  const view = async (row: JsonObject, kept: WriteToken) => {
     const answer = await modal<'delete' | 'close'>({
       testId: 'insp-viewer',
       content: (close) => <MediaViewer row={row} canDelete={mediaGrant} onClose={close} />,
     });
-    if (answer === 'delete' && shown()) await deleteMedia(row);
+    if (answer === 'delete' && shown()) await deleteMedia(row, kept);
   };
 
   let body: ReactNode;
@@ -405,10 +409,10 @@ export function InspectionScreen({
           media={media.get(i(m(item, 'id'))) ?? []}
           inspect={inspect}
           mediaGrant={mediaGrant}
-          onRate={(key) => void acting.run(() => setItem(item, { rating: key }))}
-          onNote={() => void acting.run(() => editNote(item))}
-          onMedia={() => void acting.run(() => addMedia(item))}
-          onView={(row) => void acting.run(() => view(row))}
+          onRate={(key) => void acting.run((kept) => setItem(item, { rating: key }, kept))}
+          onNote={() => void acting.run((kept) => editNote(item, kept))}
+          onMedia={() => void acting.run((kept) => addMedia(item, kept))}
+          onView={(row) => void acting.run((kept) => view(row, kept))}
         />,
       );
     });

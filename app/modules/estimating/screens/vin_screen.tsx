@@ -23,9 +23,10 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/camera/barcode_camera';
-import { useBusy, useKeptKey } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
@@ -83,7 +84,6 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   const busy = decoded.loading || saving;
   // One save at a time from the tap; sent again, the same change.
   const acting = useBusy();
-  const kept = useKeptKey({ idem: () => io.newIdem() });
 
   const decode = (vinText: string) => {
     if (vinText === asked) void decoded.reload();
@@ -104,15 +104,15 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
     decode(cleaned);
   };
 
-  const save = async () => {
+  const save = async (kept: WriteToken) => {
     setSaving(true);
     try {
       const result = await estWrite(
         'app/estimating/vin/save',
         { vehicle_id: vehicleId, vin: field, overwrite: false },
         t('VIN {vin}', { vin: field }),
-        io,
         kept,
+        io,
       );
       if (!shown()) return;
       void toast(savedText(result.queued, result.reply));

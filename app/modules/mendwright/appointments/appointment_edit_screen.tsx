@@ -25,6 +25,7 @@ import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -67,7 +68,8 @@ const DURATIONS: readonly number[] = [15, 30, 45, 60, 90, 120, 180, 240, 480];
 export const apptEditDeps = {
   now: (): Date => new Date(),
   newIdem: (): string => newIdem(),
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   hello: (): unknown => activeHello(),
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
@@ -314,7 +316,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   };
 
   const save = () => acting.run(saveWith);
-  const saveWith = async (keys: KeptKey) => {
+  const saveWith = async (keys: WriteToken) => {
     setFieldErrors({});
     if (customer.id <= 0) {
       setFieldErrors({ customer_id: t('Pick the customer.') });
@@ -340,7 +342,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
       existing,
     );
     try {
-      const dry = await apptEditDeps.call(route, { ...body, check_only: true });
+      const dry = await apptEditDeps.call(route, { ...body, check_only: true }, keys);
       if (!stillShown()) return;
       if (!dry.ok) {
         const sentence = sayFailure(dry);
@@ -367,6 +369,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
           route,
           isNew ? { ...body, idem: BLANK_IDEM } : { ...body, updated: s(existing.updated) },
         ),
+        keys,
       );
       if (write.ok) keys.made();
       if (!stillShown()) return;

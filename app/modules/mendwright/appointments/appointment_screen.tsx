@@ -30,6 +30,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { ShopError } from '../../../frame/shop_error';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -84,7 +85,8 @@ export const LEAD_CHOICES: readonly number[] = [10080, 2880, 1440, 240, 120, 60,
 
 /** What the screen reaches outside itself; tests replace them. */
 export const appointmentDeps = {
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   reminders: (): AppointmentReminders => AppointmentReminders.instance,
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
@@ -359,11 +361,12 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen goes
   useShownEffect(() => () => void letGo(), []);
 
-  const setStatus = async (keys: KeptKey, status: string, note = '', notify?: boolean) => {
+  const setStatus = async (keys: WriteToken, status: string, note = '', notify?: boolean) => {
     const route = 'app/appointments/status';
     const result = await appointmentDeps.call(
       route,
       writeBody(keys, route, (idem) => statusBody(id, status, idem, note, notify)),
+      keys,
     );
     if (result.ok) keys.made();
     if (!stillShown()) return;
@@ -381,7 +384,7 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
     );
   };
 
-  const cancel = async (keys: KeptKey) => {
+  const cancel = async (keys: WriteToken) => {
     const answer = await appointmentDeps.cancelDialog();
     if (answer === undefined || !stillShown()) return;
     await setStatus(keys, 'cancelled', answer.note.trim(), answer.tell);

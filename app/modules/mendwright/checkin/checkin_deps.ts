@@ -74,10 +74,10 @@ function submitServices(nav: UlvNavigator): SubmitServices {
   const outbox = OutboxService.instance;
   return {
     outbox: {
-      submit: (item) => outbox.submit(item),
-      submitCheckinFull: (item, followUps) => outbox.submitCheckinFull(item, followUps),
-      sendOrKeep: (item) => outbox.sendOrKeep(item),
-      queue: (item) => outbox.queue(item),
+      submit: (item, token) => outbox.submit(item, token),
+      submitCheckinFull: (item, followUps, token) => outbox.submitCheckinFull(item, followUps, token),
+      sendOrKeep: (item, token) => outbox.sendOrKeep(item, token),
+      queue: (item, token) => outbox.queue(item, token),
       photoItem: (target, photo, caption, stage) => outbox.photoItem(target, photo, caption, stage),
       rememberLocalPhotos: (pairs, target) => outbox.rememberLocalPhotos(pairs, target),
     },
@@ -92,14 +92,15 @@ function submitServices(nav: UlvNavigator): SubmitServices {
         money: moneyOf(activeHello()),
         note: 'Ulv Zarnel check-in deposit',
         record: inputs.record,
+        token: inputs.token,
         suggested: inputs.amount,
         amount: inputs.amount,
       }),
-    terminalDeposit: (number, route, amount, deviceId) =>
-      openDepositTerminal(nav, moneyOf(activeHello()), number, route, amount, { deviceId }),
+    terminalDeposit: (number, route, amount, deviceId, token) =>
+      openDepositTerminal(nav, moneyOf(activeHello()), number, route, amount, token, { deviceId }),
     applyPendingNow,
-    sendSignature: (kind, result, version, woId) => sendSignature(kind, result, version, woId),
-    saveAddress: (id, address, name) => saveCustomerAddress(id, address, name),
+    sendSignature: (kind, result, version, woId, token) => sendSignature(kind, result, version, woId, token),
+    saveAddress: (id, address, name, token) => saveCustomerAddress(id, address, name, token),
     setCustomerLang,
     langOn,
     confirm: (title, text, words) => confirm(title, text, words),

@@ -37,6 +37,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { AddressControllers } from '../../../widgets/addresses/address_line1_field';
 import { customerLocale } from '../../../widgets/customers/customer_text';
@@ -743,18 +744,22 @@ export class CheckInFormState implements CheckinSubmitForm {
   }
 
   /** Everything a press of Check in does. */
-  async _submit(): Promise<void> {
+  async _submit(token: WriteToken): Promise<void> {
     const nav = this.nav;
     if (nav === undefined) return;
     const services = this.deps.services(nav);
-    await submit(this, {
-      ...services,
-      askDeposit: () =>
-        this.deps.askDeposit(this.hello, priceRights(this.hello).prices ? this.estimateAmount : undefined),
-      openDone: (args) => {
-        const shell = liveShell() as MwShellHandle | undefined;
-        this.deps.openDone(nav, args, () => shell?.go('checkin'));
+    await submit(
+      this,
+      {
+        ...services,
+        askDeposit: () =>
+          this.deps.askDeposit(this.hello, priceRights(this.hello).prices ? this.estimateAmount : undefined),
+        openDone: (args) => {
+          const shell = liveShell() as MwShellHandle | undefined;
+          this.deps.openDone(nav, args, () => shell?.go('checkin'));
+        },
       },
-    });
+      token,
+    );
   }
 }

@@ -57,7 +57,9 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
   const fillOn = st.sigOn && st.deps.openCustomerFill !== undefined;
   return (
     <BtScanListener onScan={(code) => st._serialScanned(code)} enabled={active}>
-      <KeyActions onSave={active && st.canSubmit ? () => void acting.run(() => st._submit()) : undefined}>
+      <KeyActions
+        onSave={active && st.canSubmit ? () => void acting.run((token) => st._submit(token)) : undefined}
+      >
         <div className="ion-padding mw-checkin" data-testid="ci-form">
           {fillOn ? (
             <IonButton

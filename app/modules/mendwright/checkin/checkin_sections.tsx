@@ -657,7 +657,7 @@ export function TermsSignatureSection({
         busy={st.busy}
         disabled={!st.canSubmit}
         locked={!termsOk(gate, st.termsAccepted) || st.essentials.length > 0}
-        onSubmit={() => void acting.run(() => st._submit())}
+        onSubmit={() => void acting.run((token) => st._submit(token))}
       />
     </>
   );

@@ -26,6 +26,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { KeptKey } from '@ulv/core/sync';
 import { ShopError } from '../../../frame/shop_error';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { withKey } from '../../../services/outbox/outbox_items';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
@@ -111,15 +112,21 @@ export interface CheckinSquareInputs {
   readonly reference: string;
   readonly amount: number;
   readonly makeItem: (payment: SquarePayment, idem: string) => NewItem;
-  readonly record: (payment: SquarePayment, item: NewItem) => Promise<string | undefined>;
+  readonly record: (payment: SquarePayment, item: NewItem, token: WriteToken) => Promise<string | undefined>;
+  /** The token of the press: the card deposit is part of its write. */
+  readonly token: WriteToken;
 }
 
 /** The outbox as the submission uses it. */
 export interface CheckinOutbox {
-  submit(item: NewItem): Promise<Submitted>;
-  submitCheckinFull(item: NewItem, followUps: (workOrderId: number) => NewItem[]): Promise<Submitted>;
-  sendOrKeep(item: NewItem): Promise<Submitted>;
-  queue(item: NewItem): Promise<unknown>;
+  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
+  submitCheckinFull(
+    item: NewItem,
+    followUps: (workOrderId: number) => NewItem[],
+    token: WriteToken,
+  ): Promise<Submitted>;
+  sendOrKeep(item: NewItem, token: WriteToken): Promise<Submitted>;
+  queue(item: NewItem, token: WriteToken): Promise<unknown>;
   photoItem(target: PhotoTarget, photo: FormPhoto['cap'], caption: string, stage?: string | null): NewItem;
   rememberLocalPhotos(
     pairs: readonly (readonly [FormPhoto['cap'], string])[],
@@ -139,16 +146,23 @@ export interface CheckinSubmitDeps {
     route: string,
     amount: number,
     deviceId: string | undefined,
+    token: WriteToken,
   ): Promise<boolean>;
-  applyPendingNow(id: number): Promise<ConfirmResult>;
+  applyPendingNow(id: number, token: WriteToken): Promise<ConfirmResult>;
   sendSignature(
     kind: string,
     result: SignatureResult,
     termsVersion: string,
     woId: number,
+    token: WriteToken,
   ): Promise<SignatureSent>;
-  saveAddress(customerId: number, address: CustomerAddress, name: string): Promise<Submitted>;
-  setCustomerLang(customerId: number, code: string): Promise<string | undefined>;
+  saveAddress(
+    customerId: number,
+    address: CustomerAddress,
+    name: string,
+    token: WriteToken,
+  ): Promise<Submitted>;
+  setCustomerLang(customerId: number, code: string, token: WriteToken): Promise<string | undefined>;
   langOn(hello: unknown): boolean;
   confirm(title: string, text: string, words: { ok: string; cancel: string }): Promise<boolean>;
   snack(text: string): void;
@@ -199,12 +213,19 @@ export function submitBody(form: CheckinSubmitForm, idem: string): JsonMap {
 // The forms whose press is under way, from the tap on: a second press while one runs does nothing.
 const pressing = new WeakSet<CheckinSubmitForm>();
 
-/** Everything a press of Check in does; never throws. A press while one runs does nothing. */
-export async function submit(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
+/**
+ * Everything a press of Check in does, as the guarded write of the press (`token`); never throws.
+ * A press while one runs does nothing.
+ */
+export async function submit(
+  form: CheckinSubmitForm,
+  deps: CheckinSubmitDeps,
+  token: WriteToken,
+): Promise<void> {
   if (pressing.has(form)) return;
   pressing.add(form);
   try {
-    await _press(form, deps);
+    await _press(form, deps, token);
   } finally {
     pressing.delete(form);
   }
@@ -228,7 +249,7 @@ function keyedBody(form: CheckinSubmitForm, deposit: CheckinDepositAnswer | unde
   return body;
 }
 
-async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
+async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps, token: WriteToken): Promise<void> {
   form.setShowMissing();
   const estimate = form.estimateProblem;
   const stops = [
@@ -262,7 +283,7 @@ async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise
     const label = t('Check-in for {who}', { who });
     const kept = form.kept;
     if (deposit?.square === true) {
-      const made = await checkinWithSquare(form, deps, body, idem, deposit, label, kept);
+      const made = await checkinWithSquare(form, deps, body, idem, deposit, label, kept, token);
       if (made || !form.mounted()) return;
       const plain = await deps.confirm(
         t('No card deposit taken'),
@@ -281,16 +302,16 @@ async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise
     if (deposit !== undefined && !deposit.terminal) body.deposit = depositBody(deposit);
     let submitted: Submitted;
     if (form.fullOn) {
-      submitted = await submitFull(form, deps, body, idem, who);
+      submitted = await submitFull(form, deps, body, idem, who, token);
     } else {
-      submitted = await deps.outbox.submit({ kind: 'checkin', route: 'app/checkin', body, label });
+      submitted = await deps.outbox.submit({ kind: 'checkin', route: 'app/checkin', body, label }, token);
     }
     if (!form.mounted()) return;
     if (deposit?.terminal === true) {
-      deposit = await terminalDeposit(form, deps, submitted, deposit);
+      deposit = await terminalDeposit(form, deps, submitted, deposit, token);
       if (!form.mounted()) return;
     }
-    await checkedIn(form, deps, submitted, idem, kept, deposit, { photosQueued: form.fullOn });
+    await checkedIn(form, deps, submitted, idem, kept, deposit, token, { photosQueued: form.fullOn });
   } catch (error) {
     if (!form.mounted()) return;
     if (isShopError(error)) {
@@ -312,6 +333,7 @@ export function submitFull(
   body: JsonMap,
   idem: string,
   who: string,
+  token: WriteToken,
 ): Promise<Submitted> {
   const photos = [...form.photos];
   const result = form.sigOn ? form.signatureResult : undefined;
@@ -324,6 +346,7 @@ export function submitFull(
       if (woId === 0 && result !== undefined) items.push(queuedSignature(result, idem, version, who));
       return items;
     },
+    token,
   );
 }
 
@@ -367,6 +390,7 @@ export async function checkinWithSquare(
   deposit: CheckinDepositAnswer,
   label: string,
   kept: boolean,
+  token: WriteToken,
 ): Promise<boolean> {
   const money = moneyOf(form, deps);
   let sent: Submitted | undefined;
@@ -394,9 +418,10 @@ export async function checkinWithSquare(
       body.idempotency_key = item.body.idempotency_key;
       return item;
     },
-    record: async (payment, item) => {
+    token,
+    record: async (payment, item, recordToken) => {
       try {
-        sent = await deps.outbox.sendOrKeep(item);
+        sent = await deps.outbox.sendOrKeep(item, recordToken);
         card = payment;
         return undefined;
       } catch (error) {
@@ -428,6 +453,7 @@ export async function checkinWithSquare(
         idem,
         kept,
         cardAnswer(deposit.amount),
+        token,
         {},
       );
     }
@@ -436,7 +462,7 @@ export async function checkinWithSquare(
   if (sent === undefined || card === undefined) return false;
   const charged: SquarePayment = card;
   if (form.mounted())
-    await checkedIn(form, deps, sent, idem, kept, cardAnswer(charged.amount), { square: charged });
+    await checkedIn(form, deps, sent, idem, kept, cardAnswer(charged.amount), token, { square: charged });
   return true;
 }
 
@@ -446,6 +472,7 @@ export async function terminalDeposit(
   deps: CheckinSubmitDeps,
   submitted: Submitted,
   deposit: CheckinDepositAnswer,
+  token: WriteToken,
 ): Promise<CheckinDepositAnswer | undefined> {
   const reply = obj(submitted.reply);
   const id = ni(reply.id);
@@ -462,6 +489,7 @@ export async function terminalDeposit(
     MwRoutes.workorderDepositTerminal(id),
     deposit.amount,
     deposit.deviceId,
+    token,
   );
   if (!paid) {
     if (form.mounted())
@@ -481,6 +509,7 @@ export async function checkedIn(
   idem: string,
   kept: boolean,
   deposit: CheckinDepositAnswer | undefined,
+  token: WriteToken,
   { photosQueued = false, square }: { photosQueued?: boolean; square?: SquarePayment | undefined },
 ): Promise<void> {
   form.sendKey.made();
@@ -493,7 +522,7 @@ export async function checkedIn(
       const target = photoTargetOf(submitted.queued ? 0 : ni(r.id), idem);
       if (!photosQueued) {
         for (const p of photos)
-          await deps.outbox.queue(deps.outbox.photoItem(target, p.cap, p.caption, 'checkin'));
+          await deps.outbox.queue(deps.outbox.photoItem(target, p.cap, p.caption, 'checkin'), token);
       }
       await deps.outbox.rememberLocalPhotos(
         photos.map((p) => [p.cap, p.caption] as const),
@@ -505,13 +534,13 @@ export async function checkedIn(
     if (!form.mounted()) return;
   }
   const woId = ni(r.id);
-  await saveNewCustomerAddress(form, deps, reply);
+  await saveNewCustomerAddress(form, deps, reply, token);
   if (!form.mounted()) return;
-  await saveFillLang(form, deps, reply);
+  await saveFillLang(form, deps, reply, token);
   if (!form.mounted()) return;
   const result = form.signatureResult;
   if (form.sigOn && result !== undefined && woId > 0) {
-    const sent = await deps.sendSignature('checkin', result, form.termsVersion, woId);
+    const sent = await deps.sendSignature('checkin', result, form.termsVersion, woId, token);
     if (!form.mounted()) return;
     if (sent.error !== undefined) deps.snack(t('Signature not sent yet - tap Retry on the work order.'));
     else if (sent.queued) deps.snack(savedText(true, t('Signature')));
@@ -533,7 +562,7 @@ export async function checkedIn(
     if (submitted.queued || confirmation < 1) {
       applyText = t('Apply payment now needs a connection: kept for the office to confirm');
     } else {
-      const done = await deps.applyPendingNow(confirmation);
+      const done = await deps.applyPendingNow(confirmation, token);
       if (!form.mounted()) return;
       if (done.ok) {
         applied = true;
@@ -584,6 +613,7 @@ export async function saveNewCustomerAddress(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   reply: JsonObject | undefined,
+  token: WriteToken,
 ): Promise<void> {
   const name = form.newNameAtCheckin;
   if (name === undefined || form.address.isEmpty || form.addressDeclined) return;
@@ -592,7 +622,7 @@ export async function saveNewCustomerAddress(
   if (id <= 0) id = ni(r.customer_id);
   if (id > 0) {
     try {
-      await deps.saveAddress(id, form.address, name);
+      await deps.saveAddress(id, form.address, name, token);
     } catch {
       if (form.mounted()) deps.snack(t('The address was not saved - add it on the customer screen.'));
     }
@@ -606,6 +636,7 @@ export async function saveFillLang(
   form: CheckinSubmitForm,
   deps: CheckinSubmitDeps,
   reply: JsonObject | undefined,
+  token: WriteToken,
 ): Promise<void> {
   const lang = form.fillLang;
   form.fillLang = '';
@@ -615,7 +646,7 @@ export async function saveFillLang(
   if (id <= 0) id = ni(obj(obj(r.workorder).customer).id);
   if (id <= 0) id = ni(r.customer_id);
   if (id <= 0) return;
-  const stored = await deps.setCustomerLang(id, lang === 'en' ? '' : lang);
+  const stored = await deps.setCustomerLang(id, lang === 'en' ? '' : lang, token);
   if (stored === undefined && form.mounted())
     deps.snack(t("The customer's language was not saved - set it on the website's customer screen."));
 }

@@ -36,6 +36,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { ShopError } from '../../../frame/shop_error';
 import { useFormRead } from '../../../frame/shop_query';
 import { useOwned } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -92,7 +93,8 @@ export const CUSTOM_TERMS = 1000;
 /** What the editor sends and says through; tests replace them. */
 export const customerEditDeps = {
   get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem): Promise<Submitted> => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+    OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   say: (text: string): void => void toast(text),
   askDuplicate: (existing: JsonMap): Promise<'use' | 'create' | undefined> =>
@@ -393,7 +395,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
   const save = (): Promise<void> => acting.run((keys) => send(keys));
 
   const send = async (
-    kept: KeptKey,
+    kept: WriteToken,
     { allowDuplicate = false }: { allowDuplicate?: boolean } = {},
   ): Promise<void> => {
     setError(undefined);
@@ -418,12 +420,15 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
         if (allowDuplicate) fresh.allow_duplicate = true;
         const body = kept.stamp(fresh);
         const label = s(v.name) !== '' ? s(v.name) : s(v.company);
-        const sent = await customerEditDeps.submit({
-          kind: 'customer_create',
-          route: 'app/customers/create',
-          body,
-          label,
-        } as NewItem);
+        const sent = await customerEditDeps.submit(
+          {
+            kind: 'customer_create',
+            route: 'app/customers/create',
+            body,
+            label,
+          } as NewItem,
+          kept,
+        );
         kept.made();
         if (stillShown()) await done(sent.reply === undefined ? undefined : ni(sent.reply.id), sent.queued);
       } else {
@@ -434,12 +439,15 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
           navigator.pop();
           return;
         }
-        const sent = await customerEditDeps.submit({
-          kind: 'customer_update',
-          route: 'app/customers/update',
-          body: stampFor(kept, 'app/customers/update', { id, customer: changed as JsonObject }),
-          label: s(v.name),
-        } as NewItem);
+        const sent = await customerEditDeps.submit(
+          {
+            kind: 'customer_update',
+            route: 'app/customers/update',
+            body: stampFor(kept, 'app/customers/update', { id, customer: changed as JsonObject }),
+            label: s(v.name),
+          } as NewItem,
+          kept,
+        );
         kept.made();
         if (stillShown()) await done(id, sent.queued);
       }

@@ -20,6 +20,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -32,7 +33,8 @@ import { writeBody } from '../kit/write_body';
 
 /** What the reminders send and say through; tests replace them. */
 export const remindersDeps = {
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
@@ -162,7 +164,7 @@ export function RemindersSheet({
   const recipients = recipientsOf(block);
   const to = recipients.join(', ');
 
-  const send = async (keys: KeptKey) => {
+  const send = async (keys: WriteToken) => {
     const ids = rows.map((r) => Math.trunc(n(r.id))).filter((rid) => ticked.includes(rid));
     if (ids.length === 0 || recipients.length === 0) return;
     const ok = await remindersDeps.confirm(
@@ -176,6 +178,7 @@ export function RemindersSheet({
     const result = await remindersDeps.call(
       route,
       writeBody(keys, route, (idem) => ({ v: 1, mode, invoice_ids: ids, idem })),
+      keys,
     );
     if (result.ok && obj(result.reply).ok === true) keys.made();
     if (!shown.current) return;

@@ -35,6 +35,7 @@ import { modal } from '../../../frame/dialogs';
 import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { handoffLaunch } from '../../../services/shops/demo_guard';
 import { GeneralNote } from '../../../widgets/customers/customer_notes';
@@ -395,7 +396,7 @@ export function CustomerScreen({ id }: { id: number }) {
     hello: unknown,
     then: (p: Promise<unknown> | undefined) => void,
     reload: () => Promise<void>,
-    keys: KeptKey,
+    keys: WriteToken,
   ) => {
     const name = s(customer.name);
     const groups = customerActionGroups(customer, hello, {

@@ -22,6 +22,7 @@ import { ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
 import { useLeaveGuard, useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
 import { useOwned } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
@@ -231,7 +232,7 @@ export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, n
 
 /** What the form reaches outside itself; tests swap them. */
 export interface DropoffDeps {
-  submit: (item: Parameters<OutboxService['submit']>[0]) => Promise<Submitted>;
+  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) => Promise<Submitted>;
   hello: () => JsonMap;
   /** Calls back whenever the stored hellos may have changed; answers the stop. */
   watchHello?: (changed: () => void) => () => void;
@@ -240,7 +241,7 @@ export interface DropoffDeps {
 }
 
 export const dropoffDeps: DropoffDeps = {
-  submit: (item) => OutboxService.instance.submit(item),
+  submit: (item, token: WriteToken) => OutboxService.instance.submit(item, token),
   hello: () => activeHello(),
   watchHello: (changed) => ZarnelService.instance.addListener(changed),
   newIdem: () => ModuleIO.instance.newIdem(),
@@ -394,7 +395,7 @@ function DropoffForm({
   };
 
   const submit = () => acting.run(submitWith);
-  const submitWith = async (kept: KeptKey) => {
+  const submitWith = async (kept: WriteToken) => {
     setTried(true);
     const needed = stillNeededText(missingKeys(h, texts, c));
     if (needed !== undefined) {
@@ -407,12 +408,15 @@ function DropoffForm({
       const body = kept.stamp(checkinBody(h, texts, c, ''));
       const idem = s(body.idem);
       const name = texts.name.trim();
-      const answer = await deps.submit({
-        kind: 'dropoff_checkin',
-        route: 'dropoff/checkin',
-        body,
-        label: t('Check-in for {trim}', { trim: name }),
-      });
+      const answer = await deps.submit(
+        {
+          kind: 'dropoff_checkin',
+          route: 'dropoff/checkin',
+          body,
+          label: t('Check-in for {trim}', { trim: name }),
+        },
+        kept,
+      );
       kept.made();
       if (!stillHere()) return;
       const reply = answer.queued ? {} : obj(answer.reply);

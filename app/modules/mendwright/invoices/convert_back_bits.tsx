@@ -15,6 +15,7 @@ import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../frame/dialogs';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -34,8 +35,8 @@ export interface ConvertContext extends OpenContext {
 
 /** What the conversions send, ask, say and open with; tests swap them. */
 export const convertBackDeps = {
-  call: (route: string, body: JsonMap): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as never),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body as never, ...token),
   newIdem: (): string => newIdem(),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
@@ -66,7 +67,7 @@ export async function quoteToWorkorder(
   context: ConvertContext,
   quote: JsonMap,
   id: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const d = convertBackDeps;
   const yes = await d.confirm(
@@ -77,9 +78,10 @@ export async function quoteToWorkorder(
   if (!yes || !context.stillShown()) return;
   const result = await d.call(
     MwRoutes.invoiceToWorkorder(id),
-    writeBody(keys, MwRoutes.invoiceToWorkorder(id), (idem): JsonMap => ({ idem }), d.newIdem),
+    writeBody(keys, MwRoutes.invoiceToWorkorder(id), (idem): JsonMap => ({ idem })),
+    keys,
   );
-  if (okTrue(result)) keys?.made();
+  if (okTrue(result)) keys.made();
   if (!context.stillShown()) return;
   if (!okTrue(result)) {
     await d.alert(
@@ -107,7 +109,12 @@ export async function quoteToWorkorder(
   if (sendNow) {
     const navigator = context.navigator;
     const top = navigator.topId;
-    void sendOutForRepair({ navigator, stillShown: () => navigator.topId === top }, made.number, made.id);
+    void sendOutForRepair(
+      { navigator, stillShown: () => navigator.topId === top },
+      made.number,
+      made.id,
+      keys,
+    );
   }
 }
 
@@ -116,7 +123,7 @@ export async function sendOutForRepair(
   context: OpenContext,
   number: string,
   id: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const d = convertBackDeps;
   const result = await d.call('app/workorders/get', { id });
@@ -152,7 +159,7 @@ export async function convertBack(
   invoice: JsonMap,
   id: number,
   back: ConvertBack,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const d = convertBackDeps;
   const number = s(invoice.number);
@@ -160,9 +167,10 @@ export async function convertBack(
   if (!yes || !context.stillShown()) return;
   const result = await d.call(
     MwRoutes.invoiceConvertBack(id),
-    writeBody(keys, MwRoutes.invoiceConvertBack(id), (idem): JsonMap => ({ idem }), d.newIdem),
+    writeBody(keys, MwRoutes.invoiceConvertBack(id), (idem): JsonMap => ({ idem })),
+    keys,
   );
-  if (okTrue(result)) keys?.made();
+  if (okTrue(result)) keys.made();
   if (!context.stillShown()) return;
   if (!okTrue(result)) {
     await d.alert(back.label, convertBackError(result.code, s(obj(result.reply).message), result.status));

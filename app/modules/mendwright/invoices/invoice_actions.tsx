@@ -26,6 +26,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
 import {
   docPrintType,
@@ -74,7 +75,7 @@ export async function setInvoiceStatus(
   host: Host,
   f: InvoiceFacts,
   status: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const d = invoiceScreenDeps;
   let reason: string | undefined;
@@ -90,13 +91,16 @@ export async function setInvoiceStatus(
   if (reason !== undefined && reason !== '') made.reason = reason;
   const body = writeBody(keys, 'app/invoices/status', () => made);
   try {
-    const sent = await d.submit({
-      kind: 'invoice_status',
-      route: 'app/invoices/status',
-      body: body as Item['body'],
-      label: `${f.number} -> ${status}`,
-    });
-    keys?.made();
+    const sent = await d.submit(
+      {
+        kind: 'invoice_status',
+        route: 'app/invoices/status',
+        body: body as Item['body'],
+        label: `${f.number} -> ${status}`,
+      },
+      keys,
+    );
+    keys.made();
     if (sent.queued && host.context.stillShown()) {
       await d.alert(t('Saved on the device'), t('Sent to the shop when you are online.'));
     }
@@ -153,7 +157,7 @@ export function invoiceSheetGroups(
   f: InvoiceFacts,
   done: () => void,
   pick: (run: () => unknown) => void,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Part[][] {
   const inv = f.invoice;
   const doc: DocContext = { nav: host.context.navigator, shown: host.context.stillShown };
@@ -198,7 +202,7 @@ export function invoiceSheetGroups(
       money.push({
         key: 'invoice-square-pay',
         node: squarePayButton('invoice-square-pay', () =>
-          pick(() => squareInvoicePayment(doc, undefined, inv, host.id, (a) => f.m(a), host.reload)),
+          pick(() => squareInvoicePayment(doc, undefined, inv, host.id, (a) => f.m(a), host.reload, keys)),
         ),
       });
     }
@@ -276,7 +280,7 @@ export function invoiceSheetGroups(
       ...(f.live
         ? {
             run: async () => {
-              const gone = await deleteDocument(host.context.stillShown, host.id, true, f.number, {
+              const gone = await deleteDocument(host.context.stillShown, host.id, true, f.number, keys, {
                 quote: f.estimate,
                 service: f.docType === 'service',
               });
@@ -457,7 +461,7 @@ export function invoiceSheetGroups(
 }
 
 /** Reopens a paid invoice as unpaid, then reloads while the screen is shown. */
-export async function reopenUnpaid(host: Host, f: InvoiceFacts, keys?: KeptKey): Promise<void> {
+export async function reopenUnpaid(host: Host, f: InvoiceFacts, keys: WriteToken): Promise<void> {
   await reopenAsUnpaid({ stillShown: host.context.stillShown }, f.invoice, (a) => f.m(a), keys);
   if (host.context.stillShown()) host.reload();
 }
@@ -472,7 +476,7 @@ export function InvoiceActionsSheet({
   host: Host;
   facts: InvoiceFacts;
   pick: (run: () => unknown) => void;
-  keys?: KeptKey | undefined;
+  keys: WriteToken;
 }) {
   const done = () => pick(() => host.reload());
   const groups = invoiceSheetGroups(host, facts, done, pick, keys);
@@ -535,7 +539,7 @@ export function InvoiceActionsSheet({
  * Opens the actions sheet; the chosen row's action runs once the sheet is gone, as part of the
  * screen's guarded write that opened it (with its kept keys).
  */
-export async function openInvoiceActions(host: Host, f: InvoiceFacts, keys?: KeptKey): Promise<void> {
+export async function openInvoiceActions(host: Host, f: InvoiceFacts, keys: WriteToken): Promise<void> {
   const run = await invoiceScreenDeps.showSheet((pick) => (
     <InvoiceActionsSheet host={host} facts={f} pick={pick} keys={keys} />
   ));

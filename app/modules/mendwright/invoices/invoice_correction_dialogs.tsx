@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import type { Busy } from '../../../widgets/forms/busy';
@@ -282,7 +283,7 @@ export const invoiceCorrectionDeps = {
   alert,
   methods: (): PayMethod[] => payMethodsOf(activeHello()),
   today: (): string => today(),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
 };
@@ -296,19 +297,22 @@ export async function sendCorrection(
   body: JsonMap,
   invoice: JsonMap,
   word: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const d = invoiceCorrectionDeps;
   const route = invoiceCorrectRoute(ni(invoice.id));
-  const full = writeBody(keys, route, (idem): JsonMap => ({ idem, ...body }), d.newIdem);
+  const full = writeBody(keys, route, (idem): JsonMap => ({ idem, ...body }));
   try {
-    const sent = await d.submit({
-      kind: 'invoice_correct',
-      route,
-      body: full as NewItem['body'],
-      label: `${s(invoice.number)} ${word}`,
-    });
-    keys?.made();
+    const sent = await d.submit(
+      {
+        kind: 'invoice_correct',
+        route,
+        body: full as NewItem['body'],
+        label: `${s(invoice.number)} ${word}`,
+      },
+      keys,
+    );
+    keys.made();
     if (context.stillShown()) d.say(savedText(sent.queued, t('Correction saved')));
     return true;
   } catch (error) {
@@ -323,7 +327,7 @@ export async function correctPayment(
   context: Context,
   invoice: JsonMap,
   money: Money,
-  { payment, keys }: { payment?: JsonMap; keys?: KeptKey } = {},
+  { payment, keys }: { payment?: JsonMap; keys: WriteToken },
 ): Promise<boolean> {
   const d = invoiceCorrectionDeps;
   const answer = await d.askFix(payment, d.methods(), money, d.today());
@@ -353,7 +357,7 @@ export async function correctDeposit(
   context: Context,
   invoice: JsonMap,
   money: Money,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const d = invoiceCorrectionDeps;
   const value = await d.askDeposit(invoice.deposit, money);

@@ -14,6 +14,7 @@ import { createElement } from 'react';
 import { notice } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { CatalogPicker } from '../kit/counter/catalog_picker';
@@ -43,8 +44,9 @@ import { askNotPrinted } from './save_print_return.tsx';
 /** What the editor reaches outside itself; tests swap them. */
 export const invoiceEditDeps = {
   get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
+  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (message: string): void => void notice({ message }),
   hello: (): JsonMap => activeHello(),
@@ -79,7 +81,7 @@ export interface InvoiceSavePage {
    * The kept keys of the save (handed by the screen's write guard): the same for every save of the
    * same document and lines until the record is made.
    */
-  readonly keys: KeptKey;
+  readonly keys: WriteToken;
   close(result: unknown): void;
   setBusy(on: boolean): void;
   setError(text: string | undefined): void;
@@ -116,8 +118,8 @@ async function showRefusal(page: InvoiceSavePage, e: unknown, reopened: boolean)
 }
 
 /** Opens the paid invoice on the shop for its correction; answers the stamp to save against. */
-async function reopenForCorrection(docId: number): Promise<string> {
-  const result = await invoiceEditDeps.call('app/invoices/status', { id: docId, status: 'open' });
+async function reopenForCorrection(docId: number, keys: WriteToken): Promise<string> {
+  const result = await invoiceEditDeps.call('app/invoices/status', { id: docId, status: 'open' }, keys);
   if (!result.ok) throw new ShopError(result);
   return s(obj(obj(result.reply).invoice).updated);
 }
@@ -136,7 +138,7 @@ async function printAndReturn(page: InvoiceSavePage, queued: boolean, docId: num
       return;
     }
     while (stillShown()) {
-      const why = await printInvoiceNow(context, docId);
+      const why = await printInvoiceNow(context, docId, page.keys);
       if (why === undefined) break;
       const answer = await askNotPrinted(context, why);
       if (!stillShown() || answer === 'stay') return;
@@ -209,12 +211,15 @@ async function createDocument(page: InvoiceSavePage, st: EditState, fields: Json
     invoice: { ...fields, doc_type: type, ...owner },
     lines: wire,
   });
-  const sent = await invoiceEditDeps.submit({
-    kind: 'invoice_create',
-    route: 'app/invoices/create',
-    body: body as never,
-    label: t('{doc} for {customer}', { doc: type, customer: st.customerName }),
-  });
+  const sent = await invoiceEditDeps.submit(
+    {
+      kind: 'invoice_create',
+      route: 'app/invoices/create',
+      body: body as never,
+      label: t('{doc} for {customer}', { doc: type, customer: st.customerName }),
+    },
+    page.keys,
+  );
   page.keys.made();
   if (!page.stillShown()) return;
   page.saved();
@@ -266,23 +271,26 @@ export async function saveInvoiceEdit(st: EditState, print: boolean, page: Invoi
     const correctPaid = mwCan(hello, 'correct_paid');
     let stamp = s(st.doc.updated);
     if (paid && !correctPaid) {
-      stamp = await reopenForCorrection(id);
+      stamp = await reopenForCorrection(id, page.keys);
       reopened = true;
       if (!page.stillShown()) return;
     }
     const number = s(st.doc.number);
-    const sent = await invoiceEditDeps.submit({
-      kind: 'invoice_update',
-      route: 'app/invoices/update',
-      body: stampFor(page.keys, 'app/invoices/update', {
-        id,
-        updated: stamp,
-        invoice: fields,
-        lines: wire,
-        ...(paid && correctPaid ? { correct_paid: true } : {}),
-      }) as never,
-      label: paid ? t('{number} correction', { number }) : number,
-    });
+    const sent = await invoiceEditDeps.submit(
+      {
+        kind: 'invoice_update',
+        route: 'app/invoices/update',
+        body: stampFor(page.keys, 'app/invoices/update', {
+          id,
+          updated: stamp,
+          invoice: fields,
+          lines: wire,
+          ...(paid && correctPaid ? { correct_paid: true } : {}),
+        }) as never,
+        label: paid ? t('{number} correction', { number }) : number,
+      },
+      page.keys,
+    );
     page.keys.made();
     if (!page.stillShown()) return;
     page.saved();

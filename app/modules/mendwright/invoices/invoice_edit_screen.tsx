@@ -49,6 +49,7 @@ import { addOutline, printOutline, removeCircleOutline, timeOutline, trashOutlin
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -166,7 +167,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const dirty = state !== undefined && start !== undefined && snapshotOf(state) !== start;
 
   const save = (print = false) => acting.run((keys) => saveNow(print, keys));
-  const saveNow = async (print: boolean, keys: KeptKey) => {
+  const saveNow = async (print: boolean, keys: WriteToken) => {
     const st = stateRef.current;
     if (st === undefined || busyState) return;
     setError(undefined);
@@ -189,10 +190,10 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
     });
   };
 
-  const remove = async () => {
+  const remove = async (keys: WriteToken) => {
     if (busyState || doc === undefined) return;
     setBusy(true);
-    const gone = await deleteDocument(stillShown, id, true, s(doc.number), {
+    const gone = await deleteDocument(stillShown, id, true, s(doc.number), keys, {
       quote: isQuoteDoc(doc),
       service: isServiceDoc(doc),
     });

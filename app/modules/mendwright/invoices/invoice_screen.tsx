@@ -14,6 +14,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, useCallback, useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
@@ -157,7 +158,7 @@ export function InvoiceBody({
   const receiptOffer = paidReceiptOffer(inv);
   const issued = issuedLine(inv, workorder);
 
-  const onChip = async (anchor: HTMLElement, keys: KeptKey) => {
+  const onChip = async (anchor: HTMLElement, keys: WriteToken) => {
     if (f.reopenTarget === undefined) {
       await openInvoiceActions(host, f, keys);
       return;

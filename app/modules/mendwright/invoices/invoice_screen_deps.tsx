@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
+import type { WriteToken } from '../../../frame/write_token';
 import { showReopenMenu } from '../kit/docs/reopen_bits.tsx';
 import { alert, confirm } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -13,7 +14,7 @@ export type Item = Parameters<ModuleIO['submit']>[0];
 
 /** What the screen sends, asks and opens with; tests swap them. */
 export const invoiceScreenDeps = {
-  submit: (item: Item) => ModuleIO.instance.submit(item),
+  submit: (item: Item, token: WriteToken) => ModuleIO.instance.submit(item, token),
   /** A fresh "idem" for the screen's kept keys. */
   newIdem: (): string => ModuleIO.instance.newIdem(),
   alert: (title: string, message: string): Promise<void> => alert(title, message),

@@ -13,6 +13,7 @@ import { linkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
@@ -25,8 +26,8 @@ import { stampFor } from '../kit/write_body';
 
 /** What the box sends, asks and says with; tests swap them. */
 export const quoteApprovalDeps = {
-  call: (route: string, body: JsonMap): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as never),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body as never, ...token),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   say: (text: string): void => void toast(text),
   share: shareText,
@@ -69,7 +70,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
         ? 'var(--ion-color-danger)'
         : 'var(--ion-text-color)';
 
-  const send = async (channel: 'sms' | 'email', keys: KeptKey) => {
+  const send = async (channel: 'sms' | 'email', keys: WriteToken) => {
     const customer = obj(quote.customer);
     const own = s(channel === 'sms' ? customer.phone : customer.email).trim();
     const to = own !== '' ? own : t('the customer');
@@ -83,7 +84,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
     setBusy(true);
     try {
       const route = MwRoutes.quoteSend(id);
-      const result = await d.call(route, stampFor(keys, route, quoteSendBody(channel) as JsonMap));
+      const result = await d.call(route, stampFor(keys, route, quoteSendBody(channel) as JsonMap), keys);
       if (result.ok) keys.made();
       if (!shown()) return;
       if (result.ok) {

@@ -6,6 +6,7 @@
 import type { PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { notice } from '../../../frame/dialogs';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -68,8 +69,8 @@ export function namesInvoice(reply: unknown, invoiceId: number): boolean {
 
 /** What the print steps send with and ask; tests swap them. */
 export const savePrintDeps = {
-  call: (route: string, body: JsonMap): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as never),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body as never, ...token),
   get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
   askCopies: (): Promise<number | undefined> => askPrintCopies('doc', t('Print invoice')),
   newIdem,
@@ -79,12 +80,14 @@ export const savePrintDeps = {
 export async function printInvoiceNow(
   context: { readonly stillShown: () => boolean },
   invoiceId: number,
+  token: WriteToken,
 ): Promise<string | undefined> {
   const copies = await savePrintDeps.askCopies();
   if (copies === undefined) return notPrintedCancelled();
   const result = await savePrintDeps.call(
     MwRoutes.documentPrint(docPrintType('invoice'), invoiceId),
     printBody(copies, savePrintDeps.newIdem()),
+    token,
   );
   if (result.ok && obj(result.reply).ok === true) {
     const printer = s(obj(result.reply).printer_name).trim();

@@ -23,6 +23,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { deleteInvoiceLabel, invoiceDeleteOn, isQuoteDoc, workorderDeleteOn } from '../kit/docs/delete_doc';
@@ -52,7 +53,7 @@ import { openInvoiceScreen } from '../kit/nav_hooks';
 import { jobDepositsOn, takeDocDeposit } from '../kit/pay/job_deposit_bits';
 import { takePaymentOn } from '../kit/pay/payment_bits';
 import { quoteSmsOn } from '../kit/shop_offers';
-import type { WoActions } from './actions/wo_actions';
+import type { KeyedWoActions, WoActions } from './actions/wo_actions';
 import { jobQuote } from './job_docs.ts';
 import { jobInvoice, jobKeyAfterDelete, type MoneyFormat, sameKey } from './job_facts';
 import type { JobMoreHost } from './job_more';
@@ -99,7 +100,7 @@ export interface ActionsFacts {
   /** The records as the shop has them now; none when not read. */
   readonly quoteRecord?: JsonMap;
   readonly invoiceRecord?: JsonMap;
-  readonly wo?: WoActions;
+  readonly wo?: KeyedWoActions;
   readonly woId: number;
 }
 
@@ -126,7 +127,7 @@ export function jobActionsLines(
   host: JobActionsHost,
   f: ActionsFacts,
   load: ShopLoadState,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): ActionsLine[] {
   const hello = jobActionsDeps.hello();
   const live = jobActionsDeps.live();
@@ -216,7 +217,7 @@ export function jobActionsLines(
           'job-quote-delete',
           trashOutline,
           t('Delete quote'),
-          direct(() => deleteDoc(host, f.job, load, quoteId, number, true)),
+          direct(() => deleteDoc(host, f.job, load, quoteId, number, true, keys)),
           {
             why: live ? undefined : pairingFor.plain(),
             danger: true,
@@ -340,7 +341,7 @@ export function jobActionsLines(
           'job-invoice-delete',
           trashOutline,
           deleteInvoiceLabel(quote),
-          direct(() => deleteDoc(host, f.job, load, invoiceId, number, quote)),
+          direct(() => deleteDoc(host, f.job, load, invoiceId, number, quote, keys)),
           { why: live ? undefined : pairingFor.plain(), danger: true },
         );
       }
@@ -485,7 +486,7 @@ export async function actions(
   job: JsonMap,
   load: ShopLoadState,
   money: MoneyFormat,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   if (host.busy()) return;
   const woId = ni(obj(job.workorder).id);
@@ -498,7 +499,7 @@ export async function actions(
   if (!host.stillShown()) return;
   const onlyWo = quote === undefined && invoice === undefined;
   const loaded = woId > 0 ? await host.loadWoQuiet(woId, onlyWo) : undefined;
-  const wo = keys === undefined ? loaded : loaded?.withKeys(keys);
+  const wo = loaded?.withKeys(keys);
   if (!host.stillShown()) return;
   if (onlyWo) {
     if (wo !== undefined) await wo.openActions();
@@ -524,7 +525,7 @@ export async function convertQuote(
   job: JsonMap,
   quoteId: number,
   money: MoneyFormat,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const entry = maps(job.quotes).find((q) => ni(q.id) === quoteId) ?? {};
   const amount = job.money === true && 'total' in entry ? `, ${money(n(entry.total))}` : '';
@@ -546,7 +547,7 @@ export async function convertWorkorder(
   host: JobActionsHost,
   job: JsonMap,
   woId: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const w = obj(job.workorder);
   const id = await workorderToInvoice(
@@ -570,8 +571,9 @@ export async function deleteDoc(
   id: number,
   number: string,
   quote: boolean,
+  keys: WriteToken,
 ): Promise<void> {
-  const gone = await deleteDocument(host.stillShown, id, true, number, { quote });
+  const gone = await deleteDocument(host.stillShown, id, true, number, keys, { quote });
   if (!gone || !host.stillShown()) return;
   const now = host.key();
   const next = jobKeyAfterDelete(job, id, now);

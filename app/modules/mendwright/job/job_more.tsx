@@ -31,6 +31,7 @@ import {
 import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { translateOn } from '../../../widgets/customers/lang_badge';
 import { type PhotoSource, photoSourceLabel, photoSources } from '../../../widgets/photos/photo_source';
@@ -65,9 +66,19 @@ export interface JobMoreHost extends MoveHost {
   readonly edit: (doc: JobDoc) => Promise<void>;
   readonly openStory: (job: JsonMap) => Promise<void>;
   /** The job's document actions (quote, invoice, work order), with the guarded write's kept keys. */
-  readonly actions: (job: JsonMap, load: ShopLoadState, money: MoneyFormat, keys?: KeptKey) => Promise<void>;
-  readonly convertQuote: (job: JsonMap, quoteId: number, money: MoneyFormat, keys?: KeptKey) => Promise<void>;
-  readonly convertWorkorder: (job: JsonMap, woId: number, keys?: KeptKey) => Promise<void>;
+  readonly actions: (
+    job: JsonMap,
+    load: ShopLoadState,
+    money: MoneyFormat,
+    keys: WriteToken,
+  ) => Promise<void>;
+  readonly convertQuote: (
+    job: JsonMap,
+    quoteId: number,
+    money: MoneyFormat,
+    keys: WriteToken,
+  ) => Promise<void>;
+  readonly convertWorkorder: (job: JsonMap, woId: number, keys: WriteToken) => Promise<void>;
   /** The Work tab's note box focus and photo strip, there once the tab is drawn. */
   readonly noteFocus: ReadyRef<() => void>;
   readonly photoStrip: ReadyRef<PhotoStripHandle>;
@@ -81,7 +92,7 @@ export interface MoreRow {
   readonly why?: string;
   readonly danger?: boolean;
   /** Runs the row in the screen's guarded write that opened the sheet, with its kept keys. */
-  readonly run: (keys?: KeptKey) => Promise<unknown>;
+  readonly run: (keys: WriteToken) => Promise<unknown>;
 }
 
 /** What the sheet needs besides the job: the load state, money, the active document and its edit reason. */
@@ -116,11 +127,11 @@ async function woDo(
   woId: number,
   load: ShopLoadState,
   action: (a: WoActions) => Promise<unknown>,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const actions = await host.loadWo(woId);
   if (actions === undefined || !host.stillShown()) return;
-  await action(keys === undefined ? actions : actions.withKeys(keys));
+  await action(actions.withKeys(keys));
   if (host.stillShown()) void load.reload();
 }
 
@@ -141,7 +152,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
   const techWhy = woEditBlocked(hello, live);
   const notLive = live ? undefined : pairing();
   const status = s(w.status);
-  const reloaded = (action: (keys?: KeptKey) => Promise<unknown>) => async (keys?: KeptKey) => {
+  const reloaded = (action: (keys: WriteToken) => Promise<unknown>) => async (keys: WriteToken) => {
     await action(keys);
     if (host.stillShown()) void load.reload();
   };
@@ -154,7 +165,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: linkOutline,
       label: t('Share status link'),
       why: notLive,
-      run: () => woDo(host, woId, load, (a) => a.shareStatusLink()),
+      run: (keys) => woDo(host, woId, load, (a) => a.shareStatusLink(), keys),
     });
     add({
       key: 'job-more-status',
@@ -233,7 +244,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: chatbubbleOutline,
       label: t('Send message'),
       why: notLive,
-      run: reloaded((keys) => showStatusMessages(host.stillShown, woNumber, woId, keys ?? new KeptKey())),
+      run: reloaded((keys) => showStatusMessages(host.stillShown, woNumber, woId, keys)),
     });
   }
   if (hasWo && outsideOn(hello)) {
@@ -290,7 +301,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: constructOutline,
       label: t('Assign technician'),
       why: techWhy,
-      run: () => woDo(host, woId, load, (a) => a.editDetails()),
+      run: (keys) => woDo(host, woId, load, (a) => a.editDetails(), keys),
     });
   }
   if (hasWo && storiesOn(hello)) {
@@ -337,7 +348,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       label: t('Delete work order'),
       why: notLive,
       danger: true,
-      run: () => deleteWo(host, woId, woNumber),
+      run: (keys) => deleteWo(host, woId, woNumber, keys),
     });
   }
   return rows;
@@ -419,7 +430,7 @@ export function JobMoreSheet({
  * Opens the More sheet in the screen's guarded write (`keys` are its kept keys); the chosen row
  * runs in it once the sheet is gone.
  */
-export async function more(host: JobMoreHost, input: MoreInput, keys?: KeptKey): Promise<void> {
+export async function more(host: JobMoreHost, input: MoreInput, keys: WriteToken): Promise<void> {
   if (!host.idle()) return;
   const hello = jobMoreDeps.hello();
   const woId = ni(obj(input.job.workorder).id);
@@ -445,7 +456,7 @@ export async function tookUnit(
   host: JobMoreHost,
   job: JsonMap,
   load: ShopLoadState,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const woId = ni(obj(job.workorder).id);
   if (woId < 1) return;
@@ -460,18 +471,26 @@ export async function tookUnit(
     );
     return;
   }
-  await (keys === undefined ? actions : actions.withKeys(keys)).customerTookUnitNow();
+  await actions.withKeys(keys).customerTookUnitNow();
   if (host.stillShown()) void load.reload();
 }
 
 /** Prints or shares the work order as PDF; the job reloads afterwards. */
-export function printWo(host: JobMoreHost, woId: number, load: ShopLoadState): Promise<void> {
-  return woDo(host, woId, load, (a) => a.pdf());
+export async function printWo(host: JobMoreHost, woId: number, load: ShopLoadState): Promise<void> {
+  const actions = await host.loadWo(woId);
+  if (actions === undefined || !host.stillShown()) return;
+  await actions.pdf();
+  if (host.stillShown()) void load.reload();
 }
 
 /** Deletes the work order after asking; the job screen closes once it is gone. */
-export async function deleteWo(host: JobMoreHost, woId: number, number: string): Promise<void> {
-  const gone = await deleteDocument(host.stillShown, woId, false, number);
+export async function deleteWo(
+  host: JobMoreHost,
+  woId: number,
+  number: string,
+  keys: WriteToken,
+): Promise<void> {
+  const gone = await deleteDocument(host.stillShown, woId, false, number, keys);
   if (gone && host.stillShown()) void host.navigator.back();
 }
 
@@ -483,7 +502,7 @@ export function whereTap(
   host: JobMoreHost,
   job: JsonMap,
   load: ShopLoadState,
-): ((keys: KeptKey) => Promise<unknown>) | undefined {
+): ((keys: WriteToken) => Promise<unknown>) | undefined {
   if (!whereMovable(job, jobMoreDeps.hello())) return undefined;
   const w = obj(job.workorder);
   const id = ni(w.id);

@@ -13,6 +13,7 @@ import { modal, notice } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -33,7 +34,8 @@ import { type JobQuick, jobQuickConfirm } from './job_steps';
 
 /** What the moves send and ask with; tests swap them. */
 export const jobMovesDeps = {
-  submit: (item: NewItem): Promise<Submitted> => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+    OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   confirm: (title: string, text: string, o: { ok?: string; cancel?: string }): Promise<boolean> =>
     confirm(title, text, o),
@@ -54,8 +56,8 @@ export const jobMovesDeps = {
       action: { text: t('Undo'), testId: 'job-undo', run: undo },
       anchor,
     }),
-  readyNotify: (shown: () => boolean, gateway: boolean, number: string, id: number) =>
-    showReadyNotify(shown, false, gateway, number, id),
+  readyNotify: (shown: () => boolean, gateway: boolean, number: string, id: number, keys: WriteToken) =>
+    showReadyNotify(shown, false, gateway, number, id, keys),
   hello: (): JsonMap => activeHello(),
   live: (): boolean => pairedAndLive(),
 };
@@ -267,22 +269,20 @@ export async function sendStatus(
     sms?: boolean;
     undo?: boolean;
     /** The kept keys of the guarded write: the same move sent again carries them again. */
-    keys?: KeptKey | undefined;
-  } = {},
+    keys: WriteToken;
+  },
 ): Promise<boolean> {
   const from = o.from ?? s(wo(job).status);
   host.setBusy(true);
   let failure: unknown;
   try {
     const notices = { sms: o.sms, email: o.email, quiet: o.quiet };
-    const item =
-      o.keys === undefined
-        ? statusItem(job, status, from, notices)
-        : statusItem(job, status, from, notices, BLANK_IDEM);
+    const item = statusItem(job, status, from, notices, BLANK_IDEM);
     const sent = await jobMovesDeps.submit(
-      o.keys === undefined ? item : { ...item, body: stampFor(o.keys, item.route, item.body) },
+      { ...item, body: stampFor(o.keys, item.route, item.body) },
+      o.keys,
     );
-    o.keys?.made();
+    o.keys.made();
     if (host.stillShown()) {
       const sentence = sent.queued ? savedText(true, title) : done;
       if (o.undo === true && from !== '') undoBar(host, job, load, from, status, sentence);
@@ -347,7 +347,7 @@ export async function setStatus(
     quick = false,
     tell = false,
   }: { ok?: string; cancel?: string; quick?: boolean; tell?: boolean } = {},
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   if (ni(wo(job).id) < 1) return false;
   let choice: TellChoice = { email: false, sms: false };
@@ -377,6 +377,7 @@ export async function moveStatus(
   sms: boolean,
   title: string,
   status: string,
+  keys: WriteToken,
   { done }: { done?: string } = {},
 ): Promise<void> {
   host.setBusy(true);
@@ -386,18 +387,21 @@ export async function moveStatus(
     const quote = approveQuote ? pendingQuote(job) : undefined;
     let approval: Submitted | undefined;
     if (quote !== undefined) {
-      approval = await jobMovesDeps.submit({
-        kind: 'invoice_status',
-        route: 'app/invoices/status',
-        body: { id: ni(quote.id), status: 'approved' },
-        label: `${s(quote.number)} -> approved`,
-      });
+      approval = await jobMovesDeps.submit(
+        {
+          kind: 'invoice_status',
+          route: 'app/invoices/status',
+          body: { id: ni(quote.id), status: 'approved' },
+          label: `${s(quote.number)} -> approved`,
+        },
+        keys,
+      );
     }
     quoteSent = true;
     const skip = approval !== undefined && status === 'approved' && isQuoteOut(wo(job).status);
     let change: Submitted | undefined;
     if (!skip) {
-      change = await jobMovesDeps.submit(statusItem(job, status, s(wo(job).status), { sms, email }));
+      change = await jobMovesDeps.submit(statusItem(job, status, s(wo(job).status), { sms, email }), keys);
     }
     const deciding = change ?? approval;
     if (host.stillShown() && deciding !== undefined) {
@@ -422,7 +426,7 @@ export async function moveStatus(
   }
   if (!host.stillShown()) return;
   await host.problem(title, failure, () =>
-    moveStatus(host, job, load, approveQuote && !quoteSent, email, sms, title, status, { done }),
+    moveStatus(host, job, load, approveQuote && !quoteSent, email, sms, title, status, keys, { done }),
   );
 }
 
@@ -435,7 +439,7 @@ export async function jumpTo(
   job: JsonMap,
   load: ShopLoadState,
   stage: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const current = jobProgress(job).step;
   if (stage === current || stage < 0 || stage > 5) return;
@@ -465,7 +469,13 @@ export async function jumpTo(
     const yes = await jobMovesDeps.confirm(title, text, { ok, cancel });
     if (!yes || !host.stillShown()) return;
     const number = s(w.number) === '' ? s(job.number) : s(w.number);
-    const result = await jobMovesDeps.readyNotify(host.stillShown, readyGatewayOn(hello), number, ni(w.id));
+    const result = await jobMovesDeps.readyNotify(
+      host.stillShown,
+      readyGatewayOn(hello),
+      number,
+      ni(w.id),
+      keys,
+    );
     if (result !== undefined) await load.reload();
     return;
   }
@@ -489,6 +499,7 @@ export async function jumpTo(
       choice.sms,
       t('Move to {stage}', { stage: label }),
       'in_progress',
+      keys,
     );
     return;
   }
@@ -512,11 +523,12 @@ export async function quickStatus(
   job: JsonMap,
   load: ShopLoadState,
   m: MoneyFormat,
+  keys: WriteToken,
 ): Promise<void> {
   const texts = jobQuickConfirm(quick, job, m);
   const yes = await jobMovesDeps.confirm(texts.title, texts.text, { ok: quick.label, cancel: t('Not yet') });
   if (!yes || !host.stillShown()) return;
-  await sendStatus(host, job, load, texts.done, quick.label, quick.key, { undo: true, quiet: true });
+  await sendStatus(host, job, load, texts.done, quick.label, quick.key, { undo: true, quiet: true, keys });
 }
 
 export { QuickRow } from './job_next_bar';

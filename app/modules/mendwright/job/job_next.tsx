@@ -7,6 +7,7 @@ import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { openPickup, pickupOn } from '../kit/counter/pickup_bits';
@@ -28,9 +29,9 @@ export const jobNextDeps = {
   getInvoice: (id: number): Promise<JsonMap> => OutboxService.instance.get('app/invoices/get', { id }),
   emailBlocked: (doc: JsonMap, hello: unknown): string | undefined =>
     emailBlocked(doc, hello, pairedAndLive()),
-  emailDoc: (host: MoveHost, doc: JsonMap, id: number) =>
-    emailDocToCustomer({ nav: host.navigator, shown: host.stillShown }, doc, id),
-  takePayment: (host: MoveHost, invoice: JsonMap, id: number, money: MoneyFormat) =>
+  emailDoc: (host: MoveHost, doc: JsonMap, id: number, keys: WriteToken) =>
+    emailDocToCustomer({ nav: host.navigator, shown: host.stillShown }, doc, id, keys),
+  takePayment: (host: MoveHost, invoice: JsonMap, id: number, money: MoneyFormat, keys: WriteToken) =>
     takeInvoicePayment(
       { nav: host.navigator, shown: host.stillShown },
       invoice,
@@ -38,6 +39,7 @@ export const jobNextDeps = {
       money,
       () => undefined,
       () => undefined,
+      keys,
     ),
   openInvoice: (host: MoveHost, id: number): Promise<unknown> =>
     openInvoiceScreen({ navigator: host.navigator, stillShown: host.stillShown }, id),
@@ -59,21 +61,32 @@ export async function doStep(
   job: JsonMap,
   load: ShopLoadState,
   money: MoneyFormat,
+  keys: WriteToken,
 ): Promise<void> {
   const hello = jobMovesDeps.hello();
   const live = jobMovesDeps.live();
   const w = wo(job);
   switch (step.key) {
     case 'shop':
-      await takeNextStep(host, job, load);
+      await takeNextStep(host, job, load, keys);
       return;
     case 'diagnose':
-      await setStatus(host, job, load, t('Diagnosis started.'), '', t('Start diagnosis'), 'diagnosing', {
-        quick: true,
-      });
+      await setStatus(
+        host,
+        job,
+        load,
+        t('Diagnosis started.'),
+        '',
+        t('Start diagnosis'),
+        'diagnosing',
+        {
+          quick: true,
+        },
+        keys,
+      );
       return;
     case 'send_estimate':
-      await sendEstimate(host, step, job, load);
+      await sendEstimate(host, step, job, load, keys);
       return;
     case 'approve': {
       const text = isQuoteOut(w.status)
@@ -91,9 +104,20 @@ export async function doStep(
         t('Mark approved'),
       );
       if (choice === undefined || !host.stillShown()) return;
-      await moveStatus(host, job, load, true, choice.email, choice.sms, t('Mark approved'), 'approved', {
-        done: t('Marked approved.'),
-      });
+      await moveStatus(
+        host,
+        job,
+        load,
+        true,
+        choice.email,
+        choice.sms,
+        t('Mark approved'),
+        'approved',
+        keys,
+        {
+          done: t('Marked approved.'),
+        },
+      );
       return;
     }
     case 'order_parts': {
@@ -106,14 +130,25 @@ export async function doStep(
         t('Order parts?'),
         'waiting_parts',
         { ok: t('Order parts'), tell: true },
+        keys,
       );
       if (made && host.stillShown()) host.goTab?.('parts');
       return;
     }
     case 'start_repair':
-      await setStatus(host, job, load, t('Repair started.'), '', t('Start repair'), 'in_progress', {
-        quick: true,
-      });
+      await setStatus(
+        host,
+        job,
+        load,
+        t('Repair started.'),
+        '',
+        t('Start repair'),
+        'in_progress',
+        {
+          quick: true,
+        },
+        keys,
+      );
       return;
     case 'ready':
       if (readyNotifyOn(hello) && live) {
@@ -122,6 +157,7 @@ export async function doStep(
           readyGatewayOn(hello),
           woNumber(job),
           ni(w.id),
+          keys,
         );
         if (result !== undefined) await load.reload();
         return;
@@ -135,6 +171,7 @@ export async function doStep(
         t('Mark ready?'),
         'ready',
         { ok: t('Mark ready'), tell: true },
+        keys,
       );
       return;
     case 'pay': {
@@ -153,7 +190,7 @@ export async function doStep(
       if (invoice === undefined || Object.keys(invoice).length === 0 || !live) {
         await jobNextDeps.openInvoice(host, id);
       } else {
-        await jobNextDeps.takePayment(host, invoice, id, money);
+        await jobNextDeps.takePayment(host, invoice, id, money, keys);
       }
       if (host.stillShown()) await load.reload();
       return;
@@ -173,13 +210,20 @@ export async function doStep(
         t('Mark picked up?'),
         'completed',
         { ok: t('Picked up'), cancel: t('Not yet') },
+        keys,
       );
       return;
   }
 }
 
 /** Sends the live quote: by text through its screen, by e-mail, or through its screen. */
-async function sendEstimate(host: MoveHost, step: JobStep, job: JsonMap, load: ShopLoadState): Promise<void> {
+async function sendEstimate(
+  host: MoveHost,
+  step: JobStep,
+  job: JsonMap,
+  load: ShopLoadState,
+  keys: WriteToken,
+): Promise<void> {
   const quote = jobQuote(job);
   if (quote === undefined) return;
   const id = ni(quote.id);
@@ -200,7 +244,7 @@ async function sendEstimate(host: MoveHost, step: JobStep, job: JsonMap, load: S
   host.setBusy(false);
   if (!host.stillShown()) return;
   if (record === undefined) {
-    await host.problem(step.label, failure, () => sendEstimate(host, step, job, load));
+    await host.problem(step.label, failure, () => sendEstimate(host, step, job, load, keys));
     return;
   }
   const blocked = jobNextDeps.emailBlocked(record, hello);
@@ -208,29 +252,32 @@ async function sendEstimate(host: MoveHost, step: JobStep, job: JsonMap, load: S
     await jobMovesDeps.alert(step.label, blocked);
     return;
   }
-  const sent = await jobNextDeps.emailDoc(host, record, id);
+  const sent = await jobNextDeps.emailDoc(host, record, id, keys);
   if (sent !== undefined && host.stillShown() && jobEstimateMovesStatus(job, hello)) {
-    await waitingMove(host, step, job);
+    await waitingMove(host, step, job, keys);
   }
   if (host.stillShown()) await load.reload();
 }
 
 /** Moves the work order to waiting for approval after its estimate was e-mailed. */
-async function waitingMove(host: MoveHost, step: JobStep, job: JsonMap): Promise<void> {
+async function waitingMove(host: MoveHost, step: JobStep, job: JsonMap, keys: WriteToken): Promise<void> {
   host.setBusy(true);
   let failure: unknown;
   try {
-    await jobMovesDeps.submit({
-      kind: 'wo_status',
-      route: 'app/workorders/status',
-      body: {
-        id: ni(wo(job).id),
-        idem: jobMovesDeps.newIdem(),
-        status: 'waiting_approval',
-        base_status: s(wo(job).status),
+    await jobMovesDeps.submit(
+      {
+        kind: 'wo_status',
+        route: 'app/workorders/status',
+        body: {
+          id: ni(wo(job).id),
+          idem: jobMovesDeps.newIdem(),
+          status: 'waiting_approval',
+          base_status: s(wo(job).status),
+        },
+        label: t('{number} -> waiting_approval', { number: s(job.number) }),
       },
-      label: t('{number} -> waiting_approval', { number: s(job.number) }),
-    });
+      keys,
+    );
   } catch (error) {
     host.setBusy(false);
     if (!isShopFailure(error)) throw error;
@@ -238,14 +285,19 @@ async function waitingMove(host: MoveHost, step: JobStep, job: JsonMap): Promise
   }
   host.setBusy(false);
   if (failure !== undefined && host.stillShown()) {
-    await host.problem(step.label, failure, () => waitingMove(host, step, job));
+    await host.problem(step.label, failure, () => waitingMove(host, step, job, keys));
   }
 }
 
 const isShopFailure = (e: unknown) => e instanceof Error && e.name === 'ShopError';
 
 /** Carries out the shop's own suggestion. */
-export async function takeNextStep(host: MoveHost, job: JsonMap, load: ShopLoadState): Promise<void> {
+export async function takeNextStep(
+  host: MoveHost,
+  job: JsonMap,
+  load: ShopLoadState,
+  keys: WriteToken,
+): Promise<void> {
   const next = obj(job.next);
   const action = s(next.action);
   const id = ni(next.id);
@@ -269,12 +321,15 @@ export async function takeNextStep(host: MoveHost, job: JsonMap, load: ShopLoadS
             status,
             ...(s(wo(job).status) === '' ? {} : { base_status: s(wo(job).status) }),
           };
-      const sent = await jobMovesDeps.submit({
-        kind: approve ? 'invoice_status' : 'wo_status',
-        route: approve ? 'app/invoices/status' : 'app/workorders/status',
-        body: body as never,
-        label: `${s(job.number)} -> ${status}`,
-      });
+      const sent = await jobMovesDeps.submit(
+        {
+          kind: approve ? 'invoice_status' : 'wo_status',
+          route: approve ? 'app/invoices/status' : 'app/workorders/status',
+          body: body as never,
+          label: `${s(job.number)} -> ${status}`,
+        },
+        keys,
+      );
       if (host.stillShown()) {
         jobMovesDeps.say(
           sent.queued
@@ -287,7 +342,8 @@ export async function takeNextStep(host: MoveHost, job: JsonMap, load: ShopLoadS
     } catch (error) {
       host.setBusy(false);
       if (!isShopFailure(error)) throw error;
-      if (host.stillShown()) await host.problem(s(next.label), error, () => takeNextStep(host, job, load));
+      if (host.stillShown())
+        await host.problem(s(next.label), error, () => takeNextStep(host, job, load, keys));
       return;
     }
     host.setBusy(false);

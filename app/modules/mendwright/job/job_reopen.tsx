@@ -6,6 +6,7 @@ import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { ShopError } from '../../../frame/shop_error';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -32,7 +33,7 @@ export const jobReopenDeps = {
   confirm: (title: string, message: string, ok: string, cancel: string): Promise<boolean> =>
     confirm(title, message, { ok, cancel }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
-  submit: (item: NewItem) => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   get: (route: string, body: JsonMap) => OutboxService.instance.get(route, body as never),
   newIdem: (): string => newIdem(),
   say: (text: string): void => cleanSay(text),
@@ -118,6 +119,7 @@ export async function reopen(
   anchor: Element,
   job: JsonMap,
   load: ShopLoadState,
+  keys: WriteToken,
 ): Promise<void> {
   const d = jobReopenDeps;
   if (host.busy()) return;
@@ -128,7 +130,7 @@ export async function reopen(
   const choice = index === undefined ? undefined : choices[index];
   if (choice === undefined || !host.stillShown()) return;
   if (choice.unpaid) {
-    await reopenUnpaid(host, ni(choice.offer.id), load);
+    await reopenUnpaid(host, ni(choice.offer.id), load, keys);
     return;
   }
   if (!d.live()) {
@@ -146,7 +148,7 @@ export async function reopen(
   host.setBusy(true);
   let queued: boolean;
   try {
-    queued = (await d.submit(jobReopenItem(choice.offer, d.newIdem()))).queued;
+    queued = (await d.submit(jobReopenItem(choice.offer, d.newIdem()), keys)).queued;
   } catch (error) {
     host.setBusy(false);
     if (!(error instanceof ShopError)) throw error;
@@ -167,7 +169,12 @@ export async function reopen(
 }
 
 /** Fetches the invoice and runs the reopen-as-unpaid flow on it; the job reloads after. */
-export async function reopenUnpaid(host: ReopenHost, invoiceId: number, load: ShopLoadState): Promise<void> {
+export async function reopenUnpaid(
+  host: ReopenHost,
+  invoiceId: number,
+  load: ShopLoadState,
+  keys: WriteToken,
+): Promise<void> {
   const d = jobReopenDeps;
   host.setBusy(true);
   let invoice: JsonMap;
@@ -186,6 +193,6 @@ export async function reopenUnpaid(host: ReopenHost, invoiceId: number, load: Sh
   if (!host.stillShown()) return;
   const hello = d.hello();
   const cur = currencyOfDoc(invoice, hello);
-  await d.reopenAsUnpaid(host, invoice, (x: number) => moneyText(n(x), cur.code, cur.symbol));
+  await d.reopenAsUnpaid(host, invoice, (x: number) => moneyText(n(x), cur.code, cur.symbol), keys);
   if (host.stillShown()) void load.reload();
 }

@@ -13,6 +13,7 @@ import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { loadedChunk } from '../../../frame/use_chunk';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
 import { jobReopenOn } from '../kit/docs/reopen_bits';
@@ -161,7 +162,16 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       _setBusy(false);
       if (!stillShown()) return undefined;
       if (reply !== undefined && deeds !== undefined) {
-        return new deeds.WoActions(context, id, reply, reload, () => busyRef.current, _setBusy);
+        return new deeds.WoActions(
+          context,
+          id,
+          reply,
+          reload,
+          () => busyRef.current,
+          _setBusy,
+          undefined,
+          undefined,
+        );
       }
       if (!say) return undefined;
       let retried: WoActions | undefined;
@@ -223,7 +233,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   // Stage cards: the remembered expansion, the deposit taken from the payments card.
   const stageMemory = useStageMemory();
   const _takeDeposit = useCallback(
-    async (woId: number, keys: KeptKey): Promise<void> => {
+    async (woId: number, keys: WriteToken): Promise<void> => {
       const actions = await _loadWo(woId);
       if (actions !== undefined && stillShown()) await actions.withKeys(keys).takePayment();
     },
@@ -328,7 +338,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           : undefined,
       reopen: (hello, job) =>
         jobReopenOn(hello) && reopenOffers(job, hello).length > 0
-          ? (anchor, load) => void _guard(() => _deed((d) => d.reopen(docHost, anchor, job, load)))
+          ? (anchor, load) => void _guard((keys) => _deed((d) => d.reopen(docHost, anchor, job, load, keys)))
           : undefined,
     }),
     [docHost, _guard, _deed],
@@ -338,9 +348,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       jump: (job, load, stage) =>
         void _guard((keys) => _deed((d) => d.jumpTo(moveHost, job, load, stage, keys))),
       step: (step, job, load, money) =>
-        void _guard(() => _deed((d) => d.doStep(moveHost, step, job, load, money))),
+        void _guard((keys) => _deed((d) => d.doStep(moveHost, step, job, load, money, keys))),
       quick: (quick, job, load, money) =>
-        void _guard(() => _deed((d) => d.quickStatus(moveHost, quick, job, load, money))),
+        void _guard((keys) => _deed((d) => d.quickStatus(moveHost, quick, job, load, money, keys))),
       story: navHooks.story === undefined ? undefined : (job, id) => void _guard(() => _openStory(job, id)),
     }),
     [moveHost, _guard, _openStory, _deed],

@@ -11,6 +11,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/shops/demo_guard';
 import { LangBadge } from '../../../widgets/customers/lang_badge';
@@ -122,7 +123,7 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
   const name = s(record.name);
   const tip = t('Text {customer}', { customer: name === '' ? t('the customer') : name });
   const templates = messagesOn(activeHello()) && pairedAndLive() && woId >= 1;
-  const tap = async (kept: KeptKey) => {
+  const tap = async (kept: WriteToken) => {
     // The messages' and the contact sheet's code comes as the button is pressed.
     let parts: [typeof import('../kit/quick/status_messages'), typeof import('../kit/quick/contact_sheet')];
     try {

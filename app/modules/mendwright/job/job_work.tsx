@@ -25,6 +25,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -75,7 +76,7 @@ export interface JobTabHost {
 
 /** How the Work tab sends its changes; tests swap them. */
 export const jobWorkDeps = {
-  submit: (item: NewItem) => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   showJobTimer: (): boolean => {
     try {
@@ -123,23 +124,25 @@ export async function addNote(
   text: string,
   load: ShopLoadState,
   customerVisible: boolean,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const route = 'app/workorders/note';
   const body: JsonObject = writeBody(
     keys,
     route,
     (idem): JsonObject => ({ id: workorderId, idem, text, customer_visible: customerVisible }),
-    jobWorkDeps.newIdem,
   );
   try {
-    const sent = await jobWorkDeps.submit({
-      kind: 'wo_note',
-      route,
-      body,
-      label: t('{number} note', { number }),
-    });
-    keys?.made();
+    const sent = await jobWorkDeps.submit(
+      {
+        kind: 'wo_note',
+        route,
+        body,
+        label: t('{number} note', { number }),
+      },
+      keys,
+    );
+    keys.made();
     if (host.stillShown()) jobWorkDeps.say(savedText(sent.queued, t('Note saved')));
     void load.reload();
     return true;
@@ -160,34 +163,32 @@ export async function saveDiagnosis(
   job: JsonMap,
   diagnosis: string,
   load: ShopLoadState,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const wo = obj(job.workorder);
   const id = ni(wo.id);
   if (id < 1) return false;
   host.setBusy(true);
   const route = 'app/workorders/update';
-  const body = writeBody(
-    keys,
-    route,
-    (idem) => {
-      const made: JsonObject = { id, idem, fields: { diagnosis } };
-      const updated = s(wo.updated);
-      if (updated !== '') made.updated = updated;
-      return made;
-    },
-    jobWorkDeps.newIdem,
-  );
+  const body = writeBody(keys, route, (idem) => {
+    const made: JsonObject = { id, idem, fields: { diagnosis } };
+    const updated = s(wo.updated);
+    if (updated !== '') made.updated = updated;
+    return made;
+  });
   const number = s(wo.number) === '' ? s(job.number) : s(wo.number);
   let failure: unknown;
   try {
-    const sent = await jobWorkDeps.submit({
-      kind: 'wo_update',
-      route,
-      body,
-      label: t('{number} diagnosis', { number }),
-    });
-    keys?.made();
+    const sent = await jobWorkDeps.submit(
+      {
+        kind: 'wo_update',
+        route,
+        body,
+        label: t('{number} diagnosis', { number }),
+      },
+      keys,
+    );
+    keys.made();
     if (host.stillShown()) jobWorkDeps.say(savedText(sent.queued, t('Diagnosis saved')));
   } catch (error) {
     failure = error;
@@ -217,7 +218,7 @@ function NoteBox({
   add,
   focus,
 }: {
-  add: (text: string, visible: boolean, keys: KeptKey) => Promise<boolean>;
+  add: (text: string, visible: boolean, keys: WriteToken) => Promise<boolean>;
   focus: RefObject<(() => void) | null>;
 }) {
   const stillShown = useStillShown();
@@ -238,7 +239,7 @@ function NoteBox({
   }, [focus]);
   const text = controller.text.trim();
 
-  const save = async (keys: KeptKey) => {
+  const save = async (keys: WriteToken) => {
     if (text === '') return;
     let taken = false;
     try {
@@ -303,7 +304,7 @@ function DiagnosisBox({
   save,
 }: {
   diagnosis: string;
-  save: (text: string, keys: KeptKey) => Promise<boolean>;
+  save: (text: string, keys: WriteToken) => Promise<boolean>;
 }) {
   const stillShown = useStillShown();
   const controller = useController(diagnosis);
@@ -324,7 +325,7 @@ function DiagnosisBox({
   const text = controller.text.trim();
   const same = text === saved.current.trim();
 
-  const run = async (keys: KeptKey) => {
+  const run = async (keys: WriteToken) => {
     if (same) return;
     let taken = false;
     try {

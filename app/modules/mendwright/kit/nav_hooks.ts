@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { AppPages } from '../../../frame/app_pages';
 import type { UlvNavigator } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import type { ListDetailState } from '../../../widgets/lists/list_detail';
 
 /** Where an opener opens: the navigator, whether the asking view is still shown, the detail pane. */
@@ -88,6 +89,7 @@ export const navHooks = {
         navigator: UlvNavigator,
         niggles: readonly Record<string, unknown>[],
         workOrderId: number,
+        keys: WriteToken,
       ) => Promise<boolean>)
     | undefined,
 };

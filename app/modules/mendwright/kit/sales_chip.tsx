@@ -7,12 +7,14 @@ import { pricetagOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { JsonMap } from './kit_read';
 
 /** What the chip loads with; tests swap them. */
 export const salesChipDeps = {
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
 };
 
 /** The chip's text: the current sales of the shop's "app/sales"; none when none runs or on any failure. */

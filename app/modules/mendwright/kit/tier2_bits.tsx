@@ -9,6 +9,7 @@ import { AppPages } from '../../../frame/app_pages';
 import { toast } from '../../../frame/dialogs';
 import { useNavigator } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -20,7 +21,8 @@ import { alert, confirm, Heading } from './kit';
 // What the work-order panels send and say through; tests swap them
 
 export const panelDeps = {
-  submit: (item: NewItem): Promise<Submitted> => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+    OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   /** A short message bar in place of the one shown. */
   say: (text: string): void => void toast(text),

@@ -1,9 +1,9 @@
 // The body of a write run by a screen's write guard: built with the kept keys of its form, so the
 // same write to the same route sent again carries the same "idem" and "idempotency_key", and
-// another write of the screen (another route or another body) gets keys of its own. Built with a
-// fresh "idem" where a caller sends it without keys.
+// another write of the screen (another route or another body) gets keys of its own.
 
 import type { KeptKey } from '@ulv/core/sync';
+import type { WriteToken } from '../../../frame/write_token';
 import { BLANK_IDEM } from '../../../widgets/forms/busy';
 
 /** The body with the kept keys for sending it to `route`. */
@@ -12,15 +12,11 @@ export function stampFor<T extends Record<string, unknown>>(keys: KeptKey, route
   return keys.stamp(body, { route, body: rest });
 }
 
-/**
- * The body `build` makes for `route`: with keys, of the kept "idem" and with the kept keys stamped
- * on; without them, of a fresh idem (`fresh`; a body without an "idem" ignores it).
- */
+/** The body `build` makes for `route`, of the kept "idem" and with the kept keys stamped on. */
 export function writeBody<T extends Record<string, unknown>>(
-  keys: KeptKey | undefined,
+  keys: WriteToken,
   route: string,
   build: (idem: string) => T,
-  fresh: () => string = () => BLANK_IDEM,
 ): T {
-  return keys === undefined ? build(fresh()) : stampFor(keys, route, build(BLANK_IDEM));
+  return stampFor(keys, route, build(BLANK_IDEM));
 }

@@ -19,6 +19,7 @@ import { addOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
@@ -409,7 +410,7 @@ function VendorDialog({
   const shown = useStillShown();
   const set = (key: keyof typeof typed, value: string) => setTyped((v) => ({ ...v, [key]: value }));
 
-  const save = async (keys: KeptKey) => {
+  const save = async (keys: WriteToken) => {
     if (typed.name.trim() === '') {
       setError(t('Give the vendor a name.'));
       return;

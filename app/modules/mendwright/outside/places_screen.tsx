@@ -47,6 +47,7 @@ import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -77,7 +78,8 @@ import { stampFor } from '../kit/write_body';
 
 /** What the screen reaches outside this file; tests replace them. */
 export const placesDeps = {
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   refreshHello: (): void => {
     const service = ZarnelService.instance;
@@ -178,7 +180,7 @@ function Actions({
  * The save step of a form, handed the kept keys of the form: true when the change is done (or
  * there was none).
  */
-export type SaveStep<I> = (input: I, keys: KeptKey) => Promise<boolean>;
+export type SaveStep<I> = (input: I, keys: WriteToken) => Promise<boolean>;
 
 /**
  * The Save of a place or site form through the form's write guard: a form without a name says
@@ -383,12 +385,12 @@ export function PlacesScreen() {
     title: string,
     route: string,
     made: JsonObject,
-    keys: KeptKey,
+    keys: WriteToken,
   ): Promise<PostResult | undefined> => {
     setCalling(true);
     let result: PostResult;
     try {
-      result = await placesDeps.call(route, stampFor(keys, route, made));
+      result = await placesDeps.call(route, stampFor(keys, route, made), keys);
     } finally {
       if (stillShown()) setCalling(false);
     }
@@ -433,7 +435,7 @@ export function PlacesScreen() {
     await _changed();
   };
 
-  const deactivate = async (place: OutsidePlace, title: string, keys: KeptKey) => {
+  const deactivate = async (place: OutsidePlace, title: string, keys: WriteToken) => {
     const result = await _write(
       title,
       'app/places/update',
@@ -445,7 +447,7 @@ export function PlacesScreen() {
     await _changed();
   };
 
-  const _setActive = async (place: OutsidePlace, on: boolean, keys: KeptKey) => {
+  const _setActive = async (place: OutsidePlace, on: boolean, keys: WriteToken) => {
     if (!on) {
       const yes = await confirm(
         t('Deactivate {name}?', { name: place.name }),
@@ -469,7 +471,7 @@ export function PlacesScreen() {
     await _changed();
   };
 
-  const _delete = async (place: OutsidePlace, keys: KeptKey) => {
+  const _delete = async (place: OutsidePlace, keys: WriteToken) => {
     const yes = await confirm(
       t('Delete {name}?', { name: place.name }),
       t('The place is removed from the list. Moves already recorded keep its name.'),
@@ -482,6 +484,7 @@ export function PlacesScreen() {
       result = await placesDeps.call(
         'app/places/delete',
         stampFor(keys, 'app/places/delete', placeDeleteBody(place.id, BLANK_IDEM)),
+        keys,
       );
     } finally {
       if (stillShown()) setCalling(false);
@@ -509,7 +512,7 @@ export function PlacesScreen() {
     void alert(t('Delete'), placesFailText(result));
   };
 
-  const menu = async (place: OutsidePlace, keys: KeptKey) => {
+  const menu = async (place: OutsidePlace, keys: WriteToken) => {
     const id = place.id;
     const pick = await sheet<'edit' | 'off' | 'on' | 'delete'>({
       title: place.name,

@@ -36,6 +36,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { ShopError } from '../../../frame/shop_error';
 import { usePagedRead } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -79,7 +80,8 @@ const SEVERITY_COLORS: Readonly<Record<string, number>> = {
 
 /** What the report screen sends and asks with; tests swap them. */
 export const pellowReportDeps = {
-  submit: (item: Parameters<OutboxService['submit']>[0]) => OutboxService.instance.submit(item),
+  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) =>
+    OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   hello: (): unknown => activeHello(),
@@ -176,7 +178,7 @@ export function PellowReportScreen({
     }
   };
 
-  const attach = async (report: PellowReport, keys: KeptKey): Promise<void> => {
+  const attach = async (report: PellowReport, keys: WriteToken): Promise<void> => {
     const preset = workorderNumber !== '' ? workorderNumber : report.row.workorderNumber;
     const answer = await fields({
       title: t('Attach to ticket'),
@@ -201,12 +203,15 @@ export function PellowReportScreen({
     try {
       const target = attachTarget(typed, workorderId, workorderNumber);
       const body = pellowAttachBody(BLANK_IDEM, target.workorderId, target.workorderNumber) as JsonObject;
-      const result = await pellowReportDeps.submit({
-        kind: 'pellow_attach',
-        route: PellowInboxRoutes.attach(report.row.id),
-        body: stampFor(keys, PellowInboxRoutes.attach(report.row.id), body),
-        label: t('{title} report -> {number}', { title: report.row.title, number: typed }),
-      });
+      const result = await pellowReportDeps.submit(
+        {
+          kind: 'pellow_attach',
+          route: PellowInboxRoutes.attach(report.row.id),
+          body: stampFor(keys, PellowInboxRoutes.attach(report.row.id), body),
+          label: t('{title} report -> {number}', { title: report.row.title, number: typed }),
+        },
+        keys,
+      );
       keys.made();
       if (!stillShown()) return;
       if (result.queued) {

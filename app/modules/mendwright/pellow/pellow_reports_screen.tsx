@@ -24,6 +24,7 @@ import { useRef, useState } from 'react';
 import { fields, modal, notice, sheet } from '../../../frame/dialogs';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -89,7 +90,8 @@ const PER = 25;
 
 /** What the screen sends with; tests swap them. */
 export const pellowClaimDeps = {
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
 };
@@ -307,9 +309,9 @@ export function PellowReportsScreen() {
   // stay tappable. The same claim sent again after a failure carries the same keys.
   const acting = useBusy();
 
-  const _send = async (row: JsonMap, body: JsonObject, keys: KeptKey): Promise<void> => {
+  const _send = async (row: JsonMap, body: JsonObject, keys: WriteToken): Promise<void> => {
     const route = MwRoutes.pellowReportClaim(ni(row.id));
-    const result = await pellowClaimDeps.call(route, stampFor(keys, route, body));
+    const result = await pellowClaimDeps.call(route, stampFor(keys, route, body), keys);
     if (result.ok && result.reply.ok === true) keys.made();
     if (!stillShown()) return;
     if (result.ok && result.reply.ok === true) {
@@ -335,7 +337,7 @@ export function PellowReportsScreen() {
     await alert(t('Pellow report'), claimError(result));
   };
 
-  const _claimToCustomer = async (row: JsonMap, keys: KeptKey): Promise<void> => {
+  const _claimToCustomer = async (row: JsonMap, keys: WriteToken): Promise<void> => {
     const customer = await pickCustomer(context);
     if (customer === undefined || !stillShown()) return;
     const answer = await modal<{ newWorkOrder: boolean; siblings: boolean } | undefined>({
@@ -346,7 +348,7 @@ export function PellowReportsScreen() {
     await _send(row, claimCustomerBody(customer.id, answer.newWorkOrder, answer.siblings), keys);
   };
 
-  const _attachToWorkOrder = async (row: JsonMap, keys: KeptKey): Promise<void> => {
+  const _attachToWorkOrder = async (row: JsonMap, keys: WriteToken): Promise<void> => {
     const number = await AskText({
       title: t('Attach to a work order'),
       label: t('Work order number'),
@@ -359,7 +361,7 @@ export function PellowReportsScreen() {
     await _send(row, { workorder_number: number }, keys);
   };
 
-  const _dismiss = async (row: JsonMap, keys: KeptKey): Promise<void> => {
+  const _dismiss = async (row: JsonMap, keys: WriteToken): Promise<void> => {
     const reason = await AskText({
       title: t('Dismiss report?'),
       message: t('It leaves the unclaimed list (the shop can reopen it on the website).'),
@@ -372,7 +374,7 @@ export function PellowReportsScreen() {
     await _send(row, dismissBody(reason), keys);
   };
 
-  const _actions = async (row: JsonMap, pii: boolean, keys: KeptKey): Promise<void> => {
+  const _actions = async (row: JsonMap, pii: boolean, keys: WriteToken): Promise<void> => {
     const pick = await sheet<'customer' | 'workorder' | 'dismiss'>({
       testId: 'claim-sheet',
       entries: [

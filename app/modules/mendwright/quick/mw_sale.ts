@@ -55,7 +55,7 @@ export function mwSaleHost(io: () => ModuleIO = () => ModuleIO.instance): QsHost
         .map((row) => QsCustomer.fromRow(row))
         .filter((c): c is QsCustomer => c !== undefined);
     },
-    takePayment: async (ctx, result) => {
+    takePayment: async (ctx, result, token) => {
       if (Object.keys(result.bill).length === 0) return;
       await takeInvoicePayment(
         ctx,
@@ -64,6 +64,7 @@ export function mwSaleHost(io: () => ModuleIO = () => ModuleIO.instance): QsHost
         saleMoney(result.currency),
         () => {},
         () => {},
+        token,
       );
     },
     refresh: (result) => mwSaleRefresh(result, io()),

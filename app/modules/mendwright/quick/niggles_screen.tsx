@@ -22,6 +22,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -69,7 +70,8 @@ export { daysText, niggleResultLine, nigglesOn, nigglesSendOn };
 /** What niggles reach outside themselves; tests swap them. */
 export const niggleDeps = {
   get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
@@ -209,7 +211,7 @@ export async function runNiggle(
   ids: readonly number[],
   label: string,
   typeKey: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   if (ids.length === 0) return false;
   let preview: JsonMap;
@@ -250,9 +252,10 @@ export async function runNiggle(
   const route = 'app/niggles/send';
   const result = await niggleDeps.call(
     route,
-    writeBody(keys, route, (idem) => ({ type: typeKey, work_order_ids: [...ids], idem }), niggleDeps.newIdem),
+    writeBody(keys, route, (idem) => ({ type: typeKey, work_order_ids: [...ids], idem })),
+    keys,
   );
-  if (result.ok && result.reply.ok === true) keys?.made();
+  if (result.ok && result.reply.ok === true) keys.made();
   if (!context.stillShown()) return false;
   if (result.ok && result.reply.ok === true) {
     const { sent, summary } = niggleSendSummary(result.reply);
@@ -286,6 +289,7 @@ export async function niggleWorkOrder(
   context: OpenContext,
   options: readonly JsonMap[],
   workOrderId: number,
+  keys: WriteToken,
 ): Promise<boolean> {
   if (options.length === 0) return false;
   const picked = await modal<JsonMap>({
@@ -314,7 +318,7 @@ export async function niggleWorkOrder(
     ),
   });
   if (picked === undefined || !context.stillShown()) return false;
-  return runNiggle(context, [workOrderId], s(picked.label), s(picked.type));
+  return runNiggle(context, [workOrderId], s(picked.label), s(picked.type), keys);
 }
 
 // ---------------------------------------------------------------------------

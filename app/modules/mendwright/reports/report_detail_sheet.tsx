@@ -37,6 +37,7 @@ import { modal, toast } from '../../../frame/dialogs';
 import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -127,7 +128,7 @@ export function HousecallTechScreen({
   const money = (v: number) => reportMoney(v, currency);
   const canSave = !saving && tech >= 1 && tech !== call.technicianId;
 
-  const save = async (keys: KeptKey) => {
+  const save = async (keys: WriteToken) => {
     if (!(tech >= 1 && tech !== call.technicianId)) return;
     setError(undefined);
     const route = 'app/reports/housecall-technician';

@@ -26,6 +26,7 @@ import { useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -238,7 +239,7 @@ export function StoriesScreen() {
   // A row's delete runs from the tap, its question included; other rows stay tappable.
   const deleting = useBusy();
   const _delete = (row: JsonMap) => deleting.runFor(s(row.id), (keys) => _deleteStory(row, keys));
-  const _deleteStory = async (row: JsonMap, keys: KeptKey) => {
+  const _deleteStory = async (row: JsonMap, keys: WriteToken) => {
     const yes = await confirm(
       t('Delete this story?'),
       t('"{title}" is removed from the shop.', {

@@ -22,6 +22,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { useWindowSize } from '../../../frame/window_size';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { type TidyPrivate, tidyStory } from '../../../services/documents/story_tidy';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -300,7 +301,7 @@ export function StoryScreen(p: StoryParams) {
   };
 
   const save = (status: 'draft' | 'approved') => acting.run((keys) => saveAs(status, keys));
-  const saveAs = async (status: 'draft' | 'approved', keys: KeptKey) => {
+  const saveAs = async (status: 'draft' | 'approved', keys: WriteToken) => {
     const head = title.text.trim();
     const text = body.text.trim();
     if (head === '' && text === '') {
@@ -384,7 +385,7 @@ export function StoryScreen(p: StoryParams) {
     setWarnings((list) => list.filter((_, i) => i !== index));
   };
 
-  const remove = async (keys: KeptKey) => {
+  const remove = async (keys: WriteToken) => {
     const yes = await storyDeps.confirm(
       t('Delete this story?'),
       t('It is removed from the shop.'),

@@ -23,6 +23,7 @@ import { useMemo, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/notifications/local_notify';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -245,7 +246,7 @@ export function TechNoteEditScreen({
   };
 
   const save = () => acting.run(saveWith);
-  const saveWith = async (keys: KeptKey) => {
+  const saveWith = async (keys: WriteToken) => {
     const text = body.trim();
     if (text === '') {
       setHint(t('Write the note.'));

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useMemo, useRef } from 'react';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -84,13 +85,13 @@ export function TechNoteScreen({ id }: { id: number }) {
     loadRef.current?.replace({ ok: true, note: row });
   };
 
-  const _attachCustomer = async (note: JsonMap, keys: KeptKey) => {
+  const _attachCustomer = async (note: JsonMap, keys: WriteToken) => {
     const picked = await pickCustomer(context);
     if (picked === undefined || !stillShown()) return;
     _show(await linkNote(stillShown, note, { customerId: picked.id, workorderId: 0, keys }));
   };
 
-  const _attachWorkOrder = async (note: JsonMap, keys: KeptKey) => {
+  const _attachWorkOrder = async (note: JsonMap, keys: WriteToken) => {
     let customerId = ni(note.customer_id);
     if (customerId < 1) {
       const picked = await pickCustomer(context);
@@ -109,14 +110,14 @@ export function TechNoteScreen({ id }: { id: number }) {
     else await loadRef.current?.reload();
   };
 
-  const _convert = async (note: JsonMap, keys: KeptKey) => {
+  const _convert = async (note: JsonMap, keys: WriteToken) => {
     const wo = await convertNote(stillShown, note, keys);
     if (wo < 1 || !stillShown()) return;
     await loadRef.current?.reload();
     if (stillShown()) await openWorkOrderHooked(context, wo);
   };
 
-  const _delete = async (note: JsonMap, keys: KeptKey) => {
+  const _delete = async (note: JsonMap, keys: WriteToken) => {
     const yes = await confirm(t('Delete this note?'), t('It is gone for everyone at the shop.'), {
       ok: t('Delete'),
     });

@@ -13,6 +13,7 @@ import { type MouseEvent, useMemo, useRef } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
@@ -50,7 +51,7 @@ type Item = Parameters<ModuleIO['submit']>[0];
 
 /** What the page sends, asks and says with; tests swap them. */
 export const purchaseOrderDeps = {
-  submit: (item: Item) => ModuleIO.instance.submit(item),
+  submit: (item: Item, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
@@ -99,7 +100,7 @@ export async function reopenPurchaseOrder(
   po: JsonMap,
   state: Pick<ShopLoadState, 'reload'>,
   stillShown: () => boolean,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const d = purchaseOrderDeps;
   const to = s(po.reopen_to);
@@ -114,15 +115,18 @@ export async function reopenPurchaseOrder(
   }
   if (!(await d.confirm(t('Reopen this purchase order?'), poReopenText(po, backTo), t('Reopen')))) return;
   if (!stillShown()) return;
-  const body = writeBody(keys, 'app/purchase-orders/reopen', (idem) => ({ id, idem }), d.newIdem);
+  const body = writeBody(keys, 'app/purchase-orders/reopen', (idem) => ({ id, idem }));
   try {
-    const sent = await d.submit({
-      kind: 'po_reopen',
-      route: 'app/purchase-orders/reopen',
-      body,
-      label: `${s(po.number)} -> ${to}`,
-    });
-    keys?.made();
+    const sent = await d.submit(
+      {
+        kind: 'po_reopen',
+        route: 'app/purchase-orders/reopen',
+        body,
+        label: `${s(po.number)} -> ${to}`,
+      },
+      keys,
+    );
+    keys.made();
     if (stillShown()) d.say(sent.queued ? savedText(true, t('Reopening')) : t('Purchase order reopened.'));
     void state.reload();
   } catch (error) {

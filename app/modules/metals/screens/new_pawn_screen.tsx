@@ -22,6 +22,7 @@ import * as dialogs from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { PDF417_ONLY } from '../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -264,6 +265,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
           { raw: code },
           keys,
           t('Customer from a license scan'),
+          kept,
           io,
         );
         if (!result.queued) kept.made();
@@ -337,7 +339,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     return problems;
   };
 
-  const save = async (ack: boolean = amlAck) => {
+  const save = async (kept: WriteToken, ack: boolean = amlAck) => {
     const problems = formProblems();
     setChecked(problems.length > 0);
     if (problems.length > 0) {
@@ -378,7 +380,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     setSaving(true);
     setRefusal('');
     try {
-      const result = await metalsWrite('app/metals/pawn_save', body, saveIdem.current, label, io);
+      const result = await metalsWrite('app/metals/pawn_save', body, saveIdem.current, label, kept, io);
       if (!shown()) return;
       if (result.queued || result.reply === undefined) {
         void dialogs.toast(queuedText());
@@ -398,11 +400,11 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     } catch (e) {
       if (!shown()) return;
       setSaving(false);
-      await refused(e);
+      await refused(e, kept);
     }
   };
 
-  const refused = async (e: unknown) => {
+  const refused = async (e: unknown, kept: WriteToken) => {
     const code = failCode(e);
     if (code === 'qzr_aml_ack') {
       const yes = await dialogs.confirm({
@@ -419,7 +421,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
       });
       if (!yes || !shown()) return;
       setAmlAck(true);
-      await save(true);
+      await save(kept, true);
       return;
     }
     if (code === 'zqt_firearm_confirm') {
@@ -582,7 +584,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
                 expand="block"
                 data-testid="pawn-save"
                 disabled={saving || asking}
-                onClick={() => void acting.run(() => save())}
+                onClick={() => void acting.run((kept) => save(kept))}
               >
                 <IonIcon slot="start" icon={checkmarkOutline} />
                 {saving ? t('Saving...') : t('Open loan & pay out')}

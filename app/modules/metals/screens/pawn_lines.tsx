@@ -28,6 +28,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { ModuleIO } from '../../../frame/module_io';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { TextField } from '../../../widgets/forms/text_field';
@@ -139,7 +140,7 @@ export async function takeLinePhoto(
   io: ModuleIO,
   shown: () => boolean,
   refuse: (text: string) => void,
-  kept: KeptKey,
+  kept: WriteToken,
 ): Promise<string | undefined> {
   const source = await dialogs.sheet<PhotoSource>({
     entries: photoSources().map((src) => ({
@@ -169,7 +170,7 @@ export async function takeLinePhoto(
       ? t('Photo of a pawned piece')
       : t('Photo of {description}', { description: description.trim() });
   try {
-    const sent = await metalsWrite('app/metals/photo', body, keys, label, io);
+    const sent = await metalsWrite('app/metals/photo', body, keys, label, kept, io);
     if (!sent.queued) kept.made();
   } catch (e) {
     if (shown()) refuse(failText(e));

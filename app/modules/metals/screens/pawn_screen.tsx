@@ -22,6 +22,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
@@ -209,7 +210,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
   const loading = load.data === undefined && load.failure === undefined;
   const reload = load.reload;
 
-  const pay = async (kind: PawnPay) => {
+  const pay = async (kind: PawnPay, token: WriteToken) => {
     const shownLoan = loan;
     const methods = paymentMethodsOf(rulesOf(ctx));
     const ask = await dialogs.modal<PayAsk | undefined>({
@@ -228,6 +229,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
         payBody(pawnId, kind, ask, expected),
         idem,
         label,
+        token,
         io,
       );
       if (!shown()) return;
@@ -323,7 +325,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
                   color="secondary"
                   data-testid={`pawn-pay-${kind}`}
                   disabled={paying}
-                  onClick={() => void run(() => pay(kind))}
+                  onClick={() => void run((token) => pay(kind, token))}
                 >
                   {pawnPayLabel(kind)}
                 </IonButton>

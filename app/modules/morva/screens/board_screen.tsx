@@ -290,7 +290,7 @@ export function BoardScreen({
   const tapOpen = useCallback((call: HouseCall) => void latest.current.claim(call), []);
 
   const claim = (call: HouseCall) =>
-    acting.runFor(CLAIM, async () => {
+    acting.runFor(CLAIM, async (token) => {
       if (!onShift) {
         await bits.showMessage(
           t('Start your shift first'),
@@ -306,7 +306,7 @@ export function BoardScreen({
       ].join('\n');
       const yes = await bits.ask(t('Claim {number}?', { number: call.number }), text, t('Claim'));
       if (!yes || !shown()) return;
-      const got = await service.claim(call);
+      const got = await service.claim(call, token);
       if (!shown()) return;
       if (got.kind === 'claimed' && got.call) {
         await openCall(got.call.id);
@@ -319,7 +319,7 @@ export function BoardScreen({
   latest.current = { openCall, claim };
 
   const toggleShift = () =>
-    acting.runFor(SHIFT, async () => {
+    acting.runFor(SHIFT, async (token) => {
       if (onShift) {
         const yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
           destructive: true,
@@ -327,11 +327,11 @@ export function BoardScreen({
         if (!yes || !shown()) return;
       }
       if (onShift) {
-        await service.endShift();
+        await service.endShift(token);
       } else {
         const permission = await ensureShiftPermissions(shown);
         if (permission === 'denied') return;
-        const result = await service.startShift();
+        const result = await service.startShift(token);
         if (!shown()) return;
         if (result.outcome === 'failed') {
           await bits.showMessage(t('Could not start the shift'), result.message);

@@ -20,6 +20,7 @@ import { pageOfChunk } from '../../../frame/chunk_page';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { demoActive } from '../../../services/shops/demo_guard';
@@ -224,6 +225,17 @@ export function CallScreen({
   // way and the hand-off to the navigation app run the same way.
   const asking = useBusy();
   const busy = asking.busy;
+  // The phone asks on its own whether the worker has arrived; the answer is the arrival's guarded
+  // write, so a second answer of a question asked twice records nothing more.
+  const askRun = asking.run;
+  const askArrived = useCallback(
+    (v: Visit, title: string, text: string) =>
+      askRun(async (token) => {
+        const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
+        if (yes && shown()) await service.markArrived(v.call, token);
+      }),
+    [askRun, service, shown],
+  );
   const [navApp, setNavApp] = useState<NavApp | undefined>(undefined);
   const [notes, setNotes] = useState('');
 
@@ -259,15 +271,13 @@ export function CallScreen({
       const young = service.platform.now() - fix.timestamp < FRESH_FIX_MS;
       if (!young || zoneAsked.current || !isNearDestination(fix, dest, fix.accuracy ?? 0)) return;
       zoneAsked.current = true;
-      const yes = await bits.ask(
+      await askArrived(
+        v,
         t('Looks like you are there'),
         t('You are within about 100 m of {address}.', { address: v.call.address }),
-        t("I've arrived"),
-        { no: t('Not yet') },
       );
-      if (yes && shown()) await service.markArrived(v.call);
     },
-    [service, shown],
+    [service, shown, askArrived],
   );
 
   const syncWatch = useCallback(() => {
@@ -287,14 +297,8 @@ export function CallScreen({
     if (!askOnOpen || !v || openAsked.current) return;
     openAsked.current = true;
     if (v.arrivedAt !== null) return;
-    const yes = await bits.ask(
-      t("You're at {address}", { address: v.call.address }),
-      t('Mark yourself arrived?'),
-      t("I've arrived"),
-      { no: t('Not yet') },
-    );
-    if (yes && shown()) await service.markArrived(v.call);
-  }, [askOnOpen, service, shown]);
+    await askArrived(v, t("You're at {address}", { address: v.call.address }), t('Mark yourself arrived?'));
+  }, [askOnOpen, askArrived]);
 
   const reload = useCallback(async () => {
     const next = service.getVisit(callId);
@@ -357,8 +361,8 @@ export function CallScreen({
     if (shown()) await ensureNotificationPermission(shown);
   };
 
-  const onMyWay = async (call: HouseCall) => {
-    await service.markEnRoute(call);
+  const onMyWay = async (call: HouseCall, token: WriteToken) => {
+    await service.markEnRoute(call, token);
     await prepareArrival(call);
   };
 
@@ -367,7 +371,7 @@ export function CallScreen({
     await handOff.openNavigation(destRef.current, v.call.address, navApp ?? null, service);
   };
 
-  const onTick = async (v: Visit, itemId: string, text: string) => {
+  const onTick = async (v: Visit, itemId: string, text: string, token: WriteToken) => {
     if (v.arrivedAt === null) {
       const yes = await bits.ask(
         t('Mark yourself arrived first?'),
@@ -376,7 +380,7 @@ export function CallScreen({
         { no: t('Cancel') },
       );
       if (!yes || !shown()) return;
-      await service.markArrived(v.call);
+      await service.markArrived(v.call, token);
       await service.setTick(callId, itemId, true);
       return;
     }
@@ -401,6 +405,7 @@ export function CallScreen({
   const finish = async (
     v: Visit,
     outcome: 'completed' | 'not_completed',
+    token: WriteToken,
     reason = '',
     option?: ReasonOption,
   ) => {
@@ -413,7 +418,7 @@ export function CallScreen({
     finishing.current = true;
     let delivered: boolean;
     try {
-      delivered = (await service.finishVisit(callId, outcome, reason, option)).delivered;
+      delivered = (await service.finishVisit(callId, outcome, token, reason, option)).delivered;
     } catch (error) {
       finishing.current = false;
       if (shown()) await bits.showMessage(t('Not finished'), errorWords(error));
@@ -430,7 +435,7 @@ export function CallScreen({
     if (shown()) page.close();
   };
 
-  const askFinish = async (v: Visit) => {
+  const askFinish = async (v: Visit, token: WriteToken) => {
     const style = callKindStyle(v.call, service.shopInfo());
     const text = v.call.generic
       ? t(
@@ -439,18 +444,18 @@ export function CallScreen({
         )
       : t('The {noun}, your checklist go to the shop, which closes the job.', { noun: style.noun });
     const yes = await bits.ask(t('{action}?', { action: style.finish }), text, style.finish);
-    if (yes && shown()) await finish(v, 'completed');
+    if (yes && shown()) await finish(v, 'completed', token);
   };
 
-  const cantComplete = async (v: Visit) => {
+  const cantComplete = async (v: Visit, token: WriteToken) => {
     const reasons = reasonsFor(v.call, service.shopInfo());
     if (reasons !== null && reasons.length > 0) {
       const answer = await pickReason(reasons);
-      if (answer && shown()) await finish(v, 'not_completed', answer.note, answer.choice);
+      if (answer && shown()) await finish(v, 'not_completed', token, answer.note, answer.choice);
       return;
     }
     const text = (await askReasonText())?.trim() ?? '';
-    if (text !== '' && shown()) await finish(v, 'not_completed', text);
+    if (text !== '' && shown()) await finish(v, 'not_completed', token, text);
   };
 
   const settings = service.shopInfo();
@@ -549,7 +554,7 @@ export function CallScreen({
               data-testid="on-my-way"
               style={{ '--background': BLUE }}
               disabled={busy}
-              onClick={() => void asking.run(() => onMyWay(call))}
+              onClick={() => void asking.run((token) => onMyWay(call, token))}
             >
               {t('On my way')}
             </IonButton>
@@ -575,7 +580,7 @@ export function CallScreen({
             data-testid="arrived-button"
             style={{ '--background': GREEN }}
             disabled={busy}
-            onClick={() => void asking.run(() => service.markArrived(call))}
+            onClick={() => void asking.run((token) => service.markArrived(call, token))}
           >
             {t("I've arrived")}
           </IonButton>
@@ -600,7 +605,7 @@ export function CallScreen({
               testId={`tick-${item.id}`}
               text={item.text}
               tickedAt={visit.ticks.get(item.id)}
-              onTap={() => void asking.runFor(item.id, () => onTick(visit, item.id, item.text))}
+              onTap={() => void asking.runFor(item.id, (token) => onTick(visit, item.id, item.text, token))}
             />
           ))}
           <div className="call-notes-label">{t('Notes for the shop')}</div>
@@ -649,7 +654,7 @@ export function CallScreen({
           expand="block"
           style={{ '--background': GREEN, minHeight: 48 }}
           disabled={!finishable || visit.arrivedAt === null || busy}
-          onClick={() => void asking.run(() => askFinish(visit))}
+          onClick={() => void asking.run((token) => askFinish(visit, token))}
         >
           {finishText}
         </IonButton>
@@ -659,7 +664,7 @@ export function CallScreen({
           color="danger"
           className="call-cant"
           disabled={busy}
-          onClick={() => void asking.run(() => cantComplete(visit))}
+          onClick={() => void asking.run((token) => cantComplete(visit, token))}
         >
           {t("Can't complete")}
         </IonButton>

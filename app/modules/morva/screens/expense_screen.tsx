@@ -203,7 +203,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
       }
       const changed = Math.abs(typed - trip.miles) < 0.05 ? undefined : typed;
       try {
-        const sent = await service.logTrip(trip, kept.keysFor({ miles: changed ?? null }), changed);
+        const sent = await service.logTrip(trip, kept.keysFor({ miles: changed ?? null }), kept, changed);
         if (!sent.queued) kept.made();
         if (!shown()) return;
         const m = milesText(typed);
@@ -253,7 +253,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
   // One save from the tap on: a double tap sends once and says once how it went. The expense is
   // a write of its own beside the trip cards', so a claim running leaves it free.
   const save = () =>
-    acting.runFor(EXPENSE, async () => {
+    acting.runFor(EXPENSE, async (token) => {
       d.amount = amount;
       d.tax = tax;
       d.vendor = vendor;
@@ -262,7 +262,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
       setProblems(found);
       if (found.size > 0) return;
       try {
-        const sent = await service.save(d);
+        const sent = await service.save(d, token);
         if (!shown()) return;
         void bits.toast(savedText(sent));
         nav.pop(sent);

@@ -484,12 +484,12 @@ export function MapScreen({
   // The arrival and the hand-off to the navigation app each run from the tap on: a second tap
   // meanwhile records and opens nothing.
   const markArrived = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       setCard(false);
       const call = callRef.current;
       const stop = stopRef.current;
-      if (call) await service.markArrived(call);
-      else if (stop && routeId !== undefined) await routes.markStopArrived(routeId, stop.id);
+      if (call) await service.markArrived(call, token);
+      else if (stop && routeId !== undefined) await routes.markStopArrived(routeId, stop.id, token);
       arrivedRef.current = true;
       if (shown()) await bits.toast(t('Marked arrived'));
     });

@@ -72,13 +72,15 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
   const log = () =>
     acting.run(async (kept) => {
       try {
-        const queued = await service.logDay(kept);
-        if (!queued) kept.made();
+        const logged = await service.logDay(kept);
+        if (logged === 'sent') kept.made();
         if (!shown()) return;
         void bits.toast(
-          queued
+          logged === 'queued'
             ? t("Today's mileage saved on the phone - it goes to the shop when there is signal")
-            : t("Today's mileage logged"),
+            : logged === 'already'
+              ? t("Today's mileage is logged already - nothing has changed since.")
+              : t("Today's mileage logged"),
         );
         await load();
       } catch (e) {

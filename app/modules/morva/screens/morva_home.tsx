@@ -27,6 +27,7 @@ import { pageOfChunk } from '../../../frame/chunk_page';
 import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from '../services/morva_service';
@@ -213,8 +214,8 @@ function Bar({
               canBuildRoute={can('tap_route')}
               canPlan={canPlan}
               routePlan2={can('route_plan2')}
-              arrived={(n, visit) => hcArrived(n, visit, shopId, service)}
-              close={(n, visit) => hcClose(n, visit, shopId, service)}
+              arrived={(n, visit, token) => hcArrived(n, visit, shopId, token, service)}
+              close={(n, visit, token) => hcClose(n, visit, shopId, token, service)}
               voice={(n, visit) => hcVoice(n, visit, service)}
             />
           )),
@@ -284,11 +285,12 @@ export async function hcArrived(
   _nav: UlvNavigator,
   visit: HcVisit,
   shopId: string | undefined,
+  token: WriteToken,
   service: MorvaService = MorvaService.instance,
 ): Promise<void> {
   const kept = service.getVisit(String(visit.hcId), shopId);
   if (kept) {
-    await service.markArrived(kept.call, shopId === undefined ? {} : { shopId });
+    await service.markArrived(kept.call, token, shopId === undefined ? {} : { shopId });
     return;
   }
   await showToast(t('Open the Board first so the call is on the phone, then mark yourself arrived there.'));
@@ -299,13 +301,14 @@ export async function hcClose(
   _nav: UlvNavigator,
   visit: HcVisit,
   shopId: string | undefined,
+  token: WriteToken,
   service: MorvaService = MorvaService.instance,
 ): Promise<string> {
   const number = visit.number;
   const kept = service.getVisit(String(visit.hcId), shopId);
   if (!kept) return t('{number}: close the call from the Board (it is not on the phone yet).', { number });
   try {
-    const result = await service.finishVisit(kept.call.id, 'completed');
+    const result = await service.finishVisit(kept.call.id, 'completed', token);
     if (result.delivered) return t('{number} completed - the shop has it', { number });
     if (result.held) return t('{number} - the shop refused it: see Waiting to send', { number });
     return t('{number} completed - saved, it goes when there is signal', { number });

@@ -25,6 +25,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
@@ -272,9 +273,9 @@ export function RouteProofScreen({
     await load();
   };
 
-  const record = async (outcome: string) => {
+  const record = async (outcome: string, token: WriteToken) => {
     try {
-      const result = await routes.recordStop(routeId, stopId, outcome, outcomeReason.trim());
+      const result = await routes.recordStop(routeId, stopId, outcome, outcomeReason.trim(), token);
       const after = await routes.get(routeId);
       const next = after === null ? null : nextStop(after);
       nav.popUntil(routePageName(routeId));
@@ -564,14 +565,14 @@ export function RouteProofScreen({
             disabled={blockers.length > 0 || countRefused || busy}
             style={{ '--background': argbToCss(notMade ? RED : GREEN), '--color': '#fff' }}
             onClick={() =>
-              void run(async () => {
+              void run(async (token) => {
                 const yes = await bits.ask(
                   t('Record this stop as {outcome}?', { outcome: label.toLowerCase() }),
                   t('It goes to the shop and you move on to the next stop.'),
                   t('Record'),
                   { no: t('Cancel') },
                 );
-                if (yes && shown()) await record(outcome);
+                if (yes && shown()) await record(outcome, token);
               })
             }
           >

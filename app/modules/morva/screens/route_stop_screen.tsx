@@ -124,9 +124,9 @@ export function RouteStopScreen({
 
   const askArrived = useCallback(
     (title: string, text: string) =>
-      run(async () => {
+      run(async (token) => {
         const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
-        if (yes) await routes.markStopArrived(routeId, stopId);
+        if (yes) await routes.markStopArrived(routeId, stopId, token);
       }),
     [run, routes, routeId, stopId],
   );
@@ -360,7 +360,7 @@ export function RouteStopScreen({
                   data-testid="arrived-stop"
                   disabled={!isNext || busy}
                   style={{ '--background': DARK_GREEN }}
-                  onClick={() => void run(() => routes.markStopArrived(routeId, stop.id))}
+                  onClick={() => void run((token) => routes.markStopArrived(routeId, stop.id, token))}
                 >
                   {t("I've arrived")}
                 </IonButton>

@@ -126,7 +126,7 @@ export function RoutesScreen({
   const openBoard = info.openBoard;
 
   const claim = (summary: RouteSummary) =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       if (!onShift) {
         await bits.showMessage(
           t('Start your shift first'),
@@ -143,7 +143,7 @@ export function RoutesScreen({
       });
       if (!yes || !shown()) return;
       try {
-        const result = await routes.claim(summary.id);
+        const result = await routes.claim(summary.id, token);
         if (!shown()) return;
         switch (result.kind) {
           case RouteClaimKind.claimed:

@@ -43,6 +43,7 @@ import { promptChecked } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { demoActive } from '../../../services/shops/demo_guard';
 import {
@@ -93,7 +94,7 @@ export const todayHooks = {
     launch: (uri: string) => Promise<boolean>,
     message: JsonObject,
     logTarget: JsonObject,
-    kept: KeptKey,
+    kept: WriteToken,
   ): Promise<MessageChannel | undefined> =>
     previewAndSendMessage(shown, false, t('Running late'), launch, message, true, logTarget, 'on_my_way', {
       kept,
@@ -283,7 +284,7 @@ export function TodayRouteScreen({
   // One action of the day at a time, from the tap on: a second tap (on any stop's buttons) while
   // one runs starts nothing. A failure says why.
   const acting = useBusy();
-  const guard = (action: (kept: KeptKey) => Promise<void>) =>
+  const guard = (action: (kept: WriteToken) => Promise<void>) =>
     acting.run(async (kept) => {
       try {
         await action(kept);
@@ -354,7 +355,7 @@ export function TodayRouteScreen({
   };
 
   const done = (stop: TodayStop) =>
-    guard(async () => {
+    guard(async (kept) => {
       const call = stop.call;
       const style = callKindStyle(call, service.shopInfo());
       const yes = await bits.ask(
@@ -367,7 +368,7 @@ export function TodayRouteScreen({
       );
       if (!yes) return;
       try {
-        const result = await service.finishVisit(call.id, 'completed');
+        const result = await service.finishVisit(call.id, 'completed', kept);
         if (shown()) {
           const text = result.delivered
             ? t('{done} - the shop has it', { done: style.finished })
@@ -388,8 +389,8 @@ export function TodayRouteScreen({
     });
 
   const arrived = (stop: TodayStop) =>
-    guard(async () => {
-      await service.markArrived(stop.call);
+    guard(async (kept) => {
+      await service.markArrived(stop.call, kept);
       await load();
     });
 

@@ -22,6 +22,7 @@ import { StateError } from '@ulv/core/shops';
 import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ShopError } from '../../../frame/shop_error';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
@@ -194,8 +195,8 @@ export class ExpenseService extends Listenable {
   }
 
   /** Saves an expense: sent at once when nothing waits, else (or without an answer) queued. */
-  async save(draft: ExpenseDraft): Promise<ExpenseSent> {
-    const sent = await this.#send(draft.toItem());
+  async save(draft: ExpenseDraft, token: WriteToken): Promise<ExpenseSent> {
+    const sent = await this.#send(draft.toItem(), token);
     this.notify();
     return sent;
   }
@@ -205,8 +206,13 @@ export class ExpenseService extends Listenable {
    * them again, and the shop makes one), with the worker's changed miles or none, and remembers
    * the day.
    */
-  async logTrip(trip: TripSuggestion, keys: SendKeys, miles?: number): Promise<ExpenseSent> {
-    const sent = await this.#send(tripItem(trip, keys, miles));
+  async logTrip(
+    trip: TripSuggestion,
+    keys: SendKeys,
+    token: WriteToken,
+    miles?: number,
+  ): Promise<ExpenseSent> {
+    const sent = await this.#send(tripItem(trip, keys, miles), token);
     await this.#rememberTrip(trip.date);
     this.notify();
     return sent;
@@ -224,7 +230,7 @@ export class ExpenseService extends Listenable {
     return write;
   }
 
-  async #send(item: NewItem): Promise<ExpenseSent> {
+  async #send(item: NewItem, token: WriteToken): Promise<ExpenseSent> {
     if (this.#activeId === undefined) throw new StateError(t('not paired with a shop'));
     const outbox = this.#outbox();
     if ((await outbox.pendingItems()).length === 0) {
@@ -232,12 +238,12 @@ export class ExpenseService extends Listenable {
         item.file === undefined || item.file === null
           ? item.body
           : await uploadBodyWithData(item.body, item.file, (path) => this.#photos().readBytes(path));
-      const result = await outbox.call(item.route, body);
+      const result = await outbox.call(item.route, body, token);
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') return new ExpenseSent(false, result.reply);
       if (verdict.outcome === 'rejected') throw new ShopError(result);
     }
-    await outbox.queue(item);
+    await outbox.queue(item, token);
     return new ExpenseSent(true, undefined);
   }
 }

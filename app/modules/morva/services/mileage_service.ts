@@ -19,6 +19,7 @@ import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
 import { isoWithOffset } from '../../../services/outbox/outbox_items';
@@ -57,6 +58,8 @@ export class MileageService extends Listenable {
   readonly #apiLog: NonNullable<MileageDeps['apiLog']>;
   #hooked = false;
   readonly #kept = new Map<string, StoredDays>();
+  /** The day's figures this phone last logged, by shop: the same figures are not logged twice. */
+  readonly #logged = new Map<string, string>();
   // Day updates of every shop, one after another.
   #chain: Promise<void> = Promise.resolve();
 
@@ -86,7 +89,7 @@ export class MileageService extends Listenable {
     const morva = this.#morva();
     morva.fixHooks.push((shopId, fix) => this._onFix(shopId, fix));
     morva.arrivalHooks.push((shopId, call) => this._onArrival(shopId, call));
-    morva.shiftEndHooks.push((shopId) => this._onShiftEnd(shopId));
+    morva.shiftEndHooks.push((shopId, token) => this._onShiftEnd(shopId, token));
   }
 
   /** Whether the shop (the active one when none is given) grants mileage. */
@@ -200,12 +203,12 @@ export class MileageService extends Listenable {
     this.notify();
   }
 
-  async _onShiftEnd(shopId: string): Promise<void> {
+  async _onShiftEnd(shopId: string, token: WriteToken): Promise<void> {
     if (!this.on(shopId) || this.#central().activeId !== shopId) return;
     const day = this.day(shopId);
     if (day.stops.length === 0 && day.gpsM === 0 && day.plannedM === 0) return;
     try {
-      await this.logDay();
+      await this.logDay(token);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       this.#apiLog().add(`mileage log at end of shift not saved: ${text}`);
@@ -223,21 +226,29 @@ export class MileageService extends Listenable {
   }
 
   /**
-   * Logs today's mileage of the active shop; true when it waits on the phone. A log a person
-   * sends carries the kept keys of their form (`kept`), so the same day's figures sent again are
-   * one log; the one at the end of a shift goes without, and the outbox gives it its key.
+   * Logs today's mileage of the active shop, as the write of `kept` (the tap's guarded write, or
+   * the shift's end): sent, or kept on the phone to be sent. The same day's figures sent again
+   * carry the same keys, so they are one log; figures this phone logged already are not sent
+   * again ("already"), as nothing has changed since.
    */
-  async logDay(kept?: KeptKey): Promise<boolean> {
+  async logDay(kept: WriteToken): Promise<'sent' | 'queued' | 'already'> {
     const day = this.bodyFor();
-    const body = kept === undefined ? day : kept.stamp(day);
-    const sent = await this.#outbox().submit({
-      kind: 'mileage_log',
-      route: 'app/mileage/log',
-      body,
-      label: t('Mileage {date}: {km} km', { date: String(body.date), km: String(body.distance_km) }),
-    });
+    const shopId = this.#central().activeId ?? '';
+    const figures = JSON.stringify(day);
+    if (this.#logged.get(shopId) === figures) return 'already';
+    const body = kept.stamp(day);
+    const sent = await this.#outbox().submit(
+      {
+        kind: 'mileage_log',
+        route: 'app/mileage/log',
+        body,
+        label: t('Mileage {date}: {km} km', { date: String(body.date), km: String(body.distance_km) }),
+      },
+      kept,
+    );
+    this.#logged.set(shopId, figures);
     this.notify();
-    return sent.queued;
+    return sent.queued ? 'queued' : 'sent';
   }
 
   /** The shop's mileage of the last 30 days, newest first. */

@@ -26,6 +26,7 @@ import { mergeVisits, Visit } from '@ulv/core/morva/visits';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { member, textForm } from '@ulv/core/text_form';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { HistoryEntry } from './morva_history';
 import { morvaEndpoints } from './morva_shift';
@@ -60,8 +61,16 @@ export abstract class MorvaBoard extends MorvaVisits {
   // -------------------------------------------------------------------------
   // Board, claims and finishing a visit
 
-  async post(route: string, body: JsonObject, shopId: string): Promise<PostResult> {
-    const result = await this.central().call(route, body, { shopId });
+  /** Reads a field route of the shop. */
+  async read(route: string, body: JsonObject, shopId: string): Promise<PostResult> {
+    const result = await this.central().read(route, body, { shopId });
+    if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
+    return result;
+  }
+
+  /** Posts a change to the shop (a claim), as the write of `token`. */
+  async post(route: string, body: JsonObject, shopId: string, token: WriteToken): Promise<PostResult> {
+    const result = await this.central().call(route, body, { shopId, token });
     if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
     return result;
   }
@@ -75,7 +84,7 @@ export abstract class MorvaBoard extends MorvaVisits {
         : null;
     const body: JsonObject = fix === null ? { v: 1 } : { v: 1, lat: fix.lat, lng: fix.lng };
     const asked = this.#claims;
-    const result = await this.post(morvaEndpoints.calls, body, shopId);
+    const result = await this.read(morvaEndpoints.calls, body, shopId);
     // A refusal inside a 2xx reply is a failed load too: it must not empty the board and its visits.
     const finished = await this._finishedHere(shopId);
     if (!result.ok) {
@@ -130,13 +139,13 @@ export abstract class MorvaBoard extends MorvaVisits {
     return ids;
   }
 
-  async claim(call: HouseCall): Promise<CallClaim> {
+  async claim(call: HouseCall, token: WriteToken): Promise<CallClaim> {
     const shopId = this.activeShopId;
     if (shopId === undefined) return new CallClaim(CallClaimKind.error, null, t('not paired'));
     if (!this.getShift().shift.onShift)
       return new CallClaim(CallClaimKind.error, null, t('Start your shift before claiming a call.'));
     const claim = await claimCall(
-      (route, body) => this.post(route, body, shopId),
+      (route, body) => this.post(route, body, shopId, token),
       call.id,
       this.words(shopId).person,
     );
@@ -154,7 +163,7 @@ export abstract class MorvaBoard extends MorvaVisits {
     return claim;
   }
 
-  async markEnRoute(call: HouseCall): Promise<void> {
+  async markEnRoute(call: HouseCall, token: WriteToken): Promise<void> {
     const shopId = this.activeShopId;
     if (shopId === undefined) return;
     await this._withVisits(shopId, (visits) => {
@@ -164,8 +173,8 @@ export abstract class MorvaBoard extends MorvaVisits {
         visit.enRouteAt === null ? visit.copyWith({ enRouteAt: this.platform.now() }) : visit,
       );
     });
-    await this.eventCheckin(CheckinEvent.enRoute, call.id, shopId);
-    await this._statusItem(shopId, call, 'en_route');
+    await this.eventCheckin(CheckinEvent.enRoute, call.id, shopId, token);
+    await this._statusItem(shopId, call, 'en_route', token);
     this.notify();
     void this.flushOutbox(shopId).catch(() => undefined);
     await this.startNavigation(call).catch(() => undefined);
@@ -180,13 +189,14 @@ export abstract class MorvaBoard extends MorvaVisits {
   finishVisit(
     callId: string,
     outcome: 'completed' | 'not_completed',
+    token: WriteToken,
     reasonText = '',
     option?: ReasonOption,
   ): Promise<FinishResult> {
     const key = `${this.activeShopId ?? ''}|${callId}`;
     const running = this.#finishing.get(key);
     if (running !== undefined) return running;
-    const run = this.#finishVisit(callId, outcome, reasonText, option).finally(() => {
+    const run = this.#finishVisit(callId, outcome, reasonText, option, token).finally(() => {
       this.#finishing.delete(key);
     });
     this.#finishing.set(key, run);
@@ -198,6 +208,7 @@ export abstract class MorvaBoard extends MorvaVisits {
     outcome: 'completed' | 'not_completed',
     reasonText: string,
     option: ReasonOption | undefined,
+    token: WriteToken,
   ): Promise<FinishResult> {
     const shopId = this.activeShopId;
     const pairing = await this.pairingOf(shopId);
@@ -267,8 +278,8 @@ export abstract class MorvaBoard extends MorvaVisits {
       });
     items.push({ kind: 'complete', route: morvaEndpoints.complete, body, refs: evidenceIds(evidence) });
     const box = this.outboxOf(shopId);
-    await box.enqueueBatch(items, this.targetOf(pairing));
-    if (outcome === 'completed') await this.eventCheckin(CheckinEvent.completed, call.id, shopId);
+    await this.keep(shopId, items, this.targetOf(pairing), token);
+    if (outcome === 'completed') await this.eventCheckin(CheckinEvent.completed, call.id, shopId, token);
     await this._withVisits(shopId, (visits) => {
       visits.delete(callId);
     });

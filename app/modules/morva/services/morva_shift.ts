@@ -23,7 +23,9 @@ import {
 } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import { unattended } from '../../../services/unattended';
 import type { UpdatesMode } from './morva_ports';
 import { type ArrivalTap, type BoundShift, MorvaStore } from './morva_store';
 
@@ -78,7 +80,7 @@ export abstract class MorvaShift extends MorvaStore {
     await this._setJson(this.key('shiftMode'), mode ?? null);
   }
 
-  async startShift(): Promise<StartShiftResult> {
+  async startShift(token: WriteToken): Promise<StartShiftResult> {
     const shopId = this.activeShopId;
     const pairing = await this.pairingOf(shopId);
     if (shopId === undefined || !pairing)
@@ -103,7 +105,7 @@ export abstract class MorvaShift extends MorvaStore {
       const started = await this._startUpdates(locationIntervalMs(shift.intervalMin, false));
       await this._setMode(started);
       const fix = await this.currentFix();
-      await this._queueCheckin({ shift, shopId }, fix, CheckinEvent.shiftStart);
+      await this._queueCheckin({ shift, shopId }, fix, CheckinEvent.shiftStart, token);
       return started;
     });
     this.notify();
@@ -112,15 +114,15 @@ export abstract class MorvaShift extends MorvaStore {
     return { outcome: 'ok', mode, message: '' };
   }
 
-  async endShift(): Promise<void> {
+  async endShift(token: WriteToken): Promise<void> {
     // After a position's check-in in flight, so that no timed check-in follows the end.
     const bound = await this.shiftChain.run(async () => {
       const ending = this.getShift();
       if (ending.shift.onShift) {
         const fix = await this.currentFix();
-        await this._queueCheckin(ending, fix, CheckinEvent.shiftEnd);
+        await this._queueCheckin(ending, fix, CheckinEvent.shiftEnd, token);
         const shopId = ending.shopId;
-        if (shopId !== undefined) await this._runHooks(this.shiftEndHooks.map((h) => () => h(shopId)));
+        if (shopId !== undefined) await this._runHooks(this.shiftEndHooks.map((h) => () => h(shopId, token)));
       }
       await this._stopShift();
       return ending;
@@ -215,9 +217,15 @@ export abstract class MorvaShift extends MorvaStore {
       const shopId = bound.shopId;
       if (shopId !== undefined) await this._runHooks(this.fixHooks.map((h) => () => h(shopId, fix)));
       await this._checkArrivals(shopId, fix);
-      const after = await this._queueCheckin(bound, fix, CheckinEvent.interval, {
-        enRoute: this._enRouteNow(shopId),
-      });
+      const after = await this._queueCheckin(
+        bound,
+        fix,
+        CheckinEvent.interval,
+        unattended('shift check-in'),
+        {
+          enRoute: this._enRouteNow(shopId),
+        },
+      );
       return { queuedFor: after.lastCheckinAt !== bound.shift.lastCheckinAt ? shopId : undefined };
     });
     if (handled === null) return;
@@ -238,6 +246,7 @@ export abstract class MorvaShift extends MorvaStore {
     bound: BoundShift,
     fix: CheckinFix | null,
     event: CheckinEvent,
+    token: WriteToken,
     { callId = null, enRoute = false }: { callId?: string | null; enRoute?: boolean } = {},
   ): Promise<ShiftState> {
     const pairing = await this.pairingOf(bound.shopId);
@@ -248,19 +257,26 @@ export abstract class MorvaShift extends MorvaStore {
     const plan = planCheckin(bound.shift, fix, event, now, battery, callId, enRoute, live);
     if (plan === null) return bound.shift;
     const body = withClientTimes(plan.body, this.platform.now(), this.platform.randomHex(16));
-    await this.outboxOf(bound.shopId).enqueue(
-      { kind: 'checkin', route: morvaEndpoints.checkin, body },
+    await this.keep(
+      bound.shopId,
+      [{ kind: 'checkin', route: morvaEndpoints.checkin, body }],
       this.targetOf(pairing),
+      token,
     );
     await this._saveShift(plan.state, bound.shopId);
     return plan.state;
   }
 
-  async eventCheckin(event: CheckinEvent, callId: string | null, shopId: string): Promise<void> {
+  async eventCheckin(
+    event: CheckinEvent,
+    callId: string | null,
+    shopId: string,
+    token: WriteToken,
+  ): Promise<void> {
     const bound = this.getShift();
     if (!bound.shift.onShift || bound.shopId !== shopId) return;
     const fix = await this.currentFix();
-    await this._queueCheckin(bound, fix, event, { callId });
+    await this._queueCheckin(bound, fix, event, token, { callId });
   }
 
   _enRouteNow(shopId: string | undefined): boolean {
@@ -382,7 +398,7 @@ export abstract class MorvaShift extends MorvaStore {
     const visit = this.getVisit(watch.callId, shopId);
     if (!visit || visit.arrivedAt !== null) return;
     this._log(`call ${visit.call.number}: marked arrived after 2 minutes in the zone`);
-    await this.markArrived(visit.call, { shopId });
+    await this.markArrived(visit.call, unattended('arrival zone'), { shopId });
     await this.notifyAutoArrived(watch);
   }
 
@@ -396,6 +412,7 @@ export abstract class MorvaShift extends MorvaStore {
 
   async markArrived(
     call: HouseCall,
+    token: WriteToken,
     { shopId = this.activeShopId }: { shopId?: string } = {},
   ): Promise<void> {
     if (shopId === undefined) return;
@@ -409,15 +426,15 @@ export abstract class MorvaShift extends MorvaStore {
       await this.dropWatch(shopId, call.id);
       return;
     }
-    await this.eventCheckin(CheckinEvent.arrived, call.id, shopId);
-    await this._statusItem(shopId, call, 'arrived');
-    await this._runHooks(this.arrivalHooks.map((h) => () => h(shopId, call)));
+    await this.eventCheckin(CheckinEvent.arrived, call.id, shopId, token);
+    await this._statusItem(shopId, call, 'arrived', token);
+    await this._runHooks(this.arrivalHooks.map((h) => () => h(shopId, call, token)));
     await this.dropWatch(shopId, call.id);
     this.notify();
     void this.flushOutbox(shopId).catch(() => undefined);
   }
 
-  async _statusItem(shopId: string, call: HouseCall, status: string): Promise<void> {
+  async _statusItem(shopId: string, call: HouseCall, status: string, token: WriteToken): Promise<void> {
     const pairing = await this.pairingOf(shopId);
     if (!pairing) return;
     const bound = this.getShift();
@@ -433,9 +450,11 @@ export abstract class MorvaShift extends MorvaStore {
           ? null
           : { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, ts: Math.floor(fix.timestamp / 1000) },
     };
-    await this.outboxOf(shopId).enqueue(
-      { kind: 'status', route: morvaEndpoints.status, body },
+    await this.keep(
+      shopId,
+      [{ kind: 'status', route: morvaEndpoints.status, body }],
       this.targetOf(pairing),
+      token,
     );
   }
 

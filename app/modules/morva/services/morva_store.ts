@@ -13,17 +13,19 @@ import { CheckinFix, type ShiftState } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
 import { Outbox } from '@ulv/core/queue';
 import { QueueCounts as Counts, type QueueCounts } from '@ulv/core/queue_counts';
-import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
+import type { NewItem, QueueItem, QueueTarget } from '@ulv/core/queue_item';
 import { mergedPolicy } from '@ulv/core/queue_policy';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { sendQueued } from '@ulv/core/send';
 import type { ShopPairing } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { requireToken, type WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
 import { ZarnelService } from '../../../services/shops/central';
 import { pathOf } from '../../../services/storage/photo_files';
 import { Pictures } from '../../../services/storage/photo_files_pictures';
+import { unattended } from '../../../services/unattended';
 import { Broadcast } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';
 
@@ -71,9 +73,11 @@ const COMPLETION_KINDS = new Set(['complete', 'pod']);
 export abstract class MorvaStore extends Listenable {
   #platform: MorvaPlatform | undefined;
   routeService: MorvaRouteLink | undefined;
-  readonly arrivalHooks: Array<(shopId: string, call: HouseCall) => Promise<unknown>> = [];
+  /** What else an arrival changes, as part of the arrival's write (`token`). */
+  readonly arrivalHooks: Array<(shopId: string, call: HouseCall, token: WriteToken) => Promise<unknown>> = [];
   readonly fixHooks: Array<(shopId: string, fix: CheckinFix) => Promise<unknown>> = [];
-  readonly shiftEndHooks: Array<(shopId: string) => Promise<unknown>> = [];
+  /** What else the end of a shift changes, as part of its write (`token`). */
+  readonly shiftEndHooks: Array<(shopId: string, token: WriteToken) => Promise<unknown>> = [];
   initialised = false;
   readonly localBoxes = new Map<string, Outbox>();
   readonly arrivalTapController = new Broadcast<ArrivalTap>();
@@ -255,6 +259,21 @@ export abstract class MorvaStore extends Listenable {
     return box;
   }
 
+  /**
+   * Keeps new changes at the end of the shop's queue, in order, as the write of `token` (a tap's
+   * guarded write, or a write the field service names that no tap starts). The field service's one
+   * way to queue a change: the check holds that nothing else here enqueues.
+   */
+  async keep(
+    shopId: string,
+    items: readonly NewItem[],
+    target: QueueTarget,
+    token: WriteToken,
+  ): Promise<QueueItem[]> {
+    for (const item of items) requireToken(token, item.route);
+    return this.outboxOf(shopId).enqueueBatch(items, target);
+  }
+
   /** Sends the shop's queued items; every caller during one flush shares its report. */
   flushOutbox(shopId: string | undefined = this.activeShopId): Promise<FlushReport | undefined> {
     if (shopId === undefined) return Promise.resolve(undefined);
@@ -277,12 +296,19 @@ export abstract class MorvaStore extends Listenable {
       const target = pairing ? this.targetOf(pairing) : null;
       const central = this.central();
       const files = this.platform.files;
+      const token = unattended('outbox flush');
       report = await this.outboxOf(shopId).flush(
         target,
         async (item, options) => {
           const sent = await sendQueued(
             (route, body, posting) =>
-              central.call(route, body, { shopId, change: true, queued: true, before: posting?.before }),
+              central.call(route, body, {
+                shopId,
+                change: true,
+                queued: true,
+                before: posting?.before,
+                token,
+              }),
             item,
             (file) => files.read(pathOf(file)),
             { before: options?.before },

@@ -28,6 +28,7 @@ import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { ShopError } from '../../../frame/shop_error';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { isoWithOffset, withKey } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -335,20 +336,23 @@ export class OnSiteService extends Listenable {
   // -------------------------------------------------------------------------
   // Sending
 
-  async _submitKeep(item: {
-    kind: string;
-    route: string;
-    body: JsonObject;
-    label: string;
-  }): Promise<Submitted | null> {
+  async _submitKeep(
+    item: {
+      kind: string;
+      route: string;
+      body: JsonObject;
+      label: string;
+    },
+    token: WriteToken,
+  ): Promise<Submitted | null> {
     const outbox = this.outbox();
     try {
-      return await outbox.submit(item);
+      return await outbox.submit(item, token);
     } catch (error) {
       if (error instanceof ShopError) {
         this.field()._log(`${routeName(item.route)} refused: ${error.message}`);
         try {
-          await outbox.queue(item);
+          await outbox.queue(item, token);
           return { queued: true, reply: undefined, behind: false };
         } catch {
           return null;
@@ -379,7 +383,7 @@ export class OnSiteService extends Listenable {
   // -------------------------------------------------------------------------
   // Visits
 
-  async arrive(call: HouseCall): Promise<LocalVisit | null> {
+  async arrive(call: HouseCall, token: WriteToken): Promise<LocalVisit | null> {
     const shopId = this.#shop;
     if (shopId === undefined) return null;
     if (this.current(call.id, shopId) !== null) return null;
@@ -398,7 +402,7 @@ export class OnSiteService extends Listenable {
       map.set(call.id, [...(map.get(call.id) ?? []), first]);
     });
     this.notify();
-    const result = await this._submitKeep({ ...item, label: item.label ?? '' });
+    const result = await this._submitKeep({ ...item, label: item.label ?? '' }, token);
     let reply: JsonObject | undefined;
     if (result !== null && !result.queued) reply = result.reply;
     else if (result !== null) {
@@ -428,13 +432,14 @@ export class OnSiteService extends Listenable {
     override: boolean,
     reason: string,
     checklist: ReadonlyMap<string, boolean>,
+    token: WriteToken,
   ): Promise<LeaveResult> {
     const shopId = this.#shop;
     if (shopId === undefined) return Promise.reject(new StateError(t('not paired with a shop')));
     const running = `${shopId}|${call.id}`;
     const joined = this.#leaving.get(running);
     if (joined !== undefined) return joined;
-    const run = this.#leave(shopId, call, tapAt, note, override, reason, checklist).finally(() => {
+    const run = this.#leave(shopId, call, tapAt, note, override, reason, checklist, token).finally(() => {
       this.#leaving.delete(running);
     });
     this.#leaving.set(running, run);
@@ -449,6 +454,7 @@ export class OnSiteService extends Listenable {
     override: boolean,
     reason: string,
     checklist: ReadonlyMap<string, boolean>,
+    token: WriteToken,
   ): Promise<LeaveResult> {
     let visit = this.current(call.id, shopId);
     if (visit !== null && (visit.visitId === null || visit.visitId === undefined) && visit.arriveKey !== '') {
@@ -482,7 +488,7 @@ export class OnSiteService extends Listenable {
     let result: Submitted;
     const outbox = this.outbox();
     try {
-      result = await outbox.submit(item);
+      result = await outbox.submit(item, token);
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;
       if (error.code === 'qzr_checklist' || error.status === 422) {
@@ -490,7 +496,7 @@ export class OnSiteService extends Listenable {
         this.#leaveKeys.delete(leaveOf);
         throw new ChecklistRefused(missingFromReply(error.reply), error.message);
       }
-      await outbox.queue(item);
+      await outbox.queue(item, token);
       result = { queued: true, reply: undefined, behind: false };
     }
     this.#leaveKeys.delete(leaveOf);
@@ -561,6 +567,7 @@ export class OnSiteService extends Listenable {
     png: Uint8Array,
     signerName: string,
     signedAt: Date | number,
+    token: WriteToken,
   ): Promise<boolean> {
     const shopId = this.#shop;
     if (shopId === undefined) throw new StateError(t('not paired with a shop'));
@@ -578,7 +585,7 @@ export class OnSiteService extends Listenable {
       },
       label: t('Signature at the door, {number}', { number: call.number }),
     });
-    const result = await this._submitKeep({ ...item, label: item.label ?? '' });
+    const result = await this._submitKeep({ ...item, label: item.label ?? '' }, token);
     if (result === null) throw new StateError(t('the signature could not be saved on the phone'));
     const reply = result.reply ?? {};
     const signed = member(reply, 'signed_at');
@@ -680,12 +687,17 @@ export class OnSiteService extends Listenable {
   }
 
   /** Has the shop send the text itself: none when it went out, else the sentence to show. */
-  async sendOnMyWayFromShop(call: HouseCall, etaMinutes: number, body: string): Promise<string | null> {
-    const answer = await this.central().call('app/housecalls/on-my-way/send', {
-      hc_id: hcIdOf(call.id),
-      vars: this.#vars(etaMinutes),
-      body,
-    });
+  async sendOnMyWayFromShop(
+    call: HouseCall,
+    etaMinutes: number,
+    body: string,
+    token: WriteToken,
+  ): Promise<string | null> {
+    const answer = await this.central().call(
+      'app/housecalls/on-my-way/send',
+      { hc_id: hcIdOf(call.id), vars: this.#vars(etaMinutes), body },
+      { token },
+    );
     if (answer.ok && member(answer.reply, 'sent') === true) return null;
     return errorText(answer.code, answer.reply, answer.status);
   }
@@ -695,16 +707,16 @@ export class OnSiteService extends Listenable {
 
   init(): void {
     if (!this.#hooked) {
-      this.field().arrivalHooks.push((shopId, call) => this._onArrived(shopId, call));
+      this.field().arrivalHooks.push((shopId, call, token) => this._onArrived(shopId, call, token));
       this.#hooked = true;
     }
     this.#chain = Promise.resolve();
   }
 
-  async _onArrived(shopId: string, call: HouseCall): Promise<void> {
+  async _onArrived(shopId: string, call: HouseCall, token: WriteToken): Promise<void> {
     if (!this.visitsOn(shopId) || shopId !== this.#shop) return;
     try {
-      await this.arrive(call);
+      await this.arrive(call, token);
     } catch (error) {
       this.field()._log(
         `visit arrive for ${call.number} not saved: ${error instanceof Error ? error.message : String(error)}`,

@@ -46,9 +46,11 @@ import type { FlushReport } from '@ulv/core/queue_send';
 import { registerKindSender, type SentItem } from '@ulv/core/send';
 import { shopId as shopIdOf } from '@ulv/core/shops';
 import { member, textForm } from '@ulv/core/text_form';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
 import { ZarnelService } from '../../../services/shops/central';
+import { unattended } from '../../../services/unattended';
 import { HistoryEntry } from './morva_history';
 import { MorvaService } from './morva_service';
 
@@ -161,8 +163,14 @@ export class RouteService extends Listenable {
     return this.routesInfo(shopId)?.perMax ?? 100;
   }
 
-  _post(shopId: string): RoutePost {
-    return (route, body) => this.morva.post(route, body as JsonObject, shopId);
+  /** The reads of the routes board. */
+  _read(shopId: string): RoutePost {
+    return (route, body) => this.morva.read(route, body as JsonObject, shopId);
+  }
+
+  /** A claim of a route and its reads, as the write of `token`. */
+  _post(shopId: string, token: WriteToken): RoutePost {
+    return (route, body) => this.morva.post(route, body as JsonObject, shopId, token);
   }
 
   // -------------------------------------------------------------------------
@@ -173,7 +181,7 @@ export class RouteService extends Listenable {
     if (shop === undefined) return { board: RoutesBoard.empty, error: 'not paired', fromCache: true };
     const store = this.storeOf(shop);
     const asked = this.#claims;
-    const result = await loadRoutes(this._post(shop), store, this.morva.platform.now(), this._per(shop));
+    const result = await loadRoutes(this._read(shop), store, this.morva.platform.now(), this._per(shop));
     if (!result.fromCache) {
       const mine = new Set(result.board.mine.map((r) => r.id));
       // A route claimed since this read was asked is mine though the answer, older than the claim,
@@ -189,7 +197,7 @@ export class RouteService extends Listenable {
     const shop = this._shop;
     if (shop === undefined) return new RouteRefresh(null, false, 'not_paired', 'not paired');
     const refresh = await refreshRoute(
-      this._post(shop),
+      this._read(shop),
       this.storeOf(shop),
       routeId,
       this.morva.platform.now(),
@@ -205,7 +213,7 @@ export class RouteService extends Listenable {
     return refresh;
   }
 
-  async claim(routeId: string): Promise<RouteClaim> {
+  async claim(routeId: string, token: WriteToken): Promise<RouteClaim> {
     const shop = this._shop;
     if (shop === undefined) return new RouteClaim(RouteClaimKind.error, t('not paired'), null);
     const bound = this.morva.getShift();
@@ -215,7 +223,7 @@ export class RouteService extends Listenable {
     const claims = this.#claimed.get(shop) ?? new Map<string, number>();
     this.#claimed.set(shop, claims.set(routeId, ++this.#claims));
     const claim = await claimWholeRoute(
-      this._post(shop),
+      this._post(shop, token),
       this.storeOf(shop),
       routeId,
       this.morva.platform.now(),
@@ -287,6 +295,7 @@ export class RouteService extends Listenable {
   async markStopArrived(
     routeId: string,
     stopId: string,
+    token: WriteToken,
     { shopId }: { shopId?: string } = {},
   ): Promise<void> {
     const shop = shopId ?? this._shop;
@@ -312,11 +321,14 @@ export class RouteService extends Listenable {
         return local;
       });
       if (stop.status !== 'arrived') {
-        await m
-          .outboxOf(shop)
-          .enqueue(arrivalItem(routeId, state.doc.version, stopId, now), m.targetOf(pairing));
+        await m.keep(
+          shop,
+          [arrivalItem(routeId, state.doc.version, stopId, now)],
+          m.targetOf(pairing),
+          token,
+        );
       }
-      await m.eventCheckin(CheckinEvent.arrived, null, shop);
+      await m.eventCheckin(CheckinEvent.arrived, null, shop, token);
     }
     await m.dropWatch(shop, watchId);
     this._emit();
@@ -333,7 +345,7 @@ export class RouteService extends Listenable {
     const local = state.local.get(stop.id) ?? null;
     if (isStopDone(stop, local, state.doneStatuses) || (local?.arrivedAt ?? null) !== null) return;
     this._log(`route ${state.doc.route.number} stop ${stop.seq}: marked arrived after 2 minutes in the zone`);
-    await this.markStopArrived(ids.routeId, ids.stopId, { shopId: shop });
+    await this.markStopArrived(ids.routeId, ids.stopId, unattended('arrival zone'), { shopId: shop });
     await this.morva.notifyAutoArrived(watch);
   }
 
@@ -376,18 +388,30 @@ export class RouteService extends Listenable {
    * a stop runs at a time: a second call while one runs answers what the first does, so a stop's
    * proof is queued once.
    */
-  recordStop(routeId: string, stopId: string, outcome: string, reason: string): Promise<StopRecorded> {
+  recordStop(
+    routeId: string,
+    stopId: string,
+    outcome: string,
+    reason: string,
+    token: WriteToken,
+  ): Promise<StopRecorded> {
     const key = `${this._shop ?? ''}|${routeId}|${stopId}`;
     const running = this.#recording.get(key);
     if (running !== undefined) return running;
-    const run = this.#recordStop(routeId, stopId, outcome, reason).finally(() => {
+    const run = this.#recordStop(routeId, stopId, outcome, reason, token).finally(() => {
       this.#recording.delete(key);
     });
     this.#recording.set(key, run);
     return run;
   }
 
-  async #recordStop(routeId: string, stopId: string, outcome: string, reason: string): Promise<StopRecorded> {
+  async #recordStop(
+    routeId: string,
+    stopId: string,
+    outcome: string,
+    reason: string,
+    token: WriteToken,
+  ): Promise<StopRecorded> {
     const shop = this._shop;
     const m = this.morva;
     const pairing = await m.pairingOf(shop);
@@ -413,7 +437,7 @@ export class RouteService extends Listenable {
       completedAtMs: now,
     });
     const box = m.outboxOf(shop);
-    await box.enqueueBatch(podItems(routeId, stopId, draft, outcome, pod), m.targetOf(pairing));
+    await m.keep(shop, podItems(routeId, stopId, draft, outcome, pod), m.targetOf(pairing), token);
     await store.updateStop(routeId, stopId, (l) => {
       l.arrivedAt ??= now;
       l.done = new StopDone(outcome, draft.podId, now, false, null);
@@ -423,7 +447,7 @@ export class RouteService extends Listenable {
     const watchId = stopWatchId(routeId, stopId);
     await m.dropWatch(shop, watchId);
     const done = outcome === 'delivered' || outcome === 'partial';
-    if (done) await m.eventCheckin(CheckinEvent.completed, null, shop);
+    if (done) await m.eventCheckin(CheckinEvent.completed, null, shop, token);
     const why = reason.trim();
     await m.addHistory(
       shop,

@@ -33,6 +33,7 @@ import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
 import { useShownEffect } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
@@ -294,7 +295,7 @@ export function LeaveSheetBody({
   };
 
   const send = (override: boolean) =>
-    run(async () => {
+    run(async (token) => {
       const all = new Map(checklist.map((i) => [i.key, ticks.get(i.key) === true]));
       if (!override) {
         const open = missingRequired(checklist, all);
@@ -306,7 +307,7 @@ export function LeaveSheetBody({
       tapAt.current ??= service.field().platform.now();
       setError('');
       try {
-        const result = await service.leave(call, tapAt.current, note, override, reason, all);
+        const result = await service.leave(call, tapAt.current, note, override, reason, all, token);
         close(result);
       } catch (e) {
         if (!stillShown()) return;
@@ -520,7 +521,7 @@ export function OnSiteSection({
   runningRef.current = running !== undefined;
   if (!visitsOn && !sigOn && !onMyWayOn) return null;
 
-  const guard = (action: (kept: KeptKey) => Promise<void>) =>
+  const guard = (action: (kept: WriteToken) => Promise<void>) =>
     acting.run(async (kept) => {
       try {
         await action(kept);
@@ -532,7 +533,7 @@ export function OnSiteSection({
   const phone = (call.customerPhone ?? '').trim();
   const phoneOk = phone !== '' && !demoActive(service.central());
 
-  const onMyWay = async (kept: KeptKey) => {
+  const onMyWay = async (kept: WriteToken) => {
     const estimate = service.etaFor(call);
     if (!shown()) return;
     const minutes = await modal<number | undefined>({
@@ -568,7 +569,8 @@ export function OnSiteSection({
       service.shopSmsOn()
         ? {
             kept,
-            shopSend: async (text) => (await service.sendOnMyWayFromShop(call, minutes, text)) ?? undefined,
+            shopSend: async (text) =>
+              (await service.sendOnMyWayFromShop(call, minutes, text, kept)) ?? undefined,
           }
         : { kept },
     );
@@ -586,10 +588,10 @@ export function OnSiteSection({
     await leaveFlow(call, shown, service);
   };
 
-  const sign = async () => {
+  const sign = async (kept: WriteToken) => {
     const got = await openDoorPad(nav, call.customerName ?? '');
     if (got === undefined || !shown()) return;
-    const queued = await service.sendDoorSignature(call, got.png, got.signerName, got.signedAt);
+    const queued = await service.sendDoorSignature(call, got.png, got.signerName, got.signedAt, kept);
     if (!shown()) return;
     void bits.toast(
       queued
@@ -659,8 +661,8 @@ export function OnSiteSection({
           data-testid="visit-arrive"
           disabled={busy}
           onClick={() =>
-            void guard(async () => {
-              await service.arrive(call);
+            void guard(async (kept) => {
+              await service.arrive(call, kept);
             })
           }
         >

@@ -10,6 +10,7 @@ import type { DeviceKind } from '@ulv/core/pairing';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { useRef } from 'react';
+import type { CallToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
@@ -77,9 +78,14 @@ export function morvaPrintPlan(
   };
 }
 
-type ShopCall = (route: string, body: Record<string, unknown>) => Promise<PostResult>;
+type ShopCall = <R extends string>(
+  route: R,
+  body: Record<string, unknown>,
+  ...token: CallToken<R>
+) => Promise<PostResult>;
 
-const defaultCall: ShopCall = (route, body) => OutboxService.instance.call(route, body as never);
+const defaultCall: ShopCall = (route, body, ...token) =>
+  OutboxService.instance.call(route, body as never, ...token);
 
 /** The id finder of one panel: the id once found, else a search that fails with the given sentences. */
 function useFinder(

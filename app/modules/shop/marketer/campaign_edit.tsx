@@ -28,11 +28,12 @@ import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import { useShownEffect } from '../../../frame/use_owned';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
-import { failText, isStale, queuedText, shopRead, shopWrite } from '../api';
+import { failText, isStale, queuedText, shopRead, shopSend, shopWrite } from '../api';
 import { asMap, type ShopManifest, s } from '../manifest';
 import { toast } from '../widgets/kit';
 import { parseSimpleBody, sanitizeHtml, textToHtml } from './campaign_html';
@@ -135,7 +136,7 @@ export function CampaignEditScreen({
   }, [failure]);
 
   /** Saves what changed; true when nothing needed saving or the shop took it at once. */
-  const save = async (): Promise<boolean> => {
+  const save = async (token: WriteToken): Promise<boolean> => {
     const problem = state.problem();
     if (problem !== undefined) {
       state.error = problem;
@@ -155,7 +156,7 @@ export function CampaignEditScreen({
     if (state.updated !== '') body.updated = state.updated;
     const label = t('Edit campaign {number}', { number: s(state.job.number).trim() });
     try {
-      const result = await shopWrite('app/jobs/update', body as never, label, { idem: state.saveKey });
+      const result = await shopWrite('app/jobs/update', body as never, label, token, { idem: state.saveKey });
       if (!shown()) return false;
       if (!result.queued) {
         state.took(asMap(result.reply));
@@ -189,22 +190,22 @@ export function CampaignEditScreen({
   };
 
   const saveButton = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const dirty = Object.keys(state.changes()).length > 0;
-      const ok = await save();
+      const ok = await save(token);
       if (!shown()) return;
       if (ok && dirty) void toast(state.locked ? t('Name saved.') : t('Draft saved.'));
       if (!dirty && state.problem() === undefined) void toast(t('Nothing changed.'));
     });
 
-  const needServer = (action: () => Promise<void>) =>
-    acting.run(async () => {
-      if (!(await save())) {
+  const needServer = (action: (token: WriteToken) => Promise<void>) =>
+    acting.run(async (token) => {
+      if (!(await save(token))) {
         if (shown() && state.queued) void toast(t('You are offline - this needs the website.'));
         return;
       }
       try {
-        await action();
+        await action(token);
       } catch (e) {
         if (shown()) {
           const text = failText(e);
@@ -221,8 +222,8 @@ export function CampaignEditScreen({
       if (shown()) await nav.push(<CampaignPreviewScreen subject={s(reply.subject)} html={s(reply.html)} />);
     });
   const test = () =>
-    needServer(async () => {
-      const reply = await shopRead('app/marketer/test', { id: state.id });
+    needServer(async (token) => {
+      const reply = await shopSend('app/marketer/test', { id: state.id }, token);
       if (shown()) void toast(t('Test sent to {to}.', { to: s(reply.sent_to) }));
     });
   const send = () =>

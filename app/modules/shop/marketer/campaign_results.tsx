@@ -36,7 +36,7 @@ import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/outside/launcher';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { failText, shopRead } from '../api';
+import { failText, shopRead, shopSend } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
 import { confirm, LoadState, SectionTitle, toast } from '../widgets/kit';
 import { marketerFlag } from './campaign_screens';
@@ -238,7 +238,7 @@ export function CampaignResultsListScreen({
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
 
   const approve = (row: JsonMap) =>
-    acting.runFor(String(i(row.contact_id)), async () => {
+    acting.runFor(String(i(row.contact_id)), async (kept) => {
       const id = i(row.contact_id);
       if (id < 1) return;
       const ok = await confirm(
@@ -250,7 +250,7 @@ export function CampaignResultsListScreen({
       );
       if (!ok || !shown()) return;
       try {
-        await shopRead('app/marketer/approve', { contact_id: id });
+        await shopSend('app/marketer/approve', { contact_id: id }, kept);
         if (!shown()) return;
         void toast(t('Marked approved.'));
         await load();
@@ -272,10 +272,11 @@ export function CampaignResultsListScreen({
       );
       if (!ok || !shown()) return;
       try {
-        const reply = await shopRead('app/marketer/note_send', {
-          idem: kept.keysFor({ contact_id: id }).idem,
-          contact_id: id,
-        });
+        const reply = await shopSend(
+          'app/marketer/note_send',
+          { idem: kept.keysFor({ contact_id: id }).idem, contact_id: id },
+          kept,
+        );
         kept.made();
         if (!shown()) return;
         const at = s(reply.note_sent_at);
@@ -457,7 +458,7 @@ export const MailStatusTile = Object.assign(
     const canApprove = marketerFlag('contact_approve');
 
     const approve = () =>
-      acting.run(async () => {
+      acting.run(async (kept) => {
         const ok = await confirm(
           t('Mark approved?'),
           t('Do this once you are on their allowed list. Their e-mail status goes back to OK.'),
@@ -465,7 +466,7 @@ export const MailStatusTile = Object.assign(
         );
         if (!ok || !shown()) return;
         try {
-          await shopRead('app/marketer/approve', { contact_id: contactId });
+          await shopSend('app/marketer/approve', { contact_id: contactId }, kept);
           if (!shown()) return;
           void toast(t('Marked approved.'));
           await reload();

@@ -28,7 +28,7 @@ import { useFormRead, useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { failText, shopRead } from '../api';
+import { failText, shopRead, shopSend } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
 
 type JsonMap = Record<string, unknown>;
@@ -220,13 +220,13 @@ export function SendNewsletterScreen({
   const refresh = progress.reload;
 
   const go = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       if (!confirmed(text, audience) || sent) return;
       setError('');
       const body: JsonMap = { idem: sendKey.current, id, token: s(prepare.token), mode };
       if (Object.keys(check).length > 0) for (const key of CHOICE_KEYS) body[key] = choices[key];
       try {
-        await shopRead('app/marketer/send', body as never);
+        await shopSend('app/marketer/send', body as never, token);
         if (!shown()) return;
         setSent(true);
       } catch (e) {

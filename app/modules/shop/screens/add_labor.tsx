@@ -7,6 +7,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import type { KeptKey } from '@ulv/core/sync';
 import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, queuedText, shopRead, shopWrite } from '../api';
@@ -115,7 +116,7 @@ export async function addLaborToDocument(
   ctx: { shown: () => boolean },
   id: number,
   kind: string,
-  kept?: KeptKey,
+  kept: WriteToken,
 ): Promise<boolean> {
   const mod = InvoicesModule.of(activeShopHello()) ?? InvoicesModule.defaults;
   let rate = mod.laborRate;
@@ -146,9 +147,8 @@ export async function addLaborToDocument(
   body.description = answer.description;
   const label = number !== '' ? t('{number} labor', { number }) : t('Invoice labor');
   try {
-    const keys = kept?.keysFor(body);
-    const sent = await shopWrite('app/invoices/add_labor', body, label, keys === undefined ? {} : { keys });
-    if (!sent.queued) kept?.made();
+    const sent = await shopWrite('app/invoices/add_labor', body, label, kept, { keys: kept.keysFor(body) });
+    if (!sent.queued) kept.made();
     if (ctx.shown()) void toast(sent.queued ? queuedText() : t('Labor added'));
     return true;
   } catch (e) {

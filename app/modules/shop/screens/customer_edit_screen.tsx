@@ -9,6 +9,7 @@ import { type ReactElement, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { duplicateOf, failText, i, queuedText, s, shopRead, shopWrite } from '../api';
@@ -98,7 +99,7 @@ export function CustomerEditScreen({
   const noun = manifest.customerNoun.lower;
   const fields = manifest.customerFields;
 
-  const duplicate = async (given: JsonMap) => {
+  const duplicate = async (given: JsonMap, token: WriteToken) => {
     let record = given;
     const id = i(record.id);
     if (s(record.name) === '' && id > 0) {
@@ -120,10 +121,10 @@ export function CustomerEditScreen({
     if (!shown()) return;
     const recordId = i(record.id);
     if (choice === 'use' && recordId > 0) page.close(new CustomerSaved(recordId, '', name));
-    else if (choice === 'new') await run(true);
+    else if (choice === 'new') await run(true, token);
   };
 
-  const run = async (allowDuplicate: boolean): Promise<void> => {
+  const run = async (allowDuplicate: boolean, token: WriteToken): Promise<void> => {
     const sent = sendable(fields, fv, creating);
     const typedName = s(sent.name);
     const name = typedName !== '' ? typedName : s(customer?.name);
@@ -137,6 +138,7 @@ export function CustomerEditScreen({
           'app/customers/create',
           body,
           t('New {noun}: {name}', { noun, name }),
+          token,
           {
             idem: key,
           },
@@ -157,6 +159,7 @@ export function CustomerEditScreen({
         'app/customers/update',
         { id, customer: sent },
         t('Edit {noun}: {name}', { noun, name }),
+        token,
       );
       if (!shown()) return;
       if (result.queued) void toast(queuedText());
@@ -164,13 +167,13 @@ export function CustomerEditScreen({
     } catch (e) {
       if (!shown()) return;
       const existing = duplicateOf(e);
-      if (existing !== undefined) await duplicate(existing);
+      if (existing !== undefined) await duplicate(existing, token);
       else void toast(failText(e));
     }
   };
 
   const save = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const missing = missingRequired(fields, fv, creating);
       if (missing !== undefined) {
         void toast(t('{field} is required.', { field: missing }));
@@ -181,7 +184,7 @@ export function CustomerEditScreen({
         void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
         return;
       }
-      await run(false);
+      await run(false, token);
     });
 
   return (

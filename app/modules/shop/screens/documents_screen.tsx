@@ -36,6 +36,7 @@ import { addLaborToDocument } from './add_labor';
 import { ShopInvoiceEditScreen } from './invoice_edit_screen';
 import '../documents.css';
 import { inSentence } from '@ulv/core/translate';
+import type { WriteToken } from '../../../frame/write_token';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 
@@ -303,7 +304,10 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         money={money}
         onDone={() => void load()}
         {...(recordDocs
-          ? { onRecord: (_p: Payable, amount: number) => paymentTaken(ctx, manifest, 'document', id, amount) }
+          ? {
+              onRecord: (_p: Payable, amount: number, token: WriteToken) =>
+                paymentTaken(ctx, manifest, 'document', id, amount, token),
+            }
           : {})}
       />
     );
@@ -312,8 +316,9 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
       <IonButton
         data-testid="doc-pay"
         onClick={() =>
-          void acting.run(async () => {
-            if ((await paymentTaken(ctx, manifest, 'document', id, document.balance)) && shown()) void load();
+          void acting.run(async (token) => {
+            if ((await paymentTaken(ctx, manifest, 'document', id, document.balance, token)) && shown())
+              void load();
           })
         }
       >

@@ -430,11 +430,11 @@ export function shopSaleHost(): QsHost {
         .map((row) => QsCustomer.fromRow(row))
         .filter((c): c is QsCustomer => c !== undefined);
     },
-    takePayment: async (ctx, result) => {
+    takePayment: async (ctx, result, token) => {
       const module = activePayModule();
       if (module === undefined) return;
       const payable = new Payable(result.id, result.number, '', '', result.balance, result.currency);
-      await takeShopPayment(ctx, moneyOf(result.currency), module, payable);
+      await takeShopPayment(ctx, moneyOf(result.currency), module, payable, token);
     },
     refresh: (result) => shopSaleRefresh(result, io()),
   };

@@ -65,7 +65,7 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
   });
 
   const save = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       if (editor.invoice === undefined) return;
       const rows = editor.toSend();
       const problem = editor.problem(rows);
@@ -83,6 +83,7 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
           'app/invoices/save',
           { kind, id, lines: rows.map((r) => editor.forShop(r)) },
           label,
+          token,
           { idem: saveKey.current, io },
         );
         if (!shown()) return;

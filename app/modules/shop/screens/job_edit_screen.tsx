@@ -89,7 +89,7 @@ export function JobEditScreen({
   const number = s(job?.number);
 
   const save = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const missing = missingRequired(manifest.fields, fv, creating);
       if (missing !== undefined) {
         void toast(t('{field} is required.', { field: missing }));
@@ -116,7 +116,7 @@ export function JobEditScreen({
           const body: JsonMap = { job: part };
           if (fv.customerIdem !== '') body.customer_idem = fv.customerIdem;
           const label = who !== '' ? t('New {noun}: {who}', { noun, who }) : t('New {noun}', { noun });
-          const result = await shopWrite('app/jobs/create', body, label, { idem: idem.current });
+          const result = await shopWrite('app/jobs/create', body, label, token, { idem: idem.current });
           if (!shown()) return;
           if (result.queued) {
             void toast(queuedText());
@@ -128,7 +128,7 @@ export function JobEditScreen({
         const body: JsonMap = { id, job: part };
         if (typeof job?.updated === 'string' && job.updated !== '') body.updated = job.updated;
         const label = t('Edit {noun} {number}', { noun, number }).trim();
-        const result = await shopWrite('app/jobs/update', body, label, { idem: idem.current });
+        const result = await shopWrite('app/jobs/update', body, label, token, { idem: idem.current });
         if (!shown()) return;
         if (result.queued) void toast(queuedText());
         page.close(id);

@@ -32,6 +32,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
 import { openOwnText } from '../../../widgets/customers/send_own_text';
@@ -128,7 +129,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     if (readReply !== undefined) setPending('');
   }, [readReply]);
 
-  const setStage = async (target: string, kept: KeptKey) => {
+  const setStage = async (target: string, kept: WriteToken) => {
     const current = jobRef.current;
     const body = {
       id: jobId,
@@ -144,7 +145,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     try {
       // The time of the tap is no part of the change: a repeat of it is the same move.
       const keys = kept.keysFor({ id: body.id, stage: body.stage, base_stage: body.base_stage });
-      const sent = await shopWrite('app/jobs/stage', body, label, { keys });
+      const sent = await shopWrite('app/jobs/stage', body, label, kept, { keys });
       if (!sent.queued) kept.made();
       if (!shown()) return;
       if (sent.queued) {
@@ -219,13 +220,15 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       if (shown()) await setStage(target, kept);
     });
 
-  const runAction = async (action: ShopAction, kept: KeptKey) => {
+  const runAction = async (action: ShopAction, kept: WriteToken) => {
     if (action.confirm !== '' && !(await confirm(action.label, action.confirm))) return;
     if (!shown()) return;
     const label = `${action.label} ${s(jobRef.current.number).trim()}`;
     const body = { id: jobId };
     try {
-      const sent = await shopWrite(action.route, body, label, { keys: kept.keysFor([action.route, body]) });
+      const sent = await shopWrite(action.route, body, label, kept, {
+        keys: kept.keysFor([action.route, body]),
+      });
       if (!sent.queued) kept.made();
       if (!shown()) return;
       if (sent.queued) {
@@ -261,7 +264,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       });
       const body = { event: 'on_my_way', ref_type: offer.refType, ref_id: jobId };
       try {
-        const sent = await shopWrite('app/sms/event', body, label, { keys: kept.keysFor(body) });
+        const sent = await shopWrite('app/sms/event', body, label, kept, { keys: kept.keysFor(body) });
         if (!sent.queued) kept.made();
         if (!shown()) return;
         void toast(
@@ -336,10 +339,10 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     (payCardWays(payModule) || (!recordDocs && payModule.record));
   const payTaken = manifest.payments && manifest.refOk('job');
   const signature = manifest.signatures && manifest.refOk('job');
-  const onRecord = async (payable: Payable, amount: number): Promise<boolean> => {
+  const onRecord = async (payable: Payable, amount: number, token: WriteToken): Promise<boolean> => {
     const doc = pay.docs.get(payable.id);
-    if (doc !== undefined) return paymentTaken(ctx, manifest, 'document', doc.docId, amount);
-    if (payModule?.record) return recordPayable(ctx, money, payModule, payable, amount);
+    if (doc !== undefined) return paymentTaken(ctx, manifest, 'document', doc.docId, amount, token);
+    if (payModule?.record) return recordPayable(ctx, money, payModule, payable, amount, token);
     return false;
   };
   const buttons: ReactElement[] = [];
@@ -387,9 +390,9 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         data-testid="job-pay"
         disabled={busy}
         onClick={() =>
-          void acting.run(async () => {
+          void acting.run(async (token) => {
             const balance = totals.find(([key]) => key === 'balance')?.[1];
-            if ((await paymentTaken(ctx, manifest, 'job', jobId, balance)) && shown()) void load();
+            if ((await paymentTaken(ctx, manifest, 'job', jobId, balance, token)) && shown()) void load();
           })
         }
       >

@@ -43,6 +43,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { compressInBackground } from '../../../services/storage/photo_files';
@@ -128,7 +129,7 @@ export function PhotosSection({
   const busy = acting.busy;
 
   const add = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const most = manifest.photoMaxPerRef;
       if (most > 0 && rows.length >= most) {
         void toast(t('This record already has the most photos the shop takes ({n}).', { n: most }));
@@ -169,7 +170,7 @@ export function PhotosSection({
         taken_at: nowIso(),
       };
       try {
-        const sent = await shopWrite('app/photos/upload', body, t('Photo'), { idem });
+        const sent = await shopWrite('app/photos/upload', body, t('Photo'), token, { idem });
         if (!shown()) return;
         if (sent.queued) void toast(queuedText());
         else await photos.reload();
@@ -311,7 +312,7 @@ export function NotesSection({
   const acting = useBusy();
 
   const add = () =>
-    acting.run(async () => {
+    acting.run(async (token) => {
       const limited = manifest.privacy.customerLimited;
       const answer = await dialogs.modal<NoteAnswer | undefined>({
         centred: true,
@@ -331,7 +332,7 @@ export function NotesSection({
         at: Math.floor(Date.now() / 1000),
       };
       try {
-        const sent = await shopWrite('app/notes', body, t('Note'));
+        const sent = await shopWrite('app/notes', body, t('Note'), token);
         if (!shown()) return;
         if (sent.queued) {
           void toast(queuedText());
@@ -417,7 +418,7 @@ export async function takeSignature(
   manifest: ShopManifest,
   jobId: number,
   customerName: string,
-  kept?: KeptKey,
+  kept: WriteToken,
 ): Promise<void> {
   const kinds = manifest.signatureKinds;
   let kind = kinds[0]?.key ?? 'approval';
@@ -445,9 +446,9 @@ export async function takeSignature(
   };
   try {
     // The same signature sent again (after a failure) carries the kept keys: one signature.
-    const keys = kept?.keysFor({ ...body, signed_at: undefined });
-    const sent = await shopWrite('app/signatures', body, t('Signature'), keys === undefined ? {} : { keys });
-    if (!sent.queued) kept?.made();
+    const keys = kept.keysFor({ ...body, signed_at: undefined });
+    const sent = await shopWrite('app/signatures', body, t('Signature'), kept, { keys });
+    if (!sent.queued) kept.made();
     if (!ctx.shown()) return;
     void toast(sent.queued ? queuedText() : t('Signature saved.'));
   } catch (e) {
@@ -538,6 +539,7 @@ export async function paymentTaken(
   refType: string,
   refId: number,
   suggested: unknown,
+  token: WriteToken,
 ): Promise<boolean> {
   const hello = activeShopHello();
   const pendingMethods = payPendingMethods(hello);
@@ -571,7 +573,11 @@ export async function paymentTaken(
   if (answer.applyNow && offer(answer.method)) {
     let reply: JsonObject;
     try {
-      reply = await ModuleIO.instance.get('app/payments/taken', { idem: key.idem, ...body, apply_now: 1 });
+      reply = await ModuleIO.instance.get(
+        'app/payments/taken',
+        { idem: key.idem, ...body, apply_now: 1 },
+        token,
+      );
     } catch (e) {
       if (!(e instanceof ShopError)) throw e;
       if (e.status === 0) key.unanswered();
@@ -607,9 +613,15 @@ export async function paymentTaken(
 
   let sent: Awaited<ReturnType<typeof shopWrite>>;
   try {
-    sent = await shopWrite('app/payments/taken', body, t('Payment {amount}', { amount: moneyText(amount) }), {
-      idem: key.idem,
-    });
+    sent = await shopWrite(
+      'app/payments/taken',
+      body,
+      t('Payment {amount}', { amount: moneyText(amount) }),
+      token,
+      {
+        idem: key.idem,
+      },
+    );
   } catch (e) {
     if (ctx.shown()) void toast(failText(e));
     return false;
@@ -655,7 +667,7 @@ export function ShopTakePaymentButton({
   payModule: PayModule;
   payables: readonly Payable[];
   money: Money;
-  onRecord?: (payable: Payable, amount: number) => Promise<boolean>;
+  onRecord?: (payable: Payable, amount: number, token: WriteToken) => Promise<boolean>;
   onDone: () => void;
   primary?: boolean;
 }): ReactElement | null {
@@ -664,7 +676,7 @@ export function ShopTakePaymentButton({
   // Paying from the tap on, before the payable is chosen: a double tap takes one payment.
   const paying = useBusy();
   if (payables.length === 0) return null;
-  const press = async () => {
+  const press = async (token: WriteToken) => {
     let payable: Payable | undefined = payables.length === 1 ? payables[0] : undefined;
     if (payable === undefined) {
       payable = await dialogs.sheet<Payable>({
@@ -687,7 +699,8 @@ export function ShopTakePaymentButton({
       money,
       payModule,
       chosen,
-      onRecord === undefined ? undefined : (amount) => onRecord(chosen, amount),
+      token,
+      onRecord === undefined ? undefined : (amount) => onRecord(chosen, amount, token),
     );
     if (done && shown()) onDone();
   };

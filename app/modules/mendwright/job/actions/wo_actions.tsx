@@ -14,6 +14,7 @@ import { pageOfChunk } from '../../../../frame/chunk_page';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { deleteDocument } from '../../kit/docs/delete_doc.tsx';
 import { isClosedStatus, reopenTarget, shopReopenTo } from '../../kit/docs/reopen_bits';
@@ -46,7 +47,7 @@ export const woActionDeps = {
   },
   get: (path: string, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
-  submit: (item: Item) => ModuleIO.instance.submit(item),
+  submit: (item: Item, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   /** Asks before a status change; true only for the OK word. */
@@ -73,7 +74,11 @@ const once = <T,>(get: () => T): (() => T) => {
   };
 };
 
-export class WoActions implements WoSheetActions {
+/**
+ * A work order's actions. Those that change the shop's records run only on the actions of a guarded
+ * write (`withKeys`, a `WoActions<WriteToken>`), whose kept keys they send with.
+ */
+export class WoActions<K extends WriteToken | undefined = WriteToken | undefined> {
   readonly #hello = once(() => activeHello());
   readonly #wo = once(() => obj(this.data.workorder));
   readonly #editBlocked = once(() => woEditBlocked(this.hello, pairedAndLive()));
@@ -96,12 +101,12 @@ export class WoActions implements WoSheetActions {
     readonly reload: () => void,
     readonly busy: () => boolean,
     readonly setBusy: (busy: boolean) => void,
-    readonly replaceData?: (reply: JsonMap) => void,
+    readonly replaceData: ((reply: JsonMap) => void) | undefined,
     /**
      * The kept keys of the screen's guarded write these actions run in (the tap that opened the
      * sheet or started the action): a write sent again unchanged carries them again.
      */
-    readonly keys?: KeptKey,
+    readonly keys: K,
   ) {}
 
   get hello(): JsonMap {
@@ -300,25 +305,28 @@ export class WoActions implements WoSheetActions {
   }
 
   /** Makes (or opens) the work order's invoice or estimate and opens it in the editor. */
-  async makeInvoice(type: 'invoice' | 'estimate'): Promise<void> {
+  async makeInvoice(this: KeyedWoActions, type: 'invoice' | 'estimate'): Promise<void> {
     const existing = this.inv === undefined ? 0 : ni(this.inv.id);
     if (existing > 0) {
       await this.openDocEditor(existing);
       return;
     }
     const route = 'app/workorders/invoice';
-    const body = writeBody(this.keys, route, (idem) => ({ id: this.id, idem, type }), woActionDeps.newIdem);
+    const body = writeBody(this.keys, route, (idem) => ({ id: this.id, idem, type }));
     const idem = s(body.idem);
     this.setBusy(true);
     let docId = 0;
     try {
-      const sent = await woActionDeps.submit({
-        kind: 'wo_invoice',
-        route,
-        body,
-        label: `${this.number} ${type}`,
-      });
-      this.keys?.made();
+      const sent = await woActionDeps.submit(
+        {
+          kind: 'wo_invoice',
+          route,
+          body,
+          label: `${this.number} ${type}`,
+        },
+        this.keys,
+      );
+      this.keys.made();
       if (sent.queued) {
         WoMadeDocs.instance.wait(this.id, idem, type);
         if (this.#shown()) woActionDeps.say(madeDocQueuedText(type));
@@ -346,7 +354,7 @@ export class WoActions implements WoSheetActions {
   }
 
   /** Records a payment that was made but never recorded, when the shop offers it; reloads after. */
-  async recordPaidAlready(): Promise<void> {
+  async recordPaidAlready(this: KeyedWoActions): Promise<void> {
     const block = this.paidAlreadyBlock;
     if (block === undefined) return;
     await paidAlready(this.context, block, (amount) => this.money(amount), this.number, {
@@ -357,36 +365,42 @@ export class WoActions implements WoSheetActions {
   }
 
   /** Takes or records a payment on the work order; `terminalFirst` starts with the terminal chosen. */
-  takePayment({ terminalFirst = false }: { terminalFirst?: boolean } = {}): Promise<void> {
+  takePayment(
+    this: KeyedWoActions,
+    { terminalFirst = false }: { terminalFirst?: boolean } = {},
+  ): Promise<void> {
     return takeWoPayment(this, { terminalFirst });
   }
 
   /** Takes a card payment on the work order through the card app on this phone. */
-  squarePay(): Promise<void> {
+  squarePay(this: KeyedWoActions): Promise<void> {
     return squareWoPayment(this);
   }
 
-  async #sendStatus(to: string, base: string, label: string): Promise<{ queued: boolean }> {
-    const body = writeBody(
-      this.keys,
-      'app/workorders/status',
-      (idem) => {
-        const made: JsonMap = { id: this.id, idem, status: to };
-        if (base !== '') made.base_status = base;
-        return made;
-      },
-      woActionDeps.newIdem,
-    );
-    return woActionDeps.submit({
-      kind: 'wo_status',
-      route: 'app/workorders/status',
-      body: body as Item['body'],
-      label,
+  async #sendStatus(
+    this: KeyedWoActions,
+    to: string,
+    base: string,
+    label: string,
+  ): Promise<{ queued: boolean }> {
+    const body = writeBody(this.keys, 'app/workorders/status', (idem) => {
+      const made: JsonMap = { id: this.id, idem, status: to };
+      if (base !== '') made.base_status = base;
+      return made;
     });
+    return woActionDeps.submit(
+      {
+        kind: 'wo_status',
+        route: 'app/workorders/status',
+        body: body as Item['body'],
+        label,
+      },
+      this.keys,
+    );
   }
 
   /** Marks the work order closed after asking. */
-  async markClosed(): Promise<void> {
+  async markClosed(this: KeyedWoActions): Promise<void> {
     if (!(await this._statusAllowed(t('Close work order')))) return;
     if (!this.#shown()) return;
     const yes = await woActionDeps.confirmClose(
@@ -403,7 +417,7 @@ export class WoActions implements WoSheetActions {
   }
 
   /** Reopens a closed work order to `reopenTo` after asking. */
-  async reopen(): Promise<void> {
+  async reopen(this: KeyedWoActions): Promise<void> {
     const to = this.reopenTo;
     if (to === undefined) return;
     if (!(await this._statusAllowed(t('Reopen')))) return;
@@ -419,7 +433,6 @@ export class WoActions implements WoSheetActions {
       this.keys,
       'app/workorders/status',
       (idem): JsonMap => ({ id: this.id, idem, status: to, base_status: this.status }),
-      woActionDeps.newIdem,
     );
     await this.#statusChange(to, this.status, `${this.number} -> ${to}`, {
       queued: t('Reopening'),
@@ -430,6 +443,7 @@ export class WoActions implements WoSheetActions {
   }
 
   async #statusChange(
+    this: KeyedWoActions,
     to: string,
     base: string,
     label: string,
@@ -440,13 +454,16 @@ export class WoActions implements WoSheetActions {
       const sent =
         say.body === undefined
           ? await this.#sendStatus(to, base, label)
-          : await woActionDeps.submit({
-              kind: 'wo_status',
-              route: 'app/workorders/status',
-              body: say.body as Item['body'],
-              label,
-            });
-      this.keys?.made();
+          : await woActionDeps.submit(
+              {
+                kind: 'wo_status',
+                route: 'app/workorders/status',
+                body: say.body as Item['body'],
+                label,
+              },
+              this.keys,
+            );
+      this.keys.made();
       if (!this.#shown()) return;
       woActionDeps.say(sent.queued ? savedText(true, say.queued) : say.done);
       this.reload();
@@ -459,7 +476,7 @@ export class WoActions implements WoSheetActions {
   }
 
   /** Records that the customer took the unit back while considering the quote; reloads after. */
-  async customerTookUnitNow(): Promise<void> {
+  async customerTookUnitNow(this: KeyedWoActions): Promise<void> {
     const block = this.quoteOutBlock;
     if (block === undefined) return;
     if (!(await this._statusAllowed(quoteOutActionLabel()))) return;
@@ -469,7 +486,7 @@ export class WoActions implements WoSheetActions {
         hello: this.hello,
         stillShown: this.context.stillShown,
         confirm: (title, message, ok, cancel) => woActionDeps.confirmAsk(title, message, ok, cancel),
-        submit: (item) => woActionDeps.submit(item as Item),
+        submit: (item) => woActionDeps.submit(item as Item, this.keys),
         newIdem: woActionDeps.newIdem,
         say: woActionDeps.say,
         alert: (title, message) => alert(title, message),
@@ -486,8 +503,8 @@ export class WoActions implements WoSheetActions {
   }
 
   /** Deletes the work order after asking; closes its screen once it is gone. */
-  async delete(): Promise<void> {
-    const gone = await deleteDocument(this.context.stillShown, this.id, false, this.number);
+  async delete(this: KeyedWoActions): Promise<void> {
+    const gone = await deleteDocument(this.context.stillShown, this.id, false, this.number, this.keys);
     if (gone && this.#shown()) void this.context.navigator.back();
   }
 
@@ -495,7 +512,7 @@ export class WoActions implements WoSheetActions {
    * Shows the actions sheet; the chosen action runs once the sheet is gone, and completes with it
    * (so a screen's guarded write that opened the sheet holds until the action is done).
    */
-  async openActions(): Promise<void> {
+  async openActions(this: KeyedWoActions): Promise<void> {
     const busy = this.busy();
     const live = pairedAndLive();
     const run = await woActionDeps.showSheet((pick) => (
@@ -505,7 +522,7 @@ export class WoActions implements WoSheetActions {
   }
 
   /** The same actions, run in a guarded write with its kept keys. */
-  withKeys(keys: KeptKey): WoActions {
+  withKeys(keys: WriteToken): KeyedWoActions {
     return new WoActions(
       this.context,
       this.id,
@@ -520,6 +537,9 @@ export class WoActions implements WoSheetActions {
 }
 
 export type { WoEditWhat };
+
+/** The actions of a work order inside a guarded write, with its kept keys. */
+export type KeyedWoActions = WoActions<WriteToken>;
 
 /** The id of the invoice or estimate the work order has now, asked of the shop; 0 when none. */
 export async function woDocId(workOrderId: number): Promise<number> {

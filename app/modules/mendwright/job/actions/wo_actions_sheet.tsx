@@ -32,6 +32,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { markText, t } from '../../../../l10n/lang';
 import { ReadyPickupButton } from '../../../../widgets/customers/ready_notify';
 import { PrintDocumentButton, PrintLabelButton } from '../../../../widgets/printing/shop_print';
@@ -66,6 +67,8 @@ export interface WoContext {
 
 /** What the sheet reads of a loaded work order and starts on it (its `WoActions`). */
 export interface WoSheetActions {
+  /** The kept keys of the guarded write the sheet was opened in. */
+  readonly keys: WriteToken;
   readonly context: WoContext;
   readonly id: number;
   readonly reload: () => void;
@@ -358,7 +361,7 @@ export function woSheetGroups(
       icon: notificationsOutline,
       enabled: idle,
       run: async () => {
-        if (await niggle(a.context.navigator, niggles, a.id)) a.reload();
+        if (await niggle(a.context.navigator, niggles, a.id, a.keys)) a.reload();
       },
     });
   }
@@ -457,7 +460,7 @@ export function woSheetGroups(
       title: t('Move to Adoption corner'),
       icon: heartOutline,
       enabled: idle,
-      run: () => moveToAdoption(a.context, a.id, a.number, () => a.reload()),
+      run: () => moveToAdoption(a.context, a.id, a.number, () => a.reload(), a.keys),
     });
   }
   if (workorderDeleteOn(hello)) {

@@ -10,6 +10,7 @@ import { pageOfChunk } from '../../../../frame/chunk_page';
 import { confirm as confirmDialog, modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { alert, Label } from '../../kit/kit';
 import { Choice } from '../../kit/kit_parts';
@@ -24,7 +25,8 @@ export const woAdoptDeps = {
       testId: 'wo-adopt-modal',
       content: (close) => <AdoptSheet number={number} onDone={close} />,
     }),
-  submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
+  submit: (item: Parameters<ModuleIO['submit']>[0], token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
   done: (name: string): Promise<boolean> =>
     confirmDialog({
@@ -116,17 +118,21 @@ export async function moveToAdoption(
   id: number,
   number: string,
   after: () => void,
+  keys: WriteToken,
 ): Promise<void> {
   const body = await woAdoptDeps.ask(number);
   if (body === undefined || !context.stillShown()) return;
   let result: Awaited<ReturnType<ModuleIO['submit']>>;
   try {
-    result = await woAdoptDeps.submit({
-      kind: 'wo_adopt',
-      route: AdoptionRoutes.workorderAdopt(id),
-      body: body as Parameters<ModuleIO['submit']>[0]['body'],
-      label: t('{number}: to the Adoption corner', { number }),
-    });
+    result = await woAdoptDeps.submit(
+      {
+        kind: 'wo_adopt',
+        route: AdoptionRoutes.workorderAdopt(id),
+        body: body as Parameters<ModuleIO['submit']>[0]['body'],
+        label: t('{number}: to the Adoption corner', { number }),
+      },
+      keys,
+    );
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (context.stillShown()) await alert(t('Not moved'), error.message);

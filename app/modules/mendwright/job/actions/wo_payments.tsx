@@ -19,6 +19,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { alert } from '../../kit/kit';
@@ -51,7 +52,7 @@ export interface WoPayHost {
   /** Takes a reply's "workorder" in place of the shown one, else reloads. */
   takeWorkOrder(reply: unknown): void;
   /** The kept keys of the screen's guarded write the payment runs in; none for a fresh idem. */
-  readonly keys?: KeptKey | undefined;
+  readonly keys: WriteToken;
 }
 
 /** What the payments ask, open and send; tests swap them. */
@@ -59,8 +60,9 @@ export const woPayDeps = {
   ask: askTakePayment,
   openTerminal: openDepositTerminal,
   square: takeSquarePayment,
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
+  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
 };
@@ -97,6 +99,7 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
       host.number,
       MwRoutes.workorderDepositTerminal(host.id),
       answer.amount,
+      host.keys,
       { couponCode: answer.couponCode, deviceId: answer.deviceId },
     );
     if (shown()) host.takeWorkOrder(undefined);
@@ -105,23 +108,19 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
   const route = MwRoutes.workorderTakePayment(host.id);
   // The same payment taken again (after a failure) carries the same keys.
   const keys = host.keys;
-  const body = writeBody(
-    keys,
-    route,
-    (idem) =>
-      takePaymentBody(answer.full, idem, answer.method, answer.amount, {
-        applyNow: answer.applyNow,
-        couponCode: answer.couponCode,
-        paidOn: answer.paidOn,
-        reference: answer.reference,
-      }),
-    woPayDeps.newIdem,
+  const body = writeBody(keys, route, (idem) =>
+    takePaymentBody(answer.full, idem, answer.method, answer.amount, {
+      applyNow: answer.applyNow,
+      couponCode: answer.couponCode,
+      paidOn: answer.paidOn,
+      reference: answer.reference,
+    }),
   );
   host.setBusy(true);
   try {
     if (answer.applyNow) {
-      const result = await woPayDeps.call(route, body);
-      if (result.ok) keys?.made();
+      const result = await woPayDeps.call(route, body, keys);
+      if (result.ok) keys.made();
       if (!shown()) return;
       if (result.status === 0) {
         await alert(t('Record and apply'), mwApplyNowOfflineText());
@@ -136,13 +135,16 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
       }
       return;
     }
-    const sent = await woPayDeps.submit({
-      kind: 'wo_payment',
-      route,
-      body: body as NewItem['body'],
-      label: t('{number} payment {amount}', { number: host.number, amount: money(answer.amount) }),
-    });
-    keys?.made();
+    const sent = await woPayDeps.submit(
+      {
+        kind: 'wo_payment',
+        route,
+        body: body as NewItem['body'],
+        label: t('{number} payment {amount}', { number: host.number, amount: money(answer.amount) }),
+      },
+      keys,
+    );
+    keys.made();
     if (!shown()) return;
     const reply = obj(sent.reply);
     host.takeWorkOrder(sent.queued ? undefined : reply.workorder);
@@ -194,6 +196,7 @@ export async function squareWoPayment(host: WoPayHost): Promise<void> {
     record: squareRecorder(shown, woPayDeps.submit, (reply: unknown) =>
       host.takeWorkOrder(obj(reply).workorder),
     ),
+    token: host.keys,
     suggested: due,
     payableCurrency: currency,
   });

@@ -42,6 +42,7 @@ import {
   useNavigator,
   useStillShown,
 } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
@@ -154,19 +155,22 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
     redraw();
   };
 
-  const save = async (keys: KeptKey) => {
+  const save = async (keys: WriteToken) => {
     try {
       const components = report.components.map(
         (c) => new DiagComponent(c.key, c.label, m.res.get(c.key) ?? '', m.note.get(c.key) ?? ''),
       );
       const route = MwRoutes.workorderDiag(id);
       const body = writeBody(keys, route, (idem) => diagBody({ components, idem, symptoms: m.sym }));
-      const sent = await panelDeps.submit({
-        kind: 'wo_diag',
-        route,
-        body: body as never,
-        label: t('{number} diagnosis', { number }),
-      });
+      const sent = await panelDeps.submit(
+        {
+          kind: 'wo_diag',
+          route,
+          body: body as never,
+          label: t('{number} diagnosis', { number }),
+        },
+        keys,
+      );
       keys.made();
       if (!shown()) return;
       m.changed = false;
@@ -373,7 +377,7 @@ export function WorkPerformedBox({
   const acting = useBusy({ idem: () => panelDeps.newIdem() });
   const busy = acting.busy;
 
-  const run = async (keys: KeptKey, submit: () => Promise<{ queued: boolean }>, done: string) => {
+  const run = async (keys: WriteToken, submit: () => Promise<{ queued: boolean }>, done: string) => {
     try {
       const sent = await submit();
       keys.made();
@@ -385,36 +389,42 @@ export function WorkPerformedBox({
     }
   };
 
-  const add = async (keys: KeptKey) => {
+  const add = async (keys: WriteToken) => {
     const draft = await workPanelDeps.openSheet(navigator, report.components, currency);
     if (draft === undefined || !shown()) return;
     const route = MwRoutes.workorderWork(id);
     await run(
       keys,
       () =>
-        panelDeps.submit({
-          kind: 'wo_work',
-          route,
-          body: writeBody(keys, route, (idem) => workLineBody({ ...draft, idem })) as never,
-          label: `${number} ${draft.what}`,
-        }),
+        panelDeps.submit(
+          {
+            kind: 'wo_work',
+            route,
+            body: writeBody(keys, route, (idem) => workLineBody({ ...draft, idem })) as never,
+            label: `${number} ${draft.what}`,
+          },
+          keys,
+        ),
       t('Work line saved'),
     );
   };
 
-  const remove = async (line: WorkLine, keys: KeptKey) => {
+  const remove = async (line: WorkLine, keys: WriteToken) => {
     const ok = await panelDeps.confirm(t('Remove this line?'), line.summary, t('Remove'));
     if (!ok || !shown()) return;
     const route = MwRoutes.workorderWorkDelete(id, line.id);
     await run(
       keys,
       () =>
-        panelDeps.submit({
-          kind: 'wo_work_delete',
-          route,
-          body: writeBody(keys, route, (idem) => ({ idem })),
-          label: t('{number} remove {what}', { number, what: line.what }),
-        }),
+        panelDeps.submit(
+          {
+            kind: 'wo_work_delete',
+            route,
+            body: writeBody(keys, route, (idem) => ({ idem })),
+            label: t('{number} remove {what}', { number, what: line.what }),
+          },
+          keys,
+        ),
       t('Line removed'),
     );
   };

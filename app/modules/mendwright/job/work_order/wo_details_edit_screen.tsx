@@ -25,6 +25,7 @@ import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { useShopQuery } from '../../../../frame/shop_query';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useBusy } from '../../../../widgets/forms/busy';
@@ -60,9 +61,10 @@ import { writeBody } from '../../kit/write_body';
 export const woDetailsDeps = {
   get: (path: string, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
-  call: (route: string, body: JsonMap): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1]),
-  submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1], ...token),
+  submit: (item: Parameters<ModuleIO['submit']>[0], token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   notAllSaved: (title: string, text: string): Promise<void> => alert(title, text),
@@ -268,7 +270,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     close();
   };
 
-  const save = async (keys: KeptKey) => {
+  const save = async (keys: WriteToken) => {
     if (!dirty) return;
     if (quoteProblem !== undefined) {
       setError(t('{field}: {problem}', { field: labels.estimate_amount, problem: quoteProblem }));
@@ -284,7 +286,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     });
     try {
       if (Object.keys(changes).some((k) => WO_SECRET_KEYS.has(k))) {
-        const result = await woDetailsDeps.call(route, body);
+        const result = await woDetailsDeps.call(route, body, keys);
         const verdict = classify(result);
         if (verdict.outcome === 'rejected') throw new ShopError(result);
         if (verdict.outcome !== 'delivered') {
@@ -294,12 +296,15 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
         keys.made();
         if (stillShown()) succeed(false, result.reply as JsonMap);
       } else {
-        const answer = await woDetailsDeps.submit({
-          kind: 'wo_update',
-          route,
-          body: body as Parameters<ModuleIO['submit']>[0]['body'],
-          label: `${number} edit`,
-        });
+        const answer = await woDetailsDeps.submit(
+          {
+            kind: 'wo_update',
+            route,
+            body: body as Parameters<ModuleIO['submit']>[0]['body'],
+            label: `${number} edit`,
+          },
+          keys,
+        );
         keys.made();
         if (stillShown()) succeed(answer.queued, answer.reply as JsonMap | undefined);
       }
@@ -313,9 +318,9 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     }
   };
 
-  const remove = async () => {
+  const remove = async (keys: WriteToken) => {
     setDeleting(true);
-    const gone = await deleteDocument(stillShown, ni(wo.id), false, number);
+    const gone = await deleteDocument(stillShown, ni(wo.id), false, number, keys);
     if (!stillShown()) return;
     setDeleting(false);
     if (gone) {

@@ -25,6 +25,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
 import { usePage, useStillShown } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
 import { useTextController } from '../../../../widgets/forms/text_controller';
@@ -44,7 +45,7 @@ type Submitted = Awaited<ReturnType<ModuleIO['submit']>>;
 
 /** What the page sends with and says through; tests swap them. */
 export const woEditDeps = {
-  submit: (item: Item): Promise<Submitted> => ModuleIO.instance.submit(item),
+  submit: (item: Item, token: WriteToken): Promise<Submitted> => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
@@ -247,7 +248,7 @@ export function WoEditScreen(props: WoEditProps) {
   const ready = woEditReady(what, form, status, canStatus);
   const title = woEditTitle(what);
 
-  const save = async (keys: KeptKey): Promise<void> => {
+  const save = async (keys: WriteToken): Promise<void> => {
     if (!ready) return;
     setError(undefined);
     const result = await saveAndReturn<Submitted>({
@@ -258,7 +259,7 @@ export function WoEditScreen(props: WoEditProps) {
           return undefined;
         }
         const item = made.item;
-        const sent = await woEditDeps.submit({ ...item, body: stampFor(keys, item.route, item.body) });
+        const sent = await woEditDeps.submit({ ...item, body: stampFor(keys, item.route, item.body) }, keys);
         keys.made();
         return sent;
       },

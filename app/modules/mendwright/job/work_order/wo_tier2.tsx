@@ -27,6 +27,7 @@ import { cartOutline, medkitOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../../widgets/forms/busy';
@@ -190,18 +191,21 @@ export function PellowRequestsBox({ id, number, requests, editable, onChanged }:
   const acting = useBusy();
   const busy = acting.busy;
 
-  const ask = async (keys: KeptKey) => {
+  const ask = async (keys: WriteToken) => {
     const pick = await tier2Deps.askTest();
     if (pick === undefined || !shown()) return;
     const [test, note] = pick;
     try {
       const route = MwRoutes.workorderPellowRequest(id);
-      const sent = await panelDeps.submit({
-        kind: 'wo_pellow_request',
-        route,
-        body: stampFor(keys, route, pellowRequestBody(test, note)) as never,
-        label: t('{number} Pellow test: {pick}', { number, pick: pellowTestLabel(test) }),
-      });
+      const sent = await panelDeps.submit(
+        {
+          kind: 'wo_pellow_request',
+          route,
+          body: stampFor(keys, route, pellowRequestBody(test, note)) as never,
+          label: t('{number} Pellow test: {pick}', { number, pick: pellowTestLabel(test) }),
+        },
+        keys,
+      );
       keys.made();
       if (!shown()) return;
       panelDeps.say(savedText(sent.queued, t('Pellow test requested')));
@@ -297,17 +301,20 @@ export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelPr
   const busy = acting.busy;
   const loader = useRef<ShopLoadState | undefined>(undefined);
 
-  const need = async (keys: KeptKey) => {
+  const need = async (keys: WriteToken) => {
     const body = await tier2Deps.needPart(navigator, number);
     if (body === undefined || !shown()) return;
     try {
       const route = MwRoutes.workorderPartsNeed(id);
-      const sent = await panelDeps.submit({
-        kind: 'wo_part_need',
-        route,
-        body: stampFor(keys, route, body) as never,
-        label: t('{number} part: {name}', { number, name: s(body.name) }),
-      });
+      const sent = await panelDeps.submit(
+        {
+          kind: 'wo_part_need',
+          route,
+          body: stampFor(keys, route, body) as never,
+          label: t('{number} part: {name}', { number, name: s(body.name) }),
+        },
+        keys,
+      );
       keys.made();
       if (!shown()) return;
       const po = s(sent.reply?.po_number);

@@ -21,6 +21,7 @@ import { useNavigator, usePageOnTop, useStillShown } from '../../../../frame/nav
 import { usePartChunk } from '../../../../frame/use_chunk';
 import { useListenable } from '../../../../frame/use_listenable';
 import { useShownEffect } from '../../../../frame/use_owned';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t, tn } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
@@ -91,7 +92,7 @@ import { whereStatusLabel } from '../../kit/places/where_bits.ts';
 import { moveUnit, WhereChip, WhereMovesList } from '../../kit/places/where_bits.tsx';
 import { partsFromWoOn, pellowRequestsOn } from '../../kit/shop_offers';
 import { writeBody } from '../../kit/write_body';
-import { WoActions, woDocId } from '../actions/wo_actions';
+import { type KeyedWoActions, WoActions, woDocId } from '../actions/wo_actions';
 import { DiagnosisBox, WorkPerformedBox } from './service_report_bits';
 import { PellowRequestsBox, WoPartsPanel } from './wo_tier2';
 
@@ -100,7 +101,7 @@ type Submitted = Awaited<ReturnType<ModuleIO['submit']>>;
 
 /** What the page sends, says and opens with; tests swap them. */
 export const workOrderScreenDeps = {
-  submit: (item: Item): Promise<Submitted> => ModuleIO.instance.submit(item),
+  submit: (item: Item, token: WriteToken): Promise<Submitted> => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   outbox: (): Pick<OutboxService, 'addListener' | 'deliveredReply'> => OutboxService.instance,
@@ -191,6 +192,7 @@ export function WorkOrderScreen({ id }: { id: number }) {
         (reply) => {
           if (stillShown()) loadRef.current?.replace(reply);
         },
+        undefined,
       ),
     [context, id, _reload, setBusy, stillShown],
   );
@@ -218,16 +220,19 @@ export function WorkOrderScreen({ id }: { id: number }) {
   );
 
   const timeAction = useCallback(
-    async (action: 'start' | 'stop', number: string, keys: KeptKey) => {
+    async (action: 'start' | 'stop', number: string, keys: WriteToken) => {
       const route = 'app/workorders/time';
       const sent = await _run(
         () =>
-          workOrderScreenDeps.submit({
-            kind: 'wo_time',
-            route,
-            body: writeBody(keys, route, () => ({ id, action })),
-            label: t('{number} time {action}', { number, action }),
-          }),
+          workOrderScreenDeps.submit(
+            {
+              kind: 'wo_time',
+              route,
+              body: writeBody(keys, route, () => ({ id, action })),
+              label: t('{number} time {action}', { number, action }),
+            },
+            keys,
+          ),
         action === 'start' ? t('Timer started') : t('Timer stopped'),
       );
       if (sent !== undefined) keys.made();
@@ -324,7 +329,7 @@ function WorkOrderBody({
   /** The page's write guard: every write of the body runs through it from the tap. */
   acting: Busy;
   edit: (what: WoEditWhat) => void;
-  timeAction: (action: 'start' | 'stop', number: string, keys: KeptKey) => Promise<void>;
+  timeAction: (action: 'start' | 'stop', number: string, keys: WriteToken) => Promise<void>;
   reload: () => void;
   openDoc: (docId: number, editFirst: boolean) => Promise<void>;
   openPellowInbox: (inbox: PellowInboxChunk, number: string) => Promise<void>;
@@ -372,7 +377,7 @@ function WorkOrderBody({
   const pellowPart = usePartChunk(navHooks.pellowInbox ?? noPellow, navHooks.pellowInbox !== undefined);
   const pellow = pellowPart.chunk;
 
-  const chipTap = async (anchor: HTMLElement, keyed: WoActions) => {
+  const chipTap = async (anchor: HTMLElement, keyed: KeyedWoActions) => {
     if (reopenTo === undefined) {
       await keyed.openActions();
       return;

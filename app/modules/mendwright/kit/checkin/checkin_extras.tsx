@@ -28,6 +28,7 @@ import {
 import { useState } from 'react';
 import { sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
@@ -344,7 +345,7 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
   const [sent, setSent] = useState('');
   const c = currencyOf(depositLinkDeps.hello());
   const amt = money(deposit.amount, c.code, c.symbol);
-  const send = async (keys: KeptKey) => {
+  const send = async (keys: WriteToken) => {
     const channel = await sheet({
       title: t('Send the deposit link'),
       entries: channels().map(([value, label]) => ({ value, label, testId: `dl-${value}` })),

@@ -34,6 +34,7 @@ import { choose, modal, toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../../frame/navigator';
 import { ShopError } from '../../../../frame/shop_error';
 import { useFormRead } from '../../../../frame/shop_query';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t, tn } from '../../../../l10n/lang';
 import type { ClubContext } from '../../../../screens/club_contacts';
 import type { ClubRenewFlow } from '../../../../screens/club_renewal';
@@ -108,15 +109,21 @@ export function clubPillFor(row: JsonMap) {
 /** What the club actions send and say through; tests replace them. */
 export const clubDeps = {
   get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem): Promise<Submitted> => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+    OutboxService.instance.submit(item, token),
   say: (text: string): void => void toast(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   sheet: <T,>(content: (close: (value: T) => void) => ReactElement, testId: string): Promise<T | undefined> =>
     modal<T>({ content, testId }),
   now: (): Date => new Date(),
-  runPaid: async (context: ClubContext, member: ClubMember, flow: ClubRenewFlow): Promise<unknown> =>
-    (await import('../../../../screens/club_renewal')).runClubRenew(context, member, flow),
+  runPaid: async (
+    context: ClubContext,
+    member: ClubMember,
+    flow: ClubRenewFlow,
+    token: WriteToken,
+  ): Promise<unknown> =>
+    (await import('../../../../screens/club_renewal')).runClubRenew(context, member, flow, token),
   choose,
   square: takeSquarePayment,
 };
@@ -293,7 +300,7 @@ export async function addToClub(
   shown: () => boolean,
   customerId: number,
   customerName: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const pick = await clubDeps.sheet<{ plan: JsonMap; months: number; bill: boolean }>(
     (close) => <PlanSheet customerName={customerName} close={close} />,
@@ -303,13 +310,16 @@ export async function addToClub(
   const club = s(pick.plan.name);
   const body = clubAddBody(customerId, ni(pick.plan.id), pick.bill, pick.months);
   try {
-    const got = await clubDeps.submit({
-      kind: 'club_add',
-      route: 'app/customers/club-add',
-      body: writeBody(keys, 'app/customers/club-add', () => body),
-      label: customerName,
-    });
-    keys?.made();
+    const got = await clubDeps.submit(
+      {
+        kind: 'club_add',
+        route: 'app/customers/club-add',
+        body: writeBody(keys, 'app/customers/club-add', () => body),
+        label: customerName,
+      },
+      keys,
+    );
+    keys.made();
     if (!shown()) return true;
     clubDeps.say(
       got.queued
@@ -397,7 +407,7 @@ export async function renewClub(
   shown: () => boolean,
   membership: JsonMap,
   who: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const pick = await clubDeps.sheet<{ months: number; bill: boolean }>(
     (close) => <RenewSheet membership={membership} close={close} />,
@@ -407,13 +417,16 @@ export async function renewClub(
   const club = clubName(membership);
   const body = clubRenewBody(ni(membership.id), pick.bill, pick.months);
   try {
-    const got = await clubDeps.submit({
-      kind: 'club_renew',
-      route: 'app/customers/club-renew',
-      body: writeBody(keys, 'app/customers/club-renew', () => body),
-      label: who !== '' ? who : club,
-    });
-    keys?.made();
+    const got = await clubDeps.submit(
+      {
+        kind: 'club_renew',
+        route: 'app/customers/club-renew',
+        body: writeBody(keys, 'app/customers/club-renew', () => body),
+        label: who !== '' ? who : club,
+      },
+      keys,
+    );
+    keys.made();
     if (!shown()) return true;
     clubDeps.say(
       got.queued
@@ -454,14 +467,15 @@ export function cardPayment(payment: SquarePayment): JsonObject {
  * and without the card, the payment is asked in a dialog.
  */
 export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
-  const manual: ClubRenewFlow = async (context, member, send) =>
+  const manual: ClubRenewFlow = async (context, member, send, token) =>
     (await import('../../../../screens/club_renewal')).manualClubRenewFlow(payMethodsOf(hello))(
       context,
       member,
       send,
+      token,
     );
   if (!mwSquareOn(hello)) return manual;
-  return async (context, member, send) => {
+  return async (context, member, send, token) => {
     const way = await clubDeps.choose<'other' | 'square' | undefined>({
       title: t('Renew {membership}', { membership: member.club !== '' ? member.club : 'membership' }),
       message: t('How is the customer paying?'),
@@ -472,7 +486,7 @@ export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
       ],
     });
     if (way === undefined || !context.shown()) return false;
-    if (way === 'other') return manual(context, member, send);
+    if (way === 'other') return manual(context, member, send, token);
     const { clubRenewItem } = await import('../../../../screens/club_renewal');
     if (!context.shown()) return false;
     const currency = currencyOf(hello);
@@ -484,6 +498,7 @@ export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
       customer: member.name,
       label: names.label,
       makeItem: (payment, idem) => clubRenewItem(member, cardPayment(payment), idem),
+      token,
       reference: names.reference,
       money: (amount) => money(amount, currency.code, currency.symbol),
       note: names.note,
@@ -504,6 +519,7 @@ export async function renewClubPaid(
   context: ClubContext,
   membership: JsonMap,
   who: string,
+  keys: WriteToken,
 ): Promise<boolean> {
   let plan: JsonMap | undefined;
   try {
@@ -537,7 +553,7 @@ export async function renewClubPaid(
     renew_months: 12,
     renewable: true,
   });
-  const outcome = await clubDeps.runPaid(context, member, zarnelClubRenewFlow(activeHello()));
+  const outcome = await clubDeps.runPaid(context, member, zarnelClubRenewFlow(activeHello()), keys);
   return outcome !== undefined;
 }
 
@@ -546,7 +562,7 @@ export async function removeFromClub(
   shown: () => boolean,
   membership: JsonMap,
   who: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const club = clubName(membership);
   const name = who !== '' ? who : t('this customer');
@@ -558,13 +574,16 @@ export async function removeFromClub(
   if (!ok || !shown()) return false;
   const body: JsonObject = { membership_id: ni(membership.id) };
   try {
-    const got = await clubDeps.submit({
-      kind: 'club_remove',
-      route: 'app/customers/club-remove',
-      body: writeBody(keys, 'app/customers/club-remove', () => body),
-      label: who !== '' ? who : club,
-    });
-    keys?.made();
+    const got = await clubDeps.submit(
+      {
+        kind: 'club_remove',
+        route: 'app/customers/club-remove',
+        body: writeBody(keys, 'app/customers/club-remove', () => body),
+        label: who !== '' ? who : club,
+      },
+      keys,
+    );
+    keys.made();
     if (shown())
       clubDeps.say(
         got.queued ? t('Saved on the phone - sent when online') : t('Removed from {club}', { club }),
@@ -628,7 +647,7 @@ export function MembershipBlock({
                     onClick={() =>
                       void acting.runFor(String(id), async (keys) => {
                         const done = clubsOn(activeHello())
-                          ? await renewClubPaid({ shown, navigator }, m, customerName)
+                          ? await renewClubPaid({ shown, navigator }, m, customerName, keys)
                           : await renewClub(shown, m, customerName, keys);
                         if (done) onChanged();
                       })

@@ -16,6 +16,7 @@ import { useStillShown } from '../../../../frame/navigator';
 import { ShopError } from '../../../../frame/shop_error';
 import { useListenable } from '../../../../frame/use_listenable';
 import { useOwned, useShownEffect } from '../../../../frame/use_owned';
+import type { WriteToken } from '../../../../frame/write_token';
 import { markText, t } from '../../../../l10n/lang';
 import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -200,15 +201,21 @@ export class LaborClock extends Listenable {
     }
   }
 
-  start(woId: number, at: number): Promise<string | undefined> {
-    return this._post('app/clock/start', woId, { wo_id: woId }, at);
+  start(woId: number, at: number, token: WriteToken): Promise<string | undefined> {
+    return this._post('app/clock/start', woId, { wo_id: woId }, at, token);
   }
 
-  stop(woId: number, at: number): Promise<string | undefined> {
-    return this._post('app/clock/stop', woId, { wo_id: woId }, at);
+  stop(woId: number, at: number, token: WriteToken): Promise<string | undefined> {
+    return this._post('app/clock/stop', woId, { wo_id: woId }, at, token);
   }
 
-  async _post(route: string, woId: number, body: JsonObject, at: number): Promise<string | undefined> {
+  async _post(
+    route: string,
+    woId: number,
+    body: JsonObject,
+    at: number,
+    token: WriteToken,
+  ): Promise<string | undefined> {
     if (this.#busy) return t(BUSY_TEXT);
     this.#busy = true;
     const number = this.nameOf(woId) || `WO #${woId}`;
@@ -220,7 +227,7 @@ export class LaborClock extends Listenable {
     try {
       sent = await this.deps
         .outbox()
-        .submit({ kind: 'wo_time', route, body: { ...body, at: isoWithOffset(at) }, label });
+        .submit({ kind: 'wo_time', route, body: { ...body, at: isoWithOffset(at) }, label }, token);
     } catch (error) {
       if (error instanceof ShopError) return error.message;
       return error instanceof Error ? error.message : String(error);
@@ -331,7 +338,7 @@ export function ClockChip({
   const mine = running !== undefined && running.woId === woId;
   const now = clock.deps.clock();
 
-  const start = async () => {
+  const start = async (token: WriteToken) => {
     const at = clock.deps.clock();
     const other = clock.running;
     if (other !== undefined && other.woId !== woId) {
@@ -346,29 +353,29 @@ export function ClockChip({
         cancel: t('Keep it running'),
       });
       if (!yes || !stillShown()) return;
-      const failed = await clock.stop(other.woId, at);
+      const failed = await clock.stop(other.woId, at, token);
       if (failed !== undefined) {
         if (stillShown()) await alert(t(TIMER), failed);
         return;
       }
     }
-    const failed = await clock.start(woId, at);
+    const failed = await clock.start(woId, at, token);
     if (!stillShown()) return;
     if (failed === undefined) void toast(t('Timer started'));
     else await alert(t(TIMER), failed);
     if (stillShown()) onChanged?.();
   };
 
-  const stop = async () => {
+  const stop = async (token: WriteToken) => {
     const at = clock.deps.clock();
-    const failed = await clock.stop(woId, at);
+    const failed = await clock.stop(woId, at, token);
     if (!stillShown()) return;
     if (failed === undefined) void toast(t('Timer stopped'));
     else await alert(t(TIMER), failed);
     if (stillShown()) onChanged?.();
   };
 
-  const tap = () => void acting.run(() => (mine ? stop() : start()));
+  const tap = () => void acting.run((token) => (mine ? stop(token) : start(token)));
 
   return mine ? (
     <IonButton fill="solid" data-testid="wo-clock-stop" disabled={busy} onClick={tap}>

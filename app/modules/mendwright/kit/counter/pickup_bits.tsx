@@ -17,6 +17,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import type { PickupSquareHook, PickupTerminalHook } from '../../../../screens/pickup_hooks';
 import { PickupScreen } from '../../../../screens/pickup_screen';
@@ -48,15 +49,20 @@ export function zarnelPickupTerminal(hello: unknown): PickupTerminalHook | undef
   if (!takePaymentOptions(hello).terminalOn) return undefined;
   const deposits = depositTerminalOn(hello);
   const money = shopMoney(hello);
-  return async (nav: UlvNavigator, lookup: PickupLookup, amount: number): Promise<boolean> => {
+  return async (
+    nav: UlvNavigator,
+    lookup: PickupLookup,
+    amount: number,
+    token: WriteToken,
+  ): Promise<boolean> => {
     const invoice = lookup.invoice;
     if (invoice !== undefined && invoice.id > 0 && invoice.balance > 0.004) {
       const charge = Math.min(invoice.balance, amount);
-      return pickupBitsDeps.invoiceTerminal(nav, invoice.id, money, invoice.number, charge);
+      return pickupBitsDeps.invoiceTerminal(nav, invoice.id, money, invoice.number, charge, token);
     }
     if (deposits) {
       const route = MwRoutes.workorderDepositTerminal(lookup.ticket.id);
-      return pickupBitsDeps.depositTerminal(nav, money, lookup.ticket.number, route, amount);
+      return pickupBitsDeps.depositTerminal(nav, money, lookup.ticket.number, route, amount, token);
     }
     pickupBitsDeps.say(t('This shop needs Mendwright 1.78.0 to send a job with no invoice to the terminal.'));
     return false;
@@ -78,7 +84,7 @@ const cardPickupPayment = (payment: SquarePayment): JsonObject => ({
 export function zarnelPickupSquare(hello: unknown): PickupSquareHook | undefined {
   if (!mwSquareOn(hello)) return undefined;
   const money = shopMoney(hello);
-  return async (nav, lookup, amount, send, item) => {
+  return async (nav, lookup, amount, send, item, token) => {
     const names = squareChargeNames('pickup', lookup.ticket.id, lookup.ticket.number);
     const page = nav.topId;
     let completed = false;
@@ -88,6 +94,7 @@ export function zarnelPickupSquare(hello: unknown): PickupSquareHook | undefined
       customer: lookup.customer?.name ?? '',
       label: names.label,
       makeItem: (payment, idem) => item(cardPickupPayment(payment), idem),
+      token,
       reference: names.reference,
       money,
       note: names.note,

@@ -4,6 +4,7 @@
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { confirm as confirmDialog, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { WriteToken } from '../../../../frame/write_token';
 import { markText, t } from '../../../../l10n/lang';
 import { NetStatus } from '../../../../services/shops/net_status';
 import { alert } from '../kit';
@@ -12,7 +13,8 @@ import { s } from '../kit_read';
 /** What the delete reads and says; tests swap them. */
 export const deleteDocDeps = {
   noNetwork: (): boolean => NetStatus.instance.noNetwork,
-  post: (route: string, body: { idem: string }) => ModuleIO.instance.get(route, body),
+  post: (route: string, body: { idem: string }, token: WriteToken) =>
+    ModuleIO.instance.get(route, body, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   ask: (title: string): Promise<boolean> =>
@@ -52,14 +54,16 @@ const GONE: Readonly<Record<DocKind, string>> = {
 const offlineText = () => t('No connection to the shop - nothing was deleted.');
 
 /**
- * Deletes the document after asking; true when it is gone (deleted now or already). The quote
- * and service flags only count for an invoice record, quote first.
+ * Deletes the document after asking, as the guarded write of `token`; true when it is gone
+ * (deleted now or already). The quote and service flags only count for an invoice record, quote
+ * first.
  */
 export async function deleteDocument(
   stillShown: () => boolean,
   id: number,
   invoice: boolean,
   number: string,
+  token: WriteToken,
   { quote = false, service = false }: { quote?: boolean; service?: boolean } = {},
 ): Promise<boolean> {
   if (id <= 0) return false;
@@ -72,7 +76,7 @@ export async function deleteDocument(
   }
   const route = invoice ? MwRoutes.invoiceDelete(id) : MwRoutes.workorderDelete(id);
   try {
-    await deleteDocDeps.post(route, { idem: deleteDocDeps.newIdem() });
+    await deleteDocDeps.post(route, { idem: deleteDocDeps.newIdem() }, token);
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (!stillShown()) return false;

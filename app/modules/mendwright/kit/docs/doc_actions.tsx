@@ -23,6 +23,7 @@ import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -58,8 +59,9 @@ export interface DocContext {
 
 /** What the flows send with; tests swap them. */
 export const docActionsDeps = {
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  sendOrKeep: (item: NewItem) => OutboxService.instance.sendOrKeep(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
+  sendOrKeep: (item: NewItem, token: WriteToken) => OutboxService.instance.sendOrKeep(item, token),
 };
 
 const say = (message: string) => void notice({ message });
@@ -75,7 +77,7 @@ export async function takeInvoicePayment(
   money: Money,
   onInvoice: (invoice: JsonMap) => void,
   onReload: () => void,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<void> {
   const hello = activeHello();
   if (!invoiceTakePaymentOn(hello)) {
@@ -86,7 +88,7 @@ export async function takeInvoicePayment(
   if (answer === undefined || !ctx.shown()) return;
   switch (answer.way) {
     case TakeWay.phoneCard:
-      await squareInvoicePayment(ctx, answer.amount, invoice, invoiceId, money, onReload);
+      await squareInvoicePayment(ctx, answer.amount, invoice, invoiceId, money, onReload, keys);
       return;
     case TakeWay.record:
       await recordInvoicePayment(ctx, invoice, invoiceId, money, onInvoice, onReload, {
@@ -104,6 +106,7 @@ export async function takeInvoicePayment(
           terminal: answer.way === TakeWay.terminal,
           deviceId: answer.deviceId,
           money,
+          token: keys,
         }),
       );
       if (ctx.shown()) onReload();
@@ -121,6 +124,7 @@ export async function squareInvoicePayment(
   invoiceId: number,
   money: Money,
   onReload: () => void,
+  token: WriteToken,
 ): Promise<void> {
   const hello = activeHello();
   const number = s(invoice.number);
@@ -142,6 +146,7 @@ export async function squareInvoicePayment(
     money,
     note: names.note,
     record: squareRecorder(ctx.shown, docActionsDeps.sendOrKeep, () => onReload()),
+    token,
     suggested: balance,
     amount,
     max: balance,
@@ -160,7 +165,7 @@ export async function recordInvoicePayment(
   money: Money,
   onInvoice: (invoice: JsonMap) => void,
   onReload: () => void,
-  { amount, keys }: { amount?: number; keys?: KeptKey | undefined } = {},
+  { amount, keys }: { amount?: number; keys: WriteToken },
 ): Promise<void> {
   const hello = activeHello();
   const options = takePaymentOptions(hello);
@@ -185,7 +190,7 @@ export async function recordInvoicePayment(
   const route = MwRoutes.invoiceMarkPaid(invoiceId);
 
   if (answer.terminal) {
-    await openInvoiceTerminal(ctx.nav, invoiceId, money, number, answer.amount, {
+    await openInvoiceTerminal(ctx.nav, invoiceId, money, number, answer.amount, keys, {
       deviceId: answer.deviceId,
     });
     if (ctx.shown()) onReload();
@@ -193,23 +198,19 @@ export async function recordInvoicePayment(
   }
 
   const body = (applyNow: boolean) =>
-    writeBody(
-      keys,
-      route,
-      (idem) =>
-        markPaidBody(idem, answer.method, answer.amount, {
-          applyNow,
-          note: answer.note,
-          paidOn: answer.paidOn,
-          receipt: answer.receipt,
-          reference: answer.reference,
-        }),
-      () => ModuleIO.instance.newIdem(),
+    writeBody(keys, route, (idem) =>
+      markPaidBody(idem, answer.method, answer.amount, {
+        applyNow,
+        note: answer.note,
+        paidOn: answer.paidOn,
+        receipt: answer.receipt,
+        reference: answer.reference,
+      }),
     );
 
   if (answer.applyNow) {
-    const r = await docActionsDeps.call(route, body(true));
-    if (r.ok) keys?.made();
+    const r = await docActionsDeps.call(route, body(true), keys);
+    if (r.ok) keys.made();
     if (!ctx.shown()) return;
     if (r.status === 0) {
       await alert(t('Record and apply'), mwApplyNowOfflineText());
@@ -224,13 +225,16 @@ export async function recordInvoicePayment(
 
   let sent: Awaited<ReturnType<ModuleIO['submit']>>;
   try {
-    sent = await ModuleIO.instance.submit({
-      kind: 'invoice_paid',
-      route,
-      body: body(false) as NewItem['body'],
-      label: t('{number} payment {amount}', { number, amount: money(answer.amount) }),
-    });
-    keys?.made();
+    sent = await ModuleIO.instance.submit(
+      {
+        kind: 'invoice_paid',
+        route,
+        body: body(false) as NewItem['body'],
+        label: t('{number} payment {amount}', { number, amount: money(answer.amount) }),
+      },
+      keys,
+    );
+    keys.made();
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown())
@@ -279,7 +283,7 @@ export async function emailDocToCustomer(
   ctx: DocContext,
   doc: JsonMap,
   id: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<JsonMap | undefined> {
   const quote = s(doc.doc_type) === 'estimate';
   const recipients = docRecipients(doc);
@@ -299,14 +303,15 @@ export async function emailDocToCustomer(
   if (!yes || !ctx.shown()) return undefined;
   const result = await docActionsDeps.call(
     MwRoutes.invoiceEmail(id),
-    writeBody(keys, MwRoutes.invoiceEmail(id), (idem) => emailInvoiceBody(idem) as JsonMap, newIdem),
+    writeBody(keys, MwRoutes.invoiceEmail(id), (idem) => emailInvoiceBody(idem) as JsonMap),
+    keys,
   );
   if (!ctx.shown()) return undefined;
   if (!okTrue(result)) {
     say(callFailedText(result));
     return undefined;
   }
-  keys?.made();
+  keys.made();
   const sent = sentTo(result.reply);
   say(t('Sent to {sent}', { sent: joinAddresses(sent.length > 0 ? sent : recipients) }));
   const invoice = obj(result.reply).invoice;
@@ -320,7 +325,7 @@ export async function sendTestToMe(
   ctx: DocContext,
   route: string,
   what: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const title = t('Send a test to me');
   const hello = activeHello();
@@ -341,9 +346,10 @@ export async function sendTestToMe(
   if (!yes || !ctx.shown()) return false;
   const result = await docActionsDeps.call(
     route,
-    writeBody(keys, route, (idem): JsonMap => ({ idem, test: true }), newIdem),
+    writeBody(keys, route, (idem): JsonMap => ({ idem, test: true })),
+    keys,
   );
-  if (result.ok) keys?.made();
+  if (result.ok) keys.made();
   if (!ctx.shown()) return false;
   if (okTrue(result) && obj(result.reply).test === true) {
     const to = sentTo(result.reply);
@@ -363,16 +369,17 @@ export async function sendTestToMe(
 export async function sendInvoiceReminder(
   ctx: DocContext,
   invoiceId: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const route = MwRoutes.invoiceReminder(invoiceId);
   const result = await docActionsDeps.call(
     route,
     writeBody(keys, route, (): JsonMap => ({})),
+    keys,
   );
   if (!ctx.shown()) return false;
   if (okTrue(result)) {
-    keys?.made();
+    keys.made();
     say(t('Reminder sent to the customer.'));
     return true;
   }
@@ -400,18 +407,19 @@ export async function convertQuoteToInvoice(
   ctx: DocContext,
   message: string,
   quoteId: number,
-  { title, keys }: { title?: string; keys?: KeptKey | undefined } = {},
+  { title, keys }: { title?: string; keys: WriteToken },
 ): Promise<number> {
   const yes = await askKit(title ?? t('Convert to invoice?'), message, { ok: t('Convert') });
   if (!yes || !ctx.shown()) return 0;
   const result = await docActionsDeps.call(
     MwRoutes.invoiceConvert(quoteId),
-    writeBody(keys, MwRoutes.invoiceConvert(quoteId), (idem): JsonMap => ({ idem }), newIdem),
+    writeBody(keys, MwRoutes.invoiceConvert(quoteId), (idem): JsonMap => ({ idem })),
+    keys,
   );
   if (!ctx.shown()) return 0;
   const id = ni(obj(result.reply).invoice_id);
   if (okTrue(result) && id > 0) {
-    keys?.made();
+    keys.made();
     say(createdText(result.reply));
     return id;
   }
@@ -428,7 +436,7 @@ export async function workorderToInvoice(
   message: string,
   title: string,
   workorderId: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<number> {
   const yes = await askKit(title, message, { ok: t('Make invoice') });
   if (!yes || !ctx.shown()) return 0;
@@ -438,14 +446,14 @@ export async function workorderToInvoice(
       keys,
       'app/workorders/invoice',
       (idem): JsonMap => ({ id: workorderId, idem, type: 'invoice' }),
-      newIdem,
     ),
+    keys,
   );
   if (!ctx.shown()) return 0;
   const id = madeDocId(obj(result.reply));
   // A refused answer that still names the invoice made leads to it without a word.
   if (id > 0) {
-    keys?.made();
+    keys.made();
     if (result.ok) say(createdText(result.reply));
     return id;
   }

@@ -24,6 +24,7 @@ import { useCallback, useRef, useState } from 'react';
 import { modal, sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { useShownEffect } from '../../../../frame/use_owned';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t, tn } from '../../../../l10n/lang';
 import {
   pickedBytes,
@@ -376,7 +377,7 @@ export function AttachDocumentButton({
   const busy = acting.busy;
   const title = t('Attach document');
 
-  const attach = async () => {
+  const attach = async (token: WriteToken) => {
     const limits = docLimits(hello);
     if (existing >= limits.maxPer) {
       await alert(
@@ -396,13 +397,13 @@ export function AttachDocumentButton({
     }
     if (picked === null) return;
     try {
-      await attachPicked(picked, limits);
+      await attachPicked(picked, limits, token);
     } finally {
       await picked.release();
     }
   };
 
-  const attachPicked = async (picked: PickedDoc, limits: DocLimits) => {
+  const attachPicked = async (picked: PickedDoc, limits: DocLimits, token: WriteToken) => {
     if (!shown()) return;
     const early = docPrecheck(picked.name, picked.size, limits);
     if (early !== null) {
@@ -419,7 +420,7 @@ export function AttachDocumentButton({
         return;
       }
       const mime = picked.mime === '' ? docMimeFor(picked.name) : picked.mime;
-      await outbox.addDocument(target, bytes, picked.name, mime, note);
+      await outbox.addDocument(target, bytes, picked.name, mime, note, token);
       onDone?.();
       if (shown()) void toast(t('Document saved - it is sent now, or when there is a signal'));
     } catch (error) {
@@ -432,7 +433,7 @@ export function AttachDocumentButton({
       fill="outline"
       data-testid="add-document"
       disabled={busy}
-      onClick={() => void acting.run(() => attach())}
+      onClick={() => void acting.run((token) => attach(token))}
     >
       <IonIcon slot="start" icon={attachOutline} />
       {title}
@@ -538,7 +539,7 @@ export function DocFilesSection({
     }
   };
 
-  const remove = async (doc: JsonMap, keys: KeptKey) => {
+  const remove = async (doc: JsonMap, keys: WriteToken) => {
     const ok = await confirm(
       t('Delete this document?'),
       t('{filename} is removed from the shop.', { filename: s(doc.filename) }),
@@ -563,7 +564,7 @@ export function DocFilesSection({
   // documents stay tappable.
   const acting = useBusy({ idem: () => newIdem() });
   const menu = (doc: JsonMap) => acting.runFor(s(doc.file_id), (keys) => menuOf(doc, keys));
-  const menuOf = async (doc: JsonMap, keys: KeptKey) => {
+  const menuOf = async (doc: JsonMap, keys: WriteToken) => {
     const id = s(doc.file_id);
     const entries = [{ value: 'open' as const, label: t('Open'), icon: openOutline, testId: 'doc-open' }];
     if (canDelete(doc)) {

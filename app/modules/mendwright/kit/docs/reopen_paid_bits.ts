@@ -17,6 +17,7 @@ import { savedText } from '@ulv/core/save_return';
 import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit';
@@ -66,8 +67,9 @@ export const reopenPaidDeps = {
   confirm,
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
+  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
 };
@@ -92,7 +94,7 @@ export async function paidAlready(
     invoiceId = 0,
     workorderId = 0,
     keys,
-  }: { canEmailReceipt?: boolean; invoiceId?: number; workorderId?: number; keys?: KeptKey | undefined } = {},
+  }: { canEmailReceipt?: boolean; invoiceId?: number; workorderId?: number; keys: WriteToken },
 ): Promise<boolean> {
   const d = reopenPaidDeps;
   const title = t('Paid already');
@@ -119,32 +121,28 @@ export async function paidAlready(
   const waits = block.method(answer.method)?.confirm === true;
   // The kept keys of the write, when given: the same payment recorded again carries them again.
   const makeBody = () =>
-    writeBody(
-      keys,
-      route,
-      (idem) =>
-        paidAlreadyBody({
-          applyNow: answer.applyNow,
-          idem,
-          methodKey: answer.method,
-          note: answer.note,
-          paidOn: answer.paidOn,
-          receipt: answer.receipt,
-          amount: answer.amount,
-          reference: answer.reference,
-        }),
-      d.newIdem,
+    writeBody(keys, route, (idem) =>
+      paidAlreadyBody({
+        applyNow: answer.applyNow,
+        idem,
+        methodKey: answer.method,
+        note: answer.note,
+        paidOn: answer.paidOn,
+        receipt: answer.receipt,
+        amount: answer.amount,
+        reference: answer.reference,
+      }),
     );
 
   if (answer.applyNow) {
     // One body for every try: the shop records a payment with the same "idem" only once.
     const body = makeBody();
     for (;;) {
-      const result = await d.call(route, body);
+      const result = await d.call(route, body, keys);
       if (!shown()) return true;
       if (!paidAlreadyOutcomeUnknown(result)) {
         if (result.ok) {
-          keys?.made();
+          keys.made();
           await d.alert(
             mwApplyNowTitle(result.reply),
             withClosedDay(s(obj(result.reply).message), result.reply),
@@ -176,13 +174,16 @@ export async function paidAlready(
 
   let sent: Awaited<ReturnType<typeof d.submit>>;
   try {
-    sent = await d.submit({
-      kind: 'paid_already',
-      route,
-      body: makeBody() as NewItem['body'],
-      label: t('{number} paid already {amount}', { number, amount: money(answer.amount) }),
-    });
-    keys?.made();
+    sent = await d.submit(
+      {
+        kind: 'paid_already',
+        route,
+        body: makeBody() as NewItem['body'],
+        label: t('{number} paid already {amount}', { number, amount: money(answer.amount) }),
+      },
+      keys,
+    );
+    keys.made();
   } catch (error) {
     if (shown()) {
       await d.alert(
@@ -262,7 +263,7 @@ export async function reopenAsUnpaid(
   context: Context,
   invoice: unknown,
   money: Money,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const d = reopenPaidDeps;
   const title = t('Reopen as unpaid');
@@ -296,16 +297,18 @@ export async function reopenAsUnpaid(
     keys,
     MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
     (idem) => reopenUnpaidBody(block, idem, answer.ids, answer.reason) as NewItem['body'],
-    d.newIdem,
   );
   try {
-    sent = await d.submit({
-      kind: 'invoice_reopen_unpaid',
-      route: MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
-      body,
-      label: t('{number} reopened as unpaid', { number }),
-    });
-    keys?.made();
+    sent = await d.submit(
+      {
+        kind: 'invoice_reopen_unpaid',
+        route: MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
+        body,
+        label: t('{number} reopened as unpaid', { number }),
+      },
+      keys,
+    );
+    keys.made();
   } catch (error) {
     if (!shown()) return false;
     if (error instanceof ShopError) {

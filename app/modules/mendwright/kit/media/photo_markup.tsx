@@ -31,6 +31,7 @@ import { mwCan } from '../search';
 
 export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 
+import type { WriteToken } from '../../../../frame/write_token';
 import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 
@@ -220,7 +221,7 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
     if (drag.current?.id === e.pointerId) drag.current = undefined;
   };
 
-  const save = async (keys: KeptKey) => {
+  const save = async (keys: WriteToken) => {
     setError(undefined);
     const drawn = strokes.slice();
     try {

@@ -13,6 +13,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { modal, toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
 import { useShownEffect } from '../../../../frame/use_owned';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
@@ -247,13 +248,13 @@ function FullPhoto({
     };
   }, [id, outbox, photoFiles]);
 
-  const remove = async (keys: KeptKey) => {
+  const remove = async (keys: WriteToken) => {
     const yes = await confirm(t('Delete this photo?'), t('It is removed from the shop.'), {
       ok: t('Delete'),
     });
     if (!yes || !shown()) return;
     try {
-      await outbox.get('app/photos/delete', stampFor(keys, 'app/photos/delete', { photo_id: id }));
+      await outbox.get('app/photos/delete', stampFor(keys, 'app/photos/delete', { photo_id: id }), keys);
       keys.made();
     } catch (failure) {
       if (shown()) await alert(t('Photo'), errorText(failure));
@@ -412,7 +413,7 @@ export function PhotoStrip({
     return outbox.addListener(() => void loadLocal());
   }, [outbox, loadLocal]);
 
-  const add = async (source: PhotoSource) => {
+  const add = async (source: PhotoSource, token: WriteToken) => {
     let bytes: Uint8Array | undefined;
     try {
       bytes = await pickPhotoBytes(undefined, source);
@@ -430,7 +431,7 @@ export function PhotoStrip({
     if (answer === undefined || !shown()) return;
     setKeeping(true);
     try {
-      await outbox.addPhoto(() => photoFiles.keepPhoto(picked), target, {
+      await outbox.addPhoto(() => photoFiles.keepPhoto(picked), target, token, {
         caption: answer.caption,
         stage: answer.stage,
       });
@@ -443,7 +444,7 @@ export function PhotoStrip({
     }
   };
 
-  useImperativeHandle(handle, () => ({ _add: (source) => acting.run(() => add(source)) }));
+  useImperativeHandle(handle, () => ({ _add: (source) => acting.run((token) => add(source, token)) }));
 
   const openPhoto = async (row: JsonMap) => {
     const changed = await navigator.push<boolean>(
@@ -526,7 +527,7 @@ export function PhotoStrip({
               fill="outline"
               data-testid={`add-photo-${source}`}
               disabled={acting.busy}
-              onClick={() => void acting.run(() => add(source))}
+              onClick={() => void acting.run((token) => add(source, token))}
             >
               <IonIcon slot="start" icon={SOURCE_ICONS[source]} />
               {photoSourceLabel(source)}

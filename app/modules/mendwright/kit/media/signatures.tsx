@@ -13,6 +13,7 @@ import { toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useStillShown } from '../../../../frame/navigator';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShownEffect } from '../../../../frame/use_owned';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { isoWithOffset, withKey } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -200,6 +201,7 @@ export async function sendSignature(
   result: SignatureResult,
   termsVersion: string,
   woId: number,
+  token: WriteToken,
   outbox: SignatureOutbox = signatureDeps.outbox(),
 ): Promise<SignatureSent> {
   const item = signatureItem(
@@ -211,12 +213,12 @@ export async function sendSignature(
     woId,
   );
   try {
-    const answer = await outbox.submit(item);
+    const answer = await outbox.submit(item, token);
     return { error: undefined, queued: answer.queued };
   } catch (failure) {
     if (failure instanceof ShopError) {
       try {
-        await outbox.queue(item);
+        await outbox.queue(item, token);
       } catch {
         // The shop's refusal is the sentence to show; a failed keep adds nothing to it.
       }
@@ -231,6 +233,7 @@ export async function signForPickup(
   context: SignatureContext,
   woId: number,
   customerName: string,
+  token: WriteToken,
   onDone?: () => void,
 ): Promise<void> {
   const { stillShown } = context;
@@ -238,7 +241,7 @@ export async function signForPickup(
   if (!stillShown()) return;
   const result = await captureSignature(context, { kind: 'pickup', customerName, terms: undefined });
   if (result === null || !stillShown()) return;
-  const sent = await sendSignature('pickup', result, terms?.version ?? '', woId);
+  const sent = await sendSignature('pickup', result, terms?.version ?? '', woId, token);
   if (stillShown()) {
     if (sent.error === undefined) void toast(savedText(sent.queued, t('Pickup signature saved')));
     else
@@ -280,7 +283,9 @@ export function PickupSignatureButton({
       data-testid="wo-pickup-sign"
       fill="outline"
       disabled={!enabled || acting.busy}
-      onClick={() => start(() => acting.run(() => signForPickup(context, woId, customerName, onDone)))}
+      onClick={() =>
+        start(() => acting.run((token) => signForPickup(context, woId, customerName, token, onDone)))
+      }
     >
       <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
       {t('Pickup signature')}

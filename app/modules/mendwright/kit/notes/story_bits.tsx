@@ -6,6 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import type { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { guarded, type JsonMap, ni, obj, Pill, s, statusColors } from '../kit';
@@ -129,14 +130,14 @@ export async function sendStoryChange(
   kind: string,
   label: string,
   route: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<JsonMap | undefined> {
   const sent = writeBody(keys, route, () => body);
   const answer = await guarded(stillShown, t('Not saved'), () =>
-    OutboxService.instance.submit({ kind, route, body: sent, label }),
+    OutboxService.instance.submit({ kind, route, body: sent, label }, keys),
   );
   if (answer === undefined) return undefined;
-  keys?.made();
+  keys.made();
   if (!answer.queued) return obj(answer.reply);
   if (stillShown()) void toast(t('Saved on the phone - it goes to the shop when connected'));
   return {};

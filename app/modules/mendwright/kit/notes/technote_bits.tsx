@@ -12,6 +12,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -24,7 +25,8 @@ import { dayLabel, wallOf } from './appointment_bits';
 /** What the note changes reach outside this file; tests replace them. */
 export const technoteDeps = {
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
-  submit: (item: Parameters<OutboxService['submit']>[0]) => OutboxService.instance.submit(item),
+  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) =>
+    OutboxService.instance.submit(item, token),
   get: (route: string, body: JsonObject) => OutboxService.instance.get(route, body),
   // The call-back reminders (with their time-zone code) load when a note first changes.
   applyRow: async (shopId: string, row: JsonObject | undefined, goneId: number) =>
@@ -94,16 +96,16 @@ export async function sendNoteChange(
   kind: string,
   label: string,
   route: string,
-  { goneId = 0, keys }: { goneId?: number; keys?: KeptKey | undefined } = {},
+  { goneId = 0, keys }: { goneId?: number; keys: WriteToken },
 ): Promise<JsonMap | undefined> {
   const shopId = technoteDeps.activeShopId();
   // With the kept keys of the write, the same change sent again carries the same keys.
-  const sent = keys === undefined ? body : stampFor(keys, route, body);
+  const sent = stampFor(keys, route, body);
   const answer = await guarded(stillShown, t('Not saved'), () =>
-    technoteDeps.submit({ kind, route, body: sent, label }),
+    technoteDeps.submit({ kind, route, body: sent, label }, keys),
   );
   if (answer === undefined) return undefined;
-  keys?.made();
+  keys.made();
   if (!answer.queued) {
     const reply = obj(answer.reply);
     if (shopId !== undefined) {
@@ -124,7 +126,7 @@ export function markNoteDone(
   stillShown: () => boolean,
   row: JsonMap,
   done: boolean,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<JsonMap | undefined> {
   if (done) {
     return sendNoteChange(stillShown, idBody(row), 'technote_done', t('Note done'), 'app/technotes/done', {
@@ -145,7 +147,7 @@ export function markNoteDone(
 export function deleteNote(
   stillShown: () => boolean,
   row: JsonMap,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<JsonMap | undefined> {
   return sendNoteChange(
     stillShown,
@@ -161,11 +163,7 @@ export function deleteNote(
 export function linkNote(
   stillShown: () => boolean,
   row: JsonMap,
-  {
-    customerId = 0,
-    workorderId = 0,
-    keys,
-  }: { customerId?: number; workorderId?: number; keys?: KeptKey | undefined } = {},
+  { customerId = 0, workorderId = 0, keys }: { customerId?: number; workorderId?: number; keys: WriteToken },
 ): Promise<JsonMap | undefined> {
   const label = customerId !== 0 || workorderId !== 0 ? t('Note attached') : t('Note unlinked');
   return sendNoteChange(
@@ -179,7 +177,11 @@ export function linkNote(
 }
 
 /** Asks, then turns the note into a work order; the new work order's id, or 0. */
-export async function convertNote(stillShown: () => boolean, row: JsonMap, keys?: KeptKey): Promise<number> {
+export async function convertNote(
+  stillShown: () => boolean,
+  row: JsonMap,
+  keys: WriteToken,
+): Promise<number> {
   const customer = s(row.customer_name, t('the customer'));
   const message =
     ni(row.customer_id) < 1

@@ -13,6 +13,7 @@ import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -35,8 +36,9 @@ export const depositRowsDeps = {
   alert,
   confirm,
   today: (): string => ymdOf(new Date()),
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
+  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem,
   say: (text: string): void => void toast(text),
 };
@@ -134,14 +136,14 @@ export async function sendDepositCorrection(
   body: JsonMap,
   word: string,
   row: JsonMap,
-  { onlineOnly = false, keys }: { onlineOnly?: boolean; keys?: KeptKey | undefined } = {},
+  { onlineOnly = false, keys }: { onlineOnly?: boolean; keys: WriteToken },
 ): Promise<boolean> {
   const d = depositRowsDeps;
   const route = depositCorrectRoute(ni(row.invoice_id));
   if (onlineOnly) {
     for (;;) {
-      const result = await d.call(route, body);
-      if (result.ok) keys?.made();
+      const result = await d.call(route, body, keys);
+      if (result.ok) keys.made();
       if (!context.stillShown()) return result.ok;
       if (result.status === 0) {
         const again = await d.confirm(
@@ -162,13 +164,16 @@ export async function sendDepositCorrection(
     }
   }
   try {
-    const sent = await d.submit({
-      kind: 'deposit_correct',
-      route,
-      body: body as NewItem['body'],
-      label: `${s(row.number)} ${word}`,
-    });
-    keys?.made();
+    const sent = await d.submit(
+      {
+        kind: 'deposit_correct',
+        route,
+        body: body as NewItem['body'],
+        label: `${s(row.number)} ${word}`,
+      },
+      keys,
+    );
+    keys.made();
     if (context.stillShown()) d.say(savedText(sent.queued, t('Deposit {label}', { label: word })));
     return true;
   } catch (error) {
@@ -187,16 +192,13 @@ export async function editDeposit(
   methods: readonly PayMethod[],
   money: Money,
   row: JsonMap,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const d = depositRowsDeps;
   const answer = await d.askEdit(row, methods, money, d.today());
   if (answer === undefined || !context.stillShown()) return false;
-  const body = writeBody(
-    keys,
-    depositCorrectRoute(ni(row.invoice_id)),
-    (idem) => depositCorrectBody('edit', idem, answer.reason, row, { fields: answer.fields }),
-    d.newIdem,
+  const body = writeBody(keys, depositCorrectRoute(ni(row.invoice_id)), (idem) =>
+    depositCorrectBody('edit', idem, answer.reason, row, { fields: answer.fields }),
   );
   return sendDepositCorrection(context, body, t('corrected'), row, { keys });
 }
@@ -210,7 +212,7 @@ export async function cancelDeposit(
   context: Context,
   money: Money,
   row: JsonMap,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const d = depositRowsDeps;
   const reason = await d.askCancel(row, money);
@@ -218,19 +220,8 @@ export async function cancelDeposit(
   const refund = DepositFix.of(row).refund;
   const route = depositCorrectRoute(ni(row.invoice_id));
   const body = refund
-    ? depositCorrectBody(
-        'cancel',
-        keys === undefined ? d.newIdem() : keys.keysFor({ route, reason, refund }).idem,
-        reason,
-        row,
-        { refund },
-      )
-    : writeBody(
-        keys,
-        route,
-        (idem) => depositCorrectBody('cancel', idem, reason, row, { refund }),
-        d.newIdem,
-      );
+    ? depositCorrectBody('cancel', keys.keysFor({ route, reason, refund }).idem, reason, row, { refund })
+    : writeBody(keys, route, (idem) => depositCorrectBody('cancel', idem, reason, row, { refund }));
   return sendDepositCorrection(context, body, t('cancelled'), row, { onlineOnly: refund, keys });
 }
 

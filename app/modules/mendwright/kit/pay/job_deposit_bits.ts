@@ -17,6 +17,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
@@ -80,8 +81,9 @@ export const docDepositDeps = {
   confirm,
   ask: askTakePayment,
   openTerminal: openDepositTerminal,
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
+  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
 };
@@ -98,7 +100,7 @@ export async function takeDocDeposit(
   context: { readonly navigator: UlvNavigator; readonly stillShown: () => boolean },
   hello: unknown,
   document: unknown,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<boolean> {
   const doc = obj(document);
   const id = ni(doc.id);
@@ -138,6 +140,7 @@ export async function takeDocDeposit(
       targetNumber !== '' ? targetNumber : s(doc.number),
       `app/invoices/${id}/deposit-terminal`,
       answer.amount,
+      keys,
       { couponCode: answer.couponCode, deviceId: answer.deviceId },
     );
     return true;
@@ -145,22 +148,18 @@ export async function takeDocDeposit(
   const route = invoiceTakeDepositRoute(id);
   // A deposit never settles the document, whatever the dialog's "Paid in full" says.
   // With the kept keys of the write, the same deposit taken again carries the same keys.
-  const body = writeBody(
-    keys,
-    route,
-    (idem) =>
-      takePaymentBody(false, idem, answer.method, answer.amount, {
-        applyNow: answer.applyNow,
-        couponCode: answer.couponCode,
-        paidOn: answer.paidOn,
-        reference: answer.reference,
-      }),
-    docDepositDeps.newIdem,
+  const body = writeBody(keys, route, (idem) =>
+    takePaymentBody(false, idem, answer.method, answer.amount, {
+      applyNow: answer.applyNow,
+      couponCode: answer.couponCode,
+      paidOn: answer.paidOn,
+      reference: answer.reference,
+    }),
   );
   const title = t('Take a deposit');
   if (answer.applyNow) {
-    const result = await docDepositDeps.call(route, body);
-    if (result.ok) keys?.made();
+    const result = await docDepositDeps.call(route, body, keys);
+    if (result.ok) keys.made();
     if (!shown()) return result.ok;
     if (result.status === 0) {
       await alert(t('Record and apply'), mwApplyNowOfflineText());
@@ -178,13 +177,16 @@ export async function takeDocDeposit(
   }
   let sent: Awaited<ReturnType<typeof docDepositDeps.submit>>;
   try {
-    sent = await docDepositDeps.submit({
-      kind: 'wo_payment',
-      route,
-      body: body as NewItem['body'],
-      label: t('{number} deposit {amount}', { number: s(doc.number), amount: money(answer.amount) }),
-    });
-    keys?.made();
+    sent = await docDepositDeps.submit(
+      {
+        kind: 'wo_payment',
+        route,
+        body: body as NewItem['body'],
+        label: t('{number} deposit {amount}', { number: s(doc.number), amount: money(answer.amount) }),
+      },
+      keys,
+    );
+    keys.made();
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (shown()) await alert(title, error.message);

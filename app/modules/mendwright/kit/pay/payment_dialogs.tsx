@@ -35,6 +35,7 @@ import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
@@ -52,7 +53,8 @@ export const paymentBitsDeps = {
   today: (): Date => new Date(),
   pickDay: (start: Date, min: Date, max: Date): Promise<Date | undefined> =>
     pickDayDialog(start, min, max, 'pay-date-picker'),
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
 };
 
 const readTyped = (text: string): number | undefined => {

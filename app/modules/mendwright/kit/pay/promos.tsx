@@ -12,6 +12,7 @@ import { closeCircleOutline, pricetagOutline, qrCodeOutline } from 'ionicons/ico
 import { useContext, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { NavigatorContext, type UlvNavigator } from '../../../../frame/navigator';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useBusy } from '../../../../widgets/forms/busy';
@@ -26,7 +27,8 @@ type Money = (amount: number) => string;
 
 /** What the row sends, says and scans with; tests swap them. */
 export const couponRowDeps = {
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body as never, ...token),
   say: (text: string): void => void toast(text),
   /** The camera screen reading a coupon's code (out of a coupon link too); none when closed. */
   scan: async (nav: UlvNavigator | undefined): Promise<string | undefined> => {
@@ -90,7 +92,7 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
       if (invoiceId === undefined) onCode?.(undefined);
       await applyCode(scanned, keys);
     });
-  const applyCode = async (typed: string, keys: KeptKey) => {
+  const applyCode = async (typed: string, keys: WriteToken) => {
     const text = typed.trim();
     if (text === '') return;
     try {
@@ -101,6 +103,7 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
           : await couponRowDeps.call(
               MwRoutes.invoiceCoupon(invoiceId),
               stampFor(keys, MwRoutes.invoiceCoupon(invoiceId), couponBody(text)),
+              keys,
             );
       if (result.ok && invoiceId !== undefined) keys.made();
       if (!shown.current) return;
@@ -147,11 +150,11 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
     }
   };
 
-  const remove = async (coupon: Coupon, keys: KeptKey) => {
+  const remove = async (coupon: Coupon, keys: WriteToken) => {
     if (invoiceId === undefined) return;
     try {
       const route = MwRoutes.invoiceCouponRemove(invoiceId);
-      const result = await couponRowDeps.call(route, stampFor(keys, route, { coupon_id: coupon.id }));
+      const result = await couponRowDeps.call(route, stampFor(keys, route, { coupon_id: coupon.id }), keys);
       if (result.ok) keys.made();
       if (!shown.current) return;
       if (!result.ok) say(couponProblem(result), true);

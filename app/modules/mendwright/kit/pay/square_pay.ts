@@ -9,6 +9,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { notice } from '../../../../frame/dialogs';
 import { ShopError } from '../../../../frame/module_io';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { squareCurrencyRefusal } from '../../../../services/card_payments/square_currency';
 import {
@@ -104,13 +105,13 @@ export async function showSquareRecorded(
  */
 export function squareRecorder(
   shown: () => boolean,
-  send: (item: NewItem) => Promise<{ readonly queued: boolean; readonly reply?: unknown }>,
+  send: (item: NewItem, token: WriteToken) => Promise<{ readonly queued: boolean; readonly reply?: unknown }>,
   after: (reply: unknown) => void,
-): (payment: SquarePayment, item: NewItem) => Promise<string | undefined> {
-  return async (payment, item) => {
+): (payment: SquarePayment, item: NewItem, token: WriteToken) => Promise<string | undefined> {
+  return async (payment, item, token) => {
     let sent: { readonly queued: boolean; readonly reply?: unknown };
     try {
-      sent = await send(item);
+      sent = await send(item, token);
     } catch (error) {
       if (error instanceof ShopError) return payRefusalText(error.status, error.code, error.reply);
       throw error;
@@ -180,7 +181,9 @@ export interface SquarePaymentInputs {
   money: Money;
   note: string;
   /** Sends the item; the refusal in words, or none when it was taken. */
-  record: (payment: SquarePayment, item: NewItem) => Promise<string | undefined>;
+  record: (payment: SquarePayment, item: NewItem, token: WriteToken) => Promise<string | undefined>;
+  /** The token of the guarded write of the tap that takes the payment. */
+  token: WriteToken;
   suggested: number;
   /** The amount when already known: then no dialog. */
   amount?: number | undefined;
@@ -239,6 +242,7 @@ export async function takeSquarePayment(inputs: SquarePaymentInputs): Promise<Sq
     openStore: () => service.openPlayStore(),
     ours: ours,
     record: inputs.record,
+    token: inputs.token,
     shop,
     central,
   });

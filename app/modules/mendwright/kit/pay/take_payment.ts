@@ -11,6 +11,7 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -54,6 +55,8 @@ export interface PayWatchScreenProps {
   terminal: boolean;
   deviceId: string | undefined;
   money: Money;
+  /** The token of the guarded write that opens the page: the start is part of it. */
+  token: WriteToken;
   /** For a deposit: the route to post and the body for an idem. */
   route?: string;
   body?: (idem: string) => JsonMap;
@@ -78,7 +81,8 @@ export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
     money: p.money,
     startRoute,
     startBody,
-    call: (route, body) => OutboxService.instance.call(route, body as never),
+    token: p.token,
+    call: (route, body, ...token) => OutboxService.instance.call(route, body as never, ...token),
     newIdem,
     options: () => takePaymentOptions(activeHello()),
     shopName: () => s(obj(activeHello().shop).name),
@@ -101,9 +105,10 @@ export function openInvoiceTerminal(
   money: Money,
   number: string,
   amount: number,
+  token: WriteToken,
   { deviceId }: { deviceId?: string | undefined } = {},
 ): Promise<boolean> {
-  return watch(navigator, { invoiceId, number, amount, terminal: true, deviceId, money });
+  return watch(navigator, { invoiceId, number, amount, terminal: true, deviceId, money, token });
 }
 
 /** Sends a deposit to the counter terminal on the given route; true when it went through. */
@@ -113,6 +118,7 @@ export function openDepositTerminal(
   number: string,
   route: string,
   amount: number,
+  token: WriteToken,
   { couponCode, deviceId }: { couponCode?: string | undefined; deviceId?: string | undefined } = {},
 ): Promise<boolean> {
   return watch(navigator, {
@@ -122,6 +128,7 @@ export function openDepositTerminal(
     terminal: true,
     deviceId,
     money,
+    token,
     route,
     body: (idem) => depositTerminalBody(couponCode, deviceId, idem, amount),
   });

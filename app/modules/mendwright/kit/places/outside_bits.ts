@@ -6,6 +6,7 @@ import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
 import { chargeOf, OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { ShopError } from '../../../../frame/shop_error';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -14,7 +15,7 @@ import { entries, maps, obj } from '../kit_read';
 /** What the outside flows reach outside this file; tests replace them. */
 export const outsideDeps = {
   get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem) => OutboxService.instance.submit(item),
+  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   today: (): Date => new Date(),
 };

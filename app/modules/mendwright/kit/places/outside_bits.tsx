@@ -28,6 +28,7 @@ import { busOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { choose, modal, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
@@ -68,7 +69,7 @@ export async function sendOut(
   context: OutsideContext,
   number: string,
   workorderId: number,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<OffsiteItem | undefined> {
   let choices: VendorChoices = noVendorChoices;
   try {
@@ -84,18 +85,16 @@ export async function sendOut(
   const form = await askSendOut(context, choices.kinds, number, choices.vendors);
   if (form === undefined || !context.stillShown()) return undefined;
   try {
-    const answer = await outsideDeps.submit({
-      kind: 'wo_offsite',
-      route: 'app/offsite/send',
-      body: writeBody(
-        keys,
-        'app/offsite/send',
-        (idem) => sendOutBody({ ...form, idem, workorderId }),
-        outsideDeps.newIdem,
-      ),
-      label: t('{number} sent to {vendor}', { number, vendor: form.vendor }),
-    });
-    keys?.made();
+    const answer = await outsideDeps.submit(
+      {
+        kind: 'wo_offsite',
+        route: 'app/offsite/send',
+        body: writeBody(keys, 'app/offsite/send', (idem) => sendOutBody({ ...form, idem, workorderId })),
+        label: t('{number} sent to {vendor}', { number, vendor: form.vendor }),
+      },
+      keys,
+    );
+    keys.made();
     if (!context.stillShown()) return undefined;
     void toast(savedText(answer.queued, t('Sent out to {vendor}', { vendor: form.vendor })));
     return answer.queued ? undefined : OffsiteItem.fromJson(obj(answer.reply).item);
@@ -293,23 +292,21 @@ export function askBackIn(_context: OutsideContext, item: OffsiteItem): Promise<
 export async function backIn(
   context: OutsideContext,
   item: OffsiteItem,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<OffsiteItem | undefined> {
   const repaired = await askBackIn(context, item);
   if (repaired === undefined || !context.stillShown()) return undefined;
   try {
-    const answer = await outsideDeps.submit({
-      kind: 'wo_offsite_back',
-      route: 'app/offsite/return',
-      body: writeBody(
-        keys,
-        'app/offsite/return',
-        (idem) => backInBody(item.id, idem, repaired),
-        outsideDeps.newIdem,
-      ),
-      label: t('{woNumber} back from {vendor}', { woNumber: item.woNumber, vendor: item.vendor }),
-    });
-    keys?.made();
+    const answer = await outsideDeps.submit(
+      {
+        kind: 'wo_offsite_back',
+        route: 'app/offsite/return',
+        body: writeBody(keys, 'app/offsite/return', (idem) => backInBody(item.id, idem, repaired)),
+        label: t('{woNumber} back from {vendor}', { woNumber: item.woNumber, vendor: item.vendor }),
+      },
+      keys,
+    );
+    keys.made();
     if (!context.stillShown()) return undefined;
     void toast(savedText(answer.queued, repaired ? t('Back in the shop') : t('Back, not repaired')));
     return answer.queued ? undefined : OffsiteItem.fromJson(obj(answer.reply).item);

@@ -29,6 +29,7 @@ import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';
 import { ShopError } from '../../../../frame/shop_error';
+import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
@@ -193,7 +194,8 @@ export const whereMoveDeps = {
   confirm: (title: string, message: string, ok: string, cancel: string): Promise<boolean> =>
     confirm(title, message, { ok, cancel }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
-  call: (route: string, body: JsonObject): Promise<PostResult> => OutboxService.instance.call(route, body),
+  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   refreshHello: (): void => {
@@ -228,7 +230,7 @@ export async function moveUnit(
   setBusy: (busy: boolean) => void,
   id: number,
   workOrder: JsonMap,
-  { job, keys }: { job?: JsonMap; keys?: KeptKey | undefined } = {},
+  { job, keys }: { job?: JsonMap; keys: WriteToken },
 ): Promise<boolean> {
   const hello = whereMoveDeps.hello();
   const title = t('Move the unit');
@@ -262,20 +264,17 @@ export async function moveUnit(
   }
   // With the kept keys of the write, the same move sent again carries the same keys.
   const route = MwRoutes.workorderMove(id);
-  const body = writeBody(
-    keys,
-    route,
-    (idem) => whereMoveBody({ baseWhere: now?.key ?? '', idem, note: pick.note, to: pick.place.key }),
-    whereMoveDeps.newIdem,
+  const body = writeBody(keys, route, (idem) =>
+    whereMoveBody({ baseWhere: now?.key ?? '', idem, note: pick.note, to: pick.place.key }),
   );
   setBusy(true);
   let result: PostResult;
   try {
-    result = await whereMoveDeps.call(route, body as JsonObject);
+    result = await whereMoveDeps.call(route, body as JsonObject, keys);
   } finally {
     setBusy(false);
   }
-  if (result.ok) keys?.made();
+  if (result.ok) keys.made();
   if (!context.stillShown()) return false;
   const moved = MoveResult.of(result);
   const place = moved.where?.name ?? pick.place.name;

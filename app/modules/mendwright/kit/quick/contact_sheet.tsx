@@ -16,6 +16,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { appPlatform } from '../../../../platform/device/app_platform';
 import { canOpenOutside } from '../../../../platform/outside/launcher';
@@ -205,7 +206,7 @@ function ContactSheet({
   close: (action: Action) => void;
   shown: () => boolean;
   /** The kept keys of the write the sheet was opened in: a message's log goes with them. */
-  kept: KeptKey;
+  kept: WriteToken;
 }): ReactElement {
   const { calls, textNumber, emails, locations, apps, workOrders } = plan;
   const platform = contactDeps.platform();
@@ -303,7 +304,7 @@ async function messageAbout(
   shown: () => boolean,
   workOrders: readonly JsonMap[],
   textNumber: string,
-  kept: KeptKey,
+  kept: WriteToken,
 ): Promise<void> {
   let wo: JsonMap | undefined = workOrders.length === 1 ? workOrders[0] : undefined;
   if (wo === undefined) {
@@ -371,7 +372,7 @@ export async function showContactSheet(
   customer: JsonMap,
   locations: readonly JsonMap[],
   workOrders: readonly JsonMap[],
-  kept: KeptKey,
+  kept: WriteToken,
 ): Promise<void> {
   const plan = contactPlan(customer, locations, workOrders, {
     demo: contactDeps.demoActive(),

@@ -55,8 +55,10 @@ export function isMissingRoute(result: PostResult): boolean {
 
 /** How the lookup reaches the shop: a direct call, never queued. */
 export const labelLookupDeps = {
-  call: (route: string, body: Record<string, unknown>): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1]),
+  call: (
+    route: 'app/workorders/lookup-label' | 'app/workorders/find',
+    body: Record<string, unknown>,
+  ): Promise<PostResult> => OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1]),
 };
 
 /** What the label names; none when nothing; throws `ShopError` when the shop answers with a failure. */

@@ -8,6 +8,7 @@ import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ioni
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { handoffLaunch } from '../../../../services/shops/demo_guard';
@@ -134,7 +135,7 @@ export async function showStatusMessages(
   stillShown: () => boolean,
   number: string,
   workOrderId: number,
-  kept: KeptKey,
+  kept: WriteToken,
 ): Promise<void> {
   let templates: MessageTemplate[];
   try {

@@ -10,6 +10,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { notice, sheet } from '../../../../frame/dialogs';
 import { useDrawnWhenIdle } from '../../../../frame/first_rows';
 import { ModuleIO, type SubmitResult } from '../../../../frame/module_io';
+import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { type Busy, useBusy } from '../../../../widgets/forms/busy';
 import { alert, errorText } from '../kit';
@@ -79,27 +80,25 @@ export async function send(
   to: string,
   toLabel: string,
   from: string,
-  keys?: KeptKey,
+  keys: WriteToken,
 ): Promise<SubmitResult | undefined> {
   const route = 'app/workorders/status';
-  const body = writeBody(
-    keys,
-    route,
-    (idem) => {
-      const made = swipeStatusBody(id, to, idem);
-      if (from !== '') made.base_status = from;
-      return made;
-    },
-    () => ModuleIO.instance.newIdem(),
-  );
+  const body = writeBody(keys, route, (idem) => {
+    const made = swipeStatusBody(id, to, idem);
+    if (from !== '') made.base_status = from;
+    return made;
+  });
   try {
-    const sent = await ModuleIO.instance.submit({
-      kind: 'wo_status',
-      route,
-      body: body as Parameters<ModuleIO['submit']>[0]['body'],
-      label: `${number} -> ${toLabel}`,
-    });
-    keys?.made();
+    const sent = await ModuleIO.instance.submit(
+      {
+        kind: 'wo_status',
+        route,
+        body: body as Parameters<ModuleIO['submit']>[0]['body'],
+        label: `${number} -> ${toLabel}`,
+      },
+      keys,
+    );
+    keys.made();
     return sent;
   } catch (error) {
     if (stillShown()) void alert(t('Change status'), errorText(error));
@@ -120,7 +119,7 @@ export async function changeStatusBySwipe(
   choices: readonly SwipeChoice[],
   onChanged: () => void,
   hello: unknown,
-  { keys, guard }: { keys?: KeptKey; guard: Pick<Busy, 'run'> },
+  { keys, guard }: { keys: WriteToken; guard: Pick<Busy, 'run'> },
 ): Promise<void> {
   const id = ni(workOrder.id);
   const number = s(workOrder.number) || `#${id}`;
@@ -144,7 +143,7 @@ export async function changeStatusBySwipe(
   if (!stillShown()) return;
   const message = `${number}: ${label}${sent.queued ? t(' (saved - sends when online)') : ''}`;
   const undoable = swipeUndoable(from, chosen, now);
-  const undo = async (undoKeys: KeptKey) => {
+  const undo = async (undoKeys: WriteToken) => {
     if (!stillShown()) return;
     const base = now === '' ? chosen : now;
     const back = await send(stillShown, id, number, from, fromLabel, base, undoKeys);
