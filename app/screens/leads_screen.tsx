@@ -20,7 +20,6 @@ import {
 } from '@ulv/core/leads';
 import { helloCan } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import {

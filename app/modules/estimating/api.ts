@@ -12,7 +12,6 @@ import {
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';

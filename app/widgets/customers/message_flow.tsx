@@ -6,7 +6,6 @@
 import { IonButton, IonIcon, IonList, IonNote, IonTextarea } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { str } from '@ulv/core/warehouse/json';
 import { chatbubbleOutline, mailOutline, storefrontOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';

@@ -14,7 +14,6 @@ import {
   readyRefusalText,
   readyStatusOk,
 } from '@ulv/core/ready';
-import { KeptKey } from '@ulv/core/sync';
 import { megaphoneOutline, sendOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../../frame/dialogs';

@@ -6,7 +6,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { createOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { toast } from '../../frame/dialogs';

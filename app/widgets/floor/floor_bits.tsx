@@ -7,7 +7,6 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import type { NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
-import type { KeptKey } from '@ulv/core/sync';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
 import { WarehouseInputError } from '@ulv/core/warehouse/warehouse';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';

@@ -9,7 +9,6 @@ import './floor_scan_page.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import { itemKey, type JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { type JsonObject as FloorRecord, obj } from '@ulv/core/warehouse/json';
 import { parseMult, type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';

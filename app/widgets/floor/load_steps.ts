@@ -4,7 +4,6 @@
 // the phone. Each screen keeps its own state and texts; these steps only talk to the shop and to
 // the person at the dock.
 
-import type { KeptKey } from '@ulv/core/sync';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { str } from '@ulv/core/warehouse/json';
 import { field, loadBody, refsFor, refusedMissing, WarehouseInputError } from '@ulv/core/warehouse/warehouse';

@@ -17,7 +17,6 @@ import {
   IonSelectOption,
   IonText,
 } from '@ionic/react';
-import type { PostResult } from '@ulv/core/client';
 import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { payLinkBody, terminalBody } from '@ulv/core/mendwright/take_payment';
 import {

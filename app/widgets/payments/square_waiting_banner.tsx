@@ -5,7 +5,6 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { cardOutline, checkmarkCircleOutline, helpCircleOutline, hourglassOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { confirm } from '../../frame/dialogs';
 import { PartFailed } from '../../frame/failed_views';
 import { useNavigator, useStillShown } from '../../frame/navigator';

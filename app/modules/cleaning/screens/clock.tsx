@@ -15,7 +15,6 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cleaningPunchBody } from '@ulv/core/cleaning/bodies';
 import {
   type CleaningClock,
   type CleaningManifest,
@@ -32,7 +31,7 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanSay, failText, queuedText } from '../api';
 import { cleaningChanges, cleaningReplies, cleanRead, cleanWrite } from '../services/cleaning_routes';

@@ -18,12 +18,6 @@ import {
 } from '@ionic/react';
 import { b64Decode } from '@ulv/core/bytes';
 import {
-  cleaningDoneBody,
-  cleaningLockoutBody,
-  cleaningPhotoBody,
-  cleaningTickBody,
-} from '@ulv/core/cleaning/bodies';
-import {
   CleaningManifest,
   type CleaningPhoto,
   type CleaningTask,
@@ -32,8 +26,6 @@ import {
   whole,
 } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, clockTime, minutesText, roomLabel } from '@ulv/core/cleaning/texts';
-import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   addCircleOutline,
   carOutline,
@@ -63,7 +55,7 @@ import { withRecord } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/storage/photo_files';
-import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';

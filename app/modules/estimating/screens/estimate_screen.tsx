@@ -19,7 +19,6 @@ import {
 } from '@ionic/react';
 import { sentNumberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { member } from '@ulv/core/text_form';
 import {
   addOutline,

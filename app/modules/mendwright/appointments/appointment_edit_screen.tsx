@@ -19,7 +19,6 @@ import {
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';

@@ -28,7 +28,6 @@ import {
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { isDirty, savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';

@@ -19,7 +19,6 @@ import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { billingEmailOf } from '@ulv/core/mendwright/billing';
 import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   addCircleOutline,
   calendarOutline,

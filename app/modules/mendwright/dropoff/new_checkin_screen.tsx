@@ -16,7 +16,6 @@ import {
 } from '@ulv/core/mendwright/checkin';
 import { termsBody, termsGate, termsSource } from '@ulv/core/mendwright/terms';
 import type { ShopRecord } from '@ulv/core/shops';
-import type { KeptKey } from '@ulv/core/sync';
 import { useEffect, useRef, useState } from 'react';
 import { ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
 import { useLeaveGuard, useNavigator, useStillShown } from '../../../frame/navigator';

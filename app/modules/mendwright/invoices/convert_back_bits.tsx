@@ -13,7 +13,6 @@ import {
 } from '@ulv/core/mendwright/convert_back';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import type { KeptKey } from '@ulv/core/sync';
 import { toast } from '../../../frame/dialogs';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';

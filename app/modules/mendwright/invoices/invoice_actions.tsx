@@ -8,7 +8,6 @@ import { outsideOn } from '@ulv/core/mendwright/outside';
 import { paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { statusLabel } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   alarmOutline,
   arrowUndoOutline,

@@ -9,7 +9,6 @@ import { lineForShop, paidCorrectionResult } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { createElement } from 'react';
 import { notice } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';

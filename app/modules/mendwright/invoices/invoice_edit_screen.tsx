@@ -44,7 +44,6 @@ import {
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { type PriceRights, priceRights } from '@ulv/core/mendwright/prices';
 import { saveReturnText, savingText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { addOutline, printOutline, removeCircleOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';

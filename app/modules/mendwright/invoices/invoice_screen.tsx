@@ -10,7 +10,6 @@ import { payMethodsOf, payMethodWord } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn, lineSaleOf, paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { PhotoTarget } from '@ulv/core/photos';
 import { statusLabel } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, useCallback, useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';

@@ -8,7 +8,6 @@ import type { PostResult } from '@ulv/core/client';
 import { errorText } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { approvalStatusLabel, quoteSendBody } from '@ulv/core/mendwright/tier2';
-import type { KeptKey } from '@ulv/core/sync';
 import { linkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';

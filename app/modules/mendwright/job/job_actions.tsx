@@ -5,7 +5,6 @@
 import { IonList, IonListHeader, IonNote } from '@ionic/react';
 import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   cardOutline,
   cashOutline,

@@ -6,7 +6,6 @@ import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@io
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import { WhereNow } from '@ulv/core/mendwright/where';
-import { KeptKey } from '@ulv/core/sync';
 import { inSentence } from '@ulv/core/translate';
 import {
   arrowUndoOutline,

@@ -7,7 +7,6 @@ import { IonButton, IonCheckbox } from '@ionic/react';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';

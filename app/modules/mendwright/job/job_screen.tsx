@@ -6,7 +6,6 @@
 
 import './job_screen.css';
 import { statusLabel } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';

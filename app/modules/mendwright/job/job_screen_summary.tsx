@@ -5,7 +5,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
-import type { KeptKey } from '@ulv/core/sync';
 import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { toast } from '../../../frame/dialogs';

@@ -9,7 +9,6 @@ import { PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { statusMeaning } from '@ulv/core/status_colors';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   createOutline,
   documentTextOutline,

@@ -7,7 +7,7 @@ import { pricetagOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
-import type { CallToken, WriteToken } from '../../../frame/write_token';
+import type { CallToken } from '../../../frame/write_token';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { JsonMap } from './kit_read';
 

@@ -14,7 +14,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { groupByVendor, OffsiteItem, type OutsideGroup, OutsideVendor } from '@ulv/core/mendwright/outside';
-import type { KeptKey } from '@ulv/core/sync';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';

@@ -33,7 +33,6 @@ import {
   siteUpdateBody,
 } from '@ulv/core/mendwright/where';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   addOutline,
   businessOutline,

@@ -27,7 +27,6 @@ import {
 } from '@ulv/core/pellowinbox';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';

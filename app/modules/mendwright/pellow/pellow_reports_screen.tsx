@@ -18,7 +18,6 @@ import {
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { buildOutline, closeOutline, personAddOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { fields, modal, notice, sheet } from '../../../frame/dialogs';

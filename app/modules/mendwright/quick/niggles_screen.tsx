@@ -16,7 +16,6 @@ import {
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';

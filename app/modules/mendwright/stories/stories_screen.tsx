@@ -20,7 +20,6 @@ import {
 } from '@ionic/react';
 import { listDate } from '@ulv/core/invoice/lines';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';

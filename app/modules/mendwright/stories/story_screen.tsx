@@ -11,7 +11,6 @@
 
 import './story_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
-import type { KeptKey } from '@ulv/core/sync';
 import { regexLiteral } from '@ulv/core/text_form';
 import { checkmark, colorWandOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';

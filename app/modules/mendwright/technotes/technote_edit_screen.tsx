@@ -17,7 +17,6 @@ import {
   IonSelectOption,
   IonTextarea,
 } from '@ionic/react';
-import type { KeptKey } from '@ulv/core/sync';
 import { calendarOutline, close, timeOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';

@@ -2,7 +2,6 @@
 // a customer or a work order, unlink and delete.
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   arrowUndoOutline,
   buildOutline,

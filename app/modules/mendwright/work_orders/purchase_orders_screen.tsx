@@ -7,7 +7,6 @@ import { IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
 import { type MouseEvent, useMemo, useRef } from 'react';
 import { toast } from '../../../frame/dialogs';

@@ -15,7 +15,6 @@ import {
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   cameraOutline,
   closeOutline,

@@ -24,7 +24,6 @@ import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { hcIdOf } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
 import {
   calendarOutline,

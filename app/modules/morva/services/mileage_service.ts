@@ -17,7 +17,6 @@ import {
 } from '@ulv/core/morva/onsite';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';

@@ -25,7 +25,6 @@ import {
 } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { chatbubbleOutline, createOutline, timerOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';

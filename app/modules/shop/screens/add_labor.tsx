@@ -4,7 +4,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { amountFieldText, parseNumber, typedAmountRefusal } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { WriteToken } from '../../../frame/write_token';

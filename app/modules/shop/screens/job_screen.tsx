@@ -12,7 +12,6 @@ import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   arrowForwardOutline,
   cashOutline,

@@ -28,7 +28,6 @@ import {
 import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { inSentence } from '@ulv/core/translate';
 import {
   cameraOutline,

@@ -8,7 +8,6 @@ import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
 import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import type { ReactNode } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';
 import { modal, toast } from '../../../../frame/dialogs';
@@ -31,7 +30,7 @@ import { woEditBlocked } from '../../kit/wo_edit_fields';
 import { writeBody } from '../../kit/write_body';
 import { customerTookUnit, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { openServiceReport } from './service_report_print';
-import { WoActionsSheet, type WoContext, type WoSheetActions } from './wo_actions_sheet';
+import { WoActionsSheet, type WoContext } from './wo_actions_sheet';
 import { squareWoPayment, takeWoPayment } from './wo_payments';
 
 type Item = Parameters<ModuleIO['submit']>[0];

@@ -32,7 +32,6 @@ import {
   workPresets,
 } from '@ulv/core/mendwright/service_report';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { addOutline, closeOutline, cubeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';

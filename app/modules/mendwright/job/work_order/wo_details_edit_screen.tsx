@@ -17,7 +17,6 @@ import {
 import { classify, type PostResult } from '@ulv/core/client';
 import { savedText } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import { ulvT } from '@ulv/core/translate';
 import { calendarOutline, eyeOffOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';

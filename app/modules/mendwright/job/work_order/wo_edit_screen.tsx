@@ -20,7 +20,6 @@ import {
 } from '@ulv/core/invoice/lines';
 import { isDirty, saveAndReturn, saveReturnText, savingText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { ModuleIO } from '../../../../frame/module_io';

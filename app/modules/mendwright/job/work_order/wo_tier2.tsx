@@ -22,7 +22,6 @@ import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { partNeedBody, pellowRequestBody, pellowTestLabel, pellowTests } from '@ulv/core/mendwright/tier2';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { cartOutline, medkitOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';

@@ -11,7 +11,6 @@ import { WhereMove, WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { PhotoTarget } from '@ulv/core/photos';
 import { savedText } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import { caretDown, checkmarkCircle, createOutline, fileTrayFullOutline, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';

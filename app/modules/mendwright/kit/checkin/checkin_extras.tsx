@@ -15,7 +15,6 @@ import { money } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { PhotoCapture } from '@ulv/core/photos';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   camera,
   closeCircle,

@@ -26,7 +26,6 @@ import { mwCan } from '@ulv/core/mendwright/outside';
 import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';

@@ -9,7 +9,6 @@ import { b64Decode } from '@ulv/core/bytes';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { PhotoTarget } from '@ulv/core/photos';
 import type { QueueItem } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   attachOutline,
   documentOutline,

@@ -16,7 +16,6 @@ import {
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import { NotAPicture, pictureSizeOf } from '@ulv/core/picture';
-import type { KeptKey } from '@ulv/core/sync';
 import { arrowUndoOutline, checkmark, trashBinOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ModuleIO } from '../../../../frame/module_io';

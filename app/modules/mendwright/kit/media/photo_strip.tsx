@@ -6,7 +6,6 @@
 
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
-import type { KeptKey } from '@ulv/core/sync';
 import { brushOutline, camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';

@@ -3,7 +3,6 @@
 // the outbox, and the row of a new story that still waits in the outbox.
 
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import type { WriteToken } from '../../../../frame/write_token';

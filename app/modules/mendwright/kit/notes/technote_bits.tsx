@@ -8,7 +8,6 @@
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
-import type { KeptKey } from '@ulv/core/sync';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';

@@ -8,7 +8,6 @@ import { errorText as shopErrorText } from '@ulv/core/client';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';

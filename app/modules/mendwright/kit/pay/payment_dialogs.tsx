@@ -35,7 +35,7 @@ import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
-import type { CallToken, WriteToken } from '../../../../frame/write_token';
+import type { CallToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';

@@ -7,7 +7,6 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import type { Coupon } from '@ulv/core/mendwright/promos';
 import { couponBody } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import type { KeptKey } from '@ulv/core/sync';
 import { closeCircleOutline, pricetagOutline, qrCodeOutline } from 'ionicons/icons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';

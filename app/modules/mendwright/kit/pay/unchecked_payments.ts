@@ -3,7 +3,7 @@
 // that answers 404 to the list is not asked again while the app runs.
 
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { CallToken, WriteToken } from '../../../../frame/write_token';
+import type { CallToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';

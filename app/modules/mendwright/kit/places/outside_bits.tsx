@@ -23,7 +23,6 @@ import {
 } from '@ionic/react';
 import { backInBody, OffsiteItem, type OutsideVendor, sendOutBody } from '@ulv/core/mendwright/outside';
 import { savedText } from '@ulv/core/save_return';
-import type { KeptKey } from '@ulv/core/sync';
 import { busOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { choose, modal, toast } from '../../../../frame/dialogs';

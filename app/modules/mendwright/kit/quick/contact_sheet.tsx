@@ -5,7 +5,6 @@
 
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { type NavApp, navAppLabels, navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
-import type { KeptKey } from '@ulv/core/sync';
 import {
   callOutline,
   carOutline,

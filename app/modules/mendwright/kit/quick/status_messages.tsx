@@ -3,7 +3,6 @@
 // phone's own messages or mail app; or they write their own text in the messages app.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import type { KeptKey } from '@ulv/core/sync';
 import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';

@@ -4,7 +4,6 @@
 
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { labelForKey, statusLabel } from '@ulv/core/status';
-import type { KeptKey } from '@ulv/core/sync';
 import { swapHorizontalOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { notice, sheet } from '../../../../frame/dialogs';
