@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../frame/flavor';
 import { ModuleEntry } from '../frame/module_entry';
 import { ModuleIO } from '../frame/module_io';
+import { testToken } from '../frame/test_support/write_tokens';
 import { VersionInfo } from '../frame/version_info';
 import { NodeStoreFiles } from '../platform/storage/node_files';
 import { WebTabLock, type WebTabLockDeps } from '../platform/storage/tab_lock';
@@ -263,7 +264,7 @@ describe('runUlv', () => {
       expect(run.versionInfo).toMatchObject({ version: '', build: '' });
       expect(run.central.version).toBe('1.0.0-dev');
       expect([run.appUpdate.version, run.appUpdate.build]).toEqual(['1.0.0-dev', '']);
-      await run.central.pair(run.central.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+      await run.central.pair(run.central.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
       const agents = new Set(shop.received.map((r) => r.headers['user-agent']));
       expect([...agents]).toEqual(['Ulv-Zarnel/1.0.0-dev (android)']);
       expect(shop.received.find((r) => r.route === 'device/hello')?.payload).toMatchObject({

@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../frame/first_rows';
+import { testToken } from '../frame/test_support/write_tokens';
 import { resetChunksForTests } from '../frame/use_chunk';
 import { Lang } from '../l10n/lang';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -48,8 +49,8 @@ beforeEach(async () => {
   const shop = new FakeShopTransport();
   shop.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
   kit = await makeKit({ transportFor: shop.transportFor });
-  first = (await kit.svc.pair(parsedCode('zarnel', 'https://first.example'))).shop.id;
-  second = (await kit.svc.pair(parsedCode('zarnel', 'https://second.example'))).shop.id;
+  first = (await kit.svc.pair(parsedCode('zarnel', 'https://first.example'), testToken())).shop.id;
+  second = (await kit.svc.pair(parsedCode('zarnel', 'https://second.example'), testToken())).shop.id;
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { LocalNotify } from '../services/notifications/local_notify';
 import { ApptRing } from '../services/reminders/appointment_history';
@@ -48,8 +49,8 @@ async function setup() {
   const fake = new FakeShopTransport();
   fake.answer('app/hello', { status: 200, reply: { ok: true } });
   const kit = await makeKit({ transportFor: fake.transportFor });
-  const first = await kit.svc.pair(parsedCode('zarnel'));
-  const second = await kit.svc.pair(parsedCode('zarnel'));
+  const first = await kit.svc.pair(parsedCode('zarnel'), testToken());
+  const second = await kit.svc.pair(parsedCode('zarnel'), testToken());
   await kit.svc.switchShop(first.shop.id);
   const facility = new FakeNotifyFacility();
   const reminders = new AppointmentReminders({

@@ -3,6 +3,7 @@ import { ClubMember } from '@ulv/core/clubs';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
+import { testToken } from '../frame/test_support/write_tokens';
 import type { OutboxService } from '../services/outbox/outbox_service';
 import type { ZarnelService } from '../services/shops/central';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
@@ -396,7 +397,7 @@ describe('the renewal', () => {
 
   it('gives no outcome and no message for a flow that kept the payment elsewhere', async () => {
     const m = ClubMember.parse(base);
-    const outcome = await runClubRenew({ shown: () => true }, m, async () => true);
+    const outcome = await runClubRenew({ shown: () => true }, m, async () => true, testToken());
     expect(outcome).toBeUndefined();
     expect(dialogs.toast).not.toHaveBeenCalled();
     expect(sent('app/clubs/renew')).toEqual([]);

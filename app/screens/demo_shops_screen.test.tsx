@@ -4,6 +4,7 @@ import { b64urlEncode, concat, utf8Bytes } from '@ulv/core/bytes';
 import { checksum } from '@ulv/core/pairing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import type { PlainHttpClient } from '../platform/http/plain_http';
 import { DemoShopsApi } from '../services/shops/demo_shops';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -74,7 +75,7 @@ function show(api: DemoShopsApi, navigator = new UlvNavigator()) {
 
 describe('the demo shops screen', () => {
   it('shows a shop paired under its own name as "Paired", else as "Paired as" with its name', async () => {
-    const a = await kit.svc.pair(parsedCode('zarnel', 'https://a.example'));
+    const a = await kit.svc.pair(parsedCode('zarnel', 'https://a.example'), testToken());
     await kit.svc.markDemo(a.shop.id, 'b');
     show(
       siteAnswering(

@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../frame/flavor';
 import { ModuleEntry } from '../frame/module_entry';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { VersionInfo } from '../frame/version_info';
 import { AppUpdateService } from '../services/self_update/self_update';
 import { UpdateHost } from '../services/self_update/self_update_host';
@@ -66,7 +67,7 @@ async function pairedKit(modules: ModuleEntry[] = [], kind: 'zarnel' | 'dropoff'
     },
   });
   const kit = await makeKit({ transportFor: fake.transportFor }, { modules });
-  await kit.svc.pair(parsedCode(kind));
+  await kit.svc.pair(parsedCode(kind), testToken());
   return kit;
 }
 

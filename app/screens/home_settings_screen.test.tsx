@@ -6,6 +6,7 @@ import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../frame/module_entry';
+import { testToken } from '../frame/test_support/write_tokens';
 import { HomeItemsPrefs } from '../services/prefs/home_items_prefs';
 import { HomePrefs } from '../services/prefs/home_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -41,8 +42,8 @@ async function setup(modules: JsonObject[]) {
   const fake = new FakeShopTransport();
   fake.answer('app/hello', { status: 200, reply: { ok: true, modules } as JsonObject });
   const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [mendwright, inventory] });
-  const other = (await kit.svc.pair(parsedCode('zarnel', 'https://other.example'))).shop.id;
-  const active = (await kit.svc.pair(parsedCode('zarnel', 'https://active.example'))).shop.id;
+  const other = (await kit.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken())).shop.id;
+  const active = (await kit.svc.pair(parsedCode('zarnel', 'https://active.example'), testToken())).shop.id;
   const items = new HomeItemsPrefs(() => kit.svc);
   const layouts = new HomePrefs(() => kit.svc);
   await items.load();
@@ -167,7 +168,7 @@ describe('HomeSettingsScreen', () => {
       reply: { ok: true, modules: [announce('mendwright'), announce('inventory')] } as JsonObject,
     });
     const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [broken, fresh] });
-    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.pair(parsedCode('zarnel'), testToken());
     render(
       <IonApp>
         <HomeSettingsScreen

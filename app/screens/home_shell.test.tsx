@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { isShortLandscape, isWideLayout } from '../frame/window_size';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
@@ -32,7 +33,7 @@ describe('home shell layout', () => {
       reply: { ok: true, shop: { name: 'Corner Fix' }, modules: [{ id: 'mendwright', version: '1.0' }] },
     });
     kit = await makeKit({ transportFor: shop.transportFor });
-    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.pair(parsedCode('zarnel'), testToken());
   });
 
   afterEach(() => {
@@ -90,7 +91,7 @@ describe('the translate entry', () => {
       reply: { ok: true, shop: { name: 'Corner Fix' }, modules: [], can: { translate: true } },
     });
     kit = await makeKit({ transportFor: shop.transportFor });
-    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.pair(parsedCode('zarnel'), testToken());
     await kit.svc.refreshHello();
   });
 
@@ -137,7 +138,7 @@ describe('home shell over failing storage', () => {
         },
       },
     );
-    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.pair(parsedCode('zarnel'), testToken());
     const show = () =>
       render(
         <NavigatorProvider navigator={new UlvNavigator()}>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@t
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { MailTestBanner } from '../widgets/notices/mail_test_banner';
 import { MailTestScreen, useMailTestPage } from './mail_test_screen';
@@ -24,7 +25,7 @@ async function setup(
   fake.answer('app/hello', () => ({ status: 200, reply: hello }));
   fake.answer('app/mail-test-mode/get', { status: 200, reply: get });
   const kit = await makeKit({ transportFor: fake.transportFor });
-  await kit.svc.pair(parsedCode('zarnel'));
+  await kit.svc.pair(parsedCode('zarnel'), testToken());
   const setHello = (next: JsonObject) => {
     hello = { ok: true, mail_test: next };
   };

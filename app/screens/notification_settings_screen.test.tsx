@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { EventsService } from '../services/notifications/events_service';
 import { LocalNotify } from '../services/notifications/local_notify';
@@ -26,7 +27,7 @@ async function setup(answer: boolean) {
     return { status: 200, reply: { ok: true, events: [{ id, kind: 'assigned', wo_id: 4 }] } };
   });
   const kit = await makeKit({ transportFor: fake.transportFor });
-  await kit.svc.pair(parsedCode('zarnel'));
+  await kit.svc.pair(parsedCode('zarnel'), testToken());
   const facility = new FakeNotifyFacility();
   facility.answer = answer;
   const events = new EventsService({

@@ -4,6 +4,7 @@ import { SyncState } from '@ulv/core/syncstatus';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../services/card_payments/square_pos_service';
 import { OutboxService } from '../services/outbox/outbox_service';
@@ -107,7 +108,7 @@ async function outboxWithHeld(hello: JsonObject = {}) {
   const transport = new FakeShopTransport();
   transport.answer('app/hello', { status: 200, reply: { ok: true, modules: [], ...hello } });
   const kit = await makeKit({ transportFor: transport.transportFor });
-  const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+  const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
   const outbox = new OutboxService({
     central: kit.svc,
     apiLog: kit.log,
@@ -132,11 +133,12 @@ async function outboxWithHeld(hello: JsonObject = {}) {
     card('c1', 'invoices/1/mark-paid'),
     card('c2', 'invoices/2/mark-paid'),
   ];
-  for (const i of items) await outbox.keepFor(shopId, i, { flush: false });
+  for (const i of items) await outbox.keepFor(shopId, i, testToken(), { flush: false });
   await outbox.flushAll();
   await outbox.keepFor(
     shopId,
     { kind: 'note', route: 'app/slow', body: { idem: 'p1' }, label: 'A note' },
+    testToken(),
     { flush: false },
   );
   await outbox.flushAll();
@@ -239,7 +241,7 @@ describe('the rows of the outbox screen', () => {
   it('shows the newest 20 answers, newest first, and says when nothing waits', async () => {
     const transport = new FakeShopTransport();
     const kit = await makeKit({ transportFor: transport.transportFor });
-    const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+    const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     for (let i = 0; i < 30; i += 1) {
       await outbox.keepFor(
@@ -250,6 +252,7 @@ describe('the rows of the outbox screen', () => {
           body: { idem: `n${i}` },
           label: i === 29 ? 'wo_note' : `Note ${i}`,
         },
+        testToken(),
         { flush: false },
       );
     }
@@ -287,7 +290,7 @@ describe('the note of a delivered change', () => {
     const transport = new FakeShopTransport();
     transport.answer('app/invoices/7/reopen-unpaid', { status: 200, reply: { ok: true, ...reply } });
     const kit = await makeKit({ transportFor: transport.transportFor });
-    const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+    const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     await outbox.keepFor(
       shopId,
@@ -297,6 +300,7 @@ describe('the note of a delivered change', () => {
         body: { idem: 'r1', payment_ids: [11, 12, 13], reason: 'Wrong customer' },
         label: 'INV-7 reopened',
       },
+      testToken(),
       { flush: false },
     );
     await outbox.flushAll();
@@ -317,19 +321,19 @@ describe('the outbox of a drop-off site', () => {
   it('lists check-ins by kind, time and state only, with no names, bodies or throwing away', async () => {
     const transport = new FakeShopTransport();
     const kit = await makeKit({ transportFor: transport.transportFor });
-    const shopId = (await kit.svc.pair(parsedCode('dropoff'))).shop.id;
+    const shopId = (await kit.svc.pair(parsedCode('dropoff'), testToken())).shop.id;
     expect(kit.svc.active?.kind).toBe('dropoff');
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
-    await outbox.keepFor(shopId, checkin('d0', 'Cy Sent'), { flush: false });
+    await outbox.keepFor(shopId, checkin('d0', 'Cy Sent'), testToken(), { flush: false });
     await outbox.flushAll();
     transport.answer('dropoff/checkin', {
       status: 422,
       reply: { code: 'qzr_checkin_refused', message: 'Ann Lee: e-mail d1@example.com bounced' },
     });
-    await outbox.keepFor(shopId, checkin('d1', 'Ann Lee'), { flush: false });
+    await outbox.keepFor(shopId, checkin('d1', 'Ann Lee'), testToken(), { flush: false });
     await outbox.flushAll();
     transport.answer('dropoff/checkin', { status: 0, reply: {} });
-    await outbox.keepFor(shopId, checkin('d2', 'Bo Chen'), { flush: false });
+    await outbox.keepFor(shopId, checkin('d2', 'Bo Chen'), testToken(), { flush: false });
     await outbox.flushAll();
     const [held] = await outbox.heldItems();
     const [pending] = await outbox.pendingItems();

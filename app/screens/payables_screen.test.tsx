@@ -143,7 +143,7 @@ describe('the list page', () => {
 
 describe('the list page when the read fails on the phone', () => {
   it('says why in place of the list, and a search reads again', async () => {
-    confirmCall.fn = async (route, body) => {
+    confirmCall.fn = async (route, body, ..._token) => {
       shop.calls.push([route, body]);
       if (shop.calls.length === 1) throw new TypeError('The reply could not be read.');
       return reply(200, { rows: rows(1) });

@@ -55,7 +55,7 @@ beforeAll(async () => {
   ({ shop, outbox } = await startLiveShop({
     hello: { extra: { workorder: { statuses: { customer_has_device_quote: 'With customer (quote)' } } } },
   }));
-  confirmCall.fn = (route, body) => outbox.call(route, { v: 1, ...body });
+  confirmCall.fn = (route, body, ...token) => outbox.call(route, { v: 1, ...body }, ...token);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { encodeReportsCache, ReportCard } from '@ulv/core/mendwright/reports';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../frame/test_support/write_tokens';
 import { ReportCardsPrefs } from '../services/prefs/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { ReportMonthsTile } from '../widgets/settings/report_months_tile';
@@ -49,7 +50,7 @@ async function setup(
   fake.answer('app/hello', { status: 200, reply: { ok: true } });
   fake.answer('app/reports/summary', reply);
   const kit = await makeKit({ transportFor: fake.transportFor });
-  await kit.svc.pair(parsedCode('zarnel'));
+  await kit.svc.pair(parsedCode('zarnel'), testToken());
   // The choices go to a store in memory, so nothing is written to the kit's folder after a test.
   const store = new MemoryKeyValueStore();
   const prefs = new ReportCardsPrefs({ kv: () => store, storageName: () => kit.svc.flavor.storageName });

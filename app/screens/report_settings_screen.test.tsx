@@ -6,6 +6,7 @@ import { reportsRoutes, reportsState } from '@ulv/test-shop/routes/reports';
 import type { ShopRequest, ShopView } from '@ulv/test-shop/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../widgets/test_support/amount_cases';
@@ -110,7 +111,7 @@ afterEach(cleanup);
 async function paired(currency?: { currency: string; currency_symbol: string }) {
   if (currency) shop.hello = { ok: true, shop: { name: 'Shop', ...currency } };
   const kit = await makeKit({ transportFor: shop.fake.transportFor });
-  await kit.svc.pair(parsedCode('zarnel'));
+  await kit.svc.pair(parsedCode('zarnel'), testToken());
   return kit;
 }
 

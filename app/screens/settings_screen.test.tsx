@@ -8,6 +8,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleEntry } from '../frame/module_entry';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { VersionInfo } from '../frame/version_info';
 import { AppExit } from '../services/lifecycle/app_exit';
 import { MethodPushChannel, PushService } from '../services/notifications/push_service';
@@ -81,7 +82,7 @@ async function pairedWith(hello: JsonObject, code: ParsedPairing = parsedCode('z
   fake.answer('app/hello', { status: 200, reply: { ok: true, ...hello } });
   fake.answer('dropoff/hello', { status: 200, reply: { ok: true, ...hello } });
   const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [inventory, mendwright] });
-  await kit.svc.pair(code);
+  await kit.svc.pair(code, testToken());
   return { kit, fake };
 }
 

@@ -5,6 +5,7 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../frame/first_rows';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import { AppExit } from '../services/lifecycle/app_exit';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
@@ -56,8 +57,8 @@ beforeEach(async () => {
   transport.answer('device/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
   transport.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
   kit = await makeKit({ transportFor: transport.transportFor });
-  first = (await kit.svc.pair(parsedCode('zarnel', 'https://north.example'))).shop;
-  second = (await kit.svc.pair(parsedCode('zarnel', 'https://south.example'))).shop;
+  first = (await kit.svc.pair(parsedCode('zarnel', 'https://north.example'), testToken())).shop;
+  second = (await kit.svc.pair(parsedCode('zarnel', 'https://south.example'), testToken())).shop;
   await kit.svc.switchShop(first.id);
   closes = AppExit.platformCloses;
 });

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { testToken } from '../frame/test_support/write_tokens';
 import {
   zarnelSquareLedgerKey,
   zarnelSquarePendingKey,
@@ -48,8 +49,8 @@ async function setup(waiting: number) {
       },
     },
   );
-  const other = (await kit.svc.pair(parsedCode('zarnel', 'https://other.example'))).shop;
-  const shop = (await kit.svc.pair(parsedCode('zarnel', 'https://counter.example'))).shop;
+  const other = (await kit.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken())).shop;
+  const shop = (await kit.svc.pair(parsedCode('zarnel', 'https://counter.example'), testToken())).shop;
   const box = sharedOutbox(kit.kv, kit.svc.store.shopKeys(shop.id).outbox);
   const target = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
   for (let i = 0; i < waiting; i++) {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { type PoolLoadDeps, PoolLoadScreen, PoolLoadState } from './pool_load_screen';
@@ -107,7 +108,7 @@ describe('scanning a pool load', () => {
   it('checks the truck by its label before any box goes on', async () => {
     const { s, io } = await loaded(REPLY, { truck: '' });
     expect(s.truckPasses).toBe(false);
-    await s.onCode('ef 789');
+    await s.onCode('ef 789', testToken());
     expect([s.truckOk, s.message]).toEqual(['ef 789', 'Truck TRK-7 checked - load the totals.']);
     expect(io.submitted).toEqual([]);
   });
@@ -116,7 +117,7 @@ describe('scanning a pool load', () => {
     const { s, io } = await loaded();
     io.offline = true;
     s.mult = '2';
-    await s.onCode('code-mlk');
+    await s.onCode('code-mlk', testToken());
     expect(io.submitted[0]).toMatchObject({
       kind: 'load_scan',
       route: 'app/loading/scan',
@@ -131,7 +132,7 @@ describe('scanning a pool load', () => {
   it('once a kept scan left the phone, says what went on as the latest answer counts it', async () => {
     const { s, io } = await loaded();
     io.offline = true;
-    await s.onCode('code-mlk');
+    await s.onCode('code-mlk', testToken());
     io.delivered.set(String(io.submitted[0]?.body.idem), { units: 1 });
     const totals = [...(REPLY.totals as JsonObject[])];
     totals[1] = total(2, 'MLK', { qty: 2, loaded: 1 });
@@ -156,7 +157,7 @@ describe('scanning a pool load', () => {
   ])('says what went on for %s', async (_name, reply, text) => {
     const { s, io } = await loaded();
     io.replies.set('app/loading/scan', reply as JsonObject);
-    await s.onCode('CODE-MLK');
+    await s.onCode('CODE-MLK', testToken());
     expect(s.message).toBe(text);
   });
 
@@ -167,7 +168,7 @@ describe('scanning a pool load', () => {
       units: 1,
       scan: { item: { weight_unit: 'lb' } },
     });
-    await s.onCode('CODE-CHZ');
+    await s.onCode('CODE-CHZ', testToken());
     expect(s.gs1).toMatchObject({ code: 'CODE-CHZ', profileId: 3, weightUnit: 'kg' });
   });
 

@@ -1,9 +1,9 @@
 import { PostResult } from '@ulv/core/client';
 import { DECIMAL_COMMA, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
+import { testToken } from '../../frame/test_support/write_tokens';
 import {
   asMap,
   asRows,
@@ -55,8 +55,8 @@ describe('reading rules', () => {
 describe('estWrite', () => {
   it('puts a fresh idem first, submits kind "estimating", and leaves an empty label out', async () => {
     const io = new FakeEstIo();
-    await estWrite('app/estimating/inspection/item', { item_id: 5, rating: 'red' }, '', io);
-    await estWrite('app/estimating/inspection/item', { item_id: 5, rating: 'red' }, 'VIN X', io);
+    await estWrite('app/estimating/inspection/item', { item_id: 5, rating: 'red' }, '', testToken(), io);
+    await estWrite('app/estimating/inspection/item', { item_id: 5, rating: 'red' }, 'VIN X', testToken(), io);
     const [a, b] = io.submitted as [NewItem, NewItem];
     expect(Object.keys(a.body)).toEqual(['idem', 'item_id', 'rating']);
     expect(a.body).toMatchObject({ item_id: 5, rating: 'red' });
@@ -69,13 +69,13 @@ describe('estWrite', () => {
 
   it('with kept keys sends a change again with its keys until it was taken, then with new ones', async () => {
     const io = new FakeEstIo();
-    const kept = new KeptKey();
+    const kept = testToken();
     const body = { order_id: 7 };
     io.submitError = new Error('No answer.');
-    await expect(estWrite('app/estimating/inspection/start', body, '', io, kept)).rejects.toThrow();
+    await expect(estWrite('app/estimating/inspection/start', body, '', kept, io)).rejects.toThrow();
     io.submitError = undefined;
-    await estWrite('app/estimating/inspection/start', body, '', io, kept);
-    await estWrite('app/estimating/inspection/start', body, '', io, kept);
+    await estWrite('app/estimating/inspection/start', body, '', kept, io);
+    await estWrite('app/estimating/inspection/start', body, '', kept, io);
     const keys = io.submitted.map((i) => [i.body.idem, i.body.idempotency_key]);
     expect(keys[1]).toEqual(keys[0]);
     expect(keys[2]?.[1]).not.toBe(keys[1]?.[1]);
@@ -85,9 +85,9 @@ describe('estWrite', () => {
   it('lets the shop refusal reach the caller', async () => {
     const io = new FakeEstIo();
     io.submitError = refusal({ code: 'qzr_nope', message: 'No.' });
-    await expect(estWrite('app/estimating/line/remove', { line_id: 1 }, '', io)).rejects.toBeInstanceOf(
-      ShopError,
-    );
+    await expect(
+      estWrite('app/estimating/line/remove', { line_id: 1 }, '', testToken(), io),
+    ).rejects.toBeInstanceOf(ShopError);
   });
 });
 

@@ -5,6 +5,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import {
@@ -128,7 +129,7 @@ describe('loading a truck', () => {
 
   it('checks the truck by its plate in lower case with blanks, and sends nothing for it', async () => {
     const { s, io } = await loaded();
-    await s.onCode('  ab 123 ');
+    await s.onCode('  ab 123 ', testToken());
     expect([s.message, s.truckPasses]).toEqual(['Truck TRK-5 checked - load it.', true]);
     expect(io.submitted).toEqual([]);
   });
@@ -162,7 +163,7 @@ describe('loading a truck', () => {
 
   it('takes a label given at opening as checked and sends it with the first carton', async () => {
     const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
-    await s.onCode('SKU-301');
+    await s.onCode('SKU-301', testToken());
     expect(io.submitted[0]).toMatchObject({
       kind: 'load_scan',
       label: 'LD-21 stop 2: SKU-301',
@@ -174,18 +175,18 @@ describe('loading a truck', () => {
     const noTruck = { ...REPLY, load: { number: 'LD-21', status: 'loading' } };
     const { s, io } = await loaded(noTruck);
     s.mult = '2';
-    await s.onCode('SKU-301');
+    await s.onCode('SKU-301', testToken());
     expect(io.submitted[0]?.body).not.toHaveProperty('truck');
     expect(io.submitted[0]).toMatchObject({ label: 'LD-21 stop 2: SKU-301 x2', body: { mult: 2 } });
     const pool = await loaded({ ...noTruck, load: { ...noTruck.load, mode: 'pool' } });
-    await pool.s.onCode('SKU-301');
+    await pool.s.onCode('SKU-301', testToken());
     expect(pool.io.submitted[0]?.body).not.toHaveProperty('stop_id');
   });
 
   it.each(['0', '10000', '1.5', 'ten'])('refuses the multiplier %j and keeps it', async (mult) => {
     const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
     s.mult = mult;
-    await s.onCode('SKU-301');
+    await s.onCode('SKU-301', testToken());
     expect([s.message, s.mult, io.submitted.length]).toEqual([
       'The multiplier must be a whole number 1 to 9999.',
       mult,
@@ -214,13 +215,13 @@ describe('loading a truck', () => {
       next_stop_id: 201,
       missing_left: 1,
     });
-    await s.onCode('SKU-301');
+    await s.onCode('SKU-301', testToken());
     expect(s.selected).toBe('201');
     expect(s.message).toBe('1 SKU-301 on - 1 line still off. This stop is done: now Stop 1 · Customer 1');
     expect(s.stops.find((st) => st.id === 202)?.units_left).toBe(0);
     s.selected = 'any';
     io.replies.set('app/loading/scan', { units: 2, duplicate: true, next_stop_id: 202, missing_left: 1 });
-    await s.onCode('XYZ');
+    await s.onCode('XYZ', testToken());
     expect([s.selected, s.message]).toEqual(['any', '2 XYZ on (already scanned) - 1 line still off']);
   });
 
@@ -228,7 +229,7 @@ describe('loading a truck', () => {
     const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
     io.offline = true;
     s.mult = '3';
-    await s.onCode('SKU-301');
+    await s.onCode('SKU-301', testToken());
     expect([s.message, s.mult]).toEqual(['SKU-301 saved on the phone - loaded when online', '']);
   });
 
@@ -253,7 +254,7 @@ describe('loading a truck', () => {
     io.submitError = refusal(404, 'qzr_load_refused', 'Not a product.');
     (io.submitError as { result: { reply: JsonObject } }).result.reply.data = { reason: 'not_product' };
     io.on('app/loading/truck', { truck: { id: 6, code: 'TRK-6' } });
-    await s.onCode('trk-6');
+    await s.onCode('trk-6', testToken());
     expect(s.message).toBe('Wrong truck: this is TRK-6, but this load goes on TRK-5. Nothing was loaded.');
   });
 

@@ -323,7 +323,7 @@ describe('one tap, one record: the coupon row (direct calls)', () => {
     name,
     control,
     show: async (held) => {
-      couponRowDeps.call = (route, body) => held.send(route, body);
+      couponRowDeps.call = (route, body, ..._token) => held.send(route, body);
       render(
         <CouponRow
           invoiceId={303}

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { DeliveredChanges } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { type PickListDeps, PickListScreen, PickListState } from './pick_list_screen';
@@ -131,7 +132,7 @@ describe('the pick list’s logic', () => {
   ])('resolves the planned bin %j on the phone: %s', async (code, said, check) => {
     const { s, io } = state([line(1), line(2, { sort_order: 2, bin: A2 })]);
     io.offline = true;
-    await s.onCode(code);
+    await s.onCode(code, testToken());
     expect([s.message, s.binCheck]).toEqual([said, check]);
     expect(io.submitted).toEqual([]);
   });
@@ -141,22 +142,22 @@ describe('the pick list’s logic', () => {
     io.replies.set('app/picking/scan', {
       scan: { type: 'bin', bin: { id: 77, code: 'Z-9', label: 'Overflow' } },
     });
-    await s.onCode('Z-9');
+    await s.onCode('Z-9', testToken());
     expect([s.message, s.currentBin?.id, s.binCheck]).toEqual([
       'You are at Overflow - this line is in Shelf A1',
       77,
       'other',
     ]);
-    await s.onCode(' overflow ');
+    await s.onCode(' overflow ', testToken());
     expect(io.submitted).toHaveLength(1);
-    await s.onCode('SKU-1');
+    await s.onCode('SKU-1', testToken());
     expect(io.submitted[1]?.body).toMatchObject({ bin_id: 77, code: 'SKU-1', pick_list_id: 11 });
   });
 
   it.each(['0', '10000', '2.5', 'two'])('refuses the multiplier %j and sends nothing', async (mult) => {
     const { s, io } = state();
     s.mult = mult;
-    await s.onCode('SKU-1');
+    await s.onCode('SKU-1', testToken());
     expect([s.message, s.mult]).toEqual(['The multiplier must be a whole number 1 to 9999.', mult]);
     expect(io.submitted).toEqual([]);
   });
@@ -168,9 +169,9 @@ describe('the pick list’s logic', () => {
       units: 2,
       lines: [line(1, { picked: 2, left: 3 }), line(99)],
     });
-    await s.onCode('CODE');
+    await s.onCode('CODE', testToken());
     s.mult = '2';
-    await s.onCode('CODE');
+    await s.onCode('CODE', testToken());
     expect(io.submitted.map((i) => [i.kind, i.label, i.body.mult])).toEqual([
       ['pick_scan', 'PL-11: CODE', undefined],
       ['pick_scan', 'PL-11: CODE x2', 2],
@@ -186,10 +187,10 @@ describe('the pick list’s logic', () => {
       units: 1,
       duplicate: true,
     });
-    await s.onCode('B-1');
+    await s.onCode('B-1', testToken());
     expect(s.message).toBe('Picked 1 B-1 (already picked)');
     io.offline = true;
-    await s.onCode('B-1');
+    await s.onCode('B-1', testToken());
     expect(s.message).toBe('B-1 saved on the phone - picked when online');
   });
 

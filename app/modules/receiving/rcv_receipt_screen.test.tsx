@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
 import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
@@ -63,7 +64,7 @@ describe('receiving scans', () => {
   it('takes a bin label a line names as the put-away bin without a request, offline too', async () => {
     const { s, io } = state();
     io.offline = true;
-    await s.onCode(' bin-dock-a1 ');
+    await s.onCode(' bin-dock-a1 ', testToken());
     expect(s.message).toBe('Putting away to Dock A1');
     expect(s.putAway?.id).toBe(31);
     expect(io.submitted).toEqual([]);
@@ -75,18 +76,18 @@ describe('receiving scans', () => {
       scan: { type: 'bin', bin: { id: 32, code: 'B-07', label: 'Shelf B7' } },
     });
     s.undoNext = true;
-    await s.onCode('B-07');
+    await s.onCode('B-07', testToken());
     expect([s.message, s.putAway?.id, s.undoNext]).toEqual(['Putting away to Shelf B7', 32, true]);
-    await s.onCode('b-07');
+    await s.onCode('b-07', testToken());
     expect(io.submitted).toHaveLength(1);
-    await s.onCode('SCR-40');
+    await s.onCode('SCR-40', testToken());
     expect(scanBodies(io)[1]).toMatchObject({ bin_id: 32, gs_sep: '~', code: 'SCR-40', raw: 'SCR-40' });
   });
 
   it.each(['0', '10000', '12345', '2a'])('refuses the multiplier %s and sends nothing', async (mult) => {
     const { s, io } = state();
     s.mult = mult;
-    await s.onCode('SCR-40');
+    await s.onCode('SCR-40', testToken());
     expect(s.message).toBe('The multiplier must be a whole number 1 to 9999.');
     expect(io.submitted).toEqual([]);
     expect(s.mult).toBe(mult);
@@ -94,9 +95,9 @@ describe('receiving scans', () => {
 
   it('sends no "mult" for an empty multiplier, and the multiplier above 1', async () => {
     const { s, io } = state();
-    await s.onCode('SCR-40');
+    await s.onCode('SCR-40', testToken());
     s.mult = '3';
-    await s.onCode('SCR-40');
+    await s.onCode('SCR-40', testToken());
     expect(scanBodies(io).map((b) => b.mult)).toEqual([undefined, 3]);
     expect(s.mult).toBe('');
   });
@@ -115,14 +116,14 @@ describe('receiving scans', () => {
       ...reply,
     });
     s.damaged = damaged;
-    await s.onCode('0109506000134352');
+    await s.onCode('0109506000134352', testToken());
     expect(s.message).toBe(said);
   });
 
   it('names the code when the shop saw no product, and merges the line the reply gives', async () => {
     const { s, io } = state();
     io.replies.set('app/receiving/scan', { units: 1, line: { id: 1, item: { sku: 'NEW' }, good: 1 } });
-    await s.onCode('XYZ');
+    await s.onCode('XYZ', testToken());
     expect(s.message).toBe('+1 XYZ');
     expect((s.receipt?.lines as JsonObject[] | undefined)?.map((l) => l.id)).toEqual([1, 2]);
   });
@@ -130,7 +131,7 @@ describe('receiving scans', () => {
   it('labels an undo of damaged cartons with the multiplier', async () => {
     const { s, io } = state();
     Object.assign(s, { undoNext: true, damaged: true, mult: '3' });
-    await s.onCode('CARTON-1');
+    await s.onCode('CARTON-1', testToken());
     expect(io.submitted[0]?.label).toBe('RCV-5: undo DAMAGED CARTON-1 x3');
     expect(scanBodies(io)[0]).toMatchObject({ undo: true, damaged: true, mult: 3, receipt_id: 5 });
   });
@@ -139,11 +140,11 @@ describe('receiving scans', () => {
     const { s, io } = state();
     s.undoNext = true;
     io.submitError = refusal(409, 'qzr_receipt_posted', 'This receipt is posted already.');
-    await s.onCode('SCR-40');
+    await s.onCode('SCR-40', testToken());
     expect([s.undoNext, s.message]).toEqual([true, 'This receipt is posted already.']);
     io.submitError = undefined;
     io.offline = true;
-    await s.onCode('SCR-40');
+    await s.onCode('SCR-40', testToken());
     expect(s.undoNext).toBe(false);
     expect(s.message).toBe('SCR-40 saved on the phone - sent when online');
     expect(s.waiting).toBe(1);

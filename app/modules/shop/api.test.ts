@@ -2,6 +2,7 @@ import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../frame/module_io';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { duplicateOf, failText, isStale, moneyIn, shopWrite } from './api';
 import { MarketerMoreBar } from './marketer/marketer_more';
 
@@ -33,7 +34,7 @@ describe('shopWrite', () => {
     ],
   ])('sends %s', async (_name, body, idem, expected) => {
     const { io, sent } = fakeIo();
-    await shopWrite('app/notes', body, 'Note', { ...(idem ? { idem } : {}), io });
+    await shopWrite('app/notes', body, 'Note', testToken(), { ...(idem ? { idem } : {}), io });
     expect(sent).toEqual([{ kind: 'shop', route: 'app/notes', body: expected, label: 'Note' }]);
     expect(Object.keys(sent[0]?.body ?? {})[0]).toBe('idem');
   });

@@ -8,6 +8,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { TapPlan } from '@ulv/core/taproute_plan';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { type Kit, makeKit } from '../../services/test_support/central_test_kit';
 import { press } from '../../widgets/test_support/screen_kit';
@@ -64,7 +65,7 @@ beforeAll(async () => {
   };
   keyId = issued.keyId;
   kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(issued.text));
+  await kit.svc.pair(kit.svc.parse(issued.text), testToken());
   outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
 }, 30_000);
 afterAll(() => {

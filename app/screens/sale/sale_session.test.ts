@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../frame/module_io';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { QsSession, qsChargeKey, qsSessionOf, qsSessions, qsShopError, qsWhy } from './sale_session';
 
 type Answer = JsonObject | ShopError | Error;
@@ -59,7 +60,7 @@ afterEach(() => {
 describe('sending a sale', () => {
   it('posts one body three times, at 0, 3 and 12 s, then the sale is unclear', async () => {
     const { s, posts, io } = session([]);
-    const sent = s.makeCharge('idem-1', 10, false);
+    const sent = s.makeCharge('idem-1', 10, false, testToken());
     await vi.advanceTimersByTimeAsync(0);
     expect(posts).toHaveLength(1);
     expect(s.sending).toBe(true);
@@ -86,7 +87,7 @@ describe('sending a sale', () => {
     expect(s.sending).toBe(false);
 
     // Try again (same sale): the same body, up to three more posts.
-    const again = s.sendAgain();
+    const again = s.sendAgain(testToken());
     await vi.advanceTimersByTimeAsync(12000);
     await again;
     expect(posts).toHaveLength(6);
@@ -95,7 +96,7 @@ describe('sending a sale', () => {
 
   it('goes through the active shop when the session has none, and retries a 2xx it cannot read', async () => {
     const { s, posts, io } = session([{ ok: false, id: 9, total: 10 }, { ok: true, total: 10 }, made()], '');
-    const sent = s.makeCharge('k', 10, false);
+    const sent = s.makeCharge('k', 10, false, testToken());
     await vi.advanceTimersByTimeAsync(12000);
     expect(await sent).toBe(QsSendVerdict.made);
     expect(posts).toHaveLength(3);
@@ -104,10 +105,10 @@ describe('sending a sale', () => {
 
   it('sends the zero-total confirmation only for a confirmed zero total', async () => {
     const { s, posts } = session([made({ total: 0, balance: 0 }), made({ total: 0.5, balance: 0.5 })]);
-    await s.makeCharge('k1', 0.004, true);
+    await s.makeCharge('k1', 0.004, true, testToken());
     s.reset();
     s.lines = [QsLine.ofItem(item('A'))];
-    await s.makeCharge('k2', 0.5, true);
+    await s.makeCharge('k2', 0.5, true, testToken());
     expect(posts[0]?.body.confirm_zero_total).toBe(true);
     expect(posts[1]?.body).not.toHaveProperty('confirm_zero_total');
   });
@@ -116,7 +117,7 @@ describe('sending a sale', () => {
     const { s, posts } = session([new Error('socket'), made()]);
     const listener = vi.fn();
     s.addListener(listener);
-    const sent = s.makeCharge('k', 10, false);
+    const sent = s.makeCharge('k', 10, false, testToken());
     await vi.advanceTimersByTimeAsync(1000);
     s.charge = undefined;
     await vi.advanceTimersByTimeAsync(20000);
@@ -129,8 +130,8 @@ describe('sending a sale', () => {
 
   it('starts no second send while one runs', async () => {
     const { s, posts } = session([made()]);
-    const first = s.makeCharge('k', 10, false);
-    expect(await s.send()).toBeUndefined();
+    const first = s.makeCharge('k', 10, false, testToken());
+    expect(await s.send(testToken())).toBeUndefined();
     await first;
     expect(posts).toHaveLength(1);
   });
@@ -248,7 +249,7 @@ describe('settling the verdicts', () => {
 
   it.each(cases)('$name', async ({ answer, verdict, expect: check }) => {
     const { s } = session([answer]);
-    expect(await s.makeCharge('k', 10, false)).toBe(verdict);
+    expect(await s.makeCharge('k', 10, false, testToken())).toBe(verdict);
     expect(s.sending).toBe(false);
     check(s);
   });
@@ -325,7 +326,7 @@ describe('a charge kept on the phone until its verdict', () => {
       keptAtPost = keptOf(first.kv);
       throw new ShopError(postResult(0, {}));
     });
-    void first.s.makeCharge('idem-7', 10, false);
+    void first.s.makeCharge('idem-7', 10, false, testToken());
     await vi.advanceTimersByTimeAsync(1000);
     expect(keptAtPost).toEqual({
       shop: 'shop-a',
@@ -340,7 +341,7 @@ describe('a charge kept on the phone until its verdict', () => {
       10,
       true,
     ]);
-    expect(await s.sendAgain()).toBe(QsSendVerdict.made);
+    expect(await s.sendAgain(testToken())).toBe(QsSendVerdict.made);
     expect(posts.map((p) => p.body.idem)).toEqual(['idem-7']);
     expect(s.stage).toBe('open');
     expect(kv.getItem(KEY)).toBeUndefined();
@@ -356,7 +357,7 @@ describe('a charge kept on the phone until its verdict', () => {
     ['three posts without an answer', [], true],
   ])('after %s the charge is kept: %s', async (_name, answers, kept) => {
     const { s, kv } = keptSession(answers);
-    const sent = s.makeCharge('idem-1', 10, false);
+    const sent = s.makeCharge('idem-1', 10, false, testToken());
     await vi.advanceTimersByTimeAsync(20000);
     await sent;
     expect(keptOf(kv)?.body?.idem).toBe(kept ? 'idem-1' : undefined);
@@ -364,12 +365,12 @@ describe('a charge kept on the phone until its verdict', () => {
 
   it('is given up by starting again or by a new sale, and a charge of another shop is not taken back', async () => {
     const { s, kv } = keptSession([refusal(409, { code: 'qzr_idem_conflict' })]);
-    await s.makeCharge('idem-1', 10, false);
+    await s.makeCharge('idem-1', 10, false, testToken());
     s.dropCharge();
     expect([s.charge, s.stage, kv.getItem(KEY)]).toEqual([undefined, 'cart', undefined]);
 
     const again = keptSession([refusal(409, { code: 'qzr_idem_conflict' })], kv);
-    await again.s.makeCharge('idem-2', 10, false);
+    await again.s.makeCharge('idem-2', 10, false, testToken());
     expect(new QsSession('shop-b', { store: { kv, key: KEY } }).charge).toBeUndefined();
     again.s.reset();
     expect(kv.getItem(KEY)).toBeUndefined();

@@ -10,6 +10,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { cardState, clientReportsOf, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { runSquareTake, zarnelWords } from '../../widgets/payments/square_take';
 import { SquareVouchSubject } from '../../widgets/payments/square_vouch_subject';
@@ -50,7 +51,8 @@ async function start(native: ScriptedSquarePos, before?: Phone): Promise<Phone> 
   const kit = await makeKit({}, before ? { dir: before.kit.dir, secure: before.kit.secure } : {});
   let shopId = before?.shopId ?? '';
   if (!before)
-    shopId = (await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text))).shop.id;
+    shopId = (await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken())).shop
+      .id;
   else await kit.svc.refreshHello({ id: shopId });
   const outbox = new OutboxService({
     central: kit.svc,
@@ -79,6 +81,7 @@ function takeInputs(
   const { outbox, kit, shopId } = phone;
   const hello = kit.svc.appHelloOf(shopId) ?? {};
   return {
+    token: testToken(),
     shown: () => true,
     ask: async () => false,
     say: async (title: string, text: string) => {
@@ -97,7 +100,7 @@ function takeInputs(
     ours: zarnelWords,
     record: async (_payment: SquarePayment, write: NewItem) => {
       try {
-        const sent = await outbox.submit(write);
+        const sent = await outbox.submit(write, testToken());
         return sent.queued ? 'kept on the phone' : undefined;
       } catch (error) {
         if (error instanceof ShopError) return error.message;
@@ -270,7 +273,7 @@ describe('card payments against the test shop', () => {
       newIdem(),
       'Invoice INV-12: charge was made $30.00',
     );
-    const sent = await outbox.sendSquareVouch(subject, vouch);
+    const sent = await outbox.sendSquareVouch(subject, vouch, testToken());
     expect(sent).toMatchObject({
       kind: 'accepted',
       result: 'pending',
@@ -343,7 +346,7 @@ describe('card payments against the test shop', () => {
         newIdem(),
         'v',
       );
-      const sent = await phone.outbox.sendSquareVouch(subject, vouch);
+      const sent = await phone.outbox.sendSquareVouch(subject, vouch, testToken());
       expect(sent).toMatchObject({
         kind: 'refused',
         code: declined ? 'qzr_square_vouched' : 'qzr_invalid',

@@ -5,6 +5,7 @@
 import { b64Encode, b64urlEncode, hex } from '@ulv/core/bytes';
 import { clientReportsOf, ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../outbox/outbox_service';
 import { makeKit } from '../test_support/central_test_kit';
 import { type ErrorHooks, ErrorLog } from './error_log';
@@ -28,7 +29,7 @@ describe('a problem report', () => {
   it('reaches the shop with the log, and holds no seed, PIN or passcode', async () => {
     const kit = await makeKit();
     const issued = shop.pairingCode({ kind: 'zarnel' });
-    await kit.svc.pair(kit.svc.parse(issued.text));
+    await kit.svc.pair(kit.svc.parse(issued.text), testToken());
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
 
     const errors = new ErrorLog();
@@ -41,11 +42,11 @@ describe('a problem report', () => {
       label: `Check-in ${idem}`,
     });
     // Sent at once; then queued after no answer; then refused by the shop.
-    await outbox.submit(checkin('c1'));
+    await outbox.submit(checkin('c1'), testToken());
     shop.script('app/checkin', { drop: true, times: 1 });
-    await outbox.submit(checkin('c2'));
+    await outbox.submit(checkin('c2'), testToken());
     shop.script('app/checkin', { status: 403, code: 'qzr_forbidden', times: 1 });
-    await outbox.submit(checkin('c3')).catch((error: unknown) => errors.capture(error));
+    await outbox.submit(checkin('c3'), testToken()).catch((error: unknown) => errors.capture(error));
     // A pairing code that does not read, with the real code's seed inside it.
     try {
       kit.svc.parse(`${issued.text.slice(0, -3)}!!`);
@@ -62,7 +63,7 @@ describe('a problem report', () => {
     const log = reportLog(errors, kit.log, reportAudience(kit.svc));
     const about = await reportAbout(kit.svc, 'android', async () => '14');
     const body = clientReportBody('The check-in button hangs', log, about);
-    const result = await sendClientReport(body, kit.svc);
+    const result = await sendClientReport(body, testToken(), kit.svc);
 
     expect(result.outcome).toBe('sent');
     const [received] = clientReportsOf(shop).slice(-1);

@@ -1,6 +1,7 @@
 import type { HttpReply } from '@ulv/core/client';
 import { ShopRecord } from '@ulv/core/shops';
 import { describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { ApiLog } from './api_log';
 import { ErrorLog } from './error_log';
@@ -150,14 +151,14 @@ async function pairedKit(answer?: HttpReply, kind: 'zarnel' | 'dropoff' = 'zarne
   const fake = new FakeShopTransport();
   if (answer) fake.answer('app/client-report', answer);
   const kit = await makeKit({ transportFor: fake.transportFor });
-  await kit.svc.pair(parsedCode(kind));
+  await kit.svc.pair(parsedCode(kind), testToken());
   return { kit, fake };
 }
 
 describe('sending a report', () => {
   it('posts "v": 1 first and then the body, and answers the shop\'s number', async () => {
     const { kit, fake } = await pairedKit({ status: 200, reply: { ok: true, id: 41 } });
-    const result = await sendClientReport(clientReportBody('hi', '', about), kit.svc);
+    const result = await sendClientReport(clientReportBody('hi', '', about), testToken(), kit.svc);
     expect(result).toEqual({ outcome: 'sent', id: 41, message: '' });
     const sent = fake.sent.find((s) => s.route === 'app/client-report');
     expect(Object.keys(sent?.body ?? {}).slice(0, 2)).toEqual(['v', 'app']);
@@ -189,7 +190,7 @@ describe('sending a report', () => {
     ],
   ])('%s', async (_what, answer, outcome, id, message) => {
     const { kit } = await pairedKit(answer);
-    expect(await sendClientReport(clientReportBody('hi', '', about), kit.svc)).toEqual({
+    expect(await sendClientReport(clientReportBody('hi', '', about), testToken(), kit.svc)).toEqual({
       outcome,
       id,
       message,
@@ -200,17 +201,20 @@ describe('sending a report', () => {
     const { kit, fake } = await pairedKit({ status: 200, reply: { ok: true, id: 5 } });
     const active = kit.svc.activeId;
     expect(
-      (await sendClientReport(clientReportBody('hi', '', about), kit.svc, 'forgotten-shop')).outcome,
+      (await sendClientReport(clientReportBody('hi', '', about), testToken(), kit.svc, 'forgotten-shop'))
+        .outcome,
     ).toBe('failed');
     expect(fake.sent.filter((s) => s.route === 'app/client-report')).toHaveLength(0);
-    expect(await sendClientReport(clientReportBody('hi', '', about), kit.svc, active)).toMatchObject({
+    expect(
+      await sendClientReport(clientReportBody('hi', '', about), testToken(), kit.svc, active),
+    ).toMatchObject({
       id: 5,
     });
   });
 
   it("a 404 with another code shows that code's sentence", async () => {
     const { kit } = await pairedKit({ status: 404, reply: { code: 'qzr_not_found', message: 'gone' } });
-    const result = await sendClientReport(clientReportBody('hi', '', about), kit.svc);
+    const result = await sendClientReport(clientReportBody('hi', '', about), testToken(), kit.svc);
     expect(result.outcome).toBe('failed');
     expect(result.message).not.toContain('Mendwright 1.39.12');
     expect(result.message).not.toBe('');
@@ -229,7 +233,7 @@ describe('whether a report can be sent', () => {
     const dropoff = await pairedKit(undefined, 'dropoff');
     expect(canReport(dropoff.kit.svc)).toBe(false);
     const revoked = await pairedKit({ status: 403, reply: { code: 'qzr_device_revoked', message: 'x' } });
-    await revoked.kit.svc.call('app/client-report', {});
+    await revoked.kit.svc.call('app/client-report', {}, { token: testToken() });
     expect(canReport(revoked.kit.svc)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { FakeNotifyFacility } from '../../platform/test_support/fake_notify';
 import { makeKit } from '../test_support/central_test_kit';
 import { EventHooks, EventsService, sinceValue } from './events_service';
@@ -27,7 +28,7 @@ async function paired({ kind = 'zarnel', on = true, enabled = true } = {}) {
   const kit = await makeKit();
   const issued = shop.pairingCode({ kind: kind as 'zarnel' });
   if (on) await script(issued.device.keyId, { on: '1' });
-  const answer = await kit.svc.pair(kit.svc.parse(issued.text));
+  const answer = await kit.svc.pair(kit.svc.parse(issued.text), testToken());
   const facility = new FakeNotifyFacility();
   facility.allowed = true;
   const nav = { attached: true } as unknown as UlvNavigator;

@@ -6,6 +6,7 @@ import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLinks } from '../../frame/open_links';
+import { testToken } from '../../frame/test_support/write_tokens';
 import type { PushChannelPlugin } from '../../platform/definitions';
 import type { ZarnelService } from '../shops/central';
 import { makeKit } from '../test_support/central_test_kit';
@@ -69,7 +70,7 @@ async function paired({ a = 'on', b = 'on', token = 'tok-1' as string | null } =
   ] as const) {
     const issued = shop.pairingCode({ kind: 'zarnel' });
     await script(shop, issued.device.keyId, { push });
-    await kit.svc.pair(kit.svc.parse(issued.text));
+    await kit.svc.pair(kit.svc.parse(issued.text), testToken());
     keys.push(issued.device.keyId);
   }
   const native = new FakeNative(token);
@@ -155,7 +156,7 @@ describe('registering with the shops', () => {
     const p = await paired();
     await p.push.start();
     await settle(p.push);
-    await p.kit.svc.unpair(p.ids[1] as string);
+    await p.kit.svc.unpair(p.ids[1] as string, testToken());
     await settle(p.push);
     expect(Object.keys(JSON.parse(p.kit.kv.getItem('ulv-zarnelpush_reg') ?? ''))).toEqual([p.ids[0]]);
     expect(JSON.parse(p.kit.kv.getItem('ulv-zarnelpush_live') ?? '')).toEqual([p.ids[0]]);
@@ -168,7 +169,7 @@ describe('switching push kinds', () => {
     await p.push.start();
     await settle(p.push);
     const id = p.ids[0] as string;
-    expect(await p.push.setPref(id, 'payment', false)).toBeNull();
+    expect(await p.push.setPref(id, 'payment', false, testToken())).toBeNull();
     expect(p.registers(0).at(-1)?.payload).toEqual({
       v: 1,
       token: 'tok-1',
@@ -186,9 +187,11 @@ describe('switching push kinds', () => {
       message: 'Only owners may do that.',
       times: 1,
     });
-    expect(await p.push.setPref(id, 'service_request', false)).toBe('Only owners may do that.');
+    expect(await p.push.setPref(id, 'service_request', false, testToken())).toBe('Only owners may do that.');
     expect(p.push.blockOf(id)?.kinds.find((k) => k.id === 'service_request')?.on).toBe(true);
-    expect(await p.push.setPref(p.ids[1] as string, 'payment', true)).toBe('This shop has no push alerts.');
+    expect(await p.push.setPref(p.ids[1] as string, 'payment', true, testToken())).toBe(
+      'This shop has no push alerts.',
+    );
   });
 
   it('without a native side saves the switch without a token and says why', async () => {
@@ -198,7 +201,7 @@ describe('switching push kinds', () => {
     const id = p.ids[0] as string;
     expect(p.registers(0)).toHaveLength(0);
     expect(p.push.statusLine(id)).toMatch(/^This copy of the app cannot get push alerts yet/);
-    expect(await p.push.setPref(id, 'payment', false)).toBeNull();
+    expect(await p.push.setPref(id, 'payment', false, testToken())).toBeNull();
     expect(p.registers(0).map((r) => r.payload)).toEqual([
       { v: 1, platform: 'android', prefs: { payment: false } },
     ]);

@@ -6,6 +6,7 @@ import type { HttpReply } from '@ulv/core/client';
 import type { NewItem } from '@ulv/core/queue_item';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
 import { describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { FailingStoreFiles } from '../test_support/failing_files';
 import { NOT_SAVED_TEXT } from './outbox_items';
@@ -66,18 +67,18 @@ describe('a disk that refuses writes', () => {
     const first = await start();
     const { kit, shop, disk, outbox } = first;
     for (const route of ['app/notes/add', 'app/checkin']) shop.answer(route, NO_ANSWER);
-    const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'))).shop;
-    const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'))).shop;
+    const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'), testToken())).shop;
+    const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'), testToken())).shop;
     await kit.svc.switchShop(a.id);
-    await outbox.queue(note('n1'));
-    await outbox.queue(checkin('c1', '1111'));
+    await outbox.queue(note('n1'), testToken());
+    await outbox.queue(checkin('c1', '1111'), testToken());
     await outbox.flushAll();
 
     disk.refuseWrites = true;
-    await expect(outbox.queue(note('lost1'))).rejects.toThrow(NOT_SAVED_TEXT);
-    await expect(outbox.queue(checkin('lost2', '2222'))).rejects.toThrow(NOT_SAVED_TEXT);
-    await expect(outbox.submit(note('lost3'))).rejects.toThrow(NOT_SAVED_TEXT);
-    await expect(kit.svc.pair(parsedCode('zarnel', 'https://c.example'))).rejects.toThrow();
+    await expect(outbox.queue(note('lost1'), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(outbox.queue(checkin('lost2', '2222'), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(outbox.submit(note('lost3'), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(kit.svc.pair(parsedCode('zarnel', 'https://c.example'), testToken())).rejects.toThrow();
     await expect(kit.svc.forget(b.id)).rejects.toThrow();
     const older = new OlderApp();
     await expect(new RnMigration(kit.svc.store, older).run()).rejects.toThrow('RN migration: could not keep');
@@ -90,7 +91,7 @@ describe('a disk that refuses writes', () => {
 
     // The disk is back: the next write that lands carries the whole store as it stands in memory.
     disk.refuseWrites = false;
-    await outbox.queue(note('n2'));
+    await outbox.queue(note('n2'), testToken());
     await outbox.flushAll();
     outbox.stop();
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DeliveredChange, DeliveredChanges, type ModuleIO, ShopError } from '../../frame/module_io';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
 import { OutboxModuleIO, ServiceModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
@@ -30,7 +31,7 @@ beforeEach(() => {
 
 async function kitFor(kind?: 'zarnel' | 'dropoff'): Promise<Kit> {
   const kit = await makeKit();
-  if (kind) await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind }).text));
+  if (kind) await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind }).text), testToken());
   shop.clearReceived();
   return kit;
 }
@@ -52,7 +53,9 @@ const received = (route: string) => shop.received.filter((r) => r.route === rout
 describe.each(transports)('%s', (_name, make) => {
   it('refuses a submit without a shop as not paired, and a route the pairing may not use', async () => {
     const none = make(await kitFor());
-    const lone = await none.submit({ kind: 'note', route: NOTE, body: {} }).catch((e: unknown) => e);
+    const lone = await none
+      .submit({ kind: 'note', route: NOTE, body: {} }, testToken())
+      .catch((e: unknown) => e);
     expect(lone).toBeInstanceOf(ShopError);
     expect(lone).toMatchObject({
       code: 'not_paired',
@@ -61,7 +64,9 @@ describe.each(transports)('%s', (_name, make) => {
     });
 
     const io = make(await kitFor('dropoff'));
-    const scope = await io.submit({ kind: 'note', route: NOTE, body: {} }).catch((e: unknown) => e);
+    const scope = await io
+      .submit({ kind: 'note', route: NOTE, body: {} }, testToken())
+      .catch((e: unknown) => e);
     expect(scope).toMatchObject({ code: 'qzr_device_scope', status: 403 });
     expect(await io.pending()).toEqual([]);
     expect(received(NOTE)).toEqual([]);
@@ -91,7 +96,7 @@ describe.each(transports)('%s', (_name, make) => {
     try {
       const io = make(await kitFor('zarnel'));
       await io.get('app/things/get', {});
-      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'f1' } });
+      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'f1' } }, testToken());
       expect(received('app/things/get').map((r) => r.via)).toEqual(['fast']);
       expect(received(NOTE).map((r) => r.via)).toEqual(['normal']);
     } finally {
@@ -103,11 +108,14 @@ describe.each(transports)('%s', (_name, make) => {
     const kit = await kitFor('zarnel');
     const io = make(kit);
     shop.script('app/checkin', { drop: true, times: 1 });
-    const answer = await io.submit({
-      kind: 'checkin',
-      route: 'app/checkin',
-      body: { idem: 'c9', passcode: '2580' },
-    });
+    const answer = await io.submit(
+      {
+        kind: 'checkin',
+        route: 'app/checkin',
+        body: { idem: 'c9', passcode: '2580' },
+      },
+      testToken(),
+    );
     expect(answer).toEqual({ queued: true, reply: undefined });
     await kit.kv.setItem('flush', '1');
     expect(await readFile(join(kit.dir, 'ulv-zarnel-kv.json'), 'utf8')).not.toContain('2580');
@@ -131,11 +139,13 @@ describe.each(transports)('%s', (_name, make) => {
       changes += 1;
     });
     try {
-      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a1' } });
+      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a1' } }, testToken());
       expect(heard).toEqual([{ shopId, queued: false, count: 1, routes: [NOTE] }]);
       expect(changes).toBeGreaterThan(0);
       shop.script(NOTE, { drop: true, times: 1 });
-      expect((await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a2' } })).queued).toBe(true);
+      expect((await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a2' } }, testToken())).queued).toBe(
+        true,
+      );
       await expect.poll(() => heard.length).toBe(2);
       expect(heard[1]).toEqual({ shopId, queued: true, count: 1, routes: [NOTE] });
     } finally {
@@ -156,7 +166,9 @@ describe('OutboxModuleIO', () => {
   it("turns the outbox service's refusal into the module's ShopError", async () => {
     const io = outboxIO(await kitFor('zarnel'));
     shop.script(NOTE, { status: 403, code: 'qzr_forbidden', times: 1 });
-    await expect(io.submit({ kind: 'note', route: NOTE, body: {} })).rejects.toBeInstanceOf(ShopError);
+    await expect(io.submit({ kind: 'note', route: NOTE, body: {} }, testToken())).rejects.toBeInstanceOf(
+      ShopError,
+    );
   });
 });
 
@@ -166,7 +178,7 @@ describe('ServiceModuleIO', () => {
     const io = serviceIO(kit);
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     shop.script(NOTE, { status: 503, code: 'qzr_internal' });
-    await io.submit({ kind: 'note', route: NOTE, body: { idem: 'w0' } });
+    await io.submit({ kind: 'note', route: NOTE, body: { idem: 'w0' } }, testToken());
     await io.flush();
     const items = Array.from({ length: 10 }, (_, i) => ({
       kind: 'note',
@@ -174,7 +186,9 @@ describe('ServiceModuleIO', () => {
       body: { idem: `w${i + 1}` },
     }));
     // Both write the same stored queue at the same time: nothing may be lost.
-    await Promise.all(items.map((item, i) => (i % 2 === 0 ? io.submit(item) : outbox.queue(item))));
+    await Promise.all(
+      items.map((item, i) => (i % 2 === 0 ? io.submit(item, testToken()) : outbox.queue(item, testToken()))),
+    );
     expect((await io.pending()).map((i) => i.body.idem).sort()).toEqual(
       ['w0', ...items.map((i) => i.body.idem)].sort(),
     );
@@ -185,7 +199,7 @@ describe('ServiceModuleIO', () => {
   it('an immediate refusal or a revoked pairing throws and queues nothing', async () => {
     const io = serviceIO(await kitFor('zarnel'));
     shop.script(NOTE, { status: 403, code: 'qzr_device_revoked', times: 1 });
-    await expect(io.submit({ kind: 'note', route: NOTE, body: {} })).rejects.toMatchObject({
+    await expect(io.submit({ kind: 'note', route: NOTE, body: {} }, testToken())).rejects.toMatchObject({
       code: 'qzr_device_revoked',
     });
     expect(await io.pending()).toEqual([]);
@@ -195,7 +209,7 @@ describe('ServiceModuleIO', () => {
     const kit = await kitFor('zarnel');
     const io = serviceIO(kit);
     shop.script(NOTE, { drop: true, times: 1 });
-    await io.submit({ kind: 'note', route: NOTE, body: { idem: 'n1' } });
+    await io.submit({ kind: 'note', route: NOTE, body: { idem: 'n1' } }, testToken());
     expect(io.flush()).toBe(io.flush());
     await io.flush();
 

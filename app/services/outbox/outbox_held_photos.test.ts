@@ -3,6 +3,7 @@ import type { QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { PhotoService } from '../storage/photo_files';
 import { Pictures } from '../storage/photo_files_pictures';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
@@ -52,7 +53,7 @@ beforeEach(async () => {
   kit = await makeKit({ transportFor: shop.transportFor });
   files = new FakeFiles();
   svc = new OutboxService({ central: kit.svc, apiLog: kit.log, files, clock: () => now });
-  await kit.svc.pair(parsedCode('zarnel', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('zarnel', 'https://shop.example'), testToken());
 });
 
 afterEach(() => svc.stop());
@@ -62,7 +63,7 @@ const PASS_KEY = (idem: string) => `ulv-zarnel.passcode.${idem}`;
 /** Queues a change, has the shop refuse it once, and answers the held item. */
 async function held(route: string, body: Record<string, unknown>, kind = 'change'): Promise<QueueItem> {
   shop.answer(route, { status: 400, reply: { code: 'qzr_invalid', message: 'no' } });
-  await svc.queue({ kind, route, body, label: 'Held one' });
+  await svc.queue({ kind, route, body, label: 'Held one' }, testToken());
   await svc.flushAll();
   const [item] = await svc.heldItems();
   if (!item) throw new Error('nothing held');
@@ -89,7 +90,7 @@ describe('re-applying a held change', () => {
     const item = await held('app/checkin', { idem: old, passcode: '4711', name: 'Ann' }, 'checkin_full');
     expect(kit.secure.entries.get(PASS_KEY(old))).toBe('4711');
 
-    const again = await svc.reapply(item);
+    const again = await svc.reapply(item, testToken());
     const next = String(again?.body.idem);
     expect(next).toMatch(HEX32);
     expect(next).not.toBe(old);
@@ -108,7 +109,7 @@ describe('re-applying a held change', () => {
     const old = 'b'.repeat(32);
     const item = await held('app/checkin', { idem: old, passcode: '4711' }, 'checkin_full');
     kit.secure.failure = new Error('keystore locked');
-    await expect(svc.reapply(item)).rejects.toThrow('keystore locked');
+    await expect(svc.reapply(item, testToken())).rejects.toThrow('keystore locked');
     kit.secure.failure = undefined;
     expect((await svc.heldItems()).map((i) => i.id)).toEqual([item.id]);
     expect(kit.secure.entries.get(PASS_KEY(old))).toBe('4711');
@@ -122,7 +123,7 @@ describe('re-applying a held change', () => {
       base_status: 'open',
       updated: '2026-03-01 10:00',
     });
-    const again = await svc.reapply(item);
+    const again = await svc.reapply(item, testToken());
     expect(again?.body).not.toHaveProperty('base_status');
     expect(again?.body).not.toHaveProperty('updated');
     expect(again?.body).toMatchObject({ status: 'ready', idem: expect.stringMatching(HEX32) });
@@ -134,7 +135,7 @@ describe('re-applying a held change', () => {
   it('queues nothing for an item that is no longer held', async () => {
     const item = await held('app/workorders/status', { idem: 'd'.repeat(32) });
     expect(await svc.discardHeld(item.id)).toMatchObject({ id: item.id });
-    expect(await svc.reapply(item)).toBeUndefined();
+    expect(await svc.reapply(item, testToken())).toBeUndefined();
     expect(await svc.pendingItems()).toEqual([]);
   });
 });
@@ -161,7 +162,7 @@ describe('retrying and discarding held changes', () => {
 describe("the shop's view of waiting changes", () => {
   it('asks nothing when no waiting key is 32 hex digits', async () => {
     shop.answer('app/notes', { status: 0, reply: {} });
-    await svc.queue({ kind: 'note', route: 'app/notes', body: { idem: 'not-hex' } });
+    await svc.queue({ kind: 'note', route: 'app/notes', body: { idem: 'not-hex' } }, testToken());
     await svc.flushAll();
     expect(svc.counts.pending).toBe(1);
     const before = shop.sent.length;
@@ -221,7 +222,7 @@ describe('photos and documents kept on the phone', () => {
   it('queues a photo, gives up its hold and remembers it, blanks of the caption kept', async () => {
     shop.answer('app/photos/upload', { status: 0, reply: {} });
     const c = capture('p2');
-    expect(await svc.addPhoto(async () => c, WO, { caption: '   ' })).toBe(c);
+    expect(await svc.addPhoto(async () => c, WO, testToken(), { caption: '   ' })).toBe(c);
     expect(files.released).toEqual([c.path]);
     expect(await svc.photoState('p2')).toBe('pending');
     const [remembered] = await svc.localPhotos([WO.key]);
@@ -238,7 +239,7 @@ describe('photos and documents kept on the phone', () => {
   it('sends a queued photo with its bytes and keeps its file through the clean-up until then', async () => {
     shop.answer('app/photos/upload', { status: 0, reply: {} });
     const c = capture('p3');
-    await svc.addPhoto(async () => c, WO);
+    await svc.addPhoto(async () => c, WO, testToken());
     await svc.flushAll();
     expect(files.inUse.at(-1)).toEqual([c.path]);
 
@@ -254,16 +255,24 @@ describe('photos and documents kept on the phone', () => {
     const unpaired = new OutboxService({ central: (await makeKit()).svc, files });
     let asked = false;
     await expect(
-      unpaired.addPhoto(async () => {
-        asked = true;
-        return capture('x');
-      }, WO),
+      unpaired.addPhoto(
+        async () => {
+          asked = true;
+          return capture('x');
+        },
+        WO,
+        testToken(),
+      ),
     ).rejects.toEqual(new StateError('not paired with a shop'));
     expect(asked).toBe(false);
     await expect(
-      svc.addPhoto(async () => {
-        throw new Error('camera gone');
-      }, WO),
+      svc.addPhoto(
+        async () => {
+          throw new Error('camera gone');
+        },
+        WO,
+        testToken(),
+      ),
     ).rejects.toThrow('camera gone');
     expect(await svc.pendingItems()).toEqual([]);
     expect(await svc.localPhotos([WO.key])).toEqual([]);
@@ -294,7 +303,14 @@ describe('photos and documents kept on the phone', () => {
 
   it('keeps a document and queues its upload, listed for its target until the shop has it', async () => {
     shop.answer('app/files/upload', { status: 0, reply: {} });
-    const item = await svc.addDocument(WO, new Uint8Array([1, 2, 3]), 'scan.pdf', '', '  signed copy ');
+    const item = await svc.addDocument(
+      WO,
+      new Uint8Array([1, 2, 3]),
+      'scan.pdf',
+      '',
+      '  signed copy ',
+      testToken(),
+    );
     expect(Object.keys(item.body)).toEqual([
       'v',
       'doc_type',
@@ -349,7 +365,7 @@ describe('uploads through the photo files', () => {
         ? { status: 413, reply: { code: 'qzr_too_large', message: 'too large' } }
         : { status: 200, reply: { ok: true } };
     });
-    const kept = await outbox.addPhoto(() => photos.keepPhoto(new Uint8Array([1])), WO);
+    const kept = await outbox.addPhoto(() => photos.keepPhoto(new Uint8Array([1])), WO, testToken());
     await outbox.flushAll();
     const sent = shop.sent.filter((s) => s.route === 'app/photos/upload');
     expect(sent.map((s) => s.body.bytes)).toEqual([JPEG.length, SMALLER.length]);
@@ -363,7 +379,7 @@ describe('uploads through the photo files', () => {
   it('holds an upload whose file is gone from the phone, with the reason', async () => {
     const { fs, photos, outbox } = await withPhotoFiles();
     shop.answer('app/photos/upload', { status: 0, reply: {} });
-    const kept = await outbox.addPhoto(() => photos.keepPhoto(new Uint8Array([1])), WO);
+    const kept = await outbox.addPhoto(() => photos.keepPhoto(new Uint8Array([1])), WO, testToken());
     fs.files.delete(kept.path);
     shop.answer('app/photos/upload', { status: 200, reply: { ok: true } });
     await outbox.flushAll();

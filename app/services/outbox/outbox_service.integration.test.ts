@@ -7,6 +7,7 @@ import { ok, type ScriptedAnswer, startTestShop, type TestShop } from '@ulv/test
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DeliveredChange, DeliveredChanges } from '../../frame/module_io';
 import { ShopError } from '../../frame/shop_error';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
 import { NOT_SAVED_TEXT } from './outbox_items';
 import { OutboxService } from './outbox_service';
@@ -42,7 +43,7 @@ interface Paired {
 
 async function paired(): Promise<Paired> {
   const kit = await makeKit();
-  const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
   shop.clearReceived();
   kit.log.clear();
@@ -63,7 +64,7 @@ const logTails = (kit: Kit) => kit.log.lines.map((l) => l.slice(9));
 describe('submit against the test shop', () => {
   it('sends at once into an empty outbox, with "v": 1 first and an idempotency key', async () => {
     const { svc } = await paired();
-    const answer = await svc.submit(note('a1'));
+    const answer = await svc.submit(note('a1'), testToken());
     expect(answer).toEqual({ queued: false, reply: { ok: true, id: 7 }, behind: false });
     const [sent] = received(NOTE);
     expect(Object.keys(sent?.payload ?? {})[0]).toBe('v');
@@ -83,7 +84,7 @@ describe('submit against the test shop', () => {
   ])('answered with %s: queued %s, else a ShopError', async (_name, answer, queued) => {
     const { svc } = await paired();
     shop.script(NOTE, { ...answer, times: 1 });
-    const attempt = svc.submit(note('b1'));
+    const attempt = svc.submit(note('b1'), testToken());
     if (queued) {
       expect(await attempt).toEqual({ queued: true, reply: undefined, behind: false });
       const [item] = await svc.pendingItems();
@@ -108,7 +109,7 @@ describe('submit against the test shop', () => {
   ])('answered with %s: queued %s', async (_name, queued, answer) => {
     const { svc } = await paired();
     shop.script(NOTE, answer);
-    expect(await svc.submit(note('e1'))).toEqual(
+    expect(await svc.submit(note('e1'), testToken())).toEqual(
       queued
         ? { queued: true, reply: undefined, behind: false }
         : { queued: false, reply: {}, behind: false },
@@ -126,22 +127,22 @@ describe('submit against the test shop', () => {
 
   it('queues a change with a file, and one behind waiting changes, without sending it', async () => {
     const { svc } = await paired();
-    const withFile = await svc.submit(note('f1', { kind: 'photo_upload', file: 'p1.jpg' }));
+    const withFile = await svc.submit(note('f1', { kind: 'photo_upload', file: 'p1.jpg' }), testToken());
     expect(withFile).toEqual({ queued: true, reply: undefined, behind: false });
     shop.script(SLOW, { status: 503, code: 'qzr_internal' });
-    await svc.queue(note('f0', { route: SLOW }));
+    await svc.queue(note('f0', { route: SLOW }), testToken());
     await svc.flushAll();
-    const behind = await svc.submit(note('f2'));
+    const behind = await svc.submit(note('f2'), testToken());
     expect(behind).toEqual({ queued: true, reply: undefined, behind: true });
     expect(received(NOTE)).toEqual([]);
   });
 
   it('sends at once when the outbox holds only held items', async () => {
     const { svc } = await paired();
-    await svc.queue(note('h1', { kind: 'photo_upload', file: 'missing.jpg' }));
+    await svc.queue(note('h1', { kind: 'photo_upload', file: 'missing.jpg' }), testToken());
     await svc.flushAll();
     expect(svc.counts).toMatchObject({ pending: 0, held: 1 });
-    expect((await svc.submit(note('h2'))).queued).toBe(false);
+    expect((await svc.submit(note('h2'), testToken())).queued).toBe(false);
   });
 
   it('refuses without a shop or for a route the pairing may not use', async () => {
@@ -149,9 +150,9 @@ describe('submit against the test shop', () => {
     const lone = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     const { svc } = await paired();
     const sends = [
-      (o: OutboxService, item: NewItem) => o.submit(item),
-      (o: OutboxService, item: NewItem) => o.submitCheckinFull(item, () => []),
-      (o: OutboxService, item: NewItem) => o.sendOrKeep(item),
+      (o: OutboxService, item: NewItem) => o.submit(item, testToken()),
+      (o: OutboxService, item: NewItem) => o.submitCheckinFull(item, () => [], testToken()),
+      (o: OutboxService, item: NewItem) => o.sendOrKeep(item, testToken()),
     ];
     for (const send of sends) {
       await expect(send(lone, note('x'))).rejects.toThrow(new StateError('not paired with a shop'));
@@ -162,7 +163,9 @@ describe('submit against the test shop', () => {
       );
     }
     // Sent first, the change meets the central service's check and fails as the shop's refusal.
-    const scope = await svc.sendOrKeep(note('z', { route: 'dropoff/checkin' })).catch((e: unknown) => e);
+    const scope = await svc
+      .sendOrKeep(note('z', { route: 'dropoff/checkin' }), testToken())
+      .catch((e: unknown) => e);
     expect(scope).toBeInstanceOf(ShopError);
     expect(scope).toMatchObject({ status: 403, code: 'qzr_device_scope' });
     expect(received('dropoff/checkin')).toEqual([]);
@@ -172,9 +175,13 @@ describe('submit against the test shop', () => {
   it('sendOrKeep queues only when no answer came', async () => {
     const { svc } = await paired();
     shop.script(NOTE, { status: 503, code: 'qzr_internal', times: 1 });
-    await expect(svc.sendOrKeep(note('s1'))).rejects.toBeInstanceOf(ShopError);
+    await expect(svc.sendOrKeep(note('s1'), testToken())).rejects.toBeInstanceOf(ShopError);
     shop.script(NOTE, { drop: true, times: 1 });
-    expect(await svc.sendOrKeep(note('s2'))).toEqual({ queued: true, reply: undefined, behind: false });
+    expect(await svc.sendOrKeep(note('s2'), testToken())).toEqual({
+      queued: true,
+      reply: undefined,
+      behind: false,
+    });
   });
 });
 
@@ -189,10 +196,14 @@ describe('flushing a shop', () => {
       body: { idem: 'ck1', passcode: 'qz4711', customer: 'Ada' },
       label: 'Check-in for Ada',
     };
-    const answer = await svc.submitCheckinFull(checkin, (wo) => [
-      { kind: 'note', route: NOTE, body: { idem: 'n1', doc_type: 'workorder', doc_idem: 'ck1', wo } },
-      { kind: 'signature', route: 'app/signatures/add', body: { idem: 's1', wo_idem: 'ck1', wo_id: 0 } },
-    ]);
+    const answer = await svc.submitCheckinFull(
+      checkin,
+      (wo) => [
+        { kind: 'note', route: NOTE, body: { idem: 'n1', doc_type: 'workorder', doc_idem: 'ck1', wo } },
+        { kind: 'signature', route: 'app/signatures/add', body: { idem: 's1', wo_idem: 'ck1', wo_id: 0 } },
+      ],
+      testToken(),
+    );
     expect(answer).toEqual({ queued: true, reply: undefined, behind: false });
 
     // While it waits, the passcode is in secure storage only.
@@ -228,8 +239,8 @@ describe('flushing a shop', () => {
   it('logs a send without an answer as 0 and one that made no call as "-"', async () => {
     const { kit, svc } = await paired();
     shop.script(NOTE, { drop: true });
-    await svc.queue(note('l1', { kind: 'photo_upload', file: 'gone.jpg' }));
-    await svc.queue(note('l2'));
+    await svc.queue(note('l1', { kind: 'photo_upload', file: 'gone.jpg' }), testToken());
+    await svc.queue(note('l2'), testToken());
     await svc.flushAll();
     const lines = logTails(kit).filter((l) => l.startsWith('outbox '));
     expect(lines).toContain('outbox qzr/v1 note -> 0');
@@ -238,10 +249,10 @@ describe('flushing a shop', () => {
 
   it('sends a queued body as stored, and plain calls with "v" first unless the body has one', async () => {
     const { svc } = await paired();
-    await svc.call(NOTE, { v: 2, idem: 'v2' });
-    await svc.call(NOTE, { idem: 'v1' });
+    await svc.call(NOTE, { v: 2, idem: 'v2' }, testToken());
+    await svc.call(NOTE, { idem: 'v1' }, testToken());
     shop.script(NOTE, { drop: true, times: 1 });
-    await svc.queue(note('q1'));
+    await svc.queue(note('q1'), testToken());
     await svc.flushAll();
     const bodies = received(NOTE).map((r) => r.payload ?? {});
     expect(bodies[0]).toMatchObject({ v: 2 });
@@ -257,7 +268,7 @@ describe('flushing a shop', () => {
       heard = svc.statusRefusals;
     });
     await expect(
-      svc.submit({ kind: 'status', route: 'app/workorders/status', body: {} }),
+      svc.submit({ kind: 'status', route: 'app/workorders/status', body: {} }, testToken()),
     ).rejects.toBeInstanceOf(ShopError);
     expect(logTails(kit)).toContain('status not allowed (app/workorders/status): the hello is asked again');
     await expect.poll(() => heard).toBe(1);
@@ -279,7 +290,7 @@ describe('queueing', () => {
     expect(await svc.pendingItems()).toEqual([]);
 
     kit.secure.failure = new Error('keystore locked');
-    const refused = svc.queue(checkin);
+    const refused = svc.queue(checkin, testToken());
     await expect(refused).rejects.toThrow(NOT_SAVED_TEXT);
     await expect(refused).rejects.toMatchObject({ cause: kit.secure.failure });
     kit.secure.failure = undefined;
@@ -289,8 +300,14 @@ describe('queueing', () => {
   it('strips the cleaned idem into the secure key; a check-in without a passcode is queued unchanged', async () => {
     const { kit, svc } = await paired();
     shop.script('app/checkin', { drop: true });
-    await svc.queue({ kind: 'checkin', route: 'app/checkin', body: { idem: 'a/b c', passcode: '12' } });
-    await svc.queue({ kind: 'checkin', route: 'app/checkin', body: { idem: 'k2', passcode: '' } });
+    await svc.queue(
+      { kind: 'checkin', route: 'app/checkin', body: { idem: 'a/b c', passcode: '12' } },
+      testToken(),
+    );
+    await svc.queue(
+      { kind: 'checkin', route: 'app/checkin', body: { idem: 'k2', passcode: '' } },
+      testToken(),
+    );
     expect(kit.secure.entries.get('ulv-zarnel.passcode.abc')).toBe('12');
     const [, plain] = await svc.pendingItems();
     expect(plain?.body).toMatchObject({ idem: 'k2', passcode: '' });
@@ -299,7 +316,7 @@ describe('queueing', () => {
 
   it('announces each delivered change once, sent at once or from the queue, and no refusal', async () => {
     const kit = await makeKit();
-    const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+    const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
     const delivered = new DeliveredChanges();
     const heard: DeliveredChange[] = [];
     delivered.listen((change) => heard.push(change));
@@ -315,13 +332,13 @@ describe('queueing', () => {
     });
     const shopId = answer.shop.id;
 
-    await svc.submit(note('d1'));
+    await svc.submit(note('d1'), testToken());
     expect(heard).toEqual([{ shopId, queued: false, count: 1, routes: [NOTE] }]);
     expect(notices).toBeGreaterThan(0);
 
     shop.script(NOTE, { drop: true });
-    expect((await svc.submit(note('d2'))).queued).toBe(true);
-    expect((await svc.submit(note('d3'))).queued).toBe(true);
+    expect((await svc.submit(note('d2'), testToken())).queued).toBe(true);
+    expect((await svc.submit(note('d3'), testToken())).queued).toBe(true);
     await svc.flushAll();
     expect(heard).toHaveLength(1);
     shop.clearScripts();
@@ -332,7 +349,7 @@ describe('queueing', () => {
     ]);
 
     shop.script(NOTE, { status: 404, code: 'qzr_not_found', times: 1 });
-    const refused = await svc.submit(note('d4')).catch((e: unknown) => e);
+    const refused = await svc.submit(note('d4'), testToken()).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ShopError);
     expect((refused as ShopError).message).toBe('The shop does not take this change.');
     expect(heard).toHaveLength(2);
@@ -341,9 +358,9 @@ describe('queueing', () => {
   it('keepFor queues one change per idem', async () => {
     const { svc, shopId } = await paired();
     shop.script(NOTE, { drop: true });
-    await svc.keepFor(shopId, note('once'), { flush: false });
-    await svc.keepFor(shopId, note('once'), { flush: false });
+    await svc.keepFor(shopId, note('once'), testToken(), { flush: false });
+    await svc.keepFor(shopId, note('once'), testToken(), { flush: false });
     expect(await svc.pendingItems()).toHaveLength(1);
-    await expect(svc.keepFor('nope', note('x'))).rejects.toThrow('not paired with that shop');
+    await expect(svc.keepFor('nope', note('x'), testToken())).rejects.toThrow('not paired with that shop');
   });
 });

@@ -1,5 +1,6 @@
 import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ZarnelService } from '../shops/central';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { heldPasscodeReader, isoWithOffset, newIdem, withKey } from './outbox_items';
@@ -34,7 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const pair = (url: string) => kit.svc.pair(parsedCode('zarnel', url));
+const pair = (url: string) => kit.svc.pair(parsedCode('zarnel', url), testToken());
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve = () => {};
@@ -118,7 +119,7 @@ describe('what starts a flush', () => {
 
     // Revoking only marks the shop: the set of shops and their keys stay the same.
     shopHttp.answer('app/notes/add', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await kit.svc.call('app/notes/add', {}, { shopId: b.shop.id });
+    await kit.svc.call('app/notes/add', {}, { shopId: b.shop.id, token: testToken() });
     expect(kit.svc.shops.find((s) => s.id === b.shop.id)?.revoked).toBeDefined();
     expect(flushes).toHaveBeenCalledTimes(5);
 
@@ -212,6 +213,7 @@ describe('the counts during a flush', () => {
       await svc.keepFor(
         shop.id,
         { kind: 'note', route: 'app/notes/add', body: { idem: `n${n}` } },
+        testToken(),
         { flush: false },
       );
     }

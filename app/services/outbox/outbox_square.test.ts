@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../card_payments/square_pos_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
@@ -9,7 +10,7 @@ import { OutboxService } from './outbox_service';
 async function phone() {
   const transport = new FakeShopTransport();
   const kit = await makeKit({ transportFor: transport.transportFor });
-  const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+  const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
   let now = Date.UTC(2026, 2, 7, 12);
   const outbox = new OutboxService({
     central: kit.svc,
@@ -65,7 +66,8 @@ describe('the stored card values keep their limits, the oldest going first', () 
       status: 409,
       reply: { code: 'qzr_square_vouched', data: { confirmation: { status: 'confirmed' } } },
     });
-    for (let i = 0; i < 21; i += 1) await outbox.submit(cardWrite(`w${i}`)).catch(() => undefined);
+    for (let i = 0; i < 21; i += 1)
+      await outbox.submit(cardWrite(`w${i}`), testToken()).catch(() => undefined);
     expect(outbox.squareSettledByVouch(cardWrite('w0'))).toBe(false);
     expect(outbox.squareSettledByVouch(cardWrite('w1'))).toBe(true);
     expect(outbox.squareWaitsForVouch(cardWrite('w1'))).toBe(false);
@@ -81,7 +83,7 @@ describe('held card payments that wait for a manager', () => {
       reply: { code: 'qzr_square_vouched', data: { confirmation: { status: 'pending' } } },
     };
     transport.answer('invoices/7/mark-paid', waiting);
-    await outbox.keepFor(shopId, cardWrite('h1'), { flush: false });
+    await outbox.keepFor(shopId, cardWrite('h1'), testToken(), { flush: false });
     await outbox.flushAll();
     const tries = () => transport.routes().filter((r) => r === 'invoices/7/mark-paid').length;
     const [held] = await outbox.heldItems();

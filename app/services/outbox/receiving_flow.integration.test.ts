@@ -5,6 +5,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { rcvPostBody, rcvScanBody, rcvStartBody, refsFor } from '@ulv/core/warehouse/warehouse';
 import { ANY_ROUTE, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { makeKit } from '../test_support/central_test_kit';
 import { OutboxModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
@@ -29,15 +30,18 @@ beforeEach(() => {
 
 async function floor() {
   const kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
   const io = new OutboxModuleIO(outbox, kit.svc);
   // The receipt is opened while the shop answers.
-  const started = await io.submit({
-    kind: 'rcv_start',
-    route: 'app/receiving/start',
-    body: rcvStartBody({ idem: io.newIdem(), poId: 1, carrier: 'UPS' }),
-  });
+  const started = await io.submit(
+    {
+      kind: 'rcv_start',
+      route: 'app/receiving/start',
+      body: rcvStartBody({ idem: io.newIdem(), poId: 1, carrier: 'UPS' }),
+    },
+    testToken(),
+  );
   const receiptId = (started.reply?.receipt as JsonObject | undefined)?.id as number;
   expect(receiptId).toBeGreaterThan(0);
   shop.clearReceived();
@@ -74,11 +78,11 @@ describe('receiving through the outbox', () => {
 
     const first = scan(io, receiptId, 'BOLT-8', 6);
     const second = scan(io, receiptId, 'BOLT-8', 4);
-    expect((await io.submit(first)).queued).toBe(true);
-    expect((await io.submit(second)).queued).toBe(true);
+    expect((await io.submit(first, testToken())).queued).toBe(true);
+    expect((await io.submit(second, testToken())).queued).toBe(true);
     const closing = await post(io, receiptId);
     expect(closing.refs).toEqual([first.body.idem, second.body.idem]);
-    expect((await io.submit(closing)).queued).toBe(true);
+    expect((await io.submit(closing, testToken())).queued).toBe(true);
     await outbox.flushAll();
 
     expect((await io.pending()).map((i) => i.kind)).toEqual(['rcv_scan', 'rcv_scan', 'rcv_post']);
@@ -101,9 +105,9 @@ describe('receiving through the outbox', () => {
     shop.script(ANY_ROUTE, { drop: true });
     const refused = scan(io, receiptId, 'NUT-8', 5);
     const fine = scan(io, receiptId, 'BOLT-8', 10);
-    await io.submit(refused);
-    await io.submit(fine);
-    await io.submit(await post(io, receiptId));
+    await io.submit(refused, testToken());
+    await io.submit(fine, testToken());
+    await io.submit(await post(io, receiptId), testToken());
     await outbox.flushAll();
 
     shop.clearScripts();

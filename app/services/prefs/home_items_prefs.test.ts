@@ -5,6 +5,7 @@ import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../../frame/module_entry';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { HomeItemsPrefs } from './home_items_prefs';
 import { HomePrefs } from './home_prefs';
@@ -18,8 +19,8 @@ async function setup(stored: Record<string, string> = {}, home?: unknown) {
   if (home !== undefined) module.home = home as JsonObject;
   fake.answer('app/hello', { status: 200, reply: { ok: true, modules: [module] } });
   const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [mendwright] });
-  const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'))).shop.id;
-  const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'))).shop.id;
+  const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'), testToken())).shop.id;
+  const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'), testToken())).shop.id;
   for (const [k, v] of Object.entries(stored)) await kit.kv.setItem(`ulv-zarnel${k}`, v);
   const prefs = new HomeItemsPrefs(() => kit.svc);
   await prefs.load();

@@ -2,6 +2,7 @@
 import { ok, refused, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
 import type { InboxFiles } from '../../platform/definitions';
 import { FakeNotifyFacility } from '../../platform/test_support/fake_notify';
@@ -70,7 +71,7 @@ async function paired({ rows = [appt(1)] as Record<string, unknown>[], start = f
   const issued = shop.pairingCode({ kind: 'zarnel' });
   const keyId = issued.device.keyId;
   rowsByKey.set(keyId, rows);
-  const answer = await kit.svc.pair(kit.svc.parse(issued.text));
+  const answer = await kit.svc.pair(kit.svc.parse(issued.text), testToken());
   const facility = new FakeNotifyFacility();
   facility.allowed = true;
   const notify = new LocalNotify(async () => facility);
@@ -223,7 +224,7 @@ describe('fetching and arming', () => {
   it('never supports a drop-off or field pairing, or a revoked one', async () => {
     for (const kind of ['dropoff', 'morva'] as const) {
       const kit = await makeKit();
-      const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind }).text));
+      const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind }).text), testToken());
       const reminders = new AppointmentReminders({ central: kit.svc, apiLog: kit.log });
       expect(reminders.supported(answer.shop.id)).toBe(false);
     }

@@ -2,6 +2,7 @@
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { FakeNotifyFacility } from '../../platform/test_support/fake_notify';
 import { LocalNotify } from '../notifications/local_notify';
 import { makeKit } from '../test_support/central_test_kit';
@@ -52,7 +53,7 @@ async function paired(notes: Record<string, unknown>[] = [note(1)]) {
   const kit = await makeKit();
   const issued = shop.pairingCode({ kind: 'zarnel' });
   notesByKey.set(issued.device.keyId, notes);
-  const answer = await kit.svc.pair(kit.svc.parse(issued.text));
+  const answer = await kit.svc.pair(kit.svc.parse(issued.text), testToken());
   const facility = new FakeNotifyFacility();
   facility.allowed = true;
   let count = 0;

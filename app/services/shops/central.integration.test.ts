@@ -5,6 +5,7 @@ import { b64urlEncode } from '@ulv/core/bytes';
 import { SECURE_KEEP_FAILED, StateError } from '@ulv/core/shops';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
 import { PairFailed } from './central';
 
@@ -42,7 +43,7 @@ async function nothingStored(kit: Kit): Promise<void> {
 describe('pairing against the test shop', () => {
   it('greets the shop under the new key, stores record and seed, makes it active and says app hello', async () => {
     const { kit, issued, parsed } = await pairFresh();
-    const answer = await kit.svc.pair(parsed);
+    const answer = await kit.svc.pair(parsed, testToken());
 
     expect(answer).toMatchObject({ offline: false, replaced: false });
     expect(answer.shop).toMatchObject({
@@ -74,9 +75,9 @@ describe('pairing against the test shop', () => {
 
   it('pairing the same shop again answers replaced and drops the earlier app hello', async () => {
     const { kit, parsed } = await pairFresh();
-    const first = await kit.svc.pair(parsed);
+    const first = await kit.svc.pair(parsed, testToken());
     shop.script('app/hello', { status: 500, code: 'qzr_internal', times: 1 });
-    const again = await kit.svc.pair(parsed);
+    const again = await kit.svc.pair(parsed, testToken());
     expect(again.replaced).toBe(true);
     expect(kit.svc.shops).toHaveLength(1);
     expect(kit.svc.appHelloOf(first.shop.id)).toBeUndefined();
@@ -102,7 +103,7 @@ describe('pairing against the test shop', () => {
   ])('refused for %s: PairFailed with its sentence, nothing stored', async (_name, arrange, sentence) => {
     const { kit, issued, parsed } = await pairFresh();
     arrange(issued.device.keyId);
-    const failure = await kit.svc.pair(parsed).catch((e: unknown) => e);
+    const failure = await kit.svc.pair(parsed, testToken()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PairFailed);
     expect((failure as Error).message).toBe(sentence);
     await nothingStored(kit);
@@ -115,7 +116,7 @@ describe('pairing against the test shop', () => {
   ])('with %s stores the shop unverified, active, and says offline', async (_name, script, logged) => {
     const { kit, parsed } = await pairFresh();
     shop.script('device/hello', script);
-    const answer = await kit.svc.pair(parsed);
+    const answer = await kit.svc.pair(parsed, testToken());
     expect(answer.offline).toBe(true);
     expect(answer.shop).toMatchObject({ verified: false, shop: '' });
     expect(kit.svc.activeId).toBe(answer.shop.id);
@@ -127,7 +128,7 @@ describe('pairing against the test shop', () => {
   it('stores nothing when secure storage does not keep the key', async () => {
     const { kit, parsed } = await pairFresh();
     kit.secure.dropWrites = true;
-    const failure = await kit.svc.pair(parsed).catch((e: unknown) => e);
+    const failure = await kit.svc.pair(parsed, testToken()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StateError);
     expect((failure as Error).message).toBe(SECURE_KEEP_FAILED);
     expect(kit.svc.shops).toEqual([]);
@@ -135,7 +136,7 @@ describe('pairing against the test shop', () => {
 
   it('a drop-off code says "dropoff/hello" and records the partner', async () => {
     const { kit, parsed } = await pairFresh('dropoff');
-    const answer = await kit.svc.pair(parsed);
+    const answer = await kit.svc.pair(parsed, testToken());
     expect(routes()).toEqual(['device/hello', 'dropoff/hello']);
     expect(answer.shop).toMatchObject({ kind: 'dropoff', partnerName: 'Test Drop-off Site' });
     const refused = await kit.svc.call('app/hello', {});
@@ -145,7 +146,7 @@ describe('pairing against the test shop', () => {
 
   it('a field-work code says only the device hello', async () => {
     const { kit, parsed } = await pairFresh('morva');
-    await kit.svc.pair(parsed);
+    await kit.svc.pair(parsed, testToken());
     expect(routes()).toEqual(['device/hello']);
   });
 
@@ -153,7 +154,7 @@ describe('pairing against the test shop', () => {
     const { kit, parsed } = await pairFresh();
     shop.setHello({ deviceExtra: { label: 'Front counter' } });
     try {
-      const answer = await kit.svc.pair(parsed);
+      const answer = await kit.svc.pair(parsed, testToken());
       expect(answer.shop).toMatchObject({ shop: 'Test Repair Shop', label: 'Front counter' });
     } finally {
       shop.setHello({ deviceExtra: {} });
@@ -164,7 +165,7 @@ describe('pairing against the test shop', () => {
 describe('calls and unpairing against the test shop', () => {
   it('sends "X-Ulv-Lang" only while a language is to be sent', async () => {
     const { kit, parsed } = await pairFresh();
-    await kit.svc.pair(parsed);
+    await kit.svc.pair(parsed, testToken());
     kit.lang.show('es');
     await kit.svc.refreshHello();
     kit.lang.show('en', 'phone');
@@ -176,9 +177,9 @@ describe('calls and unpairing against the test shop', () => {
 
   it('unpairs: tells the shop with {"v": 1} and forgets the shop on the phone', async () => {
     const { kit, issued, parsed } = await pairFresh();
-    const { shop: record } = await kit.svc.pair(parsed);
+    const { shop: record } = await kit.svc.pair(parsed, testToken());
     const keys = kit.svc.store.shopKeys(record.id);
-    await kit.svc.unpair(record.id);
+    await kit.svc.unpair(record.id, testToken());
     const unpair = shop.received.at(-1);
     expect([unpair?.route, unpair?.payload, unpair?.keyId]).toEqual([
       'device/unpair',
@@ -192,16 +193,16 @@ describe('calls and unpairing against the test shop', () => {
 
   it('forgets the shop even when "device/unpair" gets no answer', async () => {
     const { kit, parsed } = await pairFresh();
-    const { shop: record } = await kit.svc.pair(parsed);
+    const { shop: record } = await kit.svc.pair(parsed, testToken());
     shop.script('device/unpair', { drop: true, times: 1 });
-    await kit.svc.unpair(record.id);
+    await kit.svc.unpair(record.id, testToken());
     expect(kit.svc.shops).toEqual([]);
     expect(kit.log.lines[0]?.slice(9)).toBe('device/unpair -> no answer');
   });
 
   it('marks the pairing revoked when the shop has disconnected the key', async () => {
     const { kit, issued, parsed } = await pairFresh();
-    await kit.svc.pair(parsed);
+    await kit.svc.pair(parsed, testToken());
     shop.revoke(issued.device.keyId);
     const r = await kit.svc.call('app/hello', {});
     expect([r.status, r.code]).toEqual([403, 'qzr_device_revoked']);

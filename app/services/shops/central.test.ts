@@ -8,6 +8,7 @@ import type { Json } from '@ulv/core/warehouse/json';
 import { describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../../frame/flavor';
 import { ModuleEntry } from '../../frame/module_entry';
+import { testToken } from '../../frame/test_support/write_tokens';
 import {
   zarnelSquareLedgerKey,
   zarnelSquarePendingKey,
@@ -33,7 +34,7 @@ async function pairedKit(kind: Parameters<typeof parsedCode>[0] = 'zarnel') {
   const fake = new FakeShopTransport();
   let now = Date.UTC(2025, 2, 9, 14, 0, 0);
   const kit = await makeKit({ transportFor: fake.transportFor, clock: () => now });
-  const answer = await kit.svc.pair(parsedCode(kind));
+  const answer = await kit.svc.pair(parsedCode(kind), testToken());
   fake.sent.length = 0;
   return {
     ...kit,
@@ -108,8 +109,8 @@ describe('time-outs', () => {
   it('gives "app/marketer/suggest" 170 s and every other call 45 s', async () => {
     const k = await pairedKit();
     k.fake.timeouts.length = 0;
-    await k.svc.call('app/marketer/suggest', {});
-    await k.svc.call('app/jobs/list', {});
+    await k.svc.call('app/marketer/suggest', {}, { token: testToken() });
+    await k.svc.call('app/jobs/list', {}, { token: testToken() });
     expect(k.fake.timeouts).toEqual([SLOW_CALL_TIMEOUT_MS, 45_000]);
   });
 });
@@ -117,7 +118,7 @@ describe('time-outs', () => {
 describe('signed calls', () => {
   it('refuses a route the device kind may not use without a request, and logs it', async () => {
     const k = await pairedKit('dropoff');
-    const r = await k.svc.call('app/jobs/list', {});
+    const r = await k.svc.call('app/jobs/list', {}, { token: testToken() });
     expect([r.status, r.code, r.reply]).toEqual([403, 'qzr_device_scope', { code: 'qzr_device_scope' }]);
     expect(k.fake.sent).toEqual([]);
     expect(k.log.lines[0]).toMatch(
@@ -128,7 +129,7 @@ describe('signed calls', () => {
   it('answers "not_paired" for a shop that is not paired and logs nothing', async () => {
     const k = await pairedKit();
     const before = k.log.lines.length;
-    const r = await k.svc.call('app/jobs/list', {}, { shopId: 'ffffffffffffffff' });
+    const r = await k.svc.call('app/jobs/list', {}, { shopId: 'ffffffffffffffff', token: testToken() });
     expect([r.status, r.code]).toEqual([0, 'not_paired']);
     expect(k.log.lines.length).toBe(before);
   });
@@ -140,29 +141,29 @@ describe('signed calls', () => {
   ])('logs %j as "%s"', async (answer, line) => {
     const k = await pairedKit();
     k.fake.answer('app/jobs/list', answer);
-    await k.svc.call('/qzr/v1/App/Jobs/List', {});
+    await k.svc.call('/qzr/v1/App/Jobs/List', {}, { token: testToken() });
     expect(k.log.lines[0]?.slice(9)).toBe(line);
   });
 
   it('reports only the active shop to the network status', async () => {
     const k = await pairedKit();
-    const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'));
+    const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken());
     await k.svc.switchShop(k.id);
     k.fake.answer('app/x', { status: 0, reply: {} });
-    await k.svc.call('app/x', {}, { shopId: other.shop.id });
+    await k.svc.call('app/x', {}, { shopId: other.shop.id, token: testToken() });
     expect(k.net.shopUnreachable).toBe(false);
-    await k.svc.call('app/x', {});
+    await k.svc.call('app/x', {}, { token: testToken() });
     expect(k.net.shopUnreachable).toBe(true);
   });
 
   it('marks a pairing revoked at the first "qzr_device_revoked" and keeps that time', async () => {
     const k = await pairedKit();
     k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {});
+    await k.svc.call('app/x', {}, { token: testToken() });
     const first = k.svc.active?.revoked;
     expect(first).toBe('2025-03-09T14:00:00.000Z');
     k.advance(MIN);
-    await k.svc.call('app/x', {});
+    await k.svc.call('app/x', {}, { token: testToken() });
     expect(k.svc.active?.revoked).toBe(first);
   });
 });
@@ -216,11 +217,11 @@ describe('fast path', () => {
     k.fake.answer('app/hello', { status: 200, reply: { ok: true, ...fast() } });
     await k.svc.refreshHello();
     k.fake.sent.length = 0;
-    await k.svc.call('app/jobs/list', {});
+    await k.svc.call('app/jobs/list', {}, { token: testToken() });
     expect(k.fake.sent[0]?.url).toBe('https://fast.example/f?r=app%2Fjobs%2Flist');
     k.fake.sent.length = 0;
     // A change never takes the fast path, whatever routes the shop lists there.
-    await k.svc.call('app/jobs/list', {}, { change: true });
+    await k.svc.call('app/jobs/list', {}, { change: true, token: testToken() });
     expect(k.fake.sent.map((r) => r.url)).toEqual(['https://shop.example/qzr/v1/app/jobs/list']);
   });
 });
@@ -270,7 +271,7 @@ describe('full hello', () => {
     const fake = new FakeShopTransport();
     const k = await makeKit({ transportFor: fake.transportFor });
     fake.answer('device/hello', { status: 503, reply: {} });
-    const { shop } = await k.svc.pair(parsedCode('zarnel'));
+    const { shop } = await k.svc.pair(parsedCode('zarnel'), testToken());
     fake.answer('device/hello', { status: 200, reply: { ok: true, shop: { name: 'Named' } } });
     fake.answer('app/hello', { status: 403, reply: { code: 'qzr_device_revoked' } });
     const answer = await k.svc.refreshHello();
@@ -302,7 +303,7 @@ describe('full hello', () => {
         partner: { name: null },
       },
     });
-    const { shop } = await k.svc.pair(other);
+    const { shop } = await k.svc.pair(other, testToken());
     expect(shop).toMatchObject({ shop: '42', userName: 'Ana', partnerName: '', shopKind: '' });
     fake.answer('app/hello', { status: 200, reply: { ok: true, shop: { kind: 'cleaning' }, user: {} } });
     await k.svc.refreshHello();
@@ -323,7 +324,7 @@ describe('full hello', () => {
     await k.kv.setItem(k.svc.store.shopKeys(k.id).clock, stored);
     await k.svc._reload();
     const before = Math.floor(Date.now() / 1000);
-    await k.svc.call('app/x', {});
+    await k.svc.call('app/x', {}, { token: testToken() });
     const ts = Number(/ts=(-?\d+)/.exec(k.fake.sent[0]?.headers['X-Ulv-Device'] ?? '')?.[1]);
     expect(ts - offset - before).toBeGreaterThanOrEqual(0);
     expect(ts - offset - before).toBeLessThan(5);
@@ -434,7 +435,7 @@ describe('quiet hellos', () => {
   it('sends nothing for a revoked pairing', async () => {
     const k = await pairedKit();
     k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {});
+    await k.svc.call('app/x', {}, { token: testToken() });
     k.fake.sent.length = 0;
     expect(await k.svc.refreshHelloQuietly()).toBe(false);
     expect(k.fake.sent).toEqual([]);
@@ -442,7 +443,7 @@ describe('quiet hellos', () => {
 
   it('says hello to a shop switched to when its last hello is old enough', async () => {
     const k = await pairedKit();
-    const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'));
+    const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken());
     k.svc.startAutoHello();
     await k.svc.refreshHelloQuietly();
     k.fake.sent.length = 0;
@@ -477,12 +478,12 @@ describe('modules', () => {
       },
     });
     const k = await makeKit({ transportFor: fake.transportFor }, { modules: [entry] });
-    const { shop } = await k.svc.pair(parsedCode('zarnel'));
+    const { shop } = await k.svc.pair(parsedCode('zarnel'), testToken());
     const v = k.svc.modulesFor(shop);
     expect(v.shown.map((m) => m.id)).toEqual(['inventory']);
     expect(v.hidden).toEqual(['cleaning', 'mendwright']);
     const bare = await makeKit({ transportFor: fake.transportFor });
-    const paired = await bare.svc.pair(parsedCode('zarnel'));
+    const paired = await bare.svc.pair(parsedCode('zarnel'), testToken());
     expect(bare.svc.modulesFor(paired.shop).shown).toEqual([]);
   });
 
@@ -593,7 +594,7 @@ describe('demo marks and forgetting', () => {
   it('forgets the active shop of two: the other becomes active, its keys and marks go, hooks run', async () => {
     const k: Kit & { fake?: FakeShopTransport } = await pairedKit();
     const first = k.svc.active!;
-    const second = (await k.svc.pair(parsedCode('zarnel', 'https://second.example'))).shop;
+    const second = (await k.svc.pair(parsedCode('zarnel', 'https://second.example'), testToken())).shop;
     await k.svc.markDemo(second.id, 'demo-a');
     const keys = k.svc.store.shopKeys(second.id);
     await k.kv.setItem(`ulv-zarnel:reports:${second.id}`, '{}');
@@ -621,9 +622,9 @@ describe('demo marks and forgetting', () => {
   it('does not call the shop to unpair a revoked pairing, and forgets it', async () => {
     const k = await pairedKit();
     k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {});
+    await k.svc.call('app/x', {}, { token: testToken() });
     k.fake.sent.length = 0;
-    await k.svc.unpair(k.id);
+    await k.svc.unpair(k.id, testToken());
     expect(k.fake.sent).toEqual([]);
     expect(k.svc.shops).toEqual([]);
   });
@@ -659,8 +660,8 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
       },
     );
     if (!disk) throw new Error('no disk');
-    const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'))).shop;
-    const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'))).shop;
+    const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'), testToken())).shop;
+    const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'), testToken())).shop;
     return { ...kit, fake, disk, a, b };
   }
 
@@ -736,10 +737,10 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     const seeds = [...k.secure.entries.keys()];
     k.disk.refuseWrites = true;
     const code = parsedCode('zarnel', 'https://c.example');
-    await expect(k.svc.pair(code)).rejects.toThrow('the phone could not save to its storage');
+    await expect(k.svc.pair(code, testToken())).rejects.toThrow('the phone could not save to its storage');
     expect([k.svc.shops.length, k.svc.activeId, [...k.secure.entries.keys()]]).toEqual([2, k.b.id, seeds]);
     k.disk.refuseWrites = false;
-    expect((await k.svc.pair(code)).shop.url).toBe('https://c.example');
+    expect((await k.svc.pair(code, testToken())).shop.url).toBe('https://c.example');
   });
 
   it('answers a hello whose reply cannot be stored with the sentence, never a throw', async () => {

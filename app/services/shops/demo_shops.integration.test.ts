@@ -5,6 +5,7 @@ import { DEMO_PREFIX, type DemoSite, demoSiteOf, startTestShop, type TestShop } 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBandTextOf, shopIsDemo } from '../../frame/demo_mode';
 import { Flavor } from '../../frame/flavor';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { makeKit } from '../test_support/central_test_kit';
 import {
   type DemoProgress,
@@ -40,7 +41,7 @@ async function pairAll(keys: string[], svc: Awaited<ReturnType<typeof makeKit>>[
   await runDemoPairing(keys, {
     api,
     app: svc.flavor.app,
-    pairOne: (r) => pairDemoLink(r, svc),
+    pairOne: (r) => pairDemoLink(r, svc, testToken()),
     stillShown: () => true,
     onProgress: (p) => {
       last = new Map(p);
@@ -131,7 +132,7 @@ describe('the demo site of the test shop', () => {
   it('shows the code reader sentence for a link that is no pairing code, and the shop refusal for a refused one', async () => {
     const kit = await makeKit();
     await expect(
-      pairDemoLink({ key: 'x', ok: true, link: 'https://not-a-code', error: '' }, kit.svc),
+      pairDemoLink({ key: 'x', ok: true, link: 'https://not-a-code', error: '' }, kit.svc, testToken()),
     ).rejects.toBeInstanceOf(PairingError);
     shop.script('device/hello', { status: 401, code: 'qzr_device_auth', times: 1 });
     const r = await pairAll(['harbor'], kit.svc);

@@ -2,6 +2,7 @@
 import { postResult } from '@ulv/core/client';
 import { mailTestState, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { makeKit } from '../test_support/central_test_kit';
 import {
   activeMailTest,
@@ -39,7 +40,7 @@ beforeEach(() => {
 async function paired() {
   const kit = await makeKit();
   const issued = shop.pairingCode({ kind: 'zarnel' });
-  await kit.svc.pair(kit.svc.parse(issued.text));
+  await kit.svc.pair(kit.svc.parse(issued.text), testToken());
   return { ...kit, mode: mailTestState(shop, issued.device.keyId) };
 }
 
@@ -52,7 +53,7 @@ describe('e-mail test mode against the shop', () => {
     expect(activeMailTest(svc)).toEqual({ canSet: true, on: false, to: '' });
     expect(await fetchMailTest(svc)).toEqual({ ok: true, on: false, to: 'me@shop.example' });
 
-    expect(await sendMailTest(true, '  test@shop.example ', svc)).toEqual({
+    expect(await sendMailTest(true, '  test@shop.example ', testToken(), svc)).toEqual({
       ok: true,
       on: true,
       to: 'test@shop.example',
@@ -70,7 +71,11 @@ describe('e-mail test mode against the shop', () => {
   it('switches off with an empty field sending only "v" and "on"', async () => {
     Object.assign(mailTestState(shop), { on: true, to: 'test@shop.example' });
     const { svc } = await paired();
-    expect(await sendMailTest(false, '   ', svc)).toEqual({ ok: true, on: false, to: 'test@shop.example' });
+    expect(await sendMailTest(false, '   ', testToken(), svc)).toEqual({
+      ok: true,
+      on: false,
+      to: 'test@shop.example',
+    });
     expect(setBodies()).toEqual([{ v: 1, on: false }]);
   });
 
@@ -79,7 +84,7 @@ describe('e-mail test mode against the shop', () => {
     async (address) => {
       const { svc } = await paired();
       shop.clearReceived();
-      expect(await sendMailTest(true, address, svc)).toEqual({
+      expect(await sendMailTest(true, address, testToken(), svc)).toEqual({
         ok: false,
         error: 'Type the address the test e-mails should go to.',
       });
@@ -91,7 +96,7 @@ describe('e-mail test mode against the shop', () => {
     mailTestState(shop).canSet = false;
     const { svc, mode } = await paired();
     expect(activeMailTest(svc)).toEqual({ canSet: false, on: false, to: '' });
-    const refused = await sendMailTest(true, 'test@shop.example', svc);
+    const refused = await sendMailTest(true, 'test@shop.example', testToken(), svc);
     expect(refused.ok).toBe(false);
     expect(mode.on).toBe(false);
 

@@ -34,7 +34,8 @@ export class FakeNoticesCentral extends Listenable implements NoticesCentral {
     return this.hellos[id];
   }
 
-  async call(route: string, body: Json, { shopId }: { shopId: string }) {
+  async call(route: string, body: Json, ...options: unknown[]) {
+    const { shopId } = options[0] as { shopId: string };
     this.sent.push({ route, body, shopId });
     const answer = this.answers.shift();
     return answer ? answer(route, body) : postResult(200, { ok: true, unseen: 0, items: [] });

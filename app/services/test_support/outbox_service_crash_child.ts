@@ -13,6 +13,7 @@ import { httpPost, type Transport } from '@ulv/core/client';
 import { ParsedPairing } from '@ulv/core/pairing';
 import { recordFor } from '@ulv/core/shops';
 import { Flavor } from '../../frame/flavor';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
 import { ApiLog } from '../logs/api_log';
 import { OutboxService } from '../outbox/outbox_service';
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     const burst = 1 + Math.floor(Math.random() * 20);
     for (let i = 0; i < burst; i++, n++) {
       const idem = `${prefix}-${n}`;
-      const answer = await outbox.submit(changeFor(idem, n));
+      const answer = await outbox.submit(changeFor(idem, n), testToken());
       if (answer.queued) {
         // The key the change waits under; a flush may have delivered it already.
         const waiting = (await outbox.pendingItems()).find((item) => item.body.idem === idem);

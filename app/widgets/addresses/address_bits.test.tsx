@@ -5,6 +5,7 @@ import { StateError } from '@ulv/core/shops';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
+import { testToken } from '../../frame/test_support/write_tokens';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import {
   AddressFields,
@@ -73,8 +74,14 @@ const typeInto = (id: string, text: string) =>
 describe('saveCustomerAddress', () => {
   it('sends only the fields that hold text, with a fresh idem, under the customer label', async () => {
     const outbox = fakeOutbox(async () => QUEUED);
-    await saveCustomerAddress(7, new CustomerAddress('12 Main St', '', 'Springfield'), '', outbox);
-    await saveCustomerAddress(7, new CustomerAddress('1 Elm'), 'Ann', outbox);
+    await saveCustomerAddress(
+      7,
+      new CustomerAddress('12 Main St', '', 'Springfield'),
+      '',
+      testToken(),
+      outbox,
+    );
+    await saveCustomerAddress(7, new CustomerAddress('1 Elm'), 'Ann', testToken(), outbox);
     const [first, second] = outbox.submit.mock.calls.map((c) => c[0]);
     expect(first).toMatchObject({
       kind: 'customer_update',
@@ -107,7 +114,7 @@ describe('requireHouseCallAddress', () => {
   it('gives an address fit for a house call at once, asking nothing', async () => {
     const current = new CustomerAddress('1 Elm', '', 'Salem');
     const outbox = fakeOutbox(async () => QUEUED);
-    expect(await requireHouseCallAddress(alive, 5, 'Ann', current, outbox)).toBe(current);
+    expect(await requireHouseCallAddress(alive, 5, 'Ann', testToken(), current, outbox)).toBe(current);
     expect([ask.mock.calls.length, said.mock.calls.length, outbox.submit.mock.calls.length]).toEqual([
       0, 0, 0,
     ]);
@@ -119,6 +126,7 @@ describe('requireHouseCallAddress', () => {
         alive,
         0,
         'Ann',
+        testToken(),
         undefined,
         fakeOutbox(async () => QUEUED),
       ),
@@ -148,7 +156,14 @@ describe('requireHouseCallAddress', () => {
     ],
   ])('a save %s', async (_name, result, gives, alertTitle) => {
     const outbox = fakeOutbox(result);
-    const got = await requireHouseCallAddress(alive, 5, 'Ann', new CustomerAddress('1 Elm'), outbox);
+    const got = await requireHouseCallAddress(
+      alive,
+      5,
+      'Ann',
+      testToken(),
+      new CustomerAddress('1 Elm'),
+      outbox,
+    );
     expect(got).toBe(gives ? typed : undefined);
     expect(ask.mock.calls[0]?.[0]).toEqual(new CustomerAddress('1 Elm'));
     expect(said.mock.calls[0]?.[0]?.title).toBe(alertTitle);
@@ -159,13 +174,15 @@ describe('requireHouseCallAddress', () => {
     const broken = fakeOutbox(async () => {
       throw new StateError('No shop is paired.');
     });
-    await expect(requireHouseCallAddress(alive, 5, '', undefined, broken)).rejects.toThrow(
+    await expect(requireHouseCallAddress(alive, 5, '', testToken(), undefined, broken)).rejects.toThrow(
       'No shop is paired.',
     );
     const outbox = fakeOutbox(async () => QUEUED);
-    expect(await requireHouseCallAddress({ alive: () => false }, 5, '', undefined, outbox)).toBeUndefined();
+    expect(
+      await requireHouseCallAddress({ alive: () => false }, 5, '', testToken(), undefined, outbox),
+    ).toBeUndefined();
     ask.mockResolvedValueOnce(undefined);
-    expect(await requireHouseCallAddress(alive, 5, '', undefined, outbox)).toBeUndefined();
+    expect(await requireHouseCallAddress(alive, 5, '', testToken(), undefined, outbox)).toBeUndefined();
     expect(outbox.submit).not.toHaveBeenCalled();
   });
 });

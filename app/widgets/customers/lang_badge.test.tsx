@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import {
   CustomerLangLine,
   FlagIcon,
@@ -157,15 +158,15 @@ describe('setCustomerLang', () => {
       calls.push([route, body]);
       return postResult(200, { ok: true, lang: 'es_MX' });
     };
-    expect(await setCustomerLang(42, 'es_MX')).toBe('es_MX');
+    expect(await setCustomerLang(42, 'es_MX', testToken())).toBe('es_MX');
     expect(calls).toEqual([['app/customers/lang', { v: 1, id: 42, lang: 'es_MX' }]]);
     langHooks.langCall = async () => postResult(200, { ok: true });
-    expect(await setCustomerLang(42, '')).toBe('');
+    expect(await setCustomerLang(42, '', testToken())).toBe('');
     langHooks.langCall = async () => postResult(403, { code: 'qzr_forbidden' });
-    expect(await setCustomerLang(42, 'es')).toBeUndefined();
+    expect(await setCustomerLang(42, 'es', testToken())).toBeUndefined();
     langHooks.langCall = async () => {
       throw new Error('offline');
     };
-    expect(await setCustomerLang(42, 'es')).toBeUndefined();
+    expect(await setCustomerLang(42, 'es', testToken())).toBeUndefined();
   });
 });

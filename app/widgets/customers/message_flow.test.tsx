@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { mailtoUri, previewAndSendMessage, renderedMessageOf, smsBodyUri } from './message_flow';
 import { openOwnText, ownTextBlocked, ownTextHint, ownTextHooks, ownTextUri } from './send_own_text';
@@ -120,7 +120,7 @@ function preview(
     true,
     { wo_id: 12 },
     'on_my_way',
-    { kept: new KeptKey(), os: 'android', shopSend: o.shopSend },
+    { kept: testToken(), os: 'android', shopSend: o.shopSend },
   );
 }
 
@@ -290,7 +290,7 @@ describe('openOwnText', () => {
     expect(
       await openOwnText(() => true, '555', {
         launch: async () => false,
-        log: { target: { wo_id: 1 }, kept: new KeptKey() },
+        log: { target: { wo_id: 1 }, kept: testToken() },
       }),
     ).toBe(false);
     expect(dialogs.toast).toHaveBeenCalledWith('No messages app could be opened on this phone.');
@@ -306,7 +306,7 @@ describe('openOwnText', () => {
     expect(
       await openOwnText(() => true, '555', {
         launch: async () => true,
-        log: { target: { hc_id: 5 }, kept: new KeptKey() },
+        log: { target: { hc_id: 5 }, kept: testToken() },
       }),
     ).toBe(true);
   });

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { HeldWrites, oneTapTable } from '../test_support/one_tap';
@@ -109,7 +110,7 @@ const render_ = {
 function start(
   o: { gateway?: boolean; id?: number; ready?: boolean; resolveId?: () => Promise<number> } = {},
 ) {
-  return showReadyNotify(() => true, o.ready ?? false, o.gateway ?? true, 'WO-7', o.id ?? 7, {
+  return showReadyNotify(() => true, o.ready ?? false, o.gateway ?? true, 'WO-7', o.id ?? 7, testToken(), {
     resolveId: o.resolveId,
   });
 }

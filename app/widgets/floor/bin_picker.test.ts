@@ -8,7 +8,7 @@ function io(reply: Record<string, unknown>) {
   const asked: unknown[] = [];
   return {
     asked,
-    get: async (path: string, body?: unknown) => {
+    get: async (path: string, body?: unknown, ..._token: unknown[]) => {
       asked.push([path, body]);
       return reply as never;
     },

@@ -3,6 +3,7 @@ import { QueueCounts } from '@ulv/core/queue_counts';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { HomeShell } from '../../screens/home_shell';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../services/shops/central';
@@ -173,7 +174,7 @@ describe('the home shell', () => {
 
   it('carries the badge in its title bar, which opens the outbox page', async () => {
     const kit = await makeKit();
-    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.pair(parsedCode('zarnel'), testToken());
     const outbox = new CountedOutbox();
     OutboxService.resetForTests(outbox);
     const opened: UlvNavigator[] = [];

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { useShownEffect } from '../../frame/use_owned';
 import { FakeShopTransport, makeKit, parsedCode } from '../../services/test_support/central_test_kit';
 import { DemoBandHost } from './demo_band';
@@ -36,10 +37,10 @@ describe('the demo band', () => {
         <Page />
       </DemoBandHost>,
     );
-    const real = await act(() => kit.svc.pair(parsedCode('zarnel', 'https://real.example')));
+    const real = await act(() => kit.svc.pair(parsedCode('zarnel', 'https://real.example'), testToken()));
     expect(screen.queryByTestId('demo-band')).toBeNull();
 
-    const demo = await act(() => kit.svc.pair(parsedCode('zarnel', 'https://demo.example')));
+    const demo = await act(() => kit.svc.pair(parsedCode('zarnel', 'https://demo.example'), testToken()));
     await act(() => kit.svc.markDemo(demo.shop.id, 'harbor'));
     expect(screen.getByTestId('demo-band').textContent).toBe(text);
 
@@ -56,7 +57,7 @@ describe('the demo band', () => {
         <p />
       </DemoBandHost>,
     );
-    await act(() => kit.svc.pair(parsedCode('zarnel')));
+    await act(() => kit.svc.pair(parsedCode('zarnel'), testToken()));
     expect(screen.getByTestId('demo-band').textContent).toBe(
       'Demo shop - sample data, rebuilt every night (Sample)',
     );

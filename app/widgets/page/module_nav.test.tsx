@@ -5,6 +5,7 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
 import { type NavElement, UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
 import {
   FakeShopTransport,
@@ -70,7 +71,7 @@ async function pairedWith(carried: readonly ModuleEntry[]): Promise<void> {
   const http = new FakeShopTransport();
   http.answer('app/hello', { status: 200, reply: { ok: true, modules: announced } });
   kit = await makeKit({ transportFor: http.transportFor }, { modules: carried });
-  shop = (await kit.svc.pair(parsedCode('zarnel'))).shop;
+  shop = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop;
   prefs = new HomeItemsPrefs(() => kit.svc);
   nav = new ModuleNavigation(
     () => kit.svc,

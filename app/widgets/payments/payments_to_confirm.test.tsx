@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { money, reply, scriptConfirmCalls } from '../test_support/confirm_calls';
 import { dialogs } from '../test_support/screen_kit';
 import {
@@ -113,7 +114,7 @@ describe('confirming and declining', () => {
     ],
   ])('a confirm answered %# is said', async (answer, title, message, ok) => {
     shop.answers = [answer];
-    expect(await confirmPendingPayment(pay({}), money)).toBe(ok);
+    expect(await confirmPendingPayment(pay({}), money, testToken())).toBe(ok);
     expect(shop.calls).toEqual([['app/pay/confirm', { id: 4, idem: 'idem-1' }]]);
     expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ title, message }));
   });
@@ -133,10 +134,10 @@ describe('confirming and declining', () => {
 
   it('sends nothing after a cancelled question, or when the screen went away meanwhile', async () => {
     dialogs.confirm.mockResolvedValueOnce(false);
-    expect(await confirmPendingPayment(pay({}), money)).toBe(false);
-    expect(await confirmPendingPayment(pay({}), money, () => false)).toBe(false);
+    expect(await confirmPendingPayment(pay({}), money, testToken())).toBe(false);
+    expect(await confirmPendingPayment(pay({}), money, testToken(), () => false)).toBe(false);
     dialogs.modal.mockResolvedValueOnce(undefined);
-    expect(await declinePendingPayment(pay({}), money)).toBe(false);
+    expect(await declinePendingPayment(pay({}), money, testToken())).toBe(false);
     expect(shop.calls).toEqual([]);
   });
 
@@ -146,13 +147,13 @@ describe('confirming and declining', () => {
       shown = false;
       return reply(200, { ok: true });
     };
-    expect(await confirmPendingPayment(pay({}), money, () => shown)).toBe(true);
+    expect(await confirmPendingPayment(pay({}), money, testToken(), () => shown)).toBe(true);
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it('declines with the trimmed reason and says the answer', async () => {
     shop.answers = [reply(200, { ok: true })];
-    expect(await declinePendingPayment(pay({}), money)).toBe(true);
+    expect(await declinePendingPayment(pay({}), money, testToken())).toBe(true);
     expect(shop.calls).toEqual([
       ['app/pay/decline', { id: 4, idem: 'idem-1', reason: 'not in the account' }],
     ]);

@@ -7,6 +7,7 @@ import type { TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
 import { OutboxModuleIO } from '../../services/outbox/module_transport';
@@ -90,14 +91,14 @@ const booked = (route: string) => shop.received.filter((r) => r.route === route 
 describe('recording money taken another way', () => {
   it('books a cash payment and says the new balance', async () => {
     save('cash', 20);
-    expect(await recordPayable(ctx, money, module, await payable('INV-0045'), 20)).toBe(true);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0045'), 20, testToken())).toBe(true);
     expect(noticed()).toEqual(['Payment recorded. Balance $131.50.']);
     expect((await payable('INV-0045')).balance).toBe(131.5);
   });
 
   it('keeps a Zelle payment pending for the office with the balance unchanged', async () => {
     save('zelle', 40);
-    expect(await recordPayable(ctx, money, module, await payable('INV-0044'), 40)).toBe(true);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0044'), 40, testToken())).toBe(true);
     expect(said()).toEqual(['Waiting for the office to confirm']);
     expect((await payable('INV-0044')).balance).toBe(43.5);
   });
@@ -105,7 +106,7 @@ describe('recording money taken another way', () => {
   it('keeps the payment on the phone while the shop cannot be reached and delivers it once later', async () => {
     shop.script('app/pay/record', { drop: true, times: 1 });
     save('check', 10);
-    expect(await recordPayable(ctx, money, module, await payable('INV-0046'), 10)).toBe(false);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0046'), 10, testToken())).toBe(false);
     expect(noticed()).toEqual(['Saved on the phone - sent when the shop can be reached.']);
     expect((await outbox.pendingItems()).map((i) => i.label)).toEqual(['INV-0046 payment $10.00']);
     await outbox.flushShop(shopId);
@@ -120,10 +121,10 @@ describe('recording money taken another way', () => {
     const p = await payable('INV-0047');
     shop.script('app/pay/record', { drop: true, times: 1 });
     save('zelle', 5, { applyNow: true, reference: 'ZL-9' });
-    expect(await recordPayable(ctx, money, allowed, p, 5)).toBe(false);
+    expect(await recordPayable(ctx, money, allowed, p, 5, testToken())).toBe(false);
     expect(await outbox.pendingItems()).toEqual([]);
     save('zelle', 5, { applyNow: true, reference: 'ZL-9' });
-    expect(await recordPayable(ctx, money, allowed, p, 5)).toBe(true);
+    expect(await recordPayable(ctx, money, allowed, p, 5, testToken())).toBe(true);
     expect(said()).toEqual(['Record and apply', 'Payment applied']);
     const sent = shop.received
       .filter((r) => r.route === 'app/pay/record')
@@ -141,7 +142,7 @@ describe('recording money taken another way', () => {
     const allowed = confirming();
     shop.script('app/pay/record', { reply: { result, message: 'Seen.' }, times: 1 });
     save('venmo', 5, { applyNow: true });
-    expect(await recordPayable(ctx, money, allowed, await payable('INV-0048'), 5)).toBe(true);
+    expect(await recordPayable(ctx, money, allowed, await payable('INV-0048'), 5, testToken())).toBe(true);
     expect(dialogs.choose.mock.calls.map(([o]) => `${o.title}: ${o.message}`)).toEqual([`${title}: Seen.`]);
   });
 });
@@ -158,7 +159,7 @@ describe('the card on this phone', () => {
       ...fields,
     }) as Payable;
   const take = (p: Payable, amount = 5) =>
-    takeShopSquare(ctx, money, module, p, 'Corner Bike Shop', amount, { central: svc, outbox });
+    takeShopSquare(ctx, money, module, p, 'Corner Bike Shop', amount, testToken(), { central: svc, outbox });
 
   it.each<[string, string, Record<string, unknown>]>([
     ['the payable', 'EUR', {}],
@@ -169,7 +170,7 @@ describe('the card on this phone', () => {
     });
     const before = native.charges.length;
     expect(
-      await takeShopSquare(ctx, money, m as PayModule, cardPayable({ currency }), '', 5, {
+      await takeShopSquare(ctx, money, m as PayModule, cardPayable({ currency }), '', 5, testToken(), {
         central: svc,
         outbox,
       }),
@@ -187,7 +188,9 @@ describe('the card on this phone', () => {
       native.play('paid');
       shop.script('app/pay/pos', { reply: { pending: false, square: { status: 'verified' } }, times: 1 });
       const p = cardPayable({ id, number });
-      expect(await takeShopSquare(ctx, money, module, p, name, 5, { central: svc, outbox })).toBe(true);
+      expect(
+        await takeShopSquare(ctx, money, module, p, name, 5, testToken(), { central: svc, outbox }),
+      ).toBe(true);
       expect(native.charges.at(-1)?.note).toBe(note);
       expect(noticed()).toEqual(['Paid by card (Square) $5.00 - Square confirmed it.']);
       const write = shop.received.filter((r) => r.route === 'app/pay/pos').at(-1);

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../test_support/amount_cases';
@@ -82,7 +83,7 @@ beforeEach(() => {
       return submitAnswer();
     },
   } as unknown as ModuleIO);
-  confirmCall.fn = async (route, body) => {
+  confirmCall.fn = async (route, body, ..._token) => {
     calls.push([route, body]);
     return answers.shift() ?? reply(0, {});
   };
@@ -128,7 +129,14 @@ describe('taking a payment on a payable', () => {
     if (phoneCard) shopSquareService.instance = new SquarePosService(new ScriptedSquarePos());
     const onRecord = vi.fn(async () => true);
     core.ask.mockResolvedValueOnce({ way: TakeWay.record, amount: 30, deviceId: undefined });
-    const done = await takeShopPayment(ctx, money, module, payable(), withOnRecord ? onRecord : undefined);
+    const done = await takeShopPayment(
+      ctx,
+      money,
+      module,
+      payable(),
+      testToken(),
+      withOnRecord ? onRecord : undefined,
+    );
     expect(core.ask.mock.calls[0]?.slice(3)).toEqual([phoneCard, { record }]);
     if (withOnRecord) {
       expect(onRecord).toHaveBeenCalledWith(30);
@@ -141,7 +149,7 @@ describe('taking a payment on a payable', () => {
       { square_pos: true },
       { square_pos: { application_id: 'sq0idp-TESTSHOP01', currency: 'USD' } },
     );
-    expect(await takeShopPayment(ctx, money, module, payable())).toBe(false);
+    expect(await takeShopPayment(ctx, money, module, payable(), testToken())).toBe(false);
     expect(core.ask.mock.calls[0]?.[3]).toBe(false);
   });
 
@@ -163,7 +171,7 @@ describe('taking a payment on a payable', () => {
         },
       );
       core.ask.mockResolvedValueOnce({ way, amount: 30.125, deviceId });
-      expect(await takeShopPayment(ctx, money, module, payable())).toBe(true);
+      expect(await takeShopPayment(ctx, money, module, payable(), testToken())).toBe(true);
       const props = (core.watch.mock.calls[0]?.[0] ?? {}) as {
         startRoute: string;
         startBody: (idem: string) => Record<string, unknown>;
@@ -177,9 +185,11 @@ describe('taking a payment on a payable', () => {
   );
 
   it('does nothing when the sheet is dismissed or the screen went away', async () => {
-    expect(await takeShopPayment(ctx, money, moduleOf(), payable())).toBe(false);
+    expect(await takeShopPayment(ctx, money, moduleOf(), payable(), testToken())).toBe(false);
     core.ask.mockResolvedValueOnce({ way: TakeWay.record, amount: 5, deviceId: undefined });
-    expect(await takeShopPayment({ ...ctx, shown: () => false }, money, moduleOf(), payable())).toBe(false);
+    expect(
+      await takeShopPayment({ ...ctx, shown: () => false }, money, moduleOf(), payable(), testToken()),
+    ).toBe(false);
     expect(dialogs.modal).not.toHaveBeenCalled();
   });
 });
@@ -315,14 +325,16 @@ describe('recording a payment', () => {
   const noticed = () => dialogs.notice.mock.calls.map(([o]) => o.message);
 
   it('shows nothing without record methods', async () => {
-    expect(await recordPayable(ctx, money, moduleOf({}, { record_methods: [] }), payable(), 5)).toBe(false);
+    expect(
+      await recordPayable(ctx, money, moduleOf({}, { record_methods: [] }), payable(), 5, testToken()),
+    ).toBe(false);
     expect(dialogs.modal).not.toHaveBeenCalled();
   });
 
   it('queues a normal record with its label and leaves a blank reference out', async () => {
     saves({ key: 'bank', reference: '   ' });
     submitAnswer = async () => ({ queued: true, reply: undefined });
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(false);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(false);
     expect(submits).toEqual([
       {
         kind: 'pay_record',
@@ -342,18 +354,18 @@ describe('recording a payment', () => {
   ])('says a delivered record with %s', async (_n, body, line) => {
     saves({ key: 'cash' });
     submitAnswer = async () => ({ queued: false, reply: body });
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(true);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(true);
     expect(noticed()).toEqual([line]);
   });
 
   it('says a pending record and a refusal with its message', async () => {
     saves({ key: 'Zelle' }, { key: 'cash' });
     submitAnswer = async () => ({ queued: false, reply: { pending: true } });
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(true);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(true);
     submitAnswer = async () => {
       throw new ShopError(reply(400, { code: 'qzr_invalid', message: 'Too much.' }));
     };
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(false);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(false);
     expect(said().map((s) => s.split(':')[0])).toEqual([
       'Waiting for the office to confirm',
       'Record a payment',
@@ -368,7 +380,7 @@ describe('recording a payment', () => {
   ])('titles an applied payment by its result %s', async (result, title) => {
     saves({ key: 'Zelle', applyNow: true });
     answers = [reply(200, { result, message: 'Done.' })];
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(true);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(true);
     expect(said()).toEqual([`${title}: Done.`]);
     expect(calls[0]?.[1]).toEqual({ idem: 'idem-1', id: 7, method: 'Zelle', amount: 50, apply_now: 1 });
     expect(submits).toEqual([]);
@@ -380,23 +392,23 @@ describe('recording a payment', () => {
       { key: 'Zelle', applyNow: false, reference: ' Z1 ' },
       { key: 'Zelle', applyNow: true, reference: 'Z2' },
     );
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(false);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(false);
     expect(submits).toEqual([]);
     expect(said()[0]?.startsWith('Record and apply: No connection to the shop - nothing was recorded.')).toBe(
       true,
     );
     submitAnswer = async () => ({ queued: false, reply: { pending: true } });
-    await recordPayable(ctx, money, module(), payable(), 50);
+    await recordPayable(ctx, money, module(), payable(), 50, testToken());
     expect(submits[0]?.body).toMatchObject({ idem: 'idem-1', reference: 'Z1' });
     answers = [reply(0, {})];
-    await recordPayable(ctx, money, module(), payable(), 50);
+    await recordPayable(ctx, money, module(), payable(), 50, testToken());
     expect(calls.map(([, b]) => b.idem)).toEqual(['idem-1', 'idem-2']);
   });
 
   it('says a refused apply-now by its answer', async () => {
     saves({ key: 'Zelle', applyNow: true });
     answers = [reply(409, { code: 'qzr_conflict', message: 'Already confirmed.' })];
-    expect(await recordPayable(ctx, money, module(), payable(), 50)).toBe(false);
+    expect(await recordPayable(ctx, money, module(), payable(), 50, testToken())).toBe(false);
     expect(said()).toEqual(['Record a payment: Already confirmed.']);
   });
 });

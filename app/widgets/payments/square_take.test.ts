@@ -6,6 +6,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -29,7 +30,7 @@ async function phone(step: Parameters<ScriptedSquarePos['play']>[0], can: JsonOb
   const transport = new FakeShopTransport();
   transport.answer('app/hello', { status: 200, reply: { ok: true, modules: [], can } });
   const kit = await makeKit({ transportFor: transport.transportFor });
-  const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+  const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
   const native = new ScriptedSquarePos().play(step);
   const outbox = new OutboxService({
     central: kit.svc,
@@ -42,6 +43,7 @@ async function phone(step: Parameters<ScriptedSquarePos['play']>[0], can: JsonOb
   const asked: string[] = [];
   const opened: number[] = [];
   const inputs: SquareTakeInputs = {
+    token: testToken(),
     shown: () => true,
     ask: async (title) => {
       asked.push(title);
@@ -70,7 +72,7 @@ async function phone(step: Parameters<ScriptedSquarePos['play']>[0], can: JsonOb
     ours: zarnelWords,
     record: async (_p, write) => {
       try {
-        await outbox.submit(write);
+        await outbox.submit(write, testToken());
         return undefined;
       } catch (error) {
         if (error instanceof ShopError) return error.message;

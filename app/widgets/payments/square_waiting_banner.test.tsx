@@ -3,6 +3,7 @@ import { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -27,7 +28,7 @@ async function phone(can: JsonObject) {
   const transport = new FakeShopTransport();
   transport.answer('app/hello', { status: 200, reply: { ok: true, modules: [], can } });
   const kit = await makeKit({ transportFor: transport.transportFor });
-  const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+  const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
   const native = new ScriptedSquarePos().play('uncertain');
   const outbox = new OutboxService({
     central: kit.svc,
@@ -102,6 +103,7 @@ describe('the card-payment waiting banner', () => {
         route: 'invoices/8/mark-paid',
         body: { idem: 'w', square: { client_transaction_id: 'c', amount: 5 } },
       },
+      testToken(),
       { flush: false },
     );
     await p.outbox.refreshCounts();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type PostResult, postResult } from '@ulv/core/client';
 import { takePaymentOptionsFrom } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../test_support/amount_cases';
 import { type Canvas2dRecord, recordCanvas2d } from '../test_support/canvas_2d';
 import { HeldWrites, oneTapTable } from '../test_support/one_tap';
@@ -287,7 +288,9 @@ describe('the payment watcher', () => {
     over: Partial<PayWatchProps> = {},
   ) => {
     let n = 0;
-    const call = vi.fn(async (route: string, body: Record<string, unknown>) => answer(route, body));
+    const call = vi.fn(async (route: string, body: Record<string, unknown>, ..._token: unknown[]) =>
+      answer(route, body),
+    );
     const props: PayWatchProps = {
       number: 'INV-5',
       amount: 40,
@@ -295,6 +298,7 @@ describe('the payment watcher', () => {
       money,
       startRoute: 'app/pay/terminal',
       startBody: (idem) => ({ idem, amount: 40 }),
+      token: testToken(),
       call,
       newIdem: () => `idem-${++n}`,
       options: () => optionsWith({}),
@@ -602,7 +606,7 @@ function watcherButton(name: string, testId: string, route: string, { sms = fals
         reply({ pay: link, sent: [{ ok: true, channel: 'email', to: 'a@b.c' }] }),
       );
       let started = false;
-      const call = async (r: string, body: Record<string, unknown>) => {
+      const call = async (r: string, body: Record<string, unknown>, ..._token: unknown[]) => {
         if (r === route && (started || !failStart)) {
           bodies.push(body);
           return held.write(r, body);
@@ -619,6 +623,7 @@ function watcherButton(name: string, testId: string, route: string, { sms = fals
           money={money}
           startRoute="app/pay/link"
           startBody={(idem) => ({ idem, amount: 40 })}
+          token={testToken()}
           call={call}
           newIdem={() => `idem-${++n}`}
           options={() => optionsWith({ sms })}

@@ -4,6 +4,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto, type PhotoTarget } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleIO } from '../../frame/module_io';
+import { testToken } from '../../frame/test_support/write_tokens';
 import type { OutboxService } from '../../services/outbox/outbox_service';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
@@ -187,7 +188,7 @@ describe('ItemPhotoStrip', () => {
   it('a photo deleted from its full-size dialog is asked for by its id, then the list is read again', async () => {
     listing = () => ({ rows: [{ photo_id: 7, thumb_data: JPEG }] });
     vi.spyOn(photoStripHooks, 'open').mockImplementation(async (_id, remove) => {
-      await remove();
+      await remove(testToken());
       return true;
     });
     strip();

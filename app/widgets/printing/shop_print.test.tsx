@@ -146,7 +146,9 @@ describe('the print buttons', () => {
   const flush = () => act(async () => {});
 
   function doc(answer: PostResult | Promise<PostResult>, over: Record<string, unknown> = {}) {
-    const call = vi.fn(async (_route: string, _body: Record<string, unknown>) => answer);
+    const call = vi.fn(
+      async (_route: string, _body: Record<string, unknown>, ..._token: unknown[]) => answer,
+    );
     const askCopies = vi.fn(async () => 2 as number | undefined);
     const onPrinted = vi.fn();
     render(
@@ -286,7 +288,9 @@ describe('the print buttons', () => {
   });
 
   it('prints labels on the label routes with the label sentences', async () => {
-    const call = vi.fn(async (_route: string, _body: Record<string, unknown>) => reply(0, {}));
+    const call = vi.fn(async (_route: string, _body: Record<string, unknown>, ..._token: unknown[]) =>
+      reply(0, {}),
+    );
     render(
       <>
         <PrintLabelButton

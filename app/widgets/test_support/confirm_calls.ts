@@ -28,7 +28,7 @@ export function scriptConfirmCalls(): ConfirmCalls {
     shop.calls.length = 0;
     let n = 0;
     ModuleIO.resetForTests({ newIdem: () => `idem-${++n}` } as unknown as ModuleIO);
-    confirmCall.fn = async (route, body) => {
+    confirmCall.fn = async (route, body, ..._token) => {
       shop.calls.push([route, body]);
       return shop.answers.shift() ?? reply(0, {});
     };

@@ -3,18 +3,20 @@
 // runs, one write per item, each write handed its kept keys) without React, so that a test calls
 // the state's methods as the page's taps do. The screens' tests draw the page with its real guard.
 
-import { KeptKey, type KeptKeyMints } from '@ulv/core/sync';
+import type { KeptKeyMints } from '@ulv/core/sync';
+import { testToken } from '../../frame/test_support/write_tokens';
+import type { WriteToken } from '../../frame/write_token';
 import type { Busy, GuardedWrite } from '../forms/busy';
 
 export class TestActing implements Busy {
   #all = false;
   readonly #items = new Set<string>();
-  readonly #itemKeys = new Map<string, KeptKey>();
+  readonly #itemKeys = new Map<string, WriteToken>();
   /** The page-wide writes' kept keys. */
-  readonly keys: KeptKey;
+  readonly keys: WriteToken;
 
   constructor(readonly mints?: KeptKeyMints) {
-    this.keys = new KeptKey(mints);
+    this.keys = testToken(mints);
   }
 
   get busy(): boolean {
@@ -40,7 +42,7 @@ export class TestActing implements Busy {
     this.#items.add(id);
     let kept = this.#itemKeys.get(id);
     if (kept === undefined) {
-      kept = new KeptKey(this.mints);
+      kept = testToken(this.mints);
       this.#itemKeys.set(id, kept);
     }
     try {

@@ -1,6 +1,7 @@
 // A running test shop with a service paired to it and an outbox over that service, both installed
 // as the app's own for the pages under test.
 import { type PairingCodeOptions, startTestShop, type TestShop, type TestShopOptions } from '@ulv/test-shop';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
 import { makeKit } from '../../services/test_support/central_test_kit';
@@ -19,7 +20,7 @@ export async function startLiveShop(
   const shop = await startTestShop(options);
   const kit = await makeKit();
   const svc = kit.svc;
-  await svc.pair(svc.parse(shop.pairingCode(code).text));
+  await svc.pair(svc.parse(shop.pairingCode(code).text), testToken());
   const outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
   ZarnelService.resetForTests(svc);
   OutboxService.resetForTests(outbox);

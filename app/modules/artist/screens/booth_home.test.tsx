@@ -50,9 +50,9 @@ beforeAll(async () => {
   ({ shop, svc } = live);
   io = new OutboxModuleIO(live.outbox, svc);
   const get = io.get.bind(io);
-  io.get = (route, body) => {
+  io.get = (route, body, ...token) => {
     reading += 1;
-    const answer = get(route, body);
+    const answer = get(route, body, ...token);
     // Counted off a turn after the answer, once the screen's own handlers of it have run.
     const done = () => setTimeout(() => (reading -= 1), 0);
     answer.then(done, done);

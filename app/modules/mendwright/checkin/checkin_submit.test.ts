@@ -7,6 +7,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import type { SquareTake } from '../../../widgets/payments/square_take';
 import { SignatureResult } from '../../../widgets/photos/signature_pad';
@@ -212,7 +213,7 @@ describe('pressing Check in', () => {
   it('names what is still missing and sends nothing', async () => {
     form.customerId = 0;
     form.problem = '';
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(form.lastError).toBe('Still needed: pick a customer or type a new one, the problem.');
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
@@ -220,14 +221,14 @@ describe('pressing Check in', () => {
 
   it('says a quoted estimate the reader refuses and sends nothing', async () => {
     form.estimateProblem = 'Enter the amount with at most two decimals.';
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(form.lastError).toBe('Quoted estimate: Enter the amount with at most two decimals.');
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
   });
 
   it('sends one "checkin" for the customer and opens the result page over a fresh form', async () => {
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ kind: 'checkin', route: 'app/checkin', label: 'Check-in for Ann Lee' });
     expect(sent[0]?.body).toMatchObject({
@@ -254,7 +255,7 @@ describe('pressing Check in', () => {
     form.kept = true;
     form.warrantyOn = true;
     form.warrantyClaimOf = 90;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent[0]?.body).toMatchObject({ customer_kept: true, warranty_of: 90 });
     expect(done[0]?.kept).toBe(true);
   });
@@ -265,7 +266,7 @@ describe('pressing Check in', () => {
         postResult(422, { message: 'Type the passcode as given.', data: { fields: ['passcode'] } }),
       );
     };
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(form.refusal?.fields).toEqual(['passcode']);
     expect(form.lastError).toBe(form.refusal?.message);
     expect(done).toEqual([]);
@@ -278,7 +279,7 @@ describe('pressing Check in', () => {
     form.sigOn = true;
     form.photos = [{ cap: CAP, caption: 'scratch' }];
     form.signatureResult = SIGNED;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent[0]).toMatchObject({ kind: 'checkin_full', label: 'Check-in for Ann Lee (1 photo)' });
     expect(followUps.map((f) => [f.kind, f.body.doc_id])).toEqual([['photo_upload', 9101]]);
     expect(queued).toEqual([]);
@@ -291,7 +292,7 @@ describe('pressing Check in', () => {
     form.photos = [{ cap: CAP, caption: '' }];
     form.signatureResult = SIGNED;
     shopAnswer = async () => kept;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(followUps.map((f) => f.kind)).toEqual(['photo_upload', 'wo_signature']);
     expect(followUps[0]?.body).toMatchObject({ doc_type: 'workorder', doc_idem: 'idem-1' });
     const signature = followUps[1];
@@ -314,7 +315,7 @@ describe('pressing Check in', () => {
     form.newName = 'Bob';
     form.address = new CustomerAddress('1 Main St', '', 'Springfield', '', '');
     shopAnswer = async () => delivered({ id: 5, workorder: { customer: { id: 77 } } });
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(addresses).toEqual([77]);
 
     form = new FakeForm();
@@ -326,20 +327,20 @@ describe('pressing Check in', () => {
       addressDeclined: true,
     });
     form.address = new CustomerAddress('1 Main St', '', '', '', '');
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(addresses).toEqual([77]);
 
     form = new FakeForm();
     Object.assign(form, { customerId: 0, customerName: '', newCustomerMode: true, newName: 'Bob' });
     form.address = new CustomerAddress('1 Main St', '', '', '', '');
     shopAnswer = async () => kept;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(snacks).toContain('The address was not saved (no connection) - add it on the customer screen.');
   });
 
   it('stores a self-filled "en" as the shop\'s default language', async () => {
     form.fillLang = 'en';
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(langs).toEqual([[501, '']]);
     expect(form.fillLang).toBe('');
   });
@@ -361,7 +362,7 @@ describe('one press, one check-in', () => {
       asks += 1;
       return ask(f);
     };
-    const presses = Array.from({ length: taps }, () => submit(form, d));
+    const presses = Array.from({ length: taps }, () => submit(form, d, testToken()));
     await Promise.resolve();
     await Promise.resolve();
     release();
@@ -377,13 +378,13 @@ describe('one press, one check-in', () => {
       if (refuse) throw new ShopError(postResult(503, { message: 'Busy.' }));
       return delivered({ id: 9101 });
     };
-    await submit(form, deps());
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
+    await submit(form, deps(), testToken());
     form.problem = 'No power, cracked screen';
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     refuse = false;
-    await submit(form, deps());
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
+    await submit(form, deps(), testToken());
     const keys = sent.map((i) => [i.body.idem, i.body.idempotency_key]);
     expect(keys[1]).toEqual(keys[0]);
     expect(keys[2]?.[0]).not.toBe(keys[0]?.[0]);
@@ -398,7 +399,7 @@ describe('the deposit', () => {
   it('stops before anything is sent when the question is closed', async () => {
     offered = true;
     deposit = undefined;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
   });
@@ -423,7 +424,7 @@ describe('the deposit', () => {
     deposit = given;
     if (how === 'queued') shopAnswer = async () => kept;
     else shopAnswer = async () => delivered({ id: 9101, number: 'WO-9101' });
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(done[0]?.depositText).toBe(line);
     if (given.amount > 0) expect(sent[0]?.body.deposit).toMatchObject({ amount: 20, method: given.method });
     else expect(sent[0]?.body).not.toHaveProperty('deposit');
@@ -434,7 +435,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ applyNow: true });
     shopAnswer = async () => delivered({ id: 9101, deposit: { confirmation: { id: 33 } } });
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(applied).toEqual([33]);
     expect(done[0]?.depositText).toBe('Deposit $20.00 - Cash - applied');
   });
@@ -443,7 +444,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ terminal: true });
     shopAnswer = async () => kept;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent[0]?.body).not.toHaveProperty('deposit');
     expect(snacks).toContain(
       'Check-in saved on the phone. The Square Terminal needs the shop - take the deposit from the work order once it is sent.',
@@ -462,7 +463,7 @@ describe('the deposit', () => {
     offered = true;
     terminal = paid;
     deposit = answer({ terminal: true });
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent[0]?.body).not.toHaveProperty('deposit');
     expect(done[0]?.depositText).toBe(line);
     expect(snacks).toEqual(said);
@@ -472,7 +473,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ square: true, amount: 15 });
     square = async () => 'kept';
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(asked).toEqual([]);
     expect(done[0]).toMatchObject({ queued: true, depositText: 'Deposit $15.00 - card (Square)' });
   });
@@ -498,7 +499,7 @@ describe('the deposit', () => {
       ).body.idempotency_key;
       return 'none';
     };
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(asked).toEqual(['No card deposit taken']);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).not.toHaveProperty('deposit');
@@ -511,7 +512,7 @@ describe('the deposit', () => {
     offered = true;
     deposit = answer({ square: true });
     confirmAnswer = false;
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(sent).toEqual([]);
     expect(done).toEqual([]);
     expect(form.busy).toEqual([true, false]);
@@ -536,10 +537,10 @@ describe('the deposit', () => {
       shopAnswer = async () => {
         throw refusal;
       };
-      await inputs.record(payment, inputs.makeItem(payment, 'x'));
+      await inputs.record(payment, inputs.makeItem(payment, 'x'), testToken());
       return 'none';
     };
-    await submit(form, deps());
+    await submit(form, deps(), testToken());
     expect(asked).toEqual([]);
     expect(form.lastError).toBe(refusal.message);
     expect(done).toEqual([]);

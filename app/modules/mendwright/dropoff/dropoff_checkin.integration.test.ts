@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
 
@@ -17,16 +18,19 @@ afterAll(() => shop.stop());
 describe('a drop-off check-in kept on the phone', () => {
   it('keeps the passcode only in the secure store by its idem and the shop gets it as typed', async () => {
     const kit = await makeKit();
-    await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'dropoff' }).text));
+    await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'dropoff' }).text), testToken());
     const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     shop.script('dropoff/checkin', { drop: true, times: 1 });
     const idem = 'c0'.repeat(16);
-    const answer = await svc.submit({
-      kind: 'dropoff_checkin',
-      route: 'dropoff/checkin',
-      body: { idem, customer: { name: 'Ann' }, passcode: PASSCODE, data_importance: 'keep' },
-      label: 'Check-in for Ann',
-    });
+    const answer = await svc.submit(
+      {
+        kind: 'dropoff_checkin',
+        route: 'dropoff/checkin',
+        body: { idem, customer: { name: 'Ann' }, passcode: PASSCODE, data_importance: 'keep' },
+        label: 'Check-in for Ann',
+      },
+      testToken(),
+    );
     expect(answer.queued).toBe(true);
 
     const [stored] = await svc.pendingItems();

@@ -1,6 +1,7 @@
 import { PostResult } from '@ulv/core/client';
 import { ConvertBack } from '@ulv/core/mendwright/convert_back';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit/kit_read';
 import {
   type ConvertContext,
@@ -75,7 +76,7 @@ describe('a quote becomes a work order', () => {
       workorder_id: 161,
       number: 'WO-161',
     });
-    await quoteToWorkorder(context, { number: 'EST-722' }, 722);
+    await quoteToWorkorder(context, { number: 'EST-722' }, 722, testToken());
     expect(log).toEqual([
       'ask Convert to work order? | Quote EST-722 becomes a work order (with the quote job number). Nothing is sent to the customer. | Convert',
       'post app/invoices/722/to-workorder idem',
@@ -92,7 +93,7 @@ describe('a quote becomes a work order', () => {
       number: 'WO-161',
     });
     answers['app/workorders/get'] = new PostResult(200, { workorder: { id: 161, number: 'WO-161' } });
-    await quoteToWorkorder(context, { number: 'EST-722' }, 722);
+    await quoteToWorkorder(context, { number: 'EST-722' }, 722, testToken());
     await vi.waitFor(() => expect(log.at(-1)).toBe('send out WO-161 161'));
     expect(log.slice(2)).toEqual([
       'say Work order WO-161 made from the quote.',
@@ -119,7 +120,7 @@ describe('a quote becomes a work order', () => {
     ],
   ])('%s', async (_what, answer, tail) => {
     answers['app/invoices/5/to-workorder'] = answer;
-    await quoteToWorkorder(context, {}, 5);
+    await quoteToWorkorder(context, {}, 5, testToken());
     expect(log.slice(2)).toEqual(tail);
   });
 });
@@ -139,12 +140,12 @@ describe("sending a converted quote's unit out", () => {
     ],
   ])('%s', async (_what, reply, tail) => {
     answers['app/workorders/get'] = new PostResult(200, reply);
-    await sendOutForRepair(context, 'WO-X', 9);
+    await sendOutForRepair(context, 'WO-X', 9, testToken());
     expect(log.slice(1)).toEqual(tail);
   });
 
   it('opens the work order when it cannot be read', async () => {
-    await sendOutForRepair(context, 'WO-X', 9);
+    await sendOutForRepair(context, 'WO-X', 9, testToken());
     expect(log.slice(1)).toEqual(['open work order 9']);
   });
 });
@@ -188,14 +189,14 @@ describe('converting an invoice back', () => {
     ['no ids anywhere closes the page', nowhere, { ok: true }, 'back'],
   ])('%s', async (_what, back, reply, last) => {
     answers['app/invoices/712/convert-back'] = new PostResult(200, reply as never);
-    await convertBack(context, { number: 'INV-712' }, 712, back);
+    await convertBack(context, { number: 'INV-712' }, 712, back, testToken());
     expect(log[0]).toMatch(/^ask Convert back to (work order|quote)\? \| Invoice INV-712 is VOIDED/);
     expect(log.at(-1)).toBe(last);
   });
 
   it('a refusal shows the sentence of the convert-back error', async () => {
     answers['app/invoices/712/convert-back'] = new PostResult(409, { code: 'qzr_not_convertible' });
-    await convertBack(context, { number: 'INV-712' }, 712, toWo);
+    await convertBack(context, { number: 'INV-712' }, 712, toWo, testToken());
     expect(log.at(-1)).toBe(
       'alert Convert back to work order | This invoice cannot be converted back (void, converted, a deposit, or not from a work order or quote).',
     );
@@ -203,7 +204,7 @@ describe('converting an invoice back', () => {
 
   it('nothing is sent when the question is declined', async () => {
     yes = false;
-    await convertBack(context, { number: 'INV-712' }, 712, toWo);
+    await convertBack(context, { number: 'INV-712' }, 712, toWo, testToken());
     expect(log).toHaveLength(1);
   });
 });

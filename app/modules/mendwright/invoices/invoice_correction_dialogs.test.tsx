@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', async (original) => {
@@ -57,7 +58,7 @@ afterEach(cleanup);
 describe('correctPayment', () => {
   it('taking a payment off asks first and sends only its id, what it was and the reason', async () => {
     invoiceCorrectionDeps.askFix = async () => ({ action: 'payment_void', fields: {}, reason: 'never paid' });
-    expect(await correctPayment(context, invoice, money, { payment })).toBe(true);
+    expect(await correctPayment(context, invoice, money, { keys: testToken(), payment })).toBe(true);
     expect(invoiceCorrectionDeps.confirm).toHaveBeenCalledWith(
       'Take this payment off?',
       '$80.00 comes off the invoice and the balance is worked out again. The log keeps what it was.',
@@ -84,7 +85,7 @@ describe('correctPayment', () => {
       items.push(item as never);
       return { queued: true, reply: undefined };
     };
-    expect(await correctPayment(context, invoice, money)).toBe(true);
+    expect(await correctPayment(context, invoice, money, { keys: testToken() })).toBe(true);
     expect(items[0]?.label).toBe('INV-31 payment added');
     expect(Object.keys(items[0]?.body as JsonMap)).toEqual([
       'idem',
@@ -99,7 +100,7 @@ describe('correctPayment', () => {
     invoiceCorrectionDeps.submit = async () => {
       throw new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Day closed.' }));
     };
-    expect(await correctPayment(context, invoice, money)).toBe(false);
+    expect(await correctPayment(context, invoice, money, { keys: testToken() })).toBe(false);
     expect(alerts).toEqual([['Not saved', 'Day closed.']]);
   });
 });
@@ -107,12 +108,12 @@ describe('correctPayment', () => {
 describe('correctDeposit', () => {
   it('an unchanged deposit sends nothing; a new one asks why with the old and new amounts', async () => {
     invoiceCorrectionDeps.askDeposit = async () => 350.001;
-    expect(await correctDeposit(context, invoice, money)).toBe(false);
+    expect(await correctDeposit(context, invoice, money, testToken())).toBe(false);
     expect(said).toEqual(['The deposit is already that amount.']);
     invoiceCorrectionDeps.askDeposit = async () => 470;
     const askReason = vi.fn(async () => 'was 470, not 350');
     invoiceCorrectionDeps.askReason = askReason;
-    expect(await correctDeposit(context, invoice, money)).toBe(true);
+    expect(await correctDeposit(context, invoice, money, testToken())).toBe(true);
     expect(askReason).toHaveBeenCalledWith(context, 'Why does the deposit change?', '$350.00 -> $470.00');
     expect(items[0]).toMatchObject({
       label: 'INV-31 deposit corrected',

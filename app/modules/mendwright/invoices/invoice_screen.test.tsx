@@ -4,6 +4,7 @@ import { PayMethod } from '@ulv/core/mendwright/payments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { ReopenPick } from '../kit/docs/work_order_screen_bits';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -219,7 +220,12 @@ describe('status moves', () => {
     invoiceScreenDeps.askCloseReason = async () => '';
     invoiceScreenDeps.submit = submit as never;
     const { host: h, reload } = host();
-    await setInvoiceStatus(h, invoiceFacts({ ...SENT, settable: ['closed'] }, HELLO, true), 'closed');
+    await setInvoiceStatus(
+      h,
+      invoiceFacts({ ...SENT, settable: ['closed'] }, HELLO, true),
+      'closed',
+      testToken(),
+    );
     expect(confirm).not.toHaveBeenCalled();
     expect(submit).toHaveBeenCalledWith({
       kind: 'invoice_status',
@@ -243,7 +249,7 @@ describe('status moves', () => {
       return answer;
     }) as never;
     const { host: h, reload } = host();
-    await setInvoiceStatus(h, invoiceFacts(SENT, HELLO, true), 'void');
+    await setInvoiceStatus(h, invoiceFacts(SENT, HELLO, true), 'void', testToken());
     if (alerted === undefined) expect(alert).not.toHaveBeenCalled();
     else expect(alert).toHaveBeenCalledWith(...alerted);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -254,7 +260,7 @@ describe('status moves', () => {
     invoiceScreenDeps.confirm = async () => false;
     invoiceScreenDeps.submit = submit as never;
     const { host: h, reload } = host();
-    await setInvoiceStatus(h, invoiceFacts(SENT, HELLO, true), 'void');
+    await setInvoiceStatus(h, invoiceFacts(SENT, HELLO, true), 'void', testToken());
     expect(submit).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
   });
@@ -325,7 +331,7 @@ describe('the actions', () => {
       reload: vi.fn(),
       replaceInvoice: vi.fn(),
     };
-    render(<InvoiceActionsSheet host={host} facts={f} pick={vi.fn()} />);
+    render(<InvoiceActionsSheet keys={testToken()} host={host} facts={f} pick={vi.fn()} />);
     expect(screen.getByTestId('invoice-status-open').textContent).toBe('Reopen');
     expect(screen.getByTestId('invoice-status-void').querySelector('ion-icon')?.getAttribute('color')).toBe(
       'danger',
@@ -352,7 +358,7 @@ describe('the actions', () => {
       reload: vi.fn(),
       replaceInvoice: vi.fn(),
     };
-    render(<InvoiceActionsSheet host={host} facts={f} pick={vi.fn()} />);
+    render(<InvoiceActionsSheet keys={testToken()} host={host} facts={f} pick={vi.fn()} />);
     expect(screen.queryByTestId('invoice-email') !== null).toBe(shown);
   });
 
@@ -391,6 +397,7 @@ describe('the actions', () => {
   ])('the sheet for %s', (_name, can, invoice, live, shown, hidden) => {
     render(
       <InvoiceActionsSheet
+        keys={testToken()}
         host={sheetHost()}
         facts={invoiceFacts({ ...SENT, ...invoice }, { ...HELLO, ...can }, live)}
         pick={vi.fn()}
@@ -402,7 +409,14 @@ describe('the actions', () => {
 
   it('with invoice labels on and document printing off the paper group holds only the label button', () => {
     const h = { can: { label_printing: true, invoice_label: true } };
-    render(<InvoiceActionsSheet host={sheetHost()} facts={invoiceFacts(SENT, h, true)} pick={vi.fn()} />);
+    render(
+      <InvoiceActionsSheet
+        keys={testToken()}
+        host={sheetHost()}
+        facts={invoiceFacts(SENT, h, true)}
+        pick={vi.fn()}
+      />,
+    );
     expect(screen.getByTestId('inv-print-label')).toBeTruthy();
     expect(screen.queryByTestId('print-doc-invoice')).toBeNull();
   });
@@ -420,6 +434,7 @@ describe('the actions', () => {
     const h = { can: { job_deposits: true, take_payment: true } };
     render(
       <InvoiceActionsSheet
+        keys={testToken()}
         host={sheetHost()}
         facts={invoiceFacts({ ...SENT, deposit_target: target }, h, true)}
         pick={vi.fn()}
@@ -469,6 +484,7 @@ describe('the actions', () => {
   ])('the convert rows of %s', (_name, can, invoice, live, shown, hidden) => {
     render(
       <InvoiceActionsSheet
+        keys={testToken()}
         host={sheetHost()}
         facts={invoiceFacts({ ...SENT, ...invoice }, { ...HELLO, ...can }, live)}
         pick={vi.fn()}
@@ -489,6 +505,7 @@ describe('the actions', () => {
   ])('converting back is disabled when %s', (_what, back, isLive, reason) => {
     render(
       <InvoiceActionsSheet
+        keys={testToken()}
         host={sheetHost()}
         facts={invoiceFacts({ ...SENT, convert_back: back }, HELLO, isLive)}
         pick={vi.fn()}

@@ -1,5 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -61,7 +62,7 @@ describe('the work order of an invoice', () => {
 
 describe('printing the invoice now', () => {
   const answer = (status: number, reply: Record<string, unknown>) => {
-    savePrintDeps.call = async (route, body) => {
+    savePrintDeps.call = async (route, body, ..._token) => {
       calls.push([route, body]);
       return postResult(status, reply as never);
     };
@@ -72,7 +73,7 @@ describe('printing the invoice now', () => {
     ['no printer name', { ok: true, printer_name: '' }, 'Invoice sent to the document printer'],
   ])('%s', async (_name, reply, said) => {
     answer(200, reply);
-    expect(await printInvoiceNow(shown, 7)).toBeUndefined();
+    expect(await printInvoiceNow(shown, 7, testToken())).toBeUndefined();
     expect(calls).toEqual([['app/documents/invoice/7/print', { copies: 2, idem: 'i'.repeat(32) }]]);
     expect(notices()).toEqual([said]);
   });
@@ -83,7 +84,7 @@ describe('printing the invoice now', () => {
     ['printing off', 409, { code: 'qzr_printnode_off' }, 'Printing is not set up on the shop (PrintNode).'],
   ])('%s is not printed', async (_name, status, reply, why) => {
     answer(status, reply);
-    const got = await printInvoiceNow(shown, 7);
+    const got = await printInvoiceNow(shown, 7, testToken());
     if (status === 200) expect(got).not.toBeUndefined();
     else expect(got).toBe(why);
     expect(notices()).toEqual([]);
@@ -92,7 +93,7 @@ describe('printing the invoice now', () => {
   it('a cancelled copies dialog sends nothing', async () => {
     answer(200, { ok: true });
     savePrintDeps.askCopies = async () => undefined;
-    expect(await printInvoiceNow(shown, 7)).toBe('Printing was cancelled.');
+    expect(await printInvoiceNow(shown, 7, testToken())).toBe('Printing was cancelled.');
     expect(calls).toEqual([]);
   });
 });

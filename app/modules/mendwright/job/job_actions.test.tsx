@@ -1,10 +1,10 @@
 import { postResult } from '@ulv/core/client';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { docActionsDeps } from '../kit/docs/doc_actions.tsx';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
-import type { WoActions } from './actions/wo_actions';
+import type { KeyedWoActions, WoActions } from './actions/wo_actions';
 import { ReadyRef } from './job_ready_ref';
 
 const asked = vi.hoisted(() => ({ titles: [] as string[], messages: [] as string[], yes: true }));
@@ -48,7 +48,7 @@ function host(over: Partial<Host> = {}): Host {
     stillShown: () => true,
     setBusy: () => undefined,
     guard: async (run) => {
-      await run(new KeptKey());
+      await run(testToken());
     },
     problem: async () => undefined,
     idle: () => true,
@@ -65,7 +65,7 @@ function host(over: Partial<Host> = {}): Host {
   };
 }
 
-const woActions = (wo: JsonMap): WoActions =>
+const woActions = (wo: JsonMap): KeyedWoActions =>
   ({
     wo,
     number: 'WO-12',
@@ -73,7 +73,7 @@ const woActions = (wo: JsonMap): WoActions =>
     canStatus: true,
     openActions: vi.fn(async () => undefined),
     takePayment: vi.fn(async () => undefined),
-  }) as unknown as WoActions;
+  }) as unknown as KeyedWoActions;
 
 function lines(
   hello: JsonMap,
@@ -82,7 +82,7 @@ function lines(
 ): ReturnType<typeof jobActionsLines> {
   jobActionsDeps.hello = () => hello;
   jobActionsDeps.live = () => live;
-  return jobActionsLines(host(), { job: { number: 'J-1' }, money, woId: 0, ...f }, load);
+  return jobActionsLines(host(), { job: { number: 'J-1' }, money, woId: 0, ...f }, load, testToken());
 }
 const keys = (ls: ReturnType<typeof jobActionsLines>) => ls.map((l) => l.key);
 const row = (ls: ReturnType<typeof jobActionsLines>, key: string) =>
@@ -204,7 +204,7 @@ describe('the document actions sheet', () => {
       invoice: { ...INVOICE, balance: 20, reminder_offered: true },
     });
     const sent: JsonMap[] = [];
-    docActionsDeps.call = async (_route, body) => {
+    docActionsDeps.call = async (_route, body, ..._token) => {
       sent.push(body);
       return postResult(200, { ok: true });
     };
@@ -215,7 +215,7 @@ describe('the document actions sheet', () => {
       const line = lines.find((l) => l.key === 'job-invoice-reminder');
       return line?.kind === 'row' ? line.run : undefined;
     };
-    const kept = new KeptKey({ idem: () => 'k'.repeat(32), key: () => 'kept-key' });
+    const kept = testToken({ idem: () => 'k'.repeat(32), key: () => 'kept-key' });
     await actions(host(), { number: 'J-1', invoices: [INVOICE] }, load, money, kept);
     expect(sent).toEqual([{ idempotency_key: 'kept-key' }]);
   });
@@ -225,7 +225,7 @@ describe('the document actions sheet', () => {
     const a = { ...woActions({}), withKeys: vi.fn(() => keyed) } as unknown as WoActions;
     const sheet = vi.fn(async () => undefined);
     jobActionsDeps.showSheet = sheet;
-    const kept = new KeptKey();
+    const kept = testToken();
     await actions(
       host({ loadWoQuiet: async () => a }),
       { number: 'J', workorder: { id: 12 } },
@@ -242,7 +242,13 @@ describe('the document actions sheet', () => {
     const a = woActions({});
     const sheet = vi.fn(async () => undefined);
     jobActionsDeps.showSheet = sheet;
-    await actions(host({ loadWoQuiet: async () => a }), { number: 'J', workorder: { id: 12 } }, load, money);
+    await actions(
+      host({ loadWoQuiet: async () => a }),
+      { number: 'J', workorder: { id: 12 } },
+      load,
+      money,
+      testToken(),
+    );
     expect(a.openActions).toHaveBeenCalledOnce();
     expect(sheet).not.toHaveBeenCalled();
   });
@@ -254,14 +260,19 @@ describe('conversions', () => {
     [false, 'Make invoice J-1 from the approved quote? Same lines.'],
   ])('with money %s the question reads %s', async (moneyOn, message) => {
     docActionsDeps.call = async () => postResult(200, { ok: true, invoice_id: 44, number: 'J-1' });
-    await convertQuote(host(), { number: 'J-1', money: moneyOn, quotes: [QUOTE] }, 5, money);
+    await convertQuote(host(), { number: 'J-1', money: moneyOn, quotes: [QUOTE] }, 5, money, testToken());
     expect(asked.messages[0]).toBe(message);
     expect(opened).toEqual([44]);
   });
 
   it('a work-order conversion names both numbers; a failed one opens nothing', async () => {
     docActionsDeps.call = async () => postResult(0, {});
-    await convertWorkorder(host(), { number: 'J-1', workorder: { id: 12, number: 'WO-12' } }, 12);
+    await convertWorkorder(
+      host(),
+      { number: 'J-1', workorder: { id: 12, number: 'WO-12' } },
+      12,
+      testToken(),
+    );
     expect(asked.messages[0]).toBe(
       'Make invoice J-1 from work order WO-12? It opens for you to check the lines.',
     );

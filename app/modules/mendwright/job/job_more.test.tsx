@@ -1,5 +1,5 @@
-import { KeptKey } from '@ulv/core/sync';
 import { describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -16,7 +16,7 @@ function host(over: Partial<JobMoreHost> = {}): JobMoreHost {
     stillShown: () => true,
     setBusy: () => undefined,
     guard: async (run) => {
-      await run(new KeptKey());
+      await run(testToken());
     },
     problem: async () => undefined,
     goTab: () => undefined,
@@ -182,7 +182,7 @@ describe('the More sheet rows', () => {
       return { queued: false, reply: {}, behind: false };
     };
     const rows = rowsOf({ number: 'J', workorder: wo() }, { can: ALL });
-    await rows.find((r) => r.key === 'job-more-cancel')?.run();
+    await rows.find((r) => r.key === 'job-more-cancel')?.run(testToken());
     expect(asked).toEqual(['Cancel this job?']);
     expect(sent.map((b) => b.status)).toEqual(['cancelled']);
   });
@@ -192,7 +192,11 @@ describe('opening the sheet', () => {
   it('does nothing while the screen is busy', async () => {
     const shown = vi.fn(async () => undefined);
     jobMoreDeps.showSheet = shown;
-    await more(host({ idle: () => false }), { job: { number: 'J', workorder: wo() }, load, money });
+    await more(
+      host({ idle: () => false }),
+      { job: { number: 'J', workorder: wo() }, load, money },
+      testToken(),
+    );
     expect(shown).not.toHaveBeenCalled();
   });
 });
@@ -212,7 +216,7 @@ describe('the rows that reach into the Work tab', () => {
     const focus = vi.fn();
     const done = rowsFor(h)
       .find((r) => r.key === 'job-more-note')
-      ?.run();
+      ?.run(testToken());
     await Promise.resolve();
     expect(tabs).toEqual(['work']);
     expect(focus).not.toHaveBeenCalled();
@@ -232,14 +236,14 @@ describe('the rows that reach into the Work tab', () => {
       const add = vi.fn(async () => undefined);
       const done = rowsFor(h)
         .find((r) => r.key === key)
-        ?.run();
+        ?.run(testToken());
       h.photoStrip.current = { _add: add };
       await done;
       expect(add.mock.calls).toEqual([[source]]);
       shown = false;
       const late = rowsFor(h)
         .find((r) => r.key === key)
-        ?.run();
+        ?.run(testToken());
       await late;
       expect(add).toHaveBeenCalledTimes(1);
     },

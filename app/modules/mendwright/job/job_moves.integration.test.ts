@@ -1,8 +1,8 @@
 // @vitest-environment node
 
-import { KeptKey } from '@ulv/core/sync';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
 import type { GuardedWrite } from '../../../widgets/forms/busy';
@@ -30,10 +30,10 @@ const load = { reload: async () => undefined } as unknown as ShopLoadState;
 beforeAll(async () => {
   shop = await startTestShop();
   const kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
   Object.assign(jobMovesDeps, {
-    submit: (item: Parameters<typeof outbox.submit>[0]) => outbox.submit(item),
+    submit: (item: Parameters<typeof outbox.submit>[0]) => outbox.submit(item, testToken()),
     confirm: async () => true,
     tell: async () => ({ email: false, sms: false }),
     say: (text: string) => said.push(text),
@@ -62,7 +62,7 @@ const host = {
   navigator: {} as never,
   stillShown: () => true,
   setBusy: () => undefined,
-  guard: async (action: GuardedWrite) => void (await action(new KeptKey())),
+  guard: async (action: GuardedWrite) => void (await action(testToken())),
   problem: async (title: string, _error: unknown, retry: () => Promise<unknown>) => {
     problems.push(title);
     if (problems.length < 2) await retry();
@@ -79,7 +79,7 @@ const sentTo = (route: string) =>
 
 describe('status moves against the shop', () => {
   it('a jump from Checked in to Parts reaches the shop with the loaded status as base', async () => {
-    await jumpTo(host, job(201, 'new'), load, 3);
+    await jumpTo(host, job(201, 'new'), load, 3, testToken());
     const sent = sentTo('app/workorders/status');
     expect(sent).toEqual([expect.objectContaining({ id: 201, status: 'waiting_parts', base_status: 'new' })]);
     expect(Object.keys(sent[0] ?? {}).filter((k) => k.startsWith('notify'))).toEqual([]);
@@ -87,7 +87,14 @@ describe('status moves against the shop', () => {
   });
 
   it('a quick "Picked up" is sent quietly; Undo moves the job back with a new idem', async () => {
-    await quickStatus(host, new JobQuick('completed', 'Picked up'), job(207, 'ready'), load, String);
+    await quickStatus(
+      host,
+      new JobQuick('completed', 'Picked up'),
+      job(207, 'ready'),
+      load,
+      String,
+      testToken(),
+    );
     expect(notices.map((n) => n.message)).toEqual(['Picked up. The customer was not told.']);
     notices[0]?.action?.run();
     await vi.waitFor(() => expect(sentTo('app/workorders/status')).toHaveLength(2));
@@ -110,6 +117,7 @@ describe('status moves against the shop', () => {
       {
         quick: true,
       },
+      testToken(),
     );
     expect(problems).toEqual(['Start repair']);
     const idems = shop.received
@@ -123,7 +131,7 @@ describe('status moves against the shop', () => {
     shop.script('app/invoices/status', { drop: true });
     shop.script('app/workorders/status', { drop: true });
     const quotes = [{ id: 304, number: 'Q-304', status: 'sent' }];
-    await jumpTo(host, job(204, 'waiting_approval', { quotes }), load, 4);
+    await jumpTo(host, job(204, 'waiting_approval', { quotes }), load, 4, testToken());
     expect(said).toEqual(['Move to Repair: kept on this phone - it is sent when you are online.']);
     const kept = (await outbox.pendingItems()).map((i) => [i.route, i.body.status]);
     expect(kept.slice(-2)).toEqual([

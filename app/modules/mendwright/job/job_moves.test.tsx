@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { NewItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { GuardedWrite } from '../../../widgets/forms/busy';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -44,7 +44,7 @@ function host() {
     stillShown: () => true,
     setBusy: () => undefined,
     guard: async (action: GuardedWrite) => {
-      await action(new KeptKey({ idem: () => `idem-${++idem}` }));
+      await action(testToken({ idem: () => `idem-${++idem}` }));
     },
     problem: async (title: string, _error: unknown, retry: () => Promise<unknown>) => {
       problems.push(title);
@@ -103,7 +103,7 @@ afterEach(() => {
 
 describe('stage jumps', () => {
   it('from Checked in to Parts names the skipped stages and sends the loaded status as base', async () => {
-    await jumpTo(host(), job({ status: 'new' }), load, 3);
+    await jumpTo(host(), job({ status: 'new' }), load, 3, testToken());
     expect(asked).toEqual([
       {
         kind: 'tell',
@@ -119,7 +119,7 @@ describe('stage jumps', () => {
   });
 
   it('back from Repair to Diagnosed asks to move back or stay', async () => {
-    await jumpTo(host(), job({ status: 'in_progress' }), load, 1);
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 1, testToken());
     expect(asked[0]).toMatchObject({
       title: 'Move to Diagnosed?',
       text: 'The work order goes back to Diagnosing.',
@@ -130,7 +130,7 @@ describe('stage jumps', () => {
   });
 
   it.each([4, 5])('to stage %s while the customer has the unit with a quote only explains', async (stage) => {
-    await jumpTo(host(), job({ status: 'customer_has_device_quote' }), load, stage);
+    await jumpTo(host(), job({ status: 'customer_has_device_quote' }), load, stage, testToken());
     expect(asked.map((a) => a.kind)).toEqual(['alert']);
     expect(asked[0]?.text).toBe(
       'The customer has the unit while considering the quote. When they bring it back, use Change status.',
@@ -141,7 +141,7 @@ describe('stage jumps', () => {
   it('to Repair approves a sent quote first; both kept on the phone say so', async () => {
     answers = [{ queued: true }, { queued: true }];
     const j = job({ status: 'waiting_approval' }, { quotes: [{ id: 30, number: 'Q-30', status: 'sent' }] });
-    await jumpTo(host(), j, load, 4);
+    await jumpTo(host(), j, load, 4, testToken());
     expect(sent.map((i) => [i.kind, i.body.status])).toEqual([
       ['invoice_status', 'approved'],
       ['wo_status', 'in_progress'],
@@ -158,7 +158,7 @@ describe('stage jumps', () => {
       return {} as never;
     };
     const reloads = vi.mocked(load.reload).mock.calls.length;
-    await jumpTo(host(), job({ status: 'in_progress' }), load, 5);
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 5, testToken());
     expect(asked.map((a) => [a.kind, a.title, a.ok])).toEqual([['confirm', 'Move to Ready?', 'Move']]);
     expect(flows).toEqual([[true, 'WO-7', 7]]);
     expect(sent).toEqual([]);
@@ -166,7 +166,7 @@ describe('stage jumps', () => {
   });
 
   it('a jump onto the current stage does nothing', async () => {
-    await jumpTo(host(), job({ status: 'in_progress' }), load, 4);
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 4, testToken());
     expect(asked).toEqual([]);
     expect(sent).toEqual([]);
   });
@@ -179,7 +179,7 @@ describe('sending a status', () => {
       { status: 'customer_has_device_quote' },
       { quotes: [{ id: 30, number: 'Q-30', status: 'sent' }] },
     );
-    await moveStatus(host(), j, load, true, false, false, 'Mark approved', 'approved', {
+    await moveStatus(host(), j, load, true, false, false, 'Mark approved', 'approved', testToken(), {
       done: 'Marked approved.',
     });
     expect(sent.map((i) => i.kind)).toEqual(['invoice_status']);
@@ -205,6 +205,7 @@ describe('sending a status', () => {
       {
         tell: true,
       },
+      testToken(),
     );
     expect(bodies()).toEqual([
       { id: 7, idem: 'idem-1', status: 'ready', base_status: 'in_progress', ...members },
@@ -224,21 +225,34 @@ describe('sending a status', () => {
       {
         tell: true,
       },
+      testToken(),
     );
     expect(asked[0]?.ways).toEqual({ email: true, sms: false });
   });
 
   it('a work order with an empty status sends no base status and offers no undo', async () => {
-    await setStatus(host(), job({ status: '' }), load, 'Repair started.', '', 'Start repair', 'in_progress', {
-      quick: true,
-    });
+    await setStatus(
+      host(),
+      job({ status: '' }),
+      load,
+      'Repair started.',
+      '',
+      'Start repair',
+      'in_progress',
+      {
+        quick: true,
+      },
+      testToken(),
+    );
     expect(bodies()).toEqual([{ id: 7, idem: 'idem-1', status: 'in_progress' }]);
     expect(notices).toEqual([]);
     expect(said).toEqual(['Repair started.']);
   });
 
   it('without a work order nothing is asked or sent', async () => {
-    expect(await setStatus(host(), { workorder: {} }, load, 'd', 't', 'T', 'ready')).toBe(false);
+    expect(await setStatus(host(), { workorder: {} }, load, 'd', 't', 'T', 'ready', {}, testToken())).toBe(
+      false,
+    );
     expect(asked).toEqual([]);
     expect(sent).toEqual([]);
   });
@@ -256,6 +270,7 @@ describe('sending a status', () => {
       {
         quick: true,
       },
+      testToken(),
     );
     expect(done).toBe(true);
     expect(problems).toEqual(['Start diagnosis']);
@@ -277,7 +292,7 @@ describe('quick statuses', () => {
     const texts = jobQuickConfirm(quick, j, (x) => `$${x.toFixed(2)}`);
     expect(texts.text).toContain(part);
     if (balance < 1) expect(texts.text).not.toContain('owed');
-    await quickStatus(host(), quick, j, load, (x) => `$${x.toFixed(2)}`);
+    await quickStatus(host(), quick, j, load, (x) => `$${x.toFixed(2)}`, testToken());
     expect(asked[0]).toMatchObject({ title: 'Picked up?', ok: 'Picked up', cancel: 'Not yet' });
     expect(bodies()).toEqual([
       { id: 7, idem: 'idem-1', status: 'completed', base_status: 'ready', notify_customer: false },
@@ -294,6 +309,7 @@ describe('quick statuses', () => {
       job({ status: 'in_progress' }),
       load,
       String,
+      testToken(),
     );
     const undo = notices[0]?.action;
     expect(undo).toBeDefined();

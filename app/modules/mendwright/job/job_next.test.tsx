@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { NewItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { GuardedWrite } from '../../../widgets/forms/busy';
 import { type ShopLoadState, shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -180,7 +180,7 @@ describe('the next step', () => {
       navigator: {} as never,
       stillShown: () => true,
       setBusy: () => undefined,
-      guard: async (a: GuardedWrite) => void (await a(new KeptKey())),
+      guard: async (a: GuardedWrite) => void (await a(testToken())),
       problem: async () => undefined,
     };
     const job = bundle({ status: 'diagnosing' }, { quotes: [{ id: 3, number: 'Q-3', status: 'draft' }] });
@@ -190,6 +190,7 @@ describe('the next step', () => {
       job,
       { reload } as unknown as ShopLoadState,
       money,
+      testToken(),
     );
     expect(mailed).toHaveLength(1);
     expect(sent).toEqual([

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import type { WoActions } from './actions/wo_actions';
@@ -27,7 +27,7 @@ const host = (over: Partial<Host> = {}): Host => ({
   busy: false,
   setBusy: () => undefined,
   guard: async (action) => {
-    await action(new KeptKey());
+    await action(testToken());
   },
   problem: async () => undefined,
   loadWo: async () => undefined,

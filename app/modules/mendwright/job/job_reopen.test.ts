@@ -1,5 +1,6 @@
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import { reopenOffers } from './job_facts';
@@ -88,6 +89,7 @@ describe('reopening', () => {
       document.createElement('button'),
       { reopen: [INV] as JsonMap[] },
       { reload } as unknown as ShopLoadState,
+      testToken(),
     );
     expect(sent.map((i) => i.route)).toEqual(['app/invoices/status']);
     expect(said).toEqual(['Reopening on the phone - sends when you are online']);
@@ -110,6 +112,7 @@ describe('reopening', () => {
       document.createElement('button'),
       { reopen: [WO] as JsonMap[] },
       { reload: vi.fn() } as unknown as ShopLoadState,
+      testToken(),
     );
     expect(alerts).toEqual(["This phone's pairing was removed by the shop - pair it again to reopen."]);
     expect(submit).not.toHaveBeenCalled();

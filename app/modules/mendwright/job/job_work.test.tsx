@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { NewItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { LaborClock } from '../kit/counter/labor_clock';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -48,7 +48,7 @@ function makeHost(over: Partial<Host> = {}): Host {
     busy: false,
     setBusy: () => undefined,
     guard: async (action) => {
-      await action(new KeptKey());
+      await action(testToken());
     },
     problem: async (title, _error, again) => {
       problems.push(title);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
 import { runSearch, searchDeps } from './search';
@@ -11,7 +12,7 @@ const realGet = searchDeps.get;
 beforeAll(async () => {
   shop = await startTestShop();
   const kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
   searchDeps.get = (route, body) => outbox.get(route, body);
 });

@@ -2,6 +2,7 @@ import { postResult } from '@ulv/core/client';
 import { QsResult } from '@ulv/core/pay/sale';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../../frame/module_io';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { mwSaleHost, mwSaleRefresh, saleMoney } from './mw_sale';
 
 const made = (bill: Record<string, unknown> = { id: 7 }, currency = 'USD') =>
@@ -59,7 +60,7 @@ describe('the repair-shop sale host', () => {
   it('takes no payment for an empty bill', async () => {
     const host = mwSaleHost(() => io(async () => ({})));
     await expect(
-      host.takePayment({ nav: {} as never, shown: () => true }, made({})),
+      host.takePayment({ nav: {} as never, shown: () => true }, made({}), testToken()),
     ).resolves.toBeUndefined();
   });
 

@@ -3,6 +3,7 @@ import { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -185,7 +186,7 @@ describe('running a niggle', () => {
 
   it('blocks the send of a demo preview or a shop that does not send', async () => {
     hello = { can: { niggles: 1, niggles_send: false } };
-    const run = runNiggle(context, [1], 'Ready', 'ready');
+    const run = runNiggle(context, [1], 'Ready', 'ready', testToken());
     await vi.waitFor(() => expect(screen.getByTestId('niggle-preview-demo')).toBeTruthy());
     expect(
       (screen.getByTestId('niggle-preview-send') as HTMLButtonElement).getAttribute('disabled'),
@@ -206,7 +207,7 @@ describe('running a niggle', () => {
     ['no answer', () => new PostResult(0, {}), undefined, ['No connection to the shop - nothing was sent.']],
   ])('%s', async (_name, reply, alerted, toasts) => {
     sendReply = reply;
-    const run = runNiggle(context, [1, 2], 'Ready', 'ready');
+    const run = runNiggle(context, [1, 2], 'Ready', 'ready', testToken());
     await sheetPress('niggle-preview-send');
     expect(await run).toBe(false);
     if (alerted !== undefined)
@@ -225,7 +226,7 @@ describe('running a niggle', () => {
         failed: 1,
         results: [{ number: 'WO-1', status: 'sent' }],
       });
-    const run = runNiggle(context, [1], 'Ready', 'ready');
+    const run = runNiggle(context, [1], 'Ready', 'ready', testToken());
     await sheetPress('niggle-preview-send');
     await vi.waitFor(() =>
       expect(screen.getByTestId('niggle-results-head').textContent).toBe('1 sent, 3 not sent.'),
@@ -239,12 +240,17 @@ describe('running a niggle', () => {
   });
 
   it('one work order: picks an option and niggles it alone', async () => {
-    const run = niggleWorkOrder(context, [{ type: 'ready', label: 'Ready for pickup', days: 9 }], 55);
+    const run = niggleWorkOrder(
+      context,
+      [{ type: 'ready', label: 'Ready for pickup', days: 9 }],
+      55,
+      testToken(),
+    );
     await sheetPress('niggle-pick-ready');
     await sheetPress('niggle-preview-send');
     await sheetPress('niggle-results-done');
     expect(await run).toBe(true);
     expect(calls[0]?.body).toEqual({ type: 'ready', work_order_ids: [55] });
-    expect(await niggleWorkOrder(context, [], 55)).toBe(false);
+    expect(await niggleWorkOrder(context, [], 55, testToken())).toBe(false);
   });
 });

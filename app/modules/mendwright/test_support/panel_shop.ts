@@ -2,6 +2,7 @@
 // panels' sends routed to it, and their messages, alerts and questions recorded.
 
 import type { HttpReply } from '@ulv/core/client';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
@@ -31,14 +32,14 @@ export async function panelShop(): Promise<PanelShop> {
   const http = new FakeShopTransport();
   http.answer('app/hello', { status: 200, reply: { ok: true, modules: [] } });
   const kit = await makeKit({ transportFor: http.transportFor });
-  await kit.svc.pair(parsedCode('zarnel'));
+  await kit.svc.pair(parsedCode('zarnel'), testToken());
   const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
   const said: string[] = [];
   const alerts: [string, string][] = [];
   const asked: [string, string, string][] = [];
   const answer = { confirm: true };
   let idems = 0;
-  panelDeps.submit = (item) => outbox.submit(item);
+  panelDeps.submit = (item) => outbox.submit(item, testToken());
   panelDeps.newIdem = () => `idem-${++idems}`;
   panelDeps.say = (text) => void said.push(text);
   panelDeps.alert = async (title, message) => void alerts.push([title, message]);

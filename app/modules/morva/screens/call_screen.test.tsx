@@ -6,6 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
@@ -155,7 +156,7 @@ describe('arrival', () => {
     [true, 0],
   ])('asked on open, already arrived %j, asks %i times', async (arrived, times) => {
     const visit = svc.getVisit('a');
-    if (arrived && visit) await svc.markArrived(visit.call);
+    if (arrived && visit) await svc.markArrived(visit.call, testToken());
     dialogs.confirm.mockImplementation(async () => false);
     await open('a', true);
     await waitFor(() => expect(asked("You're at 1 Elm St")).toBe(times));
@@ -259,7 +260,7 @@ describe('finishing', () => {
 
   it('tells a completion kept on the phone without a signal and closes, with the notes', async () => {
     const visit = svc.getVisit('b');
-    if (visit) await svc.markArrived(visit.call);
+    if (visit) await svc.markArrived(visit.call, testToken());
     await open('b');
     expect(off('finish-button')).toBe(false);
     fireEvent.change(shown('notes-field'), { target: { value: 'All good' } });
@@ -341,7 +342,7 @@ describe('finishing while on site', () => {
         }),
     );
     const visit = svc.getVisit('b');
-    if (visit) await svc.markArrived(visit.call);
+    if (visit) await svc.markArrived(visit.call, testToken());
     await waitFor(() => expect(onsite.current('b')).not.toBeNull());
   });
 

@@ -7,6 +7,7 @@ import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import type { DirectionsResult, DirectionsService } from '../services/directions_service';
@@ -246,7 +247,7 @@ describe('the field map', () => {
   });
 
   it('hands off with an arrival zone on shift, then opens the chosen app', async () => {
-    await svc.startShift();
+    await svc.startShift(testToken());
     p.launcher.installed.add('waze://');
     await svc.setNavApp('waze');
     show();

@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { ZarnelService } from '../../../services/shops/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
@@ -197,20 +198,22 @@ describe('closing from the house-call day', () => {
     if (!call) throw new Error('no call');
     vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
     const finish = vi.spyOn(service, 'finishVisit').mockResolvedValue(result);
-    expect(await hcClose(nav, day, 's1', service)).toBe(text);
+    expect(await hcClose(nav, day, 's1', testToken(), service)).toBe(text);
     expect(finish).toHaveBeenCalledWith('42', 'completed');
   });
 
   it('points to the Board without the visit, and to the job screen when finishing needs more', async () => {
     const { service } = await setup({});
-    expect(await hcClose(nav, day, 's1', service)).toBe(
+    expect(await hcClose(nav, day, 's1', testToken(), service)).toBe(
       'HC-42: close the call from the Board (it is not on the phone yet).',
     );
     const call = normalizeCall({ id: '42', number: 'HC-42', address: 'x' });
     if (!call) throw new Error('no call');
     vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
     vi.spyOn(service, 'finishVisit').mockRejectedValue(new CompletionError('take a photo'));
-    expect(await hcClose(nav, day, 's1', service)).toBe('HC-42: finish it on the job screen - take a photo');
+    expect(await hcClose(nav, day, 's1', testToken(), service)).toBe(
+      'HC-42: finish it on the job screen - take a photo',
+    );
   });
 });
 

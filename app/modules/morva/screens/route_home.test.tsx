@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { type RouteKit, routeKit } from '../test_support/route_kit';
 import { RouteHome, routeHomeHooks } from './route_home';
 
@@ -79,7 +80,7 @@ describe('the route home', () => {
     show();
     await screen.findByTestId('home-next-stop');
     await act(async () => {
-      await k.routes.recordStop('R1', 'S1', 'delivered', '');
+      await k.routes.recordStop('R1', 'S1', 'delivered', '', testToken());
     });
     await waitFor(() => expect(screen.getByTestId('the-board')).toBeTruthy());
   });

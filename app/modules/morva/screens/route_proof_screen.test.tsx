@@ -6,6 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import {
   FakeShopTransport,
   type Kit,
@@ -68,7 +69,7 @@ async function setup(stops: JsonObject[] = STOPS) {
     () => ({ decodablePicture: async (b: Uint8Array) => b }),
   );
   p = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   svc.sharedFlushShop = async () => undefined;
@@ -325,7 +326,7 @@ describe('the proof of delivery', () => {
   it('keeps the page with "Not recorded" when the stop was recorded meanwhile, and then shows it done', async () => {
     await setup();
     await open();
-    await routes.recordStop('R1', 'S1', 'delivered', '');
+    await routes.recordStop('R1', 'S1', 'delivered', '', testToken());
     await tap('record-pod');
     await waitFor(() =>
       expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({

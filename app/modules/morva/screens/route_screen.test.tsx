@@ -3,6 +3,7 @@ import type { HttpReply } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { type RouteKit, routeKit } from '../test_support/route_kit';
 import { RouteScreen, routeName, routeScreenHooks } from './route_screen';
@@ -114,8 +115,8 @@ describe('the route page', () => {
 
   it('offers removal of a complete route only once the shop has every proof', async () => {
     await k.put({ id: 'R1', number: 'R-100' }, STOPS);
-    await k.routes.recordStop('R1', 'S1', 'delivered', '');
-    await k.routes.recordStop('R1', 'S2', 'refused', 'Closed');
+    await k.routes.recordStop('R1', 'S1', 'delivered', '', testToken());
+    await k.routes.recordStop('R1', 'S2', 'refused', 'Closed', testToken());
     await open();
     expect(text('route-complete-counts')).toBe('1 delivered · 0 part delivered · 1 refused · 0 skipped');
     expect(text('route-complete-proofs')).toBe(

@@ -3,6 +3,7 @@ import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/cor
 import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { Kit } from '../../../services/test_support/central_test_kit';
 import { tapTwice } from '../../../widgets/test_support/one_tap';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
@@ -136,7 +137,7 @@ describe('the stop page', () => {
   );
 
   it('shows a recorded stop with its waiting box and no buttons', async () => {
-    await routes.recordStop('R1', 'S1', 'delivered', '');
+    await routes.recordStop('R1', 'S1', 'delivered', '', testToken());
     await open('S1');
     expect(screen.getByTestId('stop-recorded').textContent).toBe(
       'Recorded: delivered - on the phone, it goes to the shop as soon as there is signal.',

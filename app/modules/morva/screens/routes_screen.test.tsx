@@ -4,6 +4,7 @@ import { ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { type RouteKit, routeKit } from '../test_support/route_kit';
 import { RoutesScreen, routesScreenHooks } from './routes_screen';
@@ -77,7 +78,7 @@ describe('the routes board', () => {
     await k.put(summary('A'), [STOP]);
     // On the phone, no longer listed by the shop, with its proof still waiting.
     await k.put(summary('P', { status_label: 'Open' }), [STOP]);
-    await k.routes.recordStop('P', 'S1', 'delivered', '');
+    await k.routes.recordStop('P', 'S1', 'delivered', '', testToken());
     await open();
     await waitFor(() => expect(screen.getAllByTestId(/^route-[ABP]$/)).toHaveLength(3));
     expect(screen.getAllByTestId(/^route-[ABP]$/).map((r) => r.dataset.testid)).toEqual([

@@ -5,6 +5,7 @@ import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -75,7 +76,7 @@ beforeEach(async () => {
     () => own.log,
   );
   p = fakePlatform(new Date(2025, 2, 7, 9, 5).getTime());
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   svc.sharedFlushShop = async () => undefined;
@@ -198,7 +199,7 @@ describe('the screen', () => {
       await svc.loadBoard();
       const visit = svc.getVisit('a');
       if (!visit) throw new Error('no visit');
-      await svc.markArrived(visit.call);
+      await svc.markArrived(visit.call, testToken());
     }
     const held = new HeldWrites(() => undefined);
     vi.spyOn(svc, 'markArrived').mockImplementation(held.write);
@@ -225,7 +226,7 @@ describe('the screen', () => {
     await svc.loadBoard();
     const visit = svc.getVisit('a');
     if (!visit) throw new Error('no visit');
-    await svc.markArrived(visit.call);
+    await svc.markArrived(visit.call, testToken());
     show();
     await screen.findByTestId('today-done-a');
     await press('today-done-a');

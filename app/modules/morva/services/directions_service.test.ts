@@ -2,6 +2,7 @@ import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { Kit } from '../../../services/test_support/central_test_kit';
 import type { FakePlatform } from '../test_support/fake_platform';
 import { fieldPhone } from '../test_support/field_kit';
@@ -176,7 +177,7 @@ describe('finishing a visit', () => {
     });
     await dirs.routeFor('c1', origin, dest);
     await dirs.routeFor('c2', origin, dest);
-    await svc.finishVisit('c1', 'completed');
+    await svc.finishVisit('c1', 'completed', testToken());
     expect([...dirs.storeOf(shopId).readAll().keys()]).toEqual(['c2']);
     expect(Object.keys(JSON.parse(kit.kv.getItem(dirs.navKeyOf(shopId)) ?? '{}'))).toEqual(['c2']);
   });
@@ -260,7 +261,7 @@ describe('setting off', () => {
     });
     await svc.startNavigation(c);
     expect(svc.getWatches(shopId).size).toBe(0);
-    await svc.startShift();
+    await svc.startShift(testToken());
     await svc.startNavigation(call());
     expect(lines()).toContain('call N-1 has no coordinates: no arrival zone');
     await kit.kv.setItem(svc.key('geocodeCache'), JSON.stringify([['1 elm st', { lat: 44, lng: -72 }]]));
@@ -275,8 +276,8 @@ describe('setting off', () => {
     await svc._withVisits(shopId, (v) => {
       v.set('c1', Visit.fresh(c));
     });
-    await svc.startShift();
-    await svc.markEnRoute(c);
+    await svc.startShift(testToken());
+    await svc.markEnRoute(c, testToken());
     expect(svc.getWatches(shopId).get('c1')?.dest).toEqual(new LatLng(45, -73));
   });
 

@@ -6,6 +6,7 @@ import { KeptKey } from '@ulv/core/sync';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { OutboxFiles } from '../../../services/outbox/outbox_photos';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { CaptureTooLarge } from '../../../services/storage/photo_files';
@@ -103,7 +104,7 @@ beforeEach(async () => {
   shop.clearScripts();
   shop.clearReceived();
   kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'morva' }).text));
+  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'morva' }).text), testToken());
   shopId = kit.svc.activeId ?? '';
   files = new Files();
   outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined, files });
@@ -154,13 +155,13 @@ describe('options', () => {
     const { options } = await svc.options();
     const today = options.trips.find((t) => t.today);
     if (!today) throw new Error('no trip today');
-    const sent = await svc.logTrip(today, cardKeys());
+    const sent = await svc.logTrip(today, cardKeys(), testToken());
     expect(sent.queued).toBe(false);
     expect((await svc.options()).options.trips.some((t) => t.date === today.date)).toBe(false);
     const stored: string[] = [];
     for (let i = 1; i <= TRIPS_LOGGED_MAX; i++) stored.push(`2020-01-${String(i).padStart(2, '0')}`);
     await morva._setJson(morva.key('expenseTripsLogged', shopId), stored);
-    await svc.logTrip(trip('2021-01-01'), cardKeys());
+    await svc.logTrip(trip('2021-01-01'), cardKeys(), testToken());
     const kept = [...svc.loggedTrips()];
     expect(kept).toHaveLength(TRIPS_LOGGED_MAX);
     expect(kept[0]).toBe('2021-01-01');
@@ -169,8 +170,8 @@ describe('options', () => {
 
   it("sends a claim sent again with its card's keys, and the shop makes one claim of the two", async () => {
     const keys = cardKeys();
-    const first = await svc.logTrip(trip('2026-05-02'), keys, 12.3);
-    const again = await svc.logTrip(trip('2026-05-02'), keys, 12.3);
+    const first = await svc.logTrip(trip('2026-05-02'), keys, testToken(), 12.3);
+    const again = await svc.logTrip(trip('2026-05-02'), keys, testToken(), 12.3);
     expect([first.duplicate, again.duplicate]).toEqual([false, true]);
     const sent = shop.received.filter((r) => r.route === 'morva/expense/trip').map((r) => r.payload);
     expect(sent).toEqual([
@@ -181,8 +182,8 @@ describe('options', () => {
 
   it('keeps both dates of two claims that end together', async () => {
     await Promise.all([
-      svc.logTrip(trip('2026-05-01'), cardKeys()),
-      svc.logTrip(trip('2026-05-02'), cardKeys()),
+      svc.logTrip(trip('2026-05-01'), cardKeys(), testToken()),
+      svc.logTrip(trip('2026-05-02'), cardKeys(), testToken()),
     ]);
     expect([...svc.loggedTrips()]).toEqual(['2026-05-02', '2026-05-01']);
     expect(routes()).toEqual(['morva/expense/trip', 'morva/expense/trip']);
@@ -201,21 +202,24 @@ describe('saving', () => {
     d.receipt = await svc.keepReceipt(JPEG(3000), 4_718_592);
     const heard = vi.fn();
     svc.addListener(heard);
-    const first = await svc.save(d);
+    const first = await svc.save(d, testToken());
     expect([first.queued, first.duplicate]).toEqual([false, false]);
     const sent = shop.received.at(-1)?.payload ?? {};
     expect(sent).toMatchObject({ idem: d.idem, bytes: 1000, receipt_mime: 'image/jpeg', vendor: 'Gas Co' });
     expect(typeof sent.data).toBe('string');
-    const again = await svc.save(d);
+    const again = await svc.save(d, testToken());
     expect([again.queued, again.duplicate]).toEqual([false, true]);
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it('queues without trying the shop while other changes wait', async () => {
-    await outbox.queue({ kind: 'expense', route: 'morva/expense', body: draft('b'.repeat(32)).toBody() });
+    await outbox.queue(
+      { kind: 'expense', route: 'morva/expense', body: draft('b'.repeat(32)).toBody() },
+      testToken(),
+    );
     shop.clearReceived();
     vi.spyOn(outbox, 'flushAll').mockResolvedValue(undefined);
-    const sent = await svc.save(draft('c'.repeat(32)));
+    const sent = await svc.save(draft('c'.repeat(32)), testToken());
     expect(sent.queued).toBe(true);
     expect(answered('morva/expense', 'c'.repeat(32))).toEqual([]);
     expect(await outbox.pendingItems()).toHaveLength(2);
@@ -225,7 +229,7 @@ describe('saving', () => {
     shop.script('morva/expense', { status: 503, code: 'qzr_storage', times: 1 });
     const flush = vi.spyOn(outbox, 'flushAll');
     flush.mockResolvedValueOnce(undefined);
-    const sent = await svc.save(draft('d'.repeat(32)));
+    const sent = await svc.save(draft('d'.repeat(32)), testToken());
     expect(sent).toMatchObject({ queued: true, reply: undefined, duplicate: false });
     flush.mockRestore();
     await outbox.flushAll();
@@ -238,17 +242,17 @@ describe('saving', () => {
 
   it('throws a refusal and queues nothing; needs a shop', async () => {
     shop.script('morva/expense', { status: 400, code: 'qzr_bad', times: 1 });
-    await expect(svc.save(draft('e'.repeat(32)))).rejects.toBeInstanceOf(ShopError);
+    await expect(svc.save(draft('e'.repeat(32)), testToken())).rejects.toBeInstanceOf(ShopError);
     shop.script('morva/expense/trip', { status: 400, code: 'qzr_bad', times: 1 });
-    await expect(svc.logTrip(trip('2026-04-01'), cardKeys())).rejects.toBeInstanceOf(ShopError);
+    await expect(svc.logTrip(trip('2026-04-01'), cardKeys(), testToken())).rejects.toBeInstanceOf(ShopError);
     expect(svc.loggedTrips().size).toBe(0);
     expect(await outbox.pendingItems()).toHaveLength(0);
-    await kit.svc.unpair(shopId).catch(() => undefined);
+    await kit.svc.unpair(shopId, testToken()).catch(() => undefined);
     const bare = new ExpenseService({
       morva: () => morva,
       central: () => ({ activeId: undefined }) as never,
     });
-    await expect(bare.save(draft('f'.repeat(32)))).rejects.toThrow('not paired with a shop');
+    await expect(bare.save(draft('f'.repeat(32)), testToken())).rejects.toThrow('not paired with a shop');
   });
 });
 
@@ -272,14 +276,14 @@ describe('receipts', () => {
     const photo = draft('2'.repeat(32));
     photo.receipt = await svc.keepReceipt(JPEG(3000), 4_718_592);
     const flush = vi.spyOn(outbox, 'flushAll').mockResolvedValue(undefined);
-    await outbox.queue(pdf.toItem());
+    await outbox.queue(pdf.toItem(), testToken());
     flush.mockRestore();
     shop.script('morva/expense', { status: 413, code: 'qzr_too_large', times: 1 });
     await outbox.flushAll();
     expect(files.shrinks).toEqual([]);
     shop.script('morva/expense', { status: 413, code: 'qzr_too_large', times: 1 });
     vi.spyOn(outbox, 'flushAll').mockResolvedValue(undefined);
-    await outbox.queue(photo.toItem());
+    await outbox.queue(photo.toItem(), testToken());
     vi.mocked(outbox.flushAll).mockRestore();
     await outbox.flushAll();
     expect(files.shrinks).toEqual([photo.receipt.path]);

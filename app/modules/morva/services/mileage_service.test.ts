@@ -2,9 +2,9 @@ import { normalizeCall } from '@ulv/core/morva/calls';
 import { MileageDay } from '@ulv/core/morva/onsite';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { ZarnelService } from '../../../services/shops/central';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { MILEAGE_DAYS_MAX, MileageService } from './mileage_service';
@@ -118,7 +118,7 @@ describe('counting the day', () => {
   it('records an arrival off shift at the call, else at 0,0, counted but not planned', async () => {
     const heard = vi.fn();
     svc.addListener(heard);
-    await morva.arrivalHooks[0]?.('s1', call(39.8, -89.6));
+    await morva.arrivalHooks[0]?.('s1', call(39.8, -89.6), testToken());
     await svc._onArrival('s1', call());
     const day = svc.day();
     expect(day.stops.map((s) => [s.lat, s.lng])).toEqual([
@@ -166,7 +166,7 @@ describe('counting the day', () => {
     can = {};
     await svc._onFix('s1', fix(39.8, -89.6));
     await svc._onArrival('s1', call(39.8, -89.6));
-    await svc._onShiftEnd('s1');
+    await svc._onShiftEnd('s1', testToken());
     expect(store.has('ulv-morva:mileage:s1')).toBe(false);
     expect(submitted).toEqual([]);
     expect(svc.on()).toBe(false);
@@ -175,12 +175,12 @@ describe('counting the day', () => {
 
 describe('logging', () => {
   it('logs the day at the end of a shift of the active shop with something to log', async () => {
-    await svc._onShiftEnd('s1');
+    await svc._onShiftEnd('s1', testToken());
     expect(submitted).toEqual([]);
     await svc._onArrival('s1', call(39.8, -89.6));
-    await svc._onShiftEnd('s2');
+    await svc._onShiftEnd('s2', testToken());
     expect(submitted).toEqual([]);
-    await svc._onShiftEnd('s1');
+    await svc._onShiftEnd('s1', testToken());
     expect(submitted).toEqual([
       {
         kind: 'mileage_log',
@@ -196,13 +196,13 @@ describe('logging', () => {
     submitAnswer = async () => {
       throw new ShopError({ ok: false, status: 400, code: 'qzr_bad', reply: { message: 'no' } } as never);
     };
-    await svc._onShiftEnd('s1');
+    await svc._onShiftEnd('s1', testToken());
     expect(logged).toEqual([expect.stringMatching(/^mileage log at end of shift not saved: /)]);
-    await expect(svc.logDay()).rejects.toBeInstanceOf(ShopError);
+    await expect(svc.logDay(testToken())).rejects.toBeInstanceOf(ShopError);
   });
 
   it("carries a person's form keys on every send of the same day, and new ones once the day changed", async () => {
-    const kept = new KeptKey();
+    const kept = testToken();
     await svc.logDay(kept);
     await svc.logDay(kept);
     await svc._onArrival('s1', call(39.8, -89.6));
@@ -214,7 +214,7 @@ describe('logging', () => {
 
   it('answers whether the log was queued', async () => {
     submitAnswer = async () => ({ queued: true });
-    expect(await svc.logDay()).toBe(true);
+    expect(await svc.logDay(testToken())).toBe(true);
   });
 
   it('lists the last 30 days, dropping rows without a date', async () => {

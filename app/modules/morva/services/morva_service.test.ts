@@ -4,6 +4,7 @@ import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   type FakeShopTransport,
@@ -38,7 +39,7 @@ const call = (id = 'c1', number = '101') => {
 };
 
 async function pairShop(kind: 'morva' | 'staff' = 'morva', url = 'https://shop.example'): Promise<string> {
-  await kit.svc.pair(parsedCode(kind, url));
+  await kit.svc.pair(parsedCode(kind, url), testToken());
   const id = kit.svc.activeId;
   if (id === undefined) throw new Error('not paired');
   return id;
@@ -117,7 +118,7 @@ describe('state and storage', () => {
 
   it('sends a check-in queued through the local box with the outbox service box once connected', async () => {
     p.location.next = fixAt(HOME.lat, HOME.lng);
-    expect((await svc.startShift()).outcome).toBe('ok');
+    expect((await svc.startShift(testToken())).outcome).toBe('ok');
     expect(await queued('checkin')).toHaveLength(1);
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
     svc.sharedBoxFor = (id) => outbox.boxFor(id);
@@ -136,13 +137,16 @@ describe('shift', () => {
     const empty = await makeKit({ transportFor: http.transportFor });
     const lone = new MorvaService(() => empty.svc);
     await lone.init(fakePlatform());
-    expect(await lone.startShift()).toEqual({ outcome: 'failed', message: 'Pair with your shop first.' });
+    expect(await lone.startShift(testToken())).toEqual({
+      outcome: 'failed',
+      message: 'Pair with your shop first.',
+    });
 
     p.location.next = fixAt(HOME.lat, HOME.lng);
-    expect((await svc.startShift()).outcome).toBe('ok');
+    expect((await svc.startShift(testToken())).outcome).toBe('ok');
     const other = await pairShop('morva', 'https://other.example');
     await kit.svc.switchShop(other);
-    expect(await svc.startShift()).toEqual({
+    expect(await svc.startShift(testToken())).toEqual({
       outcome: 'failed',
       message: 'You are on shift for another shop on this phone. End that shift first (one shift at a time).',
     });
@@ -150,7 +154,7 @@ describe('shift', () => {
 
     await kit.svc.store.update(other, (r) => r.copyWith({ revoked: '2025-03-07T09:00:00Z' }));
     await kit.svc._reload();
-    expect(await svc.startShift()).toEqual({
+    expect(await svc.startShift(testToken())).toEqual({
       outcome: 'failed',
       message: 'The shop revoked this phone - pair again.',
     });
@@ -158,7 +162,7 @@ describe('shift', () => {
 
   it('streams at the check-in interval, and every 20 s on the way to a job, and logs it', async () => {
     p.location.next = fixAt(HOME.lat, HOME.lng);
-    await svc.startShift();
+    await svc.startShift(testToken());
     await svc.syncMovement();
     expect(p.location.starts[0]).toBe(150_000);
     await svc._withVisits(shopId, (v) => {
@@ -175,7 +179,7 @@ describe('shift', () => {
   it('makes timed check-ins due 580 s after the last at interval 10', async () => {
     await kit.kv.setItem(svc.key('shift'), JSON.stringify({ intervalMin: 10 }));
     p.location.next = null;
-    await svc.startShift();
+    await svc.startShift(testToken());
     expect(p.location.starts[0]).toBe(300_000);
     const t0 = p.clock.now;
     await svc.handleFix(fixAt(HOME.lat, HOME.lng));
@@ -201,10 +205,10 @@ describe('shift', () => {
       Object.assign(morvaBlock, block);
       await kit.svc.refreshHello({ id: shopId });
       p.location.next = fixAt(HOME.lat, HOME.lng);
-      await svc.startShift();
+      await svc.startShift(testToken());
       p.clock.now += 600_000;
       await svc.handleFix(fixAt(HOME.lat, HOME.lng));
-      await svc.endShift();
+      await svc.endShift(testToken());
       expect((await queued('checkin')).map((b) => b.event)).toEqual(['shift_start', 'shift_end']);
     },
   );
@@ -218,10 +222,10 @@ describe('shift', () => {
       onFix(fixAt(HOME.lat, HOME.lng));
       return mode;
     };
-    await svc.startShift();
+    await svc.startShift(testToken());
     p.clock.now += 600_000;
     const fix = svc.handleFix(fixAt(HOME.lat, HOME.lng));
-    await svc.endShift();
+    await svc.endShift(testToken());
     await fix;
     expect((await queued('checkin')).map((b) => b.event)).toEqual(['shift_start', 'interval', 'shift_end']);
   });
@@ -232,7 +236,7 @@ describe('shift', () => {
   ])('writes the check-in body in its order with the battery %j as %j', async (level, battery) => {
     p.batteryLevel = level;
     p.location.next = fixAt(HOME.lat, HOME.lng, 12.5, 1_741_338_300_999);
-    await svc.startShift();
+    await svc.startShift(testToken());
     const [body] = await queued('checkin');
     expect(Object.keys(body ?? {})).toEqual([
       'at',
@@ -269,13 +273,13 @@ describe('shift', () => {
   });
 
   it('ends a shift without a fix: no "shift_end", yet the hooks run and the shop is flushed', async () => {
-    await svc.startShift();
+    await svc.startShift(testToken());
     const ends: string[] = [];
     svc.shiftEndHooks.push(async (id) => {
       ends.push(id);
     });
     const flush = vi.spyOn(svc, 'flushOutbox');
-    await svc.endShift();
+    await svc.endShift(testToken());
     expect(ends).toEqual([shopId]);
     expect(flush).toHaveBeenCalledWith(shopId);
     expect(await queued('checkin')).toEqual([]);
@@ -285,7 +289,7 @@ describe('shift', () => {
 
   it('ends the shift of a removed shop without "shift_end" and counts its queued completions', async () => {
     p.location.next = fixAt(HOME.lat, HOME.lng);
-    await svc.startShift();
+    await svc.startShift(testToken());
     const pairing = await kit.svc.store.get(shopId);
     if (!pairing) throw new Error('no pairing');
     const target = { url: pairing.record.url, keyId: pairing.record.keyId, ns: '', revoked: false };
@@ -302,7 +306,7 @@ describe('shift', () => {
 describe('arrival zones', () => {
   beforeEach(async () => {
     p.location.next = fixAt(HOME.lat, HOME.lng);
-    await svc.startShift();
+    await svc.startShift(testToken());
     await svc._withVisits(shopId, (v) => {
       v.set('c1', Visit.fresh(call()));
     });
@@ -364,7 +368,7 @@ describe('arrival zones', () => {
       ['c1', "You're at 1 Elm St"],
       ['c1', 'Marked arrived at 1 Elm St'],
     ]);
-    await svc.markArrived(call());
+    await svc.markArrived(call(), testToken());
     expect(await queued('status')).toHaveLength(1);
     expect((await queued('checkin')).filter((b) => b.event === 'arrived')).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import { CheckinFix } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
 import { fieldPhone } from '../test_support/field_kit';
@@ -257,7 +258,7 @@ describe('the board', () => {
     http.answer('morva/complete', { status: 422, reply: { code: 'qzr_bad', message: 'Not like this.' } });
     await putVisit(Visit.fresh(call('c2')));
     await putVisit(Visit.fresh(call('c3')));
-    const finish = await svc.finishVisit('c2', 'completed');
+    const finish = await svc.finishVisit('c2', 'completed', testToken());
     expect(finish).toEqual({ delivered: false, held: true });
     await putVisit(Visit.fresh(call('c2')));
 
@@ -278,20 +279,20 @@ describe('the board', () => {
   });
 
   it('claims nothing off shift, and stores the claimed call as a fresh visit on shift', async () => {
-    const off = await svc.claim(call('o1'));
+    const off = await svc.claim(call('o1'), testToken());
     expect(off.message).toBe('Start your shift before claiming a call.');
     expect(http.routes()).not.toContain('morva/claim');
 
-    await svc.startShift();
+    await svc.startShift(testToken());
     http.answer('morva/claim', okReply({ ok: true, call: raw('o1', { number: '77' }) }));
-    const got = await svc.claim(call('o1'));
+    const got = await svc.claim(call('o1'), testToken());
     expect(got.kind).toBe('claimed');
     expect(svc.getVisit('o1')?.call.number).toBe('77');
     expect(kit.log.lines.some((l) => l.endsWith('claim N-o1 -> claimed'))).toBe(true);
   });
 
   it('keeps a call claimed while an older board read is under way, and shows it as mine', async () => {
-    await svc.startShift();
+    await svc.startShift(testToken());
     let answerBoard: (() => void) | undefined;
     http.answer(
       'morva/calls',
@@ -303,7 +304,7 @@ describe('the board', () => {
     const reading = svc.loadBoard();
     await vi.waitFor(() => expect(answerBoard).toBeDefined());
     http.answer('morva/claim', okReply({ ok: true, call: raw('o1', { number: '77' }) }));
-    expect((await svc.claim(call('o1'))).kind).toBe('claimed');
+    expect((await svc.claim(call('o1'), testToken())).kind).toBe('claimed');
     answerBoard?.();
     const { board } = await reading;
     expect(board.mine.map((c) => c.number)).toEqual(['77']);
@@ -317,7 +318,7 @@ describe('the board', () => {
   });
 
   it('keeps the visit of a call claimed while a board read is being stored', async () => {
-    await svc.startShift();
+    await svc.startShift(testToken());
     http.answer('morva/calls', okReply({ ok: true, open: [raw('o1'), raw('o2')], mine: [] }));
     http.answer('morva/claim', okReply({ ok: true, call: raw('o1', { number: '77' }) }));
     const setJson = svc._setJson.bind(svc);
@@ -325,7 +326,7 @@ describe('the board', () => {
     // The claim is answered while the read stores the board it got.
     vi.spyOn(svc, '_setJson').mockImplementation(async (key, value) => {
       if (key === svc.key('board', shopId) && claiming === undefined) {
-        claiming = svc.claim(call('o1'));
+        claiming = svc.claim(call('o1'), testToken());
         await vi.waitFor(() =>
           expect(kit.log.lines.some((l) => l.endsWith('claim N-o1 -> claimed'))).toBe(true),
         );
@@ -341,9 +342,9 @@ describe('the board', () => {
 describe('setting off', () => {
   it('keeps the first en-route time and queues the status item each time', async () => {
     const t0 = p.clock.now;
-    await svc.markEnRoute(call());
+    await svc.markEnRoute(call(), testToken());
     p.clock.now = t0 + 60_000;
-    await svc.markEnRoute(call());
+    await svc.markEnRoute(call(), testToken());
     expect(svc.getVisit('c1')?.enRouteAt).toBe(t0);
     const statuses = (await queuedItems()).filter((i) => i.kind === 'status').map((i) => i.body.status);
     expect(statuses).toEqual(['en_route', 'en_route']);
@@ -373,7 +374,7 @@ describe('finishing a visit', () => {
       visit?.evidence.signature?.uploadId,
     ];
 
-    const got = await svc.finishVisit('c1', 'completed');
+    const got = await svc.finishVisit('c1', 'completed', testToken());
     expect(got).toEqual({ delivered: false, held: false });
     const items = await queuedItems();
     expect(items.map((i) => [i.kind, i.route])).toEqual([
@@ -394,8 +395,8 @@ describe('finishing a visit', () => {
   it('queues one completion for two finishings of a visit fired at once', async () => {
     await putVisit(Visit.fresh(call()));
     const [a, b] = await Promise.all([
-      svc.finishVisit('c1', 'completed'),
-      svc.finishVisit('c1', 'completed'),
+      svc.finishVisit('c1', 'completed', testToken()),
+      svc.finishVisit('c1', 'completed', testToken()),
     ]);
     expect(b).toEqual(a);
     expect((await queuedItems()).filter((i) => i.kind === 'complete')).toHaveLength(1);
@@ -406,13 +407,19 @@ describe('finishing a visit', () => {
     await kit.svc.refreshHello({ id: shopId });
     await putVisit(Visit.fresh(call()).copyWith({}));
     await svc._updateEvidence('c1', (e) => e.copyWith({ photos: [capture('u1', 'proof')] }));
-    await svc.finishVisit('c1', 'completed');
+    await svc.finishVisit('c1', 'completed', testToken());
     expect((await queuedItems())[0]?.body.purpose).toBe('proof');
   });
 
   it('writes "Nobody answered: " and the trimmed text as the history reason of a no-answer', async () => {
     await putVisit(Visit.fresh(call()));
-    await svc.finishVisit('c1', 'not_completed', '  rang twice ', new ReasonOption('no_answer', '', true));
+    await svc.finishVisit(
+      'c1',
+      'not_completed',
+      testToken(),
+      '  rang twice ',
+      new ReasonOption('no_answer', '', true),
+    );
     expect(svc.getHistory()[0]).toMatchObject({
       outcome: 'not_completed',
       reason: 'Nobody answered: rang twice',
@@ -424,18 +431,20 @@ describe('finishing a visit', () => {
   it('refuses "other" without a text, and a visit that is not on the phone', async () => {
     await putVisit(Visit.fresh(call()));
     await expect(
-      svc.finishVisit('c1', 'not_completed', '  ', new ReasonOption('other', '', false)),
+      svc.finishVisit('c1', 'not_completed', testToken(), '  ', new ReasonOption('other', '', false)),
     ).rejects.toThrow('Say what happened in a few words.');
     expect(await queuedItems()).toEqual([]);
-    await expect(svc.finishVisit('zz', 'completed')).rejects.toThrow('this visit is not on the phone');
+    await expect(svc.finishVisit('zz', 'completed', testToken())).rejects.toThrow(
+      'this visit is not on the phone',
+    );
   });
 
   it('on shift sends the location and queues the completed check-in; delivered once the shop took it', async () => {
     p.location.next = new CheckinFix(39.8, -89.63, 5, p.clock.now);
-    await svc.startShift();
+    await svc.startShift(testToken());
     svc.sharedFlushShop = undefined;
     await putVisit(Visit.fresh(call()));
-    const got = await svc.finishVisit('c1', 'completed');
+    const got = await svc.finishVisit('c1', 'completed', testToken());
     expect(got).toEqual({ delivered: true, held: false });
     const sent = http.sent.filter((s) => s.route === 'morva/complete');
     expect(sent[0]?.body).toMatchObject({ call_id: 'c1', location: { lat: 39.8, lng: -89.63 } });

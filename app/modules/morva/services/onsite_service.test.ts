@@ -2,6 +2,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
@@ -46,7 +47,7 @@ beforeEach(async () => {
     () => ({ decodablePicture: async (b: Uint8Array) => b }),
   );
   p = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await field.init(p);
   outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
@@ -68,30 +69,30 @@ afterEach(() => {
 describe('arriving', () => {
   it('sends once with the visit id of the reply; a second arrival sends nothing', async () => {
     http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
-    const stay = await onsite.arrive(call());
+    const stay = await onsite.arrive(call(), testToken());
     expect(stay).toMatchObject({ callId: '41', visitId: 9, queued: false, leftAt: null });
     expect(sent('app/visits/arrive')[0]).toMatchObject({ hc_id: 41, idempotency_key: stay?.arriveKey });
-    expect(await onsite.arrive(call())).toBeNull();
+    expect(await onsite.arrive(call(), testToken())).toBeNull();
     expect(sent('app/visits/arrive')).toHaveLength(1);
     expect(lines()).toContain('visit arrive HC-41: sent');
   });
 
   it('offline: the stay is stored queued, a flush runs at once, the visit id only from a delivered reply', async () => {
     http.answer('app/visits/arrive', reply(0, {}));
-    const stay = await onsite.arrive(call());
+    const stay = await onsite.arrive(call(), testToken());
     expect(stay).toMatchObject({ queued: true, visitId: null });
     expect(onsite.visitsOf('41')).toHaveLength(1);
     expect(sent('app/visits/arrive').length).toBeGreaterThanOrEqual(2);
     expect(lines()).toContain('visit arrive HC-41: kept on the phone');
 
     http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 'v7' }));
-    const other = await onsite.arrive(call('42'));
+    const other = await onsite.arrive(call('42'), testToken());
     expect(other).toMatchObject({ queued: false, visitId: 'v7' });
   });
 
   it('a refused arrival is logged with the sentence and stays queued', async () => {
     http.answer('app/visits/arrive', reply(200, { ok: false, code: 'nope', message: 'Not today.' }));
-    const stay = await onsite.arrive(call());
+    const stay = await onsite.arrive(call(), testToken());
     expect(stay?.queued).toBe(true);
     expect(lines().find((l) => l.startsWith('app/visits/arrive refused: '))).toBeDefined();
     const waiting = [...(await outbox.pendingItems()), ...(await outbox.heldItems())];
@@ -109,7 +110,7 @@ describe('arriving', () => {
     fresh.init();
     expect(field.arrivalHooks).toHaveLength(1);
     await kit.svc.refreshHello({ id: shopId });
-    await field.markArrived(call());
+    await field.markArrived(call(), testToken());
     expect(sent('app/visits/arrive')).toHaveLength(1);
   });
 });
@@ -117,7 +118,7 @@ describe('arriving', () => {
 describe('leaving', () => {
   it('without a stay stores arrive key "" and the tap time twice', async () => {
     const tap = p.clock.now + 5000;
-    const got = await onsite.leave(call(), tap, ' note ', false, '', new Map([['tidy', true]]));
+    const got = await onsite.leave(call(), tap, ' note ', false, '', new Map([['tidy', true]]), testToken());
     expect(got).toEqual({ queued: false, minutes: null });
     const [stay] = onsite.visitsOf('41');
     expect(stay).toMatchObject({ arriveKey: '', arrivedAt: tap, leftAt: tap, missing: [] });
@@ -130,8 +131,8 @@ describe('leaving', () => {
 
   it('closes the open stay with the minutes on site and the visit id', async () => {
     http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
-    await onsite.arrive(call());
-    const got = await onsite.leave(call(), p.clock.now + 90_000, '', false, '', new Map());
+    await onsite.arrive(call(), testToken());
+    const got = await onsite.leave(call(), p.clock.now + 90_000, '', false, '', new Map(), testToken());
     expect(got.minutes).toBe(2);
     expect(onsite.current('41')).toBeNull();
     expect(sent('app/visits/leave')[0]).toMatchObject({ visit_id: 9, arrive_key: expect.any(String) });
@@ -139,7 +140,7 @@ describe('leaving', () => {
 
   it('422 without "missing" throws ChecklistRefused with an empty list and keeps nothing', async () => {
     http.answer('app/visits/leave', reply(422, { ok: false, code: 'other', message: 'Tick the list.' }));
-    const err = await onsite.leave(call(), 1, '', false, '', new Map()).catch((e: unknown) => e);
+    const err = await onsite.leave(call(), 1, '', false, '', new Map(), testToken()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ChecklistRefused);
     expect((err as ChecklistRefused).missing).toEqual([]);
     expect(onsite.visitsOf('41')).toEqual([]);
@@ -152,18 +153,18 @@ describe('leaving', () => {
       reply(200, { ok: false, code: 'qzr_checklist', missing: [{ label: 'Photo' }], message: 'Open items.' }),
     );
     const err = (await onsite
-      .leave(call(), 1, '', false, '', new Map())
+      .leave(call(), 1, '', false, '', new Map(), testToken())
       .catch((e: unknown) => e)) as ChecklistRefused;
     expect(err.missing).toEqual(['Photo']);
   });
 
   it('two leaves of one visit at once send one leave', async () => {
     http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
-    await onsite.arrive(call());
+    await onsite.arrive(call(), testToken());
     const tap = p.clock.now + 60_000;
     const [a, b] = await Promise.all([
-      onsite.leave(call(), tap, '', false, '', new Map()),
-      onsite.leave(call(), tap + 92, '', false, '', new Map()),
+      onsite.leave(call(), tap, '', false, '', new Map(), testToken()),
+      onsite.leave(call(), tap + 92, '', false, '', new Map(), testToken()),
     ]);
     expect(b).toBe(a);
     expect(sent('app/visits/leave')).toHaveLength(1);
@@ -172,9 +173,11 @@ describe('leaving', () => {
 
   it("a visit's leave tried again after a failure carries the same key; after a refusal a fresh one", async () => {
     http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
-    await onsite.arrive(call());
+    await onsite.arrive(call(), testToken());
     const submit = vi.spyOn(outbox, 'submit').mockRejectedValueOnce(new Error('the disk is full'));
-    await expect(onsite.leave(call(), 1, '', false, '', new Map())).rejects.toThrow('the disk is full');
+    await expect(onsite.leave(call(), 1, '', false, '', new Map(), testToken())).rejects.toThrow(
+      'the disk is full',
+    );
     const first = submit.mock.calls[0]?.[0].body.idempotency_key;
     let n = 0;
     http.answer('app/visits/leave', () =>
@@ -182,8 +185,10 @@ describe('leaving', () => {
         ? reply(422, { ok: false, code: 'qzr_checklist', message: 'Open items.' })
         : reply(200, { ok: true }),
     );
-    await expect(onsite.leave(call(), 1, '', false, '', new Map())).rejects.toBeInstanceOf(ChecklistRefused);
-    await onsite.leave(call(), 1, '', true, 'gone', new Map());
+    await expect(onsite.leave(call(), 1, '', false, '', new Map(), testToken())).rejects.toBeInstanceOf(
+      ChecklistRefused,
+    );
+    await onsite.leave(call(), 1, '', true, 'gone', new Map(), testToken());
     const keys = sent('app/visits/leave').map((body) => body.idempotency_key);
     expect(first).toEqual(expect.any(String));
     expect(keys[0]).toBe(first);
@@ -191,7 +196,8 @@ describe('leaving', () => {
   });
 
   it('a 21st call drops the first', async () => {
-    for (let i = 1; i <= 21; i++) await onsite.leave(call(String(i)), i, '', false, '', new Map());
+    for (let i = 1; i <= 21; i++)
+      await onsite.leave(call(String(i)), i, '', false, '', new Map(), testToken());
     expect(onsite.visitsOf('1')).toEqual([]);
     expect(onsite.visitsOf('2')).toHaveLength(1);
     expect(onsite.visitsOf('21')).toHaveLength(1);
@@ -214,7 +220,8 @@ describe('checklist and signatures', () => {
 
   it('a 51st door signature drops the oldest', async () => {
     const png = new Uint8Array([1, 2, 3]);
-    for (let i = 1; i <= 51; i++) await onsite.sendDoorSignature(call(String(i)), png, ` Ann ${i} `, 0);
+    for (let i = 1; i <= 51; i++)
+      await onsite.sendDoorSignature(call(String(i)), png, ` Ann ${i} `, 0, testToken());
     expect(onsite.doorSignatures('1')).toEqual([]);
     expect(onsite.doorSignatures('51')[0]).toMatchObject({ signerName: 'Ann 51' });
     expect(sent('app/signatures')[0]).toMatchObject({ hc_id: 1, kind: 'visit', png_base64: 'AQID' });
@@ -243,12 +250,12 @@ describe('on my way', () => {
       vars: { eta_minutes: 15 },
     });
     http.answer('app/housecalls/on-my-way/send', reply(200, { ok: true, sent: true }));
-    expect(await onsite.sendOnMyWayFromShop(call(), 15, 'Hi')).toBeNull();
+    expect(await onsite.sendOnMyWayFromShop(call(), 15, 'Hi', testToken())).toBeNull();
     const body = sent('app/housecalls/on-my-way/send')[0];
     expect(body).toMatchObject({ hc_id: 41, body: 'Hi' });
     expect(body).not.toHaveProperty('idempotency_key');
     http.answer('app/housecalls/on-my-way/send', reply(200, { ok: true, sent: false }));
-    expect(await onsite.sendOnMyWayFromShop(call(), 15, 'Hi')).toEqual(expect.any(String));
+    expect(await onsite.sendOnMyWayFromShop(call(), 15, 'Hi', testToken())).toEqual(expect.any(String));
   });
 
   it('etaFor: none off shift without kept directions; the kept route duration otherwise', async () => {

@@ -5,6 +5,7 @@ import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/cor
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   type FakeShopTransport,
@@ -64,7 +65,7 @@ const checkinEvents = async () => (await queued('checkin')).map((i) => i.body.ev
 
 async function startShift(): Promise<void> {
   p.location.next = new CheckinFix(39.8, -89.6, 10, p.clock.now);
-  expect((await svc.startShift()).outcome).toBe('ok');
+  expect((await svc.startShift(testToken())).outcome).toBe('ok');
 }
 
 /** Connects the real outbox service so that flushes reach the fake shop. */
@@ -110,8 +111,8 @@ describe('arrivals', () => {
   it('queues one "route_stop" and one "arrived" check-in when a stop is marked arrived twice', async () => {
     await startShift();
     await putRoute([rawStop('S1')]);
-    await routes.markStopArrived('R1', 'S1');
-    await routes.markStopArrived('R1', 'S1');
+    await routes.markStopArrived('R1', 'S1', testToken());
+    await routes.markStopArrived('R1', 'S1', testToken());
     const items = await queued('route_stop');
     expect(items).toHaveLength(1);
     expect(items[0]?.body).toMatchObject({
@@ -128,7 +129,7 @@ describe('arrivals', () => {
   it('records the time and the check-in but queues no "route_stop" for a stop the shop shows arrived', async () => {
     await startShift();
     await putRoute([rawStop('S1', { status: 'arrived' })]);
-    await routes.markStopArrived('R1', 'S1');
+    await routes.markStopArrived('R1', 'S1', testToken());
     expect(await queued('route_stop')).toHaveLength(0);
     expect(await checkinEvents()).toContain('arrived');
     expect((await routes.get('R1'))?.local.get('S1')?.arrivedAt).toBe(p.clock.now);
@@ -137,7 +138,7 @@ describe('arrivals', () => {
   it('does nothing on an automatic arrival after the driver marked the stop by hand', async () => {
     await startShift();
     await putRoute([rawStop('S1')]);
-    await routes.markStopArrived('R1', 'S1');
+    await routes.markStopArrived('R1', 'S1', testToken());
     const notified = vi.spyOn(svc, 'notifyAutoArrived');
     const lines = kit.log.lines.length;
     const watch = new ArrivalWatch('stop:R1:S1', 'S1 Mill Rd', new LatLng(39.8, -89.6), 0, 0, null, null);
@@ -177,7 +178,7 @@ describe('recording a stop', () => {
     const stop = await stopOf('S1');
     const photo = await routes.addStopPhoto('R1', stop, jpegOf(40));
     const sig = await routes.setStopSignature('R1', stop, pngOf(200), 'Ann');
-    const got = await routes.recordStop('R1', 'S1', 'delivered', '');
+    const got = await routes.recordStop('R1', 'S1', 'delivered', '', testToken());
     expect(got).toEqual({ delivered: false, held: false });
     const items = (await queued()).filter((i) => i.kind !== 'checkin');
     expect(items.map((i) => [i.kind, i.lane])).toEqual([
@@ -195,7 +196,7 @@ describe('recording a stop', () => {
       outcome: 'delivered',
       sent: false,
     });
-    await expect(routes.recordStop('R1', 'S1', 'delivered', '')).rejects.toThrow(
+    await expect(routes.recordStop('R1', 'S1', 'delivered', '', testToken())).rejects.toThrow(
       'this stop is already recorded',
     );
     expect(svc.getHistory()[0]).toMatchObject({
@@ -209,8 +210,8 @@ describe('recording a stop', () => {
   it('queues one proof for two recordings of a stop fired at once, both answered alike', async () => {
     await putRoute([rawStop('S1')]);
     const [a, b] = await Promise.all([
-      routes.recordStop('R1', 'S1', 'delivered', ''),
-      routes.recordStop('R1', 'S1', 'delivered', ''),
+      routes.recordStop('R1', 'S1', 'delivered', '', testToken()),
+      routes.recordStop('R1', 'S1', 'delivered', '', testToken()),
     ]);
     expect(b).toEqual(a);
     expect((await queued()).filter((i) => i.kind === 'pod')).toHaveLength(1);
@@ -219,7 +220,7 @@ describe('recording a stop', () => {
   it('writes "not_completed" with the refused reason and sends no "completed" check-in', async () => {
     await startShift();
     await putRoute([rawStop('S1')]);
-    await routes.recordStop('R1', 'S1', 'refused', 'wrong goods');
+    await routes.recordStop('R1', 'S1', 'refused', 'wrong goods', testToken());
     expect(svc.getHistory()[0]).toMatchObject({ outcome: 'not_completed', reason: 'refused: wrong goods' });
     expect(await checkinEvents()).not.toContain('completed');
   });
@@ -229,7 +230,7 @@ describe('recording a stop', () => {
     ['a shop limit of 3', 3, 3],
   ])('refuses one photo over %s', async (_name, max, n) => {
     if (max !== undefined) morvaBlock.upload = { photos_max: max };
-    await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+    await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
     await putRoute([rawStop('S1')]);
     const stop = await stopOf('S1');
     for (let i = 0; i < n; i++) await routes.addStopPhoto('R1', stop, jpegOf(40));
@@ -267,14 +268,17 @@ describe('recording a stop', () => {
       reply: { ok: false, code: 'qzr_bad_pod', message: 'no' } as unknown as HttpReply['reply'],
     }));
     await putRoute([rawStop('S1', { lines: [] })]);
-    expect(await routes.recordStop('R1', 'S1', 'delivered', '')).toEqual({ delivered: false, held: true });
+    expect(await routes.recordStop('R1', 'S1', 'delivered', '', testToken())).toEqual({
+      delivered: false,
+      held: true,
+    });
     outbox.stop();
   });
 });
 
 describe('routes and sending', () => {
   it('says so off shift and sends no claim', async () => {
-    const claim = await routes.claim('R9');
+    const claim = await routes.claim('R9', testToken());
     expect(claim.message).toBe('Start your shift before taking a route.');
     expect(http.routes()).not.toContain('morva/route/claim');
   });
@@ -282,7 +286,7 @@ describe('routes and sending', () => {
   it('prunes routes no longer mine on a load but keeps one whose proof is still waiting', async () => {
     await putRoute([rawStop('S1', { lines: [] })], 'R1');
     await putRoute([rawStop('S1')], 'R2');
-    await routes.recordStop('R2', 'S1', 'refused', '');
+    await routes.recordStop('R2', 'S1', 'refused', '', testToken());
     http.answer('morva/routes', () => okReply({ ok: true, mine: [], open: [] }));
     const got = await routes.load();
     expect(got.fromCache).toBe(false);
@@ -310,7 +314,7 @@ describe('routes and sending', () => {
         stops: [rawStop('S1')],
       }),
     );
-    expect((await routes.claim('R5')).kind).toBe('claimed');
+    expect((await routes.claim('R5', testToken())).kind).toBe('claimed');
     answerRoutes?.();
     expect((await reading).fromCache).toBe(false);
     expect((await routes.onPhone()).map((s) => s.doc.route.id)).toEqual(['R5']);
@@ -324,8 +328,8 @@ describe('routes and sending', () => {
   it('sends a route item of a shop that is no longer active against that shop store', async () => {
     const first = shopId;
     await putRoute([rawStop('S1', { lines: [] })]);
-    await routes.recordStop('R1', 'S1', 'delivered', '');
-    await kit.svc.pair(parsedCode('morva', 'https://other.example'));
+    await routes.recordStop('R1', 'S1', 'delivered', '', testToken());
+    await kit.svc.pair(parsedCode('morva', 'https://other.example'), testToken());
     expect(kit.svc.activeId).not.toBe(first);
     http.answer('morva/route/pod', () => okReply({ ok: true, stop: { status: 'delivered' } }));
     const outbox = online();

@@ -4,6 +4,7 @@ import { ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { fieldPhone } from '../test_support/field_kit';
@@ -217,7 +218,7 @@ describe('loading today', () => {
 
   it('starts from the last fix while on shift for the shop', async () => {
     p.location.next = new CheckinFix(41, -89, 5, NOW);
-    await svc.startShift();
+    await svc.startShift(testToken());
     mine = [raw('near', { lat: 40.1, lng: -89 }), raw('far', { lat: 41.1, lng: -89 })];
     expect(ids((await route.load(shopId)).stops)).toEqual(['far', 'near']);
   });

@@ -4,6 +4,7 @@
 // phone queues reaches the shop unless a test connects a flush.
 import type { HttpReply } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import {
   FakeShopTransport,
   type Kit,
@@ -56,7 +57,7 @@ export async function fieldPhone(options: FieldPhoneOptions = {}): Promise<Field
         () => kit.log,
       );
   const platform = options.platform ?? fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   const shopId = kit.svc.activeId;
   if (shopId === undefined) throw new Error('not paired');
   await svc.init(platform);

@@ -9,6 +9,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import {
   FakeShopTransport,
   type Kit,
@@ -79,7 +80,7 @@ function Host() {
 }
 
 async function show(errand: JsonObject) {
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   await svc._withVisits(shopId, (visits) => {

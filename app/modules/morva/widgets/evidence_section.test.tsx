@@ -7,6 +7,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import {
   FakeShopTransport,
   type Kit,
@@ -60,7 +61,7 @@ beforeEach(async () => {
 
 /** Pairs with the shop, whose hello carries the field block the test set. */
 async function pair() {
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
 }

@@ -6,6 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { type ReactElement, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
@@ -111,7 +112,7 @@ function Host() {
 }
 
 async function show(more: JsonObject = {}, { arrivedAt = null as number | null } = {}) {
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
@@ -210,7 +211,9 @@ describe('the card', () => {
     await screen.findByTestId('onsite-chip');
     p.clock.now += 42 * 60_000;
     await act(() =>
-      onsite.leave(svc.getVisit('41')!.call, p.clock.now, '', false, '', new Map()).then(() => undefined),
+      onsite
+        .leave(svc.getVisit('41')!.call, p.clock.now, '', false, '', new Map(), testToken())
+        .then(() => undefined),
     );
     await waitFor(() => expect(text('visit-arrive')).toBe('Back on site'));
     expect(text('my-visit-0')).toBe('09:00 - 09:42 (42 min)');

@@ -100,7 +100,7 @@ describe('the print card', () => {
   it('offline first, then found once and not searched again', async () => {
     dialogs.modal.mockResolvedValue(1);
     let online = false;
-    const shopCall = vi.fn(async (route: string, _body: Record<string, unknown>) => {
+    const shopCall = vi.fn(async (route: string, _body: Record<string, unknown>, ..._token: unknown[]) => {
       if (!online) return new PostResult(0, {});
       if (route === 'app/workorders/find') return new PostResult(200, { ok: true, id: 31 });
       return new PostResult(200, { ok: true });

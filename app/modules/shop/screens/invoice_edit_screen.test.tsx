@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import {
   REFUSED_PRICE_CASES,
   resetMoneyStyle,
@@ -371,7 +372,7 @@ describe('adding labour', () => {
   const run = async (answer: (dialog: HTMLElement) => Promise<void>) => {
     let done: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
-      done = addLaborToDocument({ shown: () => true }, 7, 'invoice');
+      done = addLaborToDocument({ shown: () => true }, 7, 'invoice', testToken());
     });
     await settle();
     await answer(screen.getByTestId('addlabor-dialog'));

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { testToken } from '../../../frame/test_support/write_tokens';
 import { forgetUnanswered, takeShopPayment } from '../../../widgets/payments/shop_take_payment';
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/photos/signature_pad';
@@ -223,7 +224,7 @@ describe('takeSignature', () => {
     ['no kinds', [], 'approval'],
   ])('with %s shows no kind sheet', async (_name, signatures, kind) => {
     vi.mocked(SignaturePadScreen.open).mockResolvedValueOnce(signed);
-    await takeSignature(ctx(), manifest({ signatures }), 9, 'Ada');
+    await takeSignature(ctx(), manifest({ signatures }), 9, 'Ada', testToken());
     expect(dialogs.sheet).not.toHaveBeenCalled();
     expect(vi.mocked(SignaturePadScreen.open).mock.calls[0]?.slice(1)).toEqual([
       'Ada',
@@ -246,7 +247,7 @@ describe('takeSignature', () => {
       { kind: 'dropoff', label: 'Drop-off' },
       { kind: 'pickup', label: 'Collection' },
     ];
-    await takeSignature(ctx(), manifest({ signatures: two }), 9, 'Ada');
+    await takeSignature(ctx(), manifest({ signatures: two }), 9, 'Ada', testToken());
     expect(dialogs.sheet).toHaveBeenCalledTimes(1);
     expect(SignaturePadScreen.open).not.toHaveBeenCalled();
   });
@@ -269,7 +270,7 @@ describe('paymentTaken', () => {
   async function start(suggested: unknown, refType = 'job') {
     let answer: Promise<boolean> | undefined;
     await act(async () => {
-      answer = paymentTaken(ctx(), manifest(METHODS), refType, 9, suggested);
+      answer = paymentTaken(ctx(), manifest(METHODS), refType, 9, suggested, testToken());
     });
     await settle();
     return () => answer as Promise<boolean>;

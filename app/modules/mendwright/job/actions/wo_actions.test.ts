@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
 const shop = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
@@ -22,6 +23,8 @@ function actionsOn(workorder: JsonMap, reply: JsonMap = {}, id = nextId++) {
     () => undefined,
     () => false,
     () => undefined,
+    undefined,
+    testToken(),
   );
 }
 

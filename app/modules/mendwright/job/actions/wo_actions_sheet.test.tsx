@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
 const shop = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, live: true }));
@@ -39,6 +40,8 @@ function actionsOn(workorder: JsonMap, id = nextId++) {
     },
     () => false,
     () => undefined,
+    undefined,
+    testToken(),
   );
 }
 

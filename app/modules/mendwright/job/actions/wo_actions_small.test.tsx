@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
 const shop = vi.hoisted(() => ({
@@ -38,6 +39,8 @@ function actionsOn(workorder: JsonMap) {
     () => void reloads++,
     () => false,
     () => undefined,
+    undefined,
+    testToken(),
   );
 }
 

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
 const asked = vi.hoisted(() => [] as { ok?: string; okTestId?: string }[]);
@@ -103,6 +104,7 @@ describe('a unit moved to the Adoption corner', () => {
         101,
         'WO-101',
         () => undefined,
+        testToken(),
       );
     } finally {
       Object.assign(woAdoptDeps, saved);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -35,6 +36,7 @@ const host = (hello: JsonMap = {}, wo: JsonMap = {}) => ({
   money: (a: number) => `$${a.toFixed(2)}`,
   setBusy: () => undefined,
   takeWorkOrder: (workorder: unknown) => void took.push(workorder),
+  keys: testToken(),
 });
 const answer = (
   o: Partial<{
@@ -110,7 +112,7 @@ describe('takeWoPayment', () => {
   it('apply now answered takes the work order and tells the result with the converted line', async () => {
     woPayDeps.ask = async () => answer({ method: 'zelle', applyNow: true });
     const sent: JsonMap[] = [];
-    woPayDeps.call = async (_route, body) => {
+    woPayDeps.call = async (_route, body, ..._token) => {
       sent.push(body);
       return new PostResult(200, {
         result: 'paid',
@@ -290,7 +292,7 @@ describe('squareWoPayment', () => {
     });
     dialogs.notice.mockClear();
     const p = payment(60);
-    expect(await inputs.record(p, inputs.makeItem(p, 'idem-c'))).toBeUndefined();
+    expect(await inputs.record(p, inputs.makeItem(p, 'idem-c'), testToken())).toBeUndefined();
     expect(items).toHaveLength(1);
     expect([...said, ...dialogs.notice.mock.calls.map(([o]) => o.message)]).toEqual(told);
     expect(took).toEqual(workorders);
@@ -301,7 +303,7 @@ describe('squareWoPayment', () => {
       throw new ShopError(new PostResult(409, { code: 'qzr_closed', message: 'Work order is closed.' }));
     });
     const p = payment(10);
-    expect(await inputs.record(p, inputs.makeItem(p, 'idem-c'))).toBe('Work order is closed.');
+    expect(await inputs.record(p, inputs.makeItem(p, 'idem-c'), testToken())).toBe('Work order is closed.');
     expect(took).toEqual([]);
   });
 });
@@ -319,7 +321,9 @@ describe('deleteDocument', () => {
       asked.push(title);
       return false;
     };
-    expect(await deleteDocument(() => true, 5, true, '12', { quote: true, service: true })).toBe(false);
+    expect(await deleteDocument(() => true, 5, true, '12', testToken(), { quote: true, service: true })).toBe(
+      false,
+    );
     expect(asked).toEqual(['Delete quote #12?']);
   });
 
@@ -330,7 +334,7 @@ describe('deleteDocument', () => {
       posted.push(route);
       return {};
     };
-    expect(await deleteDocument(() => true, 5, false, 'WO-5')).toBe(false);
+    expect(await deleteDocument(() => true, 5, false, 'WO-5', testToken())).toBe(false);
     expect(posted).toEqual([]);
     expect(alerts).toEqual([['Not deleted', 'No connection to the shop - nothing was deleted.']]);
   });
@@ -339,7 +343,7 @@ describe('deleteDocument', () => {
     deleteDocDeps.post = async () => {
       throw new ShopError(new PostResult(404, { code: 'qzr_not_found', message: 'Gone' }));
     };
-    expect(await deleteDocument(() => true, 5, false, 'WO-5')).toBe(true);
+    expect(await deleteDocument(() => true, 5, false, 'WO-5', testToken())).toBe(true);
     expect(said).toEqual(['That work order was already deleted.']);
   });
 });

@@ -5,6 +5,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../kit_read';
 
@@ -98,7 +99,7 @@ describe('club rules', () => {
 describe('club actions', () => {
   it('adds with an invoice and says so; a kept add says it waits', async () => {
     sheetAnswer = { plan: { id: 3, name: 'Gold' }, months: 6, bill: true };
-    expect(await c.addToClub(shown, 7, 'Vera')).toBe(true);
+    expect(await c.addToClub(shown, 7, 'Vera', testToken())).toBe(true);
     expect(items[0]).toMatchObject({
       kind: 'club_add',
       route: 'app/customers/club-add',
@@ -107,7 +108,7 @@ describe('club actions', () => {
     });
     expect(said).toEqual(['Added to Gold - an invoice was made']);
     submitReply = async () => ({ queued: true, reply: undefined, behind: false });
-    await c.addToClub(shown, 7, 'Vera');
+    await c.addToClub(shown, 7, 'Vera', testToken());
     expect(said.at(-1)).toBe('Saved on the phone - Vera joins Gold when it is sent');
   });
 
@@ -121,12 +122,12 @@ describe('club actions', () => {
         reply: { data: { existing: { club: 'Gold' } } },
       } as never);
     };
-    expect(await c.addToClub(shown, 7, 'Vera')).toBe(false);
+    expect(await c.addToClub(shown, 7, 'Vera', testToken())).toBe(false);
     expect(said).toEqual(['Vera is already in Gold']);
     submitReply = async () => {
       throw new Error('boom');
     };
-    expect(await c.addToClub(shown, 7, 'Vera')).toBe(false);
+    expect(await c.addToClub(shown, 7, 'Vera', testToken())).toBe(false);
     expect(alerts).toEqual([['Not added', 'boom']]);
   });
 
@@ -226,7 +227,7 @@ describe('the renewal flow', () => {
     c.clubDeps.square = async (inputs) => {
       takes.push(inputs);
       if (ends !== 'charged') return ends;
-      const refused = await inputs.record(card, inputs.makeItem(card, 'idem-card-1'));
+      const refused = await inputs.record(card, inputs.makeItem(card, 'idem-card-1'), testToken());
       return refused === undefined ? 'recorded' : 'none';
     };
   });
@@ -237,7 +238,7 @@ describe('the renewal flow', () => {
 
   it('by card: the renewal price is charged at most, and the renewal goes with the charge and its idempotency value', async () => {
     way = 'square';
-    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send)).toBe(true);
+    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send, testToken())).toBe(true);
     const take = takes[0] as Take;
     expect({ ...take, shown: undefined, makeItem: undefined, record: undefined, money: undefined }).toEqual({
       shown: undefined,
@@ -287,7 +288,7 @@ describe('the renewal flow', () => {
     way = 'square';
     ends = o.ends;
     sendAnswer = o.sendAnswer;
-    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send)).toBe(o.want);
+    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send, testToken())).toBe(o.want);
     expect(sends).toHaveLength(o.sent);
   });
 
@@ -308,7 +309,7 @@ describe('the renewal flow', () => {
       asked.push(q);
       return way;
     }) as typeof c.clubDeps.choose;
-    const flow = c.zarnelClubRenewFlow(o.hello)(context, member(o.club), send);
+    const flow = c.zarnelClubRenewFlow(o.hello)(context, member(o.club), send, testToken());
     await vi.waitFor(() => expect(dialogs.modal).toHaveBeenCalled());
     expect(dialogs.modal.mock.calls[0]?.[0].testId).toBe('club-pay-modal');
     expect(screen.getByTestId('club-pay-dialog')).toBeTruthy();
@@ -326,9 +327,11 @@ describe('the renewal flow', () => {
 
   it('Cancel, or a screen gone meanwhile, does nothing', async () => {
     way = undefined;
-    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send)).toBe(false);
+    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send, testToken())).toBe(false);
     way = 'square';
-    expect(await c.zarnelClubRenewFlow(cardHello)({ shown: () => false }, member(), send)).toBe(false);
+    expect(await c.zarnelClubRenewFlow(cardHello)({ shown: () => false }, member(), send, testToken())).toBe(
+      false,
+    );
     expect(takes).toEqual([]);
     expect(dialogs.modal).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import { Listenable } from '@ulv/core/listenable';
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { ClockBanner, ClockChip, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';
 
@@ -23,7 +24,7 @@ class FakeOutbox extends Listenable {
   /** Holds the next submit until `release` runs. */
   hold: Promise<void> | undefined;
 
-  get = async (route: string) => {
+  get = async (route: string, ..._rest: unknown[]) => {
     this.gets.push(route);
     if (this.status instanceof Error) throw this.status;
     return this.status as never;
@@ -151,7 +152,7 @@ describe('starting and stopping', () => {
   it('sends the change stamped with the moment and takes a reply that carries the status', async () => {
     clock.nameWorkOrder(7, 'WO-7');
     outbox.replies.push({ queued: false, reply: running({ wo_id: 7, number: 'WO-7' }) });
-    expect(await clock.start(7, now)).toBeUndefined();
+    expect(await clock.start(7, now, testToken())).toBeUndefined();
     expect(outbox.sent).toEqual([
       {
         kind: 'wo_time',
@@ -166,7 +167,7 @@ describe('starting and stopping', () => {
 
   it('fetches the status after a reply without it and labels unnamed work orders by id', async () => {
     outbox.status = running({ wo_id: 9 });
-    expect(await clock.stop(9, now)).toBeUndefined();
+    expect(await clock.stop(9, now, testToken())).toBeUndefined();
     expect(outbox.sent[0]?.label).toBe('WO #9 timer stop');
     expect(outbox.gets).toEqual(['app/clock/status']);
   });
@@ -180,7 +181,7 @@ describe('starting and stopping', () => {
   ])('a failure gives its sentence and leaves the state', async (error, text) => {
     clock._take(running({ wo_id: 7 }));
     outbox.replies.push(error);
-    const said = await clock.stop(7, now);
+    const said = await clock.stop(7, now, testToken());
     expect(said).toContain(text);
     expect(clock.running?.woId).toBe(7);
     expect(clock.busy).toBe(false);
@@ -191,8 +192,8 @@ describe('starting and stopping', () => {
     outbox.hold = new Promise((r) => {
       release = r;
     });
-    const first = clock.start(7, now);
-    expect(await clock.start(8, now)).toBe('The timer is being changed - a moment.');
+    const first = clock.start(7, now, testToken());
+    expect(await clock.start(8, now, testToken())).toBe('The timer is being changed - a moment.');
     release();
     expect(await first).toBeUndefined();
     expect(outbox.sent).toHaveLength(1);
@@ -200,7 +201,7 @@ describe('starting and stopping', () => {
 
   it('assumes a queued change and fetches only once the outbox has sent it', async () => {
     outbox.replies.push({ queued: true });
-    await clock.start(7, now);
+    await clock.start(7, now, testToken());
     expect(clock.running?.woId).toBe(7);
     expect(clock.watching).toBe(true);
     outbox.tell();
@@ -218,7 +219,7 @@ describe('starting and stopping', () => {
   it('a queued stop of another work order leaves the timer', async () => {
     clock._take(running({ wo_id: 7 }));
     outbox.replies.push({ queued: true });
-    await clock.stop(8, now);
+    await clock.stop(8, now, testToken());
     expect(clock.running?.woId).toBe(7);
   });
 });
@@ -227,7 +228,7 @@ describe('ClockChip', () => {
   it('shows the stop button of a start queued five minutes ago without fetching', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     outbox.replies.push({ queued: true });
-    await clock.start(7, now - 300_000);
+    await clock.start(7, now - 300_000, testToken());
     render(<ClockChip woId={7} number="WO-7" />);
     await act(async () => {});
     expect(screen.getByTestId('wo-clock-stop').textContent).toBe('Stop 00:05:00');
@@ -325,7 +326,7 @@ describe('ClockChip', () => {
     });
     render(<ClockChip woId={7} number="WO-7" />);
     await act(async () => {});
-    const first = clock.start(8, now);
+    const first = clock.start(8, now, testToken());
     await act(async () => {
       fireEvent.click(screen.getByTestId('wo-clock-start'));
     });

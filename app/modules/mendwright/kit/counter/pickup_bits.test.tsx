@@ -1,5 +1,6 @@
 import { PickupLookup } from '@ulv/core/pickup';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 
 const home = vi.hoisted(() => ({ pickup: true }));
 vi.mock('../home_items', async (original) => ({
@@ -100,13 +101,13 @@ describe('the pickup terminal hook', () => {
     ],
   ])('%s', async (_name, found, amount, route, charged, named) => {
     const hook = zarnelPickupTerminal(DEPOSITS);
-    expect(await hook?.({} as never, found, amount)).toBe(true);
+    expect(await hook?.({} as never, found, amount, testToken())).toBe(true);
     expect(opened).toEqual([{ route, amount: charged, number: named }]);
   });
 
   it('without the deposit terminal, a ticket with no open invoice is told what the shop needs', async () => {
     const hook = zarnelPickupTerminal(TERMINAL);
-    expect(await hook?.({} as never, lookup(), 30)).toBe(false);
+    expect(await hook?.({} as never, lookup(), 30, testToken())).toBe(false);
     expect(opened).toEqual([]);
     expect(said).toEqual([
       'This shop needs Mendwright 1.78.0 to send a job with no invoice to the terminal.',
@@ -157,7 +158,7 @@ describe('the pickup card hook', () => {
     pickupBitsDeps.square = async (inputs) => {
       given = inputs;
       const item = inputs.makeItem(payment, 'idem-7');
-      expect(await inputs.record(payment, item)).toBeUndefined();
+      expect(await inputs.record(payment, item, testToken())).toBeUndefined();
       return 'recorded';
     };
     const hook = zarnelPickupSquare(SQUARE);
@@ -168,6 +169,7 @@ describe('the pickup card hook', () => {
       30,
       async (p, idem) => void sent.push({ p, idem }),
       (p, idem) => ({ kind: 'pickup', route: 'app/pickup/complete', body: { idem, payment: p ?? null } }),
+      testToken(),
     );
     expect(done).toBe(true);
     expect(given).toMatchObject({
@@ -201,6 +203,7 @@ describe('the pickup card hook', () => {
       30,
       async () => undefined,
       () => ({ kind: 'pickup', route: 'r', body: {} }),
+      testToken(),
     );
     expect(done).toBe(result);
     expect(page.popped).toEqual(popped);

@@ -2,6 +2,7 @@ import { postResult } from '@ulv/core/client';
 import { PaidAlreadyBlock, ReopenUnpaidBlock } from '@ulv/core/mendwright/reopen_paid';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
 import {
   leftOnQuote,
@@ -80,7 +81,9 @@ describe('paidAlready', () => {
     reopenPaidDeps.live = () => false;
     const ask = vi.fn();
     reopenPaidDeps.askPaidAlready = ask;
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 })).toBe(false);
+    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
+      false,
+    );
     expect(ask).not.toHaveBeenCalled();
     expect(alerts).toEqual([
       ['Paid already', "This phone's pairing was removed by the shop - pair it again to record a payment."],
@@ -93,8 +96,16 @@ describe('paidAlready', () => {
       asked.push(props as unknown as JsonMap);
       return undefined;
     };
-    await paidAlready(context, paBlock(), money, 'WO-9', { workorderId: 9, canEmailReceipt: true });
-    await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3, canEmailReceipt: true });
+    await paidAlready(context, paBlock(), money, 'WO-9', {
+      keys: testToken(),
+      workorderId: 9,
+      canEmailReceipt: true,
+    });
+    await paidAlready(context, paBlock(), money, 'INV-3', {
+      keys: testToken(),
+      invoiceId: 3,
+      canEmailReceipt: true,
+    });
     expect(asked.map((p) => [p.forWorkOrder, p.receiptOffered])).toEqual([
       [true, false],
       [false, true],
@@ -109,7 +120,7 @@ describe('paidAlready', () => {
       postResult(0, {}),
       postResult(200, { ok: true, result: 'paid', message: 'Applied.', in_closed_day: true }),
     ];
-    reopenPaidDeps.call = async (_route, body) => {
+    reopenPaidDeps.call = async (_route, body, ..._token) => {
       calls.push(body);
       return replies.shift() as never;
     };
@@ -117,7 +128,9 @@ describe('paidAlready', () => {
       confirms.push([title, text]);
       return true;
     };
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 })).toBe(true);
+    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
+      true,
+    );
     expect(calls).toHaveLength(4);
     expect(new Set(calls.map((c) => JSON.stringify(c))).size).toBe(1);
     expect(calls[0]).toEqual({
@@ -139,9 +152,13 @@ describe('paidAlready', () => {
   it('closing the open question ends with true; a refusal with a code is final', async () => {
     reopenPaidDeps.askPaidAlready = async () => answer({ method: 'zelle', applyNow: true });
     reopenPaidDeps.call = async () => postResult(0, {}) as never;
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 })).toBe(true);
+    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
+      true,
+    );
     reopenPaidDeps.call = async () => postResult(403, { code: 'qzr_forbidden', message: ' ' }) as never;
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 })).toBe(false);
+    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
+      false,
+    );
     expect(alerts[0]?.[0]).toBe('Paid already');
     expect(alerts[0]?.[1]).not.toBe('');
   });
@@ -170,7 +187,9 @@ describe('paidAlready', () => {
       items.push(item as never);
       return { queued: false, reply: reply as never };
     };
-    expect(await paidAlready(context, paBlock(), money, 'WO-9', { workorderId: 9 })).toBe(true);
+    expect(await paidAlready(context, paBlock(), money, 'WO-9', { keys: testToken(), workorderId: 9 })).toBe(
+      true,
+    );
     expect(said).toEqual([text]);
     expect(items[0]).toMatchObject({
       kind: 'paid_already',
@@ -182,11 +201,11 @@ describe('paidAlready', () => {
   it('a closed day turns the answer into an alert; a kept payment waiting for the office says so', async () => {
     reopenPaidDeps.askPaidAlready = async () => answer();
     reopenPaidDeps.submit = async () => ({ queued: false, reply: { balance: 40, in_closed_day: true } });
-    await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 });
+    await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 });
     expect(alerts).toEqual([['Payment recorded', `Payment recorded. Balance now $40.00.\n\n${CLOSED}`]]);
     reopenPaidDeps.askPaidAlready = async () => answer({ method: 'zelle' });
     reopenPaidDeps.submit = async () => ({ queued: true, reply: undefined });
-    await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 });
+    await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 });
     expect(said).toEqual([
       'Payment saved (not paid until the office confirms it) on the phone - sends when you are online',
     ]);
@@ -197,7 +216,9 @@ describe('paidAlready', () => {
     reopenPaidDeps.submit = async () => {
       throw new ShopError(postResult(409, { code: 'qzr_invalid', message: ' Already paid. ' }));
     };
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 })).toBe(false);
+    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
+      false,
+    );
     expect(alerts).toEqual([['Paid already', 'Already paid.']]);
   });
 });
@@ -304,7 +325,7 @@ describe('reopenAsUnpaid', () => {
       items.push(item as never);
       return { queued: false, reply: { complete: true, balance: 30.5 } };
     };
-    expect(await reopenAsUnpaid(context, invoice(), money)).toBe(true);
+    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(true);
     expect(confirms[0]?.[0]).toBe('Reopen INV-31 as unpaid?');
     expect(items[0]).toEqual({
       kind: 'invoice_reopen_unpaid',
@@ -323,7 +344,7 @@ describe('reopenAsUnpaid', () => {
         postResult(409, { code: 'qzr_invalid', message: 'Refund it first.', data: { payment_id: 7 } }),
       );
     };
-    expect(await reopenAsUnpaid(context, invoice(), money)).toBe(false);
+    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(false);
     expect(alerts).toEqual([['Reopen as unpaid: Cash $20.00', 'Refund it first.']]);
   });
 
@@ -334,7 +355,7 @@ describe('reopenAsUnpaid', () => {
       queued: false,
       reply: { complete: false, failed: [{ payment_id: 7, message: 'Batch closed.' }] },
     });
-    expect(await reopenAsUnpaid(context, invoice(), money)).toBe(true);
+    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(true);
     expect(alerts).toEqual([
       [
         'Not every payment came off',
@@ -356,14 +377,14 @@ describe('reopenAsUnpaid', () => {
     reopenPaidDeps.live = () => live;
     const ask = vi.fn();
     reopenPaidDeps.askReopen = ask;
-    expect(await reopenAsUnpaid(context, doc, money)).toBe(false);
+    expect(await reopenAsUnpaid(context, doc, money, testToken())).toBe(false);
     expect(ask).not.toHaveBeenCalled();
     expect(alerts).toEqual([['Reopen as unpaid', text]]);
   });
 
   it('leaving it as it is sends nothing', async () => {
     reopenPaidDeps.askReopen = async () => ({ ids: new Set([7]), reason: 'never came' });
-    expect(await reopenAsUnpaid(context, invoice(), money)).toBe(false);
+    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(false);
     expect(items).toEqual([]);
   });
 });

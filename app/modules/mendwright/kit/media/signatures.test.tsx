@@ -6,6 +6,7 @@ import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { SignaturePadScreen, SignatureResult } from '../../../../widgets/photos/signature_pad';
 import {
   clearShopTermsForTests,
@@ -241,7 +242,10 @@ describe('sendSignature', () => {
   ])('%s', async (_, answer, error, isQueued, kept) => {
     const outbox = new FakeOutbox();
     outbox.submitAnswer = answer as never;
-    expect(await sendSignature('pickup', result, 'v2', 12, outbox)).toEqual({ error, queued: isQueued });
+    expect(await sendSignature('pickup', result, 'v2', 12, testToken(), outbox)).toEqual({
+      error,
+      queued: isQueued,
+    });
     expect(outbox.submitted[0]?.body).toMatchObject({
       png_base64: 'iVBORw==',
       terms_version: 'v2',

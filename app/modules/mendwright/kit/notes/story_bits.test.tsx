@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import {
   pendingStoryRow,
@@ -133,7 +134,14 @@ describe('sending a story change', () => {
     return seen;
   }
   const send = () =>
-    sendStoryChange(() => true, { id: 3 }, 'story_delete', 'Story deleted', 'app/stories/delete');
+    sendStoryChange(
+      () => true,
+      { id: 3 },
+      'story_delete',
+      'Story deleted',
+      'app/stories/delete',
+      testToken(),
+    );
 
   it('gives the reply when delivered', async () => {
     const seen = outbox(async () => ({ queued: false, reply: { ok: true }, behind: false }));

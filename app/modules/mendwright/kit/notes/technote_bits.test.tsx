@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { TechNoteReminders } from '../../../../services/reminders/technote_reminders';
 import {
   CustomerNoteTile,
@@ -119,7 +120,7 @@ describe('note changes', () => {
   const changes: [string, () => Promise<unknown>, string, string, JsonObject, string, number][] = [
     [
       'done',
-      () => markNoteDone(shown, row, true),
+      () => markNoteDone(shown, row, true, testToken()),
       'technote_done',
       'app/technotes/done',
       { id: 12, idem },
@@ -128,7 +129,7 @@ describe('note changes', () => {
     ],
     [
       'reopen',
-      () => markNoteDone(shown, row, false),
+      () => markNoteDone(shown, row, false, testToken()),
       'technote_reopen',
       'app/technotes/reopen',
       { id: 12, idem },
@@ -137,7 +138,7 @@ describe('note changes', () => {
     ],
     [
       'delete',
-      () => deleteNote(shown, row),
+      () => deleteNote(shown, row, testToken()),
       'technote_delete',
       'app/technotes/delete',
       { id: 12, idem },
@@ -146,7 +147,7 @@ describe('note changes', () => {
     ],
     [
       'link',
-      () => linkNote(shown, row, { customerId: 4 }),
+      () => linkNote(shown, row, { keys: testToken(), customerId: 4 }),
       'technote_link',
       'app/technotes/link',
       { id: 12, idem, customer_id: 4, workorder_id: 0 },
@@ -155,7 +156,7 @@ describe('note changes', () => {
     ],
     [
       'unlink',
-      () => linkNote(shown, row),
+      () => linkNote(shown, row, { keys: testToken() }),
       'technote_link',
       'app/technotes/link',
       { id: 12, idem, customer_id: 0, workorder_id: 0 },
@@ -164,7 +165,7 @@ describe('note changes', () => {
     ],
     [
       'convert',
-      () => convertNote(shown, row),
+      () => convertNote(shown, row, testToken()),
       'technote_convert',
       'app/technotes/convert',
       { id: 12, idem },
@@ -193,10 +194,10 @@ describe('note changes', () => {
 
   it('passes no row for an empty "note" and nothing to the reminders without an active shop', async () => {
     answer = async () => ({ queued: false, reply: { note: {} }, behind: false });
-    expect(await markNoteDone(shown, row, true)).toEqual({ note: {} });
+    expect(await markNoteDone(shown, row, true, testToken())).toEqual({ note: {} });
     expect(applied).toEqual([['shop1', undefined, 12]]);
     technoteDeps.activeShopId = () => undefined;
-    await markNoteDone(shown, row, true);
+    await markNoteDone(shown, row, true, testToken());
     expect(applied).toHaveLength(1);
   });
 
@@ -204,7 +205,7 @@ describe('note changes', () => {
     answer = async () => {
       throw new Error('Not allowed here');
     };
-    expect(await deleteNote(shown, row)).toBeUndefined();
+    expect(await deleteNote(shown, row, testToken())).toBeUndefined();
     expect(ui.alerts).toEqual(['Not saved: Not allowed here']);
     expect(applied).toEqual([]);
   });
@@ -213,14 +214,14 @@ describe('note changes', () => {
     technoteDeps.applyRow = original.applyRow;
     const reminders = TechNoteReminders.instance;
     await reminders.applyRow('shop1', { id: 12, status: 'open', mine: true }, 0);
-    await markNoteDone(shown, row, true);
+    await markNoteDone(shown, row, true, testToken());
     expect(reminders.notesOf('shop1')).toEqual([]);
     answer = async () => ({
       queued: false,
       reply: { note: { id: 12, status: 'open', mine: true, timezone: 'Europe/Berlin' } },
       behind: false,
     });
-    await markNoteDone(shown, row, false);
+    await markNoteDone(shown, row, false, testToken());
     expect(reminders.notesOf('shop1').map((n) => n.id)).toEqual([12]);
     expect(reminders.zoneOf('shop1')).toBe('Europe/Berlin');
   });
@@ -242,7 +243,7 @@ describe('turning a note into a work order', () => {
     ],
   ])('asks for %j', async (row, message) => {
     ui.confirmAnswer = false;
-    expect(await convertNote(shown, row)).toBe(0);
+    expect(await convertNote(shown, row, testToken())).toBe(0);
     expect(ui.confirms).toEqual([
       expect.objectContaining({ title: 'Turn into a work order?', message, ok: 'Make work order' }),
     ]);
@@ -259,12 +260,12 @@ describe('turning a note into a work order', () => {
     [{ workorder_number: 'W31' }, 0, 'Work order W31'],
   ])('delivered %j', async (reply, id, said) => {
     answer = async () => ({ queued: false, reply, behind: false });
-    expect(await convertNote(shown, { id: 12 })).toBe(id);
+    expect(await convertNote(shown, { id: 12 }, testToken())).toBe(id);
     expect(ui.toasts).toEqual([said]);
   });
 
   it('gives 0 with only the saved-on-the-phone message when queued', async () => {
-    expect(await convertNote(shown, { id: 12 })).toBe(0);
+    expect(await convertNote(shown, { id: 12 }, testToken())).toBe(0);
     expect(ui.toasts).toEqual(['Saved on the phone - it goes to the shop when connected']);
   });
 });

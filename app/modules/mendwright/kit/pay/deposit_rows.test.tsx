@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
 
 vi.mock('../../../../frame/navigator', async (original) => ({
@@ -63,7 +64,7 @@ afterEach(cleanup);
 describe('the deposit corrections', () => {
   it('an edit sends one outbox item with its fields and reason', async () => {
     depositRowsDeps.askEdit = async () => ({ fields: { amount: 300 }, reason: 'keyed wrong' });
-    expect(await editDeposit(context, [], money, row())).toBe(true);
+    expect(await editDeposit(context, [], money, row(), testToken())).toBe(true);
     expect(items).toEqual([
       {
         kind: 'deposit_correct',
@@ -78,25 +79,25 @@ describe('the deposit corrections', () => {
   it('a kept cancel says so; a refused one shows the shop words', async () => {
     depositRowsDeps.askCancel = async () => 'entered twice';
     depositRowsDeps.submit = async () => ({ queued: true, reply: undefined });
-    expect(await cancelDeposit(context, money, row())).toBe(true);
+    expect(await cancelDeposit(context, money, row(), testToken())).toBe(true);
     expect(said).toEqual(['Deposit cancelled on the phone - sends when you are online']);
     depositRowsDeps.submit = async () => {
       throw new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Already credited.' }));
     };
-    expect(await cancelDeposit(context, money, row())).toBe(false);
+    expect(await cancelDeposit(context, money, row(), testToken())).toBe(false);
     expect(alerts).toEqual([['Not saved', 'Already credited.']]);
   });
 
   it('a gateway refund goes only straight to the shop; no answer queues nothing and may be sent again as it was', async () => {
     depositRowsDeps.askCancel = async () => 'card declined';
     const answers = [postResult(0, {}), postResult(200, {})];
-    depositRowsDeps.call = async (route, body) => {
+    depositRowsDeps.call = async (route, body, ..._token) => {
       calls.push({ route, body });
       return answers.shift() as never;
     };
     depositRowsDeps.confirm = vi.fn(async () => true);
     const refundRow = row({ gateway: 'Stripe', fix: { cancel: true, refund: true } });
-    expect(await cancelDeposit(context, money, refundRow)).toBe(true);
+    expect(await cancelDeposit(context, money, refundRow, testToken())).toBe(true);
     expect(items).toEqual([]);
     expect(depositRowsDeps.confirm).toHaveBeenCalledWith(
       'Not sent',
@@ -118,12 +119,18 @@ describe('the deposit corrections', () => {
   it('a refund with no answer, closed, ends without reloading; a refusal is "Not done"', async () => {
     depositRowsDeps.call = async () => postResult(0, {}) as never;
     expect(
-      await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), { onlineOnly: true }),
+      await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), {
+        keys: testToken(),
+        onlineOnly: true,
+      }),
     ).toBe(false);
     depositRowsDeps.call = async () =>
       postResult(409, { code: 'qzr_invalid', message: 'Refund failed.' }) as never;
     expect(
-      await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), { onlineOnly: true }),
+      await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), {
+        keys: testToken(),
+        onlineOnly: true,
+      }),
     ).toBe(false);
     expect(alerts).toEqual([['Not done', 'Refund failed.']]);
   });

@@ -1,5 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
 
 const shop = vi.hoisted(() => ({ live: true }));
@@ -57,7 +58,9 @@ beforeEach(() => {
 
 describe('takeDocDeposit', () => {
   it('a quote that opens a work order asks first; the deposit never says "full"', async () => {
-    expect(await takeDocDeposit(context, hello, quote({ creates: true, number: 'WO-500' }))).toBe(true);
+    expect(
+      await takeDocDeposit(context, hello, quote({ creates: true, number: 'WO-500' }), testToken()),
+    ).toBe(true);
     expect(docDepositDeps.confirm).toHaveBeenCalledWith(
       'Take a deposit?',
       'This quote has no work order yet - taking a deposit opens one for it. The deposit is credited on the final invoice.',
@@ -80,10 +83,10 @@ describe('takeDocDeposit', () => {
   });
 
   it('without "creates" it does not ask; stopping there sends nothing', async () => {
-    await takeDocDeposit(context, hello, quote({ number: 'WO-500' }));
+    await takeDocDeposit(context, hello, quote({ number: 'WO-500' }), testToken());
     expect(docDepositDeps.confirm).not.toHaveBeenCalled();
     docDepositDeps.confirm = vi.fn(async () => false);
-    expect(await takeDocDeposit(context, hello, quote({ creates: true }))).toBe(false);
+    expect(await takeDocDeposit(context, hello, quote({ creates: true }), testToken())).toBe(false);
     expect(items).toHaveLength(1);
   });
 
@@ -93,7 +96,7 @@ describe('takeDocDeposit', () => {
     [{}, 'Deposit saved'],
   ])('a delivered reply %j says %s', async (reply, text) => {
     docDepositDeps.submit = async () => ({ queued: false, reply: reply as never });
-    expect(await takeDocDeposit(context, hello, quote({}))).toBe(true);
+    expect(await takeDocDeposit(context, hello, quote({}), testToken())).toBe(true);
     expect(said).toEqual([text]);
   });
 
@@ -102,18 +105,18 @@ describe('takeDocDeposit', () => {
       queued: false,
       reply: { confirmation: { status: 'pending_confirmation' } },
     });
-    expect(await takeDocDeposit(context, hello, quote({}))).toBe(true);
+    expect(await takeDocDeposit(context, hello, quote({}), testToken())).toBe(true);
     expect(alerts[0]?.[0]).toBe('Waiting for the office to confirm');
   });
 
   it('apply now without an answer tells so and queues nothing', async () => {
     docDepositDeps.ask = async () => answer({ method: 'zelle', applyNow: true });
     const calls: JsonMap[] = [];
-    docDepositDeps.call = async (route, body) => {
+    docDepositDeps.call = async (route, body, ..._token) => {
       calls.push({ route, body });
       return postResult(0, {}) as never;
     };
-    expect(await takeDocDeposit(context, hello, quote({}))).toBe(false);
+    expect(await takeDocDeposit(context, hello, quote({}), testToken())).toBe(false);
     expect(calls[0]).toMatchObject({
       route: 'app/invoices/44/take-deposit',
       body: { apply_now: 1, full: false },
@@ -127,7 +130,7 @@ describe('takeDocDeposit', () => {
     docDepositDeps.ask = async () => answer({ terminal: true, deviceId: 'dev-1', couponCode: 'SAVE5' });
     const open = vi.fn(async () => true);
     docDepositDeps.openTerminal = open;
-    expect(await takeDocDeposit(context, hello, quote({ number: 'WO-500' }))).toBe(true);
+    expect(await takeDocDeposit(context, hello, quote({ number: 'WO-500' }), testToken())).toBe(true);
     expect(open.mock.calls[0]?.slice(2)).toEqual([
       'WO-500',
       'app/invoices/44/deposit-terminal',

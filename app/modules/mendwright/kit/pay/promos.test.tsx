@@ -79,7 +79,7 @@ describe('the invoice coupon row', () => {
 
   it('applies a code, hands the invoice on and clears the field; removes one by its id', async () => {
     const onInvoice = vi.fn();
-    couponRowDeps.call = vi.fn(async (route: string) =>
+    couponRowDeps.call = vi.fn(async (route: string, ..._rest: unknown[]) =>
       route.endsWith('/coupon')
         ? postResult(200, { invoice: { id: 303, total: 400 }, coupon: { code: 'FALL5', amount: 5 } })
         : postResult(200, { invoice: { id: 303, total: 410 } }),

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { SquarePosService } from '../../../../services/card_payments/square_pos_service';
 import type { ZarnelService } from '../../../../services/shops/central';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
@@ -129,6 +130,7 @@ describe('how a card payment was recorded', () => {
 
 describe('taking the card payment', () => {
   const inputs = (o: Partial<Parameters<typeof takeSquarePayment>[0]> = {}) => ({
+    token: testToken(),
     shown: () => true,
     currency: 'USD',
     customer: 'Grace',

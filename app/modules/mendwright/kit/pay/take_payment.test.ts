@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { PayWatchProps } from '../../../../widgets/payments/take_payment_core';
 import { mwSquareService } from './square_pay';
 import {
@@ -58,9 +59,9 @@ describe('the terminal pages', () => {
     [undefined, false],
   ])('an invoice page closed with %j answers %s', async (closed, answer) => {
     const { push, navigator } = nav(closed);
-    expect(await openInvoiceTerminal(navigator, 12, money, 'INV-12', 40.004, { deviceId: 't1' })).toBe(
-      answer,
-    );
+    expect(
+      await openInvoiceTerminal(navigator, 12, money, 'INV-12', 40.004, testToken(), { deviceId: 't1' }),
+    ).toBe(answer);
     const p = props(push);
     expect([p.startRoute, p.terminal, p.number]).toEqual(['app/invoices/12/terminal', true, 'INV-12']);
     expect(p.startBody('i1')).toEqual({ idem: 'i1', amount: 40, device_id: 't1' });
@@ -73,9 +74,12 @@ describe('the terminal pages', () => {
   ])('a deposit with coupon %j and device %j', async (couponCode, deviceId, body) => {
     const { push, navigator } = nav(undefined);
     const route = 'app/workorders/101/deposit-terminal';
-    expect(await openDepositTerminal(navigator, money, 'WO-101', route, 25.5, { couponCode, deviceId })).toBe(
-      false,
-    );
+    expect(
+      await openDepositTerminal(navigator, money, 'WO-101', route, 25.5, testToken(), {
+        couponCode,
+        deviceId,
+      }),
+    ).toBe(false);
     const p = props(push);
     expect(p.startRoute).toBe(route);
     expect(p.startBody('i1')).toEqual(body);
@@ -84,6 +88,7 @@ describe('the terminal pages', () => {
 
   it('a pay link starts at the invoice pay-link route with "idem" and "amount" only', () => {
     const page = PayWatchScreen({
+      token: testToken(),
       invoiceId: 12,
       number: 'INV-12',
       amount: 40,

@@ -43,7 +43,7 @@ describe('unchecked card payments', () => {
       S2: postResult(200, { payments: [{ id: 9 }] } as never),
     };
     uncheckedDeps.shopId = () => shop;
-    uncheckedDeps.call = async (route) => {
+    uncheckedDeps.call = async (route, _body, ..._token) => {
       asked.push(`${shop} ${route}`);
       return answers[shop] ?? postResult(0, {} as never);
     };

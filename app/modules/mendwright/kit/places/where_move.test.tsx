@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import { WhereNow, WherePlace } from '@ulv/core/mendwright/where';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
 import { moveUnit, WherePicker, whereMoveDeps } from './where_bits.tsx';
 
@@ -71,6 +72,7 @@ async function move(now: WhereNow | undefined = AT_FRONT, wo: JsonMap = {}) {
     (b) => void busy.push(b),
     101,
     wo,
+    { keys: testToken() },
   );
   return { moved, reloads, busy };
 }
@@ -164,6 +166,7 @@ describe('moving a unit', () => {
       () => undefined,
       101,
       {},
+      { keys: testToken() },
     );
     expect(bodies[0]?.base_where).toBeUndefined();
     expect(String(bodies[0]?.note)).toHaveLength(255);

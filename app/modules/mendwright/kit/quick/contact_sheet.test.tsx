@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit';
 import {
   callNumbers,
@@ -133,7 +133,7 @@ describe('driving', () => {
 });
 
 async function openSheet(customer: JsonMap, locations: JsonMap[] = [], workOrders: JsonMap[] = []) {
-  const flow = showContactSheet(() => true, customer, locations, workOrders, new KeptKey());
+  const flow = showContactSheet(() => true, customer, locations, workOrders, testToken());
   await vi.waitFor(() => expect(ui.sheets.length).toBeGreaterThan(0));
   render(ui.sheets[0]?.el as ReactElement);
   return { flow };

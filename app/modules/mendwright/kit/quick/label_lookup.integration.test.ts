@@ -2,6 +2,7 @@
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../../frame/module_io';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { makeKit } from '../../../../services/test_support/central_test_kit';
 import {
@@ -18,7 +19,7 @@ const realCall = labelLookupDeps.call;
 beforeAll(async () => {
   shop = await startTestShop();
   const kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
   labelLookupDeps.call = (route, body) => outbox.call(route, body as Parameters<OutboxService['call']>[1]);
 });

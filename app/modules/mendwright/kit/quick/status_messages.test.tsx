@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
 import {
   MessageButton,
@@ -70,7 +70,7 @@ afterEach(() => {
 });
 
 /** The kept keys of the guarded write the flow runs in: the message's log goes with them. */
-const kept = new KeptKey();
+const kept = testToken();
 
 /** Runs the flow until the sheet is up (or the flow ended) and draws the sheet. */
 async function openSheet(number: string): Promise<{ flow: Promise<void> }> {
@@ -111,14 +111,14 @@ describe('templates', () => {
 describe('the flow', () => {
   it('says so when the templates cannot be fetched', async () => {
     replies['app/message-templates'] = new Error('Shop unreachable');
-    await showStatusMessages(() => true, '555 0100', 57, new KeptKey());
+    await showStatusMessages(() => true, '555 0100', 57, testToken());
     expect(asked).toEqual([['app/message-templates', { v: 1 }]]);
     expect(ui.alerts).toEqual(['Message: Shop unreachable']);
   });
 
   it('alerts instead of an empty sheet without templates and without a number to text', async () => {
     replies['app/message-templates'] = { templates: [] };
-    await showStatusMessages(() => true, 'n/a', 57, new KeptKey());
+    await showStatusMessages(() => true, 'n/a', 57, testToken());
     expect(ui.alerts).toEqual(['Message: The shop has no message templates yet (Mendwright > Settings).']);
     expect(ui.sheet).toBeUndefined();
   });
@@ -199,7 +199,7 @@ describe('the flow', () => {
 
   it('does nothing further once the page is gone', async () => {
     replies['app/message-templates'] = new Error('late');
-    await showStatusMessages(() => false, '555', 57, new KeptKey());
+    await showStatusMessages(() => false, '555', 57, testToken());
     expect(ui.alerts).toEqual([]);
   });
 });

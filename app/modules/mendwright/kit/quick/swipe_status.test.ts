@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import { KeptKey } from '@ulv/core/sync';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../../../../frame/first_rows';
 import { ModuleIO, ShopError as ModuleShopError, type ShopError } from '../../../../frame/module_io';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { GuardedWrite } from '../../../../widgets/forms/busy';
 import {
   changeStatusBySwipe,
@@ -134,10 +134,11 @@ describe('changeStatusBySwipe', () => {
   const guard = {
     run: async (write: GuardedWrite) => {
       guarded.push(write);
-      await write(new KeptKey({ idem: () => 'u'.repeat(32) }));
+      await write(testToken({ idem: () => 'u'.repeat(32) }));
     },
   };
-  const swipe = (changed: () => void) => changeStatusBySwipe(() => true, wo, choices, changed, {}, { guard });
+  const swipe = (changed: () => void) =>
+    changeStatusBySwipe(() => true, wo, choices, changed, {}, { keys: testToken(), guard });
 
   it('sends the move, says it with an undo, and the undo sends the old status back', async () => {
     answer = async () => ({ queued: false, reply: { workorder: { id: 101, status: 'ready' } } });
