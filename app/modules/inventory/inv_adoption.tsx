@@ -221,7 +221,12 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
           labelPlacement="start"
           justify="space-between"
           style={{ width: '100%', marginTop: 8 }}
-          onIonChange={(e) => void save(e.detail.checked, false)}
+          onIonChange={(e) =>
+            // A tap the guard turned away (the second of a double tap) is drawn back too.
+            void save(e.detail.checked, false).finally(() => {
+              if (shown()) setAttempts((n) => n + 1);
+            })
+          }
         >
           <div>{t('In the Adoption corner')}</div>
           <Muted text={t('Advertised / for sale to the public')} />
