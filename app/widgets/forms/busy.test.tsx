@@ -1,8 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SECOND_TAP_MS } from '../../frame/second_tap';
+import { isWriteToken, type WriteToken } from '../../frame/write_token';
 import { useBusy } from './busy';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function Pay({ asked }: { asked: (() => void)[] }) {
   const { busy, run } = useBusy();
@@ -17,7 +22,8 @@ function Pay({ asked }: { asked: (() => void)[] }) {
 }
 
 describe('the sending guard', () => {
-  it('runs one action for two taps, is busy from the tap until the end, and runs the next after it', async () => {
+  it('runs one action for two taps, is busy from the tap until the end, and runs the next tap after the double-tap window', async () => {
+    vi.useFakeTimers();
     const asked: (() => void)[] = [];
     render(<Pay asked={asked} />);
     const pay = screen.getByTestId('pay');
@@ -29,13 +35,62 @@ describe('the sending guard', () => {
     expect(pay.dataset.busy).toBe('true');
     await act(async () => asked[0]?.());
     expect(pay.dataset.busy).toBe('false');
+    await act(async () => vi.advanceTimersByTime(SECOND_TAP_MS));
     await act(async () => fireEvent.click(pay));
     expect(asked).toHaveLength(2);
     await act(async () => asked[1]?.());
   });
 });
 
-function Trips({ sent }: { sent: { id: string; key: string; done: () => void }[] }) {
+/** Two guarded buttons of one screen, whose writes are answered at once. */
+function Quick({ sent }: { sent: string[] }) {
+  const { run } = useBusy();
+  const write = (what: string) => () => void run(async () => void sent.push(what));
+  return (
+    <>
+      <button type="button" data-testid="save" onClick={write('save')}>
+        <span data-testid="save-text">Save</span>
+      </button>
+      <button type="button" data-testid="print" onClick={write('print')} />
+      <button type="button" data-testid="later" onClick={() => setTimeout(write('later'), 0)} />
+    </>
+  );
+}
+
+describe('a double tap of a write answered at once', () => {
+  it.each([
+    ['the same button 100 ms after', 'save', 100, []],
+    ['the same button, on the text inside it', 'save-text', 100, []],
+    ['the same button once the window is over', 'save', SECOND_TAP_MS, ['save']],
+    ['another button of the screen at once', 'print', 0, ['print']],
+  ])('a second tap on %s: %j starts %j', async (_what, second, after, more) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    render(<Quick sent={sent} />);
+    await act(async () => fireEvent.click(screen.getByTestId('save')));
+    expect(sent).toEqual(['save']);
+    await act(async () => vi.advanceTimersByTime(after));
+    await act(async () => fireEvent.click(screen.getByTestId(second)));
+    expect(sent).toEqual(['save', ...more]);
+  });
+
+  it('a write no tap starts (a timer, a scan) is not held by the window of a tap before it', async () => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    render(<Quick sent={sent} />);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('later'));
+      vi.advanceTimersByTime(1);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('later'));
+      vi.advanceTimersByTime(1);
+    });
+    expect(sent).toEqual(['later', 'later']);
+  });
+});
+
+function Trips({ sent }: { sent: { id: string; key: string; done: () => void; token: WriteToken }[] }) {
   const { busyFor, runFor } = useBusy({
     key: (() => {
       let n = 0;
@@ -51,9 +106,9 @@ function Trips({ sent }: { sent: { id: string; key: string; done: () => void }[]
           data-testid={`log-${id}`}
           data-busy={busyFor(id)}
           onClick={() =>
-            void runFor(id, (keys) => {
-              const key = keys.keysFor({ id }).idempotencyKey;
-              return new Promise<void>((done) => sent.push({ id, key, done }));
+            void runFor(id, (token) => {
+              const key = token.keysFor({ id }).idempotencyKey;
+              return new Promise<void>((done) => sent.push({ id, key, done, token }));
             })
           }
         />
@@ -64,7 +119,8 @@ function Trips({ sent }: { sent: { id: string; key: string; done: () => void }[]
 
 describe('the guard of one item of a list', () => {
   it('runs one write per item for two taps, leaves the other items tappable, and keeps each form its key', async () => {
-    const sent: { id: string; key: string; done: () => void }[] = [];
+    vi.useFakeTimers();
+    const sent: { id: string; key: string; done: () => void; token: WriteToken }[] = [];
     render(<Trips sent={sent} />);
     const [a, b] = [screen.getByTestId('log-a'), screen.getByTestId('log-b')];
     await act(async () => {
@@ -74,11 +130,15 @@ describe('the guard of one item of a list', () => {
     });
     expect(sent.map((s) => s.id)).toEqual(['a', 'b']);
     expect([a.dataset.busy, b.dataset.busy]).toEqual(['true', 'true']);
+    // The write is handed a token a way into a shop takes: the item's kept keys.
+    expect(sent.every((s) => isWriteToken(s.token))).toBe(true);
     await act(async () => sent[0]?.done());
     expect(a.dataset.busy).toBe('false');
+    await act(async () => vi.advanceTimersByTime(SECOND_TAP_MS));
     // Sent again unchanged (its record not yet made), the same form carries the same key.
     await act(async () => fireEvent.click(a));
     expect(sent.map((s) => s.key)).toEqual(['k1', 'k2', 'k1']);
+    expect(sent[2]?.token).toBe(sent[0]?.token);
     await act(async () => {
       sent[1]?.done();
       sent[2]?.done();

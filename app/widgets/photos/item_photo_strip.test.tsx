@@ -74,7 +74,9 @@ class FakeOutbox extends Listenable {
   async photoState(id: string) {
     return this.states[id];
   }
+  added = 0;
   async addPhoto(capture: () => Promise<unknown>, target: PhotoTarget) {
+    this.added += 1;
     await capture();
     const id = `n${this.photos.length}`;
     this.photos.push(new LocalPhoto(id, `/photos/${id}.jpg`, '', target.key, 1));
@@ -185,6 +187,26 @@ describe('ItemPhotoStrip', () => {
     expect(said).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['camera', 'gallery'])(
+    'two taps of "%s" in one go pick and add one photo: the add is busy from the tap, before the picker',
+    async (source) => {
+      let picks = 0;
+      setPickPhotoBytes(async () => {
+        picks += 1;
+        return new Uint8Array([1]);
+      });
+      strip();
+      await screen.findByText('No photos yet.');
+      const add = screen.getByTestId(`item-add-photo-${source}`);
+      await act(async () => {
+        fireEvent.click(add);
+        fireEvent.click(add);
+      });
+      await screen.findByTestId('item-local-n0');
+      expect([picks, box.added]).toEqual([1, 1]);
+    },
+  );
+
   it('a photo deleted from its full-size dialog is asked for by its id, then the list is read again', async () => {
     listing = () => ({ rows: [{ photo_id: 7, thumb_data: JPEG }] });
     vi.spyOn(photoStripHooks, 'open').mockImplementation(async (_id, remove) => {
@@ -199,6 +221,20 @@ describe('ItemPhotoStrip', () => {
 });
 
 describe('the full-size photo', () => {
+  it('two taps of "Delete" in one go ask once and delete once', async () => {
+    confirmed.answer = true;
+    confirmed.asked = [];
+    const removed = vi.fn(async () => {});
+    render(<FullPhoto photoId="7" remove={removed} close={vi.fn()} />);
+    const del = screen.getByTestId('item-photo-delete');
+    await act(async () => {
+      fireEvent.click(del);
+      fireEvent.click(del);
+    });
+    expect(confirmed.asked).toEqual(['Delete this photo?']);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, boolean, (() => Promise<void>) | undefined, boolean | undefined, string[]]>([
     ['"Cancel" in the question changes nothing', false, undefined, undefined, []],
     ['a confirmed delete closes it with yes', true, async () => {}, true, []],

@@ -2,6 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest } from '@ulv/core/cleaning/records';
 import { describe, expect, it, vi } from 'vitest';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningClockCard, CleaningClockScreen } from './clock';
 
@@ -74,7 +75,7 @@ describe('the clock card', () => {
     await waitFor(() => screen.getByTestId('clean-clockin'));
     await press('clean-clockin');
     await waitFor(() => screen.getByTestId('clean-clockout'));
-    await press('clean-clockout');
+    await pressAgain('clean-clockout');
     await waitFor(() => screen.getByTestId('clean-clockin'));
     expect(said()[1]).toMatch(/^Clocked out - \d+ min\.$|^Clocked out - 0 min\.$/);
     expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(2);
@@ -90,7 +91,7 @@ describe('the clock card', () => {
     await press('clean-clockin');
     await waitFor(() => screen.getByTestId('clean-clockout'));
     kit.shop.script('app/cleaning/clockout', { reply, times: 1 });
-    await press('clean-clockout');
+    await pressAgain('clean-clockout');
     await waitFor(() => expect(said()).toContain(words));
     expect(has('clean-clockin')).toBe(true);
   });
@@ -260,6 +261,8 @@ const punches: [string, () => Promise<unknown>, string, string][] = [
       await waitFor(() => screen.getByTestId('clean-clockout'));
       dialogs.toast.mockClear();
       kit.shop.clearReceived();
+      // Clock out takes Clock in's place: a tap on it now is no double tap of Clock in.
+      afterSecondTapWindow();
     },
     'clean-clockout',
     'app/cleaning/clockout',
@@ -291,7 +294,7 @@ describe.each(punches)('the punch %s', (_name, open, button, route) => {
     await press(button);
     await waitFor(() => expect(said()).toEqual(['Try again.']));
     await waitFor(() => expect(disabled(button)).toBe(false));
-    await press(button);
+    await pressAgain(button);
     await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(2));
     const [first, again] = sentOn(kit.shop, route);
     expect(first?.idempotency_key).toEqual(expect.any(String));

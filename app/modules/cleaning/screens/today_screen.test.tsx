@@ -4,6 +4,7 @@ import { localDate, ymdOf } from '@ulv/core/dates';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
+import { SECOND_TAP_MS } from '../../../frame/second_tap';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { cleaningModule } from '../module';
@@ -164,6 +165,30 @@ describe('the day list', () => {
       expect(dialogs.toast).toHaveBeenCalledWith('On my way - the text to the customer goes out shortly.'),
     );
     expect(sentOn(kit.shop, 'app/cleaning/on_my_way')).toHaveLength(1);
+  });
+
+  it('takes a tap on On my way 100 ms after the answered first for its double tap, and one after the window for a new tap', async () => {
+    await openToday();
+    let now = 5_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      await press('clean-omw-42');
+      await waitFor(() =>
+        expect(dialogs.toast).toHaveBeenCalledWith('On my way - the text to the customer goes out shortly.'),
+      );
+      await waitFor(() =>
+        expect((screen.getByTestId('clean-omw-42') as HTMLButtonElement).disabled).toBe(false),
+      );
+      now += 100;
+      await press('clean-omw-42');
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(sentOn(kit.shop, 'app/cleaning/on_my_way')).toHaveLength(1);
+      now += SECOND_TAP_MS;
+      await press('clean-omw-42');
+      await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/on_my_way')).toHaveLength(2));
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('says the shop reply of on my way, and only my team asks with "mine"', async () => {

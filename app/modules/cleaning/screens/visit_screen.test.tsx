@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningVisitScreen, phaseLabel, setShrinkCleaningPhoto, visitIdOf } from './visit_screen';
 
@@ -128,7 +129,7 @@ describe('the visit screen', () => {
     await waitFor(() =>
       expect(said()).toContain('Saved on the phone - it goes to the shop when there is a signal.'),
     );
-    await press('clean-photo-general-before');
+    await pressAgain('clean-photo-general-before');
     await waitFor(() =>
       expect(screen.getByTestId('clean-photo-general-before').textContent).toBe('Before · +2 waiting'),
     );
@@ -269,7 +270,7 @@ describe.each(writes)('the visit write %s', (_name, visit, ready, button, route,
     await waitFor(() => expect((screen.getByTestId(button) as HTMLInputElement).disabled).toBeFalsy());
     await refused();
     ready();
-    await press(button);
+    await pressAgain(button);
     await waitFor(() => expect(sentOn(kit.shop, route)).toHaveLength(2));
     const [first, again] = sentOn(kit.shop, route);
     expect(first?.idempotency_key).toEqual(expect.any(String));

@@ -1,0 +1,216 @@
+// Writes a screen might send from a tap in any of the ordinary shapes of React code, planted beside
+// the app and compiled with the app's own settings: each unguarded one is refused by the compiler on
+// the line of its write, and its twin, which sends through the guard's token, compiles.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIR = join(ROOT, '.test-results', `write-shapes-${process.pid}`);
+const APP = '../../app';
+
+/** The line an unguarded plant marks as its write. */
+const MARK = '// <- the write';
+
+const HEAD = `import { IonButton } from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
+import type { NewItem } from '@ulv/core/queue_item';
+import { ModuleIO } from '${APP}/frame/module_io';
+import { useBusy } from '${APP}/widgets/forms/busy';
+import { OutboxService } from '${APP}/services/outbox/outbox_service';
+import { sendConfirmCall } from '${APP}/widgets/payments/payments_to_confirm';
+import type { ItemPhotoStripState } from '${APP}/widgets/photos/shop_photos';
+import { cleaningOnMyWay } from '${APP}/modules/cleaning/actions';
+import { KeptKey } from '@ulv/core/sync';
+export const item: NewItem = { kind: 'note', route: 'app/notes/add', body: {} };
+declare const m: CleaningManifest;
+declare const v: CleaningVisit;
+const screen = { shown: () => true };
+void [createContext, useContext, useEffect, useRef, useState, IonButton, ModuleIO, useBusy, OutboxService,
+  sendConfirmCall, cleaningOnMyWay, KeptKey, screen, m, v];
+`;
+
+/** Each shape: the unguarded write, and the same write through the guard. */
+const SHAPES: Record<string, { unguarded: string; guarded: string }> = {
+  bound_method: {
+    unguarded: `export function S() {
+  const io = ModuleIO.instance;
+  const send = io.submit.bind(io);
+  return <IonButton onClick={() => void send(item)} />; ${MARK}
+}`,
+    guarded: `export function S() {
+  const io = ModuleIO.instance;
+  const send = io.submit.bind(io);
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => send(item, token))} />;
+}`,
+  },
+  context: {
+    unguarded: `const Writes = createContext({ save: () => ModuleIO.instance.submit(item) }); ${MARK}
+export function S() {
+  const w = useContext(Writes);
+  return <IonButton onClick={() => void w.save()} />;
+}`,
+    guarded: `import type { WriteToken } from '${APP}/frame/write_token';
+const Writes = createContext({ save: (token: WriteToken) => ModuleIO.instance.submit(item, token) });
+export function S() {
+  const w = useContext(Writes);
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => w.save(token))} />;
+}`,
+  },
+  mapped_actions: {
+    unguarded: `export function S() {
+  const acts = [{ label: 'On my way', go: () => cleaningOnMyWay(screen, m, v) }]; ${MARK}
+  return <>{acts.map((a) => <IonButton key={a.label} onClick={() => void a.go()} />)}</>;
+}`,
+    guarded: `import type { WriteToken } from '${APP}/frame/write_token';
+export function S() {
+  const acting = useBusy();
+  const acts = [{ label: 'On my way', go: (token: WriteToken) => cleaningOnMyWay(screen, m, v, token) }];
+  return <>{acts.map((a) => <IonButton key={a.label} onClick={() => void acting.run(a.go)} />)}</>;
+}`,
+  },
+  spread_props: {
+    unguarded: `export function S() {
+  const props = { onClick: () => void OutboxService.instance.submit(item) }; ${MARK}
+  return <IonButton {...props} />;
+}`,
+    guarded: `export function S() {
+  const acting = useBusy();
+  const props = { onClick: () => void acting.run((token) => OutboxService.instance.submit(item, token)) };
+  return <IonButton {...props} />;
+}`,
+  },
+  ref_handler: {
+    unguarded: `export function S() {
+  const act = useRef<() => void>(() => {});
+  act.current = () => void cleaningOnMyWay(screen, m, v); ${MARK}
+  return <IonButton onClick={() => act.current()} />;
+}`,
+    guarded: `export function S() {
+  const acting = useBusy();
+  const act = useRef<() => void>(() => {});
+  act.current = () => void acting.runFor(String(v.id), (token) => cleaningOnMyWay(screen, m, v, token));
+  return <IonButton onClick={() => act.current()} />;
+}`,
+  },
+  sheet_button: {
+    unguarded: `export function S({ photo }: { photo: string }) {
+  const remove = { text: 'Delete', handler: () => void ModuleIO.instance.get('app/photos/delete', { photo_id: photo }) }; ${MARK}
+  return <IonButton onClick={remove.handler} />;
+}`,
+    guarded: `export function S({ photo }: { photo: string }) {
+  const acting = useBusy();
+  const remove = {
+    text: 'Delete',
+    handler: () =>
+      void acting.run((token) => ModuleIO.instance.get('app/photos/delete', { photo_id: photo }, token)),
+  };
+  return <IonButton onClick={remove.handler} />;
+}`,
+  },
+  effect_after_tap: {
+    unguarded: `export function S() {
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (asked) void ModuleIO.instance.submit(item); ${MARK}
+  }, [asked]);
+  return <IonButton onClick={() => setAsked(true)} />;
+}`,
+    guarded: `export function S() {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.submit(item, token))} />;
+}`,
+  },
+  payment_confirm: {
+    unguarded: `export function S({ id }: { id: number }) {
+  return <IonButton onClick={() => void sendConfirmCall('app/pay/confirm', { id })} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: number }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => sendConfirmCall('app/pay/confirm', { id }, token))} />;
+}`,
+  },
+  payment_record_through_read: {
+    unguarded: `export function S({ id }: { id: number }) {
+  return <IonButton onClick={() => void ModuleIO.instance.get('app/pay/record', { id })} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: number }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.get('app/pay/record', { id }, token))} />;
+}`,
+  },
+  photo_strip: {
+    unguarded: `export function S({ strip }: { strip: ItemPhotoStripState }) {
+  return <IonButton onClick={() => void strip._add('camera', async () => {})} />; ${MARK}
+}`,
+    guarded: `export function S({ strip }: { strip: ItemPhotoStripState }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => strip._add('camera', async () => {}, token))} />;
+}`,
+  },
+  kept_keys_of_its_own: {
+    unguarded: `export function S() {
+  return <IonButton onClick={() => void ModuleIO.instance.submit(item, new KeptKey())} />; ${MARK}
+}`,
+    guarded: `export function S() {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((keys) => ModuleIO.instance.submit(item, keys))} />;
+}`,
+  },
+};
+
+let errors = new Map<string, Set<number>>();
+const written = new Map<string, string>();
+
+beforeAll(() => {
+  rmSync(DIR, { recursive: true, force: true });
+  mkdirSync(DIR, { recursive: true });
+  const files: string[] = [];
+  for (const [name, shape] of Object.entries(SHAPES)) {
+    for (const [kind, body] of Object.entries(shape)) {
+      const file = `${name}.${kind}.tsx`;
+      // The guarded twins bring their own imports first.
+      const lines = body.split('\n');
+      const imports = lines.filter((l) => l.startsWith('import '));
+      const rest = lines.filter((l) => !l.startsWith('import '));
+      const text = `${imports.join('\n')}\n${HEAD}\n${rest.join('\n')}\n`;
+      writeFileSync(join(DIR, file), text);
+      written.set(file, text);
+      files.push(file);
+    }
+  }
+  writeFileSync(
+    join(DIR, 'tsconfig.json'),
+    JSON.stringify({
+      extends: '../../app/tsconfig.json',
+      compilerOptions: { noEmit: true, noUnusedLocals: false },
+      include: files,
+    }),
+  );
+  const tsc = spawnSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', DIR], {
+    encoding: 'utf8',
+  });
+  errors = new Map();
+  for (const m of `${tsc.stdout}${tsc.stderr}`.matchAll(/([\w.]+\.tsx)\((\d+),\d+\): error TS\d+/g)) {
+    const [, file, line] = m as unknown as [string, string, string];
+    const seen = errors.get(file) ?? new Set<number>();
+    seen.add(Number(line));
+    errors.set(file, seen);
+  }
+}, 120_000);
+
+afterAll(() => rmSync(DIR, { recursive: true, force: true }));
+
+describe('a write a screen sends from a tap', () => {
+  it.each(Object.keys(SHAPES))('%s: refused by the compiler on its write, its guarded twin compiles', (name) => {
+    const file = `${name}.unguarded.tsx`;
+    const marked = (written.get(file) ?? '').split('\n').findIndex((l) => l.includes(MARK)) + 1;
+    expect(marked).toBeGreaterThan(0);
+    expect([...(errors.get(file) ?? [])]).toEqual([marked]);
+    expect(errors.get(`${name}.guarded.tsx`)).toBeUndefined();
+  });
+});
