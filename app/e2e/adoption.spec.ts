@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, INPUT_OR_TEXTAREA } from './typing_kit';
 
@@ -145,6 +151,7 @@ test('the Adoption corner switch, tapped twice at once, sets the item in once an
   page,
   request,
 }) => {
+  await movableClock(page);
   const issued = await pairFirstShop(page, request);
   await openDrawer(page);
   await page.getByTestId('drawer-inventory').click();
@@ -153,13 +160,18 @@ test('the Adoption corner switch, tapped twice at once, sets the item in once an
   const corner = item.getByTestId('adoption-switch');
   await expect(item.getByTestId('item-stock-line')).toBeVisible();
 
-  await twoClicksInOneTick(corner);
+  // The shop answers the first tap before the second lands: the second is still the same tap.
+  await clickThenForcedClick(corner);
   await expect(toast(page, 'In the Adoption corner')).toHaveCount(1);
   await expect(corner).toHaveJSProperty('checked', true);
   await expect(corner).not.toHaveAttribute('disabled', '');
-  // The second tap lands while the shop has not answered yet.
+  expect(((await bodies(page, issued.keyId))['app/adoption/set'] ?? []).map((b) => b.adoption)).toEqual([
+    true,
+  ]);
+  // Taken out on purpose, with two taps in one tick while the shop has not answered yet.
+  await pastDoubleTap(page);
   const answer = await holdRequests(page, '**/app/adoption/set*');
-  await clickThenForcedClick(corner);
+  await twoClicksInOneTick(corner);
   answer();
   await expect(toast(page, 'Taken out of the Adoption corner')).toHaveCount(1);
   await expect(corner).toHaveJSProperty('checked', false);
@@ -168,4 +180,5 @@ test('the Adoption corner switch, tapped twice at once, sets the item in once an
   const sets = (await bodies(page, issued.keyId))['app/adoption/set'] ?? [];
   expect(sets.map((b) => b.adoption)).toEqual([true, false]);
   expect(new Set(sets.map((b) => b.idempotency_key)).size).toBe(2);
+  await expect(toast(page, 'In the Adoption corner')).toHaveCount(1);
 });

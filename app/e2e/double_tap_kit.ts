@@ -2,6 +2,7 @@
 // before the page has drawn anything of the first), or a tap followed at once by another that does
 // not wait for the control to be ready again. What the roads then check is what the shop received.
 import type { Locator, Page } from '@playwright/test';
+import { SECOND_TAP_MS } from '../frame/second_tap';
 
 /** Two clicks on the control in one task: the second arrives before any drawing of the first. */
 export async function twoClicksInOneTick(control: Locator): Promise<void> {
@@ -48,4 +49,21 @@ export async function animationsAtOnce(page: Page): Promise<void> {
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Animation.enable');
   await devtools.send('Animation.setPlaybackRate', { playbackRate: 100 });
+}
+
+/**
+ * A page whose clock the road can move on: installed before the page loads, it runs as the real
+ * one until `pastDoubleTap` moves it.
+ */
+export async function movableClock(page: Page): Promise<void> {
+  await page.clock.install();
+}
+
+/**
+ * Moves the page's clock past the double-tap window of the last tap, as the moment a person takes
+ * to read what a tap did before tapping the same control again on purpose: that tap is a new one,
+ * not the second half of a double tap. Needs `movableClock` first.
+ */
+export async function pastDoubleTap(page: Page): Promise<void> {
+  await page.clock.fastForward(SECOND_TAP_MS);
 }

@@ -1,5 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -84,10 +90,11 @@ test('a field worker records an expense with a receipt, claims today’s trip an
   expect(sent.logs[0]).toMatchObject({ stops: 0, source: 'planned', distance_km: 0 });
 });
 
-test('a trip card’s Log and "Log today’s mileage", each tapped twice at once, make one record at the shop', async ({
+test('a trip card’s Log and "Log today’s mileage", each tapped twice at once, make one record at the shop, and the day logged again unchanged says so', async ({
   page,
   request,
 }) => {
+  await movableClock(page);
   const issued = await pairFieldPhone(page, request);
   await page.getByTestId('morva-expense').click();
   const form = page.getByTestId('expense-screen');
@@ -117,15 +124,19 @@ test('a trip card’s Log and "Log today’s mileage", each tapped twice at once
   await page.getByTestId('morva-mileage').click();
   const mileage = page.getByTestId('mileage-screen');
   await expect(mileage.getByTestId('mileage-today')).toBeVisible();
-  await twoClicksInOneTick(mileage.getByTestId('mileage-log'));
-  await expect(page.getByTestId('toast').filter({ hasText: "Today's mileage logged" })).toHaveCount(1);
+  const logged = page.getByTestId('toast').filter({ hasText: "Today's mileage logged" });
+  const already = page.getByTestId('toast').filter({ hasText: "Today's mileage is logged already" });
+  // The shop answers the first tap before the second lands: the second is still the same tap.
+  await clickThenForcedClick(mileage.getByTestId('mileage-log'));
+  await expect(logged).toHaveCount(1);
   await expect(mileage.getByTestId('mileage-log')).not.toHaveClass(/button-disabled/);
   expect((await moneyShop(request, issued.keyId)).logs).toHaveLength(1);
-  // Logged again on purpose, with a hurried double tap: one more log, not two.
-  const logAnswer = await holdRequests(page, '**/app/mileage/log*');
-  await clickThenForcedClick(mileage.getByTestId('mileage-log'));
-  logAnswer();
-  await expect.poll(async () => (await moneyShop(request, issued.keyId)).logs.length).toBe(2);
+  await expect(already).toHaveCount(0);
+  // Logged again on purpose, with a double tap, while nothing of the day changed: it says so.
+  await pastDoubleTap(page);
+  await twoClicksInOneTick(mileage.getByTestId('mileage-log'));
+  await expect(already).toHaveCount(1);
   await expect(mileage.getByTestId('mileage-log')).not.toHaveClass(/button-disabled/);
-  expect((await moneyShop(request, issued.keyId)).logs).toHaveLength(2);
+  expect((await moneyShop(request, issued.keyId)).logs).toHaveLength(1);
+  await expect(logged).toHaveCount(1);
 });

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { pairFirstShop, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -202,23 +208,39 @@ test("the general shop's home counts the waiting payments and the invoice they w
   await expect(doc.getByTestId('pending-pay-72')).toHaveCount(0);
 });
 
-test('the pay link\'s "E-mail", tapped twice at once, sends the link once', async ({ page, request }) => {
+test('the pay link\'s "E-mail", tapped twice at once, sends the link once, and asks before sending it again', async ({
+  page,
+  request,
+}) => {
+  await movableClock(page);
   const issued = await pairGeneralShop(page, request);
   await takeOn(page, 201, 'take-link');
   await expect(page.getByTestId('pay-headline')).toHaveText('Waiting for the customer to pay $120.00');
   const email = page.getByTestId('pay-email');
   const sent = async () => ((await script(request, issued.keyId, {})) as { sends?: unknown[] }).sends ?? [];
+  const sentToast = page.getByTestId('toast').filter({ hasText: 'Sent by e-mail grace@example.com.' });
 
-  await twoClicksInOneTick(email);
-  await expect(
-    page.getByTestId('toast').filter({ hasText: 'Sent by e-mail grace@example.com.' }),
-  ).toHaveCount(1);
+  // The shop answers the first tap before the second lands: the second is still the same tap.
+  await clickThenForcedClick(email);
+  await expect(sentToast).toHaveCount(1);
   await expect(email).not.toHaveClass(/button-disabled/);
   expect(await sent()).toHaveLength(1);
+  await expect(page.getByTestId('pay-send-again')).toHaveCount(0);
 
-  // Sent again on purpose, with a hurried tap and a second one while the shop has not answered.
+  // Tapped again on purpose: the link went out already, so it asks first; kept, nothing is sent.
+  await pastDoubleTap(page);
+  await email.click();
+  const again = page.getByTestId('pay-send-again');
+  await expect(again).toContainText('This link was already sent (e-mail grace@example.com). Send it again?');
+  await again.getByRole('button', { name: 'Keep it' }).click();
+  await expect(again).toHaveCount(0);
+  expect(await sent()).toHaveLength(1);
+
+  // Sent again on purpose, with two taps in one tick on "Send again" while the shop has not answered.
+  await pastDoubleTap(page);
+  await email.click();
   const answer = await holdRequests(page, '**/app/pay/send*');
-  await clickThenForcedClick(email);
+  await twoClicksInOneTick(again.getByRole('button', { name: 'Send again' }));
   answer();
   await expect.poll(async () => (await sent()).length).toBe(2);
   await expect(email).not.toHaveClass(/button-disabled/);

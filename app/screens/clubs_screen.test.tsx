@@ -8,6 +8,7 @@ import type { OutboxService } from '../services/outbox/outbox_service';
 import type { ZarnelService } from '../services/shops/central';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
+import { pressAgain } from '../widgets/test_support/tap_again';
 import { clubsHooks } from './club_contacts';
 import { ClubPaymentForm, morvaClubPayMethods, runClubRenew } from './club_renewal';
 import { ClubsScreen } from './clubs_screen';
@@ -332,9 +333,9 @@ describe('the renewal', () => {
     await press('club-pay-date-pick');
     expect(screen.getByTestId('club-pay-date').textContent).toBe('Paid today');
     day = new Date(2026, 11, 25);
-    await press('club-pay-date-pick');
+    await pressAgain('club-pay-date-pick');
     expect(screen.getByTestId('club-pay-date').textContent).not.toBe('Paid today');
-    await press('club-pay-confirm');
+    await pressAgain('club-pay-confirm');
     expect(onDone).toHaveBeenCalledWith({
       method: 'check',
       amount: 45,
@@ -429,7 +430,7 @@ describe('changes kept on the phone', () => {
   async function openMember(id: number) {
     await openPage();
     await waitFor(() => screen.getByTestId(`club-member-${id}`));
-    await press(`club-member-${id}`);
+    await pressAgain(`club-member-${id}`);
     await waitFor(() => screen.getByTestId('club-member-sheet'));
   }
 

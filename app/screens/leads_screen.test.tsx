@@ -8,6 +8,7 @@ import type { OutboxService } from '../services/outbox/outbox_service';
 import type { ZarnelService } from '../services/shops/central';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, type } from '../widgets/test_support/screen_kit';
+import { pressAgain } from '../widgets/test_support/tap_again';
 import { type LeadBooked, LeadsScreen, leadsHooks } from './leads_screen';
 
 vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
@@ -228,7 +229,7 @@ describe('the lead sheet', () => {
     expect(launched[0]).toBe('sms:5550999?body=Hi%20Gus');
     await waitFor(() => expect(titles()).toEqual(['They replied STOP', 'Did you send a text?']));
     dialogs.choose.mockImplementation(async () => false);
-    await press('lead-text-701');
+    await pressAgain('lead-text-701');
     await waitFor(() => expect(titles()).toHaveLength(3));
     expect(launched).toHaveLength(1);
   });
@@ -307,7 +308,7 @@ describe('the lead sheet', () => {
     await press('lead-reopen-704');
     await waitFor(() => expect(dialogs.alert.mock.calls.map((c) => c[0].title)).toEqual(['Not recorded']));
     shop.script('app/leads/touch', { reply: {}, times: 1 });
-    await press('lead-reopen-704');
+    await pressAgain('lead-reopen-704');
     await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Reopened'));
     const [first, again] = sent('app/leads/touch');
     expect(first?.idempotency_key).toEqual(expect.any(String));

@@ -16,6 +16,7 @@ import {
 } from '../widgets/test_support/amount_cases';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
+import { pressAgain } from '../widgets/test_support/tap_again';
 import { pickupHooks } from './pickup_hooks';
 import { PickupPayChoice, PickupPaymentForm } from './pickup_payment';
 import { PickupScreen } from './pickup_screen';
@@ -223,7 +224,7 @@ describe('looking a ticket up', () => {
     await press('pickup-find');
     type('pickup-ticket', 'WO-1042');
     await act(async () => fireEvent.keyDown(screen.getByTestId('pickup-find'), { key: 'Enter' }));
-    await press('pickup-find');
+    await pressAgain('pickup-find');
     await waitFor(() => screen.getByText('Pickup WO-1042'));
     release();
     await settle();
@@ -633,7 +634,7 @@ describe('the payment dialog', () => {
     expect(screen.getByTestId('pickup-pay-date').textContent).toMatch(/^Paid on /);
     fireEvent.click(screen.getByTestId('pickup-pay-confirm'));
     expect(onDone).toHaveBeenLastCalledWith({ method: 'cash', amount: 20, paid_on: '2025-03-10' });
-    await press('pickup-pay-date-pick');
+    await pressAgain('pickup-pay-date-pick');
     expect(screen.getByTestId('pickup-pay-date').textContent).toBe('Paid today');
     fireEvent.click(screen.getByTestId('pickup-pay-confirm'));
     expect(onDone).toHaveBeenLastCalledWith({ method: 'cash', amount: 20 });

@@ -21,6 +21,7 @@ import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_item
 import { ZarnelService } from '../../services/shops/central';
 import { currencySymbolFor, moneyText, shopCurrency } from '../../services/shops/money_format';
 import type { HelloSource } from '../../services/shops/shop_date_style';
+import type { WriteToken } from '../../frame/write_token';
 
 /** A read of the active shop: the reply, or a thrown `ShopError`. */
 export function artRead(
@@ -31,14 +32,21 @@ export function artRead(
   return io.get(route, body);
 }
 
-/** A send of the active shop with its idempotency value first in the body. */
+/** The booth's changes that are sent straight and answered at once: a sale, a hold and its release. */
+export type ArtistChange = 'app/artist/sell' | 'app/artist/reserve' | 'app/artist/cancel';
+
+/**
+ * A change of the active shop sent straight, with the token of the tap's write; its idempotency
+ * value, when it has one, first in the body.
+ */
 export function artSend(
-  route: string,
-  idem: string,
+  route: ArtistChange,
+  idem: string | undefined,
   body: JsonObject,
+  token: WriteToken,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<JsonObject> {
-  return io.get(route, { idem, ...body });
+  return io.get(route, idem === undefined ? body : { idem, ...body }, token);
 }
 
 /** A reply that lacks what it must carry. */

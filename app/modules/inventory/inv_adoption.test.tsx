@@ -51,6 +51,7 @@ import { stackKit } from '../../frame/test_support/fake_nav';
 import { adoptionHooks } from '../../widgets/shop/adoption_corner';
 import { HeldWrites, oneTapTable, tapTwice } from '../../widgets/test_support/one_tap';
 import { press, type } from '../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../widgets/test_support/tap_again';
 import { InvAdoptionCard, recordLinkDialog } from './inv_adoption';
 import { AdoptionFields, adoptionClock } from './inv_adoption_fields';
 import { InvListingScreen } from './inv_listing_screen';
@@ -220,7 +221,7 @@ describe('the adoption card', () => {
     await press('btn-Save adoption details');
     expect(lastBody()).not.toHaveProperty('serial');
     type('field-Serial number', 'SN-99 ');
-    await press('btn-Save adoption details');
+    await pressAgain('btn-Save adoption details');
     expect(lastBody()).toMatchObject({ serial: 'SN-99' });
     expect(toast).toHaveBeenLastCalledWith('Saved on the phone - sent when online', 3000);
     expect(hint()).toBe("The unit's serial (optional)");
@@ -305,7 +306,7 @@ describe('the adoption card', () => {
     await screen.findByTestId('record-link');
     await press('listing-skip');
     io.replies.delete('app/adoption/text');
-    await press('btn-Put up for adoption');
+    await pressAgain('btn-Put up for adoption');
     await press('adopt-ebay');
     await settle();
     expect(screen.queryByTestId('record-link')).toBeNull();
@@ -501,7 +502,7 @@ describe('the listings card', () => {
     await press('listing-open-1');
     expect(opened).toEqual(['https://www.ebay.com/itm/1']);
     await press('listing-end-1');
-    await press('listing-end-1');
+    await pressAgain('listing-end-1');
     const ends = io.reads.filter((r) => r.route === 'app/adoption/end').map((r) => r.body);
     expect(ends.map((b) => b.listing_id)).toEqual([1, 1]);
     expect(ends[0]?.idempotency_key).not.toBe(ends[1]?.idempotency_key);

@@ -31,6 +31,7 @@ import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import { press, type } from '../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../widgets/test_support/tap_again';
 import { InvAddScreen } from './inv_add_screen';
 import { adoptionClock } from './inv_adoption_fields';
 import { invPages } from './inv_common';
@@ -200,7 +201,7 @@ describe('the item editor', () => {
     expect(screen.queryByTestId("btn-Show the shop's version")).toBeNull();
     io.submitError = undefined;
     type('field-SKU / barcode', 'W-9');
-    await press('btn-Save changes');
+    await pressAgain('btn-Save changes');
     expect(io.submitted[1]?.body).toMatchObject({ fields: { sku: 'W-9' }, was: { sku: 'W-2' } });
   });
 
@@ -246,9 +247,9 @@ describe('the item editor', () => {
     await edit({ item: item() });
     type('field-Name *', 'Widget 2');
     await press('btn-Save changes');
-    await press('btn-Save changes');
+    await pressAgain('btn-Save changes');
     type('field-Name *', 'Widget 3');
-    await press('btn-Save changes');
+    await pressAgain('btn-Save changes');
     const idems = io.submitted.map((s) => s.body.idem);
     expect(idems[0]).toBe(idems[1]);
     expect(idems[2]).not.toBe(idems[1]);
@@ -375,7 +376,7 @@ describe('the add form', () => {
     const [first, second] = io.submitted.map((s) => [s.body.idem, s.body.idempotency_key]);
     expect(second).toEqual(first);
     type('field-Name *', 'Fans');
-    await press('btn-Save item');
+    await pressAgain('btn-Save item');
     expect(io.submitted[2]?.body.idempotency_key).not.toBe(first?.[1]);
   });
 
@@ -386,10 +387,10 @@ describe('the add form', () => {
     await press('btn-Save item');
     expect(screen.getByTestId('btn-Open the item with this SKU')).toBeTruthy();
     io.submitError = refusal(422, 'qzr_bad', 'Bad name.');
-    await press('btn-Save item');
+    await pressAgain('btn-Save item');
     expect(screen.queryByTestId('btn-Open the item with this SKU')).toBeNull();
     io.submitError = refusal(409, 'qzr_duplicate', 'That SKU is taken.', { item_id: 42 });
-    await press('btn-Save item');
+    await pressAgain('btn-Save item');
     await press('btn-Open the item with this SKU');
     expect(JSON.parse((await screen.findByTestId('item-page')).textContent ?? '')).toEqual({ id: 42 });
     const idems = io.submitted.map((s) => s.body.idem);

@@ -13,6 +13,7 @@ vi.mock('@ionic/react', async (original) => {
 
 import { toast as dialogToast } from '../../frame/dialogs';
 import { ModuleIO } from '../../frame/module_io';
+import { pressAgain } from '../../widgets/test_support/tap_again';
 import { InvAdjustScreen } from './inv_adjust_screen';
 import { InvTarget } from './inv_common';
 import { InvCountScreen } from './inv_count_screen';
@@ -149,8 +150,8 @@ describe('adjust', () => {
     io.submitAnswer = { queued: true, reply: undefined };
     await show(<InvAdjustScreen ctx={ctxOf(open)} target={target()} />);
     typeIn('Add (or -remove)', '2');
-    await press('reason-damaged');
-    await press('btn-Save & return');
+    await pressAgain('reason-damaged');
+    await pressAgain('btn-Save & return');
     expect(toasts().at(-1)).toEqual(['Saved on the phone - sent when online', 3000]);
   });
 });
@@ -197,7 +198,7 @@ describe('count', () => {
     io.submitAnswer = { queued: true, reply: undefined };
     await show(<InvCountScreen ctx={ctxOf(open)} target={target()} nowS={async () => 1} />);
     typeIn('Counted', '0');
-    await press('btn-Save & return');
+    await pressAgain('btn-Save & return');
     expect(toasts().at(-1)).toEqual(['Count saved on the phone - sent when online', 3000]);
   });
 });
@@ -220,7 +221,7 @@ describe('move', () => {
     );
     typeIn('Units to move', '2');
     io.submitAnswer = { queued: false, reply: { from: { qty: 1 } } };
-    await press('btn-Move & return');
+    await pressAgain('btn-Move & return');
     expect(io.submitted[0]?.body).toEqual({
       idem: '1'.padStart(32, '0'),
       idempotency_key: KEY,

@@ -228,9 +228,11 @@ export class SaleFlow extends Listenable {
     token: WriteToken,
   ) => this.#call(path, body, token);
 
-  #call(path: string, body: JsonObject, token?: WriteToken): Promise<JsonObject> {
+  #call(path: string, body: JsonObject, ...token: [] | [WriteToken]): Promise<JsonObject> {
     const io = this.#io();
-    return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body, token) : io.get(path, body, token);
+    return this.s.shopId !== ''
+      ? io.getAt(this.s.shopId, path, body, ...token)
+      : io.get(path, body, ...token);
   }
 
   /** A new idempotency key of the module transport. */

@@ -53,9 +53,9 @@ let callSlot: ConfirmCall | undefined;
 /** The one way this file talks to the shop: a read through the module transport with "v": 1. */
 export const confirmCall = {
   get fn(): ConfirmCall {
-    callSlot ??= async (route: string, body: JsonMap, token?: WriteToken) => {
+    callSlot ??= async (route: string, body: JsonMap, ...token: [token?: WriteToken]) => {
       try {
-        const reply = await ModuleIO.instance.get(route, { v: 1, ...body } as never, token);
+        const reply = await ModuleIO.instance.get(route, { v: 1, ...body } as never, ...token);
         return postResult(200, reply as never);
       } catch (error) {
         if (error instanceof ShopError) return error.result;

@@ -5,6 +5,7 @@
 // until the row answers it.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { afterSecondTapWindow } from './tap_again';
 
 /** A write of a fake whose answers wait until the test gives them. */
 export class HeldWrites<A extends unknown[], R> {
@@ -82,6 +83,8 @@ export function oneTapTable(title: string, buttons: readonly WriteButton[]): voi
         await b.after?.();
         await act(async () => b.answer(false));
         await settle();
+        // The person reads the failure before tapping again: no double tap.
+        afterSecondTapWindow();
         await act(async () => fireEvent.click(b.control()));
         await b.after?.();
         await settle();

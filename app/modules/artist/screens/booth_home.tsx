@@ -46,6 +46,8 @@ import {
 } from '../api';
 import { keptAttemptText, SellScreen } from './sell_screen';
 import { WorkScreen } from './work_screen';
+import type { WriteToken } from '../../../frame/write_token';
+import { useBusy } from '../../../widgets/forms/busy';
 
 /** How long the search waits after the last keystroke. */
 export const SEARCH_PAUSE_MS = 350;
@@ -107,6 +109,8 @@ function keptId(a: ArtistAttempt): string {
 export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttempts }: BoothHomeProps) {
   const nav = useNavigator();
   const shown = useStillShown();
+  // A kept sale opened again is sent again from its tap: one opening for a double tap.
+  const acting = useBusy();
   const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
   const [show, setShow] = useState(() => m.todayShow);
   const [search, setSearch] = useState('');
@@ -162,10 +166,13 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
     if (shown()) void load();
   };
 
-  /** Opens a kept sale where it was left; one that got no answer is sent again at once. */
-  const openKept = async (a: ArtistAttempt) => {
+  /**
+   * Opens a kept sale where it was left; one that got no answer is sent again at once, as the write
+   * of the tap that opened it.
+   */
+  const openKept = async (a: ArtistAttempt, token: WriteToken) => {
     const piece = a.piece === undefined ? undefined : ArtistPiece.from(a.piece);
-    const resend = a.sold === undefined && a.payable === undefined;
+    const resend = a.sold === undefined && a.payable === undefined ? token : undefined;
     await nav.push<boolean>(
       <SellScreen
         ctx={ctx}
@@ -366,7 +373,7 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
                     fill="solid"
                     data-testid={`artist-kept-${id}-open`}
                     disabled={!ctx.can(a.method === 'paylink' ? 'take_payment' : 'sell')}
-                    onClick={() => void openKept(a)}
+                    onClick={() => void acting.runFor(id, (token) => openKept(a, token))}
                   >
                     {unanswered ? t('Try again') : t('Open')}
                   </IonButton>

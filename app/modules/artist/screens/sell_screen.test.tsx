@@ -13,6 +13,7 @@ import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
 import { artistAttempts, artistAttemptsKey } from '../api';
 import { SellScreen } from './sell_screen';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -162,7 +163,7 @@ describe('a direct sale', () => {
     expect(sells()).toEqual([]);
     expect(artistAttempts.size).toBe(0);
     full.mockRestore();
-    await press('artist-sell-go');
+    await pressAgain('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-sold'));
     expect(sells()).toHaveLength(1);
   });
@@ -178,7 +179,7 @@ describe('a direct sale', () => {
     expect(sells()).toEqual([]);
     type('artist-tendered', '');
     expect(screen.queryByTestId('artist-tendered-problem')).toBeNull();
-    await press('artist-sell-go');
+    await pressAgain('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-sold'));
     expect(sells()[0]).not.toHaveProperty('tendered');
     expect(screen.queryByTestId('artist-sold-change')).toBeNull();
@@ -219,7 +220,7 @@ describe('a sale whose answer is unclear or lost', () => {
     expect(text('artist-sell-go')).toBe('Try again');
     expect(field('artist-tendered').disabled).toBe(true);
     type('artist-buyer-name', 'changed');
-    await press('artist-sell-go');
+    await pressAgain('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-sold'));
     const [first, second] = sells();
     expect(second).toEqual(first);
@@ -255,7 +256,7 @@ describe('a sale whose answer is unclear or lost', () => {
     expect(screen.getByTestId('artist-method-card_own_reader').getAttribute('aria-pressed')).toBe('true');
     expect(text('artist-sell-go')).toBe('Try again');
     shop.clearScripts();
-    await press('artist-sell-go');
+    await pressAgain('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-sold'));
     const tries = sells();
     expect(tries[1]?.idem).toBe(tries[0]?.idem);
@@ -310,7 +311,7 @@ describe('a sale whose answer is unclear or lost', () => {
     await press('artist-sell-go');
     await waitFor(() => expect(screen.queryByTestId('artist-sell-error')).not.toBeNull());
     expect(artistAttempts.size).toBe(kept ? 1 : 0);
-    await press('artist-sell-go');
+    await pressAgain('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-sold'));
     const [first, second] = sells();
     expect(second?.idem === first?.idem).toBe(kept);
@@ -324,7 +325,7 @@ describe('a pay link', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const done = await open(kit, work, piece);
     await press('artist-method-paylink');
-    await press('artist-sell-go');
+    await pressAgain('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-pay-qr'));
     await waitFor(() => expect(painted.calls(screen.getByTestId('artist-pay-qr'))).toContain('fillRect'));
     return { done, kit, work, piece };

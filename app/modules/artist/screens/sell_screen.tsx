@@ -59,6 +59,7 @@ import {
   wasTaken,
   workJson,
 } from '../api';
+import type { WriteToken } from '../../../frame/write_token';
 
 export { maybeSent };
 
@@ -179,8 +180,11 @@ export interface SellScreenProps {
   pollSeconds?: number;
   watchLimitSeconds?: number;
   io?: ModuleIO;
-  /** Sends a kept sale that got no answer again at once, as "Try again" does. */
-  resend?: boolean;
+  /**
+   * Sends a kept sale that got no answer again at once, as "Try again" does: the token of the tap
+   * that opened the screen for it.
+   */
+  resend?: WriteToken | undefined;
   attempts?: ArtistAttemptStore;
 }
 
@@ -243,7 +247,7 @@ export function SellScreen({
   pollSeconds = 4,
   watchLimitSeconds = 1800,
   io = ModuleIO.instance,
-  resend = false,
+  resend,
   attempts = artistAttempts,
 }: SellScreenProps) {
   const page = usePage();
@@ -364,14 +368,14 @@ export function SellScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, for the state the screen opened with
   useEffect(() => {
     if (s.payable !== undefined && s.sold === undefined) watch();
-    else if (resend && s.unanswered && s.kept !== undefined) void go();
+    else if (resend !== undefined && s.unanswered && s.kept !== undefined) void go(resend);
     return () => {
       if (timer.current !== undefined) clearInterval(timer.current);
       timer.current = undefined;
     };
   }, []);
 
-  const go = async () => {
+  const go = async (token: WriteToken) => {
     if (s.sending || s.linkLost) return;
     const paylink = s.method === 'paylink';
     // Cash handed over that does not read is said under its field; nothing is sold with it.
@@ -397,7 +401,7 @@ export function SellScreen({
     const idem = s.idem;
     try {
       if (paylink) {
-        const reply = await artSend('app/artist/reserve', idem, body, io);
+        const reply = await artSend('app/artist/reserve', idem, body, token, io);
         if (reply.ok !== true || artistWhole(reply.order) <= 0) throw new ArtistUnclearAnswer();
         const payable = asMap(reply.payable);
         if (artistText(payable.ref) !== '') {
@@ -415,7 +419,7 @@ export function SellScreen({
           s.message = t(LINK_LOST);
         }
       } else {
-        const reply = await artSend('app/artist/sell', idem, body, io);
+        const reply = await artSend('app/artist/sell', idem, body, token, io);
         if (reply.ok !== true || artistWhole(reply.sale_id) < 1) throw new ArtistUnclearAnswer();
         if (!shown()) {
           // Answered after the screen closed: the next opening shows the sale as done.
@@ -465,13 +469,13 @@ export function SellScreen({
     bump();
   };
 
-  const cancel = async () => {
+  const cancel = async (token: WriteToken) => {
     const ref = s.payable?.ref;
     if (artistText(ref) === '' || s.sending) return;
     s.sending = true;
     bump();
     try {
-      const reply = await artRead('app/artist/cancel', { ref: ref ?? null }, io);
+      const reply = await artSend('app/artist/cancel', undefined, { ref: ref ?? null }, token, io);
       if (reply.ok !== true) throw new ArtistUnclearAnswer();
       stopWatch();
       void attempts.delete(key);

@@ -9,6 +9,7 @@ import {
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', (original) =>
@@ -200,7 +201,7 @@ describe('the editor page', () => {
     expect(screen.getByTestId('error-text').textContent).toBe('Enter the deposit amount (0 or more).');
     type('inv-deposit', '400');
     fakes.reason = undefined;
-    await press('save-return');
+    await pressAgain('save-return');
     expect(submits).toEqual([]);
     expect((screen.getByTestId('save-return') as HTMLButtonElement).disabled).toBeFalsy();
   });
@@ -213,7 +214,7 @@ describe('the editor page', () => {
     docs[5] = paidDoc();
     submitAnswer = async () => ({ queued: false, reply: { ok: true, invoice: { balance: 0 } } });
     await open(5);
-    await press('save-return');
+    await pressAgain('save-return');
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
       title: 'This invoice is already paid. Save the correction anyway?',
       ok: 'Save correction',
@@ -238,7 +239,7 @@ describe('the editor page', () => {
     docs[5] = paidDoc();
     submitAnswer = async () => ({ queued: false, reply: { ok: true, ...reply } });
     const { result } = await open(5);
-    await press('save-return');
+    await pressAgain('save-return');
     expect(alerts()).toEqual([['Correction saved', text]]);
     expect(said()).toEqual(['Correction saved']);
     expect(result.closed).toBe(true);
@@ -264,7 +265,7 @@ describe('the editor page', () => {
     };
     const { result } = await open(5);
     type('inv-problem', 'Typed');
-    await press('save-return');
+    await pressAgain('save-return');
     expect(screen.getByTestId('error-text').textContent).toBe(text);
     expect(alerts()).toEqual(shownAlerts);
     expect(result.closed).toBe(false);
@@ -302,7 +303,7 @@ describe('the editor page', () => {
         await open(5);
         type('line-qty-1', typed);
         expect(screen.getByTestId('line-qty-problem-1').textContent).toBe(sentence);
-        await press('save-return');
+        await pressAgain('save-return');
         expect(screen.getByTestId('error-text').textContent).toBe(`Screen: ${sentence}`);
         expect(submits).toEqual([]);
       } finally {
@@ -369,7 +370,7 @@ describe('the editor page', () => {
     submitAnswer = async () => ({ queued, reply: queued ? undefined : { ok: true, id: 88 } });
     const { result } = await open(0, 701);
     await press('newdoc-estimate');
-    await press('save-return');
+    await pressAgain('save-return');
     expect(submits[0]).toMatchObject({
       kind: 'invoice_create',
       route: 'app/invoices/create',

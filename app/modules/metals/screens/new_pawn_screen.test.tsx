@@ -9,6 +9,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
 import { settle } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
 import { NewPawnScreen, setScanLicense, setSignForPawn } from './new_pawn_screen';
@@ -197,7 +198,7 @@ describe('the check and the save', () => {
     await type('pawn-line-0-desc', 'Ring');
     await type('pawn-principal', '100');
     await press('pawn-line-add');
-    await press('pawn-save');
+    await pressAgain('pawn-save');
     // A jewelry line without its stones, a second line left empty, the ID check and the signature.
     expect(text('metals-refusal-text')).toBe(
       [
@@ -211,7 +212,7 @@ describe('the check and the save', () => {
     await type('pawn-line-0-stones', 'none');
     await press('pawn-id-checked');
     expect(screen.queryByTestId('metals-refusal')).toBeNull();
-    await press('pawn-save');
+    await pressAgain('pawn-save');
     // All else is there: the signature is asked about as before, and "Get the signature" sends nothing.
     expect(asked).toEqual(['nosig-ok']);
     expect(io.submitted).toEqual([]);
@@ -267,7 +268,7 @@ describe('the check and the save', () => {
     ]);
     expect(screen.queryByTestId('metals-refusal')).toBeNull();
     answers['pawn-aml-ack'] = true;
-    await press('pawn-save');
+    await pressAgain('pawn-save');
     const saves = io.writes(SAVE);
     expect(saves).toHaveLength(3);
     expect(saves[2]?.idem).toBe(saves[0]?.idem);
@@ -285,7 +286,7 @@ describe('the check and the save', () => {
     expect(text('metals-refusal-text')).toBe('This looks like a firearm - confirm "not a firearm" to go on.');
     expect(io.submitted).toEqual([]);
     await press('pawn-line-0-notfirearm');
-    await press('pawn-save');
+    await pressAgain('pawn-save');
     expect(io.writes(SAVE)[0]?.lines).toMatchObject([{ description: 'Old gun case', not_firearm: true }]);
   });
 
@@ -305,13 +306,13 @@ describe('the check and the save', () => {
     expect(screen.getByTestId('pawn-line-0-notfirearm')).toBeTruthy();
     expect(screen.queryByTestId('pawn-line-1-notfirearm')).toBeNull();
     expect(screen.getByTestId('pawn-line-2-notfirearm')).toBeTruthy();
-    await press('pawn-save');
+    await pressAgain('pawn-save');
     expect(text('metals-refusal-text')).toBe(
       'Item 1: confirm "not a firearm" to go on.\nItem 3: confirm "not a firearm" to go on.',
     );
     await press('pawn-line-0-notfirearm');
     await press('pawn-line-2-notfirearm');
-    await press('pawn-save');
+    await pressAgain('pawn-save');
     const saves = io.writes(SAVE);
     expect(saves).toHaveLength(2);
     expect(saves[1]?.idem).toBe(saves[0]?.idem);
@@ -412,7 +413,7 @@ describe('the customer', () => {
     });
     expect(screen.getByTestId('pawn-customer').textContent).toContain('Lee Park');
     expect((screen.getByTestId('pawn-id-checked') as HTMLInputElement).checked).toBe(false);
-    await press('pawn-id-checked');
+    await pressAgain('pawn-id-checked');
     await press('pawn-customer-change');
     expect((screen.getByTestId('pawn-id-checked') as HTMLInputElement).checked).toBe(true);
     expect(screen.getByTestId('pawn-customer-search')).toBeTruthy();
@@ -456,7 +457,7 @@ describe('the photo of a piece', () => {
     setPickPhotoBytes(async () => new Uint8Array([1, 2, 3, 4]));
     await type('pawn-line-0-desc', 'Ring');
     await press('pawn-line-0-photo');
-    await press('pawn-line-0-photo');
+    await pressAgain('pawn-line-0-photo');
     const photos = io.writes('app/metals/photo');
     expect(photos).toHaveLength(2);
     expect(photos[0]).toEqual({
@@ -484,7 +485,7 @@ describe('the photo of a piece', () => {
     setPickPhotoBytes(async () => {
       throw new Error('The file could not be read.');
     });
-    await press('pawn-line-0-photo');
+    await pressAgain('pawn-line-0-photo');
     expect(text('metals-refusal-text')).toBe('The file could not be read.');
     expect(screen.getByTestId('pawn-line-0-photo').getAttribute('data-photo')).toBe('no');
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { settle } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
 import { PawnScreen } from './pawn_screen';
@@ -147,8 +148,8 @@ describe('the loan screen', () => {
     );
     expect(io.reads('app/metals/pawn')).toHaveLength(2);
     expect(screen.getByTestId('pawn-owed').textContent).toContain('Renew for (interest + fees)$30.00');
-    await press('pawn-pay-renew');
-    await press('pawn-pay-ok');
+    await pressAgain('pawn-pay-renew');
+    await pressAgain('pawn-pay-ok');
     const writes = io.writes('app/metals/pawn_renew');
     expect(writes.map((w) => w.expected)).toEqual([15, 30]);
     expect(writes[0]?.idem).not.toBe(writes[1]?.idem);
@@ -166,7 +167,7 @@ describe('the loan screen', () => {
     expect(io.reads('app/metals/pawn')).toHaveLength(2);
     io.offline = true;
     await press('pawn-pay-renew');
-    await press('pawn-pay-ok');
+    await pressAgain('pawn-pay-ok');
     expect(dialogs.toast).toHaveBeenCalledWith(
       'Saved on the phone - it is sent when the shop can be reached. If the shop refuses it, it waits in the outbox with the reason.',
     );

@@ -5,6 +5,7 @@ import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs, press, type } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ExpenseSent, type ExpenseService } from '../services/expense_service';
 import { FakeExpenses } from '../test_support/money_fakes';
 import { ExpenseScreen, savedText, setPickReceiptPdf } from './expense_screen';
@@ -88,7 +89,7 @@ describe('the form', () => {
     );
     expect(svc.save).not.toHaveBeenCalled();
     type('expense-amount', '41.20');
-    await press('expense-save');
+    await pressAgain('expense-save');
     expect(svc.save).toHaveBeenCalledTimes(1);
     expect(dialogs.toast).toHaveBeenCalledWith('Expense sent to the office', 3000, { replace: false });
   });
@@ -124,7 +125,7 @@ describe('the form', () => {
     await press('expense-save');
     expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Expense not saved' }));
     svc.saveAnswer = async () => new ExpenseSent(true, undefined);
-    await press('expense-save');
+    await pressAgain('expense-save');
     expect(svc.bodies.map((b) => b.idem)).toEqual([svc.bodies[0]?.idem, svc.bodies[0]?.idem]);
     expect(dialogs.toast).toHaveBeenCalledWith(
       'Expense saved on the phone - it goes to the office when there is signal',
@@ -192,7 +193,7 @@ describe('trips', () => {
     );
     expect(svc.logTrip).not.toHaveBeenCalled();
     type(`trip-miles-${TODAY}`, '23,4');
-    await press(`trip-log-${TODAY}`);
+    await pressAgain(`trip-log-${TODAY}`);
     expect(svc.claims).toEqual([[expect.objectContaining({ date: TODAY }), 23.4]]);
   });
 

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZarnelService } from '../../../services/shops/central';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { MorvaReadyPanel, morvaPrintPlan, ShopPrintPanel } from './shop_print_panel';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -118,7 +119,7 @@ describe('the print card', () => {
       expect(dialogs.toast).toHaveBeenCalledWith('No connection to the shop - nothing was printed.'),
     );
     online = true;
-    await press('wo-print-label');
+    await pressAgain('wo-print-label');
     await waitFor(() => expect(shopCall.mock.calls.map((c) => c[0])).toContain('app/workorders/31/label'));
     await press('print-doc-workorder');
     await waitFor(() => expect(shopCall.mock.calls.length).toBe(4));

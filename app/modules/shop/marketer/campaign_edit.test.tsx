@@ -8,6 +8,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { useShownEffect } from '../../../frame/use_owned';
 import { SecureService } from '../../../services/storage/storage';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import { CampaignEditScreen } from './campaign_edit';
 import { campaignWysiwygAvailable, campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
@@ -182,7 +183,7 @@ describe('the campaign editor', () => {
     await type('campaign-body', '<p>Old bikes too.</p>');
     await htmlSwitch(false);
     expect(page.builds).toEqual([BODY, BODY, '<p>Old bikes too.</p>']);
-    await press('campaign-save');
+    await pressAgain('campaign-save');
     expect(io.items.map((it) => it.body)).toEqual([
       {
         idem: 'key-1',
@@ -212,10 +213,10 @@ describe('the campaign editor', () => {
     await open(job());
     await type('campaign-subject', 'Spring sale');
     await press('campaign-save');
-    await press('campaign-save');
+    await pressAgain('campaign-save');
     expect(screen.getByTestId('campaign-queued')).toBeTruthy();
     await type('campaign-heading', 'Ride');
-    await press('campaign-save');
+    await pressAgain('campaign-save');
     expect(io.items.map((it) => [it.body.idem, it.body.job])).toEqual([
       ['key-1', { subject: 'Spring sale' }],
       ['key-1', { subject: 'Spring sale' }],
@@ -233,7 +234,7 @@ describe('the campaign editor', () => {
     await type('campaign-subject', 'Spring sale');
     await press('campaign-save');
     await type('campaign-heading', 'Ride');
-    await press('campaign-save');
+    await pressAgain('campaign-save');
     expect(io.items.map((it) => [it.body.idem, it.body.job, it.body.updated])).toEqual([
       ['key-1', { subject: 'Spring sale' }, '2025-03-01T09:00:00'],
       ['key-2', { heading: 'Ride' }, '2025-03-05T10:00:00'],
@@ -267,7 +268,7 @@ describe('the campaign editor', () => {
     await open(job());
     await type('campaign-subject', 'Mine');
     await press('campaign-save');
-    await press('campaign-save');
+    await pressAgain('campaign-save');
     expect(screen.queryByTestId('campaign-error')).toBeNull();
     expect(toasts()).toContain('Too long.');
     expect(dialogs.choose).not.toHaveBeenCalled();
@@ -366,9 +367,9 @@ describe('the campaign editor', () => {
     await press('send-review-again');
     expect(screen.queryByTestId('send-screen')).toBeNull();
     expect(closed()).toBe('open');
-    await press('campaign-send');
+    await pressAgain('campaign-send');
     await type('send-confirm-text', '250');
-    await press('campaign-send-final');
+    await pressAgain('campaign-send-final');
     await press('send-close');
     expect(closed()).toBe(60);
   });
@@ -458,8 +459,8 @@ describe('the campaign editor', () => {
       await open(job());
       await press('campaign-suggest');
       await press('suggest-close');
-      await press('campaign-suggest');
-      await press('suggest-close');
+      await pressAgain('campaign-suggest');
+      await pressAgain('suggest-close');
       await act(async () =>
         fireEvent.change(screen.getByTestId('campaign-suggest-model'), {
           target: { value: 'claude-sonnet' },
@@ -467,7 +468,7 @@ describe('the campaign editor', () => {
       );
       await settle();
       expect(store.get('suggest_model_Corner')).toBe('claude-sonnet');
-      await press('campaign-suggest');
+      await pressAgain('campaign-suggest');
       const reads = io.reads.filter((r) => r.path === 'app/marketer/suggest').map((r) => r.body);
       expect(reads[0]).toEqual({
         id: 60,

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import { confirmed, ListCheckCard, pct, SendNewsletterScreen } from './campaign_send';
 
@@ -215,7 +216,7 @@ describe('the send screen', () => {
     expect(screen.getByTestId('listcheck-summary').textContent).toBe('5 of 250 addresses look bad (2%).');
     expect(screen.getByTestId('listcheck-blocked')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('listcheck-send_anyway')));
-    await press('campaign-send-final');
+    await pressAgain('campaign-send-final');
     expect(io.sends()).toEqual([
       {
         idem: 'send-1',
@@ -286,7 +287,7 @@ describe('the send screen', () => {
     await type('3');
     await press('campaign-send-final');
     expect(screen.getByTestId('send-error').textContent).toBe('offline');
-    await press('campaign-send-final');
+    await pressAgain('campaign-send-final');
     expect(io.sends().map((b) => [b.idem, b.mode])).toEqual([
       ['send-1', 'schedule'],
       ['send-1', 'schedule'],

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import { CustomerSaved } from '../widgets/field_form';
 import { CustomerEditScreen } from './customer_edit_screen';
@@ -107,7 +108,7 @@ describe('the customer editor', () => {
     const closed = await open(manifest());
     type('name', 'Kay Queue');
     await press('cust-save');
-    await press('cust-save');
+    await pressAgain('cust-save');
     expect(io.items.map((it) => [it.route, it.body.idem, it.label])).toEqual([
       ['app/customers/create', 'key-1', 'New client: Kay Queue'],
       ['app/customers/create', 'key-1', 'New client: Kay Queue'],

@@ -11,6 +11,7 @@ import {
   resetMoneyStyle,
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { addLaborToDocument } from './add_labor';
 import { ShopInvoiceEditScreen } from './invoice_edit_screen';
 
@@ -126,7 +127,7 @@ describe('the hours row', () => {
   ])('sends hours %s as qty %d with the unit "hr"', async (typed, qty) => {
     await open();
     await type('ivc-qty-2', typed);
-    await press('ivc-save');
+    await pressAgain('ivc-save');
     const hours = io.lines().at(-1);
     expect(hours).toMatchObject({
       kind: 'labor',
@@ -152,7 +153,7 @@ describe('the hours row', () => {
     await type('ivc-qty-1', '1');
     await type('ivc-qty-2', '1e3');
     expect(screen.getByTestId('ivc-qty-problem-2').textContent).toBe('Enter a number.');
-    await press('ivc-save');
+    await pressAgain('ivc-save');
     expect(error()).toBe('Check the quantity and price: Bench labor.');
     expect(io.items).toHaveLength(0);
   });
@@ -162,7 +163,7 @@ describe('the hours row', () => {
     await press('ivc-remove-2');
     expect(has('ivc-hours-line-2')).toBe(false);
     await press('ivc-plus-hour');
-    await press('ivc-plus-hour');
+    await pressAgain('ivc-plus-hour');
     expect(rowKeys()).toEqual(['ivc-line-1', 'ivc-line-3']);
     expect(field('ivc-qty-3').value).toBe('2');
   });
@@ -191,7 +192,7 @@ describe('saving', () => {
     });
     await open();
     await press('ivc-add-line');
-    await press('ivc-add-line');
+    await pressAgain('ivc-add-line');
     const [, , a, b] = rowKeys().map((k) => k?.replace('ivc-line-', ''));
     await type(`ivc-desc-${b}`, 'Cable');
     await type(`ivc-qty-${b}`, '0');
@@ -199,7 +200,7 @@ describe('saving', () => {
     expect(error()).toBe('The quantity must be more than 0: Cable.');
     expect(io.items).toHaveLength(0);
     await type(`ivc-qty-${b}`, '1');
-    await press('ivc-save');
+    await pressAgain('ivc-save');
     expect(io.lines().map((l) => [l.description, l.qty])).toEqual([
       ['Pads', 1],
       ['Check', 0],
@@ -215,7 +216,7 @@ describe('saving', () => {
   ])('%s', async (_name, typed, problem, price) => {
     await open();
     await type('ivc-price-1', typed);
-    await press('ivc-save');
+    await pressAgain('ivc-save');
     expect(error()).toBe(problem);
     expect(io.lines(0)[0]?.unit_price).toBe(price);
   });
@@ -301,7 +302,7 @@ describe('saving', () => {
       await press('ivc-save');
       expect(error()).toBe('The invoice is paid.');
       expect(vi.mocked(dialogs.choose).mock.calls[0]?.[0].title).toBe(title);
-      await press('ivc-save');
+      await pressAgain('ivc-save');
       expect(io.items.map((i) => i.body.idem)).toEqual([`${'0'.repeat(31)}1`, `${'0'.repeat(31)}2`]);
       expect(has('shop-invoice-edit')).toBe(true);
     },
@@ -418,7 +419,7 @@ describe('adding labour', () => {
       expect(screen.getByTestId('addlabor-hours-error').textContent).toBe('Enter the hours (more than 0).');
       await fill('addlabor-rate', 'abc');
       await fill('addlabor-hours', '1');
-      await press('addlabor-ok');
+      await pressAgain('addlabor-ok');
       expect(screen.getByTestId('addlabor-hours-error').textContent).toBe(
         'Enter the rate as a number, or leave it empty.',
       );
@@ -441,7 +442,7 @@ describe('adding labour', () => {
       await fill('addlabor-hours', hours);
       await fill('addlabor-rate', rate);
       await fill('addlabor-desc', '  ');
-      await press('addlabor-ok');
+      await pressAgain('addlabor-ok');
     });
     expect(await done).toBe(true);
     const { idem, ...sent } = io.items[0]?.body ?? {};

@@ -6,6 +6,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import { JobEditScreen, jobStartValues } from './job_edit_screen';
 
@@ -157,7 +158,7 @@ describe('the job editor', () => {
       ]);
       expect(io.items).toEqual([]);
       type('unit_price', '39,90');
-      await press('job-save');
+      await pressAgain('job-save');
       await settle();
       expect(io.items.map((it) => it.body.job)).toEqual([{ qty: 1.5, unit_price: 39.9 }]);
     } finally {
@@ -172,7 +173,7 @@ describe('the job editor', () => {
     await press('job-save');
     expect(screen.getByTestId('job-error').textContent).toBe('The shop is busy.');
     expect(toasts()).toEqual(['The shop is busy.']);
-    await press('job-save');
+    await pressAgain('job-save');
     await settle();
     expect(io.items.map((it) => it.body.idem)).toEqual(['key-1', 'key-1']);
     expect(closed()).toBe(42);

@@ -11,6 +11,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/shops/central';
 import { ModuleNav } from '../../../widgets/page/module_nav';
 import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import { jobFirstLineFields, jobTotalsShown } from './job_fields';
 import { JobScreen } from './job_screen';
@@ -302,7 +303,7 @@ describe('the loads', () => {
     await show(reloading([]));
     io.handlers.set('app/jobs/get', () => new Promise<JsonObject>((resolve) => replies.push(resolve)));
     await press('act-again');
-    await press('act-again');
+    await pressAgain('act-again');
     expect(replies).toHaveLength(2);
     await act(async () => replies[1]?.({ job: { ...job, title: 'Newest' } as JsonObject }));
     await act(async () => replies[0]?.({ job: { ...job, title: 'Older' } as JsonObject }));
@@ -378,7 +379,7 @@ describe('the buttons', () => {
     expect(toasts()).toContain('Done.');
     expect(io.paths().filter((p) => p === 'app/jobs/get')).toHaveLength(2);
     vi.mocked(dialogs.confirm).mockResolvedValueOnce(false);
-    await press('act-ride');
+    await pressAgain('act-ride');
     expect(io.items).toHaveLength(1);
   });
 });
@@ -466,7 +467,7 @@ describe('the way to the editor and to the customer', () => {
       Object.assign(job, flags, { fields: { name: 'Spring sale', subject: 'Hi', body: '<p>x</p>' } });
       const kit = await show(manifest({ can }));
       expect(screen.getByTestId('job-edit').getAttribute('title')).toBe(tip);
-      await press('job-edit');
+      await pressAgain('job-edit');
       expect(screen.getByTestId('campaign-title-bar').textContent).toBe(title);
       expect(screen.queryByTestId('shop-job-edit')).toBeNull();
       await kit.back();
@@ -496,7 +497,7 @@ describe('the way to the editor and to the customer', () => {
     const open = vi.spyOn(ModuleNav, 'open').mockResolvedValue(true);
     job.customer_id = id;
     await show(manifest({ can: flags }));
-    await press('job-customer');
+    await pressAgain('job-customer');
     expect(open).not.toHaveBeenCalled();
   });
 });

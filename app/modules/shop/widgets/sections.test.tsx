@@ -12,6 +12,7 @@ import { forgetUnanswered, takeShopPayment } from '../../../widgets/payments/sho
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/photos/signature_pad';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import {
   NotesSection,
@@ -194,12 +195,12 @@ describe('the notes section', () => {
     await mount(
       <NotesSection manifest={manifest(value)} refType="job" refId={9} notes={[]} onChanged={() => {}} />,
     );
-    await press('note-add');
+    await pressAgain('note-add');
     expect(screen.queryByTestId('note-customer') !== null).toBe(offered);
     if (offered) await act(async () => fireEvent.click(screen.getByTestId('note-customer')));
     expect(screen.queryByText('The customer may see it') !== null).toBe(offered);
     await type('note-text', 'Call first');
-    await press('note-save');
+    await pressAgain('note-save');
     expect(io.items[0]?.body.visibility).toBe(visibility);
   });
 
@@ -308,7 +309,7 @@ describe('paymentTaken', () => {
     if (typeof sent === 'string') {
       expect(screen.getByTestId('pay-amount-problem').textContent).toBe(sent);
       expect((screen.getByTestId('pay-amount') as HTMLInputElement).value).toBe(typed);
-      await press('pay-cancel');
+      await pressAgain('pay-cancel');
       expect(await done()).toBe(false);
       expect(io.items).toEqual([]);
     } else {
@@ -343,7 +344,7 @@ describe('paymentTaken', () => {
     io.answer = async () => result;
     const done = await start(20);
     await type('pay-ref', '  chk 12 ');
-    await press('pay-save');
+    await pressAgain('pay-save');
     expect(await done()).toBe(reload);
     expect(io.items[0]?.body).toMatchObject({ amount: 20, reference: 'chk 12' });
     expect(toasts()).toEqual([said]);
