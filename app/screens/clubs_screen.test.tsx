@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ClubMember } from '@ulv/core/clubs';
+import { setTestClock } from '@ulv/core/test_support/test_clock';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
@@ -30,6 +31,10 @@ vi.mock('@ionic/react', async (original) => {
     IonSelectOption: plain.PlainIonSelectOption,
   };
 });
+
+// The members' end dates and the renewals' new ones are written for the day after Christmas 2026, on
+// the phone and at the shop alike.
+setTestClock(new Date(2026, 11, 26, 10, 0));
 
 let shop: TestShop;
 let svc: ZarnelService;
