@@ -14,7 +14,7 @@ describe('the tests’ clock', () => {
   it('starts every file at the fixed instant, whatever day the tests run on', () => {
     startTestClock();
     near(Date.now(), TEST_EPOCH);
-    near(new Date().getTime(), TEST_EPOCH);
+    near(Number(new Date()), TEST_EPOCH);
     expect(Date()).toContain('2031');
   });
 
