@@ -14,7 +14,8 @@ describe('the tests’ clock', () => {
   it('starts every file at the fixed instant, whatever day the tests run on', () => {
     startTestClock();
     near(Date.now(), TEST_EPOCH);
-    near(Number(new Date()), TEST_EPOCH);
+    const made = new Date();
+    near(made.getTime(), TEST_EPOCH);
     expect(Date()).toContain('2031');
   });
 
