@@ -22,9 +22,9 @@ import {
   PostResult,
   pageOfResult,
   postResult,
-  routeFor,
   REPLY_MAX_BYTES,
   ReplyTooLarge,
+  routeFor,
   routeName,
   ShopClient,
   shopMessage,
@@ -642,12 +642,15 @@ describe('httpPost', () => {
     const result = postResult(status, reply);
     expect(result.status).toBe(502);
     expect(result.code).toBe('');
-    expect(reply).toEqual({ message: "The shop's server answered with a web page (HTTP 502) instead of the shop." });
+    expect(reply).toEqual({
+      message: "The shop's server answered with a web page (HTTP 502) instead of the shop.",
+    });
   });
 
   // A host's own page (a proxy login, a firewall block, a theme's 404, a maintenance page) read
   // as a change's verdict and as a read's failure: no sentence carries its markup.
-  const LOGIN = '<!DOCTYPE html><html><head><title>Log in</title></head><body><form>User</form></body></html>';
+  const LOGIN =
+    '<!DOCTYPE html><html><head><title>Log in</title></head><body><form>User</form></body></html>';
   it.each<[number, string, string]>([
     [401, LOGIN, 'text/html; charset=utf-8'],
     [403, '<html><body><h1>Access denied</h1>Your IP is blocked.</body></html>', 'text/html'],
@@ -792,7 +795,10 @@ describe('httpPost', () => {
   });
 
   it('malformed UTF-8 in the reply is replaced, not refused', async () => {
-    handler = answer(500, Buffer.concat([Buffer.from('{"message":"<'), Buffer.from([0xff, 0xc3]), Buffer.from('>"}')]));
+    handler = answer(
+      500,
+      Buffer.concat([Buffer.from('{"message":"<'), Buffer.from([0xff, 0xc3]), Buffer.from('>"}')]),
+    );
     expect(await post()).toEqual({ status: 500, reply: { message: '<\ufffd\ufffd>' } });
     handler = answer(200, Buffer.concat([Buffer.from('{"m":"a'), Buffer.from([0xff]), Buffer.from('"}')]));
     expect(await post()).toEqual({ status: 200, reply: { m: 'a\ufffd' } });
@@ -800,7 +806,10 @@ describe('httpPost', () => {
 
   it('reads a reply that declares more than a shop ever sends as no answer, without reading it', async () => {
     handler = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(REPLY_MAX_BYTES + 1) });
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(REPLY_MAX_BYTES + 1),
+      });
       res.write('{"ok":true,"pad":"');
     };
     const got = await post();
@@ -824,7 +833,12 @@ describe('httpPost', () => {
   });
 
   it('reads a redirect the browser hides as the shop address moved, not as a connection failure', async () => {
-    const hidden = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as unknown as Response;
+    const hidden = {
+      type: 'opaqueredirect',
+      status: 0,
+      headers: new Headers(),
+      body: null,
+    } as unknown as Response;
     let asked: RequestInit | undefined;
     const got = await httpPost(5000, async (_url, init) => {
       asked = init;

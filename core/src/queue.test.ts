@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { postResult } from './client';
 import { Outbox } from './queue';
 import {
   itemKey,
@@ -11,6 +12,7 @@ import {
 } from './queue_item';
 import { mergedPolicy, serverFailDelay } from './queue_policy';
 import { type SendOptions, SendOutcome, type SendResult } from './queue_send';
+import { sentItemOf } from './send';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
 
 const KEY = 'ulv-zarnel:outbox:s1';
@@ -964,5 +966,90 @@ describe("a phone's own earlier change of a record", () => {
     const [waiting] = await outbox.pending();
     expect(waiting?.body).toMatchObject({ idem: 'idem2', id: 101 });
     expect(waiting?.body).not.toHaveProperty('updated');
+  });
+});
+
+describe('retrying a held change', () => {
+  const REFUSALS: readonly (readonly [string, number, Record<string, unknown>])[] = [
+    ['qzr_qc_required', 409, { code: 'qzr_qc_required' }],
+    ['qzr_stale', 409, { code: 'qzr_stale' }],
+    ['qzr_invalid', 422, { code: 'qzr_invalid', message: 'Pick a technician first.' }],
+    ['qzr_forbidden', 403, { code: 'qzr_forbidden' }],
+  ];
+  // Held without the shop refusing the change under its key: it goes again as the same attempt.
+  const NOT_REFUSED: readonly (readonly [string, number, Record<string, unknown>])[] = [
+    ["a host's page without the shop's code", 403, { message: 'a page' }],
+    ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 57 } }],
+    ['a refusal with "ok" false in a 200', 200, { ok: false, code: 'qzr_stale' }],
+  ];
+
+  async function heldAfter(status: number, reply: Record<string, unknown>, body: Record<string, unknown>) {
+    const { outbox } = setup();
+    const queued = await outbox.enqueue({ kind: 'status', route: 'app/workorders/status', body }, TARGET);
+    const { send } = sender({ status: () => sentItemOf(postResult(status, reply)) });
+    expect(await outbox.flush(TARGET, send)).toMatchObject({ held: 1, waiting: 0 });
+    const [held] = await outbox.held();
+    expect(held?.body).toEqual(queued.body);
+    expect(await outbox.retryHeld(queued.id)).toBe(true);
+    const [again] = await outbox.pending();
+    return { outbox, queued, again };
+  }
+
+  it.each(REFUSALS)(
+    'after %s (HTTP %i) it goes as a new attempt with a new key',
+    async (_c, status, reply) => {
+      const { queued, again } = await heldAfter(status, reply, { idem: 'a'.repeat(32), status: 'ready' });
+      const key = again?.body.idempotency_key;
+      expect(key).toMatch(UUID);
+      expect(key).not.toBe(queued.body.idempotency_key);
+      // The record's own id stays, so the photos and signatures that belong to it still do.
+      expect(again?.body.idem).toBe('a'.repeat(32));
+      expect(again?.toJson()).not.toHaveProperty('keySpent');
+    },
+  );
+
+  it.each(NOT_REFUSED)('after %s it keeps its key', async (_c, status, reply) => {
+    const { queued, again } = await heldAfter(status, reply, { idem: 'b'.repeat(32) });
+    expect(again?.body).toEqual(queued.body);
+  });
+
+  it('keeps its key after the shop kept failing, which is no answer to the change', async () => {
+    const { time, outbox } = setup();
+    const queued = await outbox.enqueue(change(1), TARGET);
+    const { send } = sender({ status: () => sentItemOf(postResult(503, { code: 'qzr_stale' })) });
+    for (let n = 0; n < 8; n++) {
+      time.now += 3_600_000;
+      await outbox.flush(TARGET, send);
+    }
+    expect(await outbox.held()).toHaveLength(1);
+    await outbox.retryHeld(queued.id);
+    expect((await outbox.pending())[0]?.body).toEqual(queued.body);
+  });
+
+  it('takes the changes that wait for it by its key along to the new key', async () => {
+    const { outbox } = setup();
+    const parent = await outbox.enqueue(
+      { kind: 'status', route: 'app/notes/add', body: { text: 'x' } },
+      TARGET,
+    );
+    const oldKey = String(parent.body.idempotency_key);
+    await outbox.enqueue(
+      { kind: 'photo_upload', route: 'app/photos', body: { photo_id: 'p1' }, refs: [oldKey] },
+      TARGET,
+    );
+    const { send } = sender({ status: () => sentItemOf(postResult(409, { code: 'qzr_stale' })) });
+    expect(await outbox.flush(TARGET, send)).toMatchObject({ held: 2 });
+    await outbox.retryHeld(parent.id);
+    const [first, photo] = await outbox.pending();
+    const newKey = String(first?.body.idempotency_key);
+    expect(newKey).not.toBe(oldKey);
+    expect(photo?.refs).toEqual([newKey]);
+  });
+
+  it('keeps the mark of a spent key across a rewrite of the stored queue', async () => {
+    const item = QueueItemClass.fromJson({ id: 'q1', seq: 1, keySpent: true, body: {} });
+    expect(item?.keySpent).toBe(true);
+    expect(QueueItemClass.fromJson(item?.toJson())?.toJson()).toMatchObject({ keySpent: true });
+    expect(QueueItemClass.fromJson({ id: 'q1', keySpent: 'yes' })?.toJson()).not.toHaveProperty('keySpent');
   });
 });

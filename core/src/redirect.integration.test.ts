@@ -52,7 +52,10 @@ let other: Awaited<ReturnType<typeof host>>;
 beforeAll(async () => {
   shop = await host((req, res) => {
     if (req.method !== 'POST') {
-      json(res, 404, { code: 'rest_no_route', message: 'No route was found matching the URL and request method.' });
+      json(res, 404, {
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+      });
     } else if (redirect) {
       res.writeHead(redirect.status, { Location: redirect.to, 'Content-Type': 'text/html' });
       res.end(`<html><body>Moved to <a href="${redirect.to}">here</a></body></html>`);
@@ -99,42 +102,52 @@ const STATUSES = [301, 302, 303, 307, 308];
 
 describe('a redirected post', () => {
   it.each(
-    STATUSES.flatMap((status) => [
-      [status, 'the same host (its https address)', () => `${shop.base.replace('http:', 'https:')}/qzr/v1/app/workorders/status`],
-      [status, 'the same host (another path)', () => `${shop.base}/shop/qzr/v1/app/workorders/status`],
-      [status, 'another host', () => `${other.base}/landing`],
-    ] as const),
-  )('%i to %s keeps the change queued with its keys, and nothing is sent as a GET', async (status, _to, to) => {
-    redirect = { status, to: to() };
-    const { outbox, send, target } = setup();
-    const [queued] = await outbox.enqueueBatch(
-      [{ kind: 'status', route: 'app/workorders/status', body: { idem: 'a'.repeat(32), status: 'ready' } }],
-      target,
-    );
-    const key = queued?.body.idempotency_key;
-    expect(typeof key).toBe('string');
+    STATUSES.flatMap(
+      (status) =>
+        [
+          [
+            status,
+            'the same host (its https address)',
+            () => `${shop.base.replace('http:', 'https:')}/qzr/v1/app/workorders/status`,
+          ],
+          [status, 'the same host (another path)', () => `${shop.base}/shop/qzr/v1/app/workorders/status`],
+          [status, 'another host', () => `${other.base}/landing`],
+        ] as const,
+    ),
+  )(
+    '%i to %s keeps the change queued with its keys, and nothing is sent as a GET',
+    async (status, _to, to) => {
+      redirect = { status, to: to() };
+      const { outbox, send, target } = setup();
+      const [queued] = await outbox.enqueueBatch(
+        [{ kind: 'status', route: 'app/workorders/status', body: { idem: 'a'.repeat(32), status: 'ready' } }],
+        target,
+      );
+      const key = queued?.body.idempotency_key;
+      expect(typeof key).toBe('string');
 
-    const report = await outbox.flush(target, send);
-    expect(report).toMatchObject({ sent: 0, held: 0, dropped: 0, waiting: 1 });
-    const [waiting] = await outbox.pending();
-    expect(waiting?.body).toEqual(queued?.body);
-    expect(waiting?.lastError).toBe(
-      `The shop's address has moved to ${redirect.to} - the change is kept on the phone. Ask the shop for a pairing code for its new address.`,
-    );
-    expect(waiting?.lastError).not.toMatch(/plugin/);
-    // One POST reached the shop's host; no GET went anywhere, with or without the change's keys.
-    expect(shop.seen.map((s) => s.method)).toEqual(['POST']);
-    expect(shop.seen[0]?.headers['idempotency-key']).toBe(key);
-    expect(other.seen).toEqual([]);
+      const report = await outbox.flush(target, send);
+      expect(report).toMatchObject({ sent: 0, held: 0, dropped: 0, waiting: 1 });
+      const [waiting] = await outbox.pending();
+      expect(waiting?.body).toEqual(queued?.body);
+      expect(waiting?.lastError).toBe(
+        `The shop's address has moved to ${redirect.to} - the change is kept on the phone. Ask the shop for a pairing code for its new address.`,
+      );
+      expect(waiting?.lastError).not.toMatch(/plugin/);
+      // One POST reached the shop's host; no GET went anywhere, with or without the change's keys.
+      expect(shop.seen.map((s) => s.method)).toEqual(['POST']);
+      expect(shop.seen[0]?.headers['idempotency-key']).toBe(key);
+      expect(other.seen).toEqual([]);
 
-    // Once the host answers again, the same change goes with the same key.
-    redirect = undefined;
-    expect(await outbox.flush(target, send)).toMatchObject({ sent: 1, waiting: 0 });
-    expect(shop.seen.map((s) => [s.method, s.headers['idempotency-key']])).toEqual([
-      ['POST', key],
-      ['POST', key],
-    ]);
-  });
+      // Once the host answers again, the same change goes with the same key.
+      redirect = undefined;
+      expect(await outbox.flush(target, send)).toMatchObject({ sent: 1, waiting: 0 });
+      expect(shop.seen.map((s) => [s.method, s.headers['idempotency-key']])).toEqual([
+        ['POST', key],
+        ['POST', key],
+      ]);
+    },
+  );
 
   it('keeps a field check-in too, which a refusal would drop', async () => {
     redirect = { status: 301, to: `${shop.base}/x` };
@@ -159,7 +172,9 @@ describe('a redirected post', () => {
     const { post } = setup();
     redirect = { status: 302, to: 'https://admin:hunter2@portal.example/login' };
     const named = await post('app/hello', {});
-    expect(errorText(named.code, named.reply, named.status)).toContain('moved to https://portal.example/login -');
+    expect(errorText(named.code, named.reply, named.status)).toContain(
+      'moved to https://portal.example/login -',
+    );
     redirect = { status: 302, to: 'javascript:alert(1)' };
     const unnamed = await post('app/hello', {});
     expect(errorText(unnamed.code, unnamed.reply, unnamed.status, { kept: true })).toBe(

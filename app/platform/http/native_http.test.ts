@@ -1,6 +1,14 @@
 import { createPrivateKey, createPublicKey, verify } from 'node:crypto';
 import * as bytes from '@ulv/core/bytes';
-import { ClockStore, classify, httpPost, movedTo, type Pairing, ReplyTooLarge, ShopClient } from '@ulv/core/client';
+import {
+  ClockStore,
+  classify,
+  httpPost,
+  movedTo,
+  type Pairing,
+  ReplyTooLarge,
+  ShopClient,
+} from '@ulv/core/client';
 import * as signing from '@ulv/core/signing';
 import { describe, expect, it } from 'vitest';
 import { fakeNativeHttp, type Script, type ScriptedReply } from '../test_support/fake_native_http';
@@ -214,9 +222,9 @@ describe('the native transport and redirects', () => {
     const b64 = Buffer.from('x'.repeat(3000)).toString('base64');
     expect(replyBytes(reply(b64), 3000)).toHaveLength(3000);
     expect(() => replyBytes(reply(b64), 2999)).toThrow(ReplyTooLarge);
-    expect(() => replyBytes(reply('{"a":"'.padEnd(5000, 'x').concat('"}'), 'application/json'), 4000)).toThrow(
-      ReplyTooLarge,
-    );
+    expect(() =>
+      replyBytes(reply('{"a":"'.padEnd(5000, 'x').concat('"}'), 'application/json'), 4000),
+    ).toThrow(ReplyTooLarge);
     expect(() => replyBytes(reply('x'.repeat(5000), 'text/html', 500), 4000)).toThrow(ReplyTooLarge);
     expect(replyBytes(reply('x'.repeat(5000), 'text/html', 500))).toHaveLength(5000);
   });

@@ -240,7 +240,10 @@ export function fetchWithin(
   send: HttpFetch = httpFetch,
   maxBytes?: number,
 ): (url: string, init: RequestInit) => Promise<Response> {
-  const limits: NativeLimits = { ...limitsWithin(timeoutMs), ...(maxBytes === undefined ? {} : { maxBytes }) };
+  const limits: NativeLimits = {
+    ...limitsWithin(timeoutMs),
+    ...(maxBytes === undefined ? {} : { maxBytes }),
+  };
   return (url, init) => send(url, init, limits);
 }
 
