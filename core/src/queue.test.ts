@@ -10,7 +10,7 @@ import {
   type QueueTarget,
   sameUrl,
 } from './queue_item';
-import { mergedPolicy, serverFailDelay } from './queue_policy';
+import { CheckinCapReached, mergedPolicy, serverFailDelay } from './queue_policy';
 import { type SendOptions, SendOutcome, type SendResult } from './queue_send';
 import { sentItemOf } from './send';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
@@ -268,19 +268,30 @@ describe('enqueue', () => {
     expect(stored(kv).items.map((i: { seq: number }) => i.seq)).toEqual([1, 2, 3, 4]);
   });
 
-  it('keeps at most 500 check-ins, dropping the oldest', async () => {
+  it('keeps every one of 500 check-ins and refuses the 501st with its sentence, other changes still taken', async () => {
     const { kv, outbox } = setup();
     await outbox.enqueue(change(0), TARGET);
-    await outbox.enqueueBatch(
-      Array.from({ length: 500 }, (_, i) => checkin(i)),
-      TARGET,
+    for (let i = 0; i < 500; i++) await outbox.enqueue(checkin(i), TARGET);
+    const before = kv.map.get(KEY);
+    const refused = outbox.enqueue(checkin(500), TARGET);
+    await expect(refused).rejects.toBeInstanceOf(CheckinCapReached);
+    await expect(refused).rejects.toThrow(
+      'This check-in was not kept: 500 check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then check-ins are kept again.',
     );
-    await outbox.enqueue(checkin(500), TARGET);
+    // Nothing of the refused batch is stored, a change with it neither.
+    await expect(outbox.enqueueBatch([change(1), checkin(501)], TARGET)).rejects.toBeInstanceOf(
+      CheckinCapReached,
+    );
+    expect(kv.map.get(KEY)).toBe(before);
     const items = stored(kv).items as { kind: string; body: { n?: number } }[];
     const checkins = items.filter((i) => i.kind === 'checkin');
-    expect(checkins).toHaveLength(500);
-    expect(checkins[0]?.body.n).toBe(1);
-    expect(items[0]?.kind).toBe('status');
+    expect(checkins.map((c) => c.body.n)).toEqual(Array.from({ length: 500 }, (_, i) => i));
+    // A change that is no check-in is still taken, and a check-in once one has been sent.
+    await outbox.enqueue(change(2), TARGET);
+    await outbox.flush(TARGET, sender().send);
+    await outbox.enqueue(checkin(502), TARGET);
+    const left = (await outbox.pending()).filter((i) => i.kind === 'checkin').map((i) => i.body.n);
+    expect(left).toEqual([...Array.from({ length: 451 }, (_, i) => i + 49), 502]);
   });
 
   it('stores a change while a flush is sending, and the merge keeps it queued behind', async () => {

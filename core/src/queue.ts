@@ -16,6 +16,7 @@ import {
   sameUrl,
 } from './queue_item';
 import {
+  CheckinCapReached,
   DIFFERENT_SHOP_TEXT,
   FLUSH_SEND_LIMIT,
   mergedPolicy,
@@ -282,17 +283,12 @@ export class Outbox {
         s.items.push(item);
         added.push(item);
       }
+      // A check-in already kept is never thrown away to make room: past the cap the new ones are
+      // refused, and nothing of the batch is stored.
       const checkins = s.items.filter((i) => this.policy.isCheckin(i)).length;
-      let excess = checkins - this.policy.checkinCap;
-      if (excess > 0) {
-        s.items = s.items.filter((i) => {
-          if (excess > 0 && this.policy.isCheckin(i)) {
-            excess -= 1;
-            return false;
-          }
-          return true;
-        });
-      }
+      const adding = added.filter((i) => this.policy.isCheckin(i)).length;
+      if (adding > 0 && checkins > this.policy.checkinCap)
+        throw new CheckinCapReached(this.policy.checkinCap);
       await this.#writeOrRestore(s, before);
       return added;
     });
