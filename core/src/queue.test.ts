@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postResult } from './client';
+import type { JsonObject } from './warehouse/json';
 import { Outbox } from './queue';
 import {
   itemKey,
@@ -981,20 +982,20 @@ describe("a phone's own earlier change of a record", () => {
 });
 
 describe('retrying a held change', () => {
-  const REFUSALS: readonly (readonly [string, number, Record<string, unknown>])[] = [
+  const REFUSALS: readonly (readonly [string, number, JsonObject])[] = [
     ['qzr_qc_required', 409, { code: 'qzr_qc_required' }],
     ['qzr_stale', 409, { code: 'qzr_stale' }],
     ['qzr_invalid', 422, { code: 'qzr_invalid', message: 'Pick a technician first.' }],
     ['qzr_forbidden', 403, { code: 'qzr_forbidden' }],
   ];
   // Held without the shop refusing the change under its key: it goes again as the same attempt.
-  const NOT_REFUSED: readonly (readonly [string, number, Record<string, unknown>])[] = [
+  const NOT_REFUSED: readonly (readonly [string, number, JsonObject])[] = [
     ["a host's page without the shop's code", 403, { message: 'a page' }],
     ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 57 } }],
     ['a refusal with "ok" false in a 200', 200, { ok: false, code: 'qzr_stale' }],
   ];
 
-  async function heldAfter(status: number, reply: Record<string, unknown>, body: Record<string, unknown>) {
+  async function heldAfter(status: number, reply: JsonObject, body: JsonObject) {
     const { outbox } = setup();
     const queued = await outbox.enqueue({ kind: 'status', route: 'app/workorders/status', body }, TARGET);
     const { send } = sender({ status: () => sentItemOf(postResult(status, reply)) });
