@@ -277,7 +277,7 @@ describe('enqueue', () => {
     const refused = outbox.enqueue(checkin(500), TARGET);
     await expect(refused).rejects.toBeInstanceOf(CheckinCapReached);
     await expect(refused).rejects.toThrow(
-      'This check-in was not kept: 500 check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then check-ins are kept again.',
+      'This location check-in was not kept: 500 location check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then location check-ins are kept again.',
     );
     // Nothing of the refused batch is stored, a change with it neither.
     await expect(outbox.enqueueBatch([change(1), checkin(501)], TARGET)).rejects.toBeInstanceOf(

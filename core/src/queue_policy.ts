@@ -22,7 +22,7 @@ export class CheckinCapReached extends Error {
   constructor(readonly cap: number) {
     super(
       ulvT(
-        'This check-in was not kept: {count} check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then check-ins are kept again.',
+        'This location check-in was not kept: {count} location check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then location check-ins are kept again.',
         { count: cap },
       ),
     );

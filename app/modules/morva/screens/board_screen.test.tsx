@@ -273,7 +273,7 @@ describe('a check-in the phone cannot keep', () => {
     await waitFor(() => expect(text('shift-state')).toBe('On shift'));
     await waitFor(() =>
       expect(text('checkin-refused')).toBe(
-        'This check-in was not kept: 500 check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then check-ins are kept again.',
+        'This location check-in was not kept: 500 location check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then location check-ins are kept again.',
       ),
     );
     expect((await box.pending()).map((i) => i.body.n)).toEqual(Array.from({ length: 500 }, (_, n) => n));
