@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { postResult } from './client';
-import type { JsonObject } from './warehouse/json';
 import { Outbox } from './queue';
 import {
   itemKey,
@@ -15,6 +14,7 @@ import { CheckinCapReached, mergedPolicy, serverFailDelay } from './queue_policy
 import { type SendOptions, SendOutcome, type SendResult } from './queue_send';
 import { sentItemOf } from './send';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
+import type { JsonObject } from './warehouse/json';
 
 const KEY = 'ulv-zarnel:outbox:s1';
 const TARGET: QueueTarget = { url: 'https://shop.example', keyId: 'key00001', ns: '', revoked: false };
