@@ -364,13 +364,7 @@ export async function limitedBody(response: Response, max = REPLY_MAX_BYTES): Pr
     }
     chunks.push(value);
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
+  return bytes.concat(chunks);
 }
 
 /**
