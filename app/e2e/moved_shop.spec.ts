@@ -1,17 +1,13 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { expect, test } from '@playwright/test';
+import { fieldShop, startShiftInBrowser } from './field_kit';
+import { pairFieldPhone } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
 });
 
-/** The check-ins the key's shop took; the query scripts the key's shop first. */
-async function checkins(request: APIRequestContext, keyId: string, query = '') {
-  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}${query}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { checkins: Record<string, unknown>[] }).checkins;
-}
+const checkins = async (...args: Parameters<typeof fieldShop>) => (await fieldShop(...args)).checkins;
 
 test('a shop whose address answers with a redirect: the check-in waits on the phone, the person reads that the address moved, and it goes once the shop answers again', async ({
   page,
@@ -19,14 +15,7 @@ test('a shop whose address answers with a redirect: the check-in waits on the ph
 }) => {
   const issued = await pairFieldPhone(page, request);
   await checkins(request, issued.keyId, '&moved=302');
-  const board = page.getByTestId('board-screen');
-  await board.getByTestId('shift-button').click();
-  const ask = page.getByTestId('ask-dialog');
-  await expect(ask).toContainText('Keep checking in when the screen is off');
-  await ask.getByRole('button', { name: 'Continue' }).click();
-  const said = page.getByTestId('message-dialog');
-  await said.getByRole('button', { name: 'OK' }).click();
-  await expect(board.getByTestId('shift-state')).toHaveText('On shift');
+  await startShiftInBrowser(page);
   await expect(page.getByTestId('morva-pending-count')).toHaveText('1');
 
   await page.getByTestId('morva-pending').click();
