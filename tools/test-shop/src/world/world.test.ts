@@ -389,8 +389,9 @@ describe("the repair shop's books: a deposit is paid once, and what is owed foll
           method: 'card',
         });
       const paid = Number(want.paid);
+      // The list's badge says what was paid so far, the deposit and the payments together.
       expect(await books(device, id), stage).toEqual({
-        prepaid: { amount: 39.9, full: want.full },
+        prepaid: { amount: paid, full: want.full },
         held: 0,
         moved: 39.9,
         paid,
