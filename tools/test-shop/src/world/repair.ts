@@ -1609,6 +1609,7 @@ export class RepairWorld {
         total: cents(paidInvoices.reduce((sum, d) => sum + takenOn(d).reduce((s, p) => s + p.amount, 0), 0)),
       },
       deposits: money.deposits,
+      club_renewals: this.clubs.renewalsOfMonth(day),
       refunds: money.refunds,
       unpaid_pickups: [...this.workOrders.values()]
         .filter((w) => on(w.picked_up_at) && this.workOrderOwed(w) > 0.005)

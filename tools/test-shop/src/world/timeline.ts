@@ -128,7 +128,7 @@ export function customerTimeline(world: RepairWorld, customerId: number): JsonOb
     ...notes,
     ...contacts,
   ].filter((e) => text(e.at) !== '');
-  // Newest first; events of one moment keep the order they were made in.
+  // Newest first; events of one moment stay in the order they are gathered in.
   return events
     .map((e, i) => ({ e, i }))
     .sort((a, b) => text(b.e.at).localeCompare(text(a.e.at)) || a.i - b.i)
