@@ -104,17 +104,10 @@ describe('the day close, the list and the invoice of one job agree to the cent',
 describe('a catalog item on sale is charged its sale price', () => {
   const gadget = { item_id: 502, kind: 'part', description: 'Gadget', qty: 2, taxable: 1, inv_type: 'I' };
 
-  it.each([
-    [
-      'sent at its list price',
-      80,
-      { unit_price: 64, sale_amount: 32, sale_badge: 'Winter sale', list_price: 80 },
-    ],
-    [
-      'sent at its sale price',
-      64,
-      { unit_price: 64, sale_amount: 32, sale_badge: 'Winter sale', list_price: 80 },
-    ],
+  const onSale = { unit_price: 64, sale_amount: 32, sale_badge: 'Winter sale', list_price: 80 };
+  it.each<[string, number, Record<string, unknown>]>([
+    ['sent at its list price', 80, onSale],
+    ['sent at its sale price', 64, onSale],
     ['sent at a price of its own', 70, { unit_price: 70 }],
   ])('a line %s', async (_how, price, want) => {
     const device = shop.addDevice();
