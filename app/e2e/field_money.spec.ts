@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { dayFromToday } from './days_kit';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -35,12 +36,7 @@ async function receiptPhoto(page: Page) {
   return { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** The local day `back` days before today, "YYYY-MM-DD". */
-function dayBack(back: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - back);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+const dayBack = (back: number) => dayFromToday(-back);
 
 test('a field worker records an expense with a receipt, claims a driven day and logs the mileage', async ({
   page,
