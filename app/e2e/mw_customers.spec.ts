@@ -59,7 +59,7 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await page.getByTestId('timeline-older').click();
   await expect(page.getByTestId('timeline-event-25')).toBeVisible();
   await expect(page.getByTestId('timeline-older')).toHaveCount(0);
-  const events = page.locator('[data-testid^="timeline-event-"]');
+  const events = page.getByTestId(/^timeline-event-\d+$/);
   await expect(events.filter({ hasText: 'Checked in WO-7103' })).toHaveCount(1);
   await expect(events.filter({ hasText: 'Payment $189.00 on 1042' })).toHaveCount(1);
   await page.getByTestId('timeline-kind-ring_out').click();
