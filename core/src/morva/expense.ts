@@ -186,15 +186,7 @@ export class ExpenseOptions {
 
   /** A copy without the trips of the given dates. */
   withoutTrips(dates: ReadonlySet<string>): ExpenseOptions {
-    return new ExpenseOptions(
-      this.categories,
-      this.methods,
-      this.mileRate,
-      this.maxBytes,
-      this.demo,
-      this.calls,
-      this.trips.filter((t) => !dates.has(t.date)),
-    );
+    return this.#withTrips(this.trips.filter((t) => !dates.has(t.date)));
   }
 
   /**
@@ -202,12 +194,17 @@ export class ExpenseOptions {
    * mile rate); a day the phone counted no miles for is offered no trip.
    */
   withDayMiles(date: string, miles: number): ExpenseOptions {
-    const trips = this.trips.flatMap((t) => {
-      if (t.date !== date) return [t];
-      if (!(miles > 0)) return [];
-      const amount = round2(miles * this.mileRate);
-      return [new TripSuggestion(t.date, miles, t.stops, t.methodText, amount, t.today)];
-    });
+    return this.#withTrips(
+      this.trips.flatMap((t) => {
+        if (t.date !== date) return [t];
+        if (!(miles > 0)) return [];
+        const amount = round2(miles * this.mileRate);
+        return [new TripSuggestion(t.date, miles, t.stops, t.methodText, amount, t.today)];
+      }),
+    );
+  }
+
+  #withTrips(trips: readonly TripSuggestion[]): ExpenseOptions {
     return new ExpenseOptions(
       this.categories,
       this.methods,

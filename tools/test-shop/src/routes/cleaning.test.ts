@@ -2,10 +2,10 @@
 // period, their minutes on site and on the clock, and the tips on those visits; what the phone
 // records today (a stay's typed minutes, a tip) is in it at once.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { keyOfCode } from '../test_support/code_key';
-import { appPost } from './test_support/app_post';
+import { appReply, atShopMoment } from './test_support/app_post';
 
 let shop: TestShop;
 
@@ -14,12 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.stop());
 // The crew starts on a fixed day, so that its periods hold the same records whatever today is.
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2027-03-15T10:00:00'), toFake: ['Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+atShopMoment('2027-03-15T10:00:00');
 
 type Row = Record<string, unknown>;
 
@@ -28,11 +23,7 @@ async function cleaner(): Promise<Device> {
   return keyOfCode(((await res.json()) as { code: string }).code);
 }
 
-async function post(device: Device, route: string, body: Row): Promise<Row> {
-  const got = await appPost(shop, device, route, body);
-  expect(got.status, `${route}: ${JSON.stringify(got.reply)}`).toBeLessThan(300);
-  return got.reply;
-}
+const post = (device: Device, route: string, body: Row) => appReply(shop, device, route, body);
 
 const figures = (pay: Row) => [pay.visits, pay.minutes, pay.clocked_minutes, pay.pay, pay.tips, pay.total];
 

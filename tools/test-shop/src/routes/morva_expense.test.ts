@@ -1,9 +1,9 @@
 // The field worker's mileage on the shop side is one record a day: the list answers the days
 // asked for, and the trips the expense form offers are those days' own miles.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
-import { appPost } from './test_support/app_post';
+import { appReply, atShopMoment } from './test_support/app_post';
 
 let shop: TestShop;
 
@@ -12,20 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => shop.stop());
 // The shop's day is fixed, so that the days driven before are the same days whatever today is.
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2027-03-15T10:00:00'), toFake: ['Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+atShopMoment('2027-03-15T10:00:00');
 
 type Row = Record<string, unknown>;
 
-async function post(device: Device, route: string, body: Row): Promise<Row> {
-  const got = await appPost(shop, device, route, body);
-  expect(got.status, `${route}: ${JSON.stringify(got.reply)}`).toBeLessThan(300);
-  return got.reply;
-}
+const post = (device: Device, route: string, body: Row) => appReply(shop, device, route, body);
 
 const listed = async (device: Device, body: Row) =>
   ((await post(device, 'app/mileage/list', body)).days as Row[]).map((d) => [d.date, d.distance_mi]);

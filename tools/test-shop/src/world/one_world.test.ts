@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
-import { signedPost } from '../signer';
+import { appPost, appReply } from '../routes/test_support/app_post';
 import type { JsonObject } from '../types';
 import { dayPlus, shopToday } from './values';
 
@@ -20,21 +20,8 @@ const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null ? (v as Row) : {});
 const cent = (n: number) => Math.round(n * 100) / 100;
 
-async function answer(device: Device, route: string, body: JsonObject = {}) {
-  return signedPost({
-    url: `${shop.url}/qzr/v1/${route}`,
-    signedPath: `/qzr/v1/${route}`,
-    key: device,
-    body: JSON.stringify(body),
-  });
-}
-
-/** Posts a signed request; fails the test on anything but a 2xx. */
-async function post(device: Device, route: string, body: JsonObject = {}): Promise<Row> {
-  const got = await answer(device, route, body);
-  expect(got.status, `${route}: ${JSON.stringify(got.reply)}`).toBeLessThan(300);
-  return got.reply;
-}
+const answer = (device: Device, route: string, body: JsonObject = {}) => appPost(shop, device, route, body);
+const post = (device: Device, route: string, body: JsonObject = {}) => appReply(shop, device, route, body);
 
 describe('the day close, the list and the invoice of one job agree to the cent', () => {
   it('a deposit at check-in, one more on the job and the invoice paid off in cash', async () => {
