@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
-import { appPost, appReply } from '../routes/test_support/app_post';
+import { appPost, appReply, obj, rows } from '../routes/test_support/app_post';
 import type { JsonObject } from '../types';
 import { dayPlus, shopToday } from './values';
 
@@ -16,8 +16,6 @@ beforeAll(async () => {
 afterAll(() => shop.stop());
 
 type Row = Record<string, unknown>;
-const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
-const obj = (v: unknown): Row => (typeof v === 'object' && v !== null ? (v as Row) : {});
 const cent = (n: number) => Math.round(n * 100) / 100;
 
 const answer = (device: Device, route: string, body: JsonObject = {}) => appPost(shop, device, route, body);

@@ -3,6 +3,12 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { type Device, signedPost, type TestShop } from '../../index';
 
+type Row = Record<string, unknown>;
+/** A reply's list of objects, or none when it holds no list. */
+export const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+/** A reply's object, or an empty one when it holds none. */
+export const obj = (v: unknown): Row => (typeof v === 'object' && v !== null ? (v as Row) : {});
+
 /** Posts `body` to the app route `route` (below /qzr/v1/), signed by `key`. */
 export function appPost(
   shop: Pick<TestShop, 'url'>,
