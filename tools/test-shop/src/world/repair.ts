@@ -608,7 +608,9 @@ export class RepairWorld {
 
   /** "app/customers/get": the customer with their devices, work orders and documents. */
   customerRecord(c: Customer): JsonObject {
-    const { devices, record, ...fields } = c;
+    const { devices, record: kept, ...fields } = c;
+    // The shop's log of contacts is the timeline's, not the record's.
+    const { contacts: _contacts, ...record } = kept ?? {};
     const workorders = [...this.workOrders.values()]
       .filter((w) => w.customer_id === c.id)
       .sort((a, b) => b.checked_in.localeCompare(a.checked_in))
@@ -644,11 +646,11 @@ export class RepairWorld {
         total: this.totals(d).total,
         balance: this.totals(d).balance,
       })),
-      ...copy(record ?? {}),
+      ...copy(record),
     };
     const membership = this.clubs.membershipBlock(c.id);
     if (membership !== undefined) out.membership = membership;
-    const reminders = objectOf(record?.open_invoices);
+    const reminders = objectOf(record.open_invoices);
     if (Object.keys(reminders).length > 0) {
       out.open_invoices = {
         count: owing.length,
