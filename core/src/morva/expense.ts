@@ -15,6 +15,7 @@ import {
   numberText,
   readAmount,
   readTypedNumber,
+  round2,
   type TypedNumber,
 } from '../invoice/lines';
 import { sniffMime } from '../photos';
@@ -185,6 +186,25 @@ export class ExpenseOptions {
 
   /** A copy without the trips of the given dates. */
   withoutTrips(dates: ReadonlySet<string>): ExpenseOptions {
+    return this.#withTrips(this.trips.filter((t) => !dates.has(t.date)));
+  }
+
+  /**
+   * The options with the trip of a day at the miles the phone counted for it (its amount at the
+   * mile rate); a day the phone counted no miles for is offered no trip.
+   */
+  withDayMiles(date: string, miles: number): ExpenseOptions {
+    return this.#withTrips(
+      this.trips.flatMap((t) => {
+        if (t.date !== date) return [t];
+        if (!(miles > 0)) return [];
+        const amount = round2(miles * this.mileRate);
+        return [new TripSuggestion(t.date, miles, t.stops, t.methodText, amount, t.today)];
+      }),
+    );
+  }
+
+  #withTrips(trips: readonly TripSuggestion[]): ExpenseOptions {
     return new ExpenseOptions(
       this.categories,
       this.methods,
@@ -192,7 +212,7 @@ export class ExpenseOptions {
       this.maxBytes,
       this.demo,
       this.calls,
-      this.trips.filter((t) => !dates.has(t.date)),
+      trips,
     );
   }
 }

@@ -501,6 +501,27 @@ describe('the editor page', () => {
     expect(screen.getByTestId('line-price-1').hasAttribute('disabled')).toBe(false);
   });
 
+  it('a catalog item on sale is previewed at its sale price, marked, until a price of its own is typed', async () => {
+    invoiceEditDeps.pickCatalog = async () => ({
+      id: 502,
+      name: 'Gadget',
+      price: 80,
+      taxable: 0,
+      kind: 'part',
+      sale: { badge: 'Winter sale', price: 64 },
+    });
+    await open(0);
+    await press('from-catalog');
+    expect((screen.getByTestId('line-price-1') as HTMLInputElement).value).toBe('80');
+    expect(screen.getByTestId('line-total-1').textContent).toBe('$64.00');
+    expect(screen.getByTestId('line-sale-1').textContent).toBe('Winter sale$64.00 each on salewas $80.00');
+    expect(screen.getByTestId('preview-total').textContent).toBe('Total $64.00');
+    type('line-price-1', '70');
+    expect(screen.getByTestId('line-total-1').textContent).toBe('$70.00');
+    expect(screen.queryByTestId('line-sale-1')).toBeNull();
+    expect(screen.getByTestId('preview-total').textContent).toBe('Total $70.00');
+  });
+
   it.each<[string, boolean, unknown]>([
     ['deleted closes with "deleted"', true, 'deleted'],
     ['kept stays open', false, undefined],
