@@ -11,7 +11,7 @@ import { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { JsonMap } from '../../kit/kit_read';
-import { pickupVerifyBody } from './pickup_code';
+import { pickupVerifyBody } from './pickup_code_rules';
 
 /** What the sheet asks with; tests swap it. */
 export const pickupCodeDeps = {
