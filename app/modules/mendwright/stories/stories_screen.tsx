@@ -355,11 +355,6 @@ export function StoriesScreen() {
   );
 }
 
-/** Pushes "My stories"; completes when it closes. */
-export async function openStories(navigator: UlvNavigator): Promise<void> {
-  await navigator.push(<StoriesScreen />);
-}
-
 /** Opens the editor for a new blog entry; completes with the editor's result. */
 export function openBlogEntry(navigator: UlvNavigator): Promise<JsonMap | undefined> {
   return openStory(navigator, { kind: 'blog' });

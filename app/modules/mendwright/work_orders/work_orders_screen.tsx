@@ -247,11 +247,6 @@ function StatusChips({
   );
 }
 
-/** The chips of the status filters and the whereabouts, in one row. */
-export function statusChips(props: Parameters<typeof StatusChips>[0]) {
-  return <StatusChips {...props} />;
-}
-
 /** A row; drawn again for a new row, not when the rows below it join. */
 const WoListRow = memo(function WoListRow({
   row,
