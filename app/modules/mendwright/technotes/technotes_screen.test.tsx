@@ -240,7 +240,7 @@ describe('the tech-note list', () => {
     expect(screen.getByTestId('note-3')).toBeTruthy();
   });
 
-  it('beside a failed read shows what waits on the phone as read after the failure, and only the newest read\'s', async () => {
+  it("beside a failed read shows what waits on the phone as read after the failure, and only the newest read's", async () => {
     queue = [createItem('a1', 'first')];
     await showList();
     expect(screen.getByTestId('note-pending-a1')).toBeTruthy();
