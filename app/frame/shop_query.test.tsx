@@ -354,6 +354,20 @@ describe('useShopSearch', () => {
     expect(shown()).toBe('Grace|asked');
   });
 
+  it('asked within one turn for another search and back, reads the one drawn again and never the other', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    let ended = false;
+    act(() => {
+      void grab.current!.ask('gr');
+      void grab.current!.ask('ad').then(() => (ended = true));
+    });
+    expect(asked.map((a) => a.body)).toEqual([{ q: 'ad' }, { q: 'ad' }]);
+    await act(async () => asked[1]!.resolve({ n: 'Ada again' }));
+    expect([shown(), ended]).toEqual(['Ada again|asked', true]);
+  });
+
   it('reads nothing for a search its options hold, asked once or again', async () => {
     const grab = { current: undefined as Searching | undefined };
     render(<Search grab={grab} />);

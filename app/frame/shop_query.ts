@@ -439,14 +439,20 @@ export function useShopSearch<R, B, Q>(
     [],
   );
 
+  // The search drawn last: an ask of it reads it again; an ask not yet drawn is read once drawn.
+  const drawnRef = useRef(asked);
+  drawnRef.current = asked;
   const ask = useCallback(
     (q: Q): Promise<void> => {
       const next = printed(bodyOfRef.current(q));
-      if (next === printed(bodyOfRef.current(askedRef.current))) {
-        // The same search again reads again, unless it is one that reads nothing.
+      const pending = askedRef.current;
+      askedRef.current = q;
+      if (next === printed(bodyOfRef.current(drawnRef.current))) {
+        // The search drawn asked again reads again (unless it is one that reads nothing), also
+        // when another ask not yet drawn stood between: that one is dropped.
+        if (printed(bodyOfRef.current(pending)) !== next) setAsked(q);
         return optionsOfRef.current(q).enabled === false ? Promise.resolve() : reload();
       }
-      askedRef.current = q;
       return new Promise<void>((done) => {
         waiting.current.push({ body: next, done });
         setAsked(q);
