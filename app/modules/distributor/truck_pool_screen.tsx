@@ -17,7 +17,7 @@ import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { activeHello, dot, FloorCard, FloorRowsList, Muted } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
-import { useTruckLookup } from '../../widgets/floor/truck_lookup';
+import { TRUCK_ROUTE, truckBody, useFloorLookup } from '../../widgets/floor/floor_lookup';
 import { PageHeader } from '../../widgets/page/page_header';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { PoolLoadScreen } from './pool_load_screen';
@@ -53,7 +53,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   const shown = useStillShown();
   const list = useFloorShopLoad('app/distributor/pools', {}, io, { followsReturn: true });
   const [message, setMessage] = useState('');
-  const trucks = useTruckLookup(io);
+  const trucks = useFloorLookup(TRUCK_ROUTE, truckBody, io);
   const helloNow = hello();
   const rows = objs(list?.data?.rows);
 
@@ -88,7 +88,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
       return;
     }
     const truck = asTruck(answer.found.reply.truck);
-    const loads = answer.found.loads;
+    const loads = objs(answer.found.reply.loads);
     const pools = loads.filter(isPoolLoad);
     const name = truck ? truck.code : code;
     const [pool] = pools;

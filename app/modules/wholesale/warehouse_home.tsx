@@ -5,7 +5,7 @@
 import { IonButton, IonList } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { type DistTile, distTiles } from '@ulv/core/warehouse/distributor';
-import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { type FloorTile, floorCan, floorLine, floorTiles } from '@ulv/core/warehouse/wholesale';
@@ -26,7 +26,7 @@ import {
   WholesaleNoticeBox,
 } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
-import { useTruckLookup } from '../../widgets/floor/truck_lookup';
+import { TRUCK_ROUTE, truckBody, useFloorLookup } from '../../widgets/floor/floor_lookup';
 import { HomeShowAll } from '../../widgets/lists/home_show_all';
 import { ListRefresher } from '../../widgets/lists/tabbed_list';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
@@ -74,10 +74,10 @@ export function WarehouseHome({
   const shown = useStillShown();
   useListenable(prefs);
   const floor = useFloorShopLoad('app/wholesale/floor', {}, io, { followsReturn: true });
-  const trucks = useTruckLookup(io);
+  const trucks = useFloorLookup(TRUCK_ROUTE, truckBody, io);
   const [message, setMessage] = useState('');
   // The loads of the last lookup, listed to choose from when it found two or more.
-  const loads = trucks.found?.loads;
+  const loads = trucks.found === undefined ? undefined : objs(trucks.found.reply.loads);
 
   const shop = ctx.shop;
   const helloNow = hello();
@@ -114,7 +114,7 @@ export function WarehouseHome({
       return;
     }
     const truck = str(field(answer.found.reply.truck, 'code'));
-    const found = answer.found.loads;
+    const found = objs(answer.found.reply.loads);
     const [only] = found;
     if (found.length === 1 && only) {
       setMessage('');
