@@ -570,3 +570,98 @@ export function usePagedRead<T, R = JsonObject>(
     readOlder,
   };
 }
+
+/** The pages after the first of a list whose first page is read on its own ("More" after "More"). */
+export interface MorePages<T> {
+  /** The rows of the pages taken after the first, in page order. */
+  readonly rows: readonly T[];
+  /** How many pages are shown, the first one included. */
+  readonly pages: number;
+  /** The next page is being read. */
+  readonly loading: boolean;
+  /** Why the newest ask for a page failed; none after a good one and after `restart`. */
+  readonly failure: unknown;
+  /**
+   * Asks for the page after the last one shown; ends when its read has ended, with its failure
+   * (none when it was read, or overtaken by a newer ask or a `restart`).
+   */
+  more(): Promise<unknown>;
+  /** Drops the pages taken and the read under way (the first page was asked for afresh). */
+  restart(): void;
+}
+
+interface TakenMore<T, R> {
+  answer: R | undefined;
+  rows: readonly T[];
+  pages: number;
+  /** The restarts so far. */
+  round: number;
+}
+
+/** The member of a page's key that tells its round; it is not sent. */
+const ROUND = 'ulv_pages_round';
+
+/**
+ * Numbered pages after a first page read elsewhere: each page is the loader keyed by its body
+ * (`bodyOf(page)`, page 2 and on), so only the newest ask lands and a page asked for before a
+ * `restart` never joins the rows after it; each answer is taken once. It reads only when asked.
+ */
+export function useMorePages<T, R = JsonObject>(
+  route: string,
+  bodyOf: (page: number) => JsonObject,
+  rowsOf: (answer: R) => readonly T[],
+  options: Pick<ShopQueryOptions<R, JsonObject>, 'get' | 'shopId'> = {},
+): MorePages<T> {
+  const [taken, setTaken] = useState<TakenMore<T, R>>({ answer: undefined, rows: [], pages: 1, round: 0 });
+  const getRef = useRef(options.get);
+  getRef.current = options.get;
+  const shopId = options.shopId;
+  const search = useShopSearch<R, JsonObject, number | undefined>(
+    route,
+    undefined,
+    // Each round of pages (from one restart to the next) is keyed apart: a page asked for again
+    // after a restart is read again, never taken from an answer of the round before.
+    (page) => (page === undefined ? {} : { ...bodyOf(page), [ROUND]: taken.round }),
+    (page) => ({
+      ...(shopId === undefined ? {} : { shopId }),
+      get: (path, { [ROUND]: _round, ...body }) =>
+        (getRef.current ?? readOf<R, JsonObject>(shopId))(path, body),
+      manual: true,
+      enabled: page !== undefined,
+    }),
+  );
+  let pages = taken;
+  const answer = search.data;
+  if (
+    search.asked === taken.pages + 1 &&
+    search.answersAsked &&
+    answer !== undefined &&
+    answer !== taken.answer
+  ) {
+    pages = { answer, rows: [...taken.rows, ...rowsOf(answer)], pages: search.asked, round: taken.round };
+    setTaken(pages);
+  }
+  const takenRef = useRef(pages);
+  takenRef.current = pages;
+  const latest = useRef(search);
+  latest.current = search;
+  const { ask } = search;
+  const more = useCallback(async (): Promise<unknown> => {
+    const page = takenRef.current.pages + 1;
+    await ask(page);
+    return latest.current.asked === page ? latest.current.failure : undefined;
+  }, [ask]);
+  const restart = useCallback(() => {
+    setTaken((was) => ({ answer: undefined, rows: [], pages: 1, round: was.round + 1 }));
+    void ask(undefined);
+  }, [ask]);
+  const asking = search.asked !== undefined;
+  return {
+    rows: pages.rows,
+    pages: pages.pages,
+    loading: asking && search.loading,
+    failure: asking ? search.failure : undefined,
+    more,
+    restart,
+  };
+}
