@@ -220,7 +220,7 @@ export function checkLoader(root) {
         if (!start || !end || kept.length === 0 || said.has(`flag:${setter}:${start.at}`)) continue;
         said.add(`flag:${setter}:${start.at}`);
         problems.push(
-          `${rel}:${line}: keeps its own loading flag "${setter}" (line ${lineAt(text, start.at)}) around a read of the shop (${first.read}, line ${lineAt(text, first.at)}): read through the one loader`,
+          `${rel}:${line}: keeps its own loading flag "${setter}" (line ${lineAt(text, start.at)}) and the answer of a read of the shop (${first.read}, line ${lineAt(text, first.at)}): read through the one loader`,
         );
       }
     }
