@@ -82,4 +82,6 @@ export function calleeName(call) {
 }
 
 export const isFunction = (n) =>
-  n?.type === 'ArrowFunctionExpression' || n?.type === 'FunctionExpression' || n?.type === 'FunctionDeclaration';
+  n?.type === 'ArrowFunctionExpression' ||
+  n?.type === 'FunctionExpression' ||
+  n?.type === 'FunctionDeclaration';
