@@ -373,7 +373,6 @@ export function parseTendered(text: string): number | undefined {
 export function tenderedProblem(text: string): string | undefined {
   if (text.trim() === '' || parseTendered(text) !== undefined) return undefined;
   return (
-    amountRefusalText(readAmount(text)) ??
-    t('Enter the cash handed over as an amount, or leave it empty.')
+    amountRefusalText(readAmount(text)) ?? t('Enter the cash handed over as an amount, or leave it empty.')
   );
 }
