@@ -20,7 +20,7 @@
 //   node scripts/check_numbers.mjs [ROOT]    fails naming each place and what it does
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bare, calleeName, isFunction, lineAt, shippedSources, visit } from './source_tree.mjs';
+import { bare, calleeName, isFunction, jsxName, lineAt, shippedSources, visit } from './source_tree.mjs';
 
 const READER_FILES = new Set(['core/src/invoice/lines.ts', 'core/src/warehouse/json.ts']);
 /** The one reader and what is built on it in its file: each takes the typed text first. */
@@ -64,12 +64,6 @@ function chainOf(node) {
     return object === undefined ? undefined : `${object}.${n.property.name}`;
   }
   return undefined;
-}
-
-function jsxName(name) {
-  if (name.type === 'JSXIdentifier') return name.name;
-  if (name.type === 'JSXMemberExpression') return `${jsxName(name.object)}.${name.property.name}`;
-  return '';
 }
 
 /** The names a pattern binds (`a`, `[a, setA]`, `{ a, b: c }`, `...rest`, `a = 1`). */

@@ -57,7 +57,7 @@ export function lineAt(text, position) {
   return line;
 }
 
-/** An expression without the type assertions, non-null marks and brackets around it. */
+/** An expression without the type assertions, non-null marks, optional-chain wrappers and brackets around it. */
 export function bare(node) {
   let n = node;
   while (
@@ -66,10 +66,20 @@ export function bare(node) {
       n.type === 'TSNonNullExpression' ||
       n.type === 'TSSatisfiesExpression' ||
       n.type === 'TSTypeAssertion' ||
+      n.type === 'TSInstantiationExpression' ||
+      n.type === 'ChainExpression' ||
       n.type === 'ParenthesizedExpression')
   )
     n = n.expression;
   return n;
+}
+
+/** The name of a JSX element as written: "IonInput", "Lang.Text", "svg:path". */
+export function jsxName(n) {
+  if (n.type === 'JSXIdentifier') return n.name;
+  if (n.type === 'JSXMemberExpression') return `${jsxName(n.object)}.${n.property.name}`;
+  if (n.type === 'JSXNamespacedName') return `${n.namespace.name}:${n.name.name}`;
+  return '?';
 }
 
 /** The name a call calls: `f(...)` gives "f", `a.b.f(...)` gives "f"; none for anything else. */
