@@ -16,7 +16,9 @@
 // A form that fills itself from one read uses `useFormRead`: read once, then the form owns its
 // values. A search is the loader keyed by its query: the body carries what was typed, so each
 // query keeps its own answer and a slow answer to an older one is never shown; `useShopSearch`
-// holds the query asked for and says when each ask's read has ended.
+// holds the query asked for and says when each ask's read has ended. A list read a page at a time
+// is `usePagedRead` (older pages, each before the last row) or, after a first page read elsewhere,
+// `useMorePages` (numbered pages, each page the loader keyed by its body).
 //
 // Two kits wrap it for their screens, each under its own name:
 //  - the floor kit's loader, `useFloorShopLoad` / `useFloorLoad` (`FloorShopLoad`, in
