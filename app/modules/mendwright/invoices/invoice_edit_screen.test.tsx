@@ -30,8 +30,8 @@ vi.mock('./invoice_correction_dialogs', () => ({
 
 const { InvoiceEditScreen } = await import('./invoice_edit_screen');
 const { invoiceEditDeps } = await import('./invoice_edit_save');
-const { savePrintDeps } = await import('./save_print_return.ts');
-const { deleteDocDeps } = await import('../kit/docs/delete_doc.tsx');
+const { savePrintDeps } = await import('./save_print_texts');
+const { deleteDocDeps } = await import('../kit/docs/delete_doc');
 const realDelete = { ...deleteDocDeps };
 
 const real = { ...invoiceEditDeps };

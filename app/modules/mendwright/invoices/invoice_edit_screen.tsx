@@ -47,8 +47,8 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { documentPrintingOn } from '../../../widgets/printing/shop_print';
-import { invoiceDeleteOn, isQuoteDoc, isServiceDoc } from '../kit/docs/delete_doc';
-import { deleteDocument } from '../kit/docs/delete_doc.tsx';
+import { deleteDocument } from '../kit/docs/delete_doc';
+import { invoiceDeleteOn, isQuoteDoc, isServiceDoc } from '../kit/docs/delete_doc_rules';
 import { Box, ErrorText, errorText, Heading, Label, Muted } from '../kit/kit';
 import { Choice, DiscardGuard, type Options } from '../kit/kit_parts';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
@@ -88,7 +88,7 @@ import {
   savePrintReturnNoPrinter,
   savePrintReturnNote,
   savePrintReturnText,
-} from './save_print_return.ts';
+} from './save_print_texts';
 
 // ---------------------------------------------------------------------------
 // The page
