@@ -23,8 +23,9 @@ import {
 import { mwCan } from '@ulv/core/mendwright/outside';
 import type { PriceRights } from '@ulv/core/mendwright/prices';
 import { t } from '../../../l10n/lang';
+import { builtInLineKinds, shopLineKinds } from '../kit/docs/line_kinds';
 import type { Options } from '../kit/kit_parts';
-import { arr, entries, type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
+import { arr, type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { correctionsAllowed } from './invoice_corrections';
 
 /** One line on the page: its values, its key, and the texts of its three fields. */
@@ -318,16 +319,9 @@ export function fieldsBody(state: EditState, hello: unknown): JsonMap {
 
 /** The line kinds offered: the hello's, else the built-in ones; "discount" only with "Change prices". */
 export function lineKindsOf(hello: unknown, rights: PriceRights): Options {
-  const own = entries(obj(obj(hello).invoice).line_kinds).filter(([k]) => rights.prices || k !== 'discount');
-  if (own.length > 0) return own;
-  const built: [string, string][] = [
-    ['labor', t('Labor')],
-    ['part', t('Part')],
-    ['service', t('Service')],
-    ['fee', t('Fee')],
-  ];
-  if (rights.prices) built.push(['discount', t('Discount')]);
-  return built;
+  const offered = (kinds: [string, string][]) => kinds.filter(([k]) => rights.prices || k !== 'discount');
+  const own = offered(shopLineKinds(hello));
+  return own.length > 0 ? own : offered(builtInLineKinds());
 }
 
 /** The technicians offered: none, the hello's, and the document's own when the hello lacks it. */
