@@ -535,9 +535,11 @@ function* entriesOf(pack) {
 
 /**
  * The entries of a pack that name a glossary term otherwise. A term is `{ thing, en, word, unless,
- * keys, except }`: an entry whose English holds one of the `en` phrases (after the `unless`
+ * keys, except, avoid }`: an entry whose English holds one of the `en` phrases (after the `unless`
  * phrases, which mean something else, are taken out), or whose key is one of `keys`, and whose key
- * is not one of `except`, carries one of the `word`s in each of its translations.
+ * is not one of `except`, carries one of the `word`s in each of its translations; and no entry but
+ * those of `except` writes one of the `avoid` words, another word for the same thing ("Arbeitsauftrag"
+ * beside "Auftrag").
  */
 export function glossaryFaults(name, pack, terms) {
   const out = [];
@@ -545,8 +547,16 @@ export function glossaryFaults(name, pack, terms) {
     const en = (term.en ?? []).map(phrase);
     const unless = (term.unless ?? []).map((p) => new RegExp(phrase(p).source, 'giu'));
     const words = (term.word ?? []).map((w) => w.toLocaleLowerCase());
+    const avoid = (term.avoid ?? []).map((w) => w.toLocaleLowerCase());
     for (const { key, english, forms } of entriesOf(pack)) {
       if ((term.except ?? []).includes(key)) continue;
+      for (const form of forms) {
+        const other = avoid.find((w) => form.toLocaleLowerCase().includes(w));
+        if (other === undefined) continue;
+        out.push(
+          `${name} names ${term.thing} "${other}" beside ${JSON.stringify(term.word?.[0])} in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+        );
+      }
       const said = unless.reduce((text, rx) => text.replace(rx, ' '), english);
       if (!(term.keys ?? []).includes(key) && !en.some((rx) => rx.test(said))) continue;
       for (const form of forms) {

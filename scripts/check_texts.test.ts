@@ -390,6 +390,30 @@ describe('the glossaries as they stand', () => {
     ],
     [
       'de',
+      'a work order called "Arbeitsauftrag" beside the job\'s "Auftrag"',
+      { 'Job {number}': 'Auftrag {number}', 'Work order {number}': 'Arbeitsauftrag {number}' },
+      ['ulv-apps-de.json names a work order "arbeitsauftr" beside "Auftr"'],
+    ],
+    [
+      'de',
+      'a document paid in full called "voll bezahlt" beside "vollständig bezahlt"',
+      { 'Paid in full': 'Vollständig bezahlt', 'PAID IN FULL {amount}': 'VOLL BEZAHLT {amount}' },
+      [
+        'ulv-apps-de.json names a document paid in full "voll bezahlt" beside "vollständig bezahlt"',
+        'ulv-apps-de.json names a document paid in full otherwise than "vollständig bezahlt"',
+      ],
+    ],
+    [
+      'de',
+      'this month so far in two forms on one screen',
+      { 'This month so far': 'Dieser Monat bisher', 'This month to date': 'Diesen Monat bisher' },
+      [
+        'ulv-apps-de.json names this month so far "diesen monat bisher" beside "dieser Monat bisher"',
+        'ulv-apps-de.json names this month so far otherwise than "dieser Monat bisher"',
+      ],
+    ],
+    [
+      'de',
       'a manager called "Leitung" beside the "Führungskraft"',
       {
         'Sent to a manager': 'An eine Führungskraft gesendet',
