@@ -41,7 +41,7 @@ export function noticeWhen(notice: ShopNotice, now: Date = new Date()): string {
   const d = new Date(at);
   const today =
     d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
-  const day = today ? 'Today' : `${d.getMonth() + 1}/${d.getDate()}`;
+  const day = today ? t('Today') : `${d.getMonth() + 1}/${d.getDate()}`;
   return `${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
