@@ -5,10 +5,14 @@ import {
   activeShopZone,
   addDays,
   clock12,
+  clock24,
   dateOrderOfLocale,
   daysBetween,
+  eventWhen,
   isoMoment,
   localDate,
+  monthDayYear,
+  monthSlashDay,
   monthsLong,
   monthsShort,
   parseYmd,
@@ -222,6 +226,26 @@ describe('clock times', () => {
 
   it('names UTC after a UTC time on a phone kept in another zone (America/New_York here)', () => {
     expect(utcClockText('23:30', localDate(2024, 7, 1))).toBe('23:30 UTC');
+  });
+});
+
+describe('the numeric day forms of the event and field lists', () => {
+  const at = new Date(2025, 2, 7, 9, 5);
+  it('write month and day without leading zeros, the clock with them', () => {
+    expect([monthSlashDay(at), monthDayYear(at), clock24(at)]).toEqual(['3/7', '3/7/2025', '09:05']);
+  });
+
+  it.each([
+    [new Date(2025, 2, 7, 23, 59), 'Today 23:59'],
+    [new Date(2025, 2, 6, 14, 30), '3/6 14:30'],
+    [new Date(2024, 2, 7, 8, 0), '3/7 08:00'],
+  ])('an event at %s reads %s on 7 March 2025', (moment, text) => {
+    expect(eventWhen(moment, at)).toBe(text);
+  });
+
+  it("says today in the app's language", () => {
+    setUlvTranslate((text) => (text === 'Today' ? 'Heute' : text));
+    expect(eventWhen(at, at)).toBe('Heute 09:05');
   });
 });
 

@@ -327,6 +327,30 @@ export function clock12(hours: number, minutes: number): string {
   return `${hour}:${pad2(minutes)} ${hours < 12 ? ulvT('AM') : ulvT('PM')}`;
 }
 
+/** A moment's local time of day on the 24-hour dial: "09:05". */
+export function clock24(moment: Date): string {
+  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
+/** A moment's local day as month "/" day, without leading zeros ("3/7"): the day of short event rows. */
+export function monthSlashDay(moment: Date): string {
+  return `${moment.getMonth() + 1}/${moment.getDate()}`;
+}
+
+/** A moment's local day as month "/" day "/" year, without leading zeros ("3/7/2025"): the field lists' day. */
+export function monthDayYear(moment: Date): string {
+  return `${monthSlashDay(moment)}/${moment.getFullYear()}`;
+}
+
+/** The time of an event row: the app's "Today" or `monthSlashDay`, a blank and `clock24` ("Today 09:05", "3/7 14:30"). */
+export function eventWhen(moment: Date, now: Date = new Date()): string {
+  const today =
+    moment.getFullYear() === now.getFullYear() &&
+    moment.getMonth() === now.getMonth() &&
+    moment.getDate() === now.getDate();
+  return `${today ? ulvT('Today') : monthSlashDay(moment)} ${clock24(moment)}`;
+}
+
 /** Minutes east of UTC of a fixed offset such as +05:30, -0800 or "UTC"; none for anything else. */
 export function fixedOffsetMinutes(timezone: string): number | undefined {
   const text = timezone.trim();
