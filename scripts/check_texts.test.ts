@@ -529,6 +529,15 @@ describe('the glossaries as they stand', () => {
     ],
     [
       'de',
+      'a check-in at the counter called "Check-in" beside the "Annahme"',
+      { 'Check-ins': 'Annahmen', 'Check-in deposit': 'Anzahlung beim Check-in' },
+      [
+        'ulv-apps-de.json names a check-in at the counter "check-in" beside "Annahme"',
+        'ulv-apps-de.json names a check-in at the counter otherwise than "Annahme"',
+      ],
+    ],
+    [
+      'de',
       'a document paid in full called "voll bezahlt" beside "vollständig bezahlt"',
       { 'Paid in full': 'Vollständig bezahlt', 'PAID IN FULL {amount}': 'VOLL BEZAHLT {amount}' },
       [
