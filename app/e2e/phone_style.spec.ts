@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pairFirstShop } from './pairing_kit';
+import { pairFieldPhone, pairFirstShop } from './pairing_kit';
 
 test.describe('on a phone set to German', () => {
   test.use({ locale: 'de-DE' });
@@ -33,5 +33,18 @@ test.describe('on a phone set to German', () => {
     await expect(page.getByTestId('reports-footer')).toContainText(
       'Dieselben Zahlen wie der Umsatzbericht auf der Website.',
     );
+  });
+});
+
+test.describe('on a field phone set to German', () => {
+  test.use({
+    locale: 'de-DE',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
+  });
+
+  test('the board writes the money to collect the way the phone writes money', async ({ page, request }) => {
+    await pairFieldPhone(page, request);
+    await expect(page.getByTestId('board-screen').getByText('$60,00 kassieren')).toBeVisible();
   });
 });
