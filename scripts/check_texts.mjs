@@ -335,31 +335,14 @@ function sentenceFaults(node, text) {
 // The file that writes dates for people: hand-made day, month and year forms and month names live
 // there and nowhere else.
 const DATE_FORMATTERS = /(^|[\\/])core[\\/]src[\\/]dates\.ts$/;
-const MONTH_NAMES = new Set([
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-  'January',
-  'February',
-  'March',
-  'April',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]);
+// The English month names, short and long ("Jan", "January"), as a file of its own would write them.
+const MONTH_NAMES = new Set(
+  ['short', 'long'].flatMap((month) =>
+    Array.from({ length: 12 }, (_, m) =>
+      new Intl.DateTimeFormat('en-US', { month, timeZone: 'UTC' }).format(Date.UTC(2000, m, 15)),
+    ),
+  ),
+);
 const DATE_PARTS = new Set([
   'getDate',
   'getMonth',
