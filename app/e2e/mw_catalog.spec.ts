@@ -31,7 +31,7 @@ test("a part picked from the catalog by searching, and one found by its scanned 
   await editor.getByTestId('from-catalog').click();
   await expect(page.getByTestId('catalog-page').locator('ion-title')).toHaveText('Parts & services');
   await expect(page.getByTestId('catalog-503')).toContainText('SVC-1 - Diagnosis');
-  await expect(page.getByTestId('catalog-501')).toContainText('part - stock 4 - taxable');
+  await expect(page.getByTestId('catalog-501')).toContainText('Part - stock 4 - taxable');
   const search = page.getByTestId('catalog-q').locator(INPUT);
   await search.fill('gad');
   await search.press('Enter');

@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { movedReply } from '@ulv/core/client';
+import { activeShopZone, shopClockText } from '@ulv/core/dates';
 import { activeMoneyStyle, DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
@@ -97,6 +98,26 @@ describe('typed amounts', () => {
       vi.unstubAllGlobals();
       setActiveMoneyStyle(undefined);
     }
+  });
+});
+
+describe("the shop's zone", () => {
+  it("names the zone of the shop's hello while the phone keeps another time, and none without one", async () => {
+    const fake = new FakeShopTransport();
+    fake.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: 'S', timezone: 'UTC' } } });
+    const kit = await makeKit({ transportFor: fake.transportFor });
+    expect(activeShopZone()).toBeUndefined();
+    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.refreshHello();
+    // The suite's phone keeps America/New_York time.
+    expect(activeShopZone()).toBe('UTC');
+    expect(shopClockText('13:26')).toBe('13:26 UTC');
+    fake.answer('app/hello', {
+      status: 200,
+      reply: { ok: true, shop: { name: 'S', timezone: 'America/New_York' } },
+    });
+    await kit.svc.refreshHello();
+    expect(activeShopZone()).toBeUndefined();
   });
 });
 

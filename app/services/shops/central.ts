@@ -16,7 +16,7 @@ import {
   ShopClient,
   type Transport,
 } from '@ulv/core/client';
-import { setActiveDateStyle } from '@ulv/core/dates';
+import { setActiveDateStyle, setActiveShopZone } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
@@ -79,6 +79,7 @@ import {
   NO_FAST,
   userAgentOf,
 } from './shop_requests';
+import { shopZoneAway } from './shop_zone';
 
 /** Request time-outs in ms. */
 export const CALL_TIMEOUT_MS = 45_000;
@@ -282,6 +283,8 @@ export class ZarnelService extends Listenable {
     setActiveDateStyle(() => keptShopDateStyle(this));
     // No hello names a decimal mark: typed amounts are read the way the phone's locale writes them.
     setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
+    // A time read off the shop's clock names the shop's zone while the phone keeps another time.
+    setActiveShopZone(() => shopZoneAway(this));
     this.stopAutoHello();
     if (rnLegacy) {
       try {

@@ -7,6 +7,7 @@ import {
   amountFieldText,
   amountRefusalText,
   badQtyLines,
+  centsText,
   DECIMAL_COMMA,
   DECIMAL_POINT,
   defaultTaxable,
@@ -287,6 +288,31 @@ describe('numberText', () => {
         ok: true,
         value: 23.45,
       });
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
+  });
+});
+
+describe('centsText', () => {
+  it.each([
+    [0, '0.00', '0,00'],
+    [5, '0.05', '0,05'],
+    [123450, '1,234.50', '1.234,50'],
+    [-123450, '1,234.50', '1.234,50'],
+    [123456789, '1,234,567.89', '1.234.567,89'],
+    [99999, '999.99', '999,99'],
+    [Number.NaN, '0.00', '0,00'],
+  ])('%d cents is %s, or %s with a decimal comma', (cents, point, comma) => {
+    expect(centsText(cents, DECIMAL_POINT)).toBe(point);
+    expect(centsText(cents, DECIMAL_COMMA)).toBe(comma);
+  });
+
+  it('writes in the style typed amounts are read in, and the reader takes it back', () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(centsText(123450)).toBe('1.234,50');
+      expect(readAmount(centsText(123450))).toEqual({ ok: true, amount: 1234.5, cents: 123450 });
     } finally {
       setActiveMoneyStyle(undefined);
     }

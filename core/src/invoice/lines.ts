@@ -125,6 +125,20 @@ export function numberText(
 }
 
 /**
+ * Whole cents (their size; the caller writes any sign) as the phone writes money: the whole units
+ * grouped in threes and two decimals, "1,234.50" where the style writes a decimal point and
+ * "1.234,50" where it writes a decimal comma. Every money text of the app is written through this.
+ */
+export function centsText(cents: number, style: MoneyStyle = activeMoneyStyle()): string {
+  const size = Number.isFinite(cents) ? Math.abs(Math.round(cents)) : 0;
+  const [group, mark] = style.decimalComma ? ['.', ','] : [',', '.'];
+  const whole = BigInt(Math.floor(size / 100))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, group);
+  return `${whole}${mark}${String(size % 100).padStart(2, '0')}`;
+}
+
+/**
  * A number the shop sent, as a JSON number or as the text of one ("0.75"), written as `numberText`
  * writes it with at most `places` decimals; any other text as it stands, trimmed; else empty.
  */

@@ -23,6 +23,7 @@ import type { NewItem } from '../queue_item';
 import type { SendKeys } from '../sync';
 import { ulvT } from '../translate';
 import { cut, type JsonObject, obj, str } from '../warehouse/json';
+import { formatMoney } from './evidence';
 import { decimalOfText, roundHalfAway } from './readers';
 
 /** The largest receipt the shop takes when it names none: 4.5 MiB. */
@@ -305,8 +306,8 @@ export class ExpenseDraft {
 
   /** The outbox label: "Expense: $41.20 Fuel (receipt)". */
   get label(): string {
-    const amount = (parseMoney(this.amount) ?? 0).toFixed(2);
-    return `Expense: $${amount} ${this.category}${this.receipt !== undefined ? ' (receipt)' : ''}`;
+    const amount = formatMoney(parseMoney(this.amount) ?? 0, 'USD');
+    return `Expense: ${amount} ${this.category}${this.receipt !== undefined ? ' (receipt)' : ''}`;
   }
 
   toItem(): NewItem {

@@ -22,6 +22,7 @@ import { Lang, t } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { HomePrefs } from '../../../services/prefs/home_prefs';
 import { ZarnelService } from '../../../services/shops/central';
+import { shopDate } from '../../../services/shops/date_format';
 import { LangBadge, langBadgeShows } from '../../../widgets/customers/lang_badge';
 import { useListDetailTitle } from '../../../widgets/lists/list_detail';
 import { partsWaitingPill } from '../kit/counter/parts_waiting_pill';
@@ -199,7 +200,11 @@ function OutsideRow({ item, onChanged }: { item: OffsiteItem; onChanged: () => v
           ? t('{vendor} - {days} - OVERDUE', { vendor: item.vendor, days: item.daysText })
           : `${item.vendor} - ${item.daysText}`
       }
-      right={item.expectedBack === '' ? '' : t('due {expectedBack}', { expectedBack: item.expectedBack })}
+      right={
+        item.expectedBack === ''
+          ? ''
+          : t('due {expectedBack}', { expectedBack: shopDate(item.expectedBack, { time: false }) })
+      }
       badge={item.overdue ? <Pill text={t('Overdue')} color={0xffb3261e} /> : undefined}
     />
   );

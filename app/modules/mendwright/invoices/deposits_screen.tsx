@@ -7,6 +7,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, loadingOr, MwShopLoad, type ShopLoadState } from '../kit/kit';
@@ -28,7 +29,12 @@ export function depositRowSub(row: JsonMap): string {
   const status = s(row.status_label) !== '' ? s(row.status_label) : s(row.status);
   if (status !== '') parts.push(status);
   if (s(row.taken_on) !== '') {
-    parts.push(t('paid {taken_on} ({days})', { taken_on: s(row.taken_on), days: depositAge(ni(row.days)) }));
+    parts.push(
+      t('paid {taken_on} ({days})', {
+        taken_on: shopDate(row.taken_on, { time: false }),
+        days: depositAge(ni(row.days)),
+      }),
+    );
   }
   const deposits = maps(row.deposits);
   if (deposits.length >= 2) parts.push(tn('{n} deposit', '{n} deposits', deposits.length));

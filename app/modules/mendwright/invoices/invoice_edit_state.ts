@@ -26,8 +26,9 @@ import { mwCan } from '@ulv/core/mendwright/outside';
 import type { PriceRights } from '@ulv/core/mendwright/prices';
 import { catalogSaleOf, lineSaleOf } from '@ulv/core/mendwright/promos';
 import { t } from '../../../l10n/lang';
+import { builtInLineKinds, shopLineKinds } from '../kit/docs/line_kinds';
 import type { Options } from '../kit/kit_parts';
-import { arr, entries, type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
+import { arr, type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { correctionsAllowed } from './invoice_corrections';
 
 /** The sale a line's catalog item runs: what the shop charges for it instead of its list price. */
@@ -371,16 +372,9 @@ export function fieldsBody(state: EditState, hello: unknown): JsonMap {
 
 /** The line kinds offered: the hello's, else the built-in ones; "discount" only with "Change prices". */
 export function lineKindsOf(hello: unknown, rights: PriceRights): Options {
-  const own = entries(obj(obj(hello).invoice).line_kinds).filter(([k]) => rights.prices || k !== 'discount');
-  if (own.length > 0) return own;
-  const built: [string, string][] = [
-    ['labor', t('Labor')],
-    ['part', t('Part')],
-    ['service', t('Service')],
-    ['fee', t('Fee')],
-  ];
-  if (rights.prices) built.push(['discount', t('Discount')]);
-  return built;
+  const offered = (kinds: [string, string][]) => kinds.filter(([k]) => rights.prices || k !== 'discount');
+  const own = offered(shopLineKinds(hello));
+  return own.length > 0 ? own : offered(builtInLineKinds());
 }
 
 /** The technicians offered: none, the hello's, and the document's own when the hello lacks it. */

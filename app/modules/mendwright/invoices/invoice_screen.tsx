@@ -258,7 +258,7 @@ export function InvoiceBody({
             >
               <div style={{ flex: 1 }}>
                 <div>{s(line.description)}</div>
-                <Muted text={lineFacts(line, m)} />
+                <Muted text={lineFacts(line, m, hello)} />
                 {sale !== undefined ? (
                   <div
                     data-testid={`line-sale-${s(line.id)}`}

@@ -20,6 +20,7 @@ import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { markText, t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageFooter } from '../../../widgets/page/page_footer';
@@ -69,8 +70,8 @@ export function tripSubtitle(item: OffsiteItem): string {
   if (item.out && item.expectedBack !== '') {
     parts.push(
       item.overdue
-        ? t('OVERDUE (due {expectedBack})', { expectedBack: item.expectedBack })
-        : t('due {expectedBack}', { expectedBack: item.expectedBack }),
+        ? t('OVERDUE (due {expectedBack})', { expectedBack: shopDate(item.expectedBack, { time: false }) })
+        : t('due {expectedBack}', { expectedBack: shopDate(item.expectedBack, { time: false }) }),
     );
   }
   if (!item.out) parts.push(item.statusLabel);

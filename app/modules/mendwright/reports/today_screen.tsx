@@ -5,6 +5,7 @@ import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -55,7 +56,9 @@ export function TodayScreen() {
     );
     return (
       <>
-        {s(reply.date) === '' ? null : <Muted text={t('Day: {date}', { date: s(reply.date) })} />}
+        {s(reply.date) === '' ? null : (
+          <Muted text={t('Day: {date}', { date: shopDate(reply.date, { time: false }) })} />
+        )}
         <Box>
           <Heading text={t('Counter')} />
           {count(t('Check-ins'), 'checkins', 'checkins')}

@@ -12,6 +12,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { clock24, monthDayYear } from '@ulv/core/dates';
 import type { QueueCounts } from '@ulv/core/queue_counts';
 import type { QueueItem } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
@@ -63,12 +64,10 @@ export function kb(bytes: unknown): string {
   return t('{kb} KB', { kb: String(Math.floor(n / 1024 + 0.5)) });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local date and time as month/day/year, hh:mm. */
 export function when(ms: number): string {
   const d = new Date(ms);
-  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${monthDayYear(d)}, ${clock24(d)}`;
 }
 
 /** One line that says what a queued item is, from its body. */

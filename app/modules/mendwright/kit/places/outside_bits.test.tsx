@@ -88,7 +88,7 @@ describe('sending a unit out', () => {
     type('sendout-vendor', 'glass co');
     expect(screen.getByTestId('sendout-vendor-Glass Co').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('sendout-vendor-Board Fixers'));
-    expect(screen.getByTestId('sendout-back').textContent).toBe('Expected back: 2027-01-06');
+    expect(screen.getByTestId('sendout-back').textContent).toBe('Expected back: 01/06/2027');
     expect((screen.getByTestId('sendout-kind') as HTMLSelectElement).value).toBe('board');
     type('sendout-cost', '12,50');
     type('sendout-ref', ' BF-9 ');
@@ -242,8 +242,8 @@ describe("the work order's card", () => {
       />,
     );
     expect(screen.getByTestId('wo-offsite-title').textContent).toBe('Out with Board Fixers');
-    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('sent 2026-12-20 - 7 days out');
-    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('due 2027-01-02');
+    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('sent 12/20/2026 - 7 days out');
+    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('due 01/02/2027');
     expect(screen.getByTestId('wo-offsite-card').textContent).toContain('ref BF-1');
     expect(disabled('wo-back-in')).toBe(true);
     rerender(
@@ -253,7 +253,7 @@ describe("the work order's card", () => {
         onChanged={() => {}}
       />,
     );
-    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('OVERDUE - was due 2027-01-02');
+    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('OVERDUE - was due 01/02/2027');
     expect(disabled('wo-back-in')).toBe(false);
     cleanup();
     render(<OffsiteCard workOrder={{ id: 104 }} enabled={false} onChanged={() => {}} />);
