@@ -2,8 +2,8 @@ import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { typingField as field, INPUT, TEXTAREA } from './typing_kit';
 
-/** An amount as the phone may write it, with either decimal mark ("125.50", "125,50"). */
-const sum = (whole: number, cents: string) => new RegExp(`${whole}[.,]${cents}`);
+/** An amount as a German phone writes it, with a decimal comma ("125,50"). */
+const sum = (whole: number, cents: string) => new RegExp(`${whole},${cents}`);
 
 /** Scripts the device's counter: the check-in asks for a deposit. */
 async function counter(request: APIRequestContext, keyId: string): Promise<void> {
@@ -82,7 +82,7 @@ test.describe('on a phone set to German', () => {
     // The list's badge says what was paid on the job.
     await page.goto('/');
     await page.getByTestId('mw-tab-workOrders').click();
-    await expect(page.getByTestId(`wo-prepaid-${id}`)).toHaveText(/^VOLL BEZAHLT .*125[.,]50/);
+    await expect(page.getByTestId(`wo-prepaid-${id}`)).toHaveText(/^VOLLSTÄNDIG BEZAHLT .*125,50/);
     await page.screenshot({ path: test.info().outputPath('day-money-work-orders-360.png') });
 
     // The day close: 65,50 on the paid invoice and 60,00 in deposits make the day's 125,50.
