@@ -28,31 +28,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync, visitorKeys } from 'oxc-parser';
-
-/** Strips what does not change a value: parentheses, type assertions, `!`. */
-function bare(e) {
-  let n = e;
-  while (
-    n &&
-    (n.type === 'ParenthesizedExpression' ||
-      n.type === 'TSAsExpression' ||
-      n.type === 'TSSatisfiesExpression' ||
-      n.type === 'TSNonNullExpression' ||
-      n.type === 'TSTypeAssertion' ||
-      n.type === 'TSInstantiationExpression' ||
-      n.type === 'ChainExpression')
-  )
-    n = n.expression;
-  return n;
-}
-
-/** The name a JSX element is written with: "IonButton", "Sheet.Row". */
-function jsxName(n) {
-  if (n.type === 'JSXIdentifier') return n.name;
-  if (n.type === 'JSXMemberExpression') return `${jsxName(n.object)}.${n.property.name}`;
-  if (n.type === 'JSXNamespacedName') return `${n.namespace.name}:${n.name.name}`;
-  return '?';
-}
+import { bare, jsxName } from './source_tree.mjs';
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;

@@ -22,7 +22,14 @@
 //  - a glossary term (app/l10n/glossary/<code>.json) that a pack names otherwise: every entry whose
 //    English names the thing carries one of the term's words in each of its translations;
 //  - a sentence the code puts together from a translated text and an English word: a placeholder
-//    filled with a literal word, a literal word glued to a translated text (`+`, a template, JSX);
+//    filled with a literal word, a literal word glued to a translated text (`+`, a template, JSX),
+//    or standing beside one where both become one text (the branches of a condition, an array
+//    joined into one, the pieces pushed onto or assigned to one name); an English plural made by
+//    hand (`stick${n === 1 ? '' : 's'}`); English month names of a file's own;
+//  - money or a date written outside the phone's style: money around a currency sign or grouped by
+//    a pattern of its own (the one money writer is `centsText`), a day cut off an ISO time
+//    (`toISOString().slice(0, 10)`) shown to a person, a day written from its parts with "/" or "."
+//    (the date formatters of core/src/dates.ts write the forms the lists keep);
 //  - a number written with the wrong decimal mark: a placeholder filled through `toFixed` (always
 //    a point), or a decimal number in a pack whose language writes the other mark.
 //  - a translation that leaves an English word in its sentence, or shows a raw key
@@ -325,6 +332,218 @@ function sentenceFaults(node, text) {
   return out;
 }
 
+// The file that writes dates for people: hand-made day, month and year forms and month names live
+// there and nowhere else.
+const DATE_FORMATTERS = /(^|[\\/])core[\\/]src[\\/]dates\.ts$/;
+// The English month names, short and long ("Jan", "January"), as a file of its own would write them.
+const MONTH_NAMES = new Set(
+  ['short', 'long'].flatMap((month) =>
+    Array.from({ length: 12 }, (_, m) =>
+      new Intl.DateTimeFormat('en-US', { month, timeZone: 'UTC' }).format(Date.UTC(2000, m, 15)),
+    ),
+  ),
+);
+const DATE_PARTS = new Set([
+  'getDate',
+  'getMonth',
+  'getFullYear',
+  'getUTCDate',
+  'getUTCMonth',
+  'getUTCFullYear',
+]);
+const CURRENCY_SIGN = /[$€£]\s*$/;
+// The one money writer (`centsText`), the only place that groups the digits of an amount.
+const MONEY_WRITER = /(^|[\\/])core[\\/]src[\\/]invoice[\\/]lines\.ts$/;
+const THOUSANDS = '(?=(\\d{3})+(?!\\d))';
+const FUNCTION = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
+
+/** The texts an expression may end up as: both branches of conditionals and of `??` / `||`, flattened. */
+function outcomes(node) {
+  const n = bare(node);
+  if (n?.type === 'ConditionalExpression') return [...outcomes(n.consequent), ...outcomes(n.alternate)];
+  if (n?.type === 'LogicalExpression' && n.operator !== '&&')
+    return [...outcomes(n.left), ...outcomes(n.right)];
+  return n ? [n] : [];
+}
+
+/** A literal text with a word in it (not a translation): the piece an English word would come in. */
+const literalWord = (node) => {
+  if (node.type !== 'Literal' && node.type !== 'TemplateLiteral') return false;
+  const value = staticText(node, new Map());
+  return value !== undefined && WORD.test(value);
+};
+
+/** Whether the node is the date part of a `Date` (`d.getMonth()`, `d.getUTCDate()`, `d.getMonth() + 1`). */
+function isDatePart(node) {
+  const n = bare(node);
+  if (n?.type === 'BinaryExpression') return isDatePart(n.left) || isDatePart(n.right);
+  if (n?.type === 'CallExpression' && DATE_PARTS.has(calleeName(n.callee) ?? '')) return true;
+  // A padding helper around one: two(d.getDate()), pad2(...), String(...).padStart(2, '0').
+  if (n?.type === 'CallExpression') {
+    const callee = bare(n.callee);
+    if (callee?.type === 'MemberExpression' && isDatePart(callee.object)) return true;
+    return n.arguments.length >= 1 && isDatePart(n.arguments[0]);
+  }
+  return false;
+}
+
+/** Whether the node cuts the day off an ISO text: `.toISOString().slice(0, 10)`, `.substring(0, 10)`, `.split('T')[0]`. */
+function isIsoDay(node) {
+  const n = bare(node);
+  if (n?.type === 'CallExpression') {
+    const name = calleeName(n.callee);
+    const callee = bare(n.callee);
+    const args = n.arguments.map((a) => bare(a));
+    if (
+      (name === 'slice' || name === 'substring') &&
+      args[0]?.type === 'Literal' &&
+      args[0].value === 0 &&
+      args[1]?.type === 'Literal' &&
+      args[1].value === 10 &&
+      callee?.type === 'MemberExpression'
+    ) {
+      const inner = bare(callee.object);
+      return inner?.type === 'CallExpression' && calleeName(inner.callee) === 'toISOString';
+    }
+  }
+  if (n?.type === 'MemberExpression' && n.computed && bare(n.property)?.value === 0) {
+    const split = bare(n.object);
+    if (split?.type !== 'CallExpression' || calleeName(split.callee) !== 'split') return false;
+    const callee = bare(split.callee);
+    const inner = callee?.type === 'MemberExpression' ? bare(callee.object) : undefined;
+    return inner?.type === 'CallExpression' && calleeName(inner.callee) === 'toISOString';
+  }
+  return false;
+}
+
+/** Whether the node's text reaches a person: a placeholder of a translation, or JSX. */
+function shownToPeople(parents) {
+  for (const p of parents) {
+    if (FUNCTION.has(p.type)) return false;
+    if (p.type === 'JSXExpressionContainer') return true;
+    if (p.type === 'CallExpression' && isTranslation(p)) return true;
+  }
+  return false;
+}
+
+/** Whether an array's texts are joined into one (`[...].join(...)`, `[...].filter(...).join(...)`, `fooJoin([...])`). */
+function joinedArray(node, parents) {
+  let child = node;
+  for (const p of parents) {
+    if (p.type === 'CallExpression' && p.arguments.includes(child))
+      return /join/i.test(calleeName(p.callee) ?? '');
+    if (p.type === 'MemberExpression' && p.object === child) {
+      const name = p.property?.name;
+      if (name === 'join') return true;
+      if (name !== 'filter' && name !== 'map') return false;
+      child = p;
+      continue;
+    }
+    if (p.type === 'CallExpression' && p.callee === child) {
+      child = p;
+      continue;
+    }
+    return false;
+  }
+  return false;
+}
+
+/**
+ * The pieces of one function that become one text: for each name, what is pushed onto it, the
+ * elements it starts with and what is assigned to it. Nested functions have their own.
+ */
+function namedPieces(fn) {
+  const byName = new Map();
+  const add = (name, nodes) => {
+    if (!byName.has(name)) byName.set(name, []);
+    byName.get(name).push(...nodes);
+  };
+  const walk = (node) => {
+    if (!node || typeof node.type !== 'string') return;
+    if (node !== fn && FUNCTION.has(node.type)) return;
+    if (node.type === 'VariableDeclarator' && node.id.type === 'Identifier' && node.init) {
+      const init = bare(node.init);
+      add(node.id.name, init?.type === 'ArrayExpression' ? init.elements.filter(Boolean) : [node.init]);
+    }
+    if (node.type === 'AssignmentExpression' && node.left.type === 'Identifier')
+      add(node.left.name, [node.right]);
+    if (node.type === 'CallExpression' && calleeName(node.callee) === 'push') {
+      const target = bare(bare(node.callee).object);
+      if (target?.type === 'Identifier') add(target.name, node.arguments);
+    }
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'parent') continue;
+      if (Array.isArray(value)) for (const v of value) walk(v);
+      else if (value && typeof value === 'object' && typeof value.type === 'string') walk(value);
+    }
+  };
+  walk(fn.body);
+  return byName;
+}
+
+/**
+ * What is wrong with how one node writes a text for people, beside the faults of `sentenceFaults`:
+ * an English word beside a translated text where both become one text (the branches of a condition,
+ * an array joined into one, the pieces pushed onto or assigned to one name); an English plural made
+ * by hand; English month names of its own; money written by hand around a currency sign or grouped
+ * by a pattern of its own; a day cut off an ISO time, or written from its parts with "/" or ".",
+ * shown to a person. Each finding is
+ * `{ kind: 'english' | 'plural' | 'month' | 'money' | 'date', node }`.
+ */
+function styleFaults(node, parents, file) {
+  const out = [];
+  const english = (nodes) => {
+    const pieces = nodes.flatMap(outcomes);
+    if (!pieces.some(isTranslation)) return;
+    for (const piece of pieces) if (literalWord(piece)) out.push({ kind: 'english', node: piece });
+  };
+  if (node.type === 'ConditionalExpression' && parents[0]?.type !== 'ConditionalExpression') english([node]);
+  if (node.type === 'ArrayExpression' && joinedArray(node, parents)) english(node.elements.filter(Boolean));
+  if (FUNCTION.has(node.type) && node.body) {
+    for (const pieces of namedPieces(node).values()) {
+      // A condition's own branches are judged where it stands.
+      const flat = pieces.filter((p) => bare(p)?.type !== 'ConditionalExpression');
+      if (flat.some(isTranslation))
+        for (const piece of flat) if (literalWord(bare(piece))) out.push({ kind: 'english', node: piece });
+    }
+  }
+  if (node.type === 'TemplateLiteral') {
+    node.expressions.forEach((e, i) => {
+      const before = node.quasis[i]?.value.cooked ?? '';
+      const branches = outcomes(e).map((b) => (b.type === 'Literal' ? b.value : undefined));
+      const plural =
+        branches.length === 2 &&
+        branches.includes('') &&
+        (branches.includes('s') || branches.includes('es')) &&
+        /\p{L}$/u.test(before);
+      if (plural) out.push({ kind: 'plural', node });
+      if (CURRENCY_SIGN.test(before)) out.push({ kind: 'money', node });
+    });
+    if (!DATE_FORMATTERS.test(file)) {
+      const parts = node.expressions.map(isDatePart);
+      const slashed = node.expressions.some(
+        (_, i) =>
+          i > 0 && parts[i] && parts[i - 1] && /^\s*[/.]\s*$/.test(node.quasis[i]?.value.cooked ?? ''),
+      );
+      if (slashed) out.push({ kind: 'date', node });
+    }
+  }
+  if (node.type === 'BinaryExpression' && node.operator === '+') {
+    const left = bare(node.left);
+    const sign = left?.type === 'Literal' && typeof left.value === 'string' && CURRENCY_SIGN.test(left.value);
+    if (sign && staticText(node.right, new Map()) === undefined) out.push({ kind: 'money', node });
+  }
+  if (node.type === 'ArrayExpression' && !DATE_FORMATTERS.test(file)) {
+    const months = node.elements.filter((e) => bare(e)?.type === 'Literal' && MONTH_NAMES.has(bare(e).value));
+    if (months.length >= 3) out.push({ kind: 'month', node });
+  }
+  if (isIsoDay(node) && shownToPeople(parents)) out.push({ kind: 'date', node });
+  // Digits grouped by a pattern of one's own: money written beside the money writer.
+  if (node.type === 'Literal' && node.regex?.pattern.includes(THOUSANDS) && !MONEY_WRITER.test(file))
+    out.push({ kind: 'money', node });
+  return out;
+}
+
 /**
  * The text keys of one source file: `{ keys: [{ key, plural, line }], dynamic: [{ line, call }],
  * glued: [{ kind, line, text }] }`. A plural key is its singular, U+0004 and its plural; `glued`
@@ -336,8 +555,21 @@ export function textsOfSource(text, file = 'x.tsx') {
   const keys = [];
   const dynamic = [];
   const glued = [];
+  const found = new Set();
   visit(program, (node, parents) => {
     for (const f of sentenceFaults(node, text)) glued.push({ ...f, line: lineAt(text, node.start) });
+    for (const f of styleFaults(node, parents, file)) {
+      const at = f.node;
+      // A piece found both as a branch and as a part of what it is joined into is one fault.
+      const seen = `${f.kind}:${at.start}`;
+      if (found.has(seen)) continue;
+      found.add(seen);
+      glued.push({
+        kind: f.kind,
+        line: lineAt(text, at.start),
+        text: text.slice(at.start, at.end).replace(/\s+/g, ' ').slice(0, 80),
+      });
+    }
     if (node.type !== 'CallExpression') return;
     const name = calleeName(node.callee);
     const plural = PLURAL.has(name);
@@ -535,9 +767,11 @@ function* entriesOf(pack) {
 
 /**
  * The entries of a pack that name a glossary term otherwise. A term is `{ thing, en, word, unless,
- * keys, except }`: an entry whose English holds one of the `en` phrases (after the `unless`
+ * keys, except, avoid }`: an entry whose English holds one of the `en` phrases (after the `unless`
  * phrases, which mean something else, are taken out), or whose key is one of `keys`, and whose key
- * is not one of `except`, carries one of the `word`s in each of its translations.
+ * is not one of `except`, carries one of the `word`s in each of its translations; and no entry but
+ * those of `except` writes one of the `avoid` words, another word for the same thing ("Arbeitsauftrag"
+ * beside "Auftrag").
  */
 export function glossaryFaults(name, pack, terms) {
   const out = [];
@@ -545,8 +779,16 @@ export function glossaryFaults(name, pack, terms) {
     const en = (term.en ?? []).map(phrase);
     const unless = (term.unless ?? []).map((p) => new RegExp(phrase(p).source, 'giu'));
     const words = (term.word ?? []).map((w) => w.toLocaleLowerCase());
+    const avoid = (term.avoid ?? []).map((w) => w.toLocaleLowerCase());
     for (const { key, english, forms } of entriesOf(pack)) {
       if ((term.except ?? []).includes(key)) continue;
+      for (const form of forms) {
+        const other = avoid.find((w) => form.toLocaleLowerCase().includes(w));
+        if (other === undefined) continue;
+        out.push(
+          `${name} names ${term.thing} "${other}" beside ${JSON.stringify(term.word?.[0])} in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+        );
+      }
       const said = unless.reduce((text, rx) => text.replace(rx, ' '), english);
       if (!(term.keys ?? []).includes(key) && !en.some((rx) => rx.test(said))) continue;
       for (const form of forms) {
@@ -777,13 +1019,15 @@ export function checkTexts(root) {
     problems.push(...untranslatedFaults(name, pack));
     problems.push(...leftEnglishFaults(name, pack, allowedWords(own)));
   }
-  for (const g of glued) {
-    problems.push(
-      g.kind === 'english'
-        ? `${g.where} puts an English word into a translated sentence: ${g.text}`
-        : `${g.where} writes a number with a fixed decimal point into a translated sentence: ${g.text}`,
-    );
-  }
+  const SAYS = {
+    english: 'puts an English word into a translated sentence',
+    decimal: 'writes a number with a fixed decimal point into a translated sentence',
+    plural: 'writes an English plural by hand (a translated text names both forms)',
+    month: "writes English month names of its own (the date formatters name months in the app's language)",
+    money: "writes money by hand (money goes through the one money writer, in the phone's money style)",
+    date: "writes a date by hand for people (dates go through the date formatters, in the phone's style)",
+  };
+  for (const g of glued) problems.push(`${g.where} ${SAYS[g.kind] ?? SAYS.english}: ${g.text}`);
   return problems;
 }
 

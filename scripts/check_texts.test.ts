@@ -12,6 +12,9 @@ const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A file of the repository as it stands, to check what it holds. */
 const repoFile = (path: string) => readFileSync(join(REPO, path), 'utf8');
 
+/** Code written with "#{" where its template literals hold "${" (kept out of this file's own strings). */
+const withBraces = (code: string) => code.replaceAll('#{', '${');
+
 /** Source that shows each of the keys. */
 const showing = (keys: readonly string[]) =>
   `export const a = () => [${keys.map((k) => `t(${JSON.stringify(k)})`).join(', ')}];`;
@@ -229,6 +232,136 @@ describe('the wording of the packs and of the sentences the code puts together',
     expect(textsOfSource(code, 'x.tsx').glued).toEqual([]);
   });
 
+  it.each([
+    [
+      'a word beside a translated text in the branches of a condition',
+      "const sub = [t('Cash'), p.cancelled ? t('cancelled deposit - not counted') : p.fromDeposit ? 'deposit' : ''].join(' · ');",
+      ['english'],
+      ["'deposit'"],
+    ],
+    [
+      'a word pushed beside a translated text onto a line',
+      "export function sub(row) {\n  const parts = [kind];\n  parts.push(t('stock {stock}', { stock }));\n  if (row.taxable) parts.push('taxable');\n  return parts.join(' - ');\n}",
+      ['english'],
+      ["'taxable'"],
+    ],
+    [
+      'a word assigned where a translated text is assigned too',
+      "export function words(state) {\n  let w;\n  if (state === 'held') w = t('held');\n  else w = 'cancelled';\n  return w;\n}",
+      ['english'],
+      ["'cancelled'"],
+    ],
+    [
+      'a word in an array joined beside a translated text',
+      "export const line = (n) => [t('{n} photos', { n }), 'no check-in signature'].join(' · ');",
+      ['english'],
+      ["'no check-in signature'"],
+    ],
+    [
+      'an English plural made by hand',
+      "export const card = (n, ago) => `Pellows: #{n} stick#{n === 1 ? '' : 's'}, last report #{ago}`;",
+      ['plural'],
+      ['`Pellows'],
+    ],
+    [
+      'English month names of its own',
+      "const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr'];\nexport const when = (m, d) => `#{MONTHS[m]} #{d}`;",
+      ['month'],
+      ["['Jan'"],
+    ],
+    [
+      'money through toFixed after a dollar sign',
+      'export const money = (a) => `$#{a.toFixed(2)}`;',
+      ['money'],
+      [withBraces('`$#{')],
+    ],
+    ['money glued to a currency sign with +', "export const money = (a) => '€' + a;", ['money'], ["'€' + a"]],
+    [
+      'money grouped by a pattern of its own',
+      "export const grouped = (whole) => String(whole).replace(/\\B(?=(\\d{3})+(?!\\d))/g, ',');",
+      ['money'],
+      ['/\\B(?='],
+    ],
+    [
+      'the day of an ISO time shown in a translated sentence',
+      "export const due = (d) => t('due {date}', { date: d.toISOString().slice(0, 10) });",
+      ['date'],
+      ['d.toISOString().slice(0, 10)'],
+    ],
+    [
+      'the day of an ISO time shown in JSX',
+      "export const Due = ({ d }) => <p>{d.toISOString().split('T')[0]}</p>;",
+      ['date'],
+      ["d.toISOString().split('T')[0]"],
+    ],
+    [
+      'a hand-made day/month/year',
+      "const two = (n) => String(n).padStart(2, '0');\nexport const day = (d) => `#{two(d.getDate())}/#{two(d.getMonth() + 1)}/#{d.getFullYear()}`;",
+      ['date'],
+      [withBraces('`#{two(d.getDate())}/')],
+    ],
+  ])('finds %s', (_, code, kinds, starts) => {
+    const found = textsOfSource(withBraces(code), 'app/screens/x.tsx').glued as {
+      kind: string;
+      text: string;
+    }[];
+    expect(found.map((g) => g.kind)).toEqual(kinds);
+    expect(found.map((g, i) => g.text.startsWith(starts[i] ?? ''))).toEqual(kinds.map(() => true));
+  });
+
+  it.each([
+    [
+      'an options table of keys and translated labels',
+      "export const kinds = [['labor', t('Labor')], ['part', t('Part')]];",
+    ],
+    ['a condition between translated texts', "export const w = (on) => (on ? t('On') : t('Off'));"],
+    [
+      'a key chosen beside a translated text, not joined',
+      "export const pick = (a) => [a ? 'cash' : 'card', t('Pay')];",
+    ],
+    ['a day sent to the shop', 'export const body = (d) => ({ date: d.toISOString().slice(0, 10) });'],
+    [
+      'a day written for the shop',
+      'export const ymd = (d) => `#{d.getFullYear()}-#{d.getMonth() + 1}-#{d.getDate()}`;',
+    ],
+    ['a plural of a translated noun', "export const n = (c) => tn('{n} stick', '{n} sticks', c);"],
+  ])('lets %s pass', (_, code) => {
+    expect(textsOfSource(withBraces(code), 'app/screens/x.tsx').glued).toEqual([]);
+  });
+
+  it('lets the date formatters write days and month names', () => {
+    const code = withBraces(
+      "const MONTHS = ['Jan', 'Feb', 'Mar'];\nexport const slash = (d) => `#{d.getMonth() + 1}/#{d.getDate()}`;",
+    );
+    expect(textsOfSource(code, 'core/src/dates.ts').glued).toEqual([]);
+    expect(textsOfSource(code, 'core/src/other.ts').glued.map((g: { kind: string }) => g.kind)).toEqual([
+      'month',
+      'date',
+    ]);
+  });
+
+  it('names the money, dates and plurals written outside the phone style, with where they are', () => {
+    const root = tree({
+      'app/screens/a.tsx': withBraces(
+        [
+          "export const a = (n: number) => `#{n} stick#{n === 1 ? '' : 's'}`;",
+          'export const b = (x: number) => `£#{x}`;',
+          "export const c = (d: Date) => t('due {date}', { date: d.toISOString().slice(0, 10) });",
+        ].join('\n'),
+      ),
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({ 'due {date}': 'fällig {date}' }),
+    });
+    expect(checkTexts(root)).toEqual([
+      withBraces(
+        "app/screens/a.tsx:1 writes an English plural by hand (a translated text names both forms): `#{n} stick#{n === 1 ? '' : 's'}`",
+      ),
+      withBraces(
+        "app/screens/a.tsx:2 writes money by hand (money goes through the one money writer, in the phone's money style): `£#{x}`",
+      ),
+      "app/screens/a.tsx:3 writes a date by hand for people (dates go through the date formatters, in the phone's style): d.toISOString().slice(0, 10)",
+    ]);
+  });
+
   it('names the sentences the code glues with an English word or a fixed point, with where they are', () => {
     const root = tree({
       'app/screens/a.tsx': [
@@ -386,6 +519,39 @@ describe('the glossaries as they stand', () => {
       [
         'ulv-apps-es.json names a manager otherwise than "responsable"',
         'ulv-apps-es.json names posting stock to the books otherwise than "contabili"',
+      ],
+    ],
+    [
+      'de',
+      'a work order called "Arbeitsauftrag" beside the job\'s "Auftrag"',
+      { 'Job {number}': 'Auftrag {number}', 'Work order {number}': 'Arbeitsauftrag {number}' },
+      ['ulv-apps-de.json names a work order "arbeitsauftr" beside "Auftr"'],
+    ],
+    [
+      'de',
+      'a check-in at the counter called "Check-in" beside the "Annahme"',
+      { 'Check-ins': 'Annahmen', 'Check-in deposit': 'Anzahlung beim Check-in' },
+      [
+        'ulv-apps-de.json names a check-in at the counter "check-in" beside "Annahme"',
+        'ulv-apps-de.json names a check-in at the counter otherwise than "Annahme"',
+      ],
+    ],
+    [
+      'de',
+      'a document paid in full called "voll bezahlt" beside "vollständig bezahlt"',
+      { 'Paid in full': 'Vollständig bezahlt', 'PAID IN FULL {amount}': 'VOLL BEZAHLT {amount}' },
+      [
+        'ulv-apps-de.json names a document paid in full "voll bezahlt" beside "vollständig bezahlt"',
+        'ulv-apps-de.json names a document paid in full otherwise than "vollständig bezahlt"',
+      ],
+    ],
+    [
+      'de',
+      'this month so far in two forms on one screen',
+      { 'This month so far': 'Dieser Monat bisher', 'This month to date': 'Diesen Monat bisher' },
+      [
+        'ulv-apps-de.json names this month so far "diesen monat bisher" beside "dieser Monat bisher"',
+        'ulv-apps-de.json names this month so far otherwise than "dieser Monat bisher"',
       ],
     ],
     [

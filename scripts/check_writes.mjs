@@ -22,13 +22,11 @@
 //  - late: a guard's `run` or `runFor` comes before the first `await` of the function that calls
 //    it, so the guard is busy from the tap on.
 // Each finding is printed as "file:line:col rule: what"; the exit code is then 1.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseSync, visitorKeys } from 'oxc-parser';
+import { isFunction, shippedSources, visit } from './source_tree.mjs';
 
-const SOURCE = /\.(ts|tsx)$/;
-const TEST = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;
 /** Files of app/ that are not shipped code: build and test set-up. */
 const NOT_SHIPPED = /^(app\/[^/]+\.config\.ts|app\/test_[a-z_]*setup\.ts)$/;
 
@@ -52,42 +50,15 @@ const CLIENT_MAKER = 'app/services/shops/central.ts';
 const TOKEN = 'WriteToken';
 const EFFECTS = new Set(['useEffect', 'useLayoutEffect', 'useInsertionEffect', 'useShownEffect']);
 const GUARD_RUNS = new Set(['run', 'runFor']);
-const IGNORE = /@ts-(ignore|expect-error|nocheck)\b/;
-const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
+/** A comment that silences the compiler: its text, from the comment's opening. */
+const IGNORE = /\/[/*]\s*@ts-(ignore|expect-error|nocheck)\b/g;
 
-function* walkFiles(dir) {
-  for (const name of readdirSync(dir).sort()) {
-    if (name === 'node_modules' || name === 'dist' || name === 'android' || name.startsWith('.')) continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* walkFiles(path);
-    else if (SOURCE.test(name) && !TEST.test(name)) yield path;
-  }
-}
-
-/** The shipped files of app/, repo-relative with "/". */
-export function shippedFiles(root) {
-  const app = join(root, 'app');
-  if (!existsSync(app)) return [];
-  const files = [];
-  for (const file of walkFiles(app)) {
-    const rel = relative(root, file).split(sep).join('/');
-    const parts = rel.split('/');
-    if (parts.includes('test_support') || parts[1] === 'e2e' || parts[1] === 'harness') continue;
-    if (!NOT_SHIPPED.test(rel)) files.push(rel);
-  }
-  return files;
-}
-
-/** Visits every node under `node`, each with its parent chain (innermost first). */
-function walk(node, visit, parents = []) {
-  visit(node, parents);
-  const keys = visitorKeys[node.type] ?? [];
-  const inner = [node, ...parents];
-  for (const key of keys) {
-    const child = node[key];
-    for (const c of Array.isArray(child) ? child : [child])
-      if (c && typeof c.type === 'string') walk(c, visit, inner);
-  }
+/**
+ * Visits every node under `node`, each with its parent chain innermost first (a copy: the walk's
+ * own chain runs the other way and changes as it goes).
+ */
+function walk(node, enter) {
+  visit(node, (n, parents) => enter(n, parents.toReversed()));
 }
 
 /** The repo-relative file an import names, when it is one of app/'s (relative or `@ulv/app/`). */
@@ -128,13 +99,6 @@ function typeNames(type) {
     default:
       return [];
   }
-}
-
-function parse(root, rel) {
-  const text = readFileSync(join(root, rel), 'utf8');
-  const result = parseSync(rel, text, { astType: 'ts', preserveParens: false });
-  if (result.errors.length > 0) throw new Error(`${rel}: does not parse: ${result.errors[0].message}`);
-  return { rel, text, program: result.program, comments: result.comments };
 }
 
 /** The type aliases of the files that name the token's type, directly or through another of them. */
@@ -191,7 +155,7 @@ function awaitsBefore(fn, at) {
   let found = false;
   walk(fn.body, (n, parents) => {
     if (found || n.type !== 'AwaitExpression' || n.end > at) return;
-    const own = parents.find((p) => FUNCTIONS.has(p.type));
+    const own = parents.find(isFunction);
     if (own === undefined || own === fn) found = true;
   });
   return found;
@@ -199,7 +163,7 @@ function awaitsBefore(fn, at) {
 
 /** Every breach of the rules in app/ under `root`. */
 export function checkWrites(root) {
-  const files = shippedFiles(root).map((rel) => parse(root, rel));
+  const files = [...shippedSources(root, ['app'])].filter((f) => !NOT_SHIPPED.test(f.rel));
   const named = tokenTypes(files);
   const findings = [];
   for (const f of files) {
@@ -210,7 +174,7 @@ export function checkWrites(root) {
       while (lineStarts[line] > node.start) line--;
       findings.push({ file: f.rel, line: line + 1, col: node.start - lineStarts[line] + 1, rule, what });
     };
-    for (const c of f.comments) if (IGNORE.test(c.value)) add(c, 'ignore', `"${c.value.trim()}"`);
+    for (const m of f.text.matchAll(IGNORE)) add({ start: m.index }, 'ignore', `"${m[0]}"`);
     const guards = guardNames(f.program);
     const local = new Set(named);
     walk(f.program, (n, parents) => {
@@ -265,7 +229,7 @@ export function checkWrites(root) {
       )
         add(n, 'queue', `calls the core queue's ${callee.property.name} past the services that check tokens`);
       if (!isGuardRun(n, guards)) return;
-      const fn = parents.find((p) => FUNCTIONS.has(p.type));
+      const fn = parents.find(isFunction);
       if (fn === undefined) return;
       const effect = parents.find(
         (p, i) =>

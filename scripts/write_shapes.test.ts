@@ -206,11 +206,14 @@ beforeAll(() => {
 afterAll(() => rmSync(DIR, { recursive: true, force: true }));
 
 describe('a write a screen sends from a tap', () => {
-  it.each(Object.keys(SHAPES))('%s: refused by the compiler on its write, its guarded twin compiles', (name) => {
-    const file = `${name}.unguarded.tsx`;
-    const marked = (written.get(file) ?? '').split('\n').findIndex((l) => l.includes(MARK)) + 1;
-    expect(marked).toBeGreaterThan(0);
-    expect([...(errors.get(file) ?? [])]).toEqual([marked]);
-    expect(errors.get(`${name}.guarded.tsx`)).toBeUndefined();
-  });
+  it.each(Object.keys(SHAPES))(
+    '%s: refused by the compiler on its write, its guarded twin compiles',
+    (name) => {
+      const file = `${name}.unguarded.tsx`;
+      const marked = (written.get(file) ?? '').split('\n').findIndex((l) => l.includes(MARK)) + 1;
+      expect(marked).toBeGreaterThan(0);
+      expect([...(errors.get(file) ?? [])]).toEqual([marked]);
+      expect(errors.get(`${name}.guarded.tsx`)).toBeUndefined();
+    },
+  );
 });

@@ -161,10 +161,10 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   await expect(list.getByTestId('deposits-head')).toHaveText('2 open work orders holding $90.00 in deposits');
   await expect(list.getByTestId('deposit-held-101')).toHaveText('$40.00');
   await expect(list.getByTestId('deposit-sub-101')).toHaveText(
-    `Laptop - In progress - paid 2026-12-20 (${ago('2026-12-20')}) - 2 deposits - Cash`,
+    `Laptop - In progress - paid 12/20/2026 (${ago('2026-12-20')}) - 2 deposits - Cash`,
   );
   await expect(list.getByTestId('deposit-sub-103')).toHaveText(
-    `Tablet - Ready for pickup - paid 2026-12-05 (${ago('2026-12-05')}) - Cash`,
+    `Tablet - Ready for pickup - paid 12/05/2026 (${ago('2026-12-05')}) - Cash`,
   );
   await expect(list.getByTestId('deposit-sub-102')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('deposits-412.png') });

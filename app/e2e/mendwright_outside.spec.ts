@@ -149,7 +149,7 @@ test("a work order's card sends its unit out through the dialog and takes it bac
   await fill(page, 'sendout-vendor', 'BOARD FIXERS');
   await expect(page.getByTestId('sendout-vendor-Board Fixers')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('sendout-vendor-Board Fixers').click();
-  await expect(page.getByTestId('sendout-back')).toContainText('Expected back: 2');
+  await expect(page.getByTestId('sendout-back')).toHaveText(/^Expected back: \d{2}\/\d{2}\/\d{4}$/);
   await fill(page, 'sendout-cost', '-1');
   await page.getByTestId('sendout-ok').click();
   await expect(page.getByTestId('sendout-dialog')).toContainText('Their charge must be a number, 0 or more.');

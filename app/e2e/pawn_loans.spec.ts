@@ -119,7 +119,7 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   // The shop asks for the buy-limit flags to be looked at; once seen, the loan opens.
   await form.getByTestId('pawn-save').click();
   const aml = page.getByTestId('pawn-aml');
-  await expect(aml).toContainText('- Daily buy limit: $1500.00 (2026-12-20)');
+  await expect(aml).toContainText('- Daily buy limit: $1,500.00 (2026-12-20)');
   await aml.getByTestId('pawn-aml-ack').click();
   await expect(page.getByTestId('toast').last()).toContainText('Loan PL-1601 opened - $60.00 paid out.');
   const opened = page.getByTestId('pawn-screen');

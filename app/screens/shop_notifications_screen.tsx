@@ -16,6 +16,7 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
+import { eventWhen } from '@ulv/core/dates';
 import { calendarOutline, chevronForward, headsetOutline, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from '../frame/dialogs';
@@ -31,18 +32,12 @@ import {
 import { useBusy } from '../widgets/forms/busy';
 import { PageHeader } from '../widgets/page/page_header';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** When a notice came in: "Today 09:05", or month/day and the time, else its raw text. */
 export function noticeWhen(notice: ShopNotice, now: Date = new Date()): string {
   let at = notice.createdUtc === '' ? Number.NaN : Date.parse(notice.createdUtc);
   if (Number.isNaN(at) && notice.created !== '') at = Date.parse(notice.created.replace(' ', 'T'));
   if (Number.isNaN(at)) return notice.created;
-  const d = new Date(at);
-  const today =
-    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
-  const day = today ? 'Today' : `${d.getMonth() + 1}/${d.getDate()}`;
-  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return eventWhen(new Date(at), now);
 }
 
 function kindIcon(kind: string): string {

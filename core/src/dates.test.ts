@@ -2,11 +2,17 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   activeDateStyle,
+  activeShopZone,
   addDays,
+  clock12,
+  clock24,
   dateOrderOfLocale,
   daysBetween,
+  eventWhen,
   isoMoment,
   localDate,
+  monthDayYear,
+  monthSlashDay,
   monthsLong,
   monthsShort,
   parseYmd,
@@ -14,6 +20,9 @@ import {
   phpTokens,
   ShopDateStyle,
   setActiveDateStyle,
+  setActiveShopZone,
+  shopClockText,
+  utcClockText,
   ymdOf,
 } from './dates';
 import { resetTranslateHooks, setUlvTranslate } from './translate';
@@ -21,6 +30,7 @@ import { resetTranslateHooks, setUlvTranslate } from './translate';
 afterEach(() => {
   resetTranslateHooks();
   setActiveDateStyle(undefined);
+  setActiveShopZone(undefined);
 });
 
 // Tuesday 5 March 2024 and Sunday 9 November 2025.
@@ -175,6 +185,78 @@ describe('peopleDate', () => {
 
   it('reads years below 100 as written', () => {
     expect(peopleDate('0012-03-05', ShopDateStyle.from('Y-m-d', '', 'en'))).toBe('12-03-05');
+  });
+
+  it("names the shop's zone after a kept time while the phone is in another", () => {
+    setActiveShopZone(() => 'UTC');
+    expect(peopleDate('2024-03-05 14:30', dmy, true)).toBe('05/03/2024 14:30 UTC');
+    expect(peopleDate('2024-03-05 14:30', dmy, false)).toBe('05/03/2024');
+  });
+});
+
+describe('clock times', () => {
+  it.each([
+    [0, 5, '12:05 AM'],
+    [9, 7, '9:07 AM'],
+    [12, 0, '12:00 PM'],
+    [14, 30, '2:30 PM'],
+    [23, 59, '11:59 PM'],
+  ])('%d:%d on the 12-hour dial is %s', (h, m, text) => {
+    expect(clock12(h, m)).toBe(text);
+  });
+
+  it("writes the day's halves in the app's language", () => {
+    setUlvTranslate((text) => ({ AM: 'vorm.', PM: 'nachm.' })[text] ?? text);
+    expect(clock12(14, 30)).toBe('2:30 nachm.');
+  });
+
+  it("adds the shop's zone only while it is known and not the phone's", () => {
+    expect([activeShopZone(), shopClockText('13:26')]).toEqual([undefined, '13:26']);
+    setActiveShopZone(() => ' GMT+1 ');
+    expect([activeShopZone(), shopClockText('13:26'), shopClockText('')]).toEqual([
+      'GMT+1',
+      '13:26 GMT+1',
+      '',
+    ]);
+    setActiveShopZone(() => {
+      throw new Error('no hello');
+    });
+    expect(shopClockText('13:26')).toBe('13:26');
+  });
+
+  it('names UTC after a UTC time on a phone kept in another zone (America/New_York here)', () => {
+    expect(utcClockText('23:30', localDate(2024, 7, 1))).toBe('23:30 UTC');
+  });
+});
+
+describe('the numeric day forms of the event and field lists', () => {
+  const at = new Date(2025, 2, 7, 9, 5);
+  it('write month and day without leading zeros, the clock with them', () => {
+    expect([monthSlashDay(at), monthDayYear(at), clock24(at)]).toEqual(['3/7', '3/7/2025', '09:05']);
+  });
+
+  it.each([
+    [new Date(2025, 2, 7, 23, 59), 'Today 23:59'],
+    [new Date(2025, 2, 6, 14, 30), '3/6 14:30'],
+    [new Date(2024, 2, 7, 8, 0), '3/7 08:00'],
+  ])('an event at %s reads %s on 7 March 2025', (moment, text) => {
+    expect(eventWhen(moment, at)).toBe(text);
+  });
+
+  it("says today in the app's language", () => {
+    setUlvTranslate((text) => (text === 'Today' ? 'Heute' : text));
+    expect(eventWhen(at, at)).toBe('Heute 09:05');
+  });
+});
+
+describe('short day words', () => {
+  it.each([
+    ['dmy', 2, 5, undefined, '5 Mar'],
+    ['dmy', 2, 5, 2024, '5 Mar 2024'],
+    ['mdy', 11, 31, 2026, 'Dec 31, 2026'],
+    ['ymd', 1, 30, undefined, 'Feb 30'],
+  ] as const)('%s of month %d day %d year %s is %s', (order, month, day, year, text) => {
+    expect(new ShopDateStyle(order).dayWords(month, day, year)).toBe(text);
   });
 });
 

@@ -283,11 +283,19 @@ export class ShopDateStyle {
 
   /** Day and short month ("5 Mar" or "Mar 5"), with the year when it is not the year of `today`. */
   short(date: Date, today: Date = new Date()): string {
-    const month = ulvT(MONTHS_SHORT[date.getMonth()]!);
-    const day = String(date.getDate());
-    const otherYear = date.getFullYear() !== today.getFullYear();
-    if (this.order === 'dmy') return otherYear ? `${day} ${month} ${date.getFullYear()}` : `${day} ${month}`;
-    return otherYear ? `${month} ${day}, ${date.getFullYear()}` : `${month} ${day}`;
+    const year = date.getFullYear() !== today.getFullYear() ? date.getFullYear() : undefined;
+    return this.dayWords(date.getMonth(), date.getDate(), year);
+  }
+
+  /**
+   * The short form of a calendar day given by its month (0 for January), its day number and, when
+   * shown, its year: "5 Mar" / "5 Mar 2024" day first in the day-first order, else "Mar 5" /
+   * "Mar 5, 2024"; the month's short name in the app's language. The day is written as given.
+   */
+  dayWords(month: number, day: number, year?: number): string {
+    const name = ulvT(MONTHS_SHORT[month] ?? '');
+    if (this.order === 'dmy') return year === undefined ? `${day} ${name}` : `${day} ${name} ${year}`;
+    return year === undefined ? `${name} ${day}` : `${name} ${day}, ${year}`;
   }
 }
 
@@ -308,6 +316,88 @@ export function setActiveDateStyle(source: (() => ShopDateStyle) | undefined): v
 }
 
 // ---------------------------------------------------------------------------
+// Clock times for people
+
+/**
+ * A time of day on the 12-hour dial: the hour from 1 to 12 (0 and 12 both give 12), ":", the
+ * minutes in two digits and the app's words for "AM" (before noon) or "PM" ("2:05 PM").
+ */
+export function clock12(hours: number, minutes: number): string {
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour}:${pad2(minutes)} ${hours < 12 ? ulvT('AM') : ulvT('PM')}`;
+}
+
+/** A moment's local time of day on the 24-hour dial: "09:05". */
+export function clock24(moment: Date): string {
+  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
+/** A moment's local day as month "/" day, without leading zeros ("3/7"): the day of short event rows. */
+export function monthSlashDay(moment: Date): string {
+  return `${moment.getMonth() + 1}/${moment.getDate()}`;
+}
+
+/** A moment's local day as month "/" day "/" year, without leading zeros ("3/7/2025"): the field lists' day. */
+export function monthDayYear(moment: Date): string {
+  return `${monthSlashDay(moment)}/${moment.getFullYear()}`;
+}
+
+/** The time of an event row: the app's "Today" or `monthSlashDay`, a blank and `clock24` ("Today 09:05", "3/7 14:30"). */
+export function eventWhen(moment: Date, now: Date = new Date()): string {
+  const today =
+    moment.getFullYear() === now.getFullYear() &&
+    moment.getMonth() === now.getMonth() &&
+    moment.getDate() === now.getDate();
+  return `${today ? ulvT('Today') : monthSlashDay(moment)} ${clock24(moment)}`;
+}
+
+/** Minutes east of UTC of a fixed offset such as +05:30, -0800 or "UTC"; none for anything else. */
+export function fixedOffsetMinutes(timezone: string): number | undefined {
+  const text = timezone.trim();
+  const m = /^([+-])(\d{2}):?(\d{2})$/.exec(text);
+  if (m) {
+    const minutes = Number(m[2]) * 60 + Number(m[3]);
+    return m[1] === '-' ? -minutes : minutes;
+  }
+  return text.toUpperCase() === 'UTC' ? 0 : undefined;
+}
+
+let shopZoneSource: () => string | undefined = () => undefined;
+
+/**
+ * The name of the zone the active shop's clock times are in when the phone is not in it ("UTC",
+ * "GMT-5"), as the app's source says; none while the phone keeps the shop's time or the zone is
+ * not known.
+ */
+export function activeShopZone(): string | undefined {
+  try {
+    const zone = shopZoneSource();
+    return zone === undefined || zone.trim() === '' ? undefined : zone.trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sets the source of the active shop's zone name; none forgets it. */
+export function setActiveShopZone(source: (() => string | undefined) | undefined): void {
+  shopZoneSource = source ?? (() => undefined);
+}
+
+/**
+ * A time of day read off the shop's clock as people see it: the time, and the shop's zone after it
+ * when the phone is in another zone ("13:26 UTC"), so it is not taken for the phone's own time.
+ */
+export function shopClockText(time: string): string {
+  const zone = activeShopZone();
+  return zone === undefined || time === '' ? time : `${time} ${zone}`;
+}
+
+/** A time of day in UTC as people see it: "UTC" after it unless the phone keeps UTC at `now`. */
+export function utcClockText(time: string, now: Date = new Date()): string {
+  return now.getTimezoneOffset() === 0 || time === '' ? time : `${time} UTC`;
+}
+
+// ---------------------------------------------------------------------------
 // Shop dates for people
 
 /** A shop date "YYYY-MM-DD", optionally followed by a blank or "T" and "HH:MM". */
@@ -315,7 +405,8 @@ export const ymdRx = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
 
 /**
  * A shop's "YYYY-MM-DD" text in the style, with its " HH:MM" when `keepTime`
- * is set and the text has one; any other text comes back trimmed.
+ * is set and the text has one (followed by the shop's zone when the phone is in
+ * another, `shopClockText`); any other text comes back trimmed.
  */
 export function peopleDate(
   value: unknown,
@@ -329,7 +420,7 @@ export function peopleDate(
   const day = Number(m[3]);
   if (month < 1 || month > 12 || day < 1 || day > 31) return text;
   const out = style.date(localDate(Number(m[1]), month, day));
-  return keepTime && m[4] !== undefined ? `${out} ${m[4]}:${m[5]}` : out;
+  return keepTime && m[4] !== undefined ? `${out} ${shopClockText(`${m[4]}:${m[5]}`)}` : out;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,9 +1,9 @@
 // The diagnostic-kit report inbox: pages of reports, one full report with its findings and
-// sections, the summary of the shop's kits with their warnings, the texts made from them and the
-// two request bodies. The kit's texts here are shown as they are, in every language. Every reader
-// accepts any JSON value and never throws.
+// sections, the summary of the shop's kits with their warnings, the texts made from them (in the
+// app's language) and the two request bodies. Every reader accepts any JSON value and never throws.
 
 import { member } from './text_form';
+import { ulvT, ulvTn } from './translate';
 import { type JsonObject, numberOfText, obj, objs, str, toInt, truthy } from './warehouse/json';
 
 const at = (m: JsonObject, key: string): unknown => member(m, key);
@@ -244,21 +244,29 @@ export class PellowSticks {
     );
   }
 
-  /** "Pellows: 2 sticks, last report 5 min ago". */
+  /** "Pellows: 2 sticks, last report 5 min ago", in the app's language. */
   get cardText(): string {
-    const last =
-      this.lastReportAgoS === undefined ? 'no report yet' : `last report ${agoText(this.lastReportAgoS)}`;
-    return `Pellows: ${this.count} stick${this.count === 1 ? '' : 's'}, ${last}`;
+    if (this.lastReportAgoS === undefined) {
+      return ulvTn('Pellows: {n} stick, no report yet', 'Pellows: {n} sticks, no report yet', this.count);
+    }
+    return ulvTn(
+      'Pellows: {n} stick, last report {ago}',
+      'Pellows: {n} sticks, last report {ago}',
+      this.count,
+      {
+        ago: agoText(this.lastReportAgoS),
+      },
+    );
   }
 
   /** The warnings that apply, joined with " - "; empty when none does. */
   get flagText(): string {
     const parts: string[] = [];
-    if (this.noReport7d > 0) parts.push(`${this.noReport7d} with no report in 7 d`);
-    if (this.archiveOff > 0) parts.push(`${this.archiveOff} archive off`);
+    if (this.noReport7d > 0) parts.push(ulvT('{n} with no report in 7 d', { n: this.noReport7d }));
+    if (this.archiveOff > 0) parts.push(ulvT('{n} archive off', { n: this.archiveOff }));
     if (this.unpairedAttempts7d > 0) {
       const n = this.unpairedAttempts7d;
-      parts.push(`${n} unpaired attempt${n === 1 ? '' : 's'} in 7 d`);
+      parts.push(ulvTn('{n} unpaired attempt in 7 d', '{n} unpaired attempts in 7 d', n));
     }
     return parts.join(' - ');
   }
@@ -266,10 +274,10 @@ export class PellowSticks {
 
 /** How long ago, from seconds: "just now", minutes, hours, and days from 48 hours on. */
 export function agoText(seconds: number): string {
-  if (seconds < 60) return 'just now';
-  if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
-  if (seconds > 172799) return `${Math.floor(seconds / 86400)} d ago`;
-  return `${Math.floor(seconds / 3600)} h ago`;
+  if (seconds < 60) return ulvT('just now');
+  if (seconds < 3600) return ulvT('{n} min ago', { n: Math.floor(seconds / 60) });
+  if (seconds > 172799) return ulvT('{n} d ago', { n: Math.floor(seconds / 86400) });
+  return ulvT('{n} h ago', { n: Math.floor(seconds / 3600) });
 }
 
 export type PellowInboxArgs = {

@@ -16,12 +16,12 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_items';
 import { ZarnelService } from '../../services/shops/central';
 import { currencySymbolFor, moneyText, shopCurrency } from '../../services/shops/money_format';
 import type { HelloSource } from '../../services/shops/shop_date_style';
-import type { WriteToken } from '../../frame/write_token';
 
 /** A read of the active shop: the reply, or a thrown `ShopError`. */
 export function artRead(
@@ -369,11 +369,11 @@ export const artistAttempts = new ArtistAttemptStore();
 
 /**
  * The amount of cash handed over, read as every money field reads a typed amount (`readAmount`:
- * the phone's decimal mark, at most two decimals, no signs, at most the largest amount), in whole
- * cents; none when the text is no such amount.
+ * the phone's decimal mark and grouping, at most two decimals, no signs, at most the largest
+ * amount); none when the text is no such amount.
  */
 export function parseTendered(text: string): number | undefined {
-  const read = readAmount(text.replaceAll("'", ''));
+  const read = readAmount(text);
   return read.ok ? read.amount : undefined;
 }
 
@@ -381,7 +381,6 @@ export function parseTendered(text: string): number | undefined {
 export function tenderedProblem(text: string): string | undefined {
   if (text.trim() === '' || parseTendered(text) !== undefined) return undefined;
   return (
-    amountRefusalText(readAmount(text.replaceAll("'", ''))) ??
-    t('Enter the cash handed over as an amount, or leave it empty.')
+    amountRefusalText(readAmount(text)) ?? t('Enter the cash handed over as an amount, or leave it empty.')
   );
 }

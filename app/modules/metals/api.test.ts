@@ -113,7 +113,7 @@ describe('money', () => {
     [-0.5, '-$0.50'],
     [-5, '-$5.00'],
     ['12', '$12.00'],
-    [1234.5, '$1234.50'],
+    [1234.5, '$1,234.50'],
     [0, '$0.00'],
   ])('money(%j) is %j', (value, want) => expect(money(value)).toBe(want));
 
@@ -121,7 +121,7 @@ describe('money', () => {
     expect(moneyIn({ currency: 'EUR' }, 1234.5)).toBe('€1,234.50');
     expect(moneyIn({ currency: 'EUR', currency_symbol: 'EUR ' }, 5)).toBe('EUR 5.00');
     expect(moneyIn({ currency: 'EUR' }, null)).toBe('');
-    expect(moneyIn({}, 1234.5)).toBe('$1234.50');
+    expect(moneyIn({}, 1234.5)).toBe('$1,234.50');
   });
 });
 

@@ -6,11 +6,13 @@
 import {
   AMOUNT_MAX,
   activeMoneyStyle,
+  amountFieldText,
   amountRefusalText,
   readAmount,
   readTypedNumber,
   round2,
 } from '@ulv/core/invoice/lines';
+import { money as moneyOf } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
@@ -149,28 +151,19 @@ export function errorData(error: unknown): JsonObject {
   return error instanceof ShopError ? asMap(error.reply.data) : {};
 }
 
-/** Dollar money: two decimals, "-$" for a negative amount, no grouping; a non-number as its text. */
+/** Dollar money in the phone's money style ("$1,234.50", "-$5.00"); a non-number as its text. */
 export function money(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = s(value);
   if (text === '') return '';
   const amount = n(value);
   if (amount === undefined) return text;
-  const r = round2(amount);
-  const digits = fixed2(Math.abs(r));
-  return r < 0 ? `-$${digits}` : `$${digits}`;
+  return moneyOf(amount, 'USD', '$');
 }
 
-/** An amount with exactly two decimals and no sign or symbol, as it is typed into a field. */
+/** An amount with exactly two decimals and no sign or symbol, as the phone writes it into a field. */
 export function amountField(amount: number): string {
-  return fixed2(Math.abs(round2(amount)));
-}
-
-/** A non-negative amount already rounded to cents, written with exactly two decimals. */
-function fixed2(amount: number): string {
-  const c = Math.round(amount * 100);
-  const whole = BigInt(Math.floor(c / 100)).toString();
-  return `${whole}.${String(c % 100).padStart(2, '0')}`;
+  return amountFieldText(Math.abs(round2(amount)), { cents: true });
 }
 
 /** Money in the currency of a loan or list row ("currency", "currency_symbol"); dollars without one. */

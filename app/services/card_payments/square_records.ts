@@ -4,6 +4,7 @@
 // description of a queued card payment.
 
 import { shortWeekdays } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import { formatMoney, SquarePayment } from '@ulv/core/morva/evidence';
 import type { SquarePendingAttempt } from '@ulv/core/morva/squarepos';
@@ -88,7 +89,9 @@ export function fillSquareRecord(record: JsonMap, payment: SquarePayment): JsonM
 export function squareAmountWords(charge: SquareCharge | undefined): string {
   if (!charge || charge.amountCents <= 0) return t('amount not recorded');
   const amount = charge.amountCents / 100;
-  return charge.currency.trim() !== '' ? formatMoney(amount, charge.currency) : amount.toFixed(2);
+  return charge.currency.trim() !== ''
+    ? formatMoney(amount, charge.currency)
+    : numberText(amount, 2, { fixed: true });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -4,6 +4,7 @@
 // about them.
 
 import { errorText, routeName } from '@ulv/core/client';
+import { numberText } from '@ulv/core/invoice/lines';
 import { round2 } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { formatMoney } from '@ulv/core/morva/evidence';
@@ -415,7 +416,8 @@ export function squareVouchRefusalText(
         : undefined;
   if (text(member(data, 'part')) === 'amount' && owed !== undefined && Number.isFinite(owed)) {
     if (owed <= 0) return t('The shop did not accept the amount: nothing is owed on this document now.');
-    const written = currency.trim() !== '' ? formatMoney(owed, currency) : owed.toFixed(2);
+    const written =
+      currency.trim() !== '' ? formatMoney(owed, currency) : numberText(owed, 2, { fixed: true });
     return t(
       'The shop did not accept the amount: the balance owed is {balance}. Use an amount up to that, or tell the office.',
       {

@@ -14,6 +14,7 @@ import { appPlatform } from '../../platform/device/app_platform';
 import { ZarnelService } from '../shops/central';
 import { ApiLog, type LogLine } from './api_log';
 import { ErrorLog, scrubLogLine } from './error_log';
+import { readShippedSecretWords } from './secret_words';
 
 export { scrubLogLine } from './error_log';
 
@@ -178,9 +179,15 @@ export async function sendClientReport(
 ): Promise<ReportResult> {
   let result: Awaited<ReturnType<ZarnelService['call']>>;
   try {
+    // What leaves is scrubbed with the names of the secret fields of every shipped language.
+    await readShippedSecretWords();
+    const log = body.log
+      .split('\n')
+      .map((line) => scrubLogLine(line))
+      .join('\n');
     result = await service.call(
       REPORT_ROUTE,
-      { v: 1, ...body },
+      { v: 1, ...body, log },
       shopId === undefined ? { token } : { shopId, token },
     );
   } catch (error) {

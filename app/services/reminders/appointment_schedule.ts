@@ -7,6 +7,7 @@
 // The clock hand-off: the clock app's alarm takes an hour and a minute but no date, so it can only
 // stand for a moment of the coming day.
 
+import { fixedOffsetMinutes } from '@ulv/core/dates';
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import { markText, t, tn } from '../../l10n/lang';
 
@@ -70,16 +71,7 @@ export function parseInstant(text: string): Date | undefined {
   return at.isValid ? at.toJSDate() : undefined;
 }
 
-/** Minutes east of UTC of a fixed offset such as +05:30, -0800 or "UTC"; none for anything else. */
-export function fixedOffsetMinutes(timezone: string): number | undefined {
-  const text = timezone.trim();
-  const m = /^([+-])(\d{2}):?(\d{2})$/.exec(text);
-  if (m) {
-    const minutes = Number(m[2]) * 60 + Number(m[3]);
-    return m[1] === '-' ? -minutes : minutes;
-  }
-  return text.toUpperCase() === 'UTC' ? 0 : undefined;
-}
+export { fixedOffsetMinutes };
 
 /** UTC for a fixed offset, "UTC" and names the zone data lacks; else the named zone. */
 export function shopLocation(timezone: string): Zone {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { movedReply } from '@ulv/core/client';
+import { activeShopZone, shopClockText } from '@ulv/core/dates';
 import { activeMoneyStyle, DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
@@ -21,6 +23,7 @@ import {
   HELLO_AGE_MS,
   isSlowRoute,
   langHeaderValue,
+  PairFailed,
   SLOW_CALL_TIMEOUT_MS,
   skipFastForLang,
   type ThemeMode,
@@ -96,6 +99,26 @@ describe('typed amounts', () => {
       vi.unstubAllGlobals();
       setActiveMoneyStyle(undefined);
     }
+  });
+});
+
+describe("the shop's zone", () => {
+  it("names the zone of the shop's hello while the phone keeps another time, and none without one", async () => {
+    const fake = new FakeShopTransport();
+    fake.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: 'S', timezone: 'UTC' } } });
+    const kit = await makeKit({ transportFor: fake.transportFor });
+    expect(activeShopZone()).toBeUndefined();
+    await kit.svc.pair(parsedCode('zarnel'), testToken());
+    await kit.svc.refreshHello();
+    // The suite's phone keeps America/New_York time.
+    expect(activeShopZone()).toBe('UTC');
+    expect(shopClockText('13:26')).toBe('13:26 UTC');
+    fake.answer('app/hello', {
+      status: 200,
+      reply: { ok: true, shop: { name: 'S', timezone: 'America/New_York' } },
+    });
+    await kit.svc.refreshHello();
+    expect(activeShopZone()).toBeUndefined();
   });
 });
 
@@ -852,5 +875,24 @@ describe('deeply nested hellos', () => {
     await k.svc._reload();
     expect(JSON.stringify(k.svc.appHelloOf(k.id)).length).toBeLessThan(300);
     expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();
+  });
+});
+
+describe('pairing with an address that redirects', () => {
+  it('refuses the pairing with the new address and stores nothing', async () => {
+    const fake = new FakeShopTransport();
+    fake.answer(
+      'device/hello',
+      movedReply(301, 'https://shop.example/qzr/v1/device/hello', 'http://shop.example/'),
+    );
+    const kit = await makeKit({ transportFor: fake.transportFor });
+    const failure = await kit.svc
+      .pair(parsedCode('zarnel', 'http://shop.example'), testToken())
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PairFailed);
+    expect((failure as Error).message).toBe(
+      "The shop's address has moved to https://shop.example/qzr/v1/device/hello - ask the shop for a pairing code for its new address.",
+    );
+    expect(kit.svc.shops).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
 import {
   ClockStore,
   errorText,
+  movedTo,
   type Pairing,
   type PostResult,
   pageOfResult,
@@ -15,7 +16,7 @@ import {
   ShopClient,
   type Transport,
 } from '@ulv/core/client';
-import { setActiveDateStyle } from '@ulv/core/dates';
+import { setActiveDateStyle, setActiveShopZone } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
@@ -86,6 +87,7 @@ import {
   NO_FAST,
   userAgentOf,
 } from './shop_requests';
+import { shopZoneAway } from './shop_zone';
 
 /** Request time-outs in ms. */
 export const CALL_TIMEOUT_MS = 45_000;
@@ -289,6 +291,8 @@ export class ZarnelService extends Listenable {
     setActiveDateStyle(() => keptShopDateStyle(this));
     // No hello names a decimal mark: typed amounts are read the way the phone's locale writes them.
     setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
+    // A time read off the shop's clock names the shop's zone while the phone keeps another time.
+    setActiveShopZone(() => shopZoneAway(this));
     this.stopAutoHello();
     if (rnLegacy) {
       try {
@@ -639,6 +643,10 @@ export class ZarnelService extends Listenable {
       });
     } else if (result.status !== 0 && result.status < 500 && result.status !== 429) {
       throw new PairFailed(pairRefusalText(result));
+    } else if (movedTo(result) !== undefined) {
+      // The code's address answers with a redirect: pairing there would send every change to an
+      // address that never answers as the shop.
+      throw new PairFailed(errorText(result.code, result.reply, result.status));
     } else {
       offline = true;
     }

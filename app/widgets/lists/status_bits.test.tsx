@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
 import { CloseMatchNote } from '../forms/close_match_note';
 import { TextController } from '../forms/text_controller';
 import { AgeTag, FamilyPill } from './status_bits';
@@ -49,6 +50,18 @@ describe('AgeTag.of', () => {
     ]);
     if (level === 'red') expect(el.style.background).toBe('rgb(198, 40, 40)');
     if (level === 'fresh') expect(el.style.background).toContain('--ulv-surface-container-highest');
+  });
+
+  it("says the job's age in the language of the app", async () => {
+    await showShippedLang('de');
+    try {
+      render(<>{AgeTag.of({ status: 'ready', checked_in: '2026-06-12' }, 'age-1', NOW)}</>);
+      expect(screen.getByTestId('age-1').getAttribute('aria-label')).toBe(
+        '8 Tage seit der Annahme - überfällig',
+      );
+    } finally {
+      leaveShippedLang();
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { familyColor, pillTextOn } from '@ulv/core/status_bits';
 import { type AgeLevel, type JobAge, jobAge } from '@ulv/core/status_colors';
 import type { ReactElement } from 'react';
 import { argbToCss } from '../../frame/theme';
+import { tn } from '../../l10n/lang';
 import './status_bits.css';
 
 /** Blue grey, for a status of no known family. */
@@ -41,10 +42,15 @@ function ageColors(level: AgeLevel): { back: string; fore: string } {
   return { back: argbToCss(fill), fore: argbToCss(pillTextOn(fill)) };
 }
 
-/** "15 days since check-in - overdue"; shown as it stands, untranslated like the tag itself. */
+/** "15 days since check-in - overdue", in the app's language. */
 export function ageTooltip(age: JobAge): string {
-  const tail = age.level === 'red' ? ' - overdue' : age.level === 'amber' ? ' - over a week' : '';
-  return `${age.days} days since check-in${tail}`;
+  if (age.level === 'red') {
+    return tn('{n} day since check-in - overdue', '{n} days since check-in - overdue', age.days);
+  }
+  if (age.level === 'amber') {
+    return tn('{n} day since check-in - over a week', '{n} days since check-in - over a week', age.days);
+  }
+  return tn('{n} day since check-in', '{n} days since check-in', age.days);
 }
 
 function AgeTagView({ age, testId }: { age: JobAge; testId?: string | undefined }) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerSort } from '../customer_sort';
+import { ShopDateStyle, setActiveDateStyle } from '../dates';
 import { customerSortValue, customersListBody, shortYmd } from './customer_sort';
 
 describe('customersListBody', () => {
@@ -40,6 +41,15 @@ describe('shortYmd', () => {
     [20240305, ''],
   ])('%j gives %j', (value, want) => {
     expect(shortYmd(value)).toBe(want);
+  });
+
+  it('follows the active style, day first where it writes the day first', () => {
+    setActiveDateStyle(() => new ShopDateStyle('dmy'));
+    try {
+      expect(shortYmd('2024-03-05')).toBe('5 Mar 2024');
+    } finally {
+      setActiveDateStyle(undefined);
+    }
   });
 });
 

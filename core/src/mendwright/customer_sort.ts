@@ -2,6 +2,7 @@
 // value shown beside each customer for that order. The orders themselves are `CustomerSort`.
 
 import { CustomerSort } from '../customer_sort';
+import { activeDateStyle } from '../dates';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
 import { numberOfText } from '../warehouse/json';
@@ -28,16 +29,17 @@ export function customersListBody({
   return body;
 }
 
-// English on purpose, as the list shows them.
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const YMD_START = /^(\d{4})-(\d{2})-(\d{2})/;
 
-/** "Mar 5, 2024" for a value starting "2024-03-05" (a time after it ignored); empty otherwise. */
+/**
+ * The short date of a value starting "2024-03-05" (a time after it ignored) in the active style,
+ * with its year: "Mar 5, 2024", or "5 Mar 2024" day first; empty otherwise. The day is not checked.
+ */
 export function shortYmd(value: unknown): string {
   const m = YMD_START.exec(value === null || value === undefined ? '' : textForm(value));
-  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
-  if (!m || month === undefined) return '';
-  return `${month} ${Number(m[3])}, ${m[1]}`;
+  const month = m ? Number(m[2]) - 1 : -1;
+  if (!m || month < 0 || month > 11) return '';
+  return activeDateStyle().dayWords(month, Number(m[3]), Number(m[1]));
 }
 
 /** A number, or a text that reads as one; none otherwise. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Line } from '../invoice/lines';
+import { DECIMAL_COMMA, Line } from '../invoice/lines';
 import {
   keptTax,
   lineForShop,
@@ -30,6 +30,15 @@ describe('money', () => {
     [Number.POSITIVE_INFINITY, undefined, undefined, '$0.00'],
   ])('money(%d, %s, %s) is %s', (amount, code, symbol, want) => {
     expect(money(amount, code, symbol)).toBe(want);
+  });
+
+  it.each([
+    [1234.5, undefined, undefined, '$1.234,50'],
+    [-1234.5, undefined, undefined, '-$1.234,50'],
+    [12, 'SEK', undefined, '12,00 SEK'],
+    [1234567.5, 'eur', undefined, '€1.234.567,50'],
+  ])('on a phone that writes a decimal comma money(%d, %s, %s) is %s', (amount, code, symbol, want) => {
+    expect(money(amount, code, symbol, DECIMAL_COMMA)).toBe(want);
   });
 
   it.each([

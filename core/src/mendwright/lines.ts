@@ -5,6 +5,8 @@
 // most likely compute.
 
 import {
+  activeMoneyStyle,
+  centsText,
   INV_NOT_STOCKED,
   INV_STOCKED,
   isEmptyLine,
@@ -12,6 +14,7 @@ import {
   Line,
   lineTotal,
   type MoneyFormat,
+  type MoneyStyle,
   numOf,
   Preview,
   round2,
@@ -35,12 +38,12 @@ export const moneySymbols: ReadonlyMap<string, string> = new Map([
   ['INR', '₹'],
 ]);
 
-/** Whole digits with a "," before every group of three from the right: 1234567.5 gives 1,234,567.50. */
-export function grouped(amount: number): string {
-  const cents = Math.round(Math.abs(amount) * 100);
-  const whole = BigInt(Math.floor(cents / 100)).toString();
-  const frac = String(cents % 100).padStart(2, '0');
-  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${frac}`;
+/**
+ * The size of an amount in the phone's money style (`centsText`): 1234567.5 gives 1,234,567.50
+ * where the phone writes a decimal point, 1.234.567,50 where it writes a decimal comma.
+ */
+export function grouped(amount: number, style: MoneyStyle = activeMoneyStyle()): string {
+  return centsText(Math.round(Math.abs(amount) * 100), style);
 }
 
 /**
@@ -53,12 +56,18 @@ export function stillDue(total: number, balance: number): number | undefined {
 }
 
 /**
- * An amount as money: two decimals, grouped, "-" first when it rounds below zero, then the
- * symbol given or the table's for the code, else the digits followed by a blank and the code.
+ * An amount as money in the phone's money style: two decimals, grouped, "-" first when it rounds
+ * below zero, then the symbol given or the table's for the code, else the digits followed by a
+ * blank and the code.
  */
-export function money(amount: number, code = 'USD', symbol?: string | null): string {
+export function money(
+  amount: number,
+  code = 'USD',
+  symbol?: string | null,
+  style: MoneyStyle = activeMoneyStyle(),
+): string {
   const r = round2(amount);
-  const digits = grouped(r);
+  const digits = grouped(r, style);
   const sign = r < 0 ? '-' : '';
   const upper = code.toUpperCase();
   const sym = symbol !== undefined && symbol !== null && symbol !== '' ? symbol : moneySymbols.get(upper);

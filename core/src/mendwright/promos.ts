@@ -134,12 +134,14 @@ export function currentSales(reply: unknown, now: Date): JsonMap[] {
   return list.filter((s): s is JsonMap => isJsonObject(s) && saleIsCurrent(s, now));
 }
 
-/** "Sales on now: A, B, C, ..." from the sales' badges or names; untranslated. None for no sales. */
+/** "Sales on now: A, B, C, ..." from the sales' badges or names, in the app's language. None for no sales. */
 export function salesChipText(sales: readonly JsonMap[]): string | undefined {
   if (sales.length === 0) return undefined;
   const words = sales.map((s) => trimmed(s, 'badge') || trimmed(s, 'name')).filter((w) => w !== '');
-  if (words.length === 0) return 'Sales on now';
-  return `Sales on now: ${words.slice(0, 3).join(', ')}${words.length > 3 ? ', ...' : ''}`;
+  if (words.length === 0) return ulvT('Sales on now');
+  return ulvT('Sales on now: {sales}', {
+    sales: `${words.slice(0, 3).join(', ')}${words.length > 3 ? ', ...' : ''}`,
+  });
 }
 
 /** The sale's time window in words: "From {start} to {end}", "From {start}", "Until {end}", "No end date". */

@@ -1,7 +1,7 @@
 // The repair-shop reports' period lines and their labels, the texts beside the figures, and a
 // report card's CSV.
 
-import { isoMoment, monthsLong, monthsShort } from '../dates';
+import { clock12, isoMoment, monthsLong, monthsShort } from '../dates';
 import { ulvT, ulvTn } from '../translate';
 import { money as shopMoney } from './lines';
 import {
@@ -144,11 +144,7 @@ export function reportExcludedText(tag: string, period: ReportPeriod, money: Mon
 
 /** The local date and time of the offline copy: "Mar 3, 2024 2:05 PM". */
 export function reportSavedText(time: Date): string {
-  const h = time.getHours();
-  const hour = h % 12 === 0 ? 12 : h % 12;
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  const half = h < 12 ? ulvT('AM') : ulvT('PM');
-  return `${dayText(time)}, ${time.getFullYear()} ${hour}:${minutes} ${half}`;
+  return `${dayText(time)}, ${time.getFullYear()} ${clock12(time.getHours(), time.getMinutes())}`;
 }
 
 /** The line under a card's goal bar; shown as it is, in every language. */

@@ -3,7 +3,7 @@
 // summaries shown in the job's boxes; and the bodies that save a diagnosis and add a work line.
 
 import { isJsonObject, member, textForm } from '../text_form';
-import { ulvT } from '../translate';
+import { ulvT, ulvTn } from '../translate';
 import { ArgumentError } from './tier2';
 
 type JsonMap = Record<string, unknown>;
@@ -183,14 +183,14 @@ export function parseServiceReport(record: unknown): ServiceReportData | undefin
   return new ServiceReportData(symptoms, components, work);
 }
 
-/** A short summary of the diagnosis, in fixed English: "2 bad, 1 OK, 3 symptoms", or "Not done yet". */
+/** A short summary of the diagnosis in the app's language: "2 bad, 1 OK, 3 symptoms", or "Not done yet". */
 export function diagSummary(report: ServiceReportData): string {
   const parts: string[] = [];
-  if (report.badCount > 0) parts.push(`${report.badCount} bad`);
-  if (report.okCount > 0) parts.push(`${report.okCount} OK`);
+  if (report.badCount > 0) parts.push(ulvT('{n} bad', { n: report.badCount }));
+  if (report.okCount > 0) parts.push(ulvT('{n} OK', { n: report.okCount }));
   const symptoms = report.symptomCount;
-  if (symptoms > 0) parts.push(`${symptoms} symptom${symptoms === 1 ? '' : 's'}`);
-  return parts.length > 0 ? parts.join(', ') : 'Not done yet';
+  if (symptoms > 0) parts.push(ulvTn('{n} symptom', '{n} symptoms', symptoms));
+  return parts.length > 0 ? parts.join(', ') : ulvT('Not done yet');
 }
 
 /** What a saved diagnosis holds. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ShopDateStyle, setActiveDateStyle, setActiveShopZone } from '../dates';
 import { firstLine, ServiceRequest, serviceRequestsOpenBody, textOf } from './service_requests';
 
 const request = (fields: Record<string, unknown>): ServiceRequest => {
@@ -101,16 +102,28 @@ describe('ServiceRequest.when', () => {
     ['2024-03-10 02:30', 'Mar 10 02:30'],
     ['2024-11-03T01:30:00.250', 'Nov 3 01:30'],
     ['2024-03-05', 'Mar 5 00:00'],
-    ['2024-03-05T23:30:00Z', 'Mar 5 23:30'],
-    ['2024-03-05T23:30:00+02:00', 'Mar 5 21:30'],
-    ['2024-03-05T23:30:00-0130', 'Mar 6 01:00'],
-    ['2024-01-01 00:15:00+01', 'Dec 31 23:15'],
+    ['2024-03-05T23:30:00Z', 'Mar 5 23:30 UTC'],
+    ['2024-03-05T23:30:00+02:00', 'Mar 5 21:30 UTC'],
+    ['2024-03-05T23:30:00-0130', 'Mar 6 01:00 UTC'],
+    ['2024-01-01 00:15:00+01', 'Dec 31 23:15 UTC'],
     ['yesterday', 'yesterday'],
     ['2024-02-30 10:00', '2024-02-30 10:00'],
     ['2024-03-05 25:00', '2024-03-05 25:00'],
     ['', ''],
   ])('%j reads %j', (created, want) => {
     expect(request({ created }).when).toBe(want);
+  });
+
+  it('writes the day in the active style, and names the shop zone of a time without one', () => {
+    setActiveDateStyle(() => new ShopDateStyle('dmy'));
+    setActiveShopZone(() => 'GMT+1');
+    try {
+      expect(request({ created: '2024-03-05 09:07' }).when).toBe('5 Mar 09:07 GMT+1');
+      expect(request({ created: '2024-03-05T09:07:00Z' }).when).toBe('5 Mar 09:07 UTC');
+    } finally {
+      setActiveDateStyle(undefined);
+      setActiveShopZone(undefined);
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // lists the open ones. One request read leniently, its labels and short time, and the body that
 // asks for the open requests.
 
+import { activeDateStyle, shopClockText, utcClockText } from '../dates';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
 
@@ -29,13 +30,13 @@ export function firstLine(text: string): string {
   return '';
 }
 
-// English on purpose, as the lists show them.
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 /** The wall-clock fields of an ISO-8601 date and time; a zoned time is turned to UTC. None when it does not read. */
-function isoFields(text: string): { month: number; day: number; hour: number; minute: number } | undefined {
+function isoFields(
+  text: string,
+): { month: number; day: number; hour: number; minute: number; zoned: boolean } | undefined {
   const m = ISO.exec(text);
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) => Number(p ?? 0)) as [
@@ -65,6 +66,7 @@ function isoFields(text: string): { month: number; day: number; hour: number; mi
     day: at.getUTCDate(),
     hour: at.getUTCHours(),
     minute: at.getUTCMinutes(),
+    zoned,
   };
 }
 
@@ -145,13 +147,16 @@ export class ServiceRequest {
   }
 
   /**
-   * When the request was made in short form ("Mar 5 14:07"): a time without a zone as written, a
-   * time with "Z" or an offset in UTC; the text as sent when it does not read as a date.
+   * When the request was made in short form, its day in the active style ("Mar 5 14:07", "5 Mar
+   * 14:07"): a time without a zone as written on the shop's clock, a time with "Z" or an offset in
+   * UTC, each naming its zone when the phone is in another; the text as sent when it does not read
+   * as a date.
    */
   get when(): string {
     const f = isoFields(this.created.replace(' ', 'T'));
     if (f === undefined) return this.created;
-    return `${MONTHS[f.month]} ${f.day} ${pad2(f.hour)}:${pad2(f.minute)}`;
+    const time = `${pad2(f.hour)}:${pad2(f.minute)}`;
+    return `${activeDateStyle().dayWords(f.month, f.day)} ${f.zoned ? utcClockText(time) : shopClockText(time)}`;
   }
 }
 

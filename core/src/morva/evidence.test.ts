@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DECIMAL_POINT } from '../invoice/lines';
+import { DECIMAL_COMMA, DECIMAL_POINT } from '../invoice/lines';
 import { type HouseCall, normalizeCall, Payee } from './calls';
 import {
   AgeCheck,
@@ -97,6 +97,15 @@ describe('toCents and formatMoney', () => {
     [1000, 'CAD', '$1,000.00'],
   ])('%d in %j is %j', (amount, currency, text) => {
     expect(formatMoney(amount, currency)).toBe(text);
+  });
+
+  it.each<[number, string, string]>([
+    [1234567.891, 'usd', '$1.234.567,89'],
+    [-5, 'EUR', '-€5,00'],
+    [60, '', '$60,00'],
+    [12, 'JPY', 'JPY 12,00'],
+  ])('on a phone that writes a decimal comma %d in %j is %j', (amount, currency, text) => {
+    expect(formatMoney(amount, currency, DECIMAL_COMMA)).toBe(text);
   });
 });
 

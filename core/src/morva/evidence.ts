@@ -4,7 +4,7 @@
 // in `evidence_finish`; its part of the completion body and the upload metadata in
 // `evidence_completion`.
 
-import { activeMoneyStyle, type MoneyStyle, readAmount } from '../invoice/lines';
+import { activeMoneyStyle, centsText, type MoneyStyle, readAmount } from '../invoice/lines';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
 import { type JsonObject, jsNumber } from '../warehouse/json';
@@ -34,13 +34,19 @@ export function toCents(amount: number): number {
 
 const DOLLAR_CODES = new Set(['USD', 'CAD', 'AUD', 'NZD']);
 
-/** An amount as money in a currency: "$1,234.50", "-€5.00", "JPY 12.00"; no code counts as USD. */
-export function formatMoney(amount: number, currency: string): string {
+/**
+ * An amount as money in a currency, in the phone's money style (`centsText`): "$1,234.50",
+ * "-€5.00", "JPY 12.00" where the phone writes a decimal point, "$1.234,50" where it writes a
+ * decimal comma; no code counts as USD.
+ */
+export function formatMoney(
+  amount: number,
+  currency: string,
+  style: MoneyStyle = activeMoneyStyle(),
+): string {
   const code = (currency === '' ? 'USD' : currency).toUpperCase();
   const sign = amount < 0 ? '-' : '';
-  const cents = Math.abs(toCents(amount));
-  const whole = String(Math.trunc(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const number = `${whole}.${String(cents % 100).padStart(2, '0')}`;
+  const number = centsText(toCents(amount), style);
   const symbol = DOLLAR_CODES.has(code) ? '$' : code === 'EUR' ? '€' : code === 'GBP' ? '£' : undefined;
   return symbol === undefined ? `${sign}${code} ${number}` : `${sign}${symbol}${number}`;
 }

@@ -31,7 +31,9 @@ import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
@@ -46,8 +48,6 @@ import {
 } from '../api';
 import { keptAttemptText, SellScreen } from './sell_screen';
 import { WorkScreen } from './work_screen';
-import type { WriteToken } from '../../../frame/write_token';
-import { useBusy } from '../../../widgets/forms/busy';
 
 /** How long the search waits after the last keystroke. */
 export const SEARCH_PAUSE_MS = 350;

@@ -11,9 +11,9 @@ import { ZarnelService } from '../../../services/shops/central';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
+import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { artistAttempts, artistAttemptsKey } from '../api';
 import { SellScreen } from './sell_screen';
-import { pressAgain } from '../../../widgets/test_support/tap_again';
 
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),

@@ -34,6 +34,7 @@ import { confirm, notice } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
+import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { shareOut } from '../../../services/storage/photo_files';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -59,7 +60,6 @@ import {
   wasTaken,
   workJson,
 } from '../api';
-import type { WriteToken } from '../../../frame/write_token';
 
 export { maybeSent };
 

@@ -626,7 +626,11 @@ export function TermsSignatureSection({
     <>
       <Section
         title={t('Signature (optional)')}
-        summary={st.signature === undefined ? t('optional - the customer may sign the terms') : 'signed'}
+        summary={
+          st.signature === undefined
+            ? t('optional - the customer may sign the terms')
+            : t('signature state\u0004signed')
+        }
         count={st.signature === undefined ? 0 : 1}
       >
         <SignatureButton signed={st.signature !== undefined} keyPrefix="ci" onSign={() => void st._sign()} />

@@ -126,7 +126,7 @@ function PinDialog({ close }: { close: (right: boolean) => void }) {
       return;
     }
     const wait = customerFillDeps.waitSeconds();
-    setError(wait > 0 ? t('Too many tries - wait {seconds} s', { seconds: wait }) : 'Wrong PIN');
+    setError(wait > 0 ? t('Too many tries - wait {seconds} s', { seconds: wait }) : t('Wrong PIN'));
     setPin('');
     setBusy(false);
     checking.current = false;

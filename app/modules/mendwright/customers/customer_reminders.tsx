@@ -72,12 +72,12 @@ export function resultLine(result: JsonMap): string {
   const status = s(result.status);
   const word =
     status === 'sent'
-      ? 'sent'
+      ? t('sent')
       : status === 'skipped'
-        ? 'skipped'
+        ? t('skipped')
         : status === 'too_soon'
           ? t('not sent again')
-          : 'failed';
+          : t('failed');
   const message = s(result.message);
   return `${s(result.number)} - ${word}${message !== '' && status !== 'sent' ? `: ${message}` : ''}`;
 }

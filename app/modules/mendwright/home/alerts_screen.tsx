@@ -11,6 +11,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
+import { eventWhen } from '@ulv/core/dates';
 import {
   alertCircleOutline,
   chatbubbleOutline,
@@ -48,16 +49,9 @@ export function alertIcon(kind: string): string {
   return ICONS[kind] ?? notificationsOutline;
 }
 
-const two = (v: number) => String(v).padStart(2, '0');
-
 /** "Today" or month/day, then the 24-hour time. */
 export function when(time: Date, now: Date = new Date()): string {
-  const today =
-    time.getFullYear() === now.getFullYear() &&
-    time.getMonth() === now.getMonth() &&
-    time.getDate() === now.getDate();
-  const day = today ? t('Today') : `${time.getMonth() + 1}/${time.getDate()}`;
-  return `${day} ${two(time.getHours())}:${two(time.getMinutes())}`;
+  return eventWhen(time, now);
 }
 
 /** The row of one alert; a tap opens its work order when it has one. */

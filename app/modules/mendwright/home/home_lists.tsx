@@ -22,8 +22,11 @@ import { Lang, t } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { HomePrefs } from '../../../services/prefs/home_prefs';
 import { ZarnelService } from '../../../services/shops/central';
+import { shopDate } from '../../../services/shops/date_format';
 import { LangBadge, langBadgeShows } from '../../../widgets/customers/lang_badge';
 import { useListDetailTitle } from '../../../widgets/lists/list_detail';
+import { partsWaitingPill } from '../kit/counter/parts_waiting_pill';
+import { isReturnRow, returnPill } from '../kit/counter/return_bits';
 import {
   ErrorText,
   Heading,
@@ -38,6 +41,9 @@ import {
 import { type JsonMap, maps, ni, n as num, s } from '../kit/kit_read';
 import { currencyOfDoc } from '../kit/mw_context';
 import { type OpenContext, useOpenContext } from '../kit/nav';
+import { openWaitingPartsPage } from '../kit/nav_pages';
+import { PrepaidBadge } from '../kit/pay/payment_lines';
+import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from '../kit/pending_changes';
 import { invoiceOpener, workOrderOpener } from '../kit/quick/scan_open';
 import { SwipeStatus } from '../kit/quick/swipe_status';
 import {
@@ -48,21 +54,6 @@ import {
   listPlan,
   shownHomeLists,
 } from './home_list_plan';
-
-export {
-  askHomeListsEarly,
-  effectiveSort,
-  homeListRequest,
-  resetEarlyHomeLists,
-  shownHomeLists,
-  sortOptions,
-} from './home_list_plan';
-
-import { partsWaitingPill } from '../kit/counter/parts_waiting_pill';
-import { isReturnRow, returnPill } from '../kit/counter/return_bits';
-import { openWaitingPartsPage } from '../kit/nav_pages';
-import { PrepaidBadge } from '../kit/pay/payment_lines';
-import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from '../kit/pending_changes';
 
 /** The text itself up to 60 characters, else its first 60. */
 export function cut(text: string): string {
@@ -209,7 +200,11 @@ function OutsideRow({ item, onChanged }: { item: OffsiteItem; onChanged: () => v
           ? t('{vendor} - {days} - OVERDUE', { vendor: item.vendor, days: item.daysText })
           : `${item.vendor} - ${item.daysText}`
       }
-      right={item.expectedBack === '' ? '' : t('due {expectedBack}', { expectedBack: item.expectedBack })}
+      right={
+        item.expectedBack === ''
+          ? ''
+          : t('due {expectedBack}', { expectedBack: shopDate(item.expectedBack, { time: false }) })
+      }
       badge={item.overdue ? <Pill text={t('Overdue')} color={0xffb3261e} /> : undefined}
     />
   );

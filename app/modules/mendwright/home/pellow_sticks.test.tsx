@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PellowSticks } from '@ulv/core/pellowinbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
-import { pellowSticksOn, stickFlags, stickLine } from '../kit/notes/pellow_stick_bits';
+import { stickFlags, stickLine } from '../kit/notes/pellow_stick_bits';
 import { PellowSticksScreen } from '../pellow/pellow_sticks_screen';
 import { PellowSticksCard } from './pellow_sticks';
 
@@ -39,11 +40,11 @@ afterEach(() => {
 
 describe('a stick', () => {
   it.each([
-    [{}, 'Pro - 12 reports - last 2024-03-06 10:15 - paired 2024-01-10', []],
-    [{ reports: 1, tier: '', paired_at: '' }, '1 report - last 2024-03-06 10:15', []],
+    [{}, 'Pro - 12 reports - last 03/06/2024 10:15 - paired 01/10/2024', []],
+    [{ reports: 1, tier: '', paired_at: '' }, '1 report - last 03/06/2024 10:15', []],
     [
       { reports: 0, last_report_at: '', no_report_7d: true, archive_off: true, revoked: true },
-      'Pro - 0 reports - no report yet - paired 2024-01-10',
+      'Pro - 0 reports - no report yet - paired 01/10/2024',
       ['no report in 7 d', 'archive off', 'revoked'],
     ],
   ])('%j reads %j with flags %j', (extra, line, flags) => {
@@ -51,11 +52,6 @@ describe('a stick', () => {
     if (s === undefined) throw new Error('no stick');
     expect(stickLine(s)).toBe(line);
     expect(stickFlags(s)).toEqual(flags);
-  });
-
-  it('is shown where the shop grants the sticks', () => {
-    expect(pellowSticksOn({ can: { pellow_sticks: true } })).toBe(true);
-    expect(pellowSticksOn({ can: {} })).toBe(false);
   });
 });
 
@@ -67,6 +63,29 @@ describe('PellowSticksCard', () => {
     );
     expect(screen.queryByTestId('pellow-sticks-flag')).toBeNull();
     expect(screen.queryByTestId('pellow-sticks-flags')).toBeNull();
+  });
+
+  it('speaks the language of the app, the flags too', async () => {
+    reply = async () => ({
+      count: 3,
+      last_report_ago_s: 3600,
+      flags: { ...noFlags, no_report_7d: 1, unpaired_attempts_7d: 2 },
+      sticks: [stick({ no_report_7d: true })],
+    });
+    await showShippedLang('de');
+    try {
+      await act(async () => stackKit().showRoot(<PellowSticksCard />));
+      expect((await screen.findByTestId('pellow-sticks-text')).textContent).toBe(
+        'Pellows: 3 Sticks, letzter Bericht vor 1 Std.',
+      );
+      expect(screen.getByTestId('pellow-sticks-flags').textContent).toBe(
+        '1 ohne Bericht seit 7 T - 2 Versuche ohne Kopplung in 7 T',
+      );
+      const s = PellowSticks.parse({ sticks: [stick({ no_report_7d: true, revoked: true })] }).sticks[0];
+      expect(s === undefined ? [] : stickFlags(s)).toEqual(['kein Bericht seit 7 T', 'widerrufen']);
+    } finally {
+      leaveShippedLang();
+    }
   });
 
   it('takes no room while its load fails', async () => {

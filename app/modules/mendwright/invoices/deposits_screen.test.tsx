@@ -1,8 +1,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { depositsOn } from '../kit/home_items';
 import { shopLoadDeps } from '../kit/kit';
-import { DepositsScreen, depositAge, depositRowSub, depositsOn } from './deposits_screen';
+import { DepositsScreen, depositAge, depositRowSub } from './deposits_screen';
 
 const original = { ...shopLoadDeps };
 afterEach(() => {
@@ -46,7 +47,7 @@ describe('depositRowSub', () => {
         days: 7,
         deposits: [{ method: 'cash', method_label: 'Cash' }, { method_label: 'Cash' }, { method: '' }],
       },
-      'Pixel - Waiting - paid 2026-12-20 (7 days ago) - 3 deposits - Cash',
+      'Pixel - Waiting - paid 12/20/2026 (7 days ago) - 3 deposits - Cash',
     ],
     [{ status: 'open', deposits: [{ method: 'zelle' }] }, 'open - zelle'],
     [{ deposits: [{ method: 'card' }, { method: 'cash' }] }, '2 deposits - card, cash'],

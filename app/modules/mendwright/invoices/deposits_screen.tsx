@@ -5,21 +5,15 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
-import type { UlvNavigator } from '../../../frame/navigator';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, loadingOr, MwShopLoad, type ShopLoadState } from '../kit/kit';
-import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
+import { type JsonMap, maps, n, ni, s } from '../kit/kit_read';
 import { activeHello, currencyOf } from '../kit/mw_context';
 import { openWorkOrderHooked } from '../kit/nav_hooks';
-
-/** The shop lists deposits: its own "can"."deposits_list" is true or a number of 1 or more. */
-export function depositsOn(hello: unknown): boolean {
-  const flag = obj(obj(hello).can).deposits_list;
-  return flag === true || (typeof flag === 'number' && flag >= 1);
-}
 
 /** How long ago a deposit was paid, from its age in whole days. */
 export function depositAge(days: number): string {
@@ -35,7 +29,12 @@ export function depositRowSub(row: JsonMap): string {
   const status = s(row.status_label) !== '' ? s(row.status_label) : s(row.status);
   if (status !== '') parts.push(status);
   if (s(row.taken_on) !== '') {
-    parts.push(t('paid {taken_on} ({days})', { taken_on: s(row.taken_on), days: depositAge(ni(row.days)) }));
+    parts.push(
+      t('paid {taken_on} ({days})', {
+        taken_on: shopDate(row.taken_on, { time: false }),
+        days: depositAge(ni(row.days)),
+      }),
+    );
   }
   const deposits = maps(row.deposits);
   if (deposits.length >= 2) parts.push(tn('{n} deposit', '{n} deposits', deposits.length));
@@ -134,9 +133,4 @@ export function DepositsScreen() {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Pushes the deposits list; completes when it is closed. */
-export async function openDeposits(navigator: UlvNavigator): Promise<void> {
-  await navigator.push(<DepositsScreen />);
 }

@@ -116,7 +116,7 @@ describe('the invoice layout', () => {
   it('shows an invoice with its lines, one tax row, the due row, the Zelle box and the payment buttons', async () => {
     await show(SENT);
     expect(screen.getByTestId('inv-heading').textContent).toBe('Invoice INV-7');
-    expect(screen.getByTestId('inv-line-1').textContent).toContain('2 x $10.00 - part -  - taxable');
+    expect(screen.getByTestId('inv-line-1').textContent).toContain('2 x $10.00 - Part -  - taxable');
     expect(screen.getByTestId('inv-tax').textContent).toBe('Tax$2.00');
     expect(screen.getByTestId('inv-due').textContent).toBe('Due$17.00');
     expect(screen.getByTestId('invoice-zelle-text').textContent).toContain('Zelle to pay@x');

@@ -5,6 +5,7 @@ import { dueOf, lineQtyPrice } from '@ulv/core/invoice/lines';
 import { saleSavingsOf } from '@ulv/core/mendwright/promos';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
+import { lineKindLabel } from '../kit/docs/line_kinds';
 import { type JsonMap, n, obj, s } from '../kit/kit_read';
 import { ZelleInstructions } from '../kit/pay/zelle';
 import type { InvoiceFacts, Money } from './invoice_facts';
@@ -23,13 +24,20 @@ function totRow(label: string, amount: string, { bold = false, testId }: { bold?
   );
 }
 
-/** A line's muted facts: quantity and price, kind, type and whether it is taxed. */
-export function lineFacts(line: JsonMap, m: Money): string {
+/** The word for a line's stock type: the shop's codes "I" and "NI" in words, any other as it stands. */
+function invTypeText(code: string): string {
+  if (code === 'I') return t('Inventory');
+  if (code === 'NI') return t('Non-inventory');
+  return code;
+}
+
+/** A line's muted facts: quantity and price, kind, type and whether it is taxed, in the app's words. */
+export function lineFacts(line: JsonMap, m: Money, hello: unknown): string {
   const kind = s(line.kind);
-  const parts = [lineQtyPrice(kind, n(line.qty), m(line.unit_price)), kind, s(line.inv_type)];
-  let text = parts.join(' - ');
-  if (n(line.taxable) !== 0) text += ` - ${t('taxable')}`;
-  return text;
+  const qtyPrice = lineQtyPrice(kind, n(line.qty), m(line.unit_price), { unitWord: t('hrs'), per: t('/hr') });
+  const parts = [qtyPrice, lineKindLabel(kind, hello), invTypeText(s(line.inv_type))];
+  if (n(line.taxable) !== 0) parts.push(t('taxable'));
+  return parts.join(' - ');
 }
 
 /** The totals rows of the document, in order. */

@@ -1,6 +1,7 @@
 // The day and clock texts of a repair job's screen: short weekdays and dates, Today and
 // Yesterday, a note's time, and how long ago the job was loaded.
 
+import { clock12, shopClockText } from '@ulv/core/dates';
 import { listDate } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
 import { type JsonMap, s } from '../kit/kit_read';
@@ -50,15 +51,17 @@ export function timelineDay(value: unknown, now: Date): string {
   return listDate(s(value).trim(), { now });
 }
 
-/** The "HH:MM" after a blank or "T" on a 12-hour clock; empty for none and for a bare midnight. */
+/**
+ * The shop's "HH:MM" after a blank or "T" on the 12-hour dial (`clock12`), with the shop's zone
+ * when the phone is in another; empty for none and for a bare midnight.
+ */
 export function clockTime(value: unknown): string {
   const m = /[ T](\d{2}):(\d{2})/.exec(s(value));
   if (!m) return '';
   const h = Number(m[1]);
-  const min = m[2] ?? '00';
-  if (h === 0 && min === '00') return '';
-  const h12 = h % 12 === 0 ? 12 : h % 12;
-  return `${h12}:${min} ${h >= 12 ? 'PM' : 'AM'}`;
+  const min = Number(m[2] ?? '00');
+  if (h === 0 && min === 0) return '';
+  return shopClockText(clock12(h, min));
 }
 
 /** The day and clock time of a note or timeline entry, or the empty text. */

@@ -407,11 +407,17 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
           <MwRow
             key={`job-payment-${id}`}
             testId={`job-payment-${id}`}
-            title={`${money(n(p.amount))}${cancelled ? '  (cancelled)' : ''}`}
+            title={
+              cancelled ? t('{amount}  (cancelled)', { amount: money(n(p.amount)) }) : money(n(p.amount))
+            }
             sub={subJoin([
               payMethodWord(p.method, activeHello()),
               s(p.reference),
-              cancelled ? t('cancelled deposit - not counted') : p.from_deposit === true ? 'deposit' : '',
+              cancelled
+                ? t('cancelled deposit - not counted')
+                : p.from_deposit === true
+                  ? t('payment taken from\u0004deposit')
+                  : '',
             ])}
             right={`${peopleDate(p.paid_on, undefined, true)}\n${s(p.invoice_number)}`}
             onTap={invoiceId >= 1 ? () => void openInvoiceScreen(context, invoiceId) : undefined}

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
-import { outsideDeps } from '../kit/places/outside_bits';
+import { outsideDeps } from '../kit/places/outside_rules';
 import { scanOpenDeps } from '../kit/quick/scan_open';
 import { dialogs } from '../test_support/dialog_stub';
 import { OutsideScreen } from './outside_screen';
@@ -124,8 +124,8 @@ describe('the Outside screen', () => {
     expect(screen.getByTestId('outside-vendor-Board Fixers').textContent).toContain(
       '12 Solder Lane, Unit 4 - 555-0101',
     );
-    expect(text('outside-item-sub-902')).toBe('9 days out - OVERDUE (due 2026-12-20)');
-    expect(text('outside-item-sub-901')).toBe('Board repair - 2 days out - due 2026-12-30');
+    expect(text('outside-item-sub-902')).toBe('9 days out - OVERDUE (due 12/20/2026)');
+    expect(text('outside-item-sub-901')).toBe('Board repair - 2 days out - due 12/30/2026');
     // Longest out first within a group.
     const rows = screen.getAllByTestId(/^outside-item-\d+$/).map((r) => r.getAttribute('data-testid'));
     expect(rows).toEqual(['outside-item-902', 'outside-item-903', 'outside-item-901']);

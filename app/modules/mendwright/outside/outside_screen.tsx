@@ -20,6 +20,7 @@ import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageFooter } from '../../../widgets/page/page_footer';
@@ -28,8 +29,8 @@ import { alert, ErrorText, loadingOr, Muted, MwShopLoad, type ShopLoadState } fr
 import { Choice } from '../kit/kit_parts';
 import { type JsonMap, maps } from '../kit/kit_read';
 import { pushPage } from '../kit/nav';
-import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '../kit/places/outside_bits';
-import { backIn } from '../kit/places/outside_bits.tsx';
+import { backIn } from '../kit/places/outside_bits';
+import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '../kit/places/outside_rules';
 import { workOrderOpener } from '../kit/quick/scan_open';
 import { type TextFieldSpec, TextFields } from '../kit/text_fields';
 import { stampFor } from '../kit/write_body';
@@ -69,8 +70,8 @@ export function tripSubtitle(item: OffsiteItem): string {
   if (item.out && item.expectedBack !== '') {
     parts.push(
       item.overdue
-        ? t('OVERDUE (due {expectedBack})', { expectedBack: item.expectedBack })
-        : t('due {expectedBack}', { expectedBack: item.expectedBack }),
+        ? t('OVERDUE (due {expectedBack})', { expectedBack: shopDate(item.expectedBack, { time: false }) })
+        : t('due {expectedBack}', { expectedBack: shopDate(item.expectedBack, { time: false }) }),
     );
   }
   if (!item.out) parts.push(item.statusLabel);

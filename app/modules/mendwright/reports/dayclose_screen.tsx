@@ -9,6 +9,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { warningOutline } from 'ionicons/icons';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -94,7 +95,9 @@ export function DayCloseScreen({ date }: { date?: Date }) {
     const unmatched = n(zelle.unmatched);
     return (
       <>
-        {s(r.date) === '' ? null : <Muted text={t('Day: {date}', { date: s(r.date) })} />}
+        {s(r.date) === '' ? null : (
+          <Muted text={t('Day: {date}', { date: shopDate(r.date, { time: false }) })} />
+        )}
         <div style={{ margin: '6px 0' }}>
           {Object.keys(closed).length > 0 ? (
             <div

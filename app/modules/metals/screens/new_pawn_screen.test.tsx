@@ -264,7 +264,7 @@ describe('the check and the save', () => {
     await fill({ customer: ['dana', 11] });
     await press('pawn-save');
     expect(asked).toEqual([
-      'pawn-aml-ack: This customer has open buy-limit flags. Look at them before paying out:\n- Daily buy limit: $1500.00 (2026-12-20)\n- Cash out of 10,000: $10250.50 (2026-12-22)',
+      'pawn-aml-ack: This customer has open buy-limit flags. Look at them before paying out:\n- Daily buy limit: $1,500.00 (2026-12-20)\n- Cash out of 10,000: $10,250.50 (2026-12-22)',
     ]);
     expect(screen.queryByTestId('metals-refusal')).toBeNull();
     answers['pawn-aml-ack'] = true;

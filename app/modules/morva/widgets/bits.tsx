@@ -1,5 +1,5 @@
 // Small screen parts of the field screens.
-import { ymdOf } from '@ulv/core/dates';
+import { clock24, monthDayYear, ymdOf } from '@ulv/core/dates';
 import { kindStyle } from '@ulv/core/morva/kinds';
 import { alert, confirm, toast } from '../../../frame/dialogs';
 import { argbToCss } from '../../../frame/theme';
@@ -85,8 +85,6 @@ export function showToast(text: string): Promise<void> {
   return toast(text, 3000, { replace: false });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A job's time window from its start and end (seconds since 1970; 0 or none is none). */
 export function windowText(
   start: number | null | undefined,
@@ -95,9 +93,8 @@ export function windowText(
 ): string {
   const s = start ? new Date(start * 1000) : undefined;
   const e = end ? new Date(end * 1000) : undefined;
-  const day = (d: Date) =>
-    ymdOf(d) === ymdOf(now) ? t('Today') : `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-  const time = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const day = (d: Date) => (ymdOf(d) === ymdOf(now) ? t('Today') : monthDayYear(d));
+  const time = clock24;
   if (!s && !e) return t('Any time');
   if (!s && e) return t('{day} by {time}', { day: day(e), time: time(e) });
   if (s && !e) return t('{day} from {time}', { day: day(s), time: time(s) });

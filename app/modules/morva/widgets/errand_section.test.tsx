@@ -16,10 +16,11 @@ import {
   makeKit,
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform, jpegOf } from '../test_support/fake_platform';
-import { ErrandSection, money } from './errand_section';
+import { ErrandSection } from './errand_section';
 import { setTakePhoto } from './photo_capture';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -110,20 +111,23 @@ describe('money and the limit', () => {
     const errand = parseErrand({ items: [], limit: 20 });
     expect(errandOverLimit(errand, new ErrandEvidence(new Map(), amount, ''))).toBe(over);
   });
-
-  it.each([
-    [15, 'USD', '$15.00'],
-    [15, 'EUR', 'EUR 15.00'],
-  ])('%s %s is %s', (amount, currency, want) => {
-    expect(money(amount, currency)).toBe(want);
-  });
 });
 
 describe('the card', () => {
   it('the payment line with the limit in the currency', async () => {
     await show({ items, limit: 15, currency: 'EUR', pay_how: 'card', place: { name: 'Corner shop' } });
     expect(screen.getByText('Errand: Corner shop')).toBeTruthy();
-    expect(text('errand-paid-with')).toBe('Paid with: Shop card · limit EUR 15.00');
+    expect(text('errand-paid-with')).toBe('Paid with: Shop card · limit €15.00');
+  });
+
+  it('on a phone that writes a decimal comma the limit is written so too', async () => {
+    useMoneyStyle('comma');
+    try {
+      await show({ items, limit: 1500, currency: 'USD', pay_how: 'card' });
+      expect(text('errand-paid-with')).toBe('Paid with: Shop card · limit $1.500,00');
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('no items with a limit: "Items (0/0)" and "Nothing on the list."', async () => {

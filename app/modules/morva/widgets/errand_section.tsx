@@ -7,7 +7,7 @@ import { IonButton, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { amountFieldText } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import { type ErrandItem, errandHowLabels } from '@ulv/core/morva/errand';
-import { type ErrandTick, type Evidence, parseAmount } from '@ulv/core/morva/evidence';
+import { type ErrandTick, type Evidence, formatMoney, parseAmount } from '@ulv/core/morva/evidence';
 import { errandOverLimit } from '@ulv/core/morva/evidence_finish';
 import { close, receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -30,11 +30,6 @@ const STATUSES = [
   ['na', () => t('Not available'), RED],
   ['substituted', () => t('Substituted'), BLUE],
 ] as const;
-
-/** An amount in the errand's currency: "$" and two decimals for USD, else the code, a space and two decimals. */
-export function money(amount: number, currency: string): string {
-  return currency === 'USD' ? `$${amount.toFixed(2)}` : `${currency} ${amount.toFixed(2)}`;
-}
 
 function Req({ shown, done, testId }: { shown: boolean; done: boolean; testId: string }) {
   if (!shown) return null;
@@ -209,7 +204,7 @@ export function ErrandSection({
       <div data-testid="errand-paid-with" style={{ fontSize: 13, color: 'var(--ion-color-medium)' }}>
         {errand.limit === null
           ? t('Paid with: {how}', { how })
-          : t('Paid with: {how} · limit {limit}', { how, limit: money(errand.limit, errand.currency) })}
+          : t('Paid with: {how} · limit {limit}', { how, limit: formatMoney(errand.limit, errand.currency) })}
       </div>
       <div data-testid="errand-items-heading" style={{ fontWeight: 'bold', marginTop: 8 }}>
         {t('Items ({done}/{total})', { done: String(ticked), total: String(errand.items.length) })}
@@ -274,7 +269,7 @@ export function ErrandSection({
           }}
         >
           {t('Over the limit of {limit}. You can still finish - the shop will see it flagged.', {
-            limit: money(errand.limit, errand.currency),
+            limit: formatMoney(errand.limit, errand.currency),
           })}
         </div>
       ) : null}

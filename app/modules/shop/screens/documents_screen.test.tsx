@@ -209,12 +209,12 @@ describe('one document', () => {
     expect(text('doc-line-qp-3')).toBe('1.5 × $2.00');
   });
 
-  it("writes a line's quantity with the phone's decimal mark", async () => {
+  it("writes a line's quantity and price with the phone's decimal mark", async () => {
     document = { ...document, lines: [{ description: 'Cable', qty: 1.5, unit_price: 2, line_total: 3 }] };
     useMoneyStyle('comma');
     try {
       await open();
-      expect(text('doc-line-qp-0')).toBe('1,5 × $2.00');
+      expect(text('doc-line-qp-0')).toBe('1,5 × $2,00');
     } finally {
       resetMoneyStyle();
     }

@@ -49,7 +49,8 @@ export function defaultHello(): HelloConfig {
 export function appHelloReply(shop: ShopView, keyId: string): JsonObject {
   const hello = shop.hello;
   const reply: JsonObject = {
-    shop: hello.shop,
+    // The shop's clock is this machine's (its records' times are written in its zone).
+    shop: { timezone: Intl.DateTimeFormat().resolvedOptions().timeZone, ...hello.shop },
     user: hello.user,
     modules: hello.modules,
     server_time: shop.serverTime(),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, startTestShop, type TestShop } from '../index';
+import { type Device, signedPost, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
@@ -21,6 +21,26 @@ describe('the report routes', () => {
     expect(r.body.compare).toMatchObject({ mode: 'last_year' });
     const ids = (r.body.periods as { id: string }[]).map((p) => p.id);
     expect(ids).toEqual(['this_week', 'last_week', 'this_month', 'last_month', 'month_ago_2', 'month_ago_3']);
+  });
+
+  it.each([
+    [undefined, 'last month so far', 'the Sales report', 'Average ticket', 'Money'],
+    ['de', 'Vormonat bis heute', 'der Umsatzbericht', 'Durchschnittlicher Auftragswert', 'Geld'],
+    ['es', 'el mes pasado hasta hoy', 'el informe de ventas', 'Ticket medio', 'Dinero'],
+  ])('words its own labels in the language asked for (%s)', async (lang, label, source, card, group) => {
+    const key = shop.addDevice();
+    const r = await signedPost({
+      url: `${shop.url}/qzr/v1/app/reports/summary`,
+      signedPath: '/qzr/v1/app/reports/summary',
+      key,
+      body: JSON.stringify({ v: 1 }),
+      headers: lang === undefined ? {} : { 'X-Ulv-Lang': lang },
+    });
+    const body = r.reply as Record<string, unknown>;
+    expect(body.compare).toMatchObject({ label });
+    expect(body.source).toBe(source);
+    expect((body.cards as { title: string }[])[0]?.title).toBe(card);
+    expect((body.groups as { label: string }[])[0]?.label).toBe(group);
   });
 
   it("works the sales out from the world's paid invoices: a payment in full adds its invoice", async () => {

@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../../l10n/test_support/shipped_lang';
 import type { JsonMap } from '../kit';
 import { CatalogPicker, catalogDeps, catalogSub, catalogTitle, scannedRow } from './catalog_picker';
 
@@ -64,12 +65,27 @@ async function open(scan?: string) {
 
 describe('catalog rows', () => {
   it.each([
-    [ROWS[0], 'ABC-10 - Hinge kit', 'part - stock 4 - taxable'],
-    [ROWS[1], 'ABC-1 - Screen', 'part - stock ?'],
-    [ROWS[2], 'Labour hour', 'service'],
+    [ROWS[0], 'ABC-10 - Hinge kit', 'Part - stock 4 - taxable'],
+    [ROWS[1], 'ABC-1 - Screen', 'Part - stock ?'],
+    [ROWS[2], 'Labour hour', 'Service'],
   ])('%#: %s / %s', (row, title, sub) => {
     expect(catalogTitle(row as JsonMap)).toBe(title);
-    expect(catalogSub(row as JsonMap)).toBe(sub);
+    expect(catalogSub(row as JsonMap, {})).toBe(sub);
+  });
+
+  it("names a row's kind by the shop's own label, else as the shop wrote it", () => {
+    const hello = { invoice: { line_kinds: { part: 'Spare part' } } };
+    expect(catalogSub({ kind: 'part', taxable: 1 }, hello)).toBe('Spare part - taxable');
+    expect(catalogSub({ kind: 'gadget' }, hello)).toBe('gadget');
+  });
+
+  it('writes the whole sub-line in the language of the app', async () => {
+    await showShippedLang('de');
+    try {
+      expect(catalogSub(ROWS[0] as JsonMap, {})).toBe('Teil - Bestand 4 - steuerpflichtig');
+    } finally {
+      leaveShippedLang();
+    }
   });
 
   it('finds the scanned row by id, SKU, outside id or barcode, ignoring case', () => {

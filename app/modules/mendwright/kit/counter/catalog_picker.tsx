@@ -16,7 +16,9 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { SearchBar } from '../../../../widgets/forms/search_bar';
 import { BtScanListener } from '../../../../widgets/scanning/keyboard_scanner_listener';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
+import { lineKindLabel } from '../docs/line_kinds';
 import { ErrorText, errorText, type JsonMap, MwRow, maps, n, ni, s } from '../kit';
+import { activeHello } from '../mw_context';
 import { saleTag } from '../sales_chip';
 
 const FORMATS: readonly ScanFormat[] = [
@@ -42,12 +44,12 @@ export function catalogTitle(row: JsonMap): string {
   return sku === '' ? s(row.name) : `${sku} - ${s(row.name)}`;
 }
 
-/** The sub-line of a catalog row: kind, stock when tracked ("?" when missing), "taxable". */
-export function catalogSub(row: JsonMap): string {
-  const parts = [s(row.kind)];
+/** The sub-line of a catalog row: its kind, stock when tracked ("?" when missing), taxable; in the app's words. */
+export function catalogSub(row: JsonMap, hello: unknown = activeHello()): string {
+  const parts = [lineKindLabel(s(row.kind), hello)];
   if (numberOf(row.track_stock) !== 0)
     parts.push(t('stock {stock}', { stock: row.stock == null ? '?' : s(row.stock) }));
-  if (numberOf(row.taxable) !== 0) parts.push('taxable');
+  if (numberOf(row.taxable) !== 0) parts.push(t('taxable'));
   return parts.filter((p) => p !== '').join(' - ');
 }
 

@@ -3,6 +3,7 @@ import { mail } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { TakeWay } from '../../../../widgets/payments/take_payment_core';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { RecordPaymentAnswer } from '../pay/payment_dialogs';
@@ -40,7 +41,7 @@ const {
   sendTestToMe,
   takeInvoicePayment,
   workorderToInvoice,
-} = await import('./doc_actions.tsx');
+} = await import('./doc_actions');
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const invoice = { id: 9, number: 'INV-9', balance: 45, customer: { name: 'Grace', email: 'g@x.org' } };
@@ -86,13 +87,13 @@ afterEach(() => {
 });
 
 describe('recording an invoice payment', () => {
-  const run = () => recordInvoicePayment(ctx, invoice, 9, money, () => {}, onReload);
+  const run = () => recordInvoicePayment(ctx, invoice, 9, money, () => {}, onReload, { keys: testToken() });
   const onReload = vi.fn();
   beforeEach(() => onReload.mockClear());
 
   it('asks with the balance, e-mail, coupons and methods of the hello', async () => {
     fakes.hello = { ...fakes.hello, can: { coupons: true, confirm_payments: true } };
-    await recordInvoicePayment(ctx, invoice, 9, money, () => {}, onReload, { amount: 20 });
+    await recordInvoicePayment(ctx, invoice, 9, money, () => {}, onReload, { amount: 20, keys: testToken() });
     expect(fakes.ask.mock.calls[0]?.[0]).toMatchObject({
       amount: 20,
       balance: 45,
@@ -171,7 +172,7 @@ describe('recording an invoice payment', () => {
   it('apply now goes online at once; without an answer nothing is queued', async () => {
     const calls: [string, Record<string, unknown>][] = [];
     const replies = [postResult(0, {}), postResult(200, { result: 'paid', message: 'Applied.' })];
-    docActionsDeps.call = async (route, body) => {
+    docActionsDeps.call = async (route, body, ..._token) => {
       calls.push([route, body]);
       return replies.shift() ?? postResult(0, {});
     };
@@ -214,6 +215,7 @@ describe('taking an invoice payment', () => {
       money,
       () => {},
       () => {},
+      testToken(),
     );
     expect(fakes.way).not.toHaveBeenCalled();
     expect(fakes.ask).toHaveBeenCalledTimes(1);
@@ -226,6 +228,7 @@ describe('taking an invoice payment', () => {
       money,
       () => {},
       () => {},
+      testToken(),
     );
     expect(fakes.way).toHaveBeenCalledWith(45, fakes.hello, money);
     expect(fakes.ask.mock.calls[1]?.[0]).toMatchObject({ amount: 20 });
@@ -237,6 +240,7 @@ describe('taking an invoice payment', () => {
       money,
       () => {},
       () => {},
+      testToken(),
     );
     const page = push.mock.calls[0]?.[0] as { props: { startRoute: string } };
     expect(page.props.startRoute).toBe('app/invoices/9/pay-link');
@@ -253,11 +257,11 @@ describe('e-mailing a document to the customer', () => {
   };
   it('asks, sends with an idem and says where it went', async () => {
     const calls: [string, Record<string, unknown>][] = [];
-    docActionsDeps.call = async (route, body) => {
+    docActionsDeps.call = async (route, body, ..._token) => {
       calls.push([route, body]);
       return postResult(200, { ok: true, invoice: { id: 3, status: 'sent' }, sent_to: ['a@x.org', 7] });
     };
-    expect(await emailDocToCustomer(ctx, quote, 3)).toEqual({ id: 3, status: 'sent' });
+    expect(await emailDocToCustomer(ctx, quote, 3, testToken())).toEqual({ id: 3, status: 'sent' });
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
       title: 'E-mail for approval',
       message: 'Send Q-3 to a@x.org?',
@@ -286,7 +290,7 @@ describe('e-mailing a document to the customer', () => {
     ['no answer', 0, {}, undefined, 'No connection to the shop - nothing was sent.'],
   ])('%s', async (_name, status, reply, result, said) => {
     docActionsDeps.call = async () => postResult(status, reply as never);
-    expect(await emailDocToCustomer(ctx, quote, 3)).toEqual(result);
+    expect(await emailDocToCustomer(ctx, quote, 3, testToken())).toEqual(result);
     if (status === 200 && reply.ok !== true) {
       // An answer that is ok without "ok" true is a failure: its sentence is the shop's code's.
       expect(notices()).toHaveLength(1);
@@ -309,7 +313,7 @@ describe('e-mailing a document to the customer', () => {
       status: 'paid',
       receipt_offer: { text: '10% off' },
     };
-    expect(await emailDocToCustomer(ctx, paid, 3)).toBeUndefined();
+    expect(await emailDocToCustomer(ctx, paid, 3, testToken())).toBeUndefined();
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
       title: 'E-mail to customer',
       message: 'Send INV-3 to a@x.org?\n\nOn the receipt: 10% off',
@@ -325,7 +329,7 @@ describe('test copies, reminders and conversions', () => {
     fakes.hello = { user: { email: 'me@shop.org' }, can: { email_test: true } };
   });
   const answer = (status: number, reply: Record<string, unknown>) => {
-    docActionsDeps.call = async (route, body) => {
+    docActionsDeps.call = async (route, body, ..._token) => {
       calls.push([route, body]);
       return postResult(status, reply as never);
     };
@@ -333,7 +337,7 @@ describe('test copies, reminders and conversions', () => {
 
   it('a test send without the test confirmation says so and gives false', async () => {
     answer(200, { ok: true });
-    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(false);
+    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail', testToken())).toBe(false);
     expect(calls[0]?.[1]).toMatchObject({ test: true });
     expect(alerts()).toEqual([
       [
@@ -345,14 +349,14 @@ describe('test copies, reminders and conversions', () => {
 
   it('a confirmed test names where it went', async () => {
     answer(200, { ok: true, test: true, sent_to: ['me@shop.org'] });
-    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(true);
+    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail', testToken())).toBe(true);
     expect(notices()).toEqual(['Test sent to me@shop.org - the customer got nothing.']);
   });
 
   it('a test copy is refused before asking when the login has no address', async () => {
     fakes.hello = { user: {}, can: { email_test: true } };
     answer(200, { ok: true, test: true });
-    expect(await sendTestToMe(ctx, 'invoices/9/reminder', 'the payment reminder')).toBe(false);
+    expect(await sendTestToMe(ctx, 'invoices/9/reminder', 'the payment reminder', testToken())).toBe(false);
     expect(calls).toEqual([]);
     expect(dialogs.confirm).not.toHaveBeenCalled();
     expect(alerts()[0]?.[0]).toBe('Send a test to me');
@@ -360,29 +364,29 @@ describe('test copies, reminders and conversions', () => {
 
   it('a confirmed test without addresses names the login; a reminder sends and says so', async () => {
     answer(200, { ok: true, test: true });
-    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(true);
+    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail', testToken())).toBe(true);
     expect(notices()).toEqual(['Test sent to me@shop.org - the customer got nothing.']);
     answer(200, { ok: true });
-    expect(await sendInvoiceReminder(ctx, 9)).toBe(true);
+    expect(await sendInvoiceReminder(ctx, 9, testToken())).toBe(true);
     expect(calls.at(-1)).toEqual(['invoices/9/reminder', {}]);
     expect(notices().at(-1)).toBe('Reminder sent to the customer.');
   });
 
   it('a reminder without an answer shows the offline sentence', async () => {
     answer(0, {});
-    expect(await sendInvoiceReminder(ctx, 9)).toBe(false);
+    expect(await sendInvoiceReminder(ctx, 9, testToken())).toBe(false);
     expect(calls.map((c) => c[0])).toEqual(['invoices/9/reminder']);
     expect(alerts()).toEqual([['Send reminder', 'No connection to the shop - nothing was sent.']]);
   });
 
   it('converting posts an idem and gives the new invoice id; without an answer 0', async () => {
     answer(200, { ok: true, invoice_id: 44, number: 'J-1' });
-    expect(await convertQuoteToInvoice(ctx, 'Make it?', 5)).toBe(44);
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 5, { keys: testToken() })).toBe(44);
     expect(calls[0]?.[0]).toBe('app/invoices/5/convert');
     expect(Object.keys(calls[0]?.[1] as object)).toEqual(['idem']);
     expect(notices()).toEqual(['Invoice J-1 created.']);
     answer(0, {});
-    expect(await convertQuoteToInvoice(ctx, 'Make it?', 5)).toBe(0);
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 5, { keys: testToken() })).toBe(0);
     expect(alerts().at(-1)).toEqual([
       'Convert to invoice',
       'No connection to the shop - nothing was converted.',
@@ -391,7 +395,7 @@ describe('test copies, reminders and conversions', () => {
 
   it('a work order becomes an invoice through one post', async () => {
     answer(200, { ok: true, invoice_id: 45 });
-    expect(await workorderToInvoice(ctx, 'Make it?', 'Convert to invoice?', 12)).toBe(45);
+    expect(await workorderToInvoice(ctx, 'Make it?', 'Convert to invoice?', 12, testToken())).toBe(45);
     expect(calls[0]?.[0]).toBe('app/workorders/invoice');
     expect(calls[0]?.[1]).toMatchObject({ id: 12, type: 'invoice' });
     expect(notices()).toEqual(['Invoice created.']);
@@ -425,17 +429,17 @@ describe('test copies, reminders and conversions', () => {
     ['no answer', 0, {}, 0, [], [['Make the invoice', 'No connection to the shop - nothing was made.']]],
   ])('a work order made into an invoice: %s', async (_what, status, reply, id, said, alerted) => {
     answer(status, reply);
-    expect(await workorderToInvoice(ctx, 'Make it?', 'Make the invoice?', 12)).toBe(id);
+    expect(await workorderToInvoice(ctx, 'Make it?', 'Make the invoice?', 12, testToken())).toBe(id);
     expect(notices()).toEqual(said);
     expect(alerts()).toEqual(alerted);
   });
 
   it('a quote made into an invoice is named by the invoice the reply carries', async () => {
     answer(200, { ok: true, invoice_id: 731, invoice: { id: 731, number: 'INV-731' } });
-    expect(await convertQuoteToInvoice(ctx, 'Make it?', 721)).toBe(731);
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 721, { keys: testToken() })).toBe(731);
     expect(notices()).toEqual(['Invoice INV-731 created.']);
     answer(200, { ok: false, invoice_id: 731 });
-    expect(await convertQuoteToInvoice(ctx, 'Make it?', 721)).toBe(0);
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 721, { keys: testToken() })).toBe(0);
     expect(alerts().at(-1)?.[0]).toBe('Convert to invoice');
   });
 });

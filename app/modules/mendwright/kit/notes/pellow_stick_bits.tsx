@@ -4,38 +4,35 @@
 import type { PellowStick, PellowSticks } from '@ulv/core/pellowinbox';
 import { argbToCss } from '../../../../frame/theme';
 import { t, tn } from '../../../../l10n/lang';
-import { mwCan } from '../search';
+import { shopDate } from '../../../../services/shops/date_format';
 
 /** The flag colour: the dot, the flag texts and a stick's own flags. */
 export const FLAG = argbToCss(0xffb71c1c);
-
-/** Whether the shop shows its diagnostic sticks. */
-export function pellowSticksOn(hello: unknown): boolean {
-  return mwCan(hello, 'pellow_sticks');
-}
 
 export function flagged(sticks: PellowSticks): boolean {
   return sticks.noReport7d > 0 || sticks.archiveOff > 0 || sticks.unpairedAttempts7d > 0;
 }
 
-/** A stick's own flags, in their order; shown as they stand. */
+/** A stick's own flags, in their order. */
 export function stickFlags(stick: PellowStick): string[] {
   const out: string[] = [];
-  if (stick.noReport7d) out.push('no report in 7 d');
-  if (stick.archiveOff === true) out.push('archive off');
-  if (stick.revoked) out.push('revoked');
+  if (stick.noReport7d) out.push(t('no report in 7 d'));
+  if (stick.archiveOff === true) out.push(t('archive off'));
+  if (stick.revoked) out.push(t('stick state\u0004revoked'));
   return out;
 }
 
-/** A stick's second line: tier, reports, last report and pairing, joined by " - ". */
+/** A stick's second line: tier, reports, last report and pairing in the shop's date style, joined by " - ". */
 export function stickLine(stick: PellowStick): string {
   return [
     stick.tier,
     tn('{n} report', '{n} reports', stick.reports, { n: stick.reports }),
     stick.lastReportAt === ''
       ? t('no report yet')
-      : t('last {lastReportAt}', { lastReportAt: stick.lastReportAt }),
-    stick.pairedAt === '' ? '' : t('paired {pairedAt}', { pairedAt: stick.pairedAt }),
+      : t('last {lastReportAt}', { lastReportAt: shopDate(stick.lastReportAt) }),
+    stick.pairedAt === ''
+      ? ''
+      : t('paired {pairedAt}', { pairedAt: shopDate(stick.pairedAt, { time: false }) }),
   ]
     .filter((p) => p !== '')
     .join(' - ');

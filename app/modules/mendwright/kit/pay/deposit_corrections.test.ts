@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leaveShippedLang, showShippedLang } from '../../../../l10n/test_support/shipped_lang';
 import {
   DepositFix,
   depositCorrectBody,
@@ -116,6 +117,21 @@ describe('depositRowLine', () => {
     [{ state: 'asked' }, 'asked for, not paid yet'],
   ])('%j reads %s', (row, line) => {
     expect(depositRowLine(row)).toBe(line);
+  });
+
+  it('is written in the language of the app, with the day in the shop style', async () => {
+    await showShippedLang('de');
+    try {
+      expect(
+        [
+          { state: 'refunded', method_label: 'Bar', paid_on: '2026-12-01' },
+          { state: 'void' },
+          { state: 'cancelled' },
+        ].map((row) => depositRowLine(row)),
+      ).toEqual(['erstattet · Bar · 12/01/2026', 'storniert', 'storniert']);
+    } finally {
+      leaveShippedLang();
+    }
   });
 });
 

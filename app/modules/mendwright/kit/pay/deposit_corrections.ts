@@ -4,7 +4,7 @@
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
-import { mwFlagOn } from '../docs/reopen_bits';
+import { mwFlagOn } from '../docs/reopen_rules';
 import { type JsonMap, n, obj, s } from '../kit_read';
 import { loggedReason, paidDayOk, sameTypedAmount, typedCorrectionAmount } from './correction_checks';
 
@@ -121,10 +121,11 @@ export function depositRowLine(row: JsonMap): string {
     const on = s(row.credited_number);
     words = t('credited on {invoice}', { invoice: on !== '' ? on : t('the invoice') });
   } else if (state === 'held') words = t('held - credited on the final invoice');
-  else if (state === 'refunded' || state === 'void') words = state;
+  else if (state === 'refunded') words = t('deposit state\u0004refunded');
+  else if (state === 'void') words = t('deposit state\u0004void');
   else if (state === 'cancelled') {
     const why = s(row.cancelled_reason);
-    words = why !== '' ? t('cancelled: {reason}', { reason: why }) : 'cancelled';
+    words = why !== '' ? t('cancelled: {reason}', { reason: why }) : t('cancelled');
   } else words = t('asked for, not paid yet');
   const parts = [words];
   if (state !== 'cancelled') {

@@ -5,9 +5,10 @@ import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { testToken } from '../../../../frame/test_support/write_tokens';
 import { dialogs } from '../../test_support/dialog_stub';
-import { outsideDeps } from './outside_bits';
-import { backIn, OffsiteCard, sendOut } from './outside_bits.tsx';
+import { backIn, OffsiteCard, sendOut } from './outside_bits';
+import { outsideDeps } from './outside_rules';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -76,7 +77,7 @@ const type = (testId: string, value: string) =>
 
 /** Starts the send-out flow and waits for its dialog. */
 async function startSendOut(): Promise<{ flow: Promise<OffsiteItem | undefined> }> {
-  const flow = sendOut(context, 'WO-104', 104);
+  const flow = sendOut(context, 'WO-104', 104, testToken());
   await screen.findByTestId('sendout-ok');
   return { flow };
 }
@@ -88,7 +89,7 @@ describe('sending a unit out', () => {
     type('sendout-vendor', 'glass co');
     expect(screen.getByTestId('sendout-vendor-Glass Co').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('sendout-vendor-Board Fixers'));
-    expect(screen.getByTestId('sendout-back').textContent).toBe('Expected back: 2027-01-06');
+    expect(screen.getByTestId('sendout-back').textContent).toBe('Expected back: 01/06/2027');
     expect((screen.getByTestId('sendout-kind') as HTMLSelectElement).value).toBe('board');
     type('sendout-cost', '12,50');
     type('sendout-ref', ' BF-9 ');
@@ -142,7 +143,7 @@ describe('sending a unit out', () => {
     vendorsAnswer = async () => {
       throw new ShopError(postResult(404, { code: 'rest_no_route', message: 'No route' }));
     };
-    expect(await sendOut(context, 'WO-104', 104)).toBeUndefined();
+    expect(await sendOut(context, 'WO-104', 104, testToken())).toBeUndefined();
     expect(dialogs.alerts).toEqual(["Send out: Needs Mendwright 1.39.12 - update the shop's plugin."]);
     expect(dialogs.open).toBe(0);
   });
@@ -186,7 +187,7 @@ describe('taking a unit back', () => {
     ['back in', (values: unknown[]) => values[2], 1],
   ])('%s', async (_name, pick, sends) => {
     dialogs.pick = pick;
-    const got = await backIn(context, item);
+    const got = await backIn(context, item, testToken());
     expect(submitted).toHaveLength(sends);
     expect(dialogs.asked[0]).toMatchObject({
       title: 'WO-104 is back from Board Fixers?',
@@ -210,13 +211,13 @@ describe('taking a unit back', () => {
       throw new ShopError(postResult(404, { code: 'qzr_not_found', message: 'gone' }));
     };
     const loose = OffsiteItem.fromJson({ ...ITEM, wo_number: '' }) as OffsiteItem;
-    expect(await backIn(context, loose)).toBeUndefined();
+    expect(await backIn(context, loose, testToken())).toBeUndefined();
     expect(dialogs.asked[0]?.title).toBe('The device is back from Board Fixers?');
     expect(dialogs.alerts).toEqual(['Back in: That record is not on the shop any more.']);
     submitAnswer = async () => {
       throw new ShopError(postResult(404, { code: 'rest_no_route' }));
     };
-    await backIn(context, loose);
+    await backIn(context, loose, testToken());
     expect(dialogs.alerts[1]).toBe("Back in: Needs Mendwright 1.39.12 - update the shop's plugin.");
   });
 });
@@ -242,8 +243,8 @@ describe("the work order's card", () => {
       />,
     );
     expect(screen.getByTestId('wo-offsite-title').textContent).toBe('Out with Board Fixers');
-    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('sent 2026-12-20 - 7 days out');
-    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('due 2027-01-02');
+    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('sent 12/20/2026 - 7 days out');
+    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('due 01/02/2027');
     expect(screen.getByTestId('wo-offsite-card').textContent).toContain('ref BF-1');
     expect(disabled('wo-back-in')).toBe(true);
     rerender(
@@ -253,7 +254,7 @@ describe("the work order's card", () => {
         onChanged={() => {}}
       />,
     );
-    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('OVERDUE - was due 2027-01-02');
+    expect(screen.getByTestId('wo-offsite-card').textContent).toContain('OVERDUE - was due 01/02/2027');
     expect(disabled('wo-back-in')).toBe(false);
     cleanup();
     render(<OffsiteCard workOrder={{ id: 104 }} enabled={false} onChanged={() => {}} />);

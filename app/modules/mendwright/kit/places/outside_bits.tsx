@@ -29,6 +29,7 @@ import { choose, modal, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
+import { shopDate } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { PageFooter } from '../../../../widgets/page/page_footer';
@@ -50,7 +51,7 @@ import {
   sendOutFormOf,
   type VendorChoices,
   vendorChipSelected,
-} from './outside_bits';
+} from './outside_rules';
 
 /** Where a flow runs: whether the calling screen is still shown. */
 export interface OutsideContext {
@@ -203,7 +204,7 @@ function SendOutDialog({
           <span style={{ flex: 1 }} data-testid="sendout-back">
             {draft.expectedBack === ''
               ? t("Expected back: the vendor's usual time")
-              : t('Expected back: {back}', { back: draft.expectedBack })}
+              : t('Expected back: {back}', { back: shopDate(draft.expectedBack, { time: false }) })}
           </span>
           <IonButton fill="outline" size="small" data-testid="sendout-date" onClick={() => setPicking(true)}>
             {t('pick a date\u0004Pick')}
@@ -322,12 +323,12 @@ export async function backIn(
 export function offsiteCardLines(item: OffsiteItem): string[] {
   const lines: string[] = [];
   if (item.kindLabel !== '') lines.push(item.kindLabel);
-  lines.push(t('sent {sentAt} - {daysText}', { sentAt: item.sentAt, daysText: item.daysText }));
+  lines.push(t('sent {sentAt} - {daysText}', { sentAt: shopDate(item.sentAt), daysText: item.daysText }));
   if (item.expectedBack !== '') {
     lines.push(
       item.overdue
-        ? t('OVERDUE - was due {date}', { date: item.expectedBack })
-        : t('due {date}', { date: item.expectedBack }),
+        ? t('OVERDUE - was due {date}', { date: shopDate(item.expectedBack, { time: false }) })
+        : t('due {date}', { date: shopDate(item.expectedBack, { time: false }) }),
     );
   }
   if (item.vendorRef !== '') lines.push(t('ref {vendorRef}', { vendorRef: item.vendorRef }));

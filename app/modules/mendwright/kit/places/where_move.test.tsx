@@ -4,7 +4,7 @@ import { WhereNow, WherePlace } from '@ulv/core/mendwright/where';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
-import { moveUnit, WherePicker, whereMoveDeps } from './where_bits.tsx';
+import { moveUnit, WherePicker, whereMoveDeps } from './where_bits';
 
 const PLACES = [
   { key: 'site:1', kind: 'site', name: 'Front counter' },
