@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PayMethod } from '@ulv/core/mendwright/payments';
+import { KeptKey } from '@ulv/core/sync';
 import { resetRepairWorld, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
@@ -16,7 +17,7 @@ import {
 } from '../widgets/test_support/amount_cases';
 import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
-import { pressAgain } from '../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../widgets/test_support/tap_again';
 import { pickupHooks } from './pickup_hooks';
 import { PickupPayChoice, PickupPaymentForm } from './pickup_payment';
 import { PickupScreen } from './pickup_screen';
@@ -120,7 +121,9 @@ async function pay(amount: string, method = 'cash', reference = '') {
   await settle();
 }
 
+/** A tap on Done, made after reading what the last tap did: never the second half of a double tap. */
 async function done() {
+  afterSecondTapWindow();
   await press('pickup-done');
   await waitFor(() => expect(dialogs.alert).toHaveBeenCalled(), { timeout: 3000 });
 }
@@ -434,7 +437,7 @@ describe('card ways, leaving and refusals', () => {
     shop.script('app/pickup/lookup', { reply: { ...allowed, balance: 0 }, times: 1 });
     await press('pickup-pay');
     await settle();
-    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5]);
+    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5, expect.any(KeptKey)]);
     // The way into the card app is drawn in its own blue.
     const asked = dialogs.choose.mock.calls.at(-1)?.[0] as {
       choices: { testId?: string; cardApp?: boolean }[];
@@ -614,6 +617,7 @@ describe('the payment dialog', () => {
     expect(screen.queryByTestId('pickup-pay-apply-now')).toBeNull();
     type('pickup-pay-method', 'zelle');
     expect((screen.getByTestId('pickup-pay-apply-now') as HTMLInputElement).checked).toBe(false);
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('pickup-pay-apply-now'));
     fireEvent.click(screen.getByTestId('pickup-pay-confirm'));
     expect(onDone).toHaveBeenCalledWith({ method: 'zelle', amount: 20, _apply_now: true });
@@ -636,6 +640,7 @@ describe('the payment dialog', () => {
     expect(onDone).toHaveBeenLastCalledWith({ method: 'cash', amount: 20, paid_on: '2025-03-10' });
     await pressAgain('pickup-pay-date-pick');
     expect(screen.getByTestId('pickup-pay-date').textContent).toBe('Paid today');
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('pickup-pay-confirm'));
     expect(onDone).toHaveBeenLastCalledWith({ method: 'cash', amount: 20 });
   });

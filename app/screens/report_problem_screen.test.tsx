@@ -6,6 +6,7 @@ import { ErrorLog } from '../services/logs/error_log';
 import type { ReportAbout, ReportBody, ReportResult } from '../services/logs/problem_report';
 import { makeKit } from '../services/test_support/central_test_kit';
 import { HeldWrites, oneTapTable } from '../widgets/test_support/one_tap';
+import { afterSecondTapWindow } from '../widgets/test_support/tap_again';
 import { ReportProblemScreen } from './report_problem_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -113,6 +114,7 @@ describe('the problem-report page', () => {
     );
     expect((screen.getByTestId('report-message') as HTMLTextAreaElement).value).toBe('  The printer hangs  ');
     await act(async () => {
+      afterSecondTapWindow();
       fireEvent.click(sendButton());
     });
     expect(sent).toHaveLength(2);

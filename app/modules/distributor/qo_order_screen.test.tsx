@@ -11,6 +11,7 @@ import { stackKit } from '../../frame/test_support/fake_nav';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { TestActing } from '../../widgets/test_support/floor_acting';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
+import { afterSecondTapWindow } from '../../widgets/test_support/tap_again';
 import { QoOrderScreen, QoOrderView } from './qo_order_screen';
 import { QoOrderState } from './qo_order_state';
 
@@ -296,6 +297,7 @@ describe('reviewing and placing', () => {
     await toReview([1]);
     await type('qo-po', ' PO-9 ');
     await type('qo-note', ' back door ');
+    afterSecondTapWindow();
     await tap('qo-save');
     const body = placeBodies(full.io)[0];
     expect(Object.keys(body ?? {})).toEqual([
@@ -326,6 +328,7 @@ describe('reviewing and placing', () => {
       order: { number: 'SO-4', lines: 1 },
       duplicate: true,
     });
+    afterSecondTapWindow();
     await tap('qo-save');
     const [first, second] = placeBodies(io);
     expect([second?.idem, second?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
@@ -341,12 +344,16 @@ describe('reviewing and placing', () => {
     );
     await tap('qo-save');
     expect(screen.getByTestId('qo-review-error').textContent).toBe('Closed.');
+    afterSecondTapWindow();
     await tap('qo-save');
     io.submitError = refusal(422, 'qvx', 'Not today.');
+    afterSecondTapWindow();
     await tap('qo-save');
+    afterSecondTapWindow();
     await tap('qo-save');
     io.submitError = new Error('socket closed');
     await type('qo-note', 'ring');
+    afterSecondTapWindow();
     await tap('qo-save');
     expect(screen.getByTestId('qo-review-error').textContent).toBe('socket closed');
     const idems = placeBodies(io).map(idemOf);
@@ -460,6 +467,7 @@ describe('reviewing and placing', () => {
       (screen.getByTestId('qo-po') as HTMLInputElement).value,
       (screen.getByTestId('qo-note') as HTMLInputElement).value,
     ]).toEqual(['', '']);
+    afterSecondTapWindow();
     await tap('qo-save');
     const [first, second] = placeBodies(io).map(idemOf);
     expect(second).not.toBe(first);

@@ -31,7 +31,7 @@ import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import { press, type } from '../../widgets/test_support/screen_kit';
-import { pressAgain } from '../../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../../widgets/test_support/tap_again';
 import { InvAddScreen } from './inv_add_screen';
 import { adoptionClock } from './inv_adoption_fields';
 import { invPages } from './inv_common';
@@ -372,6 +372,7 @@ describe('the add form', () => {
       for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('btn-Save item'));
     });
     expect(io.submitted).toHaveLength(1);
+    afterSecondTapWindow();
     await press('btn-Save item');
     const [first, second] = io.submitted.map((s) => [s.body.idem, s.body.idempotency_key]);
     expect(second).toEqual(first);

@@ -13,7 +13,7 @@ vi.mock('@ionic/react', async (original) => {
 
 import { toast as dialogToast } from '../../frame/dialogs';
 import { ModuleIO } from '../../frame/module_io';
-import { pressAgain } from '../../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../../widgets/test_support/tap_again';
 import { InvAdjustScreen } from './inv_adjust_screen';
 import { InvTarget } from './inv_common';
 import { InvCountScreen } from './inv_count_screen';
@@ -445,6 +445,7 @@ describe.each(stockTaps)('the stock button %s', (_name, row) => {
     await press(row.button);
     expect(errorText()).toBe('disk full');
     io.submitError = undefined;
+    afterSecondTapWindow();
     await press(row.button);
     const [first, again] = io.submitted.map((item) => item.body);
     expect(first?.idempotency_key).toEqual(KEY);

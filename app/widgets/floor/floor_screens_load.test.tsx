@@ -18,6 +18,7 @@ import { DeliveredChanges, ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../test_support/floor_io';
 import { readFailures } from '../test_support/read_failures';
+import { afterSecondTapWindow } from '../test_support/tap_again';
 
 const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
@@ -550,6 +551,7 @@ describe.each(taps)('the floor button %s', (_name, row) => {
     await act(async () => fireEvent.click(button));
     await flush();
     io.submitError = undefined;
+    afterSecondTapWindow();
     await tap(row.button);
     await flush();
     const [first, again] = io.submittedTo(row.write).map((item) => item.body);

@@ -7,6 +7,7 @@ import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../
 import { type Canvas2dRecord, recordCanvas2d } from '../test_support/canvas_2d';
 import { HeldWrites, oneTapTable } from '../test_support/one_tap';
 import { dialogs } from '../test_support/screen_kit';
+import { afterSecondTapWindow } from '../test_support/tap_again';
 import {
   PayWatch,
   type PayWatchProps,
@@ -155,6 +156,7 @@ describe('the take-payment sheet', () => {
     );
     fireEvent.change(field, { target: { value: '100' } });
     expect(screen.queryByTestId('take-error')).toBeNull();
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('take-card-phone'));
     expect(onDone).toHaveBeenCalledWith({ amount: 100, way: TakeWay.phoneCard, deviceId: undefined });
   });

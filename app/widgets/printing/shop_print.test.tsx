@@ -3,6 +3,7 @@ import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tapTwice } from '../test_support/one_tap';
 import { dialogs } from '../test_support/screen_kit';
+import { afterSecondTapWindow } from '../test_support/tap_again';
 import {
   canCallShopApp,
   docNoun,
@@ -192,6 +193,7 @@ describe('the print buttons', () => {
     expect(screen.getByTestId('print-doc-workorder-last').textContent).toBe(
       'Last printed 2026-03-04 10:00 by Ada',
     );
+    afterSecondTapWindow();
     fireEvent.click(p.button());
     await flush();
     const second = p.call.mock.calls[1]?.[1];

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { FakeEstIo } from '../test_support/fake_est_io';
 import { type AddLineOutcome, openAddLine, rowDetails } from './add_line_screen';
 
@@ -176,6 +177,7 @@ describe('adding', () => {
     fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: '5' } });
     fireEvent.change(screen.getByTestId('add-free-qty'), { target: { value: '1e3' } });
     expect(screen.getByTestId('add-free-qty-problem').textContent).toBe('Enter a number.');
+    afterSecondTapWindow();
     await act(async () => screen.getByTestId('add-free-add').click());
     expect(io.submitted).toHaveLength(0);
     expect(under).toEqual([
@@ -194,6 +196,7 @@ describe('adding', () => {
     await act(async () => screen.getByTestId('add-kind-sublet').click());
     fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: '$45.50' } });
     fireEvent.change(screen.getByTestId('add-free-qty'), { target: { value: '' } });
+    afterSecondTapWindow();
     await act(async () => screen.getByTestId('add-free-add').click());
     await flush();
     expect(io.submitted[0]?.body).toEqual({
@@ -223,6 +226,7 @@ describe('adding', () => {
         data: { needed_ceiling: '612.40' },
       }),
     );
+    afterSecondTapWindow();
     await act(async () => screen.getByTestId('add-row-0').click());
     await flush();
     const done = await outcome;

@@ -6,6 +6,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleContext } from '../../../frame/module_entry';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { settle } from '../../../widgets/test_support/screen_kit';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { ALL_GRANTS, estContext } from '../test_support/est_kit';
 import { ShopEstIo } from '../test_support/shop_est_io';
 import { clipTooBig, InspectionScreen, type MediaSources, mediaByItem } from './inspection_screen';
@@ -242,6 +243,7 @@ describe('the inspection', () => {
 
     sources.shrink = vi.fn(async () => undefined);
     vi.mocked(dialogs.sheet).mockResolvedValueOnce('camera' as never);
+    afterSecondTapWindow();
     await act(async () => screen.getByTestId('insp-media-8').click());
     await settle();
     expect(dialogs.toast).toHaveBeenLastCalledWith(
@@ -355,6 +357,7 @@ describe('the caption dialog', () => {
     expect(io.writes(UPLOAD)[0]).toMatchObject({ item_id: 8, caption: 'Rear pads', internal: false });
 
     vi.mocked(dialogs.sheet).mockResolvedValueOnce('gallery' as never);
+    afterSecondTapWindow();
     await act(async () => screen.getByTestId('insp-media-8').click());
     await settle();
     await act(async () => screen.getByTestId('insp-caption-cancel').click());

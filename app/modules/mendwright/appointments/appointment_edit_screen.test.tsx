@@ -4,6 +4,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 import type { ApptPrefill } from '../kit/nav_hooks';
 import { dialogs } from '../test_support/dialog_stub';
@@ -208,6 +209,7 @@ describe('the appointment editor', () => {
     expect('idem' in (posted[0]?.body ?? {}) || 'updated' in (posted[0]?.body ?? {})).toBe(false);
     warnAnswer = true;
     replies = [ok({ warnings }), ok({ appointment: { id: 99 }, notified: true })];
+    afterSecondTapWindow();
     await click('appt-save');
     const { check_only: _, ...fields } = posted[1]?.body ?? {};
     expect(posted[2]).toEqual({
@@ -229,9 +231,11 @@ describe('the appointment editor', () => {
     replies = [
       new PostResult(400, { code: 'qzr_appt_day', message: 'No such day.', data: { field: 'starts' } }),
     ];
+    afterSecondTapWindow();
     await click('appt-save');
     expect(screen.getAllByText('No such day.')).toHaveLength(2);
     replies = [ok({}), ok({ appointment: { id: 99 }, notified: false })];
+    afterSecondTapWindow();
     await click('appt-save');
     const [first, afterNoAnswer, afterRefusal] = posted
       .filter((p) => p.body.idem !== undefined)
@@ -264,11 +268,14 @@ describe('the appointment editor', () => {
     await click('appt-time');
     expect(notify()).toBe(true);
     time = { hour: 10, minute: 0 };
+    afterSecondTapWindow();
     await click('appt-time');
     expect(notify()).toBe(false);
     await click('appt-notify');
     time = { hour: 12, minute: 0 };
+    afterSecondTapWindow();
     await click('appt-time');
+    afterSecondTapWindow();
     await click('appt-time');
     expect(notify()).toBe(true);
   });
@@ -280,12 +287,14 @@ describe('the appointment editor', () => {
     await click('appt-customer');
     expect(screen.getByTestId('appt-linked')).toBeTruthy();
     picked = { id: 802, name: 'Bo Diaz' };
+    afterSecondTapWindow();
     await click('appt-customer');
     expect(screen.queryByTestId('appt-linked')).toBeNull();
     await click('appt-kind-onsite');
     expect((screen.getByTestId('appt-address') as HTMLInputElement).value).toBe('1 Elm St, Springfield');
     expect(gets).toEqual([{ id: 802 }]);
     await click('appt-kind-dropoff');
+    afterSecondTapWindow();
     await click('appt-kind-onsite');
     expect(gets).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { JsonMap } from '../kit/kit_read';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -69,7 +70,11 @@ afterEach(() => {
 const type = (key: string, value: string) =>
   act(async () => fireEvent.change(screen.getByTestId(key), { target: { value } }));
 const tick = (key: string) => act(async () => fireEvent.click(screen.getByTestId(key)));
-const save = () => act(async () => fireEvent.click(screen.getByTestId('save-return')));
+/** A tap on Save, made after reading what the last one did: never the second half of a double tap. */
+const save = () => {
+  afterSecondTapWindow();
+  return act(async () => fireEvent.click(screen.getByTestId('save-return')));
+};
 
 describe('the editor rules', () => {
   it.each([

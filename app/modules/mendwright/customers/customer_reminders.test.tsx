@@ -21,6 +21,7 @@ const {
   why,
 } = await import('./customer_reminders');
 
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 
 const real = { ...remindersDeps };
@@ -187,6 +188,7 @@ describe('RemindersSheet', () => {
     await act(async () => fireEvent.click(screen.getByTestId('reminders-send')));
     expect(alerts).toEqual([['Nothing sent', 'Nothing was sent.\n1001 - not sent again: wait']]);
     answer = { ok: false, status: 0, code: '', reply: {} };
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(screen.getByTestId('reminders-send')));
     expect(said).toEqual(['No connection to the shop - nothing was sent.']);
     // Sent again unchanged after the refusal, the same reminders carry the same keys.

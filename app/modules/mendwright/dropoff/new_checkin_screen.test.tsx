@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import {
   checkinBody,
   type DropoffChoices,
@@ -480,6 +481,7 @@ describe('serial scans and the signature', () => {
     expect(screen.getByTestId('do-signed').textContent).toBe('Signed');
     expect(screen.getByTestId('do-sign').textContent).toBe('Sign again');
     await act(async () => {
+      afterSecondTapWindow();
       fireEvent.click(screen.getByTestId('do-submit'));
     });
     expect(submit.mock.calls[0]?.[0].body).toMatchObject({ signature: 'data:image/png;base64,iVBO' });

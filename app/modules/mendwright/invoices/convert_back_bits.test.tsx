@@ -41,7 +41,6 @@ beforeEach(() => {
       log.push(`post ${route} ${Object.keys(body).join(',')}`);
       return answers[route] ?? new PostResult(0, {});
     },
-    newIdem: () => 'i'.repeat(32),
     confirm: async (title: string, message: string, ok: string) => {
       log.push(`ask ${title} | ${message} | ${ok}`);
       return yes;
@@ -76,10 +75,10 @@ describe('a quote becomes a work order', () => {
       workorder_id: 161,
       number: 'WO-161',
     });
-    await quoteToWorkorder(context, { number: 'EST-722' }, 722, testToken());
+    await quoteToWorkorder(context, { number: 'EST-722' }, 722, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log).toEqual([
       'ask Convert to work order? | Quote EST-722 becomes a work order (with the quote job number). Nothing is sent to the customer. | Convert',
-      'post app/invoices/722/to-workorder idem',
+      'post app/invoices/722/to-workorder idem,idempotency_key',
       'say Work order WO-161 made from the quote.',
       'work-order page 161',
     ]);
@@ -93,7 +92,7 @@ describe('a quote becomes a work order', () => {
       number: 'WO-161',
     });
     answers['app/workorders/get'] = new PostResult(200, { workorder: { id: 161, number: 'WO-161' } });
-    await quoteToWorkorder(context, { number: 'EST-722' }, 722, testToken());
+    await quoteToWorkorder(context, { number: 'EST-722' }, 722, testToken({ idem: () => 'i'.repeat(32) }));
     await vi.waitFor(() => expect(log.at(-1)).toBe('send out WO-161 161'));
     expect(log.slice(2)).toEqual([
       'say Work order WO-161 made from the quote.',
@@ -120,7 +119,7 @@ describe('a quote becomes a work order', () => {
     ],
   ])('%s', async (_what, answer, tail) => {
     answers['app/invoices/5/to-workorder'] = answer;
-    await quoteToWorkorder(context, {}, 5, testToken());
+    await quoteToWorkorder(context, {}, 5, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log.slice(2)).toEqual(tail);
   });
 });
@@ -140,12 +139,12 @@ describe("sending a converted quote's unit out", () => {
     ],
   ])('%s', async (_what, reply, tail) => {
     answers['app/workorders/get'] = new PostResult(200, reply);
-    await sendOutForRepair(context, 'WO-X', 9, testToken());
+    await sendOutForRepair(context, 'WO-X', 9, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log.slice(1)).toEqual(tail);
   });
 
   it('opens the work order when it cannot be read', async () => {
-    await sendOutForRepair(context, 'WO-X', 9, testToken());
+    await sendOutForRepair(context, 'WO-X', 9, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log.slice(1)).toEqual(['open work order 9']);
   });
 });
@@ -189,14 +188,14 @@ describe('converting an invoice back', () => {
     ['no ids anywhere closes the page', nowhere, { ok: true }, 'back'],
   ])('%s', async (_what, back, reply, last) => {
     answers['app/invoices/712/convert-back'] = new PostResult(200, reply as never);
-    await convertBack(context, { number: 'INV-712' }, 712, back, testToken());
+    await convertBack(context, { number: 'INV-712' }, 712, back, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log[0]).toMatch(/^ask Convert back to (work order|quote)\? \| Invoice INV-712 is VOIDED/);
     expect(log.at(-1)).toBe(last);
   });
 
   it('a refusal shows the sentence of the convert-back error', async () => {
     answers['app/invoices/712/convert-back'] = new PostResult(409, { code: 'qzr_not_convertible' });
-    await convertBack(context, { number: 'INV-712' }, 712, toWo, testToken());
+    await convertBack(context, { number: 'INV-712' }, 712, toWo, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log.at(-1)).toBe(
       'alert Convert back to work order | This invoice cannot be converted back (void, converted, a deposit, or not from a work order or quote).',
     );
@@ -204,7 +203,7 @@ describe('converting an invoice back', () => {
 
   it('nothing is sent when the question is declined', async () => {
     yes = false;
-    await convertBack(context, { number: 'INV-712' }, 712, toWo, testToken());
+    await convertBack(context, { number: 'INV-712' }, 712, toWo, testToken({ idem: () => 'i'.repeat(32) }));
     expect(log).toHaveLength(1);
   });
 });

@@ -16,7 +16,6 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { toast } from '../../../frame/dialogs';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
-import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit/kit';
 import { type JsonMap, obj, s } from '../kit/kit_read';
@@ -36,7 +35,6 @@ export interface ConvertContext extends OpenContext {
 export const convertBackDeps = {
   call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body as never, ...token),
-  newIdem: (): string => newIdem(),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   say: (text: string): void => void toast(text),

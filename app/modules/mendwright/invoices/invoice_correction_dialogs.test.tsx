@@ -4,6 +4,7 @@ import { PayMethod } from '@ulv/core/mendwright/payments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', async (original) => {
@@ -41,7 +42,6 @@ beforeEach(() => {
   said = [];
   alerts = [];
   Object.assign(invoiceCorrectionDeps, {
-    newIdem: () => 'idem-c',
     methods: () => [new PayMethod('cash', 'Cash')],
     today: () => '2026-12-27',
     say: (text: string) => void said.push(text),
@@ -58,7 +58,9 @@ afterEach(cleanup);
 describe('correctPayment', () => {
   it('taking a payment off asks first and sends only its id, what it was and the reason', async () => {
     invoiceCorrectionDeps.askFix = async () => ({ action: 'payment_void', fields: {}, reason: 'never paid' });
-    expect(await correctPayment(context, invoice, money, { keys: testToken(), payment })).toBe(true);
+    expect(
+      await correctPayment(context, invoice, money, { keys: testToken({ idem: () => 'idem-c' }), payment }),
+    ).toBe(true);
     expect(invoiceCorrectionDeps.confirm).toHaveBeenCalledWith(
       'Take this payment off?',
       '$80.00 comes off the invoice and the balance is worked out again. The log keeps what it was.',
@@ -68,7 +70,14 @@ describe('correctPayment', () => {
       {
         kind: 'invoice_correct',
         route: 'app/invoices/31/correct',
-        body: { idem: 'idem-c', action: 'payment_void', payment_id: 41, was: 80, reason: 'never paid' },
+        body: {
+          idem: 'idem-c',
+          idempotency_key: expect.any(String),
+          action: 'payment_void',
+          payment_id: 41,
+          was: 80,
+          reason: 'never paid',
+        },
         label: 'INV-31 payment taken off',
       },
     ]);
@@ -85,7 +94,9 @@ describe('correctPayment', () => {
       items.push(item as never);
       return { queued: true, reply: undefined };
     };
-    expect(await correctPayment(context, invoice, money, { keys: testToken() })).toBe(true);
+    expect(await correctPayment(context, invoice, money, { keys: testToken({ idem: () => 'idem-c' }) })).toBe(
+      true,
+    );
     expect(items[0]?.label).toBe('INV-31 payment added');
     expect(Object.keys(items[0]?.body as JsonMap)).toEqual([
       'idem',
@@ -95,12 +106,15 @@ describe('correctPayment', () => {
       'paid_on',
       'note',
       'reason',
+      'idempotency_key',
     ]);
     expect(said).toEqual(['Correction saved on the phone - sends when you are online']);
     invoiceCorrectionDeps.submit = async () => {
       throw new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Day closed.' }));
     };
-    expect(await correctPayment(context, invoice, money, { keys: testToken() })).toBe(false);
+    expect(await correctPayment(context, invoice, money, { keys: testToken({ idem: () => 'idem-c' }) })).toBe(
+      false,
+    );
     expect(alerts).toEqual([['Not saved', 'Day closed.']]);
   });
 });
@@ -108,18 +122,32 @@ describe('correctPayment', () => {
 describe('correctDeposit', () => {
   it('an unchanged deposit sends nothing; a new one asks why with the old and new amounts', async () => {
     invoiceCorrectionDeps.askDeposit = async () => 350.001;
-    expect(await correctDeposit(context, invoice, money, testToken())).toBe(false);
+    expect(await correctDeposit(context, invoice, money, testToken({ idem: () => 'idem-c' }))).toBe(false);
     expect(said).toEqual(['The deposit is already that amount.']);
     invoiceCorrectionDeps.askDeposit = async () => 470;
     const askReason = vi.fn(async () => 'was 470, not 350');
     invoiceCorrectionDeps.askReason = askReason;
-    expect(await correctDeposit(context, invoice, money, testToken())).toBe(true);
+    expect(await correctDeposit(context, invoice, money, testToken({ idem: () => 'idem-c' }))).toBe(true);
     expect(askReason).toHaveBeenCalledWith(context, 'Why does the deposit change?', '$350.00 -> $470.00');
     expect(items[0]).toMatchObject({
       label: 'INV-31 deposit corrected',
-      body: { idem: 'idem-c', action: 'deposit', deposit: 470, was: 350, reason: 'was 470, not 350' },
+      body: {
+        idem: 'idem-c',
+        idempotency_key: expect.any(String),
+        action: 'deposit',
+        deposit: 470,
+        was: 350,
+        reason: 'was 470, not 350',
+      },
     });
-    expect(Object.keys(items[0]?.body as JsonMap)).toEqual(['idem', 'action', 'deposit', 'was', 'reason']);
+    expect(Object.keys(items[0]?.body as JsonMap)).toEqual([
+      'idem',
+      'action',
+      'deposit',
+      'was',
+      'reason',
+      'idempotency_key',
+    ]);
   });
 });
 
@@ -137,6 +165,7 @@ describe('PaymentFixDialog', () => {
       'Say why in a few words - every correction is logged.',
     );
     fireEvent.change(screen.getByTestId('pay-fix-reason'), { target: { value: 'bounced' } });
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('pay-fix-void'));
     expect(done).toHaveBeenCalledWith({ action: 'payment_void', fields: {}, reason: 'bounced' });
   });

@@ -283,7 +283,6 @@ export const invoiceCorrectionDeps = {
   methods: (): PayMethod[] => payMethodsOf(activeHello()),
   today: (): string => today(),
   submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
-  newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
 };
 

@@ -9,7 +9,7 @@ import {
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
-import { pressAgain } from '../../../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', (original) =>
@@ -398,6 +398,7 @@ describe('the editor page', () => {
       await act(async () => undefined);
       expect(submits).toHaveLength(1);
       submitAnswer = async () => ({ queued: false, reply: { ok: true, id: 88 } });
+      afterSecondTapWindow();
       await press('save-return');
       const keys = submits.map((i) => [i.body.idem, i.body.idempotency_key]);
       expect(keys[1]).toEqual(keys[0]);

@@ -44,7 +44,7 @@ function host() {
     stillShown: () => true,
     setBusy: () => undefined,
     guard: async (action: GuardedWrite) => {
-      await action(testToken({ idem: () => `idem-${++idem}` }));
+      await action(keys());
     },
     problem: async (title: string, _error: unknown, retry: () => Promise<unknown>) => {
       problems.push(title);
@@ -52,6 +52,9 @@ function host() {
     },
   };
 }
+
+/** A token whose kept keys are "idem-N" with "key-N", counted with the transport's idems. */
+const keys = () => testToken({ idem: () => `idem-${++idem}`, key: () => `key-${idem}` });
 
 const job = (wo: JsonMap, over: JsonMap = {}): JsonMap => ({
   number: 'WO-7',
@@ -103,7 +106,7 @@ afterEach(() => {
 
 describe('stage jumps', () => {
   it('from Checked in to Parts names the skipped stages and sends the loaded status as base', async () => {
-    await jumpTo(host(), job({ status: 'new' }), load, 3, testToken());
+    await jumpTo(host(), job({ status: 'new' }), load, 3, keys());
     expect(asked).toEqual([
       {
         kind: 'tell',
@@ -114,12 +117,14 @@ describe('stage jumps', () => {
         cancel: 'Cancel',
       },
     ]);
-    expect(bodies()).toEqual([{ id: 7, idem: 'idem-1', status: 'waiting_parts', base_status: 'new' }]);
+    expect(bodies()).toEqual([
+      { id: 7, idem: 'idem-1', idempotency_key: 'key-1', status: 'waiting_parts', base_status: 'new' },
+    ]);
     expect(said).toEqual(['Moved to Parts.']);
   });
 
   it('back from Repair to Diagnosed asks to move back or stay', async () => {
-    await jumpTo(host(), job({ status: 'in_progress' }), load, 1, testToken());
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 1, keys());
     expect(asked[0]).toMatchObject({
       title: 'Move to Diagnosed?',
       text: 'The work order goes back to Diagnosing.',
@@ -130,7 +135,7 @@ describe('stage jumps', () => {
   });
 
   it.each([4, 5])('to stage %s while the customer has the unit with a quote only explains', async (stage) => {
-    await jumpTo(host(), job({ status: 'customer_has_device_quote' }), load, stage, testToken());
+    await jumpTo(host(), job({ status: 'customer_has_device_quote' }), load, stage, keys());
     expect(asked.map((a) => a.kind)).toEqual(['alert']);
     expect(asked[0]?.text).toBe(
       'The customer has the unit while considering the quote. When they bring it back, use Change status.',
@@ -141,7 +146,7 @@ describe('stage jumps', () => {
   it('to Repair approves a sent quote first; both kept on the phone say so', async () => {
     answers = [{ queued: true }, { queued: true }];
     const j = job({ status: 'waiting_approval' }, { quotes: [{ id: 30, number: 'Q-30', status: 'sent' }] });
-    await jumpTo(host(), j, load, 4, testToken());
+    await jumpTo(host(), j, load, 4, keys());
     expect(sent.map((i) => [i.kind, i.body.status])).toEqual([
       ['invoice_status', 'approved'],
       ['wo_status', 'in_progress'],
@@ -158,7 +163,7 @@ describe('stage jumps', () => {
       return {} as never;
     };
     const reloads = vi.mocked(load.reload).mock.calls.length;
-    await jumpTo(host(), job({ status: 'in_progress' }), load, 5, testToken());
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 5, keys());
     expect(asked.map((a) => [a.kind, a.title, a.ok])).toEqual([['confirm', 'Move to Ready?', 'Move']]);
     expect(flows).toEqual([[true, 'WO-7', 7]]);
     expect(sent).toEqual([]);
@@ -166,7 +171,7 @@ describe('stage jumps', () => {
   });
 
   it('a jump onto the current stage does nothing', async () => {
-    await jumpTo(host(), job({ status: 'in_progress' }), load, 4, testToken());
+    await jumpTo(host(), job({ status: 'in_progress' }), load, 4, keys());
     expect(asked).toEqual([]);
     expect(sent).toEqual([]);
   });
@@ -179,7 +184,7 @@ describe('sending a status', () => {
       { status: 'customer_has_device_quote' },
       { quotes: [{ id: 30, number: 'Q-30', status: 'sent' }] },
     );
-    await moveStatus(host(), j, load, true, false, false, 'Mark approved', 'approved', testToken(), {
+    await moveStatus(host(), j, load, true, false, false, 'Mark approved', 'approved', keys(), {
       done: 'Marked approved.',
     });
     expect(sent.map((i) => i.kind)).toEqual(['invoice_status']);
@@ -205,10 +210,17 @@ describe('sending a status', () => {
       {
         tell: true,
       },
-      testToken(),
+      keys(),
     );
     expect(bodies()).toEqual([
-      { id: 7, idem: 'idem-1', status: 'ready', base_status: 'in_progress', ...members },
+      {
+        id: 7,
+        idem: 'idem-1',
+        idempotency_key: 'key-1',
+        status: 'ready',
+        base_status: 'in_progress',
+        ...members,
+      },
     ]);
   });
 
@@ -225,7 +237,7 @@ describe('sending a status', () => {
       {
         tell: true,
       },
-      testToken(),
+      keys(),
     );
     expect(asked[0]?.ways).toEqual({ email: true, sms: false });
   });
@@ -242,22 +254,20 @@ describe('sending a status', () => {
       {
         quick: true,
       },
-      testToken(),
+      keys(),
     );
-    expect(bodies()).toEqual([{ id: 7, idem: 'idem-1', status: 'in_progress' }]);
+    expect(bodies()).toEqual([{ id: 7, idem: 'idem-1', idempotency_key: 'key-1', status: 'in_progress' }]);
     expect(notices).toEqual([]);
     expect(said).toEqual(['Repair started.']);
   });
 
   it('without a work order nothing is asked or sent', async () => {
-    expect(await setStatus(host(), { workorder: {} }, load, 'd', 't', 'T', 'ready', {}, testToken())).toBe(
-      false,
-    );
+    expect(await setStatus(host(), { workorder: {} }, load, 'd', 't', 'T', 'ready', {}, keys())).toBe(false);
     expect(asked).toEqual([]);
     expect(sent).toEqual([]);
   });
 
-  it('a retry after a shop failure sends with a new idem', async () => {
+  it('a retry after a shop failure sends the same change again with its kept keys', async () => {
     answers = [new ShopError(postResult(503, { message: 'Busy.' }))];
     const done = await setStatus(
       host(),
@@ -270,11 +280,14 @@ describe('sending a status', () => {
       {
         quick: true,
       },
-      testToken(),
+      keys(),
     );
     expect(done).toBe(true);
     expect(problems).toEqual(['Start diagnosis']);
-    expect(bodies().map((b) => b.idem)).toEqual(['idem-1', 'idem-2']);
+    expect(bodies().map((b) => [b.idem, b.idempotency_key])).toEqual([
+      ['idem-1', 'key-1'],
+      ['idem-1', 'key-1'],
+    ]);
   });
 });
 
@@ -292,10 +305,17 @@ describe('quick statuses', () => {
     const texts = jobQuickConfirm(quick, j, (x) => `$${x.toFixed(2)}`);
     expect(texts.text).toContain(part);
     if (balance < 1) expect(texts.text).not.toContain('owed');
-    await quickStatus(host(), quick, j, load, (x) => `$${x.toFixed(2)}`, testToken());
+    await quickStatus(host(), quick, j, load, (x) => `$${x.toFixed(2)}`, keys());
     expect(asked[0]).toMatchObject({ title: 'Picked up?', ok: 'Picked up', cancel: 'Not yet' });
     expect(bodies()).toEqual([
-      { id: 7, idem: 'idem-1', status: 'completed', base_status: 'ready', notify_customer: false },
+      {
+        id: 7,
+        idem: 'idem-1',
+        idempotency_key: 'key-1',
+        status: 'completed',
+        base_status: 'ready',
+        notify_customer: false,
+      },
     ]);
     expect(notices).toMatchObject([
       { message: 'Picked up. The customer was not told.', durationMs: 6000, testId: 'job-undo-bar' },
@@ -309,7 +329,7 @@ describe('quick statuses', () => {
       job({ status: 'in_progress' }),
       load,
       String,
-      testToken(),
+      keys(),
     );
     const undo = notices[0]?.action;
     expect(undo).toBeDefined();

@@ -5,6 +5,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { LaborClock } from '../kit/counter/labor_clock';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -318,6 +319,7 @@ describe('adding a note', () => {
     });
     retry = true;
     await act(async () => {
+      afterSecondTapWindow();
       fireEvent.click(screen.getByTestId('job-note-save'));
     });
     // The same note sent again (a second tap, then "Try again") carries the same keys: one note.

@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { outsideDeps } from '../kit/places/outside_rules';
 import { scanOpenDeps } from '../kit/quick/scan_open';
@@ -221,12 +222,14 @@ describe('the vendor dialog', () => {
     };
     fireEvent.change(screen.getByTestId('vendor-name'), { target: { value: ' Acme Repairs ' } });
     fireEvent.change(screen.getByTestId('vendor-phone'), { target: { value: '555' } });
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('vendor-save'));
     await settle();
     expect(screen.getAllByTestId('error-text').at(-1)?.textContent).toBe(
       'No connection to the shop - try again when online.',
     );
     callAnswer = async () => ({ ok: true });
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('vendor-save'));
     await settle();
     const body = {

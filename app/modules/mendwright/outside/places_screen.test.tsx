@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { dialogs } from '../test_support/dialog_stub';
 import { PlacesScreen, placesDeps, placesFailText } from './places_screen';
@@ -146,12 +147,14 @@ describe('the Locations screen', () => {
     type('place-name', ' Bench B ');
     fireEvent.click(screen.getByTestId('place-vendor'));
     answer = () => postResult(0, {});
+    afterSecondTapWindow();
     await click('place-save');
     expect(dialogs.alerts).toEqual([
       'Add an outside place: No connection to the shop - nothing was saved. Places are changed online only, so try again when connected.',
     ]);
     expect(screen.getByTestId('place-form')).toBeTruthy();
     answer = () => postResult(200, { ok: true });
+    afterSecondTapWindow();
     await click('place-save');
     const body = {
       idem: 'idem-1',
@@ -212,6 +215,7 @@ describe('the Locations screen', () => {
     expect(fetches).toBe(2);
     await menu(11, 'edit');
     fireEvent.click(screen.getByTestId('place-vendor'));
+    afterSecondTapWindow();
     await click('place-save');
     expect(calls).toEqual([
       {
@@ -344,6 +348,7 @@ describe('the Locations screen', () => {
     expect(screen.getAllByTestId('error-text').at(-1)?.textContent).toBe('A location needs a name.');
     type('site-name', 'Back workshop');
     type('site-city', ' Shelbyville ');
+    afterSecondTapWindow();
     await click('site-save');
     expect(calls).toEqual([
       {

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 import { dialogs } from '../test_support/dialog_stub';
 import { HousecallTechScreen, ReportDetailSheet, reportDetailDeps } from './report_detail_sheet';
@@ -249,9 +250,11 @@ describe('HousecallTechScreen', () => {
     expect(screen.getByTestId('error-text').textContent).toBe(
       'The shop cannot be reached - nothing was changed. Try again when you are back online.',
     );
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(save()));
     await pick(5);
     expect(save().disabled).toBe(false);
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(save()));
     expect(bodies.map((b) => [b.technician_id, b.idem])).toEqual([
       [2, bodies[0]?.idem],

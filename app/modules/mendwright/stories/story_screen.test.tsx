@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { TextController } from '../../../widgets/forms/text_controller';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', async (original) => {
@@ -266,6 +267,7 @@ describe('the story editor', () => {
       'um so Ann Lee brought a laptop with a cracked screen and I replaced the screen',
     );
     expect(screen.queryByText('Say or type what you did first.')).toBeNull();
+    afterSecondTapWindow();
     await tap('story-tidy');
     expect(text('story-tidy-removed')).toBe("Took out the customer's name.");
     expect(field('story-body').value).not.toContain('Ann');
@@ -288,6 +290,7 @@ describe('the story editor', () => {
     const row = { id: 3, status: 'draft', author: { id: 7 }, title: 'T', body: 'B', photo_ids: [17, 18] };
     const { kit, result } = await open({ story: row, job });
     await tap('story-photo-17');
+    afterSecondTapWindow();
     await tap('story-photo-17');
     expect(text('story-photos')).toContain('2 of 3 picked.');
     await act(async () => kit.back());
@@ -417,12 +420,14 @@ describe('saving, warnings and deleting', () => {
     await tap('story-warn-fix-0');
     expect(field('story-body').value).toBe('Call, said Ann.');
     expect(text('story-warning-0')).toBe('The customer\'s name "ann" is in the title.');
+    afterSecondTapWindow();
     await tap('story-warn-fix-0');
     expect(field('story-title').value).toBe('the customer got her laptop back');
     expect(field('story-body').value).toBe('Call, said the customer.');
     expect(screen.queryByTestId('story-warnings')).toBeNull();
     expect(submitted).toHaveLength(1);
     expect(result.closed).toBe(false);
+    afterSecondTapWindow();
     await tap('story-save-draft');
     expect(submitted[1]?.route).toBe('app/stories/update');
     expect(submitted[1]?.body.id).toBe(91);

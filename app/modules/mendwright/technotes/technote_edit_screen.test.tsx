@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, obj } from '../kit/kit_read';
 import { technoteDeps } from '../kit/notes/technote_bits';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 
 vi.mock('@ionic/react', (original) =>
   import('../test_support/note_fields_stub').then((k) => k.noteFieldsStub(original)),
@@ -92,7 +93,9 @@ async function open(o: Parameters<typeof openTechNoteEdit>[1] = {}) {
 
 const type = (testId: string, value: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value } });
+/** A tap on Save, made after reading what the last one did: never the second half of a double tap. */
 const save = async () => {
+  afterSecondTapWindow();
   await act(async () => fireEvent.click(screen.getByTestId('note-save')));
   await act(async () => undefined);
 };

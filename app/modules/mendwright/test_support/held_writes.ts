@@ -4,6 +4,7 @@
 
 import { act, fireEvent, screen } from '@testing-library/react';
 import { expect } from 'vitest';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 
 /** One noted send: the route and a copy of the body as it left. */
 export interface HeldSend {
@@ -98,6 +99,8 @@ export async function againCarriesOneKey<A>(row: TapRow<A>): Promise<void> {
   expect(held.sent).toHaveLength(1);
   if (row.refusedAnswer === true) await held.answer(row.refused as A);
   else await held.refuse(row.refused);
+  // The person reads the failure before tapping again: no double tap.
+  afterSecondTapWindow();
   await settle(() => fireEvent.click(screen.getByTestId(row.control)));
   await row.after?.();
   expect(held.sent).toHaveLength(2);

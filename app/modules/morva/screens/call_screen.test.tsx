@@ -10,6 +10,7 @@ import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { permissionDeps } from '../services/morva_permissions';
 import type { MorvaService } from '../services/morva_service';
 import { OnSiteService } from '../services/onsite_service';
@@ -285,6 +286,7 @@ describe('finishing', () => {
     await act(async () => fireEvent.click(shown('cant-complete')));
     await screen.findByTestId('reason-field');
     fireEvent.change(shown('reason-field'), { target: { value: ' Shop closed ' } });
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(shown('reason-send')));
     await waitFor(() =>
       expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
@@ -359,6 +361,7 @@ describe('finishing while on site', () => {
     await openOnSite();
     await act(async () => fireEvent.click(shown('finish-button')));
     await screen.findByTestId('leave-sheet');
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(shown('leave-send')));
     await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
     expect(http.sent.filter((r) => r.route === 'app/visits/leave').map((r) => r.body)).toEqual([
@@ -376,6 +379,7 @@ describe('finishing while on site', () => {
     await openOnSite();
     await act(async () => fireEvent.click(shown('finish-button')));
     await screen.findByTestId('leave-sheet');
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(shown('leave-stay')));
     await waitFor(() => expect(off('finish-button')).toBe(false));
     expect(finish).not.toHaveBeenCalled();

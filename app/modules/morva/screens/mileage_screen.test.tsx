@@ -89,6 +89,17 @@ describe('the mileage page', () => {
     expect(screen.queryByTestId('mileage-total')).toBeNull();
   });
 
+  it('says a day logged already and unchanged since instead of logging it again', async () => {
+    svc.logAnswer = async () => 'already';
+    await open();
+    await press('mileage-log');
+    expect(dialogs.toast).toHaveBeenCalledWith(
+      "Today's mileage is logged already - nothing has changed since.",
+      3000,
+      { replace: false },
+    );
+  });
+
   it('shows a failed log in an alert', async () => {
     svc.logDay.mockRejectedValueOnce(new Error('not paired with a shop'));
     await open();

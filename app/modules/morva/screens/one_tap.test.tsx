@@ -45,12 +45,12 @@ function tripLog() {
 
 function mileageLog() {
   let svc = new FakeMileage();
-  let held = new HeldWrites(() => false);
+  let held = new HeldWrites((): 'sent' | 'queued' | 'already' => 'sent');
   return {
     name: "Log today's mileage",
     open: async () => {
       svc = new FakeMileage();
-      held = new HeldWrites(() => false);
+      held = new HeldWrites((): 'sent' | 'queued' | 'already' => 'sent');
       svc.logAnswer = held.write;
       stackKit().showRoot(<MileageScreen service={svc as unknown as MileageService} />);
       await screen.findByTestId('mileage-log');

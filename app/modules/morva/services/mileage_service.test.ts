@@ -201,20 +201,27 @@ describe('logging', () => {
     await expect(svc.logDay(testToken())).rejects.toBeInstanceOf(ShopError);
   });
 
-  it("carries a person's form keys on every send of the same day, and new ones once the day changed", async () => {
+  it("carries a person's form keys on every try of the same day, says a day logged unchanged, and sends new keys once the day changed", async () => {
     const kept = testToken();
-    await svc.logDay(kept);
-    await svc.logDay(kept);
+    const answered = submitAnswer;
+    submitAnswer = async () => {
+      throw new Error('No connection to the shop');
+    };
+    await expect(svc.logDay(kept)).rejects.toThrow('No connection to the shop');
+    submitAnswer = answered;
+    expect(await svc.logDay(kept)).toBe('sent');
+    expect(await svc.logDay(kept)).toBe('already');
     await svc._onArrival('s1', call(39.8, -89.6));
-    await svc.logDay(kept);
+    expect(await svc.logDay(kept)).toBe('sent');
     const keys = submitted.map((i) => i.body.idempotency_key);
+    expect(keys).toHaveLength(3);
     expect(keys[0]).toEqual(expect.any(String));
     expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
   });
 
   it('answers whether the log was queued', async () => {
     submitAnswer = async () => ({ queued: true });
-    expect(await svc.logDay(testToken())).toBe(true);
+    expect(await svc.logDay(testToken())).toBe('queued');
   });
 
   it('lists the last 30 days, dropping rows without a date and days it did not ask for', async () => {

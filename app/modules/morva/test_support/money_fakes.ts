@@ -7,6 +7,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey, type SendKeys } from '@ulv/core/sync';
 import { vi } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
+import type { WriteToken } from '../../../frame/write_token';
 import { ExpenseSent } from '../services/expense_service';
 
 export class FakeExpenses {
@@ -35,7 +36,7 @@ export class FakeExpenses {
       throw error;
     }
   });
-  logTrip = vi.fn(async (trip: TripSuggestion, keys: SendKeys, miles?: number) => {
+  logTrip = vi.fn(async (trip: TripSuggestion, keys: SendKeys, _token: WriteToken, miles?: number) => {
     this.claims.push([trip, miles]);
     this.claimKeys.push(keys);
     return this.tripAnswer();
@@ -61,11 +62,11 @@ export class FakeMileage {
   queued = false;
   /** The body of each log, stamped with the keys it was given. */
   logged: JsonObject[] = [];
-  logAnswer: () => Promise<boolean> = async () => this.queued;
+  logAnswer: () => Promise<'sent' | 'queued' | 'already'> = async () => (this.queued ? 'queued' : 'sent');
   bodyFor = () => this.body;
   list = vi.fn(() => this.rows());
-  logDay = vi.fn(async (kept?: KeptKey) => {
-    this.logged.push(kept === undefined ? this.body : kept.stamp(this.body));
+  logDay = vi.fn(async (kept: KeptKey) => {
+    this.logged.push(kept.stamp(this.body));
     return this.logAnswer();
   });
 }

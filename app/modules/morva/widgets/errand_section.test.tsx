@@ -18,6 +18,7 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform, jpegOf } from '../test_support/fake_platform';
 import { ErrandSection } from './errand_section';
@@ -182,6 +183,7 @@ describe('the card', () => {
     );
     await tap('errand-item-a-got');
     await waitFor(() => expect(screen.getByTestId('errand-item-a-got').dataset.selected).toBe('true'));
+    afterSecondTapWindow();
     await tap('errand-item-a-got');
     await waitFor(() => expect(screen.queryByTestId('errand-note-a')).toBeNull());
     expect(errandOf()?.ticks.has('a')).toBe(false);
@@ -198,6 +200,7 @@ describe('the card', () => {
     await tap(`errand-receipt-remove-${photo.uploadId}`);
     await waitFor(() => expect(svc.getVisit('c1')?.evidence.photos).toHaveLength(0));
     vi.spyOn(svc, 'addPhoto').mockRejectedValue(new Error('at most 1 photos per job'));
+    afterSecondTapWindow();
     await tap('errand-receipt-photo');
     await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({

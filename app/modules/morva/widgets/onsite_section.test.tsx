@@ -16,6 +16,7 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { MorvaService } from '../services/morva_service';
 import { OnSiteService } from '../services/onsite_service';
 import { type FakePlatform, fakePlatform, pngOf } from '../test_support/fake_platform';
@@ -348,7 +349,9 @@ describe('leaving', () => {
     expect(isOff('leave-anyway')).toBe(true);
     await tap('leave-tick-gate');
     expect(screen.queryByTestId('leave-missing')).toBeNull();
+    afterSecondTapWindow();
     await tap('leave-tick-gate');
+    afterSecondTapWindow();
     await tap('leave-send');
     await type('leave-reason', 'Customer asked');
     expect(isOff('leave-anyway')).toBe(false);

@@ -11,7 +11,7 @@ import {
   resetMoneyStyle,
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
-import { pressAgain } from '../../../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import { addLaborToDocument } from './add_labor';
 import { ShopInvoiceEditScreen } from './invoice_edit_screen';
 
@@ -299,6 +299,7 @@ describe('saving', () => {
       };
       await open();
       await type('ivc-price-1', '11');
+      afterSecondTapWindow();
       await press('ivc-save');
       expect(error()).toBe('The invoice is paid.');
       expect(vi.mocked(dialogs.choose).mock.calls[0]?.[0].title).toBe(title);

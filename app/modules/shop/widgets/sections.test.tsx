@@ -12,7 +12,7 @@ import { forgetUnanswered, takeShopPayment } from '../../../widgets/payments/sho
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/photos/signature_pad';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
-import { pressAgain } from '../../../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
 import {
   NotesSection,
@@ -398,6 +398,7 @@ describe('paymentTaken', () => {
     io.handlers.set('app/payments/taken', reply);
     const done = await start(20);
     await act(async () => fireEvent.change(screen.getByTestId('pay-method'), { target: { value: 'zelle' } }));
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(screen.getByTestId('pay-apply-now')));
     await press('pay-save');
     expect(await done()).toBe(answer);

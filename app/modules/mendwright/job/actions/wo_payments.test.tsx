@@ -36,7 +36,7 @@ const host = (hello: JsonMap = {}, wo: JsonMap = {}) => ({
   money: (a: number) => `$${a.toFixed(2)}`,
   setBusy: () => undefined,
   takeWorkOrder: (workorder: unknown) => void took.push(workorder),
-  keys: testToken(),
+  keys: testToken({ idem: () => `idem-${items.length + 1}` }),
 });
 const answer = (
   o: Partial<{
@@ -67,7 +67,6 @@ beforeEach(() => {
   alerts.length = 0;
   took.length = 0;
   woPayDeps.say = (text) => void said.push(text);
-  woPayDeps.newIdem = () => `idem-${items.length + 1}`;
 });
 
 describe('takeWoPayment', () => {
@@ -196,7 +195,7 @@ describe('takeWoPayment to the terminal', () => {
       return answer({ method: 'card', terminal: true, deviceId: 't1', couponCode: 'SPRING' });
     };
     const pages: unknown[] = [];
-    woPayDeps.openTerminal = async (_nav, money, number, route, amount, options) => {
+    woPayDeps.openTerminal = async (_nav, money, number, route, amount, _token, options) => {
       pages.push({ route, number, amount, options, lenient: money('12.5' as never) });
       return true;
     };

@@ -3,6 +3,7 @@ import { DiagComponent, DiagSymptom, ServiceReportData, WorkLine } from '@ulv/co
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import type { PanelShop } from '../../test_support/panel_shop';
 
 vi.mock('@ionic/react', async (original) => {
@@ -224,6 +225,7 @@ describe('the diagnosis box', () => {
     expect(off('wo-diag-save')).toBe(false);
     await sentOut(() => expect(off('wo-diag-save')).toBe(false));
     shop.reply(DIAG, 200, { ok: true });
+    afterSecondTapWindow();
     await tap('wo-diag-save');
     await sentOut(() => expect(host.changes).toBe(1));
     expect(off('wo-diag-save')).toBe(true);
@@ -294,6 +296,7 @@ describe('the work-performed box', () => {
     expect(shop.sent('app/workorders/101/work/31/delete')).toEqual([]);
     shop.answer.confirm = true;
     shop.reply('app/workorders/101/work/31/delete', 0);
+    afterSecondTapWindow();
     await tap('wo-work-del-31');
     await sentOut(() => expect(shop.said).toHaveLength(1));
     expect(shop.asked[1]).toEqual(['Remove this line?', 'Replaced - Fan', 'Remove']);
@@ -340,10 +343,12 @@ describe('the work-performed box', () => {
     expect(shop.said).toEqual(['Work line saved']);
     expect(host.changes).toBe(1);
     // A closed sheet sends nothing; a refusal is said under "Work performed".
+    afterSecondTapWindow();
     await tap('wo-work-add');
     expect(shop.sent('app/workorders/101/work')).toHaveLength(1);
     drafts.push({ ...first, what: 'Cleaned' });
     shop.reply('app/workorders/101/work', 409, { code: 'qzr_invalid', message: 'Not your job.' });
+    afterSecondTapWindow();
     await tap('wo-work-add');
     await sentOut(() => expect(shop.alerts).toHaveLength(1));
     expect(shop.alerts).toEqual([['Work performed', 'Not your job.']]);
@@ -396,6 +401,7 @@ describe('the work-line sheet', () => {
     expect(screen.getByText('Say what was done.')).toBeTruthy();
     await tap('work-preset-Reinstalled OS');
     expect(screen.queryByText('Say what was done.')).toBeNull();
+    afterSecondTapWindow();
     await tap('work-save');
     expect(screen.getByText('Qty: Enter a number.')).toBeTruthy();
     expect(got).toEqual([]);
@@ -404,6 +410,7 @@ describe('the work-line sheet', () => {
     await act(async () => {
       fireEvent.change(screen.getByTestId('work-component'), { target: { value: 'psu' } });
     });
+    afterSecondTapWindow();
     await tap('work-save');
     expect(got).toEqual([
       {
@@ -430,6 +437,7 @@ describe('the work-line sheet', () => {
     await type('work-what', 'Replaced');
     await tap('work-save');
     await type('work-part', 'SKU-100 Widget v2');
+    afterSecondTapWindow();
     await tap('work-save');
     expect(got.map((d) => (d as { itemId: number; partDesc: string }).itemId)).toEqual([501, 0]);
     expect((got[1] as { partDesc: string }).partDesc).toBe('SKU-100 Widget v2');

@@ -130,7 +130,13 @@ describe('recording an invoice payment', () => {
       {
         kind: 'invoice_paid',
         route: 'invoices/9/mark-paid',
-        body: { idem: 'idem-1', amount: 45, method: 'check', reference: '1001' },
+        body: {
+          idem: 'idem-1',
+          idempotency_key: expect.any(String),
+          amount: 45,
+          method: 'check',
+          reference: '1001',
+        },
         label: 'INV-9 payment $45.00',
       },
     ]);
@@ -267,7 +273,9 @@ describe('e-mailing a document to the customer', () => {
       message: 'Send Q-3 to a@x.org?',
       ok: 'Send',
     });
-    expect(calls).toEqual([['app/invoices/3/email', { idem: expect.any(String) }]]);
+    expect(calls).toEqual([
+      ['app/invoices/3/email', { idem: expect.any(String), idempotency_key: expect.any(String) }],
+    ]);
     expect(notices()).toEqual(['Sent to a@x.org and 7']);
   });
 
@@ -368,7 +376,7 @@ describe('test copies, reminders and conversions', () => {
     expect(notices()).toEqual(['Test sent to me@shop.org - the customer got nothing.']);
     answer(200, { ok: true });
     expect(await sendInvoiceReminder(ctx, 9, testToken())).toBe(true);
-    expect(calls.at(-1)).toEqual(['invoices/9/reminder', {}]);
+    expect(calls.at(-1)).toEqual(['invoices/9/reminder', { idempotency_key: expect.any(String) }]);
     expect(notices().at(-1)).toBe('Reminder sent to the customer.');
   });
 
@@ -383,7 +391,7 @@ describe('test copies, reminders and conversions', () => {
     answer(200, { ok: true, invoice_id: 44, number: 'J-1' });
     expect(await convertQuoteToInvoice(ctx, 'Make it?', 5, { keys: testToken() })).toBe(44);
     expect(calls[0]?.[0]).toBe('app/invoices/5/convert');
-    expect(Object.keys(calls[0]?.[1] as object)).toEqual(['idem']);
+    expect(Object.keys(calls[0]?.[1] as object)).toEqual(['idem', 'idempotency_key']);
     expect(notices()).toEqual(['Invoice J-1 created.']);
     answer(0, {});
     expect(await convertQuoteToInvoice(ctx, 'Make it?', 5, { keys: testToken() })).toBe(0);

@@ -4,6 +4,7 @@ import { PhotoTarget } from '@ulv/core/photos';
 import type { QueueItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import {
   AttachDocumentButton,
   type AttachOutboxPort,
@@ -399,6 +400,7 @@ describe('the documents section', () => {
     expect(outbox.gets).toEqual([['app/files/get', { file_id: '1' }]]);
     await act(async () => answer({ data: 'JVBE' }));
     expect(opened).toEqual([['a.pdf', 'JVBE', 'application/pdf']]);
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(screen.getByTestId('doc-2')));
     expect(outbox.gets).toHaveLength(2);
   });

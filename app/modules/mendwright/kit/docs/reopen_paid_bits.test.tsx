@@ -52,13 +52,17 @@ const answer = (over: JsonMap = {}) => ({
   ...over,
 });
 
+/** A token whose kept "idem" is "idem-N", counted over the test. */
+let idem = 0;
+const keys = () => testToken({ idem: () => `idem-${++idem}` });
+
 beforeEach(() => {
   alerts = [];
   confirms = [];
   said = [];
   items = [];
   calls = [];
-  let idem = 0;
+  idem = 0;
   Object.assign(reopenPaidDeps, {
     alert: async (title: string, text: string) => void alerts.push([title, text]),
     confirm: vi.fn(async (title: string, text: string) => {
@@ -67,7 +71,6 @@ beforeEach(() => {
     }),
     hello: () => ({ can: { reopen_unpaid: 1, confirm_payments: true } }),
     live: () => true,
-    newIdem: () => `idem-${++idem}`,
     say: (text: string) => void said.push(text),
     submit: async (item: JsonMap) => {
       items.push(item);
@@ -81,9 +84,12 @@ describe('paidAlready', () => {
     reopenPaidDeps.live = () => false;
     const ask = vi.fn();
     reopenPaidDeps.askPaidAlready = ask;
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
-      false,
-    );
+    expect(
+      await paidAlready(context, paBlock(), money, 'INV-3', {
+        keys: keys(),
+        invoiceId: 3,
+      }),
+    ).toBe(false);
     expect(ask).not.toHaveBeenCalled();
     expect(alerts).toEqual([
       ['Paid already', "This phone's pairing was removed by the shop - pair it again to record a payment."],
@@ -97,12 +103,12 @@ describe('paidAlready', () => {
       return undefined;
     };
     await paidAlready(context, paBlock(), money, 'WO-9', {
-      keys: testToken(),
+      keys: keys(),
       workorderId: 9,
       canEmailReceipt: true,
     });
     await paidAlready(context, paBlock(), money, 'INV-3', {
-      keys: testToken(),
+      keys: keys(),
       invoiceId: 3,
       canEmailReceipt: true,
     });
@@ -128,13 +134,17 @@ describe('paidAlready', () => {
       confirms.push([title, text]);
       return true;
     };
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
-      true,
-    );
+    expect(
+      await paidAlready(context, paBlock(), money, 'INV-3', {
+        keys: keys(),
+        invoiceId: 3,
+      }),
+    ).toBe(true);
     expect(calls).toHaveLength(4);
     expect(new Set(calls.map((c) => JSON.stringify(c))).size).toBe(1);
     expect(calls[0]).toEqual({
       idem: 'idem-1',
+      idempotency_key: expect.any(String),
       method: 'zelle',
       paid_on: '2026-12-20',
       amount: 25,
@@ -152,13 +162,19 @@ describe('paidAlready', () => {
   it('closing the open question ends with true; a refusal with a code is final', async () => {
     reopenPaidDeps.askPaidAlready = async () => answer({ method: 'zelle', applyNow: true });
     reopenPaidDeps.call = async () => postResult(0, {}) as never;
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
-      true,
-    );
+    expect(
+      await paidAlready(context, paBlock(), money, 'INV-3', {
+        keys: keys(),
+        invoiceId: 3,
+      }),
+    ).toBe(true);
     reopenPaidDeps.call = async () => postResult(403, { code: 'qzr_forbidden', message: ' ' }) as never;
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
-      false,
-    );
+    expect(
+      await paidAlready(context, paBlock(), money, 'INV-3', {
+        keys: keys(),
+        invoiceId: 3,
+      }),
+    ).toBe(false);
     expect(alerts[0]?.[0]).toBe('Paid already');
     expect(alerts[0]?.[1]).not.toBe('');
   });
@@ -187,9 +203,12 @@ describe('paidAlready', () => {
       items.push(item as never);
       return { queued: false, reply: reply as never };
     };
-    expect(await paidAlready(context, paBlock(), money, 'WO-9', { keys: testToken(), workorderId: 9 })).toBe(
-      true,
-    );
+    expect(
+      await paidAlready(context, paBlock(), money, 'WO-9', {
+        keys: keys(),
+        workorderId: 9,
+      }),
+    ).toBe(true);
     expect(said).toEqual([text]);
     expect(items[0]).toMatchObject({
       kind: 'paid_already',
@@ -201,11 +220,17 @@ describe('paidAlready', () => {
   it('a closed day turns the answer into an alert; a kept payment waiting for the office says so', async () => {
     reopenPaidDeps.askPaidAlready = async () => answer();
     reopenPaidDeps.submit = async () => ({ queued: false, reply: { balance: 40, in_closed_day: true } });
-    await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 });
+    await paidAlready(context, paBlock(), money, 'INV-3', {
+      keys: keys(),
+      invoiceId: 3,
+    });
     expect(alerts).toEqual([['Payment recorded', `Payment recorded. Balance now $40.00.\n\n${CLOSED}`]]);
     reopenPaidDeps.askPaidAlready = async () => answer({ method: 'zelle' });
     reopenPaidDeps.submit = async () => ({ queued: true, reply: undefined });
-    await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 });
+    await paidAlready(context, paBlock(), money, 'INV-3', {
+      keys: keys(),
+      invoiceId: 3,
+    });
     expect(said).toEqual([
       'Payment saved (not paid until the office confirms it) on the phone - sends when you are online',
     ]);
@@ -216,9 +241,12 @@ describe('paidAlready', () => {
     reopenPaidDeps.submit = async () => {
       throw new ShopError(postResult(409, { code: 'qzr_invalid', message: ' Already paid. ' }));
     };
-    expect(await paidAlready(context, paBlock(), money, 'INV-3', { keys: testToken(), invoiceId: 3 })).toBe(
-      false,
-    );
+    expect(
+      await paidAlready(context, paBlock(), money, 'INV-3', {
+        keys: keys(),
+        invoiceId: 3,
+      }),
+    ).toBe(false);
     expect(alerts).toEqual([['Paid already', 'Already paid.']]);
   });
 });
@@ -325,12 +353,17 @@ describe('reopenAsUnpaid', () => {
       items.push(item as never);
       return { queued: false, reply: { complete: true, balance: 30.5 } };
     };
-    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(true);
+    expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(true);
     expect(confirms[0]?.[0]).toBe('Reopen INV-31 as unpaid?');
     expect(items[0]).toEqual({
       kind: 'invoice_reopen_unpaid',
       route: 'app/invoices/31/reopen-unpaid',
-      body: { idem: 'idem-1', payment_ids: [8], reason: 'x'.repeat(200) },
+      body: {
+        idem: 'idem-1',
+        idempotency_key: expect.any(String),
+        payment_ids: [8],
+        reason: 'x'.repeat(200),
+      },
       label: 'INV-31 reopened as unpaid',
     });
     expect(said).toEqual(['Invoice reopened as unpaid. Balance now $30.50.']);
@@ -344,7 +377,7 @@ describe('reopenAsUnpaid', () => {
         postResult(409, { code: 'qzr_invalid', message: 'Refund it first.', data: { payment_id: 7 } }),
       );
     };
-    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(false);
+    expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(false);
     expect(alerts).toEqual([['Reopen as unpaid: Cash $20.00', 'Refund it first.']]);
   });
 
@@ -355,7 +388,7 @@ describe('reopenAsUnpaid', () => {
       queued: false,
       reply: { complete: false, failed: [{ payment_id: 7, message: 'Batch closed.' }] },
     });
-    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(true);
+    expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(true);
     expect(alerts).toEqual([
       [
         'Not every payment came off',
@@ -377,14 +410,14 @@ describe('reopenAsUnpaid', () => {
     reopenPaidDeps.live = () => live;
     const ask = vi.fn();
     reopenPaidDeps.askReopen = ask;
-    expect(await reopenAsUnpaid(context, doc, money, testToken())).toBe(false);
+    expect(await reopenAsUnpaid(context, doc, money, keys())).toBe(false);
     expect(ask).not.toHaveBeenCalled();
     expect(alerts).toEqual([['Reopen as unpaid', text]]);
   });
 
   it('leaving it as it is sends nothing', async () => {
     reopenPaidDeps.askReopen = async () => ({ ids: new Set([7]), reason: 'never came' });
-    expect(await reopenAsUnpaid(context, invoice(), money, testToken())).toBe(false);
+    expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(false);
     expect(items).toEqual([]);
   });
 });

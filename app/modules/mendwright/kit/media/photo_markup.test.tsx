@@ -6,6 +6,7 @@ import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import { writeRgbPng } from '../../../../platform/pictures/png';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../../widgets/test_support/canvas_2d';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import { annotateBody, annotateOn, boxPoint, MarkupScreen, markupSteps, pictureSize } from './photo_markup';
 
 const answers = vi.hoisted(() => ({ asked: [] as string[], discard: false }));
@@ -182,6 +183,7 @@ describe('the mark-up screen', () => {
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(screen.getByTestId('markup-save').textContent).toBe('Save copy');
     markupSteps.markupFlatten = async () => new Uint8Array([2]);
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(screen.getByTestId('markup-save')));
     const keys = send.mock.calls.map((c) => (c as unknown[])[1] as { idempotency_key: string });
     expect(keys).toHaveLength(2);

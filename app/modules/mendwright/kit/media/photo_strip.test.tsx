@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import { leaveShippedLang, showShippedLang } from '../../../../l10n/test_support/shipped_lang';
 import type { PhotoService } from '../../../../services/storage/photo_files';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import {
   CaptionDialog,
   checkinPhotoTarget,
@@ -234,6 +235,7 @@ describe('the shop photos and their full view', () => {
       outbox.gets.push([route, body]);
       return {} as never;
     };
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(screen.getByTestId('photo-delete')));
     const deletes = outbox.gets.filter(([r]) => r === 'app/photos/delete').map(([, b]) => b);
     expect(deletes).toEqual([

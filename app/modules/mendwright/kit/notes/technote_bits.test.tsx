@@ -120,7 +120,7 @@ describe('note changes', () => {
   const changes: [string, () => Promise<unknown>, string, string, JsonObject, string, number][] = [
     [
       'done',
-      () => markNoteDone(shown, row, true, testToken()),
+      () => markNoteDone(shown, row, true, testToken({ idem: () => technoteDeps.newIdem() })),
       'technote_done',
       'app/technotes/done',
       { id: 12, idem },
@@ -129,7 +129,7 @@ describe('note changes', () => {
     ],
     [
       'reopen',
-      () => markNoteDone(shown, row, false, testToken()),
+      () => markNoteDone(shown, row, false, testToken({ idem: () => technoteDeps.newIdem() })),
       'technote_reopen',
       'app/technotes/reopen',
       { id: 12, idem },
@@ -138,7 +138,7 @@ describe('note changes', () => {
     ],
     [
       'delete',
-      () => deleteNote(shown, row, testToken()),
+      () => deleteNote(shown, row, testToken({ idem: () => technoteDeps.newIdem() })),
       'technote_delete',
       'app/technotes/delete',
       { id: 12, idem },
@@ -147,7 +147,7 @@ describe('note changes', () => {
     ],
     [
       'link',
-      () => linkNote(shown, row, { keys: testToken(), customerId: 4 }),
+      () => linkNote(shown, row, { keys: testToken({ idem: () => technoteDeps.newIdem() }), customerId: 4 }),
       'technote_link',
       'app/technotes/link',
       { id: 12, idem, customer_id: 4, workorder_id: 0 },
@@ -156,7 +156,7 @@ describe('note changes', () => {
     ],
     [
       'unlink',
-      () => linkNote(shown, row, { keys: testToken() }),
+      () => linkNote(shown, row, { keys: testToken({ idem: () => technoteDeps.newIdem() }) }),
       'technote_link',
       'app/technotes/link',
       { id: 12, idem, customer_id: 0, workorder_id: 0 },
@@ -165,7 +165,7 @@ describe('note changes', () => {
     ],
     [
       'convert',
-      () => convertNote(shown, row, testToken()),
+      () => convertNote(shown, row, testToken({ idem: () => technoteDeps.newIdem() })),
       'technote_convert',
       'app/technotes/convert',
       { id: 12, idem },
@@ -176,7 +176,9 @@ describe('note changes', () => {
 
   it.each(changes)('%s queued', async (_name, run, kind, route, body, label, goneId) => {
     await run();
-    expect(submitted).toEqual([{ kind, route, body, label }]);
+    expect(submitted).toEqual([
+      { kind, route, body: { ...body, idempotency_key: expect.any(String) }, label },
+    ]);
     expect(applied).toEqual([['shop1', undefined, goneId]]);
     expect(ui.toasts).toEqual(['Saved on the phone - it goes to the shop when connected']);
   });
@@ -194,10 +196,12 @@ describe('note changes', () => {
 
   it('passes no row for an empty "note" and nothing to the reminders without an active shop', async () => {
     answer = async () => ({ queued: false, reply: { note: {} }, behind: false });
-    expect(await markNoteDone(shown, row, true, testToken())).toEqual({ note: {} });
+    expect(await markNoteDone(shown, row, true, testToken({ idem: () => technoteDeps.newIdem() }))).toEqual({
+      note: {},
+    });
     expect(applied).toEqual([['shop1', undefined, 12]]);
     technoteDeps.activeShopId = () => undefined;
-    await markNoteDone(shown, row, true, testToken());
+    await markNoteDone(shown, row, true, testToken({ idem: () => technoteDeps.newIdem() }));
     expect(applied).toHaveLength(1);
   });
 
@@ -205,7 +209,7 @@ describe('note changes', () => {
     answer = async () => {
       throw new Error('Not allowed here');
     };
-    expect(await deleteNote(shown, row, testToken())).toBeUndefined();
+    expect(await deleteNote(shown, row, testToken({ idem: () => technoteDeps.newIdem() }))).toBeUndefined();
     expect(ui.alerts).toEqual(['Not saved: Not allowed here']);
     expect(applied).toEqual([]);
   });
@@ -214,14 +218,14 @@ describe('note changes', () => {
     technoteDeps.applyRow = original.applyRow;
     const reminders = TechNoteReminders.instance;
     await reminders.applyRow('shop1', { id: 12, status: 'open', mine: true }, 0);
-    await markNoteDone(shown, row, true, testToken());
+    await markNoteDone(shown, row, true, testToken({ idem: () => technoteDeps.newIdem() }));
     expect(reminders.notesOf('shop1')).toEqual([]);
     answer = async () => ({
       queued: false,
       reply: { note: { id: 12, status: 'open', mine: true, timezone: 'Europe/Berlin' } },
       behind: false,
     });
-    await markNoteDone(shown, row, false, testToken());
+    await markNoteDone(shown, row, false, testToken({ idem: () => technoteDeps.newIdem() }));
     expect(reminders.notesOf('shop1').map((n) => n.id)).toEqual([12]);
     expect(reminders.zoneOf('shop1')).toBe('Europe/Berlin');
   });
@@ -243,7 +247,7 @@ describe('turning a note into a work order', () => {
     ],
   ])('asks for %j', async (row, message) => {
     ui.confirmAnswer = false;
-    expect(await convertNote(shown, row, testToken())).toBe(0);
+    expect(await convertNote(shown, row, testToken({ idem: () => technoteDeps.newIdem() }))).toBe(0);
     expect(ui.confirms).toEqual([
       expect.objectContaining({ title: 'Turn into a work order?', message, ok: 'Make work order' }),
     ]);
@@ -260,12 +264,12 @@ describe('turning a note into a work order', () => {
     [{ workorder_number: 'W31' }, 0, 'Work order W31'],
   ])('delivered %j', async (reply, id, said) => {
     answer = async () => ({ queued: false, reply, behind: false });
-    expect(await convertNote(shown, { id: 12 }, testToken())).toBe(id);
+    expect(await convertNote(shown, { id: 12 }, testToken({ idem: () => technoteDeps.newIdem() }))).toBe(id);
     expect(ui.toasts).toEqual([said]);
   });
 
   it('gives 0 with only the saved-on-the-phone message when queued', async () => {
-    expect(await convertNote(shown, { id: 12 }, testToken())).toBe(0);
+    expect(await convertNote(shown, { id: 12 }, testToken({ idem: () => technoteDeps.newIdem() }))).toBe(0);
     expect(ui.toasts).toEqual(['Saved on the phone - it goes to the shop when connected']);
   });
 });

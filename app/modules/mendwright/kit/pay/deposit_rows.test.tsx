@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit_read';
 
 vi.mock('../../../../frame/navigator', async (original) => ({
@@ -186,6 +187,7 @@ describe('DepositRowsList', () => {
     await waitFor(() => expect(items).toEqual([]));
     expect(changed).not.toHaveBeenCalled();
     depositRowsDeps.askCancel = async () => 'entered twice';
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('deposit-cancel-71'));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
   });

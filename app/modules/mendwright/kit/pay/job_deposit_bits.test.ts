@@ -1,4 +1,5 @@
 import { postResult } from '@ulv/core/client';
+import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
@@ -47,7 +48,6 @@ beforeEach(() => {
       asked.push(inputs);
       return answer();
     },
-    newIdem: () => 'idem-d',
     say: (text: string) => void said.push(text),
     submit: async (item: JsonMap) => {
       items.push(item);
@@ -59,7 +59,12 @@ beforeEach(() => {
 describe('takeDocDeposit', () => {
   it('a quote that opens a work order asks first; the deposit never says "full"', async () => {
     expect(
-      await takeDocDeposit(context, hello, quote({ creates: true, number: 'WO-500' }), testToken()),
+      await takeDocDeposit(
+        context,
+        hello,
+        quote({ creates: true, number: 'WO-500' }),
+        testToken({ idem: () => 'idem-d' }),
+      ),
     ).toBe(true);
     expect(docDepositDeps.confirm).toHaveBeenCalledWith(
       'Take a deposit?',
@@ -75,7 +80,13 @@ describe('takeDocDeposit', () => {
       {
         kind: 'wo_payment',
         route: 'app/invoices/44/take-deposit',
-        body: { idem: 'idem-d', amount: 50, method: 'cash', full: false },
+        body: {
+          idem: 'idem-d',
+          idempotency_key: expect.any(String),
+          amount: 50,
+          method: 'cash',
+          full: false,
+        },
         label: 'Q-44 deposit $50.00',
       },
     ]);
@@ -83,10 +94,12 @@ describe('takeDocDeposit', () => {
   });
 
   it('without "creates" it does not ask; stopping there sends nothing', async () => {
-    await takeDocDeposit(context, hello, quote({ number: 'WO-500' }), testToken());
+    await takeDocDeposit(context, hello, quote({ number: 'WO-500' }), testToken({ idem: () => 'idem-d' }));
     expect(docDepositDeps.confirm).not.toHaveBeenCalled();
     docDepositDeps.confirm = vi.fn(async () => false);
-    expect(await takeDocDeposit(context, hello, quote({ creates: true }), testToken())).toBe(false);
+    expect(
+      await takeDocDeposit(context, hello, quote({ creates: true }), testToken({ idem: () => 'idem-d' })),
+    ).toBe(false);
     expect(items).toHaveLength(1);
   });
 
@@ -96,7 +109,7 @@ describe('takeDocDeposit', () => {
     [{}, 'Deposit saved'],
   ])('a delivered reply %j says %s', async (reply, text) => {
     docDepositDeps.submit = async () => ({ queued: false, reply: reply as never });
-    expect(await takeDocDeposit(context, hello, quote({}), testToken())).toBe(true);
+    expect(await takeDocDeposit(context, hello, quote({}), testToken({ idem: () => 'idem-d' }))).toBe(true);
     expect(said).toEqual([text]);
   });
 
@@ -105,7 +118,7 @@ describe('takeDocDeposit', () => {
       queued: false,
       reply: { confirmation: { status: 'pending_confirmation' } },
     });
-    expect(await takeDocDeposit(context, hello, quote({}), testToken())).toBe(true);
+    expect(await takeDocDeposit(context, hello, quote({}), testToken({ idem: () => 'idem-d' }))).toBe(true);
     expect(alerts[0]?.[0]).toBe('Waiting for the office to confirm');
   });
 
@@ -116,7 +129,7 @@ describe('takeDocDeposit', () => {
       calls.push({ route, body });
       return postResult(0, {}) as never;
     };
-    expect(await takeDocDeposit(context, hello, quote({}), testToken())).toBe(false);
+    expect(await takeDocDeposit(context, hello, quote({}), testToken({ idem: () => 'idem-d' }))).toBe(false);
     expect(calls[0]).toMatchObject({
       route: 'app/invoices/44/take-deposit',
       body: { apply_now: 1, full: false },
@@ -130,11 +143,14 @@ describe('takeDocDeposit', () => {
     docDepositDeps.ask = async () => answer({ terminal: true, deviceId: 'dev-1', couponCode: 'SAVE5' });
     const open = vi.fn(async () => true);
     docDepositDeps.openTerminal = open;
-    expect(await takeDocDeposit(context, hello, quote({ number: 'WO-500' }), testToken())).toBe(true);
+    expect(
+      await takeDocDeposit(context, hello, quote({ number: 'WO-500' }), testToken({ idem: () => 'idem-d' })),
+    ).toBe(true);
     expect(open.mock.calls[0]?.slice(2)).toEqual([
       'WO-500',
       'app/invoices/44/deposit-terminal',
       50,
+      expect.any(KeptKey),
       { couponCode: 'SAVE5', deviceId: 'dev-1' },
     ]);
     expect(invoiceTakeDepositRoute(44)).toBe('app/invoices/44/take-deposit');

@@ -83,7 +83,6 @@ export const docDepositDeps = {
   call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
   submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
-  newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
 };
 

@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { PayMethod, type Prepaid } from '@ulv/core/mendwright/payments';
 import { TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
 vi.mock('../../../../frame/dialogs', () =>
   import('../../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -221,6 +222,7 @@ describe('the take-payment dialog', () => {
       full: true,
       method: 'cash',
     });
+    afterSecondTapWindow();
     await act(async () => fireEvent.click(el('take-pay-date-pick')));
     expect(el('take-pay-date').textContent).toBe('Paid today');
     await confirm();

@@ -6,6 +6,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import { dialogs } from '../../test_support/dialog_stub';
 import { backIn, OffsiteCard, sendOut } from './outside_bits';
 import { outsideDeps } from './outside_rules';
@@ -77,7 +78,7 @@ const type = (testId: string, value: string) =>
 
 /** Starts the send-out flow and waits for its dialog. */
 async function startSendOut(): Promise<{ flow: Promise<OffsiteItem | undefined> }> {
-  const flow = sendOut(context, 'WO-104', 104, testToken());
+  const flow = sendOut(context, 'WO-104', 104, testToken({ idem: () => outsideDeps.newIdem() }));
   await screen.findByTestId('sendout-ok');
   return { flow };
 }
@@ -103,6 +104,7 @@ describe('sending a unit out', () => {
         label: 'WO-104 sent to Board Fixers',
         body: {
           idem: 'a'.repeat(32),
+          idempotency_key: expect.any(String),
           workorder_id: 104,
           vendor: 'Board Fixers',
           vendor_ref: 'BF-9',
@@ -124,9 +126,15 @@ describe('sending a unit out', () => {
     expect(screen.getByTestId('error-text').textContent).toBe('Their charge must be a number, 0 or more.');
     expect(submitted).toEqual([]);
     type('sendout-cost', '');
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('sendout-ok'));
     expect(await flow).toBeUndefined();
-    expect(submitted[0]?.body).toEqual({ idem: 'a'.repeat(32), workorder_id: 104, vendor: 'Bench Co' });
+    expect(submitted[0]?.body).toEqual({
+      idem: 'a'.repeat(32),
+      idempotency_key: expect.any(String),
+      workorder_id: 104,
+      vendor: 'Bench Co',
+    });
     expect(dialogs.toasts).toEqual(['Sent out to Bench Co on the phone - sends when you are online']);
   });
 
@@ -143,7 +151,9 @@ describe('sending a unit out', () => {
     vendorsAnswer = async () => {
       throw new ShopError(postResult(404, { code: 'rest_no_route', message: 'No route' }));
     };
-    expect(await sendOut(context, 'WO-104', 104, testToken())).toBeUndefined();
+    expect(
+      await sendOut(context, 'WO-104', 104, testToken({ idem: () => outsideDeps.newIdem() })),
+    ).toBeUndefined();
     expect(dialogs.alerts).toEqual(["Send out: Needs Mendwright 1.39.12 - update the shop's plugin."]);
     expect(dialogs.open).toBe(0);
   });
@@ -171,6 +181,7 @@ describe('sending a unit out', () => {
     ({ flow } = await startSendOut());
     type('sendout-vendor', 'A');
     shown = false;
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('sendout-ok'));
     expect(await flow).toBeUndefined();
     expect(dialogs.alerts).toHaveLength(1);
@@ -187,7 +198,7 @@ describe('taking a unit back', () => {
     ['back in', (values: unknown[]) => values[2], 1],
   ])('%s', async (_name, pick, sends) => {
     dialogs.pick = pick;
-    const got = await backIn(context, item, testToken());
+    const got = await backIn(context, item, testToken({ idem: () => outsideDeps.newIdem() }));
     expect(submitted).toHaveLength(sends);
     expect(dialogs.asked[0]).toMatchObject({
       title: 'WO-104 is back from Board Fixers?',
@@ -199,7 +210,7 @@ describe('taking a unit back', () => {
       kind: 'wo_offsite_back',
       route: 'app/offsite/return',
       label: 'WO-104 back from Board Fixers',
-      body: { idem: 'a'.repeat(32), id: 77, ok: repaired },
+      body: { idem: 'a'.repeat(32), idempotency_key: expect.any(String), id: 77, ok: repaired },
     });
     expect(dialogs.toasts).toEqual([repaired ? 'Back in the shop' : 'Back, not repaired']);
     expect(got?.out).toBe(false);
@@ -211,13 +222,13 @@ describe('taking a unit back', () => {
       throw new ShopError(postResult(404, { code: 'qzr_not_found', message: 'gone' }));
     };
     const loose = OffsiteItem.fromJson({ ...ITEM, wo_number: '' }) as OffsiteItem;
-    expect(await backIn(context, loose, testToken())).toBeUndefined();
+    expect(await backIn(context, loose, testToken({ idem: () => outsideDeps.newIdem() }))).toBeUndefined();
     expect(dialogs.asked[0]?.title).toBe('The device is back from Board Fixers?');
     expect(dialogs.alerts).toEqual(['Back in: That record is not on the shop any more.']);
     submitAnswer = async () => {
       throw new ShopError(postResult(404, { code: 'rest_no_route' }));
     };
-    await backIn(context, loose, testToken());
+    await backIn(context, loose, testToken({ idem: () => outsideDeps.newIdem() }));
     expect(dialogs.alerts[1]).toBe("Back in: Needs Mendwright 1.39.12 - update the shop's plugin.");
   });
 });

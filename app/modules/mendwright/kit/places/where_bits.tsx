@@ -26,7 +26,6 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
-import { ModuleIO } from '../../../../frame/module_io';
 import { ShopError } from '../../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -193,7 +192,6 @@ export const whereMoveDeps = {
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
-  newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   refreshHello: (): void => {
     const service = ZarnelService.instance;

@@ -35,7 +35,6 @@ beforeEach(() => {
   Object.assign(whereMoveDeps, {
     hello: () => HELLO,
     live: () => true,
-    newIdem: () => 'i'.repeat(32),
     pick: async (_now: unknown, places: readonly WherePlace[]) => {
       log.push(`offered ${places.map((p) => p.key).join(',')}`);
       const place = places.find((p) => p.key === pickTo);
@@ -72,7 +71,7 @@ async function move(now: WhereNow | undefined = AT_FRONT, wo: JsonMap = {}) {
     (b) => void busy.push(b),
     101,
     wo,
-    { keys: testToken() },
+    { keys: testToken({ idem: () => 'i'.repeat(32) }) },
   );
   return { moved, reloads, busy };
 }
@@ -136,7 +135,13 @@ describe('moving a unit', () => {
     expect(got.busy).toEqual([true, false]);
     expect(log).toContain(said);
     expect(bodies).toEqual([
-      { route: 'app/workorders/101/move', idem: 'i'.repeat(32), to: 'site:2', base_where: 'site:1' },
+      {
+        route: 'app/workorders/101/move',
+        idem: 'i'.repeat(32),
+        to: 'site:2',
+        base_where: 'site:1',
+        idempotency_key: expect.any(String),
+      },
     ]);
   });
 
@@ -166,7 +171,7 @@ describe('moving a unit', () => {
       () => undefined,
       101,
       {},
-      { keys: testToken() },
+      { keys: testToken({ idem: () => 'i'.repeat(32) }) },
     );
     expect(bodies[0]?.base_where).toBeUndefined();
     expect(String(bodies[0]?.note)).toHaveLength(255);
