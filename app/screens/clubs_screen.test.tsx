@@ -395,7 +395,7 @@ describe('the renewal', () => {
       message: 'That membership was cancelled; add the customer to the club again instead.',
     });
     await settle();
-    await press('club-member-renew-501');
+    await pressAgain('club-member-renew-501');
     await waitFor(() => screen.getByTestId('club-pay-dialog'));
     await press('club-pay-confirm');
     await waitFor(() => expect(dialogs.alert).toHaveBeenCalledTimes(2));

@@ -10,6 +10,7 @@ import { SquarePosService } from '../services/card_payments/square_pos_service';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { tapTwice } from '../widgets/test_support/one_tap';
+import { afterSecondTapWindow } from '../widgets/test_support/tap_again';
 import {
   leftBehindHeld,
   OutboxScreen,
@@ -227,6 +228,7 @@ describe('the rows of the outbox screen', () => {
     expect((await outbox.heldItems()).some((h) => h.id === rejected)).toBe(true);
 
     dialogs.answers = [true, true];
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId(`held-discard-${rejected}`));
     await waitFor(() => expect(screen.queryByTestId(`held-${rejected}`)).toBeNull());
     expect(

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
+import { afterSecondTapWindow } from '../../widgets/test_support/tap_again';
 import { PickTotalsScreen } from './pick_totals_screen';
 
 const dialogs = vi.hoisted(() => ({
@@ -179,6 +180,7 @@ describe('the pick list by totals', () => {
     fireEvent.click(screen.getByTestId('extras-picked'));
     await flush();
     expect(io.submitted).toEqual([]);
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('extras-picked'));
     await flush();
     expect(dialogs.confirm).toHaveBeenCalledTimes(2);

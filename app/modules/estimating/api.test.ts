@@ -58,7 +58,7 @@ describe('estWrite', () => {
     await estWrite('app/estimating/inspection/item', { item_id: 5, rating: 'red' }, '', testToken(), io);
     await estWrite('app/estimating/inspection/item', { item_id: 5, rating: 'red' }, 'VIN X', testToken(), io);
     const [a, b] = io.submitted as [NewItem, NewItem];
-    expect(Object.keys(a.body)).toEqual(['idem', 'item_id', 'rating']);
+    expect(Object.keys(a.body)).toEqual(['idem', 'item_id', 'rating', 'idempotency_key']);
     expect(a.body).toMatchObject({ item_id: 5, rating: 'red' });
     expect(a.kind).toBe('estimating');
     expect('label' in a).toBe(false);

@@ -352,7 +352,8 @@ describe('the listing screen', () => {
     await screen.findByTestId('listing-form');
     return { done };
   };
-  const list = (name = 'List on eBay') => press(`btn-${name}`);
+  /** A tap on the list button, made after reading what the last one did. */
+  const list = (name = 'List on eBay') => pressAgain(`btn-${name}`);
   const error = () => screen.queryByTestId('floor-error')?.textContent;
   const sent = () => io.reads.filter((r) => r.route === 'app/adoption/listing').map((r) => r.body);
 

@@ -3,6 +3,7 @@ import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
+import { testToken } from '../../frame/test_support/write_tokens';
 import { resetMoneyStyle, TYPED_MONEY_CASES, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import {
   asMap,
@@ -193,7 +194,14 @@ describe('the transport', () => {
         return { queued: true, reply: undefined };
       },
     } as never;
-    const result = await metalsWrite('app/metals/pawn_payment', { id: 4, idem: 'x' }, 'abc', 'Pay down', io);
+    const result = await metalsWrite(
+      'app/metals/pawn_payment',
+      { id: 4, idem: 'x' },
+      'abc',
+      'Pay down',
+      testToken(),
+      io,
+    );
     expect(result.queued).toBe(true);
     expect(items).toHaveLength(1);
     expect(items[0]?.kind).toBe('metals');

@@ -18,6 +18,7 @@ import {
   takeAmountText,
   webLinkOk,
 } from './take_payment_core';
+import { SECOND_TAP_MS } from '../../frame/second_tap';
 
 vi.mock('../../frame/dialogs', () => import('../test_support/screen_kit').then((k) => k.dialogs));
 const shared = vi.hoisted(() => ({ shareOut: vi.fn(async () => true as const) }));
@@ -431,6 +432,8 @@ describe('the payment watcher', () => {
     expect(starts).toEqual(['idem-1', 'idem-1', 'idem-1']);
     fireEvent.click(screen.getByTestId('pay-cancel'));
     await settle();
+    // The second cancel is a new tap, not the second half of a double tap.
+    await advance(SECOND_TAP_MS);
     fireEvent.click(screen.getByTestId('pay-cancel'));
     await settle();
     const cancels = call.mock.calls.filter((c) => c[0] === 'app/pay/cancel').map((c) => c[1].idem);

@@ -424,7 +424,11 @@ export function PayWatch(props: PayWatchProps) {
     schedule();
   };
 
-  const start = async () => {
+  /**
+   * Starts the payment as the write of `token`: the opener's, when the page opens; a "Try again"
+   * tap's own after that.
+   */
+  const start = async (token: WriteToken) => {
     setError(undefined);
     const n = ++requests.current;
     idem.current ??= latest.current.newIdem();
@@ -433,7 +437,7 @@ export function PayWatch(props: PayWatchProps) {
       result = await latest.current.call(
         latest.current.startRoute,
         latest.current.startBody(idem.current),
-        latest.current.token,
+        token,
       );
     } finally {
       if (shown()) setStarting(false);
@@ -545,7 +549,7 @@ export function PayWatch(props: PayWatchProps) {
   // The start runs once, when the page opens (a second would be answered as a reused link).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, when the page opens
   useShownEffect(() => {
-    void start();
+    void start(latest.current.token);
     return stopTimer;
   }, []);
 
@@ -644,7 +648,7 @@ export function PayWatch(props: PayWatchProps) {
           ) : null}
           <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
             {pay === undefined && !busy ? (
-              <IonButton data-testid="pay-retry" onClick={() => void start()}>
+              <IonButton data-testid="pay-retry" onClick={() => void acting.run(start)}>
                 {t('Try again')}
               </IonButton>
             ) : null}

@@ -241,6 +241,7 @@ describe('the print buttons', () => {
     release(reply(0, {}));
     await flush();
     p.call.mockResolvedValueOnce(reply(200, { ok: true }));
+    afterSecondTapWindow();
     fireEvent.click(p.button());
     await flush();
     const [first, again] = p.call.mock.calls.map((c) => c[1]);

@@ -172,6 +172,7 @@ describe('adding', () => {
     for (const bad of ['12abc', '1e3', '12.345', '']) {
       fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: bad } });
       under.push(screen.queryByTestId('add-free-price-problem')?.textContent ?? null);
+      afterSecondTapWindow();
       await act(async () => screen.getByTestId('add-free-add').click());
     }
     fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: '5' } });

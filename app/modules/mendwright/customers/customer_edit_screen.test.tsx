@@ -3,8 +3,8 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import type { JsonMap } from '../kit/kit_read';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
+import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();

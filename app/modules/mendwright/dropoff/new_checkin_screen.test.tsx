@@ -299,10 +299,13 @@ describe('the form', () => {
     });
     showForm(submit);
     fillAll();
-    const press = () =>
-      act(async () => {
+    // Each a tap made after reading what the last one did.
+    const press = () => {
+      afterSecondTapWindow();
+      return act(async () => {
         fireEvent.click(screen.getByTestId('do-submit'));
       });
+    };
     await press();
     await press();
     type('do-problem', 'No power, no fan');

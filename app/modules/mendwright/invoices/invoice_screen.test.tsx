@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -227,12 +228,15 @@ describe('status moves', () => {
       testToken(),
     );
     expect(confirm).not.toHaveBeenCalled();
-    expect(submit).toHaveBeenCalledWith({
-      kind: 'invoice_status',
-      route: 'app/invoices/status',
-      body: { id: 7, status: 'closed' },
-      label: 'INV-7 -> closed',
-    });
+    expect(submit).toHaveBeenCalledWith(
+      {
+        kind: 'invoice_status',
+        route: 'app/invoices/status',
+        body: { id: 7, status: 'closed', idempotency_key: expect.any(String) },
+        label: 'INV-7 -> closed',
+      },
+      expect.any(KeptKey),
+    );
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -73,6 +73,9 @@ const woActions = (wo: JsonMap): KeyedWoActions =>
     canStatus: true,
     openActions: vi.fn(async () => undefined),
     takePayment: vi.fn(async () => undefined),
+    withKeys(this: KeyedWoActions) {
+      return this;
+    },
   }) as unknown as KeyedWoActions;
 
 function lines(

@@ -228,7 +228,13 @@ describe('the next step', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(asked).toEqual(['Mark picked up?']);
     expect(sent.map((i) => i.body)).toEqual([
-      { id: 7, idem: 'idem-1', status: 'completed', base_status: 'ready' },
+      {
+        id: 7,
+        idem: expect.stringMatching(/^[0-9a-f]{32}$/),
+        status: 'completed',
+        base_status: 'ready',
+        idempotency_key: expect.any(String),
+      },
     ]);
     expect(bars).toEqual([]);
   });

@@ -96,7 +96,9 @@ async function show() {
 }
 
 /** Opens a place's menu and picks the entry of that value. */
+/** Opens a place's menu and picks `value`: a tap made after reading what the last one did. */
 async function menu(id: number, value: string) {
+  afterSecondTapWindow();
   dialogs.pick = (values) => values.find((v) => v === value);
   await click(`places-place-menu-${id}`);
 }

@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { dialogs } from '../test_support/dialog_stub';
 import { pellowHtmlDeps, pellowHtmlRefused } from './pellow_html_view';
@@ -136,6 +137,7 @@ describe('PellowReportScreen', () => {
     await show({ workorderId: 5, workorderNumber: 'WO-1021' });
     for (const text of ['WO-1021', 'WO-1030', '']) {
       typed.text = text;
+      afterSecondTapWindow();
       await act(async () => fireEvent.click(screen.getByTestId('pellow-report-attach')));
     }
     expect(sent).toEqual([

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { navHooks } from '../kit/nav_hooks';
 import { dialogs } from '../test_support/dialog_stub';
@@ -104,8 +105,12 @@ async function show() {
   await screen.findByTestId('report-601');
 }
 
-/** Taps the card and chooses the sheet entry with that key. */
+/**
+ * Taps the card and chooses the sheet entry with that key: a tap made after reading what the last
+ * one did, never the second half of a double tap.
+ */
 async function act601(entry: string) {
+  afterSecondTapWindow();
   dialogs.pick = () => undefined;
   const sheetPick = (values: unknown[]) => {
     const offered = dialogs.asked.at(-1)?.entries?.map((e) => e.testId) ?? [];

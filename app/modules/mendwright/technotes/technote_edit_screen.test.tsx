@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, obj } from '../kit/kit_read';
 import { technoteDeps } from '../kit/notes/technote_bits';
-import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 
 vi.mock('@ionic/react', (original) =>
   import('../test_support/note_fields_stub').then((k) => k.noteFieldsStub(original)),

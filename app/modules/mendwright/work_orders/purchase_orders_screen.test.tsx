@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -106,12 +107,15 @@ describe('the purchase order page', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('po-closed-chip'));
     });
-    expect(submit).toHaveBeenCalledWith({
-      kind: 'po_reopen',
-      route: 'app/purchase-orders/reopen',
-      body: { id: 9, idem: 'a'.repeat(32), idempotency_key: expect.any(String) },
-      label: 'PO-9 -> ordered',
-    });
+    expect(submit).toHaveBeenCalledWith(
+      {
+        kind: 'po_reopen',
+        route: 'app/purchase-orders/reopen',
+        body: { id: 9, idem: 'a'.repeat(32), idempotency_key: expect.any(String) },
+        label: 'PO-9 -> ordered',
+      },
+      expect.any(KeptKey),
+    );
     expect(say).toHaveBeenCalledWith('Reopening on the phone - sends when you are online');
     expect(loads).toBe(2);
   });

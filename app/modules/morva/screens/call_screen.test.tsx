@@ -3,6 +3,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
@@ -294,7 +295,13 @@ describe('finishing', () => {
         message: 'still needed: amount spent',
       }),
     );
-    expect(svc.finishVisit).toHaveBeenCalledWith('b', 'not_completed', 'Shop closed', undefined);
+    expect(svc.finishVisit).toHaveBeenCalledWith(
+      'b',
+      'not_completed',
+      expect.any(KeptKey),
+      'Shop closed',
+      undefined,
+    );
     expect(shown('call-card')).toBeTruthy();
     expect(off('cant-complete')).toBe(false);
   });

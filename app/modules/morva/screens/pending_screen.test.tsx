@@ -6,6 +6,7 @@ import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { MorvaService } from '../services/morva_service';
 import {
   describeQueueItem,
@@ -180,6 +181,7 @@ describe('the screen', () => {
     fireEvent.click(await screen.findByTestId('discard-h1'));
     await waitFor(() => expect(dialogs.confirm).toHaveBeenCalledTimes(1));
     expect(field.discardHeld).not.toHaveBeenCalled();
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('discard-h1'));
     await waitFor(() => expect(field.discardHeld).toHaveBeenCalledWith('h1'));
     expect(dialogs.confirm.mock.calls[1]?.[0]).toMatchObject({

@@ -355,6 +355,8 @@ describe('leaving', () => {
     await tap('leave-send');
     await type('leave-reason', 'Customer asked');
     expect(isOff('leave-anyway')).toBe(false);
+    // "Leave anyway" stands where "Send" was: a tap on it now is a new one.
+    afterSecondTapWindow();
     await tap('leave-anyway');
     await waitFor(() => expect(sent('app/visits/leave')).toHaveLength(1));
     expect(sent('app/visits/leave')[0]).toMatchObject({
@@ -379,6 +381,7 @@ describe('leaving', () => {
     await waitFor(() => expect(text('leave-missing')).toBe('Not done yet: Finish the checklist'));
     p.clock.now += 5 * 60_000;
     await type('leave-reason', 'gone');
+    afterSecondTapWindow();
     await tap('leave-anyway');
     await waitFor(() => expect(sent('app/visits/leave')).toHaveLength(2));
     const [a, b] = sent('app/visits/leave');

@@ -446,8 +446,9 @@ describe('adding labour', () => {
       await pressAgain('addlabor-ok');
     });
     expect(await done).toBe(true);
-    const { idem, ...sent } = io.items[0]?.body ?? {};
+    const { idem, idempotency_key, ...sent } = io.items[0]?.body ?? {};
     expect(sent).toEqual(body);
+    expect(idempotency_key).toEqual(expect.any(String));
     expect(io.items[0]?.label).toBe('Invoice labor');
     expect(vi.mocked(dialogs.toast).mock.calls.map((c) => c[0])).toEqual(['Labor added']);
   });

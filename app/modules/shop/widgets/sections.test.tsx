@@ -239,6 +239,7 @@ describe('takeSignature', () => {
       png_base64: 'AQID',
       signer_name: 'Ada',
       signed_at: '2026-03-07T10:00:00.000Z',
+      idempotency_key: expect.any(String),
     });
     expect(toasts()).toEqual(['Signature saved.']);
   });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import { customerReadDeps } from '../../kit/customer_read';
 import type { JsonMap } from '../../kit/kit';
 import { readyMessage, smsUri, TextReadyButton, textableNumber, textReadyDeps } from './text_ready';
@@ -126,6 +127,7 @@ describe('TextReadyButton', () => {
     fireEvent.click(screen.getByTestId('wo-text-ready'));
     await act(async () => ui.dialogs[0]?.close({ kind: 'ready', text: '  ' }));
     expect(launched).toEqual([]);
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('wo-text-ready'));
     await act(async () => ui.dialogs[1]?.close({ kind: 'ready', text: 'Ready' }));
     await vi.waitFor(() => expect(ui.toasts).toEqual(['No messages app could be opened on this phone.']));

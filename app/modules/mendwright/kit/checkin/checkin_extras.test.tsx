@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
 vi.mock('../../../../frame/dialogs', () =>
   import('../../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -101,7 +102,9 @@ describe('the deposit-link box', () => {
       return answer();
     };
   });
+  /** A tap on the send button, made after reading what the last one did, and the channel picked. */
   const send = async (channel: string) => {
+    afterSecondTapWindow();
     dialogs.sheet.mockImplementationOnce((async () => channel) as never);
     await act(async () => fireEvent.click(screen.getByTestId('done-deposit-send')));
   };

@@ -147,7 +147,12 @@ describe('sending a story change', () => {
     const seen = outbox(async () => ({ queued: false, reply: { ok: true }, behind: false }));
     expect(await send()).toEqual({ ok: true });
     expect(seen).toEqual([
-      { kind: 'story_delete', route: 'app/stories/delete', body: { id: 3 }, label: 'Story deleted' },
+      {
+        kind: 'story_delete',
+        route: 'app/stories/delete',
+        body: { id: 3, idempotency_key: expect.any(String) },
+        label: 'Story deleted',
+      },
     ]);
   });
 

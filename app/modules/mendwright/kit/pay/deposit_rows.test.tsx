@@ -65,12 +65,21 @@ afterEach(cleanup);
 describe('the deposit corrections', () => {
   it('an edit sends one outbox item with its fields and reason', async () => {
     depositRowsDeps.askEdit = async () => ({ fields: { amount: 300 }, reason: 'keyed wrong' });
-    expect(await editDeposit(context, [], money, row(), testToken())).toBe(true);
+    expect(
+      await editDeposit(context, [], money, row(), testToken({ idem: () => depositRowsDeps.newIdem() })),
+    ).toBe(true);
     expect(items).toEqual([
       {
         kind: 'deposit_correct',
         route: 'app/deposits/71/correct',
-        body: { idem: 'idem-1', action: 'edit', was: 350, amount: 300, reason: 'keyed wrong' },
+        body: {
+          idem: 'idem-1',
+          idempotency_key: expect.any(String),
+          action: 'edit',
+          was: 350,
+          amount: 300,
+          reason: 'keyed wrong',
+        },
         label: 'D-71 corrected',
       },
     ]);
@@ -80,12 +89,16 @@ describe('the deposit corrections', () => {
   it('a kept cancel says so; a refused one shows the shop words', async () => {
     depositRowsDeps.askCancel = async () => 'entered twice';
     depositRowsDeps.submit = async () => ({ queued: true, reply: undefined });
-    expect(await cancelDeposit(context, money, row(), testToken())).toBe(true);
+    expect(
+      await cancelDeposit(context, money, row(), testToken({ idem: () => depositRowsDeps.newIdem() })),
+    ).toBe(true);
     expect(said).toEqual(['Deposit cancelled on the phone - sends when you are online']);
     depositRowsDeps.submit = async () => {
       throw new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Already credited.' }));
     };
-    expect(await cancelDeposit(context, money, row(), testToken())).toBe(false);
+    expect(
+      await cancelDeposit(context, money, row(), testToken({ idem: () => depositRowsDeps.newIdem() })),
+    ).toBe(false);
     expect(alerts).toEqual([['Not saved', 'Already credited.']]);
   });
 
@@ -98,7 +111,9 @@ describe('the deposit corrections', () => {
     };
     depositRowsDeps.confirm = vi.fn(async () => true);
     const refundRow = row({ gateway: 'Stripe', fix: { cancel: true, refund: true } });
-    expect(await cancelDeposit(context, money, refundRow, testToken())).toBe(true);
+    expect(
+      await cancelDeposit(context, money, refundRow, testToken({ idem: () => depositRowsDeps.newIdem() })),
+    ).toBe(true);
     expect(items).toEqual([]);
     expect(depositRowsDeps.confirm).toHaveBeenCalledWith(
       'Not sent',
@@ -121,7 +136,7 @@ describe('the deposit corrections', () => {
     depositRowsDeps.call = async () => postResult(0, {}) as never;
     expect(
       await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), {
-        keys: testToken(),
+        keys: testToken({ idem: () => depositRowsDeps.newIdem() }),
         onlineOnly: true,
       }),
     ).toBe(false);
@@ -129,7 +144,7 @@ describe('the deposit corrections', () => {
       postResult(409, { code: 'qzr_invalid', message: 'Refund failed.' }) as never;
     expect(
       await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), {
-        keys: testToken(),
+        keys: testToken({ idem: () => depositRowsDeps.newIdem() }),
         onlineOnly: true,
       }),
     ).toBe(false);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { PayMethod, type Prepaid } from '@ulv/core/mendwright/payments';
 import { TerminalDevice } from '@ulv/core/mendwright/take_payment';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
@@ -389,10 +390,14 @@ describe('the record-payment dialog', () => {
     type('mark-paid-amount', typed);
     type('coupon-code', 'save10');
     await act(async () => fireEvent.click(el('coupon-apply')));
-    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', {
-      code: 'save10',
-      idempotency_key: expect.any(String),
-    });
+    expect(couponRowDeps.call).toHaveBeenCalledWith(
+      'app/invoices/9/coupon',
+      {
+        code: 'save10',
+        idempotency_key: expect.any(String),
+      },
+      expect.any(KeptKey),
+    );
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('mark-paid-amount').value).toBe(after);
     expect(el('coupon-applied-4').textContent).toBe('SAVE10-$10.00');
@@ -408,10 +413,14 @@ describe('the record-payment dialog', () => {
     couponRowDeps.say = () => {};
     const { changed } = open({ balance: 100, couponDocumentId: 9 });
     await scanCoupon('SAVE10');
-    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', {
-      code: 'SAVE10',
-      idempotency_key: expect.any(String),
-    });
+    expect(couponRowDeps.call).toHaveBeenCalledWith(
+      'app/invoices/9/coupon',
+      {
+        code: 'SAVE10',
+        idempotency_key: expect.any(String),
+      },
+      expect.any(KeptKey),
+    );
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('coupon-code').value).toBe('');
     expect(el('coupon-msg').textContent).toBe('Coupon SAVE10 applied: $10.00 off.');

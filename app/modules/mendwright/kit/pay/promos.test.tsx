@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
+import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -18,7 +20,11 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const press = () => act(async () => fireEvent.click(screen.getByTestId('coupon-apply')));
+/** A tap on Apply, made after reading what the last one did: never the second half of a double tap. */
+const press = () => {
+  afterSecondTapWindow();
+  return act(async () => fireEvent.click(screen.getByTestId('coupon-apply')));
+};
 const type = (value: string) => fireEvent.change(screen.getByTestId('coupon-code'), { target: { value } });
 
 describe('the check-only coupon row', () => {
@@ -55,6 +61,7 @@ describe('the check-only coupon row', () => {
     await press();
     expect(couponRowDeps.call).not.toHaveBeenCalled();
     type('SAVE');
+    afterSecondTapWindow();
     fireEvent.click(screen.getByTestId('coupon-apply'));
     fireEvent.click(screen.getByTestId('coupon-apply'));
     await act(async () => release(postResult(200, {})));
@@ -88,18 +95,23 @@ describe('the invoice coupon row', () => {
     expect(screen.getByTestId('coupon-applied-91').textContent).toBe('SPRING10 - 10 off a repair-$10.00');
     type('fall5');
     await press();
-    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/303/coupon', {
-      code: 'fall5',
-      idempotency_key: expect.any(String),
-    });
+    expect(couponRowDeps.call).toHaveBeenCalledWith(
+      'app/invoices/303/coupon',
+      {
+        code: 'fall5',
+        idempotency_key: expect.any(String),
+      },
+      expect.any(KeptKey),
+    );
     expect(onInvoice).toHaveBeenCalledWith({ id: 303, total: 400 });
     expect((screen.getByTestId('coupon-code') as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('coupon-msg').textContent).toBe('Coupon FALL5 applied: $5.00 off.');
     await act(async () => fireEvent.click(screen.getByTestId('coupon-remove-91')));
-    expect(couponRowDeps.call).toHaveBeenLastCalledWith('app/invoices/303/coupon-remove', {
-      coupon_id: 91,
-      idempotency_key: expect.any(String),
-    });
+    expect(couponRowDeps.call).toHaveBeenLastCalledWith(
+      'app/invoices/303/coupon-remove',
+      { coupon_id: 91, idempotency_key: expect.any(String) },
+      expect.any(KeptKey),
+    );
     expect(screen.getByTestId('coupon-msg').textContent).toBe('Coupon SPRING10 removed.');
   });
 

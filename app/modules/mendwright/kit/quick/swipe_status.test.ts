@@ -157,6 +157,7 @@ describe('changeStatusBySwipe', () => {
         notify_email: false,
         notify_sms: false,
         base_status: 'in_progress',
+        idempotency_key: expect.any(String),
       },
       label: 'WO-101 -> Ready',
     });
