@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type PostResult, postResult } from '@ulv/core/client';
 import { takePaymentOptionsFrom } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECOND_TAP_MS } from '../../frame/second_tap';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../test_support/amount_cases';
 import { type Canvas2dRecord, recordCanvas2d } from '../test_support/canvas_2d';
@@ -18,7 +19,6 @@ import {
   takeAmountText,
   webLinkOk,
 } from './take_payment_core';
-import { SECOND_TAP_MS } from '../../frame/second_tap';
 
 vi.mock('../../frame/dialogs', () => import('../test_support/screen_kit').then((k) => k.dialogs));
 const shared = vi.hoisted(() => ({ shareOut: vi.fn(async () => true as const) }));
