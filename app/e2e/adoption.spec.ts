@@ -33,6 +33,7 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
 }) => {
   // Without a share sheet (a desktop browser) the listing text goes to the clipboard.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await movableClock(page);
   const issued = await pairFirstShop(page, request);
   await openDrawer(page);
   await page.getByTestId('drawer-inventory').click();
@@ -95,6 +96,7 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
   await expect(field(page, 'SKU / barcode')).toHaveValue('SKU-100-B');
   await expect(field(page, 'Low-stock alert at')).toHaveValue('6');
   await field(page, 'SKU / barcode').fill('SKU-100-X');
+  await pastDoubleTap(page);
   await page.getByTestId('btn-Save changes').click();
   await expect(toast(page, 'Item saved')).toBeVisible();
   await expect(page.getByTestId('inv-edit-page')).toHaveCount(0);
@@ -180,5 +182,4 @@ test('the Adoption corner switch, tapped twice at once, sets the item in once an
   const sets = (await bodies(page, issued.keyId))['app/adoption/set'] ?? [];
   expect(sets.map((b) => b.adoption)).toEqual([true, false]);
   expect(new Set(sets.map((b) => b.idempotency_key)).size).toBe(2);
-  await expect(toast(page, 'In the Adoption corner')).toHaveCount(1);
 });

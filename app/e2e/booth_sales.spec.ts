@@ -1,5 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -36,6 +42,7 @@ test('booth sales: a label sold for cash, a piece sold by pay link, and a lost a
   page,
   request,
 }) => {
+  await movableClock(page);
   const keyId = await pairArtistShop(page, request);
   await expect(page.getByTestId('artist-work-102')).toContainText('Tide Lines');
 
@@ -78,6 +85,7 @@ test('booth sales: a label sold for cash, a piece sold by pay link, and a lost a
   await page.getByTestId('artist-sell-go').click();
   await expect(page.getByTestId('artist-sell-go')).toHaveText('Try again');
   await expect(page.getByTestId('artist-sell-error')).toContainText('No answer from the shop');
+  await pastDoubleTap(page);
   await page.getByTestId('artist-sell-go').click();
   await expect(page.getByTestId('artist-sold')).toBeVisible();
   const recorded = await booth(request, keyId);

@@ -1,5 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -263,12 +269,14 @@ test('two taps on Clock in and on Clock out while each punch is on its way punch
   page,
   request,
 }) => {
+  await movableClock(page);
   const issued = await pairCleaner(page, request);
   const card = page.getByTestId('clean-clock-card');
   for (const [taps, button, route, line] of [
     [twoClicksInOneTick, 'clean-clockin', 'clockin', /^Clocked in since/],
     [clickThenForcedClick, 'clean-clockout', 'clockout', /^Clocked out/],
   ] as const) {
+    await pastDoubleTap(page);
     const release = await holdRequests(page, `**/app/cleaning/${route}**`);
     await taps(card.getByTestId(button));
     await expect(card.getByTestId(button)).toHaveAttribute('aria-disabled', 'true');

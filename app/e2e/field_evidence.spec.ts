@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { signOn, takePhoto } from './field_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -23,6 +24,7 @@ test('a job with photos, signature, ID check and Zelle is finished with its evid
   page,
   request,
 }) => {
+  await movableClock(page);
   test.setTimeout(60_000);
   const issued = await pairFieldPhone(page, request);
 
@@ -36,6 +38,7 @@ test('a job with photos, signature, ID check and Zelle is finished with its evid
 
   await takePhoto(page, section, '#3a6ea5');
   await expect(section.getByTestId('photos-title')).toHaveText('Photos (1/2)');
+  await pastDoubleTap(page);
   await takePhoto(page, section, '#a53a6e');
   await expect(section.getByTestId('photos-title')).toHaveText('Photos (2/2)');
   await expect(section.getByTestId('photos-req')).toHaveText('✓ done');

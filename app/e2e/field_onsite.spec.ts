@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { cameraPicture, closeMessage, sayNo, signOn } from './field_kit';
 import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -29,6 +30,7 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
   page,
   request,
 }) => {
+  await movableClock(page);
   test.setTimeout(60_000);
   const issued = await pairFieldPhone(page, request);
 
@@ -69,6 +71,7 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
   await expect(sheet.getByTestId('leave-missing')).toHaveText('Not done yet: Photos taken');
   await expect(sheet.getByTestId('leave-anyway')).toHaveClass(/button-disabled/);
   await sheet.getByTestId('leave-reason').locator(INPUT).fill('Customer will send photos');
+  await pastDoubleTap(page);
   await sheet.getByTestId('leave-anyway').click();
   await expect(sheet).toHaveCount(0);
   await expect(card.getByTestId('visit-arrive')).toHaveText('Back on site');
@@ -97,6 +100,7 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
   page,
   request,
 }) => {
+  await movableClock(page);
   test.setTimeout(90_000);
   const issued = await issueCode(request, { kind: 'staff' });
   await addCall(request, issued.keyId, {
@@ -189,6 +193,7 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
   await leave.getByTestId('leave-send').click();
   await expect(leave.getByTestId('leave-missing')).toHaveText('Not done yet: Photos taken');
   await leave.getByTestId('leave-reason').locator(INPUT).fill('Photos come by e-mail');
+  await pastDoubleTap(page);
   await leave.getByTestId('leave-anyway').click();
   await expect(leave).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { type Issued, openDrawer, openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT_OR_TEXTAREA } from './typing_kit';
 
@@ -45,6 +46,7 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   page,
   request,
 }) => {
+  await movableClock(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const issued = await pairFirstShop(page, request);
@@ -88,6 +90,7 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   await expect(page.getByTestId('vendor-dialog')).toContainText('Give the vendor a name.');
   await fill(page, 'vendor-name', 'Acme Repairs');
   await fill(page, 'vendor-phone', '555-0404');
+  await pastDoubleTap(page);
   await page.getByTestId('vendor-save').click();
   await expect(page.getByTestId('vendor-dialog')).toHaveCount(0);
   await expect(page.getByTestId('outside-dir-Acme Repairs')).toContainText('555-0404');

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
@@ -132,6 +133,7 @@ test("a diagnosis saved twice, a note and a status move kept offline on one job 
   context,
   request,
 }) => {
+  await movableClock(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const issued = await pairFirstShop(page, request);
@@ -151,6 +153,7 @@ test("a diagnosis saved twice, a note and a status move kept offline on one job 
   await expect(page.getByTestId('job-waiting-note-0')).toContainText('Hinge tightened');
   // The second save leaves with the stamp the job was read with, from before the first.
   await diagnosis.fill('Loose hinge screw, tightened and tested');
+  await pastDoubleTap(page);
   await page.getByTestId('job-diagnosis-save').click();
   const banner = page.getByTestId('job-screen').getByTestId('outbox-banner-text');
   await expect(banner).toHaveText('Offline - 3 changes waiting to send');

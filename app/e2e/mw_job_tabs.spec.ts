@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { clickThenForcedClick, twoClicksInOneTick } from './double_tap_kit';
+import { clickThenForcedClick, movableClock, pastDoubleTap, twoClicksInOneTick } from './double_tap_kit';
 import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
@@ -114,6 +114,7 @@ test('a note and the timer tapped twice at once: one note and one timer start at
   page,
   request,
 }) => {
+  await movableClock(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 360, height: 740 });
@@ -132,12 +133,14 @@ test('a note and the timer tapped twice at once: one note and one timer start at
   // A click and at once a forced click (on the button where it stands): one note again.
   await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Paste renewed');
   await page.getByTestId('job-note-save').scrollIntoViewIfNeeded();
+  await pastDoubleTap(page);
   await clickThenForcedClick(page.getByTestId('job-note-save'));
   await expect(page.getByTestId('job-work-note-0')).toContainText('Paste renewed');
 
   // The timer's start and stop, each two clicks in one tick: one start, one stop.
   await twoClicksInOneTick(page.getByTestId('wo-clock-start'));
   await expect(page.getByTestId('wo-clock-stop')).toBeVisible();
+  await pastDoubleTap(page);
   await twoClicksInOneTick(page.getByTestId('wo-clock-stop'));
   await expect(page.getByTestId('wo-clock-start')).toBeVisible();
 

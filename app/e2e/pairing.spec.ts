@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { codeField, enterCode, issueCode, messageStandsAbove, pairFirstShop } from './pairing_kit';
 
 test('a new phone pairs with a pasted code and reaches the home shell, and stays paired after a reload', async ({
@@ -50,12 +51,14 @@ test('a new phone pairs with a pasted code and reaches the home shell, and stays
 });
 
 test('bad codes show the reader sentence under the field and keep the text', async ({ page }) => {
+  await movableClock(page);
   await page.goto('/');
   await expect(page.getByTestId('setup-screen')).toBeVisible();
 
   await page.getByTestId('check-code').click();
   await expect(page.getByTestId('code-error')).toHaveText('no pairing code given');
 
+  await pastDoubleTap(page);
   await enterCode(page, 'UL1-notacode');
   await expect(page.getByTestId('code-error')).toBeVisible();
   const sentence = await page.getByTestId('code-error').textContent();
@@ -63,6 +66,7 @@ test('bad codes show the reader sentence under the field and keep the text', asy
   await expect(codeField(page)).toHaveValue('UL1-notacode');
 
   // A pairing link typed into the field is not read as a link.
+  await pastDoubleTap(page);
   await enterCode(page, 'ulvzarnel://pair?code=UL1-abc');
   await expect(page.getByTestId('code-error')).toBeVisible();
   await expect(page.getByTestId('pair-confirm')).toHaveCount(0);

@@ -1,5 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { animationsAtOnce, clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  animationsAtOnce,
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { pairDock, SHOP_ORIGIN } from './pairing_kit';
 import { typedInput as input } from './typing_kit';
 
@@ -124,6 +131,7 @@ test('two taps on Pick while its pick is on its way book one pick, in one tick a
   page,
   request,
 }) => {
+  await movableClock(page);
   const keyId = await pairDock(page, request);
   await page.getByTestId('floor-tile-picking').getByRole('button').click();
   await page.getByTestId('pick-list-11').click();
@@ -133,6 +141,7 @@ test('two taps on Pick while its pick is on its way book one pick, in one tick a
     [twoClicksInOneTick, '2 of 4 picked'],
     [clickThenForcedClick, '4 of 4 picked'],
   ] as const) {
+    await pastDoubleTap(page);
     await input(page.getByTestId('pick-qty')).fill('2');
     const release = await holdRequests(page, '**/app/picking/pick**');
     await taps(pick);

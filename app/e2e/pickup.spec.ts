@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { readPng } from '../platform/pictures/png';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { restingBox } from './motion_kit';
 import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -104,6 +105,7 @@ test("the field pad refuses a blank name and hands back the signature with a nam
   page,
   request,
 }) => {
+  await movableClock(page);
   const _issued = await pairFieldPhone(page, request);
 
   // A call whose evidence asks for a signature, opened from the board.
@@ -117,6 +119,7 @@ test("the field pad refuses a blank name and hands back the signature with a nam
   await page.getByTestId('field-signature-save').click();
   await expect(page.getByTestId('field-signature-error')).toHaveText('Type the name of the person signing.');
   await page.getByTestId('signed-by').locator(INPUT).fill('Dee Fox');
+  await pastDoubleTap(page);
   await page.getByTestId('field-signature-save').click();
   await expect(page.getByTestId('field-signature-page')).toHaveCount(0);
   await expect(section.getByTestId('signature-signed-by')).toHaveText('Signed by Dee Fox');

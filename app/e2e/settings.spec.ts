@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -111,6 +117,7 @@ test('e-mail test mode is read from the shop, refuses a bad address and switches
   page,
   request,
 }) => {
+  await movableClock(page);
   await pairFirstShop(page, request);
   await openSettings(page);
   const row = page.getByTestId('settings-mail-test');
@@ -125,12 +132,14 @@ test('e-mail test mode is read from the shop, refuses a bad address and switches
     'Type the address the test e-mails should go to.',
   );
   await field.fill('qa.shop.example');
+  await pastDoubleTap(page);
   await page.getByTestId('mail-test-switch').click();
   await expect(page.getByTestId('mail-test-error')).toHaveText(
     'Type an e-mail address like name@example.com.',
   );
 
   await field.fill('qa@shop.example');
+  await pastDoubleTap(page);
   await page.getByTestId('mail-test-switch').click();
   await expect(
     page.getByTestId('toast').filter({ hasText: 'every e-mail now goes to qa@shop.example' }),

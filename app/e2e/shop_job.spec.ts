@@ -1,5 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
@@ -150,6 +156,7 @@ test("a repair's own action and its stage, each tapped twice at once, write once
   page,
   request,
 }) => {
+  await movableClock(page);
   const issued = await pairGeneralShop(page, request);
   await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
   const job = page.getByTestId('shop-job-screen');
@@ -163,6 +170,7 @@ test("a repair's own action and its stage, each tapped twice at once, write once
   await expect(ride).not.toHaveClass(/button-disabled/);
   expect(await routes('app/jobs/action')).toHaveLength(1);
   // Done again on purpose, with a second tap while the shop has not answered yet.
+  await pastDoubleTap(page);
   const answer = await holdRequests(page, '**/app/jobs/action*');
   await clickThenForcedClick(ride);
   answer();

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { typingField as field, INPUT } from './typing_kit';
 
@@ -88,6 +89,7 @@ test.describe('on a phone set to German', () => {
     page,
     request,
   }) => {
+    await movableClock(page);
     const issued = await pairFirstShop(page, request, {
       script: (i) => checkins(request, i.keyId, { hello: 'full' }),
     });
@@ -112,6 +114,7 @@ test.describe('on a phone set to German', () => {
 
     await estimate.fill('1.234,50');
     await expect(problem).toHaveCount(0);
+    await pastDoubleTap(page);
     await page.getByTestId('ci-submit').click();
     await expect(page.getByTestId('checkin-done')).toBeVisible();
     const received = await checkins(request, issued.keyId);
