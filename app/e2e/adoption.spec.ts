@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  clickThenForcedClick,
+  clickAgainOnceAnswered,
   holdRequests,
   movableClock,
   pastDoubleTap,
@@ -163,7 +163,10 @@ test('the Adoption corner switch, tapped twice at once, sets the item in once an
   await expect(item.getByTestId('item-stock-line')).toBeVisible();
 
   // The shop answers the first tap before the second lands: the second is still the same tap.
-  await clickThenForcedClick(corner);
+  await clickAgainOnceAnswered(page, corner, '**/app/adoption/set*', async () => {
+    await expect(corner).toHaveJSProperty('checked', true);
+    await expect(corner).not.toHaveAttribute('disabled', '');
+  });
   await expect(toast(page, 'In the Adoption corner')).toHaveCount(1);
   await expect(corner).toHaveJSProperty('checked', true);
   await expect(corner).not.toHaveAttribute('disabled', '');

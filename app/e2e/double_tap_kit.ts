@@ -52,8 +52,8 @@ export async function animationsAtOnce(page: Page): Promise<void> {
 }
 
 /**
- * A page whose clock the road can move on: installed before the page loads, it runs as the real
- * one until `pastDoubleTap` moves it.
+ * A page whose clock the road can move on or hold: installed before the page loads, it runs as the
+ * real one until `pastDoubleTap` moves it or `clickAgainOnceAnswered` holds it.
  */
 export async function movableClock(page: Page): Promise<void> {
   await page.clock.install();
@@ -66,4 +66,25 @@ export async function movableClock(page: Page): Promise<void> {
  */
 export async function pastDoubleTap(page: Page): Promise<void> {
   await page.clock.fastForward(SECOND_TAP_MS);
+}
+
+/**
+ * A click, and a second one on the same control as soon as the first one's write is answered and
+ * the control is ready again (`ready`), as a hurried person's double tap on a quick network: the
+ * page's clock stands still from the first click to the second, so the second comes within the
+ * double-tap window however slowly this machine runs, and runs on afterwards. Needs `movableClock`.
+ */
+export async function clickAgainOnceAnswered(
+  page: Page,
+  control: Locator,
+  url: string,
+  ready: () => Promise<void>,
+): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const answered = page.waitForResponse(url);
+  await control.click();
+  await answered;
+  await ready();
+  await control.click();
+  await page.clock.resume();
 }

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { dayFromToday } from './days_kit';
 import {
+  clickAgainOnceAnswered,
   clickThenForcedClick,
   holdRequests,
   movableClock,
@@ -135,7 +136,10 @@ test('a trip card’s Log and "Log today’s mileage", each tapped twice at once
   const logged = page.getByTestId('toast').filter({ hasText: "Today's mileage logged" });
   const already = page.getByTestId('toast').filter({ hasText: "Today's mileage is logged already" });
   // The shop answers the first tap before the second lands: the second is still the same tap.
-  await clickThenForcedClick(mileage.getByTestId('mileage-log'));
+  const log = mileage.getByTestId('mileage-log');
+  await clickAgainOnceAnswered(page, log, '**/app/mileage/log*', () =>
+    expect(log).not.toHaveClass(/button-disabled/),
+  );
   await expect(logged).toHaveCount(1);
   await expect(mileage.getByTestId('mileage-log')).not.toHaveClass(/button-disabled/);
   expect((await moneyShop(request, issued.keyId)).logs).toHaveLength(1);

@@ -1,5 +1,11 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { clickThenForcedClick, movableClock, pastDoubleTap, twoClicksInOneTick } from './double_tap_kit';
+import {
+  clickThenForcedClick,
+  holdRequests,
+  movableClock,
+  pastDoubleTap,
+  twoClicksInOneTick,
+} from './double_tap_kit';
 import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
@@ -130,11 +136,14 @@ test('a note and the timer tapped twice at once: one note and one timer start at
   await expect(page.getByTestId('job-work-note-0')).toContainText('Fan replaced');
   await expect(page.getByTestId('job-note-text').locator(TEXTAREA)).toHaveValue('');
 
-  // A click and at once a forced click (on the button where it stands): one note again.
+  // A click and at once a forced click (on the button where it stands) while the shop has not
+  // answered yet: one note again.
   await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Paste renewed');
   await page.getByTestId('job-note-save').scrollIntoViewIfNeeded();
   await pastDoubleTap(page);
+  const noteAnswer = await holdRequests(page, '**/app/workorders/note*');
   await clickThenForcedClick(page.getByTestId('job-note-save'));
+  noteAnswer();
   await expect(page.getByTestId('job-work-note-0')).toContainText('Paste renewed');
 
   // The timer's start and stop, each two clicks in one tick: one start, one stop.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
-  clickThenForcedClick,
+  clickAgainOnceAnswered,
   holdRequests,
   movableClock,
   pastDoubleTap,
@@ -221,7 +221,9 @@ test('the pay link\'s "E-mail", tapped twice at once, sends the link once, and a
   const sentToast = page.getByTestId('toast').filter({ hasText: 'Sent by e-mail grace@example.com.' });
 
   // The shop answers the first tap before the second lands: the second is still the same tap.
-  await clickThenForcedClick(email);
+  await clickAgainOnceAnswered(page, email, '**/app/pay/send*', () =>
+    expect(email).not.toHaveClass(/button-disabled/),
+  );
   await expect(sentToast).toHaveCount(1);
   await expect(email).not.toHaveClass(/button-disabled/);
   expect(await sent()).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pastDoubleTap } from './double_tap_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -109,6 +110,8 @@ test("today's route: office order, arrived, done and the history; running late b
   await context.setOffline(true);
   await press(page, 'today-arrived-7702');
   await expect(today.getByTestId('today-onsite-7702')).toBeVisible();
+  // Done stands where Arrived was: a tap on it now is a new one, not the second of a double tap.
+  await pastDoubleTap(page);
   await press(page, 'today-done-7702');
   await page.getByTestId('ask-yes').click();
   await expect(page.getByText('Visit completed - saved, it goes when there is signal')).toBeVisible();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SECOND_TAP_MS } from '../../frame/second_tap';
+import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import { isWriteToken, type WriteToken } from '../../frame/write_token';
 import { useBusy } from './busy';
 
@@ -71,6 +71,24 @@ describe('a double tap of a write answered at once', () => {
     expect(sent).toEqual(['save']);
     await act(async () => vi.advanceTimersByTime(after));
     await act(async () => fireEvent.click(screen.getByTestId(second)));
+    expect(sent).toEqual(['save', ...more]);
+  });
+
+  it.each([
+    ['another control drawn at the spot of the first', { x: 100, y: 100 }, []],
+    ['another control within reach of the spot', { x: 100 + SECOND_TAP_REACH, y: 100 }, []],
+    ['another control out of reach', { x: 100 + SECOND_TAP_REACH + 1, y: 100 }, ['print']],
+  ])('a pointer tap at once on %s (%j) starts %j', async (_what, at, more) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    render(<Quick sent={sent} />);
+    await act(async () =>
+      fireEvent.click(screen.getByTestId('save'), { detail: 1, clientX: 100, clientY: 100 }),
+    );
+    await act(async () => vi.advanceTimersByTime(100));
+    await act(async () =>
+      fireEvent.click(screen.getByTestId('print'), { detail: 1, clientX: at.x, clientY: at.y }),
+    );
     expect(sent).toEqual(['save', ...more]);
   });
 

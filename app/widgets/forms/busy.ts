@@ -3,9 +3,10 @@
 // dialog opens or anything is awaited (a ref, not React state, so a second tap in the same tick
 // already finds it running), and a second tap (or an Enter on a focused button, or a tap on another
 // guarded button of the screen) while one runs starts nothing. Nor does the second tap of a double
-// tap: a tap on the same control within `SECOND_TAP_MS` of the tap that started a write, even when
-// that write was answered at once. The `busy` flags are for the disabled looks only; they follow
-// the guard, they are not the guard.
+// tap: a tap within `SECOND_TAP_MS` of the tap that started a write, on the same control or, for a
+// pointer's tap, within `SECOND_TAP_REACH` of where that one landed (on whatever the first write
+// drew there meanwhile), even when that write was answered at once. The `busy` flags are for the
+// disabled looks only; they follow the guard, they are not the guard.
 //
 // Each write is handed the kept keys of its form as its token: sent again unchanged (a second tap
 // after an error, a retry), the form carries the same "idem" and "idempotency_key", so the shop
@@ -15,7 +16,7 @@
 
 import { KeptKey, type KeptKeyMints } from '@ulv/core/sync';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SECOND_TAP_MS } from '../../frame/second_tap';
+import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import type { WriteToken } from '../../frame/write_token';
 import { grantWriteToken } from '../../frame/write_token_grant';
 
@@ -62,16 +63,33 @@ if (typeof window !== 'undefined') {
   );
 }
 
+/** A tap: the control it landed on, and where on the page, for a pointer's tap. */
+interface Tap {
+  readonly control: EventTarget;
+  readonly point: { readonly x: number; readonly y: number } | undefined;
+}
+
 /**
- * The control of the tap being handled now: the click still on its way through the page (its
- * handlers, and the events they raise, such as a toggle's change), else none (a timer, a scan, a
- * key that is no click).
+ * The tap being handled now: the click still on its way through the page (its handlers, and the
+ * events they raise, such as a toggle's change), else none (a timer, a scan, a key that is no
+ * click). A click a key or a script made has no point.
  */
-function tappedControl(): EventTarget | undefined {
+function tapNow(): Tap | undefined {
   const click = lastClick;
   if (click === undefined || click.eventPhase === Event.NONE) return undefined;
-  for (const node of click.composedPath()) if (node instanceof Element && node.matches(CONTROLS)) return node;
-  return click.target ?? undefined;
+  const point =
+    click instanceof MouseEvent && click.detail > 0 ? { x: click.clientX, y: click.clientY } : undefined;
+  for (const node of click.composedPath())
+    if (node instanceof Element && node.matches(CONTROLS)) return { control: node, point };
+  return click.target === null ? undefined : { control: click.target, point };
+}
+
+/** Whether `tap` is the second tap of a double tap whose first was `first`, `after` ms before. */
+function secondOf(first: Tap, tap: Tap, after: number): boolean {
+  if (after >= SECOND_TAP_MS) return false;
+  if (first.control === tap.control) return true;
+  if (first.point === undefined || tap.point === undefined) return false;
+  return Math.hypot(tap.point.x - first.point.x, tap.point.y - first.point.y) <= SECOND_TAP_REACH;
 }
 
 export interface Busy {
@@ -106,15 +124,15 @@ export function useBusy(mints?: KeptKeyMints): Busy {
     items: new Map<string, WriteToken>(),
     mints,
   }));
-  // The control whose tap started the last write, and when: its second tap is no new one.
-  const lastTap = useRef<{ control: EventTarget; at: number } | undefined>(undefined);
+  // The tap that started the last write, and when: its second tap is no new one.
+  const lastTap = useRef<{ tap: Tap; at: number } | undefined>(undefined);
   const secondTap = useCallback((): boolean => {
-    const control = tappedControl();
-    if (control === undefined) return false;
+    const tap = tapNow();
+    if (tap === undefined) return false;
     const now = performance.now();
     const last = lastTap.current;
-    if (last !== undefined && last.control === control && now - last.at < SECOND_TAP_MS) return true;
-    lastTap.current = { control, at: now };
+    if (last !== undefined && secondOf(last.tap, tap, now - last.at)) return true;
+    lastTap.current = { tap, at: now };
     return false;
   }, []);
   useEffect(() => {
