@@ -45,6 +45,8 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
   // Into the corner, then its asking price and year.
   await item.getByTestId('adoption-switch').click();
   await expect(toast(page, 'In the Adoption corner')).toBeVisible();
+  // The switch's write is over (the card's buttons take taps again) before the details are saved.
+  await expect(item.getByTestId('adoption-switch')).not.toHaveAttribute('disabled', '');
   await field(page, 'Asking price (blank = Ask)').fill('150');
   await field(page, 'Year made').fill('2004');
   await item.getByTestId('btn-Save adoption details').click();

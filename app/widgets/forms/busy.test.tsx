@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import { isWriteToken, type WriteToken } from '../../frame/write_token';
@@ -74,24 +75,6 @@ describe('a double tap of a write answered at once', () => {
     expect(sent).toEqual(['save', ...more]);
   });
 
-  it.each([
-    ['another control drawn at the spot of the first', { x: 100, y: 100 }, []],
-    ['another control within reach of the spot', { x: 100 + SECOND_TAP_REACH, y: 100 }, []],
-    ['another control out of reach', { x: 100 + SECOND_TAP_REACH + 1, y: 100 }, ['print']],
-  ])('a pointer tap at once on %s (%j) starts %j', async (_what, at, more) => {
-    vi.useFakeTimers();
-    const sent: string[] = [];
-    render(<Quick sent={sent} />);
-    await act(async () =>
-      fireEvent.click(screen.getByTestId('save'), { detail: 1, clientX: 100, clientY: 100 }),
-    );
-    await act(async () => vi.advanceTimersByTime(100));
-    await act(async () =>
-      fireEvent.click(screen.getByTestId('print'), { detail: 1, clientX: at.x, clientY: at.y }),
-    );
-    expect(sent).toEqual(['save', ...more]);
-  });
-
   it('a write no tap starts (a timer, a scan) is not held by the window of a tap before it', async () => {
     vi.useFakeTimers();
     const sent: string[] = [];
@@ -105,6 +88,62 @@ describe('a double tap of a write answered at once', () => {
       vi.advanceTimersByTime(1);
     });
     expect(sent).toEqual(['later', 'later']);
+  });
+});
+
+/** A button its first write draws anew in its place, beside another button, in a scrolled box. */
+function Redrawn({ sent }: { sent: string[] }) {
+  const { run } = useBusy();
+  const [drawn, setDrawn] = useState(0);
+  const write = (what: string) => () =>
+    void run(async () => {
+      sent.push(what);
+      setDrawn((n) => n + 1);
+    });
+  return (
+    <div data-testid="scroller">
+      <button
+        key={`redrawn-${drawn}`}
+        type="button"
+        data-testid="redrawn"
+        onClick={write(`redrawn-${drawn}`)}
+      />
+      <button type="button" data-testid="beside" onClick={write('beside')} />
+    </div>
+  );
+}
+
+describe("a pointer's double tap on what the first write drew where it landed", () => {
+  it.each<[string, string, { x: number; y: number; scrolled?: number }, string[]]>([
+    ['the control drawn in place of the first, at its spot', 'redrawn', { x: 100, y: 100 }, []],
+    ['the same, within reach', 'redrawn', { x: 100 + SECOND_TAP_REACH, y: 100 }, []],
+    ['the same, out of reach', 'redrawn', { x: 101 + SECOND_TAP_REACH, y: 100 }, ['redrawn-1']],
+    ['another control at the same place', 'beside', { x: 100, y: 100 }, []],
+    [
+      'another control the box scrolled to the same place',
+      'beside',
+      { x: 100, y: 100, scrolled: 200 },
+      ['beside'],
+    ],
+  ])('a tap 100 ms after on %s (%j) starts %j', async (_what, second, at, more) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    render(<Redrawn sent={sent} />);
+    await act(async () =>
+      fireEvent.click(screen.getByTestId('redrawn'), { detail: 1, clientX: 100, clientY: 100 }),
+    );
+    expect(sent).toEqual(['redrawn-0']);
+    await act(async () => vi.advanceTimersByTime(100));
+    // jsdom lays nothing out: the box's scrolled distance is set as a browser would have it.
+    if (at.scrolled !== undefined)
+      Object.defineProperty(screen.getByTestId('scroller'), 'scrollTop', {
+        value: at.scrolled,
+        configurable: true,
+      });
+    await act(async () =>
+      fireEvent.click(screen.getByTestId(second), { detail: 1, clientX: at.x, clientY: at.y }),
+    );
+    expect(sent).toEqual(['redrawn-0', ...more]);
   });
 });
 

@@ -4,8 +4,8 @@
 // already finds it running), and a second tap (or an Enter on a focused button, or a tap on another
 // guarded button of the screen) while one runs starts nothing. Nor does the second tap of a double
 // tap: a tap within `SECOND_TAP_MS` of the tap that started a write, on the same control or, for a
-// pointer's tap, within `SECOND_TAP_REACH` of where that one landed (on whatever the first write
-// drew there meanwhile), even when that write was answered at once. The `busy` flags are for the
+// pointer's tap, on a control the first write drew in place of it, within `SECOND_TAP_REACH` of
+// where the first landed, even when that write was answered at once. The `busy` flags are for the
 // disabled looks only; they follow the guard, they are not the guard.
 //
 // Each write is handed the kept keys of its form as its token: sent again unchanged (a second tap
@@ -63,7 +63,11 @@ if (typeof window !== 'undefined') {
   );
 }
 
-/** A tap: the control it landed on, and where on the page, for a pointer's tap. */
+/**
+ * A tap: the control it landed on, and, for a pointer's tap, where in the page's content: its place
+ * on the screen with the scrolled distance of every scrolled box it landed in, so that a tap at the
+ * same place on the screen after a scroll is somewhere else.
+ */
 interface Tap {
   readonly control: EventTarget;
   readonly point: { readonly x: number; readonly y: number } | undefined;
@@ -77,14 +81,22 @@ interface Tap {
 function tapNow(): Tap | undefined {
   const click = lastClick;
   if (click === undefined || click.eventPhase === Event.NONE) return undefined;
-  const point =
-    click instanceof MouseEvent && click.detail > 0 ? { x: click.clientX, y: click.clientY } : undefined;
-  for (const node of click.composedPath())
+  const path = click.composedPath();
+  let point: { x: number; y: number } | undefined;
+  if (click instanceof MouseEvent && click.detail > 0) {
+    point = { x: click.clientX + window.scrollX, y: click.clientY + window.scrollY };
+    for (const node of path)
+      if (node instanceof Element) point = { x: point.x + node.scrollLeft, y: point.y + node.scrollTop };
+  }
+  for (const node of path)
     if (node instanceof Element && node.matches(CONTROLS)) return { control: node, point };
   return click.target === null ? undefined : { control: click.target, point };
 }
 
-/** Whether `tap` is the second tap of a double tap whose first was `first`, `after` ms before. */
+/**
+ * Whether `tap` is the second tap of a double tap whose first was `first`, `after` ms before: on the
+ * same control, or where the first landed, on whatever was drawn there meanwhile.
+ */
 function secondOf(first: Tap, tap: Tap, after: number): boolean {
   if (after >= SECOND_TAP_MS) return false;
   if (first.control === tap.control) return true;
