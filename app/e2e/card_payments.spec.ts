@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { pairFirstShop } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
@@ -8,10 +9,19 @@ async function openCardHarness(page: Page): Promise<void> {
   await expect(page.getByTestId('harness-card')).toBeVisible();
 }
 
-/** A card take of the harness: the document, what the point-of-sale app answers, then "Take card". */
+// Each road's clock can be moved on: a take follows the one before it as a new tap.
+test.beforeEach(async ({ page }) => {
+  await movableClock(page);
+});
+
+/**
+ * A card take of the harness: the document, what the point-of-sale app answers, then "Take card",
+ * tapped after the double-tap window of the take before.
+ */
 async function take(page: Page, doc: string, step: string): Promise<void> {
   await page.getByTestId(`harness-card-doc-${doc}`).click();
   await page.getByTestId(`harness-card-step-${step}`).click();
+  await pastDoubleTap(page);
   await page.getByTestId('harness-card-take').click();
 }
 

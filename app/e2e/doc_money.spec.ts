@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -159,6 +160,7 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   page,
   request,
 }) => {
+  await movableClock(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The shop takes coupons (with its sales and counter payments).
@@ -222,6 +224,7 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await doc.getByTestId('coupon-apply').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
   await expect(doc.getByTestId('inv-total')).toHaveText('Total$415.00');
+  await pastDoubleTap(page);
   await doc.getByTestId('coupon-remove-91').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon SPRING10 removed.');
   await expect(doc.getByTestId('coupon-applied-91')).toHaveCount(0);
