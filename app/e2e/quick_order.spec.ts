@@ -191,3 +191,56 @@ test('the warehouse home offers the quick order once show-all is set, and opens 
     'Credit hold - the order will wait for the office',
   );
 });
+
+test.describe('on a phone set to German, 360 wide', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
+
+  test("a quantity that starts with last time's figure is replaced by what is typed into it, not added to", async ({
+    page,
+    request,
+  }) => {
+    const keyId = await pairDock(page, request);
+    await openDrawer(page);
+    await page.getByTestId('drawer-distributor').click();
+    await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
+    await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
+    await page.getByTestId('ship-4302').click();
+
+    const qty = input(page.getByTestId('qty-501'));
+    await expect(qty).toHaveValue('3');
+    await expect(page.getByTestId('tick-501')).toHaveAttribute('data-ticked', 'false');
+    // Last time's figure reads as a value: the colour of typed text, not the card's paler one.
+    const colours = await page.getByTestId('qty-501').evaluate((field) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-text-color)';
+      field.closest('ion-content')?.append(probe);
+      const text = getComputedStyle(probe).color;
+      probe.remove();
+      return { field: getComputedStyle(field.querySelector('input') as HTMLElement).color, text };
+    });
+    expect(colours.field).toBe(colours.text);
+
+    await qty.tap();
+    await page.keyboard.type('2');
+    await expect(qty).toHaveValue('2');
+    await expect(page.getByTestId('tick-501')).toHaveAttribute('data-ticked', 'true');
+
+    // A click into the next figure replaces it too.
+    const eggs = input(page.getByTestId('qty-504'));
+    await expect(eggs).toHaveValue('3');
+    await eggs.click();
+    await page.keyboard.type('12');
+    await expect(eggs).toHaveValue('12');
+
+    await page.getByTestId('qo-review-button').click();
+    await page.getByTestId('qo-save').click();
+    await expect(page.getByTestId('qo-placed')).toBeVisible();
+    const { orders } = await seen(request, keyId);
+    expect(orders.map((o) => o.body.lines)).toEqual([
+      [
+        { product_id: 501, qty: 2, per: 'box' },
+        { product_id: 504, qty: 12, per: 'box' },
+      ],
+    ]);
+  });
+});

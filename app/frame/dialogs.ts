@@ -273,6 +273,8 @@ async function promptCheckedNow(
     /** Small type under the field. */
     note?: string;
     inputmode?: 'text' | 'decimal' | 'numeric';
+    /** What the field does as it takes the focus (a figure field selects its text). */
+    onFocus?: (event: FocusEvent) => void;
     valid: (text: string) => boolean;
     cancel: string;
     ok: string;
@@ -292,6 +294,7 @@ async function promptCheckedNow(
         attributes: {
           inputmode: o.inputmode ?? 'text',
           ...(o.inputTestId === undefined ? {} : { 'data-testid': o.inputTestId }),
+          ...(o.onFocus === undefined ? {} : { onFocus: o.onFocus }),
         },
       },
     ],
@@ -350,6 +353,8 @@ export interface DialogField {
   lines?: number;
   /** The most characters the field takes. */
   maxLength?: number;
+  /** What the field does as it takes the focus (a figure field selects its text). */
+  onFocus?: (event: FocusEvent) => void;
   testId?: string;
 }
 
@@ -395,6 +400,7 @@ async function fieldsNow<T>(
         ...(f.lines === undefined ? {} : { rows: f.lines }),
         ...(f.maxLength === undefined ? {} : { maxlength: f.maxLength }),
         ...(f.testId === undefined ? {} : { 'data-testid': f.testId }),
+        ...(f.onFocus === undefined ? {} : { onFocus: f.onFocus }),
       },
     })),
     buttons: o.choices.map((c, i) => ({

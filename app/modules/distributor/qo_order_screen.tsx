@@ -46,6 +46,7 @@ import {
 } from '../../widgets/floor/floor_bits';
 import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor/floor_load';
 import { useHeldBusy } from '../../widgets/floor/floor_scan_page';
+import { figureField } from '../../widgets/forms/figure_field';
 import { TapChip } from '../../widgets/forms/tap_chip';
 import { PageHeader } from '../../widgets/page/page_header';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
@@ -183,6 +184,7 @@ const TickRow = memo(function TickRow({ state, item, tick, problem }: TickRowPro
         <div style={{ marginLeft: 6, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <IonInput
             data-testid={`qty-${id}`}
+            {...figureField()}
             fill="outline"
             placeholder="0"
             aria-label={t('Quantity')}

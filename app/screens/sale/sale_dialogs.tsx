@@ -49,6 +49,7 @@ import { ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
+import { figureField } from '../../widgets/forms/figure_field';
 import { TextField } from '../../widgets/forms/text_field';
 import { qsOfflineText } from './sale_session';
 
@@ -180,6 +181,7 @@ export function LineDialog({
         {unique ? null : (
           <TextField
             testId="qs-line-qty"
+            figure
             label={t('Quantity')}
             labelPlacement="stacked"
             inputmode={config.qtyDecimals > 0 ? 'decimal' : 'numeric'}
@@ -202,6 +204,7 @@ export function LineDialog({
           <>
             <IonInput
               data-testid="qs-line-price"
+              {...figureField()}
               label={t('Selling price')}
               labelPlacement="stacked"
               inputmode="decimal"
@@ -298,6 +301,7 @@ export function TypedDialog({
         />
         <TextField
           testId="qs-typed-price"
+          figure
           label={t('Price each')}
           labelPlacement="stacked"
           inputmode="decimal"
@@ -306,6 +310,7 @@ export function TypedDialog({
         />
         <TextField
           testId="qs-typed-qty"
+          figure
           label={t('Quantity')}
           labelPlacement="stacked"
           inputmode={config.qtyDecimals > 0 ? 'decimal' : 'numeric'}

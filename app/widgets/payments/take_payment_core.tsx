@@ -45,6 +45,7 @@ import { copyText } from '../../platform/device/clipboard';
 import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
 import { shareOut } from '../../services/storage/photo_files';
 import { BLANK_IDEM, useBusy } from '../forms/busy';
+import { figureField } from '../forms/figure_field';
 import { PageHeader } from '../page/page_header';
 import { PayLinkQr } from './pay_link_qr';
 import { webLinkOk } from './qr_paint';
@@ -98,6 +99,7 @@ export function AmountField({
     <>
       <IonInput
         data-testid={testId}
+        {...figureField()}
         label={t('Amount')}
         labelPlacement="stacked"
         inputmode="decimal"

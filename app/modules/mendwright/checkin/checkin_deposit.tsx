@@ -20,6 +20,7 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { type JsonMap, Muted, n, ni, obj, s } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
 import { applyNowShown } from '../kit/pay/payment_bits';
@@ -244,6 +245,7 @@ export function CheckinDepositDialog({
       <IonList lines="none">
         <IonInput
           data-testid="dep-amount"
+          {...figureField()}
           label={t('Deposit amount')}
           labelPlacement="stacked"
           inputmode="decimal"

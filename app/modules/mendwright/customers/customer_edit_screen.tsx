@@ -42,6 +42,7 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { AddressLine1Field } from '../../../widgets/addresses/address_line1_field';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { ControllerField } from '../../../widgets/forms/text_field';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -588,6 +589,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
             {terms === CUSTOM_TERMS ? (
               <IonInput
                 data-testid="cust-terms-days"
+                {...figureField()}
                 label={t('Days to pay')}
                 labelPlacement="stacked"
                 inputmode="numeric"

@@ -25,6 +25,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
+import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
@@ -484,6 +485,7 @@ export function NigglesScreen() {
       value: String(current),
       suffix: t('days'),
       inputmode: 'numeric',
+      onFocus: selectAllOnFocus,
       valid: () => true,
       inputTestId: 'niggle-min-days-field',
       okTestId: 'niggle-min-days-ok',

@@ -52,6 +52,7 @@ import { newIdem } from '../../../services/outbox/outbox_items';
 import { useBusy } from '../../../widgets/forms/busy';
 import { pickDayDialog } from '../../../widgets/forms/day_picker';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -333,6 +334,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
                 >
                   <IonInput
                     data-testid={`trip-miles-${trip.date}`}
+                    {...figureField()}
                     style={{ width: 110 }}
                     fill="outline"
                     label={t('Miles')}

@@ -40,6 +40,7 @@ import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
 import { pickDayDialog } from '../../../widgets/forms/day_picker';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { b, failText, i, s, shopRead } from '../api';
@@ -514,6 +515,7 @@ function TextFieldRow({
         labelPlacement="stacked"
         fill="outline"
         inputmode={inputModeOf(field)}
+        {...(field.type === 'number' || field.type === 'money' ? figureField() : {})}
         {...(field.type === 'email' ? { type: 'email' as const } : {})}
         {...(field.type === 'phone' ? { type: 'tel' as const } : {})}
         {...(max !== undefined ? { maxlength: max } : {})}

@@ -47,6 +47,7 @@ import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { CustomerNoteTile as NoteTile } from '../../../widgets/lists/note_tile';
 import {
   type PayContext,
@@ -495,6 +496,7 @@ function PaidDialog({
         <>
           <IonInput
             data-testid="pay-amount"
+            {...figureField()}
             label={t('Amount')}
             labelPlacement="stacked"
             inputmode="decimal"

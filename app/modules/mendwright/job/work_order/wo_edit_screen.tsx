@@ -27,6 +27,7 @@ import { ModuleIO } from '../../../../frame/module_io';
 import { usePage, useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { useTextController } from '../../../../widgets/forms/text_controller';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../../widgets/page/page_header';
@@ -336,6 +337,7 @@ export function WoEditScreen(props: WoEditProps) {
                     <IonItem>
                       <IonInput
                         data-testid="woedit-qty"
+                        {...figureField()}
                         label={t('Qty')}
                         labelPlacement="stacked"
                         inputmode="decimal"

@@ -30,6 +30,7 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
@@ -464,6 +465,7 @@ export function PartNeedScreen({ number }: { number: string }) {
           {itemId > 0 ? <Muted text={t('From the catalog')} testId="part-from-catalog" /> : null}
           <IonInput
             data-testid="part-qty"
+            {...figureField()}
             label={t('Quantity')}
             labelPlacement="floating"
             inputmode="decimal"

@@ -39,6 +39,7 @@ import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
 import { pickDayDialog } from '../../../../widgets/forms/day_picker';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
 import { SwitchItem } from '../../../../widgets/settings/switch_item';
 import { type JsonMap, n } from '../kit_read';
@@ -409,6 +410,7 @@ export function TakePaymentDialog({
       <IonList lines="none">
         <IonInput
           data-testid="take-pay-amount"
+          {...figureField()}
           label={t('Amount')}
           labelPlacement="stacked"
           inputmode="decimal"
@@ -613,6 +615,7 @@ export function RecordPaymentDialog({
       <IonList lines="none">
         <IonInput
           data-testid="mark-paid-amount"
+          {...figureField()}
           label={t('Amount')}
           labelPlacement="stacked"
           inputmode="decimal"
