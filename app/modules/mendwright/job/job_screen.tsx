@@ -5,7 +5,6 @@
 // What it draws of a loaded job is `JobView`.
 
 import './job_screen.css';
-import { statusLabel } from '@ulv/core/status';
 import type { KeptKey } from '@ulv/core/sync';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
@@ -15,6 +14,7 @@ import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { loadedChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
 import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
+import { lockedEditText } from '../kit/docs/locked_edit';
 import { jobReopenOn } from '../kit/docs/reopen_bits';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
@@ -208,14 +208,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         if (stillShown()) reload();
         return;
       }
-      const word = doc.word.charAt(0).toUpperCase() + doc.word.slice(1);
-      await alert(
-        doc.editLabel,
-        t(
-          '{doc} {number} is {status} - the shop does not let it be changed. Open it and use Actions (Reopen) first if it needs a change.',
-          { doc: word, number: doc.number, status: statusLabel(record, hello, 'invoice').toLowerCase() },
-        ),
-      );
+      await alert(doc.editLabel, lockedEditText(record, hello, pairedAndLive()));
     },
     [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
   );
