@@ -1009,6 +1009,8 @@ export class RepairWorld {
           total: sum,
           status: 'void',
           void: true,
+          // The invoice the deposit went onto.
+          credited_number: d.number,
           method: methods(pieces),
         });
     }
