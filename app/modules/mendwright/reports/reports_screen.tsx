@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonItem,
   IonLabel,
@@ -81,6 +80,7 @@ import { liveShell } from '../kit/mw_live';
 import { mwCan } from '../kit/search';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 
 /** What one read of the summary brought: the figures and when they were received. */
@@ -173,7 +173,7 @@ function RangeDialog({
   return (
     <div style={{ padding: 12, maxHeight: '90vh', overflow: 'auto' }}>
       <Heading text={t('Compare this month so far with')} />
-      <IonDatetime
+      <DateTimePicker
         data-testid="reports-range-from"
         presentation="date"
         min={min}
@@ -181,7 +181,7 @@ function RangeDialog({
         value={from}
         onIonChange={(e) => setFrom(day(e.detail.value))}
       />
-      <IonDatetime
+      <DateTimePicker
         data-testid="reports-range-to"
         presentation="date"
         min={min}

@@ -9,7 +9,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonPage,
@@ -27,6 +26,7 @@ import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/notifications/local_notify';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
@@ -144,7 +144,7 @@ export function noteDayPicker(
       centred: true,
       testId,
       content: (done) => (
-        <IonDatetime
+        <DateTimePicker
           presentation="date"
           min={`${fromYear}-01-01`}
           max={`${toYear}-01-01`}
@@ -164,7 +164,7 @@ export function noteTimePicker(testId: string): (start: NoteTime) => Promise<Not
       centred: true,
       testId,
       content: (done) => (
-        <IonDatetime
+        <DateTimePicker
           presentation="time"
           hourCycle="h23"
           value={`2000-01-01T${hm(start.hour, start.minute)}:00`}
