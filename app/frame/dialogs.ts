@@ -14,6 +14,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { createElement, type ReactElement, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { t } from '../l10n/lang';
+import { focusOpeningField } from './page_focus';
 
 // The alert, sheet and message elements load with the first dialog, not with the app's first
 // load; the modal's element is in the first load anyway (the keyboard help uses it).
@@ -698,6 +699,8 @@ async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefi
     }),
   );
   await el.present();
+  // The overlay takes the focus as it comes; a field its content marks to take it gets it now.
+  focusOpeningField(el);
   await el.onDidDismiss();
   root.unmount();
   return answer?.value;

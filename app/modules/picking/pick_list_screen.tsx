@@ -31,6 +31,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
+import { focusField } from '../../frame/page_focus';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import {
@@ -433,8 +434,9 @@ const fieldStyle = { alignSelf: 'stretch', marginTop: 8 } as const;
 
 function ShortPanel({ state }: { state: PickListState }) {
   const found = useRef<HTMLIonInputElement>(null);
+  // The panel opens to be typed into: its count takes the focus once the field has drawn its input.
   useEffect(() => {
-    void found.current?.setFocus();
+    if (found.current !== null) focusField(found.current);
   }, []);
   return (
     <div

@@ -7,6 +7,7 @@
 
 import { IonInput, IonTextarea } from '@ionic/react';
 import { type CSSProperties, type Ref, type RefObject, useImperativeHandle } from 'react';
+import { openingFocus } from '../../frame/page_focus';
 import { useListenable } from '../../frame/use_listenable';
 import { useFieldText } from './field_text';
 import { figureField } from './figure_field';
@@ -35,6 +36,7 @@ export interface TextFieldProps {
   inputmode?: 'text' | 'tel' | 'email' | 'decimal' | 'numeric';
   autocapitalize?: string;
   disabled?: boolean;
+  /** The field takes the focus as its page, dialog or panel opens (over the page's title). */
   autofocus?: boolean;
   /**
    * The field may start filled with a figure the person did not type: it is drawn as a value and
@@ -84,6 +86,7 @@ export function TextField({
     helperText,
     disabled,
     autofocus,
+    ...(autofocus ? openingFocus : {}),
     autocapitalize,
     style,
     ...(figure ? figureField(className) : { className }),

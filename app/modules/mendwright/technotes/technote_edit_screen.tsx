@@ -22,6 +22,7 @@ import { useMemo, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
+import { openingFocus } from '../../../frame/page_focus';
 import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/notifications/local_notify';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -322,6 +323,7 @@ export function TechNoteEditScreen({
                 rows={3}
                 autoGrow
                 autofocus={isNew}
+                {...(isNew ? openingFocus : {})}
                 value={body}
                 onIonInput={(e) => {
                   setBody(String(e.detail.value ?? ''));

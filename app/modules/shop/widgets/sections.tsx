@@ -42,6 +42,7 @@ import { type ReactElement, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { openingFocus } from '../../../frame/page_focus';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
@@ -260,6 +261,7 @@ function NoteDialog({
         autoGrow
         rows={2}
         autofocus
+        {...openingFocus}
         enterkeyhint="enter"
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
