@@ -317,7 +317,7 @@ export function PickTotalsScreen({
 }: PickTotalsScreenProps) {
   const navigator = useNavigator();
   const { state: s, load } = useFloorPage(
-    (hooks) => new PickTotalsState(listId, { io, ...hooks }),
+    (hooks) => new PickTotalsState(listId, { ...hooks }),
     () => ({ route: 'app/distributor/pick_totals', body: { list_id: listId }, record: 'list' }),
     io,
   );
