@@ -452,7 +452,7 @@ export function LoanSection({
       ) : null}
       {quote !== undefined && typedAmount(principal) !== undefined ? (
         <div className="metals-card" data-testid="pawn-quote" style={{ margin: '8px 0' }}>
-          <KV label={t('Due')} value={s(quote.due)} />
+          <KV label={t('due date\u0004Due')} value={s(quote.due)} />
           <KV
             label={tn('Interest + fees per {n} day', 'Interest + fees per {n} days', i(quote.term_days))}
             value={money(quote.renew_amount)}
