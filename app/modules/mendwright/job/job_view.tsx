@@ -248,7 +248,7 @@ export function JobView({
         {JOB_TABS.map((name) => {
           const count = name === 'work' ? badges.work : name === 'history' ? badges.history : 0;
           return (
-            <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-end">
+            <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-start">
               <IonLabel>{t(TAB_LABELS[name])}</IonLabel>
               {count > 0 ? (
                 <IonBadge color="secondary" data-testid={`job-badge-${name}`}>
