@@ -195,10 +195,7 @@ export function JobView({
   const quicks =
     answer === undefined
       ? []
-      : jobQuickStatuses(job, hello, canStatus, step, {
-          readyNotice: readyNotifyOn(hello) && live,
-          pickup: pickupOn(hello) && live,
-        });
+      : jobQuickStatuses(job, hello, canStatus, step, { readyNotice: readyNotifyOn(hello) && live });
   const openMore = () => menu.more({ job, load: state, money, doc, editWhy: blocked });
   const whereTap = answer === undefined || busy ? undefined : menu.whereTap(job, state);
   const reopenTap = answer === undefined ? undefined : menu.reopen(hello, job);
