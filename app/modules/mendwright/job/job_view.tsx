@@ -34,7 +34,6 @@ import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
-import { pickupOn } from '../kit/shop_offers';
 import { mayChangeStatus } from '../kit/status_perm';
 import { loadJobDeeds, loadJobTabs } from './job_chunks';
 import { JobCounts, jobBadges } from './job_counts';
