@@ -14,6 +14,7 @@ import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
+import { useAriaExpanded } from '../../frame/expanded_state';
 import type { ModuleHomeProps } from '../../frame/module_entry';
 import { type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
@@ -124,13 +125,14 @@ export function FloorRow({
   onTap?: () => void;
   testId?: string;
 }) {
+  const folds = useAriaExpanded<HTMLIonItemElement>(fold === 'open');
   return (
     <IonItem
       lines="none"
       button={onTap !== undefined}
       onClick={onTap}
       data-testid={testId}
-      {...(fold === undefined ? {} : { 'aria-expanded': fold === 'open' ? 'true' : 'false' })}
+      {...(fold === undefined ? {} : { ref: folds })}
       style={
         {
           // A row spans its card, whose children otherwise keep to their own width.

@@ -2,7 +2,6 @@
 // badges, the next-step panel and the foot, in the narrow, compact and wide layouts.
 
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
   IonButtons,
@@ -27,6 +26,7 @@ import { useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { markText, t } from '../../../l10n/lang';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
+import { BackButton } from '../../../widgets/page/bar_buttons';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
@@ -318,7 +318,7 @@ export function JobView({
         <IonHeader>
           <IonToolbar className="job-toolbar" data-testid="job-toolbar">
             <IonButtons slot="start" onClickCapture={back}>
-              <IonBackButton defaultHref="#" />
+              <BackButton defaultHref="#" />
             </IonButtons>
             <div className="job-title-box" slot="start">
               <TopBarTitle text={title} testId="job-title" className="job-title" />

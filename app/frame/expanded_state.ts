@@ -1,0 +1,32 @@
+// The expanded state of a control that folds a section open and shut, as a screen reader hears it.
+// On an Ionic control the state must sit on the control's own native button: Ionic copies the
+// control's aria attributes onto that button once, as it is first drawn, and never again (a
+// button), or not at all (an item), so `aria-expanded` on the control itself goes unheard or stays
+// as it first was. This hook keeps it on the button that takes the taps.
+
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+
+/** The element a screen reader meets as the control: its own native button, else the element. */
+function pressedElement(control: HTMLElement): HTMLElement {
+  return control.shadowRoot?.querySelector('button') ?? control.querySelector(':scope > button') ?? control;
+}
+
+/** Writes the expanded state onto the control's button, once the control has drawn it. */
+export function showExpanded(control: HTMLElement, expanded: boolean): void {
+  const write = () => {
+    if (control.isConnected)
+      pressedElement(control).setAttribute('aria-expanded', expanded ? 'true' : 'false');
+  };
+  const ready = (control as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+  if (ready === undefined) write();
+  else void ready.call(control).then(write);
+}
+
+/** For the `ref` of the control that folds a section: it tells screen readers whether it is open. */
+export function useAriaExpanded<E extends HTMLElement>(expanded: boolean): RefObject<E | null> {
+  const ref = useRef<E | null>(null);
+  useLayoutEffect(() => {
+    if (ref.current !== null) showExpanded(ref.current, expanded);
+  });
+  return ref;
+}
