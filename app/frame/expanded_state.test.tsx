@@ -7,7 +7,7 @@ afterEach(cleanup);
 
 /** A control drawn as Ionic draws one: its native button in its shadow root, once it is ready. */
 function ionicLike(): { control: HTMLElement; draw: () => HTMLButtonElement } {
-  const control = document.createElement('x-fold-control');
+  const control = document.createElement('ion-fold-control');
   const root = control.attachShadow({ mode: 'open' });
   let drawn!: () => void;
   const ready = new Promise<void>((resolve) => {

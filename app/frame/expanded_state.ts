@@ -6,16 +6,32 @@
 
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 
-/** The element a screen reader meets as the control: its own native button, else the element. */
-function pressedElement(control: HTMLElement): HTMLElement {
-  return control.shadowRoot?.querySelector('button') ?? control.querySelector(':scope > button') ?? control;
+/** The element a screen reader meets as the control: an Ionic control's own native button. */
+function pressedElement(control: HTMLElement): HTMLElement | undefined {
+  if (!control.tagName.startsWith('ION-')) return control;
+  return (
+    control.shadowRoot?.querySelector('button') ??
+    control.querySelector<HTMLElement>(':scope > button') ??
+    undefined
+  );
 }
 
-/** Writes the expanded state onto the control's button, once the control has drawn it. */
+/**
+ * Writes the expanded state onto the control's button, once the control has drawn it (an Ionic
+ * control draws its button after it is put on the page: the write waits for it, a frame at a time,
+ * for at most a second).
+ */
 export function showExpanded(control: HTMLElement, expanded: boolean): void {
+  let frames = 0;
   const write = () => {
-    if (control.isConnected)
-      pressedElement(control).setAttribute('aria-expanded', expanded ? 'true' : 'false');
+    if (!control.isConnected) return;
+    const pressed = pressedElement(control);
+    if (pressed !== undefined) {
+      pressed.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+      return;
+    }
+    frames += 1;
+    if (frames < 60) requestAnimationFrame(write);
   };
   const ready = (control as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
   if (ready === undefined) write();

@@ -313,6 +313,7 @@ function LineRow({
 }) {
   return (
     <div
+      role="listitem"
       data-testid={`auth-line-${index}`}
       data-answer={answer}
       style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}

@@ -82,6 +82,7 @@ import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
 import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { TapChip } from '../../../widgets/forms/tap_chip';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 
 /** What one read of the summary brought: the figures and when they were received. */
 interface Figures {
@@ -603,7 +604,7 @@ export function ReportsScreen() {
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      <IonList data-testid="reports-list" lines="none">
+      <ItemsBlock data-testid="reports-list" lines="none">
         {summary !== undefined && stale && savedAt !== undefined ? (
           <div
             data-testid="reports-stale"
@@ -620,7 +621,7 @@ export function ReportsScreen() {
           </div>
         ) : null}
         {summary === undefined ? null : body(summary)}
-      </IonList>
+      </ItemsBlock>
     </IonContent>
   );
 }

@@ -12,7 +12,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonSelect,
   IonSelectOption,
@@ -40,6 +39,7 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
 import { pickDayDialog } from '../../../../widgets/forms/day_picker';
 import { figureField } from '../../../../widgets/forms/figure_field';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
 import { SwitchItem } from '../../../../widgets/settings/switch_item';
 import { type JsonMap, n } from '../kit_read';
@@ -407,7 +407,7 @@ export function TakePaymentDialog({
     <IonContent className="ion-padding" data-testid="take-pay-dialog">
       <h2>{t('Payment taken')}</h2>
       <p data-testid="take-pay-intro">{intro.join(' ')}</p>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <IonInput
           data-testid="take-pay-amount"
           {...figureField()}
@@ -486,7 +486,7 @@ export function TakePaymentDialog({
           </>
         ) : null}
         <ErrorLine testId="take-pay-error" text={error} />
-      </IonList>
+      </ItemsBlock>
       <DialogButtons
         keyPrefix="take-pay"
         confirmText={
@@ -612,7 +612,7 @@ export function RecordPaymentDialog({
           { bal: balanceText },
         )}
       </p>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <IonInput
           data-testid="mark-paid-amount"
           {...figureField()}
@@ -692,7 +692,7 @@ export function RecordPaymentDialog({
           <ReceiptCheck testId="mark-paid-receipt" checked={receipt} onChange={setReceipt} />
         ) : null}
         <ErrorLine testId="mark-paid-error" text={error} />
-      </IonList>
+      </ItemsBlock>
       <DialogButtons
         keyPrefix="mark-paid"
         confirmText={
