@@ -33,9 +33,9 @@ export function showExpanded(control: HTMLElement, expanded: boolean): void {
     frames += 1;
     if (frames < 60) requestAnimationFrame(write);
   };
-  const ready = (control as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  if (ready === undefined) write();
-  else void ready.call(control).then(write);
+  const ionic = control as { componentOnReady?: () => Promise<unknown> };
+  if (ionic.componentOnReady === undefined) write();
+  else void ionic.componentOnReady().then(write);
 }
 
 /** For the `ref` of the control that folds a section: it tells screen readers whether it is open. */

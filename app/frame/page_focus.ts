@@ -91,9 +91,9 @@ export function focusField(field: HTMLElement): void {
     frames += 1;
     if (frames < 90) requestAnimationFrame(attempt);
   };
-  const ready = (field as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  if (ready === undefined) attempt();
-  else void ready.call(field).then(attempt);
+  const ionic = field as { componentOnReady?: () => Promise<unknown> };
+  if (ionic.componentOnReady === undefined) attempt();
+  else void ionic.componentOnReady().then(attempt);
 }
 
 /** Gives the focus to the field under `root` marked to take it; false when none is marked. */

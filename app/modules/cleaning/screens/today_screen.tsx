@@ -359,6 +359,7 @@ export const VisitRow = memo(function VisitRow({
   const arrive = m.canArrive && v.open && v.arrivedAt === '';
   const tip = m.canRecordTip && v.status === 'done';
   return (
+    // biome-ignore lint/a11y/useSemanticElements: an item of the day's list that holds more than an Ionic item
     <div data-testid={`clean-visit-${v.id}`} className="clean-row" role="listitem">
       <IonItem button detail lines="none" data-testid={`clean-open-${v.id}`} onClick={() => onAct('open', v)}>
         {badge === undefined ? (

@@ -312,6 +312,7 @@ function LineRow({
   onAnswer: (a: Answer) => void;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: an item of Ionic's list of lines, which is no <ul>
     <div
       role="listitem"
       data-testid={`auth-line-${index}`}
