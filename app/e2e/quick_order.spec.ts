@@ -38,6 +38,17 @@ async function scan(page: Page, code: string): Promise<void> {
   await field.press('Enter');
 }
 
+/** Pairs with the dock and opens a quick order for Lakeside Foods at 22 Shore Street; gives the key id. */
+async function openLakesideOrder(page: Page, request: APIRequestContext): Promise<string> {
+  const keyId = await pairDock(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-distributor').click();
+  await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
+  await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
+  await page.getByTestId('ship-4302').click();
+  return keyId;
+}
+
 test('a quick order is taken from the customer search to the saved order, and another waits on the phone until the shop is back', async ({
   page,
   context,
@@ -144,12 +155,7 @@ test('two taps on Save while the order is on its way place one order, in one tic
   page,
   request,
 }) => {
-  const keyId = await pairDock(page, request);
-  await openDrawer(page);
-  await page.getByTestId('drawer-distributor').click();
-  await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
-  await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
-  await page.getByTestId('ship-4302').click();
+  const keyId = await openLakesideOrder(page, request);
 
   const save = page.getByTestId('qo-save');
   for (const [taps, product, number] of [
@@ -199,12 +205,7 @@ test.describe('on a phone set to German, 360 wide', () => {
     page,
     request,
   }) => {
-    const keyId = await pairDock(page, request);
-    await openDrawer(page);
-    await page.getByTestId('drawer-distributor').click();
-    await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
-    await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
-    await page.getByTestId('ship-4302').click();
+    const keyId = await openLakesideOrder(page, request);
 
     const qty = input(page.getByTestId('qty-501'));
     await expect(qty).toHaveValue('3');

@@ -39,9 +39,9 @@ async function buttons(container: HTMLElement): Promise<string[]> {
 
 describe('the date picker', () => {
   it.each([
-    ['de', ['Abbrechen', 'OK']],
-    ['es', ['Cancelar', 'Aceptar']],
-  ])('says Cancel and OK in the shown language (%s), not in English', async (code, texts) => {
+    ['de', ['Abbrechen', 'Fertig']],
+    ['es', ['Cancelar', 'Hecho']],
+  ])('says Cancel and Done in the shown language (%s), not in English', async (code, texts) => {
     await showShippedLang(code);
     const { container } = render(
       <DateTimePicker presentation="date" value="2026-03-04" showDefaultButtons />,

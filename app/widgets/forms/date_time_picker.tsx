@@ -8,7 +8,7 @@ import { t } from '../../l10n/lang';
 
 export type DateTimePickerProps = ComponentProps<typeof IonDatetime>;
 
-/** `IonDatetime` with its Cancel, OK and Clear buttons in the shown language. */
+/** `IonDatetime` with its Cancel, Done and Clear buttons in the shown language. */
 export function DateTimePicker(props: DateTimePickerProps) {
-  return <IonDatetime cancelText={t('Cancel')} doneText={t('OK')} clearText={t('Clear')} {...props} />;
+  return <IonDatetime cancelText={t('Cancel')} doneText={t('Done')} clearText={t('Clear')} {...props} />;
 }
