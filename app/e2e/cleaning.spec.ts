@@ -278,3 +278,17 @@ test('two taps on Clock in and on Clock out while each punch is on its way punch
   const punches = (await writesOf(request, issued.keyId)).filter((w) => /clock(in|out)$/.test(w.route));
   expect(punches.map((w) => w.route)).toEqual(['app/cleaning/clockin', 'app/cleaning/clockout']);
 });
+
+test('the tip dialog opens with its amount taking what is typed', async ({ page, request }) => {
+  const issued = await pairCleaner(page, request);
+  await page.getByTestId('clean-tip-43').click();
+  const amount = page.getByTestId('clean-tip-amount').locator(INPUT);
+  await expect(amount).toBeFocused();
+  await page.keyboard.type('5');
+  await expect(amount).toHaveValue('5');
+  await page.getByTestId('clean-tip-save').click();
+  await expect(page.getByTestId('clean-tip-sheet')).toHaveCount(0);
+  await expect
+    .poll(async () => (await writesOf(request, issued.keyId)).filter((w) => w.route === 'app/cleaning/tip'))
+    .toEqual([expect.objectContaining({ body: expect.objectContaining({ amount: 5 }) })]);
+});

@@ -443,6 +443,11 @@ export function useLeaveGuard(guard: LeaveGuard): void {
 
 const noWatch = () => () => {};
 
+/** The navigator's id of the calling view's page (`topId` while it is on top); 0 for the first page. */
+export function usePageId(): number {
+  return useContext(PageIdContext);
+}
+
 /**
  * True while the calling view's page is the one on top of its navigator (no page covers it);
  * always true outside a navigator. Follows the stack as pages come and go.

@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { alert, confirm, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
+import { openingFocus } from '../../frame/page_focus';
 import { failureText, useShopQuery } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
 import { shopDate } from '../../services/shops/date_format';
@@ -218,6 +219,7 @@ export function DeclineForm({
           placeholder={t('e.g. not in the Venmo account')}
           maxlength={160}
           autofocus
+          {...openingFocus}
           value={reason}
           onIonInput={(e) => setReason(String(e.detail.value ?? '').slice(0, 160))}
         />

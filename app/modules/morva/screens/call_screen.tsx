@@ -19,6 +19,7 @@ import { type ReactElement, type ReactNode, useCallback, useRef, useState } from
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { openingFocus } from '../../../frame/page_focus';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
@@ -85,6 +86,7 @@ export function ReasonTextDialog({ close }: { close: (text: string | undefined) 
         autoGrow
         rows={2}
         autofocus
+        {...openingFocus}
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
       />
