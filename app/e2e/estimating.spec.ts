@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
@@ -83,8 +83,7 @@ test("a VIN scanned from the list is decoded and the listed vehicle's order open
   playwright,
   request,
 }, info) => {
-  const video = await qrVideoFile('1hgcm82633a004352');
-  const browser = await browserWithCamera(playwright.chromium, info, video);
+  const browser = await browserWithCamera(playwright.chromium, info, { text: '1hgcm82633a004352' });
   try {
     const context = await browser.newContext({
       ...info.project.use,

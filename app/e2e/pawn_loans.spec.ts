@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { browserWithCamera, codeVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -187,7 +187,7 @@ test("the back of a customer's licence, read by the camera, finds the customer a
 }, info) => {
   // A short licence record: the shop reads the licence number (DAQ) and names out of it.
   const raw = '@\nANSI 636000\nDAQP1234567\nDCSPARK\nDACLEE';
-  const browser = await browserWithCamera(playwright.chromium, info, await codeVideoFile(raw, 'PDF417'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: raw, format: 'PDF417' });
   try {
     const context = await browser.newContext({ ...info.project.use, permissions: ['camera'] });
     const page = await context.newPage();

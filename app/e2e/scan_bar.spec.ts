@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { openDrawer, pairDock, pairFirstShop, startDockReceipt } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 import { INPUT } from './typing_kit';
@@ -143,7 +143,7 @@ test("the receipt's scan bar takes typed codes, and its camera page shows the re
   playwright,
   request,
 }, info) => {
-  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('WSH-8'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: 'WSH-8' });
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
@@ -179,7 +179,7 @@ test("a new item's scan button reads one barcode into its SKU and closes its scr
   playwright,
   request,
 }, info) => {
-  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('SKU-4711'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: 'SKU-4711' });
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
