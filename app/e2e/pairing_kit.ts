@@ -66,6 +66,17 @@ export async function messageStandsAbove(message: Locator, below: Locator): Prom
     .toBeLessThanOrEqual(top);
 }
 
+/**
+ * Takes away the messages at the foot of the screen once the road has read them, rather than
+ * waiting out the seconds they stand over the buttons beneath them.
+ */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => toast.dismiss())),
+  );
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+}
+
 /** Waits until the dialogs' elements are in, so a dialog opens after the connection has gone. */
 export async function dialogsReady(page: Page): Promise<void> {
   await expect

@@ -204,4 +204,19 @@ test("without a camera the inventory home's camera page says how else to scan", 
   await expect(page.getByTestId('camera-none')).toHaveText(
     'No camera scanning on this device - use a keyboard scanner or type the code.',
   );
+
+  // While a phone's scanner draws its picture behind the app, the page and all it stands on are
+  // see-through, over whatever the theme paints them with.
+  const backgrounds = () =>
+    page.evaluate(() => {
+      const content = document.querySelector('.ulv-scan-page ion-content');
+      const layers = ['html', 'body', 'ion-app', '.ulv-scan-page'].map((s) => document.querySelector(s));
+      return [
+        ...layers.map((el) => (el ? getComputedStyle(el).backgroundColor : 'missing')),
+        content ? getComputedStyle(content).getPropertyValue('--background').trim() : 'missing',
+      ];
+    });
+  expect((await backgrounds()).every((b) => b === 'rgba(0, 0, 0, 0)' || b === 'transparent')).toBe(false);
+  await page.evaluate(() => document.documentElement.classList.add('ulv-scanner-active'));
+  expect(await backgrounds()).toEqual([...Array(4).fill('rgba(0, 0, 0, 0)'), 'transparent']);
 });
