@@ -7,7 +7,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
-test('a second tab shows the other-tab page and takes over; the changes of both tabs survive', async ({
+test('a second tab shows the other-tab page and takes over, reading what the first saved', async ({
   page,
   context,
   request,
@@ -30,6 +30,20 @@ test('a second tab shows the other-tab page and takes over; the changes of both 
   // What the first tab saved is what the second one reads.
   await openSettings(second);
   await expect(second.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
+});
+
+test("the first tab takes over again with the second tab's change; the changes of both tabs survive", async ({
+  page,
+  context,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.getByTestId('take-over').click();
+  await expect(second.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('other-tab')).toBeVisible();
+  await openSettings(second);
   await second.getByTestId('pref-text-size-large').click();
   await expect(second.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
 
@@ -40,17 +54,16 @@ test('a second tab shows the other-tab page and takes over; the changes of both 
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(second.getByTestId('other-tab')).toBeVisible();
   await openSettings(page);
-  await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
   await expect(page.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
-  await page.getByTestId('pref-theme-light').click();
+  await page.getByTestId('pref-theme-dark').click();
   // A reload drops a write still under way: wait until the file holds the change.
-  await expect.poll(() => storedValue(page, 'theme_mode')).toBe('light');
+  await expect.poll(() => storedValue(page, 'theme_mode')).toBe('dark');
 
   // With the second tab gone, a fresh start holds every change, the last one included.
   await second.close();
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await openSettings(page);
-  await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'light');
+  await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
   await expect(page.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
 });
