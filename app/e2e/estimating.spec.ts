@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { browserWithCamera } from './fake_camera';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { dismissToasts, enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
 type Write = Record<string, unknown> & { route: string; idem: string };
@@ -64,6 +64,7 @@ test('an estimator finds an order, changes a labour line, removes a line and e-m
   await expect(est.getByTestId('est-total-fees')).toHaveCount(0);
   await expect(est.getByTestId('est-total-total')).toHaveText('Total$259.20');
 
+  await dismissToasts(page);
   await est.getByTestId('est-send').click();
   await page.getByTestId('est-send-email').click();
   await expect(page.getByTestId('toast')).toContainText('Estimate e-mailed');
@@ -244,6 +245,7 @@ test('a line of the estimate and Send, each tapped twice at once, ask once and w
   await expect(est.getByTestId('est-send')).not.toHaveClass(/button-disabled/);
   expect(await routes()).toEqual(['app/estimating/line/update']);
 
+  await dismissToasts(page);
   await twoClicksInOneTick(est.getByTestId('est-send'));
   await expect(page.getByTestId('est-send-email')).toHaveCount(1);
   await page.getByTestId('est-send-email').click();
