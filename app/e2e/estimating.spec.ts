@@ -122,7 +122,7 @@ async function jpegFile(page: Page) {
   return { name: 'pads.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test("an estimator inspects the vehicle, adds a part and a labour line over the ceiling, and records the customer's yes", async ({
+test('an estimator inspects the vehicle: photos shown through the app, an item rated, a staff-only photo with a caption', async ({
   page,
   request,
 }) => {
@@ -164,9 +164,38 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
   await page.getByTestId('insp-caption-upload').click();
   await expect(insp.getByTestId('insp-strip-8').locator('button')).toHaveCount(1);
   await page.getByTestId('insp-screen').locator('ion-back-button').click();
-
-  // Back on the estimate: a part with quantity 2.
   await expect(est).toBeVisible();
+
+  await expect
+    .poll(async () => (await writesOf(request, keyId)).map((w) => w.route))
+    .toEqual([
+      'app/estimating/inspection/start',
+      'app/estimating/inspection/item',
+      'app/estimating/media/upload',
+    ]);
+  const writes = await writesOf(request, keyId);
+  expect(writes[1]).toMatchObject({ item_id: 8, rating: 'red' });
+  expect(writes[2]).toMatchObject({
+    item_id: 8,
+    filename: 'photo.jpg',
+    caption: 'Rear pads, 3mm left',
+    internal: true,
+  });
+  expect(typeof writes[2]?.data_base64).toBe('string');
+  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+});
+
+test("an estimator adds a part and a labour line over the ceiling, and records the customer's yes", async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairEstimator(page, request);
+  await page.getByTestId('est-order-101').click();
+  const est = page.getByTestId('est-screen');
+  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+
+  // A part with quantity 2.
   await est.getByTestId('est-add').click();
   const add = page.getByTestId('add-screen');
   await add.getByTestId('add-tab-parts').click();
@@ -195,24 +224,10 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
 
   await expect
     .poll(async () => (await writesOf(request, keyId)).map((w) => w.route))
-    .toEqual([
-      'app/estimating/inspection/start',
-      'app/estimating/inspection/item',
-      'app/estimating/media/upload',
-      'app/estimating/line/add',
-      'app/estimating/authorise',
-    ]);
+    .toEqual(['app/estimating/line/add', 'app/estimating/authorise']);
   const writes = await writesOf(request, keyId);
-  expect(writes[1]).toMatchObject({ item_id: 8, rating: 'red' });
-  expect(writes[2]).toMatchObject({
-    item_id: 8,
-    filename: 'photo.jpg',
-    caption: 'Rear pads, 3mm left',
-    internal: true,
-  });
-  expect(typeof writes[2]?.data_base64).toBe('string');
-  expect(writes[3]).toMatchObject({ order_id: 101, kind: 'part', part_id: 41, qty: 2 });
-  expect(writes[4]).toMatchObject({
+  expect(writes[0]).toMatchObject({ order_id: 101, kind: 'part', part_id: 41, qty: 2 });
+  expect(writes[1]).toMatchObject({
     order_id: 101,
     amount: 628.56,
     method: 'phone',
