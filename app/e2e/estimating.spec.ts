@@ -122,14 +122,26 @@ async function jpegFile(page: Page) {
   return { name: 'pads.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test('an estimator inspects the vehicle: photos shown through the app, an item rated, a staff-only photo with a caption', async ({
-  page,
-  request,
-}) => {
+/** From a fresh start to repair order 101's estimate. */
+async function openOrder101(page: Page, request: APIRequestContext) {
   const keyId = await pairEstimator(page, request);
   await page.getByTestId('est-order-101').click();
   const est = page.getByTestId('est-screen');
   await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  return { keyId, est };
+}
+
+/** Each write went with a key of its own. */
+function eachWithItsOwnKey(writes: { idem?: unknown }[]): void {
+  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+}
+
+test('an estimator inspects the vehicle: photos shown through the app, an item rated, a staff-only photo with a caption', async ({
+  page,
+  request,
+}) => {
+  const { keyId, est } = await openOrder101(page, request);
 
   // The inspection: started, one item rated "Now", a photo from the gallery with a caption, staff only.
   await est.getByTestId('est-inspection').click();
@@ -182,18 +194,14 @@ test('an estimator inspects the vehicle: photos shown through the app, an item r
     internal: true,
   });
   expect(typeof writes[2]?.data_base64).toBe('string');
-  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
-  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+  eachWithItsOwnKey(writes);
 });
 
 test("an estimator adds a part and a labour line over the ceiling, and records the customer's yes", async ({
   page,
   request,
 }) => {
-  const keyId = await pairEstimator(page, request);
-  await page.getByTestId('est-order-101').click();
-  const est = page.getByTestId('est-screen');
-  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  const { keyId, est } = await openOrder101(page, request);
 
   // A part with quantity 2.
   await est.getByTestId('est-add').click();
@@ -235,18 +243,14 @@ test("an estimator adds a part and a labour line over the ceiling, and records t
     transcript: 'Yes to the fluid flush.',
     urgency: 'soon',
   });
-  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
-  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+  eachWithItsOwnKey(writes);
 });
 
 test('a line of the estimate and Send, each tapped twice at once, ask once and write once', async ({
   page,
   request,
 }) => {
-  const keyId = await pairEstimator(page, request);
-  await page.getByTestId('est-order-101').click();
-  const est = page.getByTestId('est-screen');
-  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  const { keyId, est } = await openOrder101(page, request);
   const routes = async () => (await writesOf(request, keyId)).map((w) => w.route);
 
   await twoClicksInOneTick(est.getByTestId('est-line-1'));
