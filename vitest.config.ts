@@ -13,6 +13,8 @@ const hookTimeout = 30_000;
 const testTimeout = process.env.CI ? 60_000 : 20_000;
 /** Tests of the app on an Android phone (see app/test_android_setup.ts). */
 const ANDROID_TESTS = 'app/**/*.android.test.{ts,tsx}';
+/** Every test file's clock starts at the tests' fixed instant, far from the day it runs on. */
+const CLOCK = 'core/src/test_support/clock_setup.ts';
 
 /** Every address by which the app and its tests import Ionic: all of them go into one bundle, so no
  * component module is loaded twice. */
@@ -76,6 +78,7 @@ export default defineConfig({
           hookTimeout,
           testTimeout,
           include: ['core/src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          setupFiles: [CLOCK],
         },
       },
       {
@@ -87,17 +90,18 @@ export default defineConfig({
           hookTimeout,
           testTimeout,
           include: ['tools/test-shop/src/**/*.test.ts'],
+          setupFiles: [CLOCK],
         },
       },
       appProject('app', {
         include: ['app/**/*.test.{ts,tsx}'],
         exclude: ['app/e2e/**', '**/node_modules/**', ANDROID_TESTS],
-        setupFiles: ['app/test_setup.ts'],
+        setupFiles: [CLOCK, 'app/test_setup.ts'],
       }),
       // The app as it runs on an Android phone whose build lacks the app's own native side.
       appProject('app-android', {
         include: [ANDROID_TESTS],
-        setupFiles: ['app/test_android_setup.ts', 'app/test_setup.ts'],
+        setupFiles: [CLOCK, 'app/test_android_setup.ts', 'app/test_setup.ts'],
       }),
     ],
   },

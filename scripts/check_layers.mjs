@@ -4,6 +4,10 @@
 //  - only app/platform/ imports Capacitor plugins;
 //  - app/platform/ imports nothing from the app above it (its interfaces live in the folder itself or in core);
 //  - shipped code never imports a test_support/ folder (fakes, test kits, crash-test children);
+//  - no two files of one folder share a name apart from their endings ("x.ts" and "x.tsx"): an import
+//    without an ending silently takes the first one its resolver tries;
+//  - shipped code never imports the test shop (tools/test-shop/, "@ulv/test-shop"), which only tests
+//    and their kits use;
 //  - no import circle among the shipped files of core/ and app/ (tests, test support and e2e specs
 //    aside); a type-only import counts, as two files that know each other are one concern split badly;
 //  - a business module's folder (app/modules/<id>/) is imported from outside it only by the module
@@ -18,6 +22,9 @@
 //    (a folder beside kit/) imports its own files, the kit, and another feature only through that
 //    feature's entry files (its screens, "..._screen.tsx", or its index.ts); the kit imports no
 //    feature and no root file. A type-only import counts.
+// Imports are followed whether they are relative or spelled by the name of a package of this
+// repository ("@ulv/core/...", "@ulv/app/...", "@ulv/test-shop/..."), as the compiler and the bundler
+// resolve them both.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -58,12 +65,31 @@ function importsOf(text) {
   return found;
 }
 
-/** The file a relative or `@ulv/core/` import names, when it is one of ours. */
+/** Where each workspace package's files lie, for imports spelled by package name. */
+const PACKAGES = [
+  { name: '@ulv/core', dir: join('core', 'src'), index: undefined },
+  { name: '@ulv/app', dir: 'app', index: undefined },
+  { name: '@ulv/test-shop', dir: join('tools', 'test-shop', 'src'), index: 'index' },
+];
+
+/**
+ * The path (without its ending) that an import of ours names: a relative one, or one spelled by
+ * the name of a package of this repository ("@ulv/core/dates", "@ulv/app/frame/navigator",
+ * "@ulv/test-shop"); none for an outside package.
+ */
+export function namedPath(root, file, spec) {
+  if (spec.startsWith('.')) return resolve(dirname(file), spec);
+  for (const pkg of PACKAGES) {
+    if (spec === pkg.name) return pkg.index === undefined ? undefined : join(root, pkg.dir, pkg.index);
+    if (spec.startsWith(`${pkg.name}/`)) return join(root, pkg.dir, spec.slice(pkg.name.length + 1));
+  }
+  return undefined;
+}
+
+/** The file an import of ours names, when it is there. */
 function resolveImport(root, file, spec) {
-  let base;
-  if (spec.startsWith('.')) base = resolve(dirname(file), spec);
-  else if (spec.startsWith('@ulv/core/')) base = join(root, 'core', 'src', spec.slice('@ulv/core/'.length));
-  else return undefined;
+  const base = namedPath(root, file, spec);
+  if (base === undefined) return undefined;
   for (const ext of ['', '.ts', '.tsx', '.mts', '.js', '.mjs', '.jsx', '/index.ts', '/index.tsx']) {
     const path = base + ext;
     if (existsSync(path) && statSync(path).isFile()) return path;
@@ -131,6 +157,11 @@ function wayRound(graph, group) {
 
 function isNodeBuiltin(spec) {
   return spec.startsWith('node:') || NODE.has(spec.split('/')[0]);
+}
+
+/** Whether a repo-relative path lies in the test shop, which only tests and their kits may use. */
+function isTestShop(rel) {
+  return rel.split(sep).slice(0, 2).join('/') === 'tools/test-shop';
 }
 
 /** The module id when the path lies in a business module's folder (app/modules/<id>/...). */
@@ -221,9 +252,13 @@ export function checkLayers(root) {
         return false;
       }
     });
+  /** Each file's path without its ending, to the files that share it. */
+  const stems = new Map();
   for (const dir of dirs) {
     for (const file of walk(dir)) {
       const rel = relative(root, file);
+      const stem = rel.replace(SOURCE, '');
+      stems.set(stem, [...(stems.get(stem) ?? []), rel]);
       const text = stripComments(readFileSync(file, 'utf8'));
       const isTest = TEST.test(file);
       const inCore = file.startsWith(core + sep);
@@ -252,51 +287,53 @@ export function checkLayers(root) {
               `${rel}: ${from === 'kit' || from === 'root' ? `the ${from}` : `the feature ${from}/`} imports "${spec}" ${problem}`,
             );
         }
-        if (shipped && spec.startsWith('.')) {
-          const into = moduleOf(relative(root, resolve(dirname(file), spec)));
+        const named = namedPath(root, file, spec);
+        const namedRel = named === undefined ? undefined : relative(root, named);
+        if (shipped && named) {
+          const into = moduleOf(namedRel);
           if (into !== undefined && into !== moduleOf(rel) && !mayEnterModules(rel))
             problems.push(`${rel}: imports "${spec}" from the module folder app/modules/${into}/ outside it`);
-        }
-        const named = spec.startsWith('.')
-          ? resolve(dirname(file), spec)
-          : spec.startsWith('@ulv/core/')
-            ? join(root, 'core', 'src', spec.slice('@ulv/core/'.length))
-            : undefined;
-        if (shipped && named) {
           const from = layerOf(rel);
-          const to = layerOf(relative(root, named));
+          const to = layerOf(namedRel);
           // Core and the platform have rules of their own, with their own words.
           const own = from === 'core' || from === 'platform';
           if (from && to && !own && LAYERS.indexOf(to) < LAYERS.indexOf(from))
             problems.push(`${rel}: the ${from} layer imports "${spec}" from the ${to} layer above it`);
+          if (isTestShop(namedRel)) problems.push(`${rel}: shipped code imports the test shop "${spec}"`);
         }
         if (PLUGIN.test(spec) && !file.startsWith(platform)) {
           problems.push(`${rel}: imports the platform plugin "${spec}" outside app/platform/`);
         }
-        if (spec.startsWith('.')) {
-          const target = resolve(dirname(file), spec);
-          if (file.startsWith(platform) && target.startsWith(app + sep) && !target.startsWith(platform))
+        if (named) {
+          if (file.startsWith(platform) && named.startsWith(app + sep) && !named.startsWith(platform))
             problems.push(`${rel}: app/platform/ imports "${spec}" from above it`);
-          const inSupport = rel.split(sep).includes('test_support');
-          if (!isTest && !inSupport && target.split(sep).includes('test_support'))
+          const inSupport = parts.includes('test_support');
+          if (!isTest && !inSupport && named.split(sep).includes('test_support'))
             problems.push(`${rel}: shipped code imports the test support "${spec}"`);
         }
         if (!inCore) continue;
         if (UI.test(spec)) problems.push(`${rel}: core imports the UI library "${spec}"`);
-        if (spec.startsWith('@ulv/app')) problems.push(`${rel}: core imports app code "${spec}"`);
-        if (spec.startsWith('.')) {
-          const target = resolve(dirname(file), spec);
-          if (!target.startsWith(core + sep))
-            problems.push(`${rel}: core imports "${spec}" from outside core/`);
-        }
+        // The test shop is for tests, whose kit it is (the rule for shipped files says so above).
+        if (named && !named.startsWith(core + sep) && !isTestShop(namedRel))
+          problems.push(
+            spec.startsWith('.')
+              ? `${rel}: core imports "${spec}" from outside core/`
+              : `${rel}: core imports app code "${spec}"`,
+          );
         if (!isTest && isNodeBuiltin(spec)) problems.push(`${rel}: core imports the Node module "${spec}"`);
-        if (!isTest && spec.startsWith('@ulv/test-shop')) problems.push(`${rel}: core imports the test shop`);
       }
       if (inCore && !isTest) {
         const dom = text.match(DOM_GLOBAL);
         if (dom) problems.push(`${rel}: core uses the DOM global "${dom[1]}"`);
       }
     }
+  }
+  for (const [stem, files] of stems) {
+    if (files.length < 2) continue;
+    const names = files.map((f) => f.slice(f.lastIndexOf(sep) + 1)).sort();
+    problems.push(
+      `${stem}: ${names.join(' and ')} share one name in one folder: an import without an ending takes the first it finds; rename one`,
+    );
   }
   // Only the shipped files count: a test may import what imports it.
   for (const edges of graph.values())

@@ -87,6 +87,110 @@ describe('layer check', () => {
     expect(problems[0]).toContain(what);
   });
 
+  describe('imports spelled by package name', () => {
+    it.each([
+      [
+        'app/services/x.ts',
+        "import { SettingsScreen } from '@ulv/app/screens/settings_screen';",
+        'the services layer imports "@ulv/app/screens/settings_screen" from the screens layer above it',
+      ],
+      [
+        'app/frame/x.ts',
+        "import type { ZarnelService } from '@ulv/app/services/shops/central';",
+        'the frame layer imports "@ulv/app/services/shops/central" from the services layer above it',
+      ],
+      [
+        'app/platform/x.ts',
+        "import { Lang } from '@ulv/app/l10n/lang';",
+        'app/platform/ imports "@ulv/app/l10n/lang" from above it',
+      ],
+      [
+        'app/modules/morva/widgets/bits.tsx',
+        "import { kit } from '@ulv/app/modules/mendwright/kit/kit';",
+        'imports "@ulv/app/modules/mendwright/kit/kit" from the module folder app/modules/mendwright/ outside it',
+      ],
+      [
+        'app/services/x.ts',
+        "import { FakeFiles } from '@ulv/app/services/test_support/fake_files';",
+        'shipped code imports the test support "@ulv/app/services/test_support/fake_files"',
+      ],
+      [
+        'app/services/x.ts',
+        "import { startTestShop } from '@ulv/test-shop';",
+        'shipped code imports the test shop "@ulv/test-shop"',
+      ],
+      [
+        'app/widgets/x.tsx',
+        "import { LANG_PREFIX } from '@ulv/test-shop/routes/lang';",
+        'shipped code imports the test shop "@ulv/test-shop/routes/lang"',
+      ],
+      [
+        'app/screens/x.tsx',
+        "const w = () => import('../../tools/test-shop/src/world/repair');",
+        'shipped code imports the test shop "../../tools/test-shop/src/world/repair"',
+      ],
+      [
+        'core/src/x.ts',
+        "import type { TestShop } from '@ulv/test-shop';",
+        'shipped code imports the test shop "@ulv/test-shop"',
+      ],
+      [
+        'app/harness/x.tsx',
+        "import { ok } from '@ulv/test-shop';",
+        'shipped code imports the test shop "@ulv/test-shop"',
+      ],
+    ])('refuses %s with %s', (path, text, what) => {
+      expect(checkLayers(tree({ [path]: `${text}\n` }))).toEqual([`${path}: ${what}`]);
+    });
+
+    it('passes the test shop in tests and their kits, and the packages resolved to their files', () => {
+      const root = tree({
+        'app/services/central.test.ts': "import { startTestShop } from '@ulv/test-shop';\n",
+        'app/modules/cleaning/test_support/kit.tsx':
+          "import { cleaningAnnouncement } from '@ulv/test-shop';\n",
+        'app/e2e/pickup.spec.ts': "import { ok } from '@ulv/test-shop/routes/ok';\n",
+        'app/screens/pickup_screen.tsx':
+          "import { t } from '@ulv/app/l10n/lang';\nimport { a } from '@ulv/core/a';\n",
+        'app/l10n/lang.ts': 'export const t = 1;\n',
+        'core/src/a.ts': 'export const a = 1;\n',
+      });
+      expect(checkLayers(root)).toEqual([]);
+    });
+
+    it('follows them round a circle', () => {
+      const root = tree({
+        'app/services/central.ts': "import { shopDateStyle } from '@ulv/app/services/date_format';\n",
+        'app/services/date_format.ts': "import { ZarnelService } from './central';\n",
+      });
+      expect(checkLayers(root)).toEqual([
+        'app/services/central.ts: import circle app/services/central.ts -> app/services/date_format.ts -> app/services/central.ts',
+      ]);
+    });
+  });
+
+  it.each([
+    [['where_bits.ts', 'where_bits.tsx'], 'where_bits.ts and where_bits.tsx'],
+    [['doc_actions.test.ts', 'doc_actions.test.tsx'], 'doc_actions.test.ts and doc_actions.test.tsx'],
+    [['pay.mjs', 'pay.ts'], 'pay.mjs and pay.ts'],
+  ])('refuses two files of one name in one folder: %s', (names, said) => {
+    const dir = 'app/modules/mendwright/kit/places';
+    const root = tree(Object.fromEntries(names.map((n) => [`${dir}/${n}`, 'export const x = 1;\n'])));
+    const stem = `${dir}/${names[0]?.replace(/\.[a-z]+$/, '')}`;
+    expect(checkLayers(root)).toEqual([
+      `${stem}: ${said} share one name in one folder: an import without an ending takes the first it finds; rename one`,
+    ]);
+  });
+
+  it('passes a file beside its test, its styles and a namesake in another folder', () => {
+    const root = tree({
+      'app/widgets/where_chip.tsx': "import './where_chip.css';\n",
+      'app/widgets/where_chip.test.tsx': "import { x } from './where_chip';\n",
+      'app/widgets/where_chip.css': '.chip {}\n',
+      'app/widgets/places/where_chip.ts': 'export const x = 1;\n',
+    });
+    expect(checkLayers(root)).toEqual([]);
+  });
+
   it('passes imports that go one way, and module folders entered only by the list, the entry and the harness', () => {
     const root = tree({
       'app/app/ulv_app.tsx':

@@ -28,7 +28,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync, visitorKeys } from 'oxc-parser';
-import { bare, jsxName } from './check_writes.mjs';
+import { bare, jsxName } from './source_tree.mjs';
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;

@@ -124,6 +124,22 @@ async function readsOf(request: APIRequestContext, keyId: string): Promise<Read[
   return ((await res.json()) as { reads: Read[] }).reads;
 }
 
+interface Pay {
+  visits: number;
+  pay: number;
+  tips: number;
+  total: number;
+}
+
+/** The pay the shop works out for the key's own cleaner over those days. */
+async function payOf(request: APIRequestContext, keyId: string, from: string, to: string): Promise<Pay> {
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/cleaning?key=${encodeURIComponent(keyId)}&pay=${from},${to}`,
+  );
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { pay: Pay }).pay;
+}
+
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -216,7 +232,13 @@ test('a cleaner clocks in, follows the route on its map, opens a stop and reads 
 
   await page.getByTestId('clean-open-pay').click();
   const pay = page.getByTestId('pay-screen');
-  await expect(pay.getByTestId('pay-total')).toHaveText('Total$895.50');
+  // This month's figures are what the crew's records of the month add up to.
+  const month = await payOf(request, issued.keyId, ymd(new Date(today[0], today[1], 1)), day(0));
+  const money = (n: number) => `$${n.toFixed(2)}`;
+  await expect(pay.getByTestId('pay-visits')).toContainText(String(month.visits));
+  await expect(pay.getByTestId('pay-tips')).toHaveText(`Tips${money(month.tips)}`);
+  await expect(pay.getByTestId('pay-total')).toHaveText(`Total${money(month.total)}`);
+  expect(month.total).toBeCloseTo(month.pay + month.tips, 2);
   await pay.getByTestId('pay-period-lastMonth').click();
   const last = { from: ymd(new Date(today[0], today[1] - 1, 1)), to: ymd(new Date(today[0], today[1], 0)) };
   await expect(pay.getByTestId('pay-range')).toHaveText(`${last.from} to ${last.to}`);

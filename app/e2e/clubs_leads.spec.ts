@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { dayFromToday, monthsAfter } from './days_kit';
 import { keepOutsideLinks, outsideLinks } from './outside_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -33,25 +34,29 @@ test('an expiring member is texted about the renewal, the text recorded, and ren
   await expect(page.getByTestId('club-member-501')).toBeVisible();
 
   await page.getByTestId('clubs-tab-expiring').click();
-  await expect(page.getByTestId('clubs-tab-expiring')).toHaveText('Expiring (3)');
+  // Bob's Gold ends in 10 days: his, Cy's, Dee's and Vera's end within 30.
+  const expires = dayFromToday(10);
+  await expect(page.getByTestId('clubs-tab-expiring')).toHaveText('Expiring (4)');
+  await expect(page.getByTestId('club-member-502')).toContainText('10 days left');
   await page.getByTestId('club-member-502').click();
   const sheet = page.getByTestId('club-member-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByTestId('club-member-text-502').click();
   await expect(page.getByTestId('club-touch-dialog')).toBeVisible();
   expect(await outsideLinks(page)).toEqual([
-    `sms:5550100599?body=${encodeURIComponent('Hi Bob, your Gold membership ends 2027-01-10. Reply to renew.')}`,
+    `sms:5550100599?body=${encodeURIComponent(`Hi Bob, your Gold membership ends ${expires}. Reply to renew.`)}`,
   ]);
   await page.getByTestId('club-touch-yes').click();
   await expect(sheet.getByTestId('club-member-last-touch')).toHaveText('Renewal: texted today by Test Staff');
 
   await sheet.getByTestId('club-member-renew-502').click();
+  const until = monthsAfter(expires, 12);
   await expect(page.getByTestId('club-pay-summary')).toHaveText(
-    'Bob Stone: one year for $45.50. It runs to 2028-01-10.',
+    `Bob Stone: one year for $45.50. It runs to ${until}.`,
   );
   await expect(page.getByTestId('club-pay-amount').locator(INPUT)).toHaveValue('45.50');
   await page.getByTestId('club-pay-confirm').click();
-  await expect(page.getByTestId('toast').last()).toContainText('Renewed Bob Stone to 2028-01-10');
+  await expect(page.getByTestId('toast').last()).toContainText(`Renewed Bob Stone to ${until}`);
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('club-member-503')).toBeVisible();
   await expect(page.getByTestId('club-member-502')).toHaveCount(0);

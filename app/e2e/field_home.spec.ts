@@ -1,22 +1,11 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFieldPhone, SHOP_ORIGIN, storedValue } from './pairing_kit';
+import { expect, test } from '@playwright/test';
+import { fieldShop, startShiftInBrowser } from './field_kit';
+import { pairFieldPhone, storedValue } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
 });
-
-interface FieldSent {
-  checkins: Record<string, unknown>[];
-  statuses: Record<string, unknown>[];
-}
-
-/** What the key sent to the field routes; the query scripts the key's shop first. */
-async function fieldShop(request: APIRequestContext, keyId: string, query = ''): Promise<FieldSent> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}${query}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as FieldSent;
-}
 
 test('the field home: the shop name and the bar, and Morva settings that stay set', async ({
   page,
@@ -59,17 +48,8 @@ test("Start shift on the board in the browser: the shop gets the shift's check-i
   await page.clock.install();
   const issued = await pairFieldPhone(page, request);
   const board = page.getByTestId('board-screen');
-  await expect(board.getByTestId('shift-state')).toHaveText('Off shift');
-  await board.getByTestId('shift-button').click();
-  // The browser allows location only while the page is used: the all-the-time question, taken as a
-  // new worker would; the browser has no other screen to show, and the shift runs screen-on only.
+  await startShiftInBrowser(page);
   const ask = page.getByTestId('ask-dialog');
-  await expect(ask).toContainText('Keep checking in when the screen is off');
-  await ask.getByRole('button', { name: 'Continue' }).click();
-  const said = page.getByTestId('message-dialog');
-  await expect(said).toContainText('On shift (screen-on only)');
-  await said.getByRole('button', { name: 'OK' }).click();
-  await expect(board.getByTestId('shift-state')).toHaveText('On shift');
   await expect(board.getByTestId('shift-sharing')).toContainText('Checking in every 5 min (screen-on only)');
 
   await expect

@@ -1,9 +1,41 @@
 // What the field worker's road tests share: a picture the fake camera hands over (and a photo taken
-// with it), one stroke drawn on a signature pad once its page has slid into place, and answering
-// the app's questions and messages.
+// with it), one stroke drawn on a signature pad once its page has slid into place, answering the
+// app's questions and messages, starting a shift in the browser, and what the field routes took.
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { restingBox } from './motion_kit';
+import { SHOP_ORIGIN } from './pairing_kit';
+
+/** What a key sent to the field routes. */
+export interface FieldSent {
+  checkins: Record<string, unknown>[];
+  statuses: Record<string, unknown>[];
+}
+
+/** What the key sent to the field routes; the query scripts the key's shop first ("&down=1"). */
+export async function fieldShop(request: APIRequestContext, keyId: string, query = ''): Promise<FieldSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}${query}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as FieldSent;
+}
+
+/**
+ * Starts the shift on the board. The browser allows location only while the page is used: the
+ * all-the-time question is taken as a new worker would; the browser has no other screen to show,
+ * and the shift runs screen-on only.
+ */
+export async function startShiftInBrowser(page: Page): Promise<void> {
+  const board = page.getByTestId('board-screen');
+  await expect(board.getByTestId('shift-state')).toHaveText('Off shift');
+  await board.getByTestId('shift-button').click();
+  const ask = page.getByTestId('ask-dialog');
+  await expect(ask).toContainText('Keep checking in when the screen is off');
+  await ask.getByRole('button', { name: 'Continue' }).click();
+  const said = page.getByTestId('message-dialog');
+  await expect(said).toContainText('On shift (screen-on only)');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(board.getByTestId('shift-state')).toHaveText('On shift');
+}
 
 /** A small JPEG drawn in the page, as the camera would give it. */
 export async function cameraPicture(page: Page, shade: string) {

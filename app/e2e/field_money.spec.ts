@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { dayFromToday } from './days_kit';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -35,7 +36,9 @@ async function receiptPhoto(page: Page) {
   return { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test('a field worker records an expense with a receipt, claims today’s trip and logs the mileage', async ({
+const dayBack = (back: number) => dayFromToday(-back);
+
+test('a field worker records an expense with a receipt, claims a driven day and logs the mileage', async ({
   page,
   request,
 }) => {
@@ -57,9 +60,10 @@ test('a field worker records an expense with a receipt, claims today’s trip an
   await (await chooser).setFiles(await receiptPhoto(page));
   await expect(form.getByTestId('expense-receipt')).toContainText('Receipt photo attached');
 
-  const today = form.locator('[data-testid^="trip-log-"]').first();
-  await today.click();
-  await expect(page.getByTestId('toast').last()).toContainText('mi logged for');
+  // The driven days the shop holds are the trips offered, yesterday's first, at that day's miles.
+  await expect(form.getByTestId(`trip-miles-${dayBack(1)}`).locator(INPUT)).toHaveValue('23.5');
+  await form.getByTestId(`trip-log-${dayBack(1)}`).click();
+  await expect(page.getByTestId('toast').last()).toContainText('23.5 mi logged for');
   await expect(form.locator('[data-testid^="trip-log-"]')).toHaveCount(1);
 
   await form.getByTestId('expense-save').click();
@@ -69,10 +73,14 @@ test('a field worker records an expense with a receipt, claims today’s trip an
   await page.getByTestId('morva-mileage').click();
   const mileage = page.getByTestId('mileage-screen');
   await expect(mileage.getByTestId('mileage-today')).toHaveText('0.0 mi (0.0 km) - 0 stops');
-  await expect(mileage.getByTestId('mileage-row-2026-05-02')).toBeVisible();
+  // The same day's miles in the list; a day driven more than 30 days ago is neither listed nor counted.
+  await expect(mileage.getByTestId(`mileage-row-${dayBack(1)}`)).toContainText('23.5 mi / 37.8 km');
+  await expect(mileage.getByTestId(`mileage-row-${dayBack(35)}`)).toHaveCount(0);
+  await expect(mileage.getByTestId('mileage-total')).toHaveText('Total: 141.1 mi / 227.1 km');
   await mileage.getByTestId('mileage-log').click();
   await expect(page.getByTestId('toast').last()).toContainText("Today's mileage logged");
-  await expect(mileage.getByTestId('mileage-total')).toBeVisible();
+  await expect(mileage.getByTestId(`mileage-row-${dayBack(0)}`)).toContainText('0.0 mi / 0.0 km');
+  await expect(mileage.getByTestId('mileage-total')).toHaveText('Total: 141.1 mi / 227.1 km');
 
   await expect.poll(async () => (await moneyShop(request, issued.keyId)).logs.length).toBe(1);
   const sent = await moneyShop(request, issued.keyId);

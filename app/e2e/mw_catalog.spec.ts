@@ -45,6 +45,14 @@ test("a part picked from the catalog by searching, and one found by its scanned 
   await page.getByTestId('catalog-502').click();
   await expect(page.getByTestId('catalog-page')).toHaveCount(0);
   await expect(lastLine(page)).toHaveValue('Gadget');
+  // The line is charged the sale price, as the shop will charge it, and says so.
+  const gadget = (
+    await editor.locator('[data-testid^="line-desc-"]').last().getAttribute('data-testid')
+  )?.slice(10);
+  await expect(editor.getByTestId(`line-total-${gadget}`)).toHaveText('$64.00');
+  await expect(editor.getByTestId(`line-sale-${gadget}`)).toContainText('Winter sale');
+  await expect(editor.getByTestId(`line-sale-${gadget}`)).toContainText('$64.00 each on sale');
+  await expect(editor.getByTestId(`line-sale-${gadget}`)).toContainText('was $80.00');
 
   // A scanned barcode the shop knows closes the picker on its row by itself.
   await editor.getByTestId('from-catalog').click();
@@ -52,4 +60,16 @@ test("a part picked from the catalog by searching, and one found by its scanned 
   await scannerBurst(page, '0123456789012');
   await expect(page.getByTestId('catalog-page')).toHaveCount(0);
   await expect(lastLine(page)).toHaveValue('Widget - A widget');
+
+  // Saved, the invoice holds the line at its sale price with the sale's marks.
+  await editor.getByTestId('save-return').click();
+  await expect(editor).toHaveCount(0);
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('job-more-convert').click();
+  const invoice = page.getByTestId('invoice-screen');
+  const line = invoice.locator('[data-testid^="inv-line-"]').filter({ hasText: 'Gadget' });
+  await expect(line).toContainText('$64.00');
+  await expect(line.locator('[data-testid^="line-sale-"]')).toContainText('Winter sale');
+  await expect(line.locator('[data-testid^="line-sale-"]')).toContainText('was $80.00');
+  await expect(invoice.getByTestId('invoice-sale-savings')).toContainText('$16.00');
 });

@@ -78,11 +78,18 @@ test("a customer's timeline pages back and filters by kind, and the customer joi
   request,
 }) => {
   await openVera(page, request);
+  // Her timeline is what the shop holds of her: the club she joined last, then her work orders,
+  // documents and payments among the texts, e-mails and calls the shop logged.
   await page.getByTestId('customer-tab-timeline').click();
-  await expect(page.getByTestId('timeline-event-0')).toContainText('workorder event 1');
+  await expect(page.getByTestId('timeline-event-0')).toContainText('Joined Gold');
   await expect(page.getByTestId('timeline-event-24')).toBeVisible();
+  await expect(page.getByTestId('timeline-event-25')).toHaveCount(0);
   await page.getByTestId('timeline-older').click();
-  await expect(page.getByTestId('timeline-event-49')).toContainText('invoice event 50');
+  await expect(page.getByTestId('timeline-event-25')).toBeVisible();
+  await expect(page.getByTestId('timeline-older')).toHaveCount(0);
+  const events = page.getByTestId(/^timeline-event-\d+$/);
+  await expect(events.filter({ hasText: 'Checked in WO-7103' })).toHaveCount(1);
+  await expect(events.filter({ hasText: 'Payment $189.00 on 1042' })).toHaveCount(1);
   await page.getByTestId('timeline-kind-ring_out').click();
   await expect(page.getByTestId('timeline-event-0')).toContainText('Ring out');
   await page.getByTestId('customer-tab-details').click();

@@ -18,6 +18,14 @@ describe('open links', () => {
     ],
     ['https://links.example/app/open?shop=a.example&wo=W1&inv=abc', new OpenLink('a.example', 'W1', 0)],
     [
+      'https://links.example/app/open?shop=a.example&inv=9007199254740991',
+      new OpenLink('a.example', '', 9007199254740991),
+    ],
+    [
+      'https://links.example/app/open?shop=a.example&wo=W1&inv=99999999999999999999',
+      new OpenLink('a.example', 'W1', 0),
+    ],
+    [
       `https://links.example/app/open?shop=a.example&wo=${'x'.repeat(64)}`,
       new OpenLink('a.example', 'x'.repeat(64), 0),
     ],
@@ -35,6 +43,8 @@ describe('open links', () => {
     'https://links.example/app/open?shop=a.example',
     'https://links.example/app/open?shop=a.example&inv=0',
     'https://links.example/app/open?shop=a.example&inv=-3',
+    'https://links.example/app/open?shop=a.example&inv=99999999999999999999',
+    'https://links.example/app/open?shop=a.example&inv=9007199254740992',
     `https://links.example/app/open?shop=a.example&wo=${'x'.repeat(65)}`,
     'not a link',
   ])('does not read %s', (uri) => {

@@ -91,7 +91,9 @@ export function parseOpenLink(uri: string, linkHost: string = buildLinkHost()): 
   if (shop === '' || !SHOP_HOST.test(shop)) return undefined;
   const wo = (url.searchParams.get('wo') ?? '').trim();
   const invText = (url.searchParams.get('inv') ?? '').trim();
-  const inv = WHOLE.test(invText) ? Number.parseInt(invText, 10) : 0;
+  // A number past the safe whole numbers ("99999999999999999999" reads as 1e20) names no invoice.
+  const parsed = WHOLE.test(invText) ? Number(invText) : 0;
+  const inv = Number.isSafeInteger(parsed) ? parsed : 0;
   if (wo === '' && !(inv > 0)) return undefined;
   if (wo.length > 64) return undefined;
   return new OpenLink(shop, wo, inv >= 1 ? inv : 0);

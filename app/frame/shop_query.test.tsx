@@ -5,7 +5,15 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ShopError } from './module_io';
 import { ShownScope } from './navigator';
-import { type ShopQuery, type ShopSearch, useFormRead, useShopQuery, useShopSearch } from './shop_query';
+import {
+  type MorePages,
+  type ShopQuery,
+  type ShopSearch,
+  useFormRead,
+  useMorePages,
+  useShopQuery,
+  useShopSearch,
+} from './shop_query';
 import { stackKit } from './test_support/fake_nav';
 
 interface Asked {
@@ -354,6 +362,20 @@ describe('useShopSearch', () => {
     expect(shown()).toBe('Grace|asked');
   });
 
+  it('asked within one turn for another search and back, reads the one drawn again and never the other', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    let ended = false;
+    act(() => {
+      void grab.current!.ask('gr');
+      void grab.current!.ask('ad').then(() => (ended = true));
+    });
+    expect(asked.map((a) => a.body)).toEqual([{ q: 'ad' }, { q: 'ad' }]);
+    await act(async () => asked[1]!.resolve({ n: 'Ada again' }));
+    expect([shown(), ended]).toEqual(['Ada again|asked', true]);
+  });
+
   it('reads nothing for a search its options hold, asked once or again', async () => {
     const grab = { current: undefined as Searching | undefined };
     render(<Search grab={grab} />);
@@ -363,5 +385,54 @@ describe('useShopSearch', () => {
     await act(async () => {});
     expect([asked.length, ended]).toEqual([1, 2]);
     expect(shown()).toBe('Ada|earlier');
+  });
+});
+
+function More({ q, grab }: { q: string; grab: { current: MorePages<string> | undefined } }) {
+  const more = useMorePages<string>(
+    'app/items/list',
+    (page) => ({ q, page }),
+    (answer) => (answer.rows as string[] | undefined) ?? [],
+    {
+      shopId: 's1',
+      get: (route, body) =>
+        new Promise((resolve, reject) => asked.push({ shopId: 's1', route, body, resolve, reject })),
+    },
+  );
+  grab.current = more;
+  return (
+    <div data-testid="shown">{`${more.rows.join(',')}|${more.pages}|${more.loading ? 'reading' : ''}`}</div>
+  );
+}
+
+describe('useMorePages', () => {
+  it('reads nothing until asked, then takes each next page once after the ones before', async () => {
+    const grab = { current: undefined as MorePages<string> | undefined };
+    render(<More q="ring" grab={grab} />);
+    expect([asked.length, shown()]).toEqual([0, '|1|']);
+    act(() => void grab.current!.more());
+    expect(shown()).toBe('|1|reading');
+    await act(async () => asked[0]!.resolve({ rows: ['a', 'b'] }));
+    act(() => void grab.current!.more());
+    await act(async () => asked[1]!.resolve({ rows: ['c'] }));
+    expect(asked.map((a) => a.body)).toEqual([
+      { q: 'ring', page: 2 },
+      { q: 'ring', page: 3 },
+    ]);
+    expect(shown()).toBe('a,b,c|3|');
+  });
+
+  it('drops a page asked for before a restart, and says a failed page until the next ask', async () => {
+    const grab = { current: undefined as MorePages<string> | undefined };
+    render(<More q="ring" grab={grab} />);
+    act(() => void grab.current!.more());
+    act(() => grab.current!.restart());
+    await act(async () => asked[0]!.resolve({ rows: ['late'] }));
+    expect(shown()).toBe('|1|');
+    let failure: unknown;
+    act(() => void grab.current!.more().then((f) => (failure = f)));
+    await act(async () => asked[1]!.reject(noAnswer()));
+    expect([shown(), failure instanceof ShopError]).toEqual(['|1|', true]);
+    expect(grab.current!.failure).toBe(failure);
   });
 });

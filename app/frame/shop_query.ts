@@ -16,7 +16,9 @@
 // A form that fills itself from one read uses `useFormRead`: read once, then the form owns its
 // values. A search is the loader keyed by its query: the body carries what was typed, so each
 // query keeps its own answer and a slow answer to an older one is never shown; `useShopSearch`
-// holds the query asked for and says when each ask's read has ended.
+// holds the query asked for and says when each ask's read has ended. A list read a page at a time
+// is `usePagedRead` (older pages, each before the last row) or, after a first page read elsewhere,
+// `useMorePages` (numbered pages, each page the loader keyed by its body).
 //
 // Two kits wrap it for their screens, each under its own name:
 //  - the floor kit's loader, `useFloorShopLoad` / `useFloorLoad` (`FloorShopLoad`, in
@@ -439,14 +441,20 @@ export function useShopSearch<R, B, Q>(
     [],
   );
 
+  // The search drawn last: an ask of it reads it again; an ask not yet drawn is read once drawn.
+  const drawnRef = useRef(asked);
+  drawnRef.current = asked;
   const ask = useCallback(
     (q: Q): Promise<void> => {
       const next = printed(bodyOfRef.current(q));
-      if (next === printed(bodyOfRef.current(askedRef.current))) {
-        // The same search again reads again, unless it is one that reads nothing.
+      const pending = askedRef.current;
+      askedRef.current = q;
+      if (next === printed(bodyOfRef.current(drawnRef.current))) {
+        // The search drawn asked again reads again (unless it is one that reads nothing), also
+        // when another ask not yet drawn stood between: that one is dropped.
+        if (printed(bodyOfRef.current(pending)) !== next) setAsked(q);
         return optionsOfRef.current(q).enabled === false ? Promise.resolve() : reload();
       }
-      askedRef.current = q;
       return new Promise<void>((done) => {
         waiting.current.push({ body: next, done });
         setAsked(q);
@@ -562,5 +570,100 @@ export function usePagedRead<T, R = JsonObject>(
     loading: read.loading,
     readFirst,
     readOlder,
+  };
+}
+
+/** The pages after the first of a list whose first page is read on its own ("More" after "More"). */
+export interface MorePages<T> {
+  /** The rows of the pages taken after the first, in page order. */
+  readonly rows: readonly T[];
+  /** How many pages are shown, the first one included. */
+  readonly pages: number;
+  /** The next page is being read. */
+  readonly loading: boolean;
+  /** Why the newest ask for a page failed; none after a good one and after `restart`. */
+  readonly failure: unknown;
+  /**
+   * Asks for the page after the last one shown; ends when its read has ended, with its failure
+   * (none when it was read, or overtaken by a newer ask or a `restart`).
+   */
+  more(): Promise<unknown>;
+  /** Drops the pages taken and the read under way (the first page was asked for afresh). */
+  restart(): void;
+}
+
+interface TakenMore<T, R> {
+  answer: R | undefined;
+  rows: readonly T[];
+  pages: number;
+  /** The restarts so far. */
+  round: number;
+}
+
+/** The member of a page's key that tells its round; it is not sent. */
+const ROUND = 'ulv_pages_round';
+
+/**
+ * Numbered pages after a first page read elsewhere: each page is the loader keyed by its body
+ * (`bodyOf(page)`, page 2 and on), so only the newest ask lands and a page asked for before a
+ * `restart` never joins the rows after it; each answer is taken once. It reads only when asked.
+ */
+export function useMorePages<T, R = JsonObject>(
+  route: string,
+  bodyOf: (page: number) => JsonObject,
+  rowsOf: (answer: R) => readonly T[],
+  options: Pick<ShopQueryOptions<R, JsonObject>, 'get' | 'shopId'> = {},
+): MorePages<T> {
+  const [taken, setTaken] = useState<TakenMore<T, R>>({ answer: undefined, rows: [], pages: 1, round: 0 });
+  const getRef = useRef(options.get);
+  getRef.current = options.get;
+  const shopId = options.shopId;
+  const search = useShopSearch<R, JsonObject, number | undefined>(
+    route,
+    undefined,
+    // Each round of pages (from one restart to the next) is keyed apart: a page asked for again
+    // after a restart is read again, never taken from an answer of the round before.
+    (page) => (page === undefined ? {} : { ...bodyOf(page), [ROUND]: taken.round }),
+    (page) => ({
+      ...(shopId === undefined ? {} : { shopId }),
+      get: (path, { [ROUND]: _round, ...body }) =>
+        (getRef.current ?? readOf<R, JsonObject>(shopId))(path, body),
+      manual: true,
+      enabled: page !== undefined,
+    }),
+  );
+  let pages = taken;
+  const answer = search.data;
+  if (
+    search.asked === taken.pages + 1 &&
+    search.answersAsked &&
+    answer !== undefined &&
+    answer !== taken.answer
+  ) {
+    pages = { answer, rows: [...taken.rows, ...rowsOf(answer)], pages: search.asked, round: taken.round };
+    setTaken(pages);
+  }
+  const takenRef = useRef(pages);
+  takenRef.current = pages;
+  const latest = useRef(search);
+  latest.current = search;
+  const { ask } = search;
+  const more = useCallback(async (): Promise<unknown> => {
+    const page = takenRef.current.pages + 1;
+    await ask(page);
+    return latest.current.asked === page ? latest.current.failure : undefined;
+  }, [ask]);
+  const restart = useCallback(() => {
+    setTaken((was) => ({ answer: undefined, rows: [], pages: 1, round: was.round + 1 }));
+    void ask(undefined);
+  }, [ask]);
+  const asking = search.asked !== undefined;
+  return {
+    rows: pages.rows,
+    pages: pages.pages,
+    loading: asking && search.loading,
+    failure: asking ? search.failure : undefined,
+    more,
+    restart,
   };
 }

@@ -27,6 +27,7 @@ import {
 import { type ReactNode, useRef, useState } from 'react';
 import { ModuleIO } from '../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useMorePages } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { ErrorText, errorWords, LoadingView, Muted } from '../widgets/floor/floor_bits';
 import { useFloorLoad } from '../widgets/floor/floor_load';
@@ -85,36 +86,24 @@ export function AdoptionCornerScreen({ add, edit }: { add?: AdoptionAdd; edit?: 
   const nav = useNavigator();
   const shown = useStillShown();
   const [q, setQ] = useState('');
-  const [page, setPage] = useState(1);
-  const [extra, setExtra] = useState<JsonObject[]>([]);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreError, setMoreError] = useState<string | undefined>();
+  // The pages after the first, of the search asked for last.
+  const more = useMorePages<JsonObject>(
+    LIST_ROUTE,
+    (page) => ({ q: q.trim(), page }),
+    (answer) => objs(answer.items),
+    { get: (route, body) => ModuleIO.instance.get(route, body) },
+  );
+  const moreError = more.failure === undefined ? undefined : errorWords(more.failure);
   const [gridRef, width] = useWidth();
 
   const search = (text = q) => {
-    setPage(1);
-    setExtra([]);
+    more.restart();
     Object.assign(load.query, { q: text.trim(), page: 1 });
     return load.reload();
   };
 
-  const nextPage = async () => {
-    setLoadingMore(true);
-    try {
-      const reply = await ModuleIO.instance.get(LIST_ROUTE, { q: q.trim(), page: page + 1 });
-      if (!shown()) return;
-      setPage(page + 1);
-      setExtra((rows) => [...rows, ...objs(reply.items)]);
-      setMoreError(undefined);
-    } catch (failure) {
-      if (shown()) setMoreError(errorWords(failure));
-    } finally {
-      if (shown()) setLoadingMore(false);
-    }
-  };
-
   const data = load.data;
-  const rows = [...objs(data?.items), ...extra];
+  const rows = [...objs(data?.items), ...more.rows];
   const total = data === undefined ? 0 : toInt(data.total);
   const contact = obj(data?.contact);
   const query = q.trim();
@@ -222,8 +211,8 @@ export function AdoptionCornerScreen({ add, edit }: { add?: AdoptionAdd; edit?: 
               fill="clear"
               expand="block"
               data-testid="adoption-more"
-              disabled={loadingMore}
-              onClick={() => void nextPage()}
+              disabled={more.loading}
+              onClick={() => void more.more()}
             >
               {t('More')}
             </IonButton>

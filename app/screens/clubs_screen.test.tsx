@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ClubMember } from '@ulv/core/clubs';
+import { setTestClock } from '@ulv/core/test_support/test_clock';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
@@ -31,16 +32,25 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
+// The members' end dates and the renewals' new ones are written for the day after Christmas 2026, on
+// the phone and at the shop alike.
+setTestClock(new Date(2026, 11, 26, 10, 0));
+
 let shop: TestShop;
 let svc: ZarnelService;
 let outbox: OutboxService;
 const realHooks = { ...clubsHooks };
 let launched: string[];
 
+// The shop's day and the phone's are 26 December 2026: the shop's memberships run from that day.
 beforeAll(async () => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 26, 10, 0), toFake: ['Date'], shouldAdvanceTime: true });
   ({ shop, svc, outbox } = await startLiveShop());
 });
-afterAll(() => stopLiveShop(shop));
+afterAll(async () => {
+  await stopLiveShop(shop);
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   shop.clearScripts();
@@ -79,8 +89,8 @@ async function grantCampaign(on: boolean) {
 describe('the list', () => {
   it('applies only the last of quick tab switches, with the counts of its reply', async () => {
     await openPage();
-    expect(screen.getByTestId('clubs-tab-current').textContent).toBe('Current (2)');
-    expect(screen.getByTestId('clubs-tab-expiring').textContent).toBe('Expiring (3)');
+    expect(screen.getByTestId('clubs-tab-current').textContent).toBe('Current (1)');
+    expect(screen.getByTestId('clubs-tab-expiring').textContent).toBe('Expiring (4)');
     // The first switch's answer comes back only after the second's.
     let letGo = () => {};
     shop.script('app/clubs/members', {
@@ -101,7 +111,7 @@ describe('the list', () => {
     await settle(100);
     expect(screen.getByTestId('club-member-501')).toBeTruthy();
     expect(screen.queryByText('Late Lou')).toBeNull();
-    expect(screen.getByTestId('clubs-tab-expired').textContent).toBe('Expired (2)');
+    expect(screen.getByTestId('clubs-tab-expired').textContent).toBe('Expired (3)');
     expect(sent('app/clubs/members').map((p) => p.status)).toEqual(['current', 'current', 'expired']);
   });
 
@@ -158,6 +168,10 @@ describe('the list', () => {
   });
 
   it('rows a member with nothing as "(no name)" without lines, a priority member with a star', async () => {
+    shop.script('app/clubs/members', {
+      reply: { members: [{ membership_id: 507, customer_id: 0, name: '', club: '', expires: '' }] },
+      times: 1,
+    });
     await openPage();
     expect(screen.getByTestId('club-member-507').textContent).toContain('(no name)');
     expect(
@@ -167,7 +181,7 @@ describe('the list', () => {
     await loaded();
     await waitFor(() => screen.getByTestId('club-member-502'));
     expect(screen.getByTestId('club-member-502').textContent).toContain('★ Bob Stone');
-    expect(screen.getByTestId('club-member-502').textContent).toContain('Expires 2027-01-10 - 15 days left');
+    expect(screen.getByTestId('club-member-502').textContent).toContain('Expires 2027-01-05 - 10 days left');
   });
 });
 
@@ -188,7 +202,7 @@ describe('the member sheet', () => {
     await waitFor(() => screen.getByTestId('club-member-sheet'));
     await press('club-member-open-customer');
     await waitFor(() => expect(screen.queryByTestId('club-member-sheet')).toBeNull());
-    expect(openCustomer.mock.calls[0]?.[1]).toBe(3001);
+    expect(openCustomer.mock.calls[0]?.[1]).toBe(801);
     expect(sent('app/clubs/members')).toHaveLength(1);
   });
 
@@ -250,7 +264,7 @@ describe('the member sheet', () => {
     await press('club-member-text-504');
     await waitFor(() => expect(sent('app/clubs/touch')).toHaveLength(1));
     expect(launched).toEqual([
-      `sms:5550100504?body=${encodeURIComponent('Hi Dee, your Gold club ends on 2027-01-20. Reply to renew.')}`,
+      `sms:5550125?body=${encodeURIComponent('Hi Dee, your Gold club ends on 2027-01-15. Reply to renew.')}`,
     ]);
     expect(shop.received.filter((r) => r.route === 'app/clubs/renewal-text')).toEqual([]);
     expect(sent('app/clubs/touch')[0]).toMatchObject({ kind: 'sms' });
@@ -363,7 +377,7 @@ describe('the renewal', () => {
 
   it('renews with cash, names the new end date, and loads the list again', async () => {
     await renewFromSheet(501);
-    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Renewed Ann Lee to 2028-06-30'));
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Renewed Ann Lee to 2028-06-25'));
     await waitFor(() => expect(sent('app/clubs/members')).toHaveLength(2));
     const renewals = sent('app/clubs/renew');
     expect(renewals).toHaveLength(1);

@@ -187,8 +187,3 @@ export function ClubsScreen({
     />
   );
 }
-
-/** Pushes the clubs page; completes when it is closed. */
-export function openClubsPage(navigator: UlvNavigator, props: ClubsScreenProps = {}): Promise<unknown> {
-  return navigator.push(<ClubsScreen {...props} />);
-}

@@ -74,11 +74,6 @@ export interface AdoptionPlatform {
   readonly off: string;
 }
 
-/** A platform choice as text: "AdoptionPlatform(ebay direct)", "AdoptionPlatform(etsy direct off: …)". */
-export function adoptionPlatformText(p: AdoptionPlatform): string {
-  return `AdoptionPlatform(${p.key}${p.direct ? ' direct' : ''}${p.allowed ? '' : ` off: ${p.off}`})`;
-}
-
 export function etsyVintageReason(): string {
   return ulvT('Etsy only allows vintage (20+ years), handmade or craft supplies');
 }

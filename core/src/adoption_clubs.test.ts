@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   adoptionConditionLabel,
   adoptionPlatforms,
-  adoptionPlatformText,
   clubAddBody,
   clubBadge,
   clubRenewable,
@@ -100,13 +99,23 @@ describe('adoptionConditionLabel', () => {
   });
 });
 
-describe('adoptionPlatformText', () => {
-  it('names the key, whether direct, and why a choice is off', () => {
-    const texts = adoptionPlatforms(true, true, NOW, 2020).map(adoptionPlatformText);
-    expect(texts.slice(0, 3)).toEqual([
-      'AdoptionPlatform(ebay direct)',
-      'AdoptionPlatform(etsy direct off: Etsy only allows vintage (20+ years), handmade or craft supplies)',
-      'AdoptionPlatform(ebay)',
+describe('adoptionPlatforms', () => {
+  it('say the key, whether the shop lists it, and why a choice is off', () => {
+    const choices = adoptionPlatforms(true, true, NOW, 2020).map(({ key, direct, allowed, off }) => ({
+      key,
+      direct,
+      allowed,
+      off,
+    }));
+    expect(choices.slice(0, 3)).toEqual([
+      { key: 'ebay', direct: true, allowed: true, off: '' },
+      {
+        key: 'etsy',
+        direct: true,
+        allowed: false,
+        off: 'Etsy only allows vintage (20+ years), handmade or craft supplies',
+      },
+      { key: 'ebay', direct: false, allowed: true, off: '' },
     ]);
   });
 });

@@ -15,14 +15,19 @@ import {
   httpPost,
   httpReplyOf,
   leftBehindWrite,
+  limitedBody,
+  movedTo,
   type Outcome,
   type Pairing,
   PostResult,
   pageOfResult,
   postResult,
+  REPLY_MAX_BYTES,
+  ReplyTooLarge,
   routeFor,
   routeName,
   ShopClient,
+  shopMessage,
   type Transport,
 } from './client';
 import * as signing from './signing';
@@ -630,14 +635,46 @@ describe('httpPost', () => {
 
   const post = (timeout = 5000) => httpPost(timeout)(`${base}/x`, bytes.utf8Bytes('{}'), {});
 
-  it('a 502 HTML error page keeps its status and the first 160 characters as message', async () => {
+  it('a 502 HTML error page keeps its status and says so in words of the app, not the page', async () => {
     const page = `<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>${'x'.repeat(400)}</body></html>`;
     handler = answer(502, page, 'text/html');
     const { status, reply } = await post();
     const result = postResult(status, reply);
     expect(result.status).toBe(502);
     expect(result.code).toBe('');
-    expect(reply).toEqual({ message: page.slice(0, 160) });
+    expect(reply).toEqual({
+      message: "The shop's server answered with a web page (HTTP 502) instead of the shop.",
+    });
+  });
+
+  // A host's own page (a proxy login, a firewall block, a theme's 404, a maintenance page) read
+  // as a change's verdict and as a read's failure: no sentence carries its markup.
+  const LOGIN =
+    '<!DOCTYPE html><html><head><title>Log in</title></head><body><form>User</form></body></html>';
+  it.each<[number, string, string]>([
+    [401, LOGIN, 'text/html; charset=utf-8'],
+    [403, '<html><body><h1>Access denied</h1>Your IP is blocked.</body></html>', 'text/html'],
+    [404, '<!doctype html><html lang="en"><title>Page not found</title></html>', 'text/html'],
+    [407, '<HTML><BODY>Proxy authentication required</BODY></HTML>', 'text/html'],
+    [409, '<html><body>Conflict</body></html>', ''],
+    [500, '<html><body><b>Fatal error</b>: Uncaught Error in /var/www/x.php</body></html>', 'text/html'],
+    [503, '  <!DOCTYPE html><html><body>Down for maintenance</body></html>', 'text/html'],
+  ])('a %i page is never a sentence, for a change or a read', async (status, page, type) => {
+    // As both transports hand it over (Node's fetch itself answers a 407 as a failure).
+    const got = httpReplyOf(status, page, type);
+    const result = postResult(got.status, got.reply);
+    const page_ = "The shop's server answered with a web page (HTTP {status}) instead of the shop.".replace(
+      '{status}',
+      String(status),
+    );
+    const sentences = [
+      classify(result).text,
+      errorText(result.code, result.reply, result.status, { change: true, kept: true }),
+      errorText(result.code, result.reply, result.status),
+      shopMessage(result),
+    ];
+    expect(sentences).toEqual([page_, page_, page_, page_]);
+    expect(result.status).toBe(status);
   });
 
   it.each([
@@ -649,7 +686,7 @@ describe('httpPost', () => {
     ['{"ok":true,"n":{"a":[1]}}', { ok: true, n: { a: [1] } }],
     ['\ufeff{"ok":true}', { ok: true }],
     [' {"a":1} \n', { a: 1 }],
-    ['  ', { message: '  ' }],
+    ['  ', {}],
   ])('reply body %j gives %j', async (body, reply) => {
     handler = answer(200, body);
     expect(await post()).toEqual({ status: 200, reply });
@@ -737,7 +774,7 @@ describe('httpPost', () => {
   it('a non-JSON body keeps a status that is not 2xx', () => {
     expect(httpReplyOf(503, 'Down for maintenance')).toEqual({
       status: 503,
-      reply: { message: 'Down for maintenance' },
+      reply: { message: "The shop's server answered HTTP 503 with a text that is not the shop's answer." },
     });
   });
 
@@ -758,10 +795,63 @@ describe('httpPost', () => {
   });
 
   it('malformed UTF-8 in the reply is replaced, not refused', async () => {
-    handler = answer(500, Buffer.from([0x3c, 0xff, 0xc3, 0x3e]), 'text/html');
+    handler = answer(
+      500,
+      Buffer.concat([Buffer.from('{"message":"<'), Buffer.from([0xff, 0xc3]), Buffer.from('>"}')]),
+    );
     expect(await post()).toEqual({ status: 500, reply: { message: '<\ufffd\ufffd>' } });
     handler = answer(200, Buffer.concat([Buffer.from('{"m":"a'), Buffer.from([0xff]), Buffer.from('"}')]));
     expect(await post()).toEqual({ status: 200, reply: { m: 'a\ufffd' } });
+  });
+
+  it('reads a reply that declares more than a shop ever sends as no answer, without reading it', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(REPLY_MAX_BYTES + 1),
+      });
+      res.write('{"ok":true,"pad":"');
+    };
+    const got = await post();
+    expect(got.status).toBe(0);
+    expect(String(got.reply.message)).toMatch(/^ReplyTooLarge: /);
+  });
+
+  it('stops reading a reply past the limit, however it arrives', async () => {
+    const chunks = (n: number) =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            if (n-- > 0) c.enqueue(new Uint8Array(1000));
+            else c.close();
+          },
+        }),
+      );
+    await expect(limitedBody(chunks(5), 5000)).resolves.toHaveLength(5000);
+    await expect(limitedBody(chunks(6), 5000)).rejects.toBeInstanceOf(ReplyTooLarge);
+    await expect(limitedBody(new Response('{"ok":true}'), 5000)).resolves.toHaveLength(11);
+  });
+
+  it('reads a redirect the browser hides as the shop address moved, not as a connection failure', async () => {
+    const hidden = {
+      type: 'opaqueredirect',
+      status: 0,
+      headers: new Headers(),
+      body: null,
+    } as unknown as Response;
+    let asked: RequestInit | undefined;
+    const got = await httpPost(5000, async (_url, init) => {
+      asked = init;
+      return hidden;
+    })(`${base}/x`, bytes.utf8Bytes('{}'), {});
+    expect(asked?.redirect).toBe('manual');
+    const result = postResult(got.status, got.reply);
+    expect(result.status).toBe(0);
+    expect(movedTo(result)).toBe('');
+    expect(classify(result)).toEqual({
+      outcome: 'retry',
+      text: "The shop's address has moved - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
+    });
   });
 
   it('posts the bytes and headers it is given', async () => {

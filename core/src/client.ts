@@ -324,8 +324,53 @@ export class ShopClient {
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
+ * The most bytes of a reply body read: well above the largest answer a shop gives (a document in
+ * base64, 5 MiB by default, is about 7 MiB), so a host that streams without end, or a page of
+ * hundreds of megabytes, ends as no answer instead of filling the phone's memory.
+ */
+export const REPLY_MAX_BYTES = 32 * 1024 * 1024;
+
+/** A reply past `REPLY_MAX_BYTES`: the request ends as no answer. */
+export class ReplyTooLarge extends RangeError {
+  constructor(size?: number) {
+    super(
+      size === undefined
+        ? `the reply is larger than ${REPLY_MAX_BYTES} bytes`
+        : `the reply of ${size} bytes is larger than ${REPLY_MAX_BYTES} bytes`,
+    );
+    this.name = 'ReplyTooLarge';
+  }
+}
+
+/** The body of a response, read up to `max` bytes; rejects with `ReplyTooLarge` past them. */
+export async function limitedBody(response: Response, max = REPLY_MAX_BYTES): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > max) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge(declared);
+  }
+  const stream = response.body;
+  if (!stream) return new Uint8Array(await response.arrayBuffer());
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return bytes.concat(chunks);
+}
+
+/**
  * A transport over fetch (or `send`, fetch-shaped) whose whole request, reply included, must
- * finish within `timeoutMs`.
+ * finish within `timeoutMs`. It follows no redirect: a POST sent on as a GET, to this host or
+ * another, would take that GET's answer for the shop's, so a 3xx is no answer (`movedReply`).
  */
 export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fetch(url, init)): Transport {
   return async (url, body, headers) => {
@@ -337,12 +382,19 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
         method: 'POST',
         headers,
         body: Uint8Array.from(body),
+        redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
       });
       status = response.status;
+      // A browser shows a redirect it did not follow as an opaque answer, without its status or
+      // where it leads; other clients hand the 3xx over with its Location.
+      if (response.type === 'opaqueredirect' || (status >= 300 && status <= 399)) {
+        await response.body?.cancel().catch(() => undefined);
+        return movedReply(status, response.headers.get('location'), url);
+      }
       type = response.headers.get('content-type') ?? '';
       // Malformed sequences become U+FFFD; a leading byte-order mark is dropped.
-      text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+      text = new TextDecoder('utf-8').decode(await limitedBody(response));
     } catch (e) {
       return noAnswer(e);
     }
@@ -350,11 +402,59 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
   };
 }
 
+/** The member of a phone-made no-answer reply that carries where a redirect pointed ("" unknown). */
+const MOVED = 'moved_to';
+
+/** The absolute address a Location names, without user or password; "" when none or unreadable. */
+function locationOf(location: string | null, from: string): string {
+  if (location === null || location.trim() === '') return '';
+  try {
+    const to = new URL(location.trim(), from);
+    if (to.protocol !== 'https:' && to.protocol !== 'http:') return '';
+    to.username = '';
+    to.password = '';
+    return cut(to.href, MESSAGE_MAX);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * What a transport hands the client for a redirect it did not follow (status 0 when the platform
+ * hides it): no answer, status 0, so a change stays queued with its keys, carrying where the
+ * redirect pointed when the platform shows it.
+ */
+export function movedReply(status: number, location: string | null, from: string): HttpReply {
+  const to = locationOf(location, from);
+  const what = status === 0 ? 'a redirect' : `HTTP ${status}`;
+  return {
+    status: 0,
+    reply: {
+      message: cut(`${what}: the shop's address moved${to === '' ? '' : ` to ${to}`}`, MESSAGE_MAX),
+      [MOVED]: to,
+    },
+  };
+}
+
+/**
+ * Where the shop's address moved, when a result is a redirect the transport did not follow: the
+ * new address, or "" when the platform does not show it; none for any other result. Only a result
+ * without an answer (status 0) is asked, whose reply the phone made itself.
+ */
+export function movedTo(result: {
+  readonly status: number;
+  readonly reply: Readonly<Record<string, unknown>>;
+}): string | undefined {
+  if (result.status !== 0) return undefined;
+  const to = member(result.reply, MOVED);
+  return typeof to === 'string' ? to : undefined;
+}
+
 /** A body text that is not JSON; an empty body is none. */
 const NOT_JSON = Symbol('not JSON');
 
 function bodyValue(text: string): unknown {
-  if (text === '') return {};
+  if (text.trim() === '') return {};
   try {
     return parseJson(text);
   } catch {
@@ -362,11 +462,29 @@ function bodyValue(text: string): unknown {
   }
 }
 
-/** The reply object of a reply body. */
-export function replyOf(text: string): JsonObject {
+/**
+ * The reply object of a reply body. A body that is not JSON is no sentence of the shop (a host's
+ * login, block, error or maintenance page): its reply carries, as "message", what happened in the
+ * app's own words, and none of the page.
+ */
+export function replyOf(text: string, status = 0, contentType = ''): JsonObject {
   const value = bodyValue(text);
-  if (value === NOT_JSON) return { message: cut(text, MESSAGE_MAX) };
+  if (value === NOT_JSON) return { message: notJsonText(status, text, contentType) };
   return isJsonObject(value) ? (value as JsonObject) : { data: value as JsonObject[string] };
+}
+
+/** A page's text: one that declares itself a page, or whose first mark opens markup. */
+function isPage(text: string, contentType: string): boolean {
+  return declaresPage(contentType) || /^\s*</.test(text);
+}
+
+/** The sentence for a reply whose body is not the shop's JSON. */
+function notJsonText(status: number, text: string, contentType: string): string {
+  return isPage(text, contentType)
+    ? ulvT("The shop's server answered with a web page (HTTP {status}) instead of the shop.", { status })
+    : ulvT("The shop's server answered HTTP {status} with a text that is not the shop's answer.", {
+        status,
+      });
 }
 
 /** The statuses that carry no body whatever their headers say. */
@@ -390,15 +508,16 @@ export function declaresPage(contentType: string): boolean {
  * empty one that declares itself a web page or text (a proxy's or portal's blank page): that is no
  * answer, status 0, so a change stays queued and is sent again with its key. An empty body with no
  * type or a JSON type, and a 204 or 205 (which carry no body), are the shop's empty answer. Any
- * other status keeps its body, read by `replyOf`.
+ * other status keeps its body, read by `replyOf`. No reply carries a page's text.
  */
 export function httpReplyOf(status: number, text: string, contentType = ''): HttpReply {
   if (status >= 200 && status <= 299) {
     const blank = text.trim() === '';
     if (!blank && bodyValue(text) === NOT_JSON) {
+      const what = isPage(text, contentType) ? 'a web page' : 'a text';
       return {
         status: 0,
-        reply: { message: cut(`HTTP ${status} answered with a body that is not JSON: ${text}`, MESSAGE_MAX) },
+        reply: { message: `HTTP ${status} answered with a body that is not JSON (${what})` },
       };
     }
     if (blank && !NO_BODY_STATUSES.has(status) && declaresPage(contentType)) {
@@ -410,7 +529,7 @@ export function httpReplyOf(status: number, text: string, contentType = ''): Htt
       };
     }
   }
-  return { status, reply: replyOf(text) };
+  return { status, reply: replyOf(text, status, contentType) };
 }
 
 // ---------------------------------------------------------------------------
@@ -526,6 +645,28 @@ export function shopMessage(result: {
   return result.status === 0 ? '' : str(member(result.reply, 'message'));
 }
 
+/**
+ * The sentence for a redirect the transport did not follow: the shop's address moved (to `to` when
+ * known), and, for a change, that it waits on the phone.
+ */
+function movedText(to: string, kept: boolean): string {
+  if (to === '') {
+    return kept
+      ? ulvT(
+          "The shop's address has moved - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
+        )
+      : ulvT("The shop's address has moved - ask the shop for a pairing code for its new address.");
+  }
+  return kept
+    ? ulvT(
+        "The shop's address has moved to {url} - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
+        { url: to },
+      )
+    : ulvT("The shop's address has moved to {url} - ask the shop for a pairing code for its new address.", {
+        url: to,
+      });
+}
+
 /** The sentence for a refusal. */
 export function errorText(
   code: string,
@@ -533,6 +674,8 @@ export function errorText(
   status = 0,
   { kept = false, change = false }: ErrorTextOptions = {},
 ): string {
+  const moved = status === 0 ? movedTo({ status, reply }) : undefined;
+  if (moved !== undefined) return movedText(moved, kept);
   if (code === '' && status === 0) {
     return kept
       ? ulvT('No connection to the shop - saved on the phone and sent when you are online.')

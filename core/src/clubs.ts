@@ -132,9 +132,8 @@ export const ClubTabX = {
   },
 } as const;
 
-/** The state of a customer's club badge, in order. */
+/** The state of a customer's club badge. */
 export type ClubState = 'active' | 'expiring' | 'expired';
-export const clubStates: readonly ClubState[] = ['active', 'expiring', 'expired'];
 
 type ClubMemberFields = Omit<ClubMember, 'contactPhone' | 'withTouch'>;
 

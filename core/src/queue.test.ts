@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { postResult } from './client';
 import { Outbox } from './queue';
 import {
   itemKey,
@@ -9,9 +10,11 @@ import {
   type QueueTarget,
   sameUrl,
 } from './queue_item';
-import { mergedPolicy, serverFailDelay } from './queue_policy';
+import { CheckinCapReached, mergedPolicy, serverFailDelay } from './queue_policy';
 import { type SendOptions, SendOutcome, type SendResult } from './queue_send';
+import { sentItemOf } from './send';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
+import type { JsonObject } from './warehouse/json';
 
 const KEY = 'ulv-zarnel:outbox:s1';
 const TARGET: QueueTarget = { url: 'https://shop.example', keyId: 'key00001', ns: '', revoked: false };
@@ -266,19 +269,30 @@ describe('enqueue', () => {
     expect(stored(kv).items.map((i: { seq: number }) => i.seq)).toEqual([1, 2, 3, 4]);
   });
 
-  it('keeps at most 500 check-ins, dropping the oldest', async () => {
+  it('keeps every one of 500 check-ins and refuses the 501st with its sentence, other changes still taken', async () => {
     const { kv, outbox } = setup();
     await outbox.enqueue(change(0), TARGET);
-    await outbox.enqueueBatch(
-      Array.from({ length: 500 }, (_, i) => checkin(i)),
-      TARGET,
+    for (let i = 0; i < 500; i++) await outbox.enqueue(checkin(i), TARGET);
+    const before = kv.map.get(KEY);
+    const refused = outbox.enqueue(checkin(500), TARGET);
+    await expect(refused).rejects.toBeInstanceOf(CheckinCapReached);
+    await expect(refused).rejects.toThrow(
+      'This location check-in was not kept: 500 location check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then location check-ins are kept again.',
     );
-    await outbox.enqueue(checkin(500), TARGET);
+    // Nothing of the refused batch is stored, a change with it neither.
+    await expect(outbox.enqueueBatch([change(1), checkin(501)], TARGET)).rejects.toBeInstanceOf(
+      CheckinCapReached,
+    );
+    expect(kv.map.get(KEY)).toBe(before);
     const items = stored(kv).items as { kind: string; body: { n?: number } }[];
     const checkins = items.filter((i) => i.kind === 'checkin');
-    expect(checkins).toHaveLength(500);
-    expect(checkins[0]?.body.n).toBe(1);
-    expect(items[0]?.kind).toBe('status');
+    expect(checkins.map((c) => c.body.n)).toEqual(Array.from({ length: 500 }, (_, i) => i));
+    // A change that is no check-in is still taken, and a check-in once one has been sent.
+    await outbox.enqueue(change(2), TARGET);
+    await outbox.flush(TARGET, sender().send);
+    await outbox.enqueue(checkin(502), TARGET);
+    const left = (await outbox.pending()).filter((i) => i.kind === 'checkin').map((i) => i.body.n);
+    expect(left).toEqual([...Array.from({ length: 451 }, (_, i) => i + 49), 502]);
   });
 
   it('stores a change while a flush is sending, and the merge keeps it queued behind', async () => {
@@ -964,5 +978,90 @@ describe("a phone's own earlier change of a record", () => {
     const [waiting] = await outbox.pending();
     expect(waiting?.body).toMatchObject({ idem: 'idem2', id: 101 });
     expect(waiting?.body).not.toHaveProperty('updated');
+  });
+});
+
+describe('retrying a held change', () => {
+  const REFUSALS: readonly (readonly [string, number, JsonObject])[] = [
+    ['qzr_qc_required', 409, { code: 'qzr_qc_required' }],
+    ['qzr_stale', 409, { code: 'qzr_stale' }],
+    ['qzr_invalid', 422, { code: 'qzr_invalid', message: 'Pick a technician first.' }],
+    ['qzr_forbidden', 403, { code: 'qzr_forbidden' }],
+  ];
+  // Held without the shop refusing the change under its key: it goes again as the same attempt.
+  const NOT_REFUSED: readonly (readonly [string, number, JsonObject])[] = [
+    ["a host's page without the shop's code", 403, { message: 'a page' }],
+    ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 57 } }],
+    ['a refusal with "ok" false in a 200', 200, { ok: false, code: 'qzr_stale' }],
+  ];
+
+  async function heldAfter(status: number, reply: JsonObject, body: JsonObject) {
+    const { outbox } = setup();
+    const queued = await outbox.enqueue({ kind: 'status', route: 'app/workorders/status', body }, TARGET);
+    const { send } = sender({ status: () => sentItemOf(postResult(status, reply)) });
+    expect(await outbox.flush(TARGET, send)).toMatchObject({ held: 1, waiting: 0 });
+    const [held] = await outbox.held();
+    expect(held?.body).toEqual(queued.body);
+    expect(await outbox.retryHeld(queued.id)).toBe(true);
+    const [again] = await outbox.pending();
+    return { outbox, queued, again };
+  }
+
+  it.each(REFUSALS)(
+    'after %s (HTTP %i) it goes as a new attempt with a new key',
+    async (_c, status, reply) => {
+      const { queued, again } = await heldAfter(status, reply, { idem: 'a'.repeat(32), status: 'ready' });
+      const key = again?.body.idempotency_key;
+      expect(key).toMatch(UUID);
+      expect(key).not.toBe(queued.body.idempotency_key);
+      // The record's own id stays, so the photos and signatures that belong to it still do.
+      expect(again?.body.idem).toBe('a'.repeat(32));
+      expect(again?.toJson()).not.toHaveProperty('keySpent');
+    },
+  );
+
+  it.each(NOT_REFUSED)('after %s it keeps its key', async (_c, status, reply) => {
+    const { queued, again } = await heldAfter(status, reply, { idem: 'b'.repeat(32) });
+    expect(again?.body).toEqual(queued.body);
+  });
+
+  it('keeps its key after the shop kept failing, which is no answer to the change', async () => {
+    const { time, outbox } = setup();
+    const queued = await outbox.enqueue(change(1), TARGET);
+    const { send } = sender({ status: () => sentItemOf(postResult(503, { code: 'qzr_stale' })) });
+    for (let n = 0; n < 8; n++) {
+      time.now += 3_600_000;
+      await outbox.flush(TARGET, send);
+    }
+    expect(await outbox.held()).toHaveLength(1);
+    await outbox.retryHeld(queued.id);
+    expect((await outbox.pending())[0]?.body).toEqual(queued.body);
+  });
+
+  it('takes the changes that wait for it by its key along to the new key', async () => {
+    const { outbox } = setup();
+    const parent = await outbox.enqueue(
+      { kind: 'status', route: 'app/notes/add', body: { text: 'x' } },
+      TARGET,
+    );
+    const oldKey = String(parent.body.idempotency_key);
+    await outbox.enqueue(
+      { kind: 'photo_upload', route: 'app/photos', body: { photo_id: 'p1' }, refs: [oldKey] },
+      TARGET,
+    );
+    const { send } = sender({ status: () => sentItemOf(postResult(409, { code: 'qzr_stale' })) });
+    expect(await outbox.flush(TARGET, send)).toMatchObject({ held: 2 });
+    await outbox.retryHeld(parent.id);
+    const [first, photo] = await outbox.pending();
+    const newKey = String(first?.body.idempotency_key);
+    expect(newKey).not.toBe(oldKey);
+    expect(photo?.refs).toEqual([newKey]);
+  });
+
+  it('keeps the mark of a spent key across a rewrite of the stored queue', async () => {
+    const item = QueueItemClass.fromJson({ id: 'q1', seq: 1, keySpent: true, body: {} });
+    expect(item?.keySpent).toBe(true);
+    expect(QueueItemClass.fromJson(item?.toJson())?.toJson()).toMatchObject({ keySpent: true });
+    expect(QueueItemClass.fromJson({ id: 'q1', keySpent: 'yes' })?.toJson()).not.toHaveProperty('keySpent');
   });
 });

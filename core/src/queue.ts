@@ -16,6 +16,7 @@ import {
   sameUrl,
 } from './queue_item';
 import {
+  CheckinCapReached,
   DIFFERENT_SHOP_TEXT,
   FLUSH_SEND_LIMIT,
   mergedPolicy,
@@ -29,7 +30,13 @@ import {
 import { FlushReport, type SendFunction, SendOutcome } from './queue_send';
 import type { Clock, KeyValueStore } from './storage_port';
 import { systemClock, writeOrRestore } from './storage_port';
-import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
+import {
+  carriesIdempotencyKey,
+  idempotencyKeyOf,
+  type RandomSource,
+  uuidV4,
+  withIdempotencyKey,
+} from './sync';
 import { afterOwnChange, changedRecordOf } from './syncstatus';
 import { isJsonObject, member, textForm } from './text_form';
 
@@ -276,17 +283,12 @@ export class Outbox {
         s.items.push(item);
         added.push(item);
       }
+      // A check-in already kept is never thrown away to make room: past the cap the new ones are
+      // refused, and nothing of the batch is stored.
       const checkins = s.items.filter((i) => this.policy.isCheckin(i)).length;
-      let excess = checkins - this.policy.checkinCap;
-      if (excess > 0) {
-        s.items = s.items.filter((i) => {
-          if (excess > 0 && this.policy.isCheckin(i)) {
-            excess -= 1;
-            return false;
-          }
-          return true;
-        });
-      }
+      const adding = added.filter((i) => this.policy.isCheckin(i)).length;
+      if (adding > 0 && checkins > this.policy.checkinCap)
+        throw new CheckinCapReached(this.policy.checkinCap);
       await this.#writeOrRestore(s, before);
       return added;
     });
@@ -583,8 +585,12 @@ export class Outbox {
           report.stoppedBy = outcome.text;
           break;
         case 'rejected':
-          if (keep) hold(item);
-          else drop(item);
+          if (keep) {
+            item.keySpent = outcome.spent || undefined;
+            hold(item);
+          } else {
+            drop(item);
+          }
           break;
         case 'gone':
           report.gone.push(item);
@@ -628,6 +634,22 @@ export class Outbox {
           const j = s.held.findIndex((h) => itemKey(h) === ref);
           const [needed] = j >= 0 ? s.held.splice(j, 1) : [];
           if (needed) taken.push(needed);
+        }
+        // A change the shop refused for good under its key goes again as a new attempt: a shop that
+        // keeps its answer under a key would refuse that key again whatever was mended. The changes
+        // that name it by that key follow it to the new one.
+        for (const t of taken) {
+          if (!t.keySpent) continue;
+          const old = idempotencyKeyOf(t.body);
+          t.keySpent = undefined;
+          if (old === undefined) continue;
+          const wasKey = itemKey(t);
+          t.body = { ...t.body, idempotency_key: uuidV4(this.#random) };
+          const key = itemKey(t);
+          if (wasKey === key) continue;
+          for (const other of [...s.items, ...s.held, ...taken]) {
+            if (other.refs?.includes(wasKey)) other.refs = other.refs.map((r) => (r === wasKey ? key : r));
+          }
         }
         for (const t of taken) {
           t.lastError = undefined;

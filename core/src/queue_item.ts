@@ -8,7 +8,7 @@ export type JsonObject = Record<string, unknown>;
 /** The namespace of a change queued without one. */
 export const DEFAULT_NS = 'qzr/v1';
 
-/** The twenty members of a stored item, in the order they are written. */
+/** The members of a stored item, in the order they are written. */
 const ITEM_KEYS = [
   'id',
   'seq',
@@ -30,6 +30,7 @@ const ITEM_KEYS = [
   'nextTryAt',
   'lane',
   'lastCode',
+  'keySpent',
 ] as const;
 
 const KNOWN_KEYS: ReadonlySet<string> = new Set(ITEM_KEYS);
@@ -63,6 +64,11 @@ export interface QueueItemFields {
   nextTryAt?: number | undefined;
   lane?: string | undefined;
   lastCode?: string | undefined;
+  /**
+   * The shop refused the change for good under its idempotency key (a definite refusal): sent
+   * again, it is a new attempt with a new key.
+   */
+  keySpent?: boolean | undefined;
   extra?: JsonObject | undefined;
 }
 
@@ -88,6 +94,7 @@ export class QueueItem implements QueueItemFields {
   nextTryAt: number | undefined;
   lane: string | undefined;
   lastCode: string | undefined;
+  keySpent: boolean | undefined;
   extra: JsonObject;
 
   constructor(f: QueueItemFields) {
@@ -111,6 +118,7 @@ export class QueueItem implements QueueItemFields {
     this.nextTryAt = f.nextTryAt;
     this.lane = f.lane;
     this.lastCode = f.lastCode;
+    this.keySpent = f.keySpent;
     this.extra = f.extra ?? {};
   }
 
@@ -148,6 +156,7 @@ export class QueueItem implements QueueItemFields {
       nextTryAt: QueueItem._int(get('nextTryAt')),
       lane: textOrNone(get('lane')),
       lastCode: textOrNone(get('lastCode')),
+      keySpent: get('keySpent') === true ? true : undefined,
       extra,
     });
   }
@@ -174,6 +183,7 @@ export class QueueItem implements QueueItemFields {
     if (this.nextTryAt !== undefined) out.nextTryAt = this.nextTryAt;
     if (this.lane !== undefined) out.lane = this.lane;
     if (this.lastCode !== undefined) out.lastCode = this.lastCode;
+    if (this.keySpent === true) out.keySpent = true;
     return out;
   }
 

@@ -4,6 +4,7 @@
 
 import { routeName } from './client';
 import type { QueueItem } from './queue_item';
+import { ulvT } from './translate';
 
 export const DIFFERENT_SHOP_TEXT =
   'this change is for a different shop than the one the phone is paired with now - it is kept';
@@ -12,6 +13,22 @@ export const NEEDS_REFUSED_MEDIA_TEXT =
 export const NEEDS_REFUSED_CHANGE_TEXT =
   'an earlier change it belongs to was refused by the shop - retry that one first';
 export const SHOP_ERROR_WAIT_TEXT = 'the shop had an error - trying again shortly';
+
+/**
+ * An enqueue refused because the outbox already keeps as many check-ins as it may: the new check-in
+ * is not kept, and every one kept before stays. Its message says why and what to do.
+ */
+export class CheckinCapReached extends Error {
+  constructor(readonly cap: number) {
+    super(
+      ulvT(
+        'This location check-in was not kept: {count} location check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then location check-ins are kept again.',
+        { count: cap },
+      ),
+    );
+    this.name = 'CheckinCapReached';
+  }
+}
 
 /** The most sends one flush makes. */
 export const FLUSH_SEND_LIMIT = 50;

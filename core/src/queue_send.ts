@@ -29,6 +29,8 @@ export interface SendOutcomeFields {
   offline?: boolean | undefined;
   update?: ItemUpdate | undefined;
   code?: string | undefined;
+  /** The shop refused the change for good under its keys: a later send is a new attempt with a new key. */
+  spent?: boolean | undefined;
 }
 
 /** What the send function answers for one item. */
@@ -41,6 +43,7 @@ export class SendOutcome {
   readonly offline: boolean;
   readonly update: ItemUpdate | undefined;
   readonly code: string;
+  readonly spent: boolean;
 
   constructor(f: SendOutcomeFields) {
     this.result = f.result;
@@ -51,6 +54,7 @@ export class SendOutcome {
     this.offline = f.offline ?? false;
     this.update = f.update;
     this.code = f.code ?? '';
+    this.spent = f.spent ?? false;
   }
 
   toString(): string {

@@ -9,6 +9,7 @@ import type { JsonObject, QueueItem } from './queue_item';
 import { mergedPolicy, type QueuePolicy } from './queue_policy';
 import { type ItemUpdate, SendOutcome } from './queue_send';
 import { hasSecret, withSecret } from './secrets';
+import { definiteRefusal } from './sync';
 
 /** A post; with `before`, the request leaves only once it has resolved (it may be signed meanwhile). */
 export type PostFunction = (
@@ -64,6 +65,10 @@ export class SentItem extends SendOutcome {
       offline: outcome.offline,
       update: outcome.update,
       code: outcome.code !== '' ? outcome.code : (postResult?.code ?? ''),
+      // A refusal for good under the item's keys spends them, whoever worded the outcome.
+      spent:
+        outcome.spent ||
+        (outcome.result === 'rejected' && postResult !== undefined && definiteRefusal(postResult)),
     });
     this.postResult = postResult;
   }

@@ -82,13 +82,6 @@ export function hcNextAfter(
 /** The navigation app chosen for house calls; "voice" is the app's own spoken navigation. */
 export type HcNav = 'waze' | 'google' | 'apple' | 'voice';
 
-export const hcNavValues: readonly HcNav[] = ['waze', 'google', 'apple', 'voice'];
-
-/** "HcNav." followed by the name. */
-export function hcNavText(nav: HcNav): string {
-  return `HcNav.${nav}`;
-}
-
 /** The label of each choice, in order; only the in-app voice label is translated. */
 export function hcNavNames(): ReadonlyMap<HcNav, string> {
   return new Map<HcNav, string>([

@@ -17,6 +17,7 @@ import {
   maybeDoneText,
   maybeSent,
   parseTendered,
+  tenderedProblem,
   wasTaken,
 } from './api';
 
@@ -32,13 +33,23 @@ describe('cash handed over', () => {
   });
 
   it.each([
-    ["1'234.50", 1234.5],
+    // Apostrophes group digits on no phone this app writes money for: the one reader refuses them.
+    ["1'234.50", undefined],
     ['12\u00a0345,6', 12345.6],
     ['$5', 5],
     ['1,2,3', undefined],
     ['   ', undefined],
   ])('%j reads %j', (text, want) => {
     expect(parseTendered(text)).toBe(want);
+  });
+
+  it.each([
+    ["1'234.50", 'Enter the cash handed over as an amount, or leave it empty.'],
+    ['1234.567', 'Enter the amount with at most two decimals.'],
+    ['', undefined],
+    ['12.50', undefined],
+  ])('%j is refused with %j', (text, sentence) => {
+    expect(tenderedProblem(text)).toBe(sentence);
   });
 
   it('never throws and never gives a negative or odd number', () => {

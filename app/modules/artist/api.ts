@@ -361,11 +361,11 @@ export const artistAttempts = new ArtistAttemptStore();
 
 /**
  * The amount of cash handed over, read as every money field reads a typed amount (`readAmount`:
- * the phone's decimal mark, at most two decimals, no signs, at most the largest amount), in whole
- * cents; none when the text is no such amount.
+ * the phone's decimal mark and grouping, at most two decimals, no signs, at most the largest
+ * amount); none when the text is no such amount.
  */
 export function parseTendered(text: string): number | undefined {
-  const read = readAmount(text.replaceAll("'", ''));
+  const read = readAmount(text);
   return read.ok ? read.amount : undefined;
 }
 
@@ -373,7 +373,6 @@ export function parseTendered(text: string): number | undefined {
 export function tenderedProblem(text: string): string | undefined {
   if (text.trim() === '' || parseTendered(text) !== undefined) return undefined;
   return (
-    amountRefusalText(readAmount(text.replaceAll("'", ''))) ??
-    t('Enter the cash handed over as an amount, or leave it empty.')
+    amountRefusalText(readAmount(text)) ?? t('Enter the cash handed over as an amount, or leave it empty.')
   );
 }

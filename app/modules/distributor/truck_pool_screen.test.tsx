@@ -131,8 +131,11 @@ describe('the truck pool', () => {
       ],
     });
     io.on('app/distributor/pool', { load: { number: 'LD-26', status: 'planning', truck: T6 }, totals: [] });
-    await sendScan('cd 456');
-    await flush();
+    // The lookup's answer lands, then the pool load it opened reads its load: all of it in one act.
+    await act(async () => {
+      await sendScan('cd 456');
+      await new Promise((done) => setTimeout(done, 0));
+    });
     expect(io.bodies('app/distributor/pool')).toEqual([{ load_id: 26 }]);
     expect(screen.getByTestId('pool-truck-check').textContent).toBe('Truck TRK-6 checked.');
   });

@@ -9,21 +9,15 @@ import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { asTruck, truckMatches } from '@ulv/core/warehouse/wholesale';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
-import {
-  activeHello,
-  dot,
-  errorWords,
-  FloorCard,
-  FloorRowsList,
-  Muted,
-} from '../../widgets/floor/floor_bits';
+import { activeHello, dot, FloorCard, FloorRowsList, Muted } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { TRUCK_ROUTE, truckBody, useFloorLookup } from '../../widgets/floor/floor_lookup';
 import { PageHeader } from '../../widgets/page/page_header';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { PoolLoadScreen } from './pool_load_screen';
@@ -59,9 +53,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   const shown = useStillShown();
   const list = useFloorShopLoad('app/distributor/pools', {}, io, { followsReturn: true });
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Only the newest truck lookup speaks: a label read while one is under way starts another.
-  const lookups = useRef(0);
+  const trucks = useFloorLookup(TRUCK_ROUTE, truckBody, io);
   const helloNow = hello();
   const rows = objs(list?.data?.rows);
 
@@ -80,55 +72,48 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   };
 
   const onTruck = async (code: string) => {
-    const mine = ++lookups.current;
     const matching = rows.filter((row) => truckMatches(code, asTruck(row.truck)));
     const [only] = matching;
     if (matching.length === 1 && only) {
       // A lookup still under way no longer speaks, nor holds the bar busy.
-      setBusy(false);
+      trucks.drop();
       setMessage('');
       open(only, code);
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await io.get('app/loading/truck', { code });
-      if (!shown() || mine !== lookups.current) return;
-      const truck = asTruck(reply.truck);
-      const loads = objs(reply.loads);
-      const pools = loads.filter(isPoolLoad);
-      const name = truck ? truck.code : code;
-      const [pool] = pools;
-      if (pools.length === 1 && pool) {
-        setMessage('');
-        open(pool, name);
-      } else if (pools.length >= 2) {
-        setMessage(
-          tn(
-            '{name}: {n} pool load - choose it below.',
-            '{name}: {n} pool loads - choose one below.',
-            pools.length,
-            {
-              name,
-            },
-          ),
-        );
-      } else if (loads.length > 0) {
-        setMessage(
-          t(
-            '{name}: no pool load is waiting for this truck (its loads are loaded per order - use Loading).',
-            {
-              name,
-            },
-          ),
-        );
-      } else {
-        setMessage(t('{name}: no pool load is waiting for this truck.', { name }));
-      }
-    } catch (error) {
-      if (shown() && mine === lookups.current) setMessage(errorWords(error));
-    } finally {
-      if (shown() && mine === lookups.current) setBusy(false);
+    const answer = await trucks.look(code);
+    if (answer === undefined || !shown()) return;
+    if ('error' in answer) {
+      setMessage(answer.error);
+      return;
+    }
+    const truck = asTruck(answer.found.reply.truck);
+    const loads = objs(answer.found.reply.loads);
+    const pools = loads.filter(isPoolLoad);
+    const name = truck ? truck.code : code;
+    const [pool] = pools;
+    if (pools.length === 1 && pool) {
+      setMessage('');
+      open(pool, name);
+    } else if (pools.length >= 2) {
+      setMessage(
+        tn(
+          '{name}: {n} pool load - choose it below.',
+          '{name}: {n} pool loads - choose one below.',
+          pools.length,
+          {
+            name,
+          },
+        ),
+      );
+    } else if (loads.length > 0) {
+      setMessage(
+        t('{name}: no pool load is waiting for this truck (its loads are loaded per order - use Loading).', {
+          name,
+        }),
+      );
+    } else {
+      setMessage(t('{name}: no pool load is waiting for this truck.', { name }));
     }
   };
 
@@ -143,7 +128,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
             label={t("Scan the truck's label to open its pool load")}
             hint={t('Truck code or plate')}
             message={message}
-            busy={busy}
+            busy={trucks.busy}
             continuous
             source={source}
           />

@@ -10,9 +10,10 @@ import {
 } from '@ulv/core/adoption';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { cut, obj, objs, str } from '@ulv/core/warehouse/json';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
+import { useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
 import { useBusy } from '../../widgets/forms/busy';
@@ -50,9 +51,18 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
   // Busy from the tap: a second press while the listing is made sends nothing.
   const acting = useBusy();
   const busy = acting.busy;
-  const [asking, setAsking] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
+  // eBay's categories for the title asked about last, through the loader keyed by that title.
+  const asked = useShopSearch<JsonObject, JsonObject, string | undefined>(
+    CATEGORIES_ROUTE,
+    undefined,
+    (q) => (q === undefined ? {} : { q }),
+    (q) => ({ manual: true, enabled: q !== undefined }),
+  );
+  const askedNow = useRef(asked);
+  askedNow.current = asked;
+  const asking = asked.asked !== undefined && asked.loading;
+  const suggestions = asked.answersAsked && asked.data !== undefined ? objs(asked.data.categories) : [];
   const [result, setResult] = useState<JsonObject | undefined>();
 
   const auction = ebay && format === 'auction';
@@ -93,18 +103,13 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
     });
 
   const suggest = async () => {
-    setAsking(true);
-    try {
-      const reply = await ModuleIO.instance.get(CATEGORIES_ROUTE, { q: title.trim() });
-      if (!shown()) return;
-      const found = objs(reply.categories);
-      setSuggestions(found);
-      if (found.length === 0) toast(appMessenger, t('eBay suggested nothing - type the category number.'));
-    } catch (failure) {
-      if (shown()) setError(errorWords(failure));
-    } finally {
-      if (shown()) setAsking(false);
-    }
+    const q = title.trim();
+    await asked.ask(q);
+    const now = askedNow.current;
+    if (!shown() || now.asked !== q) return;
+    if (now.failure !== undefined) setError(errorWords(now.failure));
+    else if (now.answersAsked && objs(now.data?.categories).length === 0)
+      toast(appMessenger, t('eBay suggested nothing - type the category number.'));
   };
 
   const heading = t('List on {name}', { name: where });
@@ -200,7 +205,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
                         trailing={id}
                         onTap={() => {
                           setCategory(id);
-                          setSuggestions([]);
+                          void asked.ask(undefined);
                         }}
                       />
                     );

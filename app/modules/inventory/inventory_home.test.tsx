@@ -41,7 +41,13 @@ vi.mock('../../screens/adoption_corner_screen', async (original) => ({
   ...(await original<typeof import('../../screens/adoption_corner_screen')>()),
   openAdoptionCorner: vi.fn(async () => undefined),
 }));
-const { sendScan } = await import('../../widgets/test_support/ion_input_stub');
+const { sendScan: typeScan } = await import('../../widgets/test_support/ion_input_stub');
+/** A scan, and what the lookup it starts does once its answer lands (open a page, list a bin). */
+const sendScan = (code: string) =>
+  act(async () => {
+    await typeScan(code);
+    await new Promise((done) => setTimeout(done, 0));
+  });
 
 import { ModuleIO } from '../../frame/module_io';
 import { openAdoptionCorner } from '../../screens/adoption_corner_screen';

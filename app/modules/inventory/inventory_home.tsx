@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import { useMorePages } from '../../frame/shop_query';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
 import {
@@ -35,6 +36,7 @@ import {
   Muted,
   WholesaleNoticeBox,
 } from '../../widgets/floor/floor_bits';
+import { useFloorLookup } from '../../widgets/floor/floor_lookup';
 import { TapChip } from '../../widgets/forms/tap_chip';
 import { HomeShowAll } from '../../widgets/lists/home_show_all';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
@@ -138,13 +140,18 @@ function HomeBody({
   const nav = useNavigator();
   const shown = useStillShown();
   const [query, setQuery] = useState('');
-  const [page, setPage] = useState(1);
-  const [further, setFurther] = useState<JsonObject[]>([]);
-  const [paging, setPaging] = useState(false);
+  // The pages after the first, of the search asked for last.
+  const more = useMorePages<JsonObject>(
+    LOOKUP_ROUTE,
+    (page) => pageBody(query, page),
+    (answer) => objs(answer.rows),
+    { get: (route, body) => ModuleIO.instance.get(route, body) },
+  );
   const [chosenLocation, setChosenLocation] = useState(0);
   const [atBin, setAtBin] = useState<AtBin | undefined>();
   const [message, setMessage] = useState('');
-  const [lookingUp, setLookingUp] = useState(false);
+  // A scanned or typed code asked of the shop: the floor's lookup, so only the newest one speaks.
+  const scans = useFloorLookup(LOOKUP_ROUTE, (code) => scanBody(code, gsSub()), ModuleIO.instance);
   const [unmatched, setUnmatched] = useState('');
 
   const flags = cfg.flags;
@@ -153,8 +160,7 @@ function HomeBody({
 
   const search = (q: string) => {
     setQuery(q);
-    setPage(1);
-    setFurther([]);
+    more.restart();
     // The loader reads its body object at every read: the new query is put into it.
     Object.assign(load.query, pageBody(q, 1));
     void load.reload();
@@ -174,26 +180,23 @@ function HomeBody({
   const lookup = async (text: string) => {
     const code = scanText(text);
     if (code === undefined) return;
-    setLookingUp(true);
     setMessage('');
     setUnmatched('');
-    try {
-      const reply = await ModuleIO.instance.get(LOOKUP_ROUTE, scanBody(code, gsSub()));
-      if (!shown()) return;
-      const verdict = lookupVerdict(reply, code);
-      if (verdict.kind === 'bin') setAtBin({ bin: verdict.bin, rows: verdict.rows });
-      else if (verdict.kind === 'item') open(verdict.id, verdict.scanned);
-      else {
-        search(code);
-        if (verdict.empty) {
-          setMessage(t('Not found: nothing in the catalog matches {code}.', { code }));
-          if (code.length <= 80) setUnmatched(code);
-        }
+    const answer = await scans.look(code);
+    if (answer === undefined || !shown()) return;
+    if ('error' in answer) {
+      setMessage(t('Could not look it up: {error}', { error: answer.error }));
+      return;
+    }
+    const verdict = lookupVerdict(answer.found.reply, code);
+    if (verdict.kind === 'bin') setAtBin({ bin: verdict.bin, rows: verdict.rows });
+    else if (verdict.kind === 'item') open(verdict.id, verdict.scanned);
+    else {
+      search(code);
+      if (verdict.empty) {
+        setMessage(t('Not found: nothing in the catalog matches {code}.', { code }));
+        if (code.length <= 80) setUnmatched(code);
       }
-    } catch (error) {
-      if (shown()) setMessage(t('Could not look it up: {error}', { error: errorWords(error) }));
-    } finally {
-      if (shown()) setLookingUp(false);
     }
   };
 
@@ -203,17 +206,8 @@ function HomeBody({
   };
 
   const nextPage = async () => {
-    setPaging(true);
-    try {
-      const reply = await ModuleIO.instance.get(LOOKUP_ROUTE, pageBody(query, page + 1));
-      if (!shown()) return;
-      setPage(page + 1);
-      setFurther((rows) => [...rows, ...objs(reply.rows)]);
-    } catch (error) {
-      if (shown()) setMessage(errorWords(error));
-    } finally {
-      if (shown()) setPaging(false);
-    }
+    const failure = await more.more();
+    if (failure !== undefined && shown()) setMessage(errorWords(failure));
   };
 
   const view = prefs.view(HOME_KEY, homeItems(ctx), { shopId: ctx.shop.id });
@@ -221,7 +215,7 @@ function HomeBody({
   const itemShown = (id: string) => view.shown(id, { showAll });
 
   const data = load.data;
-  const rows = atBin ? atBin.rows : [...objs(data?.rows), ...further];
+  const rows = atBin ? atBin.rows : [...objs(data?.rows), ...more.rows];
   const total = data === undefined ? 0 : toInt(data.total);
 
   return (
@@ -240,7 +234,7 @@ function HomeBody({
           }
           hint={t('Name, SKU or barcode')}
           message={message}
-          busy={lookingUp}
+          busy={scans.busy}
         />
         {unmatched !== '' && canAddItem(ctx) ? (
           <IonButton
@@ -375,12 +369,12 @@ function HomeBody({
         </div>
         {atBin && rows.length === 0 ? <Muted text={t('Nothing is in this {word}.', { word })} /> : null}
         {!atBin && data !== undefined && rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
-        {!atBin && total > page * PER_PAGE ? (
+        {!atBin && total > more.pages * PER_PAGE ? (
           <IonButton
             fill="outline"
             expand="block"
             data-testid="inv-more"
-            disabled={paging}
+            disabled={more.loading}
             onClick={() => void nextPage()}
           >
             {t('More')}

@@ -15,7 +15,7 @@ import {
   peopleOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useReducer, useState } from 'react';
 import { useBottomBarRoom } from '../../frame/bottom_bar';
 import { FailedPlace } from '../../frame/failed_views';
 import { FirstRows } from '../../frame/first_rows';
@@ -276,11 +276,6 @@ export class MendwrightShellState implements MwShellHandle {
   returnToShell(): void {
     if (this.navigator.depth > 0) this.navigator.popToRoot();
   }
-}
-
-/** The shell above a screen, or the last live one. */
-export function useMwShell(): MendwrightShellState | undefined {
-  return MendwrightShellState.of(useContext(MwShellContext) as MendwrightShellState | undefined);
 }
 
 function PushedTab({ tab, children }: { tab: MwTab; children: ReactElement }) {

@@ -52,8 +52,8 @@ const { DiagnosisBox, WorkPerformedBox, workPanelDeps } = await import(
   './job/work_order/service_report_bits'
 );
 const { PellowRequestsBox, WoPartsPanel, tier2Deps } = await import('./job/work_order/wo_tier2');
-const { OffsiteCard } = await import('./kit/places/outside_bits.tsx');
-const { outsideDeps } = await import('./kit/places/outside_bits');
+const { OffsiteCard } = await import('./kit/places/outside_bits');
+const { outsideDeps } = await import('./kit/places/outside_rules');
 const { clubDeps, MembershipBlock } = await import('./kit/counter/club_bits');
 const { CouponRow, couponRowDeps } = await import('./kit/pay/promos');
 const { DepositRowsList, depositRowsDeps } = await import('./kit/pay/deposit_rows');

@@ -9,7 +9,7 @@ import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { type FloorTile, floorCan, floorLine, floorTiles } from '@ulv/core/warehouse/wholesale';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ModuleHomeProps } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
@@ -20,13 +20,13 @@ import { ZarnelService } from '../../services/shops/central';
 import {
   activeHello,
   ErrorText,
-  errorWords,
   FloorCard,
   FloorRow,
   Muted,
   WholesaleNoticeBox,
 } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { TRUCK_ROUTE, truckBody, useFloorLookup } from '../../widgets/floor/floor_lookup';
 import { HomeShowAll } from '../../widgets/lists/home_show_all';
 import { ListRefresher } from '../../widgets/lists/tabbed_list';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
@@ -74,11 +74,10 @@ export function WarehouseHome({
   const shown = useStillShown();
   useListenable(prefs);
   const floor = useFloorShopLoad('app/wholesale/floor', {}, io, { followsReturn: true });
-  const [loads, setLoads] = useState<JsonObject[] | undefined>();
+  const trucks = useFloorLookup(TRUCK_ROUTE, truckBody, io);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Only the newest truck lookup speaks: a scanner read while one is under way starts another.
-  const lookups = useRef(0);
+  // The loads of the last lookup, listed to choose from when it found two or more.
+  const loads = trucks.found === undefined ? undefined : objs(trucks.found.reply.loads);
 
   const shop = ctx.shop;
   const helloNow = hello();
@@ -108,35 +107,31 @@ export function WarehouseHome({
   };
 
   const onTruck = async (code: string, tiles: readonly DistTile[]) => {
-    const mine = ++lookups.current;
-    setBusy(true);
-    setLoads(undefined);
-    try {
-      const reply = await io.get('app/loading/truck', { code });
-      if (!shown() || mine !== lookups.current) return;
-      const truck = str(field(reply.truck, 'code'));
-      const found = objs(reply.loads);
-      const [only] = found;
-      if (found.length === 1 && only) {
-        setMessage('');
-        openLoad(only, truck, tiles);
-      } else {
-        setLoads(found);
-        setMessage(
-          found.length > 0
-            ? tn(
-                '{truck}: {n} load waiting - choose it',
-                '{truck}: {n} loads waiting - choose one',
-                found.length,
-                { truck },
-              )
-            : t('{truck}: no load is waiting for this truck', { truck }),
-        );
-      }
-    } catch (error) {
-      if (shown() && mine === lookups.current) setMessage(errorWords(error));
-    } finally {
-      if (shown() && mine === lookups.current) setBusy(false);
+    const answer = await trucks.look(code);
+    if (answer === undefined || !shown()) return;
+    if ('error' in answer) {
+      setMessage(answer.error);
+      return;
+    }
+    const truck = str(field(answer.found.reply.truck, 'code'));
+    const found = objs(answer.found.reply.loads);
+    const [only] = found;
+    if (found.length === 1 && only) {
+      setMessage('');
+      openLoad(only, truck, tiles);
+    } else {
+      setMessage(
+        found.length > 0
+          ? tn(
+              '{truck}: {n} load waiting - choose it',
+              '{truck}: {n} loads waiting - choose one',
+              found.length,
+              {
+                truck,
+              },
+            )
+          : t('{truck}: no load is waiting for this truck', { truck }),
+      );
     }
   };
 
@@ -209,7 +204,7 @@ export function WarehouseHome({
               label={t("Scan the truck's label (or type its code or plate) to load it")}
               hint={t('Truck code or plate')}
               message={message}
-              busy={busy}
+              busy={trucks.busy}
               continuous
             />
           </div>

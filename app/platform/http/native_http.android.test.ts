@@ -56,6 +56,8 @@ describe('HTTP on Android', () => {
     expect(signed.status).toBe(200);
     expect(native.fake?.sent[0]?.options.headers?.['User-Agent']).toBe('Ulv-Zarnel/0.1.0 (android)');
     expect(native.fake?.sent[0]?.options.data).toBe('{}');
+    // A signed post follows no redirect: the transport reads a 3xx as no answer.
+    expect(native.fake?.sent[0]?.options.disableRedirects).toBe(true);
     expect(await httpGetText('https://maps.example/route', 20_000)).toEqual({ status: 200, body: 'pack' });
     const plain = await fetchPlainClient().send({
       method: 'POST',

@@ -1,10 +1,18 @@
 import { createPrivateKey, createPublicKey, verify } from 'node:crypto';
 import * as bytes from '@ulv/core/bytes';
-import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
+import {
+  ClockStore,
+  classify,
+  httpPost,
+  movedTo,
+  type Pairing,
+  ReplyTooLarge,
+  ShopClient,
+} from '@ulv/core/client';
 import * as signing from '@ulv/core/signing';
 import { describe, expect, it } from 'vitest';
 import { fakeNativeHttp, type Script, type ScriptedReply } from '../test_support/fake_native_http';
-import { fetchWithin, nativeFetch } from './native_http';
+import { fetchWithin, nativeFetch, replyBytes } from './native_http';
 
 const SEED = Uint8Array.from(
   Buffer.from('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60', 'hex'),
@@ -176,6 +184,61 @@ describe('the native transport', () => {
     const shop = nativeTransport(5_000, { status: 200, body: '' }, { status: 204, type: 'text/html' });
     expect(await shop.transport(url, sent, {})).toEqual({ status: 200, reply: {} });
     expect(await shop.transport(url, sent, {})).toEqual({ status: 204, reply: {} });
+  });
+});
+
+describe('the native transport and redirects', () => {
+  it.each([301, 302, 303, 307, 308])(
+    'asks the native side not to follow a redirect, and reads a %i as the shop address moved',
+    async (status) => {
+      const native = nativeTransport(45_000, {
+        status,
+        type: 'text/html',
+        body: '<html><body>Moved</body></html>',
+        headers: { Location: 'https://shop.example/qzr/v1/app/notes/add' },
+      });
+      const result = await shopClient(native.transport).post('app/notes/add', { idempotency_key: 'key-1' });
+      expect(native.sent).toHaveLength(1);
+      expect(native.sent[0]?.options).toMatchObject({ method: 'POST', disableRedirects: true });
+      expect([result.status, result.code, movedTo(result)]).toEqual([
+        0,
+        '',
+        'https://shop.example/qzr/v1/app/notes/add',
+      ]);
+      expect(classify(result)).toEqual({
+        outcome: 'retry',
+        text: "The shop's address has moved to https://shop.example/qzr/v1/app/notes/add - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
+      });
+    },
+  );
+
+  it('takes no reply body past the limit it is given, measured before it is decoded', () => {
+    const reply = (data: string, type = 'application/octet-stream', status = 200) => ({
+      status,
+      data,
+      headers: { 'Content-Type': type },
+      url: 'https://shop.example/a',
+    });
+    const b64 = Buffer.from('x'.repeat(3000)).toString('base64');
+    expect(replyBytes(reply(b64), 3000)).toHaveLength(3000);
+    expect(() => replyBytes(reply(b64), 2999)).toThrow(ReplyTooLarge);
+    expect(() =>
+      replyBytes(reply('{"a":"'.padEnd(5000, 'x').concat('"}'), 'application/json'), 4000),
+    ).toThrow(ReplyTooLarge);
+    expect(() => replyBytes(reply('x'.repeat(5000), 'text/html', 500), 4000)).toThrow(ReplyTooLarge);
+    expect(replyBytes(reply('x'.repeat(5000), 'text/html', 500))).toHaveLength(5000);
+  });
+
+  it('gives the signed transport the limit, so a reply past it is no answer', async () => {
+    const native = fakeNativeHttp({ status: 200, type: 'application/json', body: '{"ok":true}' });
+    const transport = httpPost(
+      5_000,
+      fetchWithin(5_000, nativeFetch({ http: native.http, cookies: native.jar }), 5),
+    );
+    const got = await transport('https://shop.example/qzr/v1/app/hello', bytes.utf8Bytes('{}'), {});
+    expect(got.status).toBe(0);
+    expect(String(got.reply.message)).toMatch(/^ReplyTooLarge: /);
+    expect(native.sent[0]?.options.disableRedirects).toBe(true);
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type HttpResponse,
 } from '@capacitor/core';
 import { b64Decode, fromUtf8, utf8Bytes } from '@ulv/core/bytes';
-import { httpPost, type Transport } from '@ulv/core/client';
+import { httpPost, REPLY_MAX_BYTES, ReplyTooLarge, type Transport } from '@ulv/core/client';
 
 /** The part of the native HTTP plugin used here. */
 export interface NativeHttpPlugin {
@@ -38,6 +38,8 @@ export interface NativeLimits {
   readMs: number;
   /** The whole request up to the complete reply; none leaves that to the caller's signal. */
   wholeMs?: number;
+  /** The most bytes of a reply body taken; a larger one fails as `ReplyTooLarge`. None: no limit. */
+  maxBytes?: number;
 }
 
 /** One request in the shape of fetch, with the native side's limits when it is the native one. */
@@ -91,19 +93,29 @@ function bodyText(body: BodyInit | null | undefined): string | undefined {
   throw new TypeError('the native HTTP sends a text body only');
 }
 
-/** The reply body's bytes from what the plugin handed over. */
-export function replyBytes(reply: HttpResponse): Uint8Array {
+/**
+ * The reply body's bytes from what the plugin handed over; past `maxBytes` it fails as
+ * `ReplyTooLarge` (base64 is measured before it is decoded).
+ */
+export function replyBytes(reply: HttpResponse, maxBytes = Number.POSITIVE_INFINITY): Uint8Array {
   const type = (headerOf(reply.headers, 'content-type') ?? '').toLowerCase();
   const failed = (reply as { error?: unknown }).error === true || reply.status >= 400;
   const data: unknown = reply.data;
+  const within = (bytes: Uint8Array) => {
+    if (bytes.byteLength > maxBytes) throw new ReplyTooLarge(bytes.byteLength);
+    return bytes;
+  };
   if (type.includes('application/json') || (failed && type.includes('application/vnd.api+json'))) {
     // A text is a body that did not parse (or none); anything else is the parsed value. A JSON text
     // alone comes over without its quotes, so it reads as a body that is not JSON.
     if (data === undefined || data === '') return new Uint8Array(0);
-    return utf8Bytes(typeof data === 'string' ? data : JSON.stringify(data));
+    return within(utf8Bytes(typeof data === 'string' ? data : JSON.stringify(data)));
   }
   const text = typeof data === 'string' ? data : '';
-  return failed ? utf8Bytes(text) : b64Decode(text);
+  if (failed) return within(utf8Bytes(text));
+  const decoded = Math.floor((text.length * 3) / 4);
+  if (decoded > maxBytes) throw new ReplyTooLarge(decoded);
+  return within(b64Decode(text));
 }
 
 function replyHeaders(given: Readonly<Record<string, unknown>> | undefined): Headers {
@@ -119,13 +131,13 @@ function replyHeaders(given: Readonly<Record<string, unknown>> | undefined): Hea
   return headers;
 }
 
-function toResponse(reply: HttpResponse): Response {
+function toResponse(reply: HttpResponse, maxBytes: number | undefined): Response {
   const status = reply.status;
   if (!Number.isInteger(status) || status < 200 || status > 599) {
     throw new TypeError(`the native HTTP answered no valid status (${String(status)})`);
   }
   // The decoders make their arrays over a plain ArrayBuffer.
-  const bytes = NULL_BODY.has(status) ? null : (replyBytes(reply) as Uint8Array<ArrayBuffer>);
+  const bytes = NULL_BODY.has(status) ? null : (replyBytes(reply, maxBytes) as Uint8Array<ArrayBuffer>);
   return new Response(bytes, { status, headers: replyHeaders(reply.headers) });
 }
 
@@ -191,7 +203,7 @@ export function nativeFetch({
         (reply) => {
           end();
           try {
-            resolve(toResponse(reply));
+            resolve(toResponse(reply, limits.maxBytes));
           } catch (e) {
             reject(e);
           }
@@ -219,16 +231,27 @@ export function limitsWithin(timeoutMs: number): NativeLimits {
   return { connectMs: timeoutMs, readMs: timeoutMs, wholeMs: timeoutMs };
 }
 
-/** The fetch of requests that must end within `timeoutMs`, for a fetch-shaped client. */
+/**
+ * The fetch of requests that must end within `timeoutMs`, for a fetch-shaped client; with
+ * `maxBytes`, the native side takes no larger reply body.
+ */
 export function fetchWithin(
   timeoutMs: number,
   send: HttpFetch = httpFetch,
+  maxBytes?: number,
 ): (url: string, init: RequestInit) => Promise<Response> {
-  const limits = limitsWithin(timeoutMs);
+  const limits: NativeLimits = {
+    ...limitsWithin(timeoutMs),
+    ...(maxBytes === undefined ? {} : { maxBytes }),
+  };
   return (url, init) => send(url, init, limits);
 }
 
-/** The signed client's transport of this platform with a time-out in ms: over `httpFetch`. */
+/**
+ * The signed client's transport of this platform with a time-out in ms: over `httpFetch`, asking
+ * the native side not to follow redirects (the transport reads a 3xx as no answer) and taking no
+ * reply larger than a shop's answer can be.
+ */
 export function shopTransport(timeoutMs: number): Transport {
-  return httpPost(timeoutMs, fetchWithin(timeoutMs));
+  return httpPost(timeoutMs, fetchWithin(timeoutMs, httpFetch, REPLY_MAX_BYTES));
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { canOpenOutside, openOutside, outsideLinkProblem } from './launcher';
+import { canOpenOutside, openOutside } from './launcher';
 
 const openUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ completed: true })));
 const canOpenUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ value: true })));
@@ -42,14 +42,12 @@ const REFUSED = [
 describe('opening links outside the app', () => {
   it.each(ALLOWED)('opens %s in a new window without a handle on the app', async (uri, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(outsideLinkProblem(uri)).toBeUndefined();
     expect(await openOutside(uri)).toBe(true);
     expect(open).toHaveBeenCalledExactlyOnceWith(opened, '_blank', 'noopener,noreferrer');
   });
 
-  it.each(REFUSED)('refuses %j with a sentence and opens nothing', async (uri) => {
+  it.each(REFUSED)('refuses %j and opens nothing', async (uri) => {
     const open = vi.spyOn(window, 'open');
-    expect(outsideLinkProblem(uri)).toBe('This link cannot be opened outside the app.');
     expect(await openOutside(uri)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });

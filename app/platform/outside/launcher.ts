@@ -5,7 +5,6 @@
 // pages open by their intent action through the settings plugin.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { ulvT } from '@ulv/core/translate';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /**
@@ -38,11 +37,6 @@ function allowedUrl(uri: string): URL | undefined {
   }
   const scheme = url.protocol.slice(0, -1).toLowerCase();
   return OUTSIDE_SCHEMES.has(scheme) ? url : undefined;
-}
-
-/** Why the link may not be opened outside the app, as a sentence; none when it may. */
-export function outsideLinkProblem(uri: string): string | undefined {
-  return allowedUrl(uri) === undefined ? ulvT('This link cannot be opened outside the app.') : undefined;
 }
 
 /** Opens the link outside the app; whether it was handed on (a refused link never is). Never throws. */

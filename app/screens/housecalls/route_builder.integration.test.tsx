@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { TapPlan } from '@ulv/core/taproute_plan';
+import { realClock } from '@ulv/core/test_support/test_clock';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -13,6 +14,9 @@ import { type Kit, makeKit } from '../../services/test_support/central_test_kit'
 import { press } from '../../widgets/test_support/screen_kit';
 import { RouteBuilderScreen } from './route_builder_screen';
 import { setTrLocate } from './route_plan2_bits';
+
+// The test shop runs in a process of its own, on the real clock.
+realClock();
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[] }));
 vi.mock('../../frame/dialogs', async (original) => ({

@@ -61,7 +61,9 @@ describe('typed quantities', () => {
   const QTY_GROUPED = 'Write the number without grouping marks, as in 1500 or 1,5.';
   it.each<['point' | 'comma', string, number, number | string]>([
     ['point', '12.5', 1, 12.5],
-    ['point', ' 1 2,5 ', 1, 12.5],
+    ['point', ' 12,5 ', 1, 12.5],
+    ['point', ' 1 2,5 ', 1, 'spaced'],
+    ['comma', '1 234', 0, 1234],
     ['point', '0,75', 2, 0.75],
     ['comma', '0,250', 3, 0.25],
     ['point', '0,250', 3, 0.25],
@@ -291,11 +293,11 @@ describe('the typed-line dialog', () => {
     },
   );
 
-  it('reads "1 2,5" as 12.5 and takes the only kind without a drop-down', async () => {
+  it('reads " 12,5" as 12.5 and takes the only kind without a drop-down', async () => {
     const onDone = open(config({ kinds: ['service'] }));
     expect(screen.queryByTestId('qs-typed-kind')).toBeNull();
     type('qs-typed-desc', ' Setup ');
-    type('qs-typed-price', '1 2,5');
+    type('qs-typed-price', ' 12,5');
     await press('qs-typed-save');
     const line = onDone.mock.calls[0]?.[0];
     expect(line?.toJson()).toEqual({

@@ -1,7 +1,11 @@
 import { postResult } from '@ulv/core/client';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
 import { ERROR_LOG_LIMIT, type ErrorHooks, ErrorLog, errorLogRootOptions, scrubLogLine } from './error_log';
+import { namesOf, readShippedSecretWords, SECRET_FIELDS, takePackWords } from './secret_words';
+
+// The secret fields' names of every shipped pack, as a report's scrub has them.
+beforeAll(() => readShippedSecretWords());
 
 describe('scrubLogLine', () => {
   it.each([
@@ -307,5 +311,66 @@ describe('the error log', () => {
     expect(log.lines.map(withoutPlace)).toEqual(['09:05:07 ERROR Error: render failed']);
     expect(quiet).toHaveBeenCalledTimes(2);
     quiet.mockRestore();
+  });
+});
+
+describe('scrubLogLine over the secret fields of every shipped language', () => {
+  // Each line, what must not survive, and the scrubbed line.
+  it.each([
+    ['a card code after "is"', 'card declined, CVV is 123', 'card declined, CVV is [code]'],
+    ['a card code after "was"', 'the cvc was 321', 'the cvc was [code]'],
+    ['a German card code after "lautet"', 'Prüfnummer lautet 123', 'Prüfnummer lautet [code]'],
+    ['a short password word', 'pwd: hunter2', 'pwd: [code]'],
+    ['"pass" before a colon', 'pass: hunter2', 'pass: [code]'],
+    ['a quoted password', 'password "correct horse battery" refused', 'password "[code]" refused'],
+    ['a grouped passcode', 'passcode: 12 34 kept', 'passcode: [code] kept'],
+    ['the German passcode field', 'Gerätecode: 4711', 'Gerätecode: [code]'],
+    ['a German lock code', 'Sperrcode 1234', 'Sperrcode [code]'],
+    ['a German unlock code', 'Entsperrcode: 4711', 'Entsperrcode: [code]'],
+    ['a German access code', 'Zugangscode 9876', 'Zugangscode [code]'],
+    ['a German lock pattern', 'Sperrmuster: 1-4-7-8', 'Sperrmuster: [code]'],
+    ['a Spanish unlock pattern', 'patrón de desbloqueo: 1-4-7', 'patrón de desbloqueo: [code]'],
+    ['a Spanish unlock code', 'código de desbloqueo es 2580', 'código de desbloqueo es [code]'],
+    ['a Spanish password in quotes', 'contraseña «mi perro 7»', 'contraseña «[code]»'],
+    ['a Spanish card code', 'código de seguridad es 321', 'código de seguridad es [code]'],
+    ['a Spanish access code', 'clave de acceso: 4711', 'clave de acceso: [code]'],
+    ['an unlock code of letters', 'unlock code is swordfish', 'unlock code is [code]'],
+    ['a code run into its word', 'Gerätecode4711 noted', 'Gerätecode[code] noted'],
+    ['an unlock code in JSON', 'sent {"unlock":"2580"}', 'sent {"unlock":"[scrubbed]"}'],
+    ['a short password key in JSON', 'sent {"pwd":"hunter2"}', 'sent {"pwd":"[scrubbed]"}'],
+    ['a German key in JSON', 'sent {"entsperrcode":"4711"}', 'sent {"entsperrcode":"[scrubbed]"}'],
+    ['a secret after a colon', 'secret: s3cr3tv4lue', 'secret: [code]'],
+    [
+      'a signature header',
+      'X-Ulv-Device: v=1; kid=abcd1234; ts=1700000000; nonce=AbCdEfGhIjKlMnOpQrStUv; sig=QWERTYuiopASDFghjklZXCVbnmQWERTYuiopASDFghjklZXCVbnmQWERTYuiopASDFghjklZXCVbnmQWERTY',
+      'X-Ulv-Device: v=1; kid=abcd1234; ts=[number]; nonce=[token]; sig=[token]',
+    ],
+  ])('%s', (_what, line, want) => {
+    expect(scrubLogLine(line)).toBe(want);
+  });
+
+  it.each([
+    ['a flush report', 'flush: 3 sent, 1 kept'],
+    ['a work-order number', 'work order 4711 opened'],
+    ['a German work order', 'Auftrag 4711 gespeichert'],
+    ['a Spanish order', 'orden 4711 guardada'],
+    ['a pass of a sentence', 'pass the phone back'],
+    ['a tread pattern', 'tread pattern worn, 205/55 R16'],
+    ['a German pattern of a sentence', 'Muster gespeichert'],
+    ['a passcode that is wrong', 'the passcode is wrong'],
+    ['a German passcode that is missing', 'Gerätecode fehlt'],
+    ['a Spanish password that is wrong', 'contraseña incorrecta'],
+    ['a secret of a sentence', 'the secret is out'],
+  ])('keeps %s readable', (_what, line) => {
+    expect(scrubLogLine(line)).toBe(line);
+  });
+
+  it('takes the words from the shipped packs, not only from the shown language', () => {
+    const german = SECRET_FIELDS.flatMap((f) => namesOf(f.names));
+    expect(german).not.toContain('Sperrcode');
+    // A pack that names the field otherwise names the scrub's word too.
+    takePackWords(JSON.stringify({ strings: { [SECRET_FIELDS[0]?.names ?? '']: 'Kodeord / Adgangskode' } }));
+    expect(scrubLogLine('Adgangskode 8765 noted')).toBe('Adgangskode [code] noted');
+    expect(namesOf('contraseña / PIN')).toEqual(['contraseña', 'contrasena', 'PIN']);
   });
 });

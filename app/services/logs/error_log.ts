@@ -6,7 +6,9 @@
 
 import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
+import { regexLiteral } from '@ulv/core/text_form';
 import { clockText, type LogLine } from './api_log';
+import { readShippedSecretWords, type SecretWords, secretWords } from './secret_words';
 
 export const ERROR_LOG_LIMIT = 100;
 
@@ -51,34 +53,26 @@ const EDGE_BEFORE = '(?<![\\p{L}\\p{N}_])';
 const EDGE_AFTER = '(?![\\p{L}\\p{N}_])';
 
 /**
- * The words that name a secret a person types (a phone's passcode or PIN, a password), in English,
- * German and Spanish: what follows them is a code.
+ * Words that name a secret only before ":" or "=" ("pwd: hunter2", "secret=s3cr3t"): short or
+ * common words, which a blank alone does not make a secret's ("pass the test").
  */
-const SECRET_WORDS = [
-  'passcode',
-  'password',
-  'passphrase',
-  'passwd',
-  'pin',
-  'passwort',
-  'kennwort',
-  'geheimzahl',
-  'contraseña',
-  'contrasena',
-  'clave',
-];
+const SHORT_SECRET_WORDS = ['pwd', 'pass', 'passwd', 'secret', 'unlock'];
 
 /** The words of a code that may be one of letters and digits ("unlock code Qx7531zz", "código 4711"). */
 const CODE_WORDS = ['code', 'código', 'codigo'];
 
-/** The words of a phone's lock pattern, whose dots are a code ("pattern 1-4-7-8"). */
-const PATTERN_WORDS = ['pattern', 'muster', 'entsperrmuster', 'patrón', 'patron'];
-
 const alternatives = (words: readonly string[]) => words.join('|');
 
-/** The parts of a key that make it personal: a secret, a person's data or the shop's own words. */
+/** Words as alternatives of a pattern, the longest first, a blank inside one standing for any blanks. */
+const wordAlternatives = (words: readonly string[]) =>
+  [...new Set(words)]
+    .sort((a, b) => b.length - a.length || (a < b ? -1 : 1))
+    .map((w) => regexLiteral(w).replace(/\\? +/g, '\\s+'))
+    .join('|');
+
+/** The parts of a key that make it personal: a person's data or the shop's own words (secrets besides). */
 const PERSONAL_KEY_WORDS = [
-  ...SECRET_WORDS.filter((w) => /^[a-z]+$/.test(w)),
+  ...SHORT_SECRET_WORDS,
   'name',
   'email',
   'phone',
@@ -113,13 +107,16 @@ const capitalised = (w: string) => `${w.charAt(0).toUpperCase()}${w.slice(1)}`;
  * A key one of whose parts names a secret, a person's data or the shop's own words: a part of a
  * snake_case or kebab-case key ("card_cvc", "pickup-code", "CARD_CVC", "Name"), or the last word of
  * a camelCase one ("cardCvc", "devicePasscode"), digits after it allowed ("cvv2"). A word run into
- * lower-case letters ("spin", "opacity") is none.
+ * lower-case letters ("spin", "opacity") is none. The secret fields' one-word names in plain
+ * letters ("entsperrcode") are key words too.
  */
-const PERSONAL_KEY = (() => {
-  const parted = PERSONAL_KEY_WORDS.flatMap((w) => [w, w.toUpperCase(), capitalised(w)]);
-  const camel = PERSONAL_KEY_WORDS.flatMap((w) => [capitalised(w), w.toUpperCase()]);
+function personalKey(codeWords: readonly string[]): string {
+  const secret = codeWords.map((w) => w.toLowerCase()).filter((w) => /^[a-z][a-z0-9]*$/.test(w));
+  const words = [...new Set([...secret, ...PERSONAL_KEY_WORDS])];
+  const parted = words.flatMap((w) => [w, w.toUpperCase(), capitalised(w)]);
+  const camel = words.flatMap((w) => [capitalised(w), w.toUpperCase()]);
   return `(?:(?:[A-Za-z0-9]+[_-])*(?:${alternatives(parted)})|[a-z][A-Za-z0-9]*?(?:${alternatives(camel)}))\\d*(?:[_-][A-Za-z0-9]+)*`;
-})();
+}
 
 /** A refusal code of the shop's protocol ("qzr_stale"): no secret, and what a report needs to read. */
 const PROTOCOL_CODE = /^(["']?)qzr_[a-z0-9_]+\1$/;
@@ -172,160 +169,221 @@ const TITLE = 'Mr|Mrs|Ms|Miss|Mx|Dr|Prof|Herr|Frau|Sr|Sra|Srta|Don|Doña';
 const STREET_WORD =
   'St|Street|Rd|Road|Ave|Av|Avenue|Ln|Lane|Dr|Drive|Blvd|Boulevard|Way|Ct|Court|Pl|Place|Ter|Terrace|Cres|Crescent|Hwy|Highway|Pkwy|Parkway|Sq|Square|Close|Row|Walk';
 
-/** What is scrubbed out of a log line, in this order, with what takes its place. */
-export const SCRUBS: readonly Scrub[] = [
-  // The scheme and host stay; a user and password before the host, and the path, go.
-  [
-    'URL paths',
-    /\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/?#@]*@)?([^\s/?#]*)([^\s?]*)/giu,
-    (_m, scheme = '', host = '', path = '') =>
-      `${scheme}${host}${path === '' || path === '/' ? path : '/[path]'}`,
-  ],
-  // Letters and digits of any script on both sides of the "@".
-  [
-    'e-mail addresses',
-    /[\p{L}\p{M}\p{N}._%+-]+@[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.[\p{L}\p{M}]{2,}/gu,
-    () => '[email]',
-  ],
-  // "ann(at)example.com", "ann [at] example [dot] com", "ann at example dot com": a mail address written around spam filters.
-  [
-    'e-mail addresses written out',
-    /[\p{L}\p{M}\p{N}._%+-]+\s*(?:[([{<]\s*at\s*[)\]}>]|\s+at\s+(?=[\p{L}\p{M}\p{N}-]+\s*(?:[([{<]\s*dot\s*[)\]}>]|\s+dot\s+)))\s*[\p{L}\p{M}\p{N}-]+(?:\s*(?:\.|[([{<]\s*dot\s*[)\]}>]|\s+dot\s+)\s*[\p{L}\p{M}\p{N}-]+)+/giu,
-    () => '[email]',
-  ],
-  ['query strings', /\?[^\s]*/g, () => '?[query]'],
-  // {"name":"Ann Lee"}, { note: 'gate 4711' }: the value of a personal key, quoted either way;
-  // {"passcode":2580}, { pin: 1234 }: a number, or any bare value of a quoted key.
-  [
-    'JSON values of personal keys',
-    new RegExp(
-      `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|-?\\d[\\d.]*(?![\\w-])|(?<=["']\\s*:\\s*)[^\\s,}\\]"']+)`,
-      'gu',
-    ),
-    (whole, key = '', value = '') => {
-      if (PROTOCOL_CODE.test(value)) return whole;
-      const quote = value.charAt(0) === '"' || value.charAt(0) === "'" ? value.charAt(0) : '';
-      return `${key}${quote}[scrubbed]${quote}`;
-    },
-  ],
-  // "Authorization: Bearer abc.def.ghi", "bearer x1": a credential after its header or scheme,
-  // however short. After "bearer" alone, a run of letters of one case is a word ("bearer token").
-  [
-    'credentials after "Authorization" or "Bearer"',
-    new RegExp(
-      `${EDGE_BEFORE}((?:proxy-)?authorization\\s*[:=]\\s*(?:(?:bearer|basic|digest|token|negotiate)\\s+)?|bearer\\s+)(?!\\[)([\\w.~+/=-]+)`,
-      'giu',
-    ),
-    (whole, lead = '', credential = '') =>
-      /^bearer/i.test(lead) && /^(?:[a-z]+|[A-Z]+)$/.test(credential) ? whole : `${lead}[token]`,
-  ],
-  // "pattern L-shape 1-4-7-8", "Muster: 1>5>9", "patrón 14789": the dots of a lock pattern, and
-  // the words that describe it. A pattern of fewer than three dots, or none, is no lock's.
-  [
-    "a lock pattern's dots",
-    new RegExp(
-      `${EDGE_BEFORE}(${alternatives(PATTERN_WORDS)})((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+))(?:[^\\s\\d,;:=[\\]]+\\s+){0,3}(?:[1-9](?:\\s*(?:-|–|>|→|,)\\s*[1-9]){2,8}|[1-9]{4,9})${EDGE_AFTER}`,
-      'giu',
-    ),
-    (_m, word = '', gap = '') => `${word}${gap}[code]`,
-  ],
-  // "passcode 1234", "PIN: 0000", "contraseña: secreto1": after ":" or "=" any code, after a blank
-  // one with a digit.
-  [
-    'codes after "passcode" or "PIN"',
-    new RegExp(
-      `${EDGE_BEFORE}(${alternatives(SECRET_WORDS)})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+)[^\\s,;]*\\d[^\\s,;]*)`,
-      'giu',
-    ),
-    (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
-  ],
-  // "PIN is 0000", "pickup code 1234 is wrong": digits a few words after "PIN", "passcode" or
-  // "code"; "unlock code Qx7531zz", "código: AB12": right after them, a run of letters and digits.
-  // A refusal code of the shop stays.
-  [
-    'digits a few words after "PIN" or "code"',
-    new RegExp(
-      `${EDGE_BEFORE}(${alternatives([...SECRET_WORDS, ...CODE_WORDS])})${EDGE_AFTER}(?:((?:[\\s:=]+[^\\s\\d,;:=[\\]]+){0,3}[\\s:=]+)\\d+|((?:\\s+(?:${CODE_VERB}))?[\\s:=]+)([\\p{L}_-]*\\d[\\p{L}\\p{N}_-]*))`,
-      'giu',
-    ),
-    (whole, word = '', gap = '', lead = '', run = '') =>
-      PROTOCOL_CODE.test(run) ? whole : `${word}${gap || lead}[code]`,
-  ],
-  // "the passcode is hunter2", "passcode hunter", "Kennwort geheim": the word after them, unless
-  // it is one of the sentence ("PIN dialog closed", "passcode is wrong", "clave incorrecta").
-  [
-    'a code of letters after "passcode" or "PIN"',
-    new RegExp(
-      `${EDGE_BEFORE}(${alternatives(SECRET_WORDS)})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s+)(?!(?:${NOT_A_CODE})${EDGE_AFTER})(?!\\[)[^\\s,;:]+`,
-      'giu',
-    ),
-    (_m, word = '', gap = '') => `${word}${gap}[code]`,
-  ],
-  // "cvv 123", "CVC: 1234", "exp 12/29", "Prüfnummer 123", "vence 12/29": a card's security code
-  // and its expiry date.
-  [
-    "a card's security code and expiry",
-    new RegExp(
-      `${EDGE_BEFORE}(cvv2?|cvc2?|csc|cvn|security code|exp|expiry|expires|expiration|valid thru|sicherheitscode|kartenprüfnummer|prüfnummer|prüfziffer|gültig bis|ablaufdatum|código de seguridad|codigo de seguridad|caducidad|caduca|vencimiento|vence)${EDGE_AFTER}(\\.?\\s*[:=#]?\\s*)(?:\\d{3,4}${EDGE_AFTER}|\\d{1,2}\\s*[/-]\\s*\\d{2,4}${EDGE_AFTER})`,
-      'giu',
-    ),
-    (_m, word = '', gap = '') => `${word}${gap}[code]`,
-  ],
-  // "app/dropoff/checkin refused: Ann Lee already has an open check-in": the shop's own words.
-  [
-    'the shop\'s words after "refused:"',
-    /(\brefused:[ \t]*)[^\r\n]+/giu,
-    (_m, lead = '') => `${lead}[scrubbed]`,
-  ],
-  // A name or a street address runs to the end of the line or of its part of it.
-  [
-    'names and addresses after "for"',
-    new RegExp(`(\\bfor\\s+)(?!(?:${NOT_A_NAME})\\b)(${NAME_RUN})`, 'giu'),
-    (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
-  ],
-  // "name: ann lee", "customer Ann Lee", "address 12 Elm Street": after ":" or "=" any value,
-  // after a blank one that starts as a name or a street address does (a capital or a digit).
-  [
-    'names and addresses after a lead word',
-    new RegExp(`(\\b(?:${NAME_LEAD})(?:\\s*[:=]\\s*|\\s+(?=[\\p{Lu}\\p{N}])))(?!\\s)(${NAME_RUN})`, 'gu'),
-    (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
-  ],
-  // "12 Oak St", "Hauptstraße 5", "Calle Mayor 5": a street address, wherever it stands.
-  [
-    'street addresses',
-    new RegExp(
-      `\\b\\d+[a-z]?\\s+(?:\\p{Lu}[\\p{L}'’-]*\\s+){1,3}(?:${STREET_WORD})\\b\\.?|\\b\\p{Lu}[\\p{L}-]*(?:straße|strasse|str\\.|weg|gasse|platz|allee)\\s*\\d+[a-z]?\\b|\\b(?:Calle|Avenida|Avda|Plaza|Paseo|Camino)\\.?\\s+(?:(?:de|del|la|las|los)\\s+)*\\p{Lu}[\\p{L}'’-]*(?:\\s+\\p{Lu}[\\p{L}'’-]*)*(?:,?\\s*\\d+)?`,
-      'gu',
-    ),
-    () => '[address]',
-  ],
-  // "Mrs Ann Lee called", "Dr. Lee": a name after a title.
-  [
-    'names after a title',
-    new RegExp(`\\b(${TITLE})(\\.?\\s+)${NAME_WORD}(?:[ \\t]+${NAME_WORD})*`, 'gu'),
-    (_m, title = '', gap = '') => `${title}${gap}[name]`,
-  ],
-  // "... at Ann Lee": a whole name after "at" (a stack line's "at Object.run" is none).
-  [
-    'names after "at"',
-    new RegExp(`(\\bat\\s+)${FULL_NAME}(?!\\p{L})`, 'gu'),
-    (_m, lead = '') => `${lead}[name]`,
-  ],
-  // "Ann Lee, 12 Oak St: device not found": a whole name that opens the line or its part before an address or a number.
-  [
-    'names before an address',
-    new RegExp(`(^|:\\s+|\\s-\\s+)${FULL_NAME}(?=,\\s*(?:\\[address\\]|\\d))`, 'gu'),
-    (_m, lead = '') => `${lead}[name]`,
-  ],
-  ['tokens', /[A-Za-z0-9_+/=-]{16,}/g, (m) => (isToken(m) ? '[token]' : m)],
-  ['phone numbers', /\+?\(?\d[\d\s().-]{6,}\d/g, () => '[number]'],
-  ['digit runs', /\d{5,}/g, () => '[number]'],
-];
+/**
+ * A secret's whole value: quoted (its quotes kept), or a run up to a blank, "," or ";" with the
+ * groups of digits after it ("12 34", "1-4-7").
+ */
+const SECRET_VALUE =
+  '(?:"(?:[^"\\\\]|\\\\.)*"|\'(?:[^\'\\\\]|\\\\.)*\'|„[^“”"\\r\\n]*[“”"]|«[^»\\r\\n]*»|“[^”\\r\\n]*”|[^\\s,;"\'«„“]+(?:[ \\t]+\\d[\\d-]*(?![\\p{L}\\p{N}]))*)';
 
-/** The line without e-mail addresses, URL paths, queries, names, tokens and long numbers. */
-export function scrubLogLine(line: string): string {
+/** The quotes around a value, kept around what takes its place. */
+function masked(value: string): string {
+  const open = value.charAt(0);
+  const close = value.charAt(value.length - 1);
+  return /^["'„«“]$/.test(open) && value.length > 1 ? `${open}[code]${close}` : '[code]';
+}
+
+/** What is scrubbed out of a log line, in this order, with what takes its place, for the secret words given. */
+function scrubsFor(words: SecretWords): readonly Scrub[] {
+  const codeWords = [...words.code];
+  const PERSONAL_KEY = personalKey(codeWords);
+  const CODES = wordAlternatives(codeWords);
+  const PATTERN_WORDS = wordAlternatives(words.pattern);
+  return [
+    // The scheme and host stay; a user and password before the host, and the path, go.
+    [
+      'URL paths',
+      /\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/?#@]*@)?([^\s/?#]*)([^\s?]*)/giu,
+      (_m, scheme = '', host = '', path = '') =>
+        `${scheme}${host}${path === '' || path === '/' ? path : '/[path]'}`,
+    ],
+    // Letters and digits of any script on both sides of the "@".
+    [
+      'e-mail addresses',
+      /[\p{L}\p{M}\p{N}._%+-]+@[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.[\p{L}\p{M}]{2,}/gu,
+      () => '[email]',
+    ],
+    // "ann(at)example.com", "ann [at] example [dot] com", "ann at example dot com": a mail address written around spam filters.
+    [
+      'e-mail addresses written out',
+      /[\p{L}\p{M}\p{N}._%+-]+\s*(?:[([{<]\s*at\s*[)\]}>]|\s+at\s+(?=[\p{L}\p{M}\p{N}-]+\s*(?:[([{<]\s*dot\s*[)\]}>]|\s+dot\s+)))\s*[\p{L}\p{M}\p{N}-]+(?:\s*(?:\.|[([{<]\s*dot\s*[)\]}>]|\s+dot\s+)\s*[\p{L}\p{M}\p{N}-]+)+/giu,
+      () => '[email]',
+    ],
+    ['query strings', /\?[^\s]*/g, () => '?[query]'],
+    // "X-Ulv-Device: v=1; kid=...; nonce=...; sig=...": a signature header's nonce and signature.
+    [
+      "a signature header's nonce and signature",
+      /(\b(?:nonce|sig)=)(?!\[)[A-Za-z0-9_+/=-]+/g,
+      (_m, lead = '') => `${lead}[token]`,
+    ],
+    // "pwd: hunter2", "secret=s3cr3t", "unlock: 2580": the whole value after a short word and ":" or "=".
+    [
+      'values after a short secret word',
+      new RegExp(
+        `${EDGE_BEFORE}(${alternatives(SHORT_SECRET_WORDS)})(\\s*[:=]\\s*)(?!\\[)(${SECRET_VALUE})`,
+        'giu',
+      ),
+      (_m, word = '', gap = '', value = '') => `${word}${gap}${masked(value)}`,
+    ],
+    // "passcode: 12 34", 'password "correct horse battery"', "CVV is 123", "Gerätecode4711",
+    // "Sperrmuster: 1-4-7-8": the whole value after the name of a secret field, quoted, grouped or
+    // run into the name. After a blank alone, a word of the sentence is none ("PIN dialog closed");
+    // after a pattern's name a blank alone leaves it to the pattern's own rule ("tread pattern worn").
+    [
+      'values after the name of a secret field',
+      new RegExp(
+        `${EDGE_BEFORE}(?:(${CODES})(?:(?=\\d)|${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+)))|(${PATTERN_WORDS})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?!\\[)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
+        'giu',
+      ),
+      (whole, code = '', codeGap = '', pattern = '', patternGap = '', value = '') =>
+        PROTOCOL_CODE.test(value) ? whole : `${code || pattern}${codeGap || patternGap}${masked(value)}`,
+    ],
+    // {"name":"Ann Lee"}, { note: 'gate 4711' }: the value of a personal key, quoted either way;
+    // {"passcode":2580}, { pin: 1234 }: a number, or any bare value of a quoted key.
+    [
+      'JSON values of personal keys',
+      new RegExp(
+        `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|-?\\d[\\d.]*(?![\\w-])|(?<=["']\\s*:\\s*)[^\\s,}\\]"']+)`,
+        'gu',
+      ),
+      (whole, key = '', value = '') => {
+        if (PROTOCOL_CODE.test(value)) return whole;
+        const quote = value.charAt(0) === '"' || value.charAt(0) === "'" ? value.charAt(0) : '';
+        return `${key}${quote}[scrubbed]${quote}`;
+      },
+    ],
+    // "Authorization: Bearer abc.def.ghi", "bearer x1": a credential after its header or scheme,
+    // however short. After "bearer" alone, a run of letters of one case is a word ("bearer token").
+    [
+      'credentials after "Authorization" or "Bearer"',
+      new RegExp(
+        `${EDGE_BEFORE}((?:proxy-)?authorization\\s*[:=]\\s*(?:(?:bearer|basic|digest|token|negotiate)\\s+)?|bearer\\s+)(?!\\[)([\\w.~+/=-]+)`,
+        'giu',
+      ),
+      (whole, lead = '', credential = '') =>
+        /^bearer/i.test(lead) && /^(?:[a-z]+|[A-Z]+)$/.test(credential) ? whole : `${lead}[token]`,
+    ],
+    // "pattern L-shape 1-4-7-8", "Muster: 1>5>9", "patrón 14789": the dots of a lock pattern, and
+    // the words that describe it. A pattern of fewer than three dots, or none, is no lock's.
+    [
+      "a lock pattern's dots",
+      new RegExp(
+        `${EDGE_BEFORE}(${PATTERN_WORDS})((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+))(?:[^\\s\\d,;:=[\\]]+\\s+){0,3}(?:[1-9](?:\\s*(?:-|–|>|→|,)\\s*[1-9]){2,8}|[1-9]{4,9})${EDGE_AFTER}`,
+        'giu',
+      ),
+      (_m, word = '', gap = '') => `${word}${gap}[code]`,
+    ],
+    // "passcode 1234", "PIN: 0000", "contraseña: secreto1": after ":" or "=" any code, after a blank
+    // one with a digit.
+    [
+      'codes after "passcode" or "PIN"',
+      new RegExp(
+        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+)[^\\s,;]*\\d[^\\s,;]*)`,
+        'giu',
+      ),
+      (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
+    ],
+    // "PIN is 0000", "pickup code 1234 is wrong": digits a few words after "PIN", "passcode" or
+    // "code"; "unlock code Qx7531zz", "código: AB12": right after them, a run of letters and digits.
+    // A refusal code of the shop stays.
+    [
+      'digits a few words after "PIN" or "code"',
+      new RegExp(
+        `${EDGE_BEFORE}(${CODES}|${alternatives(CODE_WORDS)})${EDGE_AFTER}(?:((?:[\\s:=]+[^\\s\\d,;:=[\\]]+){0,3}[\\s:=]+)\\d+|((?:\\s+(?:${CODE_VERB}))?[\\s:=]+)([\\p{L}_-]*\\d[\\p{L}\\p{N}_-]*))`,
+        'giu',
+      ),
+      (whole, word = '', gap = '', lead = '', run = '') =>
+        PROTOCOL_CODE.test(run) ? whole : `${word}${gap || lead}[code]`,
+    ],
+    // "the passcode is hunter2", "passcode hunter", "Kennwort geheim": the word after them, unless
+    // it is one of the sentence ("PIN dialog closed", "passcode is wrong", "clave incorrecta").
+    [
+      'a code of letters after "passcode" or "PIN"',
+      new RegExp(
+        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s+)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(?!["'„«“]?\\[)[^\\s,;:]+`,
+        'giu',
+      ),
+      (_m, word = '', gap = '') => `${word}${gap}[code]`,
+    ],
+    // "cvv 123", "CVC: 1234", "exp 12/29", "Prüfnummer 123", "vence 12/29": a card's security code
+    // and its expiry date.
+    [
+      "a card's security code and expiry",
+      new RegExp(
+        `${EDGE_BEFORE}(cvv2?|cvc2?|csc|cvn|security code|exp|expiry|expires|expiration|valid thru|sicherheitscode|kartenprüfnummer|prüfnummer|prüfziffer|gültig bis|ablaufdatum|código de seguridad|codigo de seguridad|caducidad|caduca|vencimiento|vence)${EDGE_AFTER}(\\.?\\s*[:=#]?\\s*)(?:\\d{3,4}${EDGE_AFTER}|\\d{1,2}\\s*[/-]\\s*\\d{2,4}${EDGE_AFTER})`,
+        'giu',
+      ),
+      (_m, word = '', gap = '') => `${word}${gap}[code]`,
+    ],
+    // "app/dropoff/checkin refused: Ann Lee already has an open check-in": the shop's own words.
+    [
+      'the shop\'s words after "refused:"',
+      /(\brefused:[ \t]*)[^\r\n]+/giu,
+      (_m, lead = '') => `${lead}[scrubbed]`,
+    ],
+    // A name or a street address runs to the end of the line or of its part of it.
+    [
+      'names and addresses after "for"',
+      new RegExp(`(\\bfor\\s+)(?!(?:${NOT_A_NAME})\\b)(${NAME_RUN})`, 'giu'),
+      (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
+    ],
+    // "name: ann lee", "customer Ann Lee", "address 12 Elm Street": after ":" or "=" any value,
+    // after a blank one that starts as a name or a street address does (a capital or a digit).
+    [
+      'names and addresses after a lead word',
+      new RegExp(`(\\b(?:${NAME_LEAD})(?:\\s*[:=]\\s*|\\s+(?=[\\p{Lu}\\p{N}])))(?!\\s)(${NAME_RUN})`, 'gu'),
+      (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
+    ],
+    // "12 Oak St", "Hauptstraße 5", "Calle Mayor 5": a street address, wherever it stands.
+    [
+      'street addresses',
+      new RegExp(
+        `\\b\\d+[a-z]?\\s+(?:\\p{Lu}[\\p{L}'’-]*\\s+){1,3}(?:${STREET_WORD})\\b\\.?|\\b\\p{Lu}[\\p{L}-]*(?:straße|strasse|str\\.|weg|gasse|platz|allee)\\s*\\d+[a-z]?\\b|\\b(?:Calle|Avenida|Avda|Plaza|Paseo|Camino)\\.?\\s+(?:(?:de|del|la|las|los)\\s+)*\\p{Lu}[\\p{L}'’-]*(?:\\s+\\p{Lu}[\\p{L}'’-]*)*(?:,?\\s*\\d+)?`,
+        'gu',
+      ),
+      () => '[address]',
+    ],
+    // "Mrs Ann Lee called", "Dr. Lee": a name after a title.
+    [
+      'names after a title',
+      new RegExp(`\\b(${TITLE})(\\.?\\s+)${NAME_WORD}(?:[ \\t]+${NAME_WORD})*`, 'gu'),
+      (_m, title = '', gap = '') => `${title}${gap}[name]`,
+    ],
+    // "... at Ann Lee": a whole name after "at" (a stack line's "at Object.run" is none).
+    [
+      'names after "at"',
+      new RegExp(`(\\bat\\s+)${FULL_NAME}(?!\\p{L})`, 'gu'),
+      (_m, lead = '') => `${lead}[name]`,
+    ],
+    // "Ann Lee, 12 Oak St: device not found": a whole name that opens the line or its part before an address or a number.
+    [
+      'names before an address',
+      new RegExp(`(^|:\\s+|\\s-\\s+)${FULL_NAME}(?=,\\s*(?:\\[address\\]|\\d))`, 'gu'),
+      (_m, lead = '') => `${lead}[name]`,
+    ],
+    ['tokens', /[A-Za-z0-9_+/=-]{16,}/g, (m) => (isToken(m) ? '[token]' : m)],
+    ['phone numbers', /\+?\(?\d[\d\s().-]{6,}\d/g, () => '[number]'],
+    ['digit runs', /\d{5,}/g, () => '[number]'],
+  ];
+}
+
+let built: { readonly key: string; readonly scrubs: readonly Scrub[] } | undefined;
+
+/** The scrubs for the secret words known now, built again only when those change. */
+function currentScrubs(words: SecretWords): readonly Scrub[] {
+  const key = `${words.code.join('|')}\n${words.pattern.join('|')}`;
+  if (built?.key !== key) built = { key, scrubs: scrubsFor(words) };
+  return built.scrubs;
+}
+
+/**
+ * The line without e-mail addresses, URL paths, queries, names, tokens, long numbers and the values
+ * of secrets (after the names of the secret fields in English, the shown language and every
+ * shipped pack read so far, `readShippedSecretWords`).
+ */
+export function scrubLogLine(line: string, words: SecretWords = secretWords()): string {
   let out = line;
-  for (const [, pattern, by] of SCRUBS)
+  for (const [, pattern, by] of currentScrubs(words))
     out = out.replace(pattern, by as (match: string, ...rest: unknown[]) => string);
   return out;
 }
@@ -421,6 +479,8 @@ export class ErrorLog extends Listenable {
 
   /** Adds the error's line at the top, tagged with the shop it concerns; the oldest beyond 100 goes. */
   add(error: unknown, stack?: string, shop?: string): void {
+    // The names of the secret fields in every shipped language, for this line's scrub and later ones.
+    void readShippedSecretWords();
     const text = logTextOf(error);
     let line = `${clockText(new Date(this.#clock()))} ERROR ${typeName(error)}: ${firstLine(text)}`;
     const own = (stack ?? '')

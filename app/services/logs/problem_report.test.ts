@@ -163,6 +163,16 @@ describe('sending a report', () => {
     expect(Object.keys(sent?.body ?? {}).slice(0, 2)).toEqual(['v', 'app']);
   });
 
+  it('sends its log scrubbed with the secret fields of every shipped language', async () => {
+    const { kit, fake } = await pairedKit({ status: 200, reply: { ok: true, id: 3 } });
+    const log = '10:00:00 ERROR Error: Sperrcode 1234\n10:00:01 ERROR Error: patrón de desbloqueo: 1-4-7\n';
+    await sendClientReport(clientReportBody('hi', log, about), kit.svc);
+    const sent = fake.sent.find((s) => s.route === 'app/client-report');
+    expect(sent?.body.log).toBe(
+      '10:00:00 ERROR Error: Sperrcode [code]\n10:00:01 ERROR Error: patrón de desbloqueo: [code]\n',
+    );
+  });
+
   it.each<[string, HttpReply, string, number, string]>([
     ['a reply without an id', { status: 200, reply: { ok: true } }, 'sent', 0, ''],
     ['an id that is no number', { status: 200, reply: { ok: true, id: '7' } }, 'sent', 0, ''],

@@ -13,6 +13,7 @@ import { appPlatform } from '../../platform/device/app_platform';
 import { ZarnelService } from '../shops/central';
 import { ApiLog, type LogLine } from './api_log';
 import { ErrorLog, scrubLogLine } from './error_log';
+import { readShippedSecretWords } from './secret_words';
 
 export { scrubLogLine } from './error_log';
 
@@ -176,7 +177,13 @@ export async function sendClientReport(
 ): Promise<ReportResult> {
   let result: Awaited<ReturnType<ZarnelService['call']>>;
   try {
-    result = await service.call(REPORT_ROUTE, { v: 1, ...body }, shopId === undefined ? {} : { shopId });
+    // What leaves is scrubbed with the names of the secret fields of every shipped language.
+    await readShippedSecretWords();
+    const log = body.log
+      .split('\n')
+      .map((line) => scrubLogLine(line))
+      .join('\n');
+    result = await service.call(REPORT_ROUTE, { v: 1, ...body, log }, shopId === undefined ? {} : { shopId });
   } catch (error) {
     return { outcome: 'failed', id: 0, message: error instanceof Error ? error.message : String(error) };
   }

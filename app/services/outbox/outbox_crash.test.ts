@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { realClock } from '@ulv/core/test_support/test_clock';
 import { type Device, ok, type ReceivedRequest, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKIN_ROUTE, NOTE_ROUTE, STORAGE_NAME } from '../test_support/crash_changes';
@@ -14,6 +15,9 @@ import {
 } from '../test_support/crash_checks';
 import { buildCrashChild, type CrashChildRun, runCrashChild } from '../test_support/crash_child';
 import { DiskSecureBackend } from '../test_support/disk_secure';
+
+// The changes are signed in a child process, which runs on the real clock.
+realClock();
 
 const childSource = fileURLToPath(new URL('../test_support/outbox_crash_child.ts', import.meta.url));
 // These match the child's.

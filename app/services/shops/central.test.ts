@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { movedReply } from '@ulv/core/client';
 import { activeMoneyStyle, DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
@@ -20,6 +21,7 @@ import {
   HELLO_AGE_MS,
   isSlowRoute,
   langHeaderValue,
+  PairFailed,
   SLOW_CALL_TIMEOUT_MS,
   skipFastForLang,
   type ThemeMode,
@@ -851,5 +853,22 @@ describe('deeply nested hellos', () => {
     await k.svc._reload();
     expect(JSON.stringify(k.svc.appHelloOf(k.id)).length).toBeLessThan(300);
     expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();
+  });
+});
+
+describe('pairing with an address that redirects', () => {
+  it('refuses the pairing with the new address and stores nothing', async () => {
+    const fake = new FakeShopTransport();
+    fake.answer(
+      'device/hello',
+      movedReply(301, 'https://shop.example/qzr/v1/device/hello', 'http://shop.example/'),
+    );
+    const kit = await makeKit({ transportFor: fake.transportFor });
+    const failure = await kit.svc.pair(parsedCode('zarnel', 'http://shop.example')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PairFailed);
+    expect((failure as Error).message).toBe(
+      "The shop's address has moved to https://shop.example/qzr/v1/device/hello - ask the shop for a pairing code for its new address.",
+    );
+    expect(kit.svc.shops).toEqual([]);
   });
 });

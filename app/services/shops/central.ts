@@ -6,6 +6,7 @@
 import {
   ClockStore,
   errorText,
+  movedTo,
   type Pairing,
   type PostResult,
   pageOfResult,
@@ -613,6 +614,10 @@ export class ZarnelService extends Listenable {
       });
     } else if (result.status !== 0 && result.status < 500 && result.status !== 429) {
       throw new PairFailed(pairRefusalText(result));
+    } else if (movedTo(result) !== undefined) {
+      // The code's address answers with a redirect: pairing there would send every change to an
+      // address that never answers as the shop.
+      throw new PairFailed(errorText(result.code, result.reply, result.status));
     } else {
       offline = true;
     }

@@ -1,8 +1,8 @@
 // Choosing the bin an inventory action is about: by tapping one of the bins offered, by scanning
 // its label (keyboard scanner or camera) or by typing it. A label is looked up among the bins on
-// screen first (no request, works offline), then asked of the shop. Picks are not queued: the
-// newest one wins, and the answer of a pick that a newer scan, typed label or tap overtook is
-// dropped.
+// screen first (no request, works offline), then asked of the shop through the floor's lookup.
+// Picks are not queued: the newest one wins, and the answer of a pick that a newer scan, typed
+// label or tap overtook is dropped.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { article } from '@ulv/core/article';
@@ -18,19 +18,15 @@ import { t } from '../../l10n/lang';
 import { TapChip } from '../forms/tap_chip';
 import { CameraScanPage } from '../scanning/camera_scan';
 import { HidScanListener } from '../scanning/hid_scan_listener';
-import { errorWords } from './floor_bits';
+import { useFloorLookup } from './floor_lookup';
 
 export const LOOKUP_ROUTE = 'app/inventory/lookup';
 
-/** The bin a label names: one of `bins` (no request), else the shop's answer; none when neither knows it. */
-export async function resolveBin(
-  code: string,
-  bins: readonly Bin[],
-  io: Pick<ModuleIO, 'get'> = ModuleIO.instance,
-): Promise<Bin | undefined> {
-  const local = findBin(code, bins);
-  if (local) return local;
-  const reply: JsonObject = await io.get(LOOKUP_ROUTE, { scan: code });
+/** The body of the shop's lookup of a label. */
+const lookupBody = (code: string): JsonObject => ({ scan: code });
+
+/** The bin the shop's answer to a lookup names; none when the label is no bin it knows. */
+export function binOfLookup(reply: JsonObject): Bin | undefined {
   return reply.match === 'bin' ? asBin(reply.bin) : undefined;
 }
 
@@ -70,7 +66,7 @@ export function BinPicker({
   const nav = useNavigator();
   const shown = useStillShown();
   const [error, setError] = useState<string | undefined>();
-  const picks = useRef(0);
+  const lookup = useFloorLookup(LOOKUP_ROUTE, lookupBody, io ?? ModuleIO.instance);
   const latest = useRef({ bins, onPicked, word });
   latest.current = { bins, onPicked, word };
 
@@ -81,20 +77,27 @@ export function BinPicker({
   const pick = async (text: string) => {
     const code = scanText(text);
     if (code === undefined) return;
-    const mine = ++picks.current;
     const { onPicked: picked, word: w } = latest.current;
-    try {
-      const bin = await resolveBin(code, offeredRef.current, io ?? ModuleIO.instance);
-      if (!shown() || mine !== picks.current) return;
-      if (bin) {
-        setError(undefined);
-        picked(bin);
-      } else {
-        setError(notABinText(w, code));
-      }
-    } catch (failure) {
-      if (!shown() || mine !== picks.current) return;
-      setError(t('Could not look up the {word}: {error}', { word: w, error: errorWords(failure) }));
+    const local = findBin(code, offeredRef.current);
+    if (local) {
+      // A bin on screen needs no request, and a lookup still under way no longer speaks.
+      lookup.drop();
+      setError(undefined);
+      picked(local);
+      return;
+    }
+    const answer = await lookup.look(code);
+    if (answer === undefined || !shown()) return;
+    if ('error' in answer) {
+      setError(t('Could not look up the {word}: {error}', { word: w, error: answer.error }));
+      return;
+    }
+    const bin = binOfLookup(answer.found.reply);
+    if (bin) {
+      setError(undefined);
+      picked(bin);
+    } else {
+      setError(notABinText(w, code));
     }
   };
 
@@ -130,7 +133,7 @@ export function BinPicker({
                   color={selected ? 'primary' : undefined}
                   aria-pressed={selected ? 'true' : 'false'}
                   onClick={() => {
-                    picks.current += 1;
+                    lookup.drop();
                     onPicked(bin);
                   }}
                 >

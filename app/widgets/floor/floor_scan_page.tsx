@@ -11,7 +11,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { itemKey, type JsonObject } from '@ulv/core/queue_item';
 import type { KeptKey } from '@ulv/core/sync';
 import { type JsonObject as FloorRecord, obj } from '@ulv/core/warehouse/json';
-import { parseMult, type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
+import { multRefusalText, parseMult, type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { usePage } from '../../frame/navigator';
@@ -228,7 +228,8 @@ export abstract class FloorScanState extends FloorPageState {
   startScan(gs1: ScanGs1): number | undefined {
     const mult = parseMult(this.mult);
     if (mult === undefined) {
-      this.set(() => (this.message = t('The multiplier must be a whole number 1 to 9999.')));
+      const why = multRefusalText(this.mult);
+      this.set(() => (this.message = why));
       return undefined;
     }
     this.set(() => (this.gs1 = gs1));

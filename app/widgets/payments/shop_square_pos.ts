@@ -8,6 +8,7 @@ import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import { qsRound } from '@ulv/core/pay/sale';
 import type { NewItem } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
+import { jsNumber } from '@ulv/core/warehouse/json';
 import { choose, confirm, notice } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
@@ -162,7 +163,7 @@ export async function recordPos(
       : t('Paid by card (Square) {paid}.', { paid });
   const balance = member(reply, 'balance');
   if (balance !== undefined) {
-    const n = typeof balance === 'number' ? balance : Number.parseFloat(textOf(balance));
+    const n = balance === null ? Number.NaN : (jsNumber(balance) ?? Number.NaN);
     said += ` ${t('Balance {balance}.', { balance: Number.isFinite(n) ? money(n) : textOf(balance) })}`;
   }
   void notice({ message: said });

@@ -33,6 +33,7 @@ import {
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
 import { inSentence } from '@ulv/core/translate';
+import { jsNumber } from '@ulv/core/warehouse/json';
 import { type ReactNode, useState } from 'react';
 import { choose, modal, notice } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
@@ -493,7 +494,7 @@ async function submitRecord(
     return true;
   }
   const balance = member(mapOf(member(reply, 'payable')), 'balance');
-  const n = typeof balance === 'number' ? balance : Number.parseFloat(textOf(balance));
+  const n = balance === null ? Number.NaN : (jsNumber(balance) ?? Number.NaN);
   void notice({
     message:
       balance !== undefined && balance !== null && Number.isFinite(n)

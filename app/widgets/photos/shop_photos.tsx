@@ -239,11 +239,6 @@ export function PhotoPlaceholder(p: {
   );
 }
 
-/** `PhotoPlaceholder` as a call. */
-export function photoPlaceholder(width?: number, height?: number, icon?: string) {
-  return <PhotoPlaceholder width={width} height={height} icon={icon} />;
-}
-
 export type PhotoUploadState = 'pending' | 'held';
 
 /** What the strip needs of the outbox service. */

@@ -2,5 +2,4 @@
 // subscribes while its page is on show and it is enabled, renews the subscription when its
 // priority changes, and passes each code to the callback it holds at the moment of the scan.
 
-export type { BtScanListenerProps as HidScanListenerProps } from './keyboard_scanner_listener';
 export { BtScanListener as HidScanListener } from './keyboard_scanner_listener';

@@ -6,6 +6,8 @@ import { DECIMAL_COMMA, DECIMAL_POINT, type MoneyStyle, setActiveMoneyStyle } fr
 
 export const GROUPED_SENTENCE = 'Write the amount without grouping marks, as in 1500 or 1500,50.';
 export const TOO_LARGE_SENTENCE = 'Enter an amount of at most 1000000000.';
+export const SPACED_SENTENCE =
+  'A blank between digits is read only between groups of three, as in 1 234 - write the number without it, or with its decimal mark.';
 /** Said where the style writes a decimal comma, and where it writes a point. */
 export const OTHER_STYLE_COMMA = 'Write the amount the way this phone writes it, as in 1.234,50.';
 export const OTHER_STYLE_POINT = 'Write the amount the way this phone writes it, as in 1,234.50.';
@@ -14,6 +16,7 @@ export type AmountWant =
   | number
   | typeof GROUPED_SENTENCE
   | typeof TOO_LARGE_SENTENCE
+  | typeof SPACED_SENTENCE
   | typeof OTHER_STYLE_COMMA
   | typeof OTHER_STYLE_POINT
   | 'field';
@@ -33,6 +36,7 @@ export const AMOUNT_CASES: readonly AmountCase[] = [
   ...both('12,345.67', 12345.67, OTHER_STYLE_COMMA),
   ...both('1.234,50', OTHER_STYLE_POINT, 1234.5),
   ...both('1 234,56', 1234.56),
+  ...both('12 5', SPACED_SENTENCE),
   ...both('1e3', 'field'),
   ...both('Infinity', 'field'),
   ...both('9007199254740993', TOO_LARGE_SENTENCE),
@@ -61,6 +65,8 @@ export const TYPED_MONEY_CASES: readonly TypedMoneyCase[] = [
   ...bothWays('100000000000000000000', undefined, undefined),
   ...bothWays('99999999999999999999', undefined, undefined),
   ...bothWays('1e3', undefined, undefined),
+  ...bothWays('1 50', undefined, undefined),
+  ...bothWays('1 234', 1234, 1234),
   ...bothWays('-5', undefined, undefined),
   ...bothWays('', undefined, undefined),
 ];

@@ -129,7 +129,16 @@ describe('parseNumber', () => {
 });
 
 // What a typed amount reads as: its cents, or the reason it is refused.
-type Want = number | 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'negative' | 'tooLarge' | 'otherStyle';
+type Want =
+  | number
+  | 'empty'
+  | 'unreadable'
+  | 'grouped'
+  | 'spaced'
+  | 'decimals'
+  | 'negative'
+  | 'tooLarge'
+  | 'otherStyle';
 const wantOf = (text: string, style = DECIMAL_POINT): Want => {
   const read = readAmount(text, style);
   return read.ok ? read.cents : read.problem;
@@ -188,6 +197,23 @@ describe('readAmount', () => {
     ['1.2.3', 'unreadable', 'unreadable'],
     ['', 'empty', 'empty'],
     [' $ ', 'empty', 'empty'],
+    // A blank between digits reads only where it groups thousands.
+    ['1 234', 123400, 123400],
+    ['1 234,50', 123450, 123450],
+    ['1 234.50', 123450, 123450],
+    ['12 345 678', 1234567800, 1234567800],
+    ['$ 12', 1200, 1200],
+    ['12 €', 1200, 1200],
+    ['12 5', 'spaced', 'spaced'],
+    ['4 12', 'spaced', 'spaced'],
+    ['1 50', 'spaced', 'spaced'],
+    ['12 50', 'spaced', 'spaced'],
+    ['1 2345', 'spaced', 'spaced'],
+    ['0 500', 'spaced', 'spaced'],
+    ['1  234', 'spaced', 'spaced'],
+    ['1,5 00', 'spaced', 'spaced'],
+    ['12, 50', 'spaced', 'spaced'],
+    ['1 234 5', 'spaced', 'spaced'],
   ])('%j reads as %j with a decimal point and %j with a decimal comma', (text, point, comma) => {
     expect(wantOf(text, DECIMAL_POINT)).toBe(point);
     expect(wantOf(text, DECIMAL_COMMA)).toBe(comma);
@@ -301,6 +327,10 @@ describe('readTypedNumber', () => {
     ['--2', 0, 'unreadable'],
     ['-+2', 0, 'unreadable'],
     ['+2', 0, 'unreadable'],
+    ['1 234', 0, 1234],
+    ['1 234,5', 3, 1234.5],
+    ['12 5', 3, 'spaced'],
+    ['1 50', 0, 'spaced'],
   ])('%j with %d places reads as %j', (text, places, want) => {
     const read = readTypedNumber(text, DECIMAL_COMMA, { places, max: AMOUNT_MAX });
     expect(read.ok ? read.value : read.problem).toBe(want);

@@ -140,14 +140,14 @@ export const AMOUNT_MAX = 1_000_000_000;
 
 /**
  * Why a typed number was not read: nothing typed; not a number; a grouping mark where grouping
- * cannot be told from a decimal mark; more decimals than the field takes; a minus sign (with the
- * size it would have); above the most; grouped and marked the way the other style writes numbers
- * (with the style it was read in).
+ * cannot be told from a decimal mark; a blank between digits that groups no thousands ("12 5");
+ * more decimals than the field takes; a minus sign (with the size it would have); above the most;
+ * grouped and marked the way the other style writes numbers (with the style it was read in).
  */
 export type TypedRefusal =
   | {
       readonly ok: false;
-      readonly problem: 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'tooLarge';
+      readonly problem: 'empty' | 'unreadable' | 'grouped' | 'spaced' | 'decimals' | 'tooLarge';
     }
   | { readonly ok: false; readonly problem: 'negative'; readonly size: number }
   | { readonly ok: false; readonly problem: 'otherStyle'; readonly style: MoneyStyle };
@@ -165,6 +165,27 @@ const ZEROS = /^0*$/;
 const GROUP_AFTER_MARK = /[.,]\d{3}(?!\d)/g;
 // Whole digits grouped in threes with commas; a leading 0 never starts a group.
 const COMMA_GROUPED = /^[1-9]\d{0,2}(?:,\d{3})+$/;
+// A number's digits and marks with blanks between them.
+const SPACED_RUN = /[\d.,]+(?:\s+[\d.,]+)+/g;
+// One blank between groups: a plain, no-break or narrow no-break space.
+const GROUP_BLANK = /^[ \u00a0\u202f]$/;
+
+/**
+ * Whether every blank inside a number groups thousands of its whole digits ("1 234", "1 234,50").
+ * On a phone's keyboard the space bar sits beside "." and ","; "12 5" or "1 50" is a slip, never
+ * 125 or 150, and a blank beside a mark ("12, 50", "1,5 00") groups nothing.
+ */
+function blanksGroupThousands(text: string): boolean {
+  for (const [run] of text.matchAll(SPACED_RUN)) {
+    const pieces = run.split(/(\s+)/);
+    const [lead = '', ...rest] = pieces.filter((_, i) => i % 2 === 0);
+    const blanks = pieces.filter((_, i) => i % 2 === 1);
+    const last = rest.at(-1) ?? '';
+    if (!/^[1-9]\d{0,2}$/.test(lead) || !blanks.every((b) => GROUP_BLANK.test(b))) return false;
+    if (!rest.slice(0, -1).every((g) => /^\d{3}$/.test(g)) || !/^\d{3}(?:[.,]\d*)?$/.test(last)) return false;
+  }
+  return true;
+}
 
 /**
  * The whole and decimal digits of a text grouped in threes with `group` before its `decimal` mark
@@ -229,7 +250,9 @@ function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string }
 
 /**
  * A number typed by a person, with at most `places` decimals (more only when they are zeros),
- * never above `max`. Blanks are dropped (and `noise`). A decimal comma before one or two digits,
+ * never above `max`. Blanks are dropped (and `noise`), but one between digits reads only where it
+ * groups thousands of the whole digits ("1 234", "1 234,50"): any other ("12 5") refuses the text
+ * as `spaced`. A decimal comma before one or two digits,
  * or after a leading 0, is read as the point (12,50 and 0,500); where the style writes a decimal
  * point, commas before groups of three digits group thousands (1,500 and 12,345.67); where it
  * writes a decimal comma, points group thousands before the decimal comma (1.234,50), and a lone
@@ -249,6 +272,7 @@ export function readTypedNumber(
     plus = false,
   }: { places: number; max: number; noise?: RegExp; plus?: boolean },
 ): TypedNumber {
+  if (!blanksGroupThousands(text)) return { ok: false, problem: 'spaced' };
   let s = text.replace(noise, '');
   if (s === '') return { ok: false, problem: 'empty' };
   const negative = s.startsWith('-');
@@ -278,12 +302,17 @@ export function readAmount(text: string, style: MoneyStyle = activeMoneyStyle())
   return { ok: true, amount: cents / 100, cents };
 }
 
+/** Why a number with a blank between its digits is refused. */
+const SPACED_TEXT =
+  'A blank between digits is read only between groups of three, as in 1 234 - write the number without it, or with its decimal mark.';
+
 /** The reader's own sentence for a refused amount; none where the field says what it needs. */
 export function amountRefusalText(read: AmountRead): string | undefined {
   if (read.ok) return undefined;
   if (read.problem === 'grouped') {
     return ulvT('Write the amount without grouping marks, as in 1500 or 1500,50.');
   }
+  if (read.problem === 'spaced') return ulvT(SPACED_TEXT);
   if (read.problem === 'otherStyle') {
     return ulvT('Write the amount the way this phone writes it, as in {example}.', {
       example: read.style.decimalComma ? '1.234,50' : '1,234.50',
@@ -302,6 +331,7 @@ export function amountRefusalText(read: AmountRead): string | undefined {
 export function numberRefusalText(read: TypedNumber): string | undefined {
   if (read.ok) return undefined;
   if (read.problem === 'grouped') return ulvT('Write the number without grouping marks, as in 1500 or 1,5.');
+  if (read.problem === 'spaced') return ulvT(SPACED_TEXT);
   if (read.problem === 'otherStyle') {
     return ulvT('Write the number the way this phone writes it, as in {example}.', {
       example: read.style.decimalComma ? '1.234,5' : '1,234.5',

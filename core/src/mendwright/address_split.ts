@@ -39,8 +39,6 @@ export class SplitAddress {
 // ---------------------------------------------------------------------------
 // Word tables (version 1)
 
-export const addressTablesVersion = 1;
-
 export const units: ReadonlySet<string> = new Set([
   'apartment',
   'apt',

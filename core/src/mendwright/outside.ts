@@ -174,11 +174,6 @@ export const ListSortX = {
   },
 };
 
-/** The text form of a home list for logs. */
-export function homeListText(list: HomeList): string {
-  return `HomeList.${list}`;
-}
-
 /** The request keys of a sort: none for shop order. */
 export function sortBody(sort: ListSort): Record<string, string> {
   switch (sort) {

@@ -145,9 +145,8 @@ export class ReportCountPeriod {
   }
 }
 
-/** How a card row's value is written, in order. */
+/** How a card row's value is written. */
 export type ReportValueFormat = 'money' | 'count' | 'days' | 'pct' | 'text';
-export const reportValueFormats: readonly ReportValueFormat[] = ['money', 'count', 'days', 'pct', 'text'];
 
 function formatOf(value: unknown): ReportValueFormat {
   const name = readText(value);

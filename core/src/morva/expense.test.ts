@@ -132,7 +132,10 @@ describe('typed money and miles', () => {
     ['  41.2  ', 41.2, 41.2],
     ['41.205', undefined, undefined],
     ['12.345', undefined, undefined],
-    ['4 1', 41, 41],
+    ['4 1', undefined, undefined],
+    ['12 5', undefined, undefined],
+    ['1 234,50', 1234.5, 1234.5],
+    ['$ .50', 0.5, 0.5],
     ['-5', undefined, undefined],
     ['', undefined, undefined],
     ['12.', 12, 12],
@@ -161,6 +164,8 @@ describe('typed money and miles', () => {
     [',5', 0.5, 0.5],
     ['.5', 0.5, 0.5],
     [' 12 ', 12, 12],
+    ['12 5', undefined, undefined],
+    ['1 50', undefined, undefined],
     ['-3', undefined, undefined],
     ['1e2', undefined, undefined],
     ['x', undefined, undefined],
@@ -175,6 +180,13 @@ describe('typed money and miles', () => {
     ['1e2', DECIMAL_COMMA, 'Enter the miles driven, like 23,4'],
     ['1.000', DECIMAL_COMMA, 'Write the number without grouping marks, as in 1500 or 1,5.'],
     ['1,000.5', DECIMAL_COMMA, 'Write the number the way this phone writes it, as in 1.234,5.'],
+    ['1.023,9', DECIMAL_COMMA, 'One trip logs at most 1000 miles.'],
+    ['1,023.9', DECIMAL_POINT, 'One trip logs at most 1000 miles.'],
+    [
+      '12 5',
+      DECIMAL_POINT,
+      'A blank between digits is read only between groups of three, as in 1 234 - write the number without it, or with its decimal mark.',
+    ],
   ])('milesRefusalText(%j) in %j says %j', (text, style, want) => {
     expect(milesRefusalText(text, style)).toBe(want);
   });

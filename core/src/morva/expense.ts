@@ -15,6 +15,7 @@ import {
   numberText,
   readAmount,
   readTypedNumber,
+  round2,
   type TypedNumber,
 } from '../invoice/lines';
 import { sniffMime } from '../photos';
@@ -185,6 +186,25 @@ export class ExpenseOptions {
 
   /** A copy without the trips of the given dates. */
   withoutTrips(dates: ReadonlySet<string>): ExpenseOptions {
+    return this.#withTrips(this.trips.filter((t) => !dates.has(t.date)));
+  }
+
+  /**
+   * The options with the trip of a day at the miles the phone counted for it (its amount at the
+   * mile rate); a day the phone counted no miles for is offered no trip.
+   */
+  withDayMiles(date: string, miles: number): ExpenseOptions {
+    return this.#withTrips(
+      this.trips.flatMap((t) => {
+        if (t.date !== date) return [t];
+        if (!(miles > 0)) return [];
+        const amount = round2(miles * this.mileRate);
+        return [new TripSuggestion(t.date, miles, t.stops, t.methodText, amount, t.today)];
+      }),
+    );
+  }
+
+  #withTrips(trips: readonly TripSuggestion[]): ExpenseOptions {
     return new ExpenseOptions(
       this.categories,
       this.methods,
@@ -192,7 +212,7 @@ export class ExpenseOptions {
       this.maxBytes,
       this.demo,
       this.calls,
-      this.trips.filter((t) => !dates.has(t.date)),
+      trips,
     );
   }
 }
@@ -308,14 +328,24 @@ export function parseMoney(text: string, style: MoneyStyle = activeMoneyStyle())
 
 /** A typed money text read as `parseMoney` reads it, with the reader's refusal. */
 function readMoney(text: string, style: MoneyStyle): AmountRead {
-  const s = text.replace(AMOUNT_NOISE, '');
-  return readAmount(s.startsWith('.') || s.startsWith(',') ? `0${s}` : s, style);
+  return readAmount(withLeadingZero(text, AMOUNT_NOISE), style);
 }
+
+/**
+ * The text with a "0" before a mark that opens its number (".5" is "0.5"), its blanks left for the
+ * reader to judge.
+ */
+function withLeadingZero(text: string, noise: RegExp): string {
+  const s = text.replace(noise, '');
+  return s.startsWith('.') || s.startsWith(',') ? text.replace(/[.,]/, '0$&') : text;
+}
+
+/** The most miles one trip logs. */
+export const MILES_MAX = 1000;
 
 /** A typed miles text read as every typed number is, in the style; a leading mark reads as "0" before it. */
 function readMiles(text: string, style: MoneyStyle): TypedNumber {
-  const s = text.replace(/\s/g, '');
-  return readTypedNumber(/^[.,]/.test(s) ? `0${s}` : s, style, { places: 20, max: 1000 });
+  return readTypedNumber(withLeadingZero(text, /\s/g), style, { places: 20, max: MILES_MAX });
 }
 
 /**
@@ -332,8 +362,12 @@ export function parseMiles(text: string, style: MoneyStyle = activeMoneyStyle())
 
 /** Why a typed miles text is not taken: the number reader's own sentence, else what to type, in the style. */
 export function milesRefusalText(text: string, style: MoneyStyle = activeMoneyStyle()): string {
+  const read = readMiles(text, style);
+  if (!read.ok && read.problem === 'tooLarge') {
+    return ulvT('One trip logs at most {max} miles.', { max: numberText(MILES_MAX, 0, { style }) });
+  }
   return (
-    numberRefusalText(readMiles(text, style)) ??
+    numberRefusalText(read) ??
     ulvT('Enter the miles driven, like {miles}', { miles: numberText(23.4, 1, { style }) })
   );
 }

@@ -8,9 +8,8 @@ export const GOOGLE_DIR_URL = 'https://www.google.com/maps/dir/';
 /** Waze's web link; a query follows. */
 export const WAZE_WEB_URL = 'https://waze.com/ul';
 
-/** The navigation apps, in order. */
+/** The navigation apps. */
 export type NavApp = 'waze' | 'google' | 'apple';
-export const navApps: readonly NavApp[] = ['waze', 'google', 'apple'];
 
 /** The apps' own names, never translated. */
 export const navAppLabels: Readonly<Record<NavApp, string>> = {

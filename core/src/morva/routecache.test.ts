@@ -6,7 +6,6 @@ import { distanceMeters } from './geo';
 import {
   CachedRoute,
   decideRoute,
-  decisionText,
   lineOf,
   parseCachedRoute,
   pruneCachedRoutes,
@@ -49,23 +48,17 @@ describe('decideRoute', () => {
       northOf(dest, 40),
       eastOf(origin, 900),
       false,
-      'RouteDecision(cache)',
+      'cache',
     ],
-    ['31 minutes', 31 * MIN, dest, origin, false, 'RouteDecision(fetch: old)'],
-    ['a fetch time in the future', -MIN, dest, origin, false, 'RouteDecision(fetch: old)'],
-    ['force', 0, dest, origin, true, 'RouteDecision(fetch: forced)'],
-    ['the destination 60 m off', 0, northOf(dest, 60), origin, false, 'RouteDecision(fetch: dest_moved)'],
-    [
-      'the worker 1.1 km from start and line',
-      0,
-      dest,
-      eastOf(origin, 1100),
-      false,
-      'RouteDecision(fetch: drifted)',
-    ],
-    ['no origin', 0, dest, null, false, 'RouteDecision(cache)'],
+    ['31 minutes', 31 * MIN, dest, origin, false, 'old'],
+    ['a fetch time in the future', -MIN, dest, origin, false, 'old'],
+    ['force', 0, dest, origin, true, 'forced'],
+    ['the destination 60 m off', 0, northOf(dest, 60), origin, false, 'dest_moved'],
+    ['the worker 1.1 km from start and line', 0, dest, eastOf(origin, 1100), false, 'drifted'],
+    ['no origin', 0, dest, null, false, 'cache'],
   ])('%s', (_name, age, to, from, force, text) => {
-    expect(decisionText(decideRoute(route('c', NOW - age), from, to, NOW, force))).toBe(text);
+    const decision = decideRoute(route('c', NOW - age), from, to, NOW, force);
+    expect(decision.use !== undefined ? 'cache' : decision.fetch).toBe(text);
   });
 
   it('fetches for none or a route without coordinates', () => {

@@ -148,10 +148,6 @@ export type RouteDecision =
   | { readonly use: CachedRoute; readonly fetch?: undefined }
   | { readonly use?: undefined; readonly fetch: string };
 
-export function decisionText(d: RouteDecision): string {
-  return d.use !== undefined ? 'RouteDecision(cache)' : `RouteDecision(fetch: ${d.fetch})`;
-}
-
 /** Whether the cached route still fits the destination and where the worker is. */
 export function decideRoute(
   cached: CachedRoute | null | undefined,

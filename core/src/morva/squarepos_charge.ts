@@ -145,10 +145,6 @@ export class SquareNativeException extends Error {
 export type ChargeOutcomeKind =
   'paid' | 'cancelled' | 'error' | 'duplicate' | 'notInstalled' | 'pendingAttempt' | 'unavailable';
 
-export function chargeOutcomeKindText(kind: ChargeOutcomeKind): string {
-  return `ChargeOutcomeKind.${kind}`;
-}
-
 interface ChargeOutcomeFields {
   message?: string;
   payment?: SquarePayment;

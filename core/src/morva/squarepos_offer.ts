@@ -22,10 +22,6 @@ export const SquareOfferWhy = {
 } as const;
 export type SquareOfferWhy = keyof typeof SquareOfferWhy;
 
-export function squareOfferWhyText(why: SquareOfferWhy): string {
-  return `SquareOfferWhy.${why}`;
-}
-
 /** What the platform offers the card code. */
 export interface SquareEnv {
   /** The platform can run the point-of-sale app (Android). */

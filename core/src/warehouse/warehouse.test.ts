@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_COMMA, DECIMAL_POINT } from '../invoice/lines';
 import type { JsonObject } from './json';
 import {
   applyLoaded,
@@ -12,6 +13,7 @@ import {
   loadBody,
   loadScanBody,
   missingLines,
+  multRefusalText,
   nextPickLine,
   openPickLines,
   parseMult,
@@ -64,6 +66,24 @@ describe('parseMult and parseUnits', () => {
     ['１', undefined],
   ])('parseMult(%j) is %j', (text, out) => {
     expect(parseMult(text)).toBe(out);
+  });
+
+  it.each([
+    ['1.000', DECIMAL_COMMA, 'Write the number without grouping marks, as in 1500 or 1,5.'],
+    ['1,000', DECIMAL_COMMA, 'Write the number without grouping marks, as in 1500 or 1,5.'],
+    ['1.000,5', DECIMAL_POINT, 'Write the number the way this phone writes it, as in 1,234.5.'],
+    [
+      '1 00',
+      DECIMAL_POINT,
+      'A blank between digits is read only between groups of three, as in 1 234 - write the number without it, or with its decimal mark.',
+    ],
+    ['0', DECIMAL_COMMA, 'The multiplier must be a whole number 1 to 9999.'],
+    ['10000', DECIMAL_POINT, 'The multiplier must be a whole number 1 to 9999.'],
+    ['2,5', DECIMAL_COMMA, 'The multiplier must be a whole number 1 to 9999.'],
+    ['x', DECIMAL_POINT, 'The multiplier must be a whole number 1 to 9999.'],
+  ])('a refused multiplier %j says why in %j', (text, style, want) => {
+    expect(parseMult(text)).toBeUndefined();
+    expect(multRefusalText(text, style)).toBe(want);
   });
 
   it.each([

@@ -5,6 +5,7 @@
 // Everything here is pure. A screen builds a body, gives it a fresh idem from the module
 // transport and submits it as an outbox item; the outbox adds the request's idempotency key.
 
+import { activeMoneyStyle, type MoneyStyle, numberRefusalText, readTypedNumber } from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { hashFields } from './hash_fields';
@@ -196,6 +197,16 @@ function _checkMult(mult: number): number {
     throw new WarehouseInputError('the multiplier must be 1 to 9999');
   }
   return mult;
+}
+
+/**
+ * Why the multiplier typed in the scan bar is not taken: the number reader's own sentence where it
+ * refuses the marks or blanks ("1.000" where a point groups thousands cannot be told from one
+ * point zero zero zero), else that it must be a whole number 1 to 9999.
+ */
+export function multRefusalText(typed: string, style: MoneyStyle = activeMoneyStyle()): string {
+  const read = readTypedNumber(typed.trim(), style, { places: 0, max: 9999 });
+  return numberRefusalText(read) ?? ulvT('The multiplier must be a whole number 1 to 9999.');
 }
 
 /** The text trimmed and cut, or nothing when that is empty. */

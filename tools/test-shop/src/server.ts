@@ -135,6 +135,7 @@ export interface IssuedCode {
 type Answer =
   | { kind: 'json'; status: number; body: JsonObject }
   | { kind: 'raw'; status: number; text: string; type: string }
+  | { kind: 'redirect'; status: number; location: string }
   | { kind: 'drop' }
   | { kind: 'cut'; status: number; body: JsonObject };
 
@@ -681,6 +682,8 @@ export class TestShopServer implements TestShop {
       return refusal(500, 'qzr_internal', `The handler of ${request.route} failed: ${String(error)}`);
     }
     if (result.drop === true) return { kind: 'drop' };
+    if (result.location !== undefined)
+      return { kind: 'redirect', status: result.status ?? 301, location: result.location };
     if (result.cut === true) return { kind: 'cut', status: result.status ?? 200, body: result.body };
     return { kind: 'json', status: result.status ?? 200, body: result.body };
   }
@@ -736,6 +739,11 @@ export class TestShopServer implements TestShop {
     if (answer.kind === 'raw') {
       res.writeHead(answer.status, answer.type === '' ? {} : { 'Content-Type': answer.type });
       res.end(answer.text);
+      return;
+    }
+    if (answer.kind === 'redirect') {
+      res.writeHead(answer.status, { Location: answer.location, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(`<html><body>Moved to <a href="${answer.location}">${answer.location}</a></body></html>`);
       return;
     }
     res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });

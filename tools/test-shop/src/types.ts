@@ -49,6 +49,8 @@ export interface HandlerResult {
   body: JsonObject;
   drop?: boolean;
   cut?: boolean;
+  /** Answer a redirect to this address instead (status 301 unless given), as a host that moved does. */
+  location?: string;
 }
 
 /** The parts of the shop a route handler may read. */

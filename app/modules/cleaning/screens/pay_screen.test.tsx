@@ -27,7 +27,8 @@ const kit = cleaningShopForTests();
 const text = (id: string) => screen.getByTestId(id).textContent;
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const reads = () => sentOn(kit.shop, 'app/cleaning/mypay').map(({ v: _v, ...body }) => body);
-const month = range(Period.thisMonth, new Date());
+// This month of the crew's day (the phone's clock is set to it before the tests run).
+const month = () => range(Period.thisMonth, new Date());
 
 async function openPay(can: Record<string, unknown> = {}) {
   const ctx = await cleaningContext(kit, { can });
@@ -47,19 +48,18 @@ describe('the pay screen', () => {
   it('shows this month\'s figures and the tips one by one, for the user with no "cleaner_id"', async () => {
     await openPay();
     await waitFor(() => screen.getByTestId('pay-total'));
-    expect(reads()).toEqual([{ from: month.from, to: month.to }]);
-    expect(text('pay-range')).toBe(`${month.from} to ${month.to}`);
+    expect(reads()).toEqual([{ from: month().from, to: month().to }]);
+    expect(text('pay-range')).toBe(`${month().from} to ${month().to}`);
+    // March so far: the three visits of the 1st to the 3rd, their shifts and the one tip on them.
     expect(text('pay-basis')).toBe('Paid per visit');
-    expect(text('pay-visits')).toBe('Visits done12');
-    expect(text('pay-minutes')).toBe('Time on site21 h 5 min');
-    expect(text('pay-clocked')).toBe('Clocked23 h 20 min');
-    expect(text('pay-pay')).toBe('Pay$840.00');
-    expect(text('pay-tips')).toBe('Tips$55.50');
-    expect(text('pay-total')).toBe('Total$895.50');
-    expect(text('pay-tip-1')).toBe('2025-03-04 · MossCash, recorded on the phone$10.00');
-    expect(text('pay-tip-3')).toBe('2025-03-02Added online by the customer$5.00');
-    expect(text('pay-tip-4')).toContain('Check, recorded by the office');
-    expect(screen.getByText('Tips (5)')).toBeTruthy();
+    expect(text('pay-visits')).toBe('Visits done3');
+    expect(text('pay-minutes')).toBe('Time on site5 h 35 min');
+    expect(text('pay-clocked')).toBe('Clocked23 h 35 min');
+    expect(text('pay-pay')).toBe('Pay$210.00');
+    expect(text('pay-tips')).toBe('Tips$20.50');
+    expect(text('pay-total')).toBe('Total$230.50');
+    expect(text('pay-tip-2')).toBe('2025-03-01 · SmithAdded by the customer with the invoice$20.50');
+    expect(screen.getByText('Tips (1)')).toBeTruthy();
     expect(screen.getByTestId('pay-screen').textContent).toContain('My pay');
   });
 
@@ -69,17 +69,41 @@ describe('the pay screen', () => {
     await press('pay-period-lastMonth');
     const last = range(Period.lastMonth, new Date());
     await waitFor(() => expect(reads().at(-1)).toEqual({ from: last.from, to: last.to }));
+    // February: five visits and the two tips on them, one added online, one by the office.
+    await waitFor(() => expect(text('pay-visits')).toBe('Visits done5'));
+    expect(text('pay-tip-3')).toBe('2025-02-26Added online by the customer$5.00');
+    expect(text('pay-tip-4')).toBe('2025-02-23 · OakCheck, recorded by the office$15.00');
     await pickCleaner(7);
     await waitFor(() => expect(reads().at(-1)).toHaveProperty('cleaner_id', 7));
     await waitFor(() => expect(screen.getByTestId('pay-screen').textContent).toContain('Pay - Ben Ortiz'));
     expect(reads().at(-1)).toEqual({ from: last.from, to: last.to, cleaner_id: 7 });
-    // A pay without "currency" is in dollars; no clocked minutes, no "Clocked" row; no tips.
-    expect(text('pay-total')).toBe('Total$120.00');
-    expect(has('pay-clocked')).toBe(false);
+    // Paid by the hour on site: 200 minutes at 24.00; no tips on his team's visits.
+    await waitFor(() => expect(text('pay-total')).toBe('Total$80.00'));
     expect(text('pay-no-tips')).toBe('No tips in this period.');
     await pickCleaner(0);
     await waitFor(() => expect(reads()).toHaveLength(4));
     expect(reads().at(-1)).toEqual({ from: last.from, to: last.to });
+  });
+
+  it('shows a pay without "currency" in dollars, and no "Clocked" row without clocked minutes', async () => {
+    kit.shop.script('app/cleaning/mypay', {
+      reply: {
+        name: 'Ana Cruz',
+        pay_basis: 'hourly',
+        visits: 3,
+        minutes: 300,
+        clocked_minutes: 0,
+        pay: '120',
+        tips: '0',
+        total: '120',
+        tip_list: [],
+      },
+      times: 1,
+    });
+    await openPay();
+    await waitFor(() => expect(text('pay-total')).toBe('Total$120.00'));
+    expect(has('pay-clocked')).toBe(false);
+    expect(text('pay-no-tips')).toBe('No tips in this period.');
   });
 
   it('adds "Pick a cleaner above." to "qzr_no_cleaner" only for a user who can pick one', async () => {
@@ -148,7 +172,7 @@ describe('the pay screen', () => {
     await act(async () => release());
     await waitFor(() => expect(reads()).toHaveLength(3));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(text('pay-visits')).toBe('Visits done12');
+    expect(text('pay-visits')).toBe('Visits done3');
   });
 
   it('picks dates in range, refuses a range over the longest, and keeps the period after a cancel', async () => {
@@ -160,7 +184,7 @@ describe('the pay screen', () => {
     );
     await press('pay-period-custom');
     await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Pick at most 93 days.'));
-    expect(text('pay-range')).toBe(`${month.from} to ${month.to}`);
+    expect(text('pay-range')).toBe(`${month().from} to ${month().to}`);
     dialogs.modal.mockImplementationOnce(async () => undefined as never);
     await press('pay-period-custom');
     expect(screen.getByTestId('pay-period-thisMonth').getAttribute('aria-pressed')).toBe('true');

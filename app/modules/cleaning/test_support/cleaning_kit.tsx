@@ -1,10 +1,11 @@
 // The cleaning screens' jsdom tests: a live test shop announcing the cleaning module, started once
 // a file with a fresh day before each test, the module context of the paired shop, and a page
-// stack to open the screens on.
+// stack to open the screens on. The phone's and the shop's day is 4 March 2025 (a Tuesday): the
+// crew's visits, shifts and tips are counted from it.
 import { cleanup } from '@testing-library/react';
 import { helloModules } from '@ulv/core/modules';
 import { cleaningAnnouncement, type TestShop } from '@ulv/test-shop';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
@@ -40,9 +41,13 @@ export async function stopCleaningShop(kit: CleaningKit): Promise<void> {
 export function cleaningShopForTests(): CleaningKit {
   const kit = {} as CleaningKit;
   beforeAll(async () => {
+    vi.useFakeTimers({ now: CREW_DAY, toFake: ['Date'], shouldAdvanceTime: true });
     Object.assign(kit, await startCleaningShop());
   });
-  afterAll(() => stopCleaningShop(kit));
+  afterAll(async () => {
+    await stopCleaningShop(kit);
+    vi.useRealTimers();
+  });
   beforeEach(async () => {
     await freshDay(kit);
     for (const d of Object.values(dialogs)) d.mockClear();
@@ -50,6 +55,9 @@ export function cleaningShopForTests(): CleaningKit {
   afterEach(cleanup);
   return kit;
 }
+
+/** The moment the tests' crew starts its day: 4 March 2025, 09:00. */
+export const CREW_DAY = new Date(2025, 2, 4, 9, 0);
 
 /** A fresh start for the next test: no scripts, nothing waiting, the shop's day from its fixtures. */
 export async function freshDay(kit: CleaningKit): Promise<void> {

@@ -222,6 +222,18 @@ describe('the deposit question', () => {
     else expect(done).toHaveBeenCalledWith(expect.objectContaining({ amount, method: 'cash' }));
   });
 
+  it.each([
+    ['12.345', 'Enter the amount with at most two decimals.'],
+    ['1.234,50', 'Write the amount the way this phone writes it, as in 1,234.50.'],
+    ['abc', 'Enter an amount greater than zero, or tap No deposit.'],
+  ])('refuses "%s" with the amount reader\'s sentence where it has one', async (text, sentence) => {
+    const done = open();
+    type('dep-amount', text);
+    await press('dep-save');
+    expect(el('dep-error').textContent).toBe(sentence);
+    expect(done).not.toHaveBeenCalled();
+  });
+
   it('answers nothing for Back and an empty deposit for No deposit', async () => {
     const done = open({ suggested: 10 });
     await press('dep-back');

@@ -12,10 +12,10 @@ import {
   IonSelectOption,
   IonText,
 } from '@ionic/react';
-import { amountFieldText, round2 } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
 import { PayMethod, squareBlock } from '@ulv/core/mendwright/payments';
 import { paymentPendingConfirmation, type TerminalDevice } from '@ulv/core/mendwright/take_payment';
-import { parseAmount, type SquarePayment } from '@ulv/core/morva/evidence';
+import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { hardwareChipOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
@@ -217,14 +217,17 @@ export function CheckinDepositDialog({
   const applying = applyNow && offered;
   const methods = depositMethodsFor(pendingMethods);
 
-  /** The typed amount when above 0; else the error is shown and none comes back. */
+  /**
+   * The typed amount when above 0; else the error (the amount reader's own where it has one) is
+   * shown and none comes back.
+   */
   const checked = (): number | undefined => {
-    const amount = parseAmount(amountText);
-    if (amount === undefined || !(amount > 0)) {
-      setError(t('Enter an amount greater than zero, or tap No deposit.'));
+    const read = readAmount(amountText);
+    if (!read.ok || !(read.amount > 0)) {
+      setError(amountRefusalText(read) ?? t('Enter an amount greater than zero, or tap No deposit.'));
       return undefined;
     }
-    return amount;
+    return read.amount;
   };
   const answer = (over: Partial<CheckinDepositAnswer>) => {
     const amount = checked();

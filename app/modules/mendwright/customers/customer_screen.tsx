@@ -52,7 +52,7 @@ import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { addToClub, clubsJoinOn, clubsOn, MembershipBlock, openClubsScreen } from '../kit/counter/club_bits';
 import { customerValueChip } from '../kit/customer_value';
-import { docTypeWord } from '../kit/docs/doc_actions';
+import { docTypeWord } from '../kit/docs/doc_action_rules';
 import {
   Box,
   ErrorText,

@@ -16,7 +16,8 @@ import type { JsonMap } from '../kit/kit_read';
 import { pendingDeps } from '../kit/pending_changes';
 import { scanOpenDeps } from '../kit/quick/scan_open';
 import * as plan from './home_list_plan';
-import { askHomeListsEarly, HomeLists, resetEarlyHomeLists } from './home_lists';
+import { askHomeListsEarly, resetEarlyHomeLists } from './home_list_plan';
+import { HomeLists } from './home_lists';
 
 vi.mock('./home_list_plan', async (real) => {
   const module = await real<typeof import('./home_list_plan')>();

@@ -24,6 +24,8 @@ import { HomePrefs } from '../../../services/prefs/home_prefs';
 import { ZarnelService } from '../../../services/shops/central';
 import { LangBadge, langBadgeShows } from '../../../widgets/customers/lang_badge';
 import { useListDetailTitle } from '../../../widgets/lists/list_detail';
+import { partsWaitingPill } from '../kit/counter/parts_waiting_pill';
+import { isReturnRow, returnPill } from '../kit/counter/return_bits';
 import {
   ErrorText,
   Heading,
@@ -38,6 +40,9 @@ import {
 import { type JsonMap, maps, ni, n as num, s } from '../kit/kit_read';
 import { currencyOfDoc } from '../kit/mw_context';
 import { type OpenContext, useOpenContext } from '../kit/nav';
+import { openWaitingPartsPage } from '../kit/nav_pages';
+import { PrepaidBadge } from '../kit/pay/payment_lines';
+import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from '../kit/pending_changes';
 import { invoiceOpener, workOrderOpener } from '../kit/quick/scan_open';
 import { SwipeStatus } from '../kit/quick/swipe_status';
 import {
@@ -48,21 +53,6 @@ import {
   listPlan,
   shownHomeLists,
 } from './home_list_plan';
-
-export {
-  askHomeListsEarly,
-  effectiveSort,
-  homeListRequest,
-  resetEarlyHomeLists,
-  shownHomeLists,
-  sortOptions,
-} from './home_list_plan';
-
-import { partsWaitingPill } from '../kit/counter/parts_waiting_pill';
-import { isReturnRow, returnPill } from '../kit/counter/return_bits';
-import { openWaitingPartsPage } from '../kit/nav_pages';
-import { PrepaidBadge } from '../kit/pay/payment_lines';
-import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from '../kit/pending_changes';
 
 /** The text itself up to 60 characters, else its first 60. */
 export function cut(text: string): string {

@@ -60,7 +60,6 @@ const ctx = vi.hoisted(() => ({
   openBlogEntry: vi.fn(),
   openNiggles: vi.fn(),
 }));
-vi.mock('../quick/niggles_screen', () => ({ openNiggles: ctx.openNiggles }));
 vi.mock('../technotes/technotes_screen', () => ({
   TechNotesScreen: () => <p data-testid="technotes-page" />,
 }));
@@ -152,7 +151,7 @@ describe('the home', () => {
     const hooks = { niggles: navHooks.niggles, nigglesOn: navHooks.nigglesOn };
     const { nigglesOn } = await import('../quick/niggle_rules');
     navHooks.nigglesOn = nigglesOn;
-    navHooks.niggles = async (navigator) => (await import('../quick/niggles_screen')).openNiggles(navigator);
+    navHooks.niggles = async (navigator) => ctx.openNiggles(navigator);
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);

@@ -14,7 +14,6 @@ import { salesOn } from '@ulv/core/mendwright/promos';
 import type { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import {
   type CSSProperties,
-  Fragment,
   type ReactElement,
   type ReactNode,
   startTransition,
@@ -152,18 +151,6 @@ function OneLine({ text }: { text: string }) {
 }
 
 export { OneLine };
-
-/** The controls with an empty box of the gap's width between each two neighbours. */
-export function spaced(controls: readonly ReactNode[], gap: number): ReactNode[] {
-  return controls.flatMap((control, i) =>
-    i === 0
-      ? [<Fragment key="control-0">{control}</Fragment>]
-      : [
-          <span key={`gap-${String(i)}`} style={{ width: gap, flex: 'none' }} />,
-          <Fragment key={`control-${String(i)}`}>{control}</Fragment>,
-        ],
-  );
-}
 
 const GAP = 6;
 

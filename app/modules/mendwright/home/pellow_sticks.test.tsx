@@ -3,7 +3,7 @@ import { PellowSticks } from '@ulv/core/pellowinbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
-import { pellowSticksOn, stickFlags, stickLine } from '../kit/notes/pellow_stick_bits';
+import { stickFlags, stickLine } from '../kit/notes/pellow_stick_bits';
 import { PellowSticksScreen } from '../pellow/pellow_sticks_screen';
 import { PellowSticksCard } from './pellow_sticks';
 
@@ -51,11 +51,6 @@ describe('a stick', () => {
     if (s === undefined) throw new Error('no stick');
     expect(stickLine(s)).toBe(line);
     expect(stickFlags(s)).toEqual(flags);
-  });
-
-  it('is shown where the shop grants the sticks', () => {
-    expect(pellowSticksOn({ can: { pellow_sticks: true } })).toBe(true);
-    expect(pellowSticksOn({ can: {} })).toBe(false);
   });
 });
 

@@ -96,20 +96,3 @@ export function TodayCard() {
     </div>
   );
 }
-
-/**
- * What the home shows of the day: the date button and the card when the shop offers the summary,
- * else the day-close link alone when it offers the day close.
- */
-export function TodayHome() {
-  const hello = activeHello();
-  if (summaryOn(hello)) {
-    return (
-      <div data-testid="home-today">
-        <TodayDateButton />
-        <TodayCard />
-      </div>
-    );
-  }
-  return dayCloseOn(hello) ? <DayCloseLink /> : null;
-}

@@ -23,7 +23,7 @@ import { type JsonMap, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import type { OpenContext } from '../kit/nav_hooks';
 import { openWorkOrderHooked } from '../kit/nav_hooks';
-import { sendOut } from '../kit/places/outside_bits.tsx';
+import { sendOut } from '../kit/places/outside_bits';
 import { writeBody } from '../kit/write_body';
 
 /** Where a conversion moves the screen: the page, and the invoice page put in place of it. */

@@ -1,8 +1,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { depositsOn } from '../kit/home_items';
 import { shopLoadDeps } from '../kit/kit';
-import { DepositsScreen, depositAge, depositRowSub, depositsOn } from './deposits_screen';
+import { DepositsScreen, depositAge, depositRowSub } from './deposits_screen';
 
 const original = { ...shopLoadDeps };
 afterEach(() => {

@@ -5,21 +5,14 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
-import type { UlvNavigator } from '../../../frame/navigator';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, loadingOr, MwShopLoad, type ShopLoadState } from '../kit/kit';
-import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
+import { type JsonMap, maps, n, ni, s } from '../kit/kit_read';
 import { activeHello, currencyOf } from '../kit/mw_context';
 import { openWorkOrderHooked } from '../kit/nav_hooks';
-
-/** The shop lists deposits: its own "can"."deposits_list" is true or a number of 1 or more. */
-export function depositsOn(hello: unknown): boolean {
-  const flag = obj(obj(hello).can).deposits_list;
-  return flag === true || (typeof flag === 'number' && flag >= 1);
-}
 
 /** How long ago a deposit was paid, from its age in whole days. */
 export function depositAge(days: number): string {
@@ -134,9 +127,4 @@ export function DepositsScreen() {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Pushes the deposits list; completes when it is closed. */
-export async function openDeposits(navigator: UlvNavigator): Promise<void> {
-  await navigator.push(<DepositsScreen />);
 }

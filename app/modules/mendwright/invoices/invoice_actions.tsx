@@ -34,9 +34,9 @@ import {
   PrintDocumentButton,
   PrintInvoiceLabelButton,
 } from '../../../widgets/printing/shop_print';
-import { deleteInvoiceLabel, invoiceDeleteOn } from '../kit/docs/delete_doc';
-import { deleteDocument } from '../kit/docs/delete_doc.tsx';
-import { emailTestOn, reminderOffered, testBlocked } from '../kit/docs/doc_actions';
+import { deleteDocument } from '../kit/docs/delete_doc';
+import { deleteInvoiceLabel, invoiceDeleteOn } from '../kit/docs/delete_doc_rules';
+import { emailTestOn, reminderOffered, testBlocked } from '../kit/docs/doc_action_rules';
 import {
   convertQuoteToInvoice,
   type DocContext,
@@ -44,7 +44,7 @@ import {
   sendInvoiceReminder,
   sendTestToMe,
   squareInvoicePayment,
-} from '../kit/docs/doc_actions.tsx';
+} from '../kit/docs/doc_actions';
 import { paidAlready, paidAlreadyOf, reopenAsUnpaid } from '../kit/docs/reopen_paid_bits';
 import { errorText } from '../kit/kit';
 import { type JsonMap, obj, s } from '../kit/kit_read';

@@ -4,7 +4,7 @@
 
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { t } from '../../../l10n/lang';
-import { mwFlagOn } from '../kit/docs/reopen_bits';
+import { mwFlagOn } from '../kit/docs/reopen_rules';
 import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';
 import {
   loggedReason,

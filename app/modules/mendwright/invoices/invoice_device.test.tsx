@@ -2,18 +2,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenContext } from '../kit/nav_hooks';
 import { navHooks } from '../kit/nav_hooks';
+import { InvoiceDeviceBox, InvoiceWorkOrderLink, invoiceDeviceDeps, ReceiptOfferBox } from './invoice_device';
 import {
   base64PngSrc,
   devicePasswordLine,
   invoiceDeviceName,
   invoiceDevicePasswords,
-} from './invoice_device';
-import {
-  InvoiceDeviceBox,
-  InvoiceWorkOrderLink,
-  invoiceDeviceDeps,
-  ReceiptOfferBox,
-} from './invoice_device.tsx';
+} from './invoice_device_facts';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

@@ -20,7 +20,7 @@ import {
   devicePasswordLine,
   invoiceDeviceName,
   invoiceDevicePasswords,
-} from './invoice_device';
+} from './invoice_device_facts';
 
 /** What the panels copy and say with; tests swap them. */
 export const invoiceDeviceDeps = {

@@ -32,13 +32,8 @@ import {
   type LineRules,
   linesToSend,
 } from './invoice_edit_state';
-import {
-  notLinkedText,
-  notPrintedQueued,
-  printInvoiceNow,
-  workorderNamesInvoice,
-} from './save_print_return.ts';
-import { askNotPrinted } from './save_print_return.tsx';
+import { askNotPrinted } from './save_print_return';
+import { notLinkedText, notPrintedQueued, printInvoiceNow, workorderNamesInvoice } from './save_print_texts';
 
 /** What the editor reaches outside itself; tests swap them. */
 export const invoiceEditDeps = {

@@ -30,8 +30,8 @@ vi.mock('./invoice_correction_dialogs', () => ({
 
 const { InvoiceEditScreen } = await import('./invoice_edit_screen');
 const { invoiceEditDeps } = await import('./invoice_edit_save');
-const { savePrintDeps } = await import('./save_print_return.ts');
-const { deleteDocDeps } = await import('../kit/docs/delete_doc.tsx');
+const { savePrintDeps } = await import('./save_print_texts');
+const { deleteDocDeps } = await import('../kit/docs/delete_doc');
 const realDelete = { ...deleteDocDeps };
 
 const real = { ...invoiceEditDeps };
@@ -499,6 +499,27 @@ describe('the editor page', () => {
     await press('kind-1-service');
     expect(screen.getByTestId('line-tax-note-1').textContent).toBe('No tax on this line');
     expect(screen.getByTestId('line-price-1').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('a catalog item on sale is previewed at its sale price, marked, until a price of its own is typed', async () => {
+    invoiceEditDeps.pickCatalog = async () => ({
+      id: 502,
+      name: 'Gadget',
+      price: 80,
+      taxable: 0,
+      kind: 'part',
+      sale: { badge: 'Winter sale', price: 64 },
+    });
+    await open(0);
+    await press('from-catalog');
+    expect((screen.getByTestId('line-price-1') as HTMLInputElement).value).toBe('80');
+    expect(screen.getByTestId('line-total-1').textContent).toBe('$64.00');
+    expect(screen.getByTestId('line-sale-1').textContent).toBe('Winter sale$64.00 each on salewas $80.00');
+    expect(screen.getByTestId('preview-total').textContent).toBe('Total $64.00');
+    type('line-price-1', '70');
+    expect(screen.getByTestId('line-total-1').textContent).toBe('$70.00');
+    expect(screen.queryByTestId('line-sale-1')).toBeNull();
+    expect(screen.getByTestId('preview-total').textContent).toBe('Total $70.00');
   });
 
   it.each<[string, boolean, unknown]>([

@@ -33,14 +33,7 @@ import {
   typedAmountRefusal,
   typedQtyRefusal,
 } from '@ulv/core/invoice/lines';
-import {
-  keptTax,
-  lineFromCatalog,
-  money,
-  previewTotals,
-  shopTaxes,
-  TaxClass,
-} from '@ulv/core/mendwright/lines';
+import { keptTax, money, previewTotals, shopTaxes, TaxClass } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { type PriceRights, priceRights } from '@ulv/core/mendwright/prices';
 import { saveReturnText, savingText } from '@ulv/core/save_return';
@@ -54,17 +47,20 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { documentPrintingOn } from '../../../widgets/printing/shop_print';
-import { invoiceDeleteOn, isQuoteDoc, isServiceDoc } from '../kit/docs/delete_doc';
-import { deleteDocument } from '../kit/docs/delete_doc.tsx';
+import { deleteDocument } from '../kit/docs/delete_doc';
+import { invoiceDeleteOn, isQuoteDoc, isServiceDoc } from '../kit/docs/delete_doc_rules';
 import { Box, ErrorText, errorText, Heading, Label, Muted } from '../kit/kit';
 import { Choice, DiscardGuard, type Options } from '../kit/kit_parts';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { currencyOf } from '../kit/mw_context';
+import { SaleBadge, WasPrice } from '../kit/sales_chip';
 import { invoiceEditDeps, saveInvoiceEdit } from './invoice_edit_save';
 import {
+  addCatalogLine,
   addHoursLine,
   addLine,
   changeKind,
+  chargedLine,
   type EditLine,
   type EditState,
   type FieldName,
@@ -77,6 +73,7 @@ import {
   priceEditable,
   removeLine,
   rulesOf,
+  saleOn,
   setDesc,
   setInvType,
   setPrice,
@@ -91,7 +88,7 @@ import {
   savePrintReturnNoPrinter,
   savePrintReturnNote,
   savePrintReturnText,
-} from './save_print_return.ts';
+} from './save_print_texts';
 
 // ---------------------------------------------------------------------------
 // The page
@@ -207,7 +204,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const fromCatalog = async () => {
     const item = await invoiceEditDeps.pickCatalog(navigator, cur.code);
     if (item === undefined || !stillShown()) return;
-    update((st) => addLine(st, lineFromCatalog(item), false, r));
+    update((st) => addCatalogLine(st, item, r));
   };
 
   // -------------------------------------------------------------------------
@@ -295,8 +292,9 @@ function EditorBody(p: BodyProps) {
   const classes = maps(shop.tax_classes).map((c) => TaxClass.fromShop(c));
   const rate = doc.tax_rate !== undefined && doc.tax_rate !== null ? n(doc.tax_rate) : n(shop.tax_rate);
   const discountProblem = typedAmountRefusal(state.fields.discount, t('Enter an amount.'));
+  // What the shop will charge: a catalog line at its item's sale price while the sale holds.
   const preview = previewTotals(
-    state.lines.map((e) => e.line),
+    state.lines.map(chargedLine),
     classes,
     r.rule,
     parseNumber(state.fields.discount) ?? 0,
@@ -509,6 +507,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
   const taxed = shopTaxes(line, r.rule);
   const priceProblem = typedAmountRefusal(e.price, t('Enter a price.'));
   const qtyProblem = typedQtyRefusal(e.qty, t('Enter a number.'));
+  const sale = saleOn(e);
   return (
     <div
       data-testid={`line-${key}`}
@@ -557,9 +556,19 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         />
         {labor ? <span data-testid={`labor-rate-tag-${key}`}>{t(' /hr')}</span> : null}
         <strong data-testid={`line-total-${key}`} style={{ flex: 4, textAlign: 'right' }}>
-          {fmt(lineTotal(line))}
+          {fmt(lineTotal(chargedLine(e)))}
         </strong>
       </div>
+      {sale !== undefined ? (
+        <div
+          data-testid={`line-sale-${key}`}
+          style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}
+        >
+          <SaleBadge badge={sale.badge} />
+          <span>{t('{price} each on sale', { price: fmt(sale.price) })}</span>
+          <WasPrice text={t('was {listPrice}', { listPrice: fmt(sale.listPrice) })} />
+        </div>
+      ) : null}
       {qtyProblem !== undefined ? (
         <p data-testid={`line-qty-problem-${key}`} role="alert" className="mw-field-problem">
           {qtyProblem}

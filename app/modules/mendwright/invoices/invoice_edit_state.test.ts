@@ -104,6 +104,66 @@ describe('the lines', () => {
   });
 });
 
+describe('a catalog line on sale', () => {
+  const gadget = {
+    id: 502,
+    name: 'Gadget',
+    price: 80,
+    kind: 'part',
+    sale: { badge: 'Winter sale', price: 64 },
+  };
+  const picked = (item: JsonMap) => m.addCatalogLine(m.newDocState({}, 0, ''), item, rules);
+
+  it.each<[string, JsonMap, string | undefined, number | undefined]>([
+    ['at its list price is charged the sale price', gadget, undefined, 64],
+    ['typed at the sale price stays on sale', gadget, '64', 64],
+    ['typed at a price of its own is charged that price', gadget, '70', undefined],
+    ['without a sale is charged its price', { ...gadget, sale: undefined }, undefined, undefined],
+    [
+      'whose sale has no price is charged its price',
+      { ...gadget, sale: { badge: 'X' } },
+      undefined,
+      undefined,
+    ],
+  ])('%s', (_name, item, typed, salePrice) => {
+    let st = picked(item);
+    if (typed !== undefined) st = m.setPrice(st, 1, typed);
+    const e = st.lines[0];
+    if (e === undefined) throw new Error('no line');
+    expect(e.line.unitPrice).toBe(typed === undefined ? 80 : Number(typed));
+    expect(m.saleOn(e)?.price).toBe(salePrice);
+    expect(m.chargedLine(e).unitPrice).toBe(salePrice ?? e.line.unitPrice);
+  });
+
+  it('a saved line the shop marked keeps its sale while its price stays', () => {
+    const st = m.loadedState(
+      {
+        id: 5,
+        doc_type: 'invoice',
+        lines: [
+          {
+            id: 2,
+            item_id: 502,
+            kind: 'part',
+            description: 'Gadget',
+            qty: 1,
+            unit_price: 64,
+            sale_amount: 16,
+            sale_badge: 'Winter sale',
+            list_price: 80,
+          },
+        ],
+      },
+      {},
+    );
+    const e = st.lines[0];
+    if (e === undefined) throw new Error('no line');
+    expect(m.saleOn(e)).toEqual({ price: 64, listPrice: 80, badge: 'Winter sale' });
+    // The phone sends the price it holds; the shop charges the sale price for it.
+    expect(m.linesToSend(st, false)[0]?.unitPrice).toBe(64);
+  });
+});
+
 describe('loading', () => {
   it.each<[string, JsonMap, number | undefined]>([
     ['no rate', {}, undefined],

@@ -16,16 +16,26 @@ import {
   laborPositionOf,
   numberFieldText,
   parseNumber,
+  round2,
   taxRuleOf,
   typedAmountRefusal,
   typedQtyRefusal,
 } from '@ulv/core/invoice/lines';
+import { lineFromCatalog } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import type { PriceRights } from '@ulv/core/mendwright/prices';
+import { catalogSaleOf, lineSaleOf } from '@ulv/core/mendwright/promos';
 import { t } from '../../../l10n/lang';
 import type { Options } from '../kit/kit_parts';
 import { arr, entries, type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 import { correctionsAllowed } from './invoice_corrections';
+
+/** The sale a line's catalog item runs: what the shop charges for it instead of its list price. */
+export interface LineOnSale {
+  readonly price: number;
+  readonly listPrice: number;
+  readonly badge: string;
+}
 
 /** One line on the page: its values, its key, and the texts of its three fields. */
 export interface EditLine {
@@ -36,6 +46,8 @@ export interface EditLine {
   readonly desc: string;
   readonly qty: string;
   readonly price: string;
+  /** The sale on the line's item, as the catalog showed it or the saved line was marked. */
+  readonly sale?: LineOnSale;
 }
 
 /** The six document fields the page edits as text, in their order. */
@@ -81,6 +93,7 @@ function editLine(
   line: Line,
   taxTouched: boolean,
   qty?: string,
+  sale?: LineOnSale,
 ): [EditLine, number] {
   const key = state.keys + 1;
   return [
@@ -91,9 +104,27 @@ function editLine(
       desc: line.description,
       qty: qty ?? numberFieldText(line.qty, { places: 2 }),
       price: amountFieldText(line.unitPrice),
+      ...(sale === undefined ? {} : { sale }),
     },
     key,
   ];
+}
+
+/**
+ * The sale that holds for a line: its item's, while the line is at the list price the catalog
+ * gave it or at the sale price itself (a price typed otherwise is what the shop charges).
+ */
+export function saleOn(e: EditLine): LineOnSale | undefined {
+  const sale = e.sale;
+  if (sale === undefined) return undefined;
+  const price = round2(e.line.unitPrice);
+  return price === round2(sale.listPrice) || price === round2(sale.price) ? sale : undefined;
+}
+
+/** The line as the shop charges it: at its item's sale price while the sale holds for it. */
+export function chargedLine(e: EditLine): Line {
+  const sale = saleOn(e);
+  return sale === undefined ? e.line : e.line.copy({ unitPrice: sale.price });
 }
 
 /** Where a new line goes: labour after the last labour line when above, else last; others before labour below. */
@@ -105,10 +136,27 @@ export function placeIndex(lines: readonly EditLine[], line: Line, above: boolea
 }
 
 /** The state with the line placed; `fresh` lines let their taxable flag follow their kind. */
-export function addLine(state: EditState, line: Line, fresh: boolean, r: LineRules): EditState {
-  const [e, keys] = editLine(state, line, !fresh);
+export function addLine(
+  state: EditState,
+  line: Line,
+  fresh: boolean,
+  r: LineRules,
+  sale?: LineOnSale,
+): EditState {
+  const [e, keys] = editLine(state, line, !fresh, undefined, sale);
   const at = placeIndex(state.lines, line, r.above);
   return { ...state, keys, lines: [...state.lines.slice(0, at), e, ...state.lines.slice(at)] };
+}
+
+/** The state with a line of the picked catalog item, at its price and with the sale it runs. */
+export function addCatalogLine(state: EditState, item: unknown, r: LineRules): EditState {
+  const line = lineFromCatalog(item);
+  const sale = catalogSaleOf(item);
+  const onSale =
+    sale === undefined || !(sale.price > 0)
+      ? undefined
+      : { price: round2(sale.price), listPrice: line.unitPrice, badge: sale.badge };
+  return addLine(state, line, false, r, onSale);
 }
 
 /** The state with the labour-hours line at the rate (quantity empty); unchanged without a rate or with one. */
@@ -233,7 +281,12 @@ export function loadedState(given: JsonMap, hello: unknown): EditState {
   let keys = 0;
   let hoursKey: number | undefined;
   const edit = lines.map((line, i) => {
-    const [e, key] = editLine({ keys }, line, true);
+    const marked = lineSaleOf(objects[i]);
+    const sale =
+      marked === undefined
+        ? undefined
+        : { price: line.unitPrice, listPrice: marked.listPrice, badge: marked.badge };
+    const [e, key] = editLine({ keys }, line, true, undefined, sale);
     keys = key;
     if (i === hoursAt) hoursKey = key;
     return e;

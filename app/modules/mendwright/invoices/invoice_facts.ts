@@ -5,10 +5,10 @@ import { emailInvoiceOn, invoiceRecipients } from '@ulv/core/mendwright/billing'
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { labelForKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
-import { emailBlocked } from '../kit/docs/doc_actions';
+import { emailBlocked } from '../kit/docs/doc_action_rules';
 import { paidCorrectable } from '../kit/docs/invoice_screen';
-import { shopReopenTo } from '../kit/docs/reopen_bits';
 import { reopenUnpaidBlocked, reopenUnpaidShown } from '../kit/docs/reopen_paid_bits';
+import { shopReopenTo } from '../kit/docs/reopen_rules';
 import { arr, type JsonMap, n, ni, obj, s } from '../kit/kit_read';
 import { currencyOf } from '../kit/mw_context';
 import { quoteSmsOn } from '../kit/shop_offers';

@@ -21,7 +21,7 @@ import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { type DocContext, recordInvoicePayment, takeInvoicePayment } from '../kit/docs/doc_actions.tsx';
+import { type DocContext, recordInvoicePayment, takeInvoicePayment } from '../kit/docs/doc_actions';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../kit/docs/doc_files';
 import { ReopenPick } from '../kit/docs/work_order_screen_bits';
 import {
@@ -58,7 +58,7 @@ import {
   InvoiceCorrectionButtons,
 } from './invoice_correction_dialogs';
 import { correctionsAllowed, paymentEditOn } from './invoice_corrections';
-import { InvoiceDeviceBox, InvoiceWorkOrderLink, ReceiptOfferBox } from './invoice_device.tsx';
+import { InvoiceDeviceBox, InvoiceWorkOrderLink, ReceiptOfferBox } from './invoice_device';
 import { type InvoiceFacts, invoiceFacts, issuedLine } from './invoice_facts';
 import { invoiceScreenDeps } from './invoice_screen_deps';
 import { lineFacts, totalsRows } from './invoice_totals';

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
-import { showReopenMenu } from '../kit/docs/reopen_bits.tsx';
+import { showReopenMenu } from '../kit/docs/reopen_bits';
 import { alert, confirm } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import { activeHello, pairedAndLive } from '../kit/mw_context';

@@ -7,8 +7,8 @@ vi.mock('../../../frame/dialogs', () =>
 );
 
 const { invoiceWorkorderId, namesInvoice, printInvoiceNow, savePrintDeps, workorderNamesInvoice } =
-  await import('./save_print_return.ts');
-const { askNotPrinted } = await import('./save_print_return.tsx');
+  await import('./save_print_texts');
+const { askNotPrinted } = await import('./save_print_return');
 
 const shown = { stillShown: () => true };
 const calls: [string, unknown][] = [];

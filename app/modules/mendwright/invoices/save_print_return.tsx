@@ -8,7 +8,7 @@ import {
   printAgainText,
   returnText,
   stayHereText,
-} from './save_print_return.ts';
+} from './save_print_texts';
 
 /** Stay, print again (only when `again`) or return; closing the dialog any other way stays. */
 export async function askNotPrinted(

@@ -1,7 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import { KeptKey } from '@ulv/core/sync';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { docActionsDeps } from '../kit/docs/doc_actions.tsx';
+import { docActionsDeps } from '../kit/docs/doc_actions';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import type { WoActions } from './actions/wo_actions';

@@ -25,9 +25,14 @@ import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
-import { deleteInvoiceLabel, invoiceDeleteOn, isQuoteDoc, workorderDeleteOn } from '../kit/docs/delete_doc';
-import { deleteDocument } from '../kit/docs/delete_doc.tsx';
-import { emailBlocked, emailTestOn, reminderOffered, testBlocked } from '../kit/docs/doc_actions';
+import { deleteDocument } from '../kit/docs/delete_doc';
+import {
+  deleteInvoiceLabel,
+  invoiceDeleteOn,
+  isQuoteDoc,
+  workorderDeleteOn,
+} from '../kit/docs/delete_doc_rules';
+import { emailBlocked, emailTestOn, reminderOffered, testBlocked } from '../kit/docs/doc_action_rules';
 import {
   convertQuoteToInvoice,
   type DocContext,
@@ -37,7 +42,7 @@ import {
   sendInvoiceReminder,
   sendTestToMe,
   workorderToInvoice,
-} from '../kit/docs/doc_actions.tsx';
+} from '../kit/docs/doc_actions';
 import {
   paidAlready,
   paidAlreadyOf,

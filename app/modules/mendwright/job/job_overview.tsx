@@ -9,7 +9,6 @@ import { TapChip } from '../../../widgets/forms/tap_chip';
 import { Muted, MwRow, Pill } from '../kit/kit';
 import { type JsonMap, maps, ni, obj, s } from '../kit/kit_read';
 import { pairedAndLive } from '../kit/mw_context';
-import { navHooks } from '../kit/nav_hooks';
 import { StoryStatusPill, storiesOn, storyAuthorName } from '../kit/notes/story_bits';
 import { type JobWaiting, NOTHING_WAITS } from '../kit/pending_changes';
 import { mayChangeStatus } from '../kit/status_perm';
@@ -233,9 +232,4 @@ export function JobOverview({
     );
   }
   return <>{out}</>;
-}
-
-/** Whether the story editor is in. */
-export function storyEditorIn(): boolean {
-  return navHooks.story !== undefined;
 }

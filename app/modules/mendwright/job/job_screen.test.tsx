@@ -59,8 +59,8 @@ const { jobStripDeps } = await import('./job_strip');
 jobStripDeps.measure = (text, size) => text.length * size * 0.6;
 const { jobMoreDeps } = await import('./job_more');
 const { jobActionsDeps } = await import('./job_actions');
-const { deleteDocDeps } = await import('../kit/docs/delete_doc.tsx');
-const { whereMoveDeps } = await import('../kit/places/where_bits.tsx');
+const { deleteDocDeps } = await import('../kit/docs/delete_doc');
+const { whereMoveDeps } = await import('../kit/places/where_bits');
 const { jobReopenDeps } = await import('./job_reopen');
 
 /** Shows a sheet's content in the page; it answers with what its rows pick. */

@@ -15,7 +15,7 @@ import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { loadedChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
 import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
-import { jobReopenOn } from '../kit/docs/reopen_bits';
+import { jobReopenOn } from '../kit/docs/reopen_rules';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import type { PhotoStripHandle } from '../kit/media/photo_strip';

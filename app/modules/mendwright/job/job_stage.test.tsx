@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setTestClock } from '@ulv/core/test_support/test_clock';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 
@@ -144,6 +145,8 @@ describe('stage cards', () => {
 });
 
 describe('the summary line', () => {
+  // A date of this year is written without its year: the jobs' dates are of December 2026.
+  beforeEach(() => setTestClock(new Date(2026, 11, 15, 12, 0)));
   const stage = (key: string, state = 'current', note = '') => ({ key, state, note, label: key });
   it.each<[string, JsonMap, JsonMap, string]>([
     ['a stage without documents', stage('request', 'todo', 'not_yet'), {}, 'still to come - not yet'],

@@ -100,6 +100,11 @@ function trueOrAtLeastOne(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value >= 1);
 }
 
+/** The shop lists deposits: its own "can"."deposits_list" is true or a number of 1 or more. */
+export function depositsOn(hello: unknown): boolean {
+  return trueOrAtLeastOne(obj(obj(hello).can).deposits_list);
+}
+
 /** Whether the shop allows the home item. */
 export function mwHomeItemCan(id: string, hello: unknown): boolean {
   const can = (k: string) => mwCan(hello, k);
@@ -140,7 +145,7 @@ export function mwHomeItemCan(id: string, hello: unknown): boolean {
     case 'niggles':
       return trueOrAtLeastOne(top.niggles);
     case 'deposits':
-      return trueOrAtLeastOne(top.deposits_list);
+      return depositsOn(hello);
     case 'today':
       return can('summary') || can('dayclose');
     case 'payments_to_confirm':

@@ -5,6 +5,7 @@
 // `MwShopLoad` is this kit's loader view of one shop route; it is not the floor modules' loader.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { discardDiscard, discardKeep, discardMessage, discardTitle } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { statusColorOfRow } from '@ulv/core/status_colors';
@@ -48,10 +49,7 @@ export async function confirm(
 
 /** Whether to throw away what was typed. */
 export function confirmDiscard(): Promise<boolean> {
-  return confirm(t('Discard changes?'), t('What you typed here has not been saved.'), {
-    ok: t('Discard'),
-    cancel: t('Keep editing'),
-  });
+  return confirm(discardTitle(), discardMessage(), { ok: discardDiscard(), cancel: discardKeep() });
 }
 
 /** The plain text of a failure (a shop failure's message). */

@@ -286,3 +286,38 @@ export function withWaitingStatus(
     statusLabels(hello, 'workorder').get(status) ?? words[status] ?? labelForKey(status, hello, 'workorder');
   return { ...wo, status, status_label: label };
 }
+
+/**
+ * A failed read of a list, carrying the rows still waiting on the phone read once it failed: the
+ * loader keeps it as that read's failure, so the waiting rows shown beside the failure's sentence
+ * are always those of the newest read.
+ */
+export class ReadFailedBesideWaiting extends Error {
+  readonly waiting: JsonMap[] | undefined;
+
+  constructor(failure: unknown, waiting: JsonMap[] | undefined) {
+    super(failure instanceof Error ? failure.message || failure.name : String(failure), { cause: failure });
+    this.name = 'ReadFailedBesideWaiting';
+    this.waiting = waiting;
+  }
+}
+
+/**
+ * Runs a list's read; when it fails, reads what waits on the phone again and fails with both (none
+ * when that read fails too).
+ */
+export async function readBesideWaiting<T>(
+  read: () => Promise<T>,
+  waiting: () => Promise<JsonMap[]>,
+): Promise<T> {
+  try {
+    return await read();
+  } catch (failure) {
+    throw new ReadFailedBesideWaiting(failure, await waiting().catch(() => undefined));
+  }
+}
+
+/** The waiting rows a failed list read found, when the failure carries them. */
+export function waitingAfter(failure: unknown): JsonMap[] | undefined {
+  return failure instanceof ReadFailedBesideWaiting ? failure.waiting : undefined;
+}

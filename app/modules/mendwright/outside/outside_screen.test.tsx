@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
-import { outsideDeps } from '../kit/places/outside_bits';
+import { outsideDeps } from '../kit/places/outside_rules';
 import { scanOpenDeps } from '../kit/quick/scan_open';
 import { dialogs } from '../test_support/dialog_stub';
 import { OutsideScreen } from './outside_screen';

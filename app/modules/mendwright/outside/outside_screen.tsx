@@ -28,8 +28,8 @@ import { alert, ErrorText, loadingOr, Muted, MwShopLoad, type ShopLoadState } fr
 import { Choice } from '../kit/kit_parts';
 import { type JsonMap, maps } from '../kit/kit_read';
 import { pushPage } from '../kit/nav';
-import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '../kit/places/outside_bits';
-import { backIn } from '../kit/places/outside_bits.tsx';
+import { backIn } from '../kit/places/outside_bits';
+import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '../kit/places/outside_rules';
 import { workOrderOpener } from '../kit/quick/scan_open';
 import { type TextFieldSpec, TextFields } from '../kit/text_fields';
 import { stampFor } from '../kit/write_body';

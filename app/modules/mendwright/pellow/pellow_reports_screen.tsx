@@ -32,7 +32,6 @@ import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { mwHomeItemCan } from '../kit/home_items';
 import {
   alert,
   ErrorText,
@@ -59,11 +58,6 @@ export function reportWhen(text: string): string {
   if (Number.isNaN(d.getTime())) return text;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** Whether the shop lets this login claim kit reports (the home's "Unclaimed reports"). */
-export function pellowClaimOn(hello: unknown): boolean {
-  return mwHomeItemCan('pellow_reports', hello);
 }
 
 /** Whether the login may see the kit's private data, and so claim a report to a customer. */

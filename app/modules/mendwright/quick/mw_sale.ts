@@ -8,7 +8,7 @@ import { member } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { QsHost } from '../../../screens/sale/sale_host';
 import { moneyText } from '../../../services/shops/money_format';
-import { takeInvoicePayment } from '../kit/docs/doc_actions.tsx';
+import { takeInvoicePayment } from '../kit/docs/doc_actions';
 import { type JsonMap, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 

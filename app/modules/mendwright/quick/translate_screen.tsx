@@ -17,7 +17,6 @@ import {
 } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { UlvNavigator } from '../../../frame/navigator';
 import { useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
@@ -35,7 +34,6 @@ import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { DictateButton } from '../kit/media/dictation';
 import { activeHello } from '../kit/mw_context';
-import { pushPage } from '../kit/nav';
 
 /** The customer's language for the screen: the base code, Spanish when none or English. */
 export function translateTarget(customerLang: string): string {
@@ -303,13 +301,4 @@ export function TranslateScreen({
       <HelpExitBar anchor="work-orders" />
     </IonPage>
   );
-}
-
-/** Pushes the translation screen for a customer; completes when it is closed. */
-export function openTranslate(
-  navigator: UlvNavigator,
-  customerLang = '',
-  customerName = '',
-): Promise<unknown> {
-  return pushPage(navigator, <TranslateScreen customerLang={customerLang} customerName={customerName} />);
 }

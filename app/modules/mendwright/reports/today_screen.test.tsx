@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import es from '../../../l10n/assets/lang/ulv-apps-es.json';
-import { TodayHome } from '../home/today_card';
+import { TodayCard, TodayDateButton } from '../home/today_card';
 import { countOf, elapsedText, shortDate, summaryBody, todayDeps } from '../kit/counter/day_facts';
 import type { JsonMap } from '../kit/kit_read';
 import { TodayScreen } from './today_screen';
@@ -139,6 +139,13 @@ describe('TodayScreen', () => {
   });
 });
 
+const HomeDay = () => (
+  <>
+    <TodayDateButton />
+    <TodayCard />
+  </>
+);
+
 describe('the home part', () => {
   it('shows the date button and the card with its line, warning and day-close link', async () => {
     answer = async () => ({
@@ -149,7 +156,7 @@ describe('the home part', () => {
       unchecked_card_payments: 1,
       incoming_bank_unmatched: 2,
     });
-    await act(async () => stackKit().showRoot(<TodayHome />));
+    await act(async () => stackKit().showRoot(<HomeDay />));
     expect(screen.getByTestId('home-today-date')).toBeTruthy();
     expect(screen.getByTestId('home-today-line').textContent).toBe(
       '1 check-in - 2 pickups - $80.00 in - 1 timer running',
@@ -162,17 +169,8 @@ describe('the home part', () => {
     answer = async () => {
       throw refusal(404);
     };
-    await act(async () => stackKit().showRoot(<TodayHome />));
+    await act(async () => stackKit().showRoot(<HomeDay />));
     expect(screen.getByTestId('home-today-date')).toBeTruthy();
     expect(screen.queryByTestId('home-today-card')).toBeNull();
-  });
-
-  it('with only the day close offered shows the link alone', async () => {
-    ctx.hello = { can: { dayclose: true } };
-    await act(async () => stackKit().showRoot(<TodayHome />));
-    expect(screen.getByTestId('home-dayclose')).toBeTruthy();
-    expect(screen.queryByTestId('home-today-date')).toBeNull();
-    expect(screen.queryByTestId('home-today-card')).toBeNull();
-    expect(calls).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 
 import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -21,7 +21,6 @@ import {
 import { Box, Heading, Muted } from '../kit/kit';
 import { maps, n, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
-import { pushPage } from '../kit/nav';
 import { openDayClosePage } from '../kit/nav_pages';
 import { dayCloseOn } from '../kit/shop_offers';
 import { DayLoadContent, Line, PickDayButton, useDayLoad } from './day_bits';
@@ -151,9 +150,4 @@ export function TodayScreen() {
       <HelpExitBar anchor="home" />
     </IonPage>
   );
-}
-
-/** Pushes the today screen; completes when it is closed. */
-export function openToday(navigator: UlvNavigator): Promise<unknown> {
-  return pushPage(navigator, <TodayScreen />);
 }

@@ -22,7 +22,7 @@ import { listDate } from '@ulv/core/invoice/lines';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import type { KeptKey } from '@ulv/core/sync';
 import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -46,6 +46,7 @@ import {
   storyStatusLabel,
 } from '../kit/notes/story_bits';
 import { type PendingCounts, useOnPendingMoves } from '../kit/outbox_moves';
+import { readBesideWaiting, waitingAfter } from '../kit/pending_changes';
 import { openStory } from './story_screen';
 
 /** The statuses in the order of the filter chips. */
@@ -188,31 +189,23 @@ export function StoriesScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [plan, setPlan] = useState<ListPlan>({ mine: true, status: '', page: 1 });
-  // The waiting stories read after a failed read of the list (a good read brings its own).
-  const [pendingAfterFailure, setPendingAfterFailure] = useState<JsonMap[] | undefined>(undefined);
-  const reads = useRef(0);
   const list = useShopQuery<ListRead, ListPlan>('app/stories/list', plan, {
     followsReturn: true,
-    get: async (route, a) => {
-      const serial = ++reads.current;
-      try {
+    get: (route, a) =>
+      readBesideWaiting(async () => {
         const pending = await waiting();
         const reply = await storiesDeps.get(route, storyListBody(a.mine, a.page, a.status));
         return { reply, pending };
-      } catch (error) {
-        const pending = await waiting().catch(() => undefined);
-        if (pending !== undefined && serial === reads.current && stillShown())
-          setPendingAfterFailure(pending);
-        throw error;
-      }
-    },
+      }, waiting),
   });
   const load = list.reload;
   const state = { ...plan, error: list.error, busy: list.loading };
   const reply = list.data?.reply;
   // Beside a failed read, the waiting rows read after it; else those of the answer shown.
   const waitingRows =
-    (list.failure === undefined ? list.data?.pending : pendingAfterFailure) ?? list.data?.pending ?? [];
+    (list.failure === undefined ? list.data?.pending : waitingAfter(list.failure)) ??
+    list.data?.pending ??
+    [];
   const manager = reply?.is_manager === true;
 
   const _set = (change: Partial<Pick<ListPlan, 'mine' | 'status'>>) => {
@@ -353,11 +346,6 @@ export function StoriesScreen() {
       <HelpExitBar anchor="repair-stories" />
     </IonPage>
   );
-}
-
-/** Pushes "My stories"; completes when it closes. */
-export async function openStories(navigator: UlvNavigator): Promise<void> {
-  await navigator.push(<StoriesScreen />);
 }
 
 /** Opens the editor for a new blog entry; completes with the editor's result. */

@@ -55,8 +55,9 @@ vi.mock('../kit/mw_context', async (original) => ({
   activeHello: () => ui.hello,
 }));
 
-const { photoChoices, fixText, toggledPhotos, openStory, storyDeps, storyKindOf, storyStatusOf } =
-  await import('./story_screen');
+const { photoChoices, fixText, toggledPhotos, openStory, storyDeps, storyKindOf } = await import(
+  './story_screen'
+);
 const { storyAuthorId, storyAuthorName } = await import('../kit/notes/story_bits');
 
 const realDeps = { ...storyDeps };
@@ -143,12 +144,6 @@ describe('the story row', () => {
     [{ kind: 'Blog' }, 'post'],
     [{ kind: 'blog' }, 'blog'],
   ])('the kind of %j is %s', (row, kind) => expect(storyKindOf(row)).toBe(kind));
-
-  it.each([
-    [{}, 'draft'],
-    [{ status: '' }, 'draft'],
-    [{ status: 'queued' }, 'queued'],
-  ])('the status of %j is %s', (row, status) => expect(storyStatusOf(row)).toBe(status));
 
   it('a plain-text author has a name and never an id', () => {
     expect(storyAuthorName({ author: 'Kim' })).toBe('Kim');

@@ -91,12 +91,6 @@ export function storyKindOf(row: JsonMap, fallback = 'post'): 'blog' | 'post' {
   return kind === 'blog' ? 'blog' : 'post';
 }
 
-/** A story row's status; the empty or missing one is a draft. */
-export function storyStatusOf(row: JsonMap): string {
-  const status = s(row.status);
-  return status === '' ? 'draft' : status;
-}
-
 /** A photo's id: a number cut to an int, else its text parsed as a whole number; 0 when neither. */
 export function photoIdOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;

@@ -239,4 +239,27 @@ describe('the tech-note list', () => {
     expect(screen.getByTestId('error-text').textContent).toBe('no answer');
     expect(screen.getByTestId('note-3')).toBeTruthy();
   });
+
+  it("beside a failed read shows what waits on the phone as read after the failure, and only the newest read's", async () => {
+    queue = [createItem('a1', 'first')];
+    await showList();
+    expect(screen.getByTestId('note-pending-a1')).toBeTruthy();
+    let failFirst: (e: Error) => void = () => {};
+    reply = () => new Promise((_, fail) => (failFirst = fail));
+    await click('notes-filter-open');
+    reply = async () => {
+      throw new Error('still no answer');
+    };
+    queue = [createItem('c3', 'third')];
+    await click('notes-filter-open');
+    expect(screen.getByTestId('error-text').textContent).toBe('still no answer');
+    expect(screen.getByTestId('note-pending-c3')).toBeTruthy();
+    // The older read fails last, having found another queue: its rows never show.
+    queue = [createItem('b2', 'second')];
+    await act(async () => failFirst(new Error('no answer')));
+    await settle();
+    expect(screen.getByTestId('error-text').textContent).toBe('still no answer');
+    expect(screen.getByTestId('note-pending-c3')).toBeTruthy();
+    expect(screen.queryByTestId('note-pending-b2')).toBeNull();
+  });
 });

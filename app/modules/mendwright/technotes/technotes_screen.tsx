@@ -32,6 +32,7 @@ import { ErrorText, type JsonMap, Muted, MwPager, maps, ni, obj, perOf, s } from
 import { Choice } from '../kit/kit_parts';
 import { markNoteDone, NoteTile, noteDone, technoteDeps } from '../kit/notes/technote_bits';
 import { type PendingCounts, useOnPendingMoves } from '../kit/outbox_moves';
+import { readBesideWaiting, waitingAfter } from '../kit/pending_changes';
 import { openTechNoteEdit } from './technote_edit_screen';
 import { openTechNote } from './technote_screen';
 
@@ -145,36 +146,31 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
   const stillShown = useStillShown();
   const [plan, setPlan] = useState<ListPlan>({ filter: 'open', mine: false, page: 1, search: '' });
   const [search, setSearch] = useState('');
-  // The waiting notes read after a failed read of the list (a good read brings its own).
-  const [pendingAfterFailure, setPendingAfterFailure] = useState<JsonMap[] | undefined>(undefined);
   const shownPending = useRef<JsonMap[]>([]);
   const shownNotes = useRef<JsonMap[]>([]);
-  const reads = useRef(0);
 
   const list = useShopQuery<ListRead, ListPlan>('app/technotes/list', plan, {
     followsReturn: true,
-    get: async (route, a) => {
-      const serial = ++reads.current;
-      try {
-        const pending = await pendingRows(shownPending.current);
-        const reply = await technotesDeps.get(route, noteListBody(a.filter, a.mine, a.page, a.search));
-        const shopId = technotesDeps.activeShopId();
-        if (shopId !== undefined)
-          void technotesDeps.learnZone(shopId, s(reply.timezone)).catch(() => undefined);
-        return { reply, notes: keptRows(shownNotes.current, maps(reply.notes), idOf), pending };
-      } catch (error) {
-        const pending = await pendingRows(shownPending.current).catch(() => undefined);
-        if (pending !== undefined && serial === reads.current && stillShown())
-          setPendingAfterFailure(pending);
-        throw error;
-      }
-    },
+    get: (route, a) =>
+      readBesideWaiting(
+        async () => {
+          const pending = await pendingRows(shownPending.current);
+          const reply = await technotesDeps.get(route, noteListBody(a.filter, a.mine, a.page, a.search));
+          const shopId = technotesDeps.activeShopId();
+          if (shopId !== undefined)
+            void technotesDeps.learnZone(shopId, s(reply.timezone)).catch(() => undefined);
+          return { reply, notes: keptRows(shownNotes.current, maps(reply.notes), idOf), pending };
+        },
+        () => pendingRows(shownPending.current),
+      ),
   });
   const load = list.reload;
   const reply = list.data?.reply;
   // Beside a failed read, the waiting rows read after it; else those of the answer shown.
   const waitingRows =
-    (list.failure === undefined ? list.data?.pending : pendingAfterFailure) ?? list.data?.pending ?? [];
+    (list.failure === undefined ? list.data?.pending : waitingAfter(list.failure)) ??
+    list.data?.pending ??
+    [];
   shownPending.current = waitingRows;
   const state = { ...plan, error: list.error, busy: list.loading };
 

@@ -25,8 +25,8 @@ import {
   optionsOf,
   useDocListState,
 } from '../invoices/invoices_screen';
-import { poReopenOn } from '../kit/docs/reopen_bits';
 import { showReopenChoices } from '../kit/docs/reopen_menu';
+import { poReopenOn } from '../kit/docs/reopen_rules';
 import {
   alert,
   Box,

@@ -57,8 +57,8 @@ import type { MwShellHandle } from '../kit/mw_tabs';
 import { openWorkOrder, useOpenContext } from '../kit/nav';
 import { openOutbox } from '../kit/nav_hooks';
 import { PrepaidBadge } from '../kit/pay/payment_lines';
-import { whereRowTag } from '../kit/places/where_bits';
-import { WhereRowTag } from '../kit/places/where_bits.tsx';
+import { WhereRowTag } from '../kit/places/where_bits';
+import { whereRowTag } from '../kit/places/where_texts';
 import { SwipeStatus } from '../kit/quick/swipe_status';
 import { takeAskedRead } from '../kit/tap_reads';
 
@@ -245,11 +245,6 @@ function StatusChips({
       {whereChips}
     </>
   );
-}
-
-/** The chips of the status filters and the whereabouts, in one row. */
-export function statusChips(props: Parameters<typeof StatusChips>[0]) {
-  return <StatusChips {...props} />;
 }
 
 /** A row; drawn again for a new row, not when the rows below it join. */

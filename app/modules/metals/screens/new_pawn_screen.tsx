@@ -22,6 +22,7 @@ import * as dialogs from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShopSearch } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PDF417_ONLY } from '../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../widgets/forms/busy';
@@ -173,10 +174,24 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   );
   const [customer, setCustomer] = useState<JsonObject | undefined>(undefined);
   const [scannedIdem, setScannedIdem] = useState('');
-  const [rows, setRows] = useState<JsonObject[]>([]);
   const [search, setSearch] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searchSeq = useRef(0);
+  // The customers matching what was typed last: the loader keyed by the query (two letters at
+  // least), so only the newest search's answer is listed.
+  const found = useShopSearch<JsonObject, JsonObject, string>(
+    'app/metals/customers',
+    '',
+    (q) => ({ q, per: 10 }),
+    (q) => ({
+      shopId: io.activeShopId,
+      get: (route, body) => metalsRead(route, body, io),
+      enabled: q.length >= 2,
+      manual: true,
+    }),
+  );
+  const foundNow = useRef(found);
+  foundNow.current = found;
+  const rows = found.asked.length >= 2 && found.answersAsked ? asRows(found.data?.rows) : [];
   const [lines, setLines] = useState<PawnLine[]>(() => [new PawnLine()]);
   const [flagged, setFlagged] = useState<ReadonlySet<number>>(new Set());
   const [principal, setPrincipal] = useState('');
@@ -216,19 +231,9 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
 
   const findCustomers = async (typed: string) => {
     const q = typed.trim();
-    const mine = ++searchSeq.current;
-    if (q.length < 2) {
-      setRows([]);
-      return;
-    }
-    try {
-      const reply = await metalsRead('app/metals/customers', { q, per: 10 }, io);
-      if (!shown() || searchSeq.current !== mine) return;
-      setRows(asRows(reply.rows));
-    } catch (e) {
-      if (!shown() || searchSeq.current !== mine) return;
-      setRefusal(failText(e));
-    }
+    await found.ask(q);
+    const now = foundNow.current;
+    if (shown() && now.asked === q && now.failure !== undefined) setRefusal(failText(now.failure));
   };
 
   const typed = (value: string) => {
@@ -243,11 +248,10 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   const pick = (row: JsonObject) => {
     setCustomer(row);
     setScannedIdem('');
-    setRows([]);
     setSearch('');
     // A search still waiting would otherwise list customers again.
     if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
-    searchSeq.current += 1;
+    void found.ask('');
     setAmlAck(false);
     setIdChecked(false);
   };

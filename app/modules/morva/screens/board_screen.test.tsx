@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
-import { ShiftState, startShift } from '@ulv/core/morva/schedule';
+import { CheckinEvent, CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { SendOutcome } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
@@ -251,6 +252,39 @@ describe('the shift', () => {
     await waitFor(() => expect(screen.getByTestId('shift-button')).toBeTruthy());
     expect(off('shift-button')).toBe(false);
     expect(text('shift-state')).toBe('Off shift');
+  });
+});
+
+describe('a check-in the phone cannot keep', () => {
+  it('starts the shift, keeps every check-in waiting and says why the new one was not kept, until one is', async () => {
+    setShiftPermissionFlow(async () => 'background');
+    p.location.next = new CheckinFix(39.8, -89.6, 10, p.now());
+    http.answer('device/checkin', () => ({ status: 0, reply: {} }));
+    const pairing = await svc.pairingOf(shopId);
+    if (!pairing) throw new Error('no pairing');
+    const box = svc.outboxOf(shopId);
+    await box.enqueueBatch(
+      Array.from({ length: 500 }, (_, n) => ({ kind: 'checkin', route: 'device/checkin', body: { n } })),
+      svc.targetOf(pairing),
+    );
+    await show();
+    expect(screen.queryByTestId('checkin-refused')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('shift-button')));
+    await waitFor(() => expect(text('shift-state')).toBe('On shift'));
+    await waitFor(() =>
+      expect(text('checkin-refused')).toBe(
+        'This location check-in was not kept: 500 location check-ins already wait on the phone, the most it keeps. Connect to the internet so they are sent, then location check-ins are kept again.',
+      ),
+    );
+    expect((await box.pending()).map((i) => i.body.n)).toEqual(Array.from({ length: 500 }, (_, n) => n));
+
+    // Once some are sent, the next check-in is kept and the note goes.
+    await act(async () => {
+      await box.flush(svc.targetOf(pairing), async () => new SendOutcome({ result: 'delivered' }));
+      await svc.eventCheckin(CheckinEvent.arrived, null, shopId);
+    });
+    await waitFor(() => expect(screen.queryByTestId('checkin-refused')).toBeNull());
+    expect((await box.pending()).at(-1)?.body).toMatchObject({ event: 'arrived' });
   });
 });
 

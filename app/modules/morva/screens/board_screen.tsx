@@ -200,6 +200,7 @@ export function BoardScreen({
   const [shift, setShift] = useState<BoundShift | undefined>(undefined);
   const [mode, setMode] = useState<UpdatesMode | undefined>(undefined);
   const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
+  const [checkinRefusal, setCheckinRefusal] = useState(() => service.checkinRefusal);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const loadRef = useRef<() => Promise<void>>(async () => undefined);
   const [settings, setSettings] = useState<ShopMorvaInfo>(() => service.shopInfo());
@@ -260,6 +261,7 @@ export function BoardScreen({
     setShift(bound);
     setMode(m);
     setCounts(c);
+    setCheckinRefusal(service.checkinRefusal);
     syncTimer(bound.shift.onShift);
   }, [service, shown, syncTimer, takeSettings]);
 
@@ -411,6 +413,15 @@ export function BoardScreen({
           }}
         >
           {t('The shop revoked this phone. Pair it again from the shops list.')}
+        </div>
+      ) : null}
+      {checkinRefusal !== undefined ? (
+        <div
+          data-testid="checkin-refused"
+          role="alert"
+          style={{ padding: 10, background: 'var(--ulv-warning-bg)', color: 'var(--ulv-warning-text)' }}
+        >
+          {checkinRefusal}
         </div>
       ) : null}
       <PendingBanner

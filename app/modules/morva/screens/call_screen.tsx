@@ -70,7 +70,7 @@ export function hhmmss(ms: number): string {
 }
 
 /** The free-text "Can't complete" dialog, for calls without a list of reasons. */
-function ReasonTextDialog({ close }: { close: (text: string | undefined) => void }) {
+export function ReasonTextDialog({ close }: { close: (text: string | undefined) => void }) {
   const [text, setText] = useState('');
   const ready = text.trim() !== '';
   return (
@@ -104,8 +104,6 @@ function ReasonTextDialog({ close }: { close: (text: string | undefined) => void
     </div>
   );
 }
-
-export const ReasonDialog = ReasonTextDialog;
 
 export interface ReasonAnswer {
   readonly choice: ReasonOption;

@@ -1,4 +1,5 @@
 import { cleanup, screen } from '@testing-library/react';
+import { ShopDateStyle, setActiveDateStyle } from '@ulv/core/dates';
 import { parseMileageList } from '@ulv/core/morva/onsite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -55,6 +56,20 @@ describe('the mileage page', () => {
     expect((await screen.findByTestId('mileage-total')).textContent).toBe('Total: 11.2 mi / 18.1 km');
     expect(document.querySelectorAll('[data-testid^="mileage-row-"]')).toHaveLength(2);
     expect(screen.getByTestId('mileage-row-2026-05-02').textContent).toContain('6.2 mi / 10.0 km');
+  });
+
+  it.each([
+    ['day first', new ShopDateStyle('dmy'), '02/05/2026'],
+    ['month first', new ShopDateStyle('mdy'), '05/02/2026'],
+  ])("writes each day in the phone's date style, %s", async (_order, style, shown) => {
+    setActiveDateStyle(() => style);
+    try {
+      svc.rows = async () => parseMileageList({ days: [{ date: '2026-05-02', distance_mi: 5, stops: 1 }] });
+      await open();
+      expect((await screen.findByTestId('mileage-day-2026-05-02')).textContent).toBe(shown);
+    } finally {
+      setActiveDateStyle(undefined);
+    }
   });
 
   it('says a queued log is on the phone and shows a failed list without a total', async () => {

@@ -1,6 +1,6 @@
 // The field worker's mileage: today's figure as the phone has counted it, a button that logs it to
-// the shop, and what the shop holds for the last 30 days with their total, read through the one
-// loader. It reloads on pull-to-refresh and after a log.
+// the shop, and what the shop holds for the last 30 days with their total (each day in the
+// phone's date style), read through the one loader. It reloads on pull-to-refresh and after a log.
 
 import {
   IonButton,
@@ -15,6 +15,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { peopleDate } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue_item';
@@ -155,7 +156,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
             {rows.map((r) => (
               <IonItem key={r.date} data-testid={`mileage-row-${r.date}`} lines="full">
                 <IonLabel>
-                  <h3>{r.date}</h3>
+                  <h3 data-testid={`mileage-day-${r.date}`}>{peopleDate(r.date)}</h3>
                   <p>{tn('{n} stop', '{n} stops', r.stops)}</p>
                 </IonLabel>
                 <IonNote slot="end">

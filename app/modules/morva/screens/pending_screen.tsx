@@ -17,6 +17,7 @@ import type { QueueItem } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { lowerCaseNouns } from '@ulv/core/translate';
+import { toNum } from '@ulv/core/warehouse/json';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
@@ -56,14 +57,9 @@ function text(body: unknown, key: string): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-/** A size in kilobytes: the value (a text is parsed, else 0) ÷ 1024, rounded half up. */
+/** A size in kilobytes: the value (read as the shop's JSON numbers are, else 0) ÷ 1024, rounded half up. */
 export function kb(bytes: unknown): string {
-  let n = 0;
-  if (typeof bytes === 'number' && Number.isFinite(bytes)) n = bytes;
-  else if (typeof bytes === 'string') {
-    const parsed = Number.parseFloat(bytes.trim());
-    n = Number.isFinite(parsed) ? parsed : 0;
-  }
+  const n = typeof bytes === 'number' || typeof bytes === 'string' ? toNum(bytes) : 0;
   return t('{kb} KB', { kb: String(Math.floor(n / 1024 + 0.5)) });
 }
 

@@ -117,15 +117,19 @@ beforeEach(async () => {
     central: () => kit.svc,
     outbox: () => outbox,
     photos: () => files,
+    mileage: () => noMileage,
   });
 });
+
+/** A shop whose mileage the phone does not count. */
+const noMileage = { on: () => false, bodyFor: () => ({}) };
 
 describe('options', () => {
   it("reads the shop's options, keeps a copy and gives the copy, offline, without an answer", async () => {
     const first = await svc.options();
     expect(first.offline).toBe(false);
     expect(first.options.methods.map((m) => m.key)).toEqual(['card', 'cash']);
-    expect(first.options.trips.filter((t) => t.today)).toHaveLength(1);
+    expect(first.options.trips.length).toBeGreaterThan(0);
     shop.script('morva/expense/options', { drop: true, times: 1 });
     const again = await svc.options();
     expect(again).toEqual({ offline: true, options: first.options });
@@ -152,11 +156,11 @@ describe('options', () => {
 
   it('leaves out a claimed trip and keeps the newest 60 claimed dates', async () => {
     const { options } = await svc.options();
-    const today = options.trips.find((t) => t.today);
-    if (!today) throw new Error('no trip today');
-    const sent = await svc.logTrip(today, cardKeys());
+    const driven = options.trips[0];
+    if (!driven) throw new Error('no trip offered');
+    const sent = await svc.logTrip(driven, cardKeys());
     expect(sent.queued).toBe(false);
-    expect((await svc.options()).options.trips.some((t) => t.date === today.date)).toBe(false);
+    expect((await svc.options()).options.trips.some((t) => t.date === driven.date)).toBe(false);
     const stored: string[] = [];
     for (let i = 1; i <= TRIPS_LOGGED_MAX; i++) stored.push(`2020-01-${String(i).padStart(2, '0')}`);
     await morva._setJson(morva.key('expenseTripsLogged', shopId), stored);
@@ -192,6 +196,34 @@ describe('options', () => {
     expect([svc.on(), svc.tripsOn(), svc.on('nope')]).toEqual([true, true, false]);
     expect(svc.loggedTrips('nope').size).toBe(0);
     expect(svc.today()).toBe('2026-05-03');
+  });
+});
+
+describe("today's trip at the phone's own miles", () => {
+  const offered = {
+    mile_rate: 0.5,
+    trips: [
+      { date: '2026-05-03', miles: 23.5, stops: 3, method_text: 'Planned route', amount: 11.75, today: true },
+      { date: '2026-05-02', miles: 41.2, stops: 5, method_text: 'GPS log', amount: 20.6, today: false },
+    ],
+  };
+  const withMileage = (mileage: { on: () => boolean; bodyFor: () => Record<string, unknown> }) =>
+    new ExpenseService({
+      morva: () => morva,
+      central: () => kit.svc,
+      outbox: () => ({ ...outbox, get: async () => structuredClone(offered) }) as unknown as OutboxService,
+      photos: () => files,
+      mileage: () => mileage,
+    });
+  const trips = async (service: ExpenseService) =>
+    (await service.options()).options.trips.map((t) => [t.date, t.miles, t.amount]);
+
+  it.each([
+    ['counted today', { on: () => true, bodyFor: () => ({ distance_mi: 7.5 }) }, [['2026-05-03', 7.5, 3.75]]],
+    ['counted nothing today', { on: () => true, bodyFor: () => ({ distance_mi: 0 }) }, []],
+    ['not counting this shop', noMileage, [['2026-05-03', 23.5, 11.75]]],
+  ])('a phone that %s', async (_how, mileage, today) => {
+    expect(await trips(withMileage(mileage))).toEqual([...today, ['2026-05-02', 41.2, 20.6]]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The field worker's expenses and claimed trips: the shop's expense options with a copy per shop
 // for use without signal, the days already claimed from this phone, the receipt kept as a file,
-// and saving an expense or a claimed trip at once or through the shop's outbox. Listeners hear
-// after every saved expense and every claimed trip.
+// and saving an expense or a claimed trip at once or through the shop's outbox. Today's trip is
+// offered at the miles the phone counted today, the figure the mileage page shows; earlier days
+// at the shop's, which its list shows. Listeners hear after every saved expense and every claimed
+// trip.
 
 import { classify } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
@@ -26,6 +28,7 @@ import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { CaptureTooLarge, PhotoService } from '../../../services/storage/photo_files';
+import { MileageService } from './mileage_service';
 import { MorvaService } from './morva_service';
 
 /** Claimed dates kept per shop. */
@@ -63,6 +66,7 @@ export interface ExpenseDeps {
   central?: () => ZarnelService;
   outbox?: () => Pick<OutboxService, 'get' | 'call' | 'queue' | 'pendingItems'>;
   photos?: () => Pick<PhotoService, 'keepPhoto' | 'keepDocument' | 'readBytes'>;
+  mileage?: () => Pick<MileageService, 'on' | 'bodyFor'>;
 }
 
 export class ExpenseService extends Listenable {
@@ -72,6 +76,7 @@ export class ExpenseService extends Listenable {
   readonly #central: () => ZarnelService;
   readonly #outbox: NonNullable<ExpenseDeps['outbox']>;
   readonly #photos: NonNullable<ExpenseDeps['photos']>;
+  readonly #mileage: NonNullable<ExpenseDeps['mileage']>;
   // Claims that end together update the claimed dates one after the other.
   #tripWrites: Promise<void> = Promise.resolve();
 
@@ -81,6 +86,7 @@ export class ExpenseService extends Listenable {
     this.#central = deps.central ?? (() => ZarnelService.instance);
     this.#outbox = deps.outbox ?? (() => OutboxService.instance);
     this.#photos = deps.photos ?? (() => PhotoService.instance);
+    this.#mileage = deps.mileage ?? (() => MileageService.instance);
   }
 
   static get instance(): ExpenseService {
@@ -160,7 +166,16 @@ export class ExpenseService extends Listenable {
       offline = true;
     }
     options ??= new ExpenseOptions();
-    return { offline, options: options.withoutTrips(this.loggedTrips(shopId)) };
+    return { offline, options: this.#withTodaysMiles(options.withoutTrips(this.loggedTrips(shopId))) };
+  }
+
+  /** Today's trip at the miles the phone counted today, where the phone counts the shop's mileage. */
+  #withTodaysMiles(options: ExpenseOptions): ExpenseOptions {
+    const mileage = this.#mileage();
+    if (!mileage.on()) return options;
+    const body = mileage.bodyFor();
+    const miles = typeof body.distance_mi === 'number' ? body.distance_mi : 0;
+    return options.withDayMiles(this.today(), miles);
   }
 
   /**

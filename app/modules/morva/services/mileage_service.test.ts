@@ -217,17 +217,21 @@ describe('logging', () => {
     expect(await svc.logDay()).toBe(true);
   });
 
-  it('lists the last 30 days, dropping rows without a date', async () => {
+  it('lists the last 30 days, dropping rows without a date and days it did not ask for', async () => {
     listReply = {
       days: [
         { date: '2026-05-01', distance_mi: 5, stops: 1 },
         { distance_km: 3 },
         { date: '2026-05-02', distance_km: 10, stops: 2 },
+        { date: '2026-04-03', distance_mi: 23.5, stops: 4 },
+        { date: '2026-04-04', distance_mi: 2, stops: 1 },
+        { date: '2026-05-04', distance_mi: 9, stops: 1 },
+        { date: 'May 2', distance_mi: 7, stops: 1 },
       ],
     };
     const rows = await svc.list();
     expect(asked).toEqual([{ from: '2026-04-04', to: DATE }]);
-    expect(rows.map((r) => r.date)).toEqual(['2026-05-02', '2026-05-01']);
+    expect(rows.map((r) => r.date)).toEqual(['2026-05-02', '2026-05-01', '2026-04-04']);
   });
 
   it('adds its hooks once', () => {

@@ -4,7 +4,7 @@
 // the days, decides when to record and log, and builds the log. Listeners hear after an arrival
 // was recorded, after a day was logged and after tracking was switched.
 
-import { addDays, ymdOf } from '@ulv/core/dates';
+import { addDays, ymdOf, ymdRx } from '@ulv/core/dates';
 import { Listenable } from '@ulv/core/listenable';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
@@ -240,13 +240,18 @@ export class MileageService extends Listenable {
     return sent.queued;
   }
 
-  /** The shop's mileage of the last 30 days, newest first. */
+  /**
+   * The shop's mileage of the last 30 days, newest first: only the days asked for, so that a
+   * day the shop sends from outside them is neither listed nor added to the total.
+   */
   async list(): Promise<MileageRow[]> {
     const now = new Date(this.#now());
-    const reply = await this.#outbox().get('app/mileage/list', {
-      from: ymdOf(addDays(now, -(MILEAGE_LIST_DAYS - 1))),
-      to: ymdOf(now),
+    const from = ymdOf(addDays(now, -(MILEAGE_LIST_DAYS - 1)));
+    const to = ymdOf(now);
+    const reply = await this.#outbox().get('app/mileage/list', { from, to });
+    return parseMileageList(reply).filter((r) => {
+      const day = ymdRx.test(r.date) ? r.date.slice(0, 10) : '';
+      return day >= from && day <= to;
     });
-    return parseMileageList(reply);
   }
 }

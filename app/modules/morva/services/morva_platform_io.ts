@@ -36,9 +36,6 @@ import type {
 
 /** The arrival notifications' channel. */
 export const ARRIVALS_CHANNEL = 'arrivals';
-/** The brand red of the shift's and the arrivals' notifications (ARGB). */
-export const FIELD_NOTIFY_COLOR = 0xffcc3433;
-
 /** What the position source uses of the platform; the phone's by default. */
 export interface LocationFacility {
   permission(): Promise<LocationPermission>;

@@ -22,6 +22,7 @@ import {
   withClientTimes,
 } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
+import { CheckinCapReached } from '@ulv/core/queue_policy';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import type { UpdatesMode } from './morva_ports';
@@ -248,12 +249,35 @@ export abstract class MorvaShift extends MorvaStore {
     const plan = planCheckin(bound.shift, fix, event, now, battery, callId, enRoute, live);
     if (plan === null) return bound.shift;
     const body = withClientTimes(plan.body, this.platform.now(), this.platform.randomHex(16));
-    await this.outboxOf(bound.shopId).enqueue(
-      { kind: 'checkin', route: morvaEndpoints.checkin, body },
-      this.targetOf(pairing),
-    );
+    try {
+      await this.outboxOf(bound.shopId).enqueue(
+        { kind: 'checkin', route: morvaEndpoints.checkin, body },
+        this.targetOf(pairing),
+      );
+    } catch (error) {
+      if (!(error instanceof CheckinCapReached)) throw error;
+      // The outbox keeps every check-in it has and takes no more: this one is not sent, the shift
+      // goes on, and the board says why until a check-in is kept again.
+      this._log(`check-in not kept: ${error.cap} wait on the phone`);
+      this.#setCheckinRefusal(error.message);
+      return bound.shift;
+    }
+    this.#setCheckinRefusal(undefined);
     await this._saveShift(plan.state, bound.shopId);
     return plan.state;
+  }
+
+  #checkinRefusal: string | undefined;
+
+  /** Why the last check-in was not kept on the phone; none once one is kept again. */
+  get checkinRefusal(): string | undefined {
+    return this.#checkinRefusal;
+  }
+
+  #setCheckinRefusal(refusal: string | undefined): void {
+    if (refusal === this.#checkinRefusal) return;
+    this.#checkinRefusal = refusal;
+    this.notify();
   }
 
   async eventCheckin(event: CheckinEvent, callId: string | null, shopId: string): Promise<void> {

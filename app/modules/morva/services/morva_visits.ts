@@ -7,6 +7,7 @@ import {
   ErrandTick,
   type Evidence,
   effectiveCaps,
+  looksLike,
   SignatureCapture,
   type SquarePayment,
 } from '@ulv/core/morva/evidence';
@@ -41,13 +42,6 @@ export const MORVA_PHOTO_LADDER: readonly { side: number; quality: number }[] = 
 ]);
 /** The widths a signature too large is drawn again at, in order. */
 export const SIGNATURE_WIDTHS: readonly number[] = Object.freeze([900, 700, 560, 420, 320]);
-
-const JPEG_MARK = [0xff, 0xd8, 0xff];
-const PNG_MARK = [0x89, 0x50, 0x4e, 0x47];
-
-function startsWith(bytes: Uint8Array, mark: readonly number[]): boolean {
-  return bytes.length >= mark.length && mark.every((b, i) => bytes[i] === b);
-}
 
 export abstract class MorvaVisits extends MorvaShift {
   // -------------------------------------------------------------------------
@@ -264,7 +258,7 @@ export abstract class MorvaVisits extends MorvaShift {
       } catch (error) {
         throw new CaptureTooLarge(errorText(error));
       }
-      if (jpeg.length >= 3 && jpeg.length <= caps.photoMaxBytes && startsWith(jpeg, JPEG_MARK)) {
+      if (jpeg.length >= 3 && jpeg.length <= caps.photoMaxBytes && looksLike('image/jpeg', jpeg)) {
         result = jpeg;
         break;
       }
@@ -285,7 +279,7 @@ export abstract class MorvaVisits extends MorvaShift {
   }
 
   async keepSignature(png: Uint8Array, signer: string, caps: Caps): Promise<SignatureCapture> {
-    if (!startsWith(png, PNG_MARK)) throw new CaptureTooLarge(t('the signature pad did not return a PNG'));
+    if (!looksLike('image/png', png)) throw new CaptureTooLarge(t('the signature pad did not return a PNG'));
     let picture = png;
     if (picture.length === 0 || picture.length > caps.signatureMaxBytes) {
       let fitted: Uint8Array | undefined;

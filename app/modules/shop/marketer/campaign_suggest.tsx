@@ -25,26 +25,15 @@ import { type CampaignSuggestions, suggestPlain } from './suggest_reply';
 const MODEL_KEY_PREFIX = 'suggest_model_';
 
 /** The active shop's key for its stored model: the hello's shop "name"; empty without a "shop". */
-export let suggestShopKey = (): string => s(asMap(activeShopHello().shop).name);
+export const suggestShopKey = (): string => s(asMap(activeShopHello().shop).name);
 
 /** The model id stored for that shop key, or none. */
-export let suggestModelRead = (key: string): Promise<string | undefined> =>
+export const suggestModelRead = (key: string): Promise<string | undefined> =>
   SecureService.instance.read(MODEL_KEY_PREFIX + key);
 
 /** Stores the model id for that shop key. */
-export let suggestModelWrite = (key: string, id: string): Promise<void> =>
+export const suggestModelWrite = (key: string, id: string): Promise<void> =>
   SecureService.instance.write(MODEL_KEY_PREFIX + key, id);
-
-/** Replaces the three readers and writers above (tests). */
-export function setSuggestStorage(o: {
-  shopKey?: () => string;
-  read?: (key: string) => Promise<string | undefined>;
-  write?: (key: string, id: string) => Promise<void>;
-}): void {
-  if (o.shopKey) suggestShopKey = o.shopKey;
-  if (o.read) suggestModelRead = o.read;
-  if (o.write) suggestModelWrite = o.write;
-}
 
 /** The drop-down of the shop's Claude models; the callback gets the id picked. */
 export function SuggestModelPicker({

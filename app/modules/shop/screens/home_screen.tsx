@@ -46,7 +46,7 @@ import { useHomeButtons } from '../../../widgets/page/module_nav';
 import { activePayModule, takeShopPayment } from '../../../widgets/payments/shop_take_payment';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, i, s, shopRead } from '../api';
-import { offeredTabs, SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from '../home_tabs';
+import { SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from '../home_tabs';
 import { asRows, type ShopManifest } from '../manifest';
 import { RefreshedLoad, SectionTitle } from '../widgets/kit';
 import { PrivacyRules } from '../widgets/sections';
@@ -62,16 +62,6 @@ type JsonMap = Record<string, unknown>;
 
 /** How long typing rests before the home tab asks the shop. */
 export const HOME_SEARCH_PAUSE_MS = 350;
-
-/** One home tab: its id, words, icon and view. */
-export interface ShopTab extends ShopTabInfo {
-  build: () => ReactElement;
-}
-
-/** The tabs the manifest offers, each with its view. */
-export function tabsOf(manifest: ShopManifest): ShopTab[] {
-  return offeredTabs(manifest).map((tab) => ({ ...tab, build: () => tabView(manifest, tab.id) }));
-}
 
 function tabView(manifest: ShopManifest, id: ShopTabInfo['id']): ReactElement {
   switch (id) {

@@ -32,19 +32,19 @@ import {
 } from '@ulv/core/invoice/lines';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
-import { type ReactElement, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import { useShopSearch } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
-import { useOwned, useShownEffect } from '../../../frame/use_owned';
+import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
 import { pickDayDialog } from '../../../widgets/forms/day_picker';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
-import { b, failText, i, s, shopRead } from '../api';
+import { b, failText, i, s } from '../api';
 import { asRows, type Field, type ShopManifest } from '../manifest';
-import { useNewest } from './kit';
 
 type JsonMap = Record<string, unknown>;
 
@@ -292,7 +292,17 @@ export interface PickAnswer {
 /** What a pick sheet closes with: a row, or {"new": true} for the new-record row. */
 export type PickResult = JsonMap;
 
-/** The searchable sheet a customer or lookup field picks from. */
+/** What a pick sheet searches: the route, the body of a query, and what its answer lists. */
+export interface PickSearch {
+  readonly route: string;
+  readonly bodyOf: (q: string) => JsonMap;
+  readonly answerOf: (reply: JsonMap) => PickAnswer;
+}
+
+/**
+ * The searchable sheet a customer or lookup field picks from: a search through the loader, keyed
+ * by the query, so only the newest query's answer is listed.
+ */
 function PickSheet({
   title,
   search,
@@ -300,49 +310,28 @@ function PickSheet({
   onPick,
 }: {
   title: string;
-  search: (q: string) => Promise<PickAnswer>;
+  search: PickSearch;
   newLabel?: string;
   onPick: (row: PickResult) => void;
 }) {
   const controller = useListenable(useTextController());
-  const alive = useStillShown();
-  const begin = useNewest();
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [closeMatches, setCloseMatches] = useState(false);
-  const [lastQuery, setLastQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  const found = useShopSearch<JsonMap, JsonMap, string>(search.route, '', search.bodyOf);
+  const answer = found.data === undefined ? undefined : search.answerOf(found.data);
+  const rows = answer?.rows ?? [];
+  const loading = found.data === undefined && found.failure === undefined;
+  const error = found.failure === undefined ? '' : failText(found.failure);
+  // The query the rows shown answer (the close-match note names it).
+  const answered = useRef('');
+  if (found.answersAsked) answered.current = found.asked;
+  const ask = found.ask;
 
-  const run = async (q: string) => {
-    const newest = begin();
-    try {
-      const answer = await searchRef.current(q);
-      if (!alive() || !newest()) return;
-      setRows(answer.rows);
-      setCloseMatches(answer.closeMatches);
-      setLastQuery(q);
-      setError('');
-    } catch (e) {
-      if (!alive() || !newest()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  };
-  const runRef = useRef(run);
-  runRef.current = run;
-
-  useShownEffect(() => {
-    void runRef.current('');
-    return () => clearTimeout(timer.current);
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const typed = (text: string) => {
     controller.text = text;
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => void runRef.current(controller.text.trim()), PICK_SEARCH_PAUSE_MS);
+    timer.current = setTimeout(() => void ask(controller.text.trim()), PICK_SEARCH_PAUSE_MS);
   };
 
   let body: ReactElement;
@@ -400,8 +389,8 @@ function PickSheet({
         onIonInput={(e) => typed(e.detail.value ?? '')}
       />
       <CloseMatchNote
-        shown={closeMatches && rows.length > 0 && !loading && error === ''}
-        q={lastQuery}
+        shown={answer?.closeMatches === true && rows.length > 0 && !loading && error === ''}
+        q={answered.current}
         controller={controller}
       />
       {newLabel !== undefined ? (
@@ -426,7 +415,7 @@ export { PickSheet };
 /** Opens the pick sheet as a bottom sheet; the row picked, {"new": true}, or none when closed. */
 export function openPickSheet(o: {
   title: string;
-  search: (q: string) => Promise<PickAnswer>;
+  search: PickSearch;
   newLabel?: string;
 }): Promise<PickResult | undefined> {
   return dialogs.modal<PickResult>({
@@ -599,9 +588,10 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
   const pickLookup = async (field: Field) => {
     const row = await openPickSheet({
       title: field.label,
-      search: async (q) => {
-        const reply = await shopRead('app/lookup', lookupBody(field, fields, values, q));
-        return { rows: asRows(reply.rows), closeMatches: closeMatchesOf(reply) };
+      search: {
+        route: 'app/lookup',
+        bodyOf: (q) => lookupBody(field, fields, values, q),
+        answerOf: (reply) => ({ rows: asRows(reply.rows), closeMatches: closeMatchesOf(reply) }),
       },
     });
     if (row === undefined || !alive()) return;
@@ -614,9 +604,13 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
     const offerNew = manifest.customersEdit && newCustomer !== undefined;
     const row = await openPickSheet({
       title: manifest.customerNoun.one,
-      search: async (q) => {
-        const reply = await shopRead('app/customers/list', { q, per: 30 });
-        return { rows: asRows(reply.rows).map(customerPickRow), closeMatches: closeMatchesOf(reply) };
+      search: {
+        route: 'app/customers/list',
+        bodyOf: (q) => ({ q, per: 30 }),
+        answerOf: (reply) => ({
+          rows: asRows(reply.rows).map(customerPickRow),
+          closeMatches: closeMatchesOf(reply),
+        }),
       },
       ...(offerNew ? { newLabel: t('New {noun}', { noun: manifest.customerNoun.lower }) } : {}),
     });

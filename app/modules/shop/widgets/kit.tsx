@@ -6,7 +6,7 @@ import '../shop.css';
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { meaningColors, statusMeaning } from '@ulv/core/status_colors';
-import { type ReactNode, useCallback, useRef } from 'react';
+import type { ReactNode } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
@@ -124,16 +124,4 @@ export function StagePill({
       {label}
     </span>
   );
-}
-
-/**
- * The newest-answer guard of one screen's loads: `begin()` starts a load and gives the test
- * that it is still the newest one, so the answer of a load that a newer one overtook is dropped.
- */
-export function useNewest(): () => () => boolean {
-  const generation = useRef(0);
-  return useCallback(() => {
-    const mine = ++generation.current;
-    return () => generation.current === mine;
-  }, []);
 }

@@ -2,12 +2,16 @@
 // their checklists and photos, the home's access info, on my way, arrive, tips, ticks, photos,
 // could not get in and done; the day's routes by team, whose stops follow their visits (arrived,
 // done, locked out), the time clock of the login's cleaner and of everyone, clocking in and out,
-// and a cleaner's pay with its tips. Every write is applied once per "idem" (a repeat answers the
-// first reply). Each device key has its own day.
+// and a cleaner's pay with its tips. Each device key has its own crew: today's visits on the day
+// the crew starts, the visits done before it, the tips and the shifts on the clock, their days
+// counted back from that start; a cleaner's pay for a period is worked out from the visits their
+// team did in it, the minutes on site and on the clock, and the tips on those visits, at the
+// cleaner's rate. Every write is applied once per "idem" (a repeat answers the first reply).
 // GET /test/cleaning/pairing-code[?app=http://127.0.0.1:5173/] issues a code for a new device whose
 // hello is the cleaning shop's; GET /test/cleaning?key=KEYID answers the writes that key sent
 // in order and its route and pay reads (with &reset=1 the key's day starts again from the
-// fixtures; with &unlinked=1 the key's login has no cleaner of its own).
+// fixtures; with &unlinked=1 the key's login has no cleaner of its own; with &pay=FROM,TO also the
+// pay of the key's own cleaner for those days, as "pay").
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -20,13 +24,40 @@ export const CLEANING_TEST_PATH = '/test/cleaning';
 
 type Visit = JsonObject & {
   id: number;
+  date: string;
   status: string;
   tasks: JsonObject[];
   photo_list: JsonObject[];
 };
 
+/** A tip a customer gave on a visit, on its day. */
+interface Tip {
+  id: number;
+  visit_id: number;
+  amount: number | string;
+  source: string;
+  method: string;
+  date: string;
+}
+
+/** A shift on the clock: the cleaner, the day and its minutes. */
+interface Shift {
+  cleaner_id: number;
+  date: string;
+  minutes: number;
+}
+
+interface PayRate {
+  basis: string;
+  rate: number;
+}
+
 interface CleaningState {
+  /** The crew's first day: today's visits are on it. */
+  today: string;
   visits: Visit[];
+  tips: Tip[];
+  shifts: Shift[];
   photos: Map<number, string>;
   nextPhoto: number;
   replies: Map<string, HandlerResult>;
@@ -43,17 +74,61 @@ const DOT_PNG =
 const states = new Map<string, CleaningState>();
 const cleaningKeys = new Set<string>();
 
+const two = (n: number) => String(n).padStart(2, '0');
+const dayOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const nowText = () => {
+  const d = new Date();
+  return `${dayOf(d)}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
+};
+const today = () => nowText().slice(0, 10);
+
+/** The day `back` days before `day`, as a calendar counts them. */
+function daysBack(day: string, back: number): string {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return dayOf(new Date(y, m - 1, d - back));
+}
+
+/** A time of the crew's first day ("HH:MM") as the moment it names on that day. */
+const onDay = (day: string, time: unknown, sep = 'T'): unknown =>
+  typeof time === 'string' && /^\d{2}:\d{2}$/.test(time)
+    ? `${day}${sep}${time}${sep === 'T' ? ':00' : ''}`
+    : time;
+
+/** Today's visits, on the crew's first day, with their times on it. */
+function todaysVisits(day: string): Visit[] {
+  return (structuredClone(fixtures.visits) as unknown as Visit[]).map((v) => {
+    for (const k of ['arrived_at', 'left_at', 'done_at']) if (k in v) v[k] = onDay(day, v[k]);
+    for (const photo of v.photo_list) photo.created = onDay(day, photo.created, ' ');
+    return { ...v, date: day };
+  });
+}
+
+/** The visits done before the crew's first day, each on its own day. */
+function visitsBefore(day: string): Visit[] {
+  return fixtures.history.map(({ days_back, ...v }) => ({
+    ...structuredClone(v),
+    date: daysBack(day, days_back),
+  }));
+}
+
 function stateOf(keyId: string): CleaningState {
   let s = states.get(keyId);
   if (!s) {
+    const day = today();
     s = {
-      visits: structuredClone(fixtures.visits) as Visit[],
+      today: day,
+      visits: [...todaysVisits(day), ...visitsBefore(day)],
+      tips: fixtures.tips.map(({ days_back, ...t }) => ({ ...t, date: daysBack(day, days_back) })),
+      shifts: fixtures.shifts.map(({ days_back, ...t }) => ({ ...t, date: daysBack(day, days_back) })),
       photos: new Map([[901, DOT_PNG]]),
       nextPhoto: 902,
       replies: new Map(),
       writes: [],
       reads: [],
-      people: structuredClone(fixtures.clock.people) as JsonObject[],
+      people: (structuredClone(fixtures.clock.people) as JsonObject[]).map((p) => ({
+        ...p,
+        since: onDay(day, p.since),
+      })),
       linked: true,
     };
     states.set(keyId, s);
@@ -72,18 +147,74 @@ export function cleaningHello(reply: JsonObject, keyId: string): JsonObject {
   return { ...reply, shop: { ...fixtures.shop }, modules: [cleaningAnnouncement()] };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const nowText = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
-};
-
-/** A stay's minutes: from the arrival to the leaving; what the phone counted when it never arrived. */
-function stayMinutes(v: Visit, counted: unknown): number {
+/**
+ * A stay's minutes: what the cleaner typed when they typed any; else from the arrival to the
+ * leaving; else none.
+ */
+function stayMinutes(v: Visit, typed: unknown): number {
+  if (typeof typed === 'number' && Number.isFinite(typed) && typed > 0) return Math.round(typed);
   const from = typeof v.arrived_at === 'string' ? new Date(v.arrived_at).getTime() : Number.NaN;
   const to = typeof v.left_at === 'string' ? new Date(v.left_at).getTime() : Number.NaN;
   if (Number.isFinite(from) && Number.isFinite(to)) return Math.max(0, Math.round((to - from) / 60_000));
-  return typeof counted === 'number' && counted >= 0 ? Math.round(counted) : 0;
+  return 0;
+}
+
+const money = (v: unknown): number => (typeof v === 'number' ? v : Number.parseFloat(String(v ?? '')) || 0);
+const cents = (v: number): number => Math.round(v * 100) / 100;
+
+/** The tips given on a visit. */
+function tipsOn(s: CleaningState, visitId: number): number {
+  return cents(s.tips.filter((t) => t.visit_id === visitId).reduce((sum, t) => sum + money(t.amount), 0));
+}
+
+/** The minutes a cleaner was on the clock on a day: the shifts clocked out on it. */
+function clockedOn(s: CleaningState, cleanerId: unknown, day: string): number {
+  return s.shifts
+    .filter((t) => t.cleaner_id === cleanerId && t.date === day)
+    .reduce((sum, t) => sum + t.minutes, 0);
+}
+
+const homeName = (v: Visit | undefined): string => {
+  const home = (v?.home ?? {}) as JsonObject;
+  return typeof home.label === 'string' ? home.label : '';
+};
+
+const RATES: Readonly<Record<string, PayRate>> = fixtures.pay.rates;
+
+/** A cleaner's pay from one day to another (both included), from the crew's records. */
+function payOf(s: CleaningState, person: JsonObject, from: string, to: string): JsonObject {
+  const inRange = (day: string) => day >= from && day <= to;
+  const done = s.visits.filter((v) => v.team_id === person.team_id && v.status === 'done' && inRange(v.date));
+  const ids = new Set(done.map((v) => v.id));
+  const minutes = done.reduce((sum, v) => sum + (typeof v.minutes === 'number' ? v.minutes : 0), 0);
+  const clocked = s.shifts
+    .filter((t) => t.cleaner_id === person.cleaner_id && inRange(t.date))
+    .reduce((sum, t) => sum + t.minutes, 0);
+  const tips = s.tips
+    .filter((t) => ids.has(t.visit_id) && inRange(t.date))
+    .sort((a, b) => b.date.localeCompare(a.date) || b.id - a.id);
+  const rate = RATES[String(person.cleaner_id)];
+  const basis = rate?.basis ?? 'per_visit';
+  const pay = cents(
+    basis === 'hourly' ? ((rate?.rate ?? 0) * minutes) / 60 : (rate?.rate ?? 0) * done.length,
+  );
+  const tipped = cents(tips.reduce((sum, t) => sum + money(t.amount), 0));
+  return {
+    cleaner_id: person.cleaner_id,
+    name: person.name,
+    currency: fixtures.pay.currency,
+    currency_symbol: fixtures.pay.currency_symbol,
+    pay_basis: basis,
+    visits: done.length,
+    minutes,
+    clocked_minutes: clocked,
+    pay,
+    tips: tipped,
+    total: cents(pay + tipped),
+    tip_list: tips.map((t) => ({ ...t, home: homeName(s.visits.find((v) => v.id === t.visit_id)) })),
+    from,
+    to,
+  };
 }
 
 function checklistOf(v: Visit): JsonObject {
@@ -91,8 +222,14 @@ function checklistOf(v: Visit): JsonObject {
   return { done: lines.filter((t) => t.done === true).length, total: lines.length };
 }
 
-function visitReply(v: Visit, date: string): JsonObject {
-  return { ...v, date, checklist: checklistOf(v), photos: v.photo_list.length };
+function visitReply(s: CleaningState, v: Visit): JsonObject {
+  const tips = tipsOn(s, v.id);
+  return { ...v, checklist: checklistOf(v), photos: v.photo_list.length, ...(tips > 0 ? { tips } : {}) };
+}
+
+/** A cleaner's clock as the shop answers it: today's minutes from the day's shifts. */
+function clockOf(s: CleaningState, p: JsonObject): JsonObject {
+  return { ...p, today_minutes: clockedOn(s, p.cleaner_id, today()) };
 }
 
 const isOpen = (v: Visit) => v.status === 'scheduled' || v.status === 'routed';
@@ -136,8 +273,6 @@ function visitOf(s: CleaningState, id: unknown): Visit | undefined {
   return s.visits.find((v) => v.id === id);
 }
 
-const today = () => nowText().slice(0, 10);
-
 const OWN_CLEANER = fixtures.clock.own;
 
 /** The person a punch is for: its "cleaner_id", else the login's own cleaner. */
@@ -156,17 +291,23 @@ export const cleaningRoutes: RouteTable = {
     if (date === fixtures.route.empty_date)
       return ok({ date, routes: [{ route_id: 9, name: 'Spare', stops: [] }], unrouted: [] });
     const s = stateOf(request.keyId);
+    // The routes are planned for the crew's first day; no other day has any.
+    if (date !== s.today) return ok({ date, routes: [], unrouted: [] });
     const team = request.payload.team_id;
     const routes = fixtures.route.routes
       .filter((r) => team === undefined || r.team_id === team)
-      .map((r) => ({ ...r, stops: r.stops.map((stop) => stopNow(s, stop)) }));
+      .map((r) => ({
+        ...r,
+        stops: r.stops.map((stop) => stopNow(s, { ...stop, arrived_at: onDay(s.today, stop.arrived_at) })),
+      }));
     return ok({ date, routes, unrouted: fixtures.route.unrouted.map((stop) => stopNow(s, stop)) });
   },
   'app/cleaning/clock': (request) => {
     const s = stateOf(request.keyId);
-    if (request.payload.all === 1) return ok({ people: s.people });
+    if (request.payload.all === 1) return ok({ people: s.people.map((p) => clockOf(s, p)) });
     if (!s.linked) return ok({ linked: false });
-    return ok({ linked: true, clock: s.people.find((p) => p.cleaner_id === OWN_CLEANER) ?? null });
+    const own = s.people.find((p) => p.cleaner_id === OWN_CLEANER);
+    return ok({ linked: true, clock: own === undefined ? null : clockOf(s, own) });
   },
   // Clocking in answers the person's clock.
   'app/cleaning/clockin': once('app/cleaning/clockin', (s, body) => {
@@ -177,7 +318,7 @@ export const cleaningRoutes: RouteTable = {
     p.clocked_in = true;
     p.since = nowText();
     p.entry_id = Number(p.cleaner_id) * 10 + 1;
-    return ok({ clock: p });
+    return ok({ clock: clockOf(s, p) });
   }),
   // Clocking out answers the shift's minutes; the person's clock only for someone else's punch.
   'app/cleaning/clockout': once('app/cleaning/clockout', (s, body) => {
@@ -190,30 +331,33 @@ export const cleaningRoutes: RouteTable = {
     p.clocked_in = false;
     p.since = '';
     p.entry_id = 0;
-    p.today_minutes = Number(p.today_minutes ?? 0) + minutes;
-    return ok(body.cleaner_id === undefined ? { minutes } : { minutes, clock: p });
+    s.shifts.push({ cleaner_id: Number(p.cleaner_id), date: today(), minutes });
+    return ok(body.cleaner_id === undefined ? { minutes } : { minutes, clock: clockOf(s, p) });
   }),
   'app/cleaning/mypay': (request) => {
     const s = stateOf(request.keyId);
     s.reads.push({ route: 'app/cleaning/mypay', body: request.payload });
     const id = request.payload.cleaner_id ?? (s.linked ? OWN_CLEANER : undefined);
     if (id === undefined) return noCleaner();
-    const pay = (fixtures.pay as Record<string, JsonObject>)[String(id)];
-    if (!pay) return refused(404, 'qzr_not_found', 'No such cleaner.');
+    const person = s.people.find((p) => p.cleaner_id === id);
+    if (!person) return refused(404, 'qzr_not_found', 'No such cleaner.');
     const from = isDay(request.payload.from) ? request.payload.from : `${today().slice(0, 8)}01`;
     const to = isDay(request.payload.to) ? request.payload.to : today();
-    return ok({ ...pay, from, to });
+    return ok(payOf(s, person, from, to));
   },
   'app/cleaning/today': (request) => {
     const s = stateOf(request.keyId);
-    const date = typeof request.payload.date === 'string' ? request.payload.date : today();
+    const date = isDay(request.payload.date) ? request.payload.date : today();
     const mine = request.payload.mine === 1;
-    const rows = s.visits.filter((v) => !mine || v.team_id === 1).map((v) => visitReply(v, date));
+    const rows = s.visits
+      .filter((v) => v.date === date && (!mine || v.team_id === 1))
+      .map((v) => visitReply(s, v));
     return ok({ date, rows });
   },
   'app/cleaning/visit': (request) => {
-    const v = visitOf(stateOf(request.keyId), request.payload.id);
-    return v ? ok({ visit: visitReply(v, today()) }) : noVisit();
+    const s = stateOf(request.keyId);
+    const v = visitOf(s, request.payload.id);
+    return v ? ok({ visit: visitReply(s, v) }) : noVisit();
   },
   'app/cleaning/access': (request) => {
     const home = request.payload.home_id;
@@ -243,7 +387,15 @@ export const cleaningRoutes: RouteTable = {
     const v = visitOf(s, body.visit_id);
     if (!v) return noVisit();
     const amount = typeof body.amount === 'number' ? body.amount : 0;
-    v.tips = (typeof v.tips === 'number' ? v.tips : 0) + amount;
+    const id = s.tips.reduce((n, t) => Math.max(n, t.id), 0) + 1;
+    s.tips.push({
+      id,
+      visit_id: v.id,
+      amount,
+      source: 'phone',
+      method: String(body.method ?? ''),
+      date: today(),
+    });
     return ok({ recorded: amount });
   }),
   'app/cleaning/tick': once('app/cleaning/tick', (s, body) => {
@@ -322,7 +474,10 @@ export function cleaningTestHandler(shop: Pick<TestShop, 'pairingCode' | 'origin
     if (query.get('reset') === '1') states.delete(key);
     if (query.get('unlinked') === '1') stateOf(key).linked = false;
     const s = stateOf(key);
-    json(res, 200, { ok: true, writes: s.writes, reads: s.reads });
+    const [from = '', to = ''] = (query.get('pay') ?? '').split(',');
+    const own = s.people.find((p) => p.cleaner_id === OWN_CLEANER);
+    const pay = isDay(from) && isDay(to) && own !== undefined ? { pay: payOf(s, own, from, to) } : {};
+    json(res, 200, { ok: true, writes: s.writes, reads: s.reads, ...pay });
     return true;
   };
 }

@@ -2,7 +2,9 @@
 // (world/repair.ts): the list pages through the world's customers 30 at a time (a search for
 // "harbor" finds 31 of them, "vera" one customer with devices, work orders, documents and notes),
 // a near miss of a name answers close matches, the list echoes the order asked for and the shop
-// offers ordering in the hello. Customers made and changed here are the world's.
+// offers ordering in the hello. Customers made and changed here are the world's, and so is every
+// customer's timeline (world/timeline.ts) and the clubs they join, renew and leave here
+// (world/clubs.ts): a join or renewal billed makes an open invoice of the customer.
 //
 // GET /test/customers?key=KEYID&lang=1 makes the shop keep its customers' languages for that device
 // (its hello grants "lang": the world's customers carry theirs, Vera speaks Spanish); &lang=0 takes
@@ -12,9 +14,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { JsonObject, RouteTable } from '../types';
-import { repairWorld } from '../world/repair';
-import fixtures from './customers_fixtures.json';
+import type { JsonObject, RouteTable, ShopRequest } from '../types';
+import { intervalMonths } from '../world/clubs';
+import { customerIds, repairWorld } from '../world/repair';
+import { customerTimeline, timelinePage } from '../world/timeline';
 import { customerRows } from './mw_search';
 
 const text = (v: unknown): string =>
@@ -23,31 +26,6 @@ const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
 
 const VERA_ID = 7001;
-
-const KINDS = ['workorder', 'invoice', 'sms', 'ring_out'] as const;
-
-/** Vera's 60 timeline events, newest first: every kind in turn, some pointing at a record. */
-const TIMELINE: JsonObject[] = Array.from({ length: 60 }, (_, i) => {
-  const kind = KINDS[i % KINDS.length] ?? 'workorder';
-  const at = new Date(Date.UTC(2025, 2, 31, 12) - i * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
-  const event: JsonObject = { kind, at, title: `${kind} event ${i + 1}`, text: `Event number ${i + 1}` };
-  if (kind === 'workorder') event.link = 'wo:7101';
-  if (kind === 'invoice') event.link = { type: 'estimate', id: '7202' };
-  if (kind === 'invoice' && i % 8 === 1) event.icon = 'money';
-  if (kind === 'ring_out') delete event.title;
-  return event;
-});
-
-/** One page of the timeline: older than "before", of the "kinds" asked for, 25 at most. */
-function timelinePage(payload: JsonObject): JsonObject {
-  const before = text(payload.before);
-  const kinds = Array.isArray(payload.kinds) ? payload.kinds.map(text) : [];
-  const limit = Math.max(1, whole(payload.limit) || 25);
-  const older = TIMELINE.filter(
-    (e) => (before === '' || text(e.at) < before) && (kinds.length === 0 || kinds.includes(text(e.kind))),
-  );
-  return { events: structuredClone(older.slice(0, limit)), more: older.length > limit ? 1 : 0 };
-}
 
 export const CUSTOMERS_TEST_PATH = '/test/customers';
 
@@ -120,7 +98,16 @@ export function customersRoutesOver(_below: RouteTable): RouteTable {
         ? refused(404, 'qzr_not_found', 'No such customer.')
         : ok(world.customerRecord(c));
     },
-    [`app/customers/${VERA_ID}/timeline`]: (request) => ok(timelinePage(request.payload)),
+    ...Object.fromEntries(
+      customerIds().map((id) => [
+        `app/customers/${id}/timeline`,
+        (request: ShopRequest) => {
+          const world = repairWorld(request.keyId);
+          if (world.customer(id) === undefined) return refused(404, 'qzr_not_found', 'No such customer.');
+          return ok(timelinePage(customerTimeline(world, id), request.payload));
+        },
+      ]),
+    ),
     [`app/customers/${VERA_ID}/reminders`]: (request) => {
       const ids = Array.isArray(request.payload.invoice_ids) ? request.payload.invoice_ids.map(whole) : [];
       const world = repairWorld(request.keyId);
@@ -143,19 +130,47 @@ export function customersRoutesOver(_below: RouteTable): RouteTable {
         results,
       });
     },
-    'app/clubs': () => ok(structuredClone(fixtures.plans as unknown as JsonObject)),
-    'app/customers/club-add': (request) => {
-      // Vera is already in Gold; any other plan is added with an invoice when billed.
-      if (whole(request.payload.customer_id) === VERA_ID && whole(request.payload.plan_id) === 3)
-        return refused(409, 'qzr_member_exists', 'Already a member.', { existing: { club: 'Gold' } });
-      return ok({ membership_id: 90, invoice_id: text(request.payload.bill) === 'invoice' ? 7301 : 0 });
-    },
-    'app/customers/club-renew': (request) =>
+    'app/clubs': (request) =>
       ok({
-        membership_id: whole(request.payload.membership_id),
-        invoice_id: text(request.payload.bill) === 'invoice' ? 7302 : 0,
+        word: 'Club',
+        clubs: structuredClone(repairWorld(request.keyId).clubs.plans) as unknown as JsonObject[],
       }),
-    'app/customers/club-remove': (request) => ok({ membership_id: whole(request.payload.membership_id) }),
+    'app/customers/club-add': (request) => {
+      const p = request.payload;
+      const world = repairWorld(request.keyId);
+      const customer = world.customer(whole(p.customer_id));
+      if (customer === undefined) return refused(404, 'qzr_not_found', 'No such customer.');
+      const plan = world.clubs.plan(whole(p.plan_id));
+      if (plan === undefined) return refused(404, 'qzr_not_found', 'No such plan.');
+      const months = whole(p.months) || intervalMonths(plan.interval_kind);
+      if (months < 1 || months > 60)
+        return refused(422, 'qzr_invalid', 'Months: 1 to 60.', { field: 'months' });
+      const held = world.clubs.holding(customer.id, plan.id);
+      if (held !== undefined)
+        return refused(409, 'qzr_member_exists', 'Already a member.', { existing: { club: plan.name } });
+      const made = world.clubs.join(customer.id, plan, months, text(p.bill) === 'invoice');
+      return ok({ membership_id: made.membership.id, invoice_id: made.invoiceId });
+    },
+    'app/customers/club-renew': (request) => {
+      const p = request.payload;
+      const clubs = repairWorld(request.keyId).clubs;
+      const m = clubs.membership(whole(p.membership_id));
+      if (m === undefined) return refused(404, 'qzr_not_found', 'No such membership.');
+      if (m.cancelled_on !== undefined)
+        return refused(409, 'qzr_member_state', 'That membership is cancelled.');
+      const months = whole(p.months) || m.renew_months;
+      if (months < 1 || months > 60)
+        return refused(422, 'qzr_invalid', 'Months: 1 to 60.', { field: 'months' });
+      const invoiceId = clubs.renew(m, months, text(p.bill) === 'invoice');
+      return ok({ membership_id: m.id, invoice_id: invoiceId, expires: m.expires });
+    },
+    'app/customers/club-remove': (request) => {
+      const clubs = repairWorld(request.keyId).clubs;
+      const m = clubs.membership(whole(request.payload.membership_id));
+      if (m === undefined) return refused(404, 'qzr_not_found', 'No such membership.');
+      if (m.cancelled_on === undefined) clubs.leave(m);
+      return ok({ membership_id: m.id });
+    },
     'app/customers/create': (request) => {
       const p = request.payload;
       const world = repairWorld(request.keyId);

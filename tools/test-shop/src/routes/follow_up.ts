@@ -1,20 +1,22 @@
-// Club memberships and leads over small fixtures (follow_up_fixtures.json): the member list by
-// tab with counts and search, the renewal text, recorded contacts and paid renewals; the lead list
-// by tab with counts, total and search, a lead's text and recorded contacts that move the lead on.
-// Every device key has its own copy, so tests side by side stay apart; what a device recorded is
-// read back through GET /test/follow-up?key=KEYID as {"touches", "renewals", "lead_touches"};
-// with "&clubs=1" that device's hello also offers the clubs page ("&clubs=0" takes it back).
+// Club memberships over the repair shop's world (world/clubs.ts): the member list by tab with
+// counts and search (each tab and its days left worked out from the expiry and the shop's day),
+// the renewal text, recorded contacts and paid renewals, which take their payment on an invoice of
+// the world. Leads over small fixtures (follow_up_fixtures.json): the lead list by tab with counts,
+// total and search, a lead's text and recorded contacts that move the lead on. Every device key
+// has its own copy, so tests side by side stay apart; what a device recorded is read back through
+// GET /test/follow-up?key=KEYID as {"touches", "renewals", "lead_touches"}; with "&clubs=1" that
+// device's hello also offers the clubs page ("&clubs=0" takes it back).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './follow_up_fixtures.json';
 
 export const FOLLOW_UP_TEST_PATH = '/test/follow-up';
 
 interface FollowUpState {
-  members: JsonObject[];
   leads: JsonObject[];
   touches: JsonObject[];
   renewals: JsonObject[];
@@ -30,7 +32,6 @@ export function followUpState(keyId: string): FollowUpState {
   let s = states.get(keyId);
   if (!s) {
     s = {
-      members: structuredClone(fixtures.members) as JsonObject[],
       leads: structuredClone(fixtures.leads) as JsonObject[],
       touches: [],
       renewals: [],
@@ -48,25 +49,6 @@ const int = (v: unknown): number => Math.trunc(Number(v) || 0);
 function matches(search: string, ...fields: unknown[]): boolean {
   const q = search.toLowerCase();
   return q === '' || fields.some((f) => text(f).toLowerCase().includes(q));
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-/** The new end of a renewal: the later of today and the expiry, moved on by the months. */
-function renewedUntil(expires: string, months: number): string {
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(expires);
-  const end = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-  const start = end !== undefined && end.getTime() > today.getTime() ? end : today;
-  return ymd(new Date(start.getFullYear(), start.getMonth() + months, start.getDate()));
-}
-
-function memberCounts(members: JsonObject[], search: string): JsonObject {
-  const shown = members.filter((m) => matches(search, m.name, m.phone, m.number, m.club));
-  const of = (s: string) => shown.filter((m) => m.status === s).length;
-  return { current: of('current'), expiring: of('expiring'), expired: of('expired'), all: shown.length };
 }
 
 /** How many of the device's leads are new. */
@@ -95,63 +77,43 @@ const TOUCH_STATUS: Readonly<Record<string, string>> = {
 
 export const followUpRoutes: RouteTable = {
   'app/clubs/members': (request) => {
-    const s = followUpState(request.keyId);
     const status = text(request.payload.status) || 'current';
-    const search = text(request.payload.search);
-    const members = s.members.filter(
-      (m) => m.status === status && matches(search, m.name, m.phone, m.number, m.club),
-    );
+    const { rows, counts } = repairWorld(request.keyId).clubs.members(status, text(request.payload.search));
     // The shop sends its first 200 members and says when it left some out.
-    return ok({
-      members: members.slice(0, 200),
-      counts: memberCounts(s.members, search),
-      more: members.length > 200,
-      word: '',
-    });
+    return ok({ members: rows.slice(0, 200), counts, more: rows.length > 200, word: '' });
   },
   'app/clubs/renewal-text': (request) => {
-    const m = followUpState(request.keyId).members.find(
-      (x) => x.membership_id === int(request.payload.membership_id),
-    );
+    const clubs = repairWorld(request.keyId).clubs;
+    const m = clubs.membership(int(request.payload.membership_id));
     if (!m) return refused(404, 'qzr_not_found', 'No such membership.');
-    const first = text(m.name).split(' ')[0] ?? '';
+    const row = clubs.memberRow(m);
+    const first = text(row.name).split(' ')[0] ?? '';
     return ok({
-      body: `Hi ${first}, your ${text(m.club)} membership ends ${text(m.expires)}. Reply to renew.`,
-      to_phone: text(m.to_phone) || text(m.phone),
-      sms_opted_out: m.sms_opted_out === true,
+      body: `Hi ${first}, your ${text(row.club)} membership ends ${text(row.expires)}. Reply to renew.`,
+      to_phone: text(row.to_phone) || text(row.phone),
+      sms_opted_out: row.sms_opted_out === true,
     });
   },
   'app/clubs/touch': (request) => {
     const s = followUpState(request.keyId);
-    const m = s.members.find((x) => x.membership_id === int(request.payload.membership_id));
+    const clubs = repairWorld(request.keyId).clubs;
+    const m = clubs.membership(int(request.payload.membership_id));
     if (!m) return refused(404, 'qzr_not_found', 'No such membership.');
     s.touches.push(request.payload);
-    const touch = {
-      kind: text(request.payload.kind),
-      by: 'Test Staff',
-      days_ago: 0,
-      note: text(request.payload.note),
-    };
-    m.last_touch = touch;
+    const touch = clubs.touch(m, text(request.payload.kind), text(request.payload.note), 'Test Staff');
     return ok({ last_touch: touch });
   },
   'app/clubs/renew': (request) => {
     const s = followUpState(request.keyId);
-    const m = s.members.find((x) => x.membership_id === int(request.payload.membership_id));
+    const clubs = repairWorld(request.keyId).clubs;
+    const m = clubs.membership(int(request.payload.membership_id));
     if (!m) return refused(404, 'qzr_not_found', 'No such membership.');
-    if (m.renewable === false) return refused(409, 'qzr_member_state', 'That membership is cancelled.');
+    if (m.cancelled_on !== undefined)
+      return refused(409, 'qzr_member_state', 'That membership is cancelled.');
     s.renewals.push(request.payload);
-    m.expires = renewedUntil(text(m.expires), int(m.renew_months) || 12);
-    m.status = 'current';
-    m.days_left = undefined;
-    const payment = (request.payload.payment ?? {}) as JsonObject;
-    m.last_payment = {
-      amount: Number(payment.amount) || 0,
-      method: text(payment.method),
-      date: text(payment.paid_on) || ymd(new Date()),
-      invoice_number: `INV-${900 + s.renewals.length}`,
-    };
-    return ok({ membership: m });
+    const payment = request.payload.payment;
+    clubs.renewPaid(m, typeof payment === 'object' && payment !== null ? (payment as JsonObject) : {});
+    return ok({ membership: clubs.memberRow(m) });
   },
   'app/leads': (request) => {
     const s = followUpState(request.keyId);

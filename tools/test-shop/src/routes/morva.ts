@@ -29,6 +29,8 @@ const FIELD_KINDS = new Set(['morva', 'staff']);
 export interface MorvaState {
   block: JsonObject;
   down: boolean;
+  /** The 3xx the field routes answer with, pointing at another address; 0 for none. */
+  moved: number;
   checkins: JsonObject[];
   statuses: JsonObject[];
   boards: JsonObject[];
@@ -53,6 +55,7 @@ function stateOf(keyId: string): MorvaState {
     s = {
       block: structuredClone(fixtures.block) as JsonObject,
       down: false,
+      moved: 0,
       checkins: [],
       statuses: [],
       boards: [],
@@ -89,6 +92,8 @@ export function fieldRoute(route: string, handle: FieldHandler) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the field routes.`);
     const s = stateOf(request.keyId);
     if (s.down) return refused(503, 'qzr_unavailable', 'The shop is down for a moment.');
+    if (s.moved !== 0)
+      return { status: s.moved, body: {}, location: `https://moved.example/wp-json/${route}` };
     const code = s.refuse.get(route);
     if (code !== undefined) return { status: 200, body: { ok: false, code, message: `Refused (${code}).` } };
     return handle(s, request);
@@ -187,6 +192,11 @@ export function morvaTestHandler(): GetHandler {
     const s = stateOf(query.get('key') ?? '');
     const down = query.get('down');
     if (down !== null) s.down = down === '1';
+    const moved = query.get('moved');
+    if (moved !== null) {
+      const status = Number(moved);
+      s.moved = Number.isInteger(status) && status >= 300 && status <= 399 ? status : 0;
+    }
     const eventsOnly = query.get('events_only');
     if (eventsOnly !== null) {
       const rest = features(s.block).filter((f) => f !== 'events_only');

@@ -1,8 +1,10 @@
-// The field worker's money on the shop side: the expense options (morva_expense_fixtures.json, with
-// the claimable driven days set on the shop's local days, "day" 0 being today), the expenses and
-// claimed trips the phone sends (a repeated "idem" answers "duplicate": true), and the daily
-// mileage log, one record a day (a later log of the day replaces it). An expense with a receipt
-// has its "data" decoded and checked against its "bytes" and "sha256".
+// The field worker's money on the shop side: the expense options (morva_expense_fixtures.json), the
+// expenses and claimed trips the phone sends (a repeated "idem" answers "duplicate": true), and the
+// daily mileage the shop holds: the days driven before the phone was paired (counted back from the
+// shop's day then) and what the phone logs, one record a day (a later log of the day replaces it).
+// The mileage list answers the days asked for, and the driven days of the last week that were not
+// claimed yet are the trips the options offer, each with that day's miles. An expense with a
+// receipt has its "data" decoded and checked against its "bytes" and "sha256".
 // GET /test/morva-expense?key=KEYID answers {"expenses", "receipts", "trips", "logs"}: what that
 // key sent, in order ("expenses" without their "data"; "receipts" the decoded sizes and hashes).
 // &demo=1 (or 0) makes the key's shop a demo shop.
@@ -23,16 +25,31 @@ interface ExpenseState {
   trips: JsonObject[];
   logs: JsonObject[];
   idems: Set<string>;
-  /** The mileage the shop holds, by day. */
+  /** The mileage the shop holds, by day: the days driven before, then what the phone logged. */
   days: Map<string, JsonObject>;
 }
+
+/** How many days back a driven day may still be claimed as a trip, today included. */
+const TRIP_DAYS = 7;
 
 const states = new Map<string, ExpenseState>();
 
 function stateOf(keyId: string): ExpenseState {
   let s = states.get(keyId);
   if (!s) {
-    s = { demo: false, expenses: [], receipts: [], trips: [], logs: [], idems: new Set(), days: new Map() };
+    const driven = fixtures.mileage_days.map(({ days_back, ...day }) => ({
+      date: dayBack(days_back),
+      ...day,
+    }));
+    s = {
+      demo: false,
+      expenses: [],
+      receipts: [],
+      trips: [],
+      logs: [],
+      idems: new Set(),
+      days: new Map(driven.map((d) => [d.date, d])),
+    };
     states.set(keyId, s);
   }
   return s;
@@ -58,16 +75,36 @@ function once(s: ExpenseState, payload: JsonObject, record: () => void): ReturnT
   return ok({ duplicate: false, demo: s.demo, id: s.idems.size });
 }
 
+const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+const miles = (day: JsonObject): number => (typeof day.distance_mi === 'number' ? day.distance_mi : 0);
+
+/** The days the shop holds from one day to another (both included), newest first. */
+function daysIn(s: ExpenseState, from: string, to: string): JsonObject[] {
+  return [...s.days.values()]
+    .filter((d) => text(d.date) >= from && text(d.date) <= to)
+    .sort((a, b) => text(b.date).localeCompare(text(a.date)));
+}
+
+/** The driven days of the last week that no claim took yet, as the trips the phone may claim. */
+function tripsOf(s: ExpenseState): JsonObject[] {
+  const claimed = new Set(s.trips.map((t) => text(t.date)));
+  const today = dayBack(0);
+  return daysIn(s, dayBack(TRIP_DAYS - 1), today)
+    .filter((d) => miles(d) > 0 && !claimed.has(text(d.date)))
+    .map((d) => ({
+      date: text(d.date),
+      miles: miles(d),
+      stops: typeof d.stops === 'number' ? d.stops : 0,
+      method_text: d.source === 'gps' ? 'GPS log' : 'Planned route',
+      amount: Math.round(miles(d) * fixtures.options.mile_rate * 100) / 100,
+      today: d.date === today,
+    }));
+}
+
 export const morvaExpenseRoutes: RouteTable = {
   'morva/expense/options': (request) => {
     const s = stateOf(request.keyId);
-    const trips = fixtures.trips.map(({ day, ...trip }) => ({
-      ...trip,
-      date: dayBack(day),
-      amount: Math.round(trip.miles * fixtures.options.mile_rate * 100) / 100,
-      today: day === 0,
-    }));
-    return ok({ ...structuredClone(fixtures.options), demo: s.demo, trips });
+    return ok({ ...structuredClone(fixtures.options), demo: s.demo, trips: tripsOf(s) });
   },
   'morva/expense': (request) => {
     const s = stateOf(request.keyId);
@@ -93,17 +130,18 @@ export const morvaExpenseRoutes: RouteTable = {
   },
   'app/mileage/list': (request) => {
     const s = stateOf(request.keyId);
-    const logged = [...s.days.values()];
-    const loggedDates = new Set(logged.map((d) => text(d.date)));
-    const kept = fixtures.mileage.filter((row) => !('date' in row) || !loggedDates.has(text(row.date)));
-    return ok({ days: [...logged, ...kept] });
+    const to = isDay(request.payload.to) ? request.payload.to : dayBack(0);
+    const from = isDay(request.payload.from) ? request.payload.from : dayBack(29);
+    return ok({ days: structuredClone(daysIn(s, from, to)) });
   },
   'app/mileage/log': (request) => {
     const s = stateOf(request.keyId);
     const date = text(request.payload.date);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return refused(400, 'qzr_bad_request', 'The day is missing.');
     s.logs.push(request.payload);
-    s.days.set(date, request.payload);
+    const { date: _date, distance_km, distance_mi, stops, source, start, end } = request.payload;
+    const day: JsonObject = { date, distance_km, distance_mi, stops, source, start, end };
+    s.days.set(date, Object.fromEntries(Object.entries(day).filter(([, v]) => v !== undefined)));
     return ok({ date });
   },
 };

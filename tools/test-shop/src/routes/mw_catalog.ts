@@ -1,22 +1,26 @@
-// The repair shop's catalog of parts and services as the catalog picker searches it: by name or
-// SKU, the first page only.
+// The repair shop's catalog of parts and services (the world's, world/repair.ts) as the catalog
+// picker searches it: by name or SKU, the first page only, each item with the sale that runs on
+// it now.
 
 import { ok } from '../replies';
-import type { JsonObject, RouteTable } from '../types';
-import fixtures from './mw_catalog_fixtures.json';
+import type { RouteTable } from '../types';
+import { repairWorld } from '../world/repair';
 
 export const mwCatalogRoutes: RouteTable = {
   'app/catalog': (request) => {
+    const world = repairWorld(request.keyId);
     const q = typeof request.payload.q === 'string' ? request.payload.q.trim().toLowerCase() : '';
-    const rows = (fixtures.rows as JsonObject[]).filter(
-      (r) =>
-        q === '' ||
-        [r.name, r.sku].some((v) =>
-          String(v ?? '')
-            .toLowerCase()
-            .includes(q),
-        ),
-    );
-    return ok({ rows: structuredClone(rows), total: rows.length, page: 1 });
+    const rows = world.catalog
+      .filter(
+        (r) =>
+          q === '' ||
+          [r.name, r.sku].some((v) =>
+            String(v ?? '')
+              .toLowerCase()
+              .includes(q),
+          ),
+      )
+      .map((r) => world.catalogRow(r));
+    return ok({ rows, total: rows.length, page: 1 });
   },
 };

@@ -15,31 +15,12 @@
 // units out at vendors and the labour clocks running.
 
 import type { JsonObject } from '../types';
+import { Clubs } from './clubs';
 import seed from './repair_world.json';
 
-const copy = <T>(v: T): T => structuredClone(v);
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-export const whole = (v: unknown): number =>
-  typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
-export const amount = (v: unknown): number =>
-  typeof v === 'number' ? v : Number.parseFloat(text(v).replace(/[^0-9.-]/g, '')) || 0;
-export const objectOf = (v: unknown): JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
-const listOf = (v: unknown): JsonObject[] =>
-  Array.isArray(v) ? v.filter((x): x is JsonObject => typeof x === 'object' && x !== null) : [];
-/** Money to the cent, half away from zero. */
-export const cents = (v: number): number => (Math.sign(v) * Math.round(Math.abs(v) * 100 + 1e-9)) / 100;
-/** Sums without float noise, keeping amounts below a cent that a shop may carry. */
-const tidy = (v: number): number => Math.round(v * 1e6) / 1e6;
+import { amount, cents, copy, listOf, objectOf, shopNow, text, tidy, two, whole } from './values';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The shop's wall clock (this machine's time), "YYYY-MM-DD HH:MM:SS". */
-export function shopNow(ms = Date.now()): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+export { amount, cents, objectOf, shopNow, text, whole } from './values';
 
 export interface User {
   id: number;
@@ -214,6 +195,11 @@ interface Seed {
   technotes: JsonObject[];
   trips: Trip[];
   vendors: JsonObject[];
+  /** The parts and services the shop sells, each with the sale that runs on it, if any. */
+  catalog: JsonObject[];
+  /** The club plans and the customers' memberships, their days counted from the world's start. */
+  plans: JsonObject[];
+  memberships: JsonObject[];
   /** The house calls done and the service requests that came in, each on a day given by `on`. */
   housecalls: JsonObject[];
   service_requests: JsonObject[];
@@ -312,6 +298,8 @@ export class RepairWorld {
   /** Units sent to outside vendors, oldest first, and the vendor directory. */
   readonly trips: Trip[] = copy(SEED.trips);
   readonly vendors: JsonObject[] = copy(SEED.vendors);
+  /** The catalog the picker searches and a saved line's item is priced from. */
+  readonly catalog: JsonObject[] = copy(SEED.catalog);
   /** The labour clocks of the logins on phones, by device key. */
   readonly clocks = new Map<string, LabourClock>();
   /** The next ids of what this world makes. */
@@ -327,6 +315,23 @@ export class RepairWorld {
   /** The house calls done, each with its "date", and the service requests that came in. */
   readonly houseCalls: JsonObject[] = datedFrom(SEED.housecalls, shopNow().slice(0, 10));
   readonly serviceRequests: JsonObject[] = datedFrom(SEED.service_requests, shopNow().slice(0, 10));
+  /** The club plans and memberships; their joins and renewals are billed on this world's invoices. */
+  readonly clubs = new Clubs(SEED.plans, SEED.memberships, {
+    customerOf: (id) => {
+      const c = this.customer(id);
+      return c === undefined
+        ? undefined
+        : { name: this.customerName(id), phone: text(c.phone), email: text(c.email) };
+    },
+    bill: (customerId, description, price) => {
+      const d = this.bill(customerId, description, price);
+      return { id: d.id, number: d.number };
+    },
+    payBill: (id, sum, method, more) => {
+      const d = this.document(id);
+      if (d !== undefined) this.pay(d, sum, method, more);
+    },
+  });
 
   constructor() {
     for (const c of [...copy(SEED.customers), ...harborCustomers()]) {
@@ -419,6 +424,28 @@ export class RepairWorld {
     return this.places.find((p) => p.key === key);
   }
 
+  catalogItem(id: number): JsonObject | undefined {
+    return id > 0 ? this.catalog.find((item) => whole(item.id) === id) : undefined;
+  }
+
+  /** The sale that runs on a catalog item now: its window (when it has one) holds the moment. */
+  runningSale(item: JsonObject, now = shopNow()): JsonObject | undefined {
+    const sale = objectOf(item.sale);
+    if (Object.keys(sale).length === 0 || amount(sale.price) <= 0) return undefined;
+    const starts = text(sale.starts);
+    const ends = text(sale.ends);
+    if (starts !== '' && now < starts) return undefined;
+    if (ends !== '' && now >= ends) return undefined;
+    return sale;
+  }
+
+  /** A catalog item as the picker lists it: the sale shown only while it runs. */
+  catalogRow(item: JsonObject): JsonObject {
+    const { sale: _sale, ...row } = copy(item);
+    const sale = this.runningSale(item);
+    return sale === undefined ? row : { ...row, sale: copy(sale) };
+  }
+
   // -------------------------------------------------------------------------
   // Money
 
@@ -499,6 +526,15 @@ export class RepairWorld {
     );
   }
 
+  /**
+   * What the customer has paid on a work order so far: the deposits it still holds and what its
+   * invoices were paid (their payments and the deposits they credited), each counted once.
+   */
+  workOrderReceived(w: WorkOrder): number {
+    const invoices = this.documentsOf(w.id).filter((d) => d.doc_type === 'invoice' && d.status !== 'void');
+    return cents(this.heldDeposit(w) + invoices.reduce((sum, d) => sum + this.totals(d).paid, 0));
+  }
+
   /** What is still owed on a work order: its invoice's balance, else its estimate less its deposit. */
   workOrderOwed(w: WorkOrder): number {
     const invoice = this.invoiceOf(w.id);
@@ -562,13 +598,9 @@ export class RepairWorld {
       balance: this.customerBalance(c.id),
     };
     for (const k of ['badge', 'city', 'first_visit']) if (c[k] !== undefined) row[k] = c[k];
-    // The pill of the customer's club membership that is on.
-    const club = listOf(objectOf(c.record?.membership).clubs).find((m) => m.active === true);
-    if (club !== undefined) {
-      row.club = text(club.club ?? club.plan);
-      row.club_state = text(club.state) || 'active';
-      row.club_priority = club.priority === true;
-    }
+    // The pill of the customer's club membership.
+    const club = this.clubs.pillOf(c.id);
+    if (club !== undefined) Object.assign(row, club);
     const visit = this.lastVisit(c);
     if (visit !== '' || c.last_visit !== undefined) row.last_visit = visit;
     return row;
@@ -576,7 +608,9 @@ export class RepairWorld {
 
   /** "app/customers/get": the customer with their devices, work orders and documents. */
   customerRecord(c: Customer): JsonObject {
-    const { devices, record, ...fields } = c;
+    const { devices, record: kept, ...fields } = c;
+    // The shop's log of contacts is the timeline's, not the record's.
+    const { contacts: _contacts, ...record } = kept ?? {};
     const workorders = [...this.workOrders.values()]
       .filter((w) => w.customer_id === c.id)
       .sort((a, b) => b.checked_in.localeCompare(a.checked_in))
@@ -612,9 +646,11 @@ export class RepairWorld {
         total: this.totals(d).total,
         balance: this.totals(d).balance,
       })),
-      ...copy(record ?? {}),
+      ...copy(record),
     };
-    const reminders = objectOf(record?.open_invoices);
+    const membership = this.clubs.membershipBlock(c.id);
+    if (membership !== undefined) out.membership = membership;
+    const reminders = objectOf(record.open_invoices);
     if (Object.keys(reminders).length > 0) {
       out.open_invoices = {
         count: owing.length,
@@ -675,8 +711,8 @@ export class RepairWorld {
       balance: this.workOrderBalance(w.id),
     };
     if (waiting > 0 && w.status === 'waiting_parts') row.parts_waiting = waiting;
-    const deposit = amount(w.deposit);
-    if (deposit > 0) row.prepaid = { amount: deposit, full: this.workOrderPaid(w) };
+    const received = this.workOrderReceived(w);
+    if (received > 0) row.prepaid = { amount: received, full: this.workOrderPaid(w) };
     return row;
   }
 
@@ -855,6 +891,7 @@ export class RepairWorld {
       paid: t.paid,
       balance: t.balance,
       payments: copy(d.payments),
+      ...(this.saleSavings(d) > 0 ? { sale_savings: this.saleSavings(d) } : {}),
       ...(d.tax_detail === undefined ? {} : { tax_detail: copy(d.tax_detail) }),
       ...(sent.length === 0 ? {} : { photos: [...listOf(objectOf(d.detail).photos), ...sent] }),
     };
@@ -1192,6 +1229,7 @@ export class RepairWorld {
       amount: sum,
       method,
       paid_on: shopNow().slice(0, 10),
+      taken_at: shopNow().slice(0, 16),
       ...given,
     };
     d.payments.push(payment);
@@ -1207,7 +1245,10 @@ export class RepairWorld {
     w.deposit = cents(amount(w.deposit) + sum);
     const records = Array.isArray(w.deposit_records) ? (w.deposit_records as JsonObject[]) : [];
     const day = paidOn.trim().slice(0, 10) || shopNow().slice(0, 10);
-    w.deposit_records = [...records, { amount: sum, method, method_label: method, paid_on: day }];
+    w.deposit_records = [
+      ...records,
+      { amount: sum, method, method_label: method, paid_on: day, taken_at: shopNow().slice(0, 16) },
+    ];
   }
 
   /** A document's status; one that goes out (sent) keeps the day it went. */
@@ -1253,8 +1294,34 @@ export class RepairWorld {
         unit_price: amount(l.unit_price ?? l.line_total),
       })),
       payments: [],
+      created: shopNow(),
       updated: shopNow(),
       detail: { quick_sale: true },
+    };
+    this.documents.set(id, d);
+    return d;
+  }
+
+  /** An open invoice of a customer for one line of something sold (a club's term, say). */
+  bill(customerId: number, description: string, price: number): Doc {
+    const id = this.newDocumentId();
+    const d: Doc = {
+      id,
+      number: `INV-${id}`,
+      doc_type: 'invoice',
+      customer_id: customerId,
+      workorder_id: 0,
+      status: 'sent',
+      issued: shopNow().slice(0, 10),
+      due: '',
+      discount: 0,
+      deposit: 0,
+      lines: [{ id: 1, kind: 'service', description, qty: 1, unit_price: cents(price), taxable: 0 }],
+      payments: [],
+      sent_on: shopNow().slice(0, 10),
+      created: shopNow(),
+      updated: shopNow(),
+      detail: {},
     };
     this.documents.set(id, d);
     return d;
@@ -1518,6 +1585,7 @@ export class RepairWorld {
     const other: JsonObject = {};
     for (const [method, sum] of money.byMethod)
       if (!['cash', 'card', 'zelle'].includes(method)) other[method] = sum;
+    const takenOn = (d: Doc) => d.payments.filter((p) => p.cancelled !== true && on(p.paid_on));
     const paidInvoices = [...this.documents.values()].filter(
       (d) =>
         d.doc_type === 'invoice' &&
@@ -1536,11 +1604,14 @@ export class RepairWorld {
       card: { connected: true, recorded: card, settled: card },
       zelle: { received: zelle, matched: zelle, unmatched: 0 },
       other,
+      // What the day took on the invoices it paid off: a deposit they credited was taken the day
+      // it came in (and is among that day's deposits), earlier payments on the days they came.
       invoices_paid: {
         count: paidInvoices.length,
-        total: cents(paidInvoices.reduce((sum, d) => sum + this.totals(d).total, 0)),
+        total: cents(paidInvoices.reduce((sum, d) => sum + takenOn(d).reduce((s, p) => s + p.amount, 0), 0)),
       },
       deposits: money.deposits,
+      club_renewals: this.clubs.renewalsOfMonth(day),
       refunds: money.refunds,
       unpaid_pickups: [...this.workOrders.values()]
         .filter((w) => on(w.picked_up_at) && this.workOrderOwed(w) > 0.005)
@@ -1686,6 +1757,7 @@ export class RepairWorld {
       deposit: 0,
       lines: copy(lines),
       payments: [],
+      created: shopNow(),
       updated: shopNow(),
       detail: {
         problem: w.problem,
@@ -1719,6 +1791,7 @@ export class RepairWorld {
       deposit: 0,
       lines: [],
       payments: [],
+      created: shopNow(),
       updated: shopNow(),
       detail: {},
     };
@@ -1751,14 +1824,57 @@ export class RepairWorld {
       else d.detail = { ...objectOf(d.detail), [k]: copy(v) };
     }
     if (Array.isArray(lines)) {
+      const before = new Map(d.lines.map((l) => [l.id, l]));
       d.lines = (lines as JsonObject[]).map((l, i) => {
         const { line_total: _total, ...line } = copy(l);
-        return { ...line, id: whole(line.id) || i + 1 } as unknown as Line;
+        const id = whole(line.id) || i + 1;
+        return this.priced({ ...line, id } as unknown as Line, before.get(whole(line.id)));
       });
       // A shop works the tax out again from the lines once they change.
       d.tax = undefined;
     }
     d.updated = shopNow();
+  }
+
+  /**
+   * A saved line as the shop charges it. A catalog item's line sent at the item's price, or at
+   * its sale price, is charged the sale that runs on the item and marked with it (what it was
+   * taken off, the sale's words and the list price); a line at any other price is charged what it
+   * says. A line without an item keeps the marks it had while its price stays.
+   */
+  private priced(line: Line, before: Line | undefined): Line {
+    const { sale_amount: _amount, sale_badge: _badge, list_price: _list, ...plain } = line;
+    const item = this.catalogItem(whole(line.item_id));
+    const sale = item === undefined ? undefined : this.runningSale(item);
+    const price = cents(amount(line.unit_price));
+    if (item !== undefined && sale !== undefined) {
+      const list = cents(amount(item.price));
+      const salePrice = cents(amount(sale.price));
+      if (price !== list && price !== salePrice) return plain;
+      return {
+        ...plain,
+        unit_price: salePrice,
+        sale_amount: cents(Math.max(0, list - salePrice) * amount(line.qty)),
+        sale_badge: text(sale.badge),
+        list_price: list,
+      };
+    }
+    if (item === undefined && before !== undefined && before.sale_amount !== undefined) {
+      if (cents(amount(before.unit_price)) === price) {
+        const marks = {
+          sale_amount: before.sale_amount,
+          sale_badge: before.sale_badge,
+          list_price: before.list_price,
+        };
+        return { ...plain, ...marks };
+      }
+    }
+    return plain;
+  }
+
+  /** What the sales took off a document's lines. */
+  saleSavings(d: Doc): number {
+    return cents(d.lines.reduce((sum, l) => sum + Math.max(0, amount(l.sale_amount)), 0));
   }
 
   /** The appointment book's rows as the shop sends them: names, labels and times filled in. */
@@ -1833,6 +1949,12 @@ export function repairWorld(keyId: string): RepairWorld {
 export function workOrderIds(): number[] {
   const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.workorder + i);
   return [...new Set([...SEED.workorders.map((w) => w.id), ...made])];
+}
+
+/** The ids of the seed's customers and of those a device may make: route tables name them. */
+export function customerIds(): number[] {
+  const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.customer + i);
+  return [...new Set([...SEED.customers.map((c) => c.id), ...harborCustomers().map((c) => c.id), ...made])];
 }
 
 /** The ids of the seed's documents and of those a device may make. */

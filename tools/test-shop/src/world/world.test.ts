@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
+import { obj, rows } from '../routes/test_support/app_post';
 import { signedPost } from '../signer';
 import { keyOfCode } from '../test_support/code_key';
 import type { JsonObject } from '../types';
@@ -17,8 +18,6 @@ beforeAll(async () => {
 afterAll(() => shop.stop());
 
 type Row = Record<string, unknown>;
-const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
-const obj = (v: unknown): Row => (typeof v === 'object' && v !== null ? (v as Row) : {});
 
 /** Posts a signed request to the route of the namespace; fails the test on anything but a 2xx. */
 async function post(device: Device, route: string, body: JsonObject = {}, ns = 'qzr/v1'): Promise<Row> {
@@ -389,8 +388,9 @@ describe("the repair shop's books: a deposit is paid once, and what is owed foll
           method: 'card',
         });
       const paid = Number(want.paid);
+      // The list's badge says what was paid so far, the deposit and the payments together.
       expect(await books(device, id), stage).toEqual({
-        prepaid: { amount: 39.9, full: want.full },
+        prepaid: { amount: paid, full: want.full },
         held: 0,
         moved: 39.9,
         paid,

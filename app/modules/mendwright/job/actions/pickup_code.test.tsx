@@ -3,7 +3,7 @@ import { PostResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import type { JsonMap } from '../../kit/kit_read';
-import { pickupVerifyBody } from './pickup_code';
+import { pickupVerifyBody } from './pickup_code_rules';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -11,7 +11,7 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: f.PlainIonInput };
 });
 
-const { PickupCodeRow, pickupCodeDeps, VerifySheet } = await import('./pickup_code.tsx');
+const { PickupCodeRow, pickupCodeDeps, VerifySheet } = await import('./pickup_code');
 
 const real = { ...pickupCodeDeps };
 let gets: JsonMap[] = [];

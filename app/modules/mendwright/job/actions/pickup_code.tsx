@@ -8,10 +8,11 @@ import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/i
 import { useEffect, useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { ShopError } from '../../../../frame/shop_error';
+import { useShopSearch } from '../../../../frame/shop_query';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { JsonMap } from '../../kit/kit_read';
-import { pickupVerifyBody } from './pickup_code';
+import { pickupVerifyBody } from './pickup_code_rules';
 
 /** What the sheet asks with; tests swap it. */
 export const pickupCodeDeps = {
@@ -59,36 +60,41 @@ export function PickupCodeRow({ id, code, enabled }: { id: number; code: string;
 /** The sheet's body: the code field, the check button and the shop's verdict. */
 export function VerifySheet({ id }: { id: number }) {
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [verdict, setVerdict] = useState<boolean | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const open = useRef(true);
+  // The shop's check of the code asked about last, through the loader keyed by that code: the
+  // verdict shown is always the newest check's, and typing drops it.
+  const check = useShopSearch<JsonMap, JsonMap, string | undefined>(
+    'app/workorders/pickup-verify',
+    undefined,
+    (asked) => (asked === undefined ? {} : pickupVerifyBody(id, asked)),
+    (asked) => ({
+      get: (route, body) => pickupCodeDeps.get(route, body),
+      manual: true,
+      enabled: asked !== undefined,
+    }),
+  );
+  const checking = check.asked !== undefined;
+  const busy = checking && check.loading;
+  const verdict =
+    checking && !busy && check.failure === undefined && check.answersAsked
+      ? check.data?.verified === true
+      : undefined;
+  const error =
+    checking && !busy && check.failure !== undefined ? pickupVerifyError(check.failure) : undefined;
   const running = useRef(false);
   const field = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    open.current = true;
     const focus = setTimeout(() => void field.current?.setFocus(), 150);
-    return () => {
-      open.current = false;
-      clearTimeout(focus);
-    };
+    return () => clearTimeout(focus);
   }, []);
   const ready = !busy && pickupCodeOk(code);
 
   const verify = async () => {
     if (running.current || !pickupCodeOk(code)) return;
     running.current = true;
-    setBusy(true);
-    setVerdict(undefined);
-    setError(undefined);
     try {
-      const reply = await pickupCodeDeps.get('app/workorders/pickup-verify', pickupVerifyBody(id, code));
-      if (open.current) setVerdict(reply.verified === true);
-    } catch (e) {
-      if (open.current) setError(pickupVerifyError(e));
+      await check.ask(code);
     } finally {
       running.current = false;
-      if (open.current) setBusy(false);
     }
   };
 
@@ -110,8 +116,7 @@ export function VerifySheet({ id }: { id: number }) {
         style={{ fontSize: 32, fontWeight: 700, letterSpacing: 12, textAlign: 'center' }}
         onIonInput={(e) => {
           setCode(String(e.detail.value ?? ''));
-          setVerdict(undefined);
-          setError(undefined);
+          void check.ask(undefined);
         }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void verify();

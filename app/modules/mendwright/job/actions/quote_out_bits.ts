@@ -5,7 +5,7 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
 import { t } from '../../../../l10n/lang';
-import { mwFlagOn } from '../../kit/docs/reopen_bits';
+import { mwFlagOn } from '../../kit/docs/reopen_rules';
 import { n, obj, s } from '../../kit/kit_read';
 
 /** The shop offers quote-out. */

@@ -17,7 +17,7 @@ vi.mock('../../kit/kit', async (original) => ({
 }));
 
 const { squareWoPayment, takeWoPayment, woPayDeps } = await import('./wo_payments');
-const { deleteDocument, deleteDocDeps } = await import('../../kit/docs/delete_doc.tsx');
+const { deleteDocument, deleteDocDeps } = await import('../../kit/docs/delete_doc');
 const { ShopError } = await import('../../../../frame/module_io');
 const { PostResult } = await import('@ulv/core/client');
 

@@ -10,7 +10,7 @@ import {
   TOO_LARGE_SENTENCE,
   useMoneyStyle,
 } from '../../../../widgets/test_support/amount_cases';
-import { deleteDocDeps } from '../../kit/docs/delete_doc.tsx';
+import { deleteDocDeps } from '../../kit/docs/delete_doc';
 import type { JsonMap } from '../../kit/kit_read';
 import { WoDetailsEditScreen, woDetailsDeps } from './wo_details_edit_screen';
 

@@ -36,7 +36,7 @@ import { ClockChip, clockOn, LaborClock } from '../../kit/counter/labor_clock';
 import { partsWaitingPill } from '../../kit/counter/parts_waiting_pill';
 import { ReturnBanner } from '../../kit/counter/return_bits';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../../kit/docs/doc_files';
-import { showReopenMenu } from '../../kit/docs/reopen_bits.tsx';
+import { showReopenMenu } from '../../kit/docs/reopen_bits';
 import { madeDocId, madeDocQueuedText, WoMadeDocs } from '../../kit/docs/wo_make_doc';
 import {
   accessoriesLine,
@@ -86,9 +86,10 @@ import { WoDepositsBox } from '../../kit/pay/job_deposit_boxes';
 import { PrepaidBadge } from '../../kit/pay/payment_lines';
 import { PendingPaymentLines } from '../../kit/pay/pending_payment_lines';
 import { PendingHistory } from '../../kit/pending_changes';
-import { OffsiteCard } from '../../kit/places/outside_bits.tsx';
-import { whereStatusLabel } from '../../kit/places/where_bits.ts';
-import { moveUnit, WhereChip, WhereMovesList } from '../../kit/places/where_bits.tsx';
+import { OffsiteCard } from '../../kit/places/outside_bits';
+import { moveUnit, WhereMovesList } from '../../kit/places/where_bits';
+import { WhereChip } from '../../kit/places/where_chip';
+import { whereStatusLabel } from '../../kit/places/where_texts';
 import { partsFromWoOn, pellowRequestsOn } from '../../kit/shop_offers';
 import { writeBody } from '../../kit/write_body';
 import { WoActions, woDocId } from '../actions/wo_actions';

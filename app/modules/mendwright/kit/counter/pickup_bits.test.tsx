@@ -11,7 +11,7 @@ const { pickupBitsDeps, pickupOn, zarnelPickupSquare, zarnelPickupTerminal } = a
 const { mwSquareService } = await import('../pay/square_pay');
 const { SquarePosService } = await import('../../../../services/card_payments/square_pos_service');
 const { SquarePayment } = await import('@ulv/core/morva/evidence');
-const { pickupCodeOn } = await import('../../job/actions/pickup_code');
+const { pickupCodeOn } = await import('../../job/actions/pickup_code_rules');
 
 const TERMINAL = {
   can: { square_terminal: true },

@@ -40,7 +40,7 @@ const {
   sendTestToMe,
   takeInvoicePayment,
   workorderToInvoice,
-} = await import('./doc_actions.tsx');
+} = await import('./doc_actions');
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const invoice = { id: 9, number: 'INV-9', balance: 45, customer: { name: 'Grace', email: 'g@x.org' } };

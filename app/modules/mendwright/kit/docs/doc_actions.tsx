@@ -44,7 +44,7 @@ import {
   PayWatchScreen,
 } from '../pay/take_payment';
 import { writeBody } from '../write_body';
-import { callFailedText, docRecipients, myEmailOf, okTrue, sentTo, testBlocked } from './doc_actions.ts';
+import { callFailedText, docRecipients, myEmailOf, okTrue, sentTo, testBlocked } from './doc_action_rules';
 import { askPayment } from './invoice_screen';
 import { madeDocId } from './wo_make_doc';
 
@@ -272,7 +272,7 @@ export async function recordInvoicePayment(
 }
 
 // ---------------------------------------------------------------------------
-// E-mailing a quote or an invoice, test copies and payment reminders (the rules are doc_actions.ts)
+// E-mailing a quote or an invoice, test copies and payment reminders (the rules are doc_action_rules.ts)
 
 /** Asks, then e-mails the document to its customer; the reply's invoice (empty when absent), or none. */
 export async function emailDocToCustomer(

@@ -10,7 +10,6 @@ import {
   DocFilesSection,
   type DocOutboxPort,
   DocPickProblem,
-  docCountLine,
   docExt,
   docFileSteps,
   docIcon,
@@ -111,11 +110,6 @@ describe('the limits and types of documents', () => {
     expect(docTooLarge(-1, limits)).toBe(
       'This file is larger than 5.0 MB - the shop takes documents up to 5.0 MB. Save a smaller copy (a PDF, or a scan at a lower resolution).',
     );
-  });
-
-  it('counts the documents the job hub does not list', () => {
-    expect(docCountLine(1)).toBe('1 document - open the work order to see it.');
-    expect(docCountLine(3)).toBe('3 documents - open the work order to see them.');
   });
 
   it.each([

@@ -24,7 +24,7 @@ import { useCallback, useRef, useState } from 'react';
 import { modal, sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { useShownEffect } from '../../../../frame/use_owned';
-import { t, tn } from '../../../../l10n/lang';
+import { t } from '../../../../l10n/lang';
 import {
   pickedBytes,
   releasePicked,
@@ -442,15 +442,6 @@ export function AttachDocumentButton({
 
 // ---------------------------------------------------------------------------
 // The documents section
-
-/** The job hub's line of a record's documents, which it does not list itself. */
-export function docCountLine(count: number): string {
-  return tn(
-    '{n} document - open the work order to see it.',
-    '{n} documents - open the work order to see them.',
-    count,
-  );
-}
 
 export type DocOutboxPort = Pick<OutboxService, 'localDocuments' | 'addListener' | 'get'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reopenMenuDeps, reopenMenuEntries, showReopenMenu } from './reopen_bits.tsx';
+import { reopenMenuDeps, reopenMenuEntries, showReopenMenu } from './reopen_bits';
 import { ReopenPick } from './work_order_screen_bits';
 
 describe('the reopen menu', () => {

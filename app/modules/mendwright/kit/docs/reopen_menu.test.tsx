@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isQuoteOut, quoteOutListed } from '../../job/actions/quote_out_bits';
-import { jobReopenOn } from './reopen_bits';
 import { ReopenChoicesList } from './reopen_menu';
+import { jobReopenOn } from './reopen_rules';
 
 afterEach(cleanup);
 

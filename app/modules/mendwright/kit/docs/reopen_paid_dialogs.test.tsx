@@ -134,7 +134,7 @@ describe('PaidAlreadyDialog', () => {
 
   it.each([
     ['120.01', 'Amount cannot be more than the balance of $120.00.'],
-    ['120.004', 'Enter the amount the customer paid.'],
+    ['120.004', 'Enter the amount with at most two decimals.'],
     ['abc', 'Enter the amount the customer paid.'],
   ])('%s gives %s', (typed, sentence) => {
     renderPa(paBlock());

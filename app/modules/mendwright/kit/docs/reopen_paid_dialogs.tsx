@@ -3,6 +3,7 @@
 // takes one payment that was made but never recorded. Both only ask: they send nothing.
 
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import {
   type PaidAlreadyBlock,
@@ -10,7 +11,7 @@ import {
   type ReopenUnpaidBlock,
   reopenUnpaidProblem,
 } from '@ulv/core/mendwright/reopen_paid';
-import { parseAmount, referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
+import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { banOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
@@ -272,10 +273,12 @@ export function PaidAlreadyDialog({
   };
 
   const done = () => {
-    const value = parseAmount(amount);
+    const read = readAmount(amount);
+    const value = read.ok ? read.amount : undefined;
     const problem = paidAlreadyProblem(block, value, method, paidOn, reference);
     if (problem !== undefined || value === undefined) {
-      setError(
+      const readerSays = problem === 'amount' || problem === undefined ? amountRefusalText(read) : undefined;
+      const fieldSays =
         problem === 'method'
           ? t('Pick how it was paid.')
           : problem === 'over'
@@ -284,8 +287,8 @@ export function PaidAlreadyDialog({
               ? t('Enter the date the money came in (not in the future).')
               : problem === 'reference'
                 ? t('{what} is required.', { what: refLabel ?? t('Reference') })
-                : t('Enter the amount the customer paid.'),
-      );
+                : t('Enter the amount the customer paid.');
+      setError(readerSays ?? fieldSays);
       return;
     }
     onDone({

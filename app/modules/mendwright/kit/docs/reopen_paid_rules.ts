@@ -13,7 +13,7 @@ import type { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
 import { ni, obj, s } from '../kit_read';
-import { mwFlagOn } from './reopen_bits';
+import { mwFlagOn } from './reopen_rules';
 
 type Money = (amount: number) => string;
 

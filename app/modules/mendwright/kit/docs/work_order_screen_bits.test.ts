@@ -14,7 +14,6 @@ import {
   signatureFacts,
   termsLine,
   timeFacts,
-  woEditWhatText,
 } from './work_order_screen_bits';
 
 const PNG_1PX =
@@ -158,6 +157,5 @@ describe('time and history', () => {
 
   it('writes the enumerations as their name after the type', () => {
     expect(ReopenPick.more).toBe('ReopenPick.more');
-    expect(woEditWhatText('time')).toBe('WoEditWhat.time');
   });
 });

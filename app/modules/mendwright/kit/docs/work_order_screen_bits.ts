@@ -15,11 +15,6 @@ export type ReopenPick = (typeof ReopenPick)[keyof typeof ReopenPick];
 /** What the single-change screen changes. */
 export type WoEditWhat = 'note' | 'part' | 'time' | 'status';
 
-/** The text form of a change kind: "WoEditWhat." and its name. */
-export function woEditWhatText(what: WoEditWhat): string {
-  return `WoEditWhat.${what}`;
-}
-
 /** True, or a number (or a text reading as one) other than 0. */
 export function truthy(value: unknown): boolean {
   if (value === true) return true;

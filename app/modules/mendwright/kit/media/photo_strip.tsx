@@ -350,20 +350,6 @@ function FullPhoto({
   );
 }
 
-/**
- * The job hub's menu entry for a new photo: switches to the Work tab, waits 350 ms for it to be
- * built and adds on its strip (nothing when the strip is not there).
- */
-export async function addOnWorkTab(
-  switchToWork: () => void,
-  handle: RefObject<PhotoStripHandle | null>,
-  source: PhotoSource,
-): Promise<void> {
-  switchToWork();
-  await new Promise((resolve) => setTimeout(resolve, 350));
-  await handle.current?._add(source);
-}
-
 const BADGE = {
   position: 'absolute',
   top: 4,

@@ -4,15 +4,9 @@
 import type { PellowStick, PellowSticks } from '@ulv/core/pellowinbox';
 import { argbToCss } from '../../../../frame/theme';
 import { t, tn } from '../../../../l10n/lang';
-import { mwCan } from '../search';
 
 /** The flag colour: the dot, the flag texts and a stick's own flags. */
 export const FLAG = argbToCss(0xffb71c1c);
-
-/** Whether the shop shows its diagnostic sticks. */
-export function pellowSticksOn(hello: unknown): boolean {
-  return mwCan(hello, 'pellow_sticks');
-}
 
 export function flagged(sticks: PellowSticks): boolean {
   return sticks.noReport7d > 0 || sticks.archiveOff > 0 || sticks.unpairedAttempts7d > 0;

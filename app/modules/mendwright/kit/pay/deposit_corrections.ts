@@ -4,7 +4,7 @@
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
-import { mwFlagOn } from '../docs/reopen_bits';
+import { mwFlagOn } from '../docs/reopen_rules';
 import { type JsonMap, n, obj, s } from '../kit_read';
 import { loggedReason, paidDayOk, sameTypedAmount, typedCorrectionAmount } from './correction_checks';
 

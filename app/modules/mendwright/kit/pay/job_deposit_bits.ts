@@ -20,7 +20,7 @@ import type { UlvNavigator } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
-import { mwFlagOn } from '../docs/reopen_bits';
+import { mwFlagOn } from '../docs/reopen_rules';
 import { alert, confirm } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
 import { currencyOf, pairedAndLive } from '../mw_context';

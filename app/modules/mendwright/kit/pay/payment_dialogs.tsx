@@ -44,6 +44,7 @@ import { SwitchItem } from '../../../../widgets/settings/switch_item';
 import { type JsonMap, n } from '../kit_read';
 import { applyNowShown, paidInFull, pickedPaidOn } from './payment_bits';
 import { CouponRow } from './promos';
+import { terminalShown } from './take_payment';
 
 type Money = (amount: number) => string;
 
@@ -559,7 +560,7 @@ export function RecordPaymentDialog({
   const [coupons, setCoupons] = useState<readonly Coupon[]>(inputs.coupons);
   const [error, setError] = useState<string | undefined>();
 
-  const terminalOffered = inputs.terminalOn && method === 'card';
+  const terminalOffered = terminalShown(inputs.terminalOn, method);
   const toTerminal = terminalOffered && terminal && inputs.pairedAndLive;
   const offered = applyNowShown(confirmPayments, method, pendingMethods);
   const applying = applyNow && offered;

@@ -6,8 +6,8 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { dialogs } from '../../test_support/dialog_stub';
-import { outsideDeps } from './outside_bits';
-import { backIn, OffsiteCard, sendOut } from './outside_bits.tsx';
+import { backIn, OffsiteCard, sendOut } from './outside_bits';
+import { outsideDeps } from './outside_rules';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();

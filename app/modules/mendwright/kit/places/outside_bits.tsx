@@ -50,7 +50,7 @@ import {
   sendOutFormOf,
   type VendorChoices,
   vendorChipSelected,
-} from './outside_bits';
+} from './outside_rules';
 
 /** Where a flow runs: whether the calling screen is still shown. */
 export interface OutsideContext {

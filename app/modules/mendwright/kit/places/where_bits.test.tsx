@@ -2,6 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { WhereMove, WhereNow } from '@ulv/core/mendwright/where';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../kit_read';
+import { WhereMovesList, WhereRowTag } from './where_bits';
+import { WhereChip } from './where_chip';
 import {
   whereChipText,
   whereMoveFacts,
@@ -9,8 +11,7 @@ import {
   whereReasonText,
   whereRowTag,
   whereStatusLabel,
-} from './where_bits.ts';
-import { WhereChip, WhereMovesList, WhereRowTag } from './where_bits.tsx';
+} from './where_texts';
 
 afterEach(cleanup);
 

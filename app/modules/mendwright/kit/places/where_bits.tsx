@@ -1,4 +1,4 @@
-// The unit's whereabouts on screen: the chip that names its place (where_chip.tsx), a list row's
+// The unit's whereabouts on screen, beside its chip (where_chip.tsx): a list row's
 // tag, the list of its moves, a box that loads a work order and shows that list, and the moves.
 
 import './where_bits.css';
@@ -38,10 +38,8 @@ import { type JsonMap, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 import { mayChangeStatus } from '../status_perm';
 import { writeBody } from '../write_body';
-import { whereChipText, whereMoveFacts, whereRowTag } from './where_bits.ts';
 import { WHERE_ICONS, whereIcon } from './where_chip';
-
-export { WhereChip, whereIcon } from './where_chip';
+import { whereChipText, whereMoveFacts, whereRowTag } from './where_texts';
 
 /** A list row's tag while the unit is away from the shop; nothing otherwise. */
 export function WhereRowTag({ row, hello }: { row: JsonMap; hello: unknown }) {

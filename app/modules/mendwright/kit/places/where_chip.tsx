@@ -8,7 +8,7 @@ import { type WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { businessOutline, busOutline, caretDown, personOutline, storefrontOutline } from 'ionicons/icons';
 import { t } from '../../../../l10n/lang';
 import { type JsonMap, ni, obj } from '../kit_read';
-import { type WhereIconKind, whereChipText, whereIconKind } from './where_bits.ts';
+import { type WhereIconKind, whereChipText, whereIconKind } from './where_texts';
 
 /** The icon of each kind of place. */
 export const WHERE_ICONS: Readonly<Record<WhereIconKind, string>> = {

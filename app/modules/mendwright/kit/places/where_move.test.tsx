@@ -3,7 +3,7 @@ import { PostResult } from '@ulv/core/client';
 import { WhereNow, WherePlace } from '@ulv/core/mendwright/where';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../kit_read';
-import { moveUnit, WherePicker, whereMoveDeps } from './where_bits.tsx';
+import { moveUnit, WherePicker, whereMoveDeps } from './where_bits';
 
 const PLACES = [
   { key: 'site:1', kind: 'site', name: 'Front counter' },

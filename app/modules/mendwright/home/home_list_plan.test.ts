@@ -5,13 +5,12 @@ import type { ZarnelService } from '../../../services/shops/central';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import {
   askHomeListsEarly,
-  cut,
   effectiveSort,
   homeListRequest,
-  pairingRefusalOf,
   resetEarlyHomeLists,
   sortOptions,
-} from './home_lists';
+} from './home_list_plan';
+import { cut, pairingRefusalOf } from './home_lists';
 
 const sizes = { rows: 10, openToLoad: 20, recentToLoad: 15 };
 

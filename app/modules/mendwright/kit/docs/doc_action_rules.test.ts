@@ -8,7 +8,7 @@ import {
   myEmailOf,
   reminderOffered,
   testBlocked,
-} from './doc_actions';
+} from './doc_action_rules';
 
 type Doc = Record<string, unknown>;
 const on = { can: { email_invoice: true } };

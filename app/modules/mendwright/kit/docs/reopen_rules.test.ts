@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mwFlagOn, reopenTarget, shopReopenTo } from './reopen_bits';
+import { mwFlagOn, reopenTarget, shopReopenTo } from './reopen_rules';
 
 const tl = (...statuses: unknown[]) => ({ timeline: statuses.map((status) => ({ status })) });
 

@@ -13,7 +13,7 @@ import {
   sendOutFormOf,
   vendorChipSelected,
   vendorChoicesOf,
-} from './outside_bits';
+} from './outside_rules';
 
 const NEEDS = "Needs Mendwright 1.39.12 - update the shop's plugin.";
 const shopError = (status: number, code: string, message = '') =>

@@ -5,7 +5,7 @@ import {
   isQuoteDoc,
   isServiceDoc,
   workorderDeleteOn,
-} from './delete_doc';
+} from './delete_doc_rules';
 
 describe('the words of deleting a document', () => {
   it.each<[boolean, boolean | undefined, string]>([

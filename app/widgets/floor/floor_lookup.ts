@@ -1,0 +1,87 @@
+// A floor lookup of a scanned or typed label: the truck a label names ("app/loading/truck", which
+// the warehouse home and the distributor's truck pool open loads from) or the bin an inventory
+// action is about. It is the one loader keyed by the label, so only the newest lookup's answer
+// speaks, and it never reads again by itself (an answer opens a page or picks a bin once; a change
+// the shop took must not do it again).
+
+import type { JsonObject } from '@ulv/core/queue_item';
+import { useCallback, useRef } from 'react';
+import type { ModuleIO } from '../../frame/module_io';
+import { useShopSearch } from '../../frame/shop_query';
+import { errorWords } from './floor_bits';
+
+/** The route of the truck lookup, asked with {"code": the label}. */
+export const TRUCK_ROUTE = 'app/loading/truck';
+
+/** The body of a truck lookup. */
+export const truckBody = (code: string): JsonObject => ({ code });
+
+/** What one lookup found: the label looked up and the shop's reply. */
+export interface LookupFound {
+  readonly code: string;
+  readonly reply: JsonObject;
+}
+
+/** How one lookup ended: what it found, or why it failed in the floor's words. */
+export type LookupAnswer = { readonly found: LookupFound } | { readonly error: string };
+
+export interface FloorLookup {
+  /** What the newest lookup found, once it is in; none while it is read, after it failed or after `drop`. */
+  readonly found: LookupFound | undefined;
+  /** A lookup is under way. */
+  readonly busy: boolean;
+  /**
+   * Looks the label up; ends with how it ended, or with nothing when a newer lookup (or `drop`)
+   * overtook it. Each answer is handed out once.
+   */
+  look(code: string): Promise<LookupAnswer | undefined>;
+  /** The lookup under way, if any, no longer speaks (the label was found on the screen). */
+  drop(): void;
+}
+
+export function useFloorLookup(
+  route: string,
+  bodyOf: (code: string) => JsonObject,
+  io: Pick<ModuleIO, 'get'> & { readonly activeShopId?: string },
+): FloorLookup {
+  const ioRef = useRef(io);
+  ioRef.current = io;
+  const search = useShopSearch<JsonObject, JsonObject, string | undefined>(
+    route,
+    undefined,
+    (code) => (code === undefined ? {} : bodyOf(code)),
+    (code) => ({
+      ...(io.activeShopId === undefined ? {} : { shopId: io.activeShopId }),
+      get: (path, body) => ioRef.current.get(path, body),
+      manual: true,
+      enabled: code !== undefined,
+    }),
+  );
+  const latest = useRef(search);
+  latest.current = search;
+  const handedOut = useRef<JsonObject | undefined>(undefined);
+  const { ask } = search;
+
+  const look = useCallback(
+    async (code: string): Promise<LookupAnswer | undefined> => {
+      await ask(code);
+      const now = latest.current;
+      if (now.asked !== code) return undefined;
+      if (now.failure !== undefined) return { error: errorWords(now.failure) };
+      if (!now.answersAsked || now.data === undefined || now.data === handedOut.current) return undefined;
+      handedOut.current = now.data;
+      return { found: { code, reply: now.data } };
+    },
+    [ask],
+  );
+  const drop = useCallback(() => void ask(undefined), [ask]);
+
+  const current = search.asked !== undefined && search.answersAsked && search.failure === undefined;
+  return {
+    found:
+      current && search.data !== undefined ? { code: search.asked ?? '', reply: search.data } : undefined,
+    busy: search.asked !== undefined && search.loading,
+    look,
+    drop,
+  };
+}

@@ -1,0 +1,154 @@
+// A repair-shop customer's timeline, worked out from the world's records: the check-ins, status
+// moves and pickups of their work orders, the deposits taken on them, their quotes and invoices
+// with every payment, their club memberships joined, renewed and left, the notes on their record
+// and the contacts the shop logged (texts, e-mails, calls). Newest first; a page ends after the
+// events of its last moment, so that the next page, older than that moment, misses none.
+
+import type { JsonObject } from '../types';
+import type { Customer, Doc, RepairWorld } from './repair';
+import { amount, listOf, objectOf, text, whole } from './values';
+
+const money = (n: number): string =>
+  `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+/** A moment as the timeline shows it: "YYYY-MM-DD HH:MM", or the day alone when that is all it has. */
+const moment = (v: unknown): string => text(v).trim().replace('T', ' ').slice(0, 16);
+
+const DOC_WORDS: Readonly<Record<string, string>> = { estimate: 'Quote', service: 'Service call' };
+
+function docEvents(world: RepairWorld, d: Doc): JsonObject[] {
+  const link = { type: d.doc_type === 'estimate' ? 'estimate' : 'invoice', id: String(d.id) };
+  const t = world.totals(d);
+  const word = DOC_WORDS[d.doc_type] ?? 'Invoice';
+  const events: JsonObject[] = [
+    {
+      kind: d.doc_type === 'estimate' ? 'quote' : 'invoice',
+      title: `${word} ${d.number}`,
+      text: `${d.status} - ${money(t.total)}`,
+      at: moment(d.created) || d.issued,
+      link,
+    },
+  ];
+  for (const p of d.payments) {
+    if (p.cancelled === true) continue;
+    events.push({
+      kind: 'payment',
+      icon: 'money',
+      title: `Payment ${money(p.amount)} on ${d.number}`,
+      text: text(p.method_label) || text(p.method),
+      at: moment(p.taken_at) || text(p.paid_on),
+      link,
+    });
+  }
+  return events;
+}
+
+function workOrderEvents(world: RepairWorld, customer: Customer): JsonObject[] {
+  const events: JsonObject[] = [];
+  for (const w of world.workOrders.values()) {
+    if (w.customer_id !== customer.id) continue;
+    const link = `wo:${w.id}`;
+    const device = text(world.device(w.device_id)?.device.label);
+    events.push({
+      kind: 'checkin',
+      title: `Checked in ${w.number}`,
+      text: [device, w.problem].filter((p) => p !== '').join(' - '),
+      at: moment(w.checked_in),
+      link,
+    });
+    for (const h of w.history ?? []) {
+      if (h.kind !== 'status') continue;
+      events.push({
+        kind: 'status',
+        title: `${w.number}: ${text(h.label)}`,
+        text: text(h.note),
+        at: moment(h.at),
+        link,
+      });
+    }
+    for (const r of listOf(w.deposit_records)) {
+      events.push({
+        kind: 'payment',
+        icon: 'money',
+        title: `Deposit ${money(amount(r.amount))} on ${w.number}`,
+        text: text(r.method_label) || text(r.method),
+        at: moment(r.taken_at) || text(r.paid_on),
+        link,
+      });
+    }
+    if (w.picked_up_at !== undefined)
+      events.push({
+        kind: 'pickup',
+        title: `Picked up ${w.number}`,
+        text: '',
+        at: moment(w.picked_up_at),
+        link,
+      });
+  }
+  return events;
+}
+
+function clubEvents(world: RepairWorld, customer: Customer): JsonObject[] {
+  return world.clubs.of(customer.id).flatMap((m) => {
+    const club = world.clubs.clubName(m);
+    return m.events.map((e) => {
+      const until = e.until === undefined ? '' : ` until ${e.until}`;
+      const title =
+        e.kind === 'joined' ? `Joined ${club}` : e.kind === 'renewed' ? `Renewed ${club}` : `Left ${club}`;
+      const event: JsonObject = {
+        kind: 'club',
+        title,
+        text: `${m.number === '' ? '' : `#${m.number}`}${until}`.trim(),
+        at: e.at,
+      };
+      if (e.invoice_id !== undefined && e.invoice_id > 0)
+        event.link = { type: 'invoice', id: String(e.invoice_id) };
+      return event;
+    });
+  });
+}
+
+/** Everything that happened with the customer, newest first. */
+export function customerTimeline(world: RepairWorld, customerId: number): JsonObject[] {
+  const customer = world.customer(customerId);
+  if (customer === undefined) return [];
+  const docs = [...world.documents.values()].filter((d) => d.customer_id === customerId);
+  const record = objectOf(customer.record);
+  const notes = listOf(record.notes_list).map((n) => ({
+    kind: 'note',
+    title: text(n.kind) === '' ? 'Note' : `${text(n.kind)} note`,
+    text: text(n.text),
+    at: moment(n.at),
+  }));
+  const contacts = listOf(record.contacts).map((c) => structuredClone(c));
+  const events = [
+    ...workOrderEvents(world, customer),
+    ...docs.flatMap((d) => docEvents(world, d)),
+    ...clubEvents(world, customer),
+    ...notes,
+    ...contacts,
+  ].filter((e) => text(e.at) !== '');
+  // Newest first; events of one moment stay in the order they are gathered in.
+  return events
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => text(b.e.at).localeCompare(text(a.e.at)) || a.i - b.i)
+    .map(({ e }) => e);
+}
+
+/**
+ * One page of the timeline: the events older than "before" (all when it is empty) of the "kinds"
+ * asked for, at most "limit" (25) of them, and the rest of the events at the moment the page ends
+ * on, so that a page asked from that moment on starts with the next older one.
+ */
+export function timelinePage(events: readonly JsonObject[], payload: JsonObject): JsonObject {
+  const before = text(payload.before);
+  const kinds = Array.isArray(payload.kinds) ? payload.kinds.map(text) : [];
+  const limit = Math.max(1, whole(payload.limit) || 25);
+  const older = events.filter(
+    (e) => (before === '' || text(e.at) < before) && (kinds.length === 0 || kinds.includes(text(e.kind))),
+  );
+  let end = Math.min(limit, older.length);
+  const last = older[end - 1];
+  while (last !== undefined && end < older.length && text(older[end]?.at) === text(last.at)) end += 1;
+  return { events: older.slice(0, end), more: older.length > end ? 1 : 0 };
+}
