@@ -53,9 +53,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // React and Ionic's core alone, as an empty Ionic page loads them, make a first chunk of about
-    // 1.3 MB; the app's first load is held to 1.1 times that page by `npm run size`. No chunk may
-    // pass what that check lets the first load grow to; Vite's 500 kB is sized for smaller kits.
+    // The largest chunk is the first one, which carries React and Ionic's core: an empty Ionic page
+    // alone makes one of about 1.3 MB, and `npm run size` holds the app's first load to 1.1 times
+    // that page's. The limit is what that check lets the first chunk grow to (Vite's 500 kB is sized
+    // for lighter kits); the lazy chunks stay well below it.
     chunkSizeWarningLimit: 1500,
     // A lazy chunk's own imports are fetched as the browser meets them. Preloading them all ahead
     // costs more than it saves for an app read from the phone itself: Vite's preload goes through
