@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { firstLoadReport } from '../scripts/vite_first_load_report';
-import { importAgainPlugin } from '../scripts/vite_import_again';
-import { ionicPerComponent } from '../scripts/vite_ionic_per_component';
+import { firstLoadReport } from '../scripts/vite_first_load_report.ts';
+import { importAgainPlugin } from '../scripts/vite_import_again.ts';
+import { ionicPerComponent } from '../scripts/vite_ionic_per_component.ts';
 
 /**
  * The field-staff edition (build setting VITE_EDITION "morva") shows its own name, tag, splash
@@ -53,6 +53,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The largest chunk is the first one, which carries React and Ionic's core: an empty Ionic page
+    // alone makes one of about 1.3 MB, and `npm run size` holds the app's first load to 1.1 times
+    // that page's. The limit is what that check lets the first chunk grow to (Vite's 500 kB is sized
+    // for lighter kits); the lazy chunks stay well below it.
+    chunkSizeWarningLimit: 1500,
     // A lazy chunk's own imports are fetched as the browser meets them. Preloading them all ahead
     // costs more than it saves for an app read from the phone itself: Vite's preload goes through
     // every link of the page again for each lazy import, on the main thread, ever slower as the

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { dismissToasts, enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 interface Write {
@@ -70,6 +70,7 @@ test('a cleaner works a visit: on my way, a tick, a before photo, done, and the 
   await visit.getByTestId('clean-task-411').click();
   await expect(visit.getByTestId('clean-progress')).toHaveText('Checklist - 1 of 4 done');
 
+  await dismissToasts(page);
   await visit.getByTestId('clean-photo-kitchen-before').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('clean-photo-src-gallery').click();
@@ -156,6 +157,7 @@ test('a photo taken while the connection is gone is kept on the phone and reache
 
   // The picture worker's script cannot be fetched: the page makes the picture ready itself.
   await context.setOffline(true);
+  await dismissToasts(page);
   await chip.click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('clean-photo-src-gallery').click();
@@ -176,6 +178,7 @@ test('a photo taken while the connection is gone is kept on the phone and reache
 
   // Back online the next photo is made by a worker of its own again.
   const worker = page.waitForEvent('worker');
+  await dismissToasts(page);
   await chip.click();
   const again = page.waitForEvent('filechooser');
   await page.getByTestId('clean-photo-src-gallery').click();

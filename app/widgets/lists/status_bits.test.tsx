@@ -40,7 +40,7 @@ describe('AgeTag.of', () => {
       '15 days since check-in - overdue',
     ],
   ])('%s', (_name, job, text, level, tip) => {
-    render(<>{AgeTag.of(job, 'age-1', NOW)}</>);
+    render(AgeTag.of(job, 'age-1', NOW));
     const el = screen.getByTestId('age-1');
     expect([el.textContent, el.dataset.level, el.title, el.getAttribute('aria-label')]).toEqual([
       text,
