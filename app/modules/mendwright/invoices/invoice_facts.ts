@@ -9,7 +9,6 @@ import { emailBlocked } from '../kit/docs/doc_action_rules';
 import { paidCorrectable } from '../kit/docs/invoice_screen';
 import { invoiceReopenTarget } from '../kit/docs/locked_edit';
 import { reopenUnpaidBlocked, reopenUnpaidShown } from '../kit/docs/reopen_paid_bits';
-import { shopReopenTo } from '../kit/docs/reopen_rules';
 import { arr, type JsonMap, n, ni, obj, s } from '../kit/kit_read';
 import { currencyOf } from '../kit/mw_context';
 import { quoteSmsOn } from '../kit/shop_offers';
