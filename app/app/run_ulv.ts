@@ -196,10 +196,11 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   const errorLog = deps.errorLog ?? ErrorLog.instance;
   errorLog.install();
 
-  const version = await versionOf(deps.readVersion ?? platformVersion);
+  // The version and the version information are read beside the tab's lock and the store: none
+  // of them waits for another, and the central service is the first to need the version.
+  const versionRead = versionOf(deps.readVersion ?? platformVersion);
   const versionInfo = deps.versionInfo ?? VersionInfo.instance;
-  await versionInfo.load();
-  markStartup('version');
+  const versionInfoRead = versionInfo.load();
 
   const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
   // In the browser one tab owns the store and the outbox; this one waits until it does.
@@ -225,6 +226,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   const guard = (files: StoreFiles): StoreFiles => (lock ? lock.guard(files) : files);
   const store = await (deps.openStore ?? openPlatformStore)(flavor.storageName, guard);
   markStartup('store');
+  const version = await versionRead;
+  await versionInfoRead;
+  markStartup('version');
   (deps.connectTranslation ?? connectCoreTranslation)();
   const lang = deps.lang ?? Lang.instance;
   await atMost(lang.init(store, flavor.storageName), LANG_WAIT_MS);
@@ -233,6 +237,21 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
+
+  // The shops are read: what the active shop's home draws first is asked for now, beside the rest
+  // of start-up, so that it is in under the splash. It reads through the module transport, which
+  // is in place from here on.
+  (
+    deps.installTransport ??
+    ((o, c) => {
+      ModuleIO.instance = new OutboxModuleIO(o, c);
+    })
+  )(outbox, central);
+  for (const entry of flavor.modules)
+    entry.prepareHome(flavor, (error) =>
+      debugLog(`module ${entry.info.id} did not prepare its home: ${String(error)}`),
+    );
+  markStartup('home-asked');
 
   // Before anything is queued in this run: a passcode no stored change refers to is deleted.
   await central.dropStrayPasscodes().catch(() => 0);
@@ -284,13 +303,6 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
       HidScanSource.instance = new HubScanSource(b.hub);
     })
   )(btScan);
-
-  (
-    deps.installTransport ??
-    ((o, c) => {
-      ModuleIO.instance = new OutboxModuleIO(o, c);
-    })
-  )(outbox, central);
 
   for (const entry of flavor.modules) {
     if (!entry.start) continue;

@@ -77,6 +77,7 @@ export function mendwrightModuleEntry(): ModuleEntry {
     home: MendwrightHome,
     screens: new Map([['places', PlacesView]]),
     start: async (flavor) => (await loadStart()).startMendwright(flavor),
+    prepare: async () => (await loadStart()).prepareMendwrightHome(),
     startChunk: loadStart,
     helpAnchor: mendwrightHelpAnchor,
     homeCatalog: async () => {
