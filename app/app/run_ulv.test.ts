@@ -240,6 +240,33 @@ describe('runUlv', () => {
     expect(run.shown).toHaveLength(1);
   });
 
+  it("drops the stray passcodes beside the services' start, and starts the modules once they are gone", async () => {
+    const run = await fakes();
+    let drop: (n: number) => void = () => undefined;
+    vi.spyOn(run.central, 'dropStrayPasscodes').mockImplementation(
+      () =>
+        new Promise<number>((resolve) => {
+          run.steps.push('dropping');
+          drop = (n) => {
+            run.steps.push('dropped');
+            resolve(n);
+          };
+        }),
+    );
+    const flavor = Flavor.zarnel([
+      moduleWith('inventory', async () => void run.steps.push('start inventory')),
+    ]);
+    const started = runUlv(flavor, showInto(run), run.deps);
+    await vi.waitFor(() => expect(run.steps).toContain('installScanSource'));
+    expect(run.steps).not.toContain('start inventory');
+    drop(2);
+    await started;
+    const at = (step: string) => run.steps.indexOf(step);
+    expect(at('dropping')).toBeLessThan(at('btScan.init ulv-zarnel:btscan'));
+    expect(at('dropped')).toBeLessThan(at('start inventory'));
+    expect(run.shown).toHaveLength(1);
+  });
+
   it('logs a failing module hook, starts the modules after it and still shows the root', async () => {
     const run = await fakes();
     const started: string[] = [];

@@ -240,7 +240,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
 
   // The shops are read: what the active shop's home draws first is asked for now, beside the rest
   // of start-up, so that it is in under the splash. It reads through the module transport, which
-  // is in place from here on.
+  // is in place from here on; a read queues nothing.
   (
     deps.installTransport ??
     ((o, c) => {
@@ -253,8 +253,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     );
   markStartup('home-asked');
 
-  // Before anything is queued in this run: a passcode no stored change refers to is deleted.
-  await central.dropStrayPasscodes().catch(() => 0);
+  // Before anything is queued in this run, a passcode no stored change refers to is deleted. It
+  // runs beside the steps below, none of which queues a change; the modules start once it is done.
+  const strays = central.dropStrayPasscodes().catch(() => 0);
   markStartup('central');
 
   // With the lock on, the app starts locked: before any screen is shown. A drop-off phone's
@@ -304,6 +305,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     })
   )(btScan);
 
+  await strays;
   for (const entry of flavor.modules) {
     if (!entry.start) continue;
     try {
