@@ -240,7 +240,7 @@ describe('runUlv', () => {
     expect(run.shown).toHaveLength(1);
   });
 
-  it("drops the stray passcodes beside the services' start, and starts the modules once they are gone", async () => {
+  it('drops the stray passcodes beside the steps before the outbox, and starts the outbox once they are gone', async () => {
     const run = await fakes();
     let drop: (n: number) => void = () => undefined;
     vi.spyOn(run.central, 'dropStrayPasscodes').mockImplementation(
@@ -253,17 +253,15 @@ describe('runUlv', () => {
           };
         }),
     );
-    const flavor = Flavor.zarnel([
-      moduleWith('inventory', async () => void run.steps.push('start inventory')),
-    ]);
-    const started = runUlv(flavor, showInto(run), run.deps);
-    await vi.waitFor(() => expect(run.steps).toContain('installScanSource'));
-    expect(run.steps).not.toContain('start inventory');
+    const started = runUlv(Flavor.zarnel([]), showInto(run), run.deps);
+    await vi.waitFor(() => expect(run.steps).toContain('central.startAutoHello'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.steps).not.toContain('outbox.start');
     drop(2);
     await started;
     const at = (step: string) => run.steps.indexOf(step);
     expect(at('dropping')).toBeLessThan(at('btScan.init ulv-zarnel:btscan'));
-    expect(at('dropped')).toBeLessThan(at('start inventory'));
+    expect(at('dropped')).toBeLessThan(at('outbox.start'));
     expect(run.shown).toHaveLength(1);
   });
 

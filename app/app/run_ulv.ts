@@ -254,7 +254,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   markStartup('home-asked');
 
   // Before anything is queued in this run, a passcode no stored change refers to is deleted. It
-  // runs beside the steps below, none of which queues a change; the modules start once it is done.
+  // runs beside the steps up to the outbox's start, none of which writes a passcode or queues a
+  // change; the outbox's first flush may (a change sent again under a new key keeps its passcode
+  // under that key), so the outbox starts once it is done.
   const strays = central.dropStrayPasscodes().catch(() => 0);
   markStartup('central');
 
@@ -283,6 +285,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // Not waited for: at most one quiet check a day, which never holds start-up.
   void appUpdate.autoCheckAtStart().catch(() => undefined);
   central.startAutoHello();
+  await strays;
+  markStartup('passcodes');
+  if (lost) return;
   outbox.start();
   // Shop notices follow the active shop from here on; they poll only while it offers them.
   (deps.shopNotices ?? ShopNotifications.instance).start();
@@ -305,7 +310,6 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     })
   )(btScan);
 
-  await strays;
   for (const entry of flavor.modules) {
     if (!entry.start) continue;
     try {
