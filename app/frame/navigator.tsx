@@ -251,6 +251,11 @@ export class UlvNavigator {
     this.#level();
   }
 
+  /** Whether the page of this id is still on the stack (a leaving page's view may still be drawn). */
+  holds(id: number): boolean {
+    return this.#stack.some((e) => e.id === id);
+  }
+
   /** The id of the page on top; 0 while the first page is on top. */
   get topId(): number {
     return this.#stack.at(-1)?.id ?? 0;

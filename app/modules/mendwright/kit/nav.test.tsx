@@ -159,6 +159,23 @@ describe('a work order whose job is already open', () => {
     },
   );
 
+  it('opens the job again when its last page has left the stack but its view still leaves', async () => {
+    ctx.hello = { can: { job: 1 } };
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    const context = { navigator: kit.navigator, stillShown: () => true };
+    // A job page popped a moment ago, whose view (and its registration) the back animation keeps.
+    const leaving = WoOrigin.showsJob(kit.navigator, 41, 12);
+    try {
+      await act(async () => void openWorkOrder(context, 12));
+      await act(async () => undefined);
+      expect(jobs()).toEqual(['12/0']);
+      expect(kit.navigator.depth).toBe(1);
+    } finally {
+      leaving();
+    }
+  });
+
   it('stays under a page that keeps what was typed, and opens no second job', async () => {
     ctx.hello = { can: { job: 1 } };
     const kit = stackKit();

@@ -97,9 +97,15 @@ class WoOriginStack {
     };
   }
 
-  /** The page id of the work order's job page on the navigator; none when it holds none. */
+  /**
+   * The page id of the work order's job page on the navigator; none when it holds none. A job page
+   * that has left the stack but whose view still leaves (the back animation) is none: a tap in
+   * that moment opens the work order again.
+   */
   jobPage(navigator: UlvNavigator, workOrderId: number): number | undefined {
-    return [...this.#jobs].find((j) => j.navigator === navigator && j.id === workOrderId)?.page;
+    return [...this.#jobs].find(
+      (j) => j.navigator === navigator && j.id === workOrderId && navigator.holds(j.page),
+    )?.page;
   }
 
   /**
