@@ -47,8 +47,10 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx tsx ../tools/test-shop/src/main.ts --port ${shopPort}`,
-      env: { TEST_SHOP_LOG: shopLog('test-shop.log') },
+      // Through tsx's loader rather than its command, and without its cache: neither leaves a file
+      // in the temp folder (the command's pipe stays behind when the server is stopped).
+      command: `node --import tsx ../tools/test-shop/src/main.ts --port ${shopPort}`,
+      env: { TEST_SHOP_LOG: shopLog('test-shop.log'), TSX_DISABLE_CACHE: '1' },
       // A test shop already on the port is used only when it is one of the suite's (a shop started
       // for a person, as `npm start` does, answers this address with a refusal).
       url: `http://127.0.0.1:${shopPort}/health?for=tests`,

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { firstLoadReport } from '../scripts/vite_first_load_report';
-import { importAgainPlugin } from '../scripts/vite_import_again';
-import { ionicPerComponent } from '../scripts/vite_ionic_per_component';
+import { firstLoadReport } from '../scripts/vite_first_load_report.ts';
+import { importAgainPlugin } from '../scripts/vite_import_again.ts';
+import { ionicPerComponent } from '../scripts/vite_ionic_per_component.ts';
+import { preloadDeps } from '../scripts/vite_preload_deps.ts';
 
 /**
  * The field-staff edition (build setting VITE_EDITION "morva") shows its own name, tag, splash
@@ -32,6 +33,9 @@ function editionPage(): Plugin {
  */
 const FETCHED_AT_ONCE = /^assets\/mw_shell-[\w-]+\.js$/;
 
+/** Which files each lazy import preloads: see scripts/vite_preload_deps.ts. */
+const preload = preloadDeps(FETCHED_AT_ONCE);
+
 /**
  * Each edition keeps its own dependency cache (and its dev server's lock beside it): the two dev
  * servers of `npm start` run side by side with different settings, and one shared cache made each
@@ -48,19 +52,24 @@ export default defineConfig({
     editionPage(),
     importAgainPlugin(),
     firstLoadReport(import.meta.dirname),
+    preload.plugin,
   ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The largest chunk is the first one, which carries React and Ionic's core: an empty Ionic page
+    // alone makes one of about 1.3 MB, and `npm run size` holds the app's first load to 1.1 times
+    // that page's. The limit is what that check lets the first chunk grow to (Vite's 500 kB is sized
+    // for lighter kits); the lazy chunks stay well below it.
+    chunkSizeWarningLimit: 1500,
     // A lazy chunk's own imports are fetched as the browser meets them. Preloading them all ahead
     // costs more than it saves for an app read from the phone itself: Vite's preload goes through
     // every link of the page again for each lazy import, on the main thread, ever slower as the
-    // chunks come in. Only the few chunks a first drawing waits on have all theirs fetched at once.
-    modulePreload: {
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || FETCHED_AT_ONCE.test(file) ? deps : [],
-    },
+    // chunks come in. Only the few chunks a first drawing waits on have theirs fetched at once, and
+    // of those only the ones the chunk does not import itself: the browser asks for its own imports
+    // as it reads it, and each link inserted costs a slow phone a few milliseconds.
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
     rolldownOptions: {
       // Ionic's component files only declare their elements, which are defined when a component is
       // first drawn; left out when nothing uses them, so the build carries the components in use.

@@ -13,17 +13,15 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Plugin } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
+import { BenchServers, type BenchShop, pinBench } from './servers';
 import {
   buildTo,
-  median,
   middleRun,
   PHONE_CPU_SLOWDOWN,
   pairedPage,
-  pairedRatio,
   RUNS,
+  runFigure,
   runsText,
-  serve,
   slowCpu,
   verdict,
   WARMUP_ROUNDS,
@@ -165,11 +163,18 @@ async function quiet(page: Page): Promise<void> {
   });
 }
 
+/** One timed tap: the milliseconds to the first row and the shop's slowest answer asked for meanwhile. */
+interface Tapped {
+  ms: number;
+  answerMs: number;
+}
+
 /**
  * Starts the app afresh, waits for the home's first rows and a quiet page, then taps and answers
- * the milliseconds, in the page's own clock and on every frame, until the first row shows.
+ * the milliseconds, in the page's own clock and on every frame, until the first row shows, with
+ * the slowest of the shop's answers the page asked for between the tap and that row.
  */
-async function tapTime(page: Page, url: string, what: Tap): Promise<number> {
+async function tapTime(page: Page, url: string, what: Tap): Promise<Tapped> {
   await page.goto(url);
   await page.getByTestId('home-wo-101').waitFor({ state: 'visible', timeout: 60_000 });
   await quiet(page);
@@ -182,13 +187,18 @@ async function tapTime(page: Page, url: string, what: Tap): Promise<number> {
     target.click();
     const check = () => {
       const row = document.querySelector(${JSON.stringify(what.firstRow)});
-      if (row && row.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-        resolve(performance.now() - start);
-      else if (performance.now() - start > 30000) reject(new Error('the first row did not show'));
+      if (row && row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        const end = performance.now();
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime >= start && r.startTime <= end && r.initiatorType === 'fetch' && new URL(r.name).origin !== location.origin)
+          .map((r) => r.responseEnd - r.startTime);
+        resolve({ ms: end - start, answerMs: Math.max(0, ...answers) });
+      } else if (performance.now() - start > 30000) reject(new Error('the first row did not show'));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  })`) as Promise<number>;
+  })`) as Promise<Tapped>;
 }
 
 /** The two builds served and paired: the app as it is and the one with the bare pages. */
@@ -196,21 +206,22 @@ interface Builds {
   browser: Browser;
   app: string;
   bare: string;
-  shop: TestShop;
+  shop: BenchShop;
   close: () => Promise<void>;
 }
 
 async function openBuilds(): Promise<Builds> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-bare-pages-'));
-  const shop = await startTestShop();
+  const servers = await BenchServers.start();
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
-    await shop.stop();
+    await servers.stop();
     await rm(work, { recursive: true, force: true });
     await rm(BARE_SRC, { recursive: true, force: true });
   };
   try {
+    const shop = await servers.shop();
     process.env.VITE_LANG_HOST = shop.origin;
     await mkdir(BARE_SRC, { recursive: true });
     await writeFile(join(BARE_SRC, 'job_screen.tsx'), BARE_JOB);
@@ -219,10 +230,8 @@ async function openBuilds(): Promise<Builds> {
     const bareOut = join(work, 'bare');
     await buildTo(APP_ROOT, appOut);
     await buildTo(APP_ROOT, bareOut, [barePages()]);
-    const app = await serve(appOut);
-    closers.push(app.close);
-    const bare = await serve(bareOut);
-    closers.push(bare.close);
+    const app = { url: await servers.serve(appOut) };
+    const bare = { url: await servers.serve(bareOut) };
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
@@ -251,7 +260,7 @@ async function figuresOf(b: Builds, what: Tap, name: string): Promise<string[]> 
     await tapTime(pages.slowApp, b.app, what);
     await tapTime(pages.slowBare, b.bare, what);
   }
-  type Times = { app: number[]; bare: number[]; slowApp: number[]; slowBare: number[] };
+  type Times = { app: Tapped[]; bare: Tapped[]; slowApp: Tapped[]; slowBare: Tapped[] };
   const runs: Times[] = [];
   for (let run = 0; run < RUNS; run++) {
     const times: Times = { app: [], bare: [], slowApp: [], slowBare: [] };
@@ -264,14 +273,14 @@ async function figuresOf(b: Builds, what: Tap, name: string): Promise<string[]> 
     runs.push(times);
   }
   for (const page of Object.values(pages)) await page.context().close();
-  const line = (label: string, app: (t: Times) => number[], bare: (t: Times) => number[], target: number) => {
-    const of = runs.map((t) => {
-      const a = median(app(t));
-      const base = median(bare(t));
-      return { a, base, ratio: pairedRatio(app(t), bare(t)) };
-    });
+  const line = (label: string, app: (t: Times) => Tapped[], bare: (t: Times) => Tapped[], target: number) => {
+    const ms = (taps: Tapped[]) => taps.map((tap) => tap.ms);
+    const answers = (taps: Tapped[]) => taps.map((tap) => tap.answerMs);
+    const of = runs.map((t) =>
+      runFigure(ms(app(t)), ms(bare(t)), { app: answers(app(t)), base: answers(bare(t)) }),
+    );
     const mid = middleRun(of);
-    return `${name}${label}: ${mid.a.toFixed(0)} ms vs the same page with bare rows ${mid.base.toFixed(0)} ms in the median run; ${runsText(of.map((r) => r.ratio))} ${verdict(mid.ratio, target)}`;
+    return `${name}${label}: ${mid.app.toFixed(0)} ms vs the same page with bare rows ${mid.base.toFixed(0)} ms in the median run; ${runsText(of)} ${verdict(mid.ratio, target)}`;
   };
   return [
     line(
@@ -291,7 +300,7 @@ async function figuresOf(b: Builds, what: Tap, name: string): Promise<string[]> 
 
 /** The most a page's first rows may take against the same page with bare rows, and with the CPU slowed down. */
 const TARGET = 2;
-const SLOW_TARGET = 1.75;
+const SLOW_TARGET = 1.5;
 
 /** Which taps `benchBarePages` times. */
 export type BareTap = 'job' | 'workOrders';
@@ -318,6 +327,7 @@ export async function benchBarePages(which: readonly BareTap[]): Promise<Map<Bar
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  pinBench();
   for (const lines of (await benchBarePages(['job', 'workOrders'])).values())
     for (const line of lines) console.log(line);
 }

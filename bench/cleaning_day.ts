@@ -12,8 +12,8 @@ import {
   median,
   middleRun,
   PHONE_CPU_SLOWDOWN,
-  pairedRatio,
   RUNS,
+  runFigure,
   runsText,
   slowCpu,
   verdict,
@@ -184,13 +184,11 @@ export async function benchCleaningDay(): Promise<string[]> {
       for (const step of ['mount', 'reload'] as const) {
         const of = runs.map((r) => {
           const f = pick(r);
-          const a = median(f.app[step]);
-          const b = median(f.bare[step]);
-          return { a, b, ratio: pairedRatio(f.app[step], f.bare[step]) };
+          return runFigure(f.app[step], f.bare[step]);
         });
         const mid = middleRun(of);
         out.push(
-          `day list ${step}${label}: visit rows ${mid.a.toFixed(2)} ms vs bare items ${mid.b.toFixed(2)} ms in the median run; ${runsText(of.map((r) => r.ratio))} ${verdict(mid.ratio, target)}`,
+          `day list ${step}${label}: visit rows ${mid.app.toFixed(2)} ms vs bare items ${mid.base.toFixed(2)} ms in the median run; ${runsText(of)} ${verdict(mid.ratio, target)}`,
         );
       }
     }

@@ -11,21 +11,23 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop } from '../tools/test-shop/src/index';
+import { BenchServers, pinBench } from './servers';
 import {
   BuiltChunks,
   buildTo,
   FIRST_WO_ROW,
-  median,
   middleRun,
   PHONE_CPU_SLOWDOWN,
   pairedPage,
-  pairedRatio,
   RUNS,
+  type RunFigure,
+  runFigure,
   runsText,
   SPLASH_MS,
-  serve,
   slowCpu,
+  splitLines,
+  splitParts,
+  type Timed,
   timeTo,
   verdict,
   WARMUP_ROUNDS,
@@ -35,7 +37,7 @@ import {
 const ROUNDS = 13;
 const RATIO_TARGET = 1.3;
 /** With the CPU slowed down as on a mid-range phone. */
-const SLOW_RATIO_TARGET = 1.75;
+const SLOW_RATIO_TARGET = 1.5;
 const HOME_CHUNK_TARGET_KIB = 120;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** The source of the home tab's chunk: the shell with the home tab it draws first. */
@@ -48,34 +50,38 @@ async function gzipOf(dir: string, paths: Iterable<string>): Promise<number> {
   return total;
 }
 
-/** One run of alternating rounds: each page's median time after the splash, and the median of the rounds' ratios. */
-interface Run {
-  mwMs: number;
-  noneMs: number;
-  ratio: number;
+/** One page's rounds of a run: the times after the splash and the shop's slowest answer of each. */
+class Rounds {
+  readonly times: number[] = [];
+  readonly answers: number[] = [];
+  readonly all: Timed[] = [];
+
+  add(round: Timed): Timed {
+    this.times.push(round.ms - SPLASH_MS);
+    this.answers.push(round.answerMs);
+    this.all.push(round);
+    return round;
+  }
 }
 
-function runOf(mw: number[], none: number[]): Run {
-  const mwMs = median(mw);
-  const noneMs = median(none);
-  return { mwMs, noneMs, ratio: pairedRatio(mw, none) };
-}
+/** A run as its figure: the repair home's rounds against the no-modules home's. */
+const runOf = (mw: Rounds, none: Rounds): RunFigure =>
+  runFigure(mw.times, none.times, { app: mw.answers, base: none.answers });
 
 export async function benchMwHome(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-mw-home-'));
-  const repair = await startTestShop();
-  // A module no edition carries, so this shop's home stays the no-modules home as modules land.
-  const other = await startTestShop({
-    hello: { modules: [{ id: 'sawmill', version: '1.0.0', can: { view: true } }] },
-  });
+  const servers = await BenchServers.start();
   let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
   try {
+    const repair = await servers.shop();
+    // A module no edition carries, so this shop's home stays the no-modules home as modules land.
+    const other = await servers.shop({
+      hello: { modules: [{ id: 'sawmill', version: '1.0.0', can: { view: true } }] },
+    });
     process.env.VITE_LANG_HOST = repair.origin;
     const out = join(work, 'app');
     await buildTo(APP_ROOT, out);
-    const app = await serve(out);
-    close = app.close;
+    const app = { url: await servers.serve(out) };
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
@@ -87,8 +93,9 @@ export async function benchMwHome(): Promise<string[]> {
     await slowCpu(slowMwPage);
     await slowCpu(slowNonePage);
 
-    const runs: Run[] = [];
-    const slowRuns: Run[] = [];
+    const runs: RunFigure[] = [];
+    const slowRuns: RunFigure[] = [];
+    const slowRounds: Timed[] = [];
     let mwScripts = new Map<string, number>();
     let noneScripts = new Map<string, number>();
     for (let i = 0; i < WARMUP_ROUNDS; i++) {
@@ -98,24 +105,18 @@ export async function benchMwHome(): Promise<string[]> {
       await timeTo(slowNonePage, app.url, 'no-modules', out);
     }
     for (let run = 0; run < RUNS; run++) {
-      const times = {
-        mw: [] as number[],
-        none: [] as number[],
-        slowMw: [] as number[],
-        slowNone: [] as number[],
-      };
+      const times = { mw: new Rounds(), none: new Rounds(), slowMw: new Rounds(), slowNone: new Rounds() };
       for (let i = 0; i < ROUNDS; i++) {
-        const a = await timeTo(mwPage, app.url, FIRST_WO_ROW, out);
-        times.mw.push(a.ms - SPLASH_MS);
+        const a = times.mw.add(await timeTo(mwPage, app.url, FIRST_WO_ROW, out));
         if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
-        const b = await timeTo(nonePage, app.url, 'no-modules', out);
-        times.none.push(b.ms - SPLASH_MS);
+        const b = times.none.add(await timeTo(nonePage, app.url, 'no-modules', out));
         if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
-        times.slowMw.push((await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out)).ms - SPLASH_MS);
-        times.slowNone.push((await timeTo(slowNonePage, app.url, 'no-modules', out)).ms - SPLASH_MS);
+        times.slowMw.add(await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out));
+        times.slowNone.add(await timeTo(slowNonePage, app.url, 'no-modules', out));
       }
       runs.push(runOf(times.mw, times.none));
       slowRuns.push(runOf(times.slowMw, times.slowNone));
+      slowRounds.push(...times.slowMw.all);
     }
     const mid = middleRun(runs);
     const slowMid = middleRun(slowRuns);
@@ -137,22 +138,23 @@ export async function benchMwHome(): Promise<string[]> {
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     return [
-      `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs.map((r) => r.ratio))} ${verdict(mid.ratio, RATIO_TARGET)}`,
-      `home lists: the median run: first work-order row ${mid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.noneMs.toFixed(0)} ms`,
-      `home lists, ${cpu}: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(slowRuns.map((r) => r.ratio))} ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}`,
-      `home lists, ${cpu}: the median run: first work-order row ${slowMid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.noneMs.toFixed(0)} ms`,
+      `home lists: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs)} ${verdict(mid.ratio, RATIO_TARGET)}`,
+      `home lists: the median run: first work-order row ${mid.app.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.base.toFixed(0)} ms`,
+      `home lists, ${cpu}: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(slowRuns)} ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}`,
+      `home lists, ${cpu}: the median run: first work-order row ${slowMid.app.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.base.toFixed(0)} ms`,
       `home lists: the home tab's own chunk ${kib(homeOwn)} gzip (target <= ${HOME_CHUNK_TARGET_KIB} KiB: ${homeOwn <= HOME_CHUNK_TARGET_KIB * 1024 ? 'met' : 'NOT met'}); with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
       `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's part loaded before the first row ${kib(lazy)} gzip`,
+      `home lists, ${cpu}: the first work-order row's time from navigation, median of each part:`,
+      ...splitLines(splitParts(slowRounds)),
     ];
   } finally {
     await browser?.close();
-    await close?.().catch(() => {});
-    await repair.stop();
-    await other.stop();
+    await servers.stop();
     await rm(work, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  pinBench();
   for (const line of await benchMwHome()) console.log(line);
 }

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { buildTo, FIRST_WO_ROW, median, phonePage, SPLASH_MS, serve, timeTo } from './startup';
+import { BenchServers, type BenchShop } from './servers';
+import { buildTo, FIRST_WO_ROW, median, phonePage, SPLASH_MS, timeTo } from './startup';
 
 const RUNS = 3;
 const ROUNDS = 5;
@@ -56,10 +56,10 @@ async function buildLanded(work: string, out: string): Promise<string> {
   return commit.slice(0, 8);
 }
 
-async function pairedPage(browser: Browser, url: string, shop: TestShop): Promise<Page> {
+async function pairedPage(browser: Browser, url: string, shop: BenchShop): Promise<Page> {
   const page = await phonePage(browser, { width: 412, height: 915 });
-  const issued = shop.pairingCode({ kind: 'zarnel' });
-  const res = await fetch(`${shop.origin}/test/mw-home?key=${issued.device.keyId}&hello=full`);
+  const issued = await shop.pairingCode('zarnel');
+  const res = await fetch(`${shop.origin}/test/mw-home?key=${issued.keyId}&hello=full`);
   if (!res.ok) throw new Error('the test shop did not take the full home hello');
   await page.goto(url);
   await page.getByTestId('code-field').locator('textarea').fill(issued.text);
@@ -71,18 +71,17 @@ async function pairedPage(browser: Browser, url: string, shop: TestShop): Promis
 
 export async function benchMwHomeScreen(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-mw-home-screen-'));
-  const shop = await startTestShop();
+  const servers = await BenchServers.start();
   let browser: Browser | undefined;
-  const closes: (() => Promise<void>)[] = [];
   try {
+    const shop = await servers.shop();
     process.env.VITE_LANG_HOST = shop.origin;
     const newOut = join(work, 'new');
     const landedOut = join(work, 'landed-dist');
     await buildTo(APP_ROOT, newOut);
     const commit = await buildLanded(work, landedOut);
-    const fresh = await serve(newOut);
-    const landed = await serve(landedOut);
-    closes.push(fresh.close, landed.close);
+    const fresh = { url: await servers.serve(newOut) };
+    const landed = { url: await servers.serve(landedOut) };
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
@@ -113,8 +112,7 @@ export async function benchMwHomeScreen(): Promise<string[]> {
     ];
   } finally {
     await browser?.close();
-    for (const close of closes) await close().catch(() => {});
-    await shop.stop();
+    await servers.stop();
     await rm(work, { recursive: true, force: true });
   }
 }

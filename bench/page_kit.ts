@@ -1,13 +1,15 @@
 // A bench page of its own in Chromium: its index.html and main.tsx are built with the app's Vite
 // settings from a folder inside the app (so the page's packages and the app's modules resolve from
-// there), served on loopback and opened at a phone's size; everything is removed afterwards.
+// there), served on loopback from the bench's servers (bench/servers.ts) and opened at a phone's
+// size; everything is removed afterwards.
 
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
-import { buildTo, serve } from './startup';
+import { BenchServers } from './servers';
+import { buildTo } from './startup';
 
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
@@ -32,15 +34,15 @@ export async function withBenchPage<T>(
   const work = await mkdtemp(join(tmpdir(), `ulv-${name}-`));
   const src = join(APP_ROOT, 'node_modules', `.ulv-${name}-bench`);
   let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
+  let servers: BenchServers | undefined;
   try {
+    servers = await BenchServers.start();
     await mkdir(src, { recursive: true });
     await writeFile(join(src, 'index.html'), html);
     await writeFile(join(src, 'main.tsx'), main);
     const out = join(work, 'out');
     await buildTo(src, out);
-    const site = await serve(out);
-    close = site.close;
+    const site = { url: await servers.serve(out) };
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
@@ -49,7 +51,7 @@ export async function withBenchPage<T>(
     return await run(page, site.url);
   } finally {
     await browser?.close();
-    await close?.().catch(() => {});
+    await servers?.stop();
     await rm(work, { recursive: true, force: true });
     await rm(src, { recursive: true, force: true });
   }

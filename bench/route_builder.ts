@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { buildTo, median, serve } from './startup';
+import { BenchServers, type BenchShop } from './servers';
+import { buildTo, median } from './startup';
 
 const ROUNDS = 15;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
@@ -23,8 +23,8 @@ const at = (i: number, lat0: number) => ({
   lng: -89.7 + Math.trunc(i / 10) * 0.01,
 });
 
-function script(shop: TestShop): void {
-  shop.script('app/housecalls/route', {
+async function script(shop: BenchShop): Promise<void> {
+  await shop.script('app/housecalls/route', {
     reply: {
       date: '2030-01-02',
       can_edit: true,
@@ -36,7 +36,7 @@ function script(shop: TestShop): void {
       })),
     },
   });
-  shop.script('app/housecalls/route/customers', {
+  await shop.script('app/housecalls/route/customers', {
     reply: {
       customers: Array.from({ length: 30 }, (_, i) => ({ id: 2000 + i, name: `Near ${i}`, ...at(i, 39.9) })),
       calls: Array.from({ length: 20 }, (_, i) => ({
@@ -183,24 +183,23 @@ async function baselinePage(
 
 export async function benchRouteBuilder(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-route-'));
-  const shop = await startTestShop();
+  const servers = await BenchServers.start();
   let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
   const saved = {
     e2e: process.env.VITE_E2E,
     tiles: process.env.VITE_TILE_URL,
     lang: process.env.VITE_LANG_HOST,
   };
   try {
+    const shop = await servers.shop();
     const tiles = `${shop.origin}/tiles/{z}/{x}/{y}.png`;
     process.env.VITE_E2E = '1';
     process.env.VITE_TILE_URL = tiles;
     process.env.VITE_LANG_HOST = shop.origin;
     const out = join(work, 'app');
     await buildTo(APP_ROOT, out);
-    const app = await serve(out);
-    close = app.close;
-    script(shop);
+    const app = { url: await servers.serve(out) };
+    await script(shop);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
@@ -210,8 +209,8 @@ export async function benchRouteBuilder(): Promise<string[]> {
     await page.goto(app.url);
     // A shop whose home offers every button: the builder opens from the house-call day's
     // "Build my route", as a technician reaches it.
-    const issued = shop.pairingCode({ kind: 'zarnel' });
-    const full = await fetch(`${shop.origin}/test/mw-home?key=${issued.device.keyId}&hello=full`);
+    const issued = await shop.pairingCode('zarnel');
+    const full = await fetch(`${shop.origin}/test/mw-home?key=${issued.keyId}&hello=full`);
     if (!full.ok) throw new Error(`the test shop did not take the full home (${full.status})`);
     await page.getByTestId('code-field').locator('textarea').fill(issued.text);
     await page.getByTestId('check-code').click();
@@ -250,8 +249,7 @@ export async function benchRouteBuilder(): Promise<string[]> {
     if (saved.tiles === undefined) delete process.env.VITE_TILE_URL;
     if (saved.lang === undefined) delete process.env.VITE_LANG_HOST;
     await browser?.close();
-    await close?.();
-    await shop.stop();
+    await servers.stop();
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -45,6 +45,7 @@ import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
 import { benchRouteScreen } from './route_screen';
 import { benchScroll } from './scroll';
+import { cpusLine, pinBench } from './servers';
 import { benchStartup } from './startup';
 import { benchTechnotesList } from './technotes_list';
 import { benchTodayRoute } from './today_route';
@@ -199,6 +200,9 @@ const wants = (name: string): boolean => only.length === 0 || only.includes(name
 console.log(
   `Bench: Node ${process.version}, ${RUN.rounds} rounds of ${RUN.count} operations after ${RUN.warmup} warm-up, median per op`,
 );
+// Before any section starts a browser: the pages and the servers they wait on get CPUs of their own.
+pinBench();
+console.log(cpusLine());
 if (wants('signing')) await signingFigures();
 if (wants('client')) await clientFigures();
 if (wants('kv')) {

@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, type Plugin, preview } from 'vite';
+import { build, type Plugin } from 'vite';
 import { buildPlainPage, EMPTY_PAGE_HTML, EMPTY_PAGE_MAIN } from '../scripts/check_first_load';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
+import { BenchServers, type BenchShop, pinBench } from './servers';
 
 export const SPLASH_MS = 1200;
 /** Rounds of each run of the start-up comparison. */
@@ -52,7 +52,7 @@ export async function phonePage(
 export async function pairedPage(
   browser: Browser,
   url: string,
-  shop: TestShop,
+  shop: BenchShop,
   viewport: { width: number; height: number } = PHONE_VIEW,
 ): Promise<Page> {
   const page = await phonePage(browser, viewport);
@@ -60,7 +60,7 @@ export async function pairedPage(
   await page
     .getByTestId('code-field')
     .locator('textarea')
-    .fill(shop.pairingCode({ kind: 'zarnel' }).text);
+    .fill((await shop.pairingCode('zarnel')).text);
   await page.getByTestId('check-code').click();
   await page.getByTestId('pair-button').click();
   await page.getByTestId('home-shell').waitFor({ state: 'visible' });
@@ -85,19 +85,6 @@ export async function buildTo(root: string, outDir: string, plugins: Plugin[] = 
   await buildPlainPage(root, outDir, plugins);
 }
 
-export async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = await preview({
-    root: APP_ROOT,
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
-  return { url, close: () => server.close() };
-}
-
 /** A mark start-up left: its name without the "ulv:" and its time since the navigation. */
 export interface StartMark {
   name: string;
@@ -115,12 +102,29 @@ export const FIRST_WO_ROW = {
   selector: '[data-testid="home-list-workOrders"] ion-item[data-testid^="home-wo-"]',
 };
 
+/** What one timed start gives: see `timeTo`. */
+export interface Timed {
+  ms: number;
+  jsGzip: number;
+  scripts: Map<string, number>;
+  marks: StartMark[];
+  /** The slowest answer of the shop (any origin but the page's own) asked for before that moment, in ms; 0 without one. */
+  answerMs: number;
+}
+
+/**
+ * Milliseconds from navigation until the first element of the test id (or selector) is visible,
+ * the gzip bytes of the scripts loaded by then, each script's gzip bytes by its path, the start-up
+ * marks, and how long the slowest of the shop's answers the page asked for by then took. The
+ * scripts are those the page's own resource timing lists as started before that moment (a script
+ * the browser takes from its cache sends no response event); their bytes are the built files'.
+ */
 export async function timeTo(
   page: Page,
   url: string,
   target: string | { selector: string },
   builtDir: string,
-): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number>; marks: StartMark[] }> {
+): Promise<Timed> {
   const selector = typeof target === 'string' ? `[data-testid="${target}"]` : target.selector;
   // Each round opens the app as a phone does, with no page of it before: the last round's page is
   // taken down before the clock starts. Otherwise its leaving (the longer the fuller it was, and any
@@ -142,16 +146,21 @@ export async function timeTo(
     { polling: 'raf', timeout: 30_000 },
   );
   const ms = (await shown.jsonValue()) as number;
-  const { marks, loaded } = await page.evaluate((before) => {
+  const { marks, loaded, answerMs } = await page.evaluate((before) => {
     const marks = performance
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('ulv:'))
       .map((m) => ({ name: m.name.slice(4), at: m.startTime }));
-    const loaded = performance
+    const resources = performance
       .getEntriesByType('resource')
-      .filter((r) => r.startTime <= before && new URL(r.name).pathname.endsWith('.js'))
+      .filter((r) => r.startTime <= before) as PerformanceResourceTiming[];
+    const loaded = resources
+      .filter((r) => new URL(r.name).pathname.endsWith('.js'))
       .map((r) => new URL(r.name).pathname);
-    return { marks, loaded };
+    const answers = resources
+      .filter((r) => new URL(r.name).origin !== location.origin && r.initiatorType === 'fetch')
+      .map((r) => r.responseEnd - r.startTime);
+    return { marks, loaded, answerMs: Math.max(0, ...answers) };
   }, ms);
   const byPath = new Map<string, number>();
   for (const path of new Set(loaded)) {
@@ -159,7 +168,7 @@ export async function timeTo(
     if (bytes) byPath.set(path, gzipSync(bytes).length);
   }
   const jsGzip = [...byPath.values()].reduce((a, b) => a + b, 0);
-  return { ms, jsGzip, scripts: byPath, marks };
+  return { ms, jsGzip, scripts: byPath, marks, answerMs };
 }
 
 /** The step of start-up that runs the modules' start hooks, as its mark names it. */
@@ -318,23 +327,64 @@ export function middleRun<T extends { ratio: number }>(runs: readonly T[]): T {
   return [...runs].sort((x, y) => x.ratio - y.ratio)[Math.floor(runs.length / 2)] as T;
 }
 
-/** The runs' ratios, their median and their spread: "1.02x, 1.10x, 0.98x; median 1.02x, spread 1.12". */
-export function runsText(ratios: readonly number[]): string {
+/**
+ * One run of a figure: the median of its rounds' ratios, the page's and the baseline's median
+ * times, and, where the pages wait on the shop, the median of the rounds' slowest shop answers.
+ */
+export interface RunFigure {
+  readonly ratio: number;
+  readonly app: number;
+  readonly base: number;
+  readonly answers?: { readonly app: number; readonly base: number };
+}
+
+/** A run of paired rounds as its figure: `app` and `base` the rounds' times, `answers` their slowest shop answers. */
+export function runFigure(
+  app: readonly number[],
+  base: readonly number[],
+  answers?: { app: readonly number[]; base: readonly number[] },
+): RunFigure {
+  return {
+    ratio: pairedRatio(app, base),
+    app: median([...app]),
+    base: median([...base]),
+    ...(answers ? { answers: { app: median([...answers.app]), base: median([...answers.base]) } } : {}),
+  };
+}
+
+/** Milliseconds as the runs print them: whole ones, or two places below 10. */
+const msText = (ms: number): string => (ms < 10 ? ms.toFixed(2) : ms.toFixed(0));
+
+/**
+ * Every run's ratio with its milliseconds (the page's against the baseline's), their median and
+ * their spread: "1.02x (412 vs 404 ms), 1.10x (...), 0.98x (...); median 1.02x, spread 1.12", and
+ * with shop answers, each run's slowest answer for the page and for the baseline.
+ */
+export function runsText(runs: readonly RunFigure[]): string {
+  const ratios = runs.map((r) => r.ratio);
   const sorted = [...ratios].sort((a, b) => a - b);
   const mid = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-  return `${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}; median ${mid.toFixed(2)}x, spread ${spreadOf(ratios).toFixed(2)}`;
+  const each = runs
+    .map((r) => `${r.ratio.toFixed(2)}x (${msText(r.app)} vs ${msText(r.base)} ms)`)
+    .join(', ');
+  const answered = runs.every((r) => r.answers !== undefined)
+    ? `; the shop's slowest answer per run ${runs.map((r) => `${msText(r.answers?.app ?? 0)}/${msText(r.answers?.base ?? 0)}`).join(', ')} ms (page/baseline)`
+    : '';
+  return `${each}; median ${mid.toFixed(2)}x, spread ${spreadOf(ratios).toFixed(2)}${answered}`;
 }
 
 /** The most the module-hooks step may take on this machine, in ms. */
 const MODULE_HOOKS_TARGET_MS = 30;
 
-/** One start-up page's rounds: the times after the splash and the marks of each round. */
+/** One start-up page's rounds: the times after the splash, the shop's slowest answers and the marks of each round. */
 class StartRounds {
   readonly times: number[] = [];
+  readonly answers: number[] = [];
   readonly rounds: { ms: number; marks: StartMark[] }[] = [];
 
-  add(round: { ms: number; marks: StartMark[] }, less: number): void {
+  add(round: Timed, less: number): void {
     this.times.push(round.ms - less);
+    this.answers.push(round.answerMs);
     this.rounds.push(round);
   }
 
@@ -343,14 +393,18 @@ class StartRounds {
   }
 }
 
+/** A start-up run as its figure: the app's rounds against the baseline's, and the shop's answers. */
+const startRun = (app: StartRounds, base: StartRounds): RunFigure =>
+  runFigure(app.times, base.times, { app: app.answers, base: base.answers });
+
 export async function benchStartup(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-startup-'));
-  const shop = await startTestShop();
+  const servers = await BenchServers.start();
   // Where the baseline's sources sit decides where its packages resolve from: inside the repository.
   const baselineSrc = join(APP_ROOT, 'node_modules', '.ulv-startup-baseline');
   let browser: Browser | undefined;
-  const closers: (() => Promise<void>)[] = [];
   try {
+    const shop = await servers.shop();
     process.env.VITE_LANG_HOST = shop.origin;
     const appOut = join(work, 'app');
     const baseOut = join(work, 'baseline');
@@ -360,10 +414,8 @@ export async function benchStartup(): Promise<string[]> {
     await writeFile(join(baselineSrc, 'main.tsx'), EMPTY_PAGE_MAIN);
     await buildTo(baselineSrc, baseOut);
 
-    const app = await serve(appOut);
-    closers.push(app.close);
-    const base = await serve(baseOut);
-    closers.push(base.close);
+    const app = { url: await servers.serve(appOut) };
+    const base = { url: await servers.serve(baseOut) };
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -392,7 +444,7 @@ export async function benchStartup(): Promise<string[]> {
     // the machine; the split of the time is taken over all the rounds.
     const fast = { app: new StartRounds(), base: new StartRounds() };
     const slow = { app: new StartRounds(), base: new StartRounds() };
-    const runs: { fast: number; slow: number }[] = [];
+    const runs: { fast: RunFigure; slow: RunFigure }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const mine = {
         fast: { app: new StartRounds(), base: new StartRounds() },
@@ -417,12 +469,12 @@ export async function benchStartup(): Promise<string[]> {
         mine.slow.base.add(d, 0);
       }
       runs.push({
-        fast: pairedRatio(mine.fast.app.times, mine.fast.base.times),
-        slow: pairedRatio(mine.slow.app.times, mine.slow.base.times),
+        fast: startRun(mine.fast.app, mine.fast.base),
+        slow: startRun(mine.slow.app, mine.slow.base),
       });
     }
-    const fastRuns = runs.map((r) => ({ ratio: r.fast }));
-    const slowRuns = runs.map((r) => ({ ratio: r.slow }));
+    const fastRuns = runs.map((r) => r.fast);
+    const slowRuns = runs.map((r) => r.slow);
     const fastRatio = middleRun(fastRuns).ratio;
     const slowRatio = middleRun(slowRuns).ratio;
     const fastParts = splitParts(fast.app.rounds);
@@ -433,8 +485,8 @@ export async function benchStartup(): Promise<string[]> {
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     const rounds = `${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`;
     return [
-      `startup: home shell ${fast.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${fast.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(fastRuns.map((r) => r.ratio))} ${verdict(fastRatio, 1.5)}`,
-      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(slowRuns.map((r) => r.ratio))} ${verdict(slowRatio, 1.3)}`,
+      `startup: home shell ${fast.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${fast.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(fastRuns)} ${verdict(fastRatio, 1.5)}`,
+      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(slowRuns)} ${verdict(slowRatio, 1.3)}`,
       `startup: first-load JavaScript (before the home shell, the repair-shop module's own chunks apart) ${(firstJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(firstJs / Math.max(1, baseJs)).toFixed(2)}x ${verdict(firstJs / Math.max(1, baseJs), 1.1)}`,
       `startup: all JavaScript before the home shell, with the module's chunks its start hook loads during the splash, ${(appJs / 1024).toFixed(1)} KiB gzip = ${allRatio.toFixed(2)}x ${verdict(allRatio, 1.5)}`,
       `startup: the module-hooks step ${hooks.toFixed(0)} ms (target <= ${MODULE_HOOKS_TARGET_MS} ms: ${hooks <= MODULE_HOOKS_TARGET_MS ? 'met' : 'NOT met'}); ${cpu} ${hooksSlow.toFixed(0)} ms`,
@@ -445,13 +497,13 @@ export async function benchStartup(): Promise<string[]> {
     ];
   } finally {
     await browser?.close();
-    for (const close of closers.reverse()) await close().catch(() => {});
-    await shop.stop();
+    await servers.stop();
     await rm(work, { recursive: true, force: true });
     await rm(baselineSrc, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  pinBench();
   for (const line of await benchStartup()) console.log(line);
 }

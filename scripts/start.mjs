@@ -159,7 +159,12 @@ async function printAddresses() {
   }
 }
 
-run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort, '--showcase', '--keep', world], 'shop');
+// Through tsx's loader, which leaves no pipe behind in the temp folder as its command does.
+run(
+  process.execPath,
+  ['--import', 'tsx', 'tools/test-shop/src/main.ts', '--port', shopPort, '--showcase', '--keep', world],
+  'shop',
+);
 run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], 'app');
 // The field edition is the same code built with its own edition setting, on its own dev server.
 run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', morvaPort, '--strictPort'], 'field', {

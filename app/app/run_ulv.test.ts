@@ -31,12 +31,13 @@ afterEach(() => {
 
 const Home = () => null;
 
-function moduleWith(id: string, start?: () => Promise<void>): ModuleEntry {
+function moduleWith(id: string, start?: () => Promise<void>, prepare?: () => Promise<void>): ModuleEntry {
   return new ModuleEntry({
     info: new ModuleInfo(id, id, '1.0'),
     icon: 'cube',
     home: Home,
     ...(start ? { start } : {}),
+    ...(prepare ? { prepare } : {}),
   });
 }
 
@@ -169,7 +170,7 @@ const showInto = (run: Run) => (root: RootShown) => {
 };
 
 describe('runUlv', () => {
-  it('starts the services in order, the transport before the module hooks, and shows the root last', async () => {
+  it('starts the services in order, the transport as the shops are read, and shows the root last', async () => {
     const run = await fakes();
     const hook = (id: string) => async () => {
       run.steps.push(`start ${id}`);
@@ -190,6 +191,7 @@ describe('runUlv', () => {
       'connectTranslation',
       'lang.init',
       'central.init',
+      'installTransport',
       'btScan.init ulv-zarnel:btscan',
       'appUpdate.init',
       'appUpdate.autoCheckAtStart',
@@ -200,7 +202,6 @@ describe('runUlv', () => {
       'homeWidget.start',
       'connectivity.start',
       'installScanSource',
-      'installTransport',
       'start inventory',
       'start shop',
       'appLinks',
@@ -209,6 +210,60 @@ describe('runUlv', () => {
     ]);
     expect(run.shown).toEqual([{ flavor, links: undefined, splashMs: 1200 }]);
     expect(run.central.ready).toBe(true);
+  });
+
+  it("asks for the homes' first needs once the shops are read, through the transport, without waiting for them", async () => {
+    const run = await fakes();
+    const transports: unknown[] = [];
+    const flavor = Flavor.zarnel([
+      // Never done: start-up goes on all the same.
+      moduleWith('inventory', undefined, () => {
+        run.steps.push('prepare inventory');
+        transports.push(ModuleIO.instance);
+        return new Promise(() => undefined);
+      }),
+      moduleWith('picking', undefined, async () => {
+        throw new Error('no code');
+      }),
+      moduleWith('shop', undefined, () => {
+        throw new Error('not even begun');
+      }),
+    ]);
+    await runUlv(flavor, showInto(run), run.deps);
+    const at = (step: string) => run.steps.indexOf(step);
+    expect(at('prepare inventory')).toBeGreaterThan(at('installTransport'));
+    expect(at('prepare inventory')).toBeLessThan(at('btScan.init ulv-zarnel:btscan'));
+    expect(transports).toEqual([expect.any(OutboxModuleIO)]);
+    expect(run.debug).toEqual([
+      'module shop did not prepare its home: Error: not even begun',
+      'module picking did not prepare its home: Error: no code',
+    ]);
+    expect(run.shown).toHaveLength(1);
+  });
+
+  it('drops the stray passcodes beside the steps before the outbox, and starts the outbox once they are gone', async () => {
+    const run = await fakes();
+    let drop: (n: number) => void = () => undefined;
+    vi.spyOn(run.central, 'dropStrayPasscodes').mockImplementation(
+      () =>
+        new Promise<number>((resolve) => {
+          run.steps.push('dropping');
+          drop = (n) => {
+            run.steps.push('dropped');
+            resolve(n);
+          };
+        }),
+    );
+    const started = runUlv(Flavor.zarnel([]), showInto(run), run.deps);
+    await vi.waitFor(() => expect(run.steps).toContain('central.startAutoHello'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.steps).not.toContain('outbox.start');
+    drop(2);
+    await started;
+    const at = (step: string) => run.steps.indexOf(step);
+    expect(at('dropping')).toBeLessThan(at('btScan.init ulv-zarnel:btscan'));
+    expect(at('dropped')).toBeLessThan(at('outbox.start'));
+    expect(run.shown).toHaveLength(1);
   });
 
   it('logs a failing module hook, starts the modules after it and still shows the root', async () => {

@@ -196,10 +196,11 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   const errorLog = deps.errorLog ?? ErrorLog.instance;
   errorLog.install();
 
-  const version = await versionOf(deps.readVersion ?? platformVersion);
+  // The version and the version information are read beside the tab's lock and the store: none
+  // of them waits for another, and the central service is the first to need the version.
+  const versionRead = versionOf(deps.readVersion ?? platformVersion);
   const versionInfo = deps.versionInfo ?? VersionInfo.instance;
-  await versionInfo.load();
-  markStartup('version');
+  const versionInfoRead = versionInfo.load();
 
   const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
   // In the browser one tab owns the store and the outbox; this one waits until it does.
@@ -225,6 +226,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   const guard = (files: StoreFiles): StoreFiles => (lock ? lock.guard(files) : files);
   const store = await (deps.openStore ?? openPlatformStore)(flavor.storageName, guard);
   markStartup('store');
+  const version = await versionRead;
+  await versionInfoRead;
+  markStartup('version');
   (deps.connectTranslation ?? connectCoreTranslation)();
   const lang = deps.lang ?? Lang.instance;
   await atMost(lang.init(store, flavor.storageName), LANG_WAIT_MS);
@@ -234,8 +238,26 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
 
-  // Before anything is queued in this run: a passcode no stored change refers to is deleted.
-  await central.dropStrayPasscodes().catch(() => 0);
+  // The shops are read: what the active shop's home draws first is asked for now, beside the rest
+  // of start-up, so that it is in under the splash. It reads through the module transport, which
+  // is in place from here on; a read queues nothing.
+  (
+    deps.installTransport ??
+    ((o, c) => {
+      ModuleIO.instance = new OutboxModuleIO(o, c);
+    })
+  )(outbox, central);
+  for (const entry of flavor.modules)
+    entry.prepareHome(flavor, (error) =>
+      debugLog(`module ${entry.info.id} did not prepare its home: ${String(error)}`),
+    );
+  markStartup('home-asked');
+
+  // Before anything is queued in this run, a passcode no stored change refers to is deleted. It
+  // runs beside the steps up to the outbox's start, none of which writes a passcode or queues a
+  // change; the outbox's first flush may (a change sent again under a new key keeps its passcode
+  // under that key), so the outbox starts once it is done.
+  const strays = central.dropStrayPasscodes().catch(() => 0);
   markStartup('central');
 
   // With the lock on, the app starts locked: before any screen is shown. A drop-off phone's
@@ -263,6 +285,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // Not waited for: at most one quiet check a day, which never holds start-up.
   void appUpdate.autoCheckAtStart().catch(() => undefined);
   central.startAutoHello();
+  await strays;
+  markStartup('passcodes');
+  if (lost) return;
   outbox.start();
   // Shop notices follow the active shop from here on; they poll only while it offers them.
   (deps.shopNotices ?? ShopNotifications.instance).start();
@@ -284,13 +309,6 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
       HidScanSource.instance = new HubScanSource(b.hub);
     })
   )(btScan);
-
-  (
-    deps.installTransport ??
-    ((o, c) => {
-      ModuleIO.instance = new OutboxModuleIO(o, c);
-    })
-  )(outbox, central);
 
   for (const entry of flavor.modules) {
     if (!entry.start) continue;

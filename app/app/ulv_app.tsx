@@ -308,7 +308,11 @@ export function UlvApp({
             }
             throw e;
           }
-          void confirmPairing(navigator, parsed, service);
+          // Paired from a link, over whatever was open: the new shop is the active one now, so
+          // the pages of the shop before it go and the new shop's home shows.
+          void confirmPairing(navigator, parsed, service).then((paired) => {
+            if (paired === true) navigator.popToRoot();
+          });
         },
         openShopLink(link) {
           if (!navigator.attached) return;

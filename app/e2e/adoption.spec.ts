@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   clickAgainOnceAnswered,
   holdRequests,
@@ -26,21 +26,28 @@ async function bodies(page: Page, keyId: string): Promise<Record<string, Record<
   return ((await res.json()) as { bodies: Record<string, Record<string, unknown>[]> }).bodies;
 }
 
-test('an item goes into the Adoption corner, is listed on eBay and by hand, edited over a stale copy, and a new one is added from the corner', async ({
+/** From a fresh start to the inventory home; `item` opens item 501 from it too. */
+async function openInventory(page: Page, request: APIRequestContext, { item = false } = {}) {
+  await movableClock(page);
+  const issued = await pairFirstShop(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  const home = page.getByTestId('module-inventory');
+  if (item) {
+    await home.getByTestId('item-501').click();
+    await expect(page.getByTestId('inv-item').getByTestId('item-stock-line')).toBeVisible();
+  }
+  return { issued, home, item: page.getByTestId('inv-item') };
+}
+
+test('an item goes into the Adoption corner at its price, is listed on eBay and by hand, and shows in the corner', async ({
   page,
   context,
   request,
 }) => {
   // Without a share sheet (a desktop browser) the listing text goes to the clipboard.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await movableClock(page);
-  const issued = await pairFirstShop(page, request);
-  await openDrawer(page);
-  await page.getByTestId('drawer-inventory').click();
-  const home = page.getByTestId('module-inventory');
-  await home.getByTestId('item-501').click();
-  const item = page.getByTestId('inv-item');
-  await expect(item.getByTestId('item-stock-line')).toBeVisible();
+  const { issued, home, item } = await openInventory(page, request, { item: true });
 
   // Into the corner, then its asking price and year.
   await item.getByTestId('adoption-switch').click();
@@ -86,41 +93,13 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
     item.locator('[data-testid$="-title"]', { hasText: 'Facebook Marketplace · listed by hand' }),
   ).toBeVisible();
 
-  // An edit over a copy the shop changed meanwhile, then over the shop's version.
-  await page.getByTestId('inv-edit').click();
-  await expect(page.getByTestId('inv-edit-form')).toBeVisible();
-  await field(page, 'SKU / barcode').fill('SKU-100-X');
-  await page.getByTestId('btn-Save changes').click();
-  await expect(page.getByTestId('inv-edit-form').getByTestId('floor-error')).toHaveText(
-    'Someone changed this on the shop since you opened it - reload and try again. Changed there: SKU, low-stock level.',
-  );
-  await page.getByTestId("btn-Show the shop's version").click();
-  await expect(field(page, 'SKU / barcode')).toHaveValue('SKU-100-B');
-  await expect(field(page, 'Low-stock alert at')).toHaveValue('6');
-  await field(page, 'SKU / barcode').fill('SKU-100-X');
-  await pastDoubleTap(page);
-  await page.getByTestId('btn-Save changes').click();
-  await expect(toast(page, 'Item saved')).toBeVisible();
-  await expect(page.getByTestId('inv-edit-page')).toHaveCount(0);
-  await expect(page.getByTestId('inv-item-page').getByText('SKU-100-X · Widget').first()).toBeVisible();
-
-  // A new item straight into the corner, from the corner's add button.
+  // The corner shows it at its price.
   await back(page);
   await expect(page.getByTestId('inv-item-page')).toHaveCount(0);
   await home.getByTestId('inv-adoption').click();
   const corner = page.getByTestId('adoption-grid');
   await expect(corner.getByTestId('adoption-card-501')).toContainText('$150.00');
   await expect(corner.getByTestId('adoption-more')).toBeVisible();
-  await page.getByTestId('adoption-add').click();
-  await expect(page.getByTestId('inv-add-form')).toContainText('Adoption corner');
-  await field(page, 'Name *').fill('Old laptop');
-  await field(page, 'Year made').fill('2001');
-  await page.getByTestId('btn-Save item').click();
-  await expect(toast(page, 'Item added to the Adoption corner')).toBeVisible();
-  await expect(page.getByTestId('inv-item-page').getByTestId('adoption-switch')).toHaveJSProperty(
-    'checked',
-    true,
-  );
 
   const sent = await bodies(page, issued.keyId);
   expect(sent['app/adoption/set']?.[0]).not.toHaveProperty('price');
@@ -142,10 +121,56 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
       url: 'https://facebook.com/marketplace/item/77',
     }),
   ]);
+});
+
+test("an item's edit over a copy the shop changed meanwhile is refused, then saved over the shop's version", async ({
+  page,
+  request,
+}) => {
+  const { issued } = await openInventory(page, request, { item: true });
+  await page.getByTestId('inv-edit').click();
+  await expect(page.getByTestId('inv-edit-form')).toBeVisible();
+  await field(page, 'SKU / barcode').fill('SKU-100-X');
+  await page.getByTestId('btn-Save changes').click();
+  await expect(page.getByTestId('inv-edit-form').getByTestId('floor-error')).toHaveText(
+    'Someone changed this on the shop since you opened it - reload and try again. Changed there: SKU, low-stock level.',
+  );
+  await page.getByTestId("btn-Show the shop's version").click();
+  await expect(field(page, 'SKU / barcode')).toHaveValue('SKU-100-B');
+  await expect(field(page, 'Low-stock alert at')).toHaveValue('6');
+  await field(page, 'SKU / barcode').fill('SKU-100-X');
+  await pastDoubleTap(page);
+  await page.getByTestId('btn-Save changes').click();
+  await expect(toast(page, 'Item saved')).toBeVisible();
+  await expect(page.getByTestId('inv-edit-page')).toHaveCount(0);
+  await expect(page.getByTestId('inv-item-page').getByText('SKU-100-X · Widget').first()).toBeVisible();
+
+  const sent = await bodies(page, issued.keyId);
   expect(sent['app/inventory/update']).toEqual([
     expect.objectContaining({ id: 501, fields: { sku: 'SKU-100-X' }, was: { sku: 'SKU-100' } }),
     expect.objectContaining({ id: 501, fields: { sku: 'SKU-100-X' }, was: { sku: 'SKU-100-B' } }),
   ]);
+});
+
+test("a new item goes straight into the Adoption corner from the corner's add button", async ({
+  page,
+  request,
+}) => {
+  const { issued, home } = await openInventory(page, request);
+  await home.getByTestId('inv-adoption').click();
+  await expect(page.getByTestId('adoption-grid').getByTestId('adoption-more')).toBeVisible();
+  await page.getByTestId('adoption-add').click();
+  await expect(page.getByTestId('inv-add-form')).toContainText('Adoption corner');
+  await field(page, 'Name *').fill('Old laptop');
+  await field(page, 'Year made').fill('2001');
+  await page.getByTestId('btn-Save item').click();
+  await expect(toast(page, 'Item added to the Adoption corner')).toBeVisible();
+  await expect(page.getByTestId('inv-item-page').getByTestId('adoption-switch')).toHaveJSProperty(
+    'checked',
+    true,
+  );
+
+  const sent = await bodies(page, issued.keyId);
   expect(sent['app/inventory/create']).toEqual([
     expect.objectContaining({ name: 'Old laptop', kind: 'part', adoption: { year: 2001 } }),
   ]);

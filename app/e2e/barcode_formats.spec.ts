@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { ScanFormat } from '../platform/camera/barcode_camera';
-import { browserWithCamera, codeVideoFile, type WriterFormat } from './fake_camera';
+import { browserWithCamera, type WriterFormat } from './fake_camera';
 import { openDrawer, pairFirstShop } from './pairing_kit';
 
 // Each symbology the camera page reads, drawn by ZXing's writer and shown to the browser's camera
@@ -23,7 +23,7 @@ const CODES = {
 for (const [format, code] of Object.entries(CODES)) {
   const { writer, text } = code;
   test(`the inventory home's camera page reads a ${format} code`, async ({ playwright, request }, info) => {
-    const browser = await browserWithCamera(playwright.chromium, info, await codeVideoFile(text, writer));
+    const browser = await browserWithCamera(playwright.chromium, info, { text, format: writer });
     try {
       const context = await browser.newContext({
         baseURL: info.project.use.baseURL,

@@ -6,7 +6,7 @@ import {
   pastDoubleTap,
   twoClicksInOneTick,
 } from './double_tap_kit';
-import { enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { dismissToasts, enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 interface Write {
@@ -76,6 +76,7 @@ test('a cleaner works a visit: on my way, a tick, a before photo, done, and the 
   await visit.getByTestId('clean-task-411').click();
   await expect(visit.getByTestId('clean-progress')).toHaveText('Checklist - 1 of 4 done');
 
+  await dismissToasts(page);
   await visit.getByTestId('clean-photo-kitchen-before').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('clean-photo-src-gallery').click();
@@ -162,6 +163,7 @@ test('a photo taken while the connection is gone is kept on the phone and reache
 
   // The picture worker's script cannot be fetched: the page makes the picture ready itself.
   await context.setOffline(true);
+  await dismissToasts(page);
   await chip.click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('clean-photo-src-gallery').click();
@@ -182,6 +184,7 @@ test('a photo taken while the connection is gone is kept on the phone and reache
 
   // Back online the next photo is made by a worker of its own again.
   const worker = page.waitForEvent('worker');
+  await dismissToasts(page);
   await chip.click();
   const again = page.waitForEvent('filechooser');
   await page.getByTestId('clean-photo-src-gallery').click();
@@ -285,4 +288,18 @@ test('two taps on Clock in and on Clock out while each punch is on its way punch
   }
   const punches = (await writesOf(request, issued.keyId)).filter((w) => /clock(in|out)$/.test(w.route));
   expect(punches.map((w) => w.route)).toEqual(['app/cleaning/clockin', 'app/cleaning/clockout']);
+});
+
+test('the tip dialog opens with its amount taking what is typed', async ({ page, request }) => {
+  const issued = await pairCleaner(page, request);
+  await page.getByTestId('clean-tip-43').click();
+  const amount = page.getByTestId('clean-tip-amount').locator(INPUT);
+  await expect(amount).toBeFocused();
+  await page.keyboard.type('5');
+  await expect(amount).toHaveValue('5');
+  await page.getByTestId('clean-tip-save').click();
+  await expect(page.getByTestId('clean-tip-sheet')).toHaveCount(0);
+  await expect
+    .poll(async () => (await writesOf(request, issued.keyId)).filter((w) => w.route === 'app/cleaning/tip'))
+    .toEqual([expect.objectContaining({ body: expect.objectContaining({ amount: 5 }) })]);
 });

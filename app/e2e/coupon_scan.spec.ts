@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -8,8 +8,9 @@ test("a coupon's QR code scanned inside a work order's payment dialog is checked
   request,
 }, info) => {
   // The camera shows the coupon's link; the shop knows its code.
-  const video = await qrVideoFile('https://shop.example/c?coupon=SAVE10');
-  const browser = await browserWithCamera(playwright.chromium, info, video);
+  const browser = await browserWithCamera(playwright.chromium, info, {
+    text: 'https://shop.example/c?coupon=SAVE10',
+  });
   try {
     const context = await browser.newContext({ ...info.project.use, permissions: ['camera'] });
     const page = await context.newPage();

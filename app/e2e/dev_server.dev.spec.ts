@@ -141,3 +141,29 @@ test('pairs, adds a note the shop takes, searches customers and opens work order
   await opensJob(page, 'wo-101', 'WO-101', 'Ada Lovelace');
   expect(issued.errors).toEqual([]);
 });
+
+test('the job screen and each of its tabs draw without a warning from React', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const said: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    // The browser's own line for a request that failed is no word of React's.
+    if (message.text().startsWith('Failed to load resource')) return;
+    said.push(message.text());
+  });
+  const { errors } = await pairThroughLink(page, request, baseURL);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  for (const tab of ['work', 'parts', 'money', 'history', 'overview']) {
+    await page.getByTestId(`job-tab-${tab}`).click();
+    await expect(page.getByTestId(`job-tab-${tab}`)).toHaveClass(/segment-button-checked/);
+  }
+  await expect(page.getByTestId('job-list-work')).toHaveCount(0);
+  await page.getByTestId('job-tab-work').click();
+  await expect(page.getByTestId('job-list-work')).toBeVisible();
+  expect(said.filter((text) => /React|useImperativeHandle|Warning/.test(text))).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -156,18 +156,23 @@ test('the home chip lists unchecked card payments; a work order named there open
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
 });
 
-test("a document's money: a payment corrected, a deposit edited and a gateway deposit refunded only online", async ({
-  page,
-  request,
-}) => {
+/** Pairs with a shop that takes coupons (with its sales and counter payments) and opens INV-363. */
+async function openInvoice363(page: Page, request: APIRequestContext) {
   await movableClock(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // The shop takes coupons (with its sales and counter payments).
   const keyId = await pairWithMoneyDocs(page, request, ['mw-payments?hello=1']);
   await page.getByTestId('home-inv-363').click();
   const doc = page.getByTestId('invoice-screen');
   await expect(doc.getByTestId('pending-pay-61')).toContainText('not paid until the office confirms it');
+  return { keyId, doc, errors };
+}
+
+test("a document's money: its payments as the shop has them, and a payment corrected with a reason", async ({
+  page,
+  request,
+}) => {
+  const { keyId, doc, errors } = await openInvoice363(page, request);
   await expect(doc.getByTestId('pay-line-52')).toContainText('Square unchecked');
   await expect(doc.getByTestId('pay-line-53')).toContainText('Confirmed by a person, not by Square');
   await expect(doc.getByTestId('invoice-zelle-text')).toContainText('pay@testrepair.example');
@@ -186,6 +191,25 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await page.getByTestId('pay-fix-save').click();
   await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
 
+  const got = await sent(request, keyId);
+  const fixes = got.booked['app/invoices/363/correct'] ?? [];
+  expect(fixes).toHaveLength(1);
+  expect(fixes[0]).toMatchObject({
+    action: 'payment_edit',
+    payment_id: 51,
+    was: 80,
+    amount: 75,
+    reason: 'Counted the drawer again',
+    idempotency_key: expect.any(String),
+  });
+  expect(errors).toEqual([]);
+});
+
+test("a document's deposits: one edited with a reason, a gateway deposit refunded and sent again the same once its answer is lost", async ({
+  page,
+  request,
+}) => {
+  const { keyId, doc, errors } = await openInvoice363(page, request);
   // A deposit corrected: the dialog wants the reason first.
   await doc.getByTestId('deposit-edit-7701').click();
   await expect(page.getByTestId('dep-edit-dialog')).toBeVisible();
@@ -218,28 +242,7 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
     'Refunded Stripe charge and cancelled D-7702.',
   );
 
-  // Coupons on the invoice: one applied, one taken off; each answer's invoice is shown at once.
-  await expect(doc.getByTestId('coupon-applied-91')).toContainText('SPRING10');
-  await doc.getByTestId('coupon-code').locator(INPUT).fill('fall5');
-  await doc.getByTestId('coupon-apply').click();
-  await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
-  await expect(doc.getByTestId('inv-total')).toHaveText('Total$415.00');
-  await pastDoubleTap(page);
-  await doc.getByTestId('coupon-remove-91').click();
-  await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon SPRING10 removed.');
-  await expect(doc.getByTestId('coupon-applied-91')).toHaveCount(0);
-
   const got = await sent(request, keyId);
-  const fixes = got.booked['app/invoices/363/correct'] ?? [];
-  expect(fixes).toHaveLength(1);
-  expect(fixes[0]).toMatchObject({
-    action: 'payment_edit',
-    payment_id: 51,
-    was: 80,
-    amount: 75,
-    reason: 'Counted the drawer again',
-    idempotency_key: expect.any(String),
-  });
   const edits = got.booked['app/deposits/7701/correct'] ?? [];
   expect(edits).toHaveLength(1);
   expect(edits[0]).toMatchObject({
@@ -253,6 +256,25 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   expect(refunds[0]).toEqual(refunds[1]);
   expect(refunds[0]).not.toHaveProperty('idempotency_key');
   expect(got.booked['app/deposits/7702/correct']).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test("a document's coupons: one applied and one taken off, each answer's invoice shown at once", async ({
+  page,
+  request,
+}) => {
+  const { keyId, doc, errors } = await openInvoice363(page, request);
+  await expect(doc.getByTestId('coupon-applied-91')).toContainText('SPRING10');
+  await doc.getByTestId('coupon-code').locator(INPUT).fill('fall5');
+  await doc.getByTestId('coupon-apply').click();
+  await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
+  await expect(doc.getByTestId('inv-total')).toHaveText('Total$415.00');
+  await pastDoubleTap(page);
+  await doc.getByTestId('coupon-remove-91').click();
+  await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon SPRING10 removed.');
+  await expect(doc.getByTestId('coupon-applied-91')).toHaveCount(0);
+
+  const got = await sent(request, keyId);
   expect(got.received['app/invoices/363/coupon']).toEqual([
     { v: 1, code: 'fall5', idempotency_key: expect.any(String) },
   ]);

@@ -140,18 +140,18 @@ test('what was typed survives the menu, a refused passcode is said at the field,
   await expect(field(page, 'do-name')).toHaveValue('');
 });
 
-test('Shops and Settings open only with the staff PIN chosen at pairing; the waiting list names no one', async ({
+/** Opens Shops or Settings from the drop-off drawer. */
+async function drawerEntry(page: Page, name: 'Shops' | 'Settings'): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText(name, { exact: true }).click();
+}
+
+test('Settings opens only with the staff PIN chosen at pairing, and nothing on this side offers to set one', async ({
   page,
   request,
 }) => {
-  const issued = await pairDropoff(page, request);
-  const drawerEntry = async (name: 'Shops' | 'Settings') => {
-    await openDrawer(page);
-    await page.getByTestId('nav-drawer').getByText(name, { exact: true }).click();
-  };
-
-  // Settings asks for the PIN chosen at pairing; nothing on this side offers to set one.
-  await drawerEntry('Settings');
+  await pairDropoff(page, request);
+  await drawerEntry(page, 'Settings');
   await givePin(page, ['Staff only: enter the app lock PIN']);
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await page.getByTestId('settings-security').click();
@@ -160,8 +160,13 @@ test('Shops and Settings open only with the staff PIN chosen at pairing; the wai
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('dropoff-form')).toBeVisible();
+});
 
-  // A check-in waits on the device; its row shows no name.
+test("a check-in waiting on the drop-off device is listed without the customer's name", async ({
+  page,
+  request,
+}) => {
+  const issued = await pairDropoff(page, request);
   await dropoffState(request, issued.keyId, 'down');
   await fillForm(page);
   await page.getByTestId('do-submit').click();
@@ -173,22 +178,27 @@ test('Shops and Settings open only with the staff PIN chosen at pairing; the wai
   await expect(waiting).toContainText('Check-in');
   await expect(page.getByTestId('outbox-list')).not.toContainText('Ann');
   await expect(page.getByTestId('outbox-list')).not.toContainText('example.com');
+});
 
-  // Shops asks for the PIN: cancelled or wrong, it stays shut; the right PIN opens it.
+test('Shops stays shut for a cancelled or wrong staff PIN, and opens with the right one', async ({
+  page,
+  request,
+}) => {
+  await pairDropoff(page, request);
   const pinDialog = page.getByTestId('pin-dialog').filter({ hasText: 'Staff only: enter the app lock PIN' });
-  await drawerEntry('Shops');
+  await drawerEntry(page, 'Shops');
   await pinDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(pinDialog).toHaveCount(0);
-  await drawerEntry('Shops');
+  await drawerEntry(page, 'Shops');
   await pinDialog.getByTestId('pin-field').fill('1111');
   await pinDialog.getByTestId('pin-field-ok').click();
   await expect(page.getByTestId('toast').last()).toContainText('Wrong PIN');
   await expect(page.getByTestId('shops-screen')).toHaveCount(0);
-  await drawerEntry('Settings');
+  await drawerEntry(page, 'Settings');
   await expect(pinDialog).toBeVisible();
   await pinDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
-  await drawerEntry('Shops');
+  await drawerEntry(page, 'Shops');
   await pinDialog.getByTestId('pin-field').fill(PIN);
   await pinDialog.getByTestId('pin-field-ok').click();
   await expect(page.getByTestId('shops-screen')).toBeVisible();

@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { browserWithCamera } from './fake_camera';
+import { dismissToasts, enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
 type Write = Record<string, unknown> & { route: string; idem: string };
@@ -64,6 +64,7 @@ test('an estimator finds an order, changes a labour line, removes a line and e-m
   await expect(est.getByTestId('est-total-fees')).toHaveCount(0);
   await expect(est.getByTestId('est-total-total')).toHaveText('Total$259.20');
 
+  await dismissToasts(page);
   await est.getByTestId('est-send').click();
   await page.getByTestId('est-send-email').click();
   await expect(page.getByTestId('toast')).toContainText('Estimate e-mailed');
@@ -83,8 +84,7 @@ test("a VIN scanned from the list is decoded and the listed vehicle's order open
   playwright,
   request,
 }, info) => {
-  const video = await qrVideoFile('1hgcm82633a004352');
-  const browser = await browserWithCamera(playwright.chromium, info, video);
+  const browser = await browserWithCamera(playwright.chromium, info, { text: '1hgcm82633a004352' });
   try {
     const context = await browser.newContext({
       ...info.project.use,
@@ -122,14 +122,26 @@ async function jpegFile(page: Page) {
   return { name: 'pads.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test("an estimator inspects the vehicle, adds a part and a labour line over the ceiling, and records the customer's yes", async ({
-  page,
-  request,
-}) => {
+/** From a fresh start to repair order 101's estimate. */
+async function openOrder101(page: Page, request: APIRequestContext) {
   const keyId = await pairEstimator(page, request);
   await page.getByTestId('est-order-101').click();
   const est = page.getByTestId('est-screen');
   await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  return { keyId, est };
+}
+
+/** Each write went with a key of its own. */
+function eachWithItsOwnKey(writes: { idem?: unknown }[]): void {
+  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+}
+
+test('an estimator inspects the vehicle: photos shown through the app, an item rated, a staff-only photo with a caption', async ({
+  page,
+  request,
+}) => {
+  const { keyId, est } = await openOrder101(page, request);
 
   // The inspection: started, one item rated "Now", a photo from the gallery with a caption, staff only.
   await est.getByTestId('est-inspection').click();
@@ -164,9 +176,34 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
   await page.getByTestId('insp-caption-upload').click();
   await expect(insp.getByTestId('insp-strip-8').locator('button')).toHaveCount(1);
   await page.getByTestId('insp-screen').locator('ion-back-button').click();
-
-  // Back on the estimate: a part with quantity 2.
   await expect(est).toBeVisible();
+
+  await expect
+    .poll(async () => (await writesOf(request, keyId)).map((w) => w.route))
+    .toEqual([
+      'app/estimating/inspection/start',
+      'app/estimating/inspection/item',
+      'app/estimating/media/upload',
+    ]);
+  const writes = await writesOf(request, keyId);
+  expect(writes[1]).toMatchObject({ item_id: 8, rating: 'red' });
+  expect(writes[2]).toMatchObject({
+    item_id: 8,
+    filename: 'photo.jpg',
+    caption: 'Rear pads, 3mm left',
+    internal: true,
+  });
+  expect(typeof writes[2]?.data_base64).toBe('string');
+  eachWithItsOwnKey(writes);
+});
+
+test("an estimator adds a part and a labour line over the ceiling, and records the customer's yes", async ({
+  page,
+  request,
+}) => {
+  const { keyId, est } = await openOrder101(page, request);
+
+  // A part with quantity 2.
   await est.getByTestId('est-add').click();
   const add = page.getByTestId('add-screen');
   await add.getByTestId('add-tab-parts').click();
@@ -195,24 +232,10 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
 
   await expect
     .poll(async () => (await writesOf(request, keyId)).map((w) => w.route))
-    .toEqual([
-      'app/estimating/inspection/start',
-      'app/estimating/inspection/item',
-      'app/estimating/media/upload',
-      'app/estimating/line/add',
-      'app/estimating/authorise',
-    ]);
+    .toEqual(['app/estimating/line/add', 'app/estimating/authorise']);
   const writes = await writesOf(request, keyId);
-  expect(writes[1]).toMatchObject({ item_id: 8, rating: 'red' });
-  expect(writes[2]).toMatchObject({
-    item_id: 8,
-    filename: 'photo.jpg',
-    caption: 'Rear pads, 3mm left',
-    internal: true,
-  });
-  expect(typeof writes[2]?.data_base64).toBe('string');
-  expect(writes[3]).toMatchObject({ order_id: 101, kind: 'part', part_id: 41, qty: 2 });
-  expect(writes[4]).toMatchObject({
+  expect(writes[0]).toMatchObject({ order_id: 101, kind: 'part', part_id: 41, qty: 2 });
+  expect(writes[1]).toMatchObject({
     order_id: 101,
     amount: 628.56,
     method: 'phone',
@@ -220,18 +243,14 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
     transcript: 'Yes to the fluid flush.',
     urgency: 'soon',
   });
-  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
-  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+  eachWithItsOwnKey(writes);
 });
 
 test('a line of the estimate and Send, each tapped twice at once, ask once and write once', async ({
   page,
   request,
 }) => {
-  const keyId = await pairEstimator(page, request);
-  await page.getByTestId('est-order-101').click();
-  const est = page.getByTestId('est-screen');
-  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  const { keyId, est } = await openOrder101(page, request);
   const routes = async () => (await writesOf(request, keyId)).map((w) => w.route);
 
   await twoClicksInOneTick(est.getByTestId('est-line-1'));
@@ -245,6 +264,7 @@ test('a line of the estimate and Send, each tapped twice at once, ask once and w
   await expect(est.getByTestId('est-send')).not.toHaveClass(/button-disabled/);
   expect(await routes()).toEqual(['app/estimating/line/update']);
 
+  await dismissToasts(page);
   await twoClicksInOneTick(est.getByTestId('est-send'));
   await expect(page.getByTestId('est-send-email')).toHaveCount(1);
   await page.getByTestId('est-send-email').click();

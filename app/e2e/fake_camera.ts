@@ -1,10 +1,9 @@
-// A video file for Chromium's fake camera that shows one barcode: the code is drawn with ZXing's
-// own writer (the wasm that comes with the app's decoder) and written as a Y4M file of a few
-// identical grey frames, which Chromium plays in a loop.
-import { readFileSync, writeFileSync } from 'node:fs';
+// Chromium with a fake camera that shows one barcode: the code is drawn with ZXing's own writer
+// (the wasm that comes with the app's decoder) and written as a Y4M file of a few identical grey
+// frames, which Chromium plays in a loop. The file sits in the test's own output folder while its
+// browser runs and is removed when the browser closes.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserType, TestInfo } from '@playwright/test';
 import type { WriterOptions } from 'zxing-wasm/writer';
 
@@ -40,12 +39,14 @@ async function codeModules(
 /** The light margin around the code, in modules (linear codes need ten). */
 const QUIET = 10;
 
-/** Writes the Y4M file and answers its path. */
-export async function codeVideoFile(
-  text: string,
-  format: WriterFormat,
-  name = `ulv-code-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.y4m`,
-): Promise<string> {
+/** What the fake camera shows: a code's text in a symbology (a QR code unless named). */
+export interface CameraCode {
+  readonly text: string;
+  readonly format?: WriterFormat;
+}
+
+/** Writes the Y4M file of the code to the path. */
+async function writeCodeVideo(path: string, { text, format = 'QRCode' }: CameraCode): Promise<void> {
   const code = await codeModules(text, format);
   const scale = Math.floor(Math.min(WIDTH / (code.width + 2 * QUIET), HEIGHT / (code.height + 2 * QUIET)));
   if (scale < 1) throw new Error(`${format} too large for the picture`);
@@ -62,26 +63,39 @@ export async function codeVideoFile(
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
   for (let i = 0; i < FRAMES; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
-  const path = join(tmpdir(), name);
   writeFileSync(path, Buffer.concat(parts));
-  return path;
 }
 
-/** The Y4M file of a QR code of the text. */
-export function qrVideoFile(text: string, name?: string): Promise<string> {
-  return codeVideoFile(text, 'QRCode', name);
-}
+/** Tells apart the videos of the browsers one test launches. */
+let launched = 0;
 
-/** Launches the project's Chromium with a fake camera that plays the video file. */
-export function browserWithCamera(chromium: BrowserType, info: TestInfo, video: string): Promise<Browser> {
+/**
+ * Launches the project's Chromium with a fake camera that shows the code. Its video file is
+ * removed once the browser has closed (or failed to start).
+ */
+export async function browserWithCamera(
+  chromium: BrowserType,
+  info: TestInfo,
+  code: CameraCode,
+): Promise<Browser> {
+  const video = info.outputPath(`camera-${++launched}.y4m`);
+  const remove = () => rmSync(video, { force: true });
   const launchOptions = info.project.use.launchOptions ?? {};
-  return chromium.launch({
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  try {
+    await writeCodeVideo(video, code);
+    const browser = await chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    browser.on('disconnected', remove);
+    return browser;
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }

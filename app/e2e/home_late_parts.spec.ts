@@ -1,5 +1,5 @@
 import { expect, type Route, test } from '@playwright/test';
-import { dialogsReady, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { dialogsReady, dismissToasts, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 // The home draws its lists first and its later parts after them. A later part whose chunk is on
 // its way when the connection goes says so in its own place: the home stays, a swipe queues its
@@ -45,6 +45,7 @@ test('a later part of the home lost with the connection says so in its place, an
 
   // The bands a slide uncovers come once the first rows are drawn.
   await expect(row.locator('ion-item-option')).toHaveCount(2);
+  await dismissToasts(page);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();
   await page.getByTestId('swipe-to-completed').click();

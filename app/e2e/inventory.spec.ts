@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openDrawer, pairDock, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { scannerBurst } from './scanner_kit';
 import { INPUT, INPUT_OR_TEXTAREA, TEXTAREA } from './typing_kit';
 
@@ -169,4 +169,20 @@ test('the repair-shop home offers the inventory buttons: "Low stock" lists what 
   await expect(page.getByTestId('inv-low-page')).toHaveCount(0);
   await page.getByTestId('home-inventory-receive').click();
   await expect(page.getByTestId('po-901')).toBeVisible();
+});
+
+test('a blind count opens with its counted field taking what is typed, not the page title', async ({
+  page,
+  request,
+}) => {
+  await pairDock(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  await page.getByTestId('module-inventory').getByTestId('item-501').click();
+  await page.getByTestId('btn-Count (blind)').click();
+  await expect(page.getByTestId('inv-count')).toContainText('Count what you see.');
+  const counted = field(page, 'Counted');
+  await expect(counted).toBeFocused();
+  await page.keyboard.type('4');
+  await expect(counted).toHaveValue('4');
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 
 async function openHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.ulvHarness !== undefined);
@@ -10,7 +10,7 @@ async function openHarness(page: Page): Promise<void> {
 test('the webcam screen takes one JPEG frame from the camera, and closing it gives nothing', async ({
   playwright,
 }, info) => {
-  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('ITEM-1'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: 'ITEM-1' });
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();

@@ -318,3 +318,68 @@ test.describe('on a wide screen', () => {
     }
   });
 });
+
+/**
+ * What is cut of the elements the selector finds: a whole word broken over two lines, text cut
+ * off (an ellipsis or a hidden second line), or the element standing out of the window.
+ */
+async function cutWords(page: Page, selector: string, { box = false } = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ sel, onlyBox }) => {
+      const out: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+        const name = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0) continue;
+        if (box.left < -1 || box.right > window.innerWidth + 1) out.push(`${name} stands out of the window`);
+        if (onlyBox) continue;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          out.push(`${name} is cut`);
+        const text = el.textContent ?? '';
+        const node = Array.from(el.childNodes).find((n) => n instanceof Text && n.data.trim() !== '');
+        if (!(node instanceof Text)) continue;
+        for (const m of text.matchAll(/\S+/g)) {
+          const at = node.data.indexOf(m[0]);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + m[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          if (lines.size > 1) out.push(`${name}: "${m[0]}" is broken over lines`);
+        }
+      }
+      return out;
+    },
+    { sel: selector, onlyBox: box },
+  );
+}
+
+for (const locale of ['de-DE', 'es-ES'] as const) {
+  test.describe(`on a 360 phone in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 360, height: 740 } });
+
+    test("the job's five tabs and the report cards' group heads are whole", async ({ page, request }) => {
+      await pair(page, request);
+      await page.getByTestId('home-wo-101').click();
+      await expect(page.getByTestId('job-title')).toBeVisible();
+      await settle(page);
+      const tabs = page.getByTestId('job-tabs');
+      await expect(tabs.locator('ion-segment-button')).toHaveCount(5);
+      expect(await cutWords(page, '[data-testid="job-tabs"] ion-segment-button ion-label')).toEqual([]);
+      expect(await cutWords(page, '[data-testid="job-tabs"] ion-segment-button', { box: true })).toEqual([]);
+
+      await back(page);
+      await openDrawer(page);
+      await settle(page);
+      await page
+        .getByTestId('nav-drawer')
+        .getByText(locale === 'de-DE' ? 'Einstellungen' : 'Ajustes', { exact: true })
+        .click();
+      await page.getByTestId('settings-report-cards').click();
+      await expect(page.getByTestId('report-cards-section-money')).toBeVisible();
+      await settle(page);
+      expect(await cutWords(page, '.report-cards-head-name')).toEqual([]);
+      expect(await layoutFaults(page, { within: 'report-cards-screen' })).toEqual([]);
+    });
+  });
+}

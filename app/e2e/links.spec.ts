@@ -102,3 +102,21 @@ test('a shop-document link for a shop without the repair module says the pairing
   ).toBeVisible();
   await expect(page.getByTestId('wo-screen')).toHaveCount(0);
 });
+
+test("a second shop paired from a link over the first shop's job takes the job away and shows its own home", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+
+  const second = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
+  await page.goto(linkTo(second.zarnelLink));
+  await expect(page.getByTestId('pair-confirm')).toBeVisible();
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('job-title')).toHaveCount(0);
+  await expect(page.getByTestId('shop-switcher')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { leaveAndReturn, openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 
@@ -104,15 +104,17 @@ test('a PIN set on the security screen locks the app after a reload; a wrong PIN
   await openDrawer(page);
 });
 
-test('the lock covers an open dialog, takes the PIN from the keyboard and holds scans; the fifth wrong PIN waits, also over a reload', async ({
-  page,
-  request,
-}) => {
+/** From a fresh start to the security screen with the PIN lock on, locking as soon as the app goes away. */
+async function lockAtOnce(page: Page, request: APIRequestContext): Promise<void> {
   await pairFirstShop(page, request);
   await openSecurity(page);
   await switchOn(page);
   await page.getByTestId('lock-after-0').click();
   await expect(page.getByTestId('lock-after-0')).toHaveAttribute('aria-pressed', 'true');
+}
+
+test('the lock covers an open dialog and takes the PIN from the keyboard', async ({ page, request }) => {
+  await lockAtOnce(page, request);
 
   // A dialog is open when the app goes away and comes back.
   await page.getByTestId('lock-change-pin').click();
@@ -135,8 +137,13 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await expect(alert).not.toHaveAttribute('inert', '');
   await page.getByTestId('pin-dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('security-screen')).toBeVisible();
+});
 
-  // The home listening for label scans hears none while the app is locked, and the keyboard still unlocks.
+test('the home hears no label scan while the app is locked, and the keyboard still unlocks it', async ({
+  page,
+  request,
+}) => {
+  await lockAtOnce(page, request);
   const lookups: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('app/workorders/lookup-label'))
@@ -149,6 +156,7 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await turnScannerOn(page);
   await expect(page.getByTestId('home-scan-open')).toBeVisible();
   await leaveAndReturn(page);
+  const lockScreen = page.getByTestId('app-lock-screen');
   await expect(lockScreen).toBeVisible();
   // A label without digits, which the keypad would take as PIN digits.
   await scannerBurst(page, 'ABC-XYZ');
@@ -161,10 +169,12 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await scannerBurst(page, 'WO-101');
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   expect(lookups).toEqual(['WO-101']);
-  await page.goBack();
-  await expect(page.getByTestId('job-title')).toHaveCount(0);
+});
 
+test('the fifth wrong PIN makes the lock wait, also over a reload', async ({ page, request }) => {
+  await lockAtOnce(page, request);
   await leaveAndReturn(page);
+  await expect(page.getByTestId('app-lock-screen')).toBeVisible();
   for (let i = 0; i < 5; i++) {
     await tapPin(page, '0000');
     if (i < 4) await expect(page.getByTestId('app-lock-note')).toHaveText('Wrong PIN');
@@ -174,7 +184,7 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
     await expect(page.getByTestId(`pin-${key}`)).toBeDisabled();
 
   await page.reload();
-  await expect(lockScreen).toBeVisible();
+  await expect(page.getByTestId('app-lock-screen')).toBeVisible();
   await expect(page.getByTestId('app-lock-wait')).toHaveText(/^Too many tries - wait \d+ s$/);
   await expect(page.getByTestId('pin-1')).toBeDisabled();
 });

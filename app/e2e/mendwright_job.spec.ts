@@ -19,7 +19,7 @@ async function jobState(
   return (await res.json()) as JobTestState;
 }
 
-test('a work order on the home opens its job; the details editor changes the problem; a failed load tries again', async ({
+test('a work order on the home opens its job, and the details editor changes the problem', async ({
   page,
   request,
 }) => {
@@ -57,7 +57,19 @@ test('a work order on the home opens its job; the details editor changes the pro
   expect(sent.updates).toHaveLength(1);
   expect(sent.updates[0]?.id).toBe(101);
   expect(Object.keys(sent.updates[0]?.fields ?? {})).toEqual(['problem']);
+  expect(errors).toEqual([]);
+});
 
+test('a job whose load the shop refuses says so and loads again from its button', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  // Opened once, the job is read afresh the next time it opens.
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.goBack();
   await expect(page.getByTestId('home-wo-101')).toBeVisible();
   await jobState(request, issued.keyId, { fail: '1' });

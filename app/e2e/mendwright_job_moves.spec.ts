@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
-import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { enterCode, issueCode, openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 /** The status changes the device sent, in the order the shop received them. */
 async function statuses(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -8,20 +8,25 @@ async function statuses(request: APIRequestContext, keyId: string): Promise<Reco
   return ((await res.json()) as { statuses: Record<string, unknown>[] }).statuses;
 }
 
-test('the next step marks a repair ready, a quick "Picked up" completes it and Undo takes it back', async ({
-  page,
-  request,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+/** Pairs through the setup screen with a shop that offers pickup in the app; gives the pairing. */
+async function pairWithPickup(page: Page, request: APIRequestContext) {
   const issued = await issueCode(request);
-  // The shop offers pickup in the app, so the quick "Picked up" stays beside the next step.
   const scripted = await request.get(`${SHOP_ORIGIN}/test/job?key=${issued.keyId}&can=pickup`);
   expect(scripted.ok()).toBe(true);
   await page.goto('/');
   await enterCode(page, issued.text);
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  return issued;
+}
+
+test('the next step marks a repair ready, and a Ready repair offers one way to mark it picked up', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairWithPickup(page, request);
 
   await page.getByTestId('home-wo-101').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
@@ -42,9 +47,35 @@ test('the next step marks a repair ready, a quick "Picked up" completes it and U
   await expect(page.getByTestId('job-step-5-now')).toBeVisible();
   await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(1);
 
+  // Nothing is owed: the next step is the pickup (through the pickup screen), and no second
+  // "Picked up" stands beside it.
+  await expect(bar.getByTestId('job-next')).toHaveText('Mark picked up');
+  await expect(bar.getByTestId('job-quick-completed')).toHaveCount(0);
+  await expect(page.getByText('Picked up', { exact: true })).toHaveCount(0);
+
+  const got = await statuses(request, issued.keyId);
+  expect(got.map((b) => b.status)).toEqual(['ready']);
+  expect(got[0]).toMatchObject({ id: 101, base_status: 'in_progress' });
+  expect(got[0]).not.toHaveProperty('notify_customer');
+  expect(errors).toEqual([]);
+});
+
+test('a Ready repair that still owes takes payment next; its quick "Picked up" completes it and Undo takes it back', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairWithPickup(page, request);
+  await openFoundWorkOrder(page, 1042);
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-1042');
+  const bar = page.getByTestId('job-next-bar');
+  await expect(bar.getByTestId('job-next')).toContainText('Take payment');
+
   await bar.getByTestId('job-quick-completed').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Picked up?');
+  await expect(alert).toContainText('Still owed:');
   await alert.locator('button').filter({ hasText: 'Picked up' }).click();
   const undoBar = page.getByTestId('job-undo-bar');
   await expect(undoBar).toContainText('Picked up. The customer was not told.');
@@ -56,18 +87,14 @@ test('the next step marks a repair ready, a quick "Picked up" completes it and U
     }),
   ).toBe('ION-FOOTER');
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
-  await expect(page.getByTestId('job-step-5-done')).toBeVisible();
   await undoBar.getByTestId('job-undo').click();
-  await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(3);
-  await expect(page.getByTestId('job-step-5-now')).toBeVisible();
+  await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(2);
 
   const got = await statuses(request, issued.keyId);
-  expect(got.map((b) => b.status)).toEqual(['ready', 'completed', 'ready']);
-  expect(got[0]).toMatchObject({ id: 101, base_status: 'in_progress' });
-  expect(got[0]).not.toHaveProperty('notify_customer');
-  expect(got[1]).toMatchObject({ base_status: 'ready', notify_customer: false });
-  expect(got[2]).toMatchObject({ base_status: 'completed' });
-  expect(new Set(got.map((b) => b.idem)).size).toBe(3);
+  expect(got.map((b) => b.status)).toEqual(['completed', 'ready']);
+  expect(got[0]).toMatchObject({ id: 1042, base_status: 'ready', notify_customer: false });
+  expect(got[1]).toMatchObject({ base_status: 'completed' });
+  expect(new Set(got.map((b) => b.idem)).size).toBe(2);
   expect(errors).toEqual([]);
 });
 

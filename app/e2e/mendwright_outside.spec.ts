@@ -1,6 +1,13 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { movableClock, pastDoubleTap } from './double_tap_kit';
-import { type Issued, openDrawer, openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import {
+  dismissToasts,
+  type Issued,
+  openDrawer,
+  openFoundWorkOrder,
+  pairFirstShop,
+  SHOP_ORIGIN,
+} from './pairing_kit';
 import { INPUT_OR_TEXTAREA } from './typing_kit';
 
 type Sent = Record<string, Record<string, unknown>[]>;
@@ -42,7 +49,31 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
 }
 
-test('the Outside screen takes an overdue unit back and adds a vendor; Locations adds and switches off a place', async ({
+/** Puts the outside list on the repair home through Settings, and waits until it shows. */
+async function showOutsideList(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('pref-home-page').click();
+  await page.getByTestId('home-chip-mendwright-outside_list').click();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('home-list-outside')).toBeVisible();
+}
+
+/** The home's outside list opens the Outside screen. */
+async function openOutsideScreen(page: Page): Promise<void> {
+  await showOutsideList(page);
+  await page.getByTestId('home-out-open').click();
+  await expect(page.getByTestId('outside-screen')).toBeVisible();
+}
+
+/** Each of the writes went with its own key. */
+function ownKeys(sent: Sent, routes: string[]): void {
+  const idems = routes.map((r) => String(sent[r]?.[0]?.idem));
+  for (const idem of idems) expect(idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(idems).size).toBe(routes.length);
+}
+
+test('the Outside screen takes an overdue unit back; the home lists the units out and opens their work orders', async ({
   page,
   request,
 }) => {
@@ -52,12 +83,7 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   const issued = await pairFirstShop(page, request);
 
   // The outside list is off until chosen for the home.
-  await openSettings(page);
-  await page.getByTestId('pref-home-page').click();
-  await page.getByTestId('home-chip-mendwright-outside_list').click();
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByTestId('home-list-outside')).toBeVisible();
+  await showOutsideList(page);
   await expect(page.getByTestId('home-out-902')).toContainText('OVERDUE');
   // A row opens its unit's work order.
   await page.getByTestId('home-out-901').click();
@@ -82,6 +108,18 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   await expect(page.getByTestId('outside-item-sub-902')).toContainText('Back, repaired');
   await expect(page.getByTestId('outside-back-902')).toHaveCount(0);
 
+  const sent = await outsideSent(request, issued.keyId);
+  expect(sent['app/offsite/return']).toEqual([expect.objectContaining({ id: 902, ok: true })]);
+  ownKeys(sent, ['app/offsite/return']);
+  expect(errors).toEqual([]);
+});
+
+test("the Outside screen's vendor directory adds a vendor, once it has a name", async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await openOutsideScreen(page);
+
   await page.getByTestId('outside-tab-vendors').click();
   await expect(page.getByTestId('outside-dir-Board Fixers')).toContainText('12 Solder Lane, Unit 4');
   await page.getByTestId('outside-add-vendor').click();
@@ -95,8 +133,19 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   await expect(page.getByTestId('vendor-dialog')).toHaveCount(0);
   await expect(page.getByTestId('outside-dir-Acme Repairs')).toContainText('555-0404');
 
-  await page.goBack();
-  await expect(page.getByTestId('outside-screen')).toHaveCount(0);
+  const sent = await outsideSent(request, issued.keyId);
+  expect(sent['app/vendors/save']).toEqual([
+    expect.objectContaining({ name: 'Acme Repairs', phone: '555-0404', address: '' }),
+  ]);
+  expect(sent['app/vendors/save']?.[0]).not.toHaveProperty('id');
+  ownKeys(sent, ['app/vendors/save']);
+  expect(errors).toEqual([]);
+});
+
+test('Settings > Locations adds an outside place and switches it off', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
   await openSettings(page);
   await page.getByTestId('settings-places').click();
   await expect(page.getByTestId('places-screen')).toBeVisible();
@@ -112,6 +161,8 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   const row = page.locator('[data-testid^="places-place-"]').filter({ hasText: 'Bench B' }).first();
   await expect(row).toContainText('Vendor - a move there is a send-out');
   const rowId = (await row.getAttribute('data-testid'))?.replace('places-place-', '') ?? '';
+  // The message has been read; the sheet opens where it stands.
+  await dismissToasts(page);
   await page.getByTestId(`places-place-menu-${rowId}`).click();
   await page.getByTestId(`places-place-off-${rowId}`).click();
   await page.getByRole('button', { name: 'Deactivate' }).click();
@@ -119,20 +170,11 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   await expect(page.getByTestId(`places-place-title-${rowId}`)).toHaveText('Bench B (inactive)');
 
   const sent = await outsideSent(request, issued.keyId);
-  expect(sent['app/offsite/return']).toEqual([expect.objectContaining({ id: 902, ok: true })]);
-  expect(sent['app/vendors/save']).toEqual([
-    expect.objectContaining({ name: 'Acme Repairs', phone: '555-0404', address: '' }),
-  ]);
-  expect(sent['app/vendors/save']?.[0]).not.toHaveProperty('id');
   expect(sent['app/places/create']).toEqual([
     expect.objectContaining({ place: expect.objectContaining({ name: 'Bench B', vendor: true }) }),
   ]);
   expect(sent['app/places/update']).toEqual([expect.objectContaining({ place: { active: false } })]);
-  const idems = ['app/offsite/return', 'app/vendors/save', 'app/places/create', 'app/places/update'].map(
-    (r) => String(sent[r]?.[0]?.idem),
-  );
-  for (const idem of idems) expect(idem).toMatch(/^[0-9a-f]{32}$/);
-  expect(new Set(idems).size).toBe(4);
+  ownKeys(sent, ['app/places/create', 'app/places/update']);
   expect(errors).toEqual([]);
 });
 

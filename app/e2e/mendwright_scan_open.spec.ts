@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { nextPost, pairFirstShop } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 import { INPUT } from './typing_kit';
@@ -49,8 +49,7 @@ test('keyboard-scanner labels on the home open their work order or invoice, an u
 });
 
 test('the scan button reads a label with the camera and opens it', async ({ playwright, request }, info) => {
-  const video = await qrVideoFile('WO-101');
-  const browser = await browserWithCamera(playwright.chromium, info, video);
+  const browser = await browserWithCamera(playwright.chromium, info, { text: 'WO-101' });
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { dismissToasts, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 interface WoActionsSent {
@@ -21,24 +21,30 @@ async function sent(
   return (await res.json()) as WoActionsSent;
 }
 
-test("a work order's actions make its invoice, take a cash payment and close it", async ({
+/** From a fresh start to WO-101's work-order actions, opened from its job. */
+async function openWo101Actions(page: Page, request: APIRequestContext) {
+  const issued = await pairFirstShop(page, request);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  // The pairing's message stands over the job's sheet.
+  await dismissToasts(page);
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
+  await expect(page.getByTestId('wo-actions-sheet')).toBeVisible();
+  await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
+  return issued;
+}
+
+test("a work order's actions make its invoice, which opens in the editor and then stands among the job's actions", async ({
   page,
   request,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
-
-  await page.getByTestId('home-wo-101').click();
-  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
-  await page.getByTestId('job-more').click();
-  await page.getByTestId('job-actions').click();
-  const sheet = page.getByTestId('wo-actions-sheet');
-  await expect(sheet).toBeVisible();
-  await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
+  const issued = await openWo101Actions(page, request);
   await page.screenshot({ path: test.info().outputPath('wo-actions-sheet.png') });
   await page.getByTestId('wo-make-invoice').click();
-  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('wo-actions-sheet')).toHaveCount(0);
   await expect.poll(async () => (await sent(request, issued.keyId)).invoices.length).toBe(1);
 
   // The made invoice opens in the editor; left untouched, it closes without asking and the job is
@@ -48,12 +54,26 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect(editor.locator('h3').first()).toHaveText('Edit INV-7001');
   await editor.locator('ion-back-button').click();
   await expect(editor).toHaveCount(0);
+  await dismissToasts(page);
   await page.getByTestId('job-more').click();
   await page.getByTestId('job-actions').click();
   await expect(page.getByTestId('job-actions-group-invoice')).toContainText('Invoice INV-7001');
   await page.getByTestId('job-wo-actions').click();
   await expect(page.getByTestId('wo-edit-invoice')).toHaveText('Edit invoice');
   await expect(page.getByTestId('wo-make-invoice')).toHaveCount(0);
+
+  const got = await sent(request, issued.keyId);
+  // Beside the transport's own members ("v", "idempotency_key"), the body is the id, idem and type.
+  const own = Object.keys(got.invoices[0] ?? {}).filter((k) => k !== 'v' && k !== 'idempotency_key');
+  expect(own.sort()).toEqual(['id', 'idem', 'type']);
+  expect(got.invoices[0]).toMatchObject({ id: 101, idem: expect.any(String), type: 'invoice' });
+  expect(errors).toEqual([]);
+});
+
+test("a work order's actions take a cash payment", async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await openWo101Actions(page, request);
   await page.getByTestId('wo-take-payment').click();
   await expect(page.getByTestId('take-pay-dialog')).toBeVisible();
   await page.getByTestId('take-pay-amount').locator(INPUT).fill('20.00');
@@ -63,10 +83,16 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect(page.getByTestId('take-pay-dialog')).toHaveCount(0);
   await expect.poll(async () => (await sent(request, issued.keyId)).payments.length).toBe(1);
 
-  await page.getByTestId('job-more').click();
+  const got = await sent(request, issued.keyId);
+  expect(got.payments).toHaveLength(1);
+  expect(got.payments[0]).toMatchObject({ amount: 20, method: 'cash' });
+  expect(errors).toEqual([]);
+});
 
-  await page.getByTestId('job-actions').click();
-  await page.getByTestId('job-wo-actions').click();
+test("a work order's actions close it, once asked", async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await openWo101Actions(page, request);
   await page.getByTestId('wo-mark-closed').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Close this work order?');
@@ -78,12 +104,6 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect(page.locator('ion-toast').last()).toContainText('Work order closed.');
 
   const got = await sent(request, issued.keyId);
-  // Beside the transport's own members ("v", "idempotency_key"), the body is the id, idem and type.
-  const own = Object.keys(got.invoices[0] ?? {}).filter((k) => k !== 'v' && k !== 'idempotency_key');
-  expect(own.sort()).toEqual(['id', 'idem', 'type']);
-  expect(got.invoices[0]).toMatchObject({ id: 101, idem: expect.any(String), type: 'invoice' });
-  expect(got.payments).toHaveLength(1);
-  expect(got.payments[0]).toMatchObject({ amount: 20, method: 'cash' });
   expect(got.statuses[0]).toMatchObject({ id: 101, status: 'closed', base_status: 'in_progress' });
   expect(errors).toEqual([]);
 });

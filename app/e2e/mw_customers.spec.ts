@@ -1,11 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
-test('the customers tab: search, page, order, open a customer', async ({ page, request }) => {
+/** From a fresh start to the customers tab's search field. */
+async function customersTab(page: Page, request: APIRequestContext) {
   await pairFirstShop(page, request);
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator(INPUT);
+  return page.getByTestId('customers-q').locator(INPUT);
+}
+
+/** Finds Vera Ormsby on the customers tab and opens her. */
+async function openVera(page: Page, request: APIRequestContext): Promise<void> {
+  const field = await customersTab(page, request);
+  await field.fill('vera');
+  await field.press('Enter');
+  const row = page.getByTestId('customer-7001');
+  await expect(row).toContainText('Vera Ormsby (Ormsby Print)');
+  await row.click();
+  await expect(page.getByTestId('customer-name')).toHaveText('Vera Ormsby');
+}
+
+test('the customers tab: search, page, order', async ({ page, request }) => {
+  const field = await customersTab(page, request);
   await field.fill('harbor');
   await field.press('Enter');
   await expect(page.getByTestId('customer-7301')).toContainText('Harbor Customer 01');
@@ -17,6 +33,7 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.getByTestId('customers-sort-label')).toHaveText('Last visit');
   await expect(page.getByTestId('customer-7301')).toContainText('No visits');
 
+  // Sorted by the last visit, a row shows the visit's day.
   await field.fill('vera');
   await field.press('Enter');
   const row = page.getByTestId('customer-7001');
@@ -24,9 +41,13 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(row).toContainText('Mar 5, 2025');
   await expect(row).toContainText('owes $240.00');
   await expect(page.getByTestId('club-pill-7001')).toHaveText('★ Gold');
-  await row.click();
+});
 
-  await expect(page.getByTestId('customer-name')).toHaveText('Vera Ormsby');
+test('a customer opened from the customers tab shows the details and sends payment reminders', async ({
+  page,
+  request,
+}) => {
+  await openVera(page, request);
   await expect(page.getByTestId('customer-exempt')).toHaveText(
     'Tax exempt - certificate EX-4411 (expires 2025-01-31)',
   );
@@ -50,6 +71,13 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.locator('ion-alert')).toContainText('1002 - sent');
   await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test("a customer's timeline pages back and filters by kind, and the customer joins a club billed by invoice", async ({
+  page,
+  request,
+}) => {
+  await openVera(page, request);
   // Her timeline is what the shop holds of her: the club she joined last, then her work orders,
   // documents and payments among the texts, e-mails and calls the shop logged.
   await page.getByTestId('customer-tab-timeline').click();

@@ -24,10 +24,11 @@ async function tap(page: Page, testId: string) {
   await el.click();
 }
 
-test('the repair-shop home: strip, search card and buttons; a search narrowed and kept; tech notes; the bell and its events', async ({
-  page,
-  request,
-}) => {
+/**
+ * Pairs with a shop whose home offers every button and follows the newer events feed, and waits
+ * until the home has polled the feed; answers what the page sent to the search and the feed.
+ */
+async function openFullHome(page: Page, request: APIRequestContext) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const searches = posts(page, 'app/search');
@@ -38,9 +39,17 @@ test('the repair-shop home: strip, search card and buttons; a search narrowed an
       await script(request, '/test/notices', { key: i.keyId, on: '1' });
     },
   });
-
-  await expect(page.getByTestId('home-strip')).toBeVisible();
   await expect(page.getByTestId('home-bell')).toBeVisible();
+  await expect.poll(() => feed.length).toBeGreaterThan(0);
+  return { errors, searches, feed, issued };
+}
+
+test('the repair-shop home: strip, search card and buttons; a search narrowed and kept; tech notes', async ({
+  page,
+  request,
+}) => {
+  const { errors, searches } = await openFullHome(page, request);
+  await expect(page.getByTestId('home-strip')).toBeVisible();
   await expect(page.getByTestId('home-search')).toBeVisible();
   await expect(page.getByTestId('home-technotes')).toBeVisible();
   await expect(page.getByTestId('home-scan')).toHaveText('Scan a label');
@@ -48,8 +57,6 @@ test('the repair-shop home: strip, search card and buttons; a search narrowed an
   // The shop follows the newer events feed: no staff alerts card.
   await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
   await expect(page.getByTestId('home-alerts')).toHaveCount(0);
-  await expect.poll(() => feed.length).toBeGreaterThan(0);
-  const polled = feed.length;
 
   // A search: one request per submit, its types in table order, ten a group.
   const field = page.getByTestId('home-search');
@@ -80,6 +87,16 @@ test('the repair-shop home: strip, search card and buttons; a search narrowed an
   await expect(page.getByTestId('technotes-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('technotes-screen')).toHaveCount(0);
+
+  expect(errors).toEqual([]);
+});
+
+test("the repair-shop home stays mounted over another tab, and its bell's events poll as they open and are read", async ({
+  page,
+  request,
+}) => {
+  const { errors, feed, issued } = await openFullHome(page, request);
+  const polled = feed.length;
 
   // Going to another tab and back keeps the home mounted: its poll does not run again.
   await tap(page, 'mw-tab-workOrders');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openFound, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 interface Sent {
@@ -21,13 +21,6 @@ async function jobSent(
 }
 
 /** Opens the job of a record the home's search finds. */
-async function openFound(page: Page, query: string, result: string) {
-  const search = page.getByTestId('home-search');
-  await search.fill(query);
-  await search.press('Enter');
-  await page.getByTestId(result).click();
-}
-
 const button = (page: Page, name: string) =>
   page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name, exact: true });
 

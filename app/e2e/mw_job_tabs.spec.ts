@@ -6,7 +6,7 @@ import {
   pastDoubleTap,
   twoClicksInOneTick,
 } from './double_tap_kit';
-import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { dismissToasts, openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
 interface Sent {
@@ -46,6 +46,7 @@ test('a note the customer sees and the labor timer: started on the job, shown on
 
   // The timer, started from the Work tab.
   await expect(page.getByTestId('job-time-total')).toHaveText('Total 25 min');
+  await dismissToasts(page);
   await page.getByTestId('wo-clock-start').click();
   await expect(page.getByTestId('wo-clock-stop')).toContainText(/Stop 00:00:\d\d/);
   await expect(page.getByTestId('job-time-total')).toHaveText('Total 25 min - a timer is running');
@@ -58,6 +59,7 @@ test('a note the customer sees and the labor timer: started on the job, shown on
   await page.getByTestId('home-clock-banner').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.getByTestId('job-tab-work').click();
+  await dismissToasts(page);
   await page.getByTestId('wo-clock-stop').click();
   await expect(page.getByTestId('wo-clock-start')).toBeVisible();
   await expect(page.getByTestId('job-time-total')).toHaveText('Total 25 min');

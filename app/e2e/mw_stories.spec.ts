@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
@@ -13,19 +13,23 @@ async function storiesSent(request: APIRequestContext, keyId: string): Promise<S
   return (await res.json()) as Sent;
 }
 
-test('a job story is told, tidied, given two photos and approved; a blog entry is drafted, reopened and deleted', async ({
-  page,
-  request,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  // A shop whose home offers every button, the stories among them.
-  const issued = await pairFirstShop(page, request, {
+/** Pairs with a shop whose home offers every button, the stories among them. */
+async function pairWithStories(page: Page, request: APIRequestContext) {
+  return pairFirstShop(page, request, {
     script: async (device) => {
       const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
       expect(res.ok()).toBe(true);
     },
   });
+}
+
+test('a job story is told, tidied, given two photos and approved, and the home lists it', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairWithStories(page, request);
 
   // The job's story, told from the job's More sheet.
   await page.getByTestId('home-wo-101').click();
@@ -58,6 +62,23 @@ test('a job story is told, tidied, given two photos and approved; a blog entry i
   await expect(page.getByTestId('story-400')).toContainText('WO-101');
   await expect(page.getByTestId('story-status-400')).toHaveText('Approved');
 
+  const sent = await storiesSent(request, issued.keyId);
+  expect(sent.creates).toHaveLength(1);
+  expect(sent.creates[0]).toMatchObject({ wo_id: 101, kind: 'post', photo_ids: [2, 1], status: 'approved' });
+  expect(String(sent.creates[0]?.idem)).toMatch(/^[0-9a-f]{32}$/);
+  expect(errors).toEqual([]);
+});
+
+test('a blog entry from the list of stories is saved as a draft, reopened and deleted', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairWithStories(page, request);
+  await page.getByTestId('home-stories').click();
+  await expect(page.getByTestId('stories-screen')).toBeVisible();
+
   // A blog entry from the list's button, saved as a draft, reopened and deleted.
   await page.getByTestId('stories-blog').click();
   await expect(page.getByTestId('story-title-bar')).toHaveText('Blog entry');
@@ -65,21 +86,20 @@ test('a job story is told, tidied, given two photos and approved; a blog entry i
   await page.getByTestId('story-title').locator(TEXTAREA).fill('Why laptops stop booting');
   await page.getByTestId('story-body').locator(TEXTAREA).fill('Most often it is the drive.');
   await page.getByTestId('story-save-draft').click();
-  await expect(page.getByTestId('story-401')).toContainText('Why laptops stop booting');
-  await page.getByTestId('story-401').click();
+  await expect(page.getByTestId('story-400')).toContainText('Why laptops stop booting');
+  await page.getByTestId('story-400').click();
   await expect(page.getByTestId('story-title-bar')).toHaveText('Blog entry');
   await page.getByTestId('story-delete').click();
   await page
     .locator('ion-alert', { hasText: 'Delete this story?' })
     .getByRole('button', { name: 'Delete' })
     .click();
-  await expect(page.getByTestId('story-401')).toHaveCount(0);
+  await expect(page.getByTestId('story-400')).toHaveCount(0);
 
   const sent = await storiesSent(request, issued.keyId);
-  expect(sent.creates).toHaveLength(2);
-  expect(sent.creates[0]).toMatchObject({ wo_id: 101, kind: 'post', photo_ids: [2, 1], status: 'approved' });
-  expect(sent.creates[1]).toMatchObject({ kind: 'blog', photo_ids: [], status: 'draft' });
-  for (const c of sent.creates) expect(String(c.idem)).toMatch(/^[0-9a-f]{32}$/);
-  expect(sent.deletes).toEqual([expect.objectContaining({ id: 401 })]);
+  expect(sent.creates).toHaveLength(1);
+  expect(sent.creates[0]).toMatchObject({ kind: 'blog', photo_ids: [], status: 'draft' });
+  expect(String(sent.creates[0]?.idem)).toMatch(/^[0-9a-f]{32}$/);
+  expect(sent.deletes).toEqual([expect.objectContaining({ id: 400 })]);
   expect(errors).toEqual([]);
 });

@@ -34,7 +34,8 @@ class StartScript implements NpmStart {
     const args = ['scripts/start.mjs', '--world', this.world, ...(fresh ? ['--fresh'] : [])];
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
-      env: process.env,
+      // The test shop compiled afresh, with no cache of tsx's left in the temp folder.
+      env: { ...process.env, TSX_DISABLE_CACHE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;

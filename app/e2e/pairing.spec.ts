@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { codeField, enterCode, issueCode, messageStandsAbove, pairFirstShop } from './pairing_kit';
 
@@ -191,37 +191,55 @@ test("the message of a second pairing stands above the shops screen's Add a shop
   await messageStandsAbove(message, page.getByTestId('shops-screen').getByTestId('add-shop'));
 });
 
-test('a second shop is added and switched to, and shops are forgotten until the setup screen returns', async ({
-  page,
-  request,
-}) => {
-  await pairFirstShop(page, request);
+/** The shops screen's rows other than the active mark. */
+const shopRows = (page: Page) =>
+  page.locator('[data-testid^="shop-row-"]:not([data-testid="shop-row-active"])');
 
-  // The shops screen from the shop switcher.
-  await page.getByTestId('shop-switcher').click();
-  await page.getByTestId('switcher-manage').click();
-  await expect(page.getByTestId('shops-screen')).toBeVisible();
-  const rows = page.locator('[data-testid^="shop-row-"]:not([data-testid="shop-row-active"])');
-  await expect(rows).toHaveCount(1);
-
+/**
+ * From the shops screen, pairs a second shop through its add button: the shops screen comes back
+ * with both, the new one active. Answers the rows' test ids, the first shop's first.
+ */
+async function addSecondShop(
+  page: Page,
+  request: APIRequestContext,
+  checkFacts: (page: Page) => Promise<void> = async () => {},
+): Promise<[string, string]> {
   await page.getByTestId('add-shop').click();
   await expect(page.getByText('Add a shop', { exact: true }).last()).toBeVisible();
-  const second = await issueCode(request, { ns: 'second/v1' });
-  await enterCode(page, second.text);
-  await expect(page.getByTestId('pair-fact-shop-kind')).toContainText('not checked yet (second/v1)');
-  await expect(page.getByTestId('pair-fact-shop-kind')).not.toContainText('?');
-  await expect(page.getByTestId('pair-fact-adds')).toContainText(
-    'Adds 127.0.0.1 (second/v1) - the 1 shop(s) already on this phone stay paired.',
-  );
+  await enterCode(page, (await issueCode(request, { ns: 'second/v1' })).text);
+  await checkFacts(page);
   await page.getByTestId('pair-button').click();
-
   // Both pages close: back on the shops screen with two shops, the new one active.
   await expect(page.getByTestId('setup-screen')).toHaveCount(0);
   await expect(page.getByTestId('shops-screen')).toBeVisible();
-  await expect(rows).toHaveCount(2);
-  const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  await expect(shopRows(page)).toHaveCount(2);
+  const ids = await shopRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
   const [firstRow = '', secondRow = ''] = ids;
   await expect(page.getByTestId(secondRow).getByTestId('shop-row-active')).toHaveCount(1);
+  return [firstRow, secondRow];
+}
+
+/** From a fresh start to the shops screen, through the shop switcher. */
+async function openShopsFromSwitcher(page: Page, request: APIRequestContext): Promise<void> {
+  await pairFirstShop(page, request);
+  await page.getByTestId('shop-switcher').click();
+  await page.getByTestId('switcher-manage').click();
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
+  await expect(shopRows(page)).toHaveCount(1);
+}
+
+test('a second shop is added and switched to, from the shops screen and from the switcher', async ({
+  page,
+  request,
+}) => {
+  await openShopsFromSwitcher(page, request);
+  const [firstRow, secondRow] = await addSecondShop(page, request, async () => {
+    await expect(page.getByTestId('pair-fact-shop-kind')).toContainText('not checked yet (second/v1)');
+    await expect(page.getByTestId('pair-fact-shop-kind')).not.toContainText('?');
+    await expect(page.getByTestId('pair-fact-adds')).toContainText(
+      'Adds 127.0.0.1 (second/v1) - the 1 shop(s) already on this phone stay paired.',
+    );
+  });
 
   // Switch back to the first shop: the page closes to the shell.
   await page.getByTestId(firstRow).click();
@@ -249,9 +267,16 @@ test('a second shop is added and switched to, and shops are forgotten until the 
     'visible',
   );
   await menu().getByTestId('switcher-manage').click();
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
+});
 
-  // Forget the first shop on this phone, then the second.
-  for (const row of [firstRow, secondRow]) {
+test('shops are forgotten on this phone one by one until the setup screen returns', async ({
+  page,
+  request,
+}) => {
+  await openShopsFromSwitcher(page, request);
+  const rows = await addSecondShop(page, request);
+  for (const row of rows) {
     const id = row.replace('shop-row-', '');
     await page.getByTestId(`shop-menu-${id}`).click();
     await page.getByTestId('shop-forget').click();

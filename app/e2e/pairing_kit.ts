@@ -66,6 +66,17 @@ export async function messageStandsAbove(message: Locator, below: Locator): Prom
     .toBeLessThanOrEqual(top);
 }
 
+/**
+ * Takes away the messages at the foot of the screen once the road has read them, rather than
+ * waiting out the seconds they stand over the buttons beneath them.
+ */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => toast.dismiss())),
+  );
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+}
+
 /** Waits until the dialogs' elements are in, so a dialog opens after the connection has gone. */
 export async function dialogsReady(page: Page): Promise<void> {
   await expect
@@ -135,12 +146,23 @@ export async function openShopHome(page: Page): Promise<void> {
   await expect(page.getByTestId('shop-home-tab')).toBeVisible();
 }
 
+/**
+ * Finds the query with the repair home's search and opens the result of the test id. A message
+ * still shown (the pairing's, say) is taken away first: it stands over the found rows.
+ */
+export async function openFound(page: Page, query: string, result: string): Promise<void> {
+  const search = page.getByTestId('home-search');
+  await search.fill(query);
+  await search.press('Enter');
+  const found = page.getByTestId(result);
+  await expect(found).toBeVisible();
+  await dismissToasts(page);
+  await found.click();
+}
+
 /** Finds the repair shop's work order WO-{id} with the home's search and opens what the search opens. */
 export async function openFoundWorkOrder(page: Page, id: number): Promise<void> {
-  const search = page.getByTestId('home-search');
-  await search.fill(`WO-${id}`);
-  await search.press('Enter');
-  await page.getByTestId(`search-workorder-${id}`).click();
+  await openFound(page, `WO-${id}`, `search-workorder-${id}`);
 }
 
 /** Opens the narrow layout's drawer and waits until it has slid open and rests. */

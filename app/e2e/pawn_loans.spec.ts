@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { clickThenForcedClick, holdRequests, twoClicksInOneTick } from './double_tap_kit';
-import { browserWithCamera, codeVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -58,10 +58,7 @@ async function jpegFile(page: Page) {
   return { name: 'ring.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test('counter staff pay down a loan in cash, then open a new loan on a gold ring', async ({
-  page,
-  request,
-}) => {
+test('counter staff pay down a loan in cash, with the interest and fees due', async ({ page, request }) => {
   const keyId = await pairPawnShop(page, request);
   const list = page.getByTestId('pawns-screen');
   await expect(list.getByTestId('pawn-501')).toBeVisible();
@@ -83,6 +80,21 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   await loan.locator('ion-back-button').click();
   await expect(list.getByTestId('pawn-sub-501')).toHaveText('$250.00 · due 2026-12-27');
 
+  await expect
+    .poll(async () => (await shopSaw(request, keyId)).writes.map((w) => w.route))
+    .toEqual(['app/metals/pawn_payment']);
+  const { writes, received } = await shopSaw(request, keyId);
+  expect(writes[0]).toMatchObject({ id: 501, method: 'cash', amount: 50, expected: 85 });
+  expect(received.filter((w) => w.route === 'app/metals/pawn_payment')).toHaveLength(1);
+});
+
+test('counter staff open a new loan on a gold ring with its photo, a signed ticket and the buy-limit check', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairPawnShop(page, request);
+  const list = page.getByTestId('pawns-screen');
+  await expect(list.getByTestId('pawn-501')).toBeVisible();
   // A new loan: the customer, a 14 karat gold ring of 3.5 g with its photo, the amount, the ticket.
   await list.getByTestId('pawn-new').click();
   const form = page.getByTestId('new-pawn-screen');
@@ -128,10 +140,8 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
 
   await expect
     .poll(async () => (await shopSaw(request, keyId)).writes.map((w) => w.route))
-    .toEqual(['app/metals/pawn_payment', 'app/metals/photo', 'app/metals/pawn_save']);
+    .toEqual(['app/metals/photo', 'app/metals/pawn_save']);
   const { writes, received } = await shopSaw(request, keyId);
-  expect(writes[0]).toMatchObject({ id: 501, method: 'cash', amount: 50, expected: 85 });
-  expect(received.filter((w) => w.route === 'app/metals/pawn_payment')).toHaveLength(1);
   const saves = received.filter((w) => w.route === 'app/metals/pawn_save');
   expect(saves).toHaveLength(2);
   expect(saves[1]?.idem).toBe(saves[0]?.idem);
@@ -152,7 +162,7 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
         unit: 'g',
         qty: 1,
         stone_type: 'none',
-        photo_idem: writes[1]?.idem,
+        photo_idem: writes[0]?.idem,
       },
     ],
   });
@@ -187,7 +197,7 @@ test("the back of a customer's licence, read by the camera, finds the customer a
 }, info) => {
   // A short licence record: the shop reads the licence number (DAQ) and names out of it.
   const raw = '@\nANSI 636000\nDAQP1234567\nDCSPARK\nDACLEE';
-  const browser = await browserWithCamera(playwright.chromium, info, await codeVideoFile(raw, 'PDF417'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: raw, format: 'PDF417' });
   try {
     const context = await browser.newContext({ ...info.project.use, permissions: ['camera'] });
     const page = await context.newPage();

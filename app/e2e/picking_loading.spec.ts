@@ -63,7 +63,11 @@ async function pickAndComplete(page: Page): Promise<void> {
   await expect(page.getByTestId('pick-go')).toHaveText('Go to Shelf A2');
 
   await page.getByTestId('pick-short-open').click();
-  await input(page.getByTestId('pick-found')).fill('1');
+  // The short panel opens to be typed into: its count has the focus.
+  const found = input(page.getByTestId('pick-found'));
+  await expect(found).toBeFocused();
+  await page.keyboard.type('1');
+  await expect(found).toHaveValue('1');
   await page.getByTestId('pick-short').getByText('Damaged in the bin').click();
   await page.getByTestId('pick-short-record').click();
   await expect(status).toHaveText('Short recorded; the bin was counted. 2 backordered.');

@@ -1,5 +1,13 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, homeSettled, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import {
+  dismissToasts,
+  enterCode,
+  homeSettled,
+  type Issued,
+  issueCode,
+  openDrawer,
+  SHOP_ORIGIN,
+} from './pairing_kit';
 
 async function shopTest(
   request: APIRequestContext,
@@ -64,6 +72,7 @@ test('back online, one sync pass sends the change queued offline and polls the s
   // The bands a slide uncovers come once the first rows are drawn.
   await expect(row.locator('ion-item-option')).toHaveCount(2);
   await context.setOffline(true);
+  await dismissToasts(page);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();
   await page.getByTestId('swipe-to-completed').click();

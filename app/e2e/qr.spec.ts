@@ -1,5 +1,5 @@
 import { devices, expect, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { codeField, issueCode } from './pairing_kit';
 
 // The camera is Chromium's fake capture device playing a video of the shop's pairing QR.
@@ -8,8 +8,7 @@ test('a pairing QR scanned with the camera fills the field and opens the confirm
   request,
 }, info) => {
   const issued = await issueCode(request);
-  const video = await qrVideoFile(issued.text);
-  const browser = await browserWithCamera(playwright.chromium, info, video);
+  const browser = await browserWithCamera(playwright.chromium, info, { text: issued.text });
   try {
     const context = await browser.newContext({
       ...devices['Pixel 7'],

@@ -38,6 +38,17 @@ async function scan(page: Page, code: string): Promise<void> {
   await field.press('Enter');
 }
 
+/** Pairs with the dock and opens a quick order for Lakeside Foods at 22 Shore Street; gives the key id. */
+async function openLakesideOrder(page: Page, request: APIRequestContext): Promise<string> {
+  const keyId = await pairDock(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-distributor').click();
+  await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
+  await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
+  await page.getByTestId('ship-4302').click();
+  return keyId;
+}
+
 test('a quick order is taken from the customer search to the saved order, and another waits on the phone until the shop is back', async ({
   page,
   context,
@@ -144,12 +155,7 @@ test('two taps on Save while the order is on its way place one order, in one tic
   page,
   request,
 }) => {
-  const keyId = await pairDock(page, request);
-  await openDrawer(page);
-  await page.getByTestId('drawer-distributor').click();
-  await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
-  await page.getByTestId('customer-403').getByText('C-403 · Lakeside Foods').click();
-  await page.getByTestId('ship-4302').click();
+  const keyId = await openLakesideOrder(page, request);
 
   const save = page.getByTestId('qo-save');
   for (const [taps, product, number] of [
@@ -190,4 +196,52 @@ test('the warehouse home offers the quick order once show-all is set, and opens 
   await expect(page.getByTestId('customer-402')).toContainText(
     'Credit hold - the order will wait for the office',
   );
+});
+
+test.describe('on a phone set to German, 360 wide', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
+
+  test("a quantity that starts with last time's figure is replaced by what is typed into it, not added to", async ({
+    page,
+    request,
+  }) => {
+    const keyId = await openLakesideOrder(page, request);
+
+    const qty = input(page.getByTestId('qty-501'));
+    await expect(qty).toHaveValue('3');
+    await expect(page.getByTestId('tick-501')).toHaveAttribute('data-ticked', 'false');
+    // Last time's figure reads as a value: the colour of typed text, not the card's paler one.
+    const colours = await page.getByTestId('qty-501').evaluate((field) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-text-color)';
+      field.closest('ion-content')?.append(probe);
+      const text = getComputedStyle(probe).color;
+      probe.remove();
+      return { field: getComputedStyle(field.querySelector('input') as HTMLElement).color, text };
+    });
+    expect(colours.field).toBe(colours.text);
+
+    await qty.tap();
+    await page.keyboard.type('2');
+    await expect(qty).toHaveValue('2');
+    await expect(page.getByTestId('tick-501')).toHaveAttribute('data-ticked', 'true');
+
+    // A click into the next figure replaces it too.
+    const eggs = input(page.getByTestId('qty-504'));
+    await expect(eggs).toHaveValue('3');
+    await eggs.click();
+    await page.keyboard.type('12');
+    await expect(eggs).toHaveValue('12');
+
+    await page.getByTestId('qo-review-button').click();
+    await page.getByTestId('qo-save').click();
+    await expect(page.getByTestId('qo-placed')).toBeVisible();
+    const { orders } = await seen(request, keyId);
+    expect(orders.map((o) => o.body.lines)).toEqual([
+      [
+        { product_id: 501, qty: 2, per: 'box' },
+        { product_id: 504, qty: 12, per: 'box' },
+      ],
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { keepOutsideLinks, outsideLinks, refuseOutsideLinks } from './outside_kit';
-import { type Issued, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { type Issued, openFound, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
 interface Sent {
@@ -34,10 +34,7 @@ async function openWorkOrderActions(
   number: string,
   { documents = false } = {},
 ): Promise<void> {
-  const search = page.getByTestId('home-search');
-  await search.fill(number);
-  await search.press('Enter');
-  await page.getByTestId(`search-workorder-${id}`).click();
+  await openFound(page, number, `search-workorder-${id}`);
   await expect(page.getByTestId('job-title')).toHaveText(`Job ${number}`);
   await page.getByTestId('job-more').click();
   await page.getByTestId('job-actions').click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { openDrawer, pairDock, pairFirstShop, startDockReceipt } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 import { INPUT } from './typing_kit';
@@ -143,7 +143,7 @@ test("the receipt's scan bar takes typed codes, and its camera page shows the re
   playwright,
   request,
 }, info) => {
-  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('WSH-8'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: 'WSH-8' });
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
@@ -179,7 +179,7 @@ test("a new item's scan button reads one barcode into its SKU and closes its scr
   playwright,
   request,
 }, info) => {
-  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('SKU-4711'));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: 'SKU-4711' });
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
@@ -204,4 +204,19 @@ test("without a camera the inventory home's camera page says how else to scan", 
   await expect(page.getByTestId('camera-none')).toHaveText(
     'No camera scanning on this device - use a keyboard scanner or type the code.',
   );
+
+  // While a phone's scanner draws its picture behind the app, the page and all it stands on are
+  // see-through, over whatever the theme paints them with.
+  const backgrounds = () =>
+    page.evaluate(() => {
+      const content = document.querySelector('.ulv-scan-page ion-content');
+      const layers = ['html', 'body', 'ion-app', '.ulv-scan-page'].map((s) => document.querySelector(s));
+      return [
+        ...layers.map((el) => (el ? getComputedStyle(el).backgroundColor : 'missing')),
+        content ? getComputedStyle(content).getPropertyValue('--background').trim() : 'missing',
+      ];
+    });
+  expect((await backgrounds()).every((b) => b === 'rgba(0, 0, 0, 0)' || b === 'transparent')).toBe(false);
+  await page.evaluate(() => document.documentElement.classList.add('ulv-scanner-active'));
+  expect(await backgrounds()).toEqual([...Array(4).fill('rgba(0, 0, 0, 0)'), 'transparent']);
 });

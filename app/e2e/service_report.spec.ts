@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { browserWithCamera } from './fake_camera';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -37,7 +37,7 @@ test("a work order's service report is shared as the customer copy from its page
   // A whole road in a browser of its own, with the camera: more than one screen's time.
   test.slow();
   // The phone's camera shows the serial of the part put in.
-  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile(SERIAL));
+  const browser = await browserWithCamera(playwright.chromium, info, { text: SERIAL });
   try {
     const context = await browser.newContext({
       baseURL: info.project.use.baseURL,

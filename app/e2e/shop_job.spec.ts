@@ -6,7 +6,7 @@ import {
   pastDoubleTap,
   twoClicksInOneTick,
 } from './double_tap_kit';
-import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { dismissToasts, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -40,16 +40,28 @@ async function jpegFile(page: Page) {
   return { name: 'bike.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test('a repair of the bike shop: open it, move it, an action, on my way, a note, a photo, cash, and a stage changed at the shop', async ({
+/** Pairs with the bike shop and opens its repair R-0042 from the home. */
+async function openRepair42(page: Page, request: APIRequestContext) {
+  const issued = await pairGeneralShop(page, request);
+  await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
+  const job = page.getByTestId('shop-job-screen');
+  await expect(job.getByTestId('job-title-bar')).toHaveText('Repair R-0042');
+  return { issued, job, toast: page.getByTestId('toast').last() };
+}
+
+/** The bodies the device sent to each route, checked to carry each its own key. */
+async function sentBodies(request: APIRequestContext, keyId: string) {
+  const received = await receivedOf(request, keyId);
+  const idems = received.map((r) => r.body.idem).filter((v) => v !== undefined);
+  expect(new Set(idems).size).toBe(idems.length);
+  return (route: string) => received.filter((r) => r.route === route).map((r) => r.body);
+}
+
+test("a repair of the bike shop opens with its fields, moves on, runs its stage's action, and a stage changed at the shop reloads it", async ({
   page,
   request,
 }) => {
-  const issued = await pairGeneralShop(page, request);
-  await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
-
-  const job = page.getByTestId('shop-job-screen');
-  const toast = page.getByTestId('toast').last();
-  await expect(job.getByTestId('job-title-bar')).toHaveText('Repair R-0042');
+  const { issued, job, toast } = await openRepair42(page, request);
   await expect(job.getByTestId('job-stage')).toHaveText('In the workshop');
   await expect(job.getByTestId('job-f-frame_id')).toContainText('Steel frame, 52 cm');
   await expect(job.getByTestId('job-f-mechanic_id')).toContainText('Tobi Renn (mechanic)');
@@ -71,6 +83,32 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
   await job.getByTestId('act-call_customer').click();
   await page.getByTestId('confirm-ok').click();
   await expect(toast).toContainText('Done.');
+  // Read, the message goes from over the stage sheet.
+  await dismissToasts(page);
+
+  // Someone at the shop moves the repair; the phone's move is refused and the screen reloads.
+  await receivedOf(request, issued.keyId, '&job=42&stage=awaiting_parts');
+  await job.getByTestId('job-open-chip').click();
+  await page.getByTestId('stage-opt-collected').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(toast).toContainText(
+    'Changed on the shop since you opened it - reloaded. It is now Awaiting parts.',
+  );
+  await expect(job.getByTestId('job-stage')).toHaveText('Awaiting parts');
+
+  const bodies = await sentBodies(request, issued.keyId);
+  expect(bodies('app/jobs/stage').map(({ id, stage, base_stage }) => ({ id, stage, base_stage }))).toEqual([
+    { id: 42, stage: 'ready', base_stage: 'in_workshop' },
+    { id: 42, stage: 'collected', base_stage: 'ready' },
+  ]);
+  expect(bodies('app/jobs/notify')).toEqual([expect.objectContaining({ idem: expect.any(String), id: 42 })]);
+});
+
+test('a repair of the bike shop: on my way through the shop, a note and a photo from a file', async ({
+  page,
+  request,
+}) => {
+  const { issued, job, toast } = await openRepair42(page, request);
 
   // On my way, through the shop (in test mode).
   await job.getByTestId('job-on-my-way').click();
@@ -87,6 +125,7 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
   await page.getByTestId('note-save').click();
   await expect(toast).toContainText('Note saved.');
   await expect(job.getByTestId('shop-notes')).toContainText('Brake pads nearly gone');
+  await dismissToasts(page);
 
   // A photo from a file.
   await expect(job.getByTestId('photos-none')).toBeVisible();
@@ -96,33 +135,7 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
   await (await chooser).setFiles(await jpegFile(page));
   await expect(job.getByTestId(/^photo-[0-9a-f]{32}$/)).toHaveCount(1);
 
-  // Cash taken at the counter.
-  await job.getByTestId('job-pay').click();
-  const amount = page.getByTestId('pay-amount').locator(INPUT);
-  await expect(amount).toHaveValue('85');
-  await amount.fill('20');
-  await page.getByTestId('pay-save').click();
-  await expect(toast).toContainText('Payment recorded. Balance $65.00.');
-  await expect(job.getByTestId('job-total-balance')).toContainText('$65.00');
-
-  // Someone at the shop moves the repair; the phone's move is refused and the screen reloads.
-  await receivedOf(request, issued.keyId, '&job=42&stage=awaiting_parts');
-  await job.getByTestId('job-open-chip').click();
-  await page.getByTestId('stage-opt-collected').click();
-  await page.getByTestId('confirm-ok').click();
-  await expect(toast).toContainText(
-    'Changed on the shop since you opened it - reloaded. It is now Awaiting parts.',
-  );
-  await expect(job.getByTestId('job-stage')).toHaveText('Awaiting parts');
-
-  const received = await receivedOf(request, issued.keyId);
-  const bodies = (route: string) => received.filter((r) => r.route === route).map((r) => r.body);
-  const stages = bodies('app/jobs/stage');
-  expect(stages.map(({ id, stage, base_stage }) => ({ id, stage, base_stage }))).toEqual([
-    { id: 42, stage: 'ready', base_stage: 'in_workshop' },
-    { id: 42, stage: 'collected', base_stage: 'ready' },
-  ]);
-  expect(bodies('app/jobs/notify')).toEqual([expect.objectContaining({ idem: expect.any(String), id: 42 })]);
+  const bodies = await sentBodies(request, issued.keyId);
   expect(bodies('app/sms/event')).toEqual([
     expect.objectContaining({ idem: expect.any(String), event: 'on_my_way', ref_type: 'job', ref_id: 42 }),
   ]);
@@ -139,6 +152,19 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
   const photos = bodies('app/photos/upload');
   expect(photos).toHaveLength(1);
   expect(photos[0]?.idem).toBe(photos[0]?.photo_id);
+});
+
+test('a repair of the bike shop takes cash at the counter against its balance', async ({ page, request }) => {
+  const { issued, job, toast } = await openRepair42(page, request);
+  await job.getByTestId('job-pay').click();
+  const amount = page.getByTestId('pay-amount').locator(INPUT);
+  await expect(amount).toHaveValue('85');
+  await amount.fill('20');
+  await page.getByTestId('pay-save').click();
+  await expect(toast).toContainText('Payment recorded. Balance $65.00.');
+  await expect(job.getByTestId('job-total-balance')).toContainText('$65.00');
+
+  const bodies = await sentBodies(request, issued.keyId);
   expect(bodies('app/payments/taken')).toEqual([
     expect.objectContaining({
       idem: expect.any(String),
@@ -148,8 +174,6 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
       method: 'cash',
     }),
   ]);
-  const idems = received.map((r) => r.body.idem).filter((v) => v !== undefined);
-  expect(new Set(idems).size).toBe(idems.length);
 });
 
 test("a repair's own action and its stage, each tapped twice at once, write once", async ({

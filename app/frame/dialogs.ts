@@ -14,6 +14,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { createElement, type ReactElement, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { t } from '../l10n/lang';
+import { focusOpeningField } from './page_focus';
 
 // The alert, sheet and message elements load with the first dialog, not with the app's first
 // load; the modal's element is in the first load anyway (the keyboard help uses it).
@@ -273,6 +274,8 @@ async function promptCheckedNow(
     /** Small type under the field. */
     note?: string;
     inputmode?: 'text' | 'decimal' | 'numeric';
+    /** What the field does as it takes the focus (a figure field selects its text). */
+    onFocus?: (event: FocusEvent) => void;
     valid: (text: string) => boolean;
     cancel: string;
     ok: string;
@@ -292,6 +295,7 @@ async function promptCheckedNow(
         attributes: {
           inputmode: o.inputmode ?? 'text',
           ...(o.inputTestId === undefined ? {} : { 'data-testid': o.inputTestId }),
+          ...(o.onFocus === undefined ? {} : { onFocus: o.onFocus }),
         },
       },
     ],
@@ -350,6 +354,8 @@ export interface DialogField {
   lines?: number;
   /** The most characters the field takes. */
   maxLength?: number;
+  /** What the field does as it takes the focus (a figure field selects its text). */
+  onFocus?: (event: FocusEvent) => void;
   testId?: string;
 }
 
@@ -395,6 +401,7 @@ async function fieldsNow<T>(
         ...(f.lines === undefined ? {} : { rows: f.lines }),
         ...(f.maxLength === undefined ? {} : { maxlength: f.maxLength }),
         ...(f.testId === undefined ? {} : { 'data-testid': f.testId }),
+        ...(f.onFocus === undefined ? {} : { onFocus: f.onFocus }),
       },
     })),
     buttons: o.choices.map((c, i) => ({
@@ -692,6 +699,8 @@ async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefi
     }),
   );
   await el.present();
+  // The overlay takes the focus as it comes; a field its content marks to take it gets it now.
+  focusOpeningField(el);
   await el.onDidDismiss();
   root.unmount();
   return answer?.value;

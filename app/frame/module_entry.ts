@@ -67,6 +67,13 @@ export interface ModuleEntryFields {
   screens?: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
   /** Run once at start-up, in module order. */
   start?: (flavor: ModuleEdition) => Promise<void>;
+  /**
+   * Asks for what the module's home draws first (its code, the shop's first answers), for the shop
+   * start-up found active: called once as soon as the paired shops are read, before the services
+   * start and the start hooks run, and not waited for, so that it comes in under the splash beside
+   * the rest of start-up. Does nothing for a shop that does not show the module.
+   */
+  prepare?: (flavor: ModuleEdition) => Promise<void>;
   /** Loads the start hook's chunk; the app asks for it as its scripts run, so the hook finds it in. */
   startChunk?: () => Promise<unknown>;
   /** The help anchor of the module page shown now. */
@@ -82,6 +89,7 @@ export class ModuleEntry {
   readonly home: ComponentType<ModuleHomeProps>;
   readonly screens: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
   readonly start: ((flavor: ModuleEdition) => Promise<void>) | undefined;
+  readonly #prepare: ((flavor: ModuleEdition) => Promise<void>) | undefined;
   readonly helpAnchor: (() => string) | undefined;
   readonly #startChunk: (() => Promise<unknown>) | undefined;
   readonly #loadCatalog: (() => Promise<HomeCatalog>) | undefined;
@@ -94,6 +102,7 @@ export class ModuleEntry {
     this.home = f.home;
     this.screens = new Map(f.screens ?? []);
     this.start = f.start;
+    this.#prepare = f.prepare;
     this.#startChunk = f.startChunk;
     this.helpAnchor = f.helpAnchor;
     this.#loadCatalog = f.homeCatalog;
@@ -103,6 +112,20 @@ export class ModuleEntry {
   /** Asks for the start hook's chunk ahead of the hook; one that does not load is the hook's to fail. */
   fetchStartChunk(): void {
     this.#startChunk?.().catch(() => undefined);
+  }
+
+  /**
+   * Begins what the module's home draws first (see `prepare`) without waiting for it; a failure is
+   * told to `failed`, and the home then asks for what it needs as it is drawn.
+   */
+  prepareHome(flavor: ModuleEdition, failed: (error: unknown) => void): void {
+    const prepare = this.#prepare;
+    if (prepare === undefined) return;
+    try {
+      prepare(flavor).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   /** Whether the module offers home items. */

@@ -251,6 +251,11 @@ export class UlvNavigator {
     this.#level();
   }
 
+  /** Whether the page of this id is still on the stack (a leaving page's view may still be drawn). */
+  holds(id: number): boolean {
+    return this.#stack.some((e) => e.id === id);
+  }
+
   /** The id of the page on top; 0 while the first page is on top. */
   get topId(): number {
     return this.#stack.at(-1)?.id ?? 0;
@@ -442,6 +447,11 @@ export function useLeaveGuard(guard: LeaveGuard): void {
 }
 
 const noWatch = () => () => {};
+
+/** The navigator's id of the calling view's page (`topId` while it is on top); 0 for the first page. */
+export function usePageId(): number {
+  return useContext(PageIdContext);
+}
 
 /**
  * True while the calling view's page is the one on top of its navigator (no page covers it);

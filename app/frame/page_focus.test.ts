@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { returnFocusTo, watchPageFocus } from './page_focus';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { focusField, focusOpeningField, OPENING_FOCUS, returnFocusTo, watchPageFocus } from './page_focus';
 
 // The shape <ion-nav> gives the pages: one view element per page on the stack, the page inside it.
 let nav: HTMLElement;
@@ -133,5 +133,72 @@ describe('watchPageFocus', () => {
     await pushView(page('Shops'));
     expect(document.activeElement).toBe(ok);
     dialog.remove();
+  });
+
+  it("gives the focus to the field a page marks to take it, over the page's title", async () => {
+    const counting = page('Count SKU-100');
+    counting.insertAdjacentHTML('beforeend', `<input data-testid="counted" ${OPENING_FOCUS}="true">`);
+    await pushView(counting);
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-testid')).toBe('counted'));
+  });
+});
+
+/** An Ionic-like field: its own input is there only once it has drawn itself, when it says it is ready. */
+function laterField(): { field: HTMLElement; draw: () => HTMLInputElement } {
+  const field = document.createElement('ion-input');
+  let drawn!: () => void;
+  const ready = new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
+  Object.assign(field, { componentOnReady: () => ready });
+  return {
+    field,
+    draw: () => {
+      const input = document.createElement('input');
+      field.append(input);
+      drawn();
+      return input;
+    },
+  };
+}
+
+describe('focusField', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('waits until an Ionic field has drawn its input, then focuses that input', async () => {
+    const { field, draw } = laterField();
+    document.body.append(field);
+    focusField(field);
+    await settle();
+    expect(document.activeElement).toBe(document.body);
+    const input = draw();
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+  });
+
+  it('leaves the focus where a tap put it meanwhile', async () => {
+    const { field, draw } = laterField();
+    const other = document.createElement('button');
+    document.body.append(field, other);
+    focusField(field);
+    other.focus();
+    draw();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.activeElement).toBe(other);
+  });
+
+  it('finds the marked field of a dialog; a dialog that marks none is left as it is', () => {
+    const dialog = document.createElement('div');
+    dialog.innerHTML = `<input data-testid="note"><input data-testid="amount" ${OPENING_FOCUS}="true">`;
+    document.body.append(dialog);
+    expect(focusOpeningField(dialog)).toBe(true);
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('amount');
+    const plain = document.createElement('div');
+    plain.innerHTML = '<input>';
+    document.body.append(plain);
+    expect(focusOpeningField(plain)).toBe(false);
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('amount');
   });
 });

@@ -1,6 +1,7 @@
 // Keyboard focus across page changes of the navigator's <ion-nav>. A page that comes into view on
 // top takes the focus on its title (or, without one, on its first control), so keyboard and
-// screen-reader users start on the new page; when a page leaves and the focus went with it, the
+// screen-reader users start on the new page; a page whose field is to be typed into at once (a
+// count, an amount) marks that field (`OPENING_FOCUS`) and the field takes the focus instead; when a page leaves and the focus went with it, the
 // focus returns to the control that opened the page, or else to the title of the page now on top.
 //
 // Each pushed page is a view element directly under <ion-nav>, and the page itself (an IonPage) is
@@ -60,10 +61,56 @@ function focus(el: HTMLElement): void {
 }
 
 /**
- * Focuses a page: its title when it has one (made focusable for that, not reachable by Tab),
- * else its first control. Answers whether something took the focus.
+ * The attribute of the field that takes the focus as its page, dialog or panel opens, so that
+ * what is typed goes into it at once. A page's marked field wins over its title.
+ */
+export const OPENING_FOCUS = 'data-opening-focus';
+
+/** Marks the field that takes the focus as its page, dialog or panel opens (spread onto it). */
+export const openingFocus: Readonly<Record<typeof OPENING_FOCUS, 'true'>> = { [OPENING_FOCUS]: 'true' };
+
+/**
+ * Focuses a field as soon as it can take the focus: an Ionic field once it has drawn its own
+ * input, and a field on a page once the page is shown (a page coming in stays hidden until its
+ * transition has run). It tries again each frame, for at most a second and a half, unless
+ * something else takes the focus meanwhile (a tap elsewhere).
+ */
+export function focusField(field: HTMLElement): void {
+  const before = deepActive();
+  let frames = 0;
+  const attempt = () => {
+    if (!field.isConnected) return;
+    const now = deepActive();
+    if (now !== undefined && now !== before && !within(field, now)) return;
+    const target = focusableOf(field);
+    const drawn = !field.tagName.startsWith('ION-') || target !== field;
+    if (drawn && target.checkVisibility?.() !== false) {
+      target.focus({ preventScroll: true });
+      if (deepActive() === target) return;
+    }
+    frames += 1;
+    if (frames < 90) requestAnimationFrame(attempt);
+  };
+  const ionic = field as { componentOnReady?: () => Promise<unknown> };
+  if (ionic.componentOnReady === undefined) attempt();
+  else void ionic.componentOnReady().then(attempt);
+}
+
+/** Gives the focus to the field under `root` marked to take it; false when none is marked. */
+export function focusOpeningField(root: ParentNode): boolean {
+  const field = root.querySelector<HTMLElement>(`[${OPENING_FOCUS}]`);
+  if (field === null) return false;
+  focusField(field);
+  return true;
+}
+
+/**
+ * Focuses a page: the field it marks to take the focus as it opens, else its title when it has
+ * one (made focusable for that, not reachable by Tab), else its first control. Answers whether
+ * something took the focus.
  */
 export function focusPage(page: Element): boolean {
+  if (focusOpeningField(page)) return true;
   const title = page.querySelector<HTMLElement>('ion-header ion-title');
   if (title) {
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');

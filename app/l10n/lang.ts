@@ -197,7 +197,8 @@ function lazyFiles(): LangFiles {
   };
 }
 
-function lazyAssets(): LangAssets {
+/** The packs the app carries, whose list is loaded on first use and kept out of the first load. */
+export function lazyLangAssets(): LangAssets {
   const get = async () => (await import('./lang_assets')).bundledLangAssets;
   return {
     list: async () => (await get()).list(),
@@ -237,7 +238,7 @@ export class Lang extends Listenable {
     this.#base = Lang._normalBase(deps.base ?? buildLangBase());
     this.#makeClient = deps.httpClient ?? fetchGetClient;
     this.#files = deps.files ?? lazyFiles();
-    this.#assets = deps.assets ?? lazyAssets();
+    this.#assets = deps.assets ?? lazyLangAssets();
     this.#locales = deps.locales ?? Lang._platformLocales;
     this.#clock = deps.clock ?? Date.now;
     this.#toolkitSupports = deps.toolkitSupports ?? intlSupports;

@@ -51,6 +51,8 @@ export interface SecureBackend {
   delete(key: string): Promise<void>;
   /** Every key with its value (keys whose value cannot be read are left out). */
   readAll(): Promise<Record<string, string>>;
+  /** Every key, no value read or opened (keys whose value cannot be read are listed too). */
+  keys(): Promise<string[]>;
 }
 
 /** One entry of a directory. */

@@ -14,7 +14,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonMenuButton,
   IonPage,
   IonPopover,
   IonSpinner,
@@ -55,6 +54,7 @@ import { AppUpdateSlot, MailTestSlot } from '../widgets/notices/notice_slots';
 import { NotificationsBellButton } from '../widgets/notices/notifications_bell';
 import { OutboxBadgeButton } from '../widgets/outbox/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox/outbox_open';
+import { MenuButton } from '../widgets/page/bar_buttons';
 import { closeDrawer } from '../widgets/page/drawer';
 import { SquareWaitingSlot } from '../widgets/payments/square_waiting_slot';
 import { shopAddressLine, switchShopAndSay } from './shops_texts';
@@ -439,7 +439,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       <IonToolbar className={compact ? 'ulv-compact-bar' : undefined}>
         {wide ? null : (
           <IonButtons slot="start">
-            <IonMenuButton menu={menuId} autoHide={false} data-testid="drawer-button" />
+            <MenuButton menu={menuId} autoHide={false} data-testid="drawer-button" />
           </IonButtons>
         )}
         <IonTitle className={compact ? 'ulv-title-medium' : undefined} data-testid="shell-title">

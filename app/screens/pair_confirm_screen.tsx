@@ -3,7 +3,6 @@
 // A drop-off phone stands where customers come and go: its pairing is made only with the staff
 // PIN of the app lock (set here when the phone has none), which then keeps Shops and Settings shut.
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -38,6 +37,7 @@ import { t } from '../l10n/lang';
 import { AppLockService } from '../services/lifecycle/app_lock_service';
 import { PairFailed, ZarnelService } from '../services/shops/central';
 import { useBusy } from '../widgets/forms/busy';
+import { BackButton } from '../widgets/page/bar_buttons';
 import { type AskPin, askPin, provePinAsked, securityActions } from './security_screen';
 
 function Fact({
@@ -147,7 +147,7 @@ export function PairConfirmScreen({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" disabled={busy} />
+            <BackButton defaultHref="#" disabled={busy} />
           </IonButtons>
           <IonTitle>{t('Pair with this shop?')}</IonTitle>
         </IonToolbar>

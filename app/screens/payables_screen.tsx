@@ -22,6 +22,7 @@ import { useNavigator, useStillShown } from '../frame/navigator';
 import { useShopQuery, useShopSearch } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { useBusy } from '../widgets/forms/busy';
+import { ListNote } from '../widgets/lists/items_block';
 import { ListRefresher } from '../widgets/lists/tabbed_list';
 import { PageHeader } from '../widgets/page/page_header';
 import { payCardWays } from '../widgets/payments/shop_square_pos';
@@ -140,14 +141,18 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
             <ListRefresher onRefresh={load} />
             <IonList data-testid="payables-list">
               {list.error !== undefined ? (
-                <IonText color="danger" data-testid="payables-error">
-                  <p className="ion-padding-horizontal">{list.error}</p>
-                </IonText>
+                <ListNote>
+                  <IonText color="danger" data-testid="payables-error">
+                    <p className="ion-padding-horizontal">{list.error}</p>
+                  </IonText>
+                </ListNote>
               ) : null}
               {rows.length === 0 && list.error === undefined ? (
-                <p className="ion-padding" data-testid="payables-empty">
-                  {search.trim() !== '' ? t('Nothing owed matches.') : t('Nothing owed.')}
-                </p>
+                <ListNote>
+                  <p className="ion-padding" data-testid="payables-empty">
+                    {search.trim() !== '' ? t('Nothing owed matches.') : t('Nothing owed.')}
+                  </p>
+                </ListNote>
               ) : null}
               {rows.map((p) => payableTile(ctx, acting, module, p, money, () => void load()))}
             </IonList>

@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonPage,
   IonSpinner,
@@ -21,6 +20,7 @@ import { useContext } from 'react';
 import { NavigatorContext, useStillShown } from '../frame/navigator';
 import { useShopQuery } from '../frame/shop_query';
 import { t, tn } from '../l10n/lang';
+import { ItemsBlock } from '../widgets/lists/items_block';
 import { ListRefresher } from '../widgets/lists/tabbed_list';
 import { PageHeader } from '../widgets/page/page_header';
 import {
@@ -48,7 +48,7 @@ export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpe
       <PageHeader title={t('Payments to confirm')} />
       <IonContent>
         <ListRefresher onRefresh={load} />
-        <IonList data-testid="ptc-list">
+        <ItemsBlock data-testid="ptc-list">
           <IonNote className="ion-padding" style={{ display: 'block' }}>
             {t(
               "Zelle, Venmo and PayPal payments are not paid until someone checks the shop's account and confirms them. Confirm only what you can see in the account.",
@@ -105,7 +105,7 @@ export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpe
               </IonCard>
             );
           })}
-        </IonList>
+        </ItemsBlock>
       </IonContent>
     </IonPage>
   );

@@ -2,12 +2,13 @@
 // code typed, the error of a lookup that found none, and the tickets to pick from when a code is
 // on several open jobs.
 
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { type PickupCandidate, pickupCandidatesOf, pickupRefusalText } from '@ulv/core/pickup';
 import { member } from '@ulv/core/text_form';
 import { obj, str } from '@ulv/core/warehouse/json';
 import { constructOutline, searchOutline } from 'ionicons/icons';
 import { t } from '../l10n/lang';
+import { ItemsBlock } from '../widgets/lists/items_block';
 import { ScanButton } from '../widgets/scanning/scan_button';
 import { pickupHooks, QUOTE_OUT, refusalOf } from './pickup_hooks';
 import { danger, muted } from './pickup_ticket_card';
@@ -35,7 +36,7 @@ export function PickupLookupForm({
   find,
 }: PickupLookupFormProps) {
   return (
-    <IonList lines="none">
+    <ItemsBlock lines="none">
       <p style={muted}>
         {t(
           'Scan the label on the device or its ticket, type the ticket number, or ask the customer for their 4-digit pickup code.',
@@ -102,7 +103,7 @@ export function PickupLookupForm({
           <IonLabel>{c.text}</IonLabel>
         </IonItem>
       ))}
-    </IonList>
+    </ItemsBlock>
   );
 }
 

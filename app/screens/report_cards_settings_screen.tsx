@@ -3,6 +3,7 @@
 // a "New" mark on cards that arrived since the last visit and a way back to the shop's starter set.
 // The choices stay on this phone (ReportCardsPrefs).
 
+import './report_cards_settings_screen.css';
 import {
   IonBadge,
   IonButton,
@@ -173,29 +174,27 @@ export function ReportCardsSettingsScreen({
     const ids = list.map((c) => c.id);
     return (
       <section key={s.id}>
-        <IonItem data-testid={`report-cards-section-${s.id}`} lines="none">
-          <IonLabel>
-            <strong>{s.label}</strong>
-          </IonLabel>
-          <IonButton
-            slot="end"
-            fill="clear"
-            data-testid={`report-cards-all-on-${s.id}`}
-            disabled={list.every(isOn)}
-            onClick={() => void prefs.setAll(shopId, ids, true)}
-          >
-            {t('All on')}
-          </IonButton>
-          <IonButton
-            slot="end"
-            fill="clear"
-            data-testid={`report-cards-all-off-${s.id}`}
-            disabled={!list.some(isOn)}
-            onClick={() => void prefs.setAll(shopId, ids, false)}
-          >
-            {t('All off')}
-          </IonButton>
-        </IonItem>
+        <div data-testid={`report-cards-section-${s.id}`} className="report-cards-head">
+          <h2 className="report-cards-head-name">{s.label}</h2>
+          <div className="report-cards-head-buttons">
+            <IonButton
+              fill="clear"
+              data-testid={`report-cards-all-on-${s.id}`}
+              disabled={list.every(isOn)}
+              onClick={() => void prefs.setAll(shopId, ids, true)}
+            >
+              {t('All on')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              data-testid={`report-cards-all-off-${s.id}`}
+              disabled={!list.some(isOn)}
+              onClick={() => void prefs.setAll(shopId, ids, false)}
+            >
+              {t('All off')}
+            </IonButton>
+          </div>
+        </div>
         {searching ? (
           list.map((c) => row(c, false))
         ) : (

@@ -15,6 +15,7 @@ import {
 import { chevronDown, chevronForward, sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../frame/dialogs';
+import { useAriaExpanded } from '../frame/expanded_state';
 import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
@@ -68,6 +69,7 @@ export function ReportProblemScreen({
   const sending = acting.busy;
   const [error, setError] = useState<string | undefined>();
   const [open, setOpen] = useState(false);
+  const attached = useAriaExpanded<HTMLIonItemElement>(open);
   // The shop the report goes to is fixed when the page opens, with the lines it may carry.
   const [audience] = useState(() => reportAudience(service));
   const [log] = useState(() => reportLog(errors, calls, audience));
@@ -143,7 +145,7 @@ export function ReportProblemScreen({
           {sending ? t('Sending...') : t('Send report')}
         </IonButton>
         <div data-testid="report-attached">
-          <IonItem button detail={false} lines="none" onClick={() => setOpen(!open)} aria-expanded={open}>
+          <IonItem ref={attached} button detail={false} lines="none" onClick={() => setOpen(!open)}>
             <IonIcon slot="start" icon={open ? chevronDown : chevronForward} />
             <IonLabel className="ion-text-wrap">
               {t('Attached automatically')}

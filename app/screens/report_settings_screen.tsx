@@ -37,6 +37,7 @@ import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
 import { ZarnelService } from '../services/shops/central';
 import { moneyText, shopCurrency } from '../services/shops/money_format';
 import { useBusy } from '../widgets/forms/busy';
+import { figureField } from '../widgets/forms/figure_field';
 import { PageHeader } from '../widgets/page/page_header';
 
 export const SETTINGS_ROUTE = 'app/reports/settings';
@@ -258,6 +259,7 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
                 <IonInput
                   key={key.id}
                   data-testid={`report-goal-${key.id}`}
+                  {...figureField()}
                   fill="outline"
                   label={key.label}
                   labelPlacement="floating"
@@ -284,6 +286,7 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
                 <h2>{t('Lost customers')}</h2>
                 <IonInput
                   data-testid="report-lapsed-days"
+                  {...figureField()}
                   fill="outline"
                   label={t('Not back in (days)')}
                   labelPlacement="floating"

@@ -37,6 +37,7 @@ import { TapChip } from '../widgets/forms/tap_chip';
 import { PageHeader } from '../widgets/page/page_header';
 import './lock_screen.css';
 import { useShownEffect } from '../frame/use_owned';
+import { ListNote } from '../widgets/lists/items_block';
 
 /** Asks for a PIN in a dialog with the title; none when it was cancelled. */
 export type AskPin = (title: string) => Promise<string | undefined>;
@@ -316,23 +317,25 @@ export function SecurityScreen({
                 <IonIcon slot="start" icon={refreshOutline} />
                 <IonLabel>{t('Lock again')}</IonLabel>
               </IonItem>
-              <div className="ulv-lock-chips">
-                {AUTO_LOCK_CHOICES.map((minutes) => {
-                  const selected = minutes === lock.autoLockMinutes;
-                  return (
-                    <TapChip
-                      key={minutes}
-                      data-testid={`lock-after-${minutes}`}
-                      color={selected ? 'primary' : undefined}
-                      outline={!selected}
-                      pressed={selected}
-                      onClick={() => quietly(lock.setAutoLock(minutes))}
-                    >
-                      {delayLabel(minutes)}
-                    </TapChip>
-                  );
-                })}
-              </div>
+              <ListNote>
+                <div className="ulv-lock-chips">
+                  {AUTO_LOCK_CHOICES.map((minutes) => {
+                    const selected = minutes === lock.autoLockMinutes;
+                    return (
+                      <TapChip
+                        key={minutes}
+                        data-testid={`lock-after-${minutes}`}
+                        color={selected ? 'primary' : undefined}
+                        outline={!selected}
+                        pressed={selected}
+                        onClick={() => quietly(lock.setAutoLock(minutes))}
+                      >
+                        {delayLabel(minutes)}
+                      </TapChip>
+                    );
+                  })}
+                </div>
+              </ListNote>
               <IonItem
                 button
                 detail={false}

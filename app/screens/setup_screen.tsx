@@ -3,7 +3,6 @@
 // pairs a further shop from the shops screen.
 
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +23,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/shops/central';
 import { useBusy } from '../widgets/forms/busy';
+import { BackButton } from '../widgets/page/bar_buttons';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 
 export function SetupScreen({
@@ -111,7 +111,7 @@ export function SetupScreen({
         <IonToolbar>
           {adding ? (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="#" />
+              <BackButton defaultHref="#" />
             </IonButtons>
           ) : null}
           <IonTitle>{adding ? t('Add a shop') : t('Pair {app}', { app: appName })}</IonTitle>

@@ -30,6 +30,7 @@ import {
   ShopNotifications,
 } from '../services/notifications/shop_notifications';
 import { useBusy } from '../widgets/forms/busy';
+import { ListNote } from '../widgets/lists/items_block';
 import { PageHeader } from '../widgets/page/page_header';
 
 /** When a notice came in: "Today 09:05", or month/day and the time, else its raw text. */
@@ -175,26 +176,32 @@ export function ShopNotificationsScreen({
             </IonItem>
           ) : null}
           {items.length === 0 && loading ? (
-            <div className="ion-text-center ion-padding">
-              <IonSpinner name="circular" data-testid="notif-loading" />
-            </div>
+            <ListNote>
+              <div className="ion-text-center ion-padding" style={{ width: '100%' }}>
+                <IonSpinner name="circular" data-testid="notif-loading" />
+              </div>
+            </ListNote>
           ) : null}
           {items.length === 0 && !loading ? (
-            <div className="ion-text-center ion-padding">
-              <IonText color="medium" data-testid="notif-empty">
-                {t('No new appointments or service requests.')}
-              </IonText>
-            </div>
+            <ListNote>
+              <div className="ion-text-center ion-padding" style={{ width: '100%' }}>
+                <IonText color="medium" data-testid="notif-empty">
+                  {t('No new appointments or service requests.')}
+                </IonText>
+              </div>
+            </ListNote>
           ) : null}
           {groupNotices(items).map((group) => (
             <NoticeTile key={group.key} group={group} fresh={fresh} onOpen={(n) => void open(n)} />
           ))}
           {service.hasMore ? (
-            <div className="ion-text-center">
-              <IonButton fill="clear" data-testid="notif-more" onClick={() => void service.loadMore()}>
-                {t('Show older')}
-              </IonButton>
-            </div>
+            <ListNote>
+              <div className="ion-text-center" style={{ width: '100%' }}>
+                <IonButton fill="clear" data-testid="notif-more" onClick={() => void service.loadMore()}>
+                  {t('Show older')}
+                </IonButton>
+              </div>
+            </ListNote>
           ) : null}
         </IonList>
       </IonContent>

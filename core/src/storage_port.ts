@@ -51,6 +51,11 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   /** Every key with its value. */
   readAll(): Promise<Record<string, string>>;
+  /**
+   * Every key, no value read: a key whose value cannot be read is listed too. A store without it
+   * lists its keys through `readAll`.
+   */
+  keys?(): Promise<string[]>;
 }
 
 /** The current time in milliseconds since 1970-01-01 UTC. */

@@ -2,7 +2,7 @@
 // order by quick order, loading a truck by the day's totals), each switchable like any home item,
 // and a note when the shop grants none. Nothing here writes to the shop.
 
-import { IonButton, IonList } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { distTiles } from '@ulv/core/warehouse/distributor';
 import type { ModuleHomeProps } from '../../frame/module_entry';
 import { useNavigator } from '../../frame/navigator';
@@ -12,6 +12,7 @@ import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
 import { ZarnelService } from '../../services/shops/central';
 import { activeHello, FloorCard, Muted, WholesaleNoticeBox } from '../../widgets/floor/floor_bits';
 import { HomeShowAll } from '../../widgets/lists/home_show_all';
+import { ItemsBlock } from '../../widgets/lists/items_block';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { DISTRIBUTOR_ID, distributorHomeItems, tileItemId } from './home_items';
 
@@ -55,7 +56,7 @@ export function DistributorHome({
     );
   });
   return (
-    <IonList data-testid="module-distributor" style={{ paddingBottom: 24, background: 'transparent' }}>
+    <ItemsBlock data-testid="module-distributor" style={{ paddingBottom: 24, background: 'transparent' }}>
       <WholesaleNoticeBox shop={shop} central={central} />
       <div style={{ margin: '8px 10px 0' }}>
         <HomeShowAll listKey={DISTRIBUTOR_ID} view={view} prefs={prefs} />
@@ -85,6 +86,6 @@ export function DistributorHome({
           </FloorCard>
         </div>
       ) : null}
-    </IonList>
+    </ItemsBlock>
   );
 }

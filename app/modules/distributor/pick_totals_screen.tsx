@@ -3,7 +3,7 @@
 // dispatched truck day the truck stock (extras) beside it, marked picked here. The ordered totals
 // are picked with the pick list's scanner, which this screen opens or goes back to.
 
-import { IonButton, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type JsonObject, obj, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
   asExtras,
@@ -41,6 +41,7 @@ import {
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
 import { BLANK_IDEM } from '../../widgets/forms/busy';
+import { ItemsBlock } from '../../widgets/lists/items_block';
 import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../widgets/page/module_nav';
 
 const itemName = (item: PoolItem): string => dot([item.sku, item.name]);
@@ -317,7 +318,7 @@ export function PickTotalsScreen({
 }: PickTotalsScreenProps) {
   const navigator = useNavigator();
   const { state: s, load } = useFloorPage(
-    (hooks) => new PickTotalsState(listId, { io, ...hooks }),
+    (hooks) => new PickTotalsState(listId, { ...hooks }),
     () => ({ route: 'app/distributor/pick_totals', body: { list_id: listId }, record: 'list' }),
     io,
   );
@@ -340,9 +341,9 @@ export function PickTotalsScreen({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <IonList style={{ background: 'transparent' }}>
+      <ItemsBlock style={{ background: 'transparent' }}>
         <TotalsView state={s} hello={hello()} pick={pick} error={load.error} />
-      </IonList>
+      </ItemsBlock>
     </FloorScanPage>
   );
 }

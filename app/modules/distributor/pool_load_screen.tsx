@@ -307,7 +307,7 @@ export function PoolLoadScreen({
   source = HidScanSource.instance,
 }: PoolLoadScreenProps) {
   const { state, load } = useFloorPage(
-    (hooks) => new PoolLoadState(loadId, number, truck, truckLoadDeps(ctx, io, hello, source, hooks)),
+    (hooks) => new PoolLoadState(loadId, number, truck, truckLoadDeps(ctx, hello, source, hooks)),
     () => ({ route: 'app/distributor/pool', body: { load_id: loadId }, record: 'load' }),
     io,
   );

@@ -5,16 +5,7 @@
 // one outbox item with one idem per distinct order, so the shop places it once however often it
 // is sent. No price is shown anywhere.
 
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
 import { newTitle, saveTitle } from '@ulv/core/warehouse/distributor';
 import { obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
@@ -46,7 +37,9 @@ import {
 } from '../../widgets/floor/floor_bits';
 import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor/floor_load';
 import { useHeldBusy } from '../../widgets/floor/floor_scan_page';
+import { figureField } from '../../widgets/forms/figure_field';
 import { TapChip } from '../../widgets/forms/tap_chip';
+import { ItemsBlock } from '../../widgets/lists/items_block';
 import { PageHeader } from '../../widgets/page/page_header';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { itemName, QoOrderState } from './qo_order_state';
@@ -183,6 +176,7 @@ const TickRow = memo(function TickRow({ state, item, tick, problem }: TickRowPro
         <div style={{ marginLeft: 6, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <IonInput
             data-testid={`qty-${id}`}
+            {...figureField()}
             fill="outline"
             placeholder="0"
             aria-label={t('Quantity')}
@@ -221,7 +215,7 @@ function PickView({ state, source }: { state: QoOrderState; source: HidScanSourc
     />
   );
   return (
-    <IonList data-testid="qo-pick" style={{ paddingBottom: 24, background: 'transparent' }}>
+    <ItemsBlock data-testid="qo-pick" style={{ paddingBottom: 24, background: 'transparent' }}>
       <Header state={state} />
       <div style={{ margin: '8px 10px 0' }}>
         <ScanBar
@@ -286,7 +280,7 @@ function PickView({ state, source }: { state: QoOrderState; source: HidScanSourc
           {t('Review')}
         </IonButton>
       </div>
-    </IonList>
+    </ItemsBlock>
   );
 }
 
@@ -295,7 +289,7 @@ function ReviewView({ state }: { state: QoOrderState }) {
   const problems = state.problems;
   const byId = new Map(state.items.map((item) => [item.productId, item]));
   return (
-    <IonList data-testid="qo-review" style={{ paddingBottom: 24, background: 'transparent' }}>
+    <ItemsBlock data-testid="qo-review" style={{ paddingBottom: 24, background: 'transparent' }}>
       <Header state={state} />
       <FloorCard title={t('Check the {word}', { word: state.wordText })}>
         <span data-testid="qo-review-summary">
@@ -366,7 +360,7 @@ function ReviewView({ state }: { state: QoOrderState }) {
           {t('Back to the list')}
         </IonButton>
       </div>
-    </IonList>
+    </ItemsBlock>
   );
 }
 
@@ -374,7 +368,7 @@ function DoneView({ state }: { state: QoOrderState }) {
   const placed = state.placed;
   const onHold = placed !== undefined && (placed.status === 'on_hold' || placed.holdReason !== '');
   return (
-    <IonList data-testid="qo-done" style={{ paddingBottom: 24, background: 'transparent' }}>
+    <ItemsBlock data-testid="qo-done" style={{ paddingBottom: 24, background: 'transparent' }}>
       <Header state={state} />
       <FloorCard title={placed !== undefined ? `${state.word} ${placed.number}` : t('Saved on the phone')}>
         {placed === undefined ? (
@@ -429,7 +423,7 @@ function DoneView({ state }: { state: QoOrderState }) {
           {t('Another {word} for this customer', { word: state.wordText })}
         </IonButton>
       </div>
-    </IonList>
+    </ItemsBlock>
   );
 }
 

@@ -90,13 +90,17 @@ describe('the quick-order customer search', () => {
     const three = card(3);
     expect(three.textContent).toContain('3 delivery addresses');
     expect(three.textContent).not.toContain('next day');
-    // A chevron, not a letter, says the row unfolds; the row says whether it is open.
-    const folded = () => card(3).querySelector('ion-item')?.getAttribute('aria-expanded');
-    expect([three.querySelector('ion-note'), folded()]).toEqual([null, 'false']);
+    // A chevron, not a letter, says the row unfolds; the row's button says whether it is open.
+    const folded = () => {
+      const row = card(3).querySelector('ion-item');
+      return row?.shadowRoot?.querySelector('button')?.getAttribute('aria-expanded');
+    };
+    expect(three.querySelector('ion-note')).toBeNull();
+    await vi.waitFor(() => expect(folded()).toBe('false'));
     expect(within(three).getByTestId('floor-row-fold')).toBeTruthy();
     expect(screen.queryByTestId('ship-31')).toBeNull();
     await tap(within(card(3)).getByText('Three Stores'));
-    expect(folded()).toBe('true');
+    await vi.waitFor(() => expect(folded()).toBe('true'));
     expect(screen.getByTestId('ship-31').textContent).toContain('Address (default)');
     expect(screen.getByTestId('ship-31').textContent).toContain('9 Mill · next day 2027-03-03');
     expect(screen.getByTestId('ship-32').textContent).toContain('22 Shore · no delivery day known');

@@ -3,7 +3,7 @@
 // Nothing here writes to the shop, and no price is shown. The customers are read through the one
 // loader: again when the list is seen again and after every change the shop took.
 
-import { IonButton, IonContent, IonInput, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { distCan, newTitle, orderWord } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, jsNumber, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import { useRef, useState } from 'react';
@@ -21,6 +21,7 @@ import {
   LoadingView,
   Muted,
 } from '../../widgets/floor/floor_bits';
+import { ItemsBlock } from '../../widgets/lists/items_block';
 import { PageHeader } from '../../widgets/page/page_header';
 import { QoOrderScreen } from './qo_order_screen';
 
@@ -181,7 +182,7 @@ export function QuickOrderScreen({
     <IonPage data-testid="quick-order-screen">
       <PageHeader title={title} />
       <IonContent>
-        <IonList data-testid="quick-order" style={{ paddingBottom: 24, background: 'transparent' }}>
+        <ItemsBlock data-testid="quick-order" style={{ paddingBottom: 24, background: 'transparent' }}>
           <FloorCard title={title}>
             <Muted
               text={t(
@@ -228,7 +229,7 @@ export function QuickOrderScreen({
             </div>
           ) : null}
           {(rows ?? []).map(customerCard)}
-        </IonList>
+        </ItemsBlock>
       </IonContent>
     </IonPage>
   );

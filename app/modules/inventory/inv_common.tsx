@@ -232,6 +232,7 @@ export function InvField({
       placeholder={hint}
       value={value}
       autofocus={autofocus}
+      figure={!multiline && keyboard !== 'text'}
       style={FIELD_STYLE}
       onText={onChange}
       {...(multiline

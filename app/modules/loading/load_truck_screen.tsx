@@ -499,7 +499,7 @@ export function LoadTruckScreen({
   const { state, load } = useFloorPage(
     (hooks) =>
       new LoadTruckState(loadId, number, truck, {
-        ...truckLoadDeps(ctx, io, hello, source, hooks),
+        ...truckLoadDeps(ctx, hello, source, hooks),
         poolShown: () => poolScreenShown(ctx.shop, nav),
         openPool: (args) =>
           void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),

@@ -11,7 +11,8 @@ import type { ZarnelService } from '../../services/shops/central';
 import { ConnectivityWatch } from '../../services/shops/connectivity_watch';
 import { NetStatus } from '../../services/shops/net_status';
 import { mendwrightModule } from './module';
-import { startMendwright } from './mw_start';
+import { prepareMendwrightHome, startMendwright } from './mw_start';
+import { loadShellChunk } from './shell_chunk';
 
 const chunk = vi.hoisted(() => ({
   loaded: false,
@@ -161,6 +162,30 @@ describe('the module start hook', () => {
     render(<Home ctx={{} as ModuleContext} />);
     expect(await screen.findByTestId('shell-stub')).toBeTruthy();
     expect(chunk.loaded).toBe(true);
+  });
+
+  it.each([
+    ['follows the first drawing while the splash shows', false],
+    ['is part of the first drawing once the splash has gone', true],
+  ])('a shell whose chunk is in %s', async (_name, splashGone) => {
+    const rows = firstRows();
+    if (splashGone) rows.pageShown();
+    await startMendwright(flavor, showing(['mendwright']));
+    await loadShellChunk();
+    const Home = mendwrightModule.home;
+    render(<Home ctx={{} as ModuleContext} />);
+    expect(screen.queryByTestId('shell-stub') !== null).toBe(splashGone);
+    expect(await screen.findByTestId('shell-stub')).toBeTruthy();
+    rows.pageShown();
+  });
+
+  it('asks once when start-up prepared the home before the hook ran', async () => {
+    const service = showing(['mendwright']);
+    prepareMendwrightHome(service);
+    expect(chunk.early).toEqual([service]);
+    await startMendwright(flavor, service);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(chunk.early).toEqual([service]);
   });
 
   it('starts the services behind the notifications only once the first page is on screen', async () => {

@@ -12,11 +12,13 @@ import { loadMendwrightShell, shellLoaded } from './shell_chunk';
 /**
  * The module's home: the shell, drawn as soon as its chunk is in. Not a lazy component under a
  * suspense boundary: React holds back content revealed from a boundary's fallback for a while,
- * which would keep the first rows of the home lists off the screen for no reason.
+ * which would keep the first rows of the home lists off the screen for no reason. Under the
+ * splash it is never part of the root's first drawing, even when its chunk is in by then: that
+ * drawing puts the splash up and sets its time, and the shell follows it in pieces.
  */
 function MendwrightHome(_props: ModuleHomeProps) {
   const [shell, setShell] = useState<{ view?: ComponentType; error?: unknown }>(() => ({
-    view: shellLoaded(),
+    view: FirstRows.instance.pageIsShown ? shellLoaded() : undefined,
   }));
   useEffect(() => {
     if (shell.view || shell.error !== undefined) return;
@@ -77,6 +79,7 @@ export function mendwrightModuleEntry(): ModuleEntry {
     home: MendwrightHome,
     screens: new Map([['places', PlacesView]]),
     start: async (flavor) => (await loadStart()).startMendwright(flavor),
+    prepare: async () => (await loadStart()).prepareMendwrightHome(),
     startChunk: loadStart,
     helpAnchor: mendwrightHelpAnchor,
     homeCatalog: async () => {

@@ -1,8 +1,9 @@
 // The repair-shop module's start hook, in a chunk of its own that start-up loads: it wires the
-// app-wide hook points to the module's screens, and for a shop that shows the module asks for the
-// home lists' first answers while the splash still shows. The services behind the phone's
-// notifications start once the home's first rows are on screen, so their code loads and runs
-// after what the home needs; then the screens the home leads to most load.
+// app-wide hook points to the module's screens. What the home draws first (the home lists' first
+// answers and the shell's chunk) is asked for before it, as soon as start-up has read the shops,
+// for a shop that shows the module. The services behind the phone's notifications start once the
+// home's first rows are on screen, so their code loads and runs after what the home needs; then
+// the screens the home leads to most load.
 
 import { AppHooks } from '../../frame/app_hooks';
 import { FirstRows } from '../../frame/first_rows';
@@ -43,6 +44,29 @@ let techNoteReminders: Awaited<ReturnType<typeof loadTechNoteReminders>> | undef
 function activeShows(service: ZarnelService): boolean {
   const shop = service.active;
   return shop !== undefined && service.modulesFor(shop).shown.some((m) => m.id === MW_ID);
+}
+
+/** The central services whose home's first needs were asked for in this run. */
+const prepared = new WeakSet<ZarnelService>();
+
+/**
+ * For a shop that shows the module, asks at once for the home lists' first answers and the shell's
+ * chunk, so that both come in under the splash beside the rest of start-up; the work left for
+ * later waits until the lists are drawn. Once per run: start-up calls it as soon as it has read
+ * the shops, and the start hook again in case it did not. The asking code comes with this chunk,
+ * which start-up fetches as its scripts run.
+ */
+export function prepareMendwrightHome(service = ZarnelService.instance): void {
+  if (prepared.has(service)) return;
+  prepared.add(service);
+  if (!activeShows(service)) return;
+  const drawn = FirstRows.instance.hold();
+  try {
+    askHomeListsEarly(service, drawn);
+  } catch {
+    drawn();
+  }
+  void loadShellChunk().catch(() => undefined);
 }
 
 /**
@@ -112,21 +136,9 @@ export async function startMendwright(
     (await loadAppointmentReminders()).AppointmentReminders.instance.sync(shopId);
   // Nothing is armed before the call-back reminders have started.
   ApptHooks.callbacksArmed = () => techNoteReminders?.TechNoteReminders.instance.armed === true;
-  // The home lists' first answers and the shell's chunk are asked for at once, while the splash
-  // shows, so that both come in beside the root's drawing rather than after it; the work left for
-  // later waits until the lists are drawn. The asking code comes with this chunk, which start-up
-  // fetches as its scripts run: in a chunk of its own it came in only behind the shell's, whose
-  // imports are fetched at the same moment, and the answers were asked for after the root's drawing.
+  // Asked for already when start-up prepared the home; else now, while the splash still shows.
+  prepareMendwrightHome(service);
   const shown = activeShows(service);
-  if (shown) {
-    const drawn = FirstRows.instance.hold();
-    try {
-      askHomeListsEarly(service, drawn);
-    } catch {
-      drawn();
-    }
-    void loadShellChunk().catch(() => undefined);
-  }
   FirstRows.instance.later(() => startNotificationChain(flavor));
   // Then the screens the home leads to most, so that the first tap finds them in.
   if (shown) FirstRows.instance.later(() => loadShellChunk().then((m) => m.warmHomeRoads()));

@@ -2,6 +2,7 @@
 // start-up for a shop that shows the module, so the chunk is in while the splash still shows.
 
 import type { ComponentType } from 'react';
+import { markStartup } from '../../frame/boot_splash';
 
 type ShellChunk = typeof import('./mw_shell');
 
@@ -12,6 +13,8 @@ let loadedShell: ComponentType | undefined;
 export function loadShellChunk(): Promise<ShellChunk> {
   shellChunk ??= import('./mw_shell').then(
     (m) => {
+      // On the start-up timeline: the benchmark's split of the home's first rows.
+      markStartup('home-shell-in');
       loadedShell = m.default;
       return m;
     },

@@ -3,8 +3,9 @@
 // or by a typed count, short picks with a reason, and completing the list. Every change goes
 // through the outbox: without a connection it waits on the phone, the line changes here and is
 // marked as waiting, and the completion waits behind the list's picks. The list is read through
-// the floor loader: again after every change the shop took, so a line shows the shop's answer once
-// its change has left the phone.
+// the floor loader; the screen's own changes bring their lines in their replies, so it is read
+// again only for a change that left the phone later (a line then shows the shop's answer) or one
+// made elsewhere.
 
 import { IonButton, IonInput } from '@ionic/react';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
@@ -31,6 +32,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
+import { focusField } from '../../frame/page_focus';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
@@ -437,8 +439,9 @@ const fieldStyle = { alignSelf: 'stretch', marginTop: 8 } as const;
 
 function ShortPanel({ state }: { state: PickListState }) {
   const found = useRef<HTMLIonInputElement>(null);
+  // The panel opens to be typed into: its count takes the focus once the field has drawn its input.
   useEffect(() => {
-    void found.current?.setFocus();
+    if (found.current !== null) focusField(found.current);
   }, []);
   return (
     <div
@@ -634,7 +637,6 @@ export function PickListScreen({
   const { state: s, load } = useFloorPage(
     (hooks) =>
       new PickListState(listId, number, ctx.module.manifest, {
-        io,
         hello,
         gsSub: () => source.gsSub,
         ...hooks,

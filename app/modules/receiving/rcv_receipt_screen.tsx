@@ -526,8 +526,7 @@ export function RcvReceiptScreen({
 }: RcvReceiptScreenProps) {
   // No receipt to read before the order's receipt is opened (the start card).
   const { state: s, load } = useFloorPage(
-    (hooks) =>
-      new RcvReceiptState(poId, receiptId, number, { io, hello, gsSub: () => source.gsSub, ...hooks }),
+    (hooks) => new RcvReceiptState(poId, receiptId, number, { hello, gsSub: () => source.gsSub, ...hooks }),
     (state) => ({
       route: 'app/receiving/receipt',
       body: { id: state.receiptId },

@@ -1,7 +1,6 @@
 // The receiving home: the shop's open purchase orders, and a scan field that finds one by the
 // number on the paperwork. Either way the order's receipt screen opens over the home.
 
-import { IonList } from '@ionic/react';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
@@ -23,6 +22,7 @@ import {
   WholesaleNoticeBox,
 } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
+import { ItemsBlock } from '../../widgets/lists/items_block';
 import { ListRefresher } from '../../widgets/lists/tabbed_list';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { RcvReceiptScreen } from './rcv_receipt_screen';
@@ -75,7 +75,7 @@ export function ReceivingHome({
   return (
     <>
       <ListRefresher onRefresh={() => list?.reload() ?? Promise.resolve()} />
-      <IonList data-testid="module-receiving" style={{ padding: 8, background: 'transparent' }}>
+      <ItemsBlock data-testid="module-receiving" style={{ padding: 8, background: 'transparent' }}>
         <WholesaleNoticeBox shop={ctx.shop} central={central} />
         <ScanBar
           onCode={(code) => void find(code)}
@@ -114,7 +114,7 @@ export function ReceivingHome({
             <Muted text={t('No open purchase orders.')} />
           </div>
         ) : null}
-      </IonList>
+      </ItemsBlock>
     </>
   );
 }

@@ -462,7 +462,7 @@ const TOTAL_LABELS: readonly (readonly [string, string])[] = [
   ['tip', markText('Tip')],
   ['total', markText('Total')],
   ['paid', markText('Paid')],
-  ['balance', markText('Due')],
+  ['balance', markText('amount owed\u0004Due')],
   ['deposit_due', markText('Deposit due')],
   ['deposit_paid', markText('Deposit paid')],
   ['revenue', markText('Revenue')],

@@ -2,7 +2,7 @@
 // figures from the shop's floor summary under it, the distributor's tiles, and a field for the
 // truck label that starts loading a truck. Nothing here writes to the shop.
 
-import { IonButton, IonList } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { type DistTile, distTiles } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
@@ -28,6 +28,7 @@ import {
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
 import { TRUCK_ROUTE, truckBody, useFloorLookup } from '../../widgets/floor/floor_lookup';
 import { HomeShowAll } from '../../widgets/lists/home_show_all';
+import { ItemsBlock } from '../../widgets/lists/items_block';
 import { ListRefresher } from '../../widgets/lists/tabbed_list';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { ScanBar } from '../../widgets/scanning/scan_bar';
@@ -142,7 +143,7 @@ export function WarehouseHome({
   return (
     <>
       <ListRefresher onRefresh={() => floor?.reload() ?? Promise.resolve()} />
-      <IonList data-testid="module-wholesale" style={{ paddingBottom: 24, background: 'transparent' }}>
+      <ItemsBlock data-testid="module-wholesale" style={{ paddingBottom: 24, background: 'transparent' }}>
         <WholesaleNoticeBox shop={shop} central={central} />
         <FloorCard title={shopName}>
           <Muted
@@ -227,7 +228,7 @@ export function WarehouseHome({
             {t('Refresh')}
           </IonButton>
         </div>
-      </IonList>
+      </ItemsBlock>
     </>
   );
 }

@@ -34,6 +34,7 @@ describe('PluginSecureBackend', () => {
       'ulv.shop.s1': '{"seed":"x"}',
       'ulv.pin': '2024-01-01T00:00:00.000Z',
     });
+    expect(await backend.keys()).toEqual(['ulv.shop.s1', 'ulv.pin', 'broken']);
     await backend.delete('ulv.shop.s1');
     expect(kept.has('ulv.shop.s1')).toBe(false);
     expect(log).toEqual(['prefix ulv_', 'sync false', 'access 3']);

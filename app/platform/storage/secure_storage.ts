@@ -50,6 +50,11 @@ export class PluginSecureBackend implements SecureBackend {
     await SecureStorage.removeItem(key);
   }
 
+  async keys(): Promise<string[]> {
+    await this.#configure();
+    return SecureStorage.keys();
+  }
+
   async readAll(): Promise<Record<string, string>> {
     await this.#configure();
     const pairs: Array<[string, string]> = [];

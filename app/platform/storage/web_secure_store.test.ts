@@ -28,6 +28,9 @@ class MemoryRecords implements SecureRecords {
   async entries(): Promise<Array<[string, Uint8Array]>> {
     return [...this.values];
   }
+  async names(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
 }
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
@@ -109,6 +112,8 @@ describe('WebSecureBackend', () => {
     await backend.write('good', 'v');
     records.values.set('foreign', await sealValue(await newStoreKey(), 'foreign', 'w'));
     expect(await backend.readAll()).toEqual({ good: 'v' });
+    // Listed by name all the same: nothing is opened to list them.
+    expect(await backend.keys()).toEqual(['good', 'foreign']);
     await expect(backend.read('foreign')).rejects.toThrow();
     expect(records.values.has('foreign')).toBe(true);
   });

@@ -19,6 +19,8 @@ export interface SecureRecords {
   put(name: string, sealed: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
   entries(): Promise<Array<[string, Uint8Array]>>;
+  /** The names of the sealed values, none of them read. */
+  names(): Promise<string[]>;
 }
 
 /** A new AES-GCM key whose bytes can never be read back. */
@@ -87,6 +89,10 @@ export class WebSecureBackend implements SecureBackend {
 
   async delete(name: string): Promise<void> {
     await this.#records.delete(name);
+  }
+
+  keys(): Promise<string[]> {
+    return this.#records.names();
   }
 
   /** Entries that do not open under the stored key are left out (and left in place). */
@@ -212,6 +218,13 @@ export class IndexedDbSecureRecords implements SecureRecords {
   async delete(name: string): Promise<void> {
     await this.#transact<void>(VALUES_STORE, 'readwrite', (objects) => {
       objects.delete(name);
+    });
+  }
+
+  async names(): Promise<string[]> {
+    return this.#transact<string[]>(VALUES_STORE, 'readonly', (objects, done) => {
+      const request = objects.getAllKeys();
+      request.onsuccess = () => done(request.result.filter((key): key is string => typeof key === 'string'));
     });
   }
 

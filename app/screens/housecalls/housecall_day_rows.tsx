@@ -134,6 +134,7 @@ export function HcVisitCard({ hc, visit, index }: { hc: HousecallDay; visit: HcV
       <div
         role="button"
         tabIndex={0}
+        aria-expanded={open}
         data-testid={`hc-head-${id}`}
         style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 8, cursor: 'pointer' }}
         onClick={() => hc.toggle(id)}

@@ -3,7 +3,7 @@
 // where a customer has several, and the shop's plan opens in the route builder. When the builder
 // saves, this page closes with true. Both requests are direct reads; nothing here is queued.
 
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { addDays, startOfDay } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { LatLng } from '@ulv/core/morva/calls';
@@ -19,6 +19,7 @@ import { useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { useBusy } from '../../widgets/forms/busy';
+import { DateTimePicker } from '../../widgets/forms/date_time_picker';
 import { HelpExitBar } from '../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../widgets/page/page_header';
 import type { RouteIo } from './route_builder';
@@ -465,7 +466,7 @@ export function PlanHousecallsScreen({
         </IonButton>
         <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)}>
           {picking && (
-            <IonDatetime
+            <DateTimePicker
               presentation="date"
               min={planYmd(minDay)}
               max={planYmd(maxDay)}

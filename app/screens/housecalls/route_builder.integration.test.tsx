@@ -42,6 +42,8 @@ let outbox: OutboxService;
 async function startShop(): Promise<string> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'tools/test-shop/src/main.ts', '--port', '0'], {
     cwd: join(import.meta.dirname, '..', '..', '..'),
+    // Compiled afresh, with no cache of tsx's left in the temp folder.
+    env: { ...process.env, TSX_DISABLE_CACHE: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child = proc;

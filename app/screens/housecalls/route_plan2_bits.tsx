@@ -3,7 +3,7 @@
 // customer search of a route, the choice of a customer's location, and `trLocate`, the one
 // replaceable reader of the phone's position for both screens.
 
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonProgressBar } from '@ionic/react';
 import type { LatLng } from '@ulv/core/morva/calls';
 import {
   routeHhmm,
@@ -29,6 +29,7 @@ import { type UlvNavigator, usePage, useStillShown } from '../../frame/navigator
 import { useShopSearch } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
 import { t, tn } from '../../l10n/lang';
+import { DateTimePicker } from '../../widgets/forms/date_time_picker';
 
 // ---------------------------------------------------------------------------
 // The phone's position
@@ -411,7 +412,7 @@ export function RouteTimesDialog(props: RouteTimesProps) {
         </div>
         <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)}>
           {picking && (
-            <IonDatetime
+            <DateTimePicker
               presentation="time"
               hourCycle="h23"
               value={`2000-01-01T${routeHhmm(start) || '09:00'}:00`}

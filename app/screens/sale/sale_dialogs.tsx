@@ -49,7 +49,9 @@ import { ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
+import { figureField } from '../../widgets/forms/figure_field';
 import { TextField } from '../../widgets/forms/text_field';
+import { ItemsBlock, ListNote } from '../../widgets/lists/items_block';
 import { qsOfflineText } from './sale_session';
 
 type Money = (amount: number) => string;
@@ -176,10 +178,11 @@ export function LineDialog({
   return (
     <IonContent className="ion-padding" data-testid="qs-line-dialog">
       <h2>{title}</h2>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         {unique ? null : (
           <TextField
             testId="qs-line-qty"
+            figure
             label={t('Quantity')}
             labelPlacement="stacked"
             inputmode={config.qtyDecimals > 0 ? 'decimal' : 'numeric'}
@@ -202,6 +205,7 @@ export function LineDialog({
           <>
             <IonInput
               data-testid="qs-line-price"
+              {...figureField()}
               label={t('Selling price')}
               labelPlacement="stacked"
               inputmode="decimal"
@@ -221,7 +225,7 @@ export function LineDialog({
             <p>{error}</p>
           </IonText>
         ) : null}
-      </IonList>
+      </ItemsBlock>
       <div className="ion-text-end">
         <IonButton
           fill="clear"
@@ -288,7 +292,7 @@ export function TypedDialog({
   return (
     <IonContent className="ion-padding" data-testid="qs-typed-dialog">
       <h2>{t('Add a typed line')}</h2>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <TextField
           testId="qs-typed-desc"
           label={t('Description')}
@@ -298,6 +302,7 @@ export function TypedDialog({
         />
         <TextField
           testId="qs-typed-price"
+          figure
           label={t('Price each')}
           labelPlacement="stacked"
           inputmode="decimal"
@@ -306,6 +311,7 @@ export function TypedDialog({
         />
         <TextField
           testId="qs-typed-qty"
+          figure
           label={t('Quantity')}
           labelPlacement="stacked"
           inputmode={config.qtyDecimals > 0 ? 'decimal' : 'numeric'}
@@ -343,7 +349,7 @@ export function TypedDialog({
             <p>{error}</p>
           </IonText>
         ) : null}
-      </IonList>
+      </ItemsBlock>
       <div className="ion-text-end">
         <IonButton fill="clear" data-testid="qs-typed-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
@@ -382,7 +388,7 @@ function NewCustomerDialog({
   return (
     <IonContent className="ion-padding" data-testid="qs-new-customer">
       <h2>{t('New customer')}</h2>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <TextField
           testId="qs-new-name"
           label={t('Name')}
@@ -406,7 +412,7 @@ function NewCustomerDialog({
           value={email}
           onText={setEmail}
         />
-      </IonList>
+      </ItemsBlock>
       <div className="ion-text-end">
         <IonButton fill="clear" data-testid="qs-new-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
@@ -495,7 +501,11 @@ export function CustomerSheet({
             }}
           />
         </IonItem>
-        {search.loading ? <IonProgressBar type="indeterminate" /> : null}
+        {search.loading ? (
+          <ListNote>
+            <IonProgressBar type="indeterminate" />
+          </ListNote>
+        ) : null}
         {message !== '' ? (
           <IonItem lines="none" data-testid="qs-customer-message">
             <IonLabel>{message}</IonLabel>

@@ -4,8 +4,8 @@
 // by " / ", so a pack that names a field differently names the scrub's word too. The shown
 // language's words are at hand at once; the other shipped packs are read on first need.
 
-import { markText, t } from '../../l10n/lang';
-import { bundledLangAssets, type LangAssets } from '../../l10n/lang_assets';
+import { lazyLangAssets, markText, t } from '../../l10n/lang';
+import type { LangAssets } from '../../l10n/lang_assets';
 
 /** A word of a code (blank, ":", "=" or "is" before it) or of a lock pattern (":", "=" or "is"). */
 export type SecretKind = 'code' | 'pattern';
@@ -67,7 +67,7 @@ export function takePackWords(packText: string): void {
  * Reads the names of the secret fields from every pack the app carries, once; a pack that cannot be
  * read adds none (the shown language's words stay at hand).
  */
-export function readShippedSecretWords(assets: LangAssets = bundledLangAssets): Promise<void> {
+export function readShippedSecretWords(assets: LangAssets = lazyLangAssets()): Promise<void> {
   reading ??= (async () => {
     const names = await assets.list().catch(() => [] as string[]);
     for (const name of names) {

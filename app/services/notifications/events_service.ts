@@ -23,6 +23,7 @@ import {
 import { moduleCan } from '@ulv/core/modules';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { toast } from '../../frame/dialogs';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { lazyResume } from '../lifecycle/lazy_resume';
@@ -56,7 +57,7 @@ export interface EventsDeps {
 }
 
 function sayInToast(text: string): void {
-  void import('../../frame/dialogs').then((m) => m.toast(text)).catch(() => undefined);
+  void toast(text).catch(() => undefined);
 }
 
 /** The feed's "since": a whole-number cursor goes as a number, any other as its text. */

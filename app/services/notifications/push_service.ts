@@ -9,6 +9,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { PushBlock, parsePushTarget, pushRegisterBody, pushTokenTag } from '@ulv/core/push';
 import { isJsonObject } from '@ulv/core/text_form';
 import { RootNavigator } from '../../frame/app_pages';
+import { toast } from '../../frame/dialogs';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLink, OpenLinks, shopForLink } from '../../frame/open_links';
 import type { WriteToken } from '../../frame/write_token';
@@ -108,7 +109,7 @@ async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
 }
 
 function sayInToast(text: string): void {
-  void import('../../frame/dialogs').then((m) => m.toast(text)).catch(() => undefined);
+  void toast(text).catch(() => undefined);
 }
 
 export class PushService extends Listenable {

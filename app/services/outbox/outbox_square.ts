@@ -343,7 +343,7 @@ export class OutboxSquare {
   /** The shop refused a pickup that a sent vouch already covers. */
   async squarePickupOnVouch(shop: string, write: NewItem): Promise<boolean> {
     const r = this.#reply(write);
-    if (!r || r.status !== 409 || r.code !== 'qzr_already_picked_up') return false;
+    if (r?.status !== 409 || r.code !== 'qzr_already_picked_up') return false;
     const requestId = text(member(squareBlockIn(write.body) ?? {}, 'request_id'));
     return requestId !== '' && this.#store.marksOf(shop).get(requestId) === 'sent';
   }

@@ -1,8 +1,7 @@
 // @vitest-environment node
 // Self-update against the test shop's update host over real HTTP. A browser's fetch hides where a
 // redirect leads, so the redirect and size rules are checked here, in Node, whose fetch shows them.
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { startTestShop, type TestShop, type UpdateHostState, updateHostOf } from '@ulv/test-shop';
@@ -11,6 +10,7 @@ import { Flavor } from '../../frame/flavor';
 import { NodeUpdateFiles } from '../../platform/lifecycle/app_update/node_update_files';
 import { fetchUpdateClient } from '../../platform/lifecycle/app_update/update_http';
 import { RecordingInstaller } from '../test_support/self_update_fakes';
+import { tempDir } from '../test_support/temp_dirs';
 import { AppUpdateService } from './self_update';
 import { UpdateHost } from './self_update_host';
 
@@ -35,7 +35,7 @@ async function updater({
   build = '',
   flavor = Flavor.zarnel([]),
 } = {}) {
-  const temp = await mkdtemp(join(tmpdir(), 'self-update-'));
+  const temp = await tempDir('self-update-');
   const progress: (number | undefined)[] = [];
   const svc = new AppUpdateService({
     httpClient: fetchUpdateClient,

@@ -840,6 +840,14 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     expect(passcodes(k)).toEqual(['ulv-zarnel.passcode.a1', 'ulv-zarnel.passcode.f1']);
     expect(k.secure.entries.has('ulv-zarnel.shop.other')).toBe(true);
 
+    // A stray passcode whose value cannot be read is found by its key and dropped as well.
+    await k.secure.write('ulv-zarnel.passcode.unreadable', '0000');
+    const readAll = vi.spyOn(k.secure, 'readAll').mockResolvedValue({});
+    expect(await k.svc.dropStrayPasscodes()).toBe(1);
+    expect(k.secure.entries.has('ulv-zarnel.passcode.unreadable')).toBe(false);
+    expect(readAll).not.toHaveBeenCalled();
+    readAll.mockRestore();
+
     await writeFile(join(k.dir, 'ulv-zarnel-kv.json'), '{"damaged');
     const again = await makeKit({}, { dir: k.dir, secure: k.secure });
     expect(await again.svc.dropStrayPasscodes()).toBe(0);

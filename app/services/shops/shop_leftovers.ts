@@ -99,7 +99,10 @@ export async function dropStrayPasscodes(store: ShopStore, prefix: string): Prom
   for (const key of cardKeys) for (const secret of cardSecretsIn(kv, key, prefix)) referred.add(secret);
   const mark = `${prefix}.passcode.`;
   let dropped = 0;
-  for (const key of Object.keys(await store.secure.readAll())) {
+  // The keys alone: no secret is read or opened to find the strays.
+  const secure = store.secure;
+  const keys = secure.keys ? await secure.keys() : Object.keys(await secure.readAll());
+  for (const key of keys) {
     if (!key.startsWith(mark) || referred.has(key)) continue;
     try {
       await store.secure.delete(key);

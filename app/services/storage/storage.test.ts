@@ -565,6 +565,7 @@ describe('SecureService', () => {
     await secure.delete('ulv.shop.s1');
     await secure.delete('ulv.shop.never');
     expect(await secure.readAll()).toEqual({ 'ulv.passcode.i1': '1234' });
+    expect(await secure.keys()).toEqual(['ulv.passcode.i1']);
   });
 
   /**
@@ -591,6 +592,7 @@ describe('SecureService', () => {
       write: (key: string, value: string) => fake.write(key, value),
       delete: (key: string) => fake.delete(key),
       readAll: () => fake.readAll(),
+      keys: () => fake.keys(),
     };
     return counted;
   }

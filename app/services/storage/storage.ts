@@ -576,6 +576,7 @@ function lazyBackend(load: () => Promise<SecureBackend>): SecureBackend {
     write: async (key, value) => (await get()).write(key, value),
     delete: async (key) => (await get()).delete(key),
     readAll: async () => (await get()).readAll(),
+    keys: async () => (await get()).keys(),
   };
 }
 
@@ -663,5 +664,10 @@ export class SecureService {
   /** All keys with their values. */
   readAll(): Promise<Record<string, string>> {
     return this.#backend.readAll();
+  }
+
+  /** All keys, no value read. */
+  keys(): Promise<string[]> {
+    return this.#backend.keys();
   }
 }

@@ -49,6 +49,17 @@ export class DiskSecureBackend implements SecureBackend {
     await rm(this.#path(key), { force: true });
   }
 
+  async keys(): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    return names.filter((name) => !name.endsWith(TEMP_SUFFIX)).map((name) => decodeURIComponent(name));
+  }
+
   async readAll(): Promise<Record<string, string>> {
     let names: string[];
     try {

@@ -39,4 +39,9 @@ export class FakeSecureBackend implements SecureBackend {
     this.#check();
     return Object.fromEntries(this.entries);
   }
+
+  async keys(): Promise<string[]> {
+    this.#check();
+    return [...this.entries.keys()];
+  }
 }

@@ -3,7 +3,7 @@
 // shop's own number, or as the user's own text. What leaves through the phone's own apps is then
 // recorded on the job with a message-log item through the outbox.
 
-import { IonButton, IonIcon, IonList, IonNote, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonNote, IonTextarea } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { str } from '@ulv/core/warehouse/json';
@@ -12,6 +12,7 @@ import { type ReactElement, useState } from 'react';
 import { choose, modal, toast } from '../../frame/dialogs';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
+import { ItemsBlock } from '../lists/items_block';
 import {
   type Launch,
   logMessage,
@@ -94,7 +95,7 @@ function MessageSheet({
     .join(' - ');
   const pick = (choice: MessageChannel) => close({ choice, text });
   return (
-    <IonList className="ion-padding" data-testid="msg-sheet">
+    <ItemsBlock className="ion-padding" data-testid="msg-sheet">
       <h2>{label}</h2>
       {emailOk && message.subject !== '' && (
         <IonNote data-testid="msg-subject" style={{ display: 'block' }}>
@@ -154,7 +155,7 @@ function MessageSheet({
       <IonNote style={{ display: 'block' }}>
         {t("Opens your phone's own app - nothing is sent until you press Send there.")}
       </IonNote>
-    </IonList>
+    </ItemsBlock>
   );
 }
 

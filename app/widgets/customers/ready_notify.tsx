@@ -3,7 +3,7 @@
 // goes through the outbox. The shop sets the job Ready and sends the message itself; when it has
 // no text gateway it hands the text back and the phone opens its messages app with it.
 
-import { IonButton, IonCheckbox, IonIcon, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonNote } from '@ionic/react';
 import { ReadyRoutes } from '@ulv/core/mendwright/routes';
 import {
   ReadyChoice,
@@ -25,6 +25,7 @@ import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { demoActive, handoffLaunch } from '../../services/shops/demo_guard';
 import { BLANK_IDEM, useBusy } from '../forms/busy';
+import { ItemsBlock } from '../lists/items_block';
 import { smsBodyUri } from './message_flow';
 import { type Launch, logMessage } from './send_own_text';
 
@@ -108,7 +109,7 @@ function ReadySheet({
   const phone = choice?.phone ?? '';
   const mail = choice?.email ?? '';
   return (
-    <IonList className="ion-padding" data-testid="ready-sheet">
+    <ItemsBlock className="ion-padding" data-testid="ready-sheet">
       <h2>{t('Ready for pickup - {number}', { number })}</h2>
       <p>
         {alreadyReady
@@ -170,7 +171,7 @@ function ReadySheet({
       <IonNote>
         <small>{t('Sent once, now - nothing is ever sent by itself.')}</small>
       </IonNote>
-    </IonList>
+    </ItemsBlock>
   );
 }
 

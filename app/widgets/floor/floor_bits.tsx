@@ -4,7 +4,7 @@
 // view, card, dense row, the list of a floor home, the old-wholesale-plugin notice). The kit's
 // loader of one module route, `FloorShopLoad`, is in `floor_load`.
 
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/react';
 import type { NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
@@ -13,12 +13,14 @@ import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
+import { useAriaExpanded } from '../../frame/expanded_state';
 import type { ModuleHomeProps } from '../../frame/module_entry';
 import { type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
 import { TapChip } from '../forms/tap_chip';
+import { ItemsBlock } from '../lists/items_block';
 import { ListRefresher } from '../lists/tabbed_list';
 import type { ModuleNavigation } from '../page/module_nav';
 import type { FloorShopLoad } from './floor_load';
@@ -124,13 +126,14 @@ export function FloorRow({
   onTap?: () => void;
   testId?: string;
 }) {
+  const folds = useAriaExpanded<HTMLIonItemElement>(fold === 'open');
   return (
     <IonItem
       lines="none"
       button={onTap !== undefined}
       onClick={onTap}
       data-testid={testId}
-      {...(fold === undefined ? {} : { 'aria-expanded': fold === 'open' ? 'true' : 'false' })}
+      {...(fold === undefined ? {} : { ref: folds })}
       style={
         {
           // A row spans its card, whose children otherwise keep to their own width.
@@ -188,7 +191,7 @@ export function FloorRowsList({
   return (
     <>
       <ListRefresher onRefresh={() => list?.reload() ?? Promise.resolve()} />
-      <IonList data-testid={testId} style={{ paddingBottom: 24, background: 'transparent' }}>
+      <ItemsBlock data-testid={testId} style={{ paddingBottom: 24, background: 'transparent' }}>
         {top}
         <ErrorText text={list?.error} />
         {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
@@ -219,7 +222,7 @@ export function FloorRowsList({
             <Muted text={emptyText} />
           </div>
         ) : null}
-      </IonList>
+      </ItemsBlock>
     </>
   );
 }

@@ -2,7 +2,8 @@
 // repair-shop kit's loader view `MwShopLoad` is a different thing), on the app's one loader
 // `useShopQuery`. It reads when its view is first shown, when the route or body changes, on
 // `reload`, after every change the shop took, and whenever the module transport signals changed
-// data (`ModuleIO.changes`); only the newest read lands; a failed read keeps the last answer and
+// data (`ModuleIO.changes`), except for a signal that comes while the screen's own write is on its
+// way (`quiet`: the write's reply brings what changed); only the newest read lands; a failed read keeps the last answer and
 // sets `error`, which the next answer clears. A list (`followsReturn`) reads again whenever it is
 // seen again and nothing while it is covered. A record screen names the member that holds its
 // record (`record`): an answer without it is a failed read, never an empty record.
@@ -43,6 +44,12 @@ export interface FloorLoadOptions {
   record?: string;
   /** False holds the loader: it reads nothing until it is true. */
   enabled?: boolean;
+  /**
+   * True while a change signal is the screen's own: its write is on its way, and the screen takes
+   * what changed from the write's reply (or changes it on the phone), so the record is not read
+   * again for it.
+   */
+  quiet?: () => boolean;
 }
 
 const printed = (body: JsonObject): string => JSON.stringify(body);
@@ -68,6 +75,8 @@ function useFloorRead(
   sentRef.current = sent;
   const enabledRef = useRef(options.enabled);
   enabledRef.current = options.enabled;
+  const quietRef = useRef(options.quiet);
+  quietRef.current = options.quiet;
   const record = options.record;
   // Counts the reads started, so that a change signal a newer read already covers asks nothing.
   const started = useRef(0);
@@ -88,6 +97,7 @@ function useFloorRead(
       let timer: ReturnType<typeof setTimeout> | undefined;
       const stop = ioRef.current.changes.addListener(() => {
         if (timer !== undefined || (follows && !seenRef.current) || enabledRef.current === false) return;
+        if (quietRef.current?.() === true) return;
         const at = started.current;
         timer = setTimeout(() => {
           timer = undefined;

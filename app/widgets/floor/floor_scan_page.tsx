@@ -1,6 +1,9 @@
 // The one page of the floor's scan screens (a pool load, a truck's load, a pick list, a receipt,
 // pick totals): its state for the page's life, read through the floor loader and handed each new
-// answer, and holding the page's one guard of its writes; the page with its title and its cards,
+// answer, and holding the page's one guard of its writes. The page's state writes through the
+// page's own transport: the record is not read again for the page's own changes, whose replies
+// carry the lines that changed (or the page changes them itself while they wait on the phone); a
+// change that leaves the phone later, or one made elsewhere, is read as before; the page with its title and its cards,
 // the loading view or the failure in their place while no record was shown; and the scan bar, the
 // record's last step (completing, posting) and the buttons under the cards that the scanning ones
 // share.
@@ -27,6 +30,8 @@ import { type FloorShopLoad, useFloorAnswer, useFloorShopLoad } from './floor_lo
 
 /** What the page hands the state it makes. */
 export interface FloorPageHooks {
+  /** The page's transport: the state's writes go through it, so the page knows them for its own. */
+  io: ModuleIO;
   /** The page is still shown. */
   shown: () => boolean;
   /** Closes the page (back to the page it was opened from). */
@@ -69,6 +74,36 @@ export function useHeldBusy(io: Pick<ModuleIO, 'newIdem'>): Busy {
     runFor: (id, write) => latest.current.runFor(id, write),
   }));
   return held;
+}
+
+/**
+ * The page's own transport over `io`: the same reads and writes, with its writes counted while
+ * they are on their way (`writing`).
+ */
+function ownWrites(io: ModuleIO): { io: ModuleIO; writing: () => boolean } {
+  let writing = 0;
+  const own: ModuleIO = {
+    get: (path, body, ...token) => io.get(path, body, ...token),
+    getAt: (shopId, path, body, ...token) => io.getAt(shopId, path, body, ...token),
+    submit: async (item, token) => {
+      writing += 1;
+      try {
+        return await io.submit(item, token);
+      } finally {
+        writing -= 1;
+      }
+    },
+    pending: () => io.pending(),
+    get changes() {
+      return io.changes;
+    },
+    get activeShopId() {
+      return io.activeShopId;
+    },
+    newIdem: () => io.newIdem(),
+    ...(io.deliveredReply === undefined ? {} : { deliveredReply: (key: string) => io.deliveredReply?.(key) }),
+  };
+  return { io: own, writing: () => writing > 0 };
 }
 
 /** What a scan's answer names: the product's sku, else its name; the scanned code for anything else. */
@@ -261,13 +296,15 @@ export function useFloorPage<S extends FloorPageState>(
   const acting = useHeldBusy(io);
   const [held] = useState(() => {
     const shown = { now: false };
+    const own = ownWrites(io);
     const state = make({
+      io: own.io,
       shown: () => shown.now,
       close: () => page.close(),
       reload: () => reload.current(),
       acting,
     });
-    return { state, shown };
+    return { state, shown, writing: own.writing };
   });
   useListenable(held.state);
   useShownEffect(() => {
@@ -277,7 +314,11 @@ export function useFloorPage<S extends FloorPageState>(
     };
   }, [held]);
   const { route, body, record, enabled } = read(held.state);
-  const load = useFloorShopLoad(route, body, io, { record, ...(enabled === undefined ? {} : { enabled }) });
+  const load = useFloorShopLoad(route, body, io, {
+    record,
+    quiet: held.writing,
+    ...(enabled === undefined ? {} : { enabled }),
+  });
   reload.current = load.reload;
   useFloorAnswer(load, (reply) => {
     held.state.took(reply);

@@ -241,6 +241,41 @@ const rows: [string, Row][] = [
   ],
 ];
 
+/** The turn after a change signal, in which a loader that follows it reads again. */
+const signalled = (io: FakeFloorIo) =>
+  act(async () => {
+    io.changes.tell();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+const turn = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe.each(rows.filter(([name]) => ['pick list', 'truck load', 'pool load'].includes(name)))(
+  'the %s screen and its own changes',
+  (_name, row) => {
+    it.each([
+      ['taken by the shop at once', false],
+      ['kept on the phone', true],
+    ])(
+      'does not read its record again for its own change %s; a change told of later is read',
+      async (_how, offline) => {
+        const io = new FakeFloorIo().on(row.route, row.good);
+        io.signals = true;
+        io.offline = offline;
+        stackKit().showRoot(row.page(io));
+        await flush();
+        expect(io.bodies(row.route)).toHaveLength(1);
+        await row.change();
+        await turn();
+        expect(io.submitted).toHaveLength(1);
+        expect(io.bodies(row.route)).toHaveLength(1);
+        // A change that left the phone later, or one made elsewhere: the record is read again.
+        await signalled(io);
+        expect(io.bodies(row.route)).toHaveLength(2);
+      },
+    );
+  },
+);
+
 describe.each(rows)('the %s screen', (_name, row) => {
   const own = readFailures.filter(
     ([what]) => row.record !== undefined || what !== 'an answer without the record',

@@ -40,12 +40,11 @@ export interface TruckLoadDeps extends FloorPageHooks {
 /** A truck loading screen's needs on the active shop, its page's hooks among them. */
 export function truckLoadDeps(
   ctx: ModuleContext,
-  io: ModuleIO,
   hello: () => unknown,
   source: HidScanSource,
   hooks: FloorPageHooks,
 ): TruckLoadDeps {
-  return { io, hello, shopKind: ctx.shop.shopKind, gsSub: () => source.gsSub, ...hooks };
+  return { hello, shopKind: ctx.shop.shopKind, gsSub: () => source.gsSub, ...hooks };
 }
 
 /** The state of a screen that loads one truck at the dock. */

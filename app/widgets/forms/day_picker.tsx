@@ -1,9 +1,9 @@
 // The system's day picker in a centred dialog: one day between two bounds, or none when it is
 // cancelled.
 
-import { IonDatetime } from '@ionic/react';
 import { ymdOf } from '@ulv/core/dates';
 import { modal } from '../../frame/dialogs';
+import { DateTimePicker } from './date_time_picker';
 
 /** A day between the bounds from a date picker starting on `start`; none when it is closed. */
 export async function pickDayDialog(
@@ -16,7 +16,7 @@ export async function pickDayDialog(
     centred: true,
     testId,
     content: (close) => (
-      <IonDatetime
+      <DateTimePicker
         presentation="date"
         min={ymdOf(min)}
         max={ymdOf(max)}

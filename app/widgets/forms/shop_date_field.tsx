@@ -1,11 +1,12 @@
 // A tap-to-pick date field: its value is "YYYY-MM-DD" text (or empty), shown in the active shop's
 // date style. It takes no keyboard input; a tap opens the toolkit's date picker.
 
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t } from '../../l10n/lang';
 import { firstPickDay, parseYmd, pickStart, shopDate, ymdOf } from '../../services/shops/date_format';
+import { DateTimePicker } from './date_time_picker';
 
 export interface ShopDateFieldProps {
   /** "YYYY-MM-DD" or empty. */
@@ -72,7 +73,7 @@ export function ShopDateField({ value, label, lastDate, onChanged, testId }: Sho
         keepContentsMounted={false}
       >
         {start && (
-          <IonDatetime
+          <DateTimePicker
             presentation="date"
             min={ymdOf(firstPickDay())}
             max={ymdOf(lastDate)}

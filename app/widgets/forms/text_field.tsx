@@ -2,11 +2,15 @@
 // with its label, its test id and the text handed on at each keystroke. What is typed is the
 // field's own (`useFieldText`): a drawing of the form leaves it, and a text the form sets replaces
 // it. A field that edits a text controller (`ControllerField`) draws again on each change of it.
+// A field that starts filled with a figure the person did not type (`figure`) shows it as a value
+// and selects it on focus, so typing replaces it (figure_field.ts).
 
 import { IonInput, IonTextarea } from '@ionic/react';
 import { type CSSProperties, type Ref, type RefObject, useImperativeHandle } from 'react';
+import { openingFocus } from '../../frame/page_focus';
 import { useListenable } from '../../frame/use_listenable';
 import { useFieldText } from './field_text';
+import { figureField } from './figure_field';
 import type { TextController } from './text_controller';
 
 /** The element of a drawn field: Ionic's input, or its text area. */
@@ -32,7 +36,13 @@ export interface TextFieldProps {
   inputmode?: 'text' | 'tel' | 'email' | 'decimal' | 'numeric';
   autocapitalize?: string;
   disabled?: boolean;
+  /** The field takes the focus as its page, dialog or panel opens (over the page's title). */
   autofocus?: boolean;
+  /**
+   * The field may start filled with a figure the person did not type: it is drawn as a value and
+   * its text is selected when it gets the focus, so what is typed replaces it.
+   */
+  figure?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Enter pressed in a one-line field. */
@@ -58,6 +68,7 @@ export function TextField({
   autocapitalize,
   disabled,
   autofocus,
+  figure = false,
   className,
   style,
   onEnter,
@@ -75,9 +86,10 @@ export function TextField({
     helperText,
     disabled,
     autofocus,
+    ...(autofocus ? openingFocus : {}),
     autocapitalize,
-    className,
     style,
+    ...(figure ? figureField(className) : { className }),
   };
   if (multi) {
     return (

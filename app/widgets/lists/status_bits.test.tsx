@@ -40,7 +40,7 @@ describe('AgeTag.of', () => {
       '15 days since check-in - overdue',
     ],
   ])('%s', (_name, job, text, level, tip) => {
-    render(<>{AgeTag.of(job, 'age-1', NOW)}</>);
+    render(AgeTag.of(job, 'age-1', NOW));
     const el = screen.getByTestId('age-1');
     expect([el.textContent, el.dataset.level, el.title, el.getAttribute('aria-label')]).toEqual([
       text,
@@ -55,7 +55,7 @@ describe('AgeTag.of', () => {
   it("says the job's age in the language of the app", async () => {
     await showShippedLang('de');
     try {
-      render(<>{AgeTag.of({ status: 'ready', checked_in: '2026-06-12' }, 'age-1', NOW)}</>);
+      render(AgeTag.of({ status: 'ready', checked_in: '2026-06-12' }, 'age-1', NOW));
       expect(screen.getByTestId('age-1').getAttribute('aria-label')).toBe(
         '8 Tage seit der Annahme - überfällig',
       );

@@ -63,7 +63,10 @@ export function ListRefresher({ onRefresh }: { onRefresh: () => Promise<unknown>
   );
 }
 
-/** The search field of a list page: Enter searches, the clear button (`${testId}-clear`) empties it. */
+/**
+ * The search field of a list page: Enter searches, the clear button (`${testId}-clear`), shown
+ * while something is typed, empties it; an empty field gives its hint the whole width.
+ */
 export function ListSearchBar({
   testId,
   placeholder,
@@ -86,9 +89,17 @@ export function ListSearchBar({
           if (e.key === 'Enter') void list.load();
         }}
       />
-      <IonButton fill="clear" title={t('Clear')} data-testid={`${testId}-clear`} onClick={list.clear}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
+      {list.search !== '' ? (
+        <IonButton
+          fill="clear"
+          title={t('Clear')}
+          aria-label={t('Clear')}
+          data-testid={`${testId}-clear`}
+          onClick={list.clear}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      ) : null}
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import './page_header.css';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useContext } from 'react';
 import { NavigatorContext, usePage } from '../../frame/navigator';
+import { BackButton } from './bar_buttons';
 
 /**
  * The app bar of a page pushed on the navigator: a back button, the title and optional buttons at
@@ -25,7 +26,7 @@ export function PageHeader({ title, end, below }: { title: ReactNode; end?: Reac
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start" onClickCapture={back}>
-          <IonBackButton defaultHref="#" />
+          <BackButton defaultHref="#" />
         </IonButtons>
         <IonTitle>
           <span className="ulv-page-title">{title}</span>

@@ -13,6 +13,7 @@ import { type ReactNode, useState } from 'react';
 import { useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { shopDate, ymdOf } from '../../services/shops/date_format';
+import { figureField } from '../forms/figure_field';
 
 /** How far above the amount owed a typed amount may be and still count as that amount. */
 export const PAY_TOLERANCE = 0.005;
@@ -138,6 +139,7 @@ export function PaymentFields({
     <>
       <IonInput
         data-testid={`${testId}-amount`}
+        {...figureField()}
         label={t('Amount paid')}
         labelPlacement="stacked"
         helperText={amountHelper}

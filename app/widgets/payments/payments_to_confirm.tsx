@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { alert, confirm, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
+import { openingFocus } from '../../frame/page_focus';
 import { failureText, useShopQuery } from '../../frame/shop_query';
 import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -233,6 +234,7 @@ export function DeclineForm({
           placeholder={t('e.g. not in the Venmo account')}
           maxlength={160}
           autofocus
+          {...openingFocus}
           value={reason}
           onIonInput={(e) => setReason(String(e.detail.value ?? '').slice(0, 160))}
         />

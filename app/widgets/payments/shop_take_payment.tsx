@@ -11,7 +11,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonSelect,
   IonSelectOption,
@@ -40,6 +39,7 @@ import type { UlvNavigator } from '../../frame/navigator';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { Busy } from '../forms/busy';
+import { ItemsBlock } from '../lists/items_block';
 import { activeShopHello, type ConfirmCall, confirmCall } from './payments_to_confirm';
 import { paySquareOn, takeShopSquare } from './shop_square_pos';
 import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
@@ -274,7 +274,7 @@ export function TakenPaymentForm({
       <IonNote style={{ display: 'block' }}>
         {t('Records money already paid. Nothing is charged or sent.')}
       </IonNote>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         {amount}
         <IonSelect
           data-testid={`${prefix}-method`}
@@ -323,7 +323,7 @@ export function TakenPaymentForm({
           value={reference}
           onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
         />
-      </IonList>
+      </ItemsBlock>
       <div className="ion-text-end">
         <IonButton fill="clear" data-testid={`${prefix}-cancel`} onClick={onCancel}>
           {t('Cancel')}

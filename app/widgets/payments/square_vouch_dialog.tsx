@@ -33,6 +33,7 @@ import { isoWithOffset, newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { SquareVouchSent } from '../../services/outbox/outbox_square';
 import { ZarnelService } from '../../services/shops/central';
+import { figureField } from '../forms/figure_field';
 import { PageFooter } from '../page/page_footer';
 import type { SquareVouchSubject } from './square_vouch_subject';
 
@@ -84,6 +85,7 @@ export function SquareVouchFormView({ subject, previous, onCancel, onNext }: Vou
         <div style={{ height: 10 }} />
         <IonInput
           data-testid="vouch-amount"
+          {...figureField()}
           label={t('Amount charged')}
           labelPlacement="stacked"
           inputmode="decimal"

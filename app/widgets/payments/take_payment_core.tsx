@@ -9,7 +9,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonPage,
   IonSelect,
@@ -46,6 +45,8 @@ import { copyText } from '../../platform/device/clipboard';
 import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
 import { shareOut } from '../../services/storage/photo_files';
 import { BLANK_IDEM, useBusy } from '../forms/busy';
+import { figureField } from '../forms/figure_field';
+import { ItemsBlock } from '../lists/items_block';
 import { PageHeader } from '../page/page_header';
 import { PayLinkQr } from './pay_link_qr';
 import { webLinkOk } from './qr_paint';
@@ -99,6 +100,7 @@ export function AmountField({
     <>
       <IonInput
         data-testid={testId}
+        {...figureField()}
         label={t('Amount')}
         labelPlacement="stacked"
         inputmode="decimal"
@@ -158,7 +160,7 @@ export function TakeSheet({ balance, money, options, phoneCard, record = true, o
 
   return (
     <IonContent className="ion-padding" data-testid="take-sheet">
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <h2>{t('Take payment')}</h2>
         <AmountField
           testId="take-amount"
@@ -224,7 +226,7 @@ export function TakeSheet({ balance, money, options, phoneCard, record = true, o
               'take-record',
             )
           : null}
-      </IonList>
+      </ItemsBlock>
     </IonContent>
   );
 }

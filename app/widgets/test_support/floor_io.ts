@@ -25,6 +25,8 @@ export class FakeFloorIo implements ModuleIO {
   readonly changes = new Changes();
   /** Changes are kept on the phone instead of delivered. */
   offline = false;
+  /** A change sent tells the listeners of `changes` before its answer, as the app's transports do. */
+  signals = false;
   /** The reply of a delivered change, by route. */
   readonly replies = new Map<string, JsonObject | (() => JsonObject | Promise<JsonObject>)>();
   submitError: unknown;
@@ -65,9 +67,14 @@ export class FakeFloorIo implements ModuleIO {
       if (this.submitError instanceof ShopError) KeptKey.answered(item.body, this.submitError.result);
       throw this.submitError;
     }
-    if (this.offline) return { queued: true, reply: undefined };
+    if (this.offline) {
+      if (this.signals) this.changes.tell();
+      return { queued: true, reply: undefined };
+    }
     const reply = this.replies.get(item.route) ?? { ok: true };
-    return { queued: false, reply: typeof reply === 'function' ? await reply() : reply };
+    const answer = typeof reply === 'function' ? await reply() : reply;
+    if (this.signals) this.changes.tell();
+    return { queued: false, reply: answer };
   }
 
   async pending(): Promise<QueueItem[]> {

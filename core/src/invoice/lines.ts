@@ -723,7 +723,7 @@ export function dueOf(balance: number, fmt: MoneyFormat, { status = '' }: { stat
   const cents = Number.isFinite(scaled) ? Math.sign(scaled) * Math.round(Math.abs(scaled)) : 0;
   const x = cents / 100;
   if (status === 'draft' && x <= 0.005) return { amount: '', key: 'draft', label: ulvT('Not sent yet') };
-  if (x > 0.005) return { amount: fmt(x), key: 'due', label: ulvT('Due') };
+  if (x > 0.005) return { amount: fmt(x), key: 'due', label: ulvT('amount owed\u0004Due') };
   if (x < -0.005) return { amount: fmt(-x), key: 'credit', label: ulvT('Credit') };
   return { amount: '', key: 'paid', label: ulvT('Paid in full') };
 }

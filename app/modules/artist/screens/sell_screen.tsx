@@ -13,7 +13,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonText,
 } from '@ionic/react';
@@ -39,6 +38,7 @@ import { t } from '../../../l10n/lang';
 import { shareOut } from '../../../services/storage/photo_files';
 import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { PayLinkQr, payLinkQrProblem } from '../../../widgets/payments/pay_link_qr';
 import {
@@ -590,7 +590,7 @@ export function SellScreen({
     );
   } else {
     body = (
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         {piece === undefined ? (
           <IonItem>
             <IonLabel>{t('How many')}</IonLabel>
@@ -710,7 +710,7 @@ export function SellScreen({
                   : t('Sell now')}
           </IonButton>
         </div>
-      </IonList>
+      </ItemsBlock>
     );
   }
 

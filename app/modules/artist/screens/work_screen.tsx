@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonPage,
   IonSpinner,
@@ -25,6 +24,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { artMoney, artRead, failText, manifestMoney } from '../api';
 import { SellScreen } from './sell_screen';
@@ -113,7 +113,7 @@ export function WorkScreen({ ctx, workId, showId, pieceId = 0, io = ModuleIO.ins
   } else {
     const canSell = ctx.can('sell');
     content = (
-      <IonList>
+      <ItemsBlock>
         <div className="ion-padding-horizontal ion-padding-top">
           <h2 style={{ margin: 0 }} data-testid="artist-work-title">
             {work.title}
@@ -159,7 +159,7 @@ export function WorkScreen({ ctx, workId, showId, pieceId = 0, io = ModuleIO.ins
             ))}
           </>
         )}
-      </IonList>
+      </ItemsBlock>
     );
   }
 

@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonItem,
   IonLabel,
@@ -42,6 +41,7 @@ import { cleanRead } from '../services/cleaning_routes';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 
@@ -83,7 +83,7 @@ function RangeSheet({
       <h2 className="ulv-title-medium">{t('Pick dates')}</h2>
       <IonNote data-testid="pay-range-hint">{tn('At most {n} day', 'At most {n} days', maxDays)}</IonNote>
       <p>{t('date range\u0004From')}</p>
-      <IonDatetime
+      <DateTimePicker
         data-testid="pay-range-from"
         presentation="date"
         min={ymdOf(first)}
@@ -92,7 +92,7 @@ function RangeSheet({
         onIonChange={(e) => setFrom(day(e.detail.value, from))}
       />
       <p>{t('date range\u0004To')}</p>
-      <IonDatetime
+      <DateTimePicker
         data-testid="pay-range-to"
         presentation="date"
         min={ymdOf(first)}

@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -47,6 +46,7 @@ import { inSentence } from '@ulv/core/translate';
 import { ModuleIO } from '../../../frame/module_io';
 import type { WriteToken } from '../../../frame/write_token';
 import { useBusy } from '../../../widgets/forms/busy';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 
 /** The route screen's chunk (it brings the map): loaded when the route is first opened. */
@@ -328,11 +328,12 @@ export function VisitRows({
   onAct: (kind: RowAction, visit: CleaningVisit) => void;
 }) {
   return (
-    <IonList>
+    // Each row is an item of the day's list: its tap to open and its quick buttons.
+    <ItemsBlock list>
       {useRowsDrawn(visits).map((v, i) => (
         <VisitRow key={v.id} m={m} visit={v} index={i} busy={busy.has(v.id)} onAct={onAct} />
       ))}
-    </IonList>
+    </ItemsBlock>
   );
 }
 
@@ -354,7 +355,8 @@ export const VisitRow = memo(function VisitRow({
   const arrive = m.canArrive && v.open && v.arrivedAt === '';
   const tip = m.canRecordTip && v.status === 'done';
   return (
-    <div data-testid={`clean-visit-${v.id}`} className="clean-row">
+    // biome-ignore lint/a11y/useSemanticElements: an item of the day's list that holds more than an Ionic item
+    <div data-testid={`clean-visit-${v.id}`} className="clean-row" role="listitem">
       <IonItem button detail lines="none" data-testid={`clean-open-${v.id}`} onClick={() => onAct('open', v)}>
         {badge === undefined ? (
           <span

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonInput, IonLabel, IonNote } from '@ionic/react
 import { tipMethodLabel } from '@ulv/core/cleaning/texts';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { useState } from 'react';
+import { openingFocus } from '../../../frame/page_focus';
 import { t } from '../../../l10n/lang';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 
@@ -51,7 +52,7 @@ export function TipSheet({
         labelPlacement="stacked"
         fill="outline"
         inputmode="decimal"
-        autofocus
+        {...openingFocus}
         value={text}
         onIonInput={(e) => {
           const typed = String(e.detail.value ?? '');

@@ -31,6 +31,7 @@ import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { figureField, selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber, typedNumberProblem } from '../api';
@@ -162,7 +163,14 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
         ...(problem === undefined ? {} : { message: problem }),
         testId: 'add-qty-dialog',
         fields: [
-          { name: 'qty', label: t('Quantity'), value: typedQty, inputmode: 'decimal', testId: 'add-qty' },
+          {
+            name: 'qty',
+            label: t('Quantity'),
+            value: typedQty,
+            inputmode: 'decimal',
+            onFocus: selectAllOnFocus,
+            testId: 'add-qty',
+          },
         ],
         choices: [
           { label: t('Cancel'), value: 'cancel', testId: 'add-qty-cancel' },
@@ -333,6 +341,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
           <div style={{ width: 100 }}>
             <IonInput
               data-testid="add-free-qty"
+              {...figureField()}
               fill="outline"
               label={t('Qty')}
               labelPlacement="floating"

@@ -32,6 +32,7 @@ import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
 
@@ -257,6 +258,7 @@ export function AuthoriseScreen({
           ) : null}
           <IonInput
             data-testid="auth-amount"
+            {...figureField()}
             fill="outline"
             className="ulv-long-label"
             label={t('Agreed amount for the WHOLE order (new ceiling)')}
@@ -310,7 +312,9 @@ function LineRow({
   onAnswer: (a: Answer) => void;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: an item of Ionic's list of lines, which is no <ul>
     <div
+      role="listitem"
       data-testid={`auth-line-${index}`}
       data-answer={answer}
       style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}

@@ -42,6 +42,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
+import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -284,6 +285,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   label: t('Book hours'),
                   value: typed.first,
                   inputmode: 'decimal',
+                  onFocus: selectAllOnFocus,
                   testId: 'est-line-hours',
                 },
               ]
@@ -293,6 +295,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   label: t('Quantity'),
                   value: typed.first,
                   inputmode: 'decimal',
+                  onFocus: selectAllOnFocus,
                   testId: 'est-line-qty',
                 },
                 {
@@ -301,6 +304,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   value: typed.price,
                   prefix: '$',
                   inputmode: 'decimal',
+                  onFocus: selectAllOnFocus,
                   testId: 'est-line-price',
                 },
               ],

@@ -2,16 +2,7 @@
 // question, the "deposit" part of the check-in body, its words on the result page, the shop's
 // answer about it and the line that shows it. The question sends nothing: the check-in form does.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonText } from '@ionic/react';
 import { amountFieldText, amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
 import { PayMethod, squareBlock } from '@ulv/core/mendwright/payments';
 import { paymentPendingConfirmation, type TerminalDevice } from '@ulv/core/mendwright/take_payment';
@@ -20,6 +11,8 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
+import { figureField } from '../../../widgets/forms/figure_field';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { type JsonMap, Muted, n, ni, obj, s } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
 import { applyNowShown } from '../kit/pay/payment_bits';
@@ -244,9 +237,10 @@ export function CheckinDepositDialog({
             })
           : t('It goes on the work order and onto the invoice later.')}
       </p>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <IonInput
           data-testid="dep-amount"
+          {...figureField()}
           label={t('Deposit amount')}
           labelPlacement="stacked"
           inputmode="decimal"
@@ -314,7 +308,7 @@ export function CheckinDepositDialog({
             <p data-testid="dep-error">{error}</p>
           </IonText>
         ) : null}
-      </IonList>
+      </ItemsBlock>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, justifyContent: 'flex-end' }}>
         <IonButton fill="clear" data-testid="dep-back" onClick={() => onDone(undefined)}>
           {t('Back')}

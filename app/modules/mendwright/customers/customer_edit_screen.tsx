@@ -7,7 +7,6 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -42,6 +41,8 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { AddressLine1Field } from '../../../widgets/addresses/address_line1_field';
 import { useBusy } from '../../../widgets/forms/busy';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { ControllerField } from '../../../widgets/forms/text_field';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -249,7 +250,7 @@ function ExpiryRow({ value, onChanged }: { value: string; onChanged: (text: stri
       </IonItem>
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
         {open ? (
-          <IonDatetime
+          <DateTimePicker
             presentation="date"
             min={`${year - 10}-01-01`}
             max={`${year + 20}-01-01`}
@@ -595,6 +596,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
             {terms === CUSTOM_TERMS ? (
               <IonInput
                 data-testid="cust-terms-days"
+                {...figureField()}
                 label={t('Days to pay')}
                 labelPlacement="stacked"
                 inputmode="numeric"

@@ -16,7 +16,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -33,6 +32,7 @@ import { askPin, type PinProofDeps, provePinAsked } from '../../../screens/secur
 import { SettingsScreen } from '../../../screens/settings_screen';
 import { ShopsScreen } from '../../../screens/shops_screen';
 import { AppLockService } from '../../../services/lifecycle/app_lock_service';
+import { MenuButton } from '../../../widgets/page/bar_buttons';
 import { closeDrawer } from '../../../widgets/page/drawer';
 import { NewCheckInScreen } from './new_checkin_screen';
 
@@ -147,7 +147,7 @@ export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopReco
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} data-testid="drawer-button" />
+              <MenuButton menu={menuId} autoHide={false} data-testid="drawer-button" />
             </IonButtons>
             <IonTitle data-testid="dropoff-title">
               {showOutbox ? t('Waiting to send') : t('New check-in')}

@@ -5,6 +5,7 @@
 
 import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
 import { homeListItemIds, invoiceSortOn, sortBody, waitingPartsBody } from '@ulv/core/mendwright/outside';
+import { markStartup } from '../../../frame/boot_splash';
 import type { EarlyReply } from '../../../frame/shop_query';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { HomePrefs } from '../../../services/prefs/home_prefs';
@@ -128,9 +129,16 @@ export function askHomeListsEarly(
     const fresh = service.helloAt(shopId) !== undefined;
     if (!fresh && service.appHelloOf(shopId) === undefined) return false;
     const hello = activeShopHello(service);
-    for (const list of shownHomeLists(hello)) {
+    for (const [index, list] of shownHomeLists(hello).entries()) {
       const { path, body } = listPlan(list, hello, undefined, service);
-      if (!early.has(earlyReadKey(path, body))) askEarly(early, path, body, shopId, clock());
+      if (early.has(earlyReadKey(path, body))) continue;
+      const asked = askEarly(early, path, body, shopId, clock());
+      // On the start-up timeline: when the first list's answer is in (the benchmark's split).
+      if (index === 0)
+        asked.reply.then(
+          () => markStartup('home-answer'),
+          () => undefined,
+        );
     }
     return fresh;
   };
@@ -168,6 +176,7 @@ export function firstAnswerShown(lists: readonly HomeList[], list?: HomeList): v
   if (!lists.every((l) => answered.has(l))) return;
   const told = onFirstRows;
   onFirstRows = undefined;
+  markStartup('first-rows');
   told();
 }
 

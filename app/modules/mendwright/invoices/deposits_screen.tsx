@@ -8,6 +8,7 @@ import { useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ErrorText, loadingOr, MwShopLoad, type ShopLoadState } from '../kit/kit';
@@ -74,7 +75,7 @@ export function DepositsScreen() {
             const count = ni(data.count);
             const side = { paddingLeft: 16, paddingRight: 16 };
             return (
-              <IonList data-testid="deposits-list">
+              <ItemsBlock data-testid="deposits-list">
                 <ErrorText text={state.error} />
                 <div
                   data-testid="deposits-head"
@@ -102,31 +103,33 @@ export function DepositsScreen() {
                     {t('Only the newest 500 are shown.')}
                   </div>
                 ) : null}
-                {maps(data.rows).map((row) => {
-                  const id = ni(row.work_order_id);
-                  const title = [s(row.number), s(row.customer_name)].filter((p) => p !== '').join(' - ');
-                  return (
-                    <IonItem
-                      key={id}
-                      button
-                      detail={false}
-                      data-testid={`deposit-row-${id}`}
-                      onClick={() => void open(id)}
-                    >
-                      <IonLabel className="ion-text-wrap">
-                        <div style={{ display: 'flex', gap: 8 }}>
-                          <span style={{ flex: 1 }}>{title}</span>
-                          <span style={{ fontWeight: 600 }} data-testid={`deposit-held-${id}`}>
-                            {cash(row.held)}
-                          </span>
-                        </div>
-                        <p data-testid={`deposit-sub-${id}`}>{depositRowSub(row)}</p>
-                      </IonLabel>
-                      <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-                    </IonItem>
-                  );
-                })}
-              </IonList>
+                <IonList>
+                  {maps(data.rows).map((row) => {
+                    const id = ni(row.work_order_id);
+                    const title = [s(row.number), s(row.customer_name)].filter((p) => p !== '').join(' - ');
+                    return (
+                      <IonItem
+                        key={id}
+                        button
+                        detail={false}
+                        data-testid={`deposit-row-${id}`}
+                        onClick={() => void open(id)}
+                      >
+                        <IonLabel className="ion-text-wrap">
+                          <div style={{ display: 'flex', gap: 8 }}>
+                            <span style={{ flex: 1 }}>{title}</span>
+                            <span style={{ fontWeight: 600 }} data-testid={`deposit-held-${id}`}>
+                              {cash(row.held)}
+                            </span>
+                          </div>
+                          <p data-testid={`deposit-sub-${id}`}>{depositRowSub(row)}</p>
+                        </IonLabel>
+                        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+                      </IonItem>
+                    );
+                  })}
+                </IonList>
+              </ItemsBlock>
             );
           }}
         />

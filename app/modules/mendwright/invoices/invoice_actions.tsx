@@ -1,7 +1,7 @@
 // The actions of an invoice record: a status move through the outbox, and the actions sheet with
 // its groups of rows (status, money, edit, convert, customer, paper, other).
 
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonIcon, IonItem, IonItemGroup, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
 import { ConvertBack, sendOutForRepairTarget, toWorkorderOffered } from '@ulv/core/mendwright/convert_back';
 import { outsideOn } from '@ulv/core/mendwright/outside';
@@ -486,7 +486,7 @@ export function InvoiceActionsSheet({
       </IonListHeader>
       {groups.map((parts, i) =>
         parts.length === 0 ? null : (
-          <div key={GROUPS[i]} data-testid={`inv-group-${GROUPS[i]}`}>
+          <IonItemGroup key={GROUPS[i]} data-testid={`inv-group-${GROUPS[i]}`}>
             <div
               style={{
                 color: 'var(--ion-color-primary)',
@@ -527,7 +527,7 @@ export function InvoiceActionsSheet({
                 <div key={p.key}>{p.node}</div>
               ),
             )}
-          </div>
+          </IonItemGroup>
         ),
       )}
     </IonList>

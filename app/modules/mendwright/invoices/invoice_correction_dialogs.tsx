@@ -16,6 +16,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import type { Busy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { shopWords } from '../kit/docs/reopen_paid_rules';
 import { alert, confirm, Muted } from '../kit/kit';
 import { type JsonMap, n, ni, s } from '../kit/kit_read';
@@ -249,6 +250,7 @@ export function DepositCorrectForm({
       <Muted text={t('Now: {deposit}', { deposit: money(n(deposit)) })} />
       <IonInput
         data-testid="corr-deposit"
+        {...figureField()}
         label={t('Deposit')}
         labelPlacement="stacked"
         inputmode="decimal"

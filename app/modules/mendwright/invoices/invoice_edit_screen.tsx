@@ -44,6 +44,7 @@ import { useFormRead } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { documentPrintingOn } from '../../../widgets/printing/shop_print';
@@ -413,6 +414,7 @@ function EditorBody(p: BodyProps) {
             <Label text={t('Deposit')} />
             <IonInput
               data-testid="inv-deposit"
+              {...figureField()}
               fill="outline"
               inputmode="decimal"
               value={state.deposit}
@@ -427,6 +429,7 @@ function EditorBody(p: BodyProps) {
         <Label text={t('Discount (amount)')} />
         <IonInput
           data-testid="inv-discount"
+          {...figureField()}
           fill="outline"
           inputmode="decimal"
           disabled={!p.rights.prices}
@@ -529,6 +532,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         <IonInput
           fill="outline"
           data-testid={`line-qty-${key}`}
+          {...figureField()}
           style={{ flex: 3, textAlign: 'right', minWidth: labor ? 60 : 80 }}
           inputmode="decimal"
           placeholder={hours ? '0' : undefined}
@@ -545,6 +549,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         <IonInput
           fill="outline"
           data-testid={`line-price-${key}`}
+          {...figureField()}
           style={{ flex: 4, textAlign: 'right', minWidth: labor ? 80 : 100 }}
           inputmode="decimal"
           disabled={!editable}

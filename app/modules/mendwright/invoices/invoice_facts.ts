@@ -7,8 +7,8 @@ import { labelForKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
 import { emailBlocked } from '../kit/docs/doc_action_rules';
 import { paidCorrectable } from '../kit/docs/invoice_screen';
+import { invoiceReopenTarget } from '../kit/docs/locked_edit';
 import { reopenUnpaidBlocked, reopenUnpaidShown } from '../kit/docs/reopen_paid_bits';
-import { shopReopenTo } from '../kit/docs/reopen_rules';
 import { arr, type JsonMap, n, ni, obj, s } from '../kit/kit_read';
 import { currencyOf } from '../kit/mw_context';
 import { quoteSmsOn } from '../kit/shop_offers';
@@ -73,14 +73,7 @@ export function invoiceFacts(invoice: JsonMap, hello: JsonMap, live: boolean): I
   const editable = n(invoice.editable) !== 0;
   const settable = arr(invoice.settable).map((v) => s(v));
   const status = s(invoice.status);
-  let reopenTarget: string | undefined;
-  const shopTo = shopReopenTo(invoice, hello);
-  if (shopTo !== undefined) {
-    const to = typeof invoice.reopen_to === 'string' ? invoice.reopen_to : '';
-    reopenTarget = to !== '' && settable.includes(to) ? to : undefined;
-  } else if ((!editable || status === 'closed') && status !== 'converted' && settable.includes('open')) {
-    reopenTarget = 'open';
-  }
+  const reopenTarget = invoiceReopenTarget(invoice, hello);
   const quoteTexting = estimate && quoteSmsOn(hello);
   const recipients = invoiceRecipients(obj(invoice.customer));
   return {

@@ -5,6 +5,7 @@ import { IonContent, IonList, IonPage } from '@ionic/react';
 import { saleIsCurrent, saleWindowText } from '@ulv/core/mendwright/promos';
 import { useMemo, useRef } from 'react';
 import { t } from '../../../l10n/lang';
+import { ListNote } from '../../../widgets/lists/items_block';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
@@ -45,7 +46,9 @@ export function SalesScreen({ now }: { now: () => Date }) {
               <IonList data-testid="sales-list" style={{ padding: 12 }}>
                 <ErrorText text={state.error} />
                 {sales.length === 0 ? (
-                  <Muted text={t('No sales on now or coming up.')} testId="sales-empty" />
+                  <ListNote>
+                    <Muted text={t('No sales on now or coming up.')} testId="sales-empty" />
+                  </ListNote>
                 ) : null}
                 {sales.map((sale) => {
                   const badge = s(sale.badge).trim();

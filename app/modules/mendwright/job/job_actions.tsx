@@ -25,6 +25,7 @@ import { modal } from '../../../frame/dialogs';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ListNote } from '../../../widgets/lists/items_block';
 import { deleteDocument } from '../kit/docs/delete_doc';
 import {
   deleteInvoiceLabel,
@@ -455,9 +456,11 @@ export function JobActionsSheet({
         }
         if (line.kind === 'unread') {
           return (
-            <IonNote key={line.key} data-testid={line.key} color="medium" className="job-actions-unread">
-              {t('Could not read it from the shop - pull to refresh and try again.')}
-            </IonNote>
+            <ListNote key={line.key}>
+              <IonNote data-testid={line.key} color="medium" className="job-actions-unread">
+                {t('Could not read it from the shop - pull to refresh and try again.')}
+              </IonNote>
+            </ListNote>
           );
         }
         const chosen = line.run;

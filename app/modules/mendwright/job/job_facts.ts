@@ -71,7 +71,7 @@ export interface StripEntry {
 function dueWords(balance: number, money: MoneyFormat): { amount: string; label: string } {
   const scaled = balance * 100;
   const x = (Number.isFinite(scaled) ? Math.sign(scaled) * Math.round(Math.abs(scaled)) : 0) / 100;
-  if (x > 0.005) return { amount: money(x), label: t('Due') };
+  if (x > 0.005) return { amount: money(x), label: t('amount owed\u0004Due') };
   if (x < -0.005) return { amount: money(-x), label: t('Credit') };
   return { amount: '', label: t('Paid in full') };
 }

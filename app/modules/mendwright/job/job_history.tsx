@@ -12,6 +12,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useAriaExpanded } from '../../../frame/expanded_state';
 import { t } from '../../../l10n/lang';
 import type { ShopLoadState } from '../kit/kit';
 import { type JsonMap, ni, obj, s } from '../kit/kit_read';
@@ -41,6 +42,7 @@ export function Timeline({
   onToggle: () => void;
 }) {
   const kept = timelineKept(entries, all);
+  const folds = useAriaExpanded<HTMLIonButtonElement>(all);
   const now = jobClock.now();
   const rows: ReactNode[] = [];
   let previous: string | undefined;
@@ -82,6 +84,7 @@ export function Timeline({
       {rows}
       {entries.length > 3 ? (
         <IonButton
+          ref={folds}
           fill="clear"
           className="job-left-button job-timeline-all"
           data-testid="job-timeline-all"

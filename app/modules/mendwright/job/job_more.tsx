@@ -33,6 +33,7 @@ import type { UlvNavigator } from '../../../frame/navigator';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { translateOn } from '../../../widgets/customers/lang_badge';
+import { ListNote } from '../../../widgets/lists/items_block';
 import { type PhotoSource, photoSourceLabel, photoSources } from '../../../widgets/photos/photo_source';
 import { labelPrintingOn, PrintLabelButton } from '../../../widgets/printing/shop_print';
 import { deleteDocument } from '../kit/docs/delete_doc';
@@ -386,9 +387,9 @@ export function JobMoreSheet({
         {t('Job {number}', { number: s(job.number) })}
       </IonListHeader>
       {labelWoId >= 1 ? (
-        <div data-testid="job-more-label" className="job-more-label">
+        <ListNote data-testid="job-more-label" className="job-more-label">
           <PrintLabelButton woId={labelWoId} onPrinted={onPrinted} />
-        </div>
+        </ListNote>
       ) : null}
       {rows.map((row) => (
         <IonItem

@@ -372,29 +372,25 @@ describe('quick statuses', () => {
     ['a closed work order', undefined, 'closed', undefined, false, []],
   ])('%s', (_name, statuses, status, stepKey, notice, keys) => {
     const step = stepKey === undefined ? undefined : new JobStep(stepKey, 'x');
-    const quicks = jobQuickStatuses(job({ status }), table(statuses), true, step, {
-      readyNotice: notice,
-      pickup: false,
-    });
+    const quicks = jobQuickStatuses(job({ status }), table(statuses), true, step, { readyNotice: notice });
     expect(quicks.map((q) => q.key)).toEqual(keys);
   });
 
-  it('a next step that records the pickup hides "Picked up" unless pickup is offered', () => {
+  it('a next step that records the pickup hides "Picked up", through the pickup screen or not: one picked-up button', () => {
     const step = new JobStep('picked_up', 'Mark picked up');
-    const of = (pickup: boolean) =>
-      jobQuickStatuses(job({ status: 'ready' }), {}, true, step, { readyNotice: false, pickup }).map(
-        (q) => q.key,
-      );
-    expect(of(false)).toEqual([]);
-    expect(of(true)).toEqual(['completed']);
+    expect(
+      jobQuickStatuses(job({ status: 'ready' }), {}, true, step, { readyNotice: false }).map((q) => q.key),
+    ).toEqual([]);
+    // A ready job that still owes money takes payment next: "Picked up" stays for the pickup.
+    const pay = new JobStep('pay', 'Take payment $12.50');
+    expect(
+      jobQuickStatuses(job({ status: 'ready' }), {}, true, pay, { readyNotice: false }).map((q) => q.key),
+    ).toEqual(['completed']);
   });
 
   it('offers nothing without status rights', () => {
     expect(
-      jobQuickStatuses(job({ status: 'in_progress' }), {}, false, undefined, {
-        readyNotice: false,
-        pickup: false,
-      }),
+      jobQuickStatuses(job({ status: 'in_progress' }), {}, false, undefined, { readyNotice: false }),
     ).toEqual([]);
   });
 });

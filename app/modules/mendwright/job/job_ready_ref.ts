@@ -1,16 +1,25 @@
 // A ref that can be waited for: a part that is drawn later (a tab that loads on demand) puts its
 // handle in, and who needs the handle waits until it is there.
 
-/** A mutable ref (React fills it as any ref) whose next value can be awaited. */
+/**
+ * A mutable ref (React fills it as any ref) whose next value can be awaited. Its `current` is the
+ * object's own property, as React's refs have it: React takes an object without an own `current`
+ * for no ref at all, and says so on every drawing of a part that hands it on.
+ */
 export class ReadyRef<T> {
+  declare current: T | null;
   #value: T | null = null;
   readonly #waiting = new Set<(value: T) => void>();
 
-  get current(): T | null {
-    return this.#value;
+  constructor() {
+    Object.defineProperty(this, 'current', {
+      enumerable: true,
+      get: () => this.#value,
+      set: (value: T | null) => this.#put(value),
+    });
   }
 
-  set current(value: T | null) {
+  #put(value: T | null): void {
     this.#value = value;
     if (value === null) return;
     const waiting = [...this.#waiting];

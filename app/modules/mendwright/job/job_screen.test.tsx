@@ -344,6 +344,29 @@ describe('the job screen', () => {
     expect(dialogs.confirms).toEqual([]);
   });
 
+  it('names, in words, the way that reopens a paid invoice the shop does not let be changed', async () => {
+    dialogs.hello = { can: { job: 1, reopen_unpaid: true } };
+    reply = async () =>
+      bundle({ current: 'paid', invoices: [{ id: 7, number: 'INV-7', status: 'paid', void: false }] });
+    jobScreenDeps.getInvoice = async (id) => ({
+      invoice: {
+        id,
+        number: 'INV-7',
+        status: 'paid',
+        editable: 0,
+        settable: [],
+        reopen_unpaid: { offered: true },
+      },
+    });
+    await show();
+    await act(async () => fireEvent.click(screen.getByTestId('job-edit-top')));
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0]).toEqual([
+      'Edit invoice INV-7',
+      'Invoice INV-7 cannot be changed in its status (Paid). To change it, open the document and choose Actions, then Reopen as unpaid.',
+    ]);
+  });
+
   it('offers "Try again" when the work order fails to load; the retry reaches the first caller', async () => {
     let tries = 0;
     jobScreenDeps.getWo = async (id) => {

@@ -5,22 +5,22 @@
 // What it draws of a loaded job is `JobView`.
 
 import './job_screen.css';
-import { statusLabel } from '@ulv/core/status';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
-import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useNavigator, usePageId, useStillShown } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import { loadedChunk } from '../../../frame/use_chunk';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
+import { lockedEditText } from '../kit/docs/locked_edit';
 import { jobReopenOn } from '../kit/docs/reopen_rules';
 import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import type { PhotoStripHandle } from '../kit/media/photo_strip';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
-import { JOB_READ_PATH } from '../kit/nav';
+import { JOB_READ_PATH, WoOrigin } from '../kit/nav';
 import { navHooks, openInvoiceEdit, openOutbox } from '../kit/nav_hooks';
 import { whereMovable } from '../kit/places/where_chip';
 import { isStatusRefusal } from '../kit/status_perm';
@@ -62,6 +62,13 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   void job;
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const page = usePageId();
+  // The work order the job shows, once it is loaded: a later opening of it goes back here.
+  const [workOrderId, setWorkOrderId] = useState(0);
+  useEffect(
+    () => (workOrderId > 0 && page > 0 ? WoOrigin.showsJob(navigator, page, workOrderId) : undefined),
+    [navigator, page, workOrderId],
+  );
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const guardedRef = useRef(false);
@@ -217,14 +224,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         if (stillShown()) reload();
         return;
       }
-      const word = doc.word.charAt(0).toUpperCase() + doc.word.slice(1);
-      await alert(
-        doc.editLabel,
-        t(
-          '{doc} {number} is {status} - the shop does not let it be changed. Open it and use Actions (Reopen) first if it needs a change.',
-          { doc: word, number: doc.number, status: statusLabel(record, hello, 'invoice').toLowerCase() },
-        ),
-      );
+      await alert(doc.editLabel, lockedEditText(record, hello, pairedAndLive()));
     },
     [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
   );
@@ -374,6 +374,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   const _loaded = useCallback(
     async (shown: JsonMap) => {
       lastLoaded.current = shown;
+      setWorkOrderId(ni(obj(shown.workorder).id));
       const key = jobSeenKey(shown);
       if (key === '') return;
       const stored = await jobScreenDeps.seen().read(key);

@@ -41,13 +41,13 @@ export class JobStep {
   }
 }
 
-/** The quick statuses of the bottom panel. `readyNotice` and `pickup` tell what the shop offers on a live pairing. */
+/** The quick statuses of the bottom panel. `readyNotice` tells whether the shop offers the ready notice on a live pairing. */
 export function jobQuickStatuses(
   job: JsonMap,
   hello: unknown,
   canStatus: boolean,
   step: JobStep | undefined,
-  { readyNotice, pickup }: { readyNotice: boolean; pickup: boolean },
+  { readyNotice }: { readyNotice: boolean },
 ): JobQuick[] {
   const w = wo(job);
   const status = s(w.status);
@@ -57,7 +57,10 @@ export function jobQuickStatuses(
   const table = obj(obj(obj(hello).workorder).statuses);
   const none = empty(table);
   const stepReady = step?.key === 'ready' && !readyNotice;
-  const stepPickup = step?.key === 'picked_up' && !pickup;
+  // A next step that marks the job picked up is the job's one way to: through the pickup screen
+  // when pickup is offered, else a plain status move. A second "Picked up" beside it would be the
+  // same deed twice.
+  const stepPickup = step?.key === 'picked_up';
   const out: JobQuick[] = [];
   if ((none || 'ready' in table) && meaning !== 'ready' && !stepReady) {
     out.push(new JobQuick('ready', t('Job complete')));

@@ -2,7 +2,6 @@
 // badges, the next-step panel and the foot, in the narrow, compact and wide layouts.
 
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
   IonButtons,
@@ -27,6 +26,7 @@ import { useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { markText, t } from '../../../l10n/lang';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
+import { BackButton } from '../../../widgets/page/bar_buttons';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
@@ -34,7 +34,6 @@ import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
-import { pickupOn } from '../kit/shop_offers';
 import { mayChangeStatus } from '../kit/status_perm';
 import { loadJobDeeds, loadJobTabs } from './job_chunks';
 import { JobCounts, jobBadges } from './job_counts';
@@ -195,10 +194,7 @@ export function JobView({
   const quicks =
     answer === undefined
       ? []
-      : jobQuickStatuses(job, hello, canStatus, step, {
-          readyNotice: readyNotifyOn(hello) && live,
-          pickup: pickupOn(hello) && live,
-        });
+      : jobQuickStatuses(job, hello, canStatus, step, { readyNotice: readyNotifyOn(hello) && live });
   const openMore = () => menu.more({ job, load: state, money, doc, editWhy: blocked });
   const whereTap = answer === undefined || busy ? undefined : menu.whereTap(job, state);
   const reopenTap = answer === undefined ? undefined : menu.reopen(hello, job);
@@ -248,7 +244,7 @@ export function JobView({
         {JOB_TABS.map((name) => {
           const count = name === 'work' ? badges.work : name === 'history' ? badges.history : 0;
           return (
-            <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-end">
+            <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-start">
               <IonLabel>{t(TAB_LABELS[name])}</IonLabel>
               {count > 0 ? (
                 <IonBadge color="secondary" data-testid={`job-badge-${name}`}>
@@ -322,7 +318,7 @@ export function JobView({
         <IonHeader>
           <IonToolbar className="job-toolbar" data-testid="job-toolbar">
             <IonButtons slot="start" onClickCapture={back}>
-              <IonBackButton defaultHref="#" />
+              <BackButton defaultHref="#" />
             </IonButtons>
             <div className="job-title-box" slot="start">
               <TopBarTitle text={title} testId="job-title" className="job-title" />

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useLeaveGuard } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ListDetail, ListDetailState } from '../../../widgets/lists/list_detail';
 import { installNavChunks } from '../nav_chunks';
@@ -23,12 +24,25 @@ vi.mock('./mw_context', async (original) => ({
   ...(await original<typeof import('./mw_context')>()),
   activeHello: () => ctx.hello,
 }));
-// The job screen is tested on its own; here only what is opened counts.
-vi.mock('../job/job_screen', () => ({
-  JobScreen: (p: { wo: number; invoice: number }) => (
-    <div data-testid="job-page">{`${p.wo}/${p.invoice}`}</div>
-  ),
-}));
+// The job screen is tested on its own; here only what is opened counts, and that it says which
+// work order it shows once it knows (invoice 7 is of work order 12).
+vi.mock('../job/job_screen', async () => {
+  const { useEffect } = await import('react');
+  const { useNavigator, usePageId } = await import('../../../frame/navigator');
+  const { WoOrigin: origin } = await import('./nav');
+  return {
+    JobScreen: (p: { wo: number; invoice: number }) => {
+      const navigator = useNavigator();
+      const page = usePageId();
+      const wo = p.wo > 0 ? p.wo : p.invoice === 7 ? 12 : 0;
+      useEffect(
+        () => (wo > 0 && page > 0 ? origin.showsJob(navigator, page, wo) : undefined),
+        [navigator, page, wo],
+      );
+      return <div data-testid="job-page">{`${p.wo}/${p.invoice}`}</div>;
+    },
+  };
+});
 
 // The work-order page and its change page are tested on their own; here only what is opened counts.
 vi.mock('../job/work_order/work_order_screen', () => ({
@@ -115,6 +129,74 @@ describe('the record openers', () => {
     },
   );
 });
+
+describe('a work order whose job is already open', () => {
+  const jobs = () => [...document.querySelectorAll('[data-testid="job-page"]')].map((e) => e.textContent);
+
+  it.each([
+    ['opened by its work order', (c: Parameters<typeof openWorkOrder>[0]) => openWorkOrder(c, 12), '12/0'],
+    ['opened by its invoice', (c: Parameters<typeof openWorkOrder>[0]) => openInvoice(c, 7), '0/7'],
+  ])(
+    'goes back to that job (%s) from the invoice over it, instead of a second job on top',
+    async (_how, open, shown) => {
+      ctx.hello = { can: { job: 1 } };
+      const kit = stackKit();
+      kit.showRoot(<div />);
+      const context = { navigator: kit.navigator, stillShown: () => true };
+      await act(async () => void open(context));
+      await act(async () => undefined);
+      await kit.push(<div data-testid="invoice-page" />);
+      expect(kit.navigator.depth).toBe(2);
+      await act(async () => void openWorkOrder(context, 12));
+      await act(async () => undefined);
+      expect(jobs()).toEqual([shown]);
+      expect(kit.navigator.depth).toBe(1);
+      expect(screen.queryByTestId('invoice-page')).toBeNull();
+      // Another work order still opens a job of its own.
+      await act(async () => void openWorkOrder(context, 13));
+      await act(async () => undefined);
+      expect(jobs()).toEqual([shown, '13/0']);
+    },
+  );
+
+  it('opens the job again when its last page has left the stack but its view still leaves', async () => {
+    ctx.hello = { can: { job: 1 } };
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    const context = { navigator: kit.navigator, stillShown: () => true };
+    // A job page popped a moment ago, whose view (and its registration) the back animation keeps.
+    const leaving = WoOrigin.showsJob(kit.navigator, 41, 12);
+    try {
+      await act(async () => void openWorkOrder(context, 12));
+      await act(async () => undefined);
+      expect(jobs()).toEqual(['12/0']);
+      expect(kit.navigator.depth).toBe(1);
+    } finally {
+      leaving();
+    }
+  });
+
+  it('stays under a page that keeps what was typed, and opens no second job', async () => {
+    ctx.hello = { can: { job: 1 } };
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    const context = { navigator: kit.navigator, stillShown: () => true };
+    await act(async () => void openWorkOrder(context, 12));
+    await act(async () => undefined);
+    await kit.push(<KeepsTyping />);
+    await act(async () => void openWorkOrder(context, 12));
+    await act(async () => undefined);
+    expect(jobs()).toEqual(['12/0']);
+    expect(kit.navigator.depth).toBe(2);
+    expect(screen.getByTestId('typing-page')).toBeTruthy();
+  });
+});
+
+/** A page whose leave guard keeps it. */
+function KeepsTyping() {
+  useLeaveGuard(() => false);
+  return <div data-testid="typing-page" />;
+}
 
 describe('the work-order page openers', () => {
   it('open the work-order page and its change page as pages of the work order', async () => {

@@ -80,6 +80,44 @@ class WoOriginStack {
   get size(): number {
     return this.#entries.length;
   }
+
+  /** The job pages on the stacks, by their navigator and page id, with their work order's id. */
+  readonly #jobs = new Set<{ navigator: UlvNavigator; page: number; id: number }>();
+
+  /**
+   * The job page `page` of the navigator shows the work order: the job screen says so once it
+   * knows its work order, however it was opened (by the work order, an invoice, a number), for as
+   * long as it is shown. Answers the end of it.
+   */
+  showsJob(navigator: UlvNavigator, page: number, workOrderId: number): () => void {
+    const entry = { navigator, page, id: workOrderId };
+    this.#jobs.add(entry);
+    return () => {
+      this.#jobs.delete(entry);
+    };
+  }
+
+  /**
+   * The page id of the work order's job page on the navigator; none when it holds none. A job page
+   * that has left the stack but whose view still leaves (the back animation) is none: a tap in
+   * that moment opens the work order again.
+   */
+  jobPage(navigator: UlvNavigator, workOrderId: number): number | undefined {
+    return [...this.#jobs].find(
+      (j) => j.navigator === navigator && j.id === workOrderId && navigator.holds(j.page),
+    )?.page;
+  }
+
+  /**
+   * Goes back to the page as the back button would, page by page: a page that keeps what was
+   * typed may ask to stay, and the way back ends there.
+   */
+  async backTo(navigator: UlvNavigator, page: number): Promise<void> {
+    while (navigator.topId !== page && navigator.depth > 0) {
+      const top = navigator.topId;
+      if (!(await navigator.back()) || navigator.topId === top) return;
+    }
+  }
 }
 
 export const WoOrigin = new WoOriginStack();
@@ -195,9 +233,15 @@ export function loadWorkOrderScreen(hello: unknown = activeHello()): Promise<unk
   return jobScreenOn(hello) ? loadJobScreen() : loadWorkOrderPage();
 }
 
-/** Opens a work order: the job screen when the shop offers the job hub, else the work-order screen. */
+/**
+ * Opens a work order: the job screen when the shop offers the job hub, else the work-order screen.
+ * A job of the work order already on the stack (under the invoice it was opened from, say) is
+ * gone back to, not opened a second time over it.
+ */
 export async function openWorkOrder(context: OpenContext, id: number): Promise<unknown> {
   if (jobScreenOn(activeHello())) {
+    const open = context.pane === undefined ? WoOrigin.jobPage(context.navigator, id) : undefined;
+    if (open !== undefined) return WoOrigin.backTo(context.navigator, open);
     const page = await jobPage({ wo: id }, `wo:${id}`);
     if (!context.stillShown()) return undefined;
     return showRecord(context, `wo:${id}`, page, () => WoOrigin.push(context.navigator, id, page));

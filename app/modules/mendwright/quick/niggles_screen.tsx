@@ -11,6 +11,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonListHeader,
   IonPage,
 } from '@ionic/react';
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
@@ -25,6 +26,8 @@ import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { useBusy } from '../../../widgets/forms/busy';
+import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
   alert,
@@ -186,7 +189,7 @@ export function NiggleResultSheet({
 }) {
   return (
     <IonContent className="ion-padding">
-      <IonList data-testid="niggle-results" lines="none">
+      <ItemsBlock data-testid="niggle-results" lines="none">
         <Heading text={title} />
         <p data-testid="niggle-results-head">{summary}</p>
         {rows.map((row, i) => (
@@ -196,7 +199,7 @@ export function NiggleResultSheet({
         <IonButton data-testid="niggle-results-done" onClick={onDone}>
           {t('Done')}
         </IonButton>
-      </IonList>
+      </ItemsBlock>
     </IonContent>
   );
 }
@@ -296,7 +299,9 @@ export async function niggleWorkOrder(
     content: (close) => (
       <IonContent className="ion-padding">
         <IonList data-testid="niggle-pick" lines="none">
-          <Heading text={t('Niggle the customer')} />
+          <IonListHeader>
+            <Heading text={t('Niggle the customer')} />
+          </IonListHeader>
           {options.map((o) => (
             <IonItem
               key={s(o.type)}
@@ -415,7 +420,7 @@ export function WaitingList({
   const hidden = ni(data.hidden_imported);
   const allPicked = count === sendable.length;
   return (
-    <IonList data-testid={`niggle-list-${s(type?.key)}`} lines="full">
+    <ItemsBlock data-testid={`niggle-list-${s(type?.key)}`}>
       <ErrorText text={error} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         <IonButton fill="clear" size="small" data-testid="niggle-min-days" onClick={onMinDays}>
@@ -448,21 +453,23 @@ export function WaitingList({
         />
       ) : null}
       {rows.length === 0 ? <Muted text={t('Nobody to niggle for this one.')} /> : null}
-      {rows.map((row) => {
-        const id = ni(row.work_order_id);
-        return (
-          <NiggleRow
-            key={id}
-            row={row}
-            type={type}
-            ticked={row.sendable === true && picked.includes(id)}
-            money={money}
-            onTick={onTick}
-            onOpen={onOpen}
-          />
-        );
-      })}
-    </IonList>
+      <IonList lines="full">
+        {rows.map((row) => {
+          const id = ni(row.work_order_id);
+          return (
+            <NiggleRow
+              key={id}
+              row={row}
+              type={type}
+              ticked={row.sendable === true && picked.includes(id)}
+              money={money}
+              onTick={onTick}
+              onOpen={onOpen}
+            />
+          );
+        })}
+      </IonList>
+    </ItemsBlock>
   );
 }
 
@@ -487,6 +494,7 @@ export function NigglesScreen() {
       value: String(current),
       suffix: t('days'),
       inputmode: 'numeric',
+      onFocus: selectAllOnFocus,
       valid: () => true,
       inputTestId: 'niggle-min-days-field',
       okTestId: 'niggle-min-days-ok',

@@ -3,7 +3,7 @@
 // into a check-in, the row other lists reuse, and the app-wide count of open requests that the
 // tab's badge shows. The phone only reads requests; the check-in tells the shop which one it answers.
 
-import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ServiceRequest, serviceRequestsOpenBody } from '@ulv/core/mendwright/service_requests';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -36,6 +36,7 @@ export {
   openRequestsCount,
 } from './open_requests';
 
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { noteOpenRequests } from './open_requests';
 
@@ -154,7 +155,7 @@ export function ServiceRequestsScreen() {
         builder={(state) => {
           if (state.data !== undefined) noteOpenRequests(ni(state.data.total));
           return (
-            <IonList data-testid="sr-list" className="ion-padding">
+            <ItemsBlock data-testid="sr-list" className="ion-padding">
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                 <Heading text={t('Open service requests')} />
                 {state.data !== undefined ? (
@@ -169,7 +170,7 @@ export function ServiceRequestsScreen() {
                   <RequestList data={state.data} reload={() => void state.reload()} />
                 </>
               )}
-            </IonList>
+            </ItemsBlock>
           );
         }}
       />

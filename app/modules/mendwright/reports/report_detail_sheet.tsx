@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonProgressBar,
   IonRefresher,
@@ -42,6 +41,7 @@ import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { moneyText, shopCurrency } from '../../../services/shops/money_format';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { ListLine } from '../../../widgets/lists/list_line';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, errorText, Heading, Muted, MwRow } from '../kit/kit';
@@ -534,7 +534,7 @@ export function ReportDetailSheet({
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <IonList data-testid="report-detail-list">
+        <ItemsBlock data-testid="report-detail-list">
           <h3 className="mw-heading" data-testid="report-detail-title" style={{ padding: '0 16px' }}>
             {title}
           </h3>
@@ -575,7 +575,7 @@ export function ReportDetailSheet({
               ) : null}
             </>
           )}
-        </IonList>
+        </ItemsBlock>
       </IonContent>
     </div>
   );

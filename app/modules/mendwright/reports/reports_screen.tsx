@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonItem,
   IonLabel,
@@ -81,7 +80,9 @@ import { liveShell } from '../kit/mw_live';
 import { mwCan } from '../kit/search';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { TapChip } from '../../../widgets/forms/tap_chip';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 
 /** What one read of the summary brought: the figures and when they were received. */
 interface Figures {
@@ -173,7 +174,7 @@ function RangeDialog({
   return (
     <div style={{ padding: 12, maxHeight: '90vh', overflow: 'auto' }}>
       <Heading text={t('Compare this month so far with')} />
-      <IonDatetime
+      <DateTimePicker
         data-testid="reports-range-from"
         presentation="date"
         min={min}
@@ -181,7 +182,7 @@ function RangeDialog({
         value={from}
         onIonChange={(e) => setFrom(day(e.detail.value))}
       />
-      <IonDatetime
+      <DateTimePicker
         data-testid="reports-range-to"
         presentation="date"
         min={min}
@@ -603,7 +604,7 @@ export function ReportsScreen() {
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      <IonList data-testid="reports-list" lines="none">
+      <ItemsBlock data-testid="reports-list" lines="none">
         {summary !== undefined && stale && savedAt !== undefined ? (
           <div
             data-testid="reports-stale"
@@ -620,7 +621,7 @@ export function ReportsScreen() {
           </div>
         ) : null}
         {summary === undefined ? null : body(summary)}
-      </IonList>
+      </ItemsBlock>
     </IonContent>
   );
 }

@@ -9,7 +9,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonPage,
@@ -22,11 +21,13 @@ import { useMemo, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
+import { openingFocus } from '../../../frame/page_focus';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/notifications/local_notify';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
@@ -144,7 +145,7 @@ export function noteDayPicker(
       centred: true,
       testId,
       content: (done) => (
-        <IonDatetime
+        <DateTimePicker
           presentation="date"
           min={`${fromYear}-01-01`}
           max={`${toYear}-01-01`}
@@ -164,7 +165,7 @@ export function noteTimePicker(testId: string): (start: NoteTime) => Promise<Not
       centred: true,
       testId,
       content: (done) => (
-        <IonDatetime
+        <DateTimePicker
           presentation="time"
           hourCycle="h23"
           value={`2000-01-01T${hm(start.hour, start.minute)}:00`}
@@ -322,6 +323,7 @@ export function TechNoteEditScreen({
                 rows={3}
                 autoGrow
                 autofocus={isNew}
+                {...(isNew ? openingFocus : {})}
                 value={body}
                 onIonInput={(e) => {
                   setBody(String(e.detail.value ?? ''));

@@ -113,7 +113,7 @@ const PendingTile = memo(function PendingTile({ row }: { row: JsonMap }) {
 
 const FILTER_LABELS: Readonly<Record<NoteFilter, string>> = {
   open: markText('status\u0004Open'),
-  due: markText('Due'),
+  due: markText('due today\u0004Due'),
   overdue: markText('Overdue'),
   done: markText('Done'),
 };

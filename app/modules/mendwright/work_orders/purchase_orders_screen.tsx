@@ -3,7 +3,7 @@
 // totals. Where the shop lets orders be reopened and the order names where it goes back to, the
 // status chip reopens it after asking, through the outbox.
 
-import { IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
@@ -16,6 +16,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { ListLine } from '../../../widgets/lists/list_line';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -186,7 +187,7 @@ function PurchaseOrderBody({
     ['received_at', t('Received {received_at}', { received_at: s(po.received_at) })],
   ];
   return (
-    <IonList data-testid="po-detail" lines="none" style={{ padding: 12 }}>
+    <ItemsBlock data-testid="po-detail" lines="none" style={{ padding: 12 }}>
       <ErrorText text={state.error} />
       <Box>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -254,7 +255,7 @@ function PurchaseOrderBody({
           {cash(totals.total)}
         </span>
       </div>
-    </IonList>
+    </ItemsBlock>
   );
 }
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ShopError, type SubmitResult } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { setPickPhotoBytes } from '../../../widgets/photos/photo_source';
 import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
 import { settle } from '../../../widgets/test_support/screen_kit';
@@ -119,6 +120,23 @@ describe('the quote', () => {
     });
     expect(io.reads(QUOTE)).toHaveLength(1);
     expect(screen.queryByTestId('pawn-quote')).toBeNull();
+  });
+
+  it.each([
+    ['es', 'Vencimiento', 'Pendiente'],
+    ['de', 'Fällig am', undefined],
+  ])('names its due day as a day in %s, not as money still owed', async (code, day, owed) => {
+    await showShippedLang(code);
+    try {
+      await show();
+      await type('pawn-principal', '100');
+      await settle(600);
+      const quote = text('pawn-quote') ?? '';
+      expect(quote).toContain(day);
+      if (owed !== undefined) expect(quote).not.toContain(owed);
+    } finally {
+      leaveShippedLang();
+    }
   });
 
   it('keeps the quote of the later request when the answers come back in the wrong order', async () => {

@@ -30,6 +30,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/storage/photo_files';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { TextField } from '../../../widgets/forms/text_field';
 import {
   type PhotoSource,
@@ -238,6 +239,7 @@ function Field({
       fill="outline"
       label={label}
       inputmode={decimal ? 'decimal' : undefined}
+      figure={decimal === true}
       value={value}
       onText={onChange}
     />
@@ -422,7 +424,7 @@ export function LoanSection({
       {rules.summary !== '' ? <p data-testid="pawn-summary">{rules.summary}</p> : null}
       <div className="metals-row">
         <IonInput
-          className="metals-grow"
+          {...figureField('metals-grow')}
           data-testid="pawn-principal"
           fill="outline"
           label={t('Amount advanced')}
@@ -450,7 +452,7 @@ export function LoanSection({
       ) : null}
       {quote !== undefined && typedAmount(principal) !== undefined ? (
         <div className="metals-card" data-testid="pawn-quote" style={{ margin: '8px 0' }}>
-          <KV label={t('Due')} value={s(quote.due)} />
+          <KV label={t('due date\u0004Due')} value={s(quote.due)} />
           <KV
             label={tn('Interest + fees per {n} day', 'Interest + fees per {n} days', i(quote.term_days))}
             value={money(quote.renew_amount)}

@@ -4,14 +4,7 @@
 // loader: again whenever it is seen again and after every change the shop took; on shift also
 // every minute (off shift it has no timer at all).
 
-import {
-  IonButton,
-  IonContent,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type CallsBoard, callDistance, type HouseCall, LatLng } from '@ulv/core/morva/calls';
 import { collectText, payText } from '@ulv/core/morva/evidence';
 import { purposeOf } from '@ulv/core/morva/genericjob';
@@ -34,13 +27,12 @@ import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
 import { useBusy } from '../../../widgets/forms/busy';
 import type { BoardLoad } from '../services/morva_board';
-import { ensureShiftPermissions } from '../services/morva_permissions';
-import type { UpdatesMode } from '../services/morva_ports';
 import { MorvaService } from '../services/morva_service';
 import { morvaEndpoints } from '../services/morva_shift';
 import type { BoundShift } from '../services/morva_store';
 import { RouteService } from '../services/route_service';
 import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
+import { SHIFT_GREEN, ShiftBand, sharingLine } from '../widgets/shift_band';
 import { openCallScreen } from './call_screen';
 import { PendingScreen } from './pending_screen';
 import { openRoutes } from './routes_screen';
@@ -48,8 +40,7 @@ import { openRoutes } from './routes_screen';
 /** How often the board reloads itself while the phone is on shift. */
 export const BOARD_REFRESH_MS = 60_000;
 
-const GREEN = '#2e7d32';
-const RED = '#b3261e';
+const GREEN = SHIFT_GREEN;
 const BLUE = '#4264fb';
 
 /** A call's status for the card: its first "_" read as a blank. */
@@ -57,19 +48,7 @@ export function statusWords(status: string): string {
   return status.replace('_', ' ');
 }
 
-/** The sharing line under the shift state. */
-export function sharingLine(
-  bound: BoundShift | undefined,
-  mode: UpdatesMode | undefined,
-  settings: ShopMorvaInfo,
-): string {
-  if (bound?.shift.onShift !== true) return t('No location is shared');
-  if (settings.eventsOnly) return t('Location only at shift start and end, on my way, arrived and finished');
-  const min = String(bound.shift.intervalMin ?? 5);
-  return mode === 'foreground'
-    ? t('Checking in every {min} min (screen-on only)', { min })
-    : t('Checking in every {min} min', { min });
-}
+export { sharingLine };
 
 /** What the board opens outside itself; tests replace them. */
 export const boardHooks = {
@@ -85,12 +64,11 @@ const ROUTES_BLUE = 0xff4264fb;
 
 const EMPTY: CallsBoard = { open: [], mine: [], serverTime: null };
 
-/** One read of the board: the board load and, read with it, the shift, its fix, the mode and the counts. */
+/** One read of the board: the board load and, read with it, the shift, its fix and the counts. */
 interface BoardRead {
   readonly got: BoardLoad;
   readonly bound: BoundShift;
   readonly fix: CheckinFix | null;
-  readonly mode: UpdatesMode | undefined;
   readonly counts: QueueCounts;
 }
 
@@ -180,7 +158,6 @@ function sameSettings(old: ShopMorvaInfo, next: ShopMorvaInfo): ShopMorvaInfo {
 }
 
 /** The guard's names of the shift switch and of a claim (one claim at a time). */
-const SHIFT = 'shift';
 const CLAIM = 'claim';
 
 export function BoardScreen({
@@ -192,13 +169,11 @@ export function BoardScreen({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  // The shift switch and a claim each run from the tap on, their question included: a double tap
-  // asks once and acts once.
+  // A claim runs from the tap on, its question included: a double tap asks once and claims once
+  // (the shift band guards its switch the same way).
   const acting = useBusy();
-  const busy = acting.busyFor(SHIFT);
   const [fix, setFix] = useState<CheckinFix | null>(null);
   const [shift, setShift] = useState<BoundShift | undefined>(undefined);
-  const [mode, setMode] = useState<UpdatesMode | undefined>(undefined);
   const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
   const [checkinRefusal, setCheckinRefusal] = useState(() => service.checkinRefusal);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -227,9 +202,8 @@ export function BoardScreen({
       const got = await service.loadBoard();
       const bound = service.getShift();
       const fix = bound.shift.onShift ? service.getLastFix() : null;
-      const mode = service.getShiftMode();
       const counts = await service.pendingCounts();
-      return { got, bound, fix, mode, counts };
+      return { got, bound, fix, counts };
     },
   });
   const load = read.reload;
@@ -240,13 +214,12 @@ export function BoardScreen({
   if (read.error !== undefined) message = t('Could not load the list. {error}', { error: read.error });
   else if (answer?.got.stale === true)
     message = t('Offline - showing the last list. {error}', { error: answer.got.error ?? '' }).trim();
-  // Each new read: its shift, fix, mode and counts, and the timer that goes with the shift.
+  // Each new read: its shift, fix and counts, and the timer that goes with the shift.
   useLayoutEffect(() => {
     if (answer === undefined) return;
     takeSettings();
     setShift(answer.bound);
     setFix(answer.fix);
-    setMode(answer.mode);
     setCounts(answer.counts);
     syncTimer(answer.bound.shift.onShift);
   }, [answer, takeSettings, syncTimer]);
@@ -254,12 +227,10 @@ export function BoardScreen({
 
   const refreshState = useCallback(async () => {
     const bound = service.getShift();
-    const m = service.getShiftMode();
     const c = await service.pendingCounts();
     if (!shown()) return;
     takeSettings();
     setShift(bound);
-    setMode(m);
     setCounts(c);
     setCheckinRefusal(service.checkinRefusal);
     syncTimer(bound.shift.onShift);
@@ -320,41 +291,11 @@ export function BoardScreen({
 
   latest.current = { openCall, claim };
 
-  const toggleShift = () =>
-    acting.runFor(SHIFT, async (token) => {
-      if (onShift) {
-        const yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
-          destructive: true,
-        });
-        if (!yes || !shown()) return;
-      }
-      if (onShift) {
-        await service.endShift(token);
-      } else {
-        const permission = await ensureShiftPermissions(shown);
-        if (permission === 'denied') return;
-        const result = await service.startShift(token);
-        if (!shown()) return;
-        if (result.outcome === 'failed') {
-          await bits.showMessage(t('Could not start the shift'), result.message);
-        } else if (result.mode === 'foreground' || permission === 'foregroundOnly') {
-          await bits.showMessage(
-            t('On shift (screen-on only)'),
-            t(
-              'Without "Allow all the time", check-ins pause while Ulv Morva is closed. You can change this in the phone settings.',
-            ),
-          );
-        }
-      }
-      if (shown()) await load();
-    });
-
   const openBoard = settings.openBoard;
   const visible = openBoard ? [...board.mine, ...board.open] : board.mine;
   const title = boardTitle(visible, settings);
   const sections = sectionTitles(title);
   const badges = showKindBadges(visible, settings) || visible.some((c) => purposeOf(c, settings) !== null);
-  const shopName = record === undefined ? '' : record.shop.trim() === '' ? t('shop') : record.shop;
   const heading = (text: string, n: number, testId: string) => (
     <div
       data-testid={testId}
@@ -371,38 +312,7 @@ export function BoardScreen({
 
   return (
     <div data-testid="board-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div
-        data-testid="shift-band"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: 12,
-          background: onShift ? GREEN : '#555b61',
-          color: '#fff',
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="shift-state" style={{ fontSize: 17, fontWeight: 'bold' }}>
-            {onShift ? t('On shift') : t('Off shift')}
-          </div>
-          <div data-testid="shift-sharing" style={{ fontSize: 12 }}>
-            {sharingLine(shift, mode, settings) + (record === undefined ? '' : ` · ${shopName}`)}
-          </div>
-        </div>
-        {busy ? (
-          <IonSpinner data-testid="shift-busy" style={{ width: 24, height: 24, color: '#fff' }} />
-        ) : (
-          <IonButton
-            data-testid="shift-button"
-            style={{ '--background': onShift ? RED : GREEN, '--color': '#fff' }}
-            disabled={record === undefined || revoked}
-            onClick={() => void toggleShift()}
-          >
-            {onShift ? t('End shift') : t('Start shift')}
-          </IonButton>
-        )}
-      </div>
+      <ShiftBand service={service} central={central} onToggled={load} read={answer} />
       {revoked ? (
         <div
           data-testid="revoked-banner"

@@ -19,6 +19,7 @@ import { type ReactElement, type ReactNode, useCallback, useRef, useState } from
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { openingFocus } from '../../../frame/page_focus';
 import { useShownEffect } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -86,6 +87,7 @@ export function ReasonTextDialog({ close }: { close: (text: string | undefined) 
         autoGrow
         rows={2}
         autofocus
+        {...openingFocus}
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
       />

@@ -11,7 +11,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonProgressBar,
   IonSelect,
@@ -52,6 +51,8 @@ import { newIdem } from '../../../services/outbox/outbox_items';
 import { useBusy } from '../../../widgets/forms/busy';
 import { pickDayDialog } from '../../../widgets/forms/day_picker';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { figureField } from '../../../widgets/forms/figure_field';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -287,7 +288,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
   } else {
     const today = service.today();
     body = (
-      <IonList>
+      <ItemsBlock>
         {options.demo && (
           <div
             data-testid="expense-demo"
@@ -333,6 +334,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
                 >
                   <IonInput
                     data-testid={`trip-miles-${trip.date}`}
+                    {...figureField()}
                     style={{ width: 110 }}
                     fill="outline"
                     label={t('Miles')}
@@ -556,7 +558,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
             {t('Saved once: sending again, or the phone retrying, never makes a second expense.')}
           </p>
         </div>
-      </IonList>
+      </ItemsBlock>
     );
   }
 

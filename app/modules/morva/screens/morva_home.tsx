@@ -34,6 +34,7 @@ import { MorvaService } from '../services/morva_service';
 import { morvaSquare } from '../services/morva_start';
 import { RouteService } from '../services/route_service';
 import { showToast } from '../widgets/bits';
+import { ShiftBand } from '../widgets/shift_band';
 import { BoardScreen } from './board_screen';
 import { openCallScreen } from './call_screen';
 import { MorvaSettingsScreen } from './morva_settings_screen';
@@ -417,7 +418,11 @@ export function MorvaHome({
       <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} service={service} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {fieldEdition && routes.routesInfo(shopId) !== null ? (
-          <RouteHome board={<BoardScreen service={service} />} routes={routes} />
+          <RouteHome
+            board={<BoardScreen service={service} />}
+            routes={routes}
+            shiftBand={<ShiftBand service={service} />}
+          />
         ) : (
           <BoardScreen service={service} />
         )}

@@ -34,7 +34,13 @@ afterEach(() => {
 
 function show() {
   const stack = stackKit();
-  stack.showRoot(<RouteHome board={<div data-testid="the-board" />} routes={k.routes} />);
+  stack.showRoot(
+    <RouteHome
+      board={<div data-testid="the-board" />}
+      routes={k.routes}
+      shiftBand={<div data-testid="the-shift-band" />}
+    />,
+  );
 }
 
 const tap = (id: string) =>
@@ -52,6 +58,16 @@ describe('the route home', () => {
     act(() => k.routes._emit());
     await waitFor(() => expect(screen.getByTestId('the-board')).toBeTruthy());
     expect(screen.queryByTestId('home-next-stop')).toBeNull();
+  });
+
+  it('shows the shift band over a route under way; the board, which has its own, shows none of it', async () => {
+    show();
+    expect(screen.queryByTestId('the-shift-band')).toBeNull();
+    await k.put({ id: 'R1', number: 'R-100' }, [{ id: 'S1', seq: 1, address: '1 Mill Rd' }]);
+    act(() => k.routes._emit());
+    const band = await screen.findByTestId('the-shift-band');
+    const card = screen.getByTestId('home-next-stop');
+    expect(band.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('shows the next stop with its address as title, "Any time" and one line, and opens it', async () => {

@@ -1,6 +1,7 @@
-// What a driver of a shop with multi-stop routes sees first: the next stop of the route in
-// progress with the route's progress, one tap from the stop, and the ways to all routes and to
-// the board of single jobs. Without a route in progress the home is the board itself.
+// What a driver of a shop with multi-stop routes sees first: the shift band (on or off shift, how
+// the position is shared, Start or End shift), the next stop of the route in progress with the
+// route's progress, one tap from the stop, and the ways to all routes and to the board of single
+// jobs. Without a route in progress the home is the board itself, the band on top of it.
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { routeProgress } from '@ulv/core/morva/multistop_progress';
@@ -33,9 +34,11 @@ export interface RouteHomeProps {
   /** The board of single jobs, shown when no route has a stop to do. */
   board: ReactElement;
   routes?: RouteService;
+  /** The shift band shown over the route (the field home's; the board shows its own). */
+  shiftBand?: ReactElement;
 }
 
-export function RouteHome({ board, routes = RouteService.instance }: RouteHomeProps) {
+export function RouteHome({ board, routes = RouteService.instance, shiftBand }: RouteHomeProps) {
   const nav = useNavigator();
   const shown = useStillShown();
   const [next, setNext] = useState<NextOnPhone | null>(null);
@@ -87,6 +90,7 @@ export function RouteHome({ board, routes = RouteService.instance }: RouteHomePr
   const progress = routeProgress(next.state);
   return (
     <IonContent data-testid="route-home">
+      {shiftBand}
       <RouteCard
         testId="home-next-stop"
         accent={NEXT_STOP_COLOR}

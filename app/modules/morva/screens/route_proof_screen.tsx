@@ -28,6 +28,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
@@ -606,6 +607,7 @@ export function RouteProofScreen({
           </IonButton>
           <IonInput
             data-testid={`line-${id}`}
+            {...figureField()}
             inputmode="numeric"
             fill="outline"
             style={{ width: 72, textAlign: 'center', fontWeight: 'bold' }}

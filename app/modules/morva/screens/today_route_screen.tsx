@@ -51,6 +51,7 @@ import {
   smsBodyUri,
 } from '../../../widgets/customers/message_flow';
 import { useBusy } from '../../../widgets/forms/busy';
+import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
@@ -109,6 +110,7 @@ export async function askLateMinutes(): Promise<number | undefined> {
     suffix: t('min'),
     note: t('Next you see the text. Nothing is sent until you press Send in your messages app.'),
     inputmode: 'numeric',
+    onFocus: selectAllOnFocus,
     valid: (s) => lateMinutes(s) !== undefined,
     cancel: t('Cancel'),
     ok: t('Next'),

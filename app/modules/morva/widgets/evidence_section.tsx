@@ -36,6 +36,7 @@ import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { squareVouchOn } from '../../../services/card_payments/square_vouch';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits, errorWords, TagBadge } from './bits';
@@ -613,6 +614,7 @@ export function EvidenceSection({
             <>
               <IonInput
                 data-testid="collected-amount"
+                {...figureField()}
                 inputmode="decimal"
                 fill="outline"
                 style={{ fontWeight: 'bold', fontSize: 22, marginTop: 6 }}

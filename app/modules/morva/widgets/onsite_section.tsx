@@ -38,6 +38,7 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../widgets/customers/message_flow';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { loadSignatureImage } from '../../../widgets/photos/signature_images';
 import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/photos/signature_pad';
 import {
@@ -106,6 +107,7 @@ function EtaDialog({
       </p>
       <IonInput
         data-testid="eta-minutes"
+        {...figureField()}
         fill="outline"
         type="number"
         inputmode="numeric"

@@ -35,6 +35,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/outside/launcher';
 import { useBusy } from '../../../widgets/forms/busy';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, shopRead, shopSend } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
@@ -423,14 +424,14 @@ export function CampaignResultsListScreen({
               {t('None - nothing came back in this group.')}
             </p>
           ) : (
-            <IonList>
+            <ItemsBlock>
               {rows.map((r, n) => (
                 <Fragment key={keyPart(r)}>
                   {n > 0 ? <IonItemDivider className="marketer-divider" /> : null}
                   {row(r)}
                 </Fragment>
               ))}
-            </IonList>
+            </ItemsBlock>
           )}
         </LoadState>
       </IonContent>

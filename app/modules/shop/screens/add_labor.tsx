@@ -8,6 +8,7 @@ import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, queuedText, shopRead, shopWrite } from '../api';
 import { InvoicesModule } from '../invoices';
@@ -63,6 +64,7 @@ function AddLaborDialog({
       <IonInput
         fill="outline"
         data-testid="addlabor-hours"
+        {...figureField()}
         label={t('Hours ({unit})', { unit: unitWord })}
         labelPlacement="stacked"
         inputmode="decimal"
@@ -72,6 +74,7 @@ function AddLaborDialog({
       <IonInput
         fill="outline"
         data-testid="addlabor-rate"
+        {...figureField()}
         label={t('Rate an hour')}
         labelPlacement="stacked"
         inputmode="decimal"

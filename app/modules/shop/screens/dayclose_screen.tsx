@@ -20,6 +20,7 @@ import { useState } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
+import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, i, s } from '../api';
 import { asMap, asRows } from '../manifest';
@@ -85,7 +86,7 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
         answered={read.data !== undefined}
         onRetry={() => void load()}
       >
-        <IonList lines="none">
+        <ItemsBlock lines="none">
           <IonItem>
             <IonLabel>
               <h2>{t('Payments taken')}</h2>
@@ -116,7 +117,7 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
             </p>
           ) : null}
           <p className="shop-muted ulv-small-print">{t('Closing the day stays on the website.')}</p>
-        </IonList>
+        </ItemsBlock>
       </LoadState>
     </IonContent>
   );

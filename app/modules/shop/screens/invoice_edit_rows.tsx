@@ -22,6 +22,7 @@ import {
 import { humanizeKey } from '@ulv/core/status';
 import { trashOutline } from 'ionicons/icons';
 import { t } from '../../../l10n/lang';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { num } from '../doc_totals';
 import { s } from '../manifest';
 import { type InvoiceEditor, type JsonMap, num2, qtyProblemOf, type Row } from './invoice_editor';
@@ -99,7 +100,7 @@ export function EditRow({
         <div className="ivc-qp-row">
           <IonInput
             fill="outline"
-            className="ivc-num"
+            {...figureField('ivc-num')}
             style={{ width: labor ? 60 : 80 }}
             data-testid={`ivc-qty-${n}`}
             aria-label={t('Quantity')}
@@ -114,7 +115,7 @@ export function EditRow({
           </span>
           <IonInput
             fill="outline"
-            className="ivc-num"
+            {...figureField('ivc-num')}
             style={{ width: labor ? 80 : 100 }}
             data-testid={`ivc-price-${n}`}
             aria-label={t('Price')}

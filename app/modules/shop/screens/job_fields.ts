@@ -20,6 +20,18 @@ export const CAMPAIGN_KEYS: ReadonlySet<string> = new Set([
   'name',
 ]);
 
+/** The fields that hold a campaign's e-mail: a job whose fields hold any of them is a campaign. */
+const CAMPAIGN_MAIL_KEYS = ['subject', 'body', 'preheader', 'heading', 'cta_mode'] as const;
+
+/**
+ * The job is an e-mail campaign kept as a job: the shop's campaign tool lets campaigns be edited
+ * (`granted`, its "campaign_edit") and the job's fields hold the e-mail. A shop that keeps its
+ * campaigns among its other jobs opens those others as jobs still.
+ */
+export function isCampaignJob(fields: JsonMap, granted: boolean): boolean {
+  return granted && CAMPAIGN_MAIL_KEYS.some((key) => key in fields);
+}
+
 /** The job fields the first line may already show. */
 const FIRST_LINE_KEYS: ReadonlySet<string> = new Set([
   'description',

@@ -430,6 +430,90 @@ describe('the on-my-way text', () => {
   });
 });
 
+describe('a campaign kept as a job', () => {
+  const can = {
+    jobs: true,
+    stage: true,
+    jobs_edit: true,
+    customers: true,
+    payments: true,
+    signatures: true,
+    documents: true,
+  };
+  const papers = {
+    privacy: { documents: true },
+    documents: [{ type: 'invoice', label: 'Invoice' }],
+    payment_methods: [{ key: 'cash', label: 'Cash' }],
+  };
+  const marketer = { modules: [{ id: 'marketer', can: { campaign_edit: true } }] };
+  const draft = {
+    stage: 'draft',
+    editable: true,
+    renamable: true,
+    fields: { subject: 'Hi', body: '<p>x</p>' },
+  };
+
+  it("opens as a campaign: its title, its editor and its send, none of a repair's texts, payments, signature, documents or stage moves", async () => {
+    const sms = { id: 'sms', can: { sms: true, events: true }, manual_events: [{ key: 'on_my_way' }] };
+    fake.hello = { modules: [...marketer.modules, sms] };
+    // The same shop's repair offers what the campaign leaves out.
+    await show(manifest({ can, ...papers }));
+    for (const offered of ['job-on-my-way', 'job-pay', 'job-sign', 'job-docs', 'job-open-chip'])
+      expect(screen.getByTestId(offered)).toBeTruthy();
+    cleanup();
+    Object.assign(job, draft);
+    await show(manifest({ can, ...papers }));
+    expect(screen.getByTestId('job-title-bar').textContent).toBe('Campaign R-9');
+    for (const absent of ['job-on-my-way', 'job-pay', 'job-sign', 'job-docs', 'job-open-chip'])
+      expect(screen.queryByTestId(absent)).toBeNull();
+    expect(screen.getByTestId('job-stage')).toBeTruthy();
+    expect(screen.getByTestId('job-campaign-edit').textContent).toBe('Edit campaign');
+    await press('job-campaign-edit');
+    expect(screen.getByTestId('campaign-edit')).toBeTruthy();
+  });
+
+  it('is sent from its page as from its editor: the list check first, then the send screen; the job is read again after', async () => {
+    fake.hello = marketer;
+    Object.assign(job, draft);
+    io.handlers.set('app/marketer/send_prepare', (body) => ({
+      id: body.id as number,
+      audience_count: 250,
+      audience: 'All subscribers',
+      subject: 'Hi',
+      token: 'tok-1',
+    }));
+    const kit = await show(manifest({ can }));
+    await press('job-campaign-send');
+    expect(io.reads.filter((r) => r.path === 'app/marketer/send_prepare').map((r) => r.body)).toEqual([
+      { id: 9 },
+    ]);
+    expect(screen.getByTestId('campaign-send-final')).toBeTruthy();
+    await kit.back();
+    await settle();
+    expect(io.paths().filter((p) => p === 'app/jobs/get')).toHaveLength(2);
+  });
+
+  it('says why it cannot be sent when the shop refuses the list check', async () => {
+    fake.hello = marketer;
+    Object.assign(job, draft);
+    io.handlers.set('app/marketer/send_prepare', () => {
+      throw new ShopError(postResult(409, { code: 'qzr_forbidden', message: 'Not allowed.' }));
+    });
+    await show(manifest({ can }));
+    await press('job-campaign-send');
+    expect(toasts()).toContain('Not allowed.');
+    expect(screen.queryByTestId('campaign-send-final')).toBeNull();
+  });
+
+  it('a sent campaign is renamed from its page and is not sent again', async () => {
+    fake.hello = marketer;
+    Object.assign(job, { ...draft, stage: 'sent', editable: false });
+    await show(manifest({ can }));
+    expect(screen.getByTestId('job-campaign-edit').textContent).toBe('Rename');
+    expect(screen.queryByTestId('job-campaign-send')).toBeNull();
+  });
+});
+
 describe('the way to the editor and to the customer', () => {
   const can = { jobs: true, stage: true, jobs_edit: true, customers: true };
 
@@ -443,18 +527,31 @@ describe('the way to the editor and to the customer', () => {
     expect(io.paths().filter((p) => p === 'app/jobs/get')).toHaveLength(2);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['without jobs_edit', { jobs: true }, {}],
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['without jobs_edit', { jobs: true }, {}, 'Repair R-9'],
     [
-      'for a campaign the marketer edits in its own editor',
+      'for a campaign the marketer edits in its own editor, neither editable nor renamable',
       can,
       { modules: [{ id: 'marketer', can: { campaign_edit: true } }] },
+      'Campaign R-9',
     ],
-  ])('offers no edit button %s', async (_name, flags, hello) => {
+  ])('offers no edit button %s', async (_name, flags, hello, title) => {
     fake.hello = hello;
+    job.fields = { subject: 'Hi', body: '<p>x</p>' };
     await show(manifest({ can: flags }));
-    expect(screen.getByTestId('job-title-bar').textContent).toBe('Repair R-9');
+    expect(screen.getByTestId('job-title-bar').textContent).toBe(title);
     expect(screen.queryByTestId('job-edit')).toBeNull();
+  });
+
+  it("opens a job of a shop whose campaign tool edits campaigns in the job's own editor when it holds no e-mail", async () => {
+    fake.hello = { modules: [{ id: 'marketer', can: { campaign_edit: true } }] };
+    job.fields = { description: 'Squeaky brakes', name: 'Front brake' };
+    await show(manifest({ can, fields: [{ key: 'name', label: 'Part', type: 'text' }] }));
+    expect(screen.getByTestId('job-title-bar').textContent).toBe('Repair R-9');
+    expect(screen.getByTestId('job-f-name').textContent).toContain('Front brake');
+    await press('job-edit');
+    expect(screen.getByTestId('shop-job-edit').textContent).toContain('Edit repair R-9');
+    expect(screen.queryByTestId('campaign-edit')).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([

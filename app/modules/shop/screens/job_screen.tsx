@@ -4,6 +4,9 @@
 // is switched on by the shop's manifest. The job is read from "app/jobs/get"; names the reply
 // lacks are looked up, and the job's unpaid documents are found so a payment can be taken on them.
 // The job editor opens from the title bar; the customer's tile opens the module's customer screen.
+// An e-mail campaign kept as a job opens as a campaign: its editor (where it is also previewed,
+// tested and sent), its send and its results, without a repair's on-my-way text, payments,
+// signature, documents or stage moves.
 // The job is read again after every change the shop took; a reply without the job is a failed
 // read, never an empty job.
 
@@ -24,6 +27,7 @@ import {
   lockOpenOutline,
   pencilOutline,
   personOutline,
+  sendOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
@@ -57,6 +61,7 @@ import {
 import { CampaignEditScreen } from '../marketer/campaign_edit';
 import { CampaignResultsSection } from '../marketer/campaign_results';
 import { marketerFlag } from '../marketer/campaign_screens';
+import { SendNewsletterScreen } from '../marketer/campaign_send';
 import { type OnMyWayOffer, onMyWayOffer, onMyWayOutcome } from '../on_my_way';
 import { confirm, fieldText, RefreshedLoad, SectionTitle, StagePill, stagePill, toast } from '../widgets/kit';
 import {
@@ -70,7 +75,14 @@ import {
 } from '../widgets/sections';
 import { DocumentsScreen } from './documents_screen';
 import { JobEditScreen } from './job_edit_screen';
-import { CAMPAIGN_KEYS, type JsonMap, jobFirstLineFields, jobTotalsShown, staffName } from './job_fields';
+import {
+  CAMPAIGN_KEYS,
+  isCampaignJob,
+  type JsonMap,
+  jobFirstLineFields,
+  jobTotalsShown,
+  staffName,
+} from './job_fields';
 import { findJobPayables, lookUpNames, NO_NAMES, NO_PAY, type PayState } from './job_lookups';
 import { type OmwChoice, OnMyWaySheet } from './on_my_way_sheet';
 
@@ -276,21 +288,26 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       }
     });
 
-  const noun = manifest.jobNoun.one;
-  const number = s(job.number).trim();
-  const title = loading || number === '' ? noun : `${noun} ${number}`;
   const stage = s(job.stage);
   const fields = asMap(job.fields);
+  const hello = activeShopHello();
+  // An e-mail campaign kept as a job: it opens as a campaign, not as one of the shop's jobs.
+  const campaign = isCampaignJob(fields, marketerFlag('campaign_edit', hello));
+  const noun = manifest.jobNoun.one;
+  const number = s(job.number).trim();
+  const title =
+    loading || number === '' ? noun : campaign ? t('Campaign {number}', { number }) : `${noun} ${number}`;
   const lines = asRows(job.lines);
   const money = (amount: unknown) => moneyIn(job, amount);
-  const hello = activeShopHello();
   const totals = jobTotalsShown(job.totals);
   const labels = totalLabels();
 
   // The stage control.
   const pill = stagePill(manifest, stage);
   const isFinal = manifest.isFinal(stage);
-  const tappable = manifest.stageChange && (!isFinal || manifest.reopenTarget(job) !== undefined);
+  // A campaign's stage is the campaign tool's (a draft, scheduled, sent): sending moves it.
+  const tappable =
+    !campaign && manifest.stageChange && (!isFinal || manifest.reopenTarget(job) !== undefined);
   const stageControl = tappable ? (
     <button
       type="button"
@@ -309,7 +326,6 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   // The field tiles.
   const context: JsonMap = { ...fields, ...names, ...currencyKeys(job) };
   const firstLine = new Set(jobFirstLineFields(manifest, fields, lines));
-  const campaign = marketerFlag('campaign_edit', hello);
   const fieldTiles: ReactElement[] = [];
   for (const field of manifest.fields) {
     if (campaign && CAMPAIGN_KEYS.has(field.key)) continue;
@@ -328,16 +344,19 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
 
   // The buttons.
   const offer = onMyWayOffer(hello);
-  const showOffer = offer !== undefined && manifest.refOk('job') && !isFinal && !loading;
-  const actions = manifest.actions.filter((a) => a.stages.length === 0 || a.stages.includes(stage));
+  const showOffer = !campaign && offer !== undefined && manifest.refOk('job') && !isFinal && !loading;
+  const actions = campaign
+    ? []
+    : manifest.actions.filter((a) => a.stages.length === 0 || a.stages.includes(stage));
   const recordDocs = manifest.payments && manifest.refOk('document');
   const payModule = pay.module;
   const take =
+    !campaign &&
     payModule !== undefined &&
     pay.payables.length > 0 &&
     (payCardWays(payModule) || (!recordDocs && payModule.record));
-  const payTaken = manifest.payments && manifest.refOk('job');
-  const signature = manifest.signatures && manifest.refOk('job');
+  const payTaken = !campaign && manifest.payments && manifest.refOk('job');
+  const signature = !campaign && manifest.signatures && manifest.refOk('job');
   const onRecord = async (payable: Payable, amount: number, token: WriteToken): Promise<boolean> => {
     const doc = pay.docs.get(payable.id);
     if (doc !== undefined) return paymentTaken(ctx, manifest, 'document', doc.docId, amount, token);
@@ -418,7 +437,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     );
 
   const shop = ZarnelService.instance.active;
-  const cleaning = shop !== undefined && ModuleNav.canOpen(shop, 'cleaning', 'visit');
+  const cleaning = !campaign && shop !== undefined && ModuleNav.canOpen(shop, 'cleaning', 'visit');
   const customerName = s(job.customer_name);
   const customerId = i(job.customer_id);
   const customerTappable = manifest.customers && customerId > 0;
@@ -427,6 +446,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   const editable =
     manifest.jobsEdit && !loading && error === '' && (!campaign || b(job.editable) || b(job.renamable));
   const editLabel = campaign && !b(job.editable) ? t('Rename') : t('Edit');
+  const sendable = campaign && b(job.editable) && !loading && error === '';
 
   const edit = async () => {
     await nav.push(
@@ -438,6 +458,39 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     );
     if (shown()) void load();
   };
+
+  // A campaign is sent as from its editor: the shop's list check first, then the send screen.
+  const send = async () => {
+    let prepared: JsonObject;
+    try {
+      prepared = await shopRead('app/marketer/send_prepare', { id: jobId });
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+      return;
+    }
+    if (!shown()) return;
+    await nav.push<boolean>(<SendNewsletterScreen manifest={manifest} prepare={prepared} />);
+    if (shown()) void load();
+  };
+  if (campaign && editable)
+    buttons.push(
+      <IonButton
+        key="campaign-edit"
+        fill="outline"
+        data-testid="job-campaign-edit"
+        onClick={() => void edit()}
+      >
+        <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+        {b(job.editable) ? t('Edit campaign') : t('Rename')}
+      </IonButton>,
+    );
+  if (sendable)
+    buttons.push(
+      <IonButton key="campaign-send" data-testid="job-campaign-send" onClick={() => void send()}>
+        <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+        {t('Send...')}
+      </IonButton>,
+    );
 
   const openCustomer = () => {
     const active = ZarnelService.instance.active;
@@ -477,7 +530,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
               {t('{stage} - waiting to be sent', { stage: manifest.stageLabel(pending) })}
             </p>
           ) : null}
-          <PrivacyRules manifest={manifest} />
+          {campaign ? null : <PrivacyRules manifest={manifest} />}
           <IonList lines="none">
             {cleaning && shop !== undefined ? (
               <IonItem
@@ -563,7 +616,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
               {buttons}
             </div>
           ) : null}
-          {manifest.docs ? (
+          {manifest.docs && !campaign ? (
             <IonList lines="none" data-testid="job-docs">
               {manifest.docTypes.map((type) => (
                 <IonItem
@@ -582,7 +635,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
               ))}
             </IonList>
           ) : null}
-          {manifest.notes && customerNotes.length > 0 ? (
+          {manifest.notes && !campaign && customerNotes.length > 0 ? (
             <>
               <SectionTitle
                 testId="job-customer-notes"

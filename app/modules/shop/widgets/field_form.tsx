@@ -7,7 +7,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -40,7 +39,9 @@ import { useListenable } from '../../../frame/use_listenable';
 import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
+import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { pickDayDialog } from '../../../widgets/forms/day_picker';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { b, failText, i, s } from '../api';
@@ -261,7 +262,7 @@ export const fieldPickers = {
         testId: 'f-time-picker',
         content: (close) => (
           <IonContent className="shop-picker-box">
-            <IonDatetime
+            <DateTimePicker
               presentation="time"
               hourCycle="h23"
               value={`2000-01-01T${pad2(hour)}:${pad2(minute)}:00`}
@@ -503,6 +504,7 @@ function TextFieldRow({
         labelPlacement="stacked"
         fill="outline"
         inputmode={inputModeOf(field)}
+        {...(field.type === 'number' || field.type === 'money' ? figureField() : {})}
         {...(field.type === 'email' ? { type: 'email' as const } : {})}
         {...(field.type === 'phone' ? { type: 'tel' as const } : {})}
         {...(max !== undefined ? { maxlength: max } : {})}

@@ -41,12 +41,14 @@ import { type ReactElement, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { openingFocus } from '../../../frame/page_focus';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { useBusy } from '../../../widgets/forms/busy';
+import { figureField } from '../../../widgets/forms/figure_field';
 import { CustomerNoteTile as NoteTile } from '../../../widgets/lists/note_tile';
 import {
   type PayContext,
@@ -259,6 +261,7 @@ function NoteDialog({
         autoGrow
         rows={2}
         autofocus
+        {...openingFocus}
         enterkeyhint="enter"
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
@@ -495,6 +498,7 @@ function PaidDialog({
         <>
           <IonInput
             data-testid="pay-amount"
+            {...figureField()}
             label={t('Amount')}
             labelPlacement="stacked"
             inputmode="decimal"

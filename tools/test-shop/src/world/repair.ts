@@ -1046,6 +1046,8 @@ export class RepairWorld {
           total: sum,
           status: 'void',
           void: true,
+          // The invoice the deposit went onto.
+          credited_number: d.number,
           method: methods(pieces),
         });
     }

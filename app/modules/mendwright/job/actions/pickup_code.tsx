@@ -7,6 +7,7 @@ import { pickupCodeOk } from '@ulv/core/pickup';
 import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
+import { openingFocus } from '../../../../frame/page_focus';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShopSearch } from '../../../../frame/shop_query';
 import { t } from '../../../../l10n/lang';
@@ -111,6 +112,7 @@ export function VerifySheet({ id }: { id: number }) {
         enterkeyhint="go"
         maxlength={4}
         autofocus
+        {...openingFocus}
         placeholder="0000"
         value={code}
         style={{ fontSize: 32, fontWeight: 700, letterSpacing: 12, textAlign: 'center' }}

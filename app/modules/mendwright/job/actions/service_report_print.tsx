@@ -2,7 +2,7 @@
 // the part and device serials) or the customer copy (without): a bottom sheet that shares it,
 // prints it through the phone's print dialog, or has the shop print it. The phone keeps none of it.
 
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -11,6 +11,7 @@ import { t } from '../../../../l10n/lang';
 import { pdfPrinter } from '../../../../platform/outside/pdf_print';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import {
   docPrintType,
   documentPrinterName,
@@ -142,7 +143,7 @@ export function ServiceReportPanel({
     : [['staff', t('Staff copy')]];
 
   return (
-    <IonList lines="none" data-testid="svc-report-sheet" style={{ paddingBottom: 12 }}>
+    <ItemsBlock lines="none" data-testid="svc-report-sheet" style={{ paddingBottom: 12 }}>
       <h2 className="ion-padding-horizontal" data-testid="svc-report-title" style={{ margin: '12px 0 4px' }}>
         {t('Service report {number}', { number })}
       </h2>
@@ -199,7 +200,7 @@ export function ServiceReportPanel({
           />
         </div>
       ) : null}
-    </IonList>
+    </ItemsBlock>
   );
 }
 

@@ -2,7 +2,7 @@
 // Other: which entries and embedded buttons it shows, and the sheet itself.
 
 import './wo_actions.css';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonIcon, IonItem, IonItemGroup, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
@@ -502,7 +502,7 @@ export function WoActionsSheet({
       </IonListHeader>
       {groups.map((parts, i) =>
         parts.length === 0 ? null : (
-          <div key={GROUPS[i]} className="wo-sheet-grp" data-testid={`wo-group-${i}`}>
+          <IonItemGroup key={GROUPS[i]} className="wo-sheet-grp" data-testid={`wo-group-${i}`}>
             <div className="wo-sheet-group">{t(GROUPS[i] ?? '')}</div>
             {parts.map((p) =>
               isEntry(p) ? (
@@ -529,7 +529,7 @@ export function WoActionsSheet({
                 <div key={p.key}>{p.node}</div>
               ),
             )}
-          </div>
+          </IonItemGroup>
         ),
       )}
     </IonList>

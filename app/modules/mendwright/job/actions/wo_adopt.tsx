@@ -1,7 +1,7 @@
 // Handing a work order's unit to the Adoption corner: the details sheet, the outbox item and what
 // the shop's answer tells the user.
 
-import { IonButton, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonItem, IonTextarea } from '@ionic/react';
 import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
@@ -12,6 +12,7 @@ import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { alert, Label } from '../../kit/kit';
 import { Choice } from '../../kit/kit_parts';
 import { type JsonMap, obj, s } from '../../kit/kit_read';
@@ -60,7 +61,7 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
     .filter((c) => c.key !== '')
     .map((c) => [c.key, c.label] as const);
   return (
-    <IonList
+    <ItemsBlock
       lines="none"
       className="ion-padding"
       data-testid="wo-adopt-sheet"
@@ -108,7 +109,7 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
       >
         {t('Move to Adoption corner')}
       </IonButton>
-    </IonList>
+    </ItemsBlock>
   );
 }
 

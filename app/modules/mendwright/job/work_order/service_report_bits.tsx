@@ -44,6 +44,7 @@ import {
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { SERIAL_FORMATS } from '../../kit/checkin/checkin_bits';
@@ -619,6 +620,7 @@ export function WorkLineSheet({
           </IonButton>
           <IonInput
             data-testid="work-qty"
+            {...figureField()}
             label={t('Qty')}
             labelPlacement="floating"
             inputmode="decimal"

@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -28,6 +27,8 @@ import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { DateTimePicker } from '../../../../widgets/forms/date_time_picker';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { type TextController, useTextController } from '../../../../widgets/forms/text_controller';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
 import { PageFooter } from '../../../../widgets/page/page_footer';
@@ -72,7 +73,7 @@ export const woDetailsDeps = {
       centred: true,
       testId: 'wo-edit-due-picker',
       content: (close) => (
-        <IonDatetime
+        <DateTimePicker
           presentation="date"
           min={min}
           max={max}
@@ -364,6 +365,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
             {...common}
             type="text"
             inputmode={o.decimal ? 'decimal' : 'text'}
+            {...(o.decimal ? figureField() : {})}
             onIonInput={(e) => set(key, String(e.detail.value ?? ''))}
           />
         )}

@@ -1,16 +1,7 @@
 // One change to a work order on its own page: a note, a part needed, minutes spent or the status.
 // The change goes through the outbox, so it is kept on the phone while the shop is out of reach.
 
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonPage, IonTextarea, IonToggle } from '@ionic/react';
 import {
   AMOUNT_MAX,
   activeMoneyStyle,
@@ -27,7 +18,9 @@ import { usePage, useStillShown } from '../../../../frame/navigator';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { useTextController } from '../../../../widgets/forms/text_controller';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../../widgets/page/page_header';
 import type { WoEditWhat } from '../../kit/docs/work_order_screen_bits';
@@ -285,7 +278,7 @@ export function WoEditScreen(props: WoEditProps) {
         <DiscardGuard dirty={isDirty(form, start.current)} saved={saved}>
           <PageHeader title={number === '' ? title : `${title} - ${number}`} />
           <IonContent>
-            <IonList lines="none">
+            <ItemsBlock lines="none">
               <Box>
                 <Heading text={title} />
                 {what === 'note' ? (
@@ -336,6 +329,7 @@ export function WoEditScreen(props: WoEditProps) {
                     <IonItem>
                       <IonInput
                         data-testid="woedit-qty"
+                        {...figureField()}
                         label={t('Qty')}
                         labelPlacement="stacked"
                         inputmode="decimal"
@@ -424,7 +418,7 @@ export function WoEditScreen(props: WoEditProps) {
                   {saving ? savingText() : saveReturnText()}
                 </IonButton>
               </Box>
-            </IonList>
+            </ItemsBlock>
           </IonContent>
         </DiscardGuard>
       </KeyActions>

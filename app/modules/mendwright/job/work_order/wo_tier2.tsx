@@ -12,7 +12,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonTextarea,
   IonTitle,
@@ -30,6 +29,8 @@ import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { figureField } from '../../../../widgets/forms/figure_field';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
@@ -432,7 +433,7 @@ export function PartNeedScreen({ number }: { number: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList lines="none" style={{ padding: 16 }}>
+        <ItemsBlock lines="none" style={{ padding: 16 }}>
           <Muted
             text={t(
               "The shop adds it to the supplier's draft purchase order and sets the job to Waiting on Parts.",
@@ -470,6 +471,7 @@ export function PartNeedScreen({ number }: { number: string }) {
           {itemId > 0 ? <Muted text={t('From the catalog')} testId="part-from-catalog" /> : null}
           <IonInput
             data-testid="part-qty"
+            {...figureField()}
             label={t('Quantity')}
             labelPlacement="floating"
             inputmode="decimal"
@@ -489,7 +491,7 @@ export function PartNeedScreen({ number }: { number: string }) {
           <IonButton expand="block" data-testid="part-need-send" onClick={send}>
             {t('Order the part')}
           </IonButton>
-        </IonList>
+        </ItemsBlock>
       </IonContent>
     </IonPage>
   );

@@ -4,7 +4,7 @@
 // through its actions, panels and the change page), reloading after every write.
 
 import './work_order_screen.css';
-import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { WhereMove, WhereNow, whereOn } from '@ulv/core/mendwright/where';
@@ -26,6 +26,7 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { LangBadge, langBadgeShows } from '../../../../widgets/customers/lang_badge';
 import { type Busy, useBusy } from '../../../../widgets/forms/busy';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { AgeTag } from '../../../../widgets/lists/status_bits';
 import { ListRefresher } from '../../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../../widgets/page/help_exit_bar';
@@ -405,7 +406,7 @@ function WorkOrderBody({
   };
 
   return (
-    <IonList lines="none" className="wo-list" data-testid="wo-list">
+    <ItemsBlock lines="none" className="wo-list" data-testid="wo-list">
       <ErrorText text={state.error} />
       <Box>
         <div className="wo-head">
@@ -765,7 +766,7 @@ function WorkOrderBody({
           </div>
         ))}
       </Box>
-    </IonList>
+    </ItemsBlock>
   );
 }
 

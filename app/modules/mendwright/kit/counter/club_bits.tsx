@@ -40,6 +40,7 @@ import type { ClubRenewFlow } from '../../../../screens/club_renewal';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from '../kit';
 import { Choice } from '../kit_parts';
@@ -257,6 +258,7 @@ function PlanSheet({
           <>
             <IonInput
               data-testid="club-months"
+              {...figureField()}
               label={t('Months')}
               labelPlacement="stacked"
               inputmode="numeric"
@@ -368,6 +370,7 @@ function RenewSheet({
         <ErrorText text={error} />
         <IonInput
           data-testid="renew-months"
+          {...figureField()}
           label={t('Months')}
           labelPlacement="stacked"
           inputmode="numeric"

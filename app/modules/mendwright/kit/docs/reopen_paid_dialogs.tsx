@@ -18,6 +18,7 @@ import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
 import { shopDate, ymdOf } from '../../../../services/shops/date_format';
 import { pickDayDialog } from '../../../../widgets/forms/day_picker';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { Muted } from '../kit';
 import { applyNowShown } from '../pay/payment_bits';
 import { applyNowTile, payMethodDropdown, pendingMethodNote, ReceiptCheck } from '../pay/payment_dialogs';
@@ -324,6 +325,7 @@ export function PaidAlreadyDialog({
       <div style={{ marginTop: 8 }}>
         <IonInput
           data-testid="pa-amount"
+          {...figureField()}
           label={t('Amount')}
           labelPlacement="stacked"
           inputmode="decimal"

@@ -4,7 +4,6 @@
 // original; the screen closes with true once it did.
 
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -32,6 +31,7 @@ export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pict
 
 import type { WriteToken } from '../../../../frame/write_token';
 import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
+import { BackButton } from '../../../../widgets/page/bar_buttons';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 
 /** The mark-up colours in the order of their swatches. */
@@ -151,7 +151,7 @@ export function PhotoPageHeader({ title, end }: { title: string; end?: ReactNode
             void navigator.back();
           }}
         >
-          <IonBackButton defaultHref="#" />
+          <BackButton defaultHref="#" />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}

@@ -9,6 +9,7 @@ import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { type ReactNode, useState } from 'react';
 import { t } from '../../../../l10n/lang';
 import { parseYmd } from '../../../../services/shops/date_format';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { ShopDateField } from '../../../../widgets/forms/shop_date_field';
 import { Muted } from '../kit';
 
@@ -89,6 +90,7 @@ export function CorrectionAmount({
   return (
     <IonInput
       data-testid={`${prefix}-amount`}
+      {...figureField()}
       label={t('Amount')}
       labelPlacement="stacked"
       inputmode="decimal"

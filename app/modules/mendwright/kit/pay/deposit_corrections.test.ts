@@ -168,8 +168,10 @@ describe('depositCorrectBody', () => {
 
 describe('the deposit box lines', () => {
   it.each([
-    [{ void: true, status: 'paid' }, 'moved onto the invoice, or canceled'],
-    [{ status: 'void' }, 'moved onto the invoice, or canceled'],
+    [{ void: true, status: 'paid', credited_number: 'INV-363' }, 'moved onto INV-363'],
+    [{ status: 'void', invoice_number: 'INV-364' }, 'moved onto INV-364'],
+    [{ status: 'void', credited_number: '', invoice_number: '' }, 'canceled'],
+    [{ void: true, status: 'paid' }, 'canceled'],
     [{ status: 'partial' }, 'held - credited on the final invoice'],
     [{ status: 'open' }, 'asked for, not paid yet'],
   ])('job deposit %j reads %s', (deposit, line) => {

@@ -62,10 +62,16 @@ export function depositLine(deposit: JsonMap): string {
     .join(' · ');
 }
 
-/** A job deposit's second line. */
+/**
+ * A job deposit's second line. A deposit that is void either went onto an invoice, which it then
+ * names ("credited_number", else "invoice_number"), or was canceled: the line says which.
+ */
 export function jobDepositLine(deposit: JsonMap): string {
   const status = s(deposit.status);
-  if (deposit.void === true || status === 'void') return t('moved onto the invoice, or canceled');
+  if (deposit.void === true || status === 'void') {
+    const onto = s(deposit.credited_number) || s(deposit.invoice_number);
+    return onto !== '' ? t('moved onto {invoice}', { invoice: onto }) : t('canceled');
+  }
   if (status === 'paid' || status === 'partial') return t('held - credited on the final invoice');
   return t('asked for, not paid yet');
 }

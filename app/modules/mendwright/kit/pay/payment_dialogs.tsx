@@ -12,7 +12,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonSelect,
   IonSelectOption,
@@ -40,6 +39,8 @@ import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
 import { pickDayDialog } from '../../../../widgets/forms/day_picker';
+import { figureField } from '../../../../widgets/forms/figure_field';
+import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
 import { SwitchItem } from '../../../../widgets/settings/switch_item';
 import { type JsonMap, n } from '../kit_read';
@@ -409,9 +410,10 @@ export function TakePaymentDialog({
     <IonContent className="ion-padding" data-testid="take-pay-dialog">
       <h2>{t('Payment taken')}</h2>
       <p data-testid="take-pay-intro">{intro.join(' ')}</p>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <IonInput
           data-testid="take-pay-amount"
+          {...figureField()}
           label={t('Amount')}
           labelPlacement="stacked"
           inputmode="decimal"
@@ -487,7 +489,7 @@ export function TakePaymentDialog({
           </>
         ) : null}
         <ErrorLine testId="take-pay-error" text={error} />
-      </IonList>
+      </ItemsBlock>
       <DialogButtons
         keyPrefix="take-pay"
         confirmText={
@@ -613,9 +615,10 @@ export function RecordPaymentDialog({
           { bal: balanceText },
         )}
       </p>
-      <IonList lines="none">
+      <ItemsBlock lines="none">
         <IonInput
           data-testid="mark-paid-amount"
+          {...figureField()}
           label={t('Amount')}
           labelPlacement="stacked"
           inputmode="decimal"
@@ -692,7 +695,7 @@ export function RecordPaymentDialog({
           <ReceiptCheck testId="mark-paid-receipt" checked={receipt} onChange={setReceipt} />
         ) : null}
         <ErrorLine testId="mark-paid-error" text={error} />
-      </IonList>
+      </ItemsBlock>
       <DialogButtons
         keyPrefix="mark-paid"
         confirmText={

@@ -7,6 +7,7 @@ import { cardOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
+import { figureField } from '../../../../widgets/forms/figure_field';
 import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
 
 type Money = (amount: number) => string;
@@ -56,6 +57,7 @@ export function SquareAmountDialog({
       </p>
       <IonInput
         data-testid="sq-amount"
+        {...figureField()}
         label={t('Amount')}
         labelPlacement="stacked"
         inputmode="decimal"

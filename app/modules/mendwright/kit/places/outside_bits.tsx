@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
@@ -31,6 +30,7 @@ import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { DateTimePicker } from '../../../../widgets/forms/date_time_picker';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 import { alert, ErrorText, Muted } from '../kit';
@@ -212,7 +212,7 @@ function SendOutDialog({
         </div>
         <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} keepContentsMounted={false}>
           {picking ? (
-            <IonDatetime
+            <DateTimePicker
               data-testid="sendout-picker"
               presentation="date"
               min={bounds.min}

@@ -3,7 +3,7 @@
 // each entry closes it and hands a link to another app. Also the rules other screens reuse: the
 // number a customer may be texted at, the one-line address and the cleaning of phone numbers.
 
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { type NavApp, navAppLabels, navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
 import {
   callOutline,
@@ -20,6 +20,7 @@ import { t } from '../../../../l10n/lang';
 import { appPlatform } from '../../../../platform/device/app_platform';
 import { canOpenOutside } from '../../../../platform/outside/launcher';
 import { demoActive, handoffLaunch } from '../../../../services/shops/demo_guard';
+import { ListNote } from '../../../../widgets/lists/items_block';
 import { type JsonMap, Muted, ni, s } from '../kit';
 import { activeHello } from '../mw_context';
 import { contactTextNumber, digits } from './contact_numbers';
@@ -189,10 +190,11 @@ function Row({
   );
 }
 
+/** A sheet's title, as the header of its list of rows. */
 const Title = ({ text, testId }: { text: string; testId?: string }) => (
-  <h2 data-testid={testId} style={{ padding: '0 16px' }}>
-    {text}
-  </h2>
+  <IonListHeader>
+    <h2 data-testid={testId}>{text}</h2>
+  </IonListHeader>
 );
 
 function ContactSheet({
@@ -271,7 +273,9 @@ function ContactSheet({
         ))}
       {locations.length >= 2 && (
         <>
-          <Muted text={t('Drive to which location?')} />
+          <ListNote>
+            <Muted text={t('Drive to which location?')} />
+          </ListNote>
           {locations.map((loc, i) => (
             <Row
               key={`${loc.label}|${loc.value}`}
@@ -293,8 +297,14 @@ function ContactSheet({
           ))}
         </>
       )}
-      {nothing && <Muted text={t('No phone, e-mail or address on file.')} />}
-      <Muted text={t("Opens your phone's own app - nothing is sent until you send it there.")} />
+      {nothing && (
+        <ListNote>
+          <Muted text={t('No phone, e-mail or address on file.')} />
+        </ListNote>
+      )}
+      <ListNote>
+        <Muted text={t("Opens your phone's own app - nothing is sent until you send it there.")} />
+      </ListNote>
     </IonList>
   );
 }
@@ -347,7 +357,9 @@ async function chooseApp(
     content: (close) => (
       <IonList style={{ padding: '8px 0 8px' }}>
         <Title text={t('Drive to {label}', { label: loc.label })} testId="contact-drive-title" />
-        <Muted text={loc.value} />
+        <ListNote>
+          <Muted text={loc.value} />
+        </ListNote>
         {apps.map((a) => (
           <IonItem key={a} button detail={false} data-testid={`contact-drive-${a}`} onClick={() => close(a)}>
             <IonIcon slot="start" icon={carOutline} />

@@ -2,7 +2,7 @@
 // a work order the staff pick a template, the shop fills it in, and the preview sends it from the
 // phone's own messages or mail app; or they write their own text in the messages app.
 
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
@@ -14,6 +14,7 @@ import { handoffLaunch } from '../../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../../widgets/customers/message_flow';
 import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/customers/send_own_text';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { ListNote } from '../../../../widgets/lists/items_block';
 import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
 
 /** The outside world of the flow; tests replace it. */
@@ -88,11 +89,15 @@ function TemplateSheet({
 }): ReactElement {
   return (
     <IonList data-testid="msg-templates" style={{ padding: '8px 0' }}>
-      <h2 style={{ padding: '0 16px' }}>{t('Send the customer a message')}</h2>
+      <IonListHeader>
+        <h2>{t('Send the customer a message')}</h2>
+      </IonListHeader>
       {templates.length === 0 && (
-        <IonNote data-testid="msg-no-templates" style={{ display: 'block', padding: '0 16px' }}>
-          {NO_TEMPLATES()}
-        </IonNote>
+        <ListNote>
+          <IonNote data-testid="msg-no-templates" style={{ display: 'block', padding: '0 16px' }}>
+            {NO_TEMPLATES()}
+          </IonNote>
+        </ListNote>
       )}
       {templates.map((tpl) => (
         <IonItem

@@ -1,0 +1,59 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
+import { DateTimePicker } from './date_time_picker';
+
+// jsdom lays nothing out; the picker watches whether it is in view before it draws its columns.
+beforeEach(() => {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    },
+  );
+});
+afterEach(() => {
+  cleanup();
+  leaveShippedLang();
+  vi.unstubAllGlobals();
+});
+
+/** The texts of the picker's own buttons, once it has drawn them. */
+async function buttons(container: HTMLElement): Promise<string[]> {
+  const picker = container.querySelector('ion-datetime');
+  if (picker === null) throw new Error('no picker');
+  return waitFor(() => {
+    // The month arrows are buttons without words.
+    const texts = [...(picker.shadowRoot ?? picker).querySelectorAll('ion-button')]
+      .map((b) => (b.textContent ?? '').trim())
+      .filter((text) => text !== '');
+    if (texts.length === 0) throw new Error('not drawn yet');
+    return texts;
+  });
+}
+
+describe('the date picker', () => {
+  it.each([
+    ['de', ['Abbrechen', 'Fertig']],
+    ['es', ['Cancelar', 'Hecho']],
+  ])('says Cancel and Done in the shown language (%s), not in English', async (code, texts) => {
+    await showShippedLang(code);
+    const { container } = render(
+      <DateTimePicker presentation="date" value="2026-03-04" showDefaultButtons />,
+    );
+    expect(await buttons(container)).toEqual(texts);
+  });
+
+  it('keeps the words a picker is handed', async () => {
+    await showShippedLang('de');
+    const { container } = render(
+      <DateTimePicker presentation="date" value="2026-03-04" showDefaultButtons doneText="Nehmen" />,
+    );
+    expect(await buttons(container)).toEqual(['Abbrechen', 'Nehmen']);
+  });
+});
