@@ -115,6 +115,7 @@ test('the Outside screen takes an overdue unit back; the home lists the units ou
 });
 
 test("the Outside screen's vendor directory adds a vendor, once it has a name", async ({ page, request }) => {
+  await movableClock(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const issued = await pairFirstShop(page, request);

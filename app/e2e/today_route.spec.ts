@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pastDoubleTap } from './double_tap_kit';
+import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -40,6 +40,7 @@ test("today's route: office order, arrived, done and the history; running late b
   request,
 }) => {
   test.setTimeout(60_000);
+  await movableClock(page);
   // A send that found no signal waits 30 s before it is tried again; the clock is moved past it.
   await page.clock.install();
   // Links handed to other apps are kept to be read instead of opening windows.
