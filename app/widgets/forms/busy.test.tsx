@@ -54,6 +54,8 @@ function Quick({ sent }: { sent: string[] }) {
       </button>
       <button type="button" data-testid="print" onClick={write('print')} />
       <button type="button" data-testid="later" onClick={() => setTimeout(write('later'), 0)} />
+      <input data-testid="amount" type="text" />
+      <input data-testid="tick" type="checkbox" />
     </>
   );
 }
@@ -72,6 +74,21 @@ describe('a double tap of a write answered at once', () => {
     expect(sent).toEqual(['save']);
     await act(async () => vi.advanceTimersByTime(after));
     await act(async () => fireEvent.click(screen.getByTestId(second)));
+    expect(sent).toEqual(['save', ...more]);
+  });
+
+  it.each([
+    ['typing into a field', 'amount', ['save']],
+    ['a box ticked', 'tick', []],
+  ])('a second tap on the same button 100 ms after %s: starts %j', async (_what, field, more) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    render(<Quick sent={sent} />);
+    await act(async () => fireEvent.click(screen.getByTestId('save')));
+    await act(async () => vi.advanceTimersByTime(50));
+    fireEvent.input(screen.getByTestId(field));
+    await act(async () => vi.advanceTimersByTime(50));
+    await act(async () => fireEvent.click(screen.getByTestId('save')));
     expect(sent).toEqual(['save', ...more]);
   });
 

@@ -5,7 +5,8 @@
 // guarded button of the screen) while one runs starts nothing. Nor does the second tap of a double
 // tap: a tap within `SECOND_TAP_MS` of the tap that started a write, on the same control or, for a
 // pointer's tap, on a control the first write drew in place of it, within `SECOND_TAP_REACH` of
-// where the first landed, even when that write was answered at once. The `busy` flags are for the
+// where the first landed, even when that write was answered at once; a tap after typing into a
+// field is a tap of its own, however soon it comes. The `busy` flags are for the
 // disabled looks only; they follow the guard, they are not the guard.
 //
 // Each write is handed the kept keys of its form as its token: sent again unchanged (a second tap
@@ -58,6 +59,26 @@ if (typeof window !== 'undefined') {
     'click',
     (event) => {
       lastClick = event;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** The kinds of `<input>` a person types into (a box ticked or a slider moved is no typing). */
+const TYPED_INPUTS = new Set(['text', 'search', 'email', 'tel', 'url', 'number', 'password', 'date', 'time']);
+
+/** How often a person has typed into a field of the page: a tap after typing is no second tap. */
+let typings = 0;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'input',
+    (event) => {
+      const field = event.composedPath()[0];
+      const typed =
+        field instanceof HTMLTextAreaElement ||
+        (field instanceof HTMLInputElement && TYPED_INPUTS.has(field.type)) ||
+        (field instanceof HTMLElement && field.isContentEditable);
+      if (typed) typings += 1;
     },
     { capture: true, passive: true },
   );
@@ -137,14 +158,14 @@ export function useBusy(mints?: KeptKeyMints): Busy {
     mints,
   }));
   // The tap that started the last write, and when: its second tap is no new one.
-  const lastTap = useRef<{ tap: Tap; at: number } | undefined>(undefined);
+  const lastTap = useRef<{ tap: Tap; at: number; typings: number } | undefined>(undefined);
   const secondTap = useCallback((): boolean => {
     const tap = tapNow();
     if (tap === undefined) return false;
     const now = performance.now();
     const last = lastTap.current;
-    if (last !== undefined && secondOf(last.tap, tap, now - last.at)) return true;
-    lastTap.current = { tap, at: now };
+    if (last !== undefined && last.typings === typings && secondOf(last.tap, tap, now - last.at)) return true;
+    lastTap.current = { tap, at: now, typings };
     return false;
   }, []);
   useEffect(() => {
