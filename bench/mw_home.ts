@@ -21,12 +21,13 @@ import {
   pairedPage,
   RUNS,
   type RunFigure,
-  runFigure,
   runsText,
   SPLASH_MS,
+  StartRounds,
   slowCpu,
   splitLines,
   splitParts,
+  startRun,
   type Timed,
   timeTo,
   verdict,
@@ -49,24 +50,6 @@ async function gzipOf(dir: string, paths: Iterable<string>): Promise<number> {
   for (const path of paths) total += gzipSync(await readFile(join(dir, path))).length;
   return total;
 }
-
-/** One page's rounds of a run: the times after the splash and the shop's slowest answer of each. */
-class Rounds {
-  readonly times: number[] = [];
-  readonly answers: number[] = [];
-  readonly all: Timed[] = [];
-
-  add(round: Timed): Timed {
-    this.times.push(round.ms - SPLASH_MS);
-    this.answers.push(round.answerMs);
-    this.all.push(round);
-    return round;
-  }
-}
-
-/** A run as its figure: the repair home's rounds against the no-modules home's. */
-const runOf = (mw: Rounds, none: Rounds): RunFigure =>
-  runFigure(mw.times, none.times, { app: mw.answers, base: none.answers });
 
 export async function benchMwHome(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-mw-home-'));
@@ -105,18 +88,23 @@ export async function benchMwHome(): Promise<string[]> {
       await timeTo(slowNonePage, app.url, 'no-modules', out);
     }
     for (let run = 0; run < RUNS; run++) {
-      const times = { mw: new Rounds(), none: new Rounds(), slowMw: new Rounds(), slowNone: new Rounds() };
+      const times = {
+        mw: new StartRounds(),
+        none: new StartRounds(),
+        slowMw: new StartRounds(),
+        slowNone: new StartRounds(),
+      };
       for (let i = 0; i < ROUNDS; i++) {
-        const a = times.mw.add(await timeTo(mwPage, app.url, FIRST_WO_ROW, out));
+        const a = times.mw.add(await timeTo(mwPage, app.url, FIRST_WO_ROW, out), SPLASH_MS);
         if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
-        const b = times.none.add(await timeTo(nonePage, app.url, 'no-modules', out));
+        const b = times.none.add(await timeTo(nonePage, app.url, 'no-modules', out), SPLASH_MS);
         if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
-        times.slowMw.add(await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out));
-        times.slowNone.add(await timeTo(slowNonePage, app.url, 'no-modules', out));
+        times.slowMw.add(await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out), SPLASH_MS);
+        times.slowNone.add(await timeTo(slowNonePage, app.url, 'no-modules', out), SPLASH_MS);
       }
-      runs.push(runOf(times.mw, times.none));
-      slowRuns.push(runOf(times.slowMw, times.slowNone));
-      slowRounds.push(...times.slowMw.all);
+      runs.push(startRun(times.mw, times.none));
+      slowRuns.push(startRun(times.slowMw, times.slowNone));
+      slowRounds.push(...times.slowMw.rounds);
     }
     const mid = middleRun(runs);
     const slowMid = middleRun(slowRuns);

@@ -26,7 +26,7 @@ export function cpuList(text: string): number[] {
 export const cpuText = (cpus: readonly number[]): string => cpus.join(',');
 
 /** The fewest CPUs the bench needs before it gives one of them to its servers. */
-export const MIN_SPLIT_CPUS = 4;
+const MIN_SPLIT_CPUS = 4;
 
 /**
  * How the CPUs the bench may use are shared: the last one for the servers and the rest for the
@@ -74,7 +74,7 @@ export function pinBench(): { page: number[]; servers: number[] } | undefined {
 }
 
 /** The split `pinBench` made; none before it or when it could not split. */
-export function pinnedCpus(): { page: number[]; servers: number[] } | undefined {
+function pinnedCpus(): { page: number[]; servers: number[] } | undefined {
   return split ?? undefined;
 }
 

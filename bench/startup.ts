@@ -377,15 +377,17 @@ export function runsText(runs: readonly RunFigure[]): string {
 const MODULE_HOOKS_TARGET_MS = 30;
 
 /** One start-up page's rounds: the times after the splash, the shop's slowest answers and the marks of each round. */
-class StartRounds {
+export class StartRounds {
   readonly times: number[] = [];
   readonly answers: number[] = [];
-  readonly rounds: { ms: number; marks: StartMark[] }[] = [];
+  readonly rounds: Timed[] = [];
 
-  add(round: Timed, less: number): void {
+  /** Takes a round, its time less `less` ms (the splash); answers the round. */
+  add(round: Timed, less: number): Timed {
     this.times.push(round.ms - less);
     this.answers.push(round.answerMs);
     this.rounds.push(round);
+    return round;
   }
 
   get ms(): number {
@@ -394,7 +396,7 @@ class StartRounds {
 }
 
 /** A start-up run as its figure: the app's rounds against the baseline's, and the shop's answers. */
-const startRun = (app: StartRounds, base: StartRounds): RunFigure =>
+export const startRun = (app: StartRounds, base: StartRounds): RunFigure =>
   runFigure(app.times, base.times, { app: app.answers, base: base.answers });
 
 export async function benchStartup(): Promise<string[]> {

@@ -24,15 +24,13 @@
 //
 //   node scripts/check_lists.mjs [ROOT]          fails naming each rule line that stands in a list
 //   node scripts/check_lists.mjs --all [ROOT]    also lists every other part of a list that is no item
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync, visitorKeys } from 'oxc-parser';
-import { bare, jsxName } from './source_tree.mjs';
+import { bare, jsxName, walkDir } from './source_tree.mjs';
 
 const SOURCE = /\.(ts|tsx)$/;
-const TEST = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;
-const SKIPPED_DIR = new Set(['node_modules', 'dist', 'android', 'e2e', 'harness', 'test_support']);
 /** Elements that are a list. */
 const LISTS = new Set(['IonList', 'ul', 'ol']);
 /** Elements that are an item of a list, or a part of Ionic's own list that it reads as such. */
@@ -50,15 +48,6 @@ const THROUGH = new Set(['div', 'span', 'Fragment', 'React.Fragment', 'IonReorde
 /** Elements that show nothing. */
 const NOTHING = new Set(['template', 'script', 'style']);
 const THROUGH_ROLES = new Set(['presentation', 'none']);
-
-function* walk(dir) {
-  for (const name of readdirSync(dir)) {
-    if (SKIPPED_DIR.has(name) || name.startsWith('.')) continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* walk(path);
-    else if (SOURCE.test(name) && !TEST.test(name)) yield path;
-  }
-}
 
 const isFunction = (n) =>
   n?.type === 'ArrowFunctionExpression' ||
@@ -382,7 +371,7 @@ class Lists {
 export function checkLists(root) {
   const lists = new Lists(root);
   const out = [];
-  for (const path of walk(join(root, 'app')))
+  for (const path of walkDir(join(root, 'app')))
     out.push(...lists.check(relative(root, path).split(sep).join('/')));
   return out;
 }

@@ -9,7 +9,8 @@ const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;
 const SKIPPED_DIR = new Set(['node_modules', 'dist', 'android', 'e2e', 'harness', 'test_support']);
 
-function* walkDir(dir) {
+/** The shipped source files below `dir` (tests, test support, e2e specs and the harness aside), by name. */
+export function* walkDir(dir) {
   let names;
   try {
     names = readdirSync(dir);

@@ -1,26 +1,12 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
-import { closeMessage, sayNo } from './field_kit';
-import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { expect, test } from '@playwright/test';
+import { closeMessage, fieldShop, sayNo } from './field_kit';
+import { pairFieldPhone } from './pairing_kit';
 import { TEXTAREA } from './typing_kit';
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
 });
-
-type Rows = Record<string, unknown>[];
-
-interface FieldSent {
-  claims: Rows;
-  statuses: Rows;
-  completes: Rows;
-}
-
-async function fieldShop(request: APIRequestContext, keyId: string): Promise<FieldSent> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as FieldSent;
-}
 
 test('the board and a call: start the shift, claim, on my way, arrive, tick, notes, save, reopen and finish', async ({
   page,

@@ -1,24 +1,13 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { movableClock, pastDoubleTap } from './double_tap_kit';
-import { signOn, takePhoto } from './field_kit';
-import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { fieldShop, signOn, takePhoto } from './field_kit';
+import { pairFieldPhone } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 test.use({
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
 });
-
-type Rows = Record<string, unknown>[];
-
-async function fieldShop(
-  request: APIRequestContext,
-  keyId: string,
-): Promise<{ uploads: Rows; completes: Rows }> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as { uploads: Rows; completes: Rows };
-}
 
 test('a job with photos, signature, ID check and Zelle is finished with its evidence', async ({
   page,

@@ -7,9 +7,15 @@ import { restingBox } from './motion_kit';
 import { SHOP_ORIGIN } from './pairing_kit';
 
 /** What a key sent to the field routes. */
+type Rows = Record<string, unknown>[];
+
+/** What the field routes of the test shop took from one key. */
 export interface FieldSent {
-  checkins: Record<string, unknown>[];
-  statuses: Record<string, unknown>[];
+  checkins: Rows;
+  statuses: Rows;
+  claims: Rows;
+  uploads: Rows;
+  completes: Rows;
 }
 
 /** What the key sent to the field routes; the query scripts the key's shop first ("&down=1"). */

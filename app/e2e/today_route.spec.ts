@@ -1,24 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { movableClock, pastDoubleTap } from './double_tap_kit';
+import { fieldShop } from './field_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
 });
-
-type Rows = Record<string, unknown>[];
-
-interface FieldSent {
-  statuses: Rows;
-  completes: Rows;
-}
-
-async function fieldShop(request: APIRequestContext, keyId: string): Promise<FieldSent> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as FieldSent;
-}
 
 /** Clicks a card button once it is on again: the screen turns its buttons off while an action runs. */
 async function press(page: Page, testId: string) {

@@ -1,7 +1,8 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOSING_SHIELD, guardClosingOverlays, SECOND_TAP_MS } from './closing_overlays';
+import { CLOSING_SHIELD, guardClosingOverlays } from './closing_overlays';
 import { confirm, prepareDialogs } from './dialogs';
+import { SECOND_TAP_MS } from './second_tap';
 
 let undo: () => void;
 let listening: AbortController;

@@ -21,8 +21,6 @@
 
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from './second_tap';
 
-export { SECOND_TAP_MS, SECOND_TAP_REACH };
-
 /** The overlays that cover the page with their backdrop: dialogs, sheets, modals, popup menus. */
 const COVERS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
 

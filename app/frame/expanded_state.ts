@@ -5,6 +5,7 @@
 // as it first was. This hook keeps it on the button that takes the taps.
 
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { eachFrameUntil } from './page_focus';
 
 /** The element a screen reader meets as the control: an Ionic control's own native button. */
 function pressedElement(control: HTMLElement): HTMLElement | undefined {
@@ -22,20 +23,11 @@ function pressedElement(control: HTMLElement): HTMLElement | undefined {
  * for at most a second).
  */
 export function showExpanded(control: HTMLElement, expanded: boolean): void {
-  let frames = 0;
-  const write = () => {
-    if (!control.isConnected) return;
+  eachFrameUntil(control, 60, () => {
     const pressed = pressedElement(control);
-    if (pressed !== undefined) {
-      pressed.setAttribute('aria-expanded', expanded ? 'true' : 'false');
-      return;
-    }
-    frames += 1;
-    if (frames < 60) requestAnimationFrame(write);
-  };
-  const ionic = control as { componentOnReady?: () => Promise<unknown> };
-  if (ionic.componentOnReady === undefined) write();
-  else void ionic.componentOnReady().then(write);
+    pressed?.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+    return pressed !== undefined;
+  });
 }
 
 /** For the `ref` of the control that folds a section: it tells screen readers whether it is open. */

@@ -77,23 +77,32 @@ export const openingFocus: Readonly<Record<typeof OPENING_FOCUS, 'true'>> = { [O
  */
 export function focusField(field: HTMLElement): void {
   const before = deepActive();
-  let frames = 0;
-  const attempt = () => {
-    if (!field.isConnected) return;
+  eachFrameUntil(field, 90, () => {
     const now = deepActive();
-    if (now !== undefined && now !== before && !within(field, now)) return;
+    if (now !== undefined && now !== before && !within(field, now)) return true;
     const target = focusableOf(field);
     const drawn = !field.tagName.startsWith('ION-') || target !== field;
-    if (drawn && target.checkVisibility?.() !== false) {
-      target.focus({ preventScroll: true });
-      if (deepActive() === target) return;
-    }
-    frames += 1;
-    if (frames < 90) requestAnimationFrame(attempt);
+    if (!drawn || target.checkVisibility?.() === false) return false;
+    target.focus({ preventScroll: true });
+    return deepActive() === target;
+  });
+}
+
+/**
+ * Runs `attempt` on the element once it is ready (an Ionic element once its component is), then
+ * again each frame until it answers true, for at most `frames` frames and while the element stays
+ * on the page: for what needs the parts an element draws after it is put on the page.
+ */
+export function eachFrameUntil(el: HTMLElement, frames: number, attempt: () => boolean): void {
+  let tried = 0;
+  const run = () => {
+    if (!el.isConnected || attempt()) return;
+    tried += 1;
+    if (tried < frames) requestAnimationFrame(run);
   };
-  const ionic = field as { componentOnReady?: () => Promise<unknown> };
-  if (ionic.componentOnReady === undefined) attempt();
-  else void ionic.componentOnReady().then(attempt);
+  const ionic = el as { componentOnReady?: () => Promise<unknown> };
+  if (ionic.componentOnReady === undefined) run();
+  else void ionic.componentOnReady().then(run);
 }
 
 /** Gives the focus to the field under `root` marked to take it; false when none is marked. */

@@ -674,7 +674,7 @@ export function errorText(
   status = 0,
   { kept = false, change = false }: ErrorTextOptions = {},
 ): string {
-  const moved = status === 0 ? movedTo({ status, reply }) : undefined;
+  const moved = movedTo({ status, reply });
   if (moved !== undefined) return movedText(moved, kept);
   if (code === '' && status === 0) {
     return kept

@@ -344,10 +344,7 @@ export function monthDayYear(moment: Date): string {
 
 /** The time of an event row: the app's "Today" or `monthSlashDay`, a blank and `clock24` ("Today 09:05", "3/7 14:30"). */
 export function eventWhen(moment: Date, now: Date = new Date()): string {
-  const today =
-    moment.getFullYear() === now.getFullYear() &&
-    moment.getMonth() === now.getMonth() &&
-    moment.getDate() === now.getDate();
+  const today = daysBetween(moment, now) === 0;
   return `${today ? ulvT('Today') : monthSlashDay(moment)} ${clock24(moment)}`;
 }
 

@@ -115,7 +115,7 @@ export function replyBytes(reply: HttpResponse, maxBytes = Number.POSITIVE_INFIN
   if (failed) return within(utf8Bytes(text));
   const decoded = Math.floor((text.length * 3) / 4);
   if (decoded > maxBytes) throw new ReplyTooLarge(decoded);
-  return within(b64Decode(text));
+  return b64Decode(text);
 }
 
 function replyHeaders(given: Readonly<Record<string, unknown>> | undefined): Headers {

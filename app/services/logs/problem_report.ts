@@ -14,7 +14,7 @@ import { appPlatform } from '../../platform/device/app_platform';
 import { ZarnelService } from '../shops/central';
 import { ApiLog, type LogLine } from './api_log';
 import { ErrorLog, scrubLogLine } from './error_log';
-import { readShippedSecretWords } from './secret_words';
+import { readShippedSecretWords, secretWords } from './secret_words';
 
 export { scrubLogLine } from './error_log';
 
@@ -112,9 +112,10 @@ export function reportLog(
   const lines = [...errors.entries, ...calls.entries]
     .filter((line) => shopsOf(line, named).every((shop) => shop === audience.shopId))
     .slice(0, REPORT_LOG_LINES);
+  const words = secretWords();
   let text = '';
   for (const line of lines) {
-    const next = `${scrubLogLine(line.text)}\n`;
+    const next = `${scrubLogLine(line.text, words)}\n`;
     if (text.length + next.length > REPORT_LOG_CHARS) break;
     text += next;
   }
@@ -181,9 +182,10 @@ export async function sendClientReport(
   try {
     // What leaves is scrubbed with the names of the secret fields of every shipped language.
     await readShippedSecretWords();
+    const words = secretWords();
     const log = body.log
       .split('\n')
-      .map((line) => scrubLogLine(line))
+      .map((line) => scrubLogLine(line, words))
       .join('\n');
     result = await service.call(
       REPORT_ROUTE,

@@ -1,3 +1,4 @@
+import { fixedOffsetMinutes } from '@ulv/core/dates';
 import { describe, expect, it } from 'vitest';
 import {
   ApptInfo,
@@ -9,7 +10,6 @@ import {
   apptNotificationDetails,
   cleanOffsets,
   diffReminders,
-  fixedOffsetMinutes,
   mapsLink,
   planReminders,
   reminderBody,

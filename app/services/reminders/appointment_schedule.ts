@@ -71,8 +71,6 @@ export function parseInstant(text: string): Date | undefined {
   return at.isValid ? at.toJSDate() : undefined;
 }
 
-export { fixedOffsetMinutes };
-
 /** UTC for a fixed offset, "UTC" and names the zone data lacks; else the named zone. */
 export function shopLocation(timezone: string): Zone {
   if (fixedOffsetMinutes(timezone) !== undefined) return FixedOffsetZone.utcInstance;

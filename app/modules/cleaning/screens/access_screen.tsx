@@ -18,7 +18,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText } from '../api';
-import { cleanRead } from '../services/cleaning_routes';
+import { CLEANING_READS, cleanRead } from '../services/cleaning_routes';
 
 export function CleaningAccessScreen({
   homeId,
@@ -32,7 +32,7 @@ export function CleaningAccessScreen({
   const page = usePage();
   // Nothing of the access info stays once the screen is gone: the loader's answers go with it.
   const read = useShopQuery(
-    'app/cleaning/access',
+    CLEANING_READS.access,
     { home_id: homeId },
     { get: async (route, body) => CleaningAccess.from(await cleanRead(route, body)), manual: true },
   );

@@ -34,7 +34,13 @@ import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanSay, failText, queuedText } from '../api';
-import { cleaningChanges, cleaningReplies, cleanRead, cleanWrite } from '../services/cleaning_routes';
+import {
+  CLEANING_READS,
+  cleaningChanges,
+  cleaningReplies,
+  cleanRead,
+  cleanWrite,
+} from '../services/cleaning_routes';
 import './cleaning.css';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 
@@ -80,7 +86,7 @@ export function CleaningClockCard({
   const [waiting, setWaiting] = useState(false);
   // The user's own clock; none when the login is not linked to a cleaner.
   const read = useShopQuery<{ mine: CleaningClock | undefined }>(
-    'app/cleaning/clock',
+    CLEANING_READS.clock,
     {},
     { get: async (route, body) => ({ mine: cleaningMyClock(await cleanRead(route, body)) }), manual: true },
   );
@@ -194,7 +200,7 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
   const m = useMemo(() => Manifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
   const shown = useStillShown();
   const read = useShopQuery<CleaningClock[]>(
-    'app/cleaning/clock',
+    CLEANING_READS.clock,
     { all: 1 },
     { get: async (route, body) => cleaningClocks(await cleanRead(route, body)), manual: true },
   );

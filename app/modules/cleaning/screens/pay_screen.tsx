@@ -37,7 +37,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { cleanMoney, cleanSay, failCode, failText } from '../api';
-import { cleanRead } from '../services/cleaning_routes';
+import { CLEANING_READS, cleanRead } from '../services/cleaning_routes';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
@@ -132,7 +132,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
   // A new range or cleaner is read at once; the figures shown stay until its answer, and a failed
   // read shows its words in their place.
   const read = useShopQuery(
-    'app/cleaning/mypay',
+    CLEANING_READS.myPay,
     cleaningPayBody(cleanerId, shownRange.from, shownRange.to),
     {
       get: (route, body) => cleanRead(route, body),
@@ -148,7 +148,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
   // The crew to pick from, for a user who may see everyone's pay: read once, since no change this
   // phone sends adds or removes a cleaner; a failed read says so where the picker would be.
   const crew = useShopQuery<CleaningClock[], { all: number }>(
-    'app/cleaning/clock',
+    CLEANING_READS.clock,
     { all: 1 },
     {
       get: async (route, body) => cleaningClocks(await cleanRead(route, body)),

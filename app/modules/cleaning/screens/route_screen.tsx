@@ -34,7 +34,7 @@ import { Lang, t, tn } from '../../../l10n/lang';
 import { type MapDot, type MapLine, RouteMap } from '../../../widgets/addresses/route_map';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText } from '../api';
-import { cleanRead } from '../services/cleaning_routes';
+import { CLEANING_READS, cleanRead } from '../services/cleaning_routes';
 import { map, stopDone, stopState, stopTitle } from './route_bits';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
@@ -71,7 +71,7 @@ export function CleaningRouteScreen({ ctx, day: given }: { ctx: ModuleContext; d
   const [teams, setTeams] = useState<ReadonlyMap<number, string>>(new Map());
   // A day shown stays while another day or team is read, and under a failed read.
   const read = useShopQuery(
-    'app/cleaning/route',
+    CLEANING_READS.route,
     { date: ymdOf(day), ...(m.allTeams && teamId > 0 ? { team_id: teamId } : {}) },
     { get: (route, body) => cleanRead(route, body), followsReturn: true },
   );

@@ -37,7 +37,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { failText } from '../api';
-import { cleanRead } from '../services/cleaning_routes';
+import { CLEANING_READS, cleanRead } from '../services/cleaning_routes';
 import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './clock';
 import { CleaningPayScreen } from './pay_screen';
 import { CleaningVisitScreen } from './visit_screen';
@@ -140,7 +140,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   // The day read again whenever the list is seen again and after every change the shop took; a
   // new day or team starts without rows (the spinner shows), and a failure keeps the rows shown.
   const asked = { date: ymdOf(day), ...(mine ? { mine: 1 } : {}) };
-  const read = useShopQuery('app/cleaning/today', asked, {
+  const read = useShopQuery(CLEANING_READS.today, asked, {
     get: (route, body) => cleanRead(route, body),
     followsReturn: true,
   });

@@ -67,7 +67,13 @@ import {
 } from '../../../widgets/photos/photo_source';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanMoney, cleanSay, failCode, failText, queuedText } from '../api';
-import { type CleaningChange, cleaningChanges, cleanRead, cleanWrite } from '../services/cleaning_routes';
+import {
+  CLEANING_READS,
+  type CleaningChange,
+  cleaningChanges,
+  cleanRead,
+  cleanWrite,
+} from '../services/cleaning_routes';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
 import { CleaningAccessScreen } from './access_screen';
 
@@ -131,7 +137,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
 
   // An answer without its visit is a failed read, never an empty visit.
   const read = useShopQuery(
-    'app/cleaning/visit',
+    CLEANING_READS.visit,
     { id },
     {
       get: async (route, body) => withRecord(await cleanRead(route, body), 'visit'),
@@ -276,7 +282,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
 
   const viewPhoto = async (p: CleaningPhoto) => {
     try {
-      const reply = await cleanRead('app/cleaning/photo_get', { id: p.id });
+      const reply = await cleanRead(CLEANING_READS.photo, { id: p.id });
       const data = reply.data;
       if (typeof data !== 'string' || !shown()) return;
       const bytes = b64Decode(data);

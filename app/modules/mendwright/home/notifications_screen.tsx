@@ -12,6 +12,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
+import { eventWhen } from '@ulv/core/dates';
 import { type AppEvent, appointmentIdOf, isAppointmentEvent } from '@ulv/core/mendwright/events';
 import {
   alertCircleOutline,
@@ -39,7 +40,6 @@ import { NotificationSettingsScreen } from '../../../screens/notification_settin
 import { EventsService } from '../../../services/notifications/events_service';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, Muted } from '../kit/kit';
-import { when as dayAndTime } from './alerts_screen';
 
 const ICONS: Readonly<Record<string, string>> = {
   assigned: personAddOutline,
@@ -90,7 +90,7 @@ function stampOf(text: string): Date | undefined {
 /** The time line of an event: "Today" or month/day and the 24-hour time; an unreadable text as it came. */
 export function when(text: string, now: Date = new Date()): string {
   const at = stampOf(text);
-  return at === undefined ? text : dayAndTime(at, now);
+  return at === undefined ? text : eventWhen(at, now);
 }
 
 /** What the event opener opens with; tests swap them. */

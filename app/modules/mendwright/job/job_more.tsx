@@ -127,11 +127,10 @@ async function woDo(
   woId: number,
   load: ShopLoadState,
   action: (a: WoActions) => Promise<unknown>,
-  keys: WriteToken,
 ): Promise<void> {
   const actions = await host.loadWo(woId);
   if (actions === undefined || !host.stillShown()) return;
-  await action(actions.withKeys(keys));
+  await action(actions);
   if (host.stillShown()) void load.reload();
 }
 
@@ -165,14 +164,14 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: linkOutline,
       label: t('Share status link'),
       why: notLive,
-      run: (keys) => woDo(host, woId, load, (a) => a.shareStatusLink(), keys),
+      run: (keys) => woDo(host, woId, load, (a) => a.withKeys(keys).shareStatusLink()),
     });
     add({
       key: 'job-more-status',
       icon: swapHorizontalOutline,
       label: t('Change status'),
       why: statusWhy,
-      run: (keys) => woDo(host, woId, load, (a) => a.edit('status'), keys),
+      run: (keys) => woDo(host, woId, load, (a) => a.withKeys(keys).edit('status')),
     });
   }
   if (
@@ -301,7 +300,7 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       icon: constructOutline,
       label: t('Assign technician'),
       why: techWhy,
-      run: (keys) => woDo(host, woId, load, (a) => a.editDetails(), keys),
+      run: (keys) => woDo(host, woId, load, (a) => a.withKeys(keys).editDetails()),
     });
   }
   if (hasWo && storiesOn(hello)) {
@@ -477,10 +476,7 @@ export async function tookUnit(
 
 /** Prints or shares the work order as PDF; the job reloads afterwards. */
 export async function printWo(host: JobMoreHost, woId: number, load: ShopLoadState): Promise<void> {
-  const actions = await host.loadWo(woId);
-  if (actions === undefined || !host.stillShown()) return;
-  await actions.pdf();
-  if (host.stillShown()) void load.reload();
+  await woDo(host, woId, load, (a) => a.pdf());
 }
 
 /** Deletes the work order after asking; the job screen closes once it is gone. */

@@ -366,6 +366,33 @@ export async function setStatus(
   });
 }
 
+/**
+ * Approves the quote and moves the job on, after asking whether to tell the customer: never offered
+ * where approving the quote moves the job by itself (the shop tells them then).
+ */
+export async function tellThenApprove(
+  host: MoveHost,
+  job: JsonMap,
+  load: ShopLoadState,
+  ask: { title: string; text: string; ok: string; cancel?: string },
+  move: { title: string; status: string; done?: string },
+  keys: WriteToken,
+): Promise<void> {
+  const moves = quoteMovesJob(job);
+  const ways = tellWays(job, jobMovesDeps.hello());
+  const choice = await jobMovesDeps.tell(
+    ask.title,
+    ask.text,
+    { email: ways.email && !moves, sms: ways.sms && !moves },
+    ask.ok,
+    ask.cancel,
+  );
+  if (choice === undefined || !host.stillShown()) return;
+  await moveStatus(host, job, load, true, choice.email, choice.sms, move.title, move.status, keys, {
+    done: move.done,
+  });
+}
+
 /** The move that first approves the job's pending quote. */
 export async function moveStatus(
   host: MoveHost,
@@ -479,25 +506,12 @@ export async function jumpTo(
     return;
   }
   if (stage === 4) {
-    const moves = quoteMovesJob(job);
-    const ways = tellWays(job, hello);
-    const choice = await jobMovesDeps.tell(
-      title,
-      text,
-      { email: ways.email && !moves, sms: ways.sms && !moves },
-      ok,
-      cancel,
-    );
-    if (choice === undefined || !host.stillShown()) return;
-    await moveStatus(
+    await tellThenApprove(
       host,
       job,
       load,
-      true,
-      choice.email,
-      choice.sms,
-      t('Move to {stage}', { stage: label }),
-      'in_progress',
+      { title, text, ok, cancel },
+      { title: t('Move to {stage}', { stage: label }), status: 'in_progress' },
       keys,
     );
     return;

@@ -21,7 +21,7 @@ import { quoteSmsOn } from '../kit/shop_offers';
 import { isQuoteOut } from './actions/quote_out_bits';
 import { jobQuote } from './job_docs.ts';
 import { jobInvoice, type MoneyFormat } from './job_facts';
-import { jobMovesDeps, type MoveHost, moveStatus, quoteMovesJob, setStatus, tellWays } from './job_moves';
+import { jobMovesDeps, type MoveHost, setStatus, tellThenApprove } from './job_moves';
 import { type JobStep, jobEstimateMovesStatus } from './job_steps.ts';
 
 /** What the steps read and open with; tests swap them. */
@@ -95,28 +95,13 @@ export async function doStep(
             { label: labelForKey('customer_has_device', hello, 'workorder') },
           )
         : t('The customer said yes. The job goes to Approved.');
-      const moves = quoteMovesJob(job);
-      const ways = tellWays(job, hello);
-      const choice = await jobMovesDeps.tell(
-        t('Mark approved?'),
-        text,
-        { email: ways.email && !moves, sms: ways.sms && !moves },
-        t('Mark approved'),
-      );
-      if (choice === undefined || !host.stillShown()) return;
-      await moveStatus(
+      await tellThenApprove(
         host,
         job,
         load,
-        true,
-        choice.email,
-        choice.sms,
-        t('Mark approved'),
-        'approved',
+        { title: t('Mark approved?'), text, ok: t('Mark approved') },
+        { title: t('Mark approved'), status: 'approved', done: t('Marked approved.') },
         keys,
-        {
-          done: t('Marked approved.'),
-        },
       );
       return;
     }

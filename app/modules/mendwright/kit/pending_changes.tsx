@@ -296,7 +296,11 @@ export class ReadFailedBesideWaiting extends Error {
   readonly waiting: JsonMap[] | undefined;
 
   constructor(failure: unknown, waiting: JsonMap[] | undefined) {
-    super(failure instanceof Error ? failure.message || failure.name : String(failure), { cause: failure });
+    super('', { cause: failure });
+    // The failure's own sentence as it reads now: a shop's refusal follows the shown language.
+    Object.defineProperty(this, 'message', {
+      get: () => (failure instanceof Error ? failure.message || failure.name : String(failure)),
+    });
     this.name = 'ReadFailedBesideWaiting';
     this.waiting = waiting;
   }
@@ -318,6 +322,14 @@ export async function readBesideWaiting<T>(
 }
 
 /** The waiting rows a failed list read found, when the failure carries them. */
-export function waitingAfter(failure: unknown): JsonMap[] | undefined {
+function waitingAfter(failure: unknown): JsonMap[] | undefined {
   return failure instanceof ReadFailedBesideWaiting ? failure.waiting : undefined;
+}
+
+/** The waiting rows a list shows: beside a failed read those read after it, else those of its answer. */
+export function waitingShown(list: {
+  readonly failure?: unknown;
+  readonly data?: { readonly pending?: JsonMap[] | undefined } | undefined;
+}): JsonMap[] {
+  return waitingAfter(list.failure) ?? list.data?.pending ?? [];
 }

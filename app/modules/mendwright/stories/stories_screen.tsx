@@ -46,7 +46,7 @@ import {
   storyStatusLabel,
 } from '../kit/notes/story_bits';
 import { type PendingCounts, useOnPendingMoves } from '../kit/outbox_moves';
-import { readBesideWaiting, waitingAfter } from '../kit/pending_changes';
+import { readBesideWaiting, waitingShown } from '../kit/pending_changes';
 import { openStory } from './story_screen';
 
 /** The statuses in the order of the filter chips. */
@@ -201,11 +201,7 @@ export function StoriesScreen() {
   const load = list.reload;
   const state = { ...plan, error: list.error, busy: list.loading };
   const reply = list.data?.reply;
-  // Beside a failed read, the waiting rows read after it; else those of the answer shown.
-  const waitingRows =
-    (list.failure === undefined ? list.data?.pending : waitingAfter(list.failure)) ??
-    list.data?.pending ??
-    [];
+  const waitingRows = waitingShown(list);
   const manager = reply?.is_manager === true;
 
   const _set = (change: Partial<Pick<ListPlan, 'mine' | 'status'>>) => {

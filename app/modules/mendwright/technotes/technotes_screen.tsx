@@ -32,7 +32,7 @@ import { ErrorText, type JsonMap, Muted, MwPager, maps, ni, obj, perOf, s } from
 import { Choice } from '../kit/kit_parts';
 import { markNoteDone, NoteTile, noteDone, technoteDeps } from '../kit/notes/technote_bits';
 import { type PendingCounts, useOnPendingMoves } from '../kit/outbox_moves';
-import { readBesideWaiting, waitingAfter } from '../kit/pending_changes';
+import { readBesideWaiting, waitingShown } from '../kit/pending_changes';
 import { openTechNoteEdit } from './technote_edit_screen';
 import { openTechNote } from './technote_screen';
 
@@ -166,11 +166,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
   });
   const load = list.reload;
   const reply = list.data?.reply;
-  // Beside a failed read, the waiting rows read after it; else those of the answer shown.
-  const waitingRows =
-    (list.failure === undefined ? list.data?.pending : waitingAfter(list.failure)) ??
-    list.data?.pending ??
-    [];
+  const waitingRows = waitingShown(list);
   shownPending.current = waitingRows;
   const state = { ...plan, error: list.error, busy: list.loading };
 

@@ -32,7 +32,7 @@ import { morvaEndpoints } from '../services/morva_shift';
 import type { BoundShift } from '../services/morva_store';
 import { RouteService } from '../services/route_service';
 import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
-import { SHIFT_GREEN, ShiftBand, sharingLine } from '../widgets/shift_band';
+import { SHIFT_GREEN as GREEN, ShiftBand } from '../widgets/shift_band';
 import { openCallScreen } from './call_screen';
 import { PendingScreen } from './pending_screen';
 import { openRoutes } from './routes_screen';
@@ -40,15 +40,12 @@ import { openRoutes } from './routes_screen';
 /** How often the board reloads itself while the phone is on shift. */
 export const BOARD_REFRESH_MS = 60_000;
 
-const GREEN = SHIFT_GREEN;
 const BLUE = '#4264fb';
 
 /** A call's status for the card: its first "_" read as a blank. */
 export function statusWords(status: string): string {
   return status.replace('_', ' ');
 }
-
-export { sharingLine };
 
 /** What the board opens outside itself; tests replace them. */
 export const boardHooks = {

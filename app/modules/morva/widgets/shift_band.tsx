@@ -22,7 +22,7 @@ const RED = '#b3261e';
 const SHIFT = 'shift';
 
 /** The sharing line under the shift state. */
-export function sharingLine(
+function sharingLine(
   bound: BoundShift | undefined,
   mode: UpdatesMode | undefined,
   settings: ShopMorvaInfo,

@@ -17,6 +17,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler, TestShop } from '../server';
 import type { HandlerResult, HelloModule, JsonObject, RouteTable } from '../types';
+import { cents, dayPlus, shopNow, shopToday } from '../world/values';
 import fixtures from './cleaning_fixtures.json';
 import { appAddressWithLink } from './test_codes';
 
@@ -74,19 +75,8 @@ const DOT_PNG =
 const states = new Map<string, CleaningState>();
 const cleaningKeys = new Set<string>();
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const nowText = () => {
-  const d = new Date();
-  return `${dayOf(d)}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
-};
-const today = () => nowText().slice(0, 10);
-
-/** The day `back` days before `day`, as a calendar counts them. */
-function daysBack(day: string, back: number): string {
-  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
-  return dayOf(new Date(y, m - 1, d - back));
-}
+/** The shop's clock to the minute, "YYYY-MM-DDTHH:MM:00". */
+const nowText = () => `${shopNow().slice(0, 16).replace(' ', 'T')}:00`;
 
 /** A time of the crew's first day ("HH:MM") as the moment it names on that day. */
 const onDay = (day: string, time: unknown, sep = 'T'): unknown =>
@@ -107,19 +97,19 @@ function todaysVisits(day: string): Visit[] {
 function visitsBefore(day: string): Visit[] {
   return fixtures.history.map(({ days_back, ...v }) => ({
     ...structuredClone(v),
-    date: daysBack(day, days_back),
+    date: dayPlus(day, -days_back),
   }));
 }
 
 function stateOf(keyId: string): CleaningState {
   let s = states.get(keyId);
   if (!s) {
-    const day = today();
+    const day = shopToday();
     s = {
       today: day,
       visits: [...todaysVisits(day), ...visitsBefore(day)],
-      tips: fixtures.tips.map(({ days_back, ...t }) => ({ ...t, date: daysBack(day, days_back) })),
-      shifts: fixtures.shifts.map(({ days_back, ...t }) => ({ ...t, date: daysBack(day, days_back) })),
+      tips: fixtures.tips.map(({ days_back, ...t }) => ({ ...t, date: dayPlus(day, -days_back) })),
+      shifts: fixtures.shifts.map(({ days_back, ...t }) => ({ ...t, date: dayPlus(day, -days_back) })),
       photos: new Map([[901, DOT_PNG]]),
       nextPhoto: 902,
       replies: new Map(),
@@ -160,7 +150,6 @@ function stayMinutes(v: Visit, typed: unknown): number {
 }
 
 const money = (v: unknown): number => (typeof v === 'number' ? v : Number.parseFloat(String(v ?? '')) || 0);
-const cents = (v: number): number => Math.round(v * 100) / 100;
 
 /** The tips given on a visit. */
 function tipsOn(s: CleaningState, visitId: number): number {
@@ -229,7 +218,7 @@ function visitReply(s: CleaningState, v: Visit): JsonObject {
 
 /** A cleaner's clock as the shop answers it: today's minutes from the day's shifts. */
 function clockOf(s: CleaningState, p: JsonObject): JsonObject {
-  return { ...p, today_minutes: clockedOn(s, p.cleaner_id, today()) };
+  return { ...p, today_minutes: clockedOn(s, p.cleaner_id, shopToday()) };
 }
 
 const isOpen = (v: Visit) => v.status === 'scheduled' || v.status === 'routed';
@@ -287,7 +276,7 @@ const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2
 export const cleaningRoutes: RouteTable = {
   'app/cleaning/route': (request) => {
     stateOf(request.keyId).reads.push({ route: 'app/cleaning/route', body: request.payload });
-    const date = isDay(request.payload.date) ? request.payload.date : today();
+    const date = isDay(request.payload.date) ? request.payload.date : shopToday();
     if (date === fixtures.route.empty_date)
       return ok({ date, routes: [{ route_id: 9, name: 'Spare', stops: [] }], unrouted: [] });
     const s = stateOf(request.keyId);
@@ -331,7 +320,7 @@ export const cleaningRoutes: RouteTable = {
     p.clocked_in = false;
     p.since = '';
     p.entry_id = 0;
-    s.shifts.push({ cleaner_id: Number(p.cleaner_id), date: today(), minutes });
+    s.shifts.push({ cleaner_id: Number(p.cleaner_id), date: shopToday(), minutes });
     return ok(body.cleaner_id === undefined ? { minutes } : { minutes, clock: clockOf(s, p) });
   }),
   'app/cleaning/mypay': (request) => {
@@ -341,13 +330,13 @@ export const cleaningRoutes: RouteTable = {
     if (id === undefined) return noCleaner();
     const person = s.people.find((p) => p.cleaner_id === id);
     if (!person) return refused(404, 'qzr_not_found', 'No such cleaner.');
-    const from = isDay(request.payload.from) ? request.payload.from : `${today().slice(0, 8)}01`;
-    const to = isDay(request.payload.to) ? request.payload.to : today();
+    const from = isDay(request.payload.from) ? request.payload.from : `${shopToday().slice(0, 8)}01`;
+    const to = isDay(request.payload.to) ? request.payload.to : shopToday();
     return ok(payOf(s, person, from, to));
   },
   'app/cleaning/today': (request) => {
     const s = stateOf(request.keyId);
-    const date = isDay(request.payload.date) ? request.payload.date : today();
+    const date = isDay(request.payload.date) ? request.payload.date : shopToday();
     const mine = request.payload.mine === 1;
     const rows = s.visits
       .filter((v) => v.date === date && (!mine || v.team_id === 1))
@@ -394,7 +383,7 @@ export const cleaningRoutes: RouteTable = {
       amount,
       source: 'phone',
       method: String(body.method ?? ''),
-      date: today(),
+      date: shopToday(),
     });
     return ok({ recorded: amount });
   }),

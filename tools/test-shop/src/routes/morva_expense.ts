@@ -14,6 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
+import { dayPlus, shopToday } from '../world/values';
 import fixtures from './morva_expense_fixtures.json';
 
 export const MORVA_EXPENSE_TEST_PATH = '/test/morva-expense';
@@ -58,12 +59,7 @@ function stateOf(keyId: string): ExpenseState {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
 
 /** The shop's local day `back` days ago, "YYYY-MM-DD". */
-function dayBack(back: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - back);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+const dayBack = (back: number): string => dayPlus(shopToday(), -back);
 
 /** Records a change once per "idem"; a repeat is answered as a duplicate. */
 function once(s: ExpenseState, payload: JsonObject, record: () => void): ReturnType<typeof ok> {
