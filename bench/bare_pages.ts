@@ -4,8 +4,8 @@
 // and the work-order list (as the tab shows it) are bench pages that read the same record through
 // the same loader view (the list also taking the read its tab asks for as it is tapped) and draw
 // its texts as plain Ionic items. Every round starts the app afresh, waits for the home's first
-// rows and a quiet page, taps as a person would, and times the tap until the first row of the page
-// shows; the builds, the pages and the rounds interleave.
+// rows and a quiet page, taps as a person would (in the task after a frame), and times the tap
+// until the first row of the page shows; the builds, the pages and the rounds interleave.
 
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,16 +24,17 @@ import {
   runsText,
   slowCpu,
   verdict,
-  WARMUP_ROUNDS,
 } from './startup';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
+/** Warm-up rounds of each page: the browser keeps compiled code of a script only after a few loads of it. */
+const WARMUP = 6;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** Where the bare pages' sources sit: inside the app, so that their imports resolve from there. */
-const BARE_SRC = join(APP_ROOT, 'node_modules', '.ulv-bare-pages-bench');
+export const BARE_SRC = join(APP_ROOT, 'node_modules', '.ulv-bare-pages-bench');
 
 /** The job screen as the home's rows open it: the same read, its texts as bare rows. */
-const BARE_JOB = `import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+export const BARE_JOB = `import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { PageHeader } from '../../widgets/page/page_header';
 import { MwShopLoad } from '../../modules/mendwright/kit/kit';
 type Map = Record<string, unknown>;
@@ -78,7 +79,7 @@ export function JobScreen({ wo }: { wo: number; invoice: number; job: string }) 
 `;
 
 /** The work-order list as the tab shows it first: the same read, its rows as bare items. */
-const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
+export const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { MwShopLoad } from '../../modules/mendwright/kit/kit';
 import { takeAskedRead } from '../../modules/mendwright/kit/tap_reads';
@@ -118,7 +119,7 @@ export function WorkOrdersScreen({ query = '' }: { query?: string; scan?: boolea
 `;
 
 /** Stands the bare pages in for the job screen the home's rows open and the tab's list. */
-function barePages(): Plugin {
+export function barePages(): Plugin {
   const swaps: [string, string, string][] = [
     ['/modules/mendwright/nav_chunks.ts', './job/job_screen', join(BARE_SRC, 'job_screen.tsx')],
     [
@@ -149,16 +150,30 @@ const WORK_ORDERS: Tap = {
   firstRow: '[data-testid="workorders-page-1"] [data-testid^="wo-"]',
 };
 
-/** Waits until the page has had two idle periods of 40 ms or more in a row (at most 10 s). */
+/**
+ * Waits until the page has had two idle periods of 40 ms or more in a row and has loaded nothing
+ * for half a second (at most 10 s): what the home loads in its idle time after its first rows (the
+ * chunks its taps may open) is in before the tap, not loading beside it.
+ */
 async function quiet(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const end = performance.now() + 10_000;
     let calm = 0;
-    while (calm < 2 && performance.now() < end) {
+    let loads = performance.getEntriesByType('resource').length;
+    let lastLoad = performance.now();
+    while (performance.now() < end) {
       const left = await new Promise<number>((resolve) =>
         requestIdleCallback((d) => resolve(d.timeRemaining()), { timeout: 1000 }),
       );
+      const now = performance.getEntriesByType('resource').length;
+      if (now !== loads) {
+        loads = now;
+        lastLoad = performance.now();
+        calm = 0;
+        continue;
+      }
       calm = left >= 40 ? calm + 1 : 0;
+      if (calm >= 2 && performance.now() - lastLoad >= 500) break;
     }
   });
 }
@@ -183,8 +198,7 @@ async function tapTime(page: Page, url: string, what: Tap): Promise<Tapped> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const target = document.querySelector(${JSON.stringify(what.tap)});
     if (!(target instanceof HTMLElement)) return reject(new Error('nothing to tap'));
-    const start = performance.now();
-    target.click();
+    let start = 0;
     const check = () => {
       const row = document.querySelector(${JSON.stringify(what.firstRow)});
       if (row && row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
@@ -197,7 +211,15 @@ async function tapTime(page: Page, url: string, what: Tap): Promise<Tapped> {
       } else if (performance.now() - start > 30000) reject(new Error('the first row did not show'));
       else requestAnimationFrame(check);
     };
-    requestAnimationFrame(check);
+    // Tapped in the task after a frame, as a touch comes between frames: every round, and both
+    // builds, start at the same point of the frame, not wherever the wait above ended.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        start = performance.now();
+        target.click();
+        requestAnimationFrame(check);
+      }, 0),
+    );
   })`) as Promise<Tapped>;
 }
 
@@ -254,7 +276,7 @@ async function figuresOf(b: Builds, what: Tap, name: string): Promise<string[]> 
   };
   await slowCpu(pages.slowApp);
   await slowCpu(pages.slowBare);
-  for (let round = 0; round < WARMUP_ROUNDS; round++) {
+  for (let round = 0; round < WARMUP; round++) {
     await tapTime(pages.app, b.app, what);
     await tapTime(pages.bare, b.bare, what);
     await tapTime(pages.slowApp, b.app, what);
@@ -312,12 +334,12 @@ export async function benchBarePages(which: readonly BareTap[]): Promise<Map<Bar
   try {
     if (which.includes('job'))
       out.set('job', [
-        `job from a home row: tap to the overview's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP_ROUNDS} warm-up, each run the median of its starts`,
+        `job from a home row: tap to the overview's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP} warm-up, each run the median of its starts`,
         ...(await figuresOf(builds, JOB, 'job from a home row')),
       ]);
     if (which.includes('workOrders'))
       out.set('workOrders', [
-        `Work orders tab: tap to the list's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP_ROUNDS} warm-up, each run the median of its starts`,
+        `Work orders tab: tap to the list's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP} warm-up, each run the median of its starts`,
         ...(await figuresOf(builds, WORK_ORDERS, 'Work orders tab')),
       ]);
     return out;

@@ -1,7 +1,7 @@
 // What the outbox service remembers of the queued changes a shop took: the recent answers with
 // their note and the shop's number for the record, and the full check-ins delivered from the queue.
 
-import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
+import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid_reply';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';

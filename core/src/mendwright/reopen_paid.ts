@@ -4,53 +4,19 @@
 // only what the user typed, builds the bodies and reads the replies.
 
 import { referenceRequired } from '../morva/evidence';
-import { isJsonObject, member, textForm } from '../text_form';
+import { isJsonObject, member } from '../text_form';
+import { absent, intOf, isTrue, mapOf, mapsOf, numberOf, textOf } from './reopen_paid_reply';
 
-// ---------------------------------------------------------------------------
-// Lenient readers
-
-/** None gives the fallback; anything else its text form. */
-export function textOf(value: unknown, fallback = ''): string {
-  return value === null || value === undefined ? fallback : textForm(value);
-}
-
-/** A map unchanged, anything else an empty map. */
-export function mapOf(value: unknown): Record<string, unknown> {
-  return isJsonObject(value) ? value : {};
-}
-
-/** True, or a number other than 0; anything else (the text "1" too) false. */
-export function isTrue(value: unknown): boolean {
-  return value === true || (typeof value === 'number' && value !== 0 && !Number.isNaN(value));
-}
-
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
-/** A number as floating point, else its text read as one; 0 when that fails. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value).trim();
-  if (!NUMBER_TEXT.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A number truncated, else its text read as an integer; 0 when that fails or is beyond exact range. */
-export function intOf(value: unknown): number {
-  let n = 0;
-  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
-  else {
-    const text = textOf(value).trim();
-    if (INTEGER_TEXT.test(text)) n = Number(text);
-  }
-  return Number.isSafeInteger(n) ? n + 0 : 0;
-}
-
-const absent = (value: unknown): boolean => value === null || value === undefined;
-
-/** The entries of a list, each as a map (an entry that is not a map as an empty one). */
-const mapsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(mapOf) : []);
+export {
+  intOf,
+  isTrue,
+  mapOf,
+  numberOf,
+  ReopenUnpaidResult,
+  reopenUnpaidStillOn,
+  type StillOn,
+  textOf,
+} from './reopen_paid_reply';
 
 /** The first `n` Unicode code points of a text. */
 function codePoints(text: string, n: number): string {
@@ -175,79 +141,6 @@ export function reopenUnpaidBody(
     payment_ids: block.removableIds.filter((id) => ticked.has(id)),
     reason: codePoints(reason.trim(), block.reasonMax),
   };
-}
-
-/** The reply to a reopen: a partial one says which payments stayed on. */
-export class ReopenUnpaidResult {
-  readonly removed: readonly Record<string, unknown>[];
-  readonly failed: readonly Record<string, unknown>[];
-
-  constructor(
-    readonly complete: boolean,
-    readonly status: string,
-    readonly balance: number,
-    removed: readonly Record<string, unknown>[],
-    failed: readonly Record<string, unknown>[],
-  ) {
-    this.removed = Object.freeze([...removed]);
-    this.failed = Object.freeze([...failed]);
-    Object.freeze(this);
-  }
-
-  static of(data: unknown): ReopenUnpaidResult {
-    const d = mapOf(data);
-    return new ReopenUnpaidResult(
-      member(d, 'complete') !== false,
-      textOf(member(d, 'status')),
-      numberOf(member(d, 'balance')),
-      mapsOf(member(d, 'removed')),
-      mapsOf(member(d, 'failed')),
-    );
-  }
-
-  /** The shop's words for the first payment that stayed on; empty when none failed. */
-  get failedMessage(): string {
-    const first = this.failed[0];
-    return first === undefined ? '' : textOf(member(first, 'message'));
-  }
-}
-
-/** A payment that stayed on the invoice after a partial reopen. */
-export interface StillOn {
-  readonly amount: number;
-  readonly id: number;
-  readonly method: string;
-  /** The shop's words for the failure; empty when it stopped before trying this one. */
-  readonly why: string;
-}
-
-/** The sent payments that are still on the invoice, in the order sent; none after a complete reopen. */
-export function reopenUnpaidStillOn(data: unknown, sentIds: readonly unknown[]): StillOn[] {
-  const result = ReopenUnpaidResult.of(data);
-  if (result.complete) return [];
-  const removed = new Set(result.removed.map((r) => intOf(member(r, 'payment_id'))));
-  const words = new Map<number, string>();
-  for (const f of result.failed) words.set(intOf(member(f, 'payment_id')), textOf(member(f, 'message')));
-  const details = new Map<number, Record<string, unknown>>();
-  for (const p of mapsOf(member(mapOf(member(mapOf(data), 'invoice')), 'payments')))
-    details.set(intOf(member(p, 'id')), p);
-  const out: StillOn[] = [];
-  for (const sent of sentIds) {
-    const id = intOf(sent);
-    if (id <= 0 || removed.has(id)) continue;
-    const detail = details.get(id);
-    const method = detail === undefined ? undefined : member(detail, 'method');
-    out.push(
-      Object.freeze({
-        amount: detail === undefined ? 0 : numberOf(member(detail, 'amount')),
-        id,
-        method:
-          detail === undefined ? '' : absent(method) ? textOf(member(detail, 'method_key')) : textOf(method),
-        why: words.get(id) ?? '',
-      }),
-    );
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------------------

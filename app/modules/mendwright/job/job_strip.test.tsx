@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import type { JsonMap } from '../kit/kit_read';
 import { jobStripLast, jobStripLimits, jobStripNeed, jobStripTwoLines } from './job_stage_strip';
-import { JobProgressStrip, jobStripDeps, stripStageAt } from './job_strip';
+import { JobProgressStrip, jobStripDeps, jobStripPlain, stripStageAt } from './job_strip';
 
 vi.mock('../kit/mw_context', async (original) => ({
   ...(await original<typeof import('../kit/mw_context')>()),
@@ -144,6 +144,38 @@ describe('the progress strip', () => {
     render(<JobProgressStrip job={job('new')} busy={false} textScale={1} onMove={() => undefined} />);
     expect(screen.getByTestId('job-step-label-0').getAttribute('data-lines')).toBe('2');
     expect(screen.getByTestId('job-step-label-3').getAttribute('data-lines')).toBe('1');
+  });
+});
+
+describe('a strip drawn in shares of its width', () => {
+  const labels = ['Checked in', 'Diagnosed', 'Approved', 'Parts', 'Repair', 'Ready'];
+  // Bold is wider: the label of the stage now (or one slid over) is drawn bold.
+  const byWeight = (text: string, size: number, weight = 700) =>
+    text.length * size * (weight === 700 ? 1 : 0.8);
+
+  it.each<[string, number, boolean]>([
+    ['every label fits its column bold', 672, true],
+    ['"Checked in" fits regular (80) but not bold (100) in a box of 98', 600, false],
+    ['no width yet', 0, false],
+  ])('%s: plain %s', (_name, width, plain) => {
+    jobStripDeps.measure = byWeight;
+    expect(jobStripPlain(labels, 10, width)).toBe(plain);
+  });
+
+  it('is drawn in shares where every label stands plainly, and measured where one does not', () => {
+    jobStripDeps.measure = byWeight;
+    jobStripDeps.width = () => 672;
+    const { rerender, unmount } = render(<JobProgressStrip job={job('new')} busy={false} textScale={1} />);
+    expect(screen.getByTestId('job-strip').style.width).toBe('100%');
+    // A larger text at the same width is measured again: its labels no longer stand plainly.
+    rerender(<JobProgressStrip job={job('new')} busy={false} textScale={1.5} />);
+    expect(screen.getByTestId('job-strip').style.width).toBe('672px');
+    unmount();
+    jobStripDeps.width = () => 600;
+    render(<JobProgressStrip job={job('new')} busy={false} textScale={1} />);
+    expect(screen.getByTestId('job-strip').style.width).toBe('600px');
+    // The bold label of the stage now is shrunk into its box of 98.
+    expect(screen.getByTestId('job-step-label-0').style.transform).toBe('scale(0.98)');
   });
 });
 

@@ -4,8 +4,7 @@
 // let go. Labels shrink or wrap to fit their columns; when even that is too wide the strip
 // scrolls sideways (taps still work there, slides do not).
 
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { argbToCss } from '../../../frame/theme';
@@ -65,6 +64,22 @@ export function stripStageAt(x: number, width: number): number {
   return Math.min(5, Math.max(0, Math.floor(x / (width / 6))));
 }
 
+/**
+ * Whether every label, bold or not, stands on one line at its full size in columns of a strip
+ * `width` wide, the columns fitting it: the strip is then drawn in shares of its width, the same at
+ * any width where this holds, and needs no measuring while it is drawn.
+ */
+export function jobStripPlain(labels: readonly string[], v: number, width: number): boolean {
+  const box = width / 6 - 2;
+  if (!(box > 0)) return false;
+  const widest = (text: string) => jobStripDeps.measure(text, v, 700);
+  return (
+    labels.every((label) => widest(label) <= box) &&
+    jobStripNeed(labels, (x) => jobStripDeps.measure(x, v, 700), v) <= width
+  );
+}
+
+/** One stage's label: in a box of `box` pixels, or (none given) on one line in its column's share. */
 function StripLabel({
   text,
   box,
@@ -74,12 +89,22 @@ function StripLabel({
   index,
 }: {
   text: string;
-  box: number;
+  box: number | undefined;
   v: number;
   color: string;
   bold: boolean;
   index: number;
 }) {
+  const style = { fontSize: v, color, fontWeight: bold ? 700 : 400 };
+  if (box === undefined) {
+    return (
+      <div className="job-step-label-box" style={{ width: 'calc(100% - 2px)' }}>
+        <div className="job-step-label" data-testid={`job-step-label-${index}`} data-lines="1" style={style}>
+          {text}
+        </div>
+      </div>
+    );
+  }
   const measure = (x: string) => jobStripDeps.measure(x, v, bold ? 700 : 400);
   const one = measure(text);
   const split = jobStripTwoLines(text, measure);
@@ -93,9 +118,7 @@ function StripLabel({
         data-testid={`job-step-label-${index}`}
         data-lines={fit === 'two' ? '2' : '1'}
         style={{
-          fontSize: v,
-          color,
-          fontWeight: bold ? 700 : 400,
+          ...style,
           width: fit === 'two' ? width : undefined,
           transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
@@ -103,6 +126,30 @@ function StripLabel({
         {text}
       </div>
     </div>
+  );
+}
+
+/**
+ * The check of a stage done: the checkmark glyph drawn in place, as the icon set draws it (a
+ * stroke in the text's colour), without an icon element of its own for each of up to six stages.
+ */
+function StepCheck({ index }: { index: number }) {
+  return (
+    <svg
+      className="job-step-check"
+      data-testid={`job-step-check-${index}`}
+      viewBox="0 0 512 512"
+      aria-hidden="true"
+    >
+      <path
+        d="M416 128 192 384l-96-96"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={32}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 
@@ -126,11 +173,24 @@ export function JobProgressStrip({
   const [target, setTarget] = useState<number | undefined>(undefined);
   const targetRef = useRef<number | undefined>(undefined);
   const outer = useRef<HTMLDivElement>(null);
+  // The width the strip is drawn for, in pixels; 0 while it is drawn in shares of its width (until
+  // measured, and wherever every label stands plainly: see `jobStripPlain`), so that a strip which
+  // fits needs no second drawing once its width is known.
   const [available, setAvailable] = useState(0);
+  const v = 10 * (textScale > 0 ? textScale : 1);
+  const drawn = useRef({ labels, v });
+  drawn.current = { labels, v };
+  // Measured again for other words (another language) or another text size at the same width.
+  const words = `${v}\n${labels.join('\n')}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each set of words
   useLayoutEffect(() => {
     const el = outer.current;
     if (!el) return;
-    const measure = () => setAvailable(jobStripDeps.width(el));
+    const measure = () => {
+      const width = jobStripDeps.width(el);
+      const { labels, v } = drawn.current;
+      setAvailable(jobStripPlain(labels, v, width) ? 0 : width);
+    };
     if (typeof ResizeObserver === 'undefined') {
       measure();
       return;
@@ -140,10 +200,10 @@ export function JobProgressStrip({
     const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  const v = 10 * (textScale > 0 ? textScale : 1);
-  const need = jobStripNeed(labels, (x) => jobStripDeps.measure(x, v, 700), v);
-  const fits = available <= 0 || need <= available;
+  }, [words]);
+  const plain = available <= 0;
+  const need = plain ? 0 : jobStripNeed(labels, (x) => jobStripDeps.measure(x, v, 700), v);
+  const fits = plain || need <= available;
   const width = fits ? available : need;
   const column = width / 6;
   const moving = onMove !== undefined;
@@ -192,7 +252,7 @@ export function JobProgressStrip({
       data-testid="job-strip"
       aria-label={a11y}
       title={moving ? t('Tap or slide to a stage to move the job there') : undefined}
-      style={{ width: fits && available <= 0 ? '100%' : width }}
+      style={{ width: plain ? '100%' : width }}
     >
       <div className="job-strip-slider" data-testid={moving ? 'job-strip-slider' : undefined} {...handlers}>
         {labels.map((label, i) => {
@@ -222,7 +282,7 @@ export function JobProgressStrip({
               // The stage's status key: two stages' labels may read the same in a language.
               key={JOB_STAGE_STATUSES[i]}
               className="job-strip-col"
-              style={{ width: fits && available <= 0 ? '16.666%' : column }}
+              style={{ width: plain ? 'calc(100% / 6)' : column }}
             >
               <div className="job-strip-track">
                 <div
@@ -235,13 +295,7 @@ export function JobProgressStrip({
                   data-waiting={waiting && state === 'now' ? 'true' : undefined}
                   style={dotStyle}
                 >
-                  {state === 'done' ? (
-                    <IonIcon
-                      icon={checkmark}
-                      className="job-step-check"
-                      data-testid={`job-step-check-${i}`}
-                    />
-                  ) : null}
+                  {state === 'done' ? <StepCheck index={i} /> : null}
                 </div>
                 <div
                   className="job-strip-line"
@@ -250,7 +304,7 @@ export function JobProgressStrip({
               </div>
               <StripLabel
                 text={label}
-                box={(fits && available <= 0 ? 0 : column) - 2}
+                box={plain ? undefined : column - 2}
                 v={v}
                 color={labelColor}
                 bold={drag === i || (i === progress.step && !progress.cancelled)}

@@ -84,18 +84,33 @@ export interface JobActions {
   story?: (job: JsonMap, id?: number) => void;
 }
 
-/** One tab body: its list inside pull-to-refresh. */
-function JobTabBody({ name, load, children }: { name: JobTab; load: ShopLoadState; children?: ReactNode }) {
+/**
+ * One tab body: its list inside pull-to-refresh. The refresher, out of sight until pulled, comes
+ * with the idle period after the job's first drawing (`pull`), not in that drawing.
+ */
+function JobTabBody({
+  name,
+  load,
+  pull,
+  children,
+}: {
+  name: JobTab;
+  load: ShopLoadState;
+  pull: boolean;
+  children?: ReactNode;
+}) {
   return (
     <IonContent className="job-tab-body">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void load.reload().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {pull ? (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load.reload().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       <div className="job-list" data-testid={`job-list-${name}`}>
         {children}
       </div>
@@ -256,7 +271,7 @@ export function JobView({
         })}
       </IonSegment>
       <div className="job-tab-view">
-        <JobTabBody key={tab} name={tab} load={state}>
+        <JobTabBody key={tab} name={tab} load={state} pull={idle || tab !== 'overview'}>
           {tab === 'overview' && answer !== undefined ? (
             <JobOverview
               job={job}
