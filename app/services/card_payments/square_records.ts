@@ -6,7 +6,7 @@
 import { shortWeekdays } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import { squareBlock } from '@ulv/core/mendwright/payments';
-import { formatMoney, SquarePayment } from '@ulv/core/morva/evidence';
+import { formatMoney, SquarePayment } from '@ulv/core/morva/evidence_money';
 import type { SquarePendingAttempt } from '@ulv/core/morva/squarepos';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import type { QueueItem } from '@ulv/core/queue_item';

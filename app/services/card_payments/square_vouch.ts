@@ -7,7 +7,7 @@ import { errorText, routeName } from '@ulv/core/client';
 import { numberText } from '@ulv/core/invoice/lines';
 import { round2 } from '@ulv/core/mendwright/lines';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import { formatMoney } from '@ulv/core/morva/evidence';
+import { formatMoney } from '@ulv/core/morva/evidence_money';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';
 import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';

@@ -8,7 +8,7 @@
 // the outbox service it is given as a `SquareHost`; its stored values live in a `SquareStore`.
 
 import type { PostResult } from '@ulv/core/client';
-import { formatMoney } from '@ulv/core/morva/evidence';
+import { formatMoney } from '@ulv/core/morva/evidence_money';
 import { type SquarePosFlow, serial } from '@ulv/core/morva/squarepos';
 import type { Outbox } from '@ulv/core/queue';
 import { itemKey, type NewItem, type QueueItem } from '@ulv/core/queue_item';

@@ -3,7 +3,7 @@
 // app and records it with the shop as a "pay_pos" write to "app/pay/pos".
 
 import { squareBlock } from '@ulv/core/mendwright/payments';
-import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
+import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence_money';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import { qsRound } from '@ulv/core/pay/sale';
 import type { NewItem } from '@ulv/core/queue_item';

@@ -5,7 +5,7 @@
 // Amounts in bodies are rounded to cents as their two-decimal text reads back (19.999 gives 20).
 
 import { canMap } from '../modules';
-import { referenceLabel, referenceRequired, type SquarePayment } from '../morva/evidence';
+import { referenceLabel, referenceRequired, type SquarePayment } from '../morva/evidence_money';
 import { optNum, qsRound } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';

@@ -12,7 +12,7 @@ import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import type { HouseCall } from './calls';
-import { SquarePayment } from './evidence';
+import { SquarePayment } from './evidence_money';
 import {
   buildSquareCharge,
   ChargeOutcome,

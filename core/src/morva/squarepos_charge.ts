@@ -4,7 +4,7 @@
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
 import type { HouseCall } from './calls';
-import { formatMoney, SquarePayment } from './evidence';
+import { formatMoney, SquarePayment } from './evidence_money';
 import { jobCents } from './squarepos_offer';
 import { type JsonMap, plainText, type SquarePosConfig } from './squarepos_setup';
 

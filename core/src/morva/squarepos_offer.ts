@@ -4,7 +4,7 @@
 import { AMOUNT_MAX } from '../invoice/lines';
 import { ulvT } from '../translate';
 import type { HouseCall } from './calls';
-import { type SquarePayment, toCents } from './evidence';
+import { type SquarePayment, toCents } from './evidence_money';
 import type { SquarePosConfig } from './squarepos_setup';
 
 // ---------------------------------------------------------------------------
