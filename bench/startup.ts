@@ -17,7 +17,7 @@ import { BenchServers, type BenchShop, pinBench } from './servers';
 
 export const SPLASH_MS = 1200;
 /** Rounds of each run of the start-up comparison. */
-const ROUNDS = 7;
+const ROUNDS = 11;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** The phone's screen the start-up pages are opened at. */
 export const PHONE_VIEW = { width: 412, height: 839 };
