@@ -334,12 +334,12 @@ export async function benchBarePages(which: readonly BareTap[]): Promise<Map<Bar
   try {
     if (which.includes('job'))
       out.set('job', [
-        `job from a home row: tap to the overview's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP} warm-up, each run the median of its starts`,
+        `job from a home row: tap to the overview's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP} warm-up, each run the mean of the middle half of its starts`,
         ...(await figuresOf(builds, JOB, 'job from a home row')),
       ]);
     if (which.includes('workOrders'))
       out.set('workOrders', [
-        `Work orders tab: tap to the list's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP} warm-up, each run the median of its starts`,
+        `Work orders tab: tap to the list's first row, ${RUNS} runs of ${ROUNDS} fresh starts after ${WARMUP} warm-up, each run the mean of the middle half of its starts`,
         ...(await figuresOf(builds, WORK_ORDERS, 'Work orders tab')),
       ]);
     return out;

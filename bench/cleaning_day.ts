@@ -175,7 +175,7 @@ export async function benchCleaningDay(): Promise<string[]> {
       runs.push({ fast, slowed });
     }
     const out: string[] = [
-      `day list: ${ROWS} visits mounted ${MOUNTS} and reloaded ${RELOADS} times a round, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP} warm-up, each run the median of its rounds`,
+      `day list: ${ROWS} visits mounted ${MOUNTS} and reloaded ${RELOADS} times a round, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP} warm-up, each run the mean of the middle half of its rounds' ratios`,
     ];
     for (const [label, pick, target] of [
       ['', (r: { fast: Figures }) => r.fast, TARGET],

@@ -34,7 +34,7 @@ import {
   WARMUP_ROUNDS,
 } from './startup';
 
-/** Rounds of each run; each run's ratio is the median of its rounds, the figure the runs' median. */
+/** Rounds of each run; each run's ratio is the mean of the middle half of its rounds' ratios, the figure the runs' median. */
 const ROUNDS = 13;
 const RATIO_TARGET = 1.3;
 /** With the CPU slowed down as on a mid-range phone. */

@@ -302,18 +302,33 @@ export const median = (xs: number[]) => {
 /**
  * How the slowed-down figures are taken: warm-up rounds that count for nothing (the browser's
  * caches, the test shop's first answers), then runs of rounds that alternate between the pages.
- * Each run's ratio is the median of its rounds; the figure is the median run's, and the runs'
- * spread (the largest ratio over the smallest) says how far they agree.
+ * Each run's ratio is the mean of the middle half of its rounds' ratios; the figure is the median
+ * run's, and the runs' spread (the largest ratio over the smallest) says how far they agree.
  */
 export const RUNS = 3;
 export const WARMUP_ROUNDS = 2;
 
 /**
- * The ratio of one run: the median of its rounds' ratios, each round's page against the baseline
- * timed next to it, so that both met the same load of the machine.
+ * The mean of the middle half of the values (a quarter of them, rounded down, left out at each
+ * end); the median of fewer than four. A page is shown on a frame, so a round's time is one of a
+ * few values a frame apart: where rounds fall about evenly on two of them, a median jumps from one
+ * to the other between runs, while this mean moves with how many fell on each, and an outlying
+ * round still counts for nothing.
+ */
+export function middleMean(xs: readonly number[]): number {
+  if (xs.length < 4) return median([...xs]);
+  const s = [...xs].sort((a, b) => a - b);
+  const cut = Math.floor(s.length / 4);
+  const middle = s.slice(cut, s.length - cut);
+  return middle.reduce((sum, x) => sum + x, 0) / middle.length;
+}
+
+/**
+ * The ratio of one run: the mean of the middle half of its rounds' ratios (`middleMean`), each
+ * round's page against the baseline timed next to it, so that both met the same load of the machine.
  */
 export function pairedRatio(app: readonly number[], base: readonly number[]): number {
-  return median(app.map((a, i) => a / Math.max(0.01, base[i] ?? Number.NaN)));
+  return middleMean(app.map((a, i) => a / Math.max(0.01, base[i] ?? Number.NaN)));
 }
 
 /** The largest of the ratios over the smallest: 1 when they agree. */
@@ -328,7 +343,7 @@ export function middleRun<T extends { ratio: number }>(runs: readonly T[]): T {
 }
 
 /**
- * One run of a figure: the median of its rounds' ratios, the page's and the baseline's median
+ * One run of a figure: the mean of the middle half of its rounds' ratios, the page's and the baseline's median
  * times, and, where the pages wait on the shop, the median of the rounds' slowest shop answers.
  */
 export interface RunFigure {
