@@ -11,7 +11,11 @@ import { confirmDiscard } from './kit';
 
 export type Options = readonly (readonly [key: string, label: string])[];
 
-/** A row of sort chips; the chosen one carries the direction and reverses it when tapped. */
+/**
+ * A row of sort chips; the chosen one carries the direction and reverses it when tapped. The row
+ * stays one line (it scrolls sideways where its chips need more), so it is as high in every
+ * language and a place held for it fits it.
+ */
 export function SortBar({
   options,
   sort,
@@ -27,7 +31,7 @@ export function SortBar({
 }) {
   const word = dir === 'asc' ? t('ascending') : t('descending');
   return (
-    <div className="mw-chip-row">
+    <div className="mw-chip-row" style={{ flexWrap: 'nowrap' }}>
       {options.map(([key, label]) => {
         const chosen = key === sort;
         const tip = chosen

@@ -225,18 +225,13 @@ describe('the work-order list', () => {
   });
   afterEach(() => FirstRows.resetForTests());
 
-  const later = ['wo-open-open', 'wo-filter-all', 'wo-filter-ready', 'pager-next'];
+  const later = ['wo-open-open', 'wo-filter-all', 'wo-filter-ready', 'wo-sort-date', 'pager-next'];
   const drawn = (ids: string[]) => ids.filter((id) => screen.queryAllByTestId(id).length > 0);
 
-  it('draws its search and sort bars with its first rows, its chips and pager in the idle period after', async () => {
+  it('draws its search bar with its first rows, its chips, sort bar and pager in the idle period after', async () => {
     answer = () => ({ rows: [row(1)], total: 26 });
     await show();
-    expect(drawn(['wo-q', 'wo-scan', 'wo-sort-date', 'wo-1'])).toEqual([
-      'wo-q',
-      'wo-scan',
-      'wo-sort-date',
-      'wo-1',
-    ]);
+    expect(drawn(['wo-q', 'wo-scan', 'wo-1'])).toEqual(['wo-q', 'wo-scan', 'wo-1']);
     expect(drawn(later)).toEqual([]);
     await idle();
     expect(drawn(later)).toEqual(later);
@@ -355,6 +350,7 @@ describe('the work-order list', () => {
     stored.set('ulv-zarnel:mw:wo-sort', '{"sort":"customer","dir":"nope"}');
     await show();
     expect(bodies.at(-1)).toMatchObject({ sort: 'customer', dir: 'desc' });
+    await idle();
     await tap('wo-sort-number');
     expect(bodies.at(-1)).toMatchObject({ sort: 'number', dir: 'desc', page: 1 });
     await tap('wo-sort-number');

@@ -304,7 +304,7 @@ function FirstAnswerDrawn({ list }: { list: ListDrawn }) {
 }
 
 /**
- * A part no first look needs (the chips, the pager's counts, the banner, the scanner's listener):
+ * A part no first look needs (the chips, the sort bar, the pager's counts, the banner, the scanner's listener):
  * drawn in the idle period after the list has drawn its first answer, so that the list's first rows
  * are not kept waiting for it; `held` stands in its place until then.
  */
@@ -572,7 +572,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
       <div style={{ ...scrollStyle, minHeight: CHIP_ROW_PX }} data-testid="wo-status-filters">
         {afterFirstAnswer(chips)}
       </div>
-      <div style={scrollStyle}>{sortBar}</div>
+      <div style={{ ...scrollStyle, minHeight: CHIP_ROW_PX }}>{afterFirstAnswer(sortBar)}</div>
     </>
   );
 
