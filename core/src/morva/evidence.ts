@@ -9,7 +9,7 @@ import { ulvT } from '../translate';
 import { type JsonObject, jsNumber } from '../warehouse/json';
 import type { Collect, HouseCall, Pay, Payee } from './calls';
 import { formatMoney, SquarePayment, textOf, textOrNone, toCents } from './evidence_money';
-import { numOrNull, roundHalfAway } from './readers';
+import { roundHalfAway } from './readers';
 
 export {
   formatMoney,
