@@ -113,3 +113,62 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   await page.screenshot({ path: test.info().outputPath('wo-list-1280.png') });
   expect(errors).toEqual([]);
 });
+
+// The rows below the tab's controls stay where they first showed while the controls drawn after
+// them join: on a phone where the buttons' row wraps (360 in every language, 412 in Spanish) and
+// where it does not.
+for (const [locale, width, height] of [
+  ['es-ES', 360, 740],
+  ['es-ES', 412, 915],
+  ['en-US', 412, 915],
+] as const) {
+  test.describe(`on a ${width} phone in ${locale}`, () => {
+    test.use({ locale, viewport: { width, height } });
+
+    test("the Work orders rows stay in place while the tab's controls join", async ({ page, request }) => {
+      // A shop that offers every button of the row, the waiting-on-parts page too.
+      await pairFirstShop(page, request, {
+        script: async (i) =>
+          expect(
+            (
+              await request.get(
+                `${SHOP_ORIGIN}/test/mw-home?${new URLSearchParams({ key: i.keyId, hello: 'full' })}`,
+              )
+            ).ok(),
+          ).toBe(true),
+      });
+      await expect(page.getByTestId('home-wo-101')).toBeVisible();
+      // Every frame from the tap on, where the first row's status stands (once it stands anywhere).
+      await page.evaluate(() => {
+        const tops: number[] = [];
+        (window as unknown as { woTops: number[] }).woTops = tops;
+        const frame = () => {
+          const row = document.querySelector('[data-testid="work-orders"] [data-testid^="wo-status-"]');
+          if (row !== null) {
+            const top = Math.round(row.getBoundingClientRect().top);
+            if (tops.at(-1) !== top) tops.push(top);
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await page.getByTestId('mw-tab-workOrders').click();
+      await expect(
+        page.getByTestId('work-orders').locator('[data-testid^="wo-status-"]').first(),
+      ).toBeVisible();
+      await expect(page.getByTestId('wo-open-all')).toBeVisible();
+      await expect(page.getByTestId('wo-waiting-parts')).toBeVisible();
+      await expect(page.getByTestId('wo-sort-customer')).toBeVisible();
+      // Two frames more, so that the frame the last control joined on is counted.
+      const tops = await page.evaluate(
+        () =>
+          new Promise<number[]>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => done((window as unknown as { woTops: number[] }).woTops)),
+            ),
+          ),
+      );
+      expect(tops).toHaveLength(1);
+    });
+  });
+}

@@ -334,6 +334,37 @@ const CHIP_ROW_PX = 40;
 const BUTTON_ROW_PX = 48;
 const PAGER_PX = 48;
 
+/**
+ * Where the row of the open choice and the small buttons is to come: their words in boxes of their
+ * sizes, unseen, so that the row wraps where the row to come will (on a narrow phone or in a
+ * language of long words) and the rows under it stay where they are when it joins.
+ */
+function HeldButtonRow({
+  chips,
+  buttons,
+}: {
+  chips: readonly { text: string; on: boolean }[];
+  buttons: readonly { text: string; icon: boolean }[];
+}) {
+  return (
+    <>
+      <span className="mw-chip-row wo-held" aria-hidden="true" style={{ display: 'inline-flex' }}>
+        {chips.map(({ text, on }) => (
+          <span key={text} className={on ? 'wo-held-chip wo-held-on' : 'wo-held-chip'}>
+            {text}
+          </span>
+        ))}
+      </span>
+      {buttons.map(({ text, icon }) => (
+        <span key={text} className="wo-held wo-held-button" aria-hidden="true">
+          {icon ? <span className="wo-held-icon" /> : null}
+          {text}
+        </span>
+      ))}
+    </>
+  );
+}
+
 /** A page's rows: about a screen of them as the list first shows, the rest once those are drawn. */
 function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; onChanged: () => void }) {
   return useRowsDrawn(rows).map((row) => (
@@ -567,6 +598,16 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
             {waitingButton}
             {checkInButton}
           </>,
+          <HeldButtonRow
+            chips={[
+              { text: t('work orders\u0004Open'), on: state.open === 'open' },
+              { text: t('work orders\u0004All'), on: state.open === 'all' },
+            ]}
+            buttons={[
+              ...(waitingButton === null ? [] : [{ text: t('Waiting on parts'), icon: false }]),
+              { text: t('Check in'), icon: true },
+            ]}
+          />,
         )}
       </div>
       <div style={{ ...scrollStyle, minHeight: CHIP_ROW_PX }} data-testid="wo-status-filters">
