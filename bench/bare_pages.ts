@@ -31,10 +31,10 @@ const ROUNDS = 9;
 const WARMUP = 6;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** Where the bare pages' sources sit: inside the app, so that their imports resolve from there. */
-export const BARE_SRC = join(APP_ROOT, 'node_modules', '.ulv-bare-pages-bench');
+const BARE_SRC = join(APP_ROOT, 'node_modules', '.ulv-bare-pages-bench');
 
 /** The job screen as the home's rows open it: the same read, its texts as bare rows. */
-export const BARE_JOB = `import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+const BARE_JOB = `import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { PageHeader } from '../../widgets/page/page_header';
 import { MwShopLoad } from '../../modules/mendwright/kit/kit';
 type Map = Record<string, unknown>;
@@ -79,7 +79,7 @@ export function JobScreen({ wo }: { wo: number; invoice: number; job: string }) 
 `;
 
 /** The work-order list as the tab shows it first: the same read, its rows as bare items. */
-export const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
+const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { MwShopLoad } from '../../modules/mendwright/kit/kit';
 import { takeAskedRead } from '../../modules/mendwright/kit/tap_reads';
@@ -119,7 +119,7 @@ export function WorkOrdersScreen({ query = '' }: { query?: string; scan?: boolea
 `;
 
 /** Stands the bare pages in for the job screen the home's rows open and the tab's list. */
-export function barePages(): Plugin {
+function barePages(): Plugin {
   const swaps: [string, string, string][] = [
     ['/modules/mendwright/nav_chunks.ts', './job/job_screen', join(BARE_SRC, 'job_screen.tsx')],
     [

@@ -72,11 +72,8 @@ export function stripStageAt(x: number, width: number): number {
 export function jobStripPlain(labels: readonly string[], v: number, width: number): boolean {
   const box = width / 6 - 2;
   if (!(box > 0)) return false;
-  const widest = (text: string) => jobStripDeps.measure(text, v, 700);
-  return (
-    labels.every((label) => widest(label) <= box) &&
-    jobStripNeed(labels, (x) => jobStripDeps.measure(x, v, 700), v) <= width
-  );
+  const bold = (text: string) => jobStripDeps.measure(text, v, 700);
+  return labels.every((label) => bold(label) <= box) && jobStripNeed(labels, bold, v) <= width;
 }
 
 /** One stage's label: in a box of `box` pixels, or (none given) on one line in its column's share. */

@@ -501,14 +501,15 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
       {t('Scan')}
     </IonButton>
   );
+  const openChoices = [
+    ['open', t('work orders\u0004Open')],
+    ['all', t('work orders\u0004All')],
+  ] as const;
+  const waitingLabel = waitingPartsOn(hello) ? t('Waiting on parts') : undefined;
+  const checkInLabel = t('Check in');
   const openChoice = (
     <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
-      {(
-        [
-          ['open', t('work orders\u0004Open')],
-          ['all', t('work orders\u0004All')],
-        ] as const
-      ).map(([key, label]) => (
+      {openChoices.map(([key, label]) => (
         <TapChip
           key={key}
           data-testid={`wo-open-${key}`}
@@ -522,20 +523,21 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
       ))}
     </span>
   );
-  const waitingButton = waitingPartsOn(hello) ? (
-    <IonButton
-      fill="clear"
-      size="small"
-      data-testid="wo-waiting-parts"
-      onClick={() => void openWaitingPartsPage(navigator)}
-    >
-      {t('Waiting on parts')}
-    </IonButton>
-  ) : null;
+  const waitingButton =
+    waitingLabel === undefined ? null : (
+      <IonButton
+        fill="clear"
+        size="small"
+        data-testid="wo-waiting-parts"
+        onClick={() => void openWaitingPartsPage(navigator)}
+      >
+        {waitingLabel}
+      </IonButton>
+    );
   const checkInButton = (
     <IonButton fill="clear" size="small" onClick={checkIn}>
       <IonIcon slot="start" icon={logInOutline} />
-      {t('Check in')}
+      {checkInLabel}
     </IonButton>
   );
   const chips = (
@@ -599,13 +601,10 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
             {checkInButton}
           </>,
           <HeldButtonRow
-            chips={[
-              { text: t('work orders\u0004Open'), on: state.open === 'open' },
-              { text: t('work orders\u0004All'), on: state.open === 'all' },
-            ]}
+            chips={openChoices.map(([key, text]) => ({ text, on: state.open === key }))}
             buttons={[
-              ...(waitingButton === null ? [] : [{ text: t('Waiting on parts'), icon: false }]),
-              { text: t('Check in'), icon: true },
+              ...(waitingLabel === undefined ? [] : [{ text: waitingLabel, icon: false }]),
+              { text: checkInLabel, icon: true },
             ]}
           />,
         )}
