@@ -3,7 +3,7 @@
 // the back button and "Try again") and is the page once its chunk is in.
 
 import type { ReactElement } from 'react';
-import { FailedPageView } from './navigator';
+import { FailedPageView, UlvNavigator } from './navigator';
 import { ChunkLoadError, usePartChunk } from './use_chunk';
 
 type Load<T> = () => Promise<T>;
@@ -46,4 +46,48 @@ export async function pageOfChunk<T>(
   } catch {
     return <ChunkPage key={key} load={load} draw={draw} />;
   }
+}
+
+/** A page's opener: it pushes its page on the navigator it is given and completes when it leaves. */
+export type PageOpener = (navigator: UlvNavigator) => Promise<unknown>;
+
+/** A navigator that keeps the page an opener pushes instead of showing it. */
+class KeptPage extends UlvNavigator {
+  page: ReactElement | undefined;
+
+  constructor() {
+    super(undefined, null);
+  }
+
+  override push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+    this.page ??= page;
+    return new Promise<never>(() => undefined);
+  }
+}
+
+/** The page an opener pushes: openers push their page as they are called, before any wait. */
+function pageOf(opener: PageOpener): ReactElement {
+  const kept = new KeptPage();
+  void opener(kept);
+  if (kept.page === undefined) throw new Error('the opener pushed no page');
+  return kept.page;
+}
+
+/**
+ * Opens a page through the opener its chunk `load` exports (`opener` picks it out of the chunk).
+ * When the chunk cannot be had, the page opens all the same in its own place, as `pageOfChunk`
+ * opens it, and is the page that opener pushes once the chunk is in.
+ */
+export async function openOfChunk<T>(
+  navigator: UlvNavigator,
+  load: Load<T>,
+  opener: (chunk: T) => PageOpener,
+): Promise<unknown> {
+  let chunk: T;
+  try {
+    chunk = await load();
+  } catch {
+    return navigator.push(<ChunkPage load={load} draw={(c) => pageOf(opener(c))} />);
+  }
+  return opener(chunk)(navigator);
 }

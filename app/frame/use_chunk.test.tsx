@@ -4,9 +4,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailedPage } from '../widgets/page/failed_page';
-import { pageOfChunk } from './chunk_page';
+import { openOfChunk, pageOfChunk } from './chunk_page';
 import { FailedPlace, PartFailed } from './failed_views';
-import { FailedPageView } from './navigator';
+import { FailedPageView, type UlvNavigator, usePage } from './navigator';
 import { stackKit } from './test_support/fake_nav';
 import { retryFailedChunks, useChunk, usePartChunk } from './use_chunk';
 
@@ -183,5 +183,72 @@ describe('a place that fails while drawing', () => {
     tab.fails = false;
     fireEvent.click(screen.getByTestId('place-failed-retry'));
     expect(screen.getByText('the tab')).toBeTruthy();
+  });
+});
+
+/** A chunk that brings its own opener, as a screen's file does. */
+interface Opened {
+  openChip: (navigator: UlvNavigator, word: string) => Promise<unknown>;
+}
+
+function ClosingChip({ word }: { word: string }) {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => page.close(word)}>
+      the chip says {word}
+    </button>
+  );
+}
+
+const opened: Opened = { openChip: (navigator, word) => navigator.push(<ClosingChip word={word} />) };
+
+function openerChunk() {
+  const answers: { resolve: (m: Opened) => void; reject: (e: unknown) => void }[] = [];
+  return {
+    load: () => new Promise<Opened>((resolve, reject) => answers.push({ resolve, reject })),
+    fail: (n: number) =>
+      act(async () => answers[n]?.reject(new TypeError('Failed to fetch dynamically imported module'))),
+    deliver: (n: number) => act(async () => answers[n]?.resolve(opened)),
+  };
+}
+
+describe("a page opened through its chunk's opener", () => {
+  it('is the page that opener pushes, and completes with what it closes with', async () => {
+    const c = openerChunk();
+    const kit = stackKit();
+    kit.showRoot(<p>the first page</p>);
+    let result: unknown = 'open';
+    const opening = openOfChunk(kit.navigator, c.load, (m) => (n) => m.openChip(n, 'hi'));
+    void opening.then((r) => {
+      result = r;
+    });
+    await c.deliver(0);
+    fireEvent.click(await screen.findByText('the chip says hi'));
+    await act(async () => opening);
+    expect(result).toBe('hi');
+    expect(kit.navigator.depth).toBe(0);
+  });
+
+  it("opens with its failure while the chunk cannot be had, and is the opener's page once it loads", async () => {
+    FailedPageView.draw = (retry, error) => <FailedPage retry={retry} error={error} />;
+    const c = openerChunk();
+    const kit = stackKit();
+    kit.showRoot(<p>the first page</p>);
+    let result: unknown = 'open';
+    const opening = openOfChunk(kit.navigator, c.load, (m) => (n) => m.openChip(n, 'later'));
+    void opening.then((r) => {
+      result = r;
+    });
+    await c.fail(0);
+    await c.fail(1);
+    expect(kit.navigator.depth).toBe(1);
+    expect(screen.getByTestId('page-failed')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('place-failed-retry'));
+    await c.deliver(2);
+    expect(screen.queryByTestId('page-failed')).toBeNull();
+    fireEvent.click(screen.getByText('the chip says later'));
+    await act(async () => opening);
+    expect(result).toBe('later');
+    expect(kit.navigator.depth).toBe(0);
   });
 });

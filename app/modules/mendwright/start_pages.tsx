@@ -2,7 +2,7 @@
 // chunk on first use, and one whose chunk cannot be had opens in its place saying so, with
 // "Try again". Nothing here draws before a page is asked for.
 
-import { pageOfChunk } from '../../frame/chunk_page';
+import { openOfChunk, pageOfChunk } from '../../frame/chunk_page';
 import type { UlvNavigator } from '../../frame/navigator';
 import type { JsonMap } from './kit/kit';
 import type { ApptPrefill } from './kit/nav_hooks';
@@ -17,7 +17,7 @@ const loadCustomerEdit = () => import('./customers/customer_edit_screen');
 
 /** Pushes the niggles list. */
 export async function openNigglesPage(navigator: UlvNavigator): Promise<unknown> {
-  return navigator.push(await pageOfChunk(loadNiggles, (m) => <m.NigglesScreen />));
+  return openOfChunk(navigator, loadNiggles, (m) => m.openNiggles);
 }
 
 /** Pushes the invoice or estimate editor. */
@@ -59,9 +59,7 @@ export async function openAppointmentEditPage(
 
 /** Pushes the translation page for the customer. */
 export async function openTranslatePage(navigator: UlvNavigator, lang = '', name = ''): Promise<unknown> {
-  return navigator.push(
-    await pageOfChunk(loadTranslate, (m) => <m.TranslateScreen customerLang={lang} customerName={name} />),
-  );
+  return openOfChunk(navigator, loadTranslate, (m) => (n) => m.openTranslate(n, lang, name));
 }
 
 /** Pushes the customer editor. */

@@ -20,8 +20,8 @@ import { useBusy } from '../forms/busy';
 import { type PhotoSource, photoSourceLabel, photoSources } from './photo_source';
 import {
   ItemPhotoStripState,
-  PhotoPlaceholder,
   type PhotoUploadState,
+  photoPlaceholder,
   ShopPhotoImage,
   type StripOutbox,
 } from './shop_photos';
@@ -76,7 +76,7 @@ function LocalThumb({ photo, state }: { photo: LocalPhoto; state: PhotoUploadSta
           style={{ width: THUMB, height: THUMB, objectFit: 'cover', borderRadius: 6 }}
         />
       ) : (
-        <PhotoPlaceholder width={THUMB} height={THUMB} radius={6} />
+        photoPlaceholder(THUMB, THUMB, { radius: 6 })
       )}
       <span
         style={{

@@ -1,6 +1,9 @@
+import { cleanup, render, screen } from '@testing-library/react';
 import { b64Encode } from '@ulv/core/bytes';
 import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto } from '@ulv/core/photos';
+import { imageOutline } from 'ionicons/icons';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
 import type { PlainHttpClient, PlainRequest } from '../../platform/http/plain_http';
@@ -11,6 +14,7 @@ import {
   load,
   type PhotoGet,
   PictureLoadError,
+  photoPlaceholder,
   type StripOutbox,
   shopPhotoFile,
   shopPictureBytes,
@@ -252,5 +256,22 @@ describe('ItemPhotoStripState', () => {
     await settle();
     expect([failing.loaded, failing.local]).toEqual([true, []]);
     failing.dispose();
+  });
+});
+
+describe('photoPlaceholder', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['a thumbnail without an icon', 96, 96, undefined, '96px', false],
+    ['a cover as large as its room, with the icon', undefined, undefined, imageOutline, '', true],
+  ])('%s', (_name, width, height, icon, size, hasIcon) => {
+    render(<StrictMode>{photoPlaceholder(width, height, { icon, testId: 'ph', radius: 6 })}</StrictMode>);
+    const box = screen.getByTestId('ph');
+    expect([box.style.width, box.style.height]).toEqual([size, size]);
+    expect(box.style.borderRadius).toBe('6px');
+    expect(box.style.background).toContain('--ulv-surface-container-highest');
+    expect(box.style.color).toContain('--ulv-on-surface-variant');
+    expect(screen.queryByLabelText('Picture not available') !== null).toBe(hasIcon);
   });
 });

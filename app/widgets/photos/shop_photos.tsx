@@ -10,7 +10,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { type LocalPhoto, PhotoTarget, sniffMime } from '@ulv/core/photos';
 import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useShownEffect } from '../../frame/use_owned';
 import type { WriteToken } from '../../frame/write_token';
@@ -198,34 +198,37 @@ export function ShopPhotoImage(p: ShopPhotoImageProps) {
     );
   }
   const failed = picture.failed !== undefined;
-  return (
-    <PhotoPlaceholder
-      width={p.width}
-      height={p.height}
-      icon={failed ? imageOutline : undefined}
-      testId={p.testId}
-      state={failed ? 'failed' : 'loading'}
-      radius={p.radius}
-    />
-  );
+  return photoPlaceholder(p.width, p.height, {
+    icon: failed ? imageOutline : undefined,
+    testId: p.testId,
+    state: failed ? 'failed' : 'loading',
+    radius: p.radius,
+  });
 }
 
-/** The box shown in a photo's place, with the icon of a picture that cannot be shown when given. */
-export function PhotoPlaceholder(p: {
-  width?: number | undefined;
-  height?: number | undefined;
-  icon?: string | undefined;
-  testId?: string | undefined;
-  state?: string | undefined;
-  radius?: number | undefined;
-}) {
+/** What a photo placeholder may carry besides its size. */
+export interface PlaceholderOptions {
+  /** The icon in the box's middle; none leaves it empty. */
+  readonly icon?: string | undefined;
+  readonly testId?: string | undefined;
+  /** Why it stands there ("loading", "failed"), for the tests. */
+  readonly state?: string | undefined;
+  readonly radius?: number | undefined;
+}
+
+/**
+ * The box shown in a photo's place: that size (the room it is given when none), the theme's
+ * highest surface-container colour (its background colour when the theme has none) and the icon,
+ * when one is given, in the on-surface-variant colour.
+ */
+export function photoPlaceholder(width?: number, height?: number, p: PlaceholderOptions = {}): ReactElement {
   return (
     <div
       data-testid={p.testId}
       data-state={p.state}
       style={{
-        width: p.width,
-        height: p.height,
+        width,
+        height,
         borderRadius: p.radius,
         display: 'flex',
         alignItems: 'center',

@@ -20,7 +20,7 @@ import { handoffLaunch } from '../../services/shops/demo_guard';
 import { type Currency, shopCurrency } from '../../services/shops/money_format';
 import { shareOut } from '../../services/storage/photo_files';
 import { ErrorText, errorWords, LoadingView, Muted, tellDialog } from '../floor/floor_bits';
-import { PhotoPlaceholder, ShopPhotoImage, shopPhotoFile } from '../photos/shop_photos';
+import { photoPlaceholder, ShopPhotoImage, shopPhotoFile } from '../photos/shop_photos';
 
 export const LIST_ROUTE = 'app/adoption/list';
 export const TEXT_ROUTE = 'app/adoption/text';
@@ -52,7 +52,7 @@ export function adoptionCover(row: unknown): ReactElement {
   if (id === undefined) {
     return (
       <div className="adoption-cover">
-        <PhotoPlaceholder icon={imageOutline} testId="adoption-placeholder" />
+        {photoPlaceholder(undefined, undefined, { icon: imageOutline, testId: 'adoption-placeholder' })}
       </div>
     );
   }

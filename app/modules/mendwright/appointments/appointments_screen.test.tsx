@@ -21,8 +21,9 @@ vi.mock('./appointment_edit_screen', () => ({
   },
 }));
 
-const { AppointmentsScreen, apptListBody, apptRowSub, apptRowTitle, appointmentsDeps, withDays } =
-  await import('./appointments_screen');
+const { openAppointments, apptListBody, apptRowSub, apptRowTitle, appointmentsDeps, withDays } = await import(
+  './appointments_screen'
+);
 
 const real = { ...appointmentsDeps };
 let asked: JsonObject[];
@@ -65,7 +66,8 @@ afterEach(() => {
 
 async function show() {
   const kit = stackKit();
-  await act(async () => kit.showRoot(<AppointmentsScreen />));
+  await act(async () => kit.showRoot(<div />));
+  await act(async () => void openAppointments(kit.navigator));
   await act(async () => undefined);
   return kit;
 }

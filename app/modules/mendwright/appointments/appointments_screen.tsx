@@ -18,7 +18,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -243,4 +243,9 @@ export function AppointmentsScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Pushes the appointment list; completes when it closes. */
+export function openAppointments(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(<AppointmentsScreen />);
 }

@@ -3,6 +3,7 @@ import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../../../frame/first_rows';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/shops/central';
 import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../widgets/page/module_nav';
@@ -64,7 +65,7 @@ vi.mock('../technotes/technotes_screen', () => ({
   TechNotesScreen: () => <p data-testid="technotes-page" />,
 }));
 vi.mock('../stories/stories_screen', () => ({
-  StoriesScreen: () => <p data-testid="stories-page" />,
+  openStories: (navigator: UlvNavigator) => navigator.push(<p data-testid="stories-page" />),
   openBlogEntry: ctx.openBlogEntry,
 }));
 vi.mock('../kit/mw_context', async (original) => ({

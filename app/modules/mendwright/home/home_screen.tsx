@@ -23,7 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { pageOfChunk } from '../../../frame/chunk_page';
+import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
@@ -48,7 +48,7 @@ import {
   planHousecallsOn,
 } from '../kit/counter/housecall_bits';
 import { ClockBanner, clockOn } from '../kit/counter/labor_clock';
-import { MW_ID, mwHomeView } from '../kit/home_items';
+import { MW_ID, mwHomeView, pellowSticksOn } from '../kit/home_items';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { type MwTab, useMwShellHandle } from '../kit/mw_tabs';
 import {
@@ -283,7 +283,7 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-appointments',
     text: markText('Appointments'),
     when: (f) => appointmentsOn(f.hello) && item(f, 'appointments') && f.live,
-    open: (n) => openChunkPage(n, loadAppointments, (m) => <m.AppointmentsScreen />),
+    open: (n) => openOfChunk(n, loadAppointments, (m) => m.openAppointments),
   },
   {
     key: 'home-technotes',
@@ -295,7 +295,7 @@ export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] =
     key: 'home-stories',
     text: markText('My stories'),
     when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
-    open: (n) => openChunkPage(n, loadStories, (m) => <m.StoriesScreen />),
+    open: (n) => openOfChunk(n, loadStories, (m) => m.openStories),
   },
   {
     key: 'home-blog',
@@ -461,7 +461,7 @@ export function HomeScreen() {
   const sales = salesOn(hello) && item(facts, 'sales') && facts.live;
   const unchecked = item(facts, 'unchecked_payments') && facts.live;
   const confirm = confirmPaymentsOn(hello) && item(facts, 'payments_to_confirm') && facts.live;
-  const sticksOn = mwCan(hello, 'pellow_sticks') && item(facts, 'pellow_sticks') && facts.live;
+  const sticksOn = pellowSticksOn(hello) && item(facts, 'pellow_sticks') && facts.live;
   const clubChip = clubsOn(hello) && clubCampaignHelloOn(hello) && item(facts, 'club_campaign') && facts.live;
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');

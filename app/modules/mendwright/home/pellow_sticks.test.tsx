@@ -6,7 +6,7 @@ import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/sh
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { stickFlags, stickLine } from '../kit/notes/pellow_stick_bits';
 import { PellowSticksScreen } from '../pellow/pellow_sticks_screen';
-import { PellowSticksCard } from './pellow_sticks';
+import { PellowSticksCard, pellowSticksOn } from './pellow_sticks';
 
 const originalLoad = { ...shopLoadDeps };
 let reply: () => Promise<JsonMap>;
@@ -53,6 +53,15 @@ describe('a stick', () => {
     expect(stickLine(s)).toBe(line);
     expect(stickFlags(s)).toEqual(flags);
   });
+
+  it.each([
+    [{ can: { pellow_sticks: true } }, true],
+    [{ modules: [{ id: 'mendwright', can: { pellow_sticks: true } }] }, true],
+    [{ can: {} }, false],
+    [{}, false],
+  ])('are shown where the shop grants them: %j gives %s', (hello, want) =>
+    expect(pellowSticksOn(hello)).toBe(want),
+  );
 });
 
 describe('PellowSticksCard', () => {

@@ -7,9 +7,12 @@ import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { pellowSticksOn } from '../kit/home_items';
 import { MwShopLoad, type ShopLoadState } from '../kit/kit';
 import { pushPage } from '../kit/nav';
 import { FLAG, flagged, STICKS_BODY, UsbIcon } from '../kit/notes/pellow_stick_bits';
+
+export { pellowSticksOn };
 
 /** The home card: the summary with a warning dot; nothing while it has no answer. */
 export function PellowSticksCard() {

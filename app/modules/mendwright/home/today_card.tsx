@@ -5,7 +5,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
-import { pageOfChunk } from '../../../frame/chunk_page';
+import { openOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
@@ -27,7 +27,7 @@ const loadToday = () => import('../reports/today_screen');
 
 /** Pushes the today screen (in its place, saying so, when its code did not load); completes when it is closed. */
 async function openTodayScreen(navigator: UlvNavigator): Promise<unknown> {
-  return navigator.push(await pageOfChunk(loadToday, (m) => <m.TodayScreen />));
+  return openOfChunk(navigator, loadToday, (m) => m.openToday);
 }
 
 /** The home's date button: today's short date, opening the today screen. */

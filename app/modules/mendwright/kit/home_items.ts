@@ -105,6 +105,26 @@ export function depositsOn(hello: unknown): boolean {
   return trueOrAtLeastOne(obj(obj(hello).can).deposits_list);
 }
 
+/**
+ * The shop lets this login claim kit reports (the home's "Unclaimed reports"): its own
+ * "can"."pellow_claim", its "pellow_claim"."enabled" or the repair-shop module's
+ * "can"."pellow_claim" is true; only true counts.
+ */
+export function pellowClaimOn(hello: unknown): boolean {
+  const h = obj(hello);
+  const mw = maps(h.modules).find((m) => obj(m).id === MW_ID);
+  return (
+    obj(h.can).pellow_claim === true ||
+    obj(h.pellow_claim).enabled === true ||
+    (mw !== undefined && obj(mw.can).pellow_claim === true)
+  );
+}
+
+/** The shop shows its diagnostic sticks: the module capability "pellow_sticks". */
+export function pellowSticksOn(hello: unknown): boolean {
+  return mwCan(hello, 'pellow_sticks');
+}
+
 /** Whether the shop allows the home item. */
 export function mwHomeItemCan(id: string, hello: unknown): boolean {
   const can = (k: string) => mwCan(hello, k);
@@ -120,9 +140,10 @@ export function mwHomeItemCan(id: string, hello: unknown): boolean {
     case 'leads':
     case 'pellow_inbox':
     case 'sales':
-    case 'pellow_sticks':
     case 'reports':
       return can(id);
+    case 'pellow_sticks':
+      return pellowSticksOn(hello);
     case 'tech_notes':
     case 'technotes_tab':
       return can('technotes');
@@ -134,14 +155,8 @@ export function mwHomeItemCan(id: string, hello: unknown): boolean {
       return can('housecall_day');
     case 'plan_housecalls':
       return can('route_plan') && can('tap_route_edit');
-    case 'pellow_reports': {
-      const mw = maps(h.modules).find((m) => obj(m).id === MW_ID);
-      return (
-        top.pellow_claim === true ||
-        obj(h.pellow_claim).enabled === true ||
-        (mw !== undefined && obj(mw.can).pellow_claim === true)
-      );
-    }
+    case 'pellow_reports':
+      return pellowClaimOn(hello);
     case 'niggles':
       return trueOrAtLeastOne(top.niggles);
     case 'deposits':

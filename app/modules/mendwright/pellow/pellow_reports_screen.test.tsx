@@ -11,6 +11,7 @@ import {
   claimPiiOf,
   PellowReportsScreen,
   pellowClaimDeps,
+  pellowClaimOn,
   pellowPiiOn,
   scoreColor,
 } from './pellow_reports_screen';
@@ -123,6 +124,16 @@ async function act601(entry: string) {
 }
 
 describe('the grants', () => {
+  it.each([
+    [{ can: { pellow_claim: true } }, true],
+    [{ pellow_claim: { enabled: true } }, true],
+    [{ modules: [{ id: 'mendwright', can: { pellow_claim: true } }] }, true],
+    [{ modules: [{ id: 'inventory', can: { pellow_claim: true } }] }, false],
+    [{ can: { pellow_claim: 1 } }, false],
+    [{ pellow_claim: { enabled: 'yes' } }, false],
+    [{}, false],
+  ])('pellowClaimOn %j', (h, want) => expect(pellowClaimOn(h)).toBe(want));
+
   it.each([
     [{ can: { pellow_pii: true } }, true],
     [{ pellow_claim: { pii: true } }, true],

@@ -32,6 +32,7 @@ import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
+import { pellowClaimOn } from '../kit/home_items';
 import {
   alert,
   ErrorText,
@@ -49,6 +50,8 @@ import {
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { type OpenContext, openWorkOrderHooked, pickCustomer } from '../kit/nav_hooks';
 import { stampFor } from '../kit/write_body';
+
+export { pellowClaimOn };
 
 /** A shop time in UTC ("YYYY-MM-DD HH:MM:SS") in the phone's time as YYYY-MM-DD HH:MM; other texts unchanged. */
 export function reportWhen(text: string): string {

@@ -17,7 +17,7 @@ vi.mock('@ionic/react', async (original) => {
 
 const { dialogs, press } = await import('../../../widgets/test_support/screen_kit');
 const { shopLoadDeps } = await import('../kit/kit');
-const { niggleDeps, NigglesScreen, niggleWorkOrder, runNiggle } = await import('./niggles_screen');
+const { niggleDeps, openNiggles, niggleWorkOrder, runNiggle } = await import('./niggles_screen');
 
 const realLoad = { ...shopLoadDeps };
 const realDeps = { ...niggleDeps };
@@ -96,7 +96,8 @@ afterEach(() => {
 
 async function show() {
   const kit = stackKit();
-  await act(async () => kit.showRoot(<NigglesScreen />));
+  await act(async () => kit.showRoot(<div />));
+  await act(async () => void openNiggles(kit.navigator));
   await act(async () => undefined);
   return kit;
 }

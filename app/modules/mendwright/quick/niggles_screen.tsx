@@ -21,7 +21,7 @@ import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'i
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
-import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -597,4 +597,9 @@ export function NigglesScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Pushes the niggles screen; completes when it is closed. */
+export function openNiggles(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(<NigglesScreen />);
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { PHRASES } from '../../../widgets/customers/phrasebook';
 import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/customers/translator';
-import { TranslateScreen, translateDeps, translateTarget } from './translate_screen';
+import { openTranslate, translateDeps, translateTarget } from './translate_screen';
 
 // jsdom hands no Ionic events to <ion-textarea>: a plain field that speaks its props stands in.
 vi.mock('@ionic/react', async (original) => ({
@@ -41,9 +41,9 @@ afterEach(() => {
 });
 
 async function show(customerLang = '', customerName = '') {
-  await act(async () =>
-    stackKit().showRoot(<TranslateScreen customerLang={customerLang} customerName={customerName} />),
-  );
+  const kit = stackKit();
+  await act(async () => kit.showRoot(<div />));
+  await act(async () => void openTranslate(kit.navigator, customerLang, customerName));
 }
 
 function typeTech(text: string) {

@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useStillShown } from '../../../frame/navigator';
+import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import {
@@ -301,4 +301,13 @@ export function TranslateScreen({
       <HelpExitBar anchor="work-orders" />
     </IonPage>
   );
+}
+
+/** Pushes the translation screen for a customer; completes when it is closed. */
+export function openTranslate(
+  navigator: UlvNavigator,
+  customerLang = '',
+  customerName = '',
+): Promise<unknown> {
+  return navigator.push(<TranslateScreen customerLang={customerLang} customerName={customerName} />);
 }

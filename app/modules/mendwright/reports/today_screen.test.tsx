@@ -8,7 +8,7 @@ import es from '../../../l10n/assets/lang/ulv-apps-es.json';
 import { TodayCard, TodayDateButton } from '../home/today_card';
 import { countOf, elapsedText, shortDate, summaryBody, todayDeps } from '../kit/counter/day_facts';
 import type { JsonMap } from '../kit/kit_read';
-import { TodayScreen } from './today_screen';
+import { openToday, TodayScreen } from './today_screen';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
 vi.mock('../kit/mw_context', async (original) => ({
@@ -99,6 +99,22 @@ describe('TodayScreen', () => {
     expect(screen.getByTestId('today-bank-value').getAttribute('style') ?? '').not.toContain('danger');
     expect(screen.getByTestId('today-timer-0').textContent).toContain('1042');
     expect(screen.getByTestId('today-timer-0-value').textContent).toBe('1:02');
+  });
+
+  it('is pushed over the page that opens it and completes when it closes', async () => {
+    answer = async () => ({ checkins: 1 });
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<p>the home</p>));
+    let closed = false;
+    await act(async () => {
+      void openToday(kit.navigator).then(() => {
+        closed = true;
+      });
+    });
+    expect(kit.navigator.depth).toBe(1);
+    expect(screen.getByTestId('today-checkins-value').textContent).toBe('1');
+    await act(async () => kit.back());
+    expect(closed).toBe(true);
   });
 
   it('picks another day and returns to today, dropping the date', async () => {

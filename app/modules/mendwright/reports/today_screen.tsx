@@ -3,7 +3,7 @@
 
 import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
-import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
@@ -153,4 +153,9 @@ export function TodayScreen() {
       <HelpExitBar anchor="home" />
     </IonPage>
   );
+}
+
+/** Pushes the today screen; completes when it is closed. */
+export function openToday(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(<TodayScreen />);
 }

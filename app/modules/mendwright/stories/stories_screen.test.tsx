@@ -22,7 +22,7 @@ vi.mock('../kit/mw_context', async (original) => ({
   activeHello: () => ui.hello,
 }));
 
-const { StoriesScreen, shownPendingRows, storiesDeps, storyFilterOptions, storyListBody, storySubtitle } =
+const { openStories, shownPendingRows, storiesDeps, storyFilterOptions, storyListBody, storySubtitle } =
   await import('./stories_screen');
 
 const realDeps = { ...storiesDeps };
@@ -75,7 +75,7 @@ afterEach(() => {
 async function open() {
   const kit = stackKit();
   await act(async () => kit.showRoot(<div />));
-  await act(async () => void kit.navigator.push(<StoriesScreen />));
+  await act(async () => void openStories(kit.navigator));
   await act(async () => undefined);
   return kit;
 }

@@ -344,6 +344,11 @@ export function StoriesScreen() {
   );
 }
 
+/** Pushes "My stories"; completes when it closes. */
+export function openStories(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(<StoriesScreen />);
+}
+
 /** Opens the editor for a new blog entry; completes with the editor's result. */
 export function openBlogEntry(navigator: UlvNavigator): Promise<JsonMap | undefined> {
   return openStory(navigator, { kind: 'blog' });

@@ -72,7 +72,7 @@ export function hhmmss(ms: number): string {
 }
 
 /** The free-text "Can't complete" dialog, for calls without a list of reasons. */
-export function ReasonTextDialog({ close }: { close: (text: string | undefined) => void }) {
+export function ReasonDialog({ close }: { close: (text: string | undefined) => void }) {
   const [text, setText] = useState('');
   const ready = text.trim() !== '';
   return (
@@ -181,7 +181,7 @@ export function askReasonText(): Promise<string | undefined> {
   return modal<string | undefined>({
     centred: true,
     testId: 'reason-modal',
-    content: (close) => <ReasonTextDialog close={close} />,
+    content: (close) => <ReasonDialog close={close} />,
   }).then((v) => v ?? undefined);
 }
 

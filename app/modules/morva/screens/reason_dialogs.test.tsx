@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ReasonOption } from '@ulv/core/morva/genericjob';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ReasonPickerDialog, ReasonTextDialog } from './call_screen';
+import { ReasonDialog, ReasonPickerDialog } from './call_screen';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -64,7 +64,7 @@ describe('the reason picker', () => {
 describe('the free-text reason', () => {
   it('sends the trimmed text only when there is one, and Cancel gives nothing', () => {
     const close = vi.fn();
-    render(<ReasonTextDialog close={close} />);
+    render(<ReasonDialog close={close} />);
     expect(sendOff()).toBe(true);
     fireEvent.change(screen.getByTestId('reason-field'), { target: { value: '  Parts needed ' } });
     fireEvent.click(screen.getByTestId('reason-send'));
