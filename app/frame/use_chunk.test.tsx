@@ -212,33 +212,27 @@ function openerChunk() {
   };
 }
 
+/** Opens the chip's page over a first page through the chunk's opener. */
+function openOver(c: ReturnType<typeof openerChunk>, word: string) {
+  const kit = stackKit();
+  kit.showRoot(<p>the first page</p>);
+  return { kit, opening: openOfChunk(kit.navigator, c.load, (m) => (n) => m.openChip(n, word)) };
+}
+
 describe("a page opened through its chunk's opener", () => {
   it('is the page that opener pushes, and completes with what it closes with', async () => {
     const c = openerChunk();
-    const kit = stackKit();
-    kit.showRoot(<p>the first page</p>);
-    let result: unknown = 'open';
-    const opening = openOfChunk(kit.navigator, c.load, (m) => (n) => m.openChip(n, 'hi'));
-    void opening.then((r) => {
-      result = r;
-    });
+    const { kit, opening } = openOver(c, 'hi');
     await c.deliver(0);
     fireEvent.click(await screen.findByText('the chip says hi'));
-    await act(async () => opening);
-    expect(result).toBe('hi');
+    expect(await opening).toBe('hi');
     expect(kit.navigator.depth).toBe(0);
   });
 
   it("opens with its failure while the chunk cannot be had, and is the opener's page once it loads", async () => {
     FailedPageView.draw = (retry, error) => <FailedPage retry={retry} error={error} />;
     const c = openerChunk();
-    const kit = stackKit();
-    kit.showRoot(<p>the first page</p>);
-    let result: unknown = 'open';
-    const opening = openOfChunk(kit.navigator, c.load, (m) => (n) => m.openChip(n, 'later'));
-    void opening.then((r) => {
-      result = r;
-    });
+    const { kit, opening } = openOver(c, 'later');
     await c.fail(0);
     await c.fail(1);
     expect(kit.navigator.depth).toBe(1);
@@ -247,8 +241,7 @@ describe("a page opened through its chunk's opener", () => {
     await c.deliver(2);
     expect(screen.queryByTestId('page-failed')).toBeNull();
     fireEvent.click(screen.getByText('the chip says later'));
-    await act(async () => opening);
-    expect(result).toBe('later');
+    expect(await opening).toBe('later');
     expect(kit.navigator.depth).toBe(0);
   });
 });
