@@ -250,8 +250,8 @@ async function openChunkPage<T>(
 }
 
 // The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
-// offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
-// capability tests, whose code stays in the screens' chunks.
+// offers them ("pellow_inbox", "deposits_list", `pellowClaimOn`), so their items stand for their
+// capability tests, which the item table holds apart from the screens' chunks.
 /** The first group's buttons, in order; the leads and kit-inbox buttons are widgets of their own. */
 export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] = [
   {

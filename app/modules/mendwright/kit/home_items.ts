@@ -1,5 +1,6 @@
-// The repair-shop home items the shop allows, the list each list item shows, the module's resolved
-// home view, and which shell tabs are on the bar.
+// The repair-shop home items the shop allows (with the grants of the kit reports and the sticks,
+// which their screens' files hand on, so that the home reads them without loading those), the list
+// each list item shows, the module's resolved home view, and which shell tabs are on the bar.
 
 import type { HomeItem, HomeList, HomeView } from '@ulv/core/home_items';
 import { canFlag, mwCan, mwHomeCatalog } from '@ulv/core/mendwright/outside';
