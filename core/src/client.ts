@@ -541,6 +541,12 @@ export type Outcome = 'delivered' | 'retry' | 'revoked' | 'rejected';
 export interface Verdict {
   readonly outcome: Outcome;
   readonly text: string;
+  /**
+   * The shop refused the change for good under its keys, and made no record: the next send (once
+   * the person mended it) is a new attempt with new keys. Only a refusal that carries the shop's
+   * own code is one; a host's page, and a refused write that left a record behind, keep the keys.
+   */
+  readonly spent: boolean;
 }
 
 /** Refusals that are never final, whatever their status. */
@@ -713,24 +719,27 @@ export function errorText(
 }
 
 /**
- * The verdict on a result, with a short text. A verdict is asked for a change on its way to the
- * shop, which the outbox keeps while it is not delivered: its "no answer" text says it was kept.
+ * The verdict on a result, with a short text: the one reading of an answer, which the keys, the
+ * queue and the sentences follow. A verdict is asked for a change on its way to the shop, which the
+ * outbox keeps while it is not delivered: its "no answer" text says it was kept.
  */
 export function classify(result: PostResult): Verdict {
   const { status, reply, code } = result;
   if (result.ok) {
     const text = member(reply, 'duplicate') === true ? 'already on file' : `HTTP ${status}`;
-    return { outcome: 'delivered', text };
+    return { outcome: 'delivered', text, spent: false };
   }
-  if (code === 'qzr_device_revoked') return { outcome: 'revoked', text: errorText(code, reply) };
+  if (code === 'qzr_device_revoked')
+    return { outcome: 'revoked', text: errorText(code, reply), spent: false };
   if (leftBehindWrite(result)) {
     const message = cut(str(member(reply, 'message')).trim(), 600);
     return {
       outcome: 'rejected',
       text: message !== '' ? message : errorText(code, reply, status, { change: true }),
+      spent: false,
     };
   }
   const text = errorText(code, reply, status, { kept: true, change: true });
-  if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text };
-  return { outcome: 'rejected', text };
+  if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text, spent: false };
+  return { outcome: 'rejected', text, spent: code !== '' };
 }

@@ -987,12 +987,14 @@ describe('retrying a held change', () => {
     ['qzr_stale', 409, { code: 'qzr_stale' }],
     ['qzr_invalid', 422, { code: 'qzr_invalid', message: 'Pick a technician first.' }],
     ['qzr_forbidden', 403, { code: 'qzr_forbidden' }],
+    ['qzr_stale in a 200 with "ok" false', 200, { ok: false, code: 'qzr_stale' }],
+    ['qzr_invalid in a 200 with "ok" false', 200, { ok: false, code: 'qzr_invalid', message: 'No.' }],
   ];
   // Held without the shop refusing the change under its key: it goes again as the same attempt.
   const NOT_REFUSED: readonly (readonly [string, number, JsonObject])[] = [
     ["a host's page without the shop's code", 403, { message: 'a page' }],
     ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 57 } }],
-    ['a refusal with "ok" false in a 200', 200, { ok: false, code: 'qzr_stale' }],
+    ['a refusal with "ok" false in a 200 without the shop\'s code', 200, { ok: false }],
   ];
 
   async function heldAfter(status: number, reply: JsonObject, body: JsonObject) {
