@@ -654,6 +654,45 @@ describe('flush', () => {
     ]);
   });
 
+  it.each([
+    ['a day ahead', 86_400_000, 1],
+    ['a year ahead', 366 * 86_400_000, 1],
+    ['a year ahead, after seven errors in a row', 366 * 86_400_000, 7],
+    ['a day behind', -86_400_000, 1],
+  ])('sends within 30 minutes once a clock %s is put right (%i ms, %i errors)', async (_c, off, errors) => {
+    const { time, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    const right = time.now;
+    time.now = right + off;
+    const failing = sender({ idem1: outcome('retry', { text: 'HTTP 502', serverFailed: true }) });
+    for (let n = 1; n <= errors; n++) {
+      await outbox.flush(TARGET, failing.send);
+      if (n < errors) time.now += serverFailDelay(n);
+    }
+    expect(failing.keys()).toEqual(Array(errors).fill('idem1'));
+    // The clock is right again: the wait set while it was off ends within the longest wait.
+    time.now = right + 60_000;
+    const delivering = sender();
+    await outbox.flush(TARGET, delivering.send);
+    time.now += 1_800_000;
+    await outbox.flush(TARGET, delivering.send);
+    expect(delivering.keys()).toEqual(['idem1']);
+    expect(await outbox.pending()).toEqual([]);
+  });
+
+  it('keeps a wait the clock did not stretch', async () => {
+    const { time, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    for (let n = 1; n <= 7; n++) {
+      await outbox.flush(TARGET, sender({ idem1: outcome('retry', { serverFailed: true }) }).send);
+      time.now += serverFailDelay(n) - (n === 7 ? 1 : 0);
+    }
+    const s = sender();
+    expect(await outbox.flush(TARGET, s.send)).toMatchObject({ sent: 0, waiting: 1 });
+    time.now += 1;
+    expect(await outbox.flush(TARGET, s.send)).toMatchObject({ sent: 1, waiting: 0 });
+  });
+
   it('clears the server failures after any answer but a retry', async () => {
     const { time, outbox } = setup();
     await outbox.enqueue(change(1), TARGET);

@@ -19,6 +19,7 @@ import {
   CheckinCapReached,
   DIFFERENT_SHOP_TEXT,
   FLUSH_SEND_LIMIT,
+  LONGEST_SERVER_FAIL_DELAY,
   mergedPolicy,
   NEEDS_REFUSED_CHANGE_TEXT,
   NEEDS_REFUSED_MEDIA_TEXT,
@@ -29,7 +30,7 @@ import {
 } from './queue_policy';
 import { FlushReport, type SendFunction, SendOutcome } from './queue_send';
 import type { Clock, KeyValueStore } from './storage_port';
-import { systemClock, writeOrRestore } from './storage_port';
+import { systemClock, waitOver, writeOrRestore } from './storage_port';
 import {
   carriesIdempotencyKey,
   idempotencyKeyOf,
@@ -506,7 +507,7 @@ export class Outbox {
         stop = true;
         continue;
       }
-      if (item.nextTryAt !== undefined && item.nextTryAt > this.now()) {
+      if (item.nextTryAt !== undefined && !waitOver(item.nextTryAt, this.now(), LONGEST_SERVER_FAIL_DELAY)) {
         stay(item);
         block(item, false);
         report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;
