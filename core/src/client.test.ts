@@ -692,6 +692,22 @@ describe('httpPost', () => {
     expect(await post()).toEqual({ status: 200, reply });
   });
 
+  // JSON under a page's type: a keyed change is not taken as made on it; a read keeps the reply.
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a change', 'text/html; charset=UTF-8', { 'Idempotency-Key': 'k-1' }, 0],
+    ['a change', 'text/plain', { 'idempotency-key': 'k-1' }, 0],
+    ['a change', 'application/json', { 'Idempotency-Key': 'k-1' }, 200],
+    ['a change', 'text/json', { 'Idempotency-Key': 'k-1' }, 200],
+    ['a read', 'text/html', {}, 200],
+  ])('JSON in a 200 typed %2$s, for %1$s, gives status %4$i', async (_c, type, headers, status) => {
+    handler = answer(200, '{"ok":true,"id":7}', type);
+    const got = await httpPost(5000)(`${base}/x`, bytes.utf8Bytes('{}'), headers);
+    expect(got.status).toBe(status);
+    const result = postResult(got.status, got.reply);
+    expect(classify(result).outcome).toBe(status === 0 ? 'retry' : 'delivered');
+    if (status === 0) expect(JSON.stringify(got.reply)).not.toContain('"id"');
+  });
+
   it.each([
     [200, '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>', 'text/html'],
     [200, '{"ok":', 'application/json'],

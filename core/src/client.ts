@@ -398,7 +398,8 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
     } catch (e) {
       return noAnswer(e);
     }
-    return httpReplyOf(status, text, type);
+    const change = Object.keys(headers).some((name) => name.toLowerCase() === 'idempotency-key');
+    return httpReplyOf(status, text, type, { change });
   };
 }
 
@@ -507,12 +508,31 @@ export function declaresPage(contentType: string): boolean {
  * from the shop (a captive portal, a host's bot check, a maintenance page), and neither did an
  * empty one that declares itself a web page or text (a proxy's or portal's blank page): that is no
  * answer, status 0, so a change stays queued and is sent again with its key. An empty body with no
- * type or a JSON type, and a 204 or 205 (which carry no body), are the shop's empty answer. Any
- * other status keeps its body, read by `replyOf`. No reply carries a page's text.
+ * type or a JSON type, and a 204 or 205 (which carry no body), are the shop's empty answer. For a
+ * `change` (a write carrying an idempotency key) a 2xx whose type declares a page is no answer
+ * even when its body reads as JSON: a host's page is no proof the change was made, and the change
+ * goes again under its key. Any other status keeps its body, read by `replyOf`. No reply carries a
+ * page's text.
  */
-export function httpReplyOf(status: number, text: string, contentType = ''): HttpReply {
+export function httpReplyOf(
+  status: number,
+  text: string,
+  contentType = '',
+  { change = false }: { readonly change?: boolean } = {},
+): HttpReply {
   if (status >= 200 && status <= 299) {
     const blank = text.trim() === '';
+    if (!blank && change && declaresPage(contentType)) {
+      return {
+        status: 0,
+        reply: {
+          message: cut(
+            `HTTP ${status} answered a change with a page (${contentType}), not JSON`,
+            MESSAGE_MAX,
+          ),
+        },
+      };
+    }
     if (!blank && bodyValue(text) === NOT_JSON) {
       const what = isPage(text, contentType) ? 'a web page' : 'a text';
       return {

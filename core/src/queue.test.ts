@@ -120,6 +120,22 @@ describe('stored form', () => {
     },
   );
 
+  it.each([
+    ['a queued entry', { items: ['oops', { id: 'a', seq: 1 }], held: [] }],
+    ['a held entry', { items: [{ id: 'a', seq: 1 }], held: [{ id: 'h', seq: 2 }, 7] }],
+  ])('keeps the value aside once when %s cannot be read, before a write drops it', async (_c, value) => {
+    const { kv, time, outbox } = setup();
+    const text = JSON.stringify({ v: 1, nextSeq: 3, ...value });
+    kv.map.set(KEY, text);
+    expect((await outbox.pending()).map((i) => i.id)).toEqual(['a']);
+    time.now += 5;
+    await outbox.enqueue(change(1), TARGET);
+    const aside = [...kv.map.keys()].filter((k) => k.startsWith(`${KEY}:corrupt:`));
+    expect(aside).toEqual([`${KEY}:corrupt:1000000`]);
+    expect(kv.map.get(aside[0] ?? '')).toBe(text);
+    expect(stored(kv).items.map((i: { id: string }) => i.id)).toEqual(['a', expect.any(String)]);
+  });
+
   it('keeps a new damaged value aside again', async () => {
     const { kv, time, outbox } = setup();
     kv.map.set(KEY, 'one');
