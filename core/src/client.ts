@@ -386,9 +386,7 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
         signal: AbortSignal.timeout(timeoutMs),
       });
       status = response.status;
-      // A browser shows a redirect it did not follow as an opaque answer, without its status or
-      // where it leads; other clients hand the 3xx over with its Location.
-      if (response.type === 'opaqueredirect' || (status >= 300 && status <= 399)) {
+      if (isRedirect(response)) {
         await response.body?.cancel().catch(() => undefined);
         return movedReply(status, response.headers.get('location'), url);
       }
@@ -401,6 +399,15 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
     const change = Object.keys(headers).some((name) => name.toLowerCase() === 'idempotency-key');
     return httpReplyOf(status, text, type, { change });
   };
+}
+
+/**
+ * Whether a response is a redirect that was not followed. A browser shows one asked with
+ * `redirect: 'manual'` as an opaque answer, without its status (0) or where it leads; other
+ * clients hand the 3xx over with its Location.
+ */
+export function isRedirect(response: Pick<Response, 'type' | 'status'>): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
 }
 
 /** The member of a phone-made no-answer reply that carries where a redirect pointed ("" unknown). */
