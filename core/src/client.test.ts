@@ -692,6 +692,22 @@ describe('httpPost', () => {
     expect(await post()).toEqual({ status: 200, reply });
   });
 
+  // JSON under a page's type: a keyed change is not taken as made on it; a read keeps the reply.
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a change', 'text/html; charset=UTF-8', { 'Idempotency-Key': 'k-1' }, 0],
+    ['a change', 'text/plain', { 'idempotency-key': 'k-1' }, 0],
+    ['a change', 'application/json', { 'Idempotency-Key': 'k-1' }, 200],
+    ['a change', 'text/json', { 'Idempotency-Key': 'k-1' }, 200],
+    ['a read', 'text/html', {}, 200],
+  ])('JSON in a 200 typed %2$s, for %1$s, gives status %4$i', async (_c, type, headers, status) => {
+    handler = answer(200, '{"ok":true,"id":7}', type);
+    const got = await httpPost(5000)(`${base}/x`, bytes.utf8Bytes('{}'), headers);
+    expect(got.status).toBe(status);
+    const result = postResult(got.status, got.reply);
+    expect(classify(result).outcome).toBe(status === 0 ? 'retry' : 'delivered');
+    if (status === 0) expect(JSON.stringify(got.reply)).not.toContain('"id"');
+  });
+
   it.each([
     [200, '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>', 'text/html'],
     [200, '{"ok":', 'application/json'],
@@ -708,6 +724,7 @@ describe('httpPost', () => {
     expect(classify(result)).toEqual({
       outcome: 'retry',
       text: 'No connection to the shop - saved on the phone and sent when you are online.',
+      spent: false,
     });
     expect(errorText(result.code, result.reply, result.status)).toBe(
       'No connection to the shop - try again when online.',
@@ -851,6 +868,7 @@ describe('httpPost', () => {
     expect(classify(result)).toEqual({
       outcome: 'retry',
       text: "The shop's address has moved - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
+      spent: false,
     });
   });
 
@@ -942,6 +960,7 @@ describe('classify', () => {
       { ok: false, code: 'qzr_stale' },
       'rejected',
       'Someone changed this on the shop since you opened it - reload and try again.',
+      true,
     ],
     [200, { ok: false }, 'rejected', 'The shop answered HTTP 200.'],
     [
@@ -976,6 +995,7 @@ describe('classify', () => {
       { code: 'rest_no_route' },
       'rejected',
       "This shop does not have that Zarnel feature yet - update the shop's plugin.",
+      true,
     ],
     [
       503,
@@ -995,11 +1015,18 @@ describe('classify', () => {
       { code: 'qzr_device_scope' },
       'rejected',
       'This pairing is for another app - ask the shop for a Staff phone or Zarnel code.',
+      true,
     ],
     [302, {}, 'rejected', 'The shop answered HTTP 302.'],
     [422, { code: 'qzr_write', data: { invoice_id: '57' }, message: long }, 'rejected', long.slice(0, 600)],
     [422, { code: 'qzr_write', data: { invoice_id: 57 }, message: '  kept  ' }, 'rejected', 'kept'],
-    [422, { code: 'qzr_write', data: { invoice_id: 0 }, message: long }, 'rejected', long.slice(0, 200)],
+    [
+      422,
+      { code: 'qzr_write', data: { invoice_id: 0 }, message: long },
+      'rejected',
+      long.slice(0, 200),
+      true,
+    ],
     [
       422,
       { code: 'qzr_write', data: { invoice_id: 3 } },
@@ -1008,15 +1035,15 @@ describe('classify', () => {
     ],
     [503, { code: 'qzr_write', data: { invoice_id: 3 }, message: 'left' }, 'rejected', 'left'],
     [503, { code: 'qzr_write', data: { invoice_id: 'x' }, message: 'left' }, 'retry', 'left'],
-    [418, { code: 'qzr_teapot' }, 'rejected', 'The shop answered HTTP 418 (qzr_teapot).'],
+    [418, { code: 'qzr_teapot' }, 'rejected', 'The shop answered HTTP 418 (qzr_teapot).', true],
     [418, { code: 7, message: 'own words' }, 'rejected', 'own words'],
-    [404, { code: 'qzr_not_found' }, 'rejected', 'The shop does not take this change.'],
-    [404, { code: 'qzr_not_found', message: 'No such part list.' }, 'rejected', 'No such part list.'],
+    [404, { code: 'qzr_not_found' }, 'rejected', 'The shop does not take this change.', true],
+    [404, { code: 'qzr_not_found', message: 'No such part list.' }, 'rejected', 'No such part list.', true],
     [404, {}, 'rejected', 'The shop does not take this change.'],
-  ] as [number, JsonObject, Outcome, string][])(
+  ] as [number, JsonObject, Outcome, string, boolean?][])(
     'status %i with %j: %s, %j',
-    (status, reply, outcome, text) => {
-      expect(classify(postResult(status, reply))).toEqual({ outcome, text });
+    (status, reply, outcome, text, spent = false) => {
+      expect(classify(postResult(status, reply))).toEqual({ outcome, text, spent });
     },
   );
 });

@@ -386,9 +386,7 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
         signal: AbortSignal.timeout(timeoutMs),
       });
       status = response.status;
-      // A browser shows a redirect it did not follow as an opaque answer, without its status or
-      // where it leads; other clients hand the 3xx over with its Location.
-      if (response.type === 'opaqueredirect' || (status >= 300 && status <= 399)) {
+      if (isRedirect(response)) {
         await response.body?.cancel().catch(() => undefined);
         return movedReply(status, response.headers.get('location'), url);
       }
@@ -398,8 +396,18 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
     } catch (e) {
       return noAnswer(e);
     }
-    return httpReplyOf(status, text, type);
+    const change = Object.keys(headers).some((name) => name.toLowerCase() === 'idempotency-key');
+    return httpReplyOf(status, text, type, { change });
   };
+}
+
+/**
+ * Whether a response is a redirect that was not followed. A browser shows one asked with
+ * `redirect: 'manual'` as an opaque answer, without its status (0) or where it leads; other
+ * clients hand the 3xx over with its Location.
+ */
+export function isRedirect(response: Pick<Response, 'type' | 'status'>): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
 }
 
 /** The member of a phone-made no-answer reply that carries where a redirect pointed ("" unknown). */
@@ -507,12 +515,31 @@ export function declaresPage(contentType: string): boolean {
  * from the shop (a captive portal, a host's bot check, a maintenance page), and neither did an
  * empty one that declares itself a web page or text (a proxy's or portal's blank page): that is no
  * answer, status 0, so a change stays queued and is sent again with its key. An empty body with no
- * type or a JSON type, and a 204 or 205 (which carry no body), are the shop's empty answer. Any
- * other status keeps its body, read by `replyOf`. No reply carries a page's text.
+ * type or a JSON type, and a 204 or 205 (which carry no body), are the shop's empty answer. For a
+ * `change` (a write carrying an idempotency key) a 2xx whose type declares a page is no answer
+ * even when its body reads as JSON: a host's page is no proof the change was made, and the change
+ * goes again under its key. Any other status keeps its body, read by `replyOf`. No reply carries a
+ * page's text.
  */
-export function httpReplyOf(status: number, text: string, contentType = ''): HttpReply {
+export function httpReplyOf(
+  status: number,
+  text: string,
+  contentType = '',
+  { change = false }: { readonly change?: boolean } = {},
+): HttpReply {
   if (status >= 200 && status <= 299) {
     const blank = text.trim() === '';
+    if (!blank && change && declaresPage(contentType)) {
+      return {
+        status: 0,
+        reply: {
+          message: cut(
+            `HTTP ${status} answered a change with a page (${contentType}), not JSON`,
+            MESSAGE_MAX,
+          ),
+        },
+      };
+    }
     if (!blank && bodyValue(text) === NOT_JSON) {
       const what = isPage(text, contentType) ? 'a web page' : 'a text';
       return {
@@ -541,6 +568,12 @@ export type Outcome = 'delivered' | 'retry' | 'revoked' | 'rejected';
 export interface Verdict {
   readonly outcome: Outcome;
   readonly text: string;
+  /**
+   * The shop refused the change for good under its keys, and made no record: the next send (once
+   * the person mended it) is a new attempt with new keys. Only a refusal that carries the shop's
+   * own code is one; a host's page, and a refused write that left a record behind, keep the keys.
+   */
+  readonly spent: boolean;
 }
 
 /** Refusals that are never final, whatever their status. */
@@ -713,24 +746,27 @@ export function errorText(
 }
 
 /**
- * The verdict on a result, with a short text. A verdict is asked for a change on its way to the
- * shop, which the outbox keeps while it is not delivered: its "no answer" text says it was kept.
+ * The verdict on a result, with a short text: the one reading of an answer, which the keys, the
+ * queue and the sentences follow. A verdict is asked for a change on its way to the shop, which the
+ * outbox keeps while it is not delivered: its "no answer" text says it was kept.
  */
 export function classify(result: PostResult): Verdict {
   const { status, reply, code } = result;
   if (result.ok) {
     const text = member(reply, 'duplicate') === true ? 'already on file' : `HTTP ${status}`;
-    return { outcome: 'delivered', text };
+    return { outcome: 'delivered', text, spent: false };
   }
-  if (code === 'qzr_device_revoked') return { outcome: 'revoked', text: errorText(code, reply) };
+  if (code === 'qzr_device_revoked')
+    return { outcome: 'revoked', text: errorText(code, reply), spent: false };
   if (leftBehindWrite(result)) {
     const message = cut(str(member(reply, 'message')).trim(), 600);
     return {
       outcome: 'rejected',
       text: message !== '' ? message : errorText(code, reply, status, { change: true }),
+      spent: false,
     };
   }
   const text = errorText(code, reply, status, { kept: true, change: true });
-  if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text };
-  return { outcome: 'rejected', text };
+  if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text, spent: false };
+  return { outcome: 'rejected', text, spent: code !== '' };
 }

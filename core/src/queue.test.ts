@@ -120,6 +120,22 @@ describe('stored form', () => {
     },
   );
 
+  it.each([
+    ['a queued entry', { items: ['oops', { id: 'a', seq: 1 }], held: [] }],
+    ['a held entry', { items: [{ id: 'a', seq: 1 }], held: [{ id: 'h', seq: 2 }, 7] }],
+  ])('keeps the value aside once when %s cannot be read, before a write drops it', async (_c, value) => {
+    const { kv, time, outbox } = setup();
+    const text = JSON.stringify({ v: 1, nextSeq: 3, ...value });
+    kv.map.set(KEY, text);
+    expect((await outbox.pending()).map((i) => i.id)).toEqual(['a']);
+    time.now += 5;
+    await outbox.enqueue(change(1), TARGET);
+    const aside = [...kv.map.keys()].filter((k) => k.startsWith(`${KEY}:corrupt:`));
+    expect(aside).toEqual([`${KEY}:corrupt:1000000`]);
+    expect(kv.map.get(aside[0] ?? '')).toBe(text);
+    expect(stored(kv).items.map((i: { id: string }) => i.id)).toEqual(['a', expect.any(String)]);
+  });
+
   it('keeps a new damaged value aside again', async () => {
     const { kv, time, outbox } = setup();
     kv.map.set(KEY, 'one');
@@ -654,6 +670,45 @@ describe('flush', () => {
     ]);
   });
 
+  it.each([
+    ['a day ahead', 86_400_000, 1],
+    ['a year ahead', 366 * 86_400_000, 1],
+    ['a year ahead, after seven errors in a row', 366 * 86_400_000, 7],
+    ['a day behind', -86_400_000, 1],
+  ])('sends within 30 minutes once a clock %s is put right (%i ms, %i errors)', async (_c, off, errors) => {
+    const { time, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    const right = time.now;
+    time.now = right + off;
+    const failing = sender({ idem1: outcome('retry', { text: 'HTTP 502', serverFailed: true }) });
+    for (let n = 1; n <= errors; n++) {
+      await outbox.flush(TARGET, failing.send);
+      if (n < errors) time.now += serverFailDelay(n);
+    }
+    expect(failing.keys()).toEqual(Array(errors).fill('idem1'));
+    // The clock is right again: the wait set while it was off ends within the longest wait.
+    time.now = right + 60_000;
+    const delivering = sender();
+    await outbox.flush(TARGET, delivering.send);
+    time.now += 1_800_000;
+    await outbox.flush(TARGET, delivering.send);
+    expect(delivering.keys()).toEqual(['idem1']);
+    expect(await outbox.pending()).toEqual([]);
+  });
+
+  it('keeps a wait the clock did not stretch', async () => {
+    const { time, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    for (let n = 1; n <= 7; n++) {
+      await outbox.flush(TARGET, sender({ idem1: outcome('retry', { serverFailed: true }) }).send);
+      time.now += serverFailDelay(n) - (n === 7 ? 1 : 0);
+    }
+    const s = sender();
+    expect(await outbox.flush(TARGET, s.send)).toMatchObject({ sent: 0, waiting: 1 });
+    time.now += 1;
+    expect(await outbox.flush(TARGET, s.send)).toMatchObject({ sent: 1, waiting: 0 });
+  });
+
   it('clears the server failures after any answer but a retry', async () => {
     const { time, outbox } = setup();
     await outbox.enqueue(change(1), TARGET);
@@ -987,12 +1042,14 @@ describe('retrying a held change', () => {
     ['qzr_stale', 409, { code: 'qzr_stale' }],
     ['qzr_invalid', 422, { code: 'qzr_invalid', message: 'Pick a technician first.' }],
     ['qzr_forbidden', 403, { code: 'qzr_forbidden' }],
+    ['qzr_stale in a 200 with "ok" false', 200, { ok: false, code: 'qzr_stale' }],
+    ['qzr_invalid in a 200 with "ok" false', 200, { ok: false, code: 'qzr_invalid', message: 'No.' }],
   ];
   // Held without the shop refusing the change under its key: it goes again as the same attempt.
   const NOT_REFUSED: readonly (readonly [string, number, JsonObject])[] = [
     ["a host's page without the shop's code", 403, { message: 'a page' }],
     ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 57 } }],
-    ['a refusal with "ok" false in a 200', 200, { ok: false, code: 'qzr_stale' }],
+    ['a refusal with "ok" false in a 200 without the shop\'s code', 200, { ok: false }],
   ];
 
   async function heldAfter(status: number, reply: JsonObject, body: JsonObject) {

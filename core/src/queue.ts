@@ -19,6 +19,7 @@ import {
   CheckinCapReached,
   DIFFERENT_SHOP_TEXT,
   FLUSH_SEND_LIMIT,
+  LONGEST_SERVER_FAIL_DELAY,
   mergedPolicy,
   NEEDS_REFUSED_CHANGE_TEXT,
   NEEDS_REFUSED_MEDIA_TEXT,
@@ -29,7 +30,7 @@ import {
 } from './queue_policy';
 import { FlushReport, type SendFunction, SendOutcome } from './queue_send';
 import type { Clock, KeyValueStore } from './storage_port';
-import { systemClock, writeOrRestore } from './storage_port';
+import { systemClock, waitOver, writeOrRestore } from './storage_port';
 import {
   carriesIdempotencyKey,
   idempotencyKeyOf,
@@ -126,6 +127,9 @@ export class Outbox {
       items: items.map(QueueItem.fromJson).filter((i): i is QueueItem => i !== undefined),
       held: held.map(QueueItem.fromJson).filter((i): i is QueueItem => i !== undefined),
     };
+    // An entry that cannot be read leaves the queue at its next write: the value it stood in is
+    // kept aside first, as a wholly unreadable one is.
+    if (stored.items.length < items.length || stored.held.length < held.length) await this.#keepAside(text);
     for (const item of [...stored.items, ...stored.held]) {
       if (item.seq >= stored.nextSeq) stored.nextSeq = item.seq + 1;
     }
@@ -155,6 +159,12 @@ export class Outbox {
   }
 
   async #damaged(text: string): Promise<Stored> {
+    await this.#keepAside(text);
+    return { nextSeq: 1, items: [], held: [] };
+  }
+
+  /** Keeps a copy of a stored value that cannot be read whole, once per value, beside the queue. */
+  async #keepAside(text: string): Promise<void> {
     let seen = setAside.get(this.store);
     if (!seen) {
       seen = new Map();
@@ -166,7 +176,6 @@ export class Outbox {
       // write; reading the queue does not fail over it.
       await this.store.setItem(`${this.key}:corrupt:${this.now()}`, text).catch(() => undefined);
     }
-    return { nextSeq: 1, items: [], held: [] };
   }
 
   async _write(s: Stored): Promise<void> {
@@ -506,7 +515,7 @@ export class Outbox {
         stop = true;
         continue;
       }
-      if (item.nextTryAt !== undefined && item.nextTryAt > this.now()) {
+      if (item.nextTryAt !== undefined && !waitOver(item.nextTryAt, this.now(), LONGEST_SERVER_FAIL_DELAY)) {
         stay(item);
         block(item, false);
         report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;

@@ -35,11 +35,14 @@ export const FLUSH_SEND_LIMIT = 50;
 /** The consecutive server failure that holds an item. */
 export const SERVER_FAIL_HOLD = 8;
 
+/** The longest wait the outbox sets before it sends an item again: 30 minutes. */
+export const LONGEST_SERVER_FAIL_DELAY = 1_800_000;
+
 /** The wait after the n-th consecutive server failure: 30 s doubling, at most 30 min. */
 export function serverFailDelay(n: number): number {
   const exp = Math.max(0, n - 1);
-  if (exp >= 16) return 1_800_000;
-  return Math.min(1_800_000, 30_000 * 2 ** exp);
+  if (exp >= 16) return LONGEST_SERVER_FAIL_DELAY;
+  return Math.min(LONGEST_SERVER_FAIL_DELAY, 30_000 * 2 ** exp);
 }
 
 const DROPPED_ON_FAILURE = new Set(['device/checkin', 'morva/status', 'morva/route/stop']);

@@ -63,6 +63,15 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
+/**
+ * Whether a wait that ends at `until` is over at `now`, for a wait that is never set longer than
+ * `longest` (all in ms). An end further off than that was set while the clock was ahead and has
+ * been put right since: it is over, so no wait outlasts its longest however the clock moved.
+ */
+export function waitOver(until: number, now: number, longest: number): boolean {
+  return until <= now || until - now > longest;
+}
+
 /** A key-value store held in memory only: for tests and for callers that keep nothing on disk. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();

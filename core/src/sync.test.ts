@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { httpReplyOf, PostResult } from './client';
+import { classify, httpReplyOf, PostResult } from './client';
 import {
   carriesIdempotencyKey,
   definiteRefusal,
@@ -17,6 +18,7 @@ import {
   syncStatesOf,
   syncStatusBody,
 } from './syncstatus';
+import type { JsonObject } from './warehouse/json';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -100,6 +102,11 @@ describe('the keys of a form after the shop answered a send', () => {
     ['a conflict of keys', 409, { code: 'qzr_idem_conflict' }, true],
     ['a record the shop no longer has', 404, { code: 'qzr_not_found' }, true],
     ['a route refused on the phone', 403, { code: 'qzr_device_scope' }, true],
+    ['a stale change refused in a 200', 200, { ok: false, code: 'qzr_stale' }, true],
+    ['an invalid change refused in a 200', 200, { ok: false, code: 'qzr_invalid', message: 'No.' }, true],
+    ['a 200 with "ok" false without the shop\'s code', 200, { ok: false }, false],
+    ['a 200 with "ok" false still in progress', 200, { ok: false, code: 'qzr_in_progress' }, false],
+    ["a server error carrying a refusal's code", 500, { code: 'qzr_invalid' }, false],
     ['no answer', 0, { message: 'Failed to fetch' }, false],
     ["a 2xx that was not the shop's JSON", page.status, page.reply, false],
     ['a server error', 503, { code: 'qzr_storage' }, false],
@@ -145,6 +152,44 @@ describe('the keys of a form after the shop answered a send', () => {
     expect(form.keysFor({ qty: 1 })).toEqual(second);
     KeptKey.answered({ idempotency_key: second.idempotencyKey }, refusal);
     expect(form.keysFor({ qty: 1 }).idempotencyKey).not.toBe(second.idempotencyKey);
+  });
+});
+
+describe('the one verdict on an answer', () => {
+  const statuses = fc.constantFrom(0, 200, 201, 204, 302, 400, 401, 403, 404, 408, 409, 422, 429, 500, 503);
+  const codes = fc.constantFrom(
+    undefined,
+    '',
+    'qzr_invalid',
+    'qzr_stale',
+    'qzr_in_progress',
+    'qzr_device_revoked',
+    'qzr_clock_skew',
+    'qzr_write',
+    'rest_no_route',
+  );
+  const replies = fc.record(
+    {
+      ok: fc.constantFrom(true, false, undefined),
+      code: codes,
+      data: fc.constantFrom(undefined, { invoice_id: 12 }, { invoice_id: 0 }),
+    },
+    { requiredKeys: [] },
+  );
+
+  it('keys, failure kind and outcome all follow the verdict', () => {
+    fc.assert(
+      fc.property(statuses, replies, (status, given) => {
+        const reply = JSON.parse(JSON.stringify(given)) as JsonObject;
+        const result = new PostResult(status, reply);
+        const verdict = classify(result);
+        const kind = failureKind(result);
+        expect(definiteRefusal(result)).toBe(verdict.spent);
+        if (verdict.spent) expect([verdict.outcome, kind]).toEqual(['rejected', 'permanent']);
+        expect(kind === 'none').toBe(verdict.outcome === 'delivered');
+        expect(kind === 'permanent').toBe(verdict.outcome === 'rejected');
+      }),
+    );
   });
 });
 

@@ -3,7 +3,7 @@
 // kinds of failure callers choose between keeping a change and telling the user.
 
 import { hex, type RandomSource, randomBytes } from './bytes';
-import { leftBehindWrite, type PostResult, retryCodes, routeName } from './client';
+import { classify, type PostResult, routeName } from './client';
 import { isJsonObject, member } from './text_form';
 
 export type { RandomSource };
@@ -66,23 +66,18 @@ export interface KeptKeyMints {
   readonly key?: () => string;
 }
 
-// The client's retry codes, and a revoked pairing: nothing the user can fix in the change itself.
-const TRANSIENT_CODES: ReadonlySet<string> = new Set([...retryCodes, 'qzr_device_revoked']);
-
 /**
- * Whether the shop's answer refuses the change for good: a 4xx carrying the shop's own error code,
- * which made no record. Its keys are then spent: the next send (after the person mends the form)
- * is a new attempt. Anything else leaves the keys with the form, the next send being the same
- * attempt: no answer (offline, a time-out, a 2xx that was not the shop's JSON, which the client
- * reads as no answer), a 5xx, a 408 or 429, a refusal the shop or the client recovers from (a
- * request still in progress, a clock or signature retry), a revoked pairing, a 4xx without the
- * shop's code (a host's own page), and a refused write that left a record behind.
+ * Whether the shop's answer refuses the change for good, as its verdict (`classify`) says: a refusal
+ * carrying the shop's own code, in a 4xx or in a 2xx whose "ok" is false, which made no record. Its
+ * keys are then spent: the next send (after the person mends the form) is a new attempt. Anything
+ * else leaves the keys with the form, the next send being the same attempt: no answer (offline, a
+ * time-out, a redirect, a 2xx that was not the shop's JSON, which the client reads as no answer), a
+ * 5xx, a 408 or 429, a refusal the shop or the client recovers from (a request still in progress, a
+ * clock or signature retry), a revoked pairing, a refusal without the shop's code (a host's own
+ * page), and a refused write that left a record behind.
  */
 export function definiteRefusal(result: PostResult): boolean {
-  const { status, code } = result;
-  if (status < 400 || status > 499 || status === 408 || status === 429 || code === '') return false;
-  if (TRANSIENT_CODES.has(code)) return false;
-  return !leftBehindWrite(result);
+  return classify(result).spent;
 }
 
 /** The keys handed out now, by their "idempotency_key" and their "idem", each to the form that holds it. */
@@ -177,11 +172,20 @@ export const FailureKind = {
   permanent: 'permanent',
 } as const satisfies Record<FailureKind, FailureKind>;
 
+/**
+ * The kind of failure of a result, read from its verdict (`classify`): delivered is none, a retry
+ * without any answer is connectivity, a retry after an answer and a revoked pairing are transient,
+ * and a refusal is permanent.
+ */
 export function failureKind(result: PostResult): FailureKind {
-  const { status } = result;
-  if (status >= 200 && status <= 299 && member(result.reply, 'ok') !== false) return 'none';
-  if (status === 0) return 'connectivity';
-  if (status === 408 || status === 429 || status >= 500) return 'transient';
-  if (TRANSIENT_CODES.has(result.code)) return 'transient';
-  return 'permanent';
+  switch (classify(result).outcome) {
+    case 'delivered':
+      return 'none';
+    case 'retry':
+      return result.status === 0 ? 'connectivity' : 'transient';
+    case 'revoked':
+      return 'transient';
+    case 'rejected':
+      return 'permanent';
+  }
 }

@@ -33,6 +33,7 @@ export interface DownloadFiles {
     recursive: boolean;
     connectTimeout: number;
     readTimeout: number;
+    disableRedirects: boolean;
   }): Promise<unknown>;
   readFile(options: { path: string; directory: Directory }): Promise<{ data: string | Blob }>;
   deleteFile(options: { path: string; directory: Directory }): Promise<void>;
@@ -56,6 +57,9 @@ export function nativeDownloadClient(files: DownloadFiles = Filesystem): HttpGet
           recursive: true,
           connectTimeout: DEFAULT_LIMITS.connectMs,
           readTimeout: DEFAULT_LIMITS.readMs,
+          // The download shows no status: a redirect's own body then stands in for the file, which
+          // the caller's checks refuse, rather than a file from wherever the redirect leads.
+          disableRedirects: true,
         });
         const { data } = await files.readFile(file);
         return typeof data === 'string' ? b64Decode(data) : new Uint8Array(await data.arrayBuffer());
@@ -92,7 +96,7 @@ export function fetchGetClient(): HttpGetClient {
       const reply = await fetch(url, {
         method: 'GET',
         signal: eitherSignal(signal, closed.signal),
-        redirect: 'follow',
+        redirect: 'manual',
         cache: 'no-store',
         credentials: 'omit',
       });
@@ -117,7 +121,7 @@ export async function httpGetText(url: string, timeoutMs = 20_000): Promise<Http
     {
       method: 'GET',
       signal: AbortSignal.timeout(timeoutMs),
-      redirect: 'follow',
+      redirect: 'manual',
       cache: 'no-store',
       credentials: 'omit',
     },

@@ -6,13 +6,15 @@ import type { fakeNativeHttp } from '../test_support/fake_native_http';
 const native = vi.hoisted(() => ({
   fake: undefined as ReturnType<typeof fakeNativeHttp> | undefined,
   downloads: [] as string[],
+  downloadRedirects: [] as unknown[],
 }));
 
 vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<typeof import('@capacitor/filesystem')>()),
   Filesystem: {
-    async downloadFile(options: { url: string }) {
+    async downloadFile(options: { url: string; disableRedirects?: unknown }) {
       native.downloads.push(options.url);
+      native.downloadRedirects.push(options.disableRedirects);
     },
     async readFile() {
       return { data: btoa('{"de": 1}') };
@@ -77,6 +79,9 @@ describe('HTTP on Android', () => {
     expect(update).toMatchObject({ status: 302, redirected: true, location: 'https://cdn.example/app.apk' });
     expect(native.fake?.sent[3]?.options).toMatchObject({ disableRedirects: true, connectTimeout: 30_000 });
 
+    // No request of any method follows a redirect natively.
+    expect(native.fake?.sent.map((s) => s.options.disableRedirects)).toEqual([true, true, true, true]);
+    expect(native.downloadRedirects).toEqual([true]);
     expect(sent()).toEqual([
       ['POST', 'https://shop.example/qzr/v1/app/hello', 45_000],
       ['GET', 'https://maps.example/route', 20_000],

@@ -208,6 +208,7 @@ describe('the native transport and redirects', () => {
       expect(classify(result)).toEqual({
         outcome: 'retry',
         text: "The shop's address has moved to https://shop.example/qzr/v1/app/notes/add - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
+        spent: false,
       });
     },
   );

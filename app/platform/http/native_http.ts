@@ -142,8 +142,10 @@ function toResponse(reply: HttpResponse, maxBytes: number | undefined): Response
 }
 
 /**
- * A fetch over the native HTTP plugin. The body goes over as the very text given; a body with no
- * "Content-Type" gets fetch's own for text, since the plugin writes none without one. The signal
+ * A fetch over the native HTTP plugin. It follows no redirect, whatever the request asks: the
+ * reply is the 3xx itself, with its Location. The body goes over as the very text given; a body
+ * with no "Content-Type" gets fetch's own for text, since the plugin writes none without one. The
+ * signal
  * and `limits.wholeMs` end the wait (the native request then runs out unheard). A reply that sets
  * cookies empties the native jar, so requests carry no cookies, as fetch without credentials sends
  * none.
@@ -171,7 +173,8 @@ export function nativeFetch({
         responseType: 'arraybuffer',
         connectTimeout: limits.connectMs,
         readTimeout: limits.readMs,
-        disableRedirects: init.redirect === 'manual',
+        // No request follows a redirect, whatever it asks: its caller reads the 3xx.
+        disableRedirects: true,
       };
     } catch (e) {
       return Promise.reject(e);

@@ -102,4 +102,25 @@ describe('held card payments that wait for a manager', () => {
     await outbox.flushAll();
     expect(tries()).toBe(before + 2);
   });
+
+  it.each([
+    ['a day', 86_400_000],
+    ['a year', 366 * 86_400_000],
+  ])('go back within 30 minutes of a last try made while the clock was %s ahead', async (_c, off) => {
+    const { outbox, transport, later, shopId } = await phone();
+    transport.answer('invoices/7/mark-paid', {
+      status: 409,
+      reply: { code: 'qzr_square_vouched', data: { confirmation: { status: 'pending' } } },
+    });
+    await outbox.keepFor(shopId, cardWrite('h1'), testToken(), { flush: false });
+    const tries = () => transport.routes().filter((r) => r === 'invoices/7/mark-paid').length;
+    later(off);
+    await outbox.appResumed();
+    const before = tries();
+    expect((await outbox.heldItems())[0]?.lastCode).toBe('qzr_square_vouched');
+    // The clock is right again.
+    later(-off + 60_000);
+    await outbox.flushAll();
+    expect(tries()).toBe(before + 1);
+  });
 });

@@ -16,7 +16,7 @@ import type { SendOutcome } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
-import type { Clock, SecureStore } from '@ulv/core/storage_port';
+import { type Clock, type SecureStore, waitOver } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { ShopError } from '../../frame/shop_error';
 import type { ReadToken, WriteToken } from '../../frame/write_token';
@@ -459,8 +459,8 @@ export class OutboxSquare {
       const box = this.#host.boxFor(shop);
       for (const item of await box.held()) {
         if (!squareWaitingItem(item)) continue;
-        if (first || this.#host.clock() >= (item.lastTriedAt ?? 0) + SQUARE_RETRY_PERIOD_MS)
-          await box.retryHeld(item.id);
+        const due = (item.lastTriedAt ?? 0) + SQUARE_RETRY_PERIOD_MS;
+        if (first || waitOver(due, this.#host.clock(), SQUARE_RETRY_PERIOD_MS)) await box.retryHeld(item.id);
       }
     } catch (error) {
       this.#log.add(`square ${shop}: held Square answers not put back: ${logTextOf(error)}`);

@@ -402,6 +402,22 @@ describe('quiet hellos', () => {
     expect(k.fake.sent.length).toBe(blocked ? 0 : 1);
   });
 
+  it.each([
+    ['a day', 86_400_000],
+    ['a year', 366 * 86_400_000],
+  ])(
+    'a hello made while the clock was %s ahead holds the next back no longer than its age',
+    async (_c, off) => {
+      const k = await pairedKit();
+      k.advance(off);
+      expect(await k.svc.refreshHelloQuietly()).toBe(true);
+      k.fake.sent.length = 0;
+      k.advance(-off + MIN);
+      expect(await k.svc.refreshHelloQuietly({ ifOlderThan: HELLO_AGE_MS })).toBe(true);
+      expect(k.fake.routes()).toContain('device/hello');
+    },
+  );
+
   it('shares one run between two callers', async () => {
     const k = await pairedKit();
     const gate = deferred<void>();

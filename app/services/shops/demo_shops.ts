@@ -202,15 +202,20 @@ export class DemoShopsApi {
     );
   }
 
-  /** Runs one request on a fresh client, closed afterwards; throws DemoSiteError when no answer came. */
+  /**
+   * Runs one request on a fresh client, closed afterwards; throws DemoSiteError when no answer came
+   * or the site answered with a redirect, which is not followed: no answer from another address is
+   * taken for the site's.
+   */
   async _send(request: DemoRequest): Promise<DemoAnswer> {
     const client = this.#client();
     let status: number;
     let bytes: Uint8Array;
+    let moved: boolean | undefined;
     try {
       const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
       if (request.method === 'POST') headers['Content-Type'] = 'application/json';
-      ({ status, bytes } = await client.send({
+      ({ status, bytes, moved } = await client.send({
         method: request.method,
         url: this.urlOf(request.name),
         headers,
@@ -221,6 +226,9 @@ export class DemoShopsApi {
       throw new DemoSiteError(t('the demo site could not be reached - check the connection and try again'));
     } finally {
       client.close();
+    }
+    if (moved === true) {
+      throw new DemoSiteError(t("The demo site's address has moved - update the app or try again later."));
     }
     return { status, body: decodeBody(bytes) };
   }

@@ -5,7 +5,7 @@
 
 import type { DeviceKind } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
-import type { Clock } from '@ulv/core/storage_port';
+import { type Clock, waitOver } from '@ulv/core/storage_port';
 import type { LangSource } from './shop_requests';
 
 const QUIET_HELLO_KINDS: ReadonlySet<DeviceKind> = new Set(['zarnel', 'staff', 'dropoff']);
@@ -68,10 +68,10 @@ export class QuietHellos {
     if (shop === undefined) return Promise.resolve(false);
     if (ifOlderThan !== undefined) {
       const now = host.clock();
-      const at = host.helloAt(shop);
-      if (at !== undefined && now - at < ifOlderThan) return Promise.resolve(false);
-      const failed = this.#failedAt.get(shop);
-      if (failed !== undefined && now - failed < ifOlderThan) return Promise.resolve(false);
+      // A time stamped while the clock was ahead holds back no longer than `ifOlderThan`.
+      const young = (since: number | undefined) =>
+        since !== undefined && !waitOver(since + ifOlderThan, now, ifOlderThan);
+      if (young(host.helloAt(shop)) || young(this.#failedAt.get(shop))) return Promise.resolve(false);
     }
     const running = this.#runs.get(shop);
     if (running) return running;

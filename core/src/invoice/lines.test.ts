@@ -215,6 +215,17 @@ describe('readAmount', () => {
     ['1,5 00', 'spaced', 'spaced'],
     ['12, 50', 'spaced', 'spaced'],
     ['1 234 5', 'spaced', 'spaced'],
+    // Pasted numbers group with a thin, figure, narrow no-break or no-break space as with a plain one.
+    ['1\u2009234,50', 123450, 123450],
+    ['1\u2007234,50', 123450, 123450],
+    ['1\u202f234,50', 123450, 123450],
+    ['1\u00a0234,50', 123450, 123450],
+    ['1\u2009234.50', 123450, 123450],
+    ['1\u2007234.50', 123450, 123450],
+    ['12\u2009345\u2007678', 1234567800, 1234567800],
+    ['$\u20091\u2009234.50', 123450, 123450],
+    ['12\u20095', 'spaced', 'spaced'],
+    ['1\u2007\u2007234', 'spaced', 'spaced'],
   ])('%j reads as %j with a decimal point and %j with a decimal comma', (text, point, comma) => {
     expect(wantOf(text, DECIMAL_POINT)).toBe(point);
     expect(wantOf(text, DECIMAL_COMMA)).toBe(comma);

@@ -181,8 +181,9 @@ const GROUP_AFTER_MARK = /[.,]\d{3}(?!\d)/g;
 const COMMA_GROUPED = /^[1-9]\d{0,2}(?:,\d{3})+$/;
 // A number's digits and marks with blanks between them.
 const SPACED_RUN = /[\d.,]+(?:\s+[\d.,]+)+/g;
-// One blank between groups: a plain, no-break or narrow no-break space.
-const GROUP_BLANK = /^[ \u00a0\u202f]$/;
+// One blank between groups: a plain, no-break, narrow no-break, thin or figure space (the last
+// ones come with numbers pasted from documents and other apps).
+const GROUP_BLANK = /^[ \u00a0\u202f\u2009\u2007]$/;
 
 /**
  * Whether every blank inside a number groups thousands of its whole digits ("1 234", "1 234,50").

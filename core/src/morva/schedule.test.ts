@@ -146,6 +146,8 @@ describe('intervalDue', () => {
     ['an unclamped 12 counts as 10', onShift(T0 - 580_000, 12), false, true],
     ['en route, 54 999 ms since', onShift(T0 - 54_999), true, false],
     ['en route, 55 000 ms since', onShift(T0 - 55_000), true, true],
+    ['a check-in stamped a day ahead, clock put right', onShift(T0 + 86_400_000), false, true],
+    ['a check-in stamped a year ahead, en route', onShift(T0 + 366 * 86_400_000), true, true],
   ])('%s → %s', (_what, state, enRoute, due) => {
     expect(intervalDue(state, T0, enRoute)).toBe(due);
   });

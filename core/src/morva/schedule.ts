@@ -4,6 +4,7 @@
 // counts as en route. The caller owns the clock, the positions, the battery
 // reading and the check-in's client id and hands them in.
 
+import { waitOver } from '../storage_port';
 import { isJsonObject, member } from '../text_form';
 import { decimalOfText } from './readers';
 
@@ -168,9 +169,9 @@ export function clampInterval(value: unknown): number {
 export function intervalDue(state: ShiftState, now: number, enRoute: boolean): boolean {
   if (!state.onShift) return false;
   if (state.lastCheckinAt === null) return true;
-  const since = now - state.lastCheckinAt;
-  if (enRoute) return since >= EN_ROUTE_DUE_MS;
-  return since >= clampInterval(state.intervalMin) * 60_000 - INTERVAL_SLACK_MS;
+  const wait = enRoute ? EN_ROUTE_DUE_MS : clampInterval(state.intervalMin) * 60_000 - INTERVAL_SLACK_MS;
+  // A last check-in stamped while the clock was ahead holds the next one back no longer than a wait.
+  return waitOver(state.lastCheckinAt + wait, now, wait);
 }
 
 /**

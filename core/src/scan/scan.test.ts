@@ -166,6 +166,8 @@ describe('the camera repeat filter', () => {
     ['2000 ms after, another code', 10_000, 'A', 'B', 12_000, true],
     ['2500 ms after, the same code', 10_000, 'A', 'A', 12_500, true],
     ['3000 ms after, the same code', 10_000, 'A', 'A', 13_000, true],
+    ['the clock set back an hour, the same code', 3_610_000, 'A', 'A', 10_000, true],
+    ['the clock set back an hour, another code', 3_610_000, 'A', 'B', 10_000, true],
   ])('%s: %s', (_name, lastAt, lastCode, code, now, allowed) => {
     expect(scanAllowed(lastAt, lastCode, code, now)).toBe(allowed);
   });

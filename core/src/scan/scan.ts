@@ -1,6 +1,7 @@
 // What a scanned or typed text is before a screen asks the shop about it: nothing, a repair label
 // (a work-order link), a document number or anything else; and the camera's repeat filter.
 
+import { waitOver } from '../storage_port';
 import { hashFields } from '../warehouse/hash_fields';
 
 /** The class of a scanned text. */
@@ -108,7 +109,7 @@ export const CAMERA_SAME_CODE_MS = 2500;
  */
 export function scanAllowed(lastAt: number, lastCode: string, code: string, now: number): boolean {
   if (lastCode === '') return true;
-  const since = now - lastAt;
-  if (since < CAMERA_READ_GAP_MS) return false;
-  return !(code === lastCode && since < CAMERA_SAME_CODE_MS);
+  // A clock set back since the last read holds the next one back no longer than the gap.
+  if (!waitOver(lastAt + CAMERA_READ_GAP_MS, now, CAMERA_READ_GAP_MS)) return false;
+  return code !== lastCode || waitOver(lastAt + CAMERA_SAME_CODE_MS, now, CAMERA_SAME_CODE_MS);
 }
