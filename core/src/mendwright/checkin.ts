@@ -5,6 +5,7 @@
 //
 // Everything here reads only its arguments; the forms hand in the parts of the hello that apply.
 
+import { holdSecret } from '../held_secrets';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
@@ -598,7 +599,10 @@ export function checkinKindWord(kind: string): string {
 // ---------------------------------------------------------------------------
 // The request body
 
-/** The essentials part of a check-in body, shared with the drop-off site's check-in. */
+/**
+ * The essentials part of a check-in body, shared with the drop-off site's check-in. The passcode
+ * typed is held for the log scrub from here on.
+ */
 export function essentialsBody(
   choices: DataChoices,
   importance: string,
@@ -607,7 +611,10 @@ export function essentialsBody(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (passcodeNone) out.passcode_none = true;
-  else if (passcode !== '') out.passcode = passcode;
+  else if (passcode !== '') {
+    holdSecret(passcode);
+    out.passcode = passcode;
+  }
   if (importance !== '') {
     out.data_importance = importance;
     if (choices.fromShop) out.data_handling = importance;
