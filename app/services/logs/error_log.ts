@@ -151,9 +151,9 @@ const NAME_RUN = '(?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+';
  * wrong", "Kennwort falsch", "contraseña incorrecta".
  */
 const NOT_A_CODE = [
-  'is|was|were|are|be|been|not|no|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error',
-  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|falsch|ungültig|fehlt|hinterlegt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei',
-  'es|era|son|está|incorrecta|incorrecto|inválida|inválido|vacía|vacío|obligatoria|requerida|necesaria|cambiada|guardada|olvidada|bloqueada|caducada|correcta|campo|diálogo|de|del|la|el|los|las|un|una|y|o|para|por|con|en|sin|al',
+  'is|was|were|are|be|been|not|no|none|unknown|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error',
+  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|keiner|unbekannt|falsch|ungültig|fehlt|hinterlegt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei',
+  'es|era|son|está|ninguno|ninguna|desconocido|incorrecta|incorrecto|inválida|inválido|vacía|vacío|obligatoria|requerida|necesaria|cambiada|guardada|olvidada|bloqueada|caducada|correcta|campo|diálogo|de|del|la|el|los|las|un|una|y|o|para|por|con|en|sin|al',
 ].join('|');
 
 /** Words between a secret's word and its code: "the passcode is hunter2", "Kennwort ist geheim". */

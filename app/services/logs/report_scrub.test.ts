@@ -90,6 +90,8 @@ describe("the report's scrub", () => {
     'Gerätepasswort fehlt',
     'Contraseña del equipo es incorrecta',
     'Código incorrecto',
+    'Code: keiner / unbekannt',
+    'Código: ninguno / desconocido',
     'Passwort hinterlegt',
     'the shop answered HTTP 409 (qzr_stale)',
     'Code: qzr_stale',

@@ -3,7 +3,8 @@
 // device question a shop asks per device kind, the problem presets, and the request body of
 // "app/checkin" with its device object and the essentials part the drop-off site shares.
 //
-// Everything here reads only its arguments; the forms hand in the parts of the hello that apply.
+// Everything here reads only its arguments (the passcode of a body is held for the log scrub, as
+// every secret the app handles is); the forms hand in the parts of the hello that apply.
 
 import { holdSecret } from '../held_secrets';
 import { isJsonObject, member } from '../text_form';
