@@ -15,7 +15,7 @@ import { isJsonObject, textForm } from './text_form';
  */
 export const HELD_SECRET_MIN = 4;
 
-/** At most this many values are held; beyond it the oldest goes (a day of job reads stays well inside). */
+/** At most this many texts are held (each value with its JSON and address forms); beyond it the oldest goes. */
 export const HELD_SECRET_LIMIT = 2000;
 
 /** What stands in a line where a held value stood. */
