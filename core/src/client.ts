@@ -5,6 +5,7 @@
 // or a refusal. Below it: the verdict rules and refusal sentences of replies.
 
 import * as bytes from './bytes';
+import { holdSecretsIn } from './held_secrets';
 import type { DeviceKind } from './pairing';
 import * as signing from './signing';
 import { isJsonObject, member, parseJson, withinDepth } from './text_form';
@@ -221,6 +222,8 @@ export class ShopClient {
       () => undefined,
     );
     const path = routeFor(this.pairing.ns, route);
+    // A device passcode the phone sends (an edit of a job, a check-in) is held for the log scrub.
+    holdSecretsIn(body);
     const bodyText = JSON.stringify(body ?? {});
     const bodyBytes = bytes.utf8Bytes(bodyText);
     const name = routeName(route);
@@ -294,6 +297,8 @@ export class ShopClient {
         last = await this.#transport(url, sent, headers);
         // However the transport read the reply, no part of it nests deeper than the readers go.
         last = { status: last.status, reply: isJsonObject(last.reply) ? withinDepth(last.reply) : {} };
+        // A device passcode the shop answers with (a job, a device record) is held for the log scrub.
+        holdSecretsIn(last.reply);
       } catch (e) {
         // A transport should answer status 0 itself; one that throws is treated the same.
         last = noAnswer(e);

@@ -3,6 +3,7 @@
 // shop's device hello that correct a pairing afterwards.
 
 import { b64urlDecode, concat, fromUtf8, sha256, utf8Bytes } from './bytes';
+import { holdSecret, holdSeed } from './held_secrets';
 import { isJsonObject, member, parseJson, textForm } from './text_form';
 
 export const DEVICE_KINDS = ['pellow', 'morva', 'zarnel', 'staff', 'dropoff'] as const;
@@ -61,6 +62,7 @@ export class ParsedPairing {
     readonly shopKind: string,
   ) {
     this.#seed = Uint8Array.from(seed);
+    holdSeed(this.#seed);
     Object.freeze(this);
   }
 
@@ -134,6 +136,8 @@ export function parseCode(text: string, accepted: readonly DeviceKind[]): Parsed
   if (code.length > MAX_CODE_LENGTH) {
     throw new PairingError('that is far too long for a pairing code - copy only the code itself');
   }
+  // Whatever is given as a pairing code carries a key: it is held for the log scrub.
+  holdSecret(code);
 
   if (!(code.length >= 4 && code.slice(0, 4).toUpperCase() === 'UL1-')) {
     const newer = /^(UL\d+)-/i.exec(code);

@@ -3,6 +3,7 @@
 // stored body carries an empty field and a marker instead. They are put back only for the send.
 
 import { routeName } from './client';
+import { holdSecret } from './held_secrets';
 import { isJsonObject, member, textForm } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -80,6 +81,7 @@ export function stripSecret(
     for (const [key, v] of Object.entries(value)) {
       const text = key === rule.field ? secretText(v) : undefined;
       if (text !== undefined) {
+        holdSecret(text);
         nested.push(text);
         out[key] = '';
         took = true;
@@ -89,6 +91,7 @@ export function stripSecret(
     return out;
   };
   const own = secretText(member(body, rule.field));
+  holdSecret(own);
   const stored: JsonObject = {};
   for (const [key, v] of Object.entries(body)) {
     stored[key] = key === rule.field ? (own !== undefined ? '' : v) : walk(v);
@@ -111,6 +114,8 @@ function keptList(secret: string | null | undefined): unknown[] {
 
 /** The body to send: the kept secret put back in its fields, the markers removed. */
 export function withSecret(body: JsonObject, secret: string | null | undefined): JsonObject {
+  // A secret read back from secure storage (after a restart) is held again for the log scrub.
+  for (const value of [secret, ...keptList(secret)]) holdSecret(value);
   for (const [marker, field] of MARKERS) {
     if (member(body, marker) !== true) continue;
     let marked = 0;

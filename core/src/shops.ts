@@ -2,6 +2,7 @@
 // signing seed in secure storage, the active shop, and the per-shop storage keys.
 
 import { b64urlDecode, b64urlEncode, hex, sha256 } from './bytes';
+import { holdSeed } from './held_secrets';
 import { DEFAULT_NS, DeviceKind, type ParsedPairing, shopKindFor } from './pairing';
 import { QueueItem } from './queue_item';
 import { hasSecret, secretKey } from './secrets';
@@ -180,6 +181,7 @@ export class ShopPairing {
     seed: Uint8Array,
   ) {
     this.#seed = Uint8Array.from(seed);
+    holdSeed(this.#seed);
     Object.freeze(this);
   }
 

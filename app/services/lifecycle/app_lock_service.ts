@@ -10,6 +10,7 @@
 // shortens the wait.
 
 import { concat, hex, randomBytes, sha256, utf8Bytes } from '@ulv/core/bytes';
+import { holdSecret } from '@ulv/core/held_secrets';
 import { Listenable } from '@ulv/core/listenable';
 import { StateError } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
@@ -103,8 +104,9 @@ export function unhex(text: string): Uint8Array {
   return out;
 }
 
-/** A new record for the PIN, with a new random salt. */
+/** A new record for the PIN, with a new random salt. The PIN is held for the log scrub. */
 export function hashPin(pin: string, random: (n: number) => Uint8Array = randomBytes): PinRecord {
+  holdSecret(pin);
   const salt = random(SALT_BYTES);
   return { salt: hex(salt), iter: PIN_ITERATIONS, hash: hex(stretch(pin, salt, PIN_ITERATIONS)) };
 }
@@ -112,9 +114,10 @@ export function hashPin(pin: string, random: (n: number) => Uint8Array = randomB
 /**
  * Whether the PIN matches the record. The iteration count is the record's own, so records with
  * another count verify too. The digests are compared over their whole length whatever the first
- * difference; any unreadable member answers false.
+ * difference; any unreadable member answers false. The PIN tried is held for the log scrub.
  */
 export function checkPin(pin: string, record: Readonly<Record<string, unknown>>): boolean {
+  holdSecret(pin);
   try {
     const salt = unhex(textForm(member(record, 'salt')));
     const iter = member(record, 'iter');

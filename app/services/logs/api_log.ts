@@ -1,6 +1,8 @@
 // The call log: one line per request to a shop, newest first, at most 100, in memory for the life
 // of the process. Shown on its own page and sent with problem reports. A line may be tagged with
-// the shop it concerns, so that a report to one shop carries none of another's.
+// the shop it concerns, so that a report to one shop carries none of another's. A secret the app
+// holds never reaches a line (`maskHeldSecrets`); a report scrubs the lines whole (`scrubLogLine`).
+import { maskHeldSecrets } from '@ulv/core/held_secrets';
 import { Listenable } from '@ulv/core/listenable';
 
 export const API_LOG_LIMIT = 100;
@@ -49,9 +51,10 @@ export class ApiLog extends Listenable {
     return Object.freeze([...this.#lines]);
   }
 
-  /** Adds "HH:MM:SS " and the text as the newest line, tagged with the shop it concerns. */
+  /** Adds "HH:MM:SS " and the text, held secrets masked, as the newest line, tagged with the shop it concerns. */
   add(text: string, shop?: string): void {
-    this.#lines.unshift(Object.freeze({ text: `${clockText(new Date(this.#clock()))} ${text}`, shop }));
+    const line = `${clockText(new Date(this.#clock()))} ${maskHeldSecrets(text)}`;
+    this.#lines.unshift(Object.freeze({ text: line, shop }));
     if (this.#lines.length > API_LOG_LIMIT) this.#lines.length = API_LOG_LIMIT;
     this.notify();
   }

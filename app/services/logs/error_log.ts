@@ -1,10 +1,12 @@
 // The errors the app ran into, in memory only: one line each, newest first, at most 100, sent with
 // a problem report. Start-up installs the hooks; from then on every error the UI toolkit catches
 // and every error no asynchronous code caught is logged, and still reported as before. Every line
-// is scrubbed of personal data (`scrubLogLine`) before it is kept, and tagged with the shop that
-// was active when it happened (none before a shop is active).
+// is scrubbed of personal data and secrets (`scrubLogLine`) before it is kept, and tagged with the
+// shop that was active when it happened (none before a shop is active). `scrubLogLine` is the one
+// scrub of every line that leaves the app: the error log's, and the call log's in a problem report.
 
 import { PostResult } from '@ulv/core/client';
+import { maskHeldSecrets } from '@ulv/core/held_secrets';
 import { Listenable } from '@ulv/core/listenable';
 import { regexLiteral } from '@ulv/core/text_form';
 import { clockText, type LogLine } from './api_log';
@@ -107,15 +109,16 @@ const capitalised = (w: string) => `${w.charAt(0).toUpperCase()}${w.slice(1)}`;
  * A key one of whose parts names a secret, a person's data or the shop's own words: a part of a
  * snake_case or kebab-case key ("card_cvc", "pickup-code", "CARD_CVC", "Name"), or the last word of
  * a camelCase one ("cardCvc", "devicePasscode"), digits after it allowed ("cvv2"). A word run into
- * lower-case letters ("spin", "opacity") is none. The secret fields' one-word names in plain
- * letters ("entsperrcode") are key words too.
+ * lower-case letters ("spin", "opacity") is none. The secret fields' one-word names and labels in
+ * any script ("entsperrcode", "contraseña", "código") are key words too, and a key's other parts
+ * may be of any script.
  */
-function personalKey(codeWords: readonly string[]): string {
-  const secret = codeWords.map((w) => w.toLowerCase()).filter((w) => /^[a-z][a-z0-9]*$/.test(w));
-  const words = [...new Set([...secret, ...PERSONAL_KEY_WORDS])];
-  const parted = words.flatMap((w) => [w, w.toUpperCase(), capitalised(w)]);
-  const camel = words.flatMap((w) => [capitalised(w), w.toUpperCase()]);
-  return `(?:(?:[A-Za-z0-9]+[_-])*(?:${alternatives(parted)})|[a-z][A-Za-z0-9]*?(?:${alternatives(camel)}))\\d*(?:[_-][A-Za-z0-9]+)*`;
+function personalKey(secretNames: readonly string[]): string {
+  const secret = secretNames.map((w) => w.toLowerCase()).filter((w) => /^\p{L}[\p{L}\p{N}]*$/u.test(w));
+  const words = [...new Set([...secret, ...PERSONAL_KEY_WORDS])].sort((a, b) => b.length - a.length);
+  const parted = [...new Set(words.flatMap((w) => [w, w.toUpperCase(), capitalised(w)]))].map(regexLiteral);
+  const camel = [...new Set(words.flatMap((w) => [capitalised(w), w.toUpperCase()]))].map(regexLiteral);
+  return `(?:(?:[\\p{L}\\p{N}]+[_-])*(?:${alternatives(parted)})|\\p{Ll}[\\p{L}\\p{N}]*?(?:${alternatives(camel)}))\\d*(?:[_-][\\p{L}\\p{N}]+)*(?![\\p{L}\\p{N}])`;
 }
 
 /** A refusal code of the shop's protocol ("qzr_stale"): no secret, and what a report needs to read. */
@@ -148,9 +151,9 @@ const NAME_RUN = '(?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+';
  * wrong", "Kennwort falsch", "contraseña incorrecta".
  */
 const NOT_A_CODE = [
-  'is|was|were|are|be|been|not|no|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error',
-  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|falsch|ungültig|fehlt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei',
-  'es|era|son|está|incorrecta|incorrecto|inválida|inválido|vacía|vacío|obligatoria|requerida|necesaria|cambiada|guardada|olvidada|bloqueada|caducada|correcta|campo|diálogo|de|del|la|el|los|las|un|una|y|o|para|por|con|en|sin|al',
+  'is|was|were|are|be|been|not|no|none|unknown|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error',
+  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|keiner|unbekannt|falsch|ungültig|fehlt|hinterlegt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei',
+  'es|era|son|está|ninguno|ninguna|desconocido|incorrecta|incorrecto|inválida|inválido|vacía|vacío|obligatoria|requerida|necesaria|cambiada|guardada|olvidada|bloqueada|caducada|correcta|campo|diálogo|de|del|la|el|los|las|un|una|y|o|para|por|con|en|sin|al',
 ].join('|');
 
 /** Words between a secret's word and its code: "the passcode is hunter2", "Kennwort ist geheim". */
@@ -176,6 +179,13 @@ const STREET_WORD =
 const SECRET_VALUE =
   '(?:"(?:[^"\\\\]|\\\\.)*"|\'(?:[^\'\\\\]|\\\\.)*\'|„[^“”"\\r\\n]*[“”"]|«[^»\\r\\n]*»|“[^”\\r\\n]*”|[^\\s,;"\'«„“]+(?:[ \\t]+\\d[\\d-]*(?![\\p{L}\\p{N}]))*)';
 
+/**
+ * A part in brackets between a secret's label and its value: "Device password (this job): ...",
+ * "Gerätepasswort [Gerät]: ...".
+ */
+const BRACKET_PART =
+  '(?:\\s*(?:\\([^()\\r\\n]{0,80}\\)|\\[(?!(?:code|scrubbed|token|number|name)\\])[^[\\]\\r\\n]{0,80}\\]))?';
+
 /** The quotes around a value, kept around what takes its place. */
 function masked(value: string): string {
   const open = value.charAt(0);
@@ -186,9 +196,10 @@ function masked(value: string): string {
 /** What is scrubbed out of a log line, in this order, with what takes its place, for the secret words given. */
 function scrubsFor(words: SecretWords): readonly Scrub[] {
   const codeWords = [...words.code];
-  const PERSONAL_KEY = personalKey(codeWords);
+  const PERSONAL_KEY = personalKey([...codeWords, ...words.label]);
   const CODES = wordAlternatives(codeWords);
   const PATTERN_WORDS = wordAlternatives(words.pattern);
+  const LABELS = wordAlternatives(words.label);
   return [
     // The scheme and host stay; a user and password before the host, and the path, go.
     [
@@ -225,6 +236,20 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
       ),
       (_m, word = '', gap = '', value = '') => `${word}${gap}${masked(value)}`,
     ],
+    // "Code: tulpe", "Código es perro", "Device password (this job): opensesame", "Passwort im
+    // Gerätedatensatz: geheim": the whole value after the label the app's pages give a secret
+    // field, in any shipped language, a part in brackets allowed before ":", "=" or "is". After a
+    // blank alone a label is a word of the sentence ("Code 3 of 4"), and so is a word that says
+    // what became of it ("Code ist falsch").
+    [
+      'values after the label of a secret field',
+      new RegExp(
+        `${EDGE_BEFORE}(${LABELS})${EDGE_AFTER}(${BRACKET_PART}(?:(?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?!\\[)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
+        'giu',
+      ),
+      (whole, label = '', gap = '', value = '') =>
+        PROTOCOL_CODE.test(value) ? whole : `${label}${gap}${masked(value)}`,
+    ],
     // "passcode: 12 34", 'password "correct horse battery"', "CVV is 123", "Gerätecode4711",
     // "Sperrmuster: 1-4-7-8": the whole value after the name of a secret field, quoted, grouped or
     // run into the name. After a blank alone, a word of the sentence is none ("PIN dialog closed");
@@ -232,7 +257,7 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
     [
       'values after the name of a secret field',
       new RegExp(
-        `${EDGE_BEFORE}(?:(${CODES})(?:(?=\\d)|${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+)))|(${PATTERN_WORDS})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?!\\[)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
+        `${EDGE_BEFORE}(?:(${CODES})(?:(?=\\d)|${EDGE_AFTER}(${BRACKET_PART}(?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+)))|(${PATTERN_WORDS})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?![([])(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
         'giu',
       ),
       (whole, code = '', codeGap = '', pattern = '', patternGap = '', value = '') =>
@@ -243,7 +268,7 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
     [
       'JSON values of personal keys',
       new RegExp(
-        `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|-?\\d[\\d.]*(?![\\w-])|(?<=["']\\s*:\\s*)[^\\s,}\\]"']+)`,
+        `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|${EDGE_BEFORE}${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|-?\\d[\\d.]*(?![\\w-])|(?<=["']\\s*:\\s*)[^\\s,}\\]"']+)`,
         'gu',
       ),
       (whole, key = '', value = '') => {
@@ -278,7 +303,7 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
     [
       'codes after "passcode" or "PIN"',
       new RegExp(
-        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+)[^\\s,;]*\\d[^\\s,;]*)`,
+        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+)(?![([])[^\\s,;]*\\d[^\\s,;]*)`,
         'giu',
       ),
       (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
@@ -300,7 +325,7 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
     [
       'a code of letters after "passcode" or "PIN"',
       new RegExp(
-        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s+)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(?!["'„«“]?\\[)[^\\s,;:]+`,
+        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s+)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(?!["'„«“]?\\[)(?!\\()[^\\s,;:]+`,
         'giu',
       ),
       (_m, word = '', gap = '') => `${word}${gap}[code]`,
@@ -371,21 +396,23 @@ let built: { readonly key: string; readonly scrubs: readonly Scrub[] } | undefin
 
 /** The scrubs for the secret words known now, built again only when those change. */
 function currentScrubs(words: SecretWords): readonly Scrub[] {
-  const key = `${words.code.join('|')}\n${words.pattern.join('|')}`;
+  const key = `${words.code.join('|')}\n${words.pattern.join('|')}\n${words.label.join('|')}`;
   if (built?.key !== key) built = { key, scrubs: scrubsFor(words) };
   return built.scrubs;
 }
 
 /**
- * The line without e-mail addresses, URL paths, queries, names, tokens, long numbers and the values
- * of secrets (after the names of the secret fields in English, the shown language and every
- * shipped pack read so far, `readShippedSecretWords`).
+ * The line without the secrets the app holds (wherever they stand, `maskHeldSecrets`), e-mail
+ * addresses, URL paths, queries, names, tokens, long numbers and the values of secrets it never
+ * held (after the names and labels of the secret fields in English, the shown language and every
+ * shipped pack read so far, `readShippedSecretWords`). The held secrets go first, before another
+ * rule cuts one apart, and are looked for again last, so that no rule's mark joins text into one.
  */
 export function scrubLogLine(line: string, words: SecretWords = secretWords()): string {
-  let out = line;
+  let out = maskHeldSecrets(line);
   for (const [, pattern, by] of currentScrubs(words))
     out = out.replace(pattern, by as (match: string, ...rest: unknown[]) => string);
-  return out;
+  return maskHeldSecrets(out);
 }
 
 /**

@@ -1,14 +1,21 @@
 // The words that name the fields the app keeps secret (a phone's passcode, a password, a card's
 // security code, an unlock pattern), in every language the app ships: what follows such a word in
 // a log line is a secret. Each field's names are one text of the language packs, its words apart
-// by " / ", so a pack that names a field differently names the scrub's word too. The shown
-// language's words are at hand at once; the other shipped packs are read on first need.
+// by " / ", so a pack that names a field differently names the scrub's word too. Besides, the
+// labels the app's own pages give secret fields ("Passcode", "Device password (this job)") and the
+// lines that show a passcode ("Passcode: {passcode}") name labels in each pack: the pack's
+// translation of the English text is the label in that language, so a label a pack words anew, or
+// a line that shows a passcode added later, is known to the scrub without a word written here.
+// The shown language's words are at hand at once; the other shipped packs are read on first need.
 
 import { lazyLangAssets, markText, t } from '../../l10n/lang';
 import type { LangAssets } from '../../l10n/lang_assets';
 
-/** A word of a code (blank, ":", "=" or "is" before it) or of a lock pattern (":", "=" or "is"). */
-export type SecretKind = 'code' | 'pattern';
+/**
+ * A word of a code (blank, ":", "=" or "is" before it), of a lock pattern (":", "=" or "is"), or
+ * a label of the app's own pages (":", "=" or "is", a part in brackets allowed before them).
+ */
+export type SecretKind = 'code' | 'pattern' | 'label';
 
 /** The secret fields by the names people give them, as the packs translate them. */
 export const SECRET_FIELDS: readonly { readonly kind: SecretKind; readonly names: string }[] = [
@@ -26,10 +33,24 @@ export const SECRET_FIELDS: readonly { readonly kind: SecretKind; readonly names
   { kind: 'pattern', names: markText('secret field\u0004unlock pattern / lock pattern / pattern') },
 ];
 
+/** The labels of the secret fields on the app's own pages, as their texts are keyed. */
+export const SECRET_LABELS: readonly string[] = [
+  markText('Passcode'),
+  markText('Device passcode'),
+  markText('Password on the device record'),
+  markText('Device password (this job)'),
+  markText('PIN'),
+  markText('Pairing code (UL1-...)'),
+];
+
+/** The placeholder of a line that shows a passcode: what stands before it is the passcode's label. */
+const SHOWN_SECRET = '{passcode}';
+
 /** The words of every kind: the shown language's and those of the shipped packs read so far. */
 export interface SecretWords {
   readonly code: readonly string[];
   readonly pattern: readonly string[];
+  readonly label: readonly string[];
 }
 
 /** A field's names as words: split at "/", trimmed, each also without its accents ("contrasena"). */
@@ -45,7 +66,24 @@ export function namesOf(text: string): string[] {
   return [...out];
 }
 
-const shipped: Record<SecretKind, Set<string>> = { code: new Set(), pattern: new Set() };
+/**
+ * A label as the scrub looks for it: the text before a shown passcode, without its parts in
+ * brackets and its placeholders (which the scrub takes wherever they stand between a label and
+ * its value), without the "*" of a required field and the dots of an example, and without its
+ * accents too ("Contraseña del equipo (este trabajo)" gives "Contraseña del equipo" and
+ * "Contrasena del equipo").
+ */
+export function labelsOf(text: string): string[] {
+  const shown = text.indexOf(SHOWN_SECRET);
+  const label = (shown >= 0 ? text.slice(0, shown) : text)
+    .replace(/\([^()]*\)|\[[^[\]]*\]|\{[^{}]*\}/g, ' ')
+    .replace(/[\s:=*.…-]+$/u, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return label.length < 2 ? [] : namesOf(label);
+}
+
+const shipped: Record<SecretKind, Set<string>> = { code: new Set(), pattern: new Set(), label: new Set() };
 let reading: Promise<void> | undefined;
 
 /** The words of a pack's text of the fields' names (a pack file's JSON), added to the shipped ones. */
@@ -57,9 +95,16 @@ export function takePackWords(packText: string): void {
     return;
   }
   if (typeof strings !== 'object' || strings === null) return;
+  const pack = strings as Record<string, unknown>;
   for (const field of SECRET_FIELDS) {
-    const names: unknown = (strings as Record<string, unknown>)[field.names];
+    const names: unknown = pack[field.names];
     if (typeof names === 'string') for (const word of namesOf(names)) shipped[field.kind].add(word);
+  }
+  for (const [english, text] of Object.entries(pack)) {
+    if (typeof text !== 'string' || !(SECRET_LABELS.includes(english) || english.includes(SHOWN_SECRET))) {
+      continue;
+    }
+    for (const label of [...labelsOf(english), ...labelsOf(text)]) shipped.label.add(label);
   }
 }
 
@@ -80,11 +125,16 @@ export function readShippedSecretWords(assets: LangAssets = lazyLangAssets()): P
 
 /** The words of every secret field: English, the shown language's, and those of the packs read. */
 export function secretWords(): SecretWords {
-  const code = new Set(shipped.code);
-  const pattern = new Set(shipped.pattern);
+  const words: Record<SecretKind, Set<string>> = {
+    code: new Set(shipped.code),
+    pattern: new Set(shipped.pattern),
+    label: new Set(shipped.label),
+  };
   for (const field of SECRET_FIELDS) {
-    const into = field.kind === 'code' ? code : pattern;
-    for (const word of [...namesOf(field.names), ...namesOf(t(field.names))]) into.add(word);
+    for (const word of [...namesOf(field.names), ...namesOf(t(field.names))]) words[field.kind].add(word);
   }
-  return { code: [...code], pattern: [...pattern] };
+  for (const key of SECRET_LABELS) {
+    for (const label of [...labelsOf(key), ...labelsOf(t(key))]) words.label.add(label);
+  }
+  return { code: [...words.code], pattern: [...words.pattern], label: [...words.label] };
 }

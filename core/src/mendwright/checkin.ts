@@ -3,8 +3,10 @@
 // device question a shop asks per device kind, the problem presets, and the request body of
 // "app/checkin" with its device object and the essentials part the drop-off site shares.
 //
-// Everything here reads only its arguments; the forms hand in the parts of the hello that apply.
+// Everything here reads only its arguments (the passcode of a body is held for the log scrub, as
+// every secret the app handles is); the forms hand in the parts of the hello that apply.
 
+import { holdSecret } from '../held_secrets';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
@@ -598,7 +600,10 @@ export function checkinKindWord(kind: string): string {
 // ---------------------------------------------------------------------------
 // The request body
 
-/** The essentials part of a check-in body, shared with the drop-off site's check-in. */
+/**
+ * The essentials part of a check-in body, shared with the drop-off site's check-in. The passcode
+ * typed is held for the log scrub from here on.
+ */
 export function essentialsBody(
   choices: DataChoices,
   importance: string,
@@ -607,7 +612,10 @@ export function essentialsBody(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (passcodeNone) out.passcode_none = true;
-  else if (passcode !== '') out.passcode = passcode;
+  else if (passcode !== '') {
+    holdSecret(passcode);
+    out.passcode = passcode;
+  }
   if (importance !== '') {
     out.data_importance = importance;
     if (choices.fromShop) out.data_handling = importance;

@@ -3,6 +3,7 @@
 // and jobs, the board's titles, and the shop's field-work settings from the
 // "morva" block of its hello, which carry that wording.
 
+import { holdSecret } from '../held_secrets';
 import { member } from '../text_form';
 import { lowerCaseNouns, ulvT } from '../translate';
 import { type JsonObject, str } from '../warehouse/json';
@@ -68,6 +69,8 @@ export class ShopMorvaInfo implements JobSettings {
     /** The block as received; other readers take "routes", "upload", "square" and "base" from it. */
     readonly raw: JsonObject,
   ) {
+    // The shop's directions token is held for the log scrub.
+    holdSecret(mapboxToken);
     Object.freeze(this);
   }
 

@@ -3,6 +3,7 @@
 // with its spoken prompts when its full reply was kept. Every decision goes to the call log,
 // always without the directions token.
 
+import { holdSecret, maskHeldSecrets } from '@ulv/core/held_secrets';
 import { LatLng } from '@ulv/core/morva/calls';
 import { type CachedRoute, lineOf, parseCachedRoute, RouteCacheStore } from '@ulv/core/morva/routecache';
 import {
@@ -39,11 +40,13 @@ export function buildMapboxHost(): string {
   return mapboxHostOf(typeof value === 'string' ? value : undefined);
 }
 
-/** The token hidden in a text: "access_token=***" and every copy of the token itself. */
+/**
+ * The token hidden in a text: "access_token=***", and every copy of the token itself (held with
+ * the app's other secrets, so every other one is masked too).
+ */
 export function scrub(text: string, token: string): string {
-  let out = text.replace(/access_token=[^&\s]*/g, 'access_token=***');
-  if (token !== '') out = out.split(token).join('***');
-  return out;
+  holdSecret(token);
+  return maskHeldSecrets(text.replace(/access_token=[^&\s]*/g, 'access_token=***'));
 }
 
 export interface DirectionsResult {
