@@ -335,7 +335,7 @@ describe('reviewing and placing', () => {
     expect(screen.getByTestId('qo-placed').textContent).toBe('Order SO-4 saved.');
   });
 
-  it('keeps the idem after a 200 refusal, makes a new one after a 422 and after a changed note', async () => {
+  it('makes a new idem after a refusal (a 200 with the shop\'s code or a 422) and after a changed note, and keeps it after no answer', async () => {
     const io = new FakeFloorIo();
     await open({ io });
     await toReview([1]);
@@ -344,22 +344,23 @@ describe('reviewing and placing', () => {
     );
     await tap('qo-save');
     expect(screen.getByTestId('qo-review-error').textContent).toBe('Closed.');
-    afterSecondTapWindow();
-    await tap('qo-save');
     io.submitError = refusal(422, 'qvx', 'Not today.');
     afterSecondTapWindow();
     await tap('qo-save');
-    afterSecondTapWindow();
-    await tap('qo-save');
     io.submitError = new Error('socket closed');
-    await type('qo-note', 'ring');
     afterSecondTapWindow();
     await tap('qo-save');
     expect(screen.getByTestId('qo-review-error').textContent).toBe('socket closed');
+    afterSecondTapWindow();
+    await tap('qo-save');
+    await type('qo-note', 'ring');
+    afterSecondTapWindow();
+    await tap('qo-save');
     const idems = placeBodies(io).map(idemOf);
-    expect(idems[0]).toBe(idems[1]);
-    expect(idems[2]).toBe(idems[1]);
-    expect(new Set([idems[2], idems[3], idems[4]]).size).toBe(3);
+    expect(idems).toHaveLength(5);
+    expect(new Set([idems[0], idems[1], idems[2]]).size).toBe(3);
+    expect(idems[3]).toBe(idems[2]);
+    expect(idems[4]).not.toBe(idems[3]);
   });
 
   it.each([
