@@ -1165,8 +1165,8 @@ export class RepairWorld {
         qty: l.qty,
         line_total: this.lineTotal(l),
       }));
-      if (this.depositReceived(invoice) && invoice.deposit_received !== false)
-        out.deposit_applied = amount(invoice.deposit);
+      // The deposits received and the payments posted on the invoice, as the counter shows them.
+      if (t.paid > 0) out.deposit_applied = t.paid;
     } else out.items = [];
     if (detail.warranty !== undefined) out.warranty = detail.warranty;
     if (detail.pickup_code_required !== undefined) out.pickup_code_required = detail.pickup_code_required;
