@@ -1055,25 +1055,13 @@ export class RepairWorld {
     }
     const held = w === undefined ? 0 : this.heldDeposit(w);
     const rest = takeRecords(held).pieces;
-    const holding =
-      held > 0 && w !== undefined
-        ? [
-            {
-              own_number: this.depositNumber(w),
-              number: this.depositNumber(w),
-              amount: held,
-              total: held,
-              status: 'paid',
-              method: methods(rest),
-            },
-          ]
-        : [];
+    const holding = held > 0 ? [{ amount: held, total: held, status: 'paid', method: methods(rest) }] : [];
     return { deposits: [...holding, ...credited], applied };
   }
 
-  /** A work order's deposit by its own name: the one it holds, or the one an invoice was credited. */
-  private depositNumber(w: WorkOrder, onto?: Doc): string {
-    return onto === undefined ? `DEP-${w.number}` : `DEP-${w.number}-${onto.id}`;
+  /** The own name of a work order's deposit that an invoice was credited. */
+  private depositNumber(w: WorkOrder, onto: Doc): string {
+    return `DEP-${w.number}-${onto.id}`;
   }
 
   private bundle(w: WorkOrder | undefined, docs: Doc[], number: string, customerId: number): JsonObject {
