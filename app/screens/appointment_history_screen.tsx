@@ -28,7 +28,6 @@ export function outcomeWords(outcome: ApptOutcome): string {
   return t(OUTCOME_WORDS[outcome]);
 }
 
-
 /** "Tue Mar 5, 09:07" in the phone's local time. */
 export function historyWhen(moment: Date): string {
   return `${dayText(moment, { weekday: true })}, ${clock24(moment)}`;

@@ -9,9 +9,9 @@ import {
   clockText,
   dateOrderOfLocale,
   dayRangeText,
+  daysBetween,
   dayText,
   dayTimeText,
-  daysBetween,
   eventWhen,
   isoMoment,
   localDate,
@@ -314,7 +314,7 @@ describe('isoMoment', () => {
   });
 });
 
-describe('the one writer per kind, by the phone\'s language', () => {
+describe("the one writer per kind, by the phone's language", () => {
   // The phones' styles as their locales give them, with the packs' words for the names used.
   const words: Record<string, Record<string, string>> = {
     de: { Jan: 'Jan', Dec: 'Dez', Fri: 'Fr', Sat: 'Sa', AM: 'vorm.', PM: 'nachm.' },

@@ -334,7 +334,11 @@ export interface DayFields {
 }
 
 /** A calendar day in the phone's order: the month's short name, or numbers with `numeric`. */
-export function dayText(moment: Date, fields: DayFields = {}, style: ShopDateStyle = activeDateStyle()): string {
+export function dayText(
+  moment: Date,
+  fields: DayFields = {},
+  style: ShopDateStyle = activeDateStyle(),
+): string {
   const year = fields.year ? moment.getFullYear() : undefined;
   let text: string;
   if (fields.numeric) {

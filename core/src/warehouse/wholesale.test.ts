@@ -367,7 +367,7 @@ describe('cartonStop', () => {
   ])('%s', (_name, code, current, out) => {
     expect(cartonStop(code, current, stops, lines, undefined)).toBe(out);
   });
-  it('follows the shop\'s sequence', () => {
+  it("follows the shop's sequence", () => {
     expect(cartonStop('BOX', 3, stops, [line(11, 1, 'BOX'), line(12, 2, 'BOX')], [1, 2, 3])).toBe(1);
   });
 });

@@ -160,7 +160,11 @@ describe('the booth home', () => {
   it('keeps the show chosen with the day, so a sale after a reload is taxed at that show', async () => {
     const kv = new MemoryKeyValueStore();
     let now = new Date(2027, 0, 1, 9, 0);
-    const shows = () => new ArtistShowChoice(() => ({ kv, key: 'ulv:artistShow' }), () => now);
+    const shows = () =>
+      new ArtistShowChoice(
+        () => ({ kv, key: 'ulv:artistShow' }),
+        () => now,
+      );
     await home(context(), shows());
     type('artist-show', '2');
     await waitFor(() => expect(kv.getItem('ulv:artistShow')).toContain('"show":2'));
