@@ -20,16 +20,16 @@ const PHONES = [
   },
 ] as const;
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** What the shown page writes wrongly for a phone: ISO days, a month before its day, a 12-hour time. */
 async function wrongDates(page: Page, phone: (typeof PHONES)[number]): Promise<string[]> {
   const text = await page.locator('body').innerText();
   const monthFirst = new RegExp(
-    `(?<![\\p{L}\\d])(?:${phone.months.map(escape).join('|')})\\.? \\d{1,2}(?!\\d)`,
+    `(?<![\\p{L}\\d])(?:${phone.months.map(literal).join('|')})\\.? \\d{1,2}(?!\\d)`,
     'gu',
   );
-  const twelveHour = new RegExp(`\\d{1,2}:\\d{2}\\s?(?:AM|PM|${phone.halfDay.map(escape).join('|')})`, 'gi');
+  const twelveHour = new RegExp(`\\d{1,2}:\\d{2}\\s?(?:AM|PM|${phone.halfDay.map(literal).join('|')})`, 'gi');
   return [
     ...(text.match(/(?<!\d)\d{4}-\d{2}-\d{2}(?!\d)/g) ?? []),
     ...(text.match(monthFirst) ?? []),
