@@ -252,15 +252,18 @@ export function artistAttemptsKey(storageName: string): string {
   return `${storageName}:artistAttempts`;
 }
 
-/** The app's own store for the attempts; none before the app has its store. */
-function appAttemptFile(): ArtistAttemptFile | undefined {
+/** The app's own store under the key made from its storage name; none before the app has its store. */
+function appFile(keyOf: (storageName: string) => string): ArtistAttemptFile | undefined {
   try {
     const central = ZarnelService.instance;
-    return { kv: central.kv, key: artistAttemptsKey(central.flavor.storageName) };
+    return { kv: central.kv, key: keyOf(central.flavor.storageName) };
   } catch {
     return undefined;
   }
 }
+
+/** The app's own store for the attempts. */
+const appAttemptFile = (): ArtistAttemptFile | undefined => appFile(artistAttemptsKey);
 
 /**
  * The sale attempts by attempt key, kept in the key-value store until the shop's verdict settles
@@ -373,15 +376,8 @@ export function artistShowKey(storageName: string): string {
   return `${storageName}:artistShow`;
 }
 
-/** The app's own store for the chosen show; none before the app has its store. */
-function appShowFile(): ArtistAttemptFile | undefined {
-  try {
-    const central = ZarnelService.instance;
-    return { kv: central.kv, key: artistShowKey(central.flavor.storageName) };
-  } catch {
-    return undefined;
-  }
-}
+/** The app's own store for the chosen show. */
+const appShowFile = (): ArtistAttemptFile | undefined => appFile(artistShowKey);
 
 /**
  * The show the booth sells at, per shop, kept with the local day it was chosen on: a reload or a

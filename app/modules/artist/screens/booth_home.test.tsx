@@ -102,6 +102,16 @@ async function typeCode(text: string) {
   await press('artist-code-find');
 }
 
+/** Sells one tote (work 103, no pieces) from the home, in cash, and waits for the sale. */
+async function sellTote() {
+  await press('artist-work-103');
+  await waitFor(() => screen.getByTestId('artist-sell-stock'));
+  await press('artist-sell-stock');
+  await waitFor(() => screen.getByTestId('artist-sell-go'));
+  await press('artist-sell-go');
+  await waitFor(() => screen.getByTestId('artist-sold'));
+}
+
 describe('the booth home', () => {
   it('lists the catalogue with kinds, prices and what is left', async () => {
     await home();
@@ -148,12 +158,7 @@ describe('the booth home', () => {
   it('hands on a today show that names no show, with the prompt to pick a show', async () => {
     await home(context({ today_show: 9 }));
     expect(screen.getByTestId('artist-pick-show')).toBeTruthy();
-    await press('artist-work-103');
-    await waitFor(() => screen.getByTestId('artist-sell-stock'));
-    await press('artist-sell-stock');
-    await waitFor(() => screen.getByTestId('artist-sell-go'));
-    await press('artist-sell-go');
-    await waitFor(() => screen.getByTestId('artist-sold'));
+    await sellTote();
     expect(reads('app/artist/sell')[0]).toMatchObject({ work_id: 103, qty: 1, show_id: 9, method: 'cash' });
   });
 
@@ -173,12 +178,7 @@ describe('the booth home', () => {
     now = new Date(2027, 0, 1, 17, 30);
     await home(context(), shows());
     expect(screen.queryByTestId('artist-pick-show')).toBeNull();
-    await press('artist-work-103');
-    await waitFor(() => screen.getByTestId('artist-sell-stock'));
-    await press('artist-sell-stock');
-    await waitFor(() => screen.getByTestId('artist-sell-go'));
-    await press('artist-sell-go');
-    await waitFor(() => screen.getByTestId('artist-sold'));
+    await sellTote();
     expect(reads('app/artist/sell')[0]).toMatchObject({ work_id: 103, show_id: 2 });
     cleanup();
     // The next day starts at the manifest's show of the day again.
