@@ -49,7 +49,7 @@ test('a customer opened from the customers tab shows the details and sends payme
 }) => {
   await openVera(page, request);
   await expect(page.getByTestId('customer-exempt')).toHaveText(
-    'Tax exempt - certificate EX-4411 (expires 2025-01-31)',
+    'Tax exempt - certificate EX-4411 (expires 01/31/2025)',
   );
   await expect(page.getByTestId('customer-owes')).toHaveText('Owes $240.00');
   await expect(page.getByTestId('customer-no-address')).toHaveText('No address on file');

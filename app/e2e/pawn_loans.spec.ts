@@ -207,7 +207,7 @@ test("the back of a customer's licence, read by the camera, finds the customer a
     await form.getByTestId('pawn-scan-license').click();
     await expect(page.getByTestId('camera-scan-page')).toContainText('Scan the back of the license');
     await expect(form.getByTestId('pawn-customer')).toContainText('Lee Park', { timeout: 15_000 });
-    await expect(form.getByTestId('pawn-customer-sub')).toHaveText('ID ...7788 · expires 2030-06-15');
+    await expect(form.getByTestId('pawn-customer-sub')).toHaveText('ID ...7788 · expires 06/15/2030');
     const { writes } = await shopSaw(request, keyId);
     expect(writes).toMatchObject([{ route: 'app/metals/idscan_find', raw }]);
   } finally {

@@ -2,7 +2,7 @@
 // days, newest first, with what was done about each; a tap opens the appointment on its shop.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
-import { monthsShort, shortWeekdays } from '@ulv/core/dates';
+import { clock24, dayText } from '@ulv/core/dates';
 import { alarmOutline, notificationsOutline } from 'ionicons/icons';
 import { confirm, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
@@ -28,13 +28,9 @@ export function outcomeWords(outcome: ApptOutcome): string {
   return t(OUTCOME_WORDS[outcome]);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "Tue Mar 5, 09:07" in the phone's local time. */
 export function historyWhen(moment: Date): string {
-  const weekday = shortWeekdays()[(moment.getDay() + 6) % 7] ?? '';
-  const month = monthsShort()[moment.getMonth()] ?? '';
-  return `${weekday} ${month} ${moment.getDate()}, ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  return `${dayText(moment, { weekday: true })}, ${clock24(moment)}`;
 }
 
 export function historySubtitle(entry: ApptRing): string {

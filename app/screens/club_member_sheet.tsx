@@ -9,6 +9,7 @@ import { choose } from '../frame/dialogs';
 import { useStillShown } from '../frame/navigator';
 import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
+import { shopDate } from '../services/shops/date_format';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/customers/send_own_text';
 import { Muted } from '../widgets/floor/floor_bits';
 import { useBusy } from '../widgets/forms/busy';
@@ -197,12 +198,12 @@ export function ClubMemberSheet({
 
   const clubLine = [m.club, m.number !== '' ? `#${m.number}` : ''].filter((s) => s !== '').join(' ');
   const dates = [
-    m.started !== '' ? t('since {date}', { date: m.started }) : '',
+    m.started !== '' ? t('since {date}', { date: shopDate(m.started, { time: false }) }) : '',
     m.expires === ''
       ? ''
       : m.status === 'expired'
-        ? t('ended {date}', { date: m.expires })
-        : t('expires {date}', { date: m.expires }),
+        ? t('ended {date}', { date: shopDate(m.expires, { time: false }) })
+        : t('expires {date}', { date: shopDate(m.expires, { time: false }) }),
     clubDaysText(m.daysLeft),
   ]
     .filter((s) => s !== '')
@@ -211,7 +212,12 @@ export function ClubMemberSheet({
   const payArgs =
     pay === undefined
       ? undefined
-      : { amount: money(pay.amount), method: pay.method, date: pay.date, invoice: pay.invoiceNumber };
+      : {
+          amount: money(pay.amount),
+          method: pay.method,
+          date: shopDate(pay.date, { time: false }),
+          invoice: pay.invoiceNumber,
+        };
   const payLine =
     payArgs === undefined
       ? t('No payment on record for this membership.')
@@ -237,7 +243,7 @@ export function ClubMemberSheet({
       <p style={{ fontWeight: 'bold', margin: '4px 0' }}>{clubLine}</p>
       {dates !== '' ? <p style={mutedStyle}>{dates}</p> : null}
       {m.renewedAt !== '' ? (
-        <p style={mutedStyle}>{t('Last renewed {date}', { date: m.renewedAt.slice(0, 10) })}</p>
+        <p style={mutedStyle}>{t('Last renewed {date}', { date: shopDate(m.renewedAt, { time: false }) })}</p>
       ) : null}
       <p style={mutedStyle} data-testid="club-member-payment">
         {payLine}

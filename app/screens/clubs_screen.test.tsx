@@ -183,7 +183,7 @@ describe('the list', () => {
     await loaded();
     await waitFor(() => screen.getByTestId('club-member-502'));
     expect(screen.getByTestId('club-member-502').textContent).toContain('★ Bob Stone');
-    expect(screen.getByTestId('club-member-502').textContent).toContain('Expires 2027-01-05 - 10 days left');
+    expect(screen.getByTestId('club-member-502').textContent).toContain('Expires 01/05/2027 - 10 days left');
   });
 });
 

@@ -21,6 +21,7 @@ import { modal } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { markText, t } from '../l10n/lang';
 import { OutboxService } from '../services/outbox/outbox_service';
+import { shopDate } from '../services/shops/date_format';
 import { RowLines, TabbedListPage } from '../widgets/lists/tabbed_list_page';
 import { useTabbedSearch } from '../widgets/lists/tabbed_search';
 import { money, sentenceOf } from './club_contacts';
@@ -60,8 +61,8 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
       ? ''
       : [
           m.status === 'expired'
-            ? t('Ended {date}', { date: m.expires })
-            : t('Expires {date}', { date: m.expires }),
+            ? t('Ended {date}', { date: shopDate(m.expires, { time: false }) })
+            : t('Expires {date}', { date: shopDate(m.expires, { time: false }) }),
           clubDaysText(m.daysLeft),
         ]
           .filter((s) => s !== '')
@@ -71,7 +72,7 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
       : t('Last paid {amount} {method} {date}', {
           amount: money(pay.amount),
           method: pay.method,
-          date: pay.date,
+          date: shopDate(pay.date, { time: false }),
         }),
     m.lastTouch?.text ?? '',
   ].filter((s) => s !== '');

@@ -262,7 +262,7 @@ describe('the rows of the outbox screen', () => {
     show(outbox, kit.svc);
     expect(await screen.findByTestId('outbox-empty')).toBeTruthy();
     expect(screen.getByTestId('sent-0').textContent).toMatch(
-      /^Work-order notesent \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/,
+      /^Work-order notesent [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d\d [AP]M$/,
     );
     expect(screen.getByTestId('sent-1').textContent).toMatch(/^Work-order note - Note 28sent /);
     expect(screen.getByTestId('sent-19')).toBeTruthy();
@@ -346,7 +346,9 @@ describe('the outbox of a drop-off site', () => {
     const list = screen.getByTestId('outbox-list').textContent ?? '';
     for (const secret of ['Ann', 'Bo Chen', 'Cy Sent', 'example.com', '555', 'bounced', 'dropoff/checkin'])
       expect(list).not.toContain(secret);
-    expect(heldRow.textContent).toMatch(/^Check-inFailedsaved \d{4}-\d\d-\d\d .* - tries 1Retry$/);
+    expect(heldRow.textContent).toMatch(
+      /^Check-inFailedsaved [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d\d [AP]M - tries 1Retry$/,
+    );
     expect(screen.getByTestId(`pending-${pending.id}`).textContent).toMatch(
       /^Check-inQueued - tried 1xsaved .* - tries 1$/,
     );

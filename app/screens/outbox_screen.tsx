@@ -10,6 +10,7 @@
 // stands, and nothing can be thrown away.
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { dayTimeText } from '@ulv/core/dates';
 import { helloCan } from '@ulv/core/modules';
 import { itemKey, type QueueItem } from '@ulv/core/queue_item';
 import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
@@ -106,12 +107,9 @@ export function syncStatusOn(central: ZarnelService = ZarnelService.instance): b
   return false;
 }
 
-const two = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** Local date and time down to the millisecond: 2026-03-07 14:05:09.120. */
+/** The local day and time an item was saved, in the phone's order and clock: "Jan 1, 2027 3:28 AM". */
 function whenText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`;
+  return dayTimeText(new Date(ms), { year: true });
 }
 
 const ERROR = { color: 'var(--ion-color-danger)' } as const;

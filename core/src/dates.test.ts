@@ -6,8 +6,12 @@ import {
   addDays,
   clock12,
   clock24,
+  clockText,
   dateOrderOfLocale,
+  dayRangeText,
   daysBetween,
+  dayText,
+  dayTimeText,
   eventWhen,
   isoMoment,
   localDate,
@@ -307,5 +311,70 @@ describe('isoMoment', () => {
     [null],
   ])('reads nothing from %j', (value) => {
     expect(isoMoment(value)).toBeUndefined();
+  });
+});
+
+describe("the one writer per kind, by the phone's language", () => {
+  // The phones' styles as their locales give them, with the packs' words for the names used.
+  const words: Record<string, Record<string, string>> = {
+    de: { Jan: 'Jan', Dec: 'Dez', Fri: 'Fr', Sat: 'Sa', AM: 'vorm.', PM: 'nachm.' },
+    es: { Jan: 'ene', Dec: 'dic', Fri: 'vie', Sat: 'sáb', AM: 'a. m.', PM: 'p. m.' },
+  };
+  const styles = { en: 'en_US', de: 'de_DE', es: 'es_ES' } as const;
+  const dec11 = new Date(2026, 11, 11, 3, 27);
+  const jan2 = new Date(2027, 0, 2, 14, 5);
+  type Kind = (style: ShopDateStyle) => string;
+  const kinds: Record<string, Kind> = {
+    'a day': (st) => dayText(dec11, {}, st),
+    'a day with its year': (st) => dayText(dec11, { year: true }, st),
+    'a day with its weekday and year': (st) => dayText(dec11, { weekday: true, year: true }, st),
+    'a day in numbers': (st) => dayText(jan2, { numeric: true }, st),
+    'a day in numbers with its year': (st) => dayText(jan2, { numeric: true, year: true }, st),
+    'a time before noon': (st) => clockText(3, 27, st),
+    'a time after noon': (st) => clockText(14, 5, st),
+    'a day with its time': (st) => dayTimeText(jan2, { year: true }, st),
+    'a range over the new year': (st) => dayRangeText(new Date(2026, 11, 28), jan2, st),
+    'a range in one year': (st) => dayRangeText(new Date(2026, 11, 1), dec11, st),
+    'a range of one day': (st) => dayRangeText(dec11, new Date(2026, 11, 11, 20, 0), st),
+  };
+  it.each<[string, 'en' | 'de' | 'es', string]>([
+    ['a day', 'en', 'Dec 11'],
+    ['a day', 'de', '11 Dez'],
+    ['a day', 'es', '11 dic'],
+    ['a day with its year', 'en', 'Dec 11, 2026'],
+    ['a day with its year', 'de', '11 Dez 2026'],
+    ['a day with its weekday and year', 'en', 'Fri Dec 11, 2026'],
+    ['a day with its weekday and year', 'de', 'Fr 11 Dez 2026'],
+    ['a day with its weekday and year', 'es', 'vie 11 dic 2026'],
+    ['a day in numbers', 'en', '1/2'],
+    ['a day in numbers', 'de', '2/1'],
+    ['a day in numbers with its year', 'en', '1/2/2027'],
+    ['a day in numbers with its year', 'es', '2/1/2027'],
+    ['a time before noon', 'en', '3:27 AM'],
+    ['a time before noon', 'de', '03:27'],
+    ['a time before noon', 'es', '03:27'],
+    ['a time after noon', 'en', '2:05 PM'],
+    ['a time after noon', 'es', '14:05'],
+    ['a day with its time', 'en', 'Jan 2, 2027 2:05 PM'],
+    ['a day with its time', 'de', '2 Jan 2027 14:05'],
+    ['a range over the new year', 'en', 'Dec 28, 2026 - Jan 2, 2027'],
+    ['a range over the new year', 'de', '28 Dez 2026 - 2 Jan 2027'],
+    ['a range in one year', 'en', 'Dec 1 - Dec 11, 2026'],
+    ['a range in one year', 'es', '1 dic - 11 dic 2026'],
+    ['a range of one day', 'de', '11 Dez 2026'],
+  ])('%s on a phone in %s: %s', (kind, lang, text) => {
+    const pack = words[lang] ?? {};
+    setUlvTranslate((key) => pack[key] ?? key);
+    const style = ShopDateStyle.from(undefined, undefined, styles[lang]);
+    expect(kinds[kind]?.(style)).toBe(text);
+  });
+
+  it('follows the active style when none is given', () => {
+    setActiveDateStyle(() => new ShopDateStyle('dmy'));
+    expect([monthDayYear(jan2), monthSlashDay(jan2), dayTimeText(dec11)]).toEqual([
+      '2/1/2027',
+      '2/1',
+      '11 Dec 03:27',
+    ]);
   });
 });

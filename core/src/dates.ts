@@ -316,6 +316,74 @@ export function setActiveDateStyle(source: (() => ShopDateStyle) | undefined): v
 }
 
 // ---------------------------------------------------------------------------
+// The one writer per kind: a day, a time, a day with its time, a range of days
+//
+// Each writes the fields a screen asks for in the order of the phone's date style: month first
+// ("Jan 2, 2027", "1/2/2027", "3:27 AM") where the style writes the month first, else the day
+// first and the 24-hour clock ("2 Jan 2027", "2/1/2027", "03:27"). A screen never writes a date
+// from its parts itself.
+
+/** Which fields of a day are written. */
+export interface DayFields {
+  /** The year (words: "Jan 2, 2027"; numbers: "1/2/2027"). */
+  readonly year?: boolean;
+  /** The short weekday before the day ("Fri Jan 2"). */
+  readonly weekday?: boolean;
+  /** Numbers only, without leading zeros ("1/2"), in place of the month's short name. */
+  readonly numeric?: boolean;
+}
+
+/** A calendar day in the phone's order: the month's short name, or numbers with `numeric`. */
+export function dayText(
+  moment: Date,
+  fields: DayFields = {},
+  style: ShopDateStyle = activeDateStyle(),
+): string {
+  const year = fields.year ? moment.getFullYear() : undefined;
+  let text: string;
+  if (fields.numeric) {
+    const month = moment.getMonth() + 1;
+    const day = moment.getDate();
+    const parts = style.order === 'dmy' ? [day, month] : [month, day];
+    if (year !== undefined) {
+      if (style.order === 'ymd') parts.unshift(year);
+      else parts.push(year);
+    }
+    text = parts.join('/');
+  } else {
+    text = style.dayWords(moment.getMonth(), moment.getDate(), year);
+  }
+  return fields.weekday ? `${ulvT(DAYS_SHORT[weekdayIndex(moment)]!)} ${text}` : text;
+}
+
+/**
+ * A time of day as the phone reads clocks: on the 12-hour dial with the app's "AM"/"PM" where the
+ * style writes the month first ("2:05 PM"), else on the 24-hour dial ("14:05").
+ */
+export function clockText(hours: number, minutes: number, style: ShopDateStyle = activeDateStyle()): string {
+  return style.order === 'mdy' ? clock12(hours, minutes) : `${pad2(hours)}:${pad2(minutes)}`;
+}
+
+/** A moment's day (`dayText` with the fields) and its local time (`clockText`): "Mar 3, 2024 2:05 PM". */
+export function dayTimeText(
+  moment: Date,
+  fields: DayFields = {},
+  style: ShopDateStyle = activeDateStyle(),
+): string {
+  return `${dayText(moment, fields, style)} ${clockText(moment.getHours(), moment.getMinutes(), style)}`;
+}
+
+/**
+ * A range of days, the year said once when both ends share it: "May 1 - May 31, 2024",
+ * "Dec 28, 2026 - Jan 1, 2027", one day alone as "May 1, 2024" (day first where the style is).
+ */
+export function dayRangeText(from: Date, to: Date, style: ShopDateStyle = activeDateStyle()): string {
+  if (daysBetween(from, to) === 0) return dayText(from, { year: true }, style);
+  const sameYear = from.getFullYear() === to.getFullYear();
+  return `${dayText(from, { year: !sameYear }, style)} - ${dayText(to, { year: true }, style)}`;
+}
+
+// ---------------------------------------------------------------------------
 // Clock times for people
 
 /**
@@ -332,14 +400,14 @@ export function clock24(moment: Date): string {
   return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
 }
 
-/** A moment's local day as month "/" day, without leading zeros ("3/7"): the day of short event rows. */
+/** A moment's local day and month in numbers, in the phone's order ("3/7"): the day of short event rows. */
 export function monthSlashDay(moment: Date): string {
-  return `${moment.getMonth() + 1}/${moment.getDate()}`;
+  return dayText(moment, { numeric: true });
 }
 
-/** A moment's local day as month "/" day "/" year, without leading zeros ("3/7/2025"): the field lists' day. */
+/** A moment's local day in numbers with its year, in the phone's order ("3/7/2025"): the field lists' day. */
 export function monthDayYear(moment: Date): string {
-  return `${monthSlashDay(moment)}/${moment.getFullYear()}`;
+  return dayText(moment, { numeric: true, year: true });
 }
 
 /** The time of an event row: the app's "Today" or `monthSlashDay`, a blank and `clock24` ("Today 09:05", "3/7 14:30"). */

@@ -11,6 +11,7 @@ import {
   artistRows,
   artistTaken,
 } from '@ulv/core/artist/index';
+import { ymdOf } from '@ulv/core/dates';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
@@ -251,15 +252,18 @@ export function artistAttemptsKey(storageName: string): string {
   return `${storageName}:artistAttempts`;
 }
 
-/** The app's own store for the attempts; none before the app has its store. */
-function appAttemptFile(): ArtistAttemptFile | undefined {
+/** The app's own store under the key made from its storage name; none before the app has its store. */
+function appFile(keyOf: (storageName: string) => string): ArtistAttemptFile | undefined {
   try {
     const central = ZarnelService.instance;
-    return { kv: central.kv, key: artistAttemptsKey(central.flavor.storageName) };
+    return { kv: central.kv, key: keyOf(central.flavor.storageName) };
   } catch {
     return undefined;
   }
 }
+
+/** The app's own store for the attempts. */
+const appAttemptFile = (): ArtistAttemptFile | undefined => appFile(artistAttemptsKey);
 
 /**
  * The sale attempts by attempt key, kept in the key-value store until the shop's verdict settles
@@ -366,6 +370,60 @@ export class ArtistAttemptStore {
 
 /** The attempts of this app: kept on the phone until each has its verdict. */
 export const artistAttempts = new ArtistAttemptStore();
+
+/** The storage key of the show chosen on the booth home, kept with the day it was chosen on. */
+export function artistShowKey(storageName: string): string {
+  return `${storageName}:artistShow`;
+}
+
+/** The app's own store for the chosen show. */
+const appShowFile = (): ArtistAttemptFile | undefined => appFile(artistShowKey);
+
+/**
+ * The show the booth sells at, per shop, kept with the local day it was chosen on: a reload or a
+ * restart later that day opens the booth at that show, so the next sale is taxed at its rate; on
+ * another day the manifest's show of the day stands again.
+ */
+export class ArtistShowChoice {
+  readonly #file: () => ArtistAttemptFile | undefined;
+  readonly #now: () => Date;
+
+  constructor(file: () => ArtistAttemptFile | undefined = appShowFile, now: () => Date = () => new Date()) {
+    this.#file = file;
+    this.#now = now;
+  }
+
+  #stored(): Record<string, unknown> {
+    const file = this.#file();
+    const text = file?.kv.getItem(file.key);
+    if (typeof text !== 'string' || text === '') return {};
+    try {
+      return asMap(JSON.parse(text));
+    } catch {
+      return {};
+    }
+  }
+
+  /** The show chosen at the shop today; none when none was chosen today. */
+  of(shopId: string): number | undefined {
+    const kept = asMap(this.#stored()[shopId]);
+    const show = kept.show;
+    return kept.day === ymdOf(this.#now()) && typeof show === 'number' && Number.isInteger(show)
+      ? show
+      : undefined;
+  }
+
+  /** Keeps the show chosen at the shop for today; a store that fails keeps it for this run only. */
+  async set(shopId: string, show: number): Promise<void> {
+    const file = this.#file();
+    if (file === undefined) return;
+    const all = { ...this.#stored(), [shopId]: { day: ymdOf(this.#now()), show } };
+    await file.kv.setItem(file.key, JSON.stringify(all)).catch(() => undefined);
+  }
+}
+
+/** The shows chosen on this phone's booth homes. */
+export const artistShows = new ArtistShowChoice();
 
 /**
  * The amount of cash handed over, read as every money field reads a typed amount (`readAmount`:

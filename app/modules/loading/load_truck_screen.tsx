@@ -20,6 +20,7 @@ import {
 } from '@ulv/core/warehouse/warehouse';
 import {
   asTruck,
+  cartonStop,
   loadingOrder,
   loadNextStop,
   stillToLoad,
@@ -172,13 +173,18 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load it.', { code: truck.code }) : '';
     if (await this.truckStep(code, checked)) return;
-    const current = this.currentStop;
+    const shown = this.currentStop;
     const profile = toInt(this.load.gs1_profile);
     const mult = this.startScan({ code, profileId: profile, weightUnit: '' });
     if (mult === undefined) return;
     try {
       const { io } = this.deps;
-      const stopId = current && !this.pool ? toInt(current.id) : 0;
+      // A carton goes with its own stop, which may not be the one on screen.
+      const stopId =
+        shown && !this.pool
+          ? cartonStop(code, toInt(shown.id), this.stops, this.lines, this.reply?.sequence)
+          : 0;
+      const current = stopId > 0 ? (this.stops.find((s) => toInt(s.id) === stopId) ?? shown) : shown;
       const idem = io.newIdem();
       const body = loadScanBody({
         code,

@@ -5,6 +5,7 @@
 // (priority 100), so nothing underneath acts on a test scan.
 
 import { IonButton, IonInput, IonItem, IonToggle } from '@ionic/react';
+import { clockText } from '@ulv/core/dates';
 import { visible } from '@ulv/core/gs1';
 import {
   debounceOptions,
@@ -102,7 +103,8 @@ function ChipRow<T>({
 
 /** The time of day of an event in hours and minutes, as the phone writes it. */
 function timeOfDay(at: number): string {
-  return new Date(at).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const d = new Date(at);
+  return clockText(d.getHours(), d.getMinutes());
 }
 
 function TestArea({ last }: { last: ScanEvent | undefined }) {

@@ -1,7 +1,7 @@
 // The repair-shop reports' period lines and their labels, the texts beside the figures, and a
 // report card's CSV.
 
-import { clock12, isoMoment, monthsLong, monthsShort } from '../dates';
+import { dayRangeText, dayTimeText, isoMoment, monthsLong } from '../dates';
 import { ulvT, ulvTn } from '../translate';
 import { money as shopMoney } from './lines';
 import {
@@ -87,16 +87,12 @@ export function reportsLineLabel(
 // ---------------------------------------------------------------------------
 // Texts beside the figures
 
-const dayText = (d: Date): string => `${monthsShort()[d.getMonth()]} ${d.getDate()}`;
-
 /** The short date range of a line or detail: "May 1 - May 31, 2024". */
 export function reportRangeText(from: string, to: string): string {
   const a = isoMoment(from);
   const b = isoMoment(to);
   if (a === undefined || b === undefined) return [from, to].filter((t) => t !== '').join(' - ');
-  if (a.getTime() === b.getTime()) return `${dayText(a)}, ${a.getFullYear()}`;
-  if (a.getFullYear() === b.getFullYear()) return `${dayText(a)} - ${dayText(b)}, ${b.getFullYear()}`;
-  return `${dayText(a)}, ${a.getFullYear()} - ${dayText(b)}, ${b.getFullYear()}`;
+  return dayRangeText(a, b);
 }
 
 export function reportCountText(n: number): string {
@@ -144,7 +140,7 @@ export function reportExcludedText(tag: string, period: ReportPeriod, money: Mon
 
 /** The local date and time of the offline copy: "Mar 3, 2024 2:05 PM". */
 export function reportSavedText(time: Date): string {
-  return `${dayText(time)}, ${time.getFullYear()} ${clock12(time.getHours(), time.getMinutes())}`;
+  return dayTimeText(time, { year: true });
 }
 
 /** The line under a card's goal bar; shown as it is, in every language. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ShopDateStyle, setActiveDateStyle } from '../dates';
 import { DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '../invoice/lines';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
 import {
@@ -208,6 +209,15 @@ describe('typed money and miles', () => {
     ['20240503', '20240503'],
   ])('tripDayText(%j) is %s', (d, want) => {
     expect(tripDayText(d)).toBe(want);
+  });
+
+  it('writes a trip day day first where the phone does ("1 Jan", not "Jan 1")', () => {
+    setActiveDateStyle(() => new ShopDateStyle('dmy'));
+    try {
+      expect([tripDayText('2027-01-01'), tripDayText('2026-12-31')]).toEqual(['1 Jan', '31 Dec']);
+    } finally {
+      setActiveDateStyle(undefined);
+    }
   });
 });
 

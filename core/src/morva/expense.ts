@@ -3,7 +3,7 @@
 // expense being typed with its checks, body and outbox item, the receipt kept on the phone, a
 // claimed trip's outbox item, and the readers of typed money and miles. Pure: no storage, no calls.
 
-import { monthsShort } from '../dates';
+import { dayText, localDate } from '../dates';
 import {
   AMOUNT_NOISE,
   type AmountRead,
@@ -382,10 +382,11 @@ export function milesText(miles: number, style: MoneyStyle = activeMoneyStyle())
 export function tripDayText(date: string): string {
   const parts = date.split('-');
   if (parts.length !== 3) return date;
+  const year = Number.parseInt(parts[0] ?? '', 10) || 0;
   const month = Number.parseInt(parts[1] ?? '', 10) || 0;
   const day = Number.parseInt(parts[2] ?? '', 10) || 0;
   if (month < 1 || month > 12) return date;
-  return `${monthsShort()[month - 1]} ${day}`;
+  return dayText(localDate(year, month, day));
 }
 
 /** The question shown on a trip that may be claimed. */

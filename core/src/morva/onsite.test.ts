@@ -304,6 +304,15 @@ describe('MileageDay', () => {
     expect([d.firstAt, d.lastAt]).toEqual([10, 20]);
   });
 
+  it('keeps the first and last times by the time each fix names, so a late fix never ends the day before it starts', () => {
+    // The fixes come in out of order: the latest first, one from before it, then an earlier stop.
+    const d = day
+      .addFix(far(home.ts + 30 * MIN), null, true)
+      .addFix(home, null, true)
+      .addStop(near(home.ts - 5 * MIN));
+    expect([d.firstAt, d.lastAt]).toEqual([home.ts - 5 * MIN, home.ts + 30 * MIN]);
+  });
+
   it('plannedM measures the valid positions only, times 1.3', () => {
     const stop = far(30);
     const d = new MileageDay('2026-03-03', 0, null, home, [new MileageFix(0, 0, 20), stop]);

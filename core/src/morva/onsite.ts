@@ -390,7 +390,10 @@ export class MileageDay {
     return json;
   }
 
-  /** A copy with the given values, the first time kept when set and the last time `ts`. */
+  /**
+   * A copy with the given values; the first and last times take in `ts` by the time it names, not
+   * by when it came in, so a fix handed over late never ends the day before it started.
+   */
   _with(ts: number, changes: DayChanges = {}): MileageDay {
     return new MileageDay(
       this.date,
@@ -398,8 +401,8 @@ export class MileageDay {
       changes.last ?? this.last,
       changes.start ?? this.start,
       changes.stops ?? this.stops,
-      this.firstAt ?? ts,
-      ts,
+      this.firstAt === null ? ts : Math.min(this.firstAt, ts),
+      this.lastAt === null ? ts : Math.max(this.lastAt, ts),
     );
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslateHooks, setUlvTranslate, setUlvTranslatePlural, ulvFill } from '../translate';
 import {
   asTruck,
+  cartonStop,
   FloorTile,
   floorCan,
   floorLine,
@@ -339,5 +340,34 @@ describe('the notice for an old wholesale plugin', () => {
     ['a hello that is no map', ['wholesale'], 'wholesale', undefined],
   ])('%s', (_name, hello, kind, notice) => {
     expect(wholesaleNotice(hello, kind)).toBe(notice);
+  });
+});
+
+describe('cartonStop', () => {
+  const stops = [
+    { id: 1, stop_no: 1 },
+    { id: 2, stop_no: 2 },
+    { id: 3, stop_no: 3 },
+  ];
+  const line = (id: number, stop: number, sku: string, loaded = 0) => ({
+    id,
+    delivery_id: stop,
+    item: { sku, name: sku },
+    qty: 1,
+    loaded,
+  });
+  const lines = [line(11, 1, 'BOX'), line(12, 2, 'BOX'), line(13, 3, 'BOX', 1), line(14, 1, 'BOLT')];
+  it.each<[string, string, number, number]>([
+    ['the sku of a line of the current stop stays there', 'BOX', 1, 1],
+    ['a sku of another stop goes to that stop', 'BOLT', 3, 1],
+    ['a sku the current stop has stays there when it is all on, for the shop to say so', 'box', 3, 3],
+    ['the first in loading order with units off, past a stop that is all on', ' BOX ', 0, 2],
+    ['a code no line names stays with the current stop', '0123', 2, 2],
+    ['nothing scanned stays with the current stop', '', 2, 2],
+  ])('%s', (_name, code, current, out) => {
+    expect(cartonStop(code, current, stops, lines, undefined)).toBe(out);
+  });
+  it("follows the shop's sequence", () => {
+    expect(cartonStop('BOX', 3, stops, [line(11, 1, 'BOX'), line(12, 2, 'BOX')], [1, 2, 3])).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import { OutboxModuleIO } from '../../../services/outbox/module_transport';
 import type { ZarnelService } from '../../../services/shops/central';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
-import { ArtistAttemptStore, artistAttempts } from '../api';
+import { ArtistAttemptStore, ArtistShowChoice, artistAttempts } from '../api';
 import { BoothHome } from './booth_home';
 import { SellScreen } from './sell_screen';
 
@@ -79,11 +79,11 @@ function context(manifest: Record<string, unknown> = {}): ModuleContext {
   );
 }
 
-async function home(ctx = context()) {
+async function home(ctx = context(), shows?: ArtistShowChoice) {
   const kit = stackKit();
   kit.showRoot(
     <NavigatorProvider navigator={kit.navigator}>
-      <BoothHome ctx={ctx} io={io} />
+      <BoothHome ctx={ctx} io={io} shows={shows} />
     </NavigatorProvider>,
   );
   await waitFor(() => screen.getByTestId('artist-work-101'));
@@ -100,6 +100,16 @@ async function typeCode(text: string) {
   // What the code opens is waited for by the caller: an answer that came in as a set wait
   // ended would draw outside act.
   await press('artist-code-find');
+}
+
+/** Sells one tote (work 103, no pieces) from the home, in cash, and waits for the sale. */
+async function sellTote() {
+  await press('artist-work-103');
+  await waitFor(() => screen.getByTestId('artist-sell-stock'));
+  await press('artist-sell-stock');
+  await waitFor(() => screen.getByTestId('artist-sell-go'));
+  await press('artist-sell-go');
+  await waitFor(() => screen.getByTestId('artist-sold'));
 }
 
 describe('the booth home', () => {
@@ -148,13 +158,34 @@ describe('the booth home', () => {
   it('hands on a today show that names no show, with the prompt to pick a show', async () => {
     await home(context({ today_show: 9 }));
     expect(screen.getByTestId('artist-pick-show')).toBeTruthy();
-    await press('artist-work-103');
-    await waitFor(() => screen.getByTestId('artist-sell-stock'));
-    await press('artist-sell-stock');
-    await waitFor(() => screen.getByTestId('artist-sell-go'));
-    await press('artist-sell-go');
-    await waitFor(() => screen.getByTestId('artist-sold'));
+    await sellTote();
     expect(reads('app/artist/sell')[0]).toMatchObject({ work_id: 103, qty: 1, show_id: 9, method: 'cash' });
+  });
+
+  it('keeps the show chosen with the day, so a sale after a reload is taxed at that show', async () => {
+    const kv = new MemoryKeyValueStore();
+    let now = new Date(2027, 0, 1, 9, 0);
+    const shows = () =>
+      new ArtistShowChoice(
+        () => ({ kv, key: 'ulv:artistShow' }),
+        () => now,
+      );
+    await home(context(), shows());
+    type('artist-show', '2');
+    await waitFor(() => expect(kv.getItem('ulv:artistShow')).toContain('"show":2'));
+    cleanup();
+    // The app is loaded again later that day: the booth opens at the chosen show.
+    now = new Date(2027, 0, 1, 17, 30);
+    await home(context(), shows());
+    expect(screen.queryByTestId('artist-pick-show')).toBeNull();
+    await sellTote();
+    expect(reads('app/artist/sell')[0]).toMatchObject({ work_id: 103, show_id: 2 });
+    cleanup();
+    // The next day starts at the manifest's show of the day again.
+    now = new Date(2027, 0, 2, 9, 0);
+    await home(context(), shows());
+    expect(screen.getByTestId('artist-pick-show')).toBeTruthy();
+    await waitFor(() => expect(reading).toBe(0));
   });
 
   it('searches once after the pause, keeps only the newest answer, and shows a failure with "Try again"', async () => {

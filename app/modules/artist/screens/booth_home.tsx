@@ -40,7 +40,9 @@ import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
 import {
   type ArtistAttempt,
   type ArtistAttemptStore,
+  type ArtistShowChoice,
   artistAttempts,
+  artistShows,
   artRead,
   asRows,
   failText,
@@ -98,6 +100,7 @@ export interface BoothHomeProps {
   ctx: ModuleContext;
   io?: ModuleIO;
   attempts?: ArtistAttemptStore;
+  shows?: ArtistShowChoice;
 }
 
 /** The key part of a kept attempt's row: "u-" and the piece's id, or "w-" and the work's. */
@@ -106,13 +109,19 @@ function keptId(a: ArtistAttempt): string {
   return piece >= 1 ? `u-${piece}` : `w-${ArtistWork.from(a.work).id}`;
 }
 
-export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttempts }: BoothHomeProps) {
+export function BoothHome({
+  ctx,
+  io = ModuleIO.instance,
+  attempts = artistAttempts,
+  shows = artistShows,
+}: BoothHomeProps) {
   const nav = useNavigator();
   const shown = useStillShown();
   // A kept sale opened again is sent again from its tap: one opening for a double tap.
   const acting = useBusy();
   const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
-  const [show, setShow] = useState(() => m.todayShow);
+  // The show chosen earlier today stays chosen over a reload; the manifest's show of the day else.
+  const [show, setShow] = useState(() => shows.of(ctx.shop.id) ?? m.todayShow);
   const [search, setSearch] = useState('');
   // The search the catalogue was last asked with; it follows the field after a pause in the typing.
   const [query, setQuery] = useState('');
@@ -333,7 +342,11 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
             labelPlacement="stacked"
             interface="popover"
             value={pickerValue}
-            onIonChange={(e) => setShow(Number(e.detail.value ?? 0) || 0)}
+            onIonChange={(e) => {
+              const id = Number(e.detail.value ?? 0) || 0;
+              setShow(id);
+              void shows.set(ctx.shop.id, id);
+            }}
           >
             <IonSelectOption value="0">{t('No show (studio rate)')}</IonSelectOption>
             {m.shows.map((s) => (

@@ -136,6 +136,11 @@ describe('the estimate', () => {
     expect(screen.getByTestId('est-needs-yes').textContent).toBe("Still needs the customer's yes: ");
   });
 
+  it("writes what still needs the customer's yes as money", async () => {
+    await show(estimate({ unauthorised: '376.91', authorised: { ceiling: '200.00', over: true } }));
+    expect(screen.getByTestId('est-needs-yes').textContent).toBe("Still needs the customer's yes: $376.91");
+  });
+
   it('offers no action bar and no line editor for a closed order', async () => {
     await show(estimate({ order: { ...(estimate().order as JsonObject), closed: true } }));
     expect(screen.queryByTestId('est-actions')).toBeNull();

@@ -617,7 +617,9 @@ export function EstimateContent({
         </div>
         {over ? (
           <div data-testid="est-needs-yes">
-            {t("Still needs the customer's yes: {amount}", { amount: text(m(estimate, 'unauthorised')) })}
+            {t("Still needs the customer's yes: {amount}", {
+              amount: moneyText(m(estimate, 'unauthorised')),
+            })}
           </div>
         ) : null}
         {pendingLines > 0 ? (

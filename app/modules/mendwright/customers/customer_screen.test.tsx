@@ -50,7 +50,7 @@ describe('the customer page rules', () => {
     [{ tax_exempt: 1, tax_exempt_cert: 'C1' }, 'Tax exempt - certificate C1'],
     [
       { tax_exempt: 1, tax_exempt_cert: 'C1', tax_exempt_expires: '2026-01-01' },
-      'Tax exempt - certificate C1 (expires 2026-01-01)',
+      'Tax exempt - certificate C1 (expires 01/01/2026)',
     ],
     [{ tax_exempt: 0, tax_exempt_cert: 'C1' }, undefined],
   ])('exemption line of %j', (c, want) => expect(m.taxExemptLine(c)).toBe(want));

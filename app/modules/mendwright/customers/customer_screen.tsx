@@ -36,6 +36,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { usePartChunk } from '../../../frame/use_chunk';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { handoffLaunch } from '../../../services/shops/demo_guard';
 import { GeneralNote } from '../../../widgets/customers/customer_notes';
 import {
@@ -108,7 +109,7 @@ export function openWorkOrders(workOrders: readonly JsonMap[]): JsonMap[] {
 export function taxExemptLine(customer: JsonMap): string | undefined {
   if (ni(customer.tax_exempt) !== 1) return undefined;
   const cert = s(customer.tax_exempt_cert);
-  const expires = s(customer.tax_exempt_expires);
+  const expires = shopDate(customer.tax_exempt_expires, { time: false });
   if (cert !== '' && expires !== '')
     return t('Tax exempt - certificate {cert} (expires {expires})', { cert, expires });
   if (cert !== '') return t('Tax exempt - certificate {cert}', { cert });

@@ -49,6 +49,7 @@ import { ShopError } from '../../../frame/shop_error';
 import { usePagedRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { shopDate } from '../../../services/shops/date_format';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
 import { ErrorText, Muted } from '../kit/kit';
@@ -255,7 +256,7 @@ const TimelineRow = memo(function TimelineRow({
             {text}
           </div>
         )}
-        <div style={{ fontSize: 11, color: 'var(--ion-color-medium)' }}>{s(event.at)}</div>
+        <div style={{ fontSize: 11, color: 'var(--ion-color-medium)' }}>{shopDate(event.at)}</div>
       </IonLabel>
       {target === undefined ? null : <IonIcon slot="end" icon={chevronForward} />}
     </IonItem>

@@ -3,6 +3,7 @@
 // photos while their time lasts, and "Next customer" back to the fresh form under it.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { activeDateStyle, clockText, ShopDateStyle } from '@ulv/core/dates';
 import { useEffect, useMemo, useState } from 'react';
 import { usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
@@ -20,10 +21,12 @@ export function photosOpen(queued: boolean, nowSeconds: number, photoUntil: numb
   return queued || nowSeconds < photoUntil;
 }
 
-/** The deadline as " (until 3:45 PM)" in the phone's time format; empty without one. */
+/** The deadline as " (until 3:45 PM)" on the phone's clock (`clockText`); empty without one. */
 export function untilText(photoUntil: number, locale?: string): string {
   if (photoUntil < 1) return '';
-  const time = new Date(photoUntil * 1000).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  const at = new Date(photoUntil * 1000);
+  const style = locale === undefined ? activeDateStyle() : ShopDateStyle.from(undefined, undefined, locale);
+  const time = clockText(at.getHours(), at.getMinutes(), style);
   return t(' (until {until})', { until: time });
 }
 

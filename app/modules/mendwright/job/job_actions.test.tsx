@@ -268,7 +268,7 @@ describe('conversions', () => {
     expect(opened).toEqual([44]);
   });
 
-  it('a work-order conversion names both numbers; a failed one opens nothing', async () => {
+  it('a work-order conversion names the work order, not the job as the invoice; a failed one opens nothing', async () => {
     docActionsDeps.call = async () => postResult(0, {});
     await convertWorkorder(
       host(),
@@ -276,9 +276,11 @@ describe('conversions', () => {
       12,
       testToken(),
     );
-    expect(asked.messages[0]).toBe(
-      'Make invoice J-1 from work order WO-12? It opens for you to check the lines.',
-    );
+    await convertWorkorder(host(), { number: 'WO-9101', workorder: { id: 12 } }, 12, testToken());
+    expect(asked.messages.filter((m) => m.startsWith('Make'))).toEqual([
+      'Make an invoice from work order WO-12? It opens for you to check the lines.',
+      'Make an invoice from work order WO-9101? It opens for you to check the lines.',
+    ]);
     expect(asked.titles).toContain('alert Make the invoice');
     expect(opened).toEqual([]);
   });

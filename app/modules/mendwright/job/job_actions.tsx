@@ -559,9 +559,9 @@ export async function convertWorkorder(
   const w = obj(job.workorder);
   const id = await workorderToInvoice(
     { nav: host.navigator, shown: host.stillShown },
-    t('Make invoice {number} from work order {number2}? It opens for you to check the lines.', {
-      number: s(job.number),
-      number2: s(w.number) !== '' ? s(w.number) : s(job.number),
+    // The invoice has no number until the shop makes it: the question names the work order only.
+    t('Make an invoice from work order {number}? It opens for you to check the lines.', {
+      number: s(w.number) !== '' ? s(w.number) : s(job.number),
     }),
     t('Convert to invoice?'),
     woId,

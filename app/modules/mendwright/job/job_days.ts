@@ -1,7 +1,7 @@
 // The day and clock texts of a repair job's screen: short weekdays and dates, Today and
 // Yesterday, a note's time, and how long ago the job was loaded.
 
-import { clock12, shopClockText } from '@ulv/core/dates';
+import { clockText, shopClockText } from '@ulv/core/dates';
 import { listDate } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
 import { type JsonMap, s } from '../kit/kit_read';
@@ -52,7 +52,7 @@ export function timelineDay(value: unknown, now: Date): string {
 }
 
 /**
- * The shop's "HH:MM" after a blank or "T" on the 12-hour dial (`clock12`), with the shop's zone
+ * The shop's "HH:MM" after a blank or "T" on the phone's dial (`clockText`), with the shop's zone
  * when the phone is in another; empty for none and for a bare midnight.
  */
 export function clockTime(value: unknown): string {
@@ -61,7 +61,7 @@ export function clockTime(value: unknown): string {
   const h = Number(m[1]);
   const min = Number(m[2] ?? '00');
   if (h === 0 && min === 0) return '';
-  return shopClockText(clock12(h, min));
+  return shopClockText(clockText(h, min));
 }
 
 /** The day and clock time of a note or timeline entry, or the empty text. */

@@ -1,3 +1,4 @@
+import { ShopDateStyle, setActiveDateStyle } from '@ulv/core/dates';
 import { listDate } from '@ulv/core/invoice/lines';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JobCounts, jobBadges, seenAfter } from './job_counts';
@@ -315,6 +316,15 @@ describe('job facts', () => {
     ['no time', ''],
   ])('clock time of %s is "%s"', (value, text) => {
     expect(clockTime(value)).toBe(text);
+  });
+
+  it('writes clock times on the 24-hour dial where the phone writes the day first', () => {
+    setActiveDateStyle(() => new ShopDateStyle('dmy'));
+    try {
+      expect([clockTime('2026-12-01 02:35'), clockTime('2026-12-01T13:05:00')]).toEqual(['02:35', '13:05']);
+    } finally {
+      setActiveDateStyle(undefined);
+    }
   });
 });
 

@@ -239,7 +239,7 @@ describe('the check and the save', () => {
   it('a customer with a "problem" stops the save with exactly that text', async () => {
     await show();
     await fill({ customer: ['sam', 12] });
-    expect(text('pawn-customer-sub')).toBe('ID ...0042 · expires 2025-01-31 · Banned until ID is renewed');
+    expect(text('pawn-customer-sub')).toBe('ID ...0042 · expires 01/31/2025 · Banned until ID is renewed');
     await press('pawn-save');
     expect(text('metals-refusal-text')).toBe('Banned until ID is renewed');
     expect(io.submitted).toEqual([]);

@@ -26,6 +26,7 @@ import { useShopSearch } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { PDF417_ONLY } from '../../../platform/camera/barcode_camera';
+import { shopDate } from '../../../services/shops/date_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
 import { SearchBar } from '../../../widgets/forms/search_bar';
@@ -608,7 +609,9 @@ function CustomerTile({ customer, onChange }: { customer: JsonObject | undefined
       ? ''
       : [
           s(customer.id_last4) !== '' ? t('ID ...{last4}', { last4: s(customer.id_last4) }) : '',
-          s(customer.id_expires) !== '' ? t('expires {date}', { date: s(customer.id_expires) }) : '',
+          s(customer.id_expires) !== ''
+            ? t('expires {date}', { date: shopDate(customer.id_expires, { time: false }) })
+            : '',
           problem,
         ]
           .filter((p) => p !== '')

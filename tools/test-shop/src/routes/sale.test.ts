@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, signedPost, startTestShop, type TestShop } from '../index';
+import { repairWorld } from '../world/repair';
 import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
@@ -25,7 +26,7 @@ const cart = [
 
 describe('the quick-sale routes', () => {
   it("names a sale's customer as the paired shop's records have them", async () => {
-    const sale = { lines: [{ ref: 'itm-101', qty: 1 }], expect_total: 13.5 };
+    const sale = { lines: [{ ref: 'itm-101', qty: 1 }], expect_total: 12.5 };
     const repair = shop.addDevice();
     await post(repair, 'app/pay/sale', { ...sale, idem: 'r', customer: { id: 12 } });
     expect((await testSale(repair)).sales).toMatchObject([{ customer: 'Alan Turing' }]);
@@ -37,22 +38,41 @@ describe('the quick-sale routes', () => {
     expect((await testSale(corner)).sales).toMatchObject([{ customer: 'Ada Lovelace' }]);
   });
 
-  it('finds items by text, code and kind', async () => {
+  it("finds items by text, code and kind in the world's one catalog", async () => {
     const key = shop.addDevice();
     const names = async (body: Record<string, unknown>) =>
       ((await post(key, 'app/pay/sale-items', body)).reply.rows as { name: string }[]).map((r) => r.name);
     expect(await names({ q: 'cable' })).toEqual(['USB-C cable']);
     expect(await names({ code: '0012345678912' })).toEqual(['Phone case']);
-    expect(await names({ kind: 'service' })).toEqual(['Diagnostic']);
+    expect(await names({ kind: 'service' })).toEqual(['Diagnosis', 'Diagnostic']);
+    // What the invoices pick from is sold at the counter too.
+    expect(await names({ q: 'widget' })).toEqual(['Widget']);
+    expect(await names({ code: 'sku-100' })).toEqual(['Widget']);
   });
 
-  it('prices a cart with tax, the fee, a discount and the lines it refuses', async () => {
+  it("prices a cart with the world's tax, the fee, a discount and the lines it refuses", async () => {
     const key = shop.addDevice();
-    const price = (await post(key, 'app/pay/sale-price', { customer: null, lines: cart })).reply;
-    expect(price).toMatchObject({ subtotal: 44, discount: 0, tax: 3.52, total: 48.02, refused: [] });
-    expect(price.extra_lines).toEqual([{ description: 'Recycling fee', line_total: 0.5 }]);
-    const big = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-105', qty: 1 }] })).reply;
-    expect([big.discount, big.tax, big.total]).toEqual([7.5, 11.4, 154.4]);
+    const untaxed = (await post(key, 'app/pay/sale-price', { customer: null, lines: cart })).reply;
+    expect(untaxed).toMatchObject({ subtotal: 44, discount: 0, tax: 0, total: 44.5, refused: [] });
+    // The counter charges the rate the world's invoices charge on their taxable lines.
+    const world = repairWorld(key.keyId);
+    const rate = world.shop.tax_rate;
+    world.shop.tax_rate = 8;
+    try {
+      const price = (await post(key, 'app/pay/sale-price', { customer: null, lines: cart })).reply;
+      expect(price).toMatchObject({ subtotal: 44, discount: 0, tax: 3.52, total: 48.02, refused: [] });
+      expect(price.extra_lines).toEqual([{ description: 'Recycling fee', line_total: 0.5 }]);
+      const big = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-105', qty: 1 }] })).reply;
+      expect([big.discount, big.tax, big.total]).toEqual([7.5, 11.4, 154.4]);
+      const invoice = world.totals({
+        lines: [{ kind: 'part', description: 'Phone case', qty: 1, unit_price: 19, taxable: 1 }],
+        payments: [],
+      } as never);
+      const one = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-103', qty: 1 }] })).reply;
+      expect(one.tax).toBe(invoice.tax);
+    } finally {
+      world.shop.tax_rate = rate;
+    }
     const out = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-106', qty: 1 }] })).reply;
     expect(out.refused).toEqual([{ n: 1, message: 'None left in stock.' }]);
     await testSale(key, { set_price: '0' });
@@ -70,17 +90,17 @@ describe('the quick-sale routes', () => {
     const key = shop.addDevice();
     const changed = await post(key, 'app/pay/sale', { idem: 'a', lines: cart, expect_total: 40 });
     expect([changed.status, changed.reply.code]).toEqual([409, 'qzr_price_changed']);
-    expect((changed.reply.data as { price: { total: number } }).price.total).toBe(48.02);
+    expect((changed.reply.data as { price: { total: number } }).price.total).toBe(44.5);
     await testSale(key, { drop: '1' });
-    const lost = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 48.02 });
+    const lost = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 44.5 });
     expect(lost.status).toBe(502);
-    const made = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 48.02 });
-    expect(made.reply).toMatchObject({ total: 48.02, balance: 48.02, currency: 'USD', duplicate: true });
+    const made = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 44.5 });
+    expect(made.reply).toMatchObject({ total: 44.5, balance: 44.5, currency: 'USD', duplicate: true });
     expect((await testSale(key)).sales).toHaveLength(1);
     const payables = (await post(key, 'app/pay/payables', { q: String(made.reply.number) })).reply.rows;
-    expect(payables).toMatchObject([{ id: made.reply.id, balance: 48.02 }]);
+    expect(payables).toMatchObject([{ id: made.reply.id, balance: 44.5 }]);
     const recent = (await post(key, 'app/pay/sale-recent', { mine: true })).reply.rows;
-    expect(recent).toMatchObject([{ id: made.reply.id, balance: 48.02, status: 'open', by: 'Counter' }]);
+    expect(recent).toMatchObject([{ id: made.reply.id, balance: 44.5, status: 'open', by: 'Counter' }]);
 
     const receipt = await post(key, 'app/pay/sale-receipt', {
       idem: 'c',

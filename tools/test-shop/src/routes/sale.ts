@@ -12,7 +12,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
-import { repairWorld } from '../world/repair';
+import { type RepairWorld, repairWorld } from '../world/repair';
+import { whole } from '../world/values';
 import { addPayable, dropPayable, payableBalance } from './payables';
 import { SHOP_NAMESPACE, shopCustomer } from './shop';
 
@@ -33,75 +34,35 @@ interface Item {
   taxable: boolean;
 }
 
-const ITEMS: readonly Item[] = [
-  {
-    ref: 'itm-101',
-    name: 'USB-C cable',
-    sku: 'CBL-USBC',
-    barcode: '4006381333931',
-    kind: 'part',
-    price: 12.5,
-    list_price: 15,
-    stock: 8,
-    cost: 4,
-    taxable: true,
-  },
-  {
-    ref: 'itm-102',
-    name: 'Screen protector',
-    sku: 'SCR-PRO',
-    barcode: '0012345678905',
-    kind: 'part',
-    price: 9.99,
-    badge: 'Sale',
-    stock: 20,
-    cost: 2,
-    taxable: true,
-  },
-  {
-    ref: 'itm-103',
-    name: 'Phone case',
-    sku: 'CASE-1',
-    barcode: '0012345678912',
-    kind: 'product',
-    price: 19,
-    stock: 5,
-    taxable: true,
-  },
-  {
-    ref: 'itm-104',
-    name: 'Diagnostic',
-    sku: 'SVC-DIAG',
-    barcode: '',
-    kind: 'service',
-    price: 25,
-    taxable: false,
-  },
-  {
-    ref: 'itm-105',
-    name: 'Refurbished phone',
-    sku: 'PH-77',
-    barcode: '0012345678929',
-    kind: 'product',
-    price: 150,
-    stock: 1,
-    unique: true,
-    cost: 90,
-    taxable: true,
-  },
-  {
-    ref: 'itm-106',
-    name: 'Wall charger',
-    sku: 'CHG-20',
-    barcode: '0012345678936',
-    kind: 'part',
-    price: 20,
-    stock: 0,
-    taxable: true,
-  },
-];
+/**
+ * The world's catalog as the counter sells it: the same parts, products and services the invoices
+ * pick from, each at the price of the sale that runs on it (its list price shown beside), its stock
+ * when the shop counts it, and taxable as the catalog says.
+ */
+function itemsOf(world: RepairWorld): Item[] {
+  return world.catalog.map((e) => {
+    const sale = world.runningSale(e);
+    const price = num(sale === undefined ? e.price : sale.price);
+    const item: Item = {
+      ref: text(e.ref) || `itm-${text(e.id)}`,
+      name: text(e.name),
+      sku: text(e.sku),
+      barcode: text(e.barcode),
+      kind: text(e.kind),
+      price,
+      taxable: flag(e.taxable),
+    };
+    const list = e.list_price ?? (sale === undefined ? undefined : e.price);
+    if (list !== undefined) item.list_price = num(list);
+    const badge = text(e.badge) || text(sale?.badge);
+    if (badge !== '') item.badge = badge;
+    if (flag(e.track_stock) && e.stock !== undefined) item.stock = num(e.stock);
+    if (e.unique === true) item.unique = true;
+    if (e.cost !== undefined) item.cost = num(e.cost);
+    return item;
+  });
+}
 
-const TAX_RATE = 0.08;
 const DISCOUNT_FROM = 100;
 const DISCOUNT_RATE = 0.05;
 const FEE = { description: 'Recycling fee', line_total: 0.5 };
@@ -144,6 +105,8 @@ function stateOf(keyId: string): SaleState {
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number.parseFloat(String(v ?? '')) || 0);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const cents = (v: number): number => Math.round(v * 100) / 100;
+/** A catalog flag as the world reads it: true or 1. */
+const flag = (v: unknown): boolean => v === true || whole(v) === 1;
 const mapOf = (v: unknown): JsonObject =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : {};
 
@@ -166,6 +129,8 @@ interface Priced {
 /** The shop's price of a cart, or the refusal of the whole request. */
 function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult {
   const s = stateOf(request.keyId);
+  const world = repairWorld(request.keyId);
+  const items = itemsOf(world);
   const raw = Array.isArray(body.lines) ? body.lines : [];
   const lines: JsonObject[] = [];
   const refusedLines: JsonObject[] = [];
@@ -190,7 +155,7 @@ function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult
       if (!s.setPrice)
         return refused(403, 'qzr_forbidden', 'You may not add typed lines.', { need: 'sale_set_price' });
     } else {
-      const item = ITEMS.find((i) => i.ref === text(line.ref));
+      const item = items.find((i) => i.ref === text(line.ref));
       if (item === undefined) {
         refusedLines.push({ n, message: 'That item is not sold here.' });
         continue;
@@ -225,7 +190,8 @@ function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult
   }
   subtotal = cents(subtotal);
   const discount = subtotal >= DISCOUNT_FROM ? cents(subtotal * DISCOUNT_RATE) : 0;
-  const taxAmount = cents(taxable * (1 - (discount > 0 ? DISCOUNT_RATE : 0)) * TAX_RATE);
+  // The world's one sales-tax rate, the one its invoices charge on their taxable lines.
+  const taxAmount = cents(taxable * (1 - (discount > 0 ? DISCOUNT_RATE : 0)) * (world.shop.tax_rate / 100));
   const extras = products ? [FEE] : [];
   const total = cents(subtotal - discount + taxAmount + extras.reduce((a, e) => a + e.line_total, 0));
   const quote: JsonObject = {
@@ -331,7 +297,8 @@ export const saleRoutes: RouteTable = {
     const kind = text(b.kind).trim();
     const per = Math.max(1, Math.min(50, Math.trunc(num(b.per)) || 25));
     const page = Math.max(1, Math.trunc(num(b.page)) || 1);
-    const all = ITEMS.filter((i) => kind === '' || i.kind === kind)
+    const all = itemsOf(repairWorld(request.keyId))
+      .filter((i) => kind === '' || i.kind === kind)
       .filter((i) =>
         code !== ''
           ? i.barcode === code || i.sku.toLowerCase() === code

@@ -44,11 +44,18 @@ describe('the day close, the list and the invoice of one job agree to the cent',
     await post(device, 'app/invoices/status', { id: invoice.id, status: 'sent' });
     const due = obj((await post(device, 'app/invoices/get', { id: invoice.id })).invoice);
     expect([due.total, due.paid, due.balance]).toEqual([125.5, 60, 65.5]);
+    const lookup = async () => {
+      const found = await post(device, 'app/pickup/lookup', { ticket_number: String(made.number) });
+      return [found.deposit_applied, found.balance];
+    };
+    expect(await lookup()).toEqual([60, 65.5]);
     await post(device, `invoices/${String(invoice.id)}/mark-paid`, {
       idem: 'rest',
       amount: 65.5,
       method: 'cash',
     });
+    // The pickup counter's "deposit / payments applied" is the deposits and the payment posted.
+    expect(await lookup()).toEqual([125.5, 0]);
 
     const close = await post(device, 'app/dayclose', {});
     const summary = await post(device, 'app/summary/today', {});

@@ -1041,7 +1041,9 @@ export class RepairWorld {
       if (w !== undefined)
         credited.push({
           id: d.id,
-          number: d.number,
+          // The deposit's own name; the invoice it went onto is its "credited_number".
+          own_number: this.depositNumber(w, d),
+          number: this.depositNumber(w, d),
           amount: sum,
           total: sum,
           status: 'void',
@@ -1055,6 +1057,11 @@ export class RepairWorld {
     const rest = takeRecords(held).pieces;
     const holding = held > 0 ? [{ amount: held, total: held, status: 'paid', method: methods(rest) }] : [];
     return { deposits: [...holding, ...credited], applied };
+  }
+
+  /** The own name of a work order's deposit that an invoice was credited. */
+  private depositNumber(w: WorkOrder, onto: Doc): string {
+    return `DEP-${w.number}-${onto.id}`;
   }
 
   private bundle(w: WorkOrder | undefined, docs: Doc[], number: string, customerId: number): JsonObject {
@@ -1165,8 +1172,8 @@ export class RepairWorld {
         qty: l.qty,
         line_total: this.lineTotal(l),
       }));
-      if (this.depositReceived(invoice) && invoice.deposit_received !== false)
-        out.deposit_applied = amount(invoice.deposit);
+      // The deposits received and the payments posted on the invoice, as the counter shows them.
+      if (t.paid > 0) out.deposit_applied = t.paid;
     } else out.items = [];
     if (detail.warranty !== undefined) out.warranty = detail.warranty;
     if (detail.pickup_code_required !== undefined) out.pickup_code_required = detail.pickup_code_required;

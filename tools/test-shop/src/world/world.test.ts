@@ -420,6 +420,21 @@ describe("the repair shop's books: a deposit is paid once, and what is owed foll
     expect(await books(device, 103)).toMatchObject({ held: 70, moved: 0, paid: 0, balance: undefined });
   });
 
+  it('a deposit row names the deposit itself, and the invoice it went onto only as that', async () => {
+    const device = shop.addDevice();
+    const invoice = await post(device, 'app/invoices/create', {
+      idem: 'q'.repeat(32),
+      invoice: { doc_type: 'invoice', customer_id: 12, workorder_id: 103 },
+      lines: [{ kind: 'labor', description: 'Battery swap', qty: 1, unit_price: 90, taxable: 0 }],
+    });
+    const job = obj((await post(device, 'app/job/get', { wo: 103 })).job);
+    const number = String(obj((await post(device, 'app/invoices/get', { id: invoice.id })).invoice).number);
+    const onto = rows(job.deposits).filter((d) => d.credited_number === number);
+    expect(onto).toHaveLength(1);
+    expect(onto[0]?.own_number).not.toBe(number);
+    expect(String(onto[0]?.own_number)).toMatch(/^DEP-/);
+  });
+
   it("the deposits list holds the work orders' deposits no invoice has credited", async () => {
     const device = shop.addDevice();
     await script('/test/mw-payments', { key: device.keyId, hello: '1' });

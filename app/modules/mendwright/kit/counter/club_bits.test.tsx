@@ -93,7 +93,7 @@ describe('club rules', () => {
         active: false,
         visits_included: 3,
       }),
-    ).toBe('#G1 - since 2024-01-01 - ended 2025-01-01 - 0 of 3 visits left');
+    ).toBe('#G1 - since 01/01/2024 - ended 01/01/2025 - 0 of 3 visits left');
   });
 });
 

@@ -39,6 +39,7 @@ import type { ClubContext } from '../../../../screens/club_contacts';
 import type { ClubRenewFlow } from '../../../../screens/club_renewal';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
+import { shopDate } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
@@ -162,12 +163,13 @@ export function membershipsOf(membership: JsonMap): JsonMap[] {
 export function membershipLine(m: JsonMap): string {
   const parts: string[] = [];
   if (s(m.number) !== '') parts.push(`#${s(m.number)}`);
-  if (s(m.started) !== '') parts.push(t('since {started}', { started: s(m.started) }));
+  if (s(m.started) !== '')
+    parts.push(t('since {started}', { started: shopDate(m.started, { time: false }) }));
   if (s(m.expires) !== '')
     parts.push(
       m.active === true
-        ? t('renews / ends {date}', { date: s(m.expires) })
-        : t('ended {date}', { date: s(m.expires) }),
+        ? t('renews / ends {date}', { date: shopDate(m.expires, { time: false }) })
+        : t('ended {date}', { date: shopDate(m.expires, { time: false }) }),
     );
   const included = Math.trunc(n(m.visits_included));
   if (included > 0)

@@ -6,7 +6,7 @@
 // "starts_utc"/"ends_utc" as absolute ISO-8601 times. Labels use the wall clock; the hint and the
 // hand-offs use the absolute time.
 
-import { isoMoment, monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
+import { dayText, isoMoment, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import type { ReactElement } from 'react';
 import { t } from '../../../../l10n/lang';
 import { type IntentRequest, launchIntent } from '../../../../platform/outside/intent';
@@ -61,7 +61,7 @@ const weekdayOf = (d: Date): string => shortWeekdays()[(d.getDay() + 6) % 7] ?? 
 export function dayLabel(text: string): string {
   const wall = wallOf(text.length < 16 ? `${text} 00:00` : text);
   if (wall === undefined) return text;
-  return `${weekdayOf(wall)} ${monthsShort()[wall.getMonth()] ?? ''} ${wall.getDate()}`;
+  return dayText(wall, { weekday: true });
 }
 
 /** The wall-clock span for rows and headers: "Mon Jan 5, 09:00 - 10:00". */
