@@ -335,7 +335,7 @@ describe('reviewing and placing', () => {
     expect(screen.getByTestId('qo-placed').textContent).toBe('Order SO-4 saved.');
   });
 
-  it('makes a new idem after a refusal (a 200 with the shop\'s code or a 422) and after a changed note, and keeps it after no answer', async () => {
+  it("makes a new idem after a refusal (a 200 with the shop's code or a 422) and after a changed note, and keeps it after no answer", async () => {
     const io = new FakeFloorIo();
     await open({ io });
     await toReview([1]);
