@@ -233,17 +233,18 @@ describe('loading a truck', () => {
     expect([s.message, s.mult]).toEqual(['SKU-301 saved on the phone - loaded when online', '']);
   });
 
-  it('tags a carton kept on the phone with its own stop, not the one on screen', async () => {
+  it('refuses a carton of another stop at once, offline too, and keeps the ones the stop on screen has', async () => {
     const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
     io.offline = true;
     expect(s.selected).toBe('202');
-    // SKU-302 goes to stop 1 (201) while stop 2 is on screen; SKU-301 is stop 2's own.
+    // SKU-302 is stop 1's while stop 2 is on screen: nothing is kept to be refused later.
     await s.onCode('SKU-302', testToken());
+    expect(s.message).toBe('Not for this stop - it is for stop 1. Choose that stop, then scan it again.');
     await s.onCode('sku-301', testToken());
+    expect(s.message).toBe('sku-301 saved on the phone - loaded when online');
     // A code no line names is left to the shop, with the stop on screen.
     await s.onCode('0123456789', testToken());
     expect(io.submittedTo('app/loading/scan').map((i) => [i.body.stop_id, i.label])).toEqual([
-      [201, 'LD-21 stop 1: SKU-302'],
       [202, 'LD-21 stop 2: sku-301'],
       [202, 'LD-21 stop 2: 0123456789'],
     ]);

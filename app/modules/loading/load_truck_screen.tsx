@@ -20,9 +20,10 @@ import {
 } from '@ulv/core/warehouse/warehouse';
 import {
   asTruck,
-  cartonStop,
+  cartonOtherStops,
   loadingOrder,
   loadNextStop,
+  loadRefusal,
   stillToLoad,
   stopsFromLines,
   type Truck,
@@ -173,18 +174,20 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
     const truck = this.truck;
     const checked = truck ? t('Truck {code} checked - load it.', { code: truck.code }) : '';
     if (await this.truckStep(code, checked)) return;
-    const shown = this.currentStop;
+    const current = this.currentStop;
+    const stopId = current && !this.pool ? toInt(current.id) : 0;
+    // A carton the load's lines put on another stop only is refused as the shop would refuse it,
+    // before it is sent or kept on the phone to be refused later.
+    const others = cartonOtherStops(code, stopId, this.stops, this.lines, this.reply?.sequence);
+    if (others.length > 0) {
+      this.say(loadRefusal({ data: { reason: 'other_stop', stops: others } }) ?? '');
+      return;
+    }
     const profile = toInt(this.load.gs1_profile);
     const mult = this.startScan({ code, profileId: profile, weightUnit: '' });
     if (mult === undefined) return;
     try {
       const { io } = this.deps;
-      // A carton goes with its own stop, which may not be the one on screen.
-      const stopId =
-        shown && !this.pool
-          ? cartonStop(code, toInt(shown.id), this.stops, this.lines, this.reply?.sequence)
-          : 0;
-      const current = stopId > 0 ? (this.stops.find((s) => toInt(s.id) === stopId) ?? shown) : shown;
       const idem = io.newIdem();
       const body = loadScanBody({
         code,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslateHooks, setUlvTranslate, setUlvTranslatePlural, ulvFill } from '../translate';
 import {
   asTruck,
-  cartonStop,
+  cartonOtherStops,
   FloorTile,
   floorCan,
   floorLine,
@@ -343,7 +343,7 @@ describe('the notice for an old wholesale plugin', () => {
   });
 });
 
-describe('cartonStop', () => {
+describe('cartonOtherStops', () => {
   const stops = [
     { id: 1, stop_no: 1 },
     { id: 2, stop_no: 2 },
@@ -356,18 +356,28 @@ describe('cartonStop', () => {
     qty: 1,
     loaded,
   });
-  const lines = [line(11, 1, 'BOX'), line(12, 2, 'BOX'), line(13, 3, 'BOX', 1), line(14, 1, 'BOLT')];
-  it.each<[string, string, number, number]>([
-    ['the sku of a line of the current stop stays there', 'BOX', 1, 1],
-    ['a sku of another stop goes to that stop', 'BOLT', 3, 1],
-    ['a sku the current stop has stays there when it is all on, for the shop to say so', 'box', 3, 3],
-    ['the first in loading order with units off, past a stop that is all on', ' BOX ', 0, 2],
-    ['a code no line names stays with the current stop', '0123', 2, 2],
-    ['nothing scanned stays with the current stop', '', 2, 2],
+  const lines = [
+    line(11, 1, 'BOX'),
+    line(12, 2, 'BOX'),
+    line(13, 3, 'BOX', 1),
+    line(14, 1, 'BOLT'),
+    line(15, 2, 'NUT', 1),
+    line(16, 3, 'NUT', 1),
+  ];
+  const nos = (code: string, current: number, sequence?: unknown) =>
+    cartonOtherStops(code, current, stops, lines, sequence).map((s) => s.stop_no);
+  it.each<[string, string, number, number[]]>([
+    ['the sku of a line of the current stop is its own', 'BOX', 1, []],
+    ['a sku the current stop has is its own when it is all on, for the shop to say so', 'box', 3, []],
+    ['a sku of another stop only is for that stop', 'BOLT', 3, [1]],
+    ['the stops with units off, past those all on', ' BOX ', 0, []],
+    ['every stop that has it when all are on, last stop loaded first', 'NUT', 1, [3, 2]],
+    ['a code no line names is left to the shop', '0123', 2, []],
+    ['nothing scanned is left to the shop', '', 2, []],
   ])('%s', (_name, code, current, out) => {
-    expect(cartonStop(code, current, stops, lines, undefined)).toBe(out);
+    expect(nos(code, current)).toEqual(out);
   });
-  it("follows the shop's sequence", () => {
-    expect(cartonStop('BOX', 3, stops, [line(11, 1, 'BOX'), line(12, 2, 'BOX')], [1, 2, 3])).toBe(1);
+  it("names the stops in the shop's loading sequence", () => {
+    expect(nos('NUT', 1, [2, 3, 1])).toEqual([2, 3]);
   });
 });

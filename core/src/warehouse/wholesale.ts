@@ -153,34 +153,30 @@ export function stillToLoad(stops: unknown, lines: unknown, sequence: unknown): 
 }
 
 /**
- * The stop a scanned carton belongs to, from the load's lines: a code that is the sku of a line of
- * the current stop stays with it; one that is the sku of lines of other stops only goes to the
- * first of them in loading order with units still off (else the first that has it at all), so a
- * carton scanned while another stop is shown, or while the phone keeps scans for later, is still
- * sent for its own stop. A code no line names stays with the current stop (0: none) for the shop
- * to judge.
+ * The stops a scanned carton is for when the load's lines put it on other stops only: the sku of
+ * no line of the current stop, but of lines of others (those with units still off first, in
+ * loading order; else every stop that has it). Empty when the code is the current stop's, names no
+ * line, or no stop is current, so the shop judges it. The phone says at once what the shop would
+ * refuse it with ("other_stop"), rather than keeping a scan it knows is for another stop.
  */
-export function cartonStop(
+export function cartonOtherStops(
   code: string,
   current: number,
   stops: unknown,
   lines: unknown,
   sequence: unknown,
-): number {
+): JsonObject[] {
   const wanted = code.trim().toUpperCase();
-  if (wanted === '') return current;
+  if (wanted === '' || current <= 0) return [];
   const ofItem = objs(lines).filter((l) => {
     const item = member(l, 'item');
     return isJsonObject(item) && str(member(item, 'sku')).trim().toUpperCase() === wanted;
   });
   const stopOf = (l: JsonObject) => toInt(member(l, 'delivery_id'));
-  if (ofItem.length === 0 || ofItem.some((l) => stopOf(l) === current)) return current;
-  const order = loadingOrder(stops, sequence).map((s) => toInt(member(s, 'id')));
-  const rank = (id: number) => (order.includes(id) ? order.indexOf(id) : order.length);
-  const byOrder = [...ofItem].sort((a, b) => rank(stopOf(a)) - rank(stopOf(b)));
-  const line = byOrder.find(isOpen) ?? byOrder[0];
-  const stop = line === undefined ? 0 : stopOf(line);
-  return stop > 0 ? stop : current;
+  if (ofItem.length === 0 || ofItem.some((l) => stopOf(l) === current)) return [];
+  const open = ofItem.filter(isOpen);
+  const ids = new Set((open.length > 0 ? open : ofItem).map(stopOf));
+  return loadingOrder(stops, sequence).filter((s) => ids.has(toInt(member(s, 'id'))));
 }
 
 /** The truck's code, or its name when the code is empty. */
