@@ -249,7 +249,7 @@ function Bar({
     >
       <span
         data-testid="morva-shop-name"
-        style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
       >
         {ctx.shop.displayName}
       </span>
