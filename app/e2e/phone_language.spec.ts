@@ -132,6 +132,26 @@ for (const [locale, code] of [
           code === 'de' ? 'Karte vor Ort' : 'Tarjeta presente',
         );
         await inTheLanguage(page, "the day's takings");
+
+        await page.getByTestId('shop-tab-documents').click();
+        const docs = page.getByTestId('shop-documents');
+        await docs.getByTestId('doctype-invoice').click();
+        await docs.getByTestId('doc-201').click();
+        const doc = page.getByTestId('shop-document-screen');
+        await expect(doc.getByTestId('doc-title')).toHaveText('INV-0042');
+        await inTheLanguage(page, 'an invoice');
+        await doc.getByTestId('doc-edit').click();
+        const editor = page.getByTestId('shop-invoice-edit');
+        await expect(editor.getByTestId('ivc-hours-line-4')).toHaveCount(1);
+        const [hours, rate, quantity, price] =
+          code === 'de'
+            ? ['Stunden', 'Stundensatz', 'Menge', 'Preis']
+            : ['Horas', 'Tarifa', 'Cantidad', 'Precio'];
+        await expect(editor.getByTestId('ivc-qty-4').locator('input')).toHaveAccessibleName(hours);
+        await expect(editor.getByTestId('ivc-price-4').locator('input')).toHaveAccessibleName(rate);
+        await expect(editor.getByTestId('ivc-qty-1').locator('input')).toHaveAccessibleName(quantity);
+        await expect(editor.getByTestId('ivc-price-1').locator('input')).toHaveAccessibleName(price);
+        await inTheLanguage(page, "an invoice's lines");
       });
 
       test('the repair shop: home and the work orders with their search', async ({ page, request }) => {

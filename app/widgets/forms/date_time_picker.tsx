@@ -59,10 +59,21 @@ export function DateTimePicker(props: DateTimePickerProps) {
     if (root === null || root === undefined) return;
     nameParts(root);
     const observer = new MutationObserver(() => nameParts(root));
-    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
     watch.current = observer;
   }, []);
   return (
-    <IonDatetime ref={placed} cancelText={t('Cancel')} doneText={t('Done')} clearText={t('Clear')} {...props} />
+    <IonDatetime
+      ref={placed}
+      cancelText={t('Cancel')}
+      doneText={t('Done')}
+      clearText={t('Clear')}
+      {...props}
+    />
   );
 }

@@ -394,7 +394,8 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
               <SectionTitle title={t('Payments')} testId="doc-payments-title" />
               <IonList lines="none" className="shop-dense">
                 {payments.map((p, n) => {
-                  const method = s(p.method_label) !== '' ? s(p.method_label) : labelForKey(p.method, {}, 'payment');
+                  const method =
+                    s(p.method_label) !== '' ? s(p.method_label) : labelForKey(p.method, {}, 'payment');
                   const at = Object.hasOwn(p, 'date') ? p.date : p.at;
                   return (
                     // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the shop's order
