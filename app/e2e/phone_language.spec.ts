@@ -163,6 +163,32 @@ for (const [locale, code] of [
         await inTheLanguage(page, 'the work orders');
       });
 
+      test("the repair shop: a customer's details, timeline and the club sheet", async ({
+        page,
+        request,
+      }) => {
+        await pairFirstShop(page, request);
+        await page.getByTestId('mw-tab-customers').click();
+        const field = page.getByTestId('customers-q').locator('input');
+        await field.fill('vera');
+        await field.press('Enter');
+        await page.getByTestId('customer-7001').click();
+        await expect(page.getByTestId('customer-name')).toHaveText('Vera Ormsby');
+        await expect(page.getByTestId('customer-membership')).toContainText('Gold');
+        await inTheLanguage(page, "a customer's details");
+        await page.getByTestId('customer-tab-timeline').click();
+        await expect(page.getByTestId('timeline-event-24')).toBeVisible();
+        await inTheLanguage(page, "a customer's timeline");
+        await page.getByTestId('customer-tab-details').click();
+        await page.getByTestId('cust-actions').click();
+        await page.getByTestId('customer-club-add').click();
+        await expect(page.getByTestId('club-4')).toBeVisible();
+        await expect(page.getByTestId('club-sheet').locator('h3')).toHaveText(
+          code === 'de' ? 'Vera Ormsby aufnehmen: club' : 'Inscribir a Vera Ormsby: club',
+        );
+        await inTheLanguage(page, 'the club sheet');
+      });
+
       test('the field board', async ({ page, request, context }) => {
         await context.grantPermissions(['geolocation']);
         const issued = await issueCode(request, { kind: 'morva' });

@@ -21,6 +21,10 @@ describe('the shop speaks the phone language', () => {
     ['INV-7001', 'de', 'INV-7001'],
     ['partly_received', 'de', 'partly_received'],
     ['Partly received.', 'de', 'Partly received.'],
+    ['Checked in WO-7103', 'de', 'WO-7103 eingecheckt'],
+    ['Paid - $44.40', 'es', 'Pagada - $44.40'],
+    ['Road bike - Puncture and new tube - Alan', 'de', 'Rennrad - Platten und neuer Schlauch - Alan'],
+    ['WO-7103: Ready for pickup', 'es', 'WO-7103: Listo para recoger'],
   ] as const)('says %s in %s as %s', (text, lang, said) => {
     expect(saidIn(text, lang)).toBe(said);
   });

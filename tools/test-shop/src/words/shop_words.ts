@@ -3,7 +3,7 @@
 // them. The world keeps its records in English; only the answer's words change on the way out.
 // A text is changed when the whole of it is one of the shop's phrases (shop_words.json); a phrase
 // with "{name}" parts matches any text around them, and each part found is said in the language
-// too when it is itself a phrase ("Payment {amount} on {number}"). Object keys, codes, numbers and
+// in turn ("Payment {amount} on {number}", "{first} - {second}"). Object keys, codes, numbers and
 // every other text stay as they are.
 import WORDS from './shop_words.json';
 
@@ -56,7 +56,8 @@ export function saidIn(text: string, lang: ShopLanguage): string {
     const values = new Map(names.map((name, i) => [name, m[i + 1] ?? '']));
     return phrase[lang].replace(PART, (all, name: string) => {
       const value = values.get(name);
-      return value === undefined ? all : (whole.get(value)?.[lang] ?? value);
+      // Each part is shorter than the text, so saying it in turn ends.
+      return value === undefined ? all : saidIn(value, lang);
     });
   }
   return text;
