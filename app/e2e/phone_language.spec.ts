@@ -118,7 +118,7 @@ for (const [locale, code] of [
         const home = page.getByTestId('shop-home-tab');
         await expect(home.getByTestId('job-42')).toBeVisible();
         await expect(home.getByTestId('home-jobs-title')).toHaveText(
-          code === 'de' ? 'Offene Reparaturen' : 'Reparaciones pendientes',
+          code === 'de' ? 'Offene Aufträge' : 'Trabajos pendientes',
         );
         await inTheLanguage(page, "the general shop's home");
 

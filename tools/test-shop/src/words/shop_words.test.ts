@@ -17,7 +17,7 @@ describe('the shop speaks the phone language', () => {
     ['Partly received', 'de', 'Teilweise erhalten'],
     ['Nothing yet', 'es', 'Nada todavía'],
     ['Payment $44.40 on INV-7001', 'es', 'Pago de $44.40 en INV-7001'],
-    ['Repairs', 'de', 'Reparaturen'],
+    ['Repairs', 'de', 'Aufträge'],
     ['INV-7001', 'de', 'INV-7001'],
     ['partly_received', 'de', 'partly_received'],
     ['Partly received.', 'de', 'Partly received.'],
