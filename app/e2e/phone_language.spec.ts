@@ -59,6 +59,13 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Pairs through the setup screen with a code of the test shop. */
+async function pairWith(page: Page, text: string): Promise<void> {
+  await page.goto('/');
+  await enterCode(page, text);
+  await page.getByTestId('pair-button').click();
+}
+
 /** The test shop's English phrases that it says otherwise in the language. */
 function shopEnglish(code: 'de' | 'es'): Set<string> {
   return new Set(
@@ -109,9 +116,7 @@ for (const [locale, code] of [
       }) => {
         test.setTimeout(90_000);
         const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-        await page.goto('/');
-        await enterCode(page, issued.text);
-        await page.getByTestId('pair-button').click();
+        await pairWith(page, issued.text);
         await expect(page.getByTestId('home-shell')).toBeVisible();
         await openDrawer(page);
         await page.getByTestId('drawer-shop').click();
@@ -191,10 +196,7 @@ for (const [locale, code] of [
 
       test('the field board', async ({ page, request, context }) => {
         await context.grantPermissions(['geolocation']);
-        const issued = await issueCode(request, { kind: 'morva' });
-        await page.goto('/');
-        await enterCode(page, issued.text);
-        await page.getByTestId('pair-button').click();
+        await pairWith(page, (await issueCode(request, { kind: 'morva' })).text);
         const board = page.getByTestId('board-screen');
         await expect(board.getByTestId('call-seq-7701')).toBeVisible();
         await expect(board.getByTestId('call-line-7701')).toContainText(
