@@ -215,10 +215,12 @@ for (const locale of LOCALES) {
       for (const size of PHONES) {
         await page.setViewportSize(size);
         await settle(page);
-        // The add button floats over the list, which scrolls the first job out from under it.
+        // The add button floats over the list, which scrolls its jobs out from under it, the last
+        // one too (however tall the rows above it grow in a language with longer words).
         await page
           .getByTestId('shop-home-tab')
-          .getByTestId('job-42')
+          .getByTestId(/^job-\d+$/)
+          .last()
           .evaluate((el) => el.scrollIntoView({ block: 'center' }));
         await settle(page);
         const under = await overlapped(page, 'home-new-job');

@@ -61,6 +61,43 @@ export function knownStatusLabels(): Map<string, Map<string, string>> {
         ['customer_has_device_quote', ulvT('Customer has unit - considering quote')],
       ]),
     ],
+    [
+      'invoice',
+      new Map([
+        ['draft', ulvT('invoice status\u0004Draft')],
+        ['sent', ulvT('invoice status\u0004Sent')],
+        ['open', ulvT('invoice status\u0004Open')],
+        ['unpaid', ulvT('invoice status\u0004Unpaid')],
+        ['overdue', ulvT('invoice status\u0004Overdue')],
+        ['partial', ulvT('invoice status\u0004Partial')],
+        ['paid', ulvT('invoice status\u0004Paid')],
+        ['closed', ulvT('invoice status\u0004Closed')],
+        ['void', ulvT('invoice status\u0004Void')],
+      ]),
+    ],
+    [
+      'estimate',
+      new Map([
+        ['draft', ulvT('quote status\u0004Draft')],
+        ['sent', ulvT('quote status\u0004Sent')],
+        ['open', ulvT('quote status\u0004Open')],
+        ['accepted', ulvT('quote status\u0004Accepted')],
+        ['declined', ulvT('quote status\u0004Declined')],
+        ['converted', ulvT('quote status\u0004Converted')],
+        ['void', ulvT('quote status\u0004Void')],
+      ]),
+    ],
+    [
+      'payment',
+      new Map([
+        ['cash', ulvT('Cash')],
+        ['card', ulvT('Card')],
+        ['card_present', ulvT('Card present')],
+        ['check', ulvT('payment method\u0004Check')],
+        ['bank_transfer', ulvT('Bank transfer')],
+        ['other', ulvT('Other')],
+      ]),
+    ],
   ]);
 }
 

@@ -5,7 +5,7 @@
 // location the clerk works in.
 
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { withArticle } from '@ulv/core/article';
+import { article } from '@ulv/core/article';
 import type { HomeItem } from '@ulv/core/home_items';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { scanText } from '@ulv/core/warehouse/inventory';
@@ -229,7 +229,14 @@ function HomeBody({
           onCode={(code) => void lookup(code)}
           label={
             flags.locationRequired
-              ? t('Point at a barcode or {thing} label', { thing: withArticle(word) })
+              ? t(
+                  article(word) === 'an'
+                    ? 'Point at a barcode or an {thing} label'
+                    : 'Point at a barcode or a {thing} label',
+                  {
+                    thing: word,
+                  },
+                )
               : t('Point at the barcode or the shelf label')
           }
           hint={t('Name, SKU or barcode')}

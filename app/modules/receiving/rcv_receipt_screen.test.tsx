@@ -192,7 +192,7 @@ describe('posting', () => {
     expect(posted?.label).toBe('Post RCV-5');
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
       title: 'Posted',
-      message: '12 units into stock, 1 damaged. The order is now Partly received.',
+      message: '12 units into stock, 1 damaged. Order status: Partly received',
     });
     expect(closed).toEqual(['closed']);
   });

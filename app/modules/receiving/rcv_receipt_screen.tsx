@@ -8,7 +8,12 @@
 import { IonButton, IonInput, IonToggle } from '@ionic/react';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
-import { whHumanizeKey, whStatusLabel, whVerdictLabel } from '@ulv/core/warehouse/status_words';
+import {
+  whHumanizeKey,
+  whStatusLabel,
+  whStatusLabels,
+  whVerdictLabel,
+} from '@ulv/core/warehouse/status_words';
 import {
   asBin,
   type Bin,
@@ -355,8 +360,16 @@ export class RcvReceiptState extends FloorScanState {
                   damaged: tn('{n} damaged', '{n} damaged', damagedUnits),
                 })
               : tn('{n} unit into stock.', '{n} units into stock.', units);
-          const status = whStatusLabel({ status: reply.po_status ?? null }, this.deps.hello(), 'po');
-          return [t('stock posted\u0004Posted'), `${counted} ${t('The order is now {status}.', { status })}`];
+          const hello = this.deps.hello();
+          const status = whStatusLabel({ status: reply.po_status ?? null }, hello, 'po');
+          if (status === '') return [t('stock posted\u0004Posted'), counted];
+          // The shop's word for the status reads inside the sentence; a key it gave no word for
+          // stands apart, as a label.
+          const named = whStatusLabels(hello, 'po').has(str(reply.po_status));
+          const said = named
+            ? t('The order is now {status}.', { status })
+            : t('Order status: {status}', { status });
+          return [t('stock posted\u0004Posted'), `${counted} ${said}`];
         },
         failed: t('Not posted'),
       });

@@ -4,6 +4,7 @@
 // each time. Pure: no screens, no requests.
 
 import { parseNumber } from '@ulv/core/invoice/lines';
+import { t } from '../../l10n/lang';
 import { asMap, b, s } from './manifest';
 
 type JsonMap = Record<string, unknown>;
@@ -36,6 +37,14 @@ function kindsOf(value: unknown): readonly string[] {
 }
 
 /** The shop's options for editing documents. */
+/** The unit word of labour when the shop names none. */
+const DEFAULT_UNIT_WORD = 'hrs';
+
+/** A unit word as shown: the phone's own word for hours when it is the default, else the shop's. */
+export function unitWordShown(word: string): string {
+  return word === DEFAULT_UNIT_WORD ? t('hrs') : word;
+}
+
 export class InvoicesModule {
   constructor(
     readonly canEdit: boolean,
@@ -60,7 +69,7 @@ export class InvoicesModule {
     undefined,
     false,
     true,
-    'hrs',
+    DEFAULT_UNIT_WORD,
     DEFAULT_KINDS,
   );
 
@@ -79,7 +88,7 @@ export class InvoicesModule {
       rateOf(extra.labor_rate),
       s(extra.labor_position) === 'above',
       Object.hasOwn(extra, 'labor_taxable') ? b(extra.labor_taxable) : s(extra.tax_rule) !== 'parts',
-      unit !== '' ? unit : 'hrs',
+      unit !== '' ? unit : DEFAULT_UNIT_WORD,
       kindsOf(extra.doc_kinds),
     );
   }

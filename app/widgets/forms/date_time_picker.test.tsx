@@ -57,3 +57,22 @@ describe('the date picker', () => {
     expect(await buttons(container)).toEqual(['Abbrechen', 'Nehmen']);
   });
 });
+
+describe("the picker's names for a screen reader", () => {
+  it.each([
+    ['de', 'Nächster Monat', 'Stunde wählen'],
+    ['es', 'Mes siguiente', 'Seleccionar una hora'],
+  ])('are in the shown language (%s)', async (code, nextMonth, hour) => {
+    await showShippedLang(code);
+    const { container } = render(<DateTimePicker presentation="date-time" value="2026-03-04T10:30" />);
+    const picker = container.querySelector('ion-datetime');
+    const root = picker?.shadowRoot;
+    if (!root) throw new Error('no picker');
+    await waitFor(() => {
+      const names = [...root.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label'));
+      expect(names).toContain(nextMonth);
+      expect(names).toContain(hour);
+      expect(names.filter((name) => /^(Select|Next|Previous|Show|Hide) /.test(name ?? ''))).toEqual([]);
+    });
+  });
+});

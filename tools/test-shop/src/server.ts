@@ -24,6 +24,7 @@ import type {
   ShopRequest,
   ShopView,
 } from './types';
+import { shopLanguageOf, spokenIn } from './words/shop_words';
 
 /** Largest |ts - server time| in seconds the shop accepts. */
 export const CLOCK_WINDOW_SECONDS = 300;
@@ -685,7 +686,9 @@ export class TestShopServer implements TestShop {
     if (result.location !== undefined)
       return { kind: 'redirect', status: result.status ?? 301, location: result.location };
     if (result.cut === true) return { kind: 'cut', status: result.status ?? 200, body: result.body };
-    return { kind: 'json', status: result.status ?? 200, body: result.body };
+    // The world's words in the language the phone asked for.
+    const body = spokenIn(result.body, shopLanguageOf(request.headers['x-ulv-lang']));
+    return { kind: 'json', status: result.status ?? 200, body };
   }
 
   private finish(record: ReceivedRequest, answer: Answer): void {

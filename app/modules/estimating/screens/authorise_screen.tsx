@@ -66,6 +66,11 @@ export function methodsOf(ctx: ModuleContext): Method[] {
   return DEFAULT_METHODS.map((d) => ({ key: d.key, label: t(d.label) }));
 }
 
+/** The words of a way of contact: its label among the shop's or this app's ways, else the key as sent. */
+export function methodWord(ctx: ModuleContext, key: string): string {
+  return methodsOf(ctx).find((method) => method.key === key)?.label ?? key;
+}
+
 /**
  * The agreed amount as typed, read as every amount is (a "$" and commas grouping thousands where the
  * phone writes a decimal point); none when it does not read ("12abc", "1e3", "12.345", "1,2,3", an

@@ -62,7 +62,7 @@ import {
   typedNumberProblem,
 } from '../api';
 import { openAddLine } from './add_line_screen';
-import { openAuthorise } from './authorise_screen';
+import { methodWord, openAuthorise } from './authorise_screen';
 import { openInspection } from './inspection_screen';
 import { openVinScreen } from './vin_screen';
 
@@ -453,6 +453,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
           editable={ctx.can('lines') && !closed}
           onEdit={editLine}
           onDeclined={declined}
+          methodWord={(key) => methodWord(ctx, key)}
         />
       </>
     );
@@ -541,11 +542,14 @@ export function EstimateContent({
   editable,
   onEdit,
   onDeclined,
+  methodWord = (key) => key,
 }: {
   estimate: JsonObject;
   editable: boolean;
   onEdit: (line: JsonObject) => void;
   onDeclined: () => void;
+  /** The words of a way the customer answered ("phone"). */
+  methodWord?: (key: string) => string;
 }) {
   const order = asMap(m(estimate, 'order'));
   const vehicle = asMap(m(order, 'vehicle'));
@@ -692,7 +696,7 @@ export function EstimateContent({
               data-testid={`est-authorisation-${index}`}
               className="est-row est-small"
             >
-              <div>{`${moneyText(m(a, 'amount'))} - ${text(m(a, 'method'))} - ${text(m(a, 'spoke_to'))}`}</div>
+              <div>{`${moneyText(m(a, 'amount'))} - ${methodWord(text(m(a, 'method')))} - ${text(m(a, 'spoke_to'))}`}</div>
               <div className="est-smaller est-transcript">
                 {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${text(m(a, 'taken_at'))}`}
               </div>

@@ -414,6 +414,7 @@ function EditorBody(p: BodyProps) {
             <Label text={t('Deposit')} />
             <IonInput
               data-testid="inv-deposit"
+              aria-label={t('Deposit')}
               {...figureField()}
               fill="outline"
               inputmode="decimal"
@@ -429,6 +430,7 @@ function EditorBody(p: BodyProps) {
         <Label text={t('Discount (amount)')} />
         <IonInput
           data-testid="inv-discount"
+          aria-label={t('Discount (amount)')}
           {...figureField()}
           fill="outline"
           inputmode="decimal"
@@ -521,6 +523,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         fill="outline"
         autoGrow
         rows={1}
+        aria-label={t('Description')}
         placeholder={t('Description')}
         value={e.desc}
         onIonInput={(ev) => {
@@ -532,6 +535,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         <IonInput
           fill="outline"
           data-testid={`line-qty-${key}`}
+          aria-label={labor ? t('Hours') : t('Quantity')}
           {...figureField()}
           style={{ flex: 3, textAlign: 'right', minWidth: labor ? 60 : 80 }}
           inputmode="decimal"
@@ -549,6 +553,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         <IonInput
           fill="outline"
           data-testid={`line-price-${key}`}
+          aria-label={labor ? t('Rate') : t('Price')}
           {...figureField()}
           style={{ flex: 4, textAlign: 'right', minWidth: labor ? 80 : 100 }}
           inputmode="decimal"

@@ -7,6 +7,7 @@
 import { listDate, numberText } from '@ulv/core/invoice/lines';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import { statusLabelPlain, WhereNow } from '@ulv/core/mendwright/where';
+import { knownStatusLabels } from '@ulv/core/status';
 import { statusMeaning } from '@ulv/core/status_colors';
 import { lowerCaseNouns } from '@ulv/core/translate';
 import { t, tn } from '../../../l10n/lang';
@@ -437,7 +438,11 @@ export function jobStatusLine(job: JsonMap): string {
       word = t('Request');
     }
     if (doc !== undefined) {
-      const label = absent(doc, 'status_label') ? s(doc.status) : s(doc.status_label);
+      // A status the app knows in the phone's words; another as the shop sent it.
+      const kind = current === 'quote' ? 'estimate' : 'invoice';
+      const label = absent(doc, 'status_label')
+        ? (knownStatusLabels().get(kind)?.get(s(doc.status)) ?? s(doc.status))
+        : s(doc.status_label);
       line = `${word} ${label.replaceAll('_', ' ').toLowerCase()}`.trim();
     }
   }

@@ -42,9 +42,22 @@ export const BOARD_REFRESH_MS = 60_000;
 
 const BLUE = '#4264fb';
 
-/** A call's status for the card: its first "_" read as a blank. */
+/** The call statuses the phone words itself; a context keeps them apart from the buttons. */
+const CALL_STATUS_WORDS: Readonly<Record<string, string>> = {
+  open: 'call status\u0004open',
+  assigned: 'call status\u0004assigned',
+  en_route: 'call status\u0004en route',
+  arrived: 'call status\u0004arrived',
+  on_site: 'call status\u0004on site',
+  completed: 'call status\u0004completed',
+  cancelled: 'call status\u0004cancelled',
+};
+
+/** A call's status for the card: a known one in the phone's words, another with its first "_" read as a blank. */
 export function statusWords(status: string): string {
-  return status.replace('_', ' ');
+  return Object.hasOwn(CALL_STATUS_WORDS, status)
+    ? t(CALL_STATUS_WORDS[status] ?? status)
+    : status.replace('_', ' ');
 }
 
 /** What the board opens outside itself; tests replace them. */

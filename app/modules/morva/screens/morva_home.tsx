@@ -247,10 +247,7 @@ function Bar({
         borderBottom: '1px solid var(--ion-color-step-150, #ddd)',
       }}
     >
-      <span
-        data-testid="morva-shop-name"
-        style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
+      <span data-testid="morva-shop-name" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {ctx.shop.displayName}
       </span>
       {buttons.map((b) => (

@@ -11,7 +11,7 @@ import { t } from '../../../l10n/lang';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, queuedText, shopRead, shopWrite } from '../api';
-import { InvoicesModule } from '../invoices';
+import { InvoicesModule, unitWordShown } from '../invoices';
 import { asMap, s } from '../manifest';
 import { toast } from '../widgets/kit';
 import { jsNum, qtyProblemOf, readQty } from './invoice_editor';
@@ -65,7 +65,7 @@ function AddLaborDialog({
         fill="outline"
         data-testid="addlabor-hours"
         {...figureField()}
-        label={t('Hours ({unit})', { unit: unitWord })}
+        label={t('Hours ({unit})', { unit: unitWordShown(unitWord) })}
         labelPlacement="stacked"
         inputmode="decimal"
         value={hours}

@@ -4,7 +4,7 @@
 // seen again and after every change the shop took; only the newest search's answer is shown.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { withArticle } from '@ulv/core/article';
+import { article } from '@ulv/core/article';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { personAddOutline } from 'ionicons/icons';
@@ -123,7 +123,9 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
         data-testid="cust-search"
         value={controller.text}
         debounce={0}
-        placeholder={t('Find {thing}', { thing: withArticle(noun.lower) })}
+        placeholder={t(article(noun.lower) === 'an' ? 'Find an {thing}' : 'Find a {thing}', {
+          thing: noun.lower,
+        })}
         onIonInput={(e) => typed(e.detail.value ?? '')}
       />
       <CloseMatchNote shown={closeMatches && rows.length > 0} q={lastQuery} controller={controller} />

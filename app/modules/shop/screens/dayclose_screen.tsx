@@ -14,7 +14,7 @@ import {
   IonPage,
 } from '@ionic/react';
 import { addDays, ymdOf } from '@ulv/core/dates';
-import { humanizeKey } from '@ulv/core/status';
+import { labelForKey } from '@ulv/core/status';
 import { chevronBackOutline, chevronForwardOutline, idCardOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -104,7 +104,7 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
             return (
               <IonItem key={key} data-testid={`day-${key}`}>
                 <IonLabel>
-                  <h3>{label !== '' ? label : humanizeKey(key)}</h3>
+                  <h3>{label !== '' ? label : labelForKey(key, {}, 'payment')}</h3>
                   <p>{tn('{n} payment', '{n} payments', n)}</p>
                 </IonLabel>
                 {entry.total === undefined ? null : <IonNote slot="end">{moneyText(entry.total)}</IonNote>}

@@ -10,7 +10,7 @@ import { dueOf, sentNumberText } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { humanizeKey } from '@ulv/core/status';
+import { humanizeKey, labelForKey } from '@ulv/core/status';
 import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';
 import { ModuleIO } from '../../../frame/module_io';
@@ -394,7 +394,8 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
               <SectionTitle title={t('Payments')} testId="doc-payments-title" />
               <IonList lines="none" className="shop-dense">
                 {payments.map((p, n) => {
-                  const method = s(p.method_label) !== '' ? s(p.method_label) : humanizeKey(p.method);
+                  const method =
+                    s(p.method_label) !== '' ? s(p.method_label) : labelForKey(p.method, {}, 'payment');
                   const at = Object.hasOwn(p, 'date') ? p.date : p.at;
                   return (
                     // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the shop's order

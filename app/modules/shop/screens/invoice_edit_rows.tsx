@@ -103,7 +103,7 @@ export function EditRow({
             {...figureField('ivc-num')}
             style={{ width: labor ? 60 : 80 }}
             data-testid={`ivc-qty-${n}`}
-            aria-label={t('Quantity')}
+            aria-label={labor ? t('Hours') : t('Quantity')}
             inputmode="decimal"
             {...(hours ? { placeholder: '0' } : {})}
             value={row.qtyText}
@@ -118,7 +118,7 @@ export function EditRow({
             {...figureField('ivc-num')}
             style={{ width: labor ? 80 : 100 }}
             data-testid={`ivc-price-${n}`}
-            aria-label={t('Price')}
+            aria-label={labor ? t('Rate') : t('Price')}
             inputmode="decimal"
             value={row.priceText}
             onIonInput={(e) => change(() => editor.setPrice(n, String(e.detail.value ?? '')))}

@@ -24,7 +24,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
-import { InvoicesModule, invoicesModuleOf } from '../invoices';
+import { InvoicesModule, invoicesModuleOf, unitWordShown } from '../invoices';
 import { asMap, asRows, b, s } from '../manifest';
 
 export type JsonMap = Record<string, unknown>;
@@ -391,11 +391,11 @@ export class InvoiceEditor {
 
   /** The unit word of a row: its own unit unless "hr", else the document's. */
   word(r: Row): string {
-    return r.unit !== '' && r.unit !== 'hr' ? r.unit : this.settings.unitWord;
+    return r.unit !== '' && r.unit !== 'hr' ? r.unit : unitWordShown(this.settings.unitWord);
   }
 
   per(r: Row): string {
-    return r.unit !== '' && r.unit !== 'hr' ? `/${r.unit}` : '/hr';
+    return r.unit !== '' && r.unit !== 'hr' ? `/${r.unit}` : t('/hr');
   }
 
   kindLabel(key: string): string {

@@ -4,7 +4,7 @@
 // newest request's answer is shown. The list only reads.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { withArticle } from '@ulv/core/article';
+import { article } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
@@ -264,7 +264,9 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
           data-testid="jobs-search"
           value={search}
           debounce={0}
-          placeholder={t('Find {thing}', { thing: withArticle(manifest.jobNoun.lower) })}
+          placeholder={t(article(manifest.jobNoun.lower) === 'an' ? 'Find an {thing}' : 'Find a {thing}', {
+            thing: manifest.jobNoun.lower,
+          })}
           onIonInput={(e) => typed(e.detail.value ?? '')}
         />
         <MarketerMoreBar />

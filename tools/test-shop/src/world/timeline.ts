@@ -16,6 +16,18 @@ const moment = (v: unknown): string => text(v).trim().replace('T', ' ').slice(0,
 
 const DOC_WORDS: Readonly<Record<string, string>> = { estimate: 'Quote', service: 'Service call' };
 
+/** A document's status as the shop words it on a timeline. */
+const DOC_STATUS_WORDS: Readonly<Record<string, string>> = {
+  draft: 'Draft',
+  sent: 'Sent',
+  open: 'Open',
+  partial: 'Partly paid',
+  paid: 'Paid',
+  void: 'Void',
+  converted: 'Converted',
+  declined: 'Declined',
+};
+
 function docEvents(world: RepairWorld, d: Doc): JsonObject[] {
   const link = { type: d.doc_type === 'estimate' ? 'estimate' : 'invoice', id: String(d.id) };
   const t = world.totals(d);
@@ -24,7 +36,7 @@ function docEvents(world: RepairWorld, d: Doc): JsonObject[] {
     {
       kind: d.doc_type === 'estimate' ? 'quote' : 'invoice',
       title: `${word} ${d.number}`,
-      text: `${d.status} - ${money(t.total)}`,
+      text: `${DOC_STATUS_WORDS[d.status] ?? d.status} - ${money(t.total)}`,
       at: moment(d.created) || d.issued,
       link,
     },

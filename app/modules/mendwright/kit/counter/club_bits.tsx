@@ -19,7 +19,7 @@ import {
   clubRenewBody,
   existingClubOf,
 } from '@ulv/core/adoption';
-import { withArticle } from '@ulv/core/article';
+import { article } from '@ulv/core/article';
 import { ClubCounts, ClubMember, type ClubState, type ClubTab } from '@ulv/core/clubs';
 import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
@@ -129,6 +129,19 @@ export const clubDeps = {
   square: takeSquarePayment,
 };
 
+/** The membership states the phone words itself; the pill shows another state as the shop sent it. */
+const MEMBERSHIP_STATES: Readonly<Record<string, string>> = {
+  active: 'membership state\u0004active',
+  expired: 'membership state\u0004expired',
+  expiring: 'membership state\u0004expiring',
+  cancelled: 'membership state\u0004cancelled',
+};
+
+/** The pill's word for a membership's state. */
+export function membershipStatusWord(state: string): string {
+  return Object.hasOwn(MEMBERSHIP_STATES, state) ? t(MEMBERSHIP_STATES[state] ?? state) : state;
+}
+
 /** The membership's name: "club", else "plan". */
 export function clubName(membership: JsonMap): string {
   const club = s(membership.club);
@@ -216,14 +229,25 @@ function PlanSheet({
     { get: (route, body) => clubDeps.get(route, body) },
   );
   const plans = read.data === undefined ? undefined : plansOf(read.data);
-  const word = read.data !== undefined && s(read.data.word) !== '' ? s(read.data.word).toLowerCase() : 'club';
+  // The shop's word for a club, in lower case for the middle of the sentence; none: the phone's own.
+  const shopWord = read.data !== undefined ? s(read.data.word).toLowerCase() : '';
   const error = wrong ?? (read.failure === undefined ? undefined : sentenceOf(read.failure));
   const plan = plans?.find((p) => p.id === chosen);
   return (
     <IonContent>
       <div data-testid="club-sheet" style={{ padding: 16 }}>
         <h3 style={{ marginTop: 0 }}>
-          {t('Add {customerName} to {word}', { customerName, word: withArticle(word) })}
+          {shopWord !== ''
+            ? t(
+                article(shopWord) === 'an'
+                  ? 'Add {customerName} to an {word}'
+                  : 'Add {customerName} to a {word}',
+                {
+                  customerName,
+                  word: shopWord,
+                },
+              )
+            : t('Add {customerName} to a club', { customerName })}
         </h3>
         <ErrorText text={error} />
         {plans === undefined && error === undefined ? <IonSpinner name="circular" /> : null}
@@ -630,7 +654,7 @@ export function MembershipBlock({
             <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
               <b>{clubName(m)}</b>
               <Pill
-                text={active ? 'active' : status !== '' ? status : 'expired'}
+                text={membershipStatusWord(active ? 'active' : status !== '' ? status : 'expired')}
                 color={active ? CLUB_PILL_COLORS.active : CLUB_PILL_COLORS.expired}
                 testId={`membership-pill-${id}`}
               />
