@@ -1,4 +1,5 @@
-// The token every change to a shop needs. The ways in (a module transport's `submit`, the outbox
+// The token every change to a shop needs, valid while the run of the write it was made for lasts
+// (a tap's run ends when its write settles). The ways in (a module transport's `submit`, the outbox
 // service's ways in for a change, the central service's `call`, `pair` and `unpair`, a transport's
 // read of a route that is a change sent that way) take it as an argument, and check at run time
 // that it was made by one of its two makers: the guarded write action of a tap (`useBusy().run` /
@@ -8,9 +9,9 @@
 
 import { routeName } from '@ulv/core/client';
 import { t } from '../l10n/lang';
-import { type WriteToken, wasGranted } from './write_token_grant';
+import { SpentTokenError, tokenState, type UnattendedToken, type WriteToken } from './write_token_grant';
 
-export type { WriteToken };
+export { SpentTokenError, type UnattendedToken, type WriteToken };
 
 /**
  * The changes the app sends straight through a transport's read (`get`, `getAt`) and reads the
@@ -103,9 +104,9 @@ export function isCalledRead(route: string): boolean {
   return reads.has(routeName(route));
 }
 
-/** Whether the value is a token of one of the two makers. */
+/** Whether the value is a token of one of the two makers whose run, if it has one, still lasts. */
 export function isWriteToken(value: unknown): value is WriteToken {
-  return wasGranted(value);
+  return tokenState(value) === 'live';
 }
 
 /** A change that reached a way into a shop without a token of the two makers. */
@@ -116,7 +117,12 @@ export class UnguardedWriteError extends Error {
   }
 }
 
-/** Throws `UnguardedWriteError` unless `token` was made by one of the two makers. */
+/**
+ * Throws `UnguardedWriteError` unless `token` was made by one of the two makers, and
+ * `SpentTokenError` when it was made for a tap's run that has ended.
+ */
 export function requireToken(token: unknown, route: string): asserts token is WriteToken {
-  if (!wasGranted(token)) throw new UnguardedWriteError(routeName(route));
+  const state = tokenState(token);
+  if (state === 'none') throw new UnguardedWriteError(routeName(route));
+  if (state === 'spent') throw new SpentTokenError(routeName(route));
 }

@@ -128,7 +128,7 @@ export class ServiceModuleIO implements ModuleIO {
   }
 
   get #secure(): SecureStore {
-    return this.#secureGiven ?? this.#central.store.secure;
+    return this.#secureGiven ?? this.#central.secrets;
   }
 
   get #prefix(): string {
@@ -164,7 +164,7 @@ export class ServiceModuleIO implements ModuleIO {
   _box(): Outbox | undefined {
     const id = this.#central.activeId;
     if (id === undefined) return undefined;
-    return sharedOutbox(this.#central.kv, this.#central.store.shopKeys(id).outbox);
+    return sharedOutbox(this.#central.kv, this.#central.shopKeys(id).outbox);
   }
 
   async pending(): Promise<QueueItem[]> {

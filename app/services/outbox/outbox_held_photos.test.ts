@@ -279,7 +279,7 @@ describe('photos and documents kept on the phone', () => {
   });
 
   it('keeps the newest 200 photos and skips list entries that are not objects', async () => {
-    const key = kit.svc.store.shopKeys(kit.svc.activeId ?? '').photos;
+    const key = kit.store.shopKeys(kit.svc.activeId ?? '').photos;
     const old = Array.from({ length: 200 }, (_, i) => ({
       photo_id: `o${i}`,
       uri: '',
@@ -297,7 +297,7 @@ describe('photos and documents kept on the phone', () => {
   });
 
   it('reads a damaged photo list as empty', async () => {
-    await kit.kv.setItem(kit.svc.store.shopKeys(kit.svc.activeId ?? '').photos, '{oops');
+    await kit.kv.setItem(kit.store.shopKeys(kit.svc.activeId ?? '').photos, '{oops');
     expect(await svc.localPhotos([WO.key])).toEqual([]);
   });
 

@@ -38,6 +38,7 @@ import {
   isStraightWrite,
   type ReadToken,
   requireToken,
+  type UnattendedToken,
   type WriteToken,
 } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -352,7 +353,7 @@ export class OutboxService extends Listenable {
   }
 
   get #secure(): SecureStore {
-    return this.#secureGiven ?? this.#central.store.secure;
+    return this.#secureGiven ?? this.#central.secrets;
   }
 
   get _registryKey(): string {
@@ -385,7 +386,11 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
-  async submit(given: NewItem, token: WriteToken): Promise<Submitted> {
+  /**
+   * Sends or keeps one change, as the write of `token`: a tap's, or a field visit's arrival the
+   * phone marks itself in the arrival zone.
+   */
+  async submit(given: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
     requireToken(token, given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
@@ -475,7 +480,7 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues the change for the active shop and starts a flush. */
-  async queue(item: NewItem, token: WriteToken): Promise<QueueItem> {
+  async queue(item: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
     requireToken(token, item.route);
     const stored = await this._enqueueOnly(item);
     this.flushes.kick();
@@ -493,7 +498,7 @@ export class OutboxService extends Listenable {
   async keepFor(
     shopId: string,
     item: NewItem,
-    token: WriteToken,
+    token: WriteToken | UnattendedToken<'card payment adopted'>,
     { flush = true }: { flush?: boolean } = {},
   ): Promise<void> {
     requireToken(token, item.route);

@@ -19,7 +19,7 @@ import { StateError } from '@ulv/core/shops';
 import type { Clock, SecureStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { ShopError } from '../../frame/shop_error';
-import type { ReadToken, WriteToken } from '../../frame/write_token';
+import type { ReadToken, UnattendedToken, WriteToken } from '../../frame/write_token';
 import {
   SquarePosService,
   zarnelSquareLedgerKey,
@@ -80,7 +80,12 @@ export interface SquareHost {
   /** Secure storage of held passcodes. */
   readonly secure: SecureStore;
   boxFor(id: string): Outbox;
-  keepFor(shopId: string, item: NewItem, token: WriteToken, options?: { flush?: boolean }): Promise<void>;
+  keepFor(
+    shopId: string,
+    item: NewItem,
+    token: WriteToken | UnattendedToken<'card payment adopted'>,
+    options?: { flush?: boolean },
+  ): Promise<void>;
   submit(item: NewItem, token: WriteToken): Promise<Submitted>;
   get<R extends string>(route: R, body?: Readonly<JsonMap>, ...token: ReadToken<R>): Promise<JsonMap>;
   refreshCounts(): Promise<void>;

@@ -7,7 +7,7 @@
 import type { SquarePendingAttempt, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { WriteToken } from '../../frame/write_token';
+import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { fillSquareRecord, SquareAttention } from '../card_payments/square_records';
 import type { ApiLog } from '../logs/api_log';
@@ -30,7 +30,12 @@ export interface SquareSweepHost {
   readonly handling: ReadonlySet<string>;
   /** Client transaction ids a screen is recording with the shop right now. */
   readonly recording: ReadonlySet<string>;
-  keepFor(shopId: string, item: NewItem, token: WriteToken, options?: { flush?: boolean }): Promise<void>;
+  keepFor(
+    shopId: string,
+    item: NewItem,
+    token: WriteToken | UnattendedToken<'card payment adopted'>,
+    options?: { flush?: boolean },
+  ): Promise<void>;
   get(route: string, body?: Readonly<JsonMap>): Promise<JsonMap>;
   notify(): void;
 }

@@ -194,7 +194,7 @@ describe('signed calls', () => {
 describe('fast path', () => {
   async function fastOf(app: unknown, device: unknown, lang?: string) {
     const k = await pairedKit();
-    const keys = k.svc.store.shopKeys(k.id);
+    const keys = k.store.shopKeys(k.id);
     await k.kv.setItem(keys.hello, JSON.stringify(app));
     await k.kv.setItem(keys.devHello, JSON.stringify(device));
     if (lang) k.lang.show(lang);
@@ -344,7 +344,7 @@ describe('full hello', () => {
     ['-10000000000000000', 0],
   ])('signs with a stored clock offset of %s as %i s', async (stored, offset) => {
     const k = await pairedKit();
-    await k.kv.setItem(k.svc.store.shopKeys(k.id).clock, stored);
+    await k.kv.setItem(k.store.shopKeys(k.id).clock, stored);
     await k.svc._reload();
     const before = Math.floor(Date.now() / 1000);
     await k.svc.call('app/x', {}, { token: testToken() });
@@ -355,8 +355,8 @@ describe('full hello', () => {
 
   it('reads a stored hello that is a list as no hello', async () => {
     const k = await pairedKit();
-    await k.kv.setItem(k.svc.store.shopKeys(k.id).hello, '[1,2]');
-    await k.kv.setItem(k.svc.store.shopKeys(k.id).clock, 'soon');
+    await k.kv.setItem(k.store.shopKeys(k.id).hello, '[1,2]');
+    await k.kv.setItem(k.store.shopKeys(k.id).clock, 'soon');
     await k.svc._reload();
     expect(k.svc.appHelloOf(k.id)).toBeUndefined();
   });
@@ -551,7 +551,7 @@ describe('settings', () => {
   ])('stored %j reads as they say', async (stored, timer, theme, size, open, recent) => {
     const k = await makeKit();
     for (const [key, value] of Object.entries(stored)) await k.kv.setItem(`ulv-zarnel${key}`, value);
-    await k.svc.init(k.svc.flavor, k.kv, k.svc.store.secure, '2.0.0');
+    await k.svc.init(k.svc.flavor, k.kv, k.store.secure, '2.0.0');
     expect([
       k.svc.showJobTimer,
       k.svc.themeMode,
@@ -599,7 +599,7 @@ describe('demo marks and forgetting', () => {
   it('keeps only text members of the stored marks, and moves a shop marked under a second key', async () => {
     const k = await makeKit();
     await k.kv.setItem('ulv-zarneldemo_shops', JSON.stringify({ a: 'shop1', b: 7, c: 'shop2' }));
-    await k.svc.init(k.svc.flavor, k.kv, k.svc.store.secure, '2.0.0');
+    await k.svc.init(k.svc.flavor, k.kv, k.store.secure, '2.0.0');
     expect([...k.svc.demoShops]).toEqual([
       ['a', 'shop1'],
       ['c', 'shop2'],
@@ -619,7 +619,7 @@ describe('demo marks and forgetting', () => {
     const first = k.svc.active!;
     const second = (await k.svc.pair(parsedCode('zarnel', 'https://second.example'), testToken())).shop;
     await k.svc.markDemo(second.id, 'demo-a');
-    const keys = k.svc.store.shopKeys(second.id);
+    const keys = k.store.shopKeys(second.id);
     await k.kv.setItem(`ulv-zarnel:reports:${second.id}`, '{}');
     await k.kv.setItem(keys.clock, '5');
     const ran: string[] = [];
@@ -664,7 +664,7 @@ describe('demo marks and forgetting', () => {
     await k.svc.forget(k.id);
     gate.resolve();
     expect((await hello).ok).toBe(false);
-    const keys = k.svc.store.shopKeys(k.id);
+    const keys = k.store.shopKeys(k.id);
     expect([k.kv.getItem(keys.hello), k.kv.getItem(keys.devHello)]).toEqual([undefined, undefined]);
   });
 });
@@ -690,7 +690,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
 
   /** Queues a check-in whose passcode waits in secure storage, and a note; held when asked. */
   async function queueFor(k: Kit, shopId: string, idem: string, { held = false } = {}) {
-    const box = sharedOutbox(k.kv, k.svc.store.shopKeys(shopId).outbox);
+    const box = sharedOutbox(k.kv, k.store.shopKeys(shopId).outbox);
     const target = { url: 'https://x.example', keyId: 'k', ns: '', revoked: false };
     const body = { idem, passcode: '', _passcode_in_secure_store: true };
     const [item] = await box.enqueueBatch(
@@ -727,7 +727,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     const k = await diskKit();
     await queueFor(k, k.a.id, 'a1');
     await queueFor(k, k.b.id, 'b1', { held: true });
-    const keys = k.svc.store.shopKeys(k.b.id);
+    const keys = k.store.shopKeys(k.b.id);
     await k.kv.setItem(`${keys.outbox}:checkin-wo`, '{"b0":7}');
     await k.svc.forget(k.b.id);
     expect([k.kv.getItem(keys.outbox), k.kv.getItem(`${keys.outbox}:checkin-wo`)]).toEqual([
@@ -832,7 +832,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     await queueFor(k, 'forgotten-long-ago', 'f1');
     await k.kv.setItem(
       'ulv-zarnel:outboxes',
-      JSON.stringify([k.svc.store.shopKeys('forgotten-long-ago').outbox]),
+      JSON.stringify([k.store.shopKeys('forgotten-long-ago').outbox]),
     );
     for (const idem of ['stray1', 'stray2']) await k.secure.write(`ulv-zarnel.passcode.${idem}`, '0000');
     await k.secure.write('ulv-zarnel.shop.other', 'a seed');
@@ -867,7 +867,7 @@ describe('deeply nested hellos', () => {
     k.fake.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: deep(200_000) } } });
     const answer = await k.svc.refreshHello();
     expect(answer.ok).toBe(true);
-    const stored = k.kv.getItem(k.svc.store.shopKeys(k.id).hello) ?? '';
+    const stored = k.kv.getItem(k.store.shopKeys(k.id).hello) ?? '';
     expect(stored.length).toBeLessThan(300);
     expect(k.svc.active?.shop).toContain('null');
     expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();
@@ -876,10 +876,7 @@ describe('deeply nested hellos', () => {
   it('reads a stored hello nested beyond any stack as a value within the readers’ depth', async () => {
     const k = await pairedKit();
     const n = 500_000;
-    await k.kv.setItem(
-      k.svc.store.shopKeys(k.id).hello,
-      `{"shop":{"name":${'['.repeat(n)}1${']'.repeat(n)}}}`,
-    );
+    await k.kv.setItem(k.store.shopKeys(k.id).hello, `{"shop":{"name":${'['.repeat(n)}1${']'.repeat(n)}}}`);
     await k.svc._reload();
     expect(JSON.stringify(k.svc.appHelloOf(k.id)).length).toBeLessThan(300);
     expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();

@@ -53,6 +53,7 @@ import { ZarnelService } from '../../../services/shops/central';
 import { unattended } from '../../../services/unattended';
 import { HistoryEntry } from './morva_history';
 import { MorvaService } from './morva_service';
+import type { ArrivalToken } from './morva_store';
 
 /** How a recorded stop fared: the shop has its proof, or the shop refused it and holds it. */
 export interface StopRecorded {
@@ -295,7 +296,7 @@ export class RouteService extends Listenable {
   async markStopArrived(
     routeId: string,
     stopId: string,
-    token: WriteToken,
+    token: ArrivalToken,
     { shopId }: { shopId?: string } = {},
   ): Promise<void> {
     const shop = shopId ?? this._shop;
