@@ -24,12 +24,14 @@ import { sendConfirmCall } from '${APP}/widgets/payments/payments_to_confirm';
 import type { ItemPhotoStripState } from '${APP}/widgets/photos/shop_photos';
 import { cleaningOnMyWay } from '${APP}/modules/cleaning/actions';
 import { KeptKey } from '@ulv/core/sync';
+import { ZarnelService } from '${APP}/services/shops/central';
+import { unattended } from '${APP}/services/unattended';
 export const item: NewItem = { kind: 'note', route: 'app/notes/add', body: {} };
 declare const m: CleaningManifest;
 declare const v: CleaningVisit;
 const screen = { shown: () => true };
 void [createContext, useContext, useEffect, useRef, useState, IonButton, ModuleIO, useBusy, OutboxService,
-  sendConfirmCall, cleaningOnMyWay, KeptKey, screen, m, v];
+  sendConfirmCall, cleaningOnMyWay, KeptKey, ZarnelService, unattended, screen, m, v];
 `;
 
 /** Each shape: the unguarded write, and the same write through the guard. */
@@ -150,6 +152,36 @@ export function S() {
     guarded: `export function S({ strip }: { strip: ItemPhotoStripState }) {
   const acting = useBusy();
   return <IonButton onClick={() => void acting.run((token) => strip._add('camera', async () => {}, token))} />;
+}`,
+  },
+  central_client: {
+    unguarded: `export function S({ seed }: { seed: Uint8Array }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z._client('https://shop.example', 'k1', seed, 'zarnel', 'qzr/v1', 'a').post('app/notes/add', {})} />; ${MARK}
+}`,
+    guarded: `export function S() {
+  const z = ZarnelService.instance;
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => z.call('app/notes/add', {}, { token }))} />;
+}`,
+  },
+  pairing_seed: {
+    unguarded: `export function S({ id }: { id: string }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z.store.get(id).then((p) => p?.seed)} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z.pairedRecord(id).then((r) => r?.keyId)} />;
+}`,
+  },
+  service_token_on_a_tap_write: {
+    unguarded: `export function S() {
+  return <IonButton onClick={() => void ModuleIO.instance.submit(item, unattended('outbox flush'))} />; ${MARK}
+}`,
+    guarded: `export function S() {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.submit(item, token))} />;
 }`,
   },
   kept_keys_of_its_own: {
