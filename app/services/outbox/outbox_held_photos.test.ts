@@ -173,7 +173,10 @@ describe("the shop's view of waiting changes", () => {
   it('asks for at most 200 keys and takes the answer; a refusal keeps the last answer', async () => {
     shop.answer('app/notes', { status: 503, reply: {} });
     const keys = Array.from({ length: 250 }, (_, i) => i.toString(16).padStart(32, '0'));
-    await svc._enqueueAll(keys.map((idem) => ({ kind: 'note', route: 'app/notes', body: { idem } })));
+    await svc.queueAll(
+      keys.map((idem) => ({ kind: 'note', route: 'app/notes', body: { idem } })),
+      testToken(),
+    );
     shop.answer('app/sync/status', {
       status: 200,
       reply: { ok: true, results: [{ idem: keys[0] ?? '', state: 'done' }] },
