@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import { isWriteToken, requireToken, SpentTokenError, type WriteToken } from '../../frame/write_token';
@@ -226,10 +226,17 @@ describe('the guard of one item of a list', () => {
   });
 });
 
-/** A screen that keeps its tap's token for later, as no write may: a ref, then another button. */
-function KeptToken({ io, failed }: { io: OutboxModuleIO; failed: unknown[] }) {
+/** A screen that keeps its tap's token for later, as no write may (a variable outside the run), then another button. */
+function KeptToken({
+  io,
+  failed,
+  kept,
+}: {
+  io: OutboxModuleIO;
+  failed: unknown[];
+  kept: { current?: WriteToken };
+}) {
   const { run } = useBusy();
-  const kept = useRef<WriteToken | undefined>(undefined);
   const item = { kind: 'note', route: 'app/notes/add', body: { text: 'hi' } } as const;
   return (
     <>
@@ -282,7 +289,8 @@ describe('a token kept past its run', () => {
     const failed: unknown[] = [];
     const submit = vi.fn();
     const io = new OutboxModuleIO({ submit } as unknown as OutboxService, {} as ZarnelService);
-    render(<KeptToken io={io} failed={failed} />);
+    const kept: { current?: WriteToken } = {};
+    render(<KeptToken io={io} failed={failed} kept={kept} />);
     await act(async () => fireEvent.click(screen.getByTestId('tap')));
     await act(async () => fireEvent.click(screen.getByTestId('later')));
     expect(failed).toHaveLength(1);
@@ -291,6 +299,7 @@ describe('a token kept past its run', () => {
       'This change was not sent: the tap that started it has already finished (app/notes/add).',
     );
     expect(submit).not.toHaveBeenCalled();
+    expect(() => kept.current?.stamp({ idem: '' })).toThrow(SpentTokenError);
   });
 
   it('still writes while its run lasts, through every await of a write of several sends', async () => {
