@@ -109,7 +109,7 @@ export function S() {
   const remove = {
     text: 'Delete',
     handler: () =>
-      void acting.run((token) => ModuleIO.instance.get('app/photos/delete', { photo_id: photo }, token)),
+      void acting.run((token) => ModuleIO.instance.post('app/photos/delete', { photo_id: photo }, token)),
   };
   return <IonButton onClick={remove.handler} />;
 }`,
@@ -142,7 +142,7 @@ export function S() {
 }`,
     guarded: `export function S({ id }: { id: number }) {
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.get('app/pay/record', { id }, token))} />;
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/pay/record', { id }, token))} />;
 }`,
   },
   photo_strip: {
@@ -162,7 +162,7 @@ export function S() {
     guarded: `export function S() {
   const z = ZarnelService.instance;
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => z.call('app/notes/add', {}, { token }))} />;
+  return <IonButton onClick={() => void acting.run((token) => z.call('app/customers/lang', {}, { token }))} />;
 }`,
   },
   pairing_seed: {

@@ -20,6 +20,7 @@ import type { SyncState } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import type { DeliveredChanges } from '../../frame/module_io';
+import { requireChange } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
@@ -417,7 +418,7 @@ export class OutboxFlushes {
     const token = unattended('outbox flush');
     const sent: SentItem = await sendQueued(
       (route, body, posting) =>
-        this.#central.call(route, body, {
+        this.#central.call(requireChange(route), body, {
           shopId,
           change: true,
           queued: true,

@@ -12,7 +12,7 @@ import { type Kit, makeKit } from '../test_support/central_test_kit';
 import { NOT_SAVED_TEXT } from './outbox_items';
 import { OutboxService } from './outbox_service';
 
-const NOTE = 'app/notes/add';
+const NOTE = 'app/customers/update';
 const SLOW = 'app/slow/add';
 
 let shop: TestShop;

@@ -18,8 +18,10 @@ import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
 import type { Clock, SecureStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import type { ChangeItem } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
-import type { ReadToken, WriteToken } from '../../frame/write_token';
+import type { WriteToken } from '../../frame/write_token';
 import {
   SquarePosService,
   zarnelSquareLedgerKey,
@@ -82,8 +84,8 @@ export interface SquareHost {
   boxFor(id: string): Outbox;
   /** Keeps a change for a shop, as the sweep does (its one way to keep one). */
   readonly keepFor: SquareSweepHost['keepFor'];
-  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
-  get<R extends string>(route: R, body?: Readonly<JsonMap>, ...token: ReadToken<R>): Promise<JsonMap>;
+  submit(item: ChangeItem, token: WriteToken): Promise<Submitted>;
+  get(route: ReadRoute, body?: Readonly<JsonMap>): Promise<JsonMap>;
   refreshCounts(): Promise<void>;
   /** Tells the outbox service's listeners. */
   notify(): void;

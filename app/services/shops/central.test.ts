@@ -10,6 +10,7 @@ import type { Json } from '@ulv/core/warehouse/json';
 import { describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../../frame/flavor';
 import { ModuleEntry } from '../../frame/module_entry';
+import { requireRead } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import {
   zarnelSquareLedgerKey,
@@ -164,7 +165,7 @@ describe('signed calls', () => {
   ])('logs %j as "%s"', async (answer, line) => {
     const k = await pairedKit();
     k.fake.answer('app/jobs/list', answer);
-    await k.svc.call('/qzr/v1/App/Jobs/List', {}, { token: testToken() });
+    await k.svc.call(requireRead('/qzr/v1/App/Jobs/List'), {}, { token: testToken() });
     expect(k.log.lines[0]?.slice(9)).toBe(line);
   });
 
@@ -172,21 +173,21 @@ describe('signed calls', () => {
     const k = await pairedKit();
     const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken());
     await k.svc.switchShop(k.id);
-    k.fake.answer('app/x', { status: 0, reply: {} });
-    await k.svc.call('app/x', {}, { shopId: other.shop.id, token: testToken() });
+    k.fake.answer('app/customers/update', { status: 0, reply: {} });
+    await k.svc.call('app/customers/update', {}, { shopId: other.shop.id, token: testToken() });
     expect(k.net.shopUnreachable).toBe(false);
-    await k.svc.call('app/x', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     expect(k.net.shopUnreachable).toBe(true);
   });
 
   it('marks a pairing revoked at the first "qzr_device_revoked" and keeps that time', async () => {
     const k = await pairedKit();
-    k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {}, { token: testToken() });
+    k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     const first = k.svc.active?.revoked;
     expect(first).toBe('2025-03-09T14:00:00.000Z');
     k.advance(MIN);
-    await k.svc.call('app/x', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     expect(k.svc.active?.revoked).toBe(first);
   });
 });
@@ -347,7 +348,7 @@ describe('full hello', () => {
     await k.kv.setItem(k.store.shopKeys(k.id).clock, stored);
     await k.svc._reload();
     const before = Math.floor(Date.now() / 1000);
-    await k.svc.call('app/x', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     const ts = Number(/ts=(-?\d+)/.exec(k.fake.sent[0]?.headers['X-Ulv-Device'] ?? '')?.[1]);
     expect(ts - offset - before).toBeGreaterThanOrEqual(0);
     expect(ts - offset - before).toBeLessThan(5);
@@ -457,8 +458,8 @@ describe('quiet hellos', () => {
 
   it('sends nothing for a revoked pairing', async () => {
     const k = await pairedKit();
-    k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {}, { token: testToken() });
+    k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     k.fake.sent.length = 0;
     expect(await k.svc.refreshHelloQuietly()).toBe(false);
     expect(k.fake.sent).toEqual([]);
@@ -644,8 +645,8 @@ describe('demo marks and forgetting', () => {
 
   it('does not call the shop to unpair a revoked pairing, and forgets it', async () => {
     const k = await pairedKit();
-    k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {}, { token: testToken() });
+    k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     k.fake.sent.length = 0;
     await k.svc.unpair(k.id, testToken());
     expect(k.fake.sent).toEqual([]);

@@ -44,14 +44,11 @@ import { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
+import { type ReadRoute, type Route, requireDeclared, requireRead } from '../../frame/routes';
 import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
-import {
-  isCalledRead,
-  isStraightWrite,
-  type ReadToken,
-  requireToken,
-  type WriteToken,
-} from '../../frame/write_token';
+import { requireToken, type WriteToken } from '../../frame/write_token';
+// The app's own routes join the declared tables with the service that sends them.
+import '../app_routes';
 import { Lang, t } from '../../l10n/lang';
 import { shopTransport } from '../../platform/http/native_http';
 import { lazyResume } from '../lifecycle/lazy_resume';
@@ -476,29 +473,26 @@ export class ZarnelService extends Listenable {
    * refusal. A `change` (what the outbox sends or keeps) goes to the shop's own address only,
    * never to its fast path, whatever routes the shop lists there.
    */
-  async call<R extends string>(
+  async call<R extends Route>(
     route: R,
     body?: Readonly<Record<string, unknown>> | null,
     ...[options = {}]: CallArgs<R>
   ): Promise<PostResult> {
-    if (!isCalledRead(route)) requireToken(options.token, route);
+    if (requireDeclared(route) === 'change' || options.token !== undefined)
+      requireToken(options.token, route);
     const result = await this.#call(route, body, options);
     // A send refused for good spends the kept keys of its form; anything else leaves them.
     if (options.queued !== true) KeptKey.answered(body, result);
     return result;
   }
 
-  /**
-   * A read of a paired shop (the active one unless named), as `call` posts it; a route that is a
-   * change sent this way (`STRAIGHT_WRITES`) takes the write's token.
-   */
-  async read<R extends string>(
-    route: R,
+  /** A declared read of a paired shop (the active one unless named), as `call` posts it. */
+  async read(
+    route: ReadRoute,
     body: Readonly<Record<string, unknown>> | null | undefined,
     options: Omit<CallOptions, 'token' | 'change' | 'queued'>,
-    ...[token]: ReadToken<R>
   ): Promise<PostResult> {
-    if (isStraightWrite(route)) requireToken(token, route);
+    requireRead(route);
     const result = await this.#call(route, body, options);
     KeptKey.answered(body, result);
     return result;

@@ -15,7 +15,34 @@ import {
 import { CleaningClock } from '@ulv/core/cleaning/records';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
+import { change, declareRoutes, type ReadRoute, read } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
+
+/** Every route of the cleaning module. */
+export const CLEANING_ROUTES = declareRoutes({
+  'app/cleaning/access': read(),
+  'app/cleaning/arrive': change(),
+  'app/cleaning/clock': read(),
+  'app/cleaning/clockin': change(),
+  'app/cleaning/clockout': change(),
+  'app/cleaning/done': change(),
+  'app/cleaning/lockout': change(),
+  'app/cleaning/mypay': read(),
+  'app/cleaning/on_my_way': change(),
+  'app/cleaning/photo': change(),
+  'app/cleaning/photo_get': read(),
+  'app/cleaning/route': read(),
+  'app/cleaning/tick': change(),
+  'app/cleaning/tip': change(),
+  'app/cleaning/today': read(),
+  'app/cleaning/visit': read(),
+});
+
+declare module '../../../frame/routes' {
+  interface DeclaredTables {
+    cleaning: typeof CLEANING_ROUTES;
+  }
+}
 
 /** The reads of the cleaning screens. */
 export const CLEANING_READS = {
@@ -113,7 +140,7 @@ export const cleaningReplies = {
 } as const;
 
 /** Reads a cleaning path now; throws the transport's `ShopError`. */
-export function cleanRead(path: string, body: JsonObject = {}): Promise<JsonObject> {
+export function cleanRead(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
   return ModuleIO.instance.get(path, body);
 }
 

@@ -20,6 +20,7 @@ import { sendQueued } from '@ulv/core/send';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { requireChange } from '../../../frame/routes';
 import { requireToken, type UnattendedToken, type WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
 import { ZarnelService } from '../../../services/shops/central';
@@ -316,7 +317,7 @@ export abstract class MorvaStore extends Listenable {
         async (item, options) => {
           const sent = await sendQueued(
             (route, body, posting) =>
-              central.call(route, body, {
+              central.call(requireChange(route), body, {
                 shopId,
                 change: true,
                 queued: true,

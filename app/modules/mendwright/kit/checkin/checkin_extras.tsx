@@ -27,6 +27,7 @@ import {
 import { useState } from 'react';
 import { sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -331,7 +332,7 @@ export function via(channel: string): string {
 
 /** What the deposit-link box reaches; tests swap them. */
 export const depositLinkDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
   hello: (): unknown => activeHello(),
 };
 

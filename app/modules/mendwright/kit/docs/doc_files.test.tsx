@@ -283,6 +283,8 @@ class FakeOutbox extends Listenable {
     this.gets.push([route, body]);
     return this.reply(route) as never;
   };
+  /** A change sent at once is answered as a read of its route is. */
+  post = (route: string, body: unknown) => this.get(route, body);
   tell() {
     this.notify();
   }
