@@ -107,7 +107,7 @@ export function S() {
   const remove = {
     text: 'Delete',
     handler: () =>
-      void acting.run((token) => ModuleIO.instance.get('app/photos/delete', { photo_id: photo }, token)),
+      void acting.run((token) => ModuleIO.instance.post('app/photos/delete', { photo_id: photo }, token)),
   };
   return <IonButton onClick={remove.handler} />;
 }`,
@@ -140,7 +140,7 @@ export function S() {
 }`,
     guarded: `export function S({ id }: { id: number }) {
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.get('app/pay/record', { id }, token))} />;
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/pay/record', { id }, token))} />;
 }`,
   },
   photo_strip: {

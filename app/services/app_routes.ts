@@ -78,6 +78,8 @@ export const APP_ROUTES = declareRoutes({
   'app/reports/settings': readAndChange(),
   'app/reports/summary': read(),
   'app/signatures': change(),
+  'app/signatures/{id}': read(),
+  'app/signatures/{id}/image': read(),
   'app/sync/status': read(),
   'app/technotes/list': read(),
   'app/translate': read(),

@@ -16,8 +16,6 @@ export const MADE_UP_ROUTES = declareRoutes({
   'app/n': readAndChange(),
   'app/notes/add': readAndChange(),
   'app/signatures/add': readAndChange(),
-  'app/signatures/{id}': readAndChange(),
-  'app/signatures/{id}/image': readAndChange(),
   'app/slow': readAndChange(),
   'app/slow/add': readAndChange(),
   'app/stale': readAndChange(),
