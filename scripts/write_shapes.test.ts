@@ -154,6 +154,15 @@ export function S() {
   return <IonButton onClick={() => void acting.run((token) => strip._add('camera', async () => {}, token))} />;
 }`,
   },
+  change_through_get: {
+    unguarded: `export function S({ visit }: { visit: number }) {
+  return <IonButton onClick={() => void ModuleIO.instance.get('app/cleaning/arrive', { visit_id: visit, idem: '' })} />; ${MARK}
+}`,
+    guarded: `export function S({ visit }: { visit: number }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: visit }, token))} />;
+}`,
+  },
   central_client: {
     unguarded: `export function S({ seed }: { seed: Uint8Array }) {
   const z = ZarnelService.instance;
