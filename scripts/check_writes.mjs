@@ -17,7 +17,10 @@
 //  - pass: a token reaches a write only as it was handed down, as a parameter of the function that
 //    sends it (or a constant of one made from one, or a named write's fresh token): not kept in a
 //    ref, state, a field or a module variable, not `as never`, `JSON.parse(...)` or a call's result
-//    (a generic `as<WriteToken>(value)` among them);
+//    (a generic `as<WriteToken>(value)` among them). A token's place is known by the functions'
+//    declarations: where all of a name agree it is one, anything not handed down is refused; where
+//    only some of a name have one last (the shop client's `post` takes none), only what is plainly
+//    no token handed down (`as never`, `JSON.parse`, a ref's `current`, a module variable);
 //  - any: no `any` type at all, since an `any` value is taken for a token unchecked;
 //  - ignore: no `@ts-ignore`, `@ts-expect-error` or `@ts-nocheck`, which would silence a missing token;
 //  - queue: the core queue's ways in for a new change (`enqueue`, `enqueueBatch`, `replaceHeld`) are
@@ -299,9 +302,9 @@ function functionName(fn, parent) {
 
 /**
  * The places of the token parameters of the app's functions, by the name they are called by: each
- * parameter whose type names a token's type (a rest parameter's from its place on), where every
- * function of that name with a parameter there has a token there (a name some function uses for
- * anything else is left to the compiler and the run-time check).
+ * parameter whose type names a token's type (a rest parameter's from its place on). `places` has
+ * those where every function of that name with a parameter there has a token there; `anyPlaces`
+ * those where some function of the name has one (`post`, `call`: the shop client's take none).
  */
 function tokenParams(files, named) {
   // The object types with a token member: a call's options that carry the write's token.
@@ -340,6 +343,7 @@ function tokenParams(files, named) {
     const shape = params.map((p) => ({
       token: typeNames(paramType(p)).some((t) => named.has(t)) || optionsType(paramType(p)),
       rest: p.type === 'RestElement',
+      optional: p.type === 'AssignmentPattern' || p.optional === true,
     }));
     shapes.set(name, [...(shapes.get(name) ?? []), shape]);
   };
@@ -360,17 +364,28 @@ function tokenParams(files, named) {
         note(nameOf(n.key), n.typeAnnotation.typeAnnotation.params);
     });
   const places = new Map();
+  const anyPlaces = new Map();
   for (const [name, all] of shapes) {
     const found = new Set();
-    for (const shape of all)
+    const some = [];
+    for (const shape of all) {
+      const own = new Set();
       shape.forEach((p, i) => {
         if (!p.token) return;
-        const agreed = all.every((other) => other.length <= i || other[i].token);
-        if (agreed) found.add(p.rest ? `${i}+` : String(i));
+        const place = p.rest ? `${i}+` : String(i);
+        // A token comes last (or its options do): elsewhere only a function all of its name agree on.
+        if (i === shape.length - 1) own.add(place);
+        if (all.every((other) => other.length <= i || other[i].token)) found.add(place);
       });
+      // The arguments a call of this function has: from its required parameters to all of them.
+      const min = shape.filter((p) => !p.rest && !p.optional).length;
+      const max = shape.some((p) => p.rest) ? Number.POSITIVE_INFINITY : shape.length;
+      if (own.size > 0) some.push({ places: own, min, max });
+    }
     if (found.size > 0) places.set(name, found);
+    if (some.length > 0) anyPlaces.set(name, some);
   }
-  return { places, returning };
+  return { places, anyPlaces, returning };
 }
 
 /** Whether the call's argument at `index` stands where a token parameter of `places` is. */
@@ -470,6 +485,52 @@ const mayPassForToken = (e) =>
     'ConditionalExpression',
     'LogicalExpression',
   ].includes(e?.type);
+
+/**
+ * Whether the value is plainly not a token its run handed down: forced to a type (`as never`), read
+ * from text (`JSON.parse`), made by a generic call, or kept for later: a ref's `current`, a module
+ * variable, or a constant of one of these.
+ */
+function forced(expr, parents, depth = 0) {
+  const e =
+    expr?.type === 'ParenthesizedExpression' || expr?.type === 'TSNonNullExpression' ? expr.expression : expr;
+  if (e === undefined || e === null || depth > 4) return false;
+  // Only `never` and `any` pass for a token; a cast to a token's own type is the cast rule's.
+  if (e.type === 'TSAsExpression' || e.type === 'TSTypeAssertion')
+    return ['TSNeverKeyword', 'TSAnyKeyword'].includes(e.typeAnnotation.type);
+  if (e.type === 'CallExpression') {
+    const callee = bare(e.callee);
+    const parse =
+      callee?.type === 'MemberExpression' &&
+      nameOf(callee.object) === 'JSON' &&
+      nameOf(callee.property) === 'parse';
+    return parse || (e.typeArguments?.params ?? []).length > 0;
+  }
+  if (e.type === 'MemberExpression') return !e.computed && nameOf(e.property) === 'current';
+  if (e.type === 'Identifier') {
+    for (const fn of functionsAround(parents)) {
+      if (fn.params.some((p) => boundNames(p).has(e.name))) return false;
+      let init;
+      let found = false;
+      walk(fn.body, (n, inner) => {
+        if (found || n.type !== 'VariableDeclarator' || !boundNames(n.id).has(e.name)) return;
+        if (inner.find(isFunction) !== undefined && inner.find(isFunction) !== fn) return;
+        found = true;
+        init = n.id.type === 'Identifier' ? n.init : undefined;
+      });
+      if (found) return init !== undefined && init !== null && forced(init, parents, depth + 1);
+    }
+    // Not a name of the functions around it: a variable of the module, kept between runs.
+    const program = parents.find((p) => p.type === 'Program');
+    return (program?.body ?? []).some(
+      (n) =>
+        (n.type === 'VariableDeclaration' || n.declaration?.type === 'VariableDeclaration') &&
+        (n.declaration ?? n).kind !== 'const' &&
+        (n.declaration ?? n).declarations.some((d) => boundNames(d.id).has(e.name)),
+    );
+  }
+  return false;
+}
 
 /**
  * The local names a file gives to the guard: values of `useBusy()` and of parameters, props and
@@ -625,7 +686,7 @@ export function checkWrites(root) {
   const files = [...shippedSources(root, ['app'])].filter((f) => !NOT_SHIPPED.test(f.rel));
   const named = tokenTypes(files);
   const exported = makerExports(root, files);
-  const { places, returning } = tokenParams(files, named);
+  const { places, anyPlaces, returning } = tokenParams(files, named);
   const findings = [];
   for (const f of files) {
     const lineStarts = [0];
@@ -737,16 +798,23 @@ export function checkWrites(root) {
           : callee?.type === 'MemberExpression' && !callee.computed
             ? nameOf(callee.property)
             : undefined;
-      const tokenPlaces =
-        calleeName === undefined ||
-        TOKEN_FILES.has(f.rel) ||
-        (callee.type === 'Identifier' && destructured.has(calleeName))
-          ? undefined
-          : places.get(calleeName);
-      if (tokenPlaces !== undefined) {
+      const byName =
+        calleeName !== undefined &&
+        !TOKEN_FILES.has(f.rel) &&
+        !(callee.type === 'Identifier' && destructured.has(calleeName));
+      const tokenPlaces = byName ? places.get(calleeName) : undefined;
+      // The token places of the functions of the name that a call with these arguments could be.
+      const spreads = n.arguments.some((a) => a.type === 'SpreadElement');
+      const fitting = (byName ? (anyPlaces.get(calleeName) ?? []) : []).filter(
+        (d) => spreads || (n.arguments.length >= d.min && n.arguments.length <= d.max),
+      );
+      const maybePlaces = fitting.length === 0 ? undefined : new Set(fitting.flatMap((d) => [...d.places]));
+      if (maybePlaces !== undefined) {
         const spread = n.arguments.findIndex((a) => a.type === 'SpreadElement');
         n.arguments.forEach((a, i) => {
-          if (!atTokenPlace(tokenPlaces, i, spread < 0 || i < spread ? undefined : spread)) return;
+          const from = spread < 0 || i < spread ? undefined : spread;
+          if (!atTokenPlace(maybePlaces, i, from)) return;
+          const sure = tokenPlaces !== undefined && atTokenPlace(tokenPlaces, i, from);
           const given = a.type === 'SpreadElement' ? a.argument : a;
           // Options carry the token as their `token`: `call(route, body, { shopId, token })`.
           const member =
@@ -754,6 +822,9 @@ export function checkWrites(root) {
               ? given.properties.find((p) => p.type === 'Property' && nameOf(p.key) === 'token')
               : undefined;
           const value = member === undefined ? given : member.value;
+          // Where the name may stand for a function that takes no token there, only what is
+          // plainly no token handed down: a forced value, a parse, a ref's or a module's keeping.
+          if (!sure && !forced(value, parents)) return;
           if (mayPassForToken(value) && !handedDown(value, parents, handing))
             add(
               a,

@@ -39,10 +39,14 @@ export function useBusy(): Busy {
 import { grantUnattended } from '../frame/write_token_grant';
 export function unattended<R extends 'outbox flush' | 'push registration'>(why: R) { return grantUnattended({}, why); }
 `,
+  'app/services/shops/client_like.ts': `
+export const client = { post: async (_route: string, _body: object, _options?: { before?: Promise<unknown> }) => undefined };
+`,
   'app/services/outbox/outbox_io.ts': `
 import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 export const io = {
   submit: async (_item: object, _token: WriteToken) => undefined,
+  post: async (_route: string, _body: object, _token: WriteToken) => undefined,
   call: async (_route: string, _options: { token: WriteToken | UnattendedToken<'outbox flush'> }) => undefined,
 };
 `,
@@ -210,6 +214,15 @@ describe('the write check', () => {
       ),
       tapScreen(
         `export function S() {\n  const acting = useBusy();\n  const later = () => void acting.run((token) => io.submit({}, token));\n  return [later];\n}\n`,
+      ),
+    ],
+    [
+      'a kept token reaching a way in whose name the shop client shares',
+      tapScreen(
+        `export function S() {\n  const acting = useBusy();\n  const kept = useRef<WriteToken | undefined>(undefined);\n  const keep = () => void acting.run(async (token) => { kept.current = token; });\n  const later = () => void io.post('app/notes/add', {}, kept.current!); // <- pass\n  return [keep, later];\n}\n`,
+      ),
+      tapScreen(
+        `import { client } from '../services/shops/client_like';\nexport function S() {\n  const draft = useRef({ text: '' });\n  return () => void client.post('app/notes/add', draft.current);\n}\n`,
       ),
     ],
     [
