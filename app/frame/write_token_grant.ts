@@ -22,7 +22,7 @@ export class SpentTokenError extends Error {
 
 /**
  * The token of one run of a write: its form's kept keys, while that run lasts. Only its type leaves
- * this file: a token is made by the two functions below, nowhere else.
+ * this file: a token is made by the functions below, nowhere else.
  */
 class Token {
   readonly #keys: KeptKey;
