@@ -4,7 +4,7 @@
 import { fastAddressAllowed } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import type { ReadRoute, Route } from '../../frame/routes';
+import type { OnlyReadRoute, ReadRoute, Route } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { Lang } from '../../l10n/lang';
 
@@ -27,9 +27,11 @@ export interface CallOptions {
 }
 
 /** The options of a call: with the write's token unless every route it can be is a read. */
-export type CallArgs<R extends Route> = [R] extends [ReadRoute]
-  ? [options?: CallOptions]
-  : [options: CallOptions & { readonly token: WriteToken }];
+export type CallArgs<R extends Route> = [R] extends [OnlyReadRoute]
+  ? [options?: CallOptions & { readonly token?: undefined }]
+  : [R] extends [ReadRoute]
+    ? [options?: CallOptions]
+    : [options: CallOptions & { readonly token: WriteToken }];
 
 export interface LangSource {
   readonly ready: boolean;
