@@ -1,11 +1,11 @@
 // Routes a screen might send, planted beside the app and compiled with the app's own settings and
-// its route tables: a change sent through a read, a read sent as a change, a route held as a plain
+// its route tables (./test_support/planted.ts): a change sent through a read, a read sent as a change, a route held as a plain
 // string or built from one, and a call of a change without its token are each refused by the
 // compiler on their line, and each twin that sends a declared route as what it is compiles.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compilePlanted } from './test_support/planted';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIR = join(ROOT, '.test-results', `route-shapes-${process.pid}`);
@@ -72,37 +72,10 @@ let errors = new Map<string, Set<number>>();
 const written = new Map<string, string>();
 
 beforeAll(() => {
-  rmSync(DIR, { recursive: true, force: true });
-  mkdirSync(DIR, { recursive: true });
-  const files: string[] = [];
   for (const [name, shape] of Object.entries(SHAPES)) {
-    for (const [kind, body] of Object.entries(shape)) {
-      const file = `${name}.${kind}.ts`;
-      const text = `${HEAD}${body}\n`;
-      writeFileSync(join(DIR, file), text);
-      written.set(file, text);
-      files.push(file);
-    }
+    for (const [kind, body] of Object.entries(shape)) written.set(`${name}.${kind}.ts`, `${HEAD}${body}\n`);
   }
-  writeFileSync(
-    join(DIR, 'tsconfig.json'),
-    JSON.stringify({
-      extends: `${APP}/tsconfig.json`,
-      compilerOptions: { noEmit: true, noUnusedLocals: false },
-      // The route tables are part of every program that compiles the app's code.
-      include: [...files, `${APP}/modules/*/services/*_routes.ts`, `${APP}/services/app_routes.ts`],
-    }),
-  );
-  const tsc = spawnSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', DIR], {
-    encoding: 'utf8',
-  });
-  errors = new Map();
-  for (const m of `${tsc.stdout}${tsc.stderr}`.matchAll(/([\w.]+\.ts)\((\d+),\d+\): error TS\d+/g)) {
-    const [, file, line] = m as unknown as [string, string, string];
-    const seen = errors.get(file) ?? new Set<number>();
-    seen.add(Number(line));
-    errors.set(file, seen);
-  }
+  errors = compilePlanted(DIR, written);
 }, 120_000);
 
 afterAll(() => rmSync(DIR, { recursive: true, force: true }));

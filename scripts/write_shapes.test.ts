@@ -1,10 +1,10 @@
 // Writes a screen might send from a tap in any of the ordinary shapes of React code, planted beside
 // the app and compiled with the app's own settings: each unguarded one is refused by the compiler on
 // the line of its write, and its twin, which sends through the guard's token, compiles.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compilePlanted } from './test_support/planted';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIR = join(ROOT, '.test-results', `write-shapes-${process.pid}`);
@@ -208,40 +208,16 @@ let errors = new Map<string, Set<number>>();
 const written = new Map<string, string>();
 
 beforeAll(() => {
-  rmSync(DIR, { recursive: true, force: true });
-  mkdirSync(DIR, { recursive: true });
-  const files: string[] = [];
   for (const [name, shape] of Object.entries(SHAPES)) {
     for (const [kind, body] of Object.entries(shape)) {
-      const file = `${name}.${kind}.tsx`;
       // The guarded twins bring their own imports first.
       const lines = body.split('\n');
       const imports = lines.filter((l) => l.startsWith('import '));
       const rest = lines.filter((l) => !l.startsWith('import '));
-      const text = `${imports.join('\n')}\n${HEAD}\n${rest.join('\n')}\n`;
-      writeFileSync(join(DIR, file), text);
-      written.set(file, text);
-      files.push(file);
+      written.set(`${name}.${kind}.tsx`, `${imports.join('\n')}\n${HEAD}\n${rest.join('\n')}\n`);
     }
   }
-  writeFileSync(
-    join(DIR, 'tsconfig.json'),
-    JSON.stringify({
-      extends: '../../app/tsconfig.json',
-      compilerOptions: { noEmit: true, noUnusedLocals: false },
-      include: files,
-    }),
-  );
-  const tsc = spawnSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', DIR], {
-    encoding: 'utf8',
-  });
-  errors = new Map();
-  for (const m of `${tsc.stdout}${tsc.stderr}`.matchAll(/([\w.]+\.tsx)\((\d+),\d+\): error TS\d+/g)) {
-    const [, file, line] = m as unknown as [string, string, string];
-    const seen = errors.get(file) ?? new Set<number>();
-    seen.add(Number(line));
-    errors.set(file, seen);
-  }
+  errors = compilePlanted(DIR, written);
 }, 120_000);
 
 afterAll(() => rmSync(DIR, { recursive: true, force: true }));

@@ -90,6 +90,8 @@ export type ReadRoute = Declared<'read'>;
 export type ChangeRoute = Declared<'change'>;
 /** Any declared route. */
 export type Route = ReadRoute | ChangeRoute;
+/** A route that only reads: declared a read, and not one that changes too. */
+export type OnlyReadRoute = Exclude<ReadRoute, ChangeRoute>;
 
 const exact = new Map<string, RouteKind>();
 const patterns: { readonly match: RegExp; readonly kind: RouteKind }[] = [];

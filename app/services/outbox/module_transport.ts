@@ -176,7 +176,7 @@ export class ServiceModuleIO implements ModuleIO {
 
   async submit(given: ChangeItem, token: WriteToken): Promise<SubmitResult> {
     requireToken(token, given.route);
-    requireChange(given.route);
+    const route = requireChange(given.route);
     const shop = this.#central.active;
     const box = this._box();
     if (!shop || !box) throw new ShopError(notPairedResult());
@@ -185,7 +185,7 @@ export class ServiceModuleIO implements ModuleIO {
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const hasFile = typeof item.file === 'string' && item.file !== '';
     if ((await box.pending()).length === 0 && !hasFile) {
-      const result = await this.#central.call(requireChange(item.route), item.body, {
+      const result = await this.#central.call(route, item.body, {
         shopId: shop.id,
         change: true,
         token,

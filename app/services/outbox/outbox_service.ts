@@ -393,11 +393,11 @@ export class OutboxService extends Listenable {
    */
   async submit(given: ChangeItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
     requireToken(token, given.route);
-    requireChange(given.route);
+    const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0 && !hasFile(item)) {
-      const result = await this.#callShop(shop.id, requireChange(item.route), item.body, token, {
+      const result = await this.#callShop(shop.id, route, item.body, token, {
         change: true,
       });
       const verdict = classify(result);
@@ -416,11 +416,11 @@ export class OutboxService extends Listenable {
   /** Sends first; keeps the change only when the phone got no answer at all. */
   async sendOrKeep(given: ChangeItem, token: WriteToken): Promise<Submitted> {
     requireToken(token, given.route);
-    requireChange(given.route);
+    const route = requireChange(given.route);
     // A route the pairing may not use comes back from the central service's check as the shop's
     // refusal, and is thrown as one.
     const { shop, item } = this.#opening(given, { checkRoute: false });
-    const result = await this.#callShop(shop.id, requireChange(item.route), item.body, token, {
+    const result = await this.#callShop(shop.id, route, item.body, token, {
       change: true,
     });
     switch (failureKind(result)) {
@@ -447,11 +447,11 @@ export class OutboxService extends Listenable {
     token: WriteToken,
   ): Promise<Submitted> {
     requireToken(token, given.route);
-    requireChange(given.route);
+    const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0) {
-      const result = await this.#callShop(shop.id, requireChange(item.route), item.body, token, {
+      const result = await this.#callShop(shop.id, route, item.body, token, {
         change: true,
       });
       const verdict = classify(result);

@@ -4,7 +4,7 @@
 import { fastAddressAllowed } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import type { ReadRoute, Route } from '../../frame/routes';
+import type { OnlyReadRoute, ReadRoute, Route } from '../../frame/routes';
 import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { Lang } from '../../l10n/lang';
 
@@ -34,9 +34,11 @@ export interface CallOptions {
 }
 
 /** The options of a call: with the write's token unless every route it can be is a read. */
-export type CallArgs<R extends Route> = [R] extends [ReadRoute]
-  ? [options?: CallOptions]
-  : [options: CallOptions & { readonly token: ShopCallToken }];
+export type CallArgs<R extends Route> = [R] extends [OnlyReadRoute]
+  ? [options?: CallOptions & { readonly token?: undefined }]
+  : [R] extends [ReadRoute]
+    ? [options?: CallOptions]
+    : [options: CallOptions & { readonly token: ShopCallToken }];
 
 export interface LangSource {
   readonly ready: boolean;

@@ -15,7 +15,7 @@ import {
 import { CleaningClock } from '@ulv/core/cleaning/records';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
-import { change, declareRoutes, type ReadRoute, read } from '../../../frame/routes';
+import { type ChangeRoute, change, declareRoutes, type ReadRoute, read } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
 
 /** Every route of the cleaning module. */
@@ -55,17 +55,8 @@ export const CLEANING_READS = {
   photo: 'app/cleaning/photo_get',
 } as const;
 
-/** The routes of the changes a cleaner sends. */
-export type CleaningChangeRoute =
-  | 'app/cleaning/on_my_way'
-  | 'app/cleaning/arrive'
-  | 'app/cleaning/tip'
-  | 'app/cleaning/tick'
-  | 'app/cleaning/photo'
-  | 'app/cleaning/lockout'
-  | 'app/cleaning/done'
-  | 'app/cleaning/clockin'
-  | 'app/cleaning/clockout';
+/** The routes of the changes a cleaner sends: the changes of the table above. */
+export type CleaningChangeRoute = Extract<ChangeRoute, `app/cleaning/${string}`>;
 
 /**
  * One change: its route and body (with a blank "idem" that the kept keys replace), and what of it

@@ -1,6 +1,6 @@
 // The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts).
 
-import { change, declareRoutes, read, readAndChange } from '../../../frame/routes';
+import { change, declareRoutes, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/appointments/create': change(),
@@ -88,7 +88,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/quotes/list': read(),
   'app/quotes/{id}/send': change(),
   'app/reports/detail': read(),
-  'app/reports/housecall-technician': read(),
+  'app/reports/housecall-technician': change(),
   'app/reports/summary': read(),
   'app/sales': read(),
   'app/search': read(),
@@ -129,13 +129,13 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/adopt': change(),
   'app/workorders/{id}/customer-took-unit': change(),
   'app/workorders/{id}/delete': change(),
-  'app/workorders/{id}/deposit': readAndChange(),
+  'app/workorders/{id}/deposit': change(),
   'app/workorders/{id}/deposit-terminal': change(),
   'app/workorders/{id}/diag': change(),
   'app/workorders/{id}/label': change(),
   'app/workorders/{id}/move': change(),
   'app/workorders/{id}/paid-already': change(),
-  'app/workorders/{id}/parts': readAndChange(),
+  'app/workorders/{id}/parts': read(),
   'app/workorders/{id}/parts/need': change(),
   'app/workorders/{id}/pellow-request': change(),
   'app/workorders/{id}/service-report': read(),

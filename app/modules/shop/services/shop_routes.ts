@@ -13,7 +13,6 @@ export const SHOP_ROUTES = declareRoutes({
   'app/invoices/add_labor': change(),
   'app/invoices/get': read(),
   'app/invoices/save': change(),
-  'app/jobs/action': change(),
   'app/jobs/create': change(),
   'app/jobs/get': read(),
   'app/jobs/list': read(),
@@ -51,3 +50,12 @@ declare module '../../../frame/routes' {
     shop: typeof SHOP_ROUTES;
   }
 }
+
+/**
+ * The stage actions a shop's manifest names (each a route under "app/jobs/" that the job screen
+ * posts as a change): declared for the run time, as the shop names them; a screen sends one only
+ * through the run-time check of `requireChange`.
+ */
+export const SHOP_ACTION_ROUTES = declareRoutes({
+  'app/jobs/{action}': change(),
+});
