@@ -78,6 +78,7 @@ export const APP_ROUTES = declareRoutes({
   'app/reports/settings': readAndChange(),
   'app/reports/summary': read(),
   'app/signatures': change(),
+  'app/signatures/get': read(),
   'app/signatures/{id}': read(),
   'app/signatures/{id}/image': read(),
   'app/sync/status': read(),
