@@ -15,6 +15,8 @@ const testTimeout = process.env.CI ? 60_000 : 20_000;
 const ANDROID_TESTS = 'app/**/*.android.test.{ts,tsx}';
 /** Every test file's clock starts at the tests' fixed instant, far from the day it runs on. */
 const CLOCK = 'core/src/test_support/clock_setup.ts';
+/** Every route table of the app, declared as the running app's start-up declares them. */
+const ROUTES = 'app/services/test_support/declared_routes.ts';
 
 /** Every address by which the app and its tests import Ionic: all of them go into one bundle, so no
  * component module is loaded twice. */
@@ -96,12 +98,12 @@ export default defineConfig({
       appProject('app', {
         include: ['app/**/*.test.{ts,tsx}'],
         exclude: ['app/e2e/**', '**/node_modules/**', ANDROID_TESTS],
-        setupFiles: [CLOCK, 'app/test_setup.ts'],
+        setupFiles: [CLOCK, ROUTES, 'app/test_setup.ts'],
       }),
       // The app as it runs on an Android phone whose build lacks the app's own native side.
       appProject('app-android', {
         include: [ANDROID_TESTS],
-        setupFiles: [CLOCK, 'app/test_android_setup.ts', 'app/test_setup.ts'],
+        setupFiles: [CLOCK, ROUTES, 'app/test_android_setup.ts', 'app/test_setup.ts'],
       }),
     ],
   },

@@ -1,10 +1,10 @@
 // Writes a screen might send from a tap in any of the ordinary shapes of React code, planted beside
 // the app and compiled with the app's own settings: each unguarded one is refused by the compiler on
 // the line of its write, and its twin, which sends through the guard's token, compiles.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compilePlanted } from './test_support/planted';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIR = join(ROOT, '.test-results', `write-shapes-${process.pid}`);
@@ -24,12 +24,14 @@ import { sendConfirmCall } from '${APP}/widgets/payments/payments_to_confirm';
 import type { ItemPhotoStripState } from '${APP}/widgets/photos/shop_photos';
 import { cleaningOnMyWay } from '${APP}/modules/cleaning/actions';
 import { KeptKey } from '@ulv/core/sync';
+import { ZarnelService } from '${APP}/services/shops/central';
+import { unattended } from '${APP}/services/unattended';
 export const item: NewItem = { kind: 'note', route: 'app/notes/add', body: {} };
 declare const m: CleaningManifest;
 declare const v: CleaningVisit;
 const screen = { shown: () => true };
 void [createContext, useContext, useEffect, useRef, useState, IonButton, ModuleIO, useBusy, OutboxService,
-  sendConfirmCall, cleaningOnMyWay, KeptKey, screen, m, v];
+  sendConfirmCall, cleaningOnMyWay, KeptKey, ZarnelService, unattended, screen, m, v];
 `;
 
 /** Each shape: the unguarded write, and the same write through the guard. */
@@ -107,7 +109,7 @@ export function S() {
   const remove = {
     text: 'Delete',
     handler: () =>
-      void acting.run((token) => ModuleIO.instance.get('app/photos/delete', { photo_id: photo }, token)),
+      void acting.run((token) => ModuleIO.instance.post('app/photos/delete', { photo_id: photo }, token)),
   };
   return <IonButton onClick={remove.handler} />;
 }`,
@@ -140,7 +142,7 @@ export function S() {
 }`,
     guarded: `export function S({ id }: { id: number }) {
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.get('app/pay/record', { id }, token))} />;
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/pay/record', { id }, token))} />;
 }`,
   },
   photo_strip: {
@@ -150,6 +152,45 @@ export function S() {
     guarded: `export function S({ strip }: { strip: ItemPhotoStripState }) {
   const acting = useBusy();
   return <IonButton onClick={() => void acting.run((token) => strip._add('camera', async () => {}, token))} />;
+}`,
+  },
+  change_through_get: {
+    unguarded: `export function S({ visit }: { visit: number }) {
+  return <IonButton onClick={() => void ModuleIO.instance.get('app/cleaning/arrive', { visit_id: visit, idem: '' })} />; ${MARK}
+}`,
+    guarded: `export function S({ visit }: { visit: number }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: visit }, token))} />;
+}`,
+  },
+  central_client: {
+    unguarded: `export function S({ seed }: { seed: Uint8Array }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z._client('https://shop.example', 'k1', seed, 'zarnel', 'qzr/v1', 'a').post('app/notes/add', {})} />; ${MARK}
+}`,
+    guarded: `export function S() {
+  const z = ZarnelService.instance;
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => z.call('app/customers/lang', {}, { token }))} />;
+}`,
+  },
+  pairing_seed: {
+    unguarded: `export function S({ id }: { id: string }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z.store.get(id).then((p) => p?.seed)} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z.pairedRecord(id).then((r) => r?.keyId)} />;
+}`,
+  },
+  service_token_on_a_tap_write: {
+    unguarded: `export function S() {
+  return <IonButton onClick={() => void ModuleIO.instance.submit(item, unattended('outbox flush'))} />; ${MARK}
+}`,
+    guarded: `export function S() {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.submit(item, token))} />;
 }`,
   },
   kept_keys_of_its_own: {
@@ -167,40 +208,16 @@ let errors = new Map<string, Set<number>>();
 const written = new Map<string, string>();
 
 beforeAll(() => {
-  rmSync(DIR, { recursive: true, force: true });
-  mkdirSync(DIR, { recursive: true });
-  const files: string[] = [];
   for (const [name, shape] of Object.entries(SHAPES)) {
     for (const [kind, body] of Object.entries(shape)) {
-      const file = `${name}.${kind}.tsx`;
       // The guarded twins bring their own imports first.
       const lines = body.split('\n');
       const imports = lines.filter((l) => l.startsWith('import '));
       const rest = lines.filter((l) => !l.startsWith('import '));
-      const text = `${imports.join('\n')}\n${HEAD}\n${rest.join('\n')}\n`;
-      writeFileSync(join(DIR, file), text);
-      written.set(file, text);
-      files.push(file);
+      written.set(`${name}.${kind}.tsx`, `${imports.join('\n')}\n${HEAD}\n${rest.join('\n')}\n`);
     }
   }
-  writeFileSync(
-    join(DIR, 'tsconfig.json'),
-    JSON.stringify({
-      extends: '../../app/tsconfig.json',
-      compilerOptions: { noEmit: true, noUnusedLocals: false },
-      include: files,
-    }),
-  );
-  const tsc = spawnSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', DIR], {
-    encoding: 'utf8',
-  });
-  errors = new Map();
-  for (const m of `${tsc.stdout}${tsc.stderr}`.matchAll(/([\w.]+\.tsx)\((\d+),\d+\): error TS\d+/g)) {
-    const [, file, line] = m as unknown as [string, string, string];
-    const seen = errors.get(file) ?? new Set<number>();
-    seen.add(Number(line));
-    errors.set(file, seen);
-  }
+  errors = compilePlanted(DIR, written);
 }, 120_000);
 
 afterAll(() => rmSync(DIR, { recursive: true, force: true }));

@@ -118,7 +118,7 @@ describe('a page that fails while drawing', () => {
       `{"ok":true,"demo":true,"demo_label":${deep},` +
       `"shop":{"name":"Corner Fix","date_format":${deep},"currency":${deep},"plugin_version":${deep}},` +
       `"modules":[{"id":"mendwright","version":${deep},"can":${deep}}],"home":${deep},"status_labels":${deep}}`;
-    await kit.kv.setItem(kit.svc.store.shopKeys(second).hello, hello);
+    await kit.kv.setItem(kit.store.shopKeys(second).hello, hello);
     await kit.svc._reload();
     show();
     expect((await screen.findByTestId('shell-title')).textContent).toBe('Corner Fix');

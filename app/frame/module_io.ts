@@ -7,8 +7,9 @@
 import { type PostResult, postResult } from '@ulv/core/client';
 import type { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
+import type { ChangeRoute, ReadRoute } from './routes';
 import { ShopError } from './shop_error';
-import type { ReadToken, WriteToken } from './write_token';
+import type { WriteToken } from './write_token';
 
 /** The failure a module sees: the outbox service's too, so one `instanceof` serves every caller. */
 export { ShopError };
@@ -25,21 +26,27 @@ export interface SubmitResult {
   readonly reply: JsonObject | undefined;
 }
 
+/**
+ * A change to hand to `submit`: its route is a declared change (the ways in check it when it is
+ * sent; a route read back from the queue is checked again by the flush).
+ */
+export type ChangeItem = NewItem;
+
 export interface ModuleIO {
+  /** Reads a declared read of the active shop now; never queued. */
+  get(path: ReadRoute, body?: JsonObject): Promise<JsonObject>;
+  /** Reads a declared read of a given paired shop now. */
+  getAt(shopId: string, path: ReadRoute, body?: JsonObject): Promise<JsonObject>;
   /**
-   * Reads a path of the active shop now; never queued. A route that is a change sent this way
-   * (`STRAIGHT_WRITES`) takes the write's token.
+   * Sends a change to the active shop now and reads its answer, never queued (a sale, a payment
+   * taken, a deletion the person waits for); throws `ShopError` as `get` does. The token is the
+   * write's.
    */
-  get<R extends string>(path: R, body?: JsonObject, ...token: ReadToken<R>): Promise<JsonObject>;
-  /** Reads a path of a given paired shop now (a change sent this way takes its token, as for `get`). */
-  getAt<R extends string>(
-    shopId: string,
-    path: R,
-    body?: JsonObject,
-    ...token: ReadToken<R>
-  ): Promise<JsonObject>;
+  post(path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject>;
+  /** Sends a change to a given paired shop now, as `post`. */
+  postAt(shopId: string, path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject>;
   /** Sends a change: at once when nothing waits, else queued. The token is the write's. */
-  submit(item: NewItem, token: WriteToken): Promise<SubmitResult>;
+  submit(item: ChangeItem, token: WriteToken): Promise<SubmitResult>;
   /** The active shop's queued changes, in stored order. */
   pending(): Promise<QueueItem[]>;
   /** Tells its listeners when module data may have changed. */

@@ -36,6 +36,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type DeliveredChange, DeliveredChanges, ModuleIO } from './module_io';
 import { useShownOnTop } from './navigator';
+import type { ReadRoute } from './routes';
 
 // Screens draw what a read brought in the same turn, as the loaders before this one did.
 notifyManager.setScheduler((callback) => callback());
@@ -66,7 +67,7 @@ interface Answer<R, B> {
   readonly body: B;
 }
 
-type Key = readonly [typeof SHOP, string, string, unknown, string];
+type Key = readonly [typeof SHOP, string, ReadRoute, unknown, string];
 
 /** A first answer asked for before the loader was drawn: the read, and its reply once it is in. */
 export interface EarlyReply<R = JsonObject> {
@@ -82,7 +83,7 @@ export interface EarlyReply<R = JsonObject> {
 
 export interface ShopQueryOptions<R, B> {
   /** What reads the route; the module transport's read of the shop when none is given. */
-  get?: (route: string, body: B) => Promise<R>;
+  get?: (route: ReadRoute, body: B) => Promise<R>;
   /** The shop read; the active one when none is given. */
   shopId?: string;
   /**
@@ -237,7 +238,7 @@ function activeShopId(): string {
   }
 }
 
-function readOf<R, B>(shopId: string | undefined): (route: string, body: B) => Promise<R> {
+function readOf<R, B>(shopId: string | undefined): (route: ReadRoute, body: B) => Promise<R> {
   return (route, body) => {
     const io = ModuleIO.instance;
     const asked = body as unknown as JsonObject;
@@ -254,7 +255,7 @@ function readOf<R, B>(shopId: string | undefined): (route: string, body: B) => P
  * reads again and which answer lands).
  */
 export function useShopQuery<R = JsonObject, B = JsonObject>(
-  route: string,
+  route: ReadRoute,
   body: B,
   options: ShopQueryOptions<R, B> = {},
 ): ShopQuery<R, B> {
@@ -407,7 +408,7 @@ const printed = (body: unknown): string => JSON.stringify(body) ?? '';
  * asked for (an empty one may read nothing).
  */
 export function useShopSearch<R, B, Q>(
-  route: string,
+  route: ReadRoute,
   first: Q,
   bodyOf: (q: Q) => B,
   options: ShopQueryOptions<R, B> | ((asked: Q) => ShopQueryOptions<R, B>) = {},
@@ -474,7 +475,7 @@ export function useShopSearch<R, B, Q>(
  * from then on the form owns its values, and no later read of the shop changes them.
  */
 export function useFormRead<R = JsonObject, B = JsonObject>(
-  route: string,
+  route: ReadRoute,
   body: B,
   fill: (answer: R) => void,
   options: Omit<ShopQueryOptions<R, B>, 'manual' | 'followsReturn' | 'readsAgainFor'> = {},
@@ -522,7 +523,7 @@ interface TakenPages<T, R> {
  * reads only when asked: a page read again by itself would be added twice.
  */
 export function usePagedRead<T, R = JsonObject>(
-  route: string,
+  route: ReadRoute,
   bodyOf: (before: T | undefined) => JsonObject,
   rowsOf: (answer: R) => readonly T[],
   options: Pick<ShopQueryOptions<R, JsonObject>, 'get' | 'shopId' | 'enabled'> = {},
@@ -609,7 +610,7 @@ const ROUND = 'ulv_pages_round';
  * `restart` never joins the rows after it; each answer is taken once. It reads only when asked.
  */
 export function useMorePages<T, R = JsonObject>(
-  route: string,
+  route: ReadRoute,
   bodyOf: (page: number) => JsonObject,
   rowsOf: (answer: R) => readonly T[],
   options: Pick<ShopQueryOptions<R, JsonObject>, 'get' | 'shopId'> = {},

@@ -63,6 +63,8 @@ class FakeIo implements ModuleIO {
     return this.read(route, body);
   };
   getAt = (_shopId: string, route: string, body?: JsonObject) => this.get(route, body);
+  post = (route: string, body: JsonObject) => this.get(route, body);
+  postAt = (_shopId: string, route: string, body: JsonObject) => this.get(route, body);
   submit = async (item: NewItem) => {
     this.sent.push(item);
     return this.change(item);

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PayMethod } from '@ulv/core/mendwright/payments';
-import { KeptKey } from '@ulv/core/sync';
 import { resetRepairWorld, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
+import { anyToken } from '../frame/test_support/write_tokens';
 import type { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
 import { handoffLaunch } from '../services/shops/demo_guard';
@@ -437,7 +437,7 @@ describe('card ways, leaving and refusals', () => {
     shop.script('app/pickup/lookup', { reply: { ...allowed, balance: 0 }, times: 1 });
     await press('pickup-pay');
     await settle();
-    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5, expect.any(KeptKey)]);
+    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5, anyToken()]);
     // The way into the card app is drawn in its own blue.
     const asked = dialogs.choose.mock.calls.at(-1)?.[0] as {
       choices: { testId?: string; cardApp?: boolean }[];

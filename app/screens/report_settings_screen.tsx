@@ -40,12 +40,12 @@ import { useBusy } from '../widgets/forms/busy';
 import { figureField } from '../widgets/forms/figure_field';
 import { PageHeader } from '../widgets/page/page_header';
 
-export const SETTINGS_ROUTE = 'app/reports/settings';
-export const GOALS_ROUTE = 'app/reports/goals';
+export const SETTINGS_ROUTE = 'app/reports/settings' as const;
+export const GOALS_ROUTE = 'app/reports/goals' as const;
 
 export interface ReportSettingsAnswer {
   result: PostResult;
-  route: string;
+  route: typeof SETTINGS_ROUTE | typeof GOALS_ROUTE;
   settings: ReportsSettings | undefined;
 }
 
@@ -53,7 +53,10 @@ export interface ReportSettingsAnswer {
 export const reportSettingsAnswered = new Map<string, boolean>();
 
 /** Settings from the goals-only route carry no lost-customer days. */
-function forRoute(settings: ReportsSettings, route: string): ReportsSettings {
+function forRoute(
+  settings: ReportsSettings,
+  route: typeof SETTINGS_ROUTE | typeof GOALS_ROUTE,
+): ReportsSettings {
   if (route !== GOALS_ROUTE) return settings;
   return new ReportsSettings(
     settings.goals,
@@ -71,7 +74,7 @@ export async function readReportSettings(
   service: ZarnelService = ZarnelService.instance,
 ): Promise<ReportSettingsAnswer> {
   const options = shopId === undefined ? {} : { shopId };
-  let route = SETTINGS_ROUTE;
+  let route: typeof SETTINGS_ROUTE | typeof GOALS_ROUTE = SETTINGS_ROUTE;
   let result = await service.read(route, { v: 1 }, options);
   if (result.status === 404) {
     route = GOALS_ROUTE;
@@ -139,7 +142,7 @@ const NOT_ADMIN = () => t("Reports settings are for the shop's administrators. T
 
 /** The settings read when the page opens, and the route that answered them. */
 interface ReportSettingsRead {
-  route: string;
+  route: typeof SETTINGS_ROUTE | typeof GOALS_ROUTE;
   settings: ReportsSettings;
 }
 
@@ -160,7 +163,7 @@ function readError(answer: ReportSettingsAnswer): string {
 
 export function ReportSettingsScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
   const shown = useStillShown();
-  const [route, setRoute] = useState(SETTINGS_ROUTE);
+  const [route, setRoute] = useState<typeof SETTINGS_ROUTE | typeof GOALS_ROUTE>(SETTINGS_ROUTE);
   // One save from the tap on: a second tap while the shop answers sends nothing.
   const acting = useBusy();
   const saving = acting.busy;

@@ -51,7 +51,7 @@ async function setup(waiting: number) {
   );
   const other = (await kit.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken())).shop;
   const shop = (await kit.svc.pair(parsedCode('zarnel', 'https://counter.example'), testToken())).shop;
-  const box = sharedOutbox(kit.kv, kit.svc.store.shopKeys(shop.id).outbox);
+  const box = sharedOutbox(kit.kv, kit.store.shopKeys(shop.id).outbox);
   const target = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
   for (let i = 0; i < waiting; i++) {
     await box.enqueue({ kind: 'note', route: 'app/notes/add', body: { idem: `n${i}` } }, target);
@@ -85,7 +85,7 @@ describe('ending a pairing on the shops screen', () => {
     const [message] = dialogs.messages;
     expect(message?.startsWith('The key is deleted from THIS app only')).toBe(true);
     expect(message?.endsWith(note === '' ? 'revoke it there.' : `revoke it there.\n\n${note}`)).toBe(true);
-    expect(kit.kv.getItem(kit.svc.store.shopKeys(shop.id).outbox)).toBeUndefined();
+    expect(kit.kv.getItem(kit.store.shopKeys(shop.id).outbox)).toBeUndefined();
   });
 
   it.each(['unpair', 'forget'])(

@@ -1,11 +1,12 @@
 // The token of a write no tap starts. Each such write names its reason here, so the list below is
-// every way the app changes a shop's records without a person's tap. Only services import this file
-// (`app/services/` and a module's own `services/` folder); screens and widgets cannot, which the
-// write check holds: their writes take the token of the guarded write action of the tap.
+// every way the app changes a shop's records without a person's tap. Only the services that make
+// those writes import this file, each naming its own reasons (the write check holds it, through any
+// re-export); screens and widgets cannot: their writes take the token of the tap's guarded run.
 
 import { KeptKey } from '@ulv/core/sync';
-import type { WriteToken } from '../frame/write_token';
-import { grantWriteToken } from '../frame/write_token_grant';
+import { grantUnattended, type UnattendedToken } from '../frame/write_token_grant';
+
+export type { UnattendedToken };
 
 /** Why a write is sent with no tap behind it: every such reason of the app. */
 export type UnattendedReason =
@@ -31,9 +32,10 @@ export type UnattendedReason =
   | 'arrival zone';
 
 /**
- * A token, with fresh kept keys, for one write sent for the named reason. The reason is for the
- * reader of the call: the type above lists every one, and the token is the same for each.
+ * A token, with fresh kept keys, for one write sent for the named reason. Its type names the
+ * reason, and only the ways in of that reason's writes take it; the write check holds that each
+ * reason is named by its own services only.
  */
-export function unattended(_why: UnattendedReason): WriteToken {
-  return grantWriteToken(new KeptKey());
+export function unattended<R extends UnattendedReason>(why: R): UnattendedToken<R> {
+  return grantUnattended(new KeptKey(), why);
 }

@@ -3,9 +3,10 @@
 
 import { hex, randomBytes } from '@ulv/core/bytes';
 import { KeptKey, type KeptKeyMints } from '@ulv/core/sync';
+import { expect } from 'vitest';
 import { ModuleIO } from '../module_io';
 import type { WriteToken } from '../write_token';
-import { grantWriteToken } from '../write_token_grant';
+import { grantWriteToken, tokenState } from '../write_token_grant';
 
 /** The module transport's next "idem", as most screens' guards mint theirs; none without one. */
 function transportIdem(): string | undefined {
@@ -24,4 +25,9 @@ function transportIdem(): string | undefined {
  */
 export function testToken(mints?: KeptKeyMints): WriteToken {
   return grantWriteToken(new KeptKey(mints ?? { idem: () => transportIdem() ?? hex(randomBytes(16)) }));
+}
+
+/** Matches a token of a run or a named write, whether or not its run has ended since. */
+export function anyToken(): unknown {
+  return expect.toSatisfy((value: unknown) => tokenState(value) !== 'none', 'a write token');
 }

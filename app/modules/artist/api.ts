@@ -17,6 +17,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_items';
@@ -26,7 +27,7 @@ import type { HelloSource } from '../../services/shops/shop_date_style';
 
 /** A read of the active shop: the reply, or a thrown `ShopError`. */
 export function artRead(
-  route: string,
+  route: ReadRoute,
   body: JsonObject = {},
   io: ModuleIO = ModuleIO.instance,
 ): Promise<JsonObject> {
@@ -47,7 +48,7 @@ export function artSend(
   token: WriteToken,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<JsonObject> {
-  return io.get(route, idem === undefined ? body : { idem, ...body }, token);
+  return io.post(route, idem === undefined ? body : { idem, ...body }, token);
 }
 
 /** A reply that lacks what it must carry. */

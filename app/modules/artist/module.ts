@@ -1,6 +1,8 @@
 // The booth-sales module's declaration. Its screens live in their own chunks and load when the
 // module opens: the home and the named screen "work" are drawn as soon as their chunk is in.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/artist_routes';
 import { colorPaletteOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';

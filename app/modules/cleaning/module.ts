@@ -1,6 +1,8 @@
 // The cleaning module's declaration. Its screens load with their own chunk the first time one of
 // them is shown; the declaration itself holds nothing else.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/cleaning_routes';
 import { sparklesOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';

@@ -3,6 +3,8 @@
 // customer's order), "TruckPool" (the loads by totals at the dock), "PoolLoad" (one of them,
 // scanned box by box) and "PickTotals" (a pick list summed per product, with the truck stock). Each view loads with the module's own chunk the first time it is shown.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/distributor_routes';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { gitNetworkOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';

@@ -15,6 +15,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { ChangeRoute } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 
@@ -80,7 +81,7 @@ export function failText(error: unknown): string {
  * took the change or refused it for good. A `ShopError` of the submit reaches the caller unchanged.
  */
 export async function estWrite(
-  route: string,
+  route: ChangeRoute,
   body: JsonObject,
   label: string,
   kept: WriteToken,

@@ -117,7 +117,7 @@ describe('configuration', () => {
 describe('shop time and notices', () => {
   const central = (clock: string | undefined) => ({
     activeId: 's1',
-    store: { shopKeys: () => ({ clock: 'k' }) },
+    shopKeys: () => ({ clock: 'k' }),
     kv: { getItem: () => clock },
   });
 

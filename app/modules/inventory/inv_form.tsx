@@ -12,6 +12,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
+import type { ChangeRoute } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/floor/bin_picker';
 import { ErrorText, errorWords, FloorCard, submitKept } from '../../widgets/floor/floor_bits';
@@ -56,7 +57,7 @@ export function StockBinPicker({ label, place }: { label: string; place: ReturnT
 
 /** What one save sends, built once the checks passed. */
 export interface StockChange {
-  route: string;
+  route: ChangeRoute;
   kind: string;
   /** The body for a fresh idem. */
   body: (idem: string) => JsonObject | Promise<JsonObject>;

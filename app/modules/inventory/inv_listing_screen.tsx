@@ -88,7 +88,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
       setError(undefined);
       try {
         // The same listing asked again carries the same key: the shop lists it once.
-        const reply = await ModuleIO.instance.get(LISTING_ROUTE, kept.stamp(checked.body));
+        const reply = await ModuleIO.instance.post(LISTING_ROUTE, kept.stamp(checked.body), kept);
         if (!shown()) return;
         const listing = obj(reply.listing);
         const failure = str(listing.error);

@@ -56,7 +56,7 @@ export function InvListingsCard({ itemId }: { itemId: number }) {
       );
       if (!yes) return;
       try {
-        await ModuleIO.instance.get(END_ROUTE, kept.stamp({ listing_id: toInt(listing.id) }));
+        await ModuleIO.instance.post(END_ROUTE, kept.stamp({ listing_id: toInt(listing.id) }), kept);
         kept.made();
         toast(appMessenger, t('Listing ended on {where}', { where }));
         if (shown()) void load.reload();

@@ -2,6 +2,8 @@
 // open by name. Every screen, and the buttons the module offers for home screens, load with their
 // own chunk the first time they are needed.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/inventory_routes';
 import { archiveOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';

@@ -2,6 +2,8 @@
 // "LoadTruck", opens a load (with the truck label read before opening, if any). Both views load
 // with the module's own chunk the first time they are shown.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/loading_routes';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { busOutline } from 'ionicons/icons';
 import { createElement } from 'react';

@@ -19,6 +19,7 @@ import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { ChangeRoute, ReadRoute } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/shops/money_format';
@@ -101,7 +102,7 @@ export function cents2(amount: number): number {
 
 /** Reads a route of the active shop now; throws the transport's `ShopError`. */
 export function metalsRead(
-  route: string,
+  route: ReadRoute,
   body: JsonObject,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<JsonObject> {
@@ -114,7 +115,7 @@ export function metalsRead(
  * given them in place of a bare idem). Delivered at once when nothing waits, else kept on the phone.
  */
 export function metalsWrite(
-  route: string,
+  route: ChangeRoute,
   body: JsonObject,
   idem: string | SendKeys,
   label: string,
@@ -271,7 +272,7 @@ export function pawnPayGrant(kind: PawnPay): string {
 }
 
 /** The route of a kind of payment. */
-export function pawnPayRoute(kind: PawnPay): string {
+export function pawnPayRoute(kind: PawnPay): `app/metals/pawn_${PawnPay}` {
   return `app/metals/pawn_${kind}`;
 }
 

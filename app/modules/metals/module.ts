@@ -2,6 +2,8 @@
 // its home, the named screens "pawn" and "new_pawn" and its home items. The screens and the home
 // items load in their own chunks the first time they are needed.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/metals_routes';
 import { businessOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';

@@ -2,6 +2,8 @@
 // the start hook loads the field services lazily as well, and leaves them for after the first
 // page's rows on a phone none of whose shops shows the field module.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/morva_routes';
 import { carOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';

@@ -4,7 +4,8 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { SendKeys } from '@ulv/core/sync';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
-import type { StraightWrite, WriteToken } from '../../frame/write_token';
+import type { ChangeRoute, ReadRoute } from '../../frame/routes';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { currencySymbolFor, moneyText } from '../../services/shops/money_format';
 import { asMap, b, i, s } from './manifest';
@@ -15,7 +16,7 @@ type JsonMap = Record<string, unknown>;
 
 /** Reads a path of the active shop now; throws the transport's `ShopError` on a refusal or failure. */
 export function shopRead(
-  path: string,
+  path: ReadRoute,
   body: JsonObject = {},
   io: ModuleIO = ModuleIO.instance,
 ): Promise<JsonObject> {
@@ -27,12 +28,12 @@ export function shopRead(
  * a follow-up note), as the guarded write of `token`, and reads its answer; throws as `shopRead`.
  */
 export function shopSend(
-  path: StraightWrite,
+  path: ChangeRoute,
   body: JsonObject,
   token: WriteToken,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<JsonObject> {
-  return io.get(path, body, token);
+  return io.post(path, body, token);
 }
 
 /**
@@ -42,7 +43,7 @@ export function shopSend(
  * the same change sent again is one change at the shop.
  */
 export function shopWrite(
-  route: string,
+  route: ChangeRoute,
   body: JsonObject,
   label: string,
   token: WriteToken,

@@ -3,6 +3,8 @@
 // of the manifest, load lazily from their own chunks when the module is first opened; so do the
 // home items.
 
+// The module's routes join the declared tables when the module list loads.
+import './services/shop_routes';
 import { storefrontOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';

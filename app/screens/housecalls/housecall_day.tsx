@@ -23,7 +23,7 @@ import {
 import { markPaidBody, type PayMethod } from '@ulv/core/mendwright/payments';
 import { HousecallRoutes, MwRoutes } from '@ulv/core/mendwright/routes';
 import { pickNavCandidate } from '@ulv/core/morva/navapps';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { TapLeg } from '@ulv/core/taproute';
 import {
   type HcNav,
@@ -38,7 +38,9 @@ import { str, toNum } from '@ulv/core/warehouse/json';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { alert as alertDialog, choose, modal, notice, toast } from '../../frame/dialogs';
+import type { ChangeItem } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import type { ReadRoute } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { useShopQuery } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
@@ -101,8 +103,9 @@ export const hcDayHooks = {
       doneLabel: t('Done'),
       sheet: true,
     }),
-  get: (route: string, body: JsonObject = {}): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+  get: (route: ReadRoute, body: JsonObject = {}): Promise<JsonObject> =>
+    OutboxService.instance.get(route, body),
+  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
     OutboxService.instance.submit(item, token),
   hello: (): JsonObject => activeShopHello() as JsonObject,
   demoActive: (): boolean => demoActive(),

@@ -35,6 +35,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import type { ReadRoute } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import type { WriteToken } from '../../frame/write_token';
@@ -58,7 +59,7 @@ import {
 
 /** The shop as the route screens reach it: direct reads and changes through the outbox. */
 export interface RouteIo {
-  get(route: string, body?: Readonly<JsonObject>): Promise<JsonObject>;
+  get(route: ReadRoute, body?: Readonly<JsonObject>): Promise<JsonObject>;
   submit(item: NewItem, token: WriteToken): Promise<Submitted>;
 }
 

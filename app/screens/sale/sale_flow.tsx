@@ -24,6 +24,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { choose, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
+import type { ReadRoute } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { NetStatus } from '../../services/shops/net_status';
@@ -219,21 +220,20 @@ export class SaleFlow extends Listenable {
   money = (amount: number): string => this.s.money(amount);
 
   /** Reads the sale's shop: the active one, or the one the sale was started at. */
-  readonly read = (path: string, body: JsonObject): Promise<JsonObject> => this.#call(path, body);
+  readonly read = (path: ReadRoute, body: JsonObject): Promise<JsonObject> => {
+    const io = this.#io();
+    return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body) : io.get(path, body);
+  };
 
   /** Sends a change of the made sale straight to its shop, as the guarded write of `token`. */
   readonly send = (
     path: 'app/pay/sale-cancel' | 'app/pay/sale-receipt',
     body: JsonObject,
     token: WriteToken,
-  ) => this.#call(path, body, token);
-
-  #call(path: string, body: JsonObject, ...token: [] | [WriteToken]): Promise<JsonObject> {
+  ) => {
     const io = this.#io();
-    return this.s.shopId !== ''
-      ? io.getAt(this.s.shopId, path, body, ...token)
-      : io.get(path, body, ...token);
-  }
+    return this.s.shopId !== '' ? io.postAt(this.s.shopId, path, body, token) : io.post(path, body, token);
+  };
 
   /** A new idempotency key of the module transport. */
   newIdem(): string {

@@ -70,6 +70,8 @@ function fakeIo(routes: Record<string, Handler>) {
   const io = {
     get: vi.fn((path: string, body?: JsonObject) => run(path, body)),
     getAt: vi.fn((_shop: string, path: string, body?: JsonObject) => run(path, body)),
+    post: vi.fn((path: string, body?: JsonObject) => run(path, body)),
+    postAt: vi.fn((_shop: string, path: string, body?: JsonObject) => run(path, body)),
     activeShopId: 'shop-a' as string | undefined,
     newIdem: () => `idem-${++idems}`,
     changes: undefined,

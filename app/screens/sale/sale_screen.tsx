@@ -35,6 +35,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../../frame/navigator';
+import type { ReadRoute } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
@@ -593,7 +594,7 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
  * the read under way. Changes the shop took meanwhile read nothing again: the flow asks.
  */
 function useFlowRead(
-  route: string,
+  route: ReadRoute,
   flow: SaleFlow,
   take: (body: JsonObject, read: FlowRead) => void,
 ): (body: JsonObject | undefined) => void {

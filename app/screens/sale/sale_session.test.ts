@@ -19,8 +19,8 @@ function fakeIo(answers: Answer[] = []) {
     return a;
   };
   const io = {
-    get: vi.fn((_path: string, body?: JsonObject) => next('', body)),
-    getAt: vi.fn((shop: string, _path: string, body?: JsonObject) => next(shop, body)),
+    post: vi.fn((_path: string, body?: JsonObject) => next('', body)),
+    postAt: vi.fn((shop: string, _path: string, body?: JsonObject) => next(shop, body)),
   } as unknown as ModuleIO;
   return { io, posts };
 }
@@ -81,7 +81,7 @@ describe('sending a sale', () => {
       lines: [{ ref: 'A', qty: 2 }],
       expect_total: 10,
     });
-    expect(io.get).not.toHaveBeenCalled();
+    expect(io.post).not.toHaveBeenCalled();
     expect(s.stage).toBe('unclear');
     expect(s.charge?.body.idem).toBe('idem-1');
     expect(s.sending).toBe(false);
@@ -100,7 +100,7 @@ describe('sending a sale', () => {
     await vi.advanceTimersByTimeAsync(12000);
     expect(await sent).toBe(QsSendVerdict.made);
     expect(posts).toHaveLength(3);
-    expect(io.getAt).not.toHaveBeenCalled();
+    expect(io.postAt).not.toHaveBeenCalled();
   });
 
   it('sends the zero-total confirmation only for a confirmed zero total', async () => {
@@ -322,7 +322,7 @@ describe('a charge kept on the phone until its verdict', () => {
   it('is on the phone before it is posted, comes back unclear after the app was killed, and is sent again with its idem', async () => {
     const first = keptSession([]);
     let keptAtPost: unknown;
-    (first.io.getAt as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => {
+    (first.io.postAt as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => {
       keptAtPost = keptOf(first.kv);
       throw new ShopError(postResult(0, {}));
     });

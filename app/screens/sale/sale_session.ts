@@ -310,8 +310,8 @@ export class QsSession extends Listenable {
     try {
       const reply =
         this.shopId !== ''
-          ? await io.getAt(this.shopId, 'app/pay/sale', body, token)
-          : await io.get('app/pay/sale', body, token);
+          ? await io.postAt(this.shopId, 'app/pay/sale', body, token)
+          : await io.post('app/pay/sale', body, token);
       return { status: 200, code: '', reply };
     } catch (error) {
       if (error instanceof ShopError) return { status: error.status, code: error.code, reply: error.reply };

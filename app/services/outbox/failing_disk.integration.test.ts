@@ -81,7 +81,7 @@ describe('a disk that refuses writes', () => {
     await expect(kit.svc.pair(parsedCode('zarnel', 'https://c.example'), testToken())).rejects.toThrow();
     await expect(kit.svc.forget(b.id)).rejects.toThrow();
     const older = new OlderApp();
-    await expect(new RnMigration(kit.svc.store, older).run()).rejects.toThrow('RN migration: could not keep');
+    await expect(new RnMigration(kit.store, older).run()).rejects.toThrow('RN migration: could not keep');
     await outbox.flushAll();
     expect(kit.kv.failing).toBe(true);
     expect(kit.svc.shops.map((s) => s.id)).toEqual([a.id, b.id]);
@@ -96,12 +96,12 @@ describe('a disk that refuses writes', () => {
     outbox.stop();
 
     const again = await start(kit.dir, kit.secure);
-    await again.kit.svc.init(kit.svc.flavor, again.kit.kv, again.kit.svc.store.secure, '2.0.0', {
+    await again.kit.svc.init(kit.svc.flavor, again.kit.kv, again.kit.store.secure, '2.0.0', {
       rnLegacy: older,
     });
     await again.kit.svc.switchShop(a.id);
     expect(again.kit.svc.shops.map((s) => s.id)).toEqual([a.id, b.id]);
-    for (const s of [a, b]) expect((await again.kit.svc.store.get(s.id))?.record.keyId).toBe(s.keyId);
+    for (const s of [a, b]) expect((await again.kit.store.get(s.id))?.record.keyId).toBe(s.keyId);
     expect(await idems(again.outbox)).toEqual(['n1', 'c1', 'n2']);
     expect([...again.kit.secure.entries.keys()].filter((k) => k.includes('.passcode.'))).toEqual([
       'ulv-zarnel.passcode.c1',

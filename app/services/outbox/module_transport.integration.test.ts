@@ -17,7 +17,7 @@ beforeAll(async () => {
   shop = await startTestShop();
   shop.route(NOTE, () => ok({ id: 3 }));
   shop.route('app/checkin', () => ok({ id: 90 }));
-  shop.route('app/things/get', () => ok({ things: [] }));
+  shop.route('app/sales', () => ok({ things: [] }));
 });
 
 afterAll(async () => {
@@ -74,16 +74,16 @@ describe.each(transports)('%s', (_name, make) => {
 
   it('throws a ShopError for a 200 reply with "ok": false, and never queues a read', async () => {
     const io = make(await kitFor('zarnel'));
-    shop.script('app/things/get', { status: 200, code: 'qzr_stale', reply: { ok: false }, times: 1 });
-    const error = await io.get('app/things/get', {}).catch((e: unknown) => e);
+    shop.script('app/sales', { status: 200, code: 'qzr_stale', reply: { ok: false }, times: 1 });
+    const error = await io.get('app/sales', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ShopError);
     expect(error).toMatchObject({
       status: 200,
       message: 'Someone changed this on the shop since you opened it - reload and try again.',
     });
-    shop.script('app/things/get', { drop: true, times: 1 });
+    shop.script('app/sales', { drop: true, times: 1 });
     // Nothing was kept, so the sentence does not promise a later send.
-    await expect(io.get('app/things/get')).rejects.toMatchObject({
+    await expect(io.get('app/sales')).rejects.toMatchObject({
       status: 0,
       kept: false,
       message: 'No connection to the shop - try again when online.',
@@ -92,12 +92,12 @@ describe.each(transports)('%s', (_name, make) => {
   });
 
   it('reads a route the shop lists as a read at its fast address, and sends a change to the shop itself', async () => {
-    shop.setHello({ fastReads: ['app/things/get', NOTE] });
+    shop.setHello({ fastReads: ['app/sales', NOTE] });
     try {
       const io = make(await kitFor('zarnel'));
-      await io.get('app/things/get', {});
+      await io.get('app/sales', {});
       await io.submit({ kind: 'note', route: NOTE, body: { idem: 'f1' } }, testToken());
-      expect(received('app/things/get').map((r) => r.via)).toEqual(['fast']);
+      expect(received('app/sales').map((r) => r.via)).toEqual(['fast']);
       expect(received(NOTE).map((r) => r.via)).toEqual(['normal']);
     } finally {
       shop.setHello({ fastReads: [] });
@@ -158,8 +158,8 @@ describe.each(transports)('%s', (_name, make) => {
 describe('OutboxModuleIO', () => {
   it('getAt sends the body with its own "v" in the first place', async () => {
     const kit = await kitFor('zarnel');
-    await outboxIO(kit).getAt(kit.svc.activeId ?? '', 'app/things/get', { a: 1, v: 3 });
-    const body = received('app/things/get')[0]?.payload ?? {};
+    await outboxIO(kit).getAt(kit.svc.activeId ?? '', 'app/sales', { a: 1, v: 3 });
+    const body = received('app/sales')[0]?.payload ?? {};
     expect(Object.entries(body)[0]).toEqual(['v', 3]);
   });
 

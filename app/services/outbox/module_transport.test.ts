@@ -28,7 +28,7 @@ describe('ShopError', () => {
       }) as unknown as OutboxService;
     for (const kept of [false, true]) {
       const io = new OutboxModuleIO(failing(kept), {} as ZarnelService);
-      const error = await io.get('app/x').catch((e: unknown) => e);
+      const error = await io.get('app/sales').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ShopError);
       expect(error).toMatchObject({ kept, message: new OutboxShopError(noAnswer, { kept }).message });
     }

@@ -5,27 +5,23 @@
 import { classify, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { Outbox } from '@ulv/core/queue';
-import {
-  itemKey,
-  type JsonObject,
-  type NewItem,
-  type QueueItem,
-  type QueueTarget,
-} from '@ulv/core/queue_item';
+import { itemKey, type JsonObject, type QueueItem, type QueueTarget } from '@ulv/core/queue_item';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
 import type { SecureStore } from '@ulv/core/storage_port';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import {
+  type ChangeItem,
   DeliveredChanges,
   ModuleIO,
   notPairedResult,
   readOrThrow,
   type SubmitResult,
 } from '../../frame/module_io';
+import { type ChangeRoute, type ReadRoute, requireChange } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
-import { type ReadToken, requireToken, type WriteToken } from '../../frame/write_token';
+import { requireToken, type WriteToken } from '../../frame/write_token';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { routeRefusal, routeRefusedSend } from '../shops/route_check';
@@ -47,21 +43,25 @@ export class OutboxModuleIO implements ModuleIO {
     this.#central = central;
   }
 
-  async get<R extends string>(path: R, body: JsonObject = {}, ...token: ReadToken<R>): Promise<JsonObject> {
-    return this.#outbox.get(path, body, ...token);
+  async get(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+    return this.#outbox.get(path, body);
   }
 
-  async getAt<R extends string>(
-    shopId: string,
-    path: R,
-    body: JsonObject = {},
-    ...token: ReadToken<R>
-  ): Promise<JsonObject> {
-    return readOrThrow(await this.#central.read(path, { v: 1, ...body }, { shopId }, ...token));
+  async getAt(shopId: string, path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+    return readOrThrow(await this.#central.read(path, { v: 1, ...body }, { shopId }));
   }
 
-  async submit(item: NewItem, token: WriteToken): Promise<SubmitResult> {
+  async post(path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
+    return this.#outbox.post(path, body, token);
+  }
+
+  async postAt(shopId: string, path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
+    return readOrThrow(await this.#central.call(path, { v: 1, ...body }, { shopId, token }));
+  }
+
+  async submit(item: ChangeItem, token: WriteToken): Promise<SubmitResult> {
     requireToken(token, item.route);
+    requireChange(item.route);
     const shop = this.#central.active;
     if (!shop) throw new ShopError(notPairedResult());
     const refused = routeRefusal(shop.kind, item.route);
@@ -128,7 +128,7 @@ export class ServiceModuleIO implements ModuleIO {
   }
 
   get #secure(): SecureStore {
-    return this.#secureGiven ?? this.#central.store.secure;
+    return this.#secureGiven ?? this.#central.secrets;
   }
 
   get #prefix(): string {
@@ -147,32 +147,36 @@ export class ServiceModuleIO implements ModuleIO {
     return newIdem();
   }
 
-  async get<R extends string>(path: R, body: JsonObject = {}, ...token: ReadToken<R>): Promise<JsonObject> {
-    return readOrThrow(await this.#central.read(path, body, {}, ...token));
+  async get(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+    return readOrThrow(await this.#central.read(path, body, {}));
   }
 
-  async getAt<R extends string>(
-    shopId: string,
-    path: R,
-    body: JsonObject = {},
-    ...token: ReadToken<R>
-  ): Promise<JsonObject> {
-    return readOrThrow(await this.#central.read(path, body, { shopId }, ...token));
+  async getAt(shopId: string, path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+    return readOrThrow(await this.#central.read(path, body, { shopId }));
+  }
+
+  async post(path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
+    return readOrThrow(await this.#central.call(path, body, { token }));
+  }
+
+  async postAt(shopId: string, path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
+    return readOrThrow(await this.#central.call(path, body, { shopId, token }));
   }
 
   /** The active shop's outbox: the same object the outbox service uses for that shop. */
   _box(): Outbox | undefined {
     const id = this.#central.activeId;
     if (id === undefined) return undefined;
-    return sharedOutbox(this.#central.kv, this.#central.store.shopKeys(id).outbox);
+    return sharedOutbox(this.#central.kv, this.#central.shopKeys(id).outbox);
   }
 
   async pending(): Promise<QueueItem[]> {
     return (await this._box()?.pending()) ?? [];
   }
 
-  async submit(given: NewItem, token: WriteToken): Promise<SubmitResult> {
+  async submit(given: ChangeItem, token: WriteToken): Promise<SubmitResult> {
     requireToken(token, given.route);
+    const route = requireChange(given.route);
     const shop = this.#central.active;
     const box = this._box();
     if (!shop || !box) throw new ShopError(notPairedResult());
@@ -181,7 +185,7 @@ export class ServiceModuleIO implements ModuleIO {
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const hasFile = typeof item.file === 'string' && item.file !== '';
     if ((await box.pending()).length === 0 && !hasFile) {
-      const result = await this.#central.call(item.route, item.body, {
+      const result = await this.#central.call(route, item.body, {
         shopId: shop.id,
         change: true,
         token,
@@ -248,7 +252,7 @@ export class ServiceModuleIO implements ModuleIO {
         if (refused) return refused;
         const sent = await sendQueued(
           (route, body, posting) =>
-            this.#central.call(route, body, {
+            this.#central.call(requireChange(route), body, {
               shopId: shop.id,
               change: true,
               queued: true,

@@ -20,6 +20,7 @@ import type { SyncState } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import type { DeliveredChanges } from '../../frame/module_io';
+import { requireChange } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
@@ -315,7 +316,7 @@ export class OutboxFlushes {
   boxFor(id: string): Outbox {
     let box = this.#boxes.get(id);
     if (!box) {
-      const key = this.#central.store.shopKeys(id).outbox;
+      const key = this.#central.shopKeys(id).outbox;
       box = sharedOutbox(this.#kv, key, this.#clock);
       this._remember(key);
       this.#boxes.set(id, box);
@@ -346,12 +347,12 @@ export class OutboxFlushes {
   /** Every file that a queued or held upload of any outbox ever registered still refers to. */
   async _filesInUseEverywhere(): Promise<Set<string>> {
     await this.#registryWrites;
-    const store = this.#central.store;
+    const central = this.#central;
     const keys = new Set([
       ...(await this._registry()),
       `${this.#prefix}:outbox`,
       ...[...this.#boxes.values()].map((b) => b.key),
-      ...this.#central.shops.map((s) => store.shopKeys(s.id).outbox),
+      ...central.shops.map((s) => central.shopKeys(s.id).outbox),
     ]);
     const files = new Set<string>();
     for (const key of keys) {
@@ -365,8 +366,7 @@ export class OutboxFlushes {
   // One shop's flush
 
   async _flushShop(id: string): Promise<FlushReport> {
-    const pairing = await this.#central.store.get(id);
-    const record = pairing?.record;
+    const record = await this.#central.pairedRecord(id);
     const target: QueueTarget | undefined = record
       ? { url: record.url, keyId: record.keyId, ns: record.ns, revoked: record.revoked !== undefined }
       : undefined;
@@ -418,7 +418,7 @@ export class OutboxFlushes {
     const token = unattended('outbox flush');
     const sent: SentItem = await sendQueued(
       (route, body, posting) =>
-        this.#central.call(route, body, {
+        this.#central.call(requireChange(route), body, {
           shopId,
           change: true,
           queued: true,
@@ -496,10 +496,10 @@ export class OutboxFlushes {
 
   /** Check-in idem to the work order the shop made for it. */
   _checkinWoIds(shopId: string): Map<string, number> {
-    return checkinWoIds(this.#kv, this.#central.store.shopKeys(shopId).outbox);
+    return checkinWoIds(this.#kv, this.#central.shopKeys(shopId).outbox);
   }
 
   _rememberWo(shopId: string, idem: string, workOrderId: number, given?: Map<string, number>): Promise<void> {
-    return rememberCheckinWo(this.#kv, this.#central.store.shopKeys(shopId).outbox, idem, workOrderId, given);
+    return rememberCheckinWo(this.#kv, this.#central.shopKeys(shopId).outbox, idem, workOrderId, given);
   }
 }

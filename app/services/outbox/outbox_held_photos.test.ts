@@ -173,7 +173,10 @@ describe("the shop's view of waiting changes", () => {
   it('asks for at most 200 keys and takes the answer; a refusal keeps the last answer', async () => {
     shop.answer('app/notes', { status: 503, reply: {} });
     const keys = Array.from({ length: 250 }, (_, i) => i.toString(16).padStart(32, '0'));
-    await svc._enqueueAll(keys.map((idem) => ({ kind: 'note', route: 'app/notes', body: { idem } })));
+    await svc.queueAll(
+      keys.map((idem) => ({ kind: 'note', route: 'app/notes', body: { idem } })),
+      testToken(),
+    );
     shop.answer('app/sync/status', {
       status: 200,
       reply: { ok: true, results: [{ idem: keys[0] ?? '', state: 'done' }] },
@@ -279,7 +282,7 @@ describe('photos and documents kept on the phone', () => {
   });
 
   it('keeps the newest 200 photos and skips list entries that are not objects', async () => {
-    const key = kit.svc.store.shopKeys(kit.svc.activeId ?? '').photos;
+    const key = kit.store.shopKeys(kit.svc.activeId ?? '').photos;
     const old = Array.from({ length: 200 }, (_, i) => ({
       photo_id: `o${i}`,
       uri: '',
@@ -297,7 +300,7 @@ describe('photos and documents kept on the phone', () => {
   });
 
   it('reads a damaged photo list as empty', async () => {
-    await kit.kv.setItem(kit.svc.store.shopKeys(kit.svc.activeId ?? '').photos, '{oops');
+    await kit.kv.setItem(kit.store.shopKeys(kit.svc.activeId ?? '').photos, '{oops');
     expect(await svc.localPhotos([WO.key])).toEqual([]);
   });
 

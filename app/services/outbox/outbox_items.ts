@@ -47,7 +47,7 @@ export function heldPasscodeReader(
 }
 
 /** The item with an idempotency key in its body (kept when it has a non-empty one). */
-export function withKey(item: NewItem): NewItem {
+export function withKey<T extends NewItem>(item: T): T {
   return { ...item, body: withIdempotencyKey(item.body) };
 }
 

@@ -57,7 +57,7 @@ export class OutboxPhotos {
   }
 
   #photosKey(shopId: string): string {
-    return this.#host.central.store.shopKeys(shopId).photos;
+    return this.#host.central.shopKeys(shopId).photos;
   }
 
   /** The upload of a kept photo for its target. */

@@ -12,7 +12,7 @@ import { type Kit, makeKit } from '../test_support/central_test_kit';
 import { NOT_SAVED_TEXT } from './outbox_items';
 import { OutboxService } from './outbox_service';
 
-const NOTE = 'app/notes/add';
+const NOTE = 'app/customers/update';
 const SLOW = 'app/slow/add';
 
 let shop: TestShop;
@@ -281,9 +281,9 @@ describe('queueing', () => {
     const { kit, svc } = await paired();
     const checkin = { kind: 'checkin', route: 'app/checkin', body: { idem: 'k1', passcode: '99' } };
     await expect(
-      svc._enqueueAll([checkin, { kind: 'x', route: 'dropoff/checkin', body: {} }]),
+      svc.queueAll([checkin, { kind: 'x', route: 'dropoff/checkin', body: {} }], testToken()),
     ).rejects.toThrow('this change is not possible with this pairing');
-    await expect(svc._enqueueAll([{ ...checkin, body: { passcode: '99' } }])).rejects.toThrow(
+    await expect(svc.queueAll([{ ...checkin, body: { passcode: '99' } }], testToken())).rejects.toThrow(
       'a check-in without its idem cannot be queued',
     );
     expect([...kit.secure.entries.keys()].filter((k) => k.includes('.passcode.'))).toEqual([]);

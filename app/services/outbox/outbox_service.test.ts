@@ -1,3 +1,4 @@
+import type { NewItem } from '@ulv/core/queue_item';
 import { FlushReport } from '@ulv/core/queue_send';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testToken } from '../../frame/test_support/write_tokens';
@@ -118,8 +119,8 @@ describe('what starts a flush', () => {
     expect(flushes).toHaveBeenCalledTimes(5);
 
     // Revoking only marks the shop: the set of shops and their keys stay the same.
-    shopHttp.answer('app/notes/add', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await kit.svc.call('app/notes/add', {}, { shopId: b.shop.id, token: testToken() });
+    shopHttp.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await kit.svc.call('app/customers/update', {}, { shopId: b.shop.id, token: testToken() });
     expect(kit.svc.shops.find((s) => s.id === b.shop.id)?.revoked).toBeDefined();
     expect(flushes).toHaveBeenCalledTimes(5);
 
@@ -149,8 +150,14 @@ describe('helpers for building changes', () => {
     ['an empty key is replaced', { idempotency_key: '' }, undefined],
     ['a missing key is added', {}, undefined],
   ])('withKey: %s', (_name, body, kept) => {
-    const item = withKey({ kind: 'note', route: 'app/notes/add', body, label: 'L', lane: 'x' });
-    expect(item).toMatchObject({ kind: 'note', route: 'app/notes/add', label: 'L', lane: 'x' });
+    const item = withKey<NewItem>({
+      kind: 'note',
+      route: 'app/customers/update',
+      body,
+      label: 'L',
+      lane: 'x',
+    });
+    expect(item).toMatchObject({ kind: 'note', route: 'app/customers/update', label: 'L', lane: 'x' });
     if (kept) expect(item.body.idempotency_key).toBe(kept);
     else
       expect(item.body.idempotency_key).toMatch(
@@ -212,7 +219,7 @@ describe('the counts during a flush', () => {
     for (const n of [1, 2, 3]) {
       await svc.keepFor(
         shop.id,
-        { kind: 'note', route: 'app/notes/add', body: { idem: `n${n}` } },
+        { kind: 'note', route: 'app/customers/update', body: { idem: `n${n}` } },
         testToken(),
         { flush: false },
       );
@@ -221,7 +228,7 @@ describe('the counts during a flush', () => {
     expect(svc.counts.pending).toBe(3);
     const third = deferred();
     let sends = 0;
-    shopHttp.answer('app/notes/add', async () => {
+    shopHttp.answer('app/customers/update', async () => {
       sends += 1;
       if (sends === 3) await third.promise;
       return { status: 200, reply: { ok: true } };

@@ -30,16 +30,17 @@ import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
 import { type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
-import { DeliveredChanges } from '../../frame/module_io';
-import { ShopError } from '../../frame/shop_error';
+import { type ChangeItem, DeliveredChanges } from '../../frame/module_io';
 import {
-  type CallToken,
-  isCalledRead,
-  isStraightWrite,
-  type ReadToken,
-  requireToken,
-  type WriteToken,
-} from '../../frame/write_token';
+  type ChangeRoute,
+  type ReadRoute,
+  type Route,
+  requireChange,
+  requireDeclared,
+  requireRead,
+} from '../../frame/routes';
+import { ShopError } from '../../frame/shop_error';
+import { type CallToken, requireToken, type UnattendedToken, type WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { SquarePosService } from '../card_payments/square_pos_service';
 import type { SquareAttention, SquareNames } from '../card_payments/square_records';
@@ -162,7 +163,7 @@ export class OutboxService extends Listenable {
       boxFor: (id) => this.boxFor(id),
       keepFor: (shopId, item, token, options) => this.keepFor(shopId, item, token, options),
       submit: (item, token) => this.submit(item, token),
-      get: (route, body, ...token) => this.get(route, body, ...token),
+      get: (route, body) => this.get(route, body),
       refreshCounts: () => this.refreshCounts(),
       notify: () => this.notify(),
     };
@@ -324,10 +325,11 @@ export class OutboxService extends Listenable {
 
   sendSquareVouch(
     subject: SquareVouchSubjectFields,
-    item: NewItem,
+    item: ChangeItem,
     token: WriteToken,
   ): Promise<SquareVouchSent> {
     requireToken(token, item.route);
+    requireChange(item.route);
     return this.square.sendSquareVouch(subject, item, token);
   }
 
@@ -352,7 +354,7 @@ export class OutboxService extends Listenable {
   }
 
   get #secure(): SecureStore {
-    return this.#secureGiven ?? this.#central.store.secure;
+    return this.#secureGiven ?? this.#central.secrets;
   }
 
   get _registryKey(): string {
@@ -375,9 +377,9 @@ export class OutboxService extends Listenable {
    * route checked against its pairing, and the idempotency key where the route carries one.
    */
   #opening(
-    given: NewItem,
+    given: ChangeItem,
     { checkRoute = true }: { checkRoute?: boolean } = {},
-  ): { shop: ShopRecord; item: NewItem } {
+  ): { shop: ShopRecord; item: ChangeItem } {
     const shop = this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     if (checkRoute) checkRouteFor(shop, given.route);
@@ -385,12 +387,19 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
-  async submit(given: NewItem, token: WriteToken): Promise<Submitted> {
+  /**
+   * Sends or keeps one change, as the write of `token`: a tap's, or a field visit's arrival the
+   * phone marks itself in the arrival zone.
+   */
+  async submit(given: ChangeItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
     requireToken(token, given.route);
+    const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0 && !hasFile(item)) {
-      const result = await this.#callShop(shop.id, item.route, item.body, token, { change: true });
+      const result = await this.#callShop(shop.id, route, item.body, token, {
+        change: true,
+      });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this.square._noteSquareRefusal(item, result);
@@ -405,12 +414,15 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends first; keeps the change only when the phone got no answer at all. */
-  async sendOrKeep(given: NewItem, token: WriteToken): Promise<Submitted> {
+  async sendOrKeep(given: ChangeItem, token: WriteToken): Promise<Submitted> {
     requireToken(token, given.route);
+    const route = requireChange(given.route);
     // A route the pairing may not use comes back from the central service's check as the shop's
     // refusal, and is thrown as one.
     const { shop, item } = this.#opening(given, { checkRoute: false });
-    const result = await this.#callShop(shop.id, item.route, item.body, token, { change: true });
+    const result = await this.#callShop(shop.id, route, item.body, token, {
+      change: true,
+    });
     switch (failureKind(result)) {
       case 'none':
         this.square._noteSquareRefusal(item, result);
@@ -430,15 +442,18 @@ export class OutboxService extends Listenable {
    * like), built by `followUps` from the work-order id (0 while the shop has not made it).
    */
   async submitCheckinFull(
-    given: NewItem,
+    given: ChangeItem,
     followUps: (workOrderId: number) => NewItem[],
     token: WriteToken,
   ): Promise<Submitted> {
     requireToken(token, given.route);
+    const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0) {
-      const result = await this.#callShop(shop.id, item.route, item.body, token, { change: true });
+      const result = await this.#callShop(shop.id, route, item.body, token, {
+        change: true,
+      });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         const id = wholeOf(member(result.reply, 'id'));
@@ -447,7 +462,7 @@ export class OutboxService extends Listenable {
         const later = followUps(id < 1 ? 0 : id);
         if (later.length > 0) {
           try {
-            await this._enqueueAll(later, { to: shop });
+            await this.#enqueueAll(later, { to: shop });
           } catch (error) {
             if (error instanceof NotSavedError)
               throw new NotSavedError(t(FOLLOW_UPS_NOT_SAVED_TEXT), error.cause);
@@ -460,7 +475,7 @@ export class OutboxService extends Listenable {
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
-    await this._enqueueAll([item, ...followUps(0)], { to: shop });
+    await this.#enqueueAll([item, ...followUps(0)], { to: shop });
     this.flushes.kick();
     return { queued: true, reply: undefined, behind: false };
   }
@@ -475,9 +490,22 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues the change for the active shop and starts a flush. */
-  async queue(item: NewItem, token: WriteToken): Promise<QueueItem> {
-    requireToken(token, item.route);
-    const stored = await this._enqueueOnly(item);
+  async queue(item: ChangeItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
+    const [stored] = await this.queueAll([item], token);
+    if (!stored) throw new Error('the outbox stored nothing');
+    return stored;
+  }
+
+  /** Queues the changes of one write for the active shop, all or none, and starts a flush. */
+  async queueAll(
+    items: readonly ChangeItem[],
+    token: WriteToken | UnattendedToken<'arrival zone'>,
+  ): Promise<QueueItem[]> {
+    for (const item of items) {
+      requireToken(token, item.route);
+      requireChange(item.route);
+    }
+    const stored = await this.#enqueueAll(items);
     this.flushes.kick();
     return stored;
   }
@@ -485,30 +513,25 @@ export class OutboxService extends Listenable {
   // A change whose immediate send found no answer waits for the shop it was sent to, even when
   // the user switched shops meanwhile.
   async #queueFor(shop: ShopRecord, item: NewItem): Promise<void> {
-    await this._enqueueAll([item], { to: shop });
+    await this.#enqueueAll([item], { to: shop });
     this.flushes.kick();
   }
 
   /** Queues for a given shop, once per idem: a change already waiting there is not queued again. */
   async keepFor(
     shopId: string,
-    item: NewItem,
-    token: WriteToken,
+    item: ChangeItem,
+    token: WriteToken | UnattendedToken<'card payment adopted'>,
     { flush = true }: { flush?: boolean } = {},
   ): Promise<void> {
     requireToken(token, item.route);
+    requireChange(item.route);
     const shop = this._shop(shopId);
     if (!shop) throw new StateError(NOT_THAT_SHOP_TEXT);
     const key = str(member(item.body, 'idem') ?? member(item.body, 'idempotency_key'));
     if (key !== '' && (await this.#waits(shopId, key))) return;
-    await this._enqueueAll([item], { to: shop });
+    await this.#enqueueAll([item], { to: shop });
     if (flush) this.flushes.kick();
-  }
-
-  async _enqueueOnly(item: NewItem): Promise<QueueItem> {
-    const [stored] = await this._enqueueAll([item]);
-    if (!stored) throw new Error('the outbox stored nothing');
-    return stored;
   }
 
   /**
@@ -516,7 +539,7 @@ export class OutboxService extends Listenable {
    * passcode's idem is checked before anything is written; each passcode goes to secure storage
    * before its item is queued, and a failed call takes back the passcodes it wrote.
    */
-  async _enqueueAll(items: readonly NewItem[], { to }: { to?: ShopRecord } = {}): Promise<QueueItem[]> {
+  async #enqueueAll(items: readonly NewItem[], { to }: { to?: ShopRecord } = {}): Promise<QueueItem[]> {
     const shop = to ?? this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     const prepared = items.map((item) => {
@@ -612,6 +635,7 @@ export class OutboxService extends Listenable {
   /** Sends a held change of the active shop again as a new change (see `reapplyHeld`). */
   async reapply(item: QueueItem, token: WriteToken): Promise<QueueItem | undefined> {
     requireToken(token, item.route);
+    requireChange(item.route);
     const shop = this.#central.active;
     if (!shop) return undefined;
     const outbox = this;
@@ -714,44 +738,48 @@ export class OutboxService extends Listenable {
   // Plain calls
 
   /**
-   * A signed post to the active shop with "v": 1 first (a "v" of the body wins); never throws for a
-   * refusal. Every route but a read (`CALLED_READS`) takes the write's token.
+   * A signed post of a declared route to the active shop with "v": 1 first (a "v" of the body
+   * wins); never throws for a refusal. A change takes the write's token.
    */
-  async call<R extends string>(
+  async call<R extends Route>(
     route: R,
     body: Readonly<JsonObject> = {},
     ...[token]: CallToken<R>
   ): Promise<PostResult> {
-    if (!isCalledRead(route)) requireToken(token, route);
+    if (requireDeclared(route) === 'change' || token !== undefined) requireToken(token, route);
     return this.#callShop(this.#central.activeId, route, body, token);
   }
 
   /** Posts through the central service; a `token` of `undefined` is a read. */
   async #callShop(
     id: string | undefined,
-    route: string,
+    route: Route,
     body: Readonly<JsonObject>,
     token: WriteToken | undefined,
     { change = false }: { change?: boolean } = {},
   ): Promise<PostResult> {
     const object = { v: 1, ...body };
     const result = await (token === undefined
-      ? this.#central.read(route, object, id === undefined ? {} : { shopId: id })
+      ? this.#central.read(route as ReadRoute, object, id === undefined ? {} : { shopId: id })
       : this.#central.call(route, object, id === undefined ? { token } : { shopId: id, change, token }));
     this._noteStatusRefusal(id, route, result);
     return result;
   }
 
+  /** A declared read of the active shop: the reply when ok, else `ShopError`. Nothing is queued. */
+  async get(route: ReadRoute, body: Readonly<JsonObject> = {}): Promise<JsonObject> {
+    requireRead(route);
+    const result = await this.#callShop(this.#central.activeId, route, body, undefined);
+    if (!result.ok) throw new ShopError(result);
+    return result.reply;
+  }
+
   /**
-   * A read of the active shop: the reply when ok, else `ShopError`. Nothing is queued. A route
-   * that is a change sent this way (`STRAIGHT_WRITES`) takes the write's token.
+   * A declared change sent to the active shop now, never queued, as the guarded write of `token`:
+   * the reply when ok, else `ShopError`.
    */
-  async get<R extends string>(
-    route: R,
-    body: Readonly<JsonObject> = {},
-    ...[token]: ReadToken<R>
-  ): Promise<JsonObject> {
-    if (isStraightWrite(route)) requireToken(token, route);
+  async post(route: ChangeRoute, body: Readonly<JsonObject>, token: WriteToken): Promise<JsonObject> {
+    requireToken(token, route);
     const result = await this.#callShop(this.#central.activeId, route, body, token);
     if (!result.ok) throw new ShopError(result);
     return result.reply;

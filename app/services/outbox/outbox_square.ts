@@ -18,8 +18,10 @@ import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
 import { type Clock, type SecureStore, waitOver } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import type { ChangeItem } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
-import type { ReadToken, WriteToken } from '../../frame/write_token';
+import type { WriteToken } from '../../frame/write_token';
 import {
   SquarePosService,
   zarnelSquareLedgerKey,
@@ -57,7 +59,7 @@ import type { ZarnelService } from '../shops/central';
 import { unattended } from '../unattended';
 import { SQUARE_RETRY_PERIOD_MS, type SquareFlushNotes, squareSendOutcome } from './outbox_square_flush';
 import { type SquareMark, SquareStore, text, trimOldest, type VouchedCharge } from './outbox_square_store';
-import { SquareSweep } from './outbox_square_sweep';
+import { SquareSweep, type SquareSweepHost } from './outbox_square_sweep';
 import type { Submitted } from './outbox_submitted';
 
 export type { SquareMark, VouchedCharge } from './outbox_square_store';
@@ -80,9 +82,10 @@ export interface SquareHost {
   /** Secure storage of held passcodes. */
   readonly secure: SecureStore;
   boxFor(id: string): Outbox;
-  keepFor(shopId: string, item: NewItem, token: WriteToken, options?: { flush?: boolean }): Promise<void>;
-  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
-  get<R extends string>(route: R, body?: Readonly<JsonMap>, ...token: ReadToken<R>): Promise<JsonMap>;
+  /** Keeps a change for a shop, as the sweep does (its one way to keep one). */
+  readonly keepFor: SquareSweepHost['keepFor'];
+  submit(item: ChangeItem, token: WriteToken): Promise<Submitted>;
+  get(route: ReadRoute, body?: Readonly<JsonMap>): Promise<JsonMap>;
   refreshCounts(): Promise<void>;
   /** Tells the outbox service's listeners. */
   notify(): void;

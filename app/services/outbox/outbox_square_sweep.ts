@@ -7,7 +7,9 @@
 import type { SquarePendingAttempt, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { WriteToken } from '../../frame/write_token';
+import type { ChangeItem } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
+import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { fillSquareRecord, SquareAttention } from '../card_payments/square_records';
 import type { ApiLog } from '../logs/api_log';
@@ -30,8 +32,13 @@ export interface SquareSweepHost {
   readonly handling: ReadonlySet<string>;
   /** Client transaction ids a screen is recording with the shop right now. */
   readonly recording: ReadonlySet<string>;
-  keepFor(shopId: string, item: NewItem, token: WriteToken, options?: { flush?: boolean }): Promise<void>;
-  get(route: string, body?: Readonly<JsonMap>): Promise<JsonMap>;
+  keepFor(
+    shopId: string,
+    item: ChangeItem,
+    token: WriteToken | UnattendedToken<'card payment adopted'>,
+    options?: { flush?: boolean },
+  ): Promise<void>;
+  get(route: ReadRoute, body?: Readonly<JsonMap>): Promise<JsonMap>;
   notify(): void;
 }
 
@@ -147,7 +154,9 @@ export class SquareSweep {
       this.#lookedUp.add(key);
       const what = m[1] as 'workorder' | 'invoice';
       try {
-        const reply = await this.#host.get(`app/${what}s/get`, { id: Number(m[2]) });
+        const reply = await this.#host.get(what === 'invoice' ? 'app/invoices/get' : 'app/workorders/get', {
+          id: Number(m[2]),
+        });
         const doc = member(reply, what);
         const record = isJsonObject(doc) ? doc : {};
         const number = text(member(record, 'number')).trim();

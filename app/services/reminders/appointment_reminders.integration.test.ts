@@ -230,7 +230,7 @@ describe('fetching and arming', () => {
     }
     const p = await paired();
     expect(p.reminders.supported(p.shopId)).toBe(true);
-    await p.kit.svc.store.update(p.shopId, (r) => r.copyWith({ revoked: new Date(NOW).toISOString() }));
+    await p.kit.store.update(p.shopId, (r) => r.copyWith({ revoked: new Date(NOW).toISOString() }));
     await p.kit.svc._reload();
     expect(p.reminders.supported(p.shopId)).toBe(false);
   });

@@ -178,7 +178,7 @@ describe('calls and unpairing against the test shop', () => {
   it('unpairs: tells the shop with {"v": 1} and forgets the shop on the phone', async () => {
     const { kit, issued, parsed } = await pairFresh();
     const { shop: record } = await kit.svc.pair(parsed, testToken());
-    const keys = kit.svc.store.shopKeys(record.id);
+    const keys = kit.store.shopKeys(record.id);
     await kit.svc.unpair(record.id, testToken());
     const unpair = shop.received.at(-1);
     expect([unpair?.route, unpair?.payload, unpair?.keyId]).toEqual([

@@ -10,6 +10,7 @@ import type { Json } from '@ulv/core/warehouse/json';
 import { describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../../frame/flavor';
 import { ModuleEntry } from '../../frame/module_entry';
+import { requireRead } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import {
   zarnelSquareLedgerKey,
@@ -132,8 +133,8 @@ describe('time-outs', () => {
   it('gives "app/marketer/suggest" 170 s and every other call 45 s', async () => {
     const k = await pairedKit();
     k.fake.timeouts.length = 0;
-    await k.svc.call('app/marketer/suggest', {}, { token: testToken() });
-    await k.svc.call('app/jobs/list', {}, { token: testToken() });
+    await k.svc.call('app/marketer/suggest', {}, {});
+    await k.svc.call('app/jobs/list', {}, {});
     expect(k.fake.timeouts).toEqual([SLOW_CALL_TIMEOUT_MS, 45_000]);
   });
 });
@@ -141,7 +142,7 @@ describe('time-outs', () => {
 describe('signed calls', () => {
   it('refuses a route the device kind may not use without a request, and logs it', async () => {
     const k = await pairedKit('dropoff');
-    const r = await k.svc.call('app/jobs/list', {}, { token: testToken() });
+    const r = await k.svc.call('app/jobs/list', {}, {});
     expect([r.status, r.code, r.reply]).toEqual([403, 'qzr_device_scope', { code: 'qzr_device_scope' }]);
     expect(k.fake.sent).toEqual([]);
     expect(k.log.lines[0]).toMatch(
@@ -152,7 +153,7 @@ describe('signed calls', () => {
   it('answers "not_paired" for a shop that is not paired and logs nothing', async () => {
     const k = await pairedKit();
     const before = k.log.lines.length;
-    const r = await k.svc.call('app/jobs/list', {}, { shopId: 'ffffffffffffffff', token: testToken() });
+    const r = await k.svc.call('app/jobs/list', {}, { shopId: 'ffffffffffffffff' });
     expect([r.status, r.code]).toEqual([0, 'not_paired']);
     expect(k.log.lines.length).toBe(before);
   });
@@ -164,7 +165,7 @@ describe('signed calls', () => {
   ])('logs %j as "%s"', async (answer, line) => {
     const k = await pairedKit();
     k.fake.answer('app/jobs/list', answer);
-    await k.svc.call('/qzr/v1/App/Jobs/List', {}, { token: testToken() });
+    await k.svc.call(requireRead('/qzr/v1/App/Jobs/List'), {}, {});
     expect(k.log.lines[0]?.slice(9)).toBe(line);
   });
 
@@ -172,21 +173,21 @@ describe('signed calls', () => {
     const k = await pairedKit();
     const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken());
     await k.svc.switchShop(k.id);
-    k.fake.answer('app/x', { status: 0, reply: {} });
-    await k.svc.call('app/x', {}, { shopId: other.shop.id, token: testToken() });
+    k.fake.answer('app/customers/update', { status: 0, reply: {} });
+    await k.svc.call('app/customers/update', {}, { shopId: other.shop.id, token: testToken() });
     expect(k.net.shopUnreachable).toBe(false);
-    await k.svc.call('app/x', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     expect(k.net.shopUnreachable).toBe(true);
   });
 
   it('marks a pairing revoked at the first "qzr_device_revoked" and keeps that time', async () => {
     const k = await pairedKit();
-    k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {}, { token: testToken() });
+    k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     const first = k.svc.active?.revoked;
     expect(first).toBe('2025-03-09T14:00:00.000Z');
     k.advance(MIN);
-    await k.svc.call('app/x', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     expect(k.svc.active?.revoked).toBe(first);
   });
 });
@@ -194,7 +195,7 @@ describe('signed calls', () => {
 describe('fast path', () => {
   async function fastOf(app: unknown, device: unknown, lang?: string) {
     const k = await pairedKit();
-    const keys = k.svc.store.shopKeys(k.id);
+    const keys = k.store.shopKeys(k.id);
     await k.kv.setItem(keys.hello, JSON.stringify(app));
     await k.kv.setItem(keys.devHello, JSON.stringify(device));
     if (lang) k.lang.show(lang);
@@ -240,11 +241,11 @@ describe('fast path', () => {
     k.fake.answer('app/hello', { status: 200, reply: { ok: true, ...fast() } });
     await k.svc.refreshHello();
     k.fake.sent.length = 0;
-    await k.svc.call('app/jobs/list', {}, { token: testToken() });
+    await k.svc.call('app/jobs/list', {}, {});
     expect(k.fake.sent[0]?.url).toBe('https://fast.example/f?r=app%2Fjobs%2Flist');
     k.fake.sent.length = 0;
     // A change never takes the fast path, whatever routes the shop lists there.
-    await k.svc.call('app/jobs/list', {}, { change: true, token: testToken() });
+    await k.svc.call('app/jobs/list', {}, { change: true });
     expect(k.fake.sent.map((r) => r.url)).toEqual(['https://shop.example/qzr/v1/app/jobs/list']);
   });
 });
@@ -344,10 +345,10 @@ describe('full hello', () => {
     ['-10000000000000000', 0],
   ])('signs with a stored clock offset of %s as %i s', async (stored, offset) => {
     const k = await pairedKit();
-    await k.kv.setItem(k.svc.store.shopKeys(k.id).clock, stored);
+    await k.kv.setItem(k.store.shopKeys(k.id).clock, stored);
     await k.svc._reload();
     const before = Math.floor(Date.now() / 1000);
-    await k.svc.call('app/x', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     const ts = Number(/ts=(-?\d+)/.exec(k.fake.sent[0]?.headers['X-Ulv-Device'] ?? '')?.[1]);
     expect(ts - offset - before).toBeGreaterThanOrEqual(0);
     expect(ts - offset - before).toBeLessThan(5);
@@ -355,8 +356,8 @@ describe('full hello', () => {
 
   it('reads a stored hello that is a list as no hello', async () => {
     const k = await pairedKit();
-    await k.kv.setItem(k.svc.store.shopKeys(k.id).hello, '[1,2]');
-    await k.kv.setItem(k.svc.store.shopKeys(k.id).clock, 'soon');
+    await k.kv.setItem(k.store.shopKeys(k.id).hello, '[1,2]');
+    await k.kv.setItem(k.store.shopKeys(k.id).clock, 'soon');
     await k.svc._reload();
     expect(k.svc.appHelloOf(k.id)).toBeUndefined();
   });
@@ -473,8 +474,8 @@ describe('quiet hellos', () => {
 
   it('sends nothing for a revoked pairing', async () => {
     const k = await pairedKit();
-    k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {}, { token: testToken() });
+    k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     k.fake.sent.length = 0;
     expect(await k.svc.refreshHelloQuietly()).toBe(false);
     expect(k.fake.sent).toEqual([]);
@@ -567,7 +568,7 @@ describe('settings', () => {
   ])('stored %j reads as they say', async (stored, timer, theme, size, open, recent) => {
     const k = await makeKit();
     for (const [key, value] of Object.entries(stored)) await k.kv.setItem(`ulv-zarnel${key}`, value);
-    await k.svc.init(k.svc.flavor, k.kv, k.svc.store.secure, '2.0.0');
+    await k.svc.init(k.svc.flavor, k.kv, k.store.secure, '2.0.0');
     expect([
       k.svc.showJobTimer,
       k.svc.themeMode,
@@ -615,7 +616,7 @@ describe('demo marks and forgetting', () => {
   it('keeps only text members of the stored marks, and moves a shop marked under a second key', async () => {
     const k = await makeKit();
     await k.kv.setItem('ulv-zarneldemo_shops', JSON.stringify({ a: 'shop1', b: 7, c: 'shop2' }));
-    await k.svc.init(k.svc.flavor, k.kv, k.svc.store.secure, '2.0.0');
+    await k.svc.init(k.svc.flavor, k.kv, k.store.secure, '2.0.0');
     expect([...k.svc.demoShops]).toEqual([
       ['a', 'shop1'],
       ['c', 'shop2'],
@@ -635,7 +636,7 @@ describe('demo marks and forgetting', () => {
     const first = k.svc.active!;
     const second = (await k.svc.pair(parsedCode('zarnel', 'https://second.example'), testToken())).shop;
     await k.svc.markDemo(second.id, 'demo-a');
-    const keys = k.svc.store.shopKeys(second.id);
+    const keys = k.store.shopKeys(second.id);
     await k.kv.setItem(`ulv-zarnel:reports:${second.id}`, '{}');
     await k.kv.setItem(keys.clock, '5');
     const ran: string[] = [];
@@ -660,8 +661,8 @@ describe('demo marks and forgetting', () => {
 
   it('does not call the shop to unpair a revoked pairing, and forgets it', async () => {
     const k = await pairedKit();
-    k.fake.answer('app/x', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/x', {}, { token: testToken() });
+    k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
+    await k.svc.call('app/customers/update', {}, { token: testToken() });
     k.fake.sent.length = 0;
     await k.svc.unpair(k.id, testToken());
     expect(k.fake.sent).toEqual([]);
@@ -680,7 +681,7 @@ describe('demo marks and forgetting', () => {
     await k.svc.forget(k.id);
     gate.resolve();
     expect((await hello).ok).toBe(false);
-    const keys = k.svc.store.shopKeys(k.id);
+    const keys = k.store.shopKeys(k.id);
     expect([k.kv.getItem(keys.hello), k.kv.getItem(keys.devHello)]).toEqual([undefined, undefined]);
   });
 });
@@ -706,7 +707,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
 
   /** Queues a check-in whose passcode waits in secure storage, and a note; held when asked. */
   async function queueFor(k: Kit, shopId: string, idem: string, { held = false } = {}) {
-    const box = sharedOutbox(k.kv, k.svc.store.shopKeys(shopId).outbox);
+    const box = sharedOutbox(k.kv, k.store.shopKeys(shopId).outbox);
     const target = { url: 'https://x.example', keyId: 'k', ns: '', revoked: false };
     const body = { idem, passcode: '', _passcode_in_secure_store: true };
     const [item] = await box.enqueueBatch(
@@ -743,7 +744,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     const k = await diskKit();
     await queueFor(k, k.a.id, 'a1');
     await queueFor(k, k.b.id, 'b1', { held: true });
-    const keys = k.svc.store.shopKeys(k.b.id);
+    const keys = k.store.shopKeys(k.b.id);
     await k.kv.setItem(`${keys.outbox}:checkin-wo`, '{"b0":7}');
     await k.svc.forget(k.b.id);
     expect([k.kv.getItem(keys.outbox), k.kv.getItem(`${keys.outbox}:checkin-wo`)]).toEqual([
@@ -848,7 +849,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     await queueFor(k, 'forgotten-long-ago', 'f1');
     await k.kv.setItem(
       'ulv-zarnel:outboxes',
-      JSON.stringify([k.svc.store.shopKeys('forgotten-long-ago').outbox]),
+      JSON.stringify([k.store.shopKeys('forgotten-long-ago').outbox]),
     );
     for (const idem of ['stray1', 'stray2']) await k.secure.write(`ulv-zarnel.passcode.${idem}`, '0000');
     await k.secure.write('ulv-zarnel.shop.other', 'a seed');
@@ -883,7 +884,7 @@ describe('deeply nested hellos', () => {
     k.fake.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: deep(200_000) } } });
     const answer = await k.svc.refreshHello();
     expect(answer.ok).toBe(true);
-    const stored = k.kv.getItem(k.svc.store.shopKeys(k.id).hello) ?? '';
+    const stored = k.kv.getItem(k.store.shopKeys(k.id).hello) ?? '';
     expect(stored.length).toBeLessThan(300);
     expect(k.svc.active?.shop).toContain('null');
     expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();
@@ -892,10 +893,7 @@ describe('deeply nested hellos', () => {
   it('reads a stored hello nested beyond any stack as a value within the readers’ depth', async () => {
     const k = await pairedKit();
     const n = 500_000;
-    await k.kv.setItem(
-      k.svc.store.shopKeys(k.id).hello,
-      `{"shop":{"name":${'['.repeat(n)}1${']'.repeat(n)}}}`,
-    );
+    await k.kv.setItem(k.store.shopKeys(k.id).hello, `{"shop":{"name":${'['.repeat(n)}1${']'.repeat(n)}}}`);
     await k.svc._reload();
     expect(JSON.stringify(k.svc.appHelloOf(k.id)).length).toBeLessThan(300);
     expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();

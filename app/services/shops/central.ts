@@ -33,6 +33,7 @@ import {
   type KeyChange,
   passcodeKeysIn,
   recordFor,
+  type ShopKeys,
   type ShopRecord,
   type ShopRecordChange,
   ShopStore,
@@ -43,14 +44,11 @@ import { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
+import { type ReadRoute, type Route, requireDeclared, requireRead } from '../../frame/routes';
 import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
-import {
-  isCalledRead,
-  isStraightWrite,
-  type ReadToken,
-  requireToken,
-  type WriteToken,
-} from '../../frame/write_token';
+import { requireToken, type WriteToken } from '../../frame/write_token';
+// The app's own routes join the declared tables with the service that sends them.
+import '../app_routes';
 import { Lang, t } from '../../l10n/lang';
 import { shopTransport } from '../../platform/http/native_http';
 import { lazyResume } from '../lifecycle/lazy_resume';
@@ -107,6 +105,11 @@ export interface CentralDeps {
   onResume?: (handler: () => void) => () => void;
   /** The phone's clock for hello times, pairing times and revoked marks. */
   clock?: Clock;
+  /**
+   * Opens the store of the pairings and their seeds over the files `init` is given (a plain
+   * `ShopStore` unless given; tests hand one they keep, to set up or look at what is stored).
+   */
+  openStore?: (kv: KeyValueStore, secure: SecureStore, prefix: string, options: { now: Clock }) => ShopStore;
 }
 
 export { type HelloAnswer, type PairAnswer, PairFailed } from './shop_hellos';
@@ -131,6 +134,7 @@ export class ZarnelService extends Listenable {
   readonly #transportFor: (timeoutMs: number) => Transport;
   readonly #onResume: (handler: () => void) => () => void;
   readonly #clock: Clock;
+  readonly #openStore: NonNullable<CentralDeps['openStore']>;
 
   #flavor: Flavor | undefined;
   #store: ShopStore | undefined;
@@ -164,6 +168,8 @@ export class ZarnelService extends Listenable {
     this.#transportFor = deps.transportFor ?? shopTransport;
     this.#onResume = deps.onResume ?? lazyResume;
     this.#clock = deps.clock ?? systemClock;
+    this.#openStore =
+      deps.openStore ?? ((kv, secure, prefix, options) => new ShopStore(kv, secure, prefix, options));
     const central = this;
     this.#quiet = new QuietHellos({
       get activeId() {
@@ -172,7 +178,7 @@ export class ZarnelService extends Listenable {
       clock: this.#clock,
       lang: this.#lang,
       onResume: this.#onResume,
-      recordOf: async (id) => (await this.store.get(id))?.record,
+      recordOf: (id) => this.pairedRecord(id),
       helloAt: (id) => this.#helloTimes.get(id),
       lastHelloStatus: (id) => this.#lastHelloStatus.get(id),
       clearHelloStatus: (id) => {
@@ -202,17 +208,36 @@ export class ZarnelService extends Listenable {
     return this.#flavor;
   }
 
-  get store(): ShopStore {
+  /** The pairings with their seeds: this service's alone, which signs with them. */
+  get #shopStore(): ShopStore {
     if (!this.#store) throw new Error('ZarnelService is not initialised');
     return this.#store;
   }
 
   /** The key-value store the shop store works over. */
   get kv(): KeyValueStore {
-    return this.store.kv;
+    return this.#shopStore.kv;
   }
 
-  get _http(): Transport {
+  /**
+   * The secure storage of what the app keeps there beside the seeds (the passcodes of queued
+   * check-ins, the card payments' secrets): the seeds' own entries are not in it.
+   */
+  get secrets(): SecureStore {
+    return secretsBesideSeeds(this.#shopStore);
+  }
+
+  /** The storage keys of a shop's stored hellos, clock offset, outbox and photos. */
+  shopKeys(id: string): ShopKeys {
+    return this.#shopStore.shopKeys(id);
+  }
+
+  /** The stored record of a paired shop (its address, key id, kind and marks; never its seed). */
+  async pairedRecord(id: string): Promise<ShopRecord | undefined> {
+    return (await this.#shopStore.get(id))?.record;
+  }
+
+  get #transport(): Transport {
     if (!this.#http) throw new Error('ZarnelService is not initialised');
     return this.#http;
   }
@@ -278,7 +303,7 @@ export class ZarnelService extends Listenable {
     { rnLegacy }: { rnLegacy?: RnLegacyStorage } = {},
   ): Promise<void> {
     this.#flavor = flavor;
-    this.#store = new ShopStore(kv, secure, flavor.storageName, { now: this.#clock });
+    this.#store = this.#openStore(kv, secure, flavor.storageName, { now: this.#clock });
     const normal = this.#transportFor(CALL_TIMEOUT_MS);
     const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
     this.#http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
@@ -315,7 +340,7 @@ export class ZarnelService extends Listenable {
 
   /** Re-reads the shops, the active id, and each shop's hellos and clock offset. */
   async _reload(): Promise<void> {
-    const store = this.store;
+    const store = this.#shopStore;
     this.#shopList = store.list();
     this.#activeId = await store.activeId();
     for (const shop of this.#shopList) {
@@ -332,7 +357,7 @@ export class ZarnelService extends Listenable {
   // Reading
 
   async switchShop(id: string): Promise<void> {
-    await this.store.setActive(id);
+    await this.#shopStore.setActive(id);
     this.#activeId = id;
     this.notify();
     if (this.#quiet.auto) void this.refreshHelloQuietly({ id, ifOlderThan: HELLO_AGE_MS });
@@ -405,7 +430,7 @@ export class ZarnelService extends Listenable {
   }
 
   /** A signed client for one shop; only its clock offset is shared between calls. */
-  _client(
+  #client(
     url: string,
     keyId: string,
     seed: Uint8Array,
@@ -421,15 +446,15 @@ export class ZarnelService extends Listenable {
     }
     const fast = fastAllowed ? this._fastFor(id, url) : NO_FAST;
     const pairing: Pairing = { url, keyId, seed, kind, ns, fastUrl: fast.url, fastRoutes: fast.routes };
-    const http = this._http;
+    const http = this.#transport;
     const transport: Transport = (to, body, headers) => {
       const sent: Record<string, string> = { ...headers };
       const lang = langHeaderValue(this.#lang);
       if (lang !== undefined) sent['X-Ulv-Lang'] = lang;
       return http(to, body, sent);
     };
-    const clockKey = this.store.shopKeys(id).clock;
-    const kv = this.store.kv;
+    const clockKey = this.#shopStore.shopKeys(id).clock;
+    const kv = this.#shopStore.kv;
     return new ShopClient({
       pairing,
       transport,
@@ -448,29 +473,26 @@ export class ZarnelService extends Listenable {
    * refusal. A `change` (what the outbox sends or keeps) goes to the shop's own address only,
    * never to its fast path, whatever routes the shop lists there.
    */
-  async call<R extends string>(
+  async call<R extends Route>(
     route: R,
     body?: Readonly<Record<string, unknown>> | null,
     ...[options = {}]: CallArgs<R>
   ): Promise<PostResult> {
-    if (!isCalledRead(route)) requireToken(options.token, route);
+    if (requireDeclared(route) === 'change' || options.token !== undefined)
+      requireToken(options.token, route);
     const result = await this.#call(route, body, options);
     // A send refused for good spends the kept keys of its form; anything else leaves them.
     if (options.queued !== true) KeptKey.answered(body, result);
     return result;
   }
 
-  /**
-   * A read of a paired shop (the active one unless named), as `call` posts it; a route that is a
-   * change sent this way (`STRAIGHT_WRITES`) takes the write's token.
-   */
-  async read<R extends string>(
-    route: R,
+  /** A declared read of a paired shop (the active one unless named), as `call` posts it. */
+  async read(
+    route: ReadRoute,
     body: Readonly<Record<string, unknown>> | null | undefined,
     options: Omit<CallOptions, 'token' | 'change' | 'queued'>,
-    ...[token]: ReadToken<R>
   ): Promise<PostResult> {
-    if (isStraightWrite(route)) requireToken(token, route);
+    requireRead(route);
     const result = await this.#call(route, body, options);
     KeptKey.answered(body, result);
     return result;
@@ -482,7 +504,7 @@ export class ZarnelService extends Listenable {
     { shopId: given, change = false, before }: CallOptions,
   ): Promise<PostResult> {
     const id = given ?? this.#activeId;
-    const pairing = id === undefined ? undefined : await this.store.get(id);
+    const pairing = id === undefined ? undefined : await this.#shopStore.get(id);
     if (id === undefined || !pairing) return postResult(0, { code: 'not_paired' });
     const record = pairing.record;
     const refused = routeRefusal(record.kind, route);
@@ -490,7 +512,7 @@ export class ZarnelService extends Listenable {
       this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`, id);
       return refused;
     }
-    const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
+    const client = this.#client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
       fast: !change,
     });
     // A list answers no more than the page asked for, so no screen draws thousands of rows.
@@ -501,7 +523,7 @@ export class ZarnelService extends Listenable {
     if (result.code === 'qzr_device_revoked' && record.revoked === undefined) {
       const at = new Date(this.#clock()).toISOString();
       // Read again inside the update: a pairing marked meanwhile keeps its first time.
-      await this.store.update(id, (r) => (r.revoked === undefined ? r.copyWith({ revoked: at }) : r));
+      await this.#shopStore.update(id, (r) => (r.revoked === undefined ? r.copyWith({ revoked: at }) : r));
       await this._reload();
       this.notify();
     }
@@ -512,7 +534,7 @@ export class ZarnelService extends Listenable {
   // Hello
 
   #isPaired(id: string): boolean {
-    return this.store.list().some((r) => r.id === id);
+    return this.#shopStore.list().some((r) => r.id === id);
   }
 
   /**
@@ -538,10 +560,10 @@ export class ZarnelService extends Listenable {
   }): Promise<HelloAnswer> {
     const shop = id ?? this.#activeId;
     const notPaired = { message: t('not paired'), ok: false };
-    const pairing = shop === undefined ? undefined : await this.store.get(shop);
+    const pairing = shop === undefined ? undefined : await this.#shopStore.get(shop);
     if (shop === undefined || !pairing) return notPaired;
-    const keys = this.store.shopKeys(shop);
-    const kv = this.store.kv;
+    const keys = this.#shopStore.shopKeys(shop);
+    const kv = this.#shopStore.kv;
     const record = pairing.record;
     const corrections: ShopRecordChange = {};
     let kind = record.kind;
@@ -566,7 +588,7 @@ export class ZarnelService extends Listenable {
       corrections.kind = kindFromHello(r.reply, record.kind);
       kind = corrections.kind;
       // Stored before the second request, whose route is checked against the corrected kind.
-      await this.store.update(shop, (rec) => rec.copyWith(corrections));
+      await this.#shopStore.update(shop, (rec) => rec.copyWith(corrections));
     }
 
     const route =
@@ -578,7 +600,7 @@ export class ZarnelService extends Listenable {
       const r = await this.call(route, body, { shopId: shop });
       this.#lastHelloStatus.set(shop, r.status);
       if (!r.ok) {
-        if (!skipDevice) await this.store.update(shop, (rec) => rec.copyWith(corrections));
+        if (!skipDevice) await this.#shopStore.update(shop, (rec) => rec.copyWith(corrections));
         await this._reload();
         this.notify();
         return { message: errorText(r.code, r.reply, r.status), ok: false };
@@ -588,7 +610,7 @@ export class ZarnelService extends Listenable {
       Object.assign(corrections, appHelloCorrections(r.reply));
     }
 
-    await this.store.update(shop, (rec) => {
+    await this.#shopStore.update(shop, (rec) => {
       // The shop kind is taken only while the record has none.
       const change = rec.shopKind === '' ? corrections : { ...corrections, shopKind: undefined };
       return rec.copyWith(change);
@@ -621,7 +643,7 @@ export class ZarnelService extends Listenable {
   async pair(parsed: ParsedPairing, token: WriteToken): Promise<PairAnswer> {
     requireToken(token, 'device/hello');
     const id = shopId(parsed.url, parsed.ns);
-    const client = this._client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
+    const client = this.#client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
     const result = await client.post('device/hello', {
       v: 1,
       app: this.flavor.appName,
@@ -652,10 +674,10 @@ export class ZarnelService extends Listenable {
     }
 
     // The pairing, its active mark and its hellos land together, or the phone stays as it was.
-    const keys = this.store.shopKeys(id);
+    const keys = this.#shopStore.shopKeys(id);
     const also: KeyChange[] = [[keys.hello, undefined]];
     if (!offline) also.push([keys.devHello, JSON.stringify(result.reply)]);
-    const { pairing, replaced } = await this.store.upsert(record, parsed.seed, { activate: true, also });
+    const { pairing, replaced } = await this.#shopStore.upsert(record, parsed.seed, { activate: true, also });
     if (!offline) this.#pendingHellos.add(id);
     this.#appHellos.delete(id);
     await this._reload();
@@ -674,7 +696,7 @@ export class ZarnelService extends Listenable {
   /** Tells the shop (unless the pairing is revoked), then forgets it whether or not the shop answered. */
   async unpair(id: string, token: WriteToken): Promise<void> {
     requireToken(token, 'device/unpair');
-    const pairing = await this.store.get(id);
+    const pairing = await this.#shopStore.get(id);
     if (pairing && pairing.record.revoked === undefined) {
       await this.call('device/unpair', { v: 1 }, { shopId: id, token });
     }
@@ -695,7 +717,7 @@ export class ZarnelService extends Listenable {
         // A failing hook does not stop the forgetting.
       }
     }
-    const store = this.store;
+    const store = this.#shopStore;
     const keys = store.shopKeys(id);
     // The reports' reader names the key of their offline copy; it loads with the repair-shop code.
     const { reportsKeepKey } = await import('@ulv/core/mendwright/reports');
@@ -749,7 +771,7 @@ export class ZarnelService extends Listenable {
    * whose answer never came back.
    */
   waitingFor(id: string): Promise<ShopWaiting> {
-    return shopWaitingOf(this.store, id, this.#clock);
+    return shopWaitingOf(this.#shopStore, id, this.#clock);
   }
 
   /**
@@ -757,7 +779,7 @@ export class ZarnelService extends Listenable {
    * a failed enqueue or an interrupted delivery). Start-up runs it before anything is queued.
    */
   dropStrayPasscodes(): Promise<number> {
-    return dropStrayPasscodes(this.store, this.flavor.storageName);
+    return dropStrayPasscodes(this.#shopStore, this.flavor.storageName);
   }
 
   // -------------------------------------------------------------------------
@@ -780,7 +802,7 @@ export class ZarnelService extends Listenable {
   }
 
   #writeDemoShops(): Promise<void> {
-    return this.store.kv.setItem(
+    return this.#shopStore.kv.setItem(
       this.#key('demo_shops'),
       JSON.stringify(Object.fromEntries(this.#demoShops)),
     );
@@ -795,7 +817,7 @@ export class ZarnelService extends Listenable {
   }
 
   #readSettings(): void {
-    const kv = this.store.kv;
+    const kv = this.#shopStore.kv;
     this.#showJobTimer = kv.getItem(this.#key('show_job_timer')) === '1';
     const mode = kv.getItem(this.#key('theme_mode'));
     this.#themeMode = themeModes.find((m) => m === mode) ?? 'system';
@@ -811,32 +833,64 @@ export class ZarnelService extends Listenable {
   async setShowJobTimer(on: boolean): Promise<void> {
     this.#showJobTimer = on;
     this.notify();
-    await this.store.kv.setItem(this.#key('show_job_timer'), on ? '1' : '0');
+    await this.#shopStore.kv.setItem(this.#key('show_job_timer'), on ? '1' : '0');
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.#themeMode = mode;
     this.notify();
-    await this.store.kv.setItem(this.#key('theme_mode'), mode);
+    await this.#shopStore.kv.setItem(this.#key('theme_mode'), mode);
   }
 
   async setTextSize(size: UlvTextSize): Promise<void> {
     this.#textSize = size;
     this.notify();
-    await this.store.kv.setItem(this.#key('text_size'), size.name);
+    await this.#shopStore.kv.setItem(this.#key('text_size'), size.name);
   }
 
   async setOpenToLoad(n: number): Promise<void> {
     this.#openToLoad = clampRows(n);
     this.notify();
-    await this.store.kv.setItem(this.#key('open_to_load'), String(this.#openToLoad));
+    await this.#shopStore.kv.setItem(this.#key('open_to_load'), String(this.#openToLoad));
   }
 
   async setRecentToLoad(n: number): Promise<void> {
     this.#recentToLoad = clampRows(n);
     this.notify();
-    await this.store.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
+    await this.#shopStore.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
   }
+}
+
+/**
+ * The shop store's secure storage without the seeds' entries: reading, writing or deleting one is
+ * refused, and the listings leave them out.
+ */
+function secretsBesideSeeds(store: ShopStore): SecureStore {
+  const secure = store.secure;
+  const seedPrefix = store.secureKeyFor('');
+  const seedKey = (key: string) => key.startsWith(seedPrefix);
+  const refuse = (key: string): void => {
+    if (seedKey(key)) throw new Error('a pairing key is kept by the central service only');
+  };
+  return {
+    read: async (key) => {
+      refuse(key);
+      return secure.read(key);
+    },
+    write: async (key, value) => {
+      refuse(key);
+      await secure.write(key, value);
+    },
+    delete: async (key) => {
+      refuse(key);
+      await secure.delete(key);
+    },
+    readAll: async () =>
+      Object.fromEntries(Object.entries(await secure.readAll()).filter(([key]) => !seedKey(key))),
+    ...(secure.keys === undefined
+      ? {}
+      : { keys: async () => ((await secure.keys?.()) ?? []).filter((key) => !seedKey(key)) }),
+  };
 }
 
 /** A list size as a whole number from 1 to 50 (20 for a value that is no number). */

@@ -4,8 +4,16 @@
 import { fastAddressAllowed } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import type { CalledRead, WriteToken } from '../../frame/write_token';
+import type { OnlyReadRoute, ReadRoute, Route } from '../../frame/routes';
+import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { Lang } from '../../l10n/lang';
+
+/**
+ * The tokens a shop call takes: a tap's, or that of a named write no tap starts that is sent as a
+ * call (the outbox's flush, the push address, the notices seen, a thrown-away card payment).
+ */
+export type ShopCallToken =
+  WriteToken | UnattendedToken<'outbox flush' | 'push registration' | 'notices seen' | 'card payment report'>;
 
 /** What the central service reads of the language service. */
 /**
@@ -22,13 +30,15 @@ export interface CallOptions {
   queued?: boolean;
   before?: Promise<unknown> | undefined;
   /** The token of the write (see app/frame/write_token.ts): every call but a read takes one. */
-  token?: WriteToken | undefined;
+  token?: ShopCallToken | undefined;
 }
 
 /** The options of a call: with the write's token unless every route it can be is a read. */
-export type CallArgs<R extends string> = [R] extends [CalledRead]
-  ? [options?: CallOptions]
-  : [options: CallOptions & { readonly token: WriteToken }];
+export type CallArgs<R extends Route> = [R] extends [OnlyReadRoute]
+  ? [options?: CallOptions & { readonly token?: undefined }]
+  : [R] extends [ReadRoute]
+    ? [options?: CallOptions]
+    : [options: CallOptions & { readonly token: ShopCallToken }];
 
 export interface LangSource {
   readonly ready: boolean;

@@ -5,6 +5,7 @@
 import type { HttpReply, Transport } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
+import { ShopStore } from '@ulv/core/shops';
 import { Flavor } from '../../frame/flavor';
 import type { ModuleEntry } from '../../frame/module_entry';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
@@ -71,6 +72,8 @@ export class FakeShopTransport {
 
 export interface Kit {
   svc: ZarnelService;
+  /** The service's store of the pairings and their seeds, which only tests hold beside it. */
+  store: ShopStore;
   kv: StorageService;
   secure: FakeSecureBackend;
   log: ApiLog;
@@ -107,7 +110,12 @@ export async function makeKit(
   const net = new NetStatus();
   const lang = new FakeLang();
   let handler: (() => void) | undefined;
+  let store: ShopStore | undefined;
   const svc = new ZarnelService({
+    openStore: (...args) => {
+      store = new ShopStore(...args);
+      return store;
+    },
     lang,
     apiLog: log,
     netStatus: net,
@@ -120,7 +128,8 @@ export async function makeKit(
     ...deps,
   });
   await svc.init(flavor ?? Flavor.zarnel(modules), kv, new SecureService(secure), '2.0.0');
-  return { svc, kv, secure, log, net, lang, resume: () => handler, dir };
+  if (store === undefined) throw new Error('the central service opened no store');
+  return { svc, store, kv, secure, log, net, lang, resume: () => handler, dir };
 }
 
 let keyCounter = 0;

@@ -3,6 +3,8 @@
 // no idempotency keys; the app makes them. Only tests and their children import this file.
 
 import type { NewItem } from '@ulv/core/queue_item';
+// The children of the crash tests send the made-up routes of the tests too.
+import './made_up_routes';
 
 /** The storage name of the children: the prefix of their keys and of the held passcodes. */
 export const STORAGE_NAME = 'ulv-zarnel';

@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 import { httpPost, type Transport } from '@ulv/core/client';
 import { ParsedPairing } from '@ulv/core/pairing';
-import { recordFor } from '@ulv/core/shops';
+import { recordFor, ShopStore } from '@ulv/core/shops';
 import { Flavor } from '../../frame/flavor';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
@@ -62,7 +62,12 @@ async function main(): Promise<void> {
     };
   };
   const kv = await StorageService.open(STORAGE_NAME, new NodeStoreFiles(dir));
+  let store: ShopStore | undefined;
   const central = new ZarnelService({
+    openStore: (...args) => {
+      store = new ShopStore(...args);
+      return store;
+    },
     lang: { ready: false, code: 'en', choice: 'phone', addListener: () => () => undefined },
     apiLog: new ApiLog(),
     onResume: () => () => undefined,
@@ -80,8 +85,9 @@ async function main(): Promise<void> {
     'mendwright',
   );
   const record = recordFor(parsed);
-  await central.store.upsert(record, seed);
-  await central.store.setActive(record.id);
+  if (store === undefined) throw new Error('the central service opened no store');
+  await store.upsert(record, seed);
+  await store.setActive(record.id);
   await central._reload();
   const outbox = new OutboxService({ central, onResume: () => () => undefined });
 

@@ -15,12 +15,13 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useShownOnTop } from '../../frame/navigator';
+import type { ReadRoute } from '../../frame/routes';
 import { useShopQuery } from '../../frame/shop_query';
 import { withRecord } from '../../frame/shop_record';
 
 /** The state of the floor loader of one route, as the floor screens draw it. */
 export interface FloorShopLoad {
-  readonly route: string;
+  readonly route: ReadRoute;
   /** The body sent with the route. */
   readonly query: JsonObject;
   /** The last answer to this route and body; none before the first (or after a change of body). */
@@ -59,7 +60,7 @@ const printed = (body: JsonObject): string => JSON.stringify(body);
  * which, `sent` gives the body a read sends.
  */
 function useFloorRead(
-  route: string,
+  route: ReadRoute,
   keyBody: JsonObject,
   sent: (asked: JsonObject) => JsonObject,
   io: ModuleIO,
@@ -129,7 +130,7 @@ function useFloorRead(
  * each of its changes.
  */
 export function useFloorShopLoad(
-  route: string,
+  route: ReadRoute,
   query: JsonObject = {},
   io: ModuleIO = ModuleIO.instance,
   options: FloorLoadOptions = {},
@@ -145,7 +146,7 @@ const NO_BODY: JsonObject = {};
  * transport. Its `query` object is read at every load, so a screen may put a new body into it
  * before `reload`; the answer shown meanwhile stays.
  */
-export function useFloorLoad(route: string, query: JsonObject = {}): FloorShopLoad {
+export function useFloorLoad(route: ReadRoute, query: JsonObject = {}): FloorShopLoad {
   const [asked] = useState(() => query);
   const read = useFloorRead(route, NO_BODY, () => ({ ...asked }), ModuleIO.instance, {});
   return { ...read, query: asked };

@@ -7,6 +7,7 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useRef } from 'react';
 import type { ModuleIO } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 import { errorWords } from './floor_bits';
 
@@ -40,7 +41,7 @@ export interface FloorLookup {
 }
 
 export function useFloorLookup(
-  route: string,
+  route: ReadRoute,
   bodyOf: (code: string) => JsonObject,
   io: Pick<ModuleIO, 'get'> & { readonly activeShopId?: string },
 ): FloorLookup {

@@ -17,6 +17,7 @@ import { multRefusalText, parseMult, type ScanSeen, ScanSeenProduct } from '@ulv
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { usePage } from '../../frame/navigator';
+import type { ReadRoute } from '../../frame/routes';
 import { useListenable } from '../../frame/use_listenable';
 import { useShownEffect } from '../../frame/use_owned';
 import type { WriteToken } from '../../frame/write_token';
@@ -83,8 +84,24 @@ export function useHeldBusy(io: Pick<ModuleIO, 'newIdem'>): Busy {
 function ownWrites(io: ModuleIO): { io: ModuleIO; writing: () => boolean } {
   let writing = 0;
   const own: ModuleIO = {
-    get: (path, body, ...token) => io.get(path, body, ...token),
-    getAt: (shopId, path, body, ...token) => io.getAt(shopId, path, body, ...token),
+    get: (path, body) => io.get(path, body),
+    getAt: (shopId, path, body) => io.getAt(shopId, path, body),
+    post: async (path, body, token) => {
+      writing += 1;
+      try {
+        return await io.post(path, body, token);
+      } finally {
+        writing -= 1;
+      }
+    },
+    postAt: async (shopId, path, body, token) => {
+      writing += 1;
+      try {
+        return await io.postAt(shopId, path, body, token);
+      } finally {
+        writing -= 1;
+      }
+    },
     submit: async (item, token) => {
       writing += 1;
       try {
@@ -274,7 +291,7 @@ export abstract class FloorScanState extends FloorPageState {
 
 /** What the page reads: its route and body, the member of the answer that holds its record. */
 export interface FloorPageRead {
-  route: string;
+  route: ReadRoute;
   body: JsonObject;
   record: string;
   /** False holds the read (a record not there yet). */

@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
-import { isWriteToken, type WriteToken } from '../../frame/write_token';
+import { isWriteToken, requireToken, SpentTokenError, type WriteToken } from '../../frame/write_token';
+import { OutboxModuleIO } from '../../services/outbox/module_transport';
+import type { OutboxService } from '../../services/outbox/outbox_service';
+import type { ZarnelService } from '../../services/shops/central';
 import { useBusy } from './busy';
 
 afterEach(() => {
@@ -212,10 +215,101 @@ describe('the guard of one item of a list', () => {
     // Sent again unchanged (its record not yet made), the same form carries the same key.
     await act(async () => fireEvent.click(a));
     expect(sent.map((s) => s.key)).toEqual(['k1', 'k2', 'k1']);
-    expect(sent[2]?.token).toBe(sent[0]?.token);
+    // Each run has a token of its own over those keys; the first run's is spent with its run.
+    expect(sent[2]?.token).not.toBe(sent[0]?.token);
+    expect(isWriteToken(sent[0]?.token)).toBe(false);
+    expect(isWriteToken(sent[2]?.token)).toBe(true);
     await act(async () => {
       sent[1]?.done();
       sent[2]?.done();
     });
+  });
+});
+
+/** A screen that keeps its tap's token for later, as no write may (a variable outside the run), then another button. */
+function KeptToken({
+  io,
+  failed,
+  kept,
+}: {
+  io: OutboxModuleIO;
+  failed: unknown[];
+  kept: { current?: WriteToken };
+}) {
+  const { run } = useBusy();
+  const item = { kind: 'note', route: 'app/notes/add', body: { text: 'hi' } } as const;
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="tap"
+        onClick={() =>
+          void run(async (token) => {
+            kept.current = token;
+          })
+        }
+      />
+      <button
+        type="button"
+        data-testid="later"
+        onClick={() => {
+          const token = kept.current;
+          if (token !== undefined) io.submit(item, token).catch((e: unknown) => failed.push(e));
+        }}
+      />
+    </>
+  );
+}
+
+/** A write of two sends with a wait between them, in one run. */
+function Steps({ used }: { used: string[] }) {
+  const { run } = useBusy();
+  const step = async (token: WriteToken, n: number) => {
+    await Promise.resolve();
+    requireToken(token, 'app/notes/add');
+    used.push(String(token.stamp<Record<string, unknown>>({ n }).idempotency_key));
+  };
+  return (
+    <button
+      type="button"
+      data-testid="steps"
+      onClick={() =>
+        void run(async (token) => {
+          await step(token, 1);
+          await new Promise((done) => setTimeout(done, 5));
+          await step(token, 2);
+        })
+      }
+    />
+  );
+}
+
+describe('a token kept past its run', () => {
+  it('is refused by a way into a shop with the sentence of the app, and carries no keys any more', async () => {
+    const failed: unknown[] = [];
+    const submit = vi.fn();
+    const io = new OutboxModuleIO({ submit } as unknown as OutboxService, {} as ZarnelService);
+    const kept: { current?: WriteToken } = {};
+    render(<KeptToken io={io} failed={failed} kept={kept} />);
+    await act(async () => fireEvent.click(screen.getByTestId('tap')));
+    await act(async () => fireEvent.click(screen.getByTestId('later')));
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toBeInstanceOf(SpentTokenError);
+    expect((failed[0] as Error).message).toBe(
+      'This change was not sent: the tap that started it has already finished (app/notes/add).',
+    );
+    expect(submit).not.toHaveBeenCalled();
+    expect(() => kept.current?.stamp({ idem: '' })).toThrow(SpentTokenError);
+  });
+
+  it('still writes while its run lasts, through every await of a write of several sends', async () => {
+    const used: string[] = [];
+    render(<Steps used={used} />);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('steps'));
+      await new Promise((done) => setTimeout(done, 20));
+    });
+    expect(used).toHaveLength(2);
+    expect(new Set(used).size).toBe(2);
   });
 });

@@ -9,19 +9,21 @@
 // field is a tap of its own, however soon it comes. The `busy` flags are for the
 // disabled looks only; they follow the guard, they are not the guard.
 //
-// Each write is handed the kept keys of its form as its token: sent again unchanged (a second tap
-// after an error, a retry), the form carries the same "idem" and "idempotency_key", so the shop
-// makes one record however often it arrives. The write says `made()` once its record is made; a
-// change of the form's content gives new keys by itself. Every way into a shop takes such a token,
-// and only this guard hands one to a tap's write, so a write a tap starts cannot skip it.
+// Each run of a write is handed a token of its own over the kept keys of its form: sent again
+// unchanged (a second tap after an error, a retry), the form carries the same "idem" and
+// "idempotency_key", so the shop makes one record however often it arrives. The write says
+// `made()` once its record is made; a change of the form's content gives new keys by itself. The
+// token is spent when the run ends: kept for later (a ref, state, a timer), it writes nothing.
+// Every way into a shop takes such a token, and only this guard hands one to a tap's write, so a
+// write a tap starts cannot skip it.
 
 import { KeptKey, type KeptKeyMints } from '@ulv/core/sync';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import type { WriteToken } from '../../frame/write_token';
-import { grantWriteToken } from '../../frame/write_token_grant';
+import { writeDuring } from '../../frame/write_token_grant';
 
-/** A write run by the guard, given the kept keys of its form as its token. */
+/** A write run by the guard, given a token over the kept keys of its form for as long as it runs. */
 export type GuardedWrite = (token: WriteToken) => Promise<unknown>;
 
 /** What a person taps to start a write: the nearest of these on the tap's way in is its control. */
@@ -131,7 +133,8 @@ export interface Busy {
   /** The write of one item (`runFor` with this id) is running, or a screen-wide one is. */
   busyFor(id: string): boolean;
   /**
-   * Runs the write unless one is running; nothing when one is. It is handed the screen's kept keys.
+   * Runs the write unless one is running; nothing when one is. It is handed a token over the
+   * screen's kept keys, spent when the write settles.
    * Never fails on its own account: a write's own failure comes out of it as it went in.
    */
   run(write: GuardedWrite): Promise<void>;
@@ -152,9 +155,10 @@ export function useBusy(mints?: KeptKeyMints): Busy {
     all: false,
     items: new Set(),
   }));
+  // The kept keys of the screen's form and of each item's: kept across runs, no token themselves.
   const [keys] = useState(() => ({
-    all: grantWriteToken(new KeptKey(mints)),
-    items: new Map<string, WriteToken>(),
+    all: new KeptKey(mints),
+    items: new Map<string, KeptKey>(),
     mints,
   }));
   // The tap that started the last write, and when: its second tap is no new one.
@@ -183,7 +187,7 @@ export function useBusy(mints?: KeptKeyMints): Busy {
       running.current = true;
       show();
       try {
-        await write(keys.all);
+        await writeDuring(keys.all, write);
       } finally {
         running.current = false;
         show();
@@ -198,11 +202,11 @@ export function useBusy(mints?: KeptKeyMints): Busy {
       show();
       let kept = keys.items.get(id);
       if (kept === undefined) {
-        kept = grantWriteToken(new KeptKey(keys.mints));
+        kept = new KeptKey(keys.mints);
         keys.items.set(id, kept);
       }
       try {
-        await write(kept);
+        await writeDuring(kept, write);
       } finally {
         runningItems.current.delete(id);
         show();

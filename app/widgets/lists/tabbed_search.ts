@@ -4,6 +4,7 @@
 
 import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useRef, useState } from 'react';
+import type { ReadRoute } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 
 export interface TabbedSearch<T extends string, R> {
@@ -35,9 +36,9 @@ export interface TabbedSearch<T extends string, R> {
 export function useTabbedSearch<T extends string, R>(
   tab: T,
   q: string,
-  route: string,
+  route: ReadRoute,
   bodyOf: (tab: T, search: string) => JsonObject,
-  read: (route: string, body: JsonObject) => Promise<R>,
+  read: (route: ReadRoute, body: JsonObject) => Promise<R>,
 ): TabbedSearch<T, R> {
   const [typed, setTyped] = useState(q);
   const typedRef = useRef(q);

@@ -14,6 +14,7 @@ import { alert, confirm, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { openingFocus } from '../../frame/page_focus';
+import { type Route, requireChange, requireRead } from '../../frame/routes';
 import { failureText, useShopQuery } from '../../frame/shop_query';
 import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -39,11 +40,11 @@ export { activeShopHello } from '../shop/active_hello';
 // Talking to the shop
 
 /**
- * A call of the payment routes, sent at once through the module transport's read: a change (a
- * confirm, a decline, a recorded payment, a terminal or link started, sent or cancelled) takes the
- * token of its guarded write; only the reads (`CALLED_READS`) go without one.
+ * A call of the payment routes, sent at once through the module transport: a change (a confirm, a
+ * decline, a recorded payment, a terminal or link started, sent or cancelled) is posted with the
+ * token of its guarded write, a read is read.
  */
-export type ConfirmCall = <R extends string>(
+export type ConfirmCall = <R extends Route>(
   route: R,
   body: JsonMap,
   ...token: CallToken<R>
@@ -54,9 +55,13 @@ let callSlot: ConfirmCall | undefined;
 /** The one way this file talks to the shop: a read through the module transport with "v": 1. */
 export const confirmCall = {
   get fn(): ConfirmCall {
-    callSlot ??= async (route: string, body: JsonMap, ...token: [token?: WriteToken]) => {
+    callSlot ??= async (route: Route, body: JsonMap, ...[token]: [token?: WriteToken]) => {
       try {
-        const reply = await ModuleIO.instance.get(route, { v: 1, ...body } as never, ...token);
+        const sent = { v: 1, ...body } as never;
+        const reply =
+          token === undefined
+            ? await ModuleIO.instance.get(requireRead(route), sent)
+            : await ModuleIO.instance.post(requireChange(route), sent, token);
         return postResult(200, reply as never);
       } catch (error) {
         if (error instanceof ShopError) return error.result;

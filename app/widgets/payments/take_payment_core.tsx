@@ -38,6 +38,7 @@ import {
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { alert, confirm, modal, toast } from '../../frame/dialogs';
 import { usePage, useStillShown } from '../../frame/navigator';
+import type { ChangeRoute, Route } from '../../frame/routes';
 import { useShownEffect } from '../../frame/use_owned';
 import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -306,11 +307,11 @@ export interface PayWatchProps {
   amount: number;
   terminal: boolean;
   money: (amount: number) => string;
-  startRoute: string;
+  startRoute: ChangeRoute;
   startBody: (idem: string) => JsonMap;
   /** The token of the guarded write that opened the page: the start is part of that write. */
   token: WriteToken;
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
   newIdem: () => string;
   options: () => TakePaymentOptions;
   shopName: () => string;

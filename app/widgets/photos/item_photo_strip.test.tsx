@@ -49,19 +49,17 @@ let listing: () => unknown;
 
 function shop(): ModuleIO {
   calls = [];
-  return {
-    activeShopId: 's1',
-    get: async (path: string, body: unknown) => {
-      calls.push([path, body]);
-      if (path === 'app/photos/list') {
-        const answer = listing();
-        if (answer instanceof Error) throw answer;
-        return answer;
-      }
-      if (path === 'app/photos/get') return { data: JPEG };
-      return {};
-    },
-  } as unknown as ModuleIO;
+  const ask = async (path: string, body: unknown) => {
+    calls.push([path, body]);
+    if (path === 'app/photos/list') {
+      const answer = listing();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }
+    if (path === 'app/photos/get') return { data: JPEG };
+    return {};
+  };
+  return { activeShopId: 's1', get: ask, post: ask } as unknown as ModuleIO;
 }
 
 /** An outbox whose kept photos and their states the test sets; an added photo waits. */

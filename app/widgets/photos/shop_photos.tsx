@@ -12,6 +12,7 @@ import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
 import { useShownEffect } from '../../frame/use_owned';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -22,7 +23,7 @@ import { PhotoService, safe } from '../../services/storage/photo_files';
 import { errorWords } from '../floor/floor_bits';
 import { type PhotoSource, pickPhotoBytes } from './photo_source';
 
-export type PhotoGet = (path: string, body: JsonObject) => Promise<JsonObject>;
+export type PhotoGet = (path: ReadRoute, body: JsonObject) => Promise<JsonObject>;
 
 /** The cache name of a photo: the active shop's id with the photo's, so two shops never mix. */
 function cacheKey(photoId: string, shopId: string | undefined): string {
@@ -48,7 +49,7 @@ export async function shopPhotoFile(
   if (cached !== undefined) return cached;
   let data = options.inline ?? '';
   if (data === '') {
-    const get = options.get ?? ((path: string, body: JsonObject) => io.get(path, body));
+    const get = options.get ?? ((path: ReadRoute, body: JsonObject) => io.get(path, body));
     data = str((await get('app/photos/get', { photo_id: photoId, size }))?.data);
   }
   return photos.cacheImage(key, size, data);
@@ -351,7 +352,7 @@ export class ItemPhotoStripState extends Listenable {
 
   /** Deletes a shop photo, as the guarded write of the tap (`token`), then lists again; a failure is passed on. */
   async _delete(photoId: string, token: WriteToken): Promise<void> {
-    await this.#io.get('app/photos/delete', { photo_id: photoId }, token);
+    await this.#io.post('app/photos/delete', { photo_id: photoId }, token);
     void this._reload();
   }
 

@@ -5,6 +5,7 @@
 import { b64Decode } from '@ulv/core/bytes';
 import { routeName } from '@ulv/core/client';
 import { str } from '@ulv/core/warehouse/json';
+import { type ReadRoute, requireRead, routeKind } from '../../frame/routes';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
 
@@ -15,7 +16,7 @@ const _imageCache = new Map<string, Uint8Array>();
 
 /** The replaceable reach of the loader: the shop read and the active shop's id. */
 export const signatureImageHooks = {
-  get: (route: string, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
+  get: (route: ReadRoute, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
     OutboxService.instance.get(route, body as never),
   shopId: (): string => ZarnelService.instance.activeId ?? '',
 };
@@ -41,7 +42,7 @@ export function signatureImageBytes(record: unknown): Uint8Array | undefined {
 }
 
 /** The shop route that serves a record's picture; nothing when it has none inside "app/". */
-export function signatureImageRoute(record: unknown): string | undefined {
+export function signatureImageRoute(record: unknown): ReadRoute | undefined {
   let text = str(field(record, 'url'));
   if (text === '') return undefined;
   if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
@@ -53,7 +54,8 @@ export function signatureImageRoute(record: unknown): string | undefined {
   const at = text.indexOf('/wp-json/');
   if (at >= 0) text = text.slice(at + '/wp-json/'.length);
   const route = routeName(text);
-  return route.startsWith('app/') ? route : undefined;
+  // A route the shop names is read only when it is a read the app declares.
+  return route.startsWith('app/') && routeKind(route) === 'read' ? requireRead(route) : undefined;
 }
 
 function idOf(value: unknown): unknown {

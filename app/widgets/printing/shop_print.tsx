@@ -11,6 +11,7 @@ import { pricetagOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { modal, toast } from '../../frame/dialogs';
 import { useStillShown } from '../../frame/navigator';
+import type { ChangeRoute, Route } from '../../frame/routes';
 import type { CallToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
@@ -258,7 +259,7 @@ export interface ShopPrintButtonProps {
   kind: 'doc' | 'label';
   noun: string;
   icon: string;
-  routeFor: () => Promise<string>;
+  routeFor: () => Promise<ChangeRoute>;
   lastKey: string;
   lastPrinted: unknown;
   errorText: (result: PostResult) => string;
@@ -269,7 +270,7 @@ export interface ShopPrintButtonProps {
   /** The counter keyboard's print key prints with this button while its page is on show. */
   ctrlP?: boolean;
   /** Who carries the request and whether the shop may be asked; the app's services by default. */
-  call?: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
+  call?: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
   canCall?: () => boolean;
   askCopies?: typeof askPrintCopies;
   now?: () => Date;

@@ -60,6 +60,15 @@ export class FakeFloorIo implements ModuleIO {
     return this.get(route, body);
   }
 
+  /** A change sent at once is answered as a read of its route is. */
+  post(route: string, body: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
+  postAt(shopId: string, route: string, body: JsonObject): Promise<JsonObject> {
+    return this.getAt(shopId, route, body);
+  }
+
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
     if (this.submitError !== undefined) {

@@ -15,7 +15,34 @@ import {
 import { CleaningClock } from '@ulv/core/cleaning/records';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
+import { type ChangeRoute, change, declareRoutes, type ReadRoute, read } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
+
+/** Every route of the cleaning module. */
+export const CLEANING_ROUTES = declareRoutes({
+  'app/cleaning/access': read(),
+  'app/cleaning/arrive': change(),
+  'app/cleaning/clock': read(),
+  'app/cleaning/clockin': change(),
+  'app/cleaning/clockout': change(),
+  'app/cleaning/done': change(),
+  'app/cleaning/lockout': change(),
+  'app/cleaning/mypay': read(),
+  'app/cleaning/on_my_way': change(),
+  'app/cleaning/photo': change(),
+  'app/cleaning/photo_get': read(),
+  'app/cleaning/route': read(),
+  'app/cleaning/tick': change(),
+  'app/cleaning/tip': change(),
+  'app/cleaning/today': read(),
+  'app/cleaning/visit': read(),
+});
+
+declare module '../../../frame/routes' {
+  interface DeclaredTables {
+    cleaning: typeof CLEANING_ROUTES;
+  }
+}
 
 /** The reads of the cleaning screens. */
 export const CLEANING_READS = {
@@ -28,17 +55,8 @@ export const CLEANING_READS = {
   photo: 'app/cleaning/photo_get',
 } as const;
 
-/** The routes of the changes a cleaner sends. */
-export type CleaningChangeRoute =
-  | 'app/cleaning/on_my_way'
-  | 'app/cleaning/arrive'
-  | 'app/cleaning/tip'
-  | 'app/cleaning/tick'
-  | 'app/cleaning/photo'
-  | 'app/cleaning/lockout'
-  | 'app/cleaning/done'
-  | 'app/cleaning/clockin'
-  | 'app/cleaning/clockout';
+/** The routes of the changes a cleaner sends: the changes of the table above. */
+export type CleaningChangeRoute = Extract<ChangeRoute, `app/cleaning/${string}`>;
 
 /**
  * One change: its route and body (with a blank "idem" that the kept keys replace), and what of it
@@ -113,7 +131,7 @@ export const cleaningReplies = {
 } as const;
 
 /** Reads a cleaning path now; throws the transport's `ShopError`. */
-export function cleanRead(path: string, body: JsonObject = {}): Promise<JsonObject> {
+export function cleanRead(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
   return ModuleIO.instance.get(path, body);
 }
 

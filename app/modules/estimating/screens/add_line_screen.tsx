@@ -25,6 +25,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { fields, toast } from '../../../frame/dialogs';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { ChangeRoute, ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
@@ -55,7 +56,7 @@ const TABS: readonly { key: AddTab; label: string }[] = [
 ];
 
 /** The search route of a tab; none for the free line. */
-export function routeOf(tab: AddTab): string | undefined {
+export function routeOf(tab: AddTab): ReadRoute | undefined {
   switch (tab) {
     case 'labour':
       return 'app/estimating/labour/search';
@@ -121,7 +122,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const [asked, setAsked] = useState({ tab, q: '' });
   const route = routeOf(asked.tab);
   const found = useShopQuery<JsonObject[]>(
-    route ?? '',
+    route ?? 'app/estimating/labour/search',
     { q: asked.q, limit: 40 },
     { get: async (path, body) => asRows(m(await io.get(path, body), 'rows')), enabled: route !== undefined },
   );
@@ -137,7 +138,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
     timer.current = setTimeout(() => setAsked({ tab, q: value.trim() }), SEARCH_DELAY_MS);
   };
 
-  const add = async (route: string, body: JsonObject, done: string, kept: WriteToken) => {
+  const add = async (route: ChangeRoute, body: JsonObject, done: string, kept: WriteToken) => {
     setBusy(true);
     try {
       const result = await estWrite(route, { order_id: orderId, ...body }, done, kept, io);

@@ -36,6 +36,7 @@ import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../..
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ChangeRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
@@ -248,7 +249,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     if (shown()) void load();
   };
 
-  const writeLine = async (route: string, body: JsonObject, done: string, kept: WriteToken) => {
+  const writeLine = async (route: ChangeRoute, body: JsonObject, done: string, kept: WriteToken) => {
     try {
       const result = await estWrite(route, body, '', kept, io);
       if (shown()) took(result, done);

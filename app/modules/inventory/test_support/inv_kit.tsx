@@ -43,6 +43,15 @@ export class ScriptedIO {
     return this.get(route, body);
   }
 
+  /** A change sent at once is answered as a read of its route is. */
+  post(route: string, body: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
+  postAt(_shop: string, route: string, body: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
   #held: ((answer: SubmitResult) => void)[] | undefined;
 
   async submit(item: NewItem): Promise<SubmitResult> {

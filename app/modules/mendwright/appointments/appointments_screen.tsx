@@ -19,6 +19,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -39,7 +40,7 @@ export const APPT_PER = 50;
 
 /** What the list reaches outside itself; tests replace them. */
 export const appointmentsDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   sync: (shopId: string): Promise<unknown> => AppointmentReminders.instance.sync(shopId),
 };

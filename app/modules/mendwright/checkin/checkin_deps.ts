@@ -14,6 +14,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/outside/launcher';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -37,7 +38,7 @@ export type SubmitServices = Omit<CheckinSubmitDeps, 'askDeposit' | 'openDone'>;
 
 /** The form's reach: the shop, the pads and pages it opens, and the submission's services. */
 export interface CheckinFormDeps {
-  get(route: string, body: JsonObject): Promise<JsonObject>;
+  get(route: ReadRoute, body: JsonObject): Promise<JsonObject>;
   hello(): JsonMap;
   /** Opens a web page outside the app. */
   openLink(url: string): Promise<boolean>;

@@ -8,6 +8,7 @@ import { depositLinkOf } from '@ulv/core/mendwright/checkin_full';
 import { PhotoTarget } from '@ulv/core/photos';
 import { alert as dialogAlert, toast } from '../../../frame/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -29,7 +30,7 @@ export type DoneOutbox = Listenable & Pick<OutboxService, 'deliveredReply'> & St
 export const checkinDoneDeps = {
   outbox: (): DoneOutbox => OutboxService.instance,
   hello: (): unknown => activeHello(),
-  get: (route: string, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
   sharePdf: (name: string, data: string, title: string) => sharePdf(undefined, name, data, title),
   shareText: (text: string) => shareText(text),
 };

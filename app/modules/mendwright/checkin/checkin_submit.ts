@@ -25,6 +25,7 @@ import { PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { KeptKey } from '@ulv/core/sync';
+import type { ChangeRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -143,7 +144,7 @@ export interface CheckinSubmitDeps {
   /** The counter terminal's take of a work order's deposit; true when paid. */
   terminalDeposit(
     number: string,
-    route: string,
+    route: ChangeRoute,
     amount: number,
     deviceId: string | undefined,
     token: WriteToken,

@@ -30,7 +30,9 @@ import { isDirty, savedText } from '@ulv/core/save_return';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
+import type { ChangeItem } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useFormRead } from '../../../frame/shop_query';
 import { useOwned } from '../../../frame/use_owned';
@@ -92,8 +94,8 @@ export const CUSTOM_TERMS = 1000;
 
 /** What the editor sends and says through; tests replace them. */
 export const customerEditDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   say: (text: string): void => void toast(text),

@@ -19,6 +19,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
+import type { ChangeRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -32,7 +33,7 @@ import { writeBody } from '../kit/write_body';
 
 /** What the reminders send and say through; tests replace them. */
 export const remindersDeps = {
-  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
@@ -58,7 +59,7 @@ export function invoicesAllowed(hello: unknown): boolean {
 }
 
 /** The route of a customer's reminders. */
-export function customerRemindersRoute(id: number): string {
+export function customerRemindersRoute(id: number): ChangeRoute {
   return `app/customers/${id}/reminders`;
 }
 

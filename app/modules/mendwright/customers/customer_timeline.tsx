@@ -45,6 +45,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { usePagedRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
@@ -58,7 +59,7 @@ import { navHooks, type OpenContext, openCustomer, openWorkOrderHooked } from '.
 
 /** What the timeline reads with; tests replace it. */
 export const timelineDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
 };
 
 const ICONS: Readonly<Record<string, string>> = {

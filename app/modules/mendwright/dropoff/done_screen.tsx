@@ -6,6 +6,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { activeDateStyle, clockText, ShopDateStyle } from '@ulv/core/dates';
 import { useEffect, useMemo, useState } from 'react';
 import { usePage, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -38,7 +39,7 @@ export function ticketFileName(reply: JsonMap, number: string): string {
 
 /** What the ticket flow reaches outside the page; tests swap them. */
 export const doneDeps = {
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
   share: (name: string, data: string, title: string): Promise<void> => sharePdf(undefined, name, data, title),
   nowSeconds: (): number => Math.trunc(Date.now() / 1000),
 };

@@ -3,6 +3,7 @@
 // and no phone notification: polls happen when a screen asks.
 
 import { Listenable } from '@ulv/core/listenable';
+import type { ReadRoute } from '../../../frame/routes';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { type JsonMap, maps, ni, s } from '../kit/kit_read';
@@ -41,7 +42,7 @@ export const ALERTS_KEPT = 30;
 
 export interface AlertsDeps {
   activeId: () => string | undefined;
-  get: (route: string, body: JsonMap) => Promise<JsonMap>;
+  get: (route: ReadRoute, body: JsonMap) => Promise<JsonMap>;
 }
 
 function failureText(error: unknown): string {

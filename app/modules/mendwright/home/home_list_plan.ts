@@ -6,6 +6,7 @@
 import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
 import { homeListItemIds, invoiceSortOn, sortBody, waitingPartsBody } from '@ulv/core/mendwright/outside';
 import { markStartup } from '../../../frame/boot_splash';
+import type { ReadRoute } from '../../../frame/routes';
 import type { EarlyReply } from '../../../frame/shop_query';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { HomePrefs } from '../../../services/prefs/home_prefs';
@@ -44,7 +45,7 @@ export function homeListRequest(
   sort: ListSort,
   { rows, openToLoad, recentToLoad }: { rows: number; openToLoad: number; recentToLoad: number },
   hello: unknown,
-): { path: string; body: JsonMap } {
+): { path: ReadRoute; body: JsonMap } {
   switch (list) {
     case 'workOrders':
       return {

@@ -14,6 +14,7 @@ import {
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { toast } from '../../../frame/dialogs';
+import type { Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -33,7 +34,7 @@ export interface ConvertContext extends OpenContext {
 
 /** What the conversions send, ask, say and open with; tests swap them. */
 export const convertBackDeps = {
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body as never, ...token),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),

@@ -5,6 +5,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { useMemo, useRef } from 'react';
+import type { ReadRoute } from '../../../frame/routes';
 import { markText, t } from '../../../l10n/lang';
 import { ListDetail } from '../../../widgets/lists/list_detail';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -64,7 +65,7 @@ export function docListRequest(
   query: string,
   status: string,
   page: number,
-): { path: string; body: JsonMap } {
+): { path: ReadRoute; body: JsonMap } {
   const body: JsonMap = { q: query, status, page };
   if (kind === 'serviceCalls') return { path: 'app/service-calls/list', body };
   if (quotesOn(hello)) return { path: 'app/quotes/list', body };

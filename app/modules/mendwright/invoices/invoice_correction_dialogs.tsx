@@ -10,6 +10,7 @@ import { savedText } from '@ulv/core/save_return';
 import { addCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
+import type { ChangeItem } from '../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import type { WriteToken } from '../../../frame/write_token';
@@ -284,7 +285,7 @@ export const invoiceCorrectionDeps = {
   alert,
   methods: (): PayMethod[] => payMethodsOf(activeHello()),
   today: (): string => today(),
-  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 

@@ -3,6 +3,7 @@
 // recorded payment, and the values the payment correction dialog starts from.
 
 import type { PayMethod } from '@ulv/core/mendwright/payments';
+import type { ChangeRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { mwFlagOn } from '../kit/docs/reopen_rules';
 import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';
@@ -100,7 +101,7 @@ export function paymentFixStart(
 // The payment correction dialog's check and the correction requests
 
 /** Where an invoice's correction is sent. */
-export function invoiceCorrectRoute(id: number): string {
+export function invoiceCorrectRoute(id: number): ChangeRoute {
   return `app/invoices/${id}/correct`;
 }
 

@@ -7,12 +7,13 @@
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { lineForShop, paidCorrectionResult } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
-import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { createElement } from 'react';
 import { notice } from '../../../frame/dialogs';
+import type { ChangeItem } from '../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
+import type { ReadRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -37,10 +38,11 @@ import { notLinkedText, notPrintedQueued, printInvoiceNow, workorderNamesInvoice
 
 /** What the editor reaches outside itself; tests swap them. */
 export const invoiceEditDeps = {
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
+    OutboxService.instance.get(route, body as never),
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (message: string): void => void notice({ message }),
   hello: (): JsonMap => activeHello(),

@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { testToken } from '../../../frame/test_support/write_tokens';
+import { anyToken, testToken } from '../../../frame/test_support/write_tokens';
 import { ReopenPick } from '../kit/docs/work_order_screen_bits';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -235,7 +234,7 @@ describe('status moves', () => {
         body: { id: 7, status: 'closed', idempotency_key: expect.any(String) },
         label: 'INV-7 -> closed',
       },
-      expect.any(KeptKey),
+      anyToken(),
     );
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -12,6 +12,7 @@ import { linkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import type { Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -25,7 +26,7 @@ import { stampFor } from '../kit/write_body';
 
 /** What the box sends, asks and says with; tests swap them. */
 export const quoteApprovalDeps = {
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body as never, ...token),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   say: (text: string): void => void toast(text),

@@ -6,6 +6,7 @@
 import type { PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { notice } from '../../../frame/dialogs';
+import type { ReadRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -69,9 +70,10 @@ export function namesInvoice(reply: unknown, invoiceId: number): boolean {
 
 /** What the print steps send with and ask; tests swap them. */
 export const savePrintDeps = {
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body as never, ...token),
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
+  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
+    OutboxService.instance.get(route, body as never),
   askCopies: (): Promise<number | undefined> => askPrintCopies('doc', t('Print invoice')),
   newIdem,
 };

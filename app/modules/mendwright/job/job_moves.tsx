@@ -9,6 +9,7 @@ import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
+import type { ChangeItem } from '../../../frame/module_io';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
@@ -33,7 +34,7 @@ import { type JobQuick, jobQuickConfirm } from './job_steps';
 
 /** What the moves send and ask with; tests swap them. */
 export const jobMovesDeps = {
-  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   confirm: (title: string, text: string, o: { ok?: string; cancel?: string }): Promise<boolean> =>

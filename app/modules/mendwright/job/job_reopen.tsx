@@ -5,6 +5,8 @@
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
+import type { ChangeItem } from '../../../frame/module_io';
+import type { ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -33,8 +35,8 @@ export const jobReopenDeps = {
   confirm: (title: string, message: string, ok: string, cancel: string): Promise<boolean> =>
     confirm(title, message, { ok, cancel }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
-  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
-  get: (route: string, body: JsonMap) => OutboxService.instance.get(route, body as never),
+  submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
+  get: (route: ReadRoute, body: JsonMap) => OutboxService.instance.get(route, body as never),
   newIdem: (): string => newIdem(),
   say: (text: string): void => cleanSay(text),
   reopenAsUnpaid,

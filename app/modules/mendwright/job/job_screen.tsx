@@ -98,11 +98,10 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   // The screen's one write guard: an action runs from the tap with the kept keys of its form,
   // unless the screen is busy (a read of its own runs) or another guarded action runs.
   const acting = useBusy({ idem: () => jobScreenDeps.newIdem() });
-  const run = acting.run;
   const _guard = useCallback(
     (action: GuardedWrite): Promise<void> => {
       if (busyRef.current) return Promise.resolve();
-      return run(async (keys) => {
+      return acting.run(async (keys) => {
         guardedRef.current = true;
         try {
           await action(keys);
@@ -111,7 +110,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         }
       });
     },
-    [run],
+    [acting.run],
   );
 
   const _problem = useCallback(

@@ -6,7 +6,7 @@
 import './job_tabs.css';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { PhotoTarget } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { statusMeaning } from '@ulv/core/status_colors';
 import {
@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
+import type { ChangeItem } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { useStillShown } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
@@ -75,7 +76,7 @@ export interface JobTabHost {
 
 /** How the Work tab sends its changes; tests swap them. */
 export const jobWorkDeps = {
-  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   showJobTimer: (): boolean => {
     try {

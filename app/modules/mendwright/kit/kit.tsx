@@ -12,6 +12,7 @@ import { statusColorOfRow } from '@ulv/core/status_colors';
 import { checkmark, chevronBack, chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { alert as alertDialog, confirm as confirmDialog } from '../../../frame/dialogs';
+import type { ReadRoute } from '../../../frame/routes';
 import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { argbToCss } from '../../../frame/theme';
@@ -441,7 +442,7 @@ function earlyWithRecord(
  * body stands for the first read: shown at once when it is in, else waited for (a failed one is
  * read again).
  */
-export function useMwShopLoad(path: string, body: JsonMap, options: MwLoadOptions = {}): ShopLoadState {
+export function useMwShopLoad(path: ReadRoute, body: JsonMap, options: MwLoadOptions = {}): ShopLoadState {
   const record = options.record;
   // The loader takes its early answer once, on its first drawing: checked for the record as a read is.
   const [early] = useState(() => earlyWithRecord(options.early, record));
@@ -470,7 +471,7 @@ export function MwShopLoad({
   followsReturn,
   record,
 }: {
-  path: string;
+  path: ReadRoute;
   body: JsonMap;
   builder: (state: ShopLoadState) => ReactNode;
   /** Receives the state, for screens that reload or replace later. */

@@ -3,12 +3,13 @@
 // without loading it.
 
 import { ModuleIO } from '../../../frame/module_io';
+import type { ReadRoute } from '../../../frame/routes';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { JsonMap } from './kit_read';
 
 /** What the loader reads with; tests swap them. */
 export const shopLoadDeps = {
-  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+  get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
   refusals: (): { statusRefusals: number; addListener(l: () => void): () => void } => OutboxService.instance,
 };
@@ -40,7 +41,7 @@ export const earlyReadKey = (path: string, body: JsonMap): string => `${path}|${
  */
 export function askEarly(
   reads: Map<string, EarlyRead>,
-  path: string,
+  path: ReadRoute,
   body: JsonMap,
   shopId: string | undefined,
   at: number,

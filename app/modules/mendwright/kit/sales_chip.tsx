@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { currentSales, salesChipText } from '@ulv/core/mendwright/promos';
 import { pricetagOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import type { Route } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
 import type { CallToken } from '../../../frame/write_token';
@@ -13,7 +14,7 @@ import type { JsonMap } from './kit_read';
 
 /** What the chip loads with; tests swap them. */
 export const salesChipDeps = {
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
 };
 

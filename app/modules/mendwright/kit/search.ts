@@ -5,6 +5,7 @@
 
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { mwCan } from '@ulv/core/mendwright/outside';
+import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
@@ -81,7 +82,7 @@ export class SearchResult {
 
 /** What the search reads and stores with; tests swap them. */
 export const searchDeps = {
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
   central: (): Pick<ZarnelService, 'kv' | 'flavor'> => ZarnelService.instance,
 };
 
@@ -121,7 +122,7 @@ async function combinedSearch(
   return new SearchResult(q, types, maps(reply.results), counts, undefined, closeMatchesOf(reply));
 }
 
-const LISTS: readonly { type: string; route: string; body: (q: string) => JsonMap }[] = [
+const LISTS: readonly { type: string; route: ReadRoute; body: (q: string) => JsonMap }[] = [
   { type: 'customer', route: 'app/customers/list', body: (q) => ({ q, page: 1, per: 10 }) },
   { type: 'invoice', route: 'app/invoices/list', body: (q) => ({ q, doc_type: 'invoice', page: 1 }) },
   { type: 'estimate', route: 'app/invoices/list', body: (q) => ({ q, doc_type: 'estimate', page: 1 }) },

@@ -1,6 +1,7 @@
 // Reads asked for as a tap opens the page that shows them: the answer is on its way while the page
 // is still drawn, and the page's loader takes it for its first read.
 
+import type { ReadRoute } from '../../../frame/routes';
 import type { EarlyReply } from '../../../frame/shop_query';
 import { ZarnelService } from '../../../services/shops/central';
 import { askEarly, type EarlyRead, earlyReadKey } from './kit_load';
@@ -18,7 +19,7 @@ const askedAtTap = new Map<string, EarlyRead>();
  * read: a failure shows as that read's. Answers the read.
  */
 export function askAtTap(
-  path: string,
+  path: ReadRoute,
   body: JsonMap,
   shopId = activeShopId(),
   clock = Date.now,
@@ -31,7 +32,7 @@ export function askAtTap(
  * same request, recent; none else. Taken once: it is gone after the drawing that took it.
  */
 export function takeAskedRead(
-  path: string,
+  path: ReadRoute,
   body: JsonMap,
   shopId = activeShopId(),
   clock = Date.now,

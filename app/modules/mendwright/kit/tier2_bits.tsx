@@ -3,10 +3,10 @@
 // the parts-waiting pill and the red/amber/green health dot.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import type { NewItem } from '@ulv/core/queue_item';
 import { helpCircleOutline } from 'ionicons/icons';
 import { AppPages } from '../../../frame/app_pages';
 import { toast } from '../../../frame/dialogs';
+import type { ChangeItem } from '../../../frame/module_io';
 import { useNavigator } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
 import type { WriteToken } from '../../../frame/write_token';
@@ -21,7 +21,7 @@ import { alert, confirm, Heading } from './kit';
 // What the work-order panels send and say through; tests swap them
 
 export const panelDeps = {
-  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   /** A short message bar in place of the one shown. */

@@ -6,8 +6,12 @@ import type { KeptKey } from '@ulv/core/sync';
 import type { WriteToken } from '../../../frame/write_token';
 import { BLANK_IDEM } from '../../../widgets/forms/busy';
 
-/** The body with the kept keys for sending it to `route`. */
-export function stampFor<T extends Record<string, unknown>>(keys: KeptKey, route: string, body: T): T {
+/** The body with the kept keys (a form's, or a run's token over them) for sending it to `route`. */
+export function stampFor<T extends Record<string, unknown>>(
+  keys: Pick<KeptKey, 'stamp'>,
+  route: string,
+  body: T,
+): T {
   const { idem: _idem, idempotency_key: _key, ...rest } = body;
   return keys.stamp(body, { route, body: rest });
 }

@@ -81,6 +81,10 @@ beforeEach(() => {
       calls.push({ route, body });
       return callAnswer(route);
     },
+    post: async (route: string, body: JsonMap) => {
+      calls.push({ route, body });
+      return callAnswer(route);
+    },
     newIdem: () => `idem-${++idems}`,
   });
   scanOpenDeps.openWorkOrder = async (_context, id) => {

@@ -417,9 +417,10 @@ function VendorDialog({
     }
     setError(undefined);
     try {
-      await outsideDeps.get(
+      await outsideDeps.post(
         'app/vendors/save',
         stampFor(keys, 'app/vendors/save', vendorSaveBody(BLANK_IDEM, vendor, typed)),
+        keys,
       );
       keys.made();
       if (shown()) onDone(true);

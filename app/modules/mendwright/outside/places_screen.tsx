@@ -45,6 +45,7 @@ import {
 import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import type { ChangeRoute, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
@@ -77,7 +78,7 @@ import { stampFor } from '../kit/write_body';
 
 /** What the screen reaches outside this file; tests replace them. */
 export const placesDeps = {
-  call: <R extends string>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   refreshHello: (): void => {
@@ -382,7 +383,7 @@ export function PlacesScreen() {
    */
   const _write = async (
     title: string,
-    route: string,
+    route: ChangeRoute,
     made: JsonObject,
     keys: WriteToken,
   ): Promise<PostResult | undefined> => {

@@ -5,6 +5,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import DOMPurify from 'dompurify';
 import { type ReactNode, useRef, useState } from 'react';
+import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
@@ -16,13 +17,13 @@ export const pellowHtmlRefused = new Set<string>();
 
 /** What the full page is read with and shown by; tests swap them. */
 export const pellowHtmlDeps = {
-  get: (route: string): Promise<unknown> => OutboxService.instance.get(route, {}),
+  get: (route: ReadRoute): Promise<unknown> => OutboxService.instance.get(route, {}),
   /** Makes the page view of an HTML text. */
   pellowHtmlBuilder: (html: string): ReactNode => webView(html),
 };
 
 /** The reply's "html" as text (empty when absent); a refusal fails with the shop's error. */
-export async function fetchPellowHtml(path: string): Promise<string> {
+export async function fetchPellowHtml(path: ReadRoute): Promise<string> {
   const reply = await pellowHtmlDeps.get(path);
   const m = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
   return s(m.html);

@@ -16,6 +16,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import type { ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
@@ -60,7 +61,7 @@ export function Line({
  * says the shop lacks the route (`missingText`).
  */
 export function useDayLoad(
-  route: string,
+  route: ReadRoute,
   bodyOf: (day: Date | undefined) => JsonObject,
   missingText: () => string,
   start: Date | undefined,

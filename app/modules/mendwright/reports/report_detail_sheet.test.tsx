@@ -36,6 +36,10 @@ beforeEach(() => {
     bodies.push(body);
     return answer(body);
   };
+  reportDetailDeps.post = (_route, body) => {
+    bodies.push(body);
+    return answer(body);
+  };
   reportDetailDeps.newIdem = () => `idem${++idems}`;
 });
 afterEach(() => {

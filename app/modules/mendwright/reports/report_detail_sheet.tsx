@@ -33,6 +33,7 @@ import { checkmarkOutline, constructOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import type { ChangeRoute, ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
@@ -50,7 +51,9 @@ import { stampFor } from '../kit/write_body';
 
 /** What the sheet and the change page send with; tests replace them. */
 export const reportDetailDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
+    OutboxService.instance.post(route, body, token),
   newIdem: (): string => newIdem(),
   /** Pushes a page from the sheet; the sheet steps aside while it is open. */
   push: (navigator: UlvNavigator, page: ReactElement): Promise<unknown> => navigator.push(page),
@@ -132,9 +135,10 @@ export function HousecallTechScreen({
     setError(undefined);
     const route = 'app/reports/housecall-technician';
     try {
-      const reply = await reportDetailDeps.get(
+      const reply = await reportDetailDeps.post(
         route,
         stampFor(keys, route, { v: 1, call_id: call.id, technician_id: tech, idem: BLANK_IDEM }),
+        keys,
       );
       keys.made();
       if (shown()) page.close(reply);

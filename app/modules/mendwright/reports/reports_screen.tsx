@@ -80,6 +80,7 @@ import { liveShell } from '../kit/mw_live';
 import { mwCan } from '../kit/search';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
+import type { ReadRoute } from '../../../frame/routes';
 import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
@@ -114,7 +115,7 @@ export const reportCompareMaxDays = 400;
 
 /** What the tab reads, stores and asks with; tests replace them. */
 export const reportsDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
   service: (): ZarnelService => ZarnelService.instance,
   prefs: (): ReportCardsPrefs => ReportCardsPrefs.instance,
   lock: (): AppLockService => AppLockService.instance,

@@ -24,6 +24,7 @@ import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ion
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -62,7 +63,7 @@ export function storyListBody(mine: boolean, page: number, status: string): Json
 
 /** What the list reads outside itself; tests replace them. */
 export const storiesDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   pendingItems: (): Promise<readonly QueueItem[]> => OutboxService.instance.pendingItems(),
   outbox: (): PendingCounts => OutboxService.instance,
   say: (text: string): void => void toast(text),

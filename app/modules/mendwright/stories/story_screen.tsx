@@ -17,6 +17,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
@@ -66,7 +67,7 @@ export const storyPhotosMax = 3;
 
 /** What the editor reaches outside itself; tests replace them. */
 export const storyDeps = {
-  get: (route: string, body: Record<string, number>): Promise<JsonMap> =>
+  get: (route: ReadRoute, body: Record<string, number>): Promise<JsonMap> =>
     OutboxService.instance.get(route, body),
   newIdem: (): string => newIdem(),
   say: (text: string): void => void toast(text),

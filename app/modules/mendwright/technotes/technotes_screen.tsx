@@ -19,6 +19,7 @@ import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { add, arrowUndoOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -67,7 +68,7 @@ export function pendingNoteRow(item: Pick<QueueItem, 'body'>): JsonMap {
 
 /** What the list reads outside itself; tests replace them. */
 export const technotesDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   pendingItems: (): Promise<readonly QueueItem[]> => OutboxService.instance.pendingItems(),
   /** The outbox's change notices and the active shop's pending count. */
   outbox: (): PendingCounts => OutboxService.instance,

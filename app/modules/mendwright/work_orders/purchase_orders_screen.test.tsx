@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { anyToken } from '../../../frame/test_support/write_tokens';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import {
@@ -114,7 +114,7 @@ describe('the purchase order page', () => {
         body: { id: 9, idem: 'a'.repeat(32), idempotency_key: expect.any(String) },
         label: 'PO-9 -> ordered',
       },
-      expect.any(KeptKey),
+      anyToken(),
     );
     expect(say).toHaveBeenCalledWith('Reopening on the phone - sends when you are online');
     expect(loads).toBe(2);

@@ -88,6 +88,7 @@ export {
 } from './wo_list_plan';
 
 import { inSentence } from '@ulv/core/translate';
+import type { ReadRoute } from '../../../frame/routes';
 import { openWaitingPartsPage } from '../kit/nav_pages';
 
 /** The problem text as a row shows it: its first 70 characters. */
@@ -140,7 +141,7 @@ export function rowBadges(row: JsonMap, hello: unknown): ReactNode {
 
 /** What the screen reads, stores and opens with; tests swap them. */
 export const workOrdersDeps = {
-  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+  get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
   getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),
   setItem: (key: string, value: string): Promise<void> => ZarnelService.instance.kv.setItem(key, value),

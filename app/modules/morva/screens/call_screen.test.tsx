@@ -3,11 +3,10 @@ import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import { testToken } from '../../../frame/test_support/write_tokens';
+import { anyToken, testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
@@ -295,13 +294,7 @@ describe('finishing', () => {
         message: 'still needed: amount spent',
       }),
     );
-    expect(svc.finishVisit).toHaveBeenCalledWith(
-      'b',
-      'not_completed',
-      expect.any(KeptKey),
-      'Shop closed',
-      undefined,
-    );
+    expect(svc.finishVisit).toHaveBeenCalledWith('b', 'not_completed', anyToken(), 'Shop closed', undefined);
     expect(shown('call-card')).toBeTruthy();
     expect(off('cant-complete')).toBe(false);
   });

@@ -6,12 +6,11 @@ import { CompletionError } from '@ulv/core/morva/checklist';
 import { parseRouteSummary, parseStop, RouteDoc } from '@ulv/core/morva/multistop';
 import { RouteState } from '@ulv/core/morva/multistop_store';
 import { Visit } from '@ulv/core/morva/visits';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { testToken } from '../../../frame/test_support/write_tokens';
+import { anyToken, testToken } from '../../../frame/test_support/write_tokens';
 import type { ZarnelService } from '../../../services/shops/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
@@ -200,7 +199,7 @@ describe('closing from the house-call day', () => {
     vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
     const finish = vi.spyOn(service, 'finishVisit').mockResolvedValue(result);
     expect(await hcClose(nav, day, 's1', testToken(), service)).toBe(text);
-    expect(finish).toHaveBeenCalledWith('42', 'completed', expect.any(KeptKey));
+    expect(finish).toHaveBeenCalledWith('42', 'completed', anyToken());
   });
 
   it('points to the Board without the visit, and to the job screen when finishing needs more', async () => {

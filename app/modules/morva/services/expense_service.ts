@@ -23,6 +23,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
+import { requireChange } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -253,7 +254,7 @@ export class ExpenseService extends Listenable {
         item.file === undefined || item.file === null
           ? item.body
           : await uploadBodyWithData(item.body, item.file, (path) => this.#photos().readBytes(path));
-      const result = await outbox.call(item.route, body, token);
+      const result = await outbox.call(requireChange(item.route), body, token);
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') return new ExpenseSent(false, result.reply);
       if (verdict.outcome === 'rejected') throw new ShopError(result);

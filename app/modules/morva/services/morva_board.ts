@@ -26,6 +26,7 @@ import { mergeVisits, Visit } from '@ulv/core/morva/visits';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { member, textForm } from '@ulv/core/text_form';
+import { type ChangeRoute, type ReadRoute, requireChange } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { HistoryEntry } from './morva_history';
@@ -62,14 +63,14 @@ export abstract class MorvaBoard extends MorvaVisits {
   // Board, claims and finishing a visit
 
   /** Reads a field route of the shop. */
-  async read(route: string, body: JsonObject, shopId: string): Promise<PostResult> {
+  async read(route: ReadRoute, body: JsonObject, shopId: string): Promise<PostResult> {
     const result = await this.central().read(route, body, { shopId });
     if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
     return result;
   }
 
   /** Posts a change to the shop (a claim), as the write of `token`. */
-  async post(route: string, body: JsonObject, shopId: string, token: WriteToken): Promise<PostResult> {
+  async post(route: ChangeRoute, body: JsonObject, shopId: string, token: WriteToken): Promise<PostResult> {
     const result = await this.central().call(route, body, { shopId, token });
     if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
     return result;
@@ -145,7 +146,7 @@ export abstract class MorvaBoard extends MorvaVisits {
     if (!this.getShift().shift.onShift)
       return new CallClaim(CallClaimKind.error, null, t('Start your shift before claiming a call.'));
     const claim = await claimCall(
-      (route, body) => this.post(route, body, shopId, token),
+      (route, body) => this.post(requireChange(route), body, shopId, token),
       call.id,
       this.words(shopId).person,
     );

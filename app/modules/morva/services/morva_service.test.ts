@@ -152,7 +152,7 @@ describe('shift', () => {
     });
     expect(svc.getShift().shopId).toBe(shopId);
 
-    await kit.svc.store.update(other, (r) => r.copyWith({ revoked: '2025-03-07T09:00:00Z' }));
+    await kit.store.update(other, (r) => r.copyWith({ revoked: '2025-03-07T09:00:00Z' }));
     await kit.svc._reload();
     expect(await svc.startShift(testToken())).toEqual({
       outcome: 'failed',
@@ -290,7 +290,7 @@ describe('shift', () => {
   it('ends the shift of a removed shop without "shift_end" and counts its queued completions', async () => {
     p.location.next = fixAt(HOME.lat, HOME.lng);
     await svc.startShift(testToken());
-    const pairing = await kit.svc.store.get(shopId);
+    const pairing = await kit.store.get(shopId);
     if (!pairing) throw new Error('no pairing');
     const target = { url: pairing.record.url, keyId: pairing.record.keyId, ns: '', revoked: false };
     const box = svc.outboxOf(shopId);

@@ -28,7 +28,13 @@ import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { unattended } from '../../../services/unattended';
 import type { UpdatesMode } from './morva_ports';
-import { type ArrivalTap, type BoundShift, MorvaStore } from './morva_store';
+import {
+  type ArrivalTap,
+  type ArrivalToken,
+  type BoundShift,
+  type FieldToken,
+  MorvaStore,
+} from './morva_store';
 
 /** The shop routes the field service names. */
 export const morvaEndpoints = {
@@ -247,7 +253,7 @@ export abstract class MorvaShift extends MorvaStore {
     bound: BoundShift,
     fix: CheckinFix | null,
     event: CheckinEvent,
-    token: WriteToken,
+    token: FieldToken,
     { callId = null, enRoute = false }: { callId?: string | null; enRoute?: boolean } = {},
   ): Promise<ShiftState> {
     const pairing = await this.pairingOf(bound.shopId);
@@ -295,7 +301,7 @@ export abstract class MorvaShift extends MorvaStore {
     event: CheckinEvent,
     callId: string | null,
     shopId: string,
-    token: WriteToken,
+    token: ArrivalToken,
   ): Promise<void> {
     const bound = this.getShift();
     if (!bound.shift.onShift || bound.shopId !== shopId) return;
@@ -436,7 +442,7 @@ export abstract class MorvaShift extends MorvaStore {
 
   async markArrived(
     call: HouseCall,
-    token: WriteToken,
+    token: ArrivalToken,
     { shopId = this.activeShopId }: { shopId?: string } = {},
   ): Promise<void> {
     if (shopId === undefined) return;
@@ -458,7 +464,7 @@ export abstract class MorvaShift extends MorvaStore {
     void this.flushOutbox(shopId).catch(() => undefined);
   }
 
-  async _statusItem(shopId: string, call: HouseCall, status: string, token: WriteToken): Promise<void> {
+  async _statusItem(shopId: string, call: HouseCall, status: string, token: ArrivalToken): Promise<void> {
     const pairing = await this.pairingOf(shopId);
     if (!pairing) return;
     const bound = this.getShift();

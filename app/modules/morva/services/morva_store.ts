@@ -17,10 +17,11 @@ import type { NewItem, QueueItem, QueueTarget } from '@ulv/core/queue_item';
 import { mergedPolicy } from '@ulv/core/queue_policy';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { sendQueued } from '@ulv/core/send';
-import type { ShopPairing } from '@ulv/core/shops';
+import type { ShopRecord } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import { requireToken, type WriteToken } from '../../../frame/write_token';
+import { requireChange } from '../../../frame/routes';
+import { requireToken, type UnattendedToken, type WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
 import { ZarnelService } from '../../../services/shops/central';
 import { pathOf } from '../../../services/storage/photo_files';
@@ -30,6 +31,17 @@ import { Broadcast } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';
 
 /** The id a tapped arrival notification carried. */
+/** The token of a field write: a tap's, or that of the shift's timed check-in or a zone's arrival. */
+export type FieldToken = WriteToken | UnattendedToken<'shift check-in' | 'arrival zone'>;
+
+/** The token of an arrival: a tap's, or the phone's own after two minutes in the arrival zone. */
+export type ArrivalToken = WriteToken | UnattendedToken<'arrival zone'>;
+
+/** A paired shop as the field service reads it: its stored record. */
+export interface ShopPaired {
+  readonly record: ShopRecord;
+}
+
 export interface ArrivalTap {
   readonly id: string;
 }
@@ -74,7 +86,8 @@ export abstract class MorvaStore extends Listenable {
   #platform: MorvaPlatform | undefined;
   routeService: MorvaRouteLink | undefined;
   /** What else an arrival changes, as part of the arrival's write (`token`). */
-  readonly arrivalHooks: Array<(shopId: string, call: HouseCall, token: WriteToken) => Promise<unknown>> = [];
+  readonly arrivalHooks: Array<(shopId: string, call: HouseCall, token: ArrivalToken) => Promise<unknown>> =
+    [];
   readonly fixHooks: Array<(shopId: string, fix: CheckinFix) => Promise<unknown>> = [];
   /** What else the end of a shift changes, as part of its write (`token`). */
   readonly shiftEndHooks: Array<(shopId: string, token: WriteToken) => Promise<unknown>> = [];
@@ -173,9 +186,11 @@ export abstract class MorvaStore extends Listenable {
     return central.ready ? central.activeId : undefined;
   }
 
-  async pairingOf(shopId: string | undefined): Promise<ShopPairing | undefined> {
+  /** The shop's pairing as this phone stored it: its record (the seed stays with the central service). */
+  async pairingOf(shopId: string | undefined): Promise<ShopPaired | undefined> {
     if (shopId === undefined) return undefined;
-    return this.central().store.get(shopId);
+    const record = await this.central().pairedRecord(shopId);
+    return record === undefined ? undefined : { record };
   }
 
   shopInfo(shopId: string | undefined = this.activeShopId): ShopMorvaInfo {
@@ -196,7 +211,7 @@ export abstract class MorvaStore extends Listenable {
   }
 
   /** The outbox target of a pairing: its shop, key and namespace, revoked when the shop revoked it. */
-  targetOf(pairing: ShopPairing): QueueTarget {
+  targetOf(pairing: ShopPaired): QueueTarget {
     const r = pairing.record;
     return { url: r.url, keyId: r.keyId, ns: r.ns, revoked: r.revoked !== undefined };
   }
@@ -249,7 +264,7 @@ export abstract class MorvaStore extends Listenable {
     let box = this.localBoxes.get(shopId);
     if (!box) {
       const platform = this.platform;
-      box = new Outbox(this._kv(), this.central().store.shopKeys(shopId).outbox, {
+      box = new Outbox(this._kv(), this.central().shopKeys(shopId).outbox, {
         policy: mergedPolicy,
         now: () => platform.now(),
         newId: () => platform.randomHex(8),
@@ -268,7 +283,7 @@ export abstract class MorvaStore extends Listenable {
     shopId: string,
     items: readonly NewItem[],
     target: QueueTarget,
-    token: WriteToken,
+    token: FieldToken,
   ): Promise<QueueItem[]> {
     for (const item of items) requireToken(token, item.route);
     return this.outboxOf(shopId).enqueueBatch(items, target);
@@ -302,7 +317,7 @@ export abstract class MorvaStore extends Listenable {
         async (item, options) => {
           const sent = await sendQueued(
             (route, body, posting) =>
-              central.call(route, body, {
+              central.call(requireChange(route), body, {
                 shopId,
                 change: true,
                 queued: true,

@@ -35,6 +35,7 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
+import type { ArrivalToken } from './morva_store';
 
 /** Call ids kept in a shop's visit store. */
 export const ONSITE_CALLS_MAX = 20;
@@ -343,7 +344,7 @@ export class OnSiteService extends Listenable {
       body: JsonObject;
       label: string;
     },
-    token: WriteToken,
+    token: ArrivalToken,
   ): Promise<Submitted | null> {
     const outbox = this.outbox();
     try {
@@ -383,7 +384,7 @@ export class OnSiteService extends Listenable {
   // -------------------------------------------------------------------------
   // Visits
 
-  async arrive(call: HouseCall, token: WriteToken): Promise<LocalVisit | null> {
+  async arrive(call: HouseCall, token: ArrivalToken): Promise<LocalVisit | null> {
     const shopId = this.#shop;
     if (shopId === undefined) return null;
     if (this.current(call.id, shopId) !== null) return null;
@@ -713,7 +714,7 @@ export class OnSiteService extends Listenable {
     this.#chain = Promise.resolve();
   }
 
-  async _onArrived(shopId: string, call: HouseCall, token: WriteToken): Promise<void> {
+  async _onArrived(shopId: string, call: HouseCall, token: ArrivalToken): Promise<void> {
     if (!this.visitsOn(shopId) || shopId !== this.#shop) return;
     try {
       await this.arrive(call, token);

@@ -46,6 +46,7 @@ import type { FlushReport } from '@ulv/core/queue_send';
 import { registerKindSender, type SentItem } from '@ulv/core/send';
 import { shopId as shopIdOf } from '@ulv/core/shops';
 import { member, textForm } from '@ulv/core/text_form';
+import { requireChange, requireRead, routeKind } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
@@ -53,6 +54,7 @@ import { ZarnelService } from '../../../services/shops/central';
 import { unattended } from '../../../services/unattended';
 import { HistoryEntry } from './morva_history';
 import { MorvaService } from './morva_service';
+import type { ArrivalToken } from './morva_store';
 
 /** How a recorded stop fared: the shop has its proof, or the shop refused it and holds it. */
 export interface StopRecorded {
@@ -165,12 +167,15 @@ export class RouteService extends Listenable {
 
   /** The reads of the routes board. */
   _read(shopId: string): RoutePost {
-    return (route, body) => this.morva.read(route, body as JsonObject, shopId);
+    return (route, body) => this.morva.read(requireRead(route), body as JsonObject, shopId);
   }
 
-  /** A claim of a route and its reads, as the write of `token`. */
+  /** A claim of a route, as the write of `token`, and its reads. */
   _post(shopId: string, token: WriteToken): RoutePost {
-    return (route, body) => this.morva.post(route, body as JsonObject, shopId, token);
+    return (route, body) =>
+      routeKind(route) === 'read'
+        ? this.morva.read(requireRead(route), body as JsonObject, shopId)
+        : this.morva.post(requireChange(route), body as JsonObject, shopId, token);
   }
 
   // -------------------------------------------------------------------------
@@ -295,7 +300,7 @@ export class RouteService extends Listenable {
   async markStopArrived(
     routeId: string,
     stopId: string,
-    token: WriteToken,
+    token: ArrivalToken,
     { shopId }: { shopId?: string } = {},
   ): Promise<void> {
     const shop = shopId ?? this._shop;

@@ -10,6 +10,7 @@ import type { DeviceKind } from '@ulv/core/pairing';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { useRef } from 'react';
+import type { Route } from '../../../frame/routes';
 import type { CallToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -78,7 +79,7 @@ export function morvaPrintPlan(
   };
 }
 
-type ShopCall = <R extends string>(
+type ShopCall = <R extends Route>(
   route: R,
   body: Record<string, unknown>,
   ...token: CallToken<R>

@@ -51,6 +51,8 @@ class FakeIo {
     if (reply === undefined) throw new Error(`no reply for ${path}`);
     return reply();
   };
+  /** A change sent at once is answered as a read of its route is. */
+  post = (path: string, body: JsonObject) => this.get(path, body);
   submit = async (item: NewItem) => {
     this.items.push(item);
     const next = this.answers.shift() ?? { queued: false, reply: {} };

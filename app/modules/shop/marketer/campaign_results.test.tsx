@@ -39,14 +39,17 @@ beforeEach(() => {
     ],
   };
   let n = 0;
+  const read = async (path: string, body: JsonObject = {}) => {
+    reads.push({ path, body });
+    const route = routes.get(path);
+    if (route === undefined) throw new Error(`no reply for ${path}`);
+    return route(body);
+  };
   ModuleIO.resetForTests({
     newIdem: () => `idem-${++n}`,
-    get: async (path: string, body: JsonObject = {}) => {
-      reads.push({ path, body });
-      const route = routes.get(path);
-      if (route === undefined) throw new Error(`no reply for ${path}`);
-      return route(body);
-    },
+    get: read,
+    // A change sent at once is answered as a read of its route is.
+    post: read,
   } as unknown as ModuleIO);
   setMarketerLaunch(async (uri) => {
     launched.push(uri);

@@ -116,11 +116,11 @@ export const CampaignResultsSection = Object.assign(
         if (!ok || !shown()) return;
         try {
           // A scan asked again after a failure is the same scan; once done, the next is fresh.
-          const reply = await shopRead('app/marketer/results_scan', {
-            idem: kept.keysFor({ id: jobId }).idem,
-            id: jobId,
-            send: true,
-          });
+          const reply = await shopSend(
+            'app/marketer/results_scan',
+            { idem: kept.keysFor({ id: jobId }).idem, id: jobId, send: true },
+            kept,
+          );
           kept.made();
           if (!shown()) return;
           const error = s(reply.error);

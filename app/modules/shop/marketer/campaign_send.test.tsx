@@ -32,6 +32,8 @@ class FakeIo {
     if (next instanceof Error) throw next;
     return next;
   };
+  /** A change sent at once is answered as a read of its route is. */
+  post = (path: string, body: JsonObject) => this.get(path, body);
   sends = () => this.reads.filter((r) => r.path === 'app/marketer/send').map((r) => r.body);
 }
 

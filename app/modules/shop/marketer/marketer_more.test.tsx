@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { MarketerFormsScreen, MarketerMoreBar, MarketerPathsScreen, pickShopBlock } from './marketer_more';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -27,14 +28,17 @@ beforeEach(() => {
   routes.clear();
   idems = 0;
   fake.hello = {};
+  const read = async (path: string, body: JsonObject = {}) => {
+    reads.push(path);
+    bodies.push(body);
+    const route = routes.get(path);
+    return route ? route(body) : reply();
+  };
   ModuleIO.resetForTests({
     newIdem: () => `idem-${++idems}`,
-    get: async (path: string, body: JsonObject = {}) => {
-      reads.push(path);
-      bodies.push(body);
-      const route = routes.get(path);
-      return route ? route(body) : reply();
-    },
+    get: read,
+    // A change sent at once is answered as a read of its route is.
+    post: read,
   } as unknown as ModuleIO);
   vi.mocked(dialogs.toast).mockClear();
   vi.mocked(dialogs.sheet).mockReset();
@@ -211,6 +215,7 @@ describe('the automation paths', () => {
     vi.mocked(dialogs.confirm).mockResolvedValueOnce(false);
     await press('path-1-pause');
     expect(reads.filter((r) => r === 'app/marketer/path_pause')).toHaveLength(0);
+    afterSecondTapWindow();
     await press('path-1-pause');
     expect(reads.filter((r) => r === 'app/marketer/path_pause')).toHaveLength(1);
     expect(toasts()).toHaveLength(2);

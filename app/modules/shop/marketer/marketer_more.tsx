@@ -24,10 +24,11 @@ import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/forms/busy';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
-import { failText, shopRead } from '../api';
+import { failText, shopRead, shopSend } from '../api';
 import { asMap, asRows, b, i, s } from '../manifest';
 import { confirm, LoadState, toast } from '../widgets/kit';
 import { grants, marketerFlag, marketerModuleFlag } from './campaign_screens';
@@ -97,30 +98,34 @@ export function MarketerPathsScreen(): ReactElement {
   const load = read.reload;
   const [busy, setBusy] = useState(0);
 
-  const toggle = async (path: JsonMap, pausing: boolean) => {
+  const acting = useBusy();
+  const toggle = (path: JsonMap, pausing: boolean) => {
     if (busy !== 0) return;
     const id = i(path.id);
-    if (pausing) {
-      const ok = await confirm(
-        t('Pause "{name}"?', { name: s(path.name) }),
-        t('Nobody new starts the path and the e-mails waiting in it are held until you resume it.'),
-        { ok: t('Pause') },
-      );
-      if (!ok || !shown()) return;
-    }
-    setBusy(id);
-    try {
-      const route = pausing ? 'app/marketer/path_pause' : 'app/marketer/path_resume';
-      const reply = await shopRead(route, { id, idem: ModuleIO.instance.newIdem() });
-      if (!shown()) return;
-      const fresh = asMap(reply.path);
-      if (Object.keys(fresh).length > 0) read.replace(drawn.current.map((p) => (i(p.id) === id ? fresh : p)));
-      void toast(pausing ? t('Path paused.') : t('Path is on again.'));
-    } catch (e) {
-      if (shown()) void toast(failText(e));
-    } finally {
-      if (shown()) setBusy(0);
-    }
+    void acting.runFor(String(id), async (token) => {
+      if (pausing) {
+        const ok = await confirm(
+          t('Pause "{name}"?', { name: s(path.name) }),
+          t('Nobody new starts the path and the e-mails waiting in it are held until you resume it.'),
+          { ok: t('Pause') },
+        );
+        if (!ok || !shown()) return;
+      }
+      setBusy(id);
+      try {
+        const route = pausing ? 'app/marketer/path_pause' : 'app/marketer/path_resume';
+        const reply = await shopSend(route, { id, idem: ModuleIO.instance.newIdem() }, token);
+        if (!shown()) return;
+        const fresh = asMap(reply.path);
+        if (Object.keys(fresh).length > 0)
+          read.replace(drawn.current.map((p) => (i(p.id) === id ? fresh : p)));
+        void toast(pausing ? t('Path paused.') : t('Path is on again.'));
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      } finally {
+        if (shown()) setBusy(0);
+      }
+    });
   };
 
   const toggles = marketerFlag('paths_toggle');
@@ -146,7 +151,7 @@ export function MarketerPathsScreen(): ReactElement {
                   size="small"
                   data-testid={`path-${id}-pause`}
                   disabled={busy !== 0}
-                  onClick={() => void toggle(path, true)}
+                  onClick={() => toggle(path, true)}
                 >
                   <IonIcon slot="start" icon={pause} />
                   {t('Pause')}
@@ -156,7 +161,7 @@ export function MarketerPathsScreen(): ReactElement {
                   size="small"
                   data-testid={`path-${id}-resume`}
                   disabled={busy !== 0}
-                  onClick={() => void toggle(path, false)}
+                  onClick={() => toggle(path, false)}
                 >
                   <IonIcon slot="start" icon={play} />
                   {t('Resume')}

@@ -33,6 +33,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { requireChange } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
@@ -237,7 +238,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     const label = `${action.label} ${s(jobRef.current.number).trim()}`;
     const body = { id: jobId };
     try {
-      const sent = await shopWrite(action.route, body, label, kept, {
+      const sent = await shopWrite(requireChange(action.route), body, label, kept, {
         keys: kept.keysFor([action.route, body]),
       });
       if (!sent.queued) kept.made();

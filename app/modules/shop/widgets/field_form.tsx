@@ -34,6 +34,7 @@ import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useShopSearch } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useOwned } from '../../../frame/use_owned';
@@ -295,7 +296,7 @@ export type PickResult = JsonMap;
 
 /** What a pick sheet searches: the route, the body of a query, and what its answer lists. */
 export interface PickSearch {
-  readonly route: string;
+  readonly route: ReadRoute;
   readonly bodyOf: (q: string) => JsonMap;
   readonly answerOf: (reply: JsonMap) => PickAnswer;
 }

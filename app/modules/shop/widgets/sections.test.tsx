@@ -70,6 +70,8 @@ class FakeIo {
     this.reads.push({ path, body });
     return (this.handlers.get(path) ?? (() => ({ rows: [] })))(body);
   };
+  /** A change sent at once is answered as a read of its route is. */
+  post = (path: string, body: JsonObject) => this.get(path, body);
   submit = async (item: NewItem) => {
     this.items.push(item);
     return this.answer(item);

@@ -576,7 +576,7 @@ export async function paymentTaken(
   if (answer.applyNow && offer(answer.method)) {
     let reply: JsonObject;
     try {
-      reply = await ModuleIO.instance.get(
+      reply = await ModuleIO.instance.post(
         'app/payments/taken',
         { idem: key.idem, ...body, apply_now: 1 },
         token,

@@ -8,6 +8,7 @@ import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/i
 import { useEffect, useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { openingFocus } from '../../../../frame/page_focus';
+import type { ReadRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShopSearch } from '../../../../frame/shop_query';
 import { t } from '../../../../l10n/lang';
@@ -17,7 +18,8 @@ import { pickupVerifyBody } from './pickup_code_rules';
 
 /** What the sheet asks with; tests swap it. */
 export const pickupCodeDeps = {
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
+  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
+    OutboxService.instance.get(route, body as never),
   open: (id: number): Promise<unknown> =>
     modal<void>({ testId: 'pickup-verify-sheet', content: () => <VerifySheet id={id} /> }),
 };

@@ -4,6 +4,7 @@ import { QuoteOutBlock, quoteOutBody } from '@ulv/core/mendwright/quote_out';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
+import type { ChangeRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { mwFlagOn } from '../../kit/docs/reopen_rules';
 import { n, obj, s } from '../../kit/kit_read';
@@ -50,7 +51,7 @@ export interface TookUnitIo {
   confirm(title: string, message: string, ok: string, cancel: string): Promise<boolean>;
   submit(item: {
     kind: string;
-    route: string;
+    route: ChangeRoute;
     body: Record<string, unknown>;
     label: string;
   }): Promise<{ queued: boolean; reply?: unknown }>;

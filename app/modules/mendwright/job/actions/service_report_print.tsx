@@ -7,6 +7,7 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
+import type { ReadRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { pdfPrinter } from '../../../../platform/outside/pdf_print';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -60,7 +61,8 @@ export interface ReportHost {
 
 /** What the panel reads and hands on; tests swap them. */
 export const serviceReportDeps = {
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
+  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
+    OutboxService.instance.get(route, body as never),
   sharePdf: (host: ReportHost, name: string, data: string, title: string): Promise<void> =>
     sharePdf(host, name, data, title),
   print: (bytes: Uint8Array, title: string): Promise<void> => phonePrint(bytes, title),

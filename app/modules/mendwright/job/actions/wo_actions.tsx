@@ -13,6 +13,7 @@ import { pageOfChunk } from '../../../../frame/chunk_page';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { deleteDocument } from '../../kit/docs/delete_doc';
@@ -44,7 +45,7 @@ export const woActionDeps = {
       )),
     );
   },
-  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+  get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
   submit: (item: Item, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),

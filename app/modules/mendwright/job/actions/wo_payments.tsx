@@ -16,8 +16,10 @@ import {
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
+import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -59,9 +61,9 @@ export const woPayDeps = {
   ask: askTakePayment,
   openTerminal: openDepositTerminal,
   square: takeSquarePayment,
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 

@@ -22,6 +22,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
+import type { ReadRoute, Route } from '../../../../frame/routes';
 import { useShopQuery } from '../../../../frame/shop_query';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -59,9 +60,9 @@ import { writeBody } from '../../kit/write_body';
 
 /** What the editor reads, sends and asks with; tests swap them. */
 export const woDetailsDeps = {
-  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+  get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1], ...token),
   submit: (item: Parameters<ModuleIO['submit']>[0], token: WriteToken) =>
     ModuleIO.instance.submit(item, token),

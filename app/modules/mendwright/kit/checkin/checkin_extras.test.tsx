@@ -97,7 +97,7 @@ describe('the deposit-link box', () => {
     dialogs.toast.mockClear();
     dialogs.alert.mockClear();
     depositLinkDeps.hello = () => ({ shop: { currency: 'USD', currency_symbol: '$' } });
-    depositLinkDeps.get = async (route, body) => {
+    depositLinkDeps.post = async (route, body) => {
       asked.push({ route, body });
       return answer();
     };

@@ -27,6 +27,7 @@ import {
 import { useState } from 'react';
 import { sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -331,7 +332,8 @@ export function via(channel: string): string {
 
 /** What the deposit-link box reaches; tests swap them. */
 export const depositLinkDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
+    OutboxService.instance.post(route, body, token),
   hello: (): unknown => activeHello(),
 };
 
@@ -355,9 +357,10 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
       // The same link sent again after a failure carries the same keys; once sent, "Send it again"
       // is a new send with keys of its own.
       const route = MwRoutes.workorderDeposit(woId);
-      const reply = await depositLinkDeps.get(
+      const reply = await depositLinkDeps.post(
         route,
         stampFor(keys, route, depositSendBody(channel) as JsonObject),
+        keys,
       );
       keys.made();
       if (!shown()) return;

@@ -7,6 +7,7 @@ import { money } from '@ulv/core/mendwright/lines';
 import { catalogSaleOf } from '@ulv/core/mendwright/promos';
 import { useEffect, useRef, useState } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../../../frame/navigator';
+import type { ReadRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShopQuery } from '../../../../frame/shop_query';
 import { useShownEffect } from '../../../../frame/use_owned';
@@ -34,7 +35,7 @@ const FORMATS: readonly ScanFormat[] = [
 
 /** The shop reads of the picker; replaceable (tests). */
 export const catalogDeps = {
-  get: (route: string, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
+  get: (route: ReadRoute, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
     OutboxService.instance.get(route, body as never),
 };
 

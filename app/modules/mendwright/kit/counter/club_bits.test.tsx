@@ -2,11 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ClubMember } from '@ulv/core/clubs';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
-import { testToken } from '../../../../frame/test_support/write_tokens';
+import { anyToken, testToken } from '../../../../frame/test_support/write_tokens';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../kit_read';
 
@@ -253,7 +252,7 @@ describe('the renewal flow', () => {
       record: undefined,
       suggested: 119.88,
       max: 119.88,
-      token: expect.any(KeptKey),
+      token: anyToken(),
     });
     expect(take.money(119.88)).toBe('$119.88');
     const payment = {

@@ -25,12 +25,14 @@ import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';
 import { choose, modal, toast } from '../../../../frame/dialogs';
+import type { ChangeItem } from '../../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../../frame/navigator';
+import type { ReadRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useFormRead } from '../../../../frame/shop_query';
 import type { WriteToken } from '../../../../frame/write_token';
@@ -109,8 +111,8 @@ export function clubPillFor(row: JsonMap) {
 
 /** What the club actions send and say through; tests replace them. */
 export const clubDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem, token: WriteToken): Promise<Submitted> =>
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
     OutboxService.instance.submit(item, token),
   say: (text: string): void => void toast(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),

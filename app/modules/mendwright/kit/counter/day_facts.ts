@@ -6,6 +6,7 @@
 import { monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { ReadRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { n, ni } from '../kit_read';
@@ -14,7 +15,7 @@ import { mwCan } from '../search';
 
 /** What the today and day-close screens read and when; tests replace them. */
 export const todayDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
   now: (): Date => new Date(),
   /** The system date picker between the bounds (in its own chunk); none when it is closed. */
   pickDay: async (start: Date, min: Date, max: Date, testId?: string): Promise<Date | undefined> =>

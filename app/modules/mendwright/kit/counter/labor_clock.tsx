@@ -13,6 +13,7 @@ import { stop as stopIcon, timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { confirm, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { ChangeRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useListenable } from '../../../../frame/use_listenable';
 import { useOwned, useShownEffect } from '../../../../frame/use_owned';
@@ -210,7 +211,7 @@ export class LaborClock extends Listenable {
   }
 
   async _post(
-    route: string,
+    route: ChangeRoute,
     woId: number,
     body: JsonObject,
     at: number,

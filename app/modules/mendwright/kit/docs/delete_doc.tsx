@@ -4,6 +4,7 @@
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { confirm as confirmDialog, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { markText, t } from '../../../../l10n/lang';
 import { NetStatus } from '../../../../services/shops/net_status';
@@ -13,8 +14,8 @@ import { s } from '../kit_read';
 /** What the delete reads and says; tests swap them. */
 export const deleteDocDeps = {
   noNetwork: (): boolean => NetStatus.instance.noNetwork,
-  post: (route: string, body: { idem: string }, token: WriteToken) =>
-    ModuleIO.instance.get(route, body, token),
+  post: (route: ChangeRoute, body: { idem: string }, token: WriteToken) =>
+    ModuleIO.instance.post(route, body, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   ask: (title: string): Promise<boolean> =>

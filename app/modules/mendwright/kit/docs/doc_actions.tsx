@@ -22,6 +22,7 @@ import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { ChangeRoute, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -57,7 +58,7 @@ export interface DocContext {
 
 /** What the flows send with; tests swap them. */
 export const docActionsDeps = {
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
   sendOrKeep: (item: NewItem, token: WriteToken) => OutboxService.instance.sendOrKeep(item, token),
 };
@@ -321,7 +322,7 @@ export async function emailDocToCustomer(
 /** Sends a test copy of a customer e-mail to the login; true only when the shop confirmed it. */
 export async function sendTestToMe(
   ctx: DocContext,
-  route: string,
+  route: ChangeRoute,
   what: string,
   keys: WriteToken,
 ): Promise<boolean> {

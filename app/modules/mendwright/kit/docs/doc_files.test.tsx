@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Listenable } from '@ulv/core/listenable';
 import { PhotoTarget } from '@ulv/core/photos';
 import type { QueueItem } from '@ulv/core/queue_item';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { anyToken } from '../../../../frame/test_support/write_tokens';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import {
   AttachDocumentButton,
@@ -238,7 +238,7 @@ describe('attaching a document', () => {
     const doc = picked('scan.heif', 3, new Uint8Array([1, 2, 3]));
     const { queued, done } = await press(doc, { note: '  ' });
     await waitFor(() => expect(queued).toHaveLength(1));
-    expect(queued[0]?.slice(2)).toEqual(['scan.heif', 'image/heic', '  ', expect.any(KeptKey)]);
+    expect(queued[0]?.slice(2)).toEqual(['scan.heif', 'image/heic', '  ', anyToken()]);
     expect(done).toHaveBeenCalledTimes(1);
     expect(dialogs.toasts).toEqual(['Document saved - it is sent now, or when there is a signal']);
     expect(doc.released).toBe(1);
@@ -283,6 +283,8 @@ class FakeOutbox extends Listenable {
     this.gets.push([route, body]);
     return this.reply(route) as never;
   };
+  /** A change sent at once is answered as a read of its route is. */
+  post = (route: string, body: unknown) => this.get(route, body);
   tell() {
     this.notify();
   }

@@ -443,7 +443,7 @@ export function AttachDocumentButton({
 // ---------------------------------------------------------------------------
 // The documents section
 
-export type DocOutboxPort = Pick<OutboxService, 'localDocuments' | 'addListener' | 'get'>;
+export type DocOutboxPort = Pick<OutboxService, 'localDocuments' | 'addListener' | 'get' | 'post'>;
 
 export interface DocFilesSectionProps {
   docs: readonly JsonMap[];
@@ -537,9 +537,10 @@ export function DocFilesSection({
     );
     if (!ok || !shown()) return;
     try {
-      await outbox.get(
+      await outbox.post(
         'app/files/delete',
         stampFor(keys, 'app/files/delete', { file_id: s(doc.file_id), idem: BLANK_IDEM }),
+        keys,
       );
       keys.made();
     } catch (error) {

@@ -15,7 +15,9 @@ import { confirmPaymentsOn, paymentPendingConfirmation } from '@ulv/core/mendwri
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
+import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -66,9 +68,9 @@ export const reopenPaidDeps = {
   confirm,
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 

@@ -158,6 +158,7 @@ describe('the mark-up screen', () => {
     expect(send).toHaveBeenCalledWith(
       'app/photos/annotate',
       expect.objectContaining({ photo_id: 12, png_base64: 'Bw==' }),
+      expect.anything(),
     );
     expect(result()).toBe(true);
   });

@@ -29,6 +29,7 @@ import { mwCan } from '../search';
 
 export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 
+import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 import { BackButton } from '../../../../widgets/page/bar_buttons';
@@ -164,7 +165,7 @@ export interface MarkupScreenProps {
   bytes: Uint8Array;
   photoId: unknown;
   /** How the annotate request is sent; the outbox service's direct call unless a test gives another. */
-  send?: (route: string, body: JsonMap) => Promise<unknown>;
+  send?: (route: ChangeRoute, body: JsonMap, token: WriteToken) => Promise<unknown>;
 }
 
 export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
@@ -226,8 +227,14 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
     try {
       const png = await markupSteps.markupFlatten(bytes, drawn);
       const post =
-        send ?? ((route: string, body: JsonMap) => OutboxService.instance.get(route, body as never));
-      await post('app/photos/annotate', annotateBody(keys.keysFor({ photoId, drawn }).idem, photoId, png));
+        send ??
+        ((route: ChangeRoute, body: JsonMap, token: WriteToken) =>
+          OutboxService.instance.post(route, body as never, token));
+      await post(
+        'app/photos/annotate',
+        annotateBody(keys.keysFor({ photoId, drawn }).idem, photoId, png),
+        keys,
+      );
       keys.made();
       if (!shown()) return;
       page.close(true);

@@ -131,6 +131,8 @@ describe('the shop photos and their full view', () => {
       this.gets.push([route, body]);
       return (route === 'app/photos/get' ? this.answer() : Promise.resolve({})) as never;
     };
+    /** A change sent at once is answered as a read of its route is. */
+    post = (route: string, body: Record<string, unknown>) => this.get(route, body);
   }
 
   async function strip(

@@ -57,7 +57,7 @@ export type StripUploadState = 'pending' | 'held';
 export type StripOutboxPort = Pick<OutboxService, 'localPhotos' | 'photoState' | 'addListener' | 'addPhoto'>;
 
 /** What the full view needs of the outbox service: its direct calls to the shop. */
-export type FullPhotoOutboxPort = Pick<OutboxService, 'get'>;
+export type FullPhotoOutboxPort = Pick<OutboxService, 'get' | 'post'>;
 
 /** The handle an owner holds on the strip to add a photo from its own menu. */
 export interface PhotoStripHandle {
@@ -253,7 +253,7 @@ function FullPhoto({
     });
     if (!yes || !shown()) return;
     try {
-      await outbox.get('app/photos/delete', stampFor(keys, 'app/photos/delete', { photo_id: id }), keys);
+      await outbox.post('app/photos/delete', stampFor(keys, 'app/photos/delete', { photo_id: id }), keys);
       keys.made();
     } catch (failure) {
       if (shown()) await alert(t('Photo'), errorText(failure));

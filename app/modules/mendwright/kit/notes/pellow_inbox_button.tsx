@@ -8,6 +8,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { fileTrayFullOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../../frame/navigator';
+import type { ReadRoute } from '../../../../frame/routes';
 import { t, tn } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
@@ -16,7 +17,7 @@ import { navHooks } from '../nav_hooks';
 
 /** What the inbox reads and keeps with; tests swap them. */
 export const pellowInboxDeps = {
-  get: (route: string, body: JsonObject): Promise<unknown> => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject): Promise<unknown> => OutboxService.instance.get(route, body),
   storageName: (): string => ZarnelService.instance.flavor.storageName,
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),

@@ -5,6 +5,7 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
+import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -128,7 +129,7 @@ export async function sendStoryChange(
   body: JsonObject,
   kind: string,
   label: string,
-  route: string,
+  route: ChangeRoute,
   keys: WriteToken,
 ): Promise<JsonMap | undefined> {
   const sent = writeBody(keys, route, () => body);

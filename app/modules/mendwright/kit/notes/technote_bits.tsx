@@ -11,6 +11,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
+import type { ChangeRoute, ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
@@ -26,7 +27,7 @@ export const technoteDeps = {
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) =>
     OutboxService.instance.submit(item, token),
-  get: (route: string, body: JsonObject) => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: JsonObject) => OutboxService.instance.get(route, body),
   // The call-back reminders (with their time-zone code) load when a note first changes.
   applyRow: async (shopId: string, row: JsonObject | undefined, goneId: number) =>
     (await import('../../../../services/reminders/technote_reminders')).TechNoteReminders.instance.applyRow(
@@ -94,7 +95,7 @@ export async function sendNoteChange(
   body: JsonObject,
   kind: string,
   label: string,
-  route: string,
+  route: ChangeRoute,
   { goneId = 0, keys }: { goneId?: number; keys: WriteToken },
 ): Promise<JsonMap | undefined> {
   const shopId = technoteDeps.activeShopId();

@@ -2,6 +2,7 @@
 // one deposit row, and the save check of the deposit edit dialog.
 
 import { parseNumber } from '@ulv/core/invoice/lines';
+import type { ChangeRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
 import { mwFlagOn } from '../docs/reopen_rules';
@@ -156,7 +157,7 @@ export function paymentsSummary(rows: readonly JsonMap[], money: (amount: number
 }
 
 /** Where a deposit's correction is sent. */
-export function depositCorrectRoute(id: number): string {
+export function depositCorrectRoute(id: number): ChangeRoute {
   return `app/deposits/${id}/correct`;
 }
 

@@ -11,7 +11,9 @@ import { savedText } from '@ulv/core/save_return';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
+import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import type { Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
@@ -35,9 +37,9 @@ export const depositRowsDeps = {
   alert,
   confirm,
   today: (): string => ymdOf(new Date()),
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   newIdem,
   say: (text: string): void => void toast(text),
 };

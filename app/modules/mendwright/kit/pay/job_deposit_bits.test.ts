@@ -1,7 +1,6 @@
 import { postResult } from '@ulv/core/client';
-import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testToken } from '../../../../frame/test_support/write_tokens';
+import { anyToken, testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit_read';
 
 const shop = vi.hoisted(() => ({ live: true }));
@@ -150,7 +149,7 @@ describe('takeDocDeposit', () => {
       'WO-500',
       'app/invoices/44/deposit-terminal',
       50,
-      expect.any(KeptKey),
+      anyToken(),
       { couponCode: 'SAVE5', deviceId: 'dev-1' },
     ]);
     expect(invoiceTakeDepositRoute(44)).toBe('app/invoices/44/take-deposit');

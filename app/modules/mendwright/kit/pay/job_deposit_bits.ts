@@ -14,8 +14,10 @@ import {
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
+import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { ChangeRoute, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -77,7 +79,7 @@ export function jobDepositLine(deposit: JsonMap): string {
 }
 
 /** Where a deposit on a quote or an invoice is sent. */
-export function invoiceTakeDepositRoute(id: number): string {
+export function invoiceTakeDepositRoute(id: number): ChangeRoute {
   return `app/invoices/${id}/take-deposit`;
 }
 
@@ -86,9 +88,9 @@ export const docDepositDeps = {
   confirm,
   ask: askTakePayment,
   openTerminal: openDepositTerminal,
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: NewItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { PayMethod, type Prepaid } from '@ulv/core/mendwright/payments';
 import { TerminalDevice } from '@ulv/core/mendwright/take_payment';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { anyToken } from '../../../../frame/test_support/write_tokens';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
 vi.mock('../../../../frame/dialogs', () =>
@@ -396,7 +396,7 @@ describe('the record-payment dialog', () => {
         code: 'save10',
         idempotency_key: expect.any(String),
       },
-      expect.any(KeptKey),
+      anyToken(),
     );
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('mark-paid-amount').value).toBe(after);
@@ -419,7 +419,7 @@ describe('the record-payment dialog', () => {
         code: 'SAVE10',
         idempotency_key: expect.any(String),
       },
-      expect.any(KeptKey),
+      anyToken(),
     );
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('coupon-code').value).toBe('');

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
-import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { anyToken } from '../../../../frame/test_support/write_tokens';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
 vi.mock('@ionic/react', async (original) => {
@@ -101,7 +101,7 @@ describe('the invoice coupon row', () => {
         code: 'fall5',
         idempotency_key: expect.any(String),
       },
-      expect.any(KeptKey),
+      anyToken(),
     );
     expect(onInvoice).toHaveBeenCalledWith({ id: 303, total: 400 });
     expect((screen.getByTestId('coupon-code') as HTMLInputElement).value).toBe('');
@@ -110,7 +110,7 @@ describe('the invoice coupon row', () => {
     expect(couponRowDeps.call).toHaveBeenLastCalledWith(
       'app/invoices/303/coupon-remove',
       { coupon_id: 91, idempotency_key: expect.any(String) },
-      expect.any(KeptKey),
+      anyToken(),
     );
     expect(screen.getByTestId('coupon-msg').textContent).toBe('Coupon SPRING10 removed.');
   });

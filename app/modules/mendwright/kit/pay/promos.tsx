@@ -11,6 +11,7 @@ import { closeCircleOutline, pricetagOutline, qrCodeOutline } from 'ionicons/ico
 import { useContext, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { NavigatorContext, type UlvNavigator } from '../../../../frame/navigator';
+import type { Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -26,7 +27,7 @@ type Money = (amount: number) => string;
 
 /** What the row sends, says and scans with; tests swap them. */
 export const couponRowDeps = {
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
   say: (text: string): void => void toast(text),
   /** The camera screen reading a coupon's code (out of a coupon link too); none when closed. */

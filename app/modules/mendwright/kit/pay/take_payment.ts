@@ -11,6 +11,7 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
@@ -58,7 +59,7 @@ export interface PayWatchScreenProps {
   /** The token of the guarded write that opens the page: the start is part of it. */
   token: WriteToken;
   /** For a deposit: the route to post and the body for an idem. */
-  route?: string;
+  route?: ChangeRoute;
   body?: (idem: string) => JsonMap;
 }
 
@@ -67,7 +68,7 @@ export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
   // A deposit brings its own route and body; the invoice's come only together with neither.
   const given = p.route !== undefined && p.body !== undefined;
   const startRoute = given
-    ? (p.route as string)
+    ? (p.route as ChangeRoute)
     : p.terminal
       ? MwRoutes.invoiceTerminal(p.invoiceId)
       : MwRoutes.invoicePayLink(p.invoiceId);
@@ -116,7 +117,7 @@ export function openDepositTerminal(
   navigator: UlvNavigator,
   money: Money,
   number: string,
-  route: string,
+  route: ChangeRoute,
   amount: number,
   token: WriteToken,
   { couponCode, deviceId }: { couponCode?: string | undefined; deviceId?: string | undefined } = {},

@@ -3,6 +3,7 @@
 // that answers 404 to the list is not asked again while the app runs.
 
 import { isJsonObject, member } from '@ulv/core/text_form';
+import type { Route } from '../../../../frame/routes';
 import type { CallToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -36,7 +37,7 @@ export const unsupported = new Set<string>();
 /** What the loading uses; tests swap them. */
 export const uncheckedDeps = {
   shopId: (): string => ZarnelService.instance.activeId ?? '',
-  call: <R extends string>(route: R, body: JsonMap, ...token: CallToken<R>) =>
+  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
 };
 

@@ -4,7 +4,9 @@
 
 import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
 import { chargeOf, OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { JsonObject } from '@ulv/core/queue_item';
+import type { ChangeItem } from '../../../../frame/module_io';
+import type { ChangeRoute, ReadRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -14,8 +16,10 @@ import { entries, maps, obj } from '../kit_read';
 
 /** What the outside flows reach outside this file; tests replace them. */
 export const outsideDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: NewItem, token: WriteToken) => OutboxService.instance.submit(item, token),
+  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
+    OutboxService.instance.post(route, body, token),
+  submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   today: (): Date => new Date(),
 };

@@ -7,6 +7,7 @@ import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ioni
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import type { ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -19,7 +20,7 @@ import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
 
 /** The outside world of the flow; tests replace it. */
 export const statusMessageDeps = {
-  get: (route: string, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
   launch: (uri: string): Promise<boolean> => handoffLaunch(uri),
   preview: previewAndSendMessage,
   openOwnText,

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import {
+  change,
+  declareRoutes,
+  type ReadRoute,
+  read,
+  readAndChange,
+  requireChange,
+  requireDeclared,
+  requireRead,
+  routeKind,
+  UndeclaredRouteError,
+} from './routes';
+
+// Routes of their own, so the cases hold whatever the app's tables hold.
+declareRoutes({
+  'app/probe/list': read(),
+  'app/probe/save': change(),
+  'app/probe/settings': readAndChange(),
+  'app/probes/{id}/delete': change(),
+  'app/probes/{id}/lines/{id}': read(),
+  'app/probe-docs/{kind}/{id}/print': change(),
+});
+
+describe('the declared routes', () => {
+  it.each([
+    ['app/probe/list', 'read'],
+    ['/qzr/v1/App/Probe/List', 'read'],
+    ['app/probe/save', 'change'],
+    ['app/probe/settings', 'both'],
+    ['app/probes/12/delete', 'change'],
+    ['app/probes/-1/delete', 'change'],
+    ['app/probes/12/lines/3', 'read'],
+    ['app/probe-docs/work_order/7/print', 'change'],
+    ['app/probes/x/delete', undefined],
+    ['app/probes/12/delete/more', undefined],
+    ['app/probes//delete', undefined],
+    ['app/probe-docs/a.b/7/print', undefined],
+    ['app/probe/lists', undefined],
+    ['app/probe', undefined],
+  ])('%s is %s', (route, kind) => {
+    expect(routeKind(route)).toBe(kind);
+  });
+
+  it('takes a read or a route that reads and changes as a read, and nothing else', () => {
+    expect(requireRead('app/probe/list')).toBe('app/probe/list');
+    expect(requireRead('app/probe/settings')).toBe('app/probe/settings');
+    expect(() => requireRead('app/probe/save')).toThrow(new UndeclaredRouteError('app/probe/save', true));
+    expect(() => requireRead('app/probes/4/delete')).toThrow(UndeclaredRouteError);
+    expect(() => requireRead('app/probe/unknown')).toThrow(UndeclaredRouteError);
+  });
+
+  it('takes a declared change for an item and a declared route for a call, with the sentences of the app', () => {
+    expect(requireChange('app/probes/4/delete')).toBe('app/probes/4/delete');
+    expect(requireChange('app/probe/settings')).toBe('app/probe/settings');
+    expect(() => requireChange('app/probe/list')).toThrow(UndeclaredRouteError);
+    expect(requireDeclared('app/probe/list')).toBe('read');
+    expect(() => requireDeclared('/qzr/v1/app/nowhere')).toThrow(
+      'This request was not sent: the app does not know app/nowhere.',
+    );
+    expect(() => requireRead('app/probe/save')).toThrow(
+      'This request was not sent: the app does not read app/probe/save this way.',
+    );
+  });
+
+  it('gives a route read back as text its declared type only when it is declared as such', () => {
+    const route: ReadRoute = requireRead('/qzr/v1/app/probe/list');
+    expect(routeKind(route)).toBe('read');
+  });
+});
