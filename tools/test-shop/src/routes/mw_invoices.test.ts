@@ -29,9 +29,12 @@ describe("the invoice editor's routes", () => {
       workorder: { id: 101, number: 'WO-101' },
       customer: { id: 11, name: 'Ada Lovelace' },
       lines: [{ description: 'Fan', qty: 1, unit_price: 30, line_total: 30 }],
+      // The world's rate, which the hello names too for a document not yet made.
+      tax_rate: 8,
       tax: 2.4,
       total: 32.4,
     });
+    expect((await post(device, 'app/hello', {})).body.shop).toMatchObject({ tax_rate: 8 });
     const lines = [{ item_id: 0, kind: 'part', description: 'Glass', qty: 2, unit_price: 10, taxable: 1 }];
     expect(
       await post(device, 'app/invoices/update', { id: 7001, updated: 'old', invoice: {}, lines }),
