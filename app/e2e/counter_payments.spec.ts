@@ -44,8 +44,8 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
   await expect(page.getByTestId('qs-screen')).toBeVisible();
   await page.getByTestId('qs-q').locator(INPUT).fill('cable');
   await page.getByTestId('qs-item-itm-101').click();
-  // 12.50, at the shop's tax rate of 0.
-  await expect(page.getByTestId('qs-total')).toHaveText('$12.50');
+  // 12.50 and 8 % tax of 1.00.
+  await expect(page.getByTestId('qs-total')).toHaveText('$13.50');
   await page.getByTestId('qs-charge').click();
   await page.getByTestId('qs-confirm-go').click();
 
@@ -53,7 +53,7 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.getByTestId('take-record').click();
   const dialog = page.getByTestId('mark-paid-dialog');
-  await expect(dialog.getByTestId('mark-paid-amount').locator(INPUT)).toHaveValue('12.50');
+  await expect(dialog.getByTestId('mark-paid-amount').locator(INPUT)).toHaveValue('13.50');
   await dialog.getByTestId('mark-paid-method').click();
   await page.getByRole('radio', { name: 'Check' }).click();
   await expect(dialog.getByTestId('mark-paid-reference')).toContainText('Check number *');
@@ -65,11 +65,11 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
   await expect(
     page.getByTestId('toast').filter({ hasText: 'Paid in full - balance now $0.00.' }),
   ).toHaveCount(1);
-  await expect(page.getByTestId('qs-done-text')).toContainText('paid - $12.50');
+  await expect(page.getByTestId('qs-done-text')).toContainText('paid - $13.50');
   const sent = await counterPayments(request, issued.keyId);
   expect(sent.markPaid).toHaveLength(1);
   const body = sent.markPaid[0]?.body ?? {};
-  expect(body).toMatchObject({ method: 'check', reference: '1001', amount: 12.5 });
+  expect(body).toMatchObject({ method: 'check', reference: '1001', amount: 13.5 });
   expect(String(body.idem)).toMatch(/^[0-9a-f]{32}$/);
   expect(errors).toEqual([]);
 });

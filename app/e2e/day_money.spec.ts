@@ -51,7 +51,7 @@ test.describe('on a phone set to German', () => {
     await page.getByTestId('take-pay-confirm').click();
     await expect(page.getByTestId('take-pay-dialog')).toHaveCount(0);
 
-    // The invoice of 125,50 credits the 60,00 the job holds.
+    // The invoice of 125,50 and the shop's 8 % tax, 135,54, credits the 60,00 the job holds.
     await page.getByTestId('job-more').click();
     await page.getByTestId('job-actions').click();
     await page.getByTestId('wo-make-invoice').click();
@@ -61,38 +61,38 @@ test.describe('on a phone set to German', () => {
     const key = (await line.getAttribute('data-testid'))?.replace('line-desc-', '') ?? '';
     await line.locator(TEXTAREA).fill('Ladebuchse getauscht');
     await editor.getByTestId(`line-price-${key}`).locator(INPUT).fill('125,50');
-    await expect(editor.getByTestId('preview-total')).toContainText(sum(125, '50'));
+    await expect(editor.getByTestId('preview-total')).toContainText(sum(135, '54'));
     await editor.getByTestId('save-return').click();
     await expect(editor).toHaveCount(0);
 
-    // Paid off in cash: what is left, 65,50.
+    // Paid off in cash: what is left, 75,54.
     await page.getByTestId('job-more').click();
     await page.getByTestId('job-more-convert').click();
     const invoice = page.getByTestId('invoice-screen');
-    await expect(invoice.getByTestId('inv-total')).toContainText(sum(125, '50'));
-    await expect(invoice.getByTestId('inv-due')).toContainText(sum(65, '50'));
+    await expect(invoice.getByTestId('inv-total')).toContainText(sum(135, '54'));
+    await expect(invoice.getByTestId('inv-due')).toContainText(sum(75, '54'));
     await invoice.getByTestId('invoice-mark-paid').click();
     const paying = page.getByTestId('mark-paid-dialog');
-    await expect(paying.getByTestId('mark-paid-amount').locator(INPUT)).toHaveValue(sum(65, '50'));
+    await expect(paying.getByTestId('mark-paid-amount').locator(INPUT)).toHaveValue(sum(75, '54'));
     await paying.getByTestId('mark-paid-confirm').click();
     await expect(paying).toHaveCount(0);
-    await expect(invoice.getByTestId('inv-paid')).toContainText(sum(125, '50'));
+    await expect(invoice.getByTestId('inv-paid')).toContainText(sum(135, '54'));
     await page.screenshot({ path: test.info().outputPath('day-money-invoice-360.png'), fullPage: true });
 
     // The list's badge says what was paid on the job.
     await page.goto('/');
     await page.getByTestId('mw-tab-workOrders').click();
-    await expect(page.getByTestId(`wo-prepaid-${id}`)).toHaveText(/^VOLLSTÄNDIG BEZAHLT .*125,50/);
+    await expect(page.getByTestId(`wo-prepaid-${id}`)).toHaveText(/^VOLLSTÄNDIG BEZAHLT .*135,54/);
     await page.screenshot({ path: test.info().outputPath('day-money-work-orders-360.png') });
 
-    // The day close: 65,50 on the paid invoice and 60,00 in deposits make the day's 125,50.
+    // The day close: 75,54 on the paid invoice and 60,00 in deposits make the day's 135,54.
     await page.getByTestId('mw-tab-home').click();
     await page.getByTestId('home-dayclose').click();
     await expect(page.getByTestId('dayclose-invoices-paid')).toContainText('(1)');
-    await expect(page.getByTestId('dayclose-invoices-paid-value')).toContainText(sum(65, '50'));
+    await expect(page.getByTestId('dayclose-invoices-paid-value')).toContainText(sum(75, '54'));
     await expect(page.getByTestId('dayclose-deposits')).toContainText('(2)');
     await expect(page.getByTestId('dayclose-deposits-value')).toContainText(sum(60, '00'));
-    await expect(page.getByTestId('dayclose-cash-expected-value')).toContainText(sum(225, '50'));
+    await expect(page.getByTestId('dayclose-cash-expected-value')).toContainText(sum(235, '54'));
     await page.screenshot({ path: test.info().outputPath('day-money-dayclose-360.png'), fullPage: true });
     expect(errors).toEqual([]);
   });

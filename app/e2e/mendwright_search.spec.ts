@@ -24,8 +24,9 @@ test('the home searches the customer, invoice and work-order lists of an older s
   expect(await customers).toMatchObject({ q: 'ada', page: 1, per: 10 });
   expect(await workOrders).toMatchObject({ q: 'ada', page: 1 });
   await expect(page.getByTestId('search-customer-11')).toContainText('Ada Lovelace (Analytical Ltd)');
-  // What Ada owes on her invoices that are out: INV-607, INV-701 and INV-7251.
-  await expect(page.getByTestId('search-customer-11')).toContainText('$245.00 due');
+  // What Ada owes on her invoices that are out, their taxed lines with the 8 %: INV-607 (25.00),
+  // INV-701 (188.60) and INV-7251 (37.80).
+  await expect(page.getByTestId('search-customer-11')).toContainText('$251.40 due');
   await expect(page.getByTestId('search-workorder-101')).toContainText('WO-101 - Ada Lovelace');
   await expect(page.getByTestId('search-chip-customer')).toHaveText('Customer 1');
   await expect(page.getByTestId('home-wo-101')).toHaveCount(0);

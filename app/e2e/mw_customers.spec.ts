@@ -89,7 +89,7 @@ test("a customer's timeline pages back and filters by kind, and the customer joi
   await expect(page.getByTestId('timeline-older')).toHaveCount(0);
   const events = page.getByTestId(/^timeline-event-\d+$/);
   await expect(events.filter({ hasText: 'Checked in WO-7103' })).toHaveCount(1);
-  await expect(events.filter({ hasText: 'Payment $189.00 on 1042' })).toHaveCount(1);
+  await expect(events.filter({ hasText: 'Payment $200.92 on 1042' })).toHaveCount(1);
   await page.getByTestId('timeline-kind-ring_out').click();
   await expect(page.getByTestId('timeline-event-0')).toContainText('Ring out');
   await page.getByTestId('customer-tab-details').click();

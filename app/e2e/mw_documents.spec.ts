@@ -32,7 +32,7 @@ test('the Invoices tab searches, filters and switches kind; the work order check
   const first = nextPost(page, 'app/invoices/list', (b) => 'doc_type' in b);
   await page.getByTestId('mw-tab-invoices').click();
   expect(await first).toMatchObject({ q: '', status: '', doc_type: 'invoice', page: 1 });
-  await expect(page.getByTestId('invoice-713')).toContainText('€80.00');
+  await expect(page.getByTestId('invoice-713')).toContainText('€86.40');
 
   const searched = nextPost(page, 'app/invoices/list', (b) => 'doc_type' in b);
   const field = page.getByTestId('invoices-q').locator(INPUT);
@@ -42,7 +42,7 @@ test('the Invoices tab searches, filters and switches kind; the work order check
   await expect(page.getByTestId('invoice-713')).toHaveCount(0);
 
   await page.getByTestId('invstatus-unpaid').click();
-  await expect(page.getByTestId('invoice-712')).toContainText('($20.00 due)');
+  await expect(page.getByTestId('invoice-712')).toContainText('($28.00 due)');
   await expect(page.getByTestId('invoice-711')).toContainText('$120.00');
   await expect(page.getByTestId('invoice-711')).not.toContainText('due');
   await expect(page.getByTestId('invoice-711')).toContainText('1 photo');

@@ -42,7 +42,8 @@ test("a work order's new invoice is written, saved, printed and left for the hom
   await line.locator(TEXTAREA).fill('Screen protector');
   await editor.getByTestId(`line-price-${key}`).locator(INPUT).fill('12');
   await expect(editor.getByTestId(`line-total-${key}`)).toHaveText('$12.00');
-  await expect(editor.getByTestId('preview-total')).toHaveText('Total $42.00');
+  // The fan's 30.00 and the new line's 12.00, both taxed the shop's 8 %: 3.36.
+  await expect(editor.getByTestId('preview-total')).toHaveText('Total $45.36');
   await expect(editor.getByTestId('save-print-return-note')).toContainText('prints it on the shop');
   await page.screenshot({ path: test.info().outputPath('invoice-edit.png') });
 

@@ -107,7 +107,8 @@ test('the tabs of a job with parts, labor, invoice lines and a long history', as
   await expect(page.getByTestId('job-balance')).toContainText('Due');
   await expect(page.getByTestId('job-paid')).toContainText('$20.00');
   await expect(page.getByTestId('job-line-1')).toContainText('Fan assembly');
-  await expect(page.getByTestId('job-line-tax')).toContainText('$0.00');
+  // The fan assembly is taxed the shop's 8 %.
+  await expect(page.getByTestId('job-line-tax')).toContainText('$3.60');
   await expect(page.getByTestId('job-line-discount')).toHaveCount(0);
 
   await page.getByTestId('job-tab-history').click();

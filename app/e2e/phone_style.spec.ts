@@ -22,7 +22,7 @@ test.describe('on a phone set to German', () => {
     await page.getByTestId('job-tab-work').click();
     await expect(page.getByTestId('job-stage-workorder-summary')).toHaveText(/^Auftrag WO-1042 · /);
     await page.getByTestId('job-tab-money').click();
-    await expect(page.getByTestId('job-stage-invoice-summary')).toContainText('Fällig $45,50');
+    await expect(page.getByTestId('job-stage-invoice-summary')).toContainText('Fällig $55,10');
     await page.goBack();
 
     // The shop answers its own labels in the language the phone asks for.

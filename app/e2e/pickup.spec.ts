@@ -65,7 +65,7 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
 
   await page.getByTestId('pickup-ticket').locator(INPUT).fill('WO-1042');
   await page.getByTestId('pickup-find').click();
-  await expect(page.getByTestId('pickup-balance')).toHaveText('Balance $45.50');
+  await expect(page.getByTestId('pickup-balance')).toHaveText('Balance $55.10');
 
   await page.getByTestId('pickup-sign').click();
   const pad = page.getByTestId('signature-pad');
@@ -75,9 +75,9 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   await expect(page.getByTestId('pickup-sig-thumb')).toBeVisible();
 
   await page.getByTestId('pickup-pay').click();
-  await expect(page.getByTestId('pickup-pay-amount').locator(INPUT)).toHaveValue('45.50');
+  await expect(page.getByTestId('pickup-pay-amount').locator(INPUT)).toHaveValue('55.10');
   await page.getByTestId('pickup-pay-confirm').click();
-  await expect(page.getByTestId('pickup-pay-text')).toHaveText('$45.50 by cash');
+  await expect(page.getByTestId('pickup-pay-text')).toHaveText('$55.10 by cash');
 
   // No text receipt: the browser would be handed an sms: link.
   await page.getByTestId('pickup-sms').click();
@@ -94,7 +94,7 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   expect(body).toMatchObject({
     ticket_id: 1042,
     signer_name: 'Grace Hopper',
-    payment: { method: 'cash', amount: 45.5 },
+    payment: { method: 'cash', amount: 55.1 },
   });
   expect(body).not.toHaveProperty('receipt');
   const sheet = readPng(new Uint8Array(Buffer.from(String(body?.signature_png), 'base64')));

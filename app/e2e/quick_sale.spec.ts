@@ -44,12 +44,12 @@ test('a counter sale: two items, a quantity, a customer, charged, paid in cash, 
   await page.getByTestId('qs-customer-7').click();
   await expect(page.getByTestId('qs-customer')).toContainText('Ada Lovelace');
 
-  // 2 x 12.50 + 9.99 = 34.99, at the shop's tax rate of 0.
-  await expect(page.getByTestId('qs-total')).toHaveText('$34.99');
-  await expect(page.getByTestId('qs-tax')).toHaveText('$0.00');
+  // 2 x 12.50 + 9.99 = 34.99, and 8 % tax of 2.80.
+  await expect(page.getByTestId('qs-total')).toHaveText('$37.79');
+  await expect(page.getByTestId('qs-tax')).toHaveText('$2.80');
   await expect(page.getByTestId('qs-line-total-1')).toHaveText('$25.00');
   const charge = page.getByTestId('qs-charge');
-  await expect(charge).toHaveText('Charge $34.99');
+  await expect(charge).toHaveText('Charge $37.79');
   await charge.click();
 
   await expect(page.getByTestId('qs-confirm-who')).toHaveText('Customer: Ada Lovelace');
@@ -60,13 +60,13 @@ test('a counter sale: two items, a quantity, a customer, charged, paid in cash, 
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.getByTestId('take-record').click();
   const dialog = page.getByTestId('shop-record-dialog');
-  await expect(dialog.getByTestId('shop-record-amount').locator(INPUT)).toHaveValue('34.99');
+  await expect(dialog.getByTestId('shop-record-amount').locator(INPUT)).toHaveValue('37.79');
   await dialog.getByTestId('shop-record-save').click();
 
   const done = page.getByTestId('qs-done-text');
-  await expect(done).toContainText('paid - $34.99');
+  await expect(done).toContainText('paid - $37.79');
   const [sale] = (await shopSales(request, issued.keyId)).sales;
-  expect(sale).toMatchObject({ total: 34.99, customer: 'Ada Lovelace', status: 'open' });
+  expect(sale).toMatchObject({ total: 37.79, customer: 'Ada Lovelace', status: 'open' });
   await expect(done).toContainText(`Invoice ${sale?.number}`);
 
   await page.getByTestId('qs-receipt-email').click();
@@ -92,7 +92,7 @@ test("an unclear sale: three answers lost, today's sales checked, tried again as
   await openSale(page);
 
   await addFound(page, 'case', 'itm-103');
-  // 19.00, no tax at the shop's rate of 0, and the recycling fee of 0.50.
+  // 19.00, 8 % tax of 1.52 and the recycling fee of 0.50.
   await expect(page.getByTestId('qs-extra-0')).toHaveText('$0.50');
   await page.getByTestId('qs-charge').click();
   await page.getByTestId('qs-confirm-go').click();
@@ -114,13 +114,13 @@ test("an unclear sale: three answers lost, today's sales checked, tried again as
   expect(held.posts).toBe(3);
   expect(held.sales).toHaveLength(1);
   const sale = held.sales[0];
-  await expect(page.getByTestId(`qs-recent-${sale?.id}`)).toContainText(`${sale?.number}  $19.50`);
-  await expect(page.getByTestId(`qs-recent-${sale?.id}`)).toContainText('Owes $19.50');
+  await expect(page.getByTestId(`qs-recent-${sale?.id}`)).toContainText(`${sale?.number}  $21.02`);
+  await expect(page.getByTestId(`qs-recent-${sale?.id}`)).toContainText('Owes $21.02');
 
   await page.getByTestId('qs-unclear-retry').click();
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('qs-open-owed')).toHaveText('Total $19.50 - still owed $19.50');
+  await expect(page.getByTestId('qs-open-owed')).toHaveText('Total $21.02 - still owed $21.02');
 
   const after = await shopSales(request, issued.keyId);
   expect(after.posts).toBe(4);
@@ -149,12 +149,12 @@ test('a sale the app was killed on while it was sent comes back unclear and is s
   await expect(unclear).toContainText('Could not tell whether the sale went through.');
   const held = await shopSales(request, issued.keyId);
   expect([held.posts, held.sales.length]).toEqual([1, 1]);
-  await expect(page.getByTestId(`qs-recent-${held.sales[0]?.id}`)).toContainText('Owes $19.50');
+  await expect(page.getByTestId(`qs-recent-${held.sales[0]?.id}`)).toContainText('Owes $21.02');
 
   await page.getByTestId('qs-unclear-retry').click();
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('qs-open-owed')).toHaveText('Total $19.50 - still owed $19.50');
+  await expect(page.getByTestId('qs-open-owed')).toHaveText('Total $21.02 - still owed $21.02');
   const after = await shopSales(request, issued.keyId);
   expect([after.posts, after.sales.length]).toEqual([2, 1]);
 });
@@ -167,7 +167,7 @@ for (const [how, tapTwice] of [
     const issued = await pairGeneralShop(page, request);
     await openSale(page);
     await addFound(page, 'cable', 'itm-101');
-    await expect(page.getByTestId('qs-charge')).toHaveText('Charge $12.50');
+    await expect(page.getByTestId('qs-charge')).toHaveText('Charge $13.50');
     await tapTwice(page.getByTestId('qs-charge'));
     await expect(page.getByTestId('qs-confirm-go')).toHaveCount(1);
     await tapTwice(page.getByTestId('qs-confirm-go'));

@@ -148,7 +148,7 @@ describe('looking a ticket up', () => {
     await found(' WO-1042 ', ' 1234 ');
     expect(sent('app/pickup/lookup')[0]).toMatchObject({ ticket_number: 'WO-1042', code: '1234' });
     expect(screen.getByText('Pickup WO-1042')).toBeTruthy();
-    expect(screen.getByTestId('pickup-balance').textContent).toBe('Balance $45.50');
+    expect(screen.getByTestId('pickup-balance').textContent).toBe('Balance $55.10');
     expect(screen.getByTestId('pickup-customer').textContent).toBe('Grace Hopper - +1 555 020 2020');
     await press('pickup-another');
     expect((screen.getByTestId('pickup-ticket') as HTMLInputElement).value).toBe(' WO-1042 ');
@@ -240,8 +240,8 @@ describe('completing the pickup', () => {
   it('pays cash, signs and completes: the body carries what applies, and "Picked up" says what the shop did', async () => {
     const { result } = await openPage();
     await found('WO-1042', '1234');
-    await pay('45,50');
-    expect(screen.getByTestId('pickup-pay-text').textContent).toBe('$45.50 by cash');
+    await pay('55,10');
+    expect(screen.getByTestId('pickup-pay-text').textContent).toBe('$55.10 by cash');
     expect(screen.queryByTestId('pickup-allow-balance')).toBeNull();
     await press('pickup-sign');
     expect(screen.getByTestId('pickup-sig-thumb')).toBeTruthy();
@@ -266,7 +266,7 @@ describe('completing the pickup', () => {
       ticket_id: 1042,
       signer_name: 'Grace Hopper',
       signature_png: 'iVBORw==',
-      payment: { method: 'cash', amount: 45.5 },
+      payment: { method: 'cash', amount: 55.1 },
       note: 'left the case',
       receipt: { sms: true },
     });
@@ -284,32 +284,32 @@ describe('completing the pickup', () => {
     await found('WO-1042', '1234');
     await press('pickup-done');
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
-      title: 'Balance $45.50',
+      title: 'Balance $55.10',
       message: 'No payment was taken. Let the customer leave with the balance owing?',
     });
     expect(sent('app/pickup/complete')).toEqual([]);
     await done();
     expect(sent('app/pickup/complete')[0]).toMatchObject({ allow_balance: true });
     expect(sent('app/pickup/complete')[0]).not.toHaveProperty('payment');
-    expect(lastAlert()?.message).toContain('Balance owing: $45.50.');
+    expect(lastAlert()?.message).toContain('Balance owing: $55.10.');
   });
 
   it('a shop refusing the balance gets a second write with a new idem and allow_balance', async () => {
     shop.script('app/pickup/complete', {
       status: 409,
       code: 'qzr_balance_due',
-      reply: { data: { balance: 35.5 } },
+      reply: { data: { balance: 45.1 } },
       times: 1,
     });
     await openPage();
     await found('WO-1042', '1234');
     await pay('10');
     expect(screen.getByTestId('pickup-allow-balance').parentElement?.textContent).toBe(
-      'Leave balance owing ($35.50)',
+      'Leave balance owing ($45.10)',
     );
     await done();
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
-      title: 'Balance $35.50',
+      title: 'Balance $45.10',
       ok: 'Leave balance owing',
     });
     const [first, second] = sent('app/pickup/complete');
@@ -415,7 +415,7 @@ describe('completing the pickup', () => {
     await press('pickup-pay-confirm');
     await settle();
     await done();
-    expect(sent('app/pickup/complete')[0]?.payment).toEqual({ method: 'zelle', amount: 45.5 });
+    expect(sent('app/pickup/complete')[0]?.payment).toEqual({ method: 'zelle', amount: 55.1 });
     expect(sent('app/pay/confirm')[0]).toMatchObject({ id: 71 });
     expect(lastAlert()?.message?.split('\n')[1]).toBe('Payment applied.');
   });
@@ -437,7 +437,7 @@ describe('card ways, leaving and refusals', () => {
     shop.script('app/pickup/lookup', { reply: { ...allowed, balance: 0 }, times: 1 });
     await press('pickup-pay');
     await settle();
-    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5, anyToken()]);
+    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 55.1, anyToken()]);
     // The way into the card app is drawn in its own blue.
     const asked = dialogs.choose.mock.calls.at(-1)?.[0] as {
       choices: { testId?: string; cardApp?: boolean }[];

@@ -37,9 +37,9 @@ describe('the document-money routes', () => {
   it.each([
     [
       'take_payment',
-      { target: 'take_payment', in_full: false, workorder: { paid_already: { balance: 215 } } },
+      { target: 'take_payment', in_full: false, workorder: { paid_already: { balance: 227.8 } } },
     ],
-    ['closed_day', { balance: 215, in_closed_day: true }],
+    ['closed_day', { balance: 227.8, in_closed_day: true }],
   ])('a payment scripted %s answers so', async (script, want) => {
     const fresh = shop.addDevice();
     docMoneyState(fresh.keyId).paid = script;
@@ -137,7 +137,7 @@ describe('the document-money routes', () => {
   it('applies a known coupon with the changed invoice and the coupon, refuses another with words, removes one', async () => {
     const applied = await post('app/invoices/363/coupon', { code: 'fall5' });
     expect(applied.body.coupon).toMatchObject({ code: 'FALL5', amount: 5 });
-    expect((applied.body.invoice as Record<string, unknown>).total).toBe(415);
+    expect((applied.body.invoice as Record<string, unknown>).total).toBe(434.2);
     const refused = await post('app/invoices/363/coupon', { code: 'nope' });
     expect(refused.status).toBe(404);
     expect(refused.body.message).toBe('NOPE is not a coupon of this shop.');

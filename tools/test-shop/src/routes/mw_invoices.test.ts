@@ -29,8 +29,12 @@ describe("the invoice editor's routes", () => {
       workorder: { id: 101, number: 'WO-101' },
       customer: { id: 11, name: 'Ada Lovelace' },
       lines: [{ description: 'Fan', qty: 1, unit_price: 30, line_total: 30 }],
-      total: 30,
+      // The world's rate, which the hello names too for a document not yet made.
+      tax_rate: 8,
+      tax: 2.4,
+      total: 32.4,
     });
+    expect((await post(device, 'app/hello', {})).body.shop).toMatchObject({ tax_rate: 8 });
     const lines = [{ item_id: 0, kind: 'part', description: 'Glass', qty: 2, unit_price: 10, taxable: 1 }];
     expect(
       await post(device, 'app/invoices/update', { id: 7001, updated: 'old', invoice: {}, lines }),
@@ -46,7 +50,13 @@ describe("the invoice editor's routes", () => {
     });
     expect(saved.body).toMatchObject({
       coerced: 0,
-      invoice: { problem: 'X', total: 20, customer: { name: 'Ada Lovelace' }, lines: [{ line_total: 20 }] },
+      invoice: {
+        problem: 'X',
+        tax: 1.6,
+        total: 21.6,
+        customer: { name: 'Ada Lovelace' },
+        lines: [{ line_total: 20 }],
+      },
     });
     expect(await post(device, 'app/documents/invoice/7001/print', { copies: 1, idem: 'p1' })).toMatchObject({
       body: { ok: true, printer_name: 'Front' },
@@ -113,12 +123,13 @@ describe("the invoice editor's routes", () => {
       number: 'EST-7001',
       customer: { id: 15, name: 'Grace Hopper' },
       lines: [{ line_total: 25 }, { line_total: 40 }],
-      total: 65,
-      balance: 65,
+      tax: 2,
+      total: 67,
+      balance: 67,
     });
     const listed = (await post(device, 'app/invoices/list', { doc_type: 'estimate', q: 'EST-7001' })).body
       .rows as Record<string, unknown>[];
-    expect(listed).toMatchObject([{ id: 7001, customer_name: 'Grace Hopper', total: 65 }]);
+    expect(listed).toMatchObject([{ id: 7001, customer_name: 'Grace Hopper', total: 67 }]);
     expect((await post(device, 'app/invoices/7241/email', { idem: 'e1' })).body).toMatchObject({
       ok: true,
       sent_to: ['grace@example.com'],

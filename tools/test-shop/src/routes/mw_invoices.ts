@@ -178,12 +178,17 @@ const HELLO_FLAGS: Readonly<Record<string, { can?: JsonObject; shop?: JsonObject
 };
 
 /**
- * The hello offers reopening purchase orders, with the device's scripted flags laid over. A flag's
- * member is laid over the one the hello has (its "checkin" keeps the other areas' check-in
+ * The hello offers reopening purchase orders and names the world's sales-tax rate (the one its
+ * documents are charged unless they carry their own), with the device's scripted flags laid over. A
+ * flag's member is laid over the one the hello has (its "checkin" keeps the other areas' check-in
  * settings, its "user" the login).
  */
 export function mwInvoicesHello(reply: JsonObject, keyId: string): JsonObject {
-  let out: JsonObject = { ...reply, can: { ...objectOf(reply.can), po_reopen: true } };
+  let out: JsonObject = {
+    ...reply,
+    shop: { tax_rate: repairWorld(keyId).shop.tax_rate, ...objectOf(reply.shop) },
+    can: { ...objectOf(reply.can), po_reopen: true },
+  };
   for (const flag of states.get(keyId)?.script.hello ?? []) {
     const over = HELLO_FLAGS[flag];
     if (over === undefined) continue;

@@ -15,12 +15,12 @@ beforeAll(async () => {
 });
 afterAll(() => shop.stop());
 
-/** A quick sale of one cable (12.50, at the world's tax rate of 0) made by the device; its invoice id. */
+/** A quick sale of one cable (12.50 and the world's 8 % tax: 13.50) made by the device; its invoice id. */
 async function sold(key: Device): Promise<number> {
   const made = await post(key, 'app/pay/sale', {
     idem: `sale-${key.keyId}`,
     lines: [{ ref: 'itm-101', qty: 1 }],
-    expect_total: 12.5,
+    expect_total: 13.5,
   });
   return made.reply.id as number;
 }
@@ -48,13 +48,13 @@ describe('the counter-payment routes', () => {
   it('reads and pays a sale invoice once per idem, with the balance as a number or as text', async () => {
     const key = shop.addDevice();
     const id = await sold(key);
-    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: 12.5 });
+    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: 13.5 });
     await script(key, { balance: 'text' });
-    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: '12.50' });
+    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: '13.50' });
     const noNumber = await post(key, `invoices/${id}/mark-paid`, { idem: 'p0', amount: 5, method: 'check' });
     expect(noNumber.status).toBe(400);
     const pay = { idem: 'p1', amount: 5, method: 'check', reference: '1001' };
-    expect((await post(key, `invoices/${id}/mark-paid`, pay)).reply.balance).toBe(7.5);
+    expect((await post(key, `invoices/${id}/mark-paid`, pay)).reply.balance).toBe(8.5);
     expect((await post(key, `invoices/${id}/mark-paid`, pay)).reply.duplicate).toBe(true);
     expect((await script(key)).markPaid.map((m) => m.body.idem)).toEqual(['p1']);
     const zelle = await post(key, `invoices/${id}/mark-paid`, { idem: 'p2', amount: 2, method: 'zelle' });
@@ -65,7 +65,7 @@ describe('the counter-payment routes', () => {
       method: 'zelle',
       apply_now: 1,
     });
-    expect([applied.reply.result, applied.reply.balance]).toEqual(['paid', 5.5]);
+    expect([applied.reply.result, applied.reply.balance]).toEqual(['paid', 6.5]);
     const over = await post(key, `invoices/${id}/mark-paid`, { idem: 'p4', amount: 7, method: 'cash' });
     expect(over.status).toBe(400);
   });
@@ -75,15 +75,15 @@ describe('the counter-payment routes', () => {
     const id = await sold(key);
     const took = await post(key, `app/invoices/${id}/coupon`, { code: 'save10' });
     expect(took.reply.invoice).toMatchObject({
-      balance: 2.5,
+      balance: 3.5,
       coupons: [{ id: 1, code: 'SAVE10', amount: 10 }],
     });
     const off = await post(key, `app/invoices/${id}/coupon-remove`, { code: 'SAVE10', coupon_id: 1 });
-    expect(off.reply.invoice).toMatchObject({ balance: 12.5, coupons: [] });
+    expect(off.reply.invoice).toMatchObject({ balance: 13.5, coupons: [] });
     expect((await post(key, 'app/coupons/check', { code: 'nope' })).status).toBe(404);
     const other = shop.addDevice();
     await post(other, `invoices/${id}/mark-paid`, { idem: 'x', amount: 1, method: 'cash' });
     expect((await script(other)).markPaid).toEqual([]);
-    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: 12.5 });
+    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: 13.5 });
   });
 });

@@ -32,7 +32,7 @@ describe('the customer taking the unit home while a quote is thought over', () =
   it.each([
     ['a quote sent and nothing billed', 204, 0],
     ['an invoice sent', 207, 25],
-    ['an invoice partly paid', 801, 20],
+    ['an invoice partly paid', 801, 28],
     ['an invoice with its deposit credited and a discount', 102, 72.2],
   ])('with %s the offer and the answer owe what its invoices owe today', async (_name, id, owed) => {
     const device = pageDevice(['quote_out']);

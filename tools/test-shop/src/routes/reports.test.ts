@@ -125,22 +125,23 @@ describe('the report routes', () => {
 
   it("answers the day summary and the day close of the day asked for from that day's records", async () => {
     const key = shop.addDevice();
-    // On 20 December the counter took 120.50 on INV-501 (paid in full that day), 50 on INV-301,
-    // 80 on INV-363 and a deposit of 20 on WO-101, all in cash.
+    // On 20 December the counter took 128.14 on INV-501 (120.50 and the 8 % tax on its memory
+    // upgrade, paid in full that day), 50 on INV-301, 80 on INV-363 and a deposit of 20 on WO-101,
+    // all in cash.
     const summary = await post(key, 'app/summary/today', { v: 1, date: '2026-12-20' });
     expect(summary.body).toMatchObject({
       date: '2026-12-20',
       checkins: 0,
       pickups: [],
-      payments: { count: 4, total: 270.5, cash: 270.5, card: 0, zelle: 0, other: 0 },
+      payments: { count: 4, total: 278.14, cash: 278.14, card: 0, zelle: 0, other: 0 },
       open_timers: [],
     });
     const close = await post(key, 'app/dayclose', { v: 1, date: '2026-12-20' });
     expect(close.body).toMatchObject({
       date: '2026-12-20',
       closed: {},
-      cash: { opening: 100, expected: 370.5, counted: null },
-      invoices_paid: { count: 1, total: 120.5 },
+      cash: { opening: 100, expected: 378.14, counted: null },
+      invoices_paid: { count: 1, total: 128.14 },
       deposits: { count: 1, total: 20 },
     });
   });

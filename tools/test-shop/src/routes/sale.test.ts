@@ -26,7 +26,7 @@ const cart = [
 
 describe('the quick-sale routes', () => {
   it("names a sale's customer as the paired shop's records have them", async () => {
-    const sale = { lines: [{ ref: 'itm-101', qty: 1 }], expect_total: 12.5 };
+    const sale = { lines: [{ ref: 'itm-101', qty: 1 }], expect_total: 13.5 };
     const repair = shop.addDevice();
     await post(repair, 'app/pay/sale', { ...sale, idem: 'r', customer: { id: 12 } });
     expect((await testSale(repair)).sales).toMatchObject([{ customer: 'Alan Turing' }]);
@@ -52,27 +52,23 @@ describe('the quick-sale routes', () => {
 
   it("prices a cart with the world's tax, the fee, a discount and the lines it refuses", async () => {
     const key = shop.addDevice();
-    const untaxed = (await post(key, 'app/pay/sale-price', { customer: null, lines: cart })).reply;
-    expect(untaxed).toMatchObject({ subtotal: 44, discount: 0, tax: 0, total: 44.5, refused: [] });
+    const price = (await post(key, 'app/pay/sale-price', { customer: null, lines: cart })).reply;
+    expect(price).toMatchObject({ subtotal: 44, discount: 0, tax: 3.52, total: 48.02, refused: [] });
+    expect(price.extra_lines).toEqual([{ description: 'Recycling fee', line_total: 0.5 }]);
+    const big = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-105', qty: 1 }] })).reply;
+    expect([big.discount, big.tax, big.total]).toEqual([7.5, 11.4, 154.4]);
+    // A service the catalog sells untaxed is charged no tax.
+    const service = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-104', qty: 1 }] })).reply;
+    expect([service.tax, service.total]).toEqual([0, 25]);
     // The counter charges the rate the world's invoices charge on their taxable lines.
     const world = repairWorld(key.keyId);
-    const rate = world.shop.tax_rate;
-    world.shop.tax_rate = 8;
-    try {
-      const price = (await post(key, 'app/pay/sale-price', { customer: null, lines: cart })).reply;
-      expect(price).toMatchObject({ subtotal: 44, discount: 0, tax: 3.52, total: 48.02, refused: [] });
-      expect(price.extra_lines).toEqual([{ description: 'Recycling fee', line_total: 0.5 }]);
-      const big = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-105', qty: 1 }] })).reply;
-      expect([big.discount, big.tax, big.total]).toEqual([7.5, 11.4, 154.4]);
-      const invoice = world.totals({
-        lines: [{ kind: 'part', description: 'Phone case', qty: 1, unit_price: 19, taxable: 1 }],
-        payments: [],
-      } as never);
-      const one = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-103', qty: 1 }] })).reply;
-      expect(one.tax).toBe(invoice.tax);
-    } finally {
-      world.shop.tax_rate = rate;
-    }
+    expect(world.shop.tax_rate).toBe(8);
+    const invoice = world.totals({
+      lines: [{ kind: 'part', description: 'Phone case', qty: 1, unit_price: 19, taxable: 1 }],
+      payments: [],
+    } as never);
+    const one = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-103', qty: 1 }] })).reply;
+    expect([one.tax, invoice.tax]).toEqual([1.52, 1.52]);
     const out = (await post(key, 'app/pay/sale-price', { lines: [{ ref: 'itm-106', qty: 1 }] })).reply;
     expect(out.refused).toEqual([{ n: 1, message: 'None left in stock.' }]);
     await testSale(key, { set_price: '0' });
@@ -88,19 +84,19 @@ describe('the quick-sale routes', () => {
 
   it('makes a sale once per idem, checks its total and keeps it among the payables and today', async () => {
     const key = shop.addDevice();
-    const changed = await post(key, 'app/pay/sale', { idem: 'a', lines: cart, expect_total: 40 });
+    const changed = await post(key, 'app/pay/sale', { idem: 'a', lines: cart, expect_total: 44.5 });
     expect([changed.status, changed.reply.code]).toEqual([409, 'qzr_price_changed']);
-    expect((changed.reply.data as { price: { total: number } }).price.total).toBe(44.5);
+    expect((changed.reply.data as { price: { total: number } }).price.total).toBe(48.02);
     await testSale(key, { drop: '1' });
-    const lost = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 44.5 });
+    const lost = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 48.02 });
     expect(lost.status).toBe(502);
-    const made = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 44.5 });
-    expect(made.reply).toMatchObject({ total: 44.5, balance: 44.5, currency: 'USD', duplicate: true });
+    const made = await post(key, 'app/pay/sale', { idem: 'b', lines: cart, expect_total: 48.02 });
+    expect(made.reply).toMatchObject({ total: 48.02, balance: 48.02, currency: 'USD', duplicate: true });
     expect((await testSale(key)).sales).toHaveLength(1);
     const payables = (await post(key, 'app/pay/payables', { q: String(made.reply.number) })).reply.rows;
-    expect(payables).toMatchObject([{ id: made.reply.id, balance: 44.5 }]);
+    expect(payables).toMatchObject([{ id: made.reply.id, balance: 48.02 }]);
     const recent = (await post(key, 'app/pay/sale-recent', { mine: true })).reply.rows;
-    expect(recent).toMatchObject([{ id: made.reply.id, balance: 44.5, status: 'open', by: 'Counter' }]);
+    expect(recent).toMatchObject([{ id: made.reply.id, balance: 48.02, status: 'open', by: 'Counter' }]);
 
     const receipt = await post(key, 'app/pay/sale-receipt', {
       idem: 'c',

@@ -62,17 +62,17 @@ describe('the work-order action routes', () => {
       },
     );
     s.payMode = '';
-    // A counter payment goes on the work order's invoice (INV-7001 of 30, which credits the 40
-    // held on WO-101), which is then 30 in credit.
+    // A counter payment goes on the work order's invoice (INV-7001 of 32.40, its taxed fan, which
+    // credits the 40 held on WO-101), which is then 27.60 in credit.
     expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).body).toEqual({
       ok: true,
-      balance: -30,
+      balance: -27.6,
     });
     expect((await post('app/invoices/get', { id: 7001 })).body.invoice).toMatchObject({
       deposit: 40,
       deposit_received: true,
       paid: 60,
-      balance: -30,
+      balance: -27.6,
       status: 'paid',
     });
     expect(s.payments.map((p) => p.amount)).toEqual([5, 20]);

@@ -114,7 +114,11 @@ describe('a catalog item on sale is charged its sale price', () => {
     const line = rows(saved.lines)[0] ?? {};
     expect(line).toMatchObject({ ...want, line_total: Number(want.unit_price) * 2 });
     if (!('sale_amount' in want)) expect(line).not.toHaveProperty('sale_amount');
-    expect(saved.total).toBe(Number(want.unit_price) * 2);
+    // The line is taxable: the world's 8 % goes on top.
+    expect([saved.tax, saved.total]).toEqual([
+      Math.round(Number(want.unit_price) * 2 * 8) / 100,
+      Math.round(Number(want.unit_price) * 2 * 108) / 100,
+    ]);
     expect(saved.sale_savings ?? 0).toBe(Number(want.sale_amount ?? 0));
   });
 

@@ -886,6 +886,8 @@ export class RepairWorld {
       deposit_received: this.depositReceived(d),
       lines: d.lines.map((l) => ({ ...copy(l), line_total: this.lineTotal(l) })),
       subtotal: t.subtotal,
+      // The rate its taxable lines are charged: its own, or the shop's.
+      tax_rate: d.tax_rate ?? this.shop.tax_rate,
       tax: t.tax,
       total: t.total,
       paid: t.paid,

@@ -248,21 +248,23 @@ describe('the repair shop: a change is seen by every route after it', () => {
       customer: { id: 12, name: 'Alan Turing' },
       workorder: { id: 103, number: 'WO-103' },
       lines: [{ line_total: 49.5 }, { line_total: 40 }],
-      total: 89.5,
+      // The battery is taxed the world's 8 %, the fitting is not.
+      tax: 3.96,
+      total: 93.46,
       // The 50 held on WO-103 since its check-in is credited on its invoice.
       deposit: 50,
       deposit_received: true,
       paid: 50,
-      balance: 39.5,
+      balance: 43.46,
     });
     expect(doc.settable).toEqual(expect.arrayContaining(['sent', 'void']));
     const listed = rows(
       (await post(device, 'app/invoices/list', { doc_type: 'invoice', q: String(doc.number) })).rows,
     );
-    expect(listed).toMatchObject([{ id: made.id, customer_name: 'Alan Turing', total: 89.5 }]);
+    expect(listed).toMatchObject([{ id: made.id, customer_name: 'Alan Turing', total: 93.46 }]);
     const job = obj((await post(device, 'app/job/get', { wo: 103 })).job);
-    expect(rows(job.invoices).map((d) => [d.number, d.total])).toEqual([[doc.number, 89.5]]);
-    expect(job.balance).toBe(39.5);
+    expect(rows(job.invoices).map((d) => [d.number, d.total])).toEqual([[doc.number, 93.46]]);
+    expect(job.balance).toBe(43.46);
     expect(obj((await post(device, 'app/workorders/get', { id: 103 })).workorder).invoice).toMatchObject({
       id: made.id,
     });
