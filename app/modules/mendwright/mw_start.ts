@@ -67,6 +67,10 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     drawn();
   }
   void loadShellChunk().catch(() => undefined);
+  // The home's rows wait for the alarm warning to be known, so it is worked out beside them.
+  void loadAppointmentReminders()
+    .then((m) => m.AppointmentReminders.instance.knowWarning())
+    .catch(() => undefined);
 }
 
 /**

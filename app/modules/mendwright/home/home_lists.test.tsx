@@ -273,6 +273,21 @@ describe('while the app starts', () => {
     expect(screen.getByTestId('home-wo-12')).toBeTruthy();
   });
 
+  it('keeps the rows back and start-up untold while they are held, and draws them once let go', async () => {
+    shopLoadDeps.get = oneRowEach;
+    const shop = startingShop();
+    let told = 0;
+    askHomeListsEarly(shop, () => told++);
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<HomeLists hello={{}} rowsHeld />));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-wo-12')).toBeNull();
+    expect(told).toBe(0);
+    await act(async () => kit.showRoot(<HomeLists hello={{}} />));
+    expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+    expect(told).toBe(1);
+  });
+
   it('draws every list at once when the lists are drawn again later', async () => {
     shopLoadDeps.get = oneRowEach;
     await showHome();

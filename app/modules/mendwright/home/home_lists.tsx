@@ -480,6 +480,7 @@ function HomeListView({
   hello,
   first: firstLists,
   rowsLater = false,
+  rowsHeld,
   onRefused,
 }: {
   list: HomeList;
@@ -488,11 +489,13 @@ function HomeListView({
   first?: readonly HomeList[];
   /** Whether the list's rows wait until the first rows are on screen (a list below the first). */
   rowsLater?: boolean;
+  /** Whether the rows wait for what stands above the lists to take its place. */
+  rowsHeld: boolean;
   /** Told whether the list's read was refused for the pairing, which the lists then say once. */
   onRefused: (list: HomeList, sentence: string | undefined) => void;
 }) {
   const after = useAfterFirstRows();
-  const rowsNow = !rowsLater || after;
+  const rowsNow = !rowsHeld && (!rowsLater || after);
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
@@ -521,7 +524,9 @@ function HomeListView({
           const error = refusal === undefined ? state.error : undefined;
           const shown = (
             <>
-              {firstLists !== undefined && (state.data !== undefined || state.error !== undefined) ? (
+              {firstLists !== undefined &&
+              !rowsHeld &&
+              (state.data !== undefined || state.error !== undefined) ? (
                 <FirstAnswer list={list} lists={firstLists} />
               ) : null}
               <PairingRefused list={list} sentence={refusal} onRefused={onRefused} />
@@ -559,7 +564,14 @@ function HomeListView({
  * and answers, the lists and sorts chosen, the language), not each time the home draws itself as
  * one of its later parts comes in beside them.
  */
-export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) {
+export const HomeLists = memo(function HomeLists({
+  hello,
+  rowsHeld = false,
+}: {
+  hello: unknown;
+  /** Whether the rows wait for what stands above the lists to take its place (the home's strips). */
+  rowsHeld?: boolean;
+}) {
   useListenable(ZarnelService.instance);
   useListenable(Lang.instance);
   useListenable(HomePrefs.instance);
@@ -599,6 +611,7 @@ export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) 
           // While the app starts, the first list's rows are drawn first: the lists below it
           // draw theirs once those are on screen.
           rowsLater={firstLists !== undefined && i > 0}
+          rowsHeld={rowsHeld}
           onRefused={onRefused}
         />
       ))}
