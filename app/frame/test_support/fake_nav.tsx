@@ -31,25 +31,28 @@ export function fakeNav(wrap: (node: ReactNode) => ReactElement = (node) => <>{n
       pages.push(render(wrap(node)));
     });
   };
-  // A page leaves as <ion-nav> lets it go, after the task that asked (its transition), never
-  // inside the drawing that asked: a page that closes itself from an effect is not unmounted
-  // while React is still running that effect.
-  const leave = async (gone: { unmount: () => void }[]) => {
-    await Promise.resolve();
-    act(() => {
-      for (const p of gone) p.unmount();
-    });
-    return true;
-  };
   const nav: NavElement = {
     async push(component) {
       const Page = component as ComponentType;
       mount(<Page />);
       return true;
     },
-    pop: () => leave(pages.splice(-1, 1)),
-    popToRoot: () => leave(pages.splice(1)),
-    removeIndex: (start, count = 1) => leave(pages.splice(start, count)),
+    async pop() {
+      act(() => pages.pop()?.unmount());
+      return true;
+    },
+    async popToRoot() {
+      act(() => {
+        for (const p of pages.splice(1)) p.unmount();
+      });
+      return true;
+    },
+    async removeIndex(start, count = 1) {
+      act(() => {
+        for (const p of pages.splice(start, count)) p.unmount();
+      });
+      return true;
+    },
   };
   return { nav, mount };
 }
