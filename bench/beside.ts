@@ -18,6 +18,9 @@ const STEPS: readonly (readonly string[])[] = [
   [join(REPO, 'node_modules', '.bin', 'vitest'), 'run', 'core', '--reporter=dot', '--silent'],
 ];
 
+/** The signals that stop the bench; the work beside stops with it. */
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 /** The longest the work beside runs, in ms, should the bench never stop it. */
 const MOST_MS = 2 * 60 * 60 * 1000;
 
@@ -88,9 +91,15 @@ export function startWorkBeside(cpus = freeCpus(onlineCpus(), allowedCpus())): W
       }
     }
     process.off('exit', stop);
+    for (const signal of SIGNALS) process.off(signal, onSignal);
   };
-  // The bench's end stops it, however the bench ends.
+  // The bench's end stops it, however the bench ends: done, failed or stopped by a signal.
+  const onSignal = (signal: NodeJS.Signals) => {
+    stop();
+    process.kill(process.pid, signal);
+  };
   process.on('exit', stop);
+  for (const signal of SIGNALS) process.once(signal, onSignal);
   next();
   return {
     line: `Work beside: type checks and core's unit tests in a loop on CPUs ${cpuText(cpus)}`,

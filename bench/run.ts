@@ -207,9 +207,10 @@ console.log(
   `Bench: Node ${process.version}, ${RUN.rounds} rounds of ${RUN.count} operations after ${RUN.warmup} warm-up, median per op`,
 );
 // Before any section starts a browser: the pages and the servers they wait on get CPUs of their own.
+// The cores left free are those the bench may not use, read before it moves itself onto the pages'.
+const work = beside ? startWorkBeside() : undefined;
 pinBench();
 console.log(cpusLine());
-const work = beside ? startWorkBeside() : undefined;
 if (work) console.log(work.line);
 if (wants('signing')) await signingFigures();
 if (wants('client')) await clientFigures();
