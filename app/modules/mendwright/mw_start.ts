@@ -67,10 +67,12 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     drawn();
   }
   void loadShellChunk().catch(() => undefined);
-  // The home's rows wait for the alarm warning to be known, so it is worked out beside them.
+  // The home's rows wait for the alarm warning to be known, so it is worked out beside them, and
+  // its strip's code comes in with them rather than after the home's own.
   void loadAppointmentReminders()
     .then((m) => m.AppointmentReminders.instance.knowWarning())
     .catch(() => undefined);
+  void import('../../widgets/notices/alarm_warning_banner').catch(() => undefined);
 }
 
 /**
