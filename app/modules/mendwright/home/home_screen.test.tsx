@@ -172,6 +172,8 @@ describe('the home', () => {
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
+    // The buttons join with the rest, once what stands over the lists knows its place.
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     const button = screen.queryByTestId('home-niggles');
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
@@ -385,15 +387,17 @@ describe('the home', () => {
   });
 });
 
-describe('the running timer on the home', () => {
-  class StatusOutbox extends Listenable {
-    constructor(readonly status: Record<string, unknown>) {
-      super();
-    }
-    get = async () => this.status;
-    pendingItems = async () => [];
-    submit = async () => ({ queued: false, reply: {}, behind: false });
+/** The outbox as the labour timer reads it: the shop's status answered at once. */
+class StatusOutbox extends Listenable {
+  constructor(readonly status: Record<string, unknown>) {
+    super();
   }
+  get = async () => this.status;
+  pendingItems = async () => [];
+  submit = async () => ({ queued: false, reply: {}, behind: false });
+}
+
+describe('the running timer on the home', () => {
   const clockWith = (status: Record<string, unknown>) =>
     LaborClock.resetForTests(
       new LaborClock({ shopId: () => 'a', outbox: () => new StatusOutbox(status) as never }),
@@ -526,6 +530,8 @@ function allOn() {
 /** The home, drawn and settled. */
 async function drawHome() {
   stackKit().showRoot(<HomeScreen />);
+  // The rest joins once what stands over the lists knows its place (the strip comes with it).
+  await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
   await act(async () => undefined);
   await act(async () => undefined);
 }
@@ -537,7 +543,14 @@ const ids = (selector: string) =>
 
 describe('the home over the shop hellos', () => {
   const hooks = { ...navHooks };
+  // A shop whose timer runs for no one, for the hellos that offer it.
+  beforeEach(() => {
+    LaborClock.resetForTests(
+      new LaborClock({ shopId: () => 'a', outbox: () => new StatusOutbox({ today_total_s: 0 }) as never }),
+    );
+  });
   afterEach(() => {
+    LaborClock.resetForTests();
     Object.assign(navHooks, hooks);
     HomeItemsPrefs.instance.setShowAll('mendwright', false);
   });

@@ -455,9 +455,9 @@ export function HomeScreen() {
   });
 
   // The lists come first: the rest joins them in a render of its own, which yields to the browser
-  // so the first drawing reaches the screen (a passive effect may still run before the paint).
+  // so the first drawing reaches the screen (a passive effect may still run before the paint). While
+  // the rows wait for the strips over the body, so does the rest, which would only hold them up.
   const [rest, setRest] = useState(false);
-  useEffect(() => startTransition(() => setRest(true)), []);
 
   const summary = mwCan(hello, 'summary');
   const todayItem = item(facts, 'today');
@@ -484,6 +484,9 @@ export function HomeScreen() {
     if (topKnown) return undefined;
     const timer = setTimeout(() => setWaitOver(true), TOP_WAIT_MS);
     return () => clearTimeout(timer);
+  }, [topKnown]);
+  useEffect(() => {
+    if (topKnown) startTransition(() => setRest(true));
   }, [topKnown]);
   const onWarningKnown = useCallback(() => setWarningKnown(true), []);
   const onClockKnown = useCallback(() => setClockKnown(true), []);
