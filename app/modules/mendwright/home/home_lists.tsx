@@ -489,13 +489,13 @@ function HomeListView({
   first?: readonly HomeList[];
   /** Whether the list's rows wait until the first rows are on screen (a list below the first). */
   rowsLater?: boolean;
-  /** Whether the rows wait for what stands above the lists to take its place. */
+  /** Whether the rows are kept out of sight while what stands above the lists takes its place. */
   rowsHeld: boolean;
   /** Told whether the list's read was refused for the pairing, which the lists then say once. */
   onRefused: (list: HomeList, sentence: string | undefined) => void;
 }) {
   const after = useAfterFirstRows();
-  const rowsNow = !rowsHeld && (!rowsLater || after);
+  const rowsNow = !rowsLater || after;
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
@@ -569,7 +569,10 @@ export const HomeLists = memo(function HomeLists({
   rowsHeld = false,
 }: {
   hello: unknown;
-  /** Whether the rows wait for what stands above the lists to take its place (the home's strips). */
+  /**
+   * Whether the rows are kept out of sight while what stands above the lists takes its place (the
+   * home's strips): they are drawn meanwhile, and told as shown once they are let go.
+   */
   rowsHeld?: boolean;
 }) {
   useListenable(ZarnelService.instance);

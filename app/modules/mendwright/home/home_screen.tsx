@@ -470,10 +470,10 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
-  // What stands over the body takes its place before the first rows are drawn, so that it never
-  // pushes them down: the alarm warning is worked out and the labour timer's state read as the home
-  // first draws, beside the lists' reads, and the rows wait until both are known (or their wait
-  // ends). Each later part that does not load says so in its own place; the lists and the rest stay.
+  // What stands over the body takes its place before the first rows show, so that it never pushes
+  // them down: the alarm warning is worked out and the labour timer's state read as the home first
+  // draws, beside the lists' reads, and the lists are drawn out of sight until both are known (or
+  // their wait ends). Each later part that does not load says so in its own place; the lists and the rest stay.
   const bannerPart = usePartChunk(loadAlarmBanner);
   const clockShown = clockOn(hello);
   const [warningKnown, setWarningKnown] = useState(false);
@@ -712,7 +712,8 @@ export function HomeScreen() {
             ) : (
               <PartFailed part={recentPart} />
             )}
-            <div ref={listsRef}>
+            {/* Drawn meanwhile, out of sight until what stands over the body has its place. */}
+            <div ref={listsRef} style={topKnown ? undefined : { display: 'none' }}>
               <HomeLists hello={hello} rowsHeld={!topKnown} />
             </div>
           </HomeSearch>
