@@ -29,6 +29,13 @@ if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'fun
   Element.prototype.scrollTo = () => {};
 }
 
+// jsdom draws on no canvas: its getContext answers null, after a "not implemented" line on the
+// console. The app measures text and draws only where a 2D context is there, so here it answers
+// the same null without the line.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+}
+
 // Ionic's app element finishes its set-up in a timer (about 32 ms without requestIdleCallback) that
 // reads `window`; let it run before the test environment is torn down. A file that never defined
 // the element has no such timer to wait for.

@@ -16,6 +16,7 @@ import {
   BuiltChunks,
   buildTo,
   FIRST_WO_ROW,
+  median,
   middleRun,
   PHONE_CPU_SLOWDOWN,
   pairedPage,
@@ -40,6 +41,22 @@ const RATIO_TARGET = 1.3;
 /** With the CPU slowed down as on a mid-range phone. */
 const SLOW_RATIO_TARGET = 1.5;
 const HOME_CHUNK_TARGET_KIB = 120;
+/** The most the first rows may take to be drawn from navigation with the CPU slowed down, in ms. */
+const SLOW_FIRST_ROWS_TARGET_MS = 800;
+
+/** The rounds' median time from navigation to the mark of the home's first rows drawn, in ms. */
+function firstRowsAt(rounds: readonly Timed[]): number | undefined {
+  const at = rounds.flatMap((r) => r.marks.filter((m) => m.name === 'first-rows').map((m) => m.at));
+  return at.length === 0 ? undefined : median(at);
+}
+
+/** The first rows' moment as printed beside a ratio, with its target when it has one. */
+function firstRowsText(rounds: readonly Timed[], target?: number): string {
+  const at = firstRowsAt(rounds);
+  if (at === undefined) return 'first rows drawn: no mark';
+  const held = target === undefined ? '' : ` (target <= ${target} ms: ${at <= target ? 'met' : 'NOT met'})`;
+  return `first rows drawn ${at.toFixed(0)} ms from navigation, median${held}`;
+}
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** The source of the home tab's chunk: the shell with the home tab it draws first. */
 const HOME_TAB_SRC = 'modules/mendwright/mw_shell.tsx';
@@ -79,6 +96,7 @@ export async function benchMwHome(): Promise<string[]> {
     const runs: RunFigure[] = [];
     const slowRuns: RunFigure[] = [];
     const slowRounds: Timed[] = [];
+    const quietRounds: Timed[] = [];
     let mwScripts = new Map<string, number>();
     let noneScripts = new Map<string, number>();
     for (let i = 0; i < WARMUP_ROUNDS; i++) {
@@ -105,6 +123,7 @@ export async function benchMwHome(): Promise<string[]> {
       runs.push(startRun(times.mw, times.none));
       slowRuns.push(startRun(times.slowMw, times.slowNone));
       slowRounds.push(...times.slowMw.rounds);
+      quietRounds.push(...times.mw.rounds);
     }
     const mid = middleRun(runs);
     const slowMid = middleRun(slowRuns);
@@ -126,9 +145,9 @@ export async function benchMwHome(): Promise<string[]> {
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     return [
-      `home lists: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs)} ${verdict(mid.ratio, RATIO_TARGET)}`,
+      `home lists: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs)} ${verdict(mid.ratio, RATIO_TARGET)}; ${firstRowsText(quietRounds)}`,
       `home lists: the median run: first work-order row ${mid.app.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.base.toFixed(0)} ms`,
-      `home lists, ${cpu}: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(slowRuns)} ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}`,
+      `home lists, ${cpu}: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(slowRuns)} ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}; ${firstRowsText(slowRounds, SLOW_FIRST_ROWS_TARGET_MS)}`,
       `home lists, ${cpu}: the median run: first work-order row ${slowMid.app.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.base.toFixed(0)} ms`,
       `home lists: the home tab's own chunk ${kib(homeOwn)} gzip (target <= ${HOME_CHUNK_TARGET_KIB} KiB: ${homeOwn <= HOME_CHUNK_TARGET_KIB * 1024 ? 'met' : 'NOT met'}); with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
       `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's part loaded before the first row ${kib(lazy)} gzip`,

@@ -19,6 +19,7 @@ import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
 import { type BareTap, benchBarePages } from './bare_pages';
+import { startWorkBeside } from './beside';
 import { benchBoard } from './board';
 import { benchCleaningDay } from './cleaning_day';
 import { benchCustomerTimeline } from './customer_timeline';
@@ -155,7 +156,8 @@ async function clientFigures(): Promise<void> {
   console.log(ratioLine('post / baseline', post!, bare!));
 }
 
-// `npm run bench` runs every section; `npm run bench -- route_builder` (or other names) only those.
+// `npm run bench` runs every section; `npm run bench -- route_builder` (or other names) only those;
+// `--beside` among them runs real work on the free cores meanwhile.
 const SECTIONS = [
   'signing',
   'client',
@@ -191,7 +193,11 @@ const SECTIONS = [
   'job_open',
   'wo_tab',
 ];
-const only = process.argv.slice(2);
+// `--beside` runs the project's type checks and unit tests on the cores the bench leaves free
+// while it measures (bench/beside.ts).
+const BESIDE = '--beside';
+const beside = process.argv.includes(BESIDE);
+const only = process.argv.slice(2).filter((arg) => arg !== BESIDE);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
 if (unknown.length > 0)
   throw new Error(`unknown bench section ${unknown.join(', ')}; known: ${SECTIONS.join(', ')}`);
@@ -201,8 +207,11 @@ console.log(
   `Bench: Node ${process.version}, ${RUN.rounds} rounds of ${RUN.count} operations after ${RUN.warmup} warm-up, median per op`,
 );
 // Before any section starts a browser: the pages and the servers they wait on get CPUs of their own.
+// The cores left free are those the bench may not use, read before it moves itself onto the pages'.
+const work = beside ? startWorkBeside() : undefined;
 pinBench();
 console.log(cpusLine());
+if (work) console.log(work.line);
 if (wants('signing')) await signingFigures();
 if (wants('client')) await clientFigures();
 if (wants('kv')) {
@@ -383,3 +392,4 @@ if (bareTaps.length > 0) {
     for (const text of lines) console.log(`  ${text}`);
   }
 }
+work?.stop();

@@ -38,7 +38,7 @@ export function splitCpus(allowed: readonly number[]): { page: number[]; servers
 }
 
 /** The CPUs this process may run on; none known off Linux. */
-function allowedCpus(): number[] | undefined {
+export function allowedCpus(): number[] | undefined {
   try {
     const status = readFileSync('/proc/self/status', 'utf8');
     const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(status)?.[1];
@@ -127,7 +127,11 @@ export class BenchServers {
   static async start(cpus = pinnedCpus()): Promise<BenchServers> {
     const node = [process.execPath, '--import', 'tsx', join(import.meta.dirname, 'server_child.ts')];
     const [command, ...args] = cpus === undefined ? node : ['taskset', '-c', cpuText(cpus.servers), ...node];
-    const child = spawn(command as string, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = spawn(command as string, args, {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // tsx's loader compiles the servers' sources afresh: no cache of it stays in the temp folder.
+      env: { ...process.env, TSX_DISABLE_CACHE: '1' },
+    });
     const servers = new BenchServers(child);
     await new Promise<void>((resolve, reject) => {
       servers.#waiting.set(0, { resolve: () => resolve(), reject });

@@ -1,59 +1,105 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
 
 // The repair home draws its first rows before the parts above them; while those come in, the
 // rows stay where they first showed, so a row a person is about to tap does not move away.
 test.use({ locale: 'es-ES', viewport: { width: 412, height: 915 } });
 
-test('the first row of the Spanish home stays where it first showed while the later parts come in', async ({
-  page,
-  request,
-}) => {
-  // The first row's top on the screen when it first shows, then as each frame will show it: read
-  // after the frame's layout has settled (a resize observer made after the home's own ones).
-  await page.addInitScript(() => {
-    const tops: number[] = [];
-    (window as unknown as { rowTops: number[] }).rowTops = tops;
-    const rowTop = () => {
-      const row = document.querySelector('[data-testid^="home-wo-"]');
-      const box = row?.getBoundingClientRect();
-      return box && box.height > 0 ? box.top : undefined;
-    };
-    // Made once the home's body is up (its own observers are made then), and read only from
-    // the observer, after the frame's layout and the home's own corrections of it.
-    let frames = 0;
-    const look = () => {
-      const column = document.querySelector('.mw-home-column');
-      const body = document.querySelector('.mw-home-tab.hydrated > div');
-      if (!column || !body || ++frames < 3) {
-        if (!body) frames = 0;
-        requestAnimationFrame(look);
-        return;
-      }
-      const watch = new ResizeObserver(() => {
-        const now = rowTop();
-        if (now !== undefined) tops.push(now);
-      });
-      for (const el of [column, body, ...column.querySelectorAll('.mw-home-top')]) watch.observe(el);
-    };
-    requestAnimationFrame(look);
+/** Holds the page's first request matching `url` until the returned function is called. */
+async function holdFirst(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
   });
-  await pairFirstShop(page, request);
-  await expect(page.getByTestId('home-wo-101')).toBeVisible();
-  // The later parts above the lists: the buttons of this and the other modules, the kit
-  // reports' card among the chips, and today's card.
-  await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
-  await expect(page.locator('.mw-home-chips').getByText(/Pellows/)).toBeVisible();
-  await expect(page.getByTestId('home-today-card')).toBeVisible();
-  const tops = await page.evaluate(() => (window as unknown as { rowTops: number[] }).rowTops);
-  expect(tops.length).toBeGreaterThan(1);
-  // Within the pixel a scroll position rounds to.
-  const first = tops[0] ?? 0;
-  expect(tops.map((top) => Math.abs(top - first)).filter((moved) => moved > 1)).toEqual([]);
-  // The row is where the person saw it: a tap on it opens its job.
-  await page.getByTestId('home-wo-101').click();
-  await expect(page.getByTestId('job-title')).toContainText('WO-101');
-});
+  let first = true;
+  await page.route(url, async (route: Route) => {
+    if (first) {
+      first = false;
+      await released;
+    }
+    await route.continue();
+  });
+  return release;
+}
+
+const STRIP_CHUNK = /\/assets\/alarm_warning_banner-[\w-]+\.js(?:\?[^/]*)?$/;
+const FIRST_LIST = /\/app\/workorders\/list/;
+
+// The alarm warning (notifications are off in this browser) stands over the body: it comes before
+// the first list's answer, with it, or after it, and the rows are drawn under it all the same.
+for (const strip of ['with', 'before', 'after'] as const) {
+  test(`the first row of the Spanish home stays where it first showed while the later parts come in (the alarm warning ${strip} the first answer)`, async ({
+    page,
+    request,
+  }) => {
+    // The first row's top on the screen when it first shows, then as each frame will show it: read
+    // after the frame's layout has settled (a resize observer made after the home's own ones).
+    await page.addInitScript(() => {
+      const tops: number[] = [];
+      (window as unknown as { rowTops: number[] }).rowTops = tops;
+      const rowTop = () => {
+        const row = document.querySelector('[data-testid^="home-wo-"]');
+        const box = row?.getBoundingClientRect();
+        return box && box.height > 0 ? box.top : undefined;
+      };
+      // Made once the home's body is up (its own observers are made then), and read only from
+      // the observer, after the frame's layout and the home's own corrections of it.
+      let frames = 0;
+      const look = () => {
+        const column = document.querySelector('.mw-home-column');
+        const body = document.querySelector('.mw-home-tab.hydrated > div');
+        if (!column || !body || ++frames < 3) {
+          if (!body) frames = 0;
+          requestAnimationFrame(look);
+          return;
+        }
+        const watch = new ResizeObserver(() => {
+          const now = rowTop();
+          if (now !== undefined) tops.push(now);
+        });
+        for (const el of [column, body, ...column.querySelectorAll('.mw-home-top')]) watch.observe(el);
+      };
+      requestAnimationFrame(look);
+    });
+    const warning = page.getByTestId('alarm-warning');
+    if (strip === 'after') {
+      // The strip's code comes only once the first list's answer is on the page.
+      const release = await holdFirst(page, STRIP_CHUNK);
+      void page.waitForResponse(FIRST_LIST).then(release, release);
+    } else if (strip === 'before') {
+      // The first list's answer comes only once the strip shows.
+      const release = await holdFirst(page, FIRST_LIST);
+      void warning.waitFor().then(release, release);
+    }
+    await pairFirstShop(page, request);
+    await expect(page.getByTestId('home-wo-101')).toBeVisible();
+    await expect(warning).toContainText('Las notificaciones están desactivadas');
+    // The later parts above the lists: the buttons of this and the other modules, the kit
+    // reports' card among the chips, and today's card.
+    await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
+    await expect(page.locator('.mw-home-chips').getByText(/Pellows/)).toBeVisible();
+    await expect(page.getByTestId('home-today-card')).toBeVisible();
+    // Then where it stands once they are all in, a frame later: with the rows held back until the
+    // strip took its place, that may be the first reading after the one they first showed at.
+    const tops = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) =>
+          requestAnimationFrame(() => {
+            const tops = (window as unknown as { rowTops: number[] }).rowTops;
+            const box = document.querySelector('[data-testid^="home-wo-"]')?.getBoundingClientRect();
+            done(box ? [...tops, box.top] : tops);
+          }),
+        ),
+    );
+    expect(tops.length).toBeGreaterThan(1);
+    // Within the pixel a scroll position rounds to.
+    const first = tops[0] ?? 0;
+    expect(tops.map((top) => Math.abs(top - first)).filter((moved) => moved > 1)).toEqual([]);
+    // The row is where the person saw it: a tap on it opens its job.
+    await page.getByTestId('home-wo-101').click();
+    await expect(page.getByTestId('job-title')).toContainText('WO-101');
+  });
+}
 
 test('the first row of the Spanish home stays in place when a notice comes in above the page', async ({
   page,

@@ -6,6 +6,7 @@
 // the screens the home leads to most load.
 
 import { AppHooks } from '../../frame/app_hooks';
+import { markStartup } from '../../frame/boot_splash';
 import { FirstRows } from '../../frame/first_rows';
 import type { ModuleEdition } from '../../frame/module_entry';
 import type { UlvNavigator } from '../../frame/navigator';
@@ -67,6 +68,14 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     drawn();
   }
   void loadShellChunk().catch(() => undefined);
+  // The home's rows wait for the alarm warning to be known, so it is worked out beside them, and
+  // its strip's code comes in with them rather than after the home's own.
+  void loadAppointmentReminders()
+    .then((m) => m.AppointmentReminders.instance.knowWarning())
+    // On the start-up timeline: when the strip over the home knows whether it shows.
+    .then(() => markStartup('alarm-warning-known'))
+    .catch(() => undefined);
+  void import('../../widgets/notices/alarm_warning_banner').catch(() => undefined);
 }
 
 /**

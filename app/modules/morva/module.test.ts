@@ -20,6 +20,9 @@ vi.mock('./services/morva_start', () => ({
   },
 }));
 vi.mock('./screens/morva_home', () => ({ MorvaHome: () => null, morvaHelpAnchor: () => 'field' }));
+// The hook is handed its central service; the real one stays out, so that loading the module
+// afresh for each test does not load the app's platform channels (each registered once) again.
+vi.mock('../../services/shops/central', () => ({ ZarnelService: {} }));
 
 /** A central service whose paired shops show these modules, each shop its own list. */
 const shops = (...shown: string[][]) =>

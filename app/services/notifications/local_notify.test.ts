@@ -150,3 +150,34 @@ describe('showing a shop event', () => {
     await expect(new LocalEventNotifier(notify).show('s1', '', event())).resolves.toBeUndefined();
   });
 });
+
+describe('reading what the phone allows', () => {
+  it('opens the platform once and inits nothing: no listener, no wait for a launch action', async () => {
+    let opened = 0;
+    const facility = new FakeNotifyFacility();
+    facility.allowed = true;
+    facility.exact = false;
+    const notify = new LocalNotify(async () => {
+      opened++;
+      return facility;
+    });
+    expect(await notify.allowed()).toBe(true);
+    expect(await notify.exactAllowed()).toBe(false);
+    expect(facility.inits).toBe(0);
+    await notify.init();
+    expect([opened, facility.inits]).toEqual([1, 1]);
+  });
+
+  it('tries a platform that failed to open again on the next read', async () => {
+    const facility = new FakeNotifyFacility();
+    facility.allowed = true;
+    let fail = true;
+    const notify = new LocalNotify(async () => {
+      if (fail) throw new Error('no plugin yet');
+      return facility;
+    });
+    expect(await notify.allowed()).toBe(false);
+    fail = false;
+    expect(await notify.allowed()).toBe(true);
+  });
+});

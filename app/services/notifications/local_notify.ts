@@ -31,6 +31,8 @@ export class LocalNotify {
   static #instance: LocalNotify | undefined;
 
   readonly #open: () => Promise<NotifyFacility>;
+  /** The platform's facility, opened once, before or without its init. */
+  #opening: Promise<NotifyFacility> | undefined;
   #facility: NotifyFacility | undefined;
   #ready: Promise<void> | undefined;
   readonly #handlers = new Map<string, TapHandler>();
@@ -54,6 +56,18 @@ export class LocalNotify {
     LocalNotify.#instance = instance;
   }
 
+  /**
+   * The platform's facility, opened once; a failed opening is tried again on the next call. A read
+   * of what the phone allows needs no init (no listener, no wait for a launch action).
+   */
+  #platform(): Promise<NotifyFacility> {
+    this.#opening ??= this.#open().catch((error: unknown) => {
+      this.#opening = undefined;
+      throw error;
+    });
+    return this.#opening;
+  }
+
   /** The platform's facility once `init` is done; for features that schedule on it directly. */
   async facility(): Promise<NotifyFacility> {
     await this.init();
@@ -64,7 +78,7 @@ export class LocalNotify {
   /** Initialises once; every caller shares the one run. A failed launch read leaves no launch. */
   init(): Promise<void> {
     this.#ready ??= (async () => {
-      const facility = await this.#open();
+      const facility = await this.#platform();
       this.#facility = facility;
       let launch: NotifyAction | undefined;
       try {
@@ -172,7 +186,7 @@ export class LocalNotify {
   /** Whether exact alarms may be scheduled; false on any failure. */
   async exactAllowed(): Promise<boolean> {
     try {
-      return await (await this.facility()).exactAllowed();
+      return await (await this.#platform()).exactAllowed();
     } catch {
       return false;
     }
@@ -199,7 +213,7 @@ export class LocalNotify {
   /** Whether the app may post notifications now, without asking; false on any failure. */
   async allowed(): Promise<boolean> {
     try {
-      return await (await this.facility()).enabled();
+      return await (await this.#platform()).enabled();
     } catch {
       return false;
     }

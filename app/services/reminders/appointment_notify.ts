@@ -54,7 +54,7 @@ export const AlarmPerms = {
     return swallow(() => this.notify().exactAllowed(), false);
   },
   notifications(): Promise<boolean> {
-    return swallow(async () => (await this.notify().facility()).enabled(), false);
+    return swallow(() => this.notify().allowed(), false);
   },
   async releaseLockScreen(): Promise<void> {
     await swallow(async () => (await this.plugin()).releaseLockScreen(), undefined);

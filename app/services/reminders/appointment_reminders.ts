@@ -94,6 +94,9 @@ export class AppointmentReminders extends Listenable {
   #history = new ApptHistoryLog();
   /** The standing warning, as its English source. */
   #warning: string | undefined;
+  /** The first working out of the warning, once asked for; whether it has ended. */
+  #firstCheck: Promise<void> | undefined;
+  #warningKnown = false;
   #prefs = new ApptReminderPrefs();
   readonly #overrides = new Map<string, Map<number, ApptOverride>>();
   readonly #cache = new Map<string, ApptInfo[]>();
@@ -146,6 +149,20 @@ export class AppointmentReminders extends Listenable {
   /** The warning that stands, in the shown language. */
   get warning(): string | undefined {
     return this.#warning === undefined ? undefined : t(this.#warning);
+  }
+
+  /** Whether the warning has been worked out once in this run, so a screen knows whether it stands. */
+  get warningKnown(): boolean {
+    return this.#warningKnown;
+  }
+
+  /**
+   * Works the warning out unless that was done or is under way: a screen that draws what stands
+   * under the warning's strip asks as it first draws, beside its own reads, not after them.
+   */
+  knowWarning(): Promise<void> {
+    this.#firstCheck ??= this.checkAlarmWarning();
+    return this.#firstCheck;
   }
 
   get lastError(): string | undefined {
@@ -569,12 +586,17 @@ export class AppointmentReminders extends Listenable {
       if (this.alarmsWanted) next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe());
       else if (this.#prefs.enabled || ApptHooks.callbacksArmed?.() === true)
         next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe(), false);
-      if (next !== this.#warning) {
+      if (next !== this.#warning || !this.#warningKnown) {
         this.#warning = next;
+        this.#warningKnown = true;
         this.notify();
       }
     } catch {
-      // The warning stays as it was.
+      // The warning stays as it was; that it stays is known.
+      if (!this.#warningKnown) {
+        this.#warningKnown = true;
+        this.notify();
+      }
     }
   }
 

@@ -11,15 +11,20 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 50));
 });
 
-async function setup() {
+async function remindersOver(notifications: boolean) {
   const kit = await makeKit();
   const facility = new FakeNotifyFacility();
   const reminders = new AppointmentReminders({
     central: kit.svc,
     notify: new LocalNotify(async () => facility),
     onResume: () => () => undefined,
-    probe: async () => ({ battery: true, exact: true, fullScreen: true, notifications: false }),
+    probe: async () => ({ battery: true, exact: true, fullScreen: true, notifications }),
   });
+  return { kit, reminders };
+}
+
+async function setup() {
+  const { kit, reminders } = await remindersOver(false);
   let opened = 0;
   render(<AlarmWarningBanner reminders={reminders} openSettings={() => opened++} />);
   await act(async () => {
@@ -46,4 +51,23 @@ describe('AlarmWarningBanner', () => {
     await waitFor(() => expect(screen.queryByTestId('alarm-warning')).toBeNull());
     expect(p.opened()).toBe(0);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'with notifications allowed %s, works the warning out as it is drawn and says once that its place is known',
+    async (allowed, strips) => {
+      const { reminders } = await remindersOver(allowed);
+      let known = 0;
+      const onKnown = () => known++;
+      render(<AlarmWarningBanner reminders={reminders} onKnown={onKnown} />);
+      expect(known).toBe(0);
+      await waitFor(() => expect(known).toBe(1));
+      expect(screen.queryAllByTestId('alarm-warning')).toHaveLength(strips);
+      // A later check that finds the same leaves the strip and its place as they were.
+      await act(async () => reminders.checkAlarmWarning());
+      expect(known).toBe(1);
+    },
+  );
 });

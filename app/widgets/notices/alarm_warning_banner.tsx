@@ -3,7 +3,7 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, notificationsOffOutline } from 'ionicons/icons';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { AppPages } from '../../frame/app_pages';
 import { NavigatorContext } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
@@ -14,15 +14,29 @@ export function AlarmWarningBanner({
   reminders = AppointmentReminders.instance,
   openSettings,
   compact = false,
+  onKnown,
 }: {
   reminders?: AppointmentReminders;
   /** Opens the reminder settings page; the app's own unless given. */
   openSettings?: () => void;
   /** A smaller strip, for a screen that keeps it above its scrolling body. */
   compact?: boolean;
+  /**
+   * Told once the service knows whether a warning stands, so the strip's place is known: the
+   * warning is then worked out as the strip is first drawn, not left for the service's start.
+   */
+  onKnown?: () => void;
 }) {
   useListenable(reminders);
   const navigator = useContext(NavigatorContext);
+  const known = reminders.warningKnown;
+  const asks = onKnown !== undefined;
+  useEffect(() => {
+    if (asks) void reminders.knowWarning();
+  }, [reminders, asks]);
+  useEffect(() => {
+    if (known) onKnown?.();
+  }, [known, onKnown]);
   const warning = reminders.warning;
   if (warning === undefined) return null;
   const allow = async () => {

@@ -2,7 +2,7 @@
 // is closed, on every change their shop took, and when the home is shown again.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
-import { useReducer } from 'react';
+import { useReducer, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
@@ -55,6 +55,14 @@ afterEach(() => {
 
 const woReads = () => asked.filter((p) => p === 'app/workorders/list').length;
 const rowStatus = () => screen.getByTestId('home-wo-status-12').textContent;
+
+/** The lists held out of sight until the test lets them go. */
+const heldLists = { letGo: () => {} };
+function HeldLists() {
+  const [held, setHeld] = useState(true);
+  heldLists.letGo = () => setHeld(false);
+  return <HomeLists hello={{}} rowsHeld={held} />;
+}
 
 async function showHome() {
   const kit = stackKit();
@@ -271,6 +279,20 @@ describe('while the app starts', () => {
     await act(async () => firstRows.pageShown());
     expect(screen.getByTestId('home-inv-7')).toBeTruthy();
     expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+  });
+
+  it('draws the rows while they are held but tells start-up of them only once they are let go', async () => {
+    shopLoadDeps.get = oneRowEach;
+    const shop = startingShop();
+    let told = 0;
+    askHomeListsEarly(shop, () => told++);
+    await act(async () => stackKit().showRoot(<HeldLists />));
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+    expect(told).toBe(0);
+    await act(async () => heldLists.letGo());
+    expect(screen.getByTestId('home-wo-12')).toBeTruthy();
+    expect(told).toBe(1);
   });
 
   it('draws every list at once when the lists are drawn again later', async () => {

@@ -480,6 +480,7 @@ function HomeListView({
   hello,
   first: firstLists,
   rowsLater = false,
+  rowsHeld,
   onRefused,
 }: {
   list: HomeList;
@@ -488,6 +489,8 @@ function HomeListView({
   first?: readonly HomeList[];
   /** Whether the list's rows wait until the first rows are on screen (a list below the first). */
   rowsLater?: boolean;
+  /** Whether the rows are kept out of sight while what stands above the lists takes its place. */
+  rowsHeld: boolean;
   /** Told whether the list's read was refused for the pairing, which the lists then say once. */
   onRefused: (list: HomeList, sentence: string | undefined) => void;
 }) {
@@ -521,7 +524,9 @@ function HomeListView({
           const error = refusal === undefined ? state.error : undefined;
           const shown = (
             <>
-              {firstLists !== undefined && (state.data !== undefined || state.error !== undefined) ? (
+              {firstLists !== undefined &&
+              !rowsHeld &&
+              (state.data !== undefined || state.error !== undefined) ? (
                 <FirstAnswer list={list} lists={firstLists} />
               ) : null}
               <PairingRefused list={list} sentence={refusal} onRefused={onRefused} />
@@ -559,7 +564,17 @@ function HomeListView({
  * and answers, the lists and sorts chosen, the language), not each time the home draws itself as
  * one of its later parts comes in beside them.
  */
-export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) {
+export const HomeLists = memo(function HomeLists({
+  hello,
+  rowsHeld = false,
+}: {
+  hello: unknown;
+  /**
+   * Whether the rows are kept out of sight while what stands above the lists takes its place (the
+   * home's strips): they are drawn meanwhile, and told as shown once they are let go.
+   */
+  rowsHeld?: boolean;
+}) {
   useListenable(ZarnelService.instance);
   useListenable(Lang.instance);
   useListenable(HomePrefs.instance);
@@ -599,6 +614,7 @@ export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) 
           // While the app starts, the first list's rows are drawn first: the lists below it
           // draw theirs once those are on screen.
           rowsLater={firstLists !== undefined && i > 0}
+          rowsHeld={rowsHeld}
           onRefused={onRefused}
         />
       ))}

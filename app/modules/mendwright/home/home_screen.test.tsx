@@ -14,14 +14,27 @@ import { builtTabScreens } from '../mw_shell';
 
 // The lists and the shop context are tested on their own; the tab only places them.
 vi.mock('./home_lists', () => ({
-  HomeLists: () => <div data-testid="lists-stub" />,
+  HomeLists: ({ rowsHeld }: { rowsHeld?: boolean }) => (
+    <div data-testid="lists-stub" data-held={String(rowsHeld === true)} />
+  ),
   openOutsideScreen: ctx.openOutside,
 }));
 // So are the alerts card and the alarm banner, which the tab loads from chunks of their own.
 vi.mock('./alerts_screen', () => ({ AlertsCard: () => <div data-testid="alerts-stub" /> }));
-vi.mock('../../../widgets/notices/alarm_warning_banner', () => ({
-  AlarmWarningBanner: () => <div data-testid="banner-stub" />,
-}));
+vi.mock('../../../widgets/notices/alarm_warning_banner', async () => {
+  const { useEffect } = await import('react');
+  return {
+    // Knows at once whether its warning stands, unless a test holds that back.
+    AlarmWarningBanner: ({ onKnown }: { onKnown?: () => void }) => {
+      useEffect(() => {
+        if (onKnown === undefined) return;
+        if (ctx.warningHeld) ctx.warningKnown = onKnown;
+        else onKnown();
+      }, [onKnown]);
+      return <div data-testid="banner-stub" />;
+    },
+  };
+});
 // The home over the test shop's hellos: the full one (every optional capability) and the one
 // with none. Chunks of cards that load their own data stand in as stubs.
 vi.mock('./day_close_link', () => ({ DayCloseLink: () => <div data-testid="dayclose-stub" /> }));
@@ -60,6 +73,8 @@ const ctx = vi.hoisted(() => ({
   openPlanHousecalls: vi.fn(),
   openBlogEntry: vi.fn(),
   openNiggles: vi.fn(),
+  warningHeld: false,
+  warningKnown: undefined as (() => void) | undefined,
 }));
 vi.mock('../technotes/technotes_screen', () => ({
   TechNotesScreen: () => <p data-testid="technotes-page" />,
@@ -131,6 +146,8 @@ afterEach(() => {
   ctx.alertsItem = undefined;
   ctx.live = true;
   ctx.items = {};
+  ctx.warningHeld = false;
+  ctx.warningKnown = undefined;
   ctx.openOutside.mockClear();
   ctx.openLeads.mockClear();
   ctx.openHousecallDay.mockClear();
@@ -156,6 +173,8 @@ describe('the home', () => {
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
+    // The buttons join with the rest, once what stands over the lists knows its place.
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     const button = screen.queryByTestId('home-niggles');
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
@@ -369,15 +388,17 @@ describe('the home', () => {
   });
 });
 
-describe('the running timer on the home', () => {
-  class StatusOutbox extends Listenable {
-    constructor(readonly status: Record<string, unknown>) {
-      super();
-    }
-    get = async () => this.status;
-    pendingItems = async () => [];
-    submit = async () => ({ queued: false, reply: {}, behind: false });
+/** The outbox as the labour timer reads it: the shop's status answered at once. */
+class StatusOutbox extends Listenable {
+  constructor(readonly status: Record<string, unknown>) {
+    super();
   }
+  get = async () => this.status;
+  pendingItems = async () => [];
+  submit = async () => ({ queued: false, reply: {}, behind: false });
+}
+
+describe('the running timer on the home', () => {
   const clockWith = (status: Record<string, unknown>) =>
     LaborClock.resetForTests(
       new LaborClock({ shopId: () => 'a', outbox: () => new StatusOutbox(status) as never }),
@@ -400,6 +421,34 @@ describe('the running timer on the home', () => {
     );
     fireEvent.click(screen.getByTestId('home-clock-banner'));
     await vi.waitFor(() => expect(open).toHaveBeenCalledWith(expect.anything(), 101));
+  });
+
+  it("holds the lists' rows until the timer's state and the alarm warning are known, so neither comes in above them", async () => {
+    let answer = (_status: Record<string, unknown>) => {};
+    const status = new Promise<Record<string, unknown>>((done) => {
+      answer = done;
+    });
+    LaborClock.resetForTests(
+      new LaborClock({
+        shopId: () => 'a',
+        outbox: () => Object.assign(new StatusOutbox({}), { get: () => status }) as never,
+      }),
+    );
+    ctx.warningHeld = true;
+    ctx.hello = { can: { clock: true } };
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const held = () => screen.getByTestId('lists-stub').dataset.held;
+    await vi.waitFor(() => expect(screen.getByTestId('banner-stub')).toBeTruthy());
+    expect(held()).toBe('true');
+    await act(async () =>
+      answer({ running: { wo_id: 101, number: 'WO-101', elapsed_s: 5 }, today_total_s: 60 }),
+    );
+    expect(screen.getByTestId('home-clock-banner')).toBeTruthy();
+    expect(held()).toBe('true');
+    await act(async () => ctx.warningKnown?.());
+    expect(held()).toBe('false');
   });
 
   it('is not there when the shop does not offer the clock', async () => {
@@ -482,6 +531,8 @@ function allOn() {
 /** The home, drawn and settled. */
 async function drawHome() {
   stackKit().showRoot(<HomeScreen />);
+  // The rest joins once what stands over the lists knows its place (the strip comes with it).
+  await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
   await act(async () => undefined);
   await act(async () => undefined);
 }
@@ -493,7 +544,14 @@ const ids = (selector: string) =>
 
 describe('the home over the shop hellos', () => {
   const hooks = { ...navHooks };
+  // A shop whose timer runs for no one, for the hellos that offer it.
+  beforeEach(() => {
+    LaborClock.resetForTests(
+      new LaborClock({ shopId: () => 'a', outbox: () => new StatusOutbox({ today_total_s: 0 }) as never }),
+    );
+  });
   afterEach(() => {
+    LaborClock.resetForTests();
     Object.assign(navHooks, hooks);
     HomeItemsPrefs.instance.setShowAll('mendwright', false);
   });

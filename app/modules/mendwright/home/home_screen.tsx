@@ -25,7 +25,6 @@ import {
 } from 'react';
 import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
-import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
@@ -375,6 +374,11 @@ function HomeButton({
 }
 
 const loadAlarmBanner = () => import('../../../widgets/notices/alarm_warning_banner');
+/**
+ * The longest the home's rows wait for the strips over its body to know whether they show, in ms:
+ * a check that never answers does not keep the rows away.
+ */
+const TOP_WAIT_MS = 5000;
 const loadBell = () => import('../../../widgets/notices/notification_bell');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('./home_money_chips');
@@ -451,9 +455,9 @@ export function HomeScreen() {
   });
 
   // The lists come first: the rest joins them in a render of its own, which yields to the browser
-  // so the first drawing reaches the screen (a passive effect may still run before the paint).
+  // so the first drawing reaches the screen (a passive effect may still run before the paint). While
+  // the rows wait for the strips over the body, so does the rest, which would only hold them up.
   const [rest, setRest] = useState(false);
-  useEffect(() => startTransition(() => setRest(true)), []);
 
   const summary = mwCan(hello, 'summary');
   const todayItem = item(facts, 'today');
@@ -466,9 +470,26 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
-  // The alarm warning is the reminders' (which start after the first rows), so is its banner.
-  // Each later part that does not load says so in its own place; the lists and the rest stay.
-  const bannerPart = usePartChunk(loadAlarmBanner, useAfterFirstRows() && rest);
+  // What stands over the body takes its place before the first rows show, so that it never pushes
+  // them down: the alarm warning is worked out and the labour timer's state read as the home first
+  // draws, beside the lists' reads, and the lists are drawn out of sight until both are known (or
+  // their wait ends). Each later part that does not load says so in its own place; the lists and the rest stay.
+  const bannerPart = usePartChunk(loadAlarmBanner);
+  const clockShown = clockOn(hello);
+  const [warningKnown, setWarningKnown] = useState(false);
+  const [clockKnown, setClockKnown] = useState(false);
+  const [waitOver, setWaitOver] = useState(false);
+  const topKnown = waitOver || ((warningKnown || bannerPart.failed) && (clockKnown || !clockShown));
+  useEffect(() => {
+    if (topKnown) return undefined;
+    const timer = setTimeout(() => setWaitOver(true), TOP_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [topKnown]);
+  useEffect(() => {
+    if (topKnown) startTransition(() => setRest(true));
+  }, [topKnown]);
+  const onWarningKnown = useCallback(() => setWarningKnown(true), []);
+  const onClockKnown = useCallback(() => setClockKnown(true), []);
   const alertsPart = usePartChunk(loadAlertsCard, rest && alertsOn);
   const chipsPart = usePartChunk(loadMoneyChips, rest && (sales || unchecked));
   const confirmPart = usePartChunk(loadConfirmChip, rest && confirm);
@@ -639,15 +660,19 @@ export function HomeScreen() {
   // not move down as its parts come in.
   const list = (
     <div className="mw-home-column">
-      {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
+      <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} />
       <div className="mw-home-top">
         {rest ? <StatusStrip today={summary} /> : <div className="mw-home-strip" />}
-        {rest && clockOn(hello) ? (
+        {clockShown ? (
           <div className="mw-home-clock">
-            <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
+            <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} onKnown={onClockKnown} />
           </div>
         ) : null}
-        {banner ? <banner.AlarmWarningBanner compact /> : <PartFailed part={bannerPart} />}
+        {banner ? (
+          <banner.AlarmWarningBanner compact onKnown={onWarningKnown} />
+        ) : (
+          <PartFailed part={bannerPart} />
+        )}
       </div>
       <IonContent ref={contentRef} className="mw-home-tab" style={{ flex: 1 }}>
         <div ref={bodyRef} style={{ padding: 12 }}>
@@ -687,8 +712,9 @@ export function HomeScreen() {
             ) : (
               <PartFailed part={recentPart} />
             )}
-            <div ref={listsRef}>
-              <HomeLists hello={hello} />
+            {/* Drawn meanwhile, out of sight until what stands over the body has its place. */}
+            <div ref={listsRef} style={topKnown ? undefined : { display: 'none' }}>
+              <HomeLists hello={hello} rowsHeld={!topKnown} />
             </div>
           </HomeSearch>
         </div>

@@ -146,6 +146,17 @@ describe('taking a status', () => {
     await clock.refresh();
     expect(clock.running?.woId).toBe(7);
   });
+
+  it("knows the active shop's state once its status came in or its asking failed, not for another shop", async () => {
+    expect(clock.settled).toBe(false);
+    outbox.status = new Error('offline');
+    await clock.refresh();
+    expect(clock.settled).toBe(true);
+    shop = 'shop-b';
+    expect(clock.settled).toBe(false);
+    clock._take(running({ wo_id: 7 }));
+    expect(clock.settled).toBe(true);
+  });
 });
 
 describe('starting and stopping', () => {

@@ -104,6 +104,8 @@ export class LaborClock extends Listenable {
   #totalAt: number;
   readonly #names = new Map<number, string>();
   #busy = false;
+  /** The shop whose status was last asked for, once that asking ended. */
+  #asked: string | undefined;
   #unwatch: (() => void) | undefined;
 
   constructor(deps: Partial<LaborClockDeps> = {}) {
@@ -156,16 +158,30 @@ export class LaborClock extends Listenable {
     return this.#names.get(woId) ?? '';
   }
 
+  /** Whether the active shop's state is known: taken from it, or its last asking ended without it. */
+  get settled(): boolean {
+    const shopId = this.deps.shopId();
+    return this.#mine() || (shopId !== undefined && this.#asked === shopId);
+  }
+
   /** Fetches the shop's status unless a clock change waits in the outbox; failures are ignored. */
   async refresh(): Promise<void> {
-    if (await this._clockWaiting()) return;
-    let reply: JsonObject;
+    const shopId = this.deps.shopId();
     try {
-      reply = await this.deps.outbox().get('app/clock/status', {});
-    } catch {
-      return;
+      if (await this._clockWaiting()) return;
+      let reply: JsonObject;
+      try {
+        reply = await this.deps.outbox().get('app/clock/status', {});
+      } catch {
+        return;
+      }
+      this._take(reply);
+    } finally {
+      if (this.#asked !== shopId) {
+        this.#asked = shopId;
+        this.notify();
+      }
     }
-    this._take(reply);
   }
 
   _take(reply: JsonMap): void {
@@ -392,8 +408,19 @@ export function ClockChip({
 }
 
 /** The home's band of the running timer and today's total; a tap hands over the timer's work order. */
-export function ClockBanner({ onOpen }: { onOpen: (woId: number) => void }) {
+export function ClockBanner({
+  onOpen,
+  onKnown,
+}: {
+  onOpen: (woId: number) => void;
+  /** Told once the active shop's state is known, so the banner's place is. */
+  onKnown?: () => void;
+}) {
   const clock = useClockView((c) => c.running !== undefined);
+  const known = clock.settled;
+  useEffect(() => {
+    if (known) onKnown?.();
+  }, [known, onKnown]);
   const running = clock.running;
   const now = clock.deps.clock();
   const today = clock.todayTotalS(now);
