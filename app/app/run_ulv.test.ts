@@ -241,6 +241,36 @@ describe('runUlv', () => {
     expect(run.shown).toHaveLength(1);
   });
 
+  it("asks for every module's route table as start-up begins and installs the transport only once they are in", async () => {
+    const run = await fakes();
+    let arrive = () => undefined as void;
+    const late = new Promise<void>((done) => {
+      arrive = done;
+    });
+    const withRoutes = (id: string, routes: () => Promise<unknown>) =>
+      new ModuleEntry({ info: new ModuleInfo(id, id, '1.0'), icon: 'cube', home: Home, routes });
+    const flavor = Flavor.zarnel([
+      withRoutes('inventory', () => {
+        run.steps.push('routes inventory asked');
+        return late.then(() => run.steps.push('routes inventory in'));
+      }),
+      withRoutes('picking', async () => {
+        throw new Error('chunk lost');
+      }),
+    ]);
+    const started = runUlv(flavor, showInto(run), run.deps);
+    await vi.waitFor(() => expect(run.steps).toContain('routes inventory asked'));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(run.steps).not.toContain('installTransport');
+    arrive();
+    await started;
+    const at = (step: string) => run.steps.indexOf(step);
+    expect(at('routes inventory asked')).toBeLessThan(at('routes inventory in'));
+    expect(at('routes inventory in')).toBeLessThan(at('installTransport'));
+    expect(run.debug).toContain('module picking did not load its routes: Error: chunk lost');
+    expect(run.shown).toHaveLength(1);
+  });
+
   it('drops the stray passcodes beside the steps before the outbox, and starts the outbox once they are gone', async () => {
     const run = await fakes();
     let drop: (n: number) => void = () => undefined;

@@ -195,6 +195,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   markStartup('toolkit');
   const errorLog = deps.errorLog ?? ErrorLog.instance;
   errorLog.install();
+  // The modules' route tables load from chunks of their own, asked for now beside the rest of
+  // start-up; nothing reaches a shop before they are in (the module transport is installed after).
+  const routeTables = Promise.allSettled(flavor.modules.map((entry) => entry.loadRoutes()));
 
   // The version and the version information are read beside the tab's lock and the store: none
   // of them waits for another, and the central service is the first to need the version.
@@ -237,6 +240,12 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
+
+  for (const [i, table] of (await routeTables).entries()) {
+    if (table.status === 'rejected')
+      debugLog(`module ${flavor.modules[i]?.info.id} did not load its routes: ${String(table.reason)}`);
+  }
+  markStartup('routes');
 
   // The shops are read: what the active shop's home draws first is asked for now, beside the rest
   // of start-up, so that it is in under the splash. It reads through the module transport, which

@@ -80,6 +80,12 @@ export interface ModuleEntryFields {
   helpAnchor?: () => string;
   /** Loads the module's home items; none when it offers none. */
   homeCatalog?: () => Promise<HomeCatalog>;
+  /**
+   * Loads the module's table of shop routes (each a read or a change), which the ways into a shop
+   * check every route against. It stays out of the first load: start-up asks for every module's
+   * table as it begins, and sends nothing to a shop before they are in.
+   */
+  routes?: () => Promise<unknown>;
 }
 
 /** A module's declaration; one instance per module, made once. */
@@ -95,6 +101,8 @@ export class ModuleEntry {
   readonly #loadCatalog: (() => Promise<HomeCatalog>) | undefined;
   #catalog: HomeCatalog | undefined;
   #catalogLoad: Promise<HomeCatalog | undefined> | undefined;
+  readonly #loadRoutes: (() => Promise<unknown>) | undefined;
+  #routesLoad: Promise<void> | undefined;
 
   constructor(f: ModuleEntryFields) {
     this.info = f.info;
@@ -106,6 +114,7 @@ export class ModuleEntry {
     this.#startChunk = f.startChunk;
     this.helpAnchor = f.helpAnchor;
     this.#loadCatalog = f.homeCatalog;
+    this.#loadRoutes = f.routes;
     Object.freeze(this);
   }
 
@@ -126,6 +135,20 @@ export class ModuleEntry {
     } catch (error) {
       failed(error);
     }
+  }
+
+  /** Loads the module's route table once; a load that failed is tried again on the next call. */
+  loadRoutes(): Promise<void> {
+    const load = this.#loadRoutes;
+    if (load === undefined) return Promise.resolve();
+    this.#routesLoad ??= load().then(
+      () => undefined,
+      (error: unknown) => {
+        this.#routesLoad = undefined;
+        throw error;
+      },
+    );
+    return this.#routesLoad;
   }
 
   /** Whether the module offers home items. */

@@ -1,8 +1,6 @@
 // The booth-sales module's declaration. Its screens live in their own chunks and load when the
 // module opens: the home and the named screen "work" are drawn as soon as their chunk is in.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/artist_routes';
 import { colorPaletteOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -34,6 +32,7 @@ const ArtistWorkScreen = chunkView(loadScreens, ([, work], { ctx, args }: Module
 );
 
 export const artistModule: ModuleEntry = new ModuleEntry({
+  routes: () => import('./services/artist_routes'),
   info: moduleRow(ARTIST_ID),
   icon: colorPaletteOutline,
   home: ArtistHome,

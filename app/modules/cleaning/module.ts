@@ -1,8 +1,6 @@
 // The cleaning module's declaration. Its screens load with their own chunk the first time one of
 // them is shown; the declaration itself holds nothing else.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/cleaning_routes';
 import { sparklesOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -33,6 +31,7 @@ const CleaningRoute = chunkView(loadRoute, (view, { ctx }: ModuleScreenProps) =>
 );
 
 export const cleaningModule: ModuleEntry = new ModuleEntry({
+  routes: () => import('./services/cleaning_routes'),
   info: moduleRow('cleaning'),
   icon: sparklesOutline,
   home: CleaningHome,

@@ -3,8 +3,6 @@
 // customer's order), "TruckPool" (the loads by totals at the dock), "PoolLoad" (one of them,
 // scanned box by box) and "PickTotals" (a pick list summed per product, with the truck stock). Each view loads with the module's own chunk the first time it is shown.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/distributor_routes';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { gitNetworkOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
@@ -82,6 +80,7 @@ let made: ModuleEntry | undefined;
 export function distributorModuleEntry(): ModuleEntry {
   const info = moduleRow(DISTRIBUTOR_ID);
   made ??= new ModuleEntry({
+    routes: () => import('./services/distributor_routes'),
     info,
     icon: gitNetworkOutline,
     home: DistributorHomeView,

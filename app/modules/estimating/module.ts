@@ -2,8 +2,6 @@
 // list as its home, the named screen "estimate" and its home items. The screens and the home items
 // load in their own chunks the first time they are needed.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/estimating_routes';
 import { receiptOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -28,6 +26,7 @@ const EstimateNamed = chunkView(
 );
 
 export const estimatingModule: ModuleEntry = new ModuleEntry({
+  routes: () => import('./services/estimating_routes'),
   info: moduleRow(EST_ID),
   icon: receiptOutline,
   home: EstimatingHome,

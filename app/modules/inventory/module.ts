@@ -2,8 +2,6 @@
 // open by name. Every screen, and the buttons the module offers for home screens, load with their
 // own chunk the first time they are needed.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/inventory_routes';
 import { archiveOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -42,6 +40,7 @@ const AdoptionView = chunkView(loadHome, (m, { ctx }: ModuleScreenProps) =>
 );
 
 export const inventoryModule: ModuleEntry = new ModuleEntry({
+  routes: () => import('./services/inventory_routes'),
   info: moduleRow(INV_ID),
   icon: archiveOutline,
   home: InventoryHomeView,

@@ -2,8 +2,6 @@
 // "LoadTruck", opens a load (with the truck label read before opening, if any). Both views load
 // with the module's own chunk the first time they are shown.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/loading_routes';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { busOutline } from 'ionicons/icons';
 import { createElement } from 'react';
@@ -39,6 +37,7 @@ let made: ModuleEntry | undefined;
 export function loadingModuleEntry(): ModuleEntry {
   const info = moduleRow(LOADING_ID);
   made ??= new ModuleEntry({
+    routes: () => import('./services/loading_routes'),
     info,
     icon: busOutline,
     home: LoadingHomeView,

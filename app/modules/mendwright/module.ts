@@ -1,8 +1,6 @@
 // The repair-shop module's declaration: how the module frame presents it. Its shell, its named
 // screen, its home items and its start hook each load from chunks of their own.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/mendwright_routes';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, startTransition, useEffect, useMemo, useState } from 'react';
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
@@ -76,6 +74,7 @@ let made: ModuleEntry | undefined;
 /** The declaration, built on first use. */
 export function mendwrightModuleEntry(): ModuleEntry {
   made ??= new ModuleEntry({
+    routes: () => import('./services/mendwright_routes'),
     info: moduleRow(MW_ID),
     icon: buildOutline,
     home: MendwrightHome,

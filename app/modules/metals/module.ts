@@ -2,8 +2,6 @@
 // its home, the named screens "pawn" and "new_pawn" and its home items. The screens and the home
 // items load in their own chunks the first time they are needed.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/metals_routes';
 import { businessOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -40,6 +38,7 @@ const NewPawnNamed = chunkView(
 );
 
 export const metalsModule: ModuleEntry = new ModuleEntry({
+  routes: () => import('./services/metals_routes'),
   info: moduleRow(METALS_ID),
   icon: businessOutline,
   home: PawnsHome,

@@ -2,8 +2,6 @@
 // the start hook loads the field services lazily as well, and leaves them for after the first
 // page's rows on a phone none of whose shops shows the field module.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/morva_routes';
 import { carOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -68,6 +66,7 @@ let made: ModuleEntry | undefined;
 /** The declaration, built on first use. */
 export function morvaModuleEntry(): ModuleEntry {
   made ??= new ModuleEntry({
+    routes: () => import('./services/morva_routes'),
     info: moduleRow(MORVA_ID),
     icon: carOutline,
     home: MorvaHomeEntry,

@@ -2,8 +2,6 @@
 // "PickList", opens one list. Both views load with the module's own chunk the first time they
 // are shown.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/picking_routes';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { cartOutline } from 'ionicons/icons';
 import { createElement } from 'react';
@@ -34,6 +32,7 @@ let made: ModuleEntry | undefined;
 export function pickingModuleEntry(): ModuleEntry {
   const info = moduleRow(PICKING_ID);
   made ??= new ModuleEntry({
+    routes: () => import('./services/picking_routes'),
     info,
     icon: cartOutline,
     home: PickingHomeView,

@@ -2,8 +2,6 @@
 // screen, "RcvReceipt", opens an order's receipt. Both views load with the module's own chunk the
 // first time they are shown.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/receiving_routes';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { fileTrayOutline } from 'ionicons/icons';
 import { createElement } from 'react';
@@ -38,6 +36,7 @@ let made: ModuleEntry | undefined;
 export function receivingModuleEntry(): ModuleEntry {
   const info = moduleRow(RECEIVING_ID);
   made ??= new ModuleEntry({
+    routes: () => import('./services/receiving_routes'),
     info,
     icon: fileTrayOutline,
     home: ReceivingHomeView,

@@ -3,8 +3,6 @@
 // of the manifest, load lazily from their own chunks when the module is first opened; so do the
 // home items.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/shop_routes';
 import { storefrontOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -54,6 +52,7 @@ const ShopCustomer = chunkView(loadCustomerView, (view, props: ModuleScreenProps
 
 /** The declaration (the module list's `shop_module`). */
 export const shopModule: ModuleEntry = new ModuleEntry({
+  routes: () => import('./services/shop_routes'),
   info: moduleRow(SHOP_ID),
   icon: storefrontOutline,
   home: ShopHome,

@@ -3,8 +3,6 @@
 // the truck field). The home's view and the home items load with their own chunks the first time
 // they are needed.
 
-// The module's routes join the declared tables when the module list loads.
-import './services/wholesale_routes';
 import { businessOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { chunkView, moduleRow } from '../../frame/chunk_view';
@@ -25,6 +23,7 @@ let made: ModuleEntry | undefined;
 export function wholesaleModuleEntry(): ModuleEntry {
   const info = moduleRow(WHOLESALE_ID);
   made ??= new ModuleEntry({
+    routes: () => import('./services/wholesale_routes'),
     info,
     icon: businessOutline,
     home: WholesaleHome,
