@@ -243,7 +243,7 @@ describe('runUlv', () => {
 
   it("asks for every module's route table as start-up begins and installs the transport only once they are in", async () => {
     const run = await fakes();
-    let arrive = () => undefined as void;
+    let arrive: () => void = () => undefined;
     const late = new Promise<void>((done) => {
       arrive = done;
     });
