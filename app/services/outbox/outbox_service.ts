@@ -462,7 +462,7 @@ export class OutboxService extends Listenable {
         const later = followUps(id < 1 ? 0 : id);
         if (later.length > 0) {
           try {
-            await this.#enqueueAll(later, { to: shop });
+            await this.#_enqueueAll(later, { to: shop });
           } catch (error) {
             if (error instanceof NotSavedError)
               throw new NotSavedError(t(FOLLOW_UPS_NOT_SAVED_TEXT), error.cause);
@@ -475,7 +475,7 @@ export class OutboxService extends Listenable {
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
-    await this.#enqueueAll([item, ...followUps(0)], { to: shop });
+    await this.#_enqueueAll([item, ...followUps(0)], { to: shop });
     this.flushes.kick();
     return { queued: true, reply: undefined, behind: false };
   }
@@ -491,7 +491,15 @@ export class OutboxService extends Listenable {
 
   /** Queues the change for the active shop and starts a flush. */
   async queue(item: ChangeItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
-    const [stored] = await this.queueAll([item], token);
+    requireToken(token, item.route);
+    requireChange(item.route);
+    const stored = await this.#_enqueueOnly(item);
+    this.flushes.kick();
+    return stored;
+  }
+
+  async #_enqueueOnly(item: NewItem): Promise<QueueItem> {
+    const [stored] = await this.#_enqueueAll([item]);
     if (!stored) throw new Error('the outbox stored nothing');
     return stored;
   }
@@ -505,7 +513,7 @@ export class OutboxService extends Listenable {
       requireToken(token, item.route);
       requireChange(item.route);
     }
-    const stored = await this.#enqueueAll(items);
+    const stored = await this.#_enqueueAll(items);
     this.flushes.kick();
     return stored;
   }
@@ -513,7 +521,7 @@ export class OutboxService extends Listenable {
   // A change whose immediate send found no answer waits for the shop it was sent to, even when
   // the user switched shops meanwhile.
   async #queueFor(shop: ShopRecord, item: NewItem): Promise<void> {
-    await this.#enqueueAll([item], { to: shop });
+    await this.#_enqueueAll([item], { to: shop });
     this.flushes.kick();
   }
 
@@ -530,7 +538,7 @@ export class OutboxService extends Listenable {
     if (!shop) throw new StateError(NOT_THAT_SHOP_TEXT);
     const key = str(member(item.body, 'idem') ?? member(item.body, 'idempotency_key'));
     if (key !== '' && (await this.#waits(shopId, key))) return;
-    await this.#enqueueAll([item], { to: shop });
+    await this.#_enqueueAll([item], { to: shop });
     if (flush) this.flushes.kick();
   }
 
@@ -539,7 +547,7 @@ export class OutboxService extends Listenable {
    * passcode's idem is checked before anything is written; each passcode goes to secure storage
    * before its item is queued, and a failed call takes back the passcodes it wrote.
    */
-  async #enqueueAll(items: readonly NewItem[], { to }: { to?: ShopRecord } = {}): Promise<QueueItem[]> {
+  async #_enqueueAll(items: readonly NewItem[], { to }: { to?: ShopRecord } = {}): Promise<QueueItem[]> {
     const shop = to ?? this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     const prepared = items.map((item) => {

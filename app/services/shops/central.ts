@@ -138,7 +138,7 @@ export class ZarnelService extends Listenable {
 
   #flavor: Flavor | undefined;
   #store: ShopStore | undefined;
-  #http: Transport | undefined;
+  #_http: Transport | undefined;
   #version = DEFAULT_VERSION;
   #shopList: ShopRecord[] = [];
   #activeId: string | undefined;
@@ -238,8 +238,8 @@ export class ZarnelService extends Listenable {
   }
 
   get #transport(): Transport {
-    if (!this.#http) throw new Error('ZarnelService is not initialised');
-    return this.#http;
+    if (!this.#_http) throw new Error('ZarnelService is not initialised');
+    return this.#_http;
   }
 
   get version(): string {
@@ -306,7 +306,7 @@ export class ZarnelService extends Listenable {
     this.#store = this.#openStore(kv, secure, flavor.storageName, { now: this.#clock });
     const normal = this.#transportFor(CALL_TIMEOUT_MS);
     const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
-    this.#http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
+    this.#_http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
     this.#version = version;
     for (const map of [this.#appHellos, this.#deviceHellos, this.#clocks, this.#helloTimes]) {
       map.clear();
@@ -430,7 +430,7 @@ export class ZarnelService extends Listenable {
   }
 
   /** A signed client for one shop; only its clock offset is shared between calls. */
-  #client(
+  #_client(
     url: string,
     keyId: string,
     seed: Uint8Array,
@@ -512,7 +512,7 @@ export class ZarnelService extends Listenable {
       this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`, id);
       return refused;
     }
-    const client = this.#client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
+    const client = this.#_client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
       fast: !change,
     });
     // A list answers no more than the page asked for, so no screen draws thousands of rows.
@@ -643,7 +643,7 @@ export class ZarnelService extends Listenable {
   async pair(parsed: ParsedPairing, token: WriteToken): Promise<PairAnswer> {
     requireToken(token, 'device/hello');
     const id = shopId(parsed.url, parsed.ns);
-    const client = this.#client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
+    const client = this.#_client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
     const result = await client.post('device/hello', {
       v: 1,
       app: this.flavor.appName,
