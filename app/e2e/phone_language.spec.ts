@@ -3,9 +3,19 @@
 // the field board. On every screen: no English text of the app (a text its pack translates), no
 // English word of the test shop (which answers in the phone's language), no raw status key, every
 // screen-reader name in the phone's language, and no words cut at the edge of the phone.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import SHOP_PHRASES from '../../tools/test-shop/src/words/shop_words.json' with { type: 'json' };
-import { enterCode, issueCode, openDrawer, pairFirstShop } from './pairing_kit';
+import {
+  enterCode,
+  issueCode,
+  openDrawer,
+  pairDock,
+  pairFirstShop,
+  pairGeneralShop,
+  SHOP_ORIGIN,
+  startDockReceipt,
+} from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 import { englishAmong, englishOnPage, shownTexts, type Translated, translatedBy } from './words_kit';
 
 const RAW_KEY = /\b[a-z]+_[a-z_]+\b/;
@@ -56,6 +66,15 @@ async function cutTexts(page: Page): Promise<string[]> {
     };
     walk(document.body);
     return out;
+  });
+}
+
+/** Whether a box's or a switch's words run past its room (they sit in its shadow root's label part). */
+async function labelCut(box: Locator): Promise<boolean> {
+  return box.evaluate((el) => {
+    const label = el.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
+    if (!label) return false;
+    return label.scrollWidth > label.clientWidth + 1 || el.getBoundingClientRect().right > innerWidth + 1;
   });
 }
 
@@ -203,6 +222,167 @@ for (const [locale, code] of [
           code === 'de' ? 'zugewiesen' : 'asignada',
         );
         await inTheLanguage(page, 'the field board');
+      });
+
+      test("the repair shop: an invoice's payment with the receipt box", async ({ page, request }) => {
+        await pairFirstShop(page, request, {
+          script: async (device) => {
+            for (const path of ['mw-workorders?screen=1', 'mw-payments?hello=1'])
+              expect((await request.get(`${SHOP_ORIGIN}/test/${path}&key=${device.keyId}`)).ok()).toBe(true);
+          },
+        });
+        await page.getByTestId('home-inv-502').click();
+        await expect(page.getByTestId('invoice-screen').getByTestId('inv-line-1')).toBeVisible();
+        await page.getByTestId('invoice-screen').getByTestId('invoice-mark-paid').click();
+        const receipt = page.getByTestId('mark-paid-dialog').getByTestId('mark-paid-receipt');
+        await expect(receipt).toHaveText(
+          code === 'de'
+            ? 'Dem Kunden eine Quittung per E-Mail senden'
+            : 'Enviar un recibo al cliente por correo',
+        );
+        expect.soft(await labelCut(receipt), 'the receipt box cut').toBe(false);
+        await inTheLanguage(page, "an invoice's payment");
+      });
+
+      test("the estimate: the customer's yes taken and still needed", async ({ page, request }) => {
+        const issued = await issueCode(request);
+        const grants = `${SHOP_ORIGIN}/test/estimating?key=${encodeURIComponent(issued.keyId)}&grants=all`;
+        expect((await request.get(grants)).ok()).toBe(true);
+        await pairWith(page, issued.text);
+        await expect(page.getByTestId('home-shell')).toBeVisible();
+        await openDrawer(page);
+        await page.getByTestId('drawer-estimating').click();
+        await expect(page.getByTestId('est-order-102')).toBeVisible();
+        await inTheLanguage(page, 'the estimates');
+
+        await page.getByTestId('est-order-101').click();
+        const est = page.getByTestId('est-screen');
+        await expect(est.getByTestId('est-authorisation-0')).toContainText(
+          new RegExp(`400,00.* - ${code === 'de' ? 'Telefon' : 'Teléfono'} - Dana Reyes`),
+        );
+        await inTheLanguage(page, 'an authorised estimate');
+        await page.goBack();
+
+        await page.getByTestId('est-order-102').click();
+        // In the phone's money style: a decimal comma and the currency, not the shop's figure as sent.
+        const needs =
+          code === 'de' ? 'Braucht noch die Zustimmung des Kunden' : 'Aún necesita el sí del cliente';
+        await expect(page.getByTestId('est-screen').getByTestId('est-needs-yes')).toHaveText(
+          new RegExp(`^${needs}: (?:376,91\\s?\\S+|\\S+\\s?376,91)$`),
+        );
+        await inTheLanguage(page, "an estimate still needing the customer's yes");
+      });
+
+      test('receiving: a delivery scanned and posted', async ({ page, request }) => {
+        await pairDock(page, request);
+        await page.getByTestId('floor-tile-receiving').getByRole('button').click();
+        await expect(page.getByTestId('po-2001')).toBeVisible();
+        await inTheLanguage(page, 'the receiving home');
+        await startDockReceipt(page);
+        const field = page.getByTestId('rcv-receipt').getByTestId('scan-field').locator(INPUT);
+        for (const scanned of ['BIN-B07', 'SCR-40']) {
+          await expect(field).toBeEnabled();
+          await field.fill(scanned);
+          await field.press('Enter');
+        }
+        await expect(page.getByTestId('scan-status')).toHaveText('+1 SCR-40');
+        await inTheLanguage(page, 'a receipt');
+        await page.getByTestId('rcv-post').click();
+        await page
+          .locator('ion-alert')
+          .getByRole('button', { name: code === 'de' ? 'Buchen' : 'Contabilizar' })
+          .click();
+        const told = page.locator('ion-alert .alert-message');
+        await expect(told).toContainText(code === 'de' ? 'Die Bestellung ist jetzt' : 'El pedido está ahora');
+        await inTheLanguage(page, 'the posted receipt');
+      });
+
+      test('the campaign editor', async ({ page, request }) => {
+        await pairGeneralShop(page, request, {
+          script: async (device) => {
+            const grants = `${SHOP_ORIGIN}/test/marketer?key=${encodeURIComponent(device.keyId)}&grants=all`;
+            expect((await request.get(grants)).ok()).toBe(true);
+          },
+        });
+        await page.getByTestId('shop-tab-jobs').click();
+        await page.getByTestId('shop-jobs').getByTestId('job-60').click();
+        await page.getByTestId('shop-job-screen').getByTestId('job-edit').click();
+        const editor = page.getByTestId('campaign-edit');
+        // The shop's noun for its jobs, in the phone's words.
+        const title = editor.getByTestId('campaign-title-bar');
+        await expect(title).toHaveText(code === 'de' ? /^\S+ C-0060 bearbeiten$/ : /^Editar \S+ C-0060$/);
+        await expect(title).not.toContainText(/repair/i);
+        await expect(editor.getByTestId('campaign-name').locator(INPUT)).toHaveValue('Spring newsletter');
+        await inTheLanguage(page, 'the campaign editor');
+      });
+
+      test("tech notes: a customer's box, the note's day and time pickers, and the outbox with one change", async ({
+        page,
+        request,
+        context,
+      }) => {
+        test.setTimeout(90_000);
+        await pairFirstShop(page, request, {
+          script: async (device) => {
+            const notes = `${SHOP_ORIGIN}/test/reminders?key=${device.keyId}&notes=1`;
+            expect((await request.get(notes)).ok()).toBe(true);
+          },
+        });
+        await page.getByTestId('mw-tab-customers').click();
+        const search = page.getByTestId('customers-q').locator(INPUT);
+        await search.fill('vera');
+        await search.press('Enter');
+        await page.getByTestId('customer-7001').click();
+        const box = page.getByTestId('customer-technotes-7001').getByTestId('tech-notes-box');
+        await expect(box).toContainText(code === 'de' ? 'Techniknotizen' : 'Notas técnicas');
+        await expect(box).toContainText(code === 'de' ? 'Keine.' : 'Nada.');
+        await inTheLanguage(page, "a customer's tech notes");
+
+        await page.getByTestId('customer-technotes-7001').getByTestId('tech-notes-add').click();
+        await expect(page.getByTestId('technote-edit')).toBeVisible();
+        await page.getByTestId('note-body').locator(TEXTAREA).fill('Call Vera about the toner');
+        await page.getByTestId('note-date').click();
+        const day = page.getByTestId('note-date-picker');
+        await expect(day.locator('.calendar-day:not([disabled])').last()).toBeVisible();
+        await expect(
+          day.getByRole('button', { name: code === 'de' ? 'Nächster Monat' : 'Mes siguiente' }),
+        ).toBeVisible();
+        await inTheLanguage(page, "the note's day picker");
+        await day.locator('.calendar-day:not([disabled])').last().click();
+        await day.getByText(code === 'de' ? 'Fertig' : 'Hecho', { exact: true }).click();
+        await expect(day).toHaveCount(0);
+        await page.getByTestId('note-time').click();
+        const time = page.getByTestId('note-time-picker');
+        await expect(time.locator('ion-picker-column').first().locator('[role="slider"]')).toHaveAttribute(
+          'aria-label',
+          code === 'de' ? 'Stunde wählen' : 'Seleccionar una hora',
+        );
+        await inTheLanguage(page, "the note's time picker");
+        await time.getByText(code === 'de' ? 'Fertig' : 'Hecho', { exact: true }).click();
+        await expect(time).toHaveCount(0);
+
+        // Saved without the shop: one change waits on the phone.
+        await context.setOffline(true);
+        await page.getByTestId('note-save').click();
+        await expect(page.getByTestId('technote-edit')).toHaveCount(0);
+        // The home's title bar counts it.
+        await page.goBack();
+        const badge = page.getByTestId('home-shell').getByTestId('outbox-badge');
+        await expect(badge.getByTestId('outbox-badge-count')).toHaveText('1');
+        await expect(badge).toHaveAttribute(
+          'title',
+          code === 'de' ? '1 ungesendete Änderung' : '1 cambio sin enviar',
+        );
+        await inTheLanguage(page, 'a note waiting on the phone');
+        await badge.click();
+        const row = page.getByTestId('outbox-screen').locator('[data-testid^="pending-"]');
+        await expect(row).toHaveCount(1);
+        await expect(row).toContainText(code === 'de' ? 'Neue Notiz' : 'Nueva nota');
+        await expect(row).not.toContainText('technote_');
+        await inTheLanguage(page, 'the outbox');
+        expect
+          .soft(await page.locator('body').innerText(), 'a count glued to a plural on the outbox')
+          .not.toMatch(/\b1 (?:requieren|intentos|changes|Änderungen)\b/);
       });
     });
   }

@@ -77,6 +77,13 @@ const KIND_LABELS: readonly (readonly [string, string])[] = [
   ['story_create', 'New repair story'],
   ['story_update', 'Repair story change'],
   ['story_delete', 'Repair story deleted'],
+  ['technote_create', 'New note'],
+  ['technote_update', 'Note changed'],
+  ['technote_done', 'Note done'],
+  ['technote_reopen', 'Note reopened'],
+  ['technote_delete', 'Note deleted'],
+  ['technote_link', 'Note link changed'],
+  ['technote_convert', 'Work order from a note'],
   ['square_vouch', 'Charge was made (not confirmed by Square)'],
 ];
 

@@ -68,8 +68,20 @@ describe("the picker's names for a screen reader", () => {
     const picker = container.querySelector('ion-datetime');
     const root = picker?.shadowRoot;
     if (!root) throw new Error('no picker');
+    // The wheel columns say their names from their own shadow roots.
+    const named = (at: ParentNode): (string | null)[] =>
+      [...at.querySelectorAll('*')].flatMap((el) => [
+        ...(el.hasAttribute('aria-label') ? [el.getAttribute('aria-label')] : []),
+        ...(el.shadowRoot ? named(el.shadowRoot) : []),
+      ]);
     await waitFor(() => {
-      const names = [...root.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label'));
+      const names = named(root);
+      const columns = [...root.querySelectorAll('ion-picker-column')];
+      expect(columns.length).toBeGreaterThan(0);
+      for (const column of columns)
+        expect(column.shadowRoot?.querySelector('[role="slider"]')?.getAttribute('aria-label')).not.toMatch(
+          /^Select /,
+        );
       expect(names).toContain(nextMonth);
       expect(names).toContain(hour);
       expect(names.filter((name) => /^(Select|Next|Previous|Show|Hide) /.test(name ?? ''))).toEqual([]);

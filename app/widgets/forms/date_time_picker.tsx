@@ -39,32 +39,48 @@ function spokenName(name: string): string | undefined {
   }
 }
 
-/** Gives every part of the picker's drawing that carries one of the toolkit's names the phone's word. */
-function nameParts(root: ParentNode): void {
-  for (const el of root.querySelectorAll('[aria-label]')) {
-    const said = spokenName(el.getAttribute('aria-label') ?? '');
-    if (said !== undefined && said !== el.getAttribute('aria-label')) el.setAttribute('aria-label', said);
+/**
+ * Gives every part of the picker's drawing that carries one of the toolkit's names the phone's word,
+ * inside the parts' own drawings too: a wheel column takes the name it was handed when it joins and
+ * says it from its own shadow root, before a later rename of the column reaches it. Each shadow
+ * root met is handed to `watch`.
+ */
+function nameParts(root: ParentNode, watch: (root: ShadowRoot) => void): void {
+  for (const el of root.querySelectorAll('*')) {
+    const name = el.getAttribute('aria-label');
+    const said = name === null ? undefined : spokenName(name);
+    if (said !== undefined && said !== name) el.setAttribute('aria-label', said);
+    if (el.shadowRoot) {
+      watch(el.shadowRoot);
+      nameParts(el.shadowRoot, watch);
+    }
   }
 }
 
 /** `IonDatetime` with its Cancel, Done and Clear buttons and its parts' names in the shown language. */
 export function DateTimePicker(props: DateTimePickerProps) {
   const watch = useRef<MutationObserver | undefined>(undefined);
-  // The picker draws its parts into its own shadow root, redrawing them as it goes (a month
-  // turned, the year list opened): each drawing is named as it comes.
+  // The picker draws its parts into its own shadow root and theirs, redrawing them as it goes (a
+  // month turned, the year list opened): each drawing is named as it comes.
   const placed = useCallback((el: HTMLIonDatetimeElement | null) => {
     watch.current?.disconnect();
     watch.current = undefined;
     const root = el?.shadowRoot;
     if (root === null || root === undefined) return;
-    nameParts(root);
-    const observer = new MutationObserver(() => nameParts(root));
-    observer.observe(root, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-label'],
-    });
+    const watched = new WeakSet<ShadowRoot>();
+    const observer = new MutationObserver(() => nameParts(root, follow));
+    function follow(shadow: ShadowRoot): void {
+      if (watched.has(shadow)) return;
+      watched.add(shadow);
+      observer.observe(shadow, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
+    }
+    follow(root);
+    nameParts(root, follow);
     watch.current = observer;
   }, []);
   return (
