@@ -69,9 +69,10 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
   }
   void loadShellChunk().catch(() => undefined);
   // The home's rows wait for the alarm warning to be known, so it is worked out beside them, and
-  // its strip's code comes in with them rather than after the home's own.
-  void loadAppointmentReminders()
-    .then((m) => m.AppointmentReminders.instance.knowWarning())
+  // its strip's code comes in with them rather than after the home's own. The warning reads the
+  // stored settings and the phone's permissions only: the reminders' planning comes later.
+  void import('../../services/reminders/alarm_warning')
+    .then((m) => m.AlarmWarning.instance.knowWarning())
     // On the start-up timeline: when the strip over the home knows whether it shows.
     .then(() => markStartup('alarm-warning-known'))
     .catch(() => undefined);

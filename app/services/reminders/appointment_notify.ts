@@ -1,12 +1,13 @@
 // The platform side of appointment reminders: the checks of everything that can keep an alarm from
-// ringing (`AlarmPerms`), arming one planned reminder as a notification with its actions
-// (`LocalReminderScheduler`), and the way an action chosen while the app is not listening reaches
-// it: the named port of the running app, else a line in the action inbox file.
+// ringing (`AlarmPerms`, kept apart in `alarm_perms`), arming one planned reminder as a
+// notification with its actions (`LocalReminderScheduler`), and the way an action chosen while the
+// app is not listening reaches it: the named port of the running app, else a line in the action
+// inbox file.
 
-import type { AlarmPermsPlugin, InboxFiles, NotifyMode } from '../../platform/definitions';
+import type { InboxFiles, NotifyMode } from '../../platform/definitions';
 import { LocalNotify } from '../notifications/local_notify';
+import { swallow } from './alarm_perms';
 import {
-  type AlarmPermRecord,
   APPT_ALARM_CHANNEL,
   APPT_CHANNEL,
   ApptPayload,
@@ -20,67 +21,7 @@ import {
   snoozeReminder,
 } from './appointment_schedule';
 
-async function platformPlugin(): Promise<AlarmPermsPlugin> {
-  const { alarmPermsPlugin } = await import('../../platform/notifications/alarm_perms');
-  return alarmPermsPlugin;
-}
-
-async function swallow<T>(run: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await run();
-  } catch {
-    return fallback;
-  }
-}
-
-/** What the phone lets an alarm do; every check answers its fallback instead of failing. */
-export const AlarmPerms = {
-  plugin: platformPlugin as () => Promise<AlarmPermsPlugin>,
-  notify: (): LocalNotify => LocalNotify.instance,
-
-  manufacturer(): Promise<string> {
-    return swallow(
-      async () => String((await (await this.plugin()).manufacturer()).value ?? '').toLowerCase(),
-      '',
-    );
-  },
-  batteryUnrestricted(): Promise<boolean> {
-    return swallow(async () => (await (await this.plugin()).batteryUnrestricted()).value !== false, true);
-  },
-  fullScreen(): Promise<boolean> {
-    return swallow(async () => (await (await this.plugin()).canFullScreen()).value !== false, true);
-  },
-  exact(): Promise<boolean> {
-    return swallow(() => this.notify().exactAllowed(), false);
-  },
-  notifications(): Promise<boolean> {
-    return swallow(() => this.notify().allowed(), false);
-  },
-  async releaseLockScreen(): Promise<void> {
-    await swallow(async () => (await this.plugin()).releaseLockScreen(), undefined);
-  },
-  async openBattery(): Promise<void> {
-    await swallow(async () => (await this.plugin()).openBatterySettings(), undefined);
-  },
-  async openFullScreen(): Promise<void> {
-    await swallow(async () => (await this.plugin()).openFullScreenSettings(), undefined);
-  },
-  async openExact(): Promise<void> {
-    await swallow(() => this.notify().openExactSettings(), undefined);
-  },
-  async askNotifications(): Promise<void> {
-    await this.notify().ensurePermission();
-  },
-};
-
-/** The four checks, one after the other. */
-export async function probeAlarmPerms(): Promise<AlarmPermRecord> {
-  const notifications = await AlarmPerms.notifications();
-  const exact = await AlarmPerms.exact();
-  const fullScreen = await AlarmPerms.fullScreen();
-  const battery = await AlarmPerms.batteryUnrestricted();
-  return { battery, exact, fullScreen, notifications };
-}
+export { AlarmPerms, probeAlarmPerms } from './alarm_perms';
 
 /** The mode a reminder is armed in. */
 export function reminderMode(reminder: { alarm: boolean }, exact: boolean): NotifyMode {

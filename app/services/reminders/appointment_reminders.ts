@@ -2,20 +2,20 @@
 // appointments, the user's active appointments are fetched ("app/appointments/list") and kept, their
 // reminders planned with the user's settings and overrides, and local notifications armed or
 // cancelled so that what is armed equals the plan. It feeds the history log, answers taps and
-// actions on the reminders (also those handed over by a background worker), and keeps the alarm
-// warning that the banner shows.
+// actions on the reminders (also those handed over by a background worker), and works out the alarm
+// warning that the banner shows (`AlarmWarning`) with its settings.
 
 import { errorText } from '@ulv/core/client';
 import { dialDigits } from '@ulv/core/clubs';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import type { UlvNavigator } from '../../frame/navigator';
-import { t } from '../../l10n/lang';
 import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { LocalNotify } from '../notifications/local_notify';
 import { settledRootNavigator, sleep } from '../notifications/root_navigator';
 import { ZarnelService } from '../shops/central';
+import { AlarmWarning, type AlarmWarningSource } from './alarm_warning';
 import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
 import { ApptHooks } from './appointment_hooks';
 import {
@@ -28,13 +28,12 @@ import {
   probeAlarmPerms,
   ReceivePort,
 } from './appointment_notify';
+import { type AlarmPermRecord, alarmsWantedBy, apptKey } from './appointment_prefs';
 import {
-  type AlarmPermRecord,
   ApptInfo,
   ApptOverride,
   ApptPayload,
   ApptReminderPrefs,
-  alarmWarningSource,
   diffReminders,
   ensureTimeZones,
   mapsLink,
@@ -63,6 +62,8 @@ export interface ApptDeps {
   openLink?: (uri: string) => Promise<unknown>;
   releaseLockScreen?: () => Promise<void>;
   takeInbox?: () => Promise<InboxEntry[]>;
+  /** The warning the service keeps; one of its own over the same store and clock unless given. */
+  alarmWarning?: AlarmWarning;
 }
 
 async function openOutsideLink(uri: string): Promise<unknown> {
@@ -74,8 +75,10 @@ function decodeCache(text: string | null | undefined): ApptInfo[] {
   return decodeRecords(text, (v) => ApptInfo.fromJson(v));
 }
 
-export class AppointmentReminders extends Listenable {
-  static readonly #one = new ProcessInstance(() => new AppointmentReminders());
+export class AppointmentReminders extends Listenable implements AlarmWarningSource {
+  static readonly #one = new ProcessInstance(
+    () => new AppointmentReminders({ alarmWarning: AlarmWarning.instance }),
+  );
 
   readonly #central: ZarnelService;
   readonly #notify: LocalNotify;
@@ -91,12 +94,9 @@ export class AppointmentReminders extends Listenable {
   readonly #release: () => Promise<void>;
   readonly #takeInbox: () => Promise<InboxEntry[]>;
 
+  /** The alarm warning, worked out with this service's settings and probe once it is made. */
+  readonly alarmWarning: AlarmWarning;
   #history = new ApptHistoryLog();
-  /** The standing warning, as its English source. */
-  #warning: string | undefined;
-  /** The first working out of the warning, once asked for; whether it has ended. */
-  #firstCheck: Promise<void> | undefined;
-  #warningKnown = false;
   #prefs = new ApptReminderPrefs();
   readonly #overrides = new Map<string, Map<number, ApptOverride>>();
   readonly #cache = new Map<string, ApptInfo[]>();
@@ -127,6 +127,14 @@ export class AppointmentReminders extends Listenable {
     this.#openLink = deps.openLink ?? openOutsideLink;
     this.#release = deps.releaseLockScreen ?? (() => AlarmPerms.releaseLockScreen());
     this.#takeInbox = deps.takeInbox ?? (() => ApptInbox.take());
+    const warning = deps.alarmWarning ?? new AlarmWarning({ central: this.#central, clock: this.#clock });
+    warning.wishes = async () => {
+      await this.load();
+      return { enabled: this.#prefs.enabled, alarms: this.alarmsWanted };
+    };
+    warning.probe = () => this.permsProbe();
+    warning.addListener(() => this.notify());
+    this.alarmWarning = warning;
   }
 
   static get instance(): AppointmentReminders {
@@ -148,21 +156,17 @@ export class AppointmentReminders extends Listenable {
 
   /** The warning that stands, in the shown language. */
   get warning(): string | undefined {
-    return this.#warning === undefined ? undefined : t(this.#warning);
+    return this.alarmWarning.warning;
   }
 
   /** Whether the warning has been worked out once in this run, so a screen knows whether it stands. */
   get warningKnown(): boolean {
-    return this.#warningKnown;
+    return this.alarmWarning.warningKnown;
   }
 
-  /**
-   * Works the warning out unless that was done or is under way: a screen that draws what stands
-   * under the warning's strip asks as it first draws, beside its own reads, not after them.
-   */
+  /** Works the warning out unless that was done or is under way. */
   knowWarning(): Promise<void> {
-    this.#firstCheck ??= this.checkAlarmWarning();
-    return this.#firstCheck;
+    return this.alarmWarning.knowWarning();
   }
 
   get lastError(): string | undefined {
@@ -187,7 +191,7 @@ export class AppointmentReminders extends Listenable {
   }
 
   #key(suffix: string): string {
-    return `${this.#central.flavor.storageName}:appt:${suffix}`;
+    return apptKey(this.#central.flavor.storageName, suffix);
   }
 
   async #store(suffix: string, value: string): Promise<void> {
@@ -566,43 +570,15 @@ export class AppointmentReminders extends Listenable {
 
   /** Reminders are on and the last one of some appointment rings as an alarm. */
   get alarmsWanted(): boolean {
-    if (!this.#prefs.enabled) return false;
-    if (this.#prefs.alarmLast) return true;
-    for (const all of this.#overrides.values())
-      for (const o of all.values()) if (o.alarm === true) return true;
-    return false;
+    return alarmsWantedBy(this.#prefs, this.#overrides.values());
   }
 
-  /**
-   * Recomputes the warning. With an alarm wanted, every sentence; else, while appointment reminders
-   * are on or call-back reminders are armed, only notifications that are off.
-   */
-  async checkAlarmWarning(): Promise<void> {
-    try {
-      await this.load();
-      const stored = Number.parseInt(this.#read('warned') ?? '', 10);
-      const dismissed = Number.isFinite(stored) ? new Date(stored) : undefined;
-      let next: string | undefined;
-      if (this.alarmsWanted) next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe());
-      else if (this.#prefs.enabled || ApptHooks.callbacksArmed?.() === true)
-        next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe(), false);
-      if (next !== this.#warning || !this.#warningKnown) {
-        this.#warning = next;
-        this.#warningKnown = true;
-        this.notify();
-      }
-    } catch {
-      // The warning stays as it was; that it stays is known.
-      if (!this.#warningKnown) {
-        this.#warningKnown = true;
-        this.notify();
-      }
-    }
+  /** Recomputes the warning with this service's settings. */
+  checkAlarmWarning(): Promise<void> {
+    return this.alarmWarning.checkAlarmWarning();
   }
 
-  async dismissAlarmWarning(): Promise<void> {
-    this.#warning = undefined;
-    this.notify();
-    await this.#store('warned', String(this.#clock()));
+  dismissAlarmWarning(): Promise<void> {
+    return this.alarmWarning.dismissAlarmWarning();
   }
 }

@@ -1,5 +1,5 @@
-// The strip that says, while the reminder service holds one, what keeps reminders and alarms from
-// ringing; "Allow" leads to the reminder settings, the close button silences it for a day.
+// The strip that says, while a warning stands, what keeps reminders and alarms from ringing;
+// "Allow" leads to the reminder settings, the close button silences it for a day.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, notificationsOffOutline } from 'ionicons/icons';
@@ -8,15 +8,16 @@ import { AppPages } from '../../frame/app_pages';
 import { NavigatorContext } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
-import { AppointmentReminders } from '../../services/reminders/appointment_reminders';
+import { AlarmWarning, type AlarmWarningSource } from '../../services/reminders/alarm_warning';
 
 export function AlarmWarningBanner({
-  reminders = AppointmentReminders.instance,
+  reminders = AlarmWarning.instance,
   openSettings,
   compact = false,
   onKnown,
 }: {
-  reminders?: AppointmentReminders;
+  /** The warning's keeper; the app's own unless given. */
+  reminders?: AlarmWarningSource;
   /** Opens the reminder settings page; the app's own unless given. */
   openSettings?: () => void;
   /** A smaller strip, for a screen that keeps it above its scrolling body. */

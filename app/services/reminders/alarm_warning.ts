@@ -1,0 +1,140 @@
+// The alarm warning that a strip over a screen shows: what keeps reminders and alarms from ringing,
+// worked out from what the phone allows and what the user wishes, silenced for a day by a
+// dismissal. It reads the stored reminder settings itself, so a screen knows whether the strip
+// shows without the reminder service and its planning code; once the service runs, it lends its
+// own settings and probe.
+
+import { Listenable } from '@ulv/core/listenable';
+import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { t } from '../../l10n/lang';
+import { ZarnelService } from '../shops/central';
+import { probeAlarmPerms } from './alarm_perms';
+import { ApptHooks } from './appointment_hooks';
+import {
+  type AlarmPermRecord,
+  ApptOverride,
+  ApptReminderPrefs,
+  alarmsWantedBy,
+  alarmWarningSource,
+  apptKey,
+} from './appointment_prefs';
+import { ProcessInstance } from './reminder_records';
+
+/** What the user wishes of the reminders, as far as the warning asks. */
+export interface ReminderWishes {
+  /** Appointment reminders are on. */
+  readonly enabled: boolean;
+  /** Some reminder is to ring as an alarm. */
+  readonly alarms: boolean;
+}
+
+/** What the strip reads and does: the warning in the shown language, its check and its dismissal. */
+export interface AlarmWarningSource extends Listenable {
+  readonly warning: string | undefined;
+  readonly warningKnown: boolean;
+  knowWarning(): Promise<void>;
+  dismissAlarmWarning(): Promise<void>;
+}
+
+export class AlarmWarning extends Listenable implements AlarmWarningSource {
+  static readonly #one = new ProcessInstance(() => new AlarmWarning());
+
+  readonly #central: ZarnelService;
+  readonly #clock: Clock;
+  /** The user's wishes: the stored settings, until the reminder service lends its own. */
+  wishes: () => Promise<ReminderWishes>;
+  probe: () => Promise<AlarmPermRecord>;
+
+  /** The standing warning, as its English source. */
+  #warning: string | undefined;
+  /** The first working out of the warning, once asked for. */
+  #firstCheck: Promise<void> | undefined;
+  #warningKnown = false;
+
+  constructor(deps: { central?: ZarnelService; clock?: Clock; probe?: () => Promise<AlarmPermRecord> } = {}) {
+    super();
+    this.#central = deps.central ?? ZarnelService.instance;
+    this.#clock = deps.clock ?? systemClock;
+    this.probe = deps.probe ?? probeAlarmPerms;
+    this.wishes = async () => this.#storedWishes();
+  }
+
+  static get instance(): AlarmWarning {
+    return AlarmWarning.#one.get();
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: AlarmWarning): void {
+    AlarmWarning.#one.reset(instance);
+  }
+
+  /** Nothing runs in the background to stop. */
+  stop(): void {}
+
+  #read(suffix: string): string | null | undefined {
+    return this.#central.kv.getItem(apptKey(this.#central.flavor.storageName, suffix));
+  }
+
+  #storedWishes(): ReminderWishes {
+    const prefs = ApptReminderPrefs.decode(this.#read('prefs'));
+    const overrides = this.#central.shops.map((shop) =>
+      ApptOverride.decodeAll(this.#read(`over:${shop.id}`)),
+    );
+    return { enabled: prefs.enabled, alarms: alarmsWantedBy(prefs, overrides) };
+  }
+
+  /** The warning that stands, in the shown language. */
+  get warning(): string | undefined {
+    return this.#warning === undefined ? undefined : t(this.#warning);
+  }
+
+  /** Whether the warning has been worked out once in this run, so a screen knows whether it stands. */
+  get warningKnown(): boolean {
+    return this.#warningKnown;
+  }
+
+  /**
+   * Works the warning out unless that was done or is under way: a screen that draws what stands
+   * under the warning's strip asks as it first draws, beside its own reads, not after them.
+   */
+  knowWarning(): Promise<void> {
+    this.#firstCheck ??= this.checkAlarmWarning();
+    return this.#firstCheck;
+  }
+
+  /**
+   * Recomputes the warning. With an alarm wanted, every sentence; else, while appointment reminders
+   * are on or call-back reminders are armed, only notifications that are off.
+   */
+  async checkAlarmWarning(): Promise<void> {
+    try {
+      const wishes = await this.wishes();
+      const stored = Number.parseInt(this.#read('warned') ?? '', 10);
+      const dismissed = Number.isFinite(stored) ? new Date(stored) : undefined;
+      const now = new Date(this.#clock());
+      let next: string | undefined;
+      if (wishes.alarms) next = alarmWarningSource(dismissed, now, await this.probe());
+      else if (wishes.enabled || ApptHooks.callbacksArmed?.() === true)
+        next = alarmWarningSource(dismissed, now, await this.probe(), false);
+      if (next !== this.#warning || !this.#warningKnown) {
+        this.#warning = next;
+        this.#warningKnown = true;
+        this.notify();
+      }
+    } catch {
+      // The warning stays as it was; that it stays is known.
+      if (!this.#warningKnown) {
+        this.#warningKnown = true;
+        this.notify();
+      }
+    }
+  }
+
+  async dismissAlarmWarning(): Promise<void> {
+    this.#warning = undefined;
+    this.notify();
+    await this.#central.kv
+      .setItem(apptKey(this.#central.flavor.storageName, 'warned'), String(this.#clock()))
+      .catch(() => undefined);
+  }
+}
