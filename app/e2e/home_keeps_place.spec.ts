@@ -101,6 +101,27 @@ for (const strip of ['with', 'before', 'after'] as const) {
   });
 }
 
+test("after a restart the home draws the alarm warning kept from the last start with its first rows, before the phone's permissions are asked again", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  const warning = page.getByTestId('alarm-warning');
+  await expect(warning).toContainText('Las notificaciones están desactivadas');
+  await expect(page.getByTestId('home-today-card')).toBeVisible();
+  // The phone's notification code never comes: the warning can only be the one kept.
+  await page.route(/\/assets\/local_notifications-[\w-]+\.js(?:\?[^/]*)?$/, () => undefined);
+  await page.reload();
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  await expect(warning).toContainText('Las notificaciones están desactivadas');
+  // Known before the rows, from what was kept (worked out, it would wait for the held code).
+  const marks = await page.evaluate(() =>
+    performance.getEntriesByType('mark').map((m) => m.name.replace(/^ulv:/, '')),
+  );
+  expect(marks.indexOf('alarm-warning-known')).toBeGreaterThanOrEqual(0);
+  expect(marks.indexOf('alarm-warning-known')).toBeLessThan(marks.indexOf('first-rows'));
+});
+
 test('the first row of the Spanish home stays in place when a notice comes in above the page', async ({
   page,
   request,

@@ -14,6 +14,7 @@ import { OpenLinks } from '../../frame/open_links';
 import { t } from '../../l10n/lang';
 import { EventHooks } from '../../services/notifications/event_hooks';
 import { NoticeHooks, type ShopNotice } from '../../services/notifications/shop_notifications';
+import { keptAlarmWarning } from '../../services/reminders/alarm_kept';
 import { ApptHooks } from '../../services/reminders/appointment_hooks';
 import type { ApptPayload } from '../../services/reminders/appointment_schedule';
 import { TechNoteHooks } from '../../services/reminders/technote_hooks';
@@ -68,12 +69,18 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     drawn();
   }
   void loadShellChunk().catch(() => undefined);
-  // The home's rows wait for the alarm warning to be known, so it is worked out beside them, and
-  // its strip's code comes in with them rather than after the home's own. The warning reads the
-  // stored settings and the phone's permissions only: the reminders' planning comes later.
+  // The home's rows wait for the alarm warning to be known. Kept from the last start as none, it
+  // is known now, and the strip's code comes after the rows; else the warning is taken or worked
+  // out beside them, and the strip's code comes in with them rather than after the home's own. The
+  // warning reads the stored settings and the phone's permissions only: the reminders' planning
+  // comes later.
+  if (keptAlarmWarning(service) === '') {
+    // On the start-up timeline: when the strip over the home knows whether it shows.
+    markStartup('alarm-warning-known');
+    return;
+  }
   void import('../../services/reminders/alarm_warning')
     .then((m) => m.AlarmWarning.instance.knowWarning())
-    // On the start-up timeline: when the strip over the home knows whether it shows.
     .then(() => markStartup('alarm-warning-known'))
     .catch(() => undefined);
   void import('../../widgets/notices/alarm_warning_banner').catch(() => undefined);

@@ -122,6 +122,37 @@ describe('AlarmWarning over the stored settings', () => {
   });
 });
 
+describe('AlarmWarning kept from the last start', () => {
+  it.each([
+    ['nothing kept: worked out, and its outcome kept', undefined, { notifications: false }, OFF, 1, OFF],
+    ['none kept: known at once, no permission asked', '', { notifications: false }, undefined, 0, ''],
+    ['a warning kept: shown at once, no permission asked', LATE, {}, LATE, 0, LATE],
+  ] as const)('%s', async (_, kept, perms, shown, probes, keptAfter) => {
+    const p = await warningOver(kept === undefined ? {} : { warning: kept }, perms);
+    // Known as the screen first draws, before anything is worked out.
+    expect(p.warning.warningKnown).toBe(kept !== undefined);
+    await p.warning.knowWarning();
+    expect([p.warning.warningKnown, p.warning.warning, p.probes()]).toEqual([true, shown, probes]);
+    expect(p.kit.kv.getItem('ulv-zarnel:appt:warning')).toBe(keptAfter);
+  });
+
+  it('is replaced by the next working out, and a dismissal keeps none', async () => {
+    const p = await warningOver({ warning: '' }, { notifications: false });
+    expect(p.warning.warning).toBeUndefined();
+    let told = 0;
+    p.warning.addListener(() => told++);
+    // The reminder service's start checks again: the phone's notifications were turned off since.
+    await p.warning.checkAlarmWarning();
+    expect([p.warning.warning, told]).toEqual([OFF, 1]);
+    expect(p.kit.kv.getItem('ulv-zarnel:appt:warning')).toBe(OFF);
+    await p.warning.dismissAlarmWarning();
+    expect(p.kit.kv.getItem('ulv-zarnel:appt:warning')).toBe('');
+    // The next start draws no strip.
+    const next = new AlarmWarning({ central: p.kit.svc, clock: () => NOW, probe: async () => ALLOWED });
+    expect([next.warningKnown, next.warning]).toEqual([true, undefined]);
+  });
+});
+
 describe('alarmsWantedBy', () => {
   const alarmOn = new Map([[7, new ApptOverride(undefined, true)]]);
   const alarmOff = new Map([[7, new ApptOverride([60], false)]]);

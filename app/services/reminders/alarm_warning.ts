@@ -2,13 +2,14 @@
 // worked out from what the phone allows and what the user wishes, silenced for a day by a
 // dismissal. It reads the stored reminder settings itself, so a screen knows whether the strip
 // shows without the reminder service and its planning code; once the service runs, it lends its
-// own settings and probe.
+// own settings and probe. Each outcome is kept on the phone: the next start takes the kept one
+// until the service works the warning out again, so the strip's place is known at once.
 
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../shops/central';
-import { probeAlarmPerms } from './alarm_perms';
+import { apptKey, keepAlarmWarning, keptAlarmWarning } from './alarm_kept';
 import { ApptHooks } from './appointment_hooks';
 import {
   type AlarmPermRecord,
@@ -16,7 +17,6 @@ import {
   ApptReminderPrefs,
   alarmsWantedBy,
   alarmWarningSource,
-  apptKey,
 } from './appointment_prefs';
 import { ProcessInstance } from './reminder_records';
 
@@ -50,12 +50,16 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
   /** The first working out of the warning, once asked for. */
   #firstCheck: Promise<void> | undefined;
   #warningKnown = false;
+  /** Whether the kept outcome was looked for. */
+  #keptRead = false;
 
   constructor(deps: { central?: ZarnelService; clock?: Clock; probe?: () => Promise<AlarmPermRecord> } = {}) {
     super();
     this.#central = deps.central ?? ZarnelService.instance;
     this.#clock = deps.clock ?? systemClock;
-    this.probe = deps.probe ?? probeAlarmPerms;
+    // The phone's permissions are asked through the platform's notification code, which comes
+    // only when the warning is worked out.
+    this.probe = deps.probe ?? (async () => (await import('./alarm_perms')).probeAlarmPerms());
     this.wishes = async () => this.#storedWishes();
   }
 
@@ -83,22 +87,39 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
     return { enabled: prefs.enabled, alarms: alarmsWantedBy(prefs, overrides) };
   }
 
+  /** Until the warning is worked out in this run, the outcome kept from the last, when one is. */
+  #takeKept(): void {
+    if (this.#keptRead || this.#warningKnown) return;
+    this.#keptRead = true;
+    const kept = keptAlarmWarning(this.#central);
+    if (kept === undefined) return;
+    this.#warning = kept === '' ? undefined : kept;
+    this.#warningKnown = true;
+  }
+
   /** The warning that stands, in the shown language. */
   get warning(): string | undefined {
+    this.#takeKept();
     return this.#warning === undefined ? undefined : t(this.#warning);
   }
 
-  /** Whether the warning has been worked out once in this run, so a screen knows whether it stands. */
+  /**
+   * Whether the warning is known, so a screen knows whether it stands: worked out once in this run,
+   * or kept from the last.
+   */
   get warningKnown(): boolean {
+    this.#takeKept();
     return this.#warningKnown;
   }
 
   /**
-   * Works the warning out unless that was done or is under way: a screen that draws what stands
-   * under the warning's strip asks as it first draws, beside its own reads, not after them.
+   * Works the warning out unless it is known or that is under way: a screen that draws what stands
+   * under the warning's strip asks as it first draws, beside its own reads, not after them. A kept
+   * outcome stands until the reminder service checks again as it starts.
    */
   knowWarning(): Promise<void> {
-    this.#firstCheck ??= this.checkAlarmWarning();
+    this.#takeKept();
+    this.#firstCheck ??= this.#warningKnown ? Promise.resolve() : this.checkAlarmWarning();
     return this.#firstCheck;
   }
 
@@ -116,11 +137,13 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
       if (wishes.alarms) next = alarmWarningSource(dismissed, now, await this.probe());
       else if (wishes.enabled || ApptHooks.callbacksArmed?.() === true)
         next = alarmWarningSource(dismissed, now, await this.probe(), false);
+      this.#keptRead = true;
       if (next !== this.#warning || !this.#warningKnown) {
         this.#warning = next;
         this.#warningKnown = true;
         this.notify();
       }
+      await keepAlarmWarning(this.#central, next);
     } catch {
       // The warning stays as it was; that it stays is known.
       if (!this.#warningKnown) {
@@ -131,10 +154,12 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
   }
 
   async dismissAlarmWarning(): Promise<void> {
+    this.#keptRead = true;
     this.#warning = undefined;
     this.notify();
     await this.#central.kv
       .setItem(apptKey(this.#central.flavor.storageName, 'warned'), String(this.#clock()))
       .catch(() => undefined);
+    await keepAlarmWarning(this.#central, undefined);
   }
 }

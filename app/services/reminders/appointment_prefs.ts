@@ -183,7 +183,4 @@ export function alarmWarningSource(
   return markText('Battery optimization may hold alarms back');
 }
 
-/** The key-value file's key of one of the appointment reminders' records. */
-export function apptKey(storageName: string, suffix: string): string {
-  return `${storageName}:appt:${suffix}`;
-}
+export { apptKey } from './alarm_kept';

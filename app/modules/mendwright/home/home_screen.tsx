@@ -25,11 +25,13 @@ import {
 } from 'react';
 import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
+import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { markText, t, tn } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { keptAlarmWarning } from '../../../services/reminders/alarm_kept';
 import { ZarnelService } from '../../../services/shops/central';
 import { useTextController } from '../../../widgets/forms/text_controller';
 import { HomeShowAll } from '../../../widgets/lists/home_show_all';
@@ -441,10 +443,12 @@ export function HomeScreen() {
   }, []);
 
   // The events feed is polled once per mounting of the home, as soon as the active shop is known
-  // to offer it (a first pairing learns that from the hello that follows).
+  // to offer it (a first pairing learns that from the hello that follows) and the first rows are
+  // on screen: its service and its answer are no part of them.
   const polled = useRef(false);
+  const afterRows = useAfterFirstRows();
   useEffect(() => {
-    if (polled.current) return;
+    if (polled.current || !afterRows) return;
     void import('../../../services/notifications/events_service')
       .then(({ EventsService }) => {
         if (polled.current || !EventsService.instance.activeSupported) return undefined;
@@ -471,12 +475,15 @@ export function HomeScreen() {
   const outside = outsideOn(hello) && item(facts, 'outside');
 
   // What stands over the body takes its place before the first rows show, so that it never pushes
-  // them down: the alarm warning is worked out and the labour timer's state read as the home first
-  // draws, beside the lists' reads, and the lists are drawn out of sight until both are known (or
-  // their wait ends). Each later part that does not load says so in its own place; the lists and the rest stay.
-  const bannerPart = usePartChunk(loadAlarmBanner);
+  // them down: the alarm warning is known (kept from the last start, or worked out as the home
+  // first draws) and the labour timer's state read beside the lists' reads, and the lists are drawn
+  // out of sight until both are known (or their wait ends). Each later part that does not load says so in its own place; the lists and the rest stay.
+  // An outcome kept from the last start stands until the reminder service checks again after the
+  // first rows: with none kept, the strip has no place and its code waits for the rest.
+  const [keptNone] = useState(() => keptAlarmWarning(ZarnelService.instance) === '');
+  const bannerPart = usePartChunk(loadAlarmBanner, !keptNone || rest);
   const clockShown = clockOn(hello);
-  const [warningKnown, setWarningKnown] = useState(false);
+  const [warningKnown, setWarningKnown] = useState(keptNone);
   const [clockKnown, setClockKnown] = useState(false);
   const [waitOver, setWaitOver] = useState(false);
   const topKnown = waitOver || ((warningKnown || bannerPart.failed) && (clockKnown || !clockShown));
