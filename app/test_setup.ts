@@ -65,14 +65,17 @@ vi.waitFor = ((callback, options) =>
 
 // React's warnings of a list child without a key, of two children with the same key (a list keyed
 // by something that is not unique, such as a translated label), of an update outside `act` (a test
-// that does not wait for what its screen still does) and of a state set while another component
-// renders, and Ionic's own warnings and errors (a component used unlike its documentation says: a
-// refresher without its slot, a menu without its content), fail the test they happen in.
+// that does not wait for what its screen still does), of a state set while another component
+// renders and of a root unmounted while React is still rendering or running effects (a view or a
+// fake that takes its own root down from inside React's work), and Ionic's own warnings and errors
+// (a component used unlike its documentation says: a refresher without its slot, a menu without its
+// content), fail the test they happen in.
 const FAULTS = [
   /Each child in a list should have a unique "key" prop/,
   /Encountered two children with the same key/,
   /not wrapped in act\(/,
   /Cannot update a component .* while rendering a different component/,
+  /Attempted to synchronously unmount a root while React was already rendering/,
   /^\[Ionic (Warning|Error)\]/,
   /^<ion-[a-z-]+> must be used inside /,
 ];

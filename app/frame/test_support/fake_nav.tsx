@@ -1,7 +1,7 @@
 // An <ion-nav> stand-in for jsdom tests: each pushed page is mounted inside the navigator's
 // provider, so the page's hooks see its navigator and its place on the stack.
 import { act, render } from '@testing-library/react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../navigator';
 
 export interface StackKit {
@@ -20,15 +20,54 @@ export interface FakeNav {
   mount(node: ReactNode): void;
 }
 
+/** Whether a mounted page still stands on the stack; `leave` takes it off. */
+interface PageSlot {
+  leave(): void;
+  subscribe(listener: () => void): () => void;
+  gone(): boolean;
+}
+
+function pageSlot(): PageSlot {
+  let gone = false;
+  const listeners = new Set<() => void>();
+  return {
+    leave() {
+      gone = true;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    gone: () => gone,
+  };
+}
+
+/**
+ * A page's place in its root: a page that leaves is drawn no more, as <ion-nav>'s React views let
+ * a page go by an update of their own state, never by unmounting a root. A page that closes itself
+ * from an effect then leaves by an update React runs after that effect, instead of having its root
+ * unmounted while React is still running it.
+ */
+function Slot({ slot, children }: { slot: PageSlot; children: ReactNode }) {
+  const gone = useSyncExternalStore(slot.subscribe, slot.gone);
+  return gone ? null : children;
+}
+
 /**
  * An <ion-nav> that mounts each pushed page (through `wrap`) so its hooks run; the stack's first
  * page is the one `mount` is first given.
  */
 export function fakeNav(wrap: (node: ReactNode) => ReactElement = (node) => <>{node}</>): FakeNav {
-  const pages: { unmount: () => void }[] = [];
+  const pages: PageSlot[] = [];
   const mount = (node: ReactNode) => {
+    // On the stack before it draws: a page that closes itself at once takes itself off.
+    const slot = pageSlot();
+    pages.push(slot);
     act(() => {
-      pages.push(render(wrap(node)));
+      render(<Slot slot={slot}>{wrap(node)}</Slot>);
     });
   };
   const nav: NavElement = {
@@ -38,18 +77,18 @@ export function fakeNav(wrap: (node: ReactNode) => ReactElement = (node) => <>{n
       return true;
     },
     async pop() {
-      act(() => pages.pop()?.unmount());
+      act(() => pages.pop()?.leave());
       return true;
     },
     async popToRoot() {
       act(() => {
-        for (const p of pages.splice(1)) p.unmount();
+        for (const p of pages.splice(1)) p.leave();
       });
       return true;
     },
     async removeIndex(start, count = 1) {
       act(() => {
-        for (const p of pages.splice(start, count)) p.unmount();
+        for (const p of pages.splice(start, count)) p.leave();
       });
       return true;
     },
