@@ -21,6 +21,7 @@ import { TechNoteHooks } from '../../services/reminders/technote_hooks';
 import { ZarnelService } from '../../services/shops/central';
 import { translateHook } from '../../widgets/customers/translate_hook';
 import { askHomeListsEarly } from './home/home_list_plan';
+import { activeHello } from './kit/mw_context';
 import { MW_ID } from './kit/mw_live';
 import { navHooks } from './kit/nav_hooks';
 import { installNavChunks } from './nav_chunks';
@@ -69,6 +70,10 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     drawn();
   }
   void loadShellChunk().catch(() => undefined);
+  // The labour timer's strip stands over the home's rows too: its state is asked for beside them.
+  void import('./kit/counter/labor_clock')
+    .then(({ clockOn, LaborClock }) => (clockOn(activeHello()) ? LaborClock.instance.refresh() : undefined))
+    .catch(() => undefined);
   // The home's rows wait for the alarm warning to be known. Kept from the last start as none, it
   // is known now, and the strip's code comes after the rows; else the warning is taken or worked
   // out beside them, and the strip's code comes in with them rather than after the home's own. The

@@ -147,6 +147,16 @@ describe('taking a status', () => {
     expect(clock.running?.woId).toBe(7);
   });
 
+  it("shares a refresh of the same shop under way, and asks again for another shop or once it ended", async () => {
+    await Promise.all([clock.refresh(), clock.refresh()]);
+    expect(outbox.gets).toEqual(['app/clock/status']);
+    const first = clock.refresh();
+    shop = 'shop-b';
+    await Promise.all([first, clock.refresh()]);
+    await clock.refresh();
+    expect(outbox.gets).toHaveLength(4);
+  });
+
   it("knows the active shop's state once its status came in or its asking failed, not for another shop", async () => {
     expect(clock.settled).toBe(false);
     outbox.status = new Error('offline');

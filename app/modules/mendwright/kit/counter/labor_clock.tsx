@@ -107,6 +107,8 @@ export class LaborClock extends Listenable {
   /** The shop whose status was last asked for, once that asking ended. */
   #asked: string | undefined;
   #unwatch: (() => void) | undefined;
+  /** The refresh under way, and the shop it asks. */
+  #refreshing: { shopId: string | undefined; done: Promise<void> } | undefined;
 
   constructor(deps: Partial<LaborClockDeps> = {}) {
     super();
@@ -164,9 +166,23 @@ export class LaborClock extends Listenable {
     return this.#mine() || (shopId !== undefined && this.#asked === shopId);
   }
 
-  /** Fetches the shop's status unless a clock change waits in the outbox; failures are ignored. */
-  async refresh(): Promise<void> {
+  /**
+   * Fetches the shop's status unless a clock change waits in the outbox; failures are ignored. A
+   * refresh of the same shop still under way is shared: the home asks as start-up reads the shops,
+   * and its banner again as it draws.
+   */
+  refresh(): Promise<void> {
     const shopId = this.deps.shopId();
+    const running = this.#refreshing;
+    if (running !== undefined && running.shopId === shopId) return running.done;
+    const done = this.#refresh(shopId).finally(() => {
+      if (this.#refreshing?.done === done) this.#refreshing = undefined;
+    });
+    this.#refreshing = { shopId, done };
+    return done;
+  }
+
+  async #refresh(shopId: string | undefined): Promise<void> {
     try {
       if (await this._clockWaiting()) return;
       let reply: JsonObject;
