@@ -10,13 +10,17 @@ import { modal } from '../../frame/dialogs';
 import type { SubmitResult } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
-import { type CleanScreen, cleanMoney, cleanSay, failText, queuedText } from './api';
 import {
   type CleaningChange,
+  type CleanScreen,
   cleaningChanges,
   cleaningReplies,
+  cleanMoney,
+  cleanSay,
   cleanWrite,
-} from './services/cleaning_routes';
+  failText,
+  queuedText,
+} from './api';
 import { type TipChoice, TipSheet } from './widgets/tip_sheet';
 
 /** The visit's place for outbox labels. */

@@ -1,10 +1,124 @@
-// The words every cleaning screen shows for failures and queued changes (its shop routes are in
-// services/cleaning_routes.ts).
+// The cleaning module's way to its shop and the words its screens show for it. Each change has its
+// route (declared in services/cleaning_routes.ts), the body it is sent with and the reader of its
+// reply. A change is sent by `cleanWrite` alone, which takes the token of the guarded write that
+// sends it: the kept keys of its form stamp the body, so the same change sent again (a second tap
+// after an error, a retry) is one record. Below them, the words every cleaning screen shows for
+// failures and queued changes.
 
+import {
+  cleaningDoneBody,
+  cleaningLockoutBody,
+  cleaningPhotoBody,
+  cleaningPunchBody,
+  cleaningTickBody,
+  cleaningTipBody,
+  cleaningVisitBody,
+} from '@ulv/core/cleaning/bodies';
+import { CleaningClock } from '@ulv/core/cleaning/records';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { toast } from '../../frame/dialogs';
-import { ShopError } from '../../frame/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { ReadRoute } from '../../frame/routes';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/shops/money_format';
+import type { CleaningChangeRoute } from './services/cleaning_routes';
+
+/**
+ * One change: its route and body (with a blank "idem" that the kept keys replace), and what of it
+ * makes it the same change when sent again, when not the whole body.
+ */
+export interface CleaningChange {
+  readonly route: CleaningChangeRoute;
+  readonly body: JsonObject;
+  readonly content?: unknown;
+}
+
+/** The "idem" a body is built with before the kept keys stamp it. */
+const BLANK = '0'.repeat(32);
+
+/** The changes of the cleaning shop. */
+export const cleaningChanges = {
+  onMyWay: (visitId: number): CleaningChange => ({
+    route: 'app/cleaning/on_my_way',
+    body: cleaningVisitBody(visitId, BLANK),
+  }),
+  arrive: (visitId: number): CleaningChange => ({
+    route: 'app/cleaning/arrive',
+    body: cleaningVisitBody(visitId, BLANK),
+  }),
+  tip: (visitId: number, method: string, amount: number): CleaningChange => ({
+    route: 'app/cleaning/tip',
+    body: cleaningTipBody(visitId, BLANK, method, amount),
+  }),
+  tick: (taskId: number, done: boolean): CleaningChange => ({
+    route: 'app/cleaning/tick',
+    body: cleaningTickBody(taskId, done, BLANK),
+  }),
+  /** The same picture sent again is the same photo: its bytes are told by their hash. */
+  photo: (visitId: number, bytes: Uint8Array, phase: string, room: string): CleaningChange => {
+    const body = cleaningPhotoBody(visitId, bytes, BLANK, phase, room);
+    return {
+      route: 'app/cleaning/photo',
+      body,
+      content: { visit_id: visitId, room, phase, sha256: body.sha256 },
+    };
+  },
+  lockout: (visitId: number, note: string): CleaningChange => ({
+    route: 'app/cleaning/lockout',
+    body: cleaningLockoutBody(visitId, BLANK, note),
+  }),
+  done: (visitId: number, minutes: number, notes: string): CleaningChange => ({
+    route: 'app/cleaning/done',
+    body: cleaningDoneBody(visitId, BLANK, minutes, notes),
+  }),
+  /** Clock in or out; no cleaner is the user's own clock. */
+  punch: (into: boolean, cleanerId = 0): CleaningChange => ({
+    route: into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
+    body: cleaningPunchBody(BLANK, { cleanerId }),
+    content: cleanerId > 0 ? { into, cleanerId } : { into },
+  }),
+} as const;
+
+/** What the replies of the changes say. */
+export const cleaningReplies = {
+  /** Arrive: the cleaner had arrived here before. */
+  arrivedBefore: (reply: JsonObject): boolean => reply.already === true,
+  /** A tip: the amount the shop recorded, when it says. */
+  tipRecorded: (reply: JsonObject): number | undefined =>
+    typeof reply.recorded === 'number' ? reply.recorded : undefined,
+  /** A punch: the clock as it is now, when the reply carries it. */
+  clockAfter: (reply: JsonObject): CleaningClock | undefined => CleaningClock.from(reply.clock),
+  /** Clocking out: the minutes of the stint, when the reply has them. */
+  minutesWorked: (reply: JsonObject): number | undefined =>
+    typeof reply.minutes === 'number' && Number.isFinite(reply.minutes)
+      ? Math.trunc(reply.minutes)
+      : undefined,
+} as const;
+
+/** Reads a cleaning path now; throws the transport's `ShopError`. */
+export function cleanRead(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+  return ModuleIO.instance.get(path, body);
+}
+
+/**
+ * Hands one change to the outbox: delivered at once, or kept to be sent later. The body carries
+ * the token's kept keys: sent again unchanged, it is the same change for the shop; once it was
+ * taken or kept, the next is a new one.
+ */
+export async function cleanWrite(
+  change: CleaningChange,
+  label: string,
+  token: WriteToken,
+): Promise<SubmitResult> {
+  const body = token.stamp(change.body, change.content);
+  const result = await ModuleIO.instance.submit(
+    { kind: 'cleaning', route: change.route, body, label },
+    token,
+  );
+  token.made();
+  return result;
+}
 
 /** What the cleaning functions know of the screen that called them. */
 export interface CleanScreen {

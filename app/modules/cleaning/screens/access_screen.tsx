@@ -17,8 +17,8 @@ import { usePage } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { failText } from '../api';
-import { CLEANING_READS, cleanRead } from '../services/cleaning_routes';
+import { cleanRead, failText } from '../api';
+import { CLEANING_READS } from '../services/cleaning_routes';
 
 export function CleaningAccessScreen({
   homeId,

@@ -33,14 +33,16 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { cleanSay, failText, queuedText } from '../api';
 import {
-  CLEANING_READS,
   cleaningChanges,
   cleaningReplies,
   cleanRead,
+  cleanSay,
   cleanWrite,
-} from '../services/cleaning_routes';
+  failText,
+  queuedText,
+} from '../api';
+import { CLEANING_READS } from '../services/cleaning_routes';
 import './cleaning.css';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 

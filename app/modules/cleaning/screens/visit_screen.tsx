@@ -66,14 +66,18 @@ import {
   pickPhotoBytes,
 } from '../../../widgets/photos/photo_source';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
-import { cleanMoney, cleanSay, failCode, failText, queuedText } from '../api';
 import {
-  CLEANING_READS,
   type CleaningChange,
   cleaningChanges,
+  cleanMoney,
   cleanRead,
+  cleanSay,
   cleanWrite,
-} from '../services/cleaning_routes';
+  failCode,
+  failText,
+  queuedText,
+} from '../api';
+import { CLEANING_READS } from '../services/cleaning_routes';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
 import { CleaningAccessScreen } from './access_screen';
 
