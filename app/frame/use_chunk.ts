@@ -63,6 +63,14 @@ function start(load: Load<unknown>): void {
   );
 }
 
+/**
+ * Starts loading `load` ahead of the views that want it (unless it is in or under way), so that
+ * a view drawn once it is in finds it at its first drawing.
+ */
+export function preloadChunk(load: Load<unknown>): void {
+  start(load);
+}
+
 /** What `load` answered, once a view has loaded it; none before. */
 export function loadedChunk<T>(load: Load<T>): T | undefined {
   const state = states.get(load);

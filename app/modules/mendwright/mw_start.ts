@@ -11,6 +11,7 @@ import { FirstRows } from '../../frame/first_rows';
 import type { ModuleEdition } from '../../frame/module_entry';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLinks } from '../../frame/open_links';
+import { preloadChunk } from '../../frame/use_chunk';
 import { t } from '../../l10n/lang';
 import { EventHooks } from '../../services/notifications/event_hooks';
 import { NoticeHooks, type ShopNotice } from '../../services/notifications/shop_notifications';
@@ -20,6 +21,7 @@ import type { ApptPayload } from '../../services/reminders/appointment_schedule'
 import { TechNoteHooks } from '../../services/reminders/technote_hooks';
 import { ZarnelService } from '../../services/shops/central';
 import { translateHook } from '../../widgets/customers/translate_hook';
+import { loadAlarmBanner } from '../../widgets/notices/alarm_banner_chunk';
 import { askHomeListsEarly } from './home/home_list_plan';
 import { activeHello } from './kit/mw_context';
 import { MW_ID } from './kit/mw_live';
@@ -88,7 +90,7 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     .then((m) => m.AlarmWarning.instance.knowWarning())
     .then(() => markStartup('alarm-warning-known'))
     .catch(() => undefined);
-  void import('../../widgets/notices/alarm_warning_banner').catch(() => undefined);
+  preloadChunk(loadAlarmBanner);
 }
 
 /**

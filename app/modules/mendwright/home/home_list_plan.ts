@@ -12,6 +12,7 @@ import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { HomePrefs } from '../../../services/prefs/home_prefs';
 import { ZarnelService } from '../../../services/shops/central';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
+import { askClockStatusEarly, clockOn, forgetEarlyClockStatus } from '../kit/counter/clock_grant';
 import { homeListAvailable, MW_ID, mwHomeView } from '../kit/home_items';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit/kit_load';
 import type { JsonMap } from '../kit/kit_read';
@@ -98,6 +99,7 @@ const EARLY_WAIT_MS = 10_000;
 const EARLY_FOR_MS = 15_000;
 
 const early = new Map<string, EarlyRead>();
+
 /** The home lists were drawn once: from then on they ask for themselves. */
 let listsDrawn = false;
 /** Told once the lists first drawn have their first answers on screen; none once told. */
@@ -130,6 +132,8 @@ export function askHomeListsEarly(
     const fresh = service.helloAt(shopId) !== undefined;
     if (!fresh && service.appHelloOf(shopId) === undefined) return false;
     const hello = activeShopHello(service);
+    // The labor timer's strip stands over the lists: its state is asked for with them.
+    if (clockOn(hello)) askClockStatusEarly(shopId, clock());
     for (const [index, list] of shownHomeLists(hello).entries()) {
       const { path, body } = listPlan(list, hello, undefined, service);
       if (early.has(earlyReadKey(path, body))) continue;
@@ -165,6 +169,7 @@ export function earlyAnswer(path: string, body: JsonMap, clock = Date.now): Earl
 /** Forgets the early answers (tests). */
 export function resetEarlyHomeLists(): void {
   early.clear();
+  forgetEarlyClockStatus();
   listsDrawn = false;
   onFirstRows = undefined;
   answered.clear();

@@ -27,7 +27,7 @@ import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
-import { usePartChunk } from '../../../frame/use_chunk';
+import { loadedChunk, usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { markText, t, tn } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
@@ -36,6 +36,7 @@ import { ZarnelService } from '../../../services/shops/central';
 import { useTextController } from '../../../widgets/forms/text_controller';
 import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { ListDetail } from '../../../widgets/lists/list_detail';
+import { loadAlarmBanner } from '../../../widgets/notices/alarm_banner_chunk';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { SyncChip } from '../../../widgets/outbox/sync_chip';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -48,7 +49,7 @@ import {
   openPlanHousecalls,
   planHousecallsOn,
 } from '../kit/counter/housecall_bits';
-import { ClockBanner, clockOn } from '../kit/counter/labor_clock';
+import { ClockBanner, clockOn, LaborClock } from '../kit/counter/labor_clock';
 import { MW_ID, mwHomeView, pellowSticksOn } from '../kit/home_items';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { type MwTab, useMwShellHandle } from '../kit/mw_tabs';
@@ -375,7 +376,6 @@ function HomeButton({
   );
 }
 
-const loadAlarmBanner = () => import('../../../widgets/notices/alarm_warning_banner');
 /**
  * The longest the home's rows wait for the strips over its body to know whether they show, in ms:
  * a check that never answers does not keep the rows away.
@@ -480,11 +480,16 @@ export function HomeScreen() {
   // out of sight until both are known (or their wait ends). Each later part that does not load says so in its own place; the lists and the rest stay.
   // An outcome kept from the last start stands until the reminder service checks again after the
   // first rows: with none kept, the strip has no place and its code waits for the rest.
-  const [keptNone] = useState(() => keptAlarmWarning(ZarnelService.instance) === '');
+  // Either known at the first drawing (a kept warning with its strip's chunk in, the timer's state
+  // asked for at start-up) draws the rows at once.
+  const [kept] = useState(() => keptAlarmWarning(ZarnelService.instance));
+  const keptNone = kept === '';
   const bannerPart = usePartChunk(loadAlarmBanner, !keptNone || rest);
   const clockShown = clockOn(hello);
-  const [warningKnown, setWarningKnown] = useState(keptNone);
-  const [clockKnown, setClockKnown] = useState(false);
+  const [warningKnown, setWarningKnown] = useState(
+    () => keptNone || (kept !== undefined && loadedChunk(loadAlarmBanner) !== undefined),
+  );
+  const [clockKnown, setClockKnown] = useState(() => LaborClock.instance.settled);
   const [waitOver, setWaitOver] = useState(false);
   const topKnown = waitOver || ((warningKnown || bannerPart.failed) && (clockKnown || !clockShown));
   useEffect(() => {

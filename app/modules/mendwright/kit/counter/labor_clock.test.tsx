@@ -147,7 +147,7 @@ describe('taking a status', () => {
     expect(clock.running?.woId).toBe(7);
   });
 
-  it("shares a refresh of the same shop under way, and asks again for another shop or once it ended", async () => {
+  it('shares a refresh of the same shop under way, and asks again for another shop or once it ended', async () => {
     await Promise.all([clock.refresh(), clock.refresh()]);
     expect(outbox.gets).toEqual(['app/clock/status']);
     const first = clock.refresh();
@@ -155,6 +155,27 @@ describe('taking a status', () => {
     await Promise.all([first, clock.refresh()]);
     await clock.refresh();
     expect(outbox.gets).toHaveLength(4);
+  });
+
+  it('takes the state start-up asked for ahead on its first refresh, and asks the shop after', async () => {
+    let ahead: Promise<Record<string, unknown>> | undefined = Promise.resolve(
+      running({ wo_id: 7, number: 'WO-7' }),
+    );
+    clock = new LaborClock({
+      clock: () => now,
+      shopId: () => shop,
+      outbox: () => outbox,
+      earlyStatus: () => {
+        const taken = ahead;
+        ahead = undefined;
+        return taken as never;
+      },
+    });
+    await clock.refresh();
+    expect([clock.running?.label, clock.settled, outbox.gets]).toEqual(['WO-7', true, []]);
+    await clock.refresh();
+    expect(outbox.gets).toEqual(['app/clock/status']);
+    expect(clock.running).toBeUndefined();
   });
 
   it("knows the active shop's state once its status came in or its asking failed, not for another shop", async () => {

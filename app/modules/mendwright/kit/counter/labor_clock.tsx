@@ -26,12 +26,10 @@ import { ZarnelService } from '../../../../services/shops/central';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { alert } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
-import { mwCan } from '../search';
 
-/** The clock's views are offered only while the shop's hello grants "clock". */
-export function clockOn(hello: unknown): boolean {
-  return mwCan(hello, 'clock');
-}
+import { takeEarlyClockStatus } from './clock_grant';
+
+export { clockOn } from './clock_grant';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -76,6 +74,8 @@ export interface LaborClockDeps {
   /** The active shop's id, or none. */
   shopId: () => string | undefined;
   outbox: () => Pick<OutboxService, 'get' | 'submit' | 'pendingItems' | 'addListener'>;
+  /** The active shop's state asked for ahead of the first refresh, once; none when it was not. */
+  earlyStatus: () => Promise<JsonObject> | undefined;
 }
 
 const defaultDeps = (): LaborClockDeps => ({
@@ -88,6 +88,7 @@ const defaultDeps = (): LaborClockDeps => ({
     }
   },
   outbox: () => OutboxService.instance,
+  earlyStatus: () => takeEarlyClockStatus(),
 });
 
 export const BUSY_TEXT = markText('The timer is being changed - a moment.');
@@ -187,7 +188,8 @@ export class LaborClock extends Listenable {
       if (await this._clockWaiting()) return;
       let reply: JsonObject;
       try {
-        reply = await this.deps.outbox().get('app/clock/status', {});
+        // The first refresh takes the state start-up asked for, when it did.
+        reply = await (this.deps.earlyStatus() ?? this.deps.outbox().get('app/clock/status', {}));
       } catch {
         return;
       }
