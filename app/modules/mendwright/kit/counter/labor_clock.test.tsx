@@ -178,6 +178,26 @@ describe('taking a status', () => {
     expect(clock.running).toBeUndefined();
   });
 
+  it('drops the state asked for ahead when a clock change waits in the outbox', async () => {
+    let ahead: Promise<Record<string, unknown>> | undefined = Promise.resolve(running({ wo_id: 7 }));
+    clock = new LaborClock({
+      clock: () => now,
+      shopId: () => shop,
+      outbox: () => outbox,
+      earlyStatus: () => {
+        const taken = ahead;
+        ahead = undefined;
+        return taken as never;
+      },
+    });
+    outbox.pending.push({ kind: 'wo_time', route: 'app/clock/stop' });
+    await clock.refresh();
+    outbox.pending.length = 0;
+    // Once the change went out, the clock asks the shop: the state from before it is gone.
+    await clock.refresh();
+    expect([clock.running, outbox.gets]).toEqual([undefined, ['app/clock/status']]);
+  });
+
   it("knows the active shop's state once its status came in or its asking failed, not for another shop", async () => {
     expect(clock.settled).toBe(false);
     outbox.status = new Error('offline');

@@ -185,11 +185,13 @@ export class LaborClock extends Listenable {
 
   async #refresh(shopId: string | undefined): Promise<void> {
     try {
+      // The first refresh takes the state start-up asked for, when it did; a clock change waiting
+      // in the outbox makes it old, so it goes unread then.
+      const early = this.deps.earlyStatus();
       if (await this._clockWaiting()) return;
       let reply: JsonObject;
       try {
-        // The first refresh takes the state start-up asked for, when it did.
-        reply = await (this.deps.earlyStatus() ?? this.deps.outbox().get('app/clock/status', {}));
+        reply = await (early ?? this.deps.outbox().get('app/clock/status', {}));
       } catch {
         return;
       }
