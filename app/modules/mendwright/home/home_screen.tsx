@@ -34,6 +34,7 @@ import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { keptAlarmWarning } from '../../../services/reminders/alarm_kept';
 import { ZarnelService } from '../../../services/shops/central';
 import { useTextController } from '../../../widgets/forms/text_controller';
+import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { ListDetail } from '../../../widgets/lists/list_detail';
 import { loadAlarmBanner } from '../../../widgets/notices/alarm_banner_chunk';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
@@ -381,8 +382,6 @@ function HomeButton({
  */
 const TOP_WAIT_MS = 5000;
 const loadBell = () => import('../../../widgets/notices/notification_bell');
-// The switch comes only while some home item is switched off, after the first rows.
-const loadShowAll = () => import('../../../widgets/lists/home_show_all');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('./home_money_chips');
 const loadConfirmChip = () => import('../../../screens/payments_to_confirm_screen');
@@ -513,7 +512,6 @@ export function HomeScreen() {
   const recentPart = usePartChunk(loadRecent, rest && item(facts, 'recent_customers'));
   const filtersPart = usePartChunk(loadQuickFilters, rest && (waitingParts || outside));
   const clubsPart = usePartChunk(loadClubBits, rest && clubChip);
-  const showAllPart = usePartChunk(loadShowAll, rest && view.anyHidden);
   const banner = bannerPart.chunk;
   const alerts = alertsPart.chunk;
   const chips = chipsPart.chunk;
@@ -639,11 +637,7 @@ export function HomeScreen() {
   const card = (
     <>
       {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
-      {rest && showAllPart.chunk ? (
-        <showAllPart.chunk.HomeShowAll listKey={MW_ID} view={view} />
-      ) : (
-        <PartFailed part={showAllPart} />
-      )}
+      {rest ? <HomeShowAll listKey={MW_ID} view={view} /> : null}
       {first.length > 0 ? (
         <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
           {packed(first, needs, buttonsRoom)}
