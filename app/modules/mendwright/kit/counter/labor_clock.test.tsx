@@ -157,11 +157,10 @@ describe('taking a status', () => {
     expect(outbox.gets).toHaveLength(4);
   });
 
-  it('takes the state start-up asked for ahead on its first refresh, and asks the shop after', async () => {
-    let ahead: Promise<Record<string, unknown>> | undefined = Promise.resolve(
-      running({ wo_id: 7, number: 'WO-7' }),
-    );
-    clock = new LaborClock({
+  /** A clock whose first refresh may take the state start-up asked for ahead: this one, once. */
+  const clockAskedAhead = (status: Record<string, unknown>) => {
+    let ahead: Promise<Record<string, unknown>> | undefined = Promise.resolve(status);
+    return new LaborClock({
       clock: () => now,
       shopId: () => shop,
       outbox: () => outbox,
@@ -171,6 +170,10 @@ describe('taking a status', () => {
         return taken as never;
       },
     });
+  };
+
+  it('takes the state start-up asked for ahead on its first refresh, and asks the shop after', async () => {
+    clock = clockAskedAhead(running({ wo_id: 7, number: 'WO-7' }));
     await clock.refresh();
     expect([clock.running?.label, clock.settled, outbox.gets]).toEqual(['WO-7', true, []]);
     await clock.refresh();
@@ -179,17 +182,7 @@ describe('taking a status', () => {
   });
 
   it('drops the state asked for ahead when a clock change waits in the outbox', async () => {
-    let ahead: Promise<Record<string, unknown>> | undefined = Promise.resolve(running({ wo_id: 7 }));
-    clock = new LaborClock({
-      clock: () => now,
-      shopId: () => shop,
-      outbox: () => outbox,
-      earlyStatus: () => {
-        const taken = ahead;
-        ahead = undefined;
-        return taken as never;
-      },
-    });
+    clock = clockAskedAhead(running({ wo_id: 7 }));
     outbox.pending.push({ kind: 'wo_time', route: 'app/clock/stop' });
     await clock.refresh();
     outbox.pending.length = 0;
