@@ -109,9 +109,14 @@ describe('the outbox under SIGKILL', () => {
   }, async () => {
     const acked = new Map<string, string>();
     let finishedFlushes = 0;
-    // On a loaded machine no child may get through a whole flush in time: a few more rounds with
-    // later kills, until one has.
-    for (let round = 0; round < ROUNDS || (finishedFlushes === 0 && round < ROUNDS + LATE_ROUNDS); round++) {
+    // On a loaded machine the kills may all come early (no child gets through a whole flush, or
+    // between a send and the flush's write, or to a check-in): a few more rounds with later kills,
+    // until every stage was hit.
+    const everyStage = () =>
+      finishedFlushes > 0 &&
+      sent().some((r) => r.verdict === 'duplicate') &&
+      sent().some((r) => r.route === CHECKIN_ROUTE && r.verdict === 'applied');
+    for (let round = 0; round < ROUNDS || (!everyStage() && round < ROUNDS + LATE_ROUNDS); round++) {
       const late = round >= ROUNDS ? (round - ROUNDS + 1) * 1_000 : 0;
       const delay = late + Math.floor(Math.random() * MAX_KILL_DELAY_MS);
       const run = await runChild({ CRASH_MODE: 'run', CRASH_PREFIX: `r${round}` }, delay);

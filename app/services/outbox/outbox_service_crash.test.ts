@@ -23,6 +23,8 @@ const childSource = fileURLToPath(new URL('../test_support/outbox_service_crash_
 const STORE_FILE = `${STORAGE_NAME}-kv.json`;
 const ROUNDS = 50;
 const MAX_KILL_DELAY_MS = 600;
+/** Rounds added, with later kills, while some stage was not hit yet. */
+const LATE_ROUNDS = 5;
 const CHILD_GUARD_MS = 20_000;
 
 let shop: TestShop;
@@ -105,8 +107,12 @@ describe('the outbox service under SIGKILL', () => {
     // How the acknowledged check-ins went: "ENQ" queued (their passcodes kept in secure storage) or
     // "SENT" at once.
     const checkinAcks = new Set<string>();
-    for (let round = 0; round < ROUNDS; round++) {
-      const delay = Math.floor(Math.random() * MAX_KILL_DELAY_MS);
+    // On a loaded machine the kills may all come early (none between a queued send and the
+    // flush's write, no check-in queued yet): a few more rounds with later kills, until both were hit.
+    const everyStage = () => sent().some((r) => r.verdict === 'duplicate') && checkinAcks.has('ENQ');
+    for (let round = 0; round < ROUNDS || (!everyStage() && round < ROUNDS + LATE_ROUNDS); round++) {
+      const late = round >= ROUNDS ? (round - ROUNDS + 1) * 1_000 : 0;
+      const delay = late + Math.floor(Math.random() * MAX_KILL_DELAY_MS);
       const run = await runChild({ CRASH_MODE: 'run', CRASH_PREFIX: `r${round}` }, delay);
       for (const [idem, key] of run.acks) acked.set(idem, key);
       for (const line of run.lines) {

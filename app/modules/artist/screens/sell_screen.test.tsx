@@ -200,7 +200,8 @@ describe('a direct sale', () => {
     expect(field('artist-sell-go').getAttribute('disabled')).toBeNull();
     await press('artist-method-paylink');
     expect(text('artist-sell-go')).toBe('Show the pay link');
-    expect(screen.getByTestId('artist-sell-go').hasAttribute('disabled')).toBe(true);
+    // The button's element reflects its disabled property in an update of its own.
+    await waitFor(() => expect(screen.getByTestId('artist-sell-go').hasAttribute('disabled')).toBe(true));
   });
 });
 

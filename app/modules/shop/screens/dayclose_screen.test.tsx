@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -37,7 +37,8 @@ describe('the takings view', () => {
   it('opens on today with "Day after" off, and steps back to the bare day', async () => {
     await showDay(new Date(2025, 2, 7, 9, 30));
     expect(title()).toBe('Today (2025-03-07)');
-    expect(screen.getByTestId('day-next').hasAttribute('disabled')).toBe(true);
+    // The button's element reflects its disabled property in an update of its own.
+    await waitFor(() => expect(screen.getByTestId('day-next').hasAttribute('disabled')).toBe(true));
     await press('day-prev');
     expect(title()).toBe('2025-03-06');
     expect(screen.getByTestId('day-next').hasAttribute('disabled')).toBe(false);
