@@ -477,11 +477,10 @@ export function HomeScreen() {
   // What stands over the body takes its place before the first rows show, so that it never pushes
   // them down: the alarm warning is known (kept from the last start, or worked out as the home
   // first draws) and the labour timer's state read beside the lists' reads, and the lists are drawn
-  // out of sight until both are known (or their wait ends). Each later part that does not load says so in its own place; the lists and the rest stay.
-  // An outcome kept from the last start stands until the reminder service checks again after the
-  // first rows: with none kept, the strip has no place and its code waits for the rest.
-  // Either known at the first drawing (a kept warning with its strip's chunk in, the timer's state
-  // asked for at start-up) draws the rows at once.
+  // out of sight until both are known (or their wait ends). A warning kept as none leaves the
+  // strip no place, and its code waits for the rest; both known at the first drawing (a kept
+  // warning with its strip's chunk in, the timer's state asked for at start-up) draw the rows at
+  // once. Each later part that does not load says so in its own place; the lists and the rest stay.
   const [kept] = useState(() => keptAlarmWarning(ZarnelService.instance));
   const keptNone = kept === '';
   const bannerPart = usePartChunk(loadAlarmBanner, !keptNone || rest);
