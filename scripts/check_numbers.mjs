@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The one typed-number reader. Every number or amount a person types is read by `readAmount` /
-// `readTypedNumber` in core/src/invoice/lines.ts (or what is built on them there: `parseNumber`,
+// `readTypedNumber` in core/src/invoice/numbers.ts (or what is built on them there: `parseNumber`,
 // `typedAmountRefusal`, `typedQtyRefusal`), in the phone's money style, so "1.234,50" on a German
 // phone is read and a text it refuses is said, never sent as typed or as 0. JSON numbers the shop
 // sends are read by the lenient readers (`json.*` in core/src/warehouse/json.ts, `numOf`).
@@ -22,7 +22,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bare, calleeName, isFunction, jsxName, lineAt, shippedSources, visit } from './source_tree.mjs';
 
-const READER_FILES = new Set(['core/src/invoice/lines.ts', 'core/src/warehouse/json.ts']);
+const READER_FILES = new Set(['core/src/invoice/numbers.ts', 'core/src/warehouse/json.ts']);
 /** The one reader and what is built on it in its file: each takes the typed text first. */
 const READERS = new Set([
   'readAmount',

@@ -112,7 +112,7 @@ export function TipSheet() {
 
   it('passes the readers in their own files, and tests', () => {
     const root = tree({
-      'core/src/invoice/lines.ts':
+      'core/src/invoice/numbers.ts':
         "export const n = (text: string) => Number(text.replace(/\\s/g, ''));\nexport const f = parseFloat('1');\n",
       'core/src/warehouse/json.ts': 'export const f = (t: string) => Number.parseFloat(t);\n',
       'app/modules/cleaning/widgets/tip_sheet.test.tsx': sheet('    send(Number(tipText));'),

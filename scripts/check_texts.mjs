@@ -353,7 +353,7 @@ const DATE_PARTS = new Set([
 ]);
 const CURRENCY_SIGN = /[$€£]\s*$/;
 // The one money writer (`centsText`), the only place that groups the digits of an amount.
-const MONEY_WRITER = /(^|[\\/])core[\\/]src[\\/]invoice[\\/]lines\.ts$/;
+const MONEY_WRITER = /(^|[\\/])core[\\/]src[\\/]invoice[\\/]numbers\.ts$/;
 const THOUSANDS = '(?=(\\d{3})+(?!\\d))';
 const FUNCTION = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
 

@@ -39,29 +39,9 @@ export class LeadTouch {
   }
 }
 
-/** Leads per tab of the leads screen. */
-export class LeadCounts {
-  constructor(
-    readonly fresh: number,
-    readonly contacted: number,
-    readonly booked: number,
-    readonly lost: number,
-    readonly all: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static parse(value: unknown): LeadCounts {
-    const m = obj(value);
-    return new LeadCounts(
-      toInt(at(m, 'new')),
-      toInt(at(m, 'contacted')),
-      toInt(at(m, 'booked')),
-      toInt(at(m, 'lost')),
-      toInt(at(m, 'all')),
-    );
-  }
-}
+// The counts per tab, in a file of their own: the home's leads button reads them without the
+// leads' records.
+export { LeadCounts } from './lead_counts';
 
 /** The tabs of the leads screen, in order. */
 export type LeadTab = 'fresh' | 'contacted' | 'booked' | 'lost' | 'all';

@@ -4,7 +4,7 @@
 // description of a queued card payment.
 
 import { shortWeekdays } from '@ulv/core/dates';
-import { numberText } from '@ulv/core/invoice/lines';
+import { numberText } from '@ulv/core/invoice/numbers';
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import { formatMoney, SquarePayment } from '@ulv/core/morva/evidence_money';
 import type { SquarePendingAttempt } from '@ulv/core/morva/squarepos';

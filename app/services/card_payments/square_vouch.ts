@@ -4,8 +4,7 @@
 // about them.
 
 import { errorText, routeName } from '@ulv/core/client';
-import { numberText } from '@ulv/core/invoice/lines';
-import { round2 } from '@ulv/core/mendwright/lines';
+import { numberText, round2 } from '@ulv/core/invoice/numbers';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { formatMoney } from '@ulv/core/morva/evidence_money';
 import type { SquareCharge } from '@ulv/core/morva/squarepos_charge';

@@ -6,7 +6,7 @@
 // here, one by one, and each target must pass the same test.
 
 import { Sha256Hasher } from '@ulv/core/bytes';
-import { numberText } from '@ulv/core/invoice/lines';
+import { numberText } from '@ulv/core/invoice/numbers';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson } from '@ulv/core/text_form';

@@ -17,7 +17,7 @@ import {
   type Transport,
 } from '@ulv/core/client';
 import { setActiveDateStyle, setActiveShopZone } from '@ulv/core/dates';
-import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
+import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/numbers';
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
 import {

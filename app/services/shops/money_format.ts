@@ -1,6 +1,6 @@
 // Money in the active shop's currency, and the test by which a field named by the shop holds money.
 
-import { money } from '@ulv/core/mendwright/lines';
+import { money } from '@ulv/core/mendwright/money';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { ZarnelService } from './central';

@@ -5,8 +5,6 @@
 // most likely compute.
 
 import {
-  activeMoneyStyle,
-  centsText,
   INV_NOT_STOCKED,
   INV_STOCKED,
   isEmptyLine,
@@ -14,7 +12,6 @@ import {
   Line,
   lineTotal,
   type MoneyFormat,
-  type MoneyStyle,
   numOf,
   Preview,
   round2,
@@ -23,56 +20,9 @@ import {
 import { isJsonObject, member } from '../text_form';
 import { str } from '../warehouse/json';
 
+// Money as the screens write it, in a file of its own.
+export { grouped, money, moneySymbols, stillDue } from './money';
 export { round2 };
-
-/** Currency symbols by upper-cased code. */
-export const moneySymbols: ReadonlyMap<string, string> = new Map([
-  ['USD', '$'],
-  ['CAD', 'CA$'],
-  ['AUD', 'A$'],
-  ['NZD', 'NZ$'],
-  ['MXN', 'MX$'],
-  ['EUR', '€'],
-  ['GBP', '£'],
-  ['JPY', '¥'],
-  ['INR', '₹'],
-]);
-
-/**
- * The size of an amount in the phone's money style (`centsText`): 1234567.5 gives 1,234,567.50
- * where the phone writes a decimal point, 1.234.567,50 where it writes a decimal comma.
- */
-export function grouped(amount: number, style: MoneyStyle = activeMoneyStyle()): string {
-  return centsText(Math.round(Math.abs(amount) * 100), style);
-}
-
-/**
- * What a document row says is still due: the balance in whole cents when that is above 0 and not
- * the total itself; none otherwise (a balance that rounds to 0.00 leaves nothing due).
- */
-export function stillDue(total: number, balance: number): number | undefined {
-  const due = round2(balance);
-  return due > 0 && due !== round2(total) ? due : undefined;
-}
-
-/**
- * An amount as money in the phone's money style: two decimals, grouped, "-" first when it rounds
- * below zero, then the symbol given or the table's for the code, else the digits followed by a
- * blank and the code.
- */
-export function money(
-  amount: number,
-  code = 'USD',
-  symbol?: string | null,
-  style: MoneyStyle = activeMoneyStyle(),
-): string {
-  const r = round2(amount);
-  const digits = grouped(r, style);
-  const sign = r < 0 ? '-' : '';
-  const upper = code.toUpperCase();
-  const sym = symbol !== undefined && symbol !== null && symbol !== '' ? symbol : moneySymbols.get(upper);
-  return sym === undefined ? `${sign}${digits} ${upper}` : `${sign}${sym}${digits}`;
-}
 
 // ---------------------------------------------------------------------------
 // Tax classes and the preview

@@ -11,7 +11,7 @@ import {
   type ListSort,
   listSorts,
 } from '../home_items';
-import { activeMoneyStyle, amountRefusalText, type MoneyStyle, readAmount } from '../invoice/lines';
+import { activeMoneyStyle, amountRefusalText, type MoneyStyle, readAmount } from '../invoice/numbers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str as textOf } from '../warehouse/json';

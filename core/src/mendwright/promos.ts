@@ -3,7 +3,7 @@
 // printed on a paid invoice.
 
 import { localDate } from '../dates';
-import { numOf } from '../invoice/lines';
+import { numOf } from '../invoice/numbers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';

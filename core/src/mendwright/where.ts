@@ -36,32 +36,10 @@ const listOfMaps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJso
 const get = (m: unknown, key: string): unknown => (isJsonObject(m) ? member(m, key) : undefined);
 
 // ---------------------------------------------------------------------------
-// Capabilities
+// Capabilities, in a file of their own: a screen that only asks whether the shop tracks units
+// does not bring the places with it.
 
-/** True for true, any number of at least 1, and the text "1". */
-export function on(value: unknown): boolean {
-  return value === true || (typeof value === 'number' && value >= 1) || value === '1';
-}
-
-/** The hello's "can", else the "can" of its repair-shop module entries, grants the key. */
-export function helloFlag(hello: unknown, key: string): boolean {
-  if (on(get(get(hello, 'can'), key))) return true;
-  for (const m of listOfMaps(get(hello, 'modules'))) {
-    if (text(member(m, 'id')) !== 'mendwright') continue;
-    if (on(member(map(member(m, 'can')), key))) return true;
-  }
-  return false;
-}
-
-/** The shop tracks where units are. */
-export function whereOn(hello: unknown): boolean {
-  return helloFlag(hello, 'wo_where');
-}
-
-/** The login may manage the places. */
-export function placesManageOn(hello: unknown): boolean {
-  return whereOn(hello) && helloFlag(hello, 'places_manage');
-}
+export { helloFlag, on, placesManageOn, whereOn } from './where_flags';
 
 // ---------------------------------------------------------------------------
 // Where a unit is

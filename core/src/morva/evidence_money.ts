@@ -3,7 +3,7 @@
 // taken through the outside point-of-sale app. The outbox and the card-payment services use these
 // from the start, so they stand apart from the rest of the evidence (`evidence`).
 
-import { activeMoneyStyle, centsText, type MoneyStyle, readAmount } from '../invoice/lines';
+import { activeMoneyStyle, centsText, type MoneyStyle, readAmount } from '../invoice/numbers';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
 import { numOrNull } from './readers';

@@ -1,7 +1,7 @@
 // When a card payment through Square Point of Sale is offered for a house call or an amount, and why
 // it is not.
 
-import { AMOUNT_MAX } from '../invoice/lines';
+import { AMOUNT_MAX } from '../invoice/numbers';
 import { ulvT } from '../translate';
 import type { HouseCall } from './calls';
 import { type SquarePayment, toCents } from './evidence_money';

@@ -4,8 +4,8 @@
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import type { HomeList, ListSort } from '@ulv/core/home_items';
-import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/lines';
-import { money } from '@ulv/core/mendwright/lines';
+import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/list_texts';
+import { money } from '@ulv/core/mendwright/money';
 import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';

@@ -7,7 +7,7 @@
 
 import { IonButton, IonContent } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
-import { money } from '@ulv/core/mendwright/lines';
+import { money } from '@ulv/core/mendwright/money';
 import { outsideOn } from '@ulv/core/mendwright/outside';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/payments';
 import { salesOn } from '@ulv/core/mendwright/promos';
@@ -67,10 +67,16 @@ import {
   useOpenContext,
 } from '../kit/nav';
 import { openNotificationsPage } from '../kit/nav_pages';
-import { storiesOn } from '../kit/notes/story_bits';
 import { canScanOpen, ScanOpenButton } from '../kit/quick/scan_open';
 import { mwCan, purchaseOrdersOn, serviceCallsOn } from '../kit/search';
-import { appointmentsOn, clubCampaignHelloOn, clubsOn, dayCloseOn, technotesOn } from '../kit/shop_offers';
+import {
+  appointmentsOn,
+  clubCampaignHelloOn,
+  clubsOn,
+  dayCloseOn,
+  storiesOn,
+  technotesOn,
+} from '../kit/shop_offers';
 import { mayChangeStatus } from '../kit/status_perm';
 import { staffEventsOn } from './alerts';
 import { useKeptPlace } from './home_kept_place';

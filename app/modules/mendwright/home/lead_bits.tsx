@@ -2,7 +2,8 @@
 // hand-over from a booked lead to a new check-in.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { type Lead, LeadCounts } from '@ulv/core/leads';
+import { LeadCounts } from '@ulv/core/lead_counts';
+import type { Lead } from '@ulv/core/leads';
 import { idCardOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';

@@ -3,7 +3,7 @@
 // home keeps the chosen types, the general switch and the newest result.
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { money, stillDue } from '@ulv/core/mendwright/lines';
+import { money, stillDue } from '@ulv/core/mendwright/money';
 import { inSentence } from '@ulv/core/translate';
 import { listOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';

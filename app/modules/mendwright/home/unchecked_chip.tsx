@@ -2,7 +2,7 @@
 // lists them; a payment naming its invoice or work order opens that record.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { money } from '@ulv/core/mendwright/lines';
+import { money } from '@ulv/core/mendwright/money';
 import { cardOutline } from 'ionicons/icons';
 import { modal } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';

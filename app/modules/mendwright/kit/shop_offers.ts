@@ -1,10 +1,15 @@
 // What the shop switches on that the home and the rows ask before they draw: the capability tests
 // of widgets and outside features whose own code (appointments, clubs, call-back notes, the day
-// close, quotes by text, status messages, pickup, the fleet, Pellow tests, parts from a work order, the timeline) loads only
-// with the screens using them.
+// close, quotes by text, status messages, pickup, the fleet, Pellow tests, parts from a work
+// order, the timeline, repair stories) loads only with the screens using them.
 
 import { mwPickupFeaturesOn } from './home_items';
 import { mwCan } from './search';
+
+/** The shop offers repair stories. */
+export function storiesOn(hello: unknown): boolean {
+  return mwCan(hello, 'stories');
+}
 
 /** The shop offers appointments. */
 export function appointmentsOn(hello: unknown): boolean {

@@ -2,7 +2,7 @@
 // the whole app, and the request of a state of the list; without the list's screen parts, so that
 // the tab asks for its first rows as it is tapped, while the list is still being drawn.
 
-import { whereOn } from '@ulv/core/mendwright/where';
+import { whereOn } from '@ulv/core/mendwright/where_flags';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
 import type { Options } from '../kit/kit_parts';

@@ -4,7 +4,7 @@
 // with nothing more.
 
 import { monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
-import { money } from '@ulv/core/mendwright/lines';
+import { money } from '@ulv/core/mendwright/money';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReadRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';

@@ -10,13 +10,11 @@ import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { guarded, type JsonMap, ni, obj, Pill, s, statusColors } from '../kit';
-import { mwCan } from '../search';
 import { writeBody } from '../write_body';
 
-/** The shop offers repair stories. */
-export function storiesOn(hello: unknown): boolean {
-  return mwCan(hello, 'stories');
-}
+// Whether the shop offers repair stories is asked by the home before it draws: the test lives
+// with the other offers, so the home does not bring the story screens' parts with it.
+export { storiesOn } from '../shop_offers';
 
 /** Status, label and the key of its colour in the kit's status colours (none: the pill's grey). */
 function storyStatus(status: string): { label: string; colorKey: string | undefined } {

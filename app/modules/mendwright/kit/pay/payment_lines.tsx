@@ -2,7 +2,7 @@
 // with its unchecked and vouched marks (the payments waiting for the office to confirm are
 // `pending_payment_lines`, which bring the confirm buttons).
 
-import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { money as moneyText } from '@ulv/core/mendwright/money';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import type { CSSProperties } from 'react';
 import { t } from '../../../../l10n/lang';
