@@ -44,11 +44,8 @@ import { type CallToken, requireToken, type UnattendedToken, type WriteToken } f
 import { t } from '../../l10n/lang';
 import type { SquarePosService } from '../card_payments/square_pos_service';
 import type { SquareAttention, SquareNames } from '../card_payments/square_records';
-import {
-  type SquareVouchResult,
-  type SquareVouchSubjectFields,
-  vouchedIn,
-} from '../card_payments/square_vouch';
+import type { SquareVouchSubjectFields } from '../card_payments/square_vouch';
+import { type SquareVouchResult, vouchedIn } from '../card_payments/square_vouch_replies';
 import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';

@@ -36,11 +36,11 @@ import {
   squareDocCustomer,
   squareItemWords,
 } from '../card_payments/square_records';
+import type { SquareVouchSubjectFields } from '../card_payments/square_vouch';
 import {
   SQUARE_ANSWERED_FIRST,
   type SquareVouchResult,
   type SquareVouchSend,
-  type SquareVouchSubjectFields,
   squareRecordedOutcomeOf,
   squareSettledByVouchReply,
   squareVouchDeclinedReply,
@@ -52,7 +52,7 @@ import {
   VOUCHED_CODE,
   vouchedIn,
   vouchResultNamed,
-} from '../card_payments/square_vouch';
+} from '../card_payments/square_vouch_replies';
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
 import type { ZarnelService } from '../shops/central';

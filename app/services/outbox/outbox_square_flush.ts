@@ -15,7 +15,7 @@ import {
   squareWaitsForVouchReply,
   VOUCHED_CODE,
   vouchedIn,
-} from '../card_payments/square_vouch';
+} from '../card_payments/square_vouch_replies';
 import { text } from './outbox_square_store';
 
 type JsonMap = Record<string, unknown>;

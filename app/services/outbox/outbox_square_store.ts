@@ -9,7 +9,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { SquareNames } from '../card_payments/square_records';
-import { type SquareVouchResult, vouchResultNamed } from '../card_payments/square_vouch';
+import { type SquareVouchResult, vouchResultNamed } from '../card_payments/square_vouch_replies';
 
 type JsonMap = Record<string, unknown>;
 
