@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { isoWithOffset } from '../../../../services/outbox/outbox_items';
-import { ClockBanner, ClockChip, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';
+import { ClockChip } from './clock_chip';
+import { ClockBanner, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';
 
 vi.mock('../../../../frame/dialogs', async (original) => ({
   ...(await original<typeof import('../../../../frame/dialogs')>()),

@@ -1,18 +1,17 @@
 // The labor clock: one timer at a time for the logged-in user of the active shop, kept by the shop
 // ("app/clock/status", started and stopped as outbox changes) and mirrored here by one shared
 // `LaborClock`. A change that has to wait in the outbox is assumed locally until the shop has it.
-// Two views show it: `ClockChip` (start or stop the timer of one work order) and `ClockBanner`
-// (the running timer and today's total on the repair-shop home).
+// Two views show it: `ClockChip` (start or stop the timer of one work order, in `clock_chip`, which
+// loads with the work order's screens) and `ClockBanner` (the running timer and today's total on
+// the repair-shop home).
 
 import './labor_clock.css';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
-import { stop as stopIcon, timerOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
-import { confirm, toast } from '../../../../frame/dialogs';
-import { useStillShown } from '../../../../frame/navigator';
+import { timerOutline } from 'ionicons/icons';
+import { useEffect, useReducer } from 'react';
 import type { ChangeRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useListenable } from '../../../../frame/use_listenable';
@@ -23,8 +22,6 @@ import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../../services/shops/central';
-import { useBusy } from '../../../../widgets/forms/busy';
-import { alert } from '../kit';
 import { type JsonMap, ni, obj, s } from '../kit_read';
 
 import { takeEarlyClockStatus } from './clock_grant';
@@ -333,7 +330,7 @@ export class Ticking {
 }
 
 /** Listens to the clock, refreshes it once when shown, and ticks while `tick` says so. */
-function useClockView(tick: (clock: LaborClock) => boolean): LaborClock {
+export function useClockView(tick: (clock: LaborClock) => boolean): LaborClock {
   const clock = useListenable(LaborClock.instance);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const ticking = useOwned(() => new Ticking(rebuild), { release: (t) => t.dispose() });
@@ -347,85 +344,8 @@ function useClockView(tick: (clock: LaborClock) => boolean): LaborClock {
   return clock;
 }
 
-const TIMER = markText('Timer');
-
-/** Start or stop the timer of one work order; `onChanged` runs after every start or stop it made. */
-export function ClockChip({
-  woId,
-  number,
-  onChanged,
-}: {
-  woId: number;
-  number: string;
-  onChanged?: () => void;
-}) {
-  const stillShown = useStillShown();
-  // A start or stop runs through the chip's write guard from the tap, the question about another
-  // running timer included: a double tap starts or stops once.
-  const acting = useBusy();
-  const busy = acting.busy;
-  const clock = LaborClock.instance;
-  const named = useRef(false);
-  if (!named.current) {
-    clock.nameWorkOrder(woId, number);
-    named.current = true;
-  }
-  useClockView((c) => c.running?.woId === woId);
-  const running = clock.running;
-  const mine = running !== undefined && running.woId === woId;
-  const now = clock.deps.clock();
-
-  const start = async (token: WriteToken) => {
-    const at = clock.deps.clock();
-    const other = clock.running;
-    if (other !== undefined && other.woId !== woId) {
-      const yes = await confirm({
-        title: t('Stop the other timer?'),
-        message: t('A timer is running on {label} ({elapsed}). Stop it and start one on {order}?', {
-          label: other.label,
-          elapsed: clockText(other.elapsed(at)),
-          order: number !== '' ? number : t('this work order'),
-        }),
-        ok: t('Stop it and start'),
-        cancel: t('Keep it running'),
-      });
-      if (!yes || !stillShown()) return;
-      const failed = await clock.stop(other.woId, at, token);
-      if (failed !== undefined) {
-        if (stillShown()) await alert(t(TIMER), failed);
-        return;
-      }
-    }
-    const failed = await clock.start(woId, at, token);
-    if (!stillShown()) return;
-    if (failed === undefined) void toast(t('Timer started'));
-    else await alert(t(TIMER), failed);
-    if (stillShown()) onChanged?.();
-  };
-
-  const stop = async (token: WriteToken) => {
-    const at = clock.deps.clock();
-    const failed = await clock.stop(woId, at, token);
-    if (!stillShown()) return;
-    if (failed === undefined) void toast(t('Timer stopped'));
-    else await alert(t(TIMER), failed);
-    if (stillShown()) onChanged?.();
-  };
-
-  const tap = () => void acting.run((token) => (mine ? stop(token) : start(token)));
-
-  return mine ? (
-    <IonButton fill="solid" data-testid="wo-clock-stop" disabled={busy} onClick={tap}>
-      <IonIcon slot="start" icon={stopIcon} />
-      {t('Stop {elapsed}', { elapsed: clockText(running.elapsed(now)) })}
-    </IonButton>
-  ) : (
-    <IonButton fill="outline" data-testid="wo-clock-start" disabled={busy} onClick={tap}>
-      <IonIcon slot="start" icon={timerOutline} />
-      {t('Start timer')}
-    </IonButton>
-  );
-}
+/** The title of the timer's alerts. */
+export const TIMER = markText('Timer');
 
 /** The home's band of the running timer and today's total; a tap hands over the timer's work order. */
 export function ClockBanner({
