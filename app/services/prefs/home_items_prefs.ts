@@ -11,7 +11,7 @@ import {
   resolveHome,
 } from '@ulv/core/home_items';
 import { Listenable } from '@ulv/core/listenable';
-import { homeChoicesFromLayout } from '@ulv/core/mendwright/outside';
+import { homeChoicesFromLayout } from '@ulv/core/mendwright/outside_home';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { ZarnelService } from '../shops/central';

@@ -7,7 +7,7 @@ import { numOf } from '../invoice/numbers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
-import { mwCan } from './outside';
+import { mwCan } from './outside_home';
 
 type JsonMap = Record<string, unknown>;
 

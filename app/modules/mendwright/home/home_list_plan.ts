@@ -4,7 +4,12 @@
 // chunk still comes in.
 
 import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
-import { homeListItemIds, invoiceSortOn, sortBody, waitingPartsBody } from '@ulv/core/mendwright/outside';
+import {
+  homeListItemIds,
+  invoiceSortOn,
+  sortBody,
+  waitingPartsBody,
+} from '@ulv/core/mendwright/outside_home';
 import { markStartup } from '../../../frame/boot_splash';
 import type { ReadRoute } from '../../../frame/routes';
 import type { EarlyReply } from '../../../frame/shop_query';

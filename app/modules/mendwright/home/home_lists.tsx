@@ -6,7 +6,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ion
 import type { HomeList, ListSort } from '@ulv/core/home_items';
 import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/list_texts';
 import { money } from '@ulv/core/mendwright/money';
-import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside';
+import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside_home';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';

@@ -8,7 +8,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { money } from '@ulv/core/mendwright/money';
-import { outsideOn } from '@ulv/core/mendwright/outside';
+import { outsideOn } from '@ulv/core/mendwright/outside_home';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/payments';
 import { salesOn } from '@ulv/core/mendwright/promos';
 import type { PendingPayment } from '@ulv/core/mendwright/take_payment';

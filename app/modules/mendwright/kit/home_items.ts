@@ -3,7 +3,7 @@
 // each list item shows, the module's resolved home view, and which shell tabs are on the bar.
 
 import type { HomeItem, HomeList, HomeView } from '@ulv/core/home_items';
-import { canFlag, mwCan, mwHomeCatalog } from '@ulv/core/mendwright/outside';
+import { canFlag, mwCan, mwHomeCatalog } from '@ulv/core/mendwright/outside_home';
 import { qsConfigOfHello } from '@ulv/core/pay/sale_config';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { activeShopHello } from '../../../widgets/shop/active_hello';

@@ -4,7 +4,7 @@
 // side on older ones, and the user's stored choice of types and of the general search.
 
 import { closeMatchesOf } from '@ulv/core/close_matches';
-import { mwCan } from '@ulv/core/mendwright/outside';
+import { mwCan } from '@ulv/core/mendwright/outside_home';
 import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';

@@ -2,7 +2,7 @@
 // home's first lists (its strip over the home takes its place first); kept apart from the clock's
 // views so that start-up asks without them.
 
-import { mwCan } from '@ulv/core/mendwright/outside';
+import { mwCan } from '@ulv/core/mendwright/outside_home';
 import { ZarnelService } from '../../../../services/shops/central';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit_load';
 import type { JsonMap } from '../kit_read';
