@@ -1,8 +1,8 @@
 // Repair-shop document lines: the shop's tax classes, the kept-tax rule, the totals preview of the
-// invoice editor, the line map sent to the shop, lines from the catalog, the sentence after a paid
-// invoice was corrected, and the money text used throughout the repair-shop screens and by the
-// shop-styled money formatting. The shop keeps the real totals; the preview says what it will
-// most likely compute.
+// invoice editor, the line map sent to the shop, lines from the catalog and the sentence after a
+// paid invoice was corrected. The money text used throughout the repair-shop screens and by the
+// shop-styled money formatting is handed on from `money`. The shop keeps the real totals; the
+// preview says what it will most likely compute.
 
 import {
   INV_NOT_STOCKED,

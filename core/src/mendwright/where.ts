@@ -1,7 +1,8 @@
 // Where a work order's unit is: at one of the shop's sites, at a built-in place (with the
-// customer, in transit) or at an outside place. The capability tests, where a unit is now and how
-// it got there, the places it may go, the body of a move and its classified reply, and the
-// places list with the bodies that create, change and delete places and sites.
+// customer, in transit) or at an outside place. Where a unit is now and how it got there, the
+// places it may go, the body of a move and its classified reply, and the places list with the
+// bodies that create, change and delete places and sites; the capability tests are handed on
+// from `where_flags`.
 //
 // Every reader is lenient and never throws.
 
