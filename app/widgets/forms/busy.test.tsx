@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
@@ -305,11 +305,9 @@ describe('a token kept past its run', () => {
   it('still writes while its run lasts, through every await of a write of several sends', async () => {
     const used: string[] = [];
     render(<Steps used={used} />);
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('steps'));
-      await new Promise((done) => setTimeout(done, 20));
-    });
-    expect(used).toHaveLength(2);
+    await act(async () => fireEvent.click(screen.getByTestId('steps')));
+    // The run's second send comes after a timer: waited for, however busy the machine is.
+    await waitFor(() => expect(used).toHaveLength(2));
     expect(new Set(used).size).toBe(2);
   });
 });
