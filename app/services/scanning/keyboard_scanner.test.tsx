@@ -73,6 +73,17 @@ afterEach(() => {
 });
 
 describe('BtScanService catching keys', () => {
+  it('measures a burst by when its keys were pressed, not when a busy page took them', async () => {
+    const k = await kit();
+    // Pressed 10 ms apart; the page stalls 200 ms after the third key and takes the rest at once.
+    [...'A-100', 'Enter'].forEach((ch, i) => {
+      vi.advanceTimersByTime(i === 3 ? 200 : 1);
+      k.service.handleKey(key('keydown', ch, { timeStamp: 1000 + 10 * i }));
+      k.service.handleKey(key('keyup', ch, { timeStamp: 1005 + 10 * i }));
+    });
+    expect(k.scans).toEqual(['A-100']);
+  });
+
   it('takes a scanner burst and hands the code to the listening screen', async () => {
     const k = await kit();
     expect(k.press('A-1001\n')).toEqual([true, true, true, true, true, true, true]);

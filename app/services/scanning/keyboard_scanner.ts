@@ -23,7 +23,16 @@ export type ScanKeyEvent = Pick<
   KeyboardEvent,
   'type' | 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'repeat' | 'isComposing'
 > &
-  Partial<Pick<KeyboardEvent, 'composedPath' | 'getModifierState'>>;
+  Partial<Pick<KeyboardEvent, 'composedPath' | 'getModifierState' | 'timeStamp'>>;
+
+/**
+ * When the event's key was pressed (its `timeStamp`, ms since the page's start), not when the page
+ * got to it: a page busy in the middle of a scanner's burst takes the rest late, all at once.
+ */
+export function eventPressedAt(ev: ScanKeyEvent): number | undefined {
+  const at = ev.timeStamp;
+  return typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : undefined;
+}
 
 /** How many taken events are kept for the focus system to find. */
 export const TAKEN_LIMIT = 32;
@@ -41,6 +50,11 @@ export interface KeyHost {
 
 export interface BtScanDeps {
   clock?: Clock;
+  /**
+   * When a key was pressed, on a monotonic clock; none when not known. The key event's own time by
+   * default; with a clock handed in, none unless given too, so that the clock alone sets the pace.
+   */
+  pressedAt?: (ev: ScanKeyEvent) => number | undefined;
   timers?: ScanTimers;
   watchLifecycle?: LifecycleWatch;
   /** Who holds the keyboard focus (the page's, through shadow roots, unless replaced). */
@@ -127,6 +141,7 @@ export class BtScanService extends Listenable {
   }
 
   readonly #clock: Clock;
+  readonly #pressedAt: (ev: ScanKeyEvent) => number | undefined;
   readonly #timers: ScanTimers | undefined;
   readonly #watchLifecycle: LifecycleWatch;
   readonly #focusOwner: () => FocusOwner;
@@ -146,6 +161,7 @@ export class BtScanService extends Listenable {
   constructor(deps: BtScanDeps = {}) {
     super();
     this.#clock = deps.clock ?? (() => Math.floor(Date.now()));
+    this.#pressedAt = deps.pressedAt ?? (deps.clock === undefined ? eventPressedAt : () => undefined);
     this.#timers = deps.timers;
     this.#watchLifecycle = deps.watchLifecycle ?? lazyLifecycle;
     this.#focusOwner = deps.focusOwner ?? pageFocusOwner;
@@ -197,7 +213,7 @@ export class BtScanService extends Listenable {
     if (ev.type !== 'keydown' || !this.catching(ev)) return false;
     const chars = this.keyChars(ev);
     if (chars === undefined) return false;
-    this.hub.decoder.feed(chars, this.#clock());
+    this.hub.decoder.feed(chars, this.#clock(), this.#pressedAt(ev));
     this.#held.add(physicalKey(ev));
     this.#note(ev);
     return true;

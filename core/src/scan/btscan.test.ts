@@ -280,6 +280,24 @@ describe('ScanDecoder', () => {
     expect(got.map(String)).toEqual(['ScanEvent(scan, 123, 40)']);
   });
 
+  // A busy page takes a burst's keys late and unevenly: the gaps are the presses', when told.
+  it.each([
+    ['pressed 10 ms apart, taken with a 150 ms stall: a scan', [0, 10, 20, 30], [0, 10, 160, 170], 'scan'],
+    ['pressed 80 ms apart, taken together: typing', [0, 80, 160, 240], [300, 301, 302, 303], 'typed'],
+    [
+      'pressed 10 ms apart, taken 600 ms late in the middle: still one code',
+      [0, 10, 20, 30],
+      [0, 10, 610, 620],
+      'scan',
+    ],
+  ] as const)('%s', (_name, pressed, taken, type) => {
+    const got: ScanEvent[] = [];
+    const decoder = new ScanDecoder(BtScanSettings.defaults, (e) => got.push(e), RealScanTimers, Date.now);
+    for (const [i, ch] of [...'123\n'].entries())
+      decoder.feed(ch, START + (taken[i] ?? 0), 5000 + (pressed[i] ?? 0));
+    expect(got.map((e) => `${e.type} ${e.code}`)).toEqual([`${type} 123`]);
+  });
+
   it('drops a half-read code on new settings and keeps the last scan for double reads', () => {
     const got: ScanEvent[] = [];
     const decoder = new ScanDecoder(BtScanSettings.defaults, (e) => got.push(e), RealScanTimers, Date.now);

@@ -158,6 +158,8 @@ export class ScanDecoder {
   #buffer = '';
   #typed = false;
   #lastKeyAt = 0;
+  /** When the last key was pressed, as its event tells (a monotonic time); none when not told. */
+  #lastPressedAt: number | undefined;
   #lastCode = '';
   #lastCodeAt = 0;
   #idleTimer: ScanTimer | undefined;
@@ -178,15 +180,22 @@ export class ScanDecoder {
     return this.#settings;
   }
 
-  /** The characters of one key press and its time (ms since the epoch). */
-  feed(chars: string, nowMs: number): void {
+  /**
+   * The characters of one key press and its time (ms since the epoch). `pressedAt`, when the key's
+   * event tells when it was pressed (ms on a monotonic clock), measures the gap to the key before:
+   * keys a busy page takes late are still as far apart as the scanner sent them.
+   */
+  feed(chars: string, nowMs: number, pressedAt?: number): void {
     if (chars === '') return;
     if (this.#buffer !== '') {
-      const gap = nowMs - this.#lastKeyAt;
+      const before = this.#lastPressedAt;
+      const gap =
+        pressedAt !== undefined && before !== undefined ? pressedAt - before : nowMs - this.#lastKeyAt;
       if (gap > DROP_GAP_MS) this.reset();
       else if (this.#settings.charGapMs > 0 && gap > this.#settings.charGapMs) this.#typed = true;
     }
     this.#lastKeyAt = nowMs;
+    this.#lastPressedAt = pressedAt;
     for (const ch of chars) {
       if (endsCode(this.#settings.suffix, ch)) this.#complete(nowMs);
       else if (isBreak(ch)) continue;
