@@ -12,13 +12,13 @@ import { numberText, numOf, round2 } from './numbers';
 
 // The date and the row texts of the document lists, in a file of their own.
 export { listDate, numberCustomerDate, oneLineText } from './list_texts';
+// The numbers: the typed-amount reader and the lenient readers, in a file of their own.
 export type {
   AmountRead,
   MoneyStyle,
   TypedNumber,
   TypedRefusal,
 } from './numbers';
-// The numbers: the typed-amount reader and the lenient readers, in a file of their own.
 export {
   AMOUNT_MAX,
   AMOUNT_NOISE,

@@ -7,7 +7,7 @@ import { activeMoneyStyle, amountRefusalText, type MoneyStyle, readAmount } from
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str as textOf } from '../warehouse/json';
-import { numberOf, type OffsiteItem } from './outside_home';
+import { type OffsiteItem, wholeNumberOf } from './outside_home';
 
 // What the home reads, in a file of its own.
 export {
@@ -25,8 +25,6 @@ export {
   waitingPartsBody,
   waitingPartsOn,
 } from './outside_home';
-
-const whole = (value: unknown): number => Math.trunc(numberOf(value)) || 0;
 
 /** One outside vendor. */
 export class OutsideVendor {
@@ -51,15 +49,15 @@ export class OutsideVendor {
     const name = textOf(at('name'));
     if (name.trim() === '') return undefined;
     return new OutsideVendor(
-      whole(at('id')),
+      wholeNumberOf(at('id')),
       name,
       textOf(at('kind')),
-      whole(at('days')),
+      wholeNumberOf(at('days')),
       textOf(at('address')),
       textOf(at('phone')),
       textOf(at('email')),
       textOf(at('notes')),
-      whole(at('count_out')),
+      wholeNumberOf(at('count_out')),
     );
   }
 }

@@ -207,7 +207,8 @@ export function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const whole = (value: unknown): number => Math.trunc(numberOf(value)) || 0;
+/** A number as `numberOf` reads it, cut to a whole number; 0 when that fails. */
+export const wholeNumberOf = (value: unknown): number => Math.trunc(numberOf(value)) || 0;
 
 function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -240,13 +241,13 @@ export class OffsiteItem {
   static fromJson(value: unknown): OffsiteItem | undefined {
     if (!isJsonObject(value)) return undefined;
     const at = (k: string) => member(value, k);
-    const id = whole(at('id'));
+    const id = wholeNumberOf(at('id'));
     if (id < 1) return undefined;
     const status = textOf(at('status')) || 'sent';
     const out = Object.hasOwn(value, 'out') ? flagOf(at('out')) : OUT_STATUSES.has(status);
     return new OffsiteItem(
       id,
-      whole(at('workorder_id')),
+      wholeNumberOf(at('workorder_id')),
       textOf(at('wo_number')),
       textOf(at('customer_name')),
       textOf(at('kind_label')),
@@ -257,7 +258,7 @@ export class OffsiteItem {
       out,
       textOf(at('sent_at')),
       textOf(at('expected_back')),
-      whole(at('days_out')),
+      wholeNumberOf(at('days_out')),
       flagOf(at('overdue')),
     );
   }
