@@ -89,19 +89,12 @@ describe('work left for after the first rows', () => {
     expect(ran).toEqual(['throws', 'rejects', 'field']);
   });
 
-  it('tells those waiting for the first page as it comes, and at once once it is there; not a stopped wait', () => {
+  it('knows the first page is on screen once it is told so', () => {
     const { rows } = gate();
-    const told: string[] = [];
-    rows.whenPageShown(() => told.push('shell'));
-    const stop = rows.whenPageShown(() => told.push('stopped'));
-    stop();
-    expect([rows.pageIsShown, told]).toEqual([false, []]);
+    expect(rows.pageIsShown).toBe(false);
     rows.pageShown();
-    expect([rows.pageIsShown, told]).toEqual([true, ['shell']]);
     rows.pageShown();
-    expect(told).toEqual(['shell']);
-    rows.whenPageShown(() => told.push('late'));
-    expect(told).toEqual(['shell', 'late']);
+    expect(rows.pageIsShown).toBe(true);
   });
 
   it('without an idle callback in the browser, runs on the next turn', () => {

@@ -143,14 +143,6 @@ export class FirstRows {
     return this.#page.come;
   }
 
-  /**
-   * Calls `run` as the first page comes on screen, in the task that says so, or at once when it is
-   * already there. Answers the stop.
-   */
-  whenPageShown(run: () => void): () => void {
-    return this.#page.wait(run);
-  }
-
   /** The first page is on screen. */
   pageShown(): void {
     this.#page.arrive();

@@ -2,7 +2,7 @@
 // screen, its home items and its start hook each load from chunks of their own.
 
 import { buildOutline } from 'ionicons/icons';
-import { type ComponentType, createElement, startTransition, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, createElement, useEffect, useMemo, useState } from 'react';
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { FirstRows } from '../../frame/first_rows';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
@@ -14,7 +14,7 @@ import { loadMendwrightShell, shellLoaded } from './shell_chunk';
  * suspense boundary: React holds back content revealed from a boundary's fallback for a while,
  * which would keep the first rows of the home lists off the screen for no reason. Under the
  * splash it is never part of the root's first drawing, even when its chunk is in by then: that
- * drawing puts the splash up and sets its time, and the shell follows it in pieces.
+ * drawing puts the splash up and sets its time, and the shell follows it.
  */
 function MendwrightHome(_props: ModuleHomeProps) {
   const [shell, setShell] = useState<{ view?: ComponentType; error?: unknown }>(() => ({
@@ -23,21 +23,13 @@ function MendwrightHome(_props: ModuleHomeProps) {
   useEffect(() => {
     if (shell.view || shell.error !== undefined) return;
     let live = true;
-    let stop: (() => void) | undefined;
     loadMendwrightShell().then(
       (view) => {
-        if (!live) return;
-        // Set in pieces and again in one go: once the shell is in, the second setting leaves it.
-        const show = () => setShell((was) => (was.view === view ? was : { view }));
-        const rows = FirstRows.instance;
-        // Come in while the splash still shows: drawn in pieces that leave the page its turns, so
-        // the splash's leaving does not wait until all of it is drawn. The splash's leaving waits
-        // its turn in the same way, so it does not throw the drawing away.
-        if (!rows.pageIsShown) startTransition(show);
-        // Once the splash has gone (or come in after it) the rows are what the person waits for:
-        // what is left is drawn in one go. In pieces, each with a frame drawn after it, they take
-        // far longer on a slow phone.
-        stop = rows.whenPageShown(show);
+        // Drawn in one go, beneath the splash too, so that the splash gives way to rows already
+        // drawn. Drawn in pieces that leave the page its turns, each piece would be followed by a
+        // frame, and on a slow phone the rows would come far later; a splash that leaves up to a
+        // drawing's length late shows them at once.
+        if (live) setShell((was) => (was.view === view ? was : { view }));
       },
       (error: unknown) => {
         if (live) setShell({ error: error ?? new Error('the repair-shop screens did not load') });
@@ -45,7 +37,6 @@ function MendwrightHome(_props: ModuleHomeProps) {
     );
     return () => {
       live = false;
-      stop?.();
     };
   }, [shell]);
   // The same element from one drawing to the next, so the home drawn again for a second setting
