@@ -2,7 +2,9 @@
 // a few milliseconds apart, and the app tells a scan from typing by those gaps. Typed one by one
 // from the test runner, each key waits for a round trip to the browser, which on a busy machine
 // spaces them out past the scanner's gap; so the burst goes to the browser as one batch of
-// DevTools key events, real key presses the page cannot tell from a keyboard's.
+// DevTools key events, real key presses the page cannot tell from a keyboard's. Each carries the
+// time a scanner would have pressed it, as a phone's own key events carry the time the keys came:
+// a browser busy with other work takes the batch late, not spread out.
 import { expect, type Page } from '@playwright/test';
 import { openDrawer } from './pairing_kit';
 
@@ -46,7 +48,12 @@ function keyOf(ch: string): KeyFacts {
 type KeyEvent = { type: 'keyDown' | 'rawKeyDown' | 'keyUp' } & Omit<KeyFacts, 'keyCode'> & {
     unmodifiedText?: string;
     windowsVirtualKeyCode: number;
+    /** When the key went down or up, in seconds since the epoch. */
+    timestamp?: number;
   };
+
+/** The time between two key events of a burst, in seconds: a scanner's pace, 4 ms a key. */
+const EVENT_GAP_S = 0.002;
 
 function down(facts: KeyFacts): KeyEvent {
   const { keyCode, text, ...rest } = facts;
@@ -76,8 +83,13 @@ export async function scannerBurst(page: Page, code: string, end: 'Enter' | 'Tab
   const cdp = await page.context().newCDPSession(page);
   try {
     const events = [...[...code].flatMap(pressesOf), down(ENDS[end]), up(ENDS[end])];
+    const start = Date.now() / 1000;
     // Sent without waiting for each answer: the browser takes them in order.
-    await Promise.all(events.map((event) => cdp.send('Input.dispatchKeyEvent', event)));
+    await Promise.all(
+      events.map((event, i) =>
+        cdp.send('Input.dispatchKeyEvent', { ...event, timestamp: start + i * EVENT_GAP_S }),
+      ),
+    );
   } finally {
     await cdp.detach();
   }
