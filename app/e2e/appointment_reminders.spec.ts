@@ -46,13 +46,29 @@ test('reminders of an appointment in two days: leads picked, and the one whose t
     '1 day before, 1 hour before, 15 minutes before',
   );
 
+  // The choices are tapped once the picker has finished coming up (its modal says so), and each
+  // tap is seen to take: on a busy machine a tap while it still came up went nowhere.
+  await page.evaluate(() => {
+    const seen = window as { pickerUp?: boolean };
+    seen.pickerUp = false;
+    document.addEventListener('ionModalDidPresent', () => (seen.pickerUp = true), { once: true });
+  });
   await settings.getByTestId('pref-appt-minutes').click();
+  await page.waitForFunction(() => (window as { pickerUp?: boolean }).pickerUp === true);
   const picker = page.getByTestId('pref-rem-picker');
-  await picker.getByTestId('pref-rem-60').click();
-  await picker.getByTestId('pref-rem-15').click();
-  await picker.getByTestId('pref-rem-240').click();
+  const mark = (choice: string) => picker.getByTestId(`pref-rem-${choice}`).locator('ion-icon');
+  await expect(mark('60')).toBeVisible();
+  for (const [choice, chosen] of [
+    ['60', false],
+    ['15', false],
+    ['240', true],
+  ] as const) {
+    await picker.getByTestId(`pref-rem-${choice}`).click();
+    if (chosen) await expect(mark(choice)).toBeVisible();
+    else await expect(mark(choice)).toBeHidden();
+  }
   await picker.getByTestId('pref-rem-ok').click();
-  await expect(settings.getByTestId('pref-appt-minutes')).toContainText('1 day before, 4 hours before');
+  await expect(settings.getByTestId('pref-appt-minutes-text')).toHaveText('1 day before, 4 hours before');
   await expect.poll(() => storedValue(page, ':appt:prefs')).toContain('"minutes":[1440,240]');
   await expect.poll(() => armedCount(page)).toBe(2);
 
