@@ -106,6 +106,34 @@ describe('WebSecureBackend', () => {
     expect(records.stored).toBe(key);
   });
 
+  it('asks for the value and the stored key together, reads the key once, and makes none on a read', async () => {
+    const records = new MemoryRecords();
+    await new WebSecureBackend(records).write('a', '1');
+    const backend = new WebSecureBackend(records);
+    // The value's read is held: the key is asked for meanwhile, not after it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const get = records.get.bind(records);
+    records.get = async (name) => {
+      await held;
+      return get(name);
+    };
+    const reads = records.keyReads;
+    const both = Promise.all([backend.read('a'), backend.read('a')]);
+    await Promise.resolve();
+    expect(records.keyReads).toBe(reads + 1);
+    release();
+    expect(await both).toEqual(['1', '1']);
+    expect(await backend.read('a')).toBe('1');
+    expect(records.keyReads).toBe(reads + 1);
+
+    const fresh = new MemoryRecords();
+    expect(await new WebSecureBackend(fresh).read('a')).toBeUndefined();
+    expect(fresh.stored).toBeUndefined();
+  });
+
   it('leaves out, and keeps, entries that do not open under the stored key', async () => {
     const records = new MemoryRecords();
     const backend = new WebSecureBackend(records);

@@ -61,6 +61,8 @@ export async function openValue(key: CryptoKey, name: string, sealed: Uint8Array
 export class WebSecureBackend implements SecureBackend {
   readonly #records: SecureRecords;
   #key: Promise<CryptoKey> | undefined;
+  /** A look for the stored key under way, which makes none. */
+  #looking: Promise<CryptoKey | undefined> | undefined;
 
   constructor(records: SecureRecords) {
     this.#records = records;
@@ -77,10 +79,30 @@ export class WebSecureBackend implements SecureBackend {
     return this.#key;
   }
 
+  /** The stored key, once it is known; none while no key is stored (a read makes none). */
+  #storedKey(): Promise<CryptoKey | undefined> {
+    if (this.#key) return this.#key;
+    this.#looking ??= this.#records.key().then(
+      (stored) => {
+        this.#looking = undefined;
+        if (stored) this.#key ??= Promise.resolve(stored);
+        return stored;
+      },
+      (error: unknown) => {
+        this.#looking = undefined;
+        throw error;
+      },
+    );
+    return this.#looking;
+  }
+
   async read(name: string): Promise<string | undefined> {
-    const sealed = await this.#records.get(name);
+    // The value and the key are asked for together: while the page starts, each answer of the
+    // database waits its turn behind the page's other work, and the shop's first requests wait
+    // for the seed read here.
+    const [sealed, stored] = await Promise.all([this.#records.get(name), this.#storedKey()]);
     if (!sealed) return undefined;
-    return openValue(await this.#storeKey(), name, sealed);
+    return openValue(stored ?? (await this.#storeKey()), name, sealed);
   }
 
   async write(name: string, value: string): Promise<void> {
@@ -158,7 +180,11 @@ export class IndexedDbSecureRecords implements SecureRecords {
     return this.#db;
   }
 
-  /** Runs `body` in one transaction; resolves with what it produced once the transaction committed. */
+  /**
+   * Runs `body` in one transaction; resolves with what it produced: a read as soon as it has its
+   * answer (nothing a reading transaction does can change it), a write once the transaction
+   * committed.
+   */
   async #transact<T>(
     store: string,
     mode: IDBTransactionMode,
@@ -176,6 +202,7 @@ export class IndexedDbSecureRecords implements SecureRecords {
       tx.onabort = () => reject(tx.error ?? new Error('secure store transaction aborted'));
       body(tx.objectStore(store), (value) => {
         result = value;
+        if (mode === 'readonly') resolve(value);
       });
     });
   }
