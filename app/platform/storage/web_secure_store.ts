@@ -68,14 +68,14 @@ export class WebSecureBackend implements SecureBackend {
     this.#records = records;
   }
 
+  /** The stored key, or a new one stored when there is none; looked up once. */
   #storeKey(): Promise<CryptoKey> {
-    this.#key ??= (async () => {
-      const stored = await this.#records.key();
-      return stored ?? (await this.#records.keepKey(await newStoreKey()));
-    })().catch((error: unknown) => {
-      this.#key = undefined;
-      throw error;
-    });
+    this.#key ??= this.#storedKey()
+      .then(async (stored) => stored ?? (await this.#records.keepKey(await newStoreKey())))
+      .catch((error: unknown) => {
+        this.#key = undefined;
+        throw error;
+      });
     return this.#key;
   }
 
