@@ -26,6 +26,9 @@ async function opensCustomer(page: Page, row: string, name: string): Promise<voi
   await page.getByTestId(row).click();
   await expect(page.getByTestId('customer-name')).toHaveText(name);
   await page.goBack();
+  // Back on the list once the customer's page is gone: typed while that page still left, the
+  // search's keys were lost and the list searched for nothing.
+  await expect(page.getByTestId('customer-name')).toHaveCount(0);
 }
 
 /**
