@@ -23,6 +23,12 @@ export interface StoreFiles {
    * it was read but its bytes are not UTF-8.
    */
   readText(path: string): Promise<string>;
+  /**
+   * The whole file as `readText` reads it, or undefined when there is no such file: one look at
+   * the file where `exists` and `readText` take two. Rejects as `readText` does, and when whether
+   * the file is there cannot be told (never guesses "none").
+   */
+  readIfAny?(path: string): Promise<string | undefined>;
   /** Creates or truncates the file and writes the text as UTF-8, flushed to the device. */
   writeTextDurable(path: string, text: string): Promise<void>;
   /** Renames a file, replacing any file at `to`. */

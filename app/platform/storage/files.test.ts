@@ -21,8 +21,11 @@ vi.mock('@capacitor/filesystem', () => {
         calls.push(['mkdir', o]);
         existing.add(o.path);
       },
-      readFile: async (o: unknown) => {
+      readFile: async (o: { path: string }) => {
         calls.push(['readFile', o]);
+        if (o.path.endsWith('.broken'))
+          throw Object.assign(new Error('I/O error'), { code: 'OS-PLUG-FILE-0013' });
+        if (o.path.endsWith('.missing')) throw missing();
         return { data: '{"k":"v"}' };
       },
       writeFile: async (o: unknown) => {
@@ -77,6 +80,14 @@ describe('CapacitorStoreFiles', () => {
       ],
       ['readFile', { path: 'app_support/ulv-kv.json', directory: 'LIBRARY', encoding: 'utf8' }],
     ]);
+  });
+
+  it('reads a file in one look: its text, none for a missing file, and a failure it cannot explain', async () => {
+    const files = new CapacitorStoreFiles();
+    expect(await files.readIfAny('app_support/ulv-kv.json')).toBe('{"k":"v"}');
+    expect(await files.readIfAny('app_support/ulv-kv.json.missing')).toBeUndefined();
+    await expect(files.readIfAny('app_support/ulv-kv.json.broken')).rejects.toThrow('I/O error');
+    expect(calls.map(([op]) => op)).toEqual(['readFile', 'readFile', 'readFile']);
   });
 
   it('uses Library/Application Support on iOS', async () => {

@@ -54,6 +54,15 @@ export class CapacitorStoreFiles implements StoreFiles {
     return typeof data === 'string' ? data : await data.text();
   }
 
+  async readIfAny(path: string): Promise<string | undefined> {
+    try {
+      return await this.readText(path);
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  }
+
   /**
    * The plugin offers no explicit flush: the native sides close the file before they answer, and
    * the web side answers once IndexedDB has taken the record.

@@ -65,6 +65,15 @@ export class NodeStoreFiles extends NodeFilesBase implements StoreFiles {
     }
   }
 
+  async readIfAny(path: string): Promise<string | undefined> {
+    try {
+      return await this.readText(path);
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
   async writeTextDurable(path: string, text: string): Promise<void> {
     const handle = await open(path, 'w');
     try {

@@ -122,12 +122,13 @@ export class WebTabLock implements TabLock {
       running.then(done, done);
       return running;
     };
-    const { append, remove } = files;
+    const { append, remove, readIfAny } = files;
     return {
       appSupportDir: () => files.appSupportDir(),
       mkdirs: (path) => write(() => files.mkdirs(path)),
       exists: (path) => files.exists(path),
       readText: (path) => files.readText(path),
+      ...(readIfAny && { readIfAny: (path) => readIfAny.call(files, path) }),
       writeTextDurable: (path, text) => write(() => files.writeTextDurable(path, text)),
       rename: (from, to) => write(() => files.rename(from, to)),
       ...(append && { append: (path, text) => write(() => append.call(files, path, text)) }),

@@ -436,9 +436,13 @@ describe('StorageService damaged file', () => {
 });
 
 describe('StorageService read errors at load', () => {
-  /** Spy files whose `exists` or `readText` fails the first `n` times (Infinity: always). */
+  /**
+   * Spy files whose `exists` or `readText` fails the first `n` times (Infinity: always). The file
+   * is read in one look (`readIfAny`, over `readText`) unless the files offer none, as for `exists`.
+   */
   function flaky(op: 'exists' | 'readText', n: number): { files: SpyFiles; calls: () => number } {
     const files = new SpyFiles(root);
+    if (op === 'exists') (files as StoreFiles).readIfAny = undefined;
     let calls = 0;
     const real = NodeStoreFiles.prototype[op] as (this: StoreFiles, path: string) => Promise<unknown>;
     files[op] = (async (path: string) => {
@@ -449,6 +453,24 @@ describe('StorageService read errors at load', () => {
     return { files, calls: () => calls };
   }
   const noWait = async () => {};
+
+  it('looks at the file and its journal once each where the files read in one look', async () => {
+    await writeFile(storeFile(), '{"a":"1"}');
+    await writeFile(`${storeFile()}.journal`, '\n["b","2"]');
+    const files = new SpyFiles(root);
+    const looks: string[] = [];
+    files.exists = async (path) => {
+      looks.push(`exists ${path.slice(root.length + 1)}`);
+      return NodeStoreFiles.prototype.exists.call(files, path);
+    };
+    files.readIfAny = async (path) => {
+      looks.push(`read ${path.slice(root.length + 1)}`);
+      return NodeStoreFiles.prototype.readIfAny.call(files, path);
+    };
+    const store = await create(files);
+    expect([store.getItem('a'), store.getItem('b')]).toEqual(['1', '2']);
+    expect(looks).toEqual(['read ulv-kv.json', 'read ulv-kv.json.journal']);
+  });
 
   for (const op of ['exists', 'readText'] as const) {
     it(`stops the load with a sentence when ${op} keeps failing, and leaves the file alone`, async () => {

@@ -239,17 +239,18 @@ export class StorageService extends Listenable {
     this.#held = false;
     this.#journaled = false;
     this.#journalKeys = new Set();
-    if (!(await this.#tryRead(() => this.#files.exists(this.file)))) {
+    let text: string | undefined;
+    let notText = false;
+    try {
+      text = await this.#readIfAny(this.file);
+    } catch (error) {
+      if (!(error instanceof NotTextError)) throw error;
+      notText = true;
+    }
+    if (text === undefined && !notText) {
       await this.#replayJournal();
       this.#encodeMembers();
       return;
-    }
-    let text: string | undefined;
-    try {
-      text = await this.#tryRead(() => this.#files.readText(this.file));
-    } catch (error) {
-      if (!(error instanceof NotTextError)) throw error;
-      text = undefined;
     }
     let decoded: Map<string, string> | undefined;
     try {
@@ -280,17 +281,18 @@ export class StorageService extends Listenable {
    */
   async #replayJournal(): Promise<void> {
     if (!this.#files.append) return;
-    if (!(await this.#tryRead(() => this.#files.exists(this.journalFile)))) return;
-    this.#journaled = true;
-    let text: string;
+    let text: string | undefined;
     try {
-      text = await this.#tryRead(() => this.#files.readText(this.journalFile));
+      text = await this.#readIfAny(this.journalFile);
     } catch (error) {
       if (!(error instanceof NotTextError)) throw error;
       // Bytes no append of ours writes: nothing in it can be trusted, the next whole write removes it.
+      this.#journaled = true;
       this.#journalKeys = undefined;
       return;
     }
+    if (text === undefined) return;
+    this.#journaled = true;
     for (const line of text.split('\n')) {
       const entry = journalEntry(line);
       if (!entry) continue;
@@ -298,6 +300,19 @@ export class StorageService extends Listenable {
       if (entry.value === undefined) this.#map.delete(entry.key);
       else this.#map.set(entry.key, entry.value);
     }
+  }
+
+  /**
+   * The file's text, or undefined when there is none, each step tried again as `#tryRead` does. In
+   * one look where the files offer it: at start-up every turn of the platform's storage waits
+   * behind the page's other work.
+   */
+  async #readIfAny(path: string): Promise<string | undefined> {
+    const files = this.#files;
+    const { readIfAny } = files;
+    if (readIfAny) return this.#tryRead(() => readIfAny.call(files, path));
+    if (!(await this.#tryRead(() => files.exists(path)))) return undefined;
+    return this.#tryRead(() => files.readText(path));
   }
 
   /** Runs a read step, trying it again after a growing wait; bytes that are no text are no failure to retry. */
