@@ -437,18 +437,22 @@ describe('StorageService damaged file', () => {
 
 describe('StorageService read errors at load', () => {
   /**
-   * Spy files whose `exists` or `readText` fails the first `n` times (Infinity: always). The file
-   * is read in one look (`readIfAny`, over `readText`) unless the files offer none, as for `exists`.
+   * Spy files whose `exists` or `readText` of the one file `path` (the store file unless told)
+   * fails the first `n` times (Infinity: always). A file is read in one look (`readIfAny`, over
+   * `readText`) unless the files offer none, as for `exists`.
    */
-  function flaky(op: 'exists' | 'readText', n: number): { files: SpyFiles; calls: () => number } {
+  function flaky(
+    op: 'exists' | 'readText',
+    n: number,
+    path = storeFile(),
+  ): { files: SpyFiles; calls: () => number } {
     const files = new SpyFiles(root);
     if (op === 'exists') (files as StoreFiles).readIfAny = undefined;
     let calls = 0;
     const real = NodeStoreFiles.prototype[op] as (this: StoreFiles, path: string) => Promise<unknown>;
-    files[op] = (async (path: string) => {
-      calls++;
-      if (calls <= n) throw new Error('EIO');
-      return real.call(files, path);
+    files[op] = (async (asked: string) => {
+      if (asked === path && ++calls <= n) throw new Error('EIO');
+      return real.call(files, asked);
     }) as never;
     return { files, calls: () => calls };
   }
@@ -469,13 +473,19 @@ describe('StorageService read errors at load', () => {
     };
     const store = await create(files);
     expect([store.getItem('a'), store.getItem('b')]).toEqual(['1', '2']);
-    expect(looks).toEqual(['read ulv-kv.json', 'read ulv-kv.json.journal']);
+    expect(looks.sort()).toEqual(['read ulv-kv.json', 'read ulv-kv.json.journal']);
   });
 
-  for (const op of ['exists', 'readText'] as const) {
-    it(`stops the load with a sentence when ${op} keeps failing, and leaves the file alone`, async () => {
+  for (const [op, which] of [
+    ['exists', 'file'],
+    ['readText', 'file'],
+    ['exists', 'journal'],
+    ['readText', 'journal'],
+  ] as const) {
+    it(`stops the load with a sentence when ${op} of the ${which} keeps failing, and leaves the file alone`, async () => {
       await writeFile(storeFile(), '{"ulv:shops":"[]"}');
-      const { files, calls } = flaky(op, Number.POSITIVE_INFINITY);
+      const path = which === 'file' ? storeFile() : `${storeFile()}.journal`;
+      const { files, calls } = flaky(op, Number.POSITIVE_INFINITY, path);
       const failed = StorageService.create('ulv', files, { sleep: noWait });
       await expect(failed).rejects.toBeInstanceOf(StoreReadError);
       await expect(failed).rejects.toThrow("the phone could not read the app's saved data");
@@ -483,7 +493,9 @@ describe('StorageService read errors at load', () => {
       expect(files.log).toEqual([]);
       expect(await readdir(root)).toEqual(['ulv-kv.json']);
     });
+  }
 
+  for (const op of ['exists', 'readText'] as const) {
     it(`loads the file when ${op} fails a few times and then answers`, async () => {
       await writeFile(storeFile(), '{"ulv:active":"s1"}');
       const waits: number[] = [];

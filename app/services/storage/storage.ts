@@ -139,11 +139,14 @@ export class StorageService extends Listenable {
     files: StoreFiles,
     options: StorageOptions = {},
   ): Promise<StorageService> {
-    let dir = await files.appSupportDir();
-    await files.mkdirs(dir);
-    if (dir.length > 1 && dir.endsWith('/')) dir = dir.slice(0, -1);
+    const support = await files.appSupportDir();
+    const dir = support.length > 1 && support.endsWith('/') ? support.slice(0, -1) : support;
     const store = new StorageService(`${dir}/${name}${STORE_FILE_SUFFIX}`, files, options);
-    await store._load();
+    // The directory is made (where missing) while the file is read: a missing directory holds no
+    // file, and the first write comes after both. A directory that cannot be made ends the open.
+    const [made, loaded] = await Promise.allSettled([files.mkdirs(support), store._load()]);
+    if (made.status === 'rejected') throw made.reason;
+    if (loaded.status === 'rejected') throw loaded.reason;
     return store;
   }
 
@@ -239,6 +242,11 @@ export class StorageService extends Listenable {
     this.#held = false;
     this.#journaled = false;
     this.#journalKeys = new Set();
+    // The journal is read beside the file rather than after it: at start-up each look at the
+    // platform's storage waits its turn behind the page's other work. One that is not replayed (the
+    // file was moved aside, or the load failed) is left to end unheard.
+    const journal = this.#files.append ? this.#readIfAny(this.journalFile) : undefined;
+    journal?.catch(() => undefined);
     let text: string | undefined;
     let notText = false;
     try {
@@ -248,7 +256,7 @@ export class StorageService extends Listenable {
       notText = true;
     }
     if (text === undefined && !notText) {
-      await this.#replayJournal();
+      await this.#replayJournal(journal);
       this.#encodeMembers();
       return;
     }
@@ -260,7 +268,7 @@ export class StorageService extends Listenable {
     }
     if (decoded) {
       this.#map = decoded;
-      await this.#replayJournal();
+      await this.#replayJournal(journal);
       this.#encodeMembers();
       return;
     }
@@ -279,11 +287,11 @@ export class StorageService extends Listenable {
    * otherwise not one entry, is passed over: each line begins with its own line break, so the
    * lines after it are whole. The lines are ASCII, so a cut never splits a character.
    */
-  async #replayJournal(): Promise<void> {
-    if (!this.#files.append) return;
+  async #replayJournal(journal: Promise<string | undefined> | undefined): Promise<void> {
+    if (!journal) return;
     let text: string | undefined;
     try {
-      text = await this.#readIfAny(this.journalFile);
+      text = await journal;
     } catch (error) {
       if (!(error instanceof NotTextError)) throw error;
       // Bytes no append of ours writes: nothing in it can be trusted, the next whole write removes it.
