@@ -3,12 +3,13 @@
 // applied is not applied twice.
 
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from './index';
 import { atMoment, KeptLog } from './kept';
-import { signedPost } from './signer';
+import { signDevice, signedPost } from './signer';
 import { keyOfCode } from './test_support/code_key';
 import type { JsonObject } from './types';
 import { resetRepairWorld } from './world/repair';
@@ -82,6 +83,43 @@ describe('a kept shop started again', () => {
     expect(repeat.reply).toMatchObject({ duplicate: true, number: made.reply.number });
     const listed = (await post(again, fetched, 'app/workorders/list', { q: 'Kit Marlow' })).reply;
     expect((listed.rows as JsonObject[]).map((r) => r.number)).toEqual([made.reply.number]);
+  });
+
+  it('answers a kept request again at the moment its route worked, not when it began to arrive', async () => {
+    const file = keptFile();
+    const first = await started(file);
+    const device = first.pairingCode({ kind: 'zarnel' }).device;
+    const body = JSON.stringify(CHECKIN);
+    const signed = signDevice(device, '/qzr/v1/app/checkin', body);
+    // The body comes more than a second after the request began: the route stamps its check-in
+    // only once it has it.
+    const made = await new Promise<JsonObject>((resolve, reject) => {
+      const req = request(`${first.url}/qzr/v1/app/checkin`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(body),
+          'X-Ulv-Device': signed.value,
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString('utf8');
+        });
+        res.on('end', () => resolve(JSON.parse(text) as JsonObject));
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+      setTimeout(() => req.end(body), 1100);
+    });
+    const before = (await post(first, device, 'app/workorders/get', { id: made.id })).reply;
+    await first.stop();
+
+    resetRepairWorld(device.keyId);
+    const again = await started(file);
+    const after = (await post(again, device, 'app/workorders/get', { id: made.id })).reply;
+    expect((after.workorder as JsonObject).checked_in).toBe((before.workorder as JsonObject).checked_in);
   });
 
   it('passes over a line cut short by a stop mid-write and keeps what came before it', async () => {

@@ -200,6 +200,12 @@ function answerToNobody(): ServerResponse {
 interface RequestScope {
   made: Device[];
   again?: KeptDevice[];
+  /**
+   * When the route began its work on the request (after its body was read and its signature
+   * checked): the moment kept, at which it is answered again, so that what it stamps on the
+   * world then reads as it did.
+   */
+  at?: number;
 }
 
 /** Reads the whole body; undefined when it is larger than the shop takes. */
@@ -421,7 +427,6 @@ export class TestShopServer implements TestShop {
   private async servePlain(
     req: IncomingMessage,
     res: ServerResponse,
-    at: number,
   ): Promise<{ handled: boolean; body?: Buffer }> {
     const path = new URL(req.url ?? '/', this.origin).pathname;
     const method = req.method ?? '';
@@ -432,10 +437,11 @@ export class TestShopServer implements TestShop {
     const asked = PLAIN_METHODS.includes(method)
       ? req
       : requestAgain({ method, url: req.url ?? '/', headers: headersOf(req) }, body);
+    this.beginWork();
     for (const { handler } of handlers) {
       this.writeCors(req, res);
       if (await handler(path, asked, res)) {
-        if (changesPlain(path, method)) this.keep(at, req, body);
+        if (changesPlain(path, method)) this.keep(req, body);
         return { handled: true };
       }
     }
@@ -443,11 +449,11 @@ export class TestShopServer implements TestShop {
   }
 
   /** Adds a request to the kept file (not while the kept requests are answered again). */
-  private keep(at: number, req: IncomingMessage, body: Buffer): void {
+  private keep(req: IncomingMessage, body: Buffer): void {
     if (this.kept === undefined || this.replaying) return;
     this.kept.add({
       type: 'request',
-      at,
+      at: this.scope.getStore()?.at ?? Date.now(),
       method: req.method ?? '',
       url: req.url ?? '/',
       headers: headersOf(req),
@@ -488,8 +494,7 @@ export class TestShopServer implements TestShop {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const at = Date.now();
-    const plain = await this.servePlain(req, res, at);
+    const plain = await this.servePlain(req, res);
     if (plain.handled) return;
     const body = 'body' in plain ? plain.body : await readBody(req);
     if (req.method === 'OPTIONS') {
@@ -535,7 +540,7 @@ export class TestShopServer implements TestShop {
     }
     this.finish(record, answer);
     // What a paired device sent is kept, whatever the shop answered it.
-    if (record.verified && body !== undefined) this.keep(at, req, body);
+    if (record.verified && body !== undefined) this.keep(req, body);
     this.send(req, res, answer);
   }
 
@@ -652,7 +657,14 @@ export class TestShopServer implements TestShop {
   }
 
   /** A verified request: its scripted answer, else its handler's. */
+  /** Notes in the request's scope that its route begins its work now (see `RequestScope.at`). */
+  private beginWork(): void {
+    const scope = this.scope.getStore();
+    if (scope !== undefined) scope.at = Date.now();
+  }
+
   private async apply(request: ShopRequest, record: ReceivedRequest): Promise<Answer> {
+    this.beginWork();
     const scripted = this.scripts.take(request.route, request.via, request.keyId);
     if (scripted !== undefined) {
       record.verdict = 'scripted';
