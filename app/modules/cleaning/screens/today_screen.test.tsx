@@ -264,8 +264,11 @@ describe('the heading row and the clock card', () => {
     await waitFor(() => screen.getByTestId('clean-clock-line'));
     kit.shop.clearReceived();
     await press('clean-refresh');
-    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(1));
-    expect(sentOn(kit.shop, 'app/cleaning/today')).toHaveLength(1);
+    // The two reads go out together and reach the shop in either order.
+    await waitFor(() => {
+      expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(1);
+      expect(sentOn(kit.shop, 'app/cleaning/today')).toHaveLength(1);
+    });
     await press('clean-prev');
     await press('clean-open-route');
     await waitFor(() => screen.getByTestId('route-day'));
