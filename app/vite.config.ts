@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { firstLoadReport } from '../scripts/vite_first_load_report.ts';
+import { homeKit } from '../scripts/vite_home_kit.ts';
 import { importAgainPlugin } from '../scripts/vite_import_again.ts';
 import { ionicPerComponent } from '../scripts/vite_ionic_per_component.ts';
 import { preloadDeps } from '../scripts/vite_preload_deps.ts';
@@ -28,10 +29,11 @@ function editionPage(): Plugin {
 
 /**
  * The lazy chunks whose own imports are fetched together as soon as they are asked for, rather
- * than level by level as each arrives: the repair-shop shell, which its home's first rows wait on.
- * The list of those imports rides in the chunk that asks, so the list stays short.
+ * than level by level as each arrives: the repair module's start and its home's shell, which the
+ * home's first rows wait on. The list of those imports rides in the chunk that asks, so the list
+ * stays short.
  */
-const FETCHED_AT_ONCE = /^assets\/mw_shell-[\w-]+\.js$/;
+const FETCHED_AT_ONCE = /^assets\/mw_(start|shell)-[\w-]+\.js$/;
 
 /** Which files each lazy import preloads: see scripts/vite_preload_deps.ts. */
 const preload = preloadDeps(FETCHED_AT_ONCE);
@@ -53,6 +55,18 @@ export default defineConfig({
     importAgainPlugin(),
     firstLoadReport(import.meta.dirname),
     preload.plugin,
+    // The shared code the repair home's start and shell import comes in two files rather than in
+    // dozens (scripts/vite_home_kit.ts). The field edition carries no repair module.
+    ...(edition === 'zarnel'
+      ? [
+          homeKit(import.meta.dirname, 'mw_kit', {
+            start: /^assets\/mw_start-[\w-]+\.js$/,
+            home: /^assets\/mw_shell-[\w-]+\.js$/,
+            own: /[\\/]app[\\/]modules[\\/]mendwright[\\/]/,
+            small: 2048,
+          }),
+        ]
+      : []),
   ],
   build: {
     outDir: 'dist',

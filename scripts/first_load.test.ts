@@ -1,6 +1,7 @@
 // The app's first load stays small as the app grows: the app is built with its own Vite config
 // (in memory) and the chunks index.html loads before any lazy import (the entry and its static
 // imports) must hold no business module's views and none of the pages that load on first use.
+// The repair home's start and shell come with their kit's files, not with dozens of small ones.
 
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -47,9 +48,27 @@ const LAZY_PAGES = [
 /** Packages only those pages need. */
 const LAZY_PACKAGES = ['marked', 'dompurify', 'barcode-detector', 'zxing-wasm'];
 
+/** The repair home's start and shell chunks. */
+const HOME = /^assets\/mw_(start|shell)-[\w-]+\.js$/;
+
+/** The files, beyond the first load, that the repair home's chunks import, and theirs in turn. */
+function homeImportsOf(chunks: readonly Chunk[], firstLoad: ReadonlySet<string>): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const todo = chunks.filter((c) => HOME.test(c.fileName)).flatMap((c) => c.imports);
+  while (todo.length > 0) {
+    const file = todo.pop() as string;
+    if (seen.has(file) || firstLoad.has(file) || HOME.test(file)) continue;
+    seen.add(file);
+    todo.push(...(byFile.get(file)?.imports ?? []));
+  }
+  return [...seen].map((file) => file.replace(/-[\w-]+\.js$/, '')).sort();
+}
+
 describe('the first load of the built app', () => {
   let files: string[] = [];
   let packages = new Set<string>();
+  let homeImports: string[] = [];
   beforeAll(async () => {
     const out = await build({
       root: APP_ROOT,
@@ -59,7 +78,9 @@ describe('the first load of the built app', () => {
     });
     const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
     const chunks = outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
-    ({ files, packages } = contents(firstLoadOf(chunks)));
+    const first = firstLoadOf(chunks);
+    ({ files, packages } = contents(first));
+    homeImports = homeImportsOf(chunks, new Set(first.map((c) => c.fileName)));
   }, 120_000);
 
   it('holds the start-up, the splash and the home shell', () => {
@@ -80,5 +101,14 @@ describe('the first load of the built app', () => {
   it('holds none of the pages that load on first use, nor what only they need', () => {
     expect(LAZY_PAGES.filter((page) => files.includes(page))).toEqual([]);
     expect(LAZY_PACKAGES.filter((pkg) => packages.has(pkg))).toEqual([]);
+  });
+
+  it("gathers the repair home's shared code in its kit's files, not in dozens of small ones", () => {
+    expect(homeImports).toEqual(
+      expect.arrayContaining(['assets/mw_kit_start', 'assets/mw_kit', 'assets/mw_kit_shared']),
+    );
+    // Beside them, the larger files other modules load too, and those that import one, keep their
+    // own: some fifteen in all, where the bundler's own split made some seventy.
+    expect(homeImports.length).toBeLessThanOrEqual(20);
   });
 });
