@@ -55,7 +55,7 @@ export default defineConfig({
     importAgainPlugin(),
     firstLoadReport(import.meta.dirname),
     preload.plugin,
-    // The shared code the repair home's start and shell import comes in two files rather than in
+    // The shared code the repair home's start and shell import comes in a few files rather than in
     // dozens (scripts/vite_home_kit.ts). The field edition carries no repair module.
     ...(edition === 'zarnel'
       ? [
