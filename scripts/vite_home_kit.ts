@@ -76,7 +76,11 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
   // The lazy chunks whose loading brings each file in.
   const importers = new Map<string, string[]>();
   for (const chunk of chunks)
-    for (const file of chunk.imports) importers.set(file, [...(importers.get(file) ?? []), chunk.fileName]);
+    for (const file of chunk.imports) {
+      const by = importers.get(file);
+      if (by) by.push(chunk.fileName);
+      else importers.set(file, [chunk.fileName]);
+    }
   const loadedBy = (file: string) => {
     const seen = new Set([file]);
     const walk = [file];
@@ -94,15 +98,13 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
     return out;
   };
   const isOwn = (c: Chunk) => !c.isEntry && c.facadeModuleId !== null && options.own.test(c.facadeModuleId);
-  const ownKit = [...kit].filter((file) => loadedBy(file).every(isOwn));
+  const ownKit = new Set([...kit].filter((file) => loadedBy(file).every(isOwn)));
 
   // The small files other modules load too, as far as they import only one another and the files of
   // the start or the first load: one that imports a file left as it is stays as it is too, so the
   // shared file never waits on another. (A file other modules load never imports the home's own.)
   const shared = new Set(
-    [...kit].filter(
-      (file) => !ownKit.includes(file) && (byFile.get(file)?.code.length ?? 0) <= options.small,
-    ),
+    [...kit].filter((file) => !ownKit.has(file) && (byFile.get(file)?.code.length ?? 0) <= options.small),
   );
   for (let changed = true; changed; ) {
     changed = false;

@@ -656,13 +656,13 @@ export class TestShopServer implements TestShop {
     return { device: known.device };
   }
 
-  /** A verified request: its scripted answer, else its handler's. */
   /** Notes in the request's scope that its route begins its work now (see `RequestScope.at`). */
   private beginWork(): void {
     const scope = this.scope.getStore();
     if (scope !== undefined) scope.at = Date.now();
   }
 
+  /** A verified request: its scripted answer, else its handler's. */
   private async apply(request: ShopRequest, record: ReceivedRequest): Promise<Answer> {
     this.beginWork();
     const scripted = this.scripts.take(request.route, request.via, request.keyId);
