@@ -20,12 +20,14 @@ import {
   middleRun,
   PHONE_CPU_SLOWDOWN,
   pairedPage,
+  QUIET_ROUNDS_EACH,
   RUNS,
   type RunFigure,
   runsText,
   SPLASH_MS,
   StartRounds,
   slowCpu,
+  slowedTurn,
   splitLines,
   splitParts,
   startRun,
@@ -35,7 +37,10 @@ import {
   WARMUP_ROUNDS,
 } from './startup';
 
-/** Rounds of each run; each run's ratio is the mean of the middle half of its rounds' ratios, the figure the runs' median. */
+/**
+ * Rounds of each run with the CPU slowed down, and unslowed `QUIET_ROUNDS_EACH` times as many; each
+ * run's ratio is the mean of the middle half of its rounds' ratios, the figure the runs' median.
+ */
 const ROUNDS = 13;
 const RATIO_TARGET = 1.3;
 /** With the CPU slowed down as on a mid-range phone. */
@@ -112,11 +117,12 @@ export async function benchMwHome(): Promise<string[]> {
         slowMw: new StartRounds(),
         slowNone: new StartRounds(),
       };
-      for (let i = 0; i < ROUNDS; i++) {
+      for (let i = 0; i < ROUNDS * QUIET_ROUNDS_EACH; i++) {
         const a = times.mw.add(await timeTo(mwPage, app.url, FIRST_WO_ROW, out), SPLASH_MS);
         if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
         const b = times.none.add(await timeTo(nonePage, app.url, 'no-modules', out), SPLASH_MS);
         if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
+        if (!slowedTurn(i)) continue;
         times.slowMw.add(await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out), SPLASH_MS);
         times.slowNone.add(await timeTo(slowNonePage, app.url, 'no-modules', out), SPLASH_MS);
       }
@@ -145,7 +151,7 @@ export async function benchMwHome(): Promise<string[]> {
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     return [
-      `home lists: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs)} ${verdict(mid.ratio, RATIO_TARGET)}; ${firstRowsText(quietRounds)}`,
+      `home lists: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS * QUIET_ROUNDS_EACH} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(runs)} ${verdict(mid.ratio, RATIO_TARGET)}; ${firstRowsText(quietRounds)}`,
       `home lists: the median run: first work-order row ${mid.app.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.base.toFixed(0)} ms`,
       `home lists, ${cpu}: first work-order row / no-modules home, ms after the ${SPLASH_MS} ms splash, ${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up: ${runsText(slowRuns)} ${verdict(slowMid.ratio, SLOW_RATIO_TARGET)}; ${firstRowsText(slowRounds, SLOW_FIRST_ROWS_TARGET_MS)}`,
       `home lists, ${cpu}: the median run: first work-order row ${slowMid.app.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.base.toFixed(0)} ms`,

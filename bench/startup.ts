@@ -16,7 +16,7 @@ import { chromiumPath } from '../scripts/chromium_path';
 import { BenchServers, type BenchShop, pinBench } from './servers';
 
 export const SPLASH_MS = 1200;
-/** Rounds of each run of the start-up comparison. */
+/** Rounds of each run of the start-up comparison with the CPU slowed down; unslowed, `QUIET_ROUNDS_EACH` times as many. */
 const ROUNDS = 11;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 /** The phone's screen the start-up pages are opened at. */
@@ -309,6 +309,19 @@ export const RUNS = 3;
 export const WARMUP_ROUNDS = 2;
 
 /**
+ * The unslowed rounds of a start-up figure for each slowed one. Unslowed, the page beneath the
+ * splash is ready long before the splash's time is up, and is shown on the first frame after it:
+ * its time after the splash is some 10 ms plus the wait for that frame, anywhere from 0 to 17 ms
+ * from round to round, and the baseline's the same. On that wait alone, three runs of a dozen such
+ * rounds disagree by more than a quarter about one time in four; with three times the rounds,
+ * about one time in fifty.
+ */
+export const QUIET_ROUNDS_EACH = 3;
+
+/** Whether the unslowed round `i` of a run (from 0) is followed by a slowed one: every `QUIET_ROUNDS_EACH`th. */
+export const slowedTurn = (i: number): boolean => (i + 1) % QUIET_ROUNDS_EACH === 0;
+
+/**
  * The mean of the middle half of the values (a quarter of them, rounded down, left out at each
  * end); the median of fewer than four. A page is shown on a frame, so a round's time is one of a
  * few values a frame apart: where rounds fall about evenly on two of them, a median jumps from one
@@ -467,7 +480,7 @@ export async function benchStartup(): Promise<string[]> {
         fast: { app: new StartRounds(), base: new StartRounds() },
         slow: { app: new StartRounds(), base: new StartRounds() },
       };
-      for (let i = 0; i < ROUNDS; i++) {
+      for (let i = 0; i < ROUNDS * QUIET_ROUNDS_EACH; i++) {
         const a = await timeTo(page, app.url, 'home-shell', appOut);
         fast.app.add(a, SPLASH_MS);
         mine.fast.app.add(a, SPLASH_MS);
@@ -478,6 +491,7 @@ export async function benchStartup(): Promise<string[]> {
         fast.base.add(b, 0);
         mine.fast.base.add(b, 0);
         baseJs = Math.max(baseJs, b.jsGzip);
+        if (!slowedTurn(i)) continue;
         const c = await timeTo(slowPage, app.url, 'home-shell', appOut);
         slow.app.add(c, SPLASH_MS);
         mine.slow.app.add(c, SPLASH_MS);
@@ -500,10 +514,11 @@ export async function benchStartup(): Promise<string[]> {
     const hooksSlow = median(slowParts.get(MODULE_HOOKS_STEP) ?? []);
     const allRatio = appJs / Math.max(1, baseJs);
     const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
-    const rounds = `${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`;
+    const rounds = `${RUNS} runs of ${ROUNDS * QUIET_ROUNDS_EACH} rounds after ${WARMUP_ROUNDS} warm-up`;
+    const slowRounds = `${RUNS} runs of ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`;
     return [
       `startup: home shell ${fast.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${fast.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(fastRuns)} ${verdict(fastRatio, 1.5)}`,
-      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms (medians of all rounds); ${rounds}: ${runsText(slowRuns)} ${verdict(slowRatio, 1.3)}`,
+      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms (medians of all rounds); ${slowRounds}: ${runsText(slowRuns)} ${verdict(slowRatio, 1.3)}`,
       `startup: first-load JavaScript (before the home shell, the repair-shop module's own chunks apart) ${(firstJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(firstJs / Math.max(1, baseJs)).toFixed(2)}x ${verdict(firstJs / Math.max(1, baseJs), 1.1)}`,
       `startup: all JavaScript before the home shell, with the module's chunks its start hook loads during the splash, ${(appJs / 1024).toFixed(1)} KiB gzip = ${allRatio.toFixed(2)}x ${verdict(allRatio, 1.5)}`,
       `startup: the module-hooks step ${hooks.toFixed(0)} ms (target <= ${MODULE_HOOKS_TARGET_MS} ms: ${hooks <= MODULE_HOOKS_TARGET_MS ? 'met' : 'NOT met'}); ${cpu} ${hooksSlow.toFixed(0)} ms`,
