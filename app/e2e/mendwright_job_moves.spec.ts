@@ -127,6 +127,36 @@ test('the next step "Mark picked up" asks plainly, completes the repair and the 
   expect(errors).toEqual([]);
 });
 
+test('a completed repair whose shop suggests making the invoice makes it from the next step, once', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await openFoundWorkOrder(page, 210);
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-210');
+  const next = page.getByTestId('job-next-bar').getByTestId('job-next');
+  await expect(next).toHaveText('Make the invoice');
+
+  // A double tap asks once.
+  await next.dblclick();
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alert).toContainText('Make an invoice from work order WO-210?');
+  await expect(alert).toHaveCount(1);
+  await alert.getByRole('button', { name: 'Make invoice', exact: true }).click();
+  // The new invoice opens on its own page, not the work order's.
+  await expect(page.getByTestId('invoice-screen')).toBeVisible();
+  await expect(page.getByTestId('wo-screen')).toHaveCount(0);
+
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: issued.keyId })}`,
+  );
+  const made = ((await res.json()) as { invoices: Record<string, unknown>[] }).invoices;
+  expect(made).toEqual([expect.objectContaining({ id: 210, type: 'invoice', idem: expect.any(String) })]);
+  expect(errors).toEqual([]);
+});
+
 test("a message after the next step stands above the job's bottom bar, which has no tab bar under it", async ({
   page,
   request,

@@ -526,9 +526,15 @@ export async function actions(
   if (chosen.reload && host.stillShown()) void load.reload();
 }
 
-/** Converts an approved quote of the job into an invoice and opens it; with the guarded write's kept keys. */
+/** What converting a document uses of the job screen: its pages and whether it is still shown. */
+export type ConvertHost = Pick<JobActionsHost, 'navigator' | 'stillShown'>;
+
+/**
+ * Converts an approved quote of the job into an invoice and opens it; with the guarded write's kept
+ * keys. The More sheet and the next step both convert through it.
+ */
 export async function convertQuote(
-  host: JobActionsHost,
+  host: ConvertHost,
   job: JsonMap,
   quoteId: number,
   money: MoneyFormat,
@@ -549,9 +555,12 @@ export async function convertQuote(
   if (id > 0 && host.stillShown()) await openInvoiceScreen(host, id);
 }
 
-/** Makes an invoice from the job's work order and opens it; with the guarded write's kept keys. */
+/**
+ * Makes an invoice from the job's work order and opens it; with the guarded write's kept keys. The
+ * More sheet and the next step both make it through it.
+ */
 export async function convertWorkorder(
-  host: JobActionsHost,
+  host: ConvertHost,
   job: JsonMap,
   woId: number,
   keys: WriteToken,

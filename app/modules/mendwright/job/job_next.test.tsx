@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { postResult } from '@ulv/core/client';
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -7,10 +8,22 @@ import type { GuardedWrite } from '../../../widgets/forms/busy';
 import { type ShopLoadState, shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 
+const asked = vi.hoisted(() => [] as string[]);
 vi.mock('../../../frame/dialogs', async (original) => ({
   ...(await original<typeof import('../../../frame/dialogs')>()),
   toast: async () => undefined,
   notice: async () => undefined,
+  confirm: async ({ title }: { title: string }) => {
+    asked.push(title);
+    return true;
+  },
+}));
+const opened = vi.hoisted(() => [] as number[]);
+vi.mock('../kit/nav_hooks', async (original) => ({
+  ...(await original<typeof import('../kit/nav_hooks')>()),
+  openInvoiceScreen: async (_c: unknown, id: number) => {
+    opened.push(id);
+  },
 }));
 vi.mock('../kit/mw_context', async (original) => ({
   ...(await original<typeof import('../kit/mw_context')>()),
@@ -24,6 +37,7 @@ const { jobMovesDeps } = await import('./job_moves');
 const { JobScreen } = await import('./job_screen');
 const { jobScreenDeps } = await import('./job_screen_deps');
 const { jobStripDeps } = await import('./job_strip');
+const { docActionsDeps } = await import('../kit/docs/doc_actions');
 // jsdom has no canvas to measure the stage strip's labels with.
 jobStripDeps.measure = (text, size) => text.length * size * 0.6;
 
@@ -32,10 +46,13 @@ const realNext = { ...jobNextDeps };
 const realMoves = { ...jobMovesDeps };
 const realGet = shopLoadDeps.get;
 const realScreen = { ...jobScreenDeps };
+const realDoc = { ...docActionsDeps };
 let sent: NewItem[] = [];
 
 beforeEach(() => {
   sent = [];
+  asked.length = 0;
+  opened.length = 0;
   let idem = 0;
   Object.assign(jobMovesDeps, {
     submit: async (item: NewItem) => {
@@ -54,6 +71,7 @@ afterEach(() => {
   Object.assign(jobNextDeps, realNext);
   Object.assign(jobMovesDeps, realMoves);
   Object.assign(jobScreenDeps, realScreen);
+  Object.assign(docActionsDeps, realDoc);
   shopLoadDeps.get = realGet;
 });
 
@@ -270,5 +288,73 @@ describe('the next step', () => {
     await act(async () => release());
     expect(screen.queryByTestId('job-next-busy')).toBeNull();
     expect(sent[0]?.body).toMatchObject({ status: 'in_progress', base_status: 'waiting_parts' });
+  });
+});
+
+describe('the shop suggests making the invoice', () => {
+  const made = (): Array<{ route: string; body: JsonMap }> => {
+    const calls: Array<{ route: string; body: JsonMap }> = [];
+    docActionsDeps.call = (async (route: string, body: JsonMap) => {
+      calls.push({ route, body });
+      return postResult(200, { ok: true, invoice_id: 61, id: 61, number: 'INV-61' });
+    }) as typeof docActionsDeps.call;
+    return calls;
+  };
+  const suggesting = (type: string, id: number): JsonMap =>
+    bundle(
+      { status: 'completed' },
+      {
+        quotes: [{ id: 5, number: 'Q-5', status: 'approved' }],
+        next: { action: 'convert_to_invoice', label: 'Make the invoice', id, doc_type: type },
+      },
+    );
+
+  it.each<[string, number, string, string, JsonMap]>([
+    ['the work order', 7, 'workorder', 'app/workorders/invoice', { id: 7, type: 'invoice' }],
+    ['the quote', 5, 'estimate', 'app/invoices/5/convert', {}],
+  ])('converts %s as the More sheet does and opens the new invoice', async (_n, id, type, route, body) => {
+    const calls = made();
+    const openedPages: string[] = [];
+    jobNextDeps.openWorkOrder = async () => void openedPages.push('work order');
+    jobNextDeps.openInvoice = async () => void openedPages.push('invoice');
+    const reload = vi.fn(async () => undefined);
+    const host = {
+      navigator: {} as never,
+      stillShown: () => true,
+      setBusy: () => undefined,
+      guard: async (a: GuardedWrite) => void (await a(testToken())),
+      problem: async () => undefined,
+    };
+    await doStep(
+      host,
+      new JobStep('shop', 'Make the invoice'),
+      suggesting(type, id),
+      { reload } as unknown as ShopLoadState,
+      money,
+      testToken(),
+    );
+    expect(asked).toEqual(['Convert to invoice?']);
+    expect(calls).toEqual([{ route, body: expect.objectContaining({ ...body, idem: expect.any(String) }) }]);
+    expect(opened).toEqual([61]);
+    expect(openedPages).toEqual([]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('two quick presses of "Make the invoice" make one invoice', async () => {
+    const calls = made();
+    jobScreenDeps.textScale = () => 1;
+    jobScreenDeps.seen = () => ({ read: async () => undefined, write: async () => undefined }) as never;
+    shopLoadDeps.get = async () => ({ job: suggesting('workorder', 7) });
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<JobScreen wo={7} invoice={0} job="" />));
+    await act(async () => undefined);
+    const next = screen.getByTestId('job-next');
+    expect(next.textContent).toContain('Make the invoice');
+    await act(async () => {
+      fireEvent.click(next);
+      fireEvent.click(next);
+    });
+    await waitFor(() => expect(opened).toEqual([61]));
+    expect(calls.map((c) => c.route)).toEqual(['app/workorders/invoice']);
   });
 });

@@ -19,6 +19,7 @@ import { pairedAndLive } from '../kit/mw_context';
 import { navHooks, openInvoiceEdit, openInvoiceScreen } from '../kit/nav_hooks';
 import { quoteSmsOn } from '../kit/shop_offers';
 import { isQuoteOut } from './actions/quote_out_bits';
+import { convertQuote, convertWorkorder } from './job_actions';
 import { jobQuote } from './job_docs.ts';
 import { jobInvoice, type MoneyFormat } from './job_facts';
 import { jobMovesDeps, type MoveHost, setStatus, tellThenApprove } from './job_moves';
@@ -49,6 +50,10 @@ export const jobNextDeps = {
   openPickup: (host: MoveHost, ticketNumber: string): Promise<unknown> =>
     openPickup(host.navigator, { ticketNumber }),
   pickupOn: (hello: unknown): boolean => pickupOn(hello),
+  convertQuote: (host: MoveHost, job: JsonMap, id: number, money: MoneyFormat, keys: WriteToken) =>
+    convertQuote(host, job, id, money, keys),
+  convertWorkorder: (host: MoveHost, job: JsonMap, id: number, keys: WriteToken) =>
+    convertWorkorder(host, job, id, keys),
 };
 
 const wo = (job: JsonMap) => obj(job.workorder);
@@ -68,7 +73,7 @@ export async function doStep(
   const w = wo(job);
   switch (step.key) {
     case 'shop':
-      await takeNextStep(host, job, load, keys);
+      await takeNextStep(host, job, load, money, keys);
       return;
     case 'diagnose':
       await setStatus(
@@ -281,6 +286,7 @@ export async function takeNextStep(
   host: MoveHost,
   job: JsonMap,
   load: ShopLoadState,
+  money: MoneyFormat,
   keys: WriteToken,
 ): Promise<void> {
   const next = obj(job.next);
@@ -328,11 +334,18 @@ export async function takeNextStep(
       host.setBusy(false);
       if (!isShopFailure(error)) throw error;
       if (host.stillShown())
-        await host.problem(s(next.label), error, () => takeNextStep(host, job, load, keys));
+        await host.problem(s(next.label), error, () => takeNextStep(host, job, load, money, keys));
       return;
     }
     host.setBusy(false);
     await load.reload();
+    return;
+  }
+  // Making the invoice converts as the More sheet does: the quote, or the work order.
+  if (action === 'convert_to_invoice' && id >= 1 && (type === 'estimate' || type === 'workorder')) {
+    if (type === 'estimate') await jobNextDeps.convertQuote(host, job, id, money, keys);
+    else await jobNextDeps.convertWorkorder(host, job, id, keys);
+    if (host.stillShown()) await load.reload();
     return;
   }
   if (action === 'finish_invoice' && type === 'invoice' && id >= 1) {
@@ -340,7 +353,6 @@ export async function takeNextStep(
     await load.reload();
     return;
   }
-  // Making the invoice opens the document it is made from, where its own actions make it.
   if (id >= 1) {
     if (type === 'workorder') await jobNextDeps.openWorkOrder(host, id);
     else if (['invoice', 'estimate', 'service'].includes(type)) await jobNextDeps.openInvoice(host, id);
