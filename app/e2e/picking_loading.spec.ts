@@ -261,6 +261,44 @@ test('a load is checked by its plate, scanned on stop by stop, marked all on and
   expect(log.at(-1)?.scansBefore).toBe(2);
 });
 
+test('offline, a carton the shop named for another stop is refused at once, one the phone cannot tie waits unchecked, and the waiting line goes with the last send', async ({
+  page,
+  context,
+  request,
+}) => {
+  const keyId = await openLoad21(page, request);
+  const status = page.getByTestId('load-truck').getByTestId('scan-status');
+  await scan(page, 'load-truck', 'ab 123');
+  await expect(status).toHaveText('Truck TRK-5 checked - load it.');
+  // Online, with any stop: the shop names the product of the washers' barcode, a line of stop 1.
+  await page.getByTestId('stop-chip-any').click();
+  await scan(page, 'load-truck', '4006381333955');
+  await expect(status).toContainText('1 WSH-8 on');
+  await page.getByTestId('stop-chip-202').click();
+  await expect(page.getByTestId('load-stop-card')).toContainText('Now loading: Stop 2 · Harbor Deli');
+
+  await context.setOffline(true);
+  await scan(page, 'load-truck', '4006381333955');
+  await expect(status).toHaveText(
+    'Not for this stop - it is for stop 1. Choose that stop, then scan it again.',
+  );
+  // The nuts' barcode was never named by the shop: kept, not counted as on the truck.
+  await scan(page, 'load-truck', '4006381333948');
+  await expect(status).toHaveText(
+    '4006381333948 saved on the phone, not checked yet - the shop checks its stop when online',
+  );
+  await expect(page.getByTestId('load-still')).toContainText('Still to load (3)');
+  await page.getByTestId('load-all-on').click();
+  await answer(page, 'All on');
+  await expect(status).toHaveText('Saved on the phone - sent when online');
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('load-still')).toContainText('Everything is on', { timeout: 20_000 });
+  await expect(status).toHaveCount(0);
+  // The shop checked the kept carton's stop and refused it; the refused one never reached it.
+  expect(routes(await applied(request, 'loading', keyId))).toEqual(['scan', 'all_on']);
+});
+
 test('two taps on All on, on its question and on Dispatch record each step once, in one tick and as a click and a forced click', async ({
   page,
   request,

@@ -3,6 +3,7 @@ import { PostResult } from '@ulv/core/client';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
+import { CodeProducts } from '@ulv/core/warehouse/wholesale';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { ShopError } from '../../frame/module_io';
@@ -69,6 +70,7 @@ function state(reply: JsonObject = REPLY, { truck = 'TRK-7', io = new FakeFloorI
     hello: () => HELLO,
     shopKind: 'wholesale',
     gsSub: () => '',
+    codes: new CodeProducts(),
     shown: () => true,
     close: () => closed.push('closed'),
     acting: new TestActing({ idem: () => io.newIdem() }),
@@ -103,6 +105,21 @@ describe('scanning a pool load', () => {
     expect(s.totals.map((x) => x.lineId)).toEqual([1, 2, 3, 4]);
     expect([...s.weightUnits]).toEqual([[3, 'kg']]);
     expect(s.truckPasses).toBe(true);
+  });
+
+  it('keeps the products the totals list codes for, and the one a delivered scan names', async () => {
+    const { s, io } = await loaded();
+    io.replies.set('app/loading/scan', {
+      lines: [],
+      scan: { type: 'product', item: { sku: 'CHZ', name: 'Cheese' } },
+      units: 1,
+    });
+    await s.onCode('0400638133397', testToken());
+    expect(['code-mlk', 'CODE-CHZ', '0400638133397'].map((c) => s.deps.codes.skuOf(c))).toEqual([
+      'MLK',
+      'CHZ',
+      'CHZ',
+    ]);
   });
 
   it('checks the truck by its label before any box goes on', async () => {

@@ -25,6 +25,7 @@ import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { activeHello, dot, FloorCard, FloorRow, Muted } from '../../widgets/floor/floor_bits';
+import { learnScanned } from '../../widgets/floor/floor_codes';
 import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor/floor_scan_page';
 import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/floor/load_steps';
 import {
@@ -63,6 +64,9 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
     this.set(() => {
       this.load = obj(reply.load);
       this.totals = asTotals(reply.totals);
+      // The codes the shop lists for each product tie a carton to its lines on the load screens too.
+      for (const total of this.totals)
+        for (const code of total.codes) this.deps.codes.learn(code, total.item.sku);
       for (const row of objs(reply.totals)) {
         const unit = str(row.weight_unit);
         if (unit !== '') this.weightUnits.set(toInt(row.line_id), unit);
@@ -126,6 +130,7 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
         return;
       }
       const r = answer.reply ?? {};
+      learnScanned(this.deps.codes, code, r.scan);
       const lines = Array.isArray(r.lines) ? r.lines : [];
       const changed = new Set(objs(lines).map((l) => toInt(l.id)));
       this.set(() => {

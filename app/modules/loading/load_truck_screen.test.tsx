@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
+import { CodeProducts } from '@ulv/core/warehouse/wholesale';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
@@ -74,6 +75,7 @@ function state(reply: JsonObject = REPLY, { truck = '', pool = false, io = new F
     hello: () => HELLO,
     shopKind: 'wholesale',
     gsSub: () => '',
+    codes: new CodeProducts(),
     shown: () => true,
     close: () => closed.push('closed'),
     acting: new TestActing({ idem: () => io.newIdem() }),
@@ -242,13 +244,73 @@ describe('loading a truck', () => {
     expect(s.message).toBe('Not for this stop - it is for stop 1. Choose that stop, then scan it again.');
     await s.onCode('sku-301', testToken());
     expect(s.message).toBe('sku-301 saved on the phone - loaded when online');
-    // A code no line names is left to the shop, with the stop on screen.
-    await s.onCode('0123456789', testToken());
     expect(io.submittedTo('app/loading/scan').map((i) => [i.body.stop_id, i.label])).toEqual([
       [202, 'LD-21 stop 2: sku-301'],
-      [202, 'LD-21 stop 2: 0123456789'],
     ]);
-    expect(s.selected).toBe('202');
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    [
+      'a barcode the shop named as another stop’s product is refused at once',
+      '202',
+      'SKU-302',
+      'Not for this stop - it is for stop 1. Choose that stop, then scan it again.',
+    ],
+    [
+      'a barcode the shop named as this stop’s product waits to be loaded',
+      '202',
+      'SKU-301',
+      '4006381333931 saved on the phone - loaded when online',
+    ],
+    [
+      'a barcode the phone cannot tie waits unchecked, for the shop to check its stop',
+      '202',
+      undefined,
+      '4006381333931 saved on the phone, not checked yet - the shop checks its stop when online',
+    ],
+    [
+      'a barcode the phone cannot tie with no stop chosen waits unchecked too',
+      'any',
+      undefined,
+      '4006381333931 saved on the phone, not checked yet - the shop checks it when online',
+    ],
+  ])('offline, %s', async (_name, selected, named, said) => {
+    const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
+    if (named !== undefined) s.deps.codes.learn('4006381333931', named);
+    s.selected = selected;
+    io.offline = true;
+    await s.onCode('4006381333931', testToken());
+    expect(s.message).toBe(said);
+    expect(io.submittedTo('app/loading/scan')).toHaveLength(said.startsWith('Not for') ? 0 : 1);
+    // Kept or refused, nothing counts as on the truck before the shop says so.
+    expect(s.lines.map((l) => l.loaded)).toEqual([0, 0]);
+  });
+
+  it('learns what the shop named for a barcode, sent at once or kept and delivered later', async () => {
+    const { s, io } = await loaded(REPLY, { truck: 'TRK-5' });
+    s.selected = 'any';
+    io.replies.set('app/loading/scan', {
+      lines: [],
+      scan: { type: 'product', item: { sku: 'SKU-302', name: 'Item 302' } },
+      units: 1,
+    });
+    await s.onCode('4006381333948', testToken());
+    io.offline = true;
+    await s.onCode('4006381333955', testToken());
+    expect(s.deps.codes.skuOf('4006381333955')).toBe('');
+    io.delivered.set(String(io.submitted.at(-1)?.body.idem), {
+      scan: { type: 'product', item: { sku: 'SKU-301' } },
+    });
+    await s.deps.reload();
+    expect(['4006381333948', '4006381333955'].map((c) => s.deps.codes.skuOf(c))).toEqual([
+      'SKU-302',
+      'SKU-301',
+    ]);
+    // Stop 2 on screen: the first barcode is stop 1's, refused without a word to the shop.
+    s.selected = '202';
+    await s.onCode('4006381333948', testToken());
+    expect(s.message).toBe('Not for this stop - it is for stop 1. Choose that stop, then scan it again.');
+    expect(io.submittedTo('app/loading/scan')).toHaveLength(2);
   });
 
   it.each<[string, unknown, string]>([
@@ -432,5 +494,22 @@ describe('the load screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.getByTestId('scan-status').textContent).toBe('3 SKU-301 on');
+  });
+
+  it('says an all on kept on the phone waits, and says nothing of it once it has left the phone', async () => {
+    const io = show(REPLY, 'TRK-5');
+    await act(async () => {});
+    io.offline = true;
+    await act(async () => fireEvent.click(screen.getByTestId('load-all-on')));
+    await act(async () => {});
+    expect(screen.getByTestId('scan-status').textContent).toBe('Saved on the phone - sent when online');
+    const kept = io.submittedTo('app/loading/all_on').at(-1);
+    expect(kept?.body.idem).toMatch(/^[0-9a-f]{32}$/);
+    io.delivered.set(String(kept?.body.idem), { load: { number: 'LD-21' } });
+    await act(async () => {
+      io.changes.tell();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByTestId('scan-status')).toBeNull();
   });
 });

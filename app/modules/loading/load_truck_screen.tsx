@@ -20,7 +20,7 @@ import {
 } from '@ulv/core/warehouse/warehouse';
 import {
   asTruck,
-  cartonOtherStops,
+  cartonTie,
   loadingOrder,
   loadNextStop,
   loadRefusal,
@@ -44,6 +44,7 @@ import {
   FloorRow,
   Muted,
 } from '../../widgets/floor/floor_bits';
+import { learnScanned } from '../../widgets/floor/floor_codes';
 import { FloorScanBar, FloorScanPage, useFloorPage } from '../../widgets/floor/floor_scan_page';
 import { allOnStep, dispatchStep, loadScanFailed } from '../../widgets/floor/load_steps';
 import {
@@ -106,6 +107,8 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   selected = '';
   stopsShown = false;
   redirected = false;
+  /** The codes of the scans kept on the phone, by their idem, until the shop's reply to them is seen. */
+  readonly #keptCodes = new Map<string, string>();
 
   get load(): JsonObject {
     return obj(this.reply?.load);
@@ -154,6 +157,13 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
 
   /** Takes a new answer of "app/loading/load": the load, its lines and stops, and the stop to load next. */
   took(reply: Readonly<Record<string, unknown>>): void {
+    // Scans kept on the phone that have been delivered since: what the shop named for their codes.
+    for (const [idem, code] of this.#keptCodes) {
+      const answer = this.deps.io.deliveredReply?.(idem);
+      if (answer === undefined) continue;
+      learnScanned(this.deps.codes, code, answer.scan);
+      this.#keptCodes.delete(idem);
+    }
     this.set(() => {
       this.reply = obj(reply);
       this.lines = objs(reply.lines);
@@ -176,11 +186,13 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
     if (await this.truckStep(code, checked)) return;
     const current = this.currentStop;
     const stopId = current && !this.pool ? toInt(current.id) : 0;
-    // A carton the load's lines put on another stop only is refused as the shop would refuse it,
-    // before it is sent or kept on the phone to be refused later.
-    const others = cartonOtherStops(code, stopId, this.stops, this.lines, this.reply?.sequence);
-    if (others.length > 0) {
-      this.say(loadRefusal({ data: { reason: 'other_stop', stops: others } }) ?? '');
+    // A carton the load's lines put on another stop only (by its sku, or by the product the shop
+    // named for its barcode before) is refused as the shop would refuse it, before it is sent or
+    // kept on the phone to be refused later.
+    const { codes } = this.deps;
+    const tie = cartonTie(code, stopId, this.stops, this.lines, this.reply?.sequence, codes.skuOf(code));
+    if (tie.others.length > 0) {
+      this.say(loadRefusal({ data: { reason: 'other_stop', stops: tie.others } }) ?? '');
       return;
     }
     const profile = toInt(this.load.gs1_profile);
@@ -214,8 +226,15 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
       );
       if (!this.deps.shown()) return;
       if (answer.queued) {
+        // One the phone cannot tie to a line waits unchecked: only the shop can say whose it is.
+        const kept = tie.tied
+          ? t('{code} saved on the phone - loaded when online', { code })
+          : stopId > 0
+            ? t('{code} saved on the phone, not checked yet - the shop checks its stop when online', { code })
+            : t('{code} saved on the phone, not checked yet - the shop checks it when online', { code });
+        this.#keptCodes.set(idem, code);
         this.set(() => {
-          this.sayKept(t('{code} saved on the phone - loaded when online', { code }), idem, (reply) => {
+          this.sayKept(kept, idem, (reply) => {
             const seen = scanSeen(reply.scan);
             const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
             const units = toInt(reply.units);
@@ -228,6 +247,7 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
         return;
       }
       const r = answer.reply ?? {};
+      learnScanned(codes, code, r.scan);
       const seen = scanSeen(r.scan);
       const what = seen instanceof ScanSeenProduct ? (seen.sku !== '' ? seen.sku : seen.name) : code;
       const next = toInt(r.next_stop_id);

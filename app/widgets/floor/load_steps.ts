@@ -22,6 +22,8 @@ export interface LoadStepHost {
   shown: () => boolean;
   /** Sets the sentence under the scan bar. */
   say: (text: string) => void;
+  /** Sets the sentence of a change kept on the phone (by its "idem"), which goes once it has left. */
+  sayKept: (text: string, key: string) => void;
   close: () => void;
 }
 
@@ -127,14 +129,16 @@ export async function allOnStep(
   try {
     const yes = await confirmDialog(t('Mark everything on?'), question, t('truck loading\u0004All on'));
     if (!yes || !host.shown()) return;
+    // Stamped here too, to know the kept change by its idem (the same keys as it is sent with).
+    const body = keys.stamp(loadBody(BLANK_IDEM, loadId));
     const answer = await submitKept(host.io, keys, {
       kind: 'load_all_on',
       route: 'app/loading/all_on',
-      body: loadBody(BLANK_IDEM, loadId),
+      body,
       label: t('{number}: all on', { number }),
     });
     if (!host.shown()) return;
-    if (answer.queued) host.say(t('Saved on the phone - sent when online'));
+    if (answer.queued) host.sayKept(t('Saved on the phone - sent when online'), str(body.idem));
     else await reload();
   } catch (error) {
     if (host.shown()) await tellDialog(t('Not done'), errorWords(error));

@@ -6,13 +6,14 @@
 import { moduleCan } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { dispatchState } from '@ulv/core/warehouse/warehouse';
-import type { Truck } from '@ulv/core/warehouse/wholesale';
+import type { CodeProducts, Truck } from '@ulv/core/warehouse/wholesale';
 import { truckChecked } from '@ulv/core/warehouse/wholesale';
 import type { ModuleContext } from '../../frame/module_entry';
 import type { ModuleIO } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import type { HidScanSource } from '../../services/scanning/scanner_hub';
 import { FloorDispatchCard } from './floor_bits';
+import { floorCodesOf } from './floor_codes';
 import { type FloorPageHooks, FloorScanState } from './floor_scan_page';
 import { type LoadStepHost, truckLabelStep } from './load_steps';
 
@@ -35,6 +36,8 @@ export interface TruckLoadDeps extends FloorPageHooks {
   shopKind: string;
   /** The keyboard scanner's substitute for the GS separator. */
   gsSub: () => string;
+  /** What the shop said the shop's scanned codes are, to tie a carton to the load's lines. */
+  codes: CodeProducts;
 }
 
 /** A truck loading screen's needs on the active shop, its page's hooks among them. */
@@ -44,7 +47,13 @@ export function truckLoadDeps(
   source: HidScanSource,
   hooks: FloorPageHooks,
 ): TruckLoadDeps {
-  return { hello, shopKind: ctx.shop.shopKind, gsSub: () => source.gsSub, ...hooks };
+  return {
+    hello,
+    shopKind: ctx.shop.shopKind,
+    gsSub: () => source.gsSub,
+    codes: floorCodesOf(ctx.shop.id),
+    ...hooks,
+  };
 }
 
 /** The state of a screen that loads one truck at the dock. */
@@ -89,6 +98,10 @@ export abstract class TruckLoadState<D extends TruckLoadDeps = TruckLoadDeps> ex
       io: this.deps.io,
       shown: this.deps.shown,
       say: (text) => this.say(text),
+      // Once the change has left the phone the line says nothing: the load is read again.
+      sayKept: (text, key) => {
+        if (this.deps.shown()) this.set(() => this.sayKept(text, key, () => ''));
+      },
       close: this.deps.close,
     };
   }

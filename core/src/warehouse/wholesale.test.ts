@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslateHooks, setUlvTranslate, setUlvTranslatePlural, ulvFill } from '../translate';
 import {
   asTruck,
-  cartonOtherStops,
+  CodeProducts,
+  cartonTie,
   FloorTile,
   floorCan,
   floorLine,
@@ -343,7 +344,7 @@ describe('the notice for an old wholesale plugin', () => {
   });
 });
 
-describe('cartonOtherStops', () => {
+describe('cartonTie', () => {
   const stops = [
     { id: 1, stop_no: 1 },
     { id: 2, stop_no: 2 },
@@ -364,20 +365,79 @@ describe('cartonOtherStops', () => {
     line(15, 2, 'NUT', 1),
     line(16, 3, 'NUT', 1),
   ];
-  const nos = (code: string, current: number, sequence?: unknown) =>
-    cartonOtherStops(code, current, stops, lines, sequence).map((s) => s.stop_no);
-  it.each<[string, string, number, number[]]>([
-    ['the sku of a line of the current stop is its own', 'BOX', 1, []],
-    ['a sku the current stop has is its own when it is all on, for the shop to say so', 'box', 3, []],
-    ['a sku of another stop only is for that stop', 'BOLT', 3, [1]],
-    ['the stops with units off, past those all on', ' BOX ', 0, []],
-    ['every stop that has it when all are on, last stop loaded first', 'NUT', 1, [3, 2]],
-    ['a code no line names is left to the shop', '0123', 2, []],
-    ['nothing scanned is left to the shop', '', 2, []],
-  ])('%s', (_name, code, current, out) => {
-    expect(nos(code, current)).toEqual(out);
+  const tie = (code: string, current: number, known = '', sequence?: unknown) => {
+    const got = cartonTie(code, current, stops, lines, sequence, known);
+    return { tied: got.tied, others: got.others.map((s) => s.stop_no) };
+  };
+  it.each<[string, string, number, string, boolean, number[]]>([
+    ['the sku of a line of the current stop is its own', 'BOX', 1, '', true, []],
+    [
+      'a sku the current stop has is its own when it is all on, for the shop to say so',
+      'box',
+      3,
+      '',
+      true,
+      [],
+    ],
+    ['a sku of another stop only is for that stop', 'BOLT', 3, '', true, [1]],
+    ['with no current stop the shop places it', ' BOX ', 0, '', true, []],
+    ['every stop that has it when all are on, last stop loaded first', 'NUT', 1, '', true, [3, 2]],
+    [
+      "a barcode the shop named as another stop's product is for that stop",
+      '4006381333931',
+      2,
+      'bolt',
+      true,
+      [1],
+    ],
+    [
+      "a barcode the shop named as the current stop's product is its own",
+      '4006381333931',
+      1,
+      'BOLT',
+      true,
+      [],
+    ],
+    ['a barcode whose product no line has is left to the shop', '4006381333931', 2, 'WASHER', false, []],
+    ['a code no line names and the shop never named is left to the shop', '0123', 2, '', false, []],
+    ['nothing scanned is left to the shop', '', 2, 'BOLT', false, []],
+  ])('%s', (_name, code, current, known, tied, others) => {
+    expect(tie(code, current, known)).toEqual({ tied, others });
   });
   it("names the stops in the shop's loading sequence", () => {
-    expect(nos('NUT', 1, [2, 3, 1])).toEqual([2, 3]);
+    expect(tie('NUT', 1, '', [2, 3, 1]).others).toEqual([2, 3]);
+  });
+});
+
+describe('CodeProducts', () => {
+  it('keeps the newest product the shop named for a code, by the code trimmed and in any case', () => {
+    const codes = new CodeProducts();
+    codes.learn(' 4006381333931 ', 'BOLT-8');
+    codes.learn('abc-1', 'NUT-8');
+    codes.learn('ABC-1', 'WSH-8');
+    expect([codes.skuOf('4006381333931'), codes.skuOf(' Abc-1'), codes.skuOf('0000')]).toEqual([
+      'BOLT-8',
+      'WSH-8',
+      '',
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['an empty code', ' ', 'BOLT-8'],
+    ['an empty sku', '4006381333931', ' '],
+    ['a code that is the sku itself', 'bolt-8', 'BOLT-8'],
+  ])('learns nothing from %s', (_name, code, sku) => {
+    const codes = new CodeProducts();
+    codes.learn(code, sku);
+    expect(codes.skuOf(code)).toBe('');
+  });
+
+  it('lets the codes learnt first go beyond its size; a code learnt again is new', () => {
+    const codes = new CodeProducts(2);
+    codes.learn('A', 'SKU-A');
+    codes.learn('B', 'SKU-B');
+    codes.learn('A', 'SKU-A');
+    codes.learn('C', 'SKU-C');
+    expect(['A', 'B', 'C'].map((c) => codes.skuOf(c))).toEqual(['SKU-A', '', 'SKU-C']);
   });
 });

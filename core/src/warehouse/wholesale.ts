@@ -152,31 +152,74 @@ export function stillToLoad(stops: unknown, lines: unknown, sequence: unknown): 
   return out;
 }
 
+/** How a scanned carton stands against a load's lines, from what the phone knows of its code. */
+export interface CartonTie {
+  /**
+   * Some line of the load is the carton's: its item's sku is the code, or is the product the shop
+   * named for the code before. False: the phone cannot say which line the carton is, so it cannot
+   * say which stop it is for.
+   */
+  readonly tied: boolean;
+  /**
+   * The stops the carton is for when the lines it is tied to are on other stops only (those with
+   * units still off first, in loading order; else every stop that has it). Empty when it is the
+   * current stop's, is tied to no line, or no stop is current, so the shop judges it.
+   */
+  readonly others: JsonObject[];
+}
+
 /**
- * The stops a scanned carton is for when the load's lines put it on other stops only: the sku of
- * no line of the current stop, but of lines of others (those with units still off first, in
- * loading order; else every stop that has it). Empty when the code is the current stop's, names no
- * line, or no stop is current, so the shop judges it. The phone says at once what the shop would
- * refuse it with ("other_stop"), rather than keeping a scan it knows is for another stop.
+ * Ties a scanned carton to the load's lines: by its code as a line's sku, or by `knownSku`, the
+ * product the shop named for this code before (a carton's barcode is not on the load's lines). The
+ * phone says at once what the shop would refuse a carton for another stop with ("other_stop"),
+ * rather than keeping a scan it knows is for another stop.
  */
-export function cartonOtherStops(
+export function cartonTie(
   code: string,
   current: number,
   stops: unknown,
   lines: unknown,
   sequence: unknown,
-): JsonObject[] {
-  const wanted = code.trim().toUpperCase();
-  if (wanted === '' || current <= 0) return [];
+  knownSku = '',
+): CartonTie {
+  const wanted = new Set([code, knownSku].map((c) => c.trim().toUpperCase()).filter((c) => c !== ''));
+  if (code.trim() === '') return { tied: false, others: [] };
   const ofItem = objs(lines).filter((l) => {
     const item = member(l, 'item');
-    return isJsonObject(item) && str(member(item, 'sku')).trim().toUpperCase() === wanted;
+    return isJsonObject(item) && wanted.has(str(member(item, 'sku')).trim().toUpperCase());
   });
+  if (ofItem.length === 0) return { tied: false, others: [] };
   const stopOf = (l: JsonObject) => toInt(member(l, 'delivery_id'));
-  if (ofItem.length === 0 || ofItem.some((l) => stopOf(l) === current)) return [];
+  if (current <= 0 || ofItem.some((l) => stopOf(l) === current)) return { tied: true, others: [] };
   const open = ofItem.filter(isOpen);
   const ids = new Set((open.length > 0 ? open : ofItem).map(stopOf));
-  return loadingOrder(stops, sequence).filter((s) => ids.has(toInt(member(s, 'id'))));
+  return { tied: true, others: loadingOrder(stops, sequence).filter((s) => ids.has(toInt(member(s, 'id')))) };
+}
+
+/**
+ * What the shop said scanned codes are, for the phone to tie a carton to a line without asking:
+ * each code (trimmed, upper-cased) to the sku of the product the shop named for it, the newest
+ * word kept; at most `max` codes, the ones learnt first going first.
+ */
+export class CodeProducts {
+  readonly #skus = new Map<string, string>();
+
+  constructor(readonly max = 2000) {}
+
+  /** Keeps that the code is the product with this sku; an empty code or sku teaches nothing. */
+  learn(code: string, sku: string): void {
+    const key = code.trim().toUpperCase();
+    const value = sku.trim();
+    if (key === '' || value === '' || key === value.toUpperCase()) return;
+    this.#skus.delete(key);
+    this.#skus.set(key, value);
+    while (this.#skus.size > this.max) this.#skus.delete(this.#skus.keys().next().value as string);
+  }
+
+  /** The sku the shop named for the code; empty when it named none. */
+  skuOf(code: string): string {
+    return this.#skus.get(code.trim().toUpperCase()) ?? '';
+  }
 }
 
 /** The truck's code, or its name when the code is empty. */
