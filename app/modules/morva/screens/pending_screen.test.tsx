@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
+import { normalizeCall } from '@ulv/core/morva/calls';
 import { QueueCounts } from '@ulv/core/queue_counts';
 import { QueueItem } from '@ulv/core/queue_item';
 import { FlushReport } from '@ulv/core/queue_send';
@@ -8,6 +9,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { MorvaService } from '../services/morva_service';
+import type { OnSiteService } from '../services/onsite_service';
 import {
   describeQueueItem,
   flushSummary,
@@ -60,6 +62,9 @@ class FakeField extends Listenable {
   pendingCounts = async () => new QueueCounts(this.queued.length, this.held.length, 0, 0);
   flushOutbox = vi.fn(async () => this.report);
   retryHeld = vi.fn(async () => undefined);
+  /** The phone's visits: call 41 only. */
+  getVisit = (id: string) =>
+    id === '41' ? { call: normalizeCall({ id: '41', number: 'HC-41', address: '1 Elm St' }) } : undefined;
   discardHeld = vi.fn(async (id: string) => {
     this.held = this.held.filter((i) => i.id !== id);
   });
@@ -190,6 +195,38 @@ describe('the screen', () => {
       danger: true,
     });
     expect(await screen.findByTestId('pending-empty')).toBeTruthy();
+  });
+});
+
+describe('a leave the shop refused for its checklist', () => {
+  const leave = (id: string, hcId: number, code: string) =>
+    item(
+      id,
+      'visit_leave',
+      { hc_id: hcId, checklist: {}, note: 'Gate code 4411' },
+      { route: 'app/visits/leave', lastCode: code, lastError: 'Some required steps are not done.' },
+    );
+  const onsite = {
+    checklistAfresh: vi.fn(async () => []),
+    checklistKnown: () => true,
+  } as unknown as OnSiteService;
+
+  it.each<[string, QueueItem, 'tick' | 'retry']>([
+    ['of a call on the phone goes again through its leave sheet', leave('h1', 41, 'qzr_checklist'), 'tick'],
+    ['of a call the phone no longer has can only be retried', leave('h1', 42, 'qzr_checklist'), 'retry'],
+    ['refused for another reason is retried as it is', leave('h1', 41, 'qzr_gone'), 'retry'],
+  ])('%s', async (_name, held, button) => {
+    const field = new FakeField([], [held]);
+    dialogs.modal.mockResolvedValue(undefined);
+    stackKit().showRoot(<PendingScreen service={asService(field)} onsite={onsite} />);
+    await screen.findByTestId('h-h1');
+    expect(screen.queryByTestId('tick-h1') !== null).toBe(button === 'tick');
+    expect(screen.queryByTestId('retry-h1') !== null).toBe(button === 'retry');
+    if (button !== 'tick') return;
+    fireEvent.click(screen.getByTestId('tick-h1'));
+    await waitFor(() => expect(dialogs.modal).toHaveBeenCalledTimes(1));
+    expect(dialogs.modal.mock.calls[0]?.[0]).toMatchObject({ testId: 'leave-modal' });
+    expect(field.retryHeld).not.toHaveBeenCalled();
   });
 });
 

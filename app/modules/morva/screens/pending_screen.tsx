@@ -16,7 +16,7 @@ import { clock24, monthDayYear } from '@ulv/core/dates';
 import type { QueueCounts } from '@ulv/core/queue_counts';
 import type { QueueItem } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
-import { isJsonObject, member } from '@ulv/core/text_form';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { lowerCaseNouns } from '@ulv/core/translate';
 import { toNum } from '@ulv/core/warehouse/json';
 import { cloudUploadOutline } from 'ionicons/icons';
@@ -30,7 +30,9 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
+import { leaveWantsChecklist, OnSiteService } from '../services/onsite_service';
 import { ask, showMessage } from '../widgets/bits';
+import { leaveFlow } from '../widgets/onsite_section';
 
 const LABELS: Readonly<Record<string, string>> = {
   checkin: markText('Location check-in'),
@@ -138,12 +140,15 @@ function ItemCard({
   held,
   busy,
   onRetry,
+  onTick,
   onThrowAway,
 }: {
   item: QueueItem;
   held: boolean;
   busy: boolean;
   onRetry: () => void;
+  /** A leave the shop refused for its checklist goes again through the leave sheet, not as it is. */
+  onTick: (() => void) | undefined;
   onThrowAway: () => void;
 }) {
   return (
@@ -167,9 +172,15 @@ function ItemCard({
       ) : null}
       {held ? (
         <div>
-          <IonButton size="small" data-testid={`retry-${item.id}`} disabled={busy} onClick={onRetry}>
-            {t('Retry')}
-          </IonButton>
+          {onTick !== undefined ? (
+            <IonButton size="small" data-testid={`tick-${item.id}`} disabled={busy} onClick={onTick}>
+              {t('Tick the checklist')}
+            </IonButton>
+          ) : (
+            <IonButton size="small" data-testid={`retry-${item.id}`} disabled={busy} onClick={onRetry}>
+              {t('Retry')}
+            </IonButton>
+          )}
           <IonButton
             size="small"
             fill="clear"
@@ -192,10 +203,13 @@ const SEND_NOW = 'send-now';
 export function PendingScreen({
   service = MorvaService.instance,
   outbox = OutboxService.instance,
+  onsite = OnSiteService.instance,
 }: {
   service?: MorvaService;
   /** The outbox that sends what waits: each item it stores as sent or refused reloads the rows. */
   outbox?: Pick<OutboxService, 'addListener'>;
+  /** The stays at the door, whose leaves refused for the checklist go again from here. */
+  onsite?: OnSiteService;
 }) {
   const shown = useStillShown();
   const [queued, setQueued] = useState<QueueItem[]>([]);
@@ -239,6 +253,17 @@ export function PendingScreen({
     acting.runFor(String(item.id), async () => {
       await service.retryHeld(item.id);
       await load();
+    });
+
+  // The call of a held leave, when the phone still has it: its leave sheet opens with the note kept.
+  const callOf = (item: QueueItem) =>
+    leaveWantsChecklist(item) ? service.getVisit(textForm(member(item.body, 'hc_id')))?.call : undefined;
+  const tickAgain = (item: QueueItem) =>
+    acting.runFor(String(item.id), async () => {
+      const call = callOf(item);
+      if (call === undefined) return;
+      await leaveFlow(call, shown, onsite, item);
+      if (shown()) await load();
     });
 
   const throwAway = (item: QueueItem) =>
@@ -304,6 +329,7 @@ export function PendingScreen({
               held={r.held}
               busy={sending || acting.busyFor(String(r.item.id))}
               onRetry={() => void retry(r.item)}
+              onTick={r.held && callOf(r.item) !== undefined ? () => void tickAgain(r.item) : undefined}
               onThrowAway={() => void throwAway(r.item)}
             />
           ))

@@ -12,7 +12,7 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { MorvaService } from './morva_service';
-import { ChecklistRefused, LocalVisit, OnSiteService } from './onsite_service';
+import { ChecklistRefused, LocalVisit, leaveWantsChecklist, OnSiteService } from './onsite_service';
 
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
@@ -225,6 +225,122 @@ describe('checklist and signatures', () => {
     expect(onsite.doorSignatures('1')).toEqual([]);
     expect(onsite.doorSignatures('51')[0]).toMatchObject({ signerName: 'Ann 51' });
     expect(sent('app/signatures')[0]).toMatchObject({ hc_id: 1, kind: 'visit', png_base64: 'AQID' });
+  });
+});
+
+describe('a leave without a known checklist', () => {
+  const ITEMS = [
+    { key: 'photos', label: 'Photos taken', required: true },
+    { key: 'tidy', label: 'Tidied up', required: false },
+  ];
+  /** The shop of the test shop's rule: a leave with a required item not ticked is refused. */
+  const shopJudges = () =>
+    http.answer('app/visits/leave', () => {
+      const body = sent('app/visits/leave').at(-1) ?? {};
+      const ticks = (body.checklist ?? {}) as JsonObject;
+      return ticks.photos === true || body.override === true
+        ? reply(200, { ok: true, minutes: 12 })
+        : reply(422, { ok: false, code: 'qzr_checklist', message: 'Some required steps are not done.' });
+    });
+
+  /** Arrives and leaves without signal, the checklist never read; then the signal is back. */
+  async function leftOffline(note = 'Gate code 4411') {
+    http.answer('app/visits/checklist', reply(0, {}));
+    http.answer('app/visits/arrive', reply(0, {}));
+    http.answer('app/visits/leave', reply(0, {}));
+    expect(await onsite.checklist()).toEqual([]);
+    expect(onsite.checklistKnown()).toBe(false);
+    await onsite.arrive(call(), testToken());
+    const left = await onsite.leave(call(), p.clock.now + 60_000, note, false, '', new Map(), testToken());
+    expect(left.queued).toBe(true);
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
+    http.answer('app/visits/checklist', reply(200, { ok: true, items: ITEMS }));
+    shopJudges();
+    // The flush the leave started without signal ends first; then the signal is back.
+    await outbox.flushShop(shopId);
+    await outbox.flushShop(shopId);
+    const held = await onsite.heldLeaves('41');
+    expect(held).toHaveLength(1);
+    return held[0]!;
+  }
+
+  it('is kept with its note, and the refusal for the checklist is held, not thrown away', async () => {
+    const held = await leftOffline();
+    expect(leaveWantsChecklist(held)).toBe(true);
+    expect(held.body).toMatchObject({ hc_id: 41, checklist: {}, note: 'Gate code 4411' });
+    expect(await onsite.heldLeaves('42')).toEqual([]);
+    expect(onsite.visitsOf('41')[0]).toMatchObject({ queued: true, leftAt: p.clock.now + 60_000 });
+  });
+
+  it('goes again ticked, with the note as it stands and the time it was left, and reaches the shop', async () => {
+    const held = await leftOffline();
+    const at = held.body.at;
+    await onsite.checklistAfresh();
+    expect(onsite.checklistKnown()).toBe(true);
+    const got = await onsite.leaveAgain(
+      held,
+      ' Gate code 4411, dog in the yard ',
+      false,
+      '',
+      new Map([
+        ['photos', true],
+        ['tidy', false],
+      ]),
+      testToken(),
+    );
+    expect(got).toEqual({ queued: false, minutes: 12 });
+    const leaves = sent('app/visits/leave');
+    expect(leaves.at(-1)).toMatchObject({
+      at,
+      checklist: { photos: true, tidy: false },
+      note: 'Gate code 4411, dog in the yard',
+    });
+    expect(leaves.at(-1)?.idempotency_key).not.toBe(held.body.idempotency_key);
+    expect(leaves.at(-1)).not.toHaveProperty('override');
+    expect(await outbox.heldItems()).toEqual([]);
+    expect(await outbox.pendingItems()).toEqual([]);
+    expect(onsite.visitsOf('41')).toEqual([expect.objectContaining({ queued: false, minutes: 12 })]);
+  });
+
+  it('refused again: the refusal names the leave the outbox holds now, which goes next', async () => {
+    const held = await leftOffline();
+    const err = (await onsite
+      .leaveAgain(held, 'Gate', false, '', new Map([['photos', false]]), testToken())
+      .catch((e: unknown) => e)) as ChecklistRefused;
+    expect(err).toBeInstanceOf(ChecklistRefused);
+    expect(err.message).toBe('Some required steps are not done.');
+    expect(err.held?.id).not.toBe(held.id);
+    expect((await outbox.heldItems()).map((i) => i.id)).toEqual([err.held?.id]);
+    const got = await onsite.leaveAgain(err.held!, 'Gate', true, ' No camera ', new Map(), testToken());
+    expect(got.queued).toBe(false);
+    expect(sent('app/visits/leave').at(-1)).toMatchObject({
+      override: true,
+      reason: 'No camera',
+      note: 'Gate',
+    });
+    expect(await outbox.heldItems()).toEqual([]);
+  });
+
+  it('without signal again it waits in the queue in place of the held one', async () => {
+    const held = await leftOffline();
+    http.answer('app/visits/leave', reply(0, {}));
+    const got = await onsite.leaveAgain(held, 'Gate', false, '', new Map([['photos', true]]), testToken());
+    expect(got).toEqual({ queued: true, minutes: null });
+    expect(await outbox.heldItems()).toEqual([]);
+    expect((await outbox.pendingItems()).map((i) => i.body.checklist)).toEqual([{ photos: true }]);
+  });
+
+  it('once read, the checklist is kept per shop and known after a restart without signal', async () => {
+    http.answer('app/visits/checklist', reply(200, { ok: true, items: ITEMS }));
+    await onsite.checklist();
+    const again = new OnSiteService(
+      () => field,
+      () => outbox,
+      () => kit.svc,
+    );
+    http.answer('app/visits/checklist', reply(0, {}));
+    expect((await again.checklist()).map((i) => i.key)).toEqual(['photos', 'tidy']);
+    expect(again.checklistKnown()).toBe(true);
   });
 });
 

@@ -24,7 +24,7 @@ import {
 import { roundHalfAway } from '@ulv/core/morva/readers';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import { parseDirections } from '@ulv/core/morva/turnbyturn';
-import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import { itemKey, type JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { ShopError } from '../../../frame/shop_error';
@@ -169,10 +169,24 @@ export class ChecklistRefused extends Error {
   constructor(
     readonly missing: readonly string[],
     message: string,
+    /** A leave sent again from the phone that the shop refused too: the outbox holds it now. */
+    readonly held?: QueueItem,
   ) {
     super(message);
     this.name = 'ChecklistRefused';
   }
+}
+
+/** The code of the shop's refusal of a leave whose required checklist items are open. */
+export const CHECKLIST_REFUSED = 'qzr_checklist';
+
+/**
+ * A leave the outbox holds because the shop refused it for its checklist (one kept on the phone
+ * before the phone knew the checklist): sending it again as it is gets the same refusal, so it
+ * goes again only with the checklist ticked.
+ */
+export function leaveWantsChecklist(item: Pick<QueueItem, 'kind' | 'lastCode'>): boolean {
+  return item.kind === 'visit_leave' && item.lastCode === CHECKLIST_REFUSED;
 }
 
 /** A door signature still waiting in the outbox: held (refused) or queued. */
@@ -183,7 +197,15 @@ export interface WaitingSignature {
 
 type OutboxPart = Pick<
   OutboxService,
-  'submit' | 'queue' | 'flushShop' | 'deliveredReply' | 'heldItems' | 'pendingItems' | 'call' | 'get'
+  | 'submit'
+  | 'queue'
+  | 'flushShop'
+  | 'deliveredReply'
+  | 'heldItems'
+  | 'pendingItems'
+  | 'call'
+  | 'get'
+  | 'reapply'
 >;
 
 export class OnSiteService extends Listenable {
@@ -492,7 +514,7 @@ export class OnSiteService extends Listenable {
       result = await outbox.submit(item, token);
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;
-      if (error.code === 'qzr_checklist' || error.status === 422) {
+      if (error.code === CHECKLIST_REFUSED || error.status === 422) {
         // The shop answered and recorded nothing: leaving anyway is a change of its own.
         this.#leaveKeys.delete(leaveOf);
         throw new ChecklistRefused(missingFromReply(error.reply), error.message);
@@ -531,6 +553,29 @@ export class OnSiteService extends Listenable {
     if (shopId === undefined) return [];
     const known = this.#checklists.get(shopId);
     if (known) return known;
+    return this.#readChecklist(shopId);
+  }
+
+  /**
+   * The shop's leave checklist asked of the shop again, even when it is remembered (the shop has
+   * just refused a leave for it); the stored copy when the shop cannot be asked.
+   */
+  async checklistAfresh(): Promise<VisitChecklistItem[]> {
+    const shopId = this.#shop;
+    return shopId === undefined ? [] : this.#readChecklist(shopId);
+  }
+
+  /**
+   * Whether the phone knows the shop's leave checklist: read from the shop while the app runs, or
+   * stored from an earlier read (an empty list stored is a checklist the shop set empty).
+   */
+  checklistKnown(): boolean {
+    const shopId = this.#shop;
+    if (shopId === undefined) return false;
+    return this.#checklists.has(shopId) || Array.isArray(this._read(this._checklistKey(shopId)));
+  }
+
+  async #readChecklist(shopId: string): Promise<VisitChecklistItem[]> {
     try {
       const answer = await this.outbox().call('app/visits/checklist', { v: 1 });
       if (answer.ok) {
@@ -551,6 +596,95 @@ export class OnSiteService extends Listenable {
       : [];
     if (items.length > 0) this.#checklists.set(shopId, items);
     return items;
+  }
+
+  /** The leaves of the call the outbox holds because the shop refused them for the checklist. */
+  async heldLeaves(callId: string): Promise<QueueItem[]> {
+    const key = String(hcIdOf(callId));
+    return (await this.outbox().heldItems()).filter(
+      (i) => leaveWantsChecklist(i) && textForm(member(i.body, 'hc_id')) === key,
+    );
+  }
+
+  /**
+   * Sends again a leave the shop refused for its checklist (`leaveWantsChecklist`), with the
+   * checklist ticked now and the note as it stands: the leave of its time and place, as a new change
+   * in place of the held one, sent at once when the shop can be reached. The shop's refusal of it
+   * raises `ChecklistRefused` with the leave it holds now; without an answer it waits in the queue.
+   */
+  leaveAgain(
+    held: QueueItem,
+    note: string,
+    override: boolean,
+    reason: string,
+    checklist: ReadonlyMap<string, boolean>,
+    token: WriteToken,
+  ): Promise<LeaveResult> {
+    const shopId = this.#shop;
+    if (shopId === undefined) return Promise.reject(new StateError(t('not paired with a shop')));
+    const running = `${shopId}|held|${held.id}`;
+    const joined = this.#leaving.get(running);
+    if (joined !== undefined) return joined;
+    const run = this.#leaveAgain(shopId, held, note, override, reason, checklist, token).finally(() => {
+      this.#leaving.delete(running);
+    });
+    this.#leaving.set(running, run);
+    return run;
+  }
+
+  async #leaveAgain(
+    shopId: string,
+    held: QueueItem,
+    note: string,
+    override: boolean,
+    reason: string,
+    checklist: ReadonlyMap<string, boolean>,
+    token: WriteToken,
+  ): Promise<LeaveResult> {
+    const { override: _o, reason: _r, ...rest } = held.body;
+    const body: JsonObject = { ...rest, checklist: Object.fromEntries(checklist), note: note.trim() };
+    if (override) {
+      body.override = true;
+      body.reason = reason.trim();
+    }
+    const outbox = this.outbox();
+    const added = await outbox.reapply(QueueItem.fromJson({ ...held.toJson(), body }) ?? held, token);
+    if (added === undefined) throw new StateError(t('This leave is no longer waiting on the phone.'));
+    // A flush under way may have taken its items before this one: then the next flush sends it.
+    let reply: JsonObject | undefined;
+    let again: QueueItem | undefined;
+    for (let flush = 0; flush < 2 && reply === undefined && again === undefined; flush++) {
+      await outbox.flushShop(shopId).catch(() => undefined);
+      reply = outbox.deliveredReply(itemKey(added));
+      again = (await outbox.heldItems()).find((i) => i.id === added.id);
+      if (reply === undefined && again === undefined) {
+        const waiting = (await outbox.pendingItems()).find((i) => i.id === added.id);
+        if (waiting === undefined || waiting.attempts > 0) break;
+      }
+    }
+    if (reply === undefined) {
+      if (again !== undefined && leaveWantsChecklist(again))
+        throw new ChecklistRefused([], again.lastError ?? '', again);
+      return { queued: true, minutes: null };
+    }
+    // Delivered: the stay of this leave is no longer waiting.
+    const callId = textForm(member(body, 'hc_id'));
+    const arriveKey = textForm(member(body, 'arrive_key') ?? '');
+    const visit = this.visitsOf(callId, shopId).findLast(
+      (v) => v.arriveKey === arriveKey && v.leftAt !== null,
+    );
+    const given = member(reply, 'minutes');
+    const minutes =
+      typeof given === 'number' && Number.isFinite(given) ? Math.round(given) : (visit?.minutes ?? null);
+    if (visit !== undefined) {
+      await this._replaceLast(
+        shopId,
+        callId,
+        visit.copyWith({ queued: false, minutes, missing: missingFromReply(reply), overridden: override }),
+      );
+    }
+    this.notify();
+    return { queued: false, minutes };
   }
 
   // -------------------------------------------------------------------------

@@ -402,6 +402,99 @@ describe('leaving', () => {
   });
 });
 
+describe('leaving before the phone knows the checklist', () => {
+  const ITEMS = [
+    { key: 'photos', label: 'Photos taken', required: true },
+    { key: 'tidy', label: 'Tidied up', required: false },
+  ];
+  /** The shop refuses a leave without its required item ticked, and answers the minutes otherwise. */
+  const shopJudges = () =>
+    http.answer('app/visits/leave', () => {
+      const ticks = (sent('app/visits/leave').at(-1)?.checklist ?? {}) as JsonObject;
+      return ticks.photos === true
+        ? reply(200, { ok: true, minutes: 12 })
+        : reply(422, { ok: false, code: 'qzr_checklist', message: 'Some required steps are not done.' });
+    });
+
+  async function arrivedWithoutChecklist() {
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
+    http.answer('app/visits/checklist', reply(0, {}));
+    await show({}, { arrivedAt: p.clock.now });
+    await screen.findByTestId('visit-arrive');
+    await tap('visit-arrive');
+    await waitFor(() => expect(isOff('visit-leave')).toBe(false));
+  }
+
+  it('the card reads the checklist and keeps it when the call is opened with signal', async () => {
+    http.answer('app/visits/checklist', reply(200, { ok: true, items: ITEMS }));
+    await show({}, { arrivedAt: p.clock.now });
+    await screen.findByTestId('visit-arrive');
+    await waitFor(() => expect(onsite.checklistKnown()).toBe(true));
+    expect(sent('app/visits/checklist')).toHaveLength(1);
+    expect(JSON.parse(kit.kv.getItem(svc.key('visitChecklist', shopId)) ?? '[]')).toHaveLength(2);
+  });
+
+  it('offline: says the checklist is not known yet, keeps the leave and its note; the refusal later reopens the checklist with the note', async () => {
+    await arrivedWithoutChecklist();
+    http.answer('app/visits/leave', reply(0, {}));
+    await tap('visit-leave');
+    await screen.findByTestId('leave-send');
+    expect(text('leave-no-checklist')).toBe(
+      "The shop's leave checklist is not known on this phone yet. Your leave and note are kept; if the shop asks for its checklist, you can tick it then.",
+    );
+    await type('leave-note', 'Gate code 4411');
+    await tap('leave-send');
+    await waitFor(() =>
+      expect(toasts()).toContain('Left - saved on the phone, it goes to the shop when there is signal'),
+    );
+
+    // The signal is back: the shop refuses the leave for its checklist, and the outbox holds it.
+    http.answer('app/visits/checklist', reply(200, { ok: true, items: ITEMS }));
+    shopJudges();
+    await act(async () => {
+      await outbox.flushShop(shopId);
+      await outbox.flushShop(shopId);
+    });
+    const [held] = await outbox.heldItems();
+    await waitFor(() => expect(text(`leave-held-${held?.id}`)).toContain('Leave not sent'));
+    await tap(`leave-again-${held?.id}`);
+    await screen.findByTestId('leave-tick-photos');
+    expect((screen.getByTestId('leave-note') as HTMLTextAreaElement).value).toBe('Gate code 4411');
+    await tap('leave-send');
+    expect(text('leave-missing')).toBe('Not done yet: Photos taken');
+    await tap('leave-tick-photos');
+    afterSecondTapWindow();
+    await tap('leave-send');
+    await waitFor(() => expect(toasts()).toContain('Left after 12 min'));
+    expect(sent('app/visits/leave').at(-1)).toMatchObject({
+      checklist: { photos: true, tidy: false },
+      note: 'Gate code 4411',
+    });
+    await waitFor(() => expect(screen.queryByTestId(`leave-held-${held?.id}`)).toBeNull());
+    expect(await outbox.heldItems()).toEqual([]);
+  });
+
+  it('with signal, a refusal for a checklist the sheet did not show reads it and offers it to tick', async () => {
+    await arrivedWithoutChecklist();
+    shopJudges();
+    await tap('visit-leave');
+    await screen.findByTestId('leave-send');
+    await type('leave-note', 'Back door');
+    http.answer('app/visits/checklist', reply(200, { ok: true, items: ITEMS }));
+    await tap('leave-send');
+    await waitFor(() => expect(text('leave-missing')).toBe('Not done yet: Photos taken'));
+    await tap('leave-tick-photos');
+    expect(screen.queryByTestId('leave-missing')).toBeNull();
+    afterSecondTapWindow();
+    await tap('leave-send');
+    await waitFor(() => expect(toasts()).toContain('Left after 12 min'));
+    expect(sent('app/visits/leave').map((b) => [b.checklist, b.note])).toEqual([
+      [{}, 'Back door'],
+      [{ photos: true, tidy: false }, 'Back door'],
+    ]);
+  });
+});
+
 describe('door signatures', () => {
   it('offline: kept on the phone, "waiting to sync"; held: "not sent" and Retry', async () => {
     http.answer('app/signatures', reply(0, {}));

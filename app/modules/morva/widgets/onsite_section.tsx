@@ -266,40 +266,69 @@ function WaitingSigRow({
   );
 }
 
-/** The leave sheet's content: the checklist, a note and, with required items open, a reason. */
+/** A text member of a held leave's body; empty for anything else. */
+const bodyText = (item: QueueItem | undefined, key: string): string => {
+  const v = item === undefined ? undefined : member(item.body, key);
+  return typeof v === 'string' ? v : '';
+};
+
+/** The ticks a held leave was sent with. */
+const bodyTicks = (item: QueueItem | undefined): ReadonlyMap<string, boolean> => {
+  const ticks = item === undefined ? undefined : member(item.body, 'checklist');
+  if (!isJsonObject(ticks)) return new Map();
+  return new Map(Object.entries(ticks).map(([k, v]) => [k, v === true]));
+};
+
+/**
+ * The leave sheet's content: the checklist, a note and, with required items open, a reason. With
+ * `held`, a leave the shop refused for its checklist goes again: its note and ticks as they were.
+ * A checklist the phone has never read (`known` false) says so; the leave is kept all the same, and
+ * a refusal for the checklist reads it from the shop to be ticked.
+ */
 export function LeaveSheetBody({
   call,
   checklist,
   service,
   close,
+  known = true,
+  held,
 }: {
   call: HouseCall;
   checklist: readonly VisitChecklistItem[];
   service: OnSiteService;
   close: (result: LeaveResult | undefined) => void;
+  known?: boolean;
+  held?: QueueItem;
 }) {
-  const [ticks, setTicks] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const [note, setNote] = useState('');
-  const [reason, setReason] = useState('');
+  const [items, setItems] = useState<{ list: readonly VisitChecklistItem[]; known: boolean }>({
+    list: checklist,
+    known,
+  });
+  const [ticks, setTicks] = useState<ReadonlyMap<string, boolean>>(() => bodyTicks(held));
+  const [note, setNote] = useState(() => bodyText(held, 'note'));
+  const [reason, setReason] = useState(() => bodyText(held, 'reason'));
   const [missing, setMissing] = useState<string[]>([]);
   // Busy from the tap on: a double tap on "Leave" leaves once.
   const { busy: saving, run } = useBusy();
   const [error, setError] = useState('');
   const tapAt = useRef<number | undefined>(undefined);
+  // The held leave to send again: after a refusal of it, the one the outbox holds now.
+  const again = useRef(held);
   const stillShown = useStillShown();
+  const list = items.list;
 
   const tick = (key: string) => {
     const next = new Map(ticks);
     next.set(key, ticks.get(key) !== true);
     setTicks(next);
-    if (missing.length > 0 && missingRequired(checklist, next).length === 0) setMissing([]);
+    if (missing.length > 0 && missingRequired(list, next).length === 0) setMissing([]);
   };
 
   const send = (override: boolean) =>
     run(async (token) => {
-      const all = new Map(checklist.map((i) => [i.key, ticks.get(i.key) === true]));
+      const all = new Map(list.map((i) => [i.key, ticks.get(i.key) === true]));
       if (!override) {
-        const open = missingRequired(checklist, all);
+        const open = missingRequired(list, all);
         if (open.length > 0) {
           setMissing(open.map((i) => i.label));
           return;
@@ -308,20 +337,42 @@ export function LeaveSheetBody({
       tapAt.current ??= service.field().platform.now();
       setError('');
       try {
-        const result = await service.leave(call, tapAt.current, note, override, reason, all, token);
+        const result =
+          again.current !== undefined
+            ? await service.leaveAgain(again.current, note, override, reason, all, token)
+            : await service.leave(call, tapAt.current, note, override, reason, all, token);
         close(result);
       } catch (e) {
         if (!stillShown()) return;
-        if (e instanceof ChecklistRefused) setMissing(e.missing.length > 0 ? [...e.missing] : [e.message]);
-        else setError(errorWords(e));
+        if (e instanceof ChecklistRefused) {
+          if (e.held !== undefined) again.current = e.held;
+          // The shop wants a checklist the sheet does not show: it is read from the shop to be ticked.
+          const fresh = list.length === 0 ? await service.checklistAfresh() : list;
+          if (!stillShown()) return;
+          if (fresh !== list) setItems({ list: fresh, known: service.checklistKnown() });
+          const named = e.missing.length > 0 ? [...e.missing] : [];
+          const open = missingRequired(
+            fresh,
+            new Map(fresh.map((i) => [i.key, ticks.get(i.key) === true])),
+          ).map((i) => i.label);
+          setMissing(named.length > 0 ? named : open.length > 0 ? open : [e.message]);
+        } else setError(errorWords(e));
       }
     });
 
   return (
     <div data-testid="leave-sheet" style={{ padding: 16, overflowY: 'auto', maxHeight: '100%' }}>
       <h2 style={{ marginTop: 0 }}>{t('Leaving {number}', { number: call.number })}</h2>
-      {checklist.length === 0 ? <p>{t('The shop set no leave checklist.')}</p> : null}
-      {checklist.map((item) => (
+      {list.length === 0 ? (
+        <p data-testid="leave-no-checklist">
+          {items.known
+            ? t('The shop set no leave checklist.')
+            : t(
+                "The shop's leave checklist is not known on this phone yet. Your leave and note are kept; if the shop asks for its checklist, you can tick it then.",
+              )}
+        </p>
+      ) : null}
+      {list.map((item) => (
         <IonItem
           key={item.key}
           data-testid={`leave-tick-${item.key}`}
@@ -416,25 +467,37 @@ export function LeaveSheet(
   call: HouseCall,
   checklist: readonly VisitChecklistItem[],
   service: OnSiteService = OnSiteService.instance,
+  { known = true, held }: { known?: boolean; held?: QueueItem } = {},
 ): Promise<LeaveResult | undefined> {
   return modal<LeaveResult | undefined>({
     testId: 'leave-modal',
-    content: (close) => <LeaveSheetBody call={call} checklist={checklist} service={service} close={close} />,
+    content: (close) => (
+      <LeaveSheetBody
+        call={call}
+        checklist={checklist}
+        service={service}
+        close={close}
+        known={known}
+        held={held}
+      />
+    ),
   }).then((r) => r ?? undefined);
 }
 
 /**
  * The leaving flow of a call: the shop's leave checklist in the leave sheet, then a short message of
- * how it went. True when the worker left, false when the sheet was closed without leaving.
+ * how it went. True when the worker left, false when the sheet was closed without leaving. With
+ * `held`, the leave the shop refused for its checklist goes again, its note kept.
  */
 export async function leaveFlow(
   call: HouseCall,
   shown: () => boolean,
   service: OnSiteService = OnSiteService.instance,
+  held?: QueueItem,
 ): Promise<boolean> {
-  const checklist = await service.checklist();
+  const checklist = held === undefined ? await service.checklist() : await service.checklistAfresh();
   if (!shown()) return false;
-  const result = await LeaveSheet(call, checklist, service);
+  const result = await LeaveSheet(call, checklist, service, { known: service.checklistKnown(), held });
   if (result === undefined || !shown()) return false;
   void bits.toast(
     result.queued
@@ -464,6 +527,8 @@ interface Lists {
   readonly visits: readonly LocalVisit[];
   readonly signatures: readonly DoorSignature[];
   readonly waiting: readonly WaitingSignature[];
+  /** The call's leaves the shop refused for its checklist, held on the phone. */
+  readonly heldLeaves: readonly QueueItem[];
 }
 
 type OutboxPart = Pick<OutboxService, 'addListener' | 'retryHeld'>;
@@ -488,7 +553,7 @@ export function OnSiteSection({
   const nav = useNavigator();
   const shown = useStillShown();
   const call = visit.call;
-  const [lists, setLists] = useState<Lists>({ visits: [], signatures: [], waiting: [] });
+  const [lists, setLists] = useState<Lists>({ visits: [], signatures: [], waiting: [], heldLeaves: [] });
   // On my way, arriving, leaving and the signature run one at a time from the tap on.
   const acting = useBusy();
   const busy = acting.busy;
@@ -499,12 +564,16 @@ export function OnSiteSection({
     const visits = service.visitsOf(call.id);
     const signatures = service.doorSignatures(call.id);
     const waiting = await service.waitingSignatures(call.id).catch(() => []);
-    if (shown()) setLists({ visits, signatures, waiting });
+    const heldLeaves = await service.heldLeaves(call.id).catch(() => []);
+    if (shown()) setLists({ visits, signatures, waiting, heldLeaves });
   }, [service, call.id, shown]);
 
   useShownEffect(() => {
     const stops = [service.addListener(() => void load()), outbox.addListener(() => void load())];
     void load();
+    // The shop's leave checklist is read (and kept on the phone) while the call is open with signal,
+    // so that a leave without signal later has it.
+    if (service.visitsOn()) void service.checklist().catch(() => undefined);
     const timer = setInterval(() => {
       if (shown() && runningRef.current) setBeat((b) => b + 1);
     }, ONSITE_TICK_MS);
@@ -587,6 +656,10 @@ export function OnSiteSection({
 
   const leave = async () => {
     await leaveFlow(call, shown, service);
+  };
+
+  const leaveAgain = async (held: QueueItem) => {
+    await leaveFlow(call, shown, service, held);
   };
 
   const sign = async (kept: WriteToken) => {
@@ -700,6 +773,31 @@ export function OnSiteSection({
           held={w.held}
           onRetry={(id) => void outbox.retryHeld(id).catch(() => undefined)}
         />
+      ))}
+      {lists.heldLeaves.map((held) => (
+        <div
+          key={`held-leave-${held.id}`}
+          data-testid={`leave-held-${held.id}`}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 8,
+            marginTop: 6,
+          }}
+        >
+          <span style={{ color: 'var(--ion-color-danger)' }}>
+            {t('Leave not sent: the shop wants its leave checklist ticked.')}
+          </span>
+          <IonButton
+            fill="outline"
+            data-testid={`leave-again-${held.id}`}
+            disabled={busy}
+            onClick={() => void guard(() => leaveAgain(held))}
+          >
+            {t('Tick the checklist')}
+          </IonButton>
+        </div>
       ))}
       {visitsOn && (rows.length > 0 || lists.visits.length > 0) ? (
         <div style={{ marginTop: 10 }}>
