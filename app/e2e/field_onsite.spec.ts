@@ -1,8 +1,8 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { movableClock, pastDoubleTap } from './double_tap_kit';
 import { cameraPicture, closeMessage, sayNo, signOn } from './field_kit';
-import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
-import { INPUT } from './typing_kit';
+import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN, storedValue } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -14,6 +14,7 @@ type Rows = Record<string, unknown>[];
 interface OnsiteSent {
   arrives: Rows;
   leaves: Rows;
+  checklists: Rows;
   on_my_way: Rows;
   renders: Rows;
   signatures: Rows;
@@ -259,4 +260,78 @@ test('finishing a visit while on site leaves through the leave sheet first, and 
   expect(sent.leaves).toEqual([
     expect.objectContaining({ hc_id: 7701, checklist: { photos: true, tidy: true } }),
   ]);
+});
+
+test('a leave without signal on a phone that never read the checklist keeps its note; with signal back its checklist is ticked and it reaches the shop, and the checklist is kept for a leave after a restart', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const issued = await pairFieldPhone(page, request);
+  // The shop's checklist does not answer while the call is opened: the phone has never read it.
+  const checklist = '**/app/visits/checklist**';
+  await page.route(checklist, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('board-screen').getByTestId('call-7701').click();
+  const call = page.getByTestId('call-screen');
+  const card = call.getByTestId('onsite-section');
+  await expect(card).toBeVisible();
+
+  await context.setOffline(true);
+  await call.getByTestId('arrived-button').click();
+  await expect(card.getByTestId('onsite-chip')).toBeVisible();
+  await card.getByTestId('visit-leave').click();
+  const sheet = page.getByTestId('leave-sheet');
+  await expect(sheet.getByTestId('leave-no-checklist')).toHaveText(
+    "The shop's leave checklist is not known on this phone yet. Your leave and note are kept; if the shop asks for its checklist, you can tick it then.",
+  );
+  await sheet.getByTestId('leave-note').locator(TEXTAREA).fill('Gate code 4411');
+  await sheet.getByTestId('leave-send').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('toast').last()).toContainText('Left - saved on the phone');
+  await expect(card.getByTestId('my-visit-0')).toContainText('waiting to send');
+
+  // The signal is back: the shop refuses the leave for its checklist, and the phone holds it.
+  await page.unroute(checklist);
+  await context.setOffline(false);
+  const again = card.locator('[data-testid^="leave-again-"]');
+  await expect(again).toBeVisible({ timeout: 20_000 });
+  await expect(card.locator('[data-testid^="leave-held-"]')).toContainText(
+    'Leave not sent: the shop wants its leave checklist ticked.',
+  );
+  await again.click();
+  await expect(sheet.getByTestId('leave-tick-photos')).toBeVisible();
+  await expect(sheet.getByTestId('leave-note').locator(TEXTAREA)).toHaveValue('Gate code 4411');
+  await sheet.getByTestId('leave-tick-photos').click();
+  await sheet.getByTestId('leave-tick-tidy').click();
+  await sheet.getByTestId('leave-send').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('toast').last()).toContainText('Left after');
+  await expect(again).toHaveCount(0);
+  let sent = await onsiteSent(request, issued.keyId);
+  expect(sent.arrives).toHaveLength(1);
+  expect(sent.leaves).toEqual([
+    expect.objectContaining({ hc_id: 7701, note: 'Gate code 4411', checklist: { photos: true, tidy: true } }),
+  ]);
+  expect(sent.checklists).toHaveLength(1);
+
+  // The checklist read is kept on the phone: after a restart, with the shop's checklist silent
+  // again, the next leave has it.
+  await expect.poll(() => storedValue(page, ':visitChecklist:', { within: true })).toContain('photos');
+  await page.reload();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  await page.route(checklist, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('board-screen').getByTestId('call-7706').click();
+  await call.getByTestId('arrived-button').click();
+  await expect(card.getByTestId('onsite-chip')).toBeVisible();
+  await card.getByTestId('visit-leave').click();
+  await expect(sheet.getByTestId('leave-tick-photos')).toBeVisible();
+  await expect(sheet.getByTestId('leave-no-checklist')).toHaveCount(0);
+  await sheet.getByTestId('leave-tick-photos').click();
+  await sheet.getByTestId('leave-send').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('toast').last()).toContainText('Left after');
+  sent = await onsiteSent(request, issued.keyId);
+  expect(sent.leaves.at(-1)).toMatchObject({ hc_id: 7706, checklist: { photos: true, tidy: false } });
+  expect(sent.checklists).toHaveLength(1);
 });

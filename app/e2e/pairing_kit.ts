@@ -175,32 +175,40 @@ export async function openDrawer(page: Page): Promise<void> {
 }
 
 /**
- * The value the key-value file holds on disk under the first key that ends with `keyEnd`, read
- * from the browser's file store (IndexedDB); undefined while the file or the key is not there.
+ * The value the key-value file holds on disk under the first key that ends with `keyEnd` (with
+ * `within`, that holds it anywhere: a key kept per shop ends with the shop's id), read from the
+ * browser's file store (IndexedDB); undefined while the file or the key is not there.
  */
-export async function storedValue(page: Page, keyEnd: string): Promise<string | undefined> {
-  return page.evaluate(async (end) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('Disc');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('FileStorage')) return undefined;
-      const rows = await new Promise<{ path: string; content?: unknown }[]>((resolve, reject) => {
-        const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-        all.onsuccess = () => resolve(all.result as { path: string; content?: unknown }[]);
-        all.onerror = () => reject(all.error);
+export async function storedValue(
+  page: Page,
+  keyEnd: string,
+  { within = false }: { within?: boolean } = {},
+): Promise<string | undefined> {
+  return page.evaluate(
+    async ([end, anywhere]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
       });
-      const file = rows.find((r) => r.path.endsWith('-kv.json'));
-      if (typeof file?.content !== 'string') return undefined;
-      const map = JSON.parse(file.content) as Record<string, string>;
-      const key = Object.keys(map).find((k) => k.endsWith(end));
-      return key === undefined ? undefined : map[key];
-    } finally {
-      db.close();
-    }
-  }, keyEnd);
+      try {
+        if (!db.objectStoreNames.contains('FileStorage')) return undefined;
+        const rows = await new Promise<{ path: string; content?: unknown }[]>((resolve, reject) => {
+          const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+          all.onsuccess = () => resolve(all.result as { path: string; content?: unknown }[]);
+          all.onerror = () => reject(all.error);
+        });
+        const file = rows.find((r) => r.path.endsWith('-kv.json'));
+        if (typeof file?.content !== 'string') return undefined;
+        const map = JSON.parse(file.content) as Record<string, string>;
+        const key = Object.keys(map).find((k) => (anywhere ? k.includes(end) : k.endsWith(end)));
+        return key === undefined ? undefined : map[key];
+      } finally {
+        db.close();
+      }
+    },
+    [keyEnd, within] as const,
+  );
 }
 
 type PostBody = Record<string, unknown>;
