@@ -321,6 +321,18 @@ describe('a leave without a known checklist', () => {
     expect(await outbox.heldItems()).toEqual([]);
   });
 
+  it("refused for another reason it stays held, with the shop's sentence", async () => {
+    const held = await leftOffline();
+    http.answer('app/visits/leave', reply(409, { ok: false, code: 'qzr_visit_closed', message: 'Closed.' }));
+    await expect(
+      onsite.leaveAgain(held, 'Gate', false, '', new Map([['photos', true]]), testToken()),
+    ).rejects.toThrow('Closed.');
+    expect((await outbox.heldItems()).map((i) => [i.lastCode, i.body.note])).toEqual([
+      ['qzr_visit_closed', 'Gate'],
+    ]);
+    expect(await onsite.heldLeaves('41')).toEqual([]);
+  });
+
   it('without signal again it waits in the queue in place of the held one', async () => {
     const held = await leftOffline();
     http.answer('app/visits/leave', reply(0, {}));

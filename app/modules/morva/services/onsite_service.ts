@@ -662,11 +662,12 @@ export class OnSiteService extends Listenable {
         if (waiting === undefined || waiting.attempts > 0) break;
       }
     }
-    if (reply === undefined) {
-      if (again !== undefined && leaveWantsChecklist(again))
-        throw new ChecklistRefused([], again.lastError ?? '', again);
-      return { queued: true, minutes: null };
+    if (again !== undefined) {
+      if (leaveWantsChecklist(again)) throw new ChecklistRefused([], again.lastError ?? '', again);
+      // Refused for another reason: it stays held, with the shop's sentence, in Waiting to send.
+      throw new StateError(again.lastError ?? t('This leave is no longer waiting on the phone.'));
     }
+    if (reply === undefined) return { queued: true, minutes: null };
     // Delivered: the stay of this leave is no longer waiting.
     const callId = textForm(member(body, 'hc_id'));
     const arriveKey = textForm(member(body, 'arrive_key') ?? '');

@@ -780,6 +780,7 @@ export function OnSiteSection({
           data-testid={`leave-held-${held.id}`}
           style={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             justifyContent: 'space-between',
             gap: 8,
