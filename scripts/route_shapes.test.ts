@@ -62,6 +62,14 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
     refused: `export const s = () => OutboxService.instance.call('app/cleaning/arrive', { visit_id: 1 }); ${MARK}`,
     compiles: `export const s = () => OutboxService.instance.call('app/cleaning/arrive', { visit_id: 1 }, token);`,
   },
+  change_read_through_a_route_that_reads_and_changes: {
+    refused: `export const s = () => OutboxService.instance.get('app/reports/goals', { goals: { sales: 10 } }); ${MARK}`,
+    compiles: `export const s = () => OutboxService.instance.post('app/reports/goals', { goals: { sales: 10 } }, token);`,
+  },
+  change_called_unguarded_on_a_route_that_reads_and_changes: {
+    refused: `export const s = () => OutboxService.instance.call('app/reports/settings', { goals: {} }); ${MARK}`,
+    compiles: `export const s = () => OutboxService.instance.call('app/reports/settings', { goals: {} }, token);`,
+  },
   read_called_with_token: {
     refused: `export const s = () => OutboxService.instance.call('app/hello', {}, token); ${MARK}`,
     compiles: `export const s = () => OutboxService.instance.call('app/hello', {});`,

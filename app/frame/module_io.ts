@@ -7,7 +7,14 @@
 import { type PostResult, postResult } from '@ulv/core/client';
 import type { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
-import type { ChangeRoute, ReadRoute } from './routes';
+import {
+  type ChangeBodyOf,
+  type ChangeRoute,
+  type ReadBodyOf,
+  type ReadRoute,
+  type ReplyOf,
+  requireChange,
+} from './routes';
 import { ShopError } from './shop_error';
 import type { WriteToken } from './write_token';
 
@@ -19,34 +26,58 @@ export const notPairedResult = (): PostResult => postResult(0, { code: 'not_pair
 export const deviceScopeResult = (): PostResult => postResult(403, { code: 'qzr_device_scope' });
 
 /** The answer of `submit`. */
-export interface SubmitResult {
+export interface SubmitResult<Reply = JsonObject> {
   /** The change waits in the outbox. */
   readonly queued: boolean;
-  /** The shop's reply when the change was delivered at once. */
-  readonly reply: JsonObject | undefined;
+  /** The shop's reply when the change was delivered at once, as its route's reader reads it. */
+  readonly reply: Reply | undefined;
 }
 
 /**
- * A change to hand to `submit`: its route is a declared change (the ways in check it when it is
- * sent; a route read back from the queue is checked again by the flush).
+ * A change to hand to `submit`: its route is a declared change and its body that change's body
+ * (the ways in check the route when it is sent; a route read back from the queue is checked again
+ * by the flush).
  */
-export type ChangeItem = NewItem;
+export type ChangeItem<R extends ChangeRoute = ChangeRoute> = Omit<NewItem, 'route' | 'body'> & {
+  readonly route: R;
+  readonly body: ChangeBodyOf<R>;
+};
+
+/**
+ * A change whose route comes as text (a body helper of core's builds it, or the phone kept it):
+ * checked now to be a declared change (`UndeclaredRouteError` otherwise) and taken as one. Its body
+ * is checked only by the shop; a change built here gives its route and body their declared types.
+ */
+export function declaredChange(item: NewItem): ChangeItem {
+  requireChange(item.route);
+  return item as unknown as ChangeItem;
+}
+
+/** A change as the queue keeps it: a route of text and a JSON body, whatever its route declares. */
+export function itemOf<R extends ChangeRoute>(item: ChangeItem<R>): NewItem {
+  return item as unknown as NewItem;
+}
 
 export interface ModuleIO {
-  /** Reads a declared read of the active shop now; never queued. */
-  get(path: ReadRoute, body?: JsonObject): Promise<JsonObject>;
+  /** Reads a declared read of the active shop now, its reply read by its route's reader; never queued. */
+  get<R extends ReadRoute>(path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>>;
   /** Reads a declared read of a given paired shop now. */
-  getAt(shopId: string, path: ReadRoute, body?: JsonObject): Promise<JsonObject>;
+  getAt<R extends ReadRoute>(shopId: string, path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>>;
   /**
    * Sends a change to the active shop now and reads its answer, never queued (a sale, a payment
    * taken, a deletion the person waits for); throws `ShopError` as `get` does. The token is the
    * write's.
    */
-  post(path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject>;
+  post<R extends ChangeRoute>(path: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>>;
   /** Sends a change to a given paired shop now, as `post`. */
-  postAt(shopId: string, path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject>;
+  postAt<R extends ChangeRoute>(
+    shopId: string,
+    path: R,
+    body: ChangeBodyOf<R>,
+    token: WriteToken,
+  ): Promise<ReplyOf<R>>;
   /** Sends a change: at once when nothing waits, else queued. The token is the write's. */
-  submit(item: ChangeItem, token: WriteToken): Promise<SubmitResult>;
+  submit<R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<SubmitResult<ReplyOf<R>>>;
   /** The active shop's queued changes, in stored order. */
   pending(): Promise<QueueItem[]>;
   /** Tells its listeners when module data may have changed. */

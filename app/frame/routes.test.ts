@@ -6,6 +6,7 @@ import {
   type ReadRoute,
   read,
   readAndChange,
+  replyOf,
   requireChange,
   requireDeclared,
   requireRead,
@@ -16,8 +17,9 @@ import {
 // Routes of their own, so the cases hold whatever the app's tables hold.
 declareRoutes({
   'app/probe/list': read(),
+  'app/probe/count': read((reply) => (typeof reply.count === 'number' ? reply.count : 0)),
   'app/probe/save': change(),
-  'app/probe/settings': readAndChange(),
+  'app/probe/settings': readAndChange<{ period?: string }, { goals: number[] }>(['period']),
   'app/probes/{id}/delete': change(),
   'app/probes/{id}/lines/{id}': read(),
   'app/probe-docs/{kind}/{id}/print': change(),
@@ -62,6 +64,34 @@ describe('the declared routes', () => {
     expect(() => requireRead('app/probe/save')).toThrow(
       'This request was not sent: the app does not read app/probe/save this way.',
     );
+  });
+
+  it('takes a route that reads and changes as a read only while its body carries none of the change', () => {
+    expect(requireRead('app/probe/settings', {})).toBe('app/probe/settings');
+    expect(requireRead('app/probe/settings', { v: 1, period: 'week' })).toBe('app/probe/settings');
+    for (const body of [{ goals: [1] }, { v: 1, period: 'week', lapsed_days: 30 }])
+      expect(() => requireRead('app/probe/settings', body)).toThrow(
+        'This request was not sent: the app does not read app/probe/settings this way.',
+      );
+    // A plain read takes whatever it is asked with.
+    expect(requireRead('app/probe/list', { goals: [1] })).toBe('app/probe/list');
+  });
+
+  it("reads a reply with its route's reader, and hands on one of a route no table declares", () => {
+    expect(replyOf('app/probe/count' as never, { count: 3 })).toBe(3);
+    expect(replyOf('/qzr/v1/app/probe/count' as never, {})).toBe(0);
+    expect(replyOf('app/probe/list' as never, { rows: [] })).toEqual({ rows: [] });
+    expect(replyOf('app/probe/unknown' as never, { a: 1 })).toEqual({ a: 1 });
+  });
+
+  it('keeps the first declaration of a route declared again, and refuses it declared as another kind', () => {
+    expect(() => declareRoutes({ 'app/probe/list': read() })).not.toThrow();
+    expect(() => declareRoutes({ 'app/probe/list': change() })).toThrow(
+      'app/probe/list is declared twice, as a read and a change',
+    );
+    expect(() => declareRoutes({ 'app/probes/{id}/delete': read() })).toThrow(/declared twice/);
+    expect(routeKind('app/probe/list')).toBe('read');
+    expect(routeKind('app/probes/3/delete')).toBe('change');
   });
 
   it('gives a route read back as text its declared type only when it is declared as such', () => {

@@ -25,26 +25,41 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { t } from '../l10n/lang';
 
 /**
- * A route reads or changes; a few of the shop's routes do both (asked with no change in the body
- * they answer as a read, sent with one they change), so they read without a token and change with
- * one.
+ * A route reads or changes. A few of the shop's routes do both by their body (asked with no change
+ * in it they answer as a read, sent with one they change): such a route is declared as both a read,
+ * whose body is one of a few keys that carry no change, and a change that takes its token.
  */
 export type RouteKind = 'read' | 'change' | 'both';
 
 /** What the body of a declared route is, for the types only. */
 declare const bodyOf: unique symbol;
+/** What the body of a route that reads and changes is when it changes, for the types only. */
+declare const changeBodyOf: unique symbol;
 
-/** One declared route: whether it reads or changes, and the reader of its reply. */
-export interface RouteDecl<K extends RouteKind = RouteKind, Body = JsonObject, Reply = JsonObject> {
+/** The body of a route whose declaration has not said what its body is: nothing compiles as one. */
+export interface BodyNotDeclared {
+  readonly [bodyOf]: 'the route declares no body type';
+}
+
+/** One declared route: whether it reads or changes, the type of its body and the reader of its reply. */
+export interface RouteDecl<
+  K extends RouteKind = RouteKind,
+  Body = unknown,
+  Reply = unknown,
+  ChangeBody = never,
+> {
   readonly kind: K;
   /** Reads the shop's reply into what the app uses of it. */
   readonly reader: (reply: JsonObject) => Reply;
+  /** A route that reads and changes: the keys a read's body may carry (a "v" always may). */
+  readonly readKeys?: ReadonlySet<string>;
   readonly [bodyOf]?: Body;
+  readonly [changeBodyOf]?: ChangeBody;
 }
 
 const asIs = (reply: JsonObject): JsonObject => reply;
 
-/** A route that only reads the shop's records. */
+/** A route that only reads the shop's records; `Body` is what it is asked with. */
 export function read<Body = JsonObject, Reply = JsonObject>(
   reader?: (reply: JsonObject) => Reply,
 ): RouteDecl<'read', Body, Reply> {
@@ -58,18 +73,27 @@ export function change<Body = JsonObject, Reply = JsonObject>(
   return { kind: 'change', reader: (reader ?? asIs) as (reply: JsonObject) => Reply };
 }
 
-/** A route the shop answers as a read or takes as a change by its body (see `RouteKind`). */
-export function readAndChange<Body = JsonObject, Reply = JsonObject>(
+/**
+ * A route the shop reads on when asked with `readKeys` only and changes on when its body carries
+ * more: a read whose body is `ReadBody`, and a change whose body is `ChangeBody`, sent only with its
+ * write's token. A read of it whose body carries any other key is refused on the phone.
+ */
+export function readAndChange<ReadBody, ChangeBody, Reply = JsonObject>(
+  readKeys: readonly (keyof ReadBody & string)[],
   reader?: (reply: JsonObject) => Reply,
-): RouteDecl<'both', Body, Reply> {
-  return { kind: 'both', reader: (reader ?? asIs) as (reply: JsonObject) => Reply };
+): RouteDecl<'both', ReadBody, Reply, ChangeBody> {
+  return {
+    kind: 'both',
+    reader: (reader ?? asIs) as (reply: JsonObject) => Reply,
+    readKeys: new Set(['v', ...readKeys]),
+  };
 }
 
 /** Every module's table by name; each routes file adds its own (see the top of this file). */
 // biome-ignore lint/suspicious/noEmptyInterface: each routes file merges its table in.
 export interface DeclaredTables {}
 
-type RouteTable = Readonly<Record<string, RouteDecl>>;
+type RouteTable = Readonly<Record<string, { readonly kind: RouteKind }>>;
 
 /** A declared route's type: "{id}" stands for a record's number, another "{name}" for one word. */
 type Filled<P extends string> = P extends `${infer Head}{${infer Place}}${infer Tail}`
@@ -77,7 +101,7 @@ type Filled<P extends string> = P extends `${infer Head}{${infer Place}}${infer 
   : P;
 
 type OfKind<T, K extends RouteKind> = {
-  [P in keyof T & string]: T[P] extends RouteDecl<K | 'both', unknown, unknown> ? Filled<P> : never;
+  [P in keyof T & string]: T[P] extends RouteDecl<K | 'both', unknown, unknown, unknown> ? Filled<P> : never;
 }[keyof T & string];
 
 type Declared<K extends 'read' | 'change'> = {
@@ -93,20 +117,82 @@ export type Route = ReadRoute | ChangeRoute;
 /** A route that only reads: declared a read, and not one that changes too. */
 export type OnlyReadRoute = Exclude<ReadRoute, ChangeRoute>;
 
-const exact = new Map<string, RouteKind>();
-const patterns: { readonly match: RegExp; readonly kind: RouteKind }[] = [];
+/** Every declaration of every table, with the route type it answers for. */
+type Entry = {
+  [M in keyof DeclaredTables]: {
+    [P in keyof DeclaredTables[M] & string]: {
+      readonly route: Filled<P>;
+      readonly decl: DeclaredTables[M][P];
+    };
+  }[keyof DeclaredTables[M] & string];
+}[keyof DeclaredTables];
+
+/** The declaration of a route (of each, for a union of routes). */
+export type DeclOf<R extends string> = R extends unknown
+  ? Entry extends infer E
+    ? E extends { readonly route: infer F; readonly decl: infer D }
+      ? R extends F
+        ? D
+        : never
+      : never
+    : never
+  : never;
+
+/** The body a declared read is asked with. */
+export type ReadBodyOf<R extends ReadRoute> =
+  DeclOf<R> extends infer D ? (D extends RouteDecl<RouteKind, infer B, unknown, unknown> ? B : never) : never;
+
+/** The body a declared change is sent with (for a route that reads and changes, its change's). */
+export type ChangeBodyOf<R extends ChangeRoute> =
+  DeclOf<R> extends infer D
+    ? D extends RouteDecl<'both', unknown, unknown, infer C>
+      ? C
+      : D extends RouteDecl<'change', infer B, unknown, unknown>
+        ? B
+        : never
+    : never;
+
+/** The body of a declared route: a read's, a change's, or either for a route that is both. */
+export type BodyOf<R extends Route> =
+  (R extends ReadRoute ? ReadBodyOf<R> : never) | (R extends ChangeRoute ? ChangeBodyOf<R> : never);
+
+/** What the reader of a declared route makes of its reply. */
+export type ReplyOf<R extends Route> =
+  DeclOf<R> extends infer D
+    ? D extends RouteDecl<RouteKind, unknown, infer Reply, unknown>
+      ? Reply
+      : never
+    : never;
+
+type AnyDecl = RouteDecl<RouteKind, unknown, unknown, unknown>;
+
+const exact = new Map<string, AnyDecl>();
+const patterns: { readonly match: RegExp; readonly source: string; readonly decl: AnyDecl }[] = [];
 
 const PLACE = /\{[a-z_]+\}/g;
 const ID = '-?\\d+';
 const WORD = '[a-z0-9_-]+';
 const escaped = (text: string): string => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
 
-/** Declares a table of routes; the ways into a shop send these routes and no others. */
+/** A route declared again as something else than it was: the first declaration stands. */
+function declaredAgain(route: string, was: AnyDecl, decl: AnyDecl): void {
+  if (was.kind !== decl.kind)
+    throw new Error(`${route} is declared twice, as a ${was.kind} and a ${decl.kind}`);
+}
+
+/**
+ * Declares a table of routes; the ways into a shop send these routes and no others. Only the route
+ * tables call it (the write check holds that); a route declared again keeps its first declaration.
+ */
 export function declareRoutes<T extends RouteTable>(table: T): T {
-  for (const [route, decl] of Object.entries(table)) {
+  for (const [route, given] of Object.entries(table)) {
+    // Every entry is made by `read`, `change` or `readAndChange`.
+    const decl = given as AnyDecl;
     const name = routeName(route);
     if (!name.includes('{')) {
-      exact.set(name, decl.kind);
+      const was = exact.get(name);
+      if (was === undefined) exact.set(name, decl);
+      else declaredAgain(name, was, decl);
       continue;
     }
     let source = '';
@@ -115,15 +201,32 @@ export function declareRoutes<T extends RouteTable>(table: T): T {
       source += escaped(name.slice(from, place.index)) + (place[0] === '{id}' ? ID : WORD);
       from = place.index + place[0].length;
     }
-    patterns.push({ match: new RegExp(`^${source}${escaped(name.slice(from))}$`), kind: decl.kind });
+    source = `^${source}${escaped(name.slice(from))}$`;
+    const was = patterns.find((p) => p.source === source);
+    if (was === undefined) patterns.push({ match: new RegExp(source), source, decl });
+    else declaredAgain(name, was.decl, decl);
   }
   return table;
 }
 
 /** How a route is declared (`routeName` form is compared), or none. */
-export function routeKind(route: string): RouteKind | undefined {
+function declOf(route: string): AnyDecl | undefined {
   const name = routeName(route);
-  return exact.get(name) ?? patterns.find((p) => p.match.test(name))?.kind;
+  return exact.get(name) ?? patterns.find((p) => p.match.test(name))?.decl;
+}
+
+/** How a route is declared (`routeName` form is compared), or none. */
+export function routeKind(route: string): RouteKind | undefined {
+  return declOf(route)?.kind;
+}
+
+/**
+ * The shop's reply to a declared route as its reader reads it; a route no table declares (never
+ * sent) is handed on as it came.
+ */
+export function replyOf<R extends Route>(route: R, reply: JsonObject): ReplyOf<R> {
+  const decl = declOf(route);
+  return (decl === undefined ? reply : decl.reader(reply)) as ReplyOf<R>;
 }
 
 /** A request refused on the phone: its route is not declared, or not as what it was sent as. */
@@ -140,11 +243,16 @@ export class UndeclaredRouteError extends Error {
 
 /**
  * The route as a declared read, for a route handed over as text (a shared helper of core's that
- * names it); throws `UndeclaredRouteError` unless it is one.
+ * names it); throws `UndeclaredRouteError` unless it is one. With the body it is asked with, a
+ * route that reads and changes is a read only while its body carries none of its change's keys.
  */
-export function requireRead(route: string): ReadRoute {
-  const kind = routeKind(route);
+export function requireRead(route: string, body?: Readonly<Record<string, unknown>> | null): ReadRoute {
+  const decl = declOf(route);
+  const kind = decl?.kind;
   if (kind !== 'read' && kind !== 'both') throw new UndeclaredRouteError(routeName(route), true);
+  const keys = decl?.readKeys;
+  if (kind === 'both' && body != null && keys !== undefined && Object.keys(body).some((k) => !keys.has(k)))
+    throw new UndeclaredRouteError(routeName(route), true);
   return route as ReadRoute;
 }
 

@@ -36,7 +36,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type DeliveredChange, DeliveredChanges, ModuleIO } from './module_io';
 import { useShownOnTop } from './navigator';
-import type { ReadRoute } from './routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from './routes';
 
 // Screens draw what a read brought in the same turn, as the loaders before this one did.
 notifyManager.setScheduler((callback) => callback());
@@ -250,15 +250,43 @@ function readOf<R, B>(shopId: string | undefined): (route: ReadRoute, body: B) =
   };
 }
 
+/** Options of a loader that reads its route through the module transport. */
+export type RouteQueryOptions<Q extends ReadRoute> = Omit<
+  ShopQueryOptions<ReplyOf<Q>, ReadBodyOf<Q>>,
+  'get'
+> & {
+  readonly get?: undefined;
+};
+
+/** Options of a loader that reads through its own `get`. */
+export type OwnQueryOptions<R, B> = ShopQueryOptions<R, B> & {
+  readonly get: (route: ReadRoute, body: B) => Promise<R>;
+};
+
 /**
  * Reads `route` with `body` from the shop and keeps the answer (see the file's head for when it
- * reads again and which answer lands).
+ * reads again and which answer lands): the reply as the route's reader reads it, or what the
+ * options' own `get` makes of the route.
  */
+export function useShopQuery<Q extends ReadRoute>(
+  route: Q,
+  body: ReadBodyOf<Q>,
+  options?: RouteQueryOptions<Q>,
+): ShopQuery<ReplyOf<Q>, ReadBodyOf<Q>>;
 export function useShopQuery<R = JsonObject, B = JsonObject>(
+  route: ReadRoute,
+  body: B,
+  options: OwnQueryOptions<R, B>,
+): ShopQuery<R, B>;
+export function useShopQuery<R, B>(
   route: ReadRoute,
   body: B,
   options: ShopQueryOptions<R, B> = {},
 ): ShopQuery<R, B> {
+  return useQueryOf(route, body, options);
+}
+
+function useQueryOf<R, B>(route: ReadRoute, body: B, options: ShopQueryOptions<R, B>): ShopQuery<R, B> {
   hearDeliveries();
   const loaderId = useId();
   const shopId = options.shopId ?? activeShopId();
@@ -417,7 +445,7 @@ export function useShopSearch<R, B, Q>(
   const askedRef = useRef(asked);
   const body = bodyOf(asked);
   const optionsOf = (q: Q) => (typeof options === 'function' ? options(q) : options);
-  const query = useShopQuery<R, B>(route, body, optionsOf(asked));
+  const query = useQueryOf<R, B>(route, body, optionsOf(asked));
   const bodyOfRef = useRef(bodyOf);
   bodyOfRef.current = bodyOf;
   const optionsOfRef = useRef(optionsOf);
@@ -474,13 +502,25 @@ export function useShopSearch<R, B, Q>(
  * answer (the first, and the one of a try-again through `reload`) to `fill` before it is drawn;
  * from then on the form owns its values, and no later read of the shop changes them.
  */
+export function useFormRead<Q extends ReadRoute>(
+  route: Q,
+  body: ReadBodyOf<Q>,
+  fill: (answer: ReplyOf<Q>) => void,
+  options?: Omit<RouteQueryOptions<Q>, 'manual' | 'followsReturn' | 'readsAgainFor'>,
+): ShopQuery<ReplyOf<Q>, ReadBodyOf<Q>>;
 export function useFormRead<R = JsonObject, B = JsonObject>(
+  route: ReadRoute,
+  body: B,
+  fill: (answer: R) => void,
+  options: Omit<OwnQueryOptions<R, B>, 'manual' | 'followsReturn' | 'readsAgainFor'>,
+): ShopQuery<R, B>;
+export function useFormRead<R, B>(
   route: ReadRoute,
   body: B,
   fill: (answer: R) => void,
   options: Omit<ShopQueryOptions<R, B>, 'manual' | 'followsReturn' | 'readsAgainFor'> = {},
 ): ShopQuery<R, B> {
-  const load = useShopQuery<R, B>(route, body, { ...options, manual: true });
+  const load = useQueryOf<R, B>(route, body, { ...options, manual: true });
   const fillRef = useRef(fill);
   fillRef.current = fill;
   const data = load.data;
@@ -536,7 +576,7 @@ export function usePagedRead<T, R = JsonObject>(
   });
   const before = ask.firstKey === firstKey ? ask.before : undefined;
   const body = before === undefined ? firstBody : bodyOf(before);
-  const read = useShopQuery<R, JsonObject>(route, body, { ...options, manual: true });
+  const read = useQueryOf<R, JsonObject>(route, body, { ...options, manual: true });
 
   const [taken, setTaken] = useState<TakenPages<T, R>>({ answer: undefined, rows: [], first: undefined });
   let pages = taken;

@@ -9,21 +9,20 @@
 
 import { routeName } from '@ulv/core/client';
 import { t } from '../l10n/lang';
-import type { OnlyReadRoute, ReadRoute, Route } from './routes';
+import type { OnlyReadRoute, Route } from './routes';
 import { SpentTokenError, tokenState, type UnattendedToken, type WriteToken } from './write_token_grant';
 
 export { SpentTokenError, type UnattendedToken, type WriteToken };
 
 /**
  * The token argument of a plain `call`: none for a read, the write's token when the route can be a
- * change (one route of a union being one is enough), and either for a route that reads or changes
- * by its body. How a route is declared is in app/frame/routes.ts.
+ * change (one route of a union being one is enough). A route that reads and changes by its body is
+ * called as a change; it is read through a way in that reads (`get`, the central service's `read`),
+ * which takes only its read's body. How a route is declared is in app/frame/routes.ts.
  */
 export type CallToken<R extends Route> = [R] extends [OnlyReadRoute]
   ? [token?: undefined]
-  : [R] extends [ReadRoute]
-    ? [token?: WriteToken]
-    : [token: WriteToken];
+  : [token: WriteToken];
 
 /** Whether the value is a token of one of the two makers whose run, if it has one, still lasts. */
 export function isWriteToken(value: unknown): value is WriteToken {

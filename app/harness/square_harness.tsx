@@ -12,6 +12,7 @@ import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos_setup
 import type { NewItem } from '@ulv/core/queue_item';
 import { useEffect, useState } from 'react';
 import { choose, confirm } from '../frame/dialogs';
+import { declaredChange } from '../frame/module_io';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { ShopError } from '../frame/shop_error';
 import { useListenable } from '../frame/use_listenable';
@@ -132,7 +133,7 @@ export function SquareHarness() {
       ours: zarnelWords,
       record: async (_payment, write) => {
         try {
-          const sent = await outbox.submit(write, token);
+          const sent = await outbox.submit(declaredChange(write), token);
           return sent.queued ? 'No connection to the shop.' : undefined;
         } catch (error) {
           if (error instanceof ShopError) return error.message;

@@ -11,7 +11,22 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../frame/dialogs';
 import { ModuleContext } from '../frame/module_entry';
-import { DeliveredChanges, ModuleIO, ShopError, type SubmitResult } from '../frame/module_io';
+import {
+  type ChangeItem,
+  DeliveredChanges,
+  itemOf,
+  ModuleIO,
+  ShopError,
+  type SubmitResult,
+} from '../frame/module_io';
+import {
+  type ChangeBodyOf,
+  type ChangeRoute,
+  type ReadBodyOf,
+  type ReadRoute,
+  type ReplyOf,
+  replyOf,
+} from '../frame/routes';
 import { stackKit } from '../frame/test_support/fake_nav';
 import { HomeItemsPrefs } from '../services/prefs/home_items_prefs';
 import { BoothHome } from './artist/screens/booth_home';
@@ -58,16 +73,24 @@ class FakeIo implements ModuleIO {
   read: Answer = async () => ({ ok: true });
   change: (item: NewItem) => Promise<SubmitResult> = async () => ({ queued: false, reply: { ok: true } });
 
-  get = async (route: string, body: JsonObject = {}) => {
+  get = async <R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> => {
     this.reads.push(route);
-    return this.read(route, body);
+    return replyOf(route, await this.read(route, (body ?? {}) as JsonObject));
   };
-  getAt = (_shopId: string, route: string, body?: JsonObject) => this.get(route, body);
-  post = (route: string, body: JsonObject) => this.get(route, body);
-  postAt = (_shopId: string, route: string, body: JsonObject) => this.get(route, body);
-  submit = async (item: NewItem) => {
-    this.sent.push(item);
-    return this.change(item);
+  getAt = <R extends ReadRoute>(_shopId: string, route: R, body?: ReadBodyOf<R>) => this.get(route, body);
+  post = async <R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> => {
+    this.reads.push(route);
+    return replyOf(route, await this.read(route, body as JsonObject));
+  };
+  postAt = <R extends ChangeRoute>(_shopId: string, route: R, body: ChangeBodyOf<R>) =>
+    this.post(route, body);
+  submit = async <R extends ChangeRoute>(item: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> => {
+    this.sent.push(itemOf(item));
+    const answer = await this.change(itemOf(item));
+    return {
+      queued: answer.queued,
+      reply: answer.reply === undefined ? undefined : replyOf(item.route, answer.reply),
+    };
   };
   pending = async () => [];
   newIdem = () => 'a'.repeat(32);

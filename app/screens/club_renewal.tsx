@@ -9,6 +9,7 @@ import { member as memberOf } from '@ulv/core/text_form';
 import { toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import { modal } from '../frame/dialogs';
+import { declaredChange } from '../frame/module_io';
 import { ShopError } from '../frame/shop_error';
 import type { WriteToken } from '../frame/write_token';
 import { t, tn } from '../l10n/lang';
@@ -87,7 +88,7 @@ export async function runClubRenew(
   let outcome: ClubRenewOutcome | undefined;
   const send: ClubRenewSend = async (payment, idem) => {
     try {
-      const got = await OutboxService.instance.submit(clubRenewItem(m, payment, idem), token);
+      const got = await OutboxService.instance.submit(declaredChange(clubRenewItem(m, payment, idem)), token);
       outcome = new ClubRenewOutcome(got.queued, got.reply);
       return undefined;
     } catch (e) {

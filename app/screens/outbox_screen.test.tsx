@@ -9,6 +9,7 @@ import { ScriptedSquarePos } from '../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../services/card_payments/square_pos_service';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { madeUp } from '../services/test_support/made_up_routes';
 import { tapTwice } from '../widgets/test_support/one_tap';
 import { afterSecondTapWindow } from '../widgets/test_support/tap_again';
 import {
@@ -134,11 +135,11 @@ async function outboxWithHeld(hello: JsonObject = {}) {
     card('c1', 'invoices/1/mark-paid'),
     card('c2', 'invoices/2/mark-paid'),
   ];
-  for (const i of items) await outbox.keepFor(shopId, i, testToken(), { flush: false });
+  for (const i of items) await outbox.keepFor(shopId, madeUp(i), testToken(), { flush: false });
   await outbox.flushAll();
   await outbox.keepFor(
     shopId,
-    { kind: 'note', route: 'app/slow', body: { idem: 'p1' }, label: 'A note' },
+    madeUp({ kind: 'note', route: 'app/slow', body: { idem: 'p1' }, label: 'A note' }),
     testToken(),
     { flush: false },
   );
@@ -248,12 +249,12 @@ describe('the rows of the outbox screen', () => {
     for (let i = 0; i < 30; i += 1) {
       await outbox.keepFor(
         shopId,
-        {
+        madeUp({
           kind: 'wo_note',
           route: 'app/n',
           body: { idem: `n${i}` },
           label: i === 29 ? 'wo_note' : `Note ${i}`,
-        },
+        }),
         testToken(),
         { flush: false },
       );
@@ -326,16 +327,16 @@ describe('the outbox of a drop-off site', () => {
     const shopId = (await kit.svc.pair(parsedCode('dropoff'), testToken())).shop.id;
     expect(kit.svc.active?.kind).toBe('dropoff');
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
-    await outbox.keepFor(shopId, checkin('d0', 'Cy Sent'), testToken(), { flush: false });
+    await outbox.keepFor(shopId, madeUp(checkin('d0', 'Cy Sent')), testToken(), { flush: false });
     await outbox.flushAll();
     transport.answer('dropoff/checkin', {
       status: 422,
       reply: { code: 'qzr_checkin_refused', message: 'Ann Lee: e-mail d1@example.com bounced' },
     });
-    await outbox.keepFor(shopId, checkin('d1', 'Ann Lee'), testToken(), { flush: false });
+    await outbox.keepFor(shopId, madeUp(checkin('d1', 'Ann Lee')), testToken(), { flush: false });
     await outbox.flushAll();
     transport.answer('dropoff/checkin', { status: 0, reply: {} });
-    await outbox.keepFor(shopId, checkin('d2', 'Bo Chen'), testToken(), { flush: false });
+    await outbox.keepFor(shopId, madeUp(checkin('d2', 'Bo Chen')), testToken(), { flush: false });
     await outbox.flushAll();
     const [held] = await outbox.heldItems();
     const [pending] = await outbox.pendingItems();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { resetRepairWorld, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BodyOf } from '../frame/routes';
 import { stackKit } from '../frame/test_support/fake_nav';
 import { anyToken } from '../frame/test_support/write_tokens';
 import type { OutboxService } from '../services/outbox/outbox_service';
@@ -57,7 +58,8 @@ beforeAll(async () => {
   ({ shop, outbox } = await startLiveShop({
     hello: { extra: { workorder: { statuses: { customer_has_device_quote: 'With customer (quote)' } } } },
   }));
-  confirmCall.fn = (route, body, ...token) => outbox.call(route, { v: 1, ...body }, ...token);
+  confirmCall.fn = (route, body, ...token) =>
+    outbox.call(route, { v: 1, ...body } as BodyOf<typeof route>, ...token);
 });
 
 afterAll(async () => {

@@ -46,6 +46,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { alert as alertDialog, choose, confirm, toast } from '../frame/dialogs';
+import { declaredChange } from '../frame/module_io';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { useShopSearch } from '../frame/shop_query';
 import { useShownEffect } from '../frame/use_owned';
@@ -341,7 +342,7 @@ export function PickupScreen({
   ): Promise<string | undefined> => {
     applyNowAsked.current = payment !== undefined && member(payment, '_apply_now') === true;
     try {
-      const submitted = await pickupHooks.submit(item(payment, idem, key), token);
+      const submitted = await pickupHooks.submit(declaredChange(item(payment, idem, key)), token);
       kept.made();
       if (!shown()) return undefined;
       setDone(true);

@@ -3,6 +3,16 @@
 
 import { change, declareRoutes, read, readAndChange } from '../frame/routes';
 
+/** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
+export type ReportSettingsAsked = { readonly v?: 1 };
+
+/** The report settings as they are saved: the goals by card key (none clears one), the lost-customer days. */
+export type ReportSettingsSaved = {
+  readonly v?: 1;
+  readonly goals: Readonly<Record<string, number | null>>;
+  readonly lapsed_days?: number;
+};
+
 export const APP_ROUTES = declareRoutes({
   'app/adoption/list': read(),
   'app/adoption/price-guide': read(),
@@ -74,8 +84,8 @@ export const APP_ROUTES = declareRoutes({
   'app/pickup/complete': change(),
   'app/pickup/lookup': read(),
   'app/push/register': change(),
-  'app/reports/goals': read(),
-  'app/reports/settings': readAndChange(),
+  'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
+  'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
   'app/reports/summary': read(),
   'app/signatures': change(),
   'app/signatures/get': read(),

@@ -17,6 +17,7 @@ import { SquareVouchSubject } from '../../widgets/payments/square_vouch_subject'
 import { isoWithOffset, newIdem } from '../outbox/outbox_items';
 import { OutboxService } from '../outbox/outbox_service';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { SquarePosService, zarnelSquarePendingKey } from './square_pos_service';
 import { squareAttentionLine } from './square_records';
 import { squareVouchItem } from './square_vouch';
@@ -100,7 +101,7 @@ function takeInputs(
     ours: zarnelWords,
     record: async (_payment: SquarePayment, write: NewItem) => {
       try {
-        const sent = await outbox.submit(write, testToken());
+        const sent = await outbox.submit(madeUp(write), testToken());
         return sent.queued ? 'kept on the phone' : undefined;
       } catch (error) {
         if (error instanceof ShopError) return error.message;
@@ -273,7 +274,7 @@ describe('card payments against the test shop', () => {
       newIdem(),
       'Invoice INV-12: charge was made $30.00',
     );
-    const sent = await outbox.sendSquareVouch(subject, vouch, testToken());
+    const sent = await outbox.sendSquareVouch(subject, madeUp(vouch), testToken());
     expect(sent).toMatchObject({
       kind: 'accepted',
       result: 'pending',
@@ -346,7 +347,7 @@ describe('card payments against the test shop', () => {
         newIdem(),
         'v',
       );
-      const sent = await phone.outbox.sendSquareVouch(subject, vouch, testToken());
+      const sent = await phone.outbox.sendSquareVouch(subject, madeUp(vouch), testToken());
       expect(sent).toMatchObject({
         kind: 'refused',
         code: declined ? 'qzr_square_vouched' : 'qzr_invalid',

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../outbox/outbox_service';
 import { makeKit } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { type ErrorHooks, ErrorLog } from './error_log';
 import { clientReportBody, reportAbout, reportAudience, reportLog, sendClientReport } from './problem_report';
 
@@ -42,11 +43,11 @@ describe('a problem report', () => {
       label: `Check-in ${idem}`,
     });
     // Sent at once; then queued after no answer; then refused by the shop.
-    await outbox.submit(checkin('c1'), testToken());
+    await outbox.submit(madeUp(checkin('c1')), testToken());
     shop.script('app/checkin', { drop: true, times: 1 });
-    await outbox.submit(checkin('c2'), testToken());
+    await outbox.submit(madeUp(checkin('c2')), testToken());
     shop.script('app/checkin', { status: 403, code: 'qzr_forbidden', times: 1 });
-    await outbox.submit(checkin('c3'), testToken()).catch((error: unknown) => errors.capture(error));
+    await outbox.submit(madeUp(checkin('c3')), testToken()).catch((error: unknown) => errors.capture(error));
     // A pairing code that does not read, with the real code's seed inside it.
     try {
       kit.svc.parse(`${issued.text.slice(0, -3)}!!`);

@@ -10,7 +10,7 @@ import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { UlvNavigator } from '../../frame/navigator';
-import type { Route } from '../../frame/routes';
+import type { BodyOf, Route } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import { type LifecycleWatch, lazyLifecycle } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
@@ -212,7 +212,7 @@ export interface NoticesCentral {
   readonly activeId: string | undefined;
   readonly shops: readonly ShopRecord[];
   appHelloOf(id: string): Json | undefined;
-  call<R extends Route>(route: R, body: Json, ...options: CallArgs<R>): Promise<PostResult>;
+  call<R extends Route>(route: R, body: BodyOf<R>, ...options: CallArgs<R>): Promise<PostResult>;
   addListener(fn: () => void): () => void;
 }
 

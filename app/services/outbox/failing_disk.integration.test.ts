@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { FailingStoreFiles } from '../test_support/failing_files';
+import { madeUp } from '../test_support/made_up_routes';
 import { NOT_SAVED_TEXT } from './outbox_items';
 import { OutboxService } from './outbox_service';
 
@@ -70,14 +71,14 @@ describe('a disk that refuses writes', () => {
     const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'), testToken())).shop;
     const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'), testToken())).shop;
     await kit.svc.switchShop(a.id);
-    await outbox.queue(note('n1'), testToken());
-    await outbox.queue(checkin('c1', '1111'), testToken());
+    await outbox.queue(madeUp(note('n1')), testToken());
+    await outbox.queue(madeUp(checkin('c1', '1111')), testToken());
     await outbox.flushAll();
 
     disk.refuseWrites = true;
-    await expect(outbox.queue(note('lost1'), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
-    await expect(outbox.queue(checkin('lost2', '2222'), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
-    await expect(outbox.submit(note('lost3'), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(outbox.queue(madeUp(note('lost1')), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(outbox.queue(madeUp(checkin('lost2', '2222')), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(outbox.submit(madeUp(note('lost3')), testToken())).rejects.toThrow(NOT_SAVED_TEXT);
     await expect(kit.svc.pair(parsedCode('zarnel', 'https://c.example'), testToken())).rejects.toThrow();
     await expect(kit.svc.forget(b.id)).rejects.toThrow();
     const older = new OlderApp();
@@ -91,7 +92,7 @@ describe('a disk that refuses writes', () => {
 
     // The disk is back: the next write that lands carries the whole store as it stands in memory.
     disk.refuseWrites = false;
-    await outbox.queue(note('n2'), testToken());
+    await outbox.queue(madeUp(note('n2')), testToken());
     await outbox.flushAll();
     outbox.stop();
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DeliveredChange, DeliveredChanges, type ModuleIO, ShopError } from '../../frame/module_io';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { OutboxModuleIO, ServiceModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
 
@@ -54,7 +55,7 @@ describe.each(transports)('%s', (_name, make) => {
   it('refuses a submit without a shop as not paired, and a route the pairing may not use', async () => {
     const none = make(await kitFor());
     const lone = await none
-      .submit({ kind: 'note', route: NOTE, body: {} }, testToken())
+      .submit(madeUp({ kind: 'note', route: NOTE, body: {} }), testToken())
       .catch((e: unknown) => e);
     expect(lone).toBeInstanceOf(ShopError);
     expect(lone).toMatchObject({
@@ -65,7 +66,7 @@ describe.each(transports)('%s', (_name, make) => {
 
     const io = make(await kitFor('dropoff'));
     const scope = await io
-      .submit({ kind: 'note', route: NOTE, body: {} }, testToken())
+      .submit(madeUp({ kind: 'note', route: NOTE, body: {} }), testToken())
       .catch((e: unknown) => e);
     expect(scope).toMatchObject({ code: 'qzr_device_scope', status: 403 });
     expect(await io.pending()).toEqual([]);
@@ -96,7 +97,7 @@ describe.each(transports)('%s', (_name, make) => {
     try {
       const io = make(await kitFor('zarnel'));
       await io.get('app/sales', {});
-      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'f1' } }, testToken());
+      await io.submit(madeUp({ kind: 'note', route: NOTE, body: { idem: 'f1' } }), testToken());
       expect(received('app/sales').map((r) => r.via)).toEqual(['fast']);
       expect(received(NOTE).map((r) => r.via)).toEqual(['normal']);
     } finally {
@@ -139,13 +140,13 @@ describe.each(transports)('%s', (_name, make) => {
       changes += 1;
     });
     try {
-      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a1' } }, testToken());
+      await io.submit(madeUp({ kind: 'note', route: NOTE, body: { idem: 'a1' } }), testToken());
       expect(heard).toEqual([{ shopId, queued: false, count: 1, routes: [NOTE] }]);
       expect(changes).toBeGreaterThan(0);
       shop.script(NOTE, { drop: true, times: 1 });
-      expect((await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a2' } }, testToken())).queued).toBe(
-        true,
-      );
+      expect(
+        (await io.submit(madeUp({ kind: 'note', route: NOTE, body: { idem: 'a2' } }), testToken())).queued,
+      ).toBe(true);
       await expect.poll(() => heard.length).toBe(2);
       expect(heard[1]).toEqual({ shopId, queued: true, count: 1, routes: [NOTE] });
     } finally {
@@ -166,9 +167,9 @@ describe('OutboxModuleIO', () => {
   it("turns the outbox service's refusal into the module's ShopError", async () => {
     const io = outboxIO(await kitFor('zarnel'));
     shop.script(NOTE, { status: 403, code: 'qzr_forbidden', times: 1 });
-    await expect(io.submit({ kind: 'note', route: NOTE, body: {} }, testToken())).rejects.toBeInstanceOf(
-      ShopError,
-    );
+    await expect(
+      io.submit(madeUp({ kind: 'note', route: NOTE, body: {} }), testToken()),
+    ).rejects.toBeInstanceOf(ShopError);
   });
 });
 
@@ -178,7 +179,7 @@ describe('ServiceModuleIO', () => {
     const io = serviceIO(kit);
     const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     shop.script(NOTE, { status: 503, code: 'qzr_internal' });
-    await io.submit({ kind: 'note', route: NOTE, body: { idem: 'w0' } }, testToken());
+    await io.submit(madeUp({ kind: 'note', route: NOTE, body: { idem: 'w0' } }), testToken());
     await io.flush();
     const items = Array.from({ length: 10 }, (_, i) => ({
       kind: 'note',
@@ -187,7 +188,9 @@ describe('ServiceModuleIO', () => {
     }));
     // Both write the same stored queue at the same time: nothing may be lost.
     await Promise.all(
-      items.map((item, i) => (i % 2 === 0 ? io.submit(item, testToken()) : outbox.queue(item, testToken()))),
+      items.map((item, i) =>
+        i % 2 === 0 ? io.submit(madeUp(item), testToken()) : outbox.queue(madeUp(item), testToken()),
+      ),
     );
     expect((await io.pending()).map((i) => i.body.idem).sort()).toEqual(
       ['w0', ...items.map((i) => i.body.idem)].sort(),
@@ -199,7 +202,9 @@ describe('ServiceModuleIO', () => {
   it('an immediate refusal or a revoked pairing throws and queues nothing', async () => {
     const io = serviceIO(await kitFor('zarnel'));
     shop.script(NOTE, { status: 403, code: 'qzr_device_revoked', times: 1 });
-    await expect(io.submit({ kind: 'note', route: NOTE, body: {} }, testToken())).rejects.toMatchObject({
+    await expect(
+      io.submit(madeUp({ kind: 'note', route: NOTE, body: {} }), testToken()),
+    ).rejects.toMatchObject({
       code: 'qzr_device_revoked',
     });
     expect(await io.pending()).toEqual([]);
@@ -209,7 +214,7 @@ describe('ServiceModuleIO', () => {
     const kit = await kitFor('zarnel');
     const io = serviceIO(kit);
     shop.script(NOTE, { drop: true, times: 1 });
-    await io.submit({ kind: 'note', route: NOTE, body: { idem: 'n1' } }, testToken());
+    await io.submit(madeUp({ kind: 'note', route: NOTE, body: { idem: 'n1' } }), testToken());
     expect(io.flush()).toBe(io.flush());
     await io.flush();
 
@@ -217,10 +222,12 @@ describe('ServiceModuleIO', () => {
     const box = serviceIO(dropoff)._box();
     const shopRecord = dropoff.svc.active;
     if (!box || !shopRecord) throw new Error('no outbox');
-    await box.enqueue(
-      { kind: 'note', route: NOTE, body: { idem: 'x1' } },
-      { url: shopRecord.url, keyId: shopRecord.keyId, ns: shopRecord.ns, revoked: false },
-    );
+    await box.enqueue(madeUp({ kind: 'note', route: NOTE, body: { idem: 'x1' } }), {
+      url: shopRecord.url,
+      keyId: shopRecord.keyId,
+      ns: shopRecord.ns,
+      revoked: false,
+    });
     await serviceIO(dropoff).flush();
     const [held] = await box.held();
     expect(held?.lastError).toBe('not possible with this pairing');

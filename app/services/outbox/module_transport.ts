@@ -14,12 +14,21 @@ import { carriesIdempotencyKey } from '@ulv/core/sync';
 import {
   type ChangeItem,
   DeliveredChanges,
+  itemOf,
   ModuleIO,
   notPairedResult,
   readOrThrow,
   type SubmitResult,
 } from '../../frame/module_io';
-import { type ChangeRoute, type ReadRoute, requireChange } from '../../frame/routes';
+import {
+  type ChangeBodyOf,
+  type ChangeRoute,
+  type ReadBodyOf,
+  type ReadRoute,
+  type ReplyOf,
+  replyOf,
+  requireChange,
+} from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { requireToken, type WriteToken } from '../../frame/write_token';
 import { ApiLog } from '../logs/api_log';
@@ -43,23 +52,37 @@ export class OutboxModuleIO implements ModuleIO {
     this.#central = central;
   }
 
-  async get(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+  async get<R extends ReadRoute>(path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
     return this.#outbox.get(path, body);
   }
 
-  async getAt(shopId: string, path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
-    return readOrThrow(await this.#central.read(path, { v: 1, ...body }, { shopId }));
+  async getAt<R extends ReadRoute>(shopId: string, path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    return replyOf(
+      path,
+      readOrThrow(
+        await this.#central.read(path, { v: 1, ...(body as JsonObject) } as ReadBodyOf<R>, { shopId }),
+      ),
+    );
   }
 
-  async post(path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
+  async post<R extends ChangeRoute>(path: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>> {
     return this.#outbox.post(path, body, token);
   }
 
-  async postAt(shopId: string, path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
-    return readOrThrow(await this.#central.call(path, { v: 1, ...body }, { shopId, token }));
+  async postAt<R extends ChangeRoute>(
+    shopId: string,
+    path: R,
+    body: ChangeBodyOf<R>,
+    token: WriteToken,
+  ): Promise<ReplyOf<R>> {
+    const sent = { v: 1, ...(body as JsonObject) };
+    return replyOf(path, readOrThrow(await this.#central.call(path as ChangeRoute, sent, { shopId, token })));
   }
 
-  async submit(item: ChangeItem, token: WriteToken): Promise<SubmitResult> {
+  async submit<R extends ChangeRoute>(
+    item: ChangeItem<R>,
+    token: WriteToken,
+  ): Promise<SubmitResult<ReplyOf<R>>> {
     requireToken(token, item.route);
     requireChange(item.route);
     const shop = this.#central.active;
@@ -147,20 +170,31 @@ export class ServiceModuleIO implements ModuleIO {
     return newIdem();
   }
 
-  async get(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
-    return readOrThrow(await this.#central.read(path, body, {}));
+  async get<R extends ReadRoute>(path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    return replyOf(path, readOrThrow(await this.#central.read(path, body, {})));
   }
 
-  async getAt(shopId: string, path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
-    return readOrThrow(await this.#central.read(path, body, { shopId }));
+  async getAt<R extends ReadRoute>(shopId: string, path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    return replyOf(path, readOrThrow(await this.#central.read(path, body, { shopId })));
   }
 
-  async post(path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
-    return readOrThrow(await this.#central.call(path, body, { token }));
+  async post<R extends ChangeRoute>(path: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>> {
+    return replyOf(
+      path,
+      readOrThrow(await this.#central.call(path as ChangeRoute, body as JsonObject, { token })),
+    );
   }
 
-  async postAt(shopId: string, path: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> {
-    return readOrThrow(await this.#central.call(path, body, { shopId, token }));
+  async postAt<R extends ChangeRoute>(
+    shopId: string,
+    path: R,
+    body: ChangeBodyOf<R>,
+    token: WriteToken,
+  ): Promise<ReplyOf<R>> {
+    return replyOf(
+      path,
+      readOrThrow(await this.#central.call(path as ChangeRoute, body as JsonObject, { shopId, token })),
+    );
   }
 
   /** The active shop's outbox: the same object the outbox service uses for that shop. */
@@ -174,8 +208,12 @@ export class ServiceModuleIO implements ModuleIO {
     return (await this._box()?.pending()) ?? [];
   }
 
-  async submit(given: ChangeItem, token: WriteToken): Promise<SubmitResult> {
-    requireToken(token, given.route);
+  async submit<R extends ChangeRoute>(
+    changed: ChangeItem<R>,
+    token: WriteToken,
+  ): Promise<SubmitResult<ReplyOf<R>>> {
+    requireToken(token, changed.route);
+    const given = itemOf(changed);
     const route = requireChange(given.route);
     const shop = this.#central.active;
     const box = this._box();
@@ -199,7 +237,7 @@ export class ServiceModuleIO implements ModuleIO {
           count: 1,
           routes: [routeName(item.route)],
         });
-        return { queued: false, reply: result.reply };
+        return { queued: false, reply: replyOf(changed.route, result.reply) };
       }
       if (verdict.outcome !== 'retry') throw new ShopError(result, { change: true });
     }

@@ -7,6 +7,7 @@ import { testToken } from '../../frame/test_support/write_tokens';
 import { PhotoService } from '../storage/photo_files';
 import { Pictures } from '../storage/photo_files_pictures';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { MemoryPhotoFs } from '../test_support/memory_photo_fs';
 import type { OutboxFiles } from './outbox_photos';
 import { OutboxService } from './outbox_service';
@@ -63,7 +64,7 @@ const PASS_KEY = (idem: string) => `ulv-zarnel.passcode.${idem}`;
 /** Queues a change, has the shop refuse it once, and answers the held item. */
 async function held(route: string, body: Record<string, unknown>, kind = 'change'): Promise<QueueItem> {
   shop.answer(route, { status: 400, reply: { code: 'qzr_invalid', message: 'no' } });
-  await svc.queue({ kind, route, body, label: 'Held one' }, testToken());
+  await svc.queue(madeUp({ kind, route, body, label: 'Held one' }), testToken());
   await svc.flushAll();
   const [item] = await svc.heldItems();
   if (!item) throw new Error('nothing held');

@@ -9,6 +9,7 @@ import { type DeliveredChange, DeliveredChanges } from '../../frame/module_io';
 import { ShopError } from '../../frame/shop_error';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { NOT_SAVED_TEXT } from './outbox_items';
 import { OutboxService } from './outbox_service';
 
@@ -64,7 +65,7 @@ const logTails = (kit: Kit) => kit.log.lines.map((l) => l.slice(9));
 describe('submit against the test shop', () => {
   it('sends at once into an empty outbox, with "v": 1 first and an idempotency key', async () => {
     const { svc } = await paired();
-    const answer = await svc.submit(note('a1'), testToken());
+    const answer = await svc.submit(madeUp(note('a1')), testToken());
     expect(answer).toEqual({ queued: false, reply: { ok: true, id: 7 }, behind: false });
     const [sent] = received(NOTE);
     expect(Object.keys(sent?.payload ?? {})[0]).toBe('v');
@@ -84,7 +85,7 @@ describe('submit against the test shop', () => {
   ])('answered with %s: queued %s, else a ShopError', async (_name, answer, queued) => {
     const { svc } = await paired();
     shop.script(NOTE, { ...answer, times: 1 });
-    const attempt = svc.submit(note('b1'), testToken());
+    const attempt = svc.submit(madeUp(note('b1')), testToken());
     if (queued) {
       expect(await attempt).toEqual({ queued: true, reply: undefined, behind: false });
       const [item] = await svc.pendingItems();
@@ -109,7 +110,7 @@ describe('submit against the test shop', () => {
   ])('answered with %s: queued %s', async (_name, queued, answer) => {
     const { svc } = await paired();
     shop.script(NOTE, answer);
-    expect(await svc.submit(note('e1'), testToken())).toEqual(
+    expect(await svc.submit(madeUp(note('e1')), testToken())).toEqual(
       queued
         ? { queued: true, reply: undefined, behind: false }
         : { queued: false, reply: {}, behind: false },
@@ -127,22 +128,25 @@ describe('submit against the test shop', () => {
 
   it('queues a change with a file, and one behind waiting changes, without sending it', async () => {
     const { svc } = await paired();
-    const withFile = await svc.submit(note('f1', { kind: 'photo_upload', file: 'p1.jpg' }), testToken());
+    const withFile = await svc.submit(
+      madeUp(note('f1', { kind: 'photo_upload', file: 'p1.jpg' })),
+      testToken(),
+    );
     expect(withFile).toEqual({ queued: true, reply: undefined, behind: false });
     shop.script(SLOW, { status: 503, code: 'qzr_internal' });
-    await svc.queue(note('f0', { route: SLOW }), testToken());
+    await svc.queue(madeUp(note('f0', { route: SLOW })), testToken());
     await svc.flushAll();
-    const behind = await svc.submit(note('f2'), testToken());
+    const behind = await svc.submit(madeUp(note('f2')), testToken());
     expect(behind).toEqual({ queued: true, reply: undefined, behind: true });
     expect(received(NOTE)).toEqual([]);
   });
 
   it('sends at once when the outbox holds only held items', async () => {
     const { svc } = await paired();
-    await svc.queue(note('h1', { kind: 'photo_upload', file: 'missing.jpg' }), testToken());
+    await svc.queue(madeUp(note('h1', { kind: 'photo_upload', file: 'missing.jpg' })), testToken());
     await svc.flushAll();
     expect(svc.counts).toMatchObject({ pending: 0, held: 1 });
-    expect((await svc.submit(note('h2'), testToken())).queued).toBe(false);
+    expect((await svc.submit(madeUp(note('h2')), testToken())).queued).toBe(false);
   });
 
   it('refuses without a shop or for a route the pairing may not use', async () => {
@@ -150,9 +154,9 @@ describe('submit against the test shop', () => {
     const lone = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
     const { svc } = await paired();
     const sends = [
-      (o: OutboxService, item: NewItem) => o.submit(item, testToken()),
-      (o: OutboxService, item: NewItem) => o.submitCheckinFull(item, () => [], testToken()),
-      (o: OutboxService, item: NewItem) => o.sendOrKeep(item, testToken()),
+      (o: OutboxService, item: NewItem) => o.submit(madeUp(item), testToken()),
+      (o: OutboxService, item: NewItem) => o.submitCheckinFull(madeUp(item), () => [], testToken()),
+      (o: OutboxService, item: NewItem) => o.sendOrKeep(madeUp(item), testToken()),
     ];
     for (const send of sends) {
       await expect(send(lone, note('x'))).rejects.toThrow(new StateError('not paired with a shop'));
@@ -164,7 +168,7 @@ describe('submit against the test shop', () => {
     }
     // Sent first, the change meets the central service's check and fails as the shop's refusal.
     const scope = await svc
-      .sendOrKeep(note('z', { route: 'dropoff/checkin' }), testToken())
+      .sendOrKeep(madeUp(note('z', { route: 'dropoff/checkin' })), testToken())
       .catch((e: unknown) => e);
     expect(scope).toBeInstanceOf(ShopError);
     expect(scope).toMatchObject({ status: 403, code: 'qzr_device_scope' });
@@ -175,9 +179,9 @@ describe('submit against the test shop', () => {
   it('sendOrKeep queues only when no answer came', async () => {
     const { svc } = await paired();
     shop.script(NOTE, { status: 503, code: 'qzr_internal', times: 1 });
-    await expect(svc.sendOrKeep(note('s1'), testToken())).rejects.toBeInstanceOf(ShopError);
+    await expect(svc.sendOrKeep(madeUp(note('s1')), testToken())).rejects.toBeInstanceOf(ShopError);
     shop.script(NOTE, { drop: true, times: 1 });
-    expect(await svc.sendOrKeep(note('s2'), testToken())).toEqual({
+    expect(await svc.sendOrKeep(madeUp(note('s2')), testToken())).toEqual({
       queued: true,
       reply: undefined,
       behind: false,
@@ -197,7 +201,7 @@ describe('flushing a shop', () => {
       label: 'Check-in for Ada',
     };
     const answer = await svc.submitCheckinFull(
-      checkin,
+      madeUp(checkin),
       (wo) => [
         { kind: 'note', route: NOTE, body: { idem: 'n1', doc_type: 'workorder', doc_idem: 'ck1', wo } },
         { kind: 'signature', route: 'app/signatures/add', body: { idem: 's1', wo_idem: 'ck1', wo_id: 0 } },
@@ -239,8 +243,8 @@ describe('flushing a shop', () => {
   it('logs a send without an answer as 0 and one that made no call as "-"', async () => {
     const { kit, svc } = await paired();
     shop.script(NOTE, { drop: true });
-    await svc.queue(note('l1', { kind: 'photo_upload', file: 'gone.jpg' }), testToken());
-    await svc.queue(note('l2'), testToken());
+    await svc.queue(madeUp(note('l1', { kind: 'photo_upload', file: 'gone.jpg' })), testToken());
+    await svc.queue(madeUp(note('l2')), testToken());
     await svc.flushAll();
     const lines = logTails(kit).filter((l) => l.startsWith('outbox '));
     expect(lines).toContain('outbox qzr/v1 note -> 0');
@@ -252,7 +256,7 @@ describe('flushing a shop', () => {
     await svc.call(NOTE, { v: 2, idem: 'v2' }, testToken());
     await svc.call(NOTE, { idem: 'v1' }, testToken());
     shop.script(NOTE, { drop: true, times: 1 });
-    await svc.queue(note('q1'), testToken());
+    await svc.queue(madeUp(note('q1')), testToken());
     await svc.flushAll();
     const bodies = received(NOTE).map((r) => r.payload ?? {});
     expect(bodies[0]).toMatchObject({ v: 2 });
@@ -281,16 +285,16 @@ describe('queueing', () => {
     const { kit, svc } = await paired();
     const checkin = { kind: 'checkin', route: 'app/checkin', body: { idem: 'k1', passcode: '99' } };
     await expect(
-      svc.queueAll([checkin, { kind: 'x', route: 'dropoff/checkin', body: {} }], testToken()),
+      svc.queueAll([madeUp(checkin), madeUp({ kind: 'x', route: 'dropoff/checkin', body: {} })], testToken()),
     ).rejects.toThrow('this change is not possible with this pairing');
-    await expect(svc.queueAll([{ ...checkin, body: { passcode: '99' } }], testToken())).rejects.toThrow(
-      'a check-in without its idem cannot be queued',
-    );
+    await expect(
+      svc.queueAll([madeUp({ ...checkin, body: { passcode: '99' } })], testToken()),
+    ).rejects.toThrow('a check-in without its idem cannot be queued');
     expect([...kit.secure.entries.keys()].filter((k) => k.includes('.passcode.'))).toEqual([]);
     expect(await svc.pendingItems()).toEqual([]);
 
     kit.secure.failure = new Error('keystore locked');
-    const refused = svc.queue(checkin, testToken());
+    const refused = svc.queue(madeUp(checkin), testToken());
     await expect(refused).rejects.toThrow(NOT_SAVED_TEXT);
     await expect(refused).rejects.toMatchObject({ cause: kit.secure.failure });
     kit.secure.failure = undefined;
@@ -332,13 +336,13 @@ describe('queueing', () => {
     });
     const shopId = answer.shop.id;
 
-    await svc.submit(note('d1'), testToken());
+    await svc.submit(madeUp(note('d1')), testToken());
     expect(heard).toEqual([{ shopId, queued: false, count: 1, routes: [NOTE] }]);
     expect(notices).toBeGreaterThan(0);
 
     shop.script(NOTE, { drop: true });
-    expect((await svc.submit(note('d2'), testToken())).queued).toBe(true);
-    expect((await svc.submit(note('d3'), testToken())).queued).toBe(true);
+    expect((await svc.submit(madeUp(note('d2')), testToken())).queued).toBe(true);
+    expect((await svc.submit(madeUp(note('d3')), testToken())).queued).toBe(true);
     await svc.flushAll();
     expect(heard).toHaveLength(1);
     shop.clearScripts();
@@ -349,7 +353,7 @@ describe('queueing', () => {
     ]);
 
     shop.script(NOTE, { status: 404, code: 'qzr_not_found', times: 1 });
-    const refused = await svc.submit(note('d4'), testToken()).catch((e: unknown) => e);
+    const refused = await svc.submit(madeUp(note('d4')), testToken()).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ShopError);
     expect((refused as ShopError).message).toBe('The shop does not take this change.');
     expect(heard).toHaveLength(2);
@@ -358,9 +362,11 @@ describe('queueing', () => {
   it('keepFor queues one change per idem', async () => {
     const { svc, shopId } = await paired();
     shop.script(NOTE, { drop: true });
-    await svc.keepFor(shopId, note('once'), testToken(), { flush: false });
-    await svc.keepFor(shopId, note('once'), testToken(), { flush: false });
+    await svc.keepFor(shopId, madeUp(note('once')), testToken(), { flush: false });
+    await svc.keepFor(shopId, madeUp(note('once')), testToken(), { flush: false });
     expect(await svc.pendingItems()).toHaveLength(1);
-    await expect(svc.keepFor('nope', note('x'), testToken())).rejects.toThrow('not paired with that shop');
+    await expect(svc.keepFor('nope', madeUp(note('x')), testToken())).rejects.toThrow(
+      'not paired with that shop',
+    );
   });
 });

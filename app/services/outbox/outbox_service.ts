@@ -30,11 +30,16 @@ import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
 import { type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
-import { type ChangeItem, DeliveredChanges } from '../../frame/module_io';
+import { type ChangeItem, DeliveredChanges, itemOf } from '../../frame/module_io';
 import {
+  type BodyOf,
+  type ChangeBodyOf,
   type ChangeRoute,
+  type ReadBodyOf,
   type ReadRoute,
+  type ReplyOf,
   type Route,
+  replyOf,
   requireChange,
   requireDeclared,
   requireRead,
@@ -142,7 +147,7 @@ export class OutboxService extends Listenable {
       clock: this.#clock,
       files: this.#files,
       boxFor: (id) => this.boxFor(id),
-      queue: (item, token) => this.queue(item, token),
+      queue: (item, token) => this.#queueItem(item, token),
       notify: () => this.notify(),
     });
   }
@@ -158,8 +163,8 @@ export class OutboxService extends Listenable {
         return outbox.#secure;
       },
       boxFor: (id) => this.boxFor(id),
-      keepFor: (shopId, item, token, options) => this.keepFor(shopId, item, token, options),
-      submit: (item, token) => this.submit(item, token),
+      keepFor: (shopId, item, token, options) => this.#keepItem(shopId, item, token, options),
+      submit: (item, token) => this.#submitItem(item, token),
       get: (route, body) => this.get(route, body),
       refreshCounts: () => this.refreshCounts(),
       notify: () => this.notify(),
@@ -320,14 +325,14 @@ export class OutboxService extends Listenable {
     return this.square.reportSquareDiscard(shop, item);
   }
 
-  sendSquareVouch(
+  sendSquareVouch<R extends ChangeRoute>(
     subject: SquareVouchSubjectFields,
-    item: ChangeItem,
+    item: ChangeItem<R>,
     token: WriteToken,
   ): Promise<SquareVouchSent> {
     requireToken(token, item.route);
     requireChange(item.route);
-    return this.square.sendSquareVouch(subject, item, token);
+    return this.square.sendSquareVouch(subject, itemOf(item), token);
   }
 
   squareVouchClaimed(shop: string, requestId: string): boolean {
@@ -374,9 +379,9 @@ export class OutboxService extends Listenable {
    * route checked against its pairing, and the idempotency key where the route carries one.
    */
   #opening(
-    given: ChangeItem,
+    given: NewItem,
     { checkRoute = true }: { checkRoute?: boolean } = {},
-  ): { shop: ShopRecord; item: ChangeItem } {
+  ): { shop: ShopRecord; item: NewItem } {
     const shop = this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     if (checkRoute) checkRouteFor(shop, given.route);
@@ -388,7 +393,15 @@ export class OutboxService extends Listenable {
    * Sends or keeps one change, as the write of `token`: a tap's, or a field visit's arrival the
    * phone marks itself in the arrival zone.
    */
-  async submit(given: ChangeItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
+  async submit<R extends ChangeRoute>(
+    given: ChangeItem<R>,
+    token: WriteToken | UnattendedToken<'arrival zone'>,
+  ): Promise<Submitted<ReplyOf<R>>> {
+    const answer = await this.#submitItem(itemOf(given), token);
+    return { ...answer, reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply) };
+  }
+
+  async #submitItem(given: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
     requireToken(token, given.route);
     const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
@@ -411,12 +424,15 @@ export class OutboxService extends Listenable {
   }
 
   /** Sends first; keeps the change only when the phone got no answer at all. */
-  async sendOrKeep(given: ChangeItem, token: WriteToken): Promise<Submitted> {
+  async sendOrKeep<R extends ChangeRoute>(
+    given: ChangeItem<R>,
+    token: WriteToken,
+  ): Promise<Submitted<ReplyOf<R>>> {
     requireToken(token, given.route);
     const route = requireChange(given.route);
     // A route the pairing may not use comes back from the central service's check as the shop's
     // refusal, and is thrown as one.
-    const { shop, item } = this.#opening(given, { checkRoute: false });
+    const { shop, item } = this.#opening(itemOf(given), { checkRoute: false });
     const result = await this.#callShop(shop.id, route, item.body, token, {
       change: true,
     });
@@ -424,7 +440,7 @@ export class OutboxService extends Listenable {
       case 'none':
         this.square._noteSquareRefusal(item, result);
         this.#tookAtOnce(shop.id, item.route);
-        return { queued: false, reply: result.reply, behind: false };
+        return { queued: false, reply: replyOf(given.route, result.reply), behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
         return { queued: true, reply: undefined, behind: false };
@@ -438,14 +454,14 @@ export class OutboxService extends Listenable {
    * A full check-in with the changes that must name its work order (photos, signature and the
    * like), built by `followUps` from the work-order id (0 while the shop has not made it).
    */
-  async submitCheckinFull(
-    given: ChangeItem,
+  async submitCheckinFull<R extends ChangeRoute>(
+    given: ChangeItem<R>,
     followUps: (workOrderId: number) => NewItem[],
     token: WriteToken,
-  ): Promise<Submitted> {
+  ): Promise<Submitted<ReplyOf<R>>> {
     requireToken(token, given.route);
     const route = requireChange(given.route);
-    const { shop, item } = this.#opening(given);
+    const { shop, item } = this.#opening(itemOf(given));
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0) {
       const result = await this.#callShop(shop.id, route, item.body, token, {
@@ -468,7 +484,7 @@ export class OutboxService extends Listenable {
           this.flushes.kick();
         }
         this.#tookAtOnce(shop.id, item.route);
-        return { queued: false, reply: result.reply, behind: false };
+        return { queued: false, reply: replyOf(given.route, result.reply), behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
@@ -487,7 +503,14 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues the change for the active shop and starts a flush. */
-  async queue(item: ChangeItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
+  async queue<R extends ChangeRoute>(
+    item: ChangeItem<R>,
+    token: WriteToken | UnattendedToken<'arrival zone'>,
+  ): Promise<QueueItem> {
+    return this.#queueItem(itemOf(item), token);
+  }
+
+  async #queueItem(item: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
     requireToken(token, item.route);
     requireChange(item.route);
     const stored = await this.#_enqueueOnly(item);
@@ -502,15 +525,15 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues the changes of one write for the active shop, all or none, and starts a flush. */
-  async queueAll(
-    items: readonly ChangeItem[],
+  async queueAll<R extends ChangeRoute>(
+    items: readonly ChangeItem<R>[],
     token: WriteToken | UnattendedToken<'arrival zone'>,
   ): Promise<QueueItem[]> {
     for (const item of items) {
       requireToken(token, item.route);
       requireChange(item.route);
     }
-    const stored = await this.#_enqueueAll(items);
+    const stored = await this.#_enqueueAll(items.map(itemOf));
     this.flushes.kick();
     return stored;
   }
@@ -523,9 +546,18 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues for a given shop, once per idem: a change already waiting there is not queued again. */
-  async keepFor(
+  keepFor<R extends ChangeRoute>(
     shopId: string,
-    item: ChangeItem,
+    given: ChangeItem<R>,
+    token: WriteToken | UnattendedToken<'card payment adopted'>,
+    options: { flush?: boolean } = {},
+  ): Promise<void> {
+    return this.#keepItem(shopId, itemOf(given), token, options);
+  }
+
+  async #keepItem(
+    shopId: string,
+    item: NewItem,
     token: WriteToken | UnattendedToken<'card payment adopted'>,
     { flush = true }: { flush?: boolean } = {},
   ): Promise<void> {
@@ -746,13 +778,11 @@ export class OutboxService extends Listenable {
    * A signed post of a declared route to the active shop with "v": 1 first (a "v" of the body
    * wins); never throws for a refusal. A change takes the write's token.
    */
-  async call<R extends Route>(
-    route: R,
-    body: Readonly<JsonObject> = {},
-    ...[token]: CallToken<R>
-  ): Promise<PostResult> {
+  async call<R extends Route>(route: R, body?: BodyOf<R>, ...[token]: CallToken<R>): Promise<PostResult> {
+    const object = (body ?? {}) as Readonly<JsonObject>;
     if (requireDeclared(route) === 'change' || token !== undefined) requireToken(token, route);
-    return this.#callShop(this.#central.activeId, route, body, token);
+    else requireRead(route, object);
+    return this.#callShop(this.#central.activeId, route, object, token);
   }
 
   /** Posts through the central service; a `token` of `undefined` is a read. */
@@ -771,23 +801,27 @@ export class OutboxService extends Listenable {
     return result;
   }
 
-  /** A declared read of the active shop: the reply when ok, else `ShopError`. Nothing is queued. */
-  async get(route: ReadRoute, body: Readonly<JsonObject> = {}): Promise<JsonObject> {
-    requireRead(route);
-    const result = await this.#callShop(this.#central.activeId, route, body, undefined);
+  /**
+   * A declared read of the active shop: the reply as its route's reader reads it when ok, else
+   * `ShopError`. Nothing is queued.
+   */
+  async get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    const object = (body ?? {}) as Readonly<JsonObject>;
+    requireRead(route, object);
+    const result = await this.#callShop(this.#central.activeId, route, object, undefined);
     if (!result.ok) throw new ShopError(result);
-    return result.reply;
+    return replyOf(route, result.reply);
   }
 
   /**
    * A declared change sent to the active shop now, never queued, as the guarded write of `token`:
    * the reply when ok, else `ShopError`.
    */
-  async post(route: ChangeRoute, body: Readonly<JsonObject>, token: WriteToken): Promise<JsonObject> {
+  async post<R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>> {
     requireToken(token, route);
-    const result = await this.#callShop(this.#central.activeId, route, body, token);
+    const result = await this.#callShop(this.#central.activeId, route, body as Readonly<JsonObject>, token);
     if (!result.ok) throw new ShopError(result);
-    return result.reply;
+    return replyOf(route, result.reply);
   }
 
   /** After a refused status change: asks the shop's hello again in the background, then bumps `statusRefusals`. */

@@ -5,6 +5,7 @@ import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../card_payments/square_pos_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { OutboxService } from './outbox_service';
 
 async function phone() {
@@ -67,7 +68,7 @@ describe('the stored card values keep their limits, the oldest going first', () 
       reply: { code: 'qzr_square_vouched', data: { confirmation: { status: 'confirmed' } } },
     });
     for (let i = 0; i < 21; i += 1)
-      await outbox.submit(cardWrite(`w${i}`), testToken()).catch(() => undefined);
+      await outbox.submit(madeUp(cardWrite(`w${i}`)), testToken()).catch(() => undefined);
     expect(outbox.squareSettledByVouch(cardWrite('w0'))).toBe(false);
     expect(outbox.squareSettledByVouch(cardWrite('w1'))).toBe(true);
     expect(outbox.squareWaitsForVouch(cardWrite('w1'))).toBe(false);
@@ -83,7 +84,7 @@ describe('held card payments that wait for a manager', () => {
       reply: { code: 'qzr_square_vouched', data: { confirmation: { status: 'pending' } } },
     };
     transport.answer('invoices/7/mark-paid', waiting);
-    await outbox.keepFor(shopId, cardWrite('h1'), testToken(), { flush: false });
+    await outbox.keepFor(shopId, madeUp(cardWrite('h1')), testToken(), { flush: false });
     await outbox.flushAll();
     const tries = () => transport.routes().filter((r) => r === 'invoices/7/mark-paid').length;
     const [held] = await outbox.heldItems();
@@ -112,7 +113,7 @@ describe('held card payments that wait for a manager', () => {
       status: 409,
       reply: { code: 'qzr_square_vouched', data: { confirmation: { status: 'pending' } } },
     });
-    await outbox.keepFor(shopId, cardWrite('h1'), testToken(), { flush: false });
+    await outbox.keepFor(shopId, madeUp(cardWrite('h1')), testToken(), { flush: false });
     const tries = () => transport.routes().filter((r) => r === 'invoices/7/mark-paid').length;
     later(off);
     await outbox.appResumed();

@@ -18,8 +18,7 @@ import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
 import { type Clock, type SecureStore, waitOver } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { ChangeItem } from '../../frame/module_io';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import type { WriteToken } from '../../frame/write_token';
 import {
@@ -84,8 +83,8 @@ export interface SquareHost {
   boxFor(id: string): Outbox;
   /** Keeps a change for a shop, as the sweep does (its one way to keep one). */
   readonly keepFor: SquareSweepHost['keepFor'];
-  submit(item: ChangeItem, token: WriteToken): Promise<Submitted>;
-  get(route: ReadRoute, body?: Readonly<JsonMap>): Promise<JsonMap>;
+  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
+  get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>>;
   refreshCounts(): Promise<void>;
   /** Tells the outbox service's listeners. */
   notify(): void;

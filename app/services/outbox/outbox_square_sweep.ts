@@ -7,8 +7,7 @@
 import type { SquarePendingAttempt, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { ChangeItem } from '../../frame/module_io';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { fillSquareRecord, SquareAttention } from '../card_payments/square_records';
@@ -17,8 +16,6 @@ import { logTextOf } from '../logs/error_log';
 import type { ZarnelService } from '../shops/central';
 import { unattended } from '../unattended';
 import { text } from './outbox_square_store';
-
-type JsonMap = Record<string, unknown>;
 
 const DOC_KEY = /^(workorder|invoice):(\d+)$/;
 
@@ -34,11 +31,11 @@ export interface SquareSweepHost {
   readonly recording: ReadonlySet<string>;
   keepFor(
     shopId: string,
-    item: ChangeItem,
+    item: NewItem,
     token: WriteToken | UnattendedToken<'card payment adopted'>,
     options?: { flush?: boolean },
   ): Promise<void>;
-  get(route: ReadRoute, body?: Readonly<JsonMap>): Promise<JsonMap>;
+  get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>>;
   notify(): void;
 }
 

@@ -4,11 +4,11 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 
 /** The service's answer to a submitted change. */
-export interface Submitted {
+export interface Submitted<Reply = JsonObject> {
   /** The change was kept in the outbox. */
   readonly queued: boolean;
-  /** The shop's reply, only when the change was delivered at once. */
-  readonly reply: JsonObject | undefined;
+  /** The shop's reply as its route's reader reads it, only when the change was delivered at once. */
+  readonly reply: Reply | undefined;
   /** The change was queued while the shop's outbox already had pending items. */
   readonly behind: boolean;
 }

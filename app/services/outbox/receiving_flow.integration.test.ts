@@ -7,6 +7,7 @@ import { ANY_ROUTE, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { makeKit } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 import { OutboxModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
 
@@ -78,11 +79,11 @@ describe('receiving through the outbox', () => {
 
     const first = scan(io, receiptId, 'BOLT-8', 6);
     const second = scan(io, receiptId, 'BOLT-8', 4);
-    expect((await io.submit(first, testToken())).queued).toBe(true);
-    expect((await io.submit(second, testToken())).queued).toBe(true);
+    expect((await io.submit(madeUp(first), testToken())).queued).toBe(true);
+    expect((await io.submit(madeUp(second), testToken())).queued).toBe(true);
     const closing = await post(io, receiptId);
     expect(closing.refs).toEqual([first.body.idem, second.body.idem]);
-    expect((await io.submit(closing, testToken())).queued).toBe(true);
+    expect((await io.submit(madeUp(closing), testToken())).queued).toBe(true);
     await outbox.flushAll();
 
     expect((await io.pending()).map((i) => i.kind)).toEqual(['rcv_scan', 'rcv_scan', 'rcv_post']);
@@ -105,9 +106,9 @@ describe('receiving through the outbox', () => {
     shop.script(ANY_ROUTE, { drop: true });
     const refused = scan(io, receiptId, 'NUT-8', 5);
     const fine = scan(io, receiptId, 'BOLT-8', 10);
-    await io.submit(refused, testToken());
-    await io.submit(fine, testToken());
-    await io.submit(await post(io, receiptId), testToken());
+    await io.submit(madeUp(refused), testToken());
+    await io.submit(madeUp(fine), testToken());
+    await io.submit(madeUp(await post(io, receiptId)), testToken());
     await outbox.flushAll();
 
     shop.clearScripts();

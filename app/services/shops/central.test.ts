@@ -165,7 +165,7 @@ describe('signed calls', () => {
   ])('logs %j as "%s"', async (answer, line) => {
     const k = await pairedKit();
     k.fake.answer('app/jobs/list', answer);
-    await k.svc.call(requireRead('/qzr/v1/App/Jobs/List'), {}, {});
+    await k.svc.read(requireRead('/qzr/v1/App/Jobs/List'), {}, {});
     expect(k.log.lines[0]?.slice(9)).toBe(line);
   });
 

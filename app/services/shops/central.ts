@@ -44,7 +44,14 @@ import { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
-import { type ReadRoute, type Route, requireDeclared, requireRead } from '../../frame/routes';
+import {
+  type BodyOf,
+  type ReadBodyOf,
+  type ReadRoute,
+  type Route,
+  requireDeclared,
+  requireRead,
+} from '../../frame/routes';
 import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
 import { requireToken, type WriteToken } from '../../frame/write_token';
 // The app's own routes join the declared tables with the service that sends them.
@@ -475,11 +482,13 @@ export class ZarnelService extends Listenable {
    */
   async call<R extends Route>(
     route: R,
-    body?: Readonly<Record<string, unknown>> | null,
+    body?: BodyOf<R> | null,
     ...[options = {}]: CallArgs<R>
   ): Promise<PostResult> {
+    // Without a token a call reads, and only with the body of a read.
     if (requireDeclared(route) === 'change' || options.token !== undefined)
       requireToken(options.token, route);
+    else requireRead(route, body);
     const result = await this.#call(route, body, options);
     // A send refused for good spends the kept keys of its form; anything else leaves them.
     if (options.queued !== true) KeptKey.answered(body, result);
@@ -487,12 +496,12 @@ export class ZarnelService extends Listenable {
   }
 
   /** A declared read of a paired shop (the active one unless named), as `call` posts it. */
-  async read(
-    route: ReadRoute,
-    body: Readonly<Record<string, unknown>> | null | undefined,
+  async read<R extends ReadRoute>(
+    route: R,
+    body: ReadBodyOf<R> | null | undefined,
     options: Omit<CallOptions, 'token' | 'change' | 'queued'>,
   ): Promise<PostResult> {
-    requireRead(route);
+    requireRead(route, body);
     const result = await this.#call(route, body, options);
     KeptKey.answered(body, result);
     return result;

@@ -10,6 +10,7 @@ import type { ChangeRoute, ReadRoute, Route } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { ServiceModuleIO } from '../outbox/module_transport';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
+import { madeUp } from '../test_support/made_up_routes';
 
 async function pairedKit() {
   const fake = new FakeShopTransport();
@@ -47,7 +48,7 @@ describe('a route sent to a shop', () => {
       'a route no table declares, through submit',
       (io: ModuleIO) =>
         io.submit(
-          { kind: 'cleaning', route: 'app/cleaning/arrive_now', body: {} as JsonObject },
+          madeUp({ kind: 'cleaning', route: 'app/cleaning/arrive_now', body: {} as JsonObject }),
           testToken(),
         ),
     ],

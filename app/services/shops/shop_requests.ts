@@ -4,7 +4,7 @@
 import { fastAddressAllowed } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import type { OnlyReadRoute, ReadRoute, Route } from '../../frame/routes';
+import type { OnlyReadRoute, Route } from '../../frame/routes';
 import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { Lang } from '../../l10n/lang';
 
@@ -33,12 +33,13 @@ export interface CallOptions {
   token?: ShopCallToken | undefined;
 }
 
-/** The options of a call: with the write's token unless every route it can be is a read. */
+/**
+ * The options of a call: with the write's token unless every route it can be only reads (a route
+ * that reads and changes by its body is read through `read`).
+ */
 export type CallArgs<R extends Route> = [R] extends [OnlyReadRoute]
   ? [options?: CallOptions & { readonly token?: undefined }]
-  : [R] extends [ReadRoute]
-    ? [options?: CallOptions]
-    : [options: CallOptions & { readonly token: ShopCallToken }];
+  : [options: CallOptions & { readonly token: ShopCallToken }];
 
 export interface LangSource {
   readonly ready: boolean;

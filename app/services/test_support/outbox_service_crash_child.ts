@@ -21,6 +21,7 @@ import { ZarnelService } from '../shops/central';
 import { SecureService, StorageService } from '../storage/storage';
 import { changeFor, STORAGE_NAME } from './crash_changes';
 import { DiskSecureBackend } from './disk_secure';
+import { madeUp } from './made_up_routes';
 
 const DRAIN_FLUSHES = 200;
 
@@ -113,7 +114,7 @@ async function main(): Promise<void> {
     const burst = 1 + Math.floor(Math.random() * 20);
     for (let i = 0; i < burst; i++, n++) {
       const idem = `${prefix}-${n}`;
-      const answer = await outbox.submit(changeFor(idem, n), testToken());
+      const answer = await outbox.submit(madeUp(changeFor(idem, n)), testToken());
       if (answer.queued) {
         // The key the change waits under; a flush may have delivered it already.
         const waiting = (await outbox.pendingItems()).find((item) => item.body.idem === idem);

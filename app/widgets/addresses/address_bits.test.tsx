@@ -4,6 +4,7 @@ import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { StateError } from '@ulv/core/shops';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { itemOf } from '../../frame/module_io';
 import { ShopError } from '../../frame/shop_error';
 import { testToken } from '../../frame/test_support/write_tokens';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
@@ -82,7 +83,7 @@ describe('saveCustomerAddress', () => {
       outbox,
     );
     await saveCustomerAddress(7, new CustomerAddress('1 Elm'), 'Ann', testToken(), outbox);
-    const [first, second] = outbox.submit.mock.calls.map((c) => c[0]);
+    const [first, second] = outbox.submit.mock.calls.map((c) => itemOf(c[0]));
     expect(first).toMatchObject({
       kind: 'customer_update',
       route: 'app/customers/update',

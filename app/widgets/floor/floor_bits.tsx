@@ -15,7 +15,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
 import { useAriaExpanded } from '../../frame/expanded_state';
 import type { ModuleHomeProps } from '../../frame/module_entry';
-import { type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import { declaredChange, type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
@@ -63,7 +63,7 @@ export async function submitKept(
   item: NewItem,
   content?: unknown,
 ): Promise<SubmitResult> {
-  const answer = await io.submit({ ...item, body: keys.stamp(item.body, content) }, keys);
+  const answer = await io.submit(declaredChange({ ...item, body: keys.stamp(item.body, content) }), keys);
   keys.made();
   return answer;
 }

@@ -6,6 +6,7 @@ import { isWriteToken, requireToken, SpentTokenError, type WriteToken } from '..
 import { OutboxModuleIO } from '../../services/outbox/module_transport';
 import type { OutboxService } from '../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../services/shops/central';
+import { madeUp } from '../../services/test_support/made_up_routes';
 import { useBusy } from './busy';
 
 afterEach(() => {
@@ -254,7 +255,7 @@ function KeptToken({
         data-testid="later"
         onClick={() => {
           const token = kept.current;
-          if (token !== undefined) io.submit(item, token).catch((e: unknown) => failed.push(e));
+          if (token !== undefined) io.submit(madeUp(item), token).catch((e: unknown) => failed.push(e));
         }}
       />
     </>

@@ -10,7 +10,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
 import { jsNumber } from '@ulv/core/warehouse/json';
 import { choose, confirm, notice } from '../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../frame/module_io';
+import { declaredChange, ModuleIO, ShopError } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
@@ -135,7 +135,7 @@ export async function recordPos(
   const paid = formatMoney(payment.amount, payment.currency);
   let sent: Awaited<ReturnType<ModuleIO['submit']>>;
   try {
-    sent = await ModuleIO.instance.submit(write, token);
+    sent = await ModuleIO.instance.submit(declaredChange(write), token);
   } catch (error) {
     // A refusal goes back to the card take even when the screen is gone, so the write is kept.
     if (!(error instanceof ShopError)) throw error;

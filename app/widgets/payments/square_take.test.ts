@@ -11,6 +11,7 @@ import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../../services/test_support/central_test_kit';
+import { madeUp } from '../../services/test_support/made_up_routes';
 import { runSquareTake, type SquareTakeInputs, zarnelWords } from './square_take';
 
 const dialogs = vi.hoisted(() => ({ choices: [] as (string | undefined)[], asked: [] as string[] }));
@@ -72,7 +73,7 @@ async function phone(step: Parameters<ScriptedSquarePos['play']>[0], can: JsonOb
     ours: zarnelWords,
     record: async (_p, write) => {
       try {
-        await outbox.submit(write, testToken());
+        await outbox.submit(madeUp(write), testToken());
         return undefined;
       } catch (error) {
         if (error instanceof ShopError) return error.message;

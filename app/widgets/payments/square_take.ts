@@ -16,6 +16,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
 import { choose } from '../../frame/dialogs';
+import { declaredChange } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import {
@@ -316,7 +317,7 @@ export async function recordPayment(run: Run, payment: SquarePayment, write: New
   };
   const keep = async () => {
     try {
-      await outbox.keepFor(shop, write, token);
+      await outbox.keepFor(shop, declaredChange(write), token);
       await flow.markRecorded(cid);
     } catch (error) {
       log.add(`square ${shop}: card payment not kept yet: ${errorWords(error)}`);

@@ -22,6 +22,7 @@ import { formatMoney } from '@ulv/core/morva/evidence';
 import { isJsonObject } from '@ulv/core/text_form';
 import { useState } from 'react';
 import { choose, overlayRoot } from '../../frame/dialogs';
+import { declaredChange } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import {
@@ -262,7 +263,7 @@ export async function askSquareVouch(
   const write = squareVouchItem(subject, entry, atOnce, isoWithOffset(now()), newIdem(), label);
   let sent: SquareVouchSent;
   try {
-    sent = await outbox.sendSquareVouch(subject, write, token);
+    sent = await outbox.sendSquareVouch(subject, declaredChange(write), token);
   } catch (error) {
     await say(shown, t('Not sent'), error instanceof Error ? error.message : String(error));
     return undefined;

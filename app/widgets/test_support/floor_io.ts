@@ -7,8 +7,15 @@ import { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
-import type { ModuleIO, SubmitResult } from '../../frame/module_io';
-import { ShopError } from '../../frame/module_io';
+import { type ChangeItem, itemOf, type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import {
+  type ChangeBodyOf,
+  type ChangeRoute,
+  type ReadBodyOf,
+  type ReadRoute,
+  type ReplyOf,
+  replyOf,
+} from '../../frame/routes';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 
@@ -49,27 +56,41 @@ export class FakeFloorIo implements ModuleIO {
     return this.submitted.filter((s) => s.route === route);
   }
 
-  async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
+  get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.read(route, body as JsonObject | undefined).then((reply) => replyOf(route, reply));
+  }
+
+  getAt<R extends ReadRoute>(_shopId: string, route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.get(route, body);
+  }
+
+  /** A change sent at once is answered as a read of its route is. */
+  post<R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+  }
+
+  postAt<R extends ChangeRoute>(_shopId: string, route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+  }
+
+  async submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
+    const answer = await this.submitItem(itemOf(given));
+    return {
+      queued: answer.queued,
+      reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply),
+    };
+  }
+
+  /** Answers a read (or a change sent at once) of the route as the test scripted it. */
+  async read(route: string, body: JsonObject = {}): Promise<JsonObject> {
     this.reads.push({ route, body: { ...body } });
     const handler = this.handlers.get(route);
     if (!handler) throw refusal(404, 'rest_no_route', 'No route.');
     return handler({ ...body });
   }
 
-  getAt(_shopId: string, route: string, body?: JsonObject): Promise<JsonObject> {
-    return this.get(route, body);
-  }
-
-  /** A change sent at once is answered as a read of its route is. */
-  post(route: string, body: JsonObject): Promise<JsonObject> {
-    return this.get(route, body);
-  }
-
-  postAt(shopId: string, route: string, body: JsonObject): Promise<JsonObject> {
-    return this.getAt(shopId, route, body);
-  }
-
-  async submit(item: NewItem): Promise<SubmitResult> {
+  /** Takes a change as the test scripted it. */
+  async submitItem(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
     if (this.submitError !== undefined) {
       // The shop's answer reaches the form's kept keys as the central service hands it on.

@@ -398,7 +398,7 @@ function estimateButton(name: string, testId: string, ready: () => void) {
     open: async () => {
       await show(estimate());
       held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: { ok: true } }));
-      io.submit = (item: NewItem) => {
+      io.submitItem = (item: NewItem) => {
         io.submitted.push(item);
         return held.write(item);
       };

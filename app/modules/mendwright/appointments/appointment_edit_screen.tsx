@@ -23,7 +23,7 @@ import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -68,7 +68,7 @@ const DURATIONS: readonly number[] = [15, 30, 45, 60, 90, 120, 180, 240, 480];
 export const apptEditDeps = {
   now: (): Date => new Date(),
   newIdem: (): string => newIdem(),
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
   hello: (): unknown => activeHello(),

@@ -26,7 +26,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
@@ -85,7 +85,7 @@ export const LEAD_CHOICES: readonly number[] = [10080, 2880, 1440, 240, 120, 60,
 
 /** What the screen reaches outside itself; tests replace them. */
 export const appointmentDeps = {
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   reminders: (): AppointmentReminders => AppointmentReminders.instance,

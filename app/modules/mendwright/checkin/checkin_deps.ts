@@ -13,6 +13,7 @@ import type { TermsSource } from '@ulv/core/mendwright/terms';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { toast } from '../../../frame/dialogs';
+import { declaredChange } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
@@ -75,10 +76,11 @@ function submitServices(nav: UlvNavigator): SubmitServices {
   const outbox = OutboxService.instance;
   return {
     outbox: {
-      submit: (item, token) => outbox.submit(item, token),
-      submitCheckinFull: (item, followUps, token) => outbox.submitCheckinFull(item, followUps, token),
-      sendOrKeep: (item, token) => outbox.sendOrKeep(item, token),
-      queue: (item, token) => outbox.queue(item, token),
+      submit: (item, token) => outbox.submit(declaredChange(item), token),
+      submitCheckinFull: (item, followUps, token) =>
+        outbox.submitCheckinFull(declaredChange(item), followUps, token),
+      sendOrKeep: (item, token) => outbox.sendOrKeep(declaredChange(item), token),
+      queue: (item, token) => outbox.queue(declaredChange(item), token),
       photoItem: (target, photo, caption, stage) => outbox.photoItem(target, photo, caption, stage),
       rememberLocalPhotos: (pairs, target) => outbox.rememberLocalPhotos(pairs, target),
     },

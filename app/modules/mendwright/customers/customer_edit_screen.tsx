@@ -25,7 +25,7 @@ import {
   type TypedNumber,
 } from '@ulv/core/invoice/lines';
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { isDirty, savedText } from '@ulv/core/save_return';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -428,7 +428,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
             route: 'app/customers/create',
             body,
             label,
-          } as NewItem,
+          },
           kept,
         );
         kept.made();
@@ -447,7 +447,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
             route: 'app/customers/update',
             body: stampFor(kept, 'app/customers/update', { id, customer: changed as JsonObject }),
             label: s(v.name),
-          } as NewItem,
+          },
           kept,
         );
         kept.made();

@@ -15,11 +15,10 @@ import {
 import type { PostResult } from '@ulv/core/client';
 import { errorText as clientErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
-import type { ChangeRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ChangeRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -33,7 +32,7 @@ import { writeBody } from '../kit/write_body';
 
 /** What the reminders send and say through; tests replace them. */
 export const remindersDeps = {
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),

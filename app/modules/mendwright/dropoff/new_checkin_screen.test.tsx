@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itemOf } from '../../../frame/module_io';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
@@ -310,7 +311,7 @@ describe('the form', () => {
     await press();
     type('do-problem', 'No power, no fan');
     await press();
-    const keys = submit.mock.calls.map(([item]) => item.body.idempotency_key);
+    const keys = submit.mock.calls.map(([item]) => itemOf(item).body.idempotency_key);
     expect(keys[0]).toEqual(expect.any(String));
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);

@@ -10,7 +10,7 @@ import { savedText } from '@ulv/core/save_return';
 import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
-import { ShopError as ModuleShopError } from '../../../frame/module_io';
+import { declaredChange, ShopError as ModuleShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
@@ -279,7 +279,7 @@ export async function sendStatus(
     const notices = { sms: o.sms, email: o.email, quiet: o.quiet };
     const item = statusItem(job, status, from, notices, BLANK_IDEM);
     const sent = await jobMovesDeps.submit(
-      { ...item, body: stampFor(o.keys, item.route, item.body) },
+      declaredChange({ ...item, body: stampFor(o.keys, item.route, item.body) }),
       o.keys,
     );
     o.keys.made();
@@ -428,7 +428,10 @@ export async function moveStatus(
     const skip = approval !== undefined && status === 'approved' && isQuoteOut(wo(job).status);
     let change: Submitted | undefined;
     if (!skip) {
-      change = await jobMovesDeps.submit(statusItem(job, status, s(wo(job).status), { sms, email }), keys);
+      change = await jobMovesDeps.submit(
+        declaredChange(statusItem(job, status, s(wo(job).status), { sms, email })),
+        keys,
+      );
     }
     const deciding = change ?? approval;
     if (host.stillShown() && deciding !== undefined) {

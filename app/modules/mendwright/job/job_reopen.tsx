@@ -6,6 +6,7 @@ import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ChangeItem } from '../../../frame/module_io';
+import { declaredChange } from '../../../frame/module_io';
 import type { ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
@@ -150,7 +151,7 @@ export async function reopen(
   host.setBusy(true);
   let queued: boolean;
   try {
-    queued = (await d.submit(jobReopenItem(choice.offer, d.newIdem()), keys)).queued;
+    queued = (await d.submit(declaredChange(jobReopenItem(choice.offer, d.newIdem())), keys)).queued;
   } catch (error) {
     host.setBusy(false);
     if (!(error instanceof ShopError)) throw error;

@@ -45,7 +45,7 @@ import {
 import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
-import type { ChangeRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ChangeRoute, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
@@ -78,7 +78,7 @@ import { stampFor } from '../kit/write_body';
 
 /** What the screen reaches outside this file; tests replace them. */
 export const placesDeps = {
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => newIdem(),
   refreshHello: (): void => {

@@ -22,7 +22,7 @@ import { buildOutline, closeOutline, personAddOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { fields, modal, notice, sheet } from '../../../frame/dialogs';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import type { Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import { argbToCss } from '../../../frame/theme';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -87,7 +87,7 @@ const PER = 25;
 
 /** What the screen sends with; tests swap them. */
 export const pellowClaimDeps = {
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),

@@ -22,7 +22,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -73,7 +73,7 @@ export { daysText, niggleResultLine, nigglesOn, nigglesSendOn };
 /** What niggles reach outside themselves; tests swap them. */
 export const niggleDeps = {
   get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   hello: (): unknown => activeHello(),

@@ -525,8 +525,8 @@ function formButton(name: string, testId: string, route: string, ready: () => vo
     open: async () => {
       await show();
       held = new HeldWrites((_item: NewItem): SubmitResult => ({ queued: false, reply: {} }));
-      const own = io.submit.bind(io);
-      io.submit = (item: NewItem) => {
+      const own = io.submitItem.bind(io);
+      io.submitItem = (item: NewItem) => {
         if (item.route !== route) return own(item);
         io.submitted.push(item);
         return held.write(item);

@@ -52,8 +52,8 @@ class ListIo extends ShopMetalsIo {
   constructor(readonly reply: JsonObject) {
     super();
   }
-  override async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
-    if (route !== LIST) return super.get(route, body);
+  override async read(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    if (route !== LIST) return super.read(route, body);
     this.sent.push({ route, body });
     return this.reply;
   }

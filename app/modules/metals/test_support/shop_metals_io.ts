@@ -9,7 +9,21 @@ import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { JsonObject as ReplyObject } from '@ulv/core/warehouse/json';
 import { grantMetals, metalsRoutes } from '@ulv/test-shop/routes/metals';
 import type { ShopView } from '@ulv/test-shop/types';
-import { type ModuleIO, ShopError, type SubmitResult } from '../../../frame/module_io';
+import {
+  type ChangeItem,
+  itemOf,
+  type ModuleIO,
+  ShopError,
+  type SubmitResult,
+} from '../../../frame/module_io';
+import {
+  type ChangeBodyOf,
+  type ChangeRoute,
+  type ReadBodyOf,
+  type ReadRoute,
+  type ReplyOf,
+  replyOf,
+} from '../../../frame/routes';
 
 let keys = 0;
 let idems = 0;
@@ -59,25 +73,39 @@ export class ShopMetalsIo implements ModuleIO {
     return structuredClone(answer.body) as JsonObject;
   }
 
-  async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
-    this.sent.push({ route, body: structuredClone(body) });
-    return this.#ask(route, structuredClone(body));
+  get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.read(route, body as JsonObject | undefined).then((reply) => replyOf(route, reply));
   }
 
-  getAt(_shopId: string, route: string, body?: JsonObject): Promise<JsonObject> {
+  getAt<R extends ReadRoute>(_shopId: string, route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
     return this.get(route, body);
   }
 
   /** A change sent at once is answered as a read of its route is. */
-  post(route: string, body: JsonObject): Promise<JsonObject> {
-    return this.get(route, body);
+  post<R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
   }
 
-  postAt(shopId: string, route: string, body: JsonObject): Promise<JsonObject> {
-    return this.getAt(shopId, route, body);
+  postAt<R extends ChangeRoute>(_shopId: string, route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
+    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
   }
 
-  async submit(item: NewItem): Promise<SubmitResult> {
+  async submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
+    const answer = await this.submitItem(itemOf(given));
+    return {
+      queued: answer.queued,
+      reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply),
+    };
+  }
+
+  /** Answers a read (or a change sent at once) of the route as the test scripted it. */
+  async read(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    this.sent.push({ route, body: structuredClone(body) });
+    return this.#ask(route, structuredClone(body));
+  }
+
+  /** Takes a change as the test scripted it. */
+  async submitItem(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(structuredClone(item));
     if (this.offline) return { queued: true, reply: undefined };
     return {

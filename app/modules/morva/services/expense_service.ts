@@ -23,6 +23,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
+import { declaredChange } from '../../../frame/module_io';
 import { requireChange } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
@@ -259,7 +260,7 @@ export class ExpenseService extends Listenable {
       if (verdict.outcome === 'delivered') return new ExpenseSent(false, result.reply);
       if (verdict.outcome === 'rejected') throw new ShopError(result);
     }
-    await outbox.queue(item, token);
+    await outbox.queue(declaredChange(item), token);
     return new ExpenseSent(true, undefined);
   }
 }

@@ -3,6 +3,8 @@ import { MileageDay } from '@ulv/core/morva/onsite';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ChangeItem, itemOf } from '../../../frame/module_io';
+import { type ChangeRoute, type ReadBodyOf, type ReadRoute, replyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import type { ZarnelService } from '../../../services/shops/central';
@@ -72,13 +74,13 @@ beforeEach(async () => {
     morva: () => morva,
     central: () => central,
     outbox: () => ({
-      submit: async (item: NewItem) => {
-        submitted.push(item);
+      submit: async <R extends ChangeRoute>(item: ChangeItem<R>) => {
+        submitted.push(itemOf(item));
         return { ...(await submitAnswer()), reply: undefined, behind: false };
       },
-      get: async (_route: string, body: JsonObject = {}) => {
-        asked.push(body);
-        return listReply;
+      get: async <R extends ReadRoute>(route: R, body?: ReadBodyOf<R>) => {
+        asked.push((body ?? {}) as JsonObject);
+        return replyOf(route, listReply);
       },
     }),
     apiLog: () => ({ add: (line: string) => void logged.push(line) }),

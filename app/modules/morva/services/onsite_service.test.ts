@@ -2,6 +2,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { itemOf } from '../../../frame/module_io';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
@@ -178,7 +179,8 @@ describe('leaving', () => {
     await expect(onsite.leave(call(), 1, '', false, '', new Map(), testToken())).rejects.toThrow(
       'the disk is full',
     );
-    const first = submit.mock.calls[0]?.[0].body.idempotency_key;
+    const tried = submit.mock.calls[0]?.[0];
+    const first = tried === undefined ? undefined : itemOf(tried).body.idempotency_key;
     let n = 0;
     http.answer('app/visits/leave', () =>
       n++ === 0

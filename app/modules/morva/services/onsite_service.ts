@@ -27,6 +27,7 @@ import { parseDirections } from '@ulv/core/morva/turnbyturn';
 import { itemKey, type JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { declaredChange } from '../../../frame/module_io';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -370,12 +371,12 @@ export class OnSiteService extends Listenable {
   ): Promise<Submitted | null> {
     const outbox = this.outbox();
     try {
-      return await outbox.submit(item, token);
+      return await outbox.submit(declaredChange(item), token);
     } catch (error) {
       if (error instanceof ShopError) {
         this.field()._log(`${routeName(item.route)} refused: ${error.message}`);
         try {
-          await outbox.queue(item, token);
+          await outbox.queue(declaredChange(item), token);
           return { queued: true, reply: undefined, behind: false };
         } catch {
           return null;
@@ -511,7 +512,7 @@ export class OnSiteService extends Listenable {
     let result: Submitted;
     const outbox = this.outbox();
     try {
-      result = await outbox.submit(item, token);
+      result = await outbox.submit(declaredChange(item), token);
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;
       if (error.code === CHECKLIST_REFUSED || error.status === 422) {
@@ -519,7 +520,7 @@ export class OnSiteService extends Listenable {
         this.#leaveKeys.delete(leaveOf);
         throw new ChecklistRefused(missingFromReply(error.reply), error.message);
       }
-      await outbox.queue(item, token);
+      await outbox.queue(declaredChange(item), token);
       result = { queued: true, reply: undefined, behind: false };
     }
     this.#leaveKeys.delete(leaveOf);

@@ -22,7 +22,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
-import type { ReadRoute, Route } from '../../../../frame/routes';
+import type { BodyOf, ReadRoute, Route } from '../../../../frame/routes';
 import { useShopQuery } from '../../../../frame/shop_query';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -62,8 +62,8 @@ import { writeBody } from '../../kit/write_body';
 export const woDetailsDeps = {
   get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1], ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   submit: (item: Parameters<ModuleIO['submit']>[0], token: WriteToken) =>
     ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),

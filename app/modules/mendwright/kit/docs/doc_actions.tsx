@@ -20,7 +20,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import type { ChangeRoute, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
@@ -60,7 +60,7 @@ export interface DocContext {
 export const docActionsDeps = {
   call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body as never, ...token),
-  sendOrKeep: (item: NewItem, token: WriteToken) => OutboxService.instance.sendOrKeep(item, token),
+  sendOrKeep: (item: ChangeItem, token: WriteToken) => OutboxService.instance.sendOrKeep(item, token),
 };
 
 const say = (message: string) => void notice({ message });

@@ -10,6 +10,7 @@ import { savedText } from '@ulv/core/save_return';
 import { cloudUploadOutline, createOutline, syncCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
+import { declaredChange } from '../../../../frame/module_io';
 import { type UlvNavigator, useStillShown } from '../../../../frame/navigator';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShownEffect } from '../../../../frame/use_owned';
@@ -213,12 +214,12 @@ export async function sendSignature(
     woId,
   );
   try {
-    const answer = await outbox.submit(item, token);
+    const answer = await outbox.submit(declaredChange(item), token);
     return { error: undefined, queued: answer.queued };
   } catch (failure) {
     if (failure instanceof ShopError) {
       try {
-        await outbox.queue(item, token);
+        await outbox.queue(declaredChange(item), token);
       } catch {
         // The shop's refusal is the sentence to show; a failed keep adds nothing to it.
       }

@@ -8,7 +8,7 @@ import { parseSquarePosConfig, SquarePosConfig, squareBlockOf } from '@ulv/core/
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { notice } from '../../../../frame/dialogs';
-import { ShopError } from '../../../../frame/module_io';
+import { type ChangeItem, declaredChange, ShopError } from '../../../../frame/module_io';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { squareCurrencyRefusal } from '../../../../services/card_payments/square_currency';
@@ -105,13 +105,16 @@ export async function showSquareRecorded(
  */
 export function squareRecorder(
   shown: () => boolean,
-  send: (item: NewItem, token: WriteToken) => Promise<{ readonly queued: boolean; readonly reply?: unknown }>,
+  send: (
+    item: ChangeItem,
+    token: WriteToken,
+  ) => Promise<{ readonly queued: boolean; readonly reply?: unknown }>,
   after: (reply: unknown) => void,
 ): (payment: SquarePayment, item: NewItem, token: WriteToken) => Promise<string | undefined> {
   return async (payment, item, token) => {
     let sent: { readonly queued: boolean; readonly reply?: unknown };
     try {
-      sent = await send(item, token);
+      sent = await send(declaredChange(item), token);
     } catch (error) {
       if (error instanceof ShopError) return payRefusalText(error.status, error.code, error.reply);
       throw error;

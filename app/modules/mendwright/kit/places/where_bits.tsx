@@ -26,7 +26,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
-import type { Route } from '../../../../frame/routes';
+import type { BodyOf, Route } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -191,7 +191,7 @@ export const whereMoveDeps = {
   confirm: (title: string, message: string, ok: string, cancel: string): Promise<boolean> =>
     confirm(title, message, { ok, cancel }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
-  call: <R extends Route>(route: R, body: JsonObject, ...token: CallToken<R>): Promise<PostResult> =>
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   say: (text: string): void => void toast(text),
   refreshHello: (): void => {
