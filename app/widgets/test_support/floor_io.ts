@@ -8,14 +8,8 @@ import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { type ChangeItem, itemOf, type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
-import {
-  type ChangeBodyOf,
-  type ChangeRoute,
-  type ReadBodyOf,
-  type ReadRoute,
-  type ReplyOf,
-  replyOf,
-} from '../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
+import { readBack } from '../../frame/test_support/read_back';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 
@@ -57,7 +51,7 @@ export class FakeFloorIo implements ModuleIO {
   }
 
   get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject | undefined).then((reply) => replyOf(route, reply));
+    return this.read(route, body as JsonObject | undefined) as Promise<ReplyOf<R>>;
   }
 
   getAt<R extends ReadRoute>(_shopId: string, route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
@@ -66,19 +60,15 @@ export class FakeFloorIo implements ModuleIO {
 
   /** A change sent at once is answered as a read of its route is. */
   post<R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+    return this.read(route, body as JsonObject) as Promise<ReplyOf<R>>;
   }
 
   postAt<R extends ChangeRoute>(_shopId: string, route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+    return this.post(route, body);
   }
 
-  async submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
-    const answer = await this.submitItem(itemOf(given));
-    return {
-      queued: answer.queued,
-      reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply),
-    };
+  submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
+    return this.submitItem(itemOf(given)) as Promise<SubmitResult<ReplyOf<R>>>;
   }
 
   /** Answers a read (or a change sent at once) of the route as the test scripted it. */
@@ -86,7 +76,7 @@ export class FakeFloorIo implements ModuleIO {
     this.reads.push({ route, body: { ...body } });
     const handler = this.handlers.get(route);
     if (!handler) throw refusal(404, 'rest_no_route', 'No route.');
-    return handler({ ...body });
+    return readBack(route, handler({ ...body }));
   }
 
   /** Takes a change as the test scripted it. */
@@ -104,7 +94,7 @@ export class FakeFloorIo implements ModuleIO {
     const reply = this.replies.get(item.route) ?? { ok: true };
     const answer = typeof reply === 'function' ? await reply() : reply;
     if (this.signals) this.changes.tell();
-    return { queued: false, reply: answer };
+    return { queued: false, reply: readBack(item.route, answer) };
   }
 
   async pending(): Promise<QueueItem[]> {

@@ -12,14 +12,8 @@ import {
   ShopError,
   type SubmitResult,
 } from '../../../frame/module_io';
-import {
-  type ChangeBodyOf,
-  type ChangeRoute,
-  type ReadBodyOf,
-  type ReadRoute,
-  type ReplyOf,
-  replyOf,
-} from '../../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
+import { readBack } from '../../../frame/test_support/read_back';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 
@@ -47,7 +41,7 @@ export class FakeEstIo implements ModuleIO {
   }
 
   get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject | undefined).then((reply) => replyOf(route, reply));
+    return this.read(route, body as JsonObject | undefined) as Promise<ReplyOf<R>>;
   }
 
   getAt<R extends ReadRoute>(_shopId: string, route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
@@ -56,19 +50,15 @@ export class FakeEstIo implements ModuleIO {
 
   /** A change sent at once is answered as a read of its route is. */
   post<R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+    return this.read(route, body as JsonObject) as Promise<ReplyOf<R>>;
   }
 
   postAt<R extends ChangeRoute>(_shopId: string, route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+    return this.post(route, body);
   }
 
-  async submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
-    const answer = await this.submitItem(itemOf(given));
-    return {
-      queued: answer.queued,
-      reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply),
-    };
+  submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
+    return this.submitItem(itemOf(given)) as Promise<SubmitResult<ReplyOf<R>>>;
   }
 
   /** Answers a read (or a change sent at once) of the route as the test scripted it. */
@@ -76,7 +66,7 @@ export class FakeEstIo implements ModuleIO {
     this.sent.push({ route, body: { ...body } });
     const handler = this.handlers.get(route);
     if (!handler) throw new Error(`no handler for ${route}`);
-    return handler({ ...body });
+    return readBack(route, handler({ ...body }));
   }
 
   /** Takes a change as the test scripted it. */
@@ -88,7 +78,7 @@ export class FakeEstIo implements ModuleIO {
       throw this.submitError;
     }
     if (this.offline) return { queued: true, reply: undefined };
-    return { queued: false, reply: this.replies.get(item.route) ?? { ok: true } };
+    return { queued: false, reply: readBack(item.route, this.replies.get(item.route) ?? { ok: true }) };
   }
 
   async pending(): Promise<QueueItem[]> {

@@ -16,14 +16,8 @@ import {
   ShopError,
   type SubmitResult,
 } from '../../../frame/module_io';
-import {
-  type ChangeBodyOf,
-  type ChangeRoute,
-  type ReadBodyOf,
-  type ReadRoute,
-  type ReplyOf,
-  replyOf,
-} from '../../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
+import { readBack } from '../../../frame/test_support/read_back';
 
 let keys = 0;
 let idems = 0;
@@ -74,7 +68,7 @@ export class ShopMetalsIo implements ModuleIO {
   }
 
   get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject | undefined).then((reply) => replyOf(route, reply));
+    return this.read(route, body as JsonObject | undefined) as Promise<ReplyOf<R>>;
   }
 
   getAt<R extends ReadRoute>(_shopId: string, route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
@@ -83,25 +77,21 @@ export class ShopMetalsIo implements ModuleIO {
 
   /** A change sent at once is answered as a read of its route is. */
   post<R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+    return this.read(route, body as JsonObject) as Promise<ReplyOf<R>>;
   }
 
   postAt<R extends ChangeRoute>(_shopId: string, route: R, body: ChangeBodyOf<R>): Promise<ReplyOf<R>> {
-    return this.read(route, body as JsonObject).then((reply) => replyOf(route, reply));
+    return this.post(route, body);
   }
 
-  async submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
-    const answer = await this.submitItem(itemOf(given));
-    return {
-      queued: answer.queued,
-      reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply),
-    };
+  submit<R extends ChangeRoute>(given: ChangeItem<R>): Promise<SubmitResult<ReplyOf<R>>> {
+    return this.submitItem(itemOf(given)) as Promise<SubmitResult<ReplyOf<R>>>;
   }
 
   /** Answers a read (or a change sent at once) of the route as the test scripted it. */
   async read(route: string, body: JsonObject = {}): Promise<JsonObject> {
     this.sent.push({ route, body: structuredClone(body) });
-    return this.#ask(route, structuredClone(body));
+    return readBack(route, this.#ask(route, structuredClone(body)));
   }
 
   /** Takes a change as the test scripted it. */
@@ -110,7 +100,10 @@ export class ShopMetalsIo implements ModuleIO {
     if (this.offline) return { queued: true, reply: undefined };
     return {
       queued: false,
-      reply: await this.#ask(item.route, structuredClone(item.body) as JsonObject, true),
+      reply: readBack(
+        item.route,
+        await this.#ask(item.route, structuredClone(item.body) as JsonObject, true),
+      ),
     };
   }
 
