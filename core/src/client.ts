@@ -222,11 +222,12 @@ export class ShopClient {
       () => undefined,
     );
     const path = routeFor(this.pairing.ns, route);
-    // A device passcode the phone sends (an edit of a job, a check-in) is held for the log scrub.
-    holdSecretsIn(body);
+    const name = routeName(route);
+    // A secret the phone sends (a device passcode with an edit of a job or a check-in, a pickup's
+    // code, the push token) is held for the log scrub.
+    holdSecretsIn(body, name);
     const bodyText = JSON.stringify(body ?? {});
     const bodyBytes = bytes.utf8Bytes(bodyText);
-    const name = routeName(route);
     const idem = body ? member(body, 'idempotency_key') : undefined;
     const idemKey = typeof idem === 'string' && idem !== '' ? idem : undefined;
 

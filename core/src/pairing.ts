@@ -38,6 +38,9 @@ export const INVOICE_ACTION_PATTERN = /^invoices\/\d+\/(reminder|mark-paid)$/;
 
 export const DEFAULT_NS = 'qzr/v1';
 
+/** A pairing code's start: "UL", its format's number, "-" and at least a few characters of the code. */
+const READS_AS_CODE = /^UL\d+-[A-Za-z0-9_-]{8}/i;
+
 /** The longest code read (white space and the "ulvpair:" prefix not counted); shop codes are far shorter. */
 export const MAX_CODE_LENGTH = 4096;
 
@@ -136,8 +139,9 @@ export function parseCode(text: string, accepted: readonly DeviceKind[]): Parsed
   if (code.length > MAX_CODE_LENGTH) {
     throw new PairingError('that is far too long for a pairing code - copy only the code itself');
   }
-  // Whatever is given as a pairing code carries a key: it is held for the log scrub.
-  holdSecret(code);
+  // A text that reads as a pairing code carries a key, whether or not it reads to the end: it is
+  // held for the log scrub. Any other text ("http", a word) is no code and is not held.
+  if (READS_AS_CODE.test(code)) holdSecret(code);
 
   if (!(code.length >= 4 && code.slice(0, 4).toUpperCase() === 'UL1-')) {
     const newer = /^(UL\d+)-/i.exec(code);

@@ -3,7 +3,7 @@
 // stored body carries an empty field and a marker instead. They are put back only for the send.
 
 import { routeName } from './client';
-import { holdSecret } from './held_secrets';
+import { holdSecret, holdSecretsIn } from './held_secrets';
 import { isJsonObject, member, textForm } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -70,6 +70,8 @@ export function stripSecret(
   route: string,
   body: JsonObject,
 ): { body: JsonObject; secret: string | undefined } {
+  // Whatever secret a kept change carries is held for the log scrub from now on.
+  holdSecretsIn(body, ruleName(route));
   const rule = SECRET_FIELDS.get(ruleName(route));
   if (rule === undefined) return { body, secret: undefined };
   const nested: string[] = [];

@@ -104,9 +104,12 @@ export function unhex(text: string): Uint8Array {
   return out;
 }
 
-/** A new record for the PIN, with a new random salt. The PIN is held for the log scrub. */
+/**
+ * A new record for the PIN, with a new random salt. The PIN is held for the log scrub for as long
+ * as the process runs.
+ */
 export function hashPin(pin: string, random: (n: number) => Uint8Array = randomBytes): PinRecord {
-  holdSecret(pin);
+  holdSecret(pin, { lasting: true });
   const salt = random(SALT_BYTES);
   return { salt: hex(salt), iter: PIN_ITERATIONS, hash: hex(stretch(pin, salt, PIN_ITERATIONS)) };
 }
@@ -114,7 +117,8 @@ export function hashPin(pin: string, random: (n: number) => Uint8Array = randomB
 /**
  * Whether the PIN matches the record. The iteration count is the record's own, so records with
  * another count verify too. The digests are compared over their whole length whatever the first
- * difference; any unreadable member answers false. The PIN tried is held for the log scrub.
+ * difference; any unreadable member answers false. The PIN tried is held for the log scrub; the
+ * right one for as long as the process runs.
  */
 export function checkPin(pin: string, record: Readonly<Record<string, unknown>>): boolean {
   holdSecret(pin);
@@ -128,7 +132,9 @@ export function checkPin(pin: string, record: Readonly<Record<string, unknown>>)
     if (expected.length !== computed.length) return false;
     let diff = 0;
     for (let i = 0; i < computed.length; i++) diff |= computed[i]! ^ expected[i]!;
-    return diff === 0;
+    if (diff !== 0) return false;
+    holdSecret(pin, { lasting: true });
+    return true;
   } catch {
     return false;
   }

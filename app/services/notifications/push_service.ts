@@ -5,6 +5,7 @@
 // memory and goes only to the shops.
 
 import { errorText } from '@ulv/core/client';
+import { holdSecret } from '@ulv/core/held_secrets';
 import { Listenable } from '@ulv/core/listenable';
 import { PushBlock, parsePushTarget, pushRegisterBody, pushTokenTag } from '@ulv/core/push';
 import { isJsonObject } from '@ulv/core/text_form';
@@ -351,6 +352,8 @@ export class PushService extends Listenable {
       const token =
         typeof data.token === 'string' ? data.token : data.token == null ? '' : String(data.token);
       if (token === '' || token === this.#token) return;
+      // The push token lets anyone who has it send to this phone: it is held for the log scrub.
+      holdSecret(token);
       this.#token = token;
       this.#available = true;
       void this.registerAll().catch(() => undefined);
@@ -376,7 +379,10 @@ export class PushService extends Listenable {
     EventHooks.pushCovers = (shopId) => this.liveFor(shopId);
     const status = await this.#channel.status().catch(() => ({ available: false, reason: '' }));
     this.#available = status.available;
-    if (this.#available) this.#token = await this.#channel.token();
+    if (this.#available) {
+      this.#token = await this.#channel.token();
+      holdSecret(this.#token);
+    }
     try {
       this.#stops.push(await this.#channel.events((method, data) => this.#onEvent(method, data)));
     } catch {
