@@ -60,7 +60,7 @@ const ROUTE_SECRET_KEYS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
 /**
  * What people type where a field asks for a secret they do not have or will not give ("none",
  * "n/a", "keine", "ninguno"), and what a value becomes when there was none ("null", "undefined"),
- * folded and without their marks: no secret, and words of many ordinary lines.
+ * in lower case and without their blanks and marks: no secret, and words of many ordinary lines.
  */
 const PLACEHOLDERS: ReadonlySet<string> = new Set([
   'none',
@@ -98,9 +98,9 @@ const PLACEHOLDERS: ReadonlySet<string> = new Set([
   'desconocido',
   'desconocida',
   'sin',
-  'sincodigo',
+  'sincódigo',
   'sinclave',
-  'sincontrasena',
+  'sincontraseña',
 ]);
 
 // ---------------------------------------------------------------------------
@@ -343,11 +343,11 @@ function keep(key: string, forms: () => Form[], lasting: boolean): void {
 
 /**
  * Whether a text is one of the words that stand where no secret was given ("none", "n/a", "(keine)",
- * "Ninguno"): its letters, in any case and without their accents, with nothing but blanks and
- * a few marks between and around them.
+ * "Ninguno"): its letters in any case, with nothing but blanks and a few marks between and around
+ * them.
  */
 function isSecretPlaceholder(text: string): boolean {
-  const letters = fold(text).replace(/\p{M}/gu, '');
+  const letters = fold(text).normalize('NFC');
   return !/[^\p{L}\s./()<>[\]_-]/u.test(letters) && PLACEHOLDERS.has(letters.replace(/[^\p{L}]/gu, ''));
 }
 

@@ -148,11 +148,12 @@ const NAME_RUN = '(?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+';
 
 /**
  * Words after "passcode", "password" or "PIN" that are no code: "PIN dialog closed", "passcode is
- * wrong", "Kennwort falsch", "contraseña incorrecta".
+ * wrong", "Kennwort falsch", "contraseña incorrecta", and what a dash joins them into
+ * ("password-protected", "PIN-Eingabe").
  */
 const NOT_A_CODE = [
-  'is|was|were|are|be|been|not|no|none|unknown|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error',
-  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|keiner|unbekannt|falsch|ungültig|fehlt|hinterlegt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei',
+  'is|was|were|are|be|been|not|no|none|unknown|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error|protected|free|less|based|only|reset|change|manager|lock|pad',
+  'ist|war|sind|wird|wurde|muss|nicht|kein|keine|keiner|unbekannt|falsch|ungültig|fehlt|hinterlegt|leer|nötig|erforderlich|geändert|gespeichert|abgelehnt|vergessen|gesperrt|abgelaufen|richtig|eingeben|feld|dialog|der|die|das|den|dem|des|ein|eine|und|oder|für|von|mit|zu|im|am|bei|eingabe|abfrage|schutz|änderung|wechsel|pflicht|sperre',
   'es|era|son|está|ninguno|ninguna|desconocido|incorrecta|incorrecto|inválida|inválido|vacía|vacío|obligatoria|requerida|necesaria|cambiada|guardada|olvidada|bloqueada|caducada|correcta|campo|diálogo|de|del|la|el|los|las|un|una|y|o|para|por|con|en|sin|al',
 ].join('|');
 
@@ -221,6 +222,8 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
       () => '[email]',
     ],
     ['query strings', /\?[^\s]*/g, () => '?[query]'],
+    // "UL1-eyJ2Ijox...", "ulvpair:UL1-...": a pairing code carries a shop's key, held or not.
+    ['pairing codes', /\b(?:ulvpair:)?UL\d+-[A-Za-z0-9_-]{8,}/gi, () => '[code]'],
     // "X-Ulv-Device: v=1; kid=...; nonce=...; sig=...": a signature header's nonce and signature.
     [
       "a signature header's nonce and signature",
@@ -238,26 +241,28 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
     ],
     // "Code: tulpe", "Código es perro", "Device password (this job): opensesame", "Passwort im
     // Gerätedatensatz: geheim": the whole value after the label the app's pages give a secret
-    // field, in any shipped language, a part in brackets allowed before ":", "=" or "is". After a
-    // blank alone a label is a word of the sentence ("Code 3 of 4"), and so is a word that says
-    // what became of it ("Code ist falsch").
+    // field, in any shipped language and any case, a part in brackets allowed before ":", "=" or
+    // "is", or a dash before a value with a digit ("Passcode-4821"). After a blank alone a label is
+    // a word of the sentence ("Code 3 of 4"), and so is a word that says what became of it ("Code
+    // ist falsch").
     [
       'values after the label of a secret field',
       new RegExp(
-        `${EDGE_BEFORE}(${LABELS})${EDGE_AFTER}(${BRACKET_PART}(?:(?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?!\\[)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
+        `${EDGE_BEFORE}(${LABELS})${EDGE_AFTER}(${BRACKET_PART}(?:(?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s*-\\s*(?=[^\\s,;]*\\d)|\\s+(?:${CODE_VERB})\\s+))(?!\\[)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
         'giu',
       ),
       (whole, label = '', gap = '', value = '') =>
         PROTOCOL_CODE.test(value) ? whole : `${label}${gap}${masked(value)}`,
     ],
     // "passcode: 12 34", 'password "correct horse battery"', "CVV is 123", "Gerätecode4711",
-    // "Sperrmuster: 1-4-7-8": the whole value after the name of a secret field, quoted, grouped or
-    // run into the name. After a blank alone, a word of the sentence is none ("PIN dialog closed");
+    // "pin-4821", "PW: tulpe", "Sperrmuster: 1-4-7-8": the whole value after the name of a secret
+    // field in any case, after ":", "=", a dash or a blank, quoted, grouped or run into the name.
+    // After a blank or a dash, a word of the sentence is none ("PIN dialog closed");
     // after a pattern's name a blank alone leaves it to the pattern's own rule ("tread pattern worn").
     [
       'values after the name of a secret field',
       new RegExp(
-        `${EDGE_BEFORE}(?:(${CODES})(?:(?=\\d)|${EDGE_AFTER}(${BRACKET_PART}(?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+)))|(${PATTERN_WORDS})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?![([])(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
+        `${EDGE_BEFORE}(?:(${CODES})(?:(?=\\d)|${EDGE_AFTER}(${BRACKET_PART}(?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=-]\\s*|\\s+)))|(${PATTERN_WORDS})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s*[:=]\\s*|\\s+(?:${CODE_VERB})\\s+))(?![([])(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(${SECRET_VALUE})`,
         'giu',
       ),
       (whole, code = '', codeGap = '', pattern = '', patternGap = '', value = '') =>
@@ -288,22 +293,22 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
       (whole, lead = '', credential = '') =>
         /^bearer/i.test(lead) && /^(?:[a-z]+|[A-Z]+)$/.test(credential) ? whole : `${lead}[token]`,
     ],
-    // "pattern L-shape 1-4-7-8", "Muster: 1>5>9", "patrón 14789": the dots of a lock pattern, and
+    // "pattern L-shape 1-4-7-8", "Muster: 1>5>9", "Muster-1478", "patrón 14789": the dots of a lock pattern, and
     // the words that describe it. A pattern of fewer than three dots, or none, is no lock's.
     [
       "a lock pattern's dots",
       new RegExp(
-        `${EDGE_BEFORE}(${PATTERN_WORDS})((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=]\\s*|\\s+))(?:[^\\s\\d,;:=[\\]]+\\s+){0,3}(?:[1-9](?:\\s*(?:-|–|>|→|,)\\s*[1-9]){2,8}|[1-9]{4,9})${EDGE_AFTER}`,
+        `${EDGE_BEFORE}(${PATTERN_WORDS})((?:\\s+(?:${CODE_VERB}))?(?:\\s*[:=-]\\s*|\\s+))(?:[^\\s\\d,;:=[\\]]+\\s+){0,3}(?:[1-9](?:\\s*(?:-|–|>|→|,)\\s*[1-9]){2,8}|[1-9]{4,9})${EDGE_AFTER}`,
         'giu',
       ),
       (_m, word = '', gap = '') => `${word}${gap}[code]`,
     ],
-    // "passcode 1234", "PIN: 0000", "contraseña: secreto1": after ":" or "=" any code, after a blank
-    // one with a digit.
+    // "passcode 1234", "PIN: 0000", "contraseña: secreto1", "PIN-4821": after ":" or "=" any code,
+    // after a blank or a dash one with a digit.
     [
       'codes after "passcode" or "PIN"',
       new RegExp(
-        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+)(?![([])[^\\s,;]*\\d[^\\s,;]*)`,
+        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}(?:(\\s*[:=]\\s*)[^\\s,;"']+|(\\s+|\\s*-\\s*)(?![([])[^\\s,;]*\\d[^\\s,;]*)`,
         'giu',
       ),
       (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
@@ -314,28 +319,28 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
     [
       'digits a few words after "PIN" or "code"',
       new RegExp(
-        `${EDGE_BEFORE}(${CODES}|${alternatives(CODE_WORDS)})${EDGE_AFTER}(?:((?:[\\s:=]+[^\\s\\d,;:=[\\]]+){0,3}[\\s:=]+)\\d+|((?:\\s+(?:${CODE_VERB}))?[\\s:=]+)([\\p{L}_-]*\\d[\\p{L}\\p{N}_-]*))`,
+        `${EDGE_BEFORE}(${CODES}|${alternatives(CODE_WORDS)})${EDGE_AFTER}(?:((?:[\\s:=]+[^\\s\\d,;:=[\\]]+){0,3}[\\s:=-]+)\\d+|((?:\\s+(?:${CODE_VERB}))?[\\s:=-]+)([\\p{L}_-]*\\d[\\p{L}\\p{N}_-]*))`,
         'giu',
       ),
       (whole, word = '', gap = '', lead = '', run = '') =>
         PROTOCOL_CODE.test(run) ? whole : `${word}${gap || lead}[code]`,
     ],
-    // "the passcode is hunter2", "passcode hunter", "Kennwort geheim": the word after them, unless
+    // "the passcode is hunter2", "passcode hunter", "Kennwort-geheim": the word after them, unless
     // it is one of the sentence ("PIN dialog closed", "passcode is wrong", "clave incorrecta").
     [
       'a code of letters after "passcode" or "PIN"',
       new RegExp(
-        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?\\s+)(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(?!["'„«“]?\\[)(?!\\()[^\\s,;:]+`,
+        `${EDGE_BEFORE}(${CODES})${EDGE_AFTER}((?:\\s+(?:${CODE_VERB}))?(?:\\s+|\\s*-\\s*))(?!(?:${NOT_A_CODE}|${CODE_VERB})${EDGE_AFTER})(?!["'„«“]?\\[)(?!\\()[^\\s,;:]+`,
         'giu',
       ),
       (_m, word = '', gap = '') => `${word}${gap}[code]`,
     ],
-    // "cvv 123", "CVC: 1234", "exp 12/29", "Prüfnummer 123", "vence 12/29": a card's security code
+    // "cvv 123", "CVC: 1234", "CVV-123", "exp 12/29", "Prüfnummer 123", "vence 12/29": a card's security code
     // and its expiry date.
     [
       "a card's security code and expiry",
       new RegExp(
-        `${EDGE_BEFORE}(cvv2?|cvc2?|csc|cvn|security code|exp|expiry|expires|expiration|valid thru|sicherheitscode|kartenprüfnummer|prüfnummer|prüfziffer|gültig bis|ablaufdatum|código de seguridad|codigo de seguridad|caducidad|caduca|vencimiento|vence)${EDGE_AFTER}(\\.?\\s*[:=#]?\\s*)(?:\\d{3,4}${EDGE_AFTER}|\\d{1,2}\\s*[/-]\\s*\\d{2,4}${EDGE_AFTER})`,
+        `${EDGE_BEFORE}(cvv2?|cvc2?|csc|cvn|security code|exp|expiry|expires|expiration|valid thru|sicherheitscode|kartenprüfnummer|prüfnummer|prüfziffer|gültig bis|ablaufdatum|código de seguridad|codigo de seguridad|caducidad|caduca|vencimiento|vence)${EDGE_AFTER}(\\.?\\s*[:=#-]?\\s*)(?:\\d{3,4}${EDGE_AFTER}|\\d{1,2}\\s*[/-]\\s*\\d{2,4}${EDGE_AFTER})`,
         'giu',
       ),
       (_m, word = '', gap = '') => `${word}${gap}[code]`,

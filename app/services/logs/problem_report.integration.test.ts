@@ -63,7 +63,8 @@ describe('a problem report', () => {
 
     const log = reportLog(errors, kit.log, reportAudience(kit.svc));
     const about = await reportAbout(kit.svc, 'android', async () => '14');
-    const body = clientReportBody('The check-in button hangs', log, about);
+    // The person pastes the code into the report's own words too, as it was when pairing failed.
+    const body = clientReportBody(`The check-in button hangs. My code was ${issued.text}`, log, about);
     const result = await sendClientReport(body, testToken(), kit.svc);
 
     expect(result.outcome).toBe('sent');

@@ -174,6 +174,31 @@ describe('sending a report', () => {
     );
   });
 
+  it.each([
+    [
+      'a pairing code pasted into them',
+      'it says UL1-eyJ2IjoxLCJkIjoiemFybmVsIn0 is wrong',
+      'it says [code] is wrong',
+    ],
+    ['a code pasted after its prefix', 'pasted ulvpair:UL1-eyJ2IjoxLCJkIjoi', 'pasted [code]'],
+    [
+      'a passcode typed',
+      'the PIN is 4821\nand the passcode: tulpe',
+      'the PIN is [code]\nand the passcode: [code]',
+    ],
+    ['an e-mail address', 'mail anna@shop.example back', 'mail [email] back'],
+    [
+      'nothing to scrub',
+      'The printer hangs after the second label.',
+      'The printer hangs after the second label.',
+    ],
+  ])("sends the person's own words scrubbed too: %s", async (_what, typed, want) => {
+    const { kit, fake } = await pairedKit({ status: 200, reply: { ok: true, id: 3 } });
+    await sendClientReport(clientReportBody(typed, '', about), testToken(), kit.svc);
+    const sent = fake.sent.find((s) => s.route === 'app/client-report');
+    expect(sent?.body.message).toBe(want);
+  });
+
   it.each<[string, HttpReply, string, number, string]>([
     ['a reply without an id', { status: 200, reply: { ok: true } }, 'sent', 0, ''],
     ['an id that is no number', { status: 200, reply: { ok: true, id: '7' } }, 'sent', 0, ''],

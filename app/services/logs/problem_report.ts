@@ -1,8 +1,8 @@
 // Problem reports: the user's own sentence, the app's edition, version and platform, the phone's
-// system version and the recent error and call-log lines, scrubbed of personal data
-// (`scrubLogLine`), sent to the active shop as one signed call. A report carries the lines of the
-// shop it goes to and the app's own, never another shop's. Nothing is queued: a report that
-// cannot be delivered comes back as failed and can be sent again.
+// system version and the recent error and call-log lines, the sentence and the lines scrubbed of
+// personal data and secrets (`scrubLogLine`), sent to the active shop as one signed call. A
+// report carries the lines of the shop it goes to and the app's own, never another shop's.
+// Nothing is queued: a report that cannot be delivered comes back as failed and can be sent again.
 
 import { errorText } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
@@ -180,16 +180,18 @@ export async function sendClientReport(
 ): Promise<ReportResult> {
   let result: Awaited<ReturnType<ZarnelService['call']>>;
   try {
-    // What leaves is scrubbed with the names of the secret fields of every shipped language.
+    // What leaves is scrubbed with the names of the secret fields of every shipped language: the
+    // log, and the person's own words too (a pairing code pasted into them, a passcode typed).
     await readShippedSecretWords();
     const words = secretWords();
-    const log = body.log
-      .split('\n')
-      .map((line) => scrubLogLine(line, words))
-      .join('\n');
+    const scrubbed = (text: string) =>
+      text
+        .split('\n')
+        .map((line) => scrubLogLine(line, words))
+        .join('\n');
     result = await service.call(
       REPORT_ROUTE,
-      { v: 1, ...body, log },
+      { v: 1, ...body, message: scrubbed(body.message), log: scrubbed(body.log) },
       shopId === undefined ? { token } : { shopId, token },
     );
   } catch (error) {

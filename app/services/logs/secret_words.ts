@@ -25,7 +25,7 @@ export const SECRET_FIELDS: readonly { readonly kind: SecretKind; readonly names
       'secret field\u0004passcode / PIN / unlock code / lock code / access code / device passcode / device PIN',
     ),
   },
-  { kind: 'code', names: markText('secret field\u0004password / passphrase / device password') },
+  { kind: 'code', names: markText('secret field\u0004password / passphrase / device password / pw') },
   {
     kind: 'code',
     names: markText('secret field\u0004card code / security code / CVV / CVV2 / CVC / CVC2 / CSC / CVN'),
