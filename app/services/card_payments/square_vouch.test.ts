@@ -109,6 +109,7 @@ const subject = (template: VouchTemplate, clientTransactionId?: string): SquareV
   template,
 });
 const money = (n: number) => `$${n.toFixed(2)}`;
+const CARD_REFUSAL = 'Do not type the card number - only the last 4 digits or the Square receipt number.';
 
 describe('what staff type', () => {
   it.each<[number | undefined, string, string, string | undefined]>([
@@ -124,6 +125,18 @@ describe('what staff type', () => {
       'Do not type the card number - only the last 4 digits or the Square receipt number.',
     ],
     [40, 'x', '4242', undefined],
+    [40, 'x', '#4242.4242.4242.4242', CARD_REFUSAL],
+    [40, 'x', '4242#4242#4242#4242', CARD_REFUSAL],
+    [40, 'x', '４２４２ ４２４２ ４２４２ ４２４２', CARD_REFUSAL],
+    [40, 'x', 'card 4242 4242 4242 4242', CARD_REFUSAL],
+    [40, 'paid with 4242 4242 4242 4242', 'R-1234', CARD_REFUSAL],
+    [40, 'card 4242.4242.4242.4242 exp 12/29', '', CARD_REFUSAL],
+    [40, 'card #4242-4242-4242-4242#', '', CARD_REFUSAL],
+    [40, 'Square said 5555 5555 5555 4444 went through', '', CARD_REFUSAL],
+    [40, 'customer rang from +49 170 1234 5678', '', undefined],
+    [40, 'ticket 4242424242424241, twice', '', undefined],
+    [40, 'paid 50.00 at 14:05 on 2026-03-07, receipt 1234', '4242', undefined],
+    [40, 'card 4242 4242 4242\n4242 on the back', '', undefined],
   ])('amount %j, note %j, receipt %j', (amount, note, receipt, error) => {
     expect(squareVouchInputError({ amount: 5000 }, amount, note, receipt, money)).toBe(error);
   });
@@ -133,6 +146,10 @@ describe('what staff type', () => {
     ['1234567890123', true],
     ['1234 5678 9012 3456 789', true],
     ['12345678901234567890', false],
+    ['1234.5678.9012.3456', true],
+    ['#1234#5678#9012#3456', true],
+    ['1234/5678/9012/3456', true],
+    ['R-1234-5678', false],
   ])('%j looks like a card number: %s', (text, yes) => {
     expect(looksLikeCardNumber(text)).toBe(yes);
   });

@@ -155,9 +155,45 @@ export interface VouchInput {
   readonly receipt: string;
 }
 
-/** Thirteen to nineteen digits once blanks and dashes are gone. */
+/**
+ * Thirteen to nineteen digits once what stands between them is gone: blanks, dashes, dots, "#"
+ * or any other mark ("4242 4242-4242 4242", "#4242.4242.4242.4242"), full-width digits as digits.
+ */
 export function looksLikeCardNumber(value: string): boolean {
-  return /^\d{13,19}$/.test(value.replace(/[\s-]/g, ''));
+  return /^\d{13,19}$/.test(value.normalize('NFKC').replace(/[^\p{L}\p{N}]/gu, ''));
+}
+
+/** Whether digits pass the Luhn check every card number passes. */
+function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/**
+ * Whether a text holds a card number among its words: groups of digits apart by a few marks or
+ * blanks at most (no letter, no line break), some neighbouring groups of which make 13 to 19
+ * digits that pass the Luhn check ("card 4242 4242 4242 4242 exp 12/29", "4242.4242.4242.4242").
+ */
+export function holdsCardNumber(text: string): boolean {
+  for (const run of text.normalize('NFKC').match(/\d+(?:[^\p{L}\p{N}\r\n]{1,3}\d+)*/gu) ?? []) {
+    const groups = run.match(/\d+/g) ?? [];
+    for (let from = 0; from < groups.length; from++) {
+      let digits = '';
+      for (let to = from; to < groups.length && digits.length < 19; to++) {
+        digits += groups[to];
+        if (digits.length >= 13 && digits.length <= 19 && luhnValid(digits)) return true;
+      }
+    }
+  }
+  return false;
 }
 
 /** The sentence that keeps the vouch form open, or none. */
@@ -174,7 +210,8 @@ export function squareVouchInputError(
   if (amount > asked + 0.005)
     return t('Amount cannot be more than {max} (what Square was asked for).', { max: money(asked) });
   if (note.trim() === '') return t('Say what happened - the office needs it.');
-  if (looksLikeCardNumber(receipt)) {
+  // A card number is refused however it is written, in the receipt and in what happened.
+  if (looksLikeCardNumber(receipt) || holdsCardNumber(receipt) || holdsCardNumber(note)) {
     return t('Do not type the card number - only the last 4 digits or the Square receipt number.');
   }
   return undefined;
