@@ -43,6 +43,24 @@ describe('PairConfirmScreen', () => {
     expect(screen.getByTestId('pair-confirm').querySelector('ion-list')?.textContent).not.toContain('?');
   });
 
+  it('shows a host in mixed scripts as the phone reaches it, not as it looks', async () => {
+    // "myshоp" with a Cyrillic "о".
+    const mixed = new ParsedPairing(
+      'https://myshоp.example',
+      'abcd1234',
+      new Uint8Array(32).fill(3),
+      'zarnel',
+      'qzr/v1',
+      '',
+    );
+    show(await makeKit(), mixed);
+    expect(screen.getByTestId('pair-fact-shop').textContent).toContain('xn--myshp-mye.example');
+    expect(screen.getByTestId('pair-fact-adds').textContent).toBe(
+      'Pairs this phone with xn--myshp-mye.example.',
+    );
+    expect(screen.getByTestId('pair-confirm').textContent).not.toContain('myshоp');
+  });
+
   it('keeps the facts it showed after pairing, when the phone already holds the new key', async () => {
     const fake = new FakeShopTransport();
     fake.answer('device/hello', { status: 200, reply: { ok: true, shop: { name: 'Fix Corner' } } });

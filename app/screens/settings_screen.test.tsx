@@ -178,6 +178,14 @@ describe('SettingsScreen rows', () => {
     expect(present('settings-notifications')).toBe(true);
   });
 
+  it('shows the shop address with a host in mixed scripts as the phone reaches it', async () => {
+    // "myshоp" with a Cyrillic "о".
+    const { kit } = await pairedWith({}, parsedCode('zarnel', 'https://myshоp.example/wp'));
+    await show(kit);
+    expect(screen.getByText(/https:\/\/xn--myshp-mye\.example\/wp/)).toBeTruthy();
+    expect(document.body.textContent).not.toContain('myshоp');
+  });
+
   it.each([
     ['a shop with push settings', 'zarnel', { push: { v: 1, on: false } }, true],
     ['a shop without', 'zarnel', {}, false],

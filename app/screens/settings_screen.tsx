@@ -16,6 +16,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { placesManageOn } from '@ulv/core/mendwright/where';
+import { reachedAddress } from '@ulv/core/shop_host';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
@@ -353,7 +354,7 @@ export function SettingsScreen({
         key="shop"
         icon={storefrontOutline}
         title={t('Shop')}
-        subtitle={`${shop.displayName}\n${shop.url}`}
+        subtitle={`${shop.displayName}\n${reachedAddress(shop.url)}`}
       />,
       <Row key="pairing" icon={keyOutline} title={t('Pairing')} subtitle={kindLine} />,
     );

@@ -38,6 +38,8 @@ describe('the address line under a shop name', () => {
     ['https://corner.example', 'Corner Fix', 'kiosk/v2', 'corner.example (kiosk/v2)'],
     // A shop without a name already shows its host as its name.
     ['https://corner.example', '', 'qzr/v1', ''],
+    // A host in mixed scripts ("е" is Cyrillic) as the phone reaches it, not as it looks.
+    ['https://cornеr.example:8443', 'Corner Fix', 'qzr/v1', 'xn--cornr-2we.example:8443'],
   ])('%s named "%s" in %s gives "%s"', (url, name, ns, line) => {
     expect(shopAddressLine(record(url, name, ns))).toBe(line);
   });

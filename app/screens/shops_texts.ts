@@ -2,6 +2,7 @@
 // screens (the home shell's switcher) use them without loading the screen.
 import { kindLabel } from '@ulv/core/deeplink';
 import { DEFAULT_NS } from '@ulv/core/pairing';
+import { reachedAddress, reachedHost } from '@ulv/core/shop_host';
 import type { ShopRecord } from '@ulv/core/shops';
 import { toast } from '../frame/dialogs';
 import { t } from '../l10n/lang';
@@ -58,9 +59,9 @@ export function unpairText(kind: string): string {
 export function shopAddressLine(shop: Pick<ShopRecord, 'url' | 'ns' | 'displayName'>): string {
   let host: string;
   try {
-    host = new URL(shop.url).host;
+    host = reachedHost(new URL(shop.url).host);
   } catch {
-    host = shop.url;
+    host = reachedAddress(shop.url);
   }
   const ns = shop.ns;
   const line = ns === '' || ns === DEFAULT_NS ? host : `${host} (${ns})`;

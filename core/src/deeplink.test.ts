@@ -55,6 +55,9 @@ describe('hostOf', () => {
     ['https://shop.example?rest_route=/', 'shop.example'],
     ['shop.example/path', 'shop.example/path'],
     ['', ''],
+    // A host in mixed scripts ("о" is Cyrillic) as the phone reaches it, not as it looks.
+    ['https://myshоp.example/wp', 'xn--myshp-mye.example'],
+    ['https://München.DE:8443/', 'xn--mnchen-3ya.de'],
   ])('%j gives %j', (url, host) => {
     expect(hostOf(url)).toBe(host);
   });

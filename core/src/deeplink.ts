@@ -3,6 +3,7 @@
 
 import type { AppName } from './pairing';
 import { DEFAULT_NS } from './pairing';
+import { reachedHost } from './shop_host';
 import { withoutTrailing } from './text_form';
 import { ulvT } from './translate';
 
@@ -27,7 +28,10 @@ export function parsePairLink(link: string, app: AppName): string | undefined {
   return undefined;
 }
 
-/** The lower-case host of an address; the address unchanged when it has none. */
+/**
+ * The lower-case host of an address, as the phone reaches it (`reachedHost`: a host in other
+ * scripts in its ASCII form); the address unchanged when it has none.
+ */
 export function hostOf(url: string): string {
   const trimmed = url.trim();
   const m = /^[a-z][a-z0-9+.-]*:\/\//i.exec(trimmed);
@@ -35,7 +39,7 @@ export function hostOf(url: string): string {
   const rest = trimmed.slice(m[0].length);
   const end = rest.search(/[/?#:]/);
   const host = end < 0 ? rest : rest.slice(0, end);
-  return host === '' ? url : host.toLowerCase();
+  return host === '' ? url : reachedHost(host.toLowerCase());
 }
 
 /** Device kind name to the label shown for it. */

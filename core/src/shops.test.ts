@@ -147,6 +147,8 @@ describe('ShopRecord', () => {
     ['HTTPS://Shop.Example/wp', 'shop/v2', '', 'Shop.Example (shop/v2)'],
     ['shop.example', 'qzr/v1', '', 'shop.example'],
     ['https://shop.example', 'qzr/v1', 'Fix-It', 'Fix-It'],
+    // A host in mixed scripts ("о" is Cyrillic) as the phone reaches it, not as it looks.
+    ['https://myshоp.example:8443/wp', 'qzr/v1', '', 'xn--myshp-mye.example'],
   ])('displayName of %s under %s named %j is %j', (url, ns, shop, name) => {
     expect(record(url, 'key00001', ns).copyWith({ shop }).displayName).toBe(name);
   });

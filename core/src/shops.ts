@@ -6,6 +6,7 @@ import { holdSeed } from './held_secrets';
 import { DEFAULT_NS, DeviceKind, type ParsedPairing, shopKindFor } from './pairing';
 import { QueueItem } from './queue_item';
 import { hasSecret, secretKey } from './secrets';
+import { reachedHost } from './shop_host';
 import type { Clock, KeyValueStore, SecureStore } from './storage_port';
 import { systemClock } from './storage_port';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
@@ -148,7 +149,8 @@ export class ShopRecord implements ShopRecordFields {
   get displayName(): string {
     if (this.shop !== '') return this.shop;
     const m = /^[a-z]+:\/\/([^/?#:]*)/i.exec(this.url);
-    const host = m?.[1] ? m[1] : this.url;
+    // The host as the phone reaches it: one in other scripts in its ASCII form.
+    const host = m?.[1] ? reachedHost(m[1]) : this.url;
     return this.ns === DEFAULT_NS ? host : `${host} (${this.ns})`;
   }
 
