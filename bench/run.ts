@@ -9,10 +9,11 @@
 // a route, the day's mileage counted, a long delivery route's page drawn, a job's long History
 // tab drawn, a long invoice drawn, a customer timeline paged back to 1,000 events taking one
 // more page, the niggles list of 1,000 waiting jobs drawn and ticked, the repair-shop home
-// screen drawn to its first list row, a job opened from a home row and the Work orders tab's first
-// rows, each against a baseline measured in the same run; the start-up, the home's first rows, the
-// job, the Work orders tab and the cleaning day also with the CPU slowed down as on a mid-range
-// phone, each against its baseline slowed down the same way.
+// screen drawn to its first list row, a job opened from a home row, the Work orders tab's first
+// rows and a log line masked of 2,000 held secrets, each against a baseline measured in the same
+// run; the start-up, the home's first rows, the job, the Work orders tab and the cleaning day also
+// with the CPU slowed down as on a mid-range phone, each against its baseline slowed down the same
+// way.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -25,6 +26,7 @@ import { benchCleaningDay } from './cleaning_day';
 import { benchCustomerTimeline } from './customer_timeline';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
+import { benchHeldSecrets } from './held_secrets';
 import { benchInvHome } from './inv_home';
 import { benchInvoiceEdit } from './invoice_edit';
 import { benchInvoiceScreen } from './invoice_screen';
@@ -192,6 +194,7 @@ const SECTIONS = [
   'mw_home_screen',
   'job_open',
   'wo_tab',
+  'held_secrets',
 ];
 // `--beside` runs the project's type checks and unit tests on the cores the bench leaves free
 // while it measures (bench/beside.ts).
@@ -391,5 +394,11 @@ if (bareTaps.length > 0) {
     console.log(headings[tap]);
     for (const text of lines) console.log(`  ${text}`);
   }
+}
+if (wants('held_secrets')) {
+  console.log(
+    '34. The log scrub of held secrets: a call-log line and a German error line masked in every form of 2,000 held values, a seed and the PIN, against looking for the exact text of each value',
+  );
+  for (const text of await benchHeldSecrets()) console.log(`  ${text}`);
 }
 work?.stop();
