@@ -14,6 +14,7 @@ import {
 } from './held_secrets';
 import { essentialsBody } from './mendwright/checkin';
 import { PairingError, parseCode } from './pairing';
+import { QueueItem } from './queue_item';
 import { stripSecret, withSecret } from './secrets';
 import { ShopPairing, ShopRecord } from './shops';
 import type { JsonObject } from './warehouse/json';
@@ -267,9 +268,14 @@ describe('where the held values come from', () => {
     expect(maskHeldSecrets('afterboot')).toBe('***');
   });
 
-  it('the device passcodes of any kept change', () => {
+  it('the device passcodes of any kept change, and of one read back from storage', () => {
     stripSecret('app/workorders/edit', { id: 3, device_passcode: 'kept4444' });
-    expect(maskHeldSecrets('kept4444')).toBe('***');
+    QueueItem.fromJson({
+      id: 'q1',
+      route: 'app/workorders/edit',
+      body: { id: 4, device_passcode: 'read5555' },
+    });
+    expect(maskHeldSecrets('kept4444 read5555')).toBe('*** ***');
   });
 
   it('the device passcodes of a job read from the shop, and of a change sent to it', async () => {

@@ -1,6 +1,7 @@
 // One queued change as it is stored, what a caller submits, the pairing a
 // flush sends to, and the keys and namespaces by which items are matched.
 
+import { holdSecretsIn } from './held_secrets';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -135,6 +136,9 @@ export class QueueItem implements QueueItemFields {
     const body = get('body');
     const refs = get('refs');
     const extra = Object.fromEntries(Object.entries(value).filter(([k]) => !KNOWN_KEYS.has(k)));
+    // A change read back from storage (after a restart) enters this process: the secrets its body
+    // carries (a job's device passcode) are held for the log scrub.
+    if (isJsonObject(body)) holdSecretsIn(body, textOrEmpty(get('route')).toLowerCase());
     return new QueueItem({
       id: textOrEmpty(get('id')),
       seq: QueueItem._int(get('seq')) ?? 0,

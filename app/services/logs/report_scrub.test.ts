@@ -9,7 +9,7 @@ import {
 import { PairingError, parseCode } from '@ulv/core/pairing';
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashPin } from '../lifecycle/app_lock_service';
+import { checkPin, hashPin } from '../lifecycle/app_lock_service';
 import { ApiLog, clockText } from './api_log';
 import { ErrorLog } from './error_log';
 import { reportLog, scrubLogLine } from './problem_report';
@@ -133,11 +133,21 @@ describe("the report's scrub", () => {
     expect(calls.lines[0]).toBe(`${clockText(new Date(0))} app/hello http://127.0.0.1:8787 -> 200`);
   });
 
-  it("keeps the app lock's PIN held however many values come after it", () => {
-    hashPin('4821', () => new Uint8Array(16));
-    for (let i = 0; i <= HELD_SECRET_LIMIT; i++) holdSecret(`value-${i}`);
+  it.each([
+    ['set', false],
+    ['proved after a restart', true],
+  ])("keeps the app lock's PIN held however many values come after it: %s", (_what, restarted) => {
+    const record = hashPin('4821', () => new Uint8Array(16));
+    if (restarted) {
+      // A new process knows no PIN until the right one is typed.
+      forgetHeldSecretsForTests();
+      expect(checkPin('4821', record)).toBe(true);
+    }
+    // A wrong PIN tried is held too, but goes when room is needed.
+    checkPin('1357', record);
+    for (let i = 0; i < HELD_SECRET_LIMIT; i++) holdSecret(`value-${i}`);
     expect(reported('PIN typed: 4821 at the lock')).not.toContain('4821');
-    expect(maskHeldSecrets('typed 4821')).toBe('typed ***');
+    expect(maskHeldSecrets('typed 4821, then 1357')).toBe('typed ***, then 1357');
   });
 
   it.each([
