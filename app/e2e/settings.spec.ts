@@ -6,7 +6,7 @@ import {
   pastDoubleTap,
   twoClicksInOneTick,
 } from './double_tap_kit';
-import { openDrawer, pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
+import { issueCode, openDrawer, pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 async function openSettings(page: Page): Promise<void> {
@@ -91,6 +91,27 @@ test('"Send report", tapped twice at once, sends one problem report', async ({ p
   await expect(page.getByTestId('report-problem-screen')).toHaveCount(0);
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   expect(await reports()).toEqual(['The printer hangs', 'The scanner beeps twice']);
+});
+
+test("a report's own words reach the shop without the pairing codes pasted into them", async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  // A code this phone never read: another phone's, pasted from a message.
+  const other = await issueCode(request);
+  await openSettings(page);
+  await page.getByTestId('settings-report').click();
+  const screen = page.getByTestId('report-problem-screen');
+  await screen
+    .getByTestId('report-message')
+    .locator('textarea:not(.cloned-input)')
+    .fill(`Paired with ${issued.code}, then tried ${other.code} for anna@shop.example`);
+  await screen.getByTestId('report-send').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Report sent to the shop' })).toHaveCount(1);
+  const res = await request.get(`${SHOP_ORIGIN}/test/client-reports?key=${issued.keyId}`);
+  const sent = ((await res.json()) as { reports: { message: string }[] }).reports.map((r) => r.message);
+  expect(sent).toEqual(['Paired with ***, then tried [code] for [email]']);
 });
 
 test('the language row, the call log and the home settings', async ({ page, request }) => {
