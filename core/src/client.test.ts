@@ -24,6 +24,8 @@ import {
   postResult,
   REPLY_MAX_BYTES,
   ReplyTooLarge,
+  retryAfterOf,
+  retryCodes,
   routeFor,
   routeName,
   ShopClient,
@@ -405,6 +407,60 @@ describe('clock skew', () => {
   });
 });
 
+describe('the wait a refusal asks for', () => {
+  it.each<[string, string | null, string | null, number | undefined]>([
+    ['whole seconds', '120', null, 120_000],
+    ['seconds with blanks', ' 30 ', null, 30_000],
+    ['no wait', '0', null, 0],
+    ['more than a day', '999999999999', null, 86_400_000],
+    ['a negative number', '-5', null, undefined],
+    ['a fraction', '1.5', null, undefined],
+    ['a word', 'later', null, undefined],
+    ['nothing', '', null, undefined],
+    ['no header', null, null, undefined],
+    // 2031-06-18 14:30 in New York is 18:30 UTC: the tests' clock.
+    [
+      'a date from the Date of the reply',
+      'Wed, 18 Jun 2031 18:35:00 GMT',
+      'Wed, 18 Jun 2031 18:34:00 GMT',
+      60_000,
+    ],
+    ['a date from the phone clock without a Date', 'Wed, 18 Jun 2031 18:31:00 GMT', null, 60_000],
+    [
+      'a date from the phone clock past an unreadable Date',
+      'Wed, 18 Jun 2031 18:31:00 GMT',
+      'yesterday',
+      60_000,
+    ],
+    [
+      'a date of the obsolete form',
+      'Wednesday, 18-Jun-31 18:32:00 GMT',
+      'Wed, 18 Jun 2031 18:30:00 GMT',
+      120_000,
+    ],
+    ['a date of the C form', 'Wed Jun 18 18:32:00 2031', 'Wed, 18 Jun 2031 18:30:00 GMT', 120_000],
+    ['a date already past', 'Wed, 18 Jun 2031 18:00:00 GMT', 'Wed, 18 Jun 2031 18:30:00 GMT', 0],
+    ['a date a year away', 'Thu, 18 Jun 2032 18:30:00 GMT', 'Wed, 18 Jun 2031 18:30:00 GMT', 86_400_000],
+    ['a date without its zone', 'Wed, 18 Jun 2031 18:35:00', null, undefined],
+  ])('%s: %j', (_c, header, date, wait) => {
+    expect(retryAfterOf(header, date, () => Date.UTC(2031, 5, 18, 18, 30))).toBe(wait);
+  });
+
+  it("is carried by the client's result, within a day, and a transport's odd figure is none", async () => {
+    for (const [given, kept] of [
+      [120_000, 120_000],
+      [5 * 86_400_000, 86_400_000],
+      [-1, undefined],
+      [Number.NaN, undefined],
+      [undefined, undefined],
+    ] as const) {
+      const { transport } = fakeTransport({ status: 429, reply: { code: 'qzr_rate' }, retryAfter: given });
+      const result = await client(transport).post('app/notes/add', { idempotency_key: 'k' });
+      expect(result.retryAfter).toBe(kept);
+    }
+  });
+});
+
 describe('recoveries', () => {
   it('no_header twice: the second request is wrapped and the second refusal returned', async () => {
     const first = refusal('qzr_device_no_header', { n: 1 });
@@ -721,7 +777,7 @@ describe('httpPost', () => {
     );
     const result = postResult(reply.status, reply.reply);
     expect(result.ok).toBe(false);
-    expect(classify(result)).toEqual({
+    expect(classify(result, { kept: true })).toEqual({
       outcome: 'retry',
       text: 'No connection to the shop - saved on the phone and sent when you are online.',
       spent: false,
@@ -849,6 +905,31 @@ describe('httpPost', () => {
     await expect(limitedBody(new Response('{"ok":true}'), 5000)).resolves.toHaveLength(11);
   });
 
+  // Only a refusal says how long to wait; the wait is measured on the shop's own clock where it
+  // dates its answer.
+  it.each<[string, number, Record<string, string>, number | undefined]>([
+    ['a 429 in seconds', 429, { 'Retry-After': '120' }, 120_000],
+    ['a 503 in seconds', 503, { 'Retry-After': '30' }, 30_000],
+    [
+      'a 429 until a date, from its own Date',
+      429,
+      { 'Retry-After': 'Wed, 18 Jun 2031 18:32:00 GMT', Date: 'Wed, 18 Jun 2031 18:30:00 GMT' },
+      120_000,
+    ],
+    ['a 429 that names no wait', 429, {}, undefined],
+    ['a 429 with a word', 429, { 'Retry-After': 'soon' }, undefined],
+    ['a 200 (a wait is no part of a delivery)', 200, { 'Retry-After': '120' }, undefined],
+  ])('hands over the wait of %s', async (_c, status, headers, wait) => {
+    const got = await httpPost(5000, async () => {
+      return new Response('{"ok":false,"code":"qzr_rate"}', {
+        status,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      });
+    })(`${base}/x`, bytes.utf8Bytes('{}'), {});
+    expect(got.status).toBe(status);
+    expect(got.retryAfter).toBe(wait);
+  });
+
   it('reads a redirect the browser hides as the shop address moved, not as a connection failure', async () => {
     const hidden = {
       type: 'opaqueredirect',
@@ -865,7 +946,7 @@ describe('httpPost', () => {
     const result = postResult(got.status, got.reply);
     expect(result.status).toBe(0);
     expect(movedTo(result)).toBe('');
-    expect(classify(result)).toEqual({
+    expect(classify(result, { kept: true })).toEqual({
       outcome: 'retry',
       text: "The shop's address has moved - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
       spent: false,
@@ -962,7 +1043,8 @@ describe('classify', () => {
       'Someone changed this on the shop since you opened it - reload and try again.',
       true,
     ],
-    [200, { ok: false }, 'rejected', 'The shop answered HTTP 200.'],
+    // The shop's own JSON refusing the change: its keys are spent, as with a code.
+    [200, { ok: false }, 'rejected', 'The shop answered HTTP 200.', true],
     [
       200,
       { ok: false, code: 'qzr_in_progress' },
@@ -1043,9 +1125,88 @@ describe('classify', () => {
   ] as [number, JsonObject, Outcome, string, boolean?][])(
     'status %i with %j: %s, %j',
     (status, reply, outcome, text, spent = false) => {
-      expect(classify(postResult(status, reply))).toEqual({ outcome, text, spent });
+      // The verdict of a change the outbox keeps while it is not delivered.
+      expect(classify(postResult(status, reply), { kept: true })).toEqual({ outcome, text, spent });
     },
   );
+});
+
+describe('the sentence of a retry, kept or not', () => {
+  // A change the outbox keeps is sent again, and its sentence says so; a change sent once and not
+  // kept (a read too) is tried again only by the person, and its sentence says to try again.
+  it.each<[string, number, JsonObject, string, string]>([
+    [
+      'still in progress',
+      409,
+      { code: 'qzr_in_progress' },
+      'The shop is still handling this request - it will be retried.',
+      'The shop is still handling this request - it is not saved yet. Try again in a moment.',
+    ],
+    [
+      'an earlier change first',
+      409,
+      { code: 'qzr_ref_pending' },
+      'Waiting for an earlier change to reach the shop first.',
+      'An earlier change has not reached the shop yet - this was not saved. Try again once it has.',
+    ],
+    [
+      'too many requests',
+      429,
+      { code: 'qzr_rate' },
+      'Too many requests - the phone will try again in a few minutes.',
+      'Too many requests - this was not sent. Try again in a few minutes.',
+    ],
+    [
+      'too many requests in a 200',
+      200,
+      { ok: false, code: 'qzr_rate' },
+      'Too many requests - the phone will try again in a few minutes.',
+      'Too many requests - this was not sent. Try again in a few minutes.',
+    ],
+    [
+      'a replay the client could not get past',
+      401,
+      { code: 'qzr_replay' },
+      'The request was sent twice - retrying.',
+      'The shop took this for a repeated request - it was not saved. Try again.',
+    ],
+    [
+      'a file the shop could not store',
+      503,
+      { code: 'qzr_storage' },
+      'The shop could not store the file - it will be retried.',
+      'The shop could not store the file - it was not saved. Try again.',
+    ],
+    [
+      'no answer',
+      0,
+      {},
+      'No connection to the shop - saved on the phone and sent when you are online.',
+      'No connection to the shop - try again when online.',
+    ],
+  ])('%s (%i %j)', (_c, status, reply, keptText, notKeptText) => {
+    const result = postResult(status, reply);
+    expect(classify(result, { kept: true })).toEqual({ outcome: 'retry', text: keptText, spent: false });
+    expect(classify(result)).toEqual({ outcome: 'retry', text: notKeptText, spent: false });
+    expect(errorText(result.code, result.reply, status, { kept: true, change: true })).toBe(keptText);
+    expect(errorText(result.code, result.reply, status, { change: true })).toBe(notKeptText);
+    expect(errorText(result.code, result.reply, status)).toBe(notKeptText);
+  });
+
+  it('never says the phone sends again for any retry of a change not kept', () => {
+    const promise = /will be retried|will try again|retrying|trying again|sent when|sent later/i;
+    const retries = [
+      ...[...retryCodes].map((code) => postResult(409, { code })),
+      ...[0, 408, 429, 500, 502, 503, 504, 599].map((status) => postResult(status, {})),
+      postResult(0, { message: 'TypeError: Failed to fetch' }),
+    ];
+    for (const result of retries) {
+      const verdict = classify(result);
+      expect(verdict.outcome).toBe('retry');
+      expect(verdict.text).not.toMatch(promise);
+      expect(errorText(result.code, result.reply, result.status)).not.toMatch(promise);
+    }
+  });
 });
 
 describe('leftBehindWrite', () => {

@@ -50,6 +50,11 @@ export interface HttpReply {
   /** HTTP status; 0 when no answer came. */
   readonly status: number;
   readonly reply: JsonObject;
+  /**
+   * How long the shop asked the phone to wait before it sends again (its Retry-After), in ms:
+   * none when it asked nothing, or when the reply is none of the shop's.
+   */
+  readonly retryAfter?: number | undefined;
 }
 
 /** Posts the body bytes with the headers (in order) to the url; never throws. */
@@ -73,6 +78,8 @@ export class PostResult {
   constructor(
     readonly status: number,
     readonly reply: JsonObject,
+    /** The wait the shop asked for before the next send, in ms (see `HttpReply.retryAfter`). */
+    readonly retryAfter?: number | undefined,
   ) {
     this.code = errorCode(reply);
     Object.freeze(this);
@@ -97,7 +104,7 @@ export function pageOfResult(body: Readonly<Record<string, unknown>>, result: Po
   const rows = member(result.reply, 'rows');
   if (typeof per !== 'number' || !Number.isInteger(per) || per < 1) return result;
   if (!Array.isArray(rows) || rows.length <= per) return result;
-  return postResult(result.status, { ...result.reply, rows: rows.slice(0, per) });
+  return new PostResult(result.status, { ...result.reply, rows: rows.slice(0, per) }, result.retryAfter);
 }
 
 /** The normal form of a route: trimmed, lower case, no leading "/" and no leading namespace. */
@@ -297,7 +304,11 @@ export class ShopClient {
       try {
         last = await this.#transport(url, sent, headers);
         // However the transport read the reply, no part of it nests deeper than the readers go.
-        last = { status: last.status, reply: isJsonObject(last.reply) ? withinDepth(last.reply) : {} };
+        last = {
+          status: last.status,
+          reply: isJsonObject(last.reply) ? withinDepth(last.reply) : {},
+          retryAfter: retryAfterWithin(last.retryAfter),
+        };
         // A device passcode the shop answers with (a job, a device record) is held for the log scrub.
         holdSecretsIn(last.reply);
       } catch (e) {
@@ -322,8 +333,51 @@ export class ShopClient {
         break;
       }
     }
-    return new PostResult(last.status, last.reply);
+    return new PostResult(last.status, last.reply, last.retryAfter);
   }
+}
+
+/**
+ * The longest wait a Retry-After is taken for: a day. The queue bounds its own waits further; this
+ * only keeps a figure that is no wait (a date years away, an overflowing number) out of a result.
+ */
+export const RETRY_AFTER_MAX_MS = 86_400_000;
+
+/** A wait a transport handed over, as a whole number of ms within a day; none when it is no wait. */
+function retryAfterWithin(ms: unknown): number | undefined {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return undefined;
+  return Math.min(Math.round(ms), RETRY_AFTER_MAX_MS);
+}
+
+/** An HTTP date: IMF-fixdate ("Sun, 06 Nov 1994 08:49:37 GMT") or the two obsolete forms. */
+const HTTP_DATE =
+  /^(?:[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT|[A-Za-z]+, \d{2}-[A-Za-z]{3}-\d{2} \d{2}:\d{2}:\d{2} GMT|[A-Za-z]{3} [A-Za-z]{3} [ \d]\d \d{2}:\d{2}:\d{2} \d{4})$/;
+
+function httpDate(text: string | null | undefined): number | undefined {
+  const trimmed = (text ?? '').trim();
+  if (!HTTP_DATE.test(trimmed)) return undefined;
+  const at = Date.parse(trimmed.endsWith('GMT') ? trimmed : `${trimmed} GMT`);
+  return Number.isFinite(at) ? at : undefined;
+}
+
+/**
+ * The wait a Retry-After header asks for, in ms, within a day: a whole number of seconds, or an
+ * HTTP date, measured from the reply's own Date when it has one (both are the shop's clock, so the
+ * phone's clock does not move the wait) and else from `now`. A date already past asks for no wait;
+ * anything else (a word, a fraction, a negative number) is none.
+ */
+export function retryAfterOf(
+  header: string | null | undefined,
+  date: string | null | undefined,
+  now: () => number = Date.now,
+): number | undefined {
+  const text = (header ?? '').trim();
+  if (text === '') return undefined;
+  if (/^\d+$/.test(text)) return retryAfterWithin(Number(text) * 1000);
+  const until = httpDate(text);
+  if (until === undefined) return undefined;
+  const from = httpDate(date) ?? now();
+  return retryAfterWithin(Math.max(0, until - from));
 }
 
 /** A request in the shape of fetch: the platform's own fetch, or another HTTP client made to look like it. */
@@ -383,6 +437,7 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
     let status: number;
     let type: string;
     let text: string;
+    let retryAfter: number | undefined;
     try {
       const response = await send(url, {
         method: 'POST',
@@ -397,13 +452,18 @@ export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fet
         return movedReply(status, response.headers.get('location'), url);
       }
       type = response.headers.get('content-type') ?? '';
+      // A refusal may say how long to wait (a 429, a 503); a browser shows the header only where
+      // the shop lets it.
+      if (status >= 400)
+        retryAfter = retryAfterOf(response.headers.get('retry-after'), response.headers.get('date'));
       // Malformed sequences become U+FFFD; a leading byte-order mark is dropped.
       text = new TextDecoder('utf-8').decode(await limitedBody(response));
     } catch (e) {
       return noAnswer(e);
     }
     const change = Object.keys(headers).some((name) => name.toLowerCase() === 'idempotency-key');
-    return httpReplyOf(status, text, type, { change });
+    const reply = httpReplyOf(status, text, type, { change });
+    return retryAfter === undefined ? reply : { ...reply, retryAfter };
   };
 }
 
@@ -576,8 +636,9 @@ export interface Verdict {
   readonly text: string;
   /**
    * The shop refused the change for good under its keys, and made no record: the next send (once
-   * the person mended it) is a new attempt with new keys. Only a refusal that carries the shop's
-   * own code is one; a host's page, and a refused write that left a record behind, keep the keys.
+   * the person mended it) is a new attempt with new keys. Only the shop's own refusal is one: one
+   * that carries its code, or a 2xx of its JSON whose "ok" is false; a host's page, and a refused
+   * write that left a record behind, keep the keys.
    */
   readonly spent: boolean;
 }
@@ -635,6 +696,29 @@ const ERROR_ROWS: readonly (readonly [string, string])[] = [
   ['rest_no_route', "This shop does not have that Zarnel feature yet - update the shop's plugin."],
 ];
 
+/**
+ * The sentences of the table that say the phone will send again, each with the one said instead
+ * when nothing was kept (a read, a change sent at once and not kept): nothing tries it again.
+ */
+const NOT_KEPT_ROWS: readonly (readonly [string, string])[] = [
+  [
+    'qzr_in_progress',
+    'The shop is still handling this request - it is not saved yet. Try again in a moment.',
+  ],
+  [
+    'qzr_ref_pending',
+    'An earlier change has not reached the shop yet - this was not saved. Try again once it has.',
+  ],
+  ['qzr_rate', 'Too many requests - this was not sent. Try again in a few minutes.'],
+  ['qzr_replay', 'The shop took this for a repeated request - it was not saved. Try again.'],
+  ['qzr_storage', 'The shop could not store the file - it was not saved. Try again.'],
+];
+
+/** The sentences of `NOT_KEPT_ROWS` by code, translated into the active language at each call. */
+function notKeptTexts(): ReadonlyMap<string, string> {
+  return new Map(NOT_KEPT_ROWS.map(([code, sentence]) => [code, ulvT(sentence)]));
+}
+
 /** Refusal code to sentence, translated into the active language at each call. */
 export function errorTexts(): ReadonlyMap<string, string> {
   return new Map(ERROR_ROWS.map(([code, sentence]) => [code, ulvT(sentence)]));
@@ -652,7 +736,11 @@ export function leftBehindWrite(result: PostResult): boolean {
 }
 
 export interface ErrorTextOptions {
-  /** The change was kept on the phone and goes out later; only then does "no answer" say so. */
+  /**
+   * The change was kept on the phone and goes out later: only then does a sentence say it is sent
+   * again (no answer, a request still in progress, too many requests, ...). Without it, nothing
+   * tries again by itself, and the sentence says to try again.
+   */
   readonly kept?: boolean;
   /**
    * The result answers a change, not a read: a "not found" then says what the shop refused (its
@@ -725,7 +813,7 @@ export function errorText(
     const own = cut(str(member(reply, 'message')).trim(), 500);
     return own !== '' && own !== code ? own : ulvT(CHANGE_NOT_TAKEN_TEXT);
   }
-  const known = errorTexts().get(code);
+  const known = (kept ? undefined : notKeptTexts().get(code)) ?? errorTexts().get(code);
   const message = cut(str(member(reply, 'message')), 200);
   if (code === 'qzr_invalid' && message !== '') return message;
   if (code === 'qzr_status_not_allowed') {
@@ -753,10 +841,11 @@ export function errorText(
 
 /**
  * The verdict on a result, with a short text: the one reading of an answer, which the keys, the
- * queue and the sentences follow. A verdict is asked for a change on its way to the shop, which the
- * outbox keeps while it is not delivered: its "no answer" text says it was kept.
+ * queue and the sentences follow. A verdict is asked for a change on its way to the shop; its text
+ * says the change is sent again only when it is `kept` (the outbox keeps it while it is not
+ * delivered), and otherwise, for a request sent once, that the person tries again.
  */
-export function classify(result: PostResult): Verdict {
+export function classify(result: PostResult, { kept = false }: { readonly kept?: boolean } = {}): Verdict {
   const { status, reply, code } = result;
   if (result.ok) {
     const text = member(reply, 'duplicate') === true ? 'already on file' : `HTTP ${status}`;
@@ -772,7 +861,10 @@ export function classify(result: PostResult): Verdict {
       spent: false,
     };
   }
-  const text = errorText(code, reply, status, { kept: true, change: true });
+  const text = errorText(code, reply, status, { kept, change: true });
   if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text, spent: false };
-  return { outcome: 'rejected', text, spent: code !== '' };
+  // The shop's own refusal spends the keys: one with its code, and a 2xx whose JSON says "ok" false
+  // (a 2xx that is not the shop's JSON is no answer, status 0). A 4xx without a code may be a host's.
+  const own = code !== '' || (status >= 200 && status <= 299);
+  return { outcome: 'rejected', text, spent: own };
 }

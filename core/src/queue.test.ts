@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postResult } from './client';
+import { classify, PostResult, postResult } from './client';
 import { Outbox } from './queue';
 import {
   itemKey,
@@ -10,7 +10,13 @@ import {
   type QueueTarget,
   sameUrl,
 } from './queue_item';
-import { CheckinCapReached, mergedPolicy, serverFailDelay } from './queue_policy';
+import {
+  askedWait,
+  CheckinCapReached,
+  mergedPolicy,
+  RATE_LIMIT_DELAY,
+  serverFailDelay,
+} from './queue_policy';
 import { type SendOptions, SendOutcome, type SendResult } from './queue_send';
 import { sentItemOf } from './send';
 import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
@@ -709,6 +715,61 @@ describe('flush', () => {
     expect(await outbox.flush(TARGET, s.send)).toMatchObject({ sent: 1, waiting: 0 });
   });
 
+  // The shop's answer, through the one verdict, and how long the change then waits at its place
+  // before it goes again (none: the next flush sends it).
+  it.each<[string, PostResult, number | undefined]>([
+    [
+      'too many requests, with a wait in seconds',
+      new PostResult(429, { code: 'qzr_rate' }, 120_000),
+      120_000,
+    ],
+    ['too many requests without a wait', postResult(429, {}), RATE_LIMIT_DELAY],
+    ['too many requests in a 200', postResult(200, { ok: false, code: 'qzr_rate' }), RATE_LIMIT_DELAY],
+    ['too many requests for two hours', new PostResult(429, { code: 'qzr_rate' }, 7_200_000), 1_800_000],
+    ['too many requests, to try at once', new PostResult(429, { code: 'qzr_rate' }, 0), 0],
+    [
+      'a server failure asking for ten minutes',
+      new PostResult(503, { code: 'qzr_internal' }, 600_000),
+      600_000,
+    ],
+    ['a server failure asking for less than its backoff', new PostResult(503, {}, 1_000), 30_000],
+    ['a server failure', postResult(503, {}), 30_000],
+    ['a request still in progress', postResult(409, { code: 'qzr_in_progress' }), undefined],
+    ['no answer', postResult(0, {}), undefined],
+  ])('after %s the change waits %s ms, and the ones behind it with it', async (_c, result, wait) => {
+    const { time, outbox } = setup();
+    await outbox.enqueueBatch([change(1), change(2)], TARGET);
+    const refusing = sender({ idem1: () => sentItemOf(result) });
+    const report = await outbox.flush(TARGET, refusing.send);
+    expect(refusing.keys()).toEqual(['idem1']);
+    expect(report.stoppedBy).toBe(classify(result, { kept: true }).text);
+    const [first] = await outbox.pending();
+    expect(first?.nextTryAt === undefined ? undefined : first.nextTryAt - time.now).toBe(wait);
+    const delivering = sender();
+    if (wait !== undefined && wait > 0) {
+      time.now += wait - 1;
+      expect(await outbox.flush(TARGET, delivering.send)).toMatchObject({ sent: 0, waiting: 2 });
+      time.now += 1;
+    }
+    expect(await outbox.flush(TARGET, delivering.send)).toMatchObject({ sent: 2, waiting: 0 });
+    expect(delivering.keys()).toEqual(['idem1', 'idem2']);
+  });
+
+  it('bounds the wait a shop asks for, and a wait set while the clock was ahead ends once it is put right', async () => {
+    expect(askedWait(new PostResult(429, {}, 86_400_000))).toBe(1_800_000);
+    expect(askedWait(postResult(429, {}))).toBe(60_000);
+    expect(askedWait(postResult(409, { code: 'qzr_in_progress' }))).toBeUndefined();
+    const { time, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    const right = time.now;
+    time.now = right + 366 * 86_400_000;
+    await outbox.flush(TARGET, sender({ idem1: () => sentItemOf(new PostResult(429, {}, 600_000)) }).send);
+    time.now = right + 1_000;
+    const delivering = sender();
+    await outbox.flush(TARGET, delivering.send);
+    expect(delivering.keys()).toEqual(['idem1']);
+  });
+
   it('clears the server failures after any answer but a retry', async () => {
     const { time, outbox } = setup();
     await outbox.enqueue(change(1), TARGET);
@@ -813,17 +874,32 @@ describe('flush', () => {
     expect(report.gone.map(itemKey)).toEqual(['G']);
   });
 
-  it('turns a failing send into a retry and keeps the item', async () => {
-    const { outbox } = setup();
-    await outbox.enqueue(change(1), TARGET);
-    const report = await outbox.flush(TARGET, async () => {
-      throw new Error('socket closed');
-    });
+  it('turns a failing send into a retry of the phone, backed off and held at the eighth, never a stall', async () => {
+    const { time, outbox } = setup();
+    await outbox.enqueueBatch([change(1), change(2)], TARGET);
+    const throwing = async (item: QueueItem) => {
+      if (itemKey(item) === 'idem1') throw new Error('socket closed');
+      return outcome('delivered');
+    };
+    const report = await outbox.flush(TARGET, throwing);
     expect(report.stoppedBy).toBe('send failed: socket closed');
     expect((await outbox.pending())[0]).toMatchObject({
       attempts: 1,
       lastError: 'send failed: socket closed',
+      serverFails: 1,
+      nextTryAt: time.now + 30_000,
     });
+    for (let n = 1; n < 8; n++) {
+      time.now += serverFailDelay(n);
+      await outbox.flush(TARGET, throwing);
+    }
+    expect((await outbox.held()).map((h) => [itemKey(h), h.lastError])).toEqual([
+      [
+        'idem1',
+        'the phone kept failing (8 times): send failed: socket closed - retry it from Waiting to send',
+      ],
+    ]);
+    expect(await outbox.pending()).toEqual([]);
   });
 
   it('hands the send a copy, and keeps the update the send made', async () => {
@@ -1044,12 +1120,13 @@ describe('retrying a held change', () => {
     ['qzr_forbidden', 403, { code: 'qzr_forbidden' }],
     ['qzr_stale in a 200 with "ok" false', 200, { ok: false, code: 'qzr_stale' }],
     ['qzr_invalid in a 200 with "ok" false', 200, { ok: false, code: 'qzr_invalid', message: 'No.' }],
+    // The shop's own JSON refusing the change, even without a code.
+    ['a refusal with "ok" false in a 200 without the shop\'s code', 200, { ok: false }],
   ];
   // Held without the shop refusing the change under its key: it goes again as the same attempt.
   const NOT_REFUSED: readonly (readonly [string, number, JsonObject])[] = [
     ["a host's page without the shop's code", 403, { message: 'a page' }],
     ['a refused write that left an invoice behind', 422, { code: 'qzr_write', data: { invoice_id: 57 } }],
-    ['a refusal with "ok" false in a 200 without the shop\'s code', 200, { ok: false }],
   ];
 
   async function heldAfter(status: number, reply: JsonObject, body: JsonObject) {

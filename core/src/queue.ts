@@ -528,7 +528,13 @@ export class Outbox {
         if (!copy) throw new Error('the item could not be copied');
         outcome = await send(copy, { before: stored });
       } catch (e) {
-        outcome = new SendOutcome({ result: 'retry', text: `send failed: ${errorText(e)}` });
+        // The send function answers every answer of the shop: a throw is the phone's own failure,
+        // backed off and in the end held like one, never sent again at every flush.
+        outcome = new SendOutcome({
+          result: 'retry',
+          text: `send failed: ${errorText(e)}`,
+          phoneFailed: true,
+        });
       }
       // The outcome before is stored before this one is decided, whatever the send did.
       await stored;
@@ -545,13 +551,15 @@ export class Outbox {
       sends += 1;
       sentSince = true;
 
-      // A failure of the shop server and one of the phone's own storage back off alike and are
-      // counted together; the eighth in a row holds the item.
+      // The wait the shop asked for (too many requests, its Retry-After), already bounded.
+      const asked = outcome.result === 'retry' ? Math.min(outcome.wait ?? 0, LONGEST_SERVER_FAIL_DELAY) : 0;
+      // A failure of the shop server and one of the phone's own back off alike and are counted
+      // together (never for less than the shop asked); the eighth in a row holds the item.
       if (outcome.result === 'retry' && (outcome.serverFailed || outcome.phoneFailed)) {
         const n = (item.serverFails ?? 0) + 1;
         item.serverFails = n;
         if (n < SERVER_FAIL_HOLD) {
-          item.nextTryAt = now + serverFailDelay(n);
+          item.nextTryAt = now + Math.max(serverFailDelay(n), asked);
           stay(item);
           block(item, outcome.offline);
           report.stoppedBy = outcome.text;
@@ -582,6 +590,9 @@ export class Outbox {
           break;
         }
         case 'retry':
+          // A shop that asked to wait (too many requests) is not asked again before then: the
+          // item waits at its place, as after a failure of the shop.
+          if (outcome.wait !== undefined) item.nextTryAt = now + asked;
           stay(item);
           block(item, outcome.offline);
           report.stoppedBy = outcome.text;

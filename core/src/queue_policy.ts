@@ -2,7 +2,7 @@
 // flush makes, how long a server failure makes an item wait, and the words
 // an item keeps for why it waits.
 
-import { routeName } from './client';
+import { type PostResult, routeName } from './client';
 import type { QueueItem } from './queue_item';
 import { ulvT } from './translate';
 
@@ -43,6 +43,20 @@ export function serverFailDelay(n: number): number {
   const exp = Math.max(0, n - 1);
   if (exp >= 16) return LONGEST_SERVER_FAIL_DELAY;
   return Math.min(LONGEST_SERVER_FAIL_DELAY, 30_000 * 2 ** exp);
+}
+
+/** The wait after a refusal for too many requests that names no wait of its own: a minute. */
+export const RATE_LIMIT_DELAY = 60_000;
+
+/**
+ * The wait an answer asks for before the change is sent again, in ms, at most
+ * `LONGEST_SERVER_FAIL_DELAY`: the shop's Retry-After where it gave one, else a minute after too
+ * many requests (a 429, "qzr_rate"); none for any other answer.
+ */
+export function askedWait(result: Pick<PostResult, 'status' | 'code' | 'retryAfter'>): number | undefined {
+  const rate = result.status === 429 || result.code === 'qzr_rate';
+  const asked = result.retryAfter ?? (rate ? RATE_LIMIT_DELAY : undefined);
+  return asked === undefined ? undefined : Math.min(asked, LONGEST_SERVER_FAIL_DELAY);
 }
 
 const DROPPED_ON_FAILURE = new Set(['device/checkin', 'morva/status', 'morva/route/stop']);

@@ -31,6 +31,11 @@ export interface SendOutcomeFields {
   code?: string | undefined;
   /** The shop refused the change for good under its keys: a later send is a new attempt with a new key. */
   spent?: boolean | undefined;
+  /**
+   * A retry the shop asked to wait for (too many requests, its Retry-After), in ms: the item is
+   * not sent before then.
+   */
+  wait?: number | undefined;
 }
 
 /** What the send function answers for one item. */
@@ -44,6 +49,7 @@ export class SendOutcome {
   readonly update: ItemUpdate | undefined;
   readonly code: string;
   readonly spent: boolean;
+  readonly wait: number | undefined;
 
   constructor(f: SendOutcomeFields) {
     this.result = f.result;
@@ -55,6 +61,7 @@ export class SendOutcome {
     this.update = f.update;
     this.code = f.code ?? '';
     this.spent = f.spent ?? false;
+    this.wait = f.wait;
   }
 
   toString(): string {

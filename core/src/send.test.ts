@@ -273,6 +273,30 @@ describe('sendQueued', () => {
     expect(seen).toEqual([before, before, undefined]);
   });
 
+  it("waits as long as the shop asked, whoever worded the retry: the send's own verdict or a kind's sender", async () => {
+    const asked = new PostResult(429, { code: 'qzr_rate' }, 90_000);
+    const post: PostFunction = async () => asked;
+    expect((await sendQueued(post, item({}), readFile)).wait).toBe(90_000);
+    const senders = new Map([
+      [
+        'pod',
+        async (it: QueueItem, p: PostFunction) =>
+          new SentItem(new SendOutcome({ result: 'retry', text: 'busy' }), await p(it.route, {})),
+      ],
+      [
+        'route_stop',
+        async (it: QueueItem, p: PostFunction) =>
+          new SentItem(new SendOutcome({ result: 'rejected', text: 'no' }), await p(it.route, {})),
+      ],
+    ]);
+    const pod = await sendQueued(post, item({ kind: 'pod' }), readFile, { deps: { senders } });
+    expect(pod).toMatchObject({ result: 'retry', text: 'busy', wait: 90_000 });
+    const stop = await sendQueued(post, item({ kind: 'route_stop' }), readFile, { deps: { senders } });
+    expect(stop.wait).toBeUndefined();
+    const quiet: PostFunction = async () => new PostResult(409, { code: 'qzr_in_progress' });
+    expect((await sendQueued(quiet, item({}), readFile)).wait).toBeUndefined();
+  });
+
   it('lets a failing post function fail', async () => {
     const post: PostFunction = async () => {
       throw new Error('boom');

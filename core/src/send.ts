@@ -6,7 +6,7 @@
 import { classify, type PostResult, routeName } from './client';
 import { type FileReader, SHRINK_LADDER, uploadBodyWithData } from './photos';
 import type { JsonObject, QueueItem } from './queue_item';
-import { mergedPolicy, type QueuePolicy } from './queue_policy';
+import { askedWait, mergedPolicy, type QueuePolicy } from './queue_policy';
 import { type ItemUpdate, SendOutcome } from './queue_send';
 import { hasSecret, withSecret } from './secrets';
 import { definiteRefusal } from './sync';
@@ -69,6 +69,10 @@ export class SentItem extends SendOutcome {
       spent:
         outcome.spent ||
         (outcome.result === 'rejected' && postResult !== undefined && definiteRefusal(postResult)),
+      // A retry waits as long as the shop asked, whoever worded the outcome.
+      wait:
+        outcome.wait ??
+        (outcome.result === 'retry' && postResult !== undefined ? askedWait(postResult) : undefined),
     });
     this.postResult = postResult;
   }
@@ -79,7 +83,8 @@ export class SentItem extends SendOutcome {
  * the server's failure caused, no answer at all (offline), and the item's update of this send.
  */
 export function sentItemOf(result: PostResult, update?: ItemUpdate): SentItem {
-  const verdict = classify(result);
+  // The item stays in the queue while it is not delivered: its sentence may say it goes again.
+  const verdict = classify(result, { kept: true });
   return new SentItem(
     new SendOutcome({
       result: verdict.outcome,

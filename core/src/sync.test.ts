@@ -104,7 +104,7 @@ describe('the keys of a form after the shop answered a send', () => {
     ['a route refused on the phone', 403, { code: 'qzr_device_scope' }, true],
     ['a stale change refused in a 200', 200, { ok: false, code: 'qzr_stale' }, true],
     ['an invalid change refused in a 200', 200, { ok: false, code: 'qzr_invalid', message: 'No.' }, true],
-    ['a 200 with "ok" false without the shop\'s code', 200, { ok: false }, false],
+    ['a 200 with "ok" false without the shop\'s code', 200, { ok: false }, true],
     ['a 200 with "ok" false still in progress', 200, { ok: false, code: 'qzr_in_progress' }, false],
     ["a server error carrying a refusal's code", 500, { code: 'qzr_invalid' }, false],
     ['no answer', 0, { message: 'Failed to fetch' }, false],

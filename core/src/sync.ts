@@ -67,14 +67,14 @@ export interface KeptKeyMints {
 }
 
 /**
- * Whether the shop's answer refuses the change for good, as its verdict (`classify`) says: a refusal
- * carrying the shop's own code, in a 4xx or in a 2xx whose "ok" is false, which made no record. Its
- * keys are then spent: the next send (after the person mends the form) is a new attempt. Anything
- * else leaves the keys with the form, the next send being the same attempt: no answer (offline, a
- * time-out, a redirect, a 2xx that was not the shop's JSON, which the client reads as no answer), a
- * 5xx, a 408 or 429, a refusal the shop or the client recovers from (a request still in progress, a
- * clock or signature retry), a revoked pairing, a refusal without the shop's code (a host's own
- * page), and a refused write that left a record behind.
+ * Whether the shop's answer refuses the change for good, as its verdict (`classify`) says: the
+ * shop's own refusal, which made no record, one carrying its code or a 2xx of its JSON whose "ok" is
+ * false. Its keys are then spent: the next send (after the person mends the form) is a new attempt.
+ * Anything else leaves the keys with the form, the next send being the same attempt: no answer
+ * (offline, a time-out, a redirect, a 2xx that was not the shop's JSON, which the client reads as no
+ * answer), a 5xx, a 408 or 429, a refusal the shop or the client recovers from (a request still in
+ * progress, a clock or signature retry), a revoked pairing, a 4xx without the shop's code (a host's
+ * own page), and a refused write that left a record behind.
  */
 export function definiteRefusal(result: PostResult): boolean {
   return classify(result).spent;

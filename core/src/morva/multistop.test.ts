@@ -532,7 +532,7 @@ describe('merging a fresh download', () => {
     expect(failed).toMatchObject({
       state: null,
       code: '',
-      message: 'No connection to the shop - saved on the phone and sent when you are online.',
+      message: 'No connection to the shop - try again when online.',
     });
     expect((await store.get('R1'))?.doc.version).toBe(4);
   });
@@ -567,9 +567,7 @@ describe('the board, pruning and claims', () => {
     const offline = await loadRoutes(poster(() => [0, {}]).post, store, 0, 100);
     expect(offline.fromCache).toBe(true);
     expect(offline.board.open.map((r) => r.id)).toEqual(['R9']);
-    expect(offline.error).toBe(
-      'No connection to the shop - saved on the phone and sent when you are online.',
-    );
+    expect(offline.error).toBe('No connection to the shop - try again when online.');
   });
 
   it('removes routes taken away, keeps finished ones marked complete, leaves kept and waiting ones', async () => {
@@ -600,13 +598,7 @@ describe('the board, pruning and claims', () => {
     ],
     ['revoked', 401, { code: 'qzr_device_revoked' }, 'revoked', 'the shop has revoked this phone'],
     ['claimed', 201, { ok: true }, 'claimed', ''],
-    [
-      'no answer',
-      0,
-      {},
-      'error',
-      'No connection to the shop - saved on the phone and sent when you are online.',
-    ],
+    ['no answer', 0, {}, 'error', 'No connection to the shop - try again when online.'],
   ])('reads a claim answer: %s', (_name, status, reply, kind, message) => {
     expect(routeClaimFrom(new PostResult(status, reply as never))).toMatchObject({ kind, message });
   });
@@ -626,7 +618,7 @@ describe('the board, pruning and claims', () => {
     expect(half.kind).toBe(RouteClaimKind.claimed);
     expect(half.state).toBeNull();
     expect(half.message).toBe(
-      'Claimed, but the stops could not be downloaded yet (No connection to the shop - saved on the phone and sent when you are online.). Pull to refresh.',
+      'Claimed, but the stops could not be downloaded yet (No connection to the shop - try again when online.). Pull to refresh.',
     );
     expect(String(half)).toMatch(/^RouteClaim\(claimed: Claimed, but/);
   });
