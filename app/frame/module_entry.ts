@@ -6,6 +6,7 @@ import type { HomeItem } from '@ulv/core/home_items';
 import type { HelloModule, ModuleInfo } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { ComponentType } from 'react';
+import { tableLoaded, tableNotLoaded } from './routes';
 
 /** The editions' ids. */
 export type FlavorId = 'zarnel' | 'morva';
@@ -103,6 +104,8 @@ export class ModuleEntry {
   #catalogLoad: Promise<HomeCatalog | undefined> | undefined;
   readonly #loadRoutes: (() => Promise<unknown>) | undefined;
   #routesLoad: Promise<void> | undefined;
+  /** The load the route tables note while this module's table is not in. */
+  readonly #routesAgain = (): Promise<void> => this.loadRoutes();
 
   constructor(f: ModuleEntryFields) {
     this.info = f.info;
@@ -137,14 +140,23 @@ export class ModuleEntry {
     }
   }
 
-  /** Loads the module's route table once; a load that failed is tried again on the next call. */
+  /**
+   * Loads the module's route table once; a load that failed is tried again on the next call, which
+   * imports the table's chunk afresh (every import of the app's code goes through
+   * platform/lifecycle/fresh_import.ts). While the table is not in, the route tables know it
+   * (`tableNotLoaded`): the next flush and the next request of a route no table declares load it
+   * first.
+   */
   loadRoutes(): Promise<void> {
     const load = this.#loadRoutes;
     if (load === undefined) return Promise.resolve();
     this.#routesLoad ??= load().then(
-      () => undefined,
+      () => {
+        tableLoaded(this.#routesAgain);
+      },
       (error: unknown) => {
         this.#routesLoad = undefined;
+        tableNotLoaded(this.#routesAgain);
         throw error;
       },
     );

@@ -229,13 +229,66 @@ export function replyOf<R extends Route>(route: R, reply: JsonObject): ReplyOf<R
   return (decl === undefined ? reply : decl.reader(reply)) as ReplyOf<R>;
 }
 
-/** A request refused on the phone: its route is not declared, or not as what it was sent as. */
+// A module's table loads from a chunk of its own. One that did not load (the connection dropped
+// as the app started) is noted here with the load that imports it afresh, until it is in: a route
+// no table declares may be one of its routes, and is judged only once every table is in.
+
+/** The loads of the tables that did not load, each of which imports its table afresh. */
+const unloaded = new Set<() => Promise<void>>();
+/** The running load of the tables that did not load; calls meanwhile share it. */
+let reloading: Promise<void> | undefined;
+
+/** Notes a route table whose load failed, with the load that imports it afresh. */
+export function tableNotLoaded(load: () => Promise<void>): void {
+  unloaded.add(load);
+}
+
+/** Notes a route table that is in (a load noted as failed has loaded since). */
+export function tableLoaded(load: () => Promise<void>): void {
+  unloaded.delete(load);
+}
+
+/** Whether every route table of the run is in: only then is a route no table declares unknown. */
+export function allTablesLoaded(): boolean {
+  return unloaded.size === 0;
+}
+
+/**
+ * Imports afresh the route tables that did not load, once: a call while a load runs shares it, and
+ * nothing tries again by itself, so a table that keeps failing is asked for once per call (before
+ * a flush judges a stored change, before a request of a route no table declares), never in a loop.
+ * Never rejects: a table that failed again stays noted.
+ */
+export function loadMissingTables(): Promise<void> {
+  if (unloaded.size === 0) return Promise.resolve();
+  reloading ??= Promise.allSettled([...unloaded].map((load) => load())).then(() => {
+    reloading = undefined;
+  });
+  return reloading;
+}
+
+/**
+ * What to wait for before the route is judged: none when a table declares it or every table is in
+ * (nothing waits then, not even a turn), else the fresh import of the tables that did not load
+ * (`loadMissingTables`), which never rejects.
+ */
+export function routeTablesFor(route: string): Promise<void> | undefined {
+  return routeKind(route) === undefined && !allTablesLoaded() ? loadMissingTables() : undefined;
+}
+
+/**
+ * A request refused on the phone: its route is not declared, or not as what it was sent as. While a
+ * route table is not in, the route may be one of its own: the sentence says a part of the app did
+ * not load.
+ */
 export class UndeclaredRouteError extends Error {
   constructor(route: string, sentAsRead: boolean) {
     super(
-      sentAsRead
-        ? t('This request was not sent: the app does not read {route} this way.', { route })
-        : t('This request was not sent: the app does not know {route}.', { route }),
+      !allTablesLoaded()
+        ? t('This request was not sent: a part of the app did not load. Check the connection and try again.')
+        : sentAsRead
+          ? t('This request was not sent: the app does not read {route} this way.', { route })
+          : t('This request was not sent: the app does not know {route}.', { route }),
     );
     this.name = 'UndeclaredRouteError';
   }

@@ -60,6 +60,17 @@ interface Stored {
 // of the same damaged value does not copy it once more.
 const setAside = new WeakMap<KeyValueStore, Map<string, string>>();
 
+/** What a change stored after the shop answered its send at once carries into the queue. */
+export interface EnqueueOptions {
+  /**
+   * The wait the shop asked for (too many requests, its Retry-After), in ms: the changes are not
+   * sent before then, nor the ones behind them.
+   */
+  readonly wait?: number | undefined;
+  /** The sentence of the answer, which the changes carry while they wait. */
+  readonly why?: string | undefined;
+}
+
 export interface OutboxOptions {
   newId?: (() => string) | undefined;
   now?: Clock | undefined;
@@ -272,23 +283,32 @@ export class Outbox {
     return undefined;
   }
 
-  async enqueue(item: NewItem, target: QueueTarget): Promise<QueueItem> {
-    const [stored] = await this.enqueueBatch([item], target);
+  async enqueue(item: NewItem, target: QueueTarget, options: EnqueueOptions = {}): Promise<QueueItem> {
+    const [stored] = await this.enqueueBatch([item], target, options);
     if (!stored) throw new Error('enqueue stored nothing');
     return stored;
   }
 
   /**
    * Stores the items at the end of the queue and answers them once their write has landed. It does
-   * not wait for a running flush. When the write fails it rejects and the queue is as it was.
+   * not wait for a running flush. When the write fails it rejects and the queue is as it was. A
+   * change the shop answered at once with a wait (`options.wait`) waits that long, bounded.
    */
-  enqueueBatch(newItems: readonly NewItem[], target: QueueTarget): Promise<QueueItem[]> {
+  enqueueBatch(
+    newItems: readonly NewItem[],
+    target: QueueTarget,
+    { wait, why }: EnqueueOptions = {},
+  ): Promise<QueueItem[]> {
     return this._locked(async () => {
       const before = this.store.getItem(this.key);
       const s = await this._read();
       const added: QueueItem[] = [];
       for (const n of newItems) {
         const item = this.#stamped(s, n, target);
+        if (wait !== undefined && wait > 0) {
+          item.nextTryAt = item.createdAt + Math.min(wait, LONGEST_SERVER_FAIL_DELAY);
+          item.lastError = nonEmptyOrNone(why);
+        }
         s.items.push(item);
         added.push(item);
       }

@@ -2,7 +2,7 @@
 // outbox service; `ServiceModuleIO`, the slot's fallback until then, calls the central service
 // directly and flushes its shop's outbox after its own submits.
 
-import { classify, routeName } from '@ulv/core/client';
+import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { Outbox } from '@ulv/core/queue';
 import { itemKey, type JsonObject, type QueueItem, type QueueTarget } from '@ulv/core/queue_item';
@@ -28,15 +28,23 @@ import {
   type ReplyOf,
   replyOf,
   requireChange,
+  routeTablesFor,
 } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { requireToken, type WriteToken } from '../../frame/write_token';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
-import { routeRefusal, routeRefusedSend } from '../shops/route_check';
+import { queuedRouteOutcome, routeRefusal } from '../shops/route_check';
 import { unattended } from '../unattended';
 import { sharedOutbox } from './outbox_boxes';
-import { CHECKIN_WITHOUT_IDEM_TEXT, heldPasscodeReader, idemOf, newIdem, withKey } from './outbox_items';
+import {
+  CHECKIN_WITHOUT_IDEM_TEXT,
+  heldPasscodeReader,
+  idemOf,
+  newIdem,
+  waitAfter,
+  withKey,
+} from './outbox_items';
 import { OutboxService } from './outbox_service';
 
 /** The transport of the running app: everything goes through the outbox service. */
@@ -84,6 +92,8 @@ export class OutboxModuleIO implements ModuleIO {
     token: WriteToken,
   ): Promise<SubmitResult<ReplyOf<R>>> {
     requireToken(token, item.route);
+    const tables = routeTablesFor(item.route);
+    if (tables) await tables;
     requireChange(item.route);
     const shop = this.#central.active;
     if (!shop) throw new ShopError(notPairedResult());
@@ -214,6 +224,8 @@ export class ServiceModuleIO implements ModuleIO {
   ): Promise<SubmitResult<ReplyOf<R>>> {
     requireToken(token, changed.route);
     const given = itemOf(changed);
+    const tables = routeTablesFor(given.route);
+    if (tables) await tables;
     const route = requireChange(given.route);
     const shop = this.#central.active;
     const box = this._box();
@@ -222,12 +234,14 @@ export class ServiceModuleIO implements ModuleIO {
     if (refused) throw new ShopError(refused);
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const hasFile = typeof item.file === 'string' && item.file !== '';
+    let answered: PostResult | undefined;
     if ((await box.pending()).length === 0 && !hasFile) {
       const result = await this.#central.call(route, item.body, {
         shopId: shop.id,
         change: true,
         token,
       });
+      answered = result;
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         this.#changes.fire();
@@ -249,7 +263,7 @@ export class ServiceModuleIO implements ModuleIO {
     if (secret !== undefined) await this.#secure.write(key, secret);
     const target: QueueTarget = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
     try {
-      await box.enqueue({ ...item, body }, target);
+      await box.enqueue({ ...item, body }, target, waitAfter(answered));
     } catch (error) {
       if (secret !== undefined) await this.#dropPasscode(box, idem);
       throw error;
@@ -286,8 +300,8 @@ export class ServiceModuleIO implements ModuleIO {
       );
       const token = unattended('outbox flush');
       const report = await box.flush(target, async (item, options) => {
-        const refused = routeRefusedSend(shop.kind, item.route);
-        if (refused) return refused;
+        const judged = await queuedRouteOutcome(shop.kind, item.route);
+        if (judged) return judged;
         const sent = await sendQueued(
           (route, body, posting) =>
             this.#central.call(requireChange(route), body, {

@@ -25,7 +25,7 @@ import { t } from '../../l10n/lang';
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
 import type { ZarnelService } from '../shops/central';
-import { routeRefusedSend } from '../shops/route_check';
+import { queuedRouteOutcome } from '../shops/route_check';
 import { unattended } from '../unattended';
 import {
   answeredNote,
@@ -410,8 +410,8 @@ export class OutboxFlushes {
     options?: SendOptions,
   ): Promise<SendOutcome> {
     if (!record) return new SendOutcome({ result: 'retry', text: t('not paired') });
-    const refused = routeRefusedSend(record.kind, queued.route);
-    if (refused) return refused;
+    const judged = await queuedRouteOutcome(record.kind, queued.route);
+    if (judged) return judged;
     const resolved = resolveFollowUp(queued.body, woIds);
     if (resolved) queued.body = resolved;
     const files = this.#files;

@@ -3,8 +3,11 @@
 // they are, in plain English).
 
 import { hex, randomBytes } from '@ulv/core/bytes';
+import type { PostResult } from '@ulv/core/client';
+import type { EnqueueOptions } from '@ulv/core/queue';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { secretKey } from '@ulv/core/secrets';
+import { sentItemOf } from '@ulv/core/send';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { SecureStore } from '@ulv/core/storage_port';
 import { withIdempotencyKey } from '@ulv/core/sync';
@@ -28,6 +31,19 @@ export class NotSavedError extends StateError {
     this.name = 'NotSavedError';
     this.cause = cause;
   }
+}
+
+/**
+ * What a change queued after the shop answered its send at once carries into the queue: the wait the
+ * shop asked for (too many requests, its Retry-After) with the answer's sentence, read as a queued
+ * send's answer is; nothing when no answer came or none asked to wait.
+ */
+export function waitAfter(result: PostResult | undefined): EnqueueOptions {
+  if (result === undefined) return {};
+  const answered = sentItemOf(result);
+  return answered.result === 'retry' && answered.wait !== undefined
+    ? { wait: answered.wait, why: answered.text }
+    : {};
 }
 
 /** The route check of the outbox's own sends: a refused route is a state error for the caller. */

@@ -12,7 +12,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
-import type { Outbox } from '@ulv/core/queue';
+import type { EnqueueOptions, Outbox } from '@ulv/core/queue';
 import type { QueueCounts } from '@ulv/core/queue_counts';
 import {
   itemKey,
@@ -43,6 +43,7 @@ import {
   requireChange,
   requireDeclared,
   requireRead,
+  routeTablesFor,
 } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { type CallToken, requireToken, type UnattendedToken, type WriteToken } from '../../frame/write_token';
@@ -67,6 +68,7 @@ import {
   NOT_SAVED_TEXT,
   NOT_THAT_SHOP_TEXT,
   NotSavedError,
+  waitAfter,
   wholeOf,
   withKey,
 } from './outbox_items';
@@ -403,13 +405,17 @@ export class OutboxService extends Listenable {
 
   async #submitItem(given: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
     requireToken(token, given.route);
+    const tables = routeTablesFor(given.route);
+    if (tables) await tables;
     const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
     const n = (await this.boxFor(shop.id).counts()).pending;
+    let answered: PostResult | undefined;
     if (n === 0 && !hasFile(item)) {
       const result = await this.#callShop(shop.id, route, item.body, token, {
         change: true,
       });
+      answered = result;
       const verdict = classify(result);
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this.square._noteSquareRefusal(item, result);
@@ -419,7 +425,7 @@ export class OutboxService extends Listenable {
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
-    await this.#queueFor(shop, item);
+    await this.#queueFor(shop, item, answered);
     return { queued: true, reply: undefined, behind: n >= 1 };
   }
 
@@ -429,6 +435,8 @@ export class OutboxService extends Listenable {
     token: WriteToken,
   ): Promise<Submitted<ReplyOf<R>>> {
     requireToken(token, given.route);
+    const tables = routeTablesFor(given.route);
+    if (tables) await tables;
     const route = requireChange(given.route);
     // A route the pairing may not use comes back from the central service's check as the shop's
     // refusal, and is thrown as one.
@@ -460,13 +468,17 @@ export class OutboxService extends Listenable {
     token: WriteToken,
   ): Promise<Submitted<ReplyOf<R>>> {
     requireToken(token, given.route);
+    const tables = routeTablesFor(given.route);
+    if (tables) await tables;
     const route = requireChange(given.route);
     const { shop, item } = this.#opening(itemOf(given));
     const n = (await this.boxFor(shop.id).counts()).pending;
+    let answered: PostResult | undefined;
     if (n === 0) {
       const result = await this.#callShop(shop.id, route, item.body, token, {
         change: true,
       });
+      answered = result;
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         const id = wholeOf(member(result.reply, 'id'));
@@ -488,7 +500,7 @@ export class OutboxService extends Listenable {
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
-    await this.#_enqueueAll([item, ...followUps(0)], { to: shop });
+    await this.#_enqueueAll([item, ...followUps(0)], { to: shop, ...waitAfter(answered) });
     this.flushes.kick();
     return { queued: true, reply: undefined, behind: false };
   }
@@ -512,6 +524,8 @@ export class OutboxService extends Listenable {
 
   async #queueItem(item: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
     requireToken(token, item.route);
+    const tables = routeTablesFor(item.route);
+    if (tables) await tables;
     requireChange(item.route);
     const stored = await this.#_enqueueOnly(item);
     this.flushes.kick();
@@ -531,6 +545,8 @@ export class OutboxService extends Listenable {
   ): Promise<QueueItem[]> {
     for (const item of items) {
       requireToken(token, item.route);
+      const tables = routeTablesFor(item.route);
+      if (tables) await tables;
       requireChange(item.route);
     }
     const stored = await this.#_enqueueAll(items.map(itemOf));
@@ -539,9 +555,9 @@ export class OutboxService extends Listenable {
   }
 
   // A change whose immediate send found no answer waits for the shop it was sent to, even when
-  // the user switched shops meanwhile.
-  async #queueFor(shop: ShopRecord, item: NewItem): Promise<void> {
-    await this.#_enqueueAll([item], { to: shop });
+  // the user switched shops meanwhile; one the shop asked to wait for waits that long.
+  async #queueFor(shop: ShopRecord, item: NewItem, answered?: PostResult): Promise<void> {
+    await this.#_enqueueAll([item], { to: shop, ...waitAfter(answered) });
     this.flushes.kick();
   }
 
@@ -562,6 +578,8 @@ export class OutboxService extends Listenable {
     { flush = true }: { flush?: boolean } = {},
   ): Promise<void> {
     requireToken(token, item.route);
+    const tables = routeTablesFor(item.route);
+    if (tables) await tables;
     requireChange(item.route);
     const shop = this._shop(shopId);
     if (!shop) throw new StateError(NOT_THAT_SHOP_TEXT);
@@ -576,7 +594,10 @@ export class OutboxService extends Listenable {
    * passcode's idem is checked before anything is written; each passcode goes to secure storage
    * before its item is queued, and a failed call takes back the passcodes it wrote.
    */
-  async #_enqueueAll(items: readonly NewItem[], { to }: { to?: ShopRecord } = {}): Promise<QueueItem[]> {
+  async #_enqueueAll(
+    items: readonly NewItem[],
+    { to, ...after }: { to?: ShopRecord } & EnqueueOptions = {},
+  ): Promise<QueueItem[]> {
     const shop = to ?? this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     const prepared = items.map((item) => {
@@ -598,6 +619,7 @@ export class OutboxService extends Listenable {
       stored = await this.boxFor(shop.id).enqueueBatch(
         prepared.map((p) => p.item),
         target,
+        after,
       );
     } catch (error) {
       for (const idem of written) await this.#dropSecretUnlessWaiting(shop.id, idem);
@@ -672,6 +694,8 @@ export class OutboxService extends Listenable {
   /** Sends a held change of the active shop again as a new change (see `reapplyHeld`). */
   async reapply(item: QueueItem, token: WriteToken): Promise<QueueItem | undefined> {
     requireToken(token, item.route);
+    const tables = routeTablesFor(item.route);
+    if (tables) await tables;
     requireChange(item.route);
     const shop = this.#central.active;
     if (!shop) return undefined;
@@ -779,6 +803,8 @@ export class OutboxService extends Listenable {
    * wins); never throws for a refusal. A change takes the write's token.
    */
   async call<R extends Route>(route: R, body?: BodyOf<R>, ...[token]: CallToken<R>): Promise<PostResult> {
+    const tables = routeTablesFor(route);
+    if (tables) await tables;
     const object = (body ?? {}) as Readonly<JsonObject>;
     if (requireDeclared(route) === 'change' || token !== undefined) requireToken(token, route);
     else requireRead(route, object);
@@ -806,6 +832,8 @@ export class OutboxService extends Listenable {
    * `ShopError`. Nothing is queued.
    */
   async get<R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    const tables = routeTablesFor(route);
+    if (tables) await tables;
     const object = (body ?? {}) as Readonly<JsonObject>;
     requireRead(route, object);
     const result = await this.#callShop(this.#central.activeId, route, object, undefined);

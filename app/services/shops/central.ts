@@ -51,6 +51,7 @@ import {
   type Route,
   requireDeclared,
   requireRead,
+  routeTablesFor,
 } from '../../frame/routes';
 import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
 import { requireToken, type WriteToken } from '../../frame/write_token';
@@ -485,6 +486,9 @@ export class ZarnelService extends Listenable {
     body?: BodyOf<R> | null,
     ...[options = {}]: CallArgs<R>
   ): Promise<PostResult> {
+    // A route no table declares may be one of a table that did not load: that one is asked for first.
+    const tables = routeTablesFor(route);
+    if (tables) await tables;
     // Without a token a call reads, and only with the body of a read.
     if (requireDeclared(route) === 'change' || options.token !== undefined)
       requireToken(options.token, route);
@@ -501,6 +505,8 @@ export class ZarnelService extends Listenable {
     body: ReadBodyOf<R> | null | undefined,
     options: Omit<CallOptions, 'token' | 'change' | 'queued'>,
   ): Promise<PostResult> {
+    const tables = routeTablesFor(route);
+    if (tables) await tables;
     requireRead(route, body);
     const result = await this.#call(route, body, options);
     KeptKey.answered(body, result);

@@ -130,6 +130,31 @@ describe('state and storage', () => {
     expect(sent[0]?.body).toMatchObject({ event: 'shift_start', idempotency_key: expect.any(String) });
     outbox.stop();
   });
+  it('holds a stored change whose route no table declares with its sentence, and sends the one behind it', async () => {
+    svc.sharedFlushShop = undefined;
+    const target = {
+      url: 'https://shop.example',
+      keyId: kit.svc.active?.keyId ?? '',
+      ns: '',
+      revoked: false,
+    };
+    await svc.outboxOf(shopId).enqueueBatch(
+      [
+        { kind: 'expense', route: 'morva/expense/renamed', body: { idem: 'e1' } },
+        { kind: 'expense', route: 'morva/expense', body: { idem: 'e2' } },
+      ],
+      target,
+    );
+    await svc.flushOutbox(shopId);
+    await svc.flushOutbox(shopId);
+    expect(http.routes().filter((r) => r.startsWith('morva/'))).toEqual(['morva/expense']);
+    expect((await svc.outboxOf(shopId).held()).map((h) => [h.route, h.lastError])).toEqual([
+      [
+        'morva/expense/renamed',
+        'This version of the app can no longer send this change (morva/expense/renamed) - it stays here until you throw it away.',
+      ],
+    ]);
+  });
 });
 
 describe('shift', () => {

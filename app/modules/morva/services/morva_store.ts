@@ -24,6 +24,7 @@ import { requireChange } from '../../../frame/routes';
 import { requireToken, type UnattendedToken, type WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
 import { ZarnelService } from '../../../services/shops/central';
+import { queuedRouteOutcome } from '../../../services/shops/route_check';
 import { pathOf } from '../../../services/storage/photo_files';
 import { Pictures } from '../../../services/storage/photo_files_pictures';
 import { unattended } from '../../../services/unattended';
@@ -315,6 +316,8 @@ export abstract class MorvaStore extends Listenable {
       report = await this.outboxOf(shopId).flush(
         target,
         async (item, options) => {
+          const judged = pairing ? await queuedRouteOutcome(pairing.record.kind, item.route) : undefined;
+          if (judged) return judged;
           const sent = await sendQueued(
             (route, body, posting) =>
               central.call(requireChange(route), body, {
