@@ -261,7 +261,7 @@ export function allTablesLoaded(): boolean {
  */
 export function loadMissingTables(): Promise<void> {
   if (unloaded.size === 0) return Promise.resolve();
-  reloading ??= Promise.allSettled([...unloaded].map((load) => load())).then(() => {
+  reloading ??= Promise.allSettled([...unloaded].map((load) => Promise.resolve().then(load))).then(() => {
     reloading = undefined;
   });
   return reloading;
