@@ -36,6 +36,9 @@ declare const bodyOf: unique symbol;
 /** What the body of a route that reads and changes is when it changes, for the types only. */
 declare const changeBodyOf: unique symbol;
 
+/** The body of a route asked with nothing (the transports add its "v"). */
+export type NoBody = { readonly v?: 1 };
+
 /** The body of a route whose declaration has not said what its body is: nothing compiles as one. */
 export interface BodyNotDeclared {
   readonly [bodyOf]: 'the route declares no body type';

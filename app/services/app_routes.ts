@@ -1,10 +1,10 @@
 // The shop routes of the app itself (its hellos, the outbox's, the shared screens' and widgets'):
 // each a read or a change (see app/frame/routes.ts).
 
-import { change, declareRoutes, read, readAndChange } from '../frame/routes';
+import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
 
 /** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
-export type ReportSettingsAsked = { readonly v?: 1 };
+export type ReportSettingsAsked = NoBody;
 
 /** The report settings as they are saved: the goals by card key (none clears one), the lost-customer days. */
 export type ReportSettingsSaved = {
