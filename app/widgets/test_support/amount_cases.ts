@@ -8,6 +8,8 @@ export const GROUPED_SENTENCE = 'Write the amount without grouping marks, as in 
 export const TOO_LARGE_SENTENCE = 'Enter an amount of at most 1000000000.';
 export const SPACED_SENTENCE =
   'A blank between digits is read only between groups of three, as in 1 234 - write the number without it, or with its decimal mark.';
+export const MONEY_SIGN_SENTENCE =
+  'Write one money sign, before or after the amount - never between its digits.';
 /** Said where the style writes a decimal comma, and where it writes a point. */
 export const OTHER_STYLE_COMMA = 'Write the amount the way this phone writes it, as in 1.234,50.';
 export const OTHER_STYLE_POINT = 'Write the amount the way this phone writes it, as in 1,234.50.';
@@ -17,6 +19,7 @@ export type AmountWant =
   | typeof GROUPED_SENTENCE
   | typeof TOO_LARGE_SENTENCE
   | typeof SPACED_SENTENCE
+  | typeof MONEY_SIGN_SENTENCE
   | typeof OTHER_STYLE_COMMA
   | typeof OTHER_STYLE_POINT
   | 'field';
@@ -37,6 +40,12 @@ export const AMOUNT_CASES: readonly AmountCase[] = [
   ...both('1.234,50', OTHER_STYLE_POINT, 1234.5),
   ...both('1 234,56', 1234.56),
   ...both('12 5', SPACED_SENTENCE),
+  ...both('1\u3000234,50', 1234.5),
+  ...both('€12.50', 12.5),
+  ...both('12,50 €', 12.5),
+  ...both('12€50', MONEY_SIGN_SENTENCE),
+  ...both('1$200', MONEY_SIGN_SENTENCE),
+  ...both('12 € 50', MONEY_SIGN_SENTENCE),
   ...both('1e3', 'field'),
   ...both('Infinity', 'field'),
   ...both('9007199254740993', TOO_LARGE_SENTENCE),
@@ -68,6 +77,11 @@ export const TYPED_MONEY_CASES: readonly TypedMoneyCase[] = [
   ...bothWays('1 50', undefined, undefined),
   ...bothWays('1 234', 1234, 1234),
   ...bothWays('-5', undefined, undefined),
+  ...bothWays('-$5', undefined, undefined),
+  ...bothWays('$12.50', 12.5, 12.5),
+  ...bothWays('12,50 €', 12.5, 12.5),
+  ...bothWays('12€50', undefined, undefined),
+  ...bothWays('1$200', undefined, undefined),
   ...bothWays('', undefined, undefined),
 ];
 

@@ -136,6 +136,7 @@ type Want =
   | 'unreadable'
   | 'grouped'
   | 'spaced'
+  | 'moneySign'
   | 'decimals'
   | 'negative'
   | 'tooLarge'
@@ -226,6 +227,39 @@ describe('readAmount', () => {
     ['$\u20091\u2009234.50', 123450, 123450],
     ['12\u20095', 'spaced', 'spaced'],
     ['1\u2007\u2007234', 'spaced', 'spaced'],
+    // Every other white-space character groups as well: an en, medium mathematical or ideographic
+    // space, a tab; between digits that are no thousands it is a blank out of place as any other.
+    ['1\u2002234,50', 123450, 123450],
+    ['1\u205f234', 123400, 123400],
+    ['1\u3000234.50', 123450, 123450],
+    ['12\u3000345\u2002678', 1234567800, 1234567800],
+    ['1\t234', 123400, 123400],
+    ['12\u20025', 'spaced', 'spaced'],
+    ['12\u300050', 'spaced', 'spaced'],
+    ['12\u205f5', 'spaced', 'spaced'],
+    // One money sign, before the amount (either side of its minus) or after it; anywhere else it
+    // would join two numbers into another amount, and a second one is one too many.
+    ['€12.50', 1250, 1250],
+    ['12,50 €', 1250, 1250],
+    ['12,50€', 1250, 1250],
+    ['£ 1 234,50', 123450, 123450],
+    ['  $12  ', 1200, 1200],
+    ['-$5', 'negative', 'negative'],
+    ['$-5', 'negative', 'negative'],
+    ['- € 5', 'negative', 'negative'],
+    ['-5 €', 'negative', 'negative'],
+    ['12€50', 'moneySign', 'moneySign'],
+    ['1$200', 'moneySign', 'moneySign'],
+    ['12£5', 'moneySign', 'moneySign'],
+    ['12 € 50', 'moneySign', 'moneySign'],
+    ['1 $ 234', 'moneySign', 'moneySign'],
+    ['12,€50', 'moneySign', 'moneySign'],
+    ['$12$', 'moneySign', 'moneySign'],
+    ['€12 €', 'moneySign', 'moneySign'],
+    ['$$5', 'moneySign', 'moneySign'],
+    ['5-$', 'unreadable', 'unreadable'],
+    ['EUR 12', 'unreadable', 'unreadable'],
+    ['12 EUR', 'unreadable', 'unreadable'],
   ])('%j reads as %j with a decimal point and %j with a decimal comma', (text, point, comma) => {
     expect(wantOf(text, DECIMAL_POINT)).toBe(point);
     expect(wantOf(text, DECIMAL_COMMA)).toBe(comma);
@@ -244,6 +278,12 @@ describe('readAmount', () => {
     expect(text('1,234.50')).toBe('Write the amount the way this phone writes it, as in 1.234,50.');
     expect(amountRefusalText(readAmount('1.234,50', DECIMAL_POINT))).toBe(
       'Write the amount the way this phone writes it, as in 1,234.50.',
+    );
+    expect(text('12€50')).toBe(
+      'Write one money sign, before or after the amount - never between its digits.',
+    );
+    expect(text('1\u30002345')).toBe(
+      'A blank between digits is read only between groups of three, as in 1 234 - write the number without it, or with its decimal mark.',
     );
     expect(text('abc')).toBeUndefined();
     expect(text('')).toBeUndefined();
@@ -408,6 +448,25 @@ describe('the amount reader never throws and reads back what it read', () => {
         expect(readAmount(written, style)).toEqual(read);
         expect(readAmount(written.replace('.', ','), style)).toEqual(read);
         expect(readAmount(String(read.amount), style)).toEqual(read);
+      }),
+    );
+  });
+
+  it('reads an amount the same with one money sign before or after it, and never with one between its digits', () => {
+    const sign = fc.constantFrom('$', '€', '£');
+    const blank = fc.constantFrom('', ' ', '\u00a0');
+    const digits = fc.stringMatching(/^[0-9]{1,4}$/);
+    fc.assert(
+      fc.property(typed, styles, sign, blank, (text, style, s, b) => {
+        const plain = readAmount(text, style);
+        if (text.trim() === '' || /[$€£]/.test(text)) return;
+        expect(readAmount(`${s}${b}${text}`, style)).toEqual(plain);
+        expect(readAmount(`${text}${b}${s}`, style)).toEqual(plain);
+      }),
+    );
+    fc.assert(
+      fc.property(digits, digits, sign, blank, styles, (a, c, s, b, style) => {
+        expect(readAmount(`${a}${b}${s}${b}${c}`, style)).toEqual({ ok: false, problem: 'moneySign' });
       }),
     );
   });

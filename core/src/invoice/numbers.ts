@@ -126,13 +126,14 @@ export const AMOUNT_MAX = 1_000_000_000;
 /**
  * Why a typed number was not read: nothing typed; not a number; a grouping mark where grouping
  * cannot be told from a decimal mark; a blank between digits that groups no thousands ("12 5");
- * more decimals than the field takes; a minus sign (with the size it would have); above the most;
- * grouped and marked the way the other style writes numbers (with the style it was read in).
+ * a money sign that stands inside the amount ("12€50") or a second one; more decimals than the
+ * field takes; a minus sign (with the size it would have); above the most; grouped and marked the
+ * way the other style writes numbers (with the style it was read in).
  */
 export type TypedRefusal =
   | {
       readonly ok: false;
-      readonly problem: 'empty' | 'unreadable' | 'grouped' | 'spaced' | 'decimals' | 'tooLarge';
+      readonly problem: 'empty' | 'unreadable' | 'grouped' | 'spaced' | 'moneySign' | 'decimals' | 'tooLarge';
     }
   | { readonly ok: false; readonly problem: 'negative'; readonly size: number }
   | { readonly ok: false; readonly problem: 'otherStyle'; readonly style: MoneyStyle };
@@ -143,8 +144,13 @@ export type TypedNumber = { readonly ok: true; readonly value: number } | TypedR
 export type AmountRead =
   { readonly ok: true; readonly amount: number; readonly cents: number } | TypedRefusal;
 
+/** What a typed amount may carry around its number: blanks and money signs. */
 export const AMOUNT_NOISE = /[\s$€£]/g;
 const BLANKS = /\s/g;
+const MONEY_SIGN = /[$€£]/;
+// One money sign before the amount, before or after its minus ("$12", "-$5", "$-5"), or after it ("12,50 €").
+const SIGN_BEFORE = /^\s*([+-]?)\s*[$€£]/;
+const SIGN_AFTER = /[$€£]\s*$/;
 const ZEROS = /^0*$/;
 // A mark followed by exactly three digits: a thousands group, or three decimals.
 const GROUP_AFTER_MARK = /[.,]\d{3}(?!\d)/g;
@@ -152,9 +158,10 @@ const GROUP_AFTER_MARK = /[.,]\d{3}(?!\d)/g;
 const COMMA_GROUPED = /^[1-9]\d{0,2}(?:,\d{3})+$/;
 // A number's digits and marks with blanks between them.
 const SPACED_RUN = /[\d.,]+(?:\s+[\d.,]+)+/g;
-// One blank between groups: a plain, no-break, narrow no-break, thin or figure space (the last
-// ones come with numbers pasted from documents and other apps).
-const GROUP_BLANK = /^[ \u00a0\u202f\u2009\u2007]$/;
+// One blank between groups: any one white-space character, a plain space as well as the no-break,
+// narrow, thin, figure, en or ideographic ones that come with numbers pasted from documents and
+// other apps.
+const GROUP_BLANK = /^\s$/;
 
 /**
  * Whether every blank inside a number groups thousands of its whole digits ("1 234", "1 234,50").
@@ -235,10 +242,27 @@ function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string }
 }
 
 /**
+ * The typed text without the one money sign it may carry before or after its amount ("€12.50",
+ * "-$5", "$-5", "12,50 €"); a sign anywhere else ("12€50", "1$200", "12 € 50") or a second one
+ * refuses it, as taking the sign out would join the digits on either side into another amount.
+ */
+function withoutMoneySign(text: string): string | TypedRefusal {
+  let s = text;
+  const before = SIGN_BEFORE.exec(s);
+  if (before) s = before[1] + s.slice(before[0].length);
+  else {
+    const after = SIGN_AFTER.exec(s);
+    if (after) s = s.slice(0, after.index);
+  }
+  return MONEY_SIGN.test(s) ? { ok: false, problem: 'moneySign' } : s;
+}
+
+/**
  * A number typed by a person, with at most `places` decimals (more only when they are zeros),
- * never above `max`. Blanks are dropped (and `noise`), but one between digits reads only where it
+ * never above `max`. Blanks are dropped, but one between digits reads only where it
  * groups thousands of the whole digits ("1 234", "1 234,50"): any other ("12 5") refuses the text
- * as `spaced`. A decimal comma before one or two digits,
+ * as `spaced`. With `money`, one money sign ($, € or £) before or after the amount is dropped, and
+ * one anywhere else refuses the text as `moneySign`. A decimal comma before one or two digits,
  * or after a leading 0, is read as the point (12,50 and 0,500); where the style writes a decimal
  * point, commas before groups of three digits group thousands (1,500 and 12,345.67); where it
  * writes a decimal comma, points group thousands before the decimal comma (1.234,50), and a lone
@@ -254,12 +278,14 @@ export function readTypedNumber(
   {
     places,
     max,
-    noise = BLANKS,
     plus = false,
-  }: { places: number; max: number; noise?: RegExp; plus?: boolean },
+    money = false,
+  }: { places: number; max: number; plus?: boolean; money?: boolean },
 ): TypedNumber {
-  if (!blanksGroupThousands(text)) return { ok: false, problem: 'spaced' };
-  let s = text.replace(noise, '');
+  const unsigned = money ? withoutMoneySign(text) : text;
+  if (typeof unsigned !== 'string') return unsigned;
+  if (!blanksGroupThousands(unsigned)) return { ok: false, problem: 'spaced' };
+  let s = unsigned.replace(BLANKS, '');
   if (s === '') return { ok: false, problem: 'empty' };
   const negative = s.startsWith('-');
   // One sign only: what follows it must be digits and marks.
@@ -277,11 +303,12 @@ export function readTypedNumber(
 }
 
 /**
- * A typed amount of money (`readTypedNumber` with two places, at most `AMOUNT_MAX`, and the signs
- * $, € and £ ignored): the amount and its whole cents, exact, or why it is refused.
+ * A typed amount of money (`readTypedNumber` with two places, at most `AMOUNT_MAX`, and one sign
+ * $, € or £ before or after the amount): the amount and its whole cents, exact, or why it is
+ * refused.
  */
 export function readAmount(text: string, style: MoneyStyle = activeMoneyStyle()): AmountRead {
-  const read = readTypedNumber(text, style, { places: 2, max: AMOUNT_MAX, noise: AMOUNT_NOISE });
+  const read = readTypedNumber(text, style, { places: 2, max: AMOUNT_MAX, money: true });
   if (!read.ok) return read;
   // At most ten whole digits and two decimals: the cents are exact, and so is their amount.
   const cents = Math.round(read.value * 100);
@@ -299,6 +326,9 @@ export function amountRefusalText(read: AmountRead): string | undefined {
     return ulvT('Write the amount without grouping marks, as in 1500 or 1500,50.');
   }
   if (read.problem === 'spaced') return ulvT(SPACED_TEXT);
+  if (read.problem === 'moneySign') {
+    return ulvT('Write one money sign, before or after the amount - never between its digits.');
+  }
   if (read.problem === 'otherStyle') {
     return ulvT('Write the amount the way this phone writes it, as in {example}.', {
       example: read.style.decimalComma ? '1.234,50' : '1,234.50',
@@ -351,7 +381,7 @@ export function typedQtyRefusal(
   style: MoneyStyle = activeMoneyStyle(),
 ): string | undefined {
   if (text.trim() === '' || parseNumber(text, style) !== undefined) return undefined;
-  const read = readTypedNumber(text, style, { places: 2, max: AMOUNT_MAX, noise: AMOUNT_NOISE });
+  const read = readTypedNumber(text, style, { places: 2, max: AMOUNT_MAX, money: true });
   return numberRefusalText(read) ?? fallback;
 }
 

@@ -6,6 +6,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { SubmitResult } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
@@ -143,6 +144,28 @@ describe('recording the answer', () => {
       [],
     ]);
   });
+
+  it.each(AMOUNT_CASES)(
+    'with a line answered, sends %j (the shop writes a decimal %s) as %j, never an answer without it',
+    async (text, style, want) => {
+      useMoneyStyle(style);
+      try {
+        await show(WAITING, text);
+        await press('auth-line-0-yes');
+        await press('auth-save');
+        if (typeof want === 'number') {
+          expect(sent().map((body) => body.amount)).toEqual([want]);
+          return;
+        }
+        expect(io.submitted).toHaveLength(0);
+        expect(dialogs.toast).toHaveBeenLastCalledWith(
+          want === 'field' ? 'Enter the amount they agreed to as an amount, or leave it empty.' : want,
+        );
+      } finally {
+        resetMoneyStyle();
+      }
+    },
+  );
 
   it('starts with the customer as who said yes, and an emptied name stops the write', async () => {
     await show();

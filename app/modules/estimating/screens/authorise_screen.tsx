@@ -18,7 +18,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { readAmount } from '@ulv/core/invoice/lines';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { checkmarkOutline } from 'ionicons/icons';
@@ -81,6 +81,19 @@ export function agreedAmount(typed: string): number | undefined {
   return read.ok ? read.amount : undefined;
 }
 
+/**
+ * Why a typed agreed amount cannot be sent: the amount reader's own sentence, else the field's; none
+ * for an empty field (no amount agreed) and for one that reads. An amount that does not read is never
+ * left out of an answer sent for its lines.
+ */
+export function agreedAmountProblem(typed: string): string | undefined {
+  if (typed.trim() === '' || agreedAmount(typed) !== undefined) return undefined;
+  return (
+    amountRefusalText(readAmount(typed)) ??
+    t('Enter the amount they agreed to as an amount, or leave it empty.')
+  );
+}
+
 export interface AuthoriseScreenProps {
   ctx: ModuleContext;
   estimate: JsonObject;
@@ -141,6 +154,11 @@ export function AuthoriseScreen({
     const approved = idsOf('yes');
     const declined = idsOf('no');
     const agreed = agreedAmount(amount);
+    const amountProblem = agreedAmountProblem(amount);
+    if (amountProblem !== undefined) {
+      void toast(amountProblem);
+      return;
+    }
     const who = spokeTo.trim();
     if (who === '') {
       void toast(t('Who said yes? (name the person - it may not be the account holder)'));
