@@ -6,7 +6,7 @@
 
 import { hex, sha256 } from '@ulv/core/bytes';
 import { Listenable } from '@ulv/core/listenable';
-import type { KeyValueStore } from '@ulv/core/storage_port';
+import { type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 import { textForm } from '@ulv/core/text_form';
 import {
   setUlvTranslate,
@@ -15,6 +15,7 @@ import {
   ulvFillSentence,
   withoutContext,
 } from '@ulv/core/translate';
+import { waitClockOf } from '@ulv/core/waits';
 import type { LangFiles } from '../platform/definitions';
 import { platformLocales } from '../platform/device/locales';
 import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http/http_get';
@@ -230,6 +231,7 @@ export class Lang extends Listenable {
   #cached = new Map<string, LangPack>();
   #refreshing = false;
   #activation = 0;
+  /** When the language screen last forced a refresh, on the awake wait clock. */
   #lastPicker: number | undefined;
   #ready = false;
 
@@ -240,7 +242,7 @@ export class Lang extends Listenable {
     this.#files = deps.files ?? lazyFiles();
     this.#assets = deps.assets ?? lazyLangAssets();
     this.#locales = deps.locales ?? Lang._platformLocales;
-    this.#clock = deps.clock ?? Date.now;
+    this.#clock = deps.clock ?? systemClock;
     this.#toolkitSupports = deps.toolkitSupports ?? intlSupports;
     this.#headersTimeout = deps.headersTimeout ?? 20_000;
     this.#idleTimeout = deps.idleTimeout ?? 30_000;
@@ -534,11 +536,13 @@ export class Lang extends Listenable {
   /** A forced refresh, unless one started or the index came in the last 5 minutes. */
   async refreshForPicker(): Promise<boolean> {
     const now = this.#clock();
+    // The picker's own last refresh on the awake clock; the index's, stored, bounded by the pause.
+    const awake = waitClockOf(this.#clock).awake();
     const picked = this.#lastPicker;
-    if (picked !== undefined && picked <= now && now - picked < PICKER_PAUSE_MS) return false;
+    if (picked !== undefined && awake - picked < PICKER_PAUSE_MS) return false;
     const last = this.#lastCheck();
     if (last !== undefined && last <= now && now - last < PICKER_PAUSE_MS) return false;
-    this.#lastPicker = now;
+    this.#lastPicker = awake;
     return this.refresh({ force: true });
   }
 

@@ -30,7 +30,7 @@ import {
 } from './queue_policy';
 import { FlushReport, type SendFunction, SendOutcome } from './queue_send';
 import type { Clock, KeyValueStore } from './storage_port';
-import { systemClock, waitOver, writeOrRestore } from './storage_port';
+import { systemClock, writeOrRestore } from './storage_port';
 import {
   carriesIdempotencyKey,
   idempotencyKeyOf,
@@ -40,6 +40,7 @@ import {
 } from './sync';
 import { afterOwnChange, changedRecordOf } from './syncstatus';
 import { isJsonObject, member, textForm } from './text_form';
+import { StoredWaits } from './waits';
 
 function nonEmptyOrNone(value: string | null | undefined): string | undefined {
   return value === undefined || value === null || value === '' ? undefined : value;
@@ -99,6 +100,11 @@ interface Fate {
 export class Outbox {
   readonly policy: QueuePolicy;
   readonly now: Clock;
+  /**
+   * The waits before an item's next try: stored in the item (`nextTryAt`, on the wall clock), held
+   * in this run on the awake clock, so no setting of the wall clock skips or stretches one.
+   */
+  readonly #tries: StoredWaits<string>;
   readonly #newId: (() => string) | undefined;
   readonly #random: RandomSource | undefined;
   /** The outcomes of the running flush so far, or of one that was stopped before its end. */
@@ -115,6 +121,7 @@ export class Outbox {
   ) {
     this.policy = options.policy ?? mergedPolicy;
     this.now = options.now ?? systemClock;
+    this.#tries = new StoredWaits(LONGEST_SERVER_FAIL_DELAY, this.now);
     this.#newId = options.newId;
     this.#random = options.random;
     this.settledKey = `${key}:settled`;
@@ -306,7 +313,7 @@ export class Outbox {
       for (const n of newItems) {
         const item = this.#stamped(s, n, target);
         if (wait !== undefined && wait > 0) {
-          item.nextTryAt = item.createdAt + Math.min(wait, LONGEST_SERVER_FAIL_DELAY);
+          item.nextTryAt = this.#tries.start(item.id, wait);
           item.lastError = nonEmptyOrNone(why);
         }
         s.items.push(item);
@@ -535,7 +542,7 @@ export class Outbox {
         stop = true;
         continue;
       }
-      if (item.nextTryAt !== undefined && !waitOver(item.nextTryAt, this.now(), LONGEST_SERVER_FAIL_DELAY)) {
+      if (!this.#tries.over(item.id, item.nextTryAt)) {
         stay(item);
         block(item, false);
         report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;
@@ -579,7 +586,7 @@ export class Outbox {
         const n = (item.serverFails ?? 0) + 1;
         item.serverFails = n;
         if (n < SERVER_FAIL_HOLD) {
-          item.nextTryAt = now + Math.max(serverFailDelay(n), asked);
+          item.nextTryAt = this.#tries.start(item.id, Math.max(serverFailDelay(n), asked));
           stay(item);
           block(item, outcome.offline);
           report.stoppedBy = outcome.text;
@@ -612,7 +619,7 @@ export class Outbox {
         case 'retry':
           // A shop that asked to wait (too many requests) is not asked again before then: the
           // item waits at its place, as after a failure of the shop.
-          if (outcome.wait !== undefined) item.nextTryAt = now + asked;
+          if (outcome.wait !== undefined) item.nextTryAt = this.#tries.start(item.id, asked);
           stay(item);
           block(item, outcome.offline);
           report.stoppedBy = outcome.text;

@@ -8,13 +8,22 @@
 // Wrong tries in a row, a running wait and how many waits have run since the last right PIN are
 // kept in secure storage too, so closing and opening the app neither resets the count nor ends or
 // shortens the wait.
+//
+// Both waits run on the app's wait clock, never on the wall clock alone: the wait after wrong PINs
+// on the awake clock, so a clock moved ahead (in the phone's settings, with the app in the
+// background) ends no wait and one put right after a wait began stretches none; the idle time on
+// the steady clock, which counts time in the background as the wall clock tells it where that is
+// more (the phone may have slept) and never runs back, so a clock moved back never stops the idle
+// lock. A wait kept for the next run is stored on the wall clock and read back bounded by its
+// round's wait.
 
 import { concat, hex, randomBytes, sha256, utf8Bytes } from '@ulv/core/bytes';
 import { holdSecret } from '@ulv/core/held_secrets';
 import { Listenable } from '@ulv/core/listenable';
 import { StateError } from '@ulv/core/shops';
-import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
+import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { type WaitClock, waitClockOf } from '@ulv/core/waits';
 import { t } from '../../l10n/lang';
 import type { BiometricPlatform } from '../../platform/device/biometrics';
 import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
@@ -190,6 +199,7 @@ export type LockLifecycle = LifecycleWatch;
 
 export interface AppLockDeps {
   biometrics?: BiometricAuth;
+  /** The wall clock, or a wait clock; the process's wait clock when none. */
   clock?: Clock;
   lifecycle?: LockLifecycle;
 }
@@ -232,7 +242,7 @@ export class AppLockService extends Listenable {
   }
 
   readonly biometrics: BiometricAuth;
-  readonly #clock: Clock;
+  readonly #clock: WaitClock;
   readonly #lifecycle: LockLifecycle;
 
   #held: Held | undefined;
@@ -240,9 +250,12 @@ export class AppLockService extends Listenable {
   #autoLockMinutes = DEFAULT_AUTO_LOCK;
   #hasPin = false;
   #locked = false;
+  /** The last activity, on the steady clock. */
   #lastActivity: number;
-  #wentAwayAt: number | undefined;
+  /** Whether the app went to the background and has not come back. */
+  #away = false;
   #wrongTries = 0;
+  /** The end of the wait after wrong PINs, on the awake clock. */
   #waitUntil: number | undefined;
   /** Waits started since the last right PIN; the next one lasts twice as long. */
   #rounds = 0;
@@ -262,9 +275,9 @@ export class AppLockService extends Listenable {
   constructor(deps: AppLockDeps = {}) {
     super();
     this.biometrics = deps.biometrics ?? new LocalBiometricAuth();
-    this.#clock = deps.clock ?? systemClock;
+    this.#clock = waitClockOf(deps.clock);
     this.#lifecycle = deps.lifecycle ?? lazyLifecycle;
-    this.#lastActivity = this.#clock();
+    this.#lastActivity = this.#clock.steady();
   }
 
   get mode(): LockMode {
@@ -295,9 +308,13 @@ export class AppLockService extends Listenable {
 
   /** The whole seconds left of the wait after too many wrong PINs; 0 when none runs. */
   get waitSeconds(): number {
-    if (this.#waitUntil === undefined) return 0;
-    const ms = Math.trunc(this.#waitUntil - this.#clock());
+    const ms = Math.trunc(this.#waitLeft());
     return ms > 0 ? Math.ceil(ms / 1000) : 0;
+  }
+
+  /** The ms left of the wait after wrong PINs; 0 or less when none runs. */
+  #waitLeft(): number {
+    return this.#waitUntil === undefined ? 0 : this.#waitUntil - this.#clock.awake();
   }
 
   #need(): Held {
@@ -354,14 +371,13 @@ export class AppLockService extends Listenable {
     } catch {
       this.#hasPin = false;
     }
-    const now = this.#clock();
     this.#wrongTries = 0;
     this.#waitUntil = undefined;
     this.#rounds = 0;
-    this.#wentAwayAt = undefined;
-    this.#lastActivity = now;
+    this.#away = false;
+    this.#lastActivity = this.#clock.steady();
     this.#triesStored = false;
-    if (this.isOn) await this.#loadTries(secure, keys.tries, now);
+    if (this.isOn) await this.#loadTries(secure, keys.tries);
     this.#locked = this.isOn && this.#mayLockByItself();
     this.#stopLifecycle = this.#lifecycle((resumed) => (resumed ? this.cameBack() : this.wentAway()));
     const timer = setInterval(() => this.checkIdle(), IDLE_CHECK_MS);
@@ -388,7 +404,7 @@ export class AppLockService extends Listenable {
     this.#hasPin = true;
     this.#mode = mode;
     await held.kv.setItem(keys.mode, mode);
-    this.#lastActivity = this.#clock();
+    this.#lastActivity = this.#clock.steady();
     this.notify();
   }
 
@@ -481,7 +497,7 @@ export class AppLockService extends Listenable {
     if (this.#wrongTries >= WRONG_TRIES_LIMIT) {
       this.#wrongTries = 0;
       this.#rounds += 1;
-      this.#waitUntil = this.#clock() + waitMsOfRound(this.#rounds);
+      this.#waitUntil = this.#clock.awake() + waitMsOfRound(this.#rounds);
     }
     const saved = this.#saveTries();
     this.notify();
@@ -511,26 +527,31 @@ export class AppLockService extends Listenable {
 
   /** Notes user activity (a touch); listeners are not told. */
   touched(): void {
-    this.#lastActivity = this.#clock();
+    this.#lastActivity = this.#clock.steady();
   }
 
   /** The idle timer's check: locks once the delay has passed since the last activity. */
   checkIdle(): void {
     if (!this.isOn || this.#locked || this.#autoLockMinutes === 0 || !this.#mayLockByItself()) return;
-    if (this.#clock() - this.#lastActivity >= this.#autoLockMinutes * 60_000) this.lock();
+    if (this.#clock.steady() - this.#lastActivity >= this.#autoLockMinutes * 60_000) this.lock();
   }
 
-  /** The app went to the background: the first hide is kept until it comes back. */
+  /**
+   * The app went to the background: kept until it comes back. The wait clock is told, so the time
+   * away counts towards the idle time even when the phone sleeps meanwhile.
+   */
   wentAway(): void {
-    this.#wentAwayAt ??= this.#clock();
+    this.#clock.wentAway();
+    this.#away = true;
   }
 
   /** The app came back: with the delay 0 after a hide it locks at once, else the idle check decides. */
   cameBack(): void {
-    const away = this.#wentAwayAt;
-    this.#wentAwayAt = undefined;
+    this.#clock.cameBack();
+    const away = this.#away;
+    this.#away = false;
     if (!this.isOn || this.#locked || !this.#mayLockByItself()) return;
-    if (this.#autoLockMinutes !== 0 || away === undefined) this.checkIdle();
+    if (this.#autoLockMinutes !== 0 || !away) this.checkIdle();
     else this.lock();
   }
 
@@ -539,7 +560,7 @@ export class AppLockService extends Listenable {
     this.#locked = false;
     this.#wrongTries = 0;
     this.#waitUntil = undefined;
-    this.#lastActivity = this.#clock();
+    this.#lastActivity = this.#clock.steady();
     const cleared = this.#triesStored ? this.#saveTries() : undefined;
     this.notify();
     await cleared;
@@ -558,11 +579,11 @@ export class AppLockService extends Listenable {
   }
 
   /**
-   * Takes the tries, the wait and the rounds a previous run left. A wait never runs longer from now
-   * than its round's wait. A record written before rounds were kept counts a wait it holds as the
-   * first round.
+   * Takes the tries, the wait and the rounds a previous run left. The wait's end is stored on the
+   * wall clock; it never runs longer from now than its round's wait, however the clock was moved
+   * since. A record written before rounds were kept counts a wait it holds as the first round.
    */
-  async #loadTries(secure: SecureStore, key: string, now: number): Promise<void> {
+  async #loadTries(secure: SecureStore, key: string): Promise<void> {
     let value: unknown;
     try {
       const text = await secure.read(key);
@@ -581,7 +602,8 @@ export class AppLockService extends Listenable {
     const rounds = member(value, 'rounds');
     if (typeof rounds === 'number' && Number.isInteger(rounds) && rounds > 0) this.#rounds = rounds;
     else if (waited) this.#rounds = 1;
-    if (waited && until > now) this.#waitUntil = Math.min(until, now + waitMsOfRound(this.#rounds));
+    const left = waited ? until - this.#clock() : 0;
+    if (left > 0) this.#waitUntil = this.#clock.awake() + Math.min(left, waitMsOfRound(this.#rounds));
   }
 
   /** Writes the tries and the wait as they stand now (deletes them when there are none). */
@@ -590,7 +612,9 @@ export class AppLockService extends Listenable {
     if (!held) return Promise.resolve();
     const key = lockKeys(held.prefix).tries;
     const tries = this.#wrongTries;
-    const until = this.#waitUntil;
+    // The end as the wall clock will read it in a later run.
+    const left = this.#waitLeft();
+    const until = this.#waitUntil === undefined ? undefined : this.#clock() + Math.max(0, left);
     const rounds = this.#rounds;
     const none = tries === 0 && until === undefined && rounds === 0;
     this.#triesStored = !none;

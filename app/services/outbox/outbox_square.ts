@@ -16,8 +16,9 @@ import type { SendOutcome } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
 import type { SentItem } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
-import { type Clock, type SecureStore, waitOver } from '@ulv/core/storage_port';
+import type { Clock, SecureStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { StoredWaits } from '@ulv/core/waits';
 import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import type { WriteToken } from '../../frame/write_token';
@@ -114,6 +115,8 @@ export class OutboxSquare {
   readonly #claims = new Set<string>();
   /** Shops whose waiting card payments were put back since the start or the last resume. */
   readonly squareRetried = new Set<string>();
+  /** The 30 minutes before a held card payment waiting for a manager is put back, per item. */
+  readonly #squareWaits: StoredWaits<string>;
 
   #waiting = 0;
   #vouchWaiting: ReadonlyMap<string, 'held' | 'pending'> = new Map();
@@ -123,6 +126,7 @@ export class OutboxSquare {
 
   constructor(host: SquareHost, squarePos: SquarePosService = new SquarePosService()) {
     this.#host = host;
+    this.#squareWaits = new StoredWaits(SQUARE_RETRY_PERIOD_MS, host.clock);
     this.#store = new SquareStore(host.central);
     this.squarePos = squarePos;
     this.#sweep = new SquareSweep({
@@ -462,7 +466,7 @@ export class OutboxSquare {
       for (const item of await box.held()) {
         if (!squareWaitingItem(item)) continue;
         const due = (item.lastTriedAt ?? 0) + SQUARE_RETRY_PERIOD_MS;
-        if (first || waitOver(due, this.#host.clock(), SQUARE_RETRY_PERIOD_MS)) await box.retryHeld(item.id);
+        if (first || this.#squareWaits.over(item.id, due)) await box.retryHeld(item.id);
       }
     } catch (error) {
       this.#log.add(`square ${shop}: held Square answers not put back: ${logTextOf(error)}`);

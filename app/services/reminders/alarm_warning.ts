@@ -7,6 +7,7 @@
 
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { StoredWaits } from '@ulv/core/waits';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../shops/central';
 import { apptKey, keepAlarmWarning, keptAlarmWarning } from './alarm_kept';
@@ -17,6 +18,7 @@ import {
   ApptReminderPrefs,
   alarmsWantedBy,
   alarmWarningSource,
+  WARNING_SILENCE_MS,
 } from './appointment_prefs';
 import { ProcessInstance } from './reminder_records';
 
@@ -41,6 +43,8 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
 
   readonly #central: ZarnelService;
   readonly #clock: Clock;
+  /** The day's silence after a dismissal: stored as the dismissal's moment, held in this run on the awake clock. */
+  readonly #silence: StoredWaits<'warned'>;
   /** The user's wishes: the stored settings, until the reminder service lends its own. */
   wishes: () => Promise<ReminderWishes>;
   probe: () => Promise<AlarmPermRecord>;
@@ -57,6 +61,7 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
     super();
     this.#central = deps.central ?? ZarnelService.instance;
     this.#clock = deps.clock ?? systemClock;
+    this.#silence = new StoredWaits(WARNING_SILENCE_MS, this.#clock);
     // The phone's permissions are asked through the platform's notification code, which comes
     // only when the warning is worked out.
     this.probe = deps.probe ?? (async () => (await import('./alarm_perms')).probeAlarmPerms());
@@ -131,8 +136,11 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
     try {
       const wishes = await this.wishes();
       const stored = Number.parseInt(this.#read('warned') ?? '', 10);
-      const dismissed = Number.isFinite(stored) ? new Date(stored) : undefined;
       const now = new Date(this.#clock());
+      // The dismissal where the silence left of it places it: a dismissal of this run as the ticks
+      // tell, an earlier one as stored, bounded by the silence, however the clock was moved since.
+      const left = Number.isFinite(stored) ? this.#silence.left('warned', stored + WARNING_SILENCE_MS) : 0;
+      const dismissed = left > 0 ? new Date(now.getTime() - (WARNING_SILENCE_MS - left)) : undefined;
       let next: string | undefined;
       if (wishes.alarms) next = alarmWarningSource(dismissed, now, await this.probe());
       else if (wishes.enabled || ApptHooks.callbacksArmed?.() === true)
@@ -157,8 +165,9 @@ export class AlarmWarning extends Listenable implements AlarmWarningSource {
     this.#keptRead = true;
     this.#warning = undefined;
     this.notify();
+    const until = this.#silence.start('warned', WARNING_SILENCE_MS);
     await this.#central.kv
-      .setItem(apptKey(this.#central.flavor.storageName, 'warned'), String(this.#clock()))
+      .setItem(apptKey(this.#central.flavor.storageName, 'warned'), String(until - WARNING_SILENCE_MS))
       .catch(() => undefined);
     await keepAlarmWarning(this.#central, undefined);
   }

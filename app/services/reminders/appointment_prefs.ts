@@ -3,6 +3,7 @@
 // wanted, what the phone allows of what an alarm needs and the warning sentence. No dates or time
 // zones are read here, so the warning's strip is known without the planning code.
 
+import { waitOver } from '@ulv/core/waits';
 import { markText } from '../../l10n/lang';
 
 /** A number truncated, a decimal text parsed, anything else 0. */
@@ -175,7 +176,11 @@ export function alarmWarningSource(
 ): string | undefined {
   const off = markText('Notifications are off - reminders and alarms cannot ring');
   if (!alarmsWanted) return perms.notifications ? undefined : off;
-  if (dismissed !== undefined && now.getTime() - dismissed.getTime() < WARNING_SILENCE_MS) return undefined;
+  // A dismissal stamped while the clock was ahead silences no longer than the silence.
+  const silenced =
+    dismissed !== undefined &&
+    !waitOver(dismissed.getTime() + WARNING_SILENCE_MS, now.getTime(), WARNING_SILENCE_MS);
+  if (silenced) return undefined;
   if (!perms.notifications) return off;
   if (!perms.fullScreen) return markText('Alarms will only ring, not show full screen');
   if (!perms.exact) return markText('Alarms may ring late - "Alarms & reminders" is off');

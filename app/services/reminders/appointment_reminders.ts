@@ -9,6 +9,7 @@ import { errorText } from '@ulv/core/client';
 import { dialDigits } from '@ulv/core/clubs';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { waitClockOf } from '@ulv/core/waits';
 import type { UlvNavigator } from '../../frame/navigator';
 import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
@@ -106,6 +107,7 @@ export class AppointmentReminders extends Listenable implements AlarmWarningSour
     dropRecords: (shopId) => this.#cache.set(shopId, []),
   });
   #loading: Promise<void> | undefined;
+  /** When the last pass over every shop began, on the steady wait clock (time away counts). */
   #lastSync: number | undefined;
   #started = false;
   #lastError: string | undefined;
@@ -236,7 +238,7 @@ export class AppointmentReminders extends Listenable implements AlarmWarningSour
   /** Harvests, then brings every paired shop up to date, one after the other. */
   async syncAll({ fetch = true }: { fetch?: boolean } = {}): Promise<void> {
     if (!this.#central.ready) return;
-    this.#lastSync = this.#clock();
+    this.#lastSync = waitClockOf(this.#clock).steady();
     await this.harvest().catch(() => undefined);
     await this.#shops.passOver(this.#central.shops, 'appointment reminders', {
       supported: (shopId) => this.supported(shopId),
@@ -464,7 +466,7 @@ export class AppointmentReminders extends Listenable implements AlarmWarningSour
     this.#stops.push(
       this.#onResume(() => {
         const last = this.#lastSync;
-        if (last === undefined || this.#clock() - last > RESUME_SYNC_MS)
+        if (last === undefined || waitClockOf(this.#clock).steady() - last > RESUME_SYNC_MS)
           void this.syncAll().catch(() => undefined);
         void this.checkAlarmWarning();
       }),

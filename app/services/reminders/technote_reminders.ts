@@ -8,6 +8,7 @@ import { errorText } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { waitClockOf } from '@ulv/core/waits';
 import { DateTime } from 'luxon';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
@@ -369,6 +370,7 @@ export class TechNoteReminders extends Listenable {
     log: (line) => this.#apiLog.add(line),
     dropRecords: (shopId) => this.#cache.set(shopId, []),
   });
+  /** When the last pass over every shop began, on the steady wait clock (time away counts). */
   #lastSyncAll: number | undefined;
   #started = false;
   #lastPending = -1;
@@ -467,7 +469,7 @@ export class TechNoteReminders extends Listenable {
     this.#stops.push(
       this.#onResume(() => {
         const last = this.#lastSyncAll;
-        if (last !== undefined && this.#clock() - last <= RESUME_SYNC_MS) return;
+        if (last !== undefined && waitClockOf(this.#clock).steady() - last <= RESUME_SYNC_MS) return;
         void this.syncAll().catch(() => undefined);
       }),
     );
@@ -495,7 +497,7 @@ export class TechNoteReminders extends Listenable {
   /** Plans every paired shop in turn. */
   async syncAll(): Promise<void> {
     if (!this.#central.ready) return;
-    this.#lastSyncAll = this.#clock();
+    this.#lastSyncAll = waitClockOf(this.#clock).steady();
     await this.#shops.passOver(this.#central.shops, 'tech-note reminders', {
       supported: (shopId) => this.supported(shopId),
       sync: (shopId) => this.sync(shopId),

@@ -16,6 +16,7 @@ import { BtScanSettings, type FocusOwner, GROUP_SEPARATOR, type ScanTimers } fro
 import { BtScanHub } from '@ulv/core/scan/btscan_hub';
 import { StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore } from '@ulv/core/storage_port';
+import { waitClock } from '@ulv/core/waits';
 import { type LifecycleWatch, lazyLifecycle } from '../lifecycle/lazy_resume';
 
 /** The key events the service handles: the DOM's keyboard events, or test objects shaped so. */
@@ -49,6 +50,10 @@ export interface KeyHost {
 }
 
 export interface BtScanDeps {
+  /**
+   * The clock the gaps between keys and the repeats of a code are measured on: the app's awake
+   * clock by default, which no setting of the wall clock moves.
+   */
   clock?: Clock;
   /**
    * When a key was pressed, on a monotonic clock; none when not known. The key event's own time by
@@ -160,7 +165,7 @@ export class BtScanService extends Listenable {
 
   constructor(deps: BtScanDeps = {}) {
     super();
-    this.#clock = deps.clock ?? (() => Math.floor(Date.now()));
+    this.#clock = deps.clock ?? (() => waitClock.awake());
     this.#pressedAt = deps.pressedAt ?? (deps.clock === undefined ? eventPressedAt : () => undefined);
     this.#timers = deps.timers;
     this.#watchLifecycle = deps.watchLifecycle ?? lazyLifecycle;

@@ -10,6 +10,7 @@ import { numberText } from '@ulv/core/invoice/numbers';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson } from '@ulv/core/text_form';
+import { waitClock, waitOver } from '@ulv/core/waits';
 import { str } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
 import { t } from '../../l10n/lang';
@@ -235,11 +236,12 @@ async function readAllText(body: ReadableStream<Uint8Array> | null, ms: number):
   if (!body) return '';
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
-  const deadline = Date.now() + ms;
+  // On the awake clock: a clock moved while the body comes in neither cuts it off nor lets it run on.
+  const deadline = waitClock.awake() + ms;
   let text = '';
   try {
     for (;;) {
-      const { done, value } = await readWithin(reader, Math.max(0, deadline - Date.now()));
+      const { done, value } = await readWithin(reader, Math.max(0, deadline - waitClock.awake()));
       if (done) break;
       text += decoder.decode(value, { stream: true });
     }
@@ -572,7 +574,9 @@ export class AppUpdateService extends Listenable {
       if (!(await files.exists(dir))) return;
       const now = this.#clock();
       for (const entry of await files.list(dir)) {
-        if (entry.isFile && now - entry.mtimeMs > SWEEP_AGE_MS) await deleteQuietly(files, entry.path);
+        // A file stamped while the clock was ahead is kept no longer than the age.
+        if (entry.isFile && waitOver(entry.mtimeMs + SWEEP_AGE_MS, now, SWEEP_AGE_MS))
+          await deleteQuietly(files, entry.path);
       }
     } catch {
       // Tried again at the next start.

@@ -6,6 +6,7 @@ import { activeShopZone, shopClockText } from '@ulv/core/dates';
 import { activeMoneyStyle, DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
+import { makeWaitClock } from '@ulv/core/waits';
 import type { Json } from '@ulv/core/warehouse/json';
 import { describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../../frame/flavor';
@@ -37,14 +38,25 @@ const MIN = 60_000;
 async function pairedKit(kind: Parameters<typeof parsedCode>[0] = 'zarnel') {
   const fake = new FakeShopTransport();
   let now = Date.UTC(2025, 2, 9, 14, 0, 0);
-  const kit = await makeKit({ transportFor: fake.transportFor, clock: () => now });
+  let ticks = 0;
+  const clock = makeWaitClock(
+    () => now,
+    () => ticks,
+  );
+  const kit = await makeKit({ transportFor: fake.transportFor, clock });
   const answer = await kit.svc.pair(parsedCode(kind), testToken());
   fake.sent.length = 0;
   return {
     ...kit,
     fake,
     id: answer.shop.id,
+    /** Time passes. */
     advance: (ms: number) => {
+      now += ms;
+      ticks += ms;
+    },
+    /** The phone's clock is set, by hand or by the network. */
+    setClock: (ms: number) => {
       now += ms;
     },
   };
@@ -407,13 +419,16 @@ describe('quiet hellos', () => {
     ['a day', 86_400_000],
     ['a year', 366 * 86_400_000],
   ])(
-    'a hello made while the clock was %s ahead holds the next back no longer than its age',
+    'a hello made while the clock was %s ahead holds the next back as long as its age, no longer',
     async (_c, off) => {
       const k = await pairedKit();
-      k.advance(off);
+      k.setClock(off);
       expect(await k.svc.refreshHelloQuietly()).toBe(true);
       k.fake.sent.length = 0;
-      k.advance(-off + MIN);
+      k.setClock(-off);
+      k.advance(MIN);
+      expect(await k.svc.refreshHelloQuietly({ ifOlderThan: HELLO_AGE_MS })).toBe(false);
+      k.advance(HELLO_AGE_MS - MIN);
       expect(await k.svc.refreshHelloQuietly({ ifOlderThan: HELLO_AGE_MS })).toBe(true);
       expect(k.fake.routes()).toContain('device/hello');
     },

@@ -42,6 +42,7 @@ import {
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
 import { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { waitClockOf } from '@ulv/core/waits';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
 import {
@@ -410,7 +411,10 @@ export class ZarnelService extends Listenable {
     return reply === undefined || Object.keys(reply).length === 0 ? undefined : reply;
   }
 
-  /** When the shop's last successful hello of this process finished (ms), or none. */
+  /**
+   * When the shop's last successful hello of this process finished, on the steady clock of the
+   * app's waits (ms from any start: for its age, never a time to show), or none.
+   */
   helloAt(id: string): number | undefined {
     return this.#helloTimes.get(id);
   }
@@ -630,7 +634,7 @@ export class ZarnelService extends Listenable {
       const change = rec.shopKind === '' ? corrections : { ...corrections, shopKind: undefined };
       return rec.copyWith(change);
     });
-    this.#helloTimes.set(shop, this.#clock());
+    this.#helloTimes.set(shop, waitClockOf(this.#clock).steady());
     await this._reload();
     this.notify();
     const shown = this.#shopList.find((s) => s.id === shop) ?? record;

@@ -1,11 +1,14 @@
 // The central service's quiet hellos: a shop's hello asked again in the background at start, on
 // resume (when the last one is older than ten minutes) and after a change of language, one run
 // per shop at a time, never throwing. A hello that failed with an answer from the shop waits as
-// long as a fresh one before it is asked again on resume.
+// long as a fresh one before it is asked again on resume. Both are measured on the steady clock of
+// the app's waits, so the time in the background counts and no setting of the wall clock holds a
+// hello back or hurries it.
 
 import type { DeviceKind } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
-import { type Clock, waitOver } from '@ulv/core/storage_port';
+import type { Clock } from '@ulv/core/storage_port';
+import { waitClockOf } from '@ulv/core/waits';
 import type { LangSource } from './shop_requests';
 
 const QUIET_HELLO_KINDS: ReadonlySet<DeviceKind> = new Set(['zarnel', 'staff', 'dropoff']);
@@ -19,7 +22,7 @@ export interface QuietHellosHost {
   onResume(handler: () => void): () => void;
   /** The stored pairing of a shop, or none. */
   recordOf(id: string): Promise<ShopRecord | undefined>;
-  /** When the shop's last successful hello of this process finished (ms), or none. */
+  /** When the shop's last successful hello of this process finished, on the steady wait clock of `clock`, or none. */
   helloAt(id: string): number | undefined;
   lastHelloStatus(id: string): number | undefined;
   /** Notes that no hello request of the shop has been answered yet. */
@@ -67,10 +70,8 @@ export class QuietHellos {
     const shop = id ?? host.activeId;
     if (shop === undefined) return Promise.resolve(false);
     if (ifOlderThan !== undefined) {
-      const now = host.clock();
-      // A time stamped while the clock was ahead holds back no longer than `ifOlderThan`.
-      const young = (since: number | undefined) =>
-        since !== undefined && !waitOver(since + ifOlderThan, now, ifOlderThan);
+      const now = waitClockOf(host.clock).steady();
+      const young = (since: number | undefined) => since !== undefined && now - since < ifOlderThan;
       if (young(host.helloAt(shop)) || young(this.#failedAt.get(shop))) return Promise.resolve(false);
     }
     const running = this.#runs.get(shop);
@@ -92,7 +93,8 @@ export class QuietHellos {
     host.clearHelloStatus(shop);
     const answer = await host.refreshHello({ id: shop });
     if (answer.ok) this.#failedAt.delete(shop);
-    else if ((host.lastHelloStatus(shop) ?? 0) !== 0) this.#failedAt.set(shop, host.clock());
+    else if ((host.lastHelloStatus(shop) ?? 0) !== 0)
+      this.#failedAt.set(shop, waitClockOf(host.clock).steady());
     return answer.ok;
   }
 

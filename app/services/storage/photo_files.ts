@@ -11,6 +11,7 @@ import { b64Decode, hex, randomBytes } from '@ulv/core/bytes';
 import { fileFacts, type PhotoCapture, UploadFileError } from '@ulv/core/photos';
 import type { Clock } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
+import { StoredWaits } from '@ulv/core/waits';
 import { t } from '../../l10n/lang';
 import type { PhotoFs } from '../../platform/definitions';
 import type { ShareRequest } from '../../platform/outside/share';
@@ -141,6 +142,12 @@ export class PhotoService {
   readonly #fs: () => Promise<PhotoFs>;
   readonly #pictures: Pictures;
   readonly #clock: Clock;
+  /**
+   * The hour an unnamed file is kept after it was written, from its time on disk: a file stamped
+   * while the clock was ahead (or seen after it was moved back) is kept an hour from when it is
+   * first seen, never a year, and a clock moved ahead in this run ends no file's hour early.
+   */
+  readonly #stale: StoredWaits<string>;
   readonly #random: (n: number) => Uint8Array;
   readonly #share: ShareSheet;
   /** File names kept by screens that have not queued them yet, with how many holds each has. */
@@ -158,6 +165,7 @@ export class PhotoService {
     this.#fs = typeof fs === 'function' ? () => (made ??= make(fs)) : async () => fs;
     this.#pictures = deps.pictures ?? Pictures.instance;
     this.#clock = deps.clock ?? systemClock;
+    this.#stale = new StoredWaits(STALE_AFTER_MS, this.#clock, 'longest');
     this.#random = deps.random ?? randomBytes;
     this.#share = deps.share ?? platformShare;
   }
@@ -298,7 +306,6 @@ export class PhotoService {
    * ends the pass, and the files deleted until then are counted.
    */
   async collectGarbage(inUse: ReadonlySet<string>): Promise<number> {
-    const start = this.#clock();
     const names = new Set([...inUse].map((r) => fileNameOf(pathOf(r))));
     let deleted = 0;
     try {
@@ -307,7 +314,7 @@ export class PhotoService {
       for (const entry of await fs.list(dir)) {
         if (!entry.isFile || names.has(entry.name) || this.#pins.has(entry.name)) continue;
         const path = `${dir}/${entry.name}`;
-        if (start - (await fs.modifiedAt(path)) < STALE_AFTER_MS) continue;
+        if (!this.#stale.over(path, (await fs.modifiedAt(path)) + STALE_AFTER_MS)) continue;
         // A screen may have kept it while its time was read.
         if (this.#pins.has(entry.name)) continue;
         await fs.delete(path);

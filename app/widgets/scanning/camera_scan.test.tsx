@@ -25,10 +25,19 @@ vi.mock('../../platform/camera/barcode_camera', async (original) => ({
   },
 }));
 
+/** Time passed since the start, on the page's clocks. */
+let passed = 0;
+
 /** A detection of the camera at a time (ms since the start). */
 function detect(at: number, ...texts: string[]): void {
-  vi.setSystemTime(1_000_000 + at);
+  vi.advanceTimersByTime(at - passed);
+  passed = at;
   act(() => camera.onCodes?.(texts));
+}
+
+/** The phone's clock set by hand, by `by` ms; no time passes. */
+function setClock(by: number): void {
+  vi.setSystemTime(Date.now() + by);
 }
 
 async function settle(): Promise<void> {
@@ -39,8 +48,9 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.useFakeTimers({ toFake: ['Date', 'performance'] });
   vi.setSystemTime(1_000_000);
+  passed = 0;
   camera.refuse = false;
   camera.onCodes = undefined;
   camera.stops = 0;
@@ -75,6 +85,23 @@ describe('CameraScanPage', () => {
       kept: ['A', 'A'],
     },
     {
+      name: 'a clock set a day ahead, a year ahead or back lets no read through the gaps',
+      reads: [
+        [0, 'A'],
+        ['clock', 86_400_000],
+        [100, 'A'],
+        [200, 'B'],
+        ['clock', -86_400_000],
+        [1300, 'A'],
+        ['clock', 366 * 86_400_000],
+        [1400, 'B'],
+        ['clock', -367 * 86_400_000],
+        [2000, 'A'],
+        [2600, 'B'],
+      ] as const,
+      kept: ['A', 'B'],
+    },
+    {
       name: 'blank reads are skipped',
       reads: [
         [0, '  '],
@@ -94,7 +121,10 @@ describe('CameraScanPage', () => {
       );
     });
     await settle();
-    for (const [at, code] of reads) detect(at, code);
+    for (const [at, code] of reads) {
+      if (at === 'clock') setClock(code);
+      else detect(at, code);
+    }
     expect(got).toEqual(kept);
     expect(closed).toBe(false);
   });

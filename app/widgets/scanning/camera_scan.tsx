@@ -7,6 +7,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import { scanAllowed } from '@ulv/core/scan/scan';
+import { waitClock } from '@ulv/core/waits';
 import { videocamOffOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../frame/dialogs';
@@ -124,7 +125,8 @@ export function CameraScanPage({
     if (done.current) return;
     const code = firstReadable(texts);
     if (code === undefined) return;
-    const now = Date.now();
+    // The gaps between reads on the awake clock, which no setting of the wall clock moves.
+    const now = waitClock.awake();
     if (!scanAllowed(last.current.at, last.current.code, code, now)) return;
     last.current = { at: now, code };
     if (!continuous) {

@@ -6,6 +6,7 @@
 
 import { isJsonObject, member, parseJson } from '../text_form';
 import { ulvT } from '../translate';
+import { waitOver } from '../waits';
 import { type JsonObject, str } from '../warehouse/json';
 
 const DAY_MS = 86_400_000;
@@ -522,13 +523,17 @@ export class NotifiedLog {
     return this.shownAt.has(key);
   }
 
-  /** The log without notices older than 60 days (newest 1000 kept) and people silent for a day. */
+  /**
+   * The log without notices older than 60 days (newest 1000 kept) and people silent for a day (or
+   * whose last notice is stamped after now: the clock was moved back since).
+   */
   pruned(nowMs: number): NotifiedLog {
     const shown = [...this.shownAt]
       .filter(([, t]) => t >= nowMs - 60 * DAY_MS)
       .sort((a, b) => b[1] - a[1])
       .slice(0, KEEP_NOTICES);
-    const persons = [...this.persons].filter(([, p]) => p.at >= nowMs - DAY_MS);
+    // A person's day stamped while the clock was ahead ends no later than a day from now.
+    const persons = [...this.persons].filter(([, p]) => !waitOver(p.at + DAY_MS, nowMs, DAY_MS));
     return new NotifiedLog(new Map(shown), new Map(persons));
   }
 }
@@ -564,7 +569,7 @@ export function planNotice(log: NotifiedLog, event: AppEvent, nowMs: number): No
   let count = 1;
   if (personKey !== '') {
     const previous = persons.get(personKey);
-    const stale = previous === undefined || previous.at < nowMs - DAY_MS;
+    const stale = previous === undefined || waitOver(previous.at + DAY_MS, nowMs, DAY_MS);
     const counts = new Map(stale ? [] : previous.counts);
     const timesSent = whole(member(event.data, 'times_sent'));
     const before = counts.get(noticeKey);

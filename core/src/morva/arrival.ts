@@ -8,7 +8,8 @@ import { LatLng } from './calls';
 import { clampAccuracy, distanceMeters, type Position } from './geo';
 
 const ZONE_M = 150;
-const STAY_MS = 120_000;
+/** How long a worker stays inside the zone before the arrival is marked by itself. */
+export const STAY_MS = 120_000;
 
 const finiteWhole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
@@ -121,12 +122,24 @@ export function insideZone(fix: Position, dest: Position, accuracy: number): boo
   return distanceMeters(fix, dest) <= ZONE_M + clampAccuracy(accuracy);
 }
 
-/** A fix inside the zone: tell the worker once, and with auto-arrive on mark the arrival after two minutes. */
-export function onEnter(watch: ArrivalWatch, now: number, autoArrive: boolean): ArrivalStep {
+/**
+ * A fix inside the zone: tell the worker once, and with auto-arrive on mark the arrival after two
+ * minutes inside. `insideFor`, when the caller measures it (on a clock no setting moves), is how
+ * long the worker has been inside; else the time since `insideSince`, where an entry stamped
+ * while the clock was ahead starts the two minutes again rather than holding them back for a year.
+ */
+export function onEnter(
+  watch: ArrivalWatch,
+  now: number,
+  autoArrive: boolean,
+  insideFor?: number,
+): ArrivalStep {
   if (watch.arrivedAt !== null) return { action: ArrivalAction.none, watch };
-  const insideSince = watch.insideSince ?? now;
+  const stamped = watch.insideSince;
+  const insideSince = stamped === null || stamped > now ? now : stamped;
   const inside = watch._with({ insideSince });
-  if (autoArrive && now - insideSince >= STAY_MS) {
+  const stayed = insideFor ?? now - insideSince;
+  if (autoArrive && stayed >= STAY_MS) {
     return { action: ArrivalAction.autoArrive, watch: inside._with({ arrivedAt: now }) };
   }
   if (inside.notifiedAt !== null) return { action: ArrivalAction.none, watch: inside };

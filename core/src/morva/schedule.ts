@@ -12,6 +12,8 @@ const INTERVAL_MIN = 5;
 const INTERVAL_MAX = 10;
 const EN_ROUTE_DUE_MS = 55_000;
 const INTERVAL_SLACK_MS = 20_000;
+/** The longest wait between two interval check-ins. */
+export const INTERVAL_LONGEST_MS = INTERVAL_MAX * 60_000;
 const EN_ROUTE_POLL_MS = 20_000;
 const POLL_FLOOR_MS = 60_000;
 

@@ -11,6 +11,7 @@
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
+import { waitOver } from '../waits';
 import type { HouseCall } from './calls';
 import { SquarePayment } from './evidence_money';
 import {
@@ -255,7 +256,8 @@ export class SquarePosFlow {
           const answer = await native.recoverResult(attempt.charge.requestId).catch(() => undefined);
           if (answer) return this._finish(callId, attempt.charge, answer, record);
           if (!ignorePending) {
-            const recent = this.now() - attempt.started < PENDING_RECENT_MS;
+            // Started while the clock was ahead, an attempt is recent no longer than the six hours.
+            const recent = !waitOver(attempt.started + PENDING_RECENT_MS, this.now(), PENDING_RECENT_MS);
             return new ChargeOutcome('pendingAttempt', {
               started: attempt.started,
               charge: attempt.charge,

@@ -3,6 +3,7 @@
 // along the route from position fixes (current step, distances left, the prompt due, leaving the
 // route and arriving). Pure logic: no storage, screens or timers.
 
+import { waitOver } from '../waits';
 import { LatLng } from './calls';
 import { distanceMeters, isNearDestination } from './geo';
 
@@ -331,7 +332,9 @@ export class NavTracker {
       if (candidate !== null) this.progressM = candidate;
     } else if (Number.isFinite(distance)) {
       this.misses += 1;
-      this.offSinceMs ??= nowMs;
+      // The fixes' times follow the phone's clock: one set back starts the span again rather than
+      // holding it off until the clock is back where it was.
+      if (this.offSinceMs === null || this.offSinceMs > nowMs) this.offSinceMs = nowMs;
       if (this.misses >= 2 && nowMs - this.offSinceMs >= OFF_SPAN_MS) this.offRoute = true;
     }
 
@@ -345,7 +348,7 @@ export class NavTracker {
     if (
       this.offRoute &&
       !this.arrived &&
-      (this.lastRerouteMs === null || nowMs - this.lastRerouteMs >= REROUTE_GAP_MS)
+      (this.lastRerouteMs === null || waitOver(this.lastRerouteMs + REROUTE_GAP_MS, nowMs, REROUTE_GAP_MS))
     ) {
       reroute = true;
       this.lastRerouteMs = nowMs;

@@ -91,7 +91,7 @@ export class ScanEvent {
   constructor(
     readonly type: ScanEventType,
     readonly code: string,
-    /** Time of the key that finished it, ms since the epoch. */
+    /** Time of the key that finished it, in ms on the clock the decoder is fed. */
     readonly at: number,
   ) {
     Object.freeze(this);
@@ -181,7 +181,8 @@ export class ScanDecoder {
   }
 
   /**
-   * The characters of one key press and its time (ms since the epoch). `pressedAt`, when the key's
+   * The characters of one key press and its time (in ms, on a clock that no setting of the wall
+   * clock moves: the app's awake clock), by which a repeat of the same code is told. `pressedAt`, when the key's
    * event tells when it was pressed (ms on a monotonic clock), measures the gap to the key before:
    * keys a busy page takes late are still as far apart as the scanner sent them.
    */

@@ -105,7 +105,8 @@ export const CAMERA_SAME_CODE_MS = 2500;
 
 /**
  * Whether a camera read is passed on, given the time and code of the last read passed on (an
- * empty code when none was): not within 1200 ms of it, nor the same code within 2500 ms.
+ * empty code when none was): not within 1200 ms of it, nor the same code within 2500 ms. The times
+ * are read on one clock, the awake clock of the app's waits where the camera page reads them.
  */
 export function scanAllowed(lastAt: number, lastCode: string, code: string, now: number): boolean {
   if (lastCode === '') return true;

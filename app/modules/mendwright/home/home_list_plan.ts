@@ -10,6 +10,7 @@ import {
   sortBody,
   waitingPartsBody,
 } from '@ulv/core/mendwright/outside_home';
+import { awakeNow } from '@ulv/core/waits';
 import { markStartup } from '../../../frame/boot_splash';
 import type { ReadRoute } from '../../../frame/routes';
 import type { EarlyReply } from '../../../frame/shop_query';
@@ -122,7 +123,7 @@ const answered = new Set<HomeList>();
 export function askHomeListsEarly(
   service: ZarnelService = ZarnelService.instance,
   rowsDrawn: () => void = () => undefined,
-  clock = Date.now,
+  clock = awakeNow,
 ): void {
   const shopId = service.active?.id;
   if (shopId === undefined || (listsDrawn && onFirstRows === undefined)) {
@@ -164,7 +165,7 @@ export function askHomeListsEarly(
 }
 
 /** The early answer that stands for a list's first read: same shop, same request, recent. */
-export function earlyAnswer(path: string, body: JsonMap, clock = Date.now): EarlyAnswer | undefined {
+export function earlyAnswer(path: string, body: JsonMap, clock = awakeNow): EarlyAnswer | undefined {
   const entry = early.get(earlyReadKey(path, body));
   if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
   if (clock() - entry.at > EARLY_FOR_MS) return undefined;

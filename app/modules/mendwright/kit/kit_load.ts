@@ -27,6 +27,7 @@ export function printedForm(value: unknown): string {
 /** A read asked for ahead of its loader: for which shop, when, the reply, and its data once in. */
 export interface EarlyRead {
   readonly shopId: string | undefined;
+  /** When it was asked, on the awake clock (`awakeNow`), by which its time to stand is told. */
   readonly at: number;
   readonly reply: Promise<JsonMap>;
   data?: JsonMap;

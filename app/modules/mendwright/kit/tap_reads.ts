@@ -1,6 +1,7 @@
 // Reads asked for as a tap opens the page that shows them: the answer is on its way while the page
 // is still drawn, and the page's loader takes it for its first read.
 
+import { awakeNow } from '@ulv/core/waits';
 import type { ReadRoute } from '../../../frame/routes';
 import type { EarlyReply } from '../../../frame/shop_query';
 import { ZarnelService } from '../../../services/shops/central';
@@ -22,7 +23,7 @@ export function askAtTap(
   path: ReadRoute,
   body: JsonMap,
   shopId = activeShopId(),
-  clock = Date.now,
+  clock = awakeNow,
 ): EarlyReply<JsonMap> {
   return { reply: askEarly(askedAtTap, path, body, shopId, clock()).reply, firstRead: true };
 }
@@ -35,7 +36,7 @@ export function takeAskedRead(
   path: ReadRoute,
   body: JsonMap,
   shopId = activeShopId(),
-  clock = Date.now,
+  clock = awakeNow,
 ): EarlyReply<JsonMap> | undefined {
   const key = earlyReadKey(path, body);
   const entry = askedAtTap.get(key);

@@ -268,7 +268,9 @@ export function CallScreen({
       const dest = destRef.current;
       if (fix === null || !v || dest === null || !shown() || timer.current === undefined) return;
       setDistance(distanceMeters(fix, dest));
-      const young = service.platform.now() - fix.timestamp < FRESH_FIX_MS;
+      // A fix stamped after now (the clock was moved back since) is no young fix.
+      const age = service.platform.now() - fix.timestamp;
+      const young = age >= 0 && age < FRESH_FIX_MS;
       if (!young || zoneAsked.current || !isNearDestination(fix, dest, fix.accuracy ?? 0)) return;
       zoneAsked.current = true;
       await askArrived(

@@ -6,6 +6,8 @@
 import { hex, randomBytes } from '@ulv/core/bytes';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { NotAPicture } from '@ulv/core/picture';
+import { systemClock } from '@ulv/core/storage_port';
+import { StoredWaits, waitClockOf } from '@ulv/core/waits';
 import { t } from '../../../l10n/lang';
 import type { PhotoDirEntry, PhotoFs } from '../../../platform/definitions';
 import { batteryPercent, speakText, stopSpeaking } from '../../../platform/device/field_device';
@@ -53,7 +55,7 @@ const phoneLocation: LocationFacility = {
   stream: startPositionStream,
   fresh: freshPosition,
   lastKnown: lastKnownPosition,
-  now: () => Date.now(),
+  now: systemClock,
 };
 
 /**
@@ -82,7 +84,8 @@ export class GeolocatorLocation implements MorvaLocation {
         text: t('Sharing your location with your shop until you end your shift.'),
       },
       (position) => {
-        const at = this.facility.now();
+        // The gap between fixes passed on, on the awake clock, which no setting of the wall clock moves.
+        const at = waitClockOf(this.facility.now).awake();
         if (lastPassed !== undefined && at - lastPassed < ms) return;
         lastPassed = at;
         try {
@@ -294,8 +297,16 @@ export class DeviceFiles implements MorvaFiles {
   constructor(
     readonly fs: PhotoFs = new CapacitorPhotoFs(),
     readonly runJob: (job: PictureJob) => Promise<PictureAnswer> = platformPictureJob,
-    readonly now: () => number = () => Date.now(),
-  ) {}
+    readonly now: () => number = systemClock,
+  ) {
+    this.#grace = new StoredWaits(KEPT_FILE_GRACE_MS, this.now, 'longest');
+  }
+
+  /**
+   * The hour an unnamed file is kept after it was written, from its time on disk: one stamped
+   * while the clock was ahead is kept an hour from when it is first seen, never a year.
+   */
+  readonly #grace: StoredWaits<string>;
 
   static readonly dir = 'morva';
 
@@ -351,7 +362,7 @@ export class DeviceFiles implements MorvaFiles {
       for (const entry of entries) {
         if (!entry.isFile || names.has(entry.name)) continue;
         const path = `${DeviceFiles.dir}/${entry.name}`;
-        if (this.now() - (await this.fs.modifiedAt(path)) < KEPT_FILE_GRACE_MS) continue;
+        if (!this.#grace.over(path, (await this.fs.modifiedAt(path)) + KEPT_FILE_GRACE_MS)) continue;
         await this.fs.delete(path);
         deleted += 1;
       }
@@ -396,6 +407,6 @@ export function realMorvaPlatform(app: string): MorvaPlatform {
     launcher: new UrlLauncher(),
     speaker: new TtsSpeaker(),
     randomHex: randomHexOf,
-    now: () => Date.now(),
+    now: systemClock,
   };
 }

@@ -5,6 +5,7 @@ import {
   newWatch,
   onEnter,
   onExit,
+  STAY_MS,
 } from '@ulv/core/morva/arrival';
 import { type HouseCall, LatLng } from '@ulv/core/morva/calls';
 import { parseStopWatchId } from '@ulv/core/morva/multistop_progress';
@@ -14,6 +15,7 @@ import {
   type CheckinFix,
   clampInterval,
   endShift as endOf,
+  INTERVAL_LONGEST_MS,
   isEnRoute,
   locationIntervalMs,
   planCheckin,
@@ -24,6 +26,7 @@ import {
 import { Visit } from '@ulv/core/morva/visits';
 import { CheckinCapReached } from '@ulv/core/queue_policy';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { StoredWaits } from '@ulv/core/waits';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { unattended } from '../../../services/unattended';
@@ -61,8 +64,32 @@ export function errorText(error: unknown): string {
 }
 
 export abstract class MorvaShift extends MorvaStore {
+  /** The time since the last check-in, held on the awake clock of the platform's clock. */
+  #checkins: { clock: () => number; waits: StoredWaits<'checkin'> } | undefined;
+  /** The time inside each watch's zone, held on the awake clock of the platform's clock. */
+  #stays: { clock: () => number; waits: StoredWaits<string> } | undefined;
+
   // -------------------------------------------------------------------------
   // Shift
+
+  /**
+   * How long the worker has been inside a watch's zone, entered at `since` (none yet: 0), on the
+   * awake clock: no setting of the wall clock marks an arrival early or holds it back.
+   */
+  #insideFor(id: string, since: number | null): number {
+    const clock = this.platform.now;
+    if (this.#stays?.clock !== clock)
+      this.#stays = { clock, waits: new StoredWaits(STAY_MS, clock, 'longest') };
+    return since === null ? 0 : this.#stays.waits.since(id, since);
+  }
+
+  /** The ms since the last check-in stamped at `at` (at most the longest interval). */
+  #checkinSince(at: number): number {
+    const clock = this.platform.now;
+    if (this.#checkins?.clock !== clock)
+      this.#checkins = { clock, waits: new StoredWaits(INTERVAL_LONGEST_MS, clock) };
+    return this.#checkins.waits.since('checkin', at);
+  }
 
   getShift(): BoundShift {
     const v = this._getJson(this.key('shift'));
@@ -261,7 +288,12 @@ export abstract class MorvaShift extends MorvaStore {
     const now = this.platform.now();
     const battery = await this.platform.battery.level();
     const live = !this.shopInfo(bound.shopId).eventsOnly;
-    const plan = planCheckin(bound.shift, fix, event, now, battery, callId, enRoute, live);
+    // The last check-in where the awake clock places it, so that no setting of the wall clock
+    // hurries or holds back the next timed one; the stored one stays on the wall clock.
+    const last = bound.shift.lastCheckinAt;
+    const placed =
+      last === null ? bound.shift : bound.shift.withLastCheckinAt(now - this.#checkinSince(last));
+    const plan = planCheckin(placed, fix, event, now, battery, callId, enRoute, live);
     if (plan === null) return bound.shift;
     const body = withClientTimes(plan.body, this.platform.now(), this.platform.randomHex(16));
     try {
@@ -395,7 +427,7 @@ export abstract class MorvaShift extends MorvaStore {
       for (const [id, watch] of watches) {
         if (watch.arrivedAt !== null) continue;
         if (insideZone(fix, watch.dest, fix.accuracy ?? 0)) {
-          const step = onEnter(watch, now, auto);
+          const step = onEnter(watch, now, auto, this.#insideFor(id, watch.insideSince));
           watches.set(id, step.watch);
           if (step.action !== 'none') out.push([step.watch, step.action]);
         } else {

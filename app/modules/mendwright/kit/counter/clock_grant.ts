@@ -3,6 +3,7 @@
 // views so that start-up asks without them.
 
 import { mwCan } from '@ulv/core/mendwright/outside_home';
+import { awakeNow } from '@ulv/core/waits';
 import { ZarnelService } from '../../../../services/shops/central';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit_load';
 import type { JsonMap } from '../kit_read';
@@ -18,7 +19,7 @@ const KEY = earlyReadKey(STATUS, {});
 const EARLY_FOR_MS = 15_000;
 const early = new Map<string, EarlyRead>();
 
-/** Asks the shop for the clock's state now, unless that was asked. */
+/** Asks the shop for the clock's state now (`at`, on the awake clock), unless that was asked. */
 export function askClockStatusEarly(shopId: string, at: number): void {
   if (!early.has(KEY)) askEarly(early, STATUS, {}, shopId, at);
 }
@@ -27,7 +28,7 @@ export function askClockStatusEarly(shopId: string, at: number): void {
  * The clock's state asked for ahead, once: the active shop's, when recent; none otherwise, and the
  * clock then asks for itself.
  */
-export function takeEarlyClockStatus(clock = Date.now): Promise<JsonMap> | undefined {
+export function takeEarlyClockStatus(clock = awakeNow): Promise<JsonMap> | undefined {
   const entry = early.get(KEY);
   early.clear();
   if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
