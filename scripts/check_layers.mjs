@@ -22,6 +22,9 @@
 //    (a folder beside kit/) imports its own files, the kit, and another feature only through that
 //    feature's entry files (its screens, "..._screen.tsx", or its index.ts); the kit imports no
 //    feature and no root file. A type-only import counts.
+//  - no shipped file of core/ or app/ waits on the wall clock: `Date.now()` with a time added to it,
+//    taken from it or compared with it is a wait that a clock set a day or a year ahead or back
+//    skips, freezes or stretches. Waits run on the wait clock (core/src/waits.ts).
 // Imports are followed whether they are relative or spelled by the name of a package of this
 // repository ("@ulv/core/...", "@ulv/app/...", "@ulv/test-shop/..."), as the compiler and the bundler
 // resolve them both.
@@ -38,6 +41,8 @@ const UI = /^(react|react-dom|react-router|react-router-dom|@ionic\/|ionicons)(\
 const DOM_GLOBAL =
   /(?<![\w.$])(window|document|localStorage|sessionStorage|navigator|indexedDB|HTMLElement)\s*[.[(]/;
 const NODE = new Set(builtinModules);
+// `Date.now()` added to, taken from or compared (not an arrow's `=>` before it).
+const WALL_WAIT = /Date\.now\(\)\s*(?:[-+<]|>(?!>))|(?:[-+<]|(?<![=>])>)=?\s*Date\.now\(\)/;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -326,6 +331,10 @@ export function checkLayers(root) {
         const dom = text.match(DOM_GLOBAL);
         if (dom) problems.push(`${rel}: core uses the DOM global "${dom[1]}"`);
       }
+      if (shipped && WALL_WAIT.test(text))
+        problems.push(
+          `${rel}: waits on the wall clock (Date.now() with a time added, taken or compared): a wait runs on the wait clock of core/src/waits.ts`,
+        );
     }
   }
   for (const [stem, files] of stems) {

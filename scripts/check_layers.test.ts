@@ -18,7 +18,11 @@ describe('layer check', () => {
         "import { a } from '@ulv/core/a';\nimport { files } from '../platform/files';\n",
       'app/platform/lang_files.ts': "import type { LangFiles } from './definitions';\n",
       'app/services/test_support/kit.ts': "import { ZarnelService } from '../central';\n",
-      'app/services/central.test.ts': "import { makeKit } from './test_support/kit';\n",
+      'app/services/central.test.ts':
+        "import { makeKit } from './test_support/kit';\nexport const late = (at: number) => Date.now() - at > 5;\n",
+      // Stamps of the wall clock, no waits.
+      'app/services/stamps.ts':
+        "export const now = () => Date.now();\nexport const id = String(Date.now()) + '-1';\nexport const s = Math.floor(Date.now() / 1000);\n",
       // The Android project's copy of a web build is no source of the app.
       'app/android/app/src/main/assets/public/assets/index.js':
         "import { Camera } from '@capacitor/camera';\n",
@@ -35,6 +39,10 @@ describe('layer check', () => {
     ['core/src/x.ts', "import crypto from 'crypto';", 'Node module'],
     ['core/src/x.ts', 'export const w = () => window.innerWidth;', 'DOM global'],
     ['core/src/x.ts', 'export const t = () => document.title;', 'DOM global'],
+    ['core/src/x.ts', 'export const until = () => Date.now() + 30_000;', 'wall clock'],
+    ['app/services/x.ts', 'export const due = (at: number) => Date.now() - at >= 5000;', 'wall clock'],
+    ['app/widgets/x.tsx', 'export const ahead = (at: number) => at > Date.now();', 'wall clock'],
+    ['app/frame/x.ts', 'export const left = (end: number) => end - Date.now();', 'wall clock'],
     ['core/src/x.ts', "export const m = () => import('@capacitor/core');", 'platform plugin'],
     ['app/services/x.ts', "import { Network } from '@capacitor/network';", 'outside app/platform/'],
     [

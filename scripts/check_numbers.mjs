@@ -15,7 +15,10 @@
 //    lenient readers), never read as far as it goes ("12abc" is no 12);
 //  - a reader of typed numbers made for one business (a function of core/src/<business>/ that hands
 //    its text to the reader, such as the field work's `parseAmount`) used by another business's
-//    files: a field reads through the one reader, or through a reader of its own business.
+//    files: a field reads through the one reader, or through a reader of its own business;
+//  - money signs taken out of a text by hand (`.replace(/[$€£]/g, '')`, `.replaceAll('€', '')`):
+//    a sign between digits ("12€50") would join them into another amount; the one reader takes a
+//    sign only before or after the amount, and refuses one anywhere else with its own sentence.
 //
 //   node scripts/check_numbers.mjs [ROOT]    fails naming each place and what it does
 import { dirname, join, relative, resolve } from 'node:path';
@@ -181,6 +184,24 @@ function strips(node) {
   return found;
 }
 
+/** A regular expression's source or a text that names a money sign ($ as itself, €, £). */
+function namesMoneySign(arg) {
+  if (arg?.type !== 'Literal') return false;
+  if (arg.regex) {
+    const source = arg.regex.pattern;
+    // "$" is the end of the text unless escaped or inside a class.
+    return /[€£]|\\\$|\[[^\]]*\$[^\]]*\]/.test(source);
+  }
+  return typeof arg.value === 'string' && /[$€£]/.test(arg.value);
+}
+
+/** A `.replace` or `.replaceAll` of money signs by nothing. */
+function dropsMoneySigns(node) {
+  if (!['replace', 'replaceAll'].includes(calleeName(node) ?? '')) return false;
+  const [what, by] = node.arguments;
+  return namesMoneySign(what) && by?.type === 'Literal' && by.value === '';
+}
+
 /** The functions of core/src/<business>/ that hand their text to the one reader, by file. */
 function businessReaders(sources) {
   const readers = new Map();
@@ -240,6 +261,10 @@ export function checkNumbers(root) {
         else if (numberCall && arg && isTyped(arg, [...parents, node], fields))
           problems.push(
             `${at(node)}: turns what a field holds into a number with ${callee}(...): read it with the one reader (readAmount / readTypedNumber)`,
+          );
+        if (dropsMoneySigns(node))
+          problems.push(
+            `${at(node)}: takes money signs out of a text by hand: a sign between digits would join them into another amount; the one reader (readAmount) takes one only before or after the amount`,
           );
         if (name !== undefined && READERS.has(name) && arg) {
           const stripped = strips(arg);

@@ -46,6 +46,21 @@ describe('the typed-number check', () => {
       `${SCREEN}:5: strips the typed text by hand (replaceAll) before readAmount`,
     ],
     [
+      'money signs taken out of a text with a class',
+      "    send(tipText.replace(/[\\s$€£]/g, ''));",
+      `${SCREEN}:5: takes money signs out of a text by hand`,
+    ],
+    [
+      'a euro sign taken out of a text',
+      "    send(tipText.replaceAll('€', ''));",
+      `${SCREEN}:5: takes money signs out of a text by hand`,
+    ],
+    [
+      'an escaped dollar sign taken out of a text',
+      "    send(tipText.replace(/\\$/g, ''));",
+      `${SCREEN}:5: takes money signs out of a text by hand`,
+    ],
+    [
       'parseFloat of any text',
       "    send(parseFloat('12.5'));",
       `${SCREEN}:5: reads a decimal with parseFloat`,
@@ -84,6 +99,8 @@ describe('the typed-number check', () => {
     ['the length of what was typed', '    send(Number(tipText.length > 3));'],
     ['a number the shop sent', '    send(Number(reply.count));'],
     ["a select's chosen value", '    send(Number(choice));'],
+    ['slashes taken off the end of an address', "    send(tipText.replace(/\\/+$/, ''));"],
+    ['the euro sign written out as its code', "    send(tipText.replaceAll('€', 'EUR '));"],
   ])('passes %s', (_name, save) => {
     const root = tree({ [SCREEN]: sheet(save) });
     expect(checkNumbers(root)).toEqual([]);

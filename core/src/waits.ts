@@ -179,6 +179,11 @@ export class StoredWaits<K = string> {
     return this.#longest - this.left(key, at + this.#longest);
   }
 
+  /** The stored end of the key's wait held in this run (started or read in it), if one is. */
+  heldUntil(key: K): number | undefined {
+    return this.#ends.get(key)?.until;
+  }
+
   /** Whether the key's wait stored as ending at `until` is over (none stored: it is). */
   over(key: K, until: number | undefined): boolean {
     return this.left(key, until) <= 0;

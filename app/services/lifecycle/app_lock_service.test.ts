@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { concat, hex, sha256, utf8Bytes } from '@ulv/core/bytes';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
+import { makeWaitClock } from '@ulv/core/waits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BiometricPlatform } from '../../platform/device/biometrics';
 import { FakeSecureBackend } from '../test_support/fake_secure';
@@ -20,6 +21,7 @@ const PREFIX = 'ulv-zarnel';
 const KEYS = lockKeys(PREFIX);
 const PIN = '2468';
 const MIN = 60_000;
+const DAY = 86_400_000;
 
 describe('PIN rule', () => {
   it.each([
@@ -445,6 +447,88 @@ describe('locking on idle time and on return', () => {
     vi.setSystemTime(Date.now() + awayMs);
     kit.lifecycle(true);
     expect(kit.lock.locked).toBe(locks);
+  });
+
+  /** A started lock on the delay 5 over a wait clock whose wall clock and ticks move apart. */
+  async function onClocks() {
+    const t = { wall: Date.now(), ticks: 0 };
+    const clock = makeWaitClock(
+      () => t.wall,
+      () => t.ticks,
+    );
+    let lifecycle: (resumed: boolean) => void = () => {};
+    const lock = new AppLockService({
+      biometrics: new FakeBiometrics(),
+      clock,
+      lifecycle: (onChange) => {
+        lifecycle = onChange;
+        return () => undefined;
+      },
+    });
+    await lock.init(new MemoryKeyValueStore(), PREFIX, new FakeSecureBackend());
+    running.push(lock);
+    await lock.enable('pin', PIN);
+    return {
+      lock,
+      awake: (ms: number) => {
+        t.wall += ms;
+        t.ticks += ms;
+      },
+      asleep: (ms: number) => {
+        t.wall += ms;
+      },
+      setClock: (ms: number) => {
+        t.wall += ms;
+      },
+      away: () => lifecycle(false),
+      back: () => lifecycle(true),
+    };
+  }
+
+  it.each<[string, (k: Awaited<ReturnType<typeof onClocks>>) => void, boolean]>([
+    ['the phone asleep 6 minutes', (k) => k.asleep(6 * MIN), true],
+    ['the phone asleep 2 minutes', (k) => k.asleep(2 * MIN), false],
+    [
+      'the clock set a day back, 6 minutes awake',
+      (k) => {
+        k.setClock(-DAY);
+        k.awake(6 * MIN);
+      },
+      true,
+    ],
+    ['the clock set a day ahead', (k) => k.setClock(DAY), true],
+  ])('away with %s, locks on return: %s', async (_, away, locks) => {
+    const k = await onClocks();
+    k.lock.touched();
+    k.away();
+    away(k);
+    k.back();
+    expect(k.lock.locked).toBe(locks);
+  });
+
+  it('in front, a clock set a day ahead or back neither locks early nor stops the idle lock', async () => {
+    const k = await onClocks();
+    k.lock.touched();
+    k.setClock(DAY);
+    k.lock.checkIdle();
+    expect(k.lock.locked).toBe(false);
+    k.setClock(-2 * DAY);
+    k.awake(5 * MIN);
+    k.lock.checkIdle();
+    expect(k.lock.locked).toBe(true);
+  });
+
+  it('keeps the wait after wrong PINs whole when the clock is set ahead with the app away', async () => {
+    const k = await onClocks();
+    k.lock.lock();
+    for (let i = 0; i < 5; i++) await k.lock.unlockWithPin('1111');
+    k.away();
+    k.setClock(DAY);
+    k.back();
+    expect(k.lock.waitSeconds).toBe(30);
+    expect(await k.lock.unlockWithPin(PIN)).toBe(false);
+    k.awake(30_000);
+    expect(await k.lock.unlockWithPin(PIN)).toBe(true);
   });
 
   it('with the delay 0, never locks while in front, nor on a resume without a hide', async () => {

@@ -143,9 +143,10 @@ export class PhotoService {
   readonly #pictures: Pictures;
   readonly #clock: Clock;
   /**
-   * The hour an unnamed file is kept after it was written, from its time on disk: a file stamped
-   * while the clock was ahead (or seen after it was moved back) is kept an hour from when it is
-   * first seen, never a year, and a clock moved ahead in this run ends no file's hour early.
+   * The hour an unnamed file is kept after it was written: from its write, for a file this run
+   * wrote; else from its time on disk, where one stamped while the clock was ahead (or seen after
+   * it was moved back) is kept an hour from when it is first seen, never a year. Once seen, no
+   * setting of the clock ends a file's hour early.
    */
   readonly #stale: StoredWaits<string>;
   readonly #random: (n: number) => Uint8Array;
@@ -267,11 +268,15 @@ export class PhotoService {
     return { path, bytes: facts.bytes, sha256: facts.sha256 };
   }
 
-  /** Pinned before the write, so a clean-up running meanwhile never sees it unprotected. */
+  /**
+   * Pinned before the write, so a clean-up running meanwhile never sees it unprotected; its hour
+   * runs from the write on the awake clock.
+   */
   async #keep(path: string, bytes: Uint8Array): Promise<void> {
     this.pin(path);
     try {
       await (await this.#fs()).writeBytes(path, bytes);
+      this.#stale.start(path, STALE_AFTER_MS);
     } catch (error) {
       this.release(path);
       throw error;
@@ -296,6 +301,7 @@ export class PhotoService {
     const shrunk = await this.#pictures.shrinkInBackground(bytes, step);
     if (!shrunk) return undefined;
     await (await this.#fs()).writeBytes(pathOf(reference), shrunk.bytes);
+    this.#stale.start(pathOf(reference), STALE_AFTER_MS);
     const facts = fileFacts(shrunk.bytes);
     return { bytes: facts.bytes, sha256: facts.sha256, step: shrunk.step };
   }
@@ -314,7 +320,9 @@ export class PhotoService {
       for (const entry of await fs.list(dir)) {
         if (!entry.isFile || names.has(entry.name) || this.#pins.has(entry.name)) continue;
         const path = `${dir}/${entry.name}`;
-        if (!this.#stale.over(path, (await fs.modifiedAt(path)) + STALE_AFTER_MS)) continue;
+        // A file written in this run by its write, another by its time on disk.
+        const until = this.#stale.heldUntil(path) ?? (await fs.modifiedAt(path)) + STALE_AFTER_MS;
+        if (!this.#stale.over(path, until)) continue;
         // A screen may have kept it while its time was read.
         if (this.#pins.has(entry.name)) continue;
         await fs.delete(path);

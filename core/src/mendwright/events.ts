@@ -6,7 +6,6 @@
 
 import { isJsonObject, member, parseJson } from '../text_form';
 import { ulvT } from '../translate';
-import { waitOver } from '../waits';
 import { type JsonObject, str } from '../warehouse/json';
 
 const DAY_MS = 86_400_000;
@@ -532,8 +531,8 @@ export class NotifiedLog {
       .filter(([, t]) => t >= nowMs - 60 * DAY_MS)
       .sort((a, b) => b[1] - a[1])
       .slice(0, KEEP_NOTICES);
-    // A person's day stamped while the clock was ahead ends no later than a day from now.
-    const persons = [...this.persons].filter(([, p]) => !waitOver(p.at + DAY_MS, nowMs, DAY_MS));
+    // A person's day stamped while the clock was ahead ends now, not a year on.
+    const persons = [...this.persons].filter(([, p]) => p.at >= nowMs - DAY_MS && p.at <= nowMs);
     return new NotifiedLog(new Map(shown), new Map(persons));
   }
 }
@@ -569,7 +568,8 @@ export function planNotice(log: NotifiedLog, event: AppEvent, nowMs: number): No
   let count = 1;
   if (personKey !== '') {
     const previous = persons.get(personKey);
-    const stale = previous === undefined || waitOver(previous.at + DAY_MS, nowMs, DAY_MS);
+    // A last notice stamped after now (the clock was moved back since) folds nothing into it.
+    const stale = previous === undefined || previous.at < nowMs - DAY_MS || previous.at > nowMs;
     const counts = new Map(stale ? [] : previous.counts);
     const timesSent = whole(member(event.data, 'times_sent'));
     const before = counts.get(noticeKey);

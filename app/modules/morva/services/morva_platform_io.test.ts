@@ -147,11 +147,31 @@ describe('DeviceFiles', () => {
     [61, 1],
   ])('a file unused for %i minutes: %i deleted; one in use stays', async (minutes, count) => {
     const d = make();
-    d.fs.now = d.clock.now - minutes * 60_000;
+    d.fs.now = d.clock.now;
     await d.files.keep(new Uint8Array([1]), 'old.jpg');
     await d.files.keep(new Uint8Array([1]), 'used.png');
+    d.clock.now += minutes * 60_000;
     expect(await d.files.collectGarbage(new Set(['file:///x/morva/used.png']))).toBe(count);
     expect(d.fs.files.has('morva/used.png')).toBe(true);
+  });
+
+  it.each([
+    [59, 0],
+    [61, 1],
+  ])('a file another run wrote, %i minutes old on disk: %i deleted', async (minutes, count) => {
+    const d = make();
+    d.fs.put('morva/old.jpg', d.clock.now - minutes * 60_000);
+    expect(await d.files.collectGarbage(new Set())).toBe(count);
+  });
+
+  it('keeps a file stamped while the clock was ahead an hour from when it is first seen, not a year', async () => {
+    const d = make();
+    d.fs.put('morva/ahead.jpg', d.clock.now + 366 * 86_400_000);
+    expect(await d.files.collectGarbage(new Set())).toBe(0);
+    d.clock.now += 59 * 60_000;
+    expect(await d.files.collectGarbage(new Set())).toBe(0);
+    d.clock.now += 2 * 60_000;
+    expect(await d.files.collectGarbage(new Set())).toBe(1);
   });
 
   it('answers 0 when the folder cannot be listed', async () => {

@@ -303,8 +303,9 @@ export class DeviceFiles implements MorvaFiles {
   }
 
   /**
-   * The hour an unnamed file is kept after it was written, from its time on disk: one stamped
-   * while the clock was ahead is kept an hour from when it is first seen, never a year.
+   * The hour an unnamed file is kept after it was written: from its write, for a file this run
+   * wrote; else from its time on disk, where one stamped while the clock was ahead is kept an hour
+   * from when it is first seen, never a year.
    */
   readonly #grace: StoredWaits<string>;
 
@@ -329,6 +330,7 @@ export class DeviceFiles implements MorvaFiles {
     await this.#ensureDir();
     const path = DeviceFiles.pathOf(name);
     await this.fs.writeBytes(path, bytes);
+    this.#grace.start(path, KEPT_FILE_GRACE_MS);
     return path;
   }
 
@@ -362,7 +364,9 @@ export class DeviceFiles implements MorvaFiles {
       for (const entry of entries) {
         if (!entry.isFile || names.has(entry.name)) continue;
         const path = `${DeviceFiles.dir}/${entry.name}`;
-        if (!this.#grace.over(path, (await this.fs.modifiedAt(path)) + KEPT_FILE_GRACE_MS)) continue;
+        // A file written in this run by its write, another by its time on disk.
+        const until = this.#grace.heldUntil(path) ?? (await this.fs.modifiedAt(path)) + KEPT_FILE_GRACE_MS;
+        if (!this.#grace.over(path, until)) continue;
         await this.fs.delete(path);
         deleted += 1;
       }

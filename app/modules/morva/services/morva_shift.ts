@@ -74,7 +74,8 @@ export abstract class MorvaShift extends MorvaStore {
 
   /**
    * How long the worker has been inside a watch's zone, entered at `since` (none yet: 0), on the
-   * awake clock: no setting of the wall clock marks an arrival early or holds it back.
+   * awake clock from the first time it is asked: no setting of the wall clock marks an arrival
+   * early or holds it back.
    */
   #insideFor(id: string, since: number | null): number {
     const clock = this.platform.now;
@@ -313,6 +314,8 @@ export abstract class MorvaShift extends MorvaStore {
     }
     this.#setCheckinRefusal(undefined);
     await this._saveShift(plan.state, bound.shopId);
+    // The check-in just stamped is held on the awake clock from now on.
+    if (plan.state.lastCheckinAt !== null) this.#checkinSince(plan.state.lastCheckinAt);
     return plan.state;
   }
 
@@ -428,6 +431,8 @@ export abstract class MorvaShift extends MorvaStore {
         if (watch.arrivedAt !== null) continue;
         if (insideZone(fix, watch.dest, fix.accuracy ?? 0)) {
           const step = onEnter(watch, now, auto, this.#insideFor(id, watch.insideSince));
+          // An entry just stamped is held on the awake clock from now on.
+          if (watch.insideSince === null) this.#insideFor(id, step.watch.insideSince);
           watches.set(id, step.watch);
           if (step.action !== 'none') out.push([step.watch, step.action]);
         } else {
