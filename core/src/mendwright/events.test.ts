@@ -300,12 +300,15 @@ describe('planning notices', () => {
   it.each([
     ['a day', DAY],
     ['a year', 366 * DAY],
-  ])('starts afresh when the clock was set %s back since the last notice, and lets that person go', (_, back) => {
-    const first = planNotice(new NotifiedLog(), request('1', { request_id: 1 }), now);
-    const later = planNotice(first.log, request('2', { request_id: 2 }), now - back);
-    expect(later.event?.title).toBe('New request');
-    expect(first.log.pruned(now - back).persons.size).toBe(0);
-  });
+  ])(
+    'starts afresh when the clock was set %s back since the last notice, and lets that person go',
+    (_, back) => {
+      const first = planNotice(new NotifiedLog(), request('1', { request_id: 1 }), now);
+      const later = planNotice(first.log, request('2', { request_id: 2 }), now - back);
+      expect(later.event?.title).toBe('New request');
+      expect(first.log.pruned(now - back).persons.size).toBe(0);
+    },
+  );
 
   it('plans a request sent again quietly, keeping its first time', () => {
     const first = planNotice(new NotifiedLog(), request('1', { request_id: 1 }), now);
