@@ -292,7 +292,8 @@ test('a photo taken while the shop is unreachable waits, goes when the phone is 
   // Delivered, the file is no longer needed; the clean-up after a send from the outbox screen
   // takes it once it is an hour old.
   expect(await keptFile()).toBe(true);
-  await page.clock.setSystemTime(Date.now() + 61 * 60_000);
+  // An hour passes (on the page's clocks alike: the hour runs from the file's write on the ticks).
+  await page.clock.fastForward(61 * 60_000);
   await openDrawer(page);
   await page.getByTestId('drawer-outbox').click();
   await expect(page.getByTestId('outbox-screen')).toBeVisible();

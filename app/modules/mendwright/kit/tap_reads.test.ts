@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shopLoadDeps } from './kit_load';
 import type { JsonMap } from './kit_read';
 import { askAtTap, resetAskedReads, takeAskedRead } from './tap_reads';
@@ -38,6 +38,27 @@ describe('a read asked for at a tap', () => {
     await flush();
     expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a', clock)).toBeUndefined();
     expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['a day ahead', 86_400_000],
+    ['a year ahead', 366 * 86_400_000],
+    ['a day back', -86_400_000],
+    ['a year back', -366 * 86_400_000],
+  ])('stands its 10 s, no more, with the clock set %s meanwhile', (_, by) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    try {
+      shopLoadDeps.get = async () => ({ job: { id: 7 } });
+      askAtTap('app/job/get', { wo: 7 }, 'shop-a');
+      vi.setSystemTime(Date.now() + by);
+      vi.advanceTimersByTime(9_999);
+      // Asked for again within the drawing, it is the clock and not the taking that decides.
+      expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a')).toBeDefined();
+      vi.advanceTimersByTime(2);
+      expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("that failed is the first read's failure, and stands for nothing after it", async () => {
