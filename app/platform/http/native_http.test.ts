@@ -205,11 +205,14 @@ describe('the native transport and redirects', () => {
         '',
         'https://shop.example/qzr/v1/app/notes/add',
       ]);
-      expect(classify(result)).toEqual({
+      expect(classify(result, { kept: true })).toEqual({
         outcome: 'retry',
         text: "The shop's address has moved to https://shop.example/qzr/v1/app/notes/add - the change is kept on the phone. Ask the shop for a pairing code for its new address.",
         spent: false,
       });
+      expect(classify(result).text).toBe(
+        "The shop's address has moved to https://shop.example/qzr/v1/app/notes/add - ask the shop for a pairing code for its new address.",
+      );
     },
   );
 
