@@ -139,11 +139,11 @@ function failureText(e: unknown): string {
 export type FileReader = (file: string) => Promise<Uint8Array>;
 
 /** The body with "data" (the file's bytes in base64), once the file is the one that was queued. */
-export async function uploadBodyWithData(
-  body: JsonObject,
+export async function uploadBodyWithData<B extends JsonObject>(
+  body: B,
   file: string | null | undefined,
   readFile: FileReader,
-): Promise<JsonObject> {
+): Promise<B & { readonly data: string }> {
   if (!isSet(file)) throw new UploadFileError('the photo or signature file is missing on the phone');
   let data: Uint8Array;
   try {

@@ -519,14 +519,14 @@ export function normalizeCall(value: unknown): HouseCall | null {
 // ---------------------------------------------------------------------------
 // The board
 
-export interface CallsBoard {
+export type CallsBoard = {
   /** Calls any worker may claim. */
   readonly open: readonly HouseCall[];
   /** Calls assigned to this phone's worker, in the worker's order. */
   readonly mine: readonly HouseCall[];
   /** The shop's clock in Unix seconds when it answered. */
   readonly serverTime: number | null;
-}
+};
 
 /** The calls of a JSON list, unreadable entries dropped; empty when the value is not a list. */
 export function asCalls(value: unknown): HouseCall[] {
@@ -650,21 +650,56 @@ export class CallClaim {
   }
 }
 
-/** Sends one request to the shop and gives its result; never throws. */
-export type ShopPost = (route: string, body: JsonObject) => Promise<PostResult>;
+/** The body of "morva/calls": the worker's last position when the shop may see it. */
+export type CallsAsked = { readonly v: 1; readonly lat?: number; readonly lng?: number };
+
+/** The body of "morva/claim". */
+export type CallClaimBody = { readonly v: 1; readonly call_id: string };
+
+/** What the phone reads of the shop's answer to a claim: the call claimed, or the refusal's sentence. */
+export type CallClaimed = {
+  /** The call as the shop gave it; none when the answer carries none that reads. */
+  readonly call: HouseCall | null;
+  /** The shop's "message"; empty when it sent none. */
+  readonly message: string;
+};
+
+/** The answer of "morva/claim" (a refusal's too); any value reads. */
+export function callClaimedOf(reply: unknown): CallClaimed {
+  const o = obj(reply) ?? {};
+  const [call] = asCalls([member(o, 'call') ?? null]);
+  return { call: call ?? null, message: str(member(o, 'message')) };
+}
+
+/** The body of "morva/status": a call's status moved on the phone, "at" in whole seconds. */
+export type CallStatusBody = {
+  readonly v: 1;
+  readonly call_id: string;
+  readonly status: string;
+  readonly at: number;
+  readonly client_id: string;
+  readonly location: {
+    readonly lat: number;
+    readonly lng: number;
+    readonly accuracy: number | null;
+    readonly ts: number;
+  } | null;
+};
+
+/** Sends the claim to the shop and gives its result; never throws. */
+export type ClaimPost = (route: 'morva/claim', body: CallClaimBody) => Promise<PostResult>;
 
 export function claimForbiddenText(): string {
   return ulvT('Only the office can assign this job to you.');
 }
 
 /** Claims an open call for this worker; `person` is the shop's word for one worker. */
-export async function claimCall(post: ShopPost, callId: string, person: string): Promise<CallClaim> {
+export async function claimCall(post: ClaimPost, callId: string, person: string): Promise<CallClaim> {
   const result = await post('morva/claim', { v: 1, call_id: callId });
   const { status, code } = result;
-  const message = str(member(result.reply, 'message'));
+  const { call, message } = callClaimedOf(result.reply);
   if (result.ok) {
-    const [call] = asCalls([member(result.reply, 'call') ?? null]);
-    return call === undefined
+    return call === null
       ? new CallClaim(CallClaimKind.error, null, ulvT('the shop accepted the claim but sent no call'))
       : new CallClaim(CallClaimKind.claimed, call.copyWith(), '');
   }

@@ -3,10 +3,9 @@
 // the app's version all come from the caller.
 
 import { ulvT, ulvTn } from '../translate';
-import type { JsonObject } from '../warehouse/json';
 import type { ChecklistItem, HouseCall } from './calls';
 import { type Evidence, isoMs } from './evidence';
-import { completionEvidence } from './evidence_completion';
+import { type CompletionEvidenceBody, completionEvidence } from './evidence_completion';
 import { errandUnmet, type Ticks, unmetRequirements, unsupportedText } from './evidence_finish';
 import { morvaCodeRx } from './genericjob';
 import type { Position } from './geo';
@@ -116,33 +115,66 @@ function refuse(input: CompletionInput): void {
   }
 }
 
+/** One checklist item as the completion reports it. */
+export type CompletionTick = {
+  readonly id: string;
+  readonly text: string;
+  readonly done: boolean;
+  readonly ticked_at: string | null;
+};
+
+/** The body of "morva/complete": the finished (or given up) job, its evidence part last. */
+export type CompletionBody = {
+  readonly v: 1;
+  readonly completion_id: string;
+  readonly call_id: string;
+  readonly outcome: string;
+  readonly reason: string;
+  readonly reason_code?: string;
+  readonly notes: string;
+  readonly checklist: readonly CompletionTick[];
+  readonly en_route_at: string | null;
+  readonly arrived_at: string | null;
+  readonly completed_at: string | null;
+  readonly location: {
+    readonly lat: number;
+    readonly lng: number;
+    readonly accuracy: number | null;
+    readonly ts: number;
+  } | null;
+  readonly attachments: readonly never[];
+  readonly app: { readonly name: 'ulv-morva'; readonly version: string };
+} & CompletionEvidenceBody;
+
 /**
  * The body of a finished job's completion item, keys in their fixed order, the evidence part
  * last. Throws a `CompletionError` with the sentence to show when the rules refuse the finish.
  */
-export function buildCompletion(input: CompletionInput): JsonObject {
+export function buildCompletion(input: CompletionInput): CompletionBody {
   refuse(input);
   const { call, outcome, reasonCode, fix } = input;
   const notCompleted = outcome === 'not_completed';
-  const body: JsonObject = {
+  return {
     v: 1,
     completion_id: input.completionId,
     call_id: call.id,
     outcome,
     reason: notCompleted ? input.reason.trim() : '',
+    ...(notCompleted && reasonCode !== null && morvaCodeRx.test(reasonCode)
+      ? { reason_code: reasonCode }
+      : {}),
+    notes: input.notes.trim(),
+    checklist: call.checklist.map((item) => {
+      const done = _ticked(input.ticks, item.id);
+      return { id: item.id, text: item.text, done, ticked_at: done ? iso(input.ticks.get(item.id)) : null };
+    }),
+    en_route_at: iso(input.enRouteAt),
+    arrived_at: iso(input.arrivedAt),
+    completed_at: iso(input.completedAt),
+    location:
+      fix === null ? null : { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy ?? null, ts: fix.ts },
+    attachments: [],
+    app: { name: 'ulv-morva', version: input.appVersion },
+    ...completionEvidence(call, input.evidence),
   };
-  if (notCompleted && reasonCode !== null && morvaCodeRx.test(reasonCode)) body.reason_code = reasonCode;
-  body.notes = input.notes.trim();
-  body.checklist = call.checklist.map((item) => {
-    const done = _ticked(input.ticks, item.id);
-    return { id: item.id, text: item.text, done, ticked_at: done ? iso(input.ticks.get(item.id)) : null };
-  });
-  body.en_route_at = iso(input.enRouteAt);
-  body.arrived_at = iso(input.arrivedAt);
-  body.completed_at = iso(input.completedAt);
-  body.location =
-    fix === null ? null : { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy ?? null, ts: fix.ts };
-  body.attachments = [];
-  body.app = { name: 'ulv-morva', version: input.appVersion };
-  return Object.assign(body, completionEvidence(call, input.evidence));
 }

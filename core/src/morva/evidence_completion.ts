@@ -81,10 +81,25 @@ export function errandBody(call: HouseCall, evidence: Evidence): JsonObject | nu
   return body;
 }
 
+/** The evidence part of the completion body. */
+export type CompletionEvidenceBody = {
+  readonly kind: string;
+  readonly signature: { readonly upload_id: string; readonly signed_by: string } | null;
+  readonly photos: readonly { readonly upload_id: string; readonly purpose: string }[];
+  readonly collected: JsonObject | null;
+  readonly errand?: JsonObject;
+  readonly condition_notes: string;
+  readonly accessories_received: readonly string[];
+  readonly age_check?: { readonly over_age: true; readonly id_type: string; readonly checked_at: string };
+};
+
 /** The evidence part of the completion body, keys in their fixed order. */
-export function completionEvidence(call: HouseCall, evidence: Evidence): JsonObject {
+export function completionEvidence(call: HouseCall, evidence: Evidence): CompletionEvidenceBody {
   const signature = evidence.signature;
-  const body: JsonObject = {
+  const errand = errandBody(call, evidence);
+  const onDevice = new Set(call.device?.accessories ?? []);
+  const check = evidence.ageCheck;
+  return {
     kind: call.kind,
     signature:
       signature === null
@@ -92,17 +107,13 @@ export function completionEvidence(call: HouseCall, evidence: Evidence): JsonObj
         : { upload_id: signature.uploadId, signed_by: (signature.signedBy ?? '').trim() },
     photos: evidence.photos.map((p) => ({ upload_id: p.uploadId, purpose: p.purpose })),
     collected: collectedBody(call, evidence.collected),
+    ...(errand !== null ? { errand } : {}),
+    condition_notes: evidence.conditionNotes.trim(),
+    accessories_received: evidence.accessories.filter((a) => onDevice.has(a)),
+    ...(check !== null && ageCheckOk(check)
+      ? { age_check: { over_age: true, id_type: check.idType, checked_at: isoMs(check.checkedAt) } as const }
+      : {}),
   };
-  const errand = errandBody(call, evidence);
-  if (errand !== null) body.errand = errand;
-  body.condition_notes = evidence.conditionNotes.trim();
-  const onDevice = new Set(call.device?.accessories ?? []);
-  body.accessories_received = evidence.accessories.filter((a) => onDevice.has(a));
-  const check = evidence.ageCheck;
-  if (check !== null && ageCheckOk(check)) {
-    body.age_check = { over_age: true, id_type: check.idType, checked_at: isoMs(check.checkedAt) };
-  }
-  return body;
 }
 
 /** The upload ids the completion refers to: the photos' in order, then the signature's. */
@@ -112,8 +123,21 @@ export function evidenceIds(evidence: Evidence): string[] {
   return ids;
 }
 
+/** The body of "morva/upload": one photo's or signature's metadata (its bytes are added at sending). */
+export type UploadMetaBody = {
+  readonly v: 1;
+  readonly upload_id: string;
+  readonly call_id: string;
+  readonly type: 'photo' | 'signature';
+  readonly purpose: string;
+  readonly mime: string;
+  readonly bytes: number;
+  readonly sha256: string;
+  readonly taken_at: string;
+};
+
 /** The metadata sent with one photo or signature upload. */
-export function uploadMeta(callId: string, type: 'photo' | 'signature', capture: Capture): JsonObject {
+export function uploadMeta(callId: string, type: 'photo' | 'signature', capture: Capture): UploadMetaBody {
   return {
     v: 1,
     upload_id: capture.uploadId,

@@ -19,11 +19,11 @@ import {
   type TypedNumber,
 } from '../invoice/lines';
 import { sniffMime } from '../photos';
-import type { NewItem } from '../queue_item';
 import type { SendKeys } from '../sync';
 import { ulvT } from '../translate';
 import { cut, type JsonObject, obj, str } from '../warehouse/json';
 import { formatMoney } from './evidence';
+import type { FieldItem } from './items';
 import { decimalOfText, roundHalfAway } from './readers';
 
 /** The largest receipt the shop takes when it names none: 4.5 MiB. */
@@ -68,6 +68,57 @@ export const DEFAULT_METHODS: readonly ExpenseMethod[] = Object.freeze([
   { key: 'ach', label: 'ACH / bank transfer' },
   { key: 'other', label: 'Other' },
 ]);
+
+/**
+ * The body of "morva/expense": money in cents; the receipt's facts when one is kept (its bytes
+ * go as "data" when it is sent at once, else are added at sending).
+ */
+export type ExpenseBody = {
+  readonly v: 1;
+  readonly idem: string;
+  readonly date: string;
+  readonly vendor?: string;
+  readonly category: string;
+  readonly amount: number;
+  readonly tax: number;
+  readonly method: string;
+  readonly notes?: string;
+  readonly call_id?: number;
+  readonly receipt_name?: string;
+  readonly receipt_mime?: string;
+  readonly bytes?: number;
+  readonly sha256?: string;
+  readonly data?: string;
+};
+
+/** The body of "morva/expense/trip": a driven day claimed, with the worker's miles when changed. */
+export type TripBody = {
+  readonly v: 1;
+  readonly idem: string;
+  readonly date: string;
+  readonly miles?: number;
+  readonly idempotency_key: string;
+};
+
+/** The outbox item of an expense. */
+export type ExpenseItem = FieldItem<'morva/expense', ExpenseBody>;
+
+/** The outbox item of a claimed trip. */
+export type TripItem = FieldItem<'morva/expense/trip', TripBody>;
+
+/** What the phone reads of the shop's answer to an expense or a claimed trip. */
+export type ExpenseSaved = {
+  /** The shop had this change already. */
+  readonly duplicate: boolean;
+  /** The shop is a demo shop. */
+  readonly demo: boolean;
+};
+
+/** The answer of "morva/expense" and "morva/expense/trip"; any value reads. */
+export function expenseSavedOf(reply: unknown): ExpenseSaved {
+  const o = obj(reply) ?? {};
+  return { duplicate: o.duplicate === true, demo: o.demo === true };
+}
 
 /** One of the worker's jobs an expense may be booked to. */
 export class ExpenseCall {
@@ -218,6 +269,14 @@ export class ExpenseOptions {
   }
 }
 
+/** What the shop offers for entering an expense, as "morva/expense/options" answers it. */
+export type ExpenseOptionsRead = { readonly options: ExpenseOptions };
+
+/** The answer of "morva/expense/options" (`ExpenseOptions.fromReply`); any value reads. */
+export function expenseOptionsOf(reply: unknown): ExpenseOptionsRead {
+  return { options: ExpenseOptions.fromReply(reply) };
+}
+
 /** The receipt kept on the phone for one expense. */
 export interface ReceiptFile {
   readonly path: string;
@@ -284,24 +343,30 @@ export class ExpenseDraft {
     return out;
   }
 
-  toBody(): JsonObject {
-    const body: JsonObject = { v: 1, idem: this.idem, date: this.date };
+  toBody(): ExpenseBody {
     const vendor = this.vendor.trim();
-    if (vendor !== '') body.vendor = cut(vendor, 190);
-    body.category = this.category;
-    body.amount = cents(parseMoney(this.amount) ?? 0);
-    body.tax = cents(parseMoney(this.tax) ?? 0);
-    body.method = this.method;
     const notes = this.notes.trim();
-    if (notes !== '') body.notes = cut(notes, 2000);
-    if (this.callId !== undefined && this.callId > 0) body.call_id = this.callId;
-    if (this.receipt !== undefined) {
-      body.receipt_name = this.receipt.receiptName;
-      body.receipt_mime = this.receipt.receiptMime;
-      body.bytes = this.receipt.bytes;
-      body.sha256 = this.receipt.sha256;
-    }
-    return body;
+    const receipt = this.receipt;
+    return {
+      v: 1,
+      idem: this.idem,
+      date: this.date,
+      ...(vendor !== '' ? { vendor: cut(vendor, 190) } : {}),
+      category: this.category,
+      amount: cents(parseMoney(this.amount) ?? 0),
+      tax: cents(parseMoney(this.tax) ?? 0),
+      method: this.method,
+      ...(notes !== '' ? { notes: cut(notes, 2000) } : {}),
+      ...(this.callId !== undefined && this.callId > 0 ? { call_id: this.callId } : {}),
+      ...(receipt !== undefined
+        ? {
+            receipt_name: receipt.receiptName,
+            receipt_mime: receipt.receiptMime,
+            bytes: receipt.bytes,
+            sha256: receipt.sha256,
+          }
+        : {}),
+    };
   }
 
   /** The outbox label: "Expense: $41.20 Fuel (receipt)". */
@@ -310,8 +375,13 @@ export class ExpenseDraft {
     return `Expense: ${amount} ${this.category}${this.receipt !== undefined ? ' (receipt)' : ''}`;
   }
 
-  toItem(): NewItem {
-    const item: NewItem = { kind: 'expense', route: 'morva/expense', body: this.toBody(), label: this.label };
+  toItem(): ExpenseItem {
+    const item: ExpenseItem = {
+      kind: 'expense',
+      route: 'morva/expense',
+      body: this.toBody(),
+      label: this.label,
+    };
     if (this.receipt !== undefined) item.file = this.receipt.path;
     return item;
   }
@@ -401,10 +471,14 @@ export function tripPrompt(trip: TripSuggestion): string {
  * The outbox item of a claimed trip, with the keys of the card it was claimed on (so a claim sent
  * again is the same claim); miles only when the worker changed them.
  */
-export function tripItem(trip: TripSuggestion, keys: SendKeys, miles?: number): NewItem {
-  const body: JsonObject = { v: 1, idem: keys.idem, date: trip.date };
-  if (miles !== undefined) body.miles = Math.round(miles * 10) / 10;
-  body.idempotency_key = keys.idempotencyKey;
+export function tripItem(trip: TripSuggestion, keys: SendKeys, miles?: number): TripItem {
+  const body: TripBody = {
+    v: 1,
+    idem: keys.idem,
+    date: trip.date,
+    ...(miles !== undefined ? { miles: Math.round(miles * 10) / 10 } : {}),
+    idempotency_key: keys.idempotencyKey,
+  };
   return {
     kind: 'expense_trip',
     route: 'morva/expense/trip',

@@ -462,6 +462,14 @@ function summariesOf(value: unknown): RouteSummary[] {
   return out;
 }
 
+/** The routes board as "morva/routes" answers it. */
+export type RoutesBoardRead = { readonly board: RoutesBoard };
+
+/** The answer of "morva/routes" (`parseRoutesList`); any value reads. */
+export function routesBoardOf(reply: unknown): RoutesBoardRead {
+  return { board: parseRoutesList(reply) };
+}
+
 /** The board of a reply or stored object ("open" and "mine"). */
 export function parseRoutesList(value: unknown): RoutesBoard {
   const o = map(value);

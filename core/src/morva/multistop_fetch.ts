@@ -13,7 +13,16 @@ import {
   type RoutesBoard,
   stopsOf,
 } from './multistop';
-import { clampInt, clippedText, type JsonMap, jsString, number, type RoutePost } from './multistop_read';
+import {
+  clampInt,
+  clippedText,
+  jsString,
+  map,
+  number,
+  type RouteAsks,
+  type RoutePageAsked,
+  type RouteReads,
+} from './multistop_read';
 import type { RouteState, RouteStore } from './multistop_store';
 import { mergeSort } from './readers';
 
@@ -99,7 +108,7 @@ function is2xx(status: number): boolean {
 
 /** Loads the routes board, stores it and refreshes the driver's routes that changed. */
 export async function loadRoutes(
-  post: RoutePost,
+  post: RouteReads,
   store: RouteStore,
   now: number,
   per: number,
@@ -126,6 +135,38 @@ export async function loadRoutes(
 
 const ATTEMPTS = 4;
 
+/** One page of a route as the shop answered "morva/route". */
+export type RoutePage = {
+  /** The answer does not say "ok": false. */
+  readonly ok: boolean;
+  /** The shop's sentence, cut to 200. */
+  readonly message: string;
+  /** The version the page belongs to; NaN when the answer gives none. */
+  readonly version: number;
+  /** The route's summary, which the first page carries. */
+  readonly route: RouteSummary | null;
+  /** The route changed since the version asked for. */
+  readonly changed: boolean;
+  readonly stops: readonly RouteStop[];
+  /** The pages of this version, at least 1. */
+  readonly pages: number;
+};
+
+/** The answer of "morva/route"; any value reads. */
+export function routePageOf(reply: unknown): RoutePage {
+  const o = map(reply);
+  const pages = number(member(o, 'pages'));
+  return {
+    ok: member(o, 'ok') !== false,
+    message: clippedText(member(o, 'message'), 200),
+    version: number(member(o, 'version')),
+    route: parseRouteSummary(member(o, 'route')),
+    changed: member(o, 'changed') === true,
+    stops: stopsOf(member(o, 'stops')),
+    pages: Math.max(1, Number.isFinite(pages) ? Math.floor(pages) : 1),
+  };
+}
+
 function compareStops(a: RouteStop, b: RouteStop): number {
   if (a.seq !== b.seq) return a.seq < b.seq ? -1 : 1;
   const x = number(a.id);
@@ -136,7 +177,7 @@ function compareStops(a: RouteStop, b: RouteStop): number {
 
 /** Downloads one route whole, page after page, all pages of one version. */
 export async function fetchWholeRoute(
-  post: RoutePost,
+  post: RouteReads,
   routeId: string,
   known: number | null,
   now: number,
@@ -150,29 +191,31 @@ export async function fetchWholeRoute(
     let changed = false;
     let complete = false;
     for (let page = 1; ; page++) {
-      const body: JsonMap = { v: 1, route_id: routeId, page, per: size };
-      if (known !== null) body.version = known;
+      const body: RoutePageAsked = {
+        v: 1,
+        route_id: routeId,
+        page,
+        per: size,
+        ...(known !== null ? { version: known } : {}),
+      };
       const result = await post('morva/route', body);
-      const reply = result.reply;
-      if (!is2xx(result.status) || member(reply, 'ok') === false) {
-        return new RouteFetchFailed(result.status, result.code, clippedText(member(reply, 'message'), 200));
+      const read = routePageOf(result.reply);
+      if (!is2xx(result.status) || !read.ok) {
+        return new RouteFetchFailed(result.status, result.code, read.message);
       }
-      const pageVersion = number(member(reply, 'version'));
-      if (!Number.isFinite(pageVersion)) {
+      if (!Number.isFinite(read.version)) {
         return new RouteFetchFailed(result.status, 'bad_reply', 'the shop sent a route without a version');
       }
-      const v = Math.floor(pageVersion) + 0;
+      const v = Math.floor(read.version) + 0;
       if (page === 1) {
-        summary = parseRouteSummary(member(reply, 'route'));
-        changed = member(reply, 'changed') === true;
+        summary = read.route;
+        changed = read.changed;
         version = v;
       } else if (v !== version) {
         break;
       }
-      stops.push(...stopsOf(member(reply, 'stops')));
-      const pagesRead = number(member(reply, 'pages'));
-      const pages = Math.max(1, Number.isFinite(pagesRead) ? Math.floor(pagesRead) : 1);
-      if (page + 1 > pages) {
+      stops.push(...read.stops);
+      if (page + 1 > read.pages) {
         complete = true;
         break;
       }
@@ -200,7 +243,7 @@ export async function fetchWholeRoute(
 
 /** Downloads one route and stores it merged with the phone's state. */
 export async function refreshRoute(
-  post: RoutePost,
+  post: RouteReads,
   store: RouteStore,
   routeId: string,
   now: number,
@@ -272,7 +315,7 @@ export function routeClaimFrom(result: PostResult): RouteClaim {
 
 /** Claims an open route whole, then downloads it. */
 export async function claimWholeRoute(
-  post: RoutePost,
+  post: RouteAsks,
   store: RouteStore,
   routeId: string,
   now: number,

@@ -11,6 +11,34 @@ export type JsonMap = Record<string, unknown>;
 /** Sends one request to the shop and gives its result; never throws for a refusal or no answer. */
 export type RoutePost = (route: string, body: JsonMap) => Promise<PostResult>;
 
+/** The body of "morva/routes": nothing but the version. */
+export type RoutesAsked = { readonly v: 1 };
+
+/** The body of "morva/route": one page of one route, under the version the phone knows if any. */
+export type RoutePageAsked = {
+  readonly v: 1;
+  readonly route_id: string;
+  readonly page: number;
+  readonly per: number;
+  readonly version?: number;
+};
+
+/** The body of "morva/route/claim". */
+export type RouteClaimBody = { readonly v: 1; readonly route_id: string };
+
+/** One read of the routes board or of a route's page, with its body. */
+export type RouteReadAsk =
+  [route: 'morva/routes', body: RoutesAsked] | [route: 'morva/route', body: RoutePageAsked];
+
+/** A route read or the claim of a route, with its body. */
+export type RouteAsk = RouteReadAsk | [route: 'morva/route/claim', body: RouteClaimBody];
+
+/** Reads the routes board or a page of a route; never throws for a refusal or no answer. */
+export type RouteReads = (...ask: RouteReadAsk) => Promise<PostResult>;
+
+/** A route read or the claim of a route; never throws for a refusal or no answer. */
+export type RouteAsks = (...ask: RouteAsk) => Promise<PostResult>;
+
 // ---------------------------------------------------------------------------
 // Lenient readers
 

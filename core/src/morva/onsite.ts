@@ -106,6 +106,19 @@ export function etaMinutes(
 // ---------------------------------------------------------------------------
 // On-site visits
 
+/** A house call's id as the visit routes send it (`hcIdOf`). */
+export type HcId = number | string;
+
+/** The body of "app/visits/arrive", with the idempotency key the outbox gives it. */
+export type ArriveBody = {
+  readonly hc_id: HcId;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly accuracy_m: number | null;
+  readonly at: string;
+  readonly idempotency_key?: string;
+};
+
 /** The body of "app/visits/arrive"; all five keys always. */
 export function arriveBody(
   hcId: string,
@@ -113,7 +126,7 @@ export function arriveBody(
   lng: number | null,
   accuracy: number | null,
   at: string,
-): JsonObject {
+): ArriveBody {
   return {
     hc_id: hcIdOf(hcId),
     lat,
@@ -139,9 +152,25 @@ export interface LeaveInput {
   readonly reason?: string;
 }
 
+/** The body of "app/visits/leave", with the idempotency key the outbox gives it. */
+export type LeaveBody = {
+  readonly hc_id: HcId;
+  readonly visit_id: string | number | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly at: string;
+  readonly checklist: Readonly<Record<string, boolean>>;
+  readonly note: string;
+  readonly arrive_key?: string;
+  readonly override?: true;
+  readonly reason?: string;
+  readonly idempotency_key?: string;
+};
+
 /** The body of "app/visits/leave"; the arrive key only when given, override and reason only when overriding. */
-export function leaveBody(input: LeaveInput): JsonObject {
-  const body: JsonObject = {
+export function leaveBody(input: LeaveInput): LeaveBody {
+  const arriveKey = input.arriveKey ?? '';
+  return {
     hc_id: hcIdOf(input.hcId),
     visit_id: input.visitId,
     lat: input.lat,
@@ -149,14 +178,64 @@ export function leaveBody(input: LeaveInput): JsonObject {
     at: input.at,
     checklist: Object.fromEntries(input.checklist),
     note: input.note,
+    ...(arriveKey !== '' ? { arrive_key: arriveKey } : {}),
+    ...(input.override === true ? { override: true, reason: input.reason ?? '' } : {}),
   };
-  const arriveKey = input.arriveKey ?? '';
-  if (arriveKey !== '') body.arrive_key = arriveKey;
-  if (input.override === true) {
-    body.override = true;
-    body.reason = input.reason ?? '';
-  }
-  return body;
+}
+
+/** What the phone reads of the shop's answer to an arrival: the visit the shop made of it. */
+export type VisitArrived = {
+  /** The shop's visit id; none when the answer names none. */
+  readonly visitId: string | number | null;
+};
+
+/** The answer of "app/visits/arrive"; any value reads. */
+export function visitArrivedOf(reply: unknown): VisitArrived {
+  const id = member(_map(reply), 'visit_id');
+  return { visitId: typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : null };
+}
+
+/** What the phone reads of the shop's answer to a leave: the minutes on site and what was not done. */
+export type VisitLeft = {
+  /** Whole minutes the shop counted; none when it counted none. */
+  readonly minutes: number | null;
+  /** The required checklist items the shop reports as not done (`missingFromReply`). */
+  readonly missing: readonly string[];
+};
+
+/** The answer of "app/visits/leave"; any value reads. */
+export function visitLeftOf(reply: unknown): VisitLeft {
+  const minutes = member(_map(reply), 'minutes');
+  return {
+    minutes: typeof minutes === 'number' && Number.isFinite(minutes) ? Math.round(minutes) : null,
+    missing: missingFromReply(reply),
+  };
+}
+
+/** The values the shop fills into its on-my-way message. */
+export type OnMyWayVars = {
+  readonly eta_minutes: number;
+  readonly eta_time: string;
+  readonly tech_first: string;
+};
+
+/** The body of "app/housecalls/on-my-way/send": the shop texts the customer itself. */
+export type OnMyWaySendBody = {
+  readonly hc_id: HcId;
+  readonly vars: OnMyWayVars;
+  /** The text as the worker let it stand. */
+  readonly body: string;
+};
+
+/** What the phone reads of the shop's answer to sending the on-my-way text. */
+export type OnMyWaySent = {
+  /** The shop says the text went out. */
+  readonly sent: boolean;
+};
+
+/** The answer of "app/housecalls/on-my-way/send"; any value reads. */
+export function onMyWaySentOf(reply: unknown): OnMyWaySent {
+  return { sent: member(_map(reply), 'sent') === true };
 }
 
 /** A value's text: the empty text for none, else its text form. */
@@ -200,6 +279,14 @@ export function parseVisitChecklist(reply: unknown): VisitChecklistItem[] {
   const list = ['items', 'checklist', 'data'].map((k) => member(o, k)).find(Array.isArray);
   if (list === undefined) return [];
   return list.map(VisitChecklistItem.fromJson).filter((item) => item !== null);
+}
+
+/** The shop's visit checklist as "app/visits/checklist" answers it. */
+export type VisitChecklist = { readonly items: readonly VisitChecklistItem[] };
+
+/** The answer of "app/visits/checklist" (`parseVisitChecklist`); any value reads. */
+export function visitChecklistOf(reply: unknown): VisitChecklist {
+  return { items: parseVisitChecklist(reply) };
 }
 
 /** The required items not answered true, in the items' order. */
@@ -276,6 +363,12 @@ export function round2(x: number): number {
   return roundHalfAway(x * 100) / 100;
 }
 
+/** The body of "app/mileage/list": the first and last day asked for, YYYY-MM-DD. */
+export type MileageListAsked = {
+  readonly from: string;
+  readonly to: string;
+};
+
 /** The days of "app/mileage/list", newest first; a distance given in one unit is worked out in the other. */
 export function parseMileageList(reply: unknown): MileageRow[] {
   const o = _map(reply);
@@ -293,6 +386,14 @@ export function parseMileageList(reply: unknown): MileageRow[] {
   }
   mergeSort(rows, (a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   return rows;
+}
+
+/** The shop's mileage days as "app/mileage/list" answers them. */
+export type MileageList = { readonly days: readonly MileageRow[] };
+
+/** The answer of "app/mileage/list" (`parseMileageList`); any value reads. */
+export function mileageListOf(reply: unknown): MileageList {
+  return { days: parseMileageList(reply) };
 }
 
 /** A position with its time in milliseconds since the epoch. */
@@ -448,21 +549,32 @@ export class MileageDay {
   }
 }
 
+/** The body of "app/mileage/log", with the kept keys of the tap that logs it. */
+export type MileageBody = {
+  readonly date: string;
+  readonly distance_km: number;
+  readonly distance_mi: number;
+  readonly stops: number;
+  readonly start?: string;
+  readonly end?: string;
+  readonly source: MileageSource;
+  readonly idempotency_key?: string;
+};
+
 /** The body of "app/mileage/log"; "start" and "end" only when given. */
 export function mileageBody(
   day: MileageDay,
   times: { readonly start?: string | null; readonly end?: string | null },
   gps: boolean,
-): JsonObject {
+): MileageBody {
   const { metres, source } = day.distance(gps);
-  const body: JsonObject = {
+  return {
     date: day.date,
     distance_km: round2(metres / 1000),
     distance_mi: round2(metres / METRES_PER_MILE),
     stops: day.stops.length,
+    ...(times.start !== undefined && times.start !== null ? { start: times.start } : {}),
+    ...(times.end !== undefined && times.end !== null ? { end: times.end } : {}),
+    source,
   };
-  if (times.start !== undefined && times.start !== null) body.start = times.start;
-  if (times.end !== undefined && times.end !== null) body.end = times.end;
-  body.source = source;
-  return body;
 }

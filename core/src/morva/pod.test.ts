@@ -419,7 +419,10 @@ describe('route items', () => {
     });
     expect((pod.lines as object[])[0]).not.toHaveProperty('reason');
     expect(
-      podItems('R1', 'S1', d, 'delivered', pod).map((i) => [i.body.type ?? i.kind, i.refs ?? null]),
+      podItems('R1', 'S1', d, 'delivered', pod).map((i) => [
+        'type' in i.body ? i.body.type : i.kind,
+        i.refs ?? null,
+      ]),
     ).toEqual([
       ['photo', null],
       ['signature', null],

@@ -7,7 +7,7 @@
 import { b64Encode } from '../bytes';
 import type { PostResult } from '../client';
 import { type FileReader, fileFacts, UploadFileError } from '../photos';
-import type { NewItem, QueueItem } from '../queue_item';
+import type { QueueItem } from '../queue_item';
 import { SendOutcome } from '../queue_send';
 import { goneTextFor, isCallGone, SentItem, sentItemOf } from '../send';
 import type { KeyValueStore } from '../storage_port';
@@ -17,6 +17,7 @@ import { cut, str } from '../warehouse/json';
 import { Collect } from './calls';
 import { Capture, Collected, isoMs, parseAmount, SignatureCapture, toCents } from './evidence';
 import { collectedOk } from './evidence_finish';
+import type { FieldItem } from './items';
 import { parseRouteSummary, type RouteStop } from './multistop';
 import { type RouteRefresh, refreshRoute } from './multistop_fetch';
 import { stopLane } from './multistop_progress';
@@ -272,8 +273,18 @@ export function podBlockers(stop: RouteStop, draft: PodDraft, outcome: string, r
 // ---------------------------------------------------------------------------
 // Route items
 
+/** The body of "morva/route/stop": the driver reached the stop, "at" in whole seconds. */
+export type StopArrivedBody = {
+  readonly v: 1;
+  readonly route_id: string;
+  readonly version: number;
+  readonly stop_id: string;
+  readonly status: 'arrived';
+  readonly at: number;
+};
+
 /** The body of "morva/route/stop": the driver reached the stop. */
-export function arrivedBody(routeId: string, version: number, stopId: string, atMs: number): JsonMap {
+export function arrivedBody(routeId: string, version: number, stopId: string, atMs: number): StopArrivedBody {
   return {
     v: 1,
     route_id: routeId,
@@ -284,7 +295,13 @@ export function arrivedBody(routeId: string, version: number, stopId: string, at
   };
 }
 
-export function arrivalItem(routeId: string, version: number, stopId: string, atMs: number): NewItem {
+/** The queued arrival at a stop, in the stop's lane. */
+export function arrivalItem(
+  routeId: string,
+  version: number,
+  stopId: string,
+  atMs: number,
+): FieldItem<'morva/route/stop', StopArrivedBody> {
   return {
     kind: 'route_stop',
     route: 'morva/route/stop',
@@ -293,13 +310,27 @@ export function arrivalItem(routeId: string, version: number, stopId: string, at
   };
 }
 
+/** The body of "morva/route/upload": one photo or signature of a stop (its bytes are added at sending). */
+export type RouteUploadBody = {
+  readonly v: 1;
+  readonly upload_id: string;
+  readonly route_id: string;
+  readonly stop_id: string;
+  readonly type: 'photo' | 'signature';
+  readonly purpose: string;
+  readonly mime: string;
+  readonly bytes: number;
+  readonly sha256: string;
+  readonly taken_at: string;
+};
+
 /** The queued body of one photo or signature upload of a stop (its bytes are added at sending). */
 export function routeUploadMeta(
   routeId: string,
   stopId: string,
   type: 'photo' | 'signature',
   capture: Capture,
-): JsonMap {
+): RouteUploadBody {
   return {
     v: 1,
     upload_id: capture.uploadId,
@@ -339,11 +370,38 @@ function amountNumber(amount: number): number {
   return toCents(amount) / 100;
 }
 
+/** One line of a proof of delivery: how many were delivered, and why fewer. */
+export type PodLine = { readonly line_id: string; readonly delivered: number; readonly reason?: string };
+
+/** The body of "morva/route/pod": the proof of delivery at one stop. */
+export type PodBody = {
+  readonly v: 1;
+  readonly pod_id: string;
+  readonly route_id: string;
+  readonly version: number;
+  readonly stop_id: string;
+  readonly outcome: string;
+  readonly reason: string;
+  readonly notes: string;
+  readonly arrived_at: string;
+  readonly completed_at: string;
+  readonly photos: readonly { readonly upload_id: string }[];
+  readonly lines: readonly PodLine[];
+  readonly received_by?: string;
+  readonly signature?: { readonly upload_id: string; readonly signed_by: string };
+  readonly collected?: {
+    readonly amount: number;
+    readonly method: string;
+    readonly currency: string;
+    readonly reference?: string;
+  };
+};
+
 /** The body of "morva/route/pod". */
-export function buildPod(input: PodInput): JsonMap {
+export function buildPod(input: PodInput): PodBody {
   const { stop, draft, outcome } = input;
   const reason = cut(input.reason.trim(), 400);
-  const body: JsonMap = {
+  const body: { -readonly [K in keyof PodBody]: PodBody[K] } = {
     v: 1,
     pod_id: draft.podId,
     route_id: input.routeId,
@@ -355,21 +413,19 @@ export function buildPod(input: PodInput): JsonMap {
     arrived_at: isoMs(input.arrivedAtMs ?? input.completedAtMs),
     completed_at: isoMs(input.completedAtMs),
     photos: draft.photos.map((p) => ({ upload_id: p.uploadId })),
+    lines: [],
   };
-  if (outcome === 'skipped') {
-    body.lines = [];
-    return body;
-  }
-  body.lines = stop.lines.map((line) => {
+  if (outcome === 'skipped') return body;
+  body.lines = stop.lines.map((line): PodLine => {
     const own = draft.lines.get(line.lineId)?.reason ?? '';
     if (outcome === 'refused') {
       return { line_id: line.lineId, delivered: 0, reason: cut(own !== '' ? own : reason, 120) };
     }
     const delivered = lineDelivered(stop, draft, line.lineId);
-    const json: JsonMap = { line_id: line.lineId, delivered };
     const why = cut(own.trim(), 120);
-    if (delivered < line.qty && why !== '') json.reason = why;
-    return json;
+    return delivered < line.qty && why !== ''
+      ? { line_id: line.lineId, delivered, reason: why }
+      : { line_id: line.lineId, delivered };
   });
   const receiver = receiverName(draft);
   if (receiver !== '') body.received_by = receiver;
@@ -380,17 +436,20 @@ export function buildPod(input: PodInput): JsonMap {
   const got = draft.collected;
   const amount = got === null ? undefined : parseAmount(got.amount);
   if (got !== null && amount !== undefined && got.method !== '') {
-    const collected: JsonMap = {
+    const ref = cut((got.reference ?? '').trim(), 80);
+    body.collected = {
       amount: amountNumber(amount),
       method: got.method,
       currency: stop.collect?.currency ?? 'USD',
+      ...(ref !== '' ? { reference: ref } : {}),
     };
-    const ref = cut((got.reference ?? '').trim(), 80);
-    if (ref !== '') collected.reference = ref;
-    body.collected = collected;
   }
   return body;
 }
+
+/** A queued item of a recorded stop: an upload of one of its captures, or its proof. */
+export type PodItem =
+  FieldItem<'morva/route/upload', RouteUploadBody> | FieldItem<'morva/route/pod', PodBody>;
 
 /** The items of a recorded stop in queue order: photo uploads, the signature upload, the proof. */
 export function podItems(
@@ -398,19 +457,19 @@ export function podItems(
   stopId: string,
   draft: PodDraft,
   outcome: string,
-  pod: JsonMap,
-): NewItem[] {
+  pod: PodBody,
+): PodItem[] {
   const ids = podUploadIds(draft, outcome);
   const wanted = new Set(ids);
   const lane = stopLane(routeId, stopId);
-  const upload = (type: 'photo' | 'signature', capture: Capture): NewItem => ({
+  const upload = (type: 'photo' | 'signature', capture: Capture): PodItem => ({
     kind: 'route_upload',
     route: 'morva/route/upload',
     body: routeUploadMeta(routeId, stopId, type, capture),
     file: capture.uri,
     lane,
   });
-  const items: NewItem[] = [];
+  const items: PodItem[] = [];
   for (const photo of draft.photos) if (wanted.has(photo.uploadId)) items.push(upload('photo', photo));
   if (draft.signature !== null && wanted.has(draft.signature.uploadId)) {
     items.push(upload('signature', draft.signature));
@@ -549,9 +608,7 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     return outcome('retry', IN_PROGRESS_TEXT, result.reply, result);
   }
   if (item.kind === 'pod' && result.status >= 200 && result.status <= 299) {
-    const stop = member(result.reply, 'stop');
-    const shown = isJsonObject(stop) ? member(stop, 'status') : undefined;
-    const status = shown ?? member(item.body, 'outcome');
+    const status = podRecordedOf(result.reply).stopStatus ?? member(item.body, 'outcome');
     await deps.stopDone(
       routeId,
       stopId,
@@ -560,6 +617,19 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     );
   }
   return sentItemOf(result);
+}
+
+/** What the phone reads of the shop's answer to a proof of delivery. */
+export type PodRecorded = {
+  /** The stop's status as the shop has it now; none when the answer gives none. */
+  readonly stopStatus: string | null;
+};
+
+/** The answer of "morva/route/pod"; any value reads. */
+export function podRecordedOf(reply: unknown): PodRecorded {
+  const stop = isJsonObject(reply) ? member(reply, 'stop') : undefined;
+  const shown = isJsonObject(stop) ? member(stop, 'status') : undefined;
+  return { stopStatus: shown === undefined || shown === null ? null : jsStr(shown) };
 }
 
 /** Marks a stop done as the shop confirmed it, and takes the route's counts from the reply. */

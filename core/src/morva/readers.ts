@@ -47,6 +47,25 @@ export function textOf(value: unknown): string {
   return value === null || value === undefined ? 'null' : str(value);
 }
 
+/**
+ * A reply as a route's reader hands it back: the record `T` of what the app reads of it. It also
+ * reads as JSON (any other key is unknown), so that a way in handed any declared read, whose reply
+ * is one of every route's, still takes it where it takes the shop's JSON.
+ */
+export type ReplyRecord<T extends object> = T & { readonly [key: string]: unknown };
+
+/** What the phone reads of a change's answer that it takes no record from: the shop's sentence. */
+export type ShopAnswer = {
+  /** The shop's "message"; empty when it sent none. */
+  readonly message: string;
+};
+
+/** The answer of a field change as `ShopAnswer`; any value reads, none throws. */
+export function shopAnswerOf(reply: unknown): ShopAnswer {
+  const message = isJsonObject(reply) ? reply.message : undefined;
+  return { message: message === undefined || message === null ? '' : str(message) };
+}
+
 /** Rounded to a whole number, halves away from zero (never -0). */
 export function roundHalfAway(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n)) + 0;

@@ -124,8 +124,7 @@ export const CheckinEvent = {
 export type CheckinEvent = (typeof CheckinEvent)[keyof typeof CheckinEvent];
 
 /** The body of one check-in before `withClientTimes`. */
-export interface CheckinBody {
-  readonly [key: string]: unknown;
+export type CheckinBody = {
   readonly v: 1;
   readonly event: CheckinEvent;
   readonly shift_id: string | null;
@@ -135,7 +134,10 @@ export interface CheckinBody {
   readonly accuracy: number | null;
   readonly ts: number;
   readonly battery: number | null;
-}
+};
+
+/** The body of "device/checkin": a planned check-in led by its client times. */
+export type CheckinSent = { readonly at: number; readonly client_id: string } & CheckinBody;
 
 /** A planned check-in: its body and the shift record after it. */
 export interface CheckinPlan {
@@ -209,11 +211,11 @@ export function planCheckin(
 }
 
 /** The body led by "at" (now in whole seconds) and "client_id", then its own entries in order. */
-export function withClientTimes(
-  body: Readonly<Record<string, unknown>>,
+export function withClientTimes<B extends Readonly<Record<string, unknown>>>(
+  body: B,
   now: number,
   clientId: string,
-): Record<string, unknown> {
+): { readonly at: number; readonly client_id: string } & B {
   return { at: Math.floor(now / 1000), client_id: clientId, ...body };
 }
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { ExpenseDraft, TripSuggestion } from '@ulv/core/morva/expense';
+import { ExpenseDraft, expenseSavedOf, TripSuggestion } from '@ulv/core/morva/expense';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -98,7 +98,7 @@ describe('the form', () => {
     let release: () => void = () => {};
     svc.saveAnswer = () =>
       new Promise((r) => {
-        release = () => r(new ExpenseSent(false, { ok: true }));
+        release = () => r(new ExpenseSent(false, expenseSavedOf({ ok: true })));
       });
     await open();
     type('expense-amount', '12');
@@ -155,8 +155,11 @@ describe('the form', () => {
 
 describe('the outcome words', () => {
   it.each([
-    [new ExpenseSent(false, { demo: true }), 'Expense sent to the office (demo shop: marked DEMO)'],
-    [new ExpenseSent(false, { duplicate: true }), 'The office already had this expense'],
+    [
+      new ExpenseSent(false, expenseSavedOf({ demo: true })),
+      'Expense sent to the office (demo shop: marked DEMO)',
+    ],
+    [new ExpenseSent(false, expenseSavedOf({ duplicate: true })), 'The office already had this expense'],
     [
       new ExpenseSent(true, undefined),
       'Expense saved on the phone - it goes to the office when there is signal',

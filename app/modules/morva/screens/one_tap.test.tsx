@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { TripSuggestion } from '@ulv/core/morva/expense';
+import { expenseSavedOf, TripSuggestion } from '@ulv/core/morva/expense';
 import { idempotencyKeyOf } from '@ulv/core/sync';
 import { vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -25,14 +25,14 @@ const NO_SIGNAL = new Error('No connection to the shop');
 
 function tripLog() {
   let svc = new FakeExpenses(TODAY, 0, []);
-  let held = new HeldWrites(() => new ExpenseSent(false, { ok: true }));
+  let held = new HeldWrites(() => new ExpenseSent(false, expenseSavedOf({ ok: true })));
   return {
     name: 'Log (a trip card)',
     open: async () => {
       svc = new FakeExpenses(TODAY, new Date(2026, 4, 3, 10).getTime(), [
         new TripSuggestion(TODAY, 23.5, 3, 'Planned route', 0, true),
       ]);
-      held = new HeldWrites(() => new ExpenseSent(false, { ok: true }));
+      held = new HeldWrites(() => new ExpenseSent(false, expenseSavedOf({ ok: true })));
       svc.tripAnswer = held.write;
       stackKit().showRoot(<ExpenseScreen service={svc as unknown as ExpenseService} />);
       await screen.findByTestId(`trip-log-${TODAY}`);

@@ -6,6 +6,7 @@ import { KeptKey } from '@ulv/core/sync';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
+import { readBack } from '../../../frame/test_support/read_back';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import type { OutboxFiles } from '../../../services/outbox/outbox_photos';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -213,7 +214,11 @@ describe("today's trip at the phone's own miles", () => {
     new ExpenseService({
       morva: () => morva,
       central: () => kit.svc,
-      outbox: () => ({ ...outbox, get: async () => structuredClone(offered) }) as unknown as OutboxService,
+      outbox: () =>
+        ({
+          ...outbox,
+          get: async () => readBack('morva/expense/options', structuredClone(offered)),
+        }) as unknown as OutboxService,
       photos: () => files,
       mileage: () => mileage,
     });

@@ -12,19 +12,21 @@ import { Listenable } from '@ulv/core/listenable';
 import { helloCan } from '@ulv/core/modules';
 import {
   type ExpenseDraft,
+  type ExpenseItem,
   ExpenseOptions,
+  type ExpenseSaved,
+  expenseSavedOf,
   type ReceiptFile,
   receiptMime,
+  type TripItem,
   type TripSuggestion,
   tripItem,
 } from '@ulv/core/morva/expense';
+import type { MileageBody } from '@ulv/core/morva/onsite';
 import { uploadBodyWithData } from '@ulv/core/photos';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import type { SendKeys } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
-import { declaredChange } from '../../../frame/module_io';
-import { requireChange } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -43,7 +45,7 @@ export class ExpenseSent {
     /** The change waits in the outbox. */
     readonly queued: boolean,
     /** The shop's reply when it was delivered at once. */
-    readonly reply: JsonObject | undefined,
+    readonly reply: ExpenseSaved | undefined,
   ) {}
 
   /** The shop already had this change. */
@@ -69,7 +71,11 @@ export interface ExpenseDeps {
   central?: () => ZarnelService;
   outbox?: () => Pick<OutboxService, 'get' | 'call' | 'queue' | 'pendingItems'>;
   photos?: () => Pick<PhotoService, 'keepPhoto' | 'keepDocument' | 'readBytes'>;
-  mileage?: () => Pick<MileageService, 'on' | 'bodyFor'>;
+  /** What the service reads of today's mileage: whether the phone counts it, and its miles. */
+  mileage?: () => {
+    readonly on: MileageService['on'];
+    readonly bodyFor: () => Partial<Pick<MileageBody, 'distance_mi'>>;
+  };
 }
 
 export class ExpenseService extends Listenable {
@@ -158,7 +164,7 @@ export class ExpenseService extends Listenable {
     let options: ExpenseOptions | undefined;
     let offline = false;
     try {
-      options = ExpenseOptions.fromReply(await this.#outbox().get('morva/expense/options', {}));
+      ({ options } = await this.#outbox().get('morva/expense/options', {}));
       if (shopId !== undefined) {
         await this.#morva()._setJson(this.#morva().key('expenseOptions', shopId), options.toJson());
       }
@@ -247,7 +253,7 @@ export class ExpenseService extends Listenable {
     return write;
   }
 
-  async #send(item: NewItem, token: WriteToken): Promise<ExpenseSent> {
+  async #send(item: ExpenseItem | TripItem, token: WriteToken): Promise<ExpenseSent> {
     if (this.#activeId === undefined) throw new StateError(t('not paired with a shop'));
     const outbox = this.#outbox();
     if ((await outbox.pendingItems()).length === 0) {
@@ -255,12 +261,13 @@ export class ExpenseService extends Listenable {
         item.file === undefined || item.file === null
           ? item.body
           : await uploadBodyWithData(item.body, item.file, (path) => this.#photos().readBytes(path));
-      const result = await outbox.call(requireChange(item.route), body, token);
+      const result = await outbox.call(item.route, body, token);
       const verdict = classify(result);
-      if (verdict.outcome === 'delivered') return new ExpenseSent(false, result.reply);
+      // The plain call hands back the shop's JSON: its reader reads the reply here.
+      if (verdict.outcome === 'delivered') return new ExpenseSent(false, expenseSavedOf(result.reply));
       if (verdict.outcome === 'rejected') throw new ShopError(result);
     }
-    await outbox.queue(declaredChange(item), token);
+    await outbox.queue(item, token);
     return new ExpenseSent(true, undefined);
   }
 }

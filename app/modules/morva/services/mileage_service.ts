@@ -9,11 +9,11 @@ import { Listenable } from '@ulv/core/listenable';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
   helloCan,
+  type MileageBody,
   MileageDay,
   MileageFix,
   type MileageRow,
   mileageBody,
-  parseMileageList,
 } from '@ulv/core/morva/onsite';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
@@ -215,7 +215,7 @@ export class MileageService extends Listenable {
   }
 
   /** The body of today's mileage of the active shop. */
-  bodyFor(): JsonObject {
+  bodyFor(): MileageBody {
     const day = this.day();
     const times = {
       start: day.firstAt === null ? null : isoWithOffset(day.firstAt),
@@ -258,8 +258,8 @@ export class MileageService extends Listenable {
     const now = new Date(this.#now());
     const from = ymdOf(addDays(now, -(MILEAGE_LIST_DAYS - 1)));
     const to = ymdOf(now);
-    const reply = await this.#outbox().get('app/mileage/list', { from, to });
-    return parseMileageList(reply).filter((r) => {
+    const { days } = await this.#outbox().get('app/mileage/list', { from, to });
+    return days.filter((r) => {
       const day = ymdRx.test(r.date) ? r.date.slice(0, 10) : '';
       return day >= from && day <= to;
     });

@@ -6,6 +6,7 @@ import { classify, type PostResult } from '@ulv/core/client';
 import {
   CallClaim,
   CallClaimKind,
+  type CallsAsked,
   type CallsBoard,
   claimCall,
   type HouseCall,
@@ -23,10 +24,11 @@ import {
 } from '@ulv/core/morva/genericjob';
 import { CheckinEvent } from '@ulv/core/morva/schedule';
 import { mergeVisits, Visit } from '@ulv/core/morva/visits';
-import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
+import type { QueueItem } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { member, textForm } from '@ulv/core/text_form';
-import { type ChangeRoute, type ReadRoute, requireChange } from '../../../frame/routes';
+import type { ChangeItem } from '../../../frame/module_io';
+import type { ChangeBodyOf, ChangeRoute, ReadBodyOf, ReadRoute } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { HistoryEntry } from './morva_history';
@@ -62,16 +64,21 @@ export abstract class MorvaBoard extends MorvaVisits {
   // -------------------------------------------------------------------------
   // Board, claims and finishing a visit
 
-  /** Reads a field route of the shop. */
-  async read(route: ReadRoute, body: JsonObject, shopId: string): Promise<PostResult> {
+  /** Reads a field route of the shop; the result carries the shop's JSON. */
+  async read<R extends ReadRoute>(route: R, body: ReadBodyOf<R>, shopId: string): Promise<PostResult> {
     const result = await this.central().read(route, body, { shopId });
     if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
     return result;
   }
 
-  /** Posts a change to the shop (a claim), as the write of `token`. */
-  async post(route: ChangeRoute, body: JsonObject, shopId: string, token: WriteToken): Promise<PostResult> {
-    const result = await this.central().call(route, body, { shopId, token });
+  /** Posts a change to the shop (a claim), as the write of `token`; the result carries the shop's JSON. */
+  async post<R extends ChangeRoute>(
+    route: R,
+    body: ChangeBodyOf<R>,
+    shopId: string,
+    token: WriteToken,
+  ): Promise<PostResult> {
+    const result = await this.central().call<ChangeRoute>(route, body, { shopId, token });
     if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
     return result;
   }
@@ -83,7 +90,7 @@ export abstract class MorvaBoard extends MorvaVisits {
       bound.shift.onShift && bound.shopId === shopId && !this.shopInfo(shopId).eventsOnly
         ? this.getLastFix()
         : null;
-    const body: JsonObject = fix === null ? { v: 1 } : { v: 1, lat: fix.lat, lng: fix.lng };
+    const body: CallsAsked = fix === null ? { v: 1 } : { v: 1, lat: fix.lat, lng: fix.lng };
     const asked = this.#claims;
     const result = await this.read(morvaEndpoints.calls, body, shopId);
     // A refusal inside a 2xx reply is a failed load too: it must not empty the board and its visits.
@@ -97,6 +104,7 @@ export abstract class MorvaBoard extends MorvaVisits {
         error: classify(result).text,
       };
     }
+    // The central service's read hands back the shop's JSON: the route's reader reads it here.
     const fresh = parseBoard(result.reply);
     // A call claimed while this read was under way is mine though the answer, older than the
     // claim, still lists it as open: its visit is kept and the board shows it as mine. The claims
@@ -146,7 +154,7 @@ export abstract class MorvaBoard extends MorvaVisits {
     if (!this.getShift().shift.onShift)
       return new CallClaim(CallClaimKind.error, null, t('Start your shift before claiming a call.'));
     const claim = await claimCall(
-      (route, body) => this.post(requireChange(route), body, shopId, token),
+      (route, body) => this.post(route, body, shopId, token),
       call.id,
       this.words(shopId).person,
     );
@@ -263,7 +271,7 @@ export abstract class MorvaBoard extends MorvaVisits {
       completionId: this.platform.randomHex(16),
       appVersion: this.central().version,
     });
-    const items: NewItem[] = evidence.photos.map((p) => ({
+    const items: (ChangeItem<'morva/upload'> | ChangeItem<'morva/complete'>)[] = evidence.photos.map((p) => ({
       kind: 'upload',
       route: morvaEndpoints.upload,
       body: uploadMeta(call.id, 'photo', p),

@@ -1,39 +1,100 @@
-// The field-service module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The field-service module's shop routes: each a read or a change with the type of its body and the
+// reader of its reply (see app/frame/routes.ts). The bodies and readers are core's, where the
+// field helpers build and read them; what this file imports loads at start-up, so it takes types
+// and the readers only.
+//
+// A few routes are declared by the app's own table (app/services/app_routes.ts) and the repair
+// shop's too: the first table to load gives their reader, so they are declared here as those
+// tables declare them.
 
-import { change, declareRoutes, read } from '../../../frame/routes';
+import {
+  type CallClaimBody,
+  type CallClaimed,
+  type CallStatusBody,
+  type CallsAsked,
+  type CallsBoard,
+  callClaimedOf,
+  parseBoard,
+} from '@ulv/core/morva/calls';
+import type { CompletionBody } from '@ulv/core/morva/checklist';
+import type { UploadMetaBody } from '@ulv/core/morva/evidence_completion';
+import {
+  type ExpenseBody,
+  type ExpenseOptionsRead,
+  type ExpenseSaved,
+  expenseOptionsOf,
+  expenseSavedOf,
+  type TripBody,
+} from '@ulv/core/morva/expense';
+import { type RoutesBoardRead, routesBoardOf } from '@ulv/core/morva/multistop';
+import { type RoutePage, routePageOf } from '@ulv/core/morva/multistop_fetch';
+import type { RouteClaimBody, RoutePageAsked } from '@ulv/core/morva/multistop_read';
+import {
+  type ArriveBody,
+  type LeaveBody,
+  type MileageBody,
+  type MileageList,
+  type MileageListAsked,
+  mileageListOf,
+  type OnMyWaySendBody,
+  type OnMyWaySent,
+  onMyWaySentOf,
+  type VisitArrived,
+  type VisitChecklist,
+  type VisitLeft,
+  visitArrivedOf,
+  visitChecklistOf,
+  visitLeftOf,
+} from '@ulv/core/morva/onsite';
+import {
+  type PodBody,
+  type PodRecorded,
+  podRecordedOf,
+  type RouteUploadBody,
+  type StopArrivedBody,
+} from '@ulv/core/morva/pod';
+import { type ReplyRecord, type ShopAnswer, shopAnswerOf } from '@ulv/core/morva/readers';
+import type { CheckinSent } from '@ulv/core/morva/schedule';
+import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
+
+/**
+ * The body of a route the shop names among those whose stop the office can take away, which no
+ * screen of this app sends yet: nothing compiles as its body until a sender gives it its type.
+ */
+type NoSenderYet = never;
 
 export const MORVA_ROUTES = declareRoutes({
-  'app/housecalls/on-my-way/send': change(),
+  'app/housecalls/on-my-way/send': change<OnMyWaySendBody, ReplyRecord<OnMyWaySent>>(onMyWaySentOf),
   'app/message-render': read(),
-  'app/mileage/list': read(),
-  'app/mileage/log': change(),
+  'app/mileage/list': read<MileageListAsked, ReplyRecord<MileageList>>(mileageListOf),
+  'app/mileage/log': change<MileageBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
   'app/signatures': change(),
-  'app/visits/arrive': change(),
-  'app/visits/checklist': read(),
-  'app/visits/leave': change(),
+  'app/visits/arrive': change<ArriveBody, ReplyRecord<VisitArrived>>(visitArrivedOf),
+  'app/visits/checklist': read<NoBody, ReplyRecord<VisitChecklist>>(visitChecklistOf),
+  'app/visits/leave': change<LeaveBody, ReplyRecord<VisitLeft>>(visitLeftOf),
   'app/workorders/find': read(),
-  'device/checkin': change(),
+  'device/checkin': change<CheckinSent, ReplyRecord<ShopAnswer>>(shopAnswerOf),
   'device/hello': read(),
   'device/unpair': change(),
-  'morva/calls': read(),
-  'morva/claim': change(),
-  'morva/complete': change(),
-  'morva/expense': change(),
-  'morva/expense/options': read(),
-  'morva/expense/trip': change(),
-  'morva/route': read(),
-  'morva/route/claim': change(),
-  'morva/route/pod': change(),
-  'morva/route/stop': change(),
-  'morva/route/upload': change(),
-  'morva/routes': read(),
-  'morva/status': change(),
-  'morva/upload': change(),
-  'morva/wholesale/box': change(),
-  'morva/wholesale/box/void': change(),
-  'morva/wholesale/invoices': read(),
-  'morva/wholesale/spoiled': change(),
-  'morva/wholesale/stop': change(),
+  'morva/calls': read<CallsAsked, ReplyRecord<CallsBoard>>(parseBoard),
+  'morva/claim': change<CallClaimBody, ReplyRecord<CallClaimed>>(callClaimedOf),
+  'morva/complete': change<CompletionBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/expense': change<ExpenseBody, ReplyRecord<ExpenseSaved>>(expenseSavedOf),
+  'morva/expense/options': read<NoBody, ReplyRecord<ExpenseOptionsRead>>(expenseOptionsOf),
+  'morva/expense/trip': change<TripBody, ReplyRecord<ExpenseSaved>>(expenseSavedOf),
+  'morva/route': read<RoutePageAsked, ReplyRecord<RoutePage>>(routePageOf),
+  'morva/route/claim': change<RouteClaimBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/route/pod': change<PodBody, ReplyRecord<PodRecorded>>(podRecordedOf),
+  'morva/route/stop': change<StopArrivedBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/route/upload': change<RouteUploadBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/routes': read<NoBody, ReplyRecord<RoutesBoardRead>>(routesBoardOf),
+  'morva/status': change<CallStatusBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/upload': change<UploadMetaBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/wholesale/box': change<NoSenderYet, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/wholesale/box/void': change<NoSenderYet, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/wholesale/invoices': read<NoSenderYet, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/wholesale/spoiled': change<NoSenderYet, ReplyRecord<ShopAnswer>>(shopAnswerOf),
+  'morva/wholesale/stop': change<NoSenderYet, ReplyRecord<ShopAnswer>>(shopAnswerOf),
 });
 
 declare module '../../../frame/routes' {

@@ -7,7 +7,7 @@ import {
   onExit,
   STAY_MS,
 } from '@ulv/core/morva/arrival';
-import { type HouseCall, LatLng } from '@ulv/core/morva/calls';
+import { type CallStatusBody, type HouseCall, LatLng } from '@ulv/core/morva/calls';
 import { parseStopWatchId } from '@ulv/core/morva/multistop_progress';
 import { type NavApp, normalizeNavApp } from '@ulv/core/morva/navapps';
 import {
@@ -506,7 +506,7 @@ export abstract class MorvaShift extends MorvaStore {
     if (!pairing) return;
     const bound = this.getShift();
     const fix = bound.shift.onShift && bound.shopId === shopId ? this.getLastFix() : null;
-    const body = {
+    const body: CallStatusBody = {
       v: 1,
       call_id: call.id,
       status,

@@ -13,14 +13,15 @@ import { CheckinFix, type ShiftState } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
 import { Outbox } from '@ulv/core/queue';
 import { QueueCounts as Counts, type QueueCounts } from '@ulv/core/queue_counts';
-import type { NewItem, QueueItem, QueueTarget } from '@ulv/core/queue_item';
+import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
 import { mergedPolicy } from '@ulv/core/queue_policy';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { sendQueued } from '@ulv/core/send';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import { requireChange } from '../../../frame/routes';
+import { type ChangeItem, itemOf } from '../../../frame/module_io';
+import { type ChangeRoute, requireChange } from '../../../frame/routes';
 import { requireToken, type UnattendedToken, type WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
 import { ZarnelService } from '../../../services/shops/central';
@@ -280,14 +281,14 @@ export abstract class MorvaStore extends Listenable {
    * guarded write, or a write the field service names that no tap starts). The field service's one
    * way to queue a change: the check holds that nothing else here enqueues.
    */
-  async keep(
+  async keep<R extends ChangeRoute>(
     shopId: string,
-    items: readonly NewItem[],
+    items: readonly ChangeItem<R>[],
     target: QueueTarget,
     token: FieldToken,
   ): Promise<QueueItem[]> {
     for (const item of items) requireToken(token, item.route);
-    return this.outboxOf(shopId).enqueueBatch(items, target);
+    return this.outboxOf(shopId).enqueueBatch(items.map(itemOf), target);
   }
 
   /** Sends the shop's queued items; every caller during one flush shares its report. */

@@ -16,10 +16,16 @@ import {
   helloCan,
   leaveBody,
   missingFromReply,
-  parseVisitChecklist,
+  type OnMyWayVars,
+  onMyWaySentOf,
   TrackBlock,
   techFirstName,
+  type VisitArrived,
   VisitChecklistItem,
+  type VisitLeft,
+  visitArrivedOf,
+  visitChecklistOf,
+  visitLeftOf,
 } from '@ulv/core/morva/onsite';
 import { roundHalfAway } from '@ulv/core/morva/readers';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
@@ -27,7 +33,8 @@ import { parseDirections } from '@ulv/core/morva/turnbyturn';
 import { itemKey, type JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
-import { declaredChange } from '../../../frame/module_io';
+import type { ChangeItem } from '../../../frame/module_io';
+import type { ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -37,164 +44,31 @@ import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../services/shops/central';
 import { MorvaService } from './morva_service';
 import type { ArrivalToken } from './morva_store';
+import {
+  CHECKLIST_REFUSED,
+  ChecklistRefused,
+  DoorSignature,
+  type LeaveResult,
+  LocalVisit,
+  leaveWantsChecklist,
+  type WaitingSignature,
+} from './onsite_records';
+
+// The records kept live beside the service; its callers take them from here.
+export {
+  CHECKLIST_REFUSED,
+  ChecklistRefused,
+  DoorSignature,
+  type LeaveResult,
+  LocalVisit,
+  leaveWantsChecklist,
+  type WaitingSignature,
+};
 
 /** Call ids kept in a shop's visit store. */
 export const ONSITE_CALLS_MAX = 20;
 /** Door signatures kept per shop. */
 export const DOOR_SIGNATURES_MAX = 50;
-
-/** The phone's record of one stay at a house call. */
-export class LocalVisit {
-  constructor(
-    readonly callId: string,
-    readonly arriveKey: string,
-    readonly visitId: unknown,
-    readonly arrivedAt: number,
-    readonly leftAt: number | null,
-    readonly minutes: number | null,
-    readonly missing: readonly string[],
-    readonly overridden: boolean,
-    readonly queued: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(c: {
-    queued: boolean;
-    visitId?: unknown;
-    leftAt?: number | null;
-    minutes?: number | null;
-    missing?: readonly string[];
-    overridden?: boolean;
-  }): LocalVisit {
-    return new LocalVisit(
-      this.callId,
-      this.arriveKey,
-      'visitId' in c ? c.visitId : this.visitId,
-      this.arrivedAt,
-      c.leftAt !== undefined ? c.leftAt : this.leftAt,
-      c.minutes !== undefined ? c.minutes : this.minutes,
-      c.missing ?? this.missing,
-      c.overridden ?? this.overridden,
-      c.queued,
-    );
-  }
-
-  toJson(): JsonObject {
-    const o: JsonObject = { callId: this.callId, arriveKey: this.arriveKey };
-    if (this.visitId !== null && this.visitId !== undefined) o.visitId = this.visitId;
-    o.arrivedAt = this.arrivedAt;
-    if (this.leftAt !== null) o.leftAt = this.leftAt;
-    if (this.minutes !== null) o.minutes = this.minutes;
-    if (this.missing.length > 0) o.missing = [...this.missing];
-    if (this.overridden) o.overridden = true;
-    if (this.queued) o.queued = true;
-    return o;
-  }
-
-  static fromJson(value: unknown): LocalVisit | null {
-    if (!isJsonObject(value)) return null;
-    const callId = member(value, 'callId');
-    const arrivedAt = member(value, 'arrivedAt');
-    if (
-      callId === null ||
-      callId === undefined ||
-      typeof arrivedAt !== 'number' ||
-      !Number.isFinite(arrivedAt)
-    )
-      return null;
-    const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-    const missing = member(value, 'missing');
-    const key = member(value, 'arriveKey');
-    return new LocalVisit(
-      textForm(callId),
-      key === undefined || key === null ? '' : textForm(key),
-      member(value, 'visitId') ?? null,
-      Math.trunc(arrivedAt),
-      whole(member(value, 'leftAt')),
-      whole(member(value, 'minutes')),
-      Array.isArray(missing) ? missing.map((m) => textForm(m)) : [],
-      member(value, 'overridden') === true,
-      member(value, 'queued') === true,
-    );
-  }
-}
-
-/** A signature taken at the door and kept on the phone. */
-export class DoorSignature {
-  constructor(
-    readonly callId: string,
-    readonly signerName: string,
-    readonly signedAt: string,
-    readonly id: unknown,
-    readonly url: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  toJson(): JsonObject {
-    return {
-      callId: this.callId,
-      signerName: this.signerName,
-      signedAt: this.signedAt,
-      id: this.id ?? null,
-      url: this.url,
-    };
-  }
-
-  static fromJson(value: unknown): DoorSignature | null {
-    if (!isJsonObject(value)) return null;
-    const callId = member(value, 'callId');
-    if (callId === null || callId === undefined) return null;
-    const text = (k: string) => {
-      const v = member(value, k);
-      return v === undefined || v === null ? '' : textForm(v);
-    };
-    return new DoorSignature(
-      textForm(callId),
-      text('signerName'),
-      text('signedAt'),
-      member(value, 'id') ?? null,
-      text('url'),
-    );
-  }
-}
-
-export interface LeaveResult {
-  readonly queued: boolean;
-  readonly minutes: number | null;
-}
-
-/** The shop refused leaving because required checklist items are open. */
-export class ChecklistRefused extends Error {
-  constructor(
-    readonly missing: readonly string[],
-    message: string,
-    /** A leave sent again from the phone that the shop refused too: the outbox holds it now. */
-    readonly held?: QueueItem,
-  ) {
-    super(message);
-    this.name = 'ChecklistRefused';
-  }
-}
-
-/** The code of the shop's refusal of a leave whose required checklist items are open. */
-export const CHECKLIST_REFUSED = 'qzr_checklist';
-
-/**
- * A leave the outbox holds because the shop refused it for its checklist (one kept on the phone
- * before the phone knew the checklist): sending it again as it is gets the same refusal, so it
- * goes again only with the checklist ticked.
- */
-export function leaveWantsChecklist(item: Pick<QueueItem, 'kind' | 'lastCode'>): boolean {
-  return item.kind === 'visit_leave' && item.lastCode === CHECKLIST_REFUSED;
-}
-
-/** A door signature still waiting in the outbox: held (refused) or queued. */
-export interface WaitingSignature {
-  readonly held: boolean;
-  readonly item: QueueItem;
-}
 
 type OutboxPart = Pick<
   OutboxService,
@@ -360,23 +234,18 @@ export class OnSiteService extends Listenable {
   // -------------------------------------------------------------------------
   // Sending
 
-  async _submitKeep(
-    item: {
-      kind: string;
-      route: string;
-      body: JsonObject;
-      label: string;
-    },
+  async _submitKeep<R extends 'app/visits/arrive' | 'app/signatures'>(
+    item: ChangeItem<R>,
     token: ArrivalToken,
-  ): Promise<Submitted | null> {
+  ): Promise<Submitted<ReplyOf<R>> | null> {
     const outbox = this.outbox();
     try {
-      return await outbox.submit(declaredChange(item), token);
+      return await outbox.submit(item, token);
     } catch (error) {
       if (error instanceof ShopError) {
         this.field()._log(`${routeName(item.route)} refused: ${error.message}`);
         try {
-          await outbox.queue(declaredChange(item), token);
+          await outbox.queue(item, token);
           return { queued: true, reply: undefined, behind: false };
         } catch {
           return null;
@@ -413,36 +282,42 @@ export class OnSiteService extends Listenable {
     if (this.current(call.id, shopId) !== null) return null;
     const now = this.field().platform.now();
     const fix = await this._fix(shopId);
-    const item = withKey({
+    const item = withKey<ChangeItem<'app/visits/arrive'>>({
       kind: 'visit_arrive',
       route: 'app/visits/arrive',
       body: arriveBody(call.id, fix?.lat ?? null, fix?.lng ?? null, fix?.accuracy ?? null, this._iso(now)),
       label: t('Arrived at {number}', { number: call.number }),
     });
-    const arriveKey = textForm(member(item.body, 'idempotency_key'));
+    const arriveKey = item.body.idempotency_key ?? '';
     let stay = new LocalVisit(call.id, arriveKey, null, now, null, null, [], false, true);
     const first = stay;
     await this._withVisits(shopId, (map) => {
       map.set(call.id, [...(map.get(call.id) ?? []), first]);
     });
     this.notify();
-    const result = await this._submitKeep({ ...item, label: item.label ?? '' }, token);
-    let reply: JsonObject | undefined;
+    const result = await this._submitKeep(item, token);
+    let reply: VisitArrived | undefined;
     if (result !== null && !result.queued) reply = result.reply;
     else if (result !== null) {
       await this.outbox()
         .flushShop(shopId)
         .catch(() => undefined);
-      reply = this.outbox().deliveredReply(arriveKey);
+      reply = this.#arrived(arriveKey);
     }
     if (reply !== undefined) {
-      stay = stay.copyWith({ queued: false, visitId: member(reply, 'visit_id') ?? null });
+      stay = stay.copyWith({ queued: false, visitId: reply.visitId });
       await this._replaceLast(shopId, call.id, stay);
     }
     const how = result === null ? 'refused' : result.queued ? 'kept on the phone' : 'sent';
     this.field()._log(`visit arrive ${call.number}: ${how}`);
     this.notify();
     return stay;
+  }
+
+  /** The shop's answer to the arrival of the key once a flush delivered it, while the phone remembers it. */
+  #arrived(arriveKey: string): VisitArrived | undefined {
+    const got = this.outbox().deliveredReply(arriveKey);
+    return got === undefined ? undefined : visitArrivedOf(got);
   }
 
   /**
@@ -482,13 +357,12 @@ export class OnSiteService extends Listenable {
   ): Promise<LeaveResult> {
     let visit = this.current(call.id, shopId);
     if (visit !== null && (visit.visitId === null || visit.visitId === undefined) && visit.arriveKey !== '') {
-      const got = this.outbox().deliveredReply(visit.arriveKey);
-      const id = got === undefined ? undefined : member(got, 'visit_id');
-      if (id !== undefined && id !== null) visit = visit.copyWith({ queued: false, visitId: id });
+      const id = this.#arrived(visit.arriveKey)?.visitId ?? null;
+      if (id !== null) visit = visit.copyWith({ queued: false, visitId: id });
     }
     const fix = await this._fix(shopId);
     const visitId = visit?.visitId;
-    const item = withKey({
+    const keyed = withKey<ChangeItem<'app/visits/leave'>>({
       kind: 'visit_leave',
       route: 'app/visits/leave',
       body: leaveBody({
@@ -507,12 +381,12 @@ export class OnSiteService extends Listenable {
     });
     const leaveOf = `${shopId}|${call.id}|${visit?.arriveKey ?? ''}|${visit?.arrivedAt ?? ''}`;
     const key = this.#leaveKeys.get(leaveOf);
-    if (key === undefined) this.#leaveKeys.set(leaveOf, textForm(member(item.body, 'idempotency_key')));
-    else item.body = { ...item.body, idempotency_key: key };
-    let result: Submitted;
+    if (key === undefined) this.#leaveKeys.set(leaveOf, keyed.body.idempotency_key ?? '');
+    const item = key === undefined ? keyed : { ...keyed, body: { ...keyed.body, idempotency_key: key } };
+    let result: Submitted<VisitLeft>;
     const outbox = this.outbox();
     try {
-      result = await outbox.submit(declaredChange(item), token);
+      result = await outbox.submit(item, token);
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;
       if (error.code === CHECKLIST_REFUSED || error.status === 422) {
@@ -520,19 +394,14 @@ export class OnSiteService extends Listenable {
         this.#leaveKeys.delete(leaveOf);
         throw new ChecklistRefused(missingFromReply(error.reply), error.message);
       }
-      await outbox.queue(declaredChange(item), token);
+      await outbox.queue(item, token);
       result = { queued: true, reply: undefined, behind: false };
     }
     this.#leaveKeys.delete(leaveOf);
     const reply = result.reply;
-    const given = reply === undefined ? undefined : member(reply, 'minutes');
     const minutes =
-      typeof given === 'number' && Number.isFinite(given)
-        ? Math.round(given)
-        : visit !== null
-          ? roundHalfAway((tapAt - visit.arrivedAt) / 60_000)
-          : null;
-    const missing = reply !== undefined ? missingFromReply(reply) : [];
+      reply?.minutes ?? (visit !== null ? roundHalfAway((tapAt - visit.arrivedAt) / 60_000) : null);
+    const missing = reply?.missing ?? [];
     if (visit !== null) {
       await this._replaceLast(
         shopId,
@@ -580,7 +449,8 @@ export class OnSiteService extends Listenable {
     try {
       const answer = await this.outbox().call('app/visits/checklist', { v: 1 });
       if (answer.ok) {
-        const items = parseVisitChecklist(answer.reply);
+        // The plain call hands back the shop's JSON: the route's reader reads it here.
+        const items = [...visitChecklistOf(answer.reply).items];
         this.#checklists.set(shopId, items);
         await this._write(
           this._checklistKey(shopId),
@@ -675,14 +545,13 @@ export class OnSiteService extends Listenable {
     const visit = this.visitsOf(callId, shopId).findLast(
       (v) => v.arriveKey === arriveKey && v.leftAt !== null,
     );
-    const given = member(reply, 'minutes');
-    const minutes =
-      typeof given === 'number' && Number.isFinite(given) ? Math.round(given) : (visit?.minutes ?? null);
+    const left = visitLeftOf(reply);
+    const minutes = left.minutes ?? visit?.minutes ?? null;
     if (visit !== undefined) {
       await this._replaceLast(
         shopId,
         callId,
-        visit.copyWith({ queued: false, minutes, missing: missingFromReply(reply), overridden: override }),
+        visit.copyWith({ queued: false, minutes, missing: left.missing, overridden: override }),
       );
     }
     this.notify();
@@ -710,7 +579,7 @@ export class OnSiteService extends Listenable {
     if (shopId === undefined) throw new StateError(t('not paired with a shop'));
     const at = isoWithOffset(signedAt);
     const name = signerName.trim();
-    const item = withKey({
+    const item = withKey<ChangeItem<'app/signatures'>>({
       kind: 'hc_signature',
       route: 'app/signatures',
       body: {
@@ -722,7 +591,7 @@ export class OnSiteService extends Listenable {
       },
       label: t('Signature at the door, {number}', { number: call.number }),
     });
-    const result = await this._submitKeep({ ...item, label: item.label ?? '' }, token);
+    const result = await this._submitKeep(item, token);
     if (result === null) throw new StateError(t('the signature could not be saved on the phone'));
     const reply = result.reply ?? {};
     const signed = member(reply, 'signed_at');
@@ -806,7 +675,7 @@ export class OnSiteService extends Listenable {
     return '';
   }
 
-  #vars(m: number): JsonObject {
+  #vars(m: number): OnMyWayVars {
     return {
       eta_minutes: m,
       eta_time: etaClock(new Date(this.field().platform.now()), m),
@@ -835,7 +704,8 @@ export class OnSiteService extends Listenable {
       { hc_id: hcIdOf(call.id), vars: this.#vars(etaMinutes), body },
       { token },
     );
-    if (answer.ok && member(answer.reply, 'sent') === true) return null;
+    // The central service's call hands back the shop's JSON: the route's reader reads it here.
+    if (answer.ok && onMyWaySentOf(answer.reply).sent) return null;
     return errorText(answer.code, answer.reply, answer.status);
   }
 

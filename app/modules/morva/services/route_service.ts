@@ -28,7 +28,13 @@ import {
   stopDoneStatuses,
   stopWatchId,
 } from '@ulv/core/morva/multistop_progress';
-import type { RoutePost } from '@ulv/core/morva/multistop_read';
+import type {
+  RouteAsk,
+  RouteAsks,
+  RoutePost,
+  RouteReadAsk,
+  RouteReads,
+} from '@ulv/core/morva/multistop_read';
 import { type RouteState, RouteStore, StopDone } from '@ulv/core/morva/multistop_store';
 import {
   arrivalItem,
@@ -40,13 +46,12 @@ import {
   routeItemHandlers,
 } from '@ulv/core/morva/pod';
 import { CheckinEvent } from '@ulv/core/morva/schedule';
-import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { itemNs } from '@ulv/core/queue_item';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { registerKindSender, type SentItem } from '@ulv/core/send';
 import { shopId as shopIdOf } from '@ulv/core/shops';
 import { member, textForm } from '@ulv/core/text_form';
-import { requireChange, requireRead, routeKind } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
@@ -166,16 +171,16 @@ export class RouteService extends Listenable {
   }
 
   /** The reads of the routes board. */
-  _read(shopId: string): RoutePost {
-    return (route, body) => this.morva.read(requireRead(route), body as JsonObject, shopId);
+  _read(shopId: string): RouteReads {
+    return (...[route, body]: RouteReadAsk) => this.morva.read(route, body, shopId);
   }
 
   /** A claim of a route, as the write of `token`, and its reads. */
-  _post(shopId: string, token: WriteToken): RoutePost {
-    return (route, body) =>
-      routeKind(route) === 'read'
-        ? this.morva.read(requireRead(route), body as JsonObject, shopId)
-        : this.morva.post(requireChange(route), body as JsonObject, shopId, token);
+  _post(shopId: string, token: WriteToken): RouteAsks {
+    return (...[route, body]: RouteAsk) =>
+      route === 'morva/route/claim'
+        ? this.morva.post(route, body, shopId, token)
+        : this.morva.read(route, body, shopId);
   }
 
   // -------------------------------------------------------------------------

@@ -1,7 +1,12 @@
 // Stand-ins for the field worker's money services in the screen tests: the expense service with
 // its options, saves and claimed trips, and the mileage service with today's body and its list.
 // Each answer is a function a test may replace (a held one, a failing one).
-import { type ExpenseDraft, ExpenseOptions, type TripSuggestion } from '@ulv/core/morva/expense';
+import {
+  type ExpenseDraft,
+  ExpenseOptions,
+  expenseSavedOf,
+  type TripSuggestion,
+} from '@ulv/core/morva/expense';
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey, type SendKeys } from '@ulv/core/sync';
@@ -16,8 +21,8 @@ export class FakeExpenses {
   trips = true;
   saved: ExpenseDraft[] = [];
   bodies: Record<string, unknown>[] = [];
-  saveAnswer: () => Promise<ExpenseSent> = async () => new ExpenseSent(false, { ok: true });
-  tripAnswer: () => Promise<ExpenseSent> = async () => new ExpenseSent(false, { ok: true });
+  saveAnswer: () => Promise<ExpenseSent> = async () => new ExpenseSent(false, expenseSavedOf({ ok: true }));
+  tripAnswer: () => Promise<ExpenseSent> = async () => new ExpenseSent(false, expenseSavedOf({ ok: true }));
   claims: [TripSuggestion, number | undefined][] = [];
   /** The keys each claim was sent with. */
   claimKeys: SendKeys[] = [];

@@ -10,7 +10,7 @@ import type { DeviceKind } from '@ulv/core/pairing';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { useRef } from 'react';
-import type { Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import type { CallToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -85,8 +85,12 @@ type ShopCall = <R extends Route>(
   ...token: CallToken<R>
 ) => Promise<PostResult>;
 
-const defaultCall: ShopCall = (route, body, ...token) =>
-  OutboxService.instance.call(route, body as never, ...token);
+// The print buttons hand their bodies over as JSON, for whichever print route they send.
+const defaultCall: ShopCall = <R extends Route>(
+  route: R,
+  body: Record<string, unknown>,
+  ...token: CallToken<R>
+) => OutboxService.instance.call(route, body as BodyOf<R>, ...token);
 
 /** The id finder of one panel: the id once found, else a search that fails with the given sentences. */
 function useFinder(
