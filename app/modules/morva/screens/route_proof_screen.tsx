@@ -3,126 +3,46 @@
 // for the office. Every change to the lines, name, payment or notes is written into the stop's
 // draft at once, so it outlives the page; the outcome and its reason live only on the page until
 // the stop is recorded. Recording hands the stop to the route service, which queues the proof;
-// the page then goes back to the route's page and opens the next stop.
+// the page then goes back to the route's page and opens the next stop. Its cards are in
+// route_proof_cards.tsx.
 
-import { IonButton, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
-import {
-  activeMoneyStyle,
-  amountFieldText,
-  amountRefusalText,
-  type MoneyStyle,
-  numberRefusalText,
-  numberText,
-  readAmount,
-  readTypedNumber,
-} from '@ulv/core/invoice/lines';
-import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
+import { IonContent, IonPage } from '@ionic/react';
+import { Collected } from '@ulv/core/morva/evidence';
 import type { RouteLine, RouteStop } from '@ulv/core/morva/multistop';
 import { isStopDone, nextStop } from '@ulv/core/morva/multistop_progress';
 import type { RouteState } from '@ulv/core/morva/multistop_store';
 import { LineDraft, lineDelivered, type PodDraft, podBlockers, suggestOutcome } from '@ulv/core/morva/pod';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { argbToCss } from '../../../frame/theme';
 import { useShownEffect } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
-import { t, tn } from '../../../l10n/lang';
+import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
-import { figureField } from '../../../widgets/forms/figure_field';
-import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { bits, errorWords } from '../widgets/bits';
-import { EvidenceImage, Thumb } from '../widgets/evidence_section';
 import { takePhoto } from '../widgets/photo_capture';
-import { RouteCard, routeMeta, routeMuted, routePageName, stopTitle } from '../widgets/route_bits';
+import { routeMuted, routePageName } from '../widgets/route_bits';
 import { openSignaturePad } from '../widgets/signature_pad';
+import {
+  type ChangeDraft,
+  collectedOf,
+  type Fields,
+  outcomeLabel,
+  ProofCollectCard,
+  ProofLinesCard,
+  ProofNotesCard,
+  ProofOutcomeCard,
+  ProofPhotosCard,
+  ProofReceiverCard,
+  ProofStopCard,
+  RecordProofButton,
+  readCount,
+  type SetField,
+} from './route_proof_cards';
 
-const GREEN = 0xff2e7d32;
-const RED = 0xffb3261e;
-const BLUE = '#4264fb';
-const FALLBACK_METHODS = ['cash', 'card', 'check', 'other', 'zelle', 'venmo', 'paypal'];
-
-/** The label of each outcome, in the active language. */
-export function outcomeLabel(): ReadonlyMap<string, string> {
-  return new Map([
-    ['delivered', t('Delivered')],
-    ['partial', t('Part delivered')],
-    ['refused', t('Refused')],
-    ['skipped', t('Skipped (not made)')],
-  ]);
-}
-
-/** What a line's typed count gives: the count and the field's new text, or why it is refused. */
-export type CountRead = { n: number; field: string } | { refusal: string };
-
-/**
- * The count typed into a line's field, read as every typed number is, in the phone's style, as a
- * whole number (letters and signs left out, nothing 0) and at most the quantity, with the field's
- * new text; a count with decimals or marks the reader cannot tell apart is refused with its
- * sentence ("2,5" is never 25).
- */
-export function readCount(text: string, qty: number, style: MoneyStyle = activeMoneyStyle()): CountRead {
-  const kept = text.replace(/[^0-9.,]/g, '');
-  if (kept === '') return { n: 0, field: text === '' ? '' : '0' };
-  const read = readTypedNumber(kept, style, { places: 0, max: Number.POSITIVE_INFINITY });
-  if (!read.ok) return { refusal: numberRefusalText(read) ?? t('Enter a whole number of units.') };
-  const n = Math.min(read.value, qty);
-  return { n, field: text !== String(n) ? String(n) : text };
-}
-
-const heading = {
-  color: 'var(--ion-color-primary)',
-  fontWeight: 'bold',
-  fontSize: 16,
-  margin: '0 0 6px',
-} as const;
-
-/** One choice chip per entry; the selected one in `on` with a white label; a tap always picks. */
-function Chips({
-  map,
-  selected,
-  onPick,
-  keyPrefix = 'reason',
-  on = RED,
-}: {
-  map: ReadonlyMap<string, string>;
-  selected: string;
-  onPick: (code: string) => void;
-  keyPrefix?: string;
-  on?: number;
-}) {
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-      {[...map].map(([code, label]) => {
-        const picked = selected === code;
-        return (
-          <TapChip
-            key={code}
-            data-testid={`${keyPrefix}-${code}`}
-            data-selected={picked ? 'true' : 'false'}
-            style={{
-              background: picked ? argbToCss(on) : undefined,
-              color: picked ? '#fff' : 'var(--ion-color-step-700, #44474e)',
-            }}
-            onClick={() => onPick(code)}
-          >
-            <IonLabel style={{ fontWeight: 600 }}>{label}</IonLabel>
-          </TapChip>
-        );
-      })}
-    </div>
-  );
-}
-
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <RouteCard testId={testId} margin="8px 12px">
-      {children}
-    </RouteCard>
-  );
-}
+export { type CountRead, outcomeLabel, readCount } from './route_proof_cards';
 
 /** Opens a stop's page (named after the stop) on the navigator. */
 export type OpenStop = (nav: UlvNavigator, routeId: string, stopId: string) => Promise<unknown>;
@@ -136,8 +56,6 @@ export interface RouteProofScreenProps {
   service?: MorvaService;
 }
 
-type Fields = Record<string, string>;
-
 export function RouteProofScreen({
   routeId,
   stopId,
@@ -147,14 +65,164 @@ export function RouteProofScreen({
 }: RouteProofScreenProps) {
   const nav = useNavigator();
   const shown = useStillShown();
+  const reads = useProofReads(routes, routeId, stopId, shown);
+  const outcome = useProofOutcome(reads.setField);
+  const writes = useProofWrites({ nav, shown, routes, routeId, stopId, openStop, reads, outcome });
+  const { route, stop, draft } = reads;
+  return (
+    <IonPage data-testid="route-proof-screen">
+      <PageHeader title={t('Proof of delivery')} />
+      <IonContent>
+        {route === null || stop === null ? (
+          <ProofNote testId="proof-loading" text={t('Loading...')} />
+        ) : draft === null ? (
+          <ProofNote testId="proof-done" text={t('This stop is already recorded.')} />
+        ) : (
+          <ProofList
+            stop={stop}
+            draft={draft}
+            reads={reads}
+            outcome={outcome}
+            writes={writes}
+            service={service}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The page while the stop loads, or once it is recorded. */
+function ProofNote({ testId, text }: { testId: string; text: string }) {
+  return (
+    <p data-testid={testId} style={{ ...routeMuted(), textAlign: 'center', padding: 24 }}>
+      {text}
+    </p>
+  );
+}
+
+/** The cards of a stop still to record, top to bottom. */
+function ProofList({
+  stop,
+  draft,
+  reads,
+  outcome: chosen,
+  writes,
+  service,
+}: {
+  stop: RouteStop;
+  draft: PodDraft;
+  reads: ProofReads;
+  outcome: ProofOutcome;
+  writes: ProofWrites;
+  service: MorvaService;
+}) {
+  const { fields, setField, reasons } = reads;
+  const outcome = chosen.chosen ?? suggestOutcome(stop, draft);
+  const notMade = outcome === 'refused' || outcome === 'skipped';
+  const label = outcomeLabel().get(outcome) ?? outcome;
+  const blockers = podBlockers(stop, draft, outcome, chosen.reason);
+  // A count the reader refuses holds the stop until it reads: the draft keeps the count before it.
+  const countRefused =
+    !notMade &&
+    stop.lines.some((line) => 'refusal' in readCount(fields[`count:${line.lineId}`] ?? '', line.qty));
+  const needs = new Set(stop.requires);
+  const collect = stop.collect;
+  const typed = (key: 'receivedBy' | 'notes') => (text: string) => {
+    setField(key, text);
+    writes.change((x) => {
+      x[key] = text;
+      return x;
+    });
+  };
+  return (
+    <div data-testid="proof-list" style={{ paddingBottom: 24 }}>
+      <ProofStopCard stop={stop} />
+      <ProofOutcomeCard
+        outcome={outcome}
+        onOutcome={chosen.setChosen}
+        reasons={reasons}
+        outcomeReason={chosen.reason}
+        onReason={chosen.pickReason}
+        typedReason={fields.outcomeReason ?? ''}
+        onTypedReason={chosen.typeReason}
+      />
+      {!notMade && stop.lines.length > 0 ? (
+        <ProofLinesCard
+          stop={stop}
+          draft={draft}
+          reasons={reasons}
+          fields={fields}
+          setField={setField}
+          setCount={writes.setCount}
+          setLine={writes.setLine}
+        />
+      ) : null}
+      {outcome !== 'skipped' ? (
+        <ProofReceiverCard
+          draft={draft}
+          needs={needs}
+          receivedBy={fields.receivedBy ?? ''}
+          onReceivedBy={typed('receivedBy')}
+          onSign={() => void writes.sign(draft)}
+          onSignAgain={() => void writes.signAgain()}
+          service={service}
+        />
+      ) : null}
+      <ProofPhotosCard
+        draft={draft}
+        required={needs.has('photos') && outcome !== 'skipped'}
+        photoLimit={Math.min(service.uploadCapsOf().photosMax, 6)}
+        onTake={() => void writes.takePhoto()}
+        onRemove={(uploadId) => void writes.removePhoto(uploadId)}
+        service={service}
+      />
+      {collect !== null && outcome !== 'skipped' ? (
+        <ProofCollectCard
+          collect={collect}
+          collected={collectedOf(draft)}
+          required={needs.has('collect')}
+          fields={fields}
+          setField={setField}
+          setCollected={writes.setCollected}
+        />
+      ) : null}
+      <ProofNotesCard notes={fields.notes ?? ''} onNotes={typed('notes')} />
+      <RecordProofButton
+        label={label}
+        blockers={blockers}
+        disabled={blockers.length > 0 || countRefused || writes.busy}
+        notMade={notMade}
+        onRecord={() => writes.recordAsked(outcome, label)}
+      />
+    </div>
+  );
+}
+
+/** What the page has read: the route and the stop, the stop's draft, the shop's reasons, the typed fields. */
+interface ProofReads {
+  readonly route: RouteState | null;
+  readonly stop: RouteStop | null;
+  readonly draft: PodDraft | null;
+  readonly setDraft: (edit: (d: PodDraft | null) => PodDraft | null) => void;
+  readonly reasons: ReadonlyMap<string, string>;
+  readonly fields: Fields;
+  readonly setField: SetField;
+  /** Reads the route and the draft again, and puts the draft into the fields. */
+  readonly load: () => Promise<void>;
+}
+
+/** The page's reads: the stop and its draft, read on showing and after each capture. */
+function useProofReads(
+  routes: RouteService,
+  routeId: string,
+  stopId: string,
+  shown: () => boolean,
+): ProofReads {
   const [route, setRoute] = useState<RouteState | null>(null);
   const [stop, setStop] = useState<RouteStop | null>(null);
   const [draft, setDraft] = useState<PodDraft | null>(null);
   const [reasons, setReasons] = useState<ReadonlyMap<string, string>>(new Map());
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [outcomeReason, setOutcomeReason] = useState('');
-  // Recording from the tap on, before the question, so a double tap records the stop once.
-  const { busy, run } = useBusy();
   const [fields, setFields] = useState<Fields>({});
   const reasonCodes = useRef<ReadonlyMap<string, string>>(new Map());
 
@@ -203,14 +271,87 @@ export function RouteProofScreen({
     void load().catch(() => undefined);
   }, [load]);
 
+  return { route, stop, draft, setDraft, reasons, fields, setField, load };
+}
+
+/** The outcome chosen on the page (none: the one the counts suggest) and its reason. */
+interface ProofOutcome {
+  readonly chosen: string | null;
+  readonly setChosen: (code: string) => void;
+  /** A reason code of the shop's, or the text typed. */
+  readonly reason: string;
+  readonly pickReason: (code: string) => void;
+  readonly typeReason: (text: string) => void;
+}
+
+/** The outcome and its reason, which live only on the page until the stop is recorded. */
+function useProofOutcome(setField: SetField): ProofOutcome {
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [reason, setReason] = useState('');
+  return {
+    chosen,
+    setChosen,
+    reason,
+    pickReason: (code) => {
+      setField('outcomeReason', '');
+      setReason(code);
+    },
+    typeReason: (text) => {
+      setField('outcomeReason', text);
+      setReason(text);
+    },
+  };
+}
+
+/** What the page changes: the draft, its captures, and the stop recorded. */
+interface ProofWrites {
+  readonly change: ChangeDraft;
+  readonly setLine: (lineId: string, delivered: number, reason?: string) => void;
+  readonly setCount: (line: RouteLine, n: number) => void;
+  readonly setCollected: (given: { amount?: string; method?: string; reference?: string }) => void;
+  readonly takePhoto: () => Promise<void>;
+  readonly removePhoto: (uploadId: string) => Promise<void>;
+  readonly sign: (d: PodDraft) => Promise<void>;
+  readonly signAgain: () => Promise<void>;
+  /** Asks, then records the stop with the outcome, from the tap on. */
+  readonly recordAsked: (outcome: string, label: string) => void;
+  /** A recording is under way. */
+  readonly busy: boolean;
+}
+
+/** The page's writes, on the stop the reads found (each is a tap's, when there is a stop). */
+function useProofWrites({
+  nav,
+  shown,
+  routes,
+  routeId,
+  stopId,
+  openStop,
+  reads,
+  outcome,
+}: {
+  nav: UlvNavigator;
+  shown: () => boolean;
+  routes: RouteService;
+  routeId: string;
+  stopId: string;
+  openStop: OpenStop;
+  reads: ProofReads;
+  outcome: ProofOutcome;
+}): ProofWrites {
+  // Recording from the tap on, before the question, so a double tap records the stop once.
+  const { busy, run } = useBusy();
+  const { stop: s, setDraft, setField, load } = reads;
+
   /** The one way the page changes the draft: its own copy at once, then the stored one. */
-  const change = (s: RouteStop, edit: (d: PodDraft) => PodDraft) => {
+  const change: ChangeDraft = (edit) => {
+    if (s === null) return;
     setDraft((d) => (d === null ? d : edit(d.copy())));
     void routes.updateDraft(routeId, s, edit).catch(() => undefined);
   };
 
-  const setLine = (s: RouteStop, lineId: string, delivered: number, reason?: string) => {
-    change(s, (d) => {
+  const setLine = (lineId: string, delivered: number, reason?: string) => {
+    change((d) => {
       const lines = new Map(d.lines);
       lines.set(lineId, new LineDraft(delivered, reason ?? d.lines.get(lineId)?.reason ?? ''));
       d.lines = lines;
@@ -218,14 +359,14 @@ export function RouteProofScreen({
     });
   };
 
-  const setCount = (s: RouteStop, line: RouteLine, n: number) => {
+  const setCount = (line: RouteLine, n: number) => {
     const clamped = Math.max(0, Math.min(n, line.qty));
     setField(`count:${line.lineId}`, String(clamped));
-    setLine(s, line.lineId, clamped);
+    setLine(line.lineId, clamped);
   };
 
-  const setCollected = (s: RouteStop, given: { amount?: string; method?: string; reference?: string }) => {
-    change(s, (x) => {
+  const setCollected = (given: { amount?: string; method?: string; reference?: string }) => {
+    change((x) => {
       const now = x.collected;
       x.collected = new Collected(
         given.amount ?? now?.amount ?? '',
@@ -236,7 +377,8 @@ export function RouteProofScreen({
     });
   };
 
-  const doTakePhoto = async (s: RouteStop) => {
+  const doTakePhoto = async () => {
+    if (s === null) return;
     try {
       const bytes = await takePhoto(nav);
       if (bytes === undefined || !shown()) return;
@@ -247,7 +389,8 @@ export function RouteProofScreen({
     }
   };
 
-  const removePhoto = async (s: RouteStop, uploadId: string) => {
+  const removePhoto = async (uploadId: string) => {
+    if (s === null) return;
     const yes = await bits.ask(t('Remove this photo?'), '', t('Remove'), {
       no: t('Keep'),
       destructive: true,
@@ -257,7 +400,8 @@ export function RouteProofScreen({
     await load();
   };
 
-  const sign = async (s: RouteStop, d: PodDraft) => {
+  const sign = async (d: PodDraft) => {
+    if (s === null) return;
     try {
       const name = d.receivedBy !== '' ? d.receivedBy : s.customer.name;
       const got = await openSignaturePad(nav, name);
@@ -269,14 +413,15 @@ export function RouteProofScreen({
     }
   };
 
-  const signAgain = async (s: RouteStop) => {
+  const signAgain = async () => {
+    if (s === null) return;
     await routes.clearStopSignature(routeId, s);
     await load();
   };
 
-  const record = async (outcome: string, token: WriteToken) => {
+  const record = async (chosen: string, token: WriteToken) => {
     try {
-      const result = await routes.recordStop(routeId, stopId, outcome, outcomeReason.trim(), token);
+      const result = await routes.recordStop(routeId, stopId, chosen, outcome.reason.trim(), token);
       const after = await routes.get(routeId);
       const next = after === null ? null : nextStop(after);
       nav.popUntil(routePageName(routeId));
@@ -297,391 +442,27 @@ export function RouteProofScreen({
     }
   };
 
-  let body: ReactNode;
-  if (route === null || stop === null) {
-    body = (
-      <p data-testid="proof-loading" style={{ ...routeMuted(), textAlign: 'center', padding: 24 }}>
-        {t('Loading...')}
-      </p>
-    );
-  } else if (draft === null) {
-    body = (
-      <p data-testid="proof-done" style={{ ...routeMuted(), textAlign: 'center', padding: 24 }}>
-        {t('This stop is already recorded.')}
-      </p>
-    );
-  } else {
-    body = proofList(stop, draft);
-  }
+  const recordAsked = (chosen: string, label: string) =>
+    void run(async (token) => {
+      const yes = await bits.ask(
+        t('Record this stop as {outcome}?', { outcome: label.toLowerCase() }),
+        t('It goes to the shop and you move on to the next stop.'),
+        t('Record'),
+        { no: t('Cancel') },
+      );
+      if (yes && shown()) await record(chosen, token);
+    });
 
-  function proofList(s: RouteStop, d: PodDraft): ReactNode {
-    const labels = outcomeLabel();
-    const outcome = chosen ?? suggestOutcome(s, d);
-    const notMade = outcome === 'refused' || outcome === 'skipped';
-    const label = labels.get(outcome) ?? outcome;
-    const blockers = podBlockers(s, d, outcome, outcomeReason);
-    // A count the reader refuses holds the stop until it reads: the draft keeps the count before it.
-    const countRefused =
-      !notMade &&
-      s.lines.some((line) => 'refusal' in readCount(fields[`count:${line.lineId}`] ?? '', line.qty));
-    const caps = service.uploadCapsOf();
-    const photoLimit = Math.min(caps.photosMax, 6);
-    const needs = new Set(s.requires);
-    const collected = d.collected ?? new Collected('', '');
-    const methodNames = methodLabel();
-    const methodCodes =
-      s.collect !== null && s.collect.methods.length > 0 ? s.collect.methods : FALLBACK_METHODS;
-    const methods = new Map(methodCodes.map((m) => [m, methodNames.get(m) ?? m]));
-    const refLabel = referenceLabel(collected.method);
-    const outcomeReasonField = (
-      <IonInput
-        data-testid="outcome-reason"
-        fill="outline"
-        placeholder={
-          outcome === 'refused' ? t('Or type the reason') : t('Closed, nobody there, no access ...')
-        }
-        value={fields.outcomeReason ?? ''}
-        onIonInput={(e) => {
-          const text = String(e.detail.value ?? '');
-          setField('outcomeReason', text);
-          setOutcomeReason(text);
-        }}
-      />
-    );
-    return (
-      <div data-testid="proof-list" style={{ paddingBottom: 24 }}>
-        <Card testId="proof-stop">
-          <div style={{ fontSize: 20, fontWeight: 'bold' }}>{stopTitle(s)}</div>
-          <div style={routeMeta()}>{s.address}</div>
-        </Card>
-        <Card testId="proof-outcome">
-          <h3 style={heading}>{t('Outcome')}</h3>
-          <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-            {[...labels].map(([code, text]) => {
-              const picked = outcome === code;
-              const red = code === 'refused' || code === 'skipped';
-              return (
-                <TapChip
-                  key={code}
-                  data-testid={`outcome-${code}`}
-                  data-selected={picked ? 'true' : 'false'}
-                  style={{
-                    background: picked ? argbToCss(red ? RED : GREEN) : undefined,
-                    color: picked ? '#fff' : 'var(--ion-color-step-700, #44474e)',
-                  }}
-                  onClick={() => setChosen(code)}
-                >
-                  <IonLabel style={{ fontWeight: 600 }}>{text}</IonLabel>
-                </TapChip>
-              );
-            })}
-          </div>
-          {notMade ? (
-            <div style={{ marginTop: 8 }}>
-              <b>{outcome === 'refused' ? t('Why was it refused?') : t('Why was the stop not made?')}</b>
-              {outcome === 'refused' && reasons.size > 0 ? (
-                <Chips
-                  map={reasons}
-                  selected={outcomeReason}
-                  onPick={(code) => {
-                    setField('outcomeReason', '');
-                    setOutcomeReason(code);
-                  }}
-                />
-              ) : null}
-              {outcomeReasonField}
-            </div>
-          ) : null}
-        </Card>
-        {!notMade && s.lines.length > 0 ? (
-          <Card testId="proof-lines">
-            <h3 style={heading}>{t('Handed over')}</h3>
-            {s.lines.map((line) => lineRow(s, d, line))}
-          </Card>
-        ) : null}
-        {outcome !== 'skipped' ? (
-          <Card testId="proof-receiver">
-            <h3 style={heading}>{needs.has('name') ? t('Received by (required)') : t('Received by')}</h3>
-            <IonInput
-              data-testid="received-by"
-              fill="outline"
-              autocapitalize="words"
-              placeholder={t('Name of the person who took the delivery')}
-              value={fields.receivedBy ?? ''}
-              onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
-                setField('receivedBy', text);
-                change(s, (x) => {
-                  x.receivedBy = text;
-                  return x;
-                });
-              }}
-            />
-            <h3 style={{ ...heading, marginTop: 12 }}>
-              {needs.has('signature') ? t('Signature (required)') : t('Signature')}
-            </h3>
-            {d.signature === null ? (
-              <IonButton
-                data-testid="get-signature"
-                style={{ '--background': BLUE }}
-                onClick={() => void sign(s, d)}
-              >
-                {t('Get signature')}
-              </IonButton>
-            ) : (
-              <div
-                data-testid="signature-done"
-                style={{ border: '1px solid var(--ion-color-step-300, #bbb)', borderRadius: 8, padding: 8 }}
-              >
-                <div style={{ background: '#fff' }}>
-                  <EvidenceImage
-                    uri={d.signature.uri}
-                    width="100%"
-                    height={90}
-                    fit="contain"
-                    service={service}
-                  />
-                </div>
-                <div style={routeMuted()}>
-                  {d.signature.signedBy !== '' && d.signature.signedBy !== null
-                    ? t('Signed by {name}', { name: d.signature.signedBy })
-                    : t('Signed')}
-                </div>
-                <IonButton data-testid="sign-again" fill="clear" onClick={() => void signAgain(s)}>
-                  {t('Sign again')}
-                </IonButton>
-              </div>
-            )}
-          </Card>
-        ) : null}
-        <Card testId="proof-photos">
-          <h3 style={heading}>
-            {needs.has('photos') && outcome !== 'skipped'
-              ? t('Photos ({n}) (required)', { n: String(d.photos.length) })
-              : t('Photos ({n})', { n: String(d.photos.length) })}
-          </h3>
-          {d.photos.length > 0 ? (
-            <div style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 6 }}>
-              {d.photos.map((p) => (
-                <Thumb
-                  key={p.uploadId}
-                  testId={`photo-${p.uploadId}`}
-                  onTap={() => undefined}
-                  onLongPress={() => void removePhoto(s, p.uploadId)}
-                >
-                  <EvidenceImage uri={p.uri} width={84} height={84} fit="cover" service={service} />
-                </Thumb>
-              ))}
-            </div>
-          ) : null}
-          <IonButton
-            data-testid="take-photo"
-            style={{ '--background': BLUE }}
-            disabled={d.photos.length >= photoLimit}
-            onClick={() => void doTakePhoto(s)}
-          >
-            {d.photos.length < photoLimit
-              ? t('Take photo')
-              : t('Photo limit reached ({max})', { max: String(photoLimit) })}
-          </IonButton>
-          {d.photos.length > 0 ? (
-            <div style={routeMuted()}>{t('Long-press a photo to remove it.')}</div>
-          ) : null}
-        </Card>
-        {s.collect !== null && outcome !== 'skipped' ? (
-          <Card testId="proof-collect">
-            <h3 style={heading}>
-              {needs.has('collect')
-                ? t('Collected (due {amount}) (required)', {
-                    amount: formatMoney(s.collect.amount, s.collect.currency),
-                  })
-                : t('Collected (due {amount})', {
-                    amount: formatMoney(s.collect.amount, s.collect.currency),
-                  })}
-            </h3>
-            <IonInput
-              data-testid="collect-amount"
-              inputmode="decimal"
-              fill="outline"
-              style={{ fontWeight: 'bold', fontSize: 22 }}
-              placeholder={amountFieldText(s.collect.amount, { cents: true })}
-              value={fields.amount ?? ''}
-              onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
-                setField('amount', text);
-                setCollected(s, { amount: text });
-              }}
-            />
-            {collected.amount !== '' && parseAmount(collected.amount) === undefined ? (
-              <div data-testid="amount-hint" style={routeMeta()}>
-                {amountRefusalText(readAmount(collected.amount)) ??
-                  t('Type an amount like {amount}', { amount: amountFieldText(145, { cents: true }) })}
-              </div>
-            ) : null}
-            <Chips
-              map={methods}
-              selected={collected.method}
-              keyPrefix="method"
-              on={GREEN}
-              onPick={(code) => setCollected(s, { method: code })}
-            />
-            {refLabel !== undefined ? (
-              <IonInput
-                data-testid="collect-reference"
-                fill="outline"
-                placeholder={refLabel}
-                value={fields.reference ?? ''}
-                onIonInput={(e) => {
-                  const text = String(e.detail.value ?? '');
-                  setField('reference', text);
-                  setCollected(s, { reference: text });
-                }}
-              />
-            ) : null}
-          </Card>
-        ) : null}
-        <Card testId="proof-notes">
-          <h3 style={heading}>{t('Notes for the office')}</h3>
-          <IonTextarea
-            data-testid="pod-notes"
-            fill="outline"
-            autoGrow
-            rows={2}
-            placeholder={t('Optional')}
-            value={fields.notes ?? ''}
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? '');
-              setField('notes', text);
-              change(s, (x) => {
-                x.notes = text;
-                return x;
-              });
-            }}
-          />
-        </Card>
-        <div style={{ padding: '8px 12px' }}>
-          <IonButton
-            data-testid="record-pod"
-            expand="block"
-            disabled={blockers.length > 0 || countRefused || busy}
-            style={{ '--background': argbToCss(notMade ? RED : GREEN), '--color': '#fff' }}
-            onClick={() =>
-              void run(async (token) => {
-                const yes = await bits.ask(
-                  t('Record this stop as {outcome}?', { outcome: label.toLowerCase() }),
-                  t('It goes to the shop and you move on to the next stop.'),
-                  t('Record'),
-                  { no: t('Cancel') },
-                );
-                if (yes && shown()) await record(outcome, token);
-              })
-            }
-          >
-            {blockers.length === 0
-              ? t('Record: {label}', { label })
-              : t('Record: {label} (needs {blockers})', { label, blockers: blockers.join(', ') })}
-          </IonButton>
-        </div>
-      </div>
-    );
-  }
-
-  function lineRow(s: RouteStop, d: PodDraft, line: RouteLine): ReactNode {
-    const n = lineDelivered(s, d, line.lineId);
-    const qty = line.qty;
-    const reason = d.lines.get(line.lineId)?.reason ?? '';
-    const coded = reasons.has(reason);
-    const unit = line.unit !== '' ? ` ${line.unit}` : '';
-    const id = line.lineId;
-    const typed = readCount(fields[`count:${id}`] ?? '', qty);
-    return (
-      <div
-        key={id}
-        data-testid={`line-row-${id}`}
-        style={{ borderTop: '1px solid var(--ion-color-step-150, #ddd)', padding: '8px 0' }}
-      >
-        <div>{line.sku !== '' ? `${line.name} · ${line.sku}` : line.name}</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <IonButton data-testid={`line-${id}-minus`} fill="outline" onClick={() => setCount(s, line, n - 1)}>
-            −
-          </IonButton>
-          <IonInput
-            data-testid={`line-${id}`}
-            {...figureField()}
-            inputmode="numeric"
-            fill="outline"
-            style={{ width: 72, textAlign: 'center', fontWeight: 'bold' }}
-            value={fields[`count:${id}`] ?? ''}
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? '');
-              const read = readCount(text, qty);
-              if ('refusal' in read) {
-                setField(`count:${id}`, text);
-                return;
-              }
-              setField(`count:${id}`, read.field);
-              // The field itself shows what was typed until it is told otherwise.
-              const el = (e as { target?: { value?: unknown } }).target;
-              if (el !== undefined && el !== null && read.field !== text) el.value = read.field;
-              setLine(s, id, read.n);
-            }}
-          />
-          <IonButton data-testid={`line-${id}-plus`} fill="outline" onClick={() => setCount(s, line, n + 1)}>
-            +
-          </IonButton>
-          <span style={routeMeta()}>{t('of {qty}{unit}', { qty: numberText(qty, 6), unit })}</span>
-        </div>
-        {'refusal' in typed ? (
-          <div
-            data-testid={`line-${id}-count-problem`}
-            role="alert"
-            style={{ fontSize: 12, color: 'var(--ion-color-danger)' }}
-          >
-            {typed.refusal}
-          </div>
-        ) : null}
-        {n < qty ? (
-          <div>
-            <div
-              data-testid={`line-${id}-short`}
-              style={{ fontSize: 12, fontWeight: 'bold', color: 'var(--ion-color-danger)' }}
-            >
-              {tn('{n} short - why?', '{n} short - why?', qty - n)}
-            </div>
-            {reasons.size > 0 ? (
-              <Chips
-                map={reasons}
-                selected={reason}
-                keyPrefix={`line-${id}-reason`}
-                onPick={(code) => {
-                  setField(`why:${id}`, '');
-                  setLine(s, id, n, code);
-                }}
-              />
-            ) : null}
-            {reasons.size === 0 || (reason !== '' && !coded) ? (
-              <IonInput
-                data-testid={`line-${id}-why`}
-                fill="outline"
-                placeholder={t('Reason')}
-                value={fields[`why:${id}`] ?? ''}
-                onIonInput={(e) => {
-                  const text = String(e.detail.value ?? '');
-                  setField(`why:${id}`, text);
-                  setLine(s, id, n, text);
-                }}
-              />
-            ) : null}
-          </div>
-        ) : null}
-      </div>
-    );
-  }
-
-  return (
-    <IonPage data-testid="route-proof-screen">
-      <PageHeader title={t('Proof of delivery')} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return {
+    change,
+    setLine,
+    setCount,
+    setCollected,
+    takePhoto: doTakePhoto,
+    removePhoto,
+    sign,
+    signAgain,
+    recordAsked,
+    busy,
+  };
 }
