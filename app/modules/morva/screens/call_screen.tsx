@@ -2,30 +2,27 @@
 // on my way, navigation and arrival (asked when the phone comes near), the visit checklist with
 // its tick times, notes for the shop, and the finish or the report that it could not be done.
 // The page works on the phone's visit of the call; every change goes through the field service.
+// Its sections are in call_sections.tsx, its "Can't complete" questions in call_reasons.tsx.
 
 import './call_screen.css';
-import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { HouseCall, LatLng } from '@ulv/core/morva/calls';
-import { remaining } from '@ulv/core/morva/checklist';
 import { canFinish, finishBlockers, unsupportedText } from '@ulv/core/morva/evidence_finish';
-import { purposeOf, type ReasonOption, reasonDisplay, reasonsFor } from '@ulv/core/morva/genericjob';
-import { distanceMeters, formatDistance, isNearDestination } from '@ulv/core/morva/geo';
-import { callKindStyle, isPlainHouseCall } from '@ulv/core/morva/kinds';
+import { purposeOf, type ReasonOption, reasonsFor } from '@ulv/core/morva/genericjob';
+import { distanceMeters, isNearDestination } from '@ulv/core/morva/geo';
+import { callKindStyle } from '@ulv/core/morva/kinds';
 import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { Visit } from '@ulv/core/morva/visits';
-import { documentTextOutline } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useCallback, useRef, useState } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
-import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import { openingFocus } from '../../../frame/page_focus';
 import { useShownEffect } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
 import { demoActive } from '../../../services/shops/demo_guard';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ensureNotificationPermission } from '../services/morva_permissions';
@@ -33,22 +30,36 @@ import { MorvaService } from '../services/morva_service';
 import { morvaSquare } from '../services/morva_start';
 import { navigate as handOff } from '../services/navigate';
 import { OnSiteService } from '../services/onsite_service';
-import { bits, errorWords, KindBadge, PriorityBadge } from '../widgets/bits';
-import { ChecklistRow } from '../widgets/checklist_row';
+import { bits, errorWords } from '../widgets/bits';
 import { ErrandSection } from '../widgets/errand_section';
 import { EvidenceSection } from '../widgets/evidence_section';
 import { JobDetails } from '../widgets/job_details';
 import { leaveBeforeFinish, OnSiteSection } from '../widgets/onsite_section';
 import { MorvaReadyPanel, ShopPrintPanel } from '../widgets/shop_print_panel';
+import { askReasonText, pickReason } from './call_reasons';
+import {
+  ArrivalRow,
+  CallCard,
+  CallGone,
+  CallMoveButtons,
+  ChecklistCard,
+  FinishButtons,
+  UnsupportedNote,
+} from './call_sections';
+
+export {
+  askReasonText,
+  pickReason,
+  type ReasonAnswer,
+  ReasonDialog,
+  ReasonPickerDialog,
+} from './call_reasons';
+export { hhmmss } from './call_sections';
 
 /** How often the page checks the position while the worker is on the way. */
 export const WATCH_MS = 15_000;
 /** A stored fix younger than this may raise the in-zone question. */
 export const FRESH_FIX_MS = 120_000;
-
-const RED = '#b3261e';
-const BLUE = '#4264fb';
-const GREEN = '#2e7d32';
 
 const loadMap = () => import('./map_screen');
 
@@ -62,137 +73,6 @@ export const callHooks = {
   /** A fresh fix: the platform's current position, else its last known, else none. */
   freshFix: (service: MorvaService): Promise<CheckinFix | null> => service.platform.location.currentFix(),
 };
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** An arrival time as local "HH:MM:SS". */
-export function hhmmss(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** The free-text "Can't complete" dialog, for calls without a list of reasons. */
-export function ReasonDialog({ close }: { close: (text: string | undefined) => void }) {
-  const [text, setText] = useState('');
-  const ready = text.trim() !== '';
-  return (
-    <div data-testid="reason-dialog" style={{ padding: 16 }}>
-      <h2 style={{ marginTop: 0 }}>{t("Can't complete")}</h2>
-      <p>{t('Tell the shop why (customer not home, parts needed, ...).')}</p>
-      <IonTextarea
-        data-testid="reason-field"
-        fill="outline"
-        label={t('Reason')}
-        labelPlacement="floating"
-        autoGrow
-        rows={2}
-        autofocus
-        {...openingFocus}
-        value={text}
-        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
-      />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
-        <IonButton fill="clear" data-testid="reason-cancel" onClick={() => close(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton
-          data-testid="reason-send"
-          style={{ '--background': RED, '--color': '#fff' }}
-          disabled={!ready}
-          onClick={() => close(text.trim())}
-        >
-          {t('Send')}
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
-export interface ReasonAnswer {
-  readonly choice: ReasonOption;
-  readonly note: string;
-}
-
-/** The "Can't complete" choice among the call's or the shop's reasons, with a note. */
-export function ReasonPickerDialog({
-  reasons,
-  close,
-}: {
-  reasons: readonly ReasonOption[];
-  close: (answer: ReasonAnswer | undefined) => void;
-}) {
-  const [choice, setChoice] = useState<ReasonOption | undefined>(undefined);
-  const [note, setNote] = useState('');
-  const other = choice?.code === 'other';
-  const ready = choice !== undefined && (!other || note.trim() !== '');
-  return (
-    <div data-testid="reason-picker" style={{ padding: 16, maxHeight: '80vh', overflowY: 'auto' }}>
-      <h2 style={{ marginTop: 0 }}>{t("Can't complete")}</h2>
-      <p>{t('Why could it not be done?')}</p>
-      <IonRadioGroup
-        value={choice?.code}
-        onIonChange={(e) => setChoice(reasons.find((r) => r.code === e.detail.value))}
-      >
-        {reasons.map((r) => (
-          <div key={r.code} style={{ padding: '6px 0' }}>
-            <IonRadio
-              data-testid={`reason-${r.code}`}
-              value={r.code}
-              labelPlacement="end"
-              justify="start"
-              onClick={() => setChoice(reasons.find((x) => x.code === r.code))}
-            >
-              {reasonDisplay(r)}
-            </IonRadio>
-          </div>
-        ))}
-      </IonRadioGroup>
-      <IonTextarea
-        data-testid="reason-note"
-        fill="outline"
-        placeholder={other ? t('Say what happened in a few words.') : t('Add a note for the shop (optional)')}
-        autoGrow
-        rows={2}
-        maxlength={2000}
-        value={note}
-        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-      />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
-        <IonButton fill="clear" data-testid="reason-cancel" onClick={() => close(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton
-          data-testid="reason-send"
-          style={{ '--background': RED, '--color': '#fff' }}
-          disabled={!ready}
-          onClick={() => {
-            if (choice !== undefined && ready) close({ choice, note: note.trim() });
-          }}
-        >
-          {t('Send')}
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
-/** Asks for a free-text reason; the trimmed text, or none. */
-export function askReasonText(): Promise<string | undefined> {
-  return modal<string | undefined>({
-    centred: true,
-    testId: 'reason-modal',
-    content: (close) => <ReasonDialog close={close} />,
-  }).then((v) => v ?? undefined);
-}
-
-/** Asks for one of the reasons with a note; the answer, or none. */
-export function pickReason(reasons: readonly ReasonOption[]): Promise<ReasonAnswer | undefined> {
-  return modal<ReasonAnswer | undefined>({
-    centred: true,
-    testId: 'reason-modal',
-    content: (close) => <ReasonPickerDialog reasons={reasons} close={close} />,
-  }).then((v) => v ?? undefined);
-}
 
 /** Whether the call shows an errand section: an errand with items or a spending limit. */
 const hasErrandSection = (call: HouseCall): boolean =>
@@ -218,13 +98,135 @@ export function CallScreen({
   const page = usePage();
   const nav = useNavigator();
   const shown = useStillShown();
-  const [visit, setVisit] = useState<Visit | undefined>(undefined);
-  const [loaded, setLoaded] = useState(false);
-  const [distance, setDistance] = useState<number | null>(null);
   // Finishing from the tap on, before the question: a double tap finishes the visit once. On my
   // way and the hand-off to the navigation app run the same way.
   const asking = useBusy();
   const busy = asking.busy;
+  const reads = useCallReads({ callId, askOnOpen, service, shown, asking });
+  const writes = useCallWrites({ callId, service, onsite, shown, close: () => page.close(), reads });
+  const { visit, loaded } = reads;
+  const settings = service.shopInfo();
+  const style = visit ? callKindStyle(visit.call, settings) : undefined;
+  const call = visit?.call;
+  return (
+    <IonPage data-testid="call-screen">
+      <PageHeader title={style?.label ?? ''} />
+      <IonContent>
+        {loaded && !visit ? <CallGone onBack={() => page.close()} /> : null}
+        {visit && call && style ? (
+          <div className="call-body">
+            <CallCard
+              call={call}
+              style={style}
+              purpose={purposeOf(call, settings)}
+              distance={reads.distance}
+              showPhone={!callHooks.demoActive()}
+              onPhone={(phone) => void service.platform.launcher.open(`tel:${phone}`).catch(() => false)}
+            />
+            <JobDetails call={call} />
+            <ShopPrintPanel call={call} />
+            <MorvaReadyPanel call={call} />
+            <CallMoveButtons
+              visit={visit}
+              busy={busy}
+              navLabel={reads.navApp === undefined ? t('Navigate') : handOff.navLabel(reads.navApp)}
+              onMyWay={() => void asking.run((token) => writes.onMyWay(call, token))}
+              onNavigate={() => void asking.run(() => writes.navigate(visit))}
+              onMap={() => void callHooks.openMap(nav, callId, service)}
+            />
+            <ArrivalRow
+              arrivedAt={visit.arrivedAt}
+              busy={busy}
+              onArrived={() => void asking.run((token) => service.markArrived(call, token))}
+            />
+            <OnSiteSection visit={visit} service={onsite} />
+            <ChecklistCard
+              visit={visit}
+              notes={reads.notes}
+              onTick={(itemId, text) =>
+                void asking.runFor(itemId, (token) => writes.onTick(visit, itemId, text, token))
+              }
+              onNotes={reads.typeNotes}
+              onNotesDone={reads.saveNotes}
+              onSaveReturn={() => void writes.saveAndReturn()}
+            />
+            {hasErrandSection(call) ? (
+              <ErrandSection call={call} evidence={visit.evidence} busy={busy} />
+            ) : null}
+            {call.generic && !hasErrandSection(call) ? (
+              <EvidenceSection
+                call={call}
+                evidence={visit.evidence}
+                locked={busy}
+                squareService={square}
+                service={service}
+              />
+            ) : null}
+            <UnsupportedNote text={unsupportedText(call)} />
+            <FinishButtons
+              text={finishText(visit, style.finish)}
+              disabled={!canFinish(call, visit.ticks, visit.evidence) || visit.arrivedAt === null || busy}
+              busy={busy}
+              onFinish={() => void asking.run((token) => writes.askFinish(visit, token))}
+              onCantComplete={() => void asking.run((token) => writes.cantComplete(visit, token))}
+            />
+          </div>
+        ) : null}
+      </IonContent>
+      <HelpExitBar anchor="calls" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
+
+/** The finish's label: the kind's own word, with what still blocks it. */
+function finishText(visit: Visit, finish: string): string {
+  const call = visit.call;
+  return canFinish(call, visit.ticks, visit.evidence)
+    ? finish
+    : `${finish} (${finishBlockers(call, visit.ticks, visit.evidence).join(', ')})`;
+}
+
+/** What the page reads and keeps: the visit, its destination and the shift, the distance, the notes. */
+interface CallReads {
+  readonly visit: Visit | undefined;
+  /** The visit was looked for once. */
+  readonly loaded: boolean;
+  readonly distance: number | null;
+  readonly navApp: NavApp | undefined;
+  /** The notes as typed. */
+  readonly notes: string;
+  readonly typeNotes: (text: string) => void;
+  /** Keeps the notes typed on the phone's visit when they changed. */
+  readonly saveNotes: () => void;
+  readonly notesRef: RefObject<string>;
+  readonly savedNotes: RefObject<string | undefined>;
+  readonly destRef: RefObject<LatLng | null>;
+  readonly onShiftRef: RefObject<boolean>;
+  /** A finish is under way: the page reads the visit no more. */
+  readonly finishing: RefObject<boolean>;
+  readonly stopWatch: () => void;
+}
+
+/**
+ * The page's reads: the visit from the field service on showing and whenever it changes, and
+ * while the worker is on the way, the position every `WATCH_MS`, asking on arrival in the zone.
+ */
+function useCallReads({
+  callId,
+  askOnOpen,
+  service,
+  shown,
+  asking,
+}: {
+  callId: string;
+  askOnOpen: boolean;
+  service: MorvaService;
+  shown: () => boolean;
+  asking: Busy;
+}): CallReads {
+  const [visit, setVisit] = useState<Visit | undefined>(undefined);
+  const [loaded, setLoaded] = useState(false);
+  const [distance, setDistance] = useState<number | null>(null);
   // The phone asks on its own whether the worker has arrived; the answer is the arrival's guarded
   // write, so a second answer of a question asked twice records nothing more.
   const askRun = asking.run;
@@ -353,6 +355,56 @@ export function CallScreen({
     };
   }, [service, reload, stopWatch, saveNotes]);
 
+  const typeNotes = (text: string) => {
+    notesRef.current = text;
+    setNotes(text);
+  };
+
+  return {
+    visit,
+    loaded,
+    distance,
+    navApp,
+    notes,
+    typeNotes,
+    saveNotes,
+    notesRef,
+    savedNotes,
+    destRef,
+    onShiftRef,
+    finishing,
+    stopWatch,
+  };
+}
+
+/** What the page's taps do, each run by the tap's guard. */
+interface CallWrites {
+  readonly onMyWay: (call: HouseCall, token: WriteToken) => Promise<void>;
+  readonly navigate: (v: Visit) => Promise<void>;
+  readonly onTick: (v: Visit, itemId: string, text: string, token: WriteToken) => Promise<void>;
+  readonly saveAndReturn: () => Promise<void>;
+  readonly askFinish: (v: Visit, token: WriteToken) => Promise<void>;
+  readonly cantComplete: (v: Visit, token: WriteToken) => Promise<void>;
+}
+
+/** The page's writes: on my way, navigation, ticks, the notes, and the finish or its report. */
+function useCallWrites({
+  callId,
+  service,
+  onsite,
+  shown,
+  close,
+  reads,
+}: {
+  callId: string;
+  service: MorvaService;
+  onsite: OnSiteService;
+  shown: () => boolean;
+  close: () => void;
+  reads: CallReads;
+}): CallWrites {
+  const { destRef, onShiftRef, notesRef, savedNotes, finishing, stopWatch, navApp } = reads;
+
   const prepareArrival = async (call: HouseCall) => {
     if (!onShiftRef.current || destRef.current === null) return;
     try {
@@ -401,7 +453,7 @@ export function CallScreen({
     savedNotes.current = text;
     if (!shown()) return;
     void bits.toast(t('Saved - it goes to the shop when you finish'));
-    page.close();
+    close();
   };
 
   const finish = async (
@@ -434,7 +486,7 @@ export function CallScreen({
         ? t('The shop has it.')
         : t('Saved on the phone - it will be sent as soon as there is signal (see Pending).'),
     );
-    if (shown()) page.close();
+    if (shown()) close();
   };
 
   const askFinish = async (v: Visit, token: WriteToken) => {
@@ -460,227 +512,7 @@ export function CallScreen({
     if (text !== '' && shown()) await finish(v, 'not_completed', token, text);
   };
 
-  const settings = service.shopInfo();
-  const style = visit ? callKindStyle(visit.call, settings) : undefined;
-
-  let body: ReactNode = null;
-  if (loaded && !visit) {
-    body = (
-      <div data-testid="call-gone" className="call-gone">
-        <p className="call-gone-text">
-          {t('This call is not on the phone any more (finished or reassigned).')}
-        </p>
-        <IonButton data-testid="call-gone-back" onClick={() => page.close()}>
-          {t('Back to calls')}
-        </IonButton>
-      </div>
-    );
-  } else if (visit && style) {
-    const call = visit.call;
-    const purpose = purposeOf(call, settings);
-    const total = call.checklist.length;
-    const done = total - remaining(call.checklist, visit.ticks).length;
-    const finishable = canFinish(call, visit.ticks, visit.evidence);
-    const finishText = finishable
-      ? style.finish
-      : `${style.finish} (${finishBlockers(call, visit.ticks, visit.evidence).join(', ')})`;
-    const unsupported = unsupportedText(call);
-    const phone = (call.customerPhone ?? '').trim();
-    const name = (call.customerName ?? '').trim();
-    const facts = [bits.windowText(call.windowStart, call.windowEnd)];
-    if ((call.jobType ?? '').trim() !== '') facts.push(call.jobType ?? '');
-    body = (
-      <div className="call-body">
-        <div data-testid="call-card" className="call-card">
-          <div className="call-card-head">
-            <PriorityBadge priority={call.priority} />
-            {isPlainHouseCall(call) && purpose === null ? null : (
-              <KindBadge kind={call.kindKey} label={style.label} purpose={purpose} />
-            )}
-            <b data-testid="call-number" className="call-number">
-              {call.number}
-            </b>
-            {distance !== null ? (
-              <b data-testid="call-distance" className="call-distance">
-                {formatDistance(distance)}
-              </b>
-            ) : null}
-          </div>
-          <div data-testid="call-address" className="call-address">
-            {call.address}
-          </div>
-          <div data-testid="call-window" className="call-muted">
-            {facts.join(' · ')}
-          </div>
-          {name !== '' ? (
-            <div className="call-line">
-              {name}
-              {phone !== '' && !callHooks.demoActive() ? (
-                <button
-                  type="button"
-                  data-testid="call-customer"
-                  onClick={() => void service.platform.launcher.open(`tel:${phone}`).catch(() => false)}
-                  className="call-phone"
-                >
-                  {`  ☎ ${phone}`}
-                </button>
-              ) : null}
-            </div>
-          ) : null}
-          {call.link?.label ? (
-            <div data-testid="call-link" className="call-line call-link">
-              <IonIcon icon={documentTextOutline} />
-              {call.link.label}
-            </div>
-          ) : null}
-          {(call.summary ?? '') !== '' ? <div className="call-line">{call.summary}</div> : null}
-          {(call.notes ?? '') !== '' ? (
-            <div data-testid="call-dispatcher" className="call-line call-dispatcher">
-              {t('Dispatcher: {notes}', { notes: call.notes ?? '' })}
-            </div>
-          ) : null}
-          {call.details.map((d, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the shop's lines have no ids and keep their order.
-            <div key={i} className="call-line">
-              <b>{`${d.label}: `}</b>
-              {d.value}
-            </div>
-          ))}
-        </div>
-        <JobDetails call={call} />
-        <ShopPrintPanel call={call} />
-        <MorvaReadyPanel call={call} />
-        <div className="call-buttons">
-          {visit.enRouteAt === null && visit.arrivedAt === null ? (
-            <IonButton
-              data-testid="on-my-way"
-              style={{ '--background': BLUE }}
-              disabled={busy}
-              onClick={() => void asking.run((token) => onMyWay(call, token))}
-            >
-              {t('On my way')}
-            </IonButton>
-          ) : null}
-          <IonButton
-            data-testid="navigate-button"
-            style={{ '--background': '#34a853' }}
-            disabled={busy}
-            onClick={() => void asking.run(() => navigate(visit))}
-          >
-            {navApp === undefined ? t('Navigate') : handOff.navLabel(navApp)}
-          </IonButton>
-        </div>
-        <IonButton
-          fill="clear"
-          data-testid="map-preview"
-          onClick={() => void callHooks.openMap(nav, callId, service)}
-        >
-          {t('Map preview')}
-        </IonButton>
-        {visit.arrivedAt === null ? (
-          <IonButton
-            data-testid="arrived-button"
-            style={{ '--background': GREEN }}
-            disabled={busy}
-            onClick={() => void asking.run((token) => service.markArrived(call, token))}
-          >
-            {t("I've arrived")}
-          </IonButton>
-        ) : (
-          <b data-testid="arrived-at" className="call-arrived">
-            {t('Arrived {time}', { time: hhmmss(visit.arrivedAt) })}
-          </b>
-        )}
-        <OnSiteSection visit={visit} service={onsite} />
-        <div data-testid="checklist-card" className="call-checklist">
-          <div data-testid="checklist-heading" className="call-checklist-heading">
-            {t('Checklist ({done}/{total})', { done: String(done), total: String(total) })}
-          </div>
-          {total === 0 ? (
-            <div data-testid="no-checklist" className="call-muted">
-              {t('The shop set no checklist for this visit.')}
-            </div>
-          ) : null}
-          {call.checklist.map((item) => (
-            <ChecklistRow
-              key={item.id}
-              testId={`tick-${item.id}`}
-              text={item.text}
-              tickedAt={visit.ticks.get(item.id)}
-              onTap={() => void asking.runFor(item.id, (token) => onTick(visit, item.id, item.text, token))}
-            />
-          ))}
-          <div className="call-notes-label">{t('Notes for the shop')}</div>
-          <IonTextarea
-            data-testid="notes-field"
-            fill="outline"
-            placeholder={t('Optional')}
-            autoGrow
-            rows={2}
-            value={notes}
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? '');
-              notesRef.current = text;
-              setNotes(text);
-            }}
-            onIonBlur={saveNotes}
-          />
-          <div className="call-save-row">
-            <IonButton
-              data-testid="save-return"
-              style={{ '--background': BLUE, minHeight: 44 }}
-              aria-label={t('Save the checklist and notes and go back to the list')}
-              onClick={() => void saveAndReturn()}
-            >
-              {t('Save & return')}
-            </IonButton>
-          </div>
-        </div>
-        {hasErrandSection(call) ? <ErrandSection call={call} evidence={visit.evidence} busy={busy} /> : null}
-        {call.generic && !hasErrandSection(call) ? (
-          <EvidenceSection
-            call={call}
-            evidence={visit.evidence}
-            locked={busy}
-            squareService={square}
-            service={service}
-          />
-        ) : null}
-        {unsupported !== null ? (
-          <div data-testid="call-unsupported" className="call-unsupported">
-            {unsupported}
-          </div>
-        ) : null}
-        <IonButton
-          data-testid="finish-button"
-          expand="block"
-          style={{ '--background': GREEN, minHeight: 48 }}
-          disabled={!finishable || visit.arrivedAt === null || busy}
-          onClick={() => void asking.run((token) => askFinish(visit, token))}
-        >
-          {finishText}
-        </IonButton>
-        <IonButton
-          data-testid="cant-complete"
-          fill="clear"
-          color="danger"
-          className="call-cant"
-          disabled={busy}
-          onClick={() => void asking.run((token) => cantComplete(visit, token))}
-        >
-          {t("Can't complete")}
-        </IonButton>
-      </div>
-    );
-  }
-
-  return (
-    <IonPage data-testid="call-screen">
-      <PageHeader title={style?.label ?? ''} />
-      <IonContent>{body}</IonContent>
-      <HelpExitBar anchor="calls" fallbackAnchor="house-calls" />
-    </IonPage>
-  );
+  return { onMyWay, navigate, onTick, saveAndReturn, askFinish, cantComplete };
 }
 
 /**
