@@ -15,7 +15,7 @@ import { type SquareOffer, squareOffer } from '@ulv/core/morva/squarepos_offer';
 import type { SquarePosConfig } from '@ulv/core/morva/squarepos_setup';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { cardOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alert, choose, confirm } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
@@ -67,7 +67,154 @@ export interface SquarePayButtonProps {
 }
 
 export function SquarePayButton(props: SquarePayButtonProps) {
-  const { call, config, paid, service, storage, unrecordedKey, locked } = props;
+  const { call, config, paid, service, locked } = props;
+  const pay = useSquarePay(props);
+  if (paid) return <SquarePaidNote paid={paid} />;
+  if (!pay.on) return null;
+  if (pay.unrecordedCount >= 1) return <SquareWaitingNote />;
+  const refused = currencyRefused(props);
+  if (refused !== undefined) return <SquareNote testId="square-currency-refused" text={refused} />;
+  const offer = squareOffer(
+    call,
+    config,
+    { supported: service.supported, enabled: service.enabled },
+    undefined,
+  );
+  if (!offer.ok) {
+    return offer.why === 'currencyMismatch' || offer.why === 'noModule' ? (
+      <SquareNote testId="square-note" text={offer.message} />
+    ) : null;
+  }
+  return (
+    <SquarePayOffer
+      offer={offer}
+      busy={pay.busy}
+      disabled={locked || pay.busy || pay.acting.busy}
+      onTake={() => void pay.acting.run(() => pay.confirmAndTake(offer))}
+    />
+  );
+}
+
+const muted = { fontSize: 13, color: 'var(--ion-color-medium)', margin: '6px 0' } as const;
+
+/** The card payment already on the visit, with its reference. */
+function SquarePaidNote({ paid }: { paid: SquarePayment }) {
+  const line = [t('Square ref {ref}', { ref: tail(paid.clientTransactionId) })];
+  if (paid.transactionId === undefined) line.push(t('Square was offline: it syncs later'));
+  line.push(t('the shop confirms it with Square'));
+  return (
+    <div
+      data-testid="square-paid"
+      style={{
+        margin: '8px 0',
+        padding: 12,
+        borderRadius: 8,
+        background: 'var(--ulv-success-bg)',
+        color: 'var(--ulv-success-text)',
+      }}
+    >
+      <div style={{ fontWeight: 'bold', fontSize: 17 }}>{`✓ ${squarePaidText(paid)}`}</div>
+      <div data-testid="square-paid-line" style={{ fontSize: 12, marginTop: 4 }}>
+        {line.join(' · ')}
+      </div>
+    </div>
+  );
+}
+
+/** The warning while a card payment taken waits to be recorded on the job. */
+function SquareWaitingNote() {
+  return (
+    <div
+      data-testid="square-waiting"
+      style={{ margin: '8px 0', fontWeight: 'bold', color: 'var(--ion-color-danger)' }}
+    >
+      {t(
+        'A card payment is waiting to be recorded on this job. Do NOT charge the customer again - tell the office.',
+      )}
+    </div>
+  );
+}
+
+/** Why no card payment is offered. */
+function SquareNote({ testId, text }: { testId: string; text: string }) {
+  return (
+    <div data-testid={testId} style={muted}>
+      {text}
+    </div>
+  );
+}
+
+/** The button that takes the job's money in Square, and the word that other ways are below. */
+function SquarePayOffer({
+  offer,
+  busy,
+  disabled,
+  onTake,
+}: {
+  offer: SquareOffer;
+  /** Square is being opened. */
+  busy: boolean;
+  disabled: boolean;
+  onTake: () => void;
+}) {
+  return (
+    <div style={{ margin: '8px 0' }}>
+      <IonButton
+        data-testid="square-pay"
+        expand="block"
+        style={{ '--background': SQUARE_BLUE, '--color': '#fff' }}
+        disabled={disabled}
+        onClick={onTake}
+      >
+        {busy ? (
+          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff', marginRight: 8 }} />
+        ) : (
+          <IonIcon icon={cardOutline} slot="start" />
+        )}
+        {busy
+          ? t('Opening Square...')
+          : t('Take card payment (Square) {amount}', {
+              amount: formatMoney(offer.amountCents / 100, offer.currency),
+            })}
+      </IonButton>
+      <div style={muted}>{t('Or record cash or another method below.')}</div>
+    </div>
+  );
+}
+
+/** The visit's words in the card app and the office: its number, else its kind's label. */
+function visitWords(p: SquarePayButtonProps): string {
+  const c = p.call;
+  const number = c.number.trim();
+  if (number !== '' && number !== c.id) return number;
+  const morva = p.morva ?? MorvaService.instance;
+  return callKindStyle(c, morva.shopInfo()).label;
+}
+
+/** Why the job's currency cannot be taken in the shop's Square account; none when it can. */
+function currencyRefused(p: SquarePayButtonProps): string | undefined {
+  const { config: cfg, call: c } = p;
+  if (cfg?.source !== 'shop' || !c.collect || !(c.collect.amount > 0)) return undefined;
+  return squareCurrencyRefusal(c.collect.currency, { squareCurrency: cfg.currency });
+}
+
+/** What the card payment's steps share: the newest props and flow, its counts and the page. */
+interface SquarePayContext {
+  readonly latest: RefObject<SquarePayButtonProps>;
+  readonly flowRef: RefObject<SquarePosFlow>;
+  readonly busyRef: RefObject<boolean>;
+  readonly countRef: RefObject<number>;
+  readonly shown: () => boolean;
+  readonly setBusy: (busy: boolean) => void;
+  readonly setCount: (n: number) => void;
+}
+
+/**
+ * The card payment of the button: its state, the flow of the card app, and the recovery of a
+ * broken hand-off on start, for a new flow and on each return to the foreground.
+ */
+function useSquarePay(props: SquarePayButtonProps) {
+  const { service, storage, unrecordedKey } = props;
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
   // The card payment runs from the tap on, its question included: a double tap asks once and
@@ -85,13 +232,64 @@ export function SquarePayButton(props: SquarePayButtonProps) {
   );
   const flowRef = useRef(flow);
   flowRef.current = flow;
-  const on = service.supported && service.enabled;
 
   const setCount = useCallback((n: number) => {
     countRef.current = n;
     setUnrecordedCount(n);
   }, []);
 
+  const ctx: SquarePayContext = { latest, flowRef, busyRef, countRef, shown, setBusy, setCount };
+  const steps = squareSteps(ctx);
+
+  const recoverRef = useRef<() => Promise<void>>(async () => undefined);
+  recoverRef.current = async () => {
+    const s = latest.current.service;
+    if (busyRef.current || !(s.supported && s.enabled)) return;
+    try {
+      await steps.retryUnrecorded();
+    } catch {
+      // Tried again at the next recovery.
+    }
+    if (latest.current.paid) return;
+    try {
+      const outcome = await flowRef.current.recoverPending(latest.current.call.id);
+      if (!outcome) return;
+      if (outcome.kind === 'paid' && outcome.payment) await steps.recordPaid(outcome.payment);
+      else if (shown()) await steps.handle(outcome);
+    } catch {
+      // Asked again at the next recovery.
+    }
+  };
+
+  // One recovery of a flow at a time: two at once (a resume during the first, React's development
+  // remount) would hand the same unrecorded payment to the shop twice.
+  const recovering = useRef<{ flow: SquarePosFlow; run: Promise<void> } | undefined>(undefined);
+  const recover = () => {
+    const f = flowRef.current;
+    if (recovering.current?.flow === f) return;
+    const run = recoverRef.current().finally(() => {
+      if (recovering.current?.run === run) recovering.current = undefined;
+    });
+    recovering.current = { flow: f, run };
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new flow is asked again at once.
+  useEffect(() => {
+    recover();
+  }, [flow]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the recovery reads the newest state.
+  useEffect(() => onAppLifecycle('resume', recover), []);
+
+  return {
+    on: service.supported && service.enabled,
+    busy,
+    acting,
+    unrecordedCount,
+    confirmAndTake: steps.confirmAndTake,
+  };
+}
+
+/** The questions and the messages of the card payment, each only while the page is shown. */
+function squareTalk(shown: () => boolean) {
   const ask = async (title: string, body: string, no: string, yes: string, destructive = false) => {
     if (!shown()) return false;
     const answer = await confirm({ title, message: body, cancel: no, ok: yes, danger: destructive });
@@ -100,21 +298,32 @@ export function SquarePayButton(props: SquarePayButtonProps) {
   const say = async (title: string, body: string) => {
     if (shown()) await alert({ title, message: body, ok: t('OK') });
   };
-
-  const visitWords = (): string => {
-    const c = latest.current.call;
-    const number = c.number.trim();
-    if (number !== '' && number !== c.id) return number;
-    const morva = latest.current.morva ?? MorvaService.instance;
-    return callKindStyle(c, morva.shopInfo()).label;
+  const checkFirst = async (body: string): Promise<string | undefined> => {
+    if (!shown()) return undefined;
+    return choose<string>({
+      title: t('Check Square first'),
+      message: body,
+      testId: 'morva-check-first',
+      choices: [
+        { label: t('I will check'), value: 'later', testId: 'morva-check-later' },
+        { label: t('Charge was made'), value: 'vouch', testId: 'morva-check-vouch' },
+        {
+          label: t('Nothing was charged - try again'),
+          value: 'nothing',
+          testId: 'morva-check-nothing',
+          danger: true,
+        },
+      ],
+    });
   };
+  return { ask, say, checkFirst };
+}
 
-  const currencyRefused = (): string | undefined => {
-    const { config: cfg, call: c } = latest.current;
-    if (cfg?.source !== 'shop' || !c.collect || !(c.collect.amount > 0)) return undefined;
-    return squareCurrencyRefusal(c.collect.currency, { squareCurrency: cfg.currency });
-  };
+type SquareTalk = ReturnType<typeof squareTalk>;
 
+/** Records a payment the card app took on the visit, and those that could not be recorded before. */
+function squareRecording(ctx: SquarePayContext, { say }: SquareTalk) {
+  const { latest, flowRef, countRef, shown, setCount } = ctx;
   const recordPaid = async (payment: SquarePayment) => {
     try {
       await latest.current.onPaid(payment);
@@ -140,10 +349,31 @@ export function SquarePayButton(props: SquarePayButtonProps) {
     );
   };
 
-  const vouch = async (charge: SquareCharge) => {
+  const retryUnrecorded = async () => {
+    const f = flowRef.current;
+    const id = latest.current.call.id;
+    for (const entry of await f.unrecordedFor(id)) {
+      try {
+        await latest.current.onPaid(entry.payment);
+        await f.markRecorded(entry.payment.clientTransactionId);
+      } catch {
+        // Left for the next time.
+      }
+    }
+    const count = (await f.unrecordedFor(id)).length;
+    if (shown() && count !== countRef.current) setCount(count);
+  };
+
+  return { recordPaid, retryUnrecorded };
+}
+
+/** The worker's word that the customer was charged, for a charge the card app never answered. */
+function squareVouching(ctx: SquarePayContext, { ask, say }: SquareTalk) {
+  const { latest, shown } = ctx;
+  return async (charge: SquareCharge) => {
     const c = latest.current.call;
     const customer = (c.customerName ?? '').trim();
-    const words = visitWords();
+    const words = visitWords(latest.current);
     const subject = new SquareVouchSubject(
       '',
       c.id,
@@ -190,25 +420,15 @@ export function SquarePayButton(props: SquarePayButtonProps) {
       return;
     }
   };
+}
 
-  const checkFirst = async (body: string): Promise<string | undefined> => {
-    if (!shown()) return undefined;
-    return choose<string>({
-      title: t('Check Square first'),
-      message: body,
-      testId: 'morva-check-first',
-      choices: [
-        { label: t('I will check'), value: 'later', testId: 'morva-check-later' },
-        { label: t('Charge was made'), value: 'vouch', testId: 'morva-check-vouch' },
-        {
-          label: t('Nothing was charged - try again'),
-          value: 'nothing',
-          testId: 'morva-check-nothing',
-          danger: true,
-        },
-      ],
-    });
-  };
+/** The steps of a card payment: asked, taken in the card app, and its outcome handled. */
+function squareSteps(ctx: SquarePayContext) {
+  const { latest, flowRef, busyRef, shown, setBusy } = ctx;
+  const talk = squareTalk(shown);
+  const { ask, say, checkFirst } = talk;
+  const { recordPaid, retryUnrecorded } = squareRecording(ctx, talk);
+  const vouch = squareVouching(ctx, talk);
 
   const handle = async (outcome: ChargeOutcome): Promise<void> => {
     switch (outcome.kind) {
@@ -238,7 +458,7 @@ export function SquarePayButton(props: SquarePayButtonProps) {
       case 'pendingAttempt': {
         const c = latest.current.call;
         const charge = outcome.charge;
-        const document = squareDocCustomer(visitWords(), c.customerName ?? '');
+        const document = squareDocCustomer(visitWords(latest.current), c.customerName ?? '');
         const body = charge
           ? `${outcome.message}\n\n${squarePendingWords(charge, outcome.started, document)}`
           : outcome.message;
@@ -264,7 +484,7 @@ export function SquarePayButton(props: SquarePayButtonProps) {
 
   const take = async (ignorePending = false): Promise<void> => {
     if (busyRef.current) return;
-    const refused = currencyRefused();
+    const refused = currencyRefused(latest.current);
     if (refused !== undefined) {
       await say(t('Card payment not taken'), refused);
       return;
@@ -303,137 +523,5 @@ export function SquarePayButton(props: SquarePayButtonProps) {
     if (yes && shown()) await take();
   };
 
-  const retryUnrecorded = async () => {
-    const f = flowRef.current;
-    const id = latest.current.call.id;
-    for (const entry of await f.unrecordedFor(id)) {
-      try {
-        await latest.current.onPaid(entry.payment);
-        await f.markRecorded(entry.payment.clientTransactionId);
-      } catch {
-        // Left for the next time.
-      }
-    }
-    const count = (await f.unrecordedFor(id)).length;
-    if (shown() && count !== countRef.current) setCount(count);
-  };
-
-  const recoverRef = useRef<() => Promise<void>>(async () => undefined);
-  recoverRef.current = async () => {
-    const s = latest.current.service;
-    if (busyRef.current || !(s.supported && s.enabled)) return;
-    try {
-      await retryUnrecorded();
-    } catch {
-      // Tried again at the next recovery.
-    }
-    if (latest.current.paid) return;
-    try {
-      const outcome = await flowRef.current.recoverPending(latest.current.call.id);
-      if (!outcome) return;
-      if (outcome.kind === 'paid' && outcome.payment) await recordPaid(outcome.payment);
-      else if (shown()) await handle(outcome);
-    } catch {
-      // Asked again at the next recovery.
-    }
-  };
-
-  // One recovery of a flow at a time: two at once (a resume during the first, React's development
-  // remount) would hand the same unrecorded payment to the shop twice.
-  const recovering = useRef<{ flow: SquarePosFlow; run: Promise<void> } | undefined>(undefined);
-  const recover = () => {
-    const f = flowRef.current;
-    if (recovering.current?.flow === f) return;
-    const run = recoverRef.current().finally(() => {
-      if (recovering.current?.run === run) recovering.current = undefined;
-    });
-    recovering.current = { flow: f, run };
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new flow is asked again at once.
-  useEffect(() => {
-    recover();
-  }, [flow]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the recovery reads the newest state.
-  useEffect(() => onAppLifecycle('resume', recover), []);
-
-  if (paid) {
-    const line = [t('Square ref {ref}', { ref: tail(paid.clientTransactionId) })];
-    if (paid.transactionId === undefined) line.push(t('Square was offline: it syncs later'));
-    line.push(t('the shop confirms it with Square'));
-    return (
-      <div
-        data-testid="square-paid"
-        style={{
-          margin: '8px 0',
-          padding: 12,
-          borderRadius: 8,
-          background: 'var(--ulv-success-bg)',
-          color: 'var(--ulv-success-text)',
-        }}
-      >
-        <div style={{ fontWeight: 'bold', fontSize: 17 }}>{`✓ ${squarePaidText(paid)}`}</div>
-        <div data-testid="square-paid-line" style={{ fontSize: 12, marginTop: 4 }}>
-          {line.join(' · ')}
-        </div>
-      </div>
-    );
-  }
-  if (!on) return null;
-  if (unrecordedCount >= 1) {
-    return (
-      <div
-        data-testid="square-waiting"
-        style={{ margin: '8px 0', fontWeight: 'bold', color: 'var(--ion-color-danger)' }}
-      >
-        {t(
-          'A card payment is waiting to be recorded on this job. Do NOT charge the customer again - tell the office.',
-        )}
-      </div>
-    );
-  }
-  const refused = currencyRefused();
-  const muted = { fontSize: 13, color: 'var(--ion-color-medium)', margin: '6px 0' } as const;
-  if (refused !== undefined) {
-    return (
-      <div data-testid="square-currency-refused" style={muted}>
-        {refused}
-      </div>
-    );
-  }
-  const offer = squareOffer(
-    call,
-    config,
-    { supported: service.supported, enabled: service.enabled },
-    undefined,
-  );
-  if (!offer.ok) {
-    return offer.why === 'currencyMismatch' || offer.why === 'noModule' ? (
-      <div data-testid="square-note" style={muted}>
-        {offer.message}
-      </div>
-    ) : null;
-  }
-  return (
-    <div style={{ margin: '8px 0' }}>
-      <IonButton
-        data-testid="square-pay"
-        expand="block"
-        style={{ '--background': SQUARE_BLUE, '--color': '#fff' }}
-        disabled={locked || busy || acting.busy}
-        onClick={() => void acting.run(() => confirmAndTake(offer))}
-      >
-        {busy ? (
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff', marginRight: 8 }} />
-        ) : (
-          <IonIcon icon={cardOutline} slot="start" />
-        )}
-        {busy
-          ? t('Opening Square...')
-          : t('Take card payment (Square) {amount}', {
-              amount: formatMoney(offer.amountCents / 100, offer.currency),
-            })}
-      </IonButton>
-      <div style={muted}>{t('Or record cash or another method below.')}</div>
-    </div>
-  );
+  return { recordPaid, retryUnrecorded, handle, confirmAndTake };
 }
