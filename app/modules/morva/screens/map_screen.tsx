@@ -3,46 +3,37 @@
 // manoeuvre and spoken prompts. It takes a fix every 2.5 s while open, asks for a new route when
 // the worker leaves it, offers "I've arrived" once when they come near, and hands the trip to a
 // navigation app with one large button.
+// The map itself and the banner over it are in nav_map.tsx.
 
-import 'leaflet/dist/leaflet.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { type HouseCall, LatLng } from '@ulv/core/morva/calls';
-import { formatDistance, isNearDestination } from '@ulv/core/morva/geo';
+import { isNearDestination } from '@ulv/core/morva/geo';
 import type { RouteStop } from '@ulv/core/morva/multistop';
 import { isStopDone, stopWatchId } from '@ulv/core/morva/multistop_progress';
 import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import { type NavRoute, NavTracker, type NavUpdate } from '@ulv/core/morva/turnbyturn';
-import {
-  arrowBackOutline,
-  arrowForwardOutline,
-  arrowUpOutline,
-  locateOutline,
-  locationOutline,
-  navigateOutline,
-  returnDownBackOutline,
-  volumeHighOutline,
-  volumeMuteOutline,
-} from 'ionicons/icons';
-import L from 'leaflet';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { locateOutline, navigateOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import type L from 'leaflet';
+import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { tileTemplate } from '../../../widgets/addresses/route_map';
 import { useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { buildMapboxHost, DirectionsService } from '../services/directions_service';
+import { DirectionsService } from '../services/directions_service';
 import { MorvaService } from '../services/morva_service';
 import { navLabel, openNavigation } from '../services/navigate';
 import { RouteService } from '../services/route_service';
 import { bits } from '../widgets/bits';
+import { bannerOf, InstructionBanner, NavMap, Notice } from './nav_map';
+
+export { bannerOf, tileLayer, turnIcon } from './nav_map';
 
 /** How often the open map takes a fix. */
 export const MAP_POLL_MS = 2500;
 const DEFAULT_CENTRE = new LatLng(43.6532, -79.3832);
-const ZOOM = 15;
 
 /** The mute choice of this run of the app, shared by every map screen and not stored. */
 let mutedChoice = false;
@@ -50,232 +41,6 @@ let mutedChoice = false;
 /** Back to unmuted (tests). */
 export function resetMapMute(): void {
   mutedChoice = false;
-}
-
-/** The tile layer: Mapbox Streets with a token, else OpenStreetMap. */
-export function tileLayer(
-  token: string,
-  host: string = buildMapboxHost(),
-): { url: string; attribution: string } {
-  if (token !== '')
-    return {
-      url: `${host}/styles/v1/mapbox/streets-v12/tiles/256/{z}/{x}/{y}@2x?access_token={accessToken}`,
-      attribution: '© Mapbox © OpenStreetMap',
-    };
-  return { url: tileTemplate(), attribution: '© OpenStreetMap contributors' };
-}
-
-/** The banner's icon for a manoeuvre. */
-export function turnIcon(
-  modifier: string | null,
-  type: string | null,
-  arrived = false,
-): { icon: string; rotate: number } {
-  if (arrived || type === 'arrive') return { icon: locationOutline, rotate: 0 };
-  switch (modifier) {
-    case 'left':
-    case 'sharp left':
-      return { icon: arrowBackOutline, rotate: 0 };
-    case 'slight left':
-      return { icon: arrowUpOutline, rotate: -45 };
-    case 'right':
-    case 'sharp right':
-      return { icon: arrowForwardOutline, rotate: 0 };
-    case 'slight right':
-      return { icon: arrowUpOutline, rotate: 45 };
-    case 'uturn':
-      return { icon: returnDownBackOutline, rotate: 0 };
-    default:
-      return { icon: arrowUpOutline, rotate: 0 };
-  }
-}
-
-interface BannerView {
-  text: string;
-  icon: { icon: string; rotate: number };
-  distance: string | null;
-  toGo: string | null;
-}
-
-/** What the instruction banner shows for the last update of a route. */
-export function bannerOf(route: NavRoute, update: NavUpdate | null): BannerView {
-  const steps = route.steps;
-  if (update === null) {
-    const first = steps[0];
-    const b = first?.banners[0];
-    return {
-      text: first?.bannerText ?? first?.instruction ?? '',
-      icon: turnIcon(b?.modifier ?? first?.modifier ?? null, b?.type ?? first?.type ?? null),
-      distance: null,
-      toGo: null,
-    };
-  }
-  if (update.arrived)
-    return { text: t('You have arrived.'), icon: turnIcon(null, null, true), distance: null, toGo: null };
-  const step = steps[update.stepIndex];
-  const next = steps[update.stepIndex + 1];
-  const own = step?.banners[0];
-  const from = own !== undefined && (own.modifier !== null || own.type !== null) ? own : next?.banners[0];
-  return {
-    text: update.banner ?? '',
-    icon: turnIcon(from?.modifier ?? null, from?.type ?? null),
-    distance: formatDistance(update.stepRemainingM),
-    toGo: t('{distance} to go', { distance: formatDistance(update.routeRemainingM) }),
-  };
-}
-
-function InstructionBanner({ view }: { view: BannerView }) {
-  if (view.text === '') return null;
-  return (
-    <div
-      data-testid="map-banner"
-      style={{
-        display: 'flex',
-        gap: 12,
-        alignItems: 'center',
-        background: '#1b5e20',
-        color: '#fff',
-        padding: '10px 14px',
-        borderRadius: 8,
-        boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
-      }}
-    >
-      <IonIcon icon={view.icon.icon} style={{ fontSize: 36, transform: `rotate(${view.icon.rotate}deg)` }} />
-      <div style={{ minWidth: 0 }}>
-        {view.distance !== null && <div style={{ fontSize: 24, fontWeight: 'bold' }}>{view.distance}</div>}
-        <div data-testid="map-banner-text" style={{ fontSize: 17 }}>
-          {view.text}
-        </div>
-        {view.toGo !== null && <div style={{ fontSize: 12, opacity: 0.85 }}>{view.toGo}</div>}
-      </div>
-    </div>
-  );
-}
-
-function Notice({ text, testId }: { text: string; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        background: 'rgba(0,0,0,0.72)',
-        color: '#fff',
-        padding: '8px 12px',
-        borderRadius: 6,
-        fontSize: 14,
-      }}
-    >
-      {text}
-    </div>
-  );
-}
-
-function dotIcon(html: string, size: number, testId: string): L.DivIcon {
-  const el = document.createElement('div');
-  el.setAttribute('data-testid', testId);
-  el.innerHTML = html;
-  return L.divIcon({ html: el, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
-}
-
-const DEST_HTML =
-  '<div style="width:34px;height:34px;border-radius:50%;background:var(--ion-color-primary,#3880ff);border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 15px sans-serif;display:flex;align-items:center;justify-content:center">D</div>';
-const ME_HTML =
-  '<div style="width:26px;height:26px;border-radius:50%;background:rgba(33,150,243,0.25);display:flex;align-items:center;justify-content:center"><div style="width:14px;height:14px;border-radius:50%;background:#1e88e5;border:2px solid #fff;box-sizing:border-box"></div></div>';
-
-interface NavMapProps {
-  centre: LatLng;
-  token: string;
-  line: readonly LatLng[];
-  me: LatLng | null;
-  dest: LatLng | null;
-  onReady: (map: L.Map) => void;
-  onDrag: () => void;
-}
-
-/** The map: tiles, the route line, the destination and the worker's markers. */
-function NavMap({ centre, token, line, me, dest, onReady, onDrag }: NavMapProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const map = useRef<L.Map | undefined>(undefined);
-  const lineLayer = useRef<L.Polyline | undefined>(undefined);
-  const meMarker = useRef<L.Marker | undefined>(undefined);
-  const destMarker = useRef<L.Marker | undefined>(undefined);
-  const first = useRef({ centre, token, onReady, onDrag });
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const { centre: c, token: tk, onReady: ready, onDrag: drag } = first.current;
-    const m = L.map(el, { zoomControl: false, attributionControl: true });
-    m.attributionControl.setPrefix(false);
-    const tiles = tileLayer(tk);
-    L.tileLayer(tiles.url, {
-      attribution: tiles.attribution,
-      maxZoom: 19,
-      accessToken: tk,
-    } as L.TileLayerOptions).addTo(m);
-    m.setView([c.lat, c.lng], ZOOM);
-    m.on('dragstart', () => drag());
-    map.current = m;
-    m.whenReady(() => ready(m));
-    return () => {
-      m.remove();
-      map.current = undefined;
-      lineLayer.current = undefined;
-      meMarker.current = undefined;
-      destMarker.current = undefined;
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    lineLayer.current?.remove();
-    lineLayer.current = undefined;
-    if (line.length > 1)
-      lineLayer.current = L.polyline(
-        line.map((p) => [p.lat, p.lng] as [number, number]),
-        { color: '#1e88e5', weight: 5, opacity: 0.8, interactive: false, className: 'map-route-line' },
-      ).addTo(m);
-  }, [line]);
-
-  useLayoutEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    if (dest === null) {
-      destMarker.current?.remove();
-      destMarker.current = undefined;
-    } else if (destMarker.current) destMarker.current.setLatLng([dest.lat, dest.lng]);
-    else
-      destMarker.current = L.marker([dest.lat, dest.lng], {
-        icon: dotIcon(DEST_HTML, 34, 'map-dest'),
-        interactive: false,
-        keyboard: false,
-      }).addTo(m);
-  }, [dest]);
-
-  useLayoutEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    if (me === null) {
-      meMarker.current?.remove();
-      meMarker.current = undefined;
-    } else if (meMarker.current) meMarker.current.setLatLng([me.lat, me.lng]);
-    else
-      meMarker.current = L.marker([me.lat, me.lng], {
-        icon: dotIcon(ME_HTML, 26, 'map-me'),
-        interactive: false,
-        keyboard: false,
-        zIndexOffset: 1000,
-      }).addTo(m);
-  }, [me]);
-
-  return (
-    <div
-      ref={box}
-      data-testid="map-view"
-      data-line={line.length}
-      style={{ position: 'absolute', inset: 0 }}
-    />
-  );
 }
 
 export interface MapScreenProps {
@@ -299,6 +64,385 @@ export function MapScreen({
   directions = DirectionsService.instance,
 }: MapScreenProps) {
   const shown = useStillShown();
+  const nav = useMapNav({ callId, routeId, stopId, service, routes, directions });
+  const writes = useMapWrites({ shown, service, routes, routeId, nav });
+  const { loading, error, token, me, dest, route, update } = nav;
+  const navText = nav.navApp === null ? t('Navigate') : navLabel(nav.navApp);
+  return (
+    <IonPage data-testid="map-screen">
+      <PageHeader
+        title={nav.title ?? t('Map')}
+        end={
+          token !== '' && error === null ? (
+            <MuteButton muted={nav.muted} onTap={writes.toggleMute} />
+          ) : undefined
+        }
+      />
+      <IonContent scrollY={false}>
+        {loading ? (
+          <MapLoading />
+        ) : error !== null ? (
+          <MapError text={error} />
+        ) : (
+          <div style={{ position: 'relative', height: '100%' }}>
+            <NavMap
+              centre={me ?? dest ?? DEFAULT_CENTRE}
+              token={token}
+              line={route?.line ?? []}
+              me={me}
+              dest={dest}
+              onReady={(m) => {
+                nav.mapRef.current = m;
+              }}
+              onDrag={() => nav.follow(false)}
+            />
+            <MapTopNotes
+              route={route}
+              update={update}
+              token={token}
+              placed={dest !== null}
+              rerouting={nav.rerouting}
+              navText={navText}
+            />
+            <MapBottom>
+              {nav.card ? (
+                <ArrivalCard
+                  address={nav.address}
+                  onNotYet={() => nav.setCard(false)}
+                  onArrived={() => void writes.markArrived()}
+                />
+              ) : null}
+              <MapActions
+                me={nav.following ? null : me}
+                onFollow={(here) => {
+                  nav.follow(true);
+                  nav.mapRef.current?.setView([here.lat, here.lng], nav.mapRef.current.getZoom());
+                }}
+                navText={navText}
+                onNavigate={() => void writes.handOff()}
+              />
+            </MapBottom>
+          </div>
+        )}
+      </IonContent>
+      <HelpExitBar anchor="navigation" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
+
+/** The mute of the spoken directions. */
+function MuteButton({ muted, onTap }: { muted: boolean; onTap: () => void }) {
+  return (
+    <IonButton
+      data-testid="map-mute"
+      title={muted ? t('Unmute directions') : t('Mute directions')}
+      aria-label={muted ? t('Unmute directions') : t('Mute directions')}
+      onClick={onTap}
+    >
+      <IonIcon slot="icon-only" icon={muted ? volumeMuteOutline : volumeHighOutline} />
+    </IonButton>
+  );
+}
+
+/** The page while the first position is taken. */
+function MapLoading() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, marginTop: 80 }}>
+      <IonSpinner />
+      <div>{t('Getting location...')}</div>
+    </div>
+  );
+}
+
+/** Why there is no map to show. */
+function MapError({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="map-error"
+      style={{
+        display: 'flex',
+        height: '100%',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** Over the top of the map: the next manoeuvre, why there is no route or no place, and off the route. */
+function MapTopNotes({
+  route,
+  update,
+  token,
+  placed,
+  rerouting,
+  navText,
+}: {
+  route: NavRoute | null;
+  update: NavUpdate | null;
+  token: string;
+  /** The destination is on the map. */
+  placed: boolean;
+  rerouting: boolean;
+  navText: string;
+}) {
+  const pill = rerouting
+    ? t('Off the route - recalculating...')
+    : update?.offRoute
+      ? t('Off the route')
+      : null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        right: 8,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
+    >
+      {route !== null && <InstructionBanner view={bannerOf(route, update)} />}
+      {token === '' && (
+        <Notice
+          testId="map-no-token"
+          text={t(
+            'No Mapbox token for this shop: the map uses OpenStreetMap, with no route or spoken directions. Use {app} to drive there.',
+            { app: navText },
+          )}
+        />
+      )}
+      {!placed && (
+        <Notice
+          testId="map-no-place"
+          text={t('The address could not be placed on the map - use {app}.', { app: navText })}
+        />
+      )}
+      {pill !== null && (
+        <div style={{ alignSelf: 'center' }}>
+          <span
+            data-testid="map-pill"
+            style={{
+              background: '#ef6c00',
+              color: '#fff',
+              fontWeight: 'bold',
+              padding: '4px 12px',
+              borderRadius: 14,
+            }}
+          >
+            {pill}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The bottom of the map, above its edge. */
+function MapBottom({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        bottom: 24,
+        left: 8,
+        right: 8,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The question once the worker comes near: "I've arrived" or not yet. */
+function ArrivalCard({
+  address,
+  onNotYet,
+  onArrived,
+}: {
+  address: string;
+  onNotYet: () => void;
+  onArrived: () => void;
+}) {
+  return (
+    <div
+      data-testid="map-arrival"
+      style={{
+        background: 'var(--ion-background-color, #fff)',
+        borderRadius: 8,
+        padding: 12,
+        boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+      }}
+    >
+      <div style={{ fontWeight: 'bold', fontSize: 17 }}>{t('You are there')}</div>
+      <div style={{ margin: '4px 0 8px' }}>{t('Within about 100 m of {address}.', { address })}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <IonButton fill="clear" data-testid="map-not-yet" onClick={onNotYet}>
+          {t('Not yet')}
+        </IonButton>
+        <IonButton data-testid="map-arrived" onClick={onArrived}>
+          {t("I've arrived")}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Back to following the position (once the map was moved by hand), and the hand-off to the navigation app. */
+function MapActions({
+  me,
+  onFollow,
+  navText,
+  onNavigate,
+}: {
+  /** The position to follow again; none while the map follows it or none is known. */
+  me: LatLng | null;
+  onFollow: (here: LatLng) => void;
+  navText: string;
+  onNavigate: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      {me !== null && (
+        <IonButton
+          shape="round"
+          data-testid="map-follow"
+          title={t('Follow my position')}
+          aria-label={t('Follow my position')}
+          onClick={() => onFollow(me)}
+        >
+          <IonIcon slot="icon-only" icon={locateOutline} />
+        </IonButton>
+      )}
+      <IonButton
+        data-testid="map-navigate"
+        color="success"
+        expand="block"
+        style={{ flex: 1, height: 56, fontSize: 18, fontWeight: 'bold' }}
+        onClick={onNavigate}
+      >
+        <IonIcon slot="start" icon={navigateOutline} />
+        {navText}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Where the map leads: the job's or the stop's title, address and place, or why there is none. */
+interface MapTarget {
+  readonly title: string | null;
+  readonly address: string;
+  readonly to: LatLng | null;
+  readonly failed: string | null;
+  readonly call: HouseCall | null;
+  readonly stop: RouteStop | null;
+  /** The worker has arrived there already. */
+  readonly arrived: boolean;
+}
+
+/** Finds the house call or the route's stop the map leads to, on the phone. */
+async function mapTarget(
+  service: MorvaService,
+  routes: RouteService,
+  callId: string | undefined,
+  routeId: string | undefined,
+  stopId: string | undefined,
+): Promise<MapTarget> {
+  const none = { title: null, address: '', to: null, call: null, stop: null, arrived: false };
+  if (callId === undefined || callId === '') {
+    if (routeId === undefined || routeId === '' || stopId === undefined || stopId === '')
+      return { ...none, failed: t('Nothing to show on the map.') };
+    const state = await routes.get(routeId);
+    const stop = state?.stop(stopId) ?? null;
+    if (state === null || stop === null)
+      return { ...none, failed: t('This stop is no longer on the phone.') };
+    const local = state.local.get(stop.id) ?? null;
+    return {
+      title: `${state.doc.route.number} #${stop.seq}`,
+      address: stop.address,
+      to: LatLng.tryFrom(stop.lat, stop.lng) ?? service.cachedGeocode(stop.address),
+      failed: null,
+      call: null,
+      stop,
+      arrived:
+        isStopDone(stop, local, state.doneStatuses) ||
+        (local?.arrivedAt ?? null) !== null ||
+        stop.status === 'arrived',
+    };
+  }
+  const visit = service.getVisit(callId);
+  if (!visit) return { ...none, failed: t('This job is no longer on the phone.') };
+  const call = visit.call;
+  return {
+    title: call.number === '' ? t('Map') : call.number,
+    address: call.address,
+    to: service.destinationOf(call),
+    failed: null,
+    call,
+    stop: null,
+    arrived: visit.arrivedAt !== null,
+  };
+}
+
+/** What the map shows and follows, with the refs its taps read. */
+interface MapNav {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly title: string | null;
+  readonly address: string;
+  readonly dest: LatLng | null;
+  readonly navApp: NavApp | null;
+  readonly token: string;
+  readonly me: LatLng | null;
+  readonly route: NavRoute | null;
+  readonly update: NavUpdate | null;
+  readonly rerouting: boolean;
+  /** The arrival question is shown. */
+  readonly card: boolean;
+  readonly setCard: (shown: boolean) => void;
+  readonly muted: boolean;
+  readonly setMuted: (muted: boolean) => void;
+  readonly following: boolean;
+  /** Follows the position again, or no more (the map was moved by hand). */
+  readonly follow: (on: boolean) => void;
+  readonly mapRef: RefObject<L.Map | null>;
+  readonly callRef: RefObject<HouseCall | null>;
+  readonly stopRef: RefObject<RouteStop | null>;
+  readonly destRef: RefObject<LatLng | null>;
+  readonly arrivedRef: RefObject<boolean>;
+  readonly mutedRef: RefObject<boolean>;
+}
+
+/**
+ * The map's reads: the job or stop it leads to, the first position and route, then a fix every
+ * `MAP_POLL_MS` that moves the banner, speaks the prompts, asks for a new route off the old one and
+ * raises the arrival question once near.
+ */
+function useMapNav({
+  callId,
+  routeId,
+  stopId,
+  service,
+  routes,
+  directions,
+}: {
+  callId: string | undefined;
+  routeId: string | undefined;
+  stopId: string | undefined;
+  service: MorvaService;
+  routes: RouteService;
+  directions: DirectionsService;
+}): MapNav {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [title, setTitle] = useState<string | null>(null);
@@ -309,7 +453,6 @@ export function MapScreen({
   const [me, setMe] = useState<LatLng | null>(null);
   const [route, setRoute] = useState<NavRoute | null>(null);
   const [update, setUpdate] = useState<NavUpdate | null>(null);
-  const acting = useBusy();
   const [rerouting, setRerouting] = useState(false);
   const [card, setCard] = useState(false);
   const [muted, setMuted] = useState(mutedChoice);
@@ -404,42 +547,18 @@ export function MapScreen({
     };
     const load = async () => {
       setNavApp(service.getNavApp());
-      let to: LatLng | null = null;
-      let failed: string | null = null;
-      if (callId === undefined || callId === '') {
-        if (routeId === undefined || routeId === '' || stopId === undefined || stopId === '') {
-          failed = t('Nothing to show on the map.');
-        } else {
-          const state = await routes.get(routeId);
-          const stop = state?.stop(stopId) ?? null;
-          if (state === null || stop === null) failed = t('This stop is no longer on the phone.');
-          else {
-            stopRef.current = stop;
-            setTitle(`${state.doc.route.number} #${stop.seq}`);
-            setAddress(stop.address);
-            const local = state.local.get(stop.id) ?? null;
-            arrivedRef.current =
-              isStopDone(stop, local, state.doneStatuses) ||
-              (local?.arrivedAt ?? null) !== null ||
-              stop.status === 'arrived';
-            to = LatLng.tryFrom(stop.lat, stop.lng) ?? service.cachedGeocode(stop.address);
-          }
-        }
-      } else {
-        const visit = service.getVisit(callId);
-        if (!visit) failed = t('This job is no longer on the phone.');
-        else {
-          const call = visit.call;
-          callRef.current = call;
-          setTitle(call.number === '' ? t('Map') : call.number);
-          setAddress(call.address);
-          arrivedRef.current = visit.arrivedAt !== null;
-          to = service.destinationOf(call);
-        }
+      const target = await mapTarget(service, routes, callId, routeId, stopId);
+      const to = target.to;
+      if (target.call !== null) callRef.current = target.call;
+      if (target.stop !== null) stopRef.current = target.stop;
+      if (target.failed === null) {
+        setTitle(target.title);
+        setAddress(target.address);
+        arrivedRef.current = target.arrived;
       }
       destRef.current = to;
       setDest(to);
-      setError(failed);
+      setError(target.failed);
       const tk = service.mapboxToken();
       setToken(tk);
       let fresh: CheckinFix | null = null;
@@ -453,7 +572,7 @@ export function MapScreen({
       const here = known === null ? null : new LatLng(known.lat, known.lng);
       setMe(here);
       setLoading(false);
-      if (to !== null && tk !== '' && failed === null) {
+      if (to !== null && tk !== '' && target.failed === null) {
         const keep = callRef.current === null ? null : [...service.getVisits().keys()];
         const got = await directions.routeFor(watchId, here, to, false, keep);
         if (disposed.current) return;
@@ -473,11 +592,60 @@ export function MapScreen({
     };
   }, [service, routes, directions, callId, routeId, stopId, watchId, onFix]);
 
+  const follow = (on: boolean) => {
+    followingRef.current = on;
+    setFollowing(on);
+  };
+
+  return {
+    loading,
+    error,
+    title,
+    address,
+    dest,
+    navApp,
+    token,
+    me,
+    route,
+    update,
+    rerouting,
+    card,
+    setCard,
+    muted,
+    setMuted,
+    following,
+    follow,
+    mapRef,
+    callRef,
+    stopRef,
+    destRef,
+    arrivedRef,
+    mutedRef,
+  };
+}
+
+/** The map's taps: the mute, the arrival and the hand-off to the navigation app. */
+function useMapWrites({
+  shown,
+  service,
+  routes,
+  routeId,
+  nav,
+}: {
+  shown: () => boolean;
+  service: MorvaService;
+  routes: RouteService;
+  routeId: string | undefined;
+  nav: MapNav;
+}) {
+  const acting = useBusy();
+  const { callRef, stopRef, destRef, arrivedRef, mutedRef } = nav;
+
   const toggleMute = () => {
     const next = !mutedRef.current;
     mutedRef.current = next;
     mutedChoice = next;
-    setMuted(next);
+    nav.setMuted(next);
     if (next) void service.platform.speaker.stop().catch(() => undefined);
   };
 
@@ -485,7 +653,7 @@ export function MapScreen({
   // meanwhile records and opens nothing.
   const markArrived = () =>
     acting.run(async (token) => {
-      setCard(false);
+      nav.setCard(false);
       const call = callRef.current;
       const stop = stopRef.current;
       if (call) await service.markArrived(call, token);
@@ -494,7 +662,6 @@ export function MapScreen({
       if (shown()) await bits.toast(t('Marked arrived'));
     });
 
-  const handOff = () => acting.run(handOffNow);
   const handOffNow = async () => {
     const call = callRef.current;
     const stop = stopRef.current;
@@ -510,185 +677,9 @@ export function MapScreen({
         // The hand-off goes on without the arrival zone.
       }
     }
-    await openNavigation(to, address, navApp, service);
+    await openNavigation(to, nav.address, nav.navApp, service);
   };
+  const handOff = () => acting.run(handOffNow);
 
-  const navText = navApp === null ? t('Navigate') : navLabel(navApp);
-  const centre = me ?? dest ?? DEFAULT_CENTRE;
-  const pill = rerouting
-    ? t('Off the route - recalculating...')
-    : update?.offRoute
-      ? t('Off the route')
-      : null;
-
-  return (
-    <IonPage data-testid="map-screen">
-      <PageHeader
-        title={title ?? t('Map')}
-        end={
-          token !== '' && error === null ? (
-            <IonButton
-              data-testid="map-mute"
-              title={muted ? t('Unmute directions') : t('Mute directions')}
-              aria-label={muted ? t('Unmute directions') : t('Mute directions')}
-              onClick={toggleMute}
-            >
-              <IonIcon slot="icon-only" icon={muted ? volumeMuteOutline : volumeHighOutline} />
-            </IonButton>
-          ) : undefined
-        }
-      />
-      <IonContent scrollY={false}>
-        {loading ? (
-          <div
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, marginTop: 80 }}
-          >
-            <IonSpinner />
-            <div>{t('Getting location...')}</div>
-          </div>
-        ) : error !== null ? (
-          <div
-            data-testid="map-error"
-            style={{
-              display: 'flex',
-              height: '100%',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: 24,
-              textAlign: 'center',
-            }}
-          >
-            {error}
-          </div>
-        ) : (
-          <div style={{ position: 'relative', height: '100%' }}>
-            <NavMap
-              centre={centre}
-              token={token}
-              line={route?.line ?? []}
-              me={me}
-              dest={dest}
-              onReady={(m) => {
-                mapRef.current = m;
-              }}
-              onDrag={() => {
-                followingRef.current = false;
-                setFollowing(false);
-              }}
-            />
-            <div
-              style={{
-                position: 'absolute',
-                top: 8,
-                left: 8,
-                right: 8,
-                zIndex: 1000,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 6,
-              }}
-            >
-              {route !== null && <InstructionBanner view={bannerOf(route, update)} />}
-              {token === '' && (
-                <Notice
-                  testId="map-no-token"
-                  text={t(
-                    'No Mapbox token for this shop: the map uses OpenStreetMap, with no route or spoken directions. Use {app} to drive there.',
-                    { app: navText },
-                  )}
-                />
-              )}
-              {dest === null && (
-                <Notice
-                  testId="map-no-place"
-                  text={t('The address could not be placed on the map - use {app}.', { app: navText })}
-                />
-              )}
-              {pill !== null && (
-                <div style={{ alignSelf: 'center' }}>
-                  <span
-                    data-testid="map-pill"
-                    style={{
-                      background: '#ef6c00',
-                      color: '#fff',
-                      fontWeight: 'bold',
-                      padding: '4px 12px',
-                      borderRadius: 14,
-                    }}
-                  >
-                    {pill}
-                  </span>
-                </div>
-              )}
-            </div>
-            <div
-              style={{
-                position: 'absolute',
-                bottom: 24,
-                left: 8,
-                right: 8,
-                zIndex: 1000,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 8,
-              }}
-            >
-              {card && (
-                <div
-                  data-testid="map-arrival"
-                  style={{
-                    background: 'var(--ion-background-color, #fff)',
-                    borderRadius: 8,
-                    padding: 12,
-                    boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
-                  }}
-                >
-                  <div style={{ fontWeight: 'bold', fontSize: 17 }}>{t('You are there')}</div>
-                  <div style={{ margin: '4px 0 8px' }}>
-                    {t('Within about 100 m of {address}.', { address })}
-                  </div>
-                  <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-                    <IonButton fill="clear" data-testid="map-not-yet" onClick={() => setCard(false)}>
-                      {t('Not yet')}
-                    </IonButton>
-                    <IonButton data-testid="map-arrived" onClick={() => void markArrived()}>
-                      {t("I've arrived")}
-                    </IonButton>
-                  </div>
-                </div>
-              )}
-              <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                {!following && me !== null && (
-                  <IonButton
-                    shape="round"
-                    data-testid="map-follow"
-                    title={t('Follow my position')}
-                    aria-label={t('Follow my position')}
-                    onClick={() => {
-                      followingRef.current = true;
-                      setFollowing(true);
-                      mapRef.current?.setView([me.lat, me.lng], mapRef.current.getZoom());
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={locateOutline} />
-                  </IonButton>
-                )}
-                <IonButton
-                  data-testid="map-navigate"
-                  color="success"
-                  expand="block"
-                  style={{ flex: 1, height: 56, fontSize: 18, fontWeight: 'bold' }}
-                  onClick={() => void handOff()}
-                >
-                  <IonIcon slot="start" icon={navigateOutline} />
-                  {navText}
-                </IonButton>
-              </div>
-            </div>
-          </div>
-        )}
-      </IonContent>
-      <HelpExitBar anchor="navigation" fallbackAnchor="house-calls" />
-    </IonPage>
-  );
+  return { toggleMute, markArrived, handOff };
 }
