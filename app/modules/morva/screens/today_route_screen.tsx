@@ -50,7 +50,7 @@ import {
   previewAndSendMessage,
   smsBodyUri,
 } from '../../../widgets/customers/message_flow';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -285,15 +285,151 @@ export function TodayRouteScreen({
   // One action of the day at a time, from the tap on: a second tap (on any stop's buttons) while
   // one runs starts nothing. A failure says why.
   const acting = useBusy();
-  const guard = (action: (kept: WriteToken) => Promise<void>) =>
-    acting.run(async (kept) => {
-      try {
-        await action(kept);
-      } catch (error) {
-        if (shown()) await bits.showMessage(t('Not done'), errorWords(error));
-      }
-    });
+  const today = useTodayReads(service, route, shown);
+  const writes = useTodayWrites({ nav, shown, service, route, onSite, acting, today });
+  const { stops, visits, fromCache } = today;
+  const working = acting.busy || today.read.loading;
+  const load = () => writes.guard(() => today.read.reload());
+  const callOn = !todayHooks.demoActive();
+  const settings = service.shopInfo();
+  return (
+    <IonPage data-testid="today-route-screen">
+      <PageHeader
+        title={t("Today's route")}
+        end={
+          <>
+            <IonButton
+              data-testid="today-sort-here"
+              title={t('Sort from here')}
+              aria-label={t('Sort from here')}
+              disabled={working || stops === undefined || stops.length === 0}
+              onClick={() => void writes.sortFromHere()}
+            >
+              <IonIcon slot="icon-only" icon={locateOutline} />
+            </IonButton>
+            <RefreshButton testId="today-refresh" disabled={working} onRefresh={() => void load()} />
+          </>
+        }
+      />
+      <IonContent>
+        {stops !== undefined ? (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              void load().finally(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
+        {stops === undefined ? (
+          <div style={{ textAlign: 'center', padding: 24 }}>
+            <IonSpinner data-testid="today-loading" />
+          </div>
+        ) : stops.length === 0 ? (
+          <TodayEmpty fromCache={fromCache} busy={working} onReload={() => void load()} />
+        ) : (
+          <>
+            {fromCache ? <TodayOffline /> : null}
+            <p data-testid="today-summary" style={{ ...muted, fontSize: 12, margin: '8px 12px 0' }}>
+              {daySummary(stops.length, today.office, today.fromShop)}
+            </p>
+            <IonReorderGroup
+              data-testid="today-list"
+              disabled={false}
+              onIonReorderEnd={(e) => {
+                const { from, to } = e.detail;
+                e.detail.complete(false);
+                if (to === undefined || from === to) return;
+                writes.onReorder(from, dropIndex(from, to));
+              }}
+            >
+              {stops.map((stop, i) => (
+                <StopCard
+                  key={stop.call.id}
+                  index={i}
+                  stop={stop}
+                  before={i === 0 ? undefined : stops[i - 1]}
+                  onSite={(visits.get(stop.call.id)?.arrivedAt ?? null) !== null}
+                  busy={working}
+                  call={callOn}
+                  settings={settings}
+                  onOpen={() => void writes.openCall(stop)}
+                  onNavigate={() => void writes.navigate(stop)}
+                  onCall={() => void writes.callCustomer(stop)}
+                  onLate={() => void writes.late(stop)}
+                  onArrived={() => void writes.arrived(stop)}
+                  onDone={() => void writes.done(stop)}
+                />
+              ))}
+            </IonReorderGroup>
+          </>
+        )}
+      </IonContent>
+      <HelpExitBar anchor="route" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
 
+/** The line over the list: how many stops, in whose order, and that they can be dragged. */
+function daySummary(n: number, office: boolean, fromShop: boolean): string {
+  return [
+    tn('{n} stop', '{n} stops', n, { n: String(n) }),
+    ...(office ? [t("in the office's order")] : fromShop ? [t('sorted from the shop')] : []),
+    t('hold and drag to change the order'),
+  ].join(' · ');
+}
+
+/** A day without stops, and "Check again". */
+function TodayEmpty({
+  fromCache,
+  busy,
+  onReload,
+}: {
+  fromCache: boolean;
+  busy: boolean;
+  onReload: () => void;
+}) {
+  return (
+    <div
+      data-testid="today-empty"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
+    >
+      <IonIcon icon={calendarOutline} style={{ fontSize: 48 }} />
+      <p style={{ textAlign: 'center' }}>
+        {fromCache
+          ? t('No stops for you today on the phone, and the shop cannot be reached right now.')
+          : t('No stops for you today. New jobs appear here when the shop gives them to you.')}
+      </p>
+      <IonButton fill="outline" data-testid="today-reload" disabled={busy} onClick={onReload}>
+        <IonIcon slot="start" icon={refreshOutline} />
+        {t('Check again')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The word that the list is the one last saved on the phone. */
+function TodayOffline() {
+  return (
+    <div
+      data-testid="today-offline"
+      style={{
+        padding: '8px 12px',
+        background: 'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
+        color: 'var(--ion-color-danger-shade, var(--ion-color-danger))',
+      }}
+    >
+      {t('The shop cannot be reached: this is the list last saved on the phone.')}
+    </div>
+  );
+}
+
+/**
+ * The page's read of the day through the loader (again when the page is seen again and after every
+ * change the shop took); a failed read says why.
+ */
+function useTodayReads(service: MorvaService, route: TodayRoute, shown: () => boolean) {
   /** Reads the day for the active shop; with a position the stops are sorted from there. */
   const readDay = useCallback(
     async ({ here = null, resort = false }: { here?: LatLng | null; resort?: boolean } = {}) => {
@@ -312,21 +448,57 @@ export function TodayRouteScreen({
     followsReturn: true,
     get: () => readDay(),
   });
-  const load = read.reload;
   const day = read.data;
-  // A failed first read shows the empty day; a shown list stays.
-  const stops = day?.stops ?? (read.failure !== undefined ? [] : undefined);
-  const visits = day?.visits ?? NO_STOPS.visits;
-  const fromCache = day?.fromCache ?? false;
-  const fromShop = day?.fromShop ?? false;
-  const office = day?.office ?? false;
-  const working = acting.busy || read.loading;
 
   // Each failed read says why.
   const failure = read.failure;
   useEffect(() => {
     if (failure !== undefined && shown()) void bits.showMessage(t('Not done'), errorWords(failure));
   }, [failure, shown]);
+
+  return {
+    readDay,
+    read,
+    day,
+    // A failed first read shows the empty day; a shown list stays.
+    stops: day?.stops ?? (read.failure !== undefined ? [] : undefined),
+    visits: day?.visits ?? NO_STOPS.visits,
+    fromCache: day?.fromCache ?? false,
+    fromShop: day?.fromShop ?? false,
+    office: day?.office ?? false,
+  };
+}
+
+type TodayReads = ReturnType<typeof useTodayReads>;
+
+/** The page's writes on the day and its stops, one at a time from the tap on (`guard`). */
+function useTodayWrites({
+  nav,
+  shown,
+  service,
+  route,
+  onSite,
+  acting,
+  today,
+}: {
+  nav: UlvNavigator;
+  shown: () => boolean;
+  service: MorvaService;
+  route: TodayRoute;
+  onSite: OnSiteService;
+  acting: Busy;
+  today: TodayReads;
+}) {
+  const { read, readDay, stops, day } = today;
+  const load = read.reload;
+  const guard = (action: (kept: WriteToken) => Promise<void>) =>
+    acting.run(async (kept) => {
+      try {
+        await action(kept);
+      } catch (error) {
+        if (shown()) await bits.showMessage(t('Not done'), errorWords(error));
+      }
+    });
 
   const sortFromHere = () =>
     guard(async () => {
@@ -406,178 +578,69 @@ export function TodayRouteScreen({
       await handOff.openNavigation(stop.at, stop.call.address, null, service);
     });
 
-  const late = (stop: TodayStop) =>
-    guard(async (kept) => {
-      const minutes = await askLateMinutes();
-      if (minutes === undefined || !shown()) return;
-      const call = stop.call;
-      const phone = (call.customerPhone ?? '').trim();
-      const launch = (uri: string) => service.platform.launcher.open(uri);
-      if (onSite.onMyWayOn()) {
-        let reply: JsonObject | undefined;
-        try {
-          reply = await onSite.renderOnMyWay(call, minutes);
-        } catch (error) {
-          if (!(error instanceof ShopError)) throw error;
-        }
-        if (reply !== undefined) {
-          if (!shown()) return;
-          const body = textForm(member(reply, 'body') ?? '').trim();
-          const message: JsonObject = {
-            ...reply,
-            body:
-              body !== ''
-                ? `${t('Sorry, running late. ')}${body}`
-                : runningLateText(call, minutes, onSite.techFirst()),
-          };
-          if (textForm(member(reply, 'to_phone') ?? '').trim() === '' && phone !== '')
-            message.to_phone = phone;
-          const channel = await todayHooks.previewAndSend(
-            shown,
-            launch,
-            message,
-            { hc_id: hcIdOf(call.id) },
-            kept,
-          );
-          if (channel !== undefined && shown())
-            await bits.toast(
-              channel === 'own'
-                ? t('Your own text - logged on the job')
-                : t('Running late message logged on the job'),
-            );
-          return;
-        }
-      }
-      if (phone !== '') {
-        const body = runningLateText(call, minutes, onSite.techFirst());
-        await launch(smsBodyUri(phone, body, 'android'));
-        return;
-      }
-      if (shown())
-        await bits.showMessage(
-          t('Running late'),
-          t('There is no phone number for this customer. Call the office.'),
+  const late = (stop: TodayStop) => guard((kept) => runningLate(stop, kept, shown, service, onSite));
+
+  return { guard, sortFromHere, onReorder, openCall, done, arrived, callCustomer, navigate, late };
+}
+
+/**
+ * Tells the customer of a stop the worker runs late: the shop's on-my-way text with the minutes
+ * asked, else a text of the phone's own, else that there is no number to text.
+ */
+async function runningLate(
+  stop: TodayStop,
+  kept: WriteToken,
+  shown: () => boolean,
+  service: MorvaService,
+  onSite: OnSiteService,
+): Promise<void> {
+  const minutes = await askLateMinutes();
+  if (minutes === undefined || !shown()) return;
+  const call = stop.call;
+  const phone = (call.customerPhone ?? '').trim();
+  const launch = (uri: string) => service.platform.launcher.open(uri);
+  if (onSite.onMyWayOn()) {
+    let reply: JsonObject | undefined;
+    try {
+      reply = await onSite.renderOnMyWay(call, minutes);
+    } catch (error) {
+      if (!(error instanceof ShopError)) throw error;
+    }
+    if (reply !== undefined) {
+      if (!shown()) return;
+      const body = textForm(member(reply, 'body') ?? '').trim();
+      const message: JsonObject = {
+        ...reply,
+        body:
+          body !== ''
+            ? `${t('Sorry, running late. ')}${body}`
+            : runningLateText(call, minutes, onSite.techFirst()),
+      };
+      if (textForm(member(reply, 'to_phone') ?? '').trim() === '' && phone !== '') message.to_phone = phone;
+      const channel = await todayHooks.previewAndSend(
+        shown,
+        launch,
+        message,
+        { hc_id: hcIdOf(call.id) },
+        kept,
+      );
+      if (channel !== undefined && shown())
+        await bits.toast(
+          channel === 'own'
+            ? t('Your own text - logged on the job')
+            : t('Running late message logged on the job'),
         );
-    });
-
-  const summary = [
-    tn('{n} stop', '{n} stops', stops?.length ?? 0, { n: String(stops?.length ?? 0) }),
-    ...(office ? [t("in the office's order")] : fromShop ? [t('sorted from the shop')] : []),
-    t('hold and drag to change the order'),
-  ].join(' · ');
-
-  const callOn = !todayHooks.demoActive();
-  const settings = service.shopInfo();
-  return (
-    <IonPage data-testid="today-route-screen">
-      <PageHeader
-        title={t("Today's route")}
-        end={
-          <>
-            <IonButton
-              data-testid="today-sort-here"
-              title={t('Sort from here')}
-              aria-label={t('Sort from here')}
-              disabled={working || stops === undefined || stops.length === 0}
-              onClick={() => void sortFromHere()}
-            >
-              <IonIcon slot="icon-only" icon={locateOutline} />
-            </IonButton>
-            <RefreshButton
-              testId="today-refresh"
-              disabled={working}
-              onRefresh={() => void guard(() => load())}
-            />
-          </>
-        }
-      />
-      <IonContent>
-        {stops !== undefined ? (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              void guard(() => load()).finally(() => e.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
-        {stops === undefined ? (
-          <div style={{ textAlign: 'center', padding: 24 }}>
-            <IonSpinner data-testid="today-loading" />
-          </div>
-        ) : stops.length === 0 ? (
-          <div
-            data-testid="today-empty"
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
-          >
-            <IonIcon icon={calendarOutline} style={{ fontSize: 48 }} />
-            <p style={{ textAlign: 'center' }}>
-              {fromCache
-                ? t('No stops for you today on the phone, and the shop cannot be reached right now.')
-                : t('No stops for you today. New jobs appear here when the shop gives them to you.')}
-            </p>
-            <IonButton
-              fill="outline"
-              data-testid="today-reload"
-              disabled={working}
-              onClick={() => void guard(() => load())}
-            >
-              <IonIcon slot="start" icon={refreshOutline} />
-              {t('Check again')}
-            </IonButton>
-          </div>
-        ) : (
-          <>
-            {fromCache ? (
-              <div
-                data-testid="today-offline"
-                style={{
-                  padding: '8px 12px',
-                  background:
-                    'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
-                  color: 'var(--ion-color-danger-shade, var(--ion-color-danger))',
-                }}
-              >
-                {t('The shop cannot be reached: this is the list last saved on the phone.')}
-              </div>
-            ) : null}
-            <p data-testid="today-summary" style={{ ...muted, fontSize: 12, margin: '8px 12px 0' }}>
-              {summary}
-            </p>
-            <IonReorderGroup
-              data-testid="today-list"
-              disabled={false}
-              onIonReorderEnd={(e) => {
-                const { from, to } = e.detail;
-                e.detail.complete(false);
-                if (to === undefined || from === to) return;
-                onReorder(from, dropIndex(from, to));
-              }}
-            >
-              {stops.map((stop, i) => (
-                <StopCard
-                  key={stop.call.id}
-                  index={i}
-                  stop={stop}
-                  before={i === 0 ? undefined : stops[i - 1]}
-                  onSite={(visits.get(stop.call.id)?.arrivedAt ?? null) !== null}
-                  busy={working}
-                  call={callOn}
-                  settings={settings}
-                  onOpen={() => void openCall(stop)}
-                  onNavigate={() => void navigate(stop)}
-                  onCall={() => void callCustomer(stop)}
-                  onLate={() => void late(stop)}
-                  onArrived={() => void arrived(stop)}
-                  onDone={() => void done(stop)}
-                />
-              ))}
-            </IonReorderGroup>
-          </>
-        )}
-      </IonContent>
-      <HelpExitBar anchor="route" fallbackAnchor="house-calls" />
-    </IonPage>
-  );
+      return;
+    }
+  }
+  if (phone !== '') {
+    const body = runningLateText(call, minutes, onSite.techFirst());
+    await launch(smsBodyUri(phone, body, 'android'));
+    return;
+  }
+  if (shown())
+    await bits.showMessage(
+      t('Running late'),
+      t('There is no phone number for this customer. Call the office.'),
+    );
 }
