@@ -20,7 +20,7 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/shops/demo_guard';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { ensureNotificationPermission } from '../services/morva_permissions';
@@ -110,6 +110,331 @@ export function RouteStopScreen({
   const page = usePage();
   const nav = useNavigator();
   const shown = useStillShown();
+  // The arrival is one write from the tap (or the prompt's question) on: a second tap meanwhile
+  // records nothing.
+  const { run, busy } = useBusy();
+  const reads = useStopReads({ routeId, stopId, fromArrival, routes, service, shown, run });
+  const { route, loaded } = reads;
+  const stop = route?.stop(stopId) ?? null;
+  if (!loaded || route === null || stop === null) {
+    return (
+      <IonPage data-testid="route-stop-screen">
+        <PageHeader title={t('route stop\u0004Stop')} />
+        <IonContent>{loaded ? <StopGone onBack={() => page.close()} /> : null}</IonContent>
+      </IonPage>
+    );
+  }
+
+  const stops = route.doc.stops;
+  const local = route.local.get(stopId) ?? null;
+  const done = isStopDone(stop, local, route.doneStatuses);
+  const arrivedAt = local?.arrivedAt ?? null;
+  const arrived = arrivedAt !== null || stop.status === 'arrived';
+  const next = nextStop(route);
+  const isNext = next !== null && next.id === stop.id;
+  const n = stops.findIndex((s) => s.id === stop.id) + 1;
+  const status = stopStatus(stop, local, route.doneStatuses);
+  const unsent = local?.done !== null && local?.done !== undefined && !local.done.sent;
+
+  const navigateTo = async () => {
+    if (!arrived && !done) {
+      try {
+        await routes.startStopNavigation(routeId, stop);
+      } catch {
+        // The arrival zone is a help, not a must.
+      }
+      if (reads.onShift && reads.destRef.current !== null && shown())
+        await ensureNotificationPermission(shown);
+    }
+    await openNavigation(reads.destRef.current, stop.address, reads.navApp, service);
+  };
+
+  return (
+    <IonPage data-testid="route-stop-screen">
+      <PageHeader title={t('Stop {n} of {total}', { n: String(n), total: String(stops.length) })} />
+      <IonContent>
+        <StopCard
+          heading={`${route.doc.route.number} · ${t('stop {n}', { n: String(n) })}`}
+          stop={stop}
+          status={status}
+          unsent={unsent}
+          distance={reads.distance}
+          showPhone={!stopHooks.demoActive()}
+          onPhone={(phone) => void service.platform.launcher.open(`tel:${phone}`).catch(() => false)}
+        />
+        <StopLines stop={stop} />
+        <div style={{ padding: '8px 12px 24px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {done ? (
+            <StopRecorded status={status} unsent={unsent} />
+          ) : (
+            <>
+              <StopMoveButtons
+                navText={reads.navApp === null ? t('Navigate') : navLabel(reads.navApp)}
+                onNavigate={() => void navigateTo()}
+                onMap={() => void stopHooks.openMap(nav, routeId, stop.id)}
+              />
+              <StopArrival
+                arrived={arrived}
+                arrivedAt={arrivedAt}
+                disabled={!isNext || busy}
+                onArrived={() => void run((token) => routes.markStopArrived(routeId, stop.id, token))}
+              />
+              {isNext ? (
+                <IonButton
+                  data-testid="record-stop"
+                  onClick={() => void stopHooks.openProof(nav, routeId, stop.id)}
+                >
+                  {t('Record delivery')}
+                </IonButton>
+              ) : (
+                <NotNextStop
+                  nextPlace={next === null ? '-' : String(stops.findIndex((s) => s.id === next.id) + 1)}
+                  onNext={
+                    next === null
+                      ? undefined
+                      : () =>
+                          void nav.replace(routeStopPage(routeId, next.id, { routes, service }), {
+                            name: routeStopName(routeId, next.id),
+                          })
+                  }
+                />
+              )}
+            </>
+          )}
+        </div>
+      </IonContent>
+      <HelpExitBar anchor="routes" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
+
+/** A stop the phone no longer has, and "Back". */
+function StopGone({ onBack }: { onBack: () => void }) {
+  return (
+    <div style={{ textAlign: 'center', padding: 24 }}>
+      <p data-testid="stop-gone" style={routeMuted()}>
+        {t('This stop is not on the phone any more (the office changed the route).')}
+      </p>
+      <IonButton data-testid="stop-back" onClick={onBack}>
+        {t('Back')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The stop's card: its place on the route and status, who and where, the window, its lines of the shop. */
+function StopCard({
+  heading,
+  stop,
+  status,
+  unsent,
+  distance,
+  showPhone,
+  onPhone,
+}: {
+  heading: string;
+  stop: RouteStop;
+  status: string;
+  /** Recorded on the phone and not sent yet. */
+  unsent: boolean;
+  distance: number | null;
+  /** The customer's number may be shown and called (never in a demo). */
+  showPhone: boolean;
+  onPhone: (phone: string) => void;
+}) {
+  const phone = stop.customer.phone ?? '';
+  return (
+    <RouteCard testId="stop-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <b>{heading}</b>
+        <StopBadge status={status} waiting={unsent} />
+        {distance !== null ? (
+          <b data-testid="stop-distance" style={{ color: BLUE }}>
+            {formatDistance(distance)}
+          </b>
+        ) : null}
+      </div>
+      <div data-testid="stop-title" style={{ fontSize: 20, fontWeight: 'bold', marginTop: 6 }}>
+        {stopTitle(stop)}
+      </div>
+      <div data-testid="stop-address">{stop.address}</div>
+      <div data-testid="stop-window" style={routeMeta()}>
+        {stopWindowText(stop)}
+      </div>
+      {phone !== '' && showPhone ? (
+        <button
+          type="button"
+          data-testid="stop-phone"
+          onClick={() => onPhone(phone)}
+          style={{
+            border: 0,
+            background: 'none',
+            padding: 0,
+            font: 'inherit',
+            color: BLUE,
+            fontWeight: 'bold',
+          }}
+        >
+          {`☎ ${phone}`}
+        </button>
+      ) : null}
+      {stop.summary !== '' ? <div style={{ marginTop: 6 }}>{stop.summary}</div> : null}
+      {stop.details.map((d) => (
+        <div key={`${d.label}:${d.value}`}>
+          <b>{d.label}</b>
+          {`: ${d.value}`}
+        </div>
+      ))}
+      {stop.collect !== null ? (
+        <div style={{ marginTop: 6 }}>
+          <CollectPill
+            text={t('Collect {amount}', {
+              amount: formatMoney(stop.collect.amount, stop.collect.currency),
+            })}
+          />
+        </div>
+      ) : null}
+    </RouteCard>
+  );
+}
+
+/** What is handed over at the stop. */
+function StopLines({ stop }: { stop: RouteStop }) {
+  return (
+    <RouteCard testId="stop-lines">
+      <RouteHeading text={t('To deliver ({n})', { n: String(stop.lines.length) })} spacing="0 0 6px" />
+      {stop.lines.length === 0 ? (
+        <div style={routeMuted()}>{t('The shop listed no lines for this stop.')}</div>
+      ) : (
+        stop.lines.map((line) => (
+          <div
+            key={line.lineId}
+            data-testid="stop-line"
+            style={{ display: 'flex', gap: 8, padding: '4px 0' }}
+          >
+            <b style={{ fontSize: 18, width: 48, flex: '0 0 48px' }}>{line.qty}</b>
+            <div>
+              <div>{line.unit !== '' ? `${line.name} (${line.unit})` : line.name}</div>
+              {line.sku !== '' ? <div style={{ fontSize: 12 }}>{line.sku}</div> : null}
+            </div>
+          </div>
+        ))
+      )}
+    </RouteCard>
+  );
+}
+
+/** A stop recorded: how, and whether it waits on the phone. */
+function StopRecorded({ status, unsent }: { status: string; unsent: boolean }) {
+  return (
+    <WarnBox
+      testId="stop-recorded"
+      ok
+      text={
+        unsent
+          ? t('Recorded: {status} - on the phone, it goes to the shop as soon as there is signal.', {
+              status,
+            })
+          : t('Recorded: {status}.', { status })
+      }
+    />
+  );
+}
+
+/** The hand-off to the navigation app and the map. */
+function StopMoveButtons({
+  navText,
+  onNavigate,
+  onMap,
+}: {
+  navText: string;
+  onNavigate: () => void;
+  onMap: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      <IonButton data-testid="navigate" color="success" style={{ flex: 1 }} onClick={onNavigate}>
+        {navText}
+      </IonButton>
+      <IonButton data-testid="map-preview" fill="outline" onClick={onMap}>
+        {t('Map preview')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The arrival: its time once recorded, else "I've arrived" (for the next stop only). */
+function StopArrival({
+  arrived,
+  arrivedAt,
+  disabled,
+  onArrived,
+}: {
+  arrived: boolean;
+  arrivedAt: number | null;
+  disabled: boolean;
+  onArrived: () => void;
+}) {
+  return arrived ? (
+    <div
+      data-testid="arrived-text"
+      style={{ textAlign: 'center', fontWeight: 'bold', color: 'var(--ulv-success)' }}
+    >
+      {arrivedAt !== null ? t('Arrived {time}', { time: hhmm(arrivedAt) }) : t('arrival status\u0004Arrived')}
+    </div>
+  ) : (
+    <IonButton
+      data-testid="arrived-stop"
+      disabled={disabled}
+      style={{ '--background': DARK_GREEN }}
+      onClick={onArrived}
+    >
+      {t("I've arrived")}
+    </IonButton>
+  );
+}
+
+/** A stop that is not the next: which one the office planned next, and the way there. */
+function NotNextStop({ nextPlace, onNext }: { nextPlace: string; onNext: (() => void) | undefined }) {
+  return (
+    <>
+      <WarnBox
+        testId="stop-order"
+        text={t("The office planned stop {n} next. Stops are done in the office's order.", {
+          n: nextPlace,
+        })}
+      />
+      {onNext !== undefined ? (
+        <IonButton data-testid="go-next-stop" style={{ '--background': BLUE }} onClick={onNext}>
+          {t('Go to the next stop')}
+        </IonButton>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * The page's reads: the route on showing and whenever it or the shift changes, the distance from
+ * the last position, and the question whether the driver has arrived (once from the arrival
+ * notification, once on coming near).
+ */
+function useStopReads({
+  routeId,
+  stopId,
+  fromArrival,
+  routes,
+  service,
+  shown,
+  run,
+}: {
+  routeId: string;
+  stopId: string;
+  fromArrival: boolean;
+  routes: RouteService;
+  service: MorvaService;
+  shown: () => boolean;
+  run: Busy['run'];
+}) {
   const [route, setRoute] = useState<RouteState | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [onShift, setOnShift] = useState(false);
@@ -118,9 +443,6 @@ export function RouteStopScreen({
   const destRef = useRef<LatLng | null>(null);
   const nearAsked = useRef(false);
   const tapAsked = useRef(false);
-  // The arrival is one write from the tap (or the prompt's question) on: a second tap meanwhile
-  // records nothing.
-  const { run, busy } = useBusy();
 
   const askArrived = useCallback(
     (title: string, text: string) =>
@@ -193,212 +515,5 @@ export function RouteStopScreen({
     };
   }, [routes, service, routeId, stopId, shown, reload]);
 
-  const navigateTo = async (stop: RouteStop, arrived: boolean, done: boolean) => {
-    if (!arrived && !done) {
-      try {
-        await routes.startStopNavigation(routeId, stop);
-      } catch {
-        // The arrival zone is a help, not a must.
-      }
-      if (onShift && destRef.current !== null && shown()) await ensureNotificationPermission(shown);
-    }
-    await openNavigation(destRef.current, stop.address, navApp, service);
-  };
-
-  const stop = route?.stop(stopId) ?? null;
-  if (!loaded || route === null || stop === null) {
-    return (
-      <IonPage data-testid="route-stop-screen">
-        <PageHeader title={t('route stop\u0004Stop')} />
-        <IonContent>
-          {loaded ? (
-            <div style={{ textAlign: 'center', padding: 24 }}>
-              <p data-testid="stop-gone" style={routeMuted()}>
-                {t('This stop is not on the phone any more (the office changed the route).')}
-              </p>
-              <IonButton data-testid="stop-back" onClick={() => page.close()}>
-                {t('Back')}
-              </IonButton>
-            </div>
-          ) : null}
-        </IonContent>
-      </IonPage>
-    );
-  }
-
-  const stops = route.doc.stops;
-  const local = route.local.get(stopId) ?? null;
-  const done = isStopDone(stop, local, route.doneStatuses);
-  const arrivedAt = local?.arrivedAt ?? null;
-  const arrived = arrivedAt !== null || stop.status === 'arrived';
-  const next = nextStop(route);
-  const isNext = next !== null && next.id === stop.id;
-  const n = stops.findIndex((s) => s.id === stop.id) + 1;
-  const status = stopStatus(stop, local, route.doneStatuses);
-  const unsent = local?.done !== null && local?.done !== undefined && !local.done.sent;
-  const phone = stop.customer.phone ?? '';
-  const nextPlace = next === null ? '-' : String(stops.findIndex((s) => s.id === next.id) + 1);
-
-  return (
-    <IonPage data-testid="route-stop-screen">
-      <PageHeader title={t('Stop {n} of {total}', { n: String(n), total: String(stops.length) })} />
-      <IonContent>
-        <RouteCard testId="stop-card">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-            <b>{`${route.doc.route.number} · ${t('stop {n}', { n: String(n) })}`}</b>
-            <StopBadge status={status} waiting={unsent} />
-            {distance !== null ? (
-              <b data-testid="stop-distance" style={{ color: BLUE }}>
-                {formatDistance(distance)}
-              </b>
-            ) : null}
-          </div>
-          <div data-testid="stop-title" style={{ fontSize: 20, fontWeight: 'bold', marginTop: 6 }}>
-            {stopTitle(stop)}
-          </div>
-          <div data-testid="stop-address">{stop.address}</div>
-          <div data-testid="stop-window" style={routeMeta()}>
-            {stopWindowText(stop)}
-          </div>
-          {phone !== '' && !stopHooks.demoActive() ? (
-            <button
-              type="button"
-              data-testid="stop-phone"
-              onClick={() => void service.platform.launcher.open(`tel:${phone}`).catch(() => false)}
-              style={{
-                border: 0,
-                background: 'none',
-                padding: 0,
-                font: 'inherit',
-                color: BLUE,
-                fontWeight: 'bold',
-              }}
-            >
-              {`☎ ${phone}`}
-            </button>
-          ) : null}
-          {stop.summary !== '' ? <div style={{ marginTop: 6 }}>{stop.summary}</div> : null}
-          {stop.details.map((d) => (
-            <div key={`${d.label}:${d.value}`}>
-              <b>{d.label}</b>
-              {`: ${d.value}`}
-            </div>
-          ))}
-          {stop.collect !== null ? (
-            <div style={{ marginTop: 6 }}>
-              <CollectPill
-                text={t('Collect {amount}', {
-                  amount: formatMoney(stop.collect.amount, stop.collect.currency),
-                })}
-              />
-            </div>
-          ) : null}
-        </RouteCard>
-        <RouteCard testId="stop-lines">
-          <RouteHeading text={t('To deliver ({n})', { n: String(stop.lines.length) })} spacing="0 0 6px" />
-          {stop.lines.length === 0 ? (
-            <div style={routeMuted()}>{t('The shop listed no lines for this stop.')}</div>
-          ) : (
-            stop.lines.map((line) => (
-              <div
-                key={line.lineId}
-                data-testid="stop-line"
-                style={{ display: 'flex', gap: 8, padding: '4px 0' }}
-              >
-                <b style={{ fontSize: 18, width: 48, flex: '0 0 48px' }}>{line.qty}</b>
-                <div>
-                  <div>{line.unit !== '' ? `${line.name} (${line.unit})` : line.name}</div>
-                  {line.sku !== '' ? <div style={{ fontSize: 12 }}>{line.sku}</div> : null}
-                </div>
-              </div>
-            ))
-          )}
-        </RouteCard>
-        <div style={{ padding: '8px 12px 24px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {done ? (
-            <WarnBox
-              testId="stop-recorded"
-              ok
-              text={
-                unsent
-                  ? t('Recorded: {status} - on the phone, it goes to the shop as soon as there is signal.', {
-                      status,
-                    })
-                  : t('Recorded: {status}.', { status })
-              }
-            />
-          ) : (
-            <>
-              <div style={{ display: 'flex', gap: 8 }}>
-                <IonButton
-                  data-testid="navigate"
-                  color="success"
-                  style={{ flex: 1 }}
-                  onClick={() => void navigateTo(stop, arrived, done)}
-                >
-                  {navApp === null ? t('Navigate') : navLabel(navApp)}
-                </IonButton>
-                <IonButton
-                  data-testid="map-preview"
-                  fill="outline"
-                  onClick={() => void stopHooks.openMap(nav, routeId, stop.id)}
-                >
-                  {t('Map preview')}
-                </IonButton>
-              </div>
-              {arrived ? (
-                <div
-                  data-testid="arrived-text"
-                  style={{ textAlign: 'center', fontWeight: 'bold', color: 'var(--ulv-success)' }}
-                >
-                  {arrivedAt !== null
-                    ? t('Arrived {time}', { time: hhmm(arrivedAt) })
-                    : t('arrival status\u0004Arrived')}
-                </div>
-              ) : (
-                <IonButton
-                  data-testid="arrived-stop"
-                  disabled={!isNext || busy}
-                  style={{ '--background': DARK_GREEN }}
-                  onClick={() => void run((token) => routes.markStopArrived(routeId, stop.id, token))}
-                >
-                  {t("I've arrived")}
-                </IonButton>
-              )}
-              {isNext ? (
-                <IonButton
-                  data-testid="record-stop"
-                  onClick={() => void stopHooks.openProof(nav, routeId, stop.id)}
-                >
-                  {t('Record delivery')}
-                </IonButton>
-              ) : null}
-              {!isNext ? (
-                <WarnBox
-                  testId="stop-order"
-                  text={t("The office planned stop {n} next. Stops are done in the office's order.", {
-                    n: nextPlace,
-                  })}
-                />
-              ) : null}
-              {!isNext && next !== null ? (
-                <IonButton
-                  data-testid="go-next-stop"
-                  style={{ '--background': BLUE }}
-                  onClick={() =>
-                    void nav.replace(routeStopPage(routeId, next.id, { routes, service }), {
-                      name: routeStopName(routeId, next.id),
-                    })
-                  }
-                >
-                  {t('Go to the next stop')}
-                </IonButton>
-              ) : null}
-            </>
-          )}
-        </div>
-      </IonContent>
-      <HelpExitBar anchor="routes" fallbackAnchor="house-calls" />
-    </IonPage>
-  );
+  return { route, loaded, onShift, distance, navApp, destRef };
 }
