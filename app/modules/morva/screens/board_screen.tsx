@@ -179,9 +179,212 @@ export function BoardScreen({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  // A claim runs from the tap on, its question included: a double tap asks once and claims once
-  // (the shift band guards its switch the same way).
-  const acting = useBusy();
+  const reads = useBoardReads(service, central, shown);
+  const writes = useBoardWrites(nav, shown, service, reads);
+  const { board, settings, counts, load, answer } = reads;
+  const record = central.ready ? central.active : undefined;
+  const reloadAfter = (opened: Promise<unknown>) => {
+    void opened.then(() => (shown() ? load() : undefined));
+  };
+  return (
+    <div data-testid="board-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ShiftBand service={service} central={central} onToggled={load} read={answer} />
+      {record?.revoked !== undefined ? <RevokedBanner /> : null}
+      {reads.checkinRefusal !== undefined ? <CheckinRefused text={reads.checkinRefusal} /> : null}
+      <PendingBanner
+        waiting={counts?.pending ?? 0}
+        attention={counts?.held ?? 0}
+        onTap={() => reloadAfter(boardHooks.openPending(nav))}
+      />
+      {boardHooks.routesOn(service) ? (
+        <RoutesBanner onTap={() => reloadAfter(boardHooks.openRoutes(nav))} />
+      ) : null}
+      {reads.message !== '' ? <BoardMessage text={reads.message} /> : null}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <IonContent data-testid="board-list">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              void load().finally(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {reads.loading && reads.shift === undefined ? (
+            <IonProgressBar data-testid="board-loading" type="indeterminate" />
+          ) : null}
+          <BoardCalls
+            board={board}
+            settings={settings}
+            fix={reads.fix}
+            onTapMine={writes.tapMine}
+            onTapOpen={settings.canClaim ? writes.tapOpen : undefined}
+          />
+        </IonContent>
+      </div>
+    </div>
+  );
+}
+
+/** The word that the shop revoked this phone. */
+function RevokedBanner() {
+  return (
+    <div
+      data-testid="revoked-banner"
+      style={{
+        padding: 10,
+        fontWeight: 'bold',
+        background: 'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
+      }}
+    >
+      {t('The shop revoked this phone. Pair it again from the shops list.')}
+    </div>
+  );
+}
+
+/** Why the last check-in was not kept on the phone. */
+function CheckinRefused({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="checkin-refused"
+      role="alert"
+      style={{ padding: 10, background: 'var(--ulv-warning-bg)', color: 'var(--ulv-warning-text)' }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** The way to the delivery routes. */
+function RoutesBanner({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="routes-banner"
+      onClick={onTap}
+      style={{
+        display: 'block',
+        width: '100%',
+        padding: 10,
+        border: 0,
+        textAlign: 'start',
+        font: 'inherit',
+        fontWeight: 'bold',
+        fontSize: 15,
+        background: argbToCss(ROUTES_BLUE),
+        color: '#fff',
+      }}
+    >
+      {t('➜ Delivery routes - take a whole route, stop by stop')}
+    </button>
+  );
+}
+
+/** Why the list is not the shop's fresh one. */
+function BoardMessage({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="board-message"
+      style={{
+        padding: '6px 12px',
+        fontSize: 12,
+        background: 'var(--ulv-warning-bg)',
+        color: 'var(--ulv-warning-text)',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** The worker's calls, then (where the shop shows its open board) the open ones, each under its heading. */
+function BoardCalls({
+  board,
+  settings,
+  fix,
+  onTapMine,
+  onTapOpen,
+}: {
+  board: CallsBoard;
+  settings: ShopMorvaInfo;
+  fix: CheckinFix | null;
+  onTapMine: (call: HouseCall) => void;
+  /** Claims an open call; none where the worker may not claim. */
+  onTapOpen: ((call: HouseCall) => void) | undefined;
+}) {
+  const openBoard = settings.openBoard;
+  const visible = openBoard ? [...board.mine, ...board.open] : board.mine;
+  const sections = sectionTitles(boardTitle(visible, settings));
+  const badges = showKindBadges(visible, settings) || visible.some((c) => purposeOf(c, settings) !== null);
+  return (
+    <>
+      <BoardHeading text={sections.mine} n={board.mine.length} testId="board-mine-heading" />
+      {board.mine.length === 0 ? (
+        <BoardEmpty text={sections.noneMine} testId="board-mine-empty" />
+      ) : (
+        board.mine.map((c) => (
+          <CallCard
+            key={c.id}
+            call={c}
+            mine
+            badges={badges}
+            fix={fix}
+            settings={settings}
+            onTap={onTapMine}
+          />
+        ))
+      )}
+      {openBoard ? (
+        <>
+          <BoardHeading text={sections.open} n={board.open.length} testId="board-open-heading" />
+          {board.open.length === 0 ? (
+            <BoardEmpty text={sections.noneOpen} testId="board-open-empty" />
+          ) : (
+            board.open.map((c) => (
+              <CallCard
+                key={c.id}
+                call={c}
+                mine={false}
+                badges={badges}
+                fix={fix}
+                settings={settings}
+                onTap={onTapOpen}
+              />
+            ))
+          )}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/** A section's heading with its count. */
+function BoardHeading({ text, n, testId }: { text: string; n: number; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ margin: '12px 12px 4px', color: 'var(--ion-color-primary)', fontSize: 15, fontWeight: 'bold' }}
+    >
+      {t('{section} ({n})', { section: text, n: String(n) })}
+    </div>
+  );
+}
+
+/** An empty section. */
+function BoardEmpty({ text, testId }: { text: string; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ margin: '4px 12px', color: 'var(--ion-color-medium)' }}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The board's reads through the loader (only the newest lands; one that throws keeps the calls
+ * shown), with the shift, the last position and the outbox's counts, read again on every change
+ * and every `BOARD_REFRESH_MS` while on shift.
+ */
+function useBoardReads(service: MorvaService, central: ZarnelService, shown: () => boolean) {
   const [fix, setFix] = useState<CheckinFix | null>(null);
   const [shift, setShift] = useState<BoundShift | undefined>(undefined);
   const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
@@ -218,8 +421,6 @@ export function BoardScreen({
   });
   const load = read.reload;
   const answer = read.data;
-  const board = answer?.got.board ?? EMPTY;
-  const loading = read.loading;
   let message = '';
   if (read.error !== undefined) message = t('Could not load the list. {error}', { error: read.error });
   else if (answer?.got.stale === true)
@@ -259,9 +460,29 @@ export function BoardScreen({
     };
   }, [service, central, refreshState]);
 
-  const onShift = shift?.shift.onShift === true;
-  const record = central.ready ? central.active : undefined;
-  const revoked = record?.revoked !== undefined;
+  return {
+    load,
+    answer,
+    board: answer?.got.board ?? EMPTY,
+    loading: read.loading,
+    message,
+    fix,
+    shift,
+    counts,
+    checkinRefusal,
+    settings,
+  };
+}
+
+type BoardReads = ReturnType<typeof useBoardReads>;
+
+/** The board's taps: a call of the worker's opened, an open call claimed (one claim at a time). */
+function useBoardWrites(nav: UlvNavigator, shown: () => boolean, service: MorvaService, reads: BoardReads) {
+  // A claim runs from the tap on, its question included: a double tap asks once and claims once
+  // (the shift band guards its switch the same way).
+  const acting = useBusy();
+  const { load } = reads;
+  const onShift = reads.shift?.shift.onShift === true;
 
   const openCall = async (id: string) => {
     await boardHooks.openCall(nav, id, service);
@@ -300,140 +521,5 @@ export function BoardScreen({
     });
 
   latest.current = { openCall, claim };
-
-  const openBoard = settings.openBoard;
-  const visible = openBoard ? [...board.mine, ...board.open] : board.mine;
-  const title = boardTitle(visible, settings);
-  const sections = sectionTitles(title);
-  const badges = showKindBadges(visible, settings) || visible.some((c) => purposeOf(c, settings) !== null);
-  const heading = (text: string, n: number, testId: string) => (
-    <div
-      data-testid={testId}
-      style={{ margin: '12px 12px 4px', color: 'var(--ion-color-primary)', fontSize: 15, fontWeight: 'bold' }}
-    >
-      {t('{section} ({n})', { section: text, n: String(n) })}
-    </div>
-  );
-  const empty = (text: string, testId: string) => (
-    <div data-testid={testId} style={{ margin: '4px 12px', color: 'var(--ion-color-medium)' }}>
-      {text}
-    </div>
-  );
-
-  return (
-    <div data-testid="board-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ShiftBand service={service} central={central} onToggled={load} read={answer} />
-      {revoked ? (
-        <div
-          data-testid="revoked-banner"
-          style={{
-            padding: 10,
-            fontWeight: 'bold',
-            background: 'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
-          }}
-        >
-          {t('The shop revoked this phone. Pair it again from the shops list.')}
-        </div>
-      ) : null}
-      {checkinRefusal !== undefined ? (
-        <div
-          data-testid="checkin-refused"
-          role="alert"
-          style={{ padding: 10, background: 'var(--ulv-warning-bg)', color: 'var(--ulv-warning-text)' }}
-        >
-          {checkinRefusal}
-        </div>
-      ) : null}
-      <PendingBanner
-        waiting={counts?.pending ?? 0}
-        attention={counts?.held ?? 0}
-        onTap={() => {
-          void boardHooks.openPending(nav).then(() => (shown() ? load() : undefined));
-        }}
-      />
-      {boardHooks.routesOn(service) ? (
-        <button
-          type="button"
-          data-testid="routes-banner"
-          onClick={() => {
-            void boardHooks.openRoutes(nav).then(() => (shown() ? load() : undefined));
-          }}
-          style={{
-            display: 'block',
-            width: '100%',
-            padding: 10,
-            border: 0,
-            textAlign: 'start',
-            font: 'inherit',
-            fontWeight: 'bold',
-            fontSize: 15,
-            background: argbToCss(ROUTES_BLUE),
-            color: '#fff',
-          }}
-        >
-          {t('➜ Delivery routes - take a whole route, stop by stop')}
-        </button>
-      ) : null}
-      {message !== '' ? (
-        <div
-          data-testid="board-message"
-          style={{
-            padding: '6px 12px',
-            fontSize: 12,
-            background: 'var(--ulv-warning-bg)',
-            color: 'var(--ulv-warning-text)',
-          }}
-        >
-          {message}
-        </div>
-      ) : null}
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <IonContent data-testid="board-list">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              void load().finally(() => e.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          {loading && shift === undefined ? (
-            <IonProgressBar data-testid="board-loading" type="indeterminate" />
-          ) : null}
-          {heading(sections.mine, board.mine.length, 'board-mine-heading')}
-          {board.mine.length === 0
-            ? empty(sections.noneMine, 'board-mine-empty')
-            : board.mine.map((c) => (
-                <CallCard
-                  key={c.id}
-                  call={c}
-                  mine
-                  badges={badges}
-                  fix={fix}
-                  settings={settings}
-                  onTap={tapMine}
-                />
-              ))}
-          {openBoard ? (
-            <>
-              {heading(sections.open, board.open.length, 'board-open-heading')}
-              {board.open.length === 0
-                ? empty(sections.noneOpen, 'board-open-empty')
-                : board.open.map((c) => (
-                    <CallCard
-                      key={c.id}
-                      call={c}
-                      mine={false}
-                      badges={badges}
-                      fix={fix}
-                      settings={settings}
-                      onTap={settings.canClaim ? tapOpen : undefined}
-                    />
-                  ))}
-            </>
-          ) : null}
-        </IonContent>
-      </div>
-    </div>
-  );
+  return { tapMine, tapOpen };
 }
