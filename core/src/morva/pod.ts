@@ -18,6 +18,10 @@ import { Collect } from './calls';
 import { Capture, Collected, isoMs, parseAmount, SignatureCapture, toCents } from './evidence';
 import { collectedOk } from './evidence_finish';
 import type { FieldItem } from './items';
+import { podRecordedOf } from './replies';
+
+export { type PodRecorded, podRecordedOf } from './replies';
+
 import { parseRouteSummary, type RouteStop } from './multistop';
 import { type RouteRefresh, refreshRoute } from './multistop_fetch';
 import { stopLane } from './multistop_progress';
@@ -617,19 +621,6 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     );
   }
   return sentItemOf(result);
-}
-
-/** What the phone reads of the shop's answer to a proof of delivery. */
-export type PodRecorded = {
-  /** The stop's status as the shop has it now; none when the answer gives none. */
-  readonly stopStatus: string | null;
-};
-
-/** The answer of "morva/route/pod"; any value reads. */
-export function podRecordedOf(reply: unknown): PodRecorded {
-  const stop = isJsonObject(reply) ? member(reply, 'stop') : undefined;
-  const shown = isJsonObject(stop) ? member(stop, 'status') : undefined;
-  return { stopStatus: shown === undefined || shown === null ? null : jsStr(shown) };
 }
 
 /** Marks a stop done as the shop confirmed it, and takes the route's counts from the reply. */

@@ -3,12 +3,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { callClaimedOf } from './calls';
-import { expenseOptionsOf, expenseSavedOf } from './expense';
+import { expenseOptionsOf, expenseSavedOf } from './expense_options';
 import { routesBoardOf } from './multistop';
 import { routePageOf } from './multistop_fetch';
-import { mileageListOf, onMyWaySentOf, visitArrivedOf, visitChecklistOf, visitLeftOf } from './onsite';
-import { podRecordedOf } from './pod';
 import { shopAnswerOf } from './readers';
+import {
+  mileageListOf,
+  onMyWaySentOf,
+  podRecordedOf,
+  visitArrivedOf,
+  visitChecklistOf,
+  visitLeftOf,
+} from './replies';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   callClaimedOf,

@@ -18,42 +18,39 @@ import {
 } from '@ulv/core/morva/calls';
 import type { CompletionBody } from '@ulv/core/morva/checklist';
 import type { UploadMetaBody } from '@ulv/core/morva/evidence_completion';
+import type { ExpenseBody, TripBody } from '@ulv/core/morva/expense';
 import {
-  type ExpenseBody,
   type ExpenseOptionsRead,
   type ExpenseSaved,
   expenseOptionsOf,
   expenseSavedOf,
-  type TripBody,
-} from '@ulv/core/morva/expense';
+} from '@ulv/core/morva/expense_options';
 import { type RoutesBoardRead, routesBoardOf } from '@ulv/core/morva/multistop';
 import { type RoutePage, routePageOf } from '@ulv/core/morva/multistop_fetch';
 import type { RouteClaimBody, RoutePageAsked } from '@ulv/core/morva/multistop_read';
+import type {
+  ArriveBody,
+  LeaveBody,
+  MileageBody,
+  MileageListAsked,
+  OnMyWaySendBody,
+} from '@ulv/core/morva/onsite';
+import type { PodBody, RouteUploadBody, StopArrivedBody } from '@ulv/core/morva/pod';
+import { type ReplyRecord, type ShopAnswer, shopAnswerOf } from '@ulv/core/morva/readers';
 import {
-  type ArriveBody,
-  type LeaveBody,
-  type MileageBody,
   type MileageList,
-  type MileageListAsked,
   mileageListOf,
-  type OnMyWaySendBody,
   type OnMyWaySent,
   onMyWaySentOf,
+  type PodRecorded,
+  podRecordedOf,
   type VisitArrived,
   type VisitChecklist,
   type VisitLeft,
   visitArrivedOf,
   visitChecklistOf,
   visitLeftOf,
-} from '@ulv/core/morva/onsite';
-import {
-  type PodBody,
-  type PodRecorded,
-  podRecordedOf,
-  type RouteUploadBody,
-  type StopArrivedBody,
-} from '@ulv/core/morva/pod';
-import { type ReplyRecord, type ShopAnswer, shopAnswerOf } from '@ulv/core/morva/readers';
+} from '@ulv/core/morva/replies';
 import type { CheckinSent } from '@ulv/core/morva/schedule';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
