@@ -812,9 +812,10 @@ export function glossaryFaults(name, pack, terms) {
 // are what counts, whatever marks group or split them ("1,234.50" is "1.234,50" in German).
 const NUMBER = /(?<![\p{L}\d])\d+(?:[.,]\d+)*(?![\p{L}\d])/gu;
 
-/** The placeholders and the numbers (their digits) of a text, each as often as it stands there. */
+/** The placeholders of a text and its numbers (their digits, each as often as it stands there). */
 function placesOf(text) {
-  const placeholders = text.match(PLACEHOLDER) ?? [];
+  // A placeholder said once says what the English says twice ("{word} ... this {word}").
+  const placeholders = [...new Set(text.match(PLACEHOLDER) ?? [])];
   const numbers = (text.replace(PLACEHOLDER, ' ').match(NUMBER) ?? []).map((n) => n.replace(/[.,]/g, ''));
   return { placeholders, numbers };
 }

@@ -520,7 +520,7 @@ describe('what a translation must carry of its English', () => {
       'Nr., Name, Tel., Serie',
       ['"4"'],
     ],
-    ['a placeholder given twice once', '{n} of {n} picked', '{n} gepickt', ['"{n}"']],
+    ['a number given twice once', 'Between 2 and 2 units', 'Zwischen 2 Einheiten', ['"2"']],
   ])('names %s', (_, key, form, lost) => {
     expect(problemsOf(key, form)).toEqual([
       `ulv-apps-de.json drops ${lost.join(', ')} of its English in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
@@ -531,6 +531,11 @@ describe('what a translation must carry of its English', () => {
     ['the same number in its own marks', 'Total: 1,234.50 due', 'Fällig: 1.234,50 gesamt'],
     ['the placeholders in another order', '{a} of {b}', '{b}: {a}'],
     ['a number inside a code or a word', 'card code / CVV2 / CVC2', 'Prüfnummer / CVV2 / CVC2'],
+    [
+      'a placeholder the English says twice, said once',
+      'At {word} {label} - this {word}',
+      'Bei {label} ({word})',
+    ],
   ])('lets %s pass', (_, key, form) => {
     expect(problemsOf(key, form)).toEqual([]);
   });

@@ -58,7 +58,7 @@ export function BinPicker({
   bins,
   current,
   onPicked,
-  word = 'location',
+  word = t('stock place\u0004location'),
   priority = 0,
   testId = 'bin-picker',
   io,
