@@ -650,6 +650,21 @@ export function modal<T>(o: ModalOptions<T>): Promise<T | undefined> {
   );
 }
 
+/**
+ * Gives a bottom sheet's drag handle the app's words: the toolkit draws it in the sheet's own
+ * drawing with a fixed English name. The name is set once the drawing is there, which it is as soon
+ * as the sheet is made, or at the latest when it is shown.
+ */
+function nameSheetHandle(el: HTMLIonModalElement): void {
+  const said = t('Activate to adjust the size of the dialog overlaying the screen');
+  const name = () => {
+    const handle = el.shadowRoot?.querySelector('.modal-handle');
+    if (handle && handle.getAttribute('aria-label') !== said) handle.setAttribute('aria-label', said);
+    return handle !== null && handle !== undefined;
+  };
+  if (!name()) el.addEventListener('ionModalWillPresent', () => void name(), { once: true });
+}
+
 async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefined> {
   if (!defined) await defineOverlays();
   const host = document.createElement('div');
@@ -683,6 +698,7 @@ async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefi
     htmlAttributes: testId(o.testId),
   });
   shown.el = el;
+  if (!o.centred) nameSheetHandle(el);
   if (o.outsideTapCloses === false)
     el.addEventListener(
       'ionBackdropTap',
