@@ -46,18 +46,19 @@ describe('SearchBar', () => {
   });
 });
 
-describe('a text field with a clear button', () => {
-  function Field() {
-    const field = useRef<HTMLIonInputElement>(null);
-    useNamedClear(field);
-    return <IonInput ref={field} aria-label="Search" clearInput value="abc" />;
-  }
+/** A text field with a clear button, named by the hook. */
+function ClearableField() {
+  const field = useRef<HTMLIonInputElement>(null);
+  useNamedClear(field);
+  return <IonInput ref={field} aria-label="Search" clearInput value="abc" />;
+}
 
+describe('a text field with a clear button', () => {
   it('names the clear button in the shown language, not "reset"', async () => {
     await showShippedLang('de');
     const { container } = render(
       <StrictMode>
-        <Field />
+        <ClearableField />
       </StrictMode>,
     );
     await waitFor(() =>
