@@ -13,7 +13,9 @@ import {
   useImperativeHandle,
 } from 'react';
 import { t } from '../../l10n/lang';
+import { textWidth } from '../page/label_fit';
 import { useFieldText } from './field_text';
+import './search_bar.css';
 
 type SearchBarProps = ComponentProps<typeof IonSearchbar> & { 'aria-label'?: string };
 
@@ -24,6 +26,20 @@ export function nameSearchParts(field: HTMLElement, label: string, clear: string
   };
   name(field.querySelector('input.searchbar-input'), label);
   name(field.querySelector('button.searchbar-clear-button'), clear);
+}
+
+// What of an empty search field's width its hint cannot use: the field's own edges (8 px each
+// side), the search icon before the hint and the end of the input, which keeps no room for the
+// clear button while there is nothing to clear.
+const SEARCH_EDGES = 8 + 55 + 12 + 8;
+
+/**
+ * The width a search field needs to show its whole hint, at the field's text size. A row that holds
+ * a search field beside buttons gives it this as its basis and wraps: the field takes a line of its
+ * own where the row lacks the room.
+ */
+export function searchHintRoom(hint: string): number {
+  return Math.ceil(textWidth(hint, 16, 400)) + SEARCH_EDGES;
 }
 
 /**
