@@ -75,7 +75,9 @@ export interface EstimateScreenProps {
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
 
-// The action bar's buttons share the width; a label too long for a third of a phone takes two lines.
+// The action bar's buttons share the width; where a third of the bar is too narrow for an icon
+// beside its label (a phone), the icon stands above the label, and a label too long for the button
+// takes two lines.
 const ACTION = {
   flex: 1,
   minWidth: 0,
@@ -502,8 +504,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   disabled={busy}
                   onClick={() => void acting.run(addLine)}
                 >
-                  <IonIcon slot="start" icon={addOutline} />
-                  {t('Add')}
+                  <span className="est-action">
+                    <IonIcon icon={addOutline} aria-hidden="true" />
+                    <span>{t('Add')}</span>
+                  </span>
                 </IonButton>
               ) : null}
               {ctx.can('authorise') ? (
@@ -513,8 +517,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   disabled={busy}
                   onClick={() => void acting.run(() => authorise())}
                 >
-                  <IonIcon slot="start" icon={callOutline} />
-                  {t("Customer's yes")}
+                  <span className="est-action">
+                    <IonIcon icon={callOutline} aria-hidden="true" />
+                    <span>{t("Customer's yes")}</span>
+                  </span>
                 </IonButton>
               ) : null}
               {ctx.can('send') ? (
@@ -525,8 +531,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   disabled={busy}
                   onClick={() => void acting.run(send)}
                 >
-                  <IonIcon slot="start" icon={sendOutline} />
-                  {t('Send')}
+                  <span className="est-action">
+                    <IonIcon icon={sendOutline} aria-hidden="true" />
+                    <span>{t('Send')}</span>
+                  </span>
                 </IonButton>
               ) : null}
             </div>
