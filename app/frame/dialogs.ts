@@ -632,6 +632,11 @@ export interface ModalOptions<T> {
   centred?: boolean;
   /** A bottom sheet's heights it may be dragged to (0 closes) and the one it opens at; its content scrolls at each. */
   breakpoints?: number[];
+  /**
+   * A bottom sheet of a few lines: as tall as its content (never above the screen), rising from the
+   * foot of the screen instead of standing, mostly empty, against its top.
+   */
+  fitsContent?: boolean;
   initialBreakpoint?: number;
   testId?: string;
   /** False: a tap outside leaves it open, while the phone's back button (and Escape) still close it. */
@@ -688,6 +693,7 @@ async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefi
     ...(o.centred
       ? {}
       : {
+          ...(o.fitsContent === true && o.breakpoints === undefined ? { cssClass: 'ulv-fit-sheet' } : {}),
           breakpoints: o.breakpoints ?? [0, 1],
           initialBreakpoint: o.initialBreakpoint ?? 1,
           handle: true,

@@ -39,7 +39,8 @@ export function invFlags(announcement: unknown): InvFlags {
     receive: granted('receive'),
     locationRequired: member(a, 'location_required') === true,
     // The shop's own word as it writes it; without one, the app's word in the app's language.
-    locationWord: typeof word === 'string' && /^[a-z ]{1,20}$/.test(word) ? word : ulvT('stock place\u0004location'),
+    locationWord:
+      typeof word === 'string' && /^[a-z ]{1,20}$/.test(word) ? word : ulvT('stock place\u0004location'),
     freeReceive: member(a, 'free_receive') !== false,
     seeStock: member(can, 'see_stock') !== false,
   };
