@@ -63,6 +63,33 @@ import { shopAddressLine, switchShopAndSay } from './shops_texts';
 export const HOME_HELP_ANCHOR = 'getting-around';
 
 /** The help anchor of the selected module's page, else the home shell's. */
+
+/**
+ * The shell's frame around the module's pages: the toolkit makes every page content outside a menu
+ * or an overlay a main landmark, and the page shown inside the frame has one of its own, so the
+ * frame gives up the one it was given (set once, when the toolkit has drawn it) and leaves one main
+ * part to the page.
+ */
+function ShellFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    const el = frame.current;
+    if (el === null) return;
+    let live = true;
+    void Promise.resolve(el.componentOnReady?.()).then(() => {
+      if (live) el.removeAttribute('role');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <IonContent ref={frame} scrollY={false} className="ulv-full-width">
+      {children}
+    </IonContent>
+  );
+}
+
 export function helpAnchorOf(entry: ModuleEntry | undefined): string {
   const anchor = entry?.helpAnchor?.() ?? '';
   return anchor === '' ? HOME_HELP_ANCHOR : anchor;
@@ -463,7 +490,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     return (
       <IonPage data-testid="home-shell">
         {header}
-        <IonContent scrollY={false} className="ulv-full-width">
+        <ShellFrame>
           <div className="ulv-shell-row">
             <nav className="ulv-rail" data-testid="nav-rail">
               {modules.map((m, i) => (
@@ -493,7 +520,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
             <div className="ulv-rail-divider" />
             {body}
           </div>
-        </IonContent>
+        </ShellFrame>
       </IonPage>
     );
   }
@@ -561,9 +588,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       </IonMenu>
       <div className="ion-page" id={mainId}>
         {header}
-        <IonContent scrollY={false} className="ulv-full-width">
-          {body}
-        </IonContent>
+        <ShellFrame>{body}</ShellFrame>
       </div>
     </IonPage>
   );

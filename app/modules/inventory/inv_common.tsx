@@ -215,8 +215,11 @@ export function InvField({
   autofocus = false,
   multiline = false,
   hint,
+  name,
 }: {
   label: string;
+  /** What a screen reader says for the field, where its label does not tell it from another's. */
+  name?: string;
   value: string;
   onChange: (text: string) => void;
   keyboard?: InvKeyboard;
@@ -228,6 +231,7 @@ export function InvField({
     <TextField
       testId={`field-${label}`}
       label={label}
+      {...(name === undefined ? {} : { name })}
       fill="outline"
       placeholder={hint}
       value={value}

@@ -132,6 +132,7 @@ export function InvPoScreen({ id }: { id: number }) {
                   {receivable ? (
                     <InvField
                       label={t('Arrived now')}
+                      name={t('Arrived now: {line}', { line: line.title })}
                       value={qtys.get(line.id) ?? ''}
                       onChange={(v) => setQtys((m) => put(m, line.id, v))}
                       keyboard="decimal"
@@ -140,6 +141,7 @@ export function InvPoScreen({ id }: { id: number }) {
                   {receivable && line.serialised ? (
                     <InvField
                       label={t('Serial numbers (one per line)')}
+                      name={t('Serial numbers: {line}', { line: line.title })}
                       value={serials.get(line.id) ?? ''}
                       onChange={(v) => setSerials((m) => put(m, line.id, v))}
                       multiline

@@ -149,6 +149,7 @@ export function ReasonPickerDialog({
       </IonRadioGroup>
       <IonTextarea
         data-testid="reason-note"
+        aria-label={other ? t('Say what happened in a few words.') : t('Add a note for the shop (optional)')}
         fill="outline"
         placeholder={other ? t('Say what happened in a few words.') : t('Add a note for the shop (optional)')}
         autoGrow
@@ -613,6 +614,7 @@ export function CallScreen({
           <div className="call-notes-label">{t('Notes for the shop')}</div>
           <IonTextarea
             data-testid="notes-field"
+            aria-label={t('Notes for the shop')}
             fill="outline"
             placeholder={t('Optional')}
             autoGrow

@@ -336,6 +336,9 @@ export function RouteProofScreen({
     const outcomeReasonField = (
       <IonInput
         data-testid="outcome-reason"
+        aria-label={
+          outcome === 'refused' ? t('Or type the reason') : t('Closed, nobody there, no access ...')
+        }
         fill="outline"
         placeholder={
           outcome === 'refused' ? t('Or type the reason') : t('Closed, nobody there, no access ...')
@@ -404,6 +407,7 @@ export function RouteProofScreen({
             <h3 style={heading}>{needs.has('name') ? t('Received by (required)') : t('Received by')}</h3>
             <IonInput
               data-testid="received-by"
+              aria-label={t('Received by')}
               fill="outline"
               autocapitalize="words"
               placeholder={t('Name of the person who took the delivery')}
@@ -462,10 +466,11 @@ export function RouteProofScreen({
           </h3>
           {d.photos.length > 0 ? (
             <div style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 6 }}>
-              {d.photos.map((p) => (
+              {d.photos.map((p, i) => (
                 <Thumb
                   key={p.uploadId}
                   testId={`photo-${p.uploadId}`}
+                  label={t('Photo {n}', { n: i + 1 })}
                   onTap={() => undefined}
                   onLongPress={() => void removePhoto(s, p.uploadId)}
                 >
@@ -501,6 +506,9 @@ export function RouteProofScreen({
             </h3>
             <IonInput
               data-testid="collect-amount"
+              aria-label={t('Collected (due {amount})', {
+                amount: formatMoney(s.collect.amount, s.collect.currency),
+              })}
               inputmode="decimal"
               fill="outline"
               style={{ fontWeight: 'bold', fontSize: 22 }}
@@ -528,6 +536,7 @@ export function RouteProofScreen({
             {refLabel !== undefined ? (
               <IonInput
                 data-testid="collect-reference"
+                aria-label={refLabel}
                 fill="outline"
                 placeholder={refLabel}
                 value={fields.reference ?? ''}
@@ -544,6 +553,7 @@ export function RouteProofScreen({
           <h3 style={heading}>{t('Notes for the office')}</h3>
           <IonTextarea
             data-testid="pod-notes"
+            aria-label={t('Notes for the office')}
             fill="outline"
             autoGrow
             rows={2}
@@ -607,6 +617,7 @@ export function RouteProofScreen({
           </IonButton>
           <IonInput
             data-testid={`line-${id}`}
+            aria-label={t('Delivered: {line}', { line: line.name })}
             {...figureField()}
             inputmode="numeric"
             fill="outline"
@@ -662,6 +673,7 @@ export function RouteProofScreen({
             {reasons.size === 0 || (reason !== '' && !coded) ? (
               <IonInput
                 data-testid={`line-${id}-why`}
+                aria-label={t('Reason')}
                 fill="outline"
                 placeholder={t('Reason')}
                 value={fields[`why:${id}`] ?? ''}

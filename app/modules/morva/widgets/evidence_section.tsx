@@ -193,11 +193,14 @@ export function Thumb({
   onLongPress,
   children,
   testId,
+  label,
 }: {
   onTap: () => void;
   onLongPress: () => void;
   children: ReactNode;
   testId: string;
+  /** What a screen reader says for the picture. */
+  label: string;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
@@ -210,6 +213,7 @@ export function Thumb({
     <button
       type="button"
       data-testid={testId}
+      aria-label={label}
       style={{
         position: 'relative',
         width: 84,
@@ -436,10 +440,18 @@ export function EvidenceSection({
         : null}
       {photos.length > 0 ? (
         <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 0' }}>
-          {photos.map((p) => (
+          {photos.map((p, i) => (
             <Thumb
               key={p.uploadId}
               testId={`photo-${p.uploadId}`}
+              label={
+                beforeAfter
+                  ? t('Photo {n} ({purpose})', {
+                      n: i + 1,
+                      purpose: p.purpose === 'after' ? t('after') : t('before'),
+                    })
+                  : t('Photo {n}', { n: i + 1 })
+              }
               onTap={() => {
                 if (!beforeAfter || locked) return;
                 void service
@@ -614,6 +626,7 @@ export function EvidenceSection({
             <>
               <IonInput
                 data-testid="collected-amount"
+                aria-label={t('Amount collected')}
                 {...figureField()}
                 inputmode="decimal"
                 fill="outline"
@@ -664,6 +677,7 @@ export function EvidenceSection({
                 <>
                   <IonInput
                     data-testid="collected-reference"
+                    aria-label={refLabel}
                     fill="outline"
                     style={{ marginTop: 6 }}
                     placeholder={refLabel}
@@ -715,6 +729,7 @@ export function EvidenceSection({
           <div style={{ ...heading, marginTop: 12 }}>{t('Condition notes')}</div>
           <IonTextarea
             data-testid="condition-notes"
+            aria-label={t('Condition notes')}
             fill="outline"
             autoGrow
             rows={2}

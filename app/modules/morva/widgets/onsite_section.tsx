@@ -107,6 +107,11 @@ function EtaDialog({
       </p>
       <IonInput
         data-testid="eta-minutes"
+        aria-label={
+          estimate !== null
+            ? t('Arriving in about (from your route):')
+            : t('How many minutes until you get there?')
+        }
         {...figureField()}
         fill="outline"
         type="number"
@@ -390,6 +395,7 @@ export function LeaveSheetBody({
       ))}
       <IonTextarea
         data-testid="leave-note"
+        aria-label={t('Note for the shop (optional)')}
         fill="outline"
         placeholder={t('Note for the shop (optional)')}
         rows={2}
@@ -415,6 +421,7 @@ export function LeaveSheetBody({
           </div>
           <IonInput
             data-testid="leave-reason"
+            aria-label={t('Why are you leaving anyway?')}
             fill="outline"
             placeholder={t('Why are you leaving anyway?')}
             value={reason}

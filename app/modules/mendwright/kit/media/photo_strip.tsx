@@ -457,6 +457,7 @@ export function PhotoStrip({
                 type="button"
                 key={photoRowKey(row, index)}
                 data-testid={`photo-${id}`}
+                aria-label={caption !== '' ? caption : t('Photo {n}', { n: index + 1 })}
                 className="mw-photo-thumb"
                 style={{
                   width: 96,
