@@ -16,7 +16,7 @@ import {
   ShopClient,
   type Transport,
 } from '@ulv/core/client';
-import { setActiveDateStyle, setActiveShopZone } from '@ulv/core/dates';
+import { setActiveDateStyle, setActiveShopOffset, setActiveShopZone } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/numbers';
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
@@ -94,7 +94,7 @@ import {
   NO_FAST,
   userAgentOf,
 } from './shop_requests';
-import { shopZoneAway } from './shop_zone';
+import { shopOffsetAway, shopZoneAway } from './shop_zone';
 
 /** Request time-outs in ms. */
 export const CALL_TIMEOUT_MS = 45_000;
@@ -327,6 +327,7 @@ export class ZarnelService extends Listenable {
     setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
     // A time read off the shop's clock names the shop's zone while the phone keeps another time.
     setActiveShopZone(() => shopZoneAway(this));
+    setActiveShopOffset((at) => shopOffsetAway(this, at));
     this.stopAutoHello();
     if (rnLegacy) {
       try {
