@@ -41,6 +41,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
@@ -707,7 +708,7 @@ export function EstimateContent({
             >
               <div>{`${moneyText(m(a, 'amount'))} - ${methodWord(text(m(a, 'method')))} - ${text(m(a, 'spoke_to'))}`}</div>
               <div className="est-smaller est-transcript">
-                {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${text(m(a, 'taken_at'))}`}
+                {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${shopDate(m(a, 'taken_at'))}`}
               </div>
             </div>
           ))}
