@@ -52,7 +52,7 @@ const GRANT_USERS = new Set(['app/widgets/forms/busy.ts', UNATTENDED, 'app/frame
 const UNATTENDED_WRITERS = {
   'outbox flush': [
     'app/services/outbox/outbox_flush.ts',
-    'app/services/outbox/module_transport.ts',
+    'app/services/outbox/direct_transport.ts',
     'app/modules/morva/services/morva_store.ts',
   ],
   'card payment adopted': ['app/services/outbox/outbox_square_sweep.ts'],

@@ -48,7 +48,6 @@ import { isShortLandscape, isWideLayout, useWindowSize } from '../frame/window_s
 import { t } from '../l10n/lang';
 import { AppExit } from '../services/lifecycle/app_exit';
 import { ZarnelService } from '../services/shops/central';
-import { StorageService } from '../services/storage/storage';
 import { translateHook, translateOn } from '../widgets/customers/translate_hook';
 import { AppUpdateSlot, MailTestSlot } from '../widgets/notices/notice_slots';
 import { NotificationsBellButton } from '../widgets/notices/notifications_bell';
@@ -161,13 +160,7 @@ export const STORAGE_NOTICE_MS = 10_000;
 
 /** Tells the user once per run, the first time writes of the phone's storage fail. */
 function useStorageFailingNotice(service: ZarnelService): void {
-  let kv: unknown;
-  try {
-    kv = service.kv;
-  } catch {
-    kv = undefined;
-  }
-  const store = kv instanceof StorageService ? kv : undefined;
+  const store = service.storeStatus;
   useEffect(() => {
     if (!store) return undefined;
     const check = () => {

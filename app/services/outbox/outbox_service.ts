@@ -12,7 +12,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
-import type { EnqueueOptions, Outbox } from '@ulv/core/queue';
+import { type EnqueueOptions, Outbox, type OutboxWriter } from '@ulv/core/queue';
 import type { QueueCounts } from '@ulv/core/queue_counts';
 import {
   itemKey,
@@ -21,9 +21,10 @@ import {
   type QueueItem,
   type QueueTarget,
 } from '@ulv/core/queue_item';
+import { mergedPolicy } from '@ulv/core/queue_policy';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
-import { type ShopRecord, StateError } from '@ulv/core/shops';
+import { type ShopRecord, StateError, shopKeysFor } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
 import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
@@ -56,7 +57,10 @@ import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { type DocCapture, PhotoService } from '../storage/photo_files';
+import { ServiceModuleIO, type ServiceModuleIODeps } from './direct_transport';
 import type { RecentAnswer, RecentCheckin } from './outbox_answers';
+import { OutboxBoxes } from './outbox_boxes';
+import { FieldQueue } from './outbox_field';
 import { type GoneHook, OutboxFlushes } from './outbox_flush';
 import {
   CHECKIN_WITHOUT_IDEM_TEXT,
@@ -85,6 +89,11 @@ import type { Submitted } from './outbox_submitted';
 
 export interface OutboxDeps {
   central?: ZarnelService;
+  /**
+   * The whole key-value store the shops' outboxes are kept in, as start-up opened it (tests give
+   * the one their central service was started over); else `open` gives it.
+   */
+  store?: KeyValueStore;
   apiLog?: ApiLog;
   /** Secure storage of held passcodes; the central service's when none is given. */
   secure?: SecureStore;
@@ -108,6 +117,9 @@ export class OutboxService extends Listenable {
   readonly #onResume: (handler: () => void) => () => void;
   readonly #files: OutboxFiles | undefined;
   readonly #delivered: DeliveredChanges;
+  #store: KeyValueStore | undefined;
+  /** The shops' outboxes and what is stored beside them: this service's alone, lent to its parts. */
+  readonly #boxes: OutboxBoxes;
 
   #statusRefusals = 0;
 
@@ -127,8 +139,19 @@ export class OutboxService extends Listenable {
     this.#onResume = deps.onResume ?? lazyResume;
     this.#files = deps.files;
     this.#delivered = deps.delivered ?? DeliveredChanges.instance;
-    this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
+    this.#store = deps.store;
     const outbox = this;
+    this.#boxes = new OutboxBoxes({
+      get store() {
+        return outbox.#openStore;
+      },
+      get prefix() {
+        return outbox.#prefix;
+      },
+      clock: this.#clock,
+      shopIds: () => this.#central.shops.map((s) => s.id),
+    });
+    this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
     this.flushes = new OutboxFlushes({
       central: this.#central,
       log: this.#log,
@@ -142,13 +165,20 @@ export class OutboxService extends Listenable {
       onResume: this.#onResume,
       noteStatusRefusal: (shopId, route, result) => this._noteStatusRefusal(shopId, route, result),
       dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
+      boxFor: (id) => this.#boxFor(id),
+      filesInUseEverywhere: () => this.#boxes.filesInUseEverywhere(),
+      checkinWoIds: (shopId) => this.#boxes.checkinWoIds(shopId),
+      rememberWo: (shopId, idem, workOrderId, given) =>
+        this.#boxes.rememberWo(shopId, idem, workOrderId, given),
       notify: () => this.notify(),
     });
     this.photos = new OutboxPhotos({
       central: this.#central,
       clock: this.#clock,
       files: this.#files,
-      boxFor: (id) => this.boxFor(id),
+      boxFor: (id) => this.#boxFor(id),
+      photoList: (shopId) => this.#boxes.photoList(shopId),
+      setPhotoList: (shopId, text) => this.#boxes.setPhotoList(shopId, text),
       queue: (item, token) => this.#queueItem(item, token),
       notify: () => this.notify(),
     });
@@ -164,7 +194,7 @@ export class OutboxService extends Listenable {
       get secure() {
         return outbox.#secure;
       },
-      boxFor: (id) => this.boxFor(id),
+      boxFor: (id) => this.#boxFor(id),
       keepFor: (shopId, item, token, options) => this.#keepItem(shopId, item, token, options),
       submit: (item, token) => this.#submitItem(item, token),
       get: (route, body) => this.get(route, body),
@@ -181,6 +211,31 @@ export class OutboxService extends Listenable {
   /** Replaces the process's instance (tests), or forgets it. */
   static resetForTests(instance?: OutboxService): void {
     OutboxService.#instance = instance;
+  }
+
+  /**
+   * Opens the shops' outboxes over the whole key-value store start-up opened (the central
+   * service's); a later call with another store is refused.
+   */
+  open(store: KeyValueStore): void {
+    if (this.#store !== undefined && this.#store !== store) throw new Error('the outbox service is open');
+    this.#store = store;
+  }
+
+  /**
+   * A shop's queue as the field service keeps its changes in it: this service's own box of the
+   * shop, or (`local`) a box over the same stored queue with the field service's clock and id
+   * maker, which only its holder flushes and no registry names.
+   */
+  fieldQueue(shopId: string, local?: { now: Clock; newId: () => string }): FieldQueue {
+    if (local === undefined) return new FieldQueue(this.#boxFor(shopId));
+    const key = shopKeysFor(this.#prefix, shopId).outbox;
+    return new FieldQueue(Outbox.open(this.#openStore, key, { policy: mergedPolicy, ...local }));
+  }
+
+  /** The module transport before start-up, over this service's boxes of the shops. */
+  directTransport(deps: Omit<ServiceModuleIODeps, 'boxFor' | 'central'> = {}): ServiceModuleIO {
+    return new ServiceModuleIO({ ...deps, central: this.#central, boxFor: (id) => this.#boxFor(id) });
   }
 
   // -------------------------------------------------------------------------
@@ -216,10 +271,14 @@ export class OutboxService extends Listenable {
     return this.flushes.deliveredReply(key);
   }
 
-  /** The pending items of the active shop's outbox (none without an active shop). */
-  async pendingItems(): Promise<QueueItem[]> {
-    const id = this.#central.activeId;
-    return id === undefined ? [] : this.boxFor(id).pending();
+  /** The pending items of a shop's outbox, the active one's unless named (none without a shop). */
+  async pendingItems(shopId: string | undefined = this.#central.activeId): Promise<QueueItem[]> {
+    return shopId === undefined ? [] : this.#boxFor(shopId).pending();
+  }
+
+  /** The counts of a paired shop's outbox. */
+  countsOf(shopId: string): Promise<QueueCounts> {
+    return this.#boxFor(shopId).counts();
   }
 
   // -------------------------------------------------------------------------
@@ -353,8 +412,10 @@ export class OutboxService extends Listenable {
     return this.#central.flavor.storageName;
   }
 
-  get #kv(): KeyValueStore {
-    return this.#central.kv;
+  /** The whole key-value store the outboxes are kept in; a box asked for before `open` fails. */
+  get #openStore(): KeyValueStore {
+    if (!this.#store) throw new Error('the outbox service is not open');
+    return this.#store;
   }
 
   get #secure(): SecureStore {
@@ -362,7 +423,12 @@ export class OutboxService extends Listenable {
   }
 
   get _registryKey(): string {
-    return `${this.#prefix}:outboxes`;
+    return this.#boxes.registryKey;
+  }
+
+  /** Adds an outbox key to the registry the file clean-up reads. */
+  _remember(key: string): Promise<void> {
+    return this.#boxes.remember(key);
   }
 
   _secretKey(idem: string): string {
@@ -409,7 +475,7 @@ export class OutboxService extends Listenable {
     if (tables) await tables;
     const route = requireChange(given.route);
     const { shop, item } = this.#opening(given);
-    const n = (await this.boxFor(shop.id).counts()).pending;
+    const n = (await this.#boxFor(shop.id).counts()).pending;
     let answered: PostResult | undefined;
     if (n === 0 && !hasFile(item)) {
       const result = await this.#callShop(shop.id, route, item.body, token, {
@@ -472,7 +538,7 @@ export class OutboxService extends Listenable {
     if (tables) await tables;
     const route = requireChange(given.route);
     const { shop, item } = this.#opening(itemOf(given));
-    const n = (await this.boxFor(shop.id).counts()).pending;
+    const n = (await this.#boxFor(shop.id).counts()).pending;
     let answered: PostResult | undefined;
     if (n === 0) {
       const result = await this.#callShop(shop.id, route, item.body, token, {
@@ -483,7 +549,7 @@ export class OutboxService extends Listenable {
       if (verdict.outcome === 'delivered') {
         const id = wholeOf(member(result.reply, 'id'));
         const idem = idemOf(item.body);
-        if (id > 0 && idem !== '') await this.flushes._rememberWo(shop.id, idem, id);
+        if (id > 0 && idem !== '') await this.#boxes.rememberWo(shop.id, idem, id);
         const later = followUps(id < 1 ? 0 : id);
         if (later.length > 0) {
           try {
@@ -616,7 +682,7 @@ export class OutboxService extends Listenable {
         await this.#secure.write(this._secretKey(p.idem), p.secret);
         written.push(p.idem);
       }
-      stored = await this.boxFor(shop.id).enqueueBatch(
+      stored = await this.#boxFor(shop.id).enqueueBatch(
         prepared.map((p) => p.item),
         target,
         after,
@@ -649,7 +715,7 @@ export class OutboxService extends Listenable {
 
   /** Whether a pending or held item of the shop has the item key. */
   async #waits(shopId: string, key: string): Promise<boolean> {
-    const box = this.boxFor(shopId);
+    const box = this.#boxFor(shopId);
     const [pending, held] = await Promise.all([box.pending(), box.held()]);
     return [...pending, ...held].some((i) => itemKey(i) === key);
   }
@@ -660,13 +726,13 @@ export class OutboxService extends Listenable {
   /** The held items of the active shop's outbox, in stored order (none without an active shop). */
   async heldItems(): Promise<QueueItem[]> {
     const id = this.#central.activeId;
-    return id === undefined ? [] : this.boxFor(id).held();
+    return id === undefined ? [] : this.#boxFor(id).held();
   }
 
   /** Puts a held change back into the queue (with the held ones tied to it) and flushes. */
   async retryHeld(id: string): Promise<FlushReport | undefined> {
     const shopId = this.#central.activeId;
-    if (shopId !== undefined) await this.boxFor(shopId).retryHeld(id);
+    if (shopId !== undefined) await this.#boxFor(shopId).retryHeld(id);
     await this.refreshCounts();
     return this.flushAll();
   }
@@ -674,7 +740,7 @@ export class OutboxService extends Listenable {
   /** Throws a held change away, with the passcode it held; none when no held item has the id. */
   async discardHeld(id: string): Promise<QueueItem | undefined> {
     const shopId = this.#central.activeId;
-    const removed = shopId === undefined ? undefined : await this.boxFor(shopId).discardHeld(id);
+    const removed = shopId === undefined ? undefined : await this.#boxFor(shopId).discardHeld(id);
     if (shopId !== undefined && removed) {
       const idem = idemOf(removed.body);
       if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
@@ -706,7 +772,7 @@ export class OutboxService extends Listenable {
           return outbox.#secure;
         },
         secretKey: (idem) => this._secretKey(idem),
-        boxFor: (id) => this.boxFor(id),
+        boxFor: (id) => this.#boxFor(id),
         dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
         refreshCounts: () => this.refreshCounts(),
         kick: () => this.flushes.kick(),
@@ -723,7 +789,7 @@ export class OutboxService extends Listenable {
   async checkSyncStatus(): Promise<Map<string, SyncState> | undefined> {
     const id = this.#central.activeId;
     if (id === undefined) return undefined;
-    const box = this.boxFor(id);
+    const box = this.#boxFor(id);
     const waiting = [...(await box.pending()), ...(await box.held())];
     const keys = syncIdemsOf(waiting.map(itemKey));
     if (keys.length === 0) return new Map();
@@ -902,8 +968,8 @@ export class OutboxService extends Listenable {
   }
 
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
-  boxFor(id: string): Outbox {
-    return this.flushes.boxFor(id);
+  #boxFor(id: string): OutboxWriter {
+    return this.#boxes.boxFor(id);
   }
 
   /** Told about the items a flush found gone; the field-work module sets it at its start. */

@@ -33,11 +33,11 @@ import {
   type KeyChange,
   passcodeKeysIn,
   recordFor,
-  type ShopKeys,
   type ShopRecord,
   type ShopRecordChange,
   ShopStore,
   shopId,
+  storeApart,
 } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
 import { KeptKey } from '@ulv/core/sync';
@@ -64,6 +64,7 @@ import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { sharedOutbox } from '../outbox/outbox_boxes';
 import { checkinWoKey } from '../outbox/outbox_checkin_wo';
+import { SecureService, StorageService, type StoreStatus, storeStatusOf } from '../storage/storage';
 import { NetStatus } from './net_status';
 import { QuietHellos } from './quiet_hellos';
 import { routeRefusal } from './route_check';
@@ -147,6 +148,10 @@ export class ZarnelService extends Listenable {
 
   #flavor: Flavor | undefined;
   #store: ShopStore | undefined;
+  #apart: KeyValueStore | undefined;
+  #storeStatus: StoreStatus | undefined;
+  /** The pairings' secure storage a `SecureService` handed this service, kept for a later start. */
+  #pairings: { from: SecureService; store: SecureStore } | undefined;
   #_http: Transport | undefined;
   #version = DEFAULT_VERSION;
   #shopList: ShopRecord[] = [];
@@ -223,9 +228,19 @@ export class ZarnelService extends Listenable {
     return this.#store;
   }
 
-  /** The key-value store the shop store works over. */
+  /**
+   * The key-value store apart from the keys this service and the outbox service keep (the
+   * pairings, each shop's hellos, clock offset, outbox and photo list, the outboxes' registry):
+   * reading or writing one of those through it is refused.
+   */
   get kv(): KeyValueStore {
-    return this.#shopStore.kv;
+    if (!this.#apart) throw new Error('ZarnelService is not initialised');
+    return this.#apart;
+  }
+
+  /** How the phone's storage fares (failing writes, a damaged file set aside), when it can tell. */
+  get storeStatus(): StoreStatus | undefined {
+    return this.#storeStatus;
   }
 
   /**
@@ -236,9 +251,9 @@ export class ZarnelService extends Listenable {
     return secretsBesideSeeds(this.#shopStore);
   }
 
-  /** The storage keys of a shop's stored hellos, clock offset, outbox and photos. */
-  shopKeys(id: string): ShopKeys {
-    return this.#shopStore.shopKeys(id);
+  /** The shop's stored clock offset in whole seconds as text (the ":clock:" key), or none. */
+  storedClockOffset(id: string): string | undefined {
+    return this.#shopStore.kv.getItem(this.#shopStore.shopKeys(id).clock) ?? undefined;
   }
 
   /** The stored record of a paired shop (its address, key id, kind and marks; never its seed). */
@@ -312,7 +327,9 @@ export class ZarnelService extends Listenable {
     { rnLegacy }: { rnLegacy?: RnLegacyStorage } = {},
   ): Promise<void> {
     this.#flavor = flavor;
-    this.#store = this.#openStore(kv, secure, flavor.storageName, { now: this.#clock });
+    this.#store = this.#openStore(kv, this.#pairingsIn(secure), flavor.storageName, { now: this.#clock });
+    this.#apart = storeApart(kv, flavor.storageName);
+    this.#storeStatus = kv instanceof StorageService ? storeStatusOf(kv) : undefined;
     const normal = this.#transportFor(CALL_TIMEOUT_MS);
     const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
     this.#_http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
@@ -341,6 +358,16 @@ export class ZarnelService extends Listenable {
     this.#readSettings();
     this.#ready = true;
     this.notify();
+  }
+
+  /**
+   * The secure storage with the pairings' entries: a `SecureService` hands it once, to the first
+   * start of this service; a plain store (tests) is its own.
+   */
+  #pairingsIn(secure: SecureStore): SecureStore {
+    if (!(secure instanceof SecureService)) return secure;
+    if (this.#pairings?.from !== secure) this.#pairings = { from: secure, store: secure.pairings() };
+    return this.#pairings.store;
   }
 
   /** Stops the automatic hello: no resume or language hellos until `startAutoHello` again. */
@@ -756,7 +783,7 @@ export class ZarnelService extends Listenable {
     // The card payments Square took that the shop never recorded go too: the dialog said how many.
     const cards = shopCardKeys(id);
     for (const key of cards) also.push([key, undefined]);
-    const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock)._locked(async () => {
+    const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock).locked(async () => {
       const held = passcodeKeysIn(store.kv.getItem(keys.outbox), this.flavor.storageName);
       for (const key of cards)
         for (const secret of cardSecretsIn(store.kv, key, this.flavor.storageName)) held.add(secret);

@@ -5,11 +5,13 @@
 import type { HttpReply, Transport } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
+import type { OutboxWriter } from '@ulv/core/queue';
 import { ShopStore } from '@ulv/core/shops';
 import { Flavor } from '../../frame/flavor';
 import type { ModuleEntry } from '../../frame/module_entry';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
 import { ApiLog } from '../logs/api_log';
+import { sharedOutbox } from '../outbox/outbox_boxes';
 import { type CentralDeps, ZarnelService } from '../shops/central';
 import { NetStatus } from '../shops/net_status';
 import { SecureService, StorageService, type StoreFiles } from '../storage/storage';
@@ -130,6 +132,14 @@ export async function makeKit(
   await svc.init(flavor ?? Flavor.zarnel(modules), kv, new SecureService(secure), '2.0.0');
   if (store === undefined) throw new Error('the central service opened no store');
   return { svc, store, kv, secure, log, net, lang, resume: () => handler, dir };
+}
+
+/**
+ * The stored outbox of a shop as the outbox service shares it, over the store the kit's central
+ * service was started with: a test sets up or looks at a queue through the store it holds.
+ */
+export function storedOutbox(kit: Pick<Kit, 'kv' | 'store'>, shopId: string): OutboxWriter {
+  return sharedOutbox(kit.kv, kit.store.shopKeys(shopId).outbox);
 }
 
 let keyCounter = 0;

@@ -80,7 +80,7 @@ beforeEach(async () => {
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   svc.sharedFlushShop = async () => undefined;
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
+  outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
 });
 
 afterEach(() => {
