@@ -274,8 +274,7 @@ export function storeApart(kv: KeyValueStore, prefix: string): KeyValueStore {
   const refuse = (key: string): void => {
     if (keptForShops(prefix, key)) throw new StateError(KEPT_APART_TEXT);
   };
-  const journal = kv.journalItem?.bind(kv);
-  return Object.freeze({
+  return {
     getItem: (key: string) => {
       refuse(key);
       return kv.getItem(key);
@@ -288,15 +287,15 @@ export function storeApart(kv: KeyValueStore, prefix: string): KeyValueStore {
       refuse(key);
       await kv.removeItem(key);
     },
-    ...(journal === undefined
+    ...(kv.journalItem === undefined
       ? {}
       : {
           journalItem: async (key: string, value: string) => {
             refuse(key);
-            await journal(key, value);
+            await (kv.journalItem ? kv.journalItem(key, value) : kv.setItem(key, value));
           },
         }),
-  });
+  };
 }
 
 export interface MigrateResult {

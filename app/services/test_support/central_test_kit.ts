@@ -94,6 +94,7 @@ export async function makeKit(
     files,
     dir: given,
     secure = new FakeSecureBackend(),
+    secureService,
   }: {
     modules?: readonly ModuleEntry[];
     flavor?: Flavor;
@@ -102,6 +103,8 @@ export async function makeKit(
     /** The folder of an earlier kit, to start again over what it stored. */
     dir?: string;
     secure?: FakeSecureBackend;
+    /** The secure storage the service starts with (the process's, say); one over `secure` unless given. */
+    secureService?: SecureService;
   } = {},
 ): Promise<Kit> {
   const dir = given ?? (await tempDir('central-'));
@@ -129,7 +132,7 @@ export async function makeKit(
     },
     ...deps,
   });
-  await svc.init(flavor ?? Flavor.zarnel(modules), kv, new SecureService(secure), '2.0.0');
+  await svc.init(flavor ?? Flavor.zarnel(modules), kv, secureService ?? new SecureService(secure), '2.0.0');
   if (store === undefined) throw new Error('the central service opened no store');
   return { svc, store, kv, secure, log, net, lang, resume: () => handler, dir };
 }
