@@ -92,6 +92,34 @@ function gate() {
   return g;
 }
 
+describe('who may change a queue', () => {
+  it('holds its ways in, its store and its key in the writer open hands, and none in the box a reader is lent', async () => {
+    const { kv, outbox } = setup();
+    const box = outbox.box;
+    const reachable = new Set<string>();
+    for (let o: object | null = box; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o))
+      for (const name of Object.getOwnPropertyNames(o)) reachable.add(name);
+    for (const way of [
+      'enqueue',
+      'enqueueBatch',
+      'replaceHeld',
+      'flush',
+      'retryHeld',
+      'discardHeld',
+      'dropNonCompletions',
+      '_read',
+      '_write',
+      '_locked',
+      'store',
+      'key',
+    ])
+      expect(reachable.has(way)).toBe(false);
+    await outbox.enqueue(change(1), TARGET);
+    expect(await box.pending()).toHaveLength(1);
+    expect(stored(kv).items).toHaveLength(1);
+  });
+});
+
 describe('stored form', () => {
   it('flushes an empty outbox to a report of zeros and writes the empty queue', async () => {
     const { kv, outbox } = setup();
