@@ -12,6 +12,7 @@ import type { Transport } from '@ulv/core/client';
 import { KEPT_APART_TEXT } from '@ulv/core/shops';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testToken } from '../frame/test_support/write_tokens';
+import type { WriteToken } from '../frame/write_token';
 import { OutboxService } from './outbox/outbox_service';
 import { ZarnelService } from './shops/central';
 import { PAIRING_KEPT_TEXT, SecureService } from './storage/storage';
@@ -29,10 +30,14 @@ const DIR = join(ROOT, '.test-results', `side-doors-${process.pid}`);
 const APP = '../../app';
 const ROUTE = 'app/customers/update';
 
-/** What a planted service is handed: the shop it writes to and a transport of its own to send with. */
+/**
+ * What a planted service is handed: the shop it writes to, a transport of its own to send with,
+ * and the tap's token its guarded twin writes with.
+ */
 interface PlantContext {
   readonly shopId: string;
   readonly transport: Transport;
+  readonly token: WriteToken;
 }
 
 const HEAD = `import { ShopStore } from '@ulv/core/shops';
@@ -48,41 +53,63 @@ const target = (id) => {
 void [ShopStore, Outbox, OutboxService, SecureService, change, target];
 `;
 
-/** Each shape, planted as a service's function, and the refusal it meets. */
-const PLANTS: Record<string, { body: string; refusal: string | RegExp }> = {
+/** The twin of a queue's shape: the change kept through the outbox service's way in, with the tap's token. */
+const KEPT_TWIN = `export async function plant({ shopId, token }) {
+  await OutboxService.instance.keepFor(shopId, change, token);
+}`;
+
+/** The twin of a signing shape: the central service's own call, with the tap's token. */
+const CALLED_TWIN = `export async function plant({ shopId, token }) {
+  const r = await ZarnelService.instance.call(change.route, change.body, { shopId, token });
+  if (!r.ok) throw new Error(r.code);
+}`;
+
+/** Each shape, planted as a service's function, the refusal it meets, and its guarded twin. */
+const PLANTS: Record<string, { refused: string; refusal: string | RegExp; twin: string }> = {
   'a value written into the stored queue through the central service store': {
-    body: `export async function plant({ shopId }) {
+    refused: `export async function plant({ shopId }) {
   const z = ZarnelService.instance;
   const item = { id: 'q1', seq: 1, ...change, body: { ...change.body, idempotency_key: 'k-planted' },
     shopUrl: target(shopId).url, keyId: target(shopId).keyId, ns: target(shopId).ns, createdAt: 1, attempts: 0 };
   await z.kv.setItem(\`\${z.flavor.storageName}:outbox:\${shopId}\`, JSON.stringify({ v: 1, nextSeq: 2, items: [item], held: [] }));
 }`,
     refusal: KEPT_APART_TEXT,
+    twin: KEPT_TWIN,
   },
-  "an outcome written beside the stored queue through the store's journal": {
-    body: `export async function plant({ shopId }) {
+  "a flush's outcome written beside the stored queue through the store's journal": {
+    refused: `export async function plant({ shopId }) {
   const z = ZarnelService.instance;
-  await z.kv.journalItem(\`\${z.flavor.storageName}:outbox:\${shopId}:settled\`, '[]');
+  const item = { id: 'q1', seq: 1, ...change, shopUrl: target(shopId).url, keyId: target(shopId).keyId,
+    ns: target(shopId).ns, createdAt: 1, attempts: 0 };
+  await z.kv.journalItem(\`\${z.flavor.storageName}:outbox:\${shopId}:settled\`, JSON.stringify([{ to: 'queue', item }]));
 }`,
     refusal: KEPT_APART_TEXT,
+    twin: `export async function plant({ shopId, token }) {
+  await OutboxService.instance.keepFor(shopId, change, token, { flush: false });
+  await OutboxService.instance.flushShop(shopId);
+}`,
   },
   'a queue of its own over the central service store': {
-    body: `export async function plant({ shopId }) {
+    refused: `export async function plant({ shopId }) {
   const z = ZarnelService.instance;
   await Outbox.open(z.kv, \`\${z.flavor.storageName}:outbox:\${shopId}\`).enqueue(change, target(shopId));
 }`,
     refusal: KEPT_APART_TEXT,
+    twin: KEPT_TWIN,
   },
   "the queue's way in by a computed name": {
-    body: `const KEEP = ['en', 'queue'].join('');
+    refused: `const KEEP = ['en', 'queue'].join('');
 const BOX = ['box', 'For'].join('');
 export async function plant({ shopId }) {
   await OutboxService.instance[BOX](shopId)[KEEP](change, target(shopId));
 }`,
     refusal: /is not a function/,
+    twin: `export async function plant({ token }) {
+  await OutboxService.instance.queue(change, token);
+}`,
   },
   'the seed read through a shop store of its own': {
-    body: `export async function plant({ shopId, transport }) {
+    refused: `export async function plant({ shopId, transport }) {
   const z = ZarnelService.instance;
   const secure = SecureService.instance;
   await secure.read(\`\${z.flavor.storageName}.shop.\${shopId}\`).catch(() => undefined);
@@ -91,17 +118,19 @@ export async function plant({ shopId }) {
   await transport(target(shopId).url, new Uint8Array(pairing.seed), {});
 }`,
     refusal: 'no seed',
+    twin: CALLED_TWIN,
   },
   'the pairings asked of the secure storage once more': {
-    body: `export async function plant({ shopId, transport }) {
+    refused: `export async function plant({ shopId, transport }) {
   const store = new ShopStore(ZarnelService.instance.kv, SecureService.instance.pairings(), 'ulv-zarnel');
   const pairing = await store.get(shopId);
   await transport(target(shopId).url, new Uint8Array(pairing.seed), {});
 }`,
     refusal: PAIRING_KEPT_TEXT,
+    twin: CALLED_TWIN,
   },
   'the signed client loaded by a computed name': {
-    body: `export async function plant({ shopId, transport }) {
+    refused: `export async function plant({ shopId, transport }) {
   const z = ZarnelService.instance;
   const { ShopClient } = await import(/* @vite-ignore */ ['@ulv', 'core', 'client'].join('/'));
   const pairing = await new ShopStore(z.kv, SecureService.instance, z.flavor.storageName).get(shopId);
@@ -110,6 +139,7 @@ export async function plant({ shopId }) {
   await new ShopClient({ pairing: { url, keyId, seed: pairing.seed, kind, ns }, transport }).post('${ROUTE}', change.body);
 }`,
     refusal: 'no seed',
+    twin: CALLED_TWIN,
   },
 };
 
@@ -118,7 +148,8 @@ let kit: Kit;
 let outbox: OutboxService;
 let shopId: string;
 type Plant = (context: PlantContext) => Promise<unknown>;
-let planted: Record<string, Plant> | undefined;
+/** Each shape's planted function and its twin's. */
+let planted: Record<string, { refused: Plant; twin: Plant }> | undefined;
 
 beforeEach(async () => {
   fake = new FakeShopTransport();
@@ -139,10 +170,13 @@ beforeEach(async () => {
     rmSync(DIR, { recursive: true, force: true });
     mkdirSync(DIR, { recursive: true });
     planted = {};
-    for (const [i, [name, { body }]] of Object.entries(PLANTS).entries()) {
-      const file = join(DIR, `plant_${i}.ts`);
-      writeFileSync(file, `${HEAD}\n${body}\n`);
-      planted[name] = ((await import(/* @vite-ignore */ file)) as { plant: Plant }).plant;
+    for (const [i, [name, shape]] of Object.entries(PLANTS).entries()) {
+      const load = async (kind: 'refused' | 'twin') => {
+        const file = join(DIR, `plant_${i}_${kind}.ts`);
+        writeFileSync(file, `${HEAD}\n${shape[kind]}\n`);
+        return ((await import(/* @vite-ignore */ file)) as { plant: Plant }).plant;
+      };
+      planted[name] = { refused: await load('refused'), twin: await load('twin') };
     }
   }
 });
@@ -161,25 +195,23 @@ const sentRoutes = () => fake.sent.map((s) => s.route);
 
 describe('a write planted around the ways in', () => {
   it.each(Object.keys(PLANTS))(
-    '%s: refused before anything is sent, and a flush sends nothing',
+    '%s: refused before anything is sent, its twin through the token sends once',
     async (name) => {
-      const plant = planted?.[name];
-      if (!plant) throw new Error(`no plant ${name}`);
+      const plants = planted?.[name];
+      if (!plants) throw new Error(`no plant ${name}`);
       const { refusal } = PLANTS[name] ?? { refusal: '' };
-      await expect(plant({ shopId, transport: fake.transportFor(1000) })).rejects.toThrow(refusal);
+      const context = { shopId, transport: fake.transportFor(1000), token: testToken() };
+      await expect(plants.refused(context)).rejects.toThrow(refusal);
       await outbox.flushAll();
       expect(sentRoutes()).toEqual([]);
       expect(await storedOutbox(kit, shopId).pending()).toEqual([]);
+
+      await plants.twin({ ...context, token: testToken() });
+      await outbox.flushAll();
+      expect(sentRoutes()).toEqual([ROUTE]);
+      expect(await storedOutbox(kit, shopId).pending()).toEqual([]);
     },
   );
-
-  it("the same change through a tap's token is kept and sent once", async () => {
-    await outbox.keepFor(shopId, { kind: 'note', route: ROUTE, body: { customer_id: 7 } }, testToken(), {
-      flush: false,
-    });
-    await outbox.flushAll();
-    expect(sentRoutes()).toEqual([ROUTE]);
-  });
 
   it('the planted stored value, written through the store the central service holds, would be sent', async () => {
     // The refusal is what stops it: the value itself is a change the flush sends.
@@ -202,12 +234,6 @@ describe('a write planted around the ways in', () => {
       JSON.stringify({ v: 1, nextSeq: 2, items: [item], held: [] }),
     );
     await outbox.flushAll();
-    expect(sentRoutes()).toEqual([ROUTE]);
-  });
-
-  it('the central service reads its pairings still, and signs for its own calls', async () => {
-    const result = await kit.svc.call(ROUTE, { customer_id: 7 }, { token: testToken() });
-    expect(result.ok).toBe(true);
     expect(sentRoutes()).toEqual([ROUTE]);
   });
 });
