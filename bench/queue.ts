@@ -93,7 +93,7 @@ export async function benchQueue(): Promise<string[]> {
       return ok();
     });
     const store = await StorageService.create('bench-queue', new NodeStoreFiles(dir));
-    const outbox = new Outbox(store, 'ulv-zarnel:outbox:bench');
+    const outbox = Outbox.open(store, 'ulv-zarnel:outbox:bench');
 
     /** Sends `count` items by flushes; answers the ms of the flushes and how many there were. */
     const queued = async (count: number, round: number) => {
@@ -177,7 +177,7 @@ export async function benchEnqueueDuringFlush(): Promise<string[]> {
       return ok();
     });
     const store = await StorageService.create('bench-enqueue', new NodeStoreFiles(dir));
-    const outbox = new Outbox(store, 'ulv-zarnel:outbox:bench-enqueue');
+    const outbox = Outbox.open(store, 'ulv-zarnel:outbox:bench-enqueue');
     const note = (round: number, i: number) => ({
       kind: 'note',
       route: SLOW_ROUTE,

@@ -4,6 +4,10 @@
 //  - only app/platform/ imports Capacitor plugins;
 //  - app/platform/ imports nothing from the app above it (its interfaces live in the folder itself or in core);
 //  - shipped code never imports a test_support/ folder (fakes, test kits, crash-test children);
+//  - the platform's secure storage and the key-value store's files (app/platform/storage/files,
+//    secure_storage, web_secure_store) are imported only by the platform itself, the storage
+//    services (app/services/storage/) and the start (app/app/, app/main.tsx): the seeds and the
+//    shops' stored queues are reached through the services that hold them alone;
 //  - no two files of one folder share a name apart from their endings ("x.ts" and "x.tsx"): an import
 //    without an ending silently takes the first one its resolver tries;
 //  - shipped code never imports the test shop (tools/test-shop/, "@ulv/test-shop"), which only tests
@@ -43,6 +47,9 @@ const DOM_GLOBAL =
 const NODE = new Set(builtinModules);
 // `Date.now()` added to, taken from or compared (not an arrow's `=>` before it).
 const WALL_WAIT = /Date\.now\(\)\s*(?:[-+<]|>(?!>))|(?:[-+<]|(?<![=>])>)=?\s*Date\.now\(\)/;
+/** The platform's secure storage and the store's files, and who may open them. */
+const STORE_FLOOR = /^app\/platform\/storage\/(files|secure_storage|web_secure_store)(\.ts)?$/;
+const STORE_OPENERS = /^app\/(services\/storage\/|platform\/|app\/|main\.tsx$)/;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -305,6 +312,11 @@ export function checkLayers(root) {
           if (from && to && !own && LAYERS.indexOf(to) < LAYERS.indexOf(from))
             problems.push(`${rel}: the ${from} layer imports "${spec}" from the ${to} layer above it`);
           if (isTestShop(namedRel)) problems.push(`${rel}: shipped code imports the test shop "${spec}"`);
+          const relSlash = rel.split(sep).join('/');
+          if (STORE_FLOOR.test(namedRel.split(sep).join('/')) && !STORE_OPENERS.test(relSlash))
+            problems.push(
+              `${rel}: imports "${spec}", the platform's secure storage or store files, which only the storage services and the start open`,
+            );
         }
         if (PLUGIN.test(spec) && !file.startsWith(platform)) {
           problems.push(`${rel}: imports the platform plugin "${spec}" outside app/platform/`);

@@ -89,6 +89,21 @@ describe('layer check', () => {
       "import { FakeSecureBackend } from './test_support/fake_secure';",
       'test support',
     ],
+    [
+      'app/services/shops/seeds.ts',
+      "const backend = () => import('../../platform/storage/secure_storage');",
+      "the platform's secure storage",
+    ],
+    [
+      'app/screens/x.tsx',
+      "import { CapacitorStoreFiles } from '../platform/storage/files';",
+      "the platform's secure storage or store files",
+    ],
+    [
+      'app/widgets/x.tsx',
+      "import { WebSecureBackend } from '@ulv/app/platform/storage/web_secure_store';",
+      'only the storage services and the start',
+    ],
   ])('refuses %s with %s', (path, text, what) => {
     const problems = checkLayers(tree({ [path]: `${text}\n` }));
     expect(problems).toHaveLength(1);

@@ -39,6 +39,11 @@
 //    where its pack has a word of its own for it (the pack translates the lone word otherwise),
 //    unless the word is one the language writes as English does (a pack entry translated as
 //    itself, a unit, or a word its glossary allows);
+//  - a translation that drops a placeholder or a number of its English ("within about 100 m of
+//    {address}" said as "about 10 m away"), or fills a placeholder its English does not;
+//  - a translation that names a control or a screen otherwise than the pack labels it: a text of the
+//    pack its English names quoted, in brackets or after "tap", "then", "see" ... ("tap Retry") must
+//    stand in the translation as the pack translates it ("Wiederholen", not "Erneut versuchen");
 //  - a word that means different things in different places (app/l10n/glossary/senses.json: "To"
 //    the end of a date range and "To" the recipients of an e-mail) used as a bare key, or with a
 //    context the list does not name: each use puts its sense in front ("date range\u0004To").
@@ -803,6 +808,119 @@ export function glossaryFaults(name, pack, terms) {
   return out;
 }
 
+// A number standing alone in a text: not a part of a word or a code ("CVV2", "UL1-..."). Its digits
+// are what counts, whatever marks group or split them ("1,234.50" is "1.234,50" in German).
+const NUMBER = /(?<![\p{L}\d])\d+(?:[.,]\d+)*(?![\p{L}\d])/gu;
+
+/** The placeholders of a text and its numbers (their digits, each as often as it stands there). */
+function placesOf(text) {
+  // A placeholder said once says what the English says twice ("{word} ... this {word}").
+  const placeholders = [...new Set(text.match(PLACEHOLDER) ?? [])];
+  const numbers = (text.replace(PLACEHOLDER, ' ').match(NUMBER) ?? []).map((n) => n.replace(/[.,]/g, ''));
+  return { placeholders, numbers };
+}
+
+/** What of `want` is not in `have`, counting each as often as it stands in `want`. */
+function missingFrom(want, have) {
+  const left = [...have];
+  const out = [];
+  for (const w of want) {
+    const at = left.indexOf(w);
+    if (at < 0) out.push(w);
+    else left.splice(at, 1);
+  }
+  return out;
+}
+
+/**
+ * The entries of a translated pack that drop a placeholder or a number of their English, or add a
+ * placeholder the English does not fill: "You are within about 100 m of {address}" must say the
+ * 100 and the {address} in every language. A plural form is held to the English form it stands for
+ * (the first to the singular, the others to the plural).
+ */
+export function placeholderFaults(name, pack) {
+  const code = PACK_NAME.exec(name)?.[1] ?? 'en';
+  if (code === 'en') return [];
+  const out = [];
+  const judge = (key, english, form) => {
+    const want = placesOf(english);
+    const have = placesOf(form);
+    const lost = [
+      ...missingFrom(want.placeholders, have.placeholders),
+      ...missingFrom(want.numbers, have.numbers),
+    ];
+    const added = missingFrom(have.placeholders, want.placeholders);
+    if (lost.length > 0)
+      out.push(
+        `${name} drops ${lost.map((p) => JSON.stringify(p)).join(', ')} of its English in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+      );
+    if (added.length > 0)
+      out.push(
+        `${name} fills ${added.map((p) => JSON.stringify(p)).join(', ')}, which its English does not, in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+      );
+  };
+  for (const [key, value] of Object.entries(pack.strings ?? {}))
+    judge(key, key.split(SEP).pop() ?? '', value);
+  for (const [key, forms] of Object.entries(pack.plurals ?? {})) {
+    const [singular = '', plural = ''] = key.split(SEP).slice(-2);
+    for (const [i, form] of (Array.isArray(forms) ? forms : []).entries())
+      judge(key, i === 0 ? singular : plural, form);
+  }
+  return out;
+}
+
+// The words before a control's or a screen's name in a sentence that tells a person where to go:
+// "tap Retry", "then Check in", "see Waiting to send".
+const LEADS_TO = /(?<!\p{L})(?:tap|press|then|see|choose|use|open)\s+(?=\p{Lu})/gu;
+// A name of up to five words after such a word; the longest that is a text of the pack names it.
+const NAME_WORDS = /^[\p{L}'-]+(?: [\p{L}'-]+){0,4}/u;
+const folded = (text) => text.toLocaleLowerCase().replace(/["„“”«»'‘’.…]/g, '');
+
+/**
+ * The entries of a translated pack whose English names a control or a screen by its label, quoted
+ * ("\"Retry\""), in brackets ("(Waiting to send)") or after the word that sends a person there
+ * ("tap Retry", "see Waiting to send"),
+ * where the label is a text of the pack, and whose translation does not carry that label as the
+ * pack translates it: the German outbox must send a person to "Wiederholen", the button's label,
+ * not to "Erneut versuchen".
+ */
+export function controlNameFaults(name, pack) {
+  const code = PACK_NAME.exec(name)?.[1] ?? 'en';
+  if (code === 'en') return [];
+  const strings = pack.strings ?? {};
+  const labelOf = (text) => {
+    const value = strings[text];
+    return typeof value === 'string' && folded(value) !== folded(text) ? value : undefined;
+  };
+  const out = [];
+  for (const [key, form] of Object.entries(strings)) {
+    const english = key.split(SEP).pop() ?? '';
+    const named = new Map();
+    for (const m of english.matchAll(/"([^"{}]+)"|\((\p{Lu}[^(){}]*)\)/gu)) {
+      const text = m[1] ?? m[2] ?? '';
+      const label = labelOf(text);
+      if (label !== undefined) named.set(text, label);
+    }
+    for (const m of english.matchAll(LEADS_TO)) {
+      const words = (NAME_WORDS.exec(english.slice(m.index + m[0].length))?.[0] ?? '').split(' ');
+      for (let n = words.length; n > 0; n--) {
+        const text = words.slice(0, n).join(' ');
+        const label = labelOf(text);
+        if (label === undefined) continue;
+        named.set(text, label);
+        break;
+      }
+    }
+    for (const [text, label] of named) {
+      if (folded(form).includes(folded(label))) continue;
+      out.push(
+        `${name} names ${JSON.stringify(text)} otherwise than its label ${JSON.stringify(label)} in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+      );
+    }
+  }
+  return out;
+}
+
 /** The decimal mark a language writes (a comma or a point). */
 function decimalMarkOf(code) {
   try {
@@ -1016,6 +1134,8 @@ export function checkTexts(root) {
     const own = glossary.get(PACK_NAME.exec(name)?.[1] ?? '');
     problems.push(...glossaryFaults(name, pack, own?.terms ?? []));
     problems.push(...decimalFaults(name, pack));
+    problems.push(...placeholderFaults(name, pack));
+    problems.push(...controlNameFaults(name, pack));
     problems.push(...untranslatedFaults(name, pack));
     problems.push(...leftEnglishFaults(name, pack, allowedWords(own)));
   }

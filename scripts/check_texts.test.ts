@@ -381,8 +381,8 @@ describe('the wording of the packs and of the sentences the code puts together',
 
   it('names a translation that leaves English in its sentence or shows a raw key, but not names, quotes or codes', () => {
     const strings = {
-      'This month so far against {label}': 'Dieser Monat bisher gegen last month so far',
-      '{amount} by {method}': '{amount} per cash',
+      'This month so far against {label}': 'Dieser Monat bisher gegen {label} last month so far',
+      '{amount} by {method}': '{amount} per cash ({method})',
       '{number} -> waiting_approval': '{number} -> waiting_approval',
       Rush: 'Rush',
       'Needs the "plan trucks and loads" permission (qvx_dispatch)':
@@ -404,8 +404,8 @@ describe('the wording of the packs and of the sentences the code puts together',
       }),
     });
     expect(checkTexts(root)).toEqual([
-      'ulv-apps-de.json leaves the English "last" in "This month so far against {label}": "Dieser Monat bisher gegen last month so far"',
-      'ulv-apps-de.json leaves the English "cash" in "{amount} by {method}": "{amount} per cash"',
+      'ulv-apps-de.json leaves the English "last" in "This month so far against {label}": "Dieser Monat bisher gegen {label} last month so far"',
+      'ulv-apps-de.json leaves the English "cash" in "{amount} by {method}": "{amount} per cash ({method})"',
       'ulv-apps-de.json shows the raw key "waiting_approval" in "{number} -> waiting_approval": "{number} -> waiting_approval"',
       'ulv-apps-de.json leaves the English "Rush" in "Rush": "Rush"',
       'ulv-apps-en.json shows the raw key "waiting_approval" in "{number} -> waiting_approval": "{number} -> waiting_approval"',
@@ -471,6 +471,9 @@ describe('an English word left standing in a translation', () => {
       }),
     });
     expect(checkTexts(root)).toEqual([
+      // The button a sentence sends a person to is named by its label, quoted or not.
+      'ulv-apps-de.json names "Save" otherwise than its label "Speichern" in "Check the lines, then Save": "Zeilen prüfen, Save"',
+      'ulv-apps-de.json names "Save" otherwise than its label "Speichern" in "Nothing is kept until you tap Save": "Nichts bleibt, bis Sie auf „Save“ tippen"',
       'ulv-apps-de.json leaves the English "Save" (its own word: "Speichern") in "Check the lines, then Save": "Zeilen prüfen, Save"',
     ]);
   });
@@ -485,6 +488,123 @@ describe('an English word left standing in a translation', () => {
       }),
     });
     expect(checkTexts(root)).toEqual([]);
+  });
+});
+
+describe('what a translation must carry of its English', () => {
+  /** The problems of a German pack of the one entry (and the labels it may name). */
+  const problemsOf = (key: string, form: string, labels: Record<string, string> = {}) =>
+    checkTexts(
+      tree({
+        'app/screens/a.tsx': showing([key, ...Object.keys(labels)]),
+        'app/l10n/assets/lang/ulv-apps-de.json': pack({ ...labels, [key]: form }),
+      }),
+    );
+
+  it.each([
+    [
+      'a number changed',
+      'You are within about 100 m of {address}.',
+      'Sie sind etwa 10 m von {address} entfernt.',
+      ['"100"'],
+    ],
+    [
+      'a placeholder dropped',
+      'You are within about 100 m of {address}.',
+      'Sie sind in der Nähe (etwa 100 m).',
+      ['"{address}"'],
+    ],
+    [
+      'a number dropped',
+      'Search everything: number, name, phone (last 4), serial',
+      'Nr., Name, Tel., Serie',
+      ['"4"'],
+    ],
+    ['a number given twice once', 'Between 2 and 2 units', 'Zwischen 2 Einheiten', ['"2"']],
+  ])('names %s', (_, key, form, lost) => {
+    expect(problemsOf(key, form)).toEqual([
+      `ulv-apps-de.json drops ${lost.join(', ')} of its English in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+    ]);
+  });
+
+  it.each([
+    ['the same number in its own marks', 'Total: 1,234.50 due', 'Fällig: 1.234,50 gesamt'],
+    ['the placeholders in another order', '{a} of {b}', '{b}: {a}'],
+    ['a number inside a code or a word', 'card code / CVV2 / CVC2', 'Prüfnummer / CVV2 / CVC2'],
+    [
+      'a placeholder the English says twice, said once',
+      'At {word} {label} - this {word}',
+      'Bei {label} ({word})',
+    ],
+  ])('lets %s pass', (_, key, form) => {
+    expect(problemsOf(key, form)).toEqual([]);
+  });
+
+  it('names a placeholder its English does not fill', () => {
+    expect(problemsOf('Saved', 'Gespeichert: {what}')).toEqual([
+      'ulv-apps-de.json fills "{what}", which its English does not, in "Saved": "Gespeichert: {what}"',
+    ]);
+  });
+
+  it('holds each plural form to its English form', () => {
+    const root = tree({
+      'app/screens/a.tsx': "export const a = (n) => tn('{n} stop left', '{n} stops left', n);",
+      'app/l10n/assets/lang/ulv-apps-de.json': pack(
+        {},
+        { '{n} stop left\u0004{n} stops left': ['noch {n} Halt', 'noch einige Halte'] },
+      ),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-de.json drops "{n}" of its English in "{n} stop left\\u0004{n} stops left": "noch einige Halte"',
+    ]);
+  });
+
+  it.each([
+    [
+      'after the word that sends a person there',
+      'Ask the office, then Retry.',
+      'Fragen Sie das Büro und tippen Sie dann auf Erneut versuchen.',
+      { Retry: 'Wiederholen' },
+      'Retry',
+    ],
+    [
+      'as a screen after "see"',
+      'The shop refused it - see Waiting to send.',
+      'Der Shop hat es abgelehnt - siehe Wartet auf Senden.',
+      { 'Waiting to send': 'Postausgang' },
+      'Waiting to send',
+    ],
+    [
+      'quoted',
+      'Kept on this phone: tap "Retry" on the work order.',
+      'Auf dem Telefon: tippen Sie auf „Erneut“.',
+      { Retry: 'Wiederholen' },
+      'Retry',
+    ],
+    [
+      'in brackets',
+      'It waits behind another change (Waiting to send).',
+      'Es wartet hinter einer anderen Änderung (Wartet auf Senden).',
+      { 'Waiting to send': 'Postausgang' },
+      'Waiting to send',
+    ],
+  ])('names a control or a screen named otherwise than its label %s', (_, key, form, labels, text) => {
+    const label = Object.values(labels)[0];
+    expect(problemsOf(key, form, labels)).toEqual([
+      `ulv-apps-de.json names ${JSON.stringify(text)} otherwise than its label ${JSON.stringify(label)} in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+    ]);
+  });
+
+  it.each([
+    ['by its label, quoted', 'Ask the office, then Retry.', 'Fragen Sie das Büro, dann „Wiederholen“.'],
+    ['by its label in another case', 'Ask the office, then Retry.', 'Dann wiederholen Sie es.'],
+    [
+      'a word that is no label of the pack',
+      'Ask the office, then Wait.',
+      'Fragen Sie das Büro und warten Sie.',
+    ],
+  ])('lets a control named %s pass', (_, key, form) => {
+    expect(problemsOf(key, form, { Retry: 'Wiederholen' })).toEqual([]);
   });
 });
 

@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// Holds what the types of the write tokens cannot say. Every way a change reaches a shop takes a
-// token (app/frame/write_token.ts): a tap's, which only the guarded write action of a tap
-// (app/widgets/forms/busy.ts) hands its run, or a named write's that no tap starts
-// (app/services/unattended.ts), whose type names its reason; so a write a screen starts without
-// the guard does not compile, and a tap's token is spent when its run ends. The compiler cannot see
-// who imports a maker (through any re-export), a value forced to a token's type or a token kept
-// for later, who may sign a request, or a guard taken too late; this check reads every shipped file
-// of app/ (tests, test support, the e2e specs and the harness aside) and fails on each of these, one
-// rule each:
+// Holds what the types of the write tokens and the privacy of the ways to a shop cannot say. Every
+// way a change reaches a shop takes a token (app/frame/write_token.ts): a tap's, which only the
+// guarded write action of a tap (app/widgets/forms/busy.ts) hands its run, or a named write's that
+// no tap starts (app/services/unattended.ts), whose type names its reason; so a write a screen
+// starts without the guard does not compile, and a tap's token is spent when its run ends. The
+// shops' queues, the seeds and the signed client are private to the services that hold them (the
+// core queue's writer to whoever opens a queue, the pairings' secure entries to the central
+// service), so no check is needed for who keeps a change or signs. The compiler cannot see who
+// imports a maker (through any re-export), a value forced to a token's type or a token kept for
+// later, or a guard taken too late; this check reads every shipped file of app/ (tests, test
+// support, the e2e specs and the harness aside) and fails on each of these, one rule each:
 //  - grant: the token's maker (app/frame/write_token_grant.ts) is imported only by its two makers
 //    and by write_token.ts, which checks a token's origin, and re-exported by none of them;
 //  - unattended: the named writes' maker is called only by the services of its reasons, each
@@ -23,11 +25,6 @@
 //    no token handed down (`as never`, `JSON.parse`, a ref's `current`, a module variable);
 //  - any: no `any` type at all, since an `any` value is taken for a token unchecked;
 //  - ignore: no `@ts-ignore`, `@ts-expect-error` or `@ts-nocheck`, which would silence a missing token;
-//  - queue: the core queue's ways in for a new change (`enqueue`, `enqueueBatch`, `replaceHeld`) are
-//    called only by the services that check the token before keeping a change;
-//  - client: only the shop services (app/services/shops/) and the transports (app/platform/http/)
-//    sign: they alone reach the signed shop client (`ShopClient`, or the client module as a whole)
-//    and the signing functions;
 //  - effect: a guard's run (a `useBusy()` value's `run` or `runFor`, under any name, of a `Busy` a
 //    screen is handed too, or a prop taking a `GuardedWrite`) is never called from an effect,
 //    unless from a listener the effect adds, which the tap fires: a write a tap asks for starts in
@@ -52,7 +49,7 @@ const GRANT_USERS = new Set(['app/widgets/forms/busy.ts', UNATTENDED, 'app/frame
 const UNATTENDED_WRITERS = {
   'outbox flush': [
     'app/services/outbox/outbox_flush.ts',
-    'app/services/outbox/module_transport.ts',
+    'app/services/outbox/direct_transport.ts',
     'app/modules/morva/services/morva_store.ts',
   ],
   'card payment adopted': ['app/services/outbox/outbox_square_sweep.ts'],
@@ -66,18 +63,6 @@ const UNATTENDED_WRITERS = {
   ],
 };
 const UNATTENDED_USERS = new Set(Object.values(UNATTENDED_WRITERS).flat());
-/** The files that keep a new change in a core queue, each after checking its token. */
-const QUEUE_KEEPERS = new Set([
-  'app/services/outbox/outbox_service.ts',
-  'app/services/outbox/module_transport.ts',
-  'app/services/outbox/outbox_reapply.ts',
-  'app/modules/morva/services/morva_store.ts',
-]);
-const QUEUE_WAYS_IN = new Set(['enqueue', 'enqueueBatch', 'replaceHeld']);
-/** Where requests are signed: the shop services and the transports. */
-const SIGNERS = /^app\/(services\/shops|platform\/http)\//;
-const CLIENT = /^(@ulv\/core\/client|.*\/core\/src\/client(\.ts)?)$/;
-const SIGNING = /^(@ulv\/core\/signing|.*\/core\/src\/signing(\.ts)?)$/;
 const TOKENS = ['WriteToken', 'UnattendedToken'];
 const EFFECTS = new Set(['useEffect', 'useLayoutEffect', 'useInsertionEffect', 'useShownEffect']);
 const GUARD_RUNS = new Set(['run', 'runFor']);
@@ -734,24 +719,6 @@ export function checkWrites(root) {
     const effectFns = namedEffects(f.program);
     const local = new Set(named);
     walk(f.program, (n, parents) => {
-      const source = sourceOf(n);
-      if (source !== undefined && !SIGNERS.test(f.rel)) {
-        const whole =
-          n.type === 'ImportExpression' ||
-          n.type === 'ExportAllDeclaration' ||
-          (n.specifiers ?? []).some((s) => s.type === 'ImportNamespaceSpecifier');
-        if (SIGNING.test(source))
-          add(
-            n,
-            'client',
-            'reaches the signing functions; requests are signed by the shop services and the transports',
-          );
-        else if (
-          CLIENT.test(source) &&
-          (whole || (n.specifiers ?? []).some((s) => nameOf(s.imported ?? s.local) === 'ShopClient'))
-        )
-          add(n, 'client', 'reaches the signed shop client; shop calls go through the central service');
-      }
       if (n.type === 'ImportDeclaration')
         for (const s of n.specifiers)
           if (s.type === 'ImportSpecifier' && named.has(nameOf(s.imported))) local.add(s.local.name);
@@ -833,17 +800,6 @@ export function checkWrites(root) {
             );
         });
       }
-      if (
-        callee?.type === 'MemberExpression' &&
-        !callee.computed &&
-        QUEUE_WAYS_IN.has(nameOf(callee.property)) &&
-        !QUEUE_KEEPERS.has(f.rel)
-      )
-        add(
-          n,
-          'queue',
-          `calls the core queue's ${nameOf(callee.property)} past the services that check tokens`,
-        );
       if (!guards.isRun(n)) return;
       const fn = parents.find(isFunction);
       if (fn === undefined) return;

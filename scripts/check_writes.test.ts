@@ -254,40 +254,6 @@ describe('the write check', () => {
       screen(`// the token is handed down\nexport const x = 1;\n`),
     ],
     [
-      'a screen keeps a change in the core queue',
-      screen(
-        `export async function keep(box: { enqueue(i: object): Promise<void> }) { await box.enqueue({}); } // <- queue\n`,
-      ),
-      {
-        'app/services/outbox/module_transport.ts': `export async function keep(box: { enqueue(i: object): Promise<void> }) { await box.enqueue({}); }\n`,
-      },
-    ],
-    [
-      'a module makes the signed client',
-      {
-        'app/modules/field/services/post.ts': `import { ShopClient } from '@ulv/core/client'; // <- client\nexport const c = ShopClient;\n`,
-      },
-      {
-        'app/services/shops/central.ts': `import { ShopClient } from '@ulv/core/client';\nexport const c = ShopClient;\n`,
-      },
-    ],
-    [
-      'a screen takes the client module as a whole',
-      screen(
-        `import * as client from '@ulv/core/client'; // <- client\nexport const c = client.ShopClient;\n`,
-      ),
-      screen(`import { routeName } from '@ulv/core/client';\nexport const r = routeName('app/notes/add');\n`),
-    ],
-    [
-      'a screen signs a request itself',
-      screen(
-        `import { deviceHeader } from '@ulv/core/signing'; // <- client\nexport const sign = deviceHeader;\n`,
-      ),
-      {
-        'app/platform/http/native_http.ts': `import { deviceHeader } from '@ulv/core/signing';\nexport const sign = deviceHeader;\n`,
-      },
-    ],
-    [
       'an effect starts the write a tap asked for',
       tapScreen(
         `export function S({ asked }: { asked: boolean }) {\n  const acting = useBusy();\n  useEffect(() => {\n    if (asked) void acting.run(async () => undefined); // <- effect\n  }, [asked]);\n  return null;\n}\n`,

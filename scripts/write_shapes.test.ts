@@ -25,12 +25,15 @@ import { cleaningOnMyWay } from '${APP}/modules/cleaning/actions';
 import { KeptKey } from '@ulv/core/sync';
 import { ZarnelService } from '${APP}/services/shops/central';
 import { unattended } from '${APP}/services/unattended';
+import { Outbox } from '@ulv/core/queue';
+import type { QueueTarget } from '@ulv/core/queue_item';
 export const item: ChangeItem<'app/cleaning/arrive'> = { kind: 'cleaning', route: 'app/cleaning/arrive', body: {} };
 declare const m: CleaningManifest;
 declare const v: CleaningVisit;
+declare const target: QueueTarget;
 const screen = { shown: () => true };
 void [createContext, useContext, useEffect, useRef, useState, IonButton, ModuleIO, useBusy, OutboxService,
-  sendConfirmCall, cleaningOnMyWay, KeptKey, ZarnelService, unattended, screen, m, v];
+  sendConfirmCall, cleaningOnMyWay, KeptKey, ZarnelService, unattended, screen, m, v, Outbox, target];
 `;
 
 /** Each shape: the unguarded write, and the same write through the guard. */
@@ -181,6 +184,45 @@ export function S() {
     guarded: `export function S({ id }: { id: string }) {
   const z = ZarnelService.instance;
   return <IonButton onClick={() => void z.pairedRecord(id).then((r) => r?.keyId)} />;
+}`,
+  },
+  queue_way_in_by_a_computed_name: {
+    unguarded: `const KEEP = ['en', 'queue'].join('') as 'enqueue';
+export function S({ id }: { id: string }) {
+  return <IonButton onClick={() => void OutboxService.instance.boxFor(id)[KEEP](item, target)} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => OutboxService.instance.keepFor(id, item, token))} />;
+}`,
+  },
+  queue_of_the_flushes: {
+    unguarded: `export function S({ id }: { id: string }) {
+  return <IonButton onClick={() => void OutboxService.instance.flushes.boxFor(id).enqueueBatch([item], target)} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => OutboxService.instance.queueAll([item], token))} />;
+}`,
+  },
+  queue_written_whole: {
+    unguarded: `export function S({ id }: { id: string }) {
+  const box = Outbox.open(ZarnelService.instance.kv, \`ulv-zarnel:outbox:\${id}\`).box;
+  return <IonButton onClick={() => void box._write({ nextSeq: 2, items: [item], held: [] })} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.run((token) => OutboxService.instance.keepFor(id, item, token))} />;
+}`,
+  },
+  outbox_key_of_the_central_service: {
+    unguarded: `export function S({ id }: { id: string }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z.kv.setItem(z.shopKeys(id).outbox, '{}')} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const z = ZarnelService.instance;
+  return <IonButton onClick={() => void z.pairedRecord(id).then((r) => r?.url)} />;
 }`,
   },
   service_token_on_a_tap_write: {

@@ -240,6 +240,8 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
+  // The shops' outboxes are kept in the same store, which the outbox service alone holds beside it.
+  outbox.open(store);
 
   for (const [i, table] of (await routeTables).entries()) {
     if (table.status === 'rejected')

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { dayFromToday, monthsAfter } from './days_kit';
+import { dayFromToday, monthsAfter, shownDay } from './days_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
@@ -61,7 +61,7 @@ test("a club membership is renewed by card on this phone from the customer's clu
   await amount.getByTestId('sq-amount').locator(INPUT).fill('45.50');
   await amount.getByTestId('sq-open').click();
   await expect(page.getByTestId('toast').last()).toContainText(
-    `Renewed Bob Stone to ${monthsAfter(dayFromToday(10), 12)}`,
+    `Renewed Bob Stone to ${shownDay(monthsAfter(dayFromToday(10), 12))}`,
   );
   await expect(page.getByTestId('club-member-502')).toHaveCount(0);
 

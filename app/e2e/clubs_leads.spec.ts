@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { dayFromToday, monthsAfter } from './days_kit';
+import { dayFromToday, monthsAfter, shownDay } from './days_kit';
 import { keepOutsideLinks, outsideLinks } from './outside_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { INPUT } from './typing_kit';
@@ -50,7 +50,7 @@ test('an expiring member is texted about the renewal, the text recorded, and ren
   await expect(sheet.getByTestId('club-member-last-touch')).toHaveText('Renewal: texted today by Test Staff');
 
   await sheet.getByTestId('club-member-renew-502').click();
-  const until = monthsAfter(expires, 12);
+  const until = shownDay(monthsAfter(expires, 12));
   await expect(page.getByTestId('club-pay-summary')).toHaveText(
     `Bob Stone: one year for $45.50. It runs to ${until}.`,
   );

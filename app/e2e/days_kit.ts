@@ -17,3 +17,12 @@ export function monthsAfter(day: string, months: number): string {
   const out = new Date(y, m - 1 + months, d);
   return `${out.getFullYear()}-${two(out.getMonth() + 1)}-${two(out.getDate())}`;
 }
+
+/**
+ * A "YYYY-MM-DD" day as the app writes it on the suite's phone (en-US, a shop without a date format
+ * of its own: month first, "MM/DD/YYYY").
+ */
+export function shownDay(day: string): string {
+  const [y = '', m = '', d = ''] = day.split('-');
+  return `${m}/${d}/${y}`;
+}

@@ -78,7 +78,7 @@ test('counter staff pay down a loan in cash, with the interest and fees due', as
   await expect(page.getByTestId('toast').last()).toContainText('Received $85.00.');
   await expect(loan.getByTestId('pawn-owed-principal')).toHaveText('Principal$250.00');
   await loan.locator('ion-back-button').click();
-  await expect(list.getByTestId('pawn-sub-501')).toHaveText('$250.00 · due 2026-12-27');
+  await expect(list.getByTestId('pawn-sub-501')).toHaveText('$250.00 · due 12/27/2026');
 
   await expect
     .poll(async () => (await shopSaw(request, keyId)).writes.map((w) => w.route))

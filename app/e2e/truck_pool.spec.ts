@@ -107,7 +107,7 @@ test('a pick list on a truck day is picked by totals: the extras are marked pick
   const screen = page.getByTestId('pick-totals-screen');
   await expect(screen.locator('ion-title')).toHaveText('Pick by totals');
   await expect(page.getByTestId('pick-totals')).toContainText('PL-11 · truck TRK-7');
-  await expect(page.getByTestId('pick-extras')).toContainText('Promoted until 2026-05-10');
+  await expect(page.getByTestId('pick-extras')).toContainText('Promoted until 05/10/2026');
   await expect(page.getByTestId('extra-801')).toContainText('0 / 6');
   await expect(page.getByTestId('extra-801')).toContainText('6 left · Shelf C5: 4 · Shelf A2: 2');
 

@@ -632,6 +632,11 @@ export interface ModalOptions<T> {
   centred?: boolean;
   /** A bottom sheet's heights it may be dragged to (0 closes) and the one it opens at; its content scrolls at each. */
   breakpoints?: number[];
+  /**
+   * A bottom sheet of a few lines: as tall as its content (never above the screen), rising from the
+   * foot of the screen instead of standing, mostly empty, against its top.
+   */
+  fitsContent?: boolean;
   initialBreakpoint?: number;
   testId?: string;
   /** False: a tap outside leaves it open, while the phone's back button (and Escape) still close it. */
@@ -648,6 +653,21 @@ export function modal<T>(o: ModalOptions<T>): Promise<T | undefined> {
   return oneOfKind<T | undefined>(o.testId === undefined ? undefined : `#${o.testId}`, undefined, (shown) =>
     modalNow(o, shown),
   );
+}
+
+/**
+ * Gives a bottom sheet's drag handle the app's words: the toolkit draws it in the sheet's own
+ * drawing with a fixed English name. The name is set once the drawing is there, which it is as soon
+ * as the sheet is made, or at the latest when it is shown.
+ */
+function nameSheetHandle(el: HTMLIonModalElement): void {
+  const said = t('Activate to adjust the size of the dialog overlaying the screen');
+  const name = () => {
+    const handle = el.shadowRoot?.querySelector('.modal-handle');
+    if (handle && handle.getAttribute('aria-label') !== said) handle.setAttribute('aria-label', said);
+    return handle !== null && handle !== undefined;
+  };
+  if (!name()) el.addEventListener('ionModalWillPresent', () => void name(), { once: true });
 }
 
 async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefined> {
@@ -673,6 +693,7 @@ async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefi
     ...(o.centred
       ? {}
       : {
+          ...(o.fitsContent === true && o.breakpoints === undefined ? { cssClass: 'ulv-fit-sheet' } : {}),
           breakpoints: o.breakpoints ?? [0, 1],
           initialBreakpoint: o.initialBreakpoint ?? 1,
           handle: true,
@@ -683,6 +704,7 @@ async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefi
     htmlAttributes: testId(o.testId),
   });
   shown.el = el;
+  if (!o.centred) nameSheetHandle(el);
   if (o.outsideTapCloses === false)
     el.addEventListener(
       'ionBackdropTap',

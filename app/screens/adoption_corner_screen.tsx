@@ -147,6 +147,7 @@ export function AdoptionCornerScreen({ add, edit }: { add?: AdoptionAdd; edit?: 
         <div data-testid="adoption-grid" style={{ padding: '10px 10px 24px' }}>
           <IonInput
             data-testid="adoption-q"
+            aria-label={t('Search the Adoption corner')}
             fill="outline"
             placeholder={t('Search the Adoption corner')}
             value={q}

@@ -15,6 +15,7 @@ import type { WriteToken } from '../frame/write_token';
 import { t, tn } from '../l10n/lang';
 import { newIdem } from '../services/outbox/outbox_items';
 import { OutboxService } from '../services/outbox/outbox_service';
+import { shopDate } from '../services/shops/date_format';
 import { Muted } from '../widgets/floor/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payments/payment_fields';
 import {
@@ -103,7 +104,7 @@ export async function runClubRenew(
   if (outcome.queued) {
     toastWhileShown(context, t('Saved on the phone - {who} is renewed when it is sent', { who }));
   } else {
-    const until = outcome.member?.expires ?? '';
+    const until = shopDate(outcome.member?.expires ?? '', { time: false });
     toastWhileShown(
       context,
       until !== '' ? t('Renewed {who} to {until}', { who, until }) : t('Renewed {who}', { who }),
@@ -178,7 +179,9 @@ export function ClubPaymentForm({
   return (
     <div className="ion-padding" data-testid="club-pay-dialog">
       <h2>{m.club !== '' ? t('Renew {club}', { club: m.club }) : t('Renew membership')}</h2>
-      <p data-testid="club-pay-summary">{clubPaySummary(m, money(price), until)}</p>
+      <p data-testid="club-pay-summary">
+        {clubPaySummary(m, money(price), shopDate(until, { time: false }))}
+      </p>
       <PaymentFields
         form={form}
         testId="club-pay"

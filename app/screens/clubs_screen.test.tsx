@@ -359,9 +359,9 @@ describe('the renewal', () => {
   });
 
   it.each([
-    [{ expires: '2025-12-26' }, 'Ann Lee: one year for $45.00. It runs to 2027-12-26.'],
-    [{ expires: '2027-01-15' }, 'Ann Lee: one year for $45.00. It runs to 2028-01-15.'],
-    [{ expires: '2027-01-15', renew_months: 6, name: '' }, '6 months for $45.00. It runs to 2027-07-15.'],
+    [{ expires: '2025-12-26' }, 'Ann Lee: one year for $45.00. It runs to 12/26/2027.'],
+    [{ expires: '2027-01-15' }, 'Ann Lee: one year for $45.00. It runs to 01/15/2028.'],
+    [{ expires: '2027-01-15', renew_months: 6, name: '' }, '6 months for $45.00. It runs to 07/15/2027.'],
   ])('the summary of %j', (fields, text) => {
     form(fields);
     expect(screen.getByTestId('club-pay-summary').textContent).toBe(text);
@@ -379,7 +379,7 @@ describe('the renewal', () => {
 
   it('renews with cash, names the new end date, and loads the list again', async () => {
     await renewFromSheet(501);
-    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Renewed Ann Lee to 2028-06-25'));
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Renewed Ann Lee to 06/25/2028'));
     await waitFor(() => expect(sent('app/clubs/members')).toHaveLength(2));
     const renewals = sent('app/clubs/renew');
     expect(renewals).toHaveLength(1);

@@ -48,7 +48,6 @@ import { isShortLandscape, isWideLayout, useWindowSize } from '../frame/window_s
 import { t } from '../l10n/lang';
 import { AppExit } from '../services/lifecycle/app_exit';
 import { ZarnelService } from '../services/shops/central';
-import { StorageService } from '../services/storage/storage';
 import { translateHook, translateOn } from '../widgets/customers/translate_hook';
 import { AppUpdateSlot, MailTestSlot } from '../widgets/notices/notice_slots';
 import { NotificationsBellButton } from '../widgets/notices/notifications_bell';
@@ -63,6 +62,33 @@ import { shopAddressLine, switchShopAndSay } from './shops_texts';
 export const HOME_HELP_ANCHOR = 'getting-around';
 
 /** The help anchor of the selected module's page, else the home shell's. */
+
+/**
+ * The shell's frame around the module's pages: the toolkit makes every page content outside a menu
+ * or an overlay a main landmark, and the page shown inside the frame has one of its own, so the
+ * frame gives up the one it was given (set once, when the toolkit has drawn it) and leaves one main
+ * part to the page.
+ */
+function ShellFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    const el = frame.current;
+    if (el === null) return;
+    let live = true;
+    void Promise.resolve(el.componentOnReady?.()).then(() => {
+      if (live) el.removeAttribute('role');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <IonContent ref={frame} scrollY={false} className="ulv-full-width">
+      {children}
+    </IonContent>
+  );
+}
+
 export function helpAnchorOf(entry: ModuleEntry | undefined): string {
   const anchor = entry?.helpAnchor?.() ?? '';
   return anchor === '' ? HOME_HELP_ANCHOR : anchor;
@@ -134,13 +160,7 @@ export const STORAGE_NOTICE_MS = 10_000;
 
 /** Tells the user once per run, the first time writes of the phone's storage fail. */
 function useStorageFailingNotice(service: ZarnelService): void {
-  let kv: unknown;
-  try {
-    kv = service.kv;
-  } catch {
-    kv = undefined;
-  }
-  const store = kv instanceof StorageService ? kv : undefined;
+  const store = service.storeStatus;
   useEffect(() => {
     if (!store) return undefined;
     const check = () => {
@@ -463,7 +483,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     return (
       <IonPage data-testid="home-shell">
         {header}
-        <IonContent scrollY={false} className="ulv-full-width">
+        <ShellFrame>
           <div className="ulv-shell-row">
             <nav className="ulv-rail" data-testid="nav-rail">
               {modules.map((m, i) => (
@@ -493,7 +513,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
             <div className="ulv-rail-divider" />
             {body}
           </div>
-        </IonContent>
+        </ShellFrame>
       </IonPage>
     );
   }
@@ -561,9 +581,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       </IonMenu>
       <div className="ion-page" id={mainId}>
         {header}
-        <IonContent scrollY={false} className="ulv-full-width">
-          {body}
-        </IonContent>
+        <ShellFrame>{body}</ShellFrame>
       </div>
     </IonPage>
   );

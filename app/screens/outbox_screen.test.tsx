@@ -113,6 +113,7 @@ async function outboxWithHeld(hello: JsonObject = {}) {
   const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
   const outbox = new OutboxService({
     central: kit.svc,
+    store: kit.kv,
     apiLog: kit.log,
     onResume: () => () => undefined,
     squarePos: new SquarePosService(new ScriptedSquarePos()),
@@ -245,7 +246,12 @@ describe('the rows of the outbox screen', () => {
     const transport = new FakeShopTransport();
     const kit = await makeKit({ transportFor: transport.transportFor });
     const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const outbox = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     for (let i = 0; i < 30; i += 1) {
       await outbox.keepFor(
         shopId,
@@ -294,7 +300,12 @@ describe('the note of a delivered change', () => {
     transport.answer('app/invoices/7/reopen-unpaid', { status: 200, reply: { ok: true, ...reply } });
     const kit = await makeKit({ transportFor: transport.transportFor });
     const shopId = (await kit.svc.pair(parsedCode('zarnel'), testToken())).shop.id;
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const outbox = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     await outbox.keepFor(
       shopId,
       {
@@ -326,7 +337,12 @@ describe('the outbox of a drop-off site', () => {
     const kit = await makeKit({ transportFor: transport.transportFor });
     const shopId = (await kit.svc.pair(parsedCode('dropoff'), testToken())).shop.id;
     expect(kit.svc.active?.kind).toBe('dropoff');
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const outbox = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     await outbox.keepFor(shopId, madeUp(checkin('d0', 'Cy Sent')), testToken(), { flush: false });
     await outbox.flushAll();
     transport.answer('dropoff/checkin', {

@@ -22,6 +22,7 @@ import { useNavigator, useStillShown } from '../frame/navigator';
 import { useShopQuery, useShopSearch } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { useBusy } from '../widgets/forms/busy';
+import { useNamedClear } from '../widgets/forms/search_bar';
 import { ListNote } from '../widgets/lists/items_block';
 import { ListRefresher } from '../widgets/lists/tabbed_list';
 import { PageHeader } from '../widgets/page/page_header';
@@ -108,6 +109,8 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
   const load = () => list.ask(searchRef.current.trim());
 
   const acting = useBusy();
+  const searchField = useRef<HTMLIonInputElement>(null);
+  useNamedClear(searchField);
   const ctx: PayContext = { nav, shown };
   return (
     <IonPage data-testid="payables-screen">
@@ -115,8 +118,10 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
         title={t('Take payment')}
         below={
           <IonInput
+            ref={searchField}
             data-testid="payables-search"
             className="ion-padding-horizontal"
+            aria-label={t('Search number or customer')}
             placeholder={t('Search number or customer')}
             enterkeyhint="search"
             inputmode="search"

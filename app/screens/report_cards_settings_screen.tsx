@@ -242,6 +242,7 @@ export function ReportCardsSettingsScreen({
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
             <IonInput
               data-testid="report-cards-search"
+              aria-label={t('Find a card')}
               placeholder={t('Find a card')}
               value={query}
               onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}

@@ -116,6 +116,7 @@ export function ReportProblemScreen({
         <p>{t("Tell the shop what went wrong. It shows up in the shop's Alerts.")}</p>
         <IonTextarea
           data-testid="report-message"
+          aria-label={t('What were you doing, and what happened?')}
           fill="outline"
           placeholder={t('What were you doing, and what happened?')}
           autoGrow

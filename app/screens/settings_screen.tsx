@@ -61,7 +61,6 @@ import { PushService } from '../services/notifications/push_service';
 import { AppUpdateService } from '../services/self_update/self_update';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/shops/central';
 import { activeMailTest } from '../services/shops/mail_test';
-import { StorageService } from '../services/storage/storage';
 import { useBusy } from '../widgets/forms/busy';
 import { ListLine } from '../widgets/lists/list_line';
 import { ModuleNavigation } from '../widgets/page/module_nav';
@@ -226,13 +225,7 @@ function take(service: ZarnelService): Taken {
 
 /** The name of the damaged store file this start moved aside, if it moved one. */
 function setAsideName(service: ZarnelService): string | undefined {
-  let kv: unknown;
-  try {
-    kv = service.kv;
-  } catch {
-    return undefined;
-  }
-  const path = kv instanceof StorageService ? kv.setAsidePath : undefined;
+  const path = service.storeStatus?.setAsidePath;
   return path === undefined ? undefined : path.slice(path.lastIndexOf('/') + 1);
 }
 

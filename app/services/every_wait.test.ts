@@ -150,7 +150,7 @@ const ROWS: Row[] = [
     longest: 30_000,
     before: 1000,
     async make() {
-      const box = new Outbox(new MemoryKeyValueStore(), 'ulv-zarnel:q');
+      const box = Outbox.open(new MemoryKeyValueStore(), 'ulv-zarnel:q');
       const delivered = async () =>
         new SendOutcome({ result: 'delivered', text: 'HTTP 200', reply: { ok: true } });
       return {

@@ -24,8 +24,10 @@ import {
   phpTokens,
   ShopDateStyle,
   setActiveDateStyle,
+  setActiveShopOffset,
   setActiveShopZone,
   shopClockText,
+  shopMomentText,
   utcClockText,
   ymdOf,
 } from './dates';
@@ -35,6 +37,7 @@ afterEach(() => {
   resetTranslateHooks();
   setActiveDateStyle(undefined);
   setActiveShopZone(undefined);
+  setActiveShopOffset(undefined);
 });
 
 // Tuesday 5 March 2024 and Sunday 9 November 2025.
@@ -230,6 +233,30 @@ describe('clock times', () => {
 
   it('names UTC after a UTC time on a phone kept in another zone (America/New_York here)', () => {
     expect(utcClockText('23:30', localDate(2024, 7, 1))).toBe('23:30 UTC');
+  });
+});
+
+describe("a moment of the phone on the shop's clock (the phone kept in America/New_York)", () => {
+  // 3 March 2024, 20:30 in New York: 01:30 on 4 March in UTC, 02:30 in Berlin.
+  const at = new Date(Date.UTC(2024, 2, 4, 1, 30));
+  const dmy = ShopDateStyle.from('', 'dmy', 'en');
+  const mdy = ShopDateStyle.from('', 'mdy', 'en');
+  it.each([
+    ['a shop in step with the phone', undefined, undefined, mdy, 'Mar 3, 2024 8:30 PM'],
+    ['a shop on UTC', 0, 'UTC', mdy, 'Mar 4, 2024 1:30 AM UTC'],
+    ['a shop in Berlin, day first', 60, 'MEZ', dmy, '4 Mar 2024 02:30 MEZ'],
+    ['a shop in Los Angeles', -480, 'GMT-8', mdy, 'Mar 3, 2024 5:30 PM GMT-8'],
+  ])('is written for %s', (_, offset, zone, style, text) => {
+    setActiveShopOffset(() => offset);
+    setActiveShopZone(() => zone);
+    expect(shopMomentText(at, { year: true }, style)).toBe(text);
+  });
+
+  it("stays on the phone's clock when the shop's offset cannot be read", () => {
+    setActiveShopOffset(() => {
+      throw new Error('no hello');
+    });
+    expect(shopMomentText(at, { year: true }, mdy)).toBe('Mar 3, 2024 8:30 PM');
   });
 });
 

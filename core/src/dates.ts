@@ -448,6 +448,45 @@ export function setActiveShopZone(source: (() => string | undefined) | undefined
   shopZoneSource = source ?? (() => undefined);
 }
 
+let shopOffsetSource: (at: Date) => number | undefined = () => undefined;
+
+/**
+ * Minutes east of UTC of the active shop's clock at a moment while the phone keeps another time, as
+ * the app's source says; none while the phone is in step with the shop or the shop's zone is not
+ * known.
+ */
+export function activeShopOffset(at: Date): number | undefined {
+  try {
+    const offset = shopOffsetSource(at);
+    return typeof offset === 'number' && Number.isFinite(offset) ? offset : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sets the source of the active shop's offset from UTC; none forgets it. */
+export function setActiveShopOffset(source: ((at: Date) => number | undefined) | undefined): void {
+  shopOffsetSource = source ?? (() => undefined);
+}
+
+/**
+ * A moment of the phone (when figures were read, say) as the shop's clock reads it, as every other
+ * time the phone shows is the shop's: its day (`dayText` with the fields) and time there, with the
+ * shop's zone after the time while the phone keeps another ("Mar 3, 2024 8:05 AM GMT-5"); on the
+ * phone's own clock while the phone is in step with the shop or its zone is not known.
+ */
+export function shopMomentText(
+  moment: Date,
+  fields: DayFields = {},
+  style: ShopDateStyle = activeDateStyle(),
+): string {
+  const offset = activeShopOffset(moment);
+  if (offset === undefined) return dayTimeText(moment, fields, style);
+  // The moment moved by the difference of the two clocks: its local fields read the shop's.
+  const there = new Date(moment.getTime() + (offset + moment.getTimezoneOffset()) * 60_000);
+  return `${dayText(there, fields, style)} ${shopClockText(clockText(there.getHours(), there.getMinutes(), style))}`;
+}
+
 /**
  * A time of day read off the shop's clock as people see it: the time, and the shop's zone after it
  * when the phone is in another zone ("13:26 UTC"), so it is not taken for the phone's own time.

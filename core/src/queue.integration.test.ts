@@ -56,7 +56,7 @@ beforeEach(() => {
 function setup() {
   const kv = new MemoryKeyValueStore();
   const time = { now: Date.UTC(2025, 5, 1) };
-  const outbox = new Outbox(kv, KEY, { now: () => time.now });
+  const outbox = Outbox.open(kv, KEY, { now: () => time.now });
   const client = () =>
     new ShopClient({
       pairing,

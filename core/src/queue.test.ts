@@ -29,7 +29,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 function setup() {
   const kv = new MemoryKeyValueStore();
   const time = { now: 1_000_000 };
-  const outbox = new Outbox(kv, KEY, { now: () => time.now });
+  const outbox = Outbox.open(kv, KEY, { now: () => time.now });
   return { kv, time, outbox };
 }
 
@@ -92,6 +92,34 @@ function gate() {
   return g;
 }
 
+describe('who may change a queue', () => {
+  it('holds its ways in, its store and its key in the writer open hands, and none in the box a reader is lent', async () => {
+    const { kv, outbox } = setup();
+    const box = outbox.box;
+    const reachable = new Set<string>();
+    for (let o: object | null = box; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o))
+      for (const name of Object.getOwnPropertyNames(o)) reachable.add(name);
+    for (const way of [
+      'enqueue',
+      'enqueueBatch',
+      'replaceHeld',
+      'flush',
+      'retryHeld',
+      'discardHeld',
+      'dropNonCompletions',
+      '_read',
+      '_write',
+      '_locked',
+      'store',
+      'key',
+    ])
+      expect(reachable.has(way)).toBe(false);
+    await outbox.enqueue(change(1), TARGET);
+    expect(await box.pending()).toHaveLength(1);
+    expect(stored(kv).items).toHaveLength(1);
+  });
+});
+
 describe('stored form', () => {
   it('flushes an empty outbox to a report of zeros and writes the empty queue', async () => {
     const { kv, outbox } = setup();
@@ -115,7 +143,7 @@ describe('stored form', () => {
       expect(await outbox.pending()).toEqual([]);
       time.now += 5;
       expect((await outbox.counts()).pending).toBe(0);
-      expect(await new Outbox(kv, KEY, { now: () => time.now }).held()).toEqual([]);
+      expect(await Outbox.open(kv, KEY, { now: () => time.now }).held()).toEqual([]);
       const aside = [...kv.map.keys()].filter((k) => k.startsWith(`${KEY}:corrupt:`));
       expect(aside).toEqual([`${KEY}:corrupt:1000000`]);
       expect(kv.map.get(aside[0] ?? '')).toBe(damaged);
@@ -373,7 +401,7 @@ describe('enqueue', () => {
       removeItem: (key) => logged('remove', key, kv.removeItem(key)),
       journalItem: (key, value) => logged('journal', key, kv.setItem(key, value)),
     };
-    const outbox = new Outbox(store, KEY);
+    const outbox = Outbox.open(store, KEY);
     await outbox.enqueueBatch([change(1), change(2), change(3)], TARGET);
     writes.length = 0;
     expect((await outbox.flush(TARGET, sender().send)).sent).toBe(3);
@@ -396,7 +424,7 @@ describe('enqueue', () => {
         await kv.setItem(key, value);
       },
     };
-    const outbox = new Outbox(store, KEY);
+    const outbox = Outbox.open(store, KEY);
     await outbox.enqueueBatch([change(1), change(2)], TARGET);
     const events: string[] = [];
     const flushing = outbox.flush(TARGET, async (item, options) => {
@@ -430,7 +458,7 @@ describe('enqueue', () => {
     g.release();
     await flushing;
 
-    const again = new Outbox(left, KEY, { now: () => 1_000_000 });
+    const again = Outbox.open(left, KEY, { now: () => 1_000_000 });
     const view = async () => [
       (await again.pending()).map((i) => [itemKey(i), i.attempts, i.lastError]),
       (await again.held()).map(itemKey),
@@ -501,7 +529,7 @@ describe('enqueue', () => {
       },
       removeItem: (k) => kv.removeItem(k),
     };
-    const outbox = new Outbox(flaky, KEY);
+    const outbox = Outbox.open(flaky, KEY);
     await expect(outbox.enqueue(change(1), TARGET)).rejects.toThrow('disk full');
     await outbox.enqueue(change(2), TARGET);
     expect((await outbox.pending()).map(itemKey)).toEqual(['idem2']);
@@ -524,7 +552,7 @@ describe('enqueue', () => {
         fail();
       },
     };
-    return { disk, store, outbox: new Outbox(store, KEY) };
+    return { disk, store, outbox: Outbox.open(store, KEY) };
   }
 
   it.each([[0], [2]])(
@@ -1037,7 +1065,7 @@ describe('replacing a held item', () => {
       },
       removeItem: (k) => kv.removeItem(k),
     };
-    const same = new Outbox(failing, KEY);
+    const same = Outbox.open(failing, KEY);
     await expect(same.replaceHeld(held.id, () => change(9), TARGET)).rejects.toThrow('disk full');
     expect(kv.getItem(KEY)).toBe(text);
     expect((await outbox.held()).map((h) => h.id)).toEqual([held.id]);

@@ -1,34 +1,22 @@
 // The outbox queue: one shop's queue of changes stored as one JSON value, and
 // the flush that sends its items in order, retries them with a growing delay,
-// holds them for the user, or drops them. Sending itself is the caller's: a
-// flush is handed the target shop and a send function.
+// holds them for the user, or drops them (the rules are queue_flush.ts's).
+// Sending itself is the caller's: a flush is handed the target shop and a send
+// function. Whoever opens a queue (`Outbox.open`) holds its writer, the one way
+// to change it; the `Outbox` itself answers what waits and nothing more.
 
-import { routeName } from './client';
 import { QueueCounts } from './queue_counts';
+import { type Fate, jsonCopy, nonEmptyOrNone, type Stored, sendTaken } from './queue_flush';
 import {
   DEFAULT_NS,
   itemKey,
-  itemNs,
   type JsonObject,
   type NewItem,
   QueueItem,
   type QueueTarget,
-  sameUrl,
 } from './queue_item';
-import {
-  CheckinCapReached,
-  DIFFERENT_SHOP_TEXT,
-  FLUSH_SEND_LIMIT,
-  LONGEST_SERVER_FAIL_DELAY,
-  mergedPolicy,
-  NEEDS_REFUSED_CHANGE_TEXT,
-  NEEDS_REFUSED_MEDIA_TEXT,
-  type QueuePolicy,
-  SERVER_FAIL_HOLD,
-  SHOP_ERROR_WAIT_TEXT,
-  serverFailDelay,
-} from './queue_policy';
-import { FlushReport, type SendFunction, SendOutcome } from './queue_send';
+import { CheckinCapReached, LONGEST_SERVER_FAIL_DELAY, mergedPolicy, type QueuePolicy } from './queue_policy';
+import type { FlushReport, SendFunction } from './queue_send';
 import type { Clock, KeyValueStore } from './storage_port';
 import { systemClock, writeOrRestore } from './storage_port';
 import {
@@ -38,24 +26,8 @@ import {
   uuidV4,
   withIdempotencyKey,
 } from './sync';
-import { afterOwnChange, changedRecordOf } from './syncstatus';
 import { isJsonObject, member, textForm } from './text_form';
 import { StoredWaits } from './waits';
-
-function nonEmptyOrNone(value: string | null | undefined): string | undefined {
-  return value === undefined || value === null || value === '' ? undefined : value;
-}
-
-/** A copy through JSON, so nothing is shared with the caller. */
-function jsonCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-interface Stored {
-  nextSeq: number;
-  items: QueueItem[];
-  held: QueueItem[];
-}
 
 // Per store and key, the damaged text already kept aside, so that every read
 // of the same damaged value does not copy it once more.
@@ -79,14 +51,50 @@ export interface OutboxOptions {
   random?: RandomSource | undefined;
 }
 
-/** What a flush made of one item it took: it stays queued, is held for the user, or leaves the outbox. */
-interface Fate {
-  readonly item: QueueItem;
-  readonly to: 'queue' | 'held' | 'gone';
+/**
+ * The ways to change one shop's queue, with what its readers see: handed by `Outbox.open` to
+ * whoever opened the queue, which lends it to none but its own parts.
+ */
+export interface OutboxWriter {
+  /** The queue as its readers see it. */
+  readonly box: Outbox;
+  readonly key: string;
+  /** The outcomes of the running flush so far, or of one that was stopped before its end. */
+  readonly settledKey: string;
+  readonly policy: QueuePolicy;
+  readonly now: Clock;
+  pending(): Promise<QueueItem[]>;
+  held(): Promise<QueueItem[]>;
+  counts(): Promise<QueueCounts>;
+  filesInUse(): Promise<Set<string>>;
+  photoState(photoId: string): Promise<'pending' | 'held' | undefined>;
+  enqueue(item: NewItem, target: QueueTarget, options?: EnqueueOptions): Promise<QueueItem>;
+  enqueueBatch(
+    items: readonly NewItem[],
+    target: QueueTarget,
+    options?: EnqueueOptions,
+  ): Promise<QueueItem[]>;
+  replaceHeld(
+    id: string,
+    make: (held: QueueItem) => NewItem,
+    target: QueueTarget,
+  ): Promise<{ removed: QueueItem; added: QueueItem } | undefined>;
+  flush(
+    target: QueueTarget | null | undefined,
+    send: SendFunction,
+    options?: { onSettled?: () => unknown },
+  ): Promise<FlushReport>;
+  retryHeld(id: string): Promise<boolean>;
+  discardHeld(id: string): Promise<QueueItem | undefined>;
+  dropNonCompletions(): Promise<number>;
+  /** Runs the operation under the queue's lock, after every operation scheduled before it. */
+  locked<T>(op: () => Promise<T>): Promise<T>;
 }
 
 /**
- * One shop's queue. Holds nothing in memory; every operation reads the stored value. A flush
+ * One shop's queue, as its readers see it: what waits and what is held. Its changes are made
+ * through the writer `open` hands whoever opens it (its members of the same names, private here).
+ * Holds nothing in memory; every operation reads the stored value. A flush
  * stores each send's outcome as it comes under a key of its own beside the queue (`settledKey`),
  * small enough for the store to append; every read merges those outcomes into the queue, and
  * every write of the queue takes them in and removes that key.
@@ -107,28 +115,62 @@ export class Outbox {
   readonly #tries: StoredWaits<string>;
   readonly #newId: (() => string) | undefined;
   readonly #random: RandomSource | undefined;
+  readonly #store: KeyValueStore;
+  readonly #key: string;
   /** The outcomes of the running flush so far, or of one that was stopped before its end. */
-  readonly settledKey: string;
+  readonly #settledKey: string;
   #tail: Promise<unknown> = Promise.resolve();
   /** Operations under the lock scheduled and not yet ended. */
   #lockHeld = 0;
   #turn: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    readonly store: KeyValueStore,
-    readonly key: string,
-    options: OutboxOptions = {},
-  ) {
+  private constructor(store: KeyValueStore, key: string, options: OutboxOptions) {
+    this.#store = store;
+    this.#key = key;
     this.policy = options.policy ?? mergedPolicy;
     this.now = options.now ?? systemClock;
     this.#tries = new StoredWaits(LONGEST_SERVER_FAIL_DELAY, this.now);
     this.#newId = options.newId;
     this.#random = options.random;
-    this.settledKey = `${key}:settled`;
+    this.#settledKey = `${key}:settled`;
   }
 
-  async _read(): Promise<Stored> {
-    const text = this.store.getItem(this.key);
+  /**
+   * Opens the queue stored under a key of a store: its writer, the one way to change it, kept by
+   * whoever opened it and lent by none but them.
+   */
+  static open(store: KeyValueStore, key: string, options: OutboxOptions = {}): OutboxWriter {
+    const box = new Outbox(store, key, options);
+    return Object.freeze({
+      box,
+      key,
+      settledKey: box.#settledKey,
+      policy: box.policy,
+      now: box.now,
+      pending: () => box.pending(),
+      held: () => box.held(),
+      counts: () => box.counts(),
+      filesInUse: () => box.filesInUse(),
+      photoState: (photoId: string) => box.photoState(photoId),
+      enqueue: (item: NewItem, target: QueueTarget, o?: EnqueueOptions) => box.#enqueue(item, target, o),
+      enqueueBatch: (items: readonly NewItem[], target: QueueTarget, o?: EnqueueOptions) =>
+        box.#enqueueBatch(items, target, o),
+      replaceHeld: (id: string, make: (held: QueueItem) => NewItem, target: QueueTarget) =>
+        box.#replaceHeld(id, make, target),
+      flush: (
+        target: QueueTarget | null | undefined,
+        send: SendFunction,
+        o?: { onSettled?: () => unknown },
+      ) => box.#flush(target, send, o),
+      retryHeld: (id: string) => box.#retryHeld(id),
+      discardHeld: (id: string) => box.#discardHeld(id),
+      dropNonCompletions: () => box.#dropNonCompletions(),
+      locked: <T>(op: () => Promise<T>) => box.#_locked(op),
+    });
+  }
+
+  async #_read(): Promise<Stored> {
+    const text = this.#store.getItem(this.#key);
     if (text === undefined || text === null || text === '') return { nextSeq: 1, items: [], held: [] };
     let decoded: unknown;
     try {
@@ -157,7 +199,7 @@ export class Outbox {
 
   /** The outcomes a flush stored before the queue was written again; none when unreadable. */
   #settledFates(): Fate[] {
-    const text = this.store.getItem(this.settledKey);
+    const text = this.#store.getItem(this.#settledKey);
     if (text === undefined || text === null || text === '') return [];
     let decoded: unknown;
     try {
@@ -183,35 +225,35 @@ export class Outbox {
 
   /** Keeps a copy of a stored value that cannot be read whole, once per value, beside the queue. */
   async #keepAside(text: string): Promise<void> {
-    let seen = setAside.get(this.store);
+    let seen = setAside.get(this.#store);
     if (!seen) {
       seen = new Map();
-      setAside.set(this.store, seen);
+      setAside.set(this.#store, seen);
     }
-    if (seen.get(this.key) !== text) {
-      seen.set(this.key, text);
+    if (seen.get(this.#key) !== text) {
+      seen.set(this.#key, text);
       // A store that cannot write just now keeps the copy in memory and writes it with its next
       // write; reading the queue does not fail over it.
-      await this.store.setItem(`${this.key}:corrupt:${this.now()}`, text).catch(() => undefined);
+      await this.#store.setItem(`${this.#key}:corrupt:${this.now()}`, text).catch(() => undefined);
     }
   }
 
-  async _write(s: Stored): Promise<void> {
+  async #_write(s: Stored): Promise<void> {
     const value = {
       v: 1,
       nextSeq: s.nextSeq,
       items: s.items.map((i) => i.toJson()),
       held: s.held.map((i) => i.toJson()),
     };
-    await this.store.setItem(this.key, JSON.stringify(value));
+    await this.#store.setItem(this.#key, JSON.stringify(value));
     // The queue written holds every outcome stored beside it (each read merges them), which are
     // cleared now: where the store appends, by a short line rather than the whole store once more.
     // Should that not land, merging them once more changes nothing, and the next write clears them.
-    const settled = this.store.getItem(this.settledKey);
+    const settled = this.#store.getItem(this.#settledKey);
     if (settled === undefined || settled === null || settled === '') return;
-    const cleared = this.store.journalItem
-      ? this.store.journalItem(this.settledKey, '')
-      : this.store.removeItem(this.settledKey);
+    const cleared = this.#store.journalItem
+      ? this.#store.journalItem(this.#settledKey, '')
+      : this.#store.removeItem(this.#settledKey);
     await cleared.catch(() => {});
   }
 
@@ -221,11 +263,11 @@ export class Outbox {
    * its next write, so without this a change reported as not kept would be sent after all.
    */
   #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
-    return writeOrRestore(this.store, this.key, before, () => this._write(s));
+    return writeOrRestore(this.#store, this.#key, before, () => this.#_write(s));
   }
 
   /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */
-  _locked<T>(op: () => Promise<T>): Promise<T> {
+  #_locked<T>(op: () => Promise<T>): Promise<T> {
     // With nothing before it, the operation starts at once (a write it makes is under way before
     // the caller goes on), else once the last one scheduled has ended.
     const free = this.#lockHeld === 0;
@@ -251,15 +293,15 @@ export class Outbox {
   }
 
   async pending(): Promise<QueueItem[]> {
-    return (await this._read()).items;
+    return (await this.#_read()).items;
   }
 
   async held(): Promise<QueueItem[]> {
-    return (await this._read()).held;
+    return (await this.#_read()).held;
   }
 
   async counts(): Promise<QueueCounts> {
-    const { items, held } = await this._read();
+    const { items, held } = await this.#_read();
     return new QueueCounts(
       items.length,
       held.length,
@@ -270,7 +312,7 @@ export class Outbox {
 
   /** The files that queued and held uploads still carry. */
   async filesInUse(): Promise<Set<string>> {
-    const { items, held } = await this._read();
+    const { items, held } = await this.#_read();
     const files = new Set<string>();
     for (const item of [...items, ...held]) {
       if (this.policy.isUpload(item) && item.file !== undefined) files.add(item.file);
@@ -280,7 +322,7 @@ export class Outbox {
 
   /** "pending" when a queued upload carries the photo, else "held" when a held one does. */
   async photoState(photoId: string): Promise<'pending' | 'held' | undefined> {
-    const { items, held } = await this._read();
+    const { items, held } = await this.#_read();
     const carries = (i: QueueItem) => {
       const v = member(i.body, 'photo_id');
       return this.policy.isUpload(i) && v !== undefined && v !== null && textForm(v) === photoId;
@@ -290,8 +332,8 @@ export class Outbox {
     return undefined;
   }
 
-  async enqueue(item: NewItem, target: QueueTarget, options: EnqueueOptions = {}): Promise<QueueItem> {
-    const [stored] = await this.enqueueBatch([item], target, options);
+  async #enqueue(item: NewItem, target: QueueTarget, options: EnqueueOptions = {}): Promise<QueueItem> {
+    const [stored] = await this.#enqueueBatch([item], target, options);
     if (!stored) throw new Error('enqueue stored nothing');
     return stored;
   }
@@ -301,14 +343,14 @@ export class Outbox {
    * not wait for a running flush. When the write fails it rejects and the queue is as it was. A
    * change the shop answered at once with a wait (`options.wait`) waits that long, bounded.
    */
-  enqueueBatch(
+  #enqueueBatch(
     newItems: readonly NewItem[],
     target: QueueTarget,
     { wait, why }: EnqueueOptions = {},
   ): Promise<QueueItem[]> {
-    return this._locked(async () => {
-      const before = this.store.getItem(this.key);
-      const s = await this._read();
+    return this.#_locked(async () => {
+      const before = this.#store.getItem(this.#key);
+      const s = await this.#_read();
       const added: QueueItem[] = [];
       for (const n of newItems) {
         const item = this.#stamped(s, n, target);
@@ -362,14 +404,14 @@ export class Outbox {
    * Takes a held item out and queues the change built from it, in one write: either both happen
    * or, when the write fails, neither (the failure is passed on). None when no held item has the id.
    */
-  replaceHeld(
+  #replaceHeld(
     id: string,
     make: (held: QueueItem) => NewItem,
     target: QueueTarget,
   ): Promise<{ removed: QueueItem; added: QueueItem } | undefined> {
-    return this._locked(async () => {
-      const before = this.store.getItem(this.key);
-      const s = await this._read();
+    return this.#_locked(async () => {
+      const before = this.#store.getItem(this.#key);
+      const s = await this.#_read();
       const at = s.held.findIndex((h) => h.id === id);
       const removed = at < 0 ? undefined : s.held[at];
       if (!removed) return undefined;
@@ -389,16 +431,16 @@ export class Outbox {
    * carry its error while the flush goes on; the end merges every outcome once more, and only a
    * failure of that last write fails the flush.
    */
-  flush(
+  #flush(
     target: QueueTarget | null | undefined,
     send: SendFunction,
     { onSettled }: { onSettled?: () => unknown } = {},
   ): Promise<FlushReport> {
     return this.#inTurn(async () => {
       let takenText: string | null | undefined;
-      const taken = await this._locked(() => {
-        takenText = this.store.getItem(this.key);
-        return this._read();
+      const taken = await this.#_locked(() => {
+        takenText = this.#store.getItem(this.#key);
+        return this.#_read();
       });
       const stored: JsonObject[] = [];
       /** Stores the outcomes; resolves once the write has ended, landed or not, and then tells the listener. */
@@ -406,10 +448,10 @@ export class Outbox {
         for (const { item, to } of fates)
           stored.push({ to, item: to === 'gone' ? { id: item.id } : item.toJson() });
         const text = JSON.stringify(stored);
-        const written = this._locked(() =>
-          this.store.journalItem
-            ? this.store.journalItem(this.settledKey, text)
-            : this.store.setItem(this.settledKey, text),
+        const written = this.#_locked(() =>
+          this.#store.journalItem
+            ? this.#store.journalItem(this.#settledKey, text)
+            : this.#store.setItem(this.#settledKey, text),
         ).then(
           () => true,
           // The end of the flush merges this outcome again.
@@ -427,233 +469,21 @@ export class Outbox {
         }
         return written.then(() => undefined);
       };
-      const { report, fates } = await this.#sendTaken(taken, target ?? undefined, send, settle);
-      return this._locked(async () => {
+      const rules = { policy: this.policy, now: this.now, tries: this.#tries };
+      const { report, fates } = await sendTaken(taken, target ?? undefined, send, settle, rules);
+      return this.#_locked(async () => {
         // A queue nobody changed since it was taken is the one taken, whose items the flush has
         // brought up to date (each has its fate), so it need not be read again.
-        const text = this.store.getItem(this.key);
-        const s = text === takenText && text !== undefined && text !== null ? taken : await this._read();
+        const text = this.#store.getItem(this.#key);
+        const s = text === takenText && text !== undefined && text !== null ? taken : await this.#_read();
         // Merging an outcome again changes nothing: an item that left stays out, one that was
         // held is no longer queued.
         mergeFates(s, fates);
         report.waiting = s.items.length;
-        await this._write(s);
+        await this.#_write(s);
         return report;
       });
     });
-  }
-
-  /**
-   * The flush rules over the items taken, without the lock: decides the fate of each item, and
-   * hands `settle` the fates decided up to each send's outcome.
-   */
-  async #sendTaken(
-    taken: Stored,
-    target: QueueTarget | undefined,
-    send: SendFunction,
-    settle: (fates: readonly Fate[]) => Promise<void>,
-  ): Promise<{ report: FlushReport; fates: Fate[] }> {
-    const queue = [...taken.items].sort((a, b) => a.seq - b.seq);
-    const report = new FlushReport();
-    const fates: Fate[] = [];
-    let stop = false;
-    const blockedLanes = new Set<string>();
-    let sends = 0;
-    const heldKeys = new Set(taken.held.map(itemKey).filter((k) => k !== ''));
-    let tgt = target;
-    // The queued changes by the record they change, in queue order, for the stamps a delivery moves.
-    const byRecord = new Map<string, QueueItem[]>();
-    for (const item of queue) {
-      const record = changedRecordOf(item.route, item.body);
-      if (record === undefined) continue;
-      const same = byRecord.get(record);
-      if (same) same.push(item);
-      else byRecord.set(record, [item]);
-    }
-
-    const stay = (item: QueueItem) => {
-      fates.push({ item, to: 'queue' });
-    };
-    const leave = (item: QueueItem) => {
-      fates.push({ item, to: 'gone' });
-    };
-    const drop = (item: QueueItem) => {
-      leave(item);
-      report.dropped += 1;
-    };
-    const hold = (item: QueueItem) => {
-      fates.push({ item, to: 'held' });
-      report.held += 1;
-      const k = itemKey(item);
-      if (k !== '') heldKeys.add(k);
-    };
-    const block = (item: QueueItem, offline: boolean) => {
-      if (item.lane === undefined || offline) stop = true;
-      else blockedLanes.add(item.lane);
-    };
-
-    // The fates not yet stored, and whether a send decided one of them. `stored` resolves once
-    // the last write of them has ended: the next send prepares meanwhile and sends after it.
-    let settled = 0;
-    let sentSince = false;
-    let stored: Promise<void> = Promise.resolve();
-    const settleSent = () => {
-      if (!sentSince) return;
-      sentSince = false;
-      const batch = fates.slice(settled);
-      settled = fates.length;
-      stored = settle(batch);
-    };
-
-    for (const item of queue) {
-      settleSent();
-      if (stop || (item.lane !== undefined && blockedLanes.has(item.lane))) {
-        stay(item);
-        continue;
-      }
-      const keep = this.policy.keepsOnFailure(item);
-      if (tgt === undefined || tgt.revoked) {
-        if (keep) stay(item);
-        else drop(item);
-        continue;
-      }
-      if (!keep && item.keyId !== tgt.keyId) {
-        drop(item);
-        continue;
-      }
-      if (!sameUrl(item.shopUrl, tgt.url) || itemNs(item) !== (tgt.ns === '' ? DEFAULT_NS : tgt.ns)) {
-        if (keep) {
-          item.lastError = DIFFERENT_SHOP_TEXT;
-          hold(item);
-        } else {
-          drop(item);
-        }
-        continue;
-      }
-      if (item.refs?.some((r) => heldKeys.has(r))) {
-        item.lastError = this.policy.isCompletion(item)
-          ? NEEDS_REFUSED_MEDIA_TEXT
-          : NEEDS_REFUSED_CHANGE_TEXT;
-        hold(item);
-        continue;
-      }
-      if (sends >= FLUSH_SEND_LIMIT) {
-        stay(item);
-        stop = true;
-        continue;
-      }
-      if (!this.#tries.over(item.id, item.nextTryAt)) {
-        stay(item);
-        block(item, false);
-        report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;
-        continue;
-      }
-
-      let outcome: SendOutcome;
-      try {
-        const copy = QueueItem.fromJson(jsonCopy(item.toJson()));
-        if (!copy) throw new Error('the item could not be copied');
-        outcome = await send(copy, { before: stored });
-      } catch (e) {
-        // The send function answers every answer of the shop: a throw is the phone's own failure,
-        // backed off and in the end held like one, never sent again at every flush.
-        outcome = new SendOutcome({
-          result: 'retry',
-          text: `send failed: ${errorText(e)}`,
-          phoneFailed: true,
-        });
-      }
-      // The outcome before is stored before this one is decided, whatever the send did.
-      await stored;
-      const now = this.now();
-      if (outcome.update) {
-        item.body = isJsonObject(outcome.update.body) ? jsonCopy(outcome.update.body) : item.body;
-        item.step = outcome.update.step;
-      }
-      item.attempts += 1;
-      item.lastTriedAt = now;
-      item.lastError = outcome.text;
-      item.lastCode = nonEmptyOrNone(outcome.code);
-      item.nextTryAt = undefined;
-      sends += 1;
-      sentSince = true;
-
-      // The wait the shop asked for (too many requests, its Retry-After), already bounded.
-      const asked = outcome.result === 'retry' ? Math.min(outcome.wait ?? 0, LONGEST_SERVER_FAIL_DELAY) : 0;
-      // A failure of the shop server and one of the phone's own back off alike and are counted
-      // together (never for less than the shop asked); the eighth in a row holds the item.
-      if (outcome.result === 'retry' && (outcome.serverFailed || outcome.phoneFailed)) {
-        const n = (item.serverFails ?? 0) + 1;
-        item.serverFails = n;
-        if (n < SERVER_FAIL_HOLD) {
-          item.nextTryAt = this.#tries.start(item.id, Math.max(serverFailDelay(n), asked));
-          stay(item);
-          block(item, outcome.offline);
-          report.stoppedBy = outcome.text;
-        } else {
-          const who = outcome.serverFailed ? 'the shop' : 'the phone';
-          item.lastError = `${who} kept failing (${n} times): ${outcome.text} - retry it from Waiting to send`;
-          hold(item);
-        }
-        continue;
-      }
-      if (outcome.result !== 'retry') item.serverFails = 0;
-      switch (outcome.result) {
-        case 'delivered': {
-          report.sent += 1;
-          report.routes.push(routeName(item.route));
-          leave(item);
-          const k = itemKey(item);
-          if (k !== '') report.replies.set(k, outcome.reply ?? {});
-          // The later changes of the same record were made before this one reached the shop: they
-          // carry what the shop answered, not the stamp this change has just moved on.
-          const record = changedRecordOf(item.route, item.body);
-          const same = record === undefined ? [] : (byRecord.get(record) ?? []);
-          const at = same.indexOf(item);
-          for (const later of at >= 0 ? same.slice(at + 1) : same.filter((l) => l.seq > item.seq)) {
-            const body = afterOwnChange(later, item, outcome.reply);
-            if (body !== undefined) later.body = body;
-          }
-          break;
-        }
-        case 'retry':
-          // A shop that asked to wait (too many requests) is not asked again before then: the
-          // item waits at its place, as after a failure of the shop.
-          if (outcome.wait !== undefined) item.nextTryAt = this.#tries.start(item.id, asked);
-          stay(item);
-          block(item, outcome.offline);
-          report.stoppedBy = outcome.text;
-          break;
-        case 'revoked':
-          report.revoked = true;
-          if (keep) stay(item);
-          else drop(item);
-          tgt = { ...tgt, revoked: true };
-          report.stoppedBy = outcome.text;
-          break;
-        case 'rejected':
-          if (keep) {
-            item.keySpent = outcome.spent || undefined;
-            hold(item);
-          } else {
-            drop(item);
-          }
-          break;
-        case 'gone':
-          report.gone.push(item);
-          drop(item);
-          break;
-        default: {
-          // An answer this version does not know: keep the item rather than lose it.
-          stay(item);
-          block(item, false);
-          report.stoppedBy = outcome.text;
-        }
-      }
-    }
-    settleSent();
-    await stored;
-    return { report, fates };
   }
 
   /**
@@ -661,10 +491,10 @@ export class Outbox {
    * It runs between flushes, never while one sends, so a flush never holds a change for a refusal
    * that was retried meanwhile.
    */
-  retryHeld(id: string): Promise<boolean> {
+  #retryHeld(id: string): Promise<boolean> {
     return this.#inTurn(() =>
-      this._locked(async () => {
-        const s = await this._read();
+      this.#_locked(async () => {
+        const s = await this.#_read();
         const at = s.held.findIndex((h) => h.id === id);
         if (at < 0) return false;
         const [item] = s.held.splice(at, 1);
@@ -706,7 +536,7 @@ export class Outbox {
           s.items.push(t);
         }
         s.items.sort((a, b) => a.seq - b.seq);
-        await this._write(s);
+        await this.#_write(s);
         return true;
       }),
     );
@@ -715,24 +545,24 @@ export class Outbox {
   // Discarding a held item and dropping queued ones need not wait for a running flush: its merge
   // reads the queue again and never brings back an item that left it meanwhile.
 
-  discardHeld(id: string): Promise<QueueItem | undefined> {
-    return this._locked(async () => {
-      const s = await this._read();
+  #discardHeld(id: string): Promise<QueueItem | undefined> {
+    return this.#_locked(async () => {
+      const s = await this.#_read();
       const at = s.held.findIndex((h) => h.id === id);
       if (at < 0) return undefined;
       const [removed] = s.held.splice(at, 1);
-      await this._write(s);
+      await this.#_write(s);
       return removed;
     });
   }
 
   /** Removes the queued items that are not kept on failure; held items stay. */
-  dropNonCompletions(): Promise<number> {
-    return this._locked(async () => {
-      const s = await this._read();
+  #dropNonCompletions(): Promise<number> {
+    return this.#_locked(async () => {
+      const s = await this.#_read();
       const before = s.items.length;
       s.items = s.items.filter((i) => this.policy.keepsOnFailure(i));
-      await this._write(s);
+      await this.#_write(s);
       return before - s.items.length;
     });
   }
@@ -763,9 +593,4 @@ function mergeFates(s: Stored, fates: readonly Fate[]): void {
   }
   for (const fate of fates) if (fate.to === 'held' && found.has(fate)) s.held.push(fate.item);
   s.items = items.sort((a, b) => a.seq - b.seq);
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
 }

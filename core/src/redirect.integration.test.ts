@@ -83,7 +83,7 @@ function setup() {
     kind: 'zarnel',
     ns: '',
   };
-  const outbox = new Outbox(new MemoryKeyValueStore(), 'ulv-zarnel:outbox:redirect', {
+  const outbox = Outbox.open(new MemoryKeyValueStore(), 'ulv-zarnel:outbox:redirect', {
     now: () => Date.UTC(2025, 5, 1),
   });
   const post = (route: string, body: Record<string, unknown>) =>

@@ -161,7 +161,7 @@ describe('RnMigration in the counter edition', () => {
     expect(shops.list().map((r) => r.shop)).toEqual(['Test Shop']);
     expect(await shops.activeId()).toBe(id);
     expect(b64urlEncode((await shops.get(id))!.seed)).toBe(b64urlEncode(seed(7)));
-    const box = new Outbox(kv, shops.shopKeys(id).outbox);
+    const box = Outbox.open(kv, shops.shopKeys(id).outbox);
     expect([(await box.pending()).map((i) => i.id), (await box.held()).map((i) => i.id)]).toEqual([
       ['a', 'b'],
       ['c'],
@@ -340,7 +340,7 @@ describe('RnMigration in the field-staff edition', () => {
       stored?.record.kind,
     ]).toEqual(['qzr/v1', 'mendwright', 'Bo', 'morva']);
     expect(await shops.activeId()).toBe(id);
-    expect((await new Outbox(kv, shops.shopKeys(id).outbox).pending()).map((i) => i.id)).toEqual([
+    expect((await Outbox.open(kv, shops.shopKeys(id).outbox).pending()).map((i) => i.id)).toEqual([
       'm1',
       'm2',
     ]);
@@ -438,7 +438,10 @@ describe('RnMigration in the field-staff edition', () => {
     const second = await migration.run();
     expect([second.morvaShop, second.failed]).toEqual([id, []]);
     expect(secure.map.has('ulv-morva.pairing.v1')).toBe(false);
-    expect((await new Outbox(kv, `ulv-morva:outbox:${id}`).pending()).map((i) => i.id)).toEqual(['m1', 'm2']);
+    expect((await Outbox.open(kv, `ulv-morva:outbox:${id}`).pending()).map((i) => i.id)).toEqual([
+      'm1',
+      'm2',
+    ]);
   });
 
   it('fails the run when a moved value does not read back', async () => {

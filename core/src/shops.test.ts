@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { b64urlEncode } from './bytes';
 import { ParsedPairing } from './pairing';
 import {
+  isPairingKey,
+  KEPT_APART_TEXT,
+  keptForShops,
   NO_SUCH_SHOP,
   normUrl,
   passcodeKeysIn,
@@ -13,6 +16,7 @@ import {
   StateError,
   shopId,
   shopIdentity,
+  storeApart,
   writeKeys,
 } from './shops';
 import { MemoryKeyValueStore, type SecureStore } from './storage_port';
@@ -502,5 +506,52 @@ describe('passcodeKeysIn', () => {
     ['JSON of another shape', '["x"]', []],
   ])('%s', (_, text, keys) => {
     expect([...passcodeKeysIn(text, 'ulv-zarnel')]).toEqual(keys);
+  });
+});
+
+describe('the keys the central service and the outbox keep', () => {
+  it.each([
+    ['ulv-zarnel:shops', true],
+    ['ulv-zarnel:active', true],
+    ['ulv-zarnel:outbox:s1', true],
+    ['ulv-zarnel:outbox:s1:settled', true],
+    ['ulv-zarnel:outbox:s1:checkin-wo', true],
+    ['ulv-zarnel:outbox:s1:corrupt:17', true],
+    ['ulv-zarnel:outboxes', true],
+    ['ulv-zarnel:outbox', true],
+    ['ulv-zarnel:hello:s1', true],
+    ['ulv-zarnel:devhello:s1', true],
+    ['ulv-zarnel:clock:s1', true],
+    ['ulv-zarnel:photos:s1', true],
+    ['ulv-zarnel:visits:s1', false],
+    ['ulv-zarnel:report_cards:s1', false],
+    ['ulv-zarneltheme_mode', false],
+    ['ulv-morva:outbox:s1', false],
+    ['ulv-zarnel:squareUnrecorded:s1', false],
+  ])('%s is kept apart: %s', async (key, kept) => {
+    expect(keptForShops('ulv-zarnel', key)).toBe(kept);
+    const kv = new MemoryKeyValueStore();
+    await kv.setItem(key, 'x');
+    const apart = storeApart(kv, 'ulv-zarnel');
+    if (kept) {
+      expect(() => apart.getItem(key)).toThrow(KEPT_APART_TEXT);
+      await expect(apart.setItem(key, 'y')).rejects.toThrow(KEPT_APART_TEXT);
+      await expect(apart.removeItem(key)).rejects.toThrow(KEPT_APART_TEXT);
+      expect(kv.getItem(key)).toBe('x');
+    } else {
+      expect(apart.getItem(key)).toBe('x');
+      await apart.setItem(key, 'y');
+      expect(kv.getItem(key)).toBe('y');
+    }
+  });
+
+  it.each([
+    ['ulv-zarnel.shop.0123abcd', true],
+    ['ulv-morva.shop.x', true],
+    ['ulv-zarnel.passcode.abc', false],
+    ['ulv-zarnelapp_lock_pin', false],
+    ['suggest_model_shop.x', false],
+  ])('%s is a pairing key: %s', (key, pairing) => {
+    expect(isPairingKey(key)).toBe(pairing);
   });
 });

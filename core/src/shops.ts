@@ -231,6 +231,73 @@ export interface ShopKeys {
   photos: string;
 }
 
+/** The per-shop keys of the key-value store under a storage name. */
+export function shopKeysFor(prefix: string, id: string): ShopKeys {
+  return {
+    outbox: `${prefix}:outbox:${id}`,
+    hello: `${prefix}:hello:${id}`,
+    devHello: `${prefix}:devhello:${id}`,
+    clock: `${prefix}:clock:${id}`,
+    photos: `${prefix}:photos:${id}`,
+  };
+}
+
+/** The secure-storage key of a shop's pairing (its record and seed) under a storage name. */
+export function pairingKeyFor(prefix: string, id: string): string {
+  return `${prefix}.shop.${id.replace(/[^A-Za-z0-9._-]/g, '')}`;
+}
+
+/** Whether a secure-storage key is a pairing's, whatever the storage name (which has no dot). */
+export function isPairingKey(key: string): boolean {
+  return /^[^.]*\.shop\./.test(key);
+}
+
+export const KEPT_APART_TEXT = 'this key is kept by the central service and the outbox only';
+
+/**
+ * Whether the central service and the outbox service keep a key of the key-value store for
+ * themselves: the pairings' list and active mark, a shop's hellos, clock offset, outbox (with what
+ * is stored beside it) and photo list, and the outboxes' registry.
+ */
+export function keptForShops(prefix: string, key: string): boolean {
+  if (key === `${prefix}:shops` || key === `${prefix}:active`) return true;
+  return [':outbox', ':hello:', ':devhello:', ':clock:', ':photos:'].some((part) =>
+    key.startsWith(`${prefix}${part}`),
+  );
+}
+
+/**
+ * The key-value store without the keys the central service and the outbox service keep: reading,
+ * writing or removing one of them is refused with `KEPT_APART_TEXT`.
+ */
+export function storeApart(kv: KeyValueStore, prefix: string): KeyValueStore {
+  const refuse = (key: string): void => {
+    if (keptForShops(prefix, key)) throw new StateError(KEPT_APART_TEXT);
+  };
+  return {
+    getItem: (key: string) => {
+      refuse(key);
+      return kv.getItem(key);
+    },
+    setItem: async (key: string, value: string) => {
+      refuse(key);
+      await kv.setItem(key, value);
+    },
+    removeItem: async (key: string) => {
+      refuse(key);
+      await kv.removeItem(key);
+    },
+    ...(kv.journalItem === undefined
+      ? {}
+      : {
+          journalItem: async (key: string, value: string) => {
+            refuse(key);
+            await (kv.journalItem ? kv.journalItem(key, value) : kv.setItem(key, value));
+          },
+        }),
+  };
+}
+
 export interface MigrateResult {
   id: string | undefined;
   migrated: boolean;
@@ -343,18 +410,11 @@ export class ShopStore {
   }
 
   shopKeys(id: string): ShopKeys {
-    const p = this.prefix;
-    return {
-      outbox: `${p}:outbox:${id}`,
-      hello: `${p}:hello:${id}`,
-      devHello: `${p}:devhello:${id}`,
-      clock: `${p}:clock:${id}`,
-      photos: `${p}:photos:${id}`,
-    };
+    return shopKeysFor(this.prefix, id);
   }
 
   secureKeyFor(id: string): string {
-    return `${this.prefix}.shop.${id.replace(/[^A-Za-z0-9._-]/g, '')}`;
+    return pairingKeyFor(this.prefix, id);
   }
 
   /** The stored list, unreadable rows left out. */

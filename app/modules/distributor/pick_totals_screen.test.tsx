@@ -98,7 +98,7 @@ describe('the pick list by totals', () => {
     expect(text('pick-total-3')).toContain('done · for 2 orders · A3: 1 · A4: 3');
     expect(text('pick-total-4')).toContain('1 left · B1: 1');
     expect(text('pick-totals')).toContain('PL-11 · truck TRK-7');
-    expect(text('pick-totals-progress')).toBe('Open · 2026-05-04 · 2 of 4 products done · 4 units left');
+    expect(text('pick-totals-progress')).toBe('Open · 05/04/2026 · 2 of 4 products done · 4 units left');
   });
 
   it('shows the truck stock with an extra’s bin without "left" counted whole, and its promotion', async () => {
@@ -106,7 +106,7 @@ describe('the pick list by totals', () => {
     await flush();
     expect(text('extra-1')).toContain('EX-1');
     expect(text('extra-1')).toContain('3 left · Shelf C5: 3');
-    expect(screen.getByText('Promoted until 2026-05-10')).toBeTruthy();
+    expect(screen.getByText('Promoted until 05/10/2026')).toBeTruthy();
     expect(screen.getByText('Promoted')).toBeTruthy();
     expect(screen.getByTestId('extras-picked').getAttribute('disabled')).toBeNull();
   });

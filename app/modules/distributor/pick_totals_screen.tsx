@@ -23,6 +23,7 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
+import { shopDate } from '../../services/shops/date_format';
 import {
   activeHello,
   confirmDialog,
@@ -175,7 +176,9 @@ function ExtraRow({ extra }: { extra: Extra }) {
       {extra.promote ? (
         <Muted
           text={
-            extra.expiresOn !== '' ? t('Promoted until {date}', { date: extra.expiresOn }) : t('Promoted')
+            extra.expiresOn !== ''
+              ? t('Promoted until {date}', { date: shopDate(extra.expiresOn, { time: false }) })
+              : t('Promoted')
           }
         />
       ) : null}
@@ -206,7 +209,7 @@ function TotalsView({
           <Muted
             text={dot([
               whStatusLabel(list, hello, 'pick_list'),
-              str(list.for_date),
+              shopDate(str(list.for_date), { time: false }),
               tn('{done} of {total} product done', '{done} of {total} products done', progress.total, {
                 done: progress.done,
                 total: progress.total,

@@ -117,8 +117,7 @@ describe('configuration', () => {
 describe('shop time and notices', () => {
   const central = (clock: string | undefined) => ({
     activeId: 's1',
-    shopKeys: () => ({ clock: 'k' }),
-    kv: { getItem: () => clock },
+    storedClockOffset: (id: string) => (id === 's1' ? clock : undefined),
   });
 
   it.each([
@@ -126,7 +125,7 @@ describe('shop time and notices', () => {
     ['12.5', 1_000_000],
     [undefined, 1_000_000],
   ])('with a stored offset of %j gives %i', async (clock, seconds) => {
-    const now = await shopNowS({ central: central(clock) as never, nowMs: () => 1_000_000_999 });
+    const now = await shopNowS({ central: central(clock), nowMs: () => 1_000_000_999 });
     expect(now).toBe(seconds);
   });
 

@@ -145,7 +145,7 @@ export function stockLine(item: unknown): string {
 // The shop's time
 
 export interface ShopTimeDeps {
-  central?: Pick<ZarnelService, 'activeId' | 'shopKeys' | 'kv'>;
+  central?: Pick<ZarnelService, 'activeId' | 'storedClockOffset'>;
   nowMs?: () => number;
 }
 
@@ -156,7 +156,7 @@ export async function shopNowS(deps: ShopTimeDeps = {}): Promise<number> {
     const central = deps.central ?? ZarnelService.instance;
     const id = central.activeId;
     if (id === undefined) return phone;
-    const text = (central.kv.getItem(central.shopKeys(id).clock) ?? '').trim();
+    const text = (central.storedClockOffset(id) ?? '').trim();
     return /^[+-]?\d+$/.test(text) ? phone + Number.parseInt(text, 10) : phone;
   } catch {
     return phone;
@@ -215,8 +215,11 @@ export function InvField({
   autofocus = false,
   multiline = false,
   hint,
+  name,
 }: {
   label: string;
+  /** What a screen reader says for the field, where its label does not tell it from another's. */
+  name?: string;
   value: string;
   onChange: (text: string) => void;
   keyboard?: InvKeyboard;
@@ -228,6 +231,7 @@ export function InvField({
     <TextField
       testId={`field-${label}`}
       label={label}
+      {...(name === undefined ? {} : { name })}
       fill="outline"
       placeholder={hint}
       value={value}

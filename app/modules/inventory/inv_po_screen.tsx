@@ -9,6 +9,7 @@ import { jsNumber, obj, objs, str, toInt, toNum } from '@ulv/core/warehouse/json
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import { t, tn } from '../../l10n/lang';
+import { shopDate } from '../../services/shops/date_format';
 import { activeHello, ErrorText, FloorCard, LoadingView, Muted } from '../../widgets/floor/floor_bits';
 import { PageHeader } from '../../widgets/page/page_header';
 import { noteOf } from './inv_adjust_screen';
@@ -46,7 +47,9 @@ function lineOf(row: JsonObject): PoLine {
 export function poStatusLine(row: JsonObject): string {
   const status = whStatusLabel(row, activeHello(), 'po');
   const expected = str(row.expected);
-  return expected !== '' ? `${status} · ${t('expected {date}', { date: expected })}` : status;
+  return expected !== ''
+    ? `${status} · ${t('expected {date}', { date: shopDate(expected, { time: false }) })}`
+    : status;
 }
 
 export function InvPoScreen({ id }: { id: number }) {
@@ -132,6 +135,7 @@ export function InvPoScreen({ id }: { id: number }) {
                   {receivable ? (
                     <InvField
                       label={t('Arrived now')}
+                      name={t('Arrived now: {line}', { line: line.title })}
                       value={qtys.get(line.id) ?? ''}
                       onChange={(v) => setQtys((m) => put(m, line.id, v))}
                       keyboard="decimal"
@@ -140,6 +144,7 @@ export function InvPoScreen({ id }: { id: number }) {
                   {receivable && line.serialised ? (
                     <InvField
                       label={t('Serial numbers (one per line)')}
+                      name={t('Serial numbers: {line}', { line: line.title })}
                       value={serials.get(line.id) ?? ''}
                       onChange={(v) => setSerials((m) => put(m, line.id, v))}
                       multiline

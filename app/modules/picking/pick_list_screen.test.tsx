@@ -442,6 +442,18 @@ describe('the pick list screen', () => {
     expect(screen.getByTestId('scan-status').textContent).toBe('Picked 0 SKU-1');
   });
 
+  it.each([
+    ['a count short of what the line needs is carried into the short question', '2', '2'],
+    ['the whole count is not', '5', ''],
+    ['nothing typed leaves the question empty', '', ''],
+  ])('%s', async (_, typed, found) => {
+    show({ list: HEADER, lines: [line(1, { left: 5 })] });
+    await act(async () => {});
+    fireEvent.change(screen.getByTestId('pick-qty'), { target: { value: typed } });
+    fireEvent.click(screen.getByTestId('pick-short-open'));
+    expect((screen.getByTestId('pick-found') as HTMLInputElement).value).toBe(found);
+  });
+
   it('offers pick by totals when the distributor grants "pool" and has the screen', async () => {
     const open = vi.fn(async () => true);
     const dist = new ModuleContext(shop, new HelloModule('distributor', '1.0', { pool: true }, {}));

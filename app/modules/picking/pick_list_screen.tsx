@@ -55,6 +55,7 @@ import {
   useFloorPage,
 } from '../../widgets/floor/floor_scan_page';
 import { BLANK_IDEM } from '../../widgets/forms/busy';
+import { figureField } from '../../widgets/forms/figure_field';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/page/module_nav';
 import { PickLinesCard, PickListSummary } from './pick_list_cards';
 import {
@@ -324,6 +325,27 @@ export class PickListState extends FloorScanState {
   }
 
   /**
+   * Opens or closes the short panel. A count typed under "Picked" that falls short of what the line
+   * in focus needs is what was found: opening the panel carries it into "How many did you find?"
+   * when that is still empty.
+   */
+  toggleShort(): void {
+    this.set(() => {
+      this.shortOpen = !this.shortOpen;
+      const line = this.focused;
+      const typed = parseUnits(this.picked);
+      if (
+        this.shortOpen &&
+        this.found.trim() === '' &&
+        line &&
+        typed !== undefined &&
+        typed < toInt(line.left)
+      )
+        this.found = this.picked.trim();
+    });
+  }
+
+  /**
    * Records the line in focus short by what the bin held, through the screen's guard: nothing while
    * another change is on its way; sent again unchanged after a failure, it is the same short.
    */
@@ -458,6 +480,8 @@ function ShortPanel({ state }: { state: PickListState }) {
       <IonInput
         ref={found}
         data-testid="pick-found"
+        // A count carried over from "Picked" is selected as the field takes the focus: typing replaces it.
+        {...figureField()}
         type="number"
         inputmode="numeric"
         fill="outline"
@@ -563,7 +587,7 @@ function FocusCard({ state, line }: { state: PickListState; line: JsonObject }) 
             data-testid="pick-short-open"
             fill="outline"
             disabled={state.busy}
-            onClick={() => state.set(() => (state.shortOpen = !state.shortOpen))}
+            onClick={() => state.toggleShort()}
           >
             {t('Short...')}
           </IonButton>

@@ -66,7 +66,7 @@ describe('the receiving home', () => {
     await act(async () => {});
     const row = screen.getByTestId('po-7');
     expect(row.textContent).toContain('PO-7 · Nordic');
-    expect(row.textContent).toContain('Open at the dock · expected 2026-05-04');
+    expect(row.textContent).toContain('Open at the dock · expected 05/04/2026');
     expect(row.textContent).toContain('18 to come');
     expect(screen.getByTestId('po-8').textContent).toContain('Open at the dock · receiving started');
     await act(async () => fireEvent.click(screen.getByTestId('po-8')));

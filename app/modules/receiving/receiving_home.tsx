@@ -8,6 +8,7 @@ import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
+import { shopDate } from '../../services/shops/date_format';
 import {
   activeHello,
   dot,
@@ -99,7 +100,9 @@ export function ReceivingHome({
                   title={dot([str(po.number), str(po.supplier)])}
                   subtitle={dot([
                     whStatusLabel(po, helloNow, 'po'),
-                    expected !== '' ? t('expected {date}', { date: expected }) : '',
+                    expected !== ''
+                      ? t('expected {date}', { date: shopDate(expected, { time: false }) })
+                      : '',
                     toInt(po.receipt_id) > 0 ? t('receiving started') : '',
                   ])}
                   trailing={t('{n} to come', { n: toInt(po.remaining) })}

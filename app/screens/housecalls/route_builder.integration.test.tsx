@@ -72,7 +72,12 @@ beforeAll(async () => {
   keyId = issued.keyId;
   kit = await makeKit();
   await kit.svc.pair(kit.svc.parse(issued.text), testToken());
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
 }, 30_000);
 afterAll(() => {
   child?.kill('SIGTERM');

@@ -57,6 +57,7 @@ async function start(native: ScriptedSquarePos, before?: Phone): Promise<Phone> 
   else await kit.svc.refreshHello({ id: shopId });
   const outbox = new OutboxService({
     central: kit.svc,
+    store: kit.kv,
     apiLog: kit.log,
     onResume: () => () => undefined,
     squarePos: new SquarePosService(native),

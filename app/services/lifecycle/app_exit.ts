@@ -41,8 +41,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 const wholeCount = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0);
 
-/** The running app's outbox service: its one `Outbox` per shop. */
-const outboxCounts: OutboxCountReader = (id) => OutboxService.instance.boxFor(id).counts();
+/** The running app's outbox service: the counts of its one `Outbox` per shop. */
+const outboxCounts: OutboxCountReader = (id) => OutboxService.instance.countsOf(id);
 
 const installed: { reader: OutboxCountReader | undefined; closable: () => boolean } = {
   reader: outboxCounts,

@@ -196,6 +196,11 @@ function masked(value: string): string {
 
 /** What is scrubbed out of a log line, in this order, with what takes its place, for the secret words given. */
 function scrubsFor(words: SecretWords): readonly Scrub[] {
+  return [...secretScrubsFor(words), ...personalScrubs()];
+}
+
+/** The scrubs of addresses, codes, secret values and credentials, in their order, for the secret words given. */
+function secretScrubsFor(words: SecretWords): readonly Scrub[] {
   const codeWords = [...words.code];
   const PERSONAL_KEY = personalKey([...codeWords, ...words.label]);
   const CODES = wordAlternatives(codeWords);
@@ -351,6 +356,12 @@ function scrubsFor(words: SecretWords): readonly Scrub[] {
       /(\brefused:[ \t]*)[^\r\n]+/giu,
       (_m, lead = '') => `${lead}[scrubbed]`,
     ],
+  ];
+}
+
+/** The scrubs of names, street addresses, tokens and numbers, in their order, after the secret ones. */
+function personalScrubs(): readonly Scrub[] {
+  return [
     // A name or a street address runs to the end of the line or of its part of it.
     [
       'names and addresses after "for"',

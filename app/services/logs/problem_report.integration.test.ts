@@ -31,7 +31,12 @@ describe('a problem report', () => {
     const kit = await makeKit();
     const issued = shop.pairingCode({ kind: 'zarnel' });
     await kit.svc.pair(kit.svc.parse(issued.text), testToken());
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const outbox = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
 
     const errors = new ErrorLog();
     const hooks: ErrorHooks = { onerror: null, onunhandledrejection: null };

@@ -98,6 +98,7 @@ async function openProcessStore(storageName: string) {
 async function initProcessCentral(flavor: Flavor, store: KeyValueStore, version: string): Promise<void> {
   const { SecureService } = await import('../storage/storage');
   await ZarnelService.instance.init(flavor, store, SecureService.instance, version);
+  OutboxService.instance.open(store);
 }
 
 /** The work of one run of the periodic task. */

@@ -47,7 +47,12 @@ async function start(dir?: string, secure?: Kit['secure']) {
     },
   );
   if (!disk) throw new Error('no disk');
-  const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  const outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   return { kit, shop, disk, outbox };
 }
 

@@ -5,7 +5,7 @@ import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DeliveredChange, DeliveredChanges, type ModuleIO, ShopError } from '../../frame/module_io';
 import { testToken } from '../../frame/test_support/write_tokens';
-import { type Kit, makeKit } from '../test_support/central_test_kit';
+import { type Kit, makeKit, storedOutbox } from '../test_support/central_test_kit';
 import { madeUp } from '../test_support/made_up_routes';
 import { OutboxModuleIO, ServiceModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
@@ -39,10 +39,18 @@ async function kitFor(kind?: 'zarnel' | 'dropoff'): Promise<Kit> {
 
 const outboxIO = (kit: Kit) =>
   new OutboxModuleIO(
-    new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined }),
+    new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log, onResume: () => () => undefined }),
     kit.svc,
   );
-const serviceIO = (kit: Kit) => new ServiceModuleIO({ central: kit.svc, apiLog: kit.log });
+const serviceIO = (kit: Kit) =>
+  new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  }).directTransport({
+    apiLog: kit.log,
+  });
 
 const transports: Array<[string, (kit: Kit) => ModuleIO]> = [
   ['OutboxModuleIO', outboxIO],
@@ -177,7 +185,12 @@ describe('ServiceModuleIO', () => {
   it("queues behind a waiting change, and shares the outbox service's outbox of the shop", async () => {
     const kit = await kitFor('zarnel');
     const io = serviceIO(kit);
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const outbox = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     shop.script(NOTE, { status: 503, code: 'qzr_internal' });
     await io.submit(madeUp({ kind: 'note', route: NOTE, body: { idem: 'w0' } }), testToken());
     await io.flush();
@@ -219,8 +232,8 @@ describe('ServiceModuleIO', () => {
     await io.flush();
 
     const dropoff = await kitFor('dropoff');
-    const box = serviceIO(dropoff)._box();
     const shopRecord = dropoff.svc.active;
+    const box = shopRecord && storedOutbox(dropoff, shopRecord.id);
     if (!box || !shopRecord) throw new Error('no outbox');
     await box.enqueue(madeUp({ kind: 'note', route: NOTE, body: { idem: 'x1' } }), {
       url: shopRecord.url,
@@ -235,7 +248,11 @@ describe('ServiceModuleIO', () => {
   });
 
   it('newIdem gives 32 fresh lower-case hex digits', () => {
-    const io = new ServiceModuleIO({ central: undefined });
+    const io = new ServiceModuleIO({
+      boxFor: () => {
+        throw new Error('no outbox');
+      },
+    });
     const a = io.newIdem();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(io.newIdem()).not.toBe(a);

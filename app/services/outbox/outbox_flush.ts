@@ -8,14 +8,14 @@
 import type { PostResult } from '@ulv/core/client';
 import { routeName } from '@ulv/core/client';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
-import { Outbox } from '@ulv/core/queue';
+import type { OutboxWriter } from '@ulv/core/queue';
 import { QueueCounts } from '@ulv/core/queue_counts';
 import { itemKey, type JsonObject, type QueueItem, type QueueTarget } from '@ulv/core/queue_item';
 import { mergedPolicy } from '@ulv/core/queue_policy';
 import { type FlushReport, type SendOptions, SendOutcome } from '@ulv/core/queue_send';
 import { type SentItem, sendQueued } from '@ulv/core/send';
 import type { ShopRecord } from '@ulv/core/shops';
-import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
+import type { Clock, SecureStore } from '@ulv/core/storage_port';
 import type { SyncState } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
@@ -35,8 +35,6 @@ import {
   type RecentCheckin,
   refOf,
 } from './outbox_answers';
-import { sharedOutbox } from './outbox_boxes';
-import { checkinWoIds, rememberCheckinWo } from './outbox_checkin_wo';
 import { heldPasscodeReader, wholeOf } from './outbox_items';
 import type { OutboxFiles } from './outbox_photos';
 import type { OutboxSquare } from './outbox_square';
@@ -70,12 +68,18 @@ export interface OutboxFlushHost {
   noteStatusRefusal(shopId: string | undefined, route: string, result: PostResult): void;
   /** Deletes the held passcode of an idem unless a change of that shop still waits with it. */
   dropSecretUnlessWaiting(shopId: string, idem: string): Promise<void>;
+  /** The one outbox of a shop. */
+  boxFor(id: string): OutboxWriter;
+  /** Every file that a queued or held upload of any outbox still refers to. */
+  filesInUseEverywhere(): Promise<Set<string>>;
+  /** Check-in idem to the work order the shop made for it. */
+  checkinWoIds(shopId: string): Map<string, number>;
+  rememberWo(shopId: string, idem: string, workOrderId: number, given?: Map<string, number>): Promise<void>;
   notify(): void;
 }
 
 export class OutboxFlushes {
   readonly #host: OutboxFlushHost;
-  readonly #boxes = new Map<string, Outbox>();
   readonly #shopFlushes = new Map<string, Promise<FlushReport | undefined>>();
   #flushRun: Promise<FlushReport | undefined> | undefined;
   #rerun = false;
@@ -86,7 +90,6 @@ export class OutboxFlushes {
   #shopsSignature = '';
   #started = false;
   #stops: Array<() => void> = [];
-  #registryWrites: Promise<void> = Promise.resolve();
   #recentAnswers: RecentAnswer[] = [];
   #recentCheckins: RecentCheckin[] = [];
   /** The shop's view of waiting changes, by item key (the sync-status check fills it). */
@@ -116,10 +119,6 @@ export class OutboxFlushes {
 
   get #files(): OutboxFiles | undefined {
     return this.#host.files;
-  }
-
-  get #kv(): KeyValueStore {
-    return this.#host.central.kv;
   }
 
   get #prefix(): string {
@@ -156,10 +155,6 @@ export class OutboxFlushes {
   /** The reply remembered for a delivered queued change, or none. */
   deliveredReply(key: string): JsonObject | undefined {
     return this.#deliveredReplies.get(key);
-  }
-
-  get _registryKey(): string {
-    return `${this.#prefix}:outboxes`;
   }
 
   /** Starts a whole flush; a failure is logged. */
@@ -259,7 +254,7 @@ export class OutboxFlushes {
     }
     if (this.collectFiles && this.#files) {
       try {
-        await this.#files.collectGarbage(await this._filesInUseEverywhere());
+        await this.#files.collectGarbage(await this.#host.filesInUseEverywhere());
       } catch {
         // The next pass cleans up.
       }
@@ -282,7 +277,7 @@ export class OutboxFlushes {
   async refreshCounts(): Promise<void> {
     const central = this.#central;
     const id = central.ready ? central.activeId : undefined;
-    this.#counts = id === undefined ? ZERO_COUNTS : await this.boxFor(id).counts();
+    this.#counts = id === undefined ? ZERO_COUNTS : await this.#host.boxFor(id).counts();
     await this.#host.square._refreshSquareValues(id);
     this.#host.notify();
   }
@@ -301,7 +296,8 @@ export class OutboxFlushes {
       const central = this.#central;
       const id = central.ready ? central.activeId : undefined;
       if (id === undefined || !shops.includes(id)) return;
-      this.boxFor(id)
+      this.#host
+        .boxFor(id)
         .counts()
         .then((counts) => {
           if (!central.ready || central.activeId !== id) return;
@@ -312,56 +308,6 @@ export class OutboxFlushes {
     }, FRAME_MS);
   }
 
-  /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
-  boxFor(id: string): Outbox {
-    let box = this.#boxes.get(id);
-    if (!box) {
-      const key = this.#central.shopKeys(id).outbox;
-      box = sharedOutbox(this.#kv, key, this.#clock);
-      this._remember(key);
-      this.#boxes.set(id, box);
-    }
-    return box;
-  }
-
-  _remember(key: string): Promise<void> {
-    this.#registryWrites = this.#registryWrites
-      .then(async () => {
-        const list = await this._registry();
-        if (list.includes(key)) return;
-        await this.#kv.setItem(this._registryKey, JSON.stringify([...list, key]));
-      })
-      .catch(() => undefined);
-    return this.#registryWrites;
-  }
-
-  async _registry(): Promise<string[]> {
-    try {
-      const value: unknown = JSON.parse(this.#kv.getItem(this._registryKey) ?? '[]');
-      return Array.isArray(value) ? value.map((v) => str(v)) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  /** Every file that a queued or held upload of any outbox ever registered still refers to. */
-  async _filesInUseEverywhere(): Promise<Set<string>> {
-    await this.#registryWrites;
-    const central = this.#central;
-    const keys = new Set([
-      ...(await this._registry()),
-      `${this.#prefix}:outbox`,
-      ...[...this.#boxes.values()].map((b) => b.key),
-      ...central.shops.map((s) => central.shopKeys(s.id).outbox),
-    ]);
-    const files = new Set<string>();
-    for (const key of keys) {
-      const box = new Outbox(this.#kv, key, { policy: mergedPolicy, now: this.#clock });
-      for (const file of await box.filesInUse()) files.add(file);
-    }
-    return files;
-  }
-
   // -------------------------------------------------------------------------
   // One shop's flush
 
@@ -370,14 +316,14 @@ export class OutboxFlushes {
     const target: QueueTarget | undefined = record
       ? { url: record.url, keyId: record.keyId, ns: record.ns, revoked: record.revoked !== undefined }
       : undefined;
-    const woIds = this._checkinWoIds(id);
+    const woIds = this.#host.checkinWoIds(id);
     const cards = new SquareFlushNotes();
     await this.#host.square._retrySquareWaiting(id);
-    const report = await this.boxFor(id).flush(
-      target,
-      (item, options) => this.#sendOne(id, record, woIds, cards, item, options),
-      { onSettled: () => this.#settled(id) },
-    );
+    const report = await this.#host
+      .boxFor(id)
+      .flush(target, (item, options) => this.#sendOne(id, record, woIds, cards, item, options), {
+        onSettled: () => this.#settled(id),
+      });
     if (report.gone.length > 0 && this.onGone) {
       try {
         await this.onGone(id, report.gone);
@@ -468,7 +414,7 @@ export class OutboxFlushes {
         const wo = wholeOf(member(outcome.reply ?? {}, 'id'));
         if (wo > 0 && key !== '') {
           woIds.set(key, wo);
-          await this._rememberWo(shopId, key, wo, woIds);
+          await this.#host.rememberWo(shopId, key, wo, woIds);
         }
         if (queued.kind === 'checkin_full') {
           this.#recentCheckins = [
@@ -489,17 +435,5 @@ export class OutboxFlushes {
       appHelloOf: (id: string) => central.appHelloOf(id),
       deviceHelloOf: (id: string) => central.deviceHelloOf(id),
     });
-  }
-
-  // -------------------------------------------------------------------------
-  // Check-in work orders
-
-  /** Check-in idem to the work order the shop made for it. */
-  _checkinWoIds(shopId: string): Map<string, number> {
-    return checkinWoIds(this.#kv, this.#central.shopKeys(shopId).outbox);
-  }
-
-  _rememberWo(shopId: string, idem: string, workOrderId: number, given?: Map<string, number>): Promise<void> {
-    return rememberCheckinWo(this.#kv, this.#central.shopKeys(shopId).outbox, idem, workOrderId, given);
   }
 }

@@ -53,7 +53,7 @@ beforeEach(async () => {
   shop = new FakeShopTransport();
   kit = await makeKit({ transportFor: shop.transportFor });
   files = new FakeFiles();
-  svc = new OutboxService({ central: kit.svc, apiLog: kit.log, files, clock: () => now });
+  svc = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log, files, clock: () => now });
   await kit.svc.pair(parsedCode('zarnel', 'https://shop.example'), testToken());
 });
 
@@ -356,7 +356,13 @@ describe('uploads through the photo files', () => {
       },
     });
     const photos = new PhotoService({ fs, pictures, clock: () => now });
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, files: photos, clock: () => now });
+    const outbox = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      files: photos,
+      clock: () => now,
+    });
     return { fs, jobs, photos, outbox };
   }
 

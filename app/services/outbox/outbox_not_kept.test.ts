@@ -25,6 +25,7 @@ async function paired(clock?: () => number) {
   fake.sent.length = 0;
   const svc = new OutboxService({
     central: kit.svc,
+    store: kit.kv,
     apiLog: kit.log,
     onResume: () => () => undefined,
     ...(clock ? { clock } : {}),

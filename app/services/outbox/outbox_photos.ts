@@ -10,7 +10,7 @@ import {
   photoMeta,
   photoRefs,
 } from '@ulv/core/photos';
-import type { Outbox } from '@ulv/core/queue';
+import type { OutboxWriter } from '@ulv/core/queue';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import type { ShrinkResult } from '@ulv/core/send';
 import { StateError } from '@ulv/core/shops';
@@ -43,7 +43,10 @@ export interface OutboxPhotosHost {
   readonly central: ZarnelService;
   readonly clock: Clock;
   readonly files: OutboxFiles | undefined;
-  boxFor(id: string): Outbox;
+  boxFor(id: string): OutboxWriter;
+  /** The stored text of a shop's list of photos taken on this phone, and its writing. */
+  photoList(shopId: string): string | null | undefined;
+  setPhotoList(shopId: string, text: string): Promise<void>;
   /** Queues the change for the active shop and starts a flush. */
   queue(item: NewItem, token: WriteToken): Promise<QueueItem>;
   notify(): void;
@@ -54,10 +57,6 @@ export class OutboxPhotos {
 
   constructor(host: OutboxPhotosHost) {
     this.#host = host;
-  }
-
-  #photosKey(shopId: string): string {
-    return this.#host.central.shopKeys(shopId).photos;
   }
 
   /** The upload of a kept photo for its target. */
@@ -113,17 +112,14 @@ export class OutboxPhotos {
       ...(await this._allLocal(shop.id)),
       ...pairs.map(([c, caption]) => new LocalPhoto(c.id, c.path, caption, target.key, at)),
     ].slice(-LOCAL_PHOTOS_MAX);
-    await this.#host.central.kv.setItem(
-      this.#photosKey(shop.id),
-      JSON.stringify(list.map((p) => p.toJson())),
-    );
+    await this.#host.setPhotoList(shop.id, JSON.stringify(list.map((p) => p.toJson())));
     this.#host.notify();
   }
 
   /** A shop's remembered photos, oldest first; a damaged list reads as empty. */
   async _allLocal(shopId: string): Promise<LocalPhoto[]> {
     try {
-      const value: unknown = JSON.parse(this.#host.central.kv.getItem(this.#photosKey(shopId)) ?? '[]');
+      const value: unknown = JSON.parse(this.#host.photoList(shopId) ?? '[]');
       if (!Array.isArray(value)) return [];
       return value.map((v) => LocalPhoto.fromJson(v)).filter((p): p is LocalPhoto => p !== undefined);
     } catch {

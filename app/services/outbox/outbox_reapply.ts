@@ -1,6 +1,6 @@
 // A held change sent again as a new change: the outbox service's "send again" of a held item.
 
-import type { Outbox } from '@ulv/core/queue';
+import type { OutboxWriter } from '@ulv/core/queue';
 import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
 import { hasSecret } from '@ulv/core/secrets';
 import type { ShopRecord } from '@ulv/core/shops';
@@ -13,7 +13,7 @@ import { checkRouteFor, idemOf, NOT_SAVED_TEXT, NotSavedError } from './outbox_i
 export interface ReapplyHost {
   readonly secure: SecureStore;
   secretKey(idem: string): string;
-  boxFor(id: string): Outbox;
+  boxFor(id: string): OutboxWriter;
   dropSecretUnlessWaiting(shopId: string, idem: string): Promise<void>;
   refreshCounts(): Promise<void>;
   /** Starts a whole flush. */

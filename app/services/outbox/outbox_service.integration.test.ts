@@ -45,7 +45,12 @@ interface Paired {
 async function paired(): Promise<Paired> {
   const kit = await makeKit();
   const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
-  const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  const svc = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   shop.clearReceived();
   kit.log.clear();
   return { kit, svc, shopId: answer.shop.id };
@@ -151,7 +156,12 @@ describe('submit against the test shop', () => {
 
   it('refuses without a shop or for a route the pairing may not use', async () => {
     const kit = await makeKit();
-    const lone = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const lone = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     const { svc } = await paired();
     const sends = [
       (o: OutboxService, item: NewItem) => o.submit(madeUp(item), testToken()),
@@ -326,6 +336,7 @@ describe('queueing', () => {
     delivered.listen((change) => heard.push(change));
     const svc = new OutboxService({
       central: kit.svc,
+      store: kit.kv,
       apiLog: kit.log,
       onResume: () => () => undefined,
       delivered,

@@ -27,7 +27,7 @@ let svc: OutboxService;
 beforeEach(async () => {
   shopHttp = new FakeShopTransport();
   kit = await makeKit({ transportFor: shopHttp.transportFor });
-  svc = new OutboxService({ central: kit.svc, apiLog: kit.log });
+  svc = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
 });
 
 afterEach(() => {
@@ -134,9 +134,9 @@ describe('what starts a flush', () => {
 
   it('keeps the registry of outbox keys', async () => {
     const a = await pair('https://a.example');
-    svc.boxFor(a.shop.id);
-    svc.boxFor('other');
-    await svc.flushes._remember('ulv-zarnel:outbox:other');
+    await svc.pendingItems(a.shop.id);
+    await svc.countsOf('other');
+    await svc._remember('ulv-zarnel:outbox:other');
     expect(JSON.parse(kit.kv.getItem('ulv-zarnel:outboxes') ?? '')).toEqual([
       `ulv-zarnel:outbox:${a.shop.id}`,
       'ulv-zarnel:outbox:other',

@@ -3,30 +3,25 @@
 // and sent by the flushes: every 120 s, on resume, when the paired shops change and after every
 // queued change. One whole flush runs at a time; one flush per shop at a time. Customer passcodes
 // of queued check-ins wait in secure storage, never in the key-value file. Callers use this class
-// only; it holds its parts and answers for them: the flushes (`flushes`, outbox_flush.ts), the
-// card-payment half (`square`, outbox_square.ts) and the photos and documents kept on the phone
-// (`photos`, outbox_photos.ts).
+// only; it holds its parts and answers for them: the ways in for a change (outbox_ways_in.ts), the
+// flushes (`flushes`, outbox_flush.ts), the card-payment half (`square`, outbox_square.ts), the
+// photos and documents kept on the phone (`photos`, outbox_photos.ts), and the shops' boxes
+// (outbox_boxes.ts), which it alone opens, over the store start-up hands it, and lends its parts.
 
-import { classify, type PostResult, routeName } from '@ulv/core/client';
+import type { PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import type { SquarePosFlow } from '@ulv/core/morva/squarepos';
 import type { LocalPhoto, PhotoCapture, PhotoTarget } from '@ulv/core/photos';
-import type { EnqueueOptions, Outbox } from '@ulv/core/queue';
+import { Outbox, type OutboxWriter } from '@ulv/core/queue';
 import type { QueueCounts } from '@ulv/core/queue_counts';
-import {
-  itemKey,
-  type JsonObject,
-  type NewItem,
-  type QueueItem,
-  type QueueTarget,
-} from '@ulv/core/queue_item';
+import { itemKey, type JsonObject, type NewItem, type QueueItem } from '@ulv/core/queue_item';
+import { mergedPolicy } from '@ulv/core/queue_policy';
 import type { FlushReport } from '@ulv/core/queue_send';
-import { secretKey, stripSecret } from '@ulv/core/secrets';
-import { type ShopRecord, StateError } from '@ulv/core/shops';
+import { secretKey } from '@ulv/core/secrets';
+import { type ShopRecord, shopKeysFor } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
-import { carriesIdempotencyKey, failureKind } from '@ulv/core/sync';
 import { type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
@@ -47,7 +42,6 @@ import {
 } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { type CallToken, requireToken, type UnattendedToken, type WriteToken } from '../../frame/write_token';
-import { t } from '../../l10n/lang';
 import type { SquarePosService } from '../card_payments/square_pos_service';
 import type { SquareAttention, SquareNames } from '../card_payments/square_records';
 import type { SquareVouchSubjectFields } from '../card_payments/square_vouch';
@@ -56,22 +50,12 @@ import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { type DocCapture, PhotoService } from '../storage/photo_files';
+import { ServiceModuleIO, type ServiceModuleIODeps } from './direct_transport';
 import type { RecentAnswer, RecentCheckin } from './outbox_answers';
+import { OutboxBoxes } from './outbox_boxes';
+import { FieldQueue } from './outbox_field';
 import { type GoneHook, OutboxFlushes } from './outbox_flush';
-import {
-  CHECKIN_WITHOUT_IDEM_TEXT,
-  checkRouteFor,
-  FOLLOW_UPS_NOT_SAVED_TEXT,
-  hasFile,
-  idemOf,
-  NOT_PAIRED_TEXT,
-  NOT_SAVED_TEXT,
-  NOT_THAT_SHOP_TEXT,
-  NotSavedError,
-  waitAfter,
-  wholeOf,
-  withKey,
-} from './outbox_items';
+import { idemOf } from './outbox_items';
 import { type OutboxFiles, OutboxPhotos } from './outbox_photos';
 import { reapplyHeld } from './outbox_reapply';
 import {
@@ -82,9 +66,15 @@ import {
   type VouchedCharge,
 } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
+import { OutboxWaysIn } from './outbox_ways_in';
 
 export interface OutboxDeps {
   central?: ZarnelService;
+  /**
+   * The whole key-value store the shops' outboxes are kept in, as start-up opened it (tests give
+   * the one their central service was started over); else `open` gives it.
+   */
+  store?: KeyValueStore;
   apiLog?: ApiLog;
   /** Secure storage of held passcodes; the central service's when none is given. */
   secure?: SecureStore;
@@ -108,6 +98,11 @@ export class OutboxService extends Listenable {
   readonly #onResume: (handler: () => void) => () => void;
   readonly #files: OutboxFiles | undefined;
   readonly #delivered: DeliveredChanges;
+  #store: KeyValueStore | undefined;
+  /** The shops' outboxes and what is stored beside them: this service's alone, lent to its parts. */
+  readonly #boxes: OutboxBoxes;
+  /** The ways in for a change, over this service's boxes. */
+  readonly #waysIn: OutboxWaysIn;
 
   #statusRefusals = 0;
 
@@ -127,8 +122,35 @@ export class OutboxService extends Listenable {
     this.#onResume = deps.onResume ?? lazyResume;
     this.#files = deps.files;
     this.#delivered = deps.delivered ?? DeliveredChanges.instance;
-    this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
+    this.#store = deps.store;
     const outbox = this;
+    this.#boxes = new OutboxBoxes({
+      get store() {
+        return outbox.#openStore;
+      },
+      get prefix() {
+        return outbox.#prefix;
+      },
+      clock: this.#clock,
+      shopIds: () => this.#central.shops.map((s) => s.id),
+    });
+    this.square = new OutboxSquare(this.#squareHost(), deps.squarePos);
+    this.#waysIn = new OutboxWaysIn({
+      central: this.#central,
+      get secure() {
+        return outbox.#secure;
+      },
+      delivered: this.#delivered,
+      square: this.square,
+      boxFor: (id) => this.#boxFor(id),
+      secretKey: (idem) => this._secretKey(idem),
+      shop: (id) => this._shop(id),
+      callShop: (id, route, body, token, options) => this.#callShop(id, route, body, token, options),
+      rememberWo: (shopId, idem, workOrderId) => this.#boxes.rememberWo(shopId, idem, workOrderId),
+      kick: () => this.flushes.kick(),
+      refreshCounts: () => this.refreshCounts(),
+      notify: () => this.notify(),
+    });
     this.flushes = new OutboxFlushes({
       central: this.#central,
       log: this.#log,
@@ -142,14 +164,21 @@ export class OutboxService extends Listenable {
       onResume: this.#onResume,
       noteStatusRefusal: (shopId, route, result) => this._noteStatusRefusal(shopId, route, result),
       dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
+      boxFor: (id) => this.#boxFor(id),
+      filesInUseEverywhere: () => this.#boxes.filesInUseEverywhere(),
+      checkinWoIds: (shopId) => this.#boxes.checkinWoIds(shopId),
+      rememberWo: (shopId, idem, workOrderId, given) =>
+        this.#boxes.rememberWo(shopId, idem, workOrderId, given),
       notify: () => this.notify(),
     });
     this.photos = new OutboxPhotos({
       central: this.#central,
       clock: this.#clock,
       files: this.#files,
-      boxFor: (id) => this.boxFor(id),
-      queue: (item, token) => this.#queueItem(item, token),
+      boxFor: (id) => this.#boxFor(id),
+      photoList: (shopId) => this.#boxes.photoList(shopId),
+      setPhotoList: (shopId, text) => this.#boxes.setPhotoList(shopId, text),
+      queue: (item, token) => this.#waysIn.queueItem(item, token),
       notify: () => this.notify(),
     });
   }
@@ -164,9 +193,9 @@ export class OutboxService extends Listenable {
       get secure() {
         return outbox.#secure;
       },
-      boxFor: (id) => this.boxFor(id),
-      keepFor: (shopId, item, token, options) => this.#keepItem(shopId, item, token, options),
-      submit: (item, token) => this.#submitItem(item, token),
+      boxFor: (id) => this.#boxFor(id),
+      keepFor: (shopId, item, token, options) => this.#waysIn.keepItem(shopId, item, token, options),
+      submit: (item, token) => this.#waysIn.submitItem(item, token),
       get: (route, body) => this.get(route, body),
       refreshCounts: () => this.refreshCounts(),
       notify: () => this.notify(),
@@ -181,6 +210,31 @@ export class OutboxService extends Listenable {
   /** Replaces the process's instance (tests), or forgets it. */
   static resetForTests(instance?: OutboxService): void {
     OutboxService.#instance = instance;
+  }
+
+  /**
+   * Opens the shops' outboxes over the whole key-value store start-up opened (the central
+   * service's); a later call with another store is refused.
+   */
+  open(store: KeyValueStore): void {
+    if (this.#store !== undefined && this.#store !== store) throw new Error('the outbox service is open');
+    this.#store = store;
+  }
+
+  /**
+   * A shop's queue as the field service keeps its changes in it: this service's own box of the
+   * shop, or (`local`) a box over the same stored queue with the field service's clock and id
+   * maker, which only its holder flushes and no registry names.
+   */
+  fieldQueue(shopId: string, local?: { now: Clock; newId: () => string }): FieldQueue {
+    if (local === undefined) return new FieldQueue(this.#boxFor(shopId));
+    const key = shopKeysFor(this.#prefix, shopId).outbox;
+    return new FieldQueue(Outbox.open(this.#openStore, key, { policy: mergedPolicy, ...local }));
+  }
+
+  /** The module transport before start-up, over this service's boxes of the shops. */
+  directTransport(deps: Omit<ServiceModuleIODeps, 'boxFor' | 'central'> = {}): ServiceModuleIO {
+    return new ServiceModuleIO({ ...deps, central: this.#central, boxFor: (id) => this.#boxFor(id) });
   }
 
   // -------------------------------------------------------------------------
@@ -216,10 +270,14 @@ export class OutboxService extends Listenable {
     return this.flushes.deliveredReply(key);
   }
 
-  /** The pending items of the active shop's outbox (none without an active shop). */
-  async pendingItems(): Promise<QueueItem[]> {
-    const id = this.#central.activeId;
-    return id === undefined ? [] : this.boxFor(id).pending();
+  /** The pending items of a shop's outbox, the active one's unless named (none without a shop). */
+  async pendingItems(shopId: string | undefined = this.#central.activeId): Promise<QueueItem[]> {
+    return shopId === undefined ? [] : this.#boxFor(shopId).pending();
+  }
+
+  /** The counts of a paired shop's outbox. */
+  countsOf(shopId: string): Promise<QueueCounts> {
+    return this.#boxFor(shopId).counts();
   }
 
   // -------------------------------------------------------------------------
@@ -353,8 +411,10 @@ export class OutboxService extends Listenable {
     return this.#central.flavor.storageName;
   }
 
-  get #kv(): KeyValueStore {
-    return this.#central.kv;
+  /** The whole key-value store the outboxes are kept in; a box asked for before `open` fails. */
+  get #openStore(): KeyValueStore {
+    if (!this.#store) throw new Error('the outbox service is not open');
+    return this.#store;
   }
 
   get #secure(): SecureStore {
@@ -362,7 +422,12 @@ export class OutboxService extends Listenable {
   }
 
   get _registryKey(): string {
-    return `${this.#prefix}:outboxes`;
+    return this.#boxes.registryKey;
+  }
+
+  /** Adds an outbox key to the registry the file clean-up reads. */
+  _remember(key: string): Promise<void> {
+    return this.#boxes.remember(key);
   }
 
   _secretKey(idem: string): string {
@@ -374,191 +439,51 @@ export class OutboxService extends Listenable {
   }
 
   // -------------------------------------------------------------------------
-  // Sending a change
+  // Sending a change (the ways in answer)
 
-  /**
-   * What every send of a change begins with: the active shop (a state error without one), the
-   * route checked against its pairing, and the idempotency key where the route carries one.
-   */
-  #opening(
-    given: NewItem,
-    { checkRoute = true }: { checkRoute?: boolean } = {},
-  ): { shop: ShopRecord; item: NewItem } {
-    const shop = this.#central.active;
-    if (!shop) throw new StateError(NOT_PAIRED_TEXT);
-    if (checkRoute) checkRouteFor(shop, given.route);
-    return { shop, item: carriesIdempotencyKey(given.route) ? withKey(given) : given };
-  }
-
-  /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
   /**
    * Sends or keeps one change, as the write of `token`: a tap's, or a field visit's arrival the
-   * phone marks itself in the arrival zone.
+   * phone marks itself in the arrival zone. Sent now when nothing of the active shop waits and it
+   * has no file; else queued.
    */
-  async submit<R extends ChangeRoute>(
+  submit<R extends ChangeRoute>(
     given: ChangeItem<R>,
     token: WriteToken | UnattendedToken<'arrival zone'>,
   ): Promise<Submitted<ReplyOf<R>>> {
-    const answer = await this.#submitItem(itemOf(given), token);
-    return { ...answer, reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply) };
-  }
-
-  async #submitItem(given: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
-    requireToken(token, given.route);
-    const tables = routeTablesFor(given.route);
-    if (tables) await tables;
-    const route = requireChange(given.route);
-    const { shop, item } = this.#opening(given);
-    const n = (await this.boxFor(shop.id).counts()).pending;
-    let answered: PostResult | undefined;
-    if (n === 0 && !hasFile(item)) {
-      const result = await this.#callShop(shop.id, route, item.body, token, {
-        change: true,
-      });
-      answered = result;
-      const verdict = classify(result);
-      if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
-        this.square._noteSquareRefusal(item, result);
-      if (verdict.outcome === 'delivered') {
-        this.#tookAtOnce(shop.id, item.route);
-        return { queued: false, reply: result.reply, behind: false };
-      }
-      if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
-    }
-    await this.#queueFor(shop, item, answered);
-    return { queued: true, reply: undefined, behind: n >= 1 };
+    return this.#waysIn.submit(given, token);
   }
 
   /** Sends first; keeps the change only when the phone got no answer at all. */
-  async sendOrKeep<R extends ChangeRoute>(
-    given: ChangeItem<R>,
-    token: WriteToken,
-  ): Promise<Submitted<ReplyOf<R>>> {
-    requireToken(token, given.route);
-    const tables = routeTablesFor(given.route);
-    if (tables) await tables;
-    const route = requireChange(given.route);
-    // A route the pairing may not use comes back from the central service's check as the shop's
-    // refusal, and is thrown as one.
-    const { shop, item } = this.#opening(itemOf(given), { checkRoute: false });
-    const result = await this.#callShop(shop.id, route, item.body, token, {
-      change: true,
-    });
-    switch (failureKind(result)) {
-      case 'none':
-        this.square._noteSquareRefusal(item, result);
-        this.#tookAtOnce(shop.id, item.route);
-        return { queued: false, reply: replyOf(given.route, result.reply), behind: false };
-      case 'connectivity':
-        await this.#queueFor(shop, item);
-        return { queued: true, reply: undefined, behind: false };
-      default:
-        this.square._noteSquareRefusal(item, result);
-        throw new ShopError(result, { change: true });
-    }
+  sendOrKeep<R extends ChangeRoute>(given: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>> {
+    return this.#waysIn.sendOrKeep(given, token);
   }
 
   /**
    * A full check-in with the changes that must name its work order (photos, signature and the
    * like), built by `followUps` from the work-order id (0 while the shop has not made it).
    */
-  async submitCheckinFull<R extends ChangeRoute>(
+  submitCheckinFull<R extends ChangeRoute>(
     given: ChangeItem<R>,
     followUps: (workOrderId: number) => NewItem[],
     token: WriteToken,
   ): Promise<Submitted<ReplyOf<R>>> {
-    requireToken(token, given.route);
-    const tables = routeTablesFor(given.route);
-    if (tables) await tables;
-    const route = requireChange(given.route);
-    const { shop, item } = this.#opening(itemOf(given));
-    const n = (await this.boxFor(shop.id).counts()).pending;
-    let answered: PostResult | undefined;
-    if (n === 0) {
-      const result = await this.#callShop(shop.id, route, item.body, token, {
-        change: true,
-      });
-      answered = result;
-      const verdict = classify(result);
-      if (verdict.outcome === 'delivered') {
-        const id = wholeOf(member(result.reply, 'id'));
-        const idem = idemOf(item.body);
-        if (id > 0 && idem !== '') await this.flushes._rememberWo(shop.id, idem, id);
-        const later = followUps(id < 1 ? 0 : id);
-        if (later.length > 0) {
-          try {
-            await this.#_enqueueAll(later, { to: shop });
-          } catch (error) {
-            if (error instanceof NotSavedError)
-              throw new NotSavedError(t(FOLLOW_UPS_NOT_SAVED_TEXT), error.cause);
-            throw error;
-          }
-          this.flushes.kick();
-        }
-        this.#tookAtOnce(shop.id, item.route);
-        return { queued: false, reply: replyOf(given.route, result.reply), behind: false };
-      }
-      if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
-    }
-    await this.#_enqueueAll([item, ...followUps(0)], { to: shop, ...waitAfter(answered) });
-    this.flushes.kick();
-    return { queued: true, reply: undefined, behind: false };
-  }
-
-  /**
-   * A change the shop took at once: the listeners hear it as they hear a delivery from the queue,
-   * and it is announced once.
-   */
-  #tookAtOnce(shopId: string, route: string): void {
-    this.notify();
-    this.#delivered.announce({ shopId, queued: false, count: 1, routes: [routeName(route)] });
+    return this.#waysIn.submitCheckinFull(given, followUps, token);
   }
 
   /** Queues the change for the active shop and starts a flush. */
-  async queue<R extends ChangeRoute>(
+  queue<R extends ChangeRoute>(
     item: ChangeItem<R>,
     token: WriteToken | UnattendedToken<'arrival zone'>,
   ): Promise<QueueItem> {
-    return this.#queueItem(itemOf(item), token);
-  }
-
-  async #queueItem(item: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
-    requireToken(token, item.route);
-    const tables = routeTablesFor(item.route);
-    if (tables) await tables;
-    requireChange(item.route);
-    const stored = await this.#_enqueueOnly(item);
-    this.flushes.kick();
-    return stored;
-  }
-
-  async #_enqueueOnly(item: NewItem): Promise<QueueItem> {
-    const [stored] = await this.#_enqueueAll([item]);
-    if (!stored) throw new Error('the outbox stored nothing');
-    return stored;
+    return this.#waysIn.queue(item, token);
   }
 
   /** Queues the changes of one write for the active shop, all or none, and starts a flush. */
-  async queueAll<R extends ChangeRoute>(
+  queueAll<R extends ChangeRoute>(
     items: readonly ChangeItem<R>[],
     token: WriteToken | UnattendedToken<'arrival zone'>,
   ): Promise<QueueItem[]> {
-    for (const item of items) {
-      requireToken(token, item.route);
-      const tables = routeTablesFor(item.route);
-      if (tables) await tables;
-      requireChange(item.route);
-    }
-    const stored = await this.#_enqueueAll(items.map(itemOf));
-    this.flushes.kick();
-    return stored;
-  }
-
-  // A change whose immediate send found no answer waits for the shop it was sent to, even when
-  // the user switched shops meanwhile; one the shop asked to wait for waits that long.
-  async #queueFor(shop: ShopRecord, item: NewItem, answered?: PostResult): Promise<void> {
-    await this.#_enqueueAll([item], { to: shop, ...waitAfter(answered) });
-    this.flushes.kick();
+    return this.#waysIn.queueAll(items, token);
   }
 
   /** Queues for a given shop, once per idem: a change already waiting there is not queued again. */
@@ -568,90 +493,16 @@ export class OutboxService extends Listenable {
     token: WriteToken | UnattendedToken<'card payment adopted'>,
     options: { flush?: boolean } = {},
   ): Promise<void> {
-    return this.#keepItem(shopId, itemOf(given), token, options);
-  }
-
-  async #keepItem(
-    shopId: string,
-    item: NewItem,
-    token: WriteToken | UnattendedToken<'card payment adopted'>,
-    { flush = true }: { flush?: boolean } = {},
-  ): Promise<void> {
-    requireToken(token, item.route);
-    const tables = routeTablesFor(item.route);
-    if (tables) await tables;
-    requireChange(item.route);
-    const shop = this._shop(shopId);
-    if (!shop) throw new StateError(NOT_THAT_SHOP_TEXT);
-    const key = str(member(item.body, 'idem') ?? member(item.body, 'idempotency_key'));
-    if (key !== '' && (await this.#waits(shopId, key))) return;
-    await this.#_enqueueAll([item], { to: shop });
-    if (flush) this.flushes.kick();
-  }
-
-  /**
-   * Queues the items, in order, for a shop (the active one unless named). Every route and every
-   * passcode's idem is checked before anything is written; each passcode goes to secure storage
-   * before its item is queued, and a failed call takes back the passcodes it wrote.
-   */
-  async #_enqueueAll(
-    items: readonly NewItem[],
-    { to, ...after }: { to?: ShopRecord } & EnqueueOptions = {},
-  ): Promise<QueueItem[]> {
-    const shop = to ?? this.#central.active;
-    if (!shop) throw new StateError(NOT_PAIRED_TEXT);
-    const prepared = items.map((item) => {
-      checkRouteFor(shop, item.route);
-      const { body, secret } = stripSecret(item.route, item.body);
-      const idem = secret === undefined ? '' : idemOf(item.body);
-      if (secret !== undefined && idem === '') throw new StateError(CHECKIN_WITHOUT_IDEM_TEXT);
-      return { item: { ...item, body }, secret, idem };
-    });
-    const target: QueueTarget = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
-    const written: string[] = [];
-    let stored: QueueItem[];
-    try {
-      for (const p of prepared) {
-        if (p.secret === undefined) continue;
-        await this.#secure.write(this._secretKey(p.idem), p.secret);
-        written.push(p.idem);
-      }
-      stored = await this.boxFor(shop.id).enqueueBatch(
-        prepared.map((p) => p.item),
-        target,
-        after,
-      );
-    } catch (error) {
-      for (const idem of written) await this.#dropSecretUnlessWaiting(shop.id, idem);
-      // The secure storage or the store file refused the write: nothing of the call is kept.
-      if (error instanceof StateError) throw error;
-      throw new NotSavedError(t(NOT_SAVED_TEXT), error);
-    }
-    // The items are stored: a failure to recount must not report them as not queued.
-    await this.refreshCounts().catch(() => undefined);
-    return stored;
+    return this.#waysIn.keepFor(shopId, given, token, options);
   }
 
   /** Deletes the held passcode of the item's idem unless a change of that shop still waits with it. */
-  async dropSecretUnlessQueued(shopId: string, item: NewItem): Promise<void> {
-    const idem = idemOf(item.body);
-    if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
+  dropSecretUnlessQueued(shopId: string, item: NewItem): Promise<void> {
+    return this.#waysIn.dropSecretUnlessQueued(shopId, item);
   }
 
-  async #dropSecretUnlessWaiting(shopId: string, idem: string): Promise<void> {
-    try {
-      if (await this.#waits(shopId, idem)) return;
-      await this.#secure.delete(this._secretKey(idem));
-    } catch {
-      // A passcode that could not be deleted is deleted with its change later.
-    }
-  }
-
-  /** Whether a pending or held item of the shop has the item key. */
-  async #waits(shopId: string, key: string): Promise<boolean> {
-    const box = this.boxFor(shopId);
-    const [pending, held] = await Promise.all([box.pending(), box.held()]);
-    return [...pending, ...held].some((i) => itemKey(i) === key);
+  #dropSecretUnlessWaiting(shopId: string, idem: string): Promise<void> {
+    return this.#waysIn.dropSecretUnlessWaiting(shopId, idem);
   }
 
   // -------------------------------------------------------------------------
@@ -660,13 +511,13 @@ export class OutboxService extends Listenable {
   /** The held items of the active shop's outbox, in stored order (none without an active shop). */
   async heldItems(): Promise<QueueItem[]> {
     const id = this.#central.activeId;
-    return id === undefined ? [] : this.boxFor(id).held();
+    return id === undefined ? [] : this.#boxFor(id).held();
   }
 
   /** Puts a held change back into the queue (with the held ones tied to it) and flushes. */
   async retryHeld(id: string): Promise<FlushReport | undefined> {
     const shopId = this.#central.activeId;
-    if (shopId !== undefined) await this.boxFor(shopId).retryHeld(id);
+    if (shopId !== undefined) await this.#boxFor(shopId).retryHeld(id);
     await this.refreshCounts();
     return this.flushAll();
   }
@@ -674,7 +525,7 @@ export class OutboxService extends Listenable {
   /** Throws a held change away, with the passcode it held; none when no held item has the id. */
   async discardHeld(id: string): Promise<QueueItem | undefined> {
     const shopId = this.#central.activeId;
-    const removed = shopId === undefined ? undefined : await this.boxFor(shopId).discardHeld(id);
+    const removed = shopId === undefined ? undefined : await this.#boxFor(shopId).discardHeld(id);
     if (shopId !== undefined && removed) {
       const idem = idemOf(removed.body);
       if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
@@ -706,7 +557,7 @@ export class OutboxService extends Listenable {
           return outbox.#secure;
         },
         secretKey: (idem) => this._secretKey(idem),
-        boxFor: (id) => this.boxFor(id),
+        boxFor: (id) => this.#boxFor(id),
         dropSecretUnlessWaiting: (shopId, idem) => this.#dropSecretUnlessWaiting(shopId, idem),
         refreshCounts: () => this.refreshCounts(),
         kick: () => this.flushes.kick(),
@@ -723,7 +574,7 @@ export class OutboxService extends Listenable {
   async checkSyncStatus(): Promise<Map<string, SyncState> | undefined> {
     const id = this.#central.activeId;
     if (id === undefined) return undefined;
-    const box = this.boxFor(id);
+    const box = this.#boxFor(id);
     const waiting = [...(await box.pending()), ...(await box.held())];
     const keys = syncIdemsOf(waiting.map(itemKey));
     if (keys.length === 0) return new Map();
@@ -902,8 +753,8 @@ export class OutboxService extends Listenable {
   }
 
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
-  boxFor(id: string): Outbox {
-    return this.flushes.boxFor(id);
+  #boxFor(id: string): OutboxWriter {
+    return this.#boxes.boxFor(id);
   }
 
   /** Told about the items a flush found gone; the field-work module sets it at its start. */

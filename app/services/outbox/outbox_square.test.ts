@@ -15,6 +15,7 @@ async function phone() {
   let now = Date.UTC(2026, 2, 7, 12);
   const outbox = new OutboxService({
     central: kit.svc,
+    store: kit.kv,
     apiLog: kit.log,
     clock: () => now,
     onResume: () => () => undefined,

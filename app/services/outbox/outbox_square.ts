@@ -10,7 +10,7 @@
 import type { PostResult } from '@ulv/core/client';
 import { formatMoney } from '@ulv/core/morva/evidence_money';
 import { type SquarePosFlow, serial } from '@ulv/core/morva/squarepos';
-import type { Outbox } from '@ulv/core/queue';
+import type { OutboxWriter } from '@ulv/core/queue';
 import { itemKey, type NewItem, type QueueItem } from '@ulv/core/queue_item';
 import type { SendOutcome } from '@ulv/core/queue_send';
 import { secretKey, stripSecret } from '@ulv/core/secrets';
@@ -81,7 +81,7 @@ export interface SquareHost {
   readonly clock: Clock;
   /** Secure storage of held passcodes. */
   readonly secure: SecureStore;
-  boxFor(id: string): Outbox;
+  boxFor(id: string): OutboxWriter;
   /** Keeps a change for a shop, as the sweep does (its one way to keep one). */
   readonly keepFor: SquareSweepHost['keepFor'];
   submit(item: NewItem, token: WriteToken): Promise<Submitted>;

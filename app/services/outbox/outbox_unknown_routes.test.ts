@@ -5,15 +5,21 @@
 // route no table declares, so a change of that table is neither held nor refused for it.
 
 import { ModuleInfo } from '@ulv/core/modules';
+import type { OutboxWriter } from '@ulv/core/queue';
 import type { NewItem, QueueTarget } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../../frame/module_entry';
 import { allTablesLoaded, change, declareRoutes, read } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
-import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../test_support/central_test_kit';
+import {
+  FakeShopTransport,
+  type Kit,
+  makeKit,
+  parsedCode,
+  storedOutbox,
+} from '../test_support/central_test_kit';
 import { madeUp } from '../test_support/made_up_routes';
-import { ServiceModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
 
 afterEach(() => {
@@ -21,7 +27,7 @@ afterEach(() => {
 });
 
 interface Door {
-  readonly box: () => ReturnType<OutboxService['boxFor']>;
+  readonly box: () => OutboxWriter;
   readonly flush: () => Promise<unknown>;
 }
 
@@ -30,22 +36,26 @@ const DOORS: readonly (readonly [string, (kit: Kit) => Door])[] = [
   [
     'the outbox service',
     (kit) => {
-      const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
-      return { box: () => svc.boxFor(kit.svc.activeId ?? ''), flush: () => svc.flushAll() };
+      const svc = new OutboxService({
+        central: kit.svc,
+        store: kit.kv,
+        apiLog: kit.log,
+        onResume: () => () => undefined,
+      });
+      return { box: () => storedOutbox(kit, kit.svc.activeId ?? ''), flush: () => svc.flushAll() };
     },
   ],
   [
     'the transport before start-up',
     (kit) => {
-      const io = new ServiceModuleIO({ central: kit.svc, apiLog: kit.log });
-      return {
-        box: () => {
-          const box = io._box();
-          if (!box) throw new Error('no box');
-          return box;
-        },
-        flush: () => io.flush(),
-      };
+      const io = new OutboxService({
+        central: kit.svc,
+        store: kit.kv,
+        onResume: () => () => undefined,
+      }).directTransport({
+        apiLog: kit.log,
+      });
+      return { box: () => storedOutbox(kit, kit.svc.activeId ?? ''), flush: () => io.flush() };
     },
   ],
 ];
@@ -169,7 +179,12 @@ describe('a route table whose chunk did not load at start', () => {
     const { entry, state } = lateTable({ 'app/late-read/list': read(), 'app/late-read/save': change() }, 1);
     await entry.loadRoutes().catch(() => undefined);
     const { kit, fake } = await paired();
-    const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const svc = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     fake.answer('app/late-read/list', { status: 200, reply: { ok: true, rows: [] } });
     // The routes are typed by the tables the app declares; this one's table is declared as it loads.
     expect(await svc.get('app/late-read/list' as never)).toEqual({ ok: true, rows: [] });
@@ -186,7 +201,12 @@ describe('a route table whose chunk did not load at start', () => {
     const { entry, state } = lateTable({ 'app/late-lost/list': read() }, 5);
     await entry.loadRoutes().catch(() => undefined);
     const { kit, fake } = await paired();
-    const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const svc = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     await expect(svc.get('app/late-lost/list' as never)).rejects.toThrow(
       'This request was not sent: a part of the app did not load. Check the connection and try again.',
     );

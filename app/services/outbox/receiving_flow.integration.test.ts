@@ -32,7 +32,12 @@ beforeEach(() => {
 async function floor() {
   const kit = await makeKit();
   await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
-  const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  const outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   const io = new OutboxModuleIO(outbox, kit.svc);
   // The receipt is opened while the shop answers.
   const started = await io.submit(

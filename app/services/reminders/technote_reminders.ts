@@ -384,7 +384,7 @@ export class TechNoteReminders extends Listenable {
     this.#apiLog = deps.apiLog ?? ApiLog.instance;
     this.#clock = deps.clock ?? systemClock;
     this.#onResume = deps.onResume ?? lazyResume;
-    this.#pending = deps.pending ?? ((shopId) => OutboxService.instance.boxFor(shopId).pending());
+    this.#pending = deps.pending ?? ((shopId) => OutboxService.instance.pendingItems(shopId));
     this.#outbox = deps.outbox ?? {
       pendingCount: () => OutboxService.instance.counts.pending,
       listen: (fn) => OutboxService.instance.addListener(fn),

@@ -1,88 +1,41 @@
 // The app's central service: the paired shops and the active one, each shop's stored hello
 // replies and clock offset, every signed call to a shop, pairing, unpairing and forgetting, the
 // demo marks and the user's app-wide settings. One instance for the life of the process; every
-// screen and app service listens to it.
+// screen and app service listens to it. It holds its parts privately and answers for them: the
+// signed calls (central_calls.ts), the pairings in its shop store (central_pairing.ts), the full
+// hello (central_hello.ts) and the quiet ones (quiet_hellos.ts); the seeds stay in its store.
 
-import {
-  ClockStore,
-  errorText,
-  movedTo,
-  type Pairing,
-  type PostResult,
-  pageOfResult,
-  plausibleClockOffset,
-  postResult,
-  routeName,
-  ShopClient,
-  type Transport,
-} from '@ulv/core/client';
-import { setActiveDateStyle, setActiveShopZone } from '@ulv/core/dates';
+import { ClockStore, type PostResult, plausibleClockOffset, type Transport } from '@ulv/core/client';
+import { setActiveDateStyle, setActiveShopOffset, setActiveShopZone } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/numbers';
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
-import {
-  type DeviceKind,
-  kindFromHello,
-  type ParsedPairing,
-  parseCode,
-  shopKindFromHello,
-  shopNameFromHello,
-} from '@ulv/core/pairing';
+import { type ParsedPairing, parseCode } from '@ulv/core/pairing';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
-import {
-  type KeyChange,
-  passcodeKeysIn,
-  recordFor,
-  type ShopKeys,
-  type ShopRecord,
-  type ShopRecordChange,
-  ShopStore,
-  shopId,
-} from '@ulv/core/shops';
+import { type KeyChange, type ShopRecord, ShopStore, shopId, storeApart } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
-import { KeptKey } from '@ulv/core/sync';
-import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { isJsonObject, member } from '@ulv/core/text_form';
 import { waitClockOf } from '@ulv/core/waits';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../../frame/flavor';
-import {
-  type BodyOf,
-  type ReadBodyOf,
-  type ReadRoute,
-  type Route,
-  requireDeclared,
-  requireRead,
-  routeTablesFor,
-} from '../../frame/routes';
+import type { BodyOf, ReadBodyOf, ReadRoute, Route } from '../../frame/routes';
 import { type ThemeMode, themeModes, UlvTextSize } from '../../frame/theme';
 import { requireToken, type WriteToken } from '../../frame/write_token';
 // The app's own routes join the declared tables with the service that sends them.
 import '../app_routes';
-import { Lang, t } from '../../l10n/lang';
+import { Lang } from '../../l10n/lang';
 import { shopTransport } from '../../platform/http/native_http';
 import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
-import { sharedOutbox } from '../outbox/outbox_boxes';
-import { checkinWoKey } from '../outbox/outbox_checkin_wo';
+import { SecureService, StorageService, type StoreStatus, storeStatusOf } from '../storage/storage';
+import { ShopCalls } from './central_calls';
+import { askHello } from './central_hello';
+import { type PairingHost, removePairing, secretsBesideSeeds, storePairing } from './central_pairing';
 import { NetStatus } from './net_status';
 import { QuietHellos } from './quiet_hellos';
-import { routeRefusal } from './route_check';
 import { deviceLocale, keptShopDateStyle } from './shop_date_style';
-import {
-  appHelloCorrections,
-  decodeReply,
-  type HelloAnswer,
-  type PairAnswer,
-  PairFailed,
-  pairRefusalText,
-} from './shop_hellos';
-import {
-  cardSecretsIn,
-  dropStrayPasscodes,
-  type ShopWaiting,
-  shopCardKeys,
-  shopWaitingOf,
-} from './shop_leftovers';
+import { decodeReply, type HelloAnswer, type PairAnswer } from './shop_hellos';
+import { dropStrayPasscodes, type ShopWaiting, shopWaitingOf } from './shop_leftovers';
 import {
   type CallArgs,
   type CallOptions,
@@ -91,10 +44,9 @@ import {
   isSlowRoute,
   type LangSource,
   langHeaderValue,
-  NO_FAST,
   userAgentOf,
 } from './shop_requests';
-import { shopZoneAway } from './shop_zone';
+import { shopOffsetAway, shopZoneAway } from './shop_zone';
 
 /** Request time-outs in ms. */
 export const CALL_TIMEOUT_MS = 45_000;
@@ -147,6 +99,10 @@ export class ZarnelService extends Listenable {
 
   #flavor: Flavor | undefined;
   #store: ShopStore | undefined;
+  #apart: KeyValueStore | undefined;
+  #storeStatus: StoreStatus | undefined;
+  /** The pairings' secure storage a `SecureService` handed this service, kept for a later start. */
+  #pairings: { from: SecureService; store: SecureStore } | undefined;
   #_http: Transport | undefined;
   #version = DEFAULT_VERSION;
   #shopList: ShopRecord[] = [];
@@ -159,6 +115,8 @@ export class ZarnelService extends Listenable {
   readonly #lastHelloStatus = new Map<string, number>();
   readonly #pendingHellos = new Set<string>();
   readonly #quiet: QuietHellos;
+  /** The signed calls, over the pairings' seeds: this service's alone. */
+  readonly #calls: ShopCalls;
 
   #showJobTimer = false;
   #themeMode: ThemeMode = 'system';
@@ -197,6 +155,37 @@ export class ZarnelService extends Listenable {
       refreshQuietly: () => this.refreshHelloQuietly(),
       helloOnResume: () => this.helloOnResume(),
     });
+    this.#calls = new ShopCalls({
+      get store() {
+        return central.#shopStore;
+      },
+      get transport() {
+        return central.#transport;
+      },
+      lang: this.#lang,
+      apiLog: this.#apiLog,
+      net: this.#net,
+      clock: this.#clock,
+      get activeId() {
+        return central.#activeId;
+      },
+      get userAgent() {
+        return userAgentOf(central.flavor.id, central.#version);
+      },
+      clockOf: (id) => {
+        let clockStore = this.#clocks.get(id);
+        if (!clockStore) {
+          clockStore = new ClockStore(0);
+          this.#clocks.set(id, clockStore);
+        }
+        return clockStore;
+      },
+      fastFor: (id, url) => this._fastFor(id, url),
+      pairingsChanged: async () => {
+        await this._reload();
+        this.notify();
+      },
+    });
   }
 
   static get instance(): ZarnelService {
@@ -223,9 +212,19 @@ export class ZarnelService extends Listenable {
     return this.#store;
   }
 
-  /** The key-value store the shop store works over. */
+  /**
+   * The key-value store apart from the keys this service and the outbox service keep (the
+   * pairings, each shop's hellos, clock offset, outbox and photo list, the outboxes' registry):
+   * reading or writing one of those through it is refused.
+   */
   get kv(): KeyValueStore {
-    return this.#shopStore.kv;
+    if (!this.#apart) throw new Error('ZarnelService is not initialised');
+    return this.#apart;
+  }
+
+  /** How the phone's storage fares (failing writes, a damaged file set aside), when it can tell. */
+  get storeStatus(): StoreStatus | undefined {
+    return this.#storeStatus;
   }
 
   /**
@@ -236,9 +235,9 @@ export class ZarnelService extends Listenable {
     return secretsBesideSeeds(this.#shopStore);
   }
 
-  /** The storage keys of a shop's stored hellos, clock offset, outbox and photos. */
-  shopKeys(id: string): ShopKeys {
-    return this.#shopStore.shopKeys(id);
+  /** The shop's stored clock offset in whole seconds as text (the ":clock:" key), or none. */
+  storedClockOffset(id: string): string | undefined {
+    return this.#shopStore.kv.getItem(this.#shopStore.shopKeys(id).clock) ?? undefined;
   }
 
   /** The stored record of a paired shop (its address, key id, kind and marks; never its seed). */
@@ -312,7 +311,9 @@ export class ZarnelService extends Listenable {
     { rnLegacy }: { rnLegacy?: RnLegacyStorage } = {},
   ): Promise<void> {
     this.#flavor = flavor;
-    this.#store = this.#openStore(kv, secure, flavor.storageName, { now: this.#clock });
+    this.#store = this.#openStore(kv, this.#pairingsIn(secure), flavor.storageName, { now: this.#clock });
+    this.#apart = storeApart(kv, flavor.storageName);
+    this.#storeStatus = kv instanceof StorageService ? storeStatusOf(kv) : undefined;
     const normal = this.#transportFor(CALL_TIMEOUT_MS);
     const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
     this.#_http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
@@ -327,6 +328,7 @@ export class ZarnelService extends Listenable {
     setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
     // A time read off the shop's clock names the shop's zone while the phone keeps another time.
     setActiveShopZone(() => shopZoneAway(this));
+    setActiveShopOffset((at) => shopOffsetAway(this, at));
     this.stopAutoHello();
     if (rnLegacy) {
       try {
@@ -340,6 +342,16 @@ export class ZarnelService extends Listenable {
     this.#readSettings();
     this.#ready = true;
     this.notify();
+  }
+
+  /**
+   * The secure storage with the pairings' entries: a `SecureService` hands it once, to the first
+   * start of this service; a plain store (tests) is its own.
+   */
+  #pairingsIn(secure: SecureStore): SecureStore {
+    if (!(secure instanceof SecureService)) return secure;
+    if (this.#pairings?.from !== secure) this.#pairings = { from: secure, store: secure.pairings() };
+    return this.#pairings.store;
   }
 
   /** Stops the automatic hello: no resume or language hellos until `startAutoHello` again. */
@@ -441,45 +453,6 @@ export class ZarnelService extends Listenable {
     );
   }
 
-  /** A signed client for one shop; only its clock offset is shared between calls. */
-  #_client(
-    url: string,
-    keyId: string,
-    seed: Uint8Array,
-    kind: DeviceKind,
-    ns: string,
-    id: string,
-    { fast: fastAllowed = true }: { fast?: boolean } = {},
-  ): ShopClient {
-    let clockStore = this.#clocks.get(id);
-    if (!clockStore) {
-      clockStore = new ClockStore(0);
-      this.#clocks.set(id, clockStore);
-    }
-    const fast = fastAllowed ? this._fastFor(id, url) : NO_FAST;
-    const pairing: Pairing = { url, keyId, seed, kind, ns, fastUrl: fast.url, fastRoutes: fast.routes };
-    const http = this.#transport;
-    const transport: Transport = (to, body, headers) => {
-      const sent: Record<string, string> = { ...headers };
-      const lang = langHeaderValue(this.#lang);
-      if (lang !== undefined) sent['X-Ulv-Lang'] = lang;
-      return http(to, body, sent);
-    };
-    const clockKey = this.#shopStore.shopKeys(id).clock;
-    const kv = this.#shopStore.kv;
-    return new ShopClient({
-      pairing,
-      transport,
-      clockStore,
-      onClock: (offset) => {
-        kv.setItem(clockKey, String(offset)).catch(() => {
-          // The offset holds in memory for this run.
-        });
-      },
-      userAgent: userAgentOf(this.flavor.id, this.#version),
-    });
-  }
-
   /**
    * Posts one signed request to a paired shop (the active one unless named); never throws for a
    * refusal. A `change` (what the outbox sends or keeps) goes to the shop's own address only,
@@ -490,17 +463,7 @@ export class ZarnelService extends Listenable {
     body?: BodyOf<R> | null,
     ...[options = {}]: CallArgs<R>
   ): Promise<PostResult> {
-    // A route no table declares may be one of a table that did not load: that one is asked for first.
-    const tables = routeTablesFor(route);
-    if (tables) await tables;
-    // Without a token a call reads, and only with the body of a read.
-    if (requireDeclared(route) === 'change' || options.token !== undefined)
-      requireToken(options.token, route);
-    else requireRead(route, body);
-    const result = await this.#call(route, body, options);
-    // A send refused for good spends the kept keys of its form; anything else leaves them.
-    if (options.queued !== true) KeptKey.answered(body, result);
-    return result;
+    return this.#calls.call(route, body, options);
   }
 
   /** A declared read of a paired shop (the active one unless named), as `call` posts it. */
@@ -509,52 +472,11 @@ export class ZarnelService extends Listenable {
     body: ReadBodyOf<R> | null | undefined,
     options: Omit<CallOptions, 'token' | 'change' | 'queued'>,
   ): Promise<PostResult> {
-    const tables = routeTablesFor(route);
-    if (tables) await tables;
-    requireRead(route, body);
-    const result = await this.#call(route, body, options);
-    KeptKey.answered(body, result);
-    return result;
-  }
-
-  async #call(
-    route: string,
-    body: Readonly<Record<string, unknown>> | null | undefined,
-    { shopId: given, change = false, before }: CallOptions,
-  ): Promise<PostResult> {
-    const id = given ?? this.#activeId;
-    const pairing = id === undefined ? undefined : await this.#shopStore.get(id);
-    if (id === undefined || !pairing) return postResult(0, { code: 'not_paired' });
-    const record = pairing.record;
-    const refused = routeRefusal(record.kind, route);
-    if (refused) {
-      this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`, id);
-      return refused;
-    }
-    const client = this.#_client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
-      fast: !change,
-    });
-    // A list answers no more than the page asked for, so no screen draws thousands of rows.
-    const result = pageOfResult(body ?? {}, await client.post(route, body ?? {}, { before }));
-    const status = result.status === 0 ? 'no answer' : String(result.status);
-    this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim(), id);
-    if (id === this.#activeId) this.#net.sawShop(result.status);
-    if (result.code === 'qzr_device_revoked' && record.revoked === undefined) {
-      const at = new Date(this.#clock()).toISOString();
-      // Read again inside the update: a pairing marked meanwhile keeps its first time.
-      await this.#shopStore.update(id, (r) => (r.revoked === undefined ? r.copyWith({ revoked: at }) : r));
-      await this._reload();
-      this.notify();
-    }
-    return result;
+    return this.#calls.read(route, body, options);
   }
 
   // -------------------------------------------------------------------------
   // Hello
-
-  #isPaired(id: string): boolean {
-    return this.#shopStore.list().some((r) => r.id === id);
-  }
 
   /**
    * The full hello of a shop: "device/hello" (unless skipped), then its app or drop-off hello.
@@ -570,75 +492,32 @@ export class ZarnelService extends Listenable {
     }
   }
 
-  async #refreshHello({
-    id,
-    skipDevice = false,
-  }: {
-    id?: string;
-    skipDevice?: boolean;
-  }): Promise<HelloAnswer> {
-    const shop = id ?? this.#activeId;
-    const notPaired = { message: t('not paired'), ok: false };
-    const pairing = shop === undefined ? undefined : await this.#shopStore.get(shop);
-    if (shop === undefined || !pairing) return notPaired;
-    const keys = this.#shopStore.shopKeys(shop);
-    const kv = this.#shopStore.kv;
-    const record = pairing.record;
-    const corrections: ShopRecordChange = {};
-    let kind = record.kind;
-
-    if (!skipDevice) {
-      const r = await this.call(
-        'device/hello',
-        { v: 1, app: this.flavor.appName, version: this.#version },
-        { shopId: shop },
-      );
-      this.#lastHelloStatus.set(shop, r.status);
-      if (!r.ok) {
-        await this._reload();
-        this.notify();
-        return { message: errorText(r.code, r.reply, r.status), ok: false };
-      }
-      // A shop forgotten while the hello ran gets no keys back.
-      if (!this.#isPaired(shop)) return notPaired;
-      await kv.setItem(keys.devHello, JSON.stringify(r.reply));
-      corrections.verified = true;
-      corrections.shop = shopNameFromHello(r.reply, record.shop);
-      corrections.kind = kindFromHello(r.reply, record.kind);
-      kind = corrections.kind;
-      // Stored before the second request, whose route is checked against the corrected kind.
-      await this.#shopStore.update(shop, (rec) => rec.copyWith(corrections));
-    }
-
-    const route =
-      kind === 'dropoff' ? 'dropoff/hello' : kind === 'zarnel' || kind === 'staff' ? 'app/hello' : undefined;
-    if (route !== undefined) {
-      const body: Record<string, unknown> = { app: { name: this.flavor.appName, version: this.#version } };
-      const lang = langHeaderValue(this.#lang);
-      if (lang !== undefined) body.lang = lang;
-      const r = await this.call(route, body, { shopId: shop });
-      this.#lastHelloStatus.set(shop, r.status);
-      if (!r.ok) {
-        if (!skipDevice) await this.#shopStore.update(shop, (rec) => rec.copyWith(corrections));
-        await this._reload();
-        this.notify();
-        return { message: errorText(r.code, r.reply, r.status), ok: false };
-      }
-      if (!this.#isPaired(shop)) return notPaired;
-      await kv.setItem(keys.hello, JSON.stringify(r.reply));
-      Object.assign(corrections, appHelloCorrections(r.reply));
-    }
-
-    await this.#shopStore.update(shop, (rec) => {
-      // The shop kind is taken only while the record has none.
-      const change = rec.shopKind === '' ? corrections : { ...corrections, shopKind: undefined };
-      return rec.copyWith(change);
-    });
-    this.#helloTimes.set(shop, waitClockOf(this.#clock).steady());
-    await this._reload();
-    this.notify();
-    const shown = this.#shopList.find((s) => s.id === shop) ?? record;
-    return { message: t('connected to {shop}', { shop: shown.displayName }), ok: true };
+  #refreshHello(options: { id?: string; skipDevice?: boolean }): Promise<HelloAnswer> {
+    const central = this;
+    return askHello(
+      {
+        store: this.#shopStore,
+        get activeId() {
+          return central.#activeId;
+        },
+        appName: this.flavor.appName,
+        version: this.#version,
+        lang: this.#lang,
+        ask: (route, body, shopId) => this.#calls.call(route, body, { shopId }),
+        answered: (shopId, status) => {
+          this.#lastHelloStatus.set(shopId, status);
+        },
+        done: (shopId) => {
+          this.#helloTimes.set(shopId, waitClockOf(this.#clock).steady());
+        },
+        reload: async () => {
+          await this._reload();
+          this.notify();
+        },
+        shownName: (shopId) => this.#shopList.find((s) => s.id === shopId)?.displayName,
+      },
+      options,
+    );
   }
 
   /** The background hello of a shop; one run per shop at a time. Never throws. */
@@ -662,41 +541,7 @@ export class ZarnelService extends Listenable {
   async pair(parsed: ParsedPairing, token: WriteToken): Promise<PairAnswer> {
     requireToken(token, 'device/hello');
     const id = shopId(parsed.url, parsed.ns);
-    const client = this.#_client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
-    const result = await client.post('device/hello', {
-      v: 1,
-      app: this.flavor.appName,
-      version: this.#version,
-    });
-    const status = result.status === 0 ? 'no answer' : String(result.status);
-    this.#apiLog.add(`pair: ${parsed.ns}/device/hello -> ${status} ${result.code}`.trim(), id);
-
-    let record = recordFor(parsed, this.#clock);
-    let offline = false;
-    if (result.ok) {
-      const label = member(result.reply, 'label');
-      record = record.copyWith({
-        verified: true,
-        shop: shopNameFromHello(result.reply, ''),
-        label: label === undefined || label === null ? '' : textForm(label),
-        kind: kindFromHello(result.reply, parsed.kind),
-        shopKind: parsed.shopKind !== '' ? parsed.shopKind : shopKindFromHello(result.reply),
-      });
-    } else if (result.status !== 0 && result.status < 500 && result.status !== 429) {
-      throw new PairFailed(pairRefusalText(result));
-    } else if (movedTo(result) !== undefined) {
-      // The code's address answers with a redirect: pairing there would send every change to an
-      // address that never answers as the shop.
-      throw new PairFailed(errorText(result.code, result.reply, result.status));
-    } else {
-      offline = true;
-    }
-
-    // The pairing, its active mark and its hellos land together, or the phone stays as it was.
-    const keys = this.#shopStore.shopKeys(id);
-    const also: KeyChange[] = [[keys.hello, undefined]];
-    if (!offline) also.push([keys.devHello, JSON.stringify(result.reply)]);
-    const { pairing, replaced } = await this.#shopStore.upsert(record, parsed.seed, { activate: true, also });
+    const { pairing, replaced, offline } = await storePairing(this.#pairingHost(), parsed, id);
     if (!offline) this.#pendingHellos.add(id);
     this.#appHellos.delete(id);
     await this._reload();
@@ -710,6 +555,20 @@ export class ZarnelService extends Listenable {
       }
     }
     return { offline, replaced, shop: this.active ?? pairing.record };
+  }
+
+  /** What pairing and forgetting use of this service: its own store and a client over a code's seed. */
+  #pairingHost(): PairingHost {
+    return {
+      store: this.#shopStore,
+      apiLog: this.#apiLog,
+      clock: this.#clock,
+      storageName: this.flavor.storageName,
+      appName: this.flavor.appName,
+      version: this.#version,
+      client: (parsed, id) =>
+        this.#calls.client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id),
+    };
   }
 
   /** Tells the shop (unless the pairing is revoked), then forgets it whether or not the shop answered. */
@@ -736,46 +595,19 @@ export class ZarnelService extends Listenable {
         // A failing hook does not stop the forgetting.
       }
     }
-    const store = this.#shopStore;
-    const keys = store.shopKeys(id);
-    // The reports' reader names the key of their offline copy; it loads with the repair-shop code.
-    const { reportsKeepKey } = await import('@ulv/core/mendwright/reports');
     const marks = new Map([...this.#demoShops].filter(([, shop]) => shop !== id));
-    const also: KeyChange[] = [
-      [keys.hello, undefined],
-      [keys.devHello, undefined],
-      [reportsKeepKey(this.flavor.storageName, id), undefined],
-      [keys.outbox, undefined],
-      [checkinWoKey(keys.outbox), undefined],
-    ];
+    const also: KeyChange[] = [];
     if (marks.size !== this.#demoShops.size) {
       also.push([this.#key('demo_shops'), JSON.stringify(Object.fromEntries(marks))]);
     }
-    // Under the outbox's lock, so that no flush or enqueue of the shop writes it back meanwhile.
-    // The card payments Square took that the shop never recorded go too: the dialog said how many.
-    const cards = shopCardKeys(id);
-    for (const key of cards) also.push([key, undefined]);
-    const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock)._locked(async () => {
-      const held = passcodeKeysIn(store.kv.getItem(keys.outbox), this.flavor.storageName);
-      for (const key of cards)
-        for (const secret of cardSecretsIn(store.kv, key, this.flavor.storageName)) held.add(secret);
-      try {
-        await store.remove(id, { also });
-      } catch (error) {
-        await this._reload();
-        this.notify();
-        throw error;
-      }
-      return held;
-    });
-    this.#demoShops = marks;
-    for (const key of passcodes) {
-      try {
-        await store.secure.delete(key);
-      } catch {
-        // Left for the sweep at the next start: no queued change refers to it any more.
-      }
+    try {
+      await removePairing(this.#pairingHost(), id, also);
+    } catch (error) {
+      await this._reload();
+      this.notify();
+      throw error;
     }
+    this.#demoShops = marks;
     this.#appHellos.delete(id);
     this.#deviceHellos.delete(id);
     this.#helloTimes.delete(id);
@@ -878,38 +710,6 @@ export class ZarnelService extends Listenable {
     this.notify();
     await this.#shopStore.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
   }
-}
-
-/**
- * The shop store's secure storage without the seeds' entries: reading, writing or deleting one is
- * refused, and the listings leave them out.
- */
-function secretsBesideSeeds(store: ShopStore): SecureStore {
-  const secure = store.secure;
-  const seedPrefix = store.secureKeyFor('');
-  const seedKey = (key: string) => key.startsWith(seedPrefix);
-  const refuse = (key: string): void => {
-    if (seedKey(key)) throw new Error('a pairing key is kept by the central service only');
-  };
-  return {
-    read: async (key) => {
-      refuse(key);
-      return secure.read(key);
-    },
-    write: async (key, value) => {
-      refuse(key);
-      await secure.write(key, value);
-    },
-    delete: async (key) => {
-      refuse(key);
-      await secure.delete(key);
-    },
-    readAll: async () =>
-      Object.fromEntries(Object.entries(await secure.readAll()).filter(([key]) => !seedKey(key))),
-    ...(secure.keys === undefined
-      ? {}
-      : { keys: async () => ((await secure.keys?.()) ?? []).filter((key) => !seedKey(key)) }),
-  };
 }
 
 /** A list size as a whole number from 1 to 50 (20 for a value that is no number). */

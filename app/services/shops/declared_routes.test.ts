@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { ModuleIO } from '../../frame/module_io';
 import type { ChangeRoute, ReadRoute, Route } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
-import { ServiceModuleIO } from '../outbox/module_transport';
+import { OutboxService } from '../outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
 import { madeUp } from '../test_support/made_up_routes';
 
@@ -19,7 +19,15 @@ async function pairedKit() {
   fake.sent.length = 0;
   fake.answer('app/cleaning/today', { status: 200, reply: { ok: true, visits: [] } });
   fake.answer('app/cleaning/arrive', { status: 200, reply: { ok: true } });
-  return { ...kit, fake, io: new ServiceModuleIO({ central: kit.svc }) };
+  return {
+    ...kit,
+    fake,
+    io: new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      onResume: () => () => undefined,
+    }).directTransport(),
+  };
 }
 
 // What a screen could only reach by going around the types: a route as the other kind, or as text.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HelloSource } from './shop_date_style';
-import { shopZoneAway, shopZoneOf, zoneName, zoneOffsetMinutes } from './shop_zone';
+import { shopOffsetAway, shopZoneAway, shopZoneOf, zoneName, zoneOffsetMinutes } from './shop_zone';
 
 // The suite keeps the phone in America/New_York.
 const winter = new Date(Date.UTC(2026, 11, 31, 12));
@@ -53,5 +53,14 @@ describe("the shop's zone", () => {
     expect(shopZoneAway(source({ timezone: 'Europe/Berlin' }), winter, 'de_DE')).toBe('MEZ');
     expect(shopZoneAway(source({}), winter, 'en_US')).toBeUndefined();
     expect(shopZoneAway(source({ timezone: 'Mars/Olympus' }), winter, 'en_US')).toBeUndefined();
+  });
+
+  it('gives the offset of the shop only while the phone keeps another time', () => {
+    expect(shopOffsetAway(source({ timezone: 'Europe/Berlin' }), winter)).toBe(60);
+    expect(shopOffsetAway(source({ timezone: 'Europe/Berlin' }), summer)).toBe(120);
+    expect(shopOffsetAway(source({ timezone: 'America/New_York' }), summer)).toBeUndefined();
+    expect(shopOffsetAway(source({ timezone: '-05:00' }), summer)).toBe(-300);
+    expect(shopOffsetAway(source({}), winter)).toBeUndefined();
+    expect(shopOffsetAway(source({ timezone: 'Mars/Olympus' }), winter)).toBeUndefined();
   });
 });

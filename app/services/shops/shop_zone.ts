@@ -63,6 +63,18 @@ export function shopZoneOf(source: HelloSource): string {
 }
 
 /**
+ * Minutes east of UTC of the active shop's zone at a moment while the phone keeps another time
+ * then; none while the phone is in step with the shop's clock, or when the shop names no zone the
+ * platform knows.
+ */
+export function shopOffsetAway(source: HelloSource, at: Date = new Date()): number | undefined {
+  const zone = shopZoneOf(source);
+  if (zone === '') return undefined;
+  const offset = zoneOffsetMinutes(zone, at);
+  return offset === undefined || offset === -at.getTimezoneOffset() ? undefined : offset;
+}
+
+/**
  * The name of the active shop's zone while the phone keeps another time at `now`; none while the
  * phone is in step with the shop's clock, or when the shop names no zone the platform knows.
  */

@@ -589,18 +589,46 @@ describe('decodeStore', () => {
 describe('SecureService', () => {
   afterEach(() => SecureService.resetForTests());
 
-  it('reads, writes, deletes and lists through its backend', async () => {
+  it('reads, writes, deletes and lists through its backend, the pairings only through the store it hands once', async () => {
     const backend = new FakeSecureBackend({ 'ulv.shop.s1': '{"seed":"x"}' });
     const secure = new SecureService(backend);
-    expect(await secure.read('ulv.shop.s1')).toBe('{"seed":"x"}');
-    expect(await secure.read('ulv.shop.s2')).toBeUndefined();
+    const pairings = secure.pairings();
+    expect(await pairings.read('ulv.shop.s1')).toBe('{"seed":"x"}');
+    expect(await pairings.read('ulv.shop.s2')).toBeUndefined();
     await secure.write('ulv.passcode.i1', '1234');
-    expect(await secure.readAll()).toEqual({ 'ulv.shop.s1': '{"seed":"x"}', 'ulv.passcode.i1': '1234' });
-    await secure.delete('ulv.shop.s1');
-    await secure.delete('ulv.shop.never');
+    expect(await secure.read('ulv.passcode.i1')).toBe('1234');
+    expect(await pairings.readAll()).toEqual({ 'ulv.shop.s1': '{"seed":"x"}', 'ulv.passcode.i1': '1234' });
     expect(await secure.readAll()).toEqual({ 'ulv.passcode.i1': '1234' });
     expect(await secure.keys()).toEqual(['ulv.passcode.i1']);
+    await pairings.delete('ulv.shop.s1');
+    await pairings.delete('ulv.shop.never');
+    expect(await pairings.readAll()).toEqual({ 'ulv.passcode.i1': '1234' });
+    expect(await pairings.keys?.()).toEqual(['ulv.passcode.i1']);
   });
+
+  it.each([
+    ['read', (s: SecureService) => s.read('ulv-zarnel.shop.abc')],
+    ['write', (s: SecureService) => s.write('ulv-zarnel.shop.abc', '{"seed":"y"}')],
+    ['delete', (s: SecureService) => s.delete('ulv-morva.shop.abc')],
+  ])(
+    'refuses to %s a pairing to anyone but the holder of its store, and hands that store once',
+    async (_, use) => {
+      const backend = new FakeSecureBackend({
+        'ulv-zarnel.shop.abc': '{"seed":"x"}',
+        'ulv-morva.shop.abc': 's',
+      });
+      const secure = new SecureService(backend);
+      await expect(use(secure)).rejects.toThrow('a pairing key is kept by the central service only');
+      expect(backend.writes).toEqual([]);
+      expect(await secure.pairings().read('ulv-zarnel.shop.abc')).toBe('{"seed":"x"}');
+      expect(() => secure.pairings()).toThrow('a pairing key is kept by the central service only');
+      await expect(use(secure)).rejects.toThrow('a pairing key is kept by the central service only');
+      expect(await backend.readAll()).toEqual({
+        'ulv-zarnel.shop.abc': '{"seed":"x"}',
+        'ulv-morva.shop.abc': 's',
+      });
+    },
+  );
 
   /**
    * A backend over a fake that counts its reads and can hold each read, with the value it read,
@@ -633,7 +661,7 @@ describe('SecureService', () => {
 
   it('asks the backend once a key, and again after a write or a delete of it', async () => {
     const backend = countedBackend({ 'ulv.shop.s1': 'one' });
-    const secure = new SecureService(backend);
+    const secure = new SecureService(backend).pairings();
     const [a, b] = await Promise.all([secure.read('ulv.shop.s1'), secure.read('ulv.shop.s1')]);
     expect([a, b, await secure.read('ulv.shop.s1'), backend.reads]).toEqual(['one', 'one', 'one', 1]);
     // A write the keystore lost is seen by the read after it: that read asks the backend.

@@ -4,6 +4,8 @@
 // implementations live in app/platform/ and are loaded on first use.
 
 import { Listenable } from '@ulv/core/listenable';
+import { isPairingKey } from '@ulv/core/shops';
+import type { SecureStore } from '@ulv/core/storage_port';
 import { ulvT } from '@ulv/core/translate';
 import { NotTextError, type SecureBackend, type StoreFiles } from '../../platform/definitions';
 
@@ -519,6 +521,27 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
+/** How the key-value store fares, as screens are told: failing writes, a damaged file set aside. */
+export interface StoreStatus {
+  /** Where a damaged store file was moved at load, if one was. */
+  readonly setAsidePath: string | undefined;
+  /** True once, the first time writes are found failing. */
+  takeFailureNotice(): boolean;
+  /** Listens to the store's changes of state; the answer removes the listener. */
+  addListener(listener: () => void): () => void;
+}
+
+/** What a store tells of its state, and nothing of its values. */
+export function storeStatusOf(store: StorageService): StoreStatus {
+  return Object.freeze({
+    get setAsidePath() {
+      return store.setAsidePath;
+    },
+    takeFailureNotice: () => store.takeFailureNotice(),
+    addListener: (listener: () => void) => store.addListener(listener),
+  });
+}
+
 function skipSpace(text: string, i: number): number {
   let j = i;
   while (isSpace(text.charCodeAt(j))) j++;
@@ -603,10 +626,15 @@ function lazyBackend(load: () => Promise<SecureBackend>): SecureBackend {
   };
 }
 
+/** The refusal of a pairing's secure entry to anyone but the central service. */
+export const PAIRING_KEPT_TEXT = 'a pairing key is kept by the central service only';
+
 /**
  * The platform's secure key storage, one instance per process, configured once by its backend and
  * used the same way by every caller. Secrets (shop seeds, the app-lock PIN record, held passcodes)
- * go here, never to the key-value store.
+ * go here, never to the key-value store. The pairings' entries (a shop's record with its seed) are
+ * not among what it answers: reading, writing or deleting one is refused and the listings leave
+ * them out. The store with them is handed once (`pairings`), to the central service as it starts.
  */
 export class SecureService {
   static #instance: SecureService | undefined;
@@ -623,6 +651,7 @@ export class SecureService {
   readonly #reading = new Map<string, Promise<string | undefined>>();
   /** How many times a key was forgotten: a read that began before the last time keeps nothing. */
   readonly #changes = new Map<string, number>();
+  #handedPairings = false;
 
   constructor(backend: SecureBackend) {
     this.#backend = backend;
@@ -638,8 +667,55 @@ export class SecureService {
     SecureService.#instance = instance;
   }
 
+  /**
+   * The secure storage with the pairings' entries, handed once: the central service takes it as
+   * it starts, and any later call is refused.
+   */
+  pairings(): SecureStore {
+    if (this.#handedPairings) throw new Error(PAIRING_KEPT_TEXT);
+    this.#handedPairings = true;
+    return Object.freeze({
+      read: (key: string) => this.#read(key),
+      write: (key: string, value: string) => this.#write(key, value),
+      delete: (key: string) => this.#delete(key),
+      readAll: () => this.#backend.readAll(),
+      keys: () => this.#backend.keys(),
+    });
+  }
+
+  #refuse(key: string): void {
+    if (isPairingKey(key)) throw new Error(PAIRING_KEPT_TEXT);
+  }
+
   /** The value under the key, or undefined when there is none. */
-  read(key: string): Promise<string | undefined> {
+  async read(key: string): Promise<string | undefined> {
+    this.#refuse(key);
+    return this.#read(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.#refuse(key);
+    await this.#write(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.#refuse(key);
+    await this.#delete(key);
+  }
+
+  /** All keys with their values, the pairings' left out. */
+  async readAll(): Promise<Record<string, string>> {
+    return Object.fromEntries(
+      Object.entries(await this.#backend.readAll()).filter(([key]) => !isPairingKey(key)),
+    );
+  }
+
+  /** All keys, no value read, the pairings' left out. */
+  async keys(): Promise<string[]> {
+    return (await this.#backend.keys()).filter((key) => !isPairingKey(key));
+  }
+
+  #read(key: string): Promise<string | undefined> {
     const known = this.#known.get(key);
     if (known !== undefined) return Promise.resolve(known);
     const under = this.#reading.get(key);
@@ -660,11 +736,11 @@ export class SecureService {
     return reading;
   }
 
-  write(key: string, value: string): Promise<void> {
+  #write(key: string, value: string): Promise<void> {
     return this.#changing(key, () => this.#backend.write(key, value));
   }
 
-  delete(key: string): Promise<void> {
+  #delete(key: string): Promise<void> {
     return this.#changing(key, () => this.#backend.delete(key));
   }
 
@@ -682,15 +758,5 @@ export class SecureService {
     this.#known.delete(key);
     this.#reading.delete(key);
     this.#changes.set(key, (this.#changes.get(key) ?? 0) + 1);
-  }
-
-  /** All keys with their values. */
-  readAll(): Promise<Record<string, string>> {
-    return this.#backend.readAll();
-  }
-
-  /** All keys, no value read. */
-  keys(): Promise<string[]> {
-    return this.#backend.keys();
   }
 }

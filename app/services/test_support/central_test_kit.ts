@@ -5,11 +5,13 @@
 import type { HttpReply, Transport } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
+import type { OutboxWriter } from '@ulv/core/queue';
 import { ShopStore } from '@ulv/core/shops';
 import { Flavor } from '../../frame/flavor';
 import type { ModuleEntry } from '../../frame/module_entry';
 import { NodeStoreFiles } from '../../platform/storage/node_files';
 import { ApiLog } from '../logs/api_log';
+import { sharedOutbox } from '../outbox/outbox_boxes';
 import { type CentralDeps, ZarnelService } from '../shops/central';
 import { NetStatus } from '../shops/net_status';
 import { SecureService, StorageService, type StoreFiles } from '../storage/storage';
@@ -92,6 +94,7 @@ export async function makeKit(
     files,
     dir: given,
     secure = new FakeSecureBackend(),
+    secureService,
   }: {
     modules?: readonly ModuleEntry[];
     flavor?: Flavor;
@@ -100,6 +103,8 @@ export async function makeKit(
     /** The folder of an earlier kit, to start again over what it stored. */
     dir?: string;
     secure?: FakeSecureBackend;
+    /** The secure storage the service starts with (the process's, say); one over `secure` unless given. */
+    secureService?: SecureService;
   } = {},
 ): Promise<Kit> {
   const dir = given ?? (await tempDir('central-'));
@@ -127,9 +132,17 @@ export async function makeKit(
     },
     ...deps,
   });
-  await svc.init(flavor ?? Flavor.zarnel(modules), kv, new SecureService(secure), '2.0.0');
+  await svc.init(flavor ?? Flavor.zarnel(modules), kv, secureService ?? new SecureService(secure), '2.0.0');
   if (store === undefined) throw new Error('the central service opened no store');
   return { svc, store, kv, secure, log, net, lang, resume: () => handler, dir };
+}
+
+/**
+ * The stored outbox of a shop as the outbox service shares it, over the store the kit's central
+ * service was started with: a test sets up or looks at a queue through the store it holds.
+ */
+export function storedOutbox(kit: Pick<Kit, 'kv' | 'store'>, shopId: string): OutboxWriter {
+  return sharedOutbox(kit.kv, kit.store.shopKeys(shopId).outbox);
 }
 
 let keyCounter = 0;

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   };
   const store = await StorageService.open(STORE_NAME, new NodeStoreFiles(dir));
   const secure = new DiskSecureBackend(join(dir, 'secure'));
-  const outbox = new Outbox(store, OUTBOX_KEY);
+  const outbox = Outbox.open(store, OUTBOX_KEY);
   const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
   const clockStore = new ClockStore();
   const passcodeOf = heldPasscodeReader(

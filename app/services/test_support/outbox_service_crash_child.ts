@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   await store.upsert(record, seed);
   await store.setActive(record.id);
   await central._reload();
-  const outbox = new OutboxService({ central, onResume: () => () => undefined });
+  const outbox = new OutboxService({ central, store: kv, onResume: () => () => undefined });
 
   if (mode === 'drain') {
     for (let flushes = 1; flushes <= DRAIN_FLUSHES; flushes++) {

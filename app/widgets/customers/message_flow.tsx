@@ -104,6 +104,7 @@ function MessageSheet({
       )}
       <IonTextarea
         data-testid="msg-body"
+        aria-label={t('Message')}
         value={text}
         rows={3}
         autoGrow

@@ -4,7 +4,7 @@ import { asBin, type Bin } from '@ulv/core/warehouse/warehouse';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../test_support/floor_io';
-import { BinPicker, binOfLookup } from './bin_picker';
+import { BinPicker, binOfLookup, resolveBin } from './bin_picker';
 
 const typed = vi.hoisted(() => ({ next: [] as string[] }));
 vi.mock('../../frame/dialogs', async (original) => ({
@@ -23,6 +23,45 @@ describe('binOfLookup', () => {
     [{ match: 'bin', bin: { id: 0 } }, undefined],
     [{}, undefined],
   ])('%j names the bin %s', (reply, id) => expect(binOfLookup(reply)?.id).toBe(id));
+});
+
+describe('resolveBin', () => {
+  const BACK = { match: 'bin', bin: { id: 21, name: 'Back room' } };
+  it.each([
+    ['a bin on screen by its barcode, in small letters', 'bin0011', {}, 11, []],
+    ['a bin on screen by its label', 'AISLE A', {}, 11, []],
+    ['a bin the shop names', 'B-21', BACK, 21, ['B-21']],
+    ['a label the shop says is an item', 'SKU-9', { match: 'item', item: { id: 5 } }, undefined, ['SKU-9']],
+    ['a label the shop does not know', 'ZZZ', {}, undefined, ['ZZZ']],
+  ])('resolves %s', async (_, code, reply, id, asked) => {
+    const reads: string[] = [];
+    const bin = await resolveBin(code, shown, async (label) => {
+      reads.push(label);
+      return reply as JsonObject;
+    });
+    expect([bin?.id, reads]).toEqual([id, asked]);
+  });
+
+  it('throws what the read throws', async () => {
+    await expect(
+      resolveBin('B-21', shown, async () => {
+        throw new TypeError('offline');
+      }),
+    ).rejects.toThrow('offline');
+  });
+
+  it("asks the shop's lookup route directly without a read of the picker's", async () => {
+    const io = new FakeFloorIo().on('app/inventory/lookup', (body) =>
+      body.scan === 'B-21' ? { match: 'bin', bin: { id: 21, name: 'Back room' } } : {},
+    );
+    const { ModuleIO } = await import('../../frame/module_io');
+    ModuleIO.resetForTests(io as never);
+    try {
+      expect((await resolveBin('B-21', shown))?.id).toBe(21);
+    } finally {
+      ModuleIO.resetForTests(undefined);
+    }
+  });
 });
 
 describe('the bin picker', () => {

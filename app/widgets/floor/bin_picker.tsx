@@ -1,6 +1,7 @@
 // Choosing the bin an inventory action is about: by tapping one of the bins offered, by scanning
 // its label (keyboard scanner or camera) or by typing it. A label is looked up among the bins on
-// screen first (no request, works offline), then asked of the shop through the floor's lookup.
+// screen first (no request, works offline), then asked of the shop through the floor's lookup:
+// `resolveBin` is that rule.
 // Picks are not queued: the newest one wins, and the answer of a pick that a newer scan, typed
 // label or tap overtook is dropped.
 
@@ -18,7 +19,8 @@ import { t } from '../../l10n/lang';
 import { TapChip } from '../forms/tap_chip';
 import { CameraScanPage } from '../scanning/camera_scan';
 import { HidScanListener } from '../scanning/hid_scan_listener';
-import { useFloorLookup } from './floor_lookup';
+import { errorWords } from './floor_bits';
+import { LookupOvertaken, lookedUp, useFloorLookup } from './floor_lookup';
 
 export const LOOKUP_ROUTE = 'app/inventory/lookup';
 
@@ -28,6 +30,25 @@ const lookupBody = (code: string): JsonObject => ({ scan: code });
 /** The bin the shop's answer to a lookup names; none when the label is no bin it knows. */
 export function binOfLookup(reply: JsonObject): Bin | undefined {
   return reply.match === 'bin' ? asBin(reply.bin) : undefined;
+}
+
+/** Reads the shop's answer to a lookup of a label; throws what the read throws. */
+export type BinLookupRead = (code: string) => Promise<JsonObject>;
+
+/**
+ * The bin a label names: one of `bins` (its barcode, code or label, without a request, so it works
+ * offline), else the bin of the shop's answer to the label's lookup; none when neither knows it.
+ * Throws what the shop's read throws. The picker reads through the floor's lookup, so that only the
+ * newest pick's answer speaks; without one it asks the shop directly.
+ */
+export async function resolveBin(
+  code: string,
+  bins: readonly Bin[],
+  read: BinLookupRead = (label) => ModuleIO.instance.get(LOOKUP_ROUTE, lookupBody(label)),
+): Promise<Bin | undefined> {
+  const local = findBin(code, bins);
+  if (local) return local;
+  return binOfLookup(await read(code));
 }
 
 /** Whether the English article before the word is "an". Each text is written out with both articles. */
@@ -58,7 +79,7 @@ export function BinPicker({
   bins,
   current,
   onPicked,
-  word = 'location',
+  word = t('stock place\u0004location'),
   priority = 0,
   testId = 'bin-picker',
   io,
@@ -78,21 +99,18 @@ export function BinPicker({
     const code = scanText(text);
     if (code === undefined) return;
     const { onPicked: picked, word: w } = latest.current;
-    const local = findBin(code, offeredRef.current);
-    if (local) {
-      // A bin on screen needs no request, and a lookup still under way no longer speaks.
-      lookup.drop();
-      setError(undefined);
-      picked(local);
+    // A newer pick overtakes a lookup still under way: a bin on screen needs no request, and a
+    // label asked of the shop asks anew.
+    lookup.drop();
+    let bin: Bin | undefined;
+    try {
+      bin = await resolveBin(code, offeredRef.current, (label) => lookedUp(lookup, label));
+    } catch (failure) {
+      if (failure instanceof LookupOvertaken || !shown()) return;
+      setError(t('Could not look up the {word}: {error}', { word: w, error: errorWords(failure) }));
       return;
     }
-    const answer = await lookup.look(code);
-    if (answer === undefined || !shown()) return;
-    if ('error' in answer) {
-      setError(t('Could not look up the {word}: {error}', { word: w, error: answer.error }));
-      return;
-    }
-    const bin = binOfLookup(answer.found.reply);
+    if (!shown()) return;
     if (bin) {
       setError(undefined);
       picked(bin);

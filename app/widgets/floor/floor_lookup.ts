@@ -1,6 +1,7 @@
 // A floor lookup of a scanned or typed label: the truck a label names ("app/loading/truck", which
 // the warehouse home and the distributor's truck pool open loads from) or the bin an inventory
-// action is about. It is the one loader keyed by the label, so only the newest lookup's answer
+// action is about (read by the bin picker's `resolveBin` through `lookedUp`). It is the one loader
+// keyed by the label, so only the newest lookup's answer
 // speaks, and it never reads again by itself (an answer opens a page or picks a bin once; a change
 // the shop took must not do it again).
 
@@ -23,8 +24,28 @@ export interface LookupFound {
   readonly reply: JsonObject;
 }
 
-/** How one lookup ended: what it found, or why it failed in the floor's words. */
-export type LookupAnswer = { readonly found: LookupFound } | { readonly error: string };
+/** How one lookup ended: what it found, or why it failed in the floor's words (and the failure itself). */
+export type LookupAnswer =
+  { readonly found: LookupFound } | { readonly error: string; readonly failure: unknown };
+
+/** A lookup that a newer one (or `drop`) overtook: it has no answer to give. */
+export class LookupOvertaken extends Error {
+  constructor() {
+    super('overtaken by a newer lookup');
+    this.name = 'LookupOvertaken';
+  }
+}
+
+/**
+ * The shop's reply to one lookup of the label, for a rule that reads it (`resolveBin`): throws the
+ * read's failure, or `LookupOvertaken` when a newer lookup overtook it.
+ */
+export async function lookedUp(lookup: Pick<FloorLookup, 'look'>, code: string): Promise<JsonObject> {
+  const answer = await lookup.look(code);
+  if (answer === undefined) throw new LookupOvertaken();
+  if ('error' in answer) throw answer.failure;
+  return answer.found.reply;
+}
 
 export interface FloorLookup {
   /** What the newest lookup found, once it is in; none while it is read, after it failed or after `drop`. */
@@ -68,7 +89,7 @@ export function useFloorLookup(
       await ask(code);
       const now = latest.current;
       if (now.asked !== code) return undefined;
-      if (now.failure !== undefined) return { error: errorWords(now.failure) };
+      if (now.failure !== undefined) return { error: errorWords(now.failure), failure: now.failure };
       if (!now.answersAsked || now.data === undefined || now.data === handedOut.current) return undefined;
       handedOut.current = now.data;
       return { found: { code, reply: now.data } };

@@ -1,9 +1,14 @@
+import { IonInput } from '@ionic/react';
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SearchBar } from './search_bar';
+import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
+import { SearchBar, useNamedClear } from './search_bar';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  leaveShippedLang();
+});
 
 /** The drawn field's input and clear button, once the input carries a name of ours. */
 async function partsOf(props: { placeholder?: string; 'aria-label'?: string }) {
@@ -38,5 +43,26 @@ describe('SearchBar', () => {
       'Find by name or phone',
       'Search',
     ]);
+  });
+});
+
+/** A text field with a clear button, named by the hook. */
+function ClearableField() {
+  const field = useRef<HTMLIonInputElement>(null);
+  useNamedClear(field);
+  return <IonInput ref={field} aria-label="Search" clearInput value="abc" />;
+}
+
+describe('a text field with a clear button', () => {
+  it('names the clear button in the shown language, not "reset"', async () => {
+    await showShippedLang('de');
+    const { container } = render(
+      <StrictMode>
+        <ClearableField />
+      </StrictMode>,
+    );
+    await waitFor(() =>
+      expect(container.querySelector('button.input-clear-icon')?.getAttribute('aria-label')).toBe('Leeren'),
+    );
   });
 });

@@ -19,6 +19,11 @@ export type TextFieldElement = HTMLIonInputElement | HTMLIonTextareaElement;
 export interface TextFieldProps {
   testId: string;
   label?: string;
+  /**
+   * What a screen reader says for the field where its label alone does not tell it from another of
+   * the page (each line's "Arrived now"); the label when none is given.
+   */
+  name?: string;
   /** The label over the empty box that moves up when typed into ("floating"), or always above it. */
   labelPlacement?: 'floating' | 'stacked';
   /** The outlined box; none draws the plain underlined field. */
@@ -55,6 +60,7 @@ export interface TextFieldProps {
 export function TextField({
   testId,
   label,
+  name,
   labelPlacement = 'floating',
   fill,
   value,
@@ -80,6 +86,7 @@ export function TextField({
   const common = {
     'data-testid': testId,
     label,
+    ...(name === undefined ? {} : { 'aria-label': name }),
     labelPlacement,
     fill,
     placeholder,

@@ -81,6 +81,7 @@ export function ListSearchBar({
       <IonIcon icon={searchOutline} style={{ flex: 'none', fontSize: 20 }} />
       <IonInput
         data-testid={testId}
+        aria-label={placeholder}
         placeholder={placeholder}
         enterkeyhint="search"
         value={list.search}

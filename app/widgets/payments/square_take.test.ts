@@ -35,6 +35,7 @@ async function phone(step: Parameters<ScriptedSquarePos['play']>[0], can: JsonOb
   const native = new ScriptedSquarePos().play(step);
   const outbox = new OutboxService({
     central: kit.svc,
+    store: kit.kv,
     apiLog: kit.log,
     onResume: () => () => undefined,
     squarePos: new SquarePosService(native),

@@ -32,6 +32,7 @@ async function phone(can: JsonObject) {
   const native = new ScriptedSquarePos().play('uncertain');
   const outbox = new OutboxService({
     central: kit.svc,
+    store: kit.kv,
     apiLog: kit.log,
     onResume: () => () => undefined,
     squarePos: new SquarePosService(native),

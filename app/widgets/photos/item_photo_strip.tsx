@@ -218,13 +218,15 @@ export function ItemPhotoStrip({
         </div>
       ) : (
         <div style={{ height: 104, display: 'flex', gap: 8, overflowX: 'auto', alignItems: 'center' }}>
-          {strip.rows.map((row: JsonObject) => {
+          {strip.rows.map((row: JsonObject, index: number) => {
             const id = str(row.photo_id);
+            const caption = str(row.caption).trim();
             return (
               <button
                 type="button"
                 key={`r-${id}`}
                 data-testid={`item-photo-${id}`}
+                aria-label={caption !== '' ? caption : t('Photo {n}', { n: index + 1 })}
                 onClick={() => open(id)}
                 style={{ padding: 0, border: 0, background: 'none', flex: 'none' }}
               >

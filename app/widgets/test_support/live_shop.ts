@@ -21,7 +21,12 @@ export async function startLiveShop(
   const kit = await makeKit();
   const svc = kit.svc;
   await svc.pair(svc.parse(shop.pairingCode(code).text), testToken());
-  const outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
+  const outbox = new OutboxService({
+    central: svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   ZarnelService.resetForTests(svc);
   OutboxService.resetForTests(outbox);
   return { shop, svc, outbox };

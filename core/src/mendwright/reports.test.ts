@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDate } from '../dates';
+import { localDate, setActiveShopOffset, setActiveShopZone } from '../dates';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
 import {
   decodeReportsCache,
@@ -422,6 +422,17 @@ describe('texts beside the figures', () => {
     [new Date(2024, 10, 3, 12, 0), 'Nov 3, 2024 12:00 PM'],
   ])('writes the saved time %s as %s', (time, want) => {
     expect(reportSavedText(time)).toBe(want);
+  });
+
+  it("writes the saved time on the shop's clock, with its zone, while the phone keeps another", () => {
+    setActiveShopOffset(() => 0);
+    setActiveShopZone(() => 'UTC');
+    try {
+      expect(reportSavedText(new Date(2024, 2, 3, 14, 5))).toBe('Mar 3, 2024 7:05 PM UTC');
+    } finally {
+      setActiveShopOffset(undefined);
+      setActiveShopZone(undefined);
+    }
   });
 
   it.each([

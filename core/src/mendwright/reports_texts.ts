@@ -1,7 +1,7 @@
 // The repair-shop reports' period lines and their labels, the texts beside the figures, and a
 // report card's CSV.
 
-import { dayRangeText, dayTimeText, isoMoment, monthsLong } from '../dates';
+import { dayRangeText, isoMoment, monthsLong, shopMomentText } from '../dates';
 import { ulvT, ulvTn } from '../translate';
 import { money as shopMoney } from './lines';
 import {
@@ -138,9 +138,9 @@ export function reportExcludedText(tag: string, period: ReportPeriod, money: Mon
     : ulvT('Left out: {count}, {sales} sales, {tax} tax', args);
 }
 
-/** The local date and time of the offline copy: "Mar 3, 2024 2:05 PM". */
+/** When the figures were read, on the shop's clock as the other times are: "Mar 3, 2024 2:05 PM". */
 export function reportSavedText(time: Date): string {
-  return dayTimeText(time, { year: true });
+  return shopMomentText(time, { year: true });
 }
 
 /** The line under a card's goal bar; shown as it is, in every language. */

@@ -2,6 +2,7 @@
 // adjustment reasons it offers.
 
 import { isJsonObject, member } from '../text_form';
+import { ulvT } from '../translate';
 import { obj, str } from './json';
 
 /** What the inventory module allows and how it words places. */
@@ -15,6 +16,7 @@ export interface InvFlags {
   readonly receive: boolean;
   /** Every count and adjustment names a location and counts whole units. */
   readonly locationRequired: boolean;
+  /** The shop's word for a place of stock ("bin"), else the app's own ("location", translated). */
   readonly locationWord: string;
   /** Receiving without a purchase order is offered. */
   readonly freeReceive: boolean;
@@ -36,7 +38,9 @@ export function invFlags(announcement: unknown): InvFlags {
     move: granted('move'),
     receive: granted('receive'),
     locationRequired: member(a, 'location_required') === true,
-    locationWord: typeof word === 'string' && /^[a-z ]{1,20}$/.test(word) ? word : 'location',
+    // The shop's own word as it writes it; without one, the app's word in the app's language.
+    locationWord:
+      typeof word === 'string' && /^[a-z ]{1,20}$/.test(word) ? word : ulvT('stock place\u0004location'),
     freeReceive: member(a, 'free_receive') !== false,
     seeStock: member(can, 'see_stock') !== false,
   };

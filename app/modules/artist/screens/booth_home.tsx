@@ -68,6 +68,7 @@ export function CodeDialog({ close }: { close: (text: string | undefined) => voi
       <IonInput
         ref={field}
         data-testid="artist-code-field"
+        aria-label={t('Type the label code')}
         placeholder="ABCD-EFGH"
         autocapitalize="characters"
         value={text}

@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest } from '@ulv/core/cleaning/records';
 import { describe, expect, it, vi } from 'vitest';
+import { DeliveredChanges } from '../../../frame/module_io';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
@@ -133,6 +134,28 @@ describe('the clock card', () => {
     await waitFor(() => screen.getByTestId('clean-clock-error'));
     expect(text('clean-clock-error')).toBe('The shop is down.');
     expect(has('clean-clockin')).toBe(false);
+  });
+
+  it.each([
+    ['after a failed read, reads the clock again', true, 2],
+    ['after a good read, reads nothing by itself', false, 1],
+  ])('when a change reaches the shop, %s', async (_, fails, reads) => {
+    if (fails)
+      kit.shop.script('app/cleaning/clock', {
+        status: 503,
+        code: 'qzr_down',
+        message: 'The shop is down.',
+        times: 1,
+      });
+    await openCard();
+    await waitFor(() => screen.getByTestId(fails ? 'clean-clock-error' : 'clean-clock-line'));
+    // The phone is back online: a change kept on it reaches the shop.
+    await act(async () =>
+      DeliveredChanges.instance.announce({ shopId: kit.svc.activeId ?? '', queued: true, count: 1 }),
+    );
+    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(reads));
+    await waitFor(() => expect(has('clean-clock-line')).toBe(true));
+    expect(has('clean-clock-error')).toBe(false);
   });
 
   it('says a login without a cleaner with "Everyone" and no punch, and is away without clocking others', async () => {

@@ -1,7 +1,8 @@
 // The time clock: the card on the day list with which the user clocks themself in and out, and
 // everyone's clock, with which a permitted user clocks other cleaners. Punches go through the
 // outbox, so one made without a signal waits on the phone and says so. Both read the clock through
-// the one loader when shown and when asked (a refresh, after a punch), not by themselves.
+// the one loader when shown and when asked (a refresh, after a punch), not by themselves; the card
+// also after a change the shop took while its last read had failed.
 
 import {
   IonButton,
@@ -86,12 +87,19 @@ export function CleaningClockCard({
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const busy = acting.busy;
   const [waiting, setWaiting] = useState(false);
-  // The user's own clock; none when the login is not linked to a cleaner.
+  // The user's own clock; none when the login is not linked to a cleaner. It is read when shown and
+  // when asked, and by itself only while its last read failed: once a change reaches the shop again
+  // (the phone is back online), a card that said "no connection" reads the clock again with the day.
+  const failed = useRef(false);
   const read = useShopQuery<{ mine: CleaningClock | undefined }>(
     CLEANING_READS.clock,
     {},
-    { get: async (route, body) => ({ mine: cleaningMyClock(await cleanRead(route, body)) }), manual: true },
+    {
+      get: async (route, body) => ({ mine: cleaningMyClock(await cleanRead(route, body)) }),
+      readsAgainFor: () => failed.current,
+    },
   );
+  failed.current = read.failure !== undefined;
   const loaded = read.data !== undefined || read.failure !== undefined;
   const clock = read.data?.mine;
   const error = read.failure === undefined ? '' : failText(read.failure);

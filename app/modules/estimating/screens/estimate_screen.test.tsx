@@ -141,6 +141,26 @@ describe('the estimate', () => {
     expect(screen.getByTestId('est-needs-yes').textContent).toBe("Still needs the customer's yes: $376.91");
   });
 
+  it("writes when each authorisation was taken in the shop's date style, not as the shop sent it", async () => {
+    await show(
+      estimate({
+        authorisations: [
+          {
+            amount: '200.00',
+            method: 'phone',
+            spoke_to: 'Dana',
+            transcript: 'Yes to brakes',
+            taken_by_name: 'Sam',
+            taken_at: '2026-03-02 11:00',
+          },
+        ],
+      }),
+    );
+    const tile = screen.getByTestId('est-authorisation-0').textContent ?? '';
+    expect(tile).toContain('Sam, 03/02/2026 11:00');
+    expect(tile).not.toContain('2026-03-02');
+  });
+
   it('offers no action bar and no line editor for a closed order', async () => {
     await show(estimate({ order: { ...(estimate().order as JsonObject), closed: true } }));
     expect(screen.queryByTestId('est-actions')).toBeNull();

@@ -41,6 +41,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
@@ -75,7 +76,9 @@ export interface EstimateScreenProps {
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
 
-// The action bar's buttons share the width; a label too long for a third of a phone takes two lines.
+// The action bar's buttons share the width; where a third of the bar is too narrow for an icon
+// beside its label (a phone), the icon stands above the label, and a label too long for the button
+// takes two lines.
 const ACTION = {
   flex: 1,
   minWidth: 0,
@@ -502,8 +505,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   disabled={busy}
                   onClick={() => void acting.run(addLine)}
                 >
-                  <IonIcon slot="start" icon={addOutline} />
-                  {t('Add')}
+                  <span className="est-action">
+                    <IonIcon icon={addOutline} aria-hidden="true" />
+                    <span>{t('Add')}</span>
+                  </span>
                 </IonButton>
               ) : null}
               {ctx.can('authorise') ? (
@@ -513,8 +518,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   disabled={busy}
                   onClick={() => void acting.run(() => authorise())}
                 >
-                  <IonIcon slot="start" icon={callOutline} />
-                  {t("Customer's yes")}
+                  <span className="est-action">
+                    <IonIcon icon={callOutline} aria-hidden="true" />
+                    <span>{t("Customer's yes")}</span>
+                  </span>
                 </IonButton>
               ) : null}
               {ctx.can('send') ? (
@@ -525,8 +532,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   disabled={busy}
                   onClick={() => void acting.run(send)}
                 >
-                  <IonIcon slot="start" icon={sendOutline} />
-                  {t('Send')}
+                  <span className="est-action">
+                    <IonIcon icon={sendOutline} aria-hidden="true" />
+                    <span>{t('Send')}</span>
+                  </span>
                 </IonButton>
               ) : null}
             </div>
@@ -699,7 +708,7 @@ export function EstimateContent({
             >
               <div>{`${moneyText(m(a, 'amount'))} - ${methodWord(text(m(a, 'method')))} - ${text(m(a, 'spoke_to'))}`}</div>
               <div className="est-smaller est-transcript">
-                {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${text(m(a, 'taken_at'))}`}
+                {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${shopDate(m(a, 'taken_at'))}`}
               </div>
             </div>
           ))}

@@ -460,6 +460,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
               <NeedText text={fieldErrors.starts} />
               <Label text={t('How long')} />
               <IonSelect
+                aria-label={t('How long')}
                 data-testid="appt-duration"
                 fill="outline"
                 interface="popover"
@@ -488,6 +489,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
                 <>
                   <Label text={t('Address for the visit')} />
                   <IonInput
+                    aria-label={t('Address for the visit')}
                     data-testid="appt-address"
                     fill="outline"
                     autocapitalize="words"
@@ -504,6 +506,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
               ) : null}
               <Label text={t('Technician')} />
               <IonSelect
+                aria-label={t('Technician')}
                 data-testid="appt-tech"
                 fill="outline"
                 interface="popover"
@@ -521,6 +524,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
               <Label text={t('Notes (staff only)')} />
               <IonTextarea
                 data-testid="appt-notes"
+                aria-label={t('Notes (staff only)')}
                 fill="outline"
                 rows={2}
                 autoGrow

@@ -102,7 +102,9 @@ function submitServices(nav: UlvNavigator): SubmitServices {
     terminalDeposit: (number, route, amount, deviceId, token) =>
       openDepositTerminal(nav, moneyOf(activeHello()), number, route, amount, token, { deviceId }),
     applyPendingNow,
-    sendSignature: (kind, result, version, woId, token) => sendSignature(kind, result, version, woId, token),
+    // The check-in has just reached the shop: its signature goes at once, not behind its photos.
+    sendSignature: (kind, result, version, woId, token) =>
+      sendSignature(kind, result, version, woId, token, undefined, { atOnce: true }),
     saveAddress: (id, address, name, token) => saveCustomerAddress(id, address, name, token),
     setCustomerLang,
     langOn,

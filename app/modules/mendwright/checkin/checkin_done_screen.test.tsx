@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
+import { LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -11,17 +12,23 @@ vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dia
 
 class FakeOutbox extends Listenable {
   readonly replies = new Map<string, JsonObject>();
+  /** The photos taken on the page, and those of them whose upload still waits. */
+  photos: LocalPhoto[] = [];
+  waiting = new Set<string>();
   deliveredReply(key: string) {
     return this.replies.get(key);
   }
   async localPhotos() {
-    return [];
+    return [...this.photos];
   }
-  async photoState() {
-    return undefined;
+  async photoState(id: string) {
+    return this.waiting.has(id) ? ('pending' as const) : undefined;
   }
   async addPhoto(): Promise<never> {
     throw new Error('no photos in these tests');
+  }
+  changed() {
+    this.notify();
   }
   deliver(key: string, reply: JsonObject) {
     this.replies.set(key, reply);
@@ -79,6 +86,29 @@ async function show(over: Partial<CheckInDoneArgs> = {}) {
   await settle();
 }
 const has = (id: string) => screen.queryByTestId(id) !== null;
+
+describe("the check-in result page's photos", () => {
+  it('shows a photo that left the phone as the shop has it, not "No photos yet"', async () => {
+    const target = new PhotoTarget({ docType: 'workorder', docId: 9101 });
+    outbox.photos = [new LocalPhoto('p1', 'p1.jpg', 'Front', target.key, 1)];
+    outbox.waiting = new Set(['p1']);
+    const reads: unknown[] = [];
+    checkinDoneDeps.get = async (route, body) => {
+      reads.push([route, body]);
+      return { photos: [{ photo_id: 'p1', caption: 'Front' }] };
+    };
+    await show();
+    expect(has('local-p1')).toBe(true);
+    // Nothing is read while the photo waits on the phone.
+    expect(reads).toEqual([]);
+    outbox.waiting = new Set();
+    await act(async () => outbox.changed());
+    await settle();
+    expect(reads).toEqual([['app/workorders/get', { id: 9101 }]]);
+    expect(has('photo-p1')).toBe(true);
+    expect(screen.queryByText('No photos yet.')).toBeNull();
+  });
+});
 
 describe('the check-in result page', () => {
   it('waits for a queued check-in and shows its number once the outbox delivers it', async () => {

@@ -6,22 +6,29 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { Listenable } from '@ulv/core/listenable';
 import { depositLinkOf } from '@ulv/core/mendwright/checkin_full';
 import { PhotoTarget } from '@ulv/core/photos';
+import { useState } from 'react';
 import { alert as dialogAlert, toast } from '../../../frame/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import type { ReadRoute } from '../../../frame/routes';
+import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { PrintLabelButton } from '../../../widgets/printing/shop_print';
 import { DepositLinkBox, depositLinkOn } from '../kit/checkin/checkin_extras';
-import { Box, errorText, Heading, Muted, ni, obj, s } from '../kit/kit';
+import { Box, errorText, Heading, type JsonMap, Muted, maps, ni, obj, s } from '../kit/kit';
 import { PhotoStrip, type StripOutboxPort } from '../kit/media/photo_strip';
 import { SignatureRetryChips } from '../kit/media/signatures';
 import { activeHello, sharePdf, shareText } from '../kit/mw_context';
 import { openWorkOrder } from '../kit/nav';
 import { DepositLine } from './checkin_deposit';
 import type { CheckInDoneArgs } from './checkin_submit';
+
+/** The routes of the photos a check-in's page adds, in their `routeName` form. */
+const PHOTO_UPLOADS: ReadonlySet<string> = new Set(['app/photos/upload', 'dropoff/photos/upload']);
+
+const NO_PHOTOS: readonly JsonMap[] = [];
 
 /** What the page reads of the outbox: the replies it kept, its changes and the photos on the phone. */
 export type DoneOutbox = Listenable & Pick<OutboxService, 'deliveredReply'> & StripOutboxPort;
@@ -59,6 +66,19 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
   // The pay link of the deposit the shop asked for, once the check-in reached it.
   const depositLink =
     !f.pending && f.id !== 0 && depositLinkOn(checkinDoneDeps.hello()) ? depositLinkOf(f.reply) : undefined;
+  // The strip starts with no photos of the shop; once a photo taken here has left the phone, the
+  // work order's photos are read from the shop (and again as each later one is delivered), so a
+  // photo that went is shown as the shop's, not dropped for "No photos yet".
+  const [sent, setSent] = useState(false);
+  const shopPhotos = useShopQuery<readonly JsonMap[]>(
+    'app/workorders/get',
+    { id: f.id },
+    {
+      get: async (route, body) => maps(obj(await checkinDoneDeps.get(route, body)).photos),
+      enabled: sent && !f.pending && f.id !== 0,
+      readsAgainFor: (route) => PHOTO_UPLOADS.has(route),
+    },
+  );
   // The photos stay with the check-in's idem while the work order was not known at once.
   const target =
     !props.queued && f.id !== 0
@@ -151,7 +171,8 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
           <Heading text={t('Intake photos')} />
           <Muted text={t("Photograph the device's condition now (they are private to the shop).")} />
           <PhotoStrip
-            photos={[]}
+            photos={shopPhotos.data ?? NO_PHOTOS}
+            onLeft={() => setSent(true)}
             target={target}
             targetKeys={[target.key]}
             canAdd

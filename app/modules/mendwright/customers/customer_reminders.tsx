@@ -223,6 +223,7 @@ export function RemindersSheet({
               >
                 <IonCheckbox
                   slot="start"
+                  aria-label={s(row.number)}
                   data-testid={`reminder-inv-${rid}-box`}
                   checked={sendable && ticked.includes(rid)}
                   disabled={!sendable || busy}

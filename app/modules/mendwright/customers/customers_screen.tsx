@@ -29,7 +29,7 @@ import {
   saveCustomerSort,
 } from '../../../services/prefs/customer_sort_prefs';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
-import { SearchBar } from '../../../widgets/forms/search_bar';
+import { SearchBar, searchHintRoom } from '../../../widgets/forms/search_bar';
 import { useTextController } from '../../../widgets/forms/text_controller';
 import { ListDetail, useListDetailMaybe, useListDetailTitle } from '../../../widgets/lists/list_detail';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -276,11 +276,11 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
         data-testid="customers-screen"
         style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
       >
-        {/* The buttons keep the width of their labels; the search takes the rest, or a line of its own. */}
+        {/* The buttons keep the width of their labels; the search takes the rest, or a line of its own where the rest cannot show its hint. */}
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '0 8px' }}>
           <SearchBar
             ref={field}
-            style={{ flex: '1 1 180px' }}
+            style={{ flex: `1 1 ${searchHintRoom(t('Name, company, phone, e-mail, city'))}px` }}
             data-testid="customers-q"
             placeholder={t('Name, company, phone, e-mail, city')}
             enterkeyhint="search"

@@ -19,7 +19,12 @@ describe('a drop-off check-in kept on the phone', () => {
   it('keeps the passcode only in the secure store by its idem and the shop gets it as typed', async () => {
     const kit = await makeKit();
     await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'dropoff' }).text), testToken());
-    const svc = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    const svc = new OutboxService({
+      central: kit.svc,
+      store: kit.kv,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+    });
     shop.script('dropoff/checkin', { drop: true, times: 1 });
     const idem = 'c0'.repeat(16);
     const answer = await svc.submit(

@@ -335,6 +335,7 @@ function EditorBody(p: BodyProps) {
           <>
             <Label text={t('Technician')} />
             <IonSelect
+              aria-label={t('Technician')}
               data-testid="inv-tech"
               fill="outline"
               interface="popover"
@@ -469,6 +470,7 @@ function EditorBody(p: BodyProps) {
         />
         <Label text={t('Due (YYYY-MM-DD)')} />
         <IonInput
+          aria-label={t('Due (YYYY-MM-DD)')}
           data-testid="inv-due"
           fill="outline"
           value={state.fields.due}
@@ -639,6 +641,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         <IonItem lines="none" data-testid={`line-tax-${key}`}>
           <IonCheckbox
             slot="start"
+            aria-label={t('Taxable')}
             checked={line.taxable}
             onIonChange={(ev) => {
               const on = ev.detail.checked === true;
@@ -695,6 +698,7 @@ function TextArea({
     <>
       <Label text={label} />
       <IonTextarea
+        aria-label={label}
         data-testid={testId}
         fill="outline"
         autoGrow

@@ -5,6 +5,7 @@ import { emailInvoiceOn, invoiceRecipients } from '@ulv/core/mendwright/billing'
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { labelForKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { emailBlocked } from '../kit/docs/doc_action_rules';
 import { paidCorrectable } from '../kit/docs/invoice_screen';
 import { invoiceReopenTarget } from '../kit/docs/locked_edit';
@@ -20,8 +21,8 @@ export type Money = (value: unknown) => string;
  * work order's number; an invoice without a due day says nothing of one.
  */
 export function issuedLine(inv: JsonMap, workorder: unknown): string {
-  const issued = s(inv.issued);
-  const due = s(inv.due);
+  const issued = shopDate(s(inv.issued), { time: false });
+  const due = shopDate(s(inv.due), { time: false });
   const number = workorder === undefined || workorder === null ? undefined : s(obj(workorder).number);
   if (due.trim() === '') {
     return number === undefined

@@ -99,13 +99,13 @@ describe('invoiceFacts', () => {
 
 describe('the issue line', () => {
   it.each([
-    [{ issued: '2026-12-29', due: '2027-01-28' }, null, 'Issued 2026-12-29 - due 2027-01-28'],
-    [{ issued: '2026-12-29', due: '' }, null, 'Issued 2026-12-29'],
-    [{ issued: '2026-12-29' }, { number: 'WO-9101' }, 'Issued 2026-12-29 - work order WO-9101'],
+    [{ issued: '2026-12-29', due: '2027-01-28' }, null, 'Issued 12/29/2026 - due 01/28/2027'],
+    [{ issued: '2026-12-29', due: '' }, null, 'Issued 12/29/2026'],
+    [{ issued: '2026-12-29' }, { number: 'WO-9101' }, 'Issued 12/29/2026 - work order WO-9101'],
     [
       { issued: '2026-12-29', due: '2027-01-28' },
       { number: 'WO-9101' },
-      'Issued 2026-12-29 - due 2027-01-28 - work order WO-9101',
+      'Issued 12/29/2026 - due 01/28/2027 - work order WO-9101',
     ],
   ])('of %j with the work order %j reads %j', (inv, workorder, line) => {
     expect(issuedLine(inv, workorder)).toBe(line);

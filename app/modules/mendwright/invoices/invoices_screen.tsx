@@ -13,7 +13,7 @@ import { useListenable } from '../../../frame/use_listenable';
 import { isShortLandscape, useWindowSize } from '../../../frame/window_size';
 import { markText, t, tn } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
-import { SearchBar } from '../../../widgets/forms/search_bar';
+import { SearchBar, searchHintRoom } from '../../../widgets/forms/search_bar';
 import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { useListDetailMaybe, useListDetailTitle } from '../../../widgets/lists/list_detail';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -98,6 +98,8 @@ export function DocSearchField({
     <SearchBar
       ref={fieldRef}
       data-testid={testId}
+      // Beside the row's buttons while its hint has the room there, else on a line of its own.
+      style={{ flex: `1 1 ${searchHintRoom(hint)}px` }}
       placeholder={hint}
       enterkeyhint="search"
       value={state.controller.text}
@@ -272,7 +274,16 @@ export function InvoicesScreen({ q = '' }: { q?: string }) {
   return (
     <KeyActions onSearch={() => void field.current?.setFocus()} onNew={openNew}>
       <div data-testid="invoices-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: short ? '0 4px' : '0 8px' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 4,
+            padding: short ? '0 4px' : '0 8px',
+          }}
+        >
           <DocSearchField
             testId="invoices-q"
             hint={t('Number, customer, phone, problem')}

@@ -31,7 +31,12 @@ beforeAll(async () => {
   shop = await startTestShop();
   const kit = await makeKit();
   await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   Object.assign(jobMovesDeps, {
     submit: (item: Parameters<typeof outbox.submit>[0]) => outbox.submit(item, testToken()),
     confirm: async () => true,

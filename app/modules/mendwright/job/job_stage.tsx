@@ -3,6 +3,7 @@
 // summary line, and, opened, the rows of the stage's documents with an Edit button beside each
 // one that can be edited. The screen remembers which cards the user opened or closed.
 
+import { shopDate } from '../../../services/shops/date_format';
 import './job_stage.css';
 import {
   IonAccordion,
@@ -467,7 +468,7 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
             testId="job-pickup-code"
             text={
               s(pickup.verified_at).trim() !== ''
-                ? t('Pickup code: verified {at}', { at: s(pickup.verified_at) })
+                ? t('Pickup code: verified {at}', { at: shopDate(s(pickup.verified_at)) })
                 : pickup.has_code === true
                   ? t('Pickup code: not verified yet')
                   : t('Pickup code: none given')

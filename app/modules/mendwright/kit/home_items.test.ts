@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { nigglesOn as screenNigglesOn } from '../quick/niggle_rules';
 import { homeListAvailable, mwHomeItemCan, mwHomeItems, mwHomeListOf } from './home_items';
 
 const mw = (can: Record<string, unknown>) => ({ modules: [{ id: 'mendwright', can }] });
+
+describe('the niggles rule', () => {
+  // The home item and the niggles' own screens read one rule, however the shop words its grant.
+  it.each([
+    { can: { niggles: true } },
+    { can: { niggles: 1 } },
+    { can: { niggles: 0.5 } },
+    { can: { niggles: '1' } },
+    { can: { niggles: false } },
+    { can: {} },
+    {},
+  ])('%j reads the same on the home and the niggles screen', (hello) => {
+    expect(mwHomeItemCan('niggles', hello)).toBe(screenNigglesOn(hello));
+  });
+});
 
 describe('mwHomeItemCan', () => {
   it.each([

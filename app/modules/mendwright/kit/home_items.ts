@@ -101,6 +101,14 @@ function trueOrAtLeastOne(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value >= 1);
 }
 
+/**
+ * The shop offers niggles: its own "can"."niggles" is true or a number of at least 1. The one place
+ * of the rule; the niggles' own files hand it on (`niggles_screen.nigglesOn`).
+ */
+export function nigglesOn(hello: unknown): boolean {
+  return trueOrAtLeastOne(obj(obj(hello).can).niggles);
+}
+
 /** The shop lists deposits: its own "can"."deposits_list" is true or a number of 1 or more. */
 export function depositsOn(hello: unknown): boolean {
   return trueOrAtLeastOne(obj(obj(hello).can).deposits_list);
@@ -159,7 +167,7 @@ export function mwHomeItemCan(id: string, hello: unknown): boolean {
     case 'pellow_reports':
       return pellowClaimOn(hello);
     case 'niggles':
-      return trueOrAtLeastOne(top.niggles);
+      return nigglesOn(hello);
     case 'deposits':
       return depositsOn(hello);
     case 'today':

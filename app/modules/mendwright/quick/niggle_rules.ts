@@ -3,13 +3,12 @@
 // sendable picks after a reload, and the summary of a send.
 
 import { t, tn } from '../../../l10n/lang';
+import { nigglesOn } from '../kit/home_items';
 import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
 
-/** The shop offers niggles: "can"."niggles" is true or a number of at least 1. */
-export function nigglesOn(hello: unknown): boolean {
-  const v = obj(obj(hello).can).niggles;
-  return v === true || (typeof v === 'number' && v >= 1);
-}
+// Whether the shop offers niggles is the home kit's rule, which the home reads without loading
+// these files.
+export { nigglesOn };
 
 /** The shop sends niggles: they are on and "can"."niggles_send" is not false. */
 export function nigglesSendOn(hello: unknown): boolean {

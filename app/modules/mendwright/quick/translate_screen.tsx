@@ -173,6 +173,7 @@ export function TranslateScreen({
           </div>
           <IonTextarea
             data-testid="tr-tech-text"
+            aria-label={t('Type or dictate what you want to say')}
             fill="outline"
             autocapitalize="sentences"
             rows={2}
@@ -227,6 +228,7 @@ export function TranslateScreen({
           </div>
           <IonTextarea
             data-testid="tr-cust-text"
+            aria-label={spanish ? t('Escriba o hable aquí') : t('Type or speak here')}
             fill="outline"
             autocapitalize="sentences"
             rows={2}

@@ -35,7 +35,7 @@ const noDayCloseText = () => t('This shop has no day close yet.');
 /** The closing line: who closed the day and when. */
 export function closedText(closed: JsonMap): string {
   const by = s(closed.by);
-  const at = s(closed.at);
+  const at = shopDate(s(closed.at));
   if (by !== '' && at !== '') return t('Closed by {by} at {at}', { by, at });
   if (by !== '') return t('Closed by {by}', { by });
   if (at !== '') return t('Closed at {at}', { at });

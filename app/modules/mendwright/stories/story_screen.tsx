@@ -466,6 +466,7 @@ export function StoryScreen(p: StoryParams) {
       />
       <IonTextarea
         data-testid="story-transcript"
+        aria-label={blog ? t('What you want to say') : t('What you did')}
         fill="outline"
         autocapitalize="sentences"
         autoGrow
@@ -568,6 +569,7 @@ export function StoryScreen(p: StoryParams) {
       <Heading text={blog ? t('The blog entry') : t('The story')} />
       <Label text={t('Title')} />
       <IonTextarea
+        aria-label={t('Title')}
         data-testid="story-title"
         fill="outline"
         rows={1}
@@ -584,6 +586,7 @@ export function StoryScreen(p: StoryParams) {
       />
       <Label text={t('written text\u0004Text')} />
       <IonTextarea
+        aria-label={t('written text\u0004Text')}
         data-testid="story-body"
         fill="outline"
         autocapitalize="sentences"

@@ -317,6 +317,7 @@ export function TechNoteEditScreen({
               <Label text={t('Note')} />
               <IonTextarea
                 data-testid="note-body"
+                aria-label={t('Note')}
                 fill="outline"
                 placeholder={t('Call back about the laptop quote...')}
                 autocapitalize="sentences"
@@ -334,6 +335,7 @@ export function TechNoteEditScreen({
               <Label text={t('Name (optional)')} />
               <IonInput
                 data-testid="note-name"
+                aria-label={t('Name (optional)')}
                 fill="outline"
                 autocapitalize="words"
                 value={name}
@@ -342,6 +344,7 @@ export function TechNoteEditScreen({
               <Label text={t('Phone (optional)')} />
               <IonInput
                 data-testid="note-phone"
+                aria-label={t('Phone (optional)')}
                 fill="outline"
                 type="tel"
                 inputmode="tel"
@@ -388,6 +391,7 @@ export function TechNoteEditScreen({
               {day !== undefined ? <Muted text={t('Your phone reminds you then.')} /> : null}
               <Label text={t('assigned to\u0004For')} />
               <IonSelect
+                aria-label={t('assigned to\u0004For')}
                 data-testid="note-assigned"
                 fill="outline"
                 interface="popover"

@@ -33,7 +33,7 @@ export async function panelShop(): Promise<PanelShop> {
   http.answer('app/hello', { status: 200, reply: { ok: true, modules: [] } });
   const kit = await makeKit({ transportFor: http.transportFor });
   await kit.svc.pair(parsedCode('zarnel'), testToken());
-  const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
+  const outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
   const said: string[] = [];
   const alerts: [string, string][] = [];
   const asked: [string, string, string][] = [];

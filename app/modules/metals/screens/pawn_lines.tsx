@@ -29,6 +29,7 @@ import type { ModuleIO } from '../../../frame/module_io';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { TextField } from '../../../widgets/forms/text_field';
@@ -458,14 +459,14 @@ export function LoanSection({
             value={money(quote.renew_amount)}
           />
           <KV label={t('Payoff on the due date')} value={money(quote.payoff_at_due)} bold />
-          <KV label={t('Forfeit after')} value={s(quote.forfeit_date)} />
+          <KV label={t('Forfeit after')} value={shopDate(s(quote.forfeit_date), { time: false })} />
           {asRows(quote.schedule)
             .slice(1)
             .map((row, index) => (
               <KV
                 // biome-ignore lint/suspicious/noArrayIndexKey: the schedule in the shop's order
                 key={index}
-                label={t('Payoff through {date}', { date: s(row.through) })}
+                label={t('Payoff through {date}', { date: shopDate(s(row.through), { time: false }) })}
                 value={money(row.payoff)}
                 testId={`pawn-quote-through-${index + 1}`}
               />

@@ -45,7 +45,7 @@ describe('the loan screen', () => {
     await show(501);
     expect(io.reads('app/metals/pawn')).toEqual([{ id: 501 }]);
     expect(text('pawn-subtitle')).toBe(
-      'Active · opened 2026-11-27 · due 2026-12-27 · forfeitable after 2027-01-11',
+      'Active · opened 11/27/2026 · due 12/27/2026 · forfeitable after 01/11/2027',
     );
     expect(screen.getByTestId('pawn-owed').textContent).toContain('Interest (1 period at 10%)$30.00');
     expect(text('pawn-owed-payoff')).toBe('Redeem for$335.00');
@@ -61,7 +61,7 @@ describe('the loan screen', () => {
     await show(502);
     expect(screen.queryByTestId('pawn-owed')).toBeNull();
     expect(screen.queryByTestId('pawn-pay-renew')).toBeNull();
-    expect(text('pawn-subtitle')).toBe('Redeemed · opened 2026-09-02 · due 2026-10-02');
+    expect(text('pawn-subtitle')).toBe('Redeemed · opened 09/02/2026 · due 10/02/2026');
     expect(text('pawn-event-1')).toContain('2026-09-30 11:05 · Staff · paid in full');
   });
 

@@ -24,6 +24,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
+import { shopDate } from '../../../services/shops/date_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -263,11 +264,15 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
   const isOpen = pawnOpen(loan);
   const customer = asMap(loan.customer);
   const name = s(customer.name) !== '' ? s(customer.name) : s(loan.customer_name);
-  const parts = { status: s(loan.status_label), start: s(loan.start), due: s(loan.due) };
+  const parts = {
+    status: s(loan.status_label),
+    start: shopDate(s(loan.start), { time: false }),
+    due: shopDate(s(loan.due), { time: false }),
+  };
   const subtitle = isOpen
     ? t('{status} · opened {start} · due {due} · forfeitable after {forfeit}', {
         ...parts,
-        forfeit: s(loan.forfeit_date),
+        forfeit: shopDate(s(loan.forfeit_date), { time: false }),
       })
     : t('{status} · opened {start} · due {due}', parts);
   const accrued = asMap(loan.accrued);

@@ -88,7 +88,7 @@ describe('the open loans', () => {
     const { io } = await show();
     expect(io.reads(LIST)).toEqual([{ q: '', per: 50 }]);
     expect(screen.getByTestId('pawn-title-501').textContent).toBe('PL-1001 · Dana Reyes');
-    expect(screen.getByTestId('pawn-sub-501').textContent).toBe('$300.00 · due 2026-12-27');
+    expect(screen.getByTestId('pawn-sub-501').textContent).toBe('$300.00 · due 12/27/2026');
     expect(screen.getByTestId('pawn-payoff-501').textContent).toBe('$335.00');
     expect(screen.getByTestId('pawn-status-503').textContent).toBe('Overdue');
     expect(screen.getByTestId('pawn-payoff-503').textContent).toBe('€1,402.00');

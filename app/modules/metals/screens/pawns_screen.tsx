@@ -15,6 +15,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { shopDate } from '../../../services/shops/date_format';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { FamilyPill } from '../../../widgets/lists/status_bits';
@@ -44,7 +45,10 @@ function PawnRow({ row, onOpen }: { row: JsonObject; onOpen: () => void }) {
       <IonLabel>
         <h3 data-testid={`pawn-title-${id}`}>{`${s(row.number)} · ${s(row.customer_name)}`}</h3>
         <p data-testid={`pawn-sub-${id}`}>
-          {t('{amount} · due {date}', { amount: moneyIn(row, row.principal), date: s(row.due) })}
+          {t('{amount} · due {date}', {
+            amount: moneyIn(row, row.principal),
+            date: shopDate(s(row.due), { time: false }),
+          })}
         </p>
       </IonLabel>
       <div slot="end" className="metals-end">

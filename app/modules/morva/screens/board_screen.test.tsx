@@ -264,9 +264,10 @@ describe('a check-in the phone cannot keep', () => {
     const pairing = await svc.pairingOf(shopId);
     if (!pairing) throw new Error('no pairing');
     const box = svc.outboxOf(shopId);
-    await box.enqueueBatch(
+    await box.keep(
       Array.from({ length: 500 }, (_, n) => ({ kind: 'checkin', route: 'device/checkin', body: { n } })),
       svc.targetOf(pairing),
+      testToken(),
     );
     await show();
     expect(screen.queryByTestId('checkin-refused')).toBeNull();

@@ -88,6 +88,7 @@ export function ReasonPickerDialog({
       </IonRadioGroup>
       <IonTextarea
         data-testid="reason-note"
+        aria-label={other ? t('Say what happened in a few words.') : t('Add a note for the shop (optional)')}
         fill="outline"
         placeholder={other ? t('Say what happened in a few words.') : t('Add a note for the shop (optional)')}
         autoGrow

@@ -323,8 +323,8 @@ describe('finishing while on site', () => {
       reply: { ok: true, minutes: 12 } as unknown as HttpReply['reply'],
     }));
     await kit.svc.refreshHello({ id: shopId });
-    outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
-    svc.sharedBoxFor = (id) => outbox.boxFor(id);
+    outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
+    svc.sharedBoxFor = (id) => outbox.fieldQueue(id);
     onsite = new OnSiteService(
       () => svc,
       () => outbox,

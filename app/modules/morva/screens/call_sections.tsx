@@ -235,6 +235,7 @@ export function ChecklistCard({
       <div className="call-notes-label">{t('Notes for the shop')}</div>
       <IonTextarea
         data-testid="notes-field"
+        aria-label={t('Notes for the shop')}
         fill="outline"
         placeholder={t('Optional')}
         autoGrow

@@ -58,10 +58,12 @@ describe('the mileage page', () => {
     expect(screen.getByTestId('mileage-row-2026-05-02').textContent).toContain('6.2 mi / 10.0 km');
   });
 
+  // The numbers of the board's and the outbox's days, so that the phone writes its days one way.
   it.each([
-    ['day first', new ShopDateStyle('dmy'), '02/05/2026'],
-    ['month first', new ShopDateStyle('mdy'), '05/02/2026'],
-  ])("writes each day in the phone's date style, %s", async (_order, style, shown) => {
+    ['day first', new ShopDateStyle('dmy'), '2/5/2026'],
+    ['month first', new ShopDateStyle('mdy'), '5/2/2026'],
+    ['with a format of the shop', ShopDateStyle.from('d.m.Y', '', 'de'), '2/5/2026'],
+  ])("writes each day in the phone's date style as the field lists do, %s", async (_order, style, shown) => {
     setActiveDateStyle(() => style);
     try {
       svc.rows = async () => parseMileageList({ days: [{ date: '2026-05-02', distance_mi: 5, stops: 1 }] });

@@ -15,7 +15,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { peopleDate } from '@ulv/core/dates';
+import { monthDayYear, parseYmd } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue_item';
@@ -36,6 +36,16 @@ const muted = { color: 'var(--ion-color-medium)', fontSize: 13 };
 export function plainNumber(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return Number.isInteger(n) ? numberText(n, 1, { fixed: true }) : numberText(n, 10);
+}
+
+/**
+ * A logged day in the numbers the field edition's lists write days in (the board's and the
+ * outbox's `monthDayYear`), so that one phone writes its days one way; a text that is no day shows
+ * as the shop sent it.
+ */
+export function mileageDay(date: string): string {
+  const day = parseYmd(date);
+  return day === undefined ? date : monthDayYear(day);
 }
 
 /** A distance to one decimal, in the phone's style. */
@@ -158,7 +168,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
             {rows.map((r) => (
               <IonItem key={r.date} data-testid={`mileage-row-${r.date}`} lines="full">
                 <IonLabel>
-                  <h3 data-testid={`mileage-day-${r.date}`}>{peopleDate(r.date)}</h3>
+                  <h3 data-testid={`mileage-day-${r.date}`}>{mileageDay(r.date)}</h3>
                   <p>{tn('{n} stop', '{n} stops', r.stops)}</p>
                 </IonLabel>
                 <IonNote slot="end">

@@ -141,6 +141,7 @@ export function SquareSettingsCard({
       </p>
       <IonInput
         data-testid="square-app-id"
+        aria-label={t('Application ID')}
         placeholder={`${t('Application ID')} (${PROD_PREFIX}...)`}
         value={appId}
         autocorrect={false}
@@ -149,6 +150,7 @@ export function SquareSettingsCard({
       <div style={{ display: 'flex', gap: 8 }}>
         <IonInput
           data-testid="square-currency"
+          aria-label={t('Currency')}
           placeholder="USD"
           maxlength={3}
           autocapitalize="characters"
@@ -157,6 +159,7 @@ export function SquareSettingsCard({
         />
         <IonInput
           data-testid="square-location"
+          aria-label={t('Location ID (optional)')}
           placeholder={t('Location ID (optional)')}
           value={location}
           autocorrect={false}

@@ -183,6 +183,9 @@ export function ProofOutcomeCard({
           ) : null}
           <IonInput
             data-testid="outcome-reason"
+            aria-label={
+              outcome === 'refused' ? t('Or type the reason') : t('Closed, nobody there, no access ...')
+            }
             fill="outline"
             placeholder={
               outcome === 'refused' ? t('Or type the reason') : t('Closed, nobody there, no access ...')
@@ -273,6 +276,7 @@ function LineRow({
         </IonButton>
         <IonInput
           data-testid={`line-${id}`}
+          aria-label={t('Delivered: {line}', { line: line.name })}
           {...figureField()}
           inputmode="numeric"
           fill="outline"
@@ -328,6 +332,7 @@ function LineRow({
           {reasons.size === 0 || (reason !== '' && !coded) ? (
             <IonInput
               data-testid={`line-${id}-why`}
+              aria-label={t('Reason')}
               fill="outline"
               placeholder={t('Reason')}
               value={fields[`why:${id}`] ?? ''}
@@ -369,6 +374,7 @@ export function ProofReceiverCard({
       <h3 style={heading}>{needs.has('name') ? t('Received by (required)') : t('Received by')}</h3>
       <IonInput
         data-testid="received-by"
+        aria-label={t('Received by')}
         fill="outline"
         autocapitalize="words"
         placeholder={t('Name of the person who took the delivery')}
@@ -435,10 +441,11 @@ export function ProofPhotosCard({
       </h3>
       {draft.photos.length > 0 ? (
         <div style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 6 }}>
-          {draft.photos.map((p) => (
+          {draft.photos.map((p, i) => (
             <Thumb
               key={p.uploadId}
               testId={`photo-${p.uploadId}`}
+              label={t('Photo {n}', { n: i + 1 })}
               onTap={() => undefined}
               onLongPress={() => onRemove(p.uploadId)}
             >
@@ -495,6 +502,7 @@ export function ProofCollectCard({
       </h3>
       <IonInput
         data-testid="collect-amount"
+        aria-label={t('Collected (due {amount})', { amount })}
         inputmode="decimal"
         fill="outline"
         style={{ fontWeight: 'bold', fontSize: 22 }}
@@ -522,6 +530,7 @@ export function ProofCollectCard({
       {refLabel !== undefined ? (
         <IonInput
           data-testid="collect-reference"
+          aria-label={refLabel}
           fill="outline"
           placeholder={refLabel}
           value={fields.reference ?? ''}
@@ -543,6 +552,7 @@ export function ProofNotesCard({ notes, onNotes }: { notes: string; onNotes: (te
       <h3 style={heading}>{t('Notes for the office')}</h3>
       <IonTextarea
         data-testid="pod-notes"
+        aria-label={t('Notes for the office')}
         fill="outline"
         autoGrow
         rows={2}

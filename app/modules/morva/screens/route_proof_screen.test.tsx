@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
   type Kit,
@@ -63,10 +64,18 @@ async function setup(stops: JsonObject[] = STOPS) {
     reply: { ok: true, morva: block } as unknown as HttpReply['reply'],
   }));
   kit = await makeKit({ transportFor: http.transportFor });
+  const own = kit;
+  const outbox = new OutboxService({
+    central: own.svc,
+    store: own.kv,
+    apiLog: own.log,
+    onResume: () => () => undefined,
+  });
   svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
+    () => own.svc,
+    () => own.log,
     () => ({ decodablePicture: async (b: Uint8Array) => b }),
+    () => outbox,
   );
   p = fakePlatform();
   await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());

@@ -71,16 +71,19 @@ beforeEach(async () => {
   // The service holds this test's kit: a write it finishes after the test ends stays in that kit.
   const own = await makeKit({ transportFor: http.transportFor });
   kit = own;
+  const lends = new OutboxService({ central: own.svc, store: own.kv, apiLog: own.log });
+  outbox = lends;
   svc = new MorvaService(
     () => own.svc,
     () => own.log,
+    undefined,
+    () => lends,
   );
   p = fakePlatform(new Date(2025, 2, 7, 9, 5).getTime());
   await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   svc.sharedFlushShop = async () => undefined;
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
 });
 
 afterEach(() => {

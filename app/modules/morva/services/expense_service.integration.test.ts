@@ -109,7 +109,13 @@ beforeEach(async () => {
   await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'morva' }).text), testToken());
   shopId = kit.svc.activeId ?? '';
   files = new Files();
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined, files });
+  outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+    files,
+  });
   morva = new MorvaService(
     () => kit.svc,
     () => kit.log,

@@ -120,8 +120,8 @@ describe('state and storage', () => {
     p.location.next = fixAt(HOME.lat, HOME.lng);
     expect((await svc.startShift(testToken())).outcome).toBe('ok');
     expect(await queued('checkin')).toHaveLength(1);
-    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
-    svc.sharedBoxFor = (id) => outbox.boxFor(id);
+    const outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
+    svc.sharedBoxFor = (id) => outbox.fieldQueue(id);
     svc.sharedFlushShop = (id) => outbox.flushShop(id);
     const report = await svc.flushOutbox(shopId);
     expect(report?.sent).toBe(1);
@@ -138,12 +138,13 @@ describe('state and storage', () => {
       ns: '',
       revoked: false,
     };
-    await svc.outboxOf(shopId).enqueueBatch(
+    await svc.outboxOf(shopId).keep(
       [
         { kind: 'expense', route: 'morva/expense/renamed', body: { idem: 'e1' } },
         { kind: 'expense', route: 'morva/expense', body: { idem: 'e2' } },
       ],
       target,
+      testToken(),
     );
     await svc.flushOutbox(shopId);
     await svc.flushOutbox(shopId);
@@ -319,9 +320,15 @@ describe('shift', () => {
     if (!pairing) throw new Error('no pairing');
     const target = { url: pairing.record.url, keyId: pairing.record.keyId, ns: '', revoked: false };
     const box = svc.outboxOf(shopId);
-    await box.enqueue({ kind: 'complete', route: 'morva/complete', body: {} }, target);
-    await box.enqueue({ kind: 'pod', route: 'morva/route/pod', body: {} }, target);
-    await box.enqueue({ kind: 'status', route: 'morva/status', body: {} }, target);
+    await box.keep(
+      [
+        { kind: 'complete', route: 'morva/complete', body: {} },
+        { kind: 'pod', route: 'morva/route/pod', body: {} },
+        { kind: 'status', route: 'morva/status', body: {} },
+      ],
+      target,
+      testToken(),
+    );
     expect(await svc.onShopRemoved(shopId)).toBe(2);
     expect(svc.getShift().shift.onShift).toBe(false);
     expect((await box.pending()).map((i) => i.kind)).toEqual(['complete', 'pod']);

@@ -23,7 +23,7 @@ function deps() {
   const service = new MorvaService(() => central as never);
   const platform = fakePlatform();
   const outbox = {
-    boxFor: vi.fn(),
+    fieldQueue: vi.fn(),
     flushShop: vi.fn(async () => undefined),
     onGone: undefined as ((shopId: string, items: QueueItem[]) => Promise<void>) | undefined,
   };
@@ -63,7 +63,7 @@ describe('the start hook', () => {
     expect(d.mileage.init).toHaveBeenCalledTimes(1);
     expect(d.platform.notifier.ready).toBe(1);
     d.service.sharedBoxFor?.('s1');
-    expect(d.outbox.boxFor).toHaveBeenCalledWith('s1');
+    expect(d.outbox.fieldQueue).toHaveBeenCalledWith('s1');
     const gone = vi.spyOn(d.service, 'recordGone').mockResolvedValue(undefined);
     await d.outbox.onGone?.('s1', []);
     expect(gone).toHaveBeenCalledWith('s1', []);

@@ -25,7 +25,7 @@ let started = false;
 /** What the hook brings together; the process's own by default. */
 export interface MorvaStartDeps {
   service?: MorvaService;
-  outbox?: Pick<OutboxService, 'boxFor' | 'flushShop' | 'onGone'>;
+  outbox?: Pick<OutboxService, 'fieldQueue' | 'flushShop' | 'onGone'>;
   central?: Pick<ZarnelService, 'forgetHooks'>;
   platform?: (app: string) => MorvaPlatform;
   onSite?: Pick<OnSiteService, 'init'>;
@@ -46,7 +46,7 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
   const platform = (deps.platform ?? realMorvaPlatform)(appNameOf(edition));
   await service.init(platform);
   const outbox = deps.outbox ?? OutboxService.instance;
-  service.sharedBoxFor = (shopId) => outbox.boxFor(shopId);
+  service.sharedBoxFor = (shopId) => outbox.fieldQueue(shopId);
   service.sharedFlushShop = (shopId) => outbox.flushShop(shopId);
   outbox.onGone = (shopId, items) => service.recordGone(shopId, items);
   (deps.routes ?? RouteService.instance).init();

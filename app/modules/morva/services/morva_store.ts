@@ -11,10 +11,8 @@ import type { HouseCall } from '@ulv/core/morva/calls';
 import { ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { CheckinFix, type ShiftState } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
-import { Outbox } from '@ulv/core/queue';
 import { QueueCounts as Counts, type QueueCounts } from '@ulv/core/queue_counts';
 import type { QueueItem, QueueTarget } from '@ulv/core/queue_item';
-import { mergedPolicy } from '@ulv/core/queue_policy';
 import type { FlushReport } from '@ulv/core/queue_send';
 import { sendQueued } from '@ulv/core/send';
 import type { ShopRecord } from '@ulv/core/shops';
@@ -22,8 +20,10 @@ import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { type ChangeItem, itemOf } from '../../../frame/module_io';
 import { type ChangeRoute, requireChange } from '../../../frame/routes';
-import { requireToken, type UnattendedToken, type WriteToken } from '../../../frame/write_token';
+import type { UnattendedToken, WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
+import type { FieldQueue } from '../../../services/outbox/outbox_field';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
 import { queuedRouteOutcome } from '../../../services/shops/route_check';
 import { pathOf } from '../../../services/storage/photo_files';
@@ -94,11 +94,11 @@ export abstract class MorvaStore extends Listenable {
   /** What else the end of a shift changes, as part of its write (`token`). */
   readonly shiftEndHooks: Array<(shopId: string, token: WriteToken) => Promise<unknown>> = [];
   initialised = false;
-  readonly localBoxes = new Map<string, Outbox>();
+  readonly localBoxes = new Map<string, FieldQueue>();
   readonly arrivalTapController = new Broadcast<ArrivalTap>();
   launchTap: string | undefined;
   readonly helloSeen = new Set<string>();
-  sharedBoxFor: ((shopId: string) => Outbox) | undefined;
+  sharedBoxFor: ((shopId: string) => FieldQueue) | undefined;
   sharedFlushShop: ((shopId: string) => Promise<FlushReport | undefined>) | undefined;
   watchChain = new Chain();
   /** The shift's start, end and each position's check-in, one after another. */
@@ -111,6 +111,8 @@ export abstract class MorvaStore extends Listenable {
     readonly central: () => ZarnelService = () => ZarnelService.instance,
     readonly apiLog: () => ApiLog = () => ApiLog.instance,
     readonly pictures: () => Pick<Pictures, 'decodablePicture'> = () => Pictures.instance,
+    /** The outbox service that lends the local boxes until the start hook connects its own. */
+    readonly outboxes: () => Pick<OutboxService, 'fieldQueue'> = () => OutboxService.instance,
   ) {
     super();
   }
@@ -261,13 +263,12 @@ export abstract class MorvaStore extends Listenable {
   // -------------------------------------------------------------------------
   // Outbox
 
-  outboxOf(shopId: string): Outbox {
+  outboxOf(shopId: string): FieldQueue {
     if (this.sharedBoxFor) return this.sharedBoxFor(shopId);
     let box = this.localBoxes.get(shopId);
     if (!box) {
       const platform = this.platform;
-      box = new Outbox(this._kv(), this.central().shopKeys(shopId).outbox, {
-        policy: mergedPolicy,
+      box = this.outboxes().fieldQueue(shopId, {
         now: () => platform.now(),
         newId: () => platform.randomHex(8),
       });
@@ -279,7 +280,7 @@ export abstract class MorvaStore extends Listenable {
   /**
    * Keeps new changes at the end of the shop's queue, in order, as the write of `token` (a tap's
    * guarded write, or a write the field service names that no tap starts). The field service's one
-   * way to queue a change: the check holds that nothing else here enqueues.
+   * way to queue a change: its queue takes none without the change's token.
    */
   async keep<R extends ChangeRoute>(
     shopId: string,
@@ -287,8 +288,7 @@ export abstract class MorvaStore extends Listenable {
     target: QueueTarget,
     token: FieldToken,
   ): Promise<QueueItem[]> {
-    for (const item of items) requireToken(token, item.route);
-    return this.outboxOf(shopId).enqueueBatch(items.map(itemOf), target);
+    return this.outboxOf(shopId).keep(items.map(itemOf), target, token);
   }
 
   /** Sends the shop's queued items; every caller during one flush shares its report. */

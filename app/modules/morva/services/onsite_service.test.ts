@@ -51,8 +51,8 @@ beforeEach(async () => {
   await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await field.init(p);
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
-  field.sharedBoxFor = (id) => outbox.boxFor(id);
+  outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
+  field.sharedBoxFor = (id) => outbox.fieldQueue(id);
   field.sharedFlushShop = (id) => outbox.flushShop(id);
   onsite = new OnSiteService(
     () => field,

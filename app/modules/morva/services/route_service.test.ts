@@ -70,8 +70,8 @@ async function startShift(): Promise<void> {
 
 /** Connects the real outbox service so that flushes reach the fake shop. */
 function online(): OutboxService {
-  const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
-  svc.sharedBoxFor = (id) => outbox.boxFor(id);
+  const outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
+  svc.sharedBoxFor = (id) => outbox.fieldQueue(id);
   svc.sharedFlushShop = (id) => outbox.flushShop(id);
   return outbox;
 }

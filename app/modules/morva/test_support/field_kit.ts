@@ -5,6 +5,7 @@
 import type { HttpReply } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
   type Kit,
@@ -46,16 +47,19 @@ export async function fieldPhone(options: FieldPhoneOptions = {}): Promise<Field
     } as unknown as HttpReply['reply'],
   }));
   const kit = await makeKit({ transportFor: http.transportFor });
-  const svc = decodable
-    ? new MorvaService(
-        () => kit.svc,
-        () => kit.log,
-        () => ({ decodablePicture: async (b: Uint8Array) => b }),
-      )
-    : new MorvaService(
-        () => kit.svc,
-        () => kit.log,
-      );
+  // The outbox service lends the field service its local boxes; nothing flushes it here.
+  const outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
+  const svc = new MorvaService(
+    () => kit.svc,
+    () => kit.log,
+    decodable ? () => ({ decodablePicture: async (b: Uint8Array) => b }) : undefined,
+    () => outbox,
+  );
   const platform = options.platform ?? fakePlatform();
   await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   const shopId = kit.svc.activeId;

@@ -68,6 +68,7 @@ function NoteField({
   return (
     <IonInput
       data-testid={testId}
+      aria-label={tick.status === 'substituted' ? t('What did you get instead?') : t('Note (optional)')}
       fill="outline"
       placeholder={tick.status === 'substituted' ? t('What did you get instead?') : t('Note (optional)')}
       disabled={busy}
@@ -227,6 +228,7 @@ export function ErrandSection({
       </div>
       <IonInput
         data-testid="errand-amount"
+        aria-label={t('Amount spent')}
         fill="outline"
         placeholder={amountFieldText(0, { cents: true })}
         inputmode="decimal"

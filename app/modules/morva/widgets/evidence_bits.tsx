@@ -157,11 +157,14 @@ export function Thumb({
   onLongPress,
   children,
   testId,
+  label,
 }: {
   onTap: () => void;
   onLongPress: () => void;
   children: ReactNode;
   testId: string;
+  /** What a screen reader says for the picture. */
+  label: string;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
@@ -174,6 +177,7 @@ export function Thumb({
     <button
       type="button"
       data-testid={testId}
+      aria-label={label}
       style={{
         position: 'relative',
         width: 84,

@@ -102,10 +102,18 @@ export function EvidencePhotos({
       ) : null}
       {photos.length > 0 ? (
         <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 0' }}>
-          {photos.map((p) => (
+          {photos.map((p, i) => (
             <Thumb
               key={p.uploadId}
               testId={`photo-${p.uploadId}`}
+              label={
+                beforeAfter
+                  ? t('Photo {n} ({purpose})', {
+                      n: i + 1,
+                      purpose: p.purpose === 'after' ? t('after') : t('before'),
+                    })
+                  : t('Photo {n}', { n: i + 1 })
+              }
               onTap={() => {
                 if (!beforeAfter || locked) return;
                 onSwitch(p.uploadId, p.purpose === 'before' ? 'after' : 'before');
@@ -343,6 +351,7 @@ export function EvidenceCollected({
         <>
           <IonInput
             data-testid="collected-amount"
+            aria-label={t('Amount collected')}
             {...figureField()}
             inputmode="decimal"
             fill="outline"
@@ -393,6 +402,7 @@ export function EvidenceCollected({
             <>
               <IonInput
                 data-testid="collected-reference"
+                aria-label={refLabel}
                 fill="outline"
                 style={{ marginTop: 6 }}
                 placeholder={refLabel}
@@ -473,6 +483,7 @@ export function EvidenceConditionNotes({
       <div style={{ ...heading, marginTop: 12 }}>{t('Condition notes')}</div>
       <IonTextarea
         data-testid="condition-notes"
+        aria-label={t('Condition notes')}
         fill="outline"
         autoGrow
         rows={2}

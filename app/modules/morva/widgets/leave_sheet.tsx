@@ -141,6 +141,7 @@ export function LeaveSheetBody({
       ))}
       <IonTextarea
         data-testid="leave-note"
+        aria-label={t('Note for the shop (optional)')}
         fill="outline"
         placeholder={t('Note for the shop (optional)')}
         rows={2}
@@ -166,6 +167,7 @@ export function LeaveSheetBody({
           </div>
           <IonInput
             data-testid="leave-reason"
+            aria-label={t('Why are you leaving anyway?')}
             fill="outline"
             placeholder={t('Why are you leaving anyway?')}
             value={reason}

@@ -71,6 +71,11 @@ export function EtaDialog({
       </p>
       <IonInput
         data-testid="eta-minutes"
+        aria-label={
+          estimate !== null
+            ? t('Arriving in about (from your route):')
+            : t('How many minutes until you get there?')
+        }
         {...figureField()}
         fill="outline"
         type="number"

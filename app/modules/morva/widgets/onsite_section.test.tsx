@@ -116,8 +116,8 @@ async function show(more: JsonObject = {}, { arrivedAt = null as number | null }
   await kit.svc.pair(parsedCode('morva', 'https://shop.example'), testToken());
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
-  svc.sharedBoxFor = (id) => outbox.boxFor(id);
+  outbox = new OutboxService({ central: kit.svc, store: kit.kv, apiLog: kit.log });
+  svc.sharedBoxFor = (id) => outbox.fieldQueue(id);
   svc.sharedFlushShop = (id) => outbox.flushShop(id);
   onsite = new OnSiteService(
     () => svc,

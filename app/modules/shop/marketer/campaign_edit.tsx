@@ -413,6 +413,7 @@ export function CampaignEditScreen({
           className={state.htmlMode ? 'campaign-body-html' : 'campaign-body-simple'}
           fill="outline"
           data-testid="campaign-body"
+          aria-label={t('Message')}
           value={state.bodyText}
           rows={8}
           autoGrow

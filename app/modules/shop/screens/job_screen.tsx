@@ -260,6 +260,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       const phone = s(jobRef.current.customer_phone);
       const choice = await dialogs.modal<OmwChoice | undefined>({
         testId: 'omw-modal',
+        fitsContent: true,
         content: (close) => (
           <OnMyWaySheet manifest={manifest} offer={offer} who={who} phone={phone} onDone={close} />
         ),

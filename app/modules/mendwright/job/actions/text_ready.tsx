@@ -71,6 +71,7 @@ function ReadyDialog({
       <div style={{ height: 8 }} />
       <IonTextarea
         data-testid="text-ready-message"
+        aria-label={t('Message')}
         value={text}
         rows={3}
         autoGrow

@@ -83,6 +83,8 @@ describe('catalog rows', () => {
     await showShippedLang('de');
     try {
       expect(catalogSub(ROWS[0] as JsonMap, {})).toBe('Teil - Bestand 4 - steuerpflichtig');
+      // A kind the app words though it offers it for no new line.
+      expect(catalogSub({ kind: 'product' }, {})).toBe('Produkt');
     } finally {
       leaveShippedLang();
     }

@@ -14,7 +14,7 @@ import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
-import { SearchBar } from '../../../../widgets/forms/search_bar';
+import { SearchBar, searchHintRoom } from '../../../../widgets/forms/search_bar';
 import { BtScanListener } from '../../../../widgets/scanning/keyboard_scanner_listener';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { lineKindLabel } from '../docs/line_kinds';
@@ -165,8 +165,19 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
           <IonToolbar>
             <IonTitle>{t('Parts & services')}</IonTitle>
           </IonToolbar>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, paddingRight: 8 }}>
+          {/* The scan button moves under the field where the row lacks the room for the hint. */}
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              gap: 4,
+              paddingRight: 8,
+            }}
+          >
             <SearchBar
+              style={{ flex: `1 1 ${searchHintRoom(t('Search parts & services (name, SKU)'))}px` }}
               data-testid="catalog-q"
               placeholder={t('Search parts & services (name, SKU)')}
               value={q}

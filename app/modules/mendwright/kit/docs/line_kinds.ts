@@ -13,6 +13,10 @@ const BUILT_IN: readonly (readonly [string, string])[] = [
   ['discount', markText('Discount')],
 ];
 
+// Kinds a line or a catalog row may come with that the app has a word for but offers for no new
+// line of its own.
+const WORDED: readonly (readonly [string, string])[] = [...BUILT_IN, ['product', markText('Product')]];
+
 /** The kinds the app knows, in their order, with their words in the app's language. */
 export function builtInLineKinds(): [string, string][] {
   return BUILT_IN.map(([kind, label]) => [kind, t(label)]);
@@ -27,6 +31,6 @@ export function shopLineKinds(hello: unknown): [string, string][] {
 export function lineKindLabel(kind: string, hello: unknown): string {
   const own = shopLineKinds(hello).find(([k]) => k === kind)?.[1] ?? '';
   if (own !== '') return own;
-  const known = BUILT_IN.find(([k]) => k === kind);
+  const known = WORDED.find(([k]) => k === kind);
   return known === undefined ? kind : t(known[1]);
 }

@@ -71,9 +71,9 @@ describe('the work-order page lines', () => {
 
   it('names the promise in the intake line only when there is one', () => {
     const wo = { checked_in: '2026-12-20', technician: { name: 'Kit' }, priority: 'high' };
-    expect(intakeLine(wo)).toBe('Checked in 2026-12-20 - Kit - priority high');
+    expect(intakeLine(wo)).toBe('Checked in 12/20/2026 - Kit - priority high');
     expect(intakeLine({ ...wo, due: '2026-12-29' })).toBe(
-      'Checked in 2026-12-20 - promised by 2026-12-29 - Kit - priority high',
+      'Checked in 12/20/2026 - promised by 12/29/2026 - Kit - priority high',
     );
   });
 

@@ -2,6 +2,7 @@
 // says, read leniently. Pure rules (no React, Ionic or Capacitor), so they are tested by tables.
 
 import { t } from '../../../../l10n/lang';
+import { shopDate } from '../../../../services/shops/date_format';
 import { arr, type JsonMap, maps, n, ni, obj, s } from '../kit_read';
 
 /** The reopen menu's choices. */
@@ -56,8 +57,8 @@ export function photoStage(status: string): 'after' | 'checkin' | 'during' {
 /** The intake line: when it came in, the promise when there is one, the technician and priority. */
 export function intakeLine(wo: JsonMap): string {
   const values = {
-    checked_in: s(wo.checked_in),
-    due: s(wo.due),
+    checked_in: shopDate(s(wo.checked_in)),
+    due: shopDate(s(wo.due)),
     technician: s(obj(wo.technician).name),
     priority: s(wo.priority),
   };

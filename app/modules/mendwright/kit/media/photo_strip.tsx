@@ -7,7 +7,15 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { brushOutline, camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
-import { type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { modal, toast } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
@@ -79,6 +87,11 @@ export interface PhotoStripProps {
   handle?: RefObject<PhotoStripHandle | null>;
   outbox?: StripOutboxPort & Partial<FullPhotoOutboxPort>;
   photoFiles?: PhotoService;
+  /**
+   * A photo the strip showed waiting on the phone has left it (its upload went, or was thrown
+   * away): a page whose shop photos are not read by themselves reads them now.
+   */
+  onLeft?: (() => void) | undefined;
 }
 
 const SOURCE_ICONS: Record<PhotoSource, string> = {
@@ -373,10 +386,15 @@ export function PhotoStrip({
   handle,
   outbox = OutboxService.instance,
   photoFiles = PhotoService.instance,
+  onLeft,
 }: PhotoStripProps) {
   const shown = useStillShown();
   const navigator = useNavigator();
   const [local, setLocal] = useState<[LocalPhoto, StripUploadState][]>([]);
+  // The photos last seen waiting on the phone, to tell when one has left it.
+  const waiting = useRef<ReadonlySet<string>>(new Set());
+  const left = useRef(onLeft);
+  left.current = onLeft;
   // Adding runs from the tap, the camera or picker and the caption dialog included; `keeping`
   // shows the photo being kept for sending.
   const acting = useBusy();
@@ -387,7 +405,13 @@ export function PhotoStrip({
   const loadLocal = useCallback(async () => {
     try {
       const next = await waitingLocalPhotos(outbox, targetKeys, photos);
-      if (shown()) setLocal(next);
+      if (!shown()) return;
+      setLocal(next);
+      const still = new Set(next.map(([photo]) => photo.photoId));
+      const listed = new Set(photos.map((row) => s(row.photo_id)));
+      const gone = [...waiting.current].some((id) => !still.has(id) && !listed.has(id));
+      waiting.current = still;
+      if (gone) left.current?.();
     } catch {
       // The waiting photos stay as they were.
     }
@@ -457,6 +481,7 @@ export function PhotoStrip({
                 type="button"
                 key={photoRowKey(row, index)}
                 data-testid={`photo-${id}`}
+                aria-label={caption !== '' ? caption : t('Photo {n}', { n: index + 1 })}
                 className="mw-photo-thumb"
                 style={{
                   width: 96,

@@ -93,6 +93,11 @@ class FakeOutbox extends Listenable implements SignatureOutbox {
     this.submitted.push(item);
     return this.submitAnswer();
   }
+  sentAtOnce: NewItem[] = [];
+  async sendOrKeep(item: NewItem) {
+    this.sentAtOnce.push(item);
+    return this.submitAnswer();
+  }
   async queue(item: NewItem) {
     this.queuedItems.push(item);
     return queued(item.body as Record<string, unknown>);
@@ -253,6 +258,20 @@ describe('sendSignature', () => {
     });
     expect(outbox.queuedItems).toHaveLength(kept);
     if (kept) expect(outbox.queuedItems[0]).toBe(outbox.submitted[0]);
+  });
+});
+
+describe('a signature sent at once', () => {
+  it.each([
+    ['behind nothing, the way of every change', {}, 1, 0],
+    ['at once, not behind what waits on the phone', { atOnce: true }, 0, 1],
+  ])('goes %s', async (_, options, submitted, atOnce) => {
+    const outbox = new FakeOutbox();
+    expect(await sendSignature('checkin', result, 'v2', 12, testToken(), outbox, options)).toEqual({
+      error: undefined,
+      queued: false,
+    });
+    expect([outbox.submitted.length, outbox.sentAtOnce.length]).toEqual([submitted, atOnce]);
   });
 });
 

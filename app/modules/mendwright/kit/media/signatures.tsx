@@ -61,7 +61,15 @@ export interface ShopTerms {
 /** The parts of the outbox the signatures use. */
 export type SignatureOutbox = Pick<
   OutboxService,
-  'get' | 'submit' | 'queue' | 'pendingItems' | 'heldItems' | 'retryHeld' | 'flushAll' | 'addListener'
+  | 'get'
+  | 'submit'
+  | 'sendOrKeep'
+  | 'queue'
+  | 'pendingItems'
+  | 'heldItems'
+  | 'retryHeld'
+  | 'flushAll'
+  | 'addListener'
 >;
 
 /** The replaceable reach of the signatures: the outbox and the active shop's id. */
@@ -196,7 +204,12 @@ export interface SignatureSent {
   readonly queued: boolean;
 }
 
-/** Sends a signature; one the shop refuses is kept in the outbox all the same. */
+/**
+ * Sends a signature; one the shop refuses is kept in the outbox all the same. It waits behind the
+ * changes still on the phone, as every change does, unless `atOnce`: a signature given just after
+ * its work order reached the shop (the check-in's) is sent at once, not kept behind the check-in's
+ * photos still on their way, and kept only when the shop cannot be reached.
+ */
 export async function sendSignature(
   kind: string,
   result: SignatureResult,
@@ -204,6 +217,7 @@ export async function sendSignature(
   woId: number,
   token: WriteToken,
   outbox: SignatureOutbox = signatureDeps.outbox(),
+  { atOnce = false }: { atOnce?: boolean } = {},
 ): Promise<SignatureSent> {
   const item = signatureItem(
     kind,
@@ -214,7 +228,8 @@ export async function sendSignature(
     woId,
   );
   try {
-    const answer = await outbox.submit(declaredChange(item), token);
+    const change = declaredChange(item);
+    const answer = atOnce ? await outbox.sendOrKeep(change, token) : await outbox.submit(change, token);
     return { error: undefined, queued: answer.queued };
   } catch (failure) {
     if (failure instanceof ShopError) {

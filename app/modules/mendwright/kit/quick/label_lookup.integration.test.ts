@@ -20,7 +20,12 @@ beforeAll(async () => {
   shop = await startTestShop();
   const kit = await makeKit();
   await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
-  const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  const outbox = new OutboxService({
+    central: kit.svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   labelLookupDeps.call = (route, body) => outbox.call(route, body as Parameters<OutboxService['call']>[1]);
 });
 
