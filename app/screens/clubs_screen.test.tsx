@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ClubMember } from '@ulv/core/clubs';
 import { setTestClock } from '@ulv/core/test_support/test_clock';
-import type { TestShop } from '@ulv/test-shop';
+import { repairWorld, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../frame/test_support/fake_nav';
 import { testToken } from '../frame/test_support/write_tokens';
 import type { OutboxService } from '../services/outbox/outbox_service';
 import type { ZarnelService } from '../services/shops/central';
-import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
+import { freshLiveShop, quietLiveShop, startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
 import { pressAgain } from '../widgets/test_support/tap_again';
 import { clubsHooks } from './club_contacts';
@@ -55,8 +55,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  shop.clearScripts();
-  shop.clearReceived();
+  freshLiveShop({ shop, svc });
   Object.assign(clubsHooks, realHooks);
   launched = [];
   clubsHooks.clubsLaunch = async (uri) => {
@@ -67,7 +66,10 @@ beforeEach(() => {
   for (const d of Object.values(dialogs)) d.mockClear();
   dialogs.choose.mockImplementation(async () => true);
 });
-afterEach(cleanup);
+afterEach(async () => {
+  await quietLiveShop(outbox);
+  cleanup();
+});
 
 const sent = (route: string) => shop.received.filter((r) => r.route === route).map((r) => r.payload ?? {});
 const loaded = () => waitFor(() => screen.getByTestId('clubs-list'), { timeout: 3000 });
@@ -273,6 +275,10 @@ describe('the member sheet', () => {
   });
 
   it('texts the shop\'s renewal text and says "Not recorded" with the reason of a refusal', async () => {
+    // A call recorded earlier today.
+    const clubs = repairWorld(svc.shops[0]?.keyId ?? '').clubs;
+    const bob = clubs.membership(502);
+    if (bob !== undefined) clubs.touch(bob, 'call', '', 'Test Staff');
     shop.script('app/clubs/touch', { status: 409, code: 'qzr_nope', message: 'Not now, please.' });
     await openMember('expiring', 502);
     await press('club-member-text-502');

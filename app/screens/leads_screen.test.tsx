@@ -6,7 +6,7 @@ import { shopQueryClient } from '../frame/shop_query';
 import { stackKit } from '../frame/test_support/fake_nav';
 import type { OutboxService } from '../services/outbox/outbox_service';
 import type { ZarnelService } from '../services/shops/central';
-import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
+import { freshLiveShop, quietLiveShop, startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
 import { dialogs, press, type } from '../widgets/test_support/screen_kit';
 import { pressAgain } from '../widgets/test_support/tap_again';
 import { type LeadBooked, LeadsScreen, leadsHooks } from './leads_screen';
@@ -43,8 +43,7 @@ beforeAll(async () => {
 afterAll(() => stopLiveShop(shop));
 
 beforeEach(async () => {
-  shop.clearScripts();
-  shop.clearReceived();
+  freshLiveShop({ shop, svc });
   Object.assign(leadsHooks, realHooks);
   launched = [];
   leadsHooks.leadsLaunch = async (uri) => {
@@ -55,7 +54,10 @@ beforeEach(async () => {
   dialogs.choose.mockImplementation(async () => true);
   await grant({});
 });
-afterEach(cleanup);
+afterEach(async () => {
+  await quietLiveShop(outbox);
+  cleanup();
+});
 
 async function grant(can: Record<string, boolean>) {
   shop.setHello({

@@ -11,7 +11,7 @@ import { planDefaultDay, planYmd, type TapLocation, trRefusalText } from '@ulv/c
 import { trCandidatesBody, trPlan2Body, trPlanBody } from '@ulv/core/taproute_bodies';
 import { type PlanCandidate, PlanCandidates, type PlanTech, TapPlan } from '@ulv/core/taproute_plan';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { alert, toast } from '../../frame/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { ShopError } from '../../frame/shop_error';
@@ -86,6 +86,67 @@ async function positionOrNone(): Promise<LatLng | null> {
     return null;
   }
 }
+
+/** One candidate with its tick: where it is (the chosen location once ticked), its phone and tags. */
+const PlanRow = memo(function PlanRow({
+  candidate: c,
+  on,
+  site,
+  locations,
+  planning,
+  onToggle,
+}: {
+  candidate: PlanCandidate;
+  on: boolean;
+  site: TapLocation | undefined;
+  /** Customers with several locations say how many (the route planner that asks for one). */
+  locations: boolean;
+  planning: boolean;
+  onToggle: (c: PlanCandidate, tick: boolean) => void;
+}) {
+  const where = site
+    ? site.address !== ''
+      ? `${site.title}: ${site.address}`
+      : site.title
+    : c.address !== ''
+      ? c.address
+      : t('no address');
+  const parts = [
+    where,
+    locations && c.locations.length > 1 && !(site && on)
+      ? tn('{n} location', '{n} locations', c.locations.length)
+      : '',
+    c.phone,
+    ...c.tags(dist),
+  ].filter((x) => x !== '');
+  return (
+    <label
+      data-testid={`plan-c-${c.id}`}
+      style={{ display: 'flex', gap: 8, alignItems: 'flex-start', padding: '6px 0' }}
+    >
+      <input
+        type="checkbox"
+        data-testid={`plan-tick-${c.id}`}
+        checked={on}
+        disabled={planning}
+        onChange={(e) => onToggle(c, e.target.checked)}
+      />
+      <span style={{ flex: 1 }}>
+        <span style={{ display: 'block' }}>{c.name}</span>
+        <small style={{ display: 'block' }}>{parts.join(' - ')}</small>
+        {c.warn && (
+          <small
+            data-testid={`plan-warn-${c.id}`}
+            style={{ display: 'block', color: 'var(--ion-color-danger)' }}
+          >
+            <IonIcon icon={warningOutline} aria-hidden="true" /> {c.warnText}
+          </small>
+        )}
+      </span>
+      {c.onRoute && <IonIcon icon={carOutline} aria-label={t('on the route already')} />}
+    </label>
+  );
+});
 
 export function PlanHousecallsScreen({
   helpKey = 'plan-house-calls',
@@ -206,6 +267,11 @@ export function PlanHousecallsScreen({
     setTicked((old) => new Map(old).set(candidate.id, candidate));
   };
 
+  // One callback for every row, so that a tick draws again only the row it changed.
+  const toggleNow = useRef(toggle);
+  toggleNow.current = toggle;
+  const onToggle = useCallback((c: PlanCandidate, tick: boolean) => void toggleNow.current(c, tick), []);
+
   const plan = () =>
     acting.run(async () => {
       const s = latest.current;
@@ -262,49 +328,16 @@ export function PlanHousecallsScreen({
 
   const row = (c: PlanCandidate) => {
     const on = ticked.has(c.id);
-    const site = on ? sites.get(c.id) : undefined;
-    const where = site
-      ? site.address !== ''
-        ? `${site.title}: ${site.address}`
-        : site.title
-      : c.address !== ''
-        ? c.address
-        : t('no address');
-    const parts = [
-      where,
-      routePlan2 && c.locations.length > 1 && !(site && on)
-        ? tn('{n} location', '{n} locations', c.locations.length)
-        : '',
-      c.phone,
-      ...c.tags(dist),
-    ].filter((x) => x !== '');
     return (
-      <label
+      <PlanRow
         key={c.id}
-        data-testid={`plan-c-${c.id}`}
-        style={{ display: 'flex', gap: 8, alignItems: 'flex-start', padding: '6px 0' }}
-      >
-        <input
-          type="checkbox"
-          data-testid={`plan-tick-${c.id}`}
-          checked={on}
-          disabled={planning}
-          onChange={(e) => void toggle(c, e.target.checked)}
-        />
-        <span style={{ flex: 1 }}>
-          <span style={{ display: 'block' }}>{c.name}</span>
-          <small style={{ display: 'block' }}>{parts.join(' - ')}</small>
-          {c.warn && (
-            <small
-              data-testid={`plan-warn-${c.id}`}
-              style={{ display: 'block', color: 'var(--ion-color-danger)' }}
-            >
-              <IonIcon icon={warningOutline} aria-hidden="true" /> {c.warnText}
-            </small>
-          )}
-        </span>
-        {c.onRoute && <IonIcon icon={carOutline} aria-label={t('on the route already')} />}
-      </label>
+        candidate={c}
+        on={on}
+        site={on ? sites.get(c.id) : undefined}
+        locations={routePlan2}
+        planning={planning}
+        onToggle={onToggle}
+      />
     );
   };
 

@@ -1,6 +1,15 @@
 // A running test shop with a service paired to it and an outbox over that service, both installed
 // as the app's own for the pages under test.
-import { type PairingCodeOptions, startTestShop, type TestShop, type TestShopOptions } from '@ulv/test-shop';
+import {
+  type PairingCodeOptions,
+  resetFollowUp,
+  resetRepairWorld,
+  startTestShop,
+  type TestShop,
+  type TestShopOptions,
+} from '@ulv/test-shop';
+import { act, waitFor } from '@testing-library/react';
+import { shopQueryClient } from '../../frame/shop_query';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
@@ -36,4 +45,30 @@ export async function stopLiveShop(shop: TestShop): Promise<void> {
   OutboxService.resetForTests();
   ZarnelService.resetForTests();
   await shop.stop();
+}
+
+/**
+ * Starts the paired phone's repair world and its members and leads again from the seed, and forgets
+ * the shop's scripts and what it received: a test's own start, whatever the tests before it changed.
+ */
+export function freshLiveShop({ shop, svc }: Pick<LiveShop, 'shop' | 'svc'>): void {
+  for (const paired of svc.shops) {
+    resetRepairWorld(paired.keyId);
+    resetFollowUp(paired.keyId);
+  }
+  shop.clearScripts();
+  shop.clearReceived();
+}
+
+/**
+ * Waits until what a test set going has ended: the outbox's sends, the reads the shop's answers to
+ * them ask again (a turn later) and every read on its way. A test's last change would otherwise
+ * reach the shop, or read the list again, during the next test, among what that one counts.
+ */
+export async function quietLiveShop(outbox: OutboxService): Promise<void> {
+  await outbox.flushAll();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  await waitFor(() => {
+    if (shopQueryClient.isFetching() > 0) throw new Error('a read is still on its way');
+  });
 }

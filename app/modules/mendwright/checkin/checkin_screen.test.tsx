@@ -72,11 +72,16 @@ let pads: string[];
 let discardAsks: number;
 let photoSerial: ((stillShown: () => boolean) => Promise<string | undefined>) | undefined;
 
+/**
+ * The form's ways out, bound to the test that makes them: a search or a load a test left waiting
+ * (the form is disposed after each test, see `started`) can never land in the next test's calls.
+ */
 function deps(): CheckinFormDeps {
+  const own = { asked, answers, snacks, pads };
   return {
     get: async (route, body) => {
-      asked.push({ route, body });
-      const answer = answers.get(route);
+      own.asked.push({ route, body });
+      const answer = own.answers.get(route);
       return answer ? answer(body) : {};
     },
     hello: () => hello,
@@ -85,15 +90,15 @@ function deps(): CheckinFormDeps {
     openCustomerFill: async () => fill,
     loadShopTerms: async () => ({ text: 'Shop terms', version: 'v3' }),
     padLang: async (_nav, o) => {
-      pads.push(`lang:${o.lang}:${o.customerName}`);
+      own.pads.push(`lang:${o.lang}:${o.customerName}`);
       return new SignatureResult(new Uint8Array([1, 2]), o.customerName, new Date(0));
     },
     plainPad: async (_nav, signer) => {
-      pads.push(`plain:${signer}`);
+      own.pads.push(`plain:${signer}`);
       return new SignatureResult(new Uint8Array([3]), signer, new Date(0));
     },
     showTerms: async () => true,
-    snack: (text) => snacks.push(text),
+    snack: (text) => own.snacks.push(text),
     confirmDiscard: async () => {
       discardAsks += 1;
       return false;
@@ -113,9 +118,13 @@ const props = (over: Partial<ConstructorParameters<typeof CheckInFormState>[0]> 
   ...over,
 });
 
+/** The forms the tests started, disposed after each test with their timers and listeners. */
+const live: CheckInFormState[] = [];
+
 function started(over: Parameters<typeof props>[0] = {}): CheckInFormState {
   const st = new CheckInFormState(props(over), deps());
   st.initState();
+  live.push(st);
   return st;
 }
 
@@ -135,6 +144,7 @@ beforeEach(() => {
   photoSerial = undefined;
 });
 afterEach(() => {
+  for (const st of live.splice(0)) st.dispose();
   cleanup();
   resetMoneyStyle();
   vi.useRealTimers();

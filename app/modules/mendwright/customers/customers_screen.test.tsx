@@ -89,6 +89,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // A test's spy on the stored order goes with it.
+  vi.restoreAllMocks();
   Object.assign(shopLoadDeps, originalLoad);
   Object.assign(navHooks, originalHooks);
 });

@@ -192,6 +192,7 @@ describe('the home', () => {
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     const button = screen.queryByTestId('home-technotes');
     expect(button !== null).toBe(shown);
     if (button) {
@@ -210,6 +211,7 @@ describe('the home', () => {
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     const list = screen.queryByTestId('home-stories');
     const blog = screen.queryByTestId('home-blog');
     expect(list !== null && blog !== null).toBe(shown);
@@ -226,21 +228,23 @@ describe('the home', () => {
     ['neither opener', false, false, false],
     ['only the work-order opener', true, false, false],
     ['both openers', true, true, true],
-  ])('with %s shows the scan-to-open button: %s', (_name, wo, inv, shown) => {
+  ])('with %s shows the scan-to-open button: %s', async (_name, wo, inv, shown) => {
     if (wo) scanOpenDeps.openWorkOrder = () => {};
     if (inv) scanOpenDeps.openInvoice = () => {};
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
     expect(screen.getByTestId('lists-stub')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     expect(screen.queryByTestId('home-scan-open') !== null).toBe(shown);
   });
 
-  it('shows the scan-to-open button without openers of its own when the shop offers the job hub', () => {
+  it('shows the scan-to-open button without openers of its own when the shop offers the job hub', async () => {
     ctx.hello = { can: { job: 1 } };
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     expect(screen.getByTestId('home-scan-open')).toBeTruthy();
   });
 
@@ -255,12 +259,13 @@ describe('the home', () => {
     ['does not grant leads', false, true, { modules: [{ id: 'mendwright', can: {} }] }],
   ])(
     'when the shop %s, the leads button that opens the leads page is shown: %s',
-    (_name, shown, item, hello) => {
+    async (_name, shown, item, hello) => {
       ctx.hello = hello;
       ctx.leadsItem = item;
       const Home = builtTabScreens.home;
       if (!Home) throw new Error('no home tab');
       stackKit().showRoot(<Home args={{}} />);
+      await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
       const button = screen.queryByTestId('home-leads');
       expect(button !== null).toBe(shown);
       if (button) fireEvent.click(button);
@@ -294,13 +299,14 @@ describe('the home', () => {
     ['offers the house-call day and the item is on', true, true, { can: { housecall_day: true } }],
     ['offers the house-call day but the item is off', false, false, { can: { housecall_day: true } }],
     ['does not offer the house-call day', false, true, { can: {} }],
-  ])('when the shop %s, the House calls button opens the day: %s', (_name, shown, item, hello) => {
+  ])('when the shop %s, the House calls button opens the day: %s', async (_name, shown, item, hello) => {
     ctx.hello = hello;
     ctx.leadsItem = false;
     ctx.housecallsItem = item;
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
+    await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
     const button = screen.queryByTestId('home-housecalls');
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
@@ -316,18 +322,22 @@ describe('the home', () => {
       { can: { route_plan: true, tap_route_edit: true } },
     ],
     ['offers the planner without route editing', false, true, { can: { route_plan: true } }],
-  ])('when the shop %s, the Plan house calls button opens the planner: %s', (_name, shown, item, hello) => {
-    ctx.hello = hello;
-    ctx.leadsItem = false;
-    ctx.planItem = item;
-    const Home = builtTabScreens.home;
-    if (!Home) throw new Error('no home tab');
-    stackKit().showRoot(<Home args={{}} />);
-    const button = screen.queryByTestId('home-plan-housecalls');
-    expect(button !== null).toBe(shown);
-    if (button) fireEvent.click(button);
-    expect(ctx.openPlanHousecalls).toHaveBeenCalledTimes(shown ? 1 : 0);
-  });
+  ])(
+    'when the shop %s, the Plan house calls button opens the planner: %s',
+    async (_name, shown, item, hello) => {
+      ctx.hello = hello;
+      ctx.leadsItem = false;
+      ctx.planItem = item;
+      const Home = builtTabScreens.home;
+      if (!Home) throw new Error('no home tab');
+      stackKit().showRoot(<Home args={{}} />);
+      await vi.waitFor(() => expect(screen.getByTestId('home-strip')).toBeTruthy());
+      const button = screen.queryByTestId('home-plan-housecalls');
+      expect(button !== null).toBe(shown);
+      if (button) fireEvent.click(button);
+      expect(ctx.openPlanHousecalls).toHaveBeenCalledTimes(shown ? 1 : 0);
+    },
+  );
 
   it.each([
     ['on', true],

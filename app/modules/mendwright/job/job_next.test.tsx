@@ -284,7 +284,9 @@ describe('the next step', () => {
     await act(async () => undefined);
     expect(sent).toHaveLength(1);
     expect(screen.getByTestId('job-next-busy')).toBeTruthy();
-    expect(next.getAttribute('disabled')).not.toBeNull();
+    // Ionic writes the button's "disabled" attribute once its element has drawn, which the first
+    // Ionic button of a file does later: the property is what the screen set.
+    expect((next as HTMLIonButtonElement).disabled).toBe(true);
     await act(async () => release());
     expect(screen.queryByTestId('job-next-busy')).toBeNull();
     expect(sent[0]?.body).toMatchObject({ status: 'in_progress', base_status: 'waiting_parts' });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
@@ -14,10 +14,16 @@ const testEstimating = async (key: Device, query: Record<string, string> = {}) =
 
 beforeAll(async () => {
   shop = await startTestShop();
-  staff = shop.addDevice();
-  other = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a staff phone of its own, granted the module, and another with none: what one test
+// changes on its shop is never what the next one reads.
+beforeEach(async () => {
+  staff = shop.addDevice();
+  other = shop.addDevice();
+  await testEstimating(staff, { grants: 'all' });
+  await testEstimating(other, { grants: 'none' });
+});
 
 const estimatingModule = async (key: Device) => {
   const hello = await post(key, 'app/hello', {});
@@ -27,10 +33,8 @@ const estimatingModule = async (key: Device) => {
 };
 
 describe('the estimating shop', () => {
-  it('announces the module with every grant to one device and with none to another', async () => {
-    expect(await estimatingModule(staff)).toBeUndefined();
-    await testEstimating(staff, { grants: 'all' });
-    await testEstimating(other, { grants: 'none' });
+  it('announces the module with every grant to one device, with none to another, and not before', async () => {
+    expect(await estimatingModule(shop.addDevice())).toBeUndefined();
     expect((await estimatingModule(staff))?.can).toMatchObject({ vin: true, lines: true, send: true });
     expect((await estimatingModule(other))?.can).toEqual({});
   });

@@ -43,6 +43,11 @@ export function followUpState(keyId: string): FollowUpState {
   return s;
 }
 
+/** Starts the device's leads and what it recorded again from the fixtures (a test's own start). */
+export function resetFollowUp(keyId: string): void {
+  states.delete(keyId);
+}
+
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
 const int = (v: unknown): number => Math.trunc(Number(v) || 0);
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { jobState } from './job';
 import { appPost } from './test_support/app_post';
@@ -13,9 +13,12 @@ const jobOf = async (wo: number) => (await post('app/job/get', { wo })).body.job
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the status bundles of the job screen', () => {
   it.each<[number, string, unknown]>([

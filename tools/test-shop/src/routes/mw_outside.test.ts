@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { outsideState } from './mw_outside';
 import { appPost } from './test_support/app_post';
@@ -13,9 +13,12 @@ const ids = (reply: Record<string, unknown>) => (reply.items as { id: number }[]
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the outside routes', () => {
   it('lists the units out and back with the vendors, and the vendor kinds with a null and a number label', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 import { recordFilesState } from './uploads';
@@ -21,10 +21,13 @@ const ids = (rows: unknown[], key: string) => rows.map((r) => (r as Record<strin
 
 beforeAll(async () => {
   shop = await startTestShop();
+});
+afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
   device = shop.addDevice();
   other = shop.addDevice();
 });
-afterAll(() => shop.stop());
 
 describe('the photos and documents of a repair record', () => {
   it('lists the record photos, serves them as PNG and adds a marked-up copy once per key', async () => {

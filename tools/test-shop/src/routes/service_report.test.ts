@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { serviceReportHello, serviceReportState } from './service_report';
 import { appPost } from './test_support/app_post';
@@ -14,9 +14,12 @@ const report = async (id: number) =>
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the area's state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the service report routes', () => {
   it('lays the report over the work orders: full, symptoms only, none', async () => {

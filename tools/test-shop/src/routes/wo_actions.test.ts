@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 import { woActionsState } from './wo_actions';
@@ -12,16 +12,19 @@ const post = async (route: string, body: Record<string, unknown>) => {
 
 beforeAll(async () => {
   shop = await startTestShop();
+});
+afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world, that has opened job WO-101.
+beforeEach(async () => {
   device = shop.addDevice();
   await post('app/job/get', { wo: 101 });
 });
-afterAll(() => shop.stop());
+/** WO-101's invoice, made from the job (INV-7001). */
+const makeInvoice = () => post('app/workorders/invoice', { id: 101, idem: 'i1', type: 'invoice' });
 
 describe('the work-order action routes', () => {
   it('make the invoice at once and then show it on the work order', async () => {
-    expect(
-      (await post('app/workorders/invoice', { id: 101, idem: 'i1', type: 'invoice' })).body,
-    ).toMatchObject({
+    expect((await makeInvoice()).body).toMatchObject({
       invoice_id: 7001,
     });
     expect((await post('app/workorders/get', { id: 101 })).body).toMatchObject({
@@ -49,6 +52,7 @@ describe('the work-order action routes', () => {
   });
 
   it('lay a variant over the work order and answer payments as scripted', async () => {
+    await makeInvoice();
     const s = woActionsState(device.keyId);
     s.variant = 'closed';
     expect((await post('app/workorders/get', { id: 101 })).body).toMatchObject({
@@ -99,6 +103,7 @@ describe('the work-order action routes', () => {
   });
 
   it('mark a made invoice paid, and keep an invoice status change with its reason', async () => {
+    await makeInvoice();
     expect(
       (await post('invoices/7001/mark-paid', { idem: 'm1', amount: 45, method: 'cash' })).body,
     ).toMatchObject({
