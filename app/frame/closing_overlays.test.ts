@@ -29,7 +29,9 @@ beforeEach(() => {
     signal,
   });
   document.addEventListener('keyup', (e) => heard.push(`keyup ${e.code}`), { signal });
-  overlay = document.createElement('ion-alert');
+  // A stand-in of an overlay that no test here defines, so that it never becomes Ionic's own (the
+  // tests with a real question define Ionic's alert).
+  overlay = document.createElement('ion-picker');
   overlay.style.zIndex = '20005';
   okButton = document.createElement('button');
   overlay.append(okButton);
@@ -69,12 +71,12 @@ function tapOk() {
   pointer(okButton, 'pointerdown');
   pointer(okButton, 'pointerup');
   click(okButton);
-  overlay.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true, composed: true }));
+  overlay.dispatchEvent(new CustomEvent('ionPickerWillDismiss', { bubbles: true, composed: true }));
 }
 
 /** The dialog has left: Ionic tells it, then takes it out of the page. */
 async function dialogGone() {
-  overlay.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true, composed: true }));
+  overlay.dispatchEvent(new CustomEvent('ionPickerDidDismiss', { bubbles: true, composed: true }));
   overlay.remove();
   await Promise.resolve();
 }
@@ -124,7 +126,7 @@ describe('a closing dialog', () => {
   });
 
   it('that closed without a tap leaves no place guarded once it has gone', async () => {
-    overlay.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true, composed: true }));
+    overlay.dispatchEvent(new CustomEvent('ionPickerWillDismiss', { bubbles: true, composed: true }));
     expect(shield()).not.toBeNull();
     await dialogGone();
     await vi.advanceTimersByTimeAsync(0);
@@ -134,7 +136,7 @@ describe('a closing dialog', () => {
   it('lets no key pressed on it repeat onto the page, nor its release press what has the focus', async () => {
     const row = document.querySelector('[data-testid="row"]') as HTMLElement;
     okButton.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, code: 'Enter', key: 'Enter' }));
-    overlay.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true, composed: true }));
+    overlay.dispatchEvent(new CustomEvent('ionPickerWillDismiss', { bubbles: true, composed: true }));
     await dialogGone();
     const again = new KeyboardEvent('keydown', {
       bubbles: true,

@@ -100,7 +100,10 @@ function Reader({ id }: { id: number }) {
 }
 
 describe('an owned object', () => {
-  afterEach(() => {
+  // The owner a test left shown goes, and its release lands, before the count starts again.
+  afterEach(async () => {
+    cleanup();
+    await settle();
     Object.assign(calls, { made: 0, started: [], released: [] });
   });
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failedModuleUrl, freshUrl, importAgain } from './fresh_import';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failedModuleUrl, freshUrl } from './fresh_import';
 
 describe('failedModuleUrl', () => {
   it.each([
@@ -27,6 +27,13 @@ describe('freshUrl', () => {
 });
 
 describe('importAgain', () => {
+  // The loads that failed are the page's memory: each test starts on a page of its own.
+  let importAgain: typeof import('./fresh_import').importAgain;
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ importAgain } = await import('./fresh_import'));
+  });
+
   it("answers the load's answer, and a first failure as it is", async () => {
     await expect(importAgain(() => Promise.resolve({ a: 1 }), 'ok:0')).resolves.toEqual({ a: 1 });
     const lost = new TypeError('Failed to fetch dynamically imported module: http://h/a.js');

@@ -9,6 +9,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl, canOpenUrl }
 afterEach(() => {
   vi.restoreAllMocks();
   openUrl.mockClear();
+  canOpenUrl.mockClear();
 });
 
 const ALLOWED = [

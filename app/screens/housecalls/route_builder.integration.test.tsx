@@ -86,8 +86,11 @@ beforeEach(async () => {
   setTrLocate(async () => null);
   await knobs({ reset: '1' });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A save a test kept on the phone reaches the shop now, not among the next test's bodies.
+  await knobs({ reset: '1' });
+  await outbox.flushAll();
   setTrLocate();
   said.alerts.length = 0;
   said.toasts.length = 0;

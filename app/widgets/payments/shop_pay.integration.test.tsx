@@ -4,7 +4,7 @@
 // the card on this phone with a scripted point-of-sale app.
 import { type Payable, type PayModule, payablesOf, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { TestShop } from '@ulv/test-shop';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
 import { testToken } from '../../frame/test_support/write_tokens';
@@ -13,7 +13,7 @@ import { SquarePosService } from '../../services/card_payments/square_pos_servic
 import { OutboxModuleIO } from '../../services/outbox/module_transport';
 import type { OutboxService } from '../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../services/shops/central';
-import { startLiveShop, stopLiveShop } from '../test_support/live_shop';
+import { pairAgain, startLiveShop, stopLiveShop } from '../test_support/live_shop';
 import { dialogs } from '../test_support/screen_kit';
 import { shopSquareService, takeShopSquare } from './shop_square_pos';
 import { forgetUnanswered, type PayContext, recordPayable } from './shop_take_payment';
@@ -31,12 +31,10 @@ const money = (a: number) => `$${a.toFixed(2)}`;
 let shown = true;
 const ctx: PayContext = { nav: {} as UlvNavigator, shown: () => shown };
 
+const CORNER = { kind: 'zarnel', ns: 'corner/v1', shopKind: 'shop' } as const;
+
 beforeAll(async () => {
-  ({ shop, svc, outbox } = await startLiveShop(undefined, {
-    kind: 'zarnel',
-    ns: 'corner/v1',
-    shopKind: 'shop',
-  }));
+  ({ shop, svc, outbox } = await startLiveShop(undefined, CORNER));
   shopId = svc.activeId ?? '';
   ModuleIO.instance = new OutboxModuleIO(outbox, svc);
   shopSquareService.instance = new SquarePosService(native);
@@ -47,7 +45,9 @@ afterAll(async () => {
   shopSquareService.instance = undefined;
   await stopLiveShop(shop);
 });
-beforeEach(() => {
+beforeEach(async () => {
+  // The payables each test pays start as the shop has them.
+  await pairAgain({ shop, svc }, CORNER);
   shown = true;
   shop.clearScripts();
   shop.clearReceived();
@@ -57,6 +57,12 @@ beforeEach(() => {
   dialogs.modal.mockImplementation(async () => undefined);
   dialogs.choose.mockImplementation(async () => true);
   dialogs.confirm.mockImplementation(async () => false);
+});
+
+// A write a test left waiting reaches the shop before the next test, whose writes would wait behind it.
+afterEach(async () => {
+  shop.clearScripts();
+  await outbox.flushAll();
 });
 
 async function payable(number: string): Promise<Payable> {
@@ -226,7 +232,6 @@ describe('the card on this phone', () => {
     ]);
   });
 
-  // Last: the write it leaves waiting makes every later write wait behind it.
   it('returns false for a write kept in the outbox, which the card-payment banner counts', async () => {
     native.play('paid');
     shop.script('app/pay/pos', { drop: true });

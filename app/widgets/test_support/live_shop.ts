@@ -48,6 +48,17 @@ export async function stopLiveShop(shop: TestShop): Promise<void> {
 }
 
 /**
+ * Pairs the phone with the shop again as a new device (the same shop record, a new key): every area
+ * of the shop, whatever it keeps per device, starts from its seed for it.
+ */
+export async function pairAgain(
+  { shop, svc }: Pick<LiveShop, 'shop' | 'svc'>,
+  code: PairingCodeOptions = { kind: 'zarnel' },
+): Promise<void> {
+  await svc.pair(svc.parse(shop.pairingCode(code).text), testToken());
+}
+
+/**
  * Starts the paired phone's repair world and its members and leads again from the seed, and forgets
  * the shop's scripts and what it received: a test's own start, whatever the tests before it changed.
  */

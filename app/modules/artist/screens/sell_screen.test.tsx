@@ -56,6 +56,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  // jsdom draws the animation frames on an interval, started when a frame is first asked for: one
+  // started while a test faked the intervals would never fire once the real ones are back, and no
+  // element would draw again. What is left of the faked time runs before the real clock returns.
+  if (vi.isFakeTimers()) vi.runAllTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -323,7 +327,8 @@ describe('a pay link', () => {
   /** Makes the pay link of a fresh piece and waits for its QR code. */
   async function paying(kit = newKit()) {
     const { work, piece } = await freshPiece();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Faked once per test: faking again would drop the faked intervals, the animation frames' too.
+    if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const done = await open(kit, work, piece);
     await press('artist-method-paylink');
     await pressAgain('artist-sell-go');

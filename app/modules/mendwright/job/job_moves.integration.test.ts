@@ -1,7 +1,7 @@
 // @vitest-environment node
 
 import { startTestShop, type TestShop } from '@ulv/test-shop';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
@@ -45,6 +45,13 @@ beforeAll(async () => {
     hello: () => ({}),
     live: () => true,
   });
+});
+
+// What a test kept on the phone reaches the shop before the next test, whose changes it would
+// otherwise hold behind it.
+afterEach(async () => {
+  shop.clearScripts();
+  await outbox.flushAll();
 });
 
 afterAll(async () => {
@@ -131,7 +138,6 @@ describe('status moves against the shop', () => {
     expect(idems).toHaveLength(2);
     expect(new Set(idems).size).toBe(2);
   });
-  // Last: the changes it keeps on the phone would hold every later change behind them.
   it('without a connection the quote approval and the move to Repair are kept on the phone', async () => {
     shop.script('app/invoices/status', { drop: true });
     shop.script('app/workorders/status', { drop: true });

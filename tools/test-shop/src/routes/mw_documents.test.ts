@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { mwDocumentsState } from './mw_documents';
 import { appPost } from './test_support/app_post';
@@ -13,9 +13,12 @@ const ids = (reply: Record<string, unknown>) => (reply.rows as { id: number }[])
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the document lists', () => {
   it.each([
@@ -40,12 +43,13 @@ describe('the document lists', () => {
   });
 
   it('leaves the home list without a document kind to the routes below, and keeps the bodies it answers', async () => {
+    await post('app/invoices/list', { q: 'Lee', doc_type: 'invoice', page: 1 });
     const home = await post('app/invoices/list', { page: 1, per: 5 });
     expect(ids(home.body)).toHaveLength(5);
     expect(ids(home.body)[0]).toBe(951);
-    expect(mwDocumentsState(device.keyId).received['app/invoices/list']?.at(-1)).toMatchObject({
-      doc_type: 'invoice',
-    });
+    expect(mwDocumentsState(device.keyId).received['app/invoices/list']).toEqual([
+      expect.objectContaining({ q: 'Lee', doc_type: 'invoice' }),
+    ]);
   });
 
   it('lists purchase orders with and without labels and dates, never with close matches', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { mwPellowState } from './mw_pellow';
 import { appPost } from './test_support/app_post';
@@ -13,9 +13,12 @@ const ids = (body: Record<string, unknown>) => (body.reports as { id: number }[]
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the kit report inbox', () => {
   it('pages newest first, filters, counts since a mark and answers the cursor', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { mwSignatureState } from './mw_signatures';
 import { mwWorkOrdersState } from './mw_workorders';
@@ -13,9 +13,12 @@ const post = async (route: string, body: Record<string, unknown>) => {
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the repair signatures', () => {
   it('hands out the terms by language', async () => {
@@ -83,6 +86,6 @@ describe('the repair signatures', () => {
   it('leaves a house call signature to its own route', async () => {
     const answer = await post('app/signatures', { hc_id: 999999 });
     expect(answer.status).toBe(404);
-    expect(mwSignatureState(device.keyId).received).toHaveLength(1);
+    expect(mwSignatureState(device.keyId).received).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
@@ -12,9 +12,12 @@ const ids = (reply: Record<string, unknown>) => (reply.notes as { id: number }[]
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 describe('the tech-note routes', () => {
   it('lists the fixture notes by status, due, mine, search and link, with counts and the zone', async () => {
@@ -53,18 +56,20 @@ describe('the tech-note routes', () => {
       status: 'done',
     });
     expect(ids((await post('app/technotes/list', { status: 'done' })).body)).toEqual([id, 302]);
+    // The changes the device made, in their order (the refused create is none of them).
+    const res = await fetch(`${shop.origin}/test/reminders?key=${device.keyId}`);
+    expect(((await res.json()) as { technotes: { route: string }[] }).technotes.map((c) => c.route)).toEqual([
+      'app/technotes/create',
+      'app/technotes/update',
+      'app/technotes/done',
+    ]);
   });
 
   it('grants tech notes, the technicians and the login in the hello of a device switched on', async () => {
     const before = (await post('app/hello', {})).body;
     expect(before.checkin).toBeUndefined();
     const res = await fetch(`${shop.origin}/test/reminders?key=${device.keyId}&notes=1`);
-    const changes = ((await res.json()) as { technotes: { route: string }[] }).technotes;
-    expect(changes.map((c) => c.route)).toEqual([
-      'app/technotes/create',
-      'app/technotes/update',
-      'app/technotes/done',
-    ]);
+    expect(((await res.json()) as { technotes: unknown[] }).technotes).toEqual([]);
     const hello = (await post('app/hello', {})).body;
     expect(hello).toMatchObject({
       user: { id: 7, name: 'Test Staff' },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, signedPost, startTestShop, type TestShop } from '../index';
 
 let shop: TestShop;
@@ -6,9 +6,12 @@ let device: Device;
 
 beforeAll(async () => {
   shop = await startTestShop();
-  device = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a phone of its own, with its own copy of the world and of the areas' state.
+beforeEach(() => {
+  device = shop.addDevice();
+});
 
 const post = (ns: string, route: string, body: Record<string, unknown> = {}) =>
   signedPost({
@@ -36,6 +39,8 @@ describe('the wholesale shop under "dock/v1"', () => {
   });
 
   it('sums the floor from the device’s own orders, receipts, count sheets, pick lists and loads', async () => {
+    // The floor's hello, as its phone says first: from then on its counts go on count sheets.
+    await post('dock/v1', 'app/hello');
     // Open: PL-11 (the login's) and PL-12 (nobody's); five loads not on the road, eleven lines short.
     expect((await post('dock/v1', 'app/wholesale/floor')).reply).toMatchObject({
       receiving: { pos: 2, receipts: 0 },

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import { leaveShippedLang, showShippedLang } from '../../../../l10n/test_support/shipped_lang';
@@ -10,6 +10,7 @@ import { CatalogPicker, catalogDeps, catalogSub, catalogTitle, scannedRow } from
 const get = catalogDeps.get;
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   catalogDeps.get = get;
 });
 
@@ -110,7 +111,20 @@ describe('CatalogPicker', () => {
       'app/inventory/lookup': () => ({ match: 'item', rows: [{ id: 7, sku: 'ABC-1', name: 'Screen' }] }),
       'app/catalog': () => ({ rows: ROWS }),
     });
-    const { result } = await open(' 0001234 ');
+    // The starting scan runs in the frame after the page is drawn. That frame comes only once the
+    // test waits for the page to close, however fast it was drawn: its look-up, its search and the
+    // choice that closes the page all come while the test waits for them.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { result, settled } = await open(' 0001234 ');
+    let framed = false;
+    await waitFor(() => {
+      if (!framed) {
+        framed = true;
+        vi.advanceTimersToNextFrame();
+      }
+      expect(settled()).toBe(true);
+    });
+    vi.useRealTimers();
     expect(await result).toBe(ROWS[1]);
     expect(calls.slice(0, 2)).toEqual([
       ['app/inventory/lookup', { scan: '0001234', raw: '0001234' }],
