@@ -1,5 +1,7 @@
 // A running test shop with a service paired to it and an outbox over that service, both installed
 // as the app's own for the pages under test.
+
+import { act, waitFor } from '@testing-library/react';
 import {
   type PairingCodeOptions,
   resetFollowUp,
@@ -8,7 +10,6 @@ import {
   type TestShop,
   type TestShopOptions,
 } from '@ulv/test-shop';
-import { act, waitFor } from '@testing-library/react';
 import { shopQueryClient } from '../../frame/shop_query';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../../services/outbox/outbox_service';

@@ -79,6 +79,7 @@ export {
   type DemoSite,
   demoSiteOf,
 } from './routes/demo_site';
+export { resetFollowUp } from './routes/follow_up';
 export {
   type ArtistState,
   artistHelloModule,
@@ -118,7 +119,6 @@ export {
 } from './server';
 export { type PostAnswer, type SignedPost, type SigningKey, signDevice, signedPost } from './signer';
 export type * from './types';
-export { resetFollowUp } from './routes/follow_up';
 export { type RepairWorld, repairWorld, resetRepairWorld } from './world/repair';
 
 /** Starts a test shop on 127.0.0.1 (port 0 unless given) with every built-in route. */
