@@ -102,21 +102,31 @@ describe('the document-money routes', () => {
     expect(edit.body.deposit).toMatchObject({ amount: 300 });
   });
 
-  it('an invoice correction must name one of its payments, unless it adds one', async () => {
+  it('an invoice correction must name one of its payments, unless it adds one, and say why', async () => {
     const wrong = await post('app/invoices/363/correct', {
       idem: 'c1',
       action: 'payment_edit',
       payment_id: 99,
-      reason: 'x',
+      reason: 'Typed the wrong amount',
     });
     expect(wrong.status).toBe(409);
+    const unsaid = await post('app/invoices/363/correct', {
+      idem: 'c0',
+      action: 'payment_void',
+      payment_id: 51,
+      reason: 'x',
+    });
+    expect([unsaid.status, unsaid.body.message]).toEqual([
+      400,
+      'Say why in a few words - every correction is logged.',
+    ]);
     expect(
       (
         await post('app/invoices/363/correct', {
           idem: 'c2',
           action: 'payment_void',
           payment_id: 51,
-          reason: 'no',
+          reason: 'Entered twice',
         })
       ).status,
     ).toBe(200);
@@ -126,7 +136,8 @@ describe('the document-money routes', () => {
           idem: 'c3',
           action: 'payment_add',
           amount: 5,
-          reason: 'found',
+          method: 'cash',
+          reason: 'Found in the drawer',
         })
       ).status,
     ).toBe(200);
@@ -137,7 +148,8 @@ describe('the document-money routes', () => {
   it('applies a known coupon with the changed invoice and the coupon, refuses another with words, removes one', async () => {
     const applied = await post('app/invoices/363/coupon', { code: 'fall5' });
     expect(applied.body.coupon).toMatchObject({ code: 'FALL5', amount: 5 });
-    expect((applied.body.invoice as Record<string, unknown>).total).toBe(434.2);
+    // 420 of lines less the coupon's 5, and the tax on the taxable 240 after it: 8 % of 237.14.
+    expect((applied.body.invoice as Record<string, unknown>).total).toBe(433.97);
     const refused = await post('app/invoices/363/coupon', { code: 'nope' });
     expect(refused.status).toBe(404);
     expect(refused.body.message).toBe('NOPE is not a coupon of this shop.');

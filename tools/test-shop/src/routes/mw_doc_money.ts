@@ -208,21 +208,15 @@ function reopenUnpaid(id: number): (p: JsonObject, s: DocMoneyState, keyId: stri
   };
 }
 
-/** An invoice correction: the payment it names must be on the invoice. */
+/** An invoice correction, booked in the world: its deposit, a payment added, changed or taken off. */
 function invoiceCorrect(id: number): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
   return (p, _s, keyId) => {
-    const doc = repairWorld(keyId).document(id);
+    const world = repairWorld(keyId);
+    const doc = world.document(id);
     if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
-    const payments = doc.payments as unknown as JsonObject[];
-    const action = text(p.action);
-    if (
-      action !== 'payment_add' &&
-      action !== 'deposit' &&
-      !payments.some((pay) => pay.id === p.payment_id)
-    ) {
-      return refused(409, 'qzr_invalid', 'That payment is not on this invoice.');
-    }
-    return ok({ invoice: { id: doc.id, number: doc.number }, action });
+    const refusal = world.correct(doc, p);
+    if (refusal !== undefined) return refused(...refusal);
+    return ok({ invoice: { ...world.documentFull(doc), ...offersOf(keyId, id) }, action: text(p.action) });
   };
 }
 

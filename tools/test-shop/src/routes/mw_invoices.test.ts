@@ -75,8 +75,9 @@ describe("the invoice editor's routes", () => {
     ],
     ['another refusal', { update: 'refuse' }, 422, { code: 'qzr_invalid' }],
     ['coerced lines', { update: 'coerced' }, 200, { coerced: 1 }],
-    // INV-7241's deposit of 50 and discount of 5 over no lines at all: over-paid by 55.
-    ['a correction', { update: 'balance' }, 200, { correction: { balance: -55 } }],
+    // INV-7241's deposit of 50 over no lines at all, whose discount of 5 has nothing to come off:
+    // over-paid by 50.
+    ['a correction', { update: 'balance' }, 200, { correction: { balance: -50 } }],
   ])('script %s', async (_name, script, status, body) => {
     const device = shop.addDevice();
     Object.assign(mwInvoicesState(device.keyId).script, script);

@@ -1,7 +1,7 @@
 // Invoices as the invoice screen reads them ("app/invoices/get" {"id"}) for the fixtures of
 // mw_invoices_fixtures.json, over the reads of every other id, and what is done from the screen:
-// status moves ("app/invoices/status" {"id", "status", "reason"?}), payment corrections
-// ("app/invoices/{id}/correct"), coupons ("app/invoices/{id}/coupon", answering the changed
+// status moves ("app/invoices/status" {"id", "status", "reason"?}), corrections of its deposit and
+// payments ("app/invoices/{id}/correct", booked in the world), coupons ("app/invoices/{id}/coupon", answering the changed
 // "invoice" and the "coupon") and recorded payments ("invoices/{id}/mark-paid"). Every body is kept
 // per device with its "Idempotency-Key"; a change is applied once per key. Purchase orders are
 // read by "app/purchase-orders/get" {"id"} and reopened by "app/purchase-orders/reopen"
@@ -24,7 +24,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
 import { type Doc, documentIds, type RepairWorld, repairWorld } from '../world/repair';
 import { docStatusChange } from './job';
 import fixtures from './mw_invoices_fixtures.json';
@@ -38,6 +38,8 @@ interface InvoicesState {
   received: Record<string, JsonObject[]>;
   /** Created documents by their idem. */
   created: Map<string, number>;
+  /** The answers of corrections booked, by route and idempotency key. */
+  answers: Map<string, HandlerResult>;
   script: { hello: string[]; update: string; print: string; test: string; wo: string };
 }
 
@@ -53,6 +55,7 @@ export function mwInvoicesState(keyId: string): InvoicesState {
       applied: new Set(),
       received: {},
       created: new Map(),
+      answers: new Map(),
       script: { hello: [], update: '', print: '', test: '', wo: '' },
     };
     states.set(keyId, s);
@@ -76,24 +79,25 @@ const docIn = (request: ShopRequest, id: unknown): { world: RepairWorld; doc: Do
   return { world, doc: world.document(Number(id)) };
 };
 
+/**
+ * A correction of money already on the invoice (its deposit, a payment added, changed or taken
+ * off): the world books it once per idempotency key and answers the invoice as it now stands.
+ */
 function correct(id: number): RouteHandler {
   const route = `app/invoices/${id}/correct`;
   return (request) => {
     const { world, doc } = docIn(request, id);
     if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
-    const p = request.payload;
-    const payment = doc.payments.find((pay) => pay.id === p.payment_id);
-    if (text(p.action) !== 'payment_add' && payment === undefined) {
-      return refused(409, 'qzr_invalid', 'That payment is not on this invoice.');
-    }
-    if (keep(request, route)) {
-      if (payment !== undefined && text(p.action) === 'payment_edit' && 'amount' in p)
-        payment.amount = amountOf(p.amount);
-      if (payment !== undefined && text(p.action) === 'payment_delete')
-        doc.payments = doc.payments.filter((x) => x !== payment);
-      if (text(p.action) === 'payment_add') world.pay(doc, amountOf(p.amount), text(p.method));
-    }
-    return ok({ invoice: { id, number: doc.number }, action: text(p.action) });
+    const s = mwInvoicesState(request.keyId);
+    const key = request.idempotencyKey ?? text(request.payload.idem);
+    const seen = key === '' ? undefined : s.answers.get(`${route}|${key}`);
+    if (seen !== undefined) return copy(seen);
+    keep(request, route);
+    const refusal = world.correct(doc, request.payload);
+    if (refusal !== undefined) return refused(...refusal);
+    const answer = ok({ invoice: world.documentFull(doc), action: text(request.payload.action) });
+    if (key !== '') s.answers.set(`${route}|${key}`, copy(answer));
+    return answer;
   };
 }
 

@@ -33,7 +33,8 @@ describe('the customer taking the unit home while a quote is thought over', () =
     ['a quote sent and nothing billed', 204, 0],
     ['an invoice sent', 207, 25],
     ['an invoice partly paid', 801, 28],
-    ['an invoice with its deposit credited and a discount', 102, 72.2],
+    // INV-7241: 120 of lines less 5, 8 % tax on its taxed 90 after the discount (6.90), less 50.
+    ['an invoice with its deposit credited and a discount', 102, 71.9],
   ])('with %s the offer and the answer owe what its invoices owe today', async (_name, id, owed) => {
     const device = pageDevice(['quote_out']);
     expect((await workOrder(device, id)).quote_out).toEqual({ offered: true, label: '', owed });

@@ -169,9 +169,6 @@ function paidInvoices(world: RepairWorld): PaidInvoice[] {
       .map((p) => text(p.paid_on).slice(0, 10))
       .sort()
       .at(-1);
-    const taxable = d.lines
-      .filter((l) => l.taxable === true || Number(l.taxable) === 1)
-      .reduce((sum, l) => sum + world.lineTotal(l), 0);
     out.push({
       id: d.id,
       number: d.number,
@@ -179,7 +176,8 @@ function paidInvoices(world: RepairWorld): PaidInvoice[] {
       customer: world.customerName(d.customer_id),
       total: t.total,
       tax: t.tax,
-      taxable: cents(taxable),
+      // What the tax was charged on: the taxable lines after the discount.
+      taxable: t.taxable,
     });
   }
   return out.sort((a, b) => a.day.localeCompare(b.day) || a.id - b.id);

@@ -123,6 +123,8 @@ function itemRow(i: Item): JsonObject {
 interface Priced {
   quote: JsonObject;
   total: number;
+  /** What the tax is charged on: the taxable lines after the discount. */
+  taxable: number;
   refused: JsonObject[];
 }
 
@@ -183,7 +185,14 @@ function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult
     const lineTotal = cents(unit * qty);
     subtotal += lineTotal;
     if (tax) taxable += lineTotal;
-    const out: JsonObject = { n, description, qty, unit_price: unit, line_total: lineTotal };
+    const out: JsonObject = {
+      n,
+      description,
+      qty,
+      unit_price: unit,
+      line_total: lineTotal,
+      taxable: tax ? 1 : 0,
+    };
     if (badge !== '') out.sale = { badge };
     if (warning !== '') out.warning = warning;
     lines.push(out);
@@ -191,7 +200,8 @@ function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult
   subtotal = cents(subtotal);
   const discount = subtotal >= DISCOUNT_FROM ? cents(subtotal * DISCOUNT_RATE) : 0;
   // The world's one sales-tax rate, the one its invoices charge on their taxable lines.
-  const taxAmount = cents(taxable * (1 - (discount > 0 ? DISCOUNT_RATE : 0)) * (world.shop.tax_rate / 100));
+  const taxedBase = cents(taxable * (1 - (discount > 0 ? DISCOUNT_RATE : 0)));
+  const taxAmount = cents(taxedBase * (world.shop.tax_rate / 100));
   const extras = products ? [FEE] : [];
   const total = cents(subtotal - discount + taxAmount + extras.reduce((a, e) => a + e.line_total, 0));
   const quote: JsonObject = {
@@ -205,7 +215,7 @@ function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult
     total,
     refused: refusedLines,
   };
-  return { quote, total, refused: refusedLines };
+  return { quote, total, taxable: taxedBase, refused: refusedLines };
 }
 
 const isRefusal = (p: Priced | HandlerResult): p is HandlerResult => 'body' in p;
@@ -252,13 +262,21 @@ function makeSale(request: ShopRequest): HandlerResult {
     return refused(400, 'qzr_confirm_zero_total', 'A sale of 0.00 needs a confirm.');
   const repair = request.namespace !== SHOP_NAMESPACE;
   const world = repairWorld(request.keyId);
+  // A bill of the repair shop's world never takes an id that world has, or that its seed names
+  // (a house call names the invoice it was billed on).
   let id = ++ids;
-  while (repair && world.document(id) !== undefined) id = ++ids;
+  while (repair && !world.documentIdFree(id)) id = ++ids;
   const number = `INV-S${id}`;
   const who = customerOf(request, body);
   if (repair) {
     const customerId = Math.trunc(num(mapOf(body.customer).id));
-    world.quickSale(id, number, world.customer(customerId) === undefined ? 0 : customerId, priced.quote);
+    world.quickSale(
+      id,
+      number,
+      world.customer(customerId) === undefined ? 0 : customerId,
+      priced.quote,
+      priced.taxable,
+    );
   }
   s.sales.push({
     id,

@@ -114,6 +114,8 @@ export interface Doc {
   deposit_received?: boolean;
   /** A tax figure the shop fixed; worked out from "tax_rate" (or the shop's) when absent. */
   tax?: number;
+  /** What that fixed tax was charged on (a quick sale's taxable lines after its discount). */
+  taxable_base?: number;
   tax_rate?: number;
   lines: Line[];
   payments: Payment[];
@@ -219,6 +221,53 @@ const FIRST_MADE = {
   vendor: 1000,
 };
 
+/** The members of the seed's records that name a record of each kind made in a world. */
+const NAMING: Readonly<Record<'customer' | 'device' | 'workorder' | 'document', readonly string[]>> = {
+  customer: ['customer_id'],
+  device: ['device_id'],
+  workorder: ['workorder_id', 'work_order_id', 'wo_id'],
+  document: ['invoice_id', 'document_id', 'doc_id', 'quote_id', 'estimate_id'],
+};
+
+/**
+ * The ids of each kind that the seed's records have or name (a house call names its invoice, a
+ * request its work order): a world never hands one of them out, even when the record named is not
+ * among its own, so that nothing the seed points at ever means a record made later.
+ */
+const SEEDED_IDS = (() => {
+  const out = {
+    customer: new Set<number>(),
+    device: new Set<number>(),
+    workorder: new Set<number>(),
+    document: new Set<number>(),
+  };
+  const walk = (v: unknown): void => {
+    if (Array.isArray(v)) for (const x of v) walk(x);
+    else if (typeof v === 'object' && v !== null) {
+      for (const [key, x] of Object.entries(v)) {
+        for (const [kind, keys] of Object.entries(NAMING) as [keyof typeof out, readonly string[]][])
+          if (keys.includes(key) && whole(x) > 0) out[kind].add(whole(x));
+        walk(x);
+      }
+    }
+  };
+  walk(SEED);
+  for (const c of SEED.customers) {
+    out.customer.add(c.id);
+    for (const d of c.devices) out.device.add(d.id);
+  }
+  for (const w of SEED.workorders) out.workorder.add(w.id);
+  for (const d of SEED.documents) out.document.add(d.id);
+  return out;
+})();
+
+/** The first `count` ids of a kind from `first` up that the seed neither has nor names. */
+function freeIds(kind: keyof typeof SEEDED_IDS, first: number, count: number): number[] {
+  const out: number[] = [];
+  for (let id = first; out.length < count; id++) if (!SEEDED_IDS[kind].has(id)) out.push(id);
+  return out;
+}
+
 /** Statuses after which a work order is no longer open. */
 const CLOSED = new Set(['completed', 'closed', 'cancelled']);
 /** Document statuses that owe nothing. */
@@ -237,6 +286,22 @@ export function methodOf(method: string): string {
     METHOD_WORDS.find(([, words]) => words.test(method.trim()))?.[0] ??
     (method.trim().toLowerCase() || 'other')
   );
+}
+/** The words the shop writes for its payment methods, by key. */
+const METHOD_LABELS: Readonly<Record<string, string>> = {
+  cash: 'Cash',
+  card: 'Card',
+  check: 'Check',
+  zelle: 'Zelle',
+  venmo: 'Venmo',
+  paypal: 'PayPal',
+  bank: 'Bank transfer',
+  other: 'Other',
+};
+/** A payment method as the shop words it: its own label for a key it knows, else as it was written. */
+export function methodLabel(method: string): string {
+  const key = method.trim().toLowerCase();
+  return METHOD_LABELS[key] ?? (method.trim() || 'Other');
 }
 const byDate = (a: JsonObject, b: JsonObject): number =>
   text(a.date).localeCompare(text(b.date)) || whole(a.id) - whole(b.id);
@@ -454,18 +519,37 @@ export class RepairWorld {
     return line.kind === 'discount' ? -Math.abs(total) : total;
   }
 
-  /** A document's figures, worked out from its lines, tax, discount, deposit and payments. */
-  totals(d: Doc): { subtotal: number; tax: number; total: number; paid: number; balance: number } {
+  /**
+   * A document's figures, worked out from its lines, tax, discount, deposit and payments. The
+   * discount comes off the lines (never more than they come to) and is spread over them by their
+   * share, so that the tax is charged on the taxable lines after it, as the invoice editor
+   * previews it: the tax of the taxable lines is their sum times what the discount leaves of the
+   * subtotal times the rate. "taxable" is what the tax was charged on.
+   */
+  totals(d: Doc): {
+    subtotal: number;
+    discount: number;
+    taxable: number;
+    tax: number;
+    total: number;
+    paid: number;
+    balance: number;
+  } {
     const subtotal = cents(d.lines.reduce((sum, l) => sum + this.lineTotal(l), 0));
-    const taxable = d.lines.filter((l) => l.taxable === true || whole(l.taxable) === 1);
+    const asked = amount(d.discount);
+    const discount = Math.min(asked, Math.max(subtotal, 0));
+    const share = subtotal > 0 ? 1 - discount / subtotal : 0;
+    const taxedLines = d.lines
+      .filter((l) => l.taxable === true || whole(l.taxable) === 1)
+      .reduce((s, l) => s + this.lineTotal(l), 0);
     const rate = d.tax_rate ?? this.shop.tax_rate;
-    const tax =
-      d.tax !== undefined ? d.tax : cents((taxable.reduce((s, l) => s + this.lineTotal(l), 0) * rate) / 100);
-    const total = cents(subtotal + tax - amount(d.discount));
+    const taxable = d.taxable_base !== undefined ? d.taxable_base : cents(taxedLines * share);
+    const tax = d.tax !== undefined ? d.tax : cents((taxedLines * share * rate) / 100);
+    const total = cents(subtotal - discount + tax);
     const payments = this.paymentsOf(d);
     // A deposit received before the invoice counts as paid; one still asked is paid by the payments.
     const paid = tidy(payments + (d.deposit_received === false ? 0 : amount(d.deposit)));
-    return { subtotal, tax, total, paid, balance: tidy(total - paid) };
+    return { subtotal, discount: cents(discount), taxable, tax, total, paid, balance: tidy(total - paid) };
   }
 
   private paymentsOf(d: Doc): number {
@@ -1231,24 +1315,142 @@ export class RepairWorld {
     w.history = [...(w.history ?? []), { kind: 'time', minutes, user, started, at: shopNow() }];
   }
 
-  /** A payment booked on a document; its status follows what is left. */
+  /**
+   * A payment booked on a document; its status follows what is left. It carries its method's key
+   * and label and what may be corrected on it: everything of money taken by hand, only the note
+   * of a card payment (which comes off through a refund). It is taken now, to the second, so that
+   * the events of one minute stay in the order they came.
+   */
   pay(d: Doc, sum: number, method: string, more: JsonObject = {}): Payment {
     this.next.payment += 1;
     const given = Object.fromEntries(Object.entries(more).filter(([, v]) => v !== undefined));
+    const key = method.trim().toLowerCase();
+    const card = methodOf(method) === 'card';
     const payment: Payment = {
       id: this.next.payment,
       amount: sum,
       method,
+      method_key: key,
+      method_label: methodLabel(method),
       paid_on: shopNow().slice(0, 10),
-      taken_at: shopNow().slice(0, 16),
+      taken_at: shopNow(),
+      fix: card
+        ? { note: true, why: 'Card payments come off through a refund.' }
+        : { amount: true, method: true, date: true, note: true, delete: true },
       ...given,
     };
     d.payments.push(payment);
-    if (d.doc_type === 'invoice' && d.status !== 'void') {
-      const left = this.totals(d).balance;
-      d.status = left <= 0.005 ? 'paid' : 'partial';
-    }
+    this.followBalance(d);
     return payment;
+  }
+
+  /** An invoice's status after its money changed: paid once nothing is owed, partly paid while some is. */
+  private followBalance(d: Doc): void {
+    if (d.doc_type !== 'invoice' || d.status === 'void') return;
+    const t = this.totals(d);
+    if (t.balance <= 0.005) d.status = 'paid';
+    else if (t.paid > 0.005) d.status = 'partial';
+    else if (d.status === 'paid' || d.status === 'partial') d.status = 'sent';
+  }
+
+  /**
+   * A correction of money already on an invoice ("app/invoices/{id}/correct"), with the reason the
+   * shop logs: its deposit set to what was really taken ("deposit", with the amount it "was"), a
+   * payment made but not recorded added ("payment_add"), a recorded payment's amount, method, day
+   * or note changed ("payment_edit") or taken off ("payment_void", kept in the log and out of every
+   * sum). A payment is changed only as far as its "fix" allows. The invoice's status follows its
+   * balance. A refusal is answered as its status, code and sentence; none when the correction is
+   * booked.
+   */
+  correct(d: Doc, body: JsonObject, user = this.loginUser.name): [number, string, string] | undefined {
+    const action = text(body.action);
+    const reason = text(body.reason).trim();
+    if (reason.length < 3)
+      return [400, 'qzr_invalid', 'Say why in a few words - every correction is logged.'];
+    if (d.doc_type !== 'invoice' || d.status === 'void')
+      return [409, 'qzr_status_locked', `${d.number} takes no corrections.`];
+    const log = (entry: JsonObject) => {
+      d.correction_log = [...listOf(d.correction_log), { action, ...entry, reason, user, at: shopNow() }];
+      d.updated = shopNow();
+    };
+    if (action === 'deposit') {
+      const now = amount(body.deposit);
+      const was = amount(d.deposit);
+      if (!(now >= 0)) return [400, 'qzr_invalid', 'A deposit is 0 or more.'];
+      if ('was' in body && Math.abs(amount(body.was) - was) > 0.005)
+        return [409, 'qzr_stale', `The deposit on ${d.number} changed meanwhile.`];
+      this.correctDeposit(d, cents(now));
+      log({ was, now: cents(now) });
+    } else if (action === 'payment_add') {
+      const sum = cents(amount(body.amount));
+      if (!(sum > 0)) return [400, 'qzr_invalid', 'Enter the amount the customer paid.'];
+      const method = text(body.method).trim();
+      if (method === '') return [400, 'qzr_invalid', 'Pick how it was paid.'];
+      const paidOn = text(body.paid_on).trim();
+      const payment = this.pay(d, sum, method, {
+        ...(paidOn === '' ? {} : { paid_on: paidOn }),
+        ...(text(body.note).trim() === '' ? {} : { note: text(body.note).trim() }),
+      });
+      log({ payment_id: payment.id, now: sum });
+    } else if (action === 'payment_edit' || action === 'payment_void') {
+      const payment = d.payments.find((p) => p.id === whole(body.payment_id) && p.cancelled !== true);
+      if (payment === undefined) return [409, 'qzr_invalid', 'That payment is not on this invoice.'];
+      const fix = objectOf(payment.fix);
+      const was = payment.amount;
+      if (action === 'payment_void') {
+        if (fix.delete !== true) return [409, 'qzr_invalid', 'That payment cannot be taken off here.'];
+        payment.cancelled = true;
+        // Listed still, as the log keeps it, with nothing left to correct.
+        payment.fix = {};
+      } else {
+        if ('amount' in body) {
+          if (fix.amount !== true)
+            return [409, 'qzr_invalid', 'The amount of that payment cannot be changed.'];
+          const sum = cents(amount(body.amount));
+          if (!(sum > 0)) return [400, 'qzr_invalid', 'Enter the amount the customer paid.'];
+          payment.amount = sum;
+        }
+        if ('method' in body && fix.method === true) {
+          payment.method = text(body.method);
+          payment.method_key = text(body.method).trim().toLowerCase();
+          payment.method_label = methodLabel(text(body.method));
+        }
+        if ('paid_on' in body && fix.date === true) payment.paid_on = text(body.paid_on).trim();
+        if ('note' in body && fix.note === true) payment.note = text(body.note).trim();
+      }
+      this.followBalance(d);
+      log({ payment_id: payment.id, was, now: payment.cancelled === true ? 0 : payment.amount });
+    } else {
+      return [400, 'qzr_invalid', 'Unknown correction.'];
+    }
+    return undefined;
+  }
+
+  /**
+   * The invoice's deposit set to what was really taken. One its work order held and it credited
+   * is that deposit's record corrected: the work order held that much more or less (its last
+   * deposit taken carries the difference), so that the day's deposits and what the work order
+   * still holds say the same.
+   */
+  private correctDeposit(d: Doc, now: number): void {
+    const was = amount(d.deposit);
+    const w = this.workOrder(d.workorder_id);
+    d.deposit = now;
+    if (w !== undefined && d.deposit_received !== false) {
+      const change = cents(now - was);
+      w.deposit = cents(Math.max(0, amount(w.deposit) + change));
+      const records = listOf(w.deposit_records);
+      const last = records.at(-1);
+      if (change > 0 && last !== undefined) last.amount = cents(amount(last.amount) + change);
+      let left = change < 0 ? -change : 0;
+      for (const r of [...records].reverse()) {
+        if (left <= 0.005) break;
+        const off = Math.min(left, amount(r.amount));
+        r.amount = cents(amount(r.amount) - off);
+        left = cents(left - off);
+      }
+    }
+    this.followBalance(d);
   }
 
   /** A deposit taken on a work order: held on it, and kept with its method and day. */
@@ -1258,7 +1460,7 @@ export class RepairWorld {
     const day = paidOn.trim().slice(0, 10) || shopNow().slice(0, 10);
     w.deposit_records = [
       ...records,
-      { amount: sum, method, method_label: method, paid_on: day, taken_at: shopNow().slice(0, 16) },
+      { amount: sum, method, method_label: methodLabel(method), paid_on: day, taken_at: shopNow() },
     ];
   }
 
@@ -1282,8 +1484,11 @@ export class RepairWorld {
     w.where_since = w.picked_up_at;
   }
 
-  /** A quick sale's bill, owed from now on: its lines, tax and discount as the shop priced them. */
-  quickSale(id: number, number: string, customerId: number, quote: JsonObject): Doc {
+  /**
+   * A quick sale's bill, owed from now on: its lines (taxable as priced), tax and discount as the
+   * shop priced them, and what that tax was charged on.
+   */
+  quickSale(id: number, number: string, customerId: number, quote: JsonObject, taxable: number): Doc {
     const priced = [...listOf(quote.lines), ...listOf(quote.extra_lines)];
     const d: Doc = {
       id,
@@ -1297,12 +1502,14 @@ export class RepairWorld {
       discount: amount(quote.discount),
       deposit: 0,
       tax: amount(quote.tax),
+      taxable_base: taxable,
       lines: priced.map((l, i) => ({
         id: i + 1,
         kind: 'item',
         description: text(l.description),
         qty: amount(l.qty ?? 1),
         unit_price: amount(l.unit_price ?? l.line_total),
+        taxable: whole(l.taxable) === 1 ? 1 : 0,
       })),
       payments: [],
       created: shopNow(),
@@ -1635,9 +1842,27 @@ export class RepairWorld {
     };
   }
 
+  /**
+   * The next id of a kind that no record of this world has and no record of the seed has or names;
+   * it is the next one's start from then on.
+   */
+  private nextId(
+    kind: 'customer' | 'device' | 'workorder' | 'document',
+    taken: (id: number) => boolean,
+  ): number {
+    while (SEEDED_IDS[kind].has(this.next[kind]) || taken(this.next[kind])) this.next[kind] += 1;
+    const id = this.next[kind];
+    this.next[kind] += 1;
+    return id;
+  }
+
+  /** Whether a document made in this world may have the id: none has it, the seed neither has nor names it. */
+  documentIdFree(id: number): boolean {
+    return !SEEDED_IDS.document.has(id) && !this.documents.has(id);
+  }
+
   newCustomer(fields: JsonObject): Customer {
-    const id = this.next.customer;
-    this.next.customer += 1;
+    const id = this.nextId('customer', (n) => this.customers.has(n));
     const c: Customer = {
       id,
       name: text(fields.name).trim(),
@@ -1652,8 +1877,7 @@ export class RepairWorld {
   }
 
   newDevice(customer: Customer, fields: JsonObject): Device {
-    const id = this.next.device;
-    this.next.device += 1;
+    const id = this.nextId('device', (n) => this.device(n) !== undefined);
     const make = text(fields.make).trim();
     const model = text(fields.model).trim();
     const device: Device = {
@@ -1680,8 +1904,7 @@ export class RepairWorld {
     }
     let device = this.device(whole(body.device_id))?.device;
     if (device === undefined) device = this.newDevice(customer, objectOf(body.device));
-    const id = this.next.workorder;
-    this.next.workorder += 1;
+    const id = this.nextId('workorder', (n) => this.workOrders.has(n));
     const now = shopNow();
     const detail: JsonObject = { updated: now };
     for (const k of [
@@ -1738,12 +1961,9 @@ export class RepairWorld {
     return w;
   }
 
-  /** The next document id no document has. */
+  /** The next document id no document has and no seeded record names. */
   newDocumentId(): number {
-    while (this.documents.has(this.next.document)) this.next.document += 1;
-    const id = this.next.document;
-    this.next.document += 1;
-    return id;
+    return this.nextId('document', (n) => this.documents.has(n));
   }
 
   whereOfKey(key: string): JsonObject {
@@ -1843,6 +2063,7 @@ export class RepairWorld {
       });
       // A shop works the tax out again from the lines once they change.
       d.tax = undefined;
+      d.taxable_base = undefined;
     }
     d.updated = shopNow();
   }
@@ -1958,18 +2179,18 @@ export function repairWorld(keyId: string): RepairWorld {
 
 /** The ids of the seed's work orders and of those a device may make: route tables name them. */
 export function workOrderIds(): number[] {
-  const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.workorder + i);
+  const made = freeIds('workorder', FIRST_MADE.workorder, 60);
   return [...new Set([...SEED.workorders.map((w) => w.id), ...made])];
 }
 
 /** The ids of the seed's customers and of those a device may make: route tables name them. */
 export function customerIds(): number[] {
-  const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.customer + i);
+  const made = freeIds('customer', FIRST_MADE.customer, 60);
   return [...new Set([...SEED.customers.map((c) => c.id), ...harborCustomers().map((c) => c.id), ...made])];
 }
 
 /** The ids of the seed's documents and of those a device may make. */
 export function documentIds(): number[] {
-  const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.document + i);
+  const made = freeIds('document', FIRST_MADE.document, 60);
   return [...new Set([...SEED.documents.map((d) => d.id), ...made])];
 }
