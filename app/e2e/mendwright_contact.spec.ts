@@ -72,7 +72,7 @@ test('a status message is filled in by the shop, texted from the phone and logge
   await expect(templates.getByTestId('send-own-text')).toBeVisible();
   await templates.getByTestId('msg-tpl-ready_for_pickup').click();
 
-  const body = 'Hi Ann, your device (WO-801) is ready for pickup. Pickup code 4821.';
+  const body = 'Hi Ann, your device (WO-801) is ready for pickup. Pickup code 8119.';
   await expect(page.getByTestId('msg-body').locator(TEXTAREA)).toHaveValue(body);
   await expect(page.getByTestId('msg-email')).toHaveCount(0);
   await page.getByTestId('msg-text').click();

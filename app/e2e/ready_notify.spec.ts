@@ -98,7 +98,7 @@ test('without a text gateway the handed-back text opens the messages link and is
   await expect(page.getByTestId('ready-result-text')).toContainText(
     'The text is in your messages app - press Send there.',
   );
-  const body = 'Hi Bo, your device (WO-802) is ready for pickup. Pickup code 4821.';
+  const body = 'Hi Bo, your device (WO-802) is ready for pickup. Pickup code 7038.';
   await expect.poll(() => outsideLinks(page)).toEqual([`sms:5550100802?body=${encodeURIComponent(body)}`]);
   await closeResult(page);
 

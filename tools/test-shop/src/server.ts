@@ -698,8 +698,10 @@ export class TestShopServer implements TestShop {
     if (result.location !== undefined)
       return { kind: 'redirect', status: result.status ?? 301, location: result.location };
     if (result.cut === true) return { kind: 'cut', status: result.status ?? 200, body: result.body };
-    // The world's words in the language the phone asked for.
-    const body = spokenIn(result.body, shopLanguageOf(request.headers['x-ulv-lang']));
+    // The world's words in the language the phone asked for: its header, else its hello's "lang".
+    const helloLang = typeof request.payload.lang === 'string' ? request.payload.lang : undefined;
+    const asked = request.headers['x-ulv-lang'] ?? (request.route.endsWith('hello') ? helloLang : undefined);
+    const body = spokenIn(result.body, shopLanguageOf(asked));
     return { kind: 'json', status: result.status ?? 200, body };
   }
 

@@ -42,10 +42,20 @@ describe('the message routes', () => {
   });
 
   it.each([
+    ['a job with a code of its own', 101, '2468'],
+    ['a job given one by the message', 7101, '1819'],
+  ])('names the pickup code of %s, which finds the job at the counter', async (_name, id, code) => {
+    const answer = await post('app/message-render', { wo_id: id, key: 'ready_for_pickup' });
+    expect(String(answer.reply.body)).toMatch(new RegExp(`Pickup code ${code}\\.$`));
+    const pickup = await post('app/pickup/lookup', { code });
+    expect([pickup.status, (pickup.reply.ticket as { id: number }).id]).toEqual([200, id]);
+  });
+
+  it.each([
     [
       'ready_for_pickup',
       'Ready for pickup',
-      'Hi Ann, your device (WO-801) is ready for pickup. Pickup code 4821.',
+      'Hi Ann, your device (WO-801) is ready for pickup. Pickup code 8119.',
     ],
     ['running_late', '', 'We are running a little late.'],
   ])('renders the %s template of the work order', async (key, subject, body) => {

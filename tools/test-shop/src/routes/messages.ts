@@ -104,13 +104,16 @@ function jobOf(keyId: string, id: number): (Job & { first?: string; code?: strin
     number: w.number,
     customer: scripted?.customer === undefined ? customer : { ...scripted.customer, ...customer },
     first: text(c?.name).split(' ')[0] ?? '',
-    code: w.pickup_code ?? '4821',
+    // The code the customer is told is the job's: the shop gives it one when it has none yet.
+    code: world.pickupCode(w),
   };
 }
 
+/** The ready text; it names the job's pickup code, and none for a job the world does not hold. */
 function readyBody(job: Job & { first?: string; code?: string }): string {
   const hi = job.first === undefined || job.first === '' ? 'Hi Ann' : `Hi ${job.first}`;
-  return `${hi}, your device (${job.number}) is ready for pickup. Pickup code ${job.code ?? '4821'}.`;
+  const code = job.code === undefined ? '' : ` Pickup code ${job.code}.`;
+  return `${hi}, your device (${job.number}) is ready for pickup.${code}`;
 }
 
 function render(request: ShopRequest, shop: ShopView): HandlerResult {

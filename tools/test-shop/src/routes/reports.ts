@@ -55,97 +55,6 @@ const GROUPS = [
   { id: 'work', label: 'Work' },
 ];
 
-/**
- * The summary's own words in the other languages the shop writes (a shop answers in the language the
- * phone asks for, "X-Ulv-Lang"); English is the key, and a word without a row here stays English.
- */
-const SUMMARY_WORDS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  de: {
-    'last month so far': 'Vormonat bis heute',
-    'the same days last year': 'dieselben Tage im Vorjahr',
-    '{from} to {to}': '{from} bis {to}',
-    'Paid invoices': 'Bezahlte Rechnungen',
-    'the Sales report': 'der Umsatzbericht',
-    Money: 'Geld',
-    Work: 'Arbeit',
-    'Average ticket': 'Durchschnittlicher Auftragswert',
-    'Paid invoices this month': 'Bezahlte Rechnungen diesen Monat',
-    Average: 'Durchschnitt',
-    Refunds: 'Erstattungen',
-    'Money given back': 'Zurückgezahltes Geld',
-    Refunded: 'Erstattet',
-    Turnaround: 'Durchlaufzeit',
-    'Days from check-in to ready': 'Tage von der Annahme bis fertig',
-    'No job made ready this month.': 'Diesen Monat wurde kein Auftrag fertig.',
-    Median: 'Median',
-    'Top technicians': 'Beste Techniker',
-    'Jobs made ready this month': 'Diesen Monat fertige Aufträge',
-    'Late jobs': 'Verspätete Aufträge',
-    'Past their promised date': 'Über dem zugesagten Termin',
-    Late: 'Verspätet',
-  },
-  es: {
-    'last month so far': 'el mes pasado hasta hoy',
-    'the same days last year': 'los mismos días del año pasado',
-    '{from} to {to}': '{from} a {to}',
-    'Paid invoices': 'Facturas pagadas',
-    'the Sales report': 'el informe de ventas',
-    Money: 'Dinero',
-    Work: 'Trabajo',
-    'Average ticket': 'Ticket medio',
-    'Paid invoices this month': 'Facturas pagadas este mes',
-    Average: 'Media',
-    Refunds: 'Reembolsos',
-    'Money given back': 'Dinero devuelto',
-    Refunded: 'Reembolsado',
-    Turnaround: 'Tiempo de entrega',
-    'Days from check-in to ready': 'Días de la recepción a listo',
-    'No job made ready this month.': 'Ningún trabajo quedó listo este mes.',
-    Median: 'Mediana',
-    'Top technicians': 'Mejores técnicos',
-    'Jobs made ready this month': 'Trabajos listos este mes',
-    'Late jobs': 'Trabajos atrasados',
-    'Past their promised date': 'Pasada la fecha prometida',
-    Late: 'Atrasados',
-  },
-};
-
-/** The summary's words in the language the request asks for ("X-Ulv-Lang"), else in English. */
-function summaryWords(request: ShopRequest): (english: string, args?: Record<string, string>) => string {
-  const code = text(request.headers['x-ulv-lang']).trim().toLowerCase().slice(0, 2);
-  const words = SUMMARY_WORDS[code] ?? {};
-  return (english, args = {}) =>
-    (words[english] ?? english).replace(/\{(\w+)\}/g, (whole, name: string) => args[name] ?? whole);
-}
-
-/** A summary reply with its own words (not names, figures or dates) in the request's language. */
-function summaryInLanguage(reply: JsonObject, say: ReturnType<typeof summaryWords>): JsonObject {
-  const compare = reply.compare as JsonObject;
-  const cards = (reply.cards as JsonObject[]).map((card) => ({
-    ...card,
-    title: say(text(card.title)),
-    subtitle: say(text(card.subtitle)),
-    ...(card.empty === undefined ? {} : { empty: say(text(card.empty)) }),
-    rows: (card.rows as JsonObject[]).map((row) =>
-      card.id === 'top_techs' ? row : { ...row, label: say(text(row.label)) },
-    ),
-  }));
-  return {
-    ...reply,
-    basis: say(text(reply.basis)),
-    source: say(text(reply.source)),
-    compare: {
-      ...compare,
-      label:
-        compare.mode === 'custom'
-          ? say('{from} to {to}', { from: text(compare.from), to: text(compare.to) })
-          : say(text(compare.label)),
-    },
-    cards,
-    groups: (reply.groups as JsonObject[]).map((g) => ({ ...g, label: say(text(g.label)) })),
-  };
-}
-
 /** An invoice paid in full: the day its last payment came, its figures and its customer. */
 interface PaidInvoice {
   id: number;
@@ -550,8 +459,7 @@ function save(shop: ShopView, body: JsonObject, withDays: boolean) {
 const hasChanges = (body: JsonObject) => 'goals' in body;
 
 export const reportsRoutes: RouteTable = {
-  'app/reports/summary': (request, shop) =>
-    ok(summaryInLanguage(summary(shop, request.keyId, request.payload), summaryWords(request))),
+  'app/reports/summary': (request, shop) => ok(summary(shop, request.keyId, request.payload)),
   'app/reports/detail': (request, shop) => detail(shop, request.keyId, request.payload),
   'app/reports/housecall-technician': (request, shop) =>
     changeTechnician(shop, request.keyId, request.payload),

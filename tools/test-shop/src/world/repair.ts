@@ -308,6 +308,18 @@ const byDate = (a: JsonObject, b: JsonObject): number =>
 const sameName = (a: unknown, b: unknown): boolean =>
   text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
 
+/**
+ * A phone number as a text goes to it: one written with its country ("+34 600 123 456") keeps that
+ * country, one written as the shop's own country writes it gets the shop's (+1, the last ten digits).
+ */
+export function phoneToDial(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return '';
+  if (phone.trim().startsWith('+')) return `+${digits}`;
+  if (phone.trim().startsWith('00')) return `+${digits.slice(2)}`;
+  return `+1${digits.slice(-10)}`;
+}
+
 /** A device's label: its own, else its description, its make and model, or its kind. */
 function deviceLabel(fields: JsonObject): string {
   const makeModel = [text(fields.make).trim(), text(fields.model).trim()].filter((p) => p !== '').join(' ');
@@ -1239,7 +1251,7 @@ export class RepairWorld {
       out.customer = {
         name: this.customerName(c.id),
         phone,
-        to_phone: phone === '' ? '' : `+1${phone.replace(/\D/g, '').slice(-10)}`,
+        to_phone: phoneToDial(phone),
         sms_opted_out: whole(c.sms_opt_in) === 0 && c.sms_opt_in !== undefined,
       };
     }
@@ -1269,6 +1281,19 @@ export class RepairWorld {
 
   // -------------------------------------------------------------------------
   // Changes
+
+  /**
+   * The work order's pickup code, given now when it has none: four digits that no other job of the
+   * world carries, so that the code the customer is told finds this job and no other.
+   */
+  pickupCode(w: WorkOrder): string {
+    if (w.pickup_code !== undefined && w.pickup_code !== '') return w.pickup_code;
+    const taken = new Set([...this.workOrders.values()].map((o) => o.pickup_code ?? ''));
+    let n = (w.id * 7919) % 9000;
+    while (taken.has(String(1000 + n))) n = (n + 1) % 9000;
+    w.pickup_code = String(1000 + n);
+    return w.pickup_code;
+  }
 
   /** A status move: the status and its label, the moment and who, kept in the history. */
   setStatus(w: WorkOrder, status: string, note = '', user = this.loginUser.name): void {

@@ -1,11 +1,14 @@
 // A repair-shop customer's timeline, worked out from the world's records: the check-ins, status
 // moves and pickups of their work orders, the deposits taken on them, their quotes and invoices
 // with every payment, their club memberships joined, renewed and left, the notes on their record
-// and the contacts the shop logged (texts, e-mails, calls). Newest first; a page ends after the
-// events of its last moment, so that the next page, older than that moment, misses none.
+// and the contacts the shop logged (texts, e-mails, calls). Newest first, to the second where the
+// records know it (events of one minute in the order they came); a page ends after the events of
+// its last moment, so that the next page, older than that moment, misses none. Money is written as
+// the shop writes it (the phone's language restyles it on the way out), a payment's method by its
+// label.
 
 import type { JsonObject } from '../types';
-import type { Customer, Doc, RepairWorld } from './repair';
+import { type Customer, type Doc, methodLabel, type RepairWorld } from './repair';
 import { amount, listOf, objectOf, text, whole } from './values';
 
 const money = (n: number): string =>
@@ -13,6 +16,24 @@ const money = (n: number): string =>
 
 /** A moment as the timeline shows it: "YYYY-MM-DD HH:MM", or the day alone when that is all it has. */
 const moment = (v: unknown): string => text(v).trim().replace('T', ' ').slice(0, 16);
+/** A moment to the second where the record has it, to order the events of one minute. */
+const instant = (v: unknown): string => text(v).trim().replace('T', ' ').slice(0, 19);
+
+/** The word of a payment's method: the label it was given, else the shop's for its key. */
+const methodWords = (r: JsonObject): string => text(r.method_label) || methodLabel(text(r.method));
+
+/**
+ * What happens first in one moment, for events whose records know only the minute: a check-in,
+ * then the deposit taken with it, the documents, their payments, the status moves, the pickup.
+ */
+const FIRST_IN_A_MOMENT: Readonly<Record<string, number>> = {
+  checkin: 0,
+  quote: 2,
+  invoice: 2,
+  payment: 3,
+  status: 4,
+  pickup: 5,
+};
 
 const DOC_WORDS: Readonly<Record<string, string>> = { estimate: 'Quote', service: 'Service call' };
 
@@ -22,7 +43,11 @@ const DOC_STATUS_WORDS: Readonly<Record<string, string>> = {
   sent: 'Sent',
   open: 'Open',
   partial: 'Partly paid',
+  unpaid: 'Unpaid',
   paid: 'Paid',
+  approved: 'Approved',
+  scheduled: 'Scheduled',
+  closed: 'Closed',
   void: 'Void',
   converted: 'Converted',
   declined: 'Declined',
@@ -38,6 +63,7 @@ function docEvents(world: RepairWorld, d: Doc): JsonObject[] {
       title: `${word} ${d.number}`,
       text: `${DOC_STATUS_WORDS[d.status] ?? d.status} - ${money(t.total)}`,
       at: moment(d.created) || d.issued,
+      when: instant(d.created) || d.issued,
       link,
     },
   ];
@@ -47,8 +73,9 @@ function docEvents(world: RepairWorld, d: Doc): JsonObject[] {
       kind: 'payment',
       icon: 'money',
       title: `Payment ${money(p.amount)} on ${d.number}`,
-      text: text(p.method_label) || text(p.method),
+      text: methodWords(p as unknown as JsonObject),
       at: moment(p.taken_at) || text(p.paid_on),
+      when: instant(p.taken_at) || text(p.paid_on),
       link,
     });
   }
@@ -66,6 +93,7 @@ function workOrderEvents(world: RepairWorld, customer: Customer): JsonObject[] {
       title: `Checked in ${w.number}`,
       text: [device, w.problem].filter((p) => p !== '').join(' - '),
       at: moment(w.checked_in),
+      when: instant(w.checked_in),
       link,
     });
     for (const h of w.history ?? []) {
@@ -75,6 +103,7 @@ function workOrderEvents(world: RepairWorld, customer: Customer): JsonObject[] {
         title: `${w.number}: ${text(h.label)}`,
         text: text(h.note),
         at: moment(h.at),
+        when: instant(h.at),
         link,
       });
     }
@@ -83,8 +112,10 @@ function workOrderEvents(world: RepairWorld, customer: Customer): JsonObject[] {
         kind: 'payment',
         icon: 'money',
         title: `Deposit ${money(amount(r.amount))} on ${w.number}`,
-        text: text(r.method_label) || text(r.method),
+        text: methodWords(r),
         at: moment(r.taken_at) || text(r.paid_on),
+        when: instant(r.taken_at) || text(r.paid_on),
+        rank: 1,
         link,
       });
     }
@@ -94,6 +125,7 @@ function workOrderEvents(world: RepairWorld, customer: Customer): JsonObject[] {
         title: `Picked up ${w.number}`,
         text: '',
         at: moment(w.picked_up_at),
+        when: instant(w.picked_up_at),
         link,
       });
   }
@@ -133,18 +165,31 @@ export function customerTimeline(world: RepairWorld, customerId: number): JsonOb
     at: moment(n.at),
   }));
   const contacts = listOf(record.contacts).map((c) => structuredClone(c));
-  const events = [
+  const events: JsonObject[] = [
     ...workOrderEvents(world, customer),
     ...docs.flatMap((d) => docEvents(world, d)),
     ...clubEvents(world, customer),
     ...notes,
     ...contacts,
   ].filter((e) => text(e.at) !== '');
-  // Newest first; events of one moment stay in the order they are gathered in.
+  // Newest first: by the minute shown, then by the second where both records know it, then by
+  // what comes first in a moment, so that the events of one minute read in the order they came.
+  const rankOf = (e: JsonObject) =>
+    e.rank !== undefined ? whole(e.rank) : (FIRST_IN_A_MOMENT[text(e.kind)] ?? 6);
+  const secondsOf = (e: JsonObject) => text(e.when).slice(16);
   return events
     .map((e, i) => ({ e, i }))
-    .sort((a, b) => text(b.e.at).localeCompare(text(a.e.at)) || a.i - b.i)
-    .map(({ e }) => e);
+    .sort(
+      (a, b) =>
+        text(b.e.at).localeCompare(text(a.e.at)) ||
+        (secondsOf(a.e) !== '' && secondsOf(b.e) !== '' ? secondsOf(b.e).localeCompare(secondsOf(a.e)) : 0) ||
+        rankOf(b.e) - rankOf(a.e) ||
+        b.i - a.i,
+    )
+    .map(({ e }) => {
+      const { when: _when, rank: _rank, ...shown } = e as JsonObject;
+      return shown;
+    });
 }
 
 /**
