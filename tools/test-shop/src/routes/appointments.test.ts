@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
@@ -13,9 +13,12 @@ const script = async (query: Record<string, string>, key = counter) =>
 
 beforeAll(async () => {
   shop = await startTestShop();
-  counter = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a counter phone of its own, with its own appointment book.
+beforeEach(() => {
+  counter = shop.addDevice();
+});
 
 describe('the appointment routes', () => {
   it('lists 120 active appointments over three days, the shop today, mine and all, by page', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
@@ -14,10 +14,16 @@ const testMetals = async (key: Device, query: Record<string, string> = {}) =>
 
 beforeAll(async () => {
   shop = await startTestShop();
-  staff = shop.addDevice();
-  teller = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a staff phone with every grant and a teller's of its own: what one test books on its
+// loans is never what the next one reads.
+beforeEach(async () => {
+  staff = shop.addDevice();
+  teller = shop.addDevice();
+  await testMetals(staff, { grants: 'all' });
+  await testMetals(teller, { grants: 'teller' });
+});
 
 const metalsModule = async (key: Device) => {
   const hello = await post(key, 'app/hello', {});
@@ -30,9 +36,7 @@ const idem = (c: string) => c.repeat(32);
 
 describe('the pawn shop', () => {
   it('announces the module with every grant to one device and without creating or redeeming to another', async () => {
-    expect(await metalsModule(staff)).toBeUndefined();
-    await testMetals(staff, { grants: 'all' });
-    await testMetals(teller, { grants: 'teller' });
+    expect(await metalsModule(shop.addDevice())).toBeUndefined();
     expect((await metalsModule(staff))?.can).toEqual({
       pawn: true,
       pawn_create: true,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
@@ -13,9 +13,22 @@ const script = async (query: Record<string, string>, key = counter) =>
 
 beforeAll(async () => {
   shop = await startTestShop();
-  counter = shop.addDevice();
 });
 afterAll(() => shop.stop());
+// Each test a counter phone of its own, with its own copy of the world.
+beforeEach(() => {
+  counter = shop.addDevice();
+});
+
+/** Ann's laptop checked in, with no power: WO-9101. */
+const checkIn = () =>
+  post('app/checkin', {
+    idem: 'a'.repeat(32),
+    customer_id: 801,
+    device_id: 61,
+    problem: 'No power',
+    notify: true,
+  });
 
 describe('the counter check-in routes', () => {
   it('makes one work order per idem, refuses a passcode once and plays an outage', async () => {
@@ -34,6 +47,7 @@ describe('the counter check-in routes', () => {
   });
 
   it('answers the look-ups, the PDF and the work order a check-in made', async () => {
+    await checkIn();
     expect((await post('app/customers/list', { q: 'ann', per: 8 })).reply.rows).toHaveLength(2);
     const ann = await post('app/customers/get', { id: 801 });
     expect((ann.reply.devices as { id: number }[]).map((d) => d.id)).toEqual([61, 62, 63]);
