@@ -159,11 +159,13 @@ async function printAddresses() {
   }
 }
 
-// Through tsx's loader, which leaves no pipe behind in the temp folder as its command does.
+// Through tsx's loader, which leaves no pipe behind in the temp folder as its command does, and
+// without its cache, which would be kept there.
 run(
   process.execPath,
   ['--import', 'tsx', 'tools/test-shop/src/main.ts', '--port', shopPort, '--showcase', '--keep', world],
   'shop',
+  { ...process.env, TSX_DISABLE_CACHE: '1' },
 );
 run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], 'app');
 // The field edition is the same code built with its own edition setting, on its own dev server.

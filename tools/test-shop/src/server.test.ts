@@ -379,6 +379,17 @@ describe('pairing codes and plain GET paths', () => {
     expect(served.headers.get('access-control-allow-origin')).toBe('http://app.test');
     expect((await fetch(`${shop.origin}/files/b.txt`)).status).toBe(404);
   });
+
+  it('answers its own address with what it is and where its routes are, and 404 below it', async () => {
+    for (const path of ['/shop', '/shop/']) {
+      const own = await fetch(`${shop.origin}${path}`);
+      expect([own.status, await own.json()]).toEqual([
+        200,
+        expect.objectContaining({ namespaces: ['qzr/v1'], routes: `${shop.url}/qzr/v1/` }),
+      ]);
+    }
+    expect((await fetch(`${shop.origin}/shop/qzr/v1/app/hello`)).status).toBe(404);
+  });
 });
 
 it('plays the language host: the index and packs with CORS', async () => {

@@ -264,6 +264,24 @@ export class TestShopServer implements TestShop {
         return true;
       },
     },
+    {
+      prefix: BASE_PATH,
+      methods: PLAIN_METHODS,
+      // The shop's own address, as a person opens it: what it is, and where its routes are.
+      handler: (path, _req, res) => {
+        if (path !== BASE_PATH && path !== `${BASE_PATH}/`) return false;
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(
+          JSON.stringify({
+            name: this.helloConfig.shop.name,
+            namespaces: [this.namespace],
+            routes: `${this.url}/${this.namespace}/`,
+            pairing_code: `${this.origin}/test/pairing-code?kind=zarnel`,
+          }),
+        );
+        return true;
+      },
+    },
   ];
   private seq = 0;
   private listeningPort = 0;
