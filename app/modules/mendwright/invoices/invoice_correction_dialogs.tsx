@@ -33,6 +33,7 @@ import {
 import { PaymentLine } from '../kit/pay/payment_lines';
 import { writeBody } from '../kit/write_body';
 import {
+  depositCorrectionBody,
   invoiceCorrectRoute,
   PaymentFix,
   type PaymentFixAction,
@@ -376,7 +377,7 @@ export async function correctDeposit(
   if (reason === undefined || !context.stillShown()) return false;
   return sendCorrection(
     context,
-    { action: 'deposit', deposit: value, was, reason },
+    depositCorrectionBody(value, was, reason),
     invoice,
     t('deposit corrected'),
     keys,

@@ -184,3 +184,8 @@ export function paymentCorrectionBody(payment: JsonMap | undefined, answer: Paym
   body.reason = answer.reason;
   return body;
 }
+
+/** The correction of the invoice's deposit without its "idem": the new deposit, what it was, the reason. */
+export function depositCorrectionBody(deposit: number, was: number, reason: string): JsonMap {
+  return { action: 'deposit', deposit, was, reason };
+}

@@ -203,8 +203,14 @@ export function convertQuote(keyId: string, id: number): HandlerResult {
   const quote = world.document(id);
   if (quote === undefined || quote.doc_type !== 'estimate')
     return refused(404, 'qzr_not_found', 'No such quote.');
+  // The invoice charges what the quote said: its lines, its discount and its rate.
   const made = world.createDocument(
-    { doc_type: 'invoice', workorder_id: quote.workorder_id },
+    {
+      doc_type: 'invoice',
+      workorder_id: quote.workorder_id,
+      discount: quote.discount,
+      ...(quote.tax_rate === undefined ? {} : { tax_rate: quote.tax_rate }),
+    },
     quote.lines,
     quote.customer_id,
   );

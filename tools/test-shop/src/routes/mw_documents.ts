@@ -18,7 +18,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
-import { cents, documentIds, type RepairWorld, repairWorld } from '../world/repair';
+import { documentIds, type RepairWorld, repairWorld } from '../world/repair';
 import { convertQuote } from './job';
 import { documentRows } from './mendwright';
 
@@ -134,14 +134,13 @@ function convertBack(world: RepairWorld, id: number): ReturnType<RouteHandler> {
   if (w === undefined) return refused(409, 'qzr_invalid', 'This invoice has no work order to go back to.');
   const moved = world.totals(doc).paid;
   // The deposit the invoice was credited from the work order is held on it again once the invoice
-  // is void; only the rest of what was paid is added to what it holds.
-  const heldBefore = world.heldDeposit(w);
+  // is void; what was paid on the invoice is held as deposits taken when it was paid, so that the
+  // day it came in still counts it, once.
+  const paid = doc.payments.filter((p) => p.cancelled !== true && p.amount !== 0);
   doc.status = 'void';
   doc.payments = [];
-  const returned = world.heldDeposit(w) - heldBefore;
   doc.deposit = 0;
-  const rest = cents(moved - returned);
-  if (rest > 0) w.deposit = cents((w.deposit ?? 0) + rest);
+  for (const p of paid) world.takeDeposit(w, p.amount, p.method, p.paid_on, text(p.taken_at));
   if (w.status === 'completed' || w.status === 'closed')
     world.setStatus(w, 'in_progress', 'Invoice taken back');
   return ok({ workorder_id: w.id, quote_id: 0, deposits_moved: moved });

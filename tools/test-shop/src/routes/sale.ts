@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
-import { type RepairWorld, repairWorld } from '../world/repair';
+import { objectOf, type RepairWorld, repairWorld } from '../world/repair';
 import { whole } from '../world/values';
 import { addPayable, dropPayable, payableBalance } from './payables';
 import { SHOP_NAMESPACE, shopCustomer } from './shop';
@@ -348,6 +348,10 @@ export const saleRoutes: RouteTable = {
     sale.status = 'void';
     sale.reason = text(request.payload.reason);
     dropPayable(request.keyId, sale.id);
+    // The repair shop's bill of the sale is void with it, and what was taken on it given back.
+    const world = repairWorld(request.keyId);
+    const bill = request.namespace === SHOP_NAMESPACE ? undefined : world.document(sale.id);
+    if (bill !== undefined && objectOf(bill.detail).quick_sale === true) world.cancelSale(bill);
     return ok({ state: 'void', id: sale.id });
   },
   'app/pay/sale-receipt': (request) => {

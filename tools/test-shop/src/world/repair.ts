@@ -1478,14 +1478,20 @@ export class RepairWorld {
     this.followBalance(d);
   }
 
-  /** A deposit taken on a work order: held on it, and kept with its method and day. */
-  takeDeposit(w: WorkOrder, sum: number, method: string, paidOn = ''): void {
+  /** A deposit taken on a work order: held on it, and kept with its method, its day and its moment. */
+  takeDeposit(w: WorkOrder, sum: number, method: string, paidOn = '', takenAt = ''): void {
     w.deposit = cents(amount(w.deposit) + sum);
     const records = Array.isArray(w.deposit_records) ? (w.deposit_records as JsonObject[]) : [];
     const day = paidOn.trim().slice(0, 10) || shopNow().slice(0, 10);
     w.deposit_records = [
       ...records,
-      { amount: sum, method, method_label: methodLabel(method), paid_on: day, taken_at: shopNow() },
+      {
+        amount: sum,
+        method,
+        method_label: methodLabel(method),
+        paid_on: day,
+        taken_at: takenAt || shopNow(),
+      },
     ];
   }
 
@@ -1543,6 +1549,29 @@ export class RepairWorld {
     };
     this.documents.set(id, d);
     return d;
+  }
+
+  /**
+   * A quick sale canceled at the counter: its bill is void and owes nothing; money already taken
+   * on it is given back (a refund of each payment, on the day it is given).
+   */
+  cancelSale(d: Doc): void {
+    for (const p of d.payments.filter((x) => x.cancelled !== true && x.amount > 0)) {
+      this.next.payment += 1;
+      d.payments.push({
+        id: this.next.payment,
+        amount: -p.amount,
+        method: p.method,
+        method_key: text(p.method_key),
+        method_label: methodLabel(p.method),
+        paid_on: shopNow().slice(0, 10),
+        taken_at: shopNow(),
+        refund_of: p.id,
+        fix: {},
+      });
+    }
+    d.status = 'void';
+    d.updated = shopNow();
   }
 
   /** An open invoice of a customer for one line of something sold (a club's term, say). */
@@ -2069,6 +2098,27 @@ export class RepairWorld {
     for (const [k, v] of Object.entries(rest)) {
       if (k === 'discount') d.discount = amount(v);
       else if (k === 'deposit') {
+        if (
+          text(fields.deposit_reason).trim() !== '' &&
+          d.deposit_received !== false &&
+          amount(d.deposit) > 0
+        ) {
+          // A received deposit changed with a reason is its record corrected, as a correction is.
+          const was = amount(d.deposit);
+          this.correctDeposit(d, cents(amount(v)));
+          d.correction_log = [
+            ...listOf(d.correction_log),
+            {
+              action: 'deposit',
+              was,
+              now: cents(amount(v)),
+              reason: text(fields.deposit_reason).trim(),
+              user: this.loginUser.name,
+              at: shopNow(),
+            },
+          ];
+          continue;
+        }
         // A deposit typed on the phone is asked of the customer; the money held on the work order
         // covers as much of it as it holds.
         d.deposit = amount(v);
