@@ -268,7 +268,8 @@ test("a document's coupons: one applied and one taken off, each answer's invoice
   await doc.getByTestId('coupon-code').locator(INPUT).fill('fall5');
   await doc.getByTestId('coupon-apply').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
-  await expect(doc.getByTestId('inv-total')).toHaveText('Total$434.20');
+  // 420 of lines less the coupon's 5, and 8 % tax on the taxable 240 after it.
+  await expect(doc.getByTestId('inv-total')).toHaveText('Total$433.97');
   await pastDoubleTap(page);
   await doc.getByTestId('coupon-remove-91').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon SPRING10 removed.');
