@@ -77,6 +77,22 @@ describe("the shop's own words on German and Spanish phones", () => {
     }
   });
 
+  it('refuses a correction in the language', async () => {
+    const device = shop.addDevice();
+    const refusal = async (lang: string) => {
+      const answer = await signedPost({
+        url: `${shop.url}/qzr/v1/app/invoices/363/correct`,
+        signedPath: '/qzr/v1/app/invoices/363/correct',
+        key: device,
+        body: JSON.stringify({ idem: `x-${lang}`, action: 'payment_edit', payment_id: 99, reason: 'Wrong' }),
+        headers: { 'X-Ulv-Lang': lang },
+      });
+      return [answer.status, answer.reply.message];
+    };
+    expect(await refusal('de')).toEqual([409, 'Diese Zahlung steht nicht auf dieser Rechnung.']);
+    expect(await refusal('es')).toEqual([409, 'Ese pago no está en esta factura.']);
+  });
+
   it('says a work order approved, its status move and the ready message in the language', async () => {
     const device = shop.addDevice();
     await ask(device, 'en', 'app/workorders/status', { id: 201, idem: 'a1', status: 'approved' });
