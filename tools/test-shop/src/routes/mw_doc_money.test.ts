@@ -100,6 +100,16 @@ describe('the document-money routes', () => {
       reason: 'typo',
     });
     expect(edit.body.deposit).toMatchObject({ amount: 300 });
+    // Both stay on the rows of the invoice that lists them; a cancelled deposit takes no more.
+    const rows = (await post('app/invoices/get', { id: 363 })).body.invoice as { deposit_rows: unknown[] };
+    expect(rows.deposit_rows).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ invoice_id: 7701, amount: 300, state: 'held' }),
+        expect.objectContaining({ invoice_id: 7702, state: 'refunded', cancelled_reason: 'card declined' }),
+      ]),
+    );
+    const again = await post('app/deposits/7702/correct', { ...body, idem: 'f2' });
+    expect([again.status, again.body.message]).toEqual([409, 'D-7702 is cancelled already.']);
   });
 
   it('an invoice correction must name one of its payments, unless it adds one, and say why', async () => {

@@ -220,19 +220,58 @@ function invoiceCorrect(id: number): (p: JsonObject, s: DocMoneyState, keyId: st
   };
 }
 
-/** A deposit correction: an edit or a cancel, a refund only through a direct call. */
-function depositCorrect(row: JsonObject): (p: JsonObject, s: DocMoneyState) => HandlerResult {
-  return (p) => {
+/** The world's row of a deposit (its document lists it); the fixture's when no document does. */
+function depositRowOf(keyId: string, row: JsonObject): JsonObject {
+  for (const d of repairWorld(keyId).documents.values()) {
+    const rows = objectOf(d.detail).deposit_rows;
+    const found = Array.isArray(rows)
+      ? (rows as JsonObject[]).find((r) => r.invoice_id === row.invoice_id)
+      : undefined;
+    if (found !== undefined) return found;
+  }
+  return copy(row);
+}
+
+/**
+ * A deposit correction, kept on the deposit's row of its document: an edit of what its "fix"
+ * allows (amount, method, day paid, reference), or a cancel with its reason, which refunds a card
+ * charge through the gateway (only through a direct call). A cancelled deposit takes no more.
+ */
+function depositCorrect(
+  fixture: JsonObject,
+): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
+  return (p, _s, keyId) => {
+    const row = depositRowOf(keyId, fixture);
+    const fix = objectOf(row.fix);
     const action = text(p.action);
+    if (['cancelled', 'refunded', 'void'].includes(text(row.state)))
+      return refused(409, 'qzr_invalid', `${text(row.number)} is cancelled already.`);
+    if (text(p.reason).trim().length < 3)
+      return refused(400, 'qzr_invalid', 'Say why in a few words - every correction is logged.');
     if (action === 'cancel') {
-      if (p.refund === true) {
+      if (fix.cancel !== true) return refused(409, 'qzr_invalid', `${text(row.number)} cannot be cancelled.`);
+      const refund = p.refund === true;
+      row.state = refund ? 'refunded' : 'cancelled';
+      row.cancelled_reason = text(p.reason).trim();
+      row.fix = {};
+      if (refund) {
         return ok({
           message: `Refunded ${text(row.gateway) || 'the card'} charge and cancelled ${text(row.number)}.`,
         });
       }
-      return ok({ deposit: { ...row, state: 'cancelled', cancelled_reason: p.reason } });
+      return ok({ deposit: copy(row) });
     }
-    if (action === 'edit') return ok({ deposit: { ...row, ...p } });
+    if (action === 'edit') {
+      if (fix.edit !== true) return refused(409, 'qzr_invalid', `${text(row.number)} cannot be edited.`);
+      if ('amount' in p && fix.amount === true) {
+        if (!(amountOf(p.amount) > 0)) return refused(400, 'qzr_invalid', 'Enter the deposit amount.');
+        row.amount = amountOf(p.amount);
+      }
+      if ('method' in p && fix.method === true) row.method = text(p.method);
+      if ('paid_on' in p && fix.date === true) row.paid_on = text(p.paid_on);
+      if ('reference' in p && fix.reference === true) row.reference = text(p.reference);
+      return ok({ deposit: copy(row) });
+    }
     return refused(400, 'qzr_invalid', 'Unknown correction.');
   };
 }
