@@ -12,9 +12,10 @@ import { money } from '@ulv/core/mendwright/money';
 import { markPaidBody } from '@ulv/core/mendwright/payments';
 import { QsLine, qsItemsOf, qsPriceBody, qsSaleBody } from '@ulv/core/pay/sale';
 import { pickupCompleteBody, pickupLookupBody } from '@ulv/core/pickup';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { repairWorld, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type ChangeItem, declaredChange } from '../../../frame/module_io';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -62,7 +63,8 @@ beforeAll(async () => {
   await svc.pair(svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   keyId = svc.shops[0]?.keyId ?? '';
   outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
-  const submit = (item: NewItem, token: Parameters<OutboxService['submit']>[1]) => outbox.submit(item, token);
+  const submit = (item: ChangeItem, token: Parameters<OutboxService['submit']>[1]) =>
+    outbox.submit(item, token);
   Object.assign(invoiceEditDeps, { submit, say: () => undefined, hello: () => hello() });
   Object.assign(invoiceCorrectionDeps, { submit, say: () => undefined, alert: async () => undefined });
   Object.assign(docActionsDeps, {
@@ -84,7 +86,7 @@ const get = async (route: string, body: JsonObject = {}) =>
   obj((await outbox.call(route as never, body as never)).reply) as JsonMap;
 const change = async (route: string, body: JsonObject, kind = 'repair_day') =>
   obj(
-    (await outbox.submit({ kind, route: route as never, body, label: kind }, testToken())).reply,
+    (await outbox.submit(declaredChange({ kind, route, body, label: kind }), testToken())).reply,
   ) as JsonMap;
 const invoiceOf = async (id: number) => obj((await get('app/invoices/get', { id })).invoice);
 const world = () => repairWorld(keyId);
