@@ -29,6 +29,9 @@
 //  - no shipped file of core/ or app/ waits on the wall clock: `Date.now()` with a time added to it,
 //    taken from it or compared with it is a wait that a clock set a day or a year ahead or back
 //    skips, freezes or stretches. Waits run on the wait clock (core/src/waits.ts).
+//  - only the route tables (files named "..._routes.ts") and app/frame/routes.ts itself name
+//    `declareRoutes`: a route is declared once, in its module's table, never by a screen or a
+//    service at run time.
 // Imports are followed whether they are relative or spelled by the name of a package of this
 // repository ("@ulv/core/...", "@ulv/app/...", "@ulv/test-shop/..."), as the compiler and the bundler
 // resolve them both.
@@ -50,6 +53,8 @@ const WALL_WAIT = /Date\.now\(\)\s*(?:[-+<]|>(?!>))|(?:[-+<]|(?<![=>])>)=?\s*Dat
 /** The platform's secure storage and the store's files, and who may open them. */
 const STORE_FLOOR = /^app\/platform\/storage\/(files|secure_storage|web_secure_store)(\.ts)?$/;
 const STORE_OPENERS = /^app\/(services\/storage\/|platform\/|app\/|main\.tsx$)/;
+const DECLARES = /\bdeclareRoutes\b/;
+const ROUTE_TABLE = /(^|\/)[a-z0-9_]+_routes\.ts$|^app\/frame\/routes\.ts$/;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -343,6 +348,10 @@ export function checkLayers(root) {
         const dom = text.match(DOM_GLOBAL);
         if (dom) problems.push(`${rel}: core uses the DOM global "${dom[1]}"`);
       }
+      if (shipped && DECLARES.test(text) && !ROUTE_TABLE.test(rel.split(sep).join('/')))
+        problems.push(
+          `${rel}: names declareRoutes outside a route table: routes are declared once, in a module's "..._routes.ts"`,
+        );
       if (shipped && WALL_WAIT.test(text))
         problems.push(
           `${rel}: waits on the wall clock (Date.now() with a time added, taken or compared): a wait runs on the wait clock of core/src/waits.ts`,

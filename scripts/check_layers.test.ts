@@ -21,6 +21,9 @@ describe('layer check', () => {
       'app/services/central.test.ts':
         "import { makeKit } from './test_support/kit';\nexport const late = (at: number) => Date.now() - at > 5;\n",
       // Stamps of the wall clock, no waits.
+      // A module's route table declares its routes.
+      'app/modules/shop/services/shop_routes.ts':
+        "import { declareRoutes, read } from '../../../frame/routes';\nexport const T = declareRoutes({ 'app/x': read() });\n",
       'app/services/stamps.ts':
         "export const now = () => Date.now();\nexport const id = String(Date.now()) + '-1';\nexport const s = Math.floor(Date.now() / 1000);\n",
       // The Android project's copy of a web build is no source of the app.
@@ -43,6 +46,16 @@ describe('layer check', () => {
     ['app/services/x.ts', 'export const due = (at: number) => Date.now() - at >= 5000;', 'wall clock'],
     ['app/widgets/x.tsx', 'export const ahead = (at: number) => at > Date.now();', 'wall clock'],
     ['app/frame/x.ts', 'export const left = (end: number) => end - Date.now();', 'wall clock'],
+    [
+      'app/modules/shop/screens/x_screen.tsx',
+      "import { declareRoutes, read } from '../../../frame/routes';\nexport const T = declareRoutes({ 'app/x': read() });",
+      'outside a route table',
+    ],
+    [
+      'app/services/x.ts',
+      "import * as r from '../frame/routes';\nexport const d = r.declareRoutes;",
+      'outside a route table',
+    ],
     ['core/src/x.ts', "export const m = () => import('@capacitor/core');", 'platform plugin'],
     ['app/services/x.ts', "import { Network } from '@capacitor/network';", 'outside app/platform/'],
     [

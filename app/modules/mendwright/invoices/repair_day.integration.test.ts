@@ -62,7 +62,12 @@ beforeAll(async () => {
   svc = kit.svc;
   await svc.pair(svc.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
   keyId = svc.shops[0]?.keyId ?? '';
-  outbox = new OutboxService({ central: svc, store: kit.kv, apiLog: kit.log, onResume: () => () => undefined });
+  outbox = new OutboxService({
+    central: svc,
+    store: kit.kv,
+    apiLog: kit.log,
+    onResume: () => () => undefined,
+  });
   const submit = (item: ChangeItem, token: Parameters<OutboxService['submit']>[1]) =>
     outbox.submit(item, token);
   Object.assign(invoiceEditDeps, { submit, say: () => undefined, hello: () => hello() });
