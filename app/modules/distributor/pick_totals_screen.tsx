@@ -4,10 +4,9 @@
 // are picked with the pick list's scanner, which this screen opens or goes back to.
 
 import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type JsonObject, obj, str, toInt, truthy } from '@ulv/core/warehouse/json';
+import type { PickTotalsReply } from '@ulv/core/warehouse/distributor_replies';
+import { type JsonObject, str } from '@ulv/core/warehouse/json';
 import {
-  asExtras,
-  asPickTotals,
   binsText,
   type Extra,
   extrasPickedBody,
@@ -18,7 +17,6 @@ import {
   sortPickTotals,
 } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
-import { field } from '@ulv/core/warehouse/warehouse';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
@@ -55,8 +53,8 @@ export interface PickTotalsDeps extends FloorPageHooks {
 }
 
 /** The state of one pick-by-totals screen. */
-export class PickTotalsState extends FloorPageState {
-  reply: JsonObject | undefined;
+export class PickTotalsState extends FloorPageState<PickTotalsReply> {
+  reply: PickTotalsReply | undefined;
   totals: PickTotal[] = [];
   extras: Extra[] = [];
 
@@ -68,23 +66,23 @@ export class PickTotalsState extends FloorPageState {
   }
 
   get runId(): number {
-    return toInt(this.reply?.run_id);
+    return this.reply?.runId ?? 0;
   }
 
   get list(): JsonObject {
-    return obj(this.reply?.list);
+    return this.reply?.list ?? {};
   }
 
   get truckCode(): string {
-    return str(field(this.reply?.truck, 'code'));
+    return this.reply?.truckCode ?? '';
   }
 
   /** Takes a new answer of "app/distributor/pick_totals": the totals in their order and the extras. */
-  took(reply: Readonly<Record<string, unknown>>): void {
+  took(reply: PickTotalsReply): void {
     this.set(() => {
-      this.reply = obj(reply);
-      this.totals = sortPickTotals(asPickTotals(reply.totals));
-      this.extras = asExtras(reply.extras);
+      this.reply = reply;
+      this.totals = sortPickTotals(reply.totals);
+      this.extras = [...reply.extras];
     });
   }
 
@@ -120,20 +118,20 @@ export class PickTotalsState extends FloorPageState {
           });
           return;
         }
-        const r = answer.reply ?? {};
-        const n = toInt(r.units);
+        const n = answer.reply?.units ?? 0;
         this.set(() => {
-          this.message = truthy(r.duplicate)
-            ? tn(
-                '{n} unit of truck stock taken off the shelves (already recorded).',
-                '{n} units of truck stock taken off the shelves (already recorded).',
-                n,
-              )
-            : tn(
-                '{n} unit of truck stock taken off the shelves.',
-                '{n} units of truck stock taken off the shelves.',
-                n,
-              );
+          this.message =
+            answer.reply?.duplicate === true
+              ? tn(
+                  '{n} unit of truck stock taken off the shelves (already recorded).',
+                  '{n} units of truck stock taken off the shelves (already recorded).',
+                  n,
+                )
+              : tn(
+                  '{n} unit of truck stock taken off the shelves.',
+                  '{n} units of truck stock taken off the shelves.',
+                  n,
+                );
         });
         await this.deps.reload();
       } catch (error) {

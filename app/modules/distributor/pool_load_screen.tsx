@@ -5,10 +5,11 @@
 // read through the floor loader, again after every change the shop took.
 
 import { IonButton } from '@ionic/react';
-import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import type { PoolReply } from '@ulv/core/warehouse/distributor_replies';
+import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
+import { loadScanOf } from '@ulv/core/warehouse/loading_replies';
 import {
   applyScanLines,
-  asTotals,
   groupTotals,
   matchTotal,
   type PoolTotal,
@@ -44,7 +45,7 @@ export const totalName = (total: Pick<PoolTotal, 'item'>): string => dot([total.
 export type PoolLoadDeps = TruckLoadDeps;
 
 /** The state of one pool load screen. */
-export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
+export class PoolLoadState extends TruckLoadState<PoolReply, PoolLoadDeps> {
   load: JsonObject | undefined;
   totals: PoolTotal[] = [];
   /** The weight unit of each total row that names one, by line id. */
@@ -60,17 +61,14 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
   }
 
   /** Takes a new answer of "app/distributor/pool": the load and its totals. */
-  took(reply: Readonly<Record<string, unknown>>): void {
+  took(reply: PoolReply): void {
     this.set(() => {
-      this.load = obj(reply.load);
-      this.totals = asTotals(reply.totals);
+      this.load = reply.load ?? {};
+      this.totals = [...reply.totals];
       // The codes the shop lists for each product tie a carton to its lines on the load screens too.
       for (const total of this.totals)
         for (const code of total.codes) this.deps.codes.learn(code, total.item.sku);
-      for (const row of objs(reply.totals)) {
-        const unit = str(row.weight_unit);
-        if (unit !== '') this.weightUnits.set(toInt(row.line_id), unit);
-      }
+      for (const [lineId, unit] of reply.weightUnits) this.weightUnits.set(lineId, unit);
     });
   }
 
@@ -121,23 +119,23 @@ export class PoolLoadState extends TruckLoadState<PoolLoadDeps> {
       if (answer.queued) {
         this.set(() => {
           // Once delivered, the line reads the total as the screen's latest answer has it.
-          this.sayKept(poolScanText(code, total, 0, false, true), idem, (reply) => {
+          this.sayKept(poolScanText(code, total, 0, false, true), idem, (stored) => {
+            const reply = loadScanOf(stored);
             const now = total ? (this.totals.find((x) => x.lineId === total.lineId) ?? total) : undefined;
-            return poolScanText(code, now, toInt(reply.units), reply.duplicate === true);
+            return poolScanText(code, now, reply.units, reply.duplicate);
           });
           this.mult = '';
         });
         return;
       }
-      const r = answer.reply ?? {};
-      learnScanned(this.deps.codes, code, r.scan);
-      const lines = Array.isArray(r.lines) ? r.lines : [];
-      const changed = new Set(objs(lines).map((l) => toInt(l.id)));
+      const r = answer.reply ?? loadScanOf({});
+      learnScanned(this.deps.codes, code, r.seen);
+      const changed = new Set(r.lines.map((l) => toInt(l.id)));
       this.set(() => {
-        this.totals = applyScanLines(this.totals, lines);
+        this.totals = applyScanLines(this.totals, r.lines);
         const shown = this.totals.find((x) => changed.has(x.lineId)) ?? total;
         this.gs1 = this.gs1Of(code, shown, r.scan);
-        this.message = poolScanText(code, shown, toInt(r.units), r.duplicate === true);
+        this.message = poolScanText(code, shown, r.units, r.duplicate);
         this.mult = '';
       });
     } catch (error) {

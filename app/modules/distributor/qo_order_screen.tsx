@@ -7,7 +7,6 @@
 
 import { IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
 import { newTitle, saveTitle } from '@ulv/core/warehouse/distributor';
-import { obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
   itemMeta,
   numText,
@@ -47,12 +46,12 @@ import { itemName, QoOrderState } from './qo_order_state';
 const dense = { alignSelf: 'stretch', marginTop: 8 } as const;
 
 function Header({ state }: { state: QoOrderState }) {
-  const customer = obj(state.reply?.customer);
-  const code = str(customer.code) !== '' ? str(customer.code) : state.code;
-  const company = str(customer.company) !== '' ? str(customer.company) : state.company;
-  const shipTo = toInt(state.reply?.ship_to);
-  const address = objs(customer.ship_to).find((s) => toInt(s.id) === shipTo);
-  const next = str(state.reply?.date);
+  const customer = state.reply?.customer;
+  const code = customer !== undefined && customer.code !== '' ? customer.code : state.code;
+  const company = customer !== undefined && customer.company !== '' ? customer.company : state.company;
+  const shipTo = state.reply?.shipTo ?? 0;
+  const address = customer?.shipTo.find((s) => s.id === shipTo);
+  const next = state.reply?.date ?? '';
   let dateNote: string;
   if (next === '')
     dateNote = t('No delivery day is known for this address - the shop chooses one if left blank.');
@@ -63,10 +62,10 @@ function Header({ state }: { state: QoOrderState }) {
       <FloorCard title={dot([code, company])}>
         {address !== undefined ? (
           <span data-testid="qo-address">
-            <Muted text={dot([str(address.name), str(address.address)])} />
+            <Muted text={dot([address.name, address.address])} />
           </span>
         ) : null}
-        {truthy(customer.credit_hold) ? (
+        {customer?.creditHold === true ? (
           <ErrorText text={t('Credit hold - the {word} waits for the office', { word: state.wordText })} />
         ) : null}
         {state.step !== 'done' ? (

@@ -5,20 +5,19 @@
 
 import { Listenable } from '@ulv/core/listenable';
 import { orderWord, wordInText } from '@ulv/core/warehouse/distributor';
-import { type JsonObject, obj, str, toInt } from '@ulv/core/warehouse/json';
+import type { TicklistAsked, TicklistReply } from '@ulv/core/warehouse/distributor_replies';
 import {
   addItems,
-  asItems,
   defaultTick,
   linesFromTicks,
   mergeLines,
   orderProblems,
   orderSummary,
   Per,
+  type PlaceBody,
   type Placed,
   PlaceLine,
   placeBody,
-  placedFrom,
   placeRefusal,
   type QoItem,
   QuickOrderError,
@@ -56,7 +55,7 @@ const nothingOnIt = () => orderProblems([], new Map())[0];
 
 /** The state of one quick order. */
 export class QoOrderState extends Listenable {
-  reply: JsonObject | undefined;
+  reply: TicklistReply | undefined;
   usual: QoItem[] = [];
   /** Items added by finding, newest first. */
   added: QoItem[] = [];
@@ -97,7 +96,7 @@ export class QoOrderState extends Listenable {
 
   /** The shop's word for an order on this screen, as a title word. */
   get word(): string {
-    const own = str(this.reply?.word);
+    const own = this.reply?.word ?? '';
     return orderWord(own !== '' ? own : orderWord(this.deps.hello(), this.deps.shopKind));
   }
 
@@ -159,28 +158,26 @@ export class QoOrderState extends Listenable {
 
   /** The address the order goes to: the reply's when it names one, else the screen's own. */
   get shipTo(): number {
-    const replied = toInt(this.reply?.ship_to);
+    const replied = this.reply?.shipTo ?? 0;
     return replied >= 1 ? replied : this.shipToId;
   }
 
   /** The body of "app/distributor/ticklist": the customer and, when one was chosen, the address. */
-  get listBody(): JsonObject {
-    const body: JsonObject = { customer_id: this.customerId };
-    if (this.shipToId > 0) body.ship_to_id = this.shipToId;
-    return body;
+  get listBody(): TicklistAsked {
+    return { customer_id: this.customerId, ...(this.shipToId > 0 ? { ship_to_id: this.shipToId } : {}) };
   }
 
   /**
    * Takes the tick list an order starts from (the first answer, and the one after "another
    * order"): the usual items, their starting ticks and the delivery day; what was added goes.
    */
-  took(reply: Readonly<Record<string, unknown>>): void {
+  took(reply: TicklistReply): void {
     this.set(() => {
-      this.reply = obj(reply);
-      this.usual = asItems(reply.items);
+      this.reply = reply;
+      this.usual = [...reply.items];
       this.added = [];
       this.ticks = new Map(this.usual.map((item) => [item.productId, defaultTick(item)]));
-      this.date = str(reply.date);
+      this.date = reply.date;
     });
   }
 
@@ -245,9 +242,8 @@ export class QoOrderState extends Listenable {
       this.found = [];
     });
     try {
-      const reply = await this.deps.io.get('app/distributor/find', { q: code });
+      const { items: matches } = await this.deps.io.get('app/distributor/find', { q: code });
       if (!this.deps.shown() || mine !== this.#finds) return;
-      const matches = asItems(reply.items);
       const [only] = matches;
       if (matches.length === 0) {
         this.set(() => (this.scanMessage = t('Nothing found for {code}.', { code })));
@@ -258,7 +254,7 @@ export class QoOrderState extends Listenable {
         );
       } else {
         this.set(() => {
-          this.found = matches;
+          this.found = [...matches];
           this.scanMessage = tn(
             '{n} product matches - tap it to add.',
             '{n} products match - tap the one to add.',
@@ -300,7 +296,7 @@ export class QoOrderState extends Listenable {
     );
   }
 
-  #body(idem: string, lines: readonly PlaceLine[]): JsonObject {
+  #body(idem: string, lines: readonly PlaceLine[]): PlaceBody {
     return placeBody({
       customerId: this.customerId,
       date: this.date,
@@ -325,7 +321,7 @@ export class QoOrderState extends Listenable {
         return;
       }
       const lines = this.lines;
-      let body: JsonObject;
+      let body: PlaceBody;
       try {
         // The keys are kept while the order is the same: the body made with a blank idem tells.
         const keys = kept.keysFor(this.#body(ZERO_IDEM, lines));
@@ -336,7 +332,7 @@ export class QoOrderState extends Listenable {
         return;
       }
       this.set(() => (this.error = undefined));
-      const company = str(obj(this.reply?.customer).company);
+      const company = this.reply?.customer.company ?? '';
       try {
         const answer = await this.deps.io.submit(
           {
@@ -355,7 +351,7 @@ export class QoOrderState extends Listenable {
         if (!this.deps.shown()) return;
         // The shop answers a key it has seen with the order it placed for that key: this very
         // order, placed once (an earlier send of this Save got through), so it reads as this order.
-        const placed = answer.queued ? undefined : placedFrom(answer.reply);
+        const placed = answer.queued ? undefined : answer.reply?.placed;
         this.set(() => {
           this.queued = answer.queued;
           this.placed = placed === undefined ? undefined : { ...placed, duplicate: false };

@@ -5,7 +5,7 @@
 
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { distCan, newTitle, orderWord } from '@ulv/core/warehouse/distributor';
-import { type JsonObject, jsNumber, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
+import type { CustomersAsked, QoCustomer, ShipTo } from '@ulv/core/warehouse/distributor_replies';
 import { useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
@@ -24,24 +24,6 @@ import {
 import { ItemsBlock } from '../../widgets/lists/items_block';
 import { PageHeader } from '../../widgets/page/page_header';
 import { QoOrderScreen } from './qo_order_screen';
-
-/** One delivery address of a customer row. */
-export interface ShipTo {
-  id: number;
-  name: string;
-  address: string;
-  nextDay: string;
-  isDefault: boolean;
-}
-
-export const shipTosOf = (row: JsonObject): ShipTo[] =>
-  objs(row.ship_to).map((s) => ({
-    id: Math.trunc(jsNumber(s.id) ?? 0),
-    name: str(s.name),
-    address: str(s.address),
-    nextDay: str(s.next_day),
-    isDefault: truthy(s.is_default),
-  }));
 
 /** The first default address, else the first address, else none. */
 export const defaultShipTo = (ships: readonly ShipTo[]): ShipTo | undefined =>
@@ -77,17 +59,14 @@ export function QuickOrderScreen({
   // The term searched; on opening, when quick orders are allowed, the customers the shop offers
   // without one. Only the newest search's answer lands; a failed one keeps the rows shown.
   const [term, setTerm] = useState<string | undefined>(() => (allowed ? '' : undefined));
-  const load = useShopQuery(
-    'app/distributor/customers',
-    term !== undefined && term !== '' ? { q: term } : {},
-    {
-      get: (route, body) => io.get(route, body),
-      shopId: io.activeShopId,
-      enabled: term !== undefined,
-      followsReturn: true,
-    },
-  );
-  const rows = load.data === undefined ? undefined : objs(load.data.rows);
+  const asked: CustomersAsked = term !== undefined && term !== '' ? { q: term } : {};
+  const load = useShopQuery('app/distributor/customers', asked, {
+    get: (_route, body: CustomersAsked) => io.get('app/distributor/customers', body),
+    shopId: io.activeShopId,
+    enabled: term !== undefined,
+    followsReturn: true,
+  });
+  const rows = load.data?.rows;
   const error = load.error;
   const busy = load.loading;
 
@@ -97,27 +76,27 @@ export function QuickOrderScreen({
     else setTerm(q);
   };
 
-  const start = (row: JsonObject, ship: ShipTo | undefined) => {
+  const start = (row: QoCustomer, ship: ShipTo | undefined) => {
     void navigator.push(
       <QoOrderScreen
         ctx={ctx}
-        customerId={toInt(row.id)}
-        shipToId={ship !== undefined ? toInt(ship.id) : 0}
-        company={str(row.company)}
-        code={str(row.code)}
+        customerId={row.id}
+        shipToId={ship !== undefined ? ship.id : 0}
+        company={row.company}
+        code={row.code}
         io={io}
         hello={hello}
       />,
     );
   };
 
-  const customerCard = (row: JsonObject) => {
-    const id = toInt(row.id);
-    const ships = shipTosOf(row);
+  const customerCard = (row: QoCustomer) => {
+    const id = row.id;
+    const ships = row.shipTo;
     const several = ships.length >= 2;
     const main = defaultShipTo(ships);
     const subtitle = dot([
-      str(row.phone),
+      row.phone,
       several ? tn('{n} delivery address', '{n} delivery addresses', ships.length) : (main?.address ?? ''),
       !several && main !== undefined && main.nextDay !== '' ? t('next day {day}', { day: main.nextDay }) : '',
     ]);
@@ -126,7 +105,7 @@ export function QuickOrderScreen({
       <div key={id} data-testid={`customer-${id}`}>
         <FloorCard>
           <FloorRow
-            title={dot([str(row.code), str(row.company)])}
+            title={dot([row.code, row.company])}
             subtitle={subtitle}
             {...(several ? { fold: unfolded ? 'open' : 'closed' } : {})}
             onTap={() => {
@@ -134,9 +113,7 @@ export function QuickOrderScreen({
               else start(row, main);
             }}
           />
-          {truthy(row.credit_hold) ? (
-            <ErrorText text={t('Credit hold - the order will wait for the office')} />
-          ) : null}
+          {row.creditHold ? <ErrorText text={t('Credit hold - the order will wait for the office')} /> : null}
           {unfolded
             ? ships.map((ship) => (
                 <FloorRow

@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
+import { poolRowOf } from '@ulv/core/warehouse/distributor_replies';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
@@ -65,7 +66,7 @@ describe('the truck pool', () => {
       ['LD-28 · Old van · East', 'Planning · 2026-05-04 · 1 of 8 on · 2 stops', 'all on'],
     ],
   ])('writes the row %#', (given, texts) => {
-    expect(poolRowTexts(given, undefined)).toEqual(texts);
+    expect(poolRowTexts(poolRowOf(given), undefined)).toEqual(texts);
   });
 
   it('lists the pool loads, and says when none is at the dock', async () => {

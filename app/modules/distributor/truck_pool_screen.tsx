@@ -4,10 +4,10 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { distCan } from '@ulv/core/warehouse/distributor';
-import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import type { PoolRow } from '@ulv/core/warehouse/distributor_replies';
+import { objs, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
-import { whStatusLabel } from '@ulv/core/warehouse/status_words';
-import { field } from '@ulv/core/warehouse/warehouse';
+import { whStatusWord } from '@ulv/core/warehouse/status_words';
 import { asTruck, truckMatches } from '@ulv/core/warehouse/wholesale';
 import { type ReactElement, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
@@ -23,22 +23,19 @@ import { ScanBar } from '../../widgets/scanning/scan_bar';
 import { PoolLoadScreen } from './pool_load_screen';
 
 /** A pool row's title, subtitle and trailing text. */
-export function poolRowTexts(row: JsonObject, hello: unknown): [string, string, string] {
-  const truckCode = str(field(row.truck, 'code'));
-  const routeName = str(field(row.route, 'name'));
+export function poolRowTexts(row: PoolRow, hello: unknown): [string, string, string] {
   const title = dot([
-    str(row.number),
-    truckCode !== '' ? truckCode : str(field(row.truck, 'name')),
-    routeName !== '' ? routeName : str(field(row.route, 'code')),
+    row.number,
+    row.truckCode !== '' ? row.truckCode : row.truckName,
+    row.routeName !== '' ? row.routeName : row.routeCode,
   ]);
   const subtitle = dot([
-    whStatusLabel(row, hello, 'load'),
-    str(row.load_date),
-    t('{on} of {n} on', { on: toInt(row.units_on), n: toInt(row.units) }),
-    tn('{n} stop', '{n} stops', toInt(row.stops)),
+    whStatusWord(row, hello, 'load'),
+    row.loadDate,
+    t('{on} of {n} on', { on: row.unitsOn, n: row.units }),
+    tn('{n} stop', '{n} stops', row.stops),
   ]);
-  const left = toInt(row.lines_left);
-  return [title, subtitle, left !== 0 ? t('{n} to load', { n: left }) : t('all on')];
+  return [title, subtitle, row.linesLeft !== 0 ? t('{n} to load', { n: row.linesLeft }) : t('all on')];
 }
 
 export interface TruckPoolScreenProps {
@@ -55,14 +52,15 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   const [message, setMessage] = useState('');
   const trucks = useFloorLookup(TRUCK_ROUTE, truckBody, io);
   const helloNow = hello();
-  const rows = objs(list?.data?.rows);
+  const rows = list.data?.rows ?? [];
 
-  const open = (row: JsonObject, truck = '') => {
+  /** Opens the pool load of the load id and number (a listed row, or a load the truck lookup found). */
+  const open = (row: { readonly id: number; readonly number: string }, truck = '') => {
     void navigator.push(
       <PoolLoadScreen
         ctx={ctx}
-        loadId={toInt(row.id)}
-        number={str(row.number)}
+        loadId={row.id}
+        number={row.number}
         truck={truck}
         io={io}
         hello={hello}
@@ -72,7 +70,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   };
 
   const onTruck = async (code: string) => {
-    const matching = rows.filter((row) => truckMatches(code, asTruck(row.truck)));
+    const matching = rows.filter((row) => truckMatches(code, row.truck));
     const [only] = matching;
     if (matching.length === 1 && only) {
       // A lookup still under way no longer speaks, nor holds the bar busy.
@@ -94,7 +92,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
     const [pool] = pools;
     if (pools.length === 1 && pool) {
       setMessage('');
-      open(pool, name);
+      open({ id: toInt(pool.id), number: str(pool.number) }, name);
     } else if (pools.length >= 2) {
       setMessage(
         tn(
@@ -136,7 +134,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
       }
       intro={t("Trucks loaded with the day's totals per product. Which box is whose is decided at the door.")}
       rowTexts={(row) => poolRowTexts(row, helloNow)}
-      rowTestId={(row) => `pool-${toInt(row.id)}`}
+      rowTestId={(row) => `pool-${row.id}`}
       onOpen={(row) => open(row)}
       emptyTestId="pool-none"
       emptyText={t('No pool load at the dock.')}

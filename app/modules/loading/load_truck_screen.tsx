@@ -7,7 +7,8 @@
 
 import { IonButton } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
-import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
+import { type LoadReply, loadScanOf, routeWord } from '@ulv/core/warehouse/loading_replies';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import {
@@ -16,7 +17,6 @@ import {
   loadScanBody,
   missingLines,
   ScanSeenProduct,
-  scanSeen,
 } from '@ulv/core/warehouse/warehouse';
 import {
   asTruck,
@@ -61,12 +61,6 @@ export function lineName(line: JsonObject): string {
   return dot([str(field(line.item, 'sku')), str(field(line.item, 'name'))]);
 }
 
-/** A route's name, else its code. */
-export const routeName = (route: unknown): string => {
-  const name = str(field(route, 'name'));
-  return name !== '' ? name : str(field(route, 'code'));
-};
-
 /** "Stop {n} · {customer}". */
 export const stopLabel = (stop: JsonObject): string =>
   t('Stop {n} · {customer}', { n: toInt(stop.stop_no), customer: str(stop.customer) });
@@ -100,8 +94,8 @@ export interface LoadTruckDeps extends TruckLoadDeps {
 }
 
 /** The state of one load screen. */
-export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
-  reply: JsonObject | undefined;
+export class LoadTruckState extends TruckLoadState<LoadReply, LoadTruckDeps> {
+  reply: LoadReply | undefined;
   lines: JsonObject[] = [];
   stops: JsonObject[] = [];
   selected = '';
@@ -111,7 +105,7 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   readonly #keptCodes = new Map<string, string>();
 
   get load(): JsonObject {
-    return obj(this.reply?.load);
+    return this.reply?.load ?? {};
   }
 
   get truck(): Truck | undefined {
@@ -156,20 +150,20 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   }
 
   /** Takes a new answer of "app/loading/load": the load, its lines and stops, and the stop to load next. */
-  took(reply: Readonly<Record<string, unknown>>): void {
+  took(reply: LoadReply): void {
     // Scans kept on the phone that have been delivered since: what the shop named for their codes.
     for (const [idem, code] of this.#keptCodes) {
       const answer = this.deps.io.deliveredReply?.(idem);
       if (answer === undefined) continue;
-      learnScanned(this.deps.codes, code, answer.scan);
+      learnScanned(this.deps.codes, code, loadScanOf(answer).seen);
       this.#keptCodes.delete(idem);
     }
     this.set(() => {
-      this.reply = obj(reply);
-      this.lines = objs(reply.lines);
-      this.stops = objs(reply.stops);
+      this.reply = reply;
+      this.lines = [...reply.lines];
+      this.stops = [...reply.stops];
       if (this.selected !== 'any') {
-        const next = loadNextStop(this.stops, reply.sequence, reply.next_stop_id);
+        const next = loadNextStop(this.stops, reply.sequence, reply.nextStopId);
         this.selected = next >= 1 ? String(next) : 'any';
       }
     });
@@ -234,37 +228,30 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
             : t('{code} saved on the phone, not checked yet - the shop checks it when online', { code });
         this.#keptCodes.set(idem, code);
         this.set(() => {
-          this.sayKept(kept, idem, (reply) => {
-            const seen = scanSeen(reply.scan);
-            const what = seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
-            const units = toInt(reply.units);
-            return reply.duplicate === true
-              ? t('{units} {what} on (already scanned)', { units, what })
-              : t('{units} {what} on', { units, what });
+          this.sayKept(kept, idem, (stored) => {
+            const reply = loadScanOf(stored);
+            const what = reply.seen instanceof ScanSeenProduct ? reply.seen.sku || reply.seen.name : code;
+            return onText(reply.units, what, reply.duplicate);
           });
           this.mult = '';
         });
         return;
       }
-      const r = answer.reply ?? {};
-      learnScanned(codes, code, r.scan);
-      const seen = scanSeen(r.scan);
+      const r = answer.reply ?? loadScanOf({});
+      learnScanned(codes, code, r.seen);
+      const seen = r.seen;
       const what = seen instanceof ScanSeenProduct ? (seen.sku !== '' ? seen.sku : seen.name) : code;
-      const next = toInt(r.next_stop_id);
-      const units = toInt(r.units);
-      const left = toInt(r.missing_left);
+      const next = r.nextStopId;
+      const left = r.missingLeft;
       this.set(() => {
-        this.afterLines(objs(r.lines));
+        this.afterLines(r.lines);
         this.gs1 = { code, reply: r.scan, profileId: profile, weightUnit: '' };
         let moved = false;
         if (this.selected !== 'any' && next >= 1 && String(next) !== this.selected) {
           this.selected = String(next);
           moved = true;
         }
-        const first =
-          r.duplicate === true
-            ? t('{units} {what} on (already scanned)', { units, what })
-            : t('{units} {what} on', { units, what });
+        const first = onText(r.units, what, r.duplicate);
         const nextStop = moved ? this.stops.find((s) => toInt(s.id) === next) : undefined;
         const second = nextStop
           ? tn(
@@ -285,9 +272,8 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   /** Reads the lines still off the truck; every other line counts as all on. */
   async refreshMissing(): Promise<void> {
     try {
-      const reply = await this.deps.io.get('app/loading/missing', { load_id: this.loadId });
+      const { rows } = await this.deps.io.get('app/loading/missing', { load_id: this.loadId });
       if (!this.deps.shown()) return;
-      const rows = objs(reply.rows);
       const off = new Set(rows.map((r) => toInt(r.id)));
       const on = this.lines
         .filter((l) => !off.has(toInt(l.id)))
@@ -344,6 +330,13 @@ export class LoadTruckState extends TruckLoadState<LoadTruckDeps> {
   }
 }
 
+/** The line under the scan field after the shop took a carton. */
+function onText(units: number, what: string, duplicate: boolean): string {
+  return duplicate
+    ? t('{units} {what} on (already scanned)', { units, what })
+    : t('{units} {what} on', { units, what });
+}
+
 function missingRow(line: JsonObject) {
   return (
     <FloorRow
@@ -360,12 +353,12 @@ function LoadCard({ state }: { state: LoadTruckState }) {
   const load = state.load;
   const truck = state.truck;
   const hello = state.deps.hello();
-  const measure = obj(state.reply?.measure);
-  const pallets = toInt(measure.pallets);
+  const measure = state.reply?.measure;
+  const pallets = measure?.pallets ?? 0;
   const morva = str(field(load.morva_route, 'number'));
   const truckLine = state.truckLine;
   return (
-    <FloorCard title={dot([str(load.number), routeName(load.route), truck?.code ?? ''])}>
+    <FloorCard title={dot([str(load.number), routeWord(load.route), truck?.code ?? ''])}>
       <Muted
         text={dot([
           whStatusLabel(load, hello, 'load'),
@@ -376,14 +369,14 @@ function LoadCard({ state }: { state: LoadTruckState }) {
       />
       <Muted
         text={dot([
-          'weight' in measure ? t('weight {value}', { value: str(measure.weight) }) : '',
-          'cube' in measure ? t('cube {value}', { value: str(measure.cube) }) : '',
+          measure?.weight !== undefined ? t('weight {value}', { value: measure.weight }) : '',
+          measure?.cube !== undefined ? t('cube {value}', { value: measure.cube }) : '',
           pallets !== 0 ? tn('{n} pallet', '{n} pallets', pallets) : '',
         ])}
       />
-      {arr(measure.warnings).map((w, i) => (
+      {(measure?.warnings ?? []).map((w, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the shop's sentences, in their order
-        <ErrorText key={i} text={str(w)} />
+        <ErrorText key={i} text={w} />
       ))}
       {truckLine !== '' ? (
         <div data-testid="load-truck-check" style={{ fontWeight: 600, marginTop: 4 }}>

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
+import { loadRowOf } from '@ulv/core/warehouse/loading_replies';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
@@ -39,7 +40,7 @@ describe('load rows', () => {
       ['LD-2', 'Gone · 0 stops · by totals · route R-2', '3 off'],
     ],
   ])('words %j', (row, texts) => {
-    expect(loadRowTexts(row, hello)).toEqual(texts);
+    expect(loadRowTexts(loadRowOf(row), hello)).toEqual(texts);
   });
 });
 

@@ -1,7 +1,5 @@
-import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
-import { isPoolLoad } from '@ulv/core/warehouse/pool';
-import { whStatusLabel } from '@ulv/core/warehouse/status_words';
-import { field } from '@ulv/core/warehouse/warehouse';
+import type { LoadRow } from '@ulv/core/warehouse/loading_replies';
+import { whStatusWord } from '@ulv/core/warehouse/status_words';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
@@ -15,29 +13,22 @@ import {
 } from '../../widgets/floor/floor_bits';
 import { useFloorShopLoad } from '../../widgets/floor/floor_load';
 import { ModuleNav } from '../../widgets/page/module_nav';
-import { LoadTruckScreen, poolScreenShown, routeName } from './load_truck_screen';
+import { LoadTruckScreen, poolScreenShown } from './load_truck_screen';
 
 export type LoadingHomeProps = FloorNavHomeProps;
 
 /** A load row's title, subtitle and trailing text. */
-export function loadRowTexts(row: JsonObject, hello: unknown): [string, string, string] {
-  const truckCode = str(field(row.truck, 'code'));
-  const title = dot([
-    str(row.number),
-    routeName(row.route),
-    truckCode !== '' ? truckCode : str(field(row.truck, 'name')),
-  ]);
-  const morva = str(field(row.morva_route, 'number'));
+export function loadRowTexts(row: LoadRow, hello: unknown): [string, string, string] {
+  const title = dot([row.number, row.route, row.truckCode !== '' ? row.truckCode : row.truckName]);
   const subtitle = dot([
-    whStatusLabel(row, hello, 'load'),
-    str(row.load_date),
-    str(field(row.driver, 'name')),
-    tn('{n} stop', '{n} stops', toInt(row.stops)),
-    isPoolLoad(row) ? t('by totals') : '',
-    morva !== '' ? t('route {number}', { number: morva }) : '',
+    whStatusWord(row, hello, 'load'),
+    row.loadDate,
+    row.driver,
+    tn('{n} stop', '{n} stops', row.stops),
+    row.pool ? t('by totals') : '',
+    row.morvaRoute !== '' ? t('route {number}', { number: row.morvaRoute }) : '',
   ]);
-  const missing = toInt(row.lines_missing);
-  return [title, subtitle, missing !== 0 ? t('{n} off', { n: missing }) : t('all on')];
+  return [title, subtitle, row.linesMissing !== 0 ? t('{n} off', { n: row.linesMissing }) : t('all on')];
 }
 
 export function LoadingHome({
@@ -51,9 +42,9 @@ export function LoadingHome({
   const list = useFloorShopLoad('app/loading/loads', {}, io, { followsReturn: true });
   const helloNow = hello();
 
-  const open = (row: JsonObject) => {
-    const args = { id: toInt(row.id), number: str(row.number) };
-    if (isPoolLoad(row) && poolScreenShown(ctx.shop, nav)) {
+  const open = (row: LoadRow) => {
+    const args = { id: row.id, number: row.number };
+    if (row.pool && poolScreenShown(ctx.shop, nav)) {
       void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args });
       return;
     }
@@ -77,7 +68,7 @@ export function LoadingHome({
       top={<WholesaleNoticeBox shop={ctx.shop} central={central} />}
       intro={t("Loads at the dock and today's out on the road.")}
       rowTexts={(row) => loadRowTexts(row, helloNow)}
-      rowTestId={(row) => `load-${toInt(row.id)}`}
+      rowTestId={(row) => `load-${row.id}`}
       onOpen={open}
       emptyTestId="load-none"
       emptyText={t('No loads today.')}

@@ -8,7 +8,13 @@
 // made elsewhere.
 
 import { IonButton, IonInput } from '@ionic/react';
-import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
+import {
+  type PickListReply,
+  pickCompleteOf,
+  pickScanOf,
+  pickShortOf,
+} from '@ulv/core/warehouse/picking_replies';
 import {
   asBin,
   type Bin,
@@ -24,7 +30,6 @@ import {
   pickScanBody,
   refsFor,
   ScanSeenBin,
-  scanSeen,
   shortBody,
   shortProblems,
 } from '@ulv/core/warehouse/warehouse';
@@ -70,7 +75,7 @@ import {
 export type PickListDeps = FloorScanDeps;
 
 /** The state of one pick list screen. */
-export class PickListState extends FloorScanState {
+export class PickListState extends FloorScanState<PickListReply> {
   header: JsonObject | undefined;
   lines: JsonObject[] = [];
   currentBin: Bin | undefined;
@@ -131,11 +136,11 @@ export class PickListState extends FloorScanState {
    * Takes a new answer of "app/picking/list": its header and lines, a waiting line as the phone has
    * it; then the lines whose change has left the phone stop waiting.
    */
-  took(reply: Readonly<Record<string, unknown>>): void {
-    const fresh = objs(reply.lines);
+  took(reply: PickListReply): void {
+    const fresh = reply.lines;
     const mine = ++this.#answers;
     this.set(() => {
-      this.header = obj(reply.list);
+      this.header = reply.list ?? {};
       this.lines = fresh.map((l) => this.copies.get(toInt(l.id)) ?? l);
     });
     if (this.waiting.size > 0) void this.#settle(fresh, mine);
@@ -231,21 +236,17 @@ export class PickListState extends FloorScanState {
       if (!this.deps.shown()) return;
       if (answer.queued) {
         this.set(() => {
-          this.sayKept(t('{code} saved on the phone - picked when online', { code }), idem, (reply) => {
-            const seen = scanSeen(reply.scan);
-            if (seen instanceof ScanSeenBin) return '';
-            const what = scannedWhat(seen, code);
-            const n = toInt(reply.units);
-            return reply.duplicate === true
-              ? t('Picked {n} {what} (already picked)', { n, what })
-              : t('Picked {n} {what}', { n, what });
+          this.sayKept(t('{code} saved on the phone - picked when online', { code }), idem, (kept) => {
+            const reply = pickScanOf(kept);
+            if (reply.seen instanceof ScanSeenBin) return '';
+            return pickedText(reply.units, scannedWhat(reply.seen, code), reply.duplicate);
           });
           this.mult = '';
         });
         return;
       }
-      const reply = answer.reply ?? {};
-      const seen = scanSeen(reply.scan);
+      const reply = answer.reply ?? pickScanOf({});
+      const seen = reply.seen;
       const shown = () => {
         this.gs1 = { code, reply: reply.scan, profileId: profile };
         this.mult = '';
@@ -255,16 +256,11 @@ export class PickListState extends FloorScanState {
         this.atBin(seen.bin);
         return;
       }
-      const what = scannedWhat(seen, code);
-      const n = toInt(reply.units);
       // One change for the whole answer: the long list is drawn again once.
       this.set(() => {
         shown();
-        this.merge(objs(reply.lines));
-        this.message =
-          reply.duplicate === true
-            ? t('Picked {n} {what} (already picked)', { n, what })
-            : t('Picked {n} {what}', { n, what });
+        this.merge(reply.lines);
+        this.message = pickedText(reply.units, scannedWhat(seen, code), reply.duplicate);
       });
     } catch (error) {
       this.#failed(error);
@@ -312,9 +308,9 @@ export class PickListState extends FloorScanState {
           });
           return;
         }
-        const changed = obj(answer.reply?.line);
+        const changed = answer.reply?.line;
         this.set(() => {
-          if (Object.keys(changed).length > 0) this.merge([changed]);
+          if (changed !== undefined) this.merge([changed]);
           this.message = t('Picked {qty} {line}', { qty, line: name });
           this.picked = '';
         });
@@ -373,7 +369,7 @@ export class PickListState extends FloorScanState {
           }),
         });
         if (!this.deps.shown()) return;
-        const reply = answer.reply ?? {};
+        const reply = answer.reply ?? pickShortOf({});
         this.set(() => {
           if (answer.queued) {
             const copy: JsonObject = {
@@ -388,8 +384,8 @@ export class PickListState extends FloorScanState {
             this.merge([copy]);
             this.message = t('Short saved on the phone - sent when online');
           } else {
-            if (Array.isArray(reply.lines)) this.lines = objs(reply.lines);
-            this.message = shortText(obj(reply));
+            if (reply.lines !== undefined) this.lines = [...reply.lines];
+            this.message = shortText(reply);
           }
           this.shortOpen = false;
           this.found = '';
@@ -432,11 +428,18 @@ export class PickListState extends FloorScanState {
           });
         },
         kept: t('The list is completed when the phone is back online (after its picks).'),
-        told: (reply) => [t('Pick list complete'), completedText(reply)],
+        told: (reply) => [t('Pick list complete'), completedText(reply ?? pickCompleteOf({}))],
         failed: t('Not completed'),
       }),
     );
   }
+}
+
+/** The line under the scan field after the shop took a picked product. */
+function pickedText(n: number, what: string, duplicate: boolean): string {
+  return duplicate
+    ? t('Picked {n} {what} (already picked)', { n, what })
+    : t('Picked {n} {what}', { n, what });
 }
 
 type TotalsNav = Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;

@@ -2,7 +2,8 @@
 // defaults), a line's name, and the sentences of a delivered completion and short pick.
 
 import { isJsonObject } from '@ulv/core/text_form';
-import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, str } from '@ulv/core/warehouse/json';
+import type { PickCompleteReply, PickShortReply } from '@ulv/core/warehouse/picking_replies';
 import { whHumanizeKey } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { t, tn } from '../../l10n/lang';
@@ -56,20 +57,20 @@ export function pickLineName(line: JsonObject): string {
 }
 
 /** The sentence of a delivered completion. */
-export function completedText(reply: JsonObject): string {
-  const count = (key: string) => (Array.isArray(reply[key]) ? (reply[key] as unknown[]).length : 0);
-  let text = tn('{n} order picked', '{n} orders picked', count('picked'));
-  if (count('split') > 0)
-    text += `, ${tn('{n} split with a backorder', '{n} split with a backorder', count('split'))}`;
-  if (count('waiting') > 0) text += `, ${tn('{n} still waiting', '{n} still waiting', count('waiting'))}`;
+export function completedText(reply: PickCompleteReply): string {
+  let text = tn('{n} order picked', '{n} orders picked', reply.picked);
+  if (reply.split > 0)
+    text += `, ${tn('{n} split with a backorder', '{n} split with a backorder', reply.split)}`;
+  if (reply.waiting > 0) text += `, ${tn('{n} still waiting', '{n} still waiting', reply.waiting)}`;
   return `${text}.`;
 }
 
 /** The sentence of a delivered short pick. */
-export function shortText(reply: JsonObject): string {
+export function shortText({
+  replanned,
+  backordered,
+}: Pick<PickShortReply, 'replanned' | 'backordered'>): string {
   const parts: string[] = [];
-  const replanned = toInt(reply.replanned);
-  const backordered = toInt(reply.backordered);
   if (replanned !== 0)
     parts.push(tn('{n} re-planned from another bin', '{n} re-planned from another bin', replanned));
   if (backordered !== 0) parts.push(tn('{n} backordered', '{n} backordered', backordered));

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
+import { pickListRowOf } from '@ulv/core/warehouse/picking_replies';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModuleContext } from '../../frame/module_entry';
 import { stackKit } from '../../frame/test_support/fake_nav';
@@ -53,7 +54,7 @@ describe('pick list rows', () => {
       ['PL-2', 'Being picked · not assigned · 0 orders', '0 / 0'],
     ],
   ])('words %j', (row, texts) => {
-    expect(pickListRowTexts(row, hello)).toEqual(texts);
+    expect(pickListRowTexts(pickListRowOf(row), hello)).toEqual(texts);
   });
 });
 

@@ -1,5 +1,5 @@
-import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
-import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import type { PickListRow } from '@ulv/core/warehouse/picking_replies';
+import { whStatusWord } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator } from '../../frame/navigator';
@@ -23,17 +23,16 @@ export type PickingHomeProps = FloorNavHomeProps;
 type Which = 'open' | 'done';
 
 /** A pick list row's title, subtitle and trailing text. */
-export function pickListRowTexts(row: JsonObject, hello: unknown): [string, string, string] {
-  const what = dot([str(row.number), str(row.warehouse)]);
-  const title = row.mine === true ? t('{what} · yours', { what }) : what;
-  const picker = str(row.picker);
+export function pickListRowTexts(row: PickListRow, hello: unknown): [string, string, string] {
+  const what = dot([row.number, row.warehouse]);
+  const title = row.mine ? t('{what} · yours', { what }) : what;
   const subtitle = dot([
-    whStatusLabel(row, hello, 'pick_list'),
-    str(row.for_date),
-    picker !== '' ? picker : t('not assigned'),
-    tn('{n} order', '{n} orders', toInt(row.orders)),
+    whStatusWord(row, hello, 'pick_list'),
+    row.forDate,
+    row.picker !== '' ? row.picker : t('not assigned'),
+    tn('{n} order', '{n} orders', row.orders),
   ]);
-  return [title, subtitle, `${toInt(row.lines_done)} / ${toInt(row.lines_total)}`];
+  return [title, subtitle, `${row.linesDone} / ${row.linesTotal}`];
 }
 
 export function PickingHome({
@@ -49,16 +48,9 @@ export function PickingHome({
   const list = useFloorShopLoad('app/picking/lists', { status: which }, io, { followsReturn: true });
   const helloNow = hello();
 
-  const open = (row: JsonObject) => {
+  const open = (row: PickListRow) => {
     void navigator.push(
-      <PickListScreen
-        ctx={ctx}
-        listId={toInt(row.id)}
-        number={str(row.number)}
-        io={io}
-        hello={hello}
-        nav={nav}
-      />,
+      <PickListScreen ctx={ctx} listId={row.id} number={row.number} io={io} hello={hello} nav={nav} />,
     );
   };
 
@@ -83,7 +75,7 @@ export function PickingHome({
         </>
       }
       rowTexts={(row) => pickListRowTexts(row, helloNow)}
-      rowTestId={(row) => `pick-list-${toInt(row.id)}`}
+      rowTestId={(row) => `pick-list-${row.id}`}
       onOpen={open}
       emptyTestId="pick-no-lists"
       emptyText={which === 'open' ? t('No pick lists to pick.') : t('No finished pick lists.')}

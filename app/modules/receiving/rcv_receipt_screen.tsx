@@ -6,11 +6,16 @@
 // the floor loader, again after every change the shop took.
 
 import { IonButton, IonInput, IonToggle } from '@ionic/react';
-import { isJsonObject } from '@ulv/core/text_form';
-import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import {
+  type RcvPostReply,
+  type RcvReceiptReply,
+  rcvPostOf,
+  rcvScanOf,
+} from '@ulv/core/warehouse/receiving_replies';
 import {
   whHumanizeKey,
-  whStatusLabel,
+  whLabelForKey,
   whStatusLabels,
   whVerdictLabel,
 } from '@ulv/core/warehouse/status_words';
@@ -26,7 +31,6 @@ import {
   receiptSummary,
   refsFor,
   ScanSeenBin,
-  scanSeen,
 } from '@ulv/core/warehouse/warehouse';
 import { ModuleIO } from '../../frame/module_io';
 import { markText, t, tn } from '../../l10n/lang';
@@ -126,7 +130,7 @@ export function countedText(units: number, what: string, damaged: boolean, dupli
 }
 
 /** The state of one receipt screen: the receipt, the put-away bin, the modes and the fields. */
-export class RcvReceiptState extends FloorScanState {
+export class RcvReceiptState extends FloorScanState<RcvReceiptReply> {
   receiptId: number;
   receipt: JsonObject | undefined;
   putAway: Bin | undefined;
@@ -161,9 +165,9 @@ export class RcvReceiptState extends FloorScanState {
   }
 
   /** Takes a new answer of "app/receiving/receipt"; then counts the scans still waiting again. */
-  took(reply: Readonly<Record<string, unknown>>): void {
+  took(reply: RcvReceiptReply): void {
     const mine = ++this.#answers;
-    this.set(() => (this.receipt = obj(reply.receipt)));
+    this.set(() => (this.receipt = reply.receipt ?? {}));
     if (this.waiting > 0) void this.#settle(mine);
   }
 
@@ -210,7 +214,7 @@ export class RcvReceiptState extends FloorScanState {
           if (this.deps.shown()) this.deps.close();
           return;
         }
-        const receipt = obj(answer.reply?.receipt);
+        const receipt = answer.reply?.receipt ?? {};
         // A receipt given without its lines is read whole (the screen's loader reads the new id);
         // the loading view shows meanwhile.
         this.set(() => {
@@ -291,31 +295,30 @@ export class RcvReceiptState extends FloorScanState {
         this.set(() => {
           this.waiting += 1;
           this.undoNext = false;
-          this.sayKept(t('{code} saved on the phone - sent when online', { code }), idem, (reply) => {
-            const seen = scanSeen(reply.scan);
-            if (seen instanceof ScanSeenBin) return '';
-            const what = scannedWhat(seen, code);
-            return countedText(toInt(reply.units), what, damaged, reply.duplicate === true);
+          this.sayKept(t('{code} saved on the phone - sent when online', { code }), idem, (kept) => {
+            const reply = rcvScanOf(kept);
+            if (reply.seen instanceof ScanSeenBin) return '';
+            return countedText(reply.units, scannedWhat(reply.seen, code), damaged, reply.duplicate);
           });
           this.mult = '';
         });
         return;
       }
-      const reply = answer.reply ?? {};
+      const reply = answer.reply ?? rcvScanOf({});
       this.set(() => {
         this.gs1 = { code, reply: reply.scan, profileId: profile, weightUnit: '' };
         this.mult = '';
       });
-      const seen = scanSeen(reply.scan);
+      const seen = reply.seen;
       if (seen instanceof ScanSeenBin) {
         this.atBin(seen.bin);
         return;
       }
       const what = scannedWhat(seen, code);
       this.set(() => {
-        if (isJsonObject(reply.line)) this.mergeLine(obj(reply.line));
+        if (reply.line !== undefined) this.mergeLine(reply.line);
         this.undoNext = false;
-        this.message = countedText(toInt(reply.units), what, damaged, reply.duplicate === true);
+        this.message = countedText(reply.units, what, damaged, reply.duplicate);
       });
     } catch (error) {
       if (!this.deps.shown()) return;
@@ -351,30 +354,30 @@ export class RcvReceiptState extends FloorScanState {
           });
         },
         kept: t('The receipt is posted when the phone is back online (after its scans).'),
-        told: (reply) => {
-          const units = toInt(reply.units);
-          const damagedUnits = toInt(reply.damaged);
-          const counted =
-            damagedUnits !== 0
-              ? tn('{n} unit into stock, {damaged}.', '{n} units into stock, {damaged}.', units, {
-                  damaged: tn('{n} damaged', '{n} damaged', damagedUnits),
-                })
-              : tn('{n} unit into stock.', '{n} units into stock.', units);
-          const hello = this.deps.hello();
-          const status = whStatusLabel({ status: reply.po_status ?? null }, hello, 'po');
-          if (status === '') return [t('stock posted\u0004Posted'), counted];
-          // The shop's word for the status reads inside the sentence; a key it gave no word for
-          // stands apart, as a label.
-          const named = whStatusLabels(hello, 'po').has(str(reply.po_status));
-          const said = named
-            ? t('The order is now {status}.', { status })
-            : t('Order status: {status}', { status });
-          return [t('stock posted\u0004Posted'), `${counted} ${said}`];
-        },
+        told: (reply) => postedText(reply ?? rcvPostOf({}), this.deps.hello()),
         failed: t('Not posted'),
       });
     });
   }
+}
+
+/** The dialog of a posted receipt: the units into stock, and the order's status now. */
+function postedText(reply: RcvPostReply, hello: unknown): [string, string] {
+  const units = reply.units;
+  const damagedUnits = reply.damaged;
+  const counted =
+    damagedUnits !== 0
+      ? tn('{n} unit into stock, {damaged}.', '{n} units into stock, {damaged}.', units, {
+          damaged: tn('{n} damaged', '{n} damaged', damagedUnits),
+        })
+      : tn('{n} unit into stock.', '{n} units into stock.', units);
+  const status = whLabelForKey(reply.poStatus, hello, 'po');
+  if (status === '') return [t('stock posted\u0004Posted'), counted];
+  // The shop's word for the status reads inside the sentence; a key it gave no word for
+  // stands apart, as a label.
+  const named = whStatusLabels(hello, 'po').has(reply.poStatus);
+  const said = named ? t('The order is now {status}.', { status }) : t('Order status: {status}', { status });
+  return [t('stock posted\u0004Posted'), `${counted} ${said}`];
 }
 
 export interface RcvReceiptScreenProps {

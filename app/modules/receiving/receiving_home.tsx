@@ -1,8 +1,8 @@
 // The receiving home: the shop's open purchase orders, and a scan field that finds one by the
 // number on the paperwork. Either way the order's receipt screen opens over the home.
 
-import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
-import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import type { RcvPo, RcvPosAsked } from '@ulv/core/warehouse/receiving_replies';
+import { whStatusWord } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
@@ -30,7 +30,7 @@ import { RcvReceiptScreen } from './rcv_receipt_screen';
 
 export type ReceivingHomeProps = FloorHomeProps;
 
-const OPEN = { status: 'open' };
+const OPEN: RcvPosAsked = { status: 'open' };
 
 export function ReceivingHome({
   ctx,
@@ -43,15 +43,9 @@ export function ReceivingHome({
   const list = useFloorShopLoad('app/receiving/pos', OPEN, io, { followsReturn: true });
   const [message, setMessage] = useState('');
 
-  const open = (po: JsonObject) => {
+  const open = (po: RcvPo) => {
     void navigator.push(
-      <RcvReceiptScreen
-        poId={toInt(po.id)}
-        receiptId={toInt(po.receipt_id)}
-        number={str(po.number)}
-        io={io}
-        hello={hello}
-      />,
+      <RcvReceiptScreen poId={po.id} receiptId={po.receiptId} number={po.number} io={io} hello={hello} />,
     );
   };
 
@@ -61,7 +55,7 @@ export function ReceivingHome({
       const reply = await io.get('app/receiving/find', { code });
       if (!shown()) return;
       setMessage('');
-      open(obj(reply.po));
+      open(reply.po);
     } catch (error) {
       if (!shown()) return;
       setMessage('');
@@ -70,7 +64,7 @@ export function ReceivingHome({
   };
 
   const helloNow = hello();
-  const rows = objs(list?.data?.rows);
+  const rows = list?.data?.rows ?? [];
   const answered = list?.data !== undefined;
 
   return (
@@ -90,26 +84,22 @@ export function ReceivingHome({
         <Muted text={t('Open purchase orders. Receive against the order while the driver is still here.')} />
         {rows.length > 0 ? (
           <FloorCard>
-            {rows.map((po) => {
-              const id = toInt(po.id);
-              const expected = str(po.expected);
-              return (
-                <FloorRow
-                  key={id}
-                  testId={`po-${id}`}
-                  title={dot([str(po.number), str(po.supplier)])}
-                  subtitle={dot([
-                    whStatusLabel(po, helloNow, 'po'),
-                    expected !== ''
-                      ? t('expected {date}', { date: shopDate(expected, { time: false }) })
-                      : '',
-                    toInt(po.receipt_id) > 0 ? t('receiving started') : '',
-                  ])}
-                  trailing={t('{n} to come', { n: toInt(po.remaining) })}
-                  onTap={() => open(po)}
-                />
-              );
-            })}
+            {rows.map((po) => (
+              <FloorRow
+                key={po.id}
+                testId={`po-${po.id}`}
+                title={dot([po.number, po.supplier])}
+                subtitle={dot([
+                  whStatusWord(po, helloNow, 'po'),
+                  po.expected !== ''
+                    ? t('expected {date}', { date: shopDate(po.expected, { time: false }) })
+                    : '',
+                  po.receiptId > 0 ? t('receiving started') : '',
+                ])}
+                trailing={t('{n} to come', { n: po.remaining })}
+                onTap={() => open(po)}
+              />
+            ))}
           </FloorCard>
         ) : null}
         {answered && rows.length === 0 ? (

@@ -5,9 +5,7 @@
 // loader of one module route, `FloorShopLoad`, is in `floor_load`.
 
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/react';
-import type { NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
-import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
 import { WarehouseInputError } from '@ulv/core/warehouse/warehouse';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
@@ -15,7 +13,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../../frame/dialogs';
 import { useAriaExpanded } from '../../frame/expanded_state';
 import type { ModuleHomeProps } from '../../frame/module_entry';
-import { declaredChange, type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import { type ChangeItem, type ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import type { ChangeRoute, ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/shops/central';
@@ -23,7 +22,7 @@ import { TapChip } from '../forms/tap_chip';
 import { ItemsBlock } from '../lists/items_block';
 import { ListRefresher } from '../lists/tabbed_list';
 import type { ModuleNavigation } from '../page/module_nav';
-import type { FloorShopLoad } from './floor_load';
+import type { FloorLoadView } from './floor_load';
 
 /** The non-empty parts of a floor line, joined by " · ". */
 export const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
@@ -57,13 +56,13 @@ export { activeHello } from '../shop/active_hello';
  * given): sent again unchanged after a failure, it is the same record for the shop. Once the shop
  * took it, or the phone keeps it to send, the next send is a new one.
  */
-export async function submitKept(
+export async function submitKept<R extends ChangeRoute>(
   io: Pick<ModuleIO, 'submit'>,
   keys: WriteToken,
-  item: NewItem,
+  item: ChangeItem<R>,
   content?: unknown,
-): Promise<SubmitResult> {
-  const answer = await io.submit(declaredChange({ ...item, body: keys.stamp(item.body, content) }), keys);
+): Promise<SubmitResult<ReplyOf<R>>> {
+  const answer = await io.submit<R>({ ...item, body: keys.stamp(item.body, content) }, keys);
   keys.made();
   return answer;
 }
@@ -161,11 +160,16 @@ export function FloorRow({
   );
 }
 
+/** The loader of a floor home's list: its answer holds the rows, each with its id. */
+export type FloorListLoad<Row> = FloorLoadView & {
+  readonly data: { readonly rows: readonly Row[] } | undefined;
+};
+
 /**
  * A floor home's list of records: pull to refresh, what stands on top (a notice, a scan bar, chips),
  * the load's error and spinner, a muted intro, one card of rows and the sentence for an empty answer.
  */
-export function FloorRowsList({
+export function FloorRowsList<Row extends { readonly id: number }>({
   testId,
   list,
   top,
@@ -177,16 +181,16 @@ export function FloorRowsList({
   emptyText,
 }: {
   testId: string;
-  list: FloorShopLoad | undefined;
+  list: FloorListLoad<Row> | undefined;
   top?: ReactNode;
   intro?: string;
-  rowTexts: (row: FloorRecord) => [string, string, string];
-  rowTestId: (row: FloorRecord) => string;
-  onOpen: (row: FloorRecord) => void;
+  rowTexts: (row: Row) => [string, string, string];
+  rowTestId: (row: Row) => string;
+  onOpen: (row: Row) => void;
   emptyTestId: string;
   emptyText: string;
 }) {
-  const rows = objs(list?.data?.rows);
+  const rows = list?.data?.rows ?? [];
   const answered = list?.data !== undefined;
   return (
     <>
@@ -206,7 +210,7 @@ export function FloorRowsList({
               const [title, subtitle, trailing] = rowTexts(row);
               return (
                 <FloorRow
-                  key={toInt(row.id)}
+                  key={row.id}
                   testId={rowTestId(row)}
                   title={title}
                   subtitle={subtitle}

@@ -3,7 +3,7 @@
 // carton's barcode is not on a load's lines, so the loading screens tie a carton scanned without
 // signal to the load's lines through what the shop said before.
 
-import { ScanSeenProduct, scanSeen } from '@ulv/core/warehouse/warehouse';
+import { type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
 import { CodeProducts } from '@ulv/core/warehouse/wholesale';
 
 const byShop = new Map<string, CodeProducts>();
@@ -19,8 +19,7 @@ export function floorCodesOf(shopId: string | undefined): CodeProducts {
   return codes;
 }
 
-/** Keeps the product a delivered scan's "scan" names for the code scanned; anything else teaches nothing. */
-export function learnScanned(codes: CodeProducts, code: string, scan: unknown): void {
-  const seen = scanSeen(scan);
+/** Keeps the product the shop saw in a delivered scan for the code scanned; anything else teaches nothing. */
+export function learnScanned(codes: CodeProducts, code: string, seen: ScanSeen): void {
   if (seen instanceof ScanSeenProduct) codes.learn(code, seen.sku);
 }

@@ -6,26 +6,27 @@
 // way (`quiet`: the write's reply brings what changed); only the newest read lands; a failed read keeps the last answer and
 // sets `error`, which the next answer clears. A list (`followsReturn`) reads again whenever it is
 // seen again and nothing while it is covered. A record screen names the member that holds its
-// record (`record`): an answer without it is a failed read, never an empty record.
+// record (`record`): an answer without it is a failed read, never an empty record. It is typed by
+// its route: it is asked with the route's body and holds the record the route's reader made of the
+// reply (the transports read every reply through its route's reader).
 //
 // The loader's cache comes with this file: only the floor modules' screens import it, so the app's
 // first load does not carry it (`floor_bits` is part of that load).
 
-import type { JsonObject } from '@ulv/core/queue_item';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { useShownOnTop } from '../../frame/navigator';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { useShopQuery } from '../../frame/shop_query';
 import { withRecord } from '../../frame/shop_record';
 
 /** The state of the floor loader of one route, as the floor screens draw it. */
-export interface FloorShopLoad {
-  readonly route: ReadRoute;
+export interface FloorShopLoad<R extends ReadRoute> {
+  readonly route: R;
   /** The body sent with the route. */
-  readonly query: JsonObject;
-  /** The last answer to this route and body; none before the first (or after a change of body). */
-  readonly data: JsonObject | undefined;
+  readonly query: ReadBodyOf<R>;
+  /** The last answer to this route and body, as its reader read it; none before the first (or after a change of body). */
+  readonly data: ReplyOf<R> | undefined;
   /** Why the newest read failed (a refusal's sentence); none after a good read. */
   readonly error: string | undefined;
   /** The newest read's failure itself. */
@@ -35,8 +36,11 @@ export interface FloorShopLoad {
   /** Reads again; ends when this read has ended. Never fails. */
   reload(): Promise<void>;
   /** Shows the given answer at once, dropping the read under way. */
-  replace(answer: JsonObject): void;
+  replace(answer: ReplyOf<R>): void;
 }
+
+/** What a floor view draws of its loader's state: the failure, the read under way and the refresh. */
+export type FloorLoadView = Pick<FloorShopLoad<ReadRoute>, 'error' | 'loading' | 'reload'>;
 
 export interface FloorLoadOptions {
   /** A list: reads again whenever its view is seen again, and nothing while it is covered. */
@@ -53,19 +57,19 @@ export interface FloorLoadOptions {
   quiet?: () => boolean;
 }
 
-const printed = (body: JsonObject): string => JSON.stringify(body);
+const printed = (body: unknown): string => JSON.stringify(body);
 
 /**
  * The shared reading of `useFloorShopLoad` and `useFloorLoad`: `keyBody` says which answer is
  * which, `sent` gives the body a read sends.
  */
-function useFloorRead(
-  route: ReadRoute,
-  keyBody: JsonObject,
-  sent: (asked: JsonObject) => JsonObject,
+function useFloorRead<R extends ReadRoute, K>(
+  route: R,
+  keyBody: K,
+  sent: (asked: K) => ReadBodyOf<R>,
   io: ModuleIO,
   options: FloorLoadOptions,
-): Omit<FloorShopLoad, 'query'> {
+): Omit<FloorShopLoad<R>, 'query'> {
   const follows = options.followsReturn === true;
   const seen = useShownOnTop();
   const seenRef = useRef(seen);
@@ -81,13 +85,15 @@ function useFloorRead(
   const record = options.record;
   // Counts the reads started, so that a change signal a newer read already covers asks nothing.
   const started = useRef(0);
-  const load = useShopQuery<JsonObject, JsonObject>(route, keyBody, {
+  const load = useShopQuery<ReplyOf<R>, K>(route, keyBody, {
     shopId: io.activeShopId,
-    get: async (path, asked) => {
+    get: async (_route, asked) => {
       started.current += 1;
       // Each answer its own object, so that the screens tell a new answer from the one they took.
-      const reply = await ioRef.current.get(path, sentRef.current(asked));
-      return withRecord({ ...reply }, record);
+      const answer = Object.assign({}, await ioRef.current.get(route, sentRef.current(asked)));
+      // A record screen's answer holds its record, or the read failed.
+      withRecord(answer as Record<string, unknown>, record);
+      return answer;
     },
     followsReturn: follows,
     enabled: options.enabled,
@@ -129,34 +135,38 @@ function useFloorRead(
  * The floor loader of one route and body for the life of the calling view; the view redraws with
  * each of its changes.
  */
-export function useFloorShopLoad(
-  route: ReadRoute,
-  query: JsonObject = {},
+export function useFloorShopLoad<R extends ReadRoute>(
+  route: R,
+  query: ReadBodyOf<R>,
   io: ModuleIO = ModuleIO.instance,
   options: FloorLoadOptions = {},
-): FloorShopLoad {
+): FloorShopLoad<R> {
   const read = useFloorRead(route, query, (asked) => asked, io, options);
   return { ...read, query };
 }
-
-const NO_BODY: JsonObject = {};
 
 /**
  * A floor loader of one route for the life of the calling screen, through the active module
  * transport. Its `query` object is read at every load, so a screen may put a new body into it
  * before `reload`; the answer shown meanwhile stays.
  */
-export function useFloorLoad(route: ReadRoute, query: JsonObject = {}): FloorShopLoad {
+export function useFloorLoad<R extends ReadRoute>(route: R, query: ReadBodyOf<R>): FloorShopLoad<R> {
   const [asked] = useState(() => query);
-  const read = useFloorRead(route, NO_BODY, () => ({ ...asked }), ModuleIO.instance, {});
+  const read = useFloorRead(route, NO_BODY, () => Object.assign({}, asked), ModuleIO.instance, {});
   return { ...read, query: asked };
 }
+
+/** The key of a loader whose body is read at every load (`useFloorLoad`): one answer, whatever it asks. */
+const NO_BODY = {};
 
 /**
  * Hands each new answer of a record screen's loader to the screen's state before it is drawn
  * (a screen whose state keeps the record and changes it with the replies of its own changes).
  */
-export function useFloorAnswer(load: Pick<FloorShopLoad, 'data'>, took: (reply: JsonObject) => void): void {
+export function useFloorAnswer<Reply>(
+  load: { readonly data: Reply | undefined },
+  took: (reply: Reply) => void,
+): void {
   const tookRef = useRef(took);
   tookRef.current = took;
   const data = load.data;

@@ -5,10 +5,9 @@
 // speaks, and it never reads again by itself (an answer opens a page or picks a bin once; a change
 // the shop took must not do it again).
 
-import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useRef } from 'react';
 import type { ModuleIO } from '../../frame/module_io';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 import { errorWords } from './floor_bits';
 
@@ -16,17 +15,17 @@ import { errorWords } from './floor_bits';
 export const TRUCK_ROUTE = 'app/loading/truck';
 
 /** The body of a truck lookup. */
-export const truckBody = (code: string): JsonObject => ({ code });
+export const truckBody = (code: string): ReadBodyOf<typeof TRUCK_ROUTE> => ({ code });
 
-/** What one lookup found: the label looked up and the shop's reply. */
-export interface LookupFound {
+/** What one lookup found: the label looked up and the shop's reply, as the route's reader read it. */
+export interface LookupFound<Reply> {
   readonly code: string;
-  readonly reply: JsonObject;
+  readonly reply: Reply;
 }
 
 /** How one lookup ended: what it found, or why it failed in the floor's words (and the failure itself). */
-export type LookupAnswer =
-  { readonly found: LookupFound } | { readonly error: string; readonly failure: unknown };
+export type LookupAnswer<Reply> =
+  { readonly found: LookupFound<Reply> } | { readonly error: string; readonly failure: unknown };
 
 /** A lookup that a newer one (or `drop`) overtook: it has no answer to give. */
 export class LookupOvertaken extends Error {
@@ -40,52 +39,56 @@ export class LookupOvertaken extends Error {
  * The shop's reply to one lookup of the label, for a rule that reads it (`resolveBin`): throws the
  * read's failure, or `LookupOvertaken` when a newer lookup overtook it.
  */
-export async function lookedUp(lookup: Pick<FloorLookup, 'look'>, code: string): Promise<JsonObject> {
+export async function lookedUp<Reply>(
+  lookup: Pick<FloorLookup<Reply>, 'look'>,
+  code: string,
+): Promise<Reply> {
   const answer = await lookup.look(code);
   if (answer === undefined) throw new LookupOvertaken();
   if ('error' in answer) throw answer.failure;
   return answer.found.reply;
 }
 
-export interface FloorLookup {
+export interface FloorLookup<Reply> {
   /** What the newest lookup found, once it is in; none while it is read, after it failed or after `drop`. */
-  readonly found: LookupFound | undefined;
+  readonly found: LookupFound<Reply> | undefined;
   /** A lookup is under way. */
   readonly busy: boolean;
   /**
    * Looks the label up; ends with how it ended, or with nothing when a newer lookup (or `drop`)
    * overtook it. Each answer is handed out once.
    */
-  look(code: string): Promise<LookupAnswer | undefined>;
+  look(code: string): Promise<LookupAnswer<Reply> | undefined>;
   /** The lookup under way, if any, no longer speaks (the label was found on the screen). */
   drop(): void;
 }
 
-export function useFloorLookup(
-  route: ReadRoute,
-  bodyOf: (code: string) => JsonObject,
+export function useFloorLookup<R extends ReadRoute>(
+  route: R,
+  bodyOf: (code: string) => ReadBodyOf<R>,
   io: Pick<ModuleIO, 'get'> & { readonly activeShopId?: string },
-): FloorLookup {
+): FloorLookup<ReplyOf<R>> {
   const ioRef = useRef(io);
   ioRef.current = io;
-  const search = useShopSearch<JsonObject, JsonObject, string | undefined>(
+  // No label asked, no body: the loader is held then.
+  const search = useShopSearch<ReplyOf<R>, ReadBodyOf<R> | undefined, string | undefined>(
     route,
     undefined,
-    (code) => (code === undefined ? {} : bodyOf(code)),
+    (code) => (code === undefined ? undefined : bodyOf(code)),
     (code) => ({
       ...(io.activeShopId === undefined ? {} : { shopId: io.activeShopId }),
-      get: (path, body) => ioRef.current.get(path, body),
+      get: (_path, body) => ioRef.current.get(route, body),
       manual: true,
       enabled: code !== undefined,
     }),
   );
   const latest = useRef(search);
   latest.current = search;
-  const handedOut = useRef<JsonObject | undefined>(undefined);
+  const handedOut = useRef<ReplyOf<R> | undefined>(undefined);
   const { ask } = search;
 
   const look = useCallback(
-    async (code: string): Promise<LookupAnswer | undefined> => {
+    async (code: string): Promise<LookupAnswer<ReplyOf<R>> | undefined> => {
       await ask(code);
       const now = latest.current;
       if (now.asked !== code) return undefined;

@@ -12,12 +12,11 @@ import './floor_scan_page.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import { itemKey, type JsonObject } from '@ulv/core/queue_item';
-import { type JsonObject as FloorRecord, obj } from '@ulv/core/warehouse/json';
 import { multRefusalText, parseMult, type ScanSeen, ScanSeenProduct } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleIO, SubmitResult } from '../../frame/module_io';
 import { usePage } from '../../frame/navigator';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { useListenable } from '../../frame/use_listenable';
 import { useShownEffect } from '../../frame/use_owned';
 import type { WriteToken } from '../../frame/write_token';
@@ -27,7 +26,7 @@ import { type Busy, useBusy } from '../forms/busy';
 import { PageHeader } from '../page/page_header';
 import { ScanBar, type ScanGs1 } from '../scanning/scan_bar';
 import { ErrorText, errorWords, LoadingView, tellDialog } from './floor_bits';
-import { type FloorShopLoad, useFloorAnswer, useFloorShopLoad } from './floor_load';
+import { type FloorLoadView, type FloorShopLoad, useFloorAnswer, useFloorShopLoad } from './floor_load';
 
 /** What the page hands the state it makes. */
 export interface FloorPageHooks {
@@ -128,16 +127,16 @@ export function scannedWhat(seen: ScanSeen | undefined, code: string): string {
   return seen instanceof ScanSeenProduct ? seen.sku || seen.name : code;
 }
 
-/** A record's last step, as `FloorPageState.finish` takes it. */
-export interface FinishStep {
+/** A record's last step, as `FloorPageState.finish` takes it; `Reply` is what its route's reader reads. */
+export interface FinishStep<Reply> {
   /** Asks first; false leaves everything as it was. */
   ask: () => Promise<boolean>;
   /** Sends the step (behind the record's changes still waiting on the phone), with the page's kept keys. */
-  send: (keys: WriteToken) => Promise<SubmitResult>;
+  send: (keys: WriteToken) => Promise<SubmitResult<Reply>>;
   /** What the dialog says when the step was kept on the phone. */
   kept: string;
-  /** The dialog's title and text from the shop's reply. */
-  told: (reply: FloorRecord) => [string, string];
+  /** The dialog's title and text from the shop's reply (none when the shop took it without one). */
+  told: (reply: Reply | undefined) => [string, string];
   /** The dialog's title when the step failed. */
   failed: string;
 }
@@ -146,15 +145,16 @@ export interface FinishStep {
 interface KeptScan {
   /** Its outbox key (the scan's "idem"). */
   key: string;
-  /** The line once the shop took it, from the shop's reply; empty says nothing. */
+  /** The line once the shop took it, from the shop's reply as the phone kept it; empty says nothing. */
   delivered: (reply: JsonObject) => string;
 }
 
 /**
- * The state of a floor scan page: changed through `set`, it takes each new answer of the read, and
- * every write of the page runs through the page's guard, `acting`.
+ * The state of a floor scan page: changed through `set`, it takes each new answer of the read (as
+ * the read's route reads it, `Reply`), and every write of the page runs through the page's guard,
+ * `acting`.
  */
-export abstract class FloorPageState extends Listenable {
+export abstract class FloorPageState<Reply> extends Listenable {
   #message = '';
   #kept: KeptScan | undefined;
 
@@ -216,24 +216,24 @@ export abstract class FloorPageState extends Listenable {
   }
 
   /** Takes a new answer of the page's read. */
-  abstract took(reply: JsonObject): void;
+  abstract took(reply: Reply): void;
 
   /**
    * The record's last step: asked, sent with the page's kept keys, told, then the page closes; a
    * failure is told. The page runs it through its guard from the tap on (`acting.run`), so a
    * double tap asks once and sends once.
    */
-  async finish(
+  async finish<StepReply>(
     hooks: Pick<FloorPageHooks, 'shown' | 'close'>,
     keys: WriteToken,
-    step: FinishStep,
+    step: FinishStep<StepReply>,
   ): Promise<void> {
     try {
       if (!(await step.ask()) || !hooks.shown()) return;
       const answer = await step.send(keys);
       if (!hooks.shown()) return;
       if (answer.queued) await tellDialog(t('Saved on the phone'), step.kept);
-      else await tellDialog(...step.told(obj(answer.reply)));
+      else await tellDialog(...step.told(answer.reply));
       if (hooks.shown()) hooks.close();
     } catch (error) {
       if (!hooks.shown()) return;
@@ -243,7 +243,7 @@ export abstract class FloorPageState extends Listenable {
 }
 
 /** A page state that scans: the multiplier typed, the GS1 detail of the last scan, and its codes. */
-export abstract class FloorScanState extends FloorPageState {
+export abstract class FloorScanState<Reply> extends FloorPageState<Reply> {
   mult = '';
   gs1: ScanGs1 | undefined;
 
@@ -290,9 +290,9 @@ export abstract class FloorScanState extends FloorPageState {
 }
 
 /** What the page reads: its route and body, the member of the answer that holds its record. */
-export interface FloorPageRead {
-  route: ReadRoute;
-  body: JsonObject;
+export interface FloorPageRead<R extends ReadRoute> {
+  route: R;
+  body: ReadBodyOf<R>;
   record: string;
   /** False holds the read (a record not there yet). */
   enabled?: boolean;
@@ -303,11 +303,11 @@ export interface FloorPageRead {
  * the state, so a state that learns its record's id reads it), whose every new answer the state
  * takes before it is drawn.
  */
-export function useFloorPage<S extends FloorPageState>(
+export function useFloorPage<R extends ReadRoute, S extends FloorPageState<ReplyOf<R>>>(
   make: (hooks: FloorPageHooks) => S,
-  read: (state: S) => FloorPageRead,
+  read: (state: S) => FloorPageRead<R>,
   io: ModuleIO,
-): { state: S; load: FloorShopLoad } {
+): { state: S; load: FloorShopLoad<R> } {
   const page = usePage();
   const reload = useRef<() => Promise<void>>(async () => {});
   const acting = useHeldBusy(io);
@@ -359,7 +359,7 @@ export function FloorScanPage({
   title: string;
   /** The record is in: the cards are drawn. */
   ready: boolean;
-  load: Pick<FloorShopLoad, 'error'>;
+  load: Pick<FloorLoadView, 'error'>;
   children: ReactNode;
 }) {
   let body: ReactNode;
@@ -379,7 +379,7 @@ export function FloorScanBar({
   label,
   source = HidScanSource.instance,
 }: {
-  state: FloorScanState;
+  state: FloorScanState<unknown>;
   label: string;
   source?: HidScanSource;
 }) {

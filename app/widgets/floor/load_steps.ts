@@ -138,7 +138,7 @@ export async function allOnStep(
       label: t('{number}: all on', { number }),
     });
     if (!host.shown()) return;
-    if (answer.queued) host.sayKept(t('Saved on the phone - sent when online'), str(body.idem));
+    if (answer.queued) host.sayKept(t('Saved on the phone - sent when online'), body.idem);
     else await reload();
   } catch (error) {
     if (host.shown()) await tellDialog(t('Not done'), errorWords(error));

@@ -56,8 +56,11 @@ export function truckLoadDeps(
   };
 }
 
-/** The state of a screen that loads one truck at the dock. */
-export abstract class TruckLoadState<D extends TruckLoadDeps = TruckLoadDeps> extends FloorScanState {
+/** The state of a screen that loads one truck at the dock; `Reply` is its read's answer as its route reads it. */
+export abstract class TruckLoadState<
+  Reply,
+  D extends TruckLoadDeps = TruckLoadDeps,
+> extends FloorScanState<Reply> {
   /** The truck label read at the dock; empty before one was. */
   truckOk: string;
 
@@ -140,7 +143,7 @@ export function TruckLoadActions({
   lines,
   status,
 }: {
-  state: TruckLoadState;
+  state: TruckLoadState<unknown>;
   /** The test ids' start: "{prefix}-actions", "{prefix}-all-on". */
   prefix: string;
   lines: readonly JsonObject[];

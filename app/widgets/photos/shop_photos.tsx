@@ -49,7 +49,7 @@ export async function shopPhotoFile(
   if (cached !== undefined) return cached;
   let data = options.inline ?? '';
   if (data === '') {
-    const get = options.get ?? ((path: ReadRoute, body: JsonObject) => io.get(path, body));
+    const get = options.get ?? ((_path: ReadRoute, body: JsonObject) => io.get('app/photos/get', body));
     data = str((await get('app/photos/get', { photo_id: photoId, size }))?.data);
   }
   return photos.cacheImage(key, size, data);

@@ -1,7 +1,7 @@
 // Lenient readers of shop replies: any JSON value in, the wanted type out,
 // with a default instead of an error. They accept any value and never throw.
 
-import { isJsonObject, textForm } from '../text_form';
+import { isJsonObject, member, textForm } from '../text_form';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -78,6 +78,11 @@ export function obj(value: unknown): JsonObject {
   } catch {
     return {};
   }
+}
+
+/** A member of a map, or undefined for anything that is not a map. */
+export function field(value: unknown, key: string): unknown {
+  return isJsonObject(value) ? member(value, key) : undefined;
 }
 
 /** The objects of a list, in order, each as `obj` gives it; other elements skipped. */

@@ -15,40 +15,16 @@ import {
   readTypedNumber,
   type TypedNumber,
 } from '../invoice/lines';
-import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
-import { cut, idemRx, type JsonObject, str, toInt, toNum, truthy } from './json';
-import { field, hashFields } from './warehouse';
+import { cut, field, idemRx, str } from './json';
+import { Per, type Placed, type QoItem } from './quickorder_records';
+import { hashFields } from './warehouse';
 
-/** How a quantity is counted. */
-export const Per = { box: 'box', unit: 'unit' } as const;
-export type Per = (typeof Per)[keyof typeof Per];
+// The records of a reply are a file of their own: the floor's reply readers use them without the rest.
+export { asItem, asItems, Per, type Placed, placedFrom, type QoItem } from './quickorder_records';
 
 /** The largest quantity of one line. */
 const MAX_QTY = 99999;
-
-/** One item of the customer's usual list. */
-export interface QoItem {
-  readonly productId: number;
-  readonly sku: string;
-  readonly name: string;
-  /** The unit of measure word. */
-  readonly uom: string;
-  /** Units in one box, at least 1. */
-  readonly boxUnits: number;
-  /** "fixed" (fixed weight), "weight" (catch weight) or "each". */
-  readonly soldBy: 'fixed' | 'weight' | 'each';
-  readonly weightUnit: string;
-  readonly nominalWeight: number;
-  /** Sold by the whole box only. */
-  readonly caseOnly: boolean;
-  /** How often the customer had it lately. */
-  readonly times: number;
-  readonly lastUnits: number;
-  readonly lastBoxes: number;
-  readonly lastText: string;
-  readonly lastDate: string;
-}
 
 /** The state of one item on the tick list. */
 export class Tick {
@@ -109,19 +85,6 @@ export class PlaceLine {
   }
 }
 
-/** A placed order as the reply tells it. */
-export interface Placed {
-  readonly number: string;
-  readonly status: string;
-  readonly statusLabel: string;
-  /** The requested date. */
-  readonly date: string;
-  readonly holdReason: string;
-  readonly lines: number;
-  /** The shop had this order already. */
-  readonly duplicate: boolean;
-}
-
 /** An order that cannot be placed; the message is shown on the order. */
 export class QuickOrderError extends Error {
   constructor(message: string) {
@@ -137,46 +100,6 @@ const label = (item: QoItem): string => (item.sku !== '' ? item.sku : item.name)
 
 // ---------------------------------------------------------------------------
 // Reading and ticking
-
-/** One item of the usual list; nothing unless a map with a product id above 0. */
-export function asItem(value: unknown): QoItem | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const productId = toInt(member(value, 'product_id'));
-  if (productId <= 0) return undefined;
-  const boxUnits = toInt(member(value, 'box_units'));
-  const soldBy = str(member(value, 'sold_by'));
-  const nominal = toNum(member(value, 'nominal_weight'));
-  return {
-    productId,
-    sku: str(member(value, 'sku')),
-    name: str(member(value, 'name')),
-    uom: str(member(value, 'uom')),
-    boxUnits: boxUnits > 0 ? boxUnits : 1,
-    soldBy: soldBy === 'fixed' || soldBy === 'weight' ? soldBy : 'each',
-    weightUnit: str(member(value, 'weight_unit')),
-    nominalWeight: Math.max(0, nominal),
-    caseOnly: truthy(member(value, 'case_only')),
-    times: Math.max(0, toInt(member(value, 'times'))),
-    lastUnits: Math.max(0, toInt(member(value, 'last_units'))),
-    lastBoxes: Math.max(0, toInt(member(value, 'last_boxes'))),
-    lastText: str(member(value, 'last_text')),
-    lastDate: str(member(value, 'last_date')),
-  };
-}
-
-/** The usual list; for a product listed twice the first row wins. */
-export function asItems(value: unknown): QoItem[] {
-  if (!Array.isArray(value)) return [];
-  const seen = new Set<number>();
-  const out: QoItem[] = [];
-  for (const row of value) {
-    const item = asItem(row);
-    if (item === undefined || seen.has(item.productId)) continue;
-    seen.add(item.productId);
-    out.push(item);
-  }
-  return out;
-}
 
 /** An item's starting tick: one box for an item just added, else unticked with last time's quantity. */
 export function defaultTick(item: QoItem, added = false): Tick {
@@ -422,6 +345,18 @@ export function orderProblems(
   return out;
 }
 
+/** The body of "app/distributor/place" (with the order's kept key once it is sent). */
+export type PlaceBody = {
+  readonly idem: string;
+  readonly customer_id: number;
+  readonly lines: readonly ReturnType<PlaceLine['toJson']>[];
+  readonly ship_to_id?: number;
+  readonly date?: string;
+  readonly note?: string;
+  readonly po_number?: string;
+  readonly idempotency_key?: string;
+};
+
 /** The body of "app/distributor/place"; throws `QuickOrderError` with the first failing check. */
 export function placeBody({
   customerId,
@@ -441,7 +376,7 @@ export function placeBody({
   note?: string | null;
   poNumber?: string | null;
   shipToId?: number | null;
-}): JsonObject {
+}): PlaceBody {
   if (!idemRx.test(idem)) throw new QuickOrderError('a change needs its 32-hex idem');
   if (!(customerId > 0)) throw new QuickOrderError('choose the customer');
   const byId = itemsById(items);
@@ -457,18 +392,19 @@ export function placeBody({
   const merged = mergeLines(lines, items);
   if (merged.length === 0) throw new QuickOrderError('tick at least one item and give it a quantity');
   if (merged.some((l) => l.qty > MAX_QTY)) throw new QuickOrderError('a line may not be more than 99999');
-  const body: JsonObject = { idem, customer_id: customerId, lines: merged.map((l) => l.toJson()) };
-  if ((shipToId ?? 0) > 0) body.ship_to_id = shipToId as number;
   const d = (date ?? '').trim();
-  if (d !== '') {
-    if (!validDate(d)) throw new QuickOrderError('the date must be YYYY-MM-DD');
-    body.date = d;
-  }
+  if (d !== '' && !validDate(d)) throw new QuickOrderError('the date must be YYYY-MM-DD');
   const n = cut((note ?? '').trim(), 500);
-  if (n !== '') body.note = n;
   const po = cut((poNumber ?? '').trim(), 60);
-  if (po !== '') body.po_number = po;
-  return body;
+  return {
+    idem,
+    customer_id: customerId,
+    lines: merged.map((l) => l.toJson()),
+    ...(shipToId != null && shipToId > 0 ? { ship_to_id: shipToId } : {}),
+    ...(d !== '' ? { date: d } : {}),
+    ...(n !== '' ? { note: n } : {}),
+    ...(po !== '' ? { po_number: po } : {}),
+  };
 }
 
 /** The sentence for a refusal the quick order knows, else nothing (the shop's message is shown). */
@@ -482,23 +418,6 @@ export function placeRefusal(reply: unknown): string | undefined {
     return `${message !== '' ? message : ulvT('A part box is not a whole number of units.')} ${ulvT('Order whole boxes or units.')}`;
   }
   return undefined;
-}
-
-/** The placed order of a reply; nothing when its "order" is not a map. */
-export function placedFrom(reply: unknown): Placed | undefined {
-  const order = field(reply, 'order');
-  if (!isJsonObject(order)) return undefined;
-  const status = str(member(order, 'status'));
-  const statusLabel = str(member(order, 'status_label'));
-  return {
-    number: str(member(order, 'number')),
-    status,
-    statusLabel: statusLabel !== '' ? statusLabel : status,
-    date: str(member(order, 'requested_date')),
-    holdReason: str(member(order, 'hold_reason')),
-    lines: toInt(member(order, 'lines')),
-    duplicate: truthy(field(reply, 'duplicate')),
-  };
 }
 
 /** The sentence after placing, with the status and the hold reason when there are any. */

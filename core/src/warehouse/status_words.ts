@@ -47,3 +47,12 @@ export function whVerdictLabel(line: unknown, hello: unknown): string {
   const own = ownLabel(line, 'verdict_label');
   return own !== '' ? own : whLabelForKey(field(line, 'verdict'), hello, 'receipt_line');
 }
+
+/** The label of a read row's status ("status", and "status_label" trimmed, as `rowStatusOf` gives them). */
+export function whStatusWord(
+  row: { readonly status: string; readonly statusLabel: string },
+  hello: unknown,
+  group: string,
+): string {
+  return row.statusLabel !== '' ? row.statusLabel : whLabelForKey(row.status, hello, group);
+}

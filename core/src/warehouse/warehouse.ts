@@ -8,8 +8,8 @@
 import { activeMoneyStyle, type MoneyStyle, numberRefusalText, readTypedNumber } from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
-import { hashFields } from './hash_fields';
-import { cut, idemRx, type JsonObject, objs, str, toInt, toNum } from './json';
+import { namesCode } from './bins';
+import { cut, field, idemRx, type JsonObject, objs, str, toInt, toNum } from './json';
 
 /** A floor body could not be built from the input; the message is shown as it is. */
 export class WarehouseInputError extends Error {
@@ -22,156 +22,26 @@ export class WarehouseInputError extends Error {
 // ---------------------------------------------------------------------------
 // Small shared helpers of the floor records
 
-/** A member of a map, or undefined for anything that is not a map. */
-export function field(value: unknown, key: string): unknown {
-  return isJsonObject(value) ? member(value, key) : undefined;
-}
+// Bins and what the shop saw in a scan are a file of their own: the floor's reply readers use them
+// without the rest.
+export {
+  asBin,
+  Bin,
+  type BinJson,
+  binsOf,
+  findBin,
+  namesCode,
+  normCode,
+  type ScanSeen,
+  ScanSeenBin,
+  ScanSeenNone,
+  ScanSeenProduct,
+  scanSeen,
+} from './bins';
 
 // The records' hash is a file of its own: the scanner's record of a scan uses it without the rest.
 export { hashFields } from './hash_fields';
-
-/** A scanned or typed code as compared: trimmed and in upper case. */
-export function normCode(text: string): string {
-  return text.trim().toUpperCase();
-}
-
-/** Whether a text names one of the values, both sides trimmed and in upper case; empty values never match. */
-export function namesCode(text: string, ...values: readonly string[]): boolean {
-  const wanted = normCode(text);
-  if (wanted === '') return false;
-  return values.some((v) => {
-    const n = normCode(v);
-    return n !== '' && n === wanted;
-  });
-}
-
-// ---------------------------------------------------------------------------
-// Bins
-
-export interface BinJson {
-  id: number;
-  code: string;
-  label: string;
-  kind: string;
-  kind_label: string;
-  warehouse_id: number;
-  barcode: string;
-}
-
-/** One bin: a shelf place in a warehouse. */
-export class Bin {
-  constructor(
-    readonly id: number,
-    readonly code: string,
-    /** The first non-empty of the shop's label, name and code. */
-    readonly label: string,
-    readonly kind: string,
-    readonly kindLabel: string,
-    readonly warehouseId: number,
-    readonly barcode: string,
-  ) {}
-
-  toJson(): BinJson {
-    return {
-      id: this.id,
-      code: this.code,
-      label: this.label,
-      kind: this.kind,
-      kind_label: this.kindLabel,
-      warehouse_id: this.warehouseId,
-      barcode: this.barcode,
-    };
-  }
-
-  equals(other: Bin): boolean {
-    return (
-      this.id === other.id &&
-      this.label === other.label &&
-      this.barcode === other.barcode &&
-      this.code === other.code
-    );
-  }
-
-  hashCode(): number {
-    return hashFields([this.id, this.label, this.barcode, this.code]);
-  }
-
-  toString(): string {
-    return `Bin(${this.id} ${this.label})`;
-  }
-}
-
-/** A bin from a reply map with an id above 0, else nothing. */
-export function asBin(value: unknown): Bin | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const id = toInt(member(value, 'id'));
-  if (id <= 0) return undefined;
-  const code = str(member(value, 'code'));
-  const label = [str(member(value, 'label')), str(member(value, 'name')), code].find((t) => t !== '') ?? '';
-  return new Bin(
-    id,
-    code,
-    label,
-    str(member(value, 'kind')),
-    str(member(value, 'kind_label')),
-    toInt(member(value, 'warehouse_id')),
-    str(member(value, 'barcode')),
-  );
-}
-
-/** The distinct bins the rows name under "bin", in order of first appearance; the first of an id wins. */
-export function binsOf(rows: unknown): Bin[] {
-  const seen = new Set<number>();
-  const out: Bin[] = [];
-  for (const row of objs(rows)) {
-    const bin = asBin(member(row, 'bin'));
-    if (bin === undefined || seen.has(bin.id)) continue;
-    seen.add(bin.id);
-    out.push(bin);
-  }
-  return out;
-}
-
-/** The first bin whose barcode, code or label is the text (trimmed, any case); nothing when none is. */
-export function findBin(text: string, bins: readonly (Bin | null | undefined)[]): Bin | undefined {
-  if (normCode(text) === '') return undefined;
-  for (const bin of bins) {
-    if (bin && namesCode(text, bin.barcode, bin.code, bin.label)) return bin;
-  }
-  return undefined;
-}
-
-// ---------------------------------------------------------------------------
-// What the shop saw in a scan
-
-export class ScanSeenBin {
-  constructor(readonly bin: Bin) {}
-}
-
-export class ScanSeenProduct {
-  constructor(
-    readonly sku: string,
-    readonly name: string,
-  ) {}
-}
-
-export class ScanSeenNone {}
-
-export type ScanSeen = ScanSeenBin | ScanSeenProduct | ScanSeenNone;
-
-/** Reads the "scan" object of a scan reply. */
-export function scanSeen(scan: unknown): ScanSeen {
-  const type = str(field(scan, 'type'));
-  if (type === 'bin') {
-    const bin = asBin(field(scan, 'bin'));
-    return bin ? new ScanSeenBin(bin) : new ScanSeenNone();
-  }
-  if (type === 'product') {
-    const item = field(scan, 'item');
-    return new ScanSeenProduct(str(field(item, 'sku')), str(field(item, 'name')));
-  }
-  return new ScanSeenNone();
-}
+export { field } from './json';
 
 // ---------------------------------------------------------------------------
 // Input checks of every floor body
@@ -224,14 +94,31 @@ export function parseMult(typed: string): number | undefined {
   return n >= 1 && n <= 9999 ? n : undefined;
 }
 
+/** What a scan's body carries of the code as scanned: the code itself and the scanner's GS substitute. */
+export type RawScan = {
+  readonly raw?: string;
+  readonly gs_sep?: string;
+};
+
 /** Adds "raw" (the code, cut to 190) and "gs_sep" (the scanner's GS substitute, cut to 4) when not empty. */
-export function withRaw(body: JsonObject, code: string, gsSub: string | null | undefined): JsonObject {
+export function withRaw<B extends object>(
+  body: B,
+  code: string,
+  gsSub: string | null | undefined,
+): B & RawScan {
+  // The same body, given its two members: a body is built afresh for each send.
+  const out: { raw?: string; gs_sep?: string } = body;
   const raw = cut(code, 190);
-  if (raw !== '') body.raw = raw;
+  if (raw !== '') out.raw = raw;
   const gs = cut(gsSub ?? '', 4);
-  if (gs !== '') body.gs_sep = gs;
+  if (gs !== '') out.gs_sep = gs;
   return body;
 }
+
+/** The idempotency key a change sent with its form's kept keys carries beside its "idem". */
+export type Stamped = {
+  readonly idempotency_key?: string;
+};
 
 // ---------------------------------------------------------------------------
 // Closing-step references
@@ -270,6 +157,14 @@ export function refusedMissing(reply: unknown): JsonObject[] {
 // ---------------------------------------------------------------------------
 // Receiving
 
+/** The body of "app/receiving/start". */
+export type RcvStartBody = Stamped & {
+  readonly idem: string;
+  readonly po_id: number;
+  readonly carrier?: string;
+  readonly reference?: string;
+};
+
 /** "app/receiving/start" (kind "rcv_start"): opens a receipt for a purchase order. */
 export function rcvStartBody({
   carrier,
@@ -281,16 +176,29 @@ export function rcvStartBody({
   idem: string;
   poId: number;
   reference?: string | null;
-}): JsonObject {
+}): RcvStartBody {
   _needIdem(idem);
   _needId(poId, 'the purchase order');
-  const body: JsonObject = { idem, po_id: poId };
   const c = trimmedCut(carrier, 120);
-  if (c !== undefined) body.carrier = c;
   const r = trimmedCut(reference, 120);
-  if (r !== undefined) body.reference = r;
-  return body;
+  return {
+    idem,
+    po_id: poId,
+    ...(c !== undefined ? { carrier: c } : {}),
+    ...(r !== undefined ? { reference: r } : {}),
+  };
 }
+
+/** The body of "app/receiving/scan". */
+export type RcvScanBody = RawScan & {
+  readonly idem: string;
+  readonly receipt_id: number;
+  readonly code: string;
+  readonly mult?: number;
+  readonly damaged?: true;
+  readonly undo?: true;
+  readonly bin_id?: number;
+};
 
 /** "app/receiving/scan" (kind "rcv_scan"): one scanned code on an open receipt. */
 export function rcvScanBody({
@@ -311,24 +219,34 @@ export function rcvScanBody({
   mult?: number;
   receiptId: number;
   undo?: boolean;
-}): JsonObject {
+}): RcvScanBody {
   const text = _needCode(code);
   _needIdem(idem);
   _needId(receiptId, 'the receipt');
   _checkMult(mult);
-  const body: JsonObject = { idem, receipt_id: receiptId, code: text };
-  if (mult > 1) body.mult = mult;
-  if (damaged) body.damaged = true;
-  if (undo) body.undo = true;
-  if ((binId ?? 0) > 0) body.bin_id = binId as number;
+  const body: RcvScanBody = {
+    idem,
+    receipt_id: receiptId,
+    code: text,
+    ...(mult > 1 ? { mult } : {}),
+    ...(damaged ? { damaged: true } : {}),
+    ...(undo ? { undo: true } : {}),
+    ...(binId != null && binId > 0 ? { bin_id: binId } : {}),
+  };
   return withRaw(body, text, gsSub);
 }
+
+/** The body of "app/receiving/post". */
+export type RcvPostBody = Stamped & {
+  readonly idem: string;
+  readonly receipt_id: number;
+};
 
 /**
  * "app/receiving/post" (kind "rcv_post"): posts the receipt into stock. It goes with the
  * references `refsFor(pending, ["rcv_scan"], "receipt_id", [receiptId])`.
  */
-export function rcvPostBody(idem: string, receiptId: number): JsonObject {
+export function rcvPostBody(idem: string, receiptId: number): RcvPostBody {
   _needIdem(idem);
   _needId(receiptId, 'the receipt');
   return { idem, receipt_id: receiptId };
@@ -447,6 +365,14 @@ export function shortProblems(typed: string, needed: number): string[] {
   return [];
 }
 
+/** The body of "app/picking/pick". */
+export type PickBody = Stamped & {
+  readonly idem: string;
+  readonly line_id: number;
+  readonly qty: number;
+  readonly bin_id?: number;
+};
+
 /** "app/picking/pick" (kind "pick_pick"): units of one line picked by hand. */
 export function pickBody({
   binId,
@@ -458,14 +384,21 @@ export function pickBody({
   idem: string;
   lineId: number;
   qty: number;
-}): JsonObject {
+}): PickBody {
   if (!(qty >= 1)) throw new WarehouseInputError('enter how many you picked');
   _needIdem(idem);
   _needId(lineId, 'the pick line');
-  const body: JsonObject = { idem, line_id: lineId, qty };
-  if ((binId ?? 0) > 0) body.bin_id = binId as number;
-  return body;
+  return { idem, line_id: lineId, qty, ...(binId != null && binId > 0 ? { bin_id: binId } : {}) };
 }
+
+/** The body of "app/picking/scan". */
+export type PickScanBody = RawScan & {
+  readonly idem: string;
+  readonly pick_list_id: number;
+  readonly code: string;
+  readonly mult?: number;
+  readonly bin_id?: number;
+};
 
 /** "app/picking/scan" (kind "pick_scan"): one scanned product; the shop decides which line it fills. */
 export function pickScanBody({
@@ -482,16 +415,29 @@ export function pickScanBody({
   idem: string;
   pickListId: number;
   mult?: number;
-}): JsonObject {
+}): PickScanBody {
   const text = _needCode(code);
   _needIdem(idem);
   _needId(pickListId, 'the pick list');
   _checkMult(mult);
-  const body: JsonObject = { idem, pick_list_id: pickListId, code: text };
-  if (mult > 1) body.mult = mult;
-  if ((binId ?? 0) > 0) body.bin_id = binId as number;
+  const body: PickScanBody = {
+    idem,
+    pick_list_id: pickListId,
+    code: text,
+    ...(mult > 1 ? { mult } : {}),
+    ...(binId != null && binId > 0 ? { bin_id: binId } : {}),
+  };
   return withRaw(body, text, gsSub);
 }
+
+/** The body of "app/picking/short". */
+export type ShortBody = Stamped & {
+  readonly idem: string;
+  readonly line_id: number;
+  readonly found: number;
+  readonly reason?: string;
+  readonly note?: string;
+};
 
 /** "app/picking/short" (kind "pick_short"): the bin held less than the line needs. */
 export function shortBody({
@@ -506,24 +452,33 @@ export function shortBody({
   lineId: number;
   note?: string | null;
   reason?: string | null;
-}): JsonObject {
+}): ShortBody {
   if (!(found >= 0)) throw new WarehouseInputError('found cannot be negative');
   _needIdem(idem);
   _needId(lineId, 'the pick line');
-  const body: JsonObject = { idem, line_id: lineId, found };
   const r = trimmedCut(reason, 60);
-  if (r !== undefined) body.reason = r;
   const n = trimmedCut(note, 500);
-  if (n !== undefined) body.note = n;
-  return body;
+  return {
+    idem,
+    line_id: lineId,
+    found,
+    ...(r !== undefined ? { reason: r } : {}),
+    ...(n !== undefined ? { note: n } : {}),
+  };
 }
+
+/** The body of "app/picking/complete". */
+export type CompleteBody = Stamped & {
+  readonly idem: string;
+  readonly pick_list_id: number;
+};
 
 /**
  * "app/picking/complete" (kind "pick_complete"): closes the list. It goes with the references of
  * the list's scans ("pick_scan" by "pick_list_id") followed by those of its lines' picks and
  * shorts ("pick_pick" and "pick_short" by "line_id").
  */
-export function completeBody(idem: string, pickListId: number): JsonObject {
+export function completeBody(idem: string, pickListId: number): CompleteBody {
   _needIdem(idem);
   _needId(pickListId, 'the pick list');
   return { idem, pick_list_id: pickListId };
@@ -537,6 +492,17 @@ export interface TruckLabel {
   readonly code: string;
   readonly plate: string;
 }
+
+/** The body of "app/loading/scan" (a load by its stops, or by totals without "stop_id"). */
+export type LoadScanBody = RawScan & {
+  readonly idem: string;
+  readonly load_id: number;
+  readonly code: string;
+  readonly mult?: number;
+  readonly stop_id?: number;
+  /** The truck label scanned at the dock. */
+  readonly truck?: string;
+};
 
 /** "app/loading/scan" (kind "load_scan"): one scanned product put on the truck. */
 export function loadScanBody({
@@ -559,7 +525,7 @@ export function loadScanBody({
   stopId?: number | null;
   /** The truck label scanned so far. */
   truckLabel?: string | null;
-}): JsonObject {
+}): LoadScanBody {
   const text = _needCode(code);
   const label = truckLabel ?? '';
   if (truck && !namesCode(label, truck.code, truck.plate)) {
@@ -567,21 +533,31 @@ export function loadScanBody({
   }
   _needIdem(idem);
   _needId(loadId, 'the load');
-  const body: JsonObject = { idem, load_id: loadId, code: text };
   _checkMult(mult);
-  if (mult > 1) body.mult = mult;
-  if ((stopId ?? 0) > 0) body.stop_id = stopId as number;
   const t = trimmedCut(label, 30);
-  if (t !== undefined) body.truck = t;
+  const body: LoadScanBody = {
+    idem,
+    load_id: loadId,
+    code: text,
+    ...(mult > 1 ? { mult } : {}),
+    ...(stopId != null && stopId > 0 ? { stop_id: stopId } : {}),
+    ...(t !== undefined ? { truck: t } : {}),
+  };
   return withRaw(body, text, gsSub);
 }
+
+/** The body of "app/loading/all_on" and "app/loading/dispatch". */
+export type LoadBody = Stamped & {
+  readonly idem: string;
+  readonly load_id: number;
+};
 
 /**
  * The body of "app/loading/all_on" (kind "load_all_on") and "app/loading/dispatch" (kind
  * "load_dispatch"). A dispatch goes with the references of the load's waiting scans and all-on
  * ("load_scan" and "load_all_on" by "load_id"); all-on goes without.
  */
-export function loadBody(idem: string, loadId: number): JsonObject {
+export function loadBody(idem: string, loadId: number): LoadBody {
   _needIdem(idem);
   _needId(loadId, 'the load');
   return { idem, load_id: loadId };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslateHooks, setUlvTranslate, setUlvTranslatePlural, ulvFill } from '../translate';
+import type { JsonObject } from './json';
 import {
   asTruck,
   CodeProducts,
@@ -20,6 +21,7 @@ import {
   wholesaleModule,
   wholesaleNotice,
 } from './wholesale';
+import { floorSummaryOf } from './wholesale_replies';
 
 afterEach(() => {
   resetTranslateHooks();
@@ -284,7 +286,7 @@ describe('the floor tiles', () => {
 });
 
 describe('the status line of a tile', () => {
-  it.each<[string, unknown, string, string]>([
+  it.each<[string, JsonObject | undefined, string, string]>([
     [
       'open orders and receipts',
       { receiving: { pos: 3, receipts: 1 } },
@@ -315,14 +317,16 @@ describe('the status line of a tile', () => {
     ['another module', { receiving: { pos: 1 } }, 'distributor', ''],
     ['no summary', undefined, 'picking', ''],
   ])('%s', (_name, summary, module, line) => {
-    expect(floorLine(summary, module)).toBe(line);
+    expect(floorLine(summary === undefined ? undefined : floorSummaryOf(summary), module)).toBe(line);
   });
 
   it('counts through the plural hook', () => {
     setUlvTranslatePlural((one, many, n, args) =>
       ulvFill(n === 1 ? `[${one}]` : `[${many}]`, { n, ...args }),
     );
-    expect(floorLine({ picking: { lists: 1, free: 2 } }, 'picking')).toBe('[1 pick list] · [2 free]');
+    expect(floorLine(floorSummaryOf({ picking: { lists: 1, free: 2 } }), 'picking')).toBe(
+      '[1 pick list] · [2 free]',
+    );
   });
 });
 

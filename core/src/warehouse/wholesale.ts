@@ -8,42 +8,12 @@ import { type HelloModule, moduleOf } from '../modules';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { type JsonObject, objs, str, toInt, toNum } from './json';
+import { asTruck, type Truck } from './truck';
 import { field, hashFields, namesCode } from './warehouse';
+import type { FloorSummary } from './wholesale_replies';
 
-/** One truck of the wholesale side. */
-export class Truck {
-  constructor(
-    readonly id: number,
-    readonly code: string,
-    readonly name: string,
-    readonly plate: string,
-  ) {}
-
-  equals(other: Truck): boolean {
-    return (
-      this.id === other.id &&
-      this.code === other.code &&
-      this.name === other.name &&
-      this.plate === other.plate
-    );
-  }
-
-  hashCode(): number {
-    return hashFields([this.id, this.code, this.name, this.plate]);
-  }
-
-  toString(): string {
-    return `Truck(${this.id} ${this.code})`;
-  }
-}
-
-/** A truck from a reply map whose id reads above 0, else nothing. */
-export function asTruck(value: unknown): Truck | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const id = toInt(member(value, 'id'));
-  if (id <= 0) return undefined;
-  return new Truck(id, str(member(value, 'code')), str(member(value, 'name')), str(member(value, 'plate')));
-}
+// The truck record is a file of its own: the floor's reply readers use it without the rest.
+export { asTruck, Truck } from './truck';
 
 /** Whether the scanned text is the truck's code or plate (trimmed, any case). */
 export function truckMatches(text: string, truck: Pick<Truck, 'code' | 'plate'> | null | undefined): boolean {
@@ -357,46 +327,37 @@ export function floorTiles(hello: unknown, shownIds: Iterable<string>, shopKind 
 const joinLine = (parts: readonly string[]): string => parts.join(' \u00b7 ');
 
 /** The status line under a tile from the shop's floor summary ("app/wholesale/floor"); possibly empty. */
-export function floorLine(summary: unknown, module: string): string {
-  const part = (key: string): Record<string, unknown> | undefined => {
-    const value = field(summary, key);
-    return isJsonObject(value) ? value : undefined;
-  };
-  const count = (map: Record<string, unknown>, key: string): number => toInt(member(map, key));
+export function floorLine(summary: FloorSummary | undefined, module: string): string {
   switch (module) {
     case 'receiving': {
-      const r = part('receiving');
+      const r = summary?.receiving;
       if (r === undefined) return '';
-      const parts = [ulvTn('{n} purchase order open', '{n} purchase orders open', count(r, 'pos'))];
-      const receipts = count(r, 'receipts');
-      if (receipts !== 0) parts.push(ulvT('{n} at the dock', { n: receipts }));
+      const parts = [ulvTn('{n} purchase order open', '{n} purchase orders open', r.pos)];
+      if (r.receipts !== 0) parts.push(ulvT('{n} at the dock', { n: r.receipts }));
       return joinLine(parts);
     }
     case 'picking': {
-      const p = part('picking');
+      const p = summary?.picking;
       if (p === undefined) return '';
-      const parts = [ulvTn('{n} pick list', '{n} pick lists', count(p, 'lists'))];
-      const mine = count(p, 'mine');
-      if (mine !== 0) parts.push(ulvTn('{n} yours', '{n} yours', mine));
-      const free = count(p, 'free');
-      if (free !== 0) parts.push(ulvTn('{n} free', '{n} free', free));
+      const parts = [ulvTn('{n} pick list', '{n} pick lists', p.lists)];
+      if (p.mine !== 0) parts.push(ulvTn('{n} yours', '{n} yours', p.mine));
+      if (p.free !== 0) parts.push(ulvTn('{n} free', '{n} free', p.free));
       return joinLine(parts);
     }
     case 'loading': {
-      const l = part('loading');
+      const l = summary?.loading;
       if (l === undefined) return '';
-      const parts = [ulvTn('{n} load at the dock', '{n} loads at the dock', count(l, 'loads'))];
-      const missing = count(l, 'lines_missing');
-      if (missing !== 0) parts.push(ulvTn('{n} line still to load', '{n} lines still to load', missing));
+      const parts = [ulvTn('{n} load at the dock', '{n} loads at the dock', l.loads)];
+      if (l.linesMissing !== 0)
+        parts.push(ulvTn('{n} line still to load', '{n} lines still to load', l.linesMissing));
       return joinLine(parts);
     }
     case 'inventory': {
-      const c = part('counting');
+      const c = summary?.counting;
       if (c === undefined) return '';
-      const sheets = count(c, 'sheets');
-      return sheets === 0
+      return c.sheets === 0
         ? ulvT('Scan a bin label to count it')
-        : ulvTn('{n} count sheet open', '{n} count sheets open', sheets);
+        : ulvTn('{n} count sheet open', '{n} count sheets open', c.sheets);
     }
     default:
       return '';

@@ -1,17 +1,46 @@
-// The distributor module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The distributor module's shop routes: each a read or a change, with its body's type and its reply's
+// reader (see app/frame/routes.ts). A load by totals is scanned onto its truck through the loading
+// module's scan, declared here as it is there, with the same body and reader.
 
-import { change, declareRoutes, read } from '../../../frame/routes';
+import {
+  type CustomersAsked,
+  type CustomersReply,
+  customersOf,
+  type ExtrasPickedReply,
+  extrasPickedOf,
+  type FindAsked,
+  type FindReply,
+  findOf,
+  type PickTotalsAsked,
+  type PickTotalsReply,
+  type PlaceReply,
+  type PoolAsked,
+  type PoolReply,
+  type PoolsReply,
+  pickTotalsOf,
+  placeOf,
+  poolOf,
+  poolsOf,
+  type TicklistAsked,
+  type TicklistReply,
+  ticklistOf,
+} from '@ulv/core/warehouse/distributor_replies';
+import { type LoadScanReply, loadScanOf } from '@ulv/core/warehouse/loading_replies';
+import type { ExtrasPickedBody } from '@ulv/core/warehouse/pool';
+import type { PlaceBody } from '@ulv/core/warehouse/quickorder';
+import type { LoadScanBody } from '@ulv/core/warehouse/warehouse';
+import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const DISTRIBUTOR_ROUTES = declareRoutes({
-  'app/distributor/customers': read(),
-  'app/distributor/extras_picked': change(),
-  'app/distributor/find': read(),
-  'app/distributor/pick_totals': read(),
-  'app/distributor/place': change(),
-  'app/distributor/pool': read(),
-  'app/distributor/pools': read(),
-  'app/distributor/ticklist': read(),
-  'app/loading/scan': change(),
+  'app/distributor/customers': read<CustomersAsked, CustomersReply>(customersOf),
+  'app/distributor/extras_picked': change<ExtrasPickedBody, ExtrasPickedReply>(extrasPickedOf),
+  'app/distributor/find': read<FindAsked, FindReply>(findOf),
+  'app/distributor/pick_totals': read<PickTotalsAsked, PickTotalsReply>(pickTotalsOf),
+  'app/distributor/place': change<PlaceBody, PlaceReply>(placeOf),
+  'app/distributor/pool': read<PoolAsked, PoolReply>(poolOf),
+  'app/distributor/pools': read<NoBody, PoolsReply>(poolsOf),
+  'app/distributor/ticklist': read<TicklistAsked, TicklistReply>(ticklistOf),
+  'app/loading/scan': change<LoadScanBody, LoadScanReply>(loadScanOf),
 });
 
 declare module '../../../frame/routes' {

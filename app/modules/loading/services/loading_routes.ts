@@ -1,12 +1,27 @@
-// The loading module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The loading module's shop routes: each a read or a change, with its body's type and its reply's
+// reader (see app/frame/routes.ts). The truck lookup, all on and dispatch are the app's own
+// (app/services/app_routes.ts): the warehouse home and the truck pool use them too.
 
-import { change, declareRoutes, read } from '../../../frame/routes';
+import {
+  type LoadAsked,
+  type LoadReply,
+  type LoadScanReply,
+  type LoadsReply,
+  loadOf,
+  loadScanOf,
+  loadsOf,
+  type MissingAsked,
+  type MissingReply,
+  missingOf,
+} from '@ulv/core/warehouse/loading_replies';
+import type { LoadScanBody } from '@ulv/core/warehouse/warehouse';
+import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const LOADING_ROUTES = declareRoutes({
-  'app/loading/load': read(),
-  'app/loading/loads': read(),
-  'app/loading/missing': read(),
-  'app/loading/scan': change(),
+  'app/loading/load': read<LoadAsked, LoadReply>(loadOf),
+  'app/loading/loads': read<NoBody, LoadsReply>(loadsOf),
+  'app/loading/missing': read<MissingAsked, MissingReply>(missingOf),
+  'app/loading/scan': change<LoadScanBody, LoadScanReply>(loadScanOf),
 });
 
 declare module '../../../frame/routes' {

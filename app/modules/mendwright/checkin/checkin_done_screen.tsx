@@ -37,7 +37,8 @@ export type DoneOutbox = Listenable & Pick<OutboxService, 'deliveredReply'> & St
 export const checkinDoneDeps = {
   outbox: (): DoneOutbox => OutboxService.instance,
   hello: (): unknown => activeHello(),
-  get: (route: ReadRoute, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
+  get: (route: ReadRoute, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
+    OutboxService.instance.get(route, body),
   sharePdf: (name: string, data: string, title: string) => sharePdf(undefined, name, data, title),
   shareText: (text: string) => shareText(text),
 };

@@ -1,9 +1,11 @@
-// The wholesale module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The wholesale module's shop routes: each a read or a change, with its body's type and its reply's
+// reader (see app/frame/routes.ts).
 
-import { declareRoutes, read } from '../../../frame/routes';
+import { type FloorSummary, floorSummaryOf } from '@ulv/core/warehouse/wholesale_replies';
+import { declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const WHOLESALE_ROUTES = declareRoutes({
-  'app/wholesale/floor': read(),
+  'app/wholesale/floor': read<NoBody, FloorSummary>(floorSummaryOf),
 });
 
 declare module '../../../frame/routes' {
