@@ -17,7 +17,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
-import type { ReadRoute } from '../../frame/routes';
+import type { ChangeBodyOf, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox/outbox_items';
@@ -25,12 +25,12 @@ import { ZarnelService } from '../../services/shops/central';
 import { currencySymbolFor, moneyText, shopCurrency } from '../../services/shops/money_format';
 import type { HelloSource } from '../../services/shops/shop_date_style';
 
-/** A read of the active shop: the reply, or a thrown `ShopError`. */
-export function artRead(
-  route: ReadRoute,
-  body: JsonObject = {},
+/** A read of the active shop: the reply as its route reads it, or a thrown `ShopError`. */
+export function artRead<R extends ReadRoute>(
+  route: R,
+  body: ReadBodyOf<R>,
   io: ModuleIO = ModuleIO.instance,
-): Promise<JsonObject> {
+): Promise<ReplyOf<R>> {
   return io.get(route, body);
 }
 
@@ -41,14 +41,14 @@ export type ArtistChange = 'app/artist/sell' | 'app/artist/reserve' | 'app/artis
  * A change of the active shop sent straight, with the token of the tap's write; its idempotency
  * value, when it has one, first in the body.
  */
-export function artSend(
-  route: ArtistChange,
+export function artSend<R extends ArtistChange>(
+  route: R,
   idem: string | undefined,
-  body: JsonObject,
+  body: ChangeBodyOf<R>,
   token: WriteToken,
   io: ModuleIO = ModuleIO.instance,
-): Promise<JsonObject> {
-  return io.post(route, idem === undefined ? body : { idem, ...body }, token);
+): Promise<ReplyOf<R>> {
+  return io.post(route, idem === undefined ? body : Object.assign({ idem }, body), token);
 }
 
 /** A reply that lacks what it must carry. */

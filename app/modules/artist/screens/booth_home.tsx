@@ -23,9 +23,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ArtistManifest, ArtistPiece, ArtistWork, artistLabelCode } from '@ulv/core/artist/index';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { ArtistCatalog, CatalogAsked } from '@ulv/core/artist/replies';
 import { keypadOutline, qrCodeOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type MutableRefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
@@ -44,7 +44,6 @@ import {
   artistAttempts,
   artistShows,
   artRead,
-  asRows,
   failText,
   manifestMoney,
 } from '../api';
@@ -116,32 +115,82 @@ export function BoothHome({
   attempts = artistAttempts,
   shows = artistShows,
 }: BoothHomeProps) {
-  const nav = useNavigator();
   const shown = useStillShown();
   // A kept sale opened again is sent again from its tap: one opening for a double tap.
   const acting = useBusy();
   const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
   // The show chosen earlier today stays chosen over a reload; the manifest's show of the day else.
   const [show, setShow] = useState(() => shows.of(ctx.shop.id) ?? m.todayShow);
-  const [search, setSearch] = useState('');
-  // The search the catalogue was last asked with; it follows the field after a pause in the typing.
-  const [query, setQuery] = useState('');
   const showRef = useRef(show);
   showRef.current = show;
-  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [kept, setKept] = useState(() => attempts.ofShop(ctx.shop.id).map(([, a]) => a));
-  const keptAgain = () => {
-    if (shown()) setKept(attempts.ofShop(ctx.shop.id).map(([, a]) => a));
-  };
+  const catalog = useBoothCatalog(ctx, io);
+  const [kept, keptAgain] = useKeptSales(ctx, attempts, shown);
+  const open = useBoothOpeners({ ctx, io, attempts, m, showRef, keptAgain, reload: catalog.load });
+  return (
+    <div data-testid="artist-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <BoothToolbar onScan={open.scan} onTypeCode={open.typeCode} onRefresh={() => void catalog.load()} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void catalog.load().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ShowPicker
+          m={m}
+          show={show}
+          onShow={(id) => {
+            setShow(id);
+            void shows.set(ctx.shop.id, id);
+          }}
+        />
+        <KeptSales
+          kept={kept}
+          ctx={ctx}
+          onOpen={(a, id) => void acting.runFor(id, (token) => open.kept(a, token))}
+        />
+        <OnlineOnlyNote m={m} />
+        <SearchBar
+          data-testid="artist-search"
+          placeholder={t('Title, series or medium')}
+          value={catalog.search}
+          debounce={0}
+          onIonInput={(e) => catalog.searchChanged(String(e.detail.value ?? ''))}
+        />
+        {catalog.reply === undefined ? null : (
+          <CatalogFailure error={catalog.error} answered onRetry={() => void catalog.load()} />
+        )}
+        <CatalogList catalog={catalog} m={m} onOpen={(workId) => void open.work(workId, 0)} />
+      </IonContent>
+    </div>
+  );
+}
 
-  const catalog = useShopQuery<JsonObject, JsonObject>(
+/** An empty catalogue, the same object for every drawing before the first answer. */
+const NO_WORKS: readonly ArtistWork[] = [];
+
+/**
+ * The catalogue read: the search as typed, the words it was last asked with (following the field
+ * after a pause in the typing), and the loader's answer, failure and read under way.
+ */
+function useBoothCatalog(ctx: ModuleContext, io: ModuleIO) {
+  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const catalog = useShopQuery(
     'app/artist/catalog',
     { q: query, per: 50 },
-    { get: (route, body) => artRead(route, body, io), shopId: ctx.shop.id, followsReturn: true },
+    {
+      get: (_route, body: CatalogAsked) => artRead('app/artist/catalog', body, io),
+      shopId: ctx.shop.id,
+      followsReturn: true,
+    },
   );
   const load = catalog.reload;
-  const reply = catalog.data;
-  const works = useMemo(() => asRows(reply?.rows).map((row) => ArtistWork.from(row)), [reply]);
+  const reply: ArtistCatalog | undefined = catalog.data;
+  const works = reply?.rows ?? NO_WORKS;
   const error = catalog.failure === undefined ? '' : failText(catalog.failure);
   const loading = catalog.loading || (reply === undefined && catalog.failure === undefined);
 
@@ -164,23 +213,66 @@ export function BoothHome({
     }, SEARCH_PAUSE_MS);
   };
 
+  return { search, searchChanged, reply, works, error, loading, load };
+}
+
+type BoothCatalog = ReturnType<typeof useBoothCatalog>;
+
+/** The shop's sales still waiting for its verdict, kept on the phone, and how to read them again. */
+function useKeptSales(
+  ctx: ModuleContext,
+  attempts: ArtistAttemptStore,
+  shown: () => boolean,
+): [ArtistAttempt[], () => void] {
+  const [kept, setKept] = useState(() => attempts.ofShop(ctx.shop.id).map(([, a]) => a));
+  const keptAgain = () => {
+    if (shown()) setKept(attempts.ofShop(ctx.shop.id).map(([, a]) => a));
+  };
+  return [kept, keptAgain];
+}
+
+/**
+ * What the home opens: a work (with the piece a label asked for), a kept sale where it was left,
+ * and a piece by its label, scanned or typed. The kept sales and the catalogue are read again
+ * when what was opened closes.
+ */
+function useBoothOpeners({
+  ctx,
+  io,
+  attempts,
+  m,
+  showRef,
+  keptAgain,
+  reload,
+}: {
+  ctx: ModuleContext;
+  io: ModuleIO;
+  attempts: ArtistAttemptStore;
+  m: ArtistManifest;
+  showRef: MutableRefObject<number>;
+  keptAgain: () => void;
+  reload: () => Promise<void>;
+}) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+
   const say = (text: string) => {
     if (shown()) void toast(text);
   };
 
-  const openWork = async (workId: number, pieceId: number) => {
+  const work = async (workId: number, pieceId: number) => {
     await nav.push(
       <WorkScreen ctx={ctx} workId={workId} showId={showRef.current} pieceId={pieceId} io={io} />,
     );
     keptAgain();
-    if (shown()) void load();
+    if (shown()) void reload();
   };
 
   /**
    * Opens a kept sale where it was left; one that got no answer is sent again at once, as the write
    * of the tap that opened it.
    */
-  const openKept = async (a: ArtistAttempt, token: WriteToken) => {
+  const kept = async (a: ArtistAttempt, token: WriteToken) => {
     const piece = a.piece === undefined ? undefined : ArtistPiece.from(a.piece);
     const resend = a.sold === undefined && a.payable === undefined ? token : undefined;
     await nav.push<boolean>(
@@ -195,20 +287,19 @@ export function BoothHome({
       />,
     );
     keptAgain();
-    if (shown()) void load();
+    if (shown()) void reload();
   };
 
-  const openLabel = async (text: string) => {
+  const label = async (text: string) => {
     const code = artistLabelCode(text, m.labelParam);
     if (code === '') {
       say(t('That is not a ULV-ARTIST label.'));
       return;
     }
     try {
-      const reply = await artRead('app/artist/scan', { code }, io);
+      const { piece } = await artRead('app/artist/scan', { code }, io);
       if (!shown()) return;
-      const piece = ArtistPiece.from(reply.piece);
-      await openWork(piece.workId, piece.id);
+      await work(piece.workId, piece.id);
     } catch (e) {
       say(failText(e));
     }
@@ -221,200 +312,235 @@ export function BoothHome({
       undefined,
       (raw) => artistLabelCode(raw, m.labelParam) !== '',
     );
-    if (code !== undefined && shown()) await openLabel(code);
+    if (code !== undefined && shown()) await label(code);
   };
 
   const typeCode = async () => {
     const text = await askCode();
-    if (text !== undefined && text.trim() !== '' && shown()) await openLabel(text);
+    if (text !== undefined && text.trim() !== '' && shown()) await label(text);
   };
 
+  return { work, kept, scan, typeCode };
+}
+
+/** The home's bar: its title, and the buttons that scan a label, type a label code and refresh. */
+function BoothToolbar({
+  onScan,
+  onTypeCode,
+  onRefresh,
+}: {
+  onScan: () => Promise<void>;
+  onTypeCode: () => Promise<void>;
+  onRefresh: () => void;
+}) {
+  return (
+    <IonToolbar>
+      <IonTitle>{t('Booth sales')}</IonTitle>
+      <IonButtons slot="end">
+        <IonButton
+          data-testid="artist-scan"
+          title={t('Scan a label')}
+          aria-label={t('Scan a label')}
+          onClick={() => void onScan()}
+        >
+          <IonIcon slot="icon-only" icon={qrCodeOutline} />
+        </IonButton>
+        <IonButton
+          data-testid="artist-type-code"
+          title={t('Type a label code')}
+          aria-label={t('Type a label code')}
+          onClick={() => void onTypeCode()}
+        >
+          <IonIcon slot="icon-only" icon={keypadOutline} />
+        </IonButton>
+        <RefreshButton testId="artist-refresh" onRefresh={onRefresh} />
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+/** The show the booth sells at (or none, the studio's rate), and a reminder while none of them is picked. */
+function ShowPicker({ m, show, onShow }: { m: ArtistManifest; show: number; onShow: (id: number) => void }) {
   const chosen = m.showById(show);
   const pickerValue = show === 0 || chosen !== undefined ? String(show) : undefined;
-
-  // A failed read keeps the rows of the last answer under its sentence.
-  const failure =
-    error === '' ? null : (
-      <div
-        className={reply === undefined ? 'ion-padding' : 'ion-padding-horizontal'}
-        style={{ textAlign: 'center' }}
-        data-testid="artist-catalog-error"
-        role="alert"
-      >
-        <p>{error}</p>
-        <IonButton
-          data-testid="artist-retry"
-          {...(reply === undefined ? {} : { size: 'small', fill: 'outline' })}
-          onClick={() => void load()}
+  return (
+    <>
+      <IonItem lines="none">
+        <IonSelect
+          data-testid="artist-show"
+          label={t('Selling at')}
+          labelPlacement="stacked"
+          interface="popover"
+          value={pickerValue}
+          onIonChange={(e) => onShow(Number(e.detail.value ?? 0) || 0)}
         >
-          {t('Try again')}
-        </IonButton>
-      </div>
-    );
-  let list: ReactNode;
-  if (loading && works.length === 0) {
-    list = (
+          <IonSelectOption value="0">{t('No show (studio rate)')}</IonSelectOption>
+          {m.shows.map((s) => (
+            <IonSelectOption key={s.id} value={String(s.id)}>
+              {`${s.name} - ${s.taxText}`}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </IonItem>
+      {chosen === undefined && m.shows.length > 0 ? (
+        <p className="ion-padding-horizontal" data-testid="artist-pick-show" style={{ margin: '4px 0' }}>
+          {t('Pick the show so its own sales tax is charged.')}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** The sales still waiting for the shop's verdict, each with what it waits for and its button. */
+function KeptSales({
+  kept,
+  ctx,
+  onOpen,
+}: {
+  kept: readonly ArtistAttempt[];
+  ctx: ModuleContext;
+  onOpen: (a: ArtistAttempt, id: string) => void;
+}) {
+  if (kept.length === 0) return null;
+  return (
+    <IonList lines="full" data-testid="artist-kept">
+      {kept.map((a) => {
+        const id = keptId(a);
+        const unanswered = a.sold === undefined && a.payable === undefined;
+        const title = a.piece !== undefined ? ArtistPiece.from(a.piece).title : ArtistWork.from(a.work).title;
+        return (
+          <IonItem
+            key={id}
+            data-testid={`artist-kept-${id}`}
+            style={{
+              '--background': 'var(--ulv-warning-bg, #fff4ce)',
+              '--color': 'var(--ulv-warning-text, #5c4400)',
+            }}
+          >
+            <IonLabel className="ion-text-wrap">
+              <h3>{title}</h3>
+              <p data-testid={`artist-kept-${id}-text`}>{keptAttemptText(a)}</p>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="solid"
+              data-testid={`artist-kept-${id}-open`}
+              disabled={!ctx.can(a.method === 'paylink' ? 'take_payment' : 'sell')}
+              onClick={() => onOpen(a, id)}
+            >
+              {unanswered ? t('Try again') : t('Open')}
+            </IonButton>
+          </IonItem>
+        );
+      })}
+    </IonList>
+  );
+}
+
+/** The manifest's warning that the booth sells only online. */
+function OnlineOnlyNote({ m }: { m: ArtistManifest }) {
+  if (m.offline || m.offlineWarning === '') return null;
+  return (
+    <p
+      className="ion-padding-horizontal"
+      data-testid="artist-online-only"
+      style={{ fontSize: 'small', margin: '4px 0' }}
+    >
+      {m.offlineWarning}
+    </p>
+  );
+}
+
+/** A failed read's sentence and "Try again"; above the rows of the last answer, a small one. */
+function CatalogFailure({
+  error,
+  answered,
+  onRetry,
+}: {
+  error: string;
+  answered: boolean;
+  onRetry: () => void;
+}) {
+  if (error === '') return null;
+  return (
+    <div
+      className={answered ? 'ion-padding-horizontal' : 'ion-padding'}
+      style={{ textAlign: 'center' }}
+      data-testid="artist-catalog-error"
+      role="alert"
+    >
+      <p>{error}</p>
+      <IonButton
+        data-testid="artist-retry"
+        {...(answered ? { size: 'small', fill: 'outline' } : {})}
+        onClick={onRetry}
+      >
+        {t('Try again')}
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The catalogue's works: the spinner while the first read runs, its failure before any answer,
+ * "No works match." for an empty answer, else one row per work.
+ */
+function CatalogList({
+  catalog,
+  m,
+  onOpen,
+}: {
+  catalog: Pick<BoothCatalog, 'loading' | 'reply' | 'works' | 'error' | 'load'>;
+  m: ArtistManifest;
+  onOpen: (workId: number) => void;
+}) {
+  const { works } = catalog;
+  if (catalog.loading && works.length === 0) {
+    return (
       <div className="ion-padding" style={{ textAlign: 'center' }}>
         <IonSpinner name="circular" data-testid="artist-loading" />
       </div>
     );
-  } else if (reply === undefined) {
-    list = failure;
-  } else if (works.length === 0) {
-    list = (
+  }
+  if (catalog.reply === undefined)
+    return <CatalogFailure error={catalog.error} answered={false} onRetry={() => void catalog.load()} />;
+  if (works.length === 0) {
+    return (
       <p className="ion-padding" style={{ textAlign: 'center' }} data-testid="artist-no-works">
         {t('No works match.')}
       </p>
     );
-  } else {
-    list = (
-      <IonList lines="full">
-        {works.map((w) => (
-          <IonItem
-            key={w.id}
-            button
-            detail={false}
-            data-testid={`artist-work-${w.id}`}
-            onClick={() => void openWork(w.id, 0)}
-          >
-            <IonLabel>
-              <h3 style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {w.title}
-              </h3>
-              <p
-                style={{
-                  whiteSpace: 'normal',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {[w.kindText, w.medium, w.size].filter((part) => part !== '').join(' · ')}
-              </p>
-            </IonLabel>
-            <div slot="end" style={{ textAlign: 'end' }}>
-              <div style={{ fontWeight: 600 }}>{manifestMoney(m, w.price)}</div>
-              <IonNote style={{ fontSize: 'small' }}>{w.leftText}</IonNote>
-            </div>
-          </IonItem>
-        ))}
-      </IonList>
-    );
   }
-
   return (
-    <div data-testid="artist-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <IonToolbar>
-        <IonTitle>{t('Booth sales')}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            data-testid="artist-scan"
-            title={t('Scan a label')}
-            aria-label={t('Scan a label')}
-            onClick={() => void scan()}
-          >
-            <IonIcon slot="icon-only" icon={qrCodeOutline} />
-          </IonButton>
-          <IonButton
-            data-testid="artist-type-code"
-            title={t('Type a label code')}
-            aria-label={t('Type a label code')}
-            onClick={() => void typeCode()}
-          >
-            <IonIcon slot="icon-only" icon={keypadOutline} />
-          </IonButton>
-          <RefreshButton testId="artist-refresh" onRefresh={() => void load()} />
-        </IonButtons>
-      </IonToolbar>
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load().finally(() => e.detail.complete());
-          }}
+    <IonList lines="full">
+      {works.map((w) => (
+        <IonItem
+          key={w.id}
+          button
+          detail={false}
+          data-testid={`artist-work-${w.id}`}
+          onClick={() => onOpen(w.id)}
         >
-          <IonRefresherContent />
-        </IonRefresher>
-        <IonItem lines="none">
-          <IonSelect
-            data-testid="artist-show"
-            label={t('Selling at')}
-            labelPlacement="stacked"
-            interface="popover"
-            value={pickerValue}
-            onIonChange={(e) => {
-              const id = Number(e.detail.value ?? 0) || 0;
-              setShow(id);
-              void shows.set(ctx.shop.id, id);
-            }}
-          >
-            <IonSelectOption value="0">{t('No show (studio rate)')}</IonSelectOption>
-            {m.shows.map((s) => (
-              <IonSelectOption key={s.id} value={String(s.id)}>
-                {`${s.name} - ${s.taxText}`}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <IonLabel>
+            <h3 style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{w.title}</h3>
+            <p
+              style={{
+                whiteSpace: 'normal',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {[w.kindText, w.medium, w.size].filter((part) => part !== '').join(' · ')}
+            </p>
+          </IonLabel>
+          <div slot="end" style={{ textAlign: 'end' }}>
+            <div style={{ fontWeight: 600 }}>{manifestMoney(m, w.price)}</div>
+            <IonNote style={{ fontSize: 'small' }}>{w.leftText}</IonNote>
+          </div>
         </IonItem>
-        {chosen === undefined && m.shows.length > 0 ? (
-          <p className="ion-padding-horizontal" data-testid="artist-pick-show" style={{ margin: '4px 0' }}>
-            {t('Pick the show so its own sales tax is charged.')}
-          </p>
-        ) : null}
-        {kept.length > 0 ? (
-          <IonList lines="full" data-testid="artist-kept">
-            {kept.map((a) => {
-              const id = keptId(a);
-              const unanswered = a.sold === undefined && a.payable === undefined;
-              const title =
-                a.piece !== undefined ? ArtistPiece.from(a.piece).title : ArtistWork.from(a.work).title;
-              return (
-                <IonItem
-                  key={id}
-                  data-testid={`artist-kept-${id}`}
-                  style={{
-                    '--background': 'var(--ulv-warning-bg, #fff4ce)',
-                    '--color': 'var(--ulv-warning-text, #5c4400)',
-                  }}
-                >
-                  <IonLabel className="ion-text-wrap">
-                    <h3>{title}</h3>
-                    <p data-testid={`artist-kept-${id}-text`}>{keptAttemptText(a)}</p>
-                  </IonLabel>
-                  <IonButton
-                    slot="end"
-                    fill="solid"
-                    data-testid={`artist-kept-${id}-open`}
-                    disabled={!ctx.can(a.method === 'paylink' ? 'take_payment' : 'sell')}
-                    onClick={() => void acting.runFor(id, (token) => openKept(a, token))}
-                  >
-                    {unanswered ? t('Try again') : t('Open')}
-                  </IonButton>
-                </IonItem>
-              );
-            })}
-          </IonList>
-        ) : null}
-        {!m.offline && m.offlineWarning !== '' ? (
-          <p
-            className="ion-padding-horizontal"
-            data-testid="artist-online-only"
-            style={{ fontSize: 'small', margin: '4px 0' }}
-          >
-            {m.offlineWarning}
-          </p>
-        ) : null}
-        <SearchBar
-          data-testid="artist-search"
-          placeholder={t('Title, series or medium')}
-          value={search}
-          debounce={0}
-          onIonInput={(e) => searchChanged(String(e.detail.value ?? ''))}
-        />
-        {reply === undefined ? null : failure}
-        {list}
-      </IonContent>
-    </div>
+      ))}
+    </IonList>
   );
 }

@@ -17,22 +17,19 @@ import {
   IonText,
 } from '@ionic/react';
 import {
-  ArtistManifest,
+  type ArtistManifest,
   ArtistPayState,
   type ArtistPiece,
   type ArtistWork,
-  artistPayState,
   artistPayText,
-  artistText,
-  artistWhole,
 } from '@ulv/core/artist/index';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { type ArtistPayable, type ArtistSale, artistPayableOf, artistSaleOf } from '@ulv/core/artist/replies';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type CSSProperties, useMemo } from 'react';
 import { confirm, notice } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
-import { ModuleIO, ShopError } from '../../../frame/module_io';
-import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
+import { ModuleIO } from '../../../frame/module_io';
+import { useLeaveGuard, usePage } from '../../../frame/navigator';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { shareOut } from '../../../services/storage/photo_files';
@@ -42,24 +39,15 @@ import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { PayLinkQr, payLinkQrProblem } from '../../../widgets/payments/pay_link_qr';
 import {
-  ArtistAttempt,
+  type ArtistAttempt,
   type ArtistAttemptStore,
-  ArtistUnclearAnswer,
-  artistAttemptKey,
   artistAttempts,
   artMoney,
-  artRead,
-  artSend,
-  asMap,
-  failText,
   manifestMoney,
   maybeSent,
-  parseTendered,
-  pieceJson,
   tenderedProblem,
-  wasTaken,
-  workJson,
 } from '../api';
+import { NO_ANSWER_ON_OPEN, type SellState, useSellState, useSellWrites, waitingOf } from './sell_writes';
 
 export { maybeSent };
 
@@ -68,20 +56,13 @@ const QR_SIDE = 240;
 /** A text field of the form: outlined, with the list's side margins. */
 const FIELD: CSSProperties = { margin: '12px 16px 0', width: 'auto' };
 
-const NO_ANSWER_ON_OPEN =
-  'The last try of this sale got no answer. Try again sends the same sale - it cannot be recorded twice.';
-const LINK_LOST =
-  'The pay link was made, but its details did not come back. Open the sale in ULV-ARTIST to see it or give the piece back; an unpaid hold runs out by itself.';
-const LINK_GONE =
-  'The shop no longer finds this pay link. Check the sale in ULV-ARTIST before selling this piece again.';
-
 /** What a kept attempt is waiting for, as the booth home lists it. */
 export function keptAttemptText(a: ArtistAttempt): string {
   if (a.sold !== undefined) {
-    const number = artistText(a.sold.number);
+    const number = artistSaleOf(a.sold).number;
     return number !== '' ? t('Sold - {number}', { number }) : t('Sold');
   }
-  if (a.payable !== undefined) return artistPayText(artistPayState(a.payable));
+  if (a.payable !== undefined) return artistPayText(artistPayableOf(a.payable).state);
   return t(NO_ANSWER_ON_OPEN);
 }
 
@@ -102,8 +83,8 @@ export function methodText(method: string): string {
 }
 
 /** Asks whether to leave a sale the shop has not settled; true for "Leave". */
-export function confirmLeave(payable: JsonObject | undefined): Promise<boolean> {
-  const waiting = payable !== undefined && artistPayState(payable) === ArtistPayState.waiting;
+export function confirmLeave(payable: ArtistPayable | undefined): Promise<boolean> {
+  const waiting = waitingOf(payable);
   return confirm({
     title: t('Leave this sale?'),
     message: waiting
@@ -150,27 +131,6 @@ export function PayQr({ url }: { url: string }) {
   );
 }
 
-interface SellState {
-  method: string;
-  qty: number;
-  buyerName: string;
-  buyerEmail: string;
-  tendered: string;
-  consent: boolean;
-  sending: boolean;
-  message: string;
-  idem: string;
-  unanswered: boolean;
-  linkLost: boolean;
-  kept: JsonObject | undefined;
-  checking: boolean;
-  generation: number;
-  ticks: number;
-  stopped: boolean;
-  sold: JsonObject | undefined;
-  payable: JsonObject | undefined;
-}
-
 export interface SellScreenProps {
   ctx: ModuleContext;
   work: ArtistWork;
@@ -188,57 +148,6 @@ export interface SellScreenProps {
   attempts?: ArtistAttemptStore;
 }
 
-const waitingOf = (payable: JsonObject | undefined) =>
-  payable !== undefined && artistPayState(payable) === ArtistPayState.waiting;
-
-/** The state a sell screen opens with: fresh, or resumed from the attempt kept under its key. */
-function opening(
-  key: string,
-  m: ArtistManifest,
-  newIdem: () => string,
-  attempts: ArtistAttemptStore,
-): SellState {
-  const fresh: SellState = {
-    method: m.methods[0] ?? 'cash',
-    qty: 1,
-    buyerName: '',
-    buyerEmail: '',
-    tendered: '',
-    consent: false,
-    sending: false,
-    message: '',
-    idem: newIdem(),
-    unanswered: false,
-    linkLost: false,
-    kept: undefined,
-    checking: false,
-    generation: 0,
-    ticks: 0,
-    stopped: false,
-    sold: undefined,
-    payable: undefined,
-  };
-  const a = attempts.get(key);
-  if (a === undefined) return fresh;
-  if (a.sold !== undefined) {
-    void attempts.delete(key);
-    return { ...fresh, sold: a.sold };
-  }
-  const resumed: SellState = {
-    ...fresh,
-    idem: a.idem,
-    kept: a.body,
-    method: a.method,
-    qty: a.qty,
-    buyerName: a.buyerName,
-    buyerEmail: a.buyerEmail,
-    tendered: a.tendered,
-    consent: a.consent,
-  };
-  if (a.payable !== undefined) return { ...resumed, payable: a.payable };
-  return { ...resumed, unanswered: true, message: t(NO_ANSWER_ON_OPEN) };
-}
-
 export function SellScreen({
   ctx,
   work,
@@ -251,244 +160,63 @@ export function SellScreen({
   attempts = artistAttempts,
 }: SellScreenProps) {
   const page = usePage();
-  const shown = useStillShown();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
-  const key = useMemo(
-    () => artistAttemptKey(ctx.shop.id, piece?.id ?? 0, work.id),
-    [ctx.shop.id, piece?.id, work.id],
-  );
-  const box = useRef<SellState | undefined>(undefined);
-  box.current ??= opening(key, m, () => io.newIdem(), attempts);
-  const s = box.current;
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const of = { ctx, work, piece, showId, io, attempts };
+  const sale = useSellState(of);
+  const { s, m, set } = sale;
+  const { go, recheck, cancel } = useSellWrites(sale, of, { pollSeconds, watchLimitSeconds, resend });
   // The taps that send: the sale and the cancel of its pay link. The sale keeps its own "idem" in
   // the attempt store (it outlives the screen), so the guard's keys are not its keys.
   const busy = useBusy();
+  useHoldOnSale(s);
+  const paylink = s.method === 'paylink';
+  return (
+    <IonPage data-testid="artist-sell-screen">
+      <PageHeader title={t('Sell')} />
+      <IonContent>
+        <SellHeading m={m} work={work} piece={piece} qty={s.qty} showId={showId} />
+        {s.sold !== undefined ? (
+          <SoldView sold={s.sold} m={m} onDone={() => page.close(true)} />
+        ) : s.payable !== undefined ? (
+          <PayingView
+            payable={s.payable}
+            m={m}
+            stopped={s.stopped}
+            sending={s.sending}
+            onRecheck={recheck}
+            onCancel={() => void busy.run(cancel)}
+            onDone={(paid) => page.close(paid)}
+          />
+        ) : (
+          <ItemsBlock lines="none">
+            {piece === undefined ? <QtyRow qty={s.qty} locked={locked(s)} set={set} /> : null}
+            <MethodChips methods={m.methods} method={s.method} locked={locked(s)} set={set} />
+            {s.method === 'cash' ? <CashField tendered={s.tendered} locked={locked(s)} set={set} /> : null}
+            <BuyerFields s={s} locked={locked(s)} set={set} />
+            <SellButton
+              s={s}
+              paylink={paylink}
+              allowed={ctx.can(paylink ? 'take_payment' : 'sell')}
+              onSell={() => void busy.run(go)}
+            />
+          </ItemsBlock>
+        )}
+        <SellMessage text={s.message} />
+      </IonContent>
+    </IonPage>
+  );
+}
 
-  const bump = () => {
-    if (shown()) redraw();
-  };
+/** The form is locked while a sale is unanswered or its pay link's details were lost. */
+const locked = (s: SellState): boolean => s.unanswered || s.linkLost;
 
-  const buildBody = (cash: number | undefined, paylink: boolean): JsonObject => {
-    const body: JsonObject = {};
-    if (piece !== undefined) body.unit_id = piece.id;
-    else {
-      body.work_id = work.id;
-      body.qty = s.qty;
-    }
-    body.show_id = showId;
-    body.customer_name = s.buyerName.trim();
-    body.customer_email = s.buyerEmail.trim();
-    body.consent = s.consent;
-    if (!paylink) body.method = s.method;
-    if (!paylink && s.method === 'cash' && cash !== undefined) body.tendered = cash;
-    return body;
-  };
+/** Changes the sale's state and draws the screen again. */
+type SetSale = (change: Partial<SellState>) => void;
 
-  /** Writes the attempt under its key; completes once it is on the phone. */
-  const keep = (body: JsonObject, payable: JsonObject | undefined): Promise<void> =>
-    attempts.set(
-      key,
-      new ArtistAttempt({
-        idem: s.idem,
-        body,
-        method: s.method,
-        qty: s.qty,
-        buyerName: s.buyerName,
-        buyerEmail: s.buyerEmail,
-        tendered: s.tendered,
-        consent: s.consent,
-        payable,
-        work: workJson(work),
-        piece: piece === undefined ? undefined : pieceJson(piece),
-        showId,
-      }),
-    );
-
-  const stopWatch = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-    s.generation += 1;
-  };
-
-  const check = async (): Promise<void> => {
-    const p = s.payable;
-    if (p === undefined || s.checking || !waitingOf(p)) return;
-    const generation = s.generation;
-    s.checking = true;
-    try {
-      const reply = await artRead('app/artist/payable', { ref: p.ref ?? null }, io);
-      if (!shown() || s.generation !== generation || !waitingOf(s.payable)) return;
-      if (reply.ok !== true) return;
-      const next = asMap(reply.payable);
-      const earlierUrl = s.payable?.pay_url;
-      if (artistText(next.pay_url) === '' && earlierUrl !== undefined && earlierUrl !== null)
-        next.pay_url = earlierUrl;
-      s.payable = next;
-      if (!waitingOf(next)) {
-        stopWatch();
-        void attempts.delete(key);
-      }
-      bump();
-    } catch (error) {
-      if (!shown() || s.generation !== generation) return;
-      if (error instanceof ShopError && error.status === 404) {
-        stopWatch();
-        void attempts.delete(key);
-        s.stopped = true;
-        s.message = t(LINK_GONE);
-        bump();
-      }
-    } finally {
-      s.checking = false;
-    }
-  };
-
-  const watch = () => {
-    stopWatch();
-    s.ticks = 0;
-    s.stopped = false;
-    const limit = Math.ceil(watchLimitSeconds / pollSeconds);
-    timer.current = setInterval(() => {
-      s.ticks += 1;
-      if (s.ticks > limit) {
-        stopWatch();
-        if (shown()) {
-          s.stopped = true;
-          bump();
-        }
-        return;
-      }
-      void check();
-    }, pollSeconds * 1000);
-  };
-
-  // A resumed pay link is watched from the opening; the watch ends with the screen.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, for the state the screen opened with
-  useEffect(() => {
-    if (s.payable !== undefined && s.sold === undefined) watch();
-    else if (resend !== undefined && s.unanswered && s.kept !== undefined) void go(resend);
-    return () => {
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
-    };
-  }, []);
-
-  const go = async (token: WriteToken) => {
-    if (s.sending || s.linkLost) return;
-    const paylink = s.method === 'paylink';
-    // Cash handed over that does not read is said under its field; nothing is sold with it.
-    if (!paylink && s.method === 'cash' && tenderedProblem(s.tendered) !== undefined) return;
-    const cash = parseTendered(s.tendered);
-    const body = s.unanswered && s.kept !== undefined ? s.kept : buildBody(cash, paylink);
-    s.kept = body;
-    s.sending = true;
-    s.message = '';
-    bump();
-    // The attempt is on the phone before the sale leaves it: killed before the answer, the app
-    // finds it at the next start and sends the same sale again. One the phone cannot keep is not
-    // sent at all.
-    try {
-      await keep(body, undefined);
-    } catch (error) {
-      if (!shown()) return;
-      s.message = failText(error);
-      s.sending = false;
-      bump();
-      return;
-    }
-    const idem = s.idem;
-    try {
-      if (paylink) {
-        const reply = await artSend('app/artist/reserve', idem, body, token, io);
-        if (reply.ok !== true || artistWhole(reply.order) <= 0) throw new ArtistUnclearAnswer();
-        const payable = asMap(reply.payable);
-        if (artistText(payable.ref) !== '') {
-          // The link is out: a phone that cannot keep its reference still watches it while open.
-          void keep(body, payable).catch(() => undefined);
-          if (!shown()) return;
-          s.unanswered = false;
-          s.payable = payable;
-          watch();
-        } else {
-          void attempts.delete(key);
-          if (!shown()) return;
-          s.unanswered = false;
-          s.linkLost = true;
-          s.message = t(LINK_LOST);
-        }
-      } else {
-        const reply = await artSend('app/artist/sell', idem, body, token, io);
-        if (reply.ok !== true || artistWhole(reply.sale_id) < 1) throw new ArtistUnclearAnswer();
-        if (!shown()) {
-          // Answered after the screen closed: the next opening shows the sale as done.
-          const kept = attempts.get(key);
-          if (kept !== undefined && kept.idem === idem)
-            void attempts.set(key, kept.withSold(reply)).catch(() => undefined);
-          return;
-        }
-        void attempts.delete(key);
-        s.unanswered = false;
-        s.sold = reply;
-      }
-      s.sending = false;
-      bump();
-    } catch (error) {
-      const taken = wasTaken(error);
-      const sent = !taken && maybeSent(error);
-      if (!sent) void attempts.delete(key);
-      if (!shown()) return;
-      if (taken) {
-        s.message = t('Just sold elsewhere - this piece is no longer available. Nothing was charged.');
-        s.idem = io.newIdem();
-        s.unanswered = false;
-        s.kept = undefined;
-      } else if (sent) {
-        s.message = t(
-          'No answer from the shop ({why}). Try again sends the same sale - it cannot be recorded twice.',
-          { why: failText(error) },
-        );
-        s.unanswered = true;
-      } else {
-        s.message = failText(error);
-        s.idem = io.newIdem();
-        s.unanswered = false;
-        s.kept = undefined;
-      }
-      s.sending = false;
-      bump();
-    }
-  };
-
-  const recheck = () => {
-    s.stopped = false;
-    s.message = '';
-    watch();
-    void check();
-    bump();
-  };
-
-  const cancel = async (token: WriteToken) => {
-    const ref = s.payable?.ref;
-    if (artistText(ref) === '' || s.sending) return;
-    s.sending = true;
-    bump();
-    try {
-      const reply = await artSend('app/artist/cancel', undefined, { ref: ref ?? null }, token, io);
-      if (reply.ok !== true) throw new ArtistUnclearAnswer();
-      stopWatch();
-      void attempts.delete(key);
-      if (shown()) s.payable = { ...asMap(reply.payable), status: 'cancelled' };
-    } catch (error) {
-      if (!shown()) return;
-      s.message = failText(error);
-      void check();
-    }
-    s.sending = false;
-    bump();
-  };
-
+/**
+ * Holds the artist on the screen while the sale is sending, unanswered or its pay link waits:
+ * while sending a back says to wait; else `confirmLeave` asks.
+ */
+function useHoldOnSale(s: SellState): void {
   useLeaveGuard(async () => {
     if (!(s.sending || s.unanswered || waitingOf(s.payable))) return true;
     if (s.sending) {
@@ -497,244 +225,304 @@ export function SellScreen({
     }
     return confirmLeave(s.payable);
   });
+}
 
-  const locked = s.unanswered || s.linkLost;
-  const paylink = s.method === 'paylink';
-  const allowed = ctx.can(paylink ? 'take_payment' : 'sell');
+/** What is sold and for how much before tax, at the show chosen (or the studio's rate). */
+function SellHeading({
+  m,
+  work,
+  piece,
+  qty,
+  showId,
+}: {
+  m: ArtistManifest;
+  work: ArtistWork;
+  piece: ArtistPiece | undefined;
+  qty: number;
+  showId: number;
+}) {
   const show = m.showById(showId);
-  const amount = manifestMoney(m, piece !== undefined ? piece.price : work.price * s.qty);
+  const amount = manifestMoney(m, piece !== undefined ? piece.price : work.price * qty);
   const amountLine = show
     ? t('{amount} before tax · {show}: {tax}', { amount, show: show.name, tax: show.taxText })
     : t('{amount} before tax · studio tax rate', { amount });
+  return (
+    <div className="ion-padding-horizontal ion-padding-top">
+      <h2 data-testid="artist-sell-title" style={{ margin: 0 }}>
+        {piece !== undefined ? piece.title : work.title}
+      </h2>
+      <p data-testid="artist-sell-amount">{amountLine}</p>
+    </div>
+  );
+}
 
-  const soldMoney = (value: unknown) => {
-    const sold = s.sold ?? {};
-    const currency = artistText(sold.currency);
-    return currency !== ''
-      ? artMoney(value, currency, artistText(sold.currency_symbol))
-      : manifestMoney(m, value);
-  };
-  const payMoney = (p: JsonObject) => {
-    const currency = artistText(p.currency);
-    return currency !== ''
-      ? artMoney(p.amount, currency, artistText(p.currency_symbol))
-      : manifestMoney(m, p.amount);
-  };
+/** An amount of the shop's reply in its own currency, else in the manifest's. */
+function replyMoney(m: ArtistManifest, reply: { currency: string; currencySymbol: string }, value: unknown) {
+  return reply.currency !== ''
+    ? artMoney(value, reply.currency, reply.currencySymbol)
+    : manifestMoney(m, value);
+}
 
-  const set = (change: Partial<SellState>) => {
-    Object.assign(s, change);
-    bump();
-  };
-
-  let body: ReactNode;
-  if (s.sold !== undefined) {
-    const number = artistText(s.sold.number);
-    const change = s.sold.change;
-    body = (
-      <div className="ion-padding" data-testid="artist-done">
-        <h3 data-testid="artist-sold">{number !== '' ? t('Sold - {number}', { number }) : t('Sold')}</h3>
-        <p data-testid="artist-sold-total">
-          {t('Total {total} (tax {tax})', { total: soldMoney(s.sold.total), tax: soldMoney(s.sold.tax) })}
+/** The sale done: its number, the total with its tax, the change to hand back, and "Done". */
+function SoldView({ sold, m, onDone }: { sold: ArtistSale; m: ArtistManifest; onDone: () => void }) {
+  const soldMoney = (value: unknown) => replyMoney(m, sold, value);
+  return (
+    <div className="ion-padding" data-testid="artist-done">
+      <h3 data-testid="artist-sold">
+        {sold.number !== '' ? t('Sold - {number}', { number: sold.number }) : t('Sold')}
+      </h3>
+      <p data-testid="artist-sold-total">
+        {t('Total {total} (tax {tax})', { total: soldMoney(sold.total), tax: soldMoney(sold.tax) })}
+      </p>
+      {sold.change !== undefined && sold.change > 0 ? (
+        <p data-testid="artist-sold-change" style={{ fontWeight: 600 }}>
+          {t('Change {amount}', { amount: soldMoney(sold.change) })}
         </p>
-        {typeof change === 'number' && change > 0 ? (
-          <p data-testid="artist-sold-change" style={{ fontWeight: 600 }}>
-            {t('Change {amount}', { amount: soldMoney(change) })}
+      ) : null}
+      <IonButton data-testid="artist-done-button" onClick={onDone}>
+        {t('Done')}
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The pay link: what is paid and how much, its QR code while it waits, its state, and "Check
+ * again" once the watch stopped, "Cancel" while it waits, else "Done".
+ */
+function PayingView({
+  payable: p,
+  m,
+  stopped,
+  sending,
+  onRecheck,
+  onCancel,
+  onDone,
+}: {
+  payable: ArtistPayable;
+  m: ArtistManifest;
+  stopped: boolean;
+  sending: boolean;
+  onRecheck: () => void;
+  onCancel: () => void;
+  onDone: (paid: boolean) => void;
+}) {
+  const state = p.state;
+  const payMoney = (payable: ArtistPayable) => replyMoney(m, payable, payable.amount);
+  return (
+    <div className="ion-padding" data-testid="artist-paying">
+      <h3>
+        {p.label !== '' ? p.label : t('Booth sale')} · {payMoney(p)}
+      </h3>
+      {state === ArtistPayState.waiting && p.payUrl !== '' ? (
+        <div style={{ textAlign: 'center' }}>
+          <PayQr url={p.payUrl} />
+        </div>
+      ) : null}
+      <p data-testid={`artist-pay-${state}`}>{artistPayText(state)}</p>
+      {state === ArtistPayState.waiting && stopped ? (
+        <>
+          <p data-testid="artist-pay-stopped">
+            {t('Stopped checking. Check again to see whether the buyer has paid.')}
           </p>
-        ) : null}
-        <IonButton data-testid="artist-done-button" onClick={() => page.close(true)}>
+          <IonButton data-testid="artist-pay-recheck" disabled={sending} onClick={onRecheck}>
+            {t('Check again')}
+          </IonButton>
+        </>
+      ) : null}
+      {state === ArtistPayState.waiting ? (
+        <IonButton data-testid="artist-pay-cancel" fill="outline" disabled={sending} onClick={onCancel}>
+          {t('Cancel - the buyer is not paying')}
+        </IonButton>
+      ) : (
+        <IonButton data-testid="artist-pay-done" onClick={() => onDone(state === ArtistPayState.paid)}>
           {t('Done')}
         </IonButton>
-      </div>
-    );
-  } else if (s.payable !== undefined) {
-    const p = s.payable;
-    const state = artistPayState(p);
-    const label = artistText(p.label);
-    const url = artistText(p.pay_url);
-    body = (
-      <div className="ion-padding" data-testid="artist-paying">
-        <h3>
-          {label !== '' ? label : t('Booth sale')} · {payMoney(p)}
-        </h3>
-        {state === ArtistPayState.waiting && url !== '' ? (
-          <div style={{ textAlign: 'center' }}>
-            <PayQr url={url} />
-          </div>
-        ) : null}
-        <p data-testid={`artist-pay-${state}`}>{artistPayText(state)}</p>
-        {state === ArtistPayState.waiting && s.stopped ? (
-          <>
-            <p data-testid="artist-pay-stopped">
-              {t('Stopped checking. Check again to see whether the buyer has paid.')}
-            </p>
-            <IonButton data-testid="artist-pay-recheck" disabled={s.sending} onClick={recheck}>
-              {t('Check again')}
-            </IonButton>
-          </>
-        ) : null}
-        {state === ArtistPayState.waiting ? (
-          <IonButton
-            data-testid="artist-pay-cancel"
-            fill="outline"
-            disabled={s.sending}
-            onClick={() => void busy.run(cancel)}
-          >
-            {t('Cancel - the buyer is not paying')}
-          </IonButton>
-        ) : (
-          <IonButton data-testid="artist-pay-done" onClick={() => page.close(state === ArtistPayState.paid)}>
-            {t('Done')}
-          </IonButton>
-        )}
-      </div>
-    );
-  } else {
-    body = (
-      <ItemsBlock lines="none">
-        {piece === undefined ? (
-          <IonItem>
-            <IonLabel>{t('How many')}</IonLabel>
-            <IonButton
-              slot="end"
-              fill="clear"
-              data-testid="artist-qty-minus"
-              aria-label={t('One less')}
-              disabled={locked || s.qty < 2}
-              onClick={() => set({ qty: s.qty - 1 })}
-            >
-              <IonIcon slot="icon-only" icon={removeOutline} />
-            </IonButton>
-            <IonText slot="end" data-testid="artist-qty">
-              {s.qty}
-            </IonText>
-            <IonButton
-              slot="end"
-              fill="clear"
-              data-testid="artist-qty-plus"
-              aria-label={t('One more')}
-              disabled={locked}
-              onClick={() => set({ qty: s.qty + 1 })}
-            >
-              <IonIcon slot="icon-only" icon={addOutline} />
-            </IonButton>
-          </IonItem>
-        ) : null}
-        <div className="ion-padding-horizontal">
-          {m.methods.map((method) => (
-            <TapChip
-              key={method}
-              data-testid={`artist-method-${method}`}
-              color={method === s.method ? 'primary' : undefined}
-              outline={method !== s.method}
-              aria-pressed={method === s.method ? 'true' : 'false'}
-              disabled={locked}
-              onClick={() => {
-                if (!locked) set({ method });
-              }}
-            >
-              <IonLabel>{methodText(method)}</IonLabel>
-            </TapChip>
-          ))}
-        </div>
-        {/* Outlined fields, so each shows where it is before anything is typed. */}
-        {s.method === 'cash' ? (
-          <IonInput
-            data-testid="artist-tendered"
-            style={FIELD}
-            fill="outline"
-            label={t('Cash handed over (for the change)')}
-            labelPlacement="floating"
-            inputmode="decimal"
-            value={s.tendered}
-            disabled={locked}
-            onIonInput={(e) => set({ tendered: String(e.detail.value ?? '') })}
-          />
-        ) : null}
-        {s.method === 'cash' && tenderedProblem(s.tendered) !== undefined ? (
-          <p
-            className="ion-padding-horizontal"
-            data-testid="artist-tendered-problem"
-            role="alert"
-            style={{ color: 'var(--ion-color-danger)', margin: '4px 0 0' }}
-          >
-            {tenderedProblem(s.tendered)}
-          </p>
-        ) : null}
-        <IonInput
-          data-testid="artist-buyer-name"
-          style={FIELD}
-          fill="outline"
-          label={t("Buyer's name (for the certificate)")}
-          labelPlacement="floating"
-          value={s.buyerName}
-          disabled={locked}
-          onIonInput={(e) => set({ buyerName: String(e.detail.value ?? '') })}
-        />
-        <IonInput
-          data-testid="artist-buyer-email"
-          style={FIELD}
-          fill="outline"
-          label={t("Buyer's e-mail")}
-          labelPlacement="floating"
-          type="email"
-          inputmode="email"
-          value={s.buyerEmail}
-          disabled={locked}
-          onIonInput={(e) => set({ buyerEmail: String(e.detail.value ?? '') })}
-        />
-        <IonItem>
-          <IonCheckbox
-            data-testid="artist-consent"
-            labelPlacement="end"
-            justify="start"
-            checked={s.consent}
-            disabled={locked}
-            onIonChange={(e) => set({ consent: e.detail.checked })}
-          >
-            {t('They would like news of new work')}
-          </IonCheckbox>
-        </IonItem>
-        <div className="ion-padding">
-          <IonButton
-            expand="block"
-            data-testid="artist-sell-go"
-            disabled={s.sending || s.linkLost || !allowed}
-            onClick={() => void busy.run(go)}
-          >
-            {s.sending
-              ? t('Sending...')
-              : s.unanswered
-                ? t('Try again')
-                : paylink
-                  ? t('Show the pay link')
-                  : t('Sell now')}
-          </IonButton>
-        </div>
-      </ItemsBlock>
-    );
-  }
+      )}
+    </div>
+  );
+}
 
+/** How many of a work sold by quantity: minus, the quantity, plus. */
+function QtyRow({ qty, locked, set }: { qty: number; locked: boolean; set: SetSale }) {
   return (
-    <IonPage data-testid="artist-sell-screen">
-      <PageHeader title={t('Sell')} />
-      <IonContent>
-        <div className="ion-padding-horizontal ion-padding-top">
-          <h2 data-testid="artist-sell-title" style={{ margin: 0 }}>
-            {piece !== undefined ? piece.title : work.title}
-          </h2>
-          <p data-testid="artist-sell-amount">{amountLine}</p>
-        </div>
-        {body}
-        {s.message !== '' ? (
-          <p
-            className="ion-padding-horizontal"
-            data-testid="artist-sell-error"
-            style={{ color: 'var(--ion-color-danger)' }}
-          >
-            {s.message}
-          </p>
-        ) : null}
-      </IonContent>
-    </IonPage>
+    <IonItem>
+      <IonLabel>{t('How many')}</IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        data-testid="artist-qty-minus"
+        aria-label={t('One less')}
+        disabled={locked || qty < 2}
+        onClick={() => set({ qty: qty - 1 })}
+      >
+        <IonIcon slot="icon-only" icon={removeOutline} />
+      </IonButton>
+      <IonText slot="end" data-testid="artist-qty">
+        {qty}
+      </IonText>
+      <IonButton
+        slot="end"
+        fill="clear"
+        data-testid="artist-qty-plus"
+        aria-label={t('One more')}
+        disabled={locked}
+        onClick={() => set({ qty: qty + 1 })}
+      >
+        <IonIcon slot="icon-only" icon={addOutline} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** One chip per payment method of the manifest, the chosen one filled. */
+function MethodChips({
+  methods,
+  method,
+  locked,
+  set,
+}: {
+  methods: readonly string[];
+  method: string;
+  locked: boolean;
+  set: SetSale;
+}) {
+  return (
+    <div className="ion-padding-horizontal">
+      {methods.map((each) => (
+        <TapChip
+          key={each}
+          data-testid={`artist-method-${each}`}
+          color={each === method ? 'primary' : undefined}
+          outline={each !== method}
+          aria-pressed={each === method ? 'true' : 'false'}
+          disabled={locked}
+          onClick={() => {
+            if (!locked) set({ method: each });
+          }}
+        >
+          <IonLabel>{methodText(each)}</IonLabel>
+        </TapChip>
+      ))}
+    </div>
+  );
+}
+
+/** The cash handed over, and under it why it cannot be read. */
+function CashField({ tendered, locked, set }: { tendered: string; locked: boolean; set: SetSale }) {
+  const problem = tenderedProblem(tendered);
+  return (
+    <>
+      {/* Outlined fields, so each shows where it is before anything is typed. */}
+      <IonInput
+        data-testid="artist-tendered"
+        style={FIELD}
+        fill="outline"
+        label={t('Cash handed over (for the change)')}
+        labelPlacement="floating"
+        inputmode="decimal"
+        value={tendered}
+        disabled={locked}
+        onIonInput={(e) => set({ tendered: String(e.detail.value ?? '') })}
+      />
+      {problem !== undefined ? (
+        <p
+          className="ion-padding-horizontal"
+          data-testid="artist-tendered-problem"
+          role="alert"
+          style={{ color: 'var(--ion-color-danger)', margin: '4px 0 0' }}
+        >
+          {problem}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** The buyer's name for the certificate, their e-mail and whether they would like news. */
+function BuyerFields({ s, locked, set }: { s: SellState; locked: boolean; set: SetSale }) {
+  return (
+    <>
+      <IonInput
+        data-testid="artist-buyer-name"
+        style={FIELD}
+        fill="outline"
+        label={t("Buyer's name (for the certificate)")}
+        labelPlacement="floating"
+        value={s.buyerName}
+        disabled={locked}
+        onIonInput={(e) => set({ buyerName: String(e.detail.value ?? '') })}
+      />
+      <IonInput
+        data-testid="artist-buyer-email"
+        style={FIELD}
+        fill="outline"
+        label={t("Buyer's e-mail")}
+        labelPlacement="floating"
+        type="email"
+        inputmode="email"
+        value={s.buyerEmail}
+        disabled={locked}
+        onIonInput={(e) => set({ buyerEmail: String(e.detail.value ?? '') })}
+      />
+      <IonItem>
+        <IonCheckbox
+          data-testid="artist-consent"
+          labelPlacement="end"
+          justify="start"
+          checked={s.consent}
+          disabled={locked}
+          onIonChange={(e) => set({ consent: e.detail.checked })}
+        >
+          {t('They would like news of new work')}
+        </IonCheckbox>
+      </IonItem>
+    </>
+  );
+}
+
+/** The sale's button: "Sell now", "Show the pay link", "Try again" or "Sending...". */
+function SellButton({
+  s,
+  paylink,
+  allowed,
+  onSell,
+}: {
+  s: SellState;
+  paylink: boolean;
+  allowed: boolean;
+  onSell: () => void;
+}) {
+  return (
+    <div className="ion-padding">
+      <IonButton
+        expand="block"
+        data-testid="artist-sell-go"
+        disabled={s.sending || s.linkLost || !allowed}
+        onClick={onSell}
+      >
+        {s.sending
+          ? t('Sending...')
+          : s.unanswered
+            ? t('Try again')
+            : paylink
+              ? t('Show the pay link')
+              : t('Sell now')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The line at the foot of the screen: why the sale did not go through, or what to do now. */
+function SellMessage({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <p
+      className="ion-padding-horizontal"
+      data-testid="artist-sell-error"
+      style={{ color: 'var(--ion-color-danger)' }}
+    >
+      {text}
+    </p>
   );
 }

@@ -13,8 +13,8 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { ArtistManifest, type ArtistPiece, ArtistWork } from '@ulv/core/artist/index';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { ArtistManifest, type ArtistPiece, type ArtistWork } from '@ulv/core/artist/index';
+import type { WorkAsked } from '@ulv/core/artist/replies';
 import { cashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { toast } from '../../../frame/dialogs';
@@ -58,16 +58,15 @@ export function WorkScreen({ ctx, workId, showId, pieceId = 0, io = ModuleIO.ins
   const shown = useStillShown();
   const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
   // A reply without the work is a failed read: a blank work is never drawn.
-  const load = useShopQuery<JsonObject, JsonObject>(
+  const load = useShopQuery(
     'app/artist/work',
     { work_id: workId },
     {
-      get: async (route, body) => withRecord(await artRead(route, body, io), 'work'),
+      get: async (_route, body: WorkAsked) => withRecord(await artRead('app/artist/work', body, io), 'work'),
       shopId: ctx.shop.id,
     },
   );
-  const reply = load.data;
-  const work = useMemo(() => (reply === undefined ? undefined : ArtistWork.from(reply.work)), [reply]);
+  const work = load.data?.work;
   const error = load.failure === undefined ? '' : failText(load.failure);
   const handled = useRef(false);
   const current = useRef<ArtistWork | undefined>(undefined);
