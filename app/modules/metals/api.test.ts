@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { PostResult } from '@ulv/core/client';
+import { pawnLoanOf } from '@ulv/core/metals/replies';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
@@ -119,10 +120,11 @@ describe('money', () => {
   ])('money(%j) is %j', (value, want) => expect(money(value)).toBe(want));
 
   it('formats a row in its own currency, with the code only when no symbol comes', () => {
-    expect(moneyIn({ currency: 'EUR' }, 1234.5)).toBe('€1,234.50');
-    expect(moneyIn({ currency: 'EUR', currency_symbol: 'EUR ' }, 5)).toBe('EUR 5.00');
-    expect(moneyIn({ currency: 'EUR' }, null)).toBe('');
-    expect(moneyIn({}, 1234.5)).toBe('$1,234.50');
+    const row = (value: JsonObject) => pawnLoanOf(value);
+    expect(moneyIn(row({ currency: 'EUR' }), 1234.5)).toBe('€1,234.50');
+    expect(moneyIn(row({ currency: 'EUR', currency_symbol: 'EUR ' }), 5)).toBe('EUR 5.00');
+    expect(moneyIn(row({ currency: 'EUR' }), null)).toBe('');
+    expect(moneyIn(row({}), 1234.5)).toBe('$1,234.50');
   });
 });
 
@@ -141,7 +143,7 @@ describe('what a payment takes', () => {
     ['redeem', loan, 0, 140.25],
     ['redeem', { accrued: { total: 1 } }, 0, undefined],
   ] as const)('%s on %j with %j takes %j', (kind, l, amount, want) => {
-    expect(pawnOwed(l, kind, amount)).toBe(want);
+    expect(pawnOwed(pawnLoanOf(l), kind, amount)).toBe(want);
   });
 
   it('tells open loans and labels the kinds', () => {
@@ -196,7 +198,7 @@ describe('the transport', () => {
     } as never;
     const result = await metalsWrite(
       'app/metals/pawn_payment',
-      { id: 4, idem: 'x' },
+      { id: 4, method: 'cash' },
       'abc',
       'Pay down',
       testToken(),
@@ -206,7 +208,7 @@ describe('the transport', () => {
     expect(items).toHaveLength(1);
     expect(items[0]?.kind).toBe('metals');
     expect(items[0]?.label).toBe('Pay down');
-    expect(Object.keys(items[0]?.body ?? {})).toEqual(['idem', 'id']);
+    expect(Object.keys(items[0]?.body ?? {})).toEqual(['idem', 'id', 'method']);
   });
 
   it('words a failure and reads its code and data', () => {

@@ -13,13 +13,14 @@ import {
   round2,
 } from '@ulv/core/invoice/lines';
 import { money as moneyOf } from '@ulv/core/mendwright/lines';
+import { asMap, labels, n, s } from '@ulv/core/metals/readers';
+import type { MetalsBodies, MetalsSent, PawnCurrency, PawnLoan } from '@ulv/core/metals/replies';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { SendKeys } from '@ulv/core/sync';
-import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
-import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
+import { regexLiteral } from '@ulv/core/text_form';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
-import type { ChangeRoute, ReadRoute } from '../../frame/routes';
+import type { ChangeBodyOf, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/shops/money_format';
@@ -27,52 +28,8 @@ import { moneyText } from '../../services/shops/money_format';
 /** The module id, also the kind of its outbox items. */
 export const METALS_ID = 'metals';
 
-type JsonMap = Record<string, unknown>;
-
-/** The text of a value: empty for none, an integer as its digits, anything else as it reads. */
-export function s(value: unknown): string {
-  return str(value);
-}
-
-const WHOLE = /^[+-]?\d+$/;
-
-/** A whole number: an integer as it is, another number truncated, a text read as one; else 0. */
-export function i(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const text = str(value).trim();
-  if (!WHOLE.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** A decimal, or none: a number as it is, a text trimmed and read as a decimal (no commas). */
-export function n(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (value === null || value === undefined || typeof value === 'boolean') return undefined;
-  const text = str(value).trim();
-  if (text === '' || /^0[xX]/.test(text)) return undefined;
-  const read = numberOfText(text);
-  return read !== undefined && Number.isFinite(read) ? read : undefined;
-}
-
-/** An object as a copy with text keys; anything else gives an empty object. */
-export function asMap(value: unknown): JsonObject {
-  if (!isJsonObject(value)) return {};
-  return Object.fromEntries(Object.entries(value)) as JsonObject;
-}
-
-/** The elements of a list that are objects, each through `asMap`, in order; else an empty list. */
-export function asRows(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map(asMap) : [];
-}
-
-/** An object's values as texts, its keys and their order as they were. */
-export function labels(value: unknown): Map<string, string> {
-  return new Map(Object.entries(asMap(value)).map(([k, v]) => [k, s(v)]));
-}
-
-/** The flag reader the general shop uses too: true for true, 1, "1" and "true". */
-export const b: (value: unknown) => boolean = flagOn;
+// The module's readers of shop values are core's.
+export { asMap, asRows, b, i, labels, n, s } from '@ulv/core/metals/readers';
 
 /**
  * A typed amount as every money field reads it (`readAmount`: the phone's decimal mark, at most two
@@ -100,32 +57,57 @@ export function cents2(amount: number): number {
   return round2(amount);
 }
 
-/** Reads a route of the active shop now; throws the transport's `ShopError`. */
-export function metalsRead(
-  route: ReadRoute,
-  body: JsonObject,
+/** Reads a route of the active shop now, its reply as the route reads it; throws the transport's `ShopError`. */
+export function metalsRead<R extends ReadRoute>(
+  route: R,
+  body: ReadBodyOf<R>,
   io: ModuleIO = ModuleIO.instance,
-): Promise<JsonObject> {
+): Promise<ReplyOf<R>> {
   return io.get(route, body);
 }
+
+/** A pawn-loan change. */
+export type MetalsChange = keyof MetalsBodies;
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * Each change's declared body is its own body with the "idem" put first (and the form's kept key):
+ * `metalsWrite` builds that body from the own one, so the two must stay the same (this fails to
+ * compile where a route table and the bodies part ways).
+ */
+const SENT_AS_DECLARED: { readonly [R in MetalsChange]: Same<ChangeBodyOf<R>, MetalsSent<MetalsBodies[R]>> } =
+  {
+    'app/metals/idscan_find': true,
+    'app/metals/photo': true,
+    'app/metals/pawn_save': true,
+    'app/metals/pawn_payment': true,
+    'app/metals/pawn_redeem': true,
+    'app/metals/pawn_renew': true,
+  };
+void SENT_AS_DECLARED;
 
 /**
  * Hands one change to the shop through the outbox, as the guarded write of `token`: "idem" first,
  * then the body's own keys in their order (and the "idempotency_key" of the form's kept keys, when
  * given them in place of a bare idem). Delivered at once when nothing waits, else kept on the phone.
  */
-export function metalsWrite(
-  route: ChangeRoute,
-  body: JsonObject,
+export function metalsWrite<R extends MetalsChange>(
+  route: R,
+  body: MetalsBodies[R],
   idem: string | SendKeys,
   label: string,
   token: WriteToken,
   io: ModuleIO = ModuleIO.instance,
-): Promise<SubmitResult> {
-  const sent: JsonObject = { idem: typeof idem === 'string' ? idem : idem.idem };
-  for (const [key, value] of Object.entries(body)) sent[key] = value;
-  if (typeof idem !== 'string') sent.idempotency_key = idem.idempotencyKey;
-  return io.submit({ kind: METALS_ID, route, body: sent, label }, token);
+): Promise<SubmitResult<ReplyOf<R>>> {
+  const sent: MetalsSent<MetalsBodies[R]> = {
+    idem: typeof idem === 'string' ? idem : idem.idem,
+    ...body,
+    ...(typeof idem === 'string' ? {} : { idempotency_key: idem.idempotencyKey }),
+  };
+  // The declared body of the route, as SENT_AS_DECLARED holds; the compiler cannot follow a route
+  // of the union to its table's entry.
+  return io.submit<R>({ kind: METALS_ID, route, body: sent as ChangeBodyOf<R>, label }, token);
 }
 
 /** What a screen says after a change was kept on the phone. */
@@ -168,11 +150,11 @@ export function amountField(amount: number): string {
 }
 
 /** Money in the currency of a loan or list row ("currency", "currency_symbol"); dollars without one. */
-export function moneyIn(row: JsonMap, value: unknown): string {
-  const code = s(row.currency);
+export function moneyIn(row: PawnCurrency, value: unknown): string {
+  const code = row.currency;
   if (code === '') return money(value);
   if (value === null || value === undefined || s(value) === '') return '';
-  const symbol = s(row.currency_symbol);
+  const symbol = row.currencySymbol;
   return moneyText(value, symbol === '' ? { code } : { code, symbol });
 }
 
@@ -289,9 +271,8 @@ export function pawnPayLabel(kind: PawnPay): string {
 }
 
 /** Whether a loan is still open ("active" or "overdue"). */
-export function pawnOpen(loan: JsonMap): boolean {
-  const status = s(loan.status);
-  return status === 'active' || status === 'overdue';
+export function pawnOpen(loan: Pick<PawnLoan, 'status'>): boolean {
+  return loan.status === 'active' || loan.status === 'overdue';
 }
 
 /**
@@ -299,11 +280,15 @@ export function pawnOpen(loan: JsonMap): boolean {
  * total, a pay-down the accrued total plus the principal paid (never more than is left); none when
  * the shop's figures or the amount do not allow it.
  */
-export function pawnOwed(loan: JsonMap, kind: PawnPay, amount: unknown): number | undefined {
-  if (kind === 'redeem') return n(loan.payoff_today);
-  const total = n(asMap(loan.accrued).total);
+export function pawnOwed(
+  loan: Pick<PawnLoan, 'payoffToday' | 'accrued' | 'principal'>,
+  kind: PawnPay,
+  amount: unknown,
+): number | undefined {
+  if (kind === 'redeem') return loan.payoffToday;
+  const total = loan.accrued.total;
   if (kind === 'renew') return total;
   const paid = typeof amount === 'number' && Number.isFinite(amount) ? amount : undefined;
   if (total === undefined || paid === undefined || !(paid > 0)) return undefined;
-  return round2(total + Math.min(paid, n(loan.principal) ?? 0));
+  return round2(total + Math.min(paid, loan.principal ?? 0));
 }

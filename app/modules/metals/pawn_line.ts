@@ -2,7 +2,7 @@
 // that keeps it from being pawned, and the body of a new loan as a whole. No screens here.
 
 import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { PawnLineBody, PawnSaveBody } from '@ulv/core/metals/replies';
 import { t } from '../../l10n/lang';
 import { cents2, type MetalsVocab, typedAmount, typedQuantity } from './api';
 
@@ -21,32 +21,27 @@ export class PawnLine {
   photoIdem = '';
 
   /** The line's body; a metal line carries its metal, karat, weight and the shop's unit. */
-  toJson(vocab: MetalsVocab): JsonObject {
+  toJson(vocab: MetalsVocab): PawnLineBody {
     const metal = vocab.isMetal(this.category);
-    const body: JsonObject = {
+    const karat = metal ? typedQuantity(this.karat) : undefined;
+    const weight = metal ? typedQuantity(this.weight) : undefined;
+    const typed = (key: 'brand' | 'model' | 'serial', value: string) =>
+      value.trim() !== '' ? { [key]: value.trim() } : {};
+    return {
       category: this.category,
       description: this.description.trim(),
       metal: metal ? this.metal : 'none',
+      ...(karat !== undefined ? { karat } : {}),
+      ...(weight !== undefined ? { weight } : {}),
+      ...(metal ? { unit: vocab.weightUnit } : {}),
+      qty: 1,
+      ...(this.stoneType !== '' ? { stone_type: this.stoneType } : {}),
+      ...typed('brand', this.brand),
+      ...typed('model', this.model),
+      ...typed('serial', this.serial),
+      ...(this.notFirearm ? { not_firearm: true } : {}),
+      ...(this.photoIdem !== '' ? { photo_idem: this.photoIdem } : {}),
     };
-    if (metal) {
-      const karat = typedQuantity(this.karat);
-      if (karat !== undefined) body.karat = karat;
-      const weight = typedQuantity(this.weight);
-      if (weight !== undefined) body.weight = weight;
-      body.unit = vocab.weightUnit;
-    }
-    body.qty = 1;
-    if (this.stoneType !== '') body.stone_type = this.stoneType;
-    for (const [key, value] of [
-      ['brand', this.brand],
-      ['model', this.model],
-      ['serial', this.serial],
-    ] as const) {
-      if (value.trim() !== '') body[key] = value.trim();
-    }
-    if (this.notFirearm) body.not_firearm = true;
-    if (this.photoIdem !== '') body.photo_idem = this.photoIdem;
-    return body;
   }
 
   /** Whether the line is a metal line whose weight reads above 0 (it is quoted by weight). */
@@ -101,17 +96,16 @@ export interface PawnSaveInput {
 }
 
 /** The body of a new loan (after the "idem" the write puts first). */
-export function pawnSaveBody(input: PawnSaveInput, vocab: MetalsVocab): JsonObject {
-  const body: JsonObject = {};
-  if (input.customerId >= 1) body.customer_id = input.customerId;
-  else body.customer_idem = input.scannedIdem;
+export function pawnSaveBody(input: PawnSaveInput, vocab: MetalsVocab): PawnSaveBody {
   const principal = typedAmount(input.principal);
-  body.principal = principal === undefined ? 0 : cents2(principal);
-  body.lines = input.lines.map((line) => line.toJson(vocab));
-  body.payout_method = input.payout;
-  if (input.notes.trim() !== '') body.notes = input.notes.trim();
-  if (input.signature !== '') body.signature = input.signature;
-  body.id_verified = input.idChecked;
-  if (input.amlAck) body.aml_ack = true;
-  return body;
+  return {
+    ...(input.customerId >= 1 ? { customer_id: input.customerId } : { customer_idem: input.scannedIdem }),
+    principal: principal === undefined ? 0 : cents2(principal),
+    lines: input.lines.map((line) => line.toJson(vocab)),
+    payout_method: input.payout,
+    ...(input.notes.trim() !== '' ? { notes: input.notes.trim() } : {}),
+    ...(input.signature !== '' ? { signature: input.signature } : {}),
+    id_verified: input.idChecked,
+    ...(input.amlAck ? { aml_ack: true } : {}),
+  };
 }

@@ -14,7 +14,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { PawnQuote, QuoteBody } from '@ulv/core/metals/replies';
 import {
   cameraOutline,
   closeOutline,
@@ -41,16 +41,12 @@ import {
 } from '../../../widgets/photos/photo_source';
 import {
   amountField,
-  asRows,
   failText,
-  i,
   type MetalsVocab,
   metalsRead,
   metalsWrite,
   money,
-  n,
   type PawnRules,
-  s,
   typedAmount,
 } from '../api';
 import type { PawnLine } from '../pawn_line';
@@ -71,19 +67,16 @@ export function quoteBody(
   principal: string,
   lines: readonly PawnLine[],
   vocab: MetalsVocab,
-): JsonObject | undefined {
+): QuoteBody | undefined {
   const amount = typedAmount(principal);
   const metal = lines.filter((line) => line.quotable(vocab)).map((line) => line.toJson(vocab));
   const priced = amount !== undefined && amount > 0;
   if (!priced && metal.length === 0) return undefined;
-  const body: JsonObject = {};
-  if (priced) body.principal = amount;
-  if (metal.length > 0) body.lines = metal;
-  return body;
+  return { ...(priced ? { principal: amount } : {}), ...(metal.length > 0 ? { lines: metal } : {}) };
 }
 
 export interface Quote {
-  quote: JsonObject | undefined;
+  quote: PawnQuote | undefined;
   quoteError: string;
   /** Asks for the quote again once the changes pause; the values are the screen's new ones. */
   requote: (principal: string, lines: readonly PawnLine[]) => void;
@@ -94,9 +87,9 @@ export interface Quote {
  * only the newest request's answer lands; a body asked for again is read again.
  */
 export function useQuote(vocab: MetalsVocab, io: ModuleIO): Quote {
-  const [asked, setAsked] = useState<JsonObject | undefined>(undefined);
+  const [asked, setAsked] = useState<QuoteBody | undefined>(undefined);
   const read = useShopQuery('app/metals/pawn_quote', asked ?? NO_QUOTE, {
-    get: (route, body) => metalsRead(route, body, io),
+    get: (_route, body: QuoteBody) => metalsRead('app/metals/pawn_quote', body, io),
     enabled: asked !== undefined,
     manual: true,
   });
@@ -130,7 +123,7 @@ export function useQuote(vocab: MetalsVocab, io: ModuleIO): Quote {
   return { quote, quoteError, requote };
 }
 
-const NO_QUOTE: JsonObject = {};
+const NO_QUOTE: QuoteBody = {};
 
 /**
  * The photo of one piece: a source from the sheet, the picture made small, then written to the
@@ -411,15 +404,15 @@ export function LoanSection({
   rules: PawnRules;
   principal: string;
   onPrincipal: (value: string) => void;
-  quote: JsonObject | undefined;
+  quote: PawnQuote | undefined;
   quoteError: string;
   payout: string;
   onPayout: (key: string) => void;
   notes: string;
   onNotes: (value: string) => void;
 }) {
-  const suggested = quote === undefined ? undefined : n(quote.suggested);
-  const melt = quote === undefined ? undefined : n(quote.melt);
+  const suggested = quote?.suggested;
+  const melt = quote?.melt;
   return (
     <div className="metals-pad">
       {rules.summary !== '' ? <p data-testid="pawn-summary">{rules.summary}</p> : null}
@@ -453,24 +446,22 @@ export function LoanSection({
       ) : null}
       {quote !== undefined && typedAmount(principal) !== undefined ? (
         <div className="metals-card" data-testid="pawn-quote" style={{ margin: '8px 0' }}>
-          <KV label={t('due date\u0004Due')} value={s(quote.due)} />
+          <KV label={t('due date\u0004Due')} value={quote.due} />
           <KV
-            label={tn('Interest + fees per {n} day', 'Interest + fees per {n} days', i(quote.term_days))}
-            value={money(quote.renew_amount)}
+            label={tn('Interest + fees per {n} day', 'Interest + fees per {n} days', quote.termDays)}
+            value={money(quote.renewAmount)}
           />
-          <KV label={t('Payoff on the due date')} value={money(quote.payoff_at_due)} bold />
-          <KV label={t('Forfeit after')} value={shopDate(s(quote.forfeit_date), { time: false })} />
-          {asRows(quote.schedule)
-            .slice(1)
-            .map((row, index) => (
-              <KV
-                // biome-ignore lint/suspicious/noArrayIndexKey: the schedule in the shop's order
-                key={index}
-                label={t('Payoff through {date}', { date: shopDate(s(row.through), { time: false }) })}
-                value={money(row.payoff)}
-                testId={`pawn-quote-through-${index + 1}`}
-              />
-            ))}
+          <KV label={t('Payoff on the due date')} value={money(quote.payoffAtDue)} bold />
+          <KV label={t('Forfeit after')} value={shopDate(quote.forfeitDate, { time: false })} />
+          {quote.schedule.slice(1).map((row, index) => (
+            <KV
+              // biome-ignore lint/suspicious/noArrayIndexKey: the schedule in the shop's order
+              key={index}
+              label={t('Payoff through {date}', { date: shopDate(row.through, { time: false }) })}
+              value={money(row.payoff)}
+              testId={`pawn-quote-through-${index + 1}`}
+            />
+          ))}
           {melt !== undefined && melt > 0 ? (
             <KV label={t('Melt of the metal')} value={money(melt)} testId="pawn-quote-melt" />
           ) : null}

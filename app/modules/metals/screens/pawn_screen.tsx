@@ -14,7 +14,8 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { PawnAsked, PawnLoan, PawnPayBody } from '@ulv/core/metals/replies';
+import { pawnLoanOf } from '@ulv/core/metals/replies';
 import { useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -29,13 +30,9 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
-  asMap,
-  asRows,
-  b,
   errorData,
   failCode,
   failText,
-  i,
   metalsRead,
   metalsWrite,
   moneyIn,
@@ -49,7 +46,6 @@ import {
   paymentMethodsOf,
   queuedText,
   rulesOf,
-  s,
   typedAmount,
   typedAmountProblem,
 } from '../api';
@@ -70,13 +66,15 @@ export function payBody(
   kind: PawnPay,
   ask: PayAsk,
   expected: number | undefined,
-): JsonObject {
-  const body: JsonObject = { id: loanId, method: ask.method };
-  if (kind === 'payment') body.amount = ask.amount;
-  if (expected !== undefined) body.expected = expected;
-  if (ask.note.trim() !== '') body.note = ask.note.trim();
-  if (ask.receipt) body.receipt = true;
-  return body;
+): PawnPayBody {
+  return {
+    id: loanId,
+    method: ask.method,
+    ...(kind === 'payment' ? { amount: ask.amount } : {}),
+    ...(expected !== undefined ? { expected } : {}),
+    ...(ask.note.trim() !== '' ? { note: ask.note.trim() } : {}),
+    ...(ask.receipt ? { receipt: true } : {}),
+  };
 }
 
 /** The dialog of one payment: the amount (pay down), what it takes now, the method, a note, a receipt. */
@@ -86,7 +84,7 @@ export function PayDialog({
   methods,
   close,
 }: {
-  loan: JsonObject;
+  loan: PawnLoan;
   kind: PawnPay;
   methods: ReadonlyMap<string, string>;
   close: (ask: PayAsk | undefined) => void;
@@ -97,10 +95,10 @@ export function PayDialog({
   const [receipt, setReceipt] = useState(false);
   const amount = typedAmount(amountText) ?? 0;
   const owed = pawnOwed(loan, kind, amount);
-  const mailable = s(asMap(loan.customer).email).includes('@');
+  const mailable = loan.customer.email.includes('@');
   return (
     <div className="ion-padding" data-testid="pawn-pay-dialog">
-      <h2 style={{ marginTop: 0 }}>{`${pawnPayLabel(kind)} ${s(loan.number)}`}</h2>
+      <h2 style={{ marginTop: 0 }}>{`${pawnPayLabel(kind)} ${loan.number}`}</h2>
       {kind === 'payment' ? (
         <IonInput
           data-testid="pawn-pay-amount"
@@ -177,6 +175,9 @@ export function PayDialog({
   );
 }
 
+/** The loan before the first answer: nothing known. */
+const NO_LOAN = pawnLoanOf({});
+
 export interface PawnScreenProps {
   ctx: ModuleContext;
   pawnId: number;
@@ -197,15 +198,16 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
 
   // The loan, read again after every change the shop took; a reply without the loan is a failed
   // read, so a blank loan is never drawn.
-  const load = useShopQuery<JsonObject, JsonObject>(
+  const load = useShopQuery(
     'app/metals/pawn',
     { id: pawnId },
     {
-      get: async (route, body) => withRecord(await metalsRead(route, body, io), 'pawn'),
+      get: async (_route, body: PawnAsked) =>
+        withRecord(await metalsRead('app/metals/pawn', body, io), 'pawn'),
       shopId: ctx.shop.id,
     },
   );
-  const loan = asMap(load.data?.pawn);
+  const loan = load.data?.pawn ?? NO_LOAN;
   const error = load.failure === undefined ? '' : failText(load.failure);
   // The spinner only until the first read has ended; later reads show in the pull-down.
   const loading = load.data === undefined && load.failure === undefined;
@@ -223,7 +225,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
     const expected = pawnOwed(shownLoan, kind, ask.amount);
     const idem = io.newIdem();
     setRefusal('');
-    const label = `${pawnPayLabel(kind)} ${s(shownLoan.number)}: ${expected === undefined ? '' : moneyIn(shownLoan, expected)}`;
+    const label = `${pawnPayLabel(kind)} ${shownLoan.number}: ${expected === undefined ? '' : moneyIn(shownLoan, expected)}`;
     try {
       const result = await metalsWrite(
         pawnPayRoute(kind),
@@ -241,12 +243,11 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
       const reply = result.reply;
       const amount = moneyIn(shownLoan, reply.paid);
       void dialogs.toast(
-        b(reply.receipt_sent)
+        reply.receiptSent
           ? t('Received {amount}. Receipt e-mailed.', { amount })
           : t('Received {amount}.', { amount }),
       );
-      const next = asMap(reply.pawn);
-      if (Object.keys(next).length > 0) load.replace({ ...load.data, pawn: next });
+      if (reply.pawn !== undefined) load.replace({ ...load.data, pawn: reply.pawn });
     } catch (e) {
       if (!shown()) return;
       const code = failCode(e);
@@ -262,22 +263,21 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
   };
 
   const isOpen = pawnOpen(loan);
-  const customer = asMap(loan.customer);
-  const name = s(customer.name) !== '' ? s(customer.name) : s(loan.customer_name);
+  const name = loan.customer.name !== '' ? loan.customer.name : loan.customerName;
   const parts = {
-    status: s(loan.status_label),
-    start: shopDate(s(loan.start), { time: false }),
-    due: shopDate(s(loan.due), { time: false }),
+    status: loan.statusLabel,
+    start: shopDate(loan.start, { time: false }),
+    due: shopDate(loan.due, { time: false }),
   };
   const subtitle = isOpen
     ? t('{status} · opened {start} · due {due} · forfeitable after {forfeit}', {
         ...parts,
-        forfeit: shopDate(s(loan.forfeit_date), { time: false }),
+        forfeit: shopDate(loan.forfeitDate, { time: false }),
       })
     : t('{status} · opened {start} · due {due}', parts);
-  const accrued = asMap(loan.accrued);
+  const accrued = loan.accrued;
   const kinds = PAWN_PAYS.filter((kind) => ctx.can(pawnPayGrant(kind)));
-  const number = s(loan.number);
+  const number = loan.number;
 
   return (
     <IonPage data-testid="pawn-screen">
@@ -304,9 +304,9 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
                 label={tn(
                   'Interest ({n} period at {rate}%)',
                   'Interest ({n} periods at {rate}%)',
-                  i(accrued.periods),
+                  accrued.periods,
                   {
-                    rate: s(loan.rate_pct),
+                    rate: loan.ratePct,
                   },
                 )}
                 value={moneyIn(loan, accrued.interest)}
@@ -314,7 +314,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
               <KV label={t('Fees')} value={moneyIn(loan, accrued.fees)} />
               <KV
                 label={t('Redeem for')}
-                value={moneyIn(loan, loan.payoff_today)}
+                value={moneyIn(loan, loan.payoffToday)}
                 bold
                 testId="pawn-owed-payoff"
               />
@@ -339,11 +339,11 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
           ) : null}
           <SectionTitle title={t('Collateral')} />
           <IonList data-testid="pawn-items">
-            {asRows(loan.items).map((item, index) => {
-              const metal = s(item.metal);
+            {loan.items.map((item, index) => {
+              const metal = item.metal;
               const sub = [
-                s(asMap(item.jewelry).summary),
-                metal !== '' && metal !== 'none' ? `${s(item.purity_label)} ${s(item.weight_g)} g` : '',
+                item.jewelrySummary,
+                metal !== '' && metal !== 'none' ? `${item.purityLabel} ${item.weightG} g` : '',
               ]
                 .filter((p) => p !== '')
                 .join(' · ');
@@ -351,32 +351,32 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
                 // biome-ignore lint/suspicious/noArrayIndexKey: the shop's items in their order
                 <IonItem key={index} lines="none" data-testid={`pawn-item-${index}`}>
                   <IonLabel>
-                    <h3>{s(item.description)}</h3>
+                    <h3>{item.description}</h3>
                     {sub !== '' ? <p>{sub}</p> : null}
                   </IonLabel>
-                  <span slot="end">{moneyIn(loan, item.loan_value)}</span>
+                  <span slot="end">{moneyIn(loan, item.loanValue)}</span>
                 </IonItem>
               );
             })}
           </IonList>
           <SectionTitle title={t('Ledger')} />
           <IonList data-testid="pawn-events">
-            {asRows(loan.events).map((event, index) => {
-              const note = s(event.note);
+            {loan.events.map((event, index) => {
+              const note = event.note;
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the ledger in the shop's order
                 <IonItem key={index} lines="none" data-testid={`pawn-event-${index}`}>
                   <IonLabel>
-                    <h3>{`${s(event.kind)}  ${moneyIn(loan, event.amount)}`}</h3>
-                    <p>{`${s(event.created)} · ${s(event.user)}${note !== '' ? ` · ${note}` : ''}`}</p>
+                    <h3>{`${event.kind}  ${moneyIn(loan, event.amount)}`}</h3>
+                    <p>{`${event.created} · ${event.user}${note !== '' ? ` · ${note}` : ''}`}</p>
                   </IonLabel>
                 </IonItem>
               );
             })}
           </IonList>
-          {s(loan.notes) !== '' ? (
+          {loan.notes !== '' ? (
             <p className="metals-pad" data-testid="pawn-notes">
-              {s(loan.notes)}
+              {loan.notes}
             </p>
           ) : null}
           <div style={{ height: 24 }} />

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { OutboxModuleIO } from '../../../services/outbox/module_transport';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { type LiveShop, startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
@@ -55,7 +56,8 @@ class ListIo extends ShopMetalsIo {
   override async read(route: string, body: JsonObject = {}): Promise<JsonObject> {
     if (route !== LIST) return super.read(route, body);
     this.sent.push({ route, body });
-    return this.reply;
+    // Read by the route's reader, as the transports hand every reply back.
+    return readBack(route, this.reply);
   }
 }
 

@@ -5,7 +5,7 @@
 // is shown.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { PawnRow as PawnRowRecord, PawnSearchAsked } from '@ulv/core/metals/replies';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -21,7 +21,7 @@ import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { FamilyPill } from '../../../widgets/lists/status_bits';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { BottomFab } from '../../../widgets/page/bottom_fab';
-import { asRows, failText, i, METALS_ID, metalsRead, moneyIn, s } from '../api';
+import { failText, METALS_ID, metalsRead, moneyIn } from '../api';
 import { metalsHomeItems } from '../home_items';
 import { LoadState } from '../widgets/kit';
 import { NewPawnScreen } from './new_pawn_screen';
@@ -37,24 +37,24 @@ export interface PawnsScreenProps {
 }
 
 /** One open loan of the list. */
-function PawnRow({ row, onOpen }: { row: JsonObject; onOpen: () => void }) {
-  const id = s(row.id);
-  const label = s(row.status_label);
+function PawnRow({ row, onOpen }: { row: PawnRowRecord; onOpen: () => void }) {
+  const id = row.key;
+  const label = row.statusLabel;
   return (
     <IonItem button detail={false} lines="full" data-testid={`pawn-${id}`} onClick={onOpen}>
       <IonLabel>
-        <h3 data-testid={`pawn-title-${id}`}>{`${s(row.number)} · ${s(row.customer_name)}`}</h3>
+        <h3 data-testid={`pawn-title-${id}`}>{`${row.number} · ${row.customerName}`}</h3>
         <p data-testid={`pawn-sub-${id}`}>
           {t('{amount} · due {date}', {
             amount: moneyIn(row, row.principal),
-            date: shopDate(s(row.due), { time: false }),
+            date: shopDate(row.due, { time: false }),
           })}
         </p>
       </IonLabel>
       <div slot="end" className="metals-end">
-        {row.payoff_today !== undefined && row.payoff_today !== null ? (
+        {row.payoffToday !== undefined ? (
           <span data-testid={`pawn-payoff-${id}`} className="metals-bold">
-            {moneyIn(row, row.payoff_today)}
+            {moneyIn(row, row.payoffToday)}
           </span>
         ) : null}
         {label !== '' ? <FamilyPill label={label} status={row.status} testId={`pawn-status-${id}`} /> : null}
@@ -77,18 +77,18 @@ export function PawnsScreen({
   const [query, setQuery] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const list = useShopQuery<JsonObject, JsonObject>(
+  const list = useShopQuery(
     'app/metals/pawns',
     { q: query, per: 50 },
     {
-      get: (route, body) => metalsRead(route, body, io),
+      get: (_route, body: PawnSearchAsked) => metalsRead('app/metals/pawns', body, io),
       shopId: ctx.shop.id,
       enabled: allowed,
       followsReturn: true,
     },
   );
   const load = list.reload;
-  const rows = asRows(list.data?.rows);
+  const rows = list.data?.rows ?? [];
   const error = list.failure === undefined ? '' : failText(list.failure);
   // The spinner only until the first read has ended; a pull-down keeps the rows on screen.
   const loading = allowed && list.data === undefined && list.failure === undefined;
@@ -167,9 +167,9 @@ export function PawnsScreen({
               {rows.map((row, index) => (
                 <PawnRow
                   // biome-ignore lint/suspicious/noArrayIndexKey: a row without an id still takes its place
-                  key={`${s(row.id)}-${index}`}
+                  key={`${row.key}-${index}`}
                   row={row}
-                  onOpen={() => void openLoan(i(row.id))}
+                  onOpen={() => void openLoan(row.id)}
                 />
               ))}
             </IonList>
