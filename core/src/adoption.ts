@@ -125,34 +125,50 @@ export interface AdoptionSetOptions {
   year?: string | undefined;
 }
 
+/** The body of "app/adoption/set": in or out of the corner, and the details given (null clears one). */
+export type AdoptionSetBody = {
+  readonly item_id: number;
+  readonly adoption: boolean;
+  readonly price?: number | null;
+  readonly blurb?: string;
+  readonly condition?: string;
+  readonly year?: number | null;
+  readonly serial?: string;
+  readonly idempotency_key?: string;
+};
+
 /** The body that puts an item in or out of the Adoption corner, with the given details. */
 export function adoptionSetBody(
   itemId: number,
   adoption: boolean,
   options: AdoptionSetOptions = {},
-): JsonObject {
-  const body: JsonObject = { item_id: itemId, adoption };
-  if (options.price !== undefined) {
-    const n = parseNumber(options.price);
-    body.price = n !== undefined && n > 0 ? n : null;
-  }
-  if (options.blurb !== undefined) body.blurb = options.blurb.trim();
-  if (options.condition !== undefined) body.condition = options.condition;
-  if (options.year !== undefined) {
-    const t = options.year.trim();
-    const year = /^\d+$/.test(t) ? Number(t) : 0;
-    body.year = year >= 1 ? year : null;
-  }
-  if (options.serial !== undefined) body.serial = options.serial.trim();
-  return body;
+): AdoptionSetBody {
+  const price = options.price === undefined ? undefined : parseNumber(options.price);
+  const t = options.year?.trim() ?? '';
+  const year = /^\d+$/.test(t) ? Number(t) : 0;
+  return {
+    item_id: itemId,
+    adoption,
+    ...(options.price !== undefined ? { price: price !== undefined && price > 0 ? price : null } : {}),
+    ...(options.blurb !== undefined ? { blurb: options.blurb.trim() } : {}),
+    ...(options.condition !== undefined ? { condition: options.condition } : {}),
+    ...(options.year !== undefined ? { year: year >= 1 ? year : null } : {}),
+    ...(options.serial !== undefined ? { serial: options.serial.trim() } : {}),
+  };
 }
 
+/** The body of "app/adoption/listing" for a listing made by hand: where, and its link when known. */
+export type ManualListingBody = {
+  readonly item_id: number;
+  readonly platform: string;
+  readonly url?: string;
+  readonly idempotency_key?: string;
+};
+
 /** The record of a listing made by hand. */
-export function manualListingBody(itemId: number, platform: string, url: string): JsonObject {
-  const body: JsonObject = { item_id: itemId, platform };
+export function manualListingBody(itemId: number, platform: string, url: string): ManualListingBody {
   const u = url.trim();
-  if (u !== '') body.url = u;
-  return body;
+  return { item_id: itemId, platform, ...(u !== '' ? { url: u } : {}) };
 }
 
 export interface DirectListing {
@@ -170,8 +186,23 @@ export interface DirectListing {
 
 const AUCTION_DAYS = [3, 5, 7, 10];
 
+/** The body of "app/adoption/listing" for a listing the shop makes on eBay or Etsy. */
+export type DirectListingBody = {
+  readonly item_id: number;
+  readonly platform: string;
+  readonly format: 'auction' | 'fixed';
+  readonly title: string;
+  readonly body?: string;
+  readonly price?: number;
+  readonly start_price?: number;
+  readonly reserve_price?: number;
+  readonly duration_days: number;
+  readonly category_id?: string;
+  readonly idempotency_key?: string;
+};
+
 /** The body of a direct listing, or the one sentence that says what is wrong with it. */
-export function directListingBody(listing: DirectListing): { body: JsonObject } | { problem: string } {
+export function directListingBody(listing: DirectListing): { body: DirectListingBody } | { problem: string } {
   const title = listing.title.trim();
   if (title === '') return { problem: 'Give the listing a title.' };
   const length = [...title].length;
@@ -190,22 +221,21 @@ export function directListingBody(listing: DirectListing): { body: JsonObject } 
   } else if (price === undefined || price <= 0) {
     return { problem: 'Enter the price.' };
   }
-  const body: JsonObject = {
+  const text = listing.body.trim();
+  const category = listing.categoryId.trim();
+  const body: DirectListingBody = {
     item_id: listing.itemId,
     platform: listing.platform,
     format: auction ? 'auction' : 'fixed',
     title,
+    ...(text !== '' ? { body: text } : {}),
+    ...(price !== undefined && price > 0 ? { price } : {}),
+    ...(auction && start !== undefined
+      ? { start_price: start, ...(reserve !== undefined && reserve > 0 ? { reserve_price: reserve } : {}) }
+      : {}),
+    duration_days: auction ? listing.days : 0,
+    ...(category !== '' ? { category_id: category } : {}),
   };
-  const text = listing.body.trim();
-  if (text !== '') body.body = text;
-  if (price !== undefined && price > 0) body.price = price;
-  if (auction && start !== undefined) {
-    body.start_price = start;
-    if (reserve !== undefined && reserve > 0) body.reserve_price = reserve;
-  }
-  body.duration_days = auction ? listing.days : 0;
-  const category = listing.categoryId.trim();
-  if (category !== '') body.category_id = category;
   return { body };
 }
 

@@ -114,22 +114,38 @@ function adoptionBody(draft: AdoptionDraft): JsonObject | true {
   return Object.keys(out).length === 0 ? true : out;
 }
 
+/** The body of "app/inventory/create". */
+export type ItemCreateBody = {
+  readonly idem: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly sku?: string;
+  readonly price?: number;
+  readonly cost?: number;
+  readonly opening_qty?: number;
+  readonly taxable: boolean;
+  /** The item goes into the Adoption corner: with its details, or true when none was given. */
+  readonly adoption?: JsonObject | true;
+  readonly idempotency_key?: string;
+};
+
 /** The body that creates the item at the shop. */
-export function itemCreateBody(draft: ItemDraft, idem: string): JsonObject {
-  const body: JsonObject = { idem, name: draft.name.trim().slice(0, 190), kind: draft.kind };
+export function itemCreateBody(draft: ItemDraft, idem: string): ItemCreateBody {
   const sku = draft.sku.trim();
-  if (sku !== '') body.sku = sku;
   const price = parseNumber(draft.price);
-  if (price !== undefined) body.price = price;
   const cost = parseNumber(draft.cost);
-  if (cost !== undefined) body.cost = cost;
-  if (isPart(draft)) {
-    const qty = parseQty(draft.openingQty);
-    if (qty !== undefined && qty > 0) body.opening_qty = qty;
-  }
-  body.taxable = draft.taxable;
-  if (draft.adoption !== undefined) body.adoption = adoptionBody(draft.adoption);
-  return body;
+  const qty = isPart(draft) ? parseQty(draft.openingQty) : undefined;
+  return {
+    idem,
+    name: draft.name.trim().slice(0, 190),
+    kind: draft.kind,
+    ...(sku !== '' ? { sku } : {}),
+    ...(price !== undefined ? { price } : {}),
+    ...(cost !== undefined ? { cost } : {}),
+    ...(qty !== undefined && qty > 0 ? { opening_qty: qty } : {}),
+    taxable: draft.taxable,
+    ...(draft.adoption !== undefined ? { adoption: adoptionBody(draft.adoption) } : {}),
+  };
 }
 
 /** The id of the item the shop created; 0 when the reply names none. */

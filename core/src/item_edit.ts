@@ -247,6 +247,15 @@ export function itemEditProblems(
   return out;
 }
 
+/** The body of "app/inventory/update": the changed fields, with the values they had when loaded. */
+export type ItemEditBody = {
+  readonly idem: string;
+  readonly id: number;
+  readonly fields: JsonObject;
+  readonly was: JsonObject;
+  readonly idempotency_key?: string;
+};
+
 /** The update body, or nothing when no allowed field changed. */
 export function itemEditBody(
   id: number,
@@ -254,7 +263,7 @@ export function itemEditBody(
   values: EditValues,
   form: ItemEditForm,
   idem: string,
-): JsonObject | undefined {
+): ItemEditBody | undefined {
   const changed = itemEditChanged(start, values, form);
   if (changed.length === 0) return undefined;
   const fields: JsonObject = {};

@@ -6,7 +6,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { adoptionConditions } from '@ulv/core/adoption';
 import {
   type AdoptionDraft,
-  createdItemId,
   duplicateItemId,
   type ItemDraft,
   itemCreateBody,
@@ -149,7 +148,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
           label: t('New item: {name}', { name: cut(d.name.trim(), 60) }),
         });
         if (!shown()) return;
-        const id = createdItemId(answer.reply);
+        const id = answer.reply?.itemId ?? 0;
         if (answer.queued || id <= 0) {
           toast(messenger, savedOnPhone(t('Item saved')));
           page.close();

@@ -2,7 +2,6 @@
 // reasons, in a bin when the shop keeps stock by location, with an optional note. Sent through the
 // outbox as "inv_adjust" to "app/inventory/adjust".
 
-import type { JsonObject } from '@ulv/core/queue_item';
 import { adjustProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import { cut } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
@@ -42,15 +41,21 @@ export function InvAdjustScreen({ ctx, target }: { ctx: ModuleContext; target: I
         route: ADJUST_ROUTE,
         kind: 'inv_adjust',
         body: (idem) => {
-          const body: JsonObject = { idem, item_id: target.itemId, qty: amount, reason };
-          if (locationId !== 0) body.location_id = locationId;
           const text = noteOf(note);
-          if (text !== undefined) body.note = text;
-          return body;
+          return {
+            idem,
+            item_id: target.itemId,
+            qty: amount,
+            reason,
+            ...(locationId !== 0 ? { location_id: locationId } : {}),
+            ...(text !== undefined ? { note: text } : {}),
+          };
         },
         label: `${target.name}: ${amount > 0 ? '+' : ''}${invQty(amount)}`,
         delivered: (reply) =>
-          cfg.blind ? t('Stock updated') : t('Stock updated - now {n} in stock', { n: invQty(reply.stock) }),
+          cfg.blind
+            ? t('Stock updated')
+            : t('Stock updated - now {n} in stock', { n: invQty(reply?.stock ?? 0) }),
       };
     });
   };

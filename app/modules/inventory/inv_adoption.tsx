@@ -25,7 +25,8 @@ import {
 import { ASKING_PRICE_PROBLEM, moneyOk, yearProblem } from '@ulv/core/item_create';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { ulvT } from '@ulv/core/translate';
-import { obj, str } from '@ulv/core/warehouse/json';
+import { adoptionSetOf } from '@ulv/core/warehouse/inventory_replies';
+import { str } from '@ulv/core/warehouse/json';
 import { shareSocialOutline, storefrontOutline } from 'ionicons/icons';
 import { type Ref, useState } from 'react';
 import { modal } from '../../frame/dialogs';
@@ -116,9 +117,7 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
         );
         if (!answer.queued) keys.made();
         if (!shown()) return;
-        const reply = answer.reply ?? {};
-        const inner = obj(reply.item);
-        const row = Object.keys(inner).length > 0 ? inner : reply;
+        const reply = answer.reply ?? adoptionSetOf({});
         const typed = new AdoptionFields(
           on,
           price,
@@ -133,12 +132,12 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
           if (details) setKept(typedOf(price, year, blurb, serial, condition));
           toast(messenger, savedOnPhone());
         } else {
-          const next = AdoptionFields.ofRow(row, typed);
+          const next = AdoptionFields.ofRow(reply.row, typed);
           setFields(next);
           setPrice(next.price);
           setYear(next.year);
           setCondition(next.condition);
-          const rowBlurb = str(row.blurb);
+          const rowBlurb = reply.blurb;
           const shownBlurb = blurb.trim() === '' && rowBlurb.trim() !== '' ? rowBlurb : blurb;
           setBlurb(shownBlurb);
           if (next.serial !== undefined) setSerial(next.serial);

@@ -4,6 +4,7 @@
 // figure at all. "Save and count the next one" closes the item screen behind it too.
 
 import { countBody, countOutcome, countProblems, parseQty } from '@ulv/core/warehouse/inventory';
+import { countReplyOf } from '@ulv/core/warehouse/inventory_replies';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
@@ -60,7 +61,8 @@ export function InvCountScreen({
           : t('Count {name}: {n}', { name: target.name, n: invQty(n) }),
       queuedWhat: t('Count saved'),
       delivered: (reply) => {
-        const outcome = countOutcome(blind ? { ...reply, posted: false } : reply, n);
+        const read = reply ?? countReplyOf({});
+        const outcome = countOutcome(blind ? { ...read, posted: false } : read, n);
         return `${outcome.title} - ${outcome.text}`;
       },
       deliveredMs: 3500,

@@ -19,7 +19,7 @@ import {
   itemStaleItem,
 } from '@ulv/core/item_edit';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { cut, obj, str } from '@ulv/core/warehouse/json';
+import { cut, str } from '@ulv/core/warehouse/json';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../frame/module_io';
@@ -167,9 +167,63 @@ function valueMap(v: Record<string, EditValue>): EditValues {
 }
 
 export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditScreenProps) {
-  const nav = useNavigator();
-  const page = usePage();
-  const shown = useStillShown();
+  const edit = useItemEditReads(itemId, item);
+  const writes = useItemEditWrites(ctx, itemId, edit);
+  const { state } = edit;
+
+  if (state === undefined) {
+    return <EditLoading loadError={edit.loadError} onRetry={() => void edit.load()} />;
+  }
+
+  const { loaded, values } = state;
+  const f = editFields(loaded.form, values, edit.set, writes.saving);
+  const dirty = itemEditChanged(loaded.start, valueMap(values), loaded.form).length > 0;
+  const adoptionCard = loaded.form.has('adoption') ? (
+    <AdoptionEditCard f={f} itemId={itemId} masked={adoptionSerialMasked(loaded.item)} />
+  ) : null;
+
+  return (
+    <InvDiscardGuard dirty={dirty && !writes.saving}>
+      <IonPage data-testid="inv-edit-page">
+        <PageHeader title={adoption ? t('Edit Adoption corner item') : t('Edit item')} />
+        <IonContent>
+          <div data-testid="inv-edit-form" style={{ paddingBottom: 16 }}>
+            {adoption ? adoptionCard : null}
+            <ItemFieldsCard f={f} saving={writes.saving} />
+            <PriceTaxCard f={f} />
+            <StockFieldsCard f={f} />
+            <ClubCard f={f} />
+            {adoption ? null : adoptionCard}
+            <ActiveCard f={f} />
+            <FloorCard>
+              <ErrorText text={writes.saveError} />
+              {writes.stale !== undefined ? (
+                <InvButton
+                  label={t("Show the shop's version")}
+                  onPressed={writes.saving ? undefined : () => void writes.shopVersion()}
+                />
+              ) : null}
+              {writes.duplicate > 0 ? (
+                <InvButton label={t('Open the item with this SKU')} onPressed={writes.openDuplicate} />
+              ) : null}
+              <SaveItemButton
+                saving={writes.saving}
+                label={t('Save changes')}
+                onPress={() => void writes.save()}
+              />
+            </FloorCard>
+          </div>
+        </IonContent>
+      </IonPage>
+    </InvDiscardGuard>
+  );
+}
+
+/**
+ * The item the form edits: handed over, else read once through the loader; then the form owns its
+ * values (`fill` puts a new item into it, `set` changes one value).
+ */
+function useItemEditReads(itemId: number, item: JsonObject | undefined) {
   const first = useRef(item !== undefined && ItemEditForm.of(item) !== undefined ? item : undefined);
   const fillFrom = (it: JsonObject): { loaded: Loaded; values: Record<string, EditValue> } | undefined => {
     const form = ItemEditForm.of(it);
@@ -179,13 +233,6 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   };
   const [state, setState] = useState(() => (first.current ? fillFrom(first.current) : undefined));
   const [refused, setRefused] = useState(false);
-  const [saveError, setSaveError] = useState<string | undefined>();
-  const [duplicate, setDuplicate] = useState(0);
-  const [stale, setStale] = useState<{ item: JsonObject } | undefined>();
-  // The change's one guarded write: busy from the tap; its keys are kept while it stays the same,
-  // until the shop took it or refused it.
-  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
-  const saving = acting.busy;
 
   const fill = (it: JsonObject) => {
     const made = fillFrom(it);
@@ -195,10 +242,9 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   };
 
   // The item is read once, unless it was handed over; then the form owns its values.
-  const read = useFormRead(ITEM_ROUTE, { id: itemId }, (reply) => setRefused(!fill(obj(reply.item))), {
+  const read = useFormRead(ITEM_ROUTE, { id: itemId }, (reply) => setRefused(!fill(reply.item.record)), {
     enabled: first.current === undefined,
   });
-  const load = read.reload;
   const loadError = read.loading
     ? undefined
     : refused
@@ -207,37 +253,37 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
         ? undefined
         : t('Could not load the item: {error}', { error: errorWords(read.failure) });
 
-  if (state === undefined) {
-    return (
-      <IonPage data-testid="inv-edit-page">
-        <PageHeader title={t('Edit item')} />
-        <IonContent>
-          {loadError === undefined ? (
-            <LoadingView />
-          ) : (
-            <div style={{ padding: 10 }}>
-              <ErrorText text={loadError} />
-              <InvButton label={t('Try again')} onPressed={() => void load()} />
-            </div>
-          )}
-        </IonContent>
-      </IonPage>
-    );
-  }
-
-  const { loaded, values } = state;
-  const { form } = loaded;
-  const current = valueMap(values);
-  const dirty = itemEditChanged(loaded.start, current, form).length > 0;
-
   const set = (key: string, value: EditValue) => {
     setState((s) => (s === undefined ? s : { ...s, values: { ...s.values, [key]: value } }));
   };
-  const text = (key: string) => str(values[key]);
-  const flag = (key: string) => values[key] === true;
+
+  return { state, fill, set, load: read.reload, loadError };
+}
+
+type ItemEditReads = ReturnType<typeof useItemEditReads>;
+
+/**
+ * The form's writes: the save, the one guarded write that sends the changed fields with the values
+ * they had when loaded (busy from the tap; its keys kept while it stays the same, until the shop
+ * took it or refused it), the shop's version taken in after a stale refusal, and the item a
+ * duplicate SKU names.
+ */
+function useItemEditWrites(ctx: ModuleContext, itemId: number, edit: ItemEditReads) {
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const [saveError, setSaveError] = useState<string | undefined>();
+  const [duplicate, setDuplicate] = useState(0);
+  const [stale, setStale] = useState<{ item: JsonObject } | undefined>();
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const { state, fill } = edit;
 
   const save = () =>
     acting.run(async (keys) => {
+      if (state === undefined) return;
+      const { loaded, values } = state;
+      const { form } = loaded;
+      const current = valueMap(values);
       const problems = itemEditProblems(loaded.start, current, form, adoptionNow());
       if (problems.length > 0) {
         setSaveError(problems.join(' '));
@@ -255,7 +301,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
       setDuplicate(0);
       setStale(undefined);
       const loadedName = str(loaded.item.name);
-      const name = cut(loadedName !== '' ? loadedName : text('name').trim(), 60);
+      const name = cut(loadedName !== '' ? loadedName : str(values.name).trim(), 60);
       const messenger = appMessenger;
       try {
         const answer = await submitKept(ModuleIO.instance, keys, {
@@ -294,7 +340,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
       try {
         const reply = await ModuleIO.instance.get(ITEM_ROUTE, { id: itemId });
         if (!shown()) return;
-        fill(obj(reply.item));
+        fill(reply.item.record);
       } catch {
         // The form stays as it was.
       }
@@ -307,6 +353,37 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
     if (build) void nav.replace(build({ ctx, id: duplicate }));
   };
 
+  return { saving: acting.busy, save, shopVersion, openDuplicate, saveError, duplicate, stale };
+}
+
+/** The page before the item is in: the loading view, or why it could not be loaded and "Try again". */
+function EditLoading({ loadError, onRetry }: { loadError: string | undefined; onRetry: () => void }) {
+  return (
+    <IonPage data-testid="inv-edit-page">
+      <PageHeader title={t('Edit item')} />
+      <IonContent>
+        {loadError === undefined ? (
+          <LoadingView />
+        ) : (
+          <div style={{ padding: 10 }}>
+            <ErrorText text={loadError} />
+            <InvButton label={t('Try again')} onPressed={onRetry} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The form's fields of the item's edit block: a text box, a switch, a choice, each only where the shop lets it. */
+function editFields(
+  form: ItemEditForm,
+  values: Record<string, EditValue>,
+  set: (key: string, value: EditValue) => void,
+  saving: boolean,
+) {
+  const text = (key: string) => str(values[key]);
+  const flag = (key: string) => values[key] === true;
   const box = (key: string, label: string, opts: ItemFieldOptions = {}): ReactNode =>
     form.has(key) ? itemField(key, label, text(key), (v) => set(key, v), opts) : null;
   const toggle = (key: string, label: string, second?: string): ReactNode =>
@@ -344,35 +421,30 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
       />
     );
   };
-  const pair = fieldPair;
+  return { form, text, flag, box, toggle, drop, set };
+}
 
-  const kinds = form.kinds.map((k) => ({ value: k.key, label: k.label }));
-  const taxClasses = [
-    { value: '', label: t('(invoice rate)') },
-    ...form.taxClasses.map((c) => ({ value: c.code, label: c.label })),
-  ];
-  const clubs = [
-    { value: '', label: t('- not a club -') },
-    ...form.clubs.map((c) => ({ value: String(c.id), label: c.name })),
-  ];
+type EditFields = ReturnType<typeof editFields>;
+
+/** The Adoption corner's part: in or out, and while in its price, condition, details and photos. */
+function AdoptionEditCard({ f, itemId, masked }: { f: EditFields; itemId: number; masked: boolean }) {
   const conditions = [
     { value: '', label: t('Not said') },
-    ...(form.conditions.length > 0
-      ? form.conditions.map((c) => ({ value: c.key, label: c.label }))
+    ...(f.form.conditions.length > 0
+      ? f.form.conditions.map((c) => ({ value: c.key, label: c.label }))
       : adoptionConditions()
           .filter((c) => c.key !== '')
           .map((c) => ({ value: c.key, label: c.label }))),
   ];
-
-  const adoptionCard = form.has('adoption') ? (
+  return (
     <FloorCard title={t('Adoption corner')}>
-      {toggle('adoption', t('In the Adoption corner'), t('Advertised / for sale to the public'))}
-      {flag('adoption') ? (
+      {f.toggle('adoption', t('In the Adoption corner'), t('Advertised / for sale to the public'))}
+      {f.flag('adoption') ? (
         <>
-          {box('adoption_price', t('Asking price (blank = Ask)'), { keyboard: 'decimal' })}
-          {drop('adoption_condition', t('Condition'), conditions)}
-          {adoptionDetails((detail, label, opts) => box(`adoption_${detail}`, label, opts), {
-            serial: adoptionSerialMasked(loaded.item)
+          {f.box('adoption_price', t('Asking price (blank = Ask)'), { keyboard: 'decimal' })}
+          {f.drop('adoption_condition', t('Condition'), conditions)}
+          {adoptionDetails((detail, label, opts) => f.box(`adoption_${detail}`, label, opts), {
+            serial: masked
               ? t('You see the last 4 - type a new serial to replace it')
               : t("The unit's serial (optional)"),
             blurb: t('What a buyer reads (blank = the description)'),
@@ -386,95 +458,103 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
         <Muted text={t('Its details are kept for when it goes back in.')} />
       )}
     </FloorCard>
-  ) : null;
+  );
+}
 
+/** The item's name, kind, SKU (with its scan) and description. */
+function ItemFieldsCard({ f, saving }: { f: EditFields; saving: boolean }) {
+  const kinds = f.form.kinds.map((k) => ({ value: k.key, label: k.label }));
   return (
-    <InvDiscardGuard dirty={dirty && !saving}>
-      <IonPage data-testid="inv-edit-page">
-        <PageHeader title={adoption ? t('Edit Adoption corner item') : t('Edit item')} />
-        <IonContent>
-          <div data-testid="inv-edit-form" style={{ paddingBottom: 16 }}>
-            {adoption ? adoptionCard : null}
-            <FloorCard title={t('Item')}>
-              {box('name', t('Name *'))}
-              {drop('kind', t('Kind'), kinds)}
-              {form.has('sku') ? (
-                <SkuRow
-                  field={(label, opts) => box('sku', label, opts)}
-                  testId="edit-scan"
-                  enabled={!saving}
-                  onCode={(code) => set('sku', code)}
-                />
-              ) : null}
-              {box('description', t('Description (printed on the invoice line)'), { multiline: true })}
-            </FloorCard>
-            <FloorCard title={t('Price and tax')}>
-              {form.has('price') || form.has('cost') ? (
-                priceCostPair(box)
-              ) : (
-                <Muted
-                  text={t('Prices stay as they are - your account may not change prices (Change prices).')}
-                />
-              )}
-              {toggle('taxable', t('Taxable'))}
-              {drop('tax_class', t('Tax class'), taxClasses)}
-              {pair(
-                box('warranty_days', t('Warranty (days)'), { keyboard: 'digits' }),
-                box('supplier_warranty_days', t('Supplier warranty (days)'), { keyboard: 'digits' }),
-              )}
-              {toggle('is_onsite', t('Onsite call-out / visit'))}
-              {toggle('hc_share', t('House call - the technician earns the house call share'))}
-            </FloorCard>
-            <FloorCard title={t('Stock')}>
-              {text('kind') === 'part' ? (
-                <>
-                  {toggle('track_stock', t('Track stock'))}
-                  {toggle('serialised', t('Serialized (each unit has its own serial number)'))}
-                </>
-              ) : null}
-              {box('low_stock', t('Low-stock alert at'), { keyboard: 'decimal' })}
-              {box('supplier', t('Supplier'))}
-              {box('fits', t('Fits (one make / model per line, * = anything)'), { multiline: true })}
-              <Muted
-                text={t(
-                  'The quantity in stock changes by Count, Adjust stock or Receive, so its history stays right.',
-                )}
-              />
-            </FloorCard>
-            {form.has('club_plan_id') && form.clubs.length > 0 ? (
-              <FloorCard title={t('Club membership')}>
-                {drop('club_plan_id', t('Club this item sells'), clubs)}
-                {text('club_plan_id') !== ''
-                  ? box('club_months', t('Months per quantity'), { keyboard: 'digits' })
-                  : null}
-              </FloorCard>
-            ) : null}
-            {adoption ? null : adoptionCard}
-            {form.has('active') ? (
-              <FloorCard>
-                {toggle(
-                  'active',
-                  t('Active (shown in the picker)'),
-                  t('Off = retired: hidden from the picker, past invoices keep it. Nothing is deleted.'),
-                )}
-              </FloorCard>
-            ) : null}
-            <FloorCard>
-              <ErrorText text={saveError} />
-              {stale !== undefined ? (
-                <InvButton
-                  label={t("Show the shop's version")}
-                  onPressed={saving ? undefined : () => void shopVersion()}
-                />
-              ) : null}
-              {duplicate > 0 ? (
-                <InvButton label={t('Open the item with this SKU')} onPressed={openDuplicate} />
-              ) : null}
-              <SaveItemButton saving={saving} label={t('Save changes')} onPress={() => void save()} />
-            </FloorCard>
-          </div>
-        </IonContent>
-      </IonPage>
-    </InvDiscardGuard>
+    <FloorCard title={t('Item')}>
+      {f.box('name', t('Name *'))}
+      {f.drop('kind', t('Kind'), kinds)}
+      {f.form.has('sku') ? (
+        <SkuRow
+          field={(label, opts) => f.box('sku', label, opts)}
+          testId="edit-scan"
+          enabled={!saving}
+          onCode={(code) => f.set('sku', code)}
+        />
+      ) : null}
+      {f.box('description', t('Description (printed on the invoice line)'), { multiline: true })}
+    </FloorCard>
+  );
+}
+
+/** Price and cost, tax, warranties, and the house-call switches. */
+function PriceTaxCard({ f }: { f: EditFields }) {
+  const taxClasses = [
+    { value: '', label: t('(invoice rate)') },
+    ...f.form.taxClasses.map((c) => ({ value: c.code, label: c.label })),
+  ];
+  return (
+    <FloorCard title={t('Price and tax')}>
+      {f.form.has('price') || f.form.has('cost') ? (
+        priceCostPair(f.box)
+      ) : (
+        <Muted text={t('Prices stay as they are - your account may not change prices (Change prices).')} />
+      )}
+      {f.toggle('taxable', t('Taxable'))}
+      {f.drop('tax_class', t('Tax class'), taxClasses)}
+      {fieldPair(
+        f.box('warranty_days', t('Warranty (days)'), { keyboard: 'digits' }),
+        f.box('supplier_warranty_days', t('Supplier warranty (days)'), { keyboard: 'digits' }),
+      )}
+      {f.toggle('is_onsite', t('Onsite call-out / visit'))}
+      {f.toggle('hc_share', t('House call - the technician earns the house call share'))}
+    </FloorCard>
+  );
+}
+
+/** Stock keeping, serials of a part, the low-stock alert, the supplier and what it fits. */
+function StockFieldsCard({ f }: { f: EditFields }) {
+  return (
+    <FloorCard title={t('Stock')}>
+      {f.text('kind') === 'part' ? (
+        <>
+          {f.toggle('track_stock', t('Track stock'))}
+          {f.toggle('serialised', t('Serialized (each unit has its own serial number)'))}
+        </>
+      ) : null}
+      {f.box('low_stock', t('Low-stock alert at'), { keyboard: 'decimal' })}
+      {f.box('supplier', t('Supplier'))}
+      {f.box('fits', t('Fits (one make / model per line, * = anything)'), { multiline: true })}
+      <Muted
+        text={t(
+          'The quantity in stock changes by Count, Adjust stock or Receive, so its history stays right.',
+        )}
+      />
+    </FloorCard>
+  );
+}
+
+/** The club the item sells a membership of, and its months per quantity. */
+function ClubCard({ f }: { f: EditFields }) {
+  if (!f.form.has('club_plan_id') || f.form.clubs.length === 0) return null;
+  const clubs = [
+    { value: '', label: t('- not a club -') },
+    ...f.form.clubs.map((c) => ({ value: String(c.id), label: c.name })),
+  ];
+  return (
+    <FloorCard title={t('Club membership')}>
+      {f.drop('club_plan_id', t('Club this item sells'), clubs)}
+      {f.text('club_plan_id') !== ''
+        ? f.box('club_months', t('Months per quantity'), { keyboard: 'digits' })
+        : null}
+    </FloorCard>
+  );
+}
+
+/** Whether the item is offered in the picker or retired. */
+function ActiveCard({ f }: { f: EditFields }) {
+  if (!f.form.has('active')) return null;
+  return (
+    <FloorCard>
+      {f.toggle(
+        'active',
+        t('Active (shown in the picker)'),
+        t('Off = retired: hidden from the picker, past invoices keep it. Nothing is deleted.'),
+      )}
+    </FloorCard>
   );
 }

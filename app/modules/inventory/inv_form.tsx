@@ -5,14 +5,12 @@
 // work in and its picker.
 
 import { IonContent, IonPage } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { obj } from '@ulv/core/warehouse/json';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
-import type { ChangeRoute } from '../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute, ReplyOf } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/floor/bin_picker';
 import { ErrorText, errorWords, FloorCard, submitKept } from '../../widgets/floor/floor_bits';
@@ -55,20 +53,20 @@ export function StockBinPicker({ label, place }: { label: string; place: ReturnT
   );
 }
 
-/** What one save sends, built once the checks passed. */
-export interface StockChange {
-  route: ChangeRoute;
+/** What one save sends, built once the checks passed: a change of the route `R`. */
+export interface StockChange<R extends ChangeRoute> {
+  route: R;
   kind: string;
   /** The body for a fresh idem. */
-  body: (idem: string) => JsonObject | Promise<JsonObject>;
+  body: (idem: string) => ChangeBodyOf<R> | Promise<ChangeBodyOf<R>>;
   /**
    * The body's members that change from one press to the next by themselves (the time of a
    * count): left out of what the kept keys follow, so the same form sent again is the same change.
    */
   changing?: readonly string[];
   label: string;
-  /** The notice for a delivered change, from the shop's reply object. */
-  delivered: (reply: JsonObject) => string;
+  /** The notice for a delivered change, from the shop's reply as the route reads it (none without one). */
+  delivered: (reply: ReplyOf<R> | undefined) => string;
   /** The subject of the queued notice in place of "Saved". */
   queuedWhat?: string;
   /** How long the delivered notice shows; 3000 ms unless given. */
@@ -81,7 +79,7 @@ export interface StockSave {
   busy: boolean;
   error: string | undefined;
   /** Runs the checks' sentences, then sends `change()`; one save at a time, busy from the tap. */
-  save(problems: readonly string[], change: () => StockChange): Promise<void>;
+  save<R extends ChangeRoute>(problems: readonly string[], change: () => StockChange<R>): Promise<void>;
 }
 
 /**
@@ -95,7 +93,7 @@ export function useStockSave(): StockSave {
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const { run } = acting;
   const save = useCallback(
-    (problems: readonly string[], change: () => StockChange) =>
+    <R extends ChangeRoute>(problems: readonly string[], change: () => StockChange<R>) =>
       run(async (keys) => {
         setError(undefined);
         if (problems.length > 0) {
@@ -108,7 +106,9 @@ export function useStockSave(): StockSave {
         try {
           const body = await c.body(BLANK_IDEM);
           const changing = new Set(['idem', ...(c.changing ?? [])]);
-          const content = Object.fromEntries(Object.entries(body).filter(([key]) => !changing.has(key)));
+          const content = Object.fromEntries(
+            Object.entries(body as Record<string, unknown>).filter(([key]) => !changing.has(key)),
+          );
           const answer = await submitKept(
             ModuleIO.instance,
             keys,
@@ -116,7 +116,7 @@ export function useStockSave(): StockSave {
             content,
           );
           if (answer.queued) toast(messenger, savedOnPhone(c.queuedWhat));
-          else toast(messenger, c.delivered(obj(answer.reply)), { ms: c.deliveredMs ?? 3000 });
+          else toast(messenger, c.delivered(answer.reply), { ms: c.deliveredMs ?? 3000 });
           if (shown()) page.close(c.result);
         } catch (failure) {
           if (shown()) setError(errorWords(failure));

@@ -8,8 +8,7 @@ import {
   listingEndable,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
+import type { AdoptionListing } from '@ulv/core/warehouse/inventory_replies';
 import { openOutline } from 'ionicons/icons';
 import { ModuleIO } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
@@ -30,24 +29,24 @@ import { END_ROUTE, LISTINGS_ROUTE } from './inv_adoption_fields';
 import { appMessenger, toast } from './inv_common';
 
 /** The second line of a listing: its price (above 0), when it was made and its error. */
-export function listingSubtitle(listing: JsonObject): string {
+export function listingSubtitle(listing: AdoptionListing): string {
   const { code, symbol } = adoptionCurrency();
-  const n = jsNumber(listing.price);
-  const price = n !== undefined && n > 0 ? adoptionPriceText(listing, code, symbol) : '';
-  return dot([price, str(listing.created), str(listing.error)]);
+  const n = listing.price;
+  const price = n !== undefined && n > 0 ? adoptionPriceText(listing.record, code, symbol) : '';
+  return dot([price, listing.created, listing.error]);
 }
 
 export function InvListingsCard({ itemId }: { itemId: number }) {
   const load = useFloorLoad(LISTINGS_ROUTE, { item_id: itemId });
   const shown = useStillShown();
-  const rows = objs(load.data?.listings);
+  const rows = load.data?.listings ?? [];
 
   // Ending a listing runs from the tap on, its question included: a double tap asks once, and an
   // end asked again after a failure carries the same key, so the shop ends it once.
   const acting = useBusy();
-  const end = (listing: JsonObject) =>
-    acting.runFor(String(toInt(listing.id)), async (kept) => {
-      const where = adoptionPlatformLabel(str(listing.platform));
+  const end = (listing: AdoptionListing) =>
+    acting.runFor(String(listing.id), async (kept) => {
+      const where = adoptionPlatformLabel(listing.platform);
       const yes = await confirmDialog(
         t('End this listing?'),
         t('It is taken down on {where} now. Bids or watchers there are lost.', { where }),
@@ -56,7 +55,7 @@ export function InvListingsCard({ itemId }: { itemId: number }) {
       );
       if (!yes) return;
       try {
-        await ModuleIO.instance.post(END_ROUTE, kept.stamp({ listing_id: toInt(listing.id) }), kept);
+        await ModuleIO.instance.post(END_ROUTE, kept.stamp({ listing_id: listing.id }), kept);
         kept.made();
         toast(appMessenger, t('Listing ended on {where}', { where }));
         if (shown()) void load.reload();
@@ -71,8 +70,8 @@ export function InvListingsCard({ itemId }: { itemId: number }) {
       {load.data === undefined && load.loading ? <Muted text={t('Loading...')} /> : null}
       {load.data !== undefined && rows.length === 0 ? <Muted text={t('Not listed anywhere yet.')} /> : null}
       {rows.map((l, i) => {
-        const id = Math.trunc(jsNumber(l.id) ?? 0);
-        const open = normaliseListingUrl(str(l.url));
+        const id = l.id;
+        const open = normaliseListingUrl(l.url);
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: a listing recorded on the phone may lack an id
@@ -82,11 +81,11 @@ export function InvListingsCard({ itemId }: { itemId: number }) {
           >
             <div style={{ flex: 1, minWidth: 0 }}>
               <div data-testid={`listing-${id}-title`}>
-                {`${adoptionPlatformLabel(str(l.platform))} · ${adoptionStatusLabel(str(l.status))}`}
+                {`${adoptionPlatformLabel(l.platform)} · ${adoptionStatusLabel(l.status)}`}
               </div>
               <Muted text={listingSubtitle(l)} />
             </div>
-            {listingEndable(l) ? (
+            {listingEndable(l.record) ? (
               <IonButton
                 fill="clear"
                 size="small"

@@ -2,8 +2,7 @@
 // their stock and what the shop suggests ordering; a row opens the item.
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { objs, toInt } from '@ulv/core/warehouse/json';
+import { toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { useNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
@@ -15,7 +14,7 @@ import { InvItemScreen } from './inv_item_screen';
 export const LOW_ROUTE = 'app/inventory/low';
 
 /** The second line of a low-stock row. */
-export function lowRowSub(row: JsonObject): string {
+export function lowRowSub(row: Readonly<Record<string, unknown>>): string {
   if (row.blind === true) return stockLine(row);
   const parts = [stockLine(row), t('low at {n}', { n: invQty(row.low_stock) })];
   if (typeof row.suggest === 'number' && row.suggest !== 0)
@@ -26,7 +25,7 @@ export function lowRowSub(row: JsonObject): string {
 export function InvLowScreen({ ctx, locationId }: { ctx: ModuleContext; locationId: number }) {
   const load = useFloorLoad(LOW_ROUTE, locationId !== 0 ? { location_id: locationId } : {});
   const nav = useNavigator();
-  const rows = load.data === undefined ? [] : objs(load.data.rows);
+  const rows = load.data?.rows ?? [];
   return (
     <IonPage data-testid="inv-low-page">
       <PageHeader title={t('Low stock')} />
@@ -52,7 +51,7 @@ export function InvLowScreen({ ctx, locationId }: { ctx: ModuleContext; location
           {load.data !== undefined && rows.length === 0 ? (
             <Muted
               text={
-                load.data.blind === true
+                load.data.blind
                   ? t('The shop keeps its stock figures from your account.')
                   : t('Nothing is low.')
               }

@@ -3,7 +3,6 @@
 // afterwards scans fill the to bin (the to picker's priority is then the higher one).
 
 import { moveBody, moveProblems, parseQty } from '@ulv/core/warehouse/inventory';
-import { obj } from '@ulv/core/warehouse/json';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
@@ -48,8 +47,8 @@ export function InvMoveScreen({ ctx, target }: { ctx: ModuleContext; target: Inv
             : t('Moved - {from} now holds {a}, {to} holds {b}', {
                 from: fromLabel,
                 to: toLabel,
-                a: invQty(obj(reply.from).qty),
-                b: invQty(obj(reply.to).qty),
+                a: invQty(reply?.fromQty ?? 0),
+                b: invQty(reply?.toQty ?? 0),
               }),
       };
     });

@@ -3,10 +3,9 @@
 // "app/inventory/receive". Typed values are kept by line while the order reloads.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { type PoLineIn, type ReceiveInput, receiveLines } from '@ulv/core/warehouse/inventory';
-import { jsNumber, obj, objs, str, toInt, toNum } from '@ulv/core/warehouse/json';
-import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import type { PoStatus } from '@ulv/core/warehouse/inventory_replies';
+import { whStatusWord } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import { t, tn } from '../../l10n/lang';
 import { shopDate } from '../../services/shops/date_format';
@@ -19,36 +18,11 @@ import { PrimaryButton, useStockSave } from './inv_form';
 export const PO_ROUTE = 'app/inventory/po';
 export const RECEIVE_ROUTE = 'app/inventory/receive';
 
-/** One line of a purchase order as the screen reads it. */
-interface PoLine {
-  readonly id: number;
-  readonly title: string;
-  readonly qty: unknown;
-  readonly received: unknown;
-  readonly remaining: unknown;
-  readonly serialised: boolean;
-}
-
-function lineOf(row: JsonObject): PoLine {
-  const n = jsNumber(row.po_item_id);
-  const name = str(row.name) !== '' ? str(row.name) : str(row.description);
-  const s = row.serialised;
-  return {
-    id: n === undefined ? 0 : Math.trunc(n),
-    title: [str(row.sku), name].filter((p) => p !== '').join(' · '),
-    qty: row.qty,
-    received: row.received,
-    remaining: row.remaining,
-    serialised: s === true || toInt(s) !== 0,
-  };
-}
-
 /** The status words of a purchase order or its row, with the expected date when the shop gives one. */
-export function poStatusLine(row: JsonObject): string {
-  const status = whStatusLabel(row, activeHello(), 'po');
-  const expected = str(row.expected);
-  return expected !== ''
-    ? `${status} · ${t('expected {date}', { date: shopDate(expected, { time: false }) })}`
+export function poStatusLine(row: PoStatus): string {
+  const status = whStatusWord(row, activeHello(), 'po');
+  return row.expected !== ''
+    ? `${status} · ${t('expected {date}', { date: shopDate(row.expected, { time: false }) })}`
     : status;
 }
 
@@ -68,16 +42,13 @@ export function InvPoScreen({ id }: { id: number }) {
     );
   }
 
-  const po = obj(load.data.po);
-  const number = str(po.number);
-  const receivable = po.receivable !== false;
-  const lines = objs(po.lines).map(lineOf);
+  const { po } = load.data;
+  const { number, receivable, lines } = po;
   const put = (map: ReadonlyMap<number, string>, key: number, text: string) => new Map(map).set(key, text);
 
   const all = () => {
     let next = new Map(qtys);
-    for (const line of lines)
-      next = next.set(line.id, toNum(line.remaining) > 0 ? invQty(line.remaining) : '');
+    for (const line of lines) next = next.set(line.id, line.remaining > 0 ? invQty(line.remaining) : '');
     setQtys(next);
   };
 
@@ -92,18 +63,17 @@ export function InvPoScreen({ id }: { id: number }) {
       route: RECEIVE_ROUTE,
       kind: 'inv_receive',
       body: (idem) => {
-        const body: JsonObject = {
+        const text = noteOf(note);
+        return {
           idem,
           po_id: id,
           lines: typeof checked === 'string' ? [] : checked.map((l) => l.toJson()),
+          ...(text !== undefined ? { note: text } : {}),
         };
-        const text = noteOf(note);
-        if (text !== undefined) body.note = text;
-        return body;
       },
       label: t('Received on {po}', { po: number }),
       delivered: (reply) =>
-        tn('Received - {n} line on {po}', 'Received - {n} lines on {po}', toInt(reply.received), {
+        tn('Received - {n} line on {po}', 'Received - {n} lines on {po}', reply?.received ?? 0, {
           po: number,
         }),
     }));
@@ -116,7 +86,7 @@ export function InvPoScreen({ id }: { id: number }) {
         <PageHeader title={number} />
         <IonContent>
           <div data-testid="inv-po">
-            <FloorCard title={[number, str(po.supplier)].join(' · ')}>
+            <FloorCard title={[number, po.supplier].join(' · ')}>
               <Muted text={poStatusLine(po)} />
               {receivable ? null : (
                 <Muted text={t('This purchase order cannot be received in its status.')} />

@@ -3,9 +3,7 @@
 // "inv_receive" to "app/inventory/receive".
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { parseQty } from '@ulv/core/warehouse/inventory';
-import { objs, str, toInt } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../frame/navigator';
@@ -31,7 +29,7 @@ export function InvPosScreen(_props: { ctx?: ModuleContext }) {
   const load = useFloorLoad(POS_ROUTE, { status: 'open' });
   const nav = useNavigator();
   const shown = useStillShown();
-  const rows = load.data === undefined ? [] : objs(load.data.rows);
+  const rows = load.data?.rows ?? [];
   const open = async (id: number) => {
     await nav.push(<InvPoScreen id={id} />);
     if (shown()) void load.reload();
@@ -53,12 +51,12 @@ export function InvPosScreen(_props: { ctx?: ModuleContext }) {
           {load.loading && load.data === undefined ? <LoadingView /> : null}
           {rows.map((row) => (
             <FloorRow
-              key={str(row.id)}
-              testId={`po-${str(row.id)}`}
-              title={[str(row.number), str(row.supplier)].join(' · ')}
+              key={row.key}
+              testId={`po-${row.key}`}
+              title={[row.number, row.supplier].join(' · ')}
               subtitle={poStatusLine(row)}
               trailing={t('{n} to come', { n: invQty(row.remaining) })}
-              onTap={() => void open(toInt(row.id))}
+              onTap={() => void open(row.id)}
             />
           ))}
           {load.data !== undefined && rows.length === 0 ? (
@@ -83,16 +81,19 @@ export function InvFreeReceiveScreen({ target }: { target: InvTarget }) {
       route: RECEIVE_ROUTE,
       kind: 'inv_receive',
       body: (idem) => {
-        const body: JsonObject = { idem, item_id: target.itemId, qty: n ?? 0 };
         const list = serialsOf(serials);
-        if (list.length > 0) body.serials = list;
-        if (target.binId !== 0) body.location_id = target.binId;
         const text = noteOf(note);
-        if (text !== undefined) body.note = text;
-        return body;
+        return {
+          idem,
+          item_id: target.itemId,
+          qty: n ?? 0,
+          ...(list.length > 0 ? { serials: list } : {}),
+          ...(target.binId !== 0 ? { location_id: target.binId } : {}),
+          ...(text !== undefined ? { note: text } : {}),
+        };
       },
       label: t('Received {n} {name}', { n: invQty(n ?? 0), name: target.name }),
-      delivered: (reply) => t('Received - now {n} in stock', { n: invQty(reply.stock) }),
+      delivered: (reply) => t('Received - now {n} in stock', { n: invQty(reply?.stock ?? 0) }),
     }));
   };
 

@@ -16,6 +16,7 @@ import {
   receiveLines,
   scanText,
 } from './inventory';
+import { countReplyOf } from './inventory_replies';
 
 const IDEM = 'd'.repeat(32);
 
@@ -254,7 +255,7 @@ describe('bodies', () => {
 });
 
 describe('countOutcome', () => {
-  it.each<[string, unknown, number, string, string]>([
+  it.each<[string, Record<string, unknown>, number, string, string]>([
     [
       'superseded',
       { superseded: true, posted: false },
@@ -294,7 +295,7 @@ describe('countOutcome', () => {
     ['no delta', { posted: true }, 5, 'Count booked', 'It matches the shop - nothing to change.'],
     ['a null delta', { delta: null }, 5, 'Count booked', 'It matches the shop - nothing to change.'],
   ])('%s', (_name, reply, counted, title, text) => {
-    expect(countOutcome(reply, counted)).toEqual({ title, text });
+    expect(countOutcome(countReplyOf(reply), counted)).toEqual({ title, text });
   });
 });
 

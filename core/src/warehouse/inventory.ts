@@ -7,8 +7,8 @@
 import { activeMoneyStyle, type MoneyStyle, readTypedNumber } from '../invoice/lines';
 import { ulvT } from '../translate';
 import type { InvFlags, ReasonOption } from './inv_flags';
-import { cut, type JsonObject, jsNumber, str, toNum, truthy } from './json';
-import { field } from './warehouse';
+import type { CountReply } from './inventory_replies';
+import { cut, type JsonObject, str } from './json';
 
 // What the module allows and its reasons stand in a file of their own, so that a screen asking
 // only that does not load the stock changes.
@@ -58,6 +58,17 @@ export function moveProblems(fromBin: number, qty: string, toBin: number): strin
   return out;
 }
 
+/** The body of "app/inventory/move". */
+export type MoveBody = {
+  readonly idem: string;
+  readonly item_id: number;
+  readonly from_bin: number;
+  readonly to_bin: number;
+  readonly qty: number;
+  readonly note?: string;
+  readonly idempotency_key?: string;
+};
+
 /** The body of "app/inventory/move"; callers run `moveProblems` first. */
 export function moveBody({
   fromBin,
@@ -73,12 +84,46 @@ export function moveBody({
   note?: string | null;
   qty: number;
   toBin: number;
-}): JsonObject {
-  const body: JsonObject = { idem, item_id: itemId, from_bin: fromBin, to_bin: toBin, qty: Math.trunc(qty) };
+}): MoveBody {
   const n = cut((note ?? '').trim(), 200);
-  if (n !== '') body.note = n;
-  return body;
+  return {
+    idem,
+    item_id: itemId,
+    from_bin: fromBin,
+    to_bin: toBin,
+    qty: Math.trunc(qty),
+    ...(n !== '' ? { note: n } : {}),
+  };
 }
+
+/** The body of "app/inventory/adjust": units added (or, below 0, taken off) for one of the shop's reasons. */
+export type AdjustBody = {
+  readonly idem: string;
+  readonly item_id: number;
+  readonly qty: number;
+  readonly reason: string;
+  readonly location_id?: number;
+  readonly note?: string;
+  readonly idempotency_key?: string;
+};
+
+/**
+ * The body of "app/inventory/receive": the lines of a purchase order that arrived, or units of one
+ * item received without one (with their serial numbers and the bin they go to).
+ */
+export type ReceiveBody = {
+  readonly idem: string;
+  readonly note?: string;
+  readonly idempotency_key?: string;
+} & (
+  | { readonly po_id: number; readonly lines: readonly ReturnType<ReceiveLine['toJson']>[] }
+  | {
+      readonly item_id: number;
+      readonly qty: number;
+      readonly serials?: readonly string[];
+      readonly location_id?: number;
+    }
+);
 
 /** The sentences that stop a count. */
 export function countProblems(
@@ -95,6 +140,20 @@ export function countProblems(
   }
   return out;
 }
+
+/** The body of "app/inventory/count". */
+export type CountBody = {
+  readonly idem: string;
+  readonly item_id: number;
+  readonly counted: number;
+  readonly counted_at: number;
+  readonly location_id?: number;
+  readonly note?: string;
+  /** The scanned code the count was opened from, and the scanner's GS substitute. */
+  readonly raw?: string;
+  readonly gs_sep?: string;
+  readonly idempotency_key?: string;
+};
 
 /** The body of "app/inventory/count". */
 export function countBody({
@@ -117,17 +176,19 @@ export function countBody({
   note?: string | null;
   /** The scanned code the count was opened from, if any. */
   raw?: string | null;
-}): JsonObject {
-  const body: JsonObject = { idem, item_id: itemId, counted, counted_at: Math.trunc(countedAt) };
-  if ((locationId ?? 0) !== 0) body.location_id = locationId as number;
+}): CountBody {
   const n = cut((note ?? '').trim(), 200);
-  if (n !== '') body.note = n;
-  if ((raw ?? '') !== '') {
-    body.raw = cut(raw as string, 190);
-    const gs = cut(gsSub ?? '', 4);
-    if (gs !== '') body.gs_sep = gs;
-  }
-  return body;
+  const code = raw ?? '';
+  const gs = cut(gsSub ?? '', 4);
+  return {
+    idem,
+    item_id: itemId,
+    counted,
+    counted_at: Math.trunc(countedAt),
+    ...(locationId != null && locationId !== 0 ? { location_id: locationId } : {}),
+    ...(n !== '' ? { note: n } : {}),
+    ...(code !== '' ? { raw: cut(code, 190), ...(gs !== '' ? { gs_sep: gs } : {}) } : {}),
+  };
 }
 
 /** The title and sentence shown after a count. */
@@ -137,9 +198,9 @@ export interface CountOutcome {
 }
 
 /** What became of a count, from the shop's reply. */
-export function countOutcome(reply: unknown, counted: number): CountOutcome {
+export function countOutcome(reply: CountReply, counted: number): CountOutcome {
   const count = str(counted);
-  if (field(reply, 'superseded') === true) {
+  if (reply.superseded) {
     return {
       title: ulvT('Newer count kept'),
       text: ulvT(
@@ -148,26 +209,24 @@ export function countOutcome(reply: unknown, counted: number): CountOutcome {
       ),
     };
   }
-  if (field(reply, 'posted') === false) {
-    const number = field(field(reply, 'count'), 'number');
+  if (reply.posted === false) {
     return {
       title: ulvT('Count recorded'),
       text: ulvT(
         '{count} recorded on your count sheet{number}. A manager checks and posts it on the website.',
         {
           count,
-          number: truthy(number) ? ` ${str(number)}` : '',
+          number: reply.sheet !== '' ? ` ${reply.sheet}` : '',
         },
       ),
     };
   }
-  const rawDelta = field(reply, 'delta');
-  const delta = rawDelta === undefined || rawDelta === null ? undefined : jsNumber(rawDelta);
+  const delta = reply.delta;
   if (delta !== undefined && delta !== 0) {
     return {
       title: ulvT('Count booked'),
       text: ulvT('Expected {expected}, counted {count}: {change}.', {
-        expected: str(toNum(field(reply, 'expected'))),
+        expected: str(reply.expected),
         count,
         change: `${delta > 0 ? '+' : ''}${str(delta)}`,
       }),

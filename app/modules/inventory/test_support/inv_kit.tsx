@@ -6,6 +6,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ShopRecord } from '@ulv/core/shops';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { ModuleIO, SubmitResult } from '../../../frame/module_io';
+import { readBack } from '../../../frame/test_support/read_back';
 
 export function ctxOf(announcement: Record<string, unknown>): ModuleContext {
   const can = (announcement.can ?? {}) as Record<string, unknown>;
@@ -21,7 +22,10 @@ class Changes extends Listenable {
   }
 }
 
-/** Reads answer from `replies` by route; submits answer `submitAnswer` (or throw `submitError`). */
+/**
+ * Reads answer from `replies` by route; submits answer `submitAnswer` (or throw `submitError`). Every
+ * reply is read by its route's reader, as the app's transports hand it back.
+ */
 export class ScriptedIO {
   readonly changes = new Changes();
   readonly reads: { route: string; body: JsonObject }[] = [];
@@ -36,7 +40,7 @@ export class ScriptedIO {
     this.reads.push({ route, body: { ...body } });
     const r = this.replies.get(route);
     if (r === undefined) throw new Error(`no reply for ${route}`);
-    return typeof r === 'function' ? r(body) : r;
+    return readBack(route, typeof r === 'function' ? r(body) : r);
   }
 
   async getAt(_shop: string, route: string, body?: JsonObject): Promise<JsonObject> {
@@ -57,9 +61,12 @@ export class ScriptedIO {
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
     if (this.submitError !== undefined) throw this.submitError;
+    const read = (answer: SubmitResult): SubmitResult =>
+      answer.reply === undefined ? answer : { ...answer, reply: readBack(item.route, answer.reply) };
     const held = this.#held;
-    if (held !== undefined) return new Promise<SubmitResult>((answer) => held.push(answer));
-    return this.submitAnswer;
+    if (held !== undefined)
+      return new Promise<SubmitResult>((answer) => held.push((given) => answer(read(given))));
+    return read(this.submitAnswer);
   }
 
   /** From now on every submit waits until `release` answers it with `submitAnswer`. */
