@@ -63,26 +63,87 @@ function typedOf(price: string, year: string, blurb: string, serial: string, con
 }
 
 export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoptionCardProps) {
-  const nav = useNavigator();
-  const shown = useStillShown();
+  const form = useAdoptionForm(item);
+  const writes = useAdoptionWrites(ctx, itemId, name, form);
+  const on = form.fields.adoption;
+  // Leaving the item asks first while the details form holds typing that was not saved.
+  useDiscardGuard(on && form.typedNow() !== form.kept);
+  return (
+    <div ref={anchor} data-testid="adoption-card" style={{ display: 'flex', flexDirection: 'column' }}>
+      <FloorCard title={t('Adoption corner')}>
+        <AdoptionSwitch form={form} writes={writes} />
+        {on ? (
+          <AdoptionDetails itemId={itemId} name={name} form={form} writes={writes} />
+        ) : (
+          <ErrorText text={writes.error} />
+        )}
+      </FloorCard>
+      {on ? (
+        <>
+          <FloorCard title={t('Photos')}>
+            <div style={{ width: '100%' }}>
+              <ItemPhotoStrip docId={itemId} />
+            </div>
+          </FloorCard>
+          <InvListingsCard key={`listings-${writes.listings}`} itemId={itemId} />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The card's copy of the item's corner entry and the details form's typed values; `kept` is what
+ * the form held when it was last loaded or saved (typed text beyond it is not kept yet), and
+ * `attempts` redraws the switch from the fields after each save attempt, whatever was tapped.
+ */
+function useAdoptionForm(item: JsonObject) {
   const [fields, setFields] = useState(() => AdoptionFields.ofItem(item));
   const [price, setPrice] = useState(fields.price);
   const [year, setYear] = useState(fields.year);
   const [blurb, setBlurb] = useState(fields.blurb);
   const [serial, setSerial] = useState(fields.serial ?? '');
   const [condition, setCondition] = useState(fields.condition);
-  // What the form held when it was last loaded or saved: typed text beyond it is not kept yet.
   const [kept, setKept] = useState(() =>
     typedOf(fields.price, fields.year, fields.blurb, fields.serial ?? '', fields.condition),
   );
-  // The switch, the details' save and the putting up are one write at a time, from the tap on; a
-  // save sent again unchanged (after a failure) carries the same keys, so the shop sets it once.
+  const [attempts, setAttempts] = useState(0);
+  const typedNow = () => typedOf(price, year, blurb, serial, condition);
+  return {
+    fields,
+    setFields,
+    price,
+    setPrice,
+    year,
+    setYear,
+    blurb,
+    setBlurb,
+    serial,
+    setSerial,
+    condition,
+    setCondition,
+    kept,
+    setKept,
+    typedNow,
+    attempts,
+    setAttempts,
+  };
+}
+
+type AdoptionForm = ReturnType<typeof useAdoptionForm>;
+
+/**
+ * The card's writes: the switch, the details' save and the putting up, one write at a time from
+ * the tap on; a save sent again unchanged (after a failure) carries the same keys, so the shop sets
+ * it once. `listings` counts the listings made, for the listings card to read again.
+ */
+function useAdoptionWrites(ctx: ModuleContext, itemId: number, name: string, form: AdoptionForm) {
+  const nav = useNavigator();
+  const shown = useStillShown();
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
-  const busy = acting.busy;
   const [error, setError] = useState<string | undefined>();
   const [listings, setListings] = useState(0);
-  // Each save attempt redraws the switch from the fields, whatever was tapped.
-  const [attempts, setAttempts] = useState(0);
+  const { fields, price, year, blurb, serial, condition } = form;
 
   const save = (on: boolean, details = true) =>
     acting.run(async (keys) => {
@@ -128,27 +189,27 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
           sent !== undefined ? false : fields.serialMasked,
         );
         if (answer.queued) {
-          setFields(typed);
-          if (details) setKept(typedOf(price, year, blurb, serial, condition));
+          form.setFields(typed);
+          if (details) form.setKept(typedOf(price, year, blurb, serial, condition));
           toast(messenger, savedOnPhone());
         } else {
           const next = AdoptionFields.ofRow(reply.row, typed);
-          setFields(next);
-          setPrice(next.price);
-          setYear(next.year);
-          setCondition(next.condition);
+          form.setFields(next);
+          form.setPrice(next.price);
+          form.setYear(next.year);
+          form.setCondition(next.condition);
           const rowBlurb = reply.blurb;
           const shownBlurb = blurb.trim() === '' && rowBlurb.trim() !== '' ? rowBlurb : blurb;
-          setBlurb(shownBlurb);
-          if (next.serial !== undefined) setSerial(next.serial);
+          form.setBlurb(shownBlurb);
+          if (next.serial !== undefined) form.setSerial(next.serial);
           if (details)
-            setKept(typedOf(next.price, next.year, shownBlurb, next.serial ?? serial, next.condition));
+            form.setKept(typedOf(next.price, next.year, shownBlurb, next.serial ?? serial, next.condition));
           toast(messenger, on ? t('In the Adoption corner') : t('Taken out of the Adoption corner'));
         }
       } catch (failure) {
         if (shown()) setError(errorWords(failure));
       } finally {
-        if (shown()) setAttempts((n) => n + 1);
+        if (shown()) form.setAttempts((n) => n + 1);
       }
     });
 
@@ -204,117 +265,134 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
       }
     });
 
-  const on = fields.adoption;
-  // Leaving the item asks first while the details form holds typing that was not saved.
-  useDiscardGuard(on && typedOf(price, year, blurb, serial, condition) !== kept);
+  return { busy: acting.busy, error, listings, save, putUp };
+}
+
+type AdoptionWrites = ReturnType<typeof useAdoptionWrites>;
+
+/** In or out of the corner: the switch, drawn again from the fields after each try. */
+function AdoptionSwitch({ form, writes }: { form: AdoptionForm; writes: AdoptionWrites }) {
+  const shown = useStillShown();
+  const on = form.fields.adoption;
+  return (
+    <IonToggle
+      key={`switch-${form.attempts}-${on}`}
+      data-testid="adoption-switch"
+      checked={on}
+      disabled={writes.busy}
+      labelPlacement="start"
+      justify="space-between"
+      style={{ width: '100%', marginTop: 8 }}
+      onIonChange={(e) =>
+        // A tap the guard turned away (the second of a double tap) is drawn back too.
+        void writes.save(e.detail.checked, false).finally(() => {
+          if (shown()) form.setAttempts((n) => n + 1);
+        })
+      }
+    >
+      <div>{t('In the Adoption corner')}</div>
+      <Muted text={t('Advertised / for sale to the public')} />
+    </IonToggle>
+  );
+}
+
+/** The corner's details while the item is in it: the form, its save, the putting up and the label. */
+function AdoptionDetails({
+  itemId,
+  name,
+  form,
+  writes,
+}: {
+  itemId: number;
+  name: string;
+  form: AdoptionForm;
+  writes: AdoptionWrites;
+}) {
+  const { busy } = writes;
+  return (
+    <>
+      <InvField
+        label={t('Asking price (blank = Ask)')}
+        value={form.price}
+        onChange={form.setPrice}
+        keyboard="decimal"
+      />
+      {/* Drawn anew when the condition changes, so the select shows the one read back. */}
+      <ConditionSelect
+        key={`adoption-condition-${form.condition}`}
+        condition={form.condition}
+        onChange={form.setCondition}
+      />
+      <InvField
+        label={t('Year made')}
+        value={form.year}
+        onChange={form.setYear}
+        keyboard="digits"
+        hint={t('e.g. 2004')}
+      />
+      {form.fields.serial !== undefined ? (
+        <InvField
+          label={t('Serial number')}
+          value={form.serial}
+          onChange={form.setSerial}
+          hint={
+            form.fields.serialMasked
+              ? t('You see the last 4 - type a new serial to replace it')
+              : t("The unit's serial (optional)")
+          }
+        />
+      ) : null}
+      <InvField
+        label={t('Public description')}
+        value={form.blurb}
+        onChange={form.setBlurb}
+        multiline
+        hint={t('What a buyer reads (blank = the item description)')}
+      />
+      <ErrorText text={writes.error} />
+      <InvButton label={t('Price guide')} onPressed={() => void showPriceGuide(name, form.condition)} />
+      <InvButton
+        label={t('Save adoption details')}
+        primary
+        onPressed={busy ? undefined : () => void writes.save(true)}
+      />
+      <InvButton label={t('Put up for adoption')} onPressed={busy ? undefined : () => void writes.putUp()} />
+      <div style={{ width: '100%', marginTop: 8 }}>
+        <ItemLabelButton
+          itemId={itemId}
+          name={name}
+          adoption
+          only="adoption"
+          text={t('Print Adoption corner label')}
+          buttonKey="adoption-print-label"
+        />
+      </div>
+    </>
+  );
+}
+
+/** The unit's condition, one of the corner's conditions (none chosen for one it does not know). */
+function ConditionSelect({ condition, onChange }: { condition: string; onChange: (key: string) => void }) {
   const conditions = adoptionConditions();
   const start = conditions.some((c) => c.key === condition) ? condition : '';
   return (
-    <div ref={anchor} data-testid="adoption-card" style={{ display: 'flex', flexDirection: 'column' }}>
-      <FloorCard title={t('Adoption corner')}>
-        <IonToggle
-          key={`switch-${attempts}-${on}`}
-          data-testid="adoption-switch"
-          checked={on}
-          disabled={busy}
-          labelPlacement="start"
-          justify="space-between"
-          style={{ width: '100%', marginTop: 8 }}
-          onIonChange={(e) =>
-            // A tap the guard turned away (the second of a double tap) is drawn back too.
-            void save(e.detail.checked, false).finally(() => {
-              if (shown()) setAttempts((n) => n + 1);
-            })
-          }
-        >
-          <div>{t('In the Adoption corner')}</div>
-          <Muted text={t('Advertised / for sale to the public')} />
-        </IonToggle>
-        {on ? (
-          <>
-            <InvField
-              label={t('Asking price (blank = Ask)')}
-              value={price}
-              onChange={setPrice}
-              keyboard="decimal"
-            />
-            <div key={`adoption-condition-${condition}`} style={{ width: '100%' }}>
-              <IonSelect
-                data-testid="adoption-condition"
-                label={t('Condition')}
-                labelPlacement="floating"
-                fill="outline"
-                value={start}
-                interface="popover"
-                style={{ marginTop: 8 }}
-                onIonChange={(e) => setCondition(str(e.detail.value))}
-              >
-                {conditions.map((c) => (
-                  <IonSelectOption key={c.key} value={c.key}>
-                    {c.label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </div>
-            <InvField
-              label={t('Year made')}
-              value={year}
-              onChange={setYear}
-              keyboard="digits"
-              hint={t('e.g. 2004')}
-            />
-            {fields.serial !== undefined ? (
-              <InvField
-                label={t('Serial number')}
-                value={serial}
-                onChange={setSerial}
-                hint={
-                  fields.serialMasked
-                    ? t('You see the last 4 - type a new serial to replace it')
-                    : t("The unit's serial (optional)")
-                }
-              />
-            ) : null}
-            <InvField
-              label={t('Public description')}
-              value={blurb}
-              onChange={setBlurb}
-              multiline
-              hint={t('What a buyer reads (blank = the item description)')}
-            />
-            <ErrorText text={error} />
-            <InvButton label={t('Price guide')} onPressed={() => void showPriceGuide(name, condition)} />
-            <InvButton
-              label={t('Save adoption details')}
-              primary
-              onPressed={busy ? undefined : () => void save(true)}
-            />
-            <InvButton label={t('Put up for adoption')} onPressed={busy ? undefined : () => void putUp()} />
-            <div style={{ width: '100%', marginTop: 8 }}>
-              <ItemLabelButton
-                itemId={itemId}
-                name={name}
-                adoption
-                only="adoption"
-                text={t('Print Adoption corner label')}
-                buttonKey="adoption-print-label"
-              />
-            </div>
-          </>
-        ) : (
-          <ErrorText text={error} />
-        )}
-      </FloorCard>
-      {on ? (
-        <>
-          <FloorCard title={t('Photos')}>
-            <div style={{ width: '100%' }}>
-              <ItemPhotoStrip docId={itemId} />
-            </div>
-          </FloorCard>
-          <InvListingsCard key={`listings-${listings}`} itemId={itemId} />
-        </>
-      ) : null}
+    <div style={{ width: '100%' }}>
+      <IonSelect
+        data-testid="adoption-condition"
+        label={t('Condition')}
+        labelPlacement="floating"
+        fill="outline"
+        value={start}
+        interface="popover"
+        style={{ marginTop: 8 }}
+        onIonChange={(e) => onChange(str(e.detail.value))}
+      >
+        {conditions.map((c) => (
+          <IonSelectOption key={c.key} value={c.key}>
+            {c.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
     </div>
   );
 }
