@@ -135,10 +135,84 @@ function HomeBody({
   prefs = HomeItemsPrefs.instance,
   gsSub = () => HidScanSource.instance.gsSub,
 }: InventoryHomeProps & { cfg: InvConfig }) {
-  const load = useFloorLoad(LOOKUP_ROUTE, pageBody('', 1));
+  const list = useHomeList();
   useListenable(prefs);
-  const nav = useNavigator();
-  const shown = useStillShown();
+  const home = useHomeActions(ctx, cfg, list, gsSub);
+  const { load, more, query } = list;
+  const { atBin } = home;
+  const word = cfg.flags.locationWord;
+
+  const view = prefs.view(HOME_KEY, homeItems(ctx), { shopId: ctx.shop.id });
+  const showAll = prefs.showAll(HOME_KEY);
+  const itemShown = (id: string) => view.shown(id, { showAll });
+
+  const data = load.data;
+  const rows = atBin ? atBin.rows : [...objs(data?.rows), ...more.rows];
+  const total = data === undefined ? 0 : toInt(data.total);
+
+  return (
+    <IonContent data-testid="module-inventory">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void load.reload().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <WholesaleNoticeBox shop={ctx.shop} />
+      <div style={{ padding: '0 10px' }}>
+        <HomeScanBar
+          cfg={cfg}
+          onCode={(code) => void home.lookup(code)}
+          message={home.message}
+          busy={home.busy}
+        />
+        {home.unmatched !== '' && canAddItem(ctx) ? (
+          <AddScannedButton sku={home.unmatched} onAdd={() => void home.add(home.unmatched)} />
+        ) : null}
+        <HomeShowAll listKey={HOME_KEY} view={view} prefs={prefs} />
+        {cfg.locations.length >= 2 ? (
+          <LocationChips
+            cfg={cfg}
+            locationId={home.locationId}
+            disabled={atBin !== undefined}
+            onChoose={home.setChosenLocation}
+          />
+        ) : null}
+        <HomeButtons
+          ctx={ctx}
+          cfg={cfg}
+          itemShown={itemShown}
+          locationId={home.locationId}
+          onAdd={() => void home.add()}
+        />
+        {atBin ? (
+          <AtBinBanner word={word} label={atBin.bin.label} onLeave={() => home.setAtBin(undefined)} />
+        ) : null}
+        {!atBin && query !== '' ? <ResultsFor query={query} onClear={() => list.search('')} /> : null}
+        {atBin ? null : <ErrorText text={load.error} />}
+        {!atBin && load.loading && data === undefined ? <LoadingView /> : null}
+        <HomeRows rows={rows} cfg={cfg} atBin={atBin !== undefined} onOpen={(id) => home.open(id)} />
+        {atBin && rows.length === 0 ? <Muted text={t('Nothing is in this {word}.', { word })} /> : null}
+        {!atBin && data !== undefined && rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
+        {!atBin && total > more.pages * PER_PAGE ? (
+          <IonButton
+            fill="outline"
+            expand="block"
+            data-testid="inv-more"
+            disabled={more.loading}
+            onClick={() => void home.nextPage()}
+          >
+            {t('More')}
+          </IonButton>
+        ) : null}
+      </div>
+    </IonContent>
+  );
+}
+
+/**
+ * The home's list: the first page through the loader, for the query asked for last (none at
+ * first), and the pages after it; `search` asks for a new query from its first page.
+ */
+function useHomeList() {
+  const load = useFloorLoad(LOOKUP_ROUTE, pageBody('', 1));
   const [query, setQuery] = useState('');
   // The pages after the first, of the search asked for last.
   const more = useMorePages<JsonObject>(
@@ -147,16 +221,6 @@ function HomeBody({
     (answer) => objs(answer.rows),
     { get: (route, body) => ModuleIO.instance.get(route, body) },
   );
-  const [chosenLocation, setChosenLocation] = useState(0);
-  const [atBin, setAtBin] = useState<AtBin | undefined>();
-  const [message, setMessage] = useState('');
-  // A scanned or typed code asked of the shop: the floor's lookup, so only the newest one speaks.
-  const scans = useFloorLookup(LOOKUP_ROUTE, (code) => scanBody(code, gsSub()), ModuleIO.instance);
-  const [unmatched, setUnmatched] = useState('');
-
-  const flags = cfg.flags;
-  const word = flags.locationWord;
-  const locationId = atBin ? atBin.bin.id : chosenLocation !== 0 ? chosenLocation : cfg.locationId;
 
   const search = (q: string) => {
     setQuery(q);
@@ -165,6 +229,28 @@ function HomeBody({
     Object.assign(load.query, pageBody(q, 1));
     void load.reload();
   };
+
+  return { load, more, query, search };
+}
+
+type HomeList = ReturnType<typeof useHomeList>;
+
+/**
+ * What the home does: a scanned or typed code looked up (the floor's lookup, so only the newest
+ * one speaks) and what it was (a bin the home goes to, an item whose screen opens, else a search),
+ * the location worked in, an item opened or added, and the list's next page.
+ */
+function useHomeActions(ctx: ModuleContext, cfg: InvConfig, list: HomeList, gsSub: () => string) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [chosenLocation, setChosenLocation] = useState(0);
+  const [atBin, setAtBin] = useState<AtBin | undefined>();
+  const [message, setMessage] = useState('');
+  const scans = useFloorLookup(LOOKUP_ROUTE, (code) => scanBody(code, gsSub()), ModuleIO.instance);
+  const [unmatched, setUnmatched] = useState('');
+  const { load, more, search } = list;
+
+  const locationId = atBin ? atBin.bin.id : chosenLocation !== 0 ? chosenLocation : cfg.locationId;
 
   const open = (id: number, scanned = '') =>
     void nav.push(
@@ -210,184 +296,233 @@ function HomeBody({
     if (failure !== undefined && shown()) setMessage(errorWords(failure));
   };
 
-  const view = prefs.view(HOME_KEY, homeItems(ctx), { shopId: ctx.shop.id });
-  const showAll = prefs.showAll(HOME_KEY);
-  const itemShown = (id: string) => view.shown(id, { showAll });
+  return {
+    atBin,
+    setAtBin,
+    locationId,
+    setChosenLocation,
+    message,
+    unmatched,
+    busy: scans.busy,
+    lookup,
+    open,
+    add,
+    nextPage,
+  };
+}
 
-  const data = load.data;
-  const rows = atBin ? atBin.rows : [...objs(data?.rows), ...more.rows];
-  const total = data === undefined ? 0 : toInt(data.total);
-
+/** The scan bar: a barcode, or the label of a bin where the shop keeps stock by location. */
+function HomeScanBar({
+  cfg,
+  onCode,
+  message,
+  busy,
+}: {
+  cfg: InvConfig;
+  onCode: (code: string) => void;
+  message: string;
+  busy: boolean;
+}) {
+  const word = cfg.flags.locationWord;
   return (
-    <IonContent data-testid="module-inventory">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void load.reload().then(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <WholesaleNoticeBox shop={ctx.shop} />
-      <div style={{ padding: '0 10px' }}>
-        <ScanBar
-          onCode={(code) => void lookup(code)}
-          label={
-            flags.locationRequired
-              ? t(
-                  article(word) === 'an'
-                    ? 'Point at a barcode or an {thing} label'
-                    : 'Point at a barcode or a {thing} label',
-                  {
-                    thing: word,
-                  },
-                )
-              : t('Point at the barcode or the shelf label')
-          }
-          hint={t('Name, SKU or barcode')}
-          message={message}
-          busy={scans.busy}
+    <ScanBar
+      onCode={onCode}
+      label={
+        cfg.flags.locationRequired
+          ? t(
+              article(word) === 'an'
+                ? 'Point at a barcode or an {thing} label'
+                : 'Point at a barcode or a {thing} label',
+              {
+                thing: word,
+              },
+            )
+          : t('Point at the barcode or the shelf label')
+      }
+      hint={t('Name, SKU or barcode')}
+      message={message}
+      busy={busy}
+    />
+  );
+}
+
+/** The offer to add a code nothing matched as a new item's SKU. */
+function AddScannedButton({ sku, onAdd }: { sku: string; onAdd: () => void }) {
+  return (
+    <IonButton
+      fill="outline"
+      expand="block"
+      data-testid="inv-add-scanned"
+      onClick={onAdd}
+      style={{ overflow: 'hidden' }}
+    >
+      <IonIcon slot="start" icon={addOutline} />
+      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {t('Add {sku} as a new item', { sku })}
+      </span>
+    </IonButton>
+  );
+}
+
+/** The shop's locations, the one worked in chosen; held while the home is at a bin. */
+function LocationChips({
+  cfg,
+  locationId,
+  disabled,
+  onChoose,
+}: {
+  cfg: InvConfig;
+  locationId: number;
+  disabled: boolean;
+  onChoose: (id: number) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+      {cfg.locations.map((loc) => {
+        const selected = loc.id === locationId;
+        return (
+          <TapChip
+            key={loc.id}
+            data-testid={`loc-${loc.id}`}
+            outline={!selected}
+            color={selected ? 'primary' : undefined}
+            aria-pressed={selected ? 'true' : 'false'}
+            disabled={disabled}
+            onClick={() => onChoose(loc.id)}
+          >
+            {loc.name}
+          </TapChip>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The module's buttons the home shows: add an item, low stock, receive, the Adoption corner. */
+function HomeButtons({
+  ctx,
+  cfg,
+  itemShown,
+  locationId,
+  onAdd,
+}: {
+  ctx: ModuleContext;
+  cfg: InvConfig;
+  itemShown: (id: string) => boolean;
+  locationId: number;
+  onAdd: () => void;
+}) {
+  const nav = useNavigator();
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+      {canAddItem(ctx) && itemShown('add_item') ? (
+        <IonButton fill="outline" size="small" data-testid="inv-add" onClick={onAdd}>
+          <IonIcon slot="start" icon={addOutline} />
+          {t('Add item')}
+        </IonButton>
+      ) : null}
+      {itemShown('low_stock') ? (
+        <IonButton
+          fill="outline"
+          size="small"
+          data-testid="inv-low"
+          onClick={() => void nav.push(<InvLowScreen ctx={ctx} locationId={locationId} />)}
+        >
+          {t('Low stock')}
+        </IonButton>
+      ) : null}
+      {cfg.flags.receive && itemShown('receive') ? (
+        <IonButton
+          fill="outline"
+          size="small"
+          data-testid="inv-receive"
+          onClick={() => void nav.push(<InvPosScreen ctx={ctx} />)}
+        >
+          {t('Receive')}
+        </IonButton>
+      ) : null}
+      {invCan(ctx, 'adoption') && itemShown('adoption') ? (
+        <IonButton
+          fill="outline"
+          size="small"
+          data-testid="inv-adoption"
+          onClick={() => {
+            const { add: addAction, edit } = adoptionActions(ctx);
+            void openAdoptionCorner(nav, addAction, edit);
+          }}
+        >
+          <IonIcon slot="start" icon={heartOutline} />
+          {t('Adoption corner')}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** The bin the home is at, where counts and changes go, and the way out of it. */
+function AtBinBanner({ word, label, onLeave }: { word: string; label: string; onLeave: () => void }) {
+  return (
+    <div
+      data-testid="at-bin"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: '6px 0',
+        padding: '6px 10px',
+        borderRadius: 8,
+        background: 'var(--ulv-warning-bg)',
+        color: 'var(--ulv-warning-text)',
+      }}
+    >
+      <span style={{ flex: 1 }} data-testid="at-bin-text">
+        {t('At {word} {label} - counts and changes go to this {word}', { word, label })}
+      </span>
+      <IonButton fill="clear" size="small" data-testid="at-bin-leave" onClick={onLeave}>
+        {t('Leave')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Which search the list shows, and its clearing. */
+function ResultsFor({ query, onClear }: { query: string; onClear: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <span style={{ flex: 1 }}>
+        <Muted text={t('Results for "{query}"', { query })} />
+      </span>
+      <IonButton fill="clear" size="small" data-testid="inv-clear" onClick={onClear}>
+        {t('Clear')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The items listed: each with what it holds, opening its screen. */
+function HomeRows({
+  rows,
+  cfg,
+  atBin,
+  onOpen,
+}: {
+  rows: readonly JsonObject[];
+  cfg: InvConfig;
+  atBin: boolean;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <div data-testid="inv-rows">
+      {rows.map((row, i) => (
+        <FloorRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat a row the shop moved between them
+          key={i}
+          testId={`item-${toInt(row.id)}`}
+          title={itemLabel(row)}
+          subtitle={rowSub(row, cfg, atBin)}
+          onTap={() => onOpen(toInt(row.id))}
         />
-        {unmatched !== '' && canAddItem(ctx) ? (
-          <IonButton
-            fill="outline"
-            expand="block"
-            data-testid="inv-add-scanned"
-            onClick={() => void add(unmatched)}
-            style={{ overflow: 'hidden' }}
-          >
-            <IonIcon slot="start" icon={addOutline} />
-            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {t('Add {sku} as a new item', { sku: unmatched })}
-            </span>
-          </IonButton>
-        ) : null}
-        <HomeShowAll listKey={HOME_KEY} view={view} prefs={prefs} />
-        {cfg.locations.length >= 2 ? (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-            {cfg.locations.map((loc) => {
-              const selected = loc.id === locationId;
-              return (
-                <TapChip
-                  key={loc.id}
-                  data-testid={`loc-${loc.id}`}
-                  outline={!selected}
-                  color={selected ? 'primary' : undefined}
-                  aria-pressed={selected ? 'true' : 'false'}
-                  disabled={atBin !== undefined}
-                  onClick={() => setChosenLocation(loc.id)}
-                >
-                  {loc.name}
-                </TapChip>
-              );
-            })}
-          </div>
-        ) : null}
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-          {canAddItem(ctx) && itemShown('add_item') ? (
-            <IonButton fill="outline" size="small" data-testid="inv-add" onClick={() => void add()}>
-              <IonIcon slot="start" icon={addOutline} />
-              {t('Add item')}
-            </IonButton>
-          ) : null}
-          {itemShown('low_stock') ? (
-            <IonButton
-              fill="outline"
-              size="small"
-              data-testid="inv-low"
-              onClick={() => void nav.push(<InvLowScreen ctx={ctx} locationId={locationId} />)}
-            >
-              {t('Low stock')}
-            </IonButton>
-          ) : null}
-          {flags.receive && itemShown('receive') ? (
-            <IonButton
-              fill="outline"
-              size="small"
-              data-testid="inv-receive"
-              onClick={() => void nav.push(<InvPosScreen ctx={ctx} />)}
-            >
-              {t('Receive')}
-            </IonButton>
-          ) : null}
-          {invCan(ctx, 'adoption') && itemShown('adoption') ? (
-            <IonButton
-              fill="outline"
-              size="small"
-              data-testid="inv-adoption"
-              onClick={() => {
-                const { add: addAction, edit } = adoptionActions(ctx);
-                void openAdoptionCorner(nav, addAction, edit);
-              }}
-            >
-              <IonIcon slot="start" icon={heartOutline} />
-              {t('Adoption corner')}
-            </IonButton>
-          ) : null}
-        </div>
-        {atBin ? (
-          <div
-            data-testid="at-bin"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              margin: '6px 0',
-              padding: '6px 10px',
-              borderRadius: 8,
-              background: 'var(--ulv-warning-bg)',
-              color: 'var(--ulv-warning-text)',
-            }}
-          >
-            <span style={{ flex: 1 }} data-testid="at-bin-text">
-              {t('At {word} {label} - counts and changes go to this {word}', {
-                word,
-                label: atBin.bin.label,
-              })}
-            </span>
-            <IonButton
-              fill="clear"
-              size="small"
-              data-testid="at-bin-leave"
-              onClick={() => setAtBin(undefined)}
-            >
-              {t('Leave')}
-            </IonButton>
-          </div>
-        ) : null}
-        {!atBin && query !== '' ? (
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ flex: 1 }}>
-              <Muted text={t('Results for "{query}"', { query })} />
-            </span>
-            <IonButton fill="clear" size="small" data-testid="inv-clear" onClick={() => search('')}>
-              {t('Clear')}
-            </IonButton>
-          </div>
-        ) : null}
-        {atBin ? null : <ErrorText text={load.error} />}
-        {!atBin && load.loading && data === undefined ? <LoadingView /> : null}
-        <div data-testid="inv-rows">
-          {rows.map((row, i) => (
-            <FloorRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat a row the shop moved between them
-              key={i}
-              testId={`item-${toInt(row.id)}`}
-              title={itemLabel(row)}
-              subtitle={rowSub(row, cfg, atBin !== undefined)}
-              onTap={() => open(toInt(row.id))}
-            />
-          ))}
-        </div>
-        {atBin && rows.length === 0 ? <Muted text={t('Nothing is in this {word}.', { word })} /> : null}
-        {!atBin && data !== undefined && rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
-        {!atBin && total > more.pages * PER_PAGE ? (
-          <IonButton
-            fill="outline"
-            expand="block"
-            data-testid="inv-more"
-            disabled={more.loading}
-            onClick={() => void nextPage()}
-          >
-            {t('More')}
-          </IonButton>
-        ) : null}
-      </div>
-    </IonContent>
+      ))}
+    </div>
   );
 }
