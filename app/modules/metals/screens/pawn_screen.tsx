@@ -185,10 +185,7 @@ export interface PawnScreenProps {
 }
 
 export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenProps) {
-  const shown = useStillShown();
   const [refusal, setRefusal] = useState('');
-  // Paying from the tap on, before the dialog opens, so a second tap opens no second payment.
-  const { busy: paying, run } = useBusy();
   const content = useRef<HTMLIonContentElement>(null);
 
   // The refusal stands at the top, above what may be scrolled out of sight.
@@ -196,8 +193,52 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
     if (refusal !== '') void content.current?.scrollToTop?.(200);
   }, [refusal]);
 
-  // The loan, read again after every change the shop took; a reply without the loan is a failed
-  // read, so a blank loan is never drawn.
+  const read = usePawnRead(ctx, pawnId, io);
+  const { loan, load } = read;
+  const payments = usePawnPayments(ctx, pawnId, io, read, setRefusal);
+  const isOpen = pawnOpen(loan);
+  const kinds = PAWN_PAYS.filter((kind) => ctx.can(pawnPayGrant(kind)));
+  const number = loan.number;
+
+  return (
+    <IonPage data-testid="pawn-screen">
+      <PageHeader title={number !== '' ? number : t('Pawn loan')} />
+      <IonContent ref={content}>
+        <ListRefresher onRefresh={load.reload} />
+        <LoadState
+          loading={read.loading}
+          error={read.error}
+          answered={load.data !== undefined}
+          onRetry={() => void load.reload()}
+        >
+          {refusal !== '' ? <RefusalBox text={refusal} /> : null}
+          <CustomerTile loan={loan} />
+          {isOpen ? <OwedCard loan={loan} /> : null}
+          {isOpen && kinds.length > 0 ? (
+            <PayButtons kinds={kinds} paying={payments.paying} onPay={payments.pay} />
+          ) : null}
+          <SectionTitle title={t('Collateral')} />
+          <CollateralList loan={loan} />
+          <SectionTitle title={t('Ledger')} />
+          <LedgerList loan={loan} />
+          {loan.notes !== '' ? (
+            <p className="metals-pad" data-testid="pawn-notes">
+              {loan.notes}
+            </p>
+          ) : null}
+          <div style={{ height: 24 }} />
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The loan, read again after every change the shop took; a reply without the loan is a failed
+ * read, so a blank loan is never drawn. `loading` holds the spinner only until the first read has
+ * ended; later reads show in the pull-down.
+ */
+function usePawnRead(ctx: ModuleContext, pawnId: number, io: ModuleIO) {
   const load = useShopQuery(
     'app/metals/pawn',
     { id: pawnId },
@@ -209,8 +250,26 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
   );
   const loan = load.data?.pawn ?? NO_LOAN;
   const error = load.failure === undefined ? '' : failText(load.failure);
-  // The spinner only until the first read has ended; later reads show in the pull-down.
   const loading = load.data === undefined && load.failure === undefined;
+  return { load, loan, error, loading };
+}
+
+type PawnRead = ReturnType<typeof usePawnRead>;
+
+/**
+ * The money taken on the loan: paying runs from the tap on, before the dialog opens, so a second
+ * tap opens no second payment; the loan the shop sends back is shown, and a refusal is said.
+ */
+function usePawnPayments(
+  ctx: ModuleContext,
+  pawnId: number,
+  io: ModuleIO,
+  read: PawnRead,
+  setRefusal: (text: string) => void,
+) {
+  const shown = useStillShown();
+  const { busy: paying, run } = useBusy();
+  const { loan, load } = read;
   const reload = load.reload;
 
   const pay = async (kind: PawnPay, token: WriteToken) => {
@@ -262,126 +321,123 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
     }
   };
 
-  const isOpen = pawnOpen(loan);
+  return { paying, pay: (kind: PawnPay) => void run((token) => pay(kind, token)) };
+}
+
+/** The customer, and the loan's status and days (its forfeit day while it is open). */
+function CustomerTile({ loan }: { loan: PawnLoan }) {
   const name = loan.customer.name !== '' ? loan.customer.name : loan.customerName;
   const parts = {
     status: loan.statusLabel,
     start: shopDate(loan.start, { time: false }),
     due: shopDate(loan.due, { time: false }),
   };
-  const subtitle = isOpen
+  const subtitle = pawnOpen(loan)
     ? t('{status} · opened {start} · due {due} · forfeitable after {forfeit}', {
         ...parts,
         forfeit: shopDate(loan.forfeitDate, { time: false }),
       })
     : t('{status} · opened {start} · due {due}', parts);
-  const accrued = loan.accrued;
-  const kinds = PAWN_PAYS.filter((kind) => ctx.can(pawnPayGrant(kind)));
-  const number = loan.number;
-
   return (
-    <IonPage data-testid="pawn-screen">
-      <PageHeader title={number !== '' ? number : t('Pawn loan')} />
-      <IonContent ref={content}>
-        <ListRefresher onRefresh={reload} />
-        <LoadState
-          loading={loading}
-          error={error}
-          answered={load.data !== undefined}
-          onRetry={() => void reload()}
+    <IonItem lines="none" data-testid="pawn-customer-tile">
+      <IonLabel>
+        <h2>{name}</h2>
+        <p data-testid="pawn-subtitle">{subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** What an open loan owes now: principal, interest, fees, and what redeeming or renewing takes. */
+function OwedCard({ loan }: { loan: PawnLoan }) {
+  const accrued = loan.accrued;
+  return (
+    <div className="metals-card" data-testid="pawn-owed">
+      <KV label={t('Principal')} value={moneyIn(loan, loan.principal)} testId="pawn-owed-principal" />
+      <KV
+        label={tn('Interest ({n} period at {rate}%)', 'Interest ({n} periods at {rate}%)', accrued.periods, {
+          rate: loan.ratePct,
+        })}
+        value={moneyIn(loan, accrued.interest)}
+      />
+      <KV label={t('Fees')} value={moneyIn(loan, accrued.fees)} />
+      <KV label={t('Redeem for')} value={moneyIn(loan, loan.payoffToday)} bold testId="pawn-owed-payoff" />
+      <KV label={t('Renew for (interest + fees)')} value={moneyIn(loan, accrued.total)} />
+    </div>
+  );
+}
+
+/** The payments the account may take on an open loan. */
+function PayButtons({
+  kinds,
+  paying,
+  onPay,
+}: {
+  kinds: readonly PawnPay[];
+  paying: boolean;
+  onPay: (kind: PawnPay) => void;
+}) {
+  return (
+    <div className="metals-buttons">
+      {kinds.map((kind) => (
+        <IonButton
+          key={kind}
+          fill="solid"
+          color="secondary"
+          data-testid={`pawn-pay-${kind}`}
+          disabled={paying}
+          onClick={() => onPay(kind)}
         >
-          {refusal !== '' ? <RefusalBox text={refusal} /> : null}
-          <IonItem lines="none" data-testid="pawn-customer-tile">
+          {pawnPayLabel(kind)}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+/** The collateral: each item with its jewelry and metal, and what it was lent on. */
+function CollateralList({ loan }: { loan: PawnLoan }) {
+  return (
+    <IonList data-testid="pawn-items">
+      {loan.items.map((item, index) => {
+        const metal = item.metal;
+        const sub = [
+          item.jewelrySummary,
+          metal !== '' && metal !== 'none' ? `${item.purityLabel} ${item.weightG} g` : '',
+        ]
+          .filter((p) => p !== '')
+          .join(' · ');
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the shop's items in their order
+          <IonItem key={index} lines="none" data-testid={`pawn-item-${index}`}>
             <IonLabel>
-              <h2>{name}</h2>
-              <p data-testid="pawn-subtitle">{subtitle}</p>
+              <h3>{item.description}</h3>
+              {sub !== '' ? <p>{sub}</p> : null}
+            </IonLabel>
+            <span slot="end">{moneyIn(loan, item.loanValue)}</span>
+          </IonItem>
+        );
+      })}
+    </IonList>
+  );
+}
+
+/** The loan's ledger: each event's kind and amount, when, who and its note. */
+function LedgerList({ loan }: { loan: PawnLoan }) {
+  return (
+    <IonList data-testid="pawn-events">
+      {loan.events.map((event, index) => {
+        const note = event.note;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the ledger in the shop's order
+          <IonItem key={index} lines="none" data-testid={`pawn-event-${index}`}>
+            <IonLabel>
+              <h3>{`${event.kind}  ${moneyIn(loan, event.amount)}`}</h3>
+              <p>{`${event.created} · ${event.user}${note !== '' ? ` · ${note}` : ''}`}</p>
             </IonLabel>
           </IonItem>
-          {isOpen ? (
-            <div className="metals-card" data-testid="pawn-owed">
-              <KV label={t('Principal')} value={moneyIn(loan, loan.principal)} testId="pawn-owed-principal" />
-              <KV
-                label={tn(
-                  'Interest ({n} period at {rate}%)',
-                  'Interest ({n} periods at {rate}%)',
-                  accrued.periods,
-                  {
-                    rate: loan.ratePct,
-                  },
-                )}
-                value={moneyIn(loan, accrued.interest)}
-              />
-              <KV label={t('Fees')} value={moneyIn(loan, accrued.fees)} />
-              <KV
-                label={t('Redeem for')}
-                value={moneyIn(loan, loan.payoffToday)}
-                bold
-                testId="pawn-owed-payoff"
-              />
-              <KV label={t('Renew for (interest + fees)')} value={moneyIn(loan, accrued.total)} />
-            </div>
-          ) : null}
-          {isOpen && kinds.length > 0 ? (
-            <div className="metals-buttons">
-              {kinds.map((kind) => (
-                <IonButton
-                  key={kind}
-                  fill="solid"
-                  color="secondary"
-                  data-testid={`pawn-pay-${kind}`}
-                  disabled={paying}
-                  onClick={() => void run((token) => pay(kind, token))}
-                >
-                  {pawnPayLabel(kind)}
-                </IonButton>
-              ))}
-            </div>
-          ) : null}
-          <SectionTitle title={t('Collateral')} />
-          <IonList data-testid="pawn-items">
-            {loan.items.map((item, index) => {
-              const metal = item.metal;
-              const sub = [
-                item.jewelrySummary,
-                metal !== '' && metal !== 'none' ? `${item.purityLabel} ${item.weightG} g` : '',
-              ]
-                .filter((p) => p !== '')
-                .join(' · ');
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the shop's items in their order
-                <IonItem key={index} lines="none" data-testid={`pawn-item-${index}`}>
-                  <IonLabel>
-                    <h3>{item.description}</h3>
-                    {sub !== '' ? <p>{sub}</p> : null}
-                  </IonLabel>
-                  <span slot="end">{moneyIn(loan, item.loanValue)}</span>
-                </IonItem>
-              );
-            })}
-          </IonList>
-          <SectionTitle title={t('Ledger')} />
-          <IonList data-testid="pawn-events">
-            {loan.events.map((event, index) => {
-              const note = event.note;
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the ledger in the shop's order
-                <IonItem key={index} lines="none" data-testid={`pawn-event-${index}`}>
-                  <IonLabel>
-                    <h3>{`${event.kind}  ${moneyIn(loan, event.amount)}`}</h3>
-                    <p>{`${event.created} · ${event.user}${note !== '' ? ` · ${note}` : ''}`}</p>
-                  </IonLabel>
-                </IonItem>
-              );
-            })}
-          </IonList>
-          {loan.notes !== '' ? (
-            <p className="metals-pad" data-testid="pawn-notes">
-              {loan.notes}
-            </p>
-          ) : null}
-          <div style={{ height: 24 }} />
-        </LoadState>
-      </IonContent>
-    </IonPage>
+        );
+      })}
+    </IonList>
   );
 }
