@@ -1,8 +1,11 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
 
-// The repair home draws its first rows before the parts above them; while those come in, the
-// rows stay where they first showed, so a row a person is about to tap does not move away.
+// The repair home opens at its top, after a pairing and on every later load: the search card,
+// the buttons and today's card in view, the page never scrolled. Its parts come in at different
+// moments, and each shows only once it and everything above it have their size, so nothing shown
+// moves as a later part comes in: the first row of the lists, the search field and today's card
+// stay where they first showed.
 test.use({ locale: 'es-ES', viewport: { width: 412, height: 915 } });
 
 /** Holds the page's first request matching `url` until the returned function is called. */
@@ -24,43 +27,99 @@ async function holdFirst(page: Page, url: RegExp): Promise<() => void> {
 
 const STRIP_CHUNK = /\/assets\/alarm_warning_banner-[\w-]+\.js(?:\?[^/]*)?$/;
 const FIRST_LIST = /\/app\/workorders\/list/;
+/** What a person may be about to tap, by how it is found: the first row, the field, today's card. */
+const WATCHED = {
+  row: '[data-testid^="home-wo-"]',
+  search: '[data-testid="home-search"]',
+  today: '[data-testid="home-today-card"]',
+} as const;
+type Watched = keyof typeof WATCHED;
+
+interface Frames {
+  /** Each watched element's top in every frame it was seen in, from the first one. */
+  tops: Record<Watched, number[]>;
+  /** The home body's scroll in every frame since it was first drawn. */
+  scrolls: number[];
+}
+
+/**
+ * Records, on every frame of every load, where each watched element stands on the screen while a
+ * person can see it, and how far the home's body is scrolled.
+ */
+async function watchFrames(page: Page): Promise<void> {
+  await page.addInitScript((watched: Record<string, string>) => {
+    const frames: Frames = { tops: { row: [], search: [], today: [] }, scrolls: [] };
+    (window as unknown as { homeFrames: Frames }).homeFrames = frames;
+    const look = () => {
+      for (const [name, selector] of Object.entries(watched)) {
+        const el = document.querySelector(selector);
+        if (el?.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          frames.tops[name as Watched].push(el.getBoundingClientRect().top);
+      }
+      const body = document
+        .querySelector('ion-content.mw-home-tab')
+        ?.shadowRoot?.querySelector('.inner-scroll');
+      if (body) frames.scrolls.push(body.scrollTop);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, WATCHED);
+}
+
+/** What the frames recorded since the page was loaded, once one more frame has been drawn. */
+function framesSoFar(page: Page): Promise<Frames> {
+  return page.evaluate(
+    () =>
+      new Promise<Frames>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => done((window as unknown as { homeFrames: Frames }).homeFrames)),
+        ),
+      ),
+  );
+}
+
+/** Waits until every later part of the home is in: the buttons, the chips' card, today's card. */
+async function homeComplete(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  await expect(page.getByTestId('alarm-warning')).toContainText('Las notificaciones están desactivadas');
+  await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
+  await expect(page.locator('.mw-home-chips').getByText(/Pellows/)).toBeVisible();
+  await expect(page.getByTestId('home-today-card')).toBeVisible();
+}
+
+/** The page opened at its top and stayed there, and nothing a person saw moved. */
+async function openedAtTopAndStill(page: Page): Promise<void> {
+  const { tops, scrolls } = await framesSoFar(page);
+  expect(scrolls.length).toBeGreaterThan(0);
+  expect(scrolls.filter((s) => s !== 0)).toEqual([]);
+  for (const name of Object.keys(WATCHED) as Watched[]) {
+    const seen = tops[name];
+    expect(seen.length, `${name} seen`).toBeGreaterThan(0);
+    const first = seen[0] ?? 0;
+    // Within the pixel a layout rounds to.
+    expect(
+      seen.filter((top) => Math.abs(top - first) > 1),
+      `${name} first seen at ${first}`,
+    ).toEqual([]);
+  }
+  // The search card, the buttons and today's card are in view, the field above them all.
+  const view = page.viewportSize()?.height ?? 0;
+  for (const id of ['home-search', 'home-buttons', 'home-today-card']) {
+    const box = await page.getByTestId(id).boundingBox();
+    expect(box, id).not.toBeNull();
+    expect(box?.y ?? -1, id).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0), id).toBeLessThanOrEqual(view);
+  }
+}
 
 // The alarm warning (notifications are off in this browser) stands over the body: it comes before
-// the first list's answer, with it, or after it, and the rows are drawn under it all the same.
+// the first list's answer, with it, or after it.
 for (const strip of ['with', 'before', 'after'] as const) {
-  test(`the first row of the Spanish home stays where it first showed while the later parts come in (the alarm warning ${strip} the first answer)`, async ({
+  test(`the Spanish home opens at its top and nothing on it moves as its parts come in, after the pairing and a reload (the alarm warning ${strip} the first answer)`, async ({
     page,
     request,
   }) => {
-    // The first row's top on the screen when it first shows, then as each frame will show it: read
-    // after the frame's layout has settled (a resize observer made after the home's own ones).
-    await page.addInitScript(() => {
-      const tops: number[] = [];
-      (window as unknown as { rowTops: number[] }).rowTops = tops;
-      const rowTop = () => {
-        const row = document.querySelector('[data-testid^="home-wo-"]');
-        const box = row?.getBoundingClientRect();
-        return box && box.height > 0 ? box.top : undefined;
-      };
-      // Made once the home's body is up (its own observers are made then), and read only from
-      // the observer, after the frame's layout and the home's own corrections of it.
-      let frames = 0;
-      const look = () => {
-        const column = document.querySelector('.mw-home-column');
-        const body = document.querySelector('.mw-home-tab.hydrated > div');
-        if (!column || !body || ++frames < 3) {
-          if (!body) frames = 0;
-          requestAnimationFrame(look);
-          return;
-        }
-        const watch = new ResizeObserver(() => {
-          const now = rowTop();
-          if (now !== undefined) tops.push(now);
-        });
-        for (const el of [column, body, ...column.querySelectorAll('.mw-home-top')]) watch.observe(el);
-      };
-      requestAnimationFrame(look);
-    });
+    await watchFrames(page);
     const warning = page.getByTestId('alarm-warning');
     if (strip === 'after') {
       // The strip's code comes only once the first list's answer is on the page.
@@ -72,29 +131,12 @@ for (const strip of ['with', 'before', 'after'] as const) {
       void warning.waitFor().then(release, release);
     }
     await pairFirstShop(page, request);
-    await expect(page.getByTestId('home-wo-101')).toBeVisible();
-    await expect(warning).toContainText('Las notificaciones están desactivadas');
-    // The later parts above the lists: the buttons of this and the other modules, the kit
-    // reports' card among the chips, and today's card.
-    await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
-    await expect(page.locator('.mw-home-chips').getByText(/Pellows/)).toBeVisible();
-    await expect(page.getByTestId('home-today-card')).toBeVisible();
-    // Then where it stands once they are all in, a frame later: with the rows held back until the
-    // strip took its place, that may be the first reading after the one they first showed at.
-    const tops = await page.evaluate(
-      () =>
-        new Promise<number[]>((done) =>
-          requestAnimationFrame(() => {
-            const tops = (window as unknown as { rowTops: number[] }).rowTops;
-            const box = document.querySelector('[data-testid^="home-wo-"]')?.getBoundingClientRect();
-            done(box ? [...tops, box.top] : tops);
-          }),
-        ),
-    );
-    expect(tops.length).toBeGreaterThan(1);
-    // Within the pixel a scroll position rounds to.
-    const first = tops[0] ?? 0;
-    expect(tops.map((top) => Math.abs(top - first)).filter((moved) => moved > 1)).toEqual([]);
+    await homeComplete(page);
+    await openedAtTopAndStill(page);
+
+    await page.reload();
+    await homeComplete(page);
+    await openedAtTopAndStill(page);
     // The row is where the person saw it: a tap on it opens its job.
     await page.getByTestId('home-wo-101').click();
     await expect(page.getByTestId('job-title')).toContainText('WO-101');
@@ -122,18 +164,25 @@ test("after a restart the home draws the alarm warning kept from the last start 
   expect(marks.indexOf('alarm-warning-known')).toBeLessThan(marks.indexOf('first-rows'));
 });
 
-test('the first row of the Spanish home stays in place when a notice comes in above the page', async ({
+/** The home body's top on the screen and how far it is scrolled. */
+function bodyPlace(page: Page) {
+  return page
+    .getByTestId('mw-page-home')
+    .locator('ion-content.mw-home-tab')
+    .evaluate(async (el: HTMLIonContentElement) => ({
+      top: el.getBoundingClientRect().top,
+      scrolled: (await el.getScrollElement()).scrollTop,
+    }));
+}
+
+test('a notice that comes in above the page late moves the page down whole: its body is not scrolled and its top stays in view', async ({
   page,
   request,
 }) => {
   await pairFirstShop(page, request);
-  const row = page.locator('[data-testid^="home-wo-"]').first();
-  await expect(row).toBeVisible();
-  await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
-  await expect(page.locator('.mw-home-chips').getByText(/Pellows/)).toBeVisible();
-  await expect(page.getByTestId('home-today-card')).toBeVisible();
-  const top = async () => (await row.boundingBox())?.y ?? Number.NaN;
-  const before = await top();
+  await homeComplete(page);
+  const search = page.getByTestId('home-search');
+  const before = { body: await bodyPlace(page), search: (await search.boundingBox())?.y ?? Number.NaN };
   // A notice the shell shows above the page once it learns of it (an update ready, the mail
   // test), late on a slow connection: the page gives way to it.
   await page.evaluate(() => {
@@ -145,7 +194,9 @@ test('the first row of the Spanish home stays in place when a notice comes in ab
     body?.insertBefore(notice, body.firstChild);
   });
   await expect(page.getByTestId('late-notice')).toBeVisible();
-  await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThan(1.5);
+  await expect.poll(async () => (await bodyPlace(page)).top - before.body.top).toBeGreaterThan(52);
+  expect((await bodyPlace(page)).scrolled).toBe(0);
+  expect(((await search.boundingBox())?.y ?? Number.NaN) - before.search).toBeCloseTo(53, 0);
 });
 
 test("a banner of the home's own takes its room above the body: what the body showed at its top moves down under it", async ({
@@ -153,17 +204,9 @@ test("a banner of the home's own takes its room above the body: what the body sh
   request,
 }) => {
   await pairFirstShop(page, request);
-  await expect(page.locator('[data-testid^="home-wo-"]').first()).toBeVisible();
-  await expect(page.getByTestId('home-buttons').getByText('Recibir')).toBeVisible();
-  await expect(page.getByTestId('home-today-card')).toBeVisible();
-  const body = page.getByTestId('mw-page-home').locator('ion-content.mw-home-tab');
-  // The body's top on the screen and the scroll that shows what stands there.
-  const place = () =>
-    body.evaluate(async (el: HTMLIonContentElement) => ({
-      top: el.getBoundingClientRect().top,
-      scrolled: (await el.getScrollElement()).scrollTop,
-    }));
-  const before = await place();
+  await homeComplete(page);
+  const before = await bodyPlace(page);
+  expect(before.scrolled).toBe(0);
   // A strip the home shows over its body once it learns of it (the alarm warning, the labour
   // timer), late: the body gives it its room and scrolls nothing of its own out of sight.
   await page.evaluate(() => {
@@ -174,6 +217,6 @@ test("a banner of the home's own takes its room above the body: what the body sh
     document.querySelector('.mw-home-top')?.append(banner);
   });
   await expect(page.getByTestId('late-banner')).toBeVisible();
-  await expect.poll(async () => (await place()).top - before.top).toBeGreaterThan(52);
-  expect((await place()).scrolled).toBeCloseTo(before.scrolled, 0);
+  await expect.poll(async () => (await bodyPlace(page)).top - before.top).toBeGreaterThan(52);
+  expect((await bodyPlace(page)).scrolled).toBe(0);
 });

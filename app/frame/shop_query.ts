@@ -36,6 +36,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type DeliveredChange, DeliveredChanges, ModuleIO } from './module_io';
 import { useShownOnTop } from './navigator';
+import { useHoldsRoom } from './parts_in_order';
 import type { ReadBodyOf, ReadRoute, ReplyOf } from './routes';
 
 // Screens draw what a read brought in the same turn, as the loaders before this one did.
@@ -397,6 +398,10 @@ function useQueryOf<R, B>(route: ReadRoute, body: B, options: ShopQueryOptions<R
     if (!listens) return undefined;
     return listenRef.current?.(() => void reload());
   }, [listens, reload]);
+
+  // A part of a page shown in order keeps its room until this loader's first answer or failure,
+  // also while its view is not seen (it reads once it is).
+  useHoldsRoom((options.enabled ?? true) && shown === undefined && failure === undefined);
 
   const error = failure === undefined ? undefined : failureText(failure);
   return useMemo(

@@ -162,20 +162,42 @@ export function useHomeButtons(
   wanted = true,
   nav: ModuleNavigation = ModuleNav,
 ): ModuleHomeButton[] {
+  return useHomeButtonsLoading(shop, current, wanted, nav).buttons;
+}
+
+/**
+ * `useHomeButtons`, and whether the catalogues asked for are still loading: a home that keeps the
+ * buttons' room until they are all in waits for it.
+ */
+export function useHomeButtonsLoading(
+  shop: ShopRecord | undefined,
+  current: string,
+  wanted = true,
+  nav: ModuleNavigation = ModuleNav,
+): { buttons: ModuleHomeButton[]; loading: boolean } {
   const [, setLoads] = useState(0);
+  // The shown modules whose catalogues have loaded (or failed to), as last asked for.
+  const [settled, setSettled] = useState<string | undefined>(undefined);
   // A module the shop starts to show later brings its catalogue then.
   const shown = shop && wanted ? nav.shownIds(shop).join(' ') : '';
   useEffect(() => {
     if (!shop || shown === '') return;
     let live = true;
-    void nav.loadHomeCatalogs(shop).then((fresh) => {
-      if (live && fresh) setLoads((n) => n + 1);
-    });
+    const done = (fresh: boolean) => {
+      if (!live) return;
+      if (fresh) setLoads((n) => n + 1);
+      setSettled(shown);
+    };
+    void nav.loadHomeCatalogs(shop).then(done, () => done(false));
     return () => {
       live = false;
     };
   }, [shop, shown, nav]);
-  return shop && wanted ? nav.homeButtons(shop, current) : [];
+  const buttons = shop && wanted ? nav.homeButtons(shop, current) : [];
+  return {
+    buttons,
+    loading: shop !== undefined && shown !== '' && settled !== shown,
+  };
 }
 
 /** The app's module navigator. */

@@ -62,6 +62,8 @@ export class AlertsFeed extends Listenable {
   readonly #events = new Map<string, readonly StaffEvent[]>();
   readonly #newest = new Map<string, number>();
   readonly #polls = new Map<string, Promise<void>>();
+  /** The shops whose feed a poll has ended for, with an answer or a failure. */
+  readonly #polled = new Set<string>();
   #error: string | undefined;
 
   constructor(deps: AlertsDeps) {
@@ -83,6 +85,12 @@ export class AlertsFeed extends Listenable {
   get events(): readonly StaffEvent[] {
     const id = this.#deps.activeId();
     return (id === undefined ? undefined : this.#events.get(id)) ?? Object.freeze([]);
+  }
+
+  /** Whether a poll of the active shop's feed has ended since the app started (also when it failed). */
+  get polled(): boolean {
+    const id = this.#deps.activeId();
+    return id === undefined || this.#polled.has(id);
   }
 
   /** The text of the last failed poll; nothing after a poll that succeeded. */
@@ -122,6 +130,7 @@ export class AlertsFeed extends Listenable {
     } catch (error) {
       this.#error = failureText(error);
     }
+    this.#polled.add(id);
     this.notify();
   }
 }

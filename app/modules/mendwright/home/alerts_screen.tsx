@@ -24,6 +24,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
+import { useHoldsRoom } from '../../../frame/parts_in_order';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
@@ -113,6 +114,8 @@ export function AlertsCard({ feed = AlertsFeed.instance }: { feed?: AlertsFeed }
     void feed.poll();
   }, [feed]);
   useEffect(() => lazyResume(() => void feed.poll()), [feed]);
+  // The card's size is known once its first poll has ended.
+  useHoldsRoom(!feed.polled);
   const events = feed.events;
   const tip = t('Check for new alerts');
   return (

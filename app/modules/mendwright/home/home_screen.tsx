@@ -3,7 +3,9 @@
 // other screens and the chips that count what needs attention, then today's card, staff alerts,
 // recent customers and the home lists. Which of them show follows the shop's capabilities, the
 // home items and whether the pairing is live. The first drawing holds the search card and the
-// lists; the rest joins right after it, most of it from chunks of its own.
+// lists; the rest joins right after it, most of it from chunks of its own. The body shows from the
+// top down (`PartsInOrder`): each part once it and every part above it have their size, so the
+// home opens at its top and nothing on it moves as a later part comes in.
 
 import { IonButton, IonContent } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
@@ -27,7 +29,8 @@ import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
-import { loadedChunk, usePartChunk } from '../../../frame/use_chunk';
+import { PartInOrder, type PartsInOrder, usePartShown, usePartsInOrder } from '../../../frame/parts_in_order';
+import { loadedChunk, type PartChunk, usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { markText, t, tn } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
@@ -41,7 +44,7 @@ import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { SyncChip } from '../../../widgets/outbox/sync_chip';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { MIN_LABEL_PX, textWidth } from '../../../widgets/page/label_fit';
-import { useHomeButtons } from '../../../widgets/page/module_nav';
+import { useHomeButtonsLoading } from '../../../widgets/page/module_nav';
 import { currencyOf } from '../../../widgets/shop/active_hello';
 import {
   housecallDayOn,
@@ -79,7 +82,6 @@ import {
 } from '../kit/shop_offers';
 import { mayChangeStatus } from '../kit/status_perm';
 import { staffEventsOn } from './alerts';
-import { useKeptPlace } from './home_kept_place';
 import { HomeLists } from './home_lists';
 import { HomeSearch } from './home_search';
 import { LeadsButton, leadsLabel, leadsOn, openLeads } from './lead_bits';
@@ -383,10 +385,35 @@ function HomeButton({
 }
 
 /**
- * The longest the home's rows wait for the strips over its body to know whether they show, in ms:
- * a check that never answers does not keep the rows away.
+ * The longest the home's rows wait for the strips over its body to know whether they show, and
+ * its parts for what decides their size, in ms: a check or a read that never answers does not keep
+ * the rows away.
  */
 const TOP_WAIT_MS = 5000;
+
+/** The parts of the home's body, from the top down. */
+const PART = {
+  /**
+   * The search card's field and chips, once the strips over the body have their place and the
+   * shop's hello is in.
+   */
+  top: 0,
+  /** The show-all switch and the two groups of buttons. */
+  buttons: 1,
+  filters: 2,
+  /** The chips and cards of the third group. */
+  chips: 3,
+  /** Today's card, or the day-close link. */
+  today: 4,
+  alerts: 5,
+  recent: 6,
+  lists: 7,
+} as const;
+const PART_COUNT = 8;
+
+/** Whether a part's chunk, when it is wanted, is in or failed (the part then says so in its place). */
+const settled = (part: PartChunk<unknown>, wanted: boolean) =>
+  !wanted || part.chunk !== undefined || part.failed;
 const loadBell = () => import('../../../widgets/notices/notification_bell');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('./home_money_chips');
@@ -418,6 +445,15 @@ function StatusStrip({ today }: { today: boolean }) {
   );
 }
 
+/**
+ * The home lists, their rows told as shown once their part shows: drawn meanwhile out of sight,
+ * with their reads under way, while the parts above them take their place.
+ */
+function ShownLists({ parts, hello }: { parts: PartsInOrder; hello: unknown }) {
+  const shown = usePartShown(parts, PART.lists);
+  return <HomeLists hello={hello} rowsHeld={!shown} />;
+}
+
 export function HomeScreen() {
   useListenable(ZarnelService.instance);
   const prefs = useListenable(HomeItemsPrefs.instance);
@@ -428,11 +464,9 @@ export function HomeScreen() {
   const controller = useTextController();
   const field = useRef<HTMLInputElement>(null);
   const [buttonsRef, buttonsRoom] = useDrawnWidth();
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const listsRef = useRef<HTMLDivElement>(null);
-  // The lists are drawn first; the parts above them join later and must not push them away.
-  useKeptPlace(contentRef, bodyRef, listsRef);
+  // The lists are drawn first; the parts above them join later and show with them, never
+  // pushing what is shown away.
+  const parts = usePartsInOrder(PART_COUNT, TOP_WAIT_MS);
   const view = mwHomeView(hello, prefs);
   const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
 
@@ -465,9 +499,10 @@ export function HomeScreen() {
   });
 
   // The lists come first: the rest joins them in a render of its own, which yields to the browser
-  // so the first drawing reaches the screen (a passive effect may still run before the paint). While
-  // the rows wait for the strips over the body, so does the rest, which would only hold them up.
+  // so the first drawing reaches the screen (a passive effect may still run before the paint). The
+  // rows show once the rest above them has its size, so the rest is asked for at once.
   const [rest, setRest] = useState(false);
+  useEffect(() => startTransition(() => setRest(true)), []);
 
   const summary = mwCan(hello, 'summary');
   const todayItem = item(facts, 'today');
@@ -480,13 +515,13 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
-  // What stands over the body takes its place before the first rows show, so that it never pushes
-  // them down: the alarm warning is known (kept from the last start, or worked out as the home
-  // first draws) and the labour timer's state read beside the lists' reads, and the lists are drawn
-  // out of sight until both are known (or their wait ends). A warning kept as none leaves the
-  // strip no place, and its code waits for the rest; both known at the first drawing (a kept
-  // warning with its strip's chunk in, the timer's state asked for at start-up) draw the rows at
-  // once. Each later part that does not load says so in its own place; the lists and the rest stay.
+  // What stands over the body takes its place before the body shows, so that it never pushes it
+  // down: the alarm warning is known (kept from the last start, or worked out as the home first
+  // draws) and the labour timer's state read beside the lists' reads, and the body is drawn out of
+  // sight until both are known (or their wait ends). A warning kept as none leaves the strip no
+  // place; both known at the first drawing (a kept warning with its strip's chunk in, the timer's
+  // state asked for at start-up) show the body at once. Each later part that does not load says so
+  // in its own place; the lists and the rest stay.
   const [kept] = useState(() => keptAlarmWarning(ZarnelService.instance));
   const keptNone = kept === '';
   const bannerPart = usePartChunk(loadAlarmBanner, !keptNone || rest);
@@ -501,9 +536,6 @@ export function HomeScreen() {
     if (topKnown) return undefined;
     const timer = setTimeout(() => setWaitOver(true), TOP_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [topKnown]);
-  useEffect(() => {
-    if (topKnown) startTransition(() => setRest(true));
   }, [topKnown]);
   const onWarningKnown = useCallback(() => setWarningKnown(true), []);
   const onClockKnown = useCallback(() => setClockKnown(true), []);
@@ -530,7 +562,7 @@ export function HomeScreen() {
   const clubs = clubsPart.chunk;
 
   const shop = ZarnelService.instance.active;
-  const others = useHomeButtons(shop, MW_ID, rest);
+  const { buttons: others, loading: othersLoading } = useHomeButtonsLoading(shop, MW_ID, rest);
   const first: ReactElement[] = [];
   // The width each first-group button needs for its label on one line; the two that show counts
   // are measured with a two-digit count, bold.
@@ -639,41 +671,70 @@ export function HomeScreen() {
     </>
   ) : null;
 
+  // What decides the size of each later part: its code, and the catalogues of the other modules'
+  // buttons and the width they are packed to; what is drawn inside a part holds it too, until its
+  // first answer (the loaders, the alerts' first poll, the recent customers read from the phone).
+  const buttonsReady =
+    rest &&
+    !othersLoading &&
+    settled(inboxPart, pellowInboxShown(facts)) &&
+    (first.length === 0 || buttonsRoom !== undefined);
+  const chipsReady =
+    rest &&
+    settled(chipsPart, sales || unchecked) &&
+    settled(confirmPart, confirm) &&
+    settled(sticksPart, sticksOn) &&
+    settled(clubsPart, clubChip);
+  const todayReady =
+    rest &&
+    settled(todayPart, todayItem && summary) &&
+    settled(dayClosePart, todayItem && !summary && dayCloseOn(hello));
+
   const card = (
     <>
-      {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
-      {rest ? <HomeShowAll listKey={MW_ID} view={view} /> : null}
-      {first.length > 0 ? (
-        <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
-          {packed(first, needs, buttonsRoom)}
+      <PartInOrder parts={parts} index={PART.buttons} ready={buttonsReady}>
+        {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
+        {rest ? <HomeShowAll listKey={MW_ID} view={view} /> : null}
+        {first.length > 0 ? (
+          <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
+            {packed(first, needs, buttonsRoom)}
+          </div>
+        ) : null}
+        {second.length > 0 ? (
+          <div
+            data-testid="home-buttons-second"
+            style={{
+              marginTop: 6,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${second.length}, minmax(0, 1fr))`,
+              gap: 8,
+            }}
+          >
+            {second}
+          </div>
+        ) : null}
+      </PartInOrder>
+      <PartInOrder
+        parts={parts}
+        index={PART.filters}
+        ready={rest && settled(filtersPart, waitingParts || outside)}
+      >
+        {filters ? (
+          <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} />
+        ) : (
+          <PartFailed part={filtersPart} />
+        )}
+      </PartInOrder>
+      <PartInOrder parts={parts} index={PART.chips} ready={chipsReady}>
+        <div className="mw-home-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
+          {third}
         </div>
-      ) : null}
-      {second.length > 0 ? (
-        <div
-          data-testid="home-buttons-second"
-          style={{
-            marginTop: 6,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${second.length}, minmax(0, 1fr))`,
-            gap: 8,
-          }}
-        >
-          {second}
-        </div>
-      ) : null}
-      {filters ? (
-        <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} />
-      ) : (
-        <PartFailed part={filtersPart} />
-      )}
-      <div className="mw-home-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
-        {third}
-      </div>
+      </PartInOrder>
     </>
   );
 
   // The offline banner, the status strip, the labour timer and the alarm warning stand over the
-  // scrolling body. The strip keeps its place from the first drawing, so the lists under it do
+  // scrolling body. The strip keeps its place from the first drawing, so the body under it does
   // not move down as its parts come in.
   const list = (
     <div className="mw-home-column">
@@ -691,50 +752,62 @@ export function HomeScreen() {
           <PartFailed part={bannerPart} />
         )}
       </div>
-      <IonContent ref={contentRef} className="mw-home-tab" style={{ flex: 1 }}>
-        <div ref={bodyRef} style={{ padding: 12 }}>
-          <HomeSearch
-            hello={hello}
-            controller={controller}
-            inputRef={field}
-            idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
-            goTab={(tab, args) => shell?.go(tab, args)}
-            card={card}
-          >
-            {today && todayItem && summary ? (
-              <div data-testid="home-today">
-                <today.TodayCard />
-              </div>
-            ) : (
-              <PartFailed part={todayPart} />
-            )}
-            {dayClose && todayItem && !summary ? (
-              <div style={{ textAlign: 'left' }}>
-                <dayClose.DayCloseLink />
-              </div>
-            ) : (
-              <PartFailed part={dayClosePart} />
-            )}
-            {alerts && alertsOn ? (
-              <div data-testid="home-alerts">
-                <alerts.AlertsCard />
-              </div>
-            ) : (
-              <PartFailed part={alertsPart} />
-            )}
-            {recent && item(facts, 'recent_customers') ? (
-              <div data-testid="home-recent-customers">
-                <recent.RecentCustomersCard onOpen={(id) => void openCustomer(context, id)} />
-              </div>
-            ) : (
-              <PartFailed part={recentPart} />
-            )}
-            {/* Drawn meanwhile, out of sight until what stands over the body has its place. */}
-            <div ref={listsRef} style={topKnown ? undefined : { display: 'none' }}>
-              <HomeLists hello={hello} rowsHeld={!topKnown} />
-            </div>
-          </HomeSearch>
-        </div>
+      <IonContent className="mw-home-tab" style={{ flex: 1 }}>
+        {/* What the home shows follows the shop's hello: a first pairing waits for it. */}
+        <PartInOrder parts={parts} index={PART.top} ready={topKnown && Object.keys(hello).length > 0}>
+          <div style={{ padding: 12 }}>
+            <HomeSearch
+              hello={hello}
+              controller={controller}
+              inputRef={field}
+              idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
+              goTab={(tab, args) => shell?.go(tab, args)}
+              card={card}
+            >
+              <PartInOrder parts={parts} index={PART.today} ready={todayReady}>
+                {today && todayItem && summary ? (
+                  <div data-testid="home-today">
+                    <today.TodayCard />
+                  </div>
+                ) : (
+                  <PartFailed part={todayPart} />
+                )}
+                {dayClose && todayItem && !summary ? (
+                  <div style={{ textAlign: 'left' }}>
+                    <dayClose.DayCloseLink />
+                  </div>
+                ) : (
+                  <PartFailed part={dayClosePart} />
+                )}
+              </PartInOrder>
+              <PartInOrder parts={parts} index={PART.alerts} ready={rest && settled(alertsPart, alertsOn)}>
+                {alerts && alertsOn ? (
+                  <div data-testid="home-alerts">
+                    <alerts.AlertsCard />
+                  </div>
+                ) : (
+                  <PartFailed part={alertsPart} />
+                )}
+              </PartInOrder>
+              <PartInOrder
+                parts={parts}
+                index={PART.recent}
+                ready={rest && settled(recentPart, item(facts, 'recent_customers'))}
+              >
+                {recent && item(facts, 'recent_customers') ? (
+                  <div data-testid="home-recent-customers">
+                    <recent.RecentCustomersCard onOpen={(id) => void openCustomer(context, id)} />
+                  </div>
+                ) : (
+                  <PartFailed part={recentPart} />
+                )}
+              </PartInOrder>
+              <PartInOrder parts={parts} index={PART.lists}>
+                <ShownLists parts={parts} hello={hello} />
+              </PartInOrder>
+            </HomeSearch>
+          </div>
+        </PartInOrder>
       </IonContent>
     </div>
   );

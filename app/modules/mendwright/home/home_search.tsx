@@ -180,7 +180,16 @@ export function HomeSearch({
       <Box>
         <form
           className="mw-home-search"
-          style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 0 16px' }}
+          // As high as with the button at its end (48 and the room above) from the first drawing:
+          // the button comes later, and the field must not move down as it does.
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: '8px 8px 0 16px',
+            minHeight: 56,
+            boxSizing: 'border-box',
+          }}
           onSubmit={(e) => {
             e.preventDefault();
             void run(chosen(), general);

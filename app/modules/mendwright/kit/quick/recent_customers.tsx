@@ -8,6 +8,7 @@ import { pin, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { notice } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import { useHoldsRoom } from '../../../../frame/parts_in_order';
 import { useListenable } from '../../../../frame/use_listenable';
 import { useShownEffect } from '../../../../frame/use_owned';
 import { t } from '../../../../l10n/lang';
@@ -288,6 +289,8 @@ export function RecentCustomersCard({
   useShownEffect(() => {
     void recent.load();
   }, [recent]);
+  // The card's size is known once the active shop's list is loaded.
+  useHoldsRoom(!current);
   const items = recent.items();
   if (items.length === 0) return null;
   const toggle = async (entry: RecentCustomer) => {
