@@ -4,7 +4,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PartInOrder, type PartsInOrder, usePartsInOrder } from './parts_in_order';
+import { PartInOrder, type PartsInOrder, PartsInOrderScope, usePartsInOrder } from './parts_in_order';
 import { useShopQuery } from './shop_query';
 
 interface Asked {
@@ -57,13 +57,24 @@ function Page({ inside = {}, ready = {} }: Plan) {
   const parts = usePartsInOrder(3, 5000);
   grabbed = parts;
   return (
-    <div>
+    <PartsInOrderScope parts={parts}>
       {(['a', 'b', 'c'] as const).map((id, i) => (
         <PartInOrder key={id} parts={parts} index={i} ready={ready[id] ?? true} testId={`part-${id}`}>
           {inside[id] === undefined ? null : <Loader name={inside[id]} />}
         </PartInOrder>
       ))}
-    </div>
+    </PartsInOrderScope>
+  );
+}
+
+/** A part that measures itself and waits, and a plain one below it. */
+function TwoParts() {
+  const parts = usePartsInOrder(2, 5000);
+  return (
+    <PartsInOrderScope parts={parts}>
+      <PartInOrder parts={parts} index={0} ready={false} laidOut testId="part-measured" />
+      <PartInOrder parts={parts} index={1} testId="part-plain" />
+    </PartsInOrderScope>
   );
 }
 
@@ -106,10 +117,11 @@ describe('parts shown in order', () => {
     expect(screen.getByTestId('rows-chips').textContent).toBe('2');
   });
 
-  it('keeps a part out of sight while not shown, laid out in its place', () => {
-    render(<Page ready={{ b: false }} />);
-    expect(screen.getByTestId('part-b').style.visibility).toBe('hidden');
-    expect(screen.getByTestId('part-a').style.visibility).toBe('');
+  it('keeps a part out of the layout while not shown, or laid out unseen when it measures itself', () => {
+    render(<TwoParts />);
+    const [measured, plain] = [screen.getByTestId('part-measured'), screen.getByTestId('part-plain')];
+    expect([measured.style.visibility, measured.style.display]).toEqual(['hidden', '']);
+    expect([plain.style.visibility, plain.style.display]).toEqual(['', 'none']);
   });
 
   it('waits for what comes into a part in the same drawing that makes it ready', async () => {

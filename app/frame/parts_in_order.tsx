@@ -1,13 +1,16 @@
 // The parts of a page that come in at different moments, shown from the top down: a part shows
 // once it and every part above it have what decides their size (their code, their first answers),
 // so nothing shown moves as a part above it comes in and the page is never scrolled to make room:
-// it opens at its top. Until its turn a part is laid out out of sight (it measures itself as it
-// will show, and cannot be tapped). Once shown a part stays shown, whatever it later waits for;
-// after a bounded wait every part shows, so a read that never answers does not keep the page away.
+// it opens at its top. Until its turn a part is drawn out of sight and cannot be tapped: left out
+// of the page's layout, or, when it measures itself as it will show (`laidOut`), laid out in its
+// place unseen. Once shown a part stays shown, whatever it later waits for; after a bounded wait
+// every part shows, so a read that never answers does not keep the page away.
 //
 // A part waits for what the page tells it (`ready`) and for what is drawn inside it: the first
 // answer of every loader (`useShopQuery` holds its part's room until its first answer or failure)
-// and whatever else calls `useHoldsRoom`.
+// and whatever else calls `useHoldsRoom`. The parts are weighed once every part and what is drawn
+// in it has made its holds: by the page's `PartsInOrderScope`, drawn around them all, whose own
+// effect comes after theirs in each drawing, before the browser paints it.
 
 import { Listenable } from '@ulv/core/listenable';
 import {
@@ -20,7 +23,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-/** How a part is kept out of sight before its turn: laid out, not seen, not tapped. */
+/** How a part is kept out of sight before its turn: left out of the layout, or laid out unseen. */
+const OUT_OF_LAYOUT = { display: 'none' } as const;
 const OUT_OF_SIGHT = { visibility: 'hidden' } as const;
 
 /** The parts of one page, by their place from the top (0 first). */
@@ -30,7 +34,7 @@ export class PartsInOrder extends Listenable {
   readonly #drawn: boolean[] = [];
   /** How many parts from the top are shown; it never falls. */
   #shown = 0;
-  /** Counts the holds let go, so that the parts weigh them again once drawn. */
+  /** Counts the holds let go, so that the scope weighs them once the drawing is done. */
   #released = 0;
 
   constructor(count: number) {
@@ -55,9 +59,9 @@ export class PartsInOrder extends Listenable {
 
   /**
    * The part at `index` waits until the answer is called (once; later calls do nothing). A hold
-   * let go is weighed once the parts are drawn again (`weigh`), not at once: React lets go of an
-   * effect before it makes the effects of what the same drawing puts in its place, which may hold
-   * the part anew.
+   * let go is weighed once the drawing is done (`weigh`), not at once: React lets go of an effect
+   * before it makes the effects of what the same drawing puts in its place, which may hold the
+   * part anew, and a part drawn higher up makes its effects before those drawn in a lower one.
    */
   hold(index: number): () => void {
     this.#holds[index] = (this.#holds[index] ?? 0) + 1;
@@ -74,7 +78,6 @@ export class PartsInOrder extends Listenable {
   /** The part at `index` is drawn, with what it holds for drawn inside it. */
   drawn(index: number): void {
     this.#drawn[index] = true;
-    this.weigh();
   }
 
   /** Shows the parts from the top down as far as every one is drawn and nothing holds it. */
@@ -96,7 +99,8 @@ export class PartsInOrder extends Listenable {
 
 /**
  * The parts of the calling page, `count` of them, made with its first drawing; every part shows
- * once `waitMs` have passed since, whatever it still waits for.
+ * once `waitMs` have passed since, whatever it still waits for. The page draws its parts inside a
+ * `PartsInOrderScope` of them.
  */
 export function usePartsInOrder(count: number, waitMs: number): PartsInOrder {
   const [parts] = useState(() => new PartsInOrder(count));
@@ -122,6 +126,28 @@ export function usePartShown(parts: PartsInOrder, index: number): boolean {
   return useSyncExternalStore(listen, () => parts.shows(index));
 }
 
+/** Weighs the parts after every drawing of what stands before it, and after every hold let go. */
+function Weigher({ parts }: { parts: PartsInOrder }) {
+  const [listen] = useState(() => follow(parts));
+  useSyncExternalStore(listen, () => parts.released);
+  // After the effects of everything drawn before it: those of the parts and what is inside them.
+  useLayoutEffect(() => parts.weigh());
+  return null;
+}
+
+/**
+ * Where a page draws its parts (`children`, with anything else): they are weighed once each
+ * drawing of them has made its holds, before the browser paints it.
+ */
+export function PartsInOrderScope({ parts, children }: { parts: PartsInOrder; children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <Weigher parts={parts} />
+    </>
+  );
+}
+
 /** Where a hold inside a part goes: the part's own room. */
 const RoomOfPart = createContext<(() => () => void) | undefined>(undefined);
 
@@ -142,6 +168,7 @@ export function PartInOrder({
   parts,
   index,
   ready = true,
+  laidOut = false,
   testId,
   className,
   children,
@@ -150,27 +177,23 @@ export function PartInOrder({
   index: number;
   /** What the page draws here is in (its code, the facts of its size). */
   ready?: boolean;
+  /** Laid out in its place before its turn, for what measures itself in it. */
+  laidOut?: boolean;
   testId?: string;
   className?: string;
   children?: ReactNode;
 }) {
   const shown = usePartShown(parts, index);
-  // Drawn again after every hold let go, to weigh it with what that drawing holds anew.
-  const [listen] = useState(() => follow(parts));
-  useSyncExternalStore(listen, () => parts.released);
   const [hold] = useState(() => () => parts.hold(index));
   useLayoutEffect(() => (ready ? undefined : parts.hold(index)), [parts, index, ready]);
-  // Weighed once every layout effect of the drawing has run (the holds are made in them, the
-  // parts' and their children's alike, and a part drawn earlier in the page than another would
-  // weigh before the other's children hold): after the drawing, each time this part is drawn.
-  useEffect(() => parts.drawn(index));
+  useLayoutEffect(() => parts.drawn(index), [parts, index]);
   return (
     <RoomOfPart.Provider value={hold}>
       <div
         data-testid={testId}
         data-shown={shown ? 'true' : 'false'}
         className={className}
-        style={shown ? undefined : OUT_OF_SIGHT}
+        style={shown ? undefined : laidOut ? OUT_OF_SIGHT : OUT_OF_LAYOUT}
       >
         {children}
       </div>

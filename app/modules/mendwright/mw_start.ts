@@ -23,6 +23,7 @@ import { ZarnelService } from '../../services/shops/central';
 import { translateHook } from '../../widgets/customers/translate_hook';
 import { loadAlarmBanner } from '../../widgets/notices/alarm_banner_chunk';
 import { askHomeListsEarly } from './home/home_list_plan';
+import { preloadHomeParts } from './home/home_part_chunks';
 import { activeHello } from './kit/mw_context';
 import { MW_ID } from './kit/mw_live';
 import { navHooks } from './kit/nav_hooks';
@@ -72,6 +73,14 @@ export function prepareMendwrightHome(service = ZarnelService.instance): void {
     drawn();
   }
   void loadShellChunk().catch(() => undefined);
+  // The home's lists show once the parts above them have their size: the parts' code, and the
+  // other modules' catalogues its buttons are made of, come in beside the lists' answers.
+  preloadHomeParts(activeHello(service));
+  const shop = service.active;
+  if (shop !== undefined)
+    void import('../../widgets/page/module_nav')
+      .then(({ ModuleNav }) => ModuleNav.loadHomeCatalogs(shop))
+      .catch(() => undefined);
   // The labour timer's strip stands over the home's rows too: its state is asked for beside them.
   void import('./kit/counter/labor_clock')
     .then(({ clockOn, LaborClock }) => (clockOn(activeHello()) ? LaborClock.instance.refresh() : undefined))

@@ -31,9 +31,11 @@ import { t } from '../../../l10n/lang';
 import { lazyResume } from '../../../services/lifecycle/lazy_resume';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, Heading, Muted } from '../kit/kit';
+import { activeHello } from '../kit/mw_context';
 import { pushPage, useOpenContext } from '../kit/nav';
 import { workOrderOpener } from '../kit/quick/scan_open';
-import { AlertsFeed, type StaffEvent } from './alerts';
+import { mwCan } from '../kit/search';
+import { AlertsFeed, type StaffEvent, staffEventsOn } from './alerts';
 
 const ICONS: Readonly<Record<string, string>> = {
   'workorder.parts_in': cubeOutline,
@@ -103,6 +105,12 @@ export function AlertTile({ event }: { event: StaffEvent }) {
       {event.workorderId >= 1 ? <IonIcon slot="end" icon={chevronForward} /> : null}
     </IonItem>
   );
+}
+
+/** Polls the feed ahead of the card, as start-up brings the card's code in; the card's own poll shares it. */
+export function askAhead(): void {
+  const hello = activeHello();
+  if (staffEventsOn(hello) && !mwCan(hello, 'events')) void AlertsFeed.instance.poll();
 }
 
 /** The home card: the three newest alerts, a refresh button and the way to all of them. */

@@ -5,15 +5,32 @@ import { IonButton, IonIcon } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { canFlag, outsideOn, waitingPartsBody } from '@ulv/core/mendwright/outside';
 import { busOutline, hourglassOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { ReadAhead } from '../../../frame/read_ahead';
 import { t } from '../../../l10n/lang';
+import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
+import { ZarnelService } from '../../../services/shops/central';
+import { MW_ID, mwHomeView } from '../kit/home_items';
 import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { shopLoadDeps } from '../kit/kit_load';
 import { type JsonMap, ni } from '../kit/kit_read';
+import { activeHello } from '../kit/mw_context';
 import { openWaitingPartsPage } from '../kit/nav_pages';
 import { openOutsideScreen } from './home_lists';
 
 const COUNT_BODY = waitingPartsBody(1) as JsonMap;
+const countAhead = new ReadAhead<JsonMap>();
+
+/** Asks for the waiting count ahead of the button, as start-up brings the filters' code in. */
+export function askAhead(): void {
+  const hello = activeHello();
+  const showAll = HomeItemsPrefs.instance.showAll(MW_ID);
+  if (!canFlag(hello, 'wo_statuses_filter') || !mwHomeView(hello).shown('waiting_parts', { showAll })) return;
+  countAhead.ask(ZarnelService.instance.activeId, 'waiting', () =>
+    shopLoadDeps.get('app/workorders/list', COUNT_BODY),
+  );
+}
 
 export function HomeQuickFilters({
   hello,
@@ -27,6 +44,7 @@ export function HomeQuickFilters({
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const count = useRef<ShopLoadState | undefined>(undefined);
+  const [early] = useState(() => countAhead.take(ZarnelService.instance.activeId, 'waiting'));
   const waiting = canFlag(hello, 'wo_statuses_filter') && view.shown('waiting_parts', { showAll });
   const outside = outsideOn(hello) && view.shown('outside', { showAll });
   if (!waiting && !outside) return null;
@@ -40,6 +58,7 @@ export function HomeQuickFilters({
         <MwShopLoad
           path="app/workorders/list"
           body={COUNT_BODY}
+          early={early}
           stateRef={count}
           followsReturn
           builder={(state) => (

@@ -2,10 +2,11 @@
 // labour timer, alarm warnings), one card with the universal search, the buttons to the module's
 // other screens and the chips that count what needs attention, then today's card, staff alerts,
 // recent customers and the home lists. Which of them show follows the shop's capabilities, the
-// home items and whether the pairing is live. The first drawing holds the search card and the
-// lists; the rest joins right after it, most of it from chunks of its own. The body shows from the
-// top down (`PartsInOrder`): each part once it and every part above it have their size, so the
-// home opens at its top and nothing on it moves as a later part comes in.
+// home items and whether the pairing is live. Everything is drawn at once, most of the parts above
+// the lists from chunks of their own (start-up asks for them ahead, under the splash, beside the
+// lists' first answers), and the body shows from the top down (`PartsInOrder`): each part once it
+// and every part above it have their size, so the home opens at its top and nothing on it moves
+// as a later part comes in.
 
 import { IonButton, IonContent } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
@@ -18,7 +19,6 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -29,7 +29,13 @@ import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
-import { PartInOrder, type PartsInOrder, usePartShown, usePartsInOrder } from '../../../frame/parts_in_order';
+import {
+  PartInOrder,
+  type PartsInOrder,
+  PartsInOrderScope,
+  usePartShown,
+  usePartsInOrder,
+} from '../../../frame/parts_in_order';
 import { loadedChunk, type PartChunk, usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { markText, t, tn } from '../../../l10n/lang';
@@ -83,6 +89,19 @@ import {
 import { mayChangeStatus } from '../kit/status_perm';
 import { staffEventsOn } from './alerts';
 import { HomeLists } from './home_lists';
+import {
+  loadAlertsCard,
+  loadBell,
+  loadClubBits,
+  loadConfirmChip,
+  loadDayClose,
+  loadMoneyChips,
+  loadPellowInbox,
+  loadPellowSticks,
+  loadQuickFilters,
+  loadRecent,
+  loadToday,
+} from './home_part_chunks';
 import { HomeSearch } from './home_search';
 import { LeadsButton, leadsLabel, leadsOn, openLeads } from './lead_bits';
 
@@ -245,7 +264,6 @@ const loadTechNotes = () => import('../technotes/technotes_screen');
 const loadAppointments = () => import('../appointments/appointments_screen');
 const loadStories = () => import('../stories/stories_screen');
 const loadDeposits = () => import('../invoices/deposits_screen');
-const loadPellowInbox = () => import('../kit/notes/pellow_inbox_button');
 
 /**
  * Pushes the page `draw` makes of the chunk `load` brings, through the page opener: a page whose
@@ -414,16 +432,6 @@ const PART_COUNT = 8;
 /** Whether a part's chunk, when it is wanted, is in or failed (the part then says so in its place). */
 const settled = (part: PartChunk<unknown>, wanted: boolean) =>
   !wanted || part.chunk !== undefined || part.failed;
-const loadBell = () => import('../../../widgets/notices/notification_bell');
-const loadAlertsCard = () => import('./alerts_screen');
-const loadMoneyChips = () => import('./home_money_chips');
-const loadConfirmChip = () => import('../../../screens/payments_to_confirm_screen');
-const loadToday = () => import('./today_card');
-const loadDayClose = () => import('./day_close_link');
-const loadPellowSticks = () => import('./pellow_sticks');
-const loadRecent = () => import('../kit/quick/recent_customers');
-const loadQuickFilters = () => import('./home_quick_filters');
-const loadClubBits = () => import('../kit/counter/club_bits');
 const loadPickupBits = () => import('../kit/counter/pickup_bits');
 
 /** The strip over the home: the sync chip, today's date and the events bell. */
@@ -498,12 +506,6 @@ export function HomeScreen() {
       .catch(() => undefined);
   });
 
-  // The lists come first: the rest joins them in a render of its own, which yields to the browser
-  // so the first drawing reaches the screen (a passive effect may still run before the paint). The
-  // rows show once the rest above them has its size, so the rest is asked for at once.
-  const [rest, setRest] = useState(false);
-  useEffect(() => startTransition(() => setRest(true)), []);
-
   const summary = mwCan(hello, 'summary');
   const todayItem = item(facts, 'today');
   const alertsOn = staffEventsOn(hello) && !mwCan(hello, 'events') && item(facts, 'alerts');
@@ -524,7 +526,7 @@ export function HomeScreen() {
   // in its own place; the lists and the rest stay.
   const [kept] = useState(() => keptAlarmWarning(ZarnelService.instance));
   const keptNone = kept === '';
-  const bannerPart = usePartChunk(loadAlarmBanner, !keptNone || rest);
+  const bannerPart = usePartChunk(loadAlarmBanner);
   const clockShown = clockOn(hello);
   const [warningKnown, setWarningKnown] = useState(
     () => keptNone || (kept !== undefined && loadedChunk(loadAlarmBanner) !== undefined),
@@ -539,16 +541,16 @@ export function HomeScreen() {
   }, [topKnown]);
   const onWarningKnown = useCallback(() => setWarningKnown(true), []);
   const onClockKnown = useCallback(() => setClockKnown(true), []);
-  const alertsPart = usePartChunk(loadAlertsCard, rest && alertsOn);
-  const chipsPart = usePartChunk(loadMoneyChips, rest && (sales || unchecked));
-  const confirmPart = usePartChunk(loadConfirmChip, rest && confirm);
-  const todayPart = usePartChunk(loadToday, rest && todayItem && summary);
-  const dayClosePart = usePartChunk(loadDayClose, rest && todayItem && !summary && dayCloseOn(hello));
-  const inboxPart = usePartChunk(loadPellowInbox, rest && pellowInboxShown(facts));
-  const sticksPart = usePartChunk(loadPellowSticks, rest && sticksOn);
-  const recentPart = usePartChunk(loadRecent, rest && item(facts, 'recent_customers'));
-  const filtersPart = usePartChunk(loadQuickFilters, rest && (waitingParts || outside));
-  const clubsPart = usePartChunk(loadClubBits, rest && clubChip);
+  const alertsPart = usePartChunk(loadAlertsCard, alertsOn);
+  const chipsPart = usePartChunk(loadMoneyChips, sales || unchecked);
+  const confirmPart = usePartChunk(loadConfirmChip, confirm);
+  const todayPart = usePartChunk(loadToday, todayItem && summary);
+  const dayClosePart = usePartChunk(loadDayClose, todayItem && !summary && dayCloseOn(hello));
+  const inboxPart = usePartChunk(loadPellowInbox, pellowInboxShown(facts));
+  const sticksPart = usePartChunk(loadPellowSticks, sticksOn);
+  const recentPart = usePartChunk(loadRecent, item(facts, 'recent_customers'));
+  const filtersPart = usePartChunk(loadQuickFilters, waitingParts || outside);
+  const clubsPart = usePartChunk(loadClubBits, clubChip);
   const banner = bannerPart.chunk;
   const alerts = alertsPart.chunk;
   const chips = chipsPart.chunk;
@@ -562,58 +564,56 @@ export function HomeScreen() {
   const clubs = clubsPart.chunk;
 
   const shop = ZarnelService.instance.active;
-  const { buttons: others, loading: othersLoading } = useHomeButtonsLoading(shop, MW_ID, rest);
+  const { buttons: others, loading: othersLoading } = useHomeButtonsLoading(shop, MW_ID);
   const first: ReactElement[] = [];
   // The width each first-group button needs for its label on one line; the two that show counts
   // are measured with a two-digit count, bold.
   const needs: number[] = [];
-  if (rest) {
-    for (const row of FIRST_GROUP) {
-      if (row === 'leads') {
-        if (leadsShown(facts)) {
-          first.push(<LeadsButton key="leads" style={compact} onOpen={() => void openLeads(navigator)} />);
-          needs.push(
-            Math.max(
-              compactNeed(leadsLabel(99), { bold: true, icon: true }),
-              compactNeed(leadsLabel(0), { icon: true }),
-            ),
-          );
-        }
-      } else if (row === 'pellowInbox') {
-        if (inbox && pellowInboxShown(facts)) {
-          first.push(<inbox.PellowInboxButton key="inbox" style={compact} />);
-          needs.push(
-            compactNeed(tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', 99), {
-              bold: true,
-              icon: true,
-            }),
-          );
-        } else if (inboxPart.failed) {
-          first.push(<PartFailed key="inbox" part={inboxPart} />);
-          needs.push(compactNeed(`${t('This part did not load.')} ${t('Try again')}`));
-        }
-      } else if (row.when(facts)) {
-        const text = t(row.text);
-        first.push(
-          <HomeButton key={row.key} testId={row.key} text={text} onClick={() => void row.open(navigator)} />,
+  for (const row of FIRST_GROUP) {
+    if (row === 'leads') {
+      if (leadsShown(facts)) {
+        first.push(<LeadsButton key="leads" style={compact} onOpen={() => void openLeads(navigator)} />);
+        needs.push(
+          Math.max(
+            compactNeed(leadsLabel(99), { bold: true, icon: true }),
+            compactNeed(leadsLabel(0), { icon: true }),
+          ),
         );
-        needs.push(compactNeed(text));
       }
-    }
-    for (const button of others) {
+    } else if (row === 'pellowInbox') {
+      if (inbox && pellowInboxShown(facts)) {
+        first.push(<inbox.PellowInboxButton key="inbox" style={compact} />);
+        needs.push(
+          compactNeed(tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', 99), {
+            bold: true,
+            icon: true,
+          }),
+        );
+      } else if (inboxPart.failed) {
+        first.push(<PartFailed key="inbox" part={inboxPart} />);
+        needs.push(compactNeed(`${t('This part did not load.')} ${t('Try again')}`));
+      }
+    } else if (row.when(facts)) {
+      const text = t(row.text);
       first.push(
-        <HomeButton
-          key={button.key}
-          testId={button.key}
-          text={button.label}
-          onClick={() => void button.open(navigator)}
-        />,
+        <HomeButton key={row.key} testId={row.key} text={text} onClick={() => void row.open(navigator)} />,
       );
-      needs.push(compactNeed(button.label));
+      needs.push(compactNeed(text));
     }
   }
+  for (const button of others) {
+    first.push(
+      <HomeButton
+        key={button.key}
+        testId={button.key}
+        text={button.label}
+        onClick={() => void button.open(navigator)}
+      />,
+    );
+    needs.push(compactNeed(button.label));
+  }
   const second: ReactElement[] = [];
-  if (rest && item(facts, 'scan'))
+  if (item(facts, 'scan'))
     second.push(
       <HomeButton
         key="scan"
@@ -623,7 +623,7 @@ export function HomeScreen() {
         onClick={() => _go('workOrders', true)}
       />,
     );
-  if (rest && pickupShown(facts))
+  if (pickupShown(facts))
     second.push(
       <HomeButton
         key="pickup"
@@ -638,7 +638,7 @@ export function HomeScreen() {
     if (p.invoiceId < 1) await openWorkOrderScreen(context, p.workorderId);
     else await openInvoiceScreen(context, p.invoiceId);
   };
-  const third = rest ? (
+  const third = (
     <>
       {unchecked && chips ? (
         <chips.UncheckedPaymentsChip
@@ -669,32 +669,30 @@ export function HomeScreen() {
       <PartFailed part={sticksPart} />
       <PartFailed part={clubsPart} />
     </>
-  ) : null;
+  );
 
   // What decides the size of each later part: its code, and the catalogues of the other modules'
   // buttons and the width they are packed to; what is drawn inside a part holds it too, until its
   // first answer (the loaders, the alerts' first poll, the recent customers read from the phone).
   const buttonsReady =
-    rest &&
     !othersLoading &&
     settled(inboxPart, pellowInboxShown(facts)) &&
     (first.length === 0 || buttonsRoom !== undefined);
   const chipsReady =
-    rest &&
     settled(chipsPart, sales || unchecked) &&
     settled(confirmPart, confirm) &&
     settled(sticksPart, sticksOn) &&
     settled(clubsPart, clubChip);
   const todayReady =
-    rest &&
     settled(todayPart, todayItem && summary) &&
     settled(dayClosePart, todayItem && !summary && dayCloseOn(hello));
 
   const card = (
     <>
-      <PartInOrder parts={parts} index={PART.buttons} ready={buttonsReady}>
+      {/* Laid out before its turn: the buttons are packed to the width they are drawn at. */}
+      <PartInOrder parts={parts} index={PART.buttons} ready={buttonsReady} laidOut>
         {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
-        {rest ? <HomeShowAll listKey={MW_ID} view={view} /> : null}
+        <HomeShowAll listKey={MW_ID} view={view} />
         {first.length > 0 ? (
           <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
             {packed(first, needs, buttonsRoom)}
@@ -714,11 +712,7 @@ export function HomeScreen() {
           </div>
         ) : null}
       </PartInOrder>
-      <PartInOrder
-        parts={parts}
-        index={PART.filters}
-        ready={rest && settled(filtersPart, waitingParts || outside)}
-      >
+      <PartInOrder parts={parts} index={PART.filters} ready={settled(filtersPart, waitingParts || outside)}>
         {filters ? (
           <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} />
         ) : (
@@ -740,7 +734,7 @@ export function HomeScreen() {
     <div className="mw-home-column">
       <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} />
       <div className="mw-home-top">
-        {rest ? <StatusStrip today={summary} /> : <div className="mw-home-strip" />}
+        <StatusStrip today={summary} />
         {clockShown ? (
           <div className="mw-home-clock">
             <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} onKnown={onClockKnown} />
@@ -754,13 +748,13 @@ export function HomeScreen() {
       </div>
       <IonContent className="mw-home-tab" style={{ flex: 1 }}>
         {/* What the home shows follows the shop's hello: a first pairing waits for it. */}
-        <PartInOrder parts={parts} index={PART.top} ready={topKnown && Object.keys(hello).length > 0}>
+        <PartInOrder parts={parts} index={PART.top} ready={topKnown && Object.keys(hello).length > 0} laidOut>
           <div style={{ padding: 12 }}>
             <HomeSearch
               hello={hello}
               controller={controller}
               inputRef={field}
-              idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
+              idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
               goTab={(tab, args) => shell?.go(tab, args)}
               card={card}
             >
@@ -780,7 +774,7 @@ export function HomeScreen() {
                   <PartFailed part={dayClosePart} />
                 )}
               </PartInOrder>
-              <PartInOrder parts={parts} index={PART.alerts} ready={rest && settled(alertsPart, alertsOn)}>
+              <PartInOrder parts={parts} index={PART.alerts} ready={settled(alertsPart, alertsOn)}>
                 {alerts && alertsOn ? (
                   <div data-testid="home-alerts">
                     <alerts.AlertsCard />
@@ -792,7 +786,7 @@ export function HomeScreen() {
               <PartInOrder
                 parts={parts}
                 index={PART.recent}
-                ready={rest && settled(recentPart, item(facts, 'recent_customers'))}
+                ready={settled(recentPart, item(facts, 'recent_customers'))}
               >
                 {recent && item(facts, 'recent_customers') ? (
                   <div data-testid="home-recent-customers">
@@ -812,9 +806,11 @@ export function HomeScreen() {
     </div>
   );
   return (
-    // The search key acts here only while the home is the shell's current tab.
-    <KeyActions onSearch={shell === undefined || shell.current === 'home' ? _focusSearch : undefined}>
-      <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />
-    </KeyActions>
+    <PartsInOrderScope parts={parts}>
+      {/* The search key acts here only while the home is the shell's current tab. */}
+      <KeyActions onSearch={shell === undefined || shell.current === 'home' ? _focusSearch : undefined}>
+        <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />
+      </KeyActions>
+    </PartsInOrderScope>
   );
 }

@@ -4,25 +4,42 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { PellowSticks } from '@ulv/core/pellowinbox';
 import { chevronForward } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { ReadAhead } from '../../../frame/read_ahead';
+import { ZarnelService } from '../../../services/shops/central';
 import { pellowSticksOn } from '../kit/home_items';
 import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { shopLoadDeps } from '../kit/kit_load';
+import type { JsonMap } from '../kit/kit_read';
+import { activeHello } from '../kit/mw_context';
 import { pushPage } from '../kit/nav';
 import { FLAG, flagged, STICKS_BODY, UsbIcon } from '../kit/notes/pellow_stick_bits';
 
 export { pellowSticksOn };
+
+const sticksAhead = new ReadAhead<JsonMap>();
+
+/** Asks for the card's read ahead of it, as start-up brings the card's code in. */
+export function askAhead(): void {
+  if (!pellowSticksOn(activeHello())) return;
+  sticksAhead.ask(ZarnelService.instance.activeId, 'sticks', () =>
+    shopLoadDeps.get('app/pellows/sticks', STICKS_BODY),
+  );
+}
 
 /** The home card: the summary with a warning dot; nothing while it has no answer. */
 export function PellowSticksCard() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const loader = useRef<ShopLoadState | undefined>(undefined);
+  const [early] = useState(() => sticksAhead.take(ZarnelService.instance.activeId, 'sticks'));
   return (
     <MwShopLoad
       path="app/pellows/sticks"
       body={STICKS_BODY}
+      early={early}
       stateRef={loader}
       builder={(state) => {
         if (state.data === undefined) return null;

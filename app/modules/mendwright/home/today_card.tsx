@@ -5,10 +5,13 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { openOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
+import { ReadAhead } from '../../../frame/read_ahead';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/shops/central';
 import {
   countOf,
   ERROR_COLOR,
@@ -47,14 +50,27 @@ export function TodayDateButton({ clock = () => new Date() }: { clock?: () => Da
   );
 }
 
+const SUMMARY_BODY = summaryBody(undefined);
+const summaryAhead = new ReadAhead<JsonMap>();
+
+/** Asks for the card's read ahead of it, as start-up brings the card's code in. */
+export function askAhead(): void {
+  if (!summaryOn(activeHello())) return;
+  summaryAhead.ask(ZarnelService.instance.activeId, 'today', () =>
+    todayDeps.get('app/summary/today', SUMMARY_BODY),
+  );
+}
+
 /** The home's card of today's summary; nothing while there is no reply. */
 export function TodayCard() {
   const hello = activeHello();
   const navigator = useNavigator();
+  const [early] = useState(() => summaryAhead.take(ZarnelService.instance.activeId, 'today'));
   // Read again whenever the home is seen again and after every change the shop took; a failed
   // read shows no card.
-  const read = useShopQuery<JsonMap, JsonObject>('app/summary/today', summaryBody(undefined), {
+  const read = useShopQuery<JsonMap, JsonObject>('app/summary/today', SUMMARY_BODY, {
     get: (route, body) => todayDeps.get(route, body),
+    ...(early === undefined ? {} : { early }),
     enabled: summaryOn(hello),
     followsReturn: true,
   });

@@ -4,8 +4,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { money } from '@ulv/core/mendwright/money';
 import { cardOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
+import { ReadAhead } from '../../../frame/read_ahead';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
@@ -38,6 +40,14 @@ async function readUnchecked(): Promise<JsonMap[]> {
   const rows = await loadUnchecked();
   if (rows === undefined) throw new Error('app/payments-unchecked');
   return rows;
+}
+
+const uncheckedAhead = new ReadAhead<JsonMap[]>();
+
+/** Asks for the chip's read ahead of it, as start-up brings the chip's code in. */
+export function askUncheckedAhead(): void {
+  const shop = uncheckedDeps.shopId();
+  if (!unsupported.has(shop)) uncheckedAhead.ask(shop, 'unchecked', readUnchecked);
 }
 
 /** A row opens its record when it names an invoice or a work order. */
@@ -82,6 +92,7 @@ function UncheckedSheet({ rows, onPick }: { rows: readonly JsonMap[]; onPick: (p
 export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) => void }) {
   const context = useOpenContext();
   const stillShown = useStillShown();
+  const [early] = useState(() => uncheckedAhead.take(uncheckedDeps.shopId(), 'unchecked'));
   // Read when first shown and again after each delivered change that may touch a card payment; a
   // shop that has no list is not asked again.
   const read = useShopQuery<JsonMap[], JsonMap>(
@@ -89,6 +100,7 @@ export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) 
     {},
     {
       get: readUnchecked,
+      ...(early === undefined ? {} : { early }),
       enabled: !unsupported.has(uncheckedDeps.shopId()),
       readsAgainFor: touchesCardPayments,
     },

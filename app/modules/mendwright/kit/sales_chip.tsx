@@ -4,12 +4,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { currentSales, salesChipText } from '@ulv/core/mendwright/promos';
 import { pricetagOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
+import { ReadAhead } from '../../../frame/read_ahead';
 import type { Route } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
 import type { CallToken } from '../../../frame/write_token';
 import { OutboxService } from '../../../services/outbox/outbox_service';
+import { ZarnelService } from '../../../services/shops/central';
 import type { JsonMap } from './kit_read';
 
 /** What the chip loads with; tests swap them. */
@@ -28,14 +30,27 @@ export async function loadSalesChipText(now: Date): Promise<string | undefined> 
   }
 }
 
+const salesAhead = new ReadAhead<string | null>();
+
+/** Asks for the chip's read ahead of it, as start-up brings the chip's code in. */
+export function askSalesAhead(now = new Date()): void {
+  salesAhead.ask(
+    ZarnelService.instance.activeId,
+    'sales',
+    async () => (await loadSalesChipText(now)) ?? null,
+  );
+}
+
 /** The home's chip of the sales running now; nothing until the shop named some. */
 export function SalesChip({ onTap, now = () => new Date() }: { onTap: () => void; now?: () => Date }) {
+  const [early] = useState(() => salesAhead.take(ZarnelService.instance.activeId, 'sales'));
   // Read when first shown: no change this phone sends touches the shop's sales.
   const read = useShopQuery<string | null, JsonMap>(
     'app/sales',
     {},
     {
       get: async () => (await loadSalesChipText(now())) ?? null,
+      ...(early === undefined ? {} : { early }),
       readsAgainFor: () => false,
     },
   );

@@ -8,11 +8,14 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { fileTrayFullOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../../frame/navigator';
+import { ReadAhead } from '../../../../frame/read_ahead';
 import type { ReadRoute } from '../../../../frame/routes';
 import { t, tn } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { MwShopLoad, type ShopLoadState } from '../kit';
+import { shopLoadDeps } from '../kit_load';
+import type { JsonMap } from '../kit_read';
 import { navHooks } from '../nav_hooks';
 
 /** What the inbox reads and keeps with; tests swap them. */
@@ -47,11 +50,23 @@ export async function savePellowSeen(cursor: number): Promise<void> {
   await pellowInboxDeps.setItem(pellowSeenKey(), String(cursor));
 }
 
+const countAhead = new ReadAhead<JsonMap>();
+
+/** Asks for the button's count ahead of it, as start-up brings the button's code in. */
+export function askAhead(): void {
+  const since = loadPellowSeen();
+  countAhead.ask(pellowInboxDeps.activeShopId(), String(since), () =>
+    shopLoadDeps.get('app/pellows/reports', pellowInboxBody(1, { since }) as JsonMap),
+  );
+}
+
 /** The home's way into the inbox, with the count of reports since the last look. */
 export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [seen, setSeen] = useState<number | undefined>(undefined);
+  // Read as the button is first drawn: the button takes its place in the home's rows at once.
+  const [seen, setSeen] = useState<number | undefined>(() => loadPellowSeen());
+  const [early] = useState(() => countAhead.take(pellowInboxDeps.activeShopId(), String(seen)));
   const loader = useRef<ShopLoadState | undefined>(undefined);
   useEffect(() => {
     const mark = loadPellowSeen();
@@ -68,6 +83,7 @@ export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
     <MwShopLoad
       path="app/pellows/reports"
       body={pellowInboxBody(1, { since: seen })}
+      early={early}
       stateRef={loader}
       builder={(state) => {
         const n = state.data === undefined ? 0 : PellowInbox.parse(state.data).newCount;

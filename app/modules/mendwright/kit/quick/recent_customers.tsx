@@ -272,6 +272,11 @@ function RecentChip({
 }
 
 /** The home's card of recent customers: a tap opens one, a long press pins or unpins it. */
+/** Loads the active shop's list ahead of the card, as start-up brings the card's code in. */
+export function askAhead(): void {
+  void RecentCustomers.instance.load().catch(() => undefined);
+}
+
 export function RecentCustomersCard({
   onOpen,
   recent = RecentCustomers.instance,
