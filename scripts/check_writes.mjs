@@ -522,7 +522,7 @@ function forced(expr, parents, depth = 0) {
  * members typed `Busy` (by the names of the file's props of that type); their `run` / `runFor`
  * under any name; and the props that take a `GuardedWrite` (a guard handed down).
  */
-function guardNames(program) {
+export function guardNames(program) {
   const objects = new Set();
   const props = new Set();
   const runs = new Set();

@@ -45,6 +45,7 @@ import { smsBodyUri } from '../widgets/customers/message_flow';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/customers/send_own_text';
 import { Muted } from '../widgets/floor/floor_bits';
 import { useBusy } from '../widgets/forms/busy';
+import { useFieldState } from '../widgets/forms/field_state';
 import { RowLines, TabbedListPage } from '../widgets/lists/tabbed_list_page';
 import { useTabbedSearch } from '../widgets/lists/tabbed_search';
 import { Pill } from './club_pills';
@@ -255,7 +256,7 @@ export interface LeadSheetProps {
 }
 
 function LostForm({ close }: { close: (v: string | undefined) => void }) {
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   return (
     <div className="ion-padding" data-testid="lead-lost-dialog">
       <h2>{t('Mark lost?')}</h2>
@@ -271,7 +272,7 @@ function LostForm({ close }: { close: (v: string | undefined) => void }) {
         <IonButton fill="clear" data-testid="lead-lost-cancel" onClick={() => close(undefined)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="lead-lost-go" onClick={() => close(note)}>
+        <IonButton data-testid="lead-lost-go" onClick={() => close(noteNow())}>
           {t('Mark lost')}
         </IonButton>
       </div>

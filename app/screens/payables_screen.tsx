@@ -17,11 +17,12 @@ import {
 import type { PayModule } from '@ulv/core/pay/pay_module';
 import { inSentence } from '@ulv/core/translate';
 import { searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useShopQuery, useShopSearch } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { useBusy } from '../widgets/forms/busy';
+import { useFieldState } from '../widgets/forms/field_state';
 import { useNamedClear } from '../widgets/forms/search_bar';
 import { ListNote } from '../widgets/lists/items_block';
 import { ListRefresher } from '../widgets/lists/tabbed_list';
@@ -99,14 +100,12 @@ export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?:
 export function PayablesScreen({ module, money }: { module: PayModule; money: Money }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [search, setSearch] = useState('');
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  const [search, setSearch, searchNow] = useFieldState('');
   const list = useShopSearch('app/pay/payables', '', (q) => ({ q, per: 50 }), { get: readPayables });
   const rows = list.data ?? [];
   // The spinner only until the first read has ended.
   const loading = list.data === undefined && list.failure === undefined;
-  const load = () => list.ask(searchRef.current.trim());
+  const load = () => list.ask(searchNow().trim());
 
   const acting = useBusy();
   const searchField = useRef<HTMLIonInputElement>(null);

@@ -54,6 +54,7 @@ import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
 import { newIdem } from '../services/outbox/outbox_items';
 import { BLANK_IDEM, useBusy, useKeptKey } from '../widgets/forms/busy';
+import { useFieldState } from '../widgets/forms/field_state';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 import { PageHeader } from '../widgets/page/page_header';
 import { applyPendingNow } from '../widgets/payments/payments_to_confirm';
@@ -133,9 +134,9 @@ export function PickupScreen({
   const nav = useNavigator();
   const page = usePage();
   const shown = useStillShown();
-  const [ticket, setTicket] = useState(ticketNumber);
-  const [code, setCode] = useState('');
-  const [note, setNote] = useState('');
+  const [ticket, setTicket, ticketNow] = useFieldState(ticketNumber);
+  const [code, setCode, codeNow] = useFieldState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const [working, setBusy] = useState(false);
   // Paying and finishing from the tap on, before their questions: a double tap asks and sends once.
   const acting = useBusy();
@@ -151,11 +152,9 @@ export function PickupScreen({
   const [statusRefused, setStatusRefused] = useState(false);
   const applyNowAsked = useRef(false);
   const kept = useKeptKey({ idem: () => newIdem() });
-  // The values the async steps read, as of the last render.
+  // The values the async steps read, as of the last render; the typed ones they read as they
+  // stand (`ticketNow()`, `codeNow()`, `noteNow()`).
   const now = useRef({
-    ticket,
-    code,
-    note,
     lookup,
     signature,
     printReceipt,
@@ -163,7 +162,7 @@ export function PickupScreen({
     allowBalance,
     done,
   });
-  now.current = { ticket, code, note, lookup, signature, printReceipt, textReceipt, allowBalance, done };
+  now.current = { lookup, signature, printReceipt, textReceipt, allowBalance, done };
   const money = (a: number) => pickupMoney(a);
 
   // The lookup of the ticket asked for (none before the first), read through the one loader; the
@@ -212,9 +211,9 @@ export function PickupScreen({
   }, [lookupRead.loading, lookupRead.data, lookupRead.failure]);
 
   const find = (number?: string) => {
-    const ticketText = number ?? now.current.ticket;
+    const ticketText = number ?? ticketNow();
     if (number !== undefined) setTicket(number);
-    const codeText = now.current.code;
+    const codeText = codeNow();
     if (ticketText.trim() === '' && codeText.trim() === '') {
       setError(t('Scan the label, type the ticket number, or type the 4-digit pickup code.'));
       return;
@@ -253,12 +252,12 @@ export function PickupScreen({
     const body = pickupCompleteBody({
       idem,
       ticketId: found.ticket.id,
-      code: found.codeVerified ? '' : s.code,
+      code: found.codeVerified ? '' : codeNow(),
       signaturePng: sig ? b64Encode(sig.png) : '',
       signerName: sig ? sig.signerName.trim() || found.customer?.name || '' : '',
       payment: clean as Parameters<typeof pickupCompleteBody>[0]['payment'],
       allowBalance: s.allowBalance,
-      note: s.note,
+      note: noteNow(),
       printReceipt: s.printReceipt,
       textReceipt: s.textReceipt,
     }) as JsonObject;

@@ -32,6 +32,7 @@ import {
 } from '../services/logs/problem_report';
 import { ZarnelService } from '../services/shops/central';
 import { useBusy } from '../widgets/forms/busy';
+import { useFieldState } from '../widgets/forms/field_state';
 import { PageHeader } from '../widgets/page/page_header';
 
 export const REPORT_MESSAGE_MAX = 2000;
@@ -62,7 +63,7 @@ export function ReportProblemScreen({
 }: ReportProblemScreenProps) {
   const page = usePage();
   const shown = useStillShown();
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   // One report from the tap on; sent again unchanged after a failure, it carries the same key, so
   // the shop keeps one report.
   const acting = useBusy();
@@ -92,7 +93,7 @@ export function ReportProblemScreen({
     acting.run(async (keys) => {
       if (!about) return;
       setError(undefined);
-      const report = clientReportBody(text, log, about);
+      const report = clientReportBody(textNow(), log, about);
       const body = { ...report, idempotency_key: keys.keysFor(report).idempotencyKey };
       const result = await (send ? send(body) : sendClientReport(body, keys, service, audience.shopId));
       if (result.outcome === 'sent') keys.made();

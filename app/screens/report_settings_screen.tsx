@@ -37,6 +37,7 @@ import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
 import { ZarnelService } from '../services/shops/central';
 import { moneyText, shopCurrency } from '../services/shops/money_format';
 import { useBusy } from '../widgets/forms/busy';
+import { useFieldState } from '../widgets/forms/field_state';
 import { figureField } from '../widgets/forms/figure_field';
 import { PageHeader } from '../widgets/page/page_header';
 
@@ -169,8 +170,8 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
   const saving = acting.busy;
   const [pageError, setPageError] = useState('');
   const [settings, setSettings] = useState<ReportsSettings | undefined>(undefined);
-  const [goals, setGoals] = useState<ReadonlyMap<string, string>>(new Map());
-  const [days, setDays] = useState('');
+  const [goals, setGoals, goalsNow] = useFieldState<ReadonlyMap<string, string>>(new Map());
+  const [days, setDays, daysNow] = useFieldState('');
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const fill = useRef((s: ReportsSettings): void => {
     const texts = fieldTexts(s);
@@ -203,7 +204,7 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
   const save = () =>
     acting.run(async (token) => {
       if (!settings) return;
-      const check = checkReportSettings(settings, goals, days);
+      const check = checkReportSettings(settings, goalsNow(), daysNow());
       setErrors(check.errors);
       if (check.errors.size > 0) return;
       setPageError('');

@@ -23,6 +23,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/shops/central';
 import { useBusy } from '../widgets/forms/busy';
+import { useFieldState } from '../widgets/forms/field_state';
 import { BackButton } from '../widgets/page/bar_buttons';
 import { HelpExitBar } from '../widgets/page/help_exit_bar';
 
@@ -37,7 +38,7 @@ export function SetupScreen({
   const nav = useNavigator();
   const page = usePage();
   const shown = useStillShown();
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const field = useRef<HTMLIonTextareaElement>(null);
   // The one place the reader's sentence is shown: right under the code field.
@@ -81,7 +82,7 @@ export function SetupScreen({
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
     e.preventDefault();
-    void check(text);
+    void check(textNow());
   };
 
   // Without a camera the way back leads to the code field, ready for typing.
@@ -146,7 +147,7 @@ export function SetupScreen({
           </div>
         ) : null}
         <div className="ulv-button-column">
-          <IonButton expand="block" data-testid="check-code" onClick={() => void check(text)}>
+          <IonButton expand="block" data-testid="check-code" onClick={() => void check(textNow())}>
             <IonIcon slot="start" icon={link} />
             {t('Continue')}
           </IonButton>

@@ -21,6 +21,7 @@ import {
   LoadingView,
   Muted,
 } from '../../widgets/floor/floor_bits';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { ItemsBlock } from '../../widgets/lists/items_block';
 import { PageHeader } from '../../widgets/page/page_header';
 import { QoOrderScreen } from './qo_order_screen';
@@ -48,7 +49,7 @@ export function QuickOrderScreen({
 }: QuickOrderScreenProps) {
   const navigator = useNavigator();
   const field = useRef<HTMLIonInputElement>(null);
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const [open, setOpen] = useState(0);
 
   const kind = ctx.shop.shopKind;
@@ -154,7 +155,7 @@ export function QuickOrderScreen({
     );
   }
 
-  const submit = () => search(String(field.current?.value ?? text));
+  const submit = () => search(String(field.current?.value ?? textNow()));
   return (
     <IonPage data-testid="quick-order-screen">
       <PageHeader title={title} />

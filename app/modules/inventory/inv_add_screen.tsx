@@ -20,6 +20,7 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../f
 import { t } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, Muted, submitKept } from '../../widgets/floor/floor_bits';
 import { BLANK_IDEM, useBusy } from '../../widgets/forms/busy';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { PageHeader } from '../../widgets/page/page_header';
 import { adoptionNow } from './inv_adoption_fields';
 import { appMessenger, InvButton, InvDiscardGuard, invCan, savedOnPhone, toast } from './inv_common';
@@ -82,7 +83,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
   const page = usePage();
   const shown = useStillShown();
   const [prices] = useState(() => invCan(ctx, 'prices'));
-  const [texts, setTexts] = useState<Record<TextKey, string>>(() => {
+  const [texts, setTexts, textsNow] = useFieldState<Record<TextKey, string>>(() => {
     const out = Object.fromEntries(TEXTS.map((k) => [k, ''])) as Record<TextKey, string>;
     out.sku = sku;
     return out;
@@ -100,7 +101,9 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
 
   const dirty = texts.sku.trim() !== sku.trim() || TEXTS.some((k) => k !== 'sku' && texts[k].trim() !== '');
 
+  /** The item as the fields stand when the tap comes, the text typed just before it included. */
   const draft = (): ItemDraft => {
+    const texts = textsNow();
     const adoptionDraft: AdoptionDraft | undefined = adoption
       ? {
           price: prices ? texts.askingPrice : '',

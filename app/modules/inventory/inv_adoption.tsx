@@ -37,6 +37,7 @@ import { t } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, Muted, tellDialog } from '../../widgets/floor/floor_bits';
 import { useBusy } from '../../widgets/forms/busy';
 import { useDiscardGuard } from '../../widgets/forms/discard_guard';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { ItemPhotoStrip } from '../../widgets/photos/item_photo_strip';
 import { ItemLabelButton } from '../../widgets/printing/item_label';
 import { shareAdoptionItem, showPriceGuide } from '../../widgets/shop/adoption_corner';
@@ -99,27 +100,31 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
  */
 function useAdoptionForm(item: JsonObject) {
   const [fields, setFields] = useState(() => AdoptionFields.ofItem(item));
-  const [price, setPrice] = useState(fields.price);
-  const [year, setYear] = useState(fields.year);
-  const [blurb, setBlurb] = useState(fields.blurb);
-  const [serial, setSerial] = useState(fields.serial ?? '');
+  const [price, setPrice, priceNow] = useFieldState(fields.price);
+  const [year, setYear, yearNow] = useFieldState(fields.year);
+  const [blurb, setBlurb, blurbNow] = useFieldState(fields.blurb);
+  const [serial, setSerial, serialNow] = useFieldState(fields.serial ?? '');
   const [condition, setCondition] = useState(fields.condition);
   const [kept, setKept] = useState(() =>
     typedOf(fields.price, fields.year, fields.blurb, fields.serial ?? '', fields.condition),
   );
   const [attempts, setAttempts] = useState(0);
-  const typedNow = () => typedOf(price, year, blurb, serial, condition);
+  const typedNow = () => typedOf(priceNow(), yearNow(), blurbNow(), serialNow(), condition);
   return {
     fields,
     setFields,
     price,
     setPrice,
+    priceNow,
     year,
     setYear,
+    yearNow,
     blurb,
     setBlurb,
+    blurbNow,
     serial,
     setSerial,
+    serialNow,
     condition,
     setCondition,
     kept,
@@ -143,10 +148,15 @@ function useAdoptionWrites(ctx: ModuleContext, itemId: number, name: string, for
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const [error, setError] = useState<string | undefined>();
   const [listings, setListings] = useState(0);
-  const { fields, price, year, blurb, serial, condition } = form;
+  const { fields, condition, priceNow, yearNow, blurbNow, serialNow } = form;
 
   const save = (on: boolean, details = true) =>
     acting.run(async (keys) => {
+      // The fields as they stand when the tap comes, the text typed just before it included.
+      const price = priceNow();
+      const year = yearNow();
+      const blurb = blurbNow();
+      const serial = serialNow();
       if (details) {
         const problems: string[] = [];
         if (!moneyOk(price)) problems.push(ulvT(ASKING_PRICE_PROBLEM));
@@ -215,7 +225,7 @@ function useAdoptionWrites(ctx: ModuleContext, itemId: number, name: string, for
 
   const putUp = () =>
     acting.run(async (keys) => {
-      const typedYear = wholeYear(year);
+      const typedYear = wholeYear(yearNow());
       const known = typedYear ?? fields.yearInt;
       const choices = adoptionPlatforms(
         invCan(ctx, 'adoption_ebay'),
@@ -234,8 +244,8 @@ function useAdoptionWrites(ctx: ModuleContext, itemId: number, name: string, for
             itemId={itemId}
             platform={choice.key}
             name={name}
-            description={blurb}
-            price={price}
+            description={blurbNow()}
+            price={priceNow()}
             condition={condition}
           />,
         );
@@ -453,10 +463,10 @@ export function recordLinkDialog(platform: string): Promise<string | undefined> 
 }
 
 function RecordLinkDialog({ platform, close }: { platform: string; close: (link: string | null) => void }) {
-  const [link, setLink] = useState('');
+  const [link, setLink, linkNow] = useFieldState('');
   const [error, setError] = useState<string | undefined>();
   const record = () => {
-    const typed = link.trim();
+    const typed = linkNow().trim();
     const full = normaliseListingUrl(typed);
     if (typed === '' || full !== '') close(full);
     else setError(t('That is not a web link.'));

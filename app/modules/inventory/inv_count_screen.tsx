@@ -5,12 +5,12 @@
 
 import { countBody, countOutcome, countProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import { countReplyOf } from '@ulv/core/warehouse/inventory_replies';
-import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { Muted } from '../../widgets/floor/floor_bits';
 import { Gs1Fields } from '../../widgets/floor/gs1_fields';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { InvButton, InvField, type InvTarget, invQty, shopNowS } from './inv_common';
 import { PrimaryButton, StockBinPicker, StockFormPage, useStockBin, useStockSave } from './inv_form';
 
@@ -32,12 +32,15 @@ export function InvCountScreen({
 }) {
   const place = useStockBin(ctx, target);
   const { cfg, flags, word, bin, locationId } = place;
-  const [counted, setCounted] = useState('');
-  const [note, setNote] = useState('');
+  const [counted, setCounted, countedNow] = useFieldState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const { busy, error, save } = useStockSave();
   const blind = cfg.blind;
 
   const onSave = async (next: boolean) => {
+    // The form as it stands when the tap comes, the keystrokes just before it included.
+    const counted = countedNow();
+    const note = noteNow();
     const problems = countProblems(flags, counted, locationId);
     const n = parseQty(counted) ?? 0;
     await save(problems, () => ({

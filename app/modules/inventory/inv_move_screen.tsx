@@ -9,6 +9,7 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { t, tn } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/floor/bin_picker';
 import { Muted } from '../../widgets/floor/floor_bits';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
 import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
 
@@ -18,12 +19,15 @@ export function InvMoveScreen({ ctx, target }: { ctx: ModuleContext; target: Inv
   const [cfg] = useState(() => invConfig(ctx));
   const [from, setFrom] = useState<Bin | undefined>(() => target.startBin);
   const [to, setTo] = useState<Bin | undefined>();
-  const [units, setUnits] = useState('');
-  const [note, setNote] = useState('');
+  const [units, setUnits, unitsNow] = useFieldState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const { busy, error, save } = useStockSave();
   const word = cfg.flags.locationWord;
 
   const onSave = () => {
+    // The fields as they stand when the tap comes, the text typed just before it included.
+    const units = unitsNow();
+    const note = noteNow();
     const fromId = from?.id ?? 0;
     const toId = to?.id ?? 0;
     const problems = moveProblems(fromId, units, toId);

@@ -6,10 +6,10 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type PoLineIn, type ReceiveInput, receiveLines } from '@ulv/core/warehouse/inventory';
 import type { PoStatus } from '@ulv/core/warehouse/inventory_replies';
 import { whStatusWord } from '@ulv/core/warehouse/status_words';
-import { useState } from 'react';
 import { t, tn } from '../../l10n/lang';
 import { shopDate } from '../../services/shops/date_format';
 import { activeHello, ErrorText, FloorCard, LoadingView, Muted } from '../../widgets/floor/floor_bits';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { PageHeader } from '../../widgets/page/page_header';
 import { noteOf } from './inv_adjust_screen';
 import { InvDiscardGuard, InvField, invQty, useFloorLoad } from './inv_common';
@@ -28,9 +28,9 @@ export function poStatusLine(row: PoStatus): string {
 
 export function InvPoScreen({ id }: { id: number }) {
   const load = useFloorLoad(PO_ROUTE, { id });
-  const [qtys, setQtys] = useState<ReadonlyMap<number, string>>(new Map());
-  const [serials, setSerials] = useState<ReadonlyMap<number, string>>(new Map());
-  const [note, setNote] = useState('');
+  const [qtys, setQtys, qtysNow] = useFieldState<ReadonlyMap<number, string>>(new Map());
+  const [serials, setSerials, serialsNow] = useFieldState<ReadonlyMap<number, string>>(new Map());
+  const [note, setNote, noteNow] = useFieldState('');
   const { busy, error, save } = useStockSave();
 
   if (load.data === undefined) {
@@ -47,12 +47,16 @@ export function InvPoScreen({ id }: { id: number }) {
   const put = (map: ReadonlyMap<number, string>, key: number, text: string) => new Map(map).set(key, text);
 
   const all = () => {
-    let next = new Map(qtys);
+    let next = new Map(qtysNow());
     for (const line of lines) next = next.set(line.id, line.remaining > 0 ? invQty(line.remaining) : '');
     setQtys(next);
   };
 
   const onSave = () => {
+    // The lines as they stand when the tap comes, the keystrokes just before it included.
+    const qtys = qtysNow();
+    const serials = serialsNow();
+    const note = noteNow();
     const ins: PoLineIn[] = lines.map((l) => ({ poItemId: l.id, serialised: l.serialised }));
     const typed = new Map<number, ReceiveInput>(
       lines.map((l) => [l.id, { qty: qtys.get(l.id) ?? '', serials: serials.get(l.id) ?? '' }]),

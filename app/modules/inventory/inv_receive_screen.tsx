@@ -4,11 +4,11 @@
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { parseQty } from '@ulv/core/warehouse/inventory';
-import { useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { ErrorText, FloorRow, LoadingView, Muted } from '../../widgets/floor/floor_bits';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { PageHeader } from '../../widgets/page/page_header';
 import { noteOf } from './inv_adjust_screen';
 import { InvField, type InvTarget, invQty, useFloorLoad } from './inv_common';
@@ -69,12 +69,16 @@ export function InvPosScreen(_props: { ctx?: ModuleContext }) {
 }
 
 export function InvFreeReceiveScreen({ target }: { target: InvTarget }) {
-  const [qty, setQty] = useState('');
-  const [serials, setSerials] = useState('');
-  const [note, setNote] = useState('');
+  const [qty, setQty, qtyNow] = useFieldState('');
+  const [serials, setSerials, serialsNow] = useFieldState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const { busy, error, save } = useStockSave();
 
   const onSave = () => {
+    // The form as it stands when the tap comes, the keystrokes just before it included.
+    const qty = qtyNow();
+    const serials = serialsNow();
+    const note = noteNow();
     const n = parseQty(qty);
     const problems = n === undefined || n === 0 ? [t('Enter how many arrived.')] : [];
     void save(problems, () => ({

@@ -49,6 +49,7 @@ import { ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
+import { useFieldState } from '../../widgets/forms/field_state';
 import { figureField } from '../../widgets/forms/figure_field';
 import { TextField } from '../../widgets/forms/text_field';
 import { ItemsBlock, ListNote } from '../../widgets/lists/items_block';
@@ -119,8 +120,8 @@ export function LineDialog({
 }) {
   const item = line.item;
   const unique = item?.unique === true;
-  const [qty, setQty] = useState(() => qtyText(line.qty));
-  const [price, setPrice] = useState(() =>
+  const [qty, setQty, qtyNow] = useFieldState(() => qtyText(line.qty));
+  const [price, setPrice, priceNow] = useFieldState(() =>
     line.unit === undefined ? '' : amountFieldText(line.unit, { cents: true }),
   );
   const [error, setError] = useState('');
@@ -135,8 +136,11 @@ export function LineDialog({
     return t('Below cost ({cost})', { cost: money(cost) });
   };
 
+  // The dialog as it stands when the tap comes, the text typed just before it included.
   const save = async () => {
-    const read = unique ? undefined : readQty(qty, config.qtyDecimals);
+    const typedQty = qtyNow();
+    const typedPrice = priceNow();
+    const read = unique ? undefined : readQty(typedQty, config.qtyDecimals);
     const q = read === undefined ? 1 : read.ok ? read.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q)) {
       setError(
@@ -153,8 +157,8 @@ export function LineDialog({
     }
     let unit: number | undefined;
     let zero = false;
-    if (priceOn && price.trim() !== '') {
-      const v = readPrice(price);
+    if (priceOn && typedPrice.trim() !== '') {
+      const v = readPrice(typedPrice);
       if (!v.ok && v.problem === 'negative') {
         setError(t('The price cannot be below zero.'));
         return;
@@ -260,22 +264,23 @@ export function TypedDialog({
   onDone: (line: QsLine | undefined) => void;
   confirmZero?: typeof askConfirmZero;
 }) {
-  const [description, setDescription] = useState('');
-  const [price, setPrice] = useState('');
-  const [qty, setQty] = useState('1');
+  const [description, setDescription, descriptionNow] = useFieldState('');
+  const [price, setPrice, priceNow] = useFieldState('');
+  const [qty, setQty, qtyNow] = useFieldState('1');
   const [kind, setKind] = useState(() => config.kinds[0] ?? '');
   const [taxable, setTaxable] = useState(true);
   const [error, setError] = useState('');
   const stillShown = useStillShown();
 
+  // The dialog as it stands when the tap comes, the text typed just before it included.
   const save = async () => {
-    const what = description.trim();
+    const what = descriptionNow().trim();
     if (what === '') return setError(t('Enter what is sold.'));
-    const read = readPrice(price);
+    const read = readPrice(priceNow());
     if (!read.ok && read.problem === 'negative') return setError(t('The price cannot be below zero.'));
     if (!read.ok) return setError(amountRefusalText(read) ?? t('Enter a price.'));
     let unit = read.amount;
-    const readQ = readQty(qty, config.qtyDecimals);
+    const readQ = readQty(qtyNow(), config.qtyDecimals);
     const q = readQ.ok ? readQ.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q))
       return setError(numberRefusalText(readQ) ?? t('Enter a whole number above 0.'));
@@ -382,9 +387,9 @@ function NewCustomerDialog({
   name: string;
   onDone: (c: { name: string; phone: string; email: string } | undefined) => void;
 }) {
-  const [name, setName] = useState(start);
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
+  const [name, setName, nameNow] = useFieldState(start);
+  const [phone, setPhone, phoneNow] = useFieldState('');
+  const [email, setEmail, emailNow] = useFieldState('');
   return (
     <IonContent className="ion-padding" data-testid="qs-new-customer">
       <h2>{t('New customer')}</h2>
@@ -421,9 +426,9 @@ function NewCustomerDialog({
           data-testid="qs-new-go"
           onClick={() =>
             onDone(
-              name.trim() === ''
+              nameNow().trim() === ''
                 ? undefined
-                : { name: name.trim(), phone: phone.trim(), email: email.trim() },
+                : { name: nameNow().trim(), phone: phoneNow().trim(), email: emailNow().trim() },
             )
           }
         >
@@ -443,11 +448,9 @@ export function CustomerSheet({
   config: QsConfig;
   onDone: (customer: QsCustomer) => void;
 }) {
-  const [q, setQ] = useState('');
+  const [q, setQ, qNow] = useFieldState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const stillShown = useStillShown();
-  const text = useRef(q);
-  text.current = q;
   useEffect(() => () => clearTimeout(timer.current), []);
   // Typing asks after a pause, Enter at once; an empty search asks nothing.
   const search = useShopSearch<QsCustomer[], { q: string }, string>(
@@ -463,7 +466,7 @@ export function CustomerSheet({
 
   const find = () => {
     clearTimeout(timer.current);
-    const query = text.current.trim();
+    const query = qNow().trim();
     if (query === '' && search.asked === '') return;
     if (query === '') emptied.current = search.data;
     void search.ask(query);
@@ -472,7 +475,7 @@ export function CustomerSheet({
   const addNew = async () => {
     const answer = await modal<{ name: string; phone: string; email: string } | undefined>({
       centred: true,
-      content: (close) => <NewCustomerDialog name={text.current.trim()} onDone={close} />,
+      content: (close) => <NewCustomerDialog name={qNow().trim()} onDone={close} />,
     });
     if (answer === undefined || !stillShown()) return;
     onDone(new QsCustomer(0, answer.name, answer.phone, answer.email, true, undefined));
@@ -492,7 +495,6 @@ export function CustomerSheet({
             value={q}
             onIonInput={(e) => {
               setQ(inputValue(e));
-              text.current = inputValue(e);
               clearTimeout(timer.current);
               timer.current = setTimeout(find, qsDebounce);
             }}

@@ -8,10 +8,11 @@ import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { str } from '@ulv/core/warehouse/json';
 import { chatbubbleOutline, mailOutline, storefrontOutline } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { choose, modal, toast } from '../../frame/dialogs';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
+import { useFieldState } from '../forms/field_state';
 import { ItemsBlock } from '../lists/items_block';
 import {
   type Launch,
@@ -84,7 +85,7 @@ function MessageSheet({
   shopSend: boolean;
   close: (answer: SheetAnswer) => void;
 }): ReactElement {
-  const [text, setText] = useState(message.body);
+  const [text, setText, textNow] = useFieldState(message.body);
   const canText = smsOk && message.phone !== '';
   const canEmail = emailOk && message.email !== '';
   const to = [
@@ -93,7 +94,7 @@ function MessageSheet({
   ]
     .filter((s) => s !== '')
     .join(' - ');
-  const pick = (choice: MessageChannel) => close({ choice, text });
+  const pick = (choice: MessageChannel) => close({ choice, text: textNow() });
   return (
     <ItemsBlock className="ion-padding" data-testid="msg-sheet">
       <h2>{label}</h2>

@@ -9,7 +9,6 @@ import { errorText, type PostResult, postResult } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { member } from '@ulv/core/text_form';
 import { banOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { alert, confirm, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
@@ -20,6 +19,7 @@ import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { shopDate } from '../../services/shops/date_format';
 import { useBusy } from '../forms/busy';
+import { useFieldState } from '../forms/field_state';
 import { PageFooter } from '../page/page_footer';
 
 type JsonMap = Record<string, unknown>;
@@ -225,7 +225,7 @@ export function DeclineForm({
   text: string;
   onDone: (reason: string | undefined) => void;
 }) {
-  const [reason, setReason] = useState('');
+  const [reason, setReason, reasonNow] = useFieldState('');
   const trimmed = reason.trim();
   return (
     <>
@@ -250,7 +250,11 @@ export function DeclineForm({
             <IonButton fill="clear" onClick={() => onDone(undefined)}>
               {t('Cancel')}
             </IonButton>
-            <IonButton data-testid="decline-pay-ok" disabled={trimmed === ''} onClick={() => onDone(trimmed)}>
+            <IonButton
+              data-testid="decline-pay-ok"
+              disabled={trimmed === ''}
+              onClick={() => onDone(reasonNow().trim())}
+            >
               {t('Not received')}
             </IonButton>
           </div>

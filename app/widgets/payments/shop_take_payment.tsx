@@ -39,6 +39,7 @@ import type { UlvNavigator } from '../../frame/navigator';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { Busy } from '../forms/busy';
+import { useFieldState } from '../forms/field_state';
 import { ItemsBlock } from '../lists/items_block';
 import { activeShopHello, type ConfirmCall, confirmCall } from './payments_to_confirm';
 import { paySquareOn, takeShopSquare } from './shop_square_pos';
@@ -264,7 +265,7 @@ export function TakenPaymentForm({
   onCancel,
 }: TakenFormProps) {
   const [method, setMethod] = useState(() => methods[0]?.key ?? '');
-  const [reference, setReference] = useState('');
+  const [reference, setReference, referenceNow] = useFieldState('');
   const [tick, setTick] = useState(false);
   const offered = offer(method);
   const applying = tick && offered;
@@ -330,7 +331,7 @@ export function TakenPaymentForm({
         </IonButton>
         <IonButton
           data-testid={`${prefix}-save`}
-          onClick={() => onSave({ method, reference, applyNow: applying })}
+          onClick={() => onSave({ method, reference: referenceNow(), applyNow: applying })}
         >
           {applying ? t('Record and apply') : t('Record')}
         </IonButton>
@@ -342,14 +343,14 @@ export function TakenPaymentForm({
 /** The dialog asking how much was paid on a payable, how, and the reference. */
 export function RecordDialog({ module, payable, money, amount, onDone }: RecordDialogProps) {
   const methods = module.recordMethods;
-  const [text, setText] = useState(() => amountFieldText(qsRound(amount), { cents: true }));
+  const [text, setText, textNow] = useFieldState(() => amountFieldText(qsRound(amount), { cents: true }));
   const [error, setError] = useState<string | undefined>();
   const methodOf = (key: string) => methods.find((m) => m.key === key) ?? methods[0];
 
   const save = (answer: TakenAnswer) => {
     const method = methodOf(answer.method);
     if (method === undefined) return;
-    const read = readAmount(text);
+    const read = readAmount(textNow());
     const typed = read.ok ? read.amount : undefined;
     const problem = amountRefusalText(read) ?? recordAmountProblem(typed, payable.balance, money);
     // A bad amount is said under the field and the dialog keeps what was typed.

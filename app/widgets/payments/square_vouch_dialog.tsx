@@ -34,6 +34,7 @@ import { isoWithOffset, newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { SquareVouchSent } from '../../services/outbox/outbox_square';
 import { ZarnelService } from '../../services/shops/central';
+import { useFieldState } from '../forms/field_state';
 import { figureField } from '../forms/figure_field';
 import { PageFooter } from '../page/page_footer';
 import type { SquareVouchSubject } from './square_vouch_subject';
@@ -52,15 +53,20 @@ export interface VouchFormProps {
 
 /** The form of "Charge was made"; it closes only with a valid entry. */
 export function SquareVouchFormView({ subject, previous, onCancel, onNext }: VouchFormProps) {
-  const [amount, setAmount] = useState(amountFieldText(previous ? previous.amount : subject.amount / 100));
-  const [note, setNote] = useState(previous?.note ?? '');
-  const [receipt, setReceipt] = useState(previous?.receipt ?? '');
+  const [amount, setAmount, amountNow] = useFieldState(
+    amountFieldText(previous ? previous.amount : subject.amount / 100),
+  );
+  const [note, setNote, noteNow] = useFieldState(previous?.note ?? '');
+  const [receipt, setReceipt, receiptNow] = useFieldState(previous?.receipt ?? '');
   const [error, setError] = useState<string | undefined>();
   const money = moneyOf(subject);
 
+  // The form as it stands when the tap comes, the text typed just before it included.
   const next = () => {
-    const read = readAmount(amount);
+    const read = readAmount(amountNow());
     const value = read.ok ? read.amount : undefined;
+    const note = noteNow();
+    const receipt = receiptNow();
     const problem = amountRefusalText(read) ?? squareVouchInputError(subject, value, note, receipt, money);
     if (problem !== undefined || value === undefined) {
       setError(problem);

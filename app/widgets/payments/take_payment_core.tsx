@@ -46,6 +46,7 @@ import { copyText } from '../../platform/device/clipboard';
 import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
 import { shareOut } from '../../services/storage/photo_files';
 import { BLANK_IDEM, useBusy } from '../forms/busy';
+import { useFieldState } from '../forms/field_state';
 import { figureField } from '../forms/figure_field';
 import { ItemsBlock } from '../lists/items_block';
 import { PageHeader } from '../page/page_header';
@@ -129,12 +130,12 @@ export interface TakeSheetProps {
 
 /** The content of the take-payment sheet. */
 export function TakeSheet({ balance, money, options, phoneCard, record = true, onDone }: TakeSheetProps) {
-  const [text, setText] = useState(() => takeAmountText(balance));
+  const [text, setText, textNow] = useFieldState(() => takeAmountText(balance));
   const [deviceId, setDeviceId] = useState<string | undefined>(() => options.devices[0]?.id);
   const [error, setError] = useState<string | undefined>();
 
   const choose = (way: TakeWay) => {
-    const read = readAmount(text);
+    const read = readAmount(textNow());
     const amount = read.ok ? read.amount : undefined;
     const problem = takeAmountProblem(amount, balance);
     if (problem !== undefined || amount === undefined) {

@@ -14,6 +14,7 @@ import { fitSignatureSheet as fitSheetHere } from '../../platform/pictures/signa
 import { runSheetJob } from '../../platform/pictures/signature_sheet_job';
 import { Pictures } from '../../services/storage/photo_files_pictures';
 import { ct } from '../customers/customer_text';
+import { useFieldState } from '../forms/field_state';
 import { PageFooter } from '../page/page_footer';
 
 /** The pen of the shared pad, in logical pixels. */
@@ -253,7 +254,7 @@ export function SignaturePadScreen({
   const page = usePage();
   const shown = useStillShown();
   const [strokes, setStrokes] = useState<Stroke[]>([]);
-  const [name, setName] = useState(signerName);
+  const [name, setName, nameNow] = useFieldState(signerName);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const size = useSyncExternalStore(onResize, () => `${window.innerWidth}x${window.innerHeight}`);
@@ -277,7 +278,7 @@ export function SignaturePadScreen({
       }
       const fitted = await signaturePadHooks.fit(picture, sheet, maxBytes);
       if (!shown()) return;
-      page.close(new SignatureResult(fitted, name.trim(), signaturePadHooks.now()));
+      page.close(new SignatureResult(fitted, nameNow().trim(), signaturePadHooks.now()));
     } catch {
       if (!shown()) return;
       setSaving(false);

@@ -16,6 +16,7 @@ import { ZarnelService } from '../../services/shops/central';
 import { PhotoService } from '../../services/storage/photo_files';
 import { activeHello, errorWords, Muted } from '../floor/floor_bits';
 import { useBusy } from '../forms/busy';
+import { useFieldState } from '../forms/field_state';
 import { TapChip } from '../forms/tap_chip';
 import { labelPrintingOn, lastPrintedText } from './shop_print';
 
@@ -103,9 +104,9 @@ function KindChips({ kind, setKind }: { kind: ItemLabelKind; setKind: (k: ItemLa
 
 export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: LabelAsk | undefined) => void }) {
   const [kind, setKind] = useState<ItemLabelKind>(o.kind);
-  const [bin, setBin] = useState('');
+  const [bin, setBin, binNow] = useFieldState('');
   const [copies, setCopies] = useState(1);
-  const answer = (pdf: boolean) => close({ kind, bin, copies, pdf });
+  const answer = (pdf: boolean) => close({ kind, bin: binNow(), copies, pdf });
   const printText = o.printerName === '' ? t('Print') : t('Print on {printer}', { printer: o.printerName });
   return (
     <div style={{ padding: 16, overflowY: 'auto', maxHeight: '90vh' }} data-testid="item-label-dialog">

@@ -15,6 +15,7 @@ import { textWidth } from '../page/label_fit';
 import { CameraScanPage, StatusNote } from './camera_scan';
 import { HidScanListener } from './hid_scan_listener';
 import './scan_widgets.css';
+import { useFieldState } from '../forms/field_state';
 
 /** What the bar shows as GS1 details: the code, the shop's reply to its scan, profile and unit. */
 export interface ScanGs1 {
@@ -65,7 +66,7 @@ export function ScanBar({
   useListenable(source);
   const nav = useNavigator();
   const field = useRef<HTMLIonInputElement>(null);
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const [status] = useState(() => new StatusNote(message));
   useEffect(() => {
     status.text = message;
@@ -83,7 +84,7 @@ export function ScanBar({
   const send = async () => {
     const el = field.current;
     // The element's own text: a scanner typing into the field may be ahead of the last render.
-    const typed = String(el?.value ?? text);
+    const typed = String(el?.value ?? textNow());
     setText('');
     if (el) el.value = '';
     deliver(typed);

@@ -34,6 +34,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
@@ -55,7 +56,7 @@ export const SEARCH_PAUSE_MS = 350;
 
 /** The code dialog's content: one field, "Cancel" and "Find". */
 export function CodeDialog({ close }: { close: (text: string | undefined) => void }) {
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const field = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     const focus = setTimeout(() => void field.current?.setFocus?.(), 150);
@@ -73,14 +74,14 @@ export function CodeDialog({ close }: { close: (text: string | undefined) => voi
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') close(text);
+          if (e.key === 'Enter') close(textNow());
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
         <IonButton fill="clear" data-testid="artist-code-cancel" onClick={() => close(undefined)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="artist-code-find" onClick={() => close(text)}>
+        <IonButton data-testid="artist-code-find" onClick={() => close(textNow())}>
           {t('Find')}
         </IonButton>
       </div>

@@ -7,6 +7,7 @@ import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { useState } from 'react';
 import { openingFocus } from '../../../frame/page_focus';
 import { t } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 
 /** Typed characters the amount field keeps. */
@@ -28,11 +29,11 @@ export function TipSheet({
   maxText: string;
   close: (choice: TipChoice | undefined) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const [method, setMethod] = useState(methods[0] ?? '');
   const [error, setError] = useState('');
   const record = () => {
-    const read = readAmount(text);
+    const read = readAmount(textNow());
     const amount = read.ok ? read.amount : undefined;
     if (amount === undefined || amount <= 0) setError(amountRefusalText(read) ?? t('Type the amount.'));
     else if (amount > tipMax) setError(maxText);

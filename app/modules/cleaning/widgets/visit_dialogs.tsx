@@ -6,6 +6,7 @@ import { activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { t, tn } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 
 function Buttons({
   onCancel,
@@ -34,7 +35,7 @@ function Buttons({
 
 /** "Could not get in" with what happened; the typed note on Send, nothing otherwise. */
 export function LockoutDialog({ close }: { close: (note: string | undefined) => void }) {
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   return (
     <IonContent className="ion-padding" data-testid="clean-lockout-dialog">
       <h2 className="ulv-title-medium">{t('Could not get in')}</h2>
@@ -50,7 +51,7 @@ export function LockoutDialog({ close }: { close: (note: string | undefined) => 
         ok={t('Send')}
         okTestId="clean-lockout-save"
         onCancel={() => close(undefined)}
-        onOk={() => close(note)}
+        onOk={() => close(noteNow())}
       />
     </IonContent>
   );
@@ -81,8 +82,8 @@ export function DoneDialog({
   arrivedTime: string | undefined;
   close: (answer: DoneAnswer | undefined) => void;
 }) {
-  const [minutes, setMinutes] = useState('');
-  const [notes, setNotes] = useState('');
+  const [minutes, setMinutes, minutesNow] = useFieldState('');
+  const [notes, setNotes, notesNow] = useFieldState('');
   const read = doneMinutes(minutes);
   return (
     <IonContent className="ion-padding" data-testid="clean-done-dialog">
@@ -127,7 +128,8 @@ export function DoneDialog({
         disabled={'problem' in read}
         onCancel={() => close(undefined)}
         onOk={() => {
-          if ('minutes' in read) close({ minutes: read.minutes, notes });
+          const typed = doneMinutes(minutesNow());
+          if ('minutes' in typed) close({ minutes: typed.minutes, notes: notesNow() });
         }}
       />
     </IonContent>

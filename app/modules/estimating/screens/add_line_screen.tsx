@@ -32,6 +32,7 @@ import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField, selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -111,9 +112,9 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   // One line at a time from the tap (its quantity question included); sent again, the same line.
   const acting = useBusy();
   const [kind, setKind] = useState<'fee' | 'sublet'>('fee');
-  const [name, setName] = useState('');
-  const [price, setPrice] = useState('');
-  const [qty, setQty] = useState('1');
+  const [name, setName, nameNow] = useFieldState('');
+  const [price, setPrice, priceNow] = useFieldState('');
+  const [qty, setQty, qtyNow] = useFieldState('1');
   // A free line typed by hand is asked about before back drops it.
   useDiscardGuard(!busy && (name.trim() !== '' || price.trim() !== '' || qty.trim() !== '1'));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -203,12 +204,20 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
 
   // A typed price or quantity the reader refuses is said under its field and sends nothing; an
   // empty quantity is one.
-  const priceProblem = price.trim() === '' ? undefined : typedNumberProblem(price.trim(), { price: true });
-  const qtyProblem = qty.trim() === '' ? undefined : typedNumberProblem(qty.trim());
+  const priceProblemOf = (text: string) =>
+    text.trim() === '' ? undefined : typedNumberProblem(text.trim(), { price: true });
+  const qtyProblemOf = (text: string) => (text.trim() === '' ? undefined : typedNumberProblem(text.trim()));
+  const priceProblem = priceProblemOf(price);
+  const qtyProblem = qtyProblemOf(qty);
 
   const addFree = async (kept: WriteToken) => {
-    const lineName = name.trim();
-    const unitPrice = typedNumber(price.trim(), { price: true });
+    // The fields as they stand when the tap comes.
+    const lineName = nameNow().trim();
+    const typedPrice = priceNow();
+    const typedQty = qtyNow();
+    const unitPrice = typedNumber(typedPrice.trim(), { price: true });
+    const priceProblem = priceProblemOf(typedPrice);
+    const qtyProblem = qtyProblemOf(typedQty);
     if (priceProblem !== undefined || qtyProblem !== undefined) {
       const [field, problem] =
         priceProblem !== undefined ? [t('Price'), priceProblem] : [t('Qty'), qtyProblem ?? ''];
@@ -221,7 +230,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
     }
     await add(
       'app/estimating/line/add',
-      { kind, name: lineName, unit_price: unitPrice, qty: typedNumber(qty.trim()) ?? 1 },
+      { kind, name: lineName, unit_price: unitPrice, qty: typedNumber(typedQty.trim()) ?? 1 },
       t('Added {name}', { name: lineName }),
       kept,
     );

@@ -32,6 +32,7 @@ import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
@@ -117,9 +118,9 @@ export function AuthoriseScreen({
   const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(
     () => new Map(lines.map((l) => [i(m(l, 'id')), 'waiting' as Answer])),
   );
-  const [spokeTo, setSpokeTo] = useState(() => text(m(order, 'customer_name')));
-  const [amount, setAmount] = useState(given);
-  const [said, setSaid] = useState('');
+  const [spokeTo, setSpokeTo, spokeToNow] = useFieldState(() => text(m(order, 'customer_name')));
+  const [amount, setAmount, amountNow] = useFieldState(given);
+  const [said, setSaid, saidNow] = useFieldState('');
   const [method, setMethod] = useState('phone');
   const [urgency, setUrgency] = useState('soon');
   const [saving, setSaving] = useState(false);
@@ -153,13 +154,14 @@ export function AuthoriseScreen({
     };
     const approved = idsOf('yes');
     const declined = idsOf('no');
-    const agreed = agreedAmount(amount);
-    const amountProblem = agreedAmountProblem(amount);
+    const typedAmount = amountNow();
+    const agreed = agreedAmount(typedAmount);
+    const amountProblem = agreedAmountProblem(typedAmount);
     if (amountProblem !== undefined) {
       void toast(amountProblem);
       return;
     }
-    const who = spokeTo.trim();
+    const who = spokeToNow().trim();
     if (who === '') {
       void toast(t('Who said yes? (name the person - it may not be the account holder)'));
       return;
@@ -172,7 +174,7 @@ export function AuthoriseScreen({
     if (agreed !== undefined) body.amount = agreed;
     body.method = method;
     body.spoke_to = who;
-    body.transcript = said.trim();
+    body.transcript = saidNow().trim();
     body.approved_line_ids = approved;
     body.declined_line_ids = declined;
     body.urgency = urgency;

@@ -43,6 +43,7 @@ import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/camera/video_capture';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
@@ -662,7 +663,7 @@ function MediaViewer({
 
 /** The caption dialog's form: the caption and whether it is for the staff only. */
 function CaptionForm({ onDone }: { onDone: (answer: Caption | null) => void }) {
-  const [caption, setCaption] = useState('');
+  const [caption, setCaption, captionNow] = useFieldState('');
   const [internal, setInternal] = useState(false);
   return (
     <div className="ion-padding insp-caption-form">
@@ -690,7 +691,7 @@ function CaptionForm({ onDone }: { onDone: (answer: Caption | null) => void }) {
         </IonButton>
         <IonButton
           data-testid="insp-caption-upload"
-          onClick={() => onDone({ caption: caption.trim(), internal })}
+          onClick={() => onDone({ caption: captionNow().trim(), internal })}
         >
           {t('Upload')}
         </IonButton>

@@ -27,6 +27,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
@@ -69,10 +70,10 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   const page = usePage();
   const nav = useNavigator();
   const shown = useStillShown();
-  const [field, setField] = useState(() => clean(vin));
+  const [field, setField, fieldNow] = useFieldState(() => clean(vin));
   // The number decoded: the starting one when whole, then each whole one typed or scanned and each
   // asked for with "Decode". The loader keyed by it lands only the newest decode's answer.
-  const [asked, setAsked] = useState(() => (field.length === VIN_LENGTH ? field : ''));
+  const [asked, setAsked, askedNow] = useFieldState(() => (field.length === VIN_LENGTH ? field : ''));
   const decoded = useShopQuery(
     'app/estimating/vin/decode',
     { vin: asked },
@@ -86,7 +87,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   const acting = useBusy();
 
   const decode = (vinText: string) => {
-    if (vinText === asked) void decoded.reload();
+    if (vinText === askedNow()) void decoded.reload();
     else setAsked(vinText);
   };
 
@@ -109,8 +110,8 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
     try {
       const result = await estWrite(
         'app/estimating/vin/save',
-        { vehicle_id: vehicleId, vin: field, overwrite: false },
-        t('VIN {vin}', { vin: field }),
+        { vehicle_id: vehicleId, vin: fieldNow(), overwrite: false },
+        t('VIN {vin}', { vin: fieldNow() }),
         kept,
         io,
       );
@@ -150,7 +151,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
           </IonButton>
         </IonInput>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 12 }}>
-          <IonButton data-testid="est-vin-decode" disabled={busy} onClick={() => decode(field)}>
+          <IonButton data-testid="est-vin-decode" disabled={busy} onClick={() => decode(fieldNow())}>
             {t('Decode')}
           </IonButton>
           {busy ? (

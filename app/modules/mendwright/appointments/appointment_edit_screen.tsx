@@ -20,7 +20,7 @@ import {
 import type { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
@@ -32,6 +32,7 @@ import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import { ZarnelService } from '../../../services/shops/central';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, ErrorText, type JsonMap, Label, Muted, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
@@ -198,37 +199,39 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     };
   });
   const durations = durationChoices(existing);
-  const [customer, setCustomer] = useState(() =>
+  const [customer, setCustomer, customerNow] = useFieldState(() =>
     isNew
       ? { id: p.customerId, name: p.customerName }
       : { id: ni(existing.customer_id), name: s(existing.customer_name) },
   );
-  const [device, setDevice] = useState(() =>
+  const [device, setDevice, deviceNow] = useFieldState(() =>
     isNew
       ? { id: p.deviceId, label: p.deviceLabel }
       : { id: ni(existing.device_id), label: s(existing.device_label) },
   );
-  const [workOrder, setWorkOrder] = useState(() =>
+  const [workOrder, setWorkOrder, workOrderNow] = useFieldState(() =>
     isNew
       ? { id: p.workOrderId, number: p.workOrderNumber }
       : { id: ni(existing.workorder_id), number: s(existing.workorder_number) },
   );
-  const [day, setDay] = useState<NoteDay>(start.day);
-  const [time, setTime] = useState<NoteTime>(start.time);
-  const [duration, setDuration] = useState(() => {
+  // What the form holds, as it stands when a tap comes (`...Now()`): the texts typed, and what the
+  // pickers and choices set, each as it was set rather than as last drawn.
+  const [day, setDay, dayNow] = useFieldState<NoteDay>(start.day);
+  const [time, setTime, timeNow] = useFieldState<NoteTime>(start.time);
+  const [duration, setDuration, durationNow] = useFieldState(() => {
     const d = isNew ? 60 : ni(existing.duration, 60);
     return durations.includes(d) ? d : 60;
   });
-  const [kind, setKind] = useState(() => (isNew ? 'dropoff' : s(existing.kind, 'dropoff') || 'dropoff'));
-  const [technicianId, setTechnicianId] = useState(() =>
+  const [kind, setKind, kindNow] = useFieldState(() =>
+    isNew ? 'dropoff' : s(existing.kind, 'dropoff') || 'dropoff',
+  );
+  const [technicianId, setTechnicianId, technicianNow] = useFieldState(() =>
     isNew ? ni(obj(obj(apptEditDeps.hello()).user).id) : ni(existing.technician_id),
   );
-  const [address, setAddress] = useState(() => (isNew ? p.address : s(existing.address)));
-  const addressRef = useRef(address);
-  addressRef.current = address;
-  const [notes, setNotes] = useState(() => (isNew ? '' : s(existing.notes)));
-  const [notify, setNotify] = useState(isNew);
-  const [notifyTouched, setNotifyTouched] = useState(false);
+  const [address, setAddress, addressNow] = useFieldState(() => (isNew ? p.address : s(existing.address)));
+  const [notes, setNotes, notesNow] = useFieldState(() => (isNew ? '' : s(existing.notes)));
+  const [notify, setNotify, notifyNow] = useFieldState(isNew);
+  const [, setNotifyTouched, notifyTouchedNow] = useFieldState(false);
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -236,6 +239,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
 
   const startsText = (d: NoteDay, tm: NoteTime) => `${ymdText(d)} ${hm(tm.hour, tm.minute)}`;
 
+  /** Whether the appointment moved: with the changes given, the rest of the form as it stands. */
   const movedWith = (o: {
     day?: NoteDay;
     time?: NoteTime;
@@ -245,17 +249,17 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   }) => {
     if (existing === undefined) return false;
     return (
-      startsText(o.day ?? day, o.time ?? time) !== s(existing.starts) ||
-      (o.duration ?? duration) !== ni(existing.duration, 60) ||
-      (o.kind ?? kind) !== s(existing.kind) ||
-      (o.address ?? address).trim() !== s(existing.address)
+      startsText(o.day ?? dayNow(), o.time ?? timeNow()) !== s(existing.starts) ||
+      (o.duration ?? durationNow()) !== ni(existing.duration, 60) ||
+      (o.kind ?? kindNow()) !== s(existing.kind) ||
+      (o.address ?? addressNow()).trim() !== s(existing.address)
     );
   };
   const moved = movedWith({});
 
   /** The notify rule: for a change whose switch is untouched, notify follows whether it moved. */
   const touchedWhen = (o: Parameters<typeof movedWith>[0]) => {
-    if (!isNew && !notifyTouched) setNotify(movedWith(o));
+    if (!isNew && !notifyTouchedNow()) setNotify(movedWith(o));
   };
 
   const dirty = isNew
@@ -270,10 +274,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     try {
       const answer = await apptEditDeps.get('app/customers/get', { id: customerId });
       const line = contactAddress(obj(answer.customer));
-      if (stillShown() && line !== '' && addressRef.current.trim() === '') {
-        addressRef.current = line;
-        setAddress(line);
-      }
+      if (stillShown() && line !== '' && addressNow().trim() === '') setAddress(line);
     } catch {
       // The address stays for the user to type.
     }
@@ -282,13 +283,13 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   const chooseKind = (k: string) => {
     setKind(k);
     touchedWhen({ kind: k });
-    if (k === 'onsite' && address.trim() === '') void fillAddress(customer.id);
+    if (k === 'onsite' && addressNow().trim() === '') void fillAddress(customerNow().id);
   };
 
   const pickTheCustomer = async () => {
     const picked = await apptEditDeps.pickCustomer(navigator, stillShown);
     if (picked === undefined || !stillShown()) return;
-    if (picked.id !== customer.id) {
+    if (picked.id !== customerNow().id) {
       setDevice({ id: 0, label: '' });
       setWorkOrder({ id: 0, number: '' });
     }
@@ -297,19 +298,19 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
       const { customer_id: _, ...rest } = fe;
       return rest;
     });
-    if (kind === 'onsite' && addressRef.current.trim() === '') await fillAddress(picked.id);
+    if (kindNow() === 'onsite' && addressNow().trim() === '') await fillAddress(picked.id);
   };
 
   const pickDate = async () => {
     const now = apptEditDeps.now();
-    const picked = await apptEditDeps.pickDate(day, now.getFullYear() - 1, now.getFullYear() + 3);
+    const picked = await apptEditDeps.pickDate(dayNow(), now.getFullYear() - 1, now.getFullYear() + 3);
     if (picked === undefined || !stillShown()) return;
     setDay(picked);
     touchedWhen({ day: picked });
   };
 
   const pickTime = async () => {
-    const picked = await apptEditDeps.pickTime(time);
+    const picked = await apptEditDeps.pickTime(timeNow());
     if (picked === undefined || !stillShown()) return;
     setTime(picked);
     touchedWhen({ time: picked });
@@ -318,6 +319,8 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   const save = () => acting.run(saveWith);
   const saveWith = async (keys: WriteToken) => {
     setFieldErrors({});
+    // The form as it stands when the tap comes, the text typed just before it included.
+    const customer = customerNow();
     if (customer.id <= 0) {
       setFieldErrors({ customer_id: t('Pick the customer.') });
       return;
@@ -328,16 +331,16 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     const body = apptFields(
       {
         customerId: customer.id,
-        day,
-        time,
-        duration,
-        kind,
-        technicianId,
-        deviceId: device.id,
-        workOrderId: workOrder.id,
-        address,
-        notes,
-        notify,
+        day: dayNow(),
+        time: timeNow(),
+        duration: durationNow(),
+        kind: kindNow(),
+        technicianId: technicianNow(),
+        deviceId: deviceNow().id,
+        workOrderId: workOrderNow().id,
+        address: addressNow(),
+        notes: notesNow(),
+        notify: notifyNow(),
       },
       existing,
     );
@@ -497,7 +500,6 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
                     value={address}
                     onIonInput={(e) => {
                       const a = String(e.detail.value ?? '');
-                      addressRef.current = a;
                       setAddress(a);
                       touchedWhen({ address: a });
                     }}

@@ -46,6 +46,7 @@ import {
 import { ZarnelService } from '../../../services/shops/central';
 import { demoActive, handoffLaunch } from '../../../services/shops/demo_guard';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -158,7 +159,7 @@ function cancelDialog(): Promise<{ note: string; tell: boolean } | undefined> {
 }
 
 function CancelForm({ done }: { done: (v: { note: string; tell: boolean } | undefined) => void }) {
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const [tell, setTell] = useState(true);
   return (
     <>
@@ -196,7 +197,7 @@ function CancelForm({ done }: { done: (v: { note: string; tell: boolean } | unde
           <IonButton
             slot="end"
             data-testid="appt-cancel-yes"
-            onClick={() => done({ note: note.trim(), tell })}
+            onClick={() => done({ note: noteNow().trim(), tell })}
           >
             {t('Cancel appointment')}
           </IonButton>

@@ -11,6 +11,7 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { type JsonMap, Muted, n, ni, obj, s } from '../kit/kit';
@@ -200,8 +201,8 @@ export function CheckinDepositDialog({
   onDone: (answer: CheckinDepositAnswer | undefined) => void;
 }) {
   const { money, pendingMethods, confirmPayments, suggested, terminals } = inputs;
-  const [amountText, setAmountText] = useState(() => depositPrefill(suggested));
-  const [reference, setReference] = useState('');
+  const [amountText, setAmountText, amountTextNow] = useFieldState(() => depositPrefill(suggested));
+  const [reference, setReference, referenceNow] = useFieldState('');
   const [method, setMethod] = useState('cash');
   const [applyNow, setApplyNow] = useState(false);
   const [device, setDevice] = useState<string | undefined>(() => terminals[0]?.id);
@@ -215,7 +216,7 @@ export function CheckinDepositDialog({
    * shown and none comes back.
    */
   const checked = (): number | undefined => {
-    const read = readAmount(amountText);
+    const read = readAmount(amountTextNow());
     if (!read.ok || !(read.amount > 0)) {
       setError(amountRefusalText(read) ?? t('Enter an amount greater than zero, or tap No deposit.'));
       return undefined;
@@ -316,7 +317,10 @@ export function CheckinDepositDialog({
         <IonButton fill="clear" data-testid="dep-skip" onClick={() => onDone(NO_DEPOSIT)}>
           {t('No deposit')}
         </IonButton>
-        <IonButton data-testid="dep-save" onClick={() => answer({ applyNow: applying, method, reference })}>
+        <IonButton
+          data-testid="dep-save"
+          onClick={() => answer({ applyNow: applying, method, reference: referenceNow() })}
+        >
           {applying ? t('Check in and apply') : t('Check in with deposit')}
         </IonButton>
       </div>

@@ -32,6 +32,7 @@ import { enterImmersive, leaveImmersive } from '../../../platform/device/immersi
 import { AppLockService } from '../../../services/lifecycle/app_lock_service';
 import { ct, customerLangKey, customerLocale } from '../../../widgets/customers/customer_text';
 import { FlagIcon, langFlag } from '../../../widgets/customers/lang_badge';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { usePrivateScreen } from '../../../widgets/page/private_screen';
 import { pngDataUrl, type SignatureResult } from '../../../widgets/photos/signature_pad';
@@ -111,7 +112,7 @@ export function staffHint(lang: string): string {
 }
 
 function PinDialog({ close }: { close: (right: boolean) => void }) {
-  const [pin, setPin] = useState('');
+  const [pin, setPin, pinNow] = useFieldState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // Set at once, so a second Enter or tap before the redraw checks nothing more.
@@ -120,7 +121,7 @@ function PinDialog({ close }: { close: (right: boolean) => void }) {
     if (checking.current) return;
     checking.current = true;
     setBusy(true);
-    const right = await customerFillDeps.provePin(pin);
+    const right = await customerFillDeps.provePin(pinNow());
     if (right) {
       close(true);
       return;
@@ -196,10 +197,10 @@ export function CustomerFillScreen({
   const navigator = useNavigator();
   const page = usePage();
   const shown = useStillShown();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [passcode, setPasscode] = useState('');
+  const [name, setName, nameNow] = useFieldState('');
+  const [phone, setPhone, phoneNow] = useFieldState('');
+  const [email, setEmail, emailNow] = useFieldState('');
+  const [passcode, setPasscode, passcodeNow] = useFieldState('');
   const [noPasscode, setNoPasscode] = useState(false);
   const [passcodeShown, setPasscodeShown] = useState(false);
   const [returning, setReturning] = useState<boolean | undefined>(undefined);
@@ -232,7 +233,7 @@ export function CustomerFillScreen({
       const loaded = await customerFillDeps.loadTerms(lang);
       if (!shown()) return;
       const result = await customerFillDeps.pad(navigator, shown, {
-        customerName: name.trim(),
+        customerName: nameNow().trim(),
         terms: loaded !== null ? loaded.text : terms,
         lang,
       });
@@ -247,10 +248,10 @@ export function CustomerFillScreen({
 
   const done = () => {
     const answer: CustomerFill = {
-      name: name.trim(),
-      phone: phone.trim(),
-      email: email.trim(),
-      passcode: noPasscode ? '' : passcode,
+      name: nameNow().trim(),
+      phone: phoneNow().trim(),
+      email: emailNow().trim(),
+      passcode: noPasscode ? '' : passcodeNow(),
       passcodeNone: noPasscode,
       beenHereBefore: returning === true,
       signature,

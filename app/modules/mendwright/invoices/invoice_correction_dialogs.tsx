@@ -17,6 +17,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import type { Busy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { shopWords } from '../kit/docs/reopen_paid_rules';
 import { alert, confirm, Muted } from '../kit/kit';
@@ -57,7 +58,7 @@ export function CorrectionReasonForm({
   detail: string;
   onDone: (reason: string | undefined) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   return (
     <div className="ion-padding" data-testid="corr-reason-dialog">
       <h2>{title}</h2>
@@ -79,7 +80,7 @@ export function CorrectionReasonForm({
         <IonButton
           data-testid="corr-reason-ok"
           disabled={!reasonOk(text)}
-          onClick={() => onDone(text.trim())}
+          onClick={() => onDone(textNow().trim())}
         >
           {t('Save')}
         </IonButton>
@@ -239,11 +240,11 @@ export function DepositCorrectForm({
   money: Money;
   onDone: (value: number | undefined) => void;
 }) {
-  const [text, setText] = useState(() =>
+  const [text, setText, textNow] = useFieldState(() =>
     typeof deposit === 'number' ? amountFieldText(deposit) : s(deposit),
   );
   const next = () => {
-    const value = parseNumber(text);
+    const value = parseNumber(textNow());
     if (value !== undefined && value >= 0) onDone(value);
   };
   return (

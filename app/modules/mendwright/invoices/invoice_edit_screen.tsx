@@ -38,12 +38,13 @@ import { mwCan } from '@ulv/core/mendwright/outside';
 import { type PriceRights, priceRights } from '@ulv/core/mendwright/prices';
 import { saveReturnText, savingText } from '@ulv/core/save_return';
 import { addOutline, printOutline, removeCircleOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -110,11 +111,11 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const cur = currencyOf(hello);
   const fmt = useCallback((a: number) => money(a, cur.code, cur.symbol), [cur.code, cur.symbol]);
   const isNew = id === 0;
-  const [state, setState] = useState<EditState | undefined>(() =>
+  // The editor's values, as drawn and as they stand when a tap comes (`stateNow()`): the fields of
+  // the body and the lines hand their text on into it.
+  const [state, setState, stateNow] = useFieldState<EditState | undefined>(() =>
     isNew ? newDocState(hello, customerId, customerIdem) : undefined,
   );
-  const stateRef = useRef<EditState | undefined>(undefined);
-  stateRef.current = state;
   const [start, setStart] = useState<string | undefined>(() =>
     state === undefined ? undefined : snapshotOf(state),
   );
@@ -165,7 +166,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
 
   const save = (print = false) => acting.run((keys) => saveNow(print, keys));
   const saveNow = async (print: boolean, keys: WriteToken) => {
-    const st = stateRef.current;
+    const st = stateNow();
     if (st === undefined || busyState) return;
     setError(undefined);
     setThenPrint(print);

@@ -2,9 +2,9 @@
 // confirms it and asks an optional reason for the shop's log.
 
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 
 /** The dialog's body; `onDone` gets the reason trimmed, or none for Cancel. */
 export function CloseReasonForm({
@@ -14,7 +14,7 @@ export function CloseReasonForm({
   number: string;
   onDone: (reason: string | undefined) => void;
 }) {
-  const [reason, setReason] = useState('');
+  const [reason, setReason, reasonNow] = useFieldState('');
   return (
     <div className="ion-padding" data-testid="close-reason-dialog">
       <h2>{t('Close {number} as not collected?', { number })}</h2>
@@ -30,7 +30,7 @@ export function CloseReasonForm({
         <IonButton fill="clear" data-testid="close-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="close-ok" onClick={() => onDone(reason.trim())}>
+        <IonButton data-testid="close-ok" onClick={() => onDone(reasonNow().trim())}>
           {t('Close invoice')}
         </IonButton>
       </div>

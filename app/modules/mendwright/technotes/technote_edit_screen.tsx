@@ -28,6 +28,7 @@ import { LocalNotify } from '../../../services/notifications/local_notify';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../kit/kit';
@@ -201,12 +202,16 @@ export function TechNoteEditScreen({
   const stillShown = useStillShown();
   const isNew = existing === undefined;
   const start = useMemo(() => callbackOf(existing?.callback_at), [existing]);
-  const [body, setBody] = useState(() => (isNew ? '' : s(existing.body)));
-  const [name, setName] = useState(() => (isNew ? s(prefill.contactName) : s(existing.contact_name)));
-  const [phone, setPhone] = useState(() => (isNew ? s(prefill.contactPhone) : s(existing.contact_phone)));
-  const [day, setDay] = useState<NoteDay | undefined>(start?.day);
-  const [time, setTime] = useState<NoteTime | undefined>(start?.time);
-  const [assigned, setAssigned] = useState(() => (isNew ? 0 : ni(existing.assigned_to)));
+  const [body, setBody, bodyNow] = useFieldState(() => (isNew ? '' : s(existing.body)));
+  const [name, setName, nameNow] = useFieldState(() =>
+    isNew ? s(prefill.contactName) : s(existing.contact_name),
+  );
+  const [phone, setPhone, phoneNow] = useFieldState(() =>
+    isNew ? s(prefill.contactPhone) : s(existing.contact_phone),
+  );
+  const [day, setDay, dayNow] = useFieldState<NoteDay | undefined>(start?.day);
+  const [time, setTime, timeNow] = useFieldState<NoteTime | undefined>(start?.time);
+  const [assigned, setAssigned, assignedNow] = useFieldState(() => (isNew ? 0 : ni(existing.assigned_to)));
   // Save runs through the page's write guard from the tap; the same note saved again after a
   // failure carries the same keys.
   const acting = useBusy({ idem: () => noteEditDeps.newIdem() });
@@ -229,17 +234,21 @@ export function TechNoteEditScreen({
   const pickDate = async () => {
     const now = noteEditDeps.now();
     const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-    const picked = await noteEditDeps.pickDate(day ?? today, now.getFullYear() - 1, now.getFullYear() + 3);
+    const picked = await noteEditDeps.pickDate(
+      dayNow() ?? today,
+      now.getFullYear() - 1,
+      now.getFullYear() + 3,
+    );
     if (picked === undefined || !stillShown()) return;
     setDay(picked);
-    if (time === undefined) setTime({ hour: Math.min(23, now.getHours() + 1), minute: 0 });
+    if (timeNow() === undefined) setTime({ hour: Math.min(23, now.getHours() + 1), minute: 0 });
   };
 
   const pickTime = async () => {
-    const picked = await noteEditDeps.pickTime(time ?? { hour: 9, minute: 0 });
+    const picked = await noteEditDeps.pickTime(timeNow() ?? { hour: 9, minute: 0 });
     if (picked === undefined || !stillShown()) return;
     setTime(picked);
-    if (day === undefined) {
+    if (dayNow() === undefined) {
       const now = noteEditDeps.now();
       setDay({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
     }
@@ -247,7 +256,8 @@ export function TechNoteEditScreen({
 
   const save = () => acting.run(saveWith);
   const saveWith = async (keys: WriteToken) => {
-    const text = body.trim();
+    // The note as it stands when the tap comes, the text typed just before it included.
+    const text = bodyNow().trim();
     if (text === '') {
       setHint(t('Write the note.'));
       return;
@@ -255,10 +265,10 @@ export function TechNoteEditScreen({
     setHint(undefined);
     const fields = {
       body: text,
-      contact_name: name.trim(),
-      contact_phone: phone.trim(),
-      callback_at: callback,
-      assigned_to: assigned,
+      contact_name: nameNow().trim(),
+      contact_phone: phoneNow().trim(),
+      callback_at: callbackValue(dayNow(), timeNow()),
+      assigned_to: assignedNow(),
     };
     let result: JsonMap | undefined;
     if (isNew) {
@@ -284,7 +294,7 @@ export function TechNoteEditScreen({
       );
     }
     if (result === undefined || !stillShown()) return;
-    if (callback !== '') {
+    if (fields.callback_at !== '') {
       await noteEditDeps.ensurePermission().catch(() => false);
       if (!stillShown()) return;
     }

@@ -27,6 +27,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
@@ -89,9 +90,9 @@ export function PayDialog({
   methods: ReadonlyMap<string, string>;
   close: (ask: PayAsk | undefined) => void;
 }) {
-  const [amountText, setAmountText] = useState('');
+  const [amountText, setAmountText, amountTextNow] = useFieldState('');
   const [method, setMethod] = useState(() => methods.keys().next().value ?? 'cash');
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const [receipt, setReceipt] = useState(false);
   const amount = typedAmount(amountText) ?? 0;
   const owed = pawnOwed(loan, kind, amount);
@@ -165,7 +166,12 @@ export function PayDialog({
           data-testid="pawn-pay-ok"
           disabled={owed === undefined}
           onClick={() =>
-            close({ method, amount: kind === 'payment' ? amount : 0, note, receipt: receipt && mailable })
+            close({
+              method,
+              amount: kind === 'payment' ? (typedAmount(amountTextNow()) ?? 0) : 0,
+              note: noteNow(),
+              receipt: receipt && mailable,
+            })
           }
         >
           {t('Take {amount}', { amount: owed === undefined ? '' : moneyIn(loan, owed) })}

@@ -7,12 +7,13 @@ import { useState } from 'react';
 import { modal } from '../../../frame/dialogs';
 import { openingFocus } from '../../../frame/page_focus';
 import { t } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 
 const RED = '#b3261e';
 
 /** The free-text "Can't complete" dialog, for calls without a list of reasons. */
 export function ReasonDialog({ close }: { close: (text: string | undefined) => void }) {
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const ready = text.trim() !== '';
   return (
     <div data-testid="reason-dialog" style={{ padding: 16 }}>
@@ -38,7 +39,7 @@ export function ReasonDialog({ close }: { close: (text: string | undefined) => v
           data-testid="reason-send"
           style={{ '--background': RED, '--color': '#fff' }}
           disabled={!ready}
-          onClick={() => close(text.trim())}
+          onClick={() => close(textNow().trim())}
         >
           {t('Send')}
         </IonButton>
@@ -61,7 +62,7 @@ export function ReasonPickerDialog({
   close: (answer: ReasonAnswer | undefined) => void;
 }) {
   const [choice, setChoice] = useState<ReasonOption | undefined>(undefined);
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const other = choice?.code === 'other';
   const ready = choice !== undefined && (!other || note.trim() !== '');
   return (
@@ -106,7 +107,9 @@ export function ReasonPickerDialog({
           style={{ '--background': RED, '--color': '#fff' }}
           disabled={!ready}
           onClick={() => {
-            if (choice !== undefined && ready) close({ choice, note: note.trim() });
+            const typed = noteNow().trim();
+            if (choice !== undefined && (choice.code !== 'other' || typed !== ''))
+              close({ choice, note: typed });
           }}
         >
           {t('Send')}

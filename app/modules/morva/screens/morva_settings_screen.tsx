@@ -18,6 +18,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -59,9 +60,9 @@ export function SquareSettingsCard({
 }) {
   const shown = useStillShown();
   const [shop, setShop] = useState<{ config?: SquarePosConfig; reason?: string }>({});
-  const [appId, setAppId] = useState('');
-  const [currency, setCurrency] = useState('USD');
-  const [location, setLocation] = useState('');
+  const [appId, setAppId, appIdNow] = useFieldState('');
+  const [currency, setCurrency, currencyNow] = useFieldState('USD');
+  const [location, setLocation, locationNow] = useFieldState('');
   const [installed, setInstalled] = useState<boolean | undefined>(undefined);
 
   const load = useCallback(async () => {
@@ -74,19 +75,21 @@ export function SquareSettingsCard({
     setCurrency(phone?.currency ? phone.currency : 'USD');
     setLocation(phone?.location_id ?? '');
     setInstalled(inst);
-  }, [service, square, shown]);
+  }, [service, square, shown, setLocation, setCurrency, setAppId]);
 
   useShownEffect(() => {
     void load();
   }, [load]);
 
   const save = async () => {
-    const reason = await saveSquarePhoneSetting(service._kv(), appId, currency, location);
+    // The fields as they stand when the tap comes, the text typed just before it included.
+    const typedAppId = appIdNow();
+    const reason = await saveSquarePhoneSetting(service._kv(), typedAppId, currencyNow(), locationNow());
     if (!shown()) return;
     if (reason === undefined) {
       await showMessage(
         t('Saved'),
-        appId.trim() !== ''
+        typedAppId.trim() !== ''
           ? t('Used only while the shop does not send its own Square setting.')
           : t('Phone setting removed.'),
       );

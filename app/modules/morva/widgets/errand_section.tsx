@@ -10,10 +10,11 @@ import { type ErrandItem, errandHowLabels } from '@ulv/core/morva/errand';
 import { type ErrandTick, type Evidence, formatMoney, parseAmount } from '@ulv/core/morva/evidence';
 import { errandOverLimit } from '@ulv/core/morva/evidence_finish';
 import { close, receiptOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits, errorWords } from './bits';
@@ -64,7 +65,7 @@ function NoteField({
   onText: (text: string) => void;
   onSave: (text: string) => void;
 }) {
-  const [note, setNote] = useState(tick.note);
+  const [note, setNote, noteNow] = useFieldState(tick.note);
   return (
     <IonInput
       data-testid={testId}
@@ -78,9 +79,9 @@ function NoteField({
         setNote(text);
         onText(text);
       }}
-      onIonBlur={() => onSave(note)}
+      onIonBlur={() => onSave(noteNow())}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onSave(note);
+        if (e.key === 'Enter') onSave(noteNow());
       }}
     />
   );
@@ -161,7 +162,7 @@ export function ErrandSection({
   const nav = useNavigator();
   const shown = useStillShown();
   const errand = call.errand;
-  const [amountText, setAmountText] = useState(evidence.errand.amount);
+  const [amountText, setAmountText, amountTextNow] = useFieldState(evidence.errand.amount);
   // A receipt photo from the tap on: a double tap takes and keeps one.
   const acting = useBusy();
   const capturing = acting.busy;
@@ -252,7 +253,7 @@ export function ErrandSection({
             outline={m !== method}
             disabled={busy}
             onClick={() => {
-              if (!busy) void service.setErrandSpent(call.id, amountText, m);
+              if (!busy) void service.setErrandSpent(call.id, amountTextNow(), m);
             }}
           >
             <IonLabel>{labels.get(m) ?? m}</IonLabel>

@@ -12,6 +12,7 @@ import { modal } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { ChecklistRefused, type LeaveResult, OnSiteService } from '../services/onsite_service';
 import { bits, errorWords } from './bits';
 
@@ -56,8 +57,8 @@ export function LeaveSheetBody({
     known,
   });
   const [ticks, setTicks] = useState<ReadonlyMap<string, boolean>>(() => bodyTicks(held));
-  const [note, setNote] = useState(() => bodyText(held, 'note'));
-  const [reason, setReason] = useState(() => bodyText(held, 'reason'));
+  const [note, setNote, noteNow] = useFieldState(() => bodyText(held, 'note'));
+  const [reason, setReason, reasonNow] = useFieldState(() => bodyText(held, 'reason'));
   const [missing, setMissing] = useState<string[]>([]);
   // Busy from the tap on: a double tap on "Leave" leaves once.
   const { busy: saving, run } = useBusy();
@@ -90,8 +91,8 @@ export function LeaveSheetBody({
       try {
         const result =
           again.current !== undefined
-            ? await service.leaveAgain(again.current, note, override, reason, all, token)
-            : await service.leave(call, tapAt.current, note, override, reason, all, token);
+            ? await service.leaveAgain(again.current, noteNow(), override, reasonNow(), all, token)
+            : await service.leave(call, tapAt.current, noteNow(), override, reasonNow(), all, token);
         close(result);
       } catch (e) {
         if (!stillShown()) return;

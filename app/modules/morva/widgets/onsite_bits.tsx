@@ -12,6 +12,7 @@ import type { UlvNavigator } from '../../../frame/navigator';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { loadSignatureImage } from '../../../widgets/photos/signature_images';
 import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/photos/signature_pad';
@@ -59,7 +60,7 @@ export function EtaDialog({
   estimate: number | null;
   close: (minutes: number | undefined) => void;
 }) {
-  const [text, setText] = useState(estimate === null ? '' : String(estimate));
+  const [text, setText, textNow] = useFieldState(estimate === null ? '' : String(estimate));
   const minutes = etaMinutesOf(text);
   return (
     <div data-testid="eta-dialog" style={{ padding: 16 }}>
@@ -90,7 +91,11 @@ export function EtaDialog({
         <IonButton fill="clear" data-testid="eta-cancel" onClick={() => close(undefined)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="eta-ok" disabled={minutes === undefined} onClick={() => close(minutes)}>
+        <IonButton
+          data-testid="eta-ok"
+          disabled={minutes === undefined}
+          onClick={() => close(etaMinutesOf(textNow()))}
+        >
           {t('Next')}
         </IonButton>
       </div>

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { renderStrokesPng, type Stroke, StrokesCanvas } from '../../../widgets/photos/signature_pad';
 
 /** The field pad's pen, in logical pixels. */
@@ -28,7 +29,7 @@ export function SignaturePadScreen({ customerName }: { customerName: string }) {
   const page = usePage();
   const shown = useStillShown();
   const [strokes, setStrokes] = useState<Stroke[]>([]);
-  const [name, setName] = useState(customerName);
+  const [name, setName, nameNow] = useFieldState(customerName);
   const [error, setError] = useState('');
   // The signature is drawn and handed back once from the tap on.
   const acting = useBusy();
@@ -39,7 +40,7 @@ export function SignaturePadScreen({ customerName }: { customerName: string }) {
         setError(t('Please sign in the box first.'));
         return;
       }
-      const signedBy = name.trim();
+      const signedBy = nameNow().trim();
       if (signedBy === '') {
         setError(t('Type the name of the person signing.'));
         return;

@@ -27,6 +27,7 @@ import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator'
 import { useFormRead, useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, shopRead, shopSend } from '../api';
 import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
@@ -176,7 +177,7 @@ export function SendNewsletterScreen({
   const audience = i(prepare.audience_count);
   const scheduledAt = s(prepare.scheduled_at);
   const scheduled = s(prepare.status) === 'scheduled' && scheduledAt !== '';
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const sendKey = useRef('');
   if (sendKey.current === '') sendKey.current = ModuleIO.instance.newIdem();
   const [mode, setMode] = useState<'now' | 'schedule'>(scheduled ? 'schedule' : 'now');
@@ -221,7 +222,7 @@ export function SendNewsletterScreen({
 
   const go = () =>
     acting.run(async (token) => {
-      if (!confirmed(text, audience) || sent) return;
+      if (!confirmed(textNow(), audience) || sent) return;
       setError('');
       const body: JsonMap = { idem: sendKey.current, id, token: s(prepare.token), mode };
       if (Object.keys(check).length > 0) for (const key of CHOICE_KEYS) body[key] = choices[key];

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, queuedText, shopRead, shopWrite } from '../api';
@@ -35,27 +36,28 @@ function AddLaborDialog({
   unitWord: string;
   onDone: (answer: LaborAnswer | undefined) => void;
 }) {
-  const [hours, setHours] = useState('1');
-  const [rateText, setRateText] = useState(rate === undefined ? '' : amountFieldText(rate));
-  const [desc, setDesc] = useState(description);
+  const [hours, setHours, hoursNow] = useFieldState('1');
+  const [rateText, setRateText, rateTextNow] = useFieldState(rate === undefined ? '' : amountFieldText(rate));
+  const [desc, setDesc, descNow] = useFieldState(description);
   const [error, setError] = useState('');
+  // The fields as they stand when the tap comes, the text typed just before it included.
   const ok = () => {
-    const h = readQty(hours.trim());
+    const typedHours = hoursNow().trim();
+    const h = readQty(typedHours);
     if (h === undefined || !(h > 0)) {
       setError(
-        qtyProblemOf(hours.trim(), t('Enter the hours (more than 0).')) ??
-          t('Enter the hours (more than 0).'),
+        qtyProblemOf(typedHours, t('Enter the hours (more than 0).')) ?? t('Enter the hours (more than 0).'),
       );
       return;
     }
-    const typed = rateText.trim();
+    const typed = rateTextNow().trim();
     const r = typed === '' ? undefined : parseNumber(typed);
     const refused = typedAmountRefusal(typed, t('Enter the rate as a number, or leave it empty.'));
     if (refused !== undefined) {
       setError(refused);
       return;
     }
-    const d = desc.trim();
+    const d = descNow().trim();
     onDone({ hours: h, rate: r, description: d !== '' ? d : 'Labor' });
   };
   return (

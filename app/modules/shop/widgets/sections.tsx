@@ -48,6 +48,7 @@ import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { compressInBackground } from '../../../services/storage/photo_files';
 import { useBusy } from '../../../widgets/forms/busy';
+import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { CustomerNoteTile as NoteTile } from '../../../widgets/lists/note_tile';
 import {
@@ -251,7 +252,7 @@ function NoteDialog({
   offerCustomer: boolean;
   onDone: (answer: NoteAnswer | undefined) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText, textNow] = useFieldState('');
   const [customer, setCustomer] = useState(false);
   return (
     <IonContent className="ion-padding" data-testid="note-dialog">
@@ -283,7 +284,7 @@ function NoteDialog({
         <IonButton fill="clear" data-testid="note-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="note-save" onClick={() => onDone({ text, customer })}>
+        <IonButton data-testid="note-save" onClick={() => onDone({ text: textNow(), customer })}>
           {t('Save')}
         </IonButton>
       </div>
@@ -482,12 +483,13 @@ function PaidDialog({
   offer: (method: string) => boolean;
   onDone: (answer: PaidAnswer | undefined) => void;
 }) {
-  const [amount, setAmount] = useState(suggested);
+  const [amount, setAmount, amountNow] = useFieldState(suggested);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   // An amount the reader refuses keeps the dialog open with its sentence under the field.
   const save = (answer: TakenAnswer) => {
-    const read = readAmount(amount);
-    if (read.ok && read.amount > 0) onDone({ amount, ...answer });
+    const typed = amountNow();
+    const read = readAmount(typed);
+    if (read.ok && read.amount > 0) onDone({ amount: typed, ...answer });
     else setProblem(amountRefusalText(read) ?? t('Enter the amount taken.'));
   };
   return (

@@ -5,7 +5,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { pickupCodeOk } from '@ulv/core/pickup';
 import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { openingFocus } from '../../../../frame/page_focus';
 import type { ReadRoute } from '../../../../frame/routes';
@@ -13,6 +13,7 @@ import { ShopError } from '../../../../frame/shop_error';
 import { useShopSearch } from '../../../../frame/shop_query';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import type { JsonMap } from '../../kit/kit_read';
 import { pickupVerifyBody } from './pickup_code_rules';
 
@@ -62,7 +63,7 @@ export function PickupCodeRow({ id, code, enabled }: { id: number; code: string;
 
 /** The sheet's body: the code field, the check button and the shop's verdict. */
 export function VerifySheet({ id }: { id: number }) {
-  const [code, setCode] = useState('');
+  const [code, setCode, codeNow] = useFieldState('');
   // The shop's check of the code asked about last, through the loader keyed by that code: the
   // verdict shown is always the newest check's, and typing drops it.
   const check = useShopSearch<JsonMap, JsonMap, string | undefined>(
@@ -92,10 +93,11 @@ export function VerifySheet({ id }: { id: number }) {
   const ready = !busy && pickupCodeOk(code);
 
   const verify = async () => {
-    if (running.current || !pickupCodeOk(code)) return;
+    const typed = codeNow();
+    if (running.current || !pickupCodeOk(typed)) return;
     running.current = true;
     try {
-      await check.ask(code);
+      await check.ask(typed);
     } finally {
       running.current = false;
     }

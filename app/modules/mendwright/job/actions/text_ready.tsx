@@ -5,13 +5,14 @@
 import { IonButton, IonIcon, IonNote, IonTextarea } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import { chatbubbleOutline } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
 import { t } from '../../../../l10n/lang';
 import { demoActive, handoffLaunch } from '../../../../services/shops/demo_guard';
 import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../../widgets/customers/send_own_text';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { useCustomer } from '../../kit/customer_read';
 import { type JsonMap, ni, obj, s } from '../../kit/kit';
 import { activeHello } from '../../kit/mw_context';
@@ -61,7 +62,7 @@ function ReadyDialog({
   message: string;
   close: (answer: Answer | undefined) => void;
 }): ReactElement {
-  const [text, setText] = useState(message);
+  const [text, setText, textNow] = useFieldState(message);
   return (
     <div style={{ padding: 16 }}>
       <h2>{t('Text ready for pickup')}</h2>
@@ -82,7 +83,7 @@ function ReadyDialog({
           {t('Cancel')}
         </IonButton>
         <SendOwnTextButton blocked={ownTextBlocked(number)} onPress={() => close({ kind: 'own' })} />
-        <IonButton data-testid="text-ready-open" onClick={() => close({ kind: 'ready', text })}>
+        <IonButton data-testid="text-ready-open" onClick={() => close({ kind: 'ready', text: textNow() })}>
           {t('Open messages')}
         </IonButton>
       </div>

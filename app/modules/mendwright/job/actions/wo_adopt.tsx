@@ -12,6 +12,7 @@ import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { alert, Label } from '../../kit/kit';
 import { Choice } from '../../kit/kit_parts';
@@ -53,8 +54,8 @@ export function askingPriceProblem(text: string): string | undefined {
 /** The details sheet: condition, asking price and public description. */
 export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: JsonMap) => void }) {
   const [condition, setCondition] = useState('fair');
-  const [price, setPrice] = useState('');
-  const [blurb, setBlurb] = useState('');
+  const [price, setPrice, priceNow] = useFieldState('');
+  const [blurb, setBlurb, blurbNow] = useFieldState('');
   // The empty key ("Not said") is not offered: a unit handed over always gets a condition.
   const priceProblem = askingPriceProblem(price);
   const options = adoptionConditions()
@@ -104,7 +105,9 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
         data-testid="wo-adopt-save"
         disabled={priceProblem !== undefined}
         onClick={() => {
-          if (priceProblem === undefined) onDone(woAdoptBody(blurb, condition, price) as JsonMap);
+          const typedPrice = priceNow();
+          if (askingPriceProblem(typedPrice) === undefined)
+            onDone(woAdoptBody(blurbNow(), condition, typedPrice) as JsonMap);
         }}
       >
         {t('Move to Adoption corner')}

@@ -44,6 +44,7 @@ import {
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
@@ -499,16 +500,16 @@ export function WorkLineSheet({
 }) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [what, setWhat] = useState('');
-  const [detail, setDetail] = useState('');
-  const [part, setPart] = useState('');
-  const [qty, setQty] = useState('1');
-  const [serialOut, setSerialOut] = useState('');
-  const [serialIn, setSerialIn] = useState('');
-  const [vendor, setVendor] = useState('');
-  const [itemId, setItemId] = useState(0);
-  const [component, setComponent] = useState('');
-  const [visible, setVisible] = useState(true);
+  const [what, setWhat, whatNow] = useFieldState('');
+  const [detail, setDetail, detailNow] = useFieldState('');
+  const [part, setPart, partNow] = useFieldState('');
+  const [qty, setQty, qtyNow] = useFieldState('1');
+  const [serialOut, setSerialOut, serialOutNow] = useFieldState('');
+  const [serialIn, setSerialIn, serialInNow] = useFieldState('');
+  const [vendor, setVendor, vendorNow] = useFieldState('');
+  const [, setItemId, itemIdNow] = useFieldState(0);
+  const [component, setComponent, componentNow] = useFieldState('');
+  const [visible, setVisible, visibleNow] = useFieldState(true);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const pickPart = async () => {
@@ -519,27 +520,30 @@ export function WorkLineSheet({
     setPart(`${sku === '' ? '' : `${sku} `}${s(item.name)}`.trim());
   };
 
+  // The sheet as it stands when the tap comes, the text typed just before it included.
   const save = () => {
-    if (what.trim() === '') {
+    const typedWhat = whatNow();
+    if (typedWhat.trim() === '') {
       setError(t('Say what was done.'));
       return;
     }
-    const count = draftQty(qty);
+    const typedQty = qtyNow();
+    const count = draftQty(typedQty);
     if (count === undefined) {
-      setError(t('{field}: {problem}', { field: t('Qty'), problem: draftQtyProblem(qty) }));
+      setError(t('{field}: {problem}', { field: t('Qty'), problem: draftQtyProblem(typedQty) }));
       return;
     }
     onDone({
-      what,
-      detail,
-      component,
-      itemId,
-      partDesc: part,
+      what: typedWhat,
+      detail: detailNow(),
+      component: componentNow(),
+      itemId: itemIdNow(),
+      partDesc: partNow(),
       qty: count,
-      serialOut,
-      serialIn,
-      vendor,
-      visible,
+      serialOut: serialOutNow(),
+      serialIn: serialInNow(),
+      vendor: vendorNow(),
+      visible: visibleNow(),
     });
   };
 

@@ -29,6 +29,7 @@ import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { DateTimePicker } from '../../../../widgets/forms/date_time_picker';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { type TextController, useTextController } from '../../../../widgets/forms/text_controller';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
@@ -177,14 +178,14 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const statusLocked = useMemo(() => woStatusLocked(hello, wo), [hello, wo]);
   const prices = useMemo(() => woEditPrices(hello, wo), [hello, wo]);
   const labels = woEditLabels();
-  const [text, setText] = useState<Record<string, string>>(() =>
+  const [text, setText, textNow] = useFieldState<Record<string, string>>(() =>
     Object.fromEntries(WO_TEXT_KEYS.map((k) => [k, initial[k] ?? ''])),
   );
-  const [tech, setTech] = useState(initial.technician_id);
-  const [device, setDevice] = useState(initial.device_id);
-  const [status, setStatus] = useState(initial.status);
-  const [priority, setPriority] = useState(initial.priority);
-  const [urgency, setUrgency] = useState(initial.urgency);
+  const [tech, setTech, techNow] = useFieldState(initial.technician_id);
+  const [device, setDevice, deviceNow] = useFieldState(initial.device_id);
+  const [status, setStatus, statusNow] = useFieldState(initial.status);
+  const [priority, setPriority, priorityNow] = useFieldState(initial.priority);
+  const [urgency, setUrgency, urgencyNow] = useFieldState(initial.urgency);
   const [shown, setShown] = useState<ReadonlySet<string>>(new Set());
   usePrivateScreen(shown.size > 0);
   // Save and Delete run through the page's write guard from the tap; `deleting` tells the two apart
@@ -196,18 +197,31 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const [error, setError] = useState<string | undefined>(undefined);
   const number = s(wo.number);
 
-  const current: Record<string, string> = {
-    ...text,
-    technician_id: tech,
-    device_id: device,
-    status,
-    priority,
-    urgency,
+  /** What the fields change and whether the typed quote is read, from the fields' values. */
+  const formOf = (values: Record<string, string>) => {
+    const changes = woChangedFields(initial, values, editable, prices);
+    const quoteProblem =
+      prices && editable.has('estimate_amount') ? woQuoteProblem(values.estimate_amount ?? '') : undefined;
+    return { changes, quoteProblem, dirty: Object.keys(changes).length > 0 || quoteProblem !== undefined };
   };
-  const changes = woChangedFields(initial, current, editable, prices);
-  const quoteProblem =
-    prices && editable.has('estimate_amount') ? woQuoteProblem(text.estimate_amount ?? '') : undefined;
-  const dirty = Object.keys(changes).length > 0 || quoteProblem !== undefined;
+  const valuesOf = (typed: Record<string, string>, picked: Record<string, string>) => ({
+    ...typed,
+    ...picked,
+  });
+  const { dirty, quoteProblem } = formOf(
+    valuesOf(text, { technician_id: tech, device_id: device, status, priority, urgency }),
+  );
+  /** The form as it stands when a tap comes, the text typed just before it included. */
+  const formNow = () =>
+    formOf(
+      valuesOf(textNow(), {
+        technician_id: techNow(),
+        device_id: deviceNow(),
+        status: statusNow(),
+        priority: priorityNow(),
+        urgency: urgencyNow(),
+      }),
+    );
 
   // The customer's devices are the device choices; a failed read leaves them empty.
   const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
@@ -251,7 +265,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     </div>
   );
 
-  const succeed = (queued: boolean, reply: JsonMap | undefined) => {
+  const succeed = (changes: JsonMap, queued: boolean, reply: JsonMap | undefined) => {
     const lost = queued ? [] : woNotTaken(changes, reply?.workorder);
     setDone(true);
     const close = () => page.close(true);
@@ -272,6 +286,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   };
 
   const save = async (keys: WriteToken) => {
+    const { changes, quoteProblem, dirty } = formNow();
     if (!dirty) return;
     if (quoteProblem !== undefined) {
       setError(t('{field}: {problem}', { field: labels.estimate_amount, problem: quoteProblem }));
@@ -295,7 +310,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
           return;
         }
         keys.made();
-        if (stillShown()) succeed(false, result.reply as JsonMap);
+        if (stillShown()) succeed(changes, false, result.reply as JsonMap);
       } else {
         const answer = await woDetailsDeps.submit(
           {
@@ -307,7 +322,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
           keys,
         );
         keys.made();
-        if (stillShown()) succeed(answer.queued, answer.reply as JsonMap | undefined);
+        if (stillShown()) succeed(changes, answer.queued, answer.reply as JsonMap | undefined);
       }
     } catch (failure) {
       if (!stillShown()) return;
@@ -334,7 +349,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     const now = woDetailsDeps.now();
     const min = `${now.getFullYear() - 2}-01-01`;
     const max = `${now.getFullYear() + 3}-01-01`;
-    const parsed = parseDue(text.due ?? '');
+    const parsed = parseDue(textNow().due ?? '');
     const inRange = parsed !== undefined && isoDay(parsed) >= min && isoDay(parsed) <= max;
     const picked = await woDetailsDeps.pickDate(inRange ? parsed : now, min, max);
     if (picked !== undefined && stillShown()) set('due', isoDay(picked));

@@ -18,6 +18,7 @@ import { usePage, useStillShown } from '../../../../frame/navigator';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { useTextController } from '../../../../widgets/forms/text_controller';
 import { ItemsBlock } from '../../../../widgets/lists/items_block';
@@ -211,7 +212,7 @@ export function WoEditScreen(props: WoEditProps) {
   const stillShown = useStillShown();
   const hello = useMemo(() => activeHello(), []);
   const canStatus = mayChangeStatus(hello);
-  const [form, setForm] = useState<WoEditForm>(() => ({
+  const [form, setForm, formNow] = useFieldState<WoEditForm>(() => ({
     text: '',
     visible: false,
     description: '',
@@ -233,7 +234,7 @@ export function WoEditScreen(props: WoEditProps) {
   const noteText = useTextController();
   useEffect(() => {
     return noteText.addListener(() => setForm((f) => ({ ...f, text: noteText.text })));
-  }, [noteText]);
+  }, [noteText, setForm]);
   const set = <K extends keyof WoEditForm>(key: K, value: WoEditForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
@@ -241,11 +242,13 @@ export function WoEditScreen(props: WoEditProps) {
   const title = woEditTitle(what);
 
   const save = async (keys: WriteToken): Promise<void> => {
-    if (!ready) return;
+    // The form as it stands when the tap comes, the text typed just before it included.
+    const typed = formNow();
+    if (!woEditReady(what, typed, status, canStatus)) return;
     setError(undefined);
     const result = await saveAndReturn<Submitted>({
       send: async () => {
-        const made = woEditItem(props, form, BLANK_IDEM);
+        const made = woEditItem(props, typed, BLANK_IDEM);
         if ('problem' in made) {
           setError(made.problem);
           return undefined;

@@ -29,6 +29,7 @@ import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { PageFooter } from '../../../../widgets/page/page_footer';
@@ -117,7 +118,7 @@ function RequestRow({ req }: { req: JsonMap }) {
 /** The test dialog's form; closes with the test and the note as typed, or with nothing. */
 export function PellowTestDialog({ onDone }: { onDone: (pick: [string, string] | undefined) => void }) {
   const [test, setTest] = useState('');
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   return (
     <>
       <IonContent className="ion-padding" data-testid="pellow-test-dialog">
@@ -149,7 +150,7 @@ export function PellowTestDialog({ onDone }: { onDone: (pick: [string, string] |
             <IonButton
               data-testid="pellow-request-send"
               disabled={test === ''}
-              onClick={() => onDone([test, note])}
+              onClick={() => onDone([test, noteNow()])}
             >
               {t('Request')}
             </IonButton>
@@ -389,10 +390,10 @@ export function PartNeedScreen({ number }: { number: string }) {
   const page = usePage();
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [part, setPart] = useState('');
-  const [qty, setQty] = useState('1');
-  const [note, setNote] = useState('');
-  const [itemId, setItemId] = useState(0);
+  const [part, setPart, partNow] = useFieldState('');
+  const [qty, setQty, qtyNow] = useFieldState('1');
+  const [note, setNote, noteNow] = useFieldState('');
+  const [itemId, setItemId, itemIdNow] = useFieldState(0);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const fromCatalog = async (scan?: string) => {
@@ -403,21 +404,25 @@ export function PartNeedScreen({ number }: { number: string }) {
     setError(undefined);
   };
 
+  // The page as it stands when the tap comes, the text typed just before it included.
   const send = () => {
-    const quantity = typedQty(qty);
-    if (part.trim() === '') {
+    const typed = { part: partNow(), qty: qtyNow() };
+    const quantity = typedQty(typed.qty);
+    if (typed.part.trim() === '') {
       setError(t('Type the part, or pick it from the catalog.'));
       return;
     }
     if (quantity === undefined || quantity <= 0) {
       const own =
         quantity === undefined
-          ? numberRefusalText(readTypedNumber(qty.trim(), activeMoneyStyle(), { places: 3, max: AMOUNT_MAX }))
+          ? numberRefusalText(
+              readTypedNumber(typed.qty.trim(), activeMoneyStyle(), { places: 3, max: AMOUNT_MAX }),
+            )
           : undefined;
       setError(own ?? t('The quantity must be 1 or more.'));
       return;
     }
-    page.close(partNeedBody({ itemId, name: part, note, qty: quantity }));
+    page.close(partNeedBody({ itemId: itemIdNow(), name: typed.part, note: noteNow(), qty: quantity }));
   };
 
   return (

@@ -43,6 +43,7 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
 import { shopDate } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from '../kit';
@@ -214,7 +215,7 @@ function PlanSheet({
 }) {
   const [wrong, setWrong] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState(0);
-  const [months, setMonths] = useState('');
+  const [months, setMonths, monthsNow] = useFieldState('');
   const [bill, setBill] = useState('none');
   const hello = activeHello();
   const currency = currencyOf(hello);
@@ -310,7 +311,7 @@ function PlanSheet({
               expand="block"
               data-testid="club-add-save"
               onClick={() => {
-                const m = monthsOf(months);
+                const m = monthsOf(monthsNow());
                 if (m === undefined) setWrong(t('Months: 1 to 60.'));
                 else close({ plan: plan.map, months: m, bill: bill === 'invoice' });
               }}
@@ -378,7 +379,7 @@ function RenewSheet({
   membership: JsonMap;
   close: (v: { months: number; bill: boolean }) => void;
 }) {
-  const [months, setMonths] = useState('12');
+  const [months, setMonths, monthsNow] = useFieldState('12');
   const [bill, setBill] = useState('none');
   const [error, setError] = useState<string | undefined>(undefined);
   // The plan's term fills the months once it is in; without it they stay at 12.
@@ -420,7 +421,7 @@ function RenewSheet({
           expand="block"
           data-testid="renew-save"
           onClick={() => {
-            const m = monthsOf(months);
+            const m = monthsOf(monthsNow());
             if (m === undefined) setError(t('Months: 1 to 60.'));
             else close({ months: m, bill: bill === 'invoice' });
           }}

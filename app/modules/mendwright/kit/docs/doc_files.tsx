@@ -35,6 +35,7 @@ import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { alert, arr, confirm, errorText, type JsonMap, Muted, ni, obj, s } from '../kit';
 import { mwCan } from '../search';
 import { stampFor } from '../write_body';
@@ -310,7 +311,7 @@ function DocNoteDialog({
   size: number;
   close: (note: string | null) => void;
 }) {
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   return (
     <div className="ion-padding" data-testid="doc-note-dialog">
       <h3>{t('Attach document')}</h3>
@@ -332,7 +333,7 @@ function DocNoteDialog({
         <IonButton fill="clear" onClick={() => close(null)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="doc-save" onClick={() => close(note)}>
+        <IonButton data-testid="doc-save" onClick={() => close(noteNow())}>
           {t('Attach')}
         </IonButton>
       </div>

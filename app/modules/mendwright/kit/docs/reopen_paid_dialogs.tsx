@@ -18,6 +18,7 @@ import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
 import { shopDate, ymdOf } from '../../../../services/shops/date_format';
 import { pickDayDialog } from '../../../../widgets/forms/day_picker';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { Muted } from '../kit';
 import { applyNowShown } from '../pay/payment_bits';
@@ -74,10 +75,11 @@ export function ReopenUnpaidDialog({
   onDone: (answer: ReopenUnpaidAnswer | undefined) => void;
 }) {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(block.preTicked));
-  const [reason, setReason] = useState('');
+  const [reason, setReason, reasonNow] = useFieldState('');
   const [error, setError] = useState<string | undefined>();
 
   const next = () => {
+    const reason = reasonNow();
     const problem = reopenUnpaidProblem(block, reason, ticked);
     if (problem === 'reason') {
       setError(
@@ -251,11 +253,13 @@ export function PaidAlreadyDialog({
   });
   const [payMethods] = useState(() => block.methods.map((m) => new PayMethod(m.key, m.label)));
   const confirmKeys = new Set(block.methods.filter((m) => m.confirm).map((m) => m.key));
-  const [amount, setAmount] = useState(() => (block.balance === undefined ? '' : numStr(block.balance)));
+  const [amount, setAmount, amountNow] = useFieldState(() =>
+    block.balance === undefined ? '' : numStr(block.balance),
+  );
   const [method, setMethod] = useState(start.method);
-  const [paidOn, setPaidOn] = useState(start.paidOn);
-  const [reference, setReference] = useState('');
-  const [note, setNote] = useState('');
+  const [paidOn, setPaidOn, paidOnNow] = useFieldState(start.paidOn);
+  const [reference, setReference, referenceNow] = useFieldState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const [receipt, setReceipt] = useState(false);
   const [applyNow, setApplyNow] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -273,9 +277,12 @@ export function PaidAlreadyDialog({
     if (picked !== undefined) setPaidOn(ymdOf(picked));
   };
 
+  // The dialog as it stands when the tap comes, the text typed just before it included.
   const done = () => {
-    const read = readAmount(amount);
+    const read = readAmount(amountNow());
     const value = read.ok ? read.amount : undefined;
+    const paidOn = paidOnNow();
+    const reference = referenceNow();
     const problem = paidAlreadyProblem(block, value, method, paidOn, reference);
     if (problem !== undefined || value === undefined) {
       const readerSays = problem === 'amount' || problem === undefined ? amountRefusalText(read) : undefined;
@@ -296,7 +303,7 @@ export function PaidAlreadyDialog({
       amount: value,
       applyNow: applying,
       method,
-      note: note.trim(),
+      note: noteNow().trim(),
       paidOn,
       receipt: receiptOffered && receipt,
       reference: reference.trim(),

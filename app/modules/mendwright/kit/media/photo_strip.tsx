@@ -26,6 +26,7 @@ import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { PhotoService } from '../../../../services/storage/photo_files';
 import { Pictures } from '../../../../services/storage/photo_files_pictures';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 import {
   type PhotoSource,
@@ -150,7 +151,7 @@ export function CaptionDialog({
   stage: string | undefined;
   close: (answer: { caption: string; stage: string | undefined } | undefined) => void;
 }) {
-  const [caption, setCaption] = useState('');
+  const [caption, setCaption, captionNow] = useFieldState('');
   const [chosen, setChosen] = useState(stage);
   const [url] = useState(() => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })));
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -179,7 +180,7 @@ export function CaptionDialog({
       <IonButton fill="clear" onClick={() => close(undefined)}>
         {t('Cancel')}
       </IonButton>
-      <IonButton data-testid="photo-save" onClick={() => close({ caption, stage: chosen })}>
+      <IonButton data-testid="photo-save" onClick={() => close({ caption: captionNow(), stage: chosen })}>
         {t('Save photo')}
       </IonButton>
     </div>

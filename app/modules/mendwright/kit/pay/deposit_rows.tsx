@@ -9,7 +9,6 @@ import type { PayMethod } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
@@ -20,6 +19,7 @@ import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ymdOf } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { shopWords } from '../docs/reopen_paid_rules';
 import { alert, confirm, Muted } from '../kit';
 import { type JsonMap, n, ni, obj, s } from '../kit_read';
@@ -56,7 +56,7 @@ export function DepositCancelForm({
   money: Money;
   onDone: (reason: string | undefined) => void;
 }) {
-  const [reason, setReason] = useState('');
+  const [reason, setReason, reasonNow] = useFieldState('');
   const refund = DepositFix.of(row).refund;
   const amount = money(n(row.amount));
   const gateway = s(row.gateway);
@@ -100,7 +100,7 @@ export function DepositCancelForm({
           data-testid="dep-cancel-ok"
           color="danger"
           disabled={reason.trim().length < 3}
-          onClick={() => onDone(reason.trim())}
+          onClick={() => onDone(reasonNow().trim())}
         >
           {refund ? t('Refund and cancel') : t('Cancel deposit')}
         </IonButton>

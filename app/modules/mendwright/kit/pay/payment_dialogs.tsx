@@ -40,6 +40,7 @@ import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { shopDate } from '../../../../services/shops/date_format';
 import { pickDayDialog } from '../../../../widgets/forms/day_picker';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
@@ -346,17 +347,17 @@ export function TakePaymentDialog({
     return { due, chosen, picked };
   });
   const due = start.due;
-  const [text, setText] = useState(() => payAmountPrefill(due));
-  const [reference, setReference] = useState('');
+  const [text, setText, textNow] = useFieldState(() => payAmountPrefill(due));
+  const [reference, setReference, referenceNow] = useFieldState('');
   const [method, setMethod] = useState(() => (start.chosen ? 'card' : start.picked));
   const [remembered, setRemembered] = useState(start.picked);
   const [terminal, setTerminal] = useState(start.chosen);
   const [device, setDevice] = useState<string | undefined>(() => inputs.devices[0]?.id);
   const [applyNow, setApplyNow] = useState(false);
   const [paidOn, setPaidOn] = useState<string | undefined>(undefined);
-  const [full, setFull] = useState(due > 0);
-  const [fullTouched, setFullTouched] = useState(false);
-  const [coupon, setCoupon] = useState<string | undefined>(undefined);
+  const [full, setFull, fullNow] = useFieldState(due > 0);
+  const [, setFullTouched, fullTouchedNow] = useFieldState(false);
+  const [, setCoupon, couponNow] = useFieldState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>();
 
   const terminalMode = inputs.terminalOn && terminal && inputs.terminalReachable;
@@ -366,15 +367,17 @@ export function TakePaymentDialog({
   const typed = (next: string) => {
     setText(next);
     setError(undefined);
-    if (!fullTouched && due > 0) {
+    if (!fullTouchedNow() && due > 0) {
       const amount = readTyped(next);
       setFull(amount !== undefined && paidInFull(amount, due));
     }
   };
 
+  // The dialog as it stands when the tap comes, the amount typed just before it included.
   const confirm = () => {
-    const read = readAmount(text);
+    const read = readAmount(textNow());
     const amount = read.ok ? read.amount : undefined;
+    const reference = referenceNow();
     if (terminalMode) {
       if (amount === undefined || !(amount > 0)) {
         setError(amountRefusalText(read) ?? t('Enter the amount the customer pays.'));
@@ -391,9 +394,9 @@ export function TakePaymentDialog({
     onDone({
       amount,
       applyNow: !terminalMode && applying,
-      couponCode: coupon,
+      couponCode: couponNow(),
       deviceId: terminalMode ? device : undefined,
-      full: terminalMode ? false : full,
+      full: terminalMode ? false : fullNow(),
       method: terminalMode ? 'card' : method,
       paidOn: terminalMode ? undefined : paidOn,
       reference: terminalMode ? '' : reference.trim(),
@@ -552,9 +555,9 @@ export function RecordPaymentDialog({
   onDone: (answer: RecordPaymentAnswer | undefined) => void;
 }) {
   const { money, methods, pendingMethods, confirmPayments } = inputs;
-  const [text, setText] = useState(() => payAmountPrefill(inputs.amount ?? inputs.balance));
-  const [reference, setReference] = useState('');
-  const [note, setNote] = useState('');
+  const [text, setText, textNow] = useFieldState(() => payAmountPrefill(inputs.amount ?? inputs.balance));
+  const [reference, setReference, referenceNow] = useFieldState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const [method, setMethod] = useState(() => defaultPayMethod(methods));
   const [paidOn, setPaidOn] = useState<string | undefined>(undefined);
   const [receipt, setReceipt] = useState(false);
@@ -576,15 +579,16 @@ export function RecordPaymentDialog({
   const couponChanged = (invoice: JsonMap) => {
     inputs.onInvoiceChanged(invoice);
     const next = n(invoice.balance);
-    if (readTyped(text) === balance) setText(payAmountPrefill(next));
+    if (readTyped(textNow()) === balance) setText(payAmountPrefill(next));
     setBalance(next);
     setCoupons(couponsOf(invoice));
   };
 
+  // The dialog as it stands when the tap comes, the amount typed just before it included.
   const confirm = () => {
-    const read = readAmount(text);
+    const read = readAmount(textNow());
     const amount = read.ok ? read.amount : undefined;
-    const ref = refShown ? reference : '';
+    const ref = refShown ? referenceNow() : '';
     const problem = payProblem(amount, balance, method, ref);
     if (problem !== undefined) {
       if (amount === undefined) setError(amountRefusalText(read) ?? problem);
@@ -599,7 +603,7 @@ export function RecordPaymentDialog({
       applyNow: !toTerminal && applying,
       deviceId: toTerminal ? device : undefined,
       method,
-      note: toTerminal ? '' : note.trim(),
+      note: toTerminal ? '' : noteNow().trim(),
       paidOn: toTerminal ? undefined : paidOn,
       receipt: inputs.customerHasEmail && receipt,
       reference: toTerminal ? '' : ref.trim(),

@@ -7,6 +7,7 @@ import { cardOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { t } from '../../../../l10n/lang';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
 import { payAmountPrefill } from '../../../../widgets/payments/payment_fields';
 
@@ -24,7 +25,7 @@ export function SquareAmountDialog({
   suggested: number;
   onDone: (amount: number | undefined) => void;
 }) {
-  const [text, setText] = useState(() => payAmountPrefill(suggested));
+  const [text, setText, textNow] = useFieldState(() => payAmountPrefill(suggested));
   const [error, setError] = useState<string | undefined>();
   const helper =
     max !== undefined
@@ -34,7 +35,7 @@ export function SquareAmountDialog({
         : undefined;
 
   const open = () => {
-    const read = readAmount(text);
+    const read = readAmount(textNow());
     const amount = read.ok ? read.amount : undefined;
     if (amount === undefined || !(amount > 0)) {
       setError(amountRefusalText(read) ?? t('Enter an amount greater than zero.'));

@@ -31,6 +31,7 @@ import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { DateTimePicker } from '../../../../widgets/forms/date_time_picker';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 import { alert, ErrorText, Muted } from '../kit';
@@ -132,13 +133,13 @@ function SendOutDialog({
   onDone: (form: SendOutForm | undefined) => void;
   today?: Date;
 }) {
-  const [draft, setDraft] = useState<SendOutDraft>(emptySendOutDraft);
+  const [draft, setDraft, draftNow] = useFieldState<SendOutDraft>(emptySendOutDraft);
   const [error, setError] = useState<string | undefined>(undefined);
   const [picking, setPicking] = useState(false);
   const set = (change: Partial<SendOutDraft>) => setDraft((d) => ({ ...d, ...change }));
   const bounds = pickerBounds(today);
   const ok = () => {
-    const judged = sendOutFormOf(draft);
+    const judged = sendOutFormOf(draftNow());
     if ('problem' in judged) setError(judged.problem);
     else onDone(judged.form);
   };

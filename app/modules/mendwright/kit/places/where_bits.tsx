@@ -33,6 +33,7 @@ import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
 import { shopDate } from '../../../../services/shops/date_format';
+import { useFieldState } from '../../../../widgets/forms/field_state';
 import { alert, confirm, MwShopLoad } from '../kit';
 import { type JsonMap, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
@@ -123,7 +124,7 @@ export function WherePicker({
   close: (pick: WherePick | undefined) => void;
 }) {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const [note, setNote] = useState('');
+  const [note, setNote, noteNow] = useFieldState('');
   const place = places.find((p) => p.key === chosen);
   return (
     <div className="ion-padding mw-where-picker" data-testid="where-picker">
@@ -170,7 +171,7 @@ export function WherePicker({
           data-testid="where-move"
           disabled={place === undefined}
           onClick={() => {
-            if (place !== undefined) close({ place, note });
+            if (place !== undefined) close({ place, note: noteNow() });
           }}
         >
           {t('Move')}
