@@ -198,6 +198,8 @@ describe('translation checks', () => {
     ['{n} items', 'Artikel', false],
     ['{n} of {total}, {n}', '{total}: {n}, {n}', true],
     ['{n} of {total}', '{n} von {n}', false],
+    ['At {word} {label} - this {word}', 'Bei {label} ({word})', true],
+    ['At {word} {label} - this {word}', 'Bei {word} ({word})', false],
     ['Hi', '   ', false],
     ['Tap <b>Save</b>', '<b>Speichern</b> tippen', true],
     ['Tap <b>Save</b> <i>now</i>', '<i>jetzt</i> <b>Speichern</b>', true],

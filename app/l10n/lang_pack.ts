@@ -68,6 +68,11 @@ export function placeholderSignature(text: string): string {
     .join(',');
 }
 
+/** The placeholder names a text says, each once, sorted: "{n} of {total}, {n}" gives "n,total". */
+function placeholderNames(text: string): string {
+  return [...new Set([...text.matchAll(_ph)].map((m) => m[1]!))].sort().join(',');
+}
+
 /** The tag names, opening and closing alike, lower-cased and sorted: "<b>x</b>" gives "b,b". */
 export function tagSignature(text: string): string {
   return [...text.matchAll(_tag)]
@@ -83,7 +88,8 @@ function dangerous(text: string): boolean {
 /** Whether a translation may stand for its English source. */
 export function translationOk(source: string, translation: string): boolean {
   if (translation.trim() === '') return false;
-  if (placeholderSignature(source) !== placeholderSignature(translation)) return false;
+  // A placeholder said once covers the English saying it twice ("At {word} ... this {word}").
+  if (placeholderNames(source) !== placeholderNames(translation)) return false;
   if (dangerous(translation) && !dangerous(source)) return false;
   return tagSignature(source) === tagSignature(translation);
 }
