@@ -36,6 +36,7 @@ vi.mock('./home/home_list_plan', () => ({
 const showing = (ids: string[]) =>
   ({
     active: { id: 's1' },
+    appHelloOf: () => undefined,
     modulesFor: () => ({ shown: ids.map((id) => ({ id })) }),
   }) as unknown as ZarnelService;
 
