@@ -10,13 +10,28 @@ import { TEXTAREA, typingField } from './typing_kit';
 /** How many times slower than this machine's the CPU of a mid-range phone is taken to be. */
 const PHONE_CPU_SLOWDOWN = 4;
 
-/** Types `text` into the field keystroke by keystroke on a slowed processor, then taps `button` at once. */
+/** How many of the last keystrokes land in the same turn of the page as the tap. */
+const LAST_KEYS = 4;
+
+/**
+ * Types `text` into the field keystroke by keystroke on a slowed processor, then the last few
+ * keystrokes and the tap on `button` in one turn of the page, as on a phone whose drawing lags the
+ * fingers: the tap comes before the page has drawn what was typed last.
+ */
 async function typeAndTap(page: Page, field: Locator, text: string, button: Locator): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   try {
-    await field.pressSequentially(text);
-    await button.click();
+    await field.pressSequentially(text.slice(0, -LAST_KEYS));
+    const tapped = await button.elementHandle();
+    await field.evaluate(
+      (element, { rest, tap }) => {
+        (element as HTMLElement).focus();
+        for (const key of rest) document.execCommand('insertText', false, key);
+        (tap as HTMLElement).click();
+      },
+      { rest: text.slice(-LAST_KEYS), tap: tapped },
+    );
   } finally {
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
