@@ -61,6 +61,8 @@ const UNATTENDED_WRITERS = {
     'app/modules/morva/services/morva_shift.ts',
     'app/modules/morva/services/route_service.ts',
   ],
+  'visit arrival': ['app/modules/morva/services/onsite_service.ts'],
+  'mileage at shift end': ['app/modules/morva/services/mileage_service.ts'],
 };
 const UNATTENDED_USERS = new Set(Object.values(UNATTENDED_WRITERS).flat());
 const TOKENS = ['WriteToken', 'UnattendedToken'];

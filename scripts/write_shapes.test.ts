@@ -234,6 +234,51 @@ export function S({ id }: { id: string }) {
   return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.submit(item, token))} />;
 }`,
   },
+  reason_token_getter: {
+    unguarded: `class Notices {
+  get seenToken() {
+    return unattended('notices seen');
+  }
+}
+export const arrive = (visit: number) => ZarnelService.instance.call('app/cleaning/arrive', { visit_id: visit }, { token: new Notices().seenToken }); ${MARK}`,
+    guarded: `class Notices {
+  get seenToken() {
+    return unattended('notices seen');
+  }
+}
+export const seen = () => ZarnelService.instance.call('app/notifications/seen', { v: 1 }, { token: new Notices().seenToken });`,
+  },
+  reason_token_callback: {
+    unguarded: `import type { UnattendedToken } from '${APP}/frame/write_token';
+const withSeen = <T,>(send: (token: UnattendedToken<'notices seen'>) => Promise<T>) => send(unattended('notices seen'));
+export const arrive = (visit: number) => withSeen((token) => ZarnelService.instance.call('app/cleaning/arrive', { visit_id: visit }, { token })); ${MARK}`,
+    guarded: `import type { UnattendedToken } from '${APP}/frame/write_token';
+const withSeen = <T,>(send: (token: UnattendedToken<'notices seen'>) => Promise<T>) => send(unattended('notices seen'));
+export const seen = () => withSeen((token) => ZarnelService.instance.call('app/notifications/seen', { v: 1 }, { token }));`,
+  },
+  reason_token_wrapper: {
+    unguarded: `export const seenCall = (route: 'app/cleaning/arrive', body: { visit_id: number }) => ZarnelService.instance.call(route, body, { token: unattended('notices seen') }); ${MARK}`,
+    guarded: `export const seenCall = (route: 'app/notifications/seen', body: { v: 1 }) => ZarnelService.instance.call(route, body, { token: unattended('notices seen') });`,
+  },
+  held_change_sent_again: {
+    unguarded: `export function S({ id }: { id: string }) {
+  return <IonButton onClick={() => void OutboxService.instance.retryHeld(id)} />; ${MARK}
+}`,
+    guarded: `export function S({ id }: { id: string }) {
+  const acting = useBusy();
+  return <IonButton onClick={() => void acting.runFor(id, (token) => OutboxService.instance.retryHeld(id, token))} />;
+}`,
+  },
+  arrival_hook_token: {
+    unguarded: `import type { HouseCall } from '@ulv/core/morva/calls';
+import type { WriteToken } from '${APP}/frame/write_token';
+import { MorvaService } from '${APP}/modules/morva/services/morva_service';
+MorvaService.instance.arrivalHooks.push((_shop: string, _call: HouseCall, token: WriteToken) => ModuleIO.instance.submit(item, token)); ${MARK}`,
+    guarded: `import type { HouseCall } from '@ulv/core/morva/calls';
+import { MorvaService } from '${APP}/modules/morva/services/morva_service';
+const told: HouseCall[] = [];
+MorvaService.instance.arrivalHooks.push(async (_shop: string, call: HouseCall) => void told.push(call));`,
+  },
   kept_keys_of_its_own: {
     unguarded: `export function S() {
   return <IonButton onClick={() => void ModuleIO.instance.submit(item, new KeptKey())} />; ${MARK}
@@ -263,7 +308,7 @@ beforeAll(() => {
 
 afterAll(() => rmSync(DIR, { recursive: true, force: true }));
 
-describe('a write a screen sends from a tap', () => {
+describe('a write a screen sends from a tap, and a token a service hands on', () => {
   it.each(Object.keys(SHAPES))(
     '%s: refused by the compiler on its write, its guarded twin compiles',
     (name) => {

@@ -103,6 +103,9 @@ type Filled<P extends string> = P extends `${infer Head}{${infer Place}}${infer 
   ? `${Head}${Place extends 'id' ? number : string}${Filled<Tail>}`
   : P;
 
+/** The route type of a name a table declares: "{id}" a number, another "{name}" one word. */
+export type RouteNamed<P extends string> = Filled<P>;
+
 type OfKind<T, K extends RouteKind> = {
   [P in keyof T & string]: T[P] extends RouteDecl<K | 'both', unknown, unknown, unknown> ? Filled<P> : never;
 }[keyof T & string];
@@ -119,6 +122,20 @@ export type ChangeRoute = Declared<'change'>;
 export type Route = ReadRoute | ChangeRoute;
 /** A route that only reads: declared a read, and not one that changes too. */
 export type OnlyReadRoute = Exclude<ReadRoute, ChangeRoute>;
+
+/** A name some table declares a change under, as written there ('app/invoices/{id}/terminal'). */
+export type ChangeName = {
+  [M in keyof DeclaredTables]: {
+    [P in keyof DeclaredTables[M] & string]: DeclaredTables[M][P] extends RouteDecl<
+      'change' | 'both',
+      unknown,
+      unknown,
+      unknown
+    >
+      ? P
+      : never;
+  }[keyof DeclaredTables[M] & string];
+}[keyof DeclaredTables];
 
 /** Every declaration of every table, with the route type it answers for. */
 type Entry = {
@@ -177,6 +194,35 @@ const ID = '-?\\d+';
 const WORD = '[a-z0-9_-]+';
 const escaped = (text: string): string => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
 
+/** The pattern a declared name with places in it stands for, in `routeName` form. */
+function sourceOf(name: string): string {
+  let source = '';
+  let from = 0;
+  for (const place of name.matchAll(PLACE)) {
+    source += escaped(name.slice(from, place.index)) + (place[0] === '{id}' ? ID : WORD);
+    from = place.index + place[0].length;
+  }
+  return `^${source}${escaped(name.slice(from))}$`;
+}
+
+/**
+ * Whether a route is one of the declared names (`routeName` form is compared): a name with places
+ * in it stands for every route its type does.
+ */
+export function routeOfNames(names: Iterable<string>): (route: string) => boolean {
+  const exactNames = new Set<string>();
+  const matches: RegExp[] = [];
+  for (const given of names) {
+    const name = routeName(given);
+    if (name.includes('{')) matches.push(new RegExp(sourceOf(name)));
+    else exactNames.add(name);
+  }
+  return (route) => {
+    const name = routeName(route);
+    return exactNames.has(name) || matches.some((m) => m.test(name));
+  };
+}
+
 /** A route declared again as something else than it was: the first declaration stands. */
 function declaredAgain(route: string, was: AnyDecl, decl: AnyDecl): void {
   if (was.kind !== decl.kind)
@@ -198,13 +244,7 @@ export function declareRoutes<T extends RouteTable>(table: T): T {
       else declaredAgain(name, was, decl);
       continue;
     }
-    let source = '';
-    let from = 0;
-    for (const place of name.matchAll(PLACE)) {
-      source += escaped(name.slice(from, place.index)) + (place[0] === '{id}' ? ID : WORD);
-      from = place.index + place[0].length;
-    }
-    source = `^${source}${escaped(name.slice(from))}$`;
+    const source = sourceOf(name);
     const was = patterns.find((p) => p.source === source);
     if (was === undefined) patterns.push({ match: new RegExp(source), source, decl });
     else declaredAgain(name, was.decl, decl);

@@ -1,11 +1,12 @@
 // The token every change to a shop needs, valid while the run of the write it was made for lasts
-// (a tap's run ends when its write settles). The ways in (a module transport's `submit` and `post`,
-// the outbox service's ways in for a change, the central service's `call` of a change, `pair` and
-// `unpair`) take it as an argument, and check at run time
-// that it was made by one of its two makers: the guarded write action of a tap (`useBusy().run` /
-// `runFor`, app/widgets/forms/busy.ts) or a service naming a write that no tap starts
-// (`unattended(why)`, app/services/unattended.ts). Screens and widgets can import neither maker, so
-// a write a screen starts without the guard does not compile.
+// (a tap's run ends when its write settles, its screen goes away or it outlasts its bound). The
+// ways in (a module transport's `submit` and `post`, the outbox service's ways in for a change, the
+// central service's `call` of a change, `pair` and `unpair`) take it as an argument, and check at
+// run time, with the route they are about to send, that it was made by one of its two makers: the
+// guarded write action of a tap (`useBusy().run` / `runFor`, app/widgets/forms/busy.ts), good for
+// any route, or a service naming a write that no tap starts (`unattended(why)`,
+// app/services/unattended.ts), good only for the routes its reason names. Screens and widgets can
+// import neither maker, so a write a screen starts without the guard does not compile.
 
 import { routeName } from '@ulv/core/client';
 import { t } from '../l10n/lang';
@@ -38,11 +39,12 @@ export class UnguardedWriteError extends Error {
 }
 
 /**
- * Throws `UnguardedWriteError` unless `token` was made by one of the two makers, and
- * `SpentTokenError` when it was made for a tap's run that has ended.
+ * Throws `UnguardedWriteError` unless `token` was made by one of the two makers and is good for
+ * `route` (a named write's token for its reason's routes only), and `SpentTokenError` when it was
+ * made for a tap's run that has ended. Called with the route before anything of it is sent.
  */
 export function requireToken(token: unknown, route: string): asserts token is WriteToken {
-  const state = tokenState(token);
-  if (state === 'none') throw new UnguardedWriteError(routeName(route));
+  const state = tokenState(token, route);
+  if (state === 'none' || state === 'not its route') throw new UnguardedWriteError(routeName(route));
   if (state === 'spent') throw new SpentTokenError(routeName(route));
 }

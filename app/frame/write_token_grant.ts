@@ -2,8 +2,10 @@
 // holds it): the guarded write action of a tap (app/widgets/forms/busy.ts) and the named token of
 // a write no tap starts (app/services/unattended.ts). A token is an object of its own, made for one
 // run of a write, over the kept keys of that write's form: the keys stay with the form for the next
-// run (a retry after no answer carries them again), the token does not. The run's token is spent
-// when the run ends, and the ways into a shop refuse a spent one.
+// run (a retry after no answer carries them again), the token does not. A tap's token is spent when
+// its run ends (the write settled, its screen went away, or the run outlasted its bound), and the
+// ways into a shop refuse a spent one. A named write's token is good only for the routes its reason
+// names.
 
 import type { KeptKey, SendKeys } from '@ulv/core/sync';
 import { t } from '../l10n/lang';
@@ -26,10 +28,13 @@ export class SpentTokenError extends Error {
  */
 class Token {
   readonly #keys: KeptKey;
+  /** The routes the token is good for: any for a tap's, its reason's for a named write's. */
+  readonly #admits: ((route: string) => boolean) | undefined;
   #spent = false;
 
-  constructor(keys: KeptKey) {
+  constructor(keys: KeptKey, admits?: (route: string) => boolean) {
     this.#keys = keys;
+    this.#admits = admits;
   }
 
   /** The keys for sending `content`: the form's last ones while it is the same (see `KeptKey`). */
@@ -62,6 +67,11 @@ class Token {
     if (typeof value !== 'object' || value === null || !(#keys in value)) return 'none';
     return (value as Token).#spent ? 'spent' : 'live';
   }
+
+  /** Whether the token (one made here) is good for the route. */
+  static admits(token: Token, route: string): boolean {
+    return token.#admits === undefined || token.#admits(route);
+  }
 }
 
 // Nor is its class reached through a token: a token's `constructor` makes none.
@@ -82,9 +92,16 @@ export type WriteToken = Token & { readonly [madeFor]: 'tap' };
  */
 export type UnattendedToken<R extends string = string> = Token & { readonly [madeFor]: R };
 
-/** A token over `keys` that no run bounds, for the named write of a service that no tap starts. */
-export function grantUnattended<R extends string>(keys: KeptKey, _why: R): UnattendedToken<R> {
-  return new Token(keys) as UnattendedToken<R>;
+/**
+ * A token over `keys` that no run bounds, for the named write of a service that no tap starts,
+ * good for the routes `admits` names only.
+ */
+export function grantUnattended<R extends string>(
+  keys: KeptKey,
+  _why: R,
+  admits: (route: string) => boolean,
+): UnattendedToken<R> {
+  return new Token(keys, admits) as UnattendedToken<R>;
 }
 
 /** A tap's token over `keys` that no run bounds: for tests that call a way into a shop directly. */
@@ -92,9 +109,17 @@ export function grantWriteToken(keys: KeptKey): WriteToken {
   return new Token(keys) as WriteToken;
 }
 
-/** Runs one tap's write with a token over its form's kept keys, spent when the write settles. */
-export async function writeDuring<T>(keys: KeptKey, write: (token: WriteToken) => Promise<T>): Promise<T> {
+/**
+ * Runs one tap's write with a token over its form's kept keys, spent when the write settles, or
+ * sooner when the run is ended through `held` (its screen went away, it outlasted its bound).
+ */
+export async function writeDuring<T>(
+  keys: KeptKey,
+  write: (token: WriteToken) => Promise<T>,
+  held?: (end: () => void) => void,
+): Promise<T> {
   const token = new Token(keys) as WriteToken;
+  held?.(() => Token.spend(token));
   try {
     return await write(token);
   } finally {
@@ -102,7 +127,12 @@ export async function writeDuring<T>(keys: KeptKey, write: (token: WriteToken) =
   }
 }
 
-/** Whether the value is a token made here (of a tap or a reason), and whether its run still lasts. */
-export function tokenState(value: unknown): 'live' | 'spent' | 'none' {
-  return Token.stateOf(value);
+/**
+ * Whether the value is a token made here (of a tap or a reason), whether its run still lasts, and,
+ * given a route, whether it is good for that route (a named write's for its reason's routes only).
+ */
+export function tokenState(value: unknown, route?: string): 'live' | 'spent' | 'none' | 'not its route' {
+  const state = Token.stateOf(value);
+  if (state !== 'live' || route === undefined) return state;
+  return Token.admits(value as Token, route) ? 'live' : 'not its route';
 }

@@ -266,8 +266,8 @@ export function OutboxScreen({
     });
 
   const retry = (item: QueueItem) =>
-    acting.runFor(String(item.id), async () => {
-      await outbox.retryHeld(item.id);
+    acting.runFor(String(item.id), async (token) => {
+      await outbox.retryHeld(item.id, token);
       await load();
     });
 

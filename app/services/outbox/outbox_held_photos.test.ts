@@ -154,7 +154,7 @@ describe('retrying and discarding held changes', () => {
 
   it('retries a held change and sends it', async () => {
     const item = await held('app/workorders/status', { idem: 'f'.repeat(32) });
-    const report = await svc.retryHeld(item.id);
+    const report = await svc.retryHeld(item.id, testToken());
     expect(report?.sent).toBe(1);
     expect(await svc.heldItems()).toEqual([]);
   });

@@ -50,6 +50,7 @@ import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { type DocCapture, PhotoService } from '../storage/photo_files';
+import type { TokenFor } from '../unattended';
 import { ServiceModuleIO, type ServiceModuleIODeps } from './direct_transport';
 import type { RecentAnswer, RecentCheckin } from './outbox_answers';
 import { OutboxBoxes } from './outbox_boxes';
@@ -66,7 +67,7 @@ import {
   type VouchedCharge,
 } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
-import { OutboxWaysIn } from './outbox_ways_in';
+import { type FieldReason, OutboxWaysIn } from './outbox_ways_in';
 
 export interface OutboxDeps {
   central?: ZarnelService;
@@ -442,13 +443,13 @@ export class OutboxService extends Listenable {
   // Sending a change (the ways in answer)
 
   /**
-   * Sends or keeps one change, as the write of `token`: a tap's, or a field visit's arrival the
-   * phone marks itself in the arrival zone. Sent now when nothing of the active shop waits and it
+   * Sends or keeps one change, as the write of `token`: a tap's, or a field service's named write
+   * (a visit's arrival, the mileage at a shift's end). Sent now when nothing of the active shop waits and it
    * has no file; else queued.
    */
   submit<R extends ChangeRoute>(
     given: ChangeItem<R>,
-    token: WriteToken | UnattendedToken<'arrival zone'>,
+    token: TokenFor<R, FieldReason>,
   ): Promise<Submitted<ReplyOf<R>>> {
     return this.#waysIn.submit(given, token);
   }
@@ -471,17 +472,14 @@ export class OutboxService extends Listenable {
   }
 
   /** Queues the change for the active shop and starts a flush. */
-  queue<R extends ChangeRoute>(
-    item: ChangeItem<R>,
-    token: WriteToken | UnattendedToken<'arrival zone'>,
-  ): Promise<QueueItem> {
+  queue<R extends ChangeRoute>(item: ChangeItem<R>, token: TokenFor<R, FieldReason>): Promise<QueueItem> {
     return this.#waysIn.queue(item, token);
   }
 
   /** Queues the changes of one write for the active shop, all or none, and starts a flush. */
   queueAll<R extends ChangeRoute>(
     items: readonly ChangeItem<R>[],
-    token: WriteToken | UnattendedToken<'arrival zone'>,
+    token: TokenFor<R, FieldReason>,
   ): Promise<QueueItem[]> {
     return this.#waysIn.queueAll(items, token);
   }
@@ -490,7 +488,7 @@ export class OutboxService extends Listenable {
   keepFor<R extends ChangeRoute>(
     shopId: string,
     given: ChangeItem<R>,
-    token: WriteToken | UnattendedToken<'card payment adopted'>,
+    token: TokenFor<R, 'card payment adopted'>,
     options: { flush?: boolean } = {},
   ): Promise<void> {
     return this.#waysIn.keepFor(shopId, given, token, options);
@@ -514,10 +512,23 @@ export class OutboxService extends Listenable {
     return id === undefined ? [] : this.#boxFor(id).held();
   }
 
-  /** Puts a held change back into the queue (with the held ones tied to it) and flushes. */
-  async retryHeld(id: string): Promise<FlushReport | undefined> {
+  /**
+   * Puts a held change back into the queue (with the held ones tied to it) and flushes, as the write
+   * of `token`: a tap's, or the flush's own.
+   */
+  async retryHeld(
+    id: string,
+    token: WriteToken | UnattendedToken<'outbox flush'>,
+  ): Promise<FlushReport | undefined> {
     const shopId = this.#central.activeId;
-    if (shopId !== undefined) await this.#boxFor(shopId).retryHeld(id);
+    if (shopId !== undefined) {
+      const box = this.#boxFor(shopId);
+      const held = (await box.held()).find((item) => item.id === id);
+      if (held !== undefined) {
+        requireToken(token, held.route);
+        await box.retryHeld(id);
+      }
+    }
     await this.refreshCounts();
     return this.flushAll();
   }

@@ -26,6 +26,7 @@ import { ShopError } from '../../frame/shop_error';
 import { requireToken, type UnattendedToken, type WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { ZarnelService } from '../shops/central';
+import type { TokenFor } from '../unattended';
 import {
   CHECKIN_WITHOUT_IDEM_TEXT,
   checkRouteFor,
@@ -44,6 +45,9 @@ import type { OutboxSquare } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
 
 /** What the ways in use of the outbox service. */
+/** The named writes of the field services the outbox sends or keeps as a tap's change. */
+export type FieldReason = 'visit arrival' | 'mileage at shift end';
+
 export interface WaysInHost {
   readonly central: ZarnelService;
   /** Secure storage of held passcodes. */
@@ -95,18 +99,18 @@ export class OutboxWaysIn {
 
   /** Sends the change now when nothing of the active shop waits and it has no file; else queues it. */
   /**
-   * Sends or keeps one change, as the write of `token`: a tap's, or a field visit's arrival the
-   * phone marks itself in the arrival zone.
+   * Sends or keeps one change, as the write of `token`: a tap's, or a field service's named write
+   * (a visit's arrival, the mileage at a shift's end).
    */
   async submit<R extends ChangeRoute>(
     given: ChangeItem<R>,
-    token: WriteToken | UnattendedToken<'arrival zone'>,
+    token: TokenFor<R, FieldReason>,
   ): Promise<Submitted<ReplyOf<R>>> {
     const answer = await this.submitItem(itemOf(given), token);
     return { ...answer, reply: answer.reply === undefined ? undefined : replyOf(given.route, answer.reply) };
   }
 
-  async submitItem(given: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<Submitted> {
+  async submitItem(given: NewItem, token: WriteToken | UnattendedToken<FieldReason>): Promise<Submitted> {
     requireToken(token, given.route);
     const tables = routeTablesFor(given.route);
     if (tables) await tables;
@@ -220,12 +224,12 @@ export class OutboxWaysIn {
   /** Queues the change for the active shop and starts a flush. */
   async queue<R extends ChangeRoute>(
     item: ChangeItem<R>,
-    token: WriteToken | UnattendedToken<'arrival zone'>,
+    token: TokenFor<R, FieldReason>,
   ): Promise<QueueItem> {
     return this.queueItem(itemOf(item), token);
   }
 
-  async queueItem(item: NewItem, token: WriteToken | UnattendedToken<'arrival zone'>): Promise<QueueItem> {
+  async queueItem(item: NewItem, token: WriteToken | UnattendedToken<FieldReason>): Promise<QueueItem> {
     requireToken(token, item.route);
     const tables = routeTablesFor(item.route);
     if (tables) await tables;
@@ -244,7 +248,7 @@ export class OutboxWaysIn {
   /** Queues the changes of one write for the active shop, all or none, and starts a flush. */
   async queueAll<R extends ChangeRoute>(
     items: readonly ChangeItem<R>[],
-    token: WriteToken | UnattendedToken<'arrival zone'>,
+    token: TokenFor<R, FieldReason>,
   ): Promise<QueueItem[]> {
     for (const item of items) {
       requireToken(token, item.route);
@@ -268,7 +272,7 @@ export class OutboxWaysIn {
   keepFor<R extends ChangeRoute>(
     shopId: string,
     given: ChangeItem<R>,
-    token: WriteToken | UnattendedToken<'card payment adopted'>,
+    token: TokenFor<R, 'card payment adopted'>,
     options: { flush?: boolean } = {},
   ): Promise<void> {
     return this.keepItem(shopId, itemOf(given), token, options);

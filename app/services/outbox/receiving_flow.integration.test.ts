@@ -127,7 +127,7 @@ describe('receiving through the outbox', () => {
     expect(answered()).toEqual([SCAN]);
     expect(shop.received.some((r) => r.route === POST)).toBe(false);
 
-    await outbox.retryHeld(held[0]?.id ?? '');
+    await outbox.retryHeld(held[0]?.id ?? '', testToken());
     expect(await outbox.heldItems()).toEqual([]);
     expect(answered()).toEqual([SCAN, SCAN, POST]);
     const posted = shop.received.find((r) => r.route === POST && r.verdict === 'applied')?.reply;

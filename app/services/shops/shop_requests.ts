@@ -7,13 +7,19 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { OnlyReadRoute, Route } from '../../frame/routes';
 import type { UnattendedToken, WriteToken } from '../../frame/write_token';
 import { Lang } from '../../l10n/lang';
+import type { TokenFor } from '../unattended';
+
+/** The named writes no tap starts that are sent as a call. */
+type CallReason = 'outbox flush' | 'push registration' | 'notices seen' | 'card payment report';
 
 /**
  * The tokens a shop call takes: a tap's, or that of a named write no tap starts that is sent as a
  * call (the outbox's flush, the push address, the notices seen, a thrown-away card payment).
  */
-export type ShopCallToken =
-  WriteToken | UnattendedToken<'outbox flush' | 'push registration' | 'notices seen' | 'card payment report'>;
+export type ShopCallToken = WriteToken | UnattendedToken<CallReason>;
+
+/** The tokens a call of the route `R` takes: a tap's, or that of a reason of a call that names `R`. */
+export type ShopCallTokenFor<R extends string> = TokenFor<R, CallReason>;
 
 /** What the central service reads of the language service. */
 /**
@@ -39,7 +45,7 @@ export interface CallOptions {
  */
 export type CallArgs<R extends Route> = [R] extends [OnlyReadRoute]
   ? [options?: CallOptions & { readonly token?: undefined }]
-  : [options: CallOptions & { readonly token: ShopCallToken }];
+  : [options: CallOptions & { readonly token: ShopCallTokenFor<R> }];
 
 export interface LangSource {
   readonly ready: boolean;

@@ -32,6 +32,7 @@ import { ApiLog } from '../../services/logs/api_log';
 import { newIdem, withKey } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
+import { cardPaymentRecordable } from '../../services/unattended';
 import { askSquareVouch } from './square_vouch_dialog';
 import { SquareVouchSubject } from './square_vouch_subject';
 
@@ -179,6 +180,15 @@ export async function runSquareTake(inputs: SquareTakeInputs): Promise<SquareTak
           pendingRecord: async (charge: SquareCharge) => {
             const started = flow.now();
             const placeholder = keyed(inputs.makeItem(squareTemplatePayment(charge), idem));
+            // Were the app closed on the way back, the payment's record is kept in the outbox
+            // by the reason that adopts such payments, for its routes only: a payment whose record
+            // it could not keep is not taken.
+            if (!cardPaymentRecordable(placeholder.route))
+              throw new Error(
+                t("The phone could not keep this payment's record, so it was not taken ({route}).", {
+                  route: placeholder.route,
+                }),
+              );
             await outbox
               .rememberSquareNames(shop, placeholder, customer, label, started)
               .catch(() => undefined);

@@ -250,8 +250,8 @@ export function PendingScreen({
     });
 
   const retry = (item: QueueItem) =>
-    acting.runFor(String(item.id), async () => {
-      await service.retryHeld(item.id);
+    acting.runFor(String(item.id), async (token) => {
+      await service.retryHeld(item.id, token);
       await load();
     });
 

@@ -7,6 +7,7 @@ import { type ChangeItem, itemOf } from '../../../frame/module_io';
 import { type ChangeRoute, type ReadBodyOf, type ReadRoute, replyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { requireToken } from '../../../frame/write_token';
 import type { ZarnelService } from '../../../services/shops/central';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { MILEAGE_DAYS_MAX, MileageService } from './mileage_service';
@@ -74,7 +75,9 @@ beforeEach(async () => {
     morva: () => morva,
     central: () => central,
     outbox: () => ({
-      submit: async <R extends ChangeRoute>(item: ChangeItem<R>) => {
+      submit: async <R extends ChangeRoute>(item: ChangeItem<R>, token: unknown) => {
+        // As the outbox's way in checks it: the token is good for the route it sends.
+        requireToken(token, item.route);
         submitted.push(itemOf(item));
         return { ...(await submitAnswer()), reply: undefined, behind: false };
       },
@@ -120,7 +123,7 @@ describe('counting the day', () => {
   it('records an arrival off shift at the call, else at 0,0, counted but not planned', async () => {
     const heard = vi.fn();
     svc.addListener(heard);
-    await morva.arrivalHooks[0]?.('s1', call(39.8, -89.6), testToken());
+    await morva.arrivalHooks[0]?.('s1', call(39.8, -89.6));
     await svc._onArrival('s1', call());
     const day = svc.day();
     expect(day.stops.map((s) => [s.lat, s.lng])).toEqual([
@@ -168,7 +171,7 @@ describe('counting the day', () => {
     can = {};
     await svc._onFix('s1', fix(39.8, -89.6));
     await svc._onArrival('s1', call(39.8, -89.6));
-    await svc._onShiftEnd('s1', testToken());
+    await svc._onShiftEnd('s1');
     expect(store.has('ulv-morva:mileage:s1')).toBe(false);
     expect(submitted).toEqual([]);
     expect(svc.on()).toBe(false);
@@ -177,12 +180,12 @@ describe('counting the day', () => {
 
 describe('logging', () => {
   it('logs the day at the end of a shift of the active shop with something to log', async () => {
-    await svc._onShiftEnd('s1', testToken());
+    await svc._onShiftEnd('s1');
     expect(submitted).toEqual([]);
     await svc._onArrival('s1', call(39.8, -89.6));
-    await svc._onShiftEnd('s2', testToken());
+    await svc._onShiftEnd('s2');
     expect(submitted).toEqual([]);
-    await svc._onShiftEnd('s1', testToken());
+    await svc._onShiftEnd('s1');
     expect(submitted).toEqual([
       {
         kind: 'mileage_log',
@@ -198,7 +201,7 @@ describe('logging', () => {
     submitAnswer = async () => {
       throw new ShopError({ ok: false, status: 400, code: 'qzr_bad', reply: { message: 'no' } } as never);
     };
-    await svc._onShiftEnd('s1', testToken());
+    await svc._onShiftEnd('s1');
     expect(logged).toEqual([expect.stringMatching(/^mileage log at end of shift not saved: /)]);
     await expect(svc.logDay(testToken())).rejects.toBeInstanceOf(ShopError);
   });

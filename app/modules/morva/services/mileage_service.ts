@@ -18,12 +18,13 @@ import {
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject } from '@ulv/core/text_form';
-import type { WriteToken } from '../../../frame/write_token';
+import type { UnattendedToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/logs/api_log';
 import { isoWithOffset } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { ZarnelService } from '../../../services/shops/central';
+import { unattended } from '../../../services/unattended';
 import { MorvaService } from './morva_service';
 
 /** Days kept per shop. */
@@ -88,7 +89,7 @@ export class MileageService extends Listenable {
     const morva = this.#morva();
     morva.fixHooks.push((shopId, fix) => this._onFix(shopId, fix));
     morva.arrivalHooks.push((shopId, call) => this._onArrival(shopId, call));
-    morva.shiftEndHooks.push((shopId, token) => this._onShiftEnd(shopId, token));
+    morva.shiftEndHooks.push((shopId) => this._onShiftEnd(shopId));
   }
 
   /** Whether the shop (the active one when none is given) grants mileage. */
@@ -202,12 +203,13 @@ export class MileageService extends Listenable {
     this.notify();
   }
 
-  async _onShiftEnd(shopId: string, token: WriteToken): Promise<void> {
+  /** The field service ended a shift: the day's mileage is logged, as a write of its own. */
+  async _onShiftEnd(shopId: string): Promise<void> {
     if (!this.on(shopId) || this.#central().activeId !== shopId) return;
     const day = this.day(shopId);
     if (day.stops.length === 0 && day.gpsM === 0 && day.plannedM === 0) return;
     try {
-      await this.logDay(token);
+      await this.logDay(unattended('mileage at shift end'));
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       this.#apiLog().add(`mileage log at end of shift not saved: ${text}`);
@@ -230,7 +232,9 @@ export class MileageService extends Listenable {
    * carry the same keys, so they are one log; figures this phone logged already are not sent
    * again ("already"), as nothing has changed since.
    */
-  async logDay(kept: WriteToken): Promise<'sent' | 'queued' | 'already'> {
+  async logDay(
+    kept: WriteToken | UnattendedToken<'mileage at shift end'>,
+  ): Promise<'sent' | 'queued' | 'already'> {
     const day = this.bodyFor();
     const shopId = this.#central().activeId ?? '';
     const figures = JSON.stringify(day);

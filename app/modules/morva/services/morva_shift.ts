@@ -157,7 +157,7 @@ export abstract class MorvaShift extends MorvaStore {
         const fix = await this.currentFix();
         await this._queueCheckin(ending, fix, CheckinEvent.shiftEnd, token);
         const shopId = ending.shopId;
-        if (shopId !== undefined) await this._runHooks(this.shiftEndHooks.map((h) => () => h(shopId, token)));
+        if (shopId !== undefined) await this._runHooks(this.shiftEndHooks.map((h) => () => h(shopId)));
       }
       await this._stopShift();
       return ending;
@@ -495,7 +495,7 @@ export abstract class MorvaShift extends MorvaStore {
     }
     await this.eventCheckin(CheckinEvent.arrived, call.id, shopId, token);
     await this._statusItem(shopId, call, 'arrived', token);
-    await this._runHooks(this.arrivalHooks.map((h) => () => h(shopId, call, token)));
+    await this._runHooks(this.arrivalHooks.map((h) => () => h(shopId, call)));
     await this.dropWatch(shopId, call.id);
     this.notify();
     void this.flushOutbox(shopId).catch(() => undefined);

@@ -20,7 +20,7 @@ import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { type ChangeItem, itemOf } from '../../../frame/module_io';
 import { type ChangeRoute, requireChange } from '../../../frame/routes';
-import type { UnattendedToken, WriteToken } from '../../../frame/write_token';
+import { requireToken, type UnattendedToken, type WriteToken } from '../../../frame/write_token';
 import { ApiLog } from '../../../services/logs/api_log';
 import type { FieldQueue } from '../../../services/outbox/outbox_field';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -87,12 +87,15 @@ const COMPLETION_KINDS = new Set(['complete', 'pod']);
 export abstract class MorvaStore extends Listenable {
   #platform: MorvaPlatform | undefined;
   routeService: MorvaRouteLink | undefined;
-  /** What else an arrival changes, as part of the arrival's write (`token`). */
-  readonly arrivalHooks: Array<(shopId: string, call: HouseCall, token: ArrivalToken) => Promise<unknown>> =
-    [];
+  /**
+   * Told of each house call marked arrived on the phone, once its check-in and status are kept. A
+   * hook is handed no token: the field service makes the arrival's writes, and a service that writes
+   * on an arrival names its own reason.
+   */
+  readonly arrivalHooks: Array<(shopId: string, call: HouseCall) => Promise<unknown>> = [];
   readonly fixHooks: Array<(shopId: string, fix: CheckinFix) => Promise<unknown>> = [];
-  /** What else the end of a shift changes, as part of its write (`token`). */
-  readonly shiftEndHooks: Array<(shopId: string, token: WriteToken) => Promise<unknown>> = [];
+  /** Told of each end of a shift, once its check-in is kept; handed no token, as the arrival's hooks. */
+  readonly shiftEndHooks: Array<(shopId: string) => Promise<unknown>> = [];
   initialised = false;
   readonly localBoxes = new Map<string, FieldQueue>();
   readonly arrivalTapController = new Broadcast<ArrivalTap>();
@@ -366,10 +369,16 @@ export abstract class MorvaStore extends Listenable {
     return id === undefined ? [] : this.outboxOf(id).held();
   }
 
-  async retryHeld(itemId: string): Promise<FlushReport | undefined> {
+  /** Puts a held change back into the queue and flushes, as the write of a tap's `token`. */
+  async retryHeld(itemId: string, token: WriteToken): Promise<FlushReport | undefined> {
     const id = this.activeShopId;
     if (id === undefined) return undefined;
-    await this.outboxOf(id).retryHeld(itemId);
+    const box = this.outboxOf(id);
+    const held = (await box.held()).find((item) => item.id === itemId);
+    if (held !== undefined) {
+      requireToken(token, held.route);
+      await box.retryHeld(itemId);
+    }
     this.notify();
     return this.flushOutbox(id);
   }

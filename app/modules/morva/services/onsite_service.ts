@@ -36,14 +36,14 @@ import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import type { ChangeItem } from '../../../frame/module_io';
 import type { ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
-import type { WriteToken } from '../../../frame/write_token';
+import type { UnattendedToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { isoWithOffset, withKey } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../services/shops/central';
+import { type TokenFor, unattended } from '../../../services/unattended';
 import { MorvaService } from './morva_service';
-import type { ArrivalToken } from './morva_store';
 import {
   CHECKLIST_REFUSED,
   ChecklistRefused,
@@ -236,7 +236,7 @@ export class OnSiteService extends Listenable {
 
   async _submitKeep<R extends 'app/visits/arrive' | 'app/signatures'>(
     item: ChangeItem<R>,
-    token: ArrivalToken,
+    token: TokenFor<R, 'visit arrival'>,
   ): Promise<Submitted<ReplyOf<R>> | null> {
     const outbox = this.outbox();
     try {
@@ -276,7 +276,15 @@ export class OnSiteService extends Listenable {
   // -------------------------------------------------------------------------
   // Visits
 
-  async arrive(call: HouseCall, token: ArrivalToken): Promise<LocalVisit | null> {
+  /**
+   * Begins a stay at the call's door: kept on the phone first, then sent (or kept to be sent), as
+   * the write of `token`: the worker's tap, or the visit's part of an arrival the field service
+   * marked (`_onArrived`).
+   */
+  async arrive(
+    call: HouseCall,
+    token: WriteToken | UnattendedToken<'visit arrival'>,
+  ): Promise<LocalVisit | null> {
     const shopId = this.#shop;
     if (shopId === undefined) return null;
     if (this.current(call.id, shopId) !== null) return null;
@@ -284,7 +292,7 @@ export class OnSiteService extends Listenable {
     const fix = await this._fix(shopId);
     const item = withKey<ChangeItem<'app/visits/arrive'>>({
       kind: 'visit_arrive',
-      route: 'app/visits/arrive',
+      route: 'app/visits/arrive' as const,
       body: arriveBody(call.id, fix?.lat ?? null, fix?.lng ?? null, fix?.accuracy ?? null, this._iso(now)),
       label: t('Arrived at {number}', { number: call.number }),
     });
@@ -581,7 +589,7 @@ export class OnSiteService extends Listenable {
     const name = signerName.trim();
     const item = withKey<ChangeItem<'app/signatures'>>({
       kind: 'hc_signature',
-      route: 'app/signatures',
+      route: 'app/signatures' as const,
       body: {
         hc_id: hcIdOf(call.id),
         kind: 'visit',
@@ -714,16 +722,17 @@ export class OnSiteService extends Listenable {
 
   init(): void {
     if (!this.#hooked) {
-      this.field().arrivalHooks.push((shopId, call, token) => this._onArrived(shopId, call, token));
+      this.field().arrivalHooks.push((shopId, call) => this._onArrived(shopId, call));
       this.#hooked = true;
     }
     this.#chain = Promise.resolve();
   }
 
-  async _onArrived(shopId: string, call: HouseCall, token: ArrivalToken): Promise<void> {
+  /** The field service marked the call arrived: the visit's stay begins, as a write of its own. */
+  async _onArrived(shopId: string, call: HouseCall): Promise<void> {
     if (!this.visitsOn(shopId) || shopId !== this.#shop) return;
     try {
-      await this.arrive(call, token);
+      await this.arrive(call, unattended('visit arrival'));
     } catch (error) {
       this.field()._log(
         `visit arrive for ${call.number} not saved: ${error instanceof Error ? error.message : String(error)}`,

@@ -6,7 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { type ReactElement, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { testToken } from '../../../frame/test_support/write_tokens';
+import { anyToken, testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
@@ -515,7 +515,8 @@ describe('door signatures', () => {
     });
     await waitFor(() => expect(screen.getByText('not sent')).toBeTruthy());
     await tap(`door-sig-retry-${id}`);
-    expect(retry).toHaveBeenCalledWith(id);
+    // Sent again from the tap, with its token.
+    expect(retry).toHaveBeenCalledWith(id, anyToken());
   });
 
   it('a waiting item with undecodable base64 shows the pen', async () => {

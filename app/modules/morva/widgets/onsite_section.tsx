@@ -156,7 +156,11 @@ export function OnSiteSection({
           key={`wait-${w.item.id}`}
           item={w.item}
           held={w.held}
-          onRetry={(id) => void outbox.retryHeld(id).catch(() => undefined)}
+          onRetry={(id) =>
+            void writes.guard(async (token) => {
+              await outbox.retryHeld(id, token).catch(() => undefined);
+            })
+          }
         />
       ))}
       {lists.heldLeaves.map((held) => (

@@ -381,9 +381,9 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
     void toast(there ? savedText(true, t('Signature')) : t('Signature sent'));
   };
 
-  const retry = async (item: QueueItem) => {
+  const retry = async (item: QueueItem, token: WriteToken) => {
     try {
-      await outbox.retryHeld(item.id);
+      await outbox.retryHeld(item.id, token);
     } catch {
       // What became of the item is read back below.
     }
@@ -412,7 +412,7 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
             background: 'var(--ion-color-danger-tint, var(--ion-color-danger))',
             color: 'var(--ion-color-danger-contrast)',
           }}
-          onClick={() => void acting.run(() => retry(w.item))}
+          onClick={() => void acting.run((token) => retry(w.item, token))}
         >
           <IonIcon icon={syncCircleOutline} style={{ fontSize: 18 }} aria-hidden="true" />
           <IonLabel>
