@@ -8,8 +8,8 @@
 // core queue's writer to whoever opens a queue, the pairings' secure entries to the central
 // service), so no check is needed for who keeps a change or signs. The compiler cannot see who
 // imports a maker (through any re-export), a value forced to a token's type or a token kept for
-// later, or a guard taken too late; this check reads every shipped file of app/ (tests, test
-// support, the e2e specs and the harness aside) and fails on each of these, one rule each:
+// later, or who hands the guard a person's act; this check reads every shipped file of app/ (tests,
+// test support, the e2e specs and the harness aside) and fails on each of these, one rule each:
 //  - grant: the token's maker (app/frame/write_token_grant.ts) is imported only by its two makers
 //    and by write_token.ts, which checks a token's origin, and re-exported by none of them;
 //  - unattended: the named writes' maker is called only by the services of its reasons, each
@@ -25,12 +25,12 @@
 //    no token handed down (`as never`, `JSON.parse`, a ref's `current`, a module variable);
 //  - any: no `any` type at all, since an `any` value is taken for a token unchecked;
 //  - ignore: no `@ts-ignore`, `@ts-expect-error` or `@ts-nocheck`, which would silence a missing token;
-//  - effect: a guard's run (a `useBusy()` value's `run` or `runFor`, under any name, of a `Busy` a
-//    screen is handed too, or a prop taking a `GuardedWrite`) is never called from an effect,
-//    unless from a listener the effect adds, which the tap fires: a write a tap asks for starts in
-//    the tap itself;
-//  - late: a guard's run comes before the first `await` of the function that calls it, and not in
-//    a promise's callback, so the guard is busy from the tap on.
+//  - act: a person's act is handed over to the guard (`handOver`, app/frame/persons_act.ts) only by
+//    the services and pages that deliver the person's scans and dictated words, and handed on by
+//    none of them.
+// Where a guarded run starts is not the check's: the guard itself refuses, when it runs, a run that
+// no act of the person's being handled started (after an `await`, from an effect, a timer or a
+// listener of anything but the person).
 // Each finding is printed as "file:line:col rule: what"; the exit code is then 1.
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -42,6 +42,16 @@ const NOT_SHIPPED = /^(app\/[^/]+\.config\.ts|app\/test_[a-z_]*setup\.ts)$/;
 
 const GRANT = 'app/frame/write_token_grant.ts';
 const UNATTENDED = 'app/services/unattended.ts';
+const ACT = 'app/frame/persons_act.ts';
+/** The services and pages that deliver the person's acts a guarded write may start from. */
+const ACT_SOURCES = new Set([
+  'app/services/scanning/scanner_hub.ts',
+  'app/services/scanning/keyboard_scanner.ts',
+  'app/widgets/scanning/camera_scan.tsx',
+  'app/widgets/scanning/scan_button.tsx',
+  'app/widgets/scanning/scan_bar.tsx',
+  'app/modules/mendwright/kit/media/dictation.tsx',
+]);
 /** The files that make tokens or check them: the only ones that speak of a token's making. */
 const TOKEN_FILES = new Set([GRANT, 'app/frame/write_token.ts', UNATTENDED]);
 const GRANT_USERS = new Set(['app/widgets/forms/busy.ts', UNATTENDED, 'app/frame/write_token.ts']);
@@ -66,12 +76,8 @@ const UNATTENDED_WRITERS = {
 };
 const UNATTENDED_USERS = new Set(Object.values(UNATTENDED_WRITERS).flat());
 const TOKENS = ['WriteToken', 'UnattendedToken'];
-const EFFECTS = new Set(['useEffect', 'useLayoutEffect', 'useInsertionEffect', 'useShownEffect']);
+// A guard's runs, under their own names (the field check finds the taps by them).
 const GUARD_RUNS = new Set(['run', 'runFor']);
-/** The calls whose function argument runs when something happens later: an event's listener. */
-const LISTENS = /^(addEventListener|addListener|on|once|subscribe|listen)$/;
-/** The callbacks of a promise: they run after what it waited for, never in the tap. */
-const PROMISE_CALLBACKS = new Set(['then', 'catch', 'finally']);
 /** A comment that silences the compiler: its text, from the comment's opening. */
 const IGNORE = /\/[/*]\s*@ts-(ignore|expect-error|nocheck)\b/g;
 
@@ -179,6 +185,13 @@ function makerExports(root, files) {
   const exports = new Map([
     [GRANT, new Map(['grantWriteToken', 'grantUnattended', 'writeDuring'].map((n) => [n, 'grant']))],
     [UNATTENDED, new Map([['unattended', 'unattended']])],
+    [
+      ACT,
+      new Map([
+        ['handOver', 'act'],
+        ['actInTests', 'act in tests'],
+      ]),
+    ],
   ]);
   const makersOf = (file) => exports.get(file) ?? new Map();
   for (let grown = true; grown; ) {
@@ -578,96 +591,6 @@ export function guardNames(program) {
   return { isRun: (call) => isRunOf(call.callee) };
 }
 
-/** An `await` of the function `fn` itself (not of a function inside it) that ends before `at`. */
-function awaitsBefore(fn, at) {
-  let found = false;
-  walk(fn.body, (n, parents) => {
-    if (found || n.type !== 'AwaitExpression' || n.end > at) return;
-    const own = parents.find(isFunction);
-    if (own === undefined || own === fn) found = true;
-  });
-  return found;
-}
-
-/** Whether `fn` is a promise's callback: `.then(fn)`, `.catch(fn)`, `.finally(fn)`. */
-function promiseCallback(fn, parent) {
-  if (parent?.type !== 'CallExpression' || !parent.arguments.includes(fn)) return false;
-  const callee = bare(parent.callee);
-  return callee?.type === 'MemberExpression' && PROMISE_CALLBACKS.has(nameOf(callee.property));
-}
-
-/** The functions of a file given to an effect by name (`useEffect(start)`), by that name. */
-function namedEffects(program) {
-  const names = new Set();
-  walk(program, (n) => {
-    if (
-      n.type === 'CallExpression' &&
-      EFFECTS.has(nameOf(bare(n.callee))) &&
-      bare(n.arguments[0])?.type === 'Identifier'
-    )
-      names.add(bare(n.arguments[0]).name);
-  });
-  const fns = new Set();
-  walk(program, (n) => {
-    if (n.type === 'FunctionDeclaration' && names.has(n.id?.name)) fns.add(n);
-    if (n.type === 'VariableDeclarator' && n.id.type === 'Identifier' && names.has(n.id.name)) {
-      const init = bare(n.init);
-      if (isFunction(init)) fns.add(init);
-      else if (init?.type === 'CallExpression' && isFunction(bare(init.arguments[0])))
-        fns.add(bare(init.arguments[0]));
-    }
-  });
-  return fns;
-}
-
-/**
- * The effect a guard's run is called from, if any: the effect's own function (given inline or by
- * name), unless a listener the effect adds stands between them (a function given to
- * `addEventListener` and the like, inline or by its name).
- */
-function effectAround(parents, effectFns) {
-  const between = [];
-  for (let i = 0; i < parents.length; i++) {
-    const p = parents[i];
-    if (!isFunction(p)) continue;
-    const parent = parents[i + 1];
-    const inline =
-      parent?.type === 'CallExpression' &&
-      EFFECTS.has(nameOf(bare(parent.callee))) &&
-      parent.arguments[0] === p;
-    if (inline || effectFns.has(p)) {
-      const listened = between.some((fn) => listener(fn, parents, p));
-      return listened ? undefined : { fn: p, name: inline ? nameOf(bare(parent.callee)) : 'an effect' };
-    }
-    between.push(p);
-  }
-  return undefined;
-}
-
-/** Whether `fn`, inside the effect function `effect`, is a listener the effect adds. */
-function listener(fn, parents, effect) {
-  const at = parents.indexOf(fn);
-  const parent = parents[at + 1];
-  const listens = (call) =>
-    call?.type === 'CallExpression' &&
-    LISTENS.test(
-      nameOf(
-        bare(call.callee)?.type === 'MemberExpression' ? bare(call.callee).property : bare(call.callee),
-      ) ?? '',
-    );
-  if (listens(parent) && parent.arguments.includes(fn)) return true;
-  if (parent?.type === 'AssignmentExpression' && /^on[a-z]+$/.test(nameOf(parent.left.property) ?? ''))
-    return true;
-  if (parent?.type !== 'VariableDeclarator' || parent.id.type !== 'Identifier') return false;
-  const name = parent.id.name;
-  let added = false;
-  walk(effect.body, (n) => {
-    if (listens(n) && n.arguments.some((a) => bare(a)?.type === 'Identifier' && bare(a).name === name))
-      added = true;
-  });
-  return added;
-}
-
 /** Every breach of the rules in app/ under `root`. */
 export function checkWrites(root) {
   const files = [...shippedSources(root, ['app'])].filter((f) => !NOT_SHIPPED.test(f.rel));
@@ -699,8 +622,20 @@ export function checkWrites(root) {
           'unattended',
           `imports the maker of a write no tap starts (${UNATTENDED}), which only the services of its reasons call`,
         );
+      if (kind === 'act in tests')
+        add(
+          node,
+          'act',
+          `imports the tests' stand-in for a person's act (${ACT}), which no shipped file calls`,
+        );
+      if (kind === 'act' && !ACT_SOURCES.has(f.rel))
+        add(
+          node,
+          'act',
+          `imports the hand-over of a person's act (${ACT}); only the services and pages that deliver scans and dictated words hand one over`,
+        );
     }
-    if (f.rel !== GRANT && f.rel !== UNATTENDED) {
+    if (f.rel !== GRANT && f.rel !== UNATTENDED && f.rel !== ACT) {
       const handed = new Map();
       for (const [name, kind] of exported.get(f.rel) ?? [])
         handed.set(kind, [...(handed.get(kind) ?? []), name]);
@@ -708,17 +643,17 @@ export function checkWrites(root) {
       for (const [kind, names] of handed)
         add(
           node,
-          kind,
-          `hands out a token maker (${names.join(', ')}): a token is made by its maker's own callers only`,
+          kind === 'act in tests' ? 'act' : kind,
+          kind === 'act' || kind === 'act in tests'
+            ? `hands out the hand-over of a person's act (${names.join(', ')}): it is its deliverers' own`
+            : `hands out a token maker (${names.join(', ')}): a token is made by its maker's own callers only`,
         );
     }
-    const guards = guardNames(f.program);
     // Names the file takes out of a value (`const [start, setStart] = useState(...)`): not functions it declares.
     const destructured = new Set();
     walk(f.program, (n) => {
       if (n.type === 'VariableDeclarator' && n.id.type !== 'Identifier') boundNames(n.id, destructured);
     });
-    const effectFns = namedEffects(f.program);
     const local = new Set(named);
     walk(f.program, (n, parents) => {
       if (n.type === 'ImportDeclaration')
@@ -802,20 +737,6 @@ export function checkWrites(root) {
             );
         });
       }
-      if (!guards.isRun(n)) return;
-      const fn = parents.find(isFunction);
-      if (fn === undefined) return;
-      const effect = effectAround(parents, effectFns);
-      if (effect !== undefined)
-        add(n, 'effect', `runs a guarded write from ${effect.name}: the tap itself starts the write`);
-      else if (awaitsBefore(fn, n.start))
-        add(n, 'late', 'the guard is taken after an `await`: a second tap meanwhile starts the write again');
-      else if (promiseCallback(fn, parents[parents.indexOf(fn) + 1]))
-        add(
-          n,
-          'late',
-          "the guard is taken in a promise's callback: a second tap meanwhile starts the write again",
-        );
     });
   }
   return findings;

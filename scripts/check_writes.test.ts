@@ -35,6 +35,9 @@ export function useBusy(): Busy {
   return { run: async (w) => void (await writeDuring({}, w)), runFor: async (_id, w) => void (await writeDuring({}, w)) };
 }
 `,
+  'app/frame/persons_act.ts': `
+export function handOver<T>(_act: string, deliver: () => T): T { return deliver(); }
+`,
   'app/services/unattended.ts': `
 import { grantUnattended } from '../frame/write_token_grant';
 export function unattended<R extends 'outbox flush' | 'push registration'>(why: R) { return grantUnattended({}, why); }
@@ -254,74 +257,29 @@ describe('the write check', () => {
       screen(`// the token is handed down\nexport const x = 1;\n`),
     ],
     [
-      'an effect starts the write a tap asked for',
-      tapScreen(
-        `export function S({ asked }: { asked: boolean }) {\n  const acting = useBusy();\n  useEffect(() => {\n    if (asked) void acting.run(async () => undefined); // <- effect\n  }, [asked]);\n  return null;\n}\n`,
+      "a screen hands over a person's act itself",
+      screen(
+        `import { handOver } from '../frame/persons_act'; // <- act\nexport const go = (f: () => void) => handOver('scan', f);\n`,
       ),
-      tapScreen(
-        `export function S() {\n  const acting = useBusy();\n  const tap = () => void acting.run(async () => undefined);\n  return tap;\n}\n`,
-      ),
+      {
+        'app/services/scanning/scanner_hub.ts': `import { handOver } from '../../frame/persons_act';\nexport const go = (f: () => void) => handOver('scan', f);\n`,
+      },
     ],
     [
-      "the guard's run under another name, from an effect",
-      tapScreen(
-        `export function S({ asked }: { asked: boolean }) {\n  const acting = useBusy();\n  const run = acting.run;\n  useEffect(() => {\n    if (asked) void run((token) => io.submit({}, token)); // <- effect\n  }, [asked, run]);\n  return null;\n}\n`,
-      ),
-      tapScreen(
-        `export function S() {\n  const acting = useBusy();\n  const run = acting.run;\n  return () => void run((token) => io.submit({}, token));\n}\n`,
-      ),
-    ],
-    [
-      'a named function given to an effect runs the guard',
-      tapScreen(
-        `export function S() {\n  const { runFor } = useBusy();\n  function start() {\n    void runFor('a', (token) => io.submit({}, token)); // <- effect\n  }\n  useEffect(start, []);\n  return null;\n}\n`,
-      ),
-      tapScreen(
-        `export function S() {\n  const { runFor } = useBusy();\n  function start() {\n    void runFor('a', (token) => io.submit({}, token));\n  }\n  useEffect(() => undefined, []);\n  return start;\n}\n`,
-      ),
-    ],
-    [
-      'a guard handed down by props, run from an effect',
-      tapScreen(
-        `interface Props { acting: Busy; asked: boolean }\nexport function S({ acting, asked }: Props) {\n  useEffect(() => {\n    if (asked) void acting.run((token) => io.submit({}, token)); // <- effect\n  }, [acting, asked]);\n  return null;\n}\n`,
-      ),
-      tapScreen(
-        `interface Props { acting: Busy }\nexport function S({ acting }: Props) {\n  return () => void acting.run((token) => io.submit({}, token));\n}\n`,
-      ),
-    ],
-    [
-      'the guard is taken after an await',
-      tapScreen(
-        `export function S({ ask }: { ask: () => Promise<boolean> }) {\n  const { run: go } = useBusy();\n  return async () => {\n    if (!(await ask())) return;\n    await go(async () => undefined); // <- late\n  };\n}\n`,
-      ),
-      tapScreen(
-        `export function S({ ask }: { ask: () => Promise<boolean> }) {\n  const { run: go } = useBusy();\n  return () =>\n    go(async () => {\n      if (!(await ask())) return;\n    });\n}\n`,
-      ),
-    ],
-    [
-      'the guard is taken in a promise chain after a read',
-      tapScreen(
-        `export function S({ load }: { load: () => Promise<object> }) {\n  const acting = useBusy();\n  return () => void load().then((item) => acting.run((token) => io.submit(item, token))); // <- late\n}\n`,
-      ),
-      tapScreen(
-        `export function S({ load }: { load: () => Promise<object> }) {\n  const acting = useBusy();\n  return () => void acting.run(async (token) => io.submit(await load(), token));\n}\n`,
-      ),
+      "a scan's service hands the hand-over on",
+      {
+        'app/widgets/scanning/camera_scan.tsx': `export { handOver as delivered } from '../../frame/persons_act'; // <- act\n`,
+        'app/screens/planted_screen.tsx': `import { delivered } from '../widgets/scanning/camera_scan'; // <- act\nexport const go = (f: () => void) => delivered('camera scan', f);\n`,
+      },
+      {
+        'app/widgets/scanning/camera_scan.tsx': `import { handOver } from '../../frame/persons_act';\nexport const read = (f: () => void) => handOver('camera scan', f);\n`,
+      },
     ],
   ])('refuses %s for the write itself, and passes its sound twin', (_what, planted, twin) => {
     const want = marked(planted);
     expect(want.length).toBeGreaterThan(0);
     expect(findings(planted)).toEqual(want);
     expect(findings(twin)).toEqual([]);
-  });
-
-  it('passes a listener an effect adds, which the tap fires', () => {
-    expect(
-      findings(
-        tapScreen(
-          `export function S() {\n  const acting = useBusy();\n  const button = useRef<HTMLButtonElement>(null);\n  useEffect(() => {\n    const b = button.current;\n    const tapped = () => void acting.run((token) => io.submit({}, token));\n    b?.addEventListener('click', tapped);\n    return () => b?.removeEventListener('click', tapped);\n  }, [acting]);\n  useEffect(() => {\n    const b = button.current;\n    b?.addEventListener('click', () => void acting.run((token) => io.submit({}, token)));\n  }, [acting]);\n  return button;\n}\n`,
-        ),
-      ),
-    ).toEqual([]);
   });
 
   it('reads only shipped files: a test, a test kit and the e2e specs may make tokens', () => {

@@ -127,6 +127,12 @@ export interface ConfirmOptions {
   danger?: boolean;
   /** A key for the message text. */
   messageTestId?: string;
+  /**
+   * Runs in the tap on the "yes" button itself, as the dialog closes: for a question the app asks
+   * on its own (no tap of the person's opened it), whose yes starts a guarded write, which may
+   * start only from the person's act being handled.
+   */
+  onOk?: () => void;
 }
 
 /** Asks a yes-or-no question; true only for the "yes" button. No when one of its kind is open. */
@@ -144,6 +150,7 @@ async function confirmNow(o: ConfirmOptions, shown: Shown): Promise<boolean> {
         role: 'confirm',
         cssClass: o.danger ? 'ulv-dialog-filled ulv-dialog-danger' : 'ulv-dialog-filled',
         htmlAttributes: testId(o.okTestId),
+        ...(o.onOk === undefined ? {} : { handler: () => void o.onOk?.() }),
       },
     ],
   });

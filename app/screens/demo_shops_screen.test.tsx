@@ -4,6 +4,7 @@ import { b64urlEncode, concat, utf8Bytes } from '@ulv/core/bytes';
 import { checksum } from '@ulv/core/pairing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { actInTests } from '../frame/persons_act';
 import { testToken } from '../frame/test_support/write_tokens';
 import type { PlainHttpClient } from '../platform/http/plain_http';
 import { DemoShopsApi } from '../services/shops/demo_shops';
@@ -168,7 +169,7 @@ describe('a pairing run', () => {
 
     let run!: Promise<void>;
     act(() => {
-      run = result.current.pair();
+      run = actInTests(() => result.current.pair());
     });
     await waitFor(() => expect(result.current.progress.get('a')?.step).toBe('paired'));
     expect(dialogs.asked).toEqual(['Pair 2 demo shops?']);
@@ -193,7 +194,7 @@ describe('a pairing run', () => {
     );
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.selectAll(true));
-    await act(() => result.current.pair());
+    await act(() => actInTests(() => result.current.pair()));
 
     expect(result.current.progress.get('a')?.step).toBe('paired');
     expect(result.current.progress.get('b')).toEqual({ step: 'failed', text: 'Bee is rebuilt' });
@@ -211,7 +212,7 @@ describe('a pairing run', () => {
     const { result, toRoot } = drive(siteAnswering(twoShops, { status: 429, body: { retry_after: 30 } }));
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.tick('b', true));
-    await act(() => result.current.pair());
+    await act(() => actInTests(() => result.current.pair()));
     expect(result.current.notice).toBe('The demo site is busy - try again in 1 minute.');
     expect([result.current.progress.size, result.current.tickedCount]).toEqual([0, 1]);
     expect(toRoot).not.toHaveBeenCalled();

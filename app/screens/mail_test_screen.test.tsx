@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@t
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { actInTests } from '../frame/persons_act';
 import { testToken } from '../frame/test_support/write_tokens';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { MailTestBanner } from '../widgets/notices/mail_test_banner';
@@ -156,7 +157,7 @@ describe('the page logic', () => {
     const { result } = drive(kit);
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.setTo('qa @shop.example'));
-    await act(() => result.current.save(true));
+    await act(() => actInTests(() => result.current.save(true)));
     expect(result.current.error).toBe('Type the address the test e-mails should go to.');
     expect(setBodies(fake)).toEqual([]);
 
@@ -166,7 +167,7 @@ describe('the page logic', () => {
       reply: { ok: true, on: true, to: 'qa@shop.example' },
     });
     setHello({ on: true, to: 'qa@shop.example', can_set: true });
-    await act(() => result.current.save(true));
+    await act(() => actInTests(() => result.current.save(true)));
     expect(setBodies(fake)).toEqual([{ v: 1, on: true, to: 'qa@shop.example' }]);
     expect([result.current.on, result.current.saving, result.current.error]).toEqual([true, false, '']);
     expect(result.current.state).toEqual({ canSet: true, on: true, to: 'qa@shop.example' });
@@ -184,7 +185,7 @@ describe('the page logic', () => {
     const { result } = drive(kit);
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.setTo(address));
-    await act(() => result.current.save(true));
+    await act(() => actInTests(() => result.current.save(true)));
     expect(result.current.error).toBe(sentence);
     expect(setBodies(fake)).toEqual([]);
   });
@@ -202,7 +203,7 @@ describe('the page logic', () => {
       status: 200,
       reply: { ok: true, on: true, to: 'qa@shop.example' },
     });
-    await act(() => result.current.save(true));
+    await act(() => actInTests(() => result.current.save(true)));
     expect([result.current.on, result.current.canSaveAddress]).toEqual([true, false]);
 
     act(() => result.current.setTo('other@shop.example'));
@@ -215,7 +216,7 @@ describe('the page logic', () => {
       status: 200,
       reply: { ok: true, on: true, to: 'other@shop.example' },
     });
-    await act(() => result.current.save(true));
+    await act(() => actInTests(() => result.current.save(true)));
     expect(result.current.canSaveAddress).toBe(false);
   });
 
@@ -241,7 +242,7 @@ describe('the page logic', () => {
       status: 200,
       reply: { ok: true, on: false, to: 'qa@shop.example' },
     });
-    await act(() => result.current.save(false));
+    await act(() => actInTests(() => result.current.save(false)));
     expect(setBodies(fake)).toEqual([{ v: 1, on: false }]);
     expect(toasts).toEqual(['Test mode is off: e-mails go to the customers again.']);
   });
@@ -254,7 +255,7 @@ describe('the page logic', () => {
     const { result } = drive(kit);
     await waitFor(() => expect(result.current.loading).toBe(false));
     fake.answer('app/mail-test-mode/set', { status: 0, reply: {} });
-    await act(() => result.current.save(false));
+    await act(() => actInTests(() => result.current.save(false)));
     expect(result.current.error).toBe(
       'No connection to the shop - nothing was changed. Try again when online.',
     );
@@ -277,7 +278,7 @@ describe('the page logic', () => {
     const { kit, fake } = await setup({ on: false, to: '', can_set: false });
     const { result } = drive(kit);
     act(() => result.current.setTo('qa@shop.example'));
-    await act(() => result.current.save(true));
+    await act(() => actInTests(() => result.current.save(true)));
     expect(setBodies(fake)).toEqual([]);
   });
 });

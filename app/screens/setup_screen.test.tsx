@@ -4,6 +4,7 @@ import { makePairingCode } from '@ulv/test-shop/pairing_codes';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { actInTests } from '../frame/persons_act';
 import { type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { SetupScreen } from './setup_screen';
 
@@ -107,7 +108,7 @@ describe('SetupScreen', () => {
   ])('a key press $key in the code field checks the code: $checks', async ({ key, checks }) => {
     show();
     const input = await type(GOOD);
-    const kept = fireEvent.keyDown(input, key);
+    const kept = actInTests(() => fireEvent.keyDown(input, key));
     expect(kept).toBe(!checks);
     // The confirmation page's chunk loads before it is pushed.
     await waitFor(() => expect(pushed).toHaveLength(checks ? 1 : 0));
@@ -117,7 +118,7 @@ describe('SetupScreen', () => {
   it('opens the confirmation for the code read on Enter', async () => {
     show();
     const input = await type(`ulvpair:${GOOD.slice(0, 20)}\n${GOOD.slice(20)}`);
-    fireEvent.keyDown(input, { key: 'Enter' });
+    actInTests(() => fireEvent.keyDown(input, { key: 'Enter' }));
     await waitFor(() => expect(pushed).toHaveLength(1));
     const [page] = pushed;
     cleanup();
@@ -128,7 +129,7 @@ describe('SetupScreen', () => {
   it('shows a refusal once, under the field, and drops it when the text changes', async () => {
     show();
     const input = await type('UL1-');
-    fireEvent.keyDown(input, { key: 'Enter' });
+    actInTests(() => fireEvent.keyDown(input, { key: 'Enter' }));
     const sentence = 'the pairing code is too short - copy the whole code again';
     await waitFor(() => expect(shownTimes(sentence)).toBe(1));
     expect(screen.getByTestId('code-error').textContent).toBe(sentence);

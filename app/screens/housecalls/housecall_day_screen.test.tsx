@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actInTests } from '../../frame/persons_act';
 import { ShopError } from '../../frame/shop_error';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
@@ -336,9 +337,12 @@ describe('whole-route links', () => {
 describe('reordering', () => {
   const drag = async (from: number, to: number) => {
     await act(async () => {
-      (screen.getByTestId('hc-list') as unknown as { reorder: (f: number, t: number) => void }).reorder(
-        from,
-        to,
+      // The drag's end, as the person lets go.
+      actInTests(() =>
+        (screen.getByTestId('hc-list') as unknown as { reorder: (f: number, t: number) => void }).reorder(
+          from,
+          to,
+        ),
       );
     });
     await settle();

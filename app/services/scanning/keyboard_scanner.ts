@@ -17,6 +17,7 @@ import { BtScanHub } from '@ulv/core/scan/btscan_hub';
 import { StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore } from '@ulv/core/storage_port';
 import { waitClock } from '@ulv/core/waits';
+import { handOver } from '../../frame/persons_act';
 import { type LifecycleWatch, lazyLifecycle } from '../lifecycle/lazy_resume';
 
 /** The key events the service handles: the DOM's keyboard events, or test objects shaped so. */
@@ -269,9 +270,14 @@ export class BtScanService extends Listenable {
     return this.#taken.length;
   }
 
-  /** Adds a scan subscription to the hub's router; without a hub a remover that does nothing. */
+  /**
+   * Adds a scan subscription to the hub's router; without a hub a remover that does nothing. Each
+   * scan is delivered as the person's act, which a guarded write may start from.
+   */
   listen(onScan: (code: string) => void, priority: number): () => void {
-    return this.#hub ? this.#hub.router.add(onScan, priority) : () => {};
+    return this.#hub
+      ? this.#hub.router.add((code) => handOver('scan', () => onScan(code)), priority)
+      : () => {};
   }
 
   /** Saves changed settings through the hub; answers the settings in force. */

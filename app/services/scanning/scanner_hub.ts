@@ -6,6 +6,13 @@
 import { Listenable } from '@ulv/core/listenable';
 import type { BtScanHub } from '@ulv/core/scan/btscan_hub';
 import { ScanRouter } from '@ulv/core/scan/scan_router';
+import { handOver } from '../../frame/persons_act';
+
+/** A scan delivered as the person's act, which a guarded write may start from. */
+const asAct =
+  (onScan: (code: string) => void) =>
+  (code: string): void =>
+    handOver('scan', () => onScan(code));
 
 export abstract class HidScanSource extends Listenable {
   static #instance: HidScanSource | undefined;
@@ -35,7 +42,7 @@ export class RouterScanSource extends HidScanSource {
   readonly router = new ScanRouter();
 
   listen(onScan: (code: string) => void, priority: number): () => void {
-    return this.router.add(onScan, priority);
+    return this.router.add(asAct(onScan), priority);
   }
 
   get enabled(): boolean {
@@ -58,7 +65,7 @@ export class HubScanSource extends HidScanSource {
   }
 
   listen(onScan: (code: string) => void, priority: number): () => void {
-    return this.#hub.router.add(onScan, priority);
+    return this.#hub.router.add(asAct(onScan), priority);
   }
 
   get enabled(): boolean {

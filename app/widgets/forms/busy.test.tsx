@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handOver } from '../../frame/persons_act';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import { isWriteToken, requireToken, SpentTokenError, type WriteToken } from '../../frame/write_token';
 import { OutboxModuleIO } from '../../services/outbox/module_transport';
@@ -57,7 +58,11 @@ function Quick({ sent }: { sent: string[] }) {
         <span data-testid="save-text">Save</span>
       </button>
       <button type="button" data-testid="print" onClick={write('print')} />
-      <button type="button" data-testid="later" onClick={() => setTimeout(write('later'), 0)} />
+      <button
+        type="button"
+        data-testid="later"
+        onClick={() => setTimeout(() => handOver('scan', write('later')), 0)}
+      />
       <input data-testid="amount" type="text" />
       <input data-testid="tick" type="checkbox" />
     </>
@@ -96,7 +101,7 @@ describe('a double tap of a write answered at once', () => {
     expect(sent).toEqual(['save', ...more]);
   });
 
-  it('a write no tap starts (a timer, a scan) is not held by the window of a tap before it', async () => {
+  it('a write a scan starts (no tap: its service delivers it later) is not held by the window of a tap before it', async () => {
     vi.useFakeTimers();
     const sent: string[] = [];
     render(<Quick sent={sent} />);

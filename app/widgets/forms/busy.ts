@@ -1,5 +1,10 @@
 // The one guarded write action of a screen: every button, toggle, swipe and dialog confirm that
-// sends a record or money runs through it. It counts as running from the tap itself, before any
+// sends a record or money runs through it. A run starts only from a person's act being handled
+// now (app/frame/persons_act.ts): a click or key on its way through the page, or a scan or dictated
+// words their service hands over as it delivers them. A run started anywhere else (while a screen
+// draws, in a ref's callback, in a loader, in an effect, from a timer or a listener of anything
+// but the person) is refused before its write is called: it throws in tests and development
+// builds, and leaves a line in the call log in a release build. It counts as running from the tap itself, before any
 // dialog opens or anything is awaited (a ref, not React state, so a second tap in the same tick
 // already finds it running), and a second tap (or an Enter on a focused button, or a tap on another
 // guarded button of the screen) while one runs starts nothing. Nor does the second tap of a double
@@ -13,15 +18,21 @@
 // unchanged (a second tap after an error, a retry), the form carries the same "idem" and
 // "idempotency_key", so the shop makes one record however often it arrives. The write says
 // `made()` once its record is made; a change of the form's content gives new keys by itself. The
-// token is spent when the run ends: kept for later (a ref, state, a timer), it writes nothing.
+// token is spent when the run ends: kept for later (a ref, state, a timer), it writes nothing. A
+// run ends when its write settles, when its screen goes away, or once it has run `RUN_LAPSE_MS`
+// (a bound above the longest write of the app, a payment page it waits for included): its token is
+// spent and the screen's buttons come back, whatever its write still waits for.
 // Every way into a shop takes such a token, and only this guard hands one to a tap's write, so a
 // write a tap starts cannot skip it.
 
 import { KeptKey, type KeptKeyMints } from '@ulv/core/sync';
+import { waitClock } from '@ulv/core/waits';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { clickNow, takeAct } from '../../frame/persons_act';
 import { SECOND_TAP_MS, SECOND_TAP_REACH } from '../../frame/second_tap';
 import type { WriteToken } from '../../frame/write_token';
 import { writeDuring } from '../../frame/write_token_grant';
+import { ApiLog } from '../../services/logs/api_log';
 
 /** A write run by the guard, given a token over the kept keys of its form for as long as it runs. */
 export type GuardedWrite = (token: WriteToken) => Promise<unknown>;
@@ -54,16 +65,29 @@ const CONTROLS = [
   'ion-card',
 ].join(', ');
 
-/** The last click the page saw, noted on its way in (before any handler of the page runs). */
-let lastClick: Event | undefined;
-if (typeof window !== 'undefined') {
-  window.addEventListener(
-    'click',
-    (event) => {
-      lastClick = event;
-    },
-    { capture: true, passive: true },
-  );
+/**
+ * How long a run may last before it ends by itself, on the awake clock (the phone asleep does not
+ * count): 30 minutes, far above the longest write of the app, one waiting on a payment page
+ * included (the card app's hand-off, the take-payment dialog, a customer's answer). A write still
+ * going then is refused its next send with the app's sentence, and the screen's buttons come back.
+ */
+export const RUN_LAPSE_MS = 30 * 60_000;
+
+/** A run started with no act of the person's behind it (see app/frame/persons_act.ts). */
+export class NoPersonsActError extends Error {
+  constructor() {
+    super('A guarded write was started with no tap, key or scan of the person being handled.');
+    this.name = 'NoPersonsActError';
+  }
+}
+
+/**
+ * Refuses a run no act of the person's started, before its write is called: loudly in tests and
+ * development builds, with a line in the call log in a release build.
+ */
+function refuseRun(): void {
+  if (import.meta.env.DEV) throw new NoPersonsActError();
+  ApiLog.instance.add("write not started: no tap, key or scan of the person's was being handled");
 }
 
 /** The kinds of `<input>` a person types into (a box ticked or a slider moved is no typing). */
@@ -102,8 +126,8 @@ interface Tap {
  * click). A click a key or a script made has no point.
  */
 function tapNow(): Tap | undefined {
-  const click = lastClick;
-  if (click === undefined || click.eventPhase === Event.NONE) return undefined;
+  const click = clickNow();
+  if (click === undefined) return undefined;
   const path = click.composedPath();
   let point: { x: number; y: number } | undefined;
   if (click instanceof MouseEvent && click.detail > 0) {
@@ -134,8 +158,10 @@ export interface Busy {
   busyFor(id: string): boolean;
   /**
    * Runs the write unless one is running; nothing when one is. It is handed a token over the
-   * screen's kept keys, spent when the write settles.
-   * Never fails on its own account: a write's own failure comes out of it as it went in.
+   * screen's kept keys, spent when the write settles, the screen goes away or the run outlasts
+   * `RUN_LAPSE_MS`. Called with no act of the person's being handled, it runs nothing (and fails
+   * in tests and development builds); else it never fails on its own account: a write's own
+   * failure comes out of it as it went in.
    */
   run(write: GuardedWrite): Promise<void>;
   /**
@@ -151,6 +177,8 @@ export function useBusy(mints?: KeptKeyMints): Busy {
   const running = useRef(false);
   const runningItems = useRef(new Set<string>());
   const mounted = useRef(true);
+  // The ends of the runs under way: each spends its run's token and lets the guard go.
+  const live = useRef(new Set<() => void>());
   const [shown, setShown] = useState<{ all: boolean; items: ReadonlySet<string> }>(() => ({
     all: false,
     items: new Set(),
@@ -174,29 +202,64 @@ export function useBusy(mints?: KeptKeyMints): Busy {
   }, []);
   useEffect(() => {
     mounted.current = true;
+    const runs = live.current;
     return () => {
+      // The screen went away: its runs end, and their tokens write nothing more.
       mounted.current = false;
+      for (const end of [...runs]) end();
     };
   }, []);
   const show = useCallback(() => {
     if (mounted.current) setShown({ all: running.current, items: new Set(runningItems.current) });
   }, []);
+  /**
+   * Runs `write` over `kept` as one run, which ends (its token spent, `release` called once) when
+   * the write settles, the screen goes away or the run outlasts `RUN_LAPSE_MS`.
+   */
+  const during = useCallback(async (kept: KeptKey, write: GuardedWrite, release: () => void) => {
+    let spend: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let over = false;
+    const end = () => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      live.current.delete(end);
+      spend?.();
+      release();
+    };
+    live.current.add(end);
+    const lapse = waitClock.awake() + RUN_LAPSE_MS;
+    const wait = () => {
+      const left = lapse - waitClock.awake();
+      if (left <= 0) end();
+      else timer = setTimeout(wait, left);
+    };
+    timer = setTimeout(wait, RUN_LAPSE_MS);
+    try {
+      await writeDuring(kept, write, (spent) => {
+        spend = spent;
+      });
+    } finally {
+      end();
+    }
+  }, []);
   const run = useCallback(
     async (write: GuardedWrite) => {
+      if (takeAct() === undefined) return refuseRun();
       if (running.current || runningItems.current.size > 0 || secondTap()) return;
       running.current = true;
       show();
-      try {
-        await writeDuring(keys.all, write);
-      } finally {
+      await during(keys.all, write, () => {
         running.current = false;
         show();
-      }
+      });
     },
-    [keys, show, secondTap],
+    [keys, show, secondTap, during],
   );
   const runFor = useCallback(
     async (id: string, write: GuardedWrite) => {
+      if (takeAct() === undefined) return refuseRun();
       if (running.current || runningItems.current.has(id) || secondTap()) return;
       runningItems.current.add(id);
       show();
@@ -205,14 +268,12 @@ export function useBusy(mints?: KeptKeyMints): Busy {
         kept = new KeptKey(keys.mints);
         keys.items.set(id, kept);
       }
-      try {
-        await writeDuring(kept, write);
-      } finally {
+      await during(kept, write, () => {
         runningItems.current.delete(id);
         show();
-      }
+      });
     },
-    [keys, show, secondTap],
+    [keys, show, secondTap, during],
   );
   const busyFor = useCallback((id: string) => shown.all || shown.items.has(id), [shown]);
   return { busy: shown.all || shown.items.size > 0, busyFor, run, runFor };

@@ -12,6 +12,7 @@ import { videocamOffOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../frame/dialogs';
 import { OverlayPage, type UlvNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { handOver } from '../../frame/persons_act';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
 import {
@@ -66,7 +67,10 @@ function useCamera(formats: readonly ScanFormat[], onCodes: (texts: string[]) =>
   useShownEffect(() => {
     let gone = false;
     let stop: (() => void) | undefined;
-    startCameraScan({ formats, video: () => video.current, onCodes: (texts) => latest.current(texts) }).then(
+    // Each read is delivered as the person's act (the person points the camera), which a guarded
+    // write may start from.
+    const onCodes = (texts: string[]) => handOver('camera scan', () => latest.current(texts));
+    startCameraScan({ formats, video: () => video.current, onCodes }).then(
       (scan) => {
         if (gone) scan.stop();
         else stop = () => scan.stop();

@@ -7,6 +7,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../frame/navigator';
+import { handOver } from '../../frame/persons_act';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
@@ -87,7 +88,9 @@ export function ScanBar({
     const typed = String(el?.value ?? textNow());
     setText('');
     if (el) el.value = '';
-    deliver(typed);
+    // What the field holds is delivered as the person's scan: a keyboard scanner types there while
+    // the field has the focus, and a person types a code there by hand.
+    handOver('scan', () => deliver(typed));
     if (source.enabled) {
       refocus.current = false;
       const input = await el?.getInputElement?.();

@@ -7,6 +7,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { NavigatorContext, type UlvNavigator, useStillShown } from '../../frame/navigator';
+import { handOver } from '../../frame/persons_act';
 import { t } from '../../l10n/lang';
 import { ALL_FORMATS, type ScanFormat } from '../../platform/camera/barcode_camera';
 import { CameraScanScreen } from './camera_scan';
@@ -75,7 +76,8 @@ export function ScanButton({
   const shown = useStillShown();
   const press = async () => {
     const code = (await openScanner(nav, hint, formats, accept))?.trim();
-    if (code && shown()) onCode(code);
+    // The code read is delivered as the person's scan, which a guarded write may start from.
+    if (code && shown()) handOver('camera scan', () => onCode(code));
   };
   const title = tooltip ?? t('Scan a barcode');
   return (

@@ -4,10 +4,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import { actInTests } from '../../frame/persons_act';
+
+/** The options of a yes-or-no question the stand-in is asked. */
+interface Question {
+  title: string;
+  message?: string;
+  ok?: string;
+  onOk?: () => void;
+}
+
+/**
+ * The stand-in's yes, as the tap on the dialog's yes button gives it: what the question runs in
+ * that tap (`onOk`) runs, as from the person's act, once the drawing that asked is done.
+ */
+export async function sayYes(o: Question): Promise<boolean> {
+  // The tap comes after the dialog is shown, never in the drawing that asked.
+  await Promise.resolve();
+  if (o.onOk !== undefined) actInTests(o.onOk);
+  return true;
+}
 
 /** Stand-ins for the dialogs module; each answers with nothing (confirm: yes) until a test says. */
 export const dialogs = {
-  confirm: vi.fn(async (_o: { title: string; message?: string; ok?: string }) => true),
+  confirm: vi.fn(sayYes),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
   choose: vi.fn(
     async (_o: {

@@ -276,9 +276,13 @@ describe('a sale whose answer is unclear or lost', () => {
       reply: { sale_id: 77, number: 'B-0077', total: 43.3, tax: 3.3 },
     });
     await press('artist-sell-go');
+    // The attempt is kept and the sale has left the phone when the screen closes; the shop answers after.
+    const kept = () => artistAttempts.ofShop(svc.active?.id ?? '');
+    await waitFor(() => expect(kept()).toHaveLength(1));
+    await settle(50);
     await act(async () => kit.navigator.pop());
     // The shop's answer is kept with the attempt once it comes.
-    const sold = () => artistAttempts.ofShop(svc.active?.id ?? '').some(([, a]) => a.sold !== undefined);
+    const sold = () => kept().some(([, a]) => a.sold !== undefined);
     await waitFor(() => expect(sold()).toBe(true));
     await open(kit, work, piece);
     expect(text('artist-sold')).toBe('Sold - B-0077');

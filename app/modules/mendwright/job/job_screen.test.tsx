@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveredChanges, ModuleIO, ShopError } from '../../../frame/module_io';
+import { actInTests } from '../../../frame/persons_act';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetChunksForTests } from '../../../frame/use_chunk';
 import { ZarnelService } from '../../../services/shops/central';
@@ -316,10 +317,11 @@ describe('the job screen', () => {
       await show();
       const slider = await screen.findByTestId('job-strip-slider');
       // Repair (4) is where the job stands; a tap on Parts (3), twice in one tick.
+      // jsdom marks no press as the person's: the test stands for the two presses let go of.
       await act(async () => {
         for (let i = 0; i < 2; i++) {
           fireEvent.pointerDown(slider, { clientX: 350, pointerId: 1 });
-          fireEvent.pointerUp(slider, { clientX: 350, pointerId: 1 });
+          actInTests(() => fireEvent.pointerUp(slider, { clientX: 350, pointerId: 1 }));
         }
       });
       await vi.waitFor(() => expect(told).toHaveLength(1));

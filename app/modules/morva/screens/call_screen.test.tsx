@@ -9,7 +9,7 @@ import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import { anyToken, testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
-import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { dialogs, sayYes } from '../../../widgets/test_support/screen_kit';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { permissionDeps } from '../services/morva_permissions';
 import type { MorvaService } from '../services/morva_service';
@@ -47,7 +47,7 @@ const AT = { lat: 39.8, lng: -89.6 };
 
 beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
-  dialogs.confirm.mockImplementation(async () => true);
+  dialogs.confirm.mockImplementation(sayYes);
   ({
     kit,
     http,

@@ -227,15 +227,19 @@ function useCallReads({
   const [visit, setVisit] = useState<Visit | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
   const [distance, setDistance] = useState<number | null>(null);
-  // The phone asks on its own whether the worker has arrived; the answer is the arrival's guarded
-  // write, so a second answer of a question asked twice records nothing more.
+  // The phone asks on its own whether the worker has arrived; the tap on yes starts the arrival's
+  // guarded write, so a second answer of a question asked twice records nothing more.
   const askRun = asking.run;
   const askArrived = useCallback(
-    (v: Visit, title: string, text: string) =>
-      askRun(async (token) => {
-        const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
-        if (yes && shown()) await service.markArrived(v.call, token);
-      }),
+    async (v: Visit, title: string, text: string) => {
+      await bits.ask(title, text, t("I've arrived"), {
+        no: t('Not yet'),
+        onYes: () =>
+          void askRun(async (token) => {
+            if (shown()) await service.markArrived(v.call, token);
+          }),
+      });
+    },
     [askRun, service, shown],
   );
   const [navApp, setNavApp] = useState<NavApp | undefined>(undefined);

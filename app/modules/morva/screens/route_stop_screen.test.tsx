@@ -6,7 +6,7 @@ import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import type { Kit } from '../../../services/test_support/central_test_kit';
 import { tapTwice } from '../../../widgets/test_support/one_tap';
-import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import { dialogs, press, sayYes } from '../../../widgets/test_support/screen_kit';
 import { permissionDeps } from '../services/morva_permissions';
 import type { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
@@ -113,7 +113,7 @@ describe('the stop page', () => {
   });
 
   it('asks "You\'re at {address}" once when opened from the arrival notice, even when not next', async () => {
-    dialogs.confirm.mockImplementation(async () => true);
+    dialogs.confirm.mockImplementation(sayYes);
     await open('S2', true);
     await waitFor(() => expect(asked("You're at 2 Mill Rd")).toBe(1));
     await waitFor(() => expect(screen.getByTestId('arrived-text')).toBeTruthy());

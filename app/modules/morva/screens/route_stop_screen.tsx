@@ -445,11 +445,12 @@ function useStopReads({
   const tapAsked = useRef(false);
 
   const askArrived = useCallback(
-    (title: string, text: string) =>
-      run(async (token) => {
-        const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
-        if (yes) await routes.markStopArrived(routeId, stopId, token);
-      }),
+    async (title: string, text: string) => {
+      await bits.ask(title, text, t("I've arrived"), {
+        no: t('Not yet'),
+        onYes: () => void run((token) => routes.markStopArrived(routeId, stopId, token)),
+      });
+    },
     [run, routes, routeId, stopId],
   );
 

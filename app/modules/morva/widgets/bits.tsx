@@ -50,13 +50,14 @@ export type StillShown = () => boolean;
 
 /**
  * A yes/no dialog; true only for yes (a dismissed dialog is no). The yes button is "ask-yes";
- * with `destructive` it is in the error colour.
+ * with `destructive` it is in the error colour. `onYes` runs in the tap on yes itself: a question
+ * the phone asks on its own starts its guarded write there.
  */
 export function ask(
   title: string,
   text: string,
   yes: string,
-  { no, destructive = false }: { no?: string; destructive?: boolean } = {},
+  { no, destructive = false, onYes }: { no?: string; destructive?: boolean; onYes?: () => void } = {},
 ): Promise<boolean> {
   return confirm({
     title,
@@ -67,6 +68,7 @@ export function ask(
     okTestId: 'ask-yes',
     testId: 'ask-dialog',
     messageTestId: 'ask-text',
+    ...(onYes === undefined ? {} : { onOk: onYes }),
   });
 }
 

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actInTests } from '../../../../frame/persons_act';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -295,7 +296,7 @@ describe('the actions sheet', () => {
     fireEvent.click(screen.getByTestId('wo-pickup-sign'));
     expect(pick).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
-    await pick.mock.calls[0]?.[0]();
+    await actInTests(() => pick.mock.calls[0]?.[0]());
     expect(opened).toEqual([{ kind: 'pickup', customerName: 'Ann Lee', terms: undefined }]);
     expect(reloads).toBe(1);
     cleanup();

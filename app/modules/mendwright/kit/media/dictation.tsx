@@ -7,6 +7,7 @@ import { micOutline, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
+import { handOver } from '../../../../frame/persons_act';
 import { t } from '../../../../l10n/lang';
 import { platformSpeechEngine, type SpeechEngine } from '../../../../platform/device/speech';
 import type { TextController } from '../../../../widgets/forms/text_controller';
@@ -76,7 +77,8 @@ export class PlatformDictation {
       if (!ready) return false;
       this.#initialised = true;
     }
-    await this.engine.listen(locale, onWords);
+    // The words heard are delivered as the person's act, which a guarded write may start from.
+    await this.engine.listen(locale, (words, final) => handOver('dictation', () => onWords(words, final)));
     return true;
   }
 
