@@ -524,7 +524,13 @@ function useTodayWrites({
 
   const openCall = async (stop: TodayStop) => {
     await todayHooks.openCall(nav, stop.call.id, service);
-    if (shown()) await guard(() => load());
+    // Back from the call: the day is read again (a read, which no guard holds).
+    if (!shown()) return;
+    try {
+      await load();
+    } catch (error) {
+      if (shown()) await bits.showMessage(t('Not done'), errorWords(error));
+    }
   };
 
   const done = (stop: TodayStop) =>
