@@ -3,8 +3,8 @@
 // screen's controls do (`useHousecallDay`): the hand-offs to navigation apps, the order of the
 // stops, the visit steps, skipping and completing a visit and the prompt for the next stop. The
 // screen's reach outside itself is `hcDayHooks`; the cards are drawn by `housecall_day_rows`.
-// `useHousecallDay` is long because every operation works on the one state it holds (and on the
-// latest of it after each wait, `now`); it draws nothing.
+// Every operation works on the one state `useHcDayState` holds (and on the latest of it after each
+// wait, `now`); `useHousecallDay` gathers the operations by concern and draws nothing.
 
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
@@ -209,14 +209,70 @@ const NO_DAY = new HcDay('', [], [], 0);
 const COMPLETE = 'complete';
 
 /** The screen's state and operations, for `HousecallDayScreen` and its cards. */
-export function useHousecallDay({
-  payMethods,
-  pickupCard,
-  routePlan2,
-  arrived,
-  close,
-  voice,
-}: HousecallDayProps) {
+export function useHousecallDay(props: HousecallDayProps) {
+  const s = useHcDayState(props.voice);
+  const visits = hcDayVisits(s);
+  const handoffs = useHcHandoffs(s, props.voice);
+  const screens = useHcRouteScreens(s, props.routePlan2);
+  const onReorder = useHcOrder(s);
+  const tick = useHcVisitSteps(s, visits);
+  const onward = useHcOnward(s, handoffs);
+  const finish = useHcCompletion(s, onward, props);
+  const { day, expanded, skipped } = s;
+
+  const next = visits.nextOf(day, skipped);
+  const legs = day === undefined ? [] : hcWholeRoute(day.visits, skipped);
+
+  const toggle = (id: number) => {
+    const open = new Set(expanded);
+    if (open.has(id)) open.delete(id);
+    else open.add(id);
+    s.setExpanded(open);
+  };
+
+  return {
+    nav: s.nav,
+    day,
+    error: s.error,
+    busy: s.busy,
+    everyone: s.everyone,
+    expanded,
+    skipped,
+    navApp: s.navApp,
+    next,
+    legs,
+    money: s.money,
+    hello: s.hello,
+    os: s.os,
+    launch: handoffs.launch,
+    /** The field edition's "Arrived" is offered. */
+    arrives: props.arrived !== undefined,
+    load: s.load,
+    setEveryone: s.setEveryone,
+    toggle,
+    go: handoffs.go,
+    navigate: handoffs.navigate,
+    openLeg: handoffs.openLeg,
+    pickNav: handoffs.pickNav,
+    planCalls: screens.planCalls,
+    buildRoute: screens.buildRoute,
+    onReorder,
+    tick,
+    skip: onward.skip,
+    complete: finish.complete,
+    currentOf: visits.currentOf,
+    arrive: finish.arrive,
+  };
+}
+
+/** What `useHousecallDay` gives the screen and its cards. */
+export type HousecallDay = ReturnType<typeof useHousecallDay>;
+
+/**
+ * The day's one state: the read of the day, the cards open, the stops skipped and the navigation
+ * app, each setter keeping `now` (what the async steps read: always the latest) in step.
+ */
+function useHcDayState(voice: HcVoiceHook | undefined) {
   const nav = useNavigator();
   const shown = useStillShown();
   // A completion runs from the tap to its end once: a second tap meanwhile asks and records nothing.
@@ -290,6 +346,34 @@ export function useHousecallDay({
     );
   }, []);
 
+  return {
+    nav,
+    shown,
+    acting,
+    busy,
+    everyone,
+    expanded,
+    skipped,
+    navApp,
+    day,
+    error,
+    now,
+    load,
+    setDay,
+    setEveryone,
+    setExpanded,
+    setSkipped,
+    setNavApp,
+    money,
+    hello,
+    os,
+  };
+}
+
+type HcDayState = ReturnType<typeof useHcDayState>;
+
+/** The visits of the day as the phone holds them: the next stop, one visit put in place, the newest copy. */
+function hcDayVisits({ now, setDay }: HcDayState) {
   /** The stop to go to next: the shop's, unless it was skipped here. */
   const nextOf = (d: HcDay | undefined, skip: ReadonlySet<number>): HcVisit | undefined => {
     if (d === undefined) return undefined;
@@ -314,9 +398,16 @@ export function useHousecallDay({
   const currentOf = (visit: HcVisit): HcVisit =>
     now.current.day?.visits.find((v) => v.hcId === visit.hcId) ?? visit;
 
-  // -------------------------------------------------------------------------
-  // Navigation hand-offs
+  return { nextOf, replace, currentOf };
+}
 
+type HcDayVisits = ReturnType<typeof hcDayVisits>;
+
+/** The hand-offs to navigation apps: one stop, its plain map link, a leg of the whole route, the app chosen. */
+function useHcHandoffs(
+  { nav, shown, acting, now, load, setNavApp }: HcDayState,
+  voice: HcVoiceHook | undefined,
+) {
   // A visit without an address is given one first, which the shop is told: the hand-offs run as
   // the visit's guarded write.
   const withAddress = async (visit: HcVisit, token: WriteToken): Promise<HcVisit | undefined> => {
@@ -416,6 +507,13 @@ export function useHousecallDay({
     void hcDayHooks.saveNav(chosen);
   };
 
+  return { launch, go, navigate, openLeg, pickNav };
+}
+
+type HcHandoffs = ReturnType<typeof useHcHandoffs>;
+
+/** The plan and route-builder screens opened over the day; the day is read again after a change. */
+function useHcRouteScreens({ nav, shown, now, load, setSkipped }: HcDayState, routePlan2: boolean) {
   const afterRouteScreen = (changed: unknown) => {
     if (changed !== true || !shown()) return;
     setSkipped(new Set());
@@ -438,10 +536,12 @@ export function useHousecallDay({
     );
   };
 
-  // -------------------------------------------------------------------------
-  // Order
+  return { planCalls, buildRoute };
+}
 
-  const onReorder = (from: number, to: number) => {
+/** A dropped card: the new order shown at once and sent to the shop. */
+function useHcOrder({ shown, acting, now, load, setDay }: HcDayState) {
+  return (from: number, to: number) => {
     const d = now.current.day;
     if (d === undefined) return;
     const visits = [...d.visits];
@@ -470,14 +570,10 @@ export function useHousecallDay({
       }
     });
   };
+}
 
-  // -------------------------------------------------------------------------
-  // Visit steps
-
-  /** A visit step's tick, as an item of the day's guarded write: each step stays tickable by itself. */
-  const tick = (visit: HcVisit, step: HcStep, done: boolean): Promise<void> =>
-    acting.runFor(`step:${visit.hcId}:${step.key}`, (kept) => tickOnce(visit, step, done, kept));
-
+/** A visit step's tick, as an item of the day's guarded write: each step stays tickable by itself. */
+function useHcVisitSteps({ shown, acting }: HcDayState, { replace, currentOf }: HcDayVisits) {
   const tickOnce = async (visit: HcVisit, step: HcStep, done: boolean, kept: WriteToken): Promise<void> => {
     replace(visit.withStep(step.key, done));
     const label = done
@@ -509,6 +605,12 @@ export function useHousecallDay({
     }
   };
 
+  return (visit: HcVisit, step: HcStep, done: boolean): Promise<void> =>
+    acting.runFor(`step:${visit.hcId}:${step.key}`, (kept) => tickOnce(visit, step, done, kept));
+}
+
+/** Onward from a stop: the prompt for the next one, and skipping a stop on the phone. */
+function useHcOnward({ shown, now, setExpanded, setSkipped }: HcDayState, { go, navigate }: HcHandoffs) {
   const promptNext = async (visit: HcVisit | undefined, skippedNumber = ''): Promise<void> => {
     if (visit === undefined) {
       if (skippedNumber !== '') void toast(t('No stop left after {number}.', { number: skippedNumber }));
@@ -545,8 +647,23 @@ export function useHousecallDay({
     if (d !== undefined) void promptNext(hcNextAfter(d.visits, visit.hcId, skip), visit.number);
   };
 
-  const complete = (visit: HcVisit): Promise<void> =>
-    acting.runFor(COMPLETE, (kept) => completeOnce(visit, kept));
+  return { promptNext, skip };
+}
+
+type HcOnward = ReturnType<typeof useHcOnward>;
+
+/**
+ * Completing a visit: without a work order the payment and the signature at the door, with one the
+ * pickup page; then the field module's close, a new read and the prompt for the next stop. And
+ * the field edition's "Arrived".
+ */
+function useHcCompletion(
+  s: HcDayState,
+  { promptNext }: HcOnward,
+  { payMethods, pickupCard, arrived, close }: HousecallDayProps,
+) {
+  const { nav, shown, acting, now, load } = s;
+  const atTheDoor = useHcAtTheDoor(s, payMethods);
 
   const completeOnce = async (visit: HcVisit, kept: WriteToken): Promise<void> => {
     if (!visit.stepsDone) {
@@ -555,51 +672,7 @@ export function useHousecallDay({
     }
     try {
       if (visit.workOrderId < 1) {
-        if (visit.invoiceId > 0 && visit.invoiceBalance > TOLERANCE) {
-          const payment = await hcDayHooks.askPayment(payMethods, visit.invoiceBalance);
-          if (!shown()) return;
-          if (payment !== undefined) {
-            const amount = toNum(member(payment, 'amount'));
-            const paidOn = member(payment, 'paid_on');
-            await hcDayHooks.submit(
-              {
-                kind: 'invoice_paid',
-                route: MwRoutes.invoiceMarkPaid(visit.invoiceId),
-                body: markPaidBody(newIdem(), str(member(payment, 'method')), amount, {
-                  reference: str(member(payment, 'reference')),
-                  ...(paidOn === undefined ? {} : { paidOn }),
-                }),
-                label: t('{invoice} paid {amount} at {number}', {
-                  invoice: visit.invoiceNumber !== '' ? visit.invoiceNumber : t('Invoice'),
-                  amount: money(amount),
-                  number: visit.number,
-                }),
-              },
-              kept,
-            );
-            if (!shown()) return;
-          }
-        }
-        const signature = await hcDayHooks.hcSignatureCapture(nav, visit.customerName);
-        if (!shown()) return;
-        if (signature !== undefined) {
-          await hcDayHooks.submit(
-            withKey({
-              kind: 'hc_signature',
-              route: 'app/signatures',
-              body: {
-                hc_id: visit.hcId,
-                kind: 'visit',
-                png_base64: b64Encode(signature.png),
-                signer_name: signature.signerName,
-                signed_at: isoWithOffset(signature.signedAt),
-              },
-              label: t('Signature at the door, {number}', { number: visit.number }),
-            }),
-            kept,
-          );
-          if (!shown()) return;
-        }
+        if (!(await atTheDoor(visit, kept))) return;
       } else {
         const picked = await nav.push<boolean>(
           <PickupScreen
@@ -639,15 +712,8 @@ export function useHousecallDay({
     }
   };
 
-  const next = nextOf(day, skipped);
-  const legs = day === undefined ? [] : hcWholeRoute(day.visits, skipped);
-
-  const toggle = (id: number) => {
-    const open = new Set(expanded);
-    if (open.has(id)) open.delete(id);
-    else open.add(id);
-    setExpanded(open);
-  };
+  const complete = (visit: HcVisit): Promise<void> =>
+    acting.runFor(COMPLETE, (kept) => completeOnce(visit, kept));
 
   const arrive = (visit: HcVisit) =>
     acting.runFor(`arrive:${visit.hcId}`, async (token) => {
@@ -656,40 +722,60 @@ export function useHousecallDay({
       if (shown()) await load();
     });
 
-  return {
-    nav,
-    day,
-    error,
-    busy,
-    everyone,
-    expanded,
-    skipped,
-    navApp,
-    next,
-    legs,
-    money,
-    hello,
-    os,
-    launch,
-    /** The field edition's "Arrived" is offered. */
-    arrives: arrived !== undefined,
-    load,
-    setEveryone,
-    toggle,
-    go,
-    navigate,
-    openLeg,
-    pickNav,
-    planCalls,
-    buildRoute,
-    onReorder,
-    tick,
-    skip,
-    complete,
-    currentOf,
-    arrive,
-  };
+  return { complete, arrive };
 }
 
-/** What `useHousecallDay` gives the screen and its cards. */
-export type HousecallDay = ReturnType<typeof useHousecallDay>;
+/**
+ * A visit without a work order closed at the door: the invoice's balance taken when the user
+ * gives a payment, then the customer's signature. False when the page went away meanwhile.
+ */
+function useHcAtTheDoor({ nav, shown, money }: HcDayState, payMethods: readonly PayMethod[]) {
+  return async (visit: HcVisit, kept: WriteToken): Promise<boolean> => {
+    if (visit.invoiceId > 0 && visit.invoiceBalance > TOLERANCE) {
+      const payment = await hcDayHooks.askPayment(payMethods, visit.invoiceBalance);
+      if (!shown()) return false;
+      if (payment !== undefined) {
+        const amount = toNum(member(payment, 'amount'));
+        const paidOn = member(payment, 'paid_on');
+        await hcDayHooks.submit(
+          {
+            kind: 'invoice_paid',
+            route: MwRoutes.invoiceMarkPaid(visit.invoiceId),
+            body: markPaidBody(newIdem(), str(member(payment, 'method')), amount, {
+              reference: str(member(payment, 'reference')),
+              ...(paidOn === undefined ? {} : { paidOn }),
+            }),
+            label: t('{invoice} paid {amount} at {number}', {
+              invoice: visit.invoiceNumber !== '' ? visit.invoiceNumber : t('Invoice'),
+              amount: money(amount),
+              number: visit.number,
+            }),
+          },
+          kept,
+        );
+        if (!shown()) return false;
+      }
+    }
+    const signature = await hcDayHooks.hcSignatureCapture(nav, visit.customerName);
+    if (!shown()) return false;
+    if (signature !== undefined) {
+      await hcDayHooks.submit(
+        withKey({
+          kind: 'hc_signature',
+          route: 'app/signatures',
+          body: {
+            hc_id: visit.hcId,
+            kind: 'visit',
+            png_base64: b64Encode(signature.png),
+            signer_name: signature.signerName,
+            signed_at: isoWithOffset(signature.signedAt),
+          },
+          label: t('Signature at the door, {number}', { number: visit.number }),
+        }),
+        kept,
+      );
+      if (!shown()) return false;
+    }
+    return true;
+  };
+}
