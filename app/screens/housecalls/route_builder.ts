@@ -92,11 +92,39 @@ function two(n: number): string {
 }
 
 /** The route builder's state and steps, for `RouteBuilderScreen` and its cards. */
-export function useRouteBuilder({
+export function useRouteBuilder(props: RouteBuilderProps) {
+  const b = useRouteBuilderBase(props);
+  const { read, load, loading, error } = useRouteRead(b, props.plan);
+  const finder = useRouteFinder(b);
+  useRouteLeaveGuard(b);
+  const stops = routeStopSteps(b, finder.setFound);
+  const writes = routeWrites(b);
+  const actions = useCardActions(b, stops);
+
+  return {
+    state: b.state,
+    acting: b.acting,
+    read,
+    load,
+    loading,
+    error,
+    found: finder.found,
+    actions,
+    runSearch: finder.runSearch,
+    setSearch: (text: string) => b.dispatch({ type: 'search', text }),
+    moved: stops.moved,
+    doLaunch: stops.doLaunch,
+    best: writes.best,
+    setStart: writes.setStart,
+    save: writes.save,
+  };
+}
+
+/** What every step of the builder works with: the page, its one state, the shop and the props. */
+function useRouteBuilderBase({
   date: dateArg,
   techId,
   techName,
-  plan,
   routePlan2,
   io = OutboxService.instance,
   launch = (link) => handoffLaunch(link),
@@ -117,9 +145,37 @@ export function useRouteBuilder({
   const say = (title: string, text: string) =>
     dialogAlert({ title, message: text, ok: t('OK'), testId: 'tr-alert' });
 
-  // The shop's copy of the route and the offers near the phone, read when the page opens and when
-  // it starts again from the shop's copy; the page owns the stops from there on, so a change the
-  // shop took meanwhile reads nothing (the loader is held once an answer is taken).
+  return {
+    dateArg,
+    techId,
+    techName,
+    routePlan2,
+    io,
+    launch,
+    navigator,
+    page,
+    shown,
+    state,
+    dispatch,
+    current,
+    acting,
+    setBusy,
+    where,
+    say,
+  };
+}
+
+type RouteBuilderBase = ReturnType<typeof useRouteBuilderBase>;
+
+/**
+ * The shop's copy of the route and the offers near the phone, read when the page opens and when
+ * it starts again from the shop's copy; the page owns the stops from there on, so a change the
+ * shop took meanwhile reads nothing (the loader is held once an answer is taken).
+ */
+function useRouteRead(
+  { dateArg, techId, io, shown, state, dispatch, current }: RouteBuilderBase,
+  plan: TapPlan | undefined,
+) {
   const read = useShopQuery<RouteRead, JsonObject>(
     'app/housecalls/route',
     { date: dateArg, techId },
@@ -164,8 +220,14 @@ export function useRouteBuilder({
     });
   }, [read.data]);
 
-  // The customer search: a search of two letters or more, with the route's day and the phone's
-  // position when it was asked; none asked shows the offers.
+  return { read, load, loading, error };
+}
+
+/**
+ * The customer search: a search of two letters or more, with the route's day and the phone's
+ * position when it was asked; none asked shows the offers.
+ */
+function useRouteFinder({ io, shown, current, where, say }: RouteBuilderBase) {
   const finder = useShopSearch<JsonObject, JsonObject, JsonObject | undefined>(
     'app/housecalls/route/customers',
     undefined,
@@ -183,6 +245,16 @@ export function useRouteBuilder({
     if (finder.failure !== undefined && shown()) void say(t('Search'), routeReason(finder.failure));
   }, [finder.failure]);
 
+  const runSearch = () => {
+    const q = current().search.trim();
+    void finder.ask(q.length < 2 ? undefined : trCustomersBody({ ...where(), q }));
+  };
+
+  return { found, setFound, runSearch };
+}
+
+/** Leaving with stops added or moved and not saved asks first. */
+function useRouteLeaveGuard({ shown, dispatch, current }: RouteBuilderBase) {
   useLeaveGuard(async () => {
     if (!current().dirty) return true;
     const leave = await confirm({
@@ -197,6 +269,16 @@ export function useRouteBuilder({
     dispatch({ type: 'clean' });
     return true;
   });
+}
+
+/**
+ * The steps on the stops: adding a customer (at a location the shop places), an open call or a
+ * stop before or after another, moving a stop to another location, removing, dragging, and
+ * handing a link to a navigation app.
+ */
+function routeStopSteps(b: RouteBuilderBase, setFound: (none: undefined) => void) {
+  const { techId, routePlan2, io, launch, shown, dispatch, current, setBusy, where, say } = b;
+  const stopFor = routeStopFor(b);
 
   /** Puts a changed draft in place; a refused change says the name is on the route already. */
   const added = (result: { stops: readonly TapStop[]; done: boolean }, name: string) => {
@@ -219,52 +301,6 @@ export function useRouteBuilder({
       return customer.withLocations(TapLocation.list(reply.locations));
     } catch {
       return customer;
-    }
-  };
-
-  const stopFor = async (
-    customer: TapCustomer,
-    location: TapLocation | undefined,
-  ): Promise<TapStop | undefined> => {
-    const siteId = location?.siteId ?? 0;
-    if (siteId === 0 && hasPos(customer)) return TapStop.ofCustomer(customer, location);
-    try {
-      const s = where();
-      const reply = await io.get(
-        'app/housecalls/route/locate',
-        trLocateBody({ customerId: customer.id, date: s.date, siteId, techId }),
-      );
-      const lat = toNum(reply.lat);
-      const lng = toNum(reply.lng);
-      // Only a real position goes on the map; without one the stop keeps its address.
-      const valid =
-        typeof reply.lat === 'number' &&
-        typeof reply.lng === 'number' &&
-        Math.abs(lat) <= 90 &&
-        Math.abs(lng) <= 180 &&
-        !(lat === 0 && lng === 0);
-      const replyAddress = str(reply.address);
-      return TapStop.ofCustomer(customer, location, {
-        lat: valid ? lat : undefined,
-        lng: valid ? lng : undefined,
-        ...(siteId > 0 && replyAddress !== '' ? { address: replyAddress } : {}),
-      });
-    } catch (e) {
-      if (shown()) {
-        const address =
-          location !== undefined && location.address !== ''
-            ? location.address
-            : customer.address !== ''
-              ? customer.address
-              : t('none on file');
-        await say(
-          customer.name,
-          e instanceof ShopError && e.code === 'qzr_no_position'
-            ? t('No map position - fix the address ({address}).', { address })
-            : routeReason(e),
-        );
-      }
-      return undefined;
     }
   };
 
@@ -297,11 +333,6 @@ export function useRouteBuilder({
       oneDraft(current().stops, (d) => d.add(stop)),
       call.number,
     );
-  };
-
-  const runSearch = () => {
-    const q = current().search.trim();
-    void finder.ask(q.length < 2 ? undefined : trCustomersBody({ ...where(), q }));
   };
 
   const addNear = async (index: number, after: boolean) => {
@@ -364,9 +395,62 @@ export function useRouteBuilder({
     }
   };
 
-  // -------------------------------------------------------------------------
-  // Save, start time, best order, reminders
+  return { addCustomer, addCall, addNear, changeLocation, removeAt, moved, doLaunch };
+}
 
+type RouteStopSteps = ReturnType<typeof routeStopSteps>;
+
+/**
+ * The stop of a customer at a location: where the customer's own position will do, at once;
+ * else placed by the shop, the failure said and none given.
+ */
+function routeStopFor({ techId, io, shown, where, say }: RouteBuilderBase) {
+  return async (customer: TapCustomer, location: TapLocation | undefined): Promise<TapStop | undefined> => {
+    const siteId = location?.siteId ?? 0;
+    if (siteId === 0 && hasPos(customer)) return TapStop.ofCustomer(customer, location);
+    try {
+      const s = where();
+      const reply = await io.get(
+        'app/housecalls/route/locate',
+        trLocateBody({ customerId: customer.id, date: s.date, siteId, techId }),
+      );
+      const lat = toNum(reply.lat);
+      const lng = toNum(reply.lng);
+      // Only a real position goes on the map; without one the stop keeps its address.
+      const valid =
+        typeof reply.lat === 'number' &&
+        typeof reply.lng === 'number' &&
+        Math.abs(lat) <= 90 &&
+        Math.abs(lng) <= 180 &&
+        !(lat === 0 && lng === 0);
+      const replyAddress = str(reply.address);
+      return TapStop.ofCustomer(customer, location, {
+        lat: valid ? lat : undefined,
+        lng: valid ? lng : undefined,
+        ...(siteId > 0 && replyAddress !== '' ? { address: replyAddress } : {}),
+      });
+    } catch (e) {
+      if (shown()) {
+        const address =
+          location !== undefined && location.address !== ''
+            ? location.address
+            : customer.address !== ''
+              ? customer.address
+              : t('none on file');
+        await say(
+          customer.name,
+          e instanceof ShopError && e.code === 'qzr_no_position'
+            ? t('No map position - fix the address ({address}).', { address })
+            : routeReason(e),
+        );
+      }
+      return undefined;
+    }
+  };
+}
+
+/** The route's times as the saves ask them: the route's name, the times dialog, the visits and reminders. */
+function routeTimes({ techId, techName, io, navigator, dispatch, current, where }: RouteBuilderBase) {
   const routeName = () => {
     const d = current().date;
     const base = techId > 0 && techName !== '' ? t('Route of {name}', { name: techName }) : t('My route');
@@ -422,6 +506,14 @@ export function useRouteBuilder({
       ? TapTimes.parse(raw)
       : choice.estimate;
   };
+
+  return { routeName, askTimes, applyVisits, alarms, timesOfReply };
+}
+
+/** The steps that talk to the shop about the whole route: the save, the start time and the best order. */
+function routeWrites(b: RouteBuilderBase) {
+  const { techId, routePlan2, io, page, shown, dispatch, current, setBusy, where, say } = b;
+  const { routeName, askTimes, applyVisits, alarms, timesOfReply } = routeTimes(b);
 
   const save = async (token: WriteToken) => {
     let choice: RouteTimesChoice | undefined;
@@ -542,9 +634,15 @@ export function useRouteBuilder({
     }
   };
 
+  return { save, setStart, best };
+}
+
+/** The cards' actions: one object for the life of the page, each running the newest step. */
+function useCardActions({ current }: RouteBuilderBase, steps: RouteStopSteps) {
+  const { addCustomer, addCall, removeAt, changeLocation, addNear, doLaunch } = steps;
   const acts = useRef({ addCustomer, addCall, removeAt, changeLocation, addNear, doLaunch });
   acts.current = { addCustomer, addCall, removeAt, changeLocation, addNear, doLaunch };
-  const actions = useMemo<CardActions>(() => {
+  return useMemo<CardActions>(() => {
     const at = (key: string) => current().stops.findIndex((x) => x.key === key);
     return {
       addCustomer: (c) => void acts.current.addCustomer(c),
@@ -564,22 +662,4 @@ export function useRouteBuilder({
       launch: (link, app) => void acts.current.doLaunch(link, app),
     };
   }, [current]);
-
-  return {
-    state,
-    acting,
-    read,
-    load,
-    loading,
-    error,
-    found,
-    actions,
-    runSearch,
-    setSearch: (text: string) => dispatch({ type: 'search', text }),
-    moved,
-    doLaunch,
-    best,
-    setStart,
-    save,
-  };
 }
