@@ -157,6 +157,95 @@ export function PlanHousecallsScreen({
   routePlan2: boolean;
   io?: RouteIo;
 }) {
+  const s = usePlanState();
+  const list = usePlanCandidates(s, io);
+  const onToggle = usePlanToggle(s, routePlan2);
+  const plan = planRoute(s, routePlan2, io);
+  const { day, ticked, sites, planning } = s;
+  const unsupported = list.unsupported;
+
+  const clear = () => {
+    s.setTicked(new Map());
+    s.setSites(new Map());
+  };
+
+  return (
+    <IonPage data-testid="plan-housecalls">
+      <PageHeader title={t('Plan house calls')} />
+      <IonContent className="ion-padding">
+        <PlanDayBar
+          day={day}
+          technicians={s.technicians}
+          techId={s.techId}
+          unsupported={unsupported}
+          onDay={list.setDay}
+          onPick={() => s.setPicking(true)}
+          onTech={(chosen) => {
+            s.setTechId(chosen.id);
+            s.setTechName(chosen.name);
+            void list.load({ techId: chosen.id, techName: chosen.name });
+          }}
+        />
+        <PlanSearchBar
+          search={s.search}
+          unsupported={unsupported}
+          onSearch={s.setSearch}
+          onGo={() => void list.load()}
+        />
+        <PlanFilters
+          filters={list.filters}
+          filter={s.filter}
+          unsupported={unsupported}
+          onFilter={(next) => {
+            s.setFilter(next);
+            void list.load({ filter: next });
+          }}
+        />
+        <PlanTicked count={ticked.size} onClear={clear} />
+        {list.error !== undefined && (
+          <p data-testid="plan-error" style={{ color: 'var(--ion-color-danger)' }}>
+            {list.error}
+          </p>
+        )}
+        <hr />
+        <PlanList
+          loading={list.loading}
+          customers={list.customers}
+          ticked={ticked}
+          sites={sites}
+          routePlan2={routePlan2}
+          planning={planning}
+          unsupported={unsupported}
+          onToggle={onToggle}
+        />
+        <IonButton
+          expand="block"
+          data-testid="plan-go"
+          disabled={planning || unsupported || ticked.size === 0}
+          onClick={() => void plan()}
+        >
+          {planning ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={carOutline} />}
+          {t('Plan route ({n})', { n: ticked.size })}
+        </IonButton>
+        <PlanDayPicker
+          picking={s.picking}
+          day={day}
+          onClose={() => s.setPicking(false)}
+          onDay={(d) => {
+            if (s.shown()) list.setDay(d);
+          }}
+        />
+      </IonContent>
+      <HelpExitBar anchor={helpKey} fallbackAnchor="housecall-day" />
+    </IonPage>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The planner's state, reads and steps
+
+/** The planner's state: the day, technician, filter and search asked, the ticks and their locations. */
+function usePlanState() {
   const navigator = useNavigator();
   const page = usePage();
   const shown = useStillShown();
@@ -173,12 +262,57 @@ export function PlanHousecallsScreen({
   const planning = acting.busy;
   const [picking, setPicking] = useState(false);
   // The latest state, for the steps that run after a wait.
-  const now = { search, day, techId, filter, ticked, sites, techName };
+  const now: PlanNow = { search, day, techId, filter, ticked, sites, techName };
   const latest = useRef(now);
   latest.current = now;
+  return {
+    navigator,
+    page,
+    shown,
+    search,
+    setSearch,
+    day,
+    setDayState,
+    techId,
+    setTechId,
+    techName,
+    setTechName,
+    technicians,
+    setTechnicians,
+    filter,
+    setFilter,
+    ticked,
+    setTicked,
+    sites,
+    setSites,
+    acting,
+    planning,
+    picking,
+    setPicking,
+    now,
+    latest,
+  };
+}
 
-  // The shop's candidates for the day, filter, search and technician asked for; the phone's
-  // position goes with the "near" filter.
+/** What the steps after a wait read of the planner's state. */
+interface PlanNow {
+  search: string;
+  day: Date;
+  techId: number;
+  filter: string;
+  ticked: ReadonlyMap<number, PlanCandidate>;
+  sites: ReadonlyMap<number, TapLocation>;
+  techName: string;
+}
+
+type PlanState = ReturnType<typeof usePlanState>;
+
+/**
+ * The shop's candidates for the day, filter, search and technician asked for; the phone's
+ * position goes with the "near" filter.
+ */
+function usePlanCandidates(s: PlanState, io: RouteIo) {
+  const { now, latest, technicians, setFilter, setTechnicians, setTechId, setTechName, setTicked } = s;
   const list = useShopSearch<PlanCandidates, PlanAsk, PlanAsk>(
     'app/housecalls/route/candidates',
     askOf(now),
@@ -232,14 +366,19 @@ export function PlanHousecallsScreen({
     });
   }, [got]);
 
-  const load = (over: Partial<typeof now> = {}) => list.ask(askOf({ ...latest.current, ...over }));
+  const load = (over: Partial<PlanNow> = {}) => list.ask(askOf({ ...latest.current, ...over }));
 
   const setDay = (date: Date) => {
     const d = startOfDay(date);
-    setDayState(d);
+    s.setDayState(d);
     void load({ day: d });
   };
 
+  return { customers, filters, loading, error, unsupported, load, setDay };
+}
+
+/** Ticking a candidate (asking which location where it has several) and unticking one. */
+function usePlanToggle({ shown, latest, setTicked, setSites }: PlanState, routePlan2: boolean) {
   const toggle = async (candidate: PlanCandidate, tick: boolean) => {
     const cur = latest.current.ticked;
     if (tick && cur.size < PLAN_MAX && routePlan2 && candidate.locations.length > 1) {
@@ -270,9 +409,12 @@ export function PlanHousecallsScreen({
   // One callback for every row, so that a tick draws again only the row it changed.
   const toggleNow = useRef(toggle);
   toggleNow.current = toggle;
-  const onToggle = useCallback((c: PlanCandidate, tick: boolean) => void toggleNow.current(c, tick), []);
+  return useCallback((c: PlanCandidate, tick: boolean) => void toggleNow.current(c, tick), []);
+}
 
-  const plan = () =>
+/** The shop's plan of the ticked customers, opened in the route builder; a save closes the planner. */
+function planRoute({ navigator, page, shown, acting, latest }: PlanState, routePlan2: boolean, io: RouteIo) {
+  return () =>
     acting.run(async () => {
       const s = latest.current;
       if (s.ticked.size === 0) return;
@@ -317,15 +459,202 @@ export function PlanHousecallsScreen({
           await alert({ title: t('Plan route'), message: why(e), ok: t('OK'), testId: 'plan-failed' });
       }
     });
+}
 
+// ---------------------------------------------------------------------------
+// The planner's sections
+
+const chip = (on: boolean) => (on ? 'solid' : 'outline');
+
+/** The day chips (today, tomorrow, another day) and the technician planned for. */
+function PlanDayBar({
+  day,
+  technicians,
+  techId,
+  unsupported,
+  onDay,
+  onPick,
+  onTech,
+}: {
+  day: Date;
+  technicians: readonly PlanTech[];
+  techId: number;
+  unsupported: boolean;
+  onDay: (day: Date) => void;
+  onPick: () => void;
+  onTech: (tech: PlanTech) => void;
+}) {
   const today = startOfDay(planNow.now());
   const tomorrow = addDays(today, 1);
   const isToday = sameDay(day, today);
   const isTomorrow = sameDay(day, tomorrow);
+  const shownTech = technicians.find((x) => x.id === techId) ?? technicians[0];
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, alignItems: 'center' }}>
+      <IonButton
+        size="small"
+        fill={chip(isToday)}
+        data-testid="plan-day-today"
+        aria-pressed={isToday}
+        data-selected={isToday ? 'true' : 'false'}
+        disabled={unsupported}
+        onClick={() => onDay(today)}
+      >
+        {t('Today')}
+      </IonButton>
+      <IonButton
+        size="small"
+        fill={chip(isTomorrow)}
+        data-testid="plan-day-tomorrow"
+        aria-pressed={isTomorrow}
+        data-selected={isTomorrow ? 'true' : 'false'}
+        disabled={unsupported}
+        onClick={() => onDay(tomorrow)}
+      >
+        {t('Tomorrow')}
+      </IonButton>
+      <IonButton
+        size="small"
+        fill="outline"
+        data-testid="plan-day-pick"
+        disabled={unsupported}
+        onClick={onPick}
+      >
+        <IonIcon slot="start" icon={calendarOutline} />
+        {isToday || isTomorrow ? t('Pick a day') : planYmd(day)}
+      </IonButton>
+      {technicians.length > 0 && (
+        <select
+          data-testid="plan-tech"
+          value={String(shownTech?.id ?? '')}
+          onChange={(e) => {
+            const chosen = technicians.find((x) => String(x.id) === e.target.value);
+            if (!chosen || chosen.id === techId) return;
+            onTech(chosen);
+          }}
+        >
+          {technicians.map((x) => (
+            <option key={x.id} value={String(x.id)}>
+              {x.name}
+            </option>
+          ))}
+        </select>
+      )}
+    </div>
+  );
+}
+
+/** The customer search box and its go button. */
+function PlanSearchBar({
+  search,
+  unsupported,
+  onSearch,
+  onGo,
+}: {
+  search: string;
+  unsupported: boolean;
+  onSearch: (text: string) => void;
+  onGo: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>
+      <IonIcon icon={searchOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 20 }} />
+      <input
+        data-testid="plan-search"
+        enterKeyHint="search"
+        placeholder={t('Find customers (name, phone, address)')}
+        style={SEARCH_FIELD}
+        disabled={unsupported}
+        value={search}
+        onChange={(e) => onSearch(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onGo();
+        }}
+      />
+      <IonButton fill="clear" data-testid="plan-search-go" disabled={unsupported} onClick={onGo}>
+        <IonIcon icon={arrowForward} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The shop's filter chips; a second tap on the chosen one clears it. */
+function PlanFilters({
+  filters,
+  filter,
+  unsupported,
+  onFilter,
+}: {
+  filters: PlanCandidates['filters'];
+  filter: string;
+  unsupported: boolean;
+  onFilter: (filter: string) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+      {filters.map((f) => (
+        <IonButton
+          key={f.id}
+          size="small"
+          fill={chip(filter === f.id)}
+          aria-pressed={filter === f.id}
+          data-selected={filter === f.id ? 'true' : 'false'}
+          data-testid={`plan-filter-${f.id}`}
+          disabled={unsupported}
+          onClick={() => onFilter(filter === f.id ? '' : f.id)}
+        >
+          {f.shown}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+/** How many are ticked, and the button that clears them. */
+function PlanTicked({ count, onClear }: { count: number; onClear: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+      <span data-testid="plan-ticked">
+        {count > 0 ? t('{n} ticked', { n: count }) : t('Tick the customers to visit.')}
+      </span>
+      {count > 0 && (
+        <IonButton size="small" fill="clear" data-testid="plan-clear" onClick={onClear}>
+          {t('Clear')}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The candidates: those ticked earlier and no longer in the answer first, then the shop's list. */
+function PlanList({
+  loading,
+  customers,
+  ticked,
+  sites,
+  routePlan2,
+  planning,
+  unsupported,
+  onToggle,
+}: {
+  loading: boolean;
+  customers: readonly PlanCandidate[];
+  ticked: ReadonlyMap<number, PlanCandidate>;
+  sites: ReadonlyMap<number, TapLocation>;
+  routePlan2: boolean;
+  planning: boolean;
+  unsupported: boolean;
+  onToggle: (c: PlanCandidate, tick: boolean) => void;
+}) {
+  if (loading) {
+    return (
+      <div style={{ textAlign: 'center' }}>
+        <IonSpinner data-testid="plan-loading" />
+      </div>
+    );
+  }
   const ids = new Set(customers.map((c) => c.id));
   const earlier = [...ticked.values()].filter((c) => !ids.has(c.id));
-  const shownTech = technicians.find((x) => x.id === techId) ?? technicians[0];
-
   const row = (c: PlanCandidate) => {
     const on = ticked.has(c.id);
     return (
@@ -340,182 +669,55 @@ export function PlanHousecallsScreen({
       />
     );
   };
+  return (
+    <div data-testid="plan-list">
+      {earlier.length > 0 && (
+        <>
+          <h4 data-testid="plan-earlier">{t('Ticked earlier')}</h4>
+          {earlier.map(row)}
+          <hr />
+        </>
+      )}
+      {customers.length === 0 && !unsupported && (
+        <small data-testid="plan-empty">{t('No customer found.')}</small>
+      )}
+      {customers.map(row)}
+    </div>
+  );
+}
 
-  const chip = (on: boolean) => (on ? 'solid' : 'outline');
+/** The calendar for another day, from a week back to a year ahead. */
+function PlanDayPicker({
+  picking,
+  day,
+  onClose,
+  onDay,
+}: {
+  picking: boolean;
+  day: Date;
+  onClose: () => void;
+  onDay: (day: Date) => void;
+}) {
+  const today = startOfDay(planNow.now());
   const minDay = addDays(today, -7);
   const maxDay = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
-
   return (
-    <IonPage data-testid="plan-housecalls">
-      <PageHeader title={t('Plan house calls')} />
-      <IonContent className="ion-padding">
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, alignItems: 'center' }}>
-          <IonButton
-            size="small"
-            fill={chip(isToday)}
-            data-testid="plan-day-today"
-            aria-pressed={isToday}
-            data-selected={isToday ? 'true' : 'false'}
-            disabled={unsupported}
-            onClick={() => setDay(today)}
-          >
-            {t('Today')}
-          </IonButton>
-          <IonButton
-            size="small"
-            fill={chip(isTomorrow)}
-            data-testid="plan-day-tomorrow"
-            aria-pressed={isTomorrow}
-            data-selected={isTomorrow ? 'true' : 'false'}
-            disabled={unsupported}
-            onClick={() => setDay(tomorrow)}
-          >
-            {t('Tomorrow')}
-          </IonButton>
-          <IonButton
-            size="small"
-            fill="outline"
-            data-testid="plan-day-pick"
-            disabled={unsupported}
-            onClick={() => setPicking(true)}
-          >
-            <IonIcon slot="start" icon={calendarOutline} />
-            {isToday || isTomorrow ? t('Pick a day') : planYmd(day)}
-          </IonButton>
-          {technicians.length > 0 && (
-            <select
-              data-testid="plan-tech"
-              value={String(shownTech?.id ?? '')}
-              onChange={(e) => {
-                const chosen = technicians.find((x) => String(x.id) === e.target.value);
-                if (!chosen || chosen.id === techId) return;
-                setTechId(chosen.id);
-                setTechName(chosen.name);
-                void load({ techId: chosen.id, techName: chosen.name });
-              }}
-            >
-              {technicians.map((x) => (
-                <option key={x.id} value={String(x.id)}>
-                  {x.name}
-                </option>
-              ))}
-            </select>
-          )}
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>
-          <IonIcon icon={searchOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 20 }} />
-          <input
-            data-testid="plan-search"
-            enterKeyHint="search"
-            placeholder={t('Find customers (name, phone, address)')}
-            style={SEARCH_FIELD}
-            disabled={unsupported}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void load();
-            }}
-          />
-          <IonButton
-            fill="clear"
-            data-testid="plan-search-go"
-            disabled={unsupported}
-            onClick={() => void load()}
-          >
-            <IonIcon icon={arrowForward} />
-          </IonButton>
-        </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-          {filters.map((f) => (
-            <IonButton
-              key={f.id}
-              size="small"
-              fill={chip(filter === f.id)}
-              aria-pressed={filter === f.id}
-              data-selected={filter === f.id ? 'true' : 'false'}
-              data-testid={`plan-filter-${f.id}`}
-              disabled={unsupported}
-              onClick={() => {
-                const next = filter === f.id ? '' : f.id;
-                setFilter(next);
-                void load({ filter: next });
-              }}
-            >
-              {f.shown}
-            </IonButton>
-          ))}
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-          <span data-testid="plan-ticked">
-            {ticked.size > 0 ? t('{n} ticked', { n: ticked.size }) : t('Tick the customers to visit.')}
-          </span>
-          {ticked.size > 0 && (
-            <IonButton
-              size="small"
-              fill="clear"
-              data-testid="plan-clear"
-              onClick={() => {
-                setTicked(new Map());
-                setSites(new Map());
-              }}
-            >
-              {t('Clear')}
-            </IonButton>
-          )}
-        </div>
-        {error !== undefined && (
-          <p data-testid="plan-error" style={{ color: 'var(--ion-color-danger)' }}>
-            {error}
-          </p>
-        )}
-        <hr />
-        {loading ? (
-          <div style={{ textAlign: 'center' }}>
-            <IonSpinner data-testid="plan-loading" />
-          </div>
-        ) : (
-          <div data-testid="plan-list">
-            {earlier.length > 0 && (
-              <>
-                <h4 data-testid="plan-earlier">{t('Ticked earlier')}</h4>
-                {earlier.map(row)}
-                <hr />
-              </>
-            )}
-            {customers.length === 0 && !unsupported && (
-              <small data-testid="plan-empty">{t('No customer found.')}</small>
-            )}
-            {customers.map(row)}
-          </div>
-        )}
-        <IonButton
-          expand="block"
-          data-testid="plan-go"
-          disabled={planning || unsupported || ticked.size === 0}
-          onClick={() => void plan()}
-        >
-          {planning ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={carOutline} />}
-          {t('Plan route ({n})', { n: ticked.size })}
-        </IonButton>
-        <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)}>
-          {picking && (
-            <DateTimePicker
-              presentation="date"
-              min={planYmd(minDay)}
-              max={planYmd(maxDay)}
-              value={planYmd(day)}
-              showDefaultButtons
-              onIonChange={(e) => {
-                const raw = e.detail.value;
-                setPicking(false);
-                const m = typeof raw === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(raw) : null;
-                if (m && shown()) setDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-              }}
-            />
-          )}
-        </IonModal>
-      </IonContent>
-      <HelpExitBar anchor={helpKey} fallbackAnchor="housecall-day" />
-    </IonPage>
+    <IonModal isOpen={picking} onDidDismiss={onClose}>
+      {picking && (
+        <DateTimePicker
+          presentation="date"
+          min={planYmd(minDay)}
+          max={planYmd(maxDay)}
+          value={planYmd(day)}
+          showDefaultButtons
+          onIonChange={(e) => {
+            const raw = e.detail.value;
+            onClose();
+            const m = typeof raw === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(raw) : null;
+            if (m) onDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+          }}
+        />
+      )}
+    </IonModal>
   );
 }
