@@ -1,9 +1,10 @@
 // Small pieces the route builder and the planner open over themselves: the times dialog (when
 // the route starts, minutes per visit, the shop's estimate and reminders on the phone), the
 // customer search of a route, the choice of a customer's location, and `trLocate`, the one
-// replaceable reader of the phone's position for both screens.
+// replaceable reader of the phone's position for both screens. The times dialog's sections are
+// drawn by `route_times_sections`.
 
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import type { LatLng } from '@ulv/core/morva/calls';
 import {
   routeHhmm,
@@ -21,7 +22,6 @@ import {
   homeOutline,
   locationOutline,
   searchOutline,
-  timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { modal } from '../../frame/dialogs';
@@ -29,7 +29,9 @@ import { type UlvNavigator, usePage, useStillShown } from '../../frame/navigator
 import { useShopSearch } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
 import { t, tn } from '../../l10n/lang';
-import { DateTimePicker } from '../../widgets/forms/date_time_picker';
+import { RtAlarm, RtEstimate, RtStartFields, RtStopRow, RtTimePicker } from './route_times_sections';
+
+export { drive } from './route_times_sections';
 
 // ---------------------------------------------------------------------------
 // The phone's position
@@ -102,17 +104,6 @@ const WHOLE = /^\d+$/;
 const START_HINT = () => t('Type the start time as HH:MM (for example 08:30).');
 const MINUTES_HINT = () => t('Type whole minutes (for example 45).');
 
-/** "{n} min drive", the empty text below one second. */
-export function drive(seconds: number): string {
-  if (seconds < 1) return '';
-  return t('{n} min drive', { n: roundMinutes(seconds) });
-}
-
-function roundMinutes(seconds: number): number {
-  const m = seconds / 60;
-  return Math.sign(m) * Math.round(Math.abs(m));
-}
-
 function firstMinutes(stop: TapStop, defaultMin: number): string {
   if (stop.visitMin > 0) return String(stop.visitMin);
   if (stop.shopVisitMin > 0 && stop.shopVisitMin !== defaultMin) return String(stop.shopVisitMin);
@@ -133,9 +124,84 @@ function askedKey(start: string, visit: number, perStop: ReadonlyMap<string, num
   return JSON.stringify([start, visit, [...perStop]]);
 }
 
-const CHIPS = [15, 30, 60] as const;
-
 export function RouteTimesDialog(props: RouteTimesProps) {
+  const rt = useRouteTimes(props);
+  const { page, open, start, visit, fields, busy, error, times } = rt;
+  return (
+    <IonPage data-testid="rt-times">
+      <div className="ion-padding" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IonButton
+          fill="clear"
+          data-testid="rt-cancel"
+          title={t('Back to the route')}
+          aria-label={t('Back to the route')}
+          onClick={() => page.close(undefined)}
+        >
+          <IonIcon icon={closeOutline} />
+        </IonButton>
+        <strong>{t('When do you start?')}</strong>
+      </div>
+      <IonContent className="ion-padding">
+        <RtStartFields
+          start={start}
+          visit={visit}
+          onStart={rt.setStart}
+          onVisit={rt.setVisit}
+          onPreview={() => void rt.preview()}
+          onPick={() => rt.setPicking(true)}
+        />
+        <RtEstimate busy={busy} error={error} times={times} onPreview={() => void rt.preview()} />
+        <hr />
+        {open.map((s, i) => (
+          <RtStopRow
+            key={s.key}
+            stop={s}
+            place={i + 1}
+            eta={times?.of(s.key)}
+            visit={visit}
+            minutes={fields[s.key] ?? ''}
+            onMinutes={(text) => rt.setFields((f) => ({ ...f, [s.key]: text }))}
+          />
+        ))}
+        <hr />
+        <RtAlarm
+          alarmOn={rt.alarmOn}
+          alarmMin={rt.alarmMin}
+          leaveNow={rt.leaveNow}
+          onAlarm={rt.setAlarmOn}
+          onAlarmMin={rt.setAlarmMin}
+          onLeaveNow={rt.setLeaveNow}
+        />
+        <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 }}>
+          {props.canSkip && (
+            <IonButton fill="outline" data-testid="rt-skip" onClick={() => page.close(RouteTimesChoice.none)}>
+              {t('No times')}
+            </IonButton>
+          )}
+          <IonButton data-testid="rt-ok" onClick={rt.done}>
+            {props.okLabel ?? t('Save with times')}
+          </IonButton>
+        </div>
+        <RtTimePicker
+          picking={rt.picking}
+          start={start}
+          onClose={() => rt.setPicking(false)}
+          onTime={(hhmm) => {
+            if (!rt.shown()) return;
+            rt.setStart(hhmm);
+            void rt.preview(hhmm);
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The times dialog's fields and steps: the start, the minutes per visit and per stop, the
+ * reminder, the shop's estimate for what was asked last, and the answer the dialog closes with.
+ */
+function useRouteTimes(props: RouteTimesProps) {
   const page = usePage();
   const shown = useStillShown();
   const open = props.stops.filter((s) => !s.closed);
@@ -152,24 +218,7 @@ export function RouteTimesDialog(props: RouteTimesProps) {
   const [alarmMin, setAlarmMin] = useState(30);
   const [leaveNow, setLeaveNow] = useState(false);
   const [picking, setPicking] = useState(false);
-  // The shop's estimate for the start, the minutes per visit and per stop asked for last.
-  const asking = useShopSearch<TapTimes, EstimateAsk, EstimateAsk | undefined>(
-    'app/housecalls/route/times',
-    undefined,
-    (asked) => asked ?? NO_ESTIMATE,
-    (asked) => ({
-      get: (_route, a) => props.estimate(a.start, a.visit, new Map(a.perStop)),
-      enabled: asked !== undefined,
-    }),
-  );
-  const busy = asking.loading;
-  const estimate =
-    asking.data === undefined
-      ? undefined
-      : {
-          times: asking.data,
-          key: askedKey(asking.body.start, asking.body.visit, new Map(asking.body.perStop)),
-        };
+  const { asking, busy, estimate } = useRouteEstimate(props.estimate);
   const error =
     hint !== ''
       ? hint
@@ -233,205 +282,52 @@ export function RouteTimesDialog(props: RouteTimesProps) {
     page.close(new RouteTimesChoice(hhmm, vm, ps, alarmOn ? alarmMin : 0, alarmOn ? leaveNow : false, fits));
   };
 
-  const times = estimate?.times;
-  const endLine = times
-    ? [
-        times.startLabel !== '' ? t('From {time}', { time: times.startLabel }) : '',
-        times.endText !== '' ? t('done about {time}', { time: times.endText }) : '',
-      ]
-        .filter((x) => x !== '')
-        .join(' - ')
-    : '';
+  return {
+    page,
+    shown,
+    open,
+    start,
+    setStart,
+    visit,
+    setVisit,
+    fields,
+    setFields,
+    alarmOn,
+    setAlarmOn,
+    alarmMin,
+    setAlarmMin,
+    leaveNow,
+    setLeaveNow,
+    picking,
+    setPicking,
+    busy,
+    error,
+    times: estimate?.times,
+    preview,
+    done,
+  };
+}
 
-  return (
-    <IonPage data-testid="rt-times">
-      <div className="ion-padding" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonButton
-          fill="clear"
-          data-testid="rt-cancel"
-          title={t('Back to the route')}
-          aria-label={t('Back to the route')}
-          onClick={() => page.close(undefined)}
-        >
-          <IonIcon icon={closeOutline} />
-        </IonButton>
-        <strong>{t('When do you start?')}</strong>
-      </div>
-      <IonContent className="ion-padding">
-        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
-          <label style={{ flex: 1 }}>
-            <span style={{ display: 'block', fontSize: '0.8em' }}>{t('Start time (HH:MM)')}</span>
-            <input
-              data-testid="rt-start"
-              inputMode="numeric"
-              value={start}
-              onChange={(e) => setStart(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void preview();
-              }}
-            />
-            <IonButton
-              fill="clear"
-              size="small"
-              data-testid="rt-start-pick"
-              aria-label={t('Start time (HH:MM)')}
-              onClick={() => setPicking(true)}
-            >
-              <IonIcon icon={timeOutline} />
-            </IonButton>
-          </label>
-          <label style={{ width: 130 }}>
-            <span style={{ display: 'block', fontSize: '0.8em' }}>{t('Min per visit')}</span>
-            <input
-              data-testid="rt-visit"
-              inputMode="numeric"
-              style={{ width: 110 }}
-              value={visit}
-              onChange={(e) => setVisit(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void preview();
-              }}
-            />
-          </label>
-        </div>
-        <IonButton fill="outline" data-testid="rt-preview" disabled={busy} onClick={() => void preview()}>
-          {t('Work out the times')}
-        </IonButton>
-        {busy && <IonProgressBar type="indeterminate" />}
-        {error !== '' && (
-          <p data-testid="rt-err" style={{ color: 'var(--ion-color-danger)' }}>
-            {error}
-          </p>
-        )}
-        {times && (
-          <>
-            <p data-testid="rt-end">
-              <strong>{endLine}</strong>
-            </p>
-            {times.note !== '' && <p className="mw-muted">{times.note}</p>}
-            {times.method === 'straight' && (
-              <p className="mw-muted">{t('Driving times are an estimate (straight lines).')}</p>
-            )}
-          </>
-        )}
-        <hr />
-        {open.map((s, i) => {
-          const eta = times?.of(s.key);
-          const under = eta
-            ? [
-                eta.etaText !== '' ? t('ETA {time}', { time: eta.etaText }) : '',
-                drive(eta.driveS),
-                eta.waitS > 0 ? t('waits {n} min for the window', { n: roundMinutes(eta.waitS) }) : '',
-              ]
-                .filter((x) => x !== '')
-                .join(' - ')
-            : s.address;
-          return (
-            <div
-              key={s.key}
-              data-testid={`rt-stop-${s.key}`}
-              style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}
-            >
-              <span
-                className="rt-badge"
-                style={{
-                  borderRadius: '50%',
-                  minWidth: 22,
-                  textAlign: 'center',
-                  background: 'var(--ion-color-step-150, #ddd)',
-                }}
-              >
-                {i + 1}
-              </span>
-              <div style={{ flex: 1 }}>
-                <div>{s.siteLabel !== '' ? `${s.name} (${s.siteLabel})` : s.name}</div>
-                <div data-testid={`rt-eta-${s.key}`} className="mw-muted">
-                  {under}
-                </div>
-              </div>
-              <input
-                data-testid={`rt-visit-${s.key}`}
-                inputMode="numeric"
-                style={{ width: 50 }}
-                placeholder={visit}
-                value={fields[s.key] ?? ''}
-                onChange={(e) => setFields((f) => ({ ...f, [s.key]: e.target.value }))}
-              />
-              <span>{t('min')}</span>
-            </div>
-          );
-        })}
-        <hr />
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <input
-            type="checkbox"
-            data-testid="rt-alarm"
-            checked={alarmOn}
-            onChange={(e) => setAlarmOn(e.target.checked)}
-          />
-          <span>
-            {t('Set a reminder on this phone')}
-            <br />
-            <small>{t('Rings before you have to leave.')}</small>
-          </span>
-        </label>
-        {alarmOn && (
-          <div>
-            {CHIPS.map((m) => (
-              <IonButton
-                key={m}
-                size="small"
-                fill={alarmMin === m ? 'solid' : 'outline'}
-                data-testid={`rt-alarm-${m}`}
-                aria-pressed={alarmMin === m}
-                onClick={() => setAlarmMin(m)}
-              >
-                {t('{n} min before', { n: m })}
-              </IonButton>
-            ))}
-            <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <input
-                type="checkbox"
-                data-testid="rt-alarm-stops"
-                checked={leaveNow}
-                onChange={(e) => setLeaveNow(e.target.checked)}
-              />
-              {t('Also "leave now" for each stop')}
-            </label>
-          </div>
-        )}
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 12 }}>
-          {props.canSkip && (
-            <IonButton fill="outline" data-testid="rt-skip" onClick={() => page.close(RouteTimesChoice.none)}>
-              {t('No times')}
-            </IonButton>
-          )}
-          <IonButton data-testid="rt-ok" onClick={done}>
-            {props.okLabel ?? t('Save with times')}
-          </IonButton>
-        </div>
-        <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)}>
-          {picking && (
-            <DateTimePicker
-              presentation="time"
-              hourCycle="h23"
-              value={`2000-01-01T${routeHhmm(start) || '09:00'}:00`}
-              showDefaultButtons
-              onIonChange={(e) => {
-                const raw = e.detail.value;
-                setPicking(false);
-                const m = typeof raw === 'string' ? /T(\d{2}):(\d{2})/.exec(raw) : null;
-                if (!m || !shown()) return;
-                const hhmm = `${m[1]}:${m[2]}`;
-                setStart(hhmm);
-                void preview(hhmm);
-              }}
-            />
-          )}
-        </IonModal>
-      </IonContent>
-    </IonPage>
+/** The shop's estimate for the start, the minutes per visit and per stop asked for last. */
+function useRouteEstimate(ask: RouteEstimate) {
+  const asking = useShopSearch<TapTimes, EstimateAsk, EstimateAsk | undefined>(
+    'app/housecalls/route/times',
+    undefined,
+    (asked) => asked ?? NO_ESTIMATE,
+    (asked) => ({
+      get: (_route, a) => ask(a.start, a.visit, new Map(a.perStop)),
+      enabled: asked !== undefined,
+    }),
   );
+  const busy = asking.loading;
+  const estimate =
+    asking.data === undefined
+      ? undefined
+      : {
+          times: asking.data,
+          key: askedKey(asking.body.start, asking.body.visit, new Map(asking.body.perStop)),
+        };
+  return { asking, busy, estimate };
 }
 
 /** Shows the times dialog as a page of its own; the choice, or none when closed without one. */
