@@ -28,7 +28,7 @@ void [ModuleIO, OutboxService, token, id, text];
 const SHAPES: Record<string, { refused: string; compiles: string }> = {
   change_through_get: {
     refused: `export const s = () => ModuleIO.instance.get('app/cleaning/arrive', { visit_id: 1 }); ${MARK}`,
-    compiles: `export const s = () => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: 1 }, token);`,
+    compiles: `export const s = () => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: 1, idem: '' }, token);`,
   },
   change_through_get_at: {
     refused: `export const s = () => ModuleIO.instance.getAt('shop', 'app/pay/sale', {}); ${MARK}`,
@@ -40,7 +40,7 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
   },
   read_through_post: {
     refused: `export const s = () => ModuleIO.instance.post('app/cleaning/today', {}, token); ${MARK}`,
-    compiles: `export const s = () => ModuleIO.instance.get('app/cleaning/today', {});`,
+    compiles: `export const s = () => ModuleIO.instance.get('app/cleaning/today', { date: '2025-03-04' });`,
   },
   plain_string_seam: {
     refused: `export const s = (route: string) => ModuleIO.instance.get(route, {}); ${MARK}`,
@@ -48,7 +48,7 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
   },
   built_from_a_string: {
     refused: `export const s = () => ModuleIO.instance.get(\`app/cleaning/\${text}\`, {}); ${MARK}`,
-    compiles: `export const s = (what: 'today' | 'visit') => ModuleIO.instance.get(\`app/cleaning/\${what}\`, {});`,
+    compiles: `export const s = (what: 'clock' | 'mypay') => ModuleIO.instance.get(\`app/cleaning/\${what}\`, {});`,
   },
   record_route_from_a_string: {
     refused: `export const s = () => ModuleIO.instance.post(\`app/workorders/\${text}/delete\`, {}, token); ${MARK}`,
@@ -56,11 +56,11 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
   },
   undeclared_route: {
     refused: `export const s = () => ModuleIO.instance.get('app/cleaning/arrived', {}); ${MARK}`,
-    compiles: `export const s = () => ModuleIO.instance.get('app/cleaning/visit', {});`,
+    compiles: `export const s = () => ModuleIO.instance.get('app/cleaning/visit', { id: 1 });`,
   },
   change_called_without_token: {
     refused: `export const s = () => OutboxService.instance.call('app/cleaning/arrive', { visit_id: 1 }); ${MARK}`,
-    compiles: `export const s = () => OutboxService.instance.call('app/cleaning/arrive', { visit_id: 1 }, token);`,
+    compiles: `export const s = () => OutboxService.instance.call('app/cleaning/arrive', { visit_id: 1, idem: '' }, token);`,
   },
   change_read_through_a_route_that_reads_and_changes: {
     refused: `export const s = () => OutboxService.instance.get('app/reports/goals', { goals: { sales: 10 } }); ${MARK}`,
@@ -69,6 +69,14 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
   change_called_unguarded_on_a_route_that_reads_and_changes: {
     refused: `export const s = () => OutboxService.instance.call('app/reports/settings', { goals: {} }); ${MARK}`,
     compiles: `export const s = () => OutboxService.instance.call('app/reports/settings', { goals: {} }, token);`,
+  },
+  change_with_a_wrong_body: {
+    refused: `export const s = () => ModuleIO.instance.post('app/cleaning/tip', { visit_id: 1, amount: '5', method: 'cash', idem: '' }, token); ${MARK}`,
+    compiles: `export const s = () => ModuleIO.instance.post('app/cleaning/tip', { visit_id: 1, amount: 5, method: 'cash', idem: '' }, token);`,
+  },
+  read_with_a_wrong_body: {
+    refused: `export const s = () => ModuleIO.instance.get('app/cleaning/visit', { visit_id: 1 }); ${MARK}`,
+    compiles: `export const s = () => ModuleIO.instance.get('app/cleaning/visit', { id: 1 });`,
   },
   read_called_with_token: {
     refused: `export const s = () => OutboxService.instance.call('app/hello', {}, token); ${MARK}`,

@@ -27,7 +27,7 @@ import { ZarnelService } from '${APP}/services/shops/central';
 import { unattended } from '${APP}/services/unattended';
 import { Outbox } from '@ulv/core/queue';
 import type { QueueTarget } from '@ulv/core/queue_item';
-export const item: ChangeItem<'app/cleaning/arrive'> = { kind: 'cleaning', route: 'app/cleaning/arrive', body: {} };
+export const item: ChangeItem<'app/cleaning/arrive'> = { kind: 'cleaning', route: 'app/cleaning/arrive', body: { visit_id: 1, idem: '' } };
 declare const m: CleaningManifest;
 declare const v: CleaningVisit;
 declare const target: QueueTarget;
@@ -162,7 +162,7 @@ export function S() {
 }`,
     guarded: `export function S({ visit }: { visit: number }) {
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: visit }, token))} />;
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: visit, idem: '' }, token))} />;
 }`,
   },
   central_client: {

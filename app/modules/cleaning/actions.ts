@@ -3,24 +3,25 @@
 // caller should reload (only when delivered).
 
 import type { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
+import { cleaningOnMyWayOf } from '@ulv/core/cleaning/replies';
 import { onMyWayText } from '@ulv/core/cleaning/texts';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { modal } from '../../frame/dialogs';
 import type { SubmitResult } from '../../frame/module_io';
+import type { ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import {
   type CleaningChange,
   type CleanScreen,
   cleaningChanges,
-  cleaningReplies,
   cleanMoney,
   cleanSay,
   cleanWrite,
   failText,
   queuedText,
 } from './api';
+import type { CleaningChangeRoute } from './services/cleaning_routes';
 import { type TipChoice, TipSheet } from './widgets/tip_sheet';
 
 /** The visit's place for outbox labels. */
@@ -30,15 +31,18 @@ export function where(visit: CleaningVisit): string {
   return t('visit {id}', { id: visit.id });
 }
 
-/** Sends the item and tells the outcome; true only when the shop took it at once. */
-async function send(
+/**
+ * Sends the item and tells the outcome, from the shop's reply as the route's reader read it (none
+ * when the transport handed back no reply); true only when the shop took it at once.
+ */
+async function send<R extends CleaningChangeRoute>(
   screen: CleanScreen,
-  change: CleaningChange,
+  change: CleaningChange<R>,
   label: string,
   token: WriteToken,
-  delivered: (reply: JsonObject) => string,
+  delivered: (reply: ReplyOf<R> | undefined) => string,
 ): Promise<boolean> {
-  let result: SubmitResult;
+  let result: SubmitResult<ReplyOf<R>>;
   try {
     result = await cleanWrite(change, label, token);
   } catch (error) {
@@ -50,7 +54,7 @@ async function send(
     cleanSay(screen, queuedText());
     return false;
   }
-  cleanSay(screen, delivered(result.reply ?? {}));
+  cleanSay(screen, delivered(result.reply));
   return true;
 }
 
@@ -65,7 +69,7 @@ export function cleaningOnMyWay(
     cleaningChanges.onMyWay(visit.id),
     t('On my way: {where}', { where: where(visit) }),
     token,
-    (reply) => onMyWayText(reply, m.texting),
+    (reply) => onMyWayText(reply ?? cleaningOnMyWayOf({}), m.texting),
   );
 }
 
@@ -80,7 +84,7 @@ export function cleaningArrive(
     t('Arrived: {where}', { where: where(visit) }),
     token,
     (reply) =>
-      cleaningReplies.arrivedBefore(reply)
+      reply?.already === true
         ? t('You had already arrived here.')
         : t('Arrived - the time on site starts now.'),
   );
@@ -112,7 +116,7 @@ export async function cleaningRecordTip(
     t('Tip {amount}: {where}', { amount: typed, where: where(visit) }),
     token,
     (reply) => {
-      const recorded = cleaningReplies.tipRecorded(reply);
+      const recorded = reply?.recorded;
       return t('Tip of {amount} recorded.', {
         amount: recorded === undefined ? typed : cleanMoney(recorded, currency),
       });

@@ -1,8 +1,8 @@
 // The cleaning module's way to its shop and the words its screens show for it. Each change has its
-// route (declared in services/cleaning_routes.ts), the body it is sent with and the reader of its
-// reply. A change is sent by `cleanWrite` alone, which takes the token of the guarded write that
-// sends it: the kept keys of its form stamp the body, so the same change sent again (a second tap
-// after an error, a retry) is one record. Below them, the words every cleaning screen shows for
+// route (declared in services/cleaning_routes.ts with its body's type and its reply's reader) and
+// the body it is sent with. A change is sent by `cleanWrite` alone, which takes the token of the
+// guarded write that sends it: the kept keys of its form stamp the body, so the same change sent
+// again (a second tap after an error, a retry) is one record. Below them, the words every cleaning screen shows for
 // failures and queued changes.
 
 import {
@@ -14,23 +14,21 @@ import {
   cleaningTipBody,
   cleaningVisitBody,
 } from '@ulv/core/cleaning/bodies';
-import { CleaningClock } from '@ulv/core/cleaning/records';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
-import type { ReadRoute } from '../../frame/routes';
+import type { ChangeBodyOf, ReadBodyOf, ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/shops/money_format';
-import type { CleaningChangeRoute } from './services/cleaning_routes';
+import type { CleaningChangeRoute, CleaningReadRoute } from './services/cleaning_routes';
 
 /**
  * One change: its route and body (with a blank "idem" that the kept keys replace), and what of it
  * makes it the same change when sent again, when not the whole body.
  */
-export interface CleaningChange {
-  readonly route: CleaningChangeRoute;
-  readonly body: JsonObject;
+export interface CleaningChange<R extends CleaningChangeRoute = CleaningChangeRoute> {
+  readonly route: R;
+  readonly body: ChangeBodyOf<R>;
   readonly content?: unknown;
 }
 
@@ -39,24 +37,29 @@ const BLANK = '0'.repeat(32);
 
 /** The changes of the cleaning shop. */
 export const cleaningChanges = {
-  onMyWay: (visitId: number): CleaningChange => ({
+  onMyWay: (visitId: number): CleaningChange<'app/cleaning/on_my_way'> => ({
     route: 'app/cleaning/on_my_way',
     body: cleaningVisitBody(visitId, BLANK),
   }),
-  arrive: (visitId: number): CleaningChange => ({
+  arrive: (visitId: number): CleaningChange<'app/cleaning/arrive'> => ({
     route: 'app/cleaning/arrive',
     body: cleaningVisitBody(visitId, BLANK),
   }),
-  tip: (visitId: number, method: string, amount: number): CleaningChange => ({
+  tip: (visitId: number, method: string, amount: number): CleaningChange<'app/cleaning/tip'> => ({
     route: 'app/cleaning/tip',
     body: cleaningTipBody(visitId, BLANK, method, amount),
   }),
-  tick: (taskId: number, done: boolean): CleaningChange => ({
+  tick: (taskId: number, done: boolean): CleaningChange<'app/cleaning/tick'> => ({
     route: 'app/cleaning/tick',
     body: cleaningTickBody(taskId, done, BLANK),
   }),
   /** The same picture sent again is the same photo: its bytes are told by their hash. */
-  photo: (visitId: number, bytes: Uint8Array, phase: string, room: string): CleaningChange => {
+  photo: (
+    visitId: number,
+    bytes: Uint8Array,
+    phase: string,
+    room: string,
+  ): CleaningChange<'app/cleaning/photo'> => {
     const body = cleaningPhotoBody(visitId, bytes, BLANK, phase, room);
     return {
       route: 'app/cleaning/photo',
@@ -64,53 +67,40 @@ export const cleaningChanges = {
       content: { visit_id: visitId, room, phase, sha256: body.sha256 },
     };
   },
-  lockout: (visitId: number, note: string): CleaningChange => ({
+  lockout: (visitId: number, note: string): CleaningChange<'app/cleaning/lockout'> => ({
     route: 'app/cleaning/lockout',
     body: cleaningLockoutBody(visitId, BLANK, note),
   }),
-  done: (visitId: number, minutes: number, notes: string): CleaningChange => ({
+  done: (visitId: number, minutes: number, notes: string): CleaningChange<'app/cleaning/done'> => ({
     route: 'app/cleaning/done',
     body: cleaningDoneBody(visitId, BLANK, minutes, notes),
   }),
   /** Clock in or out; no cleaner is the user's own clock. */
-  punch: (into: boolean, cleanerId = 0): CleaningChange => ({
+  punch: (
+    into: boolean,
+    cleanerId = 0,
+  ): CleaningChange<'app/cleaning/clockin' | 'app/cleaning/clockout'> => ({
     route: into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
     body: cleaningPunchBody(BLANK, { cleanerId }),
     content: cleanerId > 0 ? { into, cleanerId } : { into },
   }),
 } as const;
 
-/** What the replies of the changes say. */
-export const cleaningReplies = {
-  /** Arrive: the cleaner had arrived here before. */
-  arrivedBefore: (reply: JsonObject): boolean => reply.already === true,
-  /** A tip: the amount the shop recorded, when it says. */
-  tipRecorded: (reply: JsonObject): number | undefined =>
-    typeof reply.recorded === 'number' ? reply.recorded : undefined,
-  /** A punch: the clock as it is now, when the reply carries it. */
-  clockAfter: (reply: JsonObject): CleaningClock | undefined => CleaningClock.from(reply.clock),
-  /** Clocking out: the minutes of the stint, when the reply has them. */
-  minutesWorked: (reply: JsonObject): number | undefined =>
-    typeof reply.minutes === 'number' && Number.isFinite(reply.minutes)
-      ? Math.trunc(reply.minutes)
-      : undefined,
-} as const;
-
-/** Reads a cleaning path now; throws the transport's `ShopError`. */
-export function cleanRead(path: ReadRoute, body: JsonObject = {}): Promise<JsonObject> {
+/** Reads a cleaning path now, its reply read by the route's reader; throws the transport's `ShopError`. */
+export function cleanRead<R extends CleaningReadRoute>(path: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
   return ModuleIO.instance.get(path, body);
 }
 
 /**
  * Hands one change to the outbox: delivered at once, or kept to be sent later. The body carries
  * the token's kept keys: sent again unchanged, it is the same change for the shop; once it was
- * taken or kept, the next is a new one.
+ * taken or kept, the next is a new one. A reply delivered at once is read by the route's reader.
  */
-export async function cleanWrite(
-  change: CleaningChange,
+export async function cleanWrite<R extends CleaningChangeRoute>(
+  change: CleaningChange<R>,
   label: string,
   token: WriteToken,
-): Promise<SubmitResult> {
+): Promise<SubmitResult<ReplyOf<R>>> {
   const body = token.stamp(change.body, change.content);
   const result = await ModuleIO.instance.submit(
     { kind: 'cleaning', route: change.route, body, label },

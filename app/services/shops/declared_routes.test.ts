@@ -33,11 +33,12 @@ async function pairedKit() {
 // What a screen could only reach by going around the types: a route as the other kind, or as text.
 const asRead = (route: string) => route as ReadRoute;
 const asRoute = (route: string) => route as Route;
+const IDEM = 'a'.repeat(32);
 
 describe('a route sent to a shop', () => {
   it('is read when it is a declared read', async () => {
     const k = await pairedKit();
-    expect(await k.io.get('app/cleaning/today', {})).toMatchObject({ visits: [] });
+    expect(await k.io.get('app/cleaning/today', { date: '2025-03-04' })).toMatchObject({ visits: [] });
     expect(k.fake.routes()).toEqual(['app/cleaning/today']);
   });
 
@@ -76,7 +77,9 @@ describe('a route sent to a shop', () => {
       name: 'UnguardedWriteError',
     });
     expect(k.fake.sent).toEqual([]);
-    expect((await k.svc.call('app/cleaning/arrive', { visit_id: 3 }, { token: testToken() })).ok).toBe(true);
+    expect(
+      (await k.svc.call('app/cleaning/arrive', { visit_id: 3, idem: IDEM }, { token: testToken() })).ok,
+    ).toBe(true);
     expect(k.fake.routes()).toEqual(['app/cleaning/arrive']);
   });
 });

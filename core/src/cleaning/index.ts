@@ -2,4 +2,5 @@
 
 export * from './bodies';
 export * from './records';
+export * from './replies';
 export * from './texts';

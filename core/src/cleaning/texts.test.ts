@@ -7,6 +7,7 @@ import {
   CleaningTip,
   CleaningVisit,
 } from './records';
+import { cleaningOnMyWayOf } from './replies';
 import { cleaningStatusLabel, clockTime, minutesText, onMyWayText, roomLabel, tipMethodLabel } from './texts';
 
 describe('texts', () => {
@@ -126,5 +127,7 @@ describe('texts', () => {
     ],
     [{ text: { status: 'odd' } }, true, 'On my way recorded - the customer was not texted.'],
     [{}, true, 'On my way recorded - the customer was not texted.'],
-  ])('onMyWayText(%j, %j)', (reply, texting, text) => expect(onMyWayText(reply, texting)).toBe(text));
+  ])('onMyWayText(%j, %j)', (reply, texting, text) =>
+    expect(onMyWayText(cleaningOnMyWayOf(reply), texting)).toBe(text),
+  );
 });

@@ -2,9 +2,7 @@
 // records' getters and the screens share one wording. Every sentence goes through `ulvT`.
 
 import { numberText } from '../invoice/lines';
-import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
-import { str } from '../warehouse/json';
 
 /** "{done} of {total} done"; empty when the checklist has no lines. */
 export function progressText(done: number, total: number): string {
@@ -166,15 +164,25 @@ function reasonOfStatus(status: string): string {
   }
 }
 
-/** The sentence shown after "on my way", from the shop's reply and whether the shop texts. */
-export function onMyWayText(reply: Readonly<Record<string, unknown>>, texting: boolean): string {
-  const text = member(reply, 'text');
-  if (member(reply, 'duplicate') === true && !isJsonObject(text))
-    return ulvT('On my way was already sent for this visit.');
-  const t = isJsonObject(text) ? text : {};
-  const status = str(member(t, 'status'));
-  let reason = str(member(t, 'reason'));
-  if (member(reply, 'texted') === true) {
+/** What the shop said to on my way: whether it texted the customer, and how the text went. */
+export type CleaningOnMyWay = {
+  /** The shop texted the customer (or will shortly). */
+  readonly texted: boolean;
+  /** On my way was recorded for this visit before. */
+  readonly duplicate: boolean;
+  /** The reply told how the text went ("text" was an object). */
+  readonly told: boolean;
+  /** The text's status ("test", "queued", ...) and the shop's words for not sending it. */
+  readonly status: string;
+  readonly reason: string;
+};
+
+/** The sentence shown after "on my way", from what the shop said to it and whether the shop texts. */
+export function onMyWayText(said: CleaningOnMyWay, texting: boolean): string {
+  if (said.duplicate && !said.told) return ulvT('On my way was already sent for this visit.');
+  const status = said.status;
+  let reason = said.reason;
+  if (said.texted) {
     if (status === 'test')
       return ulvT('On my way recorded - texting is in test mode, so no text went to the customer.');
     if (status === 'queued') return ulvT('On my way - the text to the customer goes out shortly.');

@@ -11,13 +11,12 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { CleaningAccess } from '@ulv/core/cleaning/records';
 import { eyeOutline } from 'ionicons/icons';
 import { usePage } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { cleanRead, failText } from '../api';
+import { failText } from '../api';
 import { CLEANING_READS } from '../services/cleaning_routes';
 
 export function CleaningAccessScreen({
@@ -31,12 +30,8 @@ export function CleaningAccessScreen({
 }) {
   const page = usePage();
   // Nothing of the access info stays once the screen is gone: the loader's answers go with it.
-  const read = useShopQuery(
-    CLEANING_READS.access,
-    { home_id: homeId },
-    { get: async (route, body) => CleaningAccess.from(await cleanRead(route, body)), manual: true },
-  );
-  const access = read.data;
+  const read = useShopQuery(CLEANING_READS.access, { home_id: homeId }, { manual: true });
+  const access = read.data?.access;
   const error = read.failure === undefined ? '' : failText(read.failure);
   const loading = read.loading;
 

@@ -19,12 +19,10 @@ import {
 import {
   type CleaningClock,
   type CleaningManifest,
-  cleaningClocks,
-  cleaningMyClock,
   CleaningManifest as Manifest,
 } from '@ulv/core/cleaning/records';
+import type { CleaningPunch } from '@ulv/core/cleaning/replies';
 import { minutesText } from '@ulv/core/cleaning/texts';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { peopleOutline, timerOutline } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -34,15 +32,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
-import {
-  cleaningChanges,
-  cleaningReplies,
-  cleanRead,
-  cleanSay,
-  cleanWrite,
-  failText,
-  queuedText,
-} from '../api';
+import { cleaningChanges, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import { CLEANING_READS } from '../services/cleaning_routes';
 import './cleaning.css';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
@@ -56,8 +46,8 @@ export interface ClockCardHandle {
 }
 
 /** "Clocked out - 4 h 5 min." for a number of minutes, else "Clocked out.". */
-export function clockedOutText(reply: JsonObject): string {
-  const minutes = cleaningReplies.minutesWorked(reply);
+export function clockedOutText(punch: CleaningPunch | undefined): string {
+  const minutes = punch?.minutes;
   if (minutes !== undefined) return t('Clocked out - {time}.', { time: minutesText(minutes) });
   return t('Clocked out.');
 }
@@ -91,14 +81,7 @@ export function CleaningClockCard({
   // when asked, and by itself only while its last read failed: once a change reaches the shop again
   // (the phone is back online), a card that said "no connection" reads the clock again with the day.
   const failed = useRef(false);
-  const read = useShopQuery<{ mine: CleaningClock | undefined }>(
-    CLEANING_READS.clock,
-    {},
-    {
-      get: async (route, body) => ({ mine: cleaningMyClock(await cleanRead(route, body)) }),
-      readsAgainFor: () => failed.current,
-    },
-  );
+  const read = useShopQuery(CLEANING_READS.clock, {}, { readsAgainFor: () => failed.current });
   failed.current = read.failure !== undefined;
   const loaded = read.data !== undefined || read.failure !== undefined;
   const clock = read.data?.mine;
@@ -131,10 +114,10 @@ export function CleaningClockCard({
           setWaiting(true);
           cleanSay(screen, queuedText());
         } else {
-          const reply = result.reply ?? {};
-          const after = cleaningReplies.clockAfter(reply);
+          const reply = result.reply;
+          const after = reply?.clock;
           setWaiting(false);
-          if (after) replace({ mine: after });
+          if (after) replace({ mine: after, people: [] });
           cleanSay(screen, into ? t('Clocked in.') : clockedOutText(reply));
           if (!after) await reload();
         }
@@ -209,12 +192,8 @@ export function personTitle(p: CleaningClock): string {
 export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
   const m = useMemo(() => Manifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
   const shown = useStillShown();
-  const read = useShopQuery<CleaningClock[]>(
-    CLEANING_READS.clock,
-    { all: 1 },
-    { get: async (route, body) => cleaningClocks(await cleanRead(route, body)), manual: true },
-  );
-  const people = read.data ?? [];
+  const read = useShopQuery(CLEANING_READS.clock, { all: 1 }, { manual: true });
+  const people = read.data?.people ?? [];
   const error = read.failure === undefined ? '' : failText(read.failure);
   // The spinner stands only for the first read: a refresh keeps the list shown.
   const loading = read.data === undefined && read.failure === undefined;
@@ -229,7 +208,7 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
     acting.runFor(String(p.cleanerId), async (keys) => {
       const into = !p.clockedIn;
       const id = p.cleanerId;
-      let result: SubmitResult | undefined;
+      let result: SubmitResult<CleaningPunch> | undefined;
       try {
         result = await cleanWrite(
           cleaningChanges.punch(into, id),

@@ -19,13 +19,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { cleaningPayBody } from '@ulv/core/cleaning/bodies';
-import {
-  type CleaningClock,
-  CleaningManifest,
-  CleaningPay,
-  cleaningClocks,
-  whole,
-} from '@ulv/core/cleaning/records';
+import { CleaningManifest, type CleaningPay, whole } from '@ulv/core/cleaning/records';
 import { minutesText } from '@ulv/core/cleaning/texts';
 import { parseYmd, ymdOf } from '@ulv/core/dates';
 import { handLeftOutline } from 'ionicons/icons';
@@ -36,7 +30,7 @@ import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { cleanMoney, cleanRead, cleanSay, failCode, failText } from '../api';
+import { cleanMoney, cleanSay, failCode, failText } from '../api';
 import { CLEANING_READS } from '../services/cleaning_routes';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
@@ -131,32 +125,21 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
 
   // A new range or cleaner is read at once; the figures shown stay until its answer, and a failed
   // read shows its words in their place.
-  const read = useShopQuery(
-    CLEANING_READS.myPay,
-    cleaningPayBody(cleanerId, shownRange.from, shownRange.to),
-    {
-      get: (route, body) => cleanRead(route, body),
-    },
-  );
+  const read = useShopQuery(CLEANING_READS.myPay, cleaningPayBody(cleanerId, shownRange.from, shownRange.to));
   const load = read.reload;
-  const reply = read.data;
-  const pay = useMemo(() => (reply === undefined ? undefined : CleaningPay.from(reply)), [reply]);
+  const pay = read.data?.pay;
   const error = read.failure === undefined ? '' : failText(read.failure);
   const errorCode = read.failure === undefined ? '' : failCode(read.failure);
   const loading = read.loading;
 
   // The crew to pick from, for a user who may see everyone's pay: read once, since no change this
   // phone sends adds or removes a cleaner; a failed read says so where the picker would be.
-  const crew = useShopQuery<CleaningClock[], { all: number }>(
+  const crew = useShopQuery(
     CLEANING_READS.clock,
     { all: 1 },
-    {
-      get: async (route, body) => cleaningClocks(await cleanRead(route, body)),
-      enabled: m.canAllPay,
-      readsAgainFor: () => false,
-    },
+    { enabled: m.canAllPay, readsAgainFor: () => false },
   );
-  const people = crew.data ?? [];
+  const people = crew.data?.people ?? [];
   const crewError = crew.failure === undefined ? '' : failText(crew.failure);
   /** Reads the figures again, and the crew too when it could not be read. */
   const reload = () => Promise.all([load(), crewError === '' ? undefined : crew.reload()]);

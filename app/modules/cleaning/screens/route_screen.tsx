@@ -21,7 +21,6 @@ import {
   type CleaningRoute,
   type CleaningRouteDay,
   type CleaningRouteStop,
-  CleaningRouteDay as RouteDay,
 } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, minutesText } from '@ulv/core/cleaning/texts';
 import { ymdOf } from '@ulv/core/dates';
@@ -33,7 +32,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { Lang, t, tn } from '../../../l10n/lang';
 import { type MapDot, type MapLine, RouteMap } from '../../../widgets/addresses/route_map';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { cleanRead, failText } from '../api';
+import { failText } from '../api';
 import { CLEANING_READS } from '../services/cleaning_routes';
 import { map, stopDone, stopState, stopTitle } from './route_bits';
 import { CleaningVisitScreen } from './visit_screen';
@@ -73,11 +72,10 @@ export function CleaningRouteScreen({ ctx, day: given }: { ctx: ModuleContext; d
   const read = useShopQuery(
     CLEANING_READS.route,
     { date: ymdOf(day), ...(m.allTeams && teamId > 0 ? { team_id: teamId } : {}) },
-    { get: (route, body) => cleanRead(route, body), followsReturn: true },
+    { followsReturn: true },
   );
   const load = read.reload;
-  const reply = read.data;
-  const routeDay = useMemo(() => (reply === undefined ? undefined : RouteDay.from(reply)), [reply]);
+  const routeDay = read.data?.day;
   const error = read.failure === undefined ? '' : failText(read.failure);
   const loading = read.loading;
   // The teams are learned from the days read for every team.

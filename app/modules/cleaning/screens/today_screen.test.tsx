@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
+import { cleaningDayOf } from '@ulv/core/cleaning/replies';
 import { localDate, ymdOf } from '@ulv/core/dates';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -279,9 +280,9 @@ describe('the heading row and the clock card', () => {
 
   it('keeps the records of rows that read the same on a reload', () => {
     const reply = { rows: [{ id: 1, status: 'done' }, { id: 2 }] };
-    const first = dayVisits(reply);
+    const first = dayVisits(cleaningDayOf(reply).visits);
     const again = dayVisits(
-      { rows: [{ id: 1, status: 'done' }, { id: 2, status: 'routed' }, { id: 3 }] },
+      cleaningDayOf({ rows: [{ id: 1, status: 'done' }, { id: 2, status: 'routed' }, { id: 3 }] }).visits,
       first,
     );
     expect(again[0]).toBe(first[0]);

@@ -13,7 +13,8 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { CleaningManifest, CleaningVisit, obj, rows, whole } from '@ulv/core/cleaning/records';
+import type { CleaningDayBody } from '@ulv/core/cleaning/bodies';
+import { CleaningManifest, type CleaningVisit } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, clockTime } from '@ulv/core/cleaning/texts';
 import { addDays, ymdOf } from '@ulv/core/dates';
 import {
@@ -36,7 +37,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
-import { cleanRead, failText } from '../api';
+import { failText } from '../api';
 import { CLEANING_READS } from '../services/cleaning_routes';
 import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './clock';
 import { CleaningPayScreen } from './pay_screen';
@@ -54,21 +55,30 @@ export function loadRouteScreen() {
   return import('./route_screen').then((m) => m.CleaningRouteScreen);
 }
 
-const rawOf = new WeakMap<CleaningVisit, string>();
+const textOf = new WeakMap<CleaningVisit, string>();
+
+/** A visit's record written out, kept once written: two visits that read the same write the same. */
+function written(visit: CleaningVisit): string {
+  let text = textOf.get(visit);
+  if (text === undefined) {
+    text = JSON.stringify(visit);
+    textOf.set(visit, text);
+  }
+  return text;
+}
 
 /**
- * The day's visits of a reply, in reply order. A visit whose row reads exactly as in `before`
- * (same id, same text) is the same record as before, so its drawn row stays as it is.
+ * The day's visits as the reply's reader read them, in reply order. A visit that reads exactly as
+ * one in `before` (same id, same record) is that record, so its drawn row stays as it is.
  */
-export function dayVisits(reply: unknown, before: readonly CleaningVisit[] = []): CleaningVisit[] {
+export function dayVisits(
+  visits: readonly CleaningVisit[],
+  before: readonly CleaningVisit[] = [],
+): CleaningVisit[] {
   const old = new Map(before.map((v) => [v.id, v]));
-  return rows(obj(reply).rows).map((row) => {
-    const text = JSON.stringify(row);
-    const had = old.get(whole(row.id));
-    if (had && rawOf.get(had) === text) return had;
-    const visit = CleaningVisit.from(row);
-    rawOf.set(visit, text);
-    return visit;
+  return visits.map((visit) => {
+    const had = old.get(visit.id);
+    return had !== undefined && written(had) === written(visit) ? had : visit;
   });
 }
 
@@ -139,17 +149,17 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
 
   // The day read again whenever the list is seen again and after every change the shop took; a
   // new day or team starts without rows (the spinner shows), and a failure keeps the rows shown.
-  const asked = { date: ymdOf(day), ...(mine ? { mine: 1 } : {}) };
-  const read = useShopQuery(CLEANING_READS.today, asked, {
-    get: (route, body) => cleanRead(route, body),
-    followsReturn: true,
-  });
+  const asked: CleaningDayBody = { date: ymdOf(day), ...(mine ? { mine: 1 } : {}) };
+  const read = useShopQuery(CLEANING_READS.today, asked, { followsReturn: true });
   const load = read.reload;
   const reply = read.data;
   const ofThisDay = reply !== undefined && JSON.stringify(read.body) === JSON.stringify(asked);
   // A row that reads as before keeps its record, so only changed rows draw again.
   const shownVisits = useRef<CleaningVisit[]>([]);
-  const visits = useMemo(() => (ofThisDay ? dayVisits(reply, shownVisits.current) : []), [ofThisDay, reply]);
+  const visits = useMemo(
+    () => (ofThisDay ? dayVisits(reply.visits, shownVisits.current) : []),
+    [ofThisDay, reply],
+  );
   shownVisits.current = visits;
   const error = read.failure === undefined ? '' : failText(read.failure);
   const loading = read.loading && visits.length === 0;

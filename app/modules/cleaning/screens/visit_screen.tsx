@@ -17,11 +17,12 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { b64Decode } from '@ulv/core/bytes';
+import type { CleaningIdBody } from '@ulv/core/cleaning/bodies';
 import {
   CleaningManifest,
   type CleaningPhoto,
   type CleaningTask,
-  CleaningVisit,
+  type CleaningVisit,
   tasksByRoom,
   whole,
 } from '@ulv/core/cleaning/records';
@@ -37,21 +38,14 @@ import {
   locationOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
-import {
-  createElement,
-  type ReactNode,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { modal, sheet } from '../../../frame/dialogs';
 import type { ModuleContext, ModuleScreenProps, ScreenArgs } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
-import { withRecord } from '../../../frame/shop_record';
+import { MissingRecordError } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/storage/photo_files';
@@ -68,6 +62,7 @@ import {
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import {
   type CleaningChange,
+  type CleanScreen,
   cleaningChanges,
   cleanMoney,
   cleanRead,
@@ -126,31 +121,37 @@ export function CleaningVisitScreen({ ctx, args }: ModuleScreenProps) {
   return <VisitView ctx={ctx} id={visitIdOf(args)} />;
 }
 
-function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
-  const m = useMemo(() => CleaningManifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
-  const navigator = useNavigator();
-  const shown = useStillShown();
-  const screen = useMemo(() => ({ shown }), [shown]);
+/** The visit of the read's answer; an answer without its visit is a failed read, never an empty visit. */
+async function readVisit(_route: ReadRoute, body: CleaningIdBody): Promise<CleaningVisit> {
+  const { visit } = await cleanRead(CLEANING_READS.visit, body);
+  if (visit === undefined) throw new MissingRecordError('visit');
+  return visit;
+}
+
+/** The photo chips' count of photos kept on the phone, by "room|phase". */
+type Waiting = ReadonlyMap<string, number>;
+
+/**
+ * The visit as the screen shows it: the loader's newest answer, changed on the phone by ticks
+ * until the next answer, and the photos still waiting on the phone.
+ */
+function useVisitReads(id: number, shown: () => boolean) {
   const [visit, setVisit] = useState<CleaningVisit | undefined>(undefined);
-  const [waiting, setWaiting] = useState<ReadonlyMap<string, number>>(new Map());
+  const [waiting, setWaiting] = useState<Waiting>(new Map());
   const current = useRef<CleaningVisit | undefined>(undefined);
   current.current = visit;
   const waitingRef = useRef(waiting);
   waitingRef.current = waiting;
-  const say = useCallback((text: string) => cleanSay(screen, text), [screen]);
 
-  // An answer without its visit is a failed read, never an empty visit.
   const read = useShopQuery(
     CLEANING_READS.visit,
     { id },
     {
-      get: async (route, body) => withRecord(await cleanRead(route, body), 'visit'),
+      get: readVisit,
       readsAgainFor: (route) => READ_AGAIN_AFTER.has(route),
     },
   );
-  const load = read.reload;
   const error = read.failure === undefined ? '' : failText(read.failure);
-  const loading = read.loading;
 
   /** The photos that left the phone stop counting as waiting: the shop's answer shows them. */
   const settle = useCallback(async () => {
@@ -178,24 +179,46 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
   }, [id, shown]);
 
   // Each new answer is the visit shown (ticks change it on the phone until the next answer).
-  const reply = read.data;
+  const answer = read.data;
   useLayoutEffect(() => {
-    if (reply === undefined) return;
-    const v = CleaningVisit.from(reply.visit);
-    current.current = v;
-    setVisit(v);
+    if (answer === undefined) return;
+    current.current = answer;
+    setVisit(answer);
     if (waitingRef.current.size > 0) void settle();
-  }, [reply, settle]);
+  }, [answer, settle]);
 
-  // One action of the visit at a time, from the tap on: a double tap asks and sends once. A task's
-  // tick is an item of its own, so other tasks stay tickable while one is on its way.
-  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
-  const busy = acting.busy;
-  const run = (action: (token: WriteToken) => Promise<boolean>) =>
-    acting.run(async (token) => {
-      const reload = await action(token);
-      if (reload && shown()) void load();
-    });
+  /** The visit as a tick leaves it, shown at once. */
+  const show = useCallback((next: CleaningVisit) => {
+    current.current = next;
+    setVisit(next);
+  }, []);
+  /** One more photo of the room and phase waits on the phone. */
+  const waitFor = useCallback((key: string) => {
+    setWaiting((w) => new Map([...w, [key, (w.get(key) ?? 0) + 1]]));
+  }, []);
+
+  return { visit, current, show, waiting, waitFor, error, loading: read.loading, load: read.reload };
+}
+
+/** The photo's source: the only one, else the one the person picks. */
+async function chooseSource(): Promise<PhotoSource | undefined> {
+  const sources = photoSources();
+  if (sources.length === 1) return sources[0];
+  return sheet<PhotoSource>({
+    entries: sources.map((s) => ({ label: photoSourceLabel(s), value: s, testId: `clean-photo-src-${s}` })),
+    testId: 'clean-photo-sources',
+  });
+}
+
+/** The visit's writes, each the guarded write of the tap that starts it (its token handed in). */
+function useVisitWrites(
+  m: CleaningManifest,
+  reads: ReturnType<typeof useVisitReads>,
+  screen: CleanScreen,
+  say: (text: string) => void,
+) {
+  const { current, show, waitFor, load } = reads;
+  const shown = screen.shown;
 
   /** Sends one change with the form's kept keys; true only when the shop took it at once. */
   const write = async (change: CleaningChange, label: string, keys: WriteToken): Promise<boolean> => {
@@ -218,9 +241,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
   const tick = async (task: CleaningTask, done: boolean, keys: WriteToken) => {
     const v = current.current;
     if (!v) return;
-    const next = v.withTick(task.id, done);
-    current.current = next;
-    setVisit(next);
+    show(v.withTick(task.id, done));
     const label = t('{room}: {task}', { room: roomLabel(task.room), task: task.task });
     try {
       const result = await cleanWrite(cleaningChanges.tick(task.id, done), label, keys);
@@ -230,15 +251,6 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       say(failText(e));
       void load();
     }
-  };
-
-  const chooseSource = async (): Promise<PhotoSource | undefined> => {
-    const sources = photoSources();
-    if (sources.length === 1) return sources[0];
-    return sheet<PhotoSource>({
-      entries: sources.map((s) => ({ label: photoSourceLabel(s), value: s, testId: `clean-photo-src-${s}` })),
-      testId: 'clean-photo-sources',
-    });
   };
 
   const photo = async (room: string, phase: string, keys: WriteToken) => {
@@ -272,8 +284,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       const result = await cleanWrite(cleaningChanges.photo(v.id, shrunk, phase, room), label, keys);
       if (!shown()) return;
       if (result.queued) {
-        const key = `${room}|${phase}`;
-        setWaiting((w) => new Map([...w, [key, (w.get(key) ?? 0) + 1]]));
+        waitFor(`${room}|${phase}`);
         say(queuedText());
       } else {
         say(t('{phase} photo saved.', { phase: phaseLabel(phase) }));
@@ -286,9 +297,8 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
 
   const viewPhoto = async (p: CleaningPhoto) => {
     try {
-      const reply = await cleanRead(CLEANING_READS.photo, { id: p.id });
-      const data = reply.data;
-      if (typeof data !== 'string' || !shown()) return;
+      const { data } = await cleanRead(CLEANING_READS.photo, { id: p.id });
+      if (data === undefined || !shown()) return;
       const bytes = b64Decode(data);
       const caption = [phaseLabel(p.phase), p.room, p.created].filter((x) => x !== '').join(' · ');
       await modal<undefined>({
@@ -336,6 +346,44 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     }
   };
 
+  return { tick, photo, viewPhoto, lockout, done };
+}
+
+/** The visit's writes as the sections call them, each through the one guarded write action. */
+type VisitActs = {
+  readonly busy: boolean;
+  readonly busyFor: (id: string) => boolean;
+  /** Runs a write as the guarded write of the tap; the visit is read again when it says so. */
+  readonly run: (action: (token: WriteToken) => Promise<boolean>) => void;
+  readonly runFor: (id: string, action: (token: WriteToken) => Promise<void>) => void;
+  readonly start: (action: (token: WriteToken) => Promise<void>) => void;
+};
+
+function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
+  const m = useMemo(() => CleaningManifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const screen = useMemo(() => ({ shown }), [shown]);
+  const say = useCallback((text: string) => cleanSay(screen, text), [screen]);
+  const reads = useVisitReads(id, shown);
+  const { visit, current, waiting, error, loading, load } = reads;
+  const writes = useVisitWrites(m, reads, screen, say);
+
+  // One action of the visit at a time, from the tap on: a double tap asks and sends once. A task's
+  // tick is an item of its own, so other tasks stay tickable while one is on its way.
+  const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
+  const acts: VisitActs = {
+    busy: acting.busy,
+    busyFor: acting.busyFor,
+    run: (action) =>
+      void acting.run(async (token) => {
+        const reload = await action(token);
+        if (reload && shown()) void load();
+      }),
+    runFor: (key, action) => void acting.runFor(key, action),
+    start: (action) => void acting.run(action),
+  };
+
   const access = () => {
     const v = current.current;
     if (!v) return;
@@ -345,215 +393,6 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
         heading={v.home.label === '' ? v.home.address : v.home.label}
         note={m.accessNote}
       />,
-    );
-  };
-
-  const chip = (v: CleaningVisit, room: string, phase: string) => {
-    const n = v.photosOf(room, phase).length;
-    const w = waiting.get(`${room}|${phase}`) ?? 0;
-    const text = [phaseLabel(phase), n >= 1 ? String(n) : '', w > 0 ? t('+{n} waiting', { n: w }) : '']
-      .filter((p) => p !== '')
-      .join(' · ');
-    return (
-      <TapChip
-        key={phase}
-        outline
-        disabled={busy}
-        data-testid={`clean-photo-${roomKey(room)}-${phase}`}
-        onClick={() => void acting.run((keys) => photo(room, phase, keys))}
-      >
-        <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
-        <IonLabel>{text}</IonLabel>
-      </TapChip>
-    );
-  };
-
-  const chips = (v: CleaningVisit, room: string) =>
-    m.canPhotos ? <div className="clean-chips">{m.phases.map((p) => chip(v, room, p))}</div> : null;
-
-  const body = (v: CleaningVisit): ReactNode => {
-    const omw = m.canOnMyWay && v.open && !v.arrived;
-    const arrive = m.canArrive && v.open && !v.arrived;
-    const doneOk = m.canComplete && v.open;
-    const summary = v.home.access;
-    const times = [
-      v.arrived ? t('Arrived {time}', { time: clockTime(v.arrivedAt) }) : '',
-      v.leftAt !== '' ? t('left {time}', { time: clockTime(v.leftAt) }) : '',
-      v.status === 'done' && v.minutes > 0 ? t('{time} on site', { time: minutesText(v.minutes) }) : '',
-    ].filter((p) => p !== '');
-    const groups = tasksByRoom(v.tasks);
-    const canTick = m.canTick && v.open;
-    return (
-      <div className="ion-padding clean-visit">
-        {error === '' ? null : (
-          <p className="clean-error" data-testid="clean-visit-error">
-            {error}
-          </p>
-        )}
-        <h2 className="ulv-title-medium">{v.home.address}</h2>
-        <p data-testid="clean-visit-line">
-          {[v.date, v.window, v.service, v.isReclean ? t('Re-clean') : '', cleaningStatusLabel(v.status)]
-            .filter((p) => p !== '')
-            .join(' · ')}
-        </p>
-        {v.arrived || v.minutes > 0 ? <p data-testid="clean-times">{times.join(' · ')}</p> : null}
-        {v.home.heads.map((h) => (
-          <p key={h} className="clean-head-line" data-testid={`clean-head-${h.split(':')[0]}`}>
-            {h}
-          </p>
-        ))}
-        {v.home.size === '' ? null : <p data-testid="clean-size">{v.home.size}</p>}
-        {v.home.parking === '' ? null : <p>{t('Parking: {parking}', { parking: v.home.parking })}</p>}
-        {v.home.notes === '' ? null : <p>{t('Notes: {notes}', { notes: v.home.notes })}</p>}
-        <p data-testid="clean-access-line">
-          {summary.onFile
-            ? summary.label === ''
-              ? t('Getting in: access info on file')
-              : t('Getting in: {method}', { method: summary.label })
-            : t('Getting in: nothing on file')}
-        </p>
-        {m.canAccess && summary.canOpen ? (
-          <IonButton fill="outline" data-testid="clean-access" disabled={busy} onClick={access}>
-            <IonIcon slot="start" icon={keyOutline} />
-            {t('Show access info - this is logged')}
-          </IonButton>
-        ) : null}
-        {v.notes === '' ? null : <p>{t('Office notes: {notes}', { notes: v.notes })}</p>}
-        {omw || arrive || doneOk ? (
-          <div className="clean-actions">
-            {omw ? (
-              <IonButton
-                fill="outline"
-                data-testid="clean-omw"
-                disabled={busy}
-                onClick={() => void run((token) => cleaningOnMyWay(screen, m, v, token))}
-              >
-                <IonIcon slot="start" icon={carOutline} />
-                {t('On my way')}
-              </IonButton>
-            ) : null}
-            {arrive ? (
-              <IonButton
-                color="secondary"
-                data-testid="clean-arrive"
-                disabled={busy}
-                onClick={() => void run((token) => cleaningArrive(screen, v, token))}
-              >
-                <IonIcon slot="start" icon={locationOutline} />
-                {t('Arrive')}
-              </IonButton>
-            ) : null}
-            {doneOk ? (
-              <IonButton data-testid="clean-done" disabled={busy} onClick={() => void acting.run(done)}>
-                <IonIcon slot="start" icon={checkmarkCircleOutline} />
-                {t('Done')}
-              </IonButton>
-            ) : null}
-          </div>
-        ) : null}
-        {omw ? (
-          <p className="clean-muted" data-testid="clean-omw-hint">
-            {m.texting
-              ? t('On my way texts the customer.')
-              : t('Texting is off: On my way is recorded, no text goes out.')}
-          </p>
-        ) : null}
-        <div className="clean-divider" />
-        <h3 data-testid="clean-progress">
-          {v.progress === '' ? t('Checklist') : t('Checklist - {progress}', { progress: v.progress })}
-        </h3>
-        {v.tasks.length === 0 ? (
-          <>
-            <p>{t('No checklist on this visit.')}</p>
-            {chips(v, '')}
-          </>
-        ) : null}
-        {groups.map(([room, tasks]) => (
-          <div key={`room-${room}`} className="clean-room">
-            <h4>{roomLabel(room)}</h4>
-            {chips(v, room)}
-            <IonList lines="none">
-              {tasks.map((task) =>
-                task.kind === 'note' ? (
-                  <IonItem key={task.id} data-testid={`clean-note-${task.id}`}>
-                    <IonLabel className="ion-text-wrap">{task.task}</IonLabel>
-                  </IonItem>
-                ) : (
-                  <IonItem key={task.id}>
-                    <IonCheckbox
-                      data-testid={`clean-task-${task.id}`}
-                      labelPlacement="end"
-                      justify="start"
-                      checked={task.done}
-                      disabled={!canTick || acting.busyFor(`tick-${task.id}`)}
-                      onIonChange={(e) =>
-                        // A change while the task's last one is on its way sends nothing; the box
-                        // shows the visit's tick again once that one has ended.
-                        void acting.runFor(`tick-${task.id}`, (keys) => tick(task, e.detail.checked, keys))
-                      }
-                    >
-                      <span className="ion-text-wrap">{task.task}</span>
-                      {task.note === '' ? null : <span className="clean-task-note">{task.note}</span>}
-                    </IonCheckbox>
-                  </IonItem>
-                ),
-              )}
-            </IonList>
-          </div>
-        ))}
-        <div className="clean-divider" />
-        <h3>{t('Photos ({n})', { n: v.photoList.length })}</h3>
-        <IonList lines="none">
-          {v.photoList.map((p) => (
-            <IonItem
-              key={p.id}
-              button
-              detail={false}
-              data-testid={`clean-photo-row-${p.id}`}
-              onClick={() => void viewPhoto(p)}
-            >
-              <IonIcon slot="start" icon={p.phase === 'before' ? imageOutline : image} />
-              <IonLabel>
-                <div>{[phaseLabel(p.phase), p.room].filter((x) => x !== '').join(' · ')}</div>
-                <p>{p.created}</p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        {groups.length >= 2 && v.photoList.length === 0 ? (
-          <p className="clean-muted">{t('Use the Before / After buttons under each room.')}</p>
-        ) : null}
-        {v.tips > 0 ? (
-          <p data-testid="clean-visit-tips">
-            {t('Tips recorded on this visit: {amount}', { amount: cleanMoney(v.tips, m.currency) })}
-          </p>
-        ) : null}
-        <div className="clean-divider" />
-        <div className="clean-actions">
-          {doneOk ? (
-            <IonButton
-              fill="outline"
-              data-testid="clean-lockout"
-              disabled={busy}
-              onClick={() => void acting.run(lockout)}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} />
-              {t('Could not get in')}
-            </IonButton>
-          ) : null}
-          {m.canRecordTip && v.tipOk ? (
-            <IonButton
-              fill="outline"
-              data-testid="clean-tip"
-              disabled={busy}
-              onClick={() => void run((token) => cleaningRecordTip(screen, m, v, m.currency, token))}
-            >
-              <IonIcon slot="start" icon={handLeftOutline} />
-              {t('Record a tip handed over')}
-            </IonButton>
-          ) : null}
-        </div>
-      </div>
     );
   };
 
@@ -578,10 +417,335 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
             <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
               <IonRefresherContent />
             </IonRefresher>
-            {body(visit)}
+            <div className="ion-padding clean-visit">
+              <VisitHome m={m} v={visit} error={error} acts={acts} onAccess={access} />
+              <VisitMoves m={m} v={visit} screen={screen} acts={acts} done={writes.done} />
+              <div className="clean-divider" />
+              <VisitChecklist m={m} v={visit} waiting={waiting} acts={acts} writes={writes} />
+              <div className="clean-divider" />
+              <VisitPhotos m={m} v={visit} onView={(p) => void writes.viewPhoto(p)} />
+              <div className="clean-divider" />
+              <VisitEndings m={m} v={visit} screen={screen} acts={acts} lockout={writes.lockout} />
+            </div>
           </>
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The home: the read's failure, the address, the visit's line and times, the home's notes, the way in. */
+function VisitHome({
+  m,
+  v,
+  error,
+  acts,
+  onAccess,
+}: {
+  m: CleaningManifest;
+  v: CleaningVisit;
+  error: string;
+  acts: VisitActs;
+  onAccess: () => void;
+}) {
+  const summary = v.home.access;
+  const times = [
+    v.arrived ? t('Arrived {time}', { time: clockTime(v.arrivedAt) }) : '',
+    v.leftAt !== '' ? t('left {time}', { time: clockTime(v.leftAt) }) : '',
+    v.status === 'done' && v.minutes > 0 ? t('{time} on site', { time: minutesText(v.minutes) }) : '',
+  ].filter((p) => p !== '');
+  return (
+    <>
+      {error === '' ? null : (
+        <p className="clean-error" data-testid="clean-visit-error">
+          {error}
+        </p>
+      )}
+      <h2 className="ulv-title-medium">{v.home.address}</h2>
+      <p data-testid="clean-visit-line">
+        {[v.date, v.window, v.service, v.isReclean ? t('Re-clean') : '', cleaningStatusLabel(v.status)]
+          .filter((p) => p !== '')
+          .join(' · ')}
+      </p>
+      {v.arrived || v.minutes > 0 ? <p data-testid="clean-times">{times.join(' · ')}</p> : null}
+      {v.home.heads.map((h) => (
+        <p key={h} className="clean-head-line" data-testid={`clean-head-${h.split(':')[0]}`}>
+          {h}
+        </p>
+      ))}
+      {v.home.size === '' ? null : <p data-testid="clean-size">{v.home.size}</p>}
+      {v.home.parking === '' ? null : <p>{t('Parking: {parking}', { parking: v.home.parking })}</p>}
+      {v.home.notes === '' ? null : <p>{t('Notes: {notes}', { notes: v.home.notes })}</p>}
+      <p data-testid="clean-access-line">
+        {summary.onFile
+          ? summary.label === ''
+            ? t('Getting in: access info on file')
+            : t('Getting in: {method}', { method: summary.label })
+          : t('Getting in: nothing on file')}
+      </p>
+      {m.canAccess && summary.canOpen ? (
+        <IonButton fill="outline" data-testid="clean-access" disabled={acts.busy} onClick={onAccess}>
+          <IonIcon slot="start" icon={keyOutline} />
+          {t('Show access info - this is logged')}
+        </IonButton>
+      ) : null}
+      {v.notes === '' ? null : <p>{t('Office notes: {notes}', { notes: v.notes })}</p>}
+    </>
+  );
+}
+
+/** On my way, arrive and done, with what on my way does. */
+function VisitMoves({
+  m,
+  v,
+  screen,
+  acts,
+  done,
+}: {
+  m: CleaningManifest;
+  v: CleaningVisit;
+  screen: CleanScreen;
+  acts: VisitActs;
+  done: (token: WriteToken) => Promise<void>;
+}) {
+  const omw = m.canOnMyWay && v.open && !v.arrived;
+  const arrive = m.canArrive && v.open && !v.arrived;
+  const doneOk = m.canComplete && v.open;
+  return (
+    <>
+      {omw || arrive || doneOk ? (
+        <div className="clean-actions">
+          {omw ? (
+            <IonButton
+              fill="outline"
+              data-testid="clean-omw"
+              disabled={acts.busy}
+              onClick={() => acts.run((token) => cleaningOnMyWay(screen, m, v, token))}
+            >
+              <IonIcon slot="start" icon={carOutline} />
+              {t('On my way')}
+            </IonButton>
+          ) : null}
+          {arrive ? (
+            <IonButton
+              color="secondary"
+              data-testid="clean-arrive"
+              disabled={acts.busy}
+              onClick={() => acts.run((token) => cleaningArrive(screen, v, token))}
+            >
+              <IonIcon slot="start" icon={locationOutline} />
+              {t('Arrive')}
+            </IonButton>
+          ) : null}
+          {doneOk ? (
+            <IonButton data-testid="clean-done" disabled={acts.busy} onClick={() => acts.start(done)}>
+              <IonIcon slot="start" icon={checkmarkCircleOutline} />
+              {t('Done')}
+            </IonButton>
+          ) : null}
+        </div>
+      ) : null}
+      {omw ? (
+        <p className="clean-muted" data-testid="clean-omw-hint">
+          {m.texting
+            ? t('On my way texts the customer.')
+            : t('Texting is off: On my way is recorded, no text goes out.')}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** The checklist: its progress, and room by room the photo chips and the tasks to tick. */
+function VisitChecklist({
+  m,
+  v,
+  waiting,
+  acts,
+  writes,
+}: {
+  m: CleaningManifest;
+  v: CleaningVisit;
+  waiting: Waiting;
+  acts: VisitActs;
+  writes: Pick<ReturnType<typeof useVisitWrites>, 'tick' | 'photo'>;
+}) {
+  const groups = tasksByRoom(v.tasks);
+  const canTick = m.canTick && v.open;
+  const chips = (room: string) =>
+    m.canPhotos ? (
+      <PhotoChips m={m} v={v} room={room} waiting={waiting} acts={acts} photo={writes.photo} />
+    ) : null;
+  return (
+    <>
+      <h3 data-testid="clean-progress">
+        {v.progress === '' ? t('Checklist') : t('Checklist - {progress}', { progress: v.progress })}
+      </h3>
+      {v.tasks.length === 0 ? (
+        <>
+          <p>{t('No checklist on this visit.')}</p>
+          {chips('')}
+        </>
+      ) : null}
+      {groups.map(([room, tasks]) => (
+        <div key={`room-${room}`} className="clean-room">
+          <h4>{roomLabel(room)}</h4>
+          {chips(room)}
+          <IonList lines="none">
+            {tasks.map((task) =>
+              task.kind === 'note' ? (
+                <IonItem key={task.id} data-testid={`clean-note-${task.id}`}>
+                  <IonLabel className="ion-text-wrap">{task.task}</IonLabel>
+                </IonItem>
+              ) : (
+                <IonItem key={task.id}>
+                  <IonCheckbox
+                    data-testid={`clean-task-${task.id}`}
+                    labelPlacement="end"
+                    justify="start"
+                    checked={task.done}
+                    disabled={!canTick || acts.busyFor(`tick-${task.id}`)}
+                    onIonChange={(e) =>
+                      // A change while the task's last one is on its way sends nothing; the box
+                      // shows the visit's tick again once that one has ended.
+                      acts.runFor(`tick-${task.id}`, (keys) => writes.tick(task, e.detail.checked, keys))
+                    }
+                  >
+                    <span className="ion-text-wrap">{task.task}</span>
+                    {task.note === '' ? null : <span className="clean-task-note">{task.note}</span>}
+                  </IonCheckbox>
+                </IonItem>
+              ),
+            )}
+          </IonList>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** A room's photo chips, one per phase: the photos it has and the ones waiting on the phone. */
+function PhotoChips({
+  m,
+  v,
+  room,
+  waiting,
+  acts,
+  photo,
+}: {
+  m: CleaningManifest;
+  v: CleaningVisit;
+  room: string;
+  waiting: Waiting;
+  acts: VisitActs;
+  photo: (room: string, phase: string, keys: WriteToken) => Promise<void>;
+}) {
+  return (
+    <div className="clean-chips">
+      {m.phases.map((phase) => {
+        const n = v.photosOf(room, phase).length;
+        const w = waiting.get(`${room}|${phase}`) ?? 0;
+        const text = [phaseLabel(phase), n >= 1 ? String(n) : '', w > 0 ? t('+{n} waiting', { n: w }) : '']
+          .filter((p) => p !== '')
+          .join(' · ');
+        return (
+          <TapChip
+            key={phase}
+            outline
+            disabled={acts.busy}
+            data-testid={`clean-photo-${roomKey(room)}-${phase}`}
+            onClick={() => acts.start((keys) => photo(room, phase, keys))}
+          >
+            <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
+            <IonLabel>{text}</IonLabel>
+          </TapChip>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The visit's photos to open, and the tips recorded on it. */
+function VisitPhotos({
+  m,
+  v,
+  onView,
+}: {
+  m: CleaningManifest;
+  v: CleaningVisit;
+  onView: (p: CleaningPhoto) => void;
+}) {
+  const rooms = tasksByRoom(v.tasks).length;
+  return (
+    <>
+      <h3>{t('Photos ({n})', { n: v.photoList.length })}</h3>
+      <IonList lines="none">
+        {v.photoList.map((p) => (
+          <IonItem
+            key={p.id}
+            button
+            detail={false}
+            data-testid={`clean-photo-row-${p.id}`}
+            onClick={() => onView(p)}
+          >
+            <IonIcon slot="start" icon={p.phase === 'before' ? imageOutline : image} />
+            <IonLabel>
+              <div>{[phaseLabel(p.phase), p.room].filter((x) => x !== '').join(' · ')}</div>
+              <p>{p.created}</p>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+      {rooms >= 2 && v.photoList.length === 0 ? (
+        <p className="clean-muted">{t('Use the Before / After buttons under each room.')}</p>
+      ) : null}
+      {v.tips > 0 ? (
+        <p data-testid="clean-visit-tips">
+          {t('Tips recorded on this visit: {amount}', { amount: cleanMoney(v.tips, m.currency) })}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** Could not get in, and a tip handed over. */
+function VisitEndings({
+  m,
+  v,
+  screen,
+  acts,
+  lockout,
+}: {
+  m: CleaningManifest;
+  v: CleaningVisit;
+  screen: CleanScreen;
+  acts: VisitActs;
+  lockout: (token: WriteToken) => Promise<void>;
+}) {
+  return (
+    <div className="clean-actions">
+      {m.canComplete && v.open ? (
+        <IonButton
+          fill="outline"
+          data-testid="clean-lockout"
+          disabled={acts.busy}
+          onClick={() => acts.start(lockout)}
+        >
+          <IonIcon slot="start" icon={lockClosedOutline} />
+          {t('Could not get in')}
+        </IonButton>
+      ) : null}
+      {m.canRecordTip && v.tipOk ? (
+        <IonButton
+          fill="outline"
+          data-testid="clean-tip"
+          disabled={acts.busy}
+          onClick={() => acts.run((token) => cleaningRecordTip(screen, m, v, m.currency, token))}
+        >
+          <IonIcon slot="start" icon={handLeftOutline} />
+          {t('Record a tip handed over')}
+        </IonButton>
+      ) : null}
+    </div>
   );
 }
