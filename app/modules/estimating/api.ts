@@ -1,7 +1,10 @@
-// What every estimating screen stands on: the lenient readers of the shop's replies, the words for
+// What every estimating screen stands on: the lenient readers of the shop's values (the replies'
+// own readers are in core/src/estimating/records.ts, given to each route by its table), the words for
 // a failed call, the one write (`estWrite`, an outbox item of kind "estimating" carrying a fresh
 // "idem"), the shop's over-ceiling refusal and the test for core charges. No screens here.
 
+import type { EstGiven } from '@ulv/core/estimating/bodies';
+import { asMap, asRows, i, text } from '@ulv/core/estimating/records';
 import {
   AMOUNT_MAX,
   activeMoneyStyle,
@@ -11,32 +14,18 @@ import {
   readAmount,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import { numberOfText, str } from '@ulv/core/warehouse/json';
+import { numberOfText } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
-import type { ChangeRoute } from '../../frame/routes';
+import type { ChangeBodyOf, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
+import type { EstChangeRoute, EstReadRoute } from './services/estimating_routes';
 
 /** The module id. */
 export const EST_ID = 'estimating';
 
-/** The text of a value: empty for none, an integer as its digits, anything else as it reads. */
-export function text(value: unknown): string {
-  return str(value);
-}
-
-const WHOLE = /^[+-]?\d+$/;
-
-/** The whole number of a value: an integer as it is, else its text read as one; 0 when it does not read. */
-export function i(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  const t = text(value).trim();
-  if (!WHOLE.test(t)) return 0;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
-}
+export { asMap, asRows, i, text };
 
 /** The order id of the named screen's arguments: a number's whole part; 0 when absent or null. */
 export function orderIdArg(args: Readonly<Record<string, unknown>>): number {
@@ -46,19 +35,8 @@ export function orderIdArg(args: Readonly<Record<string, unknown>>): number {
   return i(value);
 }
 
-/** An object as a new object with text keys and the same values; anything else gives an empty one. */
-export function asMap(value: unknown): JsonObject {
-  if (!isJsonObject(value)) return {};
-  return Object.fromEntries(Object.entries(value)) as JsonObject;
-}
-
-/** A list with each element through `asMap` (so a non-object becomes an empty object); else empty. */
-export function asRows(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.map(asMap) : [];
-}
-
 /** The member of a reply as an object (an empty one when missing or not an object). */
-export function mapAt(value: unknown, key: string): JsonObject {
+export function mapAt(value: unknown, key: string): Readonly<Record<string, unknown>> {
   return asMap(isJsonObject(value) ? member(value, key) : undefined);
 }
 
@@ -74,25 +52,35 @@ export function failText(error: unknown): string {
   return String(error);
 }
 
+/** The reader of one route through a given transport, as a loader's own read (the screens take one for tests). */
+export function estGet<Q extends EstReadRoute>(
+  io: ModuleIO,
+  route: Q,
+): (asked: ReadRoute, body: ReadBodyOf<Q>) => Promise<ReplyOf<Q>> {
+  return (_asked, body) => io.get(route, body);
+}
+
 /**
  * Hands one change to the shop through the outbox, as the guarded write of `kept` (its token): the
  * body gets an "idem" first, then the given entries in their order. The "idem" is the one the
  * screen keeps for this route and body (with its "idempotency_key" at the end), until the shop
- * took the change or refused it for good. A `ShopError` of the submit reaches the caller unchanged.
+ * took the change or refused it for good. A `ShopError` of the submit reaches the caller unchanged;
+ * a reply delivered at once is read by the route's reader.
  */
-export async function estWrite(
-  route: ChangeRoute,
-  body: JsonObject,
+export async function estWrite<R extends EstChangeRoute>(
+  route: R,
+  body: EstGiven<ChangeBodyOf<R>>,
   label: string,
   kept: WriteToken,
   io: ModuleIO = ModuleIO.instance,
-): Promise<SubmitResult> {
+): Promise<SubmitResult<ReplyOf<R>>> {
   const keys = kept.keysFor({ route, body });
-  const sent: JsonObject = { idem: keys.idem };
+  const sent: Record<string, unknown> = { idem: keys.idem };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
   sent.idempotency_key = keys.idempotencyKey;
   const result = await io.submit(
-    { kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) },
+    // The body is the given one with the two keys of its change's body added.
+    { kind: EST_ID, route, body: sent as ChangeBodyOf<R>, ...(label !== '' ? { label } : {}) },
     kept,
   );
   // Kept on the phone, the change goes out later with these keys: a send again is the same one.

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
+import { type EstCatalogRow, estCatalogOf } from '@ulv/core/estimating/records';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
@@ -104,7 +105,7 @@ describe('searching the catalogue', () => {
     [{ part_number: 'BP-1', brand: 'Akebono', in_stock: '2' }, 'BP-1 · Akebono · in stock 2'],
     [{ part_number: 'WB-18', brand: '' }, 'WB-18 · in stock '],
   ])('a part row reads %j', (row, details) => {
-    expect(rowDetails('parts', row)).toBe(details);
+    expect(rowDetails('parts', estCatalogOf({ rows: [row] }).rows[0] as EstCatalogRow)).toBe(details);
   });
 });
 

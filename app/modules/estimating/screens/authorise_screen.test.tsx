@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { estimateOf } from '@ulv/core/estimating/records';
 import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -51,7 +52,12 @@ async function show(lines: JsonObject[] = WAITING, amount = '') {
   const kit = stackKit();
   kit.showRoot(<div />);
   await act(async () => {
-    answer = openAuthorise(kit.navigator, { ctx: estContext(), estimate: estimate(lines), amount, io });
+    answer = openAuthorise(kit.navigator, {
+      ctx: estContext(),
+      estimate: estimateOf(estimate(lines)),
+      amount,
+      io,
+    });
   });
   await settle();
 }
@@ -118,7 +124,7 @@ describe('recording the answer', () => {
       'estimating',
       'Customer answer for RO-102',
     ]);
-    expect(await answer).toEqual({ queued: false, reply: { ok: true } });
+    expect(await answer).toEqual({ queued: false, reply: { estimate: undefined } });
   });
 
   it.each([2, 3])('%i taps on Save record one answer', async (taps) => {

@@ -18,6 +18,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
+import type { Estimate, EstLine, EstOrder, EstWritten } from '@ulv/core/estimating/records';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
@@ -35,7 +36,7 @@ import { useDiscardGuard } from '../../../widgets/forms/discard_guard';
 import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
+import { asRows, estWrite, failText, text } from '../api';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
 
@@ -97,57 +98,36 @@ export function agreedAmountProblem(typed: string): string | undefined {
 
 export interface AuthoriseScreenProps {
   ctx: ModuleContext;
-  estimate: JsonObject;
+  estimate: Estimate;
   /** The amount field's starting text; empty unless given. */
   amount?: string;
   io?: ModuleIO;
 }
 
-export function AuthoriseScreen({
-  ctx,
-  estimate,
-  amount: given = '',
-  io = ModuleIO.instance,
-}: AuthoriseScreenProps) {
+/** What the customer said, as the screen's fields hold it: the typed ones read as they stand at the tap. */
+type Said = {
+  readonly answers: ReadonlyMap<number, Answer>;
+  readonly spokeToNow: () => string;
+  readonly amountNow: () => string;
+  readonly saidNow: () => string;
+  readonly method: string;
+  readonly urgency: string;
+};
+
+/**
+ * The save of the customer's answer, the guarded write of its tap (its token handed in): what was
+ * typed is checked first, and the screen closes with the write's result.
+ */
+function useAnswerSave(io: ModuleIO, order: EstOrder, lines: readonly EstLine[], form: Said) {
   const shown = useStillShown();
   const page = usePage();
-  const [order] = useState(() => asMap(m(estimate, 'order')));
-  const [lines] = useState(() =>
-    asRows(m(estimate, 'lines')).filter((l) => text(m(l, 'state')) === 'recommended'),
-  );
-  const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(
-    () => new Map(lines.map((l) => [i(m(l, 'id')), 'waiting' as Answer])),
-  );
-  const [spokeTo, setSpokeTo, spokeToNow] = useFieldState(() => text(m(order, 'customer_name')));
-  const [amount, setAmount, amountNow] = useFieldState(given);
-  const [said, setSaid, saidNow] = useFieldState('');
-  const [method, setMethod] = useState('phone');
-  const [urgency, setUrgency] = useState('soon');
   const [saving, setSaving] = useState(false);
-  // One save at a time from the tap; sent again, the same answer.
-  const acting = useBusy();
-  const methods = methodsOf(ctx);
-  // Leaving writes nothing: once an answer is entered it is asked first.
-  useDiscardGuard(
-    !saving &&
-      (amount.trim() !== given.trim() ||
-        said.trim() !== '' ||
-        spokeTo.trim() !== text(m(order, 'customer_name')).trim() ||
-        [...answers.values()].some((a) => a !== 'waiting')),
-  );
-
-  const answerOf = (line: JsonObject): Answer => answers.get(i(m(line, 'id'))) ?? 'waiting';
-  const answer = (line: JsonObject, a: Answer) =>
-    setAnswers((now) => new Map([...now, [i(m(line, 'id')), a]]));
-  const yesToRest = () =>
-    setAnswers((now) => new Map([...now].map(([id, a]) => [id, a === 'waiting' ? 'yes' : a])));
-  const anyNo = [...answers.values()].includes('no');
-
+  const { answers, spokeToNow, amountNow, saidNow, method, urgency } = form;
   const save = async (kept: WriteToken) => {
     const idsOf = (wanted: Answer) => {
       const ids: number[] = [];
       for (const line of lines) {
-        const id = i(m(line, 'id'));
+        const id = line.id;
         if (answers.get(id) === wanted && !ids.includes(id)) ids.push(id);
       }
       return ids;
@@ -170,20 +150,22 @@ export function AuthoriseScreen({
       void toast(t('Enter the amount they agreed to, or answer at least one line.'));
       return;
     }
-    const body: JsonObject = { order_id: i(m(order, 'id')) };
-    if (agreed !== undefined) body.amount = agreed;
-    body.method = method;
-    body.spoke_to = who;
-    body.transcript = saidNow().trim();
-    body.approved_line_ids = approved;
-    body.declined_line_ids = declined;
-    body.urgency = urgency;
+    const body = {
+      order_id: order.id,
+      ...(agreed === undefined ? {} : { amount: agreed }),
+      method,
+      spoke_to: who,
+      transcript: saidNow().trim(),
+      approved_line_ids: approved,
+      declined_line_ids: declined,
+      urgency,
+    };
     setSaving(true);
     try {
       const result = await estWrite(
         'app/estimating/authorise',
         body,
-        t('Customer answer for {number}', { number: text(m(order, 'number')) }),
+        t('Customer answer for {number}', { number: order.number }),
         kept,
         io,
       );
@@ -194,8 +176,50 @@ export function AuthoriseScreen({
     if (shown()) setSaving(false);
   };
 
-  const totals = mapAt(estimate, 'totals');
-  const authorised = mapAt(estimate, 'authorised');
+  return { saving, save };
+}
+
+export function AuthoriseScreen({
+  ctx,
+  estimate,
+  amount: given = '',
+  io = ModuleIO.instance,
+}: AuthoriseScreenProps) {
+  const [order] = useState(() => estimate.order);
+  const [lines] = useState(() => estimate.lines.filter((l) => l.state === 'recommended'));
+  const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(
+    () => new Map(lines.map((l) => [l.id, 'waiting' as Answer])),
+  );
+  const [spokeTo, setSpokeTo, spokeToNow] = useFieldState(() => order.customerName);
+  const [amount, setAmount, amountNow] = useFieldState(given);
+  const [said, setSaid, saidNow] = useFieldState('');
+  const [method, setMethod] = useState('phone');
+  const [urgency, setUrgency] = useState('soon');
+  const { saving, save } = useAnswerSave(io, order, lines, {
+    answers,
+    spokeToNow,
+    amountNow,
+    saidNow,
+    method,
+    urgency,
+  });
+  // One save at a time from the tap; sent again, the same answer.
+  const acting = useBusy();
+  const methods = methodsOf(ctx);
+  // Leaving writes nothing: once an answer is entered it is asked first.
+  useDiscardGuard(
+    !saving &&
+      (amount.trim() !== given.trim() ||
+        said.trim() !== '' ||
+        spokeTo.trim() !== order.customerName.trim() ||
+        [...answers.values()].some((a) => a !== 'waiting')),
+  );
+
+  const answerOf = (line: EstLine): Answer => answers.get(line.id) ?? 'waiting';
+  const answer = (line: EstLine, a: Answer) => setAnswers((now) => new Map([...now, [line.id, a]]));
+  const yesToRest = () =>
+    setAnswers((now) => new Map([...now].map(([id, a]) => [id, a === 'waiting' ? 'yes' : a])));
+  const anyNo = [...answers.values()].includes('no');
 
   return (
     <IonPage data-testid="auth-screen">
@@ -213,8 +237,8 @@ export function AuthoriseScreen({
         >
           <div data-testid="auth-totals">
             {t('Order total {total} · authorized so far {ceiling}', {
-              total: moneyText(m(totals, 'total')),
-              ceiling: moneyText(m(authorised, 'ceiling')),
+              total: moneyText(estimate.totals.total),
+              ceiling: moneyText(estimate.ceiling),
             })}
           </div>
           <div>
@@ -245,24 +269,7 @@ export function AuthoriseScreen({
             ))}
           </IonSelect>
           {lines.length > 0 ? (
-            <div data-testid="auth-lines">
-              <div style={{ fontWeight: 600, marginBottom: 4 }}>{t('Lines waiting for an answer')}</div>
-              <IonList>
-                {lines.map((line, index) => (
-                  <LineRow
-                    // biome-ignore lint/suspicious/noArrayIndexKey: lines stand in the estimate's order
-                    key={index}
-                    index={index}
-                    line={line}
-                    answer={answerOf(line)}
-                    onAnswer={(a) => answer(line, a)}
-                  />
-                ))}
-              </IonList>
-              <IonButton fill="clear" data-testid="auth-yes-rest" onClick={yesToRest}>
-                {t('Yes to all the rest')}
-              </IonButton>
-            </div>
+            <LinesToAnswer lines={lines} answerOf={answerOf} onAnswer={answer} onYesToRest={yesToRest} />
           ) : null}
           {anyNo ? (
             <IonSelect
@@ -319,6 +326,40 @@ export function AuthoriseScreen({
   );
 }
 
+/** The lines waiting for an answer, each with its yes, no or "?", and a yes to all the rest. */
+function LinesToAnswer({
+  lines,
+  answerOf,
+  onAnswer,
+  onYesToRest,
+}: {
+  lines: readonly EstLine[];
+  answerOf: (line: EstLine) => Answer;
+  onAnswer: (line: EstLine, a: Answer) => void;
+  onYesToRest: () => void;
+}) {
+  return (
+    <div data-testid="auth-lines">
+      <div style={{ fontWeight: 600, marginBottom: 4 }}>{t('Lines waiting for an answer')}</div>
+      <IonList>
+        {lines.map((line, index) => (
+          <LineRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines stand in the estimate's order
+            key={index}
+            index={index}
+            line={line}
+            answer={answerOf(line)}
+            onAnswer={(a) => onAnswer(line, a)}
+          />
+        ))}
+      </IonList>
+      <IonButton fill="clear" data-testid="auth-yes-rest" onClick={onYesToRest}>
+        {t('Yes to all the rest')}
+      </IonButton>
+    </div>
+  );
+}
+
 const ANSWERS: readonly { key: Answer; label: string }[] = [
   { key: 'yes', label: markText('Yes') },
   { key: 'no', label: markText('No') },
@@ -332,7 +373,7 @@ function LineRow({
   onAnswer,
 }: {
   index: number;
-  line: JsonObject;
+  line: EstLine;
   answer: Answer;
   onAnswer: (a: Answer) => void;
 }) {
@@ -347,10 +388,10 @@ function LineRow({
       {/* The name above its amount, in the width the three-way choice leaves. */}
       <div style={{ flex: '1 1 0', minWidth: 96 }}>
         <div data-testid={`auth-line-${index}-name`} style={{ overflowWrap: 'break-word' }}>
-          {text(m(line, 'name'))}
+          {line.name}
         </div>
         <div data-testid={`auth-line-${index}-amount`} style={{ fontWeight: 500 }}>
-          {moneyText(m(line, 'line_total'))}
+          {moneyText(line.lineTotal)}
         </div>
       </div>
       {/* Three narrow choices: the segment's columns share its width equally. */}
@@ -382,6 +423,6 @@ function LineRow({
 export function openAuthorise(
   nav: UlvNavigator,
   props: AuthoriseScreenProps,
-): Promise<SubmitResult | undefined> {
-  return nav.push<SubmitResult>(<AuthoriseScreen {...props} />);
+): Promise<SubmitResult<EstWritten> | undefined> {
+  return nav.push<SubmitResult<EstWritten>>(<AuthoriseScreen {...props} />);
 }

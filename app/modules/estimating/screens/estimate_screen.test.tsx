@@ -1,5 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
+import { estimateOf } from '@ulv/core/estimating/records';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { idempotencyKeyOf } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -287,13 +288,13 @@ describe('sending', () => {
     [{ available: false, opted_in: true, has_number: true }, 'texting is not set up in this shop', true],
     [{ available: true, opted_in: true, has_number: true }, "to the customer's mobile", false],
   ])('texting %j reads %j and is disabled: %j', (text, detail, disabled) => {
-    const [texting] = sendChoices({ send: { text, email: {} } });
+    const [texting] = sendChoices(estimateOf({ send: { text, email: {} } }));
     expect(texting?.detail).toBe(detail);
     expect(texting?.disabled).toBe(disabled);
   });
 
   it('offers e-mail only with an address, and sends the chosen way', async () => {
-    expect(sendChoices({ send: { email: { has_address: false } } })[1]).toMatchObject({
+    expect(sendChoices(estimateOf({ send: { email: { has_address: false } } }))[1]).toMatchObject({
       detail: 'no e-mail on file',
       disabled: true,
     });

@@ -17,9 +17,17 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import type { EstGiven } from '@ulv/core/estimating/bodies';
+import {
+  type EstDeclined,
+  type Estimate,
+  type EstLine,
+  type EstTotals,
+  type EstWritten,
+  estimateOf,
+  isOver,
+} from '@ulv/core/estimating/records';
 import { sentNumberText } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { member } from '@ulv/core/text_form';
 import {
   addOutline,
   callOutline,
@@ -31,33 +39,28 @@ import {
   sendOutline,
   timeOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ChangeRoute } from '../../../frame/routes';
+import type { ChangeBodyOf } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
-import { withRecord } from '../../../frame/shop_record';
+import { MissingRecordError } from '../../../frame/shop_record';
 import type { WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import { moneyText } from '../../../services/shops/money_format';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { selectAllOnFocus } from '../../../widgets/forms/figure_field';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
 import {
-  asMap,
-  asRows,
   estimateHasCores,
   estWrite,
   failText,
-  flag,
-  i,
-  mapAt,
   OverCeiling,
   text,
   typedNumber,
@@ -73,8 +76,6 @@ export interface EstimateScreenProps {
   orderId: number;
   io?: ModuleIO;
 }
-
-const m = (obj: JsonObject, key: string): unknown => member(obj, key);
 
 // The action bar's buttons share the width; where a third of the bar is too narrow for an icon
 // beside its label (a phone), the icon stands above the label, and a label too long for the button
@@ -113,15 +114,8 @@ export function lineEditProblem(
   return undefined;
 }
 
-/** Whether the order stands above what the customer has authorised. */
-export function isOver(estimate: JsonObject): boolean {
-  if (flag(mapAt(estimate, 'authorised'), 'over')) return true;
-  const owed = text(m(estimate, 'unauthorised'));
-  return owed !== '' && owed !== '0.00';
-}
-
 /** The sentence of a finished write: the action's words, or that the phone keeps it for now. */
-export function doneText(result: SubmitResult, done: string): string {
+export function doneText(result: SubmitResult<unknown>, done: string): string {
   return result.queued ? t('{done} - saved on the phone, it goes to the shop when online', { done }) : done;
 }
 
@@ -140,13 +134,10 @@ function stateWord(state: string): { word: string; color: string } {
 type Via = 'text' | 'email' | 'link';
 
 /** The three ways of sending, each with its second line and whether it can be chosen now. */
-export function sendChoices(estimate: JsonObject): Choice<Via>[] {
-  const sendTo = mapAt(estimate, 'send');
-  const texting = mapAt(sendTo, 'text');
-  const available = flag(texting, 'available');
-  const optedIn = flag(texting, 'opted_in');
-  const canText = available && optedIn && flag(texting, 'has_number');
-  const canMail = flag(mapAt(sendTo, 'email'), 'has_address');
+export function sendChoices(estimate: Estimate): Choice<Via>[] {
+  const { textAvailable: available, textOptedIn: optedIn, textHasNumber, emailHasAddress } = estimate.sendTo;
+  const canText = available && optedIn && textHasNumber;
+  const canMail = emailHasAddress;
   return [
     {
       label: t('Text the estimate'),
@@ -178,42 +169,157 @@ export function sendChoices(estimate: JsonObject): Choice<Via>[] {
   ];
 }
 
-export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: EstimateScreenProps) {
-  const nav = useNavigator();
-  const shown = useStillShown();
-  // Every write of the estimate runs from the tap on (adding, editing or removing a line, the
-  // customer's yes, sending): a double tap opens one page, sheet or dialog, and a change sent again
-  // after a failure carries the same keys.
-  const acting = useBusy({ idem: () => io.newIdem() });
-  const busy = acting.busy;
-
-  // The estimate, or the one a write brought; a reply without its order is a failed read, never an
-  // empty estimate.
-  const read = useShopQuery<JsonObject, JsonObject>(
+/** The estimate shown: the newest read's, or the one a write brought; none before the first answer. */
+function useEstimateReads(ctx: ModuleContext, orderId: number, io: ModuleIO) {
+  // A reply without its order is a failed read, never an empty estimate.
+  const read = useShopQuery(
     'app/estimating/estimate/get',
     { order_id: orderId },
     {
-      get: async (route, body) => withRecord(await io.get(route, body), 'order'),
+      get: async (_route, body) => {
+        const { estimate } = await io.get('app/estimating/estimate/get', body);
+        if (estimate === undefined) throw new MissingRecordError('order');
+        return estimate;
+      },
       shopId: ctx.shop.id,
     },
   );
-  const estimate = read.data ?? {};
   const error = read.failure === undefined ? '' : failText(read.failure);
   // The spinner only until the first answer; later reads keep the estimate on screen.
   const loading = read.data === undefined && read.failure === undefined;
-  const load = read.reload;
+  return { estimate: read.data ?? NO_ESTIMATE, error, loading, load: read.reload, replace: read.replace };
+}
 
-  const order = asMap(m(estimate, 'order'));
-  const vehicle = asMap(m(order, 'vehicle'));
-  const closed = m(order, 'closed') === true;
+/** The estimate before the first answer: every key missing. */
+const NO_ESTIMATE = estimateOf({});
 
+/** A line's new numbers as the dialog asks them; none when the estimator leaves it. */
+type LineAnswer = { value: 'remove' | 'save' | 'cancel'; texts: Record<string, string> } | undefined;
+
+/**
+ * Asks for a line's hours or quantity and price, starting with the line's numbers in the phone's
+ * style; a typed number the reader refuses asks again with what was typed and the reader's sentence.
+ */
+async function askLine(line: EstLine, labour: boolean, shown: () => boolean): Promise<LineAnswer> {
+  let typed: Record<string, string> = {
+    first: sentNumberText(labour ? line.bookHours : line.qty),
+    price: sentNumberText(line.unitPrice),
+  };
+  let problem: string | undefined;
+  let answer: LineAnswer;
+  for (;;) {
+    answer = await fields<'remove' | 'save' | 'cancel'>({
+      title: line.name,
+      ...(problem === undefined ? {} : { message: problem }),
+      testId: 'est-line-dialog',
+      fields: labour
+        ? [
+            {
+              name: 'first',
+              label: t('Book hours'),
+              value: typed.first,
+              inputmode: 'decimal',
+              onFocus: selectAllOnFocus,
+              testId: 'est-line-hours',
+            },
+          ]
+        : [
+            {
+              name: 'first',
+              label: t('Quantity'),
+              value: typed.first,
+              inputmode: 'decimal',
+              onFocus: selectAllOnFocus,
+              testId: 'est-line-qty',
+            },
+            {
+              name: 'price',
+              label: t('Unit price'),
+              value: typed.price,
+              prefix: '$',
+              inputmode: 'decimal',
+              onFocus: selectAllOnFocus,
+              testId: 'est-line-price',
+            },
+          ],
+      choices: [
+        { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
+        { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
+        { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
+      ],
+    });
+    if (answer?.value !== 'save' || !shown()) return answer;
+    typed = answer.texts;
+    problem = lineEditProblem(typed, labour);
+    if (problem === undefined) return answer;
+  }
+}
+
+/** The link to the estimate, to read out or copy. */
+function showLink(url: string): Promise<void> {
+  return modal<void>({
+    centred: true,
+    testId: 'est-link-dialog',
+    content: (close) => (
+      <div className="ion-padding est-dialog">
+        <div className="ulv-title-medium est-strong">{t('Estimate link')}</div>
+        <div data-testid="est-link" className="est-link">
+          {url}
+        </div>
+        <IonButton data-testid="est-link-close" onClick={() => close()}>
+          {t('Close')}
+        </IonButton>
+      </div>
+    ),
+  });
+}
+
+/** The earlier declined work on the vehicle, in a sheet. */
+function showDeclined(rows: EstDeclined['rows']): Promise<void> {
+  return modal<void>({
+    testId: 'est-declined-sheet',
+    content: () => (
+      <div className="ion-padding">
+        <div className="est-declined-heading">{t('Declined work')}</div>
+        <IonList>
+          {rows.map((row, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the shop's rows carry no key of their own
+            <IonItem key={index} data-testid={`est-declined-${index}`} lines="full">
+              <IonLabel>
+                <div>{row.name}</div>
+                <p>{row.pitch}</p>
+              </IonLabel>
+              <span slot="end">{row.urgency}</span>
+            </IonItem>
+          ))}
+        </IonList>
+      </div>
+    ),
+  });
+}
+
+/**
+ * The estimate's writes and the pages they open, each the guarded write of the tap that starts it
+ * (its token handed in); a write that brings the estimate shows it, else the estimate is read again.
+ */
+function useEstimateWrites(
+  ctx: ModuleContext,
+  orderId: number,
+  io: ModuleIO,
+  reads: ReturnType<typeof useEstimateReads>,
+) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const { estimate, load, replace } = reads;
+  const { order } = estimate;
+  const { vehicle } = order;
   const say = (words: string) => void toast(words);
 
-  const took = (result: SubmitResult, done: string) => {
-    const brought = asMap(result.reply === undefined ? undefined : m(result.reply, 'estimate'));
-    if (Object.keys(brought).length > 0) read.replace(brought);
+  const took = (result: SubmitResult<EstWritten>, done: string) => {
+    const brought = result.reply?.estimate;
+    if (brought !== undefined) replace(brought);
     say(doneText(result, done));
-    if (!result.queued && Object.keys(brought).length === 0) void load();
+    if (!result.queued && brought === undefined) void load();
   };
 
   const authorise = async (amount = '') => {
@@ -252,7 +358,12 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     if (shown()) void load();
   };
 
-  const writeLine = async (route: ChangeRoute, body: JsonObject, done: string, kept: WriteToken) => {
+  const writeLine = async <R extends 'app/estimating/line/remove' | 'app/estimating/line/update'>(
+    route: R,
+    body: EstGiven<ChangeBodyOf<R>>,
+    done: string,
+    kept: WriteToken,
+  ) => {
     try {
       const result = await estWrite(route, body, '', kept, io);
       if (shown()) took(result, done);
@@ -264,108 +375,36 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     }
   };
 
-  const editLine = (line: JsonObject) =>
-    acting.run(async (kept) => {
-      if (!ctx.can('lines') || closed || text(m(line, 'state')) === 'declined') return;
-      const labour = text(m(line, 'kind')) === 'labour';
-      const lineId = i(m(line, 'id'));
-      // The fields start with the line's numbers in the phone's style; a typed number the reader
-      // refuses asks again with what was typed and the reader's sentence.
-      let typed: Record<string, string> = {
-        first: sentNumberText(m(line, labour ? 'book_hours' : 'qty')),
-        price: sentNumberText(m(line, 'unit_price')),
-      };
-      let problem: string | undefined;
-      let answer: { value: 'remove' | 'save' | 'cancel'; texts: Record<string, string> } | undefined;
-      for (;;) {
-        answer = await fields<'remove' | 'save' | 'cancel'>({
-          title: text(m(line, 'name')),
-          ...(problem === undefined ? {} : { message: problem }),
-          testId: 'est-line-dialog',
-          fields: labour
-            ? [
-                {
-                  name: 'first',
-                  label: t('Book hours'),
-                  value: typed.first,
-                  inputmode: 'decimal',
-                  onFocus: selectAllOnFocus,
-                  testId: 'est-line-hours',
-                },
-              ]
-            : [
-                {
-                  name: 'first',
-                  label: t('Quantity'),
-                  value: typed.first,
-                  inputmode: 'decimal',
-                  onFocus: selectAllOnFocus,
-                  testId: 'est-line-qty',
-                },
-                {
-                  name: 'price',
-                  label: t('Unit price'),
-                  value: typed.price,
-                  prefix: '$',
-                  inputmode: 'decimal',
-                  onFocus: selectAllOnFocus,
-                  testId: 'est-line-price',
-                },
-              ],
-          choices: [
-            { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
-            { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
-            { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
-          ],
-        });
-        if (answer?.value !== 'save' || !shown()) break;
-        typed = answer.texts;
-        problem = lineEditProblem(typed, labour);
-        if (problem === undefined) break;
-      }
-      if (!answer || answer.value === 'cancel' || !shown()) return;
-      if (answer.value === 'remove') {
-        const sure = await confirm({
-          title: t('Remove line'),
-          message: t(
-            'Remove this line? (Use "Customer said yes" to record a NO - that keeps it as declined work.)',
-          ),
-          cancel: t('Keep'),
-          ok: t('Remove'),
-          testId: 'est-remove-ask',
-          okTestId: 'est-remove-yes',
-          cancelTestId: 'est-remove-keep',
-        });
-        if (sure && shown())
-          await writeLine('app/estimating/line/remove', { line_id: lineId }, t('Line removed'), kept);
-        return;
-      }
-      const body: JsonObject = { line_id: lineId };
-      const first = typedNumber((answer.texts.first ?? '').trim());
-      if (first !== undefined) body[labour ? 'book_hours' : 'qty'] = first;
-      if (!labour) {
-        const price = typedNumber((answer.texts.price ?? '').trim(), { price: true });
-        if (price !== undefined) body.unit_price = price;
-      }
-      await writeLine('app/estimating/line/update', body, t('Line updated'), kept);
-    });
-
-  const showLink = (url: string) =>
-    modal<void>({
-      centred: true,
-      testId: 'est-link-dialog',
-      content: (close) => (
-        <div className="ion-padding est-dialog">
-          <div className="ulv-title-medium est-strong">{t('Estimate link')}</div>
-          <div data-testid="est-link" className="est-link">
-            {url}
-          </div>
-          <IonButton data-testid="est-link-close" onClick={() => close()}>
-            {t('Close')}
-          </IonButton>
-        </div>
-      ),
-    });
+  const editLine = async (line: EstLine, kept: WriteToken) => {
+    if (!ctx.can('lines') || order.closed || line.state === 'declined') return;
+    const labour = line.kind === 'labour';
+    const answer = await askLine(line, labour, shown);
+    if (!answer || answer.value === 'cancel' || !shown()) return;
+    if (answer.value === 'remove') {
+      const sure = await confirm({
+        title: t('Remove line'),
+        message: t(
+          'Remove this line? (Use "Customer said yes" to record a NO - that keeps it as declined work.)',
+        ),
+        cancel: t('Keep'),
+        ok: t('Remove'),
+        testId: 'est-remove-ask',
+        okTestId: 'est-remove-yes',
+        cancelTestId: 'est-remove-keep',
+      });
+      if (sure && shown())
+        await writeLine('app/estimating/line/remove', { line_id: line.id }, t('Line removed'), kept);
+      return;
+    }
+    const first = typedNumber((answer.texts.first ?? '').trim());
+    const price = labour ? undefined : typedNumber((answer.texts.price ?? '').trim(), { price: true });
+    const body = {
+      line_id: line.id,
+      ...(first === undefined ? {} : labour ? { book_hours: first } : { qty: first }),
+      ...(price === undefined ? {} : { unit_price: price }),
+    };
+    await writeLine('app/estimating/line/update', body, t('Line updated'), kept);
+  };
 
   const send = async (kept: WriteToken) => {
     const choice = await sheet<Via>({
@@ -374,7 +413,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     });
     if (choice === undefined || !shown()) return;
     if (choice === 'link') {
-      await showLink(text(m(estimate, 'estimate_url')));
+      await showLink(estimate.estimateUrl);
       return;
     }
     try {
@@ -392,157 +431,174 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
   };
 
   const declined = async () => {
-    let rows: JsonObject[];
+    let rows: EstDeclined['rows'];
     try {
-      const reply = await io.get('app/estimating/declined/list', { vehicle_id: i(m(vehicle, 'id')) });
-      rows = asRows(m(reply, 'rows'));
+      rows = (await io.get('app/estimating/declined/list', { vehicle_id: vehicle.id })).rows;
     } catch (e) {
       if (shown()) say(failText(e));
       return;
     }
-    if (!shown()) return;
-    await modal<void>({
-      testId: 'est-declined-sheet',
-      content: () => (
-        <div className="ion-padding">
-          <div className="est-declined-heading">{t('Declined work')}</div>
-          <IonList>
-            {rows.map((row, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the shop's rows carry no key of their own
-              <IonItem key={index} data-testid={`est-declined-${index}`} lines="full">
-                <IonLabel>
-                  <div>{text(m(row, 'name'))}</div>
-                  <p>{text(m(row, 'pitch'))}</p>
-                </IonLabel>
-                <span slot="end">{text(m(row, 'urgency'))}</span>
-              </IonItem>
-            ))}
-          </IonList>
-        </div>
-      ),
-    });
+    if (shown()) await showDeclined(rows);
   };
 
   const vin = async () => {
     await openVinScreen(nav, {
       ctx,
-      vin: text(m(vehicle, 'vin')),
-      vehicleId: i(m(vehicle, 'id')),
+      vin: vehicle.vin,
+      vehicleId: vehicle.id,
       openOrder: (id) => void nav.push(<EstimateScreen ctx={ctx} orderId={id} io={io} />),
       io,
     });
     if (shown()) void load();
   };
 
-  const number = text(m(order, 'number'));
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="est-center">
-        <IonSpinner data-testid="est-loading" />
-      </div>
-    );
-  } else if (error !== '') {
-    body = (
-      <div data-testid="est-error" className="est-note">
-        {error}
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <ListRefresher onRefresh={load} />
-        <EstimateContent
-          estimate={estimate}
-          editable={ctx.can('lines') && !closed}
-          onEdit={editLine}
-          onDeclined={declined}
-          methodWord={(key) => methodWord(ctx, key)}
-        />
-      </>
-    );
-  }
+  return { authorise, addLine, inspection, editLine, send, declined, vin };
+}
+
+export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: EstimateScreenProps) {
+  // Every write of the estimate runs from the tap on (adding, editing or removing a line, the
+  // customer's yes, sending): a double tap opens one page, sheet or dialog, and a change sent again
+  // after a failure carries the same keys.
+  const acting = useBusy({ idem: () => io.newIdem() });
+  const reads = useEstimateReads(ctx, orderId, io);
+  const writes = useEstimateWrites(ctx, orderId, io, reads);
+  const { estimate, error, loading, load } = reads;
+  const closed = estimate.order.closed;
+  const number = estimate.order.number;
   const actions = !loading && error === '' && !closed;
 
   return (
     <IonPage data-testid="est-screen">
-      <PageHeader
-        title={number !== '' ? number : t('Estimate')}
-        end={
+      <EstimateHeader ctx={ctx} number={number} writes={writes} load={load} />
+      <IonContent>
+        {loading ? (
+          <div className="est-center">
+            <IonSpinner data-testid="est-loading" />
+          </div>
+        ) : error !== '' ? (
+          <div data-testid="est-error" className="est-note">
+            {error}
+          </div>
+        ) : (
           <>
-            {ctx.can('vin') ? (
-              <IonButton
-                data-testid="est-vin"
-                title={t('VIN')}
-                aria-label={t('VIN')}
-                onClick={() => void vin()}
-              >
-                <IonIcon slot="icon-only" icon={carOutline} />
-              </IonButton>
-            ) : null}
-            <IonButton
-              data-testid="est-inspection"
-              title={t('Inspection')}
-              aria-label={t('Inspection')}
-              onClick={() => void inspection()}
-            >
-              <IonIcon slot="icon-only" icon={clipboardOutline} />
-            </IonButton>
-            <RefreshButton testId="est-refresh" onRefresh={() => void load()} />
+            <ListRefresher onRefresh={load} />
+            <EstimateContent
+              estimate={estimate}
+              editable={ctx.can('lines') && !closed}
+              onEdit={(line) => void acting.run((kept) => writes.editLine(line, kept))}
+              onDeclined={() => void writes.declined()}
+              methodWord={(key) => methodWord(ctx, key)}
+            />
           </>
-        }
-      />
-      <IonContent>{body}</IonContent>
-      {actions ? (
-        <PageFooter>
-          <IonToolbar>
-            <div data-testid="est-actions" className="est-actions">
-              {ctx.can('lines') ? (
-                <IonButton
-                  data-testid="est-add"
-                  fill="outline"
-                  style={ACTION}
-                  disabled={busy}
-                  onClick={() => void acting.run(addLine)}
-                >
-                  <span className="est-action">
-                    <IonIcon icon={addOutline} aria-hidden="true" />
-                    <span>{t('Add')}</span>
-                  </span>
-                </IonButton>
-              ) : null}
-              {ctx.can('authorise') ? (
-                <IonButton
-                  data-testid="est-authorise"
-                  style={ACTION}
-                  disabled={busy}
-                  onClick={() => void acting.run(() => authorise())}
-                >
-                  <span className="est-action">
-                    <IonIcon icon={callOutline} aria-hidden="true" />
-                    <span>{t("Customer's yes")}</span>
-                  </span>
-                </IonButton>
-              ) : null}
-              {ctx.can('send') ? (
-                <IonButton
-                  data-testid="est-send"
-                  fill="outline"
-                  style={ACTION}
-                  disabled={busy}
-                  onClick={() => void acting.run(send)}
-                >
-                  <span className="est-action">
-                    <IonIcon icon={sendOutline} aria-hidden="true" />
-                    <span>{t('Send')}</span>
-                  </span>
-                </IonButton>
-              ) : null}
-            </div>
-          </IonToolbar>
-        </PageFooter>
-      ) : null}
+        )}
+      </IonContent>
+      {actions ? <EstimateActions ctx={ctx} busy={acting.busy} run={acting.run} writes={writes} /> : null}
     </IonPage>
+  );
+}
+
+/** The title bar: the order's number, the VIN and the inspection, and a refresh. */
+function EstimateHeader({
+  ctx,
+  number,
+  writes,
+  load,
+}: {
+  ctx: ModuleContext;
+  number: string;
+  writes: Pick<ReturnType<typeof useEstimateWrites>, 'vin' | 'inspection'>;
+  load: () => Promise<void>;
+}) {
+  return (
+    <PageHeader
+      title={number !== '' ? number : t('Estimate')}
+      end={
+        <>
+          {ctx.can('vin') ? (
+            <IonButton
+              data-testid="est-vin"
+              title={t('VIN')}
+              aria-label={t('VIN')}
+              onClick={() => void writes.vin()}
+            >
+              <IonIcon slot="icon-only" icon={carOutline} />
+            </IonButton>
+          ) : null}
+          <IonButton
+            data-testid="est-inspection"
+            title={t('Inspection')}
+            aria-label={t('Inspection')}
+            onClick={() => void writes.inspection()}
+          >
+            <IonIcon slot="icon-only" icon={clipboardOutline} />
+          </IonButton>
+          <RefreshButton testId="est-refresh" onRefresh={() => void load()} />
+        </>
+      }
+    />
+  );
+}
+
+/** The action bar: add a line, the customer's yes, send; each the guarded write of its tap. */
+function EstimateActions({
+  ctx,
+  busy,
+  run,
+  writes,
+}: {
+  ctx: ModuleContext;
+  busy: boolean;
+  run: Busy['run'];
+  writes: Pick<ReturnType<typeof useEstimateWrites>, 'addLine' | 'authorise' | 'send'>;
+}) {
+  return (
+    <PageFooter>
+      <IonToolbar>
+        <div data-testid="est-actions" className="est-actions">
+          {ctx.can('lines') ? (
+            <IonButton
+              data-testid="est-add"
+              fill="outline"
+              style={ACTION}
+              disabled={busy}
+              onClick={() => void run(writes.addLine)}
+            >
+              <span className="est-action">
+                <IonIcon icon={addOutline} aria-hidden="true" />
+                <span>{t('Add')}</span>
+              </span>
+            </IonButton>
+          ) : null}
+          {ctx.can('authorise') ? (
+            <IonButton
+              data-testid="est-authorise"
+              style={ACTION}
+              disabled={busy}
+              onClick={() => void run(() => writes.authorise())}
+            >
+              <span className="est-action">
+                <IonIcon icon={callOutline} aria-hidden="true" />
+                <span>{t("Customer's yes")}</span>
+              </span>
+            </IonButton>
+          ) : null}
+          {ctx.can('send') ? (
+            <IonButton
+              data-testid="est-send"
+              fill="outline"
+              style={ACTION}
+              disabled={busy}
+              onClick={() => void run(writes.send)}
+            >
+              <span className="est-action">
+                <IonIcon icon={sendOutline} aria-hidden="true" />
+                <span>{t('Send')}</span>
+              </span>
+            </IonButton>
+          ) : null}
+        </div>
+      </IonToolbar>
+    </PageFooter>
   );
 }
 
@@ -554,36 +610,29 @@ export function EstimateContent({
   onDeclined,
   methodWord = (key) => key,
 }: {
-  estimate: JsonObject;
+  estimate: Estimate;
   editable: boolean;
-  onEdit: (line: JsonObject) => void;
+  onEdit: (line: EstLine) => void;
   onDeclined: () => void;
   /** The words of a way the customer answered ("phone"). */
   methodWord?: (key: string) => string;
 }) {
-  const order = asMap(m(estimate, 'order'));
-  const vehicle = asMap(m(order, 'vehicle'));
-  const totals = asMap(m(estimate, 'totals'));
-  const authorised = asMap(m(estimate, 'authorised'));
-  const pending = asMap(m(estimate, 'pending'));
-  const lines = asRows(m(estimate, 'lines'));
-  const auths = asRows(m(estimate, 'authorisations'));
-  const declinedOpen = i(m(estimate, 'declined_open'));
+  const { order, totals, lines, declinedOpen, pendingLines, summary } = estimate;
+  const { vehicle } = order;
+  const auths = estimate.authorisations;
   const over = isOver(estimate);
-  const pendingLines = i(m(pending, 'lines'));
-  const summary = text(m(authorised, 'summary'));
-  const vehicleTitle = text(m(vehicle, 'title'));
-  const vinText = text(m(vehicle, 'vin'));
-  const complaint = text(m(order, 'complaint'));
+  const vehicleTitle = vehicle.title;
+  const vinText = vehicle.vin;
+  const complaint = order.complaint;
   const facts = [
-    text(m(order, 'customer_name')),
-    text(m(vehicle, 'plate')),
+    order.customerName,
+    vehicle.plate,
     vinText !== '' ? t('VIN {vin}', { vin: vinText }) : '',
     complaint !== '' ? `"${complaint}"` : '',
   ].filter((f) => f !== '');
 
-  const totalRow = (label: string, key: string, testId: string, bold = false) => {
-    const value = m(totals, key);
+  const totalRow = (label: string, key: keyof EstTotals, testId: string, bold = false) => {
+    const value = totals[key];
     return (
       <div key={testId} data-testid={testId} className="est-total" style={{ fontWeight: bold ? 700 : 400 }}>
         <span>{label}</span>
@@ -591,7 +640,7 @@ export function EstimateContent({
       </div>
     );
   };
-  const unlessZero = (key: string) => text(m(totals, key)) !== '0.00';
+  const unlessZero = (key: keyof EstTotals) => text(totals[key]) !== '0.00';
 
   return (
     <div data-testid="est-content" className="est-content">
@@ -607,7 +656,7 @@ export function EstimateContent({
           ))}
         </div>
         <div data-testid="est-stage" className="est-stage">
-          {text(m(order, 'stage_label'))}
+          {order.stageLabel}
         </div>
       </div>
       <div
@@ -623,16 +672,14 @@ export function EstimateContent({
       >
         <div className="est-auth-head">
           <span data-testid="est-ceiling">
-            {t('Authorized: {amount}', { amount: moneyText(m(authorised, 'ceiling')) })}
+            {t('Authorized: {amount}', { amount: moneyText(estimate.ceiling) })}
           </span>
-          <span data-testid="est-total">
-            {t('Total: {amount}', { amount: moneyText(m(totals, 'total')) })}
-          </span>
+          <span data-testid="est-total">{t('Total: {amount}', { amount: moneyText(totals.total) })}</span>
         </div>
         {over ? (
           <div data-testid="est-needs-yes">
             {t("Still needs the customer's yes: {amount}", {
-              amount: moneyText(m(estimate, 'unauthorised')),
+              amount: moneyText(estimate.unauthorised),
             })}
           </div>
         ) : null}
@@ -643,7 +690,7 @@ export function EstimateContent({
               '{n} lines waiting for an answer ({amount})',
               pendingLines,
               {
-                amount: moneyText(m(pending, 'total')),
+                amount: moneyText(estimate.pendingTotal),
               },
             )}
           </div>
@@ -666,7 +713,7 @@ export function EstimateContent({
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the shop's order
               key={index}
               line={line}
-              editable={editable && text(m(line, 'state')) !== 'declined'}
+              editable={editable && line.state !== 'declined'}
               onEdit={onEdit}
             />
           ))}
@@ -706,9 +753,9 @@ export function EstimateContent({
               data-testid={`est-authorisation-${index}`}
               className="est-row est-small"
             >
-              <div>{`${moneyText(m(a, 'amount'))} - ${methodWord(text(m(a, 'method')))} - ${text(m(a, 'spoke_to'))}`}</div>
+              <div>{`${moneyText(a.amount)} - ${methodWord(a.method)} - ${a.spokeTo}`}</div>
               <div className="est-smaller est-transcript">
-                {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${shopDate(m(a, 'taken_at'))}`}
+                {`${a.transcript}\n${a.takenByName}, ${shopDate(a.takenAt)}`}
               </div>
             </div>
           ))}
@@ -723,17 +770,17 @@ function LineTile({
   editable,
   onEdit,
 }: {
-  line: JsonObject;
+  line: EstLine;
   editable: boolean;
-  onEdit: (line: JsonObject) => void;
+  onEdit: (line: EstLine) => void;
 }) {
-  const id = text(m(line, 'id'));
-  const state = text(m(line, 'state'));
-  const labour = text(m(line, 'kind')) === 'labour';
+  const id = line.id;
+  const state = line.state;
+  const labour = line.kind === 'labour';
   const word = stateWord(state);
   const under = labour
-    ? t('{n} h', { n: sentNumberText(m(line, 'book_hours')) })
-    : `${sentNumberText(m(line, 'qty'))} x ${moneyText(m(line, 'unit_price'))}`;
+    ? t('{n} h', { n: sentNumberText(line.bookHours) })
+    : `${sentNumberText(line.qty)} x ${moneyText(line.unitPrice)}`;
   return (
     <IonItem
       button={editable}
@@ -743,13 +790,11 @@ function LineTile({
       onClick={() => onEdit(line)}
     >
       <IonLabel>
-        <div style={{ textDecoration: state === 'declined' ? 'line-through' : undefined }}>
-          {text(m(line, 'name'))}
-        </div>
+        <div style={{ textDecoration: state === 'declined' ? 'line-through' : undefined }}>{line.name}</div>
         <p>{under}</p>
       </IonLabel>
       <div slot="end" className="est-end">
-        <div>{moneyText(m(line, 'line_total'))}</div>
+        <div>{moneyText(line.lineTotal)}</div>
         <div data-testid={`est-line-state-${id}`} style={{ fontSize: 12, color: word.color }}>
           {word.word}
         </div>

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { estMediaOf } from '@ulv/core/estimating/records';
 import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -340,7 +341,10 @@ describe('the rules of the inspection', () => {
   });
 
   it('files a row by the whole number of its "item_id", 0 when it does not read', () => {
-    const by = mediaByItem([{ item_id: '7' }, { item_id: 7 }, { item_id: 'x' }, { item_id: 2.5 }, {}]);
+    const { rows } = estMediaOf({
+      rows: [{ item_id: '7' }, { item_id: 7 }, { item_id: 'x' }, { item_id: 2.5 }, {}],
+    });
+    const by = mediaByItem(rows);
     expect([by.get(7)?.length, by.get(0)?.length]).toEqual([2, 3]);
   });
 });

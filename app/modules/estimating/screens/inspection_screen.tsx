@@ -17,6 +17,7 @@ import {
   IonThumbnail,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
+import type { EstInspection, EstInspectionItem, EstMedia } from '@ulv/core/estimating/records';
 import { numberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
@@ -42,7 +43,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/camera/video_capture';
 import { compressInBackground } from '../../../services/storage/photo_files';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { useFieldState } from '../../../widgets/forms/field_state';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
@@ -54,7 +55,7 @@ import {
   pickPhotoBytes,
 } from '../../../widgets/photos/photo_source';
 import { shopPictureBytes, useShopPicture } from '../../../widgets/photos/shop_photos';
-import { asMap, asRows, estWrite, failText, i, text } from '../api';
+import { asMap, estWrite, failText, i } from '../api';
 import { recordShortVideo } from '../widgets/video_recorder';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
@@ -89,14 +90,13 @@ export function clipTooBig(bytes: number, limit: number): string | undefined {
   });
 }
 
-/** The media of each item, by the whole number of the rows' "item_id", in reply order. */
-export function mediaByItem(rows: readonly JsonObject[]): Map<number, JsonObject[]> {
-  const by = new Map<number, JsonObject[]>();
+/** The media of each item, by the item's id, in reply order. */
+export function mediaByItem(rows: readonly EstMedia[]): Map<number, EstMedia[]> {
+  const by = new Map<number, EstMedia[]>();
   for (const row of rows) {
-    const id = i(m(row, 'item_id'));
-    const list = by.get(id) ?? [];
+    const list = by.get(row.itemId) ?? [];
     list.push(row);
-    by.set(id, list);
+    by.set(row.itemId, list);
   }
   return by;
 }
@@ -125,8 +125,8 @@ type Source = PhotoSource | 'video';
 
 /** One read of the inspection: none before it is started, and its media by item id. */
 interface InspectionRead {
-  inspection: JsonObject | undefined;
-  media: Map<number, JsonObject[]>;
+  inspection: EstInspection | undefined;
+  media: Map<number, EstMedia[]>;
 }
 
 interface Caption {
@@ -141,41 +141,74 @@ const SOURCE_ICONS: Record<PhotoSource, string> = {
   webcam: videocam,
 };
 
-export function InspectionScreen({
-  ctx,
-  orderId,
-  io = ModuleIO.instance,
-  sources = defaultSources,
-}: InspectionScreenProps) {
-  const shown = useStillShown();
-  // One change at a time, busy from the tap (a dialog it opens included).
-  const acting = useBusy();
-  const busy = acting.busy;
-  const inspect = ctx.can('inspect');
-  const mediaGrant = ctx.can('media');
-
-  // The order's inspection (none before it is started) and its photos and videos by item.
-  const read = useShopQuery<InspectionRead>(
+/** The order's inspection (none before it is started) and its photos and videos by item. */
+function useInspectionReads(ctx: ModuleContext, orderId: number, io: ModuleIO) {
+  const read = useShopQuery(
     'app/estimating/inspection/get',
     { order_id: orderId },
     {
-      get: async (route, body) => {
-        const got = m(await io.get(route, body), 'inspection');
-        const inspection = got === null || got === undefined ? undefined : asMap(got);
+      get: async (_route, body): Promise<InspectionRead> => {
+        const { inspection } = await io.get('app/estimating/inspection/get', body);
         if (!inspection) return { inspection, media: new Map() };
-        const list = await io.get('app/estimating/media/list', { inspection_id: i(m(inspection, 'id')) });
-        return { inspection, media: mediaByItem(asRows(m(list, 'rows'))) };
+        const list = await io.get('app/estimating/media/list', { inspection_id: inspection.id });
+        return { inspection, media: mediaByItem(list.rows) };
       },
       shopId: ctx.shop.id,
     },
   );
-  const inspection = read.data?.inspection;
-  const media = read.data?.media ?? new Map<number, JsonObject[]>();
-  const error = read.failure === undefined ? '' : failText(read.failure);
-  // The spinner only until the first answer; later reads keep the inspection on screen.
-  const loading = read.data === undefined && read.failure === undefined;
-  const load = read.reload;
+  return {
+    inspection: read.data?.inspection,
+    media: read.data?.media ?? new Map<number, EstMedia[]>(),
+    error: read.failure === undefined ? '' : failText(read.failure),
+    // The spinner only until the first answer; later reads keep the inspection on screen.
+    loading: read.data === undefined && read.failure === undefined,
+    load: read.reload,
+  };
+}
 
+/** The caption of a photo or video, and whether it is for the staff only; none when left. */
+function askCaption(): Promise<Caption | null | undefined> {
+  return modal<Caption | null>({
+    centred: true,
+    testId: 'insp-caption-dialog',
+    content: (close) => <CaptionForm onDone={close} />,
+  });
+}
+
+/** Where the next photo or video comes from; none when the sheet is left. */
+function askSource(): Promise<Source | undefined> {
+  const photoRows = photoSources().map((s) => ({
+    label: photoSourceLabel(s),
+    value: s as Source,
+    icon: SOURCE_ICONS[s],
+    testId: `insp-src-${s}`,
+  }));
+  return sheet<Source>({
+    testId: 'insp-sources',
+    entries: [
+      ...photoRows,
+      {
+        label: t('Record a short video (15 s)'),
+        value: 'video',
+        icon: videocamOutline,
+        testId: 'insp-src-video',
+      },
+    ],
+  });
+}
+
+/**
+ * The inspection's writes, each the guarded write of the tap that starts it (its token handed in);
+ * the inspection is read again after a change the shop took.
+ */
+function useInspectionWrites(
+  ctx: ModuleContext,
+  orderId: number,
+  io: ModuleIO,
+  sources: MediaSources,
+  load: () => Promise<void>,
+) {
+  const shown = useStillShown();
   const say = (words: string) => void toast(words);
 
   const start = async (kept: WriteToken) => {
@@ -193,12 +226,16 @@ export function InspectionScreen({
     }
   };
 
-  const setItem = async (item: JsonObject, changes: JsonObject, kept: WriteToken) => {
+  const setItem = async (
+    item: EstInspectionItem,
+    changes: { rating: string } | { note: string; measurement: string },
+    kept: WriteToken,
+  ) => {
     try {
       const result = await estWrite(
         'app/estimating/inspection/item',
-        { item_id: i(m(item, 'id')), ...changes },
-        text(m(item, 'name')),
+        { item_id: item.id, ...changes },
+        item.name,
         kept,
         io,
       );
@@ -211,22 +248,22 @@ export function InspectionScreen({
     }
   };
 
-  const editNote = async (item: JsonObject, kept: WriteToken) => {
+  const editNote = async (item: EstInspectionItem, kept: WriteToken) => {
     const answer = await fields<'save' | 'cancel'>({
-      title: text(m(item, 'name')),
+      title: item.name,
       testId: 'insp-note-dialog',
       fields: [
         {
           name: 'measurement',
           label: t('Measurement'),
-          value: text(m(item, 'measurement')),
+          value: item.measurement,
           placeholder: `${t('e.g. 3mm, 4/32')}"`,
           testId: 'insp-note-measurement',
         },
         {
           name: 'note',
           label: t('Note'),
-          value: text(m(item, 'note')),
+          value: item.note,
           lines: 3,
           maxLength: 400,
           testId: 'insp-note-note',
@@ -248,75 +285,54 @@ export function InspectionScreen({
     );
   };
 
-  const askCaption = () =>
-    modal<Caption | null>({
-      centred: true,
-      testId: 'insp-caption-dialog',
-      content: (close) => <CaptionForm onDone={close} />,
-    });
-
-  const addMedia = async (item: JsonObject, kept: WriteToken) => {
-    const photoRows = photoSources().map((s) => ({
-      label: photoSourceLabel(s),
-      value: s as Source,
-      icon: SOURCE_ICONS[s],
-      testId: `insp-src-${s}`,
-    }));
-    const source = await sheet<Source>({
-      testId: 'insp-sources',
-      entries: [
-        ...photoRows,
-        {
-          label: t('Record a short video (15 s)'),
-          value: 'video',
-          icon: videocamOutline,
-          testId: 'insp-src-video',
-        },
-      ],
-    });
-    if (source === undefined || !shown()) return;
-    let bytes: Uint8Array | undefined;
-    let filename: string;
-    try {
-      if (source === 'video') {
-        const clip = await sources.record();
-        if (!clip || !shown()) return;
-        filename = clip.name !== '' ? clip.name : 'clip.mp4';
-        const tooBig = clipTooBig(clip.bytes.length, videoLimit(ctx));
-        if (tooBig !== undefined) {
-          say(tooBig);
-          return;
-        }
-        bytes = clip.bytes;
-      } else {
-        const picked = await sources.pick(source);
-        if (picked === undefined || !shown()) return;
-        bytes = await sources.shrink(picked);
-        if (!shown()) return;
-        if (bytes === undefined) {
-          say(t('That picture could not be made small enough - try another.'));
-          return;
-        }
-        filename = 'photo.jpg';
+  /** The picture or clip to upload, from the chosen source; none when there is none to send. */
+  const takeMedia = async (source: Source): Promise<{ bytes: Uint8Array; filename: string } | undefined> => {
+    if (source === 'video') {
+      const clip = await sources.record();
+      if (!clip || !shown()) return undefined;
+      const filename = clip.name !== '' ? clip.name : 'clip.mp4';
+      const tooBig = clipTooBig(clip.bytes.length, videoLimit(ctx));
+      if (tooBig !== undefined) {
+        say(tooBig);
+        return undefined;
       }
+      return { bytes: clip.bytes, filename };
+    }
+    const picked = await sources.pick(source);
+    if (picked === undefined || !shown()) return undefined;
+    const bytes = await sources.shrink(picked);
+    if (!shown()) return undefined;
+    if (bytes === undefined) {
+      say(t('That picture could not be made small enough - try another.'));
+      return undefined;
+    }
+    return { bytes, filename: 'photo.jpg' };
+  };
+
+  const addMedia = async (item: EstInspectionItem, kept: WriteToken) => {
+    const source = await askSource();
+    if (source === undefined || !shown()) return;
+    let taken: { bytes: Uint8Array; filename: string } | undefined;
+    try {
+      taken = await takeMedia(source);
     } catch (e) {
       if (shown()) say(failText(e));
       return;
     }
-    if (!shown()) return;
+    if (taken === undefined || !shown()) return;
     const caption = await askCaption();
     if (!caption || !shown()) return;
     try {
       const result = await estWrite(
         'app/estimating/media/upload',
         {
-          item_id: i(m(item, 'id')),
-          filename,
+          item_id: item.id,
+          filename: taken.filename,
           caption: caption.caption,
           internal: caption.internal,
-          data_base64: b64Encode(bytes),
+          data_base64: b64Encode(taken.bytes),
         },
-        t('Photo: {name}', { name: text(m(item, 'name')) }),
+        t('Photo: {name}', { name: item.name }),
         kept,
         io,
       );
@@ -329,7 +345,7 @@ export function InspectionScreen({
     }
   };
 
-  const deleteMedia = async (row: JsonObject, kept: WriteToken) => {
+  const deleteMedia = async (row: EstMedia, kept: WriteToken) => {
     const sure = await confirm({
       title: t('Delete'),
       message: t('Delete this photo / video?'),
@@ -341,7 +357,7 @@ export function InspectionScreen({
     });
     if (!sure || !shown()) return;
     try {
-      await estWrite('app/estimating/media/delete', { id: i(m(row, 'id')) }, '', kept, io);
+      await estWrite('app/estimating/media/delete', { id: row.id }, '', kept, io);
     } catch (e) {
       if (shown()) say(failText(e));
       return;
@@ -349,84 +365,29 @@ export function InspectionScreen({
     if (shown()) await load();
   };
 
-  const view = async (row: JsonObject, kept: WriteToken) => {
+  const view = async (row: EstMedia, kept: WriteToken) => {
     const answer = await modal<'delete' | 'close'>({
       testId: 'insp-viewer',
-      content: (close) => <MediaViewer row={row} canDelete={mediaGrant} onClose={close} />,
+      content: (close) => <MediaViewer row={row} canDelete={ctx.can('media')} onClose={close} />,
     });
     if (answer === 'delete' && shown()) await deleteMedia(row, kept);
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="insp-center">
-        <IonSpinner data-testid="insp-loading" />
-      </div>
-    );
-  } else if (error !== '') {
-    body = (
-      <div data-testid="insp-error" className="insp-note">
-        {error}
-      </div>
-    );
-  } else if (!inspection) {
-    body = inspect ? (
-      <div className="insp-center">
-        <IonButton data-testid="insp-start" disabled={busy} onClick={() => void acting.run(start)}>
-          <IonIcon slot="start" icon={listOutline} />
-          {t('Start the inspection')}
-        </IonButton>
-      </div>
-    ) : (
-      <div data-testid="insp-none" className="insp-note">
-        {t('No inspection on this order yet.')}
-      </div>
-    );
-  } else {
-    const items = asRows(m(inspection, 'items'));
-    let section = '';
-    const rows: ReactNode[] = [];
-    items.forEach((item, index) => {
-      const here = text(m(item, 'section'));
-      if (here !== section) {
-        rows.push(
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: headings stand in the shop's order
-            key={`h${index}`}
-            data-testid="insp-section"
-            className="insp-section"
-          >
-            {here}
-          </div>,
-        );
-      }
-      section = here;
-      rows.push(
-        <ItemCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: items stand in the shop's order
-          key={`i${index}`}
-          item={item}
-          media={media.get(i(m(item, 'id'))) ?? []}
-          inspect={inspect}
-          mediaGrant={mediaGrant}
-          onRate={(key) => void acting.run((kept) => setItem(item, { rating: key }, kept))}
-          onNote={() => void acting.run((kept) => editNote(item, kept))}
-          onMedia={() => void acting.run((kept) => addMedia(item, kept))}
-          onView={(row) => void acting.run((kept) => view(row, kept))}
-        />,
-      );
-    });
-    body = (
-      <div data-testid="insp-list" className="insp-list" style={{ pointerEvents: busy ? 'none' : undefined }}>
-        {busy ? <IonProgressBar type="indeterminate" data-testid="insp-busy" /> : null}
-        <div data-testid="insp-summary" className="insp-summary">
-          {text(m(inspection, 'text'))}
-        </div>
-        {rows}
-      </div>
-    );
-  }
+  return { start, setItem, editNote, addMedia, view };
+}
+
+export function InspectionScreen({
+  ctx,
+  orderId,
+  io = ModuleIO.instance,
+  sources = defaultSources,
+}: InspectionScreenProps) {
+  // One change at a time, busy from the tap (a dialog it opens included).
+  const acting = useBusy();
+  const reads = useInspectionReads(ctx, orderId, io);
+  const writes = useInspectionWrites(ctx, orderId, io, sources, reads.load);
+  const { inspection, error, loading, load } = reads;
+  const inspect = ctx.can('inspect');
 
   return (
     <IonPage data-testid="insp-screen">
@@ -434,8 +395,105 @@ export function InspectionScreen({
         title={t('Inspection')}
         end={<RefreshButton testId="insp-refresh" onRefresh={() => void load()} />}
       />
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        {loading ? (
+          <div className="insp-center">
+            <IonSpinner data-testid="insp-loading" />
+          </div>
+        ) : error !== '' ? (
+          <div data-testid="insp-error" className="insp-note">
+            {error}
+          </div>
+        ) : !inspection ? (
+          inspect ? (
+            <div className="insp-center">
+              <IonButton
+                data-testid="insp-start"
+                disabled={acting.busy}
+                onClick={() => void acting.run(writes.start)}
+              >
+                <IonIcon slot="start" icon={listOutline} />
+                {t('Start the inspection')}
+              </IonButton>
+            </div>
+          ) : (
+            <div data-testid="insp-none" className="insp-note">
+              {t('No inspection on this order yet.')}
+            </div>
+          )
+        ) : (
+          <InspectionList
+            ctx={ctx}
+            inspection={inspection}
+            media={reads.media}
+            busy={acting.busy}
+            run={acting.run}
+            writes={writes}
+          />
+        )}
+      </IonContent>
     </IonPage>
+  );
+}
+
+/** The inspection's summary and its items, each section under its heading. */
+function InspectionList({
+  ctx,
+  inspection,
+  media,
+  busy,
+  run,
+  writes,
+}: {
+  ctx: ModuleContext;
+  inspection: EstInspection;
+  media: ReadonlyMap<number, readonly EstMedia[]>;
+  busy: boolean;
+  run: Busy['run'];
+  writes: Pick<ReturnType<typeof useInspectionWrites>, 'setItem' | 'editNote' | 'addMedia' | 'view'>;
+}) {
+  const inspect = ctx.can('inspect');
+  const mediaGrant = ctx.can('media');
+  let section = '';
+  const rows: ReactNode[] = [];
+  inspection.items.forEach((item, index) => {
+    const here = item.section;
+    if (here !== section) {
+      rows.push(
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: headings stand in the shop's order
+          key={`h${index}`}
+          data-testid="insp-section"
+          className="insp-section"
+        >
+          {here}
+        </div>,
+      );
+    }
+    section = here;
+    rows.push(
+      <ItemCard
+        // biome-ignore lint/suspicious/noArrayIndexKey: items stand in the shop's order
+        key={`i${index}`}
+        item={item}
+        media={media.get(item.id) ?? []}
+        inspect={inspect}
+        mediaGrant={mediaGrant}
+        onRate={(key) => void run((kept) => writes.setItem(item, { rating: key }, kept))}
+        onNote={() => void run((kept) => writes.editNote(item, kept))}
+        onMedia={() => void run((kept) => writes.addMedia(item, kept))}
+        onView={(row) => void run((kept) => writes.view(row, kept))}
+      />,
+    );
+  });
+  return (
+    <div data-testid="insp-list" className="insp-list" style={{ pointerEvents: busy ? 'none' : undefined }}>
+      {busy ? <IonProgressBar type="indeterminate" data-testid="insp-busy" /> : null}
+      <div data-testid="insp-summary" className="insp-summary">
+        {inspection.text}
+      </div>
+      {rows}
+    </div>
   );
 }
 
@@ -449,22 +507,22 @@ function ItemCard({
   onMedia,
   onView,
 }: {
-  item: JsonObject;
-  media: readonly JsonObject[];
+  item: EstInspectionItem;
+  media: readonly EstMedia[];
   inspect: boolean;
   mediaGrant: boolean;
   onRate: (key: string) => void;
   onNote: () => void;
   onMedia: () => void;
-  onView: (row: JsonObject) => void;
+  onView: (row: EstMedia) => void;
 }) {
-  const id = i(m(item, 'id'));
-  const rating = text(m(item, 'rating'));
-  const facts = [text(m(item, 'measurement')), text(m(item, 'note'))].filter((f) => f !== '');
+  const id = item.id;
+  const rating = item.rating;
+  const facts = [item.measurement, item.note].filter((f) => f !== '');
   return (
     <div data-testid={`insp-item-${id}`} className="insp-item">
       <div className="insp-item-head">
-        <div className="insp-item-name">{text(m(item, 'name'))}</div>
+        <div className="insp-item-name">{item.name}</div>
         {inspect && mediaGrant ? (
           <IonButton
             fill="clear"
@@ -527,7 +585,7 @@ function ItemCard({
               // biome-ignore lint/suspicious/noArrayIndexKey: media stand in the shop's order
               key={index}
               data-testid={`insp-thumb-${id}-${index}`}
-              data-kind={text(m(row, 'kind')) === 'photo' ? 'photo' : 'video'}
+              data-kind={row.kind === 'photo' ? 'photo' : 'video'}
               onClick={() => onView(row)}
               className="insp-thumb"
             >
@@ -552,9 +610,9 @@ function ThumbSign({ icon, state }: { icon?: string; state: string }) {
 }
 
 /** A photo's thumbnail cropped to fill the square, a broken-picture sign when it cannot be fetched. */
-function Thumb({ row }: { row: JsonObject }) {
-  if (text(m(row, 'kind')) !== 'photo') return <ThumbSign icon={playCircleOutline} state="video" />;
-  return <ThumbPicture address={text(m(row, 'thumb_url'))} />;
+function Thumb({ row }: { row: EstMedia }) {
+  if (row.kind !== 'photo') return <ThumbSign icon={playCircleOutline} state="video" />;
+  return <ThumbPicture address={row.thumbUrl} />;
 }
 
 /** The thumbnail at the shop's address, read through the app's transport into a `blob:` address. */
@@ -617,16 +675,16 @@ function MediaViewer({
   canDelete,
   onClose,
 }: {
-  row: JsonObject;
+  row: EstMedia;
   canDelete: boolean;
   onClose: (answer: 'delete' | 'close') => void;
 }) {
-  const caption = text(m(row, 'caption'));
-  const photo = text(m(row, 'kind')) === 'photo';
+  const caption = row.caption;
+  const photo = row.kind === 'photo';
   return (
     <div className="ion-padding" data-testid="insp-viewer-body">
       {photo ? (
-        <ViewerPicture address={text(m(row, 'url'))} caption={caption} />
+        <ViewerPicture address={row.url} caption={caption} />
       ) : (
         <div data-testid="insp-viewer-video" className="insp-center">
           <IonIcon icon={playCircleOutline} className="insp-viewer-video-icon" />

@@ -16,9 +16,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { EstOrderRow } from '@ulv/core/estimating/records';
 import { humanizeKey } from '@ulv/core/status';
-import { member } from '@ulv/core/text_form';
 import { barcodeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -33,7 +32,7 @@ import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { FamilyPill } from '../../../widgets/lists/status_bits';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
-import { asRows, EST_ID, failText, i, text } from '../api';
+import { EST_ID, estGet, failText } from '../api';
 import { estimatingHomeItems } from '../home_items';
 import { EstimateScreen } from './estimate_screen';
 import { openVinScreen, VIN_FORMATS } from './vin_screen';
@@ -41,6 +40,8 @@ import './orders_screen.css';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { RefreshButton } from '../../../widgets/page/refresh_button';
+
+const ORDERS = 'app/estimating/orders/list';
 
 /** How long typing pauses before the list is asked for. */
 export const SEARCH_PAUSE_MS = 350;
@@ -54,14 +55,11 @@ export interface OrdersScreenProps {
 }
 
 /** One row of the orders list. */
-export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonObject) => void }) {
-  const id = text(member(row, 'id'));
-  const sub = ['customer_name', 'plate', 'complaint']
-    .map((k) => text(member(row, k)))
-    .filter((p) => p !== '')
-    .join(' · ');
-  const owed = text(member(row, 'unauthorised'));
-  const waiting = i(member(row, 'pending_lines'));
+export function OrderRow({ row, onOpen }: { row: EstOrderRow; onOpen: (row: EstOrderRow) => void }) {
+  const id = row.mark;
+  const sub = [row.customerName, row.plate, row.complaint].filter((p) => p !== '').join(' · ');
+  const owed = row.unauthorised;
+  const waiting = row.pendingLines;
   let status: React.ReactNode;
   if (owed !== '' && owed !== '0.00') {
     status = (
@@ -70,8 +68,8 @@ export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonO
       </div>
     );
   } else if (waiting <= 0) {
-    const label = text(member(row, 'stage_label'));
-    const stage = text(member(row, 'stage'));
+    const label = row.stageLabel;
+    const stage = row.stage;
     status = (
       <FamilyPill
         label={label !== '' ? label : humanizeKey(stage)}
@@ -90,7 +88,7 @@ export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonO
     <IonItem button detail={false} lines="full" data-testid={`est-order-${id}`} onClick={() => onOpen(row)}>
       <IonLabel className="est-row-label">
         <div data-testid={`est-order-title-${id}`} className="est-row-title">
-          {`${text(member(row, 'number'))}  ·  ${text(member(row, 'title'))}`}
+          {`${row.number}  ·  ${row.title}`}
         </div>
         <div data-testid={`est-order-sub-${id}`} className="est-row-sub">
           {sub}
@@ -98,7 +96,7 @@ export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonO
       </IonLabel>
       <div slot="end" className="est-row-end">
         <div data-testid={`est-order-total-${id}`} className="est-row-total">
-          {moneyText(member(row, 'total'))}
+          {moneyText(row.total)}
         </div>
         {status}
       </div>
@@ -119,15 +117,15 @@ export function OrdersScreen({
   const [plan, setPlan] = useState<{ filter: Filter; q: string }>({ filter: 'open', q: '' });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const read = useShopQuery<JsonObject, JsonObject>(
-    'app/estimating/orders/list',
+  const read = useShopQuery(
+    ORDERS,
     { q: plan.q, stage: plan.filter, per: 50 },
     // Read again when an estimate opened from a row closes (see `open`), not when any page over the
     // list closes: the VIN screen changes no order.
-    { get: (route, body) => io.get(route, body), shopId: ctx.shop.id },
+    { get: estGet(io, ORDERS), shopId: ctx.shop.id },
   );
   const load = read.reload;
-  const rows = asRows(member(read.data ?? {}, 'rows'));
+  const rows = read.data?.rows ?? [];
   const error = read.failure === undefined ? '' : failText(read.failure);
   const loading = read.loading || (read.data === undefined && read.failure === undefined);
 
@@ -166,8 +164,8 @@ export function OrdersScreen({
     await nav.push(<EstimateScreen ctx={ctx} orderId={orderId} io={io} />);
   };
 
-  const open = async (row: JsonObject) => {
-    await openEstimate(i(member(row, 'id')));
+  const open = async (row: EstOrderRow) => {
+    await openEstimate(row.id);
     if (shown()) void load();
   };
 
@@ -202,7 +200,7 @@ export function OrdersScreen({
       <IonList data-testid="est-orders">
         {rows.map((row, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a row without an id still takes its place
-          <OrderRow key={`${text(member(row, 'id'))}-${index}`} row={row} onOpen={(r) => void open(r)} />
+          <OrderRow key={`${row.mark}-${index}`} row={row} onOpen={(r) => void open(r)} />
         ))}
       </IonList>
     );

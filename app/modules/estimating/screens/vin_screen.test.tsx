@@ -1,4 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
+import { estVinSavedOf } from '@ulv/core/estimating/records';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
@@ -149,7 +150,7 @@ describe('the VIN screen', () => {
     [false, { filled: 'year' }, 'VIN saved'],
     [true, undefined, 'VIN saved on the phone - it goes to the shop when online'],
   ])('a save queued %j with %j says %j', (queued, reply, want) => {
-    expect(savedText(queued, reply)).toBe(want);
+    expect(savedText(queued, reply === undefined ? undefined : estVinSavedOf(reply))).toBe(want);
   });
 
   it('shows a failed decode and drops the previous one', async () => {

@@ -14,8 +14,7 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { member } from '@ulv/core/text_form';
+import type { EstVinDecoded, EstVinFields, EstVinSaved } from '@ulv/core/estimating/records';
 import { barcodeOutline, saveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
@@ -30,11 +29,13 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { useFieldState } from '../../../widgets/forms/field_state';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { CameraScanScreen } from '../../../widgets/scanning/camera_scan';
-import { asMap, asRows, estWrite, failText, i, text } from '../api';
+import { estGet, estWrite, failText } from '../api';
 import { clean, VIN_LENGTH } from '../vin_rules';
 
 /** The barcodes a VIN is printed in. */
 export const VIN_FORMATS: readonly ScanFormat[] = ['code_39', 'code_128', 'data_matrix', 'qr_code'];
+
+const DECODE = 'app/estimating/vin/decode';
 
 export const CHECK_DIGIT_TEXT = 'The check digit does not match - probably a typo. Check the VIN.';
 
@@ -49,7 +50,7 @@ export interface VinScreenProps {
   io?: ModuleIO;
 }
 
-const DETAILS: readonly (readonly [string, string])[] = [
+const DETAILS: readonly (readonly [keyof EstVinFields, string])[] = [
   ['engine', 'Engine'],
   ['transmission', 'Transmission'],
   ['drive', 'Drive'],
@@ -57,11 +58,9 @@ const DETAILS: readonly (readonly [string, string])[] = [
 ];
 
 /** The sentence of a save the shop took, or the phone kept. */
-export function savedText(queued: boolean, reply: JsonObject | undefined): string {
+export function savedText(queued: boolean, saved: EstVinSaved | undefined): string {
   if (queued) return t('VIN saved on the phone - it goes to the shop when online');
-  const filled = reply === undefined ? undefined : member(reply, 'filled');
-  // A "filled" that is not a list names no field.
-  const names = Array.isArray(filled) ? filled.map(text).filter((n) => n !== '') : [];
+  const names = saved?.filled ?? [];
   if (names.length === 0) return t('VIN saved');
   return t('VIN saved; filled in {fields}', { fields: names.join(', ') });
 }
@@ -75,9 +74,9 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   // asked for with "Decode". The loader keyed by it lands only the newest decode's answer.
   const [asked, setAsked, askedNow] = useFieldState(() => (field.length === VIN_LENGTH ? field : ''));
   const decoded = useShopQuery(
-    'app/estimating/vin/decode',
+    DECODE,
     { vin: asked },
-    { get: (route, body) => io.get(route, body), enabled: asked !== '', manual: true },
+    { get: estGet(io, DECODE), enabled: asked !== '', manual: true },
   );
   const reply = decoded.failure === undefined ? decoded.data : undefined;
   const error = decoded.failure === undefined ? '' : failText(decoded.failure);
@@ -187,22 +186,19 @@ function Decoded({
   openOrder,
 }: {
   ctx: ModuleContext;
-  reply: JsonObject;
+  reply: EstVinDecoded;
   vehicleId: number;
   busy: boolean;
   onSave: () => void;
   openOrder: ((orderId: number) => void) | undefined;
 }) {
-  const fields = asMap(member(reply, 'fields'));
-  const title = ['year', 'make', 'model', 'trim_level']
-    .map((k) => text(member(fields, k)))
-    .join(' ')
-    .trim();
-  const note = text(member(reply, 'note'));
-  const vehicles = asRows(member(reply, 'vehicles'));
+  const fields = reply.fields;
+  const title = [fields.year, fields.make, fields.model, fields.trimLevel].join(' ').trim();
+  const note = reply.note;
+  const vehicles = reply.vehicles;
   return (
     <div data-testid="est-vin-decoded" style={{ marginTop: 12 }}>
-      {member(reply, 'check_ok') === false ? (
+      {reply.checkFailed ? (
         <div
           data-testid="est-vin-check"
           style={{
@@ -224,7 +220,7 @@ function Decoded({
         {title}
       </div>
       {DETAILS.map(([key, label]) => {
-        const value = text(member(fields, key));
+        const value = fields[key];
         if (value === '') return null;
         return (
           <div
@@ -248,10 +244,8 @@ function Decoded({
           <div style={{ fontWeight: 600, marginTop: 16 }}>{t('Already in the shop')}</div>
           <IonList>
             {vehicles.map((v, index) => {
-              const order = i(member(v, 'open_order_id'));
-              const second = [text(member(v, 'customer_name')), text(member(v, 'plate'))]
-                .filter((p) => p !== '')
-                .join(' · ');
+              const order = v.openOrderId;
+              const second = [v.customerName, v.plate].filter((p) => p !== '').join(' · ');
               const opens = order >= 1 && openOrder !== undefined;
               return (
                 <IonItem
@@ -264,7 +258,7 @@ function Decoded({
                   onClick={opens ? () => openOrder(order) : undefined}
                 >
                   <IonLabel>
-                    <div>{text(member(v, 'title'))}</div>
+                    <div>{v.title}</div>
                     {second !== '' ? <p>{second}</p> : null}
                   </IonLabel>
                 </IonItem>
