@@ -1,9 +1,10 @@
 import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { ShopGiven, ShopNoteBody } from '@ulv/core/shop/bodies';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { testToken } from '../../frame/test_support/write_tokens';
-import { duplicateOf, failText, isStale, moneyIn, shopWrite } from './api';
+import { duplicateOf, failText, isStale, moneyIn, shopRead, shopWrite } from './api';
 import { MarketerMoreBar } from './marketer/marketer_more';
 
 type Reply = Parameters<typeof postResult>[1];
@@ -34,7 +35,9 @@ describe('shopWrite', () => {
     ],
   ])('sends %s', async (_name, body, idem, expected) => {
     const { io, sent } = fakeIo();
-    await shopWrite('app/notes', body, 'Note', testToken(), { ...(idem ? { idem } : {}), io });
+    // The order of the keys is what counts here, not a note's own keys.
+    const given = body as unknown as ShopGiven<ShopNoteBody>;
+    await shopWrite('app/notes', given, 'Note', testToken(), { ...(idem ? { idem } : {}), io });
     expect(sent).toEqual([{ kind: 'shop', route: 'app/notes', body: expected, label: 'Note' }]);
     expect(Object.keys(sent[0]?.body ?? {})[0]).toBe('idem');
   });
@@ -94,5 +97,22 @@ describe('MarketerMoreBar.shows', () => {
     [{ modules: [{ id: 'marketer', can: { forms_stats: true } }] }, false],
   ])('%j', (hello, shows) => {
     expect(MarketerMoreBar.shows(hello)).toBe(shows);
+  });
+});
+
+describe('the typed routes', () => {
+  it('take only their own bodies, and hand back their readers’ records', () => {
+    const { io } = fakeIo();
+    // Never called: the compiler is the test.
+    const typed = async () => {
+      // @ts-expect-error a job's stage is sent with the stage it goes to
+      await shopWrite('app/jobs/stage', { id: 1 }, 'Stage', testToken(), { io });
+      // @ts-expect-error a job is read by its id
+      await shopRead('app/jobs/get', { job: 1 }, io);
+      const { job } = await shopRead('app/jobs/get', { id: 1 }, io);
+      // @ts-expect-error the reader's record has no keys of the shop's JSON
+      return job?.customer_name;
+    };
+    expect(typed).toBeTypeOf('function');
   });
 });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { shopJobOf } from '@ulv/core/shop/records';
 import { describe, expect, it } from 'vitest';
 import { countText, Field, hexColor, i, isCountTotal, ShopManifest, totalLabels } from './manifest';
 
@@ -191,11 +192,11 @@ describe('ShopManifest.from', () => {
     const e = m({
       stages: [{ key: 'done', final: true }, { key: 'new' }, { key: 'work' }, { key: 'gone', final: true }],
     });
-    expect(e.reopenTarget({ stage_before: 'work' })).toBe('work');
-    expect(e.reopenTarget({ stage_before: 'gone' })).toBe('new');
-    expect(e.reopenTarget({ stage_before: 'nowhere' })).toBe('new');
-    expect(e.reopenTarget({})).toBe('new');
-    expect(m({ stages: [{ key: 'done', final: true }] }).reopenTarget({})).toBeUndefined();
+    expect(e.reopenTarget(shopJobOf({ stage_before: 'work' }))).toBe('work');
+    expect(e.reopenTarget(shopJobOf({ stage_before: 'gone' }))).toBe('new');
+    expect(e.reopenTarget(shopJobOf({ stage_before: 'nowhere' }))).toBe('new');
+    expect(e.reopenTarget(shopJobOf({}))).toBe('new');
+    expect(m({ stages: [{ key: 'done', final: true }] }).reopenTarget(shopJobOf({}))).toBeUndefined();
     expect([e.isFinal('done'), e.isFinal('nowhere'), e.stageLabel('on_hold')]).toEqual([
       true,
       false,

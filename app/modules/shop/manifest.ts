@@ -4,39 +4,17 @@
 // rows that are no objects are skipped, so reading never fails. Also the module's lenient readers,
 // its colour reader and the small helpers of document totals.
 
+import { asMap, asRows, b, i, s } from '@ulv/core/shop/read';
 import { humanizeKey } from '@ulv/core/status';
 import { lowerCaseNouns, markText } from '@ulv/core/translate';
-import { flagOn, numberOfText, obj, objs, str } from '@ulv/core/warehouse/json';
+import { numberOfText } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';
 import { isMoneyKey } from '../../services/shops/money_format';
 
 type JsonMap = Record<string, unknown>;
 
-/** A JSON object as a new text-keyed map in the same order; anything else a new empty map. */
-export const asMap = (value: unknown): JsonMap => obj(value);
-
-/** The objects of a JSON list, each as `asMap` gives it; other elements skipped. */
-export const asRows = (value: unknown): JsonMap[] => objs(value);
-
-/** The empty text for none, else the value's text form (12 gives "12", 2.5 gives "2.5"). */
-export const s = (value: unknown): string => str(value);
-
-const WHOLE_RX = /^[+-]?\d+$/;
-
-/**
- * A whole number: a number cut to its whole part, a text of digits with an optional sign read as
- * one; 0 for anything else (so the text "12.5" and none both give 0).
- */
-export function i(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
-  const text = s(value);
-  if (!WHOLE_RX.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? Math.trunc(n) || 0 : 0;
-}
-
-/** The module's flag reader: true for true, the number 1 and the texts "1" and "true". */
-export const b: (value: unknown) => boolean = flagOn;
+// The module's lenient readers (the replies' readers use them too).
+export { asMap, asRows, b, i, s };
 
 const HEX6_RX = /^#[0-9a-fA-F]{6}$/;
 
@@ -427,8 +405,8 @@ export class ShopManifest implements ShopManifestFields {
   }
 
   /** The stage a finished job goes back to when reopened; none when every stage is final. */
-  reopenTarget(job: JsonMap): string | undefined {
-    const before = s(job.stage_before);
+  reopenTarget(job: { readonly stageBefore: string }): string | undefined {
+    const before = job.stageBefore;
     if (before !== '') {
       const st = this.stage(before);
       if (st !== undefined && !st.isFinal) return before;

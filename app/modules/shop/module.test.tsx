@@ -7,18 +7,23 @@ import { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { shopModule } from './module';
+import { readingIo } from './test_support/reading_io';
 
 afterEach(() => ModuleIO.resetForTests());
 
 describe('the named screen "job"', () => {
   it('shows the job of the argument "job_id" in the shop module words', async () => {
     const reads: { path: string; body: JsonObject }[] = [];
-    ModuleIO.resetForTests({
-      get: async (path: string, body: JsonObject = {}) => {
-        reads.push({ path, body });
-        return path === 'app/jobs/get' ? { job: { id: 42, number: 'R-42', title: 'Brakes' } } : { rows: [] };
-      },
-    } as unknown as ModuleIO);
+    ModuleIO.resetForTests(
+      readingIo({
+        get: async (path: string, body: JsonObject = {}) => {
+          reads.push({ path, body });
+          return path === 'app/jobs/get'
+            ? { job: { id: 42, number: 'R-42', title: 'Brakes' } }
+            : { rows: [] };
+        },
+      }),
+    );
     const Screen = shopModule.screens.get('job');
     if (Screen === undefined) throw new Error('no job screen');
     const module = new HelloModule(
@@ -40,12 +45,14 @@ describe('the named screen "job"', () => {
 describe('the named screen "customer"', () => {
   it('shows the customer of the argument "customer_id" under the shop\'s customer noun', async () => {
     const reads: { path: string; body: JsonObject }[] = [];
-    ModuleIO.resetForTests({
-      get: async (path: string, body: JsonObject = {}) => {
-        reads.push({ path, body });
-        return { customer: { id: 7, name: '' } };
-      },
-    } as unknown as ModuleIO);
+    ModuleIO.resetForTests(
+      readingIo({
+        get: async (path: string, body: JsonObject = {}) => {
+          reads.push({ path, body });
+          return { customer: { id: 7, name: '' } };
+        },
+      }),
+    );
     const Screen = shopModule.screens.get('customer');
     if (Screen === undefined) throw new Error('no customer screen');
     const module = new HelloModule(

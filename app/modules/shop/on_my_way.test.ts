@@ -1,3 +1,4 @@
+import { shopTextSentOf } from '@ulv/core/shop/records';
 import { describe, expect, it } from 'vitest';
 import { onMyWayOffer, onMyWayOutcome, smsModuleOf } from './on_my_way';
 
@@ -57,7 +58,7 @@ describe('onMyWayOffer', () => {
 });
 
 describe('onMyWayOutcome', () => {
-  it.each<[unknown, string, string]>([
+  it.each<[Record<string, unknown> | undefined, string, string]>([
     [{ ok: true, status: 'test' }, 'Ada', 'Test mode: the text to Ada was logged, not sent.'],
     [{ ok: true, status: 'test' }, '', 'Test mode: the text to the customer was logged, not sent.'],
     [{ ok: true, status: 'held' }, 'Ada', 'Quiet hours: the text to Ada goes out when they end.'],
@@ -69,6 +70,6 @@ describe('onMyWayOutcome', () => {
     [{ ok: false, error: '  ' }, 'Ada', 'The shop did not send the text.'],
     [undefined, 'Ada', 'The shop did not send the text.'],
   ])('%j to "%s"', (reply, to, expected) => {
-    expect(onMyWayOutcome(reply, to)).toBe(expected);
+    expect(onMyWayOutcome(reply === undefined ? undefined : shopTextSentOf(reply), to)).toBe(expected);
   });
 });

@@ -2,10 +2,14 @@
 // hello's modules) offers it, under which label, for which record kind and in test mode; and the
 // one sentence for the shop's answer to a sent text.
 
+import { type ShopTextSent, shopTextSentOf } from '@ulv/core/shop/records';
 import { t } from '../../l10n/lang';
 import { asMap, asRows, b, s } from './manifest';
 
 type JsonMap = Record<string, unknown>;
+
+/** The shop said nothing of the text. */
+const NOTHING_SAID = shopTextSentOf({});
 
 /** What the job screen's on-my-way button sends and shows. */
 export interface OnMyWayOffer {
@@ -44,11 +48,11 @@ export function onMyWayOffer(hello: unknown): OnMyWayOffer | undefined {
 }
 
 /** The sentence for the shop's answer to a sent text; `to` is the customer's name, may be empty. */
-export function onMyWayOutcome(reply: unknown, to: string): string {
-  const r = asMap(reply);
+export function onMyWayOutcome(reply: ShopTextSent | undefined, to: string): string {
+  const r = reply ?? NOTHING_SAID;
   const named = to.trim() !== '';
-  if (b(r.ok)) {
-    switch (s(r.status)) {
+  if (r.ok) {
+    switch (r.status) {
       case 'test':
         return named
           ? t('Test mode: the text to {to} was logged, not sent.', { to })
@@ -61,7 +65,7 @@ export function onMyWayOutcome(reply: unknown, to: string): string {
         return named ? t('Text sent to {to}.', { to }) : t('Text sent to the customer.');
     }
   }
-  const error = s(r.error).trim();
+  const error = r.error.trim();
   if (error.toLowerCase().includes('already')) return t('Already sent.');
   if (error !== '') return t('Not sent: {error}', { error });
   return t('The shop did not send the text.');

@@ -163,7 +163,7 @@ describe('retrying and discarding held changes', () => {
 describe("the shop's view of waiting changes", () => {
   it('asks nothing when no waiting key is 32 hex digits', async () => {
     shop.answer('app/notes', { status: 0, reply: {} });
-    await svc.queue({ kind: 'note', route: 'app/notes', body: { idem: 'not-hex' } }, testToken());
+    await svc.queue(madeUp({ kind: 'note', route: 'app/notes', body: { idem: 'not-hex' } }), testToken());
     await svc.flushAll();
     expect(svc.counts.pending).toBe(1);
     const before = shop.sent.length;
@@ -175,7 +175,7 @@ describe("the shop's view of waiting changes", () => {
     shop.answer('app/notes', { status: 503, reply: {} });
     const keys = Array.from({ length: 250 }, (_, i) => i.toString(16).padStart(32, '0'));
     await svc.queueAll(
-      keys.map((idem) => ({ kind: 'note', route: 'app/notes', body: { idem } })),
+      keys.map((idem) => madeUp({ kind: 'note', route: 'app/notes', body: { idem } })),
       testToken(),
     );
     shop.answer('app/sync/status', {

@@ -145,8 +145,8 @@ describe('time-outs', () => {
   it('gives "app/marketer/suggest" 170 s and every other call 45 s', async () => {
     const k = await pairedKit();
     k.fake.timeouts.length = 0;
-    await k.svc.call('app/marketer/suggest', {}, {});
-    await k.svc.call('app/jobs/list', {}, {});
+    await k.svc.call('app/marketer/suggest', { id: 1, idem: 'a'.repeat(32), fields: {} }, {});
+    await k.svc.call('app/jobs/list', { per: 1 }, {});
     expect(k.fake.timeouts).toEqual([SLOW_CALL_TIMEOUT_MS, 45_000]);
   });
 });
@@ -154,7 +154,7 @@ describe('time-outs', () => {
 describe('signed calls', () => {
   it('refuses a route the device kind may not use without a request, and logs it', async () => {
     const k = await pairedKit('dropoff');
-    const r = await k.svc.call('app/jobs/list', {}, {});
+    const r = await k.svc.call('app/jobs/list', { per: 1 }, {});
     expect([r.status, r.code, r.reply]).toEqual([403, 'qzr_device_scope', { code: 'qzr_device_scope' }]);
     expect(k.fake.sent).toEqual([]);
     expect(k.log.lines[0]).toMatch(
@@ -165,7 +165,7 @@ describe('signed calls', () => {
   it('answers "not_paired" for a shop that is not paired and logs nothing', async () => {
     const k = await pairedKit();
     const before = k.log.lines.length;
-    const r = await k.svc.call('app/jobs/list', {}, { shopId: 'ffffffffffffffff' });
+    const r = await k.svc.call('app/jobs/list', { per: 1 }, { shopId: 'ffffffffffffffff' });
     expect([r.status, r.code]).toEqual([0, 'not_paired']);
     expect(k.log.lines.length).toBe(before);
   });
@@ -253,11 +253,11 @@ describe('fast path', () => {
     k.fake.answer('app/hello', { status: 200, reply: { ok: true, ...fast() } });
     await k.svc.refreshHello();
     k.fake.sent.length = 0;
-    await k.svc.call('app/jobs/list', {}, {});
+    await k.svc.call('app/jobs/list', { per: 1 }, {});
     expect(k.fake.sent[0]?.url).toBe('https://fast.example/f?r=app%2Fjobs%2Flist');
     k.fake.sent.length = 0;
     // A change never takes the fast path, whatever routes the shop lists there.
-    await k.svc.call('app/jobs/list', {}, { change: true });
+    await k.svc.call('app/jobs/list', { per: 1 }, { change: true });
     expect(k.fake.sent.map((r) => r.url)).toEqual(['https://shop.example/qzr/v1/app/jobs/list']);
   });
 });

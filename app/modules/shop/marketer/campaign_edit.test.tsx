@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { shopJobOf } from '@ulv/core/shop/records';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
@@ -8,8 +9,9 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { useShownEffect } from '../../../frame/use_owned';
 import { SecureService } from '../../../services/storage/storage';
-import { pressAgain } from '../../../widgets/test_support/tap_again';
+import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { CampaignEditScreen } from './campaign_edit';
 import { campaignWysiwygAvailable, campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
 
@@ -89,7 +91,7 @@ const ALL = {
 
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   fake.hello = { modules: [{ id: 'marketer', can: ALL }] };
   page.change = undefined;
   page.builds = [];
@@ -129,8 +131,12 @@ const job = (
 
 const toasts = () => vi.mocked(dialogs.toast).mock.calls.map((c) => c[0]);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// The tap and what it starts run in one act: a page the tap's reads push is drawn in it.
 const press = async (id: string) => {
-  await act(async () => fireEvent.click(screen.getAllByTestId(id).at(-1) as HTMLElement));
+  await act(async () => {
+    fireEvent.click(screen.getAllByTestId(id).at(-1) as HTMLElement);
+    await new Promise((r) => setTimeout(r, 0));
+  });
   await settle();
 };
 const type = (id: string, value: string) =>
@@ -149,9 +155,11 @@ async function open(j: Record<string, unknown>) {
   await act(async () => kit.showRoot(<div />));
   let closed: unknown = 'open';
   await act(async () => {
-    void kit.navigator.push<number>(<CampaignEditScreen manifest={manifest} job={j} />).then((v) => {
-      closed = v;
-    });
+    void kit.navigator
+      .push<number>(<CampaignEditScreen manifest={manifest} job={shopJobOf(j)} />)
+      .then((v) => {
+        closed = v;
+      });
   });
   await settle();
   return { kit, closed: () => closed };
@@ -369,7 +377,9 @@ describe('the campaign editor', () => {
     await press('send-review-again');
     expect(screen.queryByTestId('send-screen')).toBeNull();
     expect(closed()).toBe('open');
-    await pressAgain('campaign-send');
+    // The send screen is pushed after the save and the prepare read: the tap waits for it.
+    afterSecondTapWindow();
+    await press('campaign-send');
     await type('send-confirm-text', '250');
     await pressAgain('campaign-send-final');
     await press('send-close');

@@ -8,21 +8,10 @@
 // has started sending is locked: only its name can change.
 
 import './campaign.css';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
-import { type ReactElement, useEffect, useReducer, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { CampaignSuggestBody } from '@ulv/core/shop/bodies';
+import { type ShopJob, shopJobOf } from '@ulv/core/shop/records';
+import { type ReactElement, type RefObject, useEffect, useReducer, useRef } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
@@ -30,33 +19,39 @@ import { useFormRead } from '../../../frame/shop_query';
 import { useShownEffect } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { failText, isStale, queuedText, shopRead, shopSend, shopWrite } from '../api';
-import { asMap, type ShopManifest, s } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { toast } from '../widgets/kit';
+import {
+  type BodyEditing,
+  CampaignActions,
+  CampaignButton,
+  CampaignHeadings,
+  CampaignMessage,
+  CampaignNote,
+  CampaignSaveState,
+  CampaignSuggest,
+  type CampaignTaps,
+} from './campaign_edit_sections';
 import { parseSimpleBody, sanitizeHtml, textToHtml } from './campaign_html';
 import { CampaignPreviewScreen } from './campaign_preview';
-import {
-  marketerAiModelDefault,
-  marketerAiModels,
-  marketerAiOffReason,
-  marketerFlag,
-} from './campaign_screens';
+import { marketerAiModelDefault, marketerAiModels } from './campaign_screens';
 import { SendNewsletterScreen } from './campaign_send';
-import { CampaignState, type JsonMap, MODES, type TextKey } from './campaign_state';
+import { CampaignState, type TextKey } from './campaign_state';
 import {
-  SuggestModelPicker,
   showCampaignSuggestions,
   suggestModelRead,
   suggestModelWrite,
   suggestShopKey,
 } from './campaign_suggest';
-import { campaignWysiwygBuilder, WysiwygInserter, WysiwygInsertScope } from './campaign_wysiwyg';
+import { WysiwygInserter } from './campaign_wysiwyg';
 import { pickShopBlock } from './marketer_more';
 import { htmlEscapeText } from './marketer_text';
-import { CampaignSuggestions, suggestPlain } from './suggest_reply';
+
+type Redraw = () => void;
 
 /** The body text field's selection, or an empty one at its end when it has none. */
 function selectionOf(field: HTMLTextAreaElement | null, text: string): [number, number] {
@@ -66,28 +61,19 @@ function selectionOf(field: HTMLTextAreaElement | null, text: string): [number, 
   return start <= end && end <= text.length ? [start, end] : [text.length, text.length];
 }
 
-export function CampaignEditScreen({
-  manifest,
-  job,
-}: {
-  manifest: ShopManifest;
-  job: JsonMap;
-}): ReactElement {
-  const nav = useNavigator();
-  const page = usePage();
-  const shown = useStillShown();
+/** The editor's state, made from the campaign once, and the way to draw it again after a change. */
+function useCampaignState(job: ShopJob): { state: CampaignState; redraw: Redraw } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const st = useRef<CampaignState | undefined>(undefined);
   if (st.current === undefined) {
     st.current = new CampaignState();
     st.current.load(job);
   }
-  const state = st.current;
-  const inserter = useRef(new WysiwygInserter()).current;
-  const bodyField = useRef<HTMLIonTextareaElement>(null);
-  const pendingSelection = useRef<[number, number] | undefined>(undefined);
+  return { state: st.current, redraw };
+}
 
-  // The chosen model starts as the shop's default; one stored for this shop wins when offered.
+/** The chosen model starts as the shop's default; one stored for this shop wins when offered. */
+function useSuggestModel(state: CampaignState, redraw: Redraw): void {
   useShownEffect(() => {
     state.model = marketerAiModelDefault();
     let gone = false;
@@ -102,41 +88,67 @@ export function CampaignEditScreen({
     return () => {
       gone = true;
     };
-  }, [state]);
+  }, [state, redraw]);
+}
 
+type BodyField = {
+  readonly field: RefObject<HTMLIonTextareaElement | null>;
+  /** The selection to put back once the field is drawn with its new text. */
+  readonly pending: { current: [number, number] | undefined };
+};
+
+/** The body text field, and its selection put back after each change of its text. */
+function useBodyField(): BodyField {
+  const field = useRef<HTMLIonTextareaElement>(null);
+  const pending = useRef<[number, number] | undefined>(undefined);
   useEffect(() => {
-    const range = pendingSelection.current;
+    const range = pending.current;
     if (range === undefined) return;
-    pendingSelection.current = undefined;
-    void bodyField.current?.getInputElement?.().then((el) => el.setSelectionRange(range[0], range[1]));
+    pending.current = undefined;
+    void field.current?.getInputElement?.().then((el) => el.setSelectionRange(range[0], range[1]));
   });
+  return { field, pending };
+}
 
-  // Saving, the website's actions after a save (preview, test, send), suggestions and a shop block
-  // run one at a time from the tap on: a second tap while one runs starts nothing.
-  const acting = useBusy();
-
-  // The campaign came with the screen: it is read again only when asked, after the website
-  // changed it, and then fills the editor afresh.
+/**
+ * The campaign came with the screen: it is read again only when asked, after the website changed
+ * it, and then fills the editor afresh.
+ */
+function useCampaignReload(state: CampaignState, redraw: Redraw): () => Promise<unknown> {
   const again = useFormRead(
     'app/jobs/get',
     { id: state.id },
     (reply) => {
       state.error = '';
       state.saveKey = '';
-      state.load(asMap(reply.job));
+      state.load(reply.job ?? shopJobOf({}));
       redraw();
       void toast(t('Reloaded from the website.'));
     },
-    { get: shopRead, enabled: false },
+    { enabled: false },
   );
-  const reload = again.reload;
   const failure = again.failure;
   useEffect(() => {
     if (failure !== undefined) void toast(failText(failure));
   }, [failure]);
+  return again.reload;
+}
 
-  /** Saves what changed; true when nothing needed saving or the shop took it at once. */
-  const save = async (token: WriteToken): Promise<boolean> => {
+/** Shows a failure of the screen's own request under the form and as a toast. */
+function failed(state: CampaignState, redraw: Redraw, e: unknown): void {
+  const text = failText(e);
+  state.error = text;
+  redraw();
+  void toast(text);
+}
+
+/**
+ * Saves what changed, with one key per set of changes; true when nothing needed saving or the shop
+ * took it at once. A change made on the website meanwhile is offered to be reloaded.
+ */
+function useCampaignSave(state: CampaignState, redraw: Redraw, reload: () => Promise<unknown>) {
+  const shown = useStillShown();
+  return async (token: WriteToken): Promise<boolean> => {
     const problem = state.problem();
     if (problem !== undefined) {
       state.error = problem;
@@ -152,14 +164,13 @@ export function CampaignEditScreen({
     }
     state.error = '';
     redraw();
-    const body: JsonMap = { id: state.id, job: changes };
-    if (state.updated !== '') body.updated = state.updated;
-    const label = t('Edit campaign {number}', { number: s(state.job.number).trim() });
+    const body = { id: state.id, job: changes, ...(state.updated !== '' ? { updated: state.updated } : {}) };
+    const label = t('Edit campaign {number}', { number: state.job.number.trim() });
     try {
-      const result = await shopWrite('app/jobs/update', body as never, label, token, { idem: state.saveKey });
+      const result = await shopWrite('app/jobs/update', body, label, token, { idem: state.saveKey });
       if (!shown()) return false;
       if (!result.queued) {
-        state.took(asMap(result.reply));
+        state.took(result.reply);
         redraw();
         return true;
       }
@@ -181,13 +192,25 @@ export function CampaignEditScreen({
         if (shown()) void reload();
         return false;
       }
-      const text = failText(e);
-      state.error = text;
-      redraw();
-      void toast(text);
+      failed(state, redraw, e);
       return false;
     }
   };
+}
+
+type Save = ReturnType<typeof useCampaignSave>;
+
+/** Save, and the website's actions after a save: preview, test and send. */
+function useCampaignTaps(
+  manifest: ShopManifest,
+  state: CampaignState,
+  redraw: Redraw,
+  acting: Busy,
+  save: Save,
+): CampaignTaps {
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
 
   const saveButton = () =>
     acting.run(async (token) => {
@@ -207,55 +230,62 @@ export function CampaignEditScreen({
       try {
         await action(token);
       } catch (e) {
-        if (shown()) {
-          const text = failText(e);
-          state.error = text;
-          redraw();
-          void toast(text);
-        }
+        if (shown()) failed(state, redraw, e);
       }
     });
 
-  const preview = () =>
-    needServer(async () => {
-      const reply = await shopRead('app/marketer/preview', { id: state.id });
-      if (shown()) await nav.push(<CampaignPreviewScreen subject={s(reply.subject)} html={s(reply.html)} />);
-    });
-  const test = () =>
-    needServer(async (token) => {
-      const reply = await shopSend('app/marketer/test', { id: state.id }, token);
-      if (shown()) void toast(t('Test sent to {to}.', { to: s(reply.sent_to) }));
-    });
-  const send = () =>
-    needServer(async () => {
-      const reply = await shopRead('app/marketer/send_prepare', { id: state.id });
-      if (!shown()) return;
-      const done = await nav.push<boolean>(<SendNewsletterScreen manifest={manifest} prepare={reply} />);
-      if (done === true && shown()) page.close(state.id);
-    });
-
-  /** Takes a suggested body over into the mode being edited; nothing is saved until Save. */
-  const takeBody = (html: string) => {
-    const simple = parseSimpleBody(html).text;
-    if (state.webMode) {
-      state.htmlMode = false;
-      state.pageHtml = sanitizeHtml(html);
-      state.bodyReplaced = true;
-      state.pageBaseline = undefined;
-      state.pageGen += 1;
-    } else if (!state.htmlMode && simple !== undefined) {
-      state.bodyText = simple;
-    } else {
-      state.htmlMode = true;
-      if (simple === undefined) state.unsupported = true;
-      state.bodyText = html;
-    }
-    redraw();
+  return {
+    save: () => void saveButton(),
+    preview: () =>
+      void needServer(async () => {
+        const reply = await shopRead('app/marketer/preview', { id: state.id });
+        if (shown()) await nav.push(<CampaignPreviewScreen subject={reply.subject} html={reply.html} />);
+      }),
+    test: () =>
+      void needServer(async (token) => {
+        const reply = await shopSend('app/marketer/test', { id: state.id }, token);
+        if (shown()) void toast(t('Test sent to {to}.', { to: reply.sentTo }));
+      }),
+    send: () =>
+      void needServer(async () => {
+        const reply = await shopRead('app/marketer/send_prepare', { id: state.id });
+        if (!shown()) return;
+        const done = await nav.push<boolean>(<SendNewsletterScreen manifest={manifest} prepare={reply} />);
+        if (done === true && shown()) page.close(state.id);
+      }),
   };
+}
 
-  const suggest = () =>
-    acting.run(async () => {
-      const fields: JsonMap = {
+/** Takes a suggested body over into the mode being edited; nothing is saved until Save. */
+function takeBody(state: CampaignState, redraw: Redraw, html: string): void {
+  const simple = parseSimpleBody(html).text;
+  if (state.webMode) {
+    state.htmlMode = false;
+    state.pageHtml = sanitizeHtml(html);
+    state.bodyReplaced = true;
+    state.pageBaseline = undefined;
+    state.pageGen += 1;
+  } else if (!state.htmlMode && simple !== undefined) {
+    state.bodyText = simple;
+  } else {
+    state.htmlMode = true;
+    if (simple === undefined) state.unsupported = true;
+    state.bodyText = html;
+  }
+  redraw();
+}
+
+/** Asks the shop for better wording of what is in the editor, with one key per text asked about. */
+function useSuggest(
+  state: CampaignState,
+  redraw: Redraw,
+  acting: Busy,
+  setText: (k: TextKey, v: string) => void,
+) {
+  const shown = useStillShown();
+  return () =>
+    void acting.run(async () => {
+      const fields = {
         subject: state.texts.subject.trim(),
         preheader: state.texts.preheader.trim(),
         heading: state.texts.heading.trim(),
@@ -272,16 +302,20 @@ export function CampaignEditScreen({
       state.error = '';
       redraw();
       try {
-        const body: JsonMap = { id: state.id, idem: state.suggestKey, fields };
-        if (state.model !== '') body.model = state.model;
-        const reply = await shopRead('app/marketer/suggest', body as never);
+        const body: CampaignSuggestBody = {
+          id: state.id,
+          idem: state.suggestKey,
+          fields,
+          ...(state.model !== '' ? { model: state.model } : {}),
+        };
+        const reply = await shopRead('app/marketer/suggest', body);
         if (!shown()) return;
         await showCampaignSuggestions(
           state.texts.preheader,
-          takeBody,
+          (html) => takeBody(state, redraw, html),
           (pre) => setText('preheader', pre),
           (subject) => setText('subject', subject),
-          CampaignSuggestions.fromReply(reply),
+          reply.suggestions,
         );
       } catch (e) {
         if (shown()) {
@@ -291,13 +325,45 @@ export function CampaignEditScreen({
         }
       }
     });
+}
 
-  const pickModel = (id: string) => {
-    state.model = id;
-    redraw();
-    void suggestModelWrite(suggestShopKey(), id).catch(() => {});
-  };
+/** Switches the body between its HTML and the page editor or simple text, keeping what was written. */
+function toggleHtml(state: CampaignState, redraw: Redraw, on: boolean): void {
+  if (on === state.htmlMode) return;
+  if (state.webMode) {
+    if (on) state.bodyText = state.bodyDirty() ? state.pageHtml : state.savedBody;
+    else {
+      state.pageHtml = sanitizeHtml(state.bodyText);
+      state.bodyReplaced = state.bodyText.trim() !== state.savedBody.trim();
+      state.pageBaseline = undefined;
+      state.pageGen += 1;
+    }
+    state.htmlMode = on;
+  } else if (on) {
+    state.bodyText = state.bodyDirty() ? textToHtml(state.bodyText) : state.savedBody;
+    state.htmlMode = true;
+  } else {
+    const simple = parseSimpleBody(state.bodyText).text;
+    if (simple === undefined) {
+      void toast(t('This message has formatting the simple editor cannot keep. Edit it as HTML.'));
+      redraw();
+      return;
+    }
+    state.bodyText = simple;
+    state.htmlMode = false;
+  }
+  redraw();
+}
 
+/** The message's edits: marks around the selection, a shop block, the HTML switch, the editors' reports. */
+function useBodyEditing(
+  state: CampaignState,
+  redraw: Redraw,
+  acting: Busy,
+  inserter: WysiwygInserter,
+  body: BodyField,
+): BodyEditing {
+  const shown = useStillShown();
   /** Puts a shop block's placeholder at the page's caret, or in place of the text's selection. */
   const insertBlock = () =>
     acting.run(async () => {
@@ -313,341 +379,104 @@ export function CampaignEditScreen({
         redraw();
         return;
       }
-      const el = (await bodyField.current?.getInputElement?.()) ?? null;
-      const body = state.bodyText;
-      const [start, end] = selectionOf(el, body);
-      state.bodyText = body.slice(0, start) + text + body.slice(end);
-      pendingSelection.current = [start + text.length, start + text.length];
+      const el = (await body.field.current?.getInputElement?.()) ?? null;
+      const was = state.bodyText;
+      const [start, end] = selectionOf(el, was);
+      state.bodyText = was.slice(0, start) + text + was.slice(end);
+      body.pending.current = [start + text.length, start + text.length];
       redraw();
     });
 
-  const toggleHtml = (on: boolean) => {
-    if (on === state.htmlMode) return;
-    if (state.webMode) {
-      if (on) state.bodyText = state.bodyDirty() ? state.pageHtml : state.savedBody;
-      else {
-        state.pageHtml = sanitizeHtml(state.bodyText);
-        state.bodyReplaced = state.bodyText.trim() !== state.savedBody.trim();
-        state.pageBaseline = undefined;
-        state.pageGen += 1;
-      }
-      state.htmlMode = on;
-    } else if (on) {
-      state.bodyText = state.bodyDirty() ? textToHtml(state.bodyText) : state.savedBody;
-      state.htmlMode = true;
-    } else {
-      const simple = parseSimpleBody(state.bodyText).text;
-      if (simple === undefined) {
-        void toast(t('This message has formatting the simple editor cannot keep. Edit it as HTML.'));
-        redraw();
-        return;
-      }
-      state.bodyText = simple;
-      state.htmlMode = false;
-    }
-    redraw();
-  };
-
   const wrap = async (before: string, after: string = before) => {
-    const el = (await bodyField.current?.getInputElement?.()) ?? null;
+    const el = (await body.field.current?.getInputElement?.()) ?? null;
     const text = state.bodyText;
     const [start, end] = selectionOf(el, text);
     const inner = start < end ? text.slice(start, end) : t('text');
     state.bodyText = text.slice(0, start) + before + inner + after + text.slice(end);
-    pendingSelection.current = [start + before.length, start + before.length + inner.length];
+    body.pending.current = [start + before.length, start + before.length + inner.length];
     redraw();
   };
 
-  // The page editor reports only while it is placed (it stops listening when it goes away), and
-  // its first report may come before this screen's own effects have run.
-  const onPage = (html: string, first: boolean) => {
-    state.pageHtml = html;
-    if (first && state.pageBaseline === undefined) state.pageBaseline = html;
-    redraw();
+  return {
+    wrap,
+    insertBlock: async () => {
+      await insertBlock();
+    },
+    toggleHtml: (on) => toggleHtml(state, redraw, on),
+    // The page editor reports only while it is placed (it stops listening when it goes away), and
+    // its first report may come before this screen's own effects have run.
+    onPage: (html, first) => {
+      state.pageHtml = html;
+      if (first && state.pageBaseline === undefined) state.pageBaseline = html;
+      redraw();
+    },
+    onText: (text) => {
+      state.bodyText = text;
+      redraw();
+    },
   };
+}
 
+export function CampaignEditScreen({
+  manifest,
+  job,
+}: {
+  manifest: ShopManifest;
+  job: ShopJob;
+}): ReactElement {
+  const { state, redraw } = useCampaignState(job);
+  const inserter = useRef(new WysiwygInserter()).current;
+  const body = useBodyField();
+  useSuggestModel(state, redraw);
+  // Saving, the website's actions after a save (preview, test, send), suggestions and a shop block
+  // run one at a time from the tap on: a second tap while one runs starts nothing.
+  const acting = useBusy();
+  const reload = useCampaignReload(state, redraw);
+  const save = useCampaignSave(state, redraw, reload);
+  const taps = useCampaignTaps(manifest, state, redraw, acting, save);
   const setText = (key: TextKey, value: string) => {
     state.texts[key] = value;
     redraw();
   };
+  const suggest = useSuggest(state, redraw, acting, setText);
+  const editing = useBodyEditing(state, redraw, acting, inserter, body);
+  const pickModel = (id: string) => {
+    state.model = id;
+    redraw();
+    void suggestModelWrite(suggestShopKey(), id).catch(() => {});
+  };
 
-  const locked = state.locked;
   const noun = manifest.jobNoun.lower;
-  const number = s(state.job.number).trim();
-  const title = locked
+  const number = state.job.number.trim();
+  const title = state.locked
     ? t('Rename {noun} {number}', { noun, number })
     : t('Edit {noun} {number}', { noun, number });
   const busy = acting.busy;
-  const offReason = marketerAiOffReason();
-  const models = marketerAiModels();
-
-  const field = (key: TextKey, label: string, testId: string, max?: number, extra: JsonMap = {}) => (
-    <IonInput
-      className="campaign-field"
-      fill="outline"
-      labelPlacement="stacked"
-      label={label}
-      data-testid={testId}
-      value={state.texts[key]}
-      {...(max === undefined ? {} : { maxlength: max, counter: true })}
-      disabled={locked && key !== 'name'}
-      onIonInput={(e) => setText(key, String(e.detail.value ?? ''))}
-      {...extra}
-    />
-  );
-
-  let bodyEditor: ReactElement;
-  if (state.webMode && !state.htmlMode) {
-    bodyEditor = (
-      <WysiwygInsertScope key={`campaign-wysiwyg-${state.pageGen}`} inserter={inserter}>
-        <div data-testid={`campaign-wysiwyg-${state.pageGen}`}>
-          {campaignWysiwygBuilder.build(state.pageHtml, onPage)}
-        </div>
-      </WysiwygInsertScope>
-    );
-  } else {
-    bodyEditor = (
-      <>
-        <IonTextarea
-          ref={bodyField}
-          className={state.htmlMode ? 'campaign-body-html' : 'campaign-body-simple'}
-          fill="outline"
-          data-testid="campaign-body"
-          aria-label={t('Message')}
-          value={state.bodyText}
-          rows={8}
-          autoGrow
-          spellcheck={!state.htmlMode}
-          onIonInput={(e) => {
-            state.bodyText = String(e.detail.value ?? '');
-            redraw();
-          }}
-        />
-        <p className="campaign-note">
-          {state.htmlMode
-            ? t('HTML')
-            : t(
-                'A blank line starts a new paragraph. **bold**  *italic*  [words](https://link)  ## heading  - bullet',
-              )}
-        </p>
-      </>
-    );
-  }
-
   return (
     <IonPage data-testid="campaign-edit">
       <PageHeader title={<TopBarTitle testId="campaign-title-bar" text={title} />} />
       <IonContent>
         <div className="campaign-editor">
-          {locked ? (
-            <p className="campaign-note" data-testid="campaign-locked-note">
-              {t('This campaign has started sending or has been sent, so only its name can be changed.')}
-            </p>
-          ) : s(state.job.stage) === 'scheduled' ? (
-            <p className="campaign-note" data-testid="campaign-scheduled-note">
-              {t('This campaign is scheduled. Your changes go out with it.')}
-            </p>
-          ) : null}
-          {field('name', t('Name (only you see it)'), 'campaign-name', 190)}
-          {field('subject', t('Subject'), 'campaign-subject', 255)}
-          {field('preheader', t('Preview text (shown beside the subject)'), 'campaign-preheader', 150)}
-          {field('heading', t('Heading'), 'campaign-heading', 255)}
-          <IonAccordionGroup>
-            <IonAccordion value="more" data-testid="campaign-more">
-              <IonItem slot="header" lines="none">
-                <IonLabel>{t('More')}</IonLabel>
-              </IonItem>
-              <div slot="content">
-                {field('subject_b', t('Second subject (A/B test)'), 'campaign-subject-b', 255)}
-                {field('header_title', t('Top-bar title'), 'campaign-title', 190)}
-              </div>
-            </IonAccordion>
-          </IonAccordionGroup>
-
-          <p className="campaign-caption">{t('Message')}</p>
-          {locked ? (
-            <div className="campaign-body-locked" data-testid="campaign-body-locked">
-              {suggestPlain(state.savedBody)}
-            </div>
-          ) : (
-            <>
-              {state.unsupported ? (
-                <p className="campaign-note" data-testid="campaign-unsupported">
-                  {t(
-                    'This message has formatting the phone editor cannot keep (pictures, tables, styles ...). You are editing its HTML so nothing is lost. Better to change layout on the website.',
-                  )}
-                </p>
-              ) : null}
-              {!state.webMode && !state.htmlMode ? (
-                <div className="campaign-row">
-                  <IonButton
-                    size="small"
-                    fill="outline"
-                    data-testid="campaign-bold"
-                    onClick={() => void wrap('**')}
-                  >
-                    {t('Bold')}
-                  </IonButton>
-                  <IonButton
-                    size="small"
-                    fill="outline"
-                    data-testid="campaign-italic"
-                    onClick={() => void wrap('*')}
-                  >
-                    {t('Italic')}
-                  </IonButton>
-                  <IonButton
-                    size="small"
-                    fill="outline"
-                    data-testid="campaign-link"
-                    onClick={() => void wrap('[', '](https://)')}
-                  >
-                    {t('Link')}
-                  </IonButton>
-                </div>
-              ) : null}
-              {bodyEditor}
-              {marketerFlag('campaign_blocks') ? (
-                <IonButton
-                  fill="outline"
-                  size="small"
-                  data-testid="campaign-insert-block"
-                  disabled={busy}
-                  onClick={() => void insertBlock()}
-                >
-                  {t('Insert shop block')}
-                </IonButton>
-              ) : null}
-              {!state.unsupported ? (
-                <IonToggle
-                  data-testid="campaign-html-switch"
-                  checked={state.htmlMode}
-                  labelPlacement="end"
-                  justify="start"
-                  onIonChange={(e) => toggleHtml(e.detail.checked)}
-                >
-                  {t('Edit as HTML')}
-                </IonToggle>
-              ) : null}
-            </>
-          )}
-
-          <p className="campaign-caption">{t('Button')}</p>
-          <IonSegment value={state.mode} disabled={locked} data-testid="campaign-cta-mode">
-            {MODES.map((mode) => (
-              <IonSegmentButton
-                key={mode}
-                value={mode}
-                data-testid={`campaign-cta-mode-${mode}`}
-                onClick={() => {
-                  if (locked) return;
-                  state.mode = mode;
-                  redraw();
-                }}
-              >
-                {mode === 'shop' ? t('Shop') : mode === 'custom' ? t('My own') : t('None')}
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-          {state.mode !== 'none' ? field('cta_label', t('Button words'), 'campaign-cta-label', 100) : null}
-          {state.mode === 'custom'
-            ? field('cta_url', t('Button link (https://...)'), 'campaign-cta-url', undefined, {
-                type: 'url',
-                inputmode: 'url',
-              })
-            : null}
-
-          {!locked && marketerFlag('campaign_suggest') ? (
-            <>
-              {models.length > 1 ? (
-                <SuggestModelPicker
-                  models={models}
-                  chosen={models.some((m) => m.id === state.model) ? state.model : (models[0]?.id ?? '')}
-                  onChange={pickModel}
-                />
-              ) : null}
-              <IonButton
-                expand="block"
-                fill="outline"
-                data-testid="campaign-suggest"
-                disabled={busy}
-                onClick={() => void suggest()}
-              >
-                {t('Suggest improvements')}
-              </IonButton>
-              <p className="campaign-note campaign-suggest-cost" data-testid="campaign-suggest-cost">
-                {t(
-                  "Claude reviews this e-mail and suggests better wording. Well under one US cent a try, on the shop's own Anthropic account. Nothing changes until you use a suggestion and save.",
-                )}
-              </p>
-            </>
-          ) : null}
-          {!locked &&
-          !marketerFlag('campaign_suggest') &&
-          marketerFlag('campaign_edit') &&
-          offReason !== '' ? (
-            <p className="campaign-note" data-testid="campaign-suggest-off">
-              {offReason}
-            </p>
-          ) : null}
-          {state.error !== '' ? (
-            <p className="campaign-error" data-testid="campaign-error">
-              {state.error}
-            </p>
-          ) : null}
-          {state.queued ? (
-            <p className="campaign-note" data-testid="campaign-queued">
-              {t('Saved on the phone - it goes to the website when it can be reached.')}
-            </p>
-          ) : null}
-          <IonButton
-            expand="block"
-            data-testid="campaign-save"
-            disabled={busy}
-            onClick={() => void saveButton()}
-          >
-            {locked ? t('Save name') : t('Save draft')}
-          </IonButton>
-          <div className="campaign-row">
-            {marketerFlag('campaign_preview') ? (
-              <IonButton
-                fill="outline"
-                data-testid="campaign-preview"
-                disabled={busy}
-                onClick={() => void preview()}
-              >
-                {t('Preview')}
-              </IonButton>
-            ) : null}
-            {!locked && marketerFlag('campaign_test') ? (
-              <IonButton
-                fill="outline"
-                data-testid="campaign-test"
-                disabled={busy}
-                onClick={() => void test()}
-              >
-                {t('Send test to me')}
-              </IonButton>
-            ) : null}
-          </div>
-          {!locked && marketerFlag('campaign_send') ? (
-            <>
-              <hr className="campaign-divider" />
-              <p className="campaign-caption">{t('When it is ready')}</p>
-              <p className="campaign-note">
-                {t('Sending goes to your whole list. You will see who gets it and confirm first.')}
-              </p>
-              <IonButton
-                expand="block"
-                color="danger"
-                data-testid="campaign-send"
-                disabled={busy}
-                onClick={() => void send()}
-              >
-                {t('Send newsletter')}
-              </IonButton>
-            </>
-          ) : null}
+          <CampaignNote state={state} />
+          <CampaignHeadings state={state} setText={setText} />
+          <CampaignMessage
+            state={state}
+            busy={busy}
+            inserter={inserter}
+            bodyField={body.field}
+            editing={editing}
+          />
+          <CampaignButton
+            state={state}
+            setText={setText}
+            setMode={(mode) => {
+              state.mode = mode;
+              redraw();
+            }}
+          />
+          <CampaignSuggest state={state} busy={busy} suggest={suggest} pickModel={pickModel} />
+          <CampaignSaveState state={state} />
+          <CampaignActions state={state} busy={busy} taps={taps} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { campaignResultsOf, shopJobOf } from '@ulv/core/shop/records';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
@@ -7,6 +8,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { tapTwice } from '../../../widgets/test_support/one_tap';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import {
   CampaignResultsListScreen,
   CampaignResultsSection,
@@ -45,12 +47,14 @@ beforeEach(() => {
     if (route === undefined) throw new Error(`no reply for ${path}`);
     return route(body);
   };
-  ModuleIO.resetForTests({
-    newIdem: () => `idem-${++n}`,
-    get: read,
-    // A change sent at once is answered as a read of its route is.
-    post: read,
-  } as unknown as ModuleIO);
+  ModuleIO.resetForTests(
+    readingIo({
+      newIdem: () => `idem-${++n}`,
+      get: read,
+      // A change sent at once is answered as a read of its route is.
+      post: read,
+    }),
+  );
   setMarketerLaunch(async (uri) => {
     launched.push(uri);
     return launchOk;
@@ -88,7 +92,7 @@ describe('whether a job shows its results', () => {
     [{ results: { available: '1' } }, true],
     [{ results: { available: 'true' } }, true],
   ])('%j shows: %s', (job, shows) => {
-    expect(CampaignResultsSection.shows(job)).toBe(shows);
+    expect(CampaignResultsSection.shows(shopJobOf(job))).toBe(shows);
   });
 });
 
@@ -100,7 +104,12 @@ describe('the results section', () => {
       <CampaignResultsSection
         manifest={manifest}
         jobId={62}
-        results={{ mailbox: false, error: 'login refused', invalid: '7', needs_approval: 3.9 }}
+        results={campaignResultsOf({
+          mailbox: false,
+          error: 'login refused',
+          invalid: '7',
+          needs_approval: 3.9,
+        })}
         reload={reload}
       />,
     );
@@ -132,7 +141,12 @@ describe('the results section', () => {
     const reload = vi.fn(async () => {});
     routes.set('app/marketer/results_scan', () => reply);
     await show(
-      <CampaignResultsSection manifest={manifest} jobId={62} results={{ mailbox: true }} reload={reload} />,
+      <CampaignResultsSection
+        manifest={manifest}
+        jobId={62}
+        results={campaignResultsOf({ mailbox: true })}
+        reload={reload}
+      />,
     );
     await press('results-scan');
     expect(vi.mocked(dialogs.confirm).mock.calls[0]?.[0]).toMatchObject({ ok: 'Scan and send' });
@@ -144,7 +158,12 @@ describe('the results section', () => {
   it('asks once and scans once for two taps', async () => {
     routes.set('app/marketer/results_scan', () => ({ done: true, seen: 1, found: 0 }));
     await show(
-      <CampaignResultsSection manifest={manifest} jobId={62} results={{ mailbox: true }} reload={vi.fn()} />,
+      <CampaignResultsSection
+        manifest={manifest}
+        jobId={62}
+        results={campaignResultsOf({ mailbox: true })}
+        reload={vi.fn()}
+      />,
     );
     await tapTwice(screen.getByTestId('results-scan'));
     await settle();

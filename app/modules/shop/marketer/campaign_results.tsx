@@ -4,6 +4,8 @@
 // unsubscriber, and the customer list's mail-status chip. Every request reads the website
 // directly; addresses are opened outside the app only as "tel:" or http(s).
 
+import type { CampaignResultRow } from '@ulv/core/shop/marketer';
+import type { CampaignResults, ShopJob } from '@ulv/core/shop/records';
 import './campaign.css';
 import {
   IonButton,
@@ -38,7 +40,7 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, shopRead, shopSend } from '../api';
-import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
+import { i, type ShopManifest, s } from '../manifest';
 import { confirm, LoadState, SectionTitle, toast } from '../widgets/kit';
 import { marketerFlag } from './campaign_screens';
 import { mailStatusLabel, resultTitle, statusLine, telUri, webUri } from './results_rules';
@@ -60,11 +62,11 @@ async function open(uri: string, shown: () => boolean): Promise<void> {
     void toast(uri.startsWith('tel:') ? t('Could not open the phone.') : t('Could not open the link.'));
 }
 
-const GROUPS: readonly { category: string; count: string; icon: string }[] = [
-  { category: 'invalid', count: 'invalid', icon: removeCircleOutline },
-  { category: 'needs_approval', count: 'needs_approval', icon: personAddOutline },
-  { category: 'unsubscribed', count: 'unsubscribed', icon: personRemoveOutline },
-  { category: 'reply', count: 'replies', icon: arrowUndoOutline },
+const GROUPS: readonly { category: string; count: (r: CampaignResults) => number; icon: string }[] = [
+  { category: 'invalid', count: (r) => r.invalid, icon: removeCircleOutline },
+  { category: 'needs_approval', count: (r) => r.needsApproval, icon: personAddOutline },
+  { category: 'unsubscribed', count: (r) => r.unsubscribed, icon: personRemoveOutline },
+  { category: 'reply', count: (r) => r.replies, icon: arrowUndoOutline },
 ];
 
 function groupHint(category: string): string {
@@ -83,7 +85,7 @@ export const CampaignResultsSection = Object.assign(
   }: {
     manifest: ShopManifest;
     jobId: number;
-    results: JsonMap;
+    results: CampaignResults;
     reload: () => Promise<unknown>;
   }): ReactElement {
     const nav = useNavigator();
@@ -100,7 +102,7 @@ export const CampaignResultsSection = Object.assign(
 
     const scan = () =>
       acting.run(async (kept) => {
-        const to = s(results.send_to);
+        const to = results.sendTo;
         const ok = await confirm(
           t('Scan mailbox & send results now?'),
           to !== ''
@@ -123,10 +125,8 @@ export const CampaignResultsSection = Object.assign(
           );
           kept.made();
           if (!shown()) return;
-          const error = s(reply.error);
-          const seen = i(reply.seen);
-          const found = i(reply.found);
-          const said = !b(reply.done)
+          const { error, seen, found } = reply;
+          const said = !reply.done
             ? t('Read {seen} messages so far - the rest are read in the background and the e-mails follow.', {
                 seen,
               })
@@ -166,7 +166,7 @@ export const CampaignResultsSection = Object.assign(
                 <p>{groupHint(g.category)}</p>
               </IonLabel>
               <span slot="end" className="marketer-card-title" data-testid={`results-${g.category}-count`}>
-                {i(results[g.count])}
+                {g.count(results)}
               </span>
               <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
             </IonItem>
@@ -199,51 +199,32 @@ export const CampaignResultsSection = Object.assign(
   },
   {
     /** True when the job's "results" object has "available" true. */
-    shows(job: JsonMap): boolean {
-      return b(asMap(job.results).available);
+    shows(job: ShopJob): boolean {
+      return job.results.available;
     },
   },
 );
 
 /** A row's key part: its contact id when it has one, else its e-mail address. */
-function keyPart(row: JsonMap): string {
-  const id = i(row.contact_id);
-  return id >= 1 ? String(id) : s(row.email);
+function keyPart(row: CampaignResultRow): string {
+  return row.contactId >= 1 ? String(row.contactId) : row.email;
 }
 
-/** One result group's contacts, with calls, links, approvals and notes. */
-export function CampaignResultsListScreen({
-  campaignId,
-  category,
-}: {
-  campaignId: number;
-  category: string;
-}): ReactElement {
+/**
+ * A group's writes: "Mark approved" and the one-time note, each the guarded write of its row's
+ * tap (its question included), so a double tap asks once and writes once and other rows stay free.
+ */
+function useResultWrites(load: () => Promise<void>) {
   const shown = useStillShown();
-  const read = useShopQuery<JsonMap[]>(
-    'app/marketer/results',
-    { id: campaignId, category },
-    {
-      get: async (route, body) =>
-        asRows((await shopRead(route, body)).rows).filter((r) => s(r.category) === category),
-    },
-  );
-  const rows = read.data ?? [];
-  const loaded = read.data !== undefined;
-  const loading = read.data === undefined && read.failure === undefined;
-  const error = read.failure === undefined ? '' : failText(read.failure);
-  const load = read.reload;
   const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
-  // Each contact's approval or note runs from the tap on, its question included: a double tap asks
-  // once and writes once; the other rows stay free.
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
 
-  const approve = (row: JsonMap) =>
-    acting.runFor(String(i(row.contact_id)), async (kept) => {
-      const id = i(row.contact_id);
+  const approve = (row: CampaignResultRow) =>
+    acting.runFor(String(row.contactId), async (kept) => {
+      const id = row.contactId;
       if (id < 1) return;
       const ok = await confirm(
-        t('Mark {name} approved?', { name: s(row.name) }),
+        t('Mark {name} approved?', { name: row.name }),
         t(
           'Do this once you are on their allowed list (the form is filled in, or they added you). Their e-mail status goes back to OK.',
         ),
@@ -260,12 +241,12 @@ export function CampaignResultsListScreen({
       }
     });
 
-  const sendNote = (row: JsonMap) =>
-    acting.runFor(String(i(row.contact_id)), async (kept) => {
-      const id = i(row.contact_id);
+  const sendNote = (row: CampaignResultRow) =>
+    acting.runFor(String(row.contactId), async (kept) => {
+      const id = row.contactId;
       if (id < 1) return;
       const ok = await confirm(
-        t('Send the follow-up note to {name}?', { name: s(row.name) }),
+        t('Send the follow-up note to {name}?', { name: row.name }),
         t(
           'A one-time personal note asking what could be better, with a link to rejoin. Each person gets it only once.',
         ),
@@ -280,7 +261,7 @@ export function CampaignResultsListScreen({
         );
         kept.made();
         if (!shown()) return;
-        const at = s(reply.note_sent_at);
+        const at = reply.noteSentAt;
         setNotes((before) => new Map(before).set(id, at !== '' ? at : 'now'));
         void toast(t('Note sent.'));
       } catch (e) {
@@ -288,127 +269,33 @@ export function CampaignResultsListScreen({
       }
     });
 
-  const why = (row: JsonMap, key: string) => {
-    const label = s(row.unsub_reason_label);
-    const comment = s(row.unsub_comment);
-    if (label === '' && comment === '') return null;
-    return (
-      <p data-testid={`result-why-${key}`}>
-        {label !== '' ? (
-          <span className={b(row.shop_problem) ? 'marketer-why-problem' : 'marketer-why'}>{label}</span>
-        ) : null}
-        {comment !== '' ? (
-          <>
-            {label !== '' ? ': ' : ''}
-            <em>{`"${comment}"`}</em>
-          </>
-        ) : null}
-      </p>
-    );
-  };
+  return { notes, busyFor: acting.busyFor, approve, sendNote };
+}
 
-  const noteBits = (row: JsonMap, key: string) => {
-    if (category !== 'unsubscribed' || !('note_sent_at' in row)) return null;
-    const id = i(row.contact_id);
-    const sent = notes.get(id) ?? s(row.note_sent_at);
-    if (sent !== '')
-      return (
-        <span className="marketer-muted" data-testid={`result-note-sent-${key}`}>
-          {sent === 'now' ? t('Note sent') : t('Note sent {date}', { date: sent.split(' ')[0] ?? sent })}
-        </span>
-      );
-    const refusal = s(row.note_refusal);
-    if (refusal !== '')
-      return (
-        <span className="marketer-muted marketer-small" data-testid={`result-note-no-${key}`}>
-          {t('No note: {reason}', { reason: refusal })}
-        </span>
-      );
-    if (!marketerFlag('unsub_note') || id < 1) return null;
-    return (
-      <IonButton
-        fill="outline"
-        size="small"
-        data-testid={`result-note-${key}`}
-        disabled={acting.busyFor(String(id))}
-        onClick={() => void sendNote(row)}
-      >
-        <IonIcon slot="start" icon={mailOutline} />
-        {t('Send note')}
-      </IonButton>
-    );
-  };
+type ResultWrites = ReturnType<typeof useResultWrites>;
 
-  const row = (r: JsonMap) => {
-    const key = keyPart(r);
-    const status = s(r.status);
-    const statusLabel = mailStatusLabel(status);
-    const tel = telUri(s(r.phone));
-    const link = webUri(s(r.link));
-    const id = i(r.contact_id);
-    const email = s(r.email);
-    const name = s(r.name);
-    const reason = s(r.reason);
-    const detail = s(r.detail);
-    return (
-      <div className="marketer-result" data-testid={`result-row-${key}`}>
-        <div className="marketer-result-head">
-          <span className="marketer-card-title">{name !== '' ? name : email}</span>
-          {status !== '' && status !== category && statusLabel !== '' ? (
-            <span className="marketer-muted marketer-small" data-testid={`result-status-${key}`}>
-              {statusLabel}
-            </span>
-          ) : status === 'ok' && category !== 'reply' ? (
-            <span className="marketer-muted marketer-small" data-testid={`result-status-${key}`}>
-              {t('Now OK')}
-            </span>
-          ) : null}
-        </div>
-        {email !== '' ? <p>{email}</p> : null}
-        {reason !== '' && category !== 'unsubscribed' ? (
-          <p data-testid={`result-reason-${key}`}>{reason}</p>
-        ) : null}
-        {category === 'unsubscribed' ? why(r, key) : null}
-        {detail !== '' ? <p className="marketer-muted marketer-clamp">{detail}</p> : null}
-        <div className="marketer-actions">
-          {tel !== undefined ? (
-            <IonButton
-              fill="clear"
-              size="small"
-              data-testid={`result-call-${key}`}
-              onClick={() => void open(tel, shown)}
-            >
-              <IonIcon slot="start" icon={callOutline} />
-              {s(r.phone)}
-            </IonButton>
-          ) : null}
-          {link !== undefined ? (
-            <IonButton
-              fill="clear"
-              size="small"
-              data-testid={`result-link-${key}`}
-              onClick={() => void open(link, shown)}
-            >
-              <IonIcon slot="start" icon={openOutline} />
-              {category === 'needs_approval' ? t('Open the approval link') : t('Open the link')}
-            </IonButton>
-          ) : null}
-          {category === 'needs_approval' && status === 'needs_approval' && marketerFlag('contact_approve') ? (
-            <IonButton
-              size="small"
-              color="light"
-              data-testid={`result-approve-${key}`}
-              disabled={id >= 1 && acting.busyFor(String(id))}
-              onClick={() => void approve(r)}
-            >
-              {t('Mark approved')}
-            </IonButton>
-          ) : null}
-          {noteBits(r, key)}
-        </div>
-      </div>
-    );
-  };
+/** One result group's contacts, with calls, links, approvals and notes. */
+export function CampaignResultsListScreen({
+  campaignId,
+  category,
+}: {
+  campaignId: number;
+  category: string;
+}): ReactElement {
+  const read = useShopQuery(
+    'app/marketer/results',
+    { id: campaignId, category },
+    {
+      get: async (_route, body) =>
+        (await shopRead('app/marketer/results', body)).rows.filter((r) => r.category === category),
+    },
+  );
+  const rows = read.data ?? [];
+  const loaded = read.data !== undefined;
+  const loading = read.data === undefined && read.failure === undefined;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const load = read.reload;
+  const writes = useResultWrites(load);
 
   const title = loaded ? `${resultTitle(category)} (${rows.length})` : resultTitle(category);
   return (
@@ -428,7 +315,7 @@ export function CampaignResultsListScreen({
               {rows.map((r, n) => (
                 <Fragment key={keyPart(r)}>
                   {n > 0 ? <IonItemDivider className="marketer-divider" /> : null}
-                  {row(r)}
+                  <ResultRow row={r} category={category} writes={writes} />
                 </Fragment>
               ))}
             </ItemsBlock>
@@ -436,6 +323,145 @@ export function CampaignResultsListScreen({
         </LoadState>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** One contact of a result group: who, their status and words, and what can be done for them. */
+function ResultRow({
+  row: r,
+  category,
+  writes,
+}: {
+  row: CampaignResultRow;
+  category: string;
+  writes: ResultWrites;
+}) {
+  const shown = useStillShown();
+  const key = keyPart(r);
+  const status = r.status;
+  const statusLabel = mailStatusLabel(status);
+  const tel = telUri(r.phone);
+  const link = webUri(r.link);
+  const id = r.contactId;
+  const email = r.email;
+  const name = r.name;
+  return (
+    <div className="marketer-result" data-testid={`result-row-${key}`}>
+      <div className="marketer-result-head">
+        <span className="marketer-card-title">{name !== '' ? name : email}</span>
+        {status !== '' && status !== category && statusLabel !== '' ? (
+          <span className="marketer-muted marketer-small" data-testid={`result-status-${key}`}>
+            {statusLabel}
+          </span>
+        ) : status === 'ok' && category !== 'reply' ? (
+          <span className="marketer-muted marketer-small" data-testid={`result-status-${key}`}>
+            {t('Now OK')}
+          </span>
+        ) : null}
+      </div>
+      {email !== '' ? <p>{email}</p> : null}
+      {r.reason !== '' && category !== 'unsubscribed' ? (
+        <p data-testid={`result-reason-${key}`}>{r.reason}</p>
+      ) : null}
+      {category === 'unsubscribed' ? <UnsubscribeWhy row={r} rowKey={key} /> : null}
+      {r.detail !== '' ? <p className="marketer-muted marketer-clamp">{r.detail}</p> : null}
+      <div className="marketer-actions">
+        {tel !== undefined ? (
+          <IonButton
+            fill="clear"
+            size="small"
+            data-testid={`result-call-${key}`}
+            onClick={() => void open(tel, shown)}
+          >
+            <IonIcon slot="start" icon={callOutline} />
+            {r.phone}
+          </IonButton>
+        ) : null}
+        {link !== undefined ? (
+          <IonButton
+            fill="clear"
+            size="small"
+            data-testid={`result-link-${key}`}
+            onClick={() => void open(link, shown)}
+          >
+            <IonIcon slot="start" icon={openOutline} />
+            {category === 'needs_approval' ? t('Open the approval link') : t('Open the link')}
+          </IonButton>
+        ) : null}
+        {category === 'needs_approval' && status === 'needs_approval' && marketerFlag('contact_approve') ? (
+          <IonButton
+            size="small"
+            color="light"
+            data-testid={`result-approve-${key}`}
+            disabled={id >= 1 && writes.busyFor(String(id))}
+            onClick={() => void writes.approve(r)}
+          >
+            {t('Mark approved')}
+          </IonButton>
+        ) : null}
+        {category === 'unsubscribed' ? <FollowUpNote row={r} rowKey={key} writes={writes} /> : null}
+      </div>
+    </div>
+  );
+}
+
+/** An unsubscriber's reason and own words, when they gave any. */
+function UnsubscribeWhy({ row, rowKey }: { row: CampaignResultRow; rowKey: string }) {
+  const label = row.unsubReasonLabel;
+  const comment = row.unsubComment;
+  if (label === '' && comment === '') return null;
+  return (
+    <p data-testid={`result-why-${rowKey}`}>
+      {label !== '' ? (
+        <span className={row.shopProblem ? 'marketer-why-problem' : 'marketer-why'}>{label}</span>
+      ) : null}
+      {comment !== '' ? (
+        <>
+          {label !== '' ? ': ' : ''}
+          <em>{`"${comment}"`}</em>
+        </>
+      ) : null}
+    </p>
+  );
+}
+
+/** An unsubscriber's one-time note: when it went, why none may go, or the button to send it. */
+function FollowUpNote({
+  row,
+  rowKey,
+  writes,
+}: {
+  row: CampaignResultRow;
+  rowKey: string;
+  writes: ResultWrites;
+}) {
+  if (row.noteSentAt === undefined) return null;
+  const id = row.contactId;
+  const sent = writes.notes.get(id) ?? row.noteSentAt;
+  if (sent !== '')
+    return (
+      <span className="marketer-muted" data-testid={`result-note-sent-${rowKey}`}>
+        {sent === 'now' ? t('Note sent') : t('Note sent {date}', { date: sent.split(' ')[0] ?? sent })}
+      </span>
+    );
+  if (row.noteRefusal !== '')
+    return (
+      <span className="marketer-muted marketer-small" data-testid={`result-note-no-${rowKey}`}>
+        {t('No note: {reason}', { reason: row.noteRefusal })}
+      </span>
+    );
+  if (!marketerFlag('unsub_note') || id < 1) return null;
+  return (
+    <IonButton
+      fill="outline"
+      size="small"
+      data-testid={`result-note-${rowKey}`}
+      disabled={writes.busyFor(String(id))}
+      onClick={() => void writes.sendNote(row)}
+    >
+      <IonIcon slot="start" icon={mailOutline} />
+      {t('Send note')}
+    </IonButton>
   );
 }
 

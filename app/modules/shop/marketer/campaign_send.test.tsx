@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { listCheckOf, sendPreparedOf } from '@ulv/core/shop/marketer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { confirmed, ListCheckCard, pct, SendNewsletterScreen } from './campaign_send';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -40,7 +42,7 @@ class FakeIo {
 let io: FakeIo;
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
 });
 afterEach(() => {
   cleanup();
@@ -74,9 +76,11 @@ async function open(prepare: Record<string, unknown>) {
   await act(async () => kit.showRoot(<div />));
   let closed: unknown = 'open';
   await act(async () => {
-    void kit.navigator.push(<SendNewsletterScreen manifest={manifest} prepare={prepare} />).then((v) => {
-      closed = v;
-    });
+    void kit.navigator
+      .push(<SendNewsletterScreen manifest={manifest} prepare={sendPreparedOf(prepare)} />)
+      .then((v) => {
+        closed = v;
+      });
   });
   await settle();
   return () => closed;
@@ -114,9 +118,8 @@ describe('the list check card', () => {
   it('tells fine addresses, bad rows, the limit and the pause, and offers the choices it has', () => {
     const { rerender } = render(
       <ListCheckCard
-        check={{ total: 0, bad: 0 }}
-        estimate={{}}
-        autopause={{}}
+        check={listCheckOf({ total: 0, bad: 0 })}
+        outlook={{ estimate: '', pausedFor: '' }}
         choices={{ send_anyway: false, exclude_bad: false, exclude_role: false }}
       />,
     );
@@ -124,7 +127,7 @@ describe('the list check card', () => {
     expect(screen.queryByTestId('listcheck-send_anyway')).toBeNull();
     rerender(
       <ListCheckCard
-        check={{
+        check={listCheckOf({
           ...CHECK,
           bad_pct: '12.34',
           blocked: 1,
@@ -133,9 +136,8 @@ describe('the list check card', () => {
             { label: 'Fine', count: 245, bad: false },
             { label: 'Odd', count: 'x', bad: true },
           ],
-        }}
-        estimate={{ line: 'about 5 minutes' }}
-        autopause={{ paused: true, reason: 'Too many bounces' }}
+        })}
+        outlook={{ estimate: 'about 5 minutes', pausedFor: 'Too many bounces' }}
         choices={{ send_anyway: false, exclude_bad: true, exclude_role: false }}
       />,
     );

@@ -1,8 +1,9 @@
 // What the campaign editor keeps between renders: the campaign's texts, button mode and body in its
 // three forms, what was saved, the save and suggestion keys, and the changes and problems of a save.
 
+import { type ShopJob, type ShopJobWritten, shopJobOf } from '@ulv/core/shop/records';
 import { t } from '../../../l10n/lang';
-import { asMap, b, i, s } from '../manifest';
+import { s } from '../manifest';
 import { parseSimpleBody, sanitizeHtml, textToHtml } from './campaign_html';
 import { campaignWysiwygAvailable } from './campaign_wysiwyg';
 
@@ -41,7 +42,7 @@ type CtaMode = (typeof MODES)[number];
 
 /** Everything the editor keeps between renders; changed in place, then drawn again. */
 export class CampaignState {
-  job: JsonMap = {};
+  job: ShopJob = shopJobOf({});
   updated = '';
   texts: Record<TextKey, string> = {
     name: '',
@@ -74,11 +75,11 @@ export class CampaignState {
   model = '';
 
   get id(): number {
-    return i(this.job.id);
+    return this.job.id;
   }
 
   get locked(): boolean {
-    return !b(this.job.editable) && b(this.job.renamable);
+    return !this.job.editable && this.job.renamable;
   }
 
   values(): Record<string, string> {
@@ -121,14 +122,14 @@ export class CampaignState {
     return undefined;
   }
 
-  load(job: JsonMap): void {
+  load(job: ShopJob): void {
     this.job = job;
-    const fields = asMap(job.fields);
+    const fields = job.fields;
     for (const key of TEXT_KEYS) this.texts[key] = s(fields[key]);
-    if (this.texts.name === '') this.texts.name = s(job.title);
+    if (this.texts.name === '') this.texts.name = job.title;
     const mode = s(fields.cta_mode);
     this.mode = (MODES as readonly string[]).includes(mode) ? (mode as CtaMode) : 'shop';
-    this.updated = s(job.updated);
+    this.updated = job.updated;
     this.savedBody = s(fields.body);
     this.webMode = campaignWysiwygAvailable.on;
     this.unsupported = false;
@@ -151,9 +152,9 @@ export class CampaignState {
   }
 
   /** The save was taken at once; the shop's job, when it sent one, becomes the one loaded. */
-  took(reply: JsonMap): void {
-    const job = asMap(reply.job);
-    if (Object.keys(job).length === 0) {
+  took(reply: ShopJobWritten | undefined): void {
+    const job = reply?.job;
+    if (job === undefined) {
       this.saved = this.values();
       this.savedBody = this.bodyHtml();
       this.simpleBaseline =
@@ -164,8 +165,8 @@ export class CampaignState {
       }
     } else {
       this.job = job;
-      this.updated = s(job.updated);
-      this.savedBody = s(asMap(job.fields).body);
+      this.updated = job.updated;
+      this.savedBody = s(job.fields.body);
       const simple = parseSimpleBody(this.savedBody).text;
       this.simpleBaseline = simple ?? '';
       this.unsupported = !this.webMode && simple === undefined;

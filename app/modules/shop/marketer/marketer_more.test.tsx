@@ -6,6 +6,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
+import { readingIo } from '../test_support/reading_io';
 import { MarketerFormsScreen, MarketerMoreBar, MarketerPathsScreen, pickShopBlock } from './marketer_more';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -34,12 +35,14 @@ beforeEach(() => {
     const route = routes.get(path);
     return route ? route(body) : reply();
   };
-  ModuleIO.resetForTests({
-    newIdem: () => `idem-${++idems}`,
-    get: read,
-    // A change sent at once is answered as a read of its route is.
-    post: read,
-  } as unknown as ModuleIO);
+  ModuleIO.resetForTests(
+    readingIo({
+      newIdem: () => `idem-${++idems}`,
+      get: read,
+      // A change sent at once is answered as a read of its route is.
+      post: read,
+    }),
+  );
   vi.mocked(dialogs.toast).mockClear();
   vi.mocked(dialogs.sheet).mockReset();
   vi.mocked(dialogs.confirm).mockClear();

@@ -3,6 +3,13 @@
 // the choice of a shop block for the campaign editor, which the website fills with the latest
 // items from the shop when the e-mail goes out. Everything here reads the website directly.
 
+import {
+  type MarketerFigure,
+  type MarketerForm,
+  type MarketerPath,
+  marketerFormsOf,
+  type ShopBlocks,
+} from '@ulv/core/shop/marketer';
 import './campaign.css';
 import {
   IonButton,
@@ -29,21 +36,25 @@ import { TapChip } from '../../../widgets/forms/tap_chip';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, shopRead, shopSend } from '../api';
-import { asMap, asRows, b, i, s } from '../manifest';
+
 import { confirm, LoadState, toast } from '../widgets/kit';
 import { grants, marketerFlag, marketerModuleFlag } from './campaign_screens';
 
-type JsonMap = Record<string, unknown>;
+/** The paths are asked with nothing. */
+const NO_BODY = {};
+
+/** The forms' figures before the first answer. */
+const NO_FORMS = marketerFormsOf({});
 
 /** A figure's blocks: each value above its label, keyed by the prefix and its position. */
-export function numbers(figures: readonly JsonMap[], prefix: string): ReactElement {
+export function numbers(figures: readonly MarketerFigure[], prefix: string): ReactElement {
   return (
     <div className="marketer-numbers">
       {figures.map((f, n) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a figure's position is its key
         <div key={n} className="marketer-number" data-testid={`${prefix}-${n}`}>
-          <div className="marketer-number-value">{s(f.value)}</div>
-          <div className="marketer-number-label">{s(f.label)}</div>
+          <div className="marketer-number-value">{f.value}</div>
+          <div className="marketer-number-label">{f.label}</div>
         </div>
       ))}
     </div>
@@ -80,13 +91,11 @@ export const MarketerMoreBar = Object.assign(
   { shows: barShows },
 );
 
-const NO_BODY = {};
-
 /** The automation paths with their figures; a path can be paused or resumed where the shop lets it. */
 export function MarketerPathsScreen(): ReactElement {
   const shown = useStillShown();
-  const read = useShopQuery<JsonMap[]>('app/marketer/paths', NO_BODY, {
-    get: async (route, body) => asRows((await shopRead(route, body)).paths),
+  const read = useShopQuery('app/marketer/paths', NO_BODY, {
+    get: async (_route, body) => (await shopRead('app/marketer/paths', body)).paths,
   });
   const paths = read.data ?? [];
   // The list as drawn last, for a change that lands after a wait.
@@ -99,13 +108,13 @@ export function MarketerPathsScreen(): ReactElement {
   const [busy, setBusy] = useState(0);
 
   const acting = useBusy();
-  const toggle = (path: JsonMap, pausing: boolean) => {
+  const toggle = (path: MarketerPath, pausing: boolean) => {
     if (busy !== 0) return;
-    const id = i(path.id);
+    const id = path.id;
     void acting.runFor(String(id), async (token) => {
       if (pausing) {
         const ok = await confirm(
-          t('Pause "{name}"?', { name: s(path.name) }),
+          t('Pause "{name}"?', { name: path.name }),
           t('Nobody new starts the path and the e-mails waiting in it are held until you resume it.'),
           { ok: t('Pause') },
         );
@@ -116,9 +125,8 @@ export function MarketerPathsScreen(): ReactElement {
         const route = pausing ? 'app/marketer/path_pause' : 'app/marketer/path_resume';
         const reply = await shopSend(route, { id, idem: ModuleIO.instance.newIdem() }, token);
         if (!shown()) return;
-        const fresh = asMap(reply.path);
-        if (Object.keys(fresh).length > 0)
-          read.replace(drawn.current.map((p) => (i(p.id) === id ? fresh : p)));
+        const fresh = reply.path;
+        if (fresh !== undefined) read.replace(drawn.current.map((p) => (p.id === id ? fresh : p)));
         void toast(pausing ? t('Path paused.') : t('Path is on again.'));
       } catch (e) {
         if (shown()) void toast(failText(e));
@@ -129,20 +137,20 @@ export function MarketerPathsScreen(): ReactElement {
   };
 
   const toggles = marketerFlag('paths_toggle');
-  const card = (path: JsonMap) => {
-    const id = i(path.id);
-    const line = [s(path.status_label), s(path.trigger_label)].filter((x) => x !== '').join(' · ');
-    const canPause = b(path.can_pause);
-    const canResume = b(path.can_resume);
+  const card = (path: MarketerPath) => {
+    const id = path.id;
+    const line = [path.statusLabel, path.triggerLabel].filter((x) => x !== '').join(' · ');
+    const canPause = path.canPause;
+    const canResume = path.canResume;
     return (
       <IonCard key={id} className="marketer-card" data-testid={`path-${id}`}>
         <IonCardContent>
-          <div className="marketer-card-title">{s(path.name)}</div>
+          <div className="marketer-card-title">{path.name}</div>
           <div className="marketer-muted" data-testid={`path-${id}-status`}>
             {line}
           </div>
           <div className="marketer-gap" />
-          {numbers(asRows(path.cards), `path-${id}-card`)}
+          {numbers(path.cards, `path-${id}-card`)}
           {toggles && (canPause || canResume) ? (
             <div className="marketer-end">
               {canPause ? (
@@ -196,24 +204,24 @@ export function MarketerPathsScreen(): ReactElement {
 }
 
 /** The words of a form's kind: a landing page or a pop-up, marked when it is off. */
-export function formKindLabel(form: JsonMap): string {
-  const on = b(form.on);
-  if (s(form.kind) === 'landing') return on ? t('Landing page') : t('Landing page (off)');
+export function formKindLabel(form: Pick<MarketerForm, 'on' | 'kind'>): string {
+  const on = form.on;
+  if (form.kind === 'landing') return on ? t('Landing page') : t('Landing page (off)');
   return on ? t('Pop-up') : t('Pop-up (off)');
 }
 
 /** The sign-up forms' views, sign-ups, confirmations and rate over the last days. */
 export function MarketerFormsScreen(): ReactElement {
-  const read = useShopQuery('app/marketer/forms', { days: 30 }, { get: shopRead });
-  const data: JsonMap = read.data ?? {};
+  const read = useShopQuery('app/marketer/forms', { days: 30 });
+  const data = read.data ?? NO_FORMS;
   const answered = read.data !== undefined;
   const loading = read.data === undefined && read.failure === undefined;
   const error = read.failure === undefined ? '' : failText(read.failure);
   const load = read.reload;
 
-  const given = i(data.days);
+  const given = data.days;
   const days = given >= 1 ? given : 30;
-  const forms = asRows(data.forms);
+  const forms = data.forms;
 
   return (
     <IonPage data-testid="marketer-forms-screen">
@@ -228,7 +236,7 @@ export function MarketerFormsScreen(): ReactElement {
               {tn('Last {n} day', 'Last {n} days', days)}
             </p>
             <div className="marketer-gap" />
-            {numbers(asRows(data.cards), 'forms-total')}
+            {numbers(data.cards, 'forms-total')}
             <div className="marketer-gap-wide" />
             {forms.length === 0 ? (
               <p data-testid="forms-empty">
@@ -237,22 +245,22 @@ export function MarketerFormsScreen(): ReactElement {
             ) : (
               <IonList>
                 {forms.map((form) => {
-                  const key = `form-${s(form.kind)}-${i(form.id)}`;
+                  const key = `form-${form.kind}-${form.id}`;
                   return (
                     <IonItem key={key} data-testid={key}>
                       <IonLabel>
-                        <h3>{s(form.name)}</h3>
+                        <h3>{form.name}</h3>
                         <p data-testid={`${key}-kind`}>{formKindLabel(form)}</p>
                         <p>
                           {t('{views} views · {signups} sign-ups · {confirmed} confirmed', {
-                            views: i(form.views),
-                            signups: i(form.signups),
-                            confirmed: i(form.confirmed),
+                            views: form.views,
+                            signups: form.signups,
+                            confirmed: form.confirmed,
                           })}
                         </p>
                       </IonLabel>
                       <div slot="end" className="marketer-card-title" data-testid={`${key}-rate`}>
-                        {`${s(form.rate)}%`}
+                        {`${form.rate}%`}
                       </div>
                     </IonItem>
                   );
@@ -271,7 +279,7 @@ export function MarketerFormsScreen(): ReactElement {
  * none to offer, the choice was dismissed, the request failed or the caller is gone.
  */
 export async function pickShopBlock(shown: () => boolean): Promise<string | undefined> {
-  let reply: Record<string, unknown>;
+  let reply: ShopBlocks;
   try {
     reply = await shopRead('app/marketer/blocks');
   } catch (e) {
@@ -279,7 +287,7 @@ export async function pickShopBlock(shown: () => boolean): Promise<string | unde
     return undefined;
   }
   if (!shown()) return undefined;
-  const blocks = asRows(reply.blocks).filter((row) => s(row.placeholder) !== '');
+  const blocks = reply.blocks.filter((row) => row.placeholder !== '');
   if (blocks.length === 0) {
     void toast(t('The shop has no blocks to insert.'));
     return undefined;
@@ -289,17 +297,16 @@ export async function pickShopBlock(shown: () => boolean): Promise<string | unde
     subtitle: t('The website fills it in with the latest items from your shop when the e-mail goes out.'),
     testId: 'block-list',
     entries: blocks.map((row) => {
-      const placeholder = s(row.placeholder);
-      const label = s(row.label);
+      const placeholder = row.placeholder;
+      const label = row.label;
       return {
         label: label !== '' ? label : placeholder,
-        detail:
-          row.available === false
-            ? t("{placeholder} - switched off in the shop's settings, shows nothing for now", { placeholder })
-            : placeholder,
+        detail: !row.available
+          ? t("{placeholder} - switched off in the shop's settings, shows nothing for now", { placeholder })
+          : placeholder,
         value: placeholder,
         icon: gridOutline,
-        testId: `block-${s(row.key)}`,
+        testId: `block-${row.key}`,
       };
     }),
   });

@@ -1,3 +1,4 @@
+import { campaignResultsOf } from '@ulv/core/shop/records';
 import { describe, expect, it } from 'vitest';
 import { mailStatusLabel, resultTitle, statusLine, telUri, webUri } from './results_rules';
 
@@ -58,6 +59,6 @@ describe('the results rules', () => {
     ],
     ['nothing to say', { mailbox: true }, ''],
   ])('the status line with %s', (_name, results, line) => {
-    expect(statusLine(results)).toBe(line);
+    expect(statusLine(campaignResultsOf(results))).toBe(line);
   });
 });

@@ -2,11 +2,9 @@
 // groups' titles, the only addresses ever built from a result row (web links with a host and
 // "tel:" numbers) and the status line about the shop's reading of its bounce mailbox.
 
+import type { CampaignResults } from '@ulv/core/shop/records';
 import { markText } from '@ulv/core/translate';
 import { t } from '../../../l10n/lang';
-import { b, s } from '../manifest';
-
-type JsonMap = Record<string, unknown>;
 
 const MAIL_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ['invalid', markText('Invalid email')],
@@ -44,18 +42,16 @@ export function telUri(text: string): string | undefined {
 }
 
 /** The sentences about the mailbox reading that apply, in order, on one line. */
-export function statusLine(results: JsonMap): string {
+export function statusLine(results: CampaignResults): string {
   const parts: string[] = [];
-  if (!b(results.mailbox))
+  if (!results.mailbox)
     parts.push(
       t(
         'The bounce mailbox is not set up on the website yet (Settings > Campaign results), so only the unsubscribes are listed.',
       ),
     );
-  if (b(results.scanning)) parts.push(t('Reading the mailbox now.'));
-  const reportsAt = s(results.reports_at);
-  const sendTo = s(results.send_to);
-  const dueAt = s(results.due_at);
+  if (results.scanning) parts.push(t('Reading the mailbox now.'));
+  const { reportsAt, sendTo, dueAt } = results;
   if (reportsAt !== '')
     parts.push(
       sendTo !== ''
@@ -63,7 +59,7 @@ export function statusLine(results: JsonMap): string {
         : t('Result e-mails sent {date}.', { date: reportsAt }),
     );
   else if (dueAt !== '') parts.push(t('The results run by themselves {date}.', { date: dueAt }));
-  const error = s(results.error);
+  const error = results.error;
   if (error !== '') parts.push(t('Last read failed: {error}', { error }));
   return parts.join(' ');
 }

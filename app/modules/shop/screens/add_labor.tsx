@@ -3,7 +3,6 @@
 
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { amountFieldText, parseNumber, typedAmountRefusal } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { WriteToken } from '../../../frame/write_token';
@@ -146,9 +145,13 @@ export async function addLaborToDocument(
     ),
   });
   if (answer === undefined || !ctx.shown()) return false;
-  const body: JsonObject = { kind, id, hours: jsNum(answer.hours) };
-  if (answer.rate !== undefined) body.rate = jsNum(answer.rate);
-  body.description = answer.description;
+  const body = {
+    kind,
+    id,
+    hours: jsNum(answer.hours),
+    ...(answer.rate !== undefined ? { rate: jsNum(answer.rate) } : {}),
+    description: answer.description,
+  };
   const label = number !== '' ? t('{number} labor', { number }) : t('Invoice labor');
   try {
     const sent = await shopWrite('app/invoices/add_labor', body, label, kept, { keys: kept.keysFor(body) });

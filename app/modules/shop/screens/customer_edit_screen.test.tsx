@@ -7,6 +7,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { CustomerSaved } from '../widgets/field_form';
 import { CustomerEditScreen } from './customer_edit_screen';
 
@@ -48,7 +49,7 @@ let io: FakeIo;
 
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   vi.mocked(dialogs.toast).mockClear();
 });
 afterEach(() => {

@@ -5,6 +5,7 @@
 // customer is a failed read, never an empty customer.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { type ShopJobRow, type ShopNote, shopNotesOf } from '@ulv/core/shop/records';
 import { pencilOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -12,8 +13,8 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { failText, i, s, shopRead } from '../api';
-import { asMap, asRows, type ShopManifest } from '../manifest';
+import { failText, s, shopRead } from '../api';
+import { asMap, type ShopManifest } from '../manifest';
 import { MailStatusTile } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
 import { fieldText, RefreshedLoad, SectionTitle, StagePill, stagePill } from '../widgets/kit';
@@ -25,23 +26,23 @@ import { JobScreen } from './job_screen';
 type JsonMap = Record<string, unknown>;
 
 /** The notes of a customer: its "notes_list" when it has one (even empty), else its "notes". */
-export function customerNotes(customer: JsonMap): JsonMap[] {
-  return asRows(Object.hasOwn(customer, 'notes_list') ? customer.notes_list : customer.notes);
+export function customerNotes(customer: JsonMap): ShopNote[] {
+  return shopNotesOf(Object.hasOwn(customer, 'notes_list') ? customer.notes_list : customer.notes);
 }
 
 export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifest; customerId: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const read = useShopQuery<{ customer: JsonMap; jobs: JsonMap[] }, { id: number }>(
+  const read = useShopQuery<{ customer: JsonMap; jobs: readonly ShopJobRow[] }, { id: number }>(
     'app/customers/get',
     { id: customerId },
     {
-      get: async (route, body) => {
-        const reply = withRecord(await shopRead(route, body), 'customer');
-        let jobs: JsonMap[] = [];
+      get: async (_route, body) => {
+        const reply = withRecord(await shopRead('app/customers/get', body), 'customer');
+        let jobs: readonly ShopJobRow[] = [];
         if (manifest.jobs) {
           try {
-            jobs = asRows((await shopRead('app/jobs/list', { customer_id: customerId, per: 20 })).rows);
+            jobs = (await shopRead('app/jobs/list', { customer_id: customerId, per: 20 })).rows;
           } catch {
             // The jobs section then says there are none.
           }
@@ -144,17 +145,17 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
               ) : (
                 <IonList>
                   {jobs.map((job) => {
-                    const title = [s(job.number), s(job.title)].filter((p) => p !== '').join(' · ');
-                    const when = s(job.when);
-                    const pill = stagePill(manifest, s(job.stage));
+                    const title = [job.number, job.title].filter((p) => p !== '').join(' · ');
+                    const when = job.when;
+                    const pill = stagePill(manifest, job.stage);
                     return (
                       <IonItem
-                        key={s(job.id)}
+                        key={s(job.values.id)}
                         button
                         detail={false}
                         lines="full"
-                        data-testid={`cust-job-${i(job.id)}`}
-                        onClick={() => void openJob(i(job.id))}
+                        data-testid={`cust-job-${job.id}`}
+                        onClick={() => void openJob(job.id)}
                       >
                         <IonLabel>
                           <h3 className="shop-tile-title">{title}</h3>
@@ -176,7 +177,7 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
               refType="customer"
               refId={customerId}
               notes={customerNotes(customer)}
-              generalNotes={asRows(customer.notes_general)}
+              generalNotes={shopNotesOf(customer.notes_general)}
               onChanged={() => void load()}
             />
           ) : null}

@@ -5,6 +5,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopManifest } from '../manifest';
 import { mailStatusChip } from '../marketer/campaign_results';
+import { readingIo } from '../test_support/reading_io';
 import { CustomerScreen, customerNotes } from './customer_screen';
 import { CUSTOMER_SEARCH_PAUSE_MS, CustomersScreen, customerDetail } from './customers_screen';
 
@@ -43,7 +44,7 @@ let io: FakeIo;
 
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
 });
 afterEach(() => {
   cleanup();
@@ -247,7 +248,7 @@ describe('the customer screen', () => {
 
   it('takes the notes from an empty "notes_list" without falling back to "notes"', async () => {
     expect(customerNotes({ notes_list: [], notes: [{ text: 'old' }] })).toEqual([]);
-    expect(customerNotes({ notes: [{ text: 'old' }] })).toEqual([{ text: 'old' }]);
+    expect(customerNotes({ notes: [{ text: 'old' }] }).map((n) => n.row)).toEqual([{ text: 'old' }]);
     io.handlers.set('app/customers/get', () => ({
       customer: { id: 7, name: 'Ada', notes_list: [], notes: [{ text: 'old' }] },
     }));

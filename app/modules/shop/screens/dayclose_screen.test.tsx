@@ -4,6 +4,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readingIo } from '../test_support/reading_io';
 import { DayCloseScreen, dayKey, StaffScreen } from './dayclose_screen';
 
 type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
@@ -13,12 +14,14 @@ let bodies: JsonObject[];
 beforeEach(() => {
   bodies = [];
   handler = () => ({});
-  ModuleIO.resetForTests({
-    get: async (_path: string, body: JsonObject = {}) => {
-      bodies.push(body);
-      return handler(body);
-    },
-  } as unknown as ModuleIO);
+  ModuleIO.resetForTests(
+    readingIo({
+      get: async (_path: string, body: JsonObject = {}) => {
+        bodies.push(body);
+        return handler(body);
+      },
+    }),
+  );
 });
 afterEach(() => {
   cleanup();

@@ -8,6 +8,7 @@ import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/am
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { offeredTabs, shopHomeItems } from '../home_tabs';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { DocumentScreen, DocumentsScreen, documentsListBody } from './documents_screen';
 import { JobScreen } from './job_screen';
 
@@ -70,7 +71,7 @@ beforeEach(() => {
   io = new FakeIo();
   document = { id: 7, number: 'INV-7', customer_name: 'Ada', status: 'sent', editable: true, balance: 12.5 };
   io.handlers.set('app/documents/get', () => ({ document: structuredClone(document) as JsonObject }));
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   fake.hello = { modules: [INVOICES] };
   fake.pay = undefined;
   fake.payable = undefined;

@@ -9,17 +9,18 @@ import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } f
 import { dueOf, sentNumberText } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { ShopDocumentsListBody } from '@ulv/core/shop/bodies';
+import { type ShopDocLine, type ShopDocRow, type ShopDocument, shopDocumentOf } from '@ulv/core/shop/records';
 import { humanizeKey, labelForKey } from '@ulv/core/status';
 import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
-import { withRecord } from '../../../frame/shop_record';
+import { MissingRecordError } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
-import { useBusy } from '../../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../../widgets/forms/busy';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { PendingForRecord } from '../../../widgets/payments/payments_to_confirm';
@@ -29,7 +30,7 @@ import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, moneyIn, shopRead } from '../api';
 import { documentTotalRows, num } from '../doc_totals';
 import { InvoicesModule } from '../invoices';
-import { asMap, asRows, b, i, type Option, type ShopManifest, s } from '../manifest';
+import type { Option, ShopManifest } from '../manifest';
 import { RefreshedLoad, SectionTitle } from '../widgets/kit';
 import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
 import { addLaborToDocument } from './add_labor';
@@ -40,21 +41,15 @@ import type { WriteToken } from '../../../frame/write_token';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 
-type JsonMap = Record<string, unknown>;
-
 /** The request body of a list load: the type, the trimmed search when not empty, the job when above 0. */
-export function documentsListBody(type: string, q: string, jobId: number): JsonObject {
-  const body: JsonObject = { type };
+export function documentsListBody(type: string, q: string, jobId: number): ShopDocumentsListBody {
   const query = q.trim();
-  if (query !== '') body.q = query;
-  if (jobId > 0) body.job_id = jobId;
-  return body;
+  return { type, ...(query === '' ? {} : { q: query }), ...(jobId > 0 ? { job_id: jobId } : {}) };
 }
 
 /** The status words of a row or document: the shop's label, else the key made readable. */
-function statusText(row: JsonMap): string {
-  const label = s(row.status_label);
-  return label !== '' ? label : humanizeKey(row.status);
+function statusText(row: { readonly status: string; readonly statusLabel: string }): string {
+  return row.statusLabel !== '' ? row.statusLabel : humanizeKey(row.status);
 }
 
 const joined = (parts: readonly string[], sep: string): string => parts.filter((p) => p !== '').join(sep);
@@ -77,12 +72,12 @@ export function DocumentsScreen({
   const [plan, setPlan] = useState({ type: first, q: '' });
   const current = plan.type;
 
-  const read = useShopQuery<JsonObject, { type: string; q: string }>('app/documents/list', plan, {
-    get: (route, asked) => shopRead(route, documentsListBody(asked.type, asked.q, jobId)),
+  const read = useShopQuery('app/documents/list', plan, {
+    get: (_route, asked) => shopRead('app/documents/list', documentsListBody(asked.type, asked.q, jobId)),
     followsReturn: true,
   });
   const load = read.reload;
-  const rows = asRows(read.data?.rows);
+  const rows = read.data?.rows ?? [];
   const error = read.failure === undefined ? '' : failText(read.failure);
   // The spinner before the first answer and while another type is read.
   const loading =
@@ -101,8 +96,8 @@ export function DocumentsScreen({
   const label = option?.label ?? humanizeKey(current);
   const docs = inSentence(label);
 
-  const open = async (row: JsonMap) => {
-    await nav.push(<DocumentScreen manifest={manifest} type={current} id={i(row.id)} />);
+  const open = async (row: ShopDocRow) => {
+    await nav.push(<DocumentScreen manifest={manifest} type={current} id={row.id} />);
     if (shown()) void load();
   };
 
@@ -145,7 +140,7 @@ export function DocumentsScreen({
           ) : (
             <IonList>
               {rows.map((row) => (
-                <DocumentRow key={s(row.id)} row={row} onTap={() => void open(row)} />
+                <DocumentRow key={row.id} row={row} onTap={() => void open(row)} />
               ))}
             </IonList>
           )}
@@ -162,12 +157,12 @@ export function DocumentsScreen({
   );
 }
 
-function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
-  const title = joined([s(row.number), s(row.customer_name)], ' · ');
+function DocumentRow({ row, onTap }: { row: ShopDocRow; onTap: () => void }) {
+  const title = joined([row.number, row.customerName], ' · ');
   const sub = joined([statusText(row), shopDate(row.issued)], ' · ');
   const balance = num(row.balance) ?? 0;
   return (
-    <IonItem data-testid={`doc-${i(row.id)}`} lines="full" button detail={false} onClick={onTap}>
+    <IonItem data-testid={`doc-${row.id}`} lines="full" button detail={false} onClick={onTap}>
       <IonLabel>
         <h3 className="shop-tile-title">{title}</h3>
         {sub !== '' ? <p className="shop-tile-sub">{sub}</p> : null}
@@ -175,7 +170,7 @@ function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
       <div slot="end" className="shop-doc-amounts">
         <span className="shop-doc-total">{moneyIn(row, row.total)}</span>
         {balance > 0 ? (
-          <small data-testid={`doc-due-${i(row.id)}`}>
+          <small data-testid={`doc-due-${row.id}`}>
             {t('due {amount}', { amount: moneyIn(row, row.balance) })}
           </small>
         ) : null}
@@ -185,11 +180,10 @@ function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
 }
 
 /** The text under a line: the shop's own quantity-and-price text, else quantity × price. */
-export function lineSubText(document: JsonMap, line: JsonMap): string {
-  const qtyPrice = s(line.qty_price);
-  if (qtyPrice !== '') return qtyPrice;
+export function lineSubText(document: ShopDocument, line: ShopDocLine): string {
+  if (line.qtyPrice !== '') return line.qtyPrice;
   const qty = sentNumberText(line.qty);
-  return qty !== '' ? `${qty} × ${moneyIn(document, line.unit_price)}` : '';
+  return qty !== '' ? `${qty} × ${moneyIn(document, line.unitPrice)}` : '';
 }
 
 interface Pay {
@@ -200,12 +194,54 @@ interface Pay {
 const NO_PAY: Pay = { module: undefined, payable: undefined };
 
 /** The way to pay a document with a balance: its payable in the phone's pay module, if any. */
-async function findDocumentPay(loaded: JsonMap): Promise<Pay> {
+async function findDocumentPay(loaded: ShopDocument | undefined): Promise<Pay> {
   const module = activePayModule();
-  const balance = num(loaded.balance) ?? 0;
-  if (module === undefined || !(balance > 0)) return NO_PAY;
-  const found = await findPayable(s(loaded.number), balance);
+  const balance = num(loaded?.balance) ?? 0;
+  if (module === undefined || loaded === undefined || !(balance > 0)) return NO_PAY;
+  const found = await findPayable(loaded.number, balance);
   return found === undefined ? NO_PAY : { module, payable: found };
+}
+
+/** The document before the first answer: every key missing. */
+const NO_DOCUMENT = shopDocumentOf({});
+
+/**
+ * The document (a reply without it is a failed read) and, for each answer, the way to pay it,
+ * looked up for the document of that answer (only the newest answer's lands).
+ */
+function useDocumentReads(type: string, id: number) {
+  const read = useShopQuery(
+    'app/documents/get',
+    { type, id },
+    {
+      get: async (_route, body) => {
+        const { document } = await shopRead('app/documents/get', body);
+        if (document === undefined) throw new MissingRecordError('document');
+        return document;
+      },
+    },
+  );
+  // Each answer: the sections that read for themselves start again.
+  const answers = useRef<{ reply: ShopDocument | undefined; count: number }>({ reply: undefined, count: 0 });
+  if (read.data !== answers.current.reply)
+    answers.current = { reply: read.data, count: answers.current.count + 1 };
+  const loads = answers.current.count;
+  const reply = read.data;
+  const chained = { type, id, answer: loads };
+  const payRead = useShopQuery<Pay, typeof chained>('app/pay/payables', chained, {
+    get: () => findDocumentPay(reply),
+    enabled: reply !== undefined,
+    readsAgainFor: () => false,
+  });
+  return {
+    document: read.data ?? NO_DOCUMENT,
+    answered: read.data !== undefined,
+    error: read.failure === undefined ? '' : failText(read.failure),
+    loading: read.data === undefined && read.failure === undefined,
+    load: read.reload,
+    loads,
+    pay: (payRead.body.answer === loads ? payRead.data : undefined) ?? NO_PAY,
+  };
 }
 
 /** One document of the shop, read-only, with the ways on from it. */
@@ -215,43 +251,107 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
   // One payment or labor line at a time, from the tap (its dialog included).
   const acting = useBusy({ idem: () => ModuleIO.instance.newIdem() });
   const ctx: PayContext = { nav, shown };
-
-  const read = useShopQuery<JsonObject, { type: string; id: number }>(
-    'app/documents/get',
-    { type, id },
-    { get: async (route, body) => withRecord(await shopRead(route, body), 'document') },
-  );
-  const load = read.reload;
-  const document = asMap(read.data?.document);
-  const error = read.failure === undefined ? '' : failText(read.failure);
-  const loading = read.data === undefined && read.failure === undefined;
-
-  // Each answer: the sections that read for themselves start again, and the way to pay is looked
-  // up for the document of that answer (only the newest answer's lands).
-  const answers = useRef<{ reply: JsonObject | undefined; count: number }>({ reply: undefined, count: 0 });
-  if (read.data !== answers.current.reply)
-    answers.current = { reply: read.data, count: answers.current.count + 1 };
-  const loads = answers.current.count;
-  const reply = read.data;
-  const chained = { type, id, answer: loads };
-  const payRead = useShopQuery<Pay, typeof chained>('app/pay/payables', chained, {
-    get: () => findDocumentPay(asMap(reply?.document)),
-    enabled: reply !== undefined,
-    readsAgainFor: () => false,
-  });
-  const pay = (payRead.body.answer === loads ? payRead.data : undefined) ?? NO_PAY;
+  const { document, answered, error, loading, load, loads, pay } = useDocumentReads(type, id);
 
   const option = manifest.docTypes.find((o) => o.key === type);
   const typeLabel = option?.label ?? humanizeKey(type);
-  const number = s(document.number);
+  const number = document.number;
   const money = (amount: unknown) => moneyIn(document, amount);
   const hello = activeShopHello();
-  const balance = num(document.balance) ?? 0;
-  const due = dueOf(balance, (x) => money(x), { status: s(document.status) });
+  const header = joined([statusText(document), shopDate(document.issued)], ' · ');
 
-  // Editing.
-  const module = InvoicesModule.of(hello);
-  const editable = !loading && module !== undefined && b(document.editable) && module.edits(type);
+  return (
+    <IonPage data-testid="shop-document-screen">
+      <PageHeader title={<TopBarTitle testId="doc-title" text={number !== '' ? number : typeLabel} />} />
+      <IonContent>
+        <RefreshedLoad loading={loading} error={error} answered={answered} reload={load}>
+          <IonList lines="none">
+            <IonItem data-testid="doc-head">
+              <IonLabel className="ion-text-wrap">
+                <h2>{document.customerName}</h2>
+                {header !== '' ? <p>{header}</p> : null}
+              </IonLabel>
+            </IonItem>
+          </IonList>
+          <DocumentLines document={document} money={money} />
+          <DocumentEditButtons
+            type={type}
+            id={id}
+            editable={!loading && document.editable}
+            run={acting.run}
+            load={load}
+          />
+          <div className="shop-divider" />
+          <DocumentTotals document={document} money={money} />
+          <DocumentPayments document={document} money={money} />
+          {manifest.payments && !loading ? (
+            <PendingForRecord
+              key={`doc-pending-${id}-${loads}`}
+              refType="document"
+              refId={id}
+              money={money}
+              canConfirm={confirmPaymentsOn(hello)}
+              onChanged={() => void load()}
+            />
+          ) : null}
+          <DocumentPayButton
+            ctx={ctx}
+            manifest={manifest}
+            id={id}
+            document={document}
+            pay={pay}
+            money={money}
+            run={acting.run}
+            load={load}
+          />
+        </RefreshedLoad>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The document's lines, each with its quantity and price and its total. */
+function DocumentLines({ document, money }: { document: ShopDocument; money: (amount: unknown) => string }) {
+  return (
+    <>
+      <SectionTitle title={t('Lines')} testId="doc-lines-title" />
+      <IonList lines="none" className="shop-dense">
+        {document.lines.map((line, n) => {
+          const sub = lineSubText(document, line);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown in the shop's order
+            <IonItem key={n} data-testid={`doc-line-${n}`}>
+              <IonLabel className="ion-text-wrap">
+                <h3>{line.description}</h3>
+                {sub !== '' ? <p data-testid={`doc-line-qp-${n}`}>{sub}</p> : null}
+              </IonLabel>
+              <span slot="end">{money(line.total)}</span>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    </>
+  );
+}
+
+/** Editing the document's lines and adding labour, as far as the shop's invoices module lets it. */
+function DocumentEditButtons({
+  type,
+  id,
+  editable: shopEditable,
+  run,
+  load,
+}: {
+  type: string;
+  id: number;
+  editable: boolean;
+  run: Busy['run'];
+  load: () => Promise<void>;
+}) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const module = InvoicesModule.of(activeShopHello());
+  const editable = module !== undefined && shopEditable && module.edits(type);
   const editButtons: ReactElement[] = [];
   if (editable && module.canEdit)
     editButtons.push(
@@ -275,7 +375,7 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         fill="outline"
         data-testid="doc-add-labor"
         onClick={() =>
-          void acting.run(async (kept) => {
+          void run(async (kept) => {
             if ((await addLaborToDocument({ shown }, id, type, kept)) && shown()) void load();
           })
         }
@@ -284,8 +384,91 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         {t('Add labor')}
       </IonButton>,
     );
+  return editButtons.length > 0 ? <div className="shop-doc-buttons">{editButtons}</div> : null;
+}
 
-  // Payments.
+/** The document's totals under its lines, and what is still owed. */
+function DocumentTotals({ document, money }: { document: ShopDocument; money: (amount: unknown) => string }) {
+  const balance = num(document.balance) ?? 0;
+  const due = dueOf(balance, (x) => money(x), { status: document.status });
+  return (
+    <IonList lines="none" className="shop-dense">
+      {documentTotalRows(document.values).map((row) => {
+        const n = num(row.amount);
+        const amount = row.negative && n !== undefined ? money(-Math.abs(n)) : money(row.amount);
+        const strong = row.key === 'total' ? 'shop-semibold' : undefined;
+        return (
+          <IonItem key={row.key} data-testid={`doc-total-${row.key}`}>
+            <IonLabel className={strong}>{row.label}</IonLabel>
+            <span slot="end" className={strong}>
+              {amount}
+            </span>
+          </IonItem>
+        );
+      })}
+      <IonItem data-testid="doc-balance-row">
+        <IonLabel className="shop-bold" data-testid="doc-balance-label">
+          {due.label}
+        </IonLabel>
+        {due.amount !== '' ? (
+          <span slot="end" className="shop-bold" data-testid="doc-balance">
+            {due.amount}
+          </span>
+        ) : null}
+      </IonItem>
+    </IonList>
+  );
+}
+
+/** The payments made on the document. */
+function DocumentPayments({
+  document,
+  money,
+}: {
+  document: ShopDocument;
+  money: (amount: unknown) => string;
+}) {
+  if (document.payments.length === 0) return null;
+  return (
+    <>
+      <SectionTitle title={t('Payments')} testId="doc-payments-title" />
+      <IonList lines="none" className="shop-dense">
+        {document.payments.map((p, n) => {
+          const method = p.methodLabel !== '' ? p.methodLabel : labelForKey(p.method, {}, 'payment');
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the shop's order
+            <IonItem key={n} data-testid={`doc-payment-${n}`}>
+              <IonLabel>{joined([method, shopDate(p.at)], ' · ')}</IonLabel>
+              <span slot="end">{money(p.amount)}</span>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    </>
+  );
+}
+
+/** Taking a payment on what is still owed, or noting one taken another way. */
+function DocumentPayButton({
+  ctx,
+  manifest,
+  id,
+  document,
+  pay,
+  money,
+  run,
+  load,
+}: {
+  ctx: PayContext;
+  manifest: ShopManifest;
+  id: number;
+  document: ShopDocument;
+  pay: Pay;
+  money: (amount: unknown) => string;
+  run: Busy['run'];
+  load: () => Promise<void>;
+}) {
+  const balance = num(document.balance) ?? 0;
   const recordDocs = manifest.payments && manifest.refOk('document');
   const payModule = pay.module;
   const payable = pay.payable;
@@ -316,8 +499,8 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
       <IonButton
         data-testid="doc-pay"
         onClick={() =>
-          void acting.run(async (token) => {
-            if ((await paymentTaken(ctx, manifest, 'document', id, document.balance, token)) && shown())
+          void run(async (token) => {
+            if ((await paymentTaken(ctx, manifest, 'document', id, document.balance, token)) && ctx.shown())
               void load();
           })
         }
@@ -326,101 +509,5 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         {t('Payment taken')}
       </IonButton>
     );
-
-  const lines = asRows(document.lines);
-  const payments = asRows(document.payments);
-  const totals = documentTotalRows(document);
-  const header = joined([statusText(document), shopDate(document.issued)], ' · ');
-
-  return (
-    <IonPage data-testid="shop-document-screen">
-      <PageHeader title={<TopBarTitle testId="doc-title" text={number !== '' ? number : typeLabel} />} />
-      <IonContent>
-        <RefreshedLoad loading={loading} error={error} answered={read.data !== undefined} reload={load}>
-          <IonList lines="none">
-            <IonItem data-testid="doc-head">
-              <IonLabel className="ion-text-wrap">
-                <h2>{s(document.customer_name)}</h2>
-                {header !== '' ? <p>{header}</p> : null}
-              </IonLabel>
-            </IonItem>
-          </IonList>
-          <SectionTitle title={t('Lines')} testId="doc-lines-title" />
-          <IonList lines="none" className="shop-dense">
-            {lines.map((line, n) => {
-              const sub = lineSubText(document, line);
-              const total = Object.hasOwn(line, 'total') ? line.total : line.line_total;
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown in the shop's order
-                <IonItem key={n} data-testid={`doc-line-${n}`}>
-                  <IonLabel className="ion-text-wrap">
-                    <h3>{s(line.description)}</h3>
-                    {sub !== '' ? <p data-testid={`doc-line-qp-${n}`}>{sub}</p> : null}
-                  </IonLabel>
-                  <span slot="end">{money(total)}</span>
-                </IonItem>
-              );
-            })}
-          </IonList>
-          {editButtons.length > 0 ? <div className="shop-doc-buttons">{editButtons}</div> : null}
-          <div className="shop-divider" />
-          <IonList lines="none" className="shop-dense">
-            {totals.map((row) => {
-              const n = num(row.amount);
-              const amount = row.negative && n !== undefined ? money(-Math.abs(n)) : money(row.amount);
-              const strong = row.key === 'total' ? 'shop-semibold' : undefined;
-              return (
-                <IonItem key={row.key} data-testid={`doc-total-${row.key}`}>
-                  <IonLabel className={strong}>{row.label}</IonLabel>
-                  <span slot="end" className={strong}>
-                    {amount}
-                  </span>
-                </IonItem>
-              );
-            })}
-            <IonItem data-testid="doc-balance-row">
-              <IonLabel className="shop-bold" data-testid="doc-balance-label">
-                {due.label}
-              </IonLabel>
-              {due.amount !== '' ? (
-                <span slot="end" className="shop-bold" data-testid="doc-balance">
-                  {due.amount}
-                </span>
-              ) : null}
-            </IonItem>
-          </IonList>
-          {payments.length > 0 ? (
-            <>
-              <SectionTitle title={t('Payments')} testId="doc-payments-title" />
-              <IonList lines="none" className="shop-dense">
-                {payments.map((p, n) => {
-                  const method =
-                    s(p.method_label) !== '' ? s(p.method_label) : labelForKey(p.method, {}, 'payment');
-                  const at = Object.hasOwn(p, 'date') ? p.date : p.at;
-                  return (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the shop's order
-                    <IonItem key={n} data-testid={`doc-payment-${n}`}>
-                      <IonLabel>{joined([method, shopDate(at)], ' · ')}</IonLabel>
-                      <span slot="end">{money(p.amount)}</span>
-                    </IonItem>
-                  );
-                })}
-              </IonList>
-            </>
-          ) : null}
-          {manifest.payments && !loading ? (
-            <PendingForRecord
-              key={`doc-pending-${id}-${loads}`}
-              refType="document"
-              refId={id}
-              money={money}
-              canConfirm={confirmPaymentsOn(hello)}
-              onChanged={() => void load()}
-            />
-          ) : null}
-          {payButton !== null ? <div className="shop-doc-pay">{payButton}</div> : null}
-        </RefreshedLoad>
-      </IonContent>
-    </IonPage>
-  );
+  return payButton !== null ? <div className="shop-doc-pay">{payButton}</div> : null;
 }

@@ -20,6 +20,7 @@ import { closeMatchesOf } from '@ulv/core/close_matches';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { Payable, payablesOf } from '@ulv/core/pay/pay_module';
 import { QsCustomer, type QsResult, qsRecentOf } from '@ulv/core/pay/sale';
+import type { ShopJobRow } from '@ulv/core/shop/records';
 import { member } from '@ulv/core/text_form';
 import { idCardOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
@@ -201,7 +202,7 @@ function ModuleButtons() {
 }
 
 interface HomeRows {
-  jobs: JsonMap[];
+  jobs: readonly ShopJobRow[];
   customers: JsonMap[];
   closeMatches: boolean;
   query: string;
@@ -252,7 +253,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
             : Promise.resolve(undefined),
         ]);
         return {
-          jobs: jobs === undefined ? [] : asRows(jobs.rows),
+          jobs: jobs === undefined ? [] : jobs.rows,
           customers: customers === undefined ? [] : asRows(customers.rows),
           closeMatches: customers !== undefined && closeMatchesOf(customers),
           query: q,
@@ -332,7 +333,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
                 <IonList>
                   {rows.jobs.map((row) =>
                     jobTile(manifest, row, async () => {
-                      await openJob(nav, manifest, i(row.id));
+                      await openJob(nav, manifest, row.id);
                       if (shown()) void load();
                     }),
                   )}

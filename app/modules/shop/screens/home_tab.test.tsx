@@ -7,6 +7,7 @@ import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { ShopHomeScreen, shopHomeItems } from './home_screen';
 
 const fake = vi.hoisted(() => ({ pay: undefined as unknown }));
@@ -58,7 +59,7 @@ let io: FakeIo;
 
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   HomeItemsPrefs.resetForTests(new ChosenPrefs());
   fake.pay = undefined;
 });

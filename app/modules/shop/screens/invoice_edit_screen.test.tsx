@@ -12,6 +12,7 @@ import {
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
 import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
+import { readingIo } from '../test_support/reading_io';
 import { addLaborToDocument } from './add_labor';
 import { ShopInvoiceEditScreen } from './invoice_edit_screen';
 
@@ -70,7 +71,7 @@ const reply = (invoice: Record<string, unknown> = {}, top: Record<string, unknow
 beforeEach(() => {
   io = new FakeIo();
   io.reply = reply();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   fake.hello = {};
   vi.mocked(dialogs.confirm).mockReset();
   vi.mocked(dialogs.confirm).mockResolvedValue(true);

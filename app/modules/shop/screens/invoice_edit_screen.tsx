@@ -16,7 +16,7 @@ import { KeyActions } from '../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
-import { failText, moneyIn, queuedText, shopRead, shopWrite } from '../api';
+import { failText, moneyIn, queuedText, shopWrite } from '../api';
 import { s } from '../manifest';
 import { confirm, toast } from '../widgets/kit';
 import '../documents.css';
@@ -41,15 +41,10 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
   const saveKey = useRef<string | undefined>(undefined);
 
   // The document is read once; then the editor owns its lines.
-  const read = useFormRead(
-    'app/invoices/get',
-    { kind, id },
-    (reply) => {
-      editor.apply(reply, activeShopHello());
-      redraw();
-    },
-    { get: shopRead },
-  );
+  const read = useFormRead('app/invoices/get', { kind, id }, (reply) => {
+    editor.apply(reply, activeShopHello());
+    redraw();
+  });
   const loadError = read.failure === undefined ? '' : failText(read.failure);
 
   useLeaveGuard(async () => {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { shopJobOf } from '@ulv/core/shop/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
@@ -8,6 +9,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { JobEditScreen, jobStartValues } from './job_edit_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -47,7 +49,7 @@ let io: FakeIo;
 
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   vi.mocked(dialogs.toast).mockClear();
   vi.mocked(dialogs.alert).mockClear();
 });
@@ -68,14 +70,14 @@ const manifest = ShopManifest.from({
   customer: { fields: [{ key: 'name', label: 'Name', type: 'text', required: true }] },
   staff: [{ id: 4, name: 'Tobi Renn' }],
 });
-const JOB = {
+const JOB = shopJobOf({
   id: 42,
   number: 'R-42',
   updated: '2025-02-20T10:00:00',
   customer_id: 8,
   customer_name: 'Alan Turing',
   fields: { title: 'Gear tune-up', mechanic_id: 4, mechanic_id_label: 'Tobi Renn', wheel: 29 },
-};
+});
 
 const toasts = () => vi.mocked(dialogs.toast).mock.calls.map((c) => c[0]);
 const press = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));

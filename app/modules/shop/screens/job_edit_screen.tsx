@@ -4,14 +4,15 @@
 // save tried again after a failure is applied once. The page closes with a whole number: the new
 // job's id (0 while it waits on the phone), the job's id after an edit, -1 after a stale refusal.
 
+import type { ShopJob } from '@ulv/core/shop/records';
 import { type ReactElement, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
-import { failText, i, isStale, queuedText, s, shopWrite } from '../api';
-import { asMap, type ShopManifest } from '../manifest';
+import { failText, isStale, queuedText, shopWrite } from '../api';
+import type { ShopManifest } from '../manifest';
 import { ShopEditorPage } from '../widgets/editor_page';
 import {
   type CustomerSaved,
@@ -30,7 +31,7 @@ type JsonMap = Record<string, unknown>;
 /** The form's starting values: the presets of a new job, or the loaded job's fields with their names. */
 export function jobStartValues(
   manifest: ShopManifest,
-  job: JsonMap | undefined,
+  job: ShopJob | undefined,
   presetValues: JsonMap = {},
   presetLabels: Readonly<Record<string, string>> = {},
 ): FieldValues {
@@ -39,13 +40,13 @@ export function jobStartValues(
     for (const [key, label] of Object.entries(presetLabels)) fv.labels.set(key, label);
     return fv;
   }
-  const fields = asMap(job.fields);
-  const fv = new FieldValues(fields);
+  const fields = job.fields;
+  const fv = new FieldValues({ ...fields });
   for (const field of manifest.fields) {
     if (field.type === 'customer') {
       const v = fv.values.get(field.key);
-      if (v === undefined || v === null) fv.values.set(field.key, job.customer_id);
-      fv.labels.set(field.key, s(job.customer_name));
+      if (v === undefined || v === null) fv.values.set(field.key, job.customerId);
+      fv.labels.set(field.key, job.customerName);
       continue;
     }
     const label = fields[`${field.key}_label`];
@@ -68,7 +69,7 @@ export function JobEditScreen({
 }: {
   manifest: ShopManifest;
   /** The job as the job screen loaded it; none for a new job. */
-  job?: JsonMap;
+  job?: ShopJob;
   presetValues?: JsonMap;
   presetLabels?: Readonly<Record<string, string>>;
 }): ReactElement {
@@ -86,7 +87,7 @@ export function JobEditScreen({
   const [error, setError] = useState('');
   const idem = useRef('');
   const noun = manifest.jobNoun.lower;
-  const number = s(job?.number);
+  const number = job?.number ?? '';
 
   const save = () =>
     acting.run(async (token) => {
@@ -113,20 +114,19 @@ export function JobEditScreen({
       try {
         if (creating) {
           const who = firstName(fv);
-          const body: JsonMap = { job: part };
-          if (fv.customerIdem !== '') body.customer_idem = fv.customerIdem;
+          const body = { job: part, ...(fv.customerIdem !== '' ? { customer_idem: fv.customerIdem } : {}) };
           const label = who !== '' ? t('New {noun}: {who}', { noun, who }) : t('New {noun}', { noun });
           const result = await shopWrite('app/jobs/create', body, label, token, { idem: idem.current });
           if (!shown()) return;
           if (result.queued) {
             void toast(queuedText());
             page.close(0);
-          } else page.close(i(result.reply?.id));
+          } else page.close(result.reply?.id ?? 0);
           return;
         }
-        const id = i(job?.id);
-        const body: JsonMap = { id, job: part };
-        if (typeof job?.updated === 'string' && job.updated !== '') body.updated = job.updated;
+        const id = job?.id ?? 0;
+        const updated = job?.updated ?? '';
+        const body = { id, job: part, ...(updated !== '' ? { updated } : {}) };
         const label = t('Edit {noun} {number}', { noun, number }).trim();
         const result = await shopWrite('app/jobs/update', body, label, token, { idem: idem.current });
         if (!shown()) return;

@@ -2,9 +2,10 @@
 // and the job's unpaid documents as payables of the phone's pay module.
 
 import { type Payable, type PayModule, payableForNumber } from '@ulv/core/pay/pay_module';
+import type { ShopDocRow, ShopJob } from '@ulv/core/shop/records';
 import { activePayModule, findPayable, findPayables } from '../../../widgets/payments/shop_take_payment';
 import { s, shopRead } from '../api';
-import { asRows, i, type ShopManifest } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { type JsonMap, numberOf, wholeOf } from './job_fields';
 
 export interface PayState {
@@ -36,7 +37,7 @@ export async function lookUpNames(manifest: ShopManifest, fields: JsonMap): Prom
     if (field.lookupKind === '') continue;
     try {
       const reply = await shopRead('app/lookup', { kind: field.lookupKind, q: '', id: value });
-      const label = s(asRows(reply.rows).find((r) => i(r.id) === value)?.label);
+      const label = reply.rows.find((r) => r.id === value)?.label ?? '';
       if (label !== '') found[key] = label;
     } catch {
       // The field shows what the job's own fields hold.
@@ -49,7 +50,7 @@ export async function lookUpNames(manifest: ShopManifest, fields: JsonMap): Prom
 export async function findJobPayables(
   manifest: ShopManifest,
   jobId: number,
-  loaded: JsonMap,
+  loaded: ShopJob | undefined,
 ): Promise<PayState> {
   const module = activePayModule();
   if (module === undefined) return NO_PAY;
@@ -57,23 +58,23 @@ export async function findJobPayables(
   const docs = new Map<number, { docId: number; type: string }>();
   if (manifest.docs) {
     for (const type of manifest.docTypes) {
-      let rows: JsonMap[];
+      let rows: readonly ShopDocRow[];
       try {
-        rows = asRows((await shopRead('app/documents/list', { type: type.key, job_id: jobId })).rows);
+        rows = (await shopRead('app/documents/list', { type: type.key, job_id: jobId })).rows;
       } catch {
         continue;
       }
       for (const row of rows) {
         const balance = numberOf(row.balance) ?? 0;
         if (!(balance > 0)) continue;
-        const found = await findPayable(s(row.number), balance);
+        const found = await findPayable(row.number, balance);
         if (found === undefined || docs.has(found.id)) continue;
         payables.push(found);
-        docs.set(found.id, { docId: i(row.id), type: type.key });
+        docs.set(found.id, { docId: row.id, type: type.key });
       }
     }
   }
-  const number = s(loaded.number).trim();
+  const number = (loaded?.number ?? '').trim();
   if (number !== '') {
     const own = payableForNumber(await findPayables(number), number);
     if (own !== undefined && !payables.some((p) => p.id === own.id)) payables.push(own);

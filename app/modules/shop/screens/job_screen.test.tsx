@@ -13,6 +13,7 @@ import { ModuleNav } from '../../../widgets/page/module_nav';
 import { HeldWrites, oneTapTable } from '../../../widgets/test_support/one_tap';
 import { pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { jobFirstLineFields, jobTotalsShown } from './job_fields';
 import { JobScreen } from './job_screen';
 
@@ -77,7 +78,7 @@ beforeEach(() => {
     customer_phone: '555-01',
   };
   io.handlers.set('app/jobs/get', () => ({ job: structuredClone(job) as JsonObject }));
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   fake.hello = {};
   fake.pay = undefined;
   fake.payable = undefined;

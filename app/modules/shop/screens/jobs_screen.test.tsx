@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
+import { type ShopJobRow, shopJobRowsOf } from '@ulv/core/shop/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { fetchFailure } from '../../../widgets/test_support/read_failures';
 import { ShopManifest, Stage } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import { JobsScreen, jobTile, onlyAssignedHint, stageChips } from './jobs_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -21,12 +23,14 @@ let bodies: JsonObject[];
 beforeEach(() => {
   bodies = [];
   handler = () => ({ rows: [] });
-  ModuleIO.resetForTests({
-    get: async (_path: string, body: JsonObject = {}) => {
-      bodies.push(body);
-      return handler(body);
-    },
-  } as unknown as ModuleIO);
+  ModuleIO.resetForTests(
+    readingIo({
+      get: async (_path: string, body: JsonObject = {}) => {
+        bodies.push(body);
+        return handler(body);
+      },
+    }),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -145,25 +149,33 @@ describe('a new job from the list', () => {
       { queued: true, reply: undefined },
       { queued: false, reply: { id: 8 } },
     ];
-    ModuleIO.resetForTests({
-      get: async (path: string, body: JsonObject = {}) => {
-        bodies.push({ path, ...body });
-        return path === 'app/jobs/get' ? { job: { id: 8, number: 'R-8' } } : { rows: [] };
-      },
-      submit: async (item: { route: string; body: JsonObject }) => {
-        items.push(item);
-        return answers.shift();
-      },
-      newIdem: () => `idem-${items.length}`,
-    } as unknown as ModuleIO);
+    ModuleIO.resetForTests(
+      readingIo({
+        get: async (path: string, body: JsonObject = {}) => {
+          bodies.push({ path, ...body });
+          return path === 'app/jobs/get' ? { job: { id: 8, number: 'R-8' } } : { rows: [] };
+        },
+        submit: async (item: { route: string; body: JsonObject }) => {
+          items.push(item);
+          return answers.shift();
+        },
+        newIdem: () => `idem-${items.length}`,
+      }),
+    );
     const m = manifest({ can: { jobs: true, jobs_create: true }, fields: [{ key: 'title', type: 'text' }] });
     const kit = stackKit();
     await act(async () => kit.showRoot(<JobsScreen manifest={m} />));
     expect(screen.getByTestId('job-add').textContent).toBe('New repair');
+    // Each tap waits in its act for the pages and reads it starts.
+    const tap = (id: string) =>
+      act(async () => {
+        fireEvent.click(screen.getByTestId(id));
+        await new Promise((r) => setTimeout(r, 0));
+      });
     for (const title of ['Queued', 'Made']) {
-      await press('job-add');
+      await tap('job-add');
       fireEvent.change(screen.getByTestId('f-title'), { target: { value: title } });
-      await press('job-save');
+      await tap('job-save');
       await act(async () => new Promise((r) => setTimeout(r, 0)));
     }
     expect(items.map((i) => [i.route, i.body.job])).toEqual([
@@ -213,7 +225,8 @@ describe('jobTile', () => {
       { key: 'hidden' },
     ],
   });
-  const tile = (row: Record<string, unknown>) => render(jobTile(m, row));
+  const tile = (row: Record<string, unknown>) =>
+    render(jobTile(m, shopJobRowsOf({ rows: [row] }).rows[0] as ShopJobRow));
 
   it('titles and subtitles a row from its parts', () => {
     tile({

@@ -6,7 +6,8 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { article } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { ShopJobsListBody } from '@ulv/core/shop/bodies';
+import type { ShopJobRow } from '@ulv/core/shop/records';
 import { add } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -17,14 +18,12 @@ import { TapChip } from '../../../widgets/forms/tap_chip';
 import { AgeTag } from '../../../widgets/lists/status_bits';
 import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { KeyActions, keyHint } from '../../../widgets/page/counter_keys';
-import { failText, i, s, shopRead } from '../api';
-import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
+import { failText, s, shopRead } from '../api';
+import type { ShopManifest, Stage } from '../manifest';
 import { MarketerMoreBar } from '../marketer/marketer_more';
 import { fieldText, RefreshedLoad, StagePill, stagePill } from '../widgets/kit';
 import { JobEditScreen } from './job_edit_screen';
 import { JobScreen } from './job_screen';
-
-type JsonMap = Record<string, unknown>;
 
 /** How long typing rests before the list asks the shop. */
 export const SEARCH_PAUSE_MS = 350;
@@ -53,21 +52,24 @@ export function onlyAssignedHint(manifest: ShopManifest): string {
 }
 
 /** The request body of a load: the search, then "open" or the stage, then the page size. */
-export function jobsListBody(q: string, filter: string): JsonObject {
-  const body: JsonObject = { q: q.trim() };
-  if (filter === '') body.open = true;
-  else if (filter !== ALL) body.stage = filter;
-  body.per = 50;
-  return body;
+export function jobsListBody(q: string, filter: string): ShopJobsListBody {
+  return {
+    q: q.trim(),
+    ...(filter === '' ? { open: true as const } : filter !== ALL ? { stage: filter } : {}),
+    per: 50,
+  };
 }
 
 /** The stage at a tile's end: the age tag before the pill while the job is open and has an age. */
-function trailing(manifest: ShopManifest, row: JsonMap): ReactElement {
-  const stage = s(row.stage);
+function trailing(manifest: ShopManifest, row: ShopJobRow): ReactElement {
+  const stage = row.stage;
   const pill = stagePill(manifest, stage);
   const pillView = <StagePill label={pill.label} color={pill.color} />;
   if (manifest.isFinal(stage)) return pillView;
-  const age = AgeTag.of({ status: row.stage, checked_in: row.checked_in }, `job-age-${s(row.id)}`);
+  const age = AgeTag.of(
+    { status: row.values.stage, checked_in: row.values.checked_in },
+    `job-age-${s(row.values.id)}`,
+  );
   if (age === undefined) return pillView;
   return (
     <span className="shop-trailing">
@@ -77,29 +79,23 @@ function trailing(manifest: ShopManifest, row: JsonMap): ReactElement {
   );
 }
 
-/** The staff name of a row: an object's "name", else the text. */
-function staffName(value: unknown): string {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? s(asMap(value).name)
-    : s(value);
-}
-
 /** The list tile of one job row; without `onTap` the tile opens nothing. */
-export function jobTile(manifest: ShopManifest, row: JsonMap, onTap?: () => void): ReactElement {
-  const title = [s(row.number), s(row.title)].filter((p) => p !== '').join(' · ');
-  const parts = [s(row.customer_name), oneLineText(s(row.when))];
+export function jobTile(manifest: ShopManifest, row: ShopJobRow, onTap?: () => void): ReactElement {
+  const title = [row.number, row.title].filter((p) => p !== '').join(' · ');
+  const parts = [row.customerName, oneLineText(row.when)];
   for (const field of manifest.listFields) {
     if (field.type === 'customer') continue;
-    const value = row[field.key];
+    const value = row.values[field.key];
     if (s(value) === '') continue;
-    parts.push(fieldText(field, value, row));
+    parts.push(fieldText(field, value, row.values));
   }
-  parts.push(staffName(row.staff));
+  parts.push(row.staff);
   const sub = parts.filter((p) => p !== '').join(' · ');
+  const id = s(row.values.id);
   return (
     <IonItem
-      key={s(row.id)}
-      data-testid={`job-${s(row.id)}`}
+      key={id}
+      data-testid={`job-${id}`}
       lines="full"
       detail={false}
       button={onTap !== undefined}
@@ -168,12 +164,12 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLIonSearchbarElement | null>(null);
 
-  const read = useShopQuery<JsonObject, { q: string; filter: string }>('app/jobs/list', plan, {
-    get: (route, asked) => shopRead(route, jobsListBody(asked.q, asked.filter)),
+  const read = useShopQuery('app/jobs/list', plan, {
+    get: (_route, asked) => shopRead('app/jobs/list', jobsListBody(asked.q, asked.filter)),
     followsReturn: true,
   });
   const load = read.reload;
-  const rows = asRows(read.data?.rows);
+  const rows = read.data?.rows ?? [];
   const error = read.failure === undefined ? '' : failText(read.failure);
   // The spinner before the first answer and while another filter is read; a search or a pull-down
   // keeps the rows on screen.
@@ -244,7 +240,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
       <IonList>
         {rows.map((row) =>
           jobTile(manifest, row, async () => {
-            await openJob(nav, manifest, i(row.id));
+            await openJob(nav, manifest, row.id);
             if (shown()) void load();
           }),
         )}

@@ -1,48 +1,136 @@
-// The general shop module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The general shop module's shop routes: each a read or a change (see app/frame/routes.ts) with its
+// body's type and its reply's reader. A route the app itself or the repair shop also sends is
+// declared with the same reader as there, whichever table is in first: the app's own routes by the
+// app's declaration itself, the repair shop's as the shop sent them (their screens read the JSON).
 
-import { change, declareRoutes, read } from '../../../frame/routes';
+import type { JsonObject } from '@ulv/core/queue_item';
+import type {
+  CampaignResultsBody,
+  CampaignSendBody,
+  CampaignSuggestBody,
+  ContactApproveBody,
+  MarketerFormsBody,
+  NoteSendBody,
+  PathToggleBody,
+  ResultsScanBody,
+  ShopActionBody,
+  ShopAddLaborBody,
+  ShopCustomerBody,
+  ShopCustomerCreateBody,
+  ShopCustomersListBody,
+  ShopDayCloseBody,
+  ShopDocumentBody,
+  ShopDocumentsListBody,
+  ShopIdBody,
+  ShopInvoiceSaveBody,
+  ShopJobCreateBody,
+  ShopJobsListBody,
+  ShopJobUpdateBody,
+  ShopLookupBody,
+  ShopNoteBody,
+  ShopPaymentTakenBody,
+  ShopStageBody,
+  ShopTextEventBody,
+} from '@ulv/core/shop/bodies';
+import {
+  type CampaignPreview,
+  type CampaignResultRows,
+  type CampaignSuggested,
+  type CampaignTestSent,
+  campaignPreviewOf,
+  campaignResultRowsOf,
+  campaignSuggestedOf,
+  campaignTestSentOf,
+  type ListPrecheck,
+  listPrecheckOf,
+  type MarketerForms,
+  type MarketerPathChanged,
+  type MarketerPaths,
+  marketerFormsOf,
+  marketerPathChangedOf,
+  marketerPathsOf,
+  type NoteSent,
+  noteSentOf,
+  type ResultsScan,
+  resultsScanOf,
+  type SendPrepared,
+  type ShopBlocks,
+  sendPreparedOf,
+  shopBlocksOf,
+} from '@ulv/core/shop/marketer';
+import {
+  type ShopDocRows,
+  type ShopDocumentReply,
+  type ShopJobReply,
+  type ShopJobRows,
+  type ShopJobWritten,
+  type ShopLookup,
+  type ShopPaymentTaken,
+  type ShopStaff,
+  type ShopTaken,
+  type ShopTextSent,
+  shopDocRowsOf,
+  shopDocumentReplyOf,
+  shopJobReplyOf,
+  shopJobRowsOf,
+  shopJobWrittenOf,
+  shopLookupOf,
+  shopPaymentTakenOf,
+  shopStaffOf,
+  shopTakenOf,
+  shopTextSentOf,
+} from '@ulv/core/shop/records';
+import {
+  type ChangeRoute,
+  change,
+  declareRoutes,
+  type NoBody,
+  type ReadRoute,
+  read,
+} from '../../../frame/routes';
+import { APP_ROUTES } from '../../../services/app_routes';
 
 export const SHOP_ROUTES = declareRoutes({
-  'app/customers/create': change(),
-  'app/customers/get': read(),
-  'app/customers/list': read(),
-  'app/customers/update': change(),
-  'app/dayclose': read(),
-  'app/documents/get': read(),
-  'app/documents/list': read(),
-  'app/invoices/add_labor': change(),
-  'app/invoices/get': read(),
-  'app/invoices/save': change(),
-  'app/jobs/create': change(),
-  'app/jobs/get': read(),
-  'app/jobs/list': read(),
-  'app/jobs/stage': change(),
-  'app/jobs/update': change(),
-  'app/lookup': read(),
-  'app/marketer/approve': change(),
-  'app/marketer/blocks': read(),
-  'app/marketer/forms': read(),
-  'app/marketer/note_send': change(),
-  'app/marketer/path_pause': change(),
-  'app/marketer/path_resume': change(),
-  'app/marketer/paths': read(),
-  'app/marketer/precheck': read(),
-  'app/marketer/preview': read(),
-  'app/marketer/results': read(),
-  'app/marketer/results_scan': change(),
-  'app/marketer/send': change(),
-  'app/marketer/send_prepare': read(),
-  'app/marketer/suggest': read(),
-  'app/marketer/test': change(),
-  'app/notes': change(),
-  'app/pay/payables': read(),
-  'app/pay/sale-recent': read(),
-  'app/payments/taken': change(),
-  'app/photos/list': read(),
-  'app/photos/upload': change(),
-  'app/signatures': change(),
-  'app/sms/event': change(),
-  'app/staff': read(),
+  'app/customers/create': change<ShopCustomerCreateBody, JsonObject>(),
+  'app/customers/get': read<ShopCustomerBody, JsonObject>(),
+  'app/customers/list': read<ShopCustomersListBody, JsonObject>(),
+  'app/customers/update': APP_ROUTES['app/customers/update'],
+  'app/dayclose': read<ShopDayCloseBody, JsonObject>(),
+  'app/documents/get': read<ShopDocumentBody, ShopDocumentReply>(shopDocumentReplyOf),
+  'app/documents/list': read<ShopDocumentsListBody, ShopDocRows>(shopDocRowsOf),
+  'app/invoices/add_labor': change<ShopAddLaborBody, ShopTaken>(shopTakenOf),
+  'app/invoices/get': APP_ROUTES['app/invoices/get'],
+  'app/invoices/save': change<ShopInvoiceSaveBody, ShopTaken>(shopTakenOf),
+  'app/jobs/create': change<ShopJobCreateBody, ShopJobWritten>(shopJobWrittenOf),
+  'app/jobs/get': read<ShopIdBody, ShopJobReply>(shopJobReplyOf),
+  'app/jobs/list': read<ShopJobsListBody, ShopJobRows>(shopJobRowsOf),
+  'app/jobs/stage': change<ShopStageBody, ShopJobWritten>(shopJobWrittenOf),
+  'app/jobs/update': change<ShopJobUpdateBody, ShopJobWritten>(shopJobWrittenOf),
+  'app/lookup': read<ShopLookupBody, ShopLookup>(shopLookupOf),
+  'app/marketer/approve': change<ContactApproveBody, ShopTaken>(shopTakenOf),
+  'app/marketer/blocks': read<NoBody, ShopBlocks>(shopBlocksOf),
+  'app/marketer/forms': read<MarketerFormsBody, MarketerForms>(marketerFormsOf),
+  'app/marketer/note_send': change<NoteSendBody, NoteSent>(noteSentOf),
+  'app/marketer/path_pause': change<PathToggleBody, MarketerPathChanged>(marketerPathChangedOf),
+  'app/marketer/path_resume': change<PathToggleBody, MarketerPathChanged>(marketerPathChangedOf),
+  'app/marketer/paths': read<NoBody, MarketerPaths>(marketerPathsOf),
+  'app/marketer/precheck': read<ShopIdBody, ListPrecheck>(listPrecheckOf),
+  'app/marketer/preview': read<ShopIdBody, CampaignPreview>(campaignPreviewOf),
+  'app/marketer/results': read<CampaignResultsBody, CampaignResultRows>(campaignResultRowsOf),
+  'app/marketer/results_scan': change<ResultsScanBody, ResultsScan>(resultsScanOf),
+  'app/marketer/send': change<CampaignSendBody, ShopTaken>(shopTakenOf),
+  'app/marketer/send_prepare': read<ShopIdBody, SendPrepared>(sendPreparedOf),
+  'app/marketer/suggest': read<CampaignSuggestBody, CampaignSuggested>(campaignSuggestedOf),
+  'app/marketer/test': change<ShopIdBody, CampaignTestSent>(campaignTestSentOf),
+  'app/notes': change<ShopNoteBody, ShopTaken>(shopTakenOf),
+  'app/pay/payables': APP_ROUTES['app/pay/payables'],
+  'app/pay/sale-recent': APP_ROUTES['app/pay/sale-recent'],
+  'app/payments/taken': change<ShopPaymentTakenBody, ShopPaymentTaken>(shopPaymentTakenOf),
+  'app/photos/list': APP_ROUTES['app/photos/list'],
+  'app/photos/upload': APP_ROUTES['app/photos/upload'],
+  'app/signatures': APP_ROUTES['app/signatures'],
+  'app/sms/event': change<ShopTextEventBody, ShopTextSent>(shopTextSentOf),
+  'app/staff': read<NoBody, ShopStaff>(shopStaffOf),
 });
 
 declare module '../../../frame/routes' {
@@ -54,8 +142,15 @@ declare module '../../../frame/routes' {
 /**
  * The stage actions a shop's manifest names (each a route under "app/jobs/" that the job screen
  * posts as a change): declared for the run time, as the shop names them; a screen sends one only
- * through the run-time check of `requireChange`.
+ * through the run-time check of `requireChange` (so no route of text compiles as one of them). The
+ * body is a `ShopActionBody`; the answer is read no further than that the shop took it.
  */
 export const SHOP_ACTION_ROUTES = declareRoutes({
-  'app/jobs/{action}': change(),
+  'app/jobs/{action}': change<ShopActionBody, ShopTaken>(shopTakenOf),
 });
+
+/** The routes of the general shop's reads. */
+export type ShopReadRoute = Extract<ReadRoute, keyof typeof SHOP_ROUTES>;
+
+/** The routes of the general shop's changes. */
+export type ShopChangeRoute = Extract<ChangeRoute, keyof typeof SHOP_ROUTES>;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { Field, ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import {
   CustomerSaved,
   changedOnly,
@@ -57,12 +58,14 @@ let handlers: Map<string, Handler>;
 beforeEach(() => {
   reads = [];
   handlers = new Map();
-  ModuleIO.resetForTests({
-    get: async (path: string, body: JsonObject = {}) => {
-      reads.push({ path, body });
-      return (handlers.get(path) ?? (() => ({ rows: [] })))(body);
-    },
-  } as unknown as ModuleIO);
+  ModuleIO.resetForTests(
+    readingIo({
+      get: async (path: string, body: JsonObject = {}) => {
+        reads.push({ path, body });
+        return (handlers.get(path) ?? (() => ({ rows: [] })))(body);
+      },
+    }),
+  );
 });
 afterEach(() => {
   cleanup();

@@ -3,6 +3,7 @@ import { hex, sha256 } from '@ulv/core/bytes';
 import { postResult } from '@ulv/core/client';
 import { Payable, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import { shopNotesOf } from '@ulv/core/shop/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
@@ -14,6 +15,7 @@ import { SignaturePadScreen, SignatureResult } from '../../../widgets/photos/sig
 import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { afterSecondTapWindow, pressAgain } from '../../../widgets/test_support/tap_again';
 import { ShopManifest } from '../manifest';
+import { readingIo } from '../test_support/reading_io';
 import {
   NotesSection,
   nowIso,
@@ -82,7 +84,7 @@ let io: FakeIo;
 
 beforeEach(() => {
   io = new FakeIo();
-  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  ModuleIO.resetForTests(readingIo(io));
   fake.hello = {};
   vi.mocked(dialogs.toast).mockClear();
   vi.mocked(dialogs.alert).mockClear();
@@ -212,7 +214,13 @@ describe('the notes section', () => {
       { id: 2, text: 'From a job', group: 'record', ref_label: 'R-4' },
     ];
     await mount(
-      <NotesSection manifest={manifest()} refType="job" refId={9} notes={notes} onChanged={() => {}} />,
+      <NotesSection
+        manifest={manifest()}
+        refType="job"
+        refId={9}
+        notes={shopNotesOf(notes)}
+        onChanged={() => {}}
+      />,
     );
     expect(screen.getByTestId('notes-from-records').textContent).toContain('From repairs and invoices');
     expect(screen.queryAllByTestId(/^note-\d+$/).map((e) => e.dataset.testid)).toEqual(['note-1', 'note-2']);

@@ -28,6 +28,7 @@ import {
 import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue_item';
+import type { ShopNote, ShopPaymentTaken } from '@ulv/core/shop/records';
 import { inSentence } from '@ulv/core/translate';
 import {
   cameraOutline,
@@ -39,7 +40,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { openingFocus } from '../../../frame/page_focus';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -67,11 +68,10 @@ import {
 import { type PhotoGet, ShopPhotoImage } from '../../../widgets/photos/shop_photos';
 import { SignaturePadScreen } from '../../../widgets/photos/signature_pad';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
-import { b, failText, queuedText, s, shopRead, shopWrite } from '../api';
+import { failText, queuedText, s, shopWrite } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
 import { SectionTitle, toast } from './kit';
 
-type JsonMap = Record<string, unknown>;
 type Money = (amount: number) => string;
 
 // ---------------------------------------------------------------------------
@@ -83,10 +83,10 @@ export function nowIso(now: Date = new Date()): string {
   return `${ymdOf(now)}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
-/** The read the shop's photo thumbnails go through. */
+/** The read the shop's photo thumbnails go through: the shop's photo as it sent it. */
 export const shopReadPair: PhotoGet = async (route, body) =>
-  // The shop's replies are JSON objects; the photo reader reads them as such.
-  (await shopRead(route, body as JsonObject)) as Awaited<ReturnType<PhotoGet>>;
+  // The photo reader reads the shop's JSON reply itself.
+  (await ModuleIO.instance.get(route, body)) as Awaited<ReturnType<PhotoGet>>;
 
 /** The default shrink: the picture worker's first step that fits, its bytes only. */
 async function shrinkInBackground(bytes: Uint8Array): Promise<Uint8Array | undefined> {
@@ -225,15 +225,15 @@ export function PhotosSection({
 // Notes
 
 /** A note of the shop shown in full: its label in bold, then its text; an alert in error colours. */
-export function GeneralNote({ note }: { note: JsonMap }) {
-  const label = s(note.label);
+export function GeneralNote({ note }: { note: ShopNote }) {
+  const label = note.label;
   return (
     <div
-      className={b(note.alert) ? 'shop-general-note shop-general-note-alert' : 'shop-general-note'}
+      className={note.alert ? 'shop-general-note shop-general-note-alert' : 'shop-general-note'}
       data-testid={`note-general-${label.toLowerCase()}`}
     >
       {label !== '' ? <strong>{`${label}: `}</strong> : null}
-      {s(note.text)}
+      {note.text}
     </div>
   );
 }
@@ -304,13 +304,13 @@ export function NotesSection({
   manifest: ShopManifest;
   refType: string;
   refId: number;
-  notes: readonly JsonMap[];
-  generalNotes?: readonly JsonMap[];
+  notes: readonly ShopNote[];
+  generalNotes?: readonly ShopNote[];
   onChanged: () => void;
 }) {
   const shown = useStillShown();
-  const own = notes.filter((n) => s(n.group) !== 'record');
-  const fromRecords = notes.filter((n) => s(n.group) === 'record');
+  const own = notes.filter((n) => n.group !== 'record');
+  const fromRecords = notes.filter((n) => n.group === 'record');
   // A note from the tap on, its dialog included: a double tap opens one dialog and sends one note.
   const acting = useBusy();
 
@@ -327,11 +327,11 @@ export function NotesSection({
       if (answer === undefined || !shown()) return;
       const text = answer.text.trim();
       if (text === '') return;
-      const body: JsonObject = {
+      const body = {
         ref_type: refType,
         ref_id: refId,
         text,
-        visibility: answer.customer && !limited ? 'customer' : 'staff',
+        visibility: answer.customer && !limited ? ('customer' as const) : ('staff' as const),
         at: Math.floor(Date.now() / 1000),
       };
       try {
@@ -372,7 +372,7 @@ export function NotesSection({
       ) : null}
       {own.map((note, n) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a note without an id keeps its place
-        <NoteTile key={`${s(note.id)}-${n}`} row={note} />
+        <NoteTile key={`${note.id}-${n}`} row={note.row} />
       ))}
       {fromRecords.length > 0 ? (
         <>
@@ -382,7 +382,7 @@ export function NotesSection({
           />
           {fromRecords.map((note, n) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a note without an id keeps its place
-            <NoteTile key={`${s(note.id)}-${n}`} row={note} />
+            <NoteTile key={`${note.id}-${n}`} row={note.row} />
           ))}
         </>
       ) : null}
@@ -570,13 +570,18 @@ export async function paymentTaken(
     return false;
   }
   const amount = round2(read);
-  const body: JsonObject = { ref_type: refType, ref_id: refId, amount, method: answer.method };
   const reference = answer.reference.trim();
-  if (reference !== '') body.reference = reference;
+  const body = {
+    ref_type: refType,
+    ref_id: refId,
+    amount,
+    method: answer.method,
+    ...(reference === '' ? {} : { reference }),
+  };
   const key = takenKey([refType, refId, answer.method, amount, reference]);
 
   if (answer.applyNow && offer(answer.method)) {
-    let reply: JsonObject;
+    let reply: ShopPaymentTaken;
     try {
       reply = await ModuleIO.instance.post(
         'app/payments/taken',
@@ -602,7 +607,7 @@ export async function paymentTaken(
       return false;
     }
     if (!ctx.shown()) return false;
-    const result = s(reply.result);
+    const result = reply.result;
     await dialogs.alert({
       title:
         result === 'paid'
@@ -610,13 +615,13 @@ export async function paymentTaken(
           : result === 'unapplied'
             ? t('Confirmed - nothing owed')
             : t('Kept for a manager to confirm'),
-      message: s(reply.message),
+      message: reply.message,
       ok: t('OK'),
     });
     return true;
   }
 
-  let sent: Awaited<ReturnType<typeof shopWrite>>;
+  let sent: SubmitResult<ShopPaymentTaken>;
   try {
     sent = await shopWrite(
       'app/payments/taken',
@@ -632,8 +637,8 @@ export async function paymentTaken(
     return false;
   }
   if (!ctx.shown()) return false;
-  const reply = sent.reply ?? {};
-  if (!sent.queued && reply.pending === true) {
+  const reply = sent.reply;
+  if (!sent.queued && reply?.pending === true) {
     void toast(
       t("Waiting for the office to confirm - not paid until the money is seen in the shop's account."),
     );
@@ -650,7 +655,7 @@ export async function paymentTaken(
     return false;
   }
   void toast(
-    Object.hasOwn(reply, 'balance')
+    reply?.hasBalance === true
       ? t('Payment recorded. Balance {amount}.', { amount: moneyText(reply.balance) })
       : t('Payment recorded.'),
   );
