@@ -22,8 +22,17 @@ export type ShopJobsListBody = {
   readonly per: number;
 };
 
-/** The values of a look-up of one kind: the words searched, or the one value by its id. */
-export type ShopLookupBody = { readonly kind: string; readonly q: string; readonly id?: number };
+/**
+ * The values of a look-up of one kind: the words searched, or the one value by its id; a look-up
+ * that depends on another field carries that field's value under its key (a customer's also as
+ * "customer_id").
+ */
+export type ShopLookupBody = {
+  readonly kind: string;
+  readonly q: string;
+  readonly id?: number;
+  readonly [parent: string]: unknown;
+};
 
 /** The documents of one type: the words searched, one job's. */
 export type ShopDocumentsListBody = { readonly type: string; readonly q?: string; readonly job_id?: number };

@@ -149,7 +149,12 @@ describe('the shop replies read in full', () => {
         ],
       },
     ],
-    ['a look-up', shopLookupOf, { rows: [{ id: '4', label: 'Ford' }] }, { rows: [{ id: 4, label: 'Ford' }] }],
+    [
+      'a look-up of near ones',
+      shopLookupOf,
+      { rows: [{ id: '4', label: 'Ford', detail: 'Blue' }], close_matches: true },
+      { rows: [{ id: 4, label: 'Ford', detail: 'Blue' }], closeMatches: true },
+    ],
     [
       'the documents of a list',
       shopDocRowsOf,
@@ -339,6 +344,7 @@ describe('the shop replies read in full', () => {
 describe('the shop replies with keys missing or of the wrong type', () => {
   const WRONG: ShopValues = {
     job: 'x',
+    close_matches: 'true',
     document: [],
     rows: { a: 1 },
     staff: 'Bo',
@@ -359,7 +365,7 @@ describe('the shop replies with keys missing or of the wrong type', () => {
     ['a job', shopJobReplyOf, { job: undefined }],
     ['a job written', shopJobWrittenOf, { id: 0, job: undefined }],
     ['the jobs of a list', shopJobRowsOf, { rows: [] }],
-    ['a look-up', shopLookupOf, { rows: [] }],
+    ['a look-up', shopLookupOf, { rows: [], closeMatches: false }],
     ['the documents of a list', shopDocRowsOf, { rows: [] }],
     ['a document', shopDocumentReplyOf, { document: undefined }],
     ['the staff', shopStaffOf, { staff: [] }],

@@ -3,6 +3,7 @@
 // record's fields come with its manifest: those entries stay as the shop keyed them (`fields`,
 // `values`), every other key is read into a member of its own. Reading never fails.
 
+import { closeMatchesOf } from '../close_matches';
 import { member } from '../text_form';
 import { asMap, asRows, b, figure, held, i, type ShopFigure, type ShopValues, s } from './read';
 
@@ -202,11 +203,17 @@ export function shopJobRowsOf(reply: ShopValues): ShopJobRows {
   };
 }
 
-/** The values a look-up offers ("app/lookup"). */
-export type ShopLookup = { readonly rows: readonly { readonly id: number; readonly label: string }[] };
+/** One value a look-up offers: its id, its name and the shop's line under it (empty: none). */
+export type ShopLookupRow = { readonly id: number; readonly label: string; readonly detail: string };
+
+/** The values a look-up offers ("app/lookup"), and whether they are near ones only. */
+export type ShopLookup = { readonly rows: readonly ShopLookupRow[]; readonly closeMatches: boolean };
 
 export function shopLookupOf(reply: ShopValues): ShopLookup {
-  return { rows: asRows(at(reply, 'rows')).map((r) => ({ id: i(r.id), label: s(r.label) })) };
+  return {
+    rows: asRows(at(reply, 'rows')).map((r) => ({ id: i(r.id), label: s(r.label), detail: s(r.detail) })),
+    closeMatches: closeMatchesOf(reply),
+  };
 }
 
 /** One document of a list. */

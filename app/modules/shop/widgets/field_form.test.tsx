@@ -426,4 +426,25 @@ describe('the pick sheet', () => {
     await act(async () => vi.advanceTimersByTime(PICK_SEARCH_PAUSE_MS));
     expect(screen.getByTestId('pick-error').textContent).toBe('Shop out of reach.');
   });
+
+  it.each([
+    [true, 'near ones'],
+    [false, 'exact ones'],
+  ])(
+    "lists a look-up's values with the shop's line under each, and says when they are %s (%s)",
+    async (near) => {
+      handlers.set('app/lookup', () => ({
+        rows: [{ id: 3, label: 'Steel', detail: 'Size 54' }],
+        ...(near ? { close_matches: true } : {}),
+      }));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      show([f({ key: 'frame', type: 'lookup', lookup: { kind: 'frame' } })], fv({}));
+      await press('f-frame');
+      fireEvent.change(screen.getByTestId('pick-search'), { target: { value: 'stel' } });
+      await act(async () => vi.advanceTimersByTime(PICK_SEARCH_PAUSE_MS));
+      expect(reads.map((r) => r.body.q)).toEqual(['', 'stel']);
+      expect(screen.getByTestId('pick-3').textContent).toBe('SteelSize 54');
+      expect(screen.queryByTestId('close-matches') !== null).toBe(near);
+    },
+  );
 });

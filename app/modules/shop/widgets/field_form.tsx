@@ -29,12 +29,13 @@ import {
   readAmount,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
+import type { ShopLookupBody } from '@ulv/core/shop/bodies';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { useShopSearch } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useOwned } from '../../../frame/use_owned';
@@ -295,30 +296,30 @@ export interface PickAnswer {
 export type PickResult = JsonMap;
 
 /** What a pick sheet searches: the route, the body of a query, and what its answer lists. */
-export interface PickSearch {
-  readonly route: ReadRoute;
-  readonly bodyOf: (q: string) => JsonMap;
-  readonly answerOf: (reply: JsonMap) => PickAnswer;
+export interface PickSearch<Q extends ReadRoute = ReadRoute> {
+  readonly route: Q;
+  readonly bodyOf: (q: string) => ReadBodyOf<Q>;
+  readonly answerOf: (reply: ReplyOf<Q>) => PickAnswer;
 }
 
 /**
  * The searchable sheet a customer or lookup field picks from: a search through the loader, keyed
  * by the query, so only the newest query's answer is listed.
  */
-function PickSheet({
+function PickSheet<Q extends ReadRoute>({
   title,
   search,
   newLabel,
   onPick,
 }: {
   title: string;
-  search: PickSearch;
+  search: PickSearch<Q>;
   newLabel?: string;
   onPick: (row: PickResult) => void;
 }) {
   const controller = useListenable(useTextController());
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const found = useShopSearch<JsonMap, JsonMap, string>(search.route, '', search.bodyOf);
+  const found = useShopSearch<ReplyOf<Q>, ReadBodyOf<Q>, string>(search.route, '', search.bodyOf);
   const answer = found.data === undefined ? undefined : search.answerOf(found.data);
   const rows = answer?.rows ?? [];
   const loading = found.data === undefined && found.failure === undefined;
@@ -415,9 +416,9 @@ function PickSheet({
 export { PickSheet };
 
 /** Opens the pick sheet as a bottom sheet; the row picked, {"new": true}, or none when closed. */
-export function openPickSheet(o: {
+export function openPickSheet<Q extends ReadRoute>(o: {
   title: string;
-  search: PickSearch;
+  search: PickSearch<Q>;
   newLabel?: string;
 }): Promise<PickResult | undefined> {
   return dialogs.modal<PickResult>({
@@ -434,8 +435,13 @@ export function openPickSheet(o: {
 }
 
 /** The body of a lookup search: the kind, the query, and the parent value under its keys. */
-export function lookupBody(field: Field, fields: readonly Field[], values: FieldValues, q: string): JsonMap {
-  const body: JsonMap = { kind: field.lookupKind, q };
+export function lookupBody(
+  field: Field,
+  fields: readonly Field[],
+  values: FieldValues,
+  q: string,
+): ShopLookupBody {
+  const body: { kind: string; q: string; [parent: string]: unknown } = { kind: field.lookupKind, q };
   const parentKey = field.dependsOn;
   if (parentKey === '') return body;
   const parentValue = values.values.get(parentKey);
@@ -594,7 +600,10 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
       search: {
         route: 'app/lookup',
         bodyOf: (q) => lookupBody(field, fields, values, q),
-        answerOf: (reply) => ({ rows: asRows(reply.rows), closeMatches: closeMatchesOf(reply) }),
+        answerOf: (reply) => ({
+          rows: reply.rows.map((r) => ({ id: r.id, label: r.label, detail: r.detail })),
+          closeMatches: reply.closeMatches,
+        }),
       },
     });
     if (row === undefined || !alive()) return;
