@@ -23,7 +23,7 @@ import { moneyText } from '../../../services/shops/money_format';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, i, s } from '../api';
-import { asMap, asRows } from '../manifest';
+import { asMap } from '../manifest';
 import { LoadState } from '../widgets/kit';
 
 /** A day as "YYYY-MM-DD" (2025-03-07). */
@@ -127,7 +127,7 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
 export function StaffScreen() {
   const read = useShopQuery('app/staff', {});
   const load = read.reload;
-  const staff = asRows(read.data?.staff);
+  const staff = read.data?.staff ?? [];
   const error = read.failure === undefined ? '' : failText(read.failure);
   const loading = read.data === undefined && read.failure === undefined;
 
@@ -148,13 +148,13 @@ export function StaffScreen() {
           ) : (
             <IonList>
               {staff.map((row, n) => {
-                const role = s(row.role);
+                const role = row.role;
                 return (
                   // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same id
-                  <IonItem key={n} data-testid={`staff-${i(row.id)}`}>
+                  <IonItem key={n} data-testid={`staff-${row.id}`}>
                     <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
                     <IonLabel>
-                      <h3>{s(row.name)}</h3>
+                      <h3>{row.name}</h3>
                       {role !== '' ? <p>{role}</p> : null}
                     </IonLabel>
                   </IonItem>

@@ -12,11 +12,8 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonToggle,
 } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { isoMoment, localDate, ymdOf } from '@ulv/core/dates';
@@ -31,7 +28,7 @@ import {
 } from '@ulv/core/invoice/lines';
 import type { ShopLookupBody } from '@ulv/core/shop/bodies';
 import { numberOfText } from '@ulv/core/warehouse/json';
-import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { calendarOutline, personAddOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
@@ -48,6 +45,7 @@ import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { b, failText, i, s } from '../api';
 import { asRows, type Field, type ShopManifest } from '../manifest';
+import { BoolRow, fieldLabel, PickRow, ReadonlyRow, SelectRow, StaffRow } from './field_rows';
 
 type JsonMap = Record<string, unknown>;
 
@@ -223,11 +221,6 @@ export function missingRequired(
     if (v === undefined || v === null || s(v).trim() === '') return field.label;
   }
   return undefined;
-}
-
-/** The label drawn on a field: a required one ends in " *". */
-function labelOf(field: Field): string {
-  return field.required ? `${field.label} *` : field.label;
 }
 
 type InputMode = 'text' | 'numeric' | 'decimal' | 'tel' | 'email';
@@ -490,7 +483,7 @@ function TextFieldRow({
       <IonTextarea
         data-testid={key}
         className="shop-field-area"
-        label={labelOf(field)}
+        label={fieldLabel(field)}
         labelPlacement="stacked"
         fill="outline"
         autoGrow
@@ -507,7 +500,7 @@ function TextFieldRow({
     <div className="shop-field-line">
       <IonInput
         data-testid={key}
-        label={labelOf(field)}
+        label={fieldLabel(field)}
         labelPlacement="stacked"
         fill="outline"
         inputmode={inputModeOf(field)}
@@ -556,18 +549,14 @@ export interface FieldFormProps {
   newCustomer?: () => Promise<CustomerSaved | undefined>;
 }
 
-/** The manifest's fields as one form, writing into `values`. */
-export function FieldForm({ manifest, fields, values, creating, newCustomer }: FieldFormProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const alive = useStillShown();
-  // One controller a field, made when the field is first drawn and released with the form.
+/** One text controller a field, made when the field is first drawn and released with the form. */
+function useFieldControllers(values: FieldValues): (field: Field) => TextController {
   const controllers = useOwned(() => new Map<string, TextController>(), {
     release: (made) => {
       for (const c of made.values()) c.dispose();
     },
   });
-
-  const controllerOf = (field: Field): TextController => {
+  return (field) => {
     let c = controllers.get(field.key);
     if (c === undefined) {
       c = new TextController(startText(field, values.values.get(field.key)));
@@ -575,6 +564,15 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
     }
     return c;
   };
+}
+
+/** The form's picks: a day (and a time) in its pickers, a looked-up value or a customer in a sheet. */
+function useFieldPicks(
+  { manifest, fields, values, newCustomer }: Omit<FieldFormProps, 'creating'>,
+  controllerOf: (field: Field) => TextController,
+  redraw: () => void,
+) {
+  const alive = useStillShown();
 
   const pickDate = async (field: Field) => {
     const now = new Date();
@@ -648,109 +646,59 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
     redraw();
   };
 
-  const staffLabel = (name: string, role: string) => (role === '' ? name : `${name} (${role})`);
+  return { pickDate, pickLookup, pickCustomer };
+}
+
+/** The manifest's fields as one form, writing into `values`. */
+export function FieldForm({ manifest, fields, values, creating, newCustomer }: FieldFormProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const controllerOf = useFieldControllers(values);
+  const picks = useFieldPicks(
+    { manifest, fields, values, ...(newCustomer ? { newCustomer } : {}) },
+    controllerOf,
+    redraw,
+  );
 
   const row = (field: Field) => {
-    const key = `f-${field.key}`;
     const value = values.values.get(field.key);
+    const set = (next: unknown) => {
+      values.values.set(field.key, next);
+      redraw();
+    };
     switch (field.type) {
       case 'readonly':
+        return <ReadonlyRow key={field.key} field={field} value={value} />;
+      case 'select':
+        return <SelectRow key={field.key} field={field} value={value} onChoose={set} />;
+      case 'staff':
         return (
-          <IonItem key={field.key} lines="full" data-testid={key} className="shop-field-item">
-            <IonLabel>
-              <p>{field.label}</p>
-              <h3>{s(value)}</h3>
-            </IonLabel>
-          </IonItem>
-        );
-      case 'select': {
-        const chosen = field.options.some((o) => o.key === s(value)) ? s(value) : undefined;
-        return (
-          <IonSelect
+          <StaffRow
             key={field.key}
-            data-testid={key}
-            label={labelOf(field)}
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
-            value={chosen}
-            onIonChange={(e) => {
-              values.values.set(field.key, s(e.detail.value));
-              redraw();
-            }}
-          >
-            {field.options.map((o) => (
-              <IonSelectOption key={o.key} value={o.key}>
-                {o.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        );
-      }
-      case 'staff': {
-        const id = i(value);
-        const member = manifest.staffMembers.find((m) => m.id === id);
-        return (
-          <IonSelect
-            key={field.key}
-            data-testid={key}
-            label={labelOf(field)}
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
-            value={member === undefined ? undefined : String(member.id)}
-            onIonChange={(e) => {
-              const picked = i(e.detail.value);
+            manifest={manifest}
+            field={field}
+            value={value}
+            onChoose={(picked) => {
               if (manifest.staffMembers.some((m) => m.id === picked)) values.values.set(field.key, picked);
               redraw();
             }}
-          >
-            {manifest.staffMembers.map((m) => (
-              <IonSelectOption key={m.id} value={String(m.id)}>
-                {staffLabel(m.name, m.role)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          />
         );
-      }
       case 'bool':
-        return (
-          <IonItem key={field.key} lines="none" className="shop-field-item">
-            <IonToggle
-              data-testid={key}
-              checked={b(value)}
-              onIonChange={(e) => {
-                values.values.set(field.key, e.detail.checked === true);
-                redraw();
-              }}
-            >
-              {field.label}
-            </IonToggle>
-          </IonItem>
-        );
+        return <BoolRow key={field.key} field={field} value={value} onChange={set} />;
       case 'customer':
-      case 'lookup': {
-        const chosen = s(value) !== '' || (field.type === 'customer' && values.customerIdem !== '');
-        const label = values.labels.get(field.key);
-        const text = !chosen ? t('Choose') : label !== undefined && label !== '' ? label : s(value);
+      case 'lookup':
         return (
-          <IonItem
+          <PickRow
             key={field.key}
-            button
-            detail={false}
-            lines="full"
-            className="shop-field-item"
-            data-testid={key}
-            onClick={() => void (field.type === 'customer' ? pickCustomer(field) : pickLookup(field))}
-          >
-            <IonLabel>
-              <p>{labelOf(field)}</p>
-              <h3 data-testid={`${key}-text`}>{text}</h3>
-            </IonLabel>
-            <IonIcon slot="end" icon={searchOutline} aria-hidden="true" />
-          </IonItem>
+            field={field}
+            value={value}
+            label={values.labels.get(field.key)}
+            chosen={s(value) !== '' || (field.type === 'customer' && values.customerIdem !== '')}
+            onOpen={() =>
+              void (field.type === 'customer' ? picks.pickCustomer(field) : picks.pickLookup(field))
+            }
+          />
         );
-      }
       default:
         return (
           <TextFieldRow
@@ -761,7 +709,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
               values.values.set(field.key, text);
               values.typed.add(field.key);
             }}
-            onPickDate={() => void pickDate(field)}
+            onPickDate={() => void picks.pickDate(field)}
           />
         );
     }
