@@ -3,12 +3,11 @@
 // customer has out on a quote.
 
 import type { PostResult } from '@ulv/core/client';
-import type { PickupLookup } from '@ulv/core/pickup';
+import type { PickupLookup, PickupLookupAsked, PickupLookupRead } from '@ulv/core/pickup';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ChangeItem } from '../frame/module_io';
 import { ShopError as ModuleShopError } from '../frame/module_io';
 import type { UlvNavigator } from '../frame/navigator';
-import type { ReadRoute } from '../frame/routes';
 import { ShopError } from '../frame/shop_error';
 import type { WriteToken } from '../frame/write_token';
 import { t } from '../l10n/lang';
@@ -52,8 +51,10 @@ export const pickupHooks = {
   launch: (uri: string): Promise<boolean> => handoffLaunch(uri),
   os: (): string => 'android',
   hello: (): JsonObject => activeShopHello() as JsonObject,
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
+  get: (route: 'app/pickup/lookup', body: PickupLookupAsked): Promise<PickupLookupRead> =>
+    OutboxService.instance.get(route, body),
+  submit: (item: ChangeItem<'app/pickup/complete'>, token: WriteToken) =>
+    OutboxService.instance.submit(item, token),
   refreshHello: (): Promise<unknown> => ZarnelService.instance.refreshHelloQuietly(),
   /** Picks a day between the bounds; none when the picker is closed. */
   pickDay: (start: Date, min: Date, max: Date): Promise<Date | undefined> => pickDayDialog(start, min, max),

@@ -1,6 +1,14 @@
 // The shop routes of the app itself (its hellos, the outbox's, the shared screens' and widgets'):
 // each a read or a change (see app/frame/routes.ts).
 
+import {
+  type PickupCompleted,
+  type PickupCompleteSent,
+  type PickupLookupAsked,
+  type PickupLookupRead,
+  pickupCompletedOf,
+  pickupLookupOf,
+} from '@ulv/core/pickup';
 import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
 
 /** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
@@ -81,8 +89,8 @@ export const APP_ROUTES = declareRoutes({
   'app/photos/get': read(),
   'app/photos/list': read(),
   'app/photos/upload': change(),
-  'app/pickup/complete': change(),
-  'app/pickup/lookup': read(),
+  'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
+  'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/push/register': change(),
   'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
   'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),

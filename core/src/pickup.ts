@@ -17,12 +17,19 @@ export function pickupCodeOk(code: string): boolean {
   return /^[0-9]{4}$/.test(code.trim());
 }
 
+/** What "app/pickup/lookup" is asked with: the ticket's number and the pickup code, each when given. */
+export type PickupLookupAsked = {
+  readonly v?: 1;
+  readonly ticket_number?: string;
+  readonly code?: string;
+};
+
 /** The body of "app/pickup/lookup": "ticket_number" and "code", each only when given. */
-export function pickupLookupBody(code: string, ticketNumber: string): JsonObject {
-  const body: JsonObject = {};
-  if (ticketNumber.trim() !== '') body.ticket_number = ticketNumber.trim();
-  if (code.trim() !== '') body.code = code.trim();
-  return body;
+export function pickupLookupBody(code: string, ticketNumber: string): PickupLookupAsked {
+  return {
+    ...(ticketNumber.trim() !== '' ? { ticket_number: ticketNumber.trim() } : {}),
+    ...(code.trim() !== '' ? { code: code.trim() } : {}),
+  };
 }
 
 /** The job to hand over. */
@@ -305,7 +312,7 @@ export type PickupCompleteArgs = {
   /** Sent only with a signature. */
   signerName: string;
   /** The take-payment dialog's object, when a payment was taken. */
-  payment?: JsonObject | undefined;
+  payment?: Readonly<Record<string, unknown>> | undefined;
   /** The customer leaves the balance owing. */
   allowBalance: boolean;
   note: string;
@@ -313,9 +320,25 @@ export type PickupCompleteArgs = {
   textReceipt: boolean;
 };
 
+/** The body of "app/pickup/complete": the ticket and, each only when it applies, the rest. */
+export type PickupCompleteSent = {
+  v?: 1;
+  idem: string;
+  ticket_id: number;
+  code?: string;
+  signer_name?: string;
+  signature_png?: string;
+  payment?: Readonly<Record<string, unknown>>;
+  allow_balance?: true;
+  note?: string;
+  receipt?: { print?: true; sms?: true };
+  /** A pickup sent again unchanged carries the key of its first send. */
+  idempotency_key?: string;
+};
+
 /** The body of "app/pickup/complete", keys in the shop's order, each only when it applies. */
-export function pickupCompleteBody(args: PickupCompleteArgs): JsonObject {
-  const body: JsonObject = { idem: args.idem, ticket_id: Math.trunc(args.ticketId) };
+export function pickupCompleteBody(args: PickupCompleteArgs): PickupCompleteSent {
+  const body: PickupCompleteSent = { idem: args.idem, ticket_id: Math.trunc(args.ticketId) };
   if (args.code.trim() !== '') body.code = args.code.trim();
   if (args.signaturePng !== '') {
     body.signer_name = args.signerName.trim();
@@ -325,7 +348,7 @@ export function pickupCompleteBody(args: PickupCompleteArgs): JsonObject {
   if (args.allowBalance) body.allow_balance = true;
   if (args.note.trim() !== '') body.note = args.note.trim();
   if (args.printReceipt || args.textReceipt) {
-    const receipt: JsonObject = {};
+    const receipt: { print?: true; sms?: true } = {};
     if (args.printReceipt) receipt.print = true;
     if (args.textReceipt) receipt.sms = true;
     body.receipt = receipt;
@@ -365,4 +388,55 @@ export function pickupReceiptSms(reply: unknown): { body: string; toPhone: strin
   const body = str(at(s, 'body'));
   if (body === '') return undefined;
   return { body, toPhone: str(at(s, 'to_phone')), url: str(at(s, 'url')) };
+}
+
+// The replies as the route table reads them
+
+/** A reply as a route's reader hands it back; it also reads as the shop's JSON (any other key unknown). */
+type Read<T extends object> = T & { readonly [key: string]: unknown };
+
+/** The answer of "app/pickup/lookup" as the route reads it. */
+export type PickupLookupRead = Read<{ readonly lookup: PickupLookup }>;
+
+/** The answer of "app/pickup/lookup"; any value reads. */
+export function pickupLookupOf(reply: unknown): PickupLookupRead {
+  return { lookup: PickupLookup.parse(reply) };
+}
+
+/** What the phone reads of the shop's answer to a completed pickup. */
+export type PickupCompleted = Read<{
+  /** The shop had recorded this pickup already. */
+  readonly duplicate: boolean;
+  /** What is still owed after it. */
+  readonly balance: number;
+  /** The number the shop texts the receipt to; empty when it names none. */
+  readonly toPhone: string;
+  readonly print: { printed: boolean; text: string } | undefined;
+  readonly sms: { body: string; toPhone: string; url: string } | undefined;
+  /** The payment block as the shop sent it (its confirmation's state), when it sent one. */
+  readonly payment: unknown;
+  /** The payment waits for the office's confirmation: its confirmation's id (0 when none), else none. */
+  readonly pendingId: number | undefined;
+}>;
+
+/** The answer of "app/pickup/complete"; any value reads. */
+export function pickupCompletedOf(reply: unknown): PickupCompleted {
+  const m = obj(reply);
+  const payment = at(m, 'payment');
+  const confirmation = obj(member(obj(payment), 'confirmation'));
+  const id = at(confirmation, 'id');
+  return {
+    duplicate: at(m, 'duplicate') === true,
+    balance: toNum(at(m, 'balance')),
+    toPhone: str(at(m, 'to_phone')),
+    print: pickupReceiptPrint(reply),
+    sms: pickupReceiptSms(reply),
+    payment,
+    pendingId:
+      at(confirmation, 'status') === 'pending_confirmation'
+        ? typeof id === 'number'
+          ? Math.trunc(id)
+          : 0
+        : undefined,
+  };
 }

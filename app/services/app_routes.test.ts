@@ -1,0 +1,79 @@
+// The app's own routes read the shop's replies through their readers: what each takes from a full
+// reply, and that missing or wrong-typed keys (or no object at all) read to the defaults.
+import { describe, expect, it } from 'vitest';
+import { replyOf } from '../frame/routes';
+import './app_routes';
+
+type Case = readonly [
+  route: Parameters<typeof replyOf>[0],
+  reply: unknown,
+  read: (r: never) => unknown,
+  want: unknown,
+];
+
+const CASES: readonly Case[] = [
+  [
+    'app/pickup/complete',
+    {
+      duplicate: true,
+      balance: 12.5,
+      to_phone: '555-0101',
+      payment: { confirmation: { status: 'pending_confirmation', id: 71.9, method: 'zelle' } },
+      receipt: { print: { ok: true, printer_name: 'Front desk' }, sms: { body: 'Thanks', to_phone: '555' } },
+    },
+    (r: { duplicate: boolean; balance: number; toPhone: string; pendingId: number | undefined }) => [
+      r.duplicate,
+      r.balance,
+      r.toPhone,
+      r.pendingId,
+    ],
+    [true, 12.5, '555-0101', 71],
+  ],
+  [
+    'app/pickup/complete',
+    { duplicate: 'yes', balance: 'x', payment: { confirmation: { status: 'pending_confirmation' } } },
+    (r: {
+      duplicate: boolean;
+      balance: number;
+      pendingId: number | undefined;
+      print: unknown;
+      sms: unknown;
+    }) => [r.duplicate, r.balance, r.pendingId, r.print, r.sms],
+    [false, 0, 0, undefined, undefined],
+  ],
+  [
+    'app/pickup/complete',
+    'not an object',
+    (r: { duplicate: boolean; toPhone: string; pendingId: number | undefined }) => [
+      r.duplicate,
+      r.toPhone,
+      r.pendingId,
+    ],
+    [false, '', undefined],
+  ],
+  [
+    'app/pickup/lookup',
+    { ticket: { id: 9, number: 'WO-9' }, balance: 30 },
+    (r: { lookup: { ticket: { id: number; number: string }; balance: number } }) => [
+      r.lookup.ticket.id,
+      r.lookup.ticket.number,
+      r.lookup.balance,
+    ],
+    [9, 'WO-9', 30],
+  ],
+  [
+    'app/pickup/lookup',
+    [1, 2],
+    (r: { lookup: { ticket: { number: string }; balance: number } }) => [
+      r.lookup.ticket.number,
+      r.lookup.balance,
+    ],
+    ['', 0],
+  ],
+];
+
+describe('a reply as the route reads it', () => {
+  it.each(CASES)('%s %j', (route, reply, read, want) => {
+    expect(read(replyOf(route, reply as never) as never)).toEqual(want);
+  });
+});
