@@ -70,6 +70,34 @@ const CASES: readonly Case[] = [
     ],
     ['', 0],
   ],
+  [
+    'app/leads/text',
+    { body: ' Hi Gus ', to_phone: ' 555-0999 ', sms_opted_out: true },
+    (r: { body: string; toPhone: string; optedOut: boolean }) => [r.body, r.toPhone, r.optedOut],
+    ['Hi Gus', '555-0999', true],
+  ],
+  [
+    'app/leads/text',
+    { body: null, to_phone: 7, sms_opted_out: 'yes' },
+    (r: { body: string; toPhone: string; optedOut: boolean }) => [r.body, r.toPhone, r.optedOut],
+    ['', '7', false],
+  ],
+  [
+    'app/leads/touch',
+    { lead: { id: 4, name: 'Gus', status: 'booked' }, customer_id: 77 },
+    (r: { lead?: { id: number; status: string }; customerId: number }) => [
+      r.lead?.id,
+      r.lead?.status,
+      r.customerId,
+    ],
+    [4, 'booked', 77],
+  ],
+  [
+    'app/leads/touch',
+    { lead: [1], customer_id: 'x' },
+    (r: { lead?: unknown; customerId: number }) => [r.lead, r.customerId],
+    [undefined, 0],
+  ],
 ];
 
 describe('a reply as the route reads it', () => {

@@ -2,6 +2,14 @@
 // each a read or a change (see app/frame/routes.ts).
 
 import {
+  type LeadText,
+  type LeadTextAsked,
+  type LeadTouched,
+  type LeadTouchSent,
+  leadTextOf,
+  leadTouchedOf,
+} from '@ulv/core/leads';
+import {
   type PickupCompleted,
   type PickupCompleteSent,
   type PickupLookupAsked,
@@ -56,8 +64,8 @@ export const APP_ROUTES = declareRoutes({
   'app/inventory/lookup': read(),
   'app/invoices/get': read(),
   'app/leads': read(),
-  'app/leads/text': read(),
-  'app/leads/touch': change(),
+  'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
+  'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
   'app/loading/all_on': change(),
   'app/loading/dispatch': change(),
   'app/loading/truck': read(),

@@ -212,11 +212,68 @@ export type LeadTouchArgs = {
   note: string;
 };
 
+/** The body of "app/leads/touch": the contact, and the key of its first send when sent again. */
+export type LeadTouchSent = {
+  v?: 1;
+  idem: string;
+  lead_id: number;
+  kind: string;
+  note?: string;
+  at?: string;
+  idempotency_key?: string;
+};
+
 /** The body of "app/leads/touch": "idem", "lead_id", "kind", then "note" and "at" when given. */
-export function leadTouchBody(args: LeadTouchArgs): JsonObject {
-  const body: JsonObject = { idem: args.idem, lead_id: Math.trunc(args.leadId), kind: args.kind };
+export function leadTouchBody(args: LeadTouchArgs): LeadTouchSent {
+  const body: LeadTouchSent = { idem: args.idem, lead_id: Math.trunc(args.leadId), kind: args.kind };
   const note = args.note.trim();
   if (note !== '') body.note = note;
   if (args.at !== '') body.at = args.at;
   return body;
+}
+
+// The replies as the route table reads them
+
+/** A reply as a route's reader hands it back; it also reads as the shop's JSON (any other key unknown). */
+type Read<T extends object> = T & { readonly [key: string]: unknown };
+
+/** What "app/leads/text" is asked with: the lead. */
+export type LeadTextAsked = { readonly v?: 1; readonly lead_id: number };
+
+/** The shop's prepared text for a lead. */
+export type LeadText = Read<{
+  /** The text, blanks around it cut; empty when the shop prepared none. */
+  readonly body: string;
+  /** The number to text instead of the lead's own, blanks cut; empty for the lead's. */
+  readonly toPhone: string;
+  /** The customer replied STOP. */
+  readonly optedOut: boolean;
+}>;
+
+/** The answer of "app/leads/text"; any value reads. */
+export function leadTextOf(reply: unknown): LeadText {
+  const m = obj(reply);
+  return {
+    body: str(member(m, 'body')).trim(),
+    toPhone: str(member(m, 'to_phone')).trim(),
+    optedOut: member(m, 'sms_opted_out') === true,
+  };
+}
+
+/** What the phone reads of the shop's answer to a contact recorded. */
+export type LeadTouched = Read<{
+  /** The lead as the shop has it now; none when it sent none. */
+  readonly lead: Lead | undefined;
+  /** The customer a booking made (or found); 0 when none. */
+  readonly customerId: number;
+}>;
+
+/** The answer of "app/leads/touch"; any value reads. */
+export function leadTouchedOf(reply: unknown): LeadTouched {
+  const m = obj(reply);
+  const back = member(m, 'lead');
+  return {
+    lead: typeof back === 'object' && back !== null && !Array.isArray(back) ? Lead.parse(back) : undefined,
+    customerId: toInt(member(m, 'customer_id')),
+  };
 }
