@@ -170,12 +170,75 @@ export function OutboxScreen({
   useListenable(central);
   const shown = useStillShown();
   const sealed = outboxSealed(central);
-  const [pending, setPending] = useState<QueueItem[]>([]);
-  const [held, setHeld] = useState<QueueItem[]>([]);
-  const [names, setNames] = useState<Map<string, SquareNames>>(new Map());
+  const { pending, held, names, acting, load } = useOutboxLists(outbox, central, shown);
+  const rowActions = useOutboxRowActions(outbox, central, acting, load, names, shown);
+  const { check, sendNow } = useOutboxListActions(outbox, acting, load, sealed, shown);
+  const conflicts = held.filter((i) => isConflictCode(i.lastCode)).length;
+  const answers: RecentAnswer[] = [...outbox.recentAnswers].reverse().slice(0, 20);
+  // Held changes first; a long queue draws only the rows on screen.
+  const waiting = [
+    ...held.map((item) => ({ item, held: true })),
+    ...pending.map((item) => ({ item, held: false })),
+  ];
+  const row = (item: QueueItem, isHeld: boolean): ReactNode => {
+    const state = outbox.syncStates.get(itemKey(item));
+    return sealed ? (
+      <SealedOutboxRow key={item.id} item={item} isHeld={isHeld} state={state} retry={rowActions.retry} />
+    ) : (
+      <OutboxRow key={item.id} item={item} isHeld={isHeld} state={state} names={names} actions={rowActions} />
+    );
+  };
+
+  const list = (
+    <div data-testid="outbox-list">
+      {!sealed && conflicts > 0 && <ConflictBanner count={conflicts} />}
+      <OutboxListButtons
+        busy={acting.busyFor(LIST)}
+        canCheck={syncStatusOn(central) && pending.length + held.length > 0}
+        sendNow={sendNow}
+        check={check}
+      />
+      {held.length > 0 && (
+        <p style={ERROR}>
+          {t(
+            '"Need attention": the shop refused these changes. They stay on this device - read the reason, fix it on the shop if needed, then Retry.',
+          )}
+        </p>
+      )}
+      <VirtualRows
+        data-testid="outbox-rows"
+        items={waiting}
+        keyOf={(w) => String(w.item.id)}
+        row={(w) => row(w.item, w.held)}
+        estimate={110}
+      />
+      {held.length === 0 && pending.length === 0 && (
+        <p data-testid="outbox-empty" style={{ textAlign: 'center' }}>
+          {t('Nothing waiting - everything reached the shop.')}
+        </p>
+      )}
+      {answers.length > 0 && <SentAnswers answers={answers} sealed={sealed} />}
+    </div>
+  );
+
+  if (!asPage) return list;
+  return (
+    <IonPage data-testid="outbox-screen">
+      <PageHeader title={t('Sync - waiting to send')} />
+      <IonContent className="ion-padding">{list}</IonContent>
+      <HelpExitBar anchor="offline" />
+    </IonPage>
+  );
+}
+
+/** The changes waiting and refused, the card payments' names, read again whenever the outbox changes. */
+function useOutboxLists(outbox: OutboxService, central: ZarnelService, shown: () => boolean) {
   // Each row's action and the list's own (send now, check) are writes of their own, each from the
   // tap on: a second tap while one runs starts nothing, and the other rows stay tappable.
   const acting = useBusy();
+  const [pending, setPending] = useState<QueueItem[]>([]);
+  const [held, setHeld] = useState<QueueItem[]>([]);
+  const [names, setNames] = useState<Map<string, SquareNames>>(new Map());
 
   const load = useCallback(async () => {
     const nextPending = await outbox.pendingItems();
@@ -200,6 +263,59 @@ export function OutboxScreen({
     return outbox.addListener(() => void load());
   }, [outbox, load]);
 
+  return { pending, held, names, acting, load };
+}
+
+type Acting = ReturnType<typeof useBusy>;
+
+/** What a row can do with its change: throw it away, re-apply, retry, vouch for its card charge. */
+interface OutboxRowActions {
+  readonly discard: (item: QueueItem) => Promise<unknown>;
+  readonly reapply: (item: QueueItem) => Promise<unknown>;
+  readonly retry: (item: QueueItem) => Promise<unknown>;
+  readonly vouch: (item: QueueItem, subject: SquareVouchSubject) => Promise<unknown>;
+  /** The card charge a refused change can be vouched for; none when it cannot (or is waiting). */
+  readonly vouchOf: (item: QueueItem) => SquareVouchSubject | undefined;
+  /** Whether the row's vouch runs, here or from another view. */
+  readonly vouching: (item: QueueItem, subject: SquareVouchSubject) => boolean;
+}
+
+/** Asks before a change is thrown away, twice when a card was charged for it. */
+async function sureToThrowAway(item: QueueItem, shown: () => boolean): Promise<boolean> {
+  const sure = await confirm({
+    title: t('Throw this change away?'),
+    message: t('It never reaches the shop. This cannot be undone.'),
+    cancel: t('Keep it'),
+    ok: t('Throw away'),
+    danger: true,
+  });
+  if (!sure || !shown()) return false;
+  const card = squareItemWords(item);
+  if (!card) return true;
+  return confirm({
+    title: t('The customer WAS charged'),
+    message: t(
+      '{document}: Square took {amount} (ref {ref}). Thrown away, it is never recorded on the shop. Tell the office first - they record it by hand or refund it in Square.',
+      { document: card.label, amount: card.amount, ref: card.ref },
+    ),
+    cancel: t('Keep it'),
+    ok: t('The office knows - throw away'),
+    danger: true,
+    testId: 'discard-square',
+    cancelTestId: 'discard-square-keep',
+    okTestId: 'discard-square-yes',
+  });
+}
+
+/** The rows' writes, each guarded by its item's id. */
+function useOutboxRowActions(
+  outbox: OutboxService,
+  central: ZarnelService,
+  acting: Acting,
+  load: () => Promise<void>,
+  names: ReadonlyMap<string, SquareNames>,
+  shown: () => boolean,
+): OutboxRowActions {
   const vouchOf = (item: QueueItem): SquareVouchSubject | undefined => {
     const shop = central.activeId;
     if (shop === undefined || !squareVouchOn(central.appHelloOf(shop))) return undefined;
@@ -218,31 +334,8 @@ export function OutboxScreen({
 
   const discard = (item: QueueItem) =>
     acting.runFor(String(item.id), async () => {
-      const sure = await confirm({
-        title: t('Throw this change away?'),
-        message: t('It never reaches the shop. This cannot be undone.'),
-        cancel: t('Keep it'),
-        ok: t('Throw away'),
-        danger: true,
-      });
-      if (!sure || !shown()) return;
+      if (!(await sureToThrowAway(item, shown))) return;
       const card = squareItemWords(item);
-      if (card) {
-        const yes = await confirm({
-          title: t('The customer WAS charged'),
-          message: t(
-            '{document}: Square took {amount} (ref {ref}). Thrown away, it is never recorded on the shop. Tell the office first - they record it by hand or refund it in Square.',
-            { document: card.label, amount: card.amount, ref: card.ref },
-          ),
-          cancel: t('Keep it'),
-          ok: t('The office knows - throw away'),
-          danger: true,
-          testId: 'discard-square',
-          cancelTestId: 'discard-square-keep',
-          okTestId: 'discard-square-yes',
-        });
-        if (!yes) return;
-      }
       await outbox.discardHeld(item.id);
       const shop = central.activeId;
       if (card && shop !== undefined) await outbox.reportSquareDiscard(shop, item);
@@ -277,6 +370,20 @@ export function OutboxScreen({
       await load();
     });
 
+  const vouching = (item: QueueItem, subject: SquareVouchSubject) =>
+    acting.busyFor(String(item.id)) || outbox.squareVouchClaims.has(`${subject.shop}|${subject.requestId}`);
+
+  return { discard, reapply, retry, vouch, vouchOf, vouching };
+}
+
+/** The list's own writes: ask the shop which changes it has, and send everything now. */
+function useOutboxListActions(
+  outbox: OutboxService,
+  acting: Acting,
+  load: () => Promise<void>,
+  sealed: boolean,
+  shown: () => boolean,
+) {
   const check = () =>
     acting.runFor(LIST, async () => {
       try {
@@ -329,21 +436,102 @@ export function OutboxScreen({
       await say(t('Waiting to send'), text, 'outbox-summary');
     });
 
-  const conflicts = held.filter((i) => isConflictCode(i.lastCode)).length;
-  const sync = outbox.syncStates;
+  return { check, sendNow };
+}
 
-  /** A row of a drop-off site: the kind, when it was saved and how it stands; Retry when refused. */
-  const sealedRow = (item: QueueItem, isHeld: boolean, state: SyncState | undefined): ReactNode => (
-    <div key={item.id} data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`} style={rowStyle(isHeld)}>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-        <b style={{ flex: 1 }}>{kindLabel(item.kind)}</b>
-        <span data-testid={`status-${item.id}`} style={badgeStyle(isHeld, state)}>
-          {outboxRowStatus(item, isHeld, state)}
-        </span>
-      </div>
-      <div style={{ fontSize: 12 }}>
-        {t('saved {when} - tries {count}', { when: whenText(item.createdAt), count: item.attempts })}
-      </div>
+/** Changes the shop had changed meanwhile: nothing was overwritten. */
+function ConflictBanner({ count }: { count: number }) {
+  return (
+    <div data-testid="conflict-banner" style={{ display: 'flex', gap: 8, alignItems: 'center', ...ERROR }}>
+      <IonIcon icon={warningOutline} />
+      <b>
+        {t(
+          'Changed on the shop since you saved this - review ({count}). Nothing was overwritten: Re-apply your change, or Discard it.',
+          { count },
+        )}
+      </b>
+    </div>
+  );
+}
+
+/** Send now, and Check with the shop when it can be asked and something waits. */
+function OutboxListButtons({
+  busy,
+  canCheck,
+  sendNow,
+  check,
+}: {
+  busy: boolean;
+  canCheck: boolean;
+  sendNow: () => Promise<unknown>;
+  check: () => Promise<unknown>;
+}) {
+  return (
+    <div>
+      <IonButton data-testid="send-now" disabled={busy} onClick={() => void sendNow()}>
+        {busy ? t('Sending...') : t('Send now')}
+      </IonButton>
+      {canCheck && (
+        <IonButton data-testid="sync-check" fill="outline" disabled={busy} onClick={() => void check()}>
+          {t('Check with the shop')}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The kind of a row's change (its label after it) and its status badge. */
+function RowHead({
+  item,
+  isHeld,
+  state,
+  title,
+}: {
+  item: QueueItem;
+  isHeld: boolean;
+  state: SyncState | undefined;
+  title: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+      {title}
+      <span data-testid={`status-${item.id}`} style={badgeStyle(isHeld, state)}>
+        {outboxRowStatus(item, isHeld, state)}
+      </span>
+    </div>
+  );
+}
+
+/** When a row's change was saved and how often it was tried. */
+function SavedLine({ item }: { item: QueueItem }) {
+  return (
+    <div style={{ fontSize: 12 }}>
+      {t('saved {when} - tries {count}', { when: whenText(item.createdAt), count: item.attempts })}
+    </div>
+  );
+}
+
+/** A row of a drop-off site: the kind, when it was saved and how it stands; Retry when refused. */
+function SealedOutboxRow({
+  item,
+  isHeld,
+  state,
+  retry,
+}: {
+  item: QueueItem;
+  isHeld: boolean;
+  state: SyncState | undefined;
+  retry: (item: QueueItem) => Promise<unknown>;
+}) {
+  return (
+    <div data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`} style={rowStyle(isHeld)}>
+      <RowHead
+        item={item}
+        isHeld={isHeld}
+        state={state}
+        title={<b style={{ flex: 1 }}>{kindLabel(item.kind)}</b>}
+      />
+      <SavedLine item={item} />
       {isHeld && !leftBehindHeld(item) && (
         <IonButton size="small" data-testid={`held-retry-${item.id}`} onClick={() => void retry(item)}>
           {t('Retry')}
@@ -351,88 +539,134 @@ export function OutboxScreen({
       )}
     </div>
   );
+}
 
-  const row = (item: QueueItem, isHeld: boolean): ReactNode => {
-    const key = itemKey(item);
-    const state = sync.get(key);
-    if (sealed) return sealedRow(item, isHeld, state);
-    const conflict = isHeld && isConflictCode(item.lastCode);
-    const cardLine = squareItemLine(item, names.get(key));
-    const subject = isHeld && !conflict ? vouchOf(item) : undefined;
-    const title = outboxRowTitle(item);
-    return (
-      <div key={item.id} data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`} style={rowStyle(isHeld)}>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+/** A change's row: what it is and how it stands, why the shop refused it, and what can be done. */
+function OutboxRow({
+  item,
+  isHeld,
+  state,
+  names,
+  actions,
+}: {
+  item: QueueItem;
+  isHeld: boolean;
+  state: SyncState | undefined;
+  names: ReadonlyMap<string, SquareNames>;
+  actions: OutboxRowActions;
+}) {
+  const conflict = isHeld && isConflictCode(item.lastCode);
+  const cardLine = squareItemLine(item, names.get(itemKey(item)));
+  const subject = isHeld && !conflict ? actions.vouchOf(item) : undefined;
+  const title = outboxRowTitle(item);
+  return (
+    <div data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`} style={rowStyle(isHeld)}>
+      <RowHead
+        item={item}
+        isHeld={isHeld}
+        state={state}
+        title={
           <span style={{ flex: 1 }}>
             {title.map((p) => (p.bold ? <b key="b">{p.text}</b> : <span key="p">{p.text}</span>))}
           </span>
-          <span data-testid={`status-${item.id}`} style={badgeStyle(isHeld, state)}>
-            {outboxRowStatus(item, isHeld, state)}
-          </span>
+        }
+      />
+      {cardLine !== undefined && (
+        <div style={{ fontWeight: 600 }} data-testid={`square-line-${item.id}`}>
+          {cardLine}
         </div>
-        {cardLine !== undefined && (
-          <div style={{ fontWeight: 600 }} data-testid={`square-line-${item.id}`}>
-            {cardLine}
-          </div>
-        )}
-        <div style={{ fontSize: 12 }}>
-          {t('saved {when} - tries {count}', { when: whenText(item.createdAt), count: item.attempts })}
+      )}
+      <SavedLine item={item} />
+      {state && (
+        <div data-testid={`shop-says-${item.id}`}>{t('The shop says: {text}.', { text: state.text })}</div>
+      )}
+      {!isHeld && item.file !== undefined && item.file !== '' && (
+        <div>{t('The photo is kept on this phone until it is sent.')}</div>
+      )}
+      {conflict && (
+        <div style={{ ...ERROR, fontWeight: 700 }} data-testid={`conflict-${item.id}`}>
+          {t('Changed on the shop since you saved this - review')}
         </div>
-        {state && (
-          <div data-testid={`shop-says-${item.id}`}>{t('The shop says: {text}.', { text: state.text })}</div>
-        )}
-        {!isHeld && item.file !== undefined && item.file !== '' && (
-          <div>{t('The photo is kept on this phone until it is sent.')}</div>
-        )}
-        {conflict && (
-          <div style={{ ...ERROR, fontWeight: 700 }} data-testid={`conflict-${item.id}`}>
-            {t('Changed on the shop since you saved this - review')}
-          </div>
-        )}
-        {item.lastError !== undefined && item.lastError !== '' && <div style={ERROR}>{item.lastError}</div>}
-        {isHeld && (
-          <details data-testid={`held-details-${item.id}`}>
-            <summary>{t('Details')}</summary>
-            <pre style={{ fontSize: 11, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
-              {outboxPayloadText(item)}
-            </pre>
-          </details>
-        )}
-        {conflict && (
-          <div>
-            <IonButton size="small" data-testid={`reapply-${item.id}`} onClick={() => void reapply(item)}>
-              {t('Re-apply')}
-            </IonButton>
-            <IonButton
-              size="small"
-              fill="outline"
-              data-testid={`discard-${item.id}`}
-              onClick={() => void discard(item)}
-            >
-              {t('Discard')}
-            </IonButton>
-          </div>
-        )}
-        {subject && (
+      )}
+      {item.lastError !== undefined && item.lastError !== '' && <div style={ERROR}>{item.lastError}</div>}
+      {isHeld && (
+        <details data-testid={`held-details-${item.id}`}>
+          <summary>{t('Details')}</summary>
+          <pre style={{ fontSize: 11, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+            {outboxPayloadText(item)}
+          </pre>
+        </details>
+      )}
+      <HeldRowButtons item={item} isHeld={isHeld} conflict={conflict} subject={subject} actions={actions} />
+    </div>
+  );
+}
+
+/** What can be done with a refused change: re-apply or discard, vouch, retry or throw away. */
+function HeldRowButtons({
+  item,
+  isHeld,
+  conflict,
+  subject,
+  actions,
+}: {
+  item: QueueItem;
+  isHeld: boolean;
+  conflict: boolean;
+  subject: SquareVouchSubject | undefined;
+  actions: OutboxRowActions;
+}) {
+  const { discard, reapply, retry, vouch } = actions;
+  return (
+    <>
+      {conflict && (
+        <div>
+          <IonButton size="small" data-testid={`reapply-${item.id}`} onClick={() => void reapply(item)}>
+            {t('Re-apply')}
+          </IonButton>
           <IonButton
             size="small"
-            data-testid={`held-vouch-${item.id}`}
-            disabled={
-              acting.busyFor(String(item.id)) ||
-              outbox.squareVouchClaims.has(`${subject.shop}|${subject.requestId}`)
-            }
-            onClick={() => void vouch(item, subject)}
+            fill="outline"
+            data-testid={`discard-${item.id}`}
+            onClick={() => void discard(item)}
           >
-            {t('Charge was made')}
+            {t('Discard')}
           </IonButton>
-        )}
-        {isHeld && !conflict && leftBehindHeld(item) && (
-          <div>
-            <p data-testid={`held-left-behind-${item.id}`}>
-              {t(
-                'Not sent again: sending it again would record it twice. Sort it out on the shop as it says, then throw this away.',
-              )}
-            </p>
+        </div>
+      )}
+      {subject && (
+        <IonButton
+          size="small"
+          data-testid={`held-vouch-${item.id}`}
+          disabled={actions.vouching(item, subject)}
+          onClick={() => void vouch(item, subject)}
+        >
+          {t('Charge was made')}
+        </IonButton>
+      )}
+      {isHeld && !conflict && leftBehindHeld(item) && (
+        <div>
+          <p data-testid={`held-left-behind-${item.id}`}>
+            {t(
+              'Not sent again: sending it again would record it twice. Sort it out on the shop as it says, then throw this away.',
+            )}
+          </p>
+          <IonButton
+            size="small"
+            fill="outline"
+            data-testid={`held-discard-${item.id}`}
+            onClick={() => void discard(item)}
+          >
+            {t('Throw away')}
+          </IonButton>
+        </div>
+      )}
+      {isHeld && !conflict && !leftBehindHeld(item) && (
+        <div>
+          <IonButton size="small" data-testid={`held-retry-${item.id}`} onClick={() => void retry(item)}>
+            {t('Retry')}
+          </IonButton>
+          {!squareWaitingItem(item) && (
             <IonButton
               size="small"
               fill="outline"
@@ -441,128 +675,46 @@ export function OutboxScreen({
             >
               {t('Throw away')}
             </IonButton>
-          </div>
-        )}
-        {isHeld && !conflict && !leftBehindHeld(item) && (
-          <div>
-            <IonButton size="small" data-testid={`held-retry-${item.id}`} onClick={() => void retry(item)}>
-              {t('Retry')}
-            </IonButton>
-            {!squareWaitingItem(item) && (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid={`held-discard-${item.id}`}
-                onClick={() => void discard(item)}
-              >
-                {t('Throw away')}
-              </IonButton>
-            )}
-          </div>
-        )}
-      </div>
-    );
-  };
-
-  const answers: RecentAnswer[] = [...outbox.recentAnswers].reverse().slice(0, 20);
-  // Held changes first; a long queue draws only the rows on screen.
-  const waiting = [
-    ...held.map((item) => ({ item, held: true })),
-    ...pending.map((item) => ({ item, held: false })),
-  ];
-
-  const list = (
-    <div data-testid="outbox-list">
-      {!sealed && conflicts > 0 && (
-        <div
-          data-testid="conflict-banner"
-          style={{ display: 'flex', gap: 8, alignItems: 'center', ...ERROR }}
-        >
-          <IonIcon icon={warningOutline} />
-          <b>
-            {t(
-              'Changed on the shop since you saved this - review ({count}). Nothing was overwritten: Re-apply your change, or Discard it.',
-              { count: conflicts },
-            )}
-          </b>
-        </div>
-      )}
-      <div>
-        <IonButton data-testid="send-now" disabled={acting.busyFor(LIST)} onClick={() => void sendNow()}>
-          {acting.busyFor(LIST) ? t('Sending...') : t('Send now')}
-        </IonButton>
-        {syncStatusOn(central) && pending.length + held.length > 0 && (
-          <IonButton
-            data-testid="sync-check"
-            fill="outline"
-            disabled={acting.busyFor(LIST)}
-            onClick={() => void check()}
-          >
-            {t('Check with the shop')}
-          </IonButton>
-        )}
-      </div>
-      {held.length > 0 && (
-        <p style={ERROR}>
-          {t(
-            '"Need attention": the shop refused these changes. They stay on this device - read the reason, fix it on the shop if needed, then Retry.',
           )}
-        </p>
-      )}
-      <VirtualRows
-        data-testid="outbox-rows"
-        items={waiting}
-        keyOf={(w) => String(w.item.id)}
-        row={(w) => row(w.item, w.held)}
-        estimate={110}
-      />
-      {held.length === 0 && pending.length === 0 && (
-        <p data-testid="outbox-empty" style={{ textAlign: 'center' }}>
-          {t('Nothing waiting - everything reached the shop.')}
-        </p>
-      )}
-      {answers.length > 0 && (
-        <div>
-          <h3 style={{ fontWeight: 700 }}>{t('Sent')}</h3>
-          {answers.map((a, i) => (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: an answer has no id; its place in the list is its key
-              key={`${a.at}-${i}`}
-              data-testid={`sent-${i}`}
-              style={{ display: 'flex', gap: 8, margin: '6px 0' }}
-            >
-              <IonIcon icon={checkmarkCircle} style={{ color: 'var(--ion-color-success)', flex: 'none' }} />
-              <div>
-                <div>
-                  {!sealed && a.label !== '' && a.label !== a.kind
-                    ? `${kindLabel(a.kind)} - ${a.label}`
-                    : kindLabel(a.kind)}
-                </div>
-                <div style={{ fontSize: 12 }}>
-                  {a.ref !== ''
-                    ? t('{ref} - sent {when}', { ref: a.ref, when: whenText(a.at) })
-                    : t('sent {when}', { when: whenText(a.at) })}
-                </div>
-                {!sealed && a.note !== '' && (
-                  <div style={ERROR} data-testid={`sent-note-${i}`}>
-                    {a.note}
-                  </div>
-                )}
-              </div>
-            </div>
-          ))}
         </div>
       )}
-    </div>
+    </>
   );
+}
 
-  if (!asPage) return list;
+/** The last answers the shop gave, newest first. */
+function SentAnswers({ answers, sealed }: { answers: readonly RecentAnswer[]; sealed: boolean }) {
   return (
-    <IonPage data-testid="outbox-screen">
-      <PageHeader title={t('Sync - waiting to send')} />
-      <IonContent className="ion-padding">{list}</IonContent>
-      <HelpExitBar anchor="offline" />
-    </IonPage>
+    <div>
+      <h3 style={{ fontWeight: 700 }}>{t('Sent')}</h3>
+      {answers.map((a, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: an answer has no id; its place in the list is its key
+          key={`${a.at}-${i}`}
+          data-testid={`sent-${i}`}
+          style={{ display: 'flex', gap: 8, margin: '6px 0' }}
+        >
+          <IonIcon icon={checkmarkCircle} style={{ color: 'var(--ion-color-success)', flex: 'none' }} />
+          <div>
+            <div>
+              {!sealed && a.label !== '' && a.label !== a.kind
+                ? `${kindLabel(a.kind)} - ${a.label}`
+                : kindLabel(a.kind)}
+            </div>
+            <div style={{ fontSize: 12 }}>
+              {a.ref !== ''
+                ? t('{ref} - sent {when}', { ref: a.ref, when: whenText(a.at) })
+                : t('sent {when}', { when: whenText(a.at) })}
+            </div>
+            {!sealed && a.note !== '' && (
+              <div style={ERROR} data-testid={`sent-note-${i}`}>
+                {a.note}
+              </div>
+            )}
+          </div>
+        </div>
+      ))}
+    </div>
   );
 }
 
