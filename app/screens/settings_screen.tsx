@@ -264,19 +264,43 @@ export function SettingsScreen({
   const shown = useStillShown();
   const [{ shop, newer, shopLine }] = useState(() => take(service));
   const dropoff = shop?.kind === 'dropoff';
-  let appName = 'Ulv Zarnel';
-  let counterEdition = true;
+  const { appName, counterEdition } = editionOf(service);
+  const forgetDemo = useForgetDemo(service, nav, shown);
+  const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${platform}`;
+
+  const rows: ReactNode[] = [
+    ...aboutRows({ service, nav, shown, update, appName, versionText, shopLine }),
+    ...(shop ? shopRows({ service, shop, newer, forgetDemo }) : []),
+    ...mailTestRows(service, nav, dropoff),
+    ...lookRows(service, lang, nav),
+    ...settingsPageRows({ service, push, nav, shop, dropoff, counterEdition }),
+    ...homeListRows(service),
+    ...troubleRows(service, log, nav),
+  ];
+  return (
+    <IonPage data-testid="settings-screen">
+      <PageHeader title={t('Settings')} />
+      <IonContent>
+        <IonList>{rows}</IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The edition's name, and whether it is the counter edition (which it is before any is set). */
+function editionOf(service: ZarnelService): { appName: string; counterEdition: boolean } {
   try {
-    appName = service.flavor.appName;
-    counterEdition = service.flavor.id === 'zarnel';
+    return { appName: service.flavor.appName, counterEdition: service.flavor.id === 'zarnel' };
   } catch {
     // No edition yet: the counter edition.
+    return { appName: 'Ulv Zarnel', counterEdition: true };
   }
-  const mail = activeMailTest(service);
+}
 
-  // Forgetting the demo shop unpairs from the tap on: a second tap asks nothing more.
+/** Forgetting the demo shop unpairs from the tap on: a second tap asks nothing more. */
+function useForgetDemo(service: ZarnelService, nav: UlvNavigator, shown: () => boolean) {
   const acting = useBusy();
-  const forgetDemo = (id: string) =>
+  return (id: string) =>
     acting.run(async (token) => {
       const yes = await confirm({
         title: t('Forget the demo shop?'),
@@ -292,13 +316,27 @@ export function SettingsScreen({
       await service.unpair(id, token);
       if (shown()) nav.popToRoot();
     });
+}
 
+/** The app and its version (a damaged store file set aside at start), its update, help and exit. */
+function aboutRows({
+  service,
+  nav,
+  shown,
+  update,
+  appName,
+  versionText,
+  shopLine,
+}: {
+  service: ZarnelService;
+  nav: UlvNavigator;
+  shown: () => boolean;
+  update: AppUpdateService;
+  appName: string;
+  versionText: string;
+  shopLine: string;
+}): ReactNode[] {
   const setAside = setAsideName(service);
-  const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${platform}`;
-  const kindLine = shop
-    ? `${shop.kind} key ${shop.keyId} - ${shop.ns} - ${shop.shopKind === '' ? 'kind not known yet' : shop.shopKind}`
-    : '';
-
   const rows: ReactNode[] = [
     <Row
       key="about"
@@ -340,59 +378,78 @@ export function SettingsScreen({
       />,
     );
   }
-  if (shop) {
-    rows.push(
-      <ListLine key="d-shop" />,
-      <Row
-        key="shop"
-        icon={storefrontOutline}
-        title={t('Shop')}
-        subtitle={`${shop.displayName}\n${reachedAddress(shop.url)}`}
-      />,
-      <Row key="pairing" icon={keyOutline} title={t('Pairing')} subtitle={kindLine} />,
-    );
-    if (shopIsDemo(service, shop.id)) {
-      rows.push(
-        <Row
-          key="demo"
-          icon={trashOutline}
-          title={t('Forget the demo shop')}
-          subtitle={t('Unpair this phone from the demo shop')}
-          testId="settings-forget-demo"
-          onClick={() => void forgetDemo(shop.id)}
-        />,
-      );
-    }
-    if (newer !== '') {
-      rows.push(
-        <Row
-          key="newer"
-          icon={albumsOutline}
-          title={t('Modules that need an app update')}
-          subtitle={newer}
-        />,
-      );
-    }
-  }
-  if (mail && !dropoff) {
-    rows.push(
-      <Row
-        key="mail"
-        icon={mailOutline}
-        iconColor={mail.on ? 'danger' : undefined}
-        title={t('E-mail test mode')}
-        subtitle={
-          mail.on
-            ? t('ON - every e-mail goes to {to}', { to: mail.to })
-            : t('Off - send every e-mail to one address while you test')
-        }
-        testId="settings-mail-test"
-        arrow
-        onClick={() => void MailTestScreen.open(nav)}
-      />,
-    );
-  }
+  return rows;
+}
+
+/** The shop paired, its pairing, forgetting a demo shop, the modules that need a newer app. */
+function shopRows({
+  service,
+  shop,
+  newer,
+  forgetDemo,
+}: {
+  service: ZarnelService;
+  shop: ShopRecord;
+  newer: string;
+  forgetDemo: (id: string) => Promise<unknown>;
+}): ReactNode[] {
+  const kindLine = `${shop.kind} key ${shop.keyId} - ${shop.ns} - ${shop.shopKind === '' ? 'kind not known yet' : shop.shopKind}`;
+  const rows: ReactNode[] = [];
   rows.push(
+    <ListLine key="d-shop" />,
+    <Row
+      key="shop"
+      icon={storefrontOutline}
+      title={t('Shop')}
+      subtitle={`${shop.displayName}\n${reachedAddress(shop.url)}`}
+    />,
+    <Row key="pairing" icon={keyOutline} title={t('Pairing')} subtitle={kindLine} />,
+  );
+  if (shopIsDemo(service, shop.id)) {
+    rows.push(
+      <Row
+        key="demo"
+        icon={trashOutline}
+        title={t('Forget the demo shop')}
+        subtitle={t('Unpair this phone from the demo shop')}
+        testId="settings-forget-demo"
+        onClick={() => void forgetDemo(shop.id)}
+      />,
+    );
+  }
+  if (newer !== '') {
+    rows.push(
+      <Row key="newer" icon={albumsOutline} title={t('Modules that need an app update')} subtitle={newer} />,
+    );
+  }
+  return rows;
+}
+
+/** The shop's e-mail test mode, on or off; none at a drop-off site. */
+function mailTestRows(service: ZarnelService, nav: UlvNavigator, dropoff: boolean): ReactNode[] {
+  const mail = activeMailTest(service);
+  if (!mail || dropoff) return [];
+  return [
+    <Row
+      key="mail"
+      icon={mailOutline}
+      iconColor={mail.on ? 'danger' : undefined}
+      title={t('E-mail test mode')}
+      subtitle={
+        mail.on
+          ? t('ON - every e-mail goes to {to}', { to: mail.to })
+          : t('Off - send every e-mail to one address while you test')
+      }
+      testId="settings-mail-test"
+      arrow
+      onClick={() => void MailTestScreen.open(nav)}
+    />,
+  ];
+}
+
+/** How the app looks: its appearance, text size and language, and the job timer. */
+function lookRows(service: ZarnelService, lang: Lang, nav: UlvNavigator): ReactNode[] {
+  return [
     <ListLine key="d-mail" />,
     <IonItem key="theme" lines="none">
       <IonIcon slot="start" icon={contrastOutline} />
@@ -464,7 +521,26 @@ export function SettingsScreen({
       </IonToggle>
     </IonItem>,
     <ListLine key="d-timer" />,
-  );
+  ];
+}
+
+/** The ways to the other settings pages this shop and edition have. */
+function settingsPageRows({
+  service,
+  push,
+  nav,
+  shop,
+  dropoff,
+  counterEdition,
+}: {
+  service: ZarnelService;
+  push: PushService;
+  nav: UlvNavigator;
+  shop: ShopRecord | undefined;
+  dropoff: boolean;
+  counterEdition: boolean;
+}): ReactNode[] {
+  const rows: ReactNode[] = [];
   if (!dropoff) {
     rows.push(
       <Row
@@ -553,7 +629,12 @@ export function SettingsScreen({
       />,
     );
   }
-  rows.push(
+  return rows;
+}
+
+/** How many work orders and invoices the home lists load. */
+function homeListRows(service: ZarnelService): ReactNode[] {
+  return [
     <LoadCountTile
       key="open"
       testId="pref-open-to-load"
@@ -577,6 +658,12 @@ export function SettingsScreen({
       onChange={(n) => void sayIfNotSaved(service.setRecentToLoad(n))}
     />,
     <ListLine key="d-load" />,
+  ];
+}
+
+/** The scanner, the app lock, a problem report and the API log. */
+function troubleRows(service: ZarnelService, log: ApiLog, nav: UlvNavigator): ReactNode[] {
+  return [
     // A card among the rows: an item of the list as the rows are (Ionic's list and its items are
     // a list and its items by role, not <ul> and <li>).
     // biome-ignore lint/a11y/useSemanticElements: an item of Ionic's list, which is no <ul>
@@ -613,15 +700,7 @@ export function SettingsScreen({
       testId="settings-api-log"
       onClick={() => void nav.push(<ApiLogScreen log={log} />)}
     />,
-  );
-  return (
-    <IonPage data-testid="settings-screen">
-      <PageHeader title={t('Settings')} />
-      <IonContent>
-        <IonList>{rows}</IonList>
-      </IonContent>
-    </IonPage>
-  );
+  ];
 }
 
 /** Pushes the page; the wait ends when it is closed. */
