@@ -5,8 +5,6 @@
 import { type ClubMember, ClubTouch, clubTouchBody } from '@ulv/core/clubs';
 import { money as moneyOf } from '@ulv/core/mendwright/lines';
 import { helloCan } from '@ulv/core/modules';
-import { member as memberOf } from '@ulv/core/text_form';
-import { str, truthy } from '@ulv/core/warehouse/json';
 import { alert as alertDialog, toast } from '../frame/dialogs';
 import type { UlvNavigator } from '../frame/navigator';
 import type { WriteToken } from '../frame/write_token';
@@ -92,11 +90,10 @@ export async function clubRenewalText(m: ClubMember): Promise<ClubRenewalText | 
     const reply = await OutboxService.instance.get('app/clubs/renewal-text', {
       membership_id: m.membershipId,
     });
-    const phone = str(memberOf(reply, 'to_phone'));
     return {
-      body: str(memberOf(reply, 'body')),
-      optedOut: truthy(memberOf(reply, 'sms_opted_out')) || m.smsOptedOut,
-      phone: phone !== '' ? phone : m.contactPhone,
+      body: reply.body,
+      optedOut: reply.optedOut || m.smsOptedOut,
+      phone: reply.toPhone !== '' ? reply.toPhone : m.contactPhone,
     };
   } catch {
     return undefined;
@@ -138,10 +135,7 @@ export async function recordClubTouch(
       toastWhileShown(context, t('Saved on the phone - the contact is recorded when it is sent'));
       return local;
     }
-    const reply = got.reply ?? {};
-    return (
-      ClubTouch.parse(memberOf(reply, 'last_touch')) ?? ClubTouch.parse(memberOf(reply, 'touch')) ?? local
-    );
+    return got.reply?.touch ?? local;
   } catch (e) {
     if (context.shown()) await alert(context, t('Not recorded'), sentenceOf(e));
     return undefined;

@@ -2,14 +2,14 @@
 // sent through the outbox, the renew flow with its outcome, the field-work pay methods and the
 // payment dialog.
 
-import { ClubMember, clubRenewedUntil } from '@ulv/core/clubs';
+import { type ClubMember, type ClubRenewed, clubRenewedUntil } from '@ulv/core/clubs';
 import { fallbackPayMethods, PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { member as memberOf } from '@ulv/core/text_form';
 import { toNum } from '@ulv/core/warehouse/json';
 import { useState } from 'react';
 import { modal } from '../frame/dialogs';
-import { declaredChange } from '../frame/module_io';
+import { type ChangeItem, itemOf } from '../frame/module_io';
 import { ShopError } from '../frame/shop_error';
 import type { WriteToken } from '../frame/write_token';
 import { t, tn } from '../l10n/lang';
@@ -43,15 +43,14 @@ export type ClubRenewFlow = (
 export class ClubRenewOutcome {
   constructor(
     readonly queued: boolean,
-    readonly reply: JsonObject | undefined,
+    readonly reply: ClubRenewed | undefined,
   ) {
     Object.freeze(this);
   }
 
   /** The renewed membership of the reply, when it names one. */
   get member(): ClubMember | undefined {
-    const m = this.reply === undefined ? undefined : memberOf(this.reply, 'membership');
-    return typeof m === 'object' && m !== null && !Array.isArray(m) ? ClubMember.parse(m) : undefined;
+    return this.reply?.membership;
   }
 }
 
@@ -66,8 +65,13 @@ export function morvaClubPayMethods(): PayMethod[] {
   ];
 }
 
-/** The change that renews the membership with the payment. */
+/** The change that renews the membership with the payment, as the queue keeps it. */
 export function clubRenewItem(m: ClubMember, payment: JsonObject, idem: string): NewItem {
+  return itemOf(clubRenewChange(m, payment, idem));
+}
+
+/** The change that renews the membership with the payment. */
+function clubRenewChange(m: ClubMember, payment: JsonObject, idem: string): ChangeItem<'app/clubs/renew'> {
   return {
     kind: 'club_renew_paid',
     route: 'app/clubs/renew',
@@ -89,7 +93,7 @@ export async function runClubRenew(
   let outcome: ClubRenewOutcome | undefined;
   const send: ClubRenewSend = async (payment, idem) => {
     try {
-      const got = await OutboxService.instance.submit(declaredChange(clubRenewItem(m, payment, idem)), token);
+      const got = await OutboxService.instance.submit(clubRenewChange(m, payment, idem), token);
       outcome = new ClubRenewOutcome(got.queued, got.reply);
       return undefined;
     } catch (e) {

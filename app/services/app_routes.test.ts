@@ -98,6 +98,35 @@ const CASES: readonly Case[] = [
     (r: { lead?: unknown; customerId: number }) => [r.lead, r.customerId],
     [undefined, 0],
   ],
+  [
+    'app/clubs/renewal-text',
+    { body: 'Hi Ann', to_phone: '555', sms_opted_out: 1 },
+    (r: { body: string; toPhone: string; optedOut: boolean }) => [r.body, r.toPhone, r.optedOut],
+    ['Hi Ann', '555', true],
+  ],
+  [
+    'app/clubs/renewal-text',
+    null,
+    (r: { body: string; toPhone: string; optedOut: boolean }) => [r.body, r.toPhone, r.optedOut],
+    ['', '', false],
+  ],
+  [
+    'app/clubs/touch',
+    { touch: { kind: 'sms', note: 'left a message' } },
+    (r: { touch?: { kind: string; note: string } }) => [r.touch?.kind, r.touch?.note],
+    ['sms', 'left a message'],
+  ],
+  ['app/clubs/touch', { last_touch: 'x', touch: 3 }, (r: { touch?: unknown }) => r.touch, undefined],
+  [
+    'app/clubs/renew',
+    { membership: { membership_id: 12, expires: '2027-06-01' } },
+    (r: { membership?: { membershipId: number; expires: string } }) => [
+      r.membership?.membershipId,
+      r.membership?.expires,
+    ],
+    [12, '2027-06-01'],
+  ],
+  ['app/clubs/renew', { membership: [1] }, (r: { membership?: unknown }) => r.membership, undefined],
 ];
 
 describe('a reply as the route reads it', () => {

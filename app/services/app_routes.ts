@@ -2,6 +2,17 @@
 // each a read or a change (see app/frame/routes.ts).
 
 import {
+  type ClubRenewalTextAsked,
+  type ClubRenewalTextRead,
+  type ClubRenewed,
+  type ClubRenewSent,
+  type ClubTouched,
+  type ClubTouchSent,
+  clubRenewalTextOf,
+  clubRenewedOf,
+  clubTouchedOf,
+} from '@ulv/core/clubs';
+import {
   type LeadText,
   type LeadTextAsked,
   type LeadTouched,
@@ -37,9 +48,9 @@ export const APP_ROUTES = declareRoutes({
   'app/checkin': change(),
   'app/client-report': change(),
   'app/clubs/members': read(),
-  'app/clubs/renew': change(),
-  'app/clubs/renewal-text': read(),
-  'app/clubs/touch': change(),
+  'app/clubs/renew': change<ClubRenewSent, ClubRenewed>(clubRenewedOf),
+  'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
+  'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
   'app/customers/lang': change(),
   'app/customers/update': change(),
   'app/documents/add': change(),

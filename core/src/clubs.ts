@@ -266,11 +266,80 @@ export type ClubTouchArgs = {
   note: string;
 };
 
+/** The body of "app/clubs/touch": the contact with a member about the renewal. */
+export type ClubTouchSent = {
+  v?: 1;
+  idem: string;
+  membership_id: number;
+  kind: string;
+  note?: string;
+  at?: string;
+};
+
 /** The body of "app/clubs/touch": "idem", "membership_id", "kind", then "note" and "at" when given. */
-export function clubTouchBody(args: ClubTouchArgs): JsonObject {
-  const body: JsonObject = { idem: args.idem, membership_id: Math.trunc(args.membershipId), kind: args.kind };
+export function clubTouchBody(args: ClubTouchArgs): ClubTouchSent {
+  const body: ClubTouchSent = {
+    idem: args.idem,
+    membership_id: Math.trunc(args.membershipId),
+    kind: args.kind,
+  };
   const note = args.note.trim();
   if (note !== '') body.note = note;
   if (args.at !== '') body.at = args.at;
   return body;
+}
+
+// The replies as the route table reads them
+
+/** A reply as a route's reader hands it back; it also reads as the shop's JSON (any other key unknown). */
+type Read<T extends object> = T & { readonly [key: string]: unknown };
+
+/** What "app/clubs/renewal-text" is asked with: the membership. */
+export type ClubRenewalTextAsked = { readonly v?: 1; readonly membership_id: number };
+
+/** The shop's renewal text for a member. */
+export type ClubRenewalTextRead = Read<{
+  readonly body: string;
+  /** The number to text; empty for the member's own. */
+  readonly toPhone: string;
+  /** The member replied STOP. */
+  readonly optedOut: boolean;
+}>;
+
+/** The answer of "app/clubs/renewal-text"; any value reads. */
+export function clubRenewalTextOf(reply: unknown): ClubRenewalTextRead {
+  const m = obj(reply);
+  return {
+    body: str(member(m, 'body')),
+    toPhone: str(member(m, 'to_phone')),
+    optedOut: truthy(member(m, 'sms_opted_out')),
+  };
+}
+
+/** The shop's answer to a contact recorded: the contact as the shop keeps it, when it sends it. */
+export type ClubTouched = Read<{ readonly touch: ClubTouch | undefined }>;
+
+/** The answer of "app/clubs/touch" ("last_touch", else "touch"); any value reads. */
+export function clubTouchedOf(reply: unknown): ClubTouched {
+  const m = obj(reply);
+  return { touch: ClubTouch.parse(member(m, 'last_touch')) ?? ClubTouch.parse(member(m, 'touch')) };
+}
+
+/** The body of "app/clubs/renew": the membership and the payment taken for it. */
+export type ClubRenewSent = {
+  v?: 1;
+  idem: string;
+  membership_id: number;
+  payment: Readonly<Record<string, unknown>>;
+};
+
+/** The shop's answer to a renewal: the renewed membership, when it names one. */
+export type ClubRenewed = Read<{ readonly membership: ClubMember | undefined }>;
+
+/** The answer of "app/clubs/renew"; any value reads. */
+export function clubRenewedOf(reply: unknown): ClubRenewed {
+  const m = member(obj(reply), 'membership');
+  return {
+    membership: typeof m === 'object' && m !== null && !Array.isArray(m) ? ClubMember.parse(m) : undefined,
+  };
 }
