@@ -127,6 +127,28 @@ const CASES: readonly Case[] = [
     [12, '2027-06-01'],
   ],
   ['app/clubs/renew', { membership: [1] }, (r: { membership?: unknown }) => r.membership, undefined],
+  [
+    'app/notifications',
+    { unseen: 3, items: [{ id: 7, kind: 'booking', title: 'Booked' }, { id: 0 }, 'x'], cursor: 'c2' },
+    (r: { unseen: number; items: readonly { key: string }[]; cursor?: string }) => [
+      r.unseen,
+      r.items.map((n) => n.key),
+      r.cursor,
+    ],
+    [3, ['booking:7'], 'c2'],
+  ],
+  [
+    'app/notifications',
+    { unseen: 'many', items: {}, cursor: '' },
+    (r: { unseen: number; items: readonly unknown[]; cursor?: string }) => [
+      r.unseen,
+      r.items.length,
+      r.cursor,
+    ],
+    [0, 0, undefined],
+  ],
+  ['app/notifications/seen', { unseen: 2.7 }, (r: { unseen?: number }) => r.unseen, 2],
+  ['app/notifications/seen', { unseen: '2' }, (r: { unseen?: number }) => r.unseen, undefined],
 ];
 
 describe('a reply as the route reads it', () => {

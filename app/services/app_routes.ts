@@ -29,6 +29,14 @@ import {
   pickupLookupOf,
 } from '@ulv/core/pickup';
 import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
+import {
+  type NoticesAsked,
+  type NoticesRead,
+  type NoticesSeen,
+  type NoticesSeenSent,
+  noticesOf,
+  noticesSeenOf,
+} from './notifications/notice_records';
 
 /** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
 export type ReportSettingsAsked = NoBody;
@@ -84,8 +92,8 @@ export const APP_ROUTES = declareRoutes({
   'app/mail-test-mode/set': change(),
   'app/message-log': change(),
   'app/message-render': read(),
-  'app/notifications': read(),
-  'app/notifications/seen': change(),
+  'app/notifications': read<NoticesAsked, NoticesRead>(noticesOf),
+  'app/notifications/seen': change<NoticesSeenSent, NoticesSeen>(noticesSeenOf),
   'app/pay/cancel': change(),
   'app/pay/confirm': change(),
   'app/pay/decline': change(),

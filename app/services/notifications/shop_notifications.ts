@@ -2,203 +2,37 @@
 // appointments booked online, service requests from the shop's website), polled while the app is
 // in the foreground every 60 s after an answered poll and up to 900 s while polls fail. One notice
 // state per shop, marking seen, older pages, the grouping of one person's requests, and opening
-// through the hook the repair-shop module installs. The notice record, its keys, the grouping, the
-// badge text and the delay rule are pure functions beside the service.
+// through the hook the repair-shop module installs. The notice record, its keys, the grouping and
+// the badge text live in notice_records.ts (with the replies' readers); the delay rule is here.
 
 import { errorText, type PostResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { UlvNavigator } from '../../frame/navigator';
-import type { BodyOf, Route } from '../../frame/routes';
+import { type BodyOf, type Route, replyOf } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import { type LifecycleWatch, lazyLifecycle } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import type { CallArgs } from '../shops/shop_requests';
 import { unattended } from '../unattended';
+import { type Json, NoticeState, type ShopNotice } from './notice_records';
 
-type Json = Record<string, unknown>;
-
-/** A lenient text: "" for a missing or null value, else the value's text form. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A lenient integer: a number cut to a whole one, else the text as a decimal integer, else 0. */
-function int(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const m = /^\s*([+-]?\d+)\s*$/.exec(text(value));
-  return m?.[1] ? Number.parseInt(m[1], 10) + 0 : 0;
-}
-
-const objectOf = (value: unknown): Json => (isJsonObject(value) ? (value as Json) : {});
-
-/** One notice of the shop's list. */
-export class ShopNotice {
-  constructor(
-    readonly kind: string,
-    readonly id: number,
-    readonly title: string,
-    readonly customer: string,
-    readonly when: string,
-    readonly created: string,
-    readonly createdUtc: string,
-    readonly detail: string,
-    readonly seen: boolean,
-    readonly type: string,
-    readonly linkId: number,
-    readonly request: Readonly<Json>,
-    readonly personKey: string,
-    readonly timesSent: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** None for an element that is not an object or whose id is not above 0. */
-  static fromJson(value: unknown): ShopNotice | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const m = value as Json;
-    const id = int(m.id);
-    if (id <= 0) return undefined;
-    const kind = text(m.kind);
-    const link = objectOf(m.link);
-    const linkType = text(link.type);
-    const linkId = int(link.id);
-    const times = int(m.times_sent);
-    return new ShopNotice(
-      kind,
-      id,
-      text(m.title),
-      text(m.customer),
-      text(m.when),
-      text(m.created),
-      text(m.created_utc),
-      text(m.detail),
-      m.seen === true,
-      linkType !== '' ? linkType : kind,
-      linkId < 1 ? id : linkId,
-      objectOf(m.request),
-      text(m.person_key),
-      Math.max(times, 1),
-    );
-  }
-
-  /** Tells notices apart everywhere: kind and id. */
-  get key(): string {
-    return `${this.kind}:${this.id}`;
-  }
-
-  /** The person a service request came from; "" for every other notice. */
-  get groupKey(): string {
-    if (this.kind !== 'service_request') return '';
-    if (this.personKey !== '') return this.personKey;
-    const sentName = text(this.request.name);
-    const name = (sentName !== '' ? sentName : this.customer).trim().toLowerCase().replace(/\s+/g, ' ');
-    const digits = text(this.request.phone).replace(/\D/g, '');
-    const phone = digits.length > 10 ? digits.slice(-10) : digits;
-    if (name !== '' || phone !== '') return `n${name}|${phone}`;
-    const customerId = int(this.request.customer_id);
-    return customerId > 0 ? `c${customerId}` : '';
-  }
-
-  /** A copy marked seen. */
-  asSeen(): ShopNotice {
-    return new ShopNotice(
-      this.kind,
-      this.id,
-      this.title,
-      this.customer,
-      this.when,
-      this.created,
-      this.createdUtc,
-      this.detail,
-      true,
-      this.type,
-      this.linkId,
-      this.request,
-      this.personKey,
-      this.timesSent,
-    );
-  }
-}
-
-/** Notices that belong together, in the order they were met. */
-export class NoticeGroup {
-  constructor(readonly notices: readonly ShopNotice[]) {
-    Object.freeze(this);
-  }
-
-  get first(): ShopNotice {
-    const first = this.notices[0];
-    if (!first) throw new Error('an empty notice group');
-    return first;
-  }
-
-  /** How many times its notices were sent, together. */
-  get count(): number {
-    return this.notices.reduce((n, notice) => n + notice.timesSent, 0);
-  }
-
-  get key(): string {
-    const group = this.first.groupKey;
-    return group !== '' ? `person:${group}` : this.first.key;
-  }
-}
-
-/** One shop's notices: the unseen count as reported, the notices newest first, the older cursor. */
-export class NoticeState {
-  constructor(
-    readonly unseen: number = 0,
-    readonly items: readonly ShopNotice[] = [],
-    readonly cursor: string | undefined = undefined,
-  ) {
-    Object.freeze(this);
-  }
-}
+export {
+  groupNotices,
+  NoticeGroup,
+  NoticeState,
+  noticeBadge,
+  ShopNotice,
+} from './notice_records';
 
 const EMPTY = new NoticeState();
-
-/** Groups one person's service requests at the place of their first; other notices stand alone. */
-export function groupNotices(notices: readonly ShopNotice[]): NoticeGroup[] {
-  const order: ShopNotice[][] = [];
-  const byKey = new Map<string, ShopNotice[]>();
-  for (const notice of notices) {
-    const key = notice.groupKey;
-    const held = key === '' ? undefined : byKey.get(key);
-    if (held) {
-      held.push(notice);
-      continue;
-    }
-    const group = [notice];
-    if (key !== '') byKey.set(key, group);
-    order.push(group);
-  }
-  return order.map((g) => new NoticeGroup(g));
-}
-
-/** The badge of a count: the number below 10, "9+" from 10 on. */
-export function noticeBadge(count: number): string {
-  return count >= 10 ? '9+' : String(count);
-}
 
 /** The wait before the next poll: 60 s after an answered poll, doubling per miss up to 900 s. */
 export function nextDelay(misses: number): number {
   if (misses <= 0) return 60_000;
   return Math.min(60_000 * 2 ** Math.min(misses, 10), 900_000);
-}
-
-/** Reads the notices of a reply's "items"; none for a missing or non-list value. */
-function itemsOf(reply: Json): ShopNotice[] {
-  const items = reply.items;
-  return Array.isArray(items) ? items.flatMap((i) => ShopNotice.fromJson(i) ?? []) : [];
-}
-
-function cursorOf(reply: Json): string | undefined {
-  return typeof reply.cursor === 'string' && reply.cursor !== '' ? reply.cursor : undefined;
 }
 
 /** Hook points the repair-shop module fills in. */
@@ -384,8 +218,8 @@ export class ShopNotifications extends Listenable {
     const result = await this.#central.call('app/notifications', { v: 1 }, { shopId });
     if (result.ok) {
       if (shopId === this.#central.activeId) this.#lastError = undefined;
-      const reply = result.reply as Json;
-      this.#states.set(shopId, new NoticeState(int(reply.unseen), itemsOf(reply), cursorOf(reply)));
+      const reply = replyOf('app/notifications', result.reply);
+      this.#states.set(shopId, new NoticeState(reply.unseen, reply.items, reply.cursor));
       this.notify();
       return true;
     }
@@ -419,10 +253,10 @@ export class ShopNotifications extends Listenable {
         upto === '' ? { v: 1 } : { v: 1, upto },
         { shopId: id, token: unattended('notices seen') },
       );
-      const unseen = (result.reply as Json).unseen;
-      if (result.ok && typeof unseen === 'number') {
+      const { unseen } = replyOf('app/notifications/seen', result.reply);
+      if (result.ok && unseen !== undefined) {
         const now = this.stateOf(id);
-        this.#states.set(id, new NoticeState(int(unseen), now.items, now.cursor));
+        this.#states.set(id, new NoticeState(unseen, now.items, now.cursor));
         this.notify();
       }
     } catch {
@@ -442,14 +276,14 @@ export class ShopNotifications extends Listenable {
       { shopId: id },
     );
     if (result.ok) {
-      const reply = result.reply as Json;
+      const reply = replyOf('app/notifications', result.reply);
       const keys = new Set(held.items.map((n) => n.key));
-      const added = itemsOf(reply).filter((n) => {
+      const added = reply.items.filter((n) => {
         if (keys.has(n.key)) return false;
         keys.add(n.key);
         return true;
       });
-      this.#states.set(id, new NoticeState(int(reply.unseen), [...held.items, ...added], cursorOf(reply)));
+      this.#states.set(id, new NoticeState(reply.unseen, [...held.items, ...added], reply.cursor));
     } else {
       this.#lastError = errorText(result.code, result.reply, result.status);
     }
