@@ -149,6 +149,30 @@ const CASES: readonly Case[] = [
   ],
   ['app/notifications/seen', { unseen: 2.7 }, (r: { unseen?: number }) => r.unseen, 2],
   ['app/notifications/seen', { unseen: '2' }, (r: { unseen?: number }) => r.unseen, undefined],
+  [
+    'app/mail-test-mode/get',
+    { on: true, to: '', me: 'me@shop.example' },
+    (r: { on: boolean; to: string }) => [r.on, r.to],
+    [true, 'me@shop.example'],
+  ],
+  [
+    'app/mail-test-mode/get',
+    { on: 'yes', to: 5 },
+    (r: { on: boolean; to: string }) => [r.on, r.to],
+    [false, ''],
+  ],
+  [
+    'app/mail-test-mode/set',
+    { on: true, to: 'test@shop.example', me: 'me@shop.example' },
+    (r: { on: boolean; to: string }) => [r.on, r.to],
+    [true, 'test@shop.example'],
+  ],
+  [
+    'app/mail-test-mode/set',
+    { me: 'me@shop.example' },
+    (r: { on: boolean; to: string }) => [r.on, r.to],
+    [false, ''],
+  ],
 ];
 
 describe('a reply as the route reads it', () => {

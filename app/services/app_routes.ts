@@ -37,6 +37,12 @@ import {
   noticesOf,
   noticesSeenOf,
 } from './notifications/notice_records';
+import {
+  type MailTestRead,
+  type MailTestSetSent,
+  mailTestReadOf,
+  mailTestSetOf,
+} from './shops/mail_test_replies';
 
 /** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
 export type ReportSettingsAsked = NoBody;
@@ -88,8 +94,8 @@ export const APP_ROUTES = declareRoutes({
   'app/loading/all_on': change(),
   'app/loading/dispatch': change(),
   'app/loading/truck': read(),
-  'app/mail-test-mode/get': read(),
-  'app/mail-test-mode/set': change(),
+  'app/mail-test-mode/get': read<NoBody, MailTestRead>(mailTestReadOf),
+  'app/mail-test-mode/set': change<MailTestSetSent, MailTestRead>(mailTestSetOf),
   'app/message-log': change(),
   'app/message-render': read(),
   'app/notifications': read<NoticesAsked, NoticesRead>(noticesOf),

@@ -3,12 +3,14 @@
 
 import { errorText, type PostResult } from '@ulv/core/client';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { replyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from './central';
+import type { MailTestSetSent } from './mail_test_replies';
 
-export const MAIL_TEST_GET = 'app/mail-test-mode/get';
-export const MAIL_TEST_SET = 'app/mail-test-mode/set';
+export const MAIL_TEST_GET = 'app/mail-test-mode/get' as const;
+export const MAIL_TEST_SET = 'app/mail-test-mode/set' as const;
 
 /** The mode as a hello reports it. */
 export interface MailTest {
@@ -65,7 +67,7 @@ export function mailTestAddressProblem(on: boolean, address: string): string | u
 }
 
 /** The switch's body: "to" only when the trimmed address is not empty (also when switching off). */
-export function mailTestSetBody(on: boolean, address: string): { v: 1; on: boolean; to?: string } {
+export function mailTestSetBody(on: boolean, address: string): MailTestSetSent & { v: 1 } {
   const to = address.trim();
   return to === '' ? { v: 1, on } : { v: 1, on, to };
 }
@@ -76,18 +78,12 @@ export type MailTestAnswer =
 
 type Caller = Pick<ZarnelService, 'call'>;
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
 /** Reads the mode from the shop; the address is the reply's "to", else the user's own "me". */
 export async function fetchMailTest(central: Caller = ZarnelService.instance): Promise<MailTestAnswer> {
   const r = await central.call(MAIL_TEST_GET, { v: 1 });
   if (!r.ok) return { ok: false, error: mailTestWhy(r) };
-  const to = text(member(r.reply, 'to'));
-  return {
-    ok: true,
-    on: member(r.reply, 'on') === true,
-    to: to !== undefined && to !== '' ? to : (text(member(r.reply, 'me')) ?? ''),
-  };
+  const { on, to } = replyOf(MAIL_TEST_GET, r.reply);
+  return { ok: true, on, to };
 }
 
 /** Switches the mode on the shop; an address that cannot be right when switching on sends nothing. */
@@ -101,5 +97,6 @@ export async function sendMailTest(
   if (problem !== undefined) return { ok: false, error: problem };
   const r = await central.call(MAIL_TEST_SET, mailTestSetBody(on, address), { token });
   if (!r.ok) return { ok: false, error: mailTestWhy(r) };
-  return { ok: true, on: member(r.reply, 'on') === true, to: text(member(r.reply, 'to')) ?? '' };
+  const { on: now, to } = replyOf(MAIL_TEST_SET, r.reply);
+  return { ok: true, on: now, to };
 }
