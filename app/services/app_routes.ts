@@ -28,6 +28,7 @@ import {
   pickupCompletedOf,
   pickupLookupOf,
 } from '@ulv/core/pickup';
+import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
 import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
 import {
   type NoticesAsked,
@@ -132,7 +133,7 @@ export const APP_ROUTES = declareRoutes({
   'app/signatures/get': read(),
   'app/signatures/{id}': read(),
   'app/signatures/{id}/image': read(),
-  'app/sync/status': read(),
+  'app/sync/status': read<SyncStatusAsked, SyncStatusRead>(syncStatusOf),
   'app/technotes/list': read(),
   'app/translate': read(),
   'app/widget/summary': read(),

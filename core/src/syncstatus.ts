@@ -50,6 +50,20 @@ export function syncIdemsOf(keys: Iterable<string>): string[] {
   return taken;
 }
 
+/** What "app/sync/status" is asked with: the keys of the changes the phone holds. */
+export type SyncStatusAsked = { readonly v?: 1; readonly idems: readonly string[] };
+
+/** The shop's answer to "app/sync/status": each key's state (a reply as its route's reader hands it back). */
+export type SyncStatusRead = { readonly states: Map<string, SyncState> } & {
+  readonly [key: string]: unknown;
+};
+
+/** The answer of "app/sync/status"; any value reads. */
+export function syncStatusOf(reply: unknown): SyncStatusRead {
+  return { states: syncStatesOf(reply) };
+}
+
+/** The body of "app/sync/status": the keys asked about. */
 export function syncStatusBody(keys: readonly string[]): { idems: string[] } {
   return { idems: [...keys] };
 }

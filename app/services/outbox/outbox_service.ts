@@ -22,7 +22,7 @@ import { secretKey } from '@ulv/core/secrets';
 import { type ShopRecord, shopKeysFor } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
-import { type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
+import { type SyncState, syncIdemsOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { type ChangeItem, DeliveredChanges, itemOf } from '../../frame/module_io';
@@ -591,7 +591,7 @@ export class OutboxService extends Listenable {
     if (keys.length === 0) return new Map();
     const result = await this.call('app/sync/status', syncStatusBody(keys));
     if (!result.ok) throw new ShopError(result);
-    const states = syncStatesOf(result.reply);
+    const { states } = replyOf('app/sync/status', result.reply);
     const known = this.flushes.syncStates;
     known.clear();
     for (const [key, state] of states) known.set(key, state);
