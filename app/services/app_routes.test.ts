@@ -173,6 +173,48 @@ const CASES: readonly Case[] = [
     (r: { on: boolean; to: string }) => [r.on, r.to],
     [false, ''],
   ],
+  [
+    'app/sync/status',
+    { results: [{ idem: 'a'.repeat(32), state: 'done' }, { idem: '' }, 'x'] },
+    (r: { states: Map<string, { state: string }> }) => [...r.states.entries()].map(([k, v]) => [k, v.state]),
+    [['a'.repeat(32), 'done']],
+  ],
+  ['app/sync/status', { results: 'none' }, (r: { states: Map<string, unknown> }) => r.states.size, 0],
+  [
+    'app/push/register',
+    { on: true, kinds: [{ id: 'payment', label: 'Payments', on: true }, { id: 'nope' }] },
+    (r: { ok: boolean; on: boolean; kinds?: readonly { id: string }[] }) => [
+      r.ok,
+      r.on,
+      r.kinds?.map((k) => k.id),
+    ],
+    [true, true, ['payment']],
+  ],
+  [
+    'app/push/register',
+    { ok: false, on: 'yes', kinds: 'x' },
+    (r: { ok: boolean; on: boolean; kinds?: unknown }) => [r.ok, r.on, r.kinds],
+    [false, false, undefined],
+  ],
+  [
+    'app/widget/summary',
+    {
+      ok: true,
+      v: 1,
+      currency: 'USD',
+      admin: true,
+      sales_today: { amount: 12.5 },
+      open_jobs: { count: 4, mine: 1 },
+    },
+    (r: { summary?: { amount?: number; jobs: number; mine: number; requests: number } }) => [
+      r.summary?.amount,
+      r.summary?.jobs,
+      r.summary?.mine,
+      r.summary?.requests,
+    ],
+    [12.5, 4, 1, 0],
+  ],
+  ['app/widget/summary', { ok: true, v: 2 }, (r: { summary?: unknown }) => r.summary, undefined],
 ];
 
 describe('a reply as the route reads it', () => {

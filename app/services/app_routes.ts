@@ -28,6 +28,13 @@ import {
   pickupCompletedOf,
   pickupLookupOf,
 } from '@ulv/core/pickup';
+import {
+  type PushRegistered,
+  type PushRegisterSent,
+  pushRegisteredOf,
+  type WidgetSummaryRead,
+  widgetSummaryOf,
+} from '@ulv/core/push';
 import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
 import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
 import {
@@ -125,7 +132,7 @@ export const APP_ROUTES = declareRoutes({
   'app/photos/upload': change(),
   'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
   'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
-  'app/push/register': change(),
+  'app/push/register': change<PushRegisterSent, PushRegistered>(pushRegisteredOf),
   'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
   'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
   'app/reports/summary': read(),
@@ -136,7 +143,7 @@ export const APP_ROUTES = declareRoutes({
   'app/sync/status': read<SyncStatusAsked, SyncStatusRead>(syncStatusOf),
   'app/technotes/list': read(),
   'app/translate': read(),
-  'app/widget/summary': read(),
+  'app/widget/summary': read<NoBody, WidgetSummaryRead>(widgetSummaryOf),
   'app/workorders/get': read(),
   'app/workorders/{id}/ready': change(),
   'device/hello': read(),

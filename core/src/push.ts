@@ -149,13 +149,42 @@ export class PushBlock {
 
   /** The block after the shop answered "app/push/register". */
   withReply(reply: unknown): PushBlock {
-    const r = mapOf(reply);
-    const kinds = member(r, 'kinds');
-    return new PushBlock(
-      member(r, 'on') === true,
-      Array.isArray(kinds) ? PushKindPref.listOf(kinds) : this.kinds,
-    );
+    return this.withRegistered(pushRegisteredOf(reply));
   }
+
+  /** The block as the shop's answer to a registration left it: its kinds when it sent them. */
+  withRegistered(registered: PushRegistered): PushBlock {
+    return new PushBlock(registered.on, registered.kinds ?? this.kinds);
+  }
+}
+
+/** The body of "app/push/register": the platform, and the token and the kinds switched when given. */
+export type PushRegisterSent = {
+  readonly v?: 1;
+  readonly token?: string;
+  readonly platform: string;
+  readonly prefs?: Readonly<Record<string, boolean>>;
+};
+
+/** The shop's answer to a registration (a reply as its route's reader hands it back). */
+export type PushRegistered = {
+  /** The shop did not say it failed ("ok" is not false). */
+  readonly ok: boolean;
+  /** Push is on for this phone at the shop. */
+  readonly on: boolean;
+  /** The kinds as the shop has them; none when it sent no list. */
+  readonly kinds: PushKindPref[] | undefined;
+} & { readonly [key: string]: unknown };
+
+/** The answer of "app/push/register"; any value reads. */
+export function pushRegisteredOf(reply: unknown): PushRegistered {
+  const r = mapOf(reply);
+  const kinds = member(r, 'kinds');
+  return {
+    ok: member(r, 'ok') !== false,
+    on: member(r, 'on') === true,
+    kinds: Array.isArray(kinds) ? PushKindPref.listOf(kinds) : undefined,
+  };
 }
 
 /** The body of "app/push/register". */
@@ -163,12 +192,13 @@ export function pushRegisterBody(
   platform: string,
   token?: string | null,
   prefs?: Readonly<Record<string, boolean>> | null,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = { v: 1 };
-  if (token) body.token = token;
-  body.platform = platform;
-  if (prefs && Object.keys(prefs).length > 0) body.prefs = Object.fromEntries(Object.entries(prefs));
-  return body;
+): PushRegisterSent {
+  return {
+    v: 1,
+    ...(token ? { token } : {}),
+    platform,
+    ...(prefs && Object.keys(prefs).length > 0 ? { prefs: Object.fromEntries(Object.entries(prefs)) } : {}),
+  };
 }
 
 const TOKEN_TAG_PREFIX = 'ulv-push:';
@@ -240,6 +270,11 @@ export class WidgetSummary {
     );
   }
 
+  /** The same figures under the shop's name as shown. */
+  forShop(shop: string): WidgetSummary {
+    return new WidgetSummary(shop, this.currency, this.amount, this.jobs, this.mine, this.requests);
+  }
+
   /** The string map handed to the home-screen widget. */
   toNative(format: (amount: number, currency: string) => string, updated: string): Record<string, string> {
     return {
@@ -255,4 +290,14 @@ export class WidgetSummary {
       updated,
     };
   }
+}
+
+/** The figures of the shop's answer to "app/widget/summary", without the shop's name (a reply as its route's reader hands it back). */
+export type WidgetSummaryRead = { readonly summary: WidgetSummary | undefined } & {
+  readonly [key: string]: unknown;
+};
+
+/** The answer of "app/widget/summary": its figures, none unless it is a usable reply; any value reads. */
+export function widgetSummaryOf(reply: unknown): WidgetSummaryRead {
+  return { summary: WidgetSummary.fromJson(reply, '') };
 }

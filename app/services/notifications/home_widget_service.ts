@@ -6,8 +6,9 @@
 // only the mark "locked"; unlocking fills it again.
 
 import { Listenable } from '@ulv/core/listenable';
-import { WidgetOffer, WidgetSummary } from '@ulv/core/push';
+import { WidgetOffer } from '@ulv/core/push';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { replyOf } from '../../frame/routes';
 import type { InboxFiles, WidgetChannelPlugin } from '../../platform/definitions';
 import { AppLockService, lockStoredOn } from '../lifecycle/app_lock_service';
 import { type LifecycleWatch, lazyLifecycle } from '../lifecycle/lazy_resume';
@@ -15,7 +16,7 @@ import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { moneyText } from '../shops/money_format';
 
-export const WIDGET_ROUTE = 'app/widget/summary';
+export const WIDGET_ROUTE = 'app/widget/summary' as const;
 export const WIDGET_FILE = 'ulv_widget.json';
 export const WIDGET_REFRESH_MS = 900_000;
 
@@ -260,7 +261,7 @@ export class HomeWidgetService extends Listenable {
         if (result.status === 403) await this.#clear();
         return;
       }
-      const summary = WidgetSummary.fromJson(result.reply, shop.displayName);
+      const summary = replyOf(WIDGET_ROUTE, result.reply).summary?.forShop(shop.displayName);
       if (!summary) return;
       const map = summary.toNative(this.#money, widgetClock(new Date(this.#clock())));
       this.#last = map;

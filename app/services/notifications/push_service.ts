@@ -13,6 +13,7 @@ import { RootNavigator } from '../../frame/app_pages';
 import { toast } from '../../frame/dialogs';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLink, OpenLinks, shopForLink } from '../../frame/open_links';
+import { replyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import type { PushChannelPlugin } from '../../platform/definitions';
@@ -22,7 +23,7 @@ import { unattended } from '../unattended';
 import { EventHooks } from './event_hooks';
 import { LocalNotify } from './local_notify';
 
-export const PUSH_ROUTE = 'app/push/register';
+export const PUSH_ROUTE = 'app/push/register' as const;
 
 type Json = Record<string, unknown>;
 
@@ -251,8 +252,8 @@ export class PushService extends Listenable {
         shopId: shop.id,
         token: unattended('push registration'),
       });
-      const ok =
-        result.status >= 200 && result.status <= 299 && result.reply.ok !== false && result.reply.on === true;
+      const registered = replyOf(PUSH_ROUTE, result.reply);
+      const ok = result.status >= 200 && result.status <= 299 && registered.ok && registered.on;
       if (!ok) {
         this.#apiLog.add(
           `push register at ${shop.displayName}: ${result.status} ${result.code}`.trim(),
@@ -261,7 +262,7 @@ export class PushService extends Listenable {
         continue;
       }
       this.#registered.set(shop.id, tag);
-      this.#blocks.set(shop.id, new PushBlock(true, block.withReply(result.reply).kinds));
+      this.#blocks.set(shop.id, new PushBlock(true, block.withRegistered(registered).kinds));
       changed = true;
     }
     const paired = new Set(this.#central.shops.map((s) => s.id));
@@ -302,8 +303,9 @@ export class PushService extends Listenable {
     const body = pushRegisterBody(this.#platform || 'android', token, { [kind]: on });
     const result = await this.#central.call(PUSH_ROUTE, body, { shopId, token: write });
     if (!result.ok) return errorText(result.code, result.reply, result.status);
-    this.#blocks.set(shopId, block.withReply(result.reply));
-    if (token !== null && result.reply.on === true) {
+    const registered = replyOf(PUSH_ROUTE, result.reply);
+    this.#blocks.set(shopId, block.withRegistered(registered));
+    if (token !== null && registered.on) {
       this.#registered.set(shopId, pushTokenTag(token));
       await this.#saveRegistered();
     }
