@@ -1,7 +1,7 @@
 // The app's own routes read the shop's replies through their readers: what each takes from a full
 // reply, and that missing or wrong-typed keys (or no object at all) read to the defaults.
 import { describe, expect, it } from 'vitest';
-import { replyOf } from '../frame/routes';
+import { type BodyOf, replyOf } from '../frame/routes';
 import './app_routes';
 
 type Case = readonly [
@@ -215,10 +215,29 @@ const CASES: readonly Case[] = [
     [12.5, 4, 1, 0],
   ],
   ['app/widget/summary', { ok: true, v: 2 }, (r: { summary?: unknown }) => r.summary, undefined],
+  ['app/customers/lang', { lang: 'es' }, (r: { lang: string }) => r.lang, 'es'],
+  ['app/customers/lang', { lang: null }, (r: { lang: string }) => r.lang, ''],
+  ['app/translate', { text: ' Hola ' }, (r: { text: string }) => r.text, 'Hola'],
+  ['app/translate', { text: ['Hola'] }, (r: { text: string }) => r.text, ''],
+  ['app/message-log', { ok: true, message: 'Logged' }, (r: { message: string }) => r.message, 'Logged'],
+  ['app/message-log', 'x', (r: { message: string }) => r.message, ''],
 ];
 
 describe('a reply as the route reads it', () => {
   it.each(CASES)('%s %j', (route, reply, read, want) => {
     expect(read(replyOf(route, reply as never) as never)).toEqual(want);
+  });
+});
+
+describe('the bodies the routes take', () => {
+  it('takes the body a route declares and no other', () => {
+    const sent = <R extends Parameters<typeof replyOf>[0]>(_route: R, body: BodyOf<R>) => body;
+    expect(sent('app/customers/lang', { id: 4, lang: 'es' })).toEqual({ id: 4, lang: 'es' });
+    // @ts-expect-error the language is its code
+    sent('app/customers/lang', { id: 4, lang: 2 });
+    // @ts-expect-error a lookup is asked with the ticket's number or the code
+    sent('app/pickup/lookup', { ticket: 'WO-1' });
+    // @ts-expect-error a contact names its lead
+    sent('app/leads/touch', { idem: 'i', kind: 'called' });
   });
 });

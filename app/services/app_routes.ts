@@ -37,6 +37,15 @@ import {
 } from '@ulv/core/push';
 import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
 import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
+import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
+import {
+  type CustomerLangSaved,
+  customerLangSavedOf,
+  type ShopSaid,
+  shopSaidOf,
+  type Translated,
+  translatedOf,
+} from './app_replies';
 import {
   type NoticesAsked,
   type NoticesRead,
@@ -73,7 +82,7 @@ export const APP_ROUTES = declareRoutes({
   'app/clubs/renew': change<ClubRenewSent, ClubRenewed>(clubRenewedOf),
   'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
   'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
-  'app/customers/lang': change(),
+  'app/customers/lang': change<CustomerLangSent, CustomerLangSaved>(customerLangSavedOf),
   'app/customers/update': change(),
   'app/documents/add': change(),
   'app/events': read(),
@@ -104,7 +113,7 @@ export const APP_ROUTES = declareRoutes({
   'app/loading/truck': read(),
   'app/mail-test-mode/get': read<NoBody, MailTestRead>(mailTestReadOf),
   'app/mail-test-mode/set': change<MailTestSetSent, MailTestRead>(mailTestSetOf),
-  'app/message-log': change(),
+  'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),
   'app/message-render': read(),
   'app/notifications': read<NoticesAsked, NoticesRead>(noticesOf),
   'app/notifications/seen': change<NoticesSeenSent, NoticesSeen>(noticesSeenOf),
@@ -142,7 +151,7 @@ export const APP_ROUTES = declareRoutes({
   'app/signatures/{id}/image': read(),
   'app/sync/status': read<SyncStatusAsked, SyncStatusRead>(syncStatusOf),
   'app/technotes/list': read(),
-  'app/translate': read(),
+  'app/translate': read<TranslateAsked, Translated>(translatedOf),
   'app/widget/summary': read<NoBody, WidgetSummaryRead>(widgetSummaryOf),
   'app/workorders/get': read(),
   'app/workorders/{id}/ready': change(),

@@ -6,8 +6,10 @@ import type { PostResult } from '@ulv/core/client';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { memo, type ReactElement } from 'react';
+import { replyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
+import type { CustomerLangSent } from '../../services/app_bodies';
 import { ZarnelService } from '../../services/shops/central';
 import { activeShopHello } from '../shop/active_hello';
 
@@ -206,7 +208,7 @@ export function CustomerLangLine({ code, hello }: { code: string; hello: unknown
 
 export type LangCall = (
   route: 'app/customers/lang',
-  body: Record<string, unknown>,
+  body: CustomerLangSent,
   token: WriteToken,
 ) => Promise<PostResult>;
 
@@ -230,7 +232,7 @@ export async function setCustomerLang(
       { v: 1, id: customerId, lang: code },
       token,
     );
-    return result.ok ? str(member(result.reply, 'lang')) : undefined;
+    return result.ok ? replyOf('app/customers/lang', result.reply).lang : undefined;
   } catch {
     return undefined;
   }

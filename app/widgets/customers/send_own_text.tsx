@@ -11,6 +11,7 @@ import type { ReactElement } from 'react';
 import { toast } from '../../frame/dialogs';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
+import type { MessageLogSent } from '../../services/app_bodies';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { handoffLaunch, demoActive as shopIsDemoNow } from '../../services/shops/demo_guard';
 
@@ -46,7 +47,7 @@ export const ownTextLabel = (): string => t('Send your own');
  * so the same message logged again (a repeated send) is one record; a failure is ignored (the
  * message already went).
  */
-export async function logMessage(label: string, body: JsonObject, kept: WriteToken): Promise<void> {
+export async function logMessage(label: string, body: MessageLogSent, kept: WriteToken): Promise<void> {
   try {
     const sent = await OutboxService.instance.submit(
       {

@@ -3,7 +3,8 @@
 // a refused, empty or late answer of the shop falls back to the phrase book.
 
 import type { PostResult } from '@ulv/core/client';
-import { str } from '@ulv/core/warehouse/json';
+import { replyOf } from '../../frame/routes';
+import type { TranslateAsked } from '../../services/app_bodies';
 import { ZarnelService } from '../../services/shops/central';
 import { lookupPhrase } from './phrasebook';
 
@@ -24,7 +25,7 @@ export interface TranslateResult {
 /** The longest wait for the shop's machine translation. */
 export const TRANSLATE_TIMEOUT_MS = 25_000;
 
-export type TranslateCall = (route: 'app/translate', body: Record<string, unknown>) => Promise<PostResult>;
+export type TranslateCall = (route: 'app/translate', body: TranslateAsked) => Promise<PostResult>;
 
 export { type TranslateOpener, translateHook } from './translate_hook';
 
@@ -49,8 +50,7 @@ async function shopTranslation(text: string, from: string, to: string): Promise<
   const asked = (async () => {
     const result = await translatorHooks.translateCall('app/translate', { v: 1, text, from, to });
     if (!result.ok) return undefined;
-    const answer = result.reply.text;
-    const out = typeof answer === 'string' ? str(answer).trim() : '';
+    const out = replyOf('app/translate', result.reply).text;
     return out === '' ? undefined : out;
   })().catch(() => undefined);
   try {
