@@ -221,6 +221,47 @@ const CASES: readonly Case[] = [
   ['app/translate', { text: ['Hola'] }, (r: { text: string }) => r.text, ''],
   ['app/message-log', { ok: true, message: 'Logged' }, (r: { message: string }) => r.message, 'Logged'],
   ['app/message-log', 'x', (r: { message: string }) => r.message, ''],
+  [
+    'app/adoption/list',
+    { items: [{ id: 1 }, 'x'], total: '12', contact: { phone: '555' } },
+    (r: { items: unknown[]; total: number; contact: unknown }) => [r.items, r.total, r.contact],
+    [[{ id: 1 }], 12, { phone: '555' }],
+  ],
+  [
+    'app/adoption/list',
+    { items: 'none', contact: [] },
+    (r: { items: unknown[]; total: number; contact: unknown }) => [r.items, r.total, r.contact],
+    [[], 0, {}],
+  ],
+  [
+    'app/adoption/text',
+    { text: 'A lamp', title: 'Lamp', photo_ids: [3, 'p-4'] },
+    (r: { text: string; title: string; photoIds: readonly unknown[] }) => [r.text, r.title, r.photoIds],
+    ['A lamp', 'Lamp', [3, 'p-4']],
+  ],
+  [
+    'app/adoption/text',
+    { text: null, photo_ids: 'p' },
+    (r: { text: string; title: string; photoIds: readonly unknown[] }) => [r.text, r.title, r.photoIds],
+    ['', '', []],
+  ],
+  [
+    'app/adoption/price-guide',
+    { guide: { count: 2, low: 5, high: 9, samples: [{ title: 'Lamp', price: 7 }] } },
+    (r: { guide: { count: number; low?: number; high?: number; samples: readonly { title: string }[] } }) => [
+      r.guide.count,
+      r.guide.low,
+      r.guide.high,
+      r.guide.samples.map((x) => x.title),
+    ],
+    [2, 5, 9, ['Lamp']],
+  ],
+  [
+    'app/adoption/price-guide',
+    7,
+    (r: { guide: { empty: boolean; low?: number } }) => [r.guide.empty, r.guide.low],
+    [true, 0],
+  ],
 ];
 
 describe('a reply as the route reads it', () => {

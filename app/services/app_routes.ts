@@ -2,6 +2,17 @@
 // each a read or a change (see app/frame/routes.ts).
 
 import {
+  type AdoptionListAsked,
+  type AdoptionListRead,
+  type AdoptionTextAsked,
+  type AdoptionTextRead,
+  adoptionListOf,
+  adoptionTextOf,
+  type PriceGuideAsked,
+  type PriceGuideRead,
+  priceGuideOf,
+} from '@ulv/core/adoption';
+import {
   type ClubRenewalTextAsked,
   type ClubRenewalTextRead,
   type ClubRenewed,
@@ -72,9 +83,9 @@ export type ReportSettingsSaved = {
 };
 
 export const APP_ROUTES = declareRoutes({
-  'app/adoption/list': read(),
-  'app/adoption/price-guide': read(),
-  'app/adoption/text': read(),
+  'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),
+  'app/adoption/price-guide': read<PriceGuideAsked, PriceGuideRead>(priceGuideOf),
+  'app/adoption/text': read<AdoptionTextAsked, AdoptionTextRead>(adoptionTextOf),
   'app/appointments/list': read(),
   'app/checkin': change(),
   'app/client-report': change(),

@@ -17,6 +17,8 @@ vi.mock('../photos/shop_photos', async (original) => ({
 import { Listenable } from '@ulv/core/listenable';
 import { alert, toast } from '../../frame/dialogs';
 import { ModuleIO } from '../../frame/module_io';
+import { readBack } from '../../frame/test_support/read_back';
+import '../../services/app_routes';
 import { ZarnelService } from '../../services/shops/central';
 import { shopPhotoFile } from '../photos/shop_photos';
 import {
@@ -37,7 +39,7 @@ class FakeIO {
     this.reads.push({ route, body: { ...body } });
     const r = this.replies.get(route);
     if (!r) throw new Error(`no reply for ${route}`);
-    return r(body);
+    return readBack(route, r(body));
   }
   newIdem() {
     return 'a'.repeat(32);

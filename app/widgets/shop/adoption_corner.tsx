@@ -5,8 +5,7 @@
 
 import './adoption_corner.css';
 import { IonButton, IonItem, IonLabel, IonNote } from '@ionic/react';
-import { adoptionPriceText, normaliseListingUrl, PriceGuide } from '@ulv/core/adoption';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { adoptionPriceText, normaliseListingUrl, type PriceGuideAsked } from '@ulv/core/adoption';
 import { jsNumber, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
@@ -22,9 +21,9 @@ import { shareOut } from '../../services/storage/photo_files';
 import { ErrorText, errorWords, LoadingView, Muted, tellDialog } from '../floor/floor_bits';
 import { photoPlaceholder, ShopPhotoImage, shopPhotoFile } from '../photos/shop_photos';
 
-export const LIST_ROUTE = 'app/adoption/list';
-export const TEXT_ROUTE = 'app/adoption/text';
-export const PRICE_GUIDE_ROUTE = 'app/adoption/price-guide';
+export const LIST_ROUTE = 'app/adoption/list' as const;
+export const TEXT_ROUTE = 'app/adoption/text' as const;
+export const PRICE_GUIDE_ROUTE = 'app/adoption/price-guide' as const;
 
 /** The active shop's currency from its app hello: "USD" and no symbol when it names none. */
 export function adoptionCurrency(): Currency {
@@ -120,7 +119,7 @@ export async function shareAdoptionItem(
   const r = obj(row);
   try {
     const reply = await ModuleIO.instance.get(TEXT_ROUTE, { item_id: toInt(r.id) });
-    const ids = Array.isArray(reply.photo_ids) ? reply.photo_ids : [];
+    const ids = reply.photoIds;
     const files: string[] = [];
     for (const id of ids) {
       try {
@@ -139,8 +138,8 @@ export async function shareAdoptionItem(
         // No picture then.
       }
     }
-    const text = str(reply.text) !== '' ? str(reply.text) : str(r.name);
-    const shared = await adoptionHooks.share(text, files, { subject: str(reply.title) });
+    const text = reply.text !== '' ? reply.text : str(r.name);
+    const shared = await adoptionHooks.share(text, files, { subject: reply.title });
     if (!shared) void toast(t('The listing text is copied - paste it into the listing.'));
     return shared;
   } catch (error) {
@@ -167,10 +166,10 @@ function PriceGuideDialog({
   condition: string;
   close: () => void;
 }) {
-  const body: JsonObject = condition === '' ? { q: query } : { q: query, condition };
+  const body: PriceGuideAsked = condition === '' ? { q: query } : { q: query, condition };
   // Asked once for this name and condition: nothing this phone sends changes the marketplace.
   const read = useShopQuery(PRICE_GUIDE_ROUTE, body, { readsAgainFor: () => false });
-  const guide = read.data === undefined ? undefined : PriceGuide.parse(read.data);
+  const guide = read.data?.guide;
   const error = read.failure === undefined ? undefined : errorWords(read.failure);
   const sold = guide === undefined ? '' : normaliseListingUrl(guide.soldUrl);
   return (
