@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BodyOf, replyOf } from '../frame/routes';
 import './app_routes';
+import './app_screen_routes';
 
 type Case = readonly [
   route: Parameters<typeof replyOf>[0],

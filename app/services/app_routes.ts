@@ -1,44 +1,10 @@
-// The shop routes of the app itself (its hellos, the outbox's, the shared screens' and widgets'):
-// each a read or a change (see app/frame/routes.ts).
+// The shop routes of the app itself that start-up and the first screens need (its hellos, the
+// outbox's, the services' and the shared widgets'): each a read or a change with its body and the
+// reader of its reply (see app/frame/routes.ts). The routes only the app's own screens send are in
+// a second table (app_screen_routes.ts), whose readers stay out of the first load: it loads from a
+// chunk of its own, asked for as this table is read, and until it is in the route tables know it
+// did not load, so that a change kept on the phone for one of its routes waits for it.
 
-import {
-  type AdoptionListAsked,
-  type AdoptionListRead,
-  type AdoptionTextAsked,
-  type AdoptionTextRead,
-  adoptionListOf,
-  adoptionTextOf,
-  type PriceGuideAsked,
-  type PriceGuideRead,
-  priceGuideOf,
-} from '@ulv/core/adoption';
-import {
-  type ClubRenewalTextAsked,
-  type ClubRenewalTextRead,
-  type ClubRenewed,
-  type ClubRenewSent,
-  type ClubTouched,
-  type ClubTouchSent,
-  clubRenewalTextOf,
-  clubRenewedOf,
-  clubTouchedOf,
-} from '@ulv/core/clubs';
-import {
-  type LeadText,
-  type LeadTextAsked,
-  type LeadTouched,
-  type LeadTouchSent,
-  leadTextOf,
-  leadTouchedOf,
-} from '@ulv/core/leads';
-import {
-  type PickupCompleted,
-  type PickupCompleteSent,
-  type PickupLookupAsked,
-  type PickupLookupRead,
-  pickupCompletedOf,
-  pickupLookupOf,
-} from '@ulv/core/pickup';
 import {
   type PushRegistered,
   type PushRegisterSent,
@@ -47,16 +13,16 @@ import {
   widgetSummaryOf,
 } from '@ulv/core/push';
 import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
-import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
-import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
 import {
-  type CustomerLangSaved,
-  customerLangSavedOf,
-  type ShopSaid,
-  shopSaidOf,
-  type Translated,
-  translatedOf,
-} from './app_replies';
+  change,
+  declareRoutes,
+  loadMissingTables,
+  type NoBody,
+  read,
+  readAndChange,
+  tableLoaded,
+  tableNotLoaded,
+} from '../frame/routes';
 import {
   type NoticesAsked,
   type NoticesRead,
@@ -83,17 +49,10 @@ export type ReportSettingsSaved = {
 };
 
 export const APP_ROUTES = declareRoutes({
-  'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),
-  'app/adoption/price-guide': read<PriceGuideAsked, PriceGuideRead>(priceGuideOf),
-  'app/adoption/text': read<AdoptionTextAsked, AdoptionTextRead>(adoptionTextOf),
   'app/appointments/list': read(),
   'app/checkin': change(),
   'app/client-report': change(),
   'app/clubs/members': read(),
-  'app/clubs/renew': change<ClubRenewSent, ClubRenewed>(clubRenewedOf),
-  'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
-  'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
-  'app/customers/lang': change<CustomerLangSent, CustomerLangSaved>(customerLangSavedOf),
   'app/customers/update': change(),
   'app/documents/add': change(),
   'app/events': read(),
@@ -117,14 +76,11 @@ export const APP_ROUTES = declareRoutes({
   'app/inventory/lookup': read(),
   'app/invoices/get': read(),
   'app/leads': read(),
-  'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
-  'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
   'app/loading/all_on': change(),
   'app/loading/dispatch': change(),
   'app/loading/truck': read(),
   'app/mail-test-mode/get': read<NoBody, MailTestRead>(mailTestReadOf),
   'app/mail-test-mode/set': change<MailTestSetSent, MailTestRead>(mailTestSetOf),
-  'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),
   'app/message-render': read(),
   'app/notifications': read<NoticesAsked, NoticesRead>(noticesOf),
   'app/notifications/seen': change<NoticesSeenSent, NoticesSeen>(noticesSeenOf),
@@ -150,8 +106,6 @@ export const APP_ROUTES = declareRoutes({
   'app/photos/get': read(),
   'app/photos/list': read(),
   'app/photos/upload': change(),
-  'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
-  'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/push/register': change<PushRegisterSent, PushRegistered>(pushRegisteredOf),
   'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
   'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
@@ -162,7 +116,6 @@ export const APP_ROUTES = declareRoutes({
   'app/signatures/{id}/image': read(),
   'app/sync/status': read<SyncStatusAsked, SyncStatusRead>(syncStatusOf),
   'app/technotes/list': read(),
-  'app/translate': read<TranslateAsked, Translated>(translatedOf),
   'app/widget/summary': read<NoBody, WidgetSummaryRead>(widgetSummaryOf),
   'app/workorders/get': read(),
   'app/workorders/{id}/ready': change(),
@@ -178,3 +131,15 @@ declare module '../frame/routes' {
     app: typeof APP_ROUTES;
   }
 }
+
+/** Loads the screens' table from its chunk; a load that failed is noted and tried again when asked. */
+const loadScreenRoutes = (): Promise<void> =>
+  import('./app_screen_routes').then(
+    () => tableLoaded(loadScreenRoutes),
+    (error: unknown) => {
+      tableNotLoaded(loadScreenRoutes);
+      throw error;
+    },
+  );
+tableNotLoaded(loadScreenRoutes);
+void loadMissingTables();

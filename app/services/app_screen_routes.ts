@@ -1,0 +1,75 @@
+// The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
+// corner, a customer's language, translation and the message log): each a read or a change with
+// its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
+// its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
+
+import {
+  type AdoptionListAsked,
+  type AdoptionListRead,
+  type AdoptionTextAsked,
+  type AdoptionTextRead,
+  adoptionListOf,
+  adoptionTextOf,
+  type PriceGuideAsked,
+  type PriceGuideRead,
+  priceGuideOf,
+} from '@ulv/core/adoption';
+import {
+  type ClubRenewalTextAsked,
+  type ClubRenewalTextRead,
+  type ClubRenewed,
+  type ClubRenewSent,
+  type ClubTouched,
+  type ClubTouchSent,
+  clubRenewalTextOf,
+  clubRenewedOf,
+  clubTouchedOf,
+} from '@ulv/core/clubs';
+import {
+  type LeadText,
+  type LeadTextAsked,
+  type LeadTouched,
+  type LeadTouchSent,
+  leadTextOf,
+  leadTouchedOf,
+} from '@ulv/core/leads';
+import {
+  type PickupCompleted,
+  type PickupCompleteSent,
+  type PickupLookupAsked,
+  type PickupLookupRead,
+  pickupCompletedOf,
+  pickupLookupOf,
+} from '@ulv/core/pickup';
+import { change, declareRoutes, read } from '../frame/routes';
+import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
+import {
+  type CustomerLangSaved,
+  customerLangSavedOf,
+  type ShopSaid,
+  shopSaidOf,
+  type Translated,
+  translatedOf,
+} from './app_replies';
+
+export const APP_SCREEN_ROUTES = declareRoutes({
+  'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),
+  'app/adoption/price-guide': read<PriceGuideAsked, PriceGuideRead>(priceGuideOf),
+  'app/adoption/text': read<AdoptionTextAsked, AdoptionTextRead>(adoptionTextOf),
+  'app/clubs/renew': change<ClubRenewSent, ClubRenewed>(clubRenewedOf),
+  'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
+  'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
+  'app/customers/lang': change<CustomerLangSent, CustomerLangSaved>(customerLangSavedOf),
+  'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
+  'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
+  'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),
+  'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
+  'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
+  'app/translate': read<TranslateAsked, Translated>(translatedOf),
+});
+
+declare module '../frame/routes' {
+  interface DeclaredTables {
+    appScreens: typeof APP_SCREEN_ROUTES;
+  }
+}
