@@ -353,6 +353,65 @@ export function sentMessageOf(reply: unknown): string {
 export function PayWatch(props: PayWatchProps) {
   const { number, amount, terminal, money } = props;
   const page = usePage();
+  const watch = usePayWatch(props);
+  const { pay, busy } = watch;
+  const link = usePayLinkActions(props, watch);
+  const showLink = !terminal && pay !== undefined && pay.url !== '' && pay.isOpen && webLinkOk(pay.url);
+
+  return (
+    <IonPage data-testid="pay-watch">
+      <PageHeader
+        title={
+          terminal
+            ? t('Counter terminal - {number}', { number: String(number) })
+            : t('Pay link - {number}', { number: String(number) })
+        }
+      />
+      <IonContent>
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <PayWatchState pay={pay} amount={amount} busy={busy} reused={watch.reused} money={money} />
+          {showLink && pay !== undefined ? (
+            <PayLinkBox url={pay.url} busy={busy} textsLinks={props.options().linkSms} link={link} />
+          ) : null}
+          {watch.gaveUp ? (
+            <p data-testid="pay-unknown">
+              {t(
+                'The shop has not said how this payment ended. Check with the office before taking the payment again. Check payment asks the shop again.',
+              )}
+            </p>
+          ) : null}
+          {watch.error !== undefined ? (
+            <IonText color="danger" data-testid="pay-error" style={{ textAlign: 'center' }}>
+              {watch.error}
+            </IonText>
+          ) : null}
+          <PayWatchButtons
+            pay={pay}
+            busy={busy}
+            terminal={terminal}
+            retry={() => void watch.acting.run(watch.start)}
+            check={() => void watch.check()}
+            cancel={() => void link.cancel()}
+            done={() => page.close(pay?.paid ?? false)}
+          />
+          {pay !== undefined && !pay.isFinal && !watch.gaveUp ? (
+            <IonNote data-testid="pay-close-note">
+              {t('You can close this screen: the shop records the payment as soon as Square confirms it.')}
+            </IonNote>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The payment the page follows: its start (the write of the tap that opened the page), the
+ * checks of its status on a timer until it ends or the shop keeps not knowing, and what the page
+ * shows of it.
+ */
+function usePayWatch(props: PayWatchProps) {
+  const { terminal } = props;
   const shown = useStillShown();
   const latest = useRef(props);
   latest.current = props;
@@ -455,31 +514,69 @@ export function PayWatch(props: PayWatchProps) {
     schedule();
   };
 
+  // The start runs once, when the page opens (a second would be answered as a reused link).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, when the page opens
+  useShownEffect(() => {
+    void start(latest.current.token);
+    return stopTimer;
+  }, []);
+
+  return {
+    shown,
+    latest,
+    pay,
+    error,
+    setError,
+    acting,
+    busy,
+    reused,
+    gaveUp: pay !== undefined && !pay.isFinal && givenUp(unknown),
+    sentLinks,
+    requests,
+    payRef,
+    countUnknown,
+    keepPay,
+    schedule,
+    start,
+    check: () => checkRef.current(),
+  };
+}
+
+type PayWatching = ReturnType<typeof usePayWatch>;
+
+/** The asks before a payment is cancelled: on the terminal, or of the link. */
+function cancelQuestion(terminal: boolean) {
+  return terminal
+    ? {
+        title: t('Cancel on the terminal?'),
+        message: t('The terminal stops asking for the card. Nothing is charged.'),
+        cancel: t('Keep it'),
+        ok: t('Cancel it'),
+        testId: 'pay-cancel-ask',
+        okTestId: 'pay-cancel-yes',
+        cancelTestId: 'pay-cancel-keep',
+      }
+    : {
+        title: t('Cancel this payment link?'),
+        message: t('The link stops taking payments. Nothing is charged.'),
+        cancel: t('Keep it'),
+        ok: t('Cancel it'),
+        testId: 'pay-cancel-ask',
+        okTestId: 'pay-cancel-yes',
+        cancelTestId: 'pay-cancel-keep',
+      };
+}
+
+/** The writes on the payment the page follows (its cancel, the link sent), and the link's share and copy. */
+function usePayLinkActions(props: PayWatchProps, w: PayWatching) {
+  const { terminal, money, number } = props;
+  const { shown, latest, acting, payRef, requests } = w;
+
   const cancel = () =>
     acting.run(async (keys) => {
       const p = payRef.current;
       if (p === undefined) return;
-      const yes = await confirm(
-        terminal
-          ? {
-              title: t('Cancel on the terminal?'),
-              message: t('The terminal stops asking for the card. Nothing is charged.'),
-              cancel: t('Keep it'),
-              ok: t('Cancel it'),
-              testId: 'pay-cancel-ask',
-              okTestId: 'pay-cancel-yes',
-              cancelTestId: 'pay-cancel-keep',
-            }
-          : {
-              title: t('Cancel this payment link?'),
-              message: t('The link stops taking payments. Nothing is charged.'),
-              cancel: t('Keep it'),
-              ok: t('Cancel it'),
-              testId: 'pay-cancel-ask',
-              okTestId: 'pay-cancel-yes',
-              cancelTestId: 'pay-cancel-keep',
-            },
-      );
+      const yes = await confirm(cancelQuestion(terminal));
       if (!yes || !shown()) return;
       const n = ++requests.current;
       const result = await latest.current.call(
@@ -490,14 +587,14 @@ export function PayWatch(props: PayWatchProps) {
       if (result.ok) keys.made();
       if (!shown() || n !== requests.current) return;
       const answer = payAnswerOf(result);
-      countUnknown(answer.pay);
-      if (answer.pay !== undefined) keepPay(answer.pay);
-      setError(
+      w.countUnknown(answer.pay);
+      if (answer.pay !== undefined) w.keepPay(answer.pay);
+      w.setError(
         answer.code === 'qzr_already_paid'
           ? t('It was paid meanwhile - nothing to cancel.')
           : answer.sentence,
       );
-      schedule();
+      w.schedule();
     });
 
   const send = (channel: 'sms' | 'email') =>
@@ -505,7 +602,7 @@ export function PayWatch(props: PayWatchProps) {
       const p = payRef.current;
       if (p === undefined) return;
       // A link the shop already sent this way is not sent again unasked: the customer has it.
-      const before = sentLinks.current.get(`${p.payId}|${channel}`);
+      const before = w.sentLinks.current.get(`${p.payId}|${channel}`);
       if (before !== undefined) {
         const again = await confirm({
           title: t('Send the link'),
@@ -526,7 +623,7 @@ export function PayWatch(props: PayWatchProps) {
       const answer = payAnswerOf(result);
       if (result.ok) {
         const ways = sentWaysOf(result.reply);
-        sentLinks.current.set(
+        w.sentLinks.current.set(
           `${p.payId}|${channel}`,
           ways.length > 0 ? ways.join(', ') : channelWord(channel),
         );
@@ -550,140 +647,148 @@ export function PayWatch(props: PayWatchProps) {
     void toast(t('Link copied.'));
   };
 
-  // The start runs once, when the page opens (a second would be answered as a reused link).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, when the page opens
-  useShownEffect(() => {
-    void start(latest.current.token);
-    return stopTimer;
-  }, []);
+  return { cancel, send, share, copy };
+}
 
-  const gaveUp = pay !== undefined && !pay.isFinal && givenUp(unknown);
-  const textsLinks = props.options().linkSms;
-  const showLink = !terminal && pay !== undefined && pay.url !== '' && pay.isOpen && webLinkOk(pay.url);
+/** The amount and how the payment stands: asking, its headline and the shop's words, a link reused. */
+function PayWatchState({
+  pay,
+  amount,
+  busy,
+  reused,
+  money,
+}: {
+  pay: AppPay | undefined;
+  amount: number;
+  busy: boolean;
+  reused: boolean;
+  money: (amount: number) => string;
+}) {
   const icon = pay?.paid ? checkmarkCircle : pay?.isFinal ? closeCircle : hourglassOutline;
   const iconColor = pay?.paid ? 'success' : pay?.isFinal ? 'danger' : 'primary';
-
   return (
-    <IonPage data-testid="pay-watch">
-      <PageHeader
-        title={
-          terminal
-            ? t('Counter terminal - {number}', { number: String(number) })
-            : t('Pay link - {number}', { number: String(number) })
-        }
-      />
-      <IonContent>
-        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <h1 data-testid="pay-amount" style={{ textAlign: 'center', fontSize: '2rem' }}>
-            {money(pay !== undefined && pay.amount > 0 ? pay.amount : amount)}
-          </h1>
-          {pay === undefined && busy ? (
-            <IonNote data-testid="pay-asking" style={{ textAlign: 'center' }}>
-              {t('Asking the shop...')}
-            </IonNote>
-          ) : null}
-          {pay !== undefined ? (
-            <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
-              <IonIcon
-                icon={icon}
-                color={iconColor}
-                aria-hidden="true"
-                data-testid="pay-icon"
-                data-icon={iconColor}
-              />
-              <strong data-testid="pay-headline">{payHeadline(pay, money)}</strong>
-            </div>
-          ) : null}
-          {pay !== undefined && pay.message !== '' && !pay.paid ? (
-            <p data-testid="pay-message" style={{ textAlign: 'center', margin: 0 }}>
-              {pay.message}
-            </p>
-          ) : null}
-          {reused ? (
-            <IonNote data-testid="pay-reused">
-              {t('The link already made for this amount - the same one again.')}
-            </IonNote>
-          ) : null}
-          {showLink && pay !== undefined ? (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-              <QrBox text={pay.url} testId="pay-qr" />
-              <span data-testid="pay-url" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
-                {pay.url}
-              </span>
-              <div>
-                <IonButton fill="outline" data-testid="pay-copy" onClick={() => void copy()}>
-                  {t('Copy')}
-                </IonButton>
-                <IonButton
-                  fill="outline"
-                  data-testid="pay-text"
-                  disabled={busy}
-                  onClick={() => void (textsLinks ? send('sms') : share())}
-                >
-                  {t('Text to customer')}
-                </IonButton>
-                <IonButton
-                  fill="outline"
-                  data-testid="pay-email"
-                  disabled={busy}
-                  onClick={() => void send('email')}
-                >
-                  {t('E-mail')}
-                </IonButton>
-              </div>
-              {!textsLinks ? (
-                <IonNote data-testid="pay-text-share-note">
-                  {t('The shop has no text gateway: "Text to customer" opens this phone\'s share sheet.')}
-                </IonNote>
-              ) : null}
-            </div>
-          ) : null}
-          {gaveUp ? (
-            <p data-testid="pay-unknown">
-              {t(
-                'The shop has not said how this payment ended. Check with the office before taking the payment again. Check payment asks the shop again.',
-              )}
-            </p>
-          ) : null}
-          {error !== undefined ? (
-            <IonText color="danger" data-testid="pay-error" style={{ textAlign: 'center' }}>
-              {error}
-            </IonText>
-          ) : null}
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
-            {pay === undefined && !busy ? (
-              <IonButton data-testid="pay-retry" onClick={() => void acting.run(start)}>
-                {t('Try again')}
-              </IonButton>
-            ) : null}
-            {pay !== undefined && !pay.isFinal ? (
-              <IonButton data-testid="pay-check" disabled={busy} onClick={() => void checkRef.current()}>
-                {t('Check payment')}
-              </IonButton>
-            ) : null}
-            {pay?.canCancel ? (
-              <IonButton
-                data-testid="pay-cancel"
-                color="danger"
-                fill="outline"
-                disabled={busy}
-                onClick={() => void cancel()}
-              >
-                {terminal ? t('Cancel on terminal') : t('Cancel link')}
-              </IonButton>
-            ) : null}
-            <IonButton data-testid="pay-done" fill="outline" onClick={() => page.close(pay?.paid ?? false)}>
-              {pay?.isFinal ? t('Done') : t('Close')}
-            </IonButton>
-          </div>
-          {pay !== undefined && !pay.isFinal && !gaveUp ? (
-            <IonNote data-testid="pay-close-note">
-              {t('You can close this screen: the shop records the payment as soon as Square confirms it.')}
-            </IonNote>
-          ) : null}
+    <>
+      <h1 data-testid="pay-amount" style={{ textAlign: 'center', fontSize: '2rem' }}>
+        {money(pay !== undefined && pay.amount > 0 ? pay.amount : amount)}
+      </h1>
+      {pay === undefined && busy ? (
+        <IonNote data-testid="pay-asking" style={{ textAlign: 'center' }}>
+          {t('Asking the shop...')}
+        </IonNote>
+      ) : null}
+      {pay !== undefined ? (
+        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
+          <IonIcon
+            icon={icon}
+            color={iconColor}
+            aria-hidden="true"
+            data-testid="pay-icon"
+            data-icon={iconColor}
+          />
+          <strong data-testid="pay-headline">{payHeadline(pay, money)}</strong>
         </div>
-      </IonContent>
-    </IonPage>
+      ) : null}
+      {pay !== undefined && pay.message !== '' && !pay.paid ? (
+        <p data-testid="pay-message" style={{ textAlign: 'center', margin: 0 }}>
+          {pay.message}
+        </p>
+      ) : null}
+      {reused ? (
+        <IonNote data-testid="pay-reused">
+          {t('The link already made for this amount - the same one again.')}
+        </IonNote>
+      ) : null}
+    </>
+  );
+}
+
+/** The pay link as a QR code and as text, to copy, text or e-mail to the customer. */
+function PayLinkBox({
+  url,
+  busy,
+  textsLinks,
+  link,
+}: {
+  url: string;
+  busy: boolean;
+  textsLinks: boolean;
+  link: ReturnType<typeof usePayLinkActions>;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <QrBox text={url} testId="pay-qr" />
+      <span data-testid="pay-url" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
+        {url}
+      </span>
+      <div>
+        <IonButton fill="outline" data-testid="pay-copy" onClick={() => void link.copy()}>
+          {t('Copy')}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          data-testid="pay-text"
+          disabled={busy}
+          onClick={() => void (textsLinks ? link.send('sms') : link.share())}
+        >
+          {t('Text to customer')}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          data-testid="pay-email"
+          disabled={busy}
+          onClick={() => void link.send('email')}
+        >
+          {t('E-mail')}
+        </IonButton>
+      </div>
+      {!textsLinks ? (
+        <IonNote data-testid="pay-text-share-note">
+          {t('The shop has no text gateway: "Text to customer" opens this phone\'s share sheet.')}
+        </IonNote>
+      ) : null}
+    </div>
+  );
+}
+
+/** Try again, Check payment, Cancel, and Done or Close. */
+function PayWatchButtons({
+  pay,
+  busy,
+  terminal,
+  retry,
+  check,
+  cancel,
+  done,
+}: {
+  pay: AppPay | undefined;
+  busy: boolean;
+  terminal: boolean;
+  retry: () => void;
+  check: () => void;
+  cancel: () => void;
+  done: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+      {pay === undefined && !busy ? (
+        <IonButton data-testid="pay-retry" onClick={retry}>
+          {t('Try again')}
+        </IonButton>
+      ) : null}
+      {pay !== undefined && !pay.isFinal ? (
+        <IonButton data-testid="pay-check" disabled={busy} onClick={check}>
+          {t('Check payment')}
+        </IonButton>
+      ) : null}
+      {pay?.canCancel ? (
+        <IonButton data-testid="pay-cancel" color="danger" fill="outline" disabled={busy} onClick={cancel}>
+          {terminal ? t('Cancel on terminal') : t('Cancel link')}
+        </IonButton>
+      ) : null}
+      <IonButton data-testid="pay-done" fill="outline" onClick={done}>
+        {pay?.isFinal ? t('Done') : t('Close')}
+      </IonButton>
+    </div>
   );
 }
 
