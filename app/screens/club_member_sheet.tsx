@@ -50,11 +50,97 @@ export function ClubMemberSheet({
   const acting = useBusy();
   const busy = working || acting.busy;
   const shown = useStillShown();
-  const context: ClubContext = { shown };
   const contactable = clubsHooks.campaignOn() && m.contactPhone !== '';
   const demo = clubsHooks.demoActive();
-  const currency = adoptionCurrency();
+  const actions = useClubMemberActions({ m, setM, setBusy, busy, shown, onChanged, renewFlow, close });
 
+  return (
+    <div className="ion-padding" data-testid="club-member-sheet">
+      <ClubMemberDetails m={m} />
+      {contactable && !demo ? (
+        <ClubMemberContacts m={m} busy={busy} run={acting.run} actions={actions} />
+      ) : null}
+      {contactable ? (
+        <Muted
+          text={t(
+            "Opens your phone's own app with the shop's renewal text - nothing is sent until you press Send there.",
+          )}
+        />
+      ) : null}
+      <ClubMemberRenew m={m} busy={busy} renew={() => void acting.run(actions.renew)} />
+      {openCustomer !== undefined && m.customerId > 0 ? (
+        <IonButton
+          fill="clear"
+          data-testid="club-member-open-customer"
+          onClick={() => {
+            close(undefined);
+            openCustomer(m.customerId);
+          }}
+        >
+          {t('Open customer')}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** What the member sheet's actions work on: the member shown, the sheet's run, and where it goes. */
+interface ClubMemberActionsOf {
+  m: ClubMember;
+  setM: (m: ClubMember) => void;
+  setBusy: (busy: boolean) => void;
+  busy: boolean;
+  shown: () => boolean;
+  onChanged: (m: ClubMember) => void;
+  renewFlow: ClubRenewFlow;
+  close: (value: boolean | undefined) => void;
+}
+
+/** Asks whether the contact made in the other app is recorded on the member. */
+function askRecordIt(kind: string, title: string, body: string): Promise<boolean | undefined> {
+  return choose<boolean>({
+    title,
+    message: body,
+    testId: 'club-touch-dialog',
+    choices: [
+      { label: t('Not now'), value: false, testId: 'club-touch-no' },
+      {
+        label: kind === 'sms' ? t('Yes, record the text') : t('Record the call'),
+        value: true,
+        testId: 'club-touch-yes',
+        filled: true,
+      },
+    ],
+  });
+}
+
+/** Asks whether a member who replied STOP is texted all the same. */
+function askTextAnyway(): Promise<boolean | undefined> {
+  return choose<boolean>({
+    title: t('Replied STOP'),
+    message: t(
+      'This customer asked not to be texted. Call them instead, or text anyway if they asked you to.',
+    ),
+    testId: 'club-text-stop',
+    choices: [
+      { label: t('Do not text'), value: false, testId: 'club-text-stop-no' },
+      { label: t('Text anyway'), value: true, testId: 'club-text-stop-yes' },
+    ],
+  });
+}
+
+/** The member sheet's writes: a call or a text about the renewal (the contact recorded), the renewal. */
+function useClubMemberActions({
+  m,
+  setM,
+  setBusy,
+  busy,
+  shown,
+  onChanged,
+  renewFlow,
+  close,
+}: ClubMemberActionsOf) {
+  const context: ClubContext = { shown };
   const launch = async (uri: string): Promise<boolean> => {
     try {
       return await clubsHooks.clubsLaunch(uri);
@@ -64,20 +150,7 @@ export function ClubMemberSheet({
   };
 
   const recordAfter = async (kind: string, title: string, body: string, token: WriteToken, note = '') => {
-    const yes = await choose<boolean>({
-      title,
-      message: body,
-      testId: 'club-touch-dialog',
-      choices: [
-        { label: t('Not now'), value: false, testId: 'club-touch-no' },
-        {
-          label: kind === 'sms' ? t('Yes, record the text') : t('Record the call'),
-          value: true,
-          testId: 'club-touch-yes',
-          filled: true,
-        },
-      ],
-    });
+    const yes = await askRecordIt(kind, title, body);
     if (yes !== true || !shown()) return;
     setBusy(true);
     const touch = await recordClubTouch(context, m, kind, token, note);
@@ -131,17 +204,7 @@ export function ClubMemberSheet({
       return;
     }
     if (got.optedOut) {
-      const yes = await choose<boolean>({
-        title: t('Replied STOP'),
-        message: t(
-          'This customer asked not to be texted. Call them instead, or text anyway if they asked you to.',
-        ),
-        testId: 'club-text-stop',
-        choices: [
-          { label: t('Do not text'), value: false, testId: 'club-text-stop-no' },
-          { label: t('Text anyway'), value: true, testId: 'club-text-stop-yes' },
-        ],
-      });
+      const yes = await askTextAnyway();
       if (yes !== true || !shown()) return;
     }
     const opened = await launch(clubSmsUri(got.phone, got.body, clubsHooks.clubsOs()));
@@ -196,6 +259,11 @@ export function ClubMemberSheet({
     if (outcome !== undefined) close(true);
   };
 
+  return { call, text, textOwn, renew };
+}
+
+/** The member's name and status, the club, its dates, the last payment and the last contact. */
+function ClubMemberDetails({ m }: { m: ClubMember }) {
   const clubLine = [m.club, m.number !== '' ? `#${m.number}` : ''].filter((s) => s !== '').join(' ');
   const dates = [
     m.started !== '' ? t('since {date}', { date: shopDate(m.started, { time: false }) }) : '',
@@ -231,10 +299,8 @@ export function ClubMemberSheet({
       : (touch.by !== ''
           ? t('Renewal: {what} by {who}', { what: touch.text, who: touch.by })
           : t('Renewal: {what}', { what: touch.text })) + (touch.note !== '' ? ` - ${touch.note}` : '');
-  const renewOffered = m.renewable && m.membershipId > 0 && m.renewPrice > 0;
-
   return (
-    <div className="ion-padding" data-testid="club-member-sheet">
+    <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h2 style={{ flex: 1, margin: 0 }}>{m.name !== '' ? m.name : t('(no name)')}</h2>
         <StatusPill status={m.status} />
@@ -253,78 +319,74 @@ export function ClubMemberSheet({
           {touchLine}
         </p>
       ) : null}
-      {contactable && !demo ? (
-        <>
-          <div style={{ display: 'flex', gap: 8 }}>
-            <IonButton
-              fill="outline"
-              style={{ flex: 1 }}
-              disabled={busy}
-              data-testid={`club-member-call-${m.membershipId}`}
-              onClick={() => void acting.run(call)}
-            >
-              <IonIcon slot="start" icon={callOutline} />
-              {t('Call')}
-            </IonButton>
-            <IonButton
-              fill="outline"
-              style={{ flex: 1 }}
-              disabled={busy}
-              data-testid={`club-member-text-${m.membershipId}`}
-              onClick={() => void acting.run(text)}
-            >
-              <IonIcon slot="start" icon={m.smsOptedOut ? warningOutline : chatbubbleOutline} />
-              {m.smsOptedOut ? t('Text (STOP)') : t('Text')}
-            </IonButton>
-          </div>
-          <SendOwnTextButton
-            blocked={ownTextBlocked(m.contactPhone)}
-            onPress={() => void acting.run(textOwn)}
-          />
-        </>
-      ) : null}
-      {contactable ? (
-        <Muted
-          text={t(
-            "Opens your phone's own app with the shop's renewal text - nothing is sent until you press Send there.",
-          )}
-        />
-      ) : null}
-      {renewOffered ? (
+    </>
+  );
+}
+
+/** Call and text the member about the renewal, or text them one's own message. */
+function ClubMemberContacts({
+  m,
+  busy,
+  run,
+  actions,
+}: {
+  m: ClubMember;
+  busy: boolean;
+  run: (write: (token: WriteToken) => Promise<void>) => Promise<unknown>;
+  actions: ReturnType<typeof useClubMemberActions>;
+}) {
+  return (
+    <>
+      <div style={{ display: 'flex', gap: 8 }}>
         <IonButton
-          expand="block"
+          fill="outline"
+          style={{ flex: 1 }}
           disabled={busy}
-          data-testid={`club-member-renew-${m.membershipId}`}
-          onClick={() => void acting.run(renew)}
+          data-testid={`club-member-call-${m.membershipId}`}
+          onClick={() => void run(actions.call)}
         >
-          <IonIcon slot="start" icon={refreshOutline} />
-          {clubRenewLabel(m.renewPrice, m.renewMonths, currency.code, currency.symbol)}
+          <IonIcon slot="start" icon={callOutline} />
+          {t('Call')}
         </IonButton>
-      ) : (
-        <Muted
-          text={
-            m.renewable
-              ? t(
-                  'This club has no price yet. Set it in Mendwright (Memberships > Plans) to renew from the phone.',
-                )
-              : t(
-                  'This membership was cancelled. Add the customer to the club again from the customer screen.',
-                )
-          }
-        />
-      )}
-      {openCustomer !== undefined && m.customerId > 0 ? (
         <IonButton
-          fill="clear"
-          data-testid="club-member-open-customer"
-          onClick={() => {
-            close(undefined);
-            openCustomer(m.customerId);
-          }}
+          fill="outline"
+          style={{ flex: 1 }}
+          disabled={busy}
+          data-testid={`club-member-text-${m.membershipId}`}
+          onClick={() => void run(actions.text)}
         >
-          {t('Open customer')}
+          <IonIcon slot="start" icon={m.smsOptedOut ? warningOutline : chatbubbleOutline} />
+          {m.smsOptedOut ? t('Text (STOP)') : t('Text')}
         </IonButton>
-      ) : null}
-    </div>
+      </div>
+      <SendOwnTextButton blocked={ownTextBlocked(m.contactPhone)} onPress={() => void run(actions.textOwn)} />
+    </>
+  );
+}
+
+/** The renewal at the club's price, or why the membership cannot be renewed here. */
+function ClubMemberRenew({ m, busy, renew }: { m: ClubMember; busy: boolean; renew: () => void }) {
+  const currency = adoptionCurrency();
+  const renewOffered = m.renewable && m.membershipId > 0 && m.renewPrice > 0;
+  return renewOffered ? (
+    <IonButton
+      expand="block"
+      disabled={busy}
+      data-testid={`club-member-renew-${m.membershipId}`}
+      onClick={renew}
+    >
+      <IonIcon slot="start" icon={refreshOutline} />
+      {clubRenewLabel(m.renewPrice, m.renewMonths, currency.code, currency.symbol)}
+    </IonButton>
+  ) : (
+    <Muted
+      text={
+        m.renewable
+          ? t(
+              'This club has no price yet. Set it in Mendwright (Memberships > Plans) to renew from the phone.',
+            )
+          : t('This membership was cancelled. Add the customer to the club again from the customer screen.')
+      }
+    />
   );
 }
