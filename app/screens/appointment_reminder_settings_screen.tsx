@@ -173,6 +173,104 @@ function PermRow({
   );
 }
 
+/** The checks the alarms need of the phone that the settings page can ask for. */
+type AlarmPermsUsed = Pick<
+  typeof AlarmPerms,
+  | 'notifications'
+  | 'exact'
+  | 'fullScreen'
+  | 'batteryUnrestricted'
+  | 'manufacturer'
+  | 'askNotifications'
+  | 'openExact'
+  | 'openFullScreen'
+  | 'openBattery'
+>;
+
+/** What the phone must allow for the reminders to ring, each with the way to allow it. */
+function PhonePermissions({
+  state,
+  perms,
+  check,
+  browser,
+}: {
+  state: PermState;
+  perms: AlarmPermsUsed;
+  check: () => Promise<void>;
+  browser: boolean;
+}) {
+  return (
+    <>
+      <IonItemDivider>
+        <IonLabel>
+          <strong>{t('What the phone must allow')}</strong>
+        </IonLabel>
+      </IonItemDivider>
+      {browser ? (
+        <IonItem lines="none">
+          <IonNote className="ion-text-wrap" data-testid="pref-appt-browser">
+            {t('In this browser, reminders ring only while the app is open.')}
+          </IonNote>
+        </IonItem>
+      ) : null}
+      <PermRow
+        testId="perm-notifications"
+        allowed={state.notifications}
+        title={t('Notifications')}
+        on={t('Allowed.')}
+        off={t('Off - no reminder can show. Tap Allow.')}
+        allow={() => void perms.askNotifications().then(check)}
+      />
+      <PermRow
+        testId="perm-exact"
+        allowed={state.exact}
+        title={t('Alarms & reminders')}
+        on={t('Allowed - reminders ring on the minute.')}
+        off={t(
+          'Off (Android 12+ asks for it; Android 14 turns it off for new installs) - reminders may come several minutes late and an alarm cannot ring exactly. Allow opens the phone\'s "Alarms & reminders" page.',
+        )}
+        allow={() => void perms.openExact()}
+      />
+      <PermRow
+        testId="perm-fullscreen"
+        allowed={state.fullScreen}
+        title={t('Full-screen alarms')}
+        on={t('Allowed - an alarm lights the screen over the lock screen.')}
+        off={t(
+          'Off (Android 14+ asks for it) - an alarm still rings, but only as a notification at the top, not over the lock screen. Allow opens the phone\'s "Full screen notifications" page.',
+        )}
+        allow={() => void perms.openFullScreen()}
+      />
+      <PermRow
+        testId="perm-battery"
+        allowed={state.battery}
+        title={t('Battery')}
+        on={t('Not restricted.')}
+        off={t(
+          'Battery optimization may hold reminders back on some phones. Allow opens the list: pick this app, then "Don\'t optimize" / "Unrestricted".',
+        )}
+        allow={() => void perms.openBattery()}
+      />
+      {state.samsung ? (
+        <IonItem lines="none" data-testid="perm-samsung">
+          <IonIcon slot="start" icon={informationCircleOutline} />
+          <IonLabel className="ion-text-wrap">
+            {t('Samsung')}
+            <p>
+              {t(
+                'Settings > Battery > Background usage limits - make sure Zarnel is not in Sleeping or Deep sleeping apps.',
+              )}
+            </p>
+          </IonLabel>
+          <IonButton slot="end" onClick={() => void perms.openBattery()}>
+            {t('Open')}
+          </IonButton>
+        </IonItem>
+      ) : null}
+    </>
+  );
+}
+
 export function AppointmentReminderSettingsScreen({
   reminders = AppointmentReminders.instance,
   callbacks = TechNoteReminders.instance,
@@ -183,18 +281,7 @@ export function AppointmentReminderSettingsScreen({
 }: {
   reminders?: AppointmentReminders;
   callbacks?: TechNoteReminders;
-  perms?: Pick<
-    typeof AlarmPerms,
-    | 'notifications'
-    | 'exact'
-    | 'fullScreen'
-    | 'batteryUnrestricted'
-    | 'manufacturer'
-    | 'askNotifications'
-    | 'openExact'
-    | 'openFullScreen'
-    | 'openBattery'
-  >;
+  perms?: AlarmPermsUsed;
   onResume?: (handler: () => void) => () => void;
   pickLeads?: (initial: readonly number[]) => Promise<number[] | undefined>;
   /** In a browser reminders ring only while the page is open. */
@@ -313,72 +400,7 @@ export function AppointmentReminderSettingsScreen({
               </IonLabel>
             </IonItem>
           ) : null}
-          <IonItemDivider>
-            <IonLabel>
-              <strong>{t('What the phone must allow')}</strong>
-            </IonLabel>
-          </IonItemDivider>
-          {browser ? (
-            <IonItem lines="none">
-              <IonNote className="ion-text-wrap" data-testid="pref-appt-browser">
-                {t('In this browser, reminders ring only while the app is open.')}
-              </IonNote>
-            </IonItem>
-          ) : null}
-          <PermRow
-            testId="perm-notifications"
-            allowed={state.notifications}
-            title={t('Notifications')}
-            on={t('Allowed.')}
-            off={t('Off - no reminder can show. Tap Allow.')}
-            allow={() => void perms.askNotifications().then(check)}
-          />
-          <PermRow
-            testId="perm-exact"
-            allowed={state.exact}
-            title={t('Alarms & reminders')}
-            on={t('Allowed - reminders ring on the minute.')}
-            off={t(
-              'Off (Android 12+ asks for it; Android 14 turns it off for new installs) - reminders may come several minutes late and an alarm cannot ring exactly. Allow opens the phone\'s "Alarms & reminders" page.',
-            )}
-            allow={() => void perms.openExact()}
-          />
-          <PermRow
-            testId="perm-fullscreen"
-            allowed={state.fullScreen}
-            title={t('Full-screen alarms')}
-            on={t('Allowed - an alarm lights the screen over the lock screen.')}
-            off={t(
-              'Off (Android 14+ asks for it) - an alarm still rings, but only as a notification at the top, not over the lock screen. Allow opens the phone\'s "Full screen notifications" page.',
-            )}
-            allow={() => void perms.openFullScreen()}
-          />
-          <PermRow
-            testId="perm-battery"
-            allowed={state.battery}
-            title={t('Battery')}
-            on={t('Not restricted.')}
-            off={t(
-              'Battery optimization may hold reminders back on some phones. Allow opens the list: pick this app, then "Don\'t optimize" / "Unrestricted".',
-            )}
-            allow={() => void perms.openBattery()}
-          />
-          {state.samsung ? (
-            <IonItem lines="none" data-testid="perm-samsung">
-              <IonIcon slot="start" icon={informationCircleOutline} />
-              <IonLabel className="ion-text-wrap">
-                {t('Samsung')}
-                <p>
-                  {t(
-                    'Settings > Battery > Background usage limits - make sure Zarnel is not in Sleeping or Deep sleeping apps.',
-                  )}
-                </p>
-              </IonLabel>
-              <IonButton slot="end" onClick={() => void perms.openBattery()}>
-                {t('Open')}
-              </IonButton>
-            </IonItem>
-          ) : null}
+          <PhonePermissions state={state} perms={perms} check={check} browser={browser} />
           <IonItemDivider />
           <IonItem lines="none">
             <IonNote className="ion-text-wrap">
