@@ -40,9 +40,9 @@ import { toast } from '../frame/dialogs';
 import { FailedBoundary } from '../frame/failed_boundary';
 import { FailedMessage, FailedPlace, failedText } from '../frame/failed_views';
 import { useAfterFirstRows } from '../frame/first_rows';
-import { opensDropoffForm } from '../frame/flavor';
+import { type Flavor, opensDropoffForm } from '../frame/flavor';
 import { ModuleContext, type ModuleEntry } from '../frame/module_entry';
-import { useNavigator, useStillShown } from '../frame/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { isShortLandscape, isWideLayout, useWindowSize } from '../frame/window_size';
 import { t } from '../l10n/lang';
@@ -313,22 +313,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
   }, [shouldAsk, asked, service, shop.id, shown]);
 
   const dropoffHome = flavor.dropoffHome;
-  if (dropoffHome && opensDropoffForm(flavor, shop)) {
-    const Home = dropoffHome;
-    return (
-      <FailedBoundary
-        fallback={(retry, error) => (
-          <IonPage data-testid="page-failed">
-            <IonContent>
-              <FailedMessage text={failedText(error)} retry={retry} />
-            </IonContent>
-          </IonPage>
-        )}
-      >
-        <Home shop={shop} />
-      </FailedBoundary>
-    );
-  }
+  if (dropoffHome && opensDropoffForm(flavor, shop)) return <DropoffShell Home={dropoffHome} shop={shop} />;
 
   const refresh = async () => {
     setRefreshing(true);
@@ -340,8 +325,134 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const showShops = () => void AppPages.shops(nav, service);
   const closeMenu = () => void closeDrawer(menu.current).catch(() => undefined);
+  const entries = shellEntries({ nav, service, shop, shown, showShops, helpEntry: modules[index]?.entry });
 
-  const entries: AppEntry[] = [
+  const current = modules[index];
+  const title =
+    shop.shop.trim() !== '' ? shop.shop.trim() : current ? current.entry.info.shownTitle() : shop.displayName;
+  const wide = isWideLayout(width, height);
+  const compact = isShortLandscape(width, height);
+  const connecting = waiting && (service.helloPending(shop.id) || (asked && !answered));
+
+  const menuId = `shell-menu-${shop.id}`;
+  const mainId = `shell-main-${shop.id}`;
+  const header = (
+    <ShellHeader
+      title={title}
+      wide={wide}
+      compact={compact}
+      menuId={menuId}
+      actions={
+        <ShellActions
+          shop={shop}
+          service={service}
+          refreshing={refreshing}
+          refresh={() => void refresh()}
+          showShops={showShops}
+        />
+      }
+    />
+  );
+
+  const body = (
+    <div className="ulv-shell-body">
+      <AppUpdateSlot onOpen={() => void AppPages.settings(nav)} />
+      <MailTestSlot service={service} />
+      <SquareWaitingSlot />
+      <div className="ulv-shell-page">
+        <ShellContent
+          shop={shop}
+          service={service}
+          connecting={connecting}
+          current={current}
+          visibility={vis}
+        />
+      </div>
+    </div>
+  );
+
+  if (wide) {
+    return (
+      <IonPage data-testid="home-shell">
+        {header}
+        <ShellFrame>
+          <div className="ulv-shell-row">
+            <ShellRail modules={modules} index={index} select={setSelected} entries={entries} />
+            <div className="ulv-rail-divider" />
+            {body}
+          </div>
+        </ShellFrame>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage data-testid="home-shell">
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={mainId}
+        type="overlay"
+        data-testid="nav-drawer"
+        onIonWillOpen={() => setDrawerOpened(true)}
+      >
+        <IonContent>
+          {drawerLater || drawerOpened ? (
+            <ShellDrawer
+              shop={shop}
+              modules={modules}
+              index={index}
+              select={setSelected}
+              entries={entries}
+              closeMenu={closeMenu}
+            />
+          ) : null}
+        </IonContent>
+      </IonMenu>
+      <div className="ion-page" id={mainId}>
+        {header}
+        <ShellFrame>{body}</ShellFrame>
+      </div>
+    </IonPage>
+  );
+}
+
+type ShellModule = ReturnType<typeof shellModules>[number];
+
+/** A drop-off site's own form in place of the shell; a form that fails says so on its page. */
+function DropoffShell({ Home, shop }: { Home: NonNullable<Flavor['dropoffHome']>; shop: ShopRecord }) {
+  return (
+    <FailedBoundary
+      fallback={(retry, error) => (
+        <IonPage data-testid="page-failed">
+          <IonContent>
+            <FailedMessage text={failedText(error)} retry={retry} />
+          </IonContent>
+        </IonPage>
+      )}
+    >
+      <Home shop={shop} />
+    </FailedBoundary>
+  );
+}
+
+/** The app's own places after the modules: waiting to send, shops, language, translate, settings, help, exit. */
+function shellEntries({
+  nav,
+  service,
+  shop,
+  shown,
+  showShops,
+  helpEntry,
+}: {
+  nav: UlvNavigator;
+  service: ZarnelService;
+  shop: ShopRecord;
+  shown: () => boolean;
+  showShops: () => void;
+  helpEntry: ShellModule['entry'] | undefined;
+}): AppEntry[] {
+  return [
     {
       id: 'outbox',
       railLabel: t('Waiting'),
@@ -392,8 +503,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       drawerLabel: t('Help'),
       icon: helpCircleOutline,
       testId: 'help-button',
-      run: () =>
-        void AppPages.help(nav, helpAnchorOf(modules[index]?.entry), { fallbackAnchor: HOME_HELP_ANCHOR }),
+      run: () => void AppPages.help(nav, helpAnchorOf(helpEntry), { fallbackAnchor: HOME_HELP_ANCHOR }),
       groupStart: true,
     },
     {
@@ -405,56 +515,57 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       run: () => void AppExit.confirmAndExit(shown, service),
     },
   ].filter((e) => e.id !== 'exit' || AppExit.offered);
+}
 
-  const current = modules[index];
-  const title =
-    shop.shop.trim() !== '' ? shop.shop.trim() : current ? current.entry.info.shownTitle() : shop.displayName;
-  const wide = isWideLayout(width, height);
-  const compact = isShortLandscape(width, height);
-
-  let content: ReactNode;
-  if (waiting && (service.helloPending(shop.id) || (asked && !answered))) {
-    content = (
+/** The module's home, or the wait for the shop's first hello, or why no module shows. */
+function ShellContent({
+  shop,
+  service,
+  connecting,
+  current,
+  visibility,
+}: {
+  shop: ShopRecord;
+  service: ZarnelService;
+  connecting: boolean;
+  current: ShellModule | undefined;
+  visibility: ReturnType<ZarnelService['modulesFor']>;
+}) {
+  if (connecting) {
+    return (
       <div className="ulv-connecting" data-testid="home-connecting">
         <IonSpinner name="circular" />
         <p>{t('Connecting to {shop}...', { shop: shop.displayName })}</p>
       </div>
     );
-  } else if (current) {
+  }
+  if (current) {
     const Home = current.entry.home;
     // A module's home that fails shows it in its own place: the shell around it stays.
-    content = (
+    return (
       <FailedPlace key={current.entry.info.id}>
         <Home ctx={new ModuleContext(shop, current.module)} />
       </FailedPlace>
     );
-  } else {
-    content = <NoModulesScreen shop={shop} visibility={vis} service={service} />;
   }
+  return <NoModulesScreen shop={shop} visibility={visibility} service={service} />;
+}
 
-  const actions = (
-    <IonButtons slot="end">
-      <NotificationsBellButton />
-      <OutboxBadgeButton onOpen={() => openOutboxPage(nav)} />
-      {refreshing ? (
-        <IonSpinner name="circular" className="ulv-sync-spinner" data-testid="sync-busy" />
-      ) : (
-        <IonButton
-          data-testid="sync-button"
-          title={t('Check the connection')}
-          aria-label={t('Check the connection')}
-          onClick={() => void refresh()}
-        >
-          <IonIcon slot="icon-only" icon={syncOutline} />
-        </IonButton>
-      )}
-      <ShopSwitcher shop={shop} service={service} onManage={showShops} />
-    </IonButtons>
-  );
-
-  const menuId = `shell-menu-${shop.id}`;
-  const mainId = `shell-main-${shop.id}`;
-  const header = (
+/** The shell's bar: the drawer button on a narrow screen, the title and the actions. */
+function ShellHeader({
+  title,
+  wide,
+  compact,
+  menuId,
+  actions,
+}: {
+  title: string;
+  wide: boolean;
+  compact: boolean;
+  menuId: string;
+  actions: ReactNode;
+}) {
+  return (
     <IonHeader>
       <IonToolbar className={compact ? 'ulv-compact-bar' : undefined}>
         {wide ? null : (
@@ -469,120 +580,141 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       </IonToolbar>
     </IonHeader>
   );
+}
 
-  const body = (
-    <div className="ulv-shell-body">
-      <AppUpdateSlot onOpen={() => void AppPages.settings(nav)} />
-      <MailTestSlot service={service} />
-      <SquareWaitingSlot />
-      <div className="ulv-shell-page">{content}</div>
-    </div>
-  );
-
-  if (wide) {
-    return (
-      <IonPage data-testid="home-shell">
-        {header}
-        <ShellFrame>
-          <div className="ulv-shell-row">
-            <nav className="ulv-rail" data-testid="nav-rail">
-              {modules.map((m, i) => (
-                <button
-                  type="button"
-                  key={m.entry.info.id}
-                  className={`ulv-rail-item${i === index ? ' ulv-selected' : ''}`}
-                  onClick={() => setSelected(i)}
-                >
-                  <IonIcon icon={m.entry.icon} />
-                  <span>{m.entry.info.shownTitle()}</span>
-                </button>
-              ))}
-              {entries.map((e) => (
-                <button
-                  type="button"
-                  key={e.id}
-                  className="ulv-rail-item"
-                  data-testid={e.testId}
-                  onClick={e.run}
-                >
-                  <IonIcon icon={e.icon} />
-                  <span>{e.railLabel}</span>
-                </button>
-              ))}
-            </nav>
-            <div className="ulv-rail-divider" />
-            {body}
-          </div>
-        </ShellFrame>
-      </IonPage>
-    );
-  }
-
+/** The bar's actions: the notices, the outbox, the connection check and the shop switcher. */
+function ShellActions({
+  shop,
+  service,
+  refreshing,
+  refresh,
+  showShops,
+}: {
+  shop: ShopRecord;
+  service: ZarnelService;
+  refreshing: boolean;
+  refresh: () => void;
+  showShops: () => void;
+}) {
+  const nav = useNavigator();
   return (
-    <IonPage data-testid="home-shell">
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={mainId}
-        type="overlay"
-        data-testid="nav-drawer"
-        onIonWillOpen={() => setDrawerOpened(true)}
-      >
-        <IonContent>
-          {drawerLater || drawerOpened ? (
-            <>
-              <div className="ulv-drawer-header ion-padding">
-                <div className="ulv-title-medium">{shop.displayName}</div>
-                <div className="ulv-drawer-sub">
-                  {[shop.userName, shop.kind].filter((p) => p !== '').join(' - ')}
-                </div>
-              </div>
-              <IonList>
-                <IonItemDivider className="ulv-divider" />
-                {modules.map((m, i) => (
-                  <IonItem
-                    key={m.entry.info.id}
-                    button
-                    detail={false}
-                    lines="none"
-                    data-testid={`drawer-${m.entry.info.id}`}
-                    className={i === index ? 'ulv-selected' : undefined}
-                    onClick={() => {
-                      setSelected(i);
-                      closeMenu();
-                    }}
-                  >
-                    <IonIcon slot="start" icon={m.entry.icon} />
-                    <IonLabel>{m.entry.info.shownTitle()}</IonLabel>
-                  </IonItem>
-                ))}
-                {entries.map((e) => (
-                  <div key={e.id}>
-                    {e.groupStart ? <IonItemDivider className="ulv-divider" /> : null}
-                    <IonItem
-                      button
-                      detail={false}
-                      lines="none"
-                      data-testid={e.drawerTestId ?? e.testId}
-                      onClick={() => {
-                        closeMenu();
-                        e.run();
-                      }}
-                    >
-                      <IonIcon slot="start" icon={e.icon} />
-                      <IonLabel>{e.drawerLabel}</IonLabel>
-                    </IonItem>
-                  </div>
-                ))}
-              </IonList>
-            </>
-          ) : null}
-        </IonContent>
-      </IonMenu>
-      <div className="ion-page" id={mainId}>
-        {header}
-        <ShellFrame>{body}</ShellFrame>
+    <IonButtons slot="end">
+      <NotificationsBellButton />
+      <OutboxBadgeButton onOpen={() => openOutboxPage(nav)} />
+      {refreshing ? (
+        <IonSpinner name="circular" className="ulv-sync-spinner" data-testid="sync-busy" />
+      ) : (
+        <IonButton
+          data-testid="sync-button"
+          title={t('Check the connection')}
+          aria-label={t('Check the connection')}
+          onClick={refresh}
+        >
+          <IonIcon slot="icon-only" icon={syncOutline} />
+        </IonButton>
+      )}
+      <ShopSwitcher shop={shop} service={service} onManage={showShops} />
+    </IonButtons>
+  );
+}
+
+/** The wide screen's rail: the modules, then the app's own places. */
+function ShellRail({
+  modules,
+  index,
+  select,
+  entries,
+}: {
+  modules: readonly ShellModule[];
+  index: number;
+  select: (i: number) => void;
+  entries: readonly AppEntry[];
+}) {
+  const setSelected = select;
+  return (
+    <nav className="ulv-rail" data-testid="nav-rail">
+      {modules.map((m, i) => (
+        <button
+          type="button"
+          key={m.entry.info.id}
+          className={`ulv-rail-item${i === index ? ' ulv-selected' : ''}`}
+          onClick={() => setSelected(i)}
+        >
+          <IonIcon icon={m.entry.icon} />
+          <span>{m.entry.info.shownTitle()}</span>
+        </button>
+      ))}
+      {entries.map((e) => (
+        <button type="button" key={e.id} className="ulv-rail-item" data-testid={e.testId} onClick={e.run}>
+          <IonIcon icon={e.icon} />
+          <span>{e.railLabel}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The narrow screen's drawer: the shop, its modules, then the app's own places. */
+function ShellDrawer({
+  shop,
+  modules,
+  index,
+  select,
+  entries,
+  closeMenu,
+}: {
+  shop: ShopRecord;
+  modules: readonly ShellModule[];
+  index: number;
+  select: (i: number) => void;
+  entries: readonly AppEntry[];
+  closeMenu: () => void;
+}) {
+  const setSelected = select;
+  return (
+    <>
+      <div className="ulv-drawer-header ion-padding">
+        <div className="ulv-title-medium">{shop.displayName}</div>
+        <div className="ulv-drawer-sub">{[shop.userName, shop.kind].filter((p) => p !== '').join(' - ')}</div>
       </div>
-    </IonPage>
+      <IonList>
+        <IonItemDivider className="ulv-divider" />
+        {modules.map((m, i) => (
+          <IonItem
+            key={m.entry.info.id}
+            button
+            detail={false}
+            lines="none"
+            data-testid={`drawer-${m.entry.info.id}`}
+            className={i === index ? 'ulv-selected' : undefined}
+            onClick={() => {
+              setSelected(i);
+              closeMenu();
+            }}
+          >
+            <IonIcon slot="start" icon={m.entry.icon} />
+            <IonLabel>{m.entry.info.shownTitle()}</IonLabel>
+          </IonItem>
+        ))}
+        {entries.map((e) => (
+          <div key={e.id}>
+            {e.groupStart ? <IonItemDivider className="ulv-divider" /> : null}
+            <IonItem
+              button
+              detail={false}
+              lines="none"
+              data-testid={e.drawerTestId ?? e.testId}
+              onClick={() => {
+                closeMenu();
+                e.run();
+              }}
+            >
+              <IonIcon slot="start" icon={e.icon} />
+              <IonLabel>{e.drawerLabel}</IonLabel>
+            </IonItem>
+          </div>
+        ))}
+      </IonList>
+    </>
   );
 }
