@@ -263,6 +263,26 @@ const CASES: readonly Case[] = [
     (r: { guide: { empty: boolean; low?: number } }) => [r.guide.empty, r.guide.low],
     [true, 0],
   ],
+  [
+    'app/inventory/label',
+    { printed: true, printer_name: 'Zebra' },
+    (r: { label: { printed: boolean; printerName: string; hasPdf: boolean } }) => [
+      r.label.printed,
+      r.label.printerName,
+      r.label.hasPdf,
+    ],
+    [true, 'Zebra', false],
+  ],
+  [
+    'app/inventory/label',
+    { printed: 'yes', data: 'JVBER' },
+    (r: { label: { printed: boolean; filename: string; hasPdf: boolean } }) => [
+      r.label.printed,
+      r.label.filename,
+      r.label.hasPdf,
+    ],
+    [false, 'label.pdf', true],
+  ],
 ];
 
 describe('a reply as the route reads it', () => {

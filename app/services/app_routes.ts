@@ -72,7 +72,6 @@ export const APP_ROUTES = declareRoutes({
   'app/housecalls/today': read(),
   'app/housecalls/visit/{id}/check': change(),
   'app/housecalls/visit/{id}/next': read(),
-  'app/inventory/label': read(),
   'app/inventory/lookup': read(),
   'app/invoices/get': read(),
   'app/leads': read(),

@@ -1,5 +1,5 @@
 // The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
-// corner, a customer's language, translation and the message log): each a read or a change with
+// corner, an item's label, a customer's language, translation and the message log): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
 
@@ -25,6 +25,7 @@ import {
   clubRenewedOf,
   clubTouchedOf,
 } from '@ulv/core/clubs';
+import { type ItemLabelAsked, type ItemLabelRead, itemLabelReadOf } from '@ulv/core/item_label';
 import {
   type LeadText,
   type LeadTextAsked,
@@ -53,6 +54,7 @@ import {
 } from './app_replies';
 
 export const APP_SCREEN_ROUTES = declareRoutes({
+  'app/inventory/label': read<ItemLabelAsked, ItemLabelRead>(itemLabelReadOf),
   'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),
   'app/adoption/price-guide': read<PriceGuideAsked, PriceGuideRead>(priceGuideOf),
   'app/adoption/text': read<AdoptionTextAsked, AdoptionTextRead>(adoptionTextOf),

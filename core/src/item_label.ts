@@ -1,7 +1,7 @@
 // Item labels asked of the shop: the request body and the reader of its answer (printed on
 // the shop's label printer, or a label PDF to hand on).
 
-import { type JsonObject, obj, str } from './warehouse/json';
+import { obj, str } from './warehouse/json';
 
 export type ItemLabelKind = 'item' | 'adoption';
 
@@ -9,6 +9,17 @@ export type ItemLabelKind = 'item' | 'adoption';
 export const itemLabelNames: Readonly<Record<ItemLabelKind, string>> = {
   item: 'Inventory label',
   adoption: 'Adoption corner label',
+};
+
+/** The body of "app/inventory/label": the item and its label, then the bin, and a PDF or the copies printed. */
+export type ItemLabelAsked = {
+  v?: 1;
+  id: number;
+  label: ItemLabelKind;
+  bin?: string;
+  pdf?: true;
+  copies?: number;
+  idem?: string;
 };
 
 /** The body of the label request. */
@@ -19,8 +30,8 @@ export function itemLabelBody(
   idem: string | null | undefined,
   kind: ItemLabelKind,
   pdf: boolean,
-): JsonObject {
-  const body: JsonObject = { id, label: kind === 'adoption' ? 'adoption' : 'item' };
+): ItemLabelAsked {
+  const body: ItemLabelAsked = { id, label: kind === 'adoption' ? 'adoption' : 'item' };
   if (kind !== 'adoption') {
     const text = bin.replace(/\s+/g, ' ').trim().slice(0, 40);
     if (text !== '') body.bin = text;
@@ -56,4 +67,12 @@ export class ItemLabelReply {
       str(r.data),
     );
   }
+}
+
+/** The answer of "app/inventory/label" as the route reads it (a reply as its route's reader hands it back). */
+export type ItemLabelRead = { readonly label: ItemLabelReply } & { readonly [key: string]: unknown };
+
+/** The answer of "app/inventory/label"; any value reads. */
+export function itemLabelReadOf(reply: unknown): ItemLabelRead {
+  return { label: ItemLabelReply.of(reply) };
 }

@@ -1,7 +1,10 @@
 import { postResult } from '@ulv/core/client';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleIO } from '../../frame/module_io';
 import { ShopError } from '../../frame/module_io';
+import { readBack } from '../../frame/test_support/read_back';
+import '../../services/app_screen_routes';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
 import {
@@ -30,7 +33,7 @@ function io(answer: (body: Record<string, unknown>) => unknown) {
       bodies.push(body);
       const reply = answer(body);
       if (reply instanceof Error) throw reply;
-      return reply;
+      return readBack(path, reply as JsonObject);
     },
   } as unknown as ModuleIO;
   return { transport, bodies };

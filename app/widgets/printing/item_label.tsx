@@ -2,7 +2,7 @@
 // label, calls the shop and says how it went, and the hand-on of a label PDF to the share sheet.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { type ItemLabelKind, ItemLabelReply, itemLabelBody, itemLabelNames } from '@ulv/core/item_label';
+import { type ItemLabelKind, itemLabelBody, itemLabelNames } from '@ulv/core/item_label';
 import { routeAllowed } from '@ulv/core/mode';
 import { helloCan } from '@ulv/core/modules';
 import { isJsonObject, member } from '@ulv/core/text_form';
@@ -20,7 +20,7 @@ import { useFieldState } from '../forms/field_state';
 import { TapChip } from '../forms/tap_chip';
 import { labelPrintingOn, lastPrintedText } from './shop_print';
 
-export const LABEL_ROUTE = 'app/inventory/label';
+export const LABEL_ROUTE = 'app/inventory/label' as const;
 
 /** Whether item labels can be asked for at all (the label button shows only then). */
 export function itemLabelOn(
@@ -232,7 +232,7 @@ export async function printItemLabel(
   try {
     const idem = answer.pdf ? undefined : io.newIdem();
     const body = itemLabelBody(itemId, answer.bin, answer.copies, idem, answer.kind, answer.pdf);
-    const reply = ItemLabelReply.of(await io.get(LABEL_ROUTE, body));
+    const reply = (await io.get(LABEL_ROUTE, body)).label;
     if (reply.printed) {
       say(
         reply.printerName === ''

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleIO } from '../../frame/module_io';
+import { readBack } from '../../frame/test_support/read_back';
+import '../../services/app_screen_routes';
 import {
   ItemLabelButton,
   itemLabelHooks,
@@ -121,9 +124,9 @@ describe('ItemLabelButton', () => {
     const bodies: unknown[] = [];
     const io = {
       newIdem: () => 'f'.repeat(32),
-      get: (_path: string, body: unknown) => {
+      get: (path: string, body: unknown) => {
         bodies.push(body);
-        return new Promise((r) => (answer = r));
+        return readBack(path, new Promise<JsonObject>((r) => (answer = r as (v: unknown) => void)));
       },
     } as unknown as ModuleIO;
     return { io, bodies, answer: (v: unknown) => answer(v) };

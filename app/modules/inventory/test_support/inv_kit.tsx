@@ -7,6 +7,7 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { ModuleContext } from '../../../frame/module_entry';
 import type { ModuleIO, SubmitResult } from '../../../frame/module_io';
 import { readBack } from '../../../frame/test_support/read_back';
+import '../../../services/app_screen_routes';
 
 export function ctxOf(announcement: Record<string, unknown>): ModuleContext {
   const can = (announcement.can ?? {}) as Record<string, unknown>;
