@@ -43,3 +43,17 @@ export function translatedOf(reply: unknown): Translated {
   const text = member(objectOf(reply), 'text');
   return { text: typeof text === 'string' ? text.trim() : '' };
 }
+
+/** What "app/photos/get" is asked with: the shop's photo and the size wanted. */
+export type ShopPhotoAsked = { readonly v?: 1; readonly photo_id: string; readonly size: string };
+
+/** A shop photo as the shop sends it. */
+export type ShopPhotoRead = Read<{
+  /** The picture as base64 (or a data address); empty when the shop sent none. */
+  readonly data: string;
+}>;
+
+/** The answer of "app/photos/get"; any value reads. */
+export function shopPhotoOf(reply: unknown): ShopPhotoRead {
+  return { data: str(member(objectOf(reply), 'data')) };
+}

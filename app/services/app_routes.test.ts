@@ -283,6 +283,8 @@ const CASES: readonly Case[] = [
     ],
     [false, 'label.pdf', true],
   ],
+  ['app/photos/get', { data: 'iVBOR' }, (r: { data: string }) => r.data, 'iVBOR'],
+  ['app/photos/get', { data: null }, (r: { data: string }) => r.data, ''],
 ];
 
 describe('a reply as the route reads it', () => {

@@ -102,7 +102,6 @@ export const APP_ROUTES = declareRoutes({
   'app/pay/terminal': change(),
   'app/photos/add': change(),
   'app/photos/delete': change(),
-  'app/photos/get': read(),
   'app/photos/list': read(),
   'app/photos/upload': change(),
   'app/push/register': change<PushRegisterSent, PushRegistered>(pushRegisteredOf),

@@ -1,5 +1,5 @@
 // The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
-// corner, an item's label, a customer's language, translation and the message log): each a read or a change with
+// corner, an item's label, a shop photo, a customer's language, translation and the message log): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
 
@@ -47,13 +47,17 @@ import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bod
 import {
   type CustomerLangSaved,
   customerLangSavedOf,
+  type ShopPhotoAsked,
+  type ShopPhotoRead,
   type ShopSaid,
+  shopPhotoOf,
   shopSaidOf,
   type Translated,
   translatedOf,
 } from './app_replies';
 
 export const APP_SCREEN_ROUTES = declareRoutes({
+  'app/photos/get': read<ShopPhotoAsked, ShopPhotoRead>(shopPhotoOf),
   'app/inventory/label': read<ItemLabelAsked, ItemLabelRead>(itemLabelReadOf),
   'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),
   'app/adoption/price-guide': read<PriceGuideAsked, PriceGuideRead>(priceGuideOf),

@@ -12,18 +12,19 @@ import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
-import type { ReadRoute } from '../../frame/routes';
 import { useShownEffect } from '../../frame/use_owned';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { fetchPlainClient, type PlainHttpClient, type PlainReply } from '../../platform/http/plain_http';
+import type { ShopPhotoAsked, ShopPhotoRead } from '../../services/app_replies';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { PhotoService, safe } from '../../services/storage/photo_files';
 import { errorWords } from '../floor/floor_bits';
 import { type PhotoSource, pickPhotoBytes } from './photo_source';
 
-export type PhotoGet = (path: ReadRoute, body: JsonObject) => Promise<JsonObject>;
+/** The read of a shop photo, "app/photos/get", as its route's reader reads it. */
+export type PhotoGet = (path: 'app/photos/get', body: ShopPhotoAsked) => Promise<ShopPhotoRead>;
 
 /** The cache name of a photo: the active shop's id with the photo's, so two shops never mix. */
 function cacheKey(photoId: string, shopId: string | undefined): string {
@@ -49,8 +50,8 @@ export async function shopPhotoFile(
   if (cached !== undefined) return cached;
   let data = options.inline ?? '';
   if (data === '') {
-    const get = options.get ?? ((_path: ReadRoute, body: JsonObject) => io.get('app/photos/get', body));
-    data = str((await get('app/photos/get', { photo_id: photoId, size }))?.data);
+    const get: PhotoGet = options.get ?? ((path, body) => io.get(path, body));
+    data = (await get('app/photos/get', { photo_id: photoId, size })).data;
   }
   return photos.cacheImage(key, size, data);
 }

@@ -83,10 +83,8 @@ export function nowIso(now: Date = new Date()): string {
   return `${ymdOf(now)}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
-/** The read the shop's photo thumbnails go through: the shop's photo as it sent it. */
-export const shopReadPair: PhotoGet = async (route, body) =>
-  // The photo reader reads the shop's JSON reply itself.
-  (await ModuleIO.instance.get(route, body)) as Awaited<ReturnType<PhotoGet>>;
+/** The read the shop's photo thumbnails go through: the shop's photo as its route reads it. */
+export const shopReadPair: PhotoGet = (route, body) => ModuleIO.instance.get(route, body);
 
 /** The default shrink: the picture worker's first step that fits, its bytes only. */
 async function shrinkInBackground(bytes: Uint8Array): Promise<Uint8Array | undefined> {
