@@ -285,6 +285,22 @@ const CASES: readonly Case[] = [
   ],
   ['app/photos/get', { data: 'iVBOR' }, (r: { data: string }) => r.data, 'iVBOR'],
   ['app/photos/get', { data: null }, (r: { data: string }) => r.data, ''],
+  [
+    'app/loading/truck',
+    { truck: { id: 3, code: 'T-3' }, loads: [{ id: 8 }, 'x'] },
+    (r: { truck?: { id: number; code: string }; truckCode: string; loads: unknown[] }) => [
+      r.truck?.id,
+      r.truckCode,
+      r.loads,
+    ],
+    [3, 'T-3', [{ id: 8 }]],
+  ],
+  [
+    'app/loading/truck',
+    { truck: { id: 0, code: 'T-0' }, loads: {} },
+    (r: { truck?: unknown; truckCode: string; loads: unknown[] }) => [r.truck, r.truckCode, r.loads],
+    [undefined, 'T-0', []],
+  ],
 ];
 
 describe('a reply as the route reads it', () => {

@@ -77,7 +77,6 @@ export const APP_ROUTES = declareRoutes({
   'app/leads': read(),
   'app/loading/all_on': change(),
   'app/loading/dispatch': change(),
-  'app/loading/truck': read(),
   'app/mail-test-mode/get': read<NoBody, MailTestRead>(mailTestReadOf),
   'app/mail-test-mode/set': change<MailTestSetSent, MailTestRead>(mailTestSetOf),
   'app/message-render': read(),

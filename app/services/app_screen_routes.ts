@@ -1,5 +1,5 @@
 // The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
-// corner, an item's label, a shop photo, a customer's language, translation and the message log): each a read or a change with
+// corner, an item's label, a shop photo, the truck a label names, a customer's language, translation and the message log): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
 
@@ -42,6 +42,7 @@ import {
   pickupCompletedOf,
   pickupLookupOf,
 } from '@ulv/core/pickup';
+import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
 import { change, declareRoutes, read } from '../frame/routes';
 import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
 import {
@@ -57,6 +58,7 @@ import {
 } from './app_replies';
 
 export const APP_SCREEN_ROUTES = declareRoutes({
+  'app/loading/truck': read<TruckLookupAsked, TruckLookupRead>(truckLookupOf),
   'app/photos/get': read<ShopPhotoAsked, ShopPhotoRead>(shopPhotoOf),
   'app/inventory/label': read<ItemLabelAsked, ItemLabelRead>(itemLabelReadOf),
   'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),

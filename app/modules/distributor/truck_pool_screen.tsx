@@ -5,10 +5,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { distCan } from '@ulv/core/warehouse/distributor';
 import type { PoolRow } from '@ulv/core/warehouse/distributor_replies';
-import { objs, str, toInt } from '@ulv/core/warehouse/json';
+import { str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusWord } from '@ulv/core/warehouse/status_words';
-import { asTruck, truckMatches } from '@ulv/core/warehouse/wholesale';
+import { truckMatches } from '@ulv/core/warehouse/wholesale';
 import { type ReactElement, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
@@ -85,8 +85,7 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
       setMessage(answer.error);
       return;
     }
-    const truck = asTruck(answer.found.reply.truck);
-    const loads = objs(answer.found.reply.loads);
+    const { truck, loads } = answer.found.reply;
     const pools = loads.filter(isPoolLoad);
     const name = truck ? truck.code : code;
     const [pool] = pools;

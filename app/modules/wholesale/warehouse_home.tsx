@@ -5,7 +5,7 @@
 import { IonButton } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { type DistTile, distTiles } from '@ulv/core/warehouse/distributor';
-import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { type FloorTile, floorCan, floorLine, floorTiles } from '@ulv/core/warehouse/wholesale';
@@ -78,7 +78,7 @@ export function WarehouseHome({
   const trucks = useFloorLookup(TRUCK_ROUTE, truckBody, io);
   const [message, setMessage] = useState('');
   // The loads of the last lookup, listed to choose from when it found two or more.
-  const loads = trucks.found === undefined ? undefined : objs(trucks.found.reply.loads);
+  const loads = trucks.found?.reply.loads;
 
   const shop = ctx.shop;
   const helloNow = hello();
@@ -114,8 +114,8 @@ export function WarehouseHome({
       setMessage(answer.error);
       return;
     }
-    const truck = str(field(answer.found.reply.truck, 'code'));
-    const found = objs(answer.found.reply.loads);
+    const truck = answer.found.reply.truckCode;
+    const found = answer.found.reply.loads;
     const [only] = found;
     if (found.length === 1 && only) {
       setMessage('');

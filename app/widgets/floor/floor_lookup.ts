@@ -12,7 +12,7 @@ import { useShopSearch } from '../../frame/shop_query';
 import { errorWords } from './floor_bits';
 
 /** The route of the truck lookup, asked with {"code": the label}. */
-export const TRUCK_ROUTE = 'app/loading/truck';
+export const TRUCK_ROUTE = 'app/loading/truck' as const;
 
 /** The body of a truck lookup. */
 export const truckBody = (code: string): ReadBodyOf<typeof TRUCK_ROUTE> => ({ code });

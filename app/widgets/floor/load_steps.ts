@@ -7,7 +7,7 @@
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { str } from '@ulv/core/warehouse/json';
 import { field, loadBody, refsFor, refusedMissing, WarehouseInputError } from '@ulv/core/warehouse/warehouse';
-import { asTruck, loadRefusal, type Truck, truckChecked, truckMatches } from '@ulv/core/warehouse/wholesale';
+import { loadRefusal, type Truck, truckChecked, truckMatches } from '@ulv/core/warehouse/wholesale';
 import type { ModuleIO } from '../../frame/module_io';
 import { ShopError } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
@@ -31,7 +31,7 @@ export interface LoadStepHost {
 export async function lookUpTruck(io: ModuleIO, code: string): Promise<Truck | undefined | null> {
   try {
     const reply = await io.get('app/loading/truck', { code });
-    return asTruck(reply.truck) ?? null;
+    return reply.truck ?? null;
   } catch {
     return undefined;
   }

@@ -3,7 +3,7 @@
 
 import { isJsonObject, member } from '../text_form';
 import { hashFields } from './hash_fields';
-import { str, toInt } from './json';
+import { type JsonObject, objs, str, toInt } from './json';
 
 /** One truck of the wholesale side. */
 export class Truck {
@@ -38,4 +38,28 @@ export function asTruck(value: unknown): Truck | undefined {
   const id = toInt(member(value, 'id'));
   if (id <= 0) return undefined;
   return new Truck(id, str(member(value, 'code')), str(member(value, 'name')), str(member(value, 'plate')));
+}
+
+/** What "app/loading/truck" is asked with: the label scanned or typed. */
+export type TruckLookupAsked = { readonly v?: 1; readonly code: string };
+
+/** The truck a label names and the loads waiting for it (a reply as its route's reader hands it back). */
+export type TruckLookupRead = {
+  /** The truck, when the shop names one whose id reads above 0. */
+  readonly truck: Truck | undefined;
+  /** The code of the truck the shop names, as it sent it; empty when none. */
+  readonly truckCode: string;
+  /** The loads waiting for it, as the shop sent them. */
+  readonly loads: JsonObject[];
+} & { readonly [key: string]: unknown };
+
+/** The answer of "app/loading/truck"; any value reads. */
+export function truckLookupOf(reply: unknown): TruckLookupRead {
+  const r = isJsonObject(reply) ? reply : {};
+  const truck = member(r, 'truck');
+  return {
+    truck: asTruck(truck),
+    truckCode: isJsonObject(truck) ? str(member(truck, 'code')) : '',
+    loads: objs(member(r, 'loads')),
+  };
 }
