@@ -57,3 +57,15 @@ export type ShopPhotoRead = Read<{
 export function shopPhotoOf(reply: unknown): ShopPhotoRead {
   return { data: str(member(objectOf(reply), 'data')) };
 }
+
+/** The shop's answer to a load dispatched: the driver's route the load became. */
+export type LoadDispatched = Read<{
+  /** The number of the driver's route on the field edition; empty when the shop names none. */
+  readonly morvaRoute: string;
+}>;
+
+/** The answer of "app/loading/dispatch"; any value reads. */
+export function loadDispatchedOf(reply: unknown): LoadDispatched {
+  const load = objectOf(member(objectOf(reply), 'load'));
+  return { morvaRoute: str(member(objectOf(member(load, 'morva_route')), 'number')) };
+}

@@ -301,6 +301,19 @@ const CASES: readonly Case[] = [
     (r: { truck?: unknown; truckCode: string; loads: unknown[] }) => [r.truck, r.truckCode, r.loads],
     [undefined, 'T-0', []],
   ],
+  [
+    'app/loading/dispatch',
+    { load: { morva_route: { number: 'R-12' } } },
+    (r: { morvaRoute: string }) => r.morvaRoute,
+    'R-12',
+  ],
+  [
+    'app/loading/dispatch',
+    { load: { morva_route: 'R-12' } },
+    (r: { morvaRoute: string }) => r.morvaRoute,
+    '',
+  ],
+  ['app/loading/all_on', { message: 'All on' }, (r: { message: string }) => r.message, 'All on'],
 ];
 
 describe('a reply as the route reads it', () => {

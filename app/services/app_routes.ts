@@ -75,8 +75,6 @@ export const APP_ROUTES = declareRoutes({
   'app/inventory/lookup': read(),
   'app/invoices/get': read(),
   'app/leads': read(),
-  'app/loading/all_on': change(),
-  'app/loading/dispatch': change(),
   'app/mail-test-mode/get': read<NoBody, MailTestRead>(mailTestReadOf),
   'app/mail-test-mode/set': change<MailTestSetSent, MailTestRead>(mailTestSetOf),
   'app/message-render': read(),

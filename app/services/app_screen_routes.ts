@@ -1,5 +1,5 @@
 // The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
-// corner, an item's label, a shop photo, the truck a label names, a customer's language, translation and the message log): each a read or a change with
+// corner, an item's label, a shop photo, a truck's loading, a customer's language, translation and the message log): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
 
@@ -43,11 +43,14 @@ import {
   pickupLookupOf,
 } from '@ulv/core/pickup';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
+import type { LoadBody } from '@ulv/core/warehouse/warehouse';
 import { change, declareRoutes, read } from '../frame/routes';
 import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
 import {
   type CustomerLangSaved,
   customerLangSavedOf,
+  type LoadDispatched,
+  loadDispatchedOf,
   type ShopPhotoAsked,
   type ShopPhotoRead,
   type ShopSaid,
@@ -58,6 +61,8 @@ import {
 } from './app_replies';
 
 export const APP_SCREEN_ROUTES = declareRoutes({
+  'app/loading/all_on': change<LoadBody, ShopSaid>(shopSaidOf),
+  'app/loading/dispatch': change<LoadBody, LoadDispatched>(loadDispatchedOf),
   'app/loading/truck': read<TruckLookupAsked, TruckLookupRead>(truckLookupOf),
   'app/photos/get': read<ShopPhotoAsked, ShopPhotoRead>(shopPhotoOf),
   'app/inventory/label': read<ItemLabelAsked, ItemLabelRead>(itemLabelReadOf),

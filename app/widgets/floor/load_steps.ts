@@ -191,7 +191,7 @@ export async function dispatchStep(
     if (answer.queued) {
       await tellDialog(t('Saved on the phone'), texts.queued);
     } else {
-      const route = str(field(field(answer.reply?.load, 'morva_route'), 'number'));
+      const route = answer.reply?.morvaRoute ?? '';
       await tellDialog(
         t('Dispatched'),
         route !== '' ? t("The driver's route is {number} on Ulv Morva.", { number: route }) : texts.out,
